@@ -1,0 +1,16 @@
+import { defineConfig } from 'vitest/config';
+
+// Benchmarks are ordinary Vitest files that measure and print; they never
+// assert a time, so a slow machine shows a slow figure instead of failing.
+export default defineConfig({
+  test: {
+    name: 'bench',
+    root: import.meta.dirname,
+    include: ['**/*.bench.ts', '**/*.bench.tsx'],
+    environment: 'jsdom',
+    globals: true,
+    testTimeout: 120_000,
+    fileParallelism: false,
+    reporters: ['default'],
+  },
+});

@@ -1,0 +1,2 @@
+// The React binding of the older state-chart generation.
+export * from '@xstate/react';

@@ -1,0 +1,54 @@
+#!/usr/bin/env node
+// `npm test`: type check, lint, then every unit and integration test, and the
+// end-to-end suite once it exists. Stops at the first failing stage and ends
+// with one summary line that CI reads.
+import { spawnSync } from 'node:child_process';
+import { existsSync, readFileSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
+
+const root = join(import.meta.dirname, '..');
+const results = join(root, '.vitest-results.json');
+
+function run(title, command, args) {
+  console.log(`\n=== ${title} ===`);
+  const started = Date.now();
+  const outcome = spawnSync(command, args, { cwd: root, stdio: 'inherit', shell: false });
+  const seconds = ((Date.now() - started) / 1000).toFixed(1);
+  console.log(`=== ${title}: ${outcome.status === 0 ? 'ok' : 'FAILED'} (${seconds}s) ===`);
+  return outcome.status === 0;
+}
+
+const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
+rmSync(results, { force: true });
+
+const stages = [
+  ['type check', npx, ['tsc', '-p', 'tsconfig.json', '--noEmit']],
+  ['lint', npx, ['biome', 'check', '.']],
+  [
+    'unit and integration tests',
+    npx,
+    ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${results}`],
+  ],
+];
+if (existsSync(join(root, 'e2e', 'playwright.config.ts'))) {
+  stages.push(['end-to-end tests', 'npm', ['run', '--workspace', 'e2e', 'test']]);
+}
+
+let failedStage = null;
+for (const [title, command, args] of stages) {
+  // Keep going after a failing type check or lint so that one run shows every
+  // kind of problem, but remember the first failure for the exit code.
+  if (!run(title, command, args) && failedStage === null) failedStage = title;
+}
+
+if (existsSync(results)) {
+  const report = JSON.parse(readFileSync(results, 'utf8'));
+  const skipped = (report.numPendingTests ?? 0) + (report.numTodoTests ?? 0);
+  console.log(
+    `\ntests: ${report.numPassedTests} passed, ${report.numFailedTests} failed, ${skipped} skipped`,
+  );
+}
+if (failedStage !== null) {
+  console.error(`npm test failed: ${failedStage}`);
+  process.exit(1);
+}
