@@ -1,0 +1,7 @@
+export {
+  DatasetContainerParser,
+  DatasetParser,
+  DiffParser,
+  FeatureChangeParser,
+  PropertyValueParser,
+} from './feature-diff';
