@@ -1,0 +1,144 @@
+import chroma from 'chroma-js';
+import { darken } from './color-math';
+import { colors } from './colors';
+
+export type ButtonStyleType =
+  | 'primary'
+  | 'secondary'
+  | 'tertiary'
+  | 'warning'
+  | 'danger'
+  | 'white'
+  | 'transparent'
+  | 'outline'
+  | 'toolbar'
+  | 'transparent-tertiary'
+  | 'blue';
+
+export interface ButtonColors {
+  inactive: string;
+  border: string;
+  text: string;
+  mutedText?: string;
+  disabled: string;
+  disabledText: string;
+  disabledBorder: string;
+  hovered: string;
+  borderHover: string;
+  active: string;
+  borderActive: string;
+  selected?: string;
+  selectedText?: string;
+  selectedBorder?: string;
+  selectedHovered?: string;
+  selectedBorderHover?: string;
+  selectedActive?: string;
+  selectedBorderActive?: string;
+}
+
+interface GivenColors {
+  inactive: string;
+  border: string;
+  text: string;
+  mutedText?: string;
+  hovered?: string;
+  borderHover?: string;
+  selected?: string;
+  selectedHovered?: string;
+  clearWhenDisabled?: boolean;
+}
+
+const CLEAR = '#ffffff00';
+
+const given: Record<ButtonStyleType, GivenColors> = {
+  primary: {
+    inactive: colors.green,
+    border: colors.darkGreen,
+    text: colors.white,
+    hovered: colors.darkerGreen,
+    borderHover: colors.darkerGreen,
+    selected: colors.darkerGreen,
+  },
+  secondary: {
+    inactive: colors.darkGray,
+    border: colors.black,
+    text: colors.white,
+    hovered: chroma.mix(colors.darkGray, colors.gunmetal, 0.5).hex(),
+    borderHover: colors.darkGray,
+  },
+  tertiary: { inactive: colors.nearWhite, border: colors.framingExternal, text: colors.darkGray },
+  danger: { inactive: colors.red, border: colors.darkRed, text: colors.white },
+  warning: { inactive: colors.orange, border: colors.red, text: colors.white },
+  white: {
+    inactive: colors.white,
+    border: colors.framingExternal,
+    text: colors.darkGray,
+    mutedText: colors.gray,
+  },
+  transparent: {
+    inactive: CLEAR,
+    border: CLEAR,
+    text: colors.darkGray,
+    mutedText: colors.gray,
+    hovered: colors.darkGrayAlpha10,
+    selected: colors.darkGrayAlpha20,
+    clearWhenDisabled: true,
+  },
+  outline: {
+    inactive: CLEAR,
+    border: colors.framingExternal,
+    text: colors.darkGray,
+    mutedText: colors.gray,
+    hovered: colors.darkGrayAlpha10,
+    clearWhenDisabled: true,
+  },
+  toolbar: {
+    inactive: CLEAR,
+    border: CLEAR,
+    text: colors.text,
+    mutedText: colors.gray,
+    hovered: colors.darkGrayAlpha10,
+    selected: colors.darkGrayAlpha10,
+    selectedHovered: colors.darkGrayAlpha20,
+    clearWhenDisabled: true,
+  },
+  'transparent-tertiary': { inactive: colors.nearWhite, border: CLEAR, text: colors.darkGray },
+  blue: { inactive: colors.blue, border: colors.darkBlue, text: colors.white },
+};
+
+const derive = (style: GivenColors): ButtonColors => {
+  const hovered = style.hovered ?? darken(style.inactive, 0.125);
+  const borderHover = style.borderHover ?? darken(style.border, 0.125);
+  const selectedHovered =
+    style.selectedHovered ?? (style.selected ? darken(style.selected, 0.125) : undefined);
+  const result: ButtonColors = {
+    inactive: style.inactive,
+    border: style.border,
+    text: style.text,
+    disabled: style.clearWhenDisabled ? CLEAR : colors.lightGray,
+    disabledText: colors.lightSilver,
+    disabledBorder: style.clearWhenDisabled ? CLEAR : colors.framingExternal,
+    hovered,
+    borderHover,
+    active: darken(hovered, 0.2),
+    borderActive: darken(borderHover, 0.2),
+    selectedText: style.text,
+  };
+  if (style.mutedText) result.mutedText = style.mutedText;
+  if (style.selected) result.selected = style.selected;
+  if (selectedHovered) {
+    result.selectedHovered = selectedHovered;
+    result.selectedActive = darken(selectedHovered, 0.2);
+  }
+  return result;
+};
+
+let cache: Record<ButtonStyleType, ButtonColors> | undefined;
+
+/** The colour set of every button style, built on the first call and cached. */
+export const getButtonColors = (): Record<ButtonStyleType, ButtonColors> => {
+  cache ??= Object.fromEntries(
+    Object.entries(given).map(([style, set]) => [style, derive(set)]),
+  ) as Record<ButtonStyleType, ButtonColors>;
+  return cache;
+};
