@@ -1,0 +1,56 @@
+/** Whole seconds since the epoch. */
+export function unixTime(): number {
+  return Math.floor(Date.now() / 1000);
+}
+
+/** A protocol-relative address ("//host/x") as https; others unchanged. */
+export function maybePrefixWithProtocol(address: string): string {
+  return address.startsWith('//') ? `https:${address}` : address;
+}
+
+/** The text with "/" appended unless it already ends with one. */
+export function addTrailingSlash(text: string): string {
+  return text.endsWith('/') ? text : `${text}/`;
+}
+
+/** The separator to put before another query parameter: '' or "&". */
+export function getQueryJoin(query = ''): string {
+  if (query.trim() === '' || query === '?' || query.endsWith('&')) return '';
+  return '&';
+}
+
+/** The host name of an address; '' when it does not parse. */
+export function getHostname(address: string): string {
+  try {
+    return new URL(address).hostname;
+  } catch {
+    return '';
+  }
+}
+
+/** The login page address that returns to `target` afterwards. */
+export function getNextEscapedLoginUrl(target: string): string {
+  return `/login/?next=${encodeURIComponent(target)}`;
+}
+
+const pageQuery = () => (typeof window === 'undefined' ? '' : window.location.search);
+const pagePath = () => (typeof window === 'undefined' ? '' : window.location.pathname);
+
+/**
+ * Makes a login-address builder that returns to the page's path and query,
+ * read through the given functions, with optional extra query text.
+ */
+export function _getWindowLocationLoginUrl(
+  getQuery: () => string = pageQuery,
+  getPath: () => string = pagePath,
+) {
+  return (extra?: string): string => {
+    const query = getQuery();
+    let target = `${getPath()}${query}`;
+    if (extra) target += `${query ? '&' : '?'}${extra}`;
+    return getNextEscapedLoginUrl(target);
+  };
+}
+
+/** The login address that brings the user back to the current page. */
+export const getWindowLocationLoginUrl = _getWindowLocationLoginUrl();

@@ -1,0 +1,53 @@
+// Word boundaries: any non-alphanumeric run, lower/digit -> upper, the last
+// capital of a capital run that a lower-case letter follows, letter <-> digit.
+const boundary =
+  /[^A-Za-z0-9]+|(?<=[a-z0-9])(?=[A-Z])|(?<=[A-Z])(?=[A-Z][a-z])|(?<=[A-Za-z])(?=[0-9])|(?<=[0-9])(?=[A-Za-z])/;
+
+function words(key: string): string[] {
+  return key.split(boundary).filter((word) => word !== '');
+}
+
+/** A key in snake case: firstName gives first_name. */
+export function snakeCaseKey(key: string): string {
+  return words(key)
+    .map((word) => word.toLowerCase())
+    .join('_');
+}
+
+/** A key in camel case: first_name gives firstName. */
+export function camelCaseKey(key: string): string {
+  return words(key)
+    .map((word, index) => {
+      const lower = word.toLowerCase();
+      return index === 0 ? lower : lower.charAt(0).toUpperCase() + lower.slice(1);
+    })
+    .join('');
+}
+
+function isPlainRecord(value: unknown): value is Record<string, unknown> {
+  if (value === null || typeof value !== 'object') return false;
+  const proto = Object.getPrototypeOf(value);
+  return proto === Object.prototype || proto === null;
+}
+
+function convertKeys(value: unknown, convert: (key: string) => string): any {
+  if (value === null || value === undefined) return value;
+  if (Array.isArray(value)) return value.map((element) => convertKeys(element, convert));
+  if (isPlainRecord(value)) {
+    // fromEntries defines own fields, so a "__proto__" key cannot reach the prototype.
+    return Object.fromEntries(
+      Object.entries(value).map(([key, inner]) => [convert(key), convertKeys(inner, convert)]),
+    );
+  }
+  return value;
+}
+
+/** A deep copy with every record key in snake case. */
+export function toSnakeCase<T = any>(value: unknown): T {
+  return convertKeys(value, snakeCaseKey);
+}
+
+/** A deep copy with every record key in camel case. */
+export function toCamelCase<T = any>(value: unknown): T {
+  return convertKeys(value, camelCaseKey);
+}
