@@ -1,0 +1,194 @@
+import type { Observable } from 'rxjs';
+import type { DiffStreamChange, DiffStreamMessage } from './diff-stream-message';
+import {
+  convertFeatureChange,
+  type PrimaryKeyNames,
+  type PropertyValue,
+  type ToolFeatureChange,
+  type ToolFeatureSide,
+} from './feature-change';
+import { polygonToHexWkb } from './wkb';
+
+/** One tile side of a point-cloud dataset's change. */
+export type ToolTileSide = Record<string, unknown> & {
+  oid?: unknown;
+  name?: unknown;
+  'points.count'?: unknown;
+  'extent.crs84'?: unknown;
+};
+
+/** One value of the tool's JSON-lines diff, as the pipeline reads it. */
+export type ToolDiffMessage =
+  | { type: 'feature'; dataset: string; change: ToolFeatureChange }
+  | { type: 'tile'; dataset: string; change: { '+'?: ToolTileSide; '-'?: ToolTileSide } }
+  | { type: 'metaInfo'; dataset: string; key: string; value: unknown }
+  | { type: 'meta'; dataset: string; key: string; change: { '+'?: unknown; '-'?: unknown } }
+  | { type: string; [field: string]: unknown };
+
+export interface DiffPipelineOptions {
+  /** Called once, before the first change is delivered. */
+  onStart: () => void;
+  addFeatures: (message: Extract<DiffStreamMessage, { type: 'changes' }>) => void;
+  /** Called once when the input has ended (not after a failure or cancellation). */
+  onFinish: () => void;
+  messages$: Observable<ToolDiffMessage>;
+  signal?: AbortSignal;
+  /** Changes per batch after the first one; 250 when not given. */
+  bufferAmount?: number;
+}
+
+const SCHEMA_KEY = 'schema.json';
+// The key column the tool gives a dataset whose schema it has not announced.
+const DEFAULT_KEY = 'auto_pk';
+// Tile sides are built with their identity under this name.
+const TILE_KEYS: PrimaryKeyNames = { current: 'id', previous: 'id' };
+
+function keyName(columns: unknown): string {
+  if (Array.isArray(columns)) {
+    for (const column of columns) {
+      if (column?.primaryKeyIndex === 0 && typeof column.name === 'string') return column.name;
+    }
+  }
+  return 'id';
+}
+
+function tileSide(tile: ToolTileSide): ToolFeatureSide {
+  const [minX, maxX, minY, maxY] = String(tile['extent.crs84'] ?? '')
+    .split(',')
+    .slice(0, 4)
+    .map(Number);
+  if ([minX, maxX, minY, maxY].some((n) => n === undefined || Number.isNaN(n))) {
+    throw new Error(`Invalid tile extent: ${String(tile['extent.crs84'])}`);
+  }
+  return {
+    id: tile.oid as PropertyValue,
+    name: tile.name as PropertyValue,
+    'points.count': tile['points.count'] as PropertyValue,
+    geom: polygonToHexWkb([
+      [minX!, minY!],
+      [maxX!, minY!],
+      [maxX!, maxY!],
+      [minX!, maxY!],
+      [minX!, minY!],
+    ]),
+  };
+}
+
+/**
+ * Reads the tool's diff messages and delivers their changes: the first change
+ * alone at once, then batches of `bufferAmount`, the rest at the end. The future
+ * completes when `messages$` ends and fails when it fails, when a message cannot
+ * be converted, or when the signal is triggered.
+ */
+export function initDiffPipeline(options: DiffPipelineOptions): Promise<void> {
+  const { onStart, addFeatures, onFinish, messages$, signal } = options;
+  const bufferAmount = options.bufferAmount ?? 250;
+  const keysByDataset = new Map<string, PrimaryKeyNames>();
+  let buffer: DiffStreamChange[] = [];
+  let delivered = false;
+
+  return new Promise<void>((resolve, reject) => {
+    let stopped = false;
+    let subscription: { unsubscribe(): void } | undefined;
+    const stop = (cause: unknown) => {
+      if (stopped) return;
+      stopped = true;
+      subscription?.unsubscribe();
+      signal?.removeEventListener('abort', onAbort);
+      reject(cause);
+    };
+    const onAbort = () => stop(signal?.reason ?? new Error('Diff cancelled'));
+    if (signal?.aborted) {
+      onAbort();
+      return;
+    }
+    signal?.addEventListener('abort', onAbort);
+
+    const deliver = (change: DiffStreamChange, mayFlush: boolean) => {
+      if (!delivered) {
+        delivered = true;
+        onStart();
+        addFeatures({ type: 'changes', changes: [change] });
+      } else {
+        buffer.push(change);
+      }
+      if (mayFlush && buffer.length >= bufferAmount) {
+        const batch = buffer;
+        buffer = [];
+        addFeatures({ type: 'changes', changes: batch });
+      }
+    };
+
+    const handle = (message: ToolDiffMessage) => {
+      switch (message.type) {
+        case 'feature': {
+          const { dataset, change } = message as Extract<ToolDiffMessage, { type: 'feature' }>;
+          const keys = keysByDataset.get(dataset) ?? {};
+          const feature = convertFeatureChange(change, keys, {
+            defaultKey: keys.current ?? DEFAULT_KEY,
+            geometryAsGeoJson: false,
+          });
+          deliver({ dataset, feature }, true);
+          return;
+        }
+        case 'tile': {
+          const { dataset, change } = message as Extract<ToolDiffMessage, { type: 'tile' }>;
+          const sides: ToolFeatureChange = {};
+          if (change['+']) sides['+'] = tileSide(change['+']);
+          if (change['-']) sides['-'] = tileSide(change['-']);
+          const feature = convertFeatureChange(sides, TILE_KEYS, {
+            defaultKey: 'id',
+            geometryAsGeoJson: false,
+          });
+          // Tile changes wait for a feature change to fill the batch, or for the end.
+          deliver({ dataset, feature }, false);
+          return;
+        }
+        case 'metaInfo': {
+          const { dataset, key, value } = message as Extract<ToolDiffMessage, { type: 'metaInfo' }>;
+          if (key === SCHEMA_KEY) keysByDataset.set(dataset, { current: keyName(value) });
+          return;
+        }
+        case 'meta': {
+          const { dataset, key, change } = message as Extract<ToolDiffMessage, { type: 'meta' }>;
+          if (key === SCHEMA_KEY) {
+            keysByDataset.set(dataset, {
+              current: keyName(change?.['+']),
+              previous: keyName(change?.['-']),
+            });
+          }
+          return;
+        }
+        default:
+          return;
+      }
+    };
+
+    subscription = messages$.subscribe({
+      next(message) {
+        if (stopped) return;
+        try {
+          handle(message);
+        } catch (cause) {
+          stop(cause);
+        }
+      },
+      error(cause) {
+        stop(cause);
+      },
+      complete() {
+        if (stopped) return;
+        if (buffer.length > 0) {
+          const batch = buffer;
+          buffer = [];
+          addFeatures({ type: 'changes', changes: batch });
+        }
+        stopped = true;
+        signal?.removeEventListener('abort', onAbort);
+        onFinish();
+        resolve();
+      },
+    });
+    if (stopped) subscription.unsubscribe();
+  });
+}

@@ -1,0 +1,131 @@
+import { hexWkbToGeoJsonText } from './wkb';
+
+/** A scalar column value as the tool writes it. */
+export type PropertyValue = string | number | boolean | null;
+
+/** One side of a tool feature change: column name to value, geometry as hexadecimal WKB. */
+export type ToolFeatureSide = Record<string, PropertyValue>;
+
+/** A feature change as the tool writes it: "-" before, "+" after. */
+export interface ToolFeatureChange {
+  '+'?: ToolFeatureSide;
+  '-'?: ToolFeatureSide;
+}
+
+/** The state of one value of a changed feature. */
+export type PropertyChange =
+  | { state: 'unchanged'; value: PropertyValue }
+  | { state: 'changed'; value: PropertyValue; oldValue: PropertyValue }
+  | { state: 'deleted'; value: PropertyValue }
+  | { state: 'created'; value: PropertyValue };
+
+/** One changed feature of a diff. */
+export interface FeatureChange {
+  type: 'update' | 'insert' | 'delete';
+  feature: {
+    /** Absent when the change lacks its key column; such a change fails the diff model's check. */
+    id: string | number;
+    geom: PropertyChange | null;
+    properties: Record<string, PropertyChange>;
+  };
+}
+
+/** The key column names of a dataset before and after its schema changed. */
+export interface PrimaryKeyNames {
+  current?: string;
+  previous?: string;
+}
+
+interface ConversionRules {
+  /** Key column used when no current name is known. */
+  defaultKey: string;
+  /** Whether geometries become GeoJSON texts or stay hexadecimal WKB. */
+  geometryAsGeoJson: boolean;
+}
+
+// Little-endian WKB in hexadecimal starts with its byte-order mark "01".
+const isHexWkb = (value: PropertyValue | undefined): value is string =>
+  typeof value === 'string' && value.startsWith('01');
+
+const oldOrNull = (value: PropertyValue | undefined): PropertyValue =>
+  value === undefined || value === null || value === false || value === 0 || value === ''
+    ? null
+    : value;
+
+function stateOf(
+  kind: FeatureChange['type'],
+  value: PropertyValue | undefined,
+  old: PropertyValue | undefined,
+): PropertyChange {
+  const v = value === undefined ? null : value;
+  if (kind === 'insert') return { state: 'created', value: v };
+  if (kind === 'delete') return { state: 'deleted', value: v };
+  if (value === old) return { state: 'unchanged', value: v };
+  return { state: 'changed', value: v, oldValue: oldOrNull(old) };
+}
+
+function displayed(change: PropertyChange): PropertyChange {
+  if (change.value === null) return { ...change, value: 'null' };
+  if (change.value === '') return { ...change, value: '<empty>' };
+  return change;
+}
+
+/** Converts one tool change by the shared rules; the streamed and the whole diff differ only in `rules`. */
+export function convertFeatureChange(
+  change: ToolFeatureChange,
+  keys: PrimaryKeyNames,
+  rules: ConversionRules,
+): FeatureChange {
+  const plus = change['+'];
+  const minus = change['-'];
+  const kind: FeatureChange['type'] = plus && minus ? 'update' : plus ? 'insert' : 'delete';
+  const reference = (kind === 'delete' ? minus : plus) ?? {};
+  const before = kind === 'update' ? (minus ?? {}) : undefined;
+
+  let geometryColumn: string | undefined;
+  for (const column in reference) {
+    if (isHexWkb(reference[column])) {
+      geometryColumn = column;
+      break;
+    }
+  }
+
+  let geom: PropertyChange | null = null;
+  if (geometryColumn !== undefined) {
+    geom = stateOf(kind, reference[geometryColumn], before?.[geometryColumn]);
+    if (rules.geometryAsGeoJson) {
+      geom = { ...geom, value: hexWkbToGeoJsonText(geom.value as string) };
+      if (geom.state === 'changed' && typeof geom.oldValue === 'string' && geom.oldValue !== '') {
+        geom = { ...geom, oldValue: hexWkbToGeoJsonText(geom.oldValue) };
+      }
+    }
+  }
+
+  const id =
+    kind === 'delete'
+      ? minus?.[keys.previous ?? keys.current ?? rules.defaultKey]
+      : plus?.[keys.current ?? rules.defaultKey];
+
+  const properties: Record<string, PropertyChange> = {};
+  for (const column in reference) {
+    if (column === geometryColumn) continue;
+    properties[column] = displayed(stateOf(kind, reference[column], before?.[column]));
+  }
+
+  return {
+    type: kind,
+    feature: { id: id as string | number, geom, properties },
+  };
+}
+
+/**
+ * Converts one tool feature change into the diff model, geometries as GeoJSON
+ * texts. `keys` names the key columns; "fid" when no current name is given.
+ * Fails when a geometry is not valid hexadecimal WKB.
+ */
+export function braeFeatureChangeToFeatureChange(
+  change: ToolFeatureChange,
+  keys: PrimaryKeyNames = {},
+): FeatureChange {
+  return convertFeatureChange(change, keys, { defaultKey: 'fid', geometryAsGeoJson: true });
+}

@@ -1,0 +1,33 @@
+export {
+  type DiffPipelineOptions,
+  initDiffPipeline,
+  type ToolDiffMessage,
+  type ToolTileSide,
+} from './diff-pipeline';
+export type { DiffStreamChange, DiffStreamMessage } from './diff-stream-message';
+export {
+  braeFeatureChangeToFeatureChange,
+  convertFeatureChange,
+  type FeatureChange,
+  type PrimaryKeyNames,
+  type PropertyChange,
+  type PropertyValue,
+  type ToolFeatureChange,
+  type ToolFeatureSide,
+} from './feature-change';
+export { initStreamingJSONLPipeline } from './streaming-jsonl';
+export {
+  type BraeDiff,
+  BraeDiffParser,
+  BraeFeatureChangeParser,
+  braeDiffToDiff,
+  type DatasetDiff,
+  DeletedFeatureParser,
+  type Diff,
+  getPreviousSchemaPrimaryKey,
+  InsertedFeatureParser,
+  ModifiedFeatureParser,
+  PropertyValueParser,
+  type ToolDatasetDiff,
+} from './tool-diff';
+export { type GeoJsonGeometry, hexWkbToGeoJson, hexWkbToGeoJsonText, polygonToHexWkb } from './wkb';

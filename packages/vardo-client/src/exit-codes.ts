@@ -1,0 +1,25 @@
+/** The Vardo tool's exit codes. */
+export const VardoExitCode = {
+  SUCCESS: 0,
+  SUCCESS_WITH_FLAG: 1,
+  INVALID_ARGUMENT: 2,
+  UNCATEGORIZED_ERROR: 11,
+  INVALID_OPERATION: 20,
+  MERGE_CONFLICT: 21,
+  PATCH_DOES_NOT_APPLY: 22,
+  NOT_YET_IMPLEMENTED: 30,
+  NOT_FOUND: 40,
+  NO_REPOSITORY: 41,
+  NO_DATA: 42,
+  NO_BRANCH: 43,
+  NO_CHANGES: 44,
+  NO_WORKING_COPY: 45,
+  NO_USER: 46,
+  NO_COMMIT: 47,
+  NO_IMPORT_SOURCE: 48,
+  NO_TABLE: 49,
+  SUBPROCESS_ERROR_FLAG: 128,
+  DEFAULT_SUBPROCESS_ERROR: 129,
+} as const;
+
+export type VardoExitCode = (typeof VardoExitCode)[keyof typeof VardoExitCode];

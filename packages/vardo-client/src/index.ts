@@ -1,0 +1,84 @@
+export {
+  type Branch,
+  BranchesParser,
+  type BranchesResult,
+  BranchesSchema,
+  BranchParser,
+  branches,
+  type CreateBranchResult,
+  CreateBranchSchema,
+  createBranch,
+  type DeleteBranchResult,
+  DeleteBranchSchema,
+  deleteBranch,
+  type SwitchBranchResult,
+  switchBranch,
+} from './branch';
+export {
+  type CommitArgs,
+  type CommitResult,
+  CommitResultParser,
+  CommitSchema,
+  commit,
+} from './commit';
+export {
+  type ConfigGetResult,
+  ConfigGetSchema,
+  type ConfigSetResult,
+  ConfigSetSchema,
+  configGet,
+  configSet,
+} from './config';
+export {
+  BraeConflictsParser,
+  type ConflictsResult,
+  ConflictsResultSchema,
+  ConflictsSchema,
+  conflicts,
+} from './conflicts';
+export { BareArgument, type Contract, InvalidArgumentsError } from './contract';
+export { VardoExitCode } from './exit-codes';
+export { type InitArgs, type InitResult, InitSchema, init } from './init';
+export { setVardoClientLogSink, type VardoClientLogSink } from './logger';
+export {
+  AbortMergeSchema,
+  abortMerge,
+  ContinueMergeSchema,
+  continueMerge,
+  type MergeArgs,
+  type MergeOutput,
+  MergeParser,
+  type MergeResult,
+  MergeResultParser,
+  MergeSchema,
+  merge,
+  ResolveConflictSchema,
+  resolveConflict,
+  type SuccessOrFailure,
+} from './merge';
+export {
+  _fetch,
+  type AddRemoteResult,
+  AddRemoteSchema,
+  addRemote,
+  type FetchArgs,
+  FetchSchema,
+  fetch,
+  type PushArgs,
+  PushSchema,
+  push,
+} from './remote';
+export { setAskPassProgram, setGitPath, setVardoPath } from './tool-paths';
+export {
+  type BufferedRun,
+  spawnAndComplete,
+  spawnAndCompleteBuffered,
+  spawnAndCompleteGit,
+  spawnAndCompleteGitUnbuffered,
+  type ToolArgument,
+  ToolRunError,
+  type ToolRunHandle,
+  type ToolRunOptions,
+  type ToolRunResult,
+  type UnbufferedRun,
+} from './tool-runner';

@@ -1,0 +1,138 @@
+import { realpathSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { firstValueFrom, toArray } from 'rxjs';
+import { scriptedTool } from './scripted-tool';
+import { setAskPassProgram, setGitPath, setVardoPath } from './tool-paths';
+import {
+  spawnAndComplete,
+  spawnAndCompleteBuffered,
+  spawnAndCompleteGit,
+  ToolRunError,
+} from './tool-runner';
+
+describe('tool runner', () => {
+  it.each([
+    { exitCode: 0, codes: undefined, completes: true },
+    { exitCode: 41, codes: undefined, completes: true },
+    { exitCode: 2, codes: undefined, completes: false },
+    { exitCode: 44, codes: [0, 44], completes: true },
+    { exitCode: 1, codes: [0, 44], completes: false },
+  ])(
+    'exit code $exitCode with accepted $codes completes: $completes',
+    async ({ exitCode, codes, completes }) => {
+      const tool = scriptedTool([{ exitCode, stdout: 'out', stderr: 'err' }]);
+      setVardoPath(tool.path);
+      const run = spawnAndCompleteBuffered({ args: ['status'], successExitCodes: codes });
+      if (completes) {
+        const result = await run;
+        expect(result.exitCode).toBe(exitCode);
+        expect(result.output.toString()).toBe('out');
+        expect(result.error.toString()).toBe('err');
+      } else {
+        await expect(run).rejects.toBeInstanceOf(ToolRunError);
+      }
+    },
+  );
+
+  it('passes present arguments in order, keeps empty ones and shows left-out ones in the failure', async () => {
+    const tool = scriptedTool([{ exitCode: 3, stderr: 'boom' }]);
+    setVardoPath(tool.path);
+    const run = spawnAndCompleteBuffered({ args: ['switch', undefined, '', 'main'] });
+    await expect(run).rejects.toThrow(
+      "Vardo returned an unexpected exit code '3', handling switch, , , main which should be handled by the caller.' boom",
+    );
+    expect(tool.calls()[0]!.args).toEqual(['switch', '', 'main']);
+  });
+
+  it('never passes arguments through a shell', async () => {
+    const tool = scriptedTool([{}]);
+    setVardoPath(tool.path);
+    await spawnAndCompleteBuffered({ args: ['$(echo hi)', 'a;b', '*'] });
+    expect(tool.calls()[0]!.args).toEqual(['$(echo hi)', 'a;b', '*']);
+  });
+
+  it('fails a run ended by a signal with code "null", whatever codes are accepted', async () => {
+    const tool = scriptedTool([{ signal: 'SIGKILL' }]);
+    setVardoPath(tool.path);
+    const error = await spawnAndCompleteBuffered({ args: ['x'], successExitCodes: [0, 1] }).catch(
+      (cause: unknown) => cause,
+    );
+    expect(error).toBeInstanceOf(ToolRunError);
+    expect((error as ToolRunError).exitCode).toBeNull();
+    expect((error as Error).message).toContain("unexpected exit code 'null'");
+  });
+
+  it('runs in the temporary folder by default and adds the tool variables', async () => {
+    const tool = scriptedTool([{}]);
+    setVardoPath(tool.path);
+    setAskPassProgram('');
+    const before = process.env.PYTHONUNBUFFERED;
+    process.env.SCRIPTED_MARK = 'inherited';
+    // An added variable replaces the application's own of the same name.
+    process.env.PYTHONUNBUFFERED = '0';
+    try {
+      await spawnAndCompleteBuffered({ args: [] });
+    } finally {
+      delete process.env.SCRIPTED_MARK;
+      if (before === undefined) delete process.env.PYTHONUNBUFFERED;
+      else process.env.PYTHONUNBUFFERED = before;
+    }
+    const [call] = tool.calls();
+    expect(realpathSync(call!.cwd)).toBe(realpathSync(tmpdir()));
+    expect(call!.env).toEqual({
+      PYTHONUNBUFFERED: '1',
+      GIT_ASKPASS: '',
+      GCM_INTERACTIVE: 'never',
+      VARDO_USE_HELPER: '1',
+      VARDO_SHOW_PROGRESS: '1',
+      SCRIPTED_MARK: 'inherited',
+    });
+  });
+
+  it('gives git runs none of the tool variables and the Git name in failures', async () => {
+    const tool = scriptedTool([{ exitCode: 128 }]);
+    setGitPath(tool.path);
+    await expect(spawnAndCompleteGit({ args: ['rev-parse'] })).rejects.toThrow(
+      "Git returned an unexpected exit code '128'",
+    );
+    const { env } = tool.calls()[0]!;
+    for (const name of [
+      'GIT_ASKPASS',
+      'GCM_INTERACTIVE',
+      'VARDO_USE_HELPER',
+      'VARDO_SHOW_PROGRESS',
+    ]) {
+      expect(env[name]).toBeUndefined();
+    }
+  });
+
+  it('fails with the system error when the executable cannot start', async () => {
+    setVardoPath('/nonexistent/vardo');
+    await expect(spawnAndCompleteBuffered({ args: [] })).rejects.toMatchObject({ code: 'ENOENT' });
+  });
+
+  it('streams unbuffered output, keeping only the last three error chunks', async () => {
+    const tool = scriptedTool([
+      { stdout: 'line\n', stderr: ['one', 'two', 'three', 'four'], chunkPause: 30 },
+    ]);
+    setVardoPath(tool.path);
+    const handle = spawnAndComplete({ args: ['clone'] });
+    const errors = firstValueFrom(handle.stderr.pipe(toArray()));
+    const outputs = firstValueFrom(handle.stdout.pipe(toArray()));
+    const result = await handle.result;
+    expect(Buffer.concat(await outputs).toString()).toBe('line\n');
+    expect((await errors).map(String)).toEqual(['one', 'two', 'three', 'four']);
+    expect(result.output.length).toBe(0);
+    expect(result.error.toString()).toBe('twothreefour');
+  });
+
+  it('kill ends a running process and the result then fails; a second kill does nothing', async () => {
+    const tool = scriptedTool([{ hang: true, stderr: 'started' }]);
+    setVardoPath(tool.path);
+    const handle = spawnAndComplete({ args: ['fetch'] });
+    await firstValueFrom(handle.stderr);
+    handle.kill();
+    await expect(handle.result).rejects.toMatchObject({ exitCode: null });
+    expect(() => handle.kill()).not.toThrow();
+  });
+});
