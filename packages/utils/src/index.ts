@@ -4,8 +4,23 @@ export * from './addresses';
 export * from './assertions';
 export * from './call-api';
 export * from './call-api-options';
+export * from './data-stream';
 export * from './form-errors';
 export * from './format-number';
+export {
+  type GraphQLAnswer,
+  type GraphQLErrors,
+  getSuccessResultOr,
+  handleQueryResult,
+  handleSubscriptionResult,
+  // The renderer's form works on subscriptions only; "./node" has the promise form too.
+  handleSubscriptionResult as handleMutationResult,
+  MutationError,
+  newHandleMutationResult,
+  newHandleQueryResult,
+  type QueryResult,
+  type QueryStream,
+} from './graphql-results';
 export * from './key-case';
 export * from './logger';
 export * from './pre-cached-data';
