@@ -5,6 +5,8 @@ export * from './assertions';
 export * from './call-api';
 export * from './call-api-options';
 export * from './data-stream';
+export * from './display-format';
+export * from './display-labels';
 export * from './form-errors';
 export * from './format-number';
 export {
@@ -23,11 +25,13 @@ export {
 } from './graphql-results';
 export * from './key-case';
 export * from './logger';
+export * from './message-text';
 export * from './pre-cached-data';
 export * from './promises';
 export * from './resource-range';
 export * from './sse-fetcher';
 export * from './sse-observable';
+export * from './state-store';
 export * from './storage';
 export * from './streaming-call-api';
 export * from './text';

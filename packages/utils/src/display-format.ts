@@ -1,0 +1,72 @@
+/** A date as the platform or a caller gives it. */
+export type DateInput = Date | string | number;
+
+/** The date of an input, or undefined when it is absent or does not read as a date. */
+export function toValidDate(date: DateInput | null | undefined): Date | undefined {
+  if (date === null || date === undefined || date === '') return undefined;
+  const value = date instanceof Date ? date : new Date(date);
+  return Number.isNaN(value.getTime()) ? undefined : value;
+}
+
+const longDate = new Intl.DateTimeFormat('en-NZ', {
+  year: 'numeric',
+  month: 'long',
+  day: 'numeric',
+});
+const longDateUtc = new Intl.DateTimeFormat('en-NZ', {
+  year: 'numeric',
+  month: 'long',
+  day: 'numeric',
+  timeZone: 'UTC',
+});
+const localTime = new Intl.DateTimeFormat('en-NZ', { hour: '2-digit', minute: '2-digit' });
+const utcTime = new Intl.DateTimeFormat('en-NZ', {
+  hour: 'numeric',
+  minute: 'numeric',
+  hourCycle: 'h23',
+  timeZone: 'UTC',
+});
+
+/**
+ * The long date and time in "en-NZ": local time joined by ", ", or both parts
+ * in UTC joined by " ". '' for an absent or unreadable date.
+ */
+export function formatLongDateTime(date: DateInput | null | undefined, utc = false): string {
+  const value = toValidDate(date);
+  if (!value) return '';
+  return utc
+    ? `${longDateUtc.format(value)} ${utcTime.format(value)}`
+    : `${longDate.format(value)}, ${localTime.format(value)}`;
+}
+
+/** A number in "en-NZ" with grouping and 0 to `maximumFractionDigits` decimals. */
+export function formatDecimal(value: number | string, maximumFractionDigits: number): string {
+  return new Intl.NumberFormat('en-NZ', {
+    minimumFractionDigits: 0,
+    maximumFractionDigits,
+  }).format(Number(value));
+}
+
+const percent = new Intl.NumberFormat('en-NZ', { maximumFractionDigits: 2 });
+
+/** A fraction as a percentage with up to two decimals (0.1234 gives 12.34%). */
+export function formatPercent(value: number | string): string {
+  return `${percent.format(Number(value) * 100)}%`;
+}
+
+const compact = new Intl.NumberFormat('en', { notation: 'compact' });
+
+/** A count in compact English notation (1234 gives 1.2K). */
+export function formatCompactNumber(value: number): string {
+  return compact.format(value);
+}
+
+/** The renderer's locale: "en-NZ" for British English users, "en-US" for everyone else. */
+export function pickIntlLocale(languages: readonly string[]): 'en-NZ' | 'en-US' {
+  return languages.some((tag) => tag.toLowerCase() === 'en-gb') ? 'en-NZ' : 'en-US';
+}
+
+/** A style fragment chosen by a predicate on a component's properties. */
+export function styleIf<P, S>(predicate: (props: P) => boolean, whenTrue: S, whenFalse?: S) {
+  return (props: P): S | undefined => (predicate(props) ? whenTrue : whenFalse);
+}
