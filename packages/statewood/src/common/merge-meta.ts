@@ -1,0 +1,13 @@
+/**
+ * Merges a record of meta records into one, assigning them in the order of
+ * their keys so that a later record's field wins.
+ */
+export function mergeMeta(metas: Record<string, unknown> | undefined | null): Record<string, any> {
+  const merged: Record<string, any> = {};
+  if (!metas) return merged;
+  for (const key of Object.keys(metas)) {
+    const meta = metas[key];
+    if (meta && typeof meta === 'object') Object.assign(merged, meta);
+  }
+  return merged;
+}

@@ -1,0 +1,41 @@
+import { compile, match, type PathFunction } from 'path-to-regexp';
+
+/** A colon-parameter path pattern prepared once for matching and building. */
+export interface PathPattern {
+  /** Matches the start of a path; the match may stop before a "/", "#", "?" or the end. */
+  match(path: string): { length: number; params: Record<string, string> } | false;
+  /** Builds the address; fails for a missing required value or one that does not fit. */
+  build(params: Record<string, unknown> | undefined): string;
+}
+
+/** Prepares a pattern such as "/users/:id(\\d+)/" or "/reports/{:reportName}?". */
+export function preparePathPattern(url: string): PathPattern {
+  const matcher = match<Record<string, string>>(url, {
+    sensitive: false,
+    end: false,
+    strict: false,
+    decode: (value) => value,
+  });
+  const builder: PathFunction<object> = compile(url, {
+    encode: (value) => value,
+    validate: true,
+  });
+  return {
+    match(path) {
+      const result = matcher(path);
+      if (!result) return false;
+      const params: Record<string, string> = {};
+      for (const [key, value] of Object.entries(result.params)) {
+        if (value !== undefined) params[key] = value;
+      }
+      return { length: result.path.length, params };
+    },
+    build(params) {
+      const values: Record<string, string> = {};
+      for (const [key, value] of Object.entries(params ?? {})) {
+        if (value !== undefined && value !== null) values[key] = String(value);
+      }
+      return builder(values);
+    },
+  };
+}

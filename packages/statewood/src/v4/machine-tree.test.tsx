@@ -1,0 +1,320 @@
+import { type AnyStateMachine, assign, createMachine, spawn } from '@terralune/xstate4-compat';
+import { act, render, screen } from '@testing-library/react';
+import { multiSlot, singleSlot } from '../common/slots';
+import type { LegacyViewProps, ViewProps } from '../common/view-types';
+import { broadcast } from './bus';
+import { buildStatewoodMachine, createStatewoodMachine } from './metadata';
+import { buildRootComponent } from './root-component';
+import { TestRoutingContext } from './routing-hooks';
+
+const quiet = () => {
+  vi.spyOn(console, 'debug').mockImplementation(() => {});
+  vi.spyOn(console, 'info').mockImplementation(() => {});
+};
+afterEach(() => vi.restoreAllMocks());
+
+function ReadButton({ selectors, actions }: ViewProps<{ count: number }, { read: () => void }>) {
+  return (
+    <button type="button" onClick={actions.read}>
+      {selectors.count}
+    </button>
+  );
+}
+
+function LegacyView({ selectors, inState }: LegacyViewProps<{ text: string }>) {
+  return <p>{`${selectors.text} ${inState({ outer: 'inner' })}`}</p>;
+}
+
+function Late() {
+  return <p>late</p>;
+}
+
+function CounterView({ selectors, slots }: ViewProps<{ count: number; label: string }>) {
+  return (
+    <div>
+      <span>{`${selectors.label}:${selectors.count}`}</span>
+      {slots.Inner ? <slots.Inner /> : null}
+    </div>
+  );
+}
+
+function SlotsView({ slots }: ViewProps) {
+  return (
+    <section data-testid="tree">
+      {Object.entries(slots).map(([name, Slot]) => (
+        <Slot key={name} />
+      ))}
+    </section>
+  );
+}
+
+function ContentView({ slots }: ViewProps) {
+  return slots.Content ? <slots.Content /> : null;
+}
+
+/** A counter that takes PING, optionally failing in its action, drawn as "<label>:<count>". */
+function counter(
+  label: string,
+  options: { fail?: boolean; slots?: boolean } = {},
+): AnyStateMachine {
+  const inner = singleSlot('Inner');
+  const machine: AnyStateMachine = createMachine<{ count: number }>({
+    id: `${label}-def`,
+    predictableActionArguments: true,
+    context: { count: 0 },
+    initial: 'idle',
+    states: {
+      idle: {
+        ...(options.slots ? { invoke: { id: inner.getId(), src: counter(`${label}.inner`) } } : {}),
+        on: {
+          PING: {
+            actions: [
+              assign({ count: (ctx) => ctx.count + 1 }),
+              () => {
+                if (options.fail) throw new Error('nope');
+              },
+            ],
+          },
+        },
+      },
+    },
+  });
+  return createStatewoodMachine(machine, {
+    slots: options.slots ? [inner] : [],
+    selectors: ({ ctx }) => ({ ...ctx, label }),
+    View: CounterView,
+  });
+}
+
+function parent(children: Record<string, any>, slotsDeclared = [singleSlot('Content')]) {
+  const machine = createMachine({
+    id: 'parent-def',
+    predictableActionArguments: true,
+    initial: 'idle',
+    states: {
+      idle: {
+        invoke: Object.entries(children).map(([id, src]) => ({ id, src })),
+        on: { OTHER: {} },
+      },
+    },
+  });
+  return createStatewoodMachine(machine, {
+    slots: slotsDeclared,
+    View: SlotsView,
+  });
+}
+
+async function mount(ui: React.ReactElement) {
+  const result = render(ui);
+  // The root draws once its machine has started, on a zero-delay timer.
+  await act(async () => {
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  });
+  return result;
+}
+
+describe('drawing and broadcasting through the machine tree', () => {
+  it('reaches slot children the root cannot serve, and neither draws nor reaches other ids', async () => {
+    quiet();
+    const Root = buildRootComponent(
+      parent({ 'content-slot': counter('content'), helper: counter('helper') }),
+    );
+    await mount(<Root />);
+    expect(screen.getByText('content:0')).toBeInTheDocument();
+    expect(screen.queryByText(/helper/)).toBeNull();
+    act(() => broadcast({ type: 'PING' }));
+    expect(screen.getByText('content:1')).toBeInTheDocument();
+  });
+
+  it('logs a failing send and still reaches that machine’s children and the next root', async () => {
+    quiet();
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const First = buildRootComponent(
+      parent({ 'content-slot': counter('broken', { fail: true, slots: true }) }),
+    );
+    const Second = buildRootComponent(parent({ 'content-slot': counter('second') }));
+    await mount(
+      <>
+        <First />
+        <Second />
+      </>,
+    );
+    act(() => broadcast({ type: 'PING' }));
+    expect(screen.getByText('broken.inner:1')).toBeInTheDocument();
+    expect(screen.getByText('second:1')).toBeInTheDocument();
+    expect(error).toHaveBeenCalledWith(
+      'Error sending event ',
+      { type: 'PING' },
+      ' to machine ',
+      'broken-def',
+      expect.any(Error),
+    );
+  });
+
+  it('stops delivering to a root once it unmounts', async () => {
+    quiet();
+    const Root = buildRootComponent(parent({ 'content-slot': counter('gone') }));
+    const { unmount } = await mount(<Root />);
+    const machineRoot = Root.rootMachine;
+    expect(machineRoot).toBeDefined();
+    unmount();
+    expect(() => act(() => broadcast({ type: 'PING' }))).not.toThrow();
+  });
+
+  it('draws multi-slot children, and reads the slot kind from the name', async () => {
+    quiet();
+    const repos = multiSlot('Repos');
+    const oddlyNamed = singleSlot('ExtraMulti');
+    const machine = createMachine<{ refs: unknown[] }>({
+      predictableActionArguments: true,
+      context: { refs: [] },
+      initial: 'idle',
+      states: {
+        idle: {
+          entry: assign({
+            refs: () => [
+              spawn(counter('r1'), repos.getId(1)),
+              spawn(counter('r2'), repos.getId(2)),
+              spawn(counter('e1'), '7-extramulti-slots'),
+            ],
+          }),
+        },
+      },
+    });
+    const Root = buildRootComponent(
+      createStatewoodMachine(machine, {
+        slots: [repos, oddlyNamed],
+        View: SlotsView,
+      }),
+    );
+    await mount(<Root />);
+    expect(screen.getByTestId('tree').textContent).toBe('r1:0r2:0e1:0');
+    act(() => broadcast({ type: 'PING' }));
+    expect(screen.getByTestId('tree').textContent).toBe('r1:1r2:1e1:1');
+  });
+
+  it('lets a slot child that starts late catch up with the active route events, in order', async () => {
+    quiet();
+    const seen: string[] = [];
+    const late = createStatewoodMachine(
+      createMachine({
+        predictableActionArguments: true,
+        initial: 'a',
+        states: {
+          a: { on: { GO_A: { target: 'b', actions: () => seen.push('GO_A') } } },
+          b: { on: { GO_B: { target: 'c', actions: () => seen.push('GO_B') } } },
+          c: {},
+        },
+      }),
+      { View: Late },
+    );
+    const machine = createMachine({
+      predictableActionArguments: true,
+      initial: 'waiting',
+      states: {
+        waiting: { on: { START: 'running' } },
+        running: { invoke: { id: 'content-slot', src: late } },
+      },
+    });
+    const Root = buildRootComponent(
+      createStatewoodMachine(machine, {
+        slots: [singleSlot('Content')],
+        View: ContentView,
+      }),
+    );
+    await mount(
+      <TestRoutingContext
+        activeRouteEvents={[
+          { type: 'GO_B', params: {}, query: {} },
+          { type: 'GO_A', params: {}, query: {} },
+          { type: 'GO_B', params: {}, query: {} },
+        ]}
+      >
+        <Root />
+      </TestRoutingContext>,
+    );
+    expect(seen).toEqual([]);
+    act(() => broadcast({ type: 'START' }));
+    expect(screen.getByText('late')).toBeInTheDocument();
+    // GO_B first cannot be taken in "a"; GO_A then GO_B can.
+    expect(seen).toEqual(['GO_A', 'GO_B']);
+  });
+
+  it('makes actions once and lets them read the latest selectors', async () => {
+    quiet();
+    const made = vi.fn();
+    const reads: number[] = [];
+    const machine = createMachine<{ count: number }>({
+      predictableActionArguments: true,
+      context: { count: 0 },
+      on: { PING: { actions: assign({ count: (c) => c.count + 1 }) } },
+    });
+    const Root = buildRootComponent(
+      createStatewoodMachine(machine, {
+        selectors: ({ ctx }) => ({ count: ctx.count }),
+        actions: ({ selectors }) => {
+          made();
+          return { read: () => reads.push(selectors.count) };
+        },
+        View: ReadButton,
+      }),
+    );
+    await mount(<Root />);
+    act(() => broadcast({ type: 'PING' }));
+    act(() => broadcast({ type: 'PING' }));
+    act(() => screen.getByRole('button').click());
+    expect(reads).toEqual([2]);
+    expect(made).toHaveBeenCalledTimes(1);
+  });
+
+  it('gives the older form its four selector arguments and inState', async () => {
+    quiet();
+    const machine = createMachine<{ n: number }>({
+      predictableActionArguments: true,
+      context: { n: 5 },
+      initial: 'outer',
+      states: { outer: { initial: 'inner', states: { inner: { on: { PING: 'inner' } } } } },
+    });
+    const Root = buildRootComponent(
+      buildStatewoodMachine(machine, {
+        selectors: (context, canHandleEvent, inState, value) => ({
+          text: `${context.n} ${canHandleEvent({ type: 'PING' })} ${canHandleEvent({ type: 'NO' })} ${inState('outer.inner')} ${JSON.stringify(value)}`,
+        }),
+        actions: (send) => ({ send }),
+        view: LegacyView,
+        slots: [],
+      }),
+    );
+    await mount(<Root />);
+    expect(screen.getByText('5 true false true {"outer":"inner"} true')).toBeInTheDocument();
+  });
+
+  it.each([
+    ['no meta', createMachine({}), 'Root machine has no meta'],
+    [
+      'no View',
+      createStatewoodMachine(createMachine({}), {}),
+      'Root machine has no associated view',
+    ],
+    [
+      'no view in the older form',
+      (() => {
+        const m = createMachine({});
+        (m as any).meta = { builderVersion: 1 };
+        return m;
+      })(),
+      'Root machine has no associated view',
+    ],
+  ])('refuses a root with %s when building it', (_name, machine, message) => {
+    expect(() => buildRootComponent(machine)).toThrow(message);
+  });
+
+  it('fails drawing a machine whose builderVersion is unknown', async () => {
+    quiet();
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const machine = createMachine({});
+    (machine as any).meta = { builderVersion: 3, View: Late, slots: [] };
+    const Root = buildRootComponent(machine);
+    await expect(mount(<Root />)).rejects.toThrow('builderVersion not set');
+  });
+});
