@@ -1,0 +1,13 @@
+// The platform's REST client: the endpoint table, the HTTP client with its
+// plugin chain, and the query and mutation handles over the query cache.
+export * from './api-client-config';
+export * from './api-http-client';
+export * from './endpoint';
+export * from './endpoint-registry';
+export * from './endpoints/endpoint-table';
+export * from './http-client';
+export * from './http-error';
+export * from './is-error-from-alias';
+export * from './plugin';
+export type { PaginatedResponse } from './plugins/pagination';
+export * from './request-config';

@@ -1,0 +1,37 @@
+import { z } from 'zod';
+import type { ApiPlugin } from '../plugin';
+import { getHeader, redactRequestConfig } from '../request-config';
+import { logger } from '../shared-utilities';
+import { requireEndpoint } from './parameter-validation';
+
+const isJson = (contentType: string | undefined) =>
+  contentType !== undefined &&
+  (contentType.includes('application/json') || contentType.includes('application/vnd.api+json'));
+
+/**
+ * Logs a JSON answer that does not match the row's response schema. It never
+ * changes the answer: callers get the body as received, mismatch or not.
+ */
+export const responseCheckPlugin: ApiPlugin = {
+  response: (endpoints, config, response) => {
+    const row = requireEndpoint(endpoints, config);
+    if (!isJson(getHeader(response.headers, 'content-type'))) return response;
+    const result = row.response.safeParse(response.data);
+    if (!result.success) {
+      const message = [
+        `[api-client] Invalid response from endpoint '${config.method} ${config.url}'`,
+        `status: ${response.status} ${response.statusText}`,
+        'cause:',
+        z.prettifyError(result.error),
+        'received:',
+        JSON.stringify(response.data, null, 2),
+      ].join('\n');
+      logger.error(message, {
+        config: redactRequestConfig(config),
+        body: response.data,
+        error: result.error,
+      });
+    }
+    return response;
+  },
+};
