@@ -37,6 +37,7 @@ export {
   conflicts,
 } from './conflicts';
 export { BareArgument, type Contract, InvalidArgumentsError } from './contract';
+export { diff } from './diff';
 export { VardoExitCode } from './exit-codes';
 export { type InitArgs, type InitResult, InitSchema, init } from './init';
 export { setVardoClientLogSink, type VardoClientLogSink } from './logger';
@@ -56,6 +57,8 @@ export {
   resolveConflict,
   type SuccessOrFailure,
 } from './merge';
+export { type ProgressLine, ProgressType, parseProgressLine } from './progress-line';
+export { type ProgressContext, type ProgressEvent, ProgressMachine } from './progress-machine';
 export {
   _fetch,
   type AddRemoteResult,

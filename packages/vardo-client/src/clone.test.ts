@@ -1,0 +1,131 @@
+import { existsSync, mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { firstValueFrom, lastValueFrom, toArray } from 'rxjs';
+import { type CloneEvent, clone } from './clone';
+import { type ScriptedAnswer, scriptedTool } from './scripted-tool';
+import { setVardoPath } from './tool-paths';
+
+const freshFolder = () => join(mkdtempSync(join(tmpdir(), 'clone-test-')), 'nested', 'repo');
+
+function answering(...answers: ScriptedAnswer[]) {
+  const tool = scriptedTool(answers);
+  setVardoPath(tool.path);
+  return tool;
+}
+
+const events = (progress$: ReturnType<typeof clone>['progress$']) =>
+  lastValueFrom(progress$.pipe(toArray()));
+
+describe('clone', () => {
+  it('reports start once, the percentage per line and 100 at the end, then records the platform id', async () => {
+    const tool = answering(
+      {
+        command: '-vv',
+        stderr: [
+          'Cloning into...\nno progress here\n',
+          'Receiving objects:  45% (45/100), 1 MiB\n',
+        ],
+        chunkPause: 20,
+      },
+      {},
+    );
+    const folder = freshFolder();
+    const { progress$ } = clone({
+      repoUrl: 'https://host/repo',
+      cloneLocation: folder,
+      zivovurRepoId: 'r-1',
+    });
+    expect(await events(progress$)).toEqual<CloneEvent[]>([
+      { type: 'clone-started-successfully', repoLocation: folder },
+      { type: 'progress-update', progress: 12 },
+      { type: 'progress-update', progress: 100 },
+    ]);
+    expect(tool.calls().map((call) => call.args)).toEqual([
+      ['-vv', 'clone', 'https://host/repo', folder],
+      ['config', 'remotes.origin.repo', 'r-1'],
+    ]);
+  });
+
+  it('passes the spatial filter and sets no configuration without a platform id', async () => {
+    const tool = answering({});
+    const folder = freshFolder();
+    const { progress$ } = clone({
+      repoUrl: 'u',
+      cloneLocation: folder,
+      spatialFilter: 'EPSG:4326;POINT(1 2)',
+    });
+    expect(await events(progress$)).toEqual([{ type: 'progress-update', progress: 100 }]);
+    expect(tool.calls().map((call) => call.args)).toEqual([
+      ['-vv', 'clone', 'u', folder, '--spatial-filter', 'EPSG:4326;POINT(1 2)'],
+    ]);
+  });
+
+  it.each<[number, string, CloneEvent]>([
+    [
+      20,
+      "destination path 'x' already exists and is not an empty directory",
+      { type: 'folder-already-exists', folder: '' },
+    ],
+    [128, "fatal: repository 'u' does not exist", { type: 'non-existent-repo', url: 'u' }],
+    [128, 'Please make sure you have the correct access rights', { type: 'no-access', url: 'u' }],
+    [128, 'fatal: something else', { type: 'generic-error' }],
+    [3, 'unexpected', { type: 'generic-error' }],
+  ])('exit code %i with "%s" ends with %j', async (exitCode, stderr, expected) => {
+    answering({ exitCode, stderr });
+    const folder = freshFolder();
+    const all = await events(clone({ repoUrl: 'u', cloneLocation: folder }).progress$);
+    const last = all.at(-1)!;
+    expect(last).toEqual(
+      last.type === 'folder-already-exists' ? { ...expected, folder } : expected,
+    );
+    expect(all[0]).toEqual({ type: 'clone-started-successfully', repoLocation: folder });
+  });
+
+  it('cancel stops the tool, sends only "clone-cancelled" and removes the folder it made', async () => {
+    answering({ hang: true, stderr: 'remote: Counting objects: 10\n' });
+    const folder = freshFolder();
+    const { progress$, cancel } = clone({ repoUrl: 'u', cloneLocation: folder });
+    const all = events(progress$);
+    await firstValueFrom(progress$);
+    await cancel();
+    expect((await all).map((event) => event.type)).toEqual([
+      'clone-started-successfully',
+      'progress-update',
+      'clone-cancelled',
+    ]);
+    expect(existsSync(folder)).toBe(false);
+    expect(existsSync(join(folder, '..'))).toBe(true);
+  });
+
+  it('cancel never removes a folder that existed before the clone', async () => {
+    answering({ hang: true, stderr: 'started\n' });
+    const folder = freshFolder();
+    mkdirSync(folder, { recursive: true });
+    writeFileSync(join(folder, 'keep.txt'), 'mine');
+    const { progress$, cancel } = clone({ repoUrl: 'u', cloneLocation: folder });
+    await firstValueFrom(progress$);
+    await cancel();
+    expect(existsSync(join(folder, 'keep.txt'))).toBe(true);
+  });
+
+  it('a late subscriber first gets the latest event', async () => {
+    answering({});
+    const { progress$ } = clone({ repoUrl: 'u', cloneLocation: freshFolder() });
+    await lastValueFrom(progress$);
+    expect(await firstValueFrom(progress$)).toEqual({ type: 'progress-update', progress: 100 });
+  });
+
+  it.each([
+    [{ spatialFilter: 'POINT(1 2)' }, 'Spatial filter format is invalid, must be EPSG:[0-9]+;.*'],
+    [{ spatialFilter: 'EPSG:4326;' }, 'Spatial filter format is invalid, must be EPSG:[0-9]+;.*'],
+    [{ repoUrl: '--upload-pack=touch /tmp/x' }, 'must not begin with "-"'],
+    [{ cloneLocation: '-folder' }, 'must not begin with "-"'],
+  ])('refuses %j before anything starts', (args, message) => {
+    const tool = answering({});
+    const cloneLocation = freshFolder();
+    expect(() => clone({ repoUrl: 'u', cloneLocation, ...args })).toThrow(message);
+    expect(existsSync(cloneLocation)).toBe(false);
+    expect(tool.calls()).toEqual([]);
+  });
+});
