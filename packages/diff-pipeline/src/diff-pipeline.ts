@@ -1,9 +1,9 @@
+import type { PropertyValue } from '@terralune/models';
 import type { Observable } from 'rxjs';
 import type { DiffStreamChange, DiffStreamMessage } from './diff-stream-message';
 import {
   convertFeatureChange,
   type PrimaryKeyNames,
-  type PropertyValue,
   type ToolFeatureChange,
   type ToolFeatureSide,
 } from './feature-change';

@@ -1,4 +1,4 @@
-import type { FeatureChange } from './feature-change';
+import type { FeatureChange } from '@terralune/models';
 
 /** One changed feature of a streamed diff, geometry still hexadecimal WKB. */
 export interface DiffStreamChange {

@@ -1,7 +1,10 @@
+import type {
+  FeatureChange,
+  GeometryChange,
+  PropertyChange,
+  PropertyValue,
+} from '@terralune/models';
 import { hexWkbToGeoJsonText } from './wkb';
-
-/** A scalar column value as the tool writes it. */
-export type PropertyValue = string | number | boolean | null;
 
 /** One side of a tool feature change: column name to value, geometry as hexadecimal WKB. */
 export type ToolFeatureSide = Record<string, PropertyValue>;
@@ -10,24 +13,6 @@ export type ToolFeatureSide = Record<string, PropertyValue>;
 export interface ToolFeatureChange {
   '+'?: ToolFeatureSide;
   '-'?: ToolFeatureSide;
-}
-
-/** The state of one value of a changed feature. */
-export type PropertyChange =
-  | { state: 'unchanged'; value: PropertyValue }
-  | { state: 'changed'; value: PropertyValue; oldValue: PropertyValue }
-  | { state: 'deleted'; value: PropertyValue }
-  | { state: 'created'; value: PropertyValue };
-
-/** One changed feature of a diff. */
-export interface FeatureChange {
-  type: 'update' | 'insert' | 'delete';
-  feature: {
-    /** Absent when the change lacks its key column; such a change fails the diff model's check. */
-    id: string | number;
-    geom: PropertyChange | null;
-    properties: Record<string, PropertyChange>;
-  };
 }
 
 /** The key column names of a dataset before and after its schema changed. */
@@ -90,9 +75,10 @@ export function convertFeatureChange(
     }
   }
 
-  let geom: PropertyChange | null = null;
+  let geom: GeometryChange | null = null;
   if (geometryColumn !== undefined) {
-    geom = stateOf(kind, reference[geometryColumn], before?.[geometryColumn]);
+    // The reference side's value is WKB text; the old side's may be anything the tool wrote.
+    geom = stateOf(kind, reference[geometryColumn], before?.[geometryColumn]) as GeometryChange;
     if (rules.geometryAsGeoJson) {
       geom = { ...geom, value: hexWkbToGeoJsonText(geom.value as string) };
       if (geom.state === 'changed' && typeof geom.oldValue === 'string' && geom.oldValue !== '') {
@@ -112,6 +98,7 @@ export function convertFeatureChange(
     properties[column] = displayed(stateOf(kind, reference[column], before?.[column]));
   }
 
+  // A change without its key column gets no id, and then fails the diff model's check.
   return {
     type: kind,
     feature: { id: id as string | number, geom, properties },

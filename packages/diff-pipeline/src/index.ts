@@ -8,10 +8,7 @@ export type { DiffStreamChange, DiffStreamMessage } from './diff-stream-message'
 export {
   braeFeatureChangeToFeatureChange,
   convertFeatureChange,
-  type FeatureChange,
   type PrimaryKeyNames,
-  type PropertyChange,
-  type PropertyValue,
   type ToolFeatureChange,
   type ToolFeatureSide,
 } from './feature-change';
@@ -21,13 +18,10 @@ export {
   BraeDiffParser,
   BraeFeatureChangeParser,
   braeDiffToDiff,
-  type DatasetDiff,
   DeletedFeatureParser,
-  type Diff,
   getPreviousSchemaPrimaryKey,
   InsertedFeatureParser,
   ModifiedFeatureParser,
-  PropertyValueParser,
   type ToolDatasetDiff,
 } from './tool-diff';
 export { type GeoJsonGeometry, hexWkbToGeoJson, hexWkbToGeoJsonText, polygonToHexWkb } from './wkb';

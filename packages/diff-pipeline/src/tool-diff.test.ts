@@ -1,3 +1,4 @@
+import { Diffs } from '@terralune/models';
 import { BraeDiffParser, braeDiffToDiff } from './tool-diff';
 
 const POINT = '0101000000000000000000f03f0000000000000040';
@@ -27,6 +28,16 @@ describe('whole tool diff', () => {
     // The deleted feature's id comes from the key column of the old schema.
     expect(diff.parcels!.featureChanges[0]!.feature.id).toBe(9);
     expect(input).toEqual(copy);
+  });
+
+  it('gives what the diff model accepts, except a change lacking its key column', async () => {
+    const good = await braeDiffToDiff({ 'vardo.diff/v1+hexwkb': { a: { feature: inserts(3) } } });
+    expect(Diffs.DiffParser.safeParse(good).success).toBe(true);
+    const keyless = await braeDiffToDiff(
+      { 'vardo.diff/v1+hexwkb': { a: { feature: inserts(1) } } },
+      { a: 'missing' },
+    );
+    expect(Diffs.DiffParser.safeParse(keyless).success).toBe(false);
   });
 
   it('reads the older versioned key like the current one', async () => {

@@ -1,7 +1,7 @@
+import { type Diff, Diffs, type FeatureChange } from '@terralune/models';
 import { z } from 'zod';
 import {
   braeFeatureChangeToFeatureChange,
-  type FeatureChange,
   type PrimaryKeyNames,
   type ToolFeatureChange,
 } from './feature-change';
@@ -10,8 +10,7 @@ const VARDO_KEY = 'vardo.diff/v1+hexwkb';
 // Written by the tool's older versions.
 const BRAE_KEY = 'brae.diff/v1+hexwkb';
 
-export const PropertyValueParser = z.union([z.string(), z.number(), z.null(), z.boolean()]);
-const SideParser = z.record(z.string(), PropertyValueParser);
+const SideParser = z.record(z.string(), Diffs.PropertyValueParser);
 
 export const ModifiedFeatureParser = z.object({ '+': SideParser, '-': SideParser });
 export const DeletedFeatureParser = z.object({ '-': SideParser });
@@ -38,15 +37,6 @@ export const BraeDiffParser = z
     message: "Need either 'brae.diff/v1+hexwkb' or 'vardo.diff/v1+hexwkb'",
   });
 export type BraeDiff = z.infer<typeof BraeDiffParser>;
-
-/** One dataset's changes in the diff model. */
-export interface DatasetDiff {
-  featureChanges: FeatureChange[];
-  meta?: Record<string, unknown>;
-}
-
-/** A whole diff in the diff model: dataset name to its changes. */
-export type Diff = Record<string, DatasetDiff>;
 
 const SLICE = 100;
 

@@ -37,6 +37,17 @@ export {
   conflicts,
 } from './conflicts';
 export { BareArgument, type Contract, InvalidArgumentsError } from './contract';
+export {
+  BraeDataLsParser,
+  type DatasetMetadata,
+  DatasetMetadataSchema,
+  GetDatasetMetadataSchema,
+  getDatasetMetadata,
+  ListDatasetsSchema,
+  listDatasets,
+  type MetadataQueryResult,
+  MetadataQuerySchema,
+} from './datasets';
 export { diff } from './diff';
 export { VardoExitCode } from './exit-codes';
 export { type InitArgs, type InitResult, InitSchema, init } from './init';
