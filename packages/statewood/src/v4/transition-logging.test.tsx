@@ -1,0 +1,101 @@
+import { createMachine, interpret } from '@terralune/xstate4-compat';
+import { act, render, screen } from '@testing-library/react';
+import { loggingMetaOptions } from '../common/logging-meta-options';
+import { broadcast } from './bus';
+import { createStatewoodMachine } from './metadata';
+import { buildRootComponent } from './root-component';
+import { traceMachine } from './transition-logging';
+
+afterEach(() => vi.restoreAllMocks());
+
+function machineWith(meta: object) {
+  return createMachine({
+    id: 'traced',
+    predictableActionArguments: true,
+    meta,
+    context: { session: { refreshToken: 'rt-123', user: 'ada' } },
+    initial: 'a',
+    states: { a: { on: { GO: 'b', 'dataStream.NEW_DATA': 'a' } }, b: {} },
+  });
+}
+
+function lines(spy: { mock: { calls: unknown[][] } }) {
+  return spy.mock.calls;
+}
+
+describe('transition trace of the older generation', () => {
+  it('writes ignored events by type, others in full, and redacts tokens at any depth', () => {
+    const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
+    const service = interpret(machineWith(loggingMetaOptions(['dataStream.NEW_DATA']))).start();
+    const stop = traceMachine(service);
+    service.send({ type: 'dataStream.NEW_DATA', rows: [1] } as any);
+    service.send({ type: 'GO' });
+    stop();
+    expect(lines(debug)).toEqual([
+      [
+        '[statewood] traced transitioning to a',
+        { session: { refreshToken: '<REDACTED>', user: 'ada' } },
+      ],
+      ['[statewood] traced handling event', 'dataStream.NEW_DATA'],
+      [
+        '[statewood] traced transitioning from',
+        'a',
+        'to',
+        'a',
+        { session: { refreshToken: '<REDACTED>', user: 'ada' } },
+      ],
+      ['[statewood] traced handling event', { type: 'GO' }],
+      [
+        '[statewood] traced transitioning from',
+        'a',
+        'to',
+        'b',
+        { session: { refreshToken: '<REDACTED>', user: 'ada' } },
+      ],
+    ]);
+    service.stop();
+  });
+
+  it.each([[['session']], [true], ['yes']])(
+    'omits the context when ignoreContext is %j',
+    (flag) => {
+      const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
+      const service = interpret(machineWith(loggingMetaOptions([], flag))).start();
+      const stop = traceMachine(service);
+      service.send({ type: 'GO' });
+      stop();
+      expect(lines(debug).at(-1)).toEqual([
+        '[statewood] traced transitioning from',
+        'a',
+        'to',
+        'b',
+        '[context omitted]',
+      ]);
+      service.stop();
+    },
+  );
+
+  it('offers an event by the next-events list alone, so a guarded-off event still reaches the machine', async () => {
+    const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
+    const machine = createStatewoodMachine(
+      createMachine({
+        id: 'guarded',
+        predictableActionArguments: true,
+        on: { PING: { cond: () => false, actions: () => {} } },
+      }),
+      { View: Shown },
+    );
+    const Root = buildRootComponent(machine);
+    render(<Root />);
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 5));
+    });
+    expect(screen.getByText('shown')).toBeInTheDocument();
+    act(() => broadcast({ type: 'PING' }));
+    expect(lines(debug)).toContainEqual(['[statewood] guarded handling event', { type: 'PING' }]);
+  });
+});
+
+function Shown() {
+  return <p>shown</p>;
+}

@@ -1,0 +1,149 @@
+import { act, render, screen } from '@testing-library/react';
+import { assign, createMachine, setup } from 'xstate';
+import { multiSlot, singleSlot } from '../common/slots';
+import type { ViewProps } from '../common/view-types';
+import { broadcast as broadcast4 } from '../v4/bus';
+import { broadcast } from './bus';
+import { createStatewoodMachine, getStatewood } from './metadata';
+import { buildRootComponent } from './root-component';
+
+afterEach(() => vi.restoreAllMocks());
+const quiet = () => ({
+  debug: vi.spyOn(console, 'debug').mockImplementation(() => {}),
+  info: vi.spyOn(console, 'info').mockImplementation(() => {}),
+});
+
+function CounterView({ selectors }: ViewProps<{ count: number; label: string }>) {
+  return <span>{`${selectors.label}:${selectors.count}`}</span>;
+}
+
+function SlotsView({ slots }: ViewProps) {
+  return (
+    <section data-testid="tree">
+      {Object.entries(slots).map(([name, Slot]) => (
+        <Slot key={name} />
+      ))}
+    </section>
+  );
+}
+
+/** A counter whose PING is guarded by `allowed`. */
+function counter(label: string, allowed = true) {
+  return createStatewoodMachine(
+    createMachine({
+      id: `${label}-def`,
+      context: { count: 0 },
+      on: {
+        PING: {
+          guard: () => allowed,
+          actions: assign({ count: ({ context }) => context.count + 1 }),
+        },
+      },
+    }),
+    { selectors: ({ ctx }) => ({ ...ctx, label }), View: CounterView },
+  );
+}
+
+function parentOf(children: Record<string, any>, slots = [singleSlot('Content')]) {
+  return createStatewoodMachine(
+    setup({ actors: children }).createMachine({
+      id: 'parent-config-id',
+      invoke: Object.keys(children).map((id) => ({ id, src: id })) as any,
+    }),
+    { slots, View: SlotsView },
+  );
+}
+
+describe('the newer generation build', () => {
+  it('draws the view at once, on its own bus, and reaches slot children only', () => {
+    quiet();
+    const Root = buildRootComponent({
+      machine: parentOf({ 'content-slot': counter('content'), helper: counter('helper') }),
+    });
+    render(<Root />);
+    expect(screen.getByText('content:0')).toBeInTheDocument();
+    act(() => broadcast4({ type: 'PING' }));
+    expect(screen.getByText('content:0')).toBeInTheDocument();
+    act(() => broadcast({ type: 'PING' }));
+    expect(screen.getByText('content:1')).toBeInTheDocument();
+    expect(screen.queryByText(/helper/)).toBeNull();
+  });
+
+  it('asks the snapshot whether it can take the event, so guards keep events from actors', () => {
+    const { info } = quiet();
+    const Root = buildRootComponent({
+      machine: parentOf({ 'content-slot': counter('shut', false) }),
+    });
+    render(<Root />);
+    info.mockClear();
+    act(() => broadcast({ type: 'PING' }));
+    const delivered = info.mock.calls.filter(([text]) =>
+      String(text).startsWith('[statewood] event:'),
+    );
+    expect(delivered).toEqual([]);
+  });
+
+  it('draws every multi-slot child and logs the list at each drawing', () => {
+    const { info } = quiet();
+    const repos = multiSlot('Repos');
+    const Root = buildRootComponent({
+      machine: parentOf({ [repos.getId(1)]: counter('r1'), [repos.getId(2)]: counter('r2') }, [
+        repos,
+      ]),
+    });
+    render(<Root />);
+    expect(screen.getByTestId('tree').textContent).toBe('r1:0r2:0');
+    expect(info).toHaveBeenCalledWith('StatewoodMultiSlotView', expect.any(Array));
+  });
+
+  it('keeps its metadata through any chain of provide', () => {
+    const machine = counter('x');
+    const derived = machine.provide({}).provide({});
+    expect(getStatewood(derived)).toBe(getStatewood(machine));
+    expect((machine as any).builderVersion).toBeUndefined();
+  });
+
+  it.each([
+    [
+      'no metadata',
+      createMachine({}),
+      'Root machine is not an statewood machine, missing metadata',
+    ],
+    [
+      'no View',
+      createStatewoodMachine(createMachine({}), {}),
+      'Root machine has no associated view',
+    ],
+  ])('refuses a root with %s when building it', (_name, machine, message) => {
+    expect(() => buildRootComponent({ machine })).toThrow(message);
+  });
+
+  it('starts the root with its input under the configuration id, and traces the tree', () => {
+    const { info } = quiet();
+    const machine = createStatewoodMachine(
+      setup({
+        types: {} as { input: { start: number }; context: { n: number; apiToken: string } },
+      }).createMachine({
+        id: 'traced-root',
+        context: ({ input }) => ({ n: input.start, apiToken: 'secret-value' }),
+        on: { BUMP: { actions: assign({ n: ({ context }) => context.n + 1 }) } },
+      }),
+      { selectors: ({ ctx }) => ({ count: ctx.n, label: 'root' }), View: CounterView },
+    );
+    const Root = buildRootComponent({ machine, input: { start: 41 } });
+    render(<Root />);
+    act(() => broadcast({ type: 'BUMP' }));
+    expect(screen.getByText('root:42')).toBeInTheDocument();
+    const lines = info.mock.calls.map(([text]) => String(text));
+    expect(lines).toContain('[statewood] actor spawned: traced-root');
+    expect(lines).toContain('[statewood] event: UNKNOWN -> BUMP -> traced-root');
+    expect(lines).toContain('[statewood] initial snapshot: traced-root');
+    const transition = info.mock.calls.find(([text]) =>
+      String(text).startsWith('[statewood] snapshot: traced-root transitioning to'),
+    );
+    expect(transition?.[1]).toMatchObject({ context: { n: 42, apiToken: '<REDACTED>' } });
+    expect(transition?.[2]).toBe('from');
+    expect(transition?.[3]).toMatchObject({ context: { n: 41 } });
+    expect(JSON.stringify(info.mock.calls)).not.toContain('secret-value');
+  });
+});

@@ -1,0 +1,92 @@
+import { useActorRef } from '@xstate/react';
+import { type ComponentType, useEffect } from 'react';
+import type { AnyActorRef, AnyStateMachine, InspectionEvent } from 'xstate';
+import { statewoodLog } from '../common/log';
+import { toJSON } from '../common/to-json';
+import { useConstant } from '../common/use-constant';
+import { type RoutingOptions, useRoutingRoot } from '../routing/routing-root';
+import { broadcast, onBroadcast } from './bus';
+import { getStatewood } from './metadata';
+import { recursivelySend } from './recursively-send';
+import { RoutingContext } from './routing-hooks';
+import { StatewoodView } from './statewood-view';
+
+export interface RootOptions {
+  machine: AnyStateMachine;
+  input?: unknown;
+  routing?: RoutingOptions;
+}
+
+/** A component that runs its own copy of a root machine and draws the whole tree. */
+export type RootComponent = ComponentType & { rootMachine: AnyStateMachine };
+
+/** Fails when the machine cannot be drawn as a root, before any component exists. */
+export function checkRootMachine(machine: AnyStateMachine): void {
+  const metadata = getStatewood(machine);
+  if (!metadata) throw new Error('Root machine is not an statewood machine, missing metadata');
+  if (!metadata.View) throw new Error('Root machine has no associated view');
+}
+
+/**
+ * The inspection callback of one root instance: it traces the actors, events
+ * and snapshots of the whole tree, keeping the last snapshot per session.
+ */
+export function makeInspector(): (event: InspectionEvent) => void {
+  const lastSnapshots = new Map<string, unknown>();
+  return (inspection) => {
+    const actor = inspection.actorRef as AnyActorRef;
+    switch (inspection.type) {
+      case '@xstate.actor':
+        statewoodLog.info(`[statewood] actor spawned: ${actor.id}`);
+        break;
+      case '@xstate.event':
+        statewoodLog.info(
+          `[statewood] event: ${(inspection.sourceRef as AnyActorRef | undefined)?.id ?? 'UNKNOWN'} -> ${inspection.event.type} -> ${actor.id}`,
+          inspection.event,
+        );
+        break;
+      case '@xstate.snapshot': {
+        const previous = lastSnapshots.get(actor.sessionId);
+        if (!lastSnapshots.has(actor.sessionId)) {
+          statewoodLog.info(
+            `[statewood] initial snapshot: ${actor.id}`,
+            toJSON(inspection.snapshot),
+          );
+        } else {
+          statewoodLog.info(
+            `[statewood] snapshot: ${actor.id} transitioning to`,
+            toJSON(inspection.snapshot),
+            'from',
+            toJSON(previous),
+          );
+        }
+        lastSnapshots.set(actor.sessionId, inspection.snapshot);
+        break;
+      }
+    }
+  };
+}
+
+/**
+ * Checks the machine and gives a root component. Each mounted instance runs
+ * its own copy with the given input, offers it every broadcast of this
+ * build's bus and, with routing options, routes.
+ */
+export function buildRootComponent({ machine, input, routing }: RootOptions): RootComponent {
+  checkRootMachine(machine);
+  const id = (machine.config as { id?: string }).id ?? machine.id;
+  // biome-ignore lint/correctness/noComponentHookFactories: made once per root machine, when the screen module loads
+  function Root() {
+    const inspect = useConstant(makeInspector);
+    const actor = useActorRef(machine, { input, id, inspect } as any);
+    useEffect(() => onBroadcast((event) => recursivelySend(actor, event)), [actor]);
+    const context = useRoutingRoot(RoutingContext, broadcast, routing);
+    const view = <StatewoodView actor={actor} />;
+    return context ? (
+      <RoutingContext.Provider value={context}>{view}</RoutingContext.Provider>
+    ) : (
+      view
+    );
+  }
+  return Object.assign(Root, { rootMachine: machine });
+}

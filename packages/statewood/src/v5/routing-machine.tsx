@@ -1,0 +1,38 @@
+import { type AnyStateMachine, setup } from 'xstate';
+import { singleSlot } from '../common/slots';
+import type { ViewProps } from '../common/view-types';
+import type { Route } from '../routing/route-types';
+import { createStatewoodMachine } from './metadata';
+
+const contentSlot = singleSlot('Content');
+
+function RoutingView({ slots }: ViewProps) {
+  const Content = slots.Content!;
+  return <Content />;
+}
+
+/**
+ * A machine that shows one machine per route event: the machines are named
+ * actors by event type, and the event K enters the state K, which runs the
+ * actor K in the slot "Content".
+ */
+export function buildRoutingMachine(
+  _routes: readonly Route[] | Record<string, Route>,
+  machines: Record<string, AnyStateMachine>,
+) {
+  const on: Record<string, string> = {};
+  const states: Record<string, object> = { idle: {} };
+  for (const type of Object.keys(machines)) {
+    on[type] = `.${type}`;
+    states[type] = { invoke: { id: contentSlot.getId(), src: type } };
+  }
+  const machine = setup({ actors: machines } as any).createMachine({
+    initial: 'idle',
+    on,
+    states,
+  } as any);
+  return createStatewoodMachine(machine as AnyStateMachine, {
+    View: RoutingView,
+    slots: [contentSlot],
+  });
+}
