@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react';
 import { assign, createMachine, setup } from 'xstate';
-import { multiSlot, singleSlot } from '../common/slots';
+import { multiSlot, type Slot, singleSlot } from '../common/slots';
 import type { ViewProps } from '../common/view-types';
 import { broadcast as broadcast4 } from '../v4/bus';
 import { broadcast } from './bus';
@@ -44,7 +44,7 @@ function counter(label: string, allowed = true) {
   );
 }
 
-function parentOf(children: Record<string, any>, slots = [singleSlot('Content')]) {
+function parentOf(children: Record<string, any>, slots: Slot[] = [singleSlot('Content')]) {
   return createStatewoodMachine(
     setup({ actors: children }).createMachine({
       id: 'parent-config-id',
