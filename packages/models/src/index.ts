@@ -7,6 +7,22 @@ export {
   DatasetSchema,
   UnexpandedDatasetSchema,
 } from './any-dataset';
+export type {
+  ApiScopes,
+  ApiTokenCreation,
+  FullApiToken,
+  ListApiToken,
+  ListApiTokensOptions,
+} from './api-token';
+export {
+  AdminApiScopesSchema,
+  ApiScopesSchema,
+  ApiTokenCreationSchema,
+  BaseApiScopesSchema,
+  FullApiTokenSchema,
+  ListApiTokenSchema,
+  ListApiTokensOptionsSchema,
+} from './api-token';
 export type { BaseDataset } from './base-dataset';
 export type { Branch } from './branch';
 export { BranchSchema } from './branch';
@@ -81,6 +97,46 @@ export { ErrorResponseSchema } from './error-response';
 export type { Expandable } from './expansion';
 export { checkForType, getExpansionValue, setExpansionValue } from './expansion';
 export type {
+  ExplorePanel,
+  ExplorePanelItem,
+  ExplorePanelItemKind,
+  ExplorePanelItemLayer,
+  ExplorePanelItemPublisher,
+  ExploreSection,
+  ExploreSectionListItem,
+} from './explore';
+export {
+  ExplorePanelItemKindSchema,
+  ExplorePanelItemLayerSchema,
+  ExplorePanelItemPublisherSchema,
+  ExploreSectionListItemSchema,
+  ExploreSectionSchema,
+  isDatasetPanelItem,
+  isPublisherPanelItem,
+} from './explore';
+export type {
+  ExpandedListExport,
+  ExportDetail,
+  ExportItem,
+  ExportItemOptionItem,
+  ExportItemOptionValues,
+  ExportListOptions,
+  ExportOptionTypes,
+  ExportState,
+} from './export';
+export {
+  ExpandedListExportSchema,
+  ExportCSVGeometryValueSchema,
+  ExportDetailSchema,
+  ExportItemOptionItemSchema,
+  ExportItemOptionValuesSchema,
+  ExportListOptionsSchema,
+  ExportMapInfoTabModeSchema,
+  ExportOptionTypesSchema,
+} from './export';
+export type { FacetCount, FacetGeotag, FilterFacets } from './facets';
+export { FacetCountSchema, FacetGeotagSchema, FilterFacetsSchema } from './facets';
+export type {
   DatasetContainer,
   DatasetDiff,
   Diff,
@@ -99,6 +155,21 @@ export type { Group, GroupAccessRequest, GroupDetail } from './group';
 export { GroupAccessRequestSchema, GroupDetailSchema, GroupSchema } from './group';
 export type { InfoDataset, MapDataset, UnavailableDataset } from './map-dataset';
 export { InfoDatasetSchema, MapDatasetSchema, UnavailableDatasetSchema } from './map-dataset';
+export type {
+  MapDisplaySettings,
+  MapDisplaySettingsHalf,
+  MapDisplaySettingsV1,
+  MapPaneOptions,
+} from './map-display-settings';
+export {
+  getActiveDisplaySettings,
+  getDefaultMapDisplaySettings,
+  MapDisplaySettingsSchema,
+  MapDisplaySettingsV1Schema,
+  MapPaneOptionsSchema,
+} from './map-display-settings';
+export type { MapDatasetExtras, PointCloudVizSettings } from './map-layer';
+export { MapDatasetExtrasSchema } from './map-layer';
 export type { Me, MeLoggedIn, MeLoggedOut } from './me';
 export { MeLoggedInSchema, MeLoggedOutSchema, MeSchema } from './me';
 export type { Publisher, PublisherFacet, PublisherFacets, PublisherType } from './publisher';
@@ -116,6 +187,8 @@ export {
   GridFeatureSchema,
   GridTileSchema,
 } from './query-features';
+export type { Report, ReportForms, ReportList, UserReportList } from './report';
+export { ReportListSchema, ReportSchema, UserReportListSchema } from './report';
 export type { Repository, RepositoryPermission } from './repository';
 export { RepositorySchema } from './repository';
 export type { RepositoryDataset } from './repository-dataset';
@@ -135,6 +208,15 @@ export {
   ServiceSchema,
   WFS_CHANGESETS_KEY,
 } from './service';
+export type { MapviewerServiceInput, ServiceDataset } from './service-dataset';
+export {
+  assertIsServiceDataset,
+  convertToServiceKey,
+  getServiceKey,
+  isServiceDataset,
+  MapviewerServiceInputSchema,
+  ViewerType,
+} from './service-dataset';
 export type {
   ApiFlags,
   BaseLayer,
@@ -158,5 +240,58 @@ export {
   SiteMenuItemTypeSchema,
   SiteMenuSchema,
 } from './site-details';
+export type { DatasetSort, PublisherSort } from './sort';
+export {
+  DATASET_SORT_MENU_OPTIONS,
+  DatasetSortSchema,
+  DEFAULT_DATASET_SORT,
+  DEFAULT_PUBLISHER_SORT,
+  getDatasetSortIcon,
+  getDatasetSortLabel,
+  PublisherSortSchema,
+} from './sort';
+export type {
+  Incident,
+  IncidentImpact,
+  IncidentStatus,
+  IncidentUpdate,
+  NotificationComponent,
+  NotificationSummary,
+} from './status-page';
+export {
+  IncidentImpactSchema,
+  IncidentSchema,
+  IncidentStatusSchema,
+  NotificationComponentSchema,
+  NotificationSummarySchema,
+} from './status-page';
+export type {
+  Announcement,
+  Currencies,
+  Feedback,
+  FeedbackSettings,
+  HelpSearchResult,
+  SupportTicket,
+  SupportTicketCreate,
+  SupportTicketPriority,
+  SupportTicketResponse,
+  SupportTicketStatus,
+  SupportTicketType,
+} from './support';
+export {
+  AnnouncementSchema,
+  CurrenciesSchema,
+  FeedbackPublisherDisclaimerSchema,
+  FeedbackSchema,
+  FeedbackSettingsSchema,
+  HelpSearchResultSchema,
+  HelpSearchResultsSchema,
+  SupportTicketCreateSchema,
+  SupportTicketProritySchema,
+  SupportTicketResponseSchema,
+  SupportTicketSchema,
+  SupportTicketStatusSchema,
+  SupportTicketTypeSchema,
+} from './support';
 export type { Geoip, SeatType, User } from './user';
 export { GeoipSchema, SeatTypeSchema, UserSchema } from './user';
