@@ -4,11 +4,20 @@ export * from './addresses';
 export * from './assertions';
 export * from './call-api';
 export * from './call-api-options';
+export * from './current-user';
+export * from './data-contexts';
 export * from './data-stream';
+export * from './dependency-container';
 export * from './display-format';
 export * from './display-labels';
+export * from './environment';
+export * from './feature-flags';
+export * from './flag-decorators';
+export * from './flag-reads';
 export * from './form-errors';
 export * from './format-number';
+export * from './global-dependencies';
+export * from './global-dependency-reads';
 export {
   type GraphQLAnswer,
   type GraphQLErrors,
@@ -26,13 +35,20 @@ export {
 export * from './key-case';
 export * from './logger';
 export * from './message-text';
+export * from './mock-dependencies';
+export * from './navigation-history';
+export * from './platform-settings';
 export * from './pre-cached-data';
 export * from './promises';
 export * from './resource-range';
+export * from './sites';
 export * from './sse-fetcher';
 export * from './sse-observable';
 export * from './state-store';
 export * from './storage';
 export * from './streaming-call-api';
+export * from './subject-hooks';
 export * from './text';
 export * from './values';
+
+import './package-load';

@@ -1,0 +1,180 @@
+import type { CurrentUser, DataContext, LoggedInUser, SiteDetails } from '@terralune/models';
+import { createElement, type ReactElement, useEffect } from 'react';
+import { BehaviorSubject } from 'rxjs';
+import type { CallApiResult } from './call-api-options';
+import { assertIsLoggedIn } from './current-user';
+import type { DependencyContainer } from './dependency-container';
+import type { FeatureFlags } from './feature-flags';
+import { type GlobalDependencies, GlobalDependenciesContainer } from './global-dependencies';
+import { createInMemoryHistory } from './navigation-history';
+import { getPlatformDomain } from './platform-settings';
+
+const mockOrg = {
+  id: 'site:1',
+  name: 'Terralune',
+  name_short: 'Terralune',
+  url: `https://${getPlatformDomain()}/`,
+  status: 'active',
+  slug: 'terralune',
+  plan: null,
+};
+
+const siteContext: DataContext = {
+  type: 'site',
+  role: 'admin',
+  name: 'Terralune',
+  context: 'site:1',
+  domain: getPlatformDomain(),
+  org: mockOrg,
+};
+
+/** A signed-in staff user: site administrator with a paid seat in New Zealand. */
+export const defaultMockUser: LoggedInUser = {
+  type: 'logged-in',
+  id: 1,
+  url: `https://${getPlatformDomain()}/services/api/v1.x/users/1/`,
+  firstName: 'Test',
+  lastName: 'User',
+  country: 'NZ',
+  email: `test.user@${getPlatformDomain()}`,
+  isSiteAdmin: true,
+  seatType: 'paid',
+  avatarUrl: null,
+  capabilities: { enableVardoClone: true },
+  contexts: [siteContext],
+  geoip: { country_code: 'NZ', state_code: null, name: 'New Zealand', key: 'nz' },
+};
+
+/** The platform owner's site, with no flags and one web-mercator tile grid. */
+export const defaultMockSiteDetails: SiteDetails = {
+  name: 'Terralune',
+  domain: getPlatformDomain(),
+  owner: 'Terralune',
+  copyright: 'Terralune',
+  ecommerce: true,
+  tilegrids: [
+    {
+      id: 'EPSG:3857',
+      srid: 3857,
+      title: 'GoogleMapsCompatible',
+      url: `https://${getPlatformDomain()}/services/api/v1.x/tilegrids/EPSG:3857/`,
+    },
+  ],
+  flags: {},
+  sentry_dsn: null,
+  theme: {
+    secondary_color: null,
+    favicon: null,
+    logo: null,
+    secondary_logo: null,
+    primary_color: null,
+    background_color: null,
+    primary_text_color: null,
+  },
+  basemap: { base_layers: [], default_base_layer: 'Streets' },
+};
+
+const defaultContext = defaultMockUser.contexts[0] ?? null;
+const defaultFlags: FeatureFlags = { inLumo: false, portal: false };
+
+export const currentUserMock$ = new BehaviorSubject<CurrentUser>(defaultMockUser);
+export const currentDataContextMock$ = new BehaviorSubject<DataContext | null>(defaultContext);
+export const siteDetailsMock$ = new BehaviorSubject<SiteDetails | null>(defaultMockSiteDetails);
+export const systemTokenMock$ = new BehaviorSubject<string | null>(null);
+/** The answer the double of `callApi` gives; null means not mocked. */
+export const callApiMock$ = new BehaviorSubject<CallApiResult | null>(null);
+export const historyMock = createInMemoryHistory('/');
+
+/** Provides the doubles above when the container is not provided yet. */
+export function injectMockDependencies(
+  container: DependencyContainer<GlobalDependencies> = GlobalDependenciesContainer,
+  flags: FeatureFlags = {},
+): void {
+  if (container.provided()) return;
+  container.provide({
+    history: historyMock,
+    currentUser$: currentUserMock$,
+    currentDataContext$: currentDataContextMock$,
+    flags$: new BehaviorSubject<FeatureFlags>({ ...defaultFlags, ...flags }),
+    siteDetails$: siteDetailsMock$,
+    tilesToken$: systemTokenMock$,
+    callApi: async () => {
+      const answer = callApiMock$.getValue();
+      if (answer === null) throw new Error('callApi not mocked');
+      return answer;
+    },
+  });
+}
+
+/** Puts every double back to its default (run after each test). */
+export function resetMockDependencies(): void {
+  currentUserMock$.next(defaultMockUser);
+  currentDataContextMock$.next(defaultContext);
+  siteDetailsMock$.next(defaultMockSiteDetails);
+  callApiMock$.next(null);
+  if (GlobalDependenciesContainer.provided()) {
+    GlobalDependenciesContainer.get('flags$')?.next({ ...defaultFlags });
+    GlobalDependenciesContainer.get('history')?.go(0);
+  }
+  systemTokenMock$.next(null);
+  historyMock.push('/');
+}
+
+/** Merges capabilities into the signed-in mock user's and publishes it. */
+export function updateGlobalMockCurrentUserCapabilities(
+  capabilities: LoggedInUser['capabilities'],
+): void {
+  const user = currentUserMock$.getValue();
+  assertIsLoggedIn(user);
+  currentUserMock$.next({ ...user, capabilities: { ...user.capabilities, ...capabilities } });
+}
+
+/** A workbench decorator: draws the story and runs an effect for as long as it is shown. */
+export type Decorator = (Story: () => ReactElement | null) => ReactElement;
+
+type EffectProps = { apply: () => void; restore: () => void; story: () => ReactElement | null };
+
+function StoryEffect({ apply, restore, story }: EffectProps): ReactElement | null {
+  // The decorator's functions are made once per decorator, so this runs once per story.
+  useEffect(() => {
+    apply();
+    return restore;
+  }, [apply, restore]);
+  return story();
+}
+
+/** Makes a decorator that runs `apply` while its story is shown and `restore` when it goes. */
+export function effectDecorator(apply: () => void, restore: () => void): Decorator {
+  return (story) => createElement(StoryEffect, { apply, restore, story });
+}
+
+export const currentUserDecorator = (user: CurrentUser) =>
+  effectDecorator(
+    () => currentUserMock$.next(user),
+    () => currentUserMock$.next(defaultMockUser),
+  );
+export const currentDataContextDecorator = (context: DataContext | null) =>
+  effectDecorator(
+    () => currentDataContextMock$.next(context),
+    () => currentDataContextMock$.next(defaultContext),
+  );
+export const siteDetailsDecorator = (fields: Partial<SiteDetails>) =>
+  effectDecorator(
+    () =>
+      siteDetailsMock$.next({
+        ...defaultMockSiteDetails,
+        ...siteDetailsMock$.getValue(),
+        ...fields,
+      }),
+    () => siteDetailsMock$.next(defaultMockSiteDetails),
+  );
+export const callApiDecorator = (answer: CallApiResult) =>
+  effectDecorator(
+    () => callApiMock$.next(answer),
+    () => callApiMock$.next(null),
+  );
+export const historyLocationDecorator = (path: string) =>
+  effectDecorator(
+    () => GlobalDependenciesContainer.get('history').push(path),
+    () => GlobalDependenciesContainer.get('history').go(0),
+  );
