@@ -1,0 +1,4 @@
+export { main } from './cli';
+export { toolVersion } from './commands/version';
+export { ExitCode, VardoError } from './exit-codes';
+export { gpkgBlobToWkb, normaliseWkb, wkbToGpkgBlob } from './geometry';
