@@ -51,6 +51,20 @@ export {
 export { diff } from './diff';
 export { VardoExitCode } from './exit-codes';
 export { type InitArgs, type InitResult, InitSchema, init } from './init';
+export {
+  type BraeCommit,
+  BraeCommitParser,
+  BraeLogParser,
+  BraeRemoteCommitParser,
+  type LogResult,
+  LogResultParser,
+  LogSchema,
+  log,
+  type RemoteLogResult,
+  RemoteLogSchema,
+  remoteLog,
+  walkAncestors,
+} from './log';
 export { setVardoClientLogSink, type VardoClientLogSink } from './logger';
 export {
   AbortMergeSchema,
@@ -58,18 +72,21 @@ export {
   ContinueMergeSchema,
   continueMerge,
   type MergeArgs,
+  MergeDiffSchema,
   type MergeOutput,
   MergeParser,
   type MergeResult,
   MergeResultParser,
   MergeSchema,
   merge,
+  mergeDiff,
   ResolveConflictSchema,
   resolveConflict,
   type SuccessOrFailure,
 } from './merge';
 export { type ProgressLine, ProgressType, parseProgressLine } from './progress-line';
 export { type ProgressContext, type ProgressEvent, ProgressMachine } from './progress-machine';
+export { hasRemotes, hasUpstream, resolveRef, unappliedCommits } from './refs';
 export {
   _fetch,
   type AddRemoteResult,
@@ -82,6 +99,16 @@ export {
   PushSchema,
   push,
 } from './remote';
+export { type Remote, remotes } from './remotes';
+export {
+  BraeStatusParser,
+  type StatusInformation,
+  StatusInformationParser,
+  type StatusResult,
+  StatusSchema,
+  status,
+} from './status';
+export { type ListTablesResult, listTables } from './tables';
 export { setAskPassProgram, setGitPath, setVardoPath } from './tool-paths';
 export {
   type BufferedRun,
@@ -96,3 +123,4 @@ export {
   type ToolRunResult,
   type UnbufferedRun,
 } from './tool-runner';
+export { getVersion } from './version';

@@ -1,3 +1,5 @@
+import { braeDiffToDiff } from '@terralune/diff-pipeline';
+import { Diffs } from '@terralune/models';
 import { z } from 'zod';
 import { BareArgument, contract, withContract } from './contract';
 import { VardoExitCode } from './exit-codes';
@@ -137,4 +139,29 @@ export const resolveConflict = withContract(
     ],
   });
   return { type: exitCode === VardoExitCode.SUCCESS ? 'success' : 'failure' };
+});
+
+export const MergeDiffSchema = contract(
+  z.object({
+    repoPath: z.string(),
+    mergingBranch: BareArgument,
+    activeBranch: BareArgument,
+    primaryKeys: z.record(z.string(), z.string()).optional(),
+  }),
+  Diffs.DiffParser,
+);
+
+/**
+ * The diff a merge of `mergingBranch` into `activeBranch` would bring, in the diff
+ * model; `primaryKeys` names each dataset's key column. Fails on output that is no JSON.
+ */
+export const mergeDiff = withContract(
+  'mergeDiff',
+  MergeDiffSchema,
+)(async (input) => {
+  const { output } = await spawnAndCompleteBuffered({
+    args: ['diff', `${input.activeBranch}..${input.mergingBranch}`, '--crs', 'WGS84', '-o', 'json'],
+    path: input.repoPath,
+  });
+  return braeDiffToDiff(JSON.parse(output.toString()), input.primaryKeys);
 });

@@ -1,0 +1,66 @@
+import { EOL } from 'node:os';
+import { debug } from './logger';
+import { spawnAndCompleteGit } from './tool-runner';
+
+const isOptionLike = (value: string) => value.startsWith('-');
+
+const lines = (text: string) => text.split(EOL).filter((line) => line !== '');
+
+/**
+ * Resolves `ref` with git: abbreviated, "HEAD" gives the branch name and
+ * "@{upstream}" the upstream's short name; otherwise the full hash. Answers
+ * nothing when no ref is given, it does not resolve, or it would be read as an option.
+ */
+export async function resolveRef(
+  path: string,
+  ref?: string,
+  abbreviate = true,
+): Promise<string | undefined> {
+  if (ref === undefined || isOptionLike(ref)) return undefined;
+  try {
+    const { output } = await spawnAndCompleteGit({
+      args: ['rev-parse', abbreviate ? '--abbrev-ref' : undefined, ref],
+      path,
+    });
+    return output.toString().trim();
+  } catch (cause) {
+    debug('Failed to resolve ref', ref, path, cause);
+    return undefined;
+  }
+}
+
+/** Whether the current branch has an upstream. */
+export async function hasUpstream(path: string): Promise<boolean> {
+  return (await resolveRef(path, '@{upstream}')) !== undefined;
+}
+
+/** Whether the repository has any remote; fails outside a git repository. */
+export async function hasRemotes(path: string): Promise<boolean> {
+  const { output } = await spawnAndCompleteGit({ args: ['remote', '-v'], path });
+  return output.toString() !== '';
+}
+
+async function revList(path: string, range: string): Promise<string[]> {
+  try {
+    const { output } = await spawnAndCompleteGit({ args: ['rev-list', range], path });
+    return lines(output.toString());
+  } catch {
+    return [];
+  }
+}
+
+/**
+ * Lists the commits the remote's copy of `branch` has and the local branch lacks
+ * (`remote`), and the other way round (`local`); empty lists when either is unknown.
+ */
+export async function unappliedCommits(
+  path: string,
+  branch: string,
+  remote: string,
+): Promise<{ remote: string[]; local: string[] }> {
+  if (isOptionLike(branch) || isOptionLike(remote)) return { remote: [], local: [] };
+  const remoteBranch = `${remote}/${branch}`;
+  const fromRemote = await revList(path, `${branch}..${remoteBranch}`);
+  const fromLocal = await revList(path, `${remoteBranch}..${branch}`);
+  return { remote: fromRemote, local: fromLocal };
+}
