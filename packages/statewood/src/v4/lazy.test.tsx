@@ -1,0 +1,94 @@
+import { assign, createMachine } from '@terralune/xstate4-compat';
+import { act, render, screen } from '@testing-library/react';
+import type { ViewProps } from '../common/view-types';
+import { broadcast } from './bus';
+import { lazy } from './lazy';
+import { createStatewoodMachine } from './metadata';
+import { buildRootComponent } from './root-component';
+import { TestRoutingContext } from './routing-hooks';
+
+afterEach(() => vi.restoreAllMocks());
+beforeEach(() => {
+  vi.spyOn(console, 'debug').mockImplementation(() => {});
+  vi.spyOn(console, 'info').mockImplementation(() => {});
+});
+
+interface LoadedContext {
+  label: string;
+  extra?: string;
+  pings: number;
+  route?: string;
+}
+
+function LoadedView({ selectors }: ViewProps<LoadedContext>) {
+  return (
+    <p data-testid="loaded">{`${selectors.label}/${selectors.extra}/${selectors.pings}/${selectors.route}`}</p>
+  );
+}
+
+function Loading() {
+  return <p>loading…</p>;
+}
+
+const loaded = () =>
+  createStatewoodMachine(
+    createMachine<LoadedContext>({
+      predictableActionArguments: true,
+      context: { label: 'own', pings: 0 },
+      on: {
+        PING: { actions: assign({ pings: (c) => c.pings + 1 }) },
+        GO_TO_DATA: { actions: assign({ route: (_c, e: any) => e.type }) },
+      },
+    }),
+    { View: LoadedView },
+  );
+
+function deferred() {
+  let resolve: (machine: any) => void = () => {};
+  const promise = new Promise<any>((r) => (resolve = r));
+  return { promise, resolve };
+}
+
+async function settle() {
+  await act(async () => {
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  });
+}
+
+describe('lazy machines (older generation)', () => {
+  it('shows the Loader, then runs the loaded machine in its slot with merged context', async () => {
+    const load = deferred();
+    const loader = vi.fn(() => load.promise);
+    const Root = buildRootComponent(
+      lazy(loader, { Loader: Loading, withContext: () => ({ label: 'given', extra: 'x' }) }),
+    );
+    render(
+      <TestRoutingContext activeRouteEvents={[{ type: 'GO_TO_DATA', params: {}, query: {} }]}>
+        <Root />
+      </TestRoutingContext>,
+    );
+    await settle();
+    expect(screen.getByText('loading…')).toBeInTheDocument();
+    await act(async () => load.resolve(loaded()));
+    await settle();
+    expect(screen.getByTestId('loaded').textContent).toBe('given/x/0/GO_TO_DATA');
+    act(() => broadcast({ type: 'PING' }));
+    expect(screen.getByTestId('loaded').textContent).toBe('given/x/1/GO_TO_DATA');
+    expect(loader).toHaveBeenCalledTimes(1);
+  });
+
+  it('draws nothing while loading without a Loader, and stays loading when the loader fails', async () => {
+    const Root = buildRootComponent(lazy(() => new Promise(() => {})));
+    const { container } = render(<Root />);
+    await settle();
+    expect(container.innerHTML).toBe('');
+    const Failing = buildRootComponent(
+      lazy(() => Promise.reject(new Error('no chunk')), { Loader: Loading }),
+    );
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    render(<Failing />);
+    await settle();
+    expect(screen.getByText('loading…')).toBeInTheDocument();
+  });
+});
