@@ -49,7 +49,6 @@ const fromLucide = {
   'details-closed': 'chevron-right',
   'details-open': 'chevron-down',
   dismiss: 'x',
-  document: 'file',
   'document-search': 'file-search',
   'document-search-white': 'file-search',
   documents: 'files',
@@ -222,6 +221,10 @@ const moon =
   '<path d="M12 2a10 10 0 1 0 10 10A7.5 7.5 0 0 1 12 2z"/><path d="M4.5 16.5c2.5-1.6 5-1.6 7.5 0s5 1.6 7.5 0" fill="none" stroke="currentColor" stroke-width="1.6" stroke-linecap="round"/>';
 
 const drawn = {
+  // Solid, so that a file extension can be printed over it in white.
+  document: solidSvg(
+    '<path fill="currentColor" d="M6 2h8l6 6v12a2 2 0 0 1-2 2H6a2 2 0 0 1-2-2V4a2 2 0 0 1 2-2z"/><path fill="#ffffff" fill-opacity="0.45" d="M14 2v6h6z"/>',
+  ),
   'caret-left-solid': solidSvg('<path d="M15 5v14L7 12z"/>'),
   'caret-right-solid': solidSvg('<path d="M9 5v14l8-7z"/>'),
   'close-thin': strokeSvg(lucideInner('x'), 1),
@@ -282,7 +285,7 @@ const drawn = {
 
 rmSync(outDir, { recursive: true, force: true });
 mkdirSync(outDir, { recursive: true });
-const names = [...Object.keys(fromLucide), ...Object.keys(drawn)].sort();
+const names = [...new Set([...Object.keys(fromLucide), ...Object.keys(drawn)])].sort();
 for (const name of names) {
   const markup = drawn[name] ?? strokeSvg(lucideInner(fromLucide[name]));
   writeFileSync(join(outDir, `${name}.svg`), `${markup}\n`);

@@ -1,2 +1,4 @@
+export * from './components';
 export * from './icons';
+export * from './settings';
 export * from './tokens';

@@ -1,0 +1,214 @@
+import { keyframes } from '@emotion/react';
+import styled from '@emotion/styled';
+import { type AriaAttributes, type HTMLAttributes, memo, type ReactNode, type Ref } from 'react';
+import type { IconName } from '../icons';
+import { type ButtonStyleType, fontFamilies, fontSizeValue, spacingValue } from '../tokens';
+import { ButtonContent } from './button-content';
+import { buttonStyleFlagNames, buttonStyles, TINY_BUTTON_ICON_SIZE } from './button-styles';
+import { Icon } from './icon';
+import { InAppLink } from './in-app-link';
+import { Tooltip } from './tooltip';
+
+export interface ButtonProps
+  extends Omit<HTMLAttributes<HTMLElement>, 'type' | 'onClick'>,
+    AriaAttributes {
+  children?: ReactNode;
+  type?: ButtonStyleType;
+  testId?: string;
+  icon?: IconName;
+  iconPosition?: 'left' | 'right';
+  iconSize?: number;
+  to?: string;
+  href?: string;
+  target?: string;
+  loading?: boolean;
+  disabled?: boolean;
+  htmlType?: 'button' | 'submit' | 'reset';
+  metaLabel?: string;
+  metaLabelPosition?: 'right' | 'bottom';
+  metaLabelMode?: 'default' | 'export';
+  fullWidth?: boolean;
+  setRef?: Ref<HTMLElement>;
+  compact?: boolean;
+  tiny?: boolean;
+  toolbarSize?: boolean;
+  truncateText?: boolean;
+  noWrap?: boolean;
+  tooltipContent?: ReactNode;
+  tooltipSubContent?: ReactNode;
+  inline?: boolean;
+  grow?: boolean;
+  isActive?: boolean;
+  isMuted?: boolean;
+  onClick?: (event: React.MouseEvent<HTMLElement>) => void;
+  [attribute: `data-${string}`]: unknown;
+}
+
+const turn = keyframes`
+  from { transform: rotate(0deg); }
+  to { transform: rotate(720deg); }
+`;
+
+const forwardable = (prop: string) => !buttonStyleFlagNames.includes(prop);
+
+const StyledButton = styled('button', { shouldForwardProp: forwardable })<Record<string, any>>`
+  ${(p) => buttonStyles(p)}
+  ${(p) => (p.noWrap ? 'white-space: nowrap;' : '')}
+  .button__spinner { animation: ${turn} 1.25s ease-in-out infinite alternate; }
+`;
+
+const MetaLabel = styled('span', {
+  shouldForwardProp: (prop) => !['mode', 'position'].includes(prop),
+})<{
+  mode: 'default' | 'export';
+  position: 'right' | 'bottom';
+}>`
+  display: inline-flex;
+  justify-content: flex-end;
+  ${(p) =>
+    p.mode === 'export'
+      ? `opacity: 0.8; margin-left: ${spacingValue(3)};`
+      : `width: 60px; opacity: 0.7; font-family: ${fontFamilies.mono}; font-size: ${fontSizeValue(9)};`}
+  ${(p) => (p.position === 'bottom' ? 'width: auto;' : '')}
+`;
+
+const hasChildren = (children: ReactNode) =>
+  children !== undefined && children !== null && children !== false && children !== '';
+
+/** The design system's button: a native button, an anchor or an in-app link in one of the colour styles. */
+export const Button = memo(function Button({
+  children,
+  type,
+  testId,
+  icon,
+  iconPosition = 'right',
+  iconSize,
+  to,
+  href,
+  target = '_blank',
+  loading = false,
+  disabled = false,
+  htmlType,
+  metaLabel,
+  metaLabelPosition = 'right',
+  metaLabelMode = 'default',
+  fullWidth = false,
+  setRef,
+  compact = false,
+  tiny = false,
+  toolbarSize = false,
+  truncateText = false,
+  noWrap = false,
+  tooltipContent,
+  tooltipSubContent,
+  onClick,
+  ...rest
+}: ButtonProps) {
+  if (metaLabel && metaLabelPosition === 'right') {
+    if (metaLabel.length > 6) {
+      console.warn('metaLabel is only designed to be up to 6 characters in length');
+    } else if (icon && iconPosition === 'right') {
+      throw new Error("can't use metaLabel and iconPosition right together");
+    }
+  }
+  const noText = !hasChildren(children);
+  if (noText && !rest['aria-label']) {
+    console.warn('buttons with no text content require an aria-label for accessibility reasons');
+  }
+  const hasIcon = Boolean(loading || icon);
+  const size = iconSize ?? (tiny ? TINY_BUTTON_ICON_SIZE : 16);
+  const drawnIcon = loading ? (
+    <Icon
+      name="spinner"
+      className="button__spinner"
+      width={tiny ? TINY_BUTTON_ICON_SIZE : 16}
+      height={tiny ? TINY_BUTTON_ICON_SIZE : 16}
+    />
+  ) : icon ? (
+    <Icon name={icon} className="button__icon" width={size} height={size} />
+  ) : null;
+  const content = hasIcon ? (
+    <ButtonContent
+      icon={drawnIcon}
+      iconPosition={iconPosition}
+      lessIconPadding={!noText && !tiny && !truncateText}
+      iconOnly={noText && !loading}
+      fullWidth={fullWidth}
+      truncateText={truncateText}
+    >
+      {children}
+    </ButtonContent>
+  ) : (
+    children
+  );
+  const element = to
+    ? { as: InAppLink, to }
+    : href
+      ? { as: 'a' as const, href, target, rel: 'noopener noreferrer' }
+      : { type: htmlType };
+  const button = (
+    <StyledButton
+      {...element}
+      {...rest}
+      ref={setRef as Ref<HTMLButtonElement>}
+      styleType={type}
+      data-style-type={type}
+      data-testid={testId}
+      disabled={loading || disabled}
+      aria-disabled={to || href ? loading || disabled || undefined : undefined}
+      compact={compact}
+      tiny={tiny}
+      toolbarSize={toolbarSize || type === 'toolbar'}
+      noText={noText}
+      hasIcon={hasIcon}
+      fullWidth={fullWidth}
+      noWrap={noWrap}
+      truncateText={truncateText}
+      metaLabelPosition={metaLabel ? metaLabelPosition : undefined}
+      asLink={Boolean(to || href)}
+      onClick={onClick}
+    >
+      {content}
+      {metaLabel ? (
+        <MetaLabel mode={metaLabelMode} position={metaLabelPosition}>
+          {metaLabel}
+        </MetaLabel>
+      ) : null}
+    </StyledButton>
+  );
+  return tooltipContent && !disabled ? (
+    <Tooltip content={tooltipContent} subContent={tooltipSubContent}>
+      {button}
+    </Tooltip>
+  ) : (
+    button
+  );
+});
+
+type VariantProps = Omit<ButtonProps, 'type'> & { type?: unknown };
+
+// A variant's style is forced: a `type` passed to it is ignored.
+export const PrimaryButton = ({ type: _ignored, ...rest }: VariantProps) => (
+  <Button {...rest} type="primary" />
+);
+export const SecondaryButton = ({ type: _ignored, ...rest }: VariantProps) => (
+  <Button {...rest} type="secondary" />
+);
+export const TertiaryButton = ({ type: _ignored, ...rest }: VariantProps) => (
+  <Button {...rest} type="tertiary" />
+);
+export const WarningButton = ({ type: _ignored, ...rest }: VariantProps) => (
+  <Button {...rest} type="warning" />
+);
+export const DangerButton = ({ type: _ignored, ...rest }: VariantProps) => (
+  <Button {...rest} type="danger" />
+);
+export const WhiteButton = ({ type: _ignored, ...rest }: VariantProps) => (
+  <Button {...rest} type="white" />
+);
+export const TransparentButton = ({ type: _ignored, ...rest }: VariantProps) => (
+  <Button {...rest} type="transparent" />
+);
+export const ToolbarButton = ({ type: _ignored, ...rest }: VariantProps) => (
+  <Button {...rest} type="toolbar" />
+);

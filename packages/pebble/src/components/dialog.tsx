@@ -1,0 +1,241 @@
+import { ClassNames } from '@emotion/react';
+import styled from '@emotion/styled';
+import type { ComponentType, ReactNode } from 'react';
+import ReactModal from 'react-modal';
+import type { IconName } from '../icons';
+import {
+  colors,
+  fontFamilies,
+  fontSizeValue,
+  mediaQueries,
+  radiusValue,
+  shadowValue,
+  spacingValue,
+  Z_INDEX,
+} from '../tokens';
+import {
+  type ButtonProps,
+  DangerButton,
+  PrimaryButton,
+  WarningButton,
+  WhiteButton,
+} from './button';
+import { Icon } from './icon';
+import { modalAppElement } from './modal-host';
+
+export type DialogTheme = 'default' | 'success' | 'warning' | 'danger';
+
+const themes: Record<
+  DialogTheme,
+  { icon?: IconName; color?: string; button: ComponentType<ButtonProps> }
+> = {
+  default: { button: WhiteButton },
+  success: { icon: 'check', color: colors.green, button: PrimaryButton },
+  warning: { icon: 'warning', color: colors.orange, button: WarningButton },
+  danger: { icon: 'warning', color: colors.red, button: DangerButton },
+};
+
+export interface DialogProps {
+  children?: ReactNode;
+  isOpen: boolean;
+  onRequestClose?: () => void;
+  onConfirm?: () => void;
+  dialogTheme?: DialogTheme | (string & {});
+  title?: string;
+  header?: ReactNode;
+  confirmLabel?: string;
+  cancelLabel?: string;
+  disabled?: boolean;
+  loading?: boolean;
+  noCancel?: boolean;
+  noConfirm?: boolean;
+  noHeader?: boolean;
+  noBodyPadding?: boolean;
+  ConfirmButton?: ComponentType<ButtonProps>;
+  noIcon?: boolean;
+  icon?: IconName;
+  bodyOverflow?: boolean | { overflow?: boolean; height?: string; maxHeight?: string };
+  aboveFooter?: ReactNode;
+  className?: string;
+  testId?: string;
+  zIndex?: number;
+}
+
+const Header = styled.div`
+  display: flex;
+  align-items: center;
+  background: ${colors.nearWhite};
+  border-top-left-radius: ${radiusValue(2)};
+  border-top-right-radius: ${radiusValue(2)};
+  border-bottom: 1px solid ${colors.framingInternal};
+  padding: ${spacingValue(3)} ${spacingValue(3, 1.5)};
+  color: ${colors.darkGray};
+  .dialog__icon { margin-right: ${spacingValue(2)}; }
+  h3 {
+    font-size: ${fontSizeValue(5)};
+    font-weight: bold;
+    margin: ${spacingValue(2)} 0;
+    flex: 1;
+    padding-right: ${spacingValue(3)};
+  }
+`;
+
+const CallerHeader = styled.div`
+  border-top-left-radius: ${radiusValue(2)};
+  border-top-right-radius: ${radiusValue(2)};
+  border-bottom: 1px solid ${colors.framingInternal};
+`;
+
+const Body = styled('div', {
+  shouldForwardProp: (prop) =>
+    !['noPadding', 'scrollHeight', 'scrolls', 'maxHeight'].includes(prop),
+})<{
+  noPadding?: boolean;
+  scrolls: boolean;
+  scrollHeight?: string;
+  maxHeight?: string;
+}>`
+  padding: ${(p) => (p.noPadding ? '0' : spacingValue(3, 1.5))};
+  font-size: ${fontSizeValue(5)};
+  line-height: 1.5;
+  color: ${colors.darkGray};
+  ${(p) => (p.scrolls ? `overflow: auto; ${p.scrollHeight ? `height: ${p.scrollHeight};` : ''}` : '')}
+  ${(p) => (p.maxHeight ? `max-height: ${p.maxHeight};` : '')}
+`;
+
+const Footer = styled.div`
+  display: flex;
+  justify-content: flex-end;
+  align-items: center;
+  background: ${colors.nearWhite};
+  border-bottom-left-radius: ${radiusValue(2)};
+  border-bottom-right-radius: ${radiusValue(2)};
+  border-top: 1px solid ${colors.framingInternal};
+  padding: ${spacingValue(3)};
+  color: ${colors.darkGray};
+  .dialog__cancel { margin-right: ${spacingValue(2)}; }
+`;
+
+const bodyScroll = (bodyOverflow: DialogProps['bodyOverflow']) => {
+  if (bodyOverflow === true) return { scrolls: true, height: '40vh' };
+  if (bodyOverflow && typeof bodyOverflow === 'object') {
+    return {
+      scrolls: Boolean(bodyOverflow.overflow),
+      height: bodyOverflow.height,
+      maxHeight: bodyOverflow.maxHeight,
+    };
+  }
+  return { scrolls: false };
+};
+
+/** A confirmation window with a themed header and a footer of two buttons. */
+export const Dialog = ({
+  children,
+  isOpen,
+  onRequestClose,
+  onConfirm,
+  dialogTheme = 'default',
+  title = '',
+  header,
+  confirmLabel = 'Submit',
+  cancelLabel = 'Cancel',
+  disabled = false,
+  loading = false,
+  noCancel = false,
+  noConfirm = false,
+  noHeader = false,
+  noBodyPadding = false,
+  ConfirmButton,
+  noIcon = false,
+  icon,
+  bodyOverflow = false,
+  aboveFooter,
+  className,
+  testId,
+  zIndex,
+}: DialogProps) => {
+  const look = themes[dialogTheme as DialogTheme] ?? themes.default;
+  const headerIcon = icon ?? (noIcon ? undefined : look.icon);
+  const iconColor = noIcon ? undefined : look.color;
+  const Confirm = ConfirmButton ?? look.button;
+  const scroll = bodyScroll(bodyOverflow);
+  return (
+    <ClassNames>
+      {({ css, cx }) => (
+        <ReactModal
+          isOpen={isOpen}
+          onRequestClose={onRequestClose}
+          appElement={modalAppElement()}
+          ariaHideApp={Boolean(modalAppElement())}
+          contentLabel={title || undefined}
+          testId={testId}
+          overlayClassName={css`
+            position: fixed;
+            inset: 0;
+            background: rgba(0, 0, 0, 0.5);
+            display: flex;
+            align-items: center;
+            justify-content: center;
+            z-index: ${zIndex ?? Z_INDEX.dialog};
+          `}
+          className={cx(
+            css`
+              background: ${colors.white};
+              border-radius: ${radiusValue(2)};
+              box-shadow: ${shadowValue('dialog-modal')};
+              outline: none;
+              width: calc(100vw - 2rem);
+              max-width: 40rem;
+              max-height: 85vh;
+              display: flex;
+              flex-direction: column;
+              font-size: ${fontSizeValue(6)};
+              font-family: ${fontFamilies.metric};
+              ${mediaQueries.small} { max-height: calc(100vh - 2rem); }
+            `,
+            className,
+          )}
+        >
+          {!noHeader && !header ? (
+            <Header>
+              {headerIcon ? (
+                <span className="dialog__icon" style={{ color: iconColor }}>
+                  <Icon name={headerIcon} width={20} height={20} />
+                </span>
+              ) : null}
+              <h3>{title}</h3>
+            </Header>
+          ) : null}
+          {header ? <CallerHeader>{header}</CallerHeader> : null}
+          <Body
+            noPadding={noBodyPadding}
+            scrolls={scroll.scrolls}
+            scrollHeight={scroll.height}
+            maxHeight={scroll.maxHeight}
+          >
+            {children}
+          </Body>
+          {aboveFooter}
+          <Footer>
+            {noCancel ? null : (
+              <WhiteButton className="dialog__cancel" htmlType="button" onClick={onRequestClose}>
+                {cancelLabel}
+              </WhiteButton>
+            )}
+            {noConfirm ? null : (
+              <Confirm
+                htmlType="button"
+                disabled={disabled}
+                loading={loading}
+                onClick={onConfirm}
+                testId="dialog-confirm-btn"
+              >
+                {confirmLabel}
+              </Confirm>
+            )}
+          </Footer>
+        </ReactModal>
+      )}
+    </ClassNames>
+  );
+};

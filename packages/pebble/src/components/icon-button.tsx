@@ -1,0 +1,149 @@
+import styled from '@emotion/styled';
+import { type ButtonHTMLAttributes, forwardRef, type ReactNode, type Ref } from 'react';
+import type { IconName } from '../icons';
+import {
+  type BrandTheme,
+  buttonReset,
+  colors,
+  expandHitArea,
+  focusRing,
+  mediaQueries,
+  spacingValue,
+  themeOf,
+  transitionValue,
+} from '../tokens';
+import { Icon } from './icon';
+import { Tooltip } from './tooltip';
+
+export interface IconButtonProps extends Omit<ButtonHTMLAttributes<HTMLButtonElement>, 'type'> {
+  type?: 'button' | 'submit' | 'reset';
+  icon: IconName;
+  iconWidth?: number;
+  iconHeight?: number;
+  label?: string;
+  className?: string;
+  setRef?: Ref<HTMLButtonElement>;
+  tooltipContent?: ReactNode;
+  tooltipSubContent?: ReactNode;
+  disabled?: boolean;
+  hasPadding?: boolean;
+  isCompact?: boolean;
+  hasBackgroundHover?: boolean;
+  hoverBackgroundColor?: string;
+  hoverColor?: string;
+  isDangerous?: boolean;
+  isThemed?: boolean;
+  isActive?: boolean;
+}
+
+interface LookProps {
+  hasPadding?: boolean;
+  isCompact?: boolean;
+  hasBackgroundHover?: boolean;
+  hoverBackgroundColor?: string;
+  hoverColor?: string;
+  isDangerous?: boolean;
+  isThemed?: boolean;
+  isActive?: boolean;
+  theme?: Partial<BrandTheme>;
+}
+
+const lookProps = [
+  'hasPadding',
+  'isCompact',
+  'hasBackgroundHover',
+  'hoverBackgroundColor',
+  'hoverColor',
+  'isDangerous',
+  'isThemed',
+  'isActive',
+];
+
+const themedColors = (p: LookProps & { disabled?: boolean }) => {
+  const { brand } = themeOf(p.theme);
+  if (p.disabled) return `color: ${brand.dimText}; background: transparent;`;
+  const hover = p.isActive
+    ? `color: ${brand.selectedButtonHoverColor}; background: ${brand.selectedButtonHoverBg};`
+    : `color: ${brand.buttonHoverColor}; ${p.hasBackgroundHover ? `background: ${brand.buttonHoverBg};` : ''}`;
+  return `
+    color: ${p.isActive ? brand.selectedButtonColor : brand.buttonColor};
+    ${p.isActive ? `background: ${brand.selectedButtonBg};` : ''}
+    ${focusRing({ theme: themeOf(p.theme), borderRadius: p.hasPadding || p.hasBackgroundHover ? 100 : 1, outlineOffset: 0 })}
+    ${mediaQueries.hover} { &:hover { ${hover} } }
+  `;
+};
+
+const plainColors = (p: LookProps & { disabled?: boolean }) => {
+  if (p.disabled)
+    return `color: ${colors.mutedText}; ${p.hasPadding ? `background: ${colors.moonGray};` : ''}`;
+  const hoverBackground =
+    p.hasBackgroundHover || p.hoverBackgroundColor
+      ? `background: ${p.hoverBackgroundColor ?? colors.nearWhite};`
+      : '';
+  const hoverText = p.isDangerous ? colors.danger : (p.hoverColor ?? colors.textHover);
+  return `
+    color: ${colors.text};
+    ${mediaQueries.hover} { &:hover { color: ${hoverText}; ${hoverBackground} } }
+  `;
+};
+
+const StyledIconButton = styled('button', {
+  shouldForwardProp: (prop) => !lookProps.includes(prop),
+})<LookProps>`
+  ${buttonReset}
+  line-height: 0;
+  ${expandHitArea(0.25)}
+  ${(p) => (p.hasPadding ? `padding: ${spacingValue(3, p.isCompact ? 0.3125 : 0.5)};` : '')}
+  ${(p) => (p.hasPadding || p.hasBackgroundHover ? 'border-radius: 100%;' : '')}
+  ${(p) => focusRing({ borderRadius: p.hasPadding || p.hasBackgroundHover ? 100 : 1, outlineOffset: 0 })}
+  cursor: ${(p) => (p.disabled ? 'default' : 'pointer')};
+  transition: ${transitionValue(2, ['color', 'background-color'])};
+  ${(p) => (p.isThemed ? themedColors(p) : plainColors(p))}
+`;
+
+/** A button that shows only an icon; `label` is its accessible name. */
+export const IconButton = forwardRef<HTMLButtonElement, IconButtonProps>(function IconButton(
+  {
+    type = 'button',
+    icon,
+    iconWidth,
+    iconHeight,
+    label,
+    className,
+    setRef,
+    tooltipContent,
+    tooltipSubContent,
+    disabled,
+    ...rest
+  },
+  ref,
+) {
+  const button = (
+    <StyledIconButton
+      {...rest}
+      ref={(element) => {
+        assignRef(ref, element);
+        assignRef(setRef, element);
+      }}
+      type={type}
+      disabled={disabled}
+      aria-label={label}
+      className={['icon-button', className].filter(Boolean).join(' ')}
+    >
+      <Icon name={icon} width={iconWidth} height={iconHeight} inline />
+    </StyledIconButton>
+  );
+  return tooltipContent && !disabled ? (
+    <Tooltip content={tooltipContent} subContent={tooltipSubContent}>
+      {button}
+    </Tooltip>
+  ) : (
+    button
+  );
+});
+
+/** Hands an element to a callback or object reference. */
+export const assignRef = <T,>(ref: Ref<T> | undefined, value: T | null): void => {
+  if (typeof ref === 'function') ref(value);
+  else if (ref && typeof ref === 'object') (ref as { current: T | null }).current = value;
+};

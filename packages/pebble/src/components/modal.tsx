@@ -1,0 +1,285 @@
+import { ClassNames } from '@emotion/react';
+import styled from '@emotion/styled';
+import { type ComponentProps, type ReactNode, Suspense } from 'react';
+import ReactModal from 'react-modal';
+import {
+  colors,
+  fontFamilies,
+  fontSizeValue,
+  mediaQueries,
+  radiusValue,
+  spacingValue,
+  Z_INDEX,
+  zIndexNumber,
+} from '../tokens';
+import { PrimaryButton, TransparentButton, WhiteButton } from './button';
+import { modalAppElement } from './modal-host';
+
+export interface ModalProps
+  extends Partial<Omit<ComponentProps<typeof ReactModal>, 'children' | 'style'>> {
+  children?: ReactNode;
+  isOpen: boolean;
+  onRequestClose?: () => void;
+  onSubmit?: () => void;
+  title?: string;
+  cancelLabel?: string;
+  confirmLabel?: string;
+  loading?: boolean;
+  disabled?: boolean;
+  noCancel?: boolean;
+  noConfirm?: boolean;
+  noFooter?: boolean;
+  noCloseButton?: boolean;
+  iconOnlyCloseButton?: boolean;
+  excludeContentPadding?: boolean;
+  width?: string;
+  maxWidth?: string;
+  modalClassName?: string;
+  overlayClassName?: string;
+  contentClassName?: string;
+  testId?: string;
+  preventFullScreenOnSmall?: boolean;
+  isAboveMapViewer?: boolean;
+  isAboveEverything?: boolean;
+  className?: string;
+}
+
+const overlayLayer = (isAboveEverything?: boolean, isAboveMapViewer?: boolean) => {
+  if (isAboveEverything) return Z_INDEX.popoverPortal;
+  if (isAboveMapViewer) return Z_INDEX.aboveMapViewer;
+  return Z_INDEX.modal;
+};
+
+const Main = styled.main`
+  display: flex;
+  flex-direction: column;
+  height: 100%;
+  font-family: ${fontFamilies.metric};
+`;
+
+const TitleLine = styled.div`
+  padding: ${spacingValue(3)} ${spacingValue(3)} 0;
+  margin-bottom: ${spacingValue(2)};
+  p { font-size: ${fontSizeValue(4)}; margin: 0; }
+`;
+
+const ContentBox = styled('div', {
+  shouldForwardProp: (prop) => !['padded', 'bottomPadded'].includes(prop),
+})<{
+  padded: boolean;
+  bottomPadded: boolean;
+}>`
+  flex: 1;
+  ${(p) => (p.padded ? `padding: ${spacingValue(3)} ${spacingValue(3)} ${p.bottomPadded ? spacingValue(3) : '0'};` : '')}
+`;
+
+const FooterRow = styled('div', { shouldForwardProp: (prop) => prop !== 'both' })<{
+  both: boolean;
+}>`
+  display: flex;
+  align-items: center;
+  justify-content: ${(p) => (p.both ? 'space-between' : 'flex-end')};
+  padding: ${spacingValue(3)};
+`;
+
+const TextClose = styled(TransparentButton)`
+  && {
+    position: absolute;
+    top: 1rem;
+    right: 1rem;
+    padding: 0;
+    height: auto;
+  }
+`;
+
+const RoundClose = styled(WhiteButton)`
+  && {
+    position: absolute;
+    top: -1.1rem;
+    right: -1.1rem;
+    width: 2.2rem;
+    height: 2.2rem;
+    padding: 0;
+    border-radius: 99999px;
+    border: 1px solid ${colors.lightSilver};
+    z-index: ${Z_INDEX.modal};
+    color: ${colors.mutedText};
+    overflow: hidden;
+    &:focus-visible { border-radius: 99999px; }
+    .icon-wrap { width: 1.2rem; height: 1.2rem; position: relative; z-index: ${Z_INDEX.above}; }
+    .icon-wrap > svg { width: 1.2rem; height: 1.2rem; }
+    &::before {
+      content: '';
+      position: absolute;
+      inset: 0;
+      border-radius: 50%;
+      background: ${colors.lightGray};
+      transform: scale(0);
+      opacity: 0;
+      transition: transform 0.15s, opacity 0.15s;
+    }
+    &:hover { background: ${colors.white}; }
+    &:hover::before { transform: scale(1.05); opacity: 1; }
+  }
+`;
+
+/** The general window: close button, title, free content and an optional footer. */
+export const Modal = ({
+  children,
+  isOpen,
+  onRequestClose,
+  onSubmit,
+  title,
+  cancelLabel = 'Cancel',
+  confirmLabel = 'Confirm',
+  loading = false,
+  disabled = false,
+  noCancel = false,
+  noConfirm = false,
+  noFooter = false,
+  noCloseButton = false,
+  iconOnlyCloseButton = false,
+  excludeContentPadding = false,
+  width = '45vw',
+  maxWidth,
+  modalClassName,
+  overlayClassName,
+  contentClassName = '',
+  testId,
+  preventFullScreenOnSmall = false,
+  isAboveMapViewer = false,
+  isAboveEverything = false,
+  className,
+  ...hostProps
+}: ModalProps) => {
+  const both = !noCancel && !noConfirm;
+  return (
+    <ClassNames>
+      {({ css, cx }) => (
+        <ReactModal
+          appElement={modalAppElement()}
+          ariaHideApp={Boolean(modalAppElement())}
+          shouldCloseOnEsc
+          shouldCloseOnOverlayClick
+          {...hostProps}
+          isOpen={isOpen}
+          onRequestClose={onRequestClose}
+          contentLabel={title}
+          overlayClassName={cx(
+            css`
+              position: fixed;
+              inset: 0;
+              background: rgba(0, 0, 0, 0.5);
+              display: flex;
+              align-items: center;
+              justify-content: center;
+              z-index: ${overlayLayer(isAboveEverything, isAboveMapViewer)};
+              .fullscreen-map--open & { z-index: ${zIndexNumber('fullscreenMap') + 10}; }
+            `,
+            overlayClassName,
+          )}
+          className={cx(
+            'modal-classname',
+            css`
+              position: relative;
+              background: ${colors.white};
+              border-radius: ${radiusValue(3)};
+              outline: none;
+              width: ${width};
+              ${maxWidth ? `max-width: ${maxWidth};` : ''}
+              ${
+                preventFullScreenOnSmall
+                  ? ''
+                  : `${mediaQueries.small} { width: 100%; height: 100%; max-width: none; position: fixed; top: 0; left: 0; border-radius: 0; }`
+              }
+            `,
+            className ?? modalClassName,
+          )}
+        >
+          <Suspense fallback={null}>
+            {noCloseButton ? null : iconOnlyCloseButton ? (
+              <RoundClose
+                icon="close"
+                aria-label="Close"
+                className="modal-close"
+                testId="modal-close"
+                htmlType="button"
+                onClick={onRequestClose}
+              />
+            ) : (
+              <TextClose
+                icon="close"
+                testId="modal-close"
+                htmlType="button"
+                onClick={onRequestClose}
+              >
+                Close
+              </TextClose>
+            )}
+            <Main data-testid={testId}>
+              {title ? (
+                <TitleLine>
+                  <p>{title}</p>
+                </TitleLine>
+              ) : null}
+              <ContentBox
+                className={contentClassName}
+                padded={!excludeContentPadding}
+                bottomPadded={noFooter}
+              >
+                {children}
+              </ContentBox>
+              {noFooter ? null : (
+                <FooterRow both={both}>
+                  {noCancel ? null : (
+                    <WhiteButton htmlType="button" onClick={onRequestClose}>
+                      {cancelLabel}
+                    </WhiteButton>
+                  )}
+                  {noConfirm ? null : (
+                    <PrimaryButton
+                      htmlType="button"
+                      onClick={onSubmit}
+                      loading={loading}
+                      disabled={disabled}
+                      testId="modal-confirm-btn"
+                    >
+                      {confirmLabel}
+                    </PrimaryButton>
+                  )}
+                </FooterRow>
+              )}
+            </Main>
+          </Suspense>
+        </ReactModal>
+      )}
+    </ClassNames>
+  );
+};
+
+/** A chromeless modal over the map viewer showing only its content. */
+export const TransparentModal = ({
+  isOpen = true,
+  noCloseButton = true,
+  isAboveMapViewer = true,
+  disabled = false,
+  loading = false,
+  modalClassName,
+  ...rest
+}: Partial<ModalProps>) => (
+  <ClassNames>
+    {({ css, cx }) => (
+      <Modal
+        {...rest}
+        isOpen={isOpen}
+        noCloseButton={noCloseButton}
+        isAboveMapViewer={isAboveMapViewer}
+        disabled={disabled}
+        loading={loading}
+        noFooter
+        excludeContentPadding
+        modalClassName={cx(modalClassName, css`&& { background: transparent; }`)}
+      />
+    )}
+  </ClassNames>
+);

@@ -1,0 +1,174 @@
+import { Global } from '@emotion/react';
+import styled from '@emotion/styled';
+import * as RadixPopover from '@radix-ui/react-popover';
+import {
+  type ComponentProps,
+  type ReactElement,
+  type ReactNode,
+  useCallback,
+  useEffect,
+  useState,
+} from 'react';
+import { createPortal } from 'react-dom';
+import { pebbleSettings } from '../settings';
+import { popoverContentStyles } from '../tokens';
+import { DropdownCloserContext } from './dropdown-closer';
+import { IconButton, type IconButtonProps } from './icon-button';
+import { PopoverTrigger, type PopoverTriggerProps } from './popover-trigger';
+
+/** Placement defaults shared by popovers and menus. */
+export const placementDefaults = {
+  side: 'bottom',
+  align: 'start',
+  sideOffset: 5,
+  collisionPadding: 16,
+  hideWhenDetached: true,
+} as const;
+
+export interface PopoverContentProps
+  extends Omit<ComponentProps<typeof RadixPopover.Content>, 'forceMount'> {
+  forceMount?: boolean;
+  noVerticalPadding?: boolean;
+  noScroll?: boolean;
+  [attribute: `data-${string}`]: unknown;
+}
+
+export interface PopoverProps
+  extends Omit<ComponentProps<typeof RadixPopover.Root>, 'children' | 'onOpenChange'> {
+  children?: ReactNode;
+  trigger?: ReactElement;
+  defaultTriggerProps?: PopoverTriggerProps;
+  contentProps?: PopoverContentProps;
+  portalProps?: Omit<ComponentProps<typeof RadixPopover.Portal>, 'children'>;
+  hasCloseButton?: boolean;
+  onOpenChange?: (open: boolean) => void;
+}
+
+const Panel = styled(RadixPopover.Content, {
+  shouldForwardProp: (prop) => !['noVerticalPadding', 'noScroll', 'inLumo'].includes(prop),
+})<{ noVerticalPadding?: boolean; noScroll?: boolean; inLumo: boolean }>`
+  ${(p) =>
+    popoverContentStyles({
+      noVerticalPadding: p.noVerticalPadding,
+      noScroll: p.noScroll,
+      availableHeightVariable: '--radix-popover-content-available-height',
+      inLumo: p.inLumo,
+    })}
+  position: relative;
+`;
+
+const CloseHolder = styled.div`
+  position: absolute;
+  top: 4px;
+  right: 4px;
+`;
+
+const CLOSED_MARK = 'data-pebble-popover-closed';
+const closedRules = `
+  [${CLOSED_MARK}] [data-radix-popper-content-wrapper] { visibility: hidden; opacity: 0; }
+  [${CLOSED_MARK}] [data-state='closed'] { display: none; }
+`;
+
+/** The popover's close button, for its top right corner. */
+export const PopoverCloseButton = ({
+  label = 'Close',
+  ...rest
+}: Partial<IconButtonProps> & { label?: string }) => (
+  <RadixPopover.Close asChild>
+    <IconButton
+      icon="menu-close"
+      iconWidth={12}
+      iconHeight={12}
+      hasPadding
+      hasBackgroundHover
+      label={label}
+      {...rest}
+    />
+  </RadixPopover.Close>
+);
+
+/** A floating panel of free content next to a trigger. */
+export const Popover = ({
+  children,
+  trigger,
+  defaultTriggerProps,
+  contentProps = {},
+  portalProps = {},
+  hasCloseButton,
+  onOpenChange,
+  open: controlledOpen,
+  ...rootProps
+}: PopoverProps) => {
+  const [open, setOpen] = useState(false);
+  const { forceMount, className, noVerticalPadding, noScroll, ...placement } = contentProps;
+  const [container, setContainer] = useState<HTMLElement | null>(null);
+
+  const change = useCallback(
+    (next: boolean) => {
+      setOpen(next);
+      onOpenChange?.(next);
+    },
+    [onOpenChange],
+  );
+  const close = useCallback(() => change(false), [change]);
+
+  // A panel that stays mounted while closed is drawn into its own container,
+  // marked closed so that it stays invisible.
+  useEffect(() => {
+    if (!forceMount) return;
+    const element = document.createElement('div');
+    document.body.appendChild(element);
+    setContainer(element);
+    return () => {
+      element.remove();
+    };
+  }, [forceMount]);
+
+  const shownOpen = controlledOpen ?? open;
+  useEffect(() => {
+    if (!container) return;
+    if (shownOpen) {
+      container.removeAttribute(CLOSED_MARK);
+    } else {
+      window.dispatchEvent(new Event('resize'));
+      container.setAttribute(CLOSED_MARK, '');
+    }
+  }, [container, shownOpen]);
+
+  const panel = (
+    <Panel
+      {...placementDefaults}
+      {...placement}
+      className={['popover-content', className].filter(Boolean).join(' ')}
+      noVerticalPadding={noVerticalPadding}
+      noScroll={noScroll}
+      inLumo={pebbleSettings().isInLumo()}
+      {...(forceMount ? { forceMount: true as const } : {})}
+    >
+      {hasCloseButton ? (
+        <CloseHolder>
+          <PopoverCloseButton />
+        </CloseHolder>
+      ) : null}
+      {children}
+    </Panel>
+  );
+
+  return (
+    <RadixPopover.Root {...rootProps} open={shownOpen} onOpenChange={change}>
+      <DropdownCloserContext.Provider value={close}>
+        <RadixPopover.Trigger asChild>
+          {trigger ?? <PopoverTrigger {...defaultTriggerProps} />}
+        </RadixPopover.Trigger>
+        {forceMount ? (
+          <>
+            <Global styles={closedRules} />
+            {container ? createPortal(panel, container) : null}
+          </>
+        ) : (
+          <RadixPopover.Portal {...portalProps}>{panel}</RadixPopover.Portal>
+        )}
+      </DropdownCloserContext.Provider>
+    </RadixPopover.Root>
+  );
+};

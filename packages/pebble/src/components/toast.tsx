@@ -1,0 +1,31 @@
+import styled from '@emotion/styled';
+import type { ReactNode } from 'react';
+import { ToastContainer, type ToastOptions, toast } from 'react-toastify';
+import { colors, fontFamilies, fontSizeValue, radiusValue, Z_INDEX } from '../tokens';
+
+/** Shows a toast; options given replace the default ({ position: "bottom-right" }) whole. */
+export const showToast = (
+  content: ReactNode,
+  options: ToastOptions = { position: 'bottom-right' },
+): string | number => toast(content, options);
+
+const Host = styled.div`
+  .Toastify__toast-container { z-index: ${Z_INDEX.tooltipContent}; }
+  .Toastify__toast {
+    background: ${colors.darkGray};
+    color: ${colors.white};
+    font-family: ${fontFamilies.metric};
+    font-size: ${fontSizeValue(6)};
+    border-radius: ${radiusValue(3)};
+    min-height: 48px;
+    -webkit-font-smoothing: antialiased;
+  }
+  .Toastify__close-button { color: ${colors.white}; opacity: 0.8; }
+`;
+
+/** The one toast host of the window: every toast alike, closed after 3000 ms, no progress bar. */
+export const ToastHost = () => (
+  <Host>
+    <ToastContainer autoClose={3000} hideProgressBar closeButton theme="dark" />
+  </Host>
+);
