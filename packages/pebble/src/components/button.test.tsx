@@ -151,17 +151,18 @@ describe('CopyButton', () => {
       const user = userEvent.setup();
       Object.defineProperty(navigator, 'clipboard', { value: { writeText }, configurable: true });
       const outer = vi.fn();
-      const { container } = render(
+      render(
         <>
           <ToastHost />
           <CopyButton value="abc-123">abc-123</CopyButton>
         </>,
       );
-      container.addEventListener('click', outer);
+      document.body.addEventListener('click', outer);
       await user.click(screen.getByRole('button', { name: 'Copy to clipboard' }));
       expect(writeText).toHaveBeenCalledWith('abc-123');
       expect(await screen.findByText(message)).toBeInTheDocument();
       expect(outer).not.toHaveBeenCalled();
+      document.body.removeEventListener('click', outer);
     },
   );
 });
