@@ -18,17 +18,54 @@ export const DatasetSchema = z.discriminatedUnion('type', [
 ]);
 export type Dataset = z.infer<typeof DatasetSchema>;
 
-/**
- * Any item the platform lists as a dataset. Tried in this order, the first
- * that fits wins: a repository dataset is a "layer" too, and is told from a
- * classic layer by the fields only it requires.
- */
-export const AnyDatasetSchema = z.union([
+// Any item the platform lists as a dataset, tried in this order; the first
+// that fits wins. A repository dataset is a "layer" too, told from a classic
+// layer by the fields only it requires.
+const orderedAlternatives = z.union([
   InfoDatasetSchema,
   RepositoryDatasetSchema,
   RepositorySchema,
   DatasetSchema,
 ]);
+type AnyDatasetValue = z.infer<typeof orderedAlternatives>;
+
+const datasetTypes = new Set(['document', 'table', 'set', 'map']);
+
+/**
+ * The alternatives that can fit `value`, in their order. Every alternative
+ * requires its own `type`, and a repository dataset a `created_at_commit`,
+ * so the others would fail anyway; skipping them saves the cost of failing.
+ */
+function candidatesFor(value: unknown): z.ZodType<AnyDatasetValue>[] {
+  if (typeof value !== 'object' || value === null) return [];
+  const { type, created_at_commit } = value as { type?: unknown; created_at_commit?: unknown };
+  if (type === 'info') return [InfoDatasetSchema];
+  if (type === 'repo') return [RepositorySchema];
+  if (type === 'layer') {
+    return typeof created_at_commit === 'string'
+      ? [RepositoryDatasetSchema, DatasetSchema]
+      : [DatasetSchema];
+  }
+  return typeof type === 'string' && datasetTypes.has(type) ? [DatasetSchema] : [];
+}
+
+/**
+ * Any item the platform lists as a dataset: an info dataset, a repository
+ * dataset, a repository or a tagged dataset, tried in this order, the first
+ * that fits deciding the parsed value. A value that fits none fails with the
+ * issues of every alternative.
+ */
+export const AnyDatasetSchema = z.unknown().transform((value, context): AnyDatasetValue => {
+  for (const candidate of candidatesFor(value)) {
+    const result = candidate.safeParse(value);
+    if (result.success) return result.data;
+  }
+  // Nothing fits: report what each alternative found wrong.
+  const result = orderedAlternatives.safeParse(value);
+  if (result.success) return result.data;
+  for (const issue of result.error.issues) context.addIssue({ ...issue } as never);
+  return z.NEVER;
+});
 export type AnyDataset = z.infer<typeof AnyDatasetSchema>;
 
 /** The short form of a dataset in lists. */

@@ -1,10 +1,13 @@
 import { describe, expect, it } from 'vitest';
+import { z } from 'zod';
 import { AnyDatasetSchema, anyDatasetIsCloneableDataset, DatasetSchema } from './any-dataset';
 import { BaseDatasetSchema } from './base-dataset';
 import { CategorySchema } from './catalogue-records';
 import { DatasetStyleSchema } from './dataset-style';
 import { FullDatasetSchema, LayerDatasetSchema, SetDatasetSchema } from './full-dataset';
-import { MapDatasetSchema, UnavailableDatasetSchema } from './map-dataset';
+import { InfoDatasetSchema, MapDatasetSchema, UnavailableDatasetSchema } from './map-dataset';
+import { RepositorySchema } from './repository';
+import { RepositoryDatasetSchema } from './repository-dataset';
 import {
   sampleDocument,
   sampleInfo,
@@ -53,6 +56,29 @@ describe('AnyDatasetSchema', () => {
     // Missing created_at_commit, so only the classic layer fits, which drops `ref`.
     const parsed = AnyDatasetSchema.parse({ ...sampleLayer, ref: 'main', path: 'bus_stops' });
     expect(parsed).not.toHaveProperty('ref');
+  });
+
+  it.each([
+    ['a classic layer naming a commit', { ...sampleLayer, created_at_commit: 'abc' }],
+    ['a repository dataset', sampleRepositoryDataset],
+    ['a catalogue item', sampleInfo],
+    ['a repository', sampleRepository],
+    ['a map', sampleMap],
+    ['a broken layer', { ...sampleLayer, url: 'not a url' }],
+    ['an unknown type', { ...sampleLayer, type: 'mapviewer' }],
+    ['text', 'https://data.terralune.test/x/'],
+  ])('answers as trying every alternative in order would, for %s', (_, record) => {
+    const ordered = z.union([
+      InfoDatasetSchema,
+      RepositoryDatasetSchema,
+      RepositorySchema,
+      DatasetSchema,
+    ]);
+    const expected = ordered.safeParse(record);
+    const actual = AnyDatasetSchema.safeParse(record);
+    expect(actual.success).toBe(expected.success);
+    expect(actual.data).toEqual(expected.data);
+    expect(pathsOf(actual)).toEqual(pathsOf(expected));
   });
 
   it('refuses an unavailable placeholder, which only its own schema accepts', () => {
