@@ -78,3 +78,9 @@ export const useIsCurrentUserSiteAdmin = () => {
 };
 export const useIsCurrentUserStaff = () => isStaff(useCurrentUser());
 export const useIsCurrentUserAnon = () => isLoggedOut(useCurrentUser());
+
+/** The current user may clone repositories. */
+export const useCanCurrentUserClone = () => {
+  const user = useCurrentUser();
+  return isLoggedIn(user) && user.capabilities?.enableVardoClone === true;
+};

@@ -52,3 +52,14 @@ export * from './text';
 export * from './values';
 
 import './package-load';
+
+export * from './clone-names';
+export * from './countries';
+export * from './dataset-classification';
+export * from './dataset-editing';
+export * from './dataset-identifiers';
+export type { DatasetInput } from './dataset-input';
+export * from './dataset-labels';
+export * from './dataset-permissions';
+export * from './publishers';
+export * from './user-region';
