@@ -1,5 +1,7 @@
 // The platform's REST client: the endpoint table, the HTTP client with its
 // plugin chain, and the query and mutation handles over the query cache.
+
+export * from './api-client';
 export * from './api-client-config';
 export * from './api-http-client';
 export * from './endpoint';
@@ -8,6 +10,10 @@ export * from './endpoints/endpoint-table';
 export * from './http-client';
 export * from './http-error';
 export * from './is-error-from-alias';
+export * from './parameter-values';
 export * from './plugin';
 export type { PaginatedResponse } from './plugins/pagination';
+export * from './query-client';
+export * from './query-handle';
+export * from './query-key';
 export * from './request-config';
