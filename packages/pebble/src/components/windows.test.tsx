@@ -1,0 +1,146 @@
+import { render, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { describe, expect, it, vi } from 'vitest';
+import { Dialog } from './dialog';
+import { Modal } from './modal';
+import { showToast, ToastHost } from './toast';
+import { Toggle, ToggleIconButton } from './toggle';
+
+describe('Dialog', () => {
+  it('draws the theme icon and button, and the caller decides on closing', async () => {
+    const onRequestClose = vi.fn();
+    const onConfirm = vi.fn();
+    render(
+      <Dialog
+        isOpen
+        dialogTheme="danger"
+        title="Delete repository"
+        confirmLabel="Delete"
+        onRequestClose={onRequestClose}
+        onConfirm={onConfirm}
+      >
+        This cannot be undone.
+      </Dialog>,
+    );
+    expect(screen.getByRole('heading', { name: 'Delete repository' })).toBeInTheDocument();
+    expect(document.querySelector('.icon--warning')).not.toBeNull();
+    const confirm = screen.getByTestId('dialog-confirm-btn');
+    expect(confirm).toHaveAttribute('data-style-type', 'danger');
+    await userEvent.click(confirm);
+    expect(onConfirm).toHaveBeenCalled();
+    await userEvent.click(screen.getByRole('button', { name: 'Cancel' }));
+    expect(onRequestClose).toHaveBeenCalledTimes(1);
+    expect(screen.getByRole('dialog')).toBeInTheDocument();
+  });
+
+  it.each([
+    ['default theme', {}, 0, true],
+    [
+      'icon without colour',
+      { noIcon: true, icon: 'info' as const, dialogTheme: 'success' },
+      1,
+      true,
+    ],
+    ['own header', { noHeader: true, header: <div>Own header</div> }, 0, false],
+  ])('header, %s: %i icons, standard header %s', (_case, props, icons, standard) => {
+    render(<Dialog isOpen {...props} />);
+    expect(document.querySelectorAll('.icon-wrap')).toHaveLength(icons);
+    expect(screen.queryAllByRole('heading')).toHaveLength(standard ? 1 : 0);
+    if ('header' in props) expect(screen.getByText('Own header')).toBeInTheDocument();
+    if ('icon' in props)
+      expect((document.querySelector('.dialog__icon') as HTMLElement).style.color).toBe('');
+  });
+
+  it('keeps an empty footer row without both buttons', () => {
+    render(<Dialog isOpen noCancel noConfirm />);
+    expect(screen.queryAllByRole('button')).toHaveLength(0);
+    expect(screen.getByRole('dialog').lastElementChild?.childElementCount).toBe(0);
+  });
+});
+
+describe('Modal', () => {
+  it('is labelled by its title, closes on request from Escape and the close button, and confirms', async () => {
+    const onRequestClose = vi.fn();
+    const onSubmit = vi.fn();
+    render(
+      <Modal
+        isOpen
+        title="Clone repository"
+        onRequestClose={onRequestClose}
+        onSubmit={onSubmit}
+        testId="clone"
+      >
+        <input aria-label="Address" />
+      </Modal>,
+    );
+    expect(screen.getByRole('dialog', { name: 'Clone repository' })).toBeInTheDocument();
+    expect(screen.getByTestId('clone').tagName).toBe('MAIN');
+    await userEvent.keyboard('{Escape}');
+    await userEvent.click(screen.getByTestId('modal-close'));
+    expect(onRequestClose).toHaveBeenCalledTimes(2);
+    await userEvent.click(screen.getByTestId('modal-confirm-btn'));
+    expect(onSubmit).toHaveBeenCalled();
+  });
+
+  it('has no accessible label and no title line without a title, and no buttons with noFooter', () => {
+    render(<Modal isOpen noFooter noCloseButton />);
+    expect(screen.getByRole('dialog')).not.toHaveAttribute('aria-label');
+    expect(screen.queryAllByRole('button')).toHaveLength(0);
+  });
+
+  it('shows a circular labelled close button on request', () => {
+    render(<Modal isOpen iconOnlyCloseButton noFooter />);
+    expect(screen.getByRole('button', { name: 'Close' })).toHaveClass('modal-close');
+  });
+});
+
+describe('toasts', () => {
+  it('shows a bottom-left toast apart from the default bottom-right ones', async () => {
+    render(<ToastHost />);
+    showToast('Copied to clipboard');
+    showToast('Repository added', { position: 'bottom-left' });
+    const left = await screen.findByText('Repository added');
+    const right = await screen.findByText('Copied to clipboard');
+    expect(left.closest('.Toastify__toast-container')).toHaveClass(
+      'Toastify__toast-container--bottom-left',
+    );
+    expect(right.closest('.Toastify__toast-container')).toHaveClass(
+      'Toastify__toast-container--bottom-right',
+    );
+  });
+});
+
+describe('Toggle', () => {
+  it('reports the new state, and a disabled one reports nothing', async () => {
+    const onChange = vi.fn();
+    const { rerender } = render(<Toggle value={false} onChange={onChange} aria-label="Snap" />);
+    await userEvent.click(screen.getByRole('switch', { name: 'Snap' }));
+    expect(onChange).toHaveBeenCalledWith(true);
+    rerender(<Toggle value={false} onChange={onChange} disabled aria-label="Snap" />);
+    await userEvent.click(screen.getByRole('switch', { name: 'Snap' }));
+    expect(onChange).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    [12, '30px', '18px', '12px'],
+    [20, '46px', '26px', '20px'],
+  ])('radius %i: track %s by %s, thumb %s', (radius, width, height, thumb) => {
+    render(<Toggle radius={radius} aria-label="t" />);
+    const track = screen.getByRole('switch');
+    expect(track).toHaveStyle({ width, height });
+    expect(track.firstElementChild).toHaveStyle({ width: thumb, height: thumb });
+  });
+
+  it('keeps a toggle icon button click from the row around it', async () => {
+    const row = vi.fn();
+    const onClick = vi.fn();
+    render(
+      <div role="row" tabIndex={-1} onClick={row} onKeyDown={row}>
+        <ToggleIconButton iconName="pane-detach" label="Attach pane" isActive onClick={onClick} />
+      </div>,
+    );
+    await userEvent.click(screen.getByRole('button', { name: 'Attach pane' }));
+    expect(onClick).toHaveBeenCalledWith();
+    await waitFor(() => expect(row).not.toHaveBeenCalled());
+  });
+});
