@@ -136,3 +136,14 @@ describe('tool runner', () => {
     expect(() => handle.kill()).not.toThrow();
   });
 });
+
+describe('tool paths', () => {
+  it.each([
+    ['spawnAndCompleteBuffered', 'Must set Vardo path in vardo-client config!'],
+    ['spawnAndCompleteGit', 'Must set git path in vardo-client config!'],
+  ] as const)('%s fails while its path was never set', async (start, message) => {
+    vi.resetModules();
+    const fresh = await import('./tool-runner');
+    await expect(fresh[start]({ args: [] })).rejects.toThrow(message);
+  });
+});
