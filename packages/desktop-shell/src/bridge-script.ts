@@ -1,0 +1,142 @@
+import type { SyncAnswer } from './message-port';
+import type { BridgeInstaller, PageChannel, PageListener } from './page-channel';
+
+/** What the page runtime needs to know; all of it is fixed when the page loads. */
+export interface BridgeScriptConfig {
+  /** The shell's private origin: only its top documents get the bridge. */
+  origin: string;
+  /** The exposed binding to the main process; the runtime hides it from page scripts. */
+  bindingName: string;
+  /** The window property through which the main process delivers messages. */
+  dispatchName: string;
+  syncAnswers: Record<string, SyncAnswer>;
+}
+
+/** The kinds of binding calls the page runtime makes. */
+export type BindingKind = 'hello' | 'message' | 'focus' | 'blur' | 'window-open';
+
+/**
+ * The script run in every document before its own scripts: it takes the
+ * binding out of the page's reach, and in the top document of the private
+ * origin only, installs the bridges on top of a private page channel.
+ */
+export function buildBridgeScript(config: BridgeScriptConfig, bridges: BridgeInstaller[]): string {
+  const installers = bridges.map((bridge) => `(${bridge.toString()})`).join(',\n');
+  // Some compilers wrap functions in a naming helper; give it a harmless body.
+  return `(() => {
+const __name = (target) => target;
+(${pageRuntime.toString()})(${JSON.stringify(config)}, [${installers}]);
+})();`;
+}
+
+function pageRuntime(config: BridgeScriptConfig, installers: BridgeInstaller[]): void {
+  const global = globalThis as any;
+  const binding = global[config.bindingName];
+  try {
+    delete global[config.bindingName];
+  } catch {
+    global[config.bindingName] = undefined;
+  }
+  if (typeof binding !== 'function') return;
+  if (window.top !== window || !location.href.startsWith(`${config.origin}/`)) return;
+
+  const token =
+    typeof crypto.randomUUID === 'function'
+      ? crypto.randomUUID()
+      : Array.from(crypto.getRandomValues(new Uint8Array(16)), (byte) => byte.toString(16)).join(
+          '',
+        );
+  const post = (kind: BindingKind, channel?: string, args?: unknown[]) => {
+    try {
+      Promise.resolve(binding(token, kind, channel, args)).catch(() => undefined);
+    } catch {
+      // Sending never fails from the page's point of view.
+    }
+  };
+  const copy = (value: unknown) =>
+    value === undefined ? undefined : JSON.parse(JSON.stringify(value));
+  const listeners = new Map<string, Set<PageListener>>();
+
+  const channel: PageChannel = Object.freeze({
+    send: (name: string, ...args: unknown[]) => post('message', String(name), args),
+    sendSync: (name: string, ...args: unknown[]) => {
+      const answer = config.syncAnswers[String(name)];
+      if (!answer) return undefined;
+      const key = args.length > 0 ? String(args[0]) : undefined;
+      if (key !== undefined && answer.byArgument && Object.hasOwn(answer.byArgument, key)) {
+        return copy(answer.byArgument[key]);
+      }
+      return copy(answer.otherwise);
+    },
+    on: (name: string, listener: PageListener) => {
+      let set = listeners.get(String(name));
+      if (!set) listeners.set(String(name), (set = new Set()));
+      set.add(listener);
+    },
+    off: (name: string, listener: PageListener) => {
+      listeners.get(String(name))?.delete(listener);
+    },
+  });
+
+  Object.defineProperty(global, config.dispatchName, {
+    value: (from: string, messages: Array<[string, unknown[]]>) => {
+      if (from !== token) return;
+      for (const [name, args] of messages) {
+        for (const listener of [...(listeners.get(name) ?? [])]) {
+          try {
+            listener({ channel: name }, ...args);
+          } catch (error) {
+            console.error(error);
+          }
+        }
+      }
+    },
+    enumerable: false,
+    writable: false,
+    configurable: false,
+  });
+
+  for (const install of installers) {
+    const globals = install(channel);
+    for (const name of Object.keys(globals)) {
+      Object.defineProperty(global, name, {
+        value: Object.freeze(globals[name]),
+        enumerable: true,
+        writable: false,
+        configurable: false,
+      });
+    }
+  }
+
+  window.addEventListener('focus', () => post('focus'));
+  window.addEventListener('blur', () => post('blur'));
+  // New windows never open: the address goes to the main process instead.
+  const refuseWindow = (url: unknown) => {
+    let address = String(url ?? '');
+    try {
+      address = new URL(address, location.href).href;
+    } catch {
+      // handed on as written
+    }
+    post('window-open', undefined, [address]);
+    return null;
+  };
+  Object.defineProperty(window, 'open', {
+    value: (url?: unknown) => refuseWindow(url),
+    writable: false,
+    configurable: false,
+  });
+  document.addEventListener(
+    'click',
+    (event) => {
+      const target = event.target as Element | null;
+      const anchor = target?.closest?.('a[href]') as HTMLAnchorElement | null;
+      if (anchor?.target && !['_self', '_top', '_parent'].includes(anchor.target)) {
+        event.preventDefault();
+        refuseWindow(anchor.href);
+      }
+    },
+    true,
+  );
+  post('hello');
+}

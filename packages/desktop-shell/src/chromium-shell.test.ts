@@ -1,0 +1,372 @@
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterEach, describe, expect, it } from 'vitest';
+import {
+  AUTOUPDATER_EVENT,
+  CANCEL_DIFF_CHANNEL,
+  DIFF_MESSAGE_CHANNEL,
+  DISPLAY_APP_MENU_CHANNEL,
+  DISPLAY_PREFERENCES_CHANNEL,
+  FETCH_DIFF_CHANNEL,
+  GRAPHQL_CHANNEL,
+  IS_PLATFORM_CHANNEL,
+  IS_TEST_ENV_CHANNEL,
+  TRIGGER_UPDATE_LIFECYCLE,
+} from './channels';
+import type { ChromiumWindow } from './chromium-window';
+import type { RefusedMessage, ShellMessageEvent } from './message-port';
+import type { DesktopShell } from './shell-port';
+import { startTestShell } from './test-support/chromium-fixture';
+import type { WindowOptions } from './window-port';
+
+let close: (() => Promise<void>) | null = null;
+
+afterEach(async () => {
+  await close?.();
+  close = null;
+});
+
+async function openWindow(
+  options: Parameters<typeof startTestShell>[0] = {},
+  windowOptions: Omit<WindowOptions, 'page'> = {},
+) {
+  const started = await startTestShell(options);
+  close = started.close;
+  const win = (await started.shell.createWindow({
+    page: { root: started.root },
+    ...windowOptions,
+  })) as ChromiumWindow;
+  return { ...started, win, page: win.playwright };
+}
+
+/** Waits until `count` messages arrived on the channel at the main process. */
+function collect(shell: DesktopShell, channel: string) {
+  const seen: Array<{ event: ShellMessageEvent; args: unknown[] }> = [];
+  shell.messages.on(channel, (event, ...args) => seen.push({ event, args }));
+  return {
+    seen,
+    async next(count = 1) {
+      await expect.poll(() => seen.length, { timeout: 5000 }).toBeGreaterThanOrEqual(count);
+      return seen;
+    },
+  };
+}
+
+describe('Chromium shell: window and bridge', () => {
+  it('opens the page from the private origin with ipcApi installed before its first script', async () => {
+    const { win, page } = await openWindow();
+    await win.loadPage();
+    expect(new URL(page.url()).origin).toBe('https://terralune.invalid');
+    const saw = await page.evaluate(() => (window as any).firstScriptSaw);
+    expect(saw.ipcApi).toBe('object');
+    expect(saw.members).toEqual(
+      [
+        'applyUpdate',
+        'attachGraphqlIpcListener',
+        'cancelDiff',
+        'checkForUpdates',
+        'displayAppMenu',
+        'downloadUpdate',
+        'isPlatform',
+        'isTestEnv',
+        'onAutoUpdateEvent',
+        'onDiffMessage',
+        'onDisplayPreferencesRequested',
+        'removeGraphqlIpcListener',
+        'sendGraphqlIpcMessage',
+        'startFetchingDiff',
+      ].sort(),
+    );
+    // No global of the shell's reaches the main process, and ipcApi cannot be replaced.
+    expect(saw.shellGlobalsReachingMain).toEqual([]);
+    expect(
+      await page.evaluate(() => {
+        (window as any).ipcApi = null;
+        return typeof (window as any).ipcApi;
+      }),
+    ).toBe('object');
+    // The served policy forbids inline scripts.
+    expect(await page.evaluate(() => (window as any).inlineRan)).toBeUndefined();
+  });
+
+  it.each([
+    ['displayAppMenu', [20, 50], DISPLAY_APP_MENU_CHANNEL, [{ x: 20, y: 50 }]],
+    ['startFetchingDiff', [7, 'repo-1', 'abc'], FETCH_DIFF_CHANNEL, [7, 'repo-1', 'abc']],
+    ['cancelDiff', [7], CANCEL_DIFF_CHANNEL, [7]],
+    ['applyUpdate', [], TRIGGER_UPDATE_LIFECYCLE, ['apply']],
+    ['checkForUpdates', [], TRIGGER_UPDATE_LIFECYCLE, ['check']],
+    ['downloadUpdate', [], TRIGGER_UPDATE_LIFECYCLE, ['download']],
+    [
+      'sendGraphqlIpcMessage',
+      ['1', { operationName: 'Q', query: '{ a }' }],
+      GRAPHQL_CHANNEL,
+      ['1', { operationName: 'Q', query: '{ a }' }],
+    ],
+  ] as const)(
+    'ipcApi.%s reaches the main process with the page as sender',
+    async (member, args, channel, expected) => {
+      const { shell, win, page } = await openWindow();
+      const messages = collect(shell, channel);
+      await win.loadPage();
+      await page.evaluate(([name, values]) => (window as any).ipcApi[name](...values), [
+        member,
+        args,
+      ] as const);
+      const [first] = await messages.next();
+      expect(first!.args).toEqual(expected);
+      expect(first!.event.sender).toBe(win.page);
+      expect(first!.event.sender.windowId).toBe(win.id);
+    },
+  );
+
+  it('delivers main-to-page messages to the listeners registered through ipcApi, in order', async () => {
+    const { shell, win, page } = await openWindow();
+    await win.loadPage();
+    // The page answers every graphql request through the main process's reply.
+    shell.messages.on(GRAPHQL_CHANNEL, (event, id) => {
+      event.sender.send(GRAPHQL_CHANNEL, id, 'data', { data: { a: 1 } });
+      event.sender.send(GRAPHQL_CHANNEL, id, 'complete');
+    });
+    await page.evaluate(() => {
+      const w = window as any;
+      w.diffs = [];
+      w.updates = [];
+      w.preferences = 0;
+      w.removeDiff = w.ipcApi.onDiffMessage((id: number, message: unknown) =>
+        w.diffs.push([id, message]),
+      );
+      w.ipcApi.onAutoUpdateEvent((message: unknown) => w.updates.push(message));
+      w.ipcApi.onDisplayPreferencesRequested(() => w.preferences++);
+      w.ipcApi.sendGraphqlIpcMessage('1', { query: '{ a }' });
+    });
+    win.page.send(DIFF_MESSAGE_CHANNEL, 8, { type: 'started' });
+    win.page.send(AUTOUPDATER_EVENT, {
+      event: 'update-not-available',
+      payload: { version: '0.14.0' },
+    });
+    win.page.send(DISPLAY_PREFERENCES_CHANNEL);
+    await expect
+      .poll(() => page.evaluate(() => (window as any).received.length), { timeout: 5000 })
+      .toBe(2);
+    expect(await page.evaluate(() => (window as any).received)).toEqual([
+      ['graphql', '1', 'data', { data: { a: 1 } }],
+      ['graphql', '1', 'complete'],
+    ]);
+    await expect.poll(() => page.evaluate(() => (window as any).preferences)).toBe(1);
+    expect(await page.evaluate(() => (window as any).diffs)).toEqual([[8, { type: 'started' }]]);
+    expect(await page.evaluate(() => (window as any).updates)).toEqual([
+      { event: 'update-not-available', payload: { version: '0.14.0' } },
+    ]);
+    // A removed listener is never called again.
+    await page.evaluate(() => (window as any).removeDiff());
+    win.page.send(DIFF_MESSAGE_CHANNEL, 8, { type: 'finished' });
+    win.page.send(DISPLAY_PREFERENCES_CHANNEL);
+    await expect.poll(() => page.evaluate(() => (window as any).preferences)).toBe(2);
+    expect(await page.evaluate(() => (window as any).diffs)).toHaveLength(1);
+  });
+
+  it('answers the synchronous questions at once from the answers fixed before the page loaded', async () => {
+    const started = await startTestShell();
+    close = started.close;
+    started.shell.messages.answerSync(IS_TEST_ENV_CHANNEL, { otherwise: true });
+    started.shell.messages.answerSync(IS_PLATFORM_CHANNEL, {
+      byArgument: { linux: true },
+      otherwise: false,
+    });
+    const win = (await started.shell.createWindow({
+      page: { root: started.root },
+    })) as ChromiumWindow;
+    await win.loadPage();
+    const answers = await win.playwright.evaluate(() => {
+      const api = (window as any).ipcApi;
+      return [
+        api.isTestEnv(),
+        api.isPlatform('linux'),
+        api.isPlatform('darwin'),
+        api.isPlatform('plan9'),
+      ];
+    });
+    expect(answers).toEqual([true, true, false, false]);
+  });
+
+  it('refuses messages from a frame inside the page, and tells windows apart by sender', async () => {
+    const { shell, win, page, root } = await openWindow();
+    const refused: RefusedMessage[] = [];
+    shell.messages.onRefused((message) => refused.push(message));
+    const messages = collect(shell, GRAPHQL_CHANNEL);
+    await win.loadPage();
+    await page.evaluate(async () => {
+      const frame = document.createElement('iframe');
+      frame.src = '/frame.html';
+      document.body.append(frame);
+      await new Promise((resolve) => frame.addEventListener('load', resolve));
+    });
+    const frame = page.frames().find((candidate) => candidate !== page.mainFrame())!;
+    // The frame gets no bridge; a script there that forges a call to the binding is refused.
+    expect(await frame.evaluate(() => typeof (window as any).ipcApi)).toBe('undefined');
+    await frame.evaluate(() => {
+      const controller = (globalThis as any).__playwright__binding__controller__;
+      for (const name of controller._bindings.keys()) {
+        controller
+          .callBinding(name, 'forged', 'message', 'graphql', ['1', {}])
+          .catch(() => undefined);
+      }
+    });
+    await expect.poll(() => refused.length, { timeout: 5000 }).toBeGreaterThan(0);
+    expect(refused[0]!.reason).toBe('not-the-main-frame');
+
+    const second = (await shell.createWindow({ page: { root } })) as ChromiumWindow;
+    await second.loadPage();
+    await second.playwright.evaluate(() => (window as any).ipcApi.sendGraphqlIpcMessage('9', {}));
+    const [message] = await messages.next();
+    expect(message!.args[0]).toBe('9');
+    expect(message!.event.sender).toBe(second.page);
+    expect(message!.event.sender).not.toBe(win.page);
+  });
+
+  it('gives a reloaded document a new sender and drops messages for the old one', async () => {
+    const { shell, win, page } = await openWindow();
+    const messages = collect(shell, GRAPHQL_CHANNEL);
+    await win.loadPage();
+    const before = win.page;
+    await page.reload();
+    await page.evaluate(() => (window as any).ipcApi.sendGraphqlIpcMessage('1', {}));
+    const [message] = await messages.next();
+    expect(before.isDestroyed()).toBe(true);
+    expect(message!.event.sender).not.toBe(before);
+    before.send(GRAPHQL_CHANNEL, 'old', 'data', {});
+    message!.event.sender.send(GRAPHQL_CHANNEL, 'new', 'complete');
+    await expect.poll(() => page.evaluate(() => (window as any).received.length)).toBe(1);
+    expect(await page.evaluate(() => (window as any).received)).toEqual([
+      ['graphql', 'new', 'complete'],
+    ]);
+  });
+});
+
+describe('Chromium shell: page guards', () => {
+  it('stops navigation to another host, offers it to will-navigate, and keeps the page', async () => {
+    const { win, page } = await openWindow();
+    const offered: string[] = [];
+    win.on('will-navigate', (event) => offered.push(event.url));
+    await win.loadPage();
+    await page.evaluate(() => {
+      (window as any).marker = 'still here';
+      location.href = 'https://example.com/elsewhere';
+    });
+    await expect.poll(() => offered).toEqual(['https://example.com/elsewhere']);
+    expect(await page.evaluate(() => (window as any).marker)).toBe('still here');
+    expect(new URL(page.url()).origin).toBe('https://terralune.invalid');
+  });
+
+  it('lets a will-navigate listener stop a navigation within the page origin', async () => {
+    const { win, page } = await openWindow();
+    await win.loadPage();
+    const stopped: string[] = [];
+    win.on('will-navigate', (event) => {
+      event.preventDefault();
+      stopped.push(new URL(event.url).pathname);
+    });
+    await page.evaluate(() => {
+      (window as any).marker = 1;
+      location.href = '/data';
+    });
+    await expect.poll(() => stopped).toEqual(['/data']);
+    await page.waitForLoadState('load');
+    expect(await page.evaluate(() => (window as any).marker)).toBe(1);
+    expect(new URL(page.url()).pathname).toBe('/');
+  });
+
+  it('refuses new windows and hands their addresses to the window-open handler', async () => {
+    const { shell, win, page } = await openWindow();
+    const asked: string[] = [];
+    win.setWindowOpenHandler(({ url }) => asked.push(url));
+    await win.loadPage();
+    expect(await page.evaluate(() => globalThis.open('https://example.com/popup'))).toBeNull();
+    await page.click('#outside');
+    await expect
+      .poll(() => asked)
+      .toEqual(['https://example.com/popup', 'https://example.com/new']);
+    expect(shell.getAllWindows()).toHaveLength(1);
+    expect(page.context().pages()).toHaveLength(1);
+  });
+});
+
+describe('Chromium shell: window state', () => {
+  it('moves, resizes and maximises through the browser window, with events', async () => {
+    const { win } = await openWindow();
+    const events: string[] = [];
+    for (const name of ['move', 'resize', 'maximize', 'unmaximize'] as const) {
+      win.on(name, () => events.push(name));
+    }
+    await win.setBounds({ x: 40, y: 50, width: 700, height: 500 });
+    expect(win.getBounds()).toEqual({ x: 40, y: 50, width: 700, height: 500 });
+    await win.maximize();
+    expect(win.isMaximized()).toBe(true);
+    await win.unmaximize();
+    expect(win.isMaximized()).toBe(false);
+    expect(events.slice(0, 2)).toEqual(['move', 'resize']);
+    expect(events.indexOf('maximize')).toBeGreaterThan(1);
+    expect(events.indexOf('unmaximize')).toBeGreaterThan(events.indexOf('maximize'));
+    expect(win.getBounds()).toEqual({ x: 40, y: 50, width: 700, height: 500 });
+  });
+
+  it('restores saved bounds in a later run', async () => {
+    const first = await openWindow();
+    await first.win.setBounds({ x: 60, y: 70, width: 640, height: 480 });
+    const saved = first.win.getBounds();
+    await first.close();
+    const second = await startTestShell();
+    close = second.close;
+    const win = await second.shell.createWindow({ page: { root: second.root }, bounds: saved });
+    expect(win.getBounds()).toEqual({ x: 60, y: 70, width: 640, height: 480 });
+  });
+
+  it('reports the closed window and then that all windows are closed', async () => {
+    const { shell, win } = await openWindow();
+    const events: string[] = [];
+    win.on('closed', () => events.push('closed'));
+    shell.app.on('window-all-closed', () => events.push('window-all-closed'));
+    await win.close();
+    expect(events).toEqual(['closed', 'window-all-closed']);
+    expect(win.isDestroyed()).toBe(true);
+  });
+});
+
+describe('Chromium shell: response headers', () => {
+  let server: Server | null = null;
+  afterEach(() => {
+    server?.close();
+    server = null;
+  });
+
+  it('rewrites the headers of the named origin before the page sees them', async () => {
+    server = createServer((_request, response) => {
+      response.writeHead(200, { 'content-type': 'text/plain' });
+      response.end('platform');
+    });
+    await new Promise<void>((resolve) => server!.listen(0, '127.0.0.1', resolve));
+    const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+    const { shell, win, page } = await openWindow(
+      { localNetworkAccess: true },
+      { contentSecurityPolicy: `default-src 'self'; connect-src ${origin}` },
+    );
+    await win.loadPage();
+    const read = () =>
+      page.evaluate(
+        (address) =>
+          fetch(address).then(
+            (r) => r.text(),
+            (e) => `failed: ${e}`,
+          ),
+        `${origin}/x`,
+      );
+    expect(await read()).toMatch(/^failed/);
+    const remove = shell.webRequests.rewriteResponseHeaders(origin, ({ headers }) => ({
+      ...headers,
+      'access-control-allow-origin': ['*'],
+    }));
+    expect(await read()).toBe('platform');
+    remove();
+    expect(await read()).toMatch(/^failed/);
+  });
+});

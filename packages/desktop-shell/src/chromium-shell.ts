@@ -1,0 +1,504 @@
+import { execFile, spawn } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { existsSync } from 'node:fs';
+import { basename, extname, join, resolve } from 'node:path';
+import { type BrowserContext, chromium, type Page, type Route } from 'playwright-core';
+import { type ApplicationIdentity, ApplicationState } from './application-state';
+import type { BindingKind } from './bridge-script';
+import { findBrowser } from './browser-locator';
+import { ChromiumWindow } from './chromium-window';
+import { createFeedUpdater, type FeedUpdaterOptions } from './feed-updater';
+import { createMenus } from './menus';
+import { MessageHub } from './message-hub';
+import type { RefusedMessage } from './message-port';
+import { readPageFile } from './page-files';
+import { registerSchemeHandler } from './scheme-registration';
+import { createSecretServiceStorage } from './secret-service-storage';
+import type { Display, HeaderRewrite, ResponseHeaders } from './services-port';
+import type { DesktopShell, ShellApplication } from './shell-port';
+import { requestSingleInstanceLock } from './single-instance';
+import { createSystemOpener, defaultOpenerCommand, type OpenerCommand } from './system-opener';
+import type { WindowOptions } from './window-port';
+import { createZenityDialogs } from './zenity-dialogs';
+
+/** The private origin the windows' pages are served from; ".invalid" never resolves. */
+export const DEFAULT_PAGE_ORIGIN = 'https://terralune.invalid';
+
+/** The policy served with every document unless the window names its own. */
+export const DEFAULT_CONTENT_SECURITY_POLICY = [
+  "base-uri 'self'",
+  "object-src 'none'",
+  "script-src 'self'",
+  "style-src 'self' 'unsafe-inline'",
+  'default-src https: data:',
+  "font-src 'self' https:",
+  'img-src https: data:',
+  'worker-src blob:',
+].join('; ');
+
+/** Options of the Chromium shell. */
+export interface ChromiumShellOptions extends ApplicationIdentity {
+  /** The browser named in the settings (a path or a name on PATH); else found on PATH. */
+  browserPath?: string;
+  headless?: boolean;
+  /** Size of the browser window at launch (automation mode). */
+  windowSize?: { width: number; height: number };
+  /** Opens the developer tools with every window (they cannot be opened later). */
+  devTools?: boolean;
+  origin?: string;
+  /** Lets the page reach services on this machine (a loopback platform stand-in). */
+  localNetworkAccess?: boolean;
+  /** The update feed's address (a setting). */
+  updateFeedUrl?: string | null;
+  installUpdate?: FeedUpdaterOptions['install'];
+  /** This start's command line and folder (handed to a running instance). */
+  argv?: string[];
+  cwd?: string;
+  env?: NodeJS.ProcessEnv;
+  commands?: { zenity?: string; secretTool?: string; opener?: OpenerCommand; xdgMime?: string };
+  /** More browser switches. */
+  browserArgs?: string[];
+  /** Ends the process after quitting; tests pass one that does nothing. */
+  exit?: (code: number) => void;
+}
+
+/**
+ * Launch settings of automation mode: whenever PLAYWRIGHT is present, a
+ * 2560 by 1440 window, hidden (headless) unless USE_DISPLAY is set, which
+ * also opens the developer tools.
+ */
+export function automationOptions(
+  env: NodeJS.ProcessEnv = process.env,
+): Partial<ChromiumShellOptions> {
+  if (env.PLAYWRIGHT === undefined) return { devTools: env.USE_DISPLAY !== undefined };
+  const visible = env.USE_DISPLAY !== undefined;
+  return { headless: !visible, devTools: visible, windowSize: { width: 2560, height: 1440 } };
+}
+
+/** The switches the shell always passes: this machine's browser must not phone home. */
+export const QUIET_BROWSER_ARGS = [
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+  '--no-default-browser-check',
+];
+
+/**
+ * A desktop shell over the user's Chromium, driven by playwright-core over a
+ * pipe (no debugging port). The browser starts on the next turn of the event
+ * loop, so the application's synchronous start-up (user agent, user-data
+ * folder, lock) runs first; "ready" follows the launch.
+ */
+export function createChromiumShell(options: ChromiumShellOptions): DesktopShell {
+  return new ChromiumShell(options);
+}
+
+class ChromiumShell implements DesktopShell {
+  readonly app: ShellApplication;
+  readonly messages = new MessageHub();
+  readonly menus = createMenus();
+  readonly dialogs;
+  readonly opener;
+  readonly safeStorage;
+  readonly updater;
+  readonly screen = {
+    getAllDisplays: (): Display[] =>
+      this.displays.map((display) => ({ ...display, bounds: { ...display.bounds } })),
+    getPrimaryDisplay: (): Display => this.screen.getAllDisplays()[0]!,
+  };
+  readonly webRequests = {
+    rewriteResponseHeaders: (origin: string, rewrite: HeaderRewrite) => {
+      const key = new URL(origin).origin;
+      this.rewrites.set(key, rewrite);
+      return () => {
+        if (this.rewrites.get(key) === rewrite) this.rewrites.delete(key);
+      };
+    },
+  };
+
+  private readonly state: ApplicationState;
+  private readonly origin: string;
+  private readonly bindingName = `__shell_${randomBytes(8).toString('hex')}`;
+  private readonly dispatchName = `__shell_${randomBytes(8).toString('hex')}`;
+  private readonly rewrites = new Map<string, HeaderRewrite>();
+  private readonly windows: ChromiumWindow[] = [];
+  private displays: Display[] = [{ id: 1, bounds: { x: 0, y: 0, width: 1920, height: 1080 } }];
+  private context: BrowserContext | null = null;
+  private bootPage: Page | null = null;
+  private launching: Promise<BrowserContext> | null = null;
+  private lock: Promise<boolean> | null = null;
+  private releaseLock: (() => Promise<void>) | null = null;
+  private relaunchRequested = false;
+  private quitting: Promise<void> | null = null;
+  private nextWindowId = 1;
+
+  constructor(private readonly options: ChromiumShellOptions) {
+    this.state = new ApplicationState(options);
+    this.origin = new URL(options.origin ?? DEFAULT_PAGE_ORIGIN).origin;
+    const env = options.env ?? process.env;
+    this.dialogs = createZenityDialogs({ command: options.commands?.zenity, env });
+    this.opener = createSystemOpener(options.commands?.opener ?? defaultOpenerCommand());
+    this.safeStorage = createSecretServiceStorage({
+      application: options.name.toLowerCase(),
+      command: options.commands?.secretTool,
+      env,
+    });
+    this.updater = createFeedUpdater({
+      feedUrl: options.updateFeedUrl,
+      currentVersion: options.version,
+      downloadFolder: join(this.state.getPath('temp'), `${options.name.toLowerCase()}-updates`),
+      install: options.installUpdate,
+      quit: () => this.app.quit(),
+    });
+    this.app = this.buildApplication();
+    setImmediate(() => void this.start());
+  }
+
+  async createWindow(options: WindowOptions): Promise<ChromiumWindow> {
+    const context = await this.ensureBrowser();
+    // The launch's own window becomes the first window; later ones are new pages.
+    const page = this.bootPage ?? (await context.newPage());
+    this.bootPage = null;
+    const window = new ChromiumWindow(
+      {
+        id: this.nextWindowId++,
+        page,
+        origin: this.origin,
+        bindingName: this.bindingName,
+        dispatchName: this.dispatchName,
+        hub: this.messages,
+        userAgent: this.state.userAgentFallback,
+        devToolsOpen: this.options.devTools ?? false,
+        onClosed: (closed) => this.onWindowClosed(closed),
+      },
+      options,
+    );
+    this.windows.push(window);
+    page.on('download', (download) => {
+      void download
+        .saveAs(this.downloadTarget(download.suggestedFilename()))
+        .catch(() => undefined);
+    });
+    await window.open();
+    await this.readDisplays(page);
+    return window;
+  }
+
+  getAllWindows(): ChromiumWindow[] {
+    return [...this.windows];
+  }
+
+  private buildApplication(): ShellApplication {
+    const state = this.state;
+    return {
+      name: state.name,
+      version: state.version,
+      platform: state.platform,
+      isPackaged: state.isPackaged,
+      on: (event, listener) => state.events.on(event, listener),
+      isReady: () => state.isReady(),
+      whenReady: () => state.whenReady(),
+      requestSingleInstanceLock: () => {
+        this.lock ??= this.takeLock();
+        return this.lock;
+      },
+      setAsDefaultProtocolClient: (scheme, registration) =>
+        this.registerScheme(scheme, registration),
+      getPath: (name) => state.getPath(name),
+      setPath: (name, path) => state.setPath(name, path),
+      setAboutPanelOptions: (about) => state.setAboutPanelOptions(about),
+      getAboutPanelOptions: () => state.getAboutPanelOptions(),
+      showAboutPanel: () => this.showAboutPanel(),
+      get userAgentFallback() {
+        return state.userAgentFallback;
+      },
+      set userAgentFallback(value: string) {
+        state.userAgentFallback = value;
+      },
+      relaunch: () => {
+        this.relaunchRequested = true;
+      },
+      quit: () => this.quit(),
+    };
+  }
+
+  private async start(): Promise<void> {
+    // A start that lost the lock to a running instance never opens a browser.
+    if (this.lock && !(await this.lock.catch(() => false))) return;
+    try {
+      await this.ensureBrowser();
+    } catch (error) {
+      console.error(`[desktop-shell] could not start the browser: ${(error as Error).message}`);
+      (this.options.exit ?? process.exit)(1);
+      return;
+    }
+    this.state.markReady();
+  }
+
+  private ensureBrowser(): Promise<BrowserContext> {
+    if (this.context) return Promise.resolve(this.context);
+    this.launching ??= this.launch().finally(() => {
+      this.launching = null;
+    });
+    return this.launching;
+  }
+
+  private async launch(): Promise<BrowserContext> {
+    const browser = findBrowser(this.options.browserPath, (this.options.env ?? process.env).PATH);
+    if (browser.type === 'not-found') throw new Error(browser.message);
+    const size = this.options.windowSize;
+    const bootPage = `data:text/html,<title>${encodeURIComponent(this.state.name)}</title>`;
+    const context = await chromium.launchPersistentContext(
+      join(this.state.getPath('userData'), 'browser-profile'),
+      {
+        executablePath: browser.path,
+        headless: this.options.headless ?? false,
+        args: [
+          `--app=${bootPage}`,
+          ...QUIET_BROWSER_ARGS,
+          ...(size ? [`--window-size=${size.width},${size.height}`] : []),
+          ...(this.options.devTools ? ['--auto-open-devtools-for-tabs'] : []),
+          ...(this.options.browserArgs ?? []),
+        ],
+        ignoreDefaultArgs: ['about:blank'],
+        viewport: null,
+        acceptDownloads: true,
+        // The browser's sandbox cannot start as root; Playwright then passes --no-sandbox.
+        chromiumSandbox: process.getuid?.() !== 0,
+        ...(this.state.userAgentFallback ? { userAgent: this.state.userAgentFallback } : {}),
+      },
+    );
+    await context.exposeBinding(this.bindingName, (source, token, kind, channel, args) =>
+      this.onBindingCall(source.page, source.frame, token, kind, channel, args),
+    );
+    await context.route('**/*', (route) => this.onRequest(route));
+    if (this.options.localNetworkAccess) {
+      await context.grantPermissions(['local-network-access'], { origin: this.origin });
+    }
+    context.on('page', (page) => this.onNewPage(page));
+    context.on('close', () => this.onBrowserClosed(context));
+    this.context = context;
+    this.bootPage = context.pages()[0] ?? (await context.newPage());
+    await this.readDisplays(this.bootPage);
+    return context;
+  }
+
+  private onBindingCall(
+    page: Page,
+    frame: { url(): string } | undefined,
+    token: unknown,
+    kind: unknown,
+    channel: unknown,
+    args: unknown,
+  ): void {
+    const url = frame?.url() ?? '';
+    const refuse = (reason: RefusedMessage['reason']): void => {
+      this.messages.refuse({ channel: typeof channel === 'string' ? channel : '', reason, url });
+    };
+    const window = this.windows.find(
+      (candidate) => candidate.playwright === page && !candidate.isDestroyed(),
+    );
+    if (!window) {
+      refuse('not-a-window-page');
+      return;
+    }
+    if (frame !== page.mainFrame()) {
+      refuse('not-the-main-frame');
+      return;
+    }
+    if (!url.startsWith(`${this.origin}/`)) {
+      refuse('foreign-origin');
+      return;
+    }
+    if (typeof token !== 'string') {
+      refuse('stale-page');
+      return;
+    }
+    const refused = window.receive(token, kind as BindingKind, channel, args);
+    if (refused) refuse(refused);
+  }
+
+  private async onRequest(route: Route): Promise<void> {
+    const request = route.request();
+    const url = new URL(request.url());
+    let frame: ReturnType<typeof request.frame> | null = null;
+    try {
+      frame = request.frame();
+    } catch {
+      // A window being opened: it has no frame yet.
+    }
+    const window = frame
+      ? this.windows.find((candidate) => candidate.playwright === frame.page())
+      : undefined;
+    if (request.isNavigationRequest()) {
+      // 204 leaves the current document in place: the navigation simply does not happen.
+      if (!frame) return route.fulfill({ status: 204 });
+      if (frame === frame.page().mainFrame()) {
+        if (!window?.allowNavigation(url)) return route.fulfill({ status: 204 });
+      }
+    }
+    if (url.origin === this.origin)
+      return this.servePage(route, url, window ?? this.windows.at(-1));
+    const rewrite = this.rewrites.get(url.origin);
+    // A rewritten response is read whole first, which would hold an event stream forever.
+    if (rewrite && !(request.headers().accept ?? '').includes('text/event-stream')) {
+      return this.rewriteHeaders(route, rewrite);
+    }
+    return route.fallback();
+  }
+
+  private async servePage(
+    route: Route,
+    url: URL,
+    window: ChromiumWindow | undefined,
+  ): Promise<void> {
+    const file = window
+      ? await readPageFile(window.options.page, url.pathname)
+      : { type: 'not-found' as const };
+    if (file.type === 'not-found') {
+      return route.fulfill({ status: 404, contentType: 'text/plain', body: 'not found' });
+    }
+    const headers: Record<string, string> = {
+      'content-type': file.contentType,
+      'x-content-type-options': 'nosniff',
+      'cache-control': 'no-store',
+    };
+    if (file.isDocument) {
+      headers['content-security-policy'] =
+        window?.options.contentSecurityPolicy ?? DEFAULT_CONTENT_SECURITY_POLICY;
+    }
+    return route.fulfill({ status: 200, headers, body: file.body });
+  }
+
+  private async rewriteHeaders(route: Route, rewrite: HeaderRewrite): Promise<void> {
+    let response: Awaited<ReturnType<Route['fetch']>>;
+    try {
+      response = await route.fetch();
+    } catch {
+      return route.abort().catch(() => undefined);
+    }
+    const headers: ResponseHeaders = {};
+    for (const { name, value } of response.headersArray()) (headers[name] ??= []).push(value);
+    let rewritten: ResponseHeaders = headers;
+    try {
+      rewritten = rewrite({ url: route.request().url(), headers: structuredClone(headers) });
+    } catch (error) {
+      console.error('[desktop-shell] response header rewrite failed', error);
+    }
+    const flat: Record<string, string> = {};
+    for (const [name, values] of Object.entries(rewritten)) {
+      flat[name] = values.join(name.toLowerCase() === 'set-cookie' ? '\n' : ', ');
+    }
+    await route.fulfill({ response, headers: flat }).catch(() => undefined);
+  }
+
+  private onNewPage(page: Page): void {
+    // Pages the shell did not create (windows the page guard missed) are refused.
+    setImmediate(() => {
+      if (page === this.bootPage || this.windows.some((window) => window.playwright === page))
+        return;
+      void page.close().catch(() => undefined);
+    });
+  }
+
+  private onWindowClosed(window: ChromiumWindow): void {
+    const index = this.windows.indexOf(window);
+    if (index >= 0) this.windows.splice(index, 1);
+    if (this.windows.length === 0 && !this.quitting) this.state.events.emit('window-all-closed');
+  }
+
+  private onBrowserClosed(context: BrowserContext): void {
+    if (this.context !== context) return;
+    this.context = null;
+    this.bootPage = null;
+    for (const window of [...this.windows]) void window.close();
+  }
+
+  private async readDisplays(page: Page): Promise<void> {
+    try {
+      const screen = await page.evaluate(() => {
+        const s = window.screen as Screen & { left?: number; top?: number };
+        return { x: s.left ?? 0, y: s.top ?? 0, width: s.width, height: s.height };
+      });
+      this.displays = [{ id: 1, bounds: screen }];
+    } catch {
+      // keep what was known
+    }
+  }
+
+  private downloadTarget(suggested: string): string {
+    const folder = this.state.getPath('downloads');
+    const name = basename(suggested).replace(/^\.+/, '') || 'download';
+    const extension = extname(name);
+    const stem = name.slice(0, name.length - extension.length);
+    let candidate = join(folder, name);
+    for (let n = 1; existsSync(candidate); n++)
+      candidate = join(folder, `${stem} (${n})${extension}`);
+    return candidate;
+  }
+
+  private async takeLock(): Promise<boolean> {
+    const outcome = await requestSingleInstanceLock({
+      folder: this.state.getPath('userData'),
+      handOver: {
+        argv: this.options.argv ?? process.argv,
+        workingDirectory: this.options.cwd ?? process.cwd(),
+      },
+      onSecondInstance: ({ argv, workingDirectory }) =>
+        this.state.events.emit('second-instance', argv, workingDirectory),
+    });
+    if (outcome.type === 'held-elsewhere') return false;
+    this.releaseLock = outcome.release;
+    return true;
+  }
+
+  private async registerScheme(
+    scheme: string,
+    registration: { execPath?: string; args?: string[] } = {},
+  ): Promise<boolean> {
+    if (this.state.platform !== 'linux' && this.state.platform !== 'freebsd') return false;
+    const env = this.options.env ?? process.env;
+    return registerSchemeHandler({
+      scheme,
+      appName: this.state.name,
+      execPath: registration.execPath ?? process.execPath,
+      args: registration.args ?? (this.state.isPackaged ? [] : [resolve(process.argv[1] ?? '')]),
+      dataHome: env.XDG_DATA_HOME || join(this.state.getPath('home'), '.local', 'share'),
+      env,
+      xdgMimeCommand: this.options.commands?.xdgMime,
+    }).catch(() => false);
+  }
+
+  private showAboutPanel(): void {
+    const about = this.state.getAboutPanelOptions();
+    const lines = [
+      `${about.applicationName ?? this.state.name} ${about.applicationVersion ?? this.state.version}`,
+      about.version,
+      about.copyright,
+    ].filter(Boolean);
+    execFile(
+      this.options.commands?.zenity ?? 'zenity',
+      ['--info', '--no-markup', `--title=About ${this.state.name}`, `--text=${lines.join('\n')}`],
+      { env: this.options.env ?? process.env },
+      () => undefined,
+    );
+  }
+
+  private quit(): Promise<void> {
+    this.quitting ??= (async () => {
+      this.state.events.emit('before-quit');
+      const context = this.context;
+      this.context = null;
+      for (const window of [...this.windows]) await window.close();
+      await context?.close().catch(() => undefined);
+      await this.releaseLock?.();
+      this.state.events.emit('quit');
+      if (this.relaunchRequested) {
+        spawn(process.execPath, process.argv.slice(1), { detached: true, stdio: 'ignore' }).unref();
+      }
+      (this.options.exit ?? process.exit)(0);
+    })();
+    return this.quitting;
+  }
+}

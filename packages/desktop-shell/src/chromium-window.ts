@@ -1,0 +1,309 @@
+import type { CDPSession, Page } from 'playwright-core';
+import { type BindingKind, buildBridgeScript } from './bridge-script';
+import { Emitter } from './emitter';
+import { installIpcApi } from './ipc-api';
+import { type MessageHub, PageSender } from './message-hub';
+import type { MessageSender, RefusedMessage } from './message-port';
+import type {
+  NavigationEvent,
+  Rectangle,
+  ShellWindow,
+  WindowEvents,
+  WindowOptions,
+} from './window-port';
+
+/** What a window needs of the shell that made it. */
+export interface ChromiumWindowContext {
+  id: number;
+  page: Page;
+  origin: string;
+  bindingName: string;
+  dispatchName: string;
+  hub: MessageHub;
+  userAgent: string;
+  devToolsOpen: boolean;
+  onClosed: (window: ChromiumWindow) => void;
+}
+
+type WindowState = 'normal' | 'minimized' | 'maximized' | 'fullscreen';
+
+// Chromium reports no move event to its controller, so the shell looks.
+const BOUNDS_POLL_MS = 100;
+
+/** A shell window over one Chromium page and its browser window. */
+export class ChromiumWindow implements ShellWindow {
+  readonly id: number;
+  private readonly events = new Emitter<WindowEvents>();
+  private readonly playwrightPage: Page;
+  private cdp: CDPSession | null = null;
+  private browserWindowId = 0;
+  private bounds: Rectangle = { x: 0, y: 0, width: 0, height: 0 };
+  private state: WindowState = 'normal';
+  private sender: PageSender;
+  private token: string | null = null;
+  private pendingLoad: string | null = null;
+  private openHandler: ((details: { url: string }) => void) | null = null;
+  private poller: NodeJS.Timeout | null = null;
+  private closed = false;
+  private outbox: Array<[string, unknown[]]> = [];
+  private flushScheduled = false;
+
+  constructor(
+    private readonly context: ChromiumWindowContext,
+    readonly options: WindowOptions,
+  ) {
+    this.id = context.id;
+    this.playwrightPage = context.page;
+    this.sender = this.newSender();
+  }
+
+  /** Installs the bridge, applies the options and starts watching the browser window. */
+  async open(): Promise<void> {
+    const page = this.playwrightPage;
+    const script = buildBridgeScript(
+      {
+        origin: this.context.origin,
+        bindingName: this.context.bindingName,
+        dispatchName: this.context.dispatchName,
+        syncAnswers: this.context.hub.syncAnswers(),
+      },
+      this.options.bridges ?? [installIpcApi],
+    );
+    await page.addInitScript(script);
+    page.on('close', () => this.markClosed());
+    page.on('load', () => this.events.emit('did-finish-load'));
+    this.cdp = await page.context().newCDPSession(page);
+    if (this.context.userAgent) {
+      await this.cdp.send('Emulation.setUserAgentOverride', { userAgent: this.context.userAgent });
+    }
+    const found = await this.cdp.send('Browser.getWindowForTarget');
+    this.browserWindowId = found.windowId;
+    this.take(found.bounds, false);
+    if (this.options.bounds) await this.setBounds(this.options.bounds);
+    this.poller = setInterval(() => void this.refresh(), BOUNDS_POLL_MS);
+    this.poller.unref();
+    if (this.context.devToolsOpen) this.events.emit('devtools-opened');
+  }
+
+  get page(): MessageSender {
+    return this.sender;
+  }
+
+  /** The Playwright page (for the shell's own routing and for tests of this adapter). */
+  get playwright(): Page {
+    return this.playwrightPage;
+  }
+
+  on<E extends keyof WindowEvents>(event: E, listener: (...args: WindowEvents[E]) => void) {
+    return this.events.on(event, listener);
+  }
+
+  async loadPage(path = '/'): Promise<void> {
+    const url = new URL(path, `${this.context.origin}/`);
+    if (url.origin !== this.context.origin) throw new Error(`not an address of the page: ${path}`);
+    this.pendingLoad = url.href;
+    await this.playwrightPage.goto(url.href);
+  }
+
+  /**
+   * Decides on a navigation of the top document. The shell's own loads go
+   * ahead; any other is offered to "will-navigate" listeners, and never
+   * leaves the private origin, so no outside document gets the bridge.
+   */
+  allowNavigation(url: URL): boolean {
+    if (this.pendingLoad === url.href) {
+      this.pendingLoad = null;
+      return true;
+    }
+    let prevented = false;
+    const event: NavigationEvent = {
+      url: url.href,
+      preventDefault: () => {
+        prevented = true;
+      },
+      get defaultPrevented() {
+        return prevented;
+      },
+    };
+    this.events.emit('will-navigate', event);
+    return !prevented && url.origin === this.context.origin;
+  }
+
+  /** Handles a checked call of the page's binding; the refusal, if any, is returned. */
+  receive(
+    token: string,
+    kind: BindingKind,
+    channel: unknown,
+    args: unknown,
+  ): RefusedMessage['reason'] | null {
+    if (kind === 'hello') {
+      // A new document of this window: the previous page is gone.
+      if (this.token !== null) {
+        this.sender.destroy();
+        this.sender = this.newSender();
+      }
+      this.token = token;
+      this.sender.attach();
+      return null;
+    }
+    if (token !== this.token) return 'stale-page';
+    const list = Array.isArray(args) ? args : [];
+    if (kind === 'message' && typeof channel === 'string') {
+      this.context.hub.deliver(channel, this.sender, list);
+    } else if (kind === 'focus' || kind === 'blur') {
+      this.events.emit(kind);
+    } else if (kind === 'window-open') {
+      this.handleWindowOpen(String(list[0] ?? ''));
+    }
+    return null;
+  }
+
+  /** A new window the page asked for: refused, and its address handed to the handler. */
+  handleWindowOpen(url: string): void {
+    this.openHandler?.({ url });
+  }
+
+  getBounds(): Rectangle {
+    return { ...this.bounds };
+  }
+
+  async setBounds(bounds: Partial<Rectangle>): Promise<void> {
+    // Chromium moves only a window in its normal state.
+    if (this.state !== 'normal') await this.setState('normal');
+    const next = { ...this.bounds, ...bounds };
+    await this.command({ left: next.x, top: next.y, width: next.width, height: next.height });
+  }
+
+  isMaximized(): boolean {
+    return this.state === 'maximized';
+  }
+
+  isMinimized(): boolean {
+    return this.state === 'minimized';
+  }
+
+  isDestroyed(): boolean {
+    return this.closed;
+  }
+
+  maximize(): Promise<void> {
+    return this.setState('maximized');
+  }
+
+  unmaximize(): Promise<void> {
+    return this.state === 'maximized' ? this.setState('normal') : Promise.resolve();
+  }
+
+  minimize(): Promise<void> {
+    return this.setState('minimized');
+  }
+
+  restore(): Promise<void> {
+    return this.setState('normal');
+  }
+
+  async focus(): Promise<void> {
+    if (this.closed) return;
+    await this.playwrightPage.bringToFront();
+  }
+
+  async close(): Promise<void> {
+    if (this.closed) return;
+    await this.playwrightPage.close().catch(() => undefined);
+    this.markClosed();
+  }
+
+  openDevTools(): boolean {
+    // Chromium opens its tools only at launch when driven over a pipe.
+    return this.context.devToolsOpen;
+  }
+
+  setWindowOpenHandler(handler: (details: { url: string }) => void): void {
+    this.openHandler = handler;
+  }
+
+  private newSender(): PageSender {
+    return new PageSender(this.id, (channel, args) => this.queue(channel, args));
+  }
+
+  private queue(channel: string, args: unknown[]): void {
+    this.outbox.push([channel, args]);
+    if (this.flushScheduled) return;
+    this.flushScheduled = true;
+    // Messages sent in one turn go to the page in one evaluation, in order.
+    queueMicrotask(() => {
+      this.flushScheduled = false;
+      const batch = this.outbox;
+      this.outbox = [];
+      const token = this.token;
+      if (this.closed || token === null || batch.length === 0) return;
+      this.playwrightPage
+        .evaluate(([name, from, messages]) => (window as any)[name]?.(from, messages), [
+          this.context.dispatchName,
+          token,
+          batch,
+        ] as const)
+        .catch(() => undefined);
+    });
+  }
+
+  private async setState(windowState: WindowState): Promise<void> {
+    await this.command({ windowState });
+  }
+
+  private async command(bounds: Record<string, unknown>): Promise<void> {
+    if (this.closed || !this.cdp) return;
+    await this.cdp.send('Browser.setWindowBounds', { windowId: this.browserWindowId, bounds });
+    await this.refresh();
+  }
+
+  private async refresh(): Promise<void> {
+    if (this.closed || !this.cdp) return;
+    try {
+      const { bounds } = await this.cdp.send('Browser.getWindowBounds', {
+        windowId: this.browserWindowId,
+      });
+      this.take(bounds);
+    } catch {
+      // The window is closing.
+    }
+  }
+
+  private take(
+    bounds: { left?: number; top?: number; width?: number; height?: number; windowState?: string },
+    emit = true,
+  ) {
+    const next: Rectangle = {
+      x: bounds.left ?? this.bounds.x,
+      y: bounds.top ?? this.bounds.y,
+      width: bounds.width ?? this.bounds.width,
+      height: bounds.height ?? this.bounds.height,
+    };
+    const state = (bounds.windowState ?? this.state) as WindowState;
+    const previous = this.bounds;
+    const previousState = this.state;
+    this.bounds = next;
+    this.state = state;
+    if (!emit) return;
+    if (previousState !== state) {
+      if (state === 'maximized') this.events.emit('maximize');
+      if (previousState === 'maximized') this.events.emit('unmaximize');
+      if (state === 'minimized') this.events.emit('minimize');
+      if (previousState === 'minimized') this.events.emit('restore');
+    }
+    if (previous.x !== next.x || previous.y !== next.y) this.events.emit('move');
+    if (previous.width !== next.width || previous.height !== next.height)
+      this.events.emit('resize');
+  }
+
+  private markClosed(): void {
+    if (this.closed) return;
+    this.closed = true;
+    if (this.poller) clearInterval(this.poller);
+    this.sender.destroy();
+    this.cdp?.detach().catch(() => undefined);
+    this.events.emit('closed');
+    this.context.onClosed(this);
+    this.events.clear();
+  }
+}

@@ -1,0 +1,69 @@
+import type { BridgeInstaller, PageChannel, PageMessageEvent } from './page-channel';
+
+/** One updater event relayed to the page. */
+export interface AutoUpdaterEventMessage {
+  event: string;
+  payload?: unknown;
+}
+
+/** A GraphQL reply listener: (message event, id, kind, payload). */
+export type GraphqlIpcListener = (
+  event: PageMessageEvent,
+  id: string,
+  kind: 'data' | 'error' | 'complete',
+  payload?: unknown,
+) => void;
+
+/** The one object the page gets from the main process. */
+export interface IpcApi {
+  displayAppMenu(x: number, y: number): void;
+  onDisplayPreferencesRequested(listener: (event: PageMessageEvent) => void): () => void;
+  isTestEnv(): boolean;
+  startFetchingDiff(requestId: number, repoId: string, ref?: string): void;
+  cancelDiff(requestId: number): void;
+  onDiffMessage(listener: (requestId: number, message: unknown) => void): () => void;
+  applyUpdate(): void;
+  checkForUpdates(): void;
+  downloadUpdate(): void;
+  onAutoUpdateEvent(listener: (message: AutoUpdaterEventMessage) => void): () => void;
+  attachGraphqlIpcListener(listener: GraphqlIpcListener): void;
+  removeGraphqlIpcListener(listener: GraphqlIpcListener): void;
+  sendGraphqlIpcMessage(...args: unknown[]): void;
+  isPlatform(platform: string): boolean;
+}
+
+/**
+ * The bridge that installs `ipcApi` into the page. Channel names are written
+ * out here because this function runs inside the page, apart from the module.
+ */
+export const installIpcApi: BridgeInstaller = (channel: PageChannel) => {
+  // Wraps a payload-only listener so that its remover unregisters the very
+  // function that was registered.
+  const subscribe = (name: string, wrapped: (...args: any[]) => void): (() => void) => {
+    channel.on(name, wrapped);
+    return () => channel.off(name, wrapped);
+  };
+  const ipcApi: IpcApi = {
+    displayAppMenu: (x, y) => channel.send('display-app-menu', { x, y }),
+    onDisplayPreferencesRequested: (listener) => {
+      channel.on('display-preferences', listener);
+      return () => channel.off('display-preferences', listener);
+    },
+    isTestEnv: () => channel.sendSync('is-test-env') === true,
+    startFetchingDiff: (requestId, repoId, ref) =>
+      channel.send('fetchDiff', requestId, repoId, ref),
+    cancelDiff: (requestId) => channel.send('cancelDiff', requestId),
+    onDiffMessage: (listener) =>
+      subscribe('diffMessage', (_event, requestId, message) => listener(requestId, message)),
+    applyUpdate: () => channel.send('ipc.updating.triggerUpdateLifecycle', 'apply'),
+    checkForUpdates: () => channel.send('ipc.updating.triggerUpdateLifecycle', 'check'),
+    downloadUpdate: () => channel.send('ipc.updating.triggerUpdateLifecycle', 'download'),
+    onAutoUpdateEvent: (listener) =>
+      subscribe('ipc.updating.autoUpdaterEvent', (_event, message) => listener(message)),
+    attachGraphqlIpcListener: (listener) => channel.on('graphql', listener as never),
+    removeGraphqlIpcListener: (listener) => channel.off('graphql', listener as never),
+    sendGraphqlIpcMessage: (...args) => channel.send('graphql', ...args),
+    isPlatform: (platform) => channel.sendSync('is-platform', platform) === true,
+  };
+  return { ipcApi };
+};

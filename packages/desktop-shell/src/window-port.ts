@@ -1,0 +1,90 @@
+import type { MessageSender } from './message-port';
+import type { BridgeInstaller } from './page-channel';
+
+/** A rectangle in whole screen pixels. */
+export interface Rectangle {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+/** Where a window's page comes from: files of a folder, served from the shell's private origin. */
+export interface PageSource {
+  /** Folder whose files are served; nothing outside it is ever read. */
+  root: string;
+  /** File served for "/" and for addresses without a file (client-side routes). Default "index.html". */
+  entry?: string;
+}
+
+/** Options of a new window. */
+export interface WindowOptions {
+  page: PageSource;
+  /** Content-area bounds; missing members keep the shell's default. */
+  bounds?: Partial<Rectangle>;
+  title?: string;
+  /** Bridges installed into the page before its scripts; default: `ipcApi` alone. */
+  bridges?: BridgeInstaller[];
+  /** Content-Security-Policy header served with every document of the page. */
+  contentSecurityPolicy?: string;
+  /** Opens the developer tools with the window. */
+  devTools?: boolean;
+}
+
+/** A navigation the page is about to make; `preventDefault` stops it. */
+export interface NavigationEvent {
+  readonly url: string;
+  preventDefault(): void;
+  readonly defaultPrevented: boolean;
+}
+
+/** Events of a window. */
+export type WindowEvents = {
+  move: [];
+  resize: [];
+  closed: [];
+  focus: [];
+  blur: [];
+  maximize: [];
+  unmaximize: [];
+  minimize: [];
+  restore: [];
+  'devtools-opened': [];
+  'did-finish-load': [];
+  'will-navigate': [event: NavigationEvent];
+};
+
+/**
+ * One application window. Bounds and state are read from what the shell last
+ * saw, so the getters answer at once; commands resolve once the window has
+ * carried them out.
+ */
+export interface ShellWindow {
+  readonly id: number;
+  /** The page now shown; a reload gives a new one. */
+  readonly page: MessageSender;
+  on<E extends keyof WindowEvents>(
+    event: E,
+    listener: (...args: WindowEvents[E]) => void,
+  ): () => void;
+  /** Loads the page's entry (or another path of the page's origin). */
+  loadPage(path?: string): Promise<void>;
+  getBounds(): Rectangle;
+  setBounds(bounds: Partial<Rectangle>): Promise<void>;
+  isMaximized(): boolean;
+  isMinimized(): boolean;
+  isDestroyed(): boolean;
+  maximize(): Promise<void>;
+  unmaximize(): Promise<void>;
+  minimize(): Promise<void>;
+  restore(): Promise<void>;
+  focus(): Promise<void>;
+  close(): Promise<void>;
+  /** Opens the developer tools; false where this shell cannot. */
+  openDevTools(): boolean;
+  /**
+   * Called with the address of every new window the page asks for. New windows
+   * are always refused; the handler decides what else happens (open outside).
+   */
+  setWindowOpenHandler(handler: (details: { url: string }) => void): void;
+}
