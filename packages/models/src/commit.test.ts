@@ -83,7 +83,7 @@ describe('CommitParser and CommitIdentityParser', () => {
     ['location', { ...commit, location: 'upstream' }],
     ['author.email', { ...commit, author: { ...commit.author, email: 'aroha at example' } }],
     ['author.authoredAtUtc', { ...commit, author: { ...commit.author, authoredAtUtc: 0 } }],
-    ['author.tzOffsetText', { ...commit, author: { ...commit.author, tzOffsetText: '+5' } }],
+    ['author.tzOffsetText', { ...commit, author: { ...commit.author, tzOffsetText: 5 } }],
   ])('names %s when it is wrong', (path, value) => {
     const result = CommitParser.safeParse(value);
     expect(result.error?.issues.map((issue) => issue.path.join('.'))).toEqual([path]);

@@ -9,10 +9,9 @@ export const CommitIdentityParser = z.object({
   // that shows local time must use `tzOffsetText`, which keeps the minutes.
   tzOffset: z.number(),
   // The full offset as the tool wrote it, sign, hours and minutes ("+05:45").
-  tzOffsetText: z
-    .string()
-    .regex(/^[+-]\d{2}:\d{2}$/)
-    .optional(),
+  // Optional, and not held to a pattern, so that records written without it
+  // (or by another tool version) still pass.
+  tzOffsetText: z.string().optional(),
 });
 export type CommitIdentity = z.infer<typeof CommitIdentityParser>;
 
