@@ -239,6 +239,7 @@ export {
   SiteMenuItemSchema,
   SiteMenuItemTypeSchema,
   SiteMenuSchema,
+  ThemeSchema,
 } from './site-details';
 export type { DatasetSort, PublisherSort } from './sort';
 export {
