@@ -1,11 +1,18 @@
 import { branch } from './commands/branch';
+import { clone } from './commands/clone';
 import { commit } from './commands/commit';
 import { config } from './commands/config';
+import { conflicts, resolve } from './commands/conflicts';
 import { data, meta } from './commands/data';
+import { diff } from './commands/diff';
 import { importData } from './commands/import';
 import { init } from './commands/init';
 import { log } from './commands/log';
+import { merge } from './commands/merge';
+import { remote } from './commands/remote';
 import { status } from './commands/status';
+import { switchBranch } from './commands/switch';
+import { fetch, push } from './commands/transfer';
 import { version } from './commands/version';
 import { ExitCode, VardoError } from './exit-codes';
 import { printError } from './output';
@@ -22,12 +29,16 @@ const commands: Record<string, Command> = {
   log,
   data,
   meta,
+  diff,
+  switch: switchBranch,
+  merge,
+  conflicts,
+  resolve,
+  remote,
+  clone,
+  fetch,
+  push,
 };
-
-/** Adds a command to the table (the later families register themselves here). */
-export function registerCommand(name: string, command: Command) {
-  commands[name] = command;
-}
 
 /** Runs one command line and gives its exit code; failures are written to the error output. */
 export async function main(argv: string[]): Promise<number> {

@@ -88,7 +88,8 @@ export function runGitStreaming(
       pending += chunk;
       const pieces = pending.split(/\r\n|\r|\n/);
       pending = pieces.pop() ?? '';
-      for (const piece of pieces) {
+      for (const raw of pieces) {
+        const piece = raw.trimEnd();
         kept.push(piece);
         if (kept.length > 50) kept.shift();
         onLine(piece);
