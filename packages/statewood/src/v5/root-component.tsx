@@ -32,7 +32,9 @@ export function checkRootMachine(machine: AnyStateMachine): void {
  * and snapshots of the whole tree, keeping the last snapshot per session.
  */
 export function makeInspector(): (event: InspectionEvent) => void {
-  const lastSnapshots = new Map<string, unknown>();
+  // One entry per running actor (as its session); weakly held, so the
+  // snapshots of finished actors do not pile up over a long session.
+  const lastSnapshots = new WeakMap<AnyActorRef, unknown>();
   return (inspection) => {
     const actor = inspection.actorRef as AnyActorRef;
     switch (inspection.type) {
@@ -46,8 +48,8 @@ export function makeInspector(): (event: InspectionEvent) => void {
         );
         break;
       case '@xstate.snapshot': {
-        const previous = lastSnapshots.get(actor.sessionId);
-        if (!lastSnapshots.has(actor.sessionId)) {
+        const previous = lastSnapshots.get(actor);
+        if (!lastSnapshots.has(actor)) {
           statewoodLog.info(
             `[statewood] initial snapshot: ${actor.id}`,
             toJSON(inspection.snapshot),
@@ -60,7 +62,7 @@ export function makeInspector(): (event: InspectionEvent) => void {
             toJSON(previous),
           );
         }
-        lastSnapshots.set(actor.sessionId, inspection.snapshot);
+        lastSnapshots.set(actor, inspection.snapshot);
         break;
       }
     }
