@@ -5,7 +5,7 @@ import { DatasetTypeSchema } from './dataset-type';
 import { DocumentDatasetSchema } from './document-dataset';
 import { LayerDatasetSchema, SetDatasetSchema, TableDatasetSchema } from './full-dataset';
 import { InfoDatasetSchema, MapDatasetSchema } from './map-dataset';
-import { RepositorySchema } from './repository';
+import { type Repository, RepositorySchema } from './repository';
 import { RepositoryDatasetSchema } from './repository-dataset';
 
 /** A published dataset, selected by its `type`. */
@@ -84,11 +84,15 @@ export const UnexpandedDatasetSchema = z.object({
 });
 export type UnexpandedDataset = z.infer<typeof UnexpandedDatasetSchema>;
 
+/** A repository, or a dataset whose repository record is expanded. */
+export type CloneableDataset =
+  Repository | (Exclude<AnyDataset, Repository> & { repository: Repository });
+
 /**
  * True for a repository, and for a dataset whose `repository` holds the
  * expanded repository record (not its URL text, not null).
  */
-export function anyDatasetIsCloneableDataset(dataset: AnyDataset): boolean {
+export function anyDatasetIsCloneableDataset(dataset: AnyDataset): dataset is CloneableDataset {
   if (dataset.type === 'repo') return true;
   const repository = (dataset as { repository?: unknown }).repository;
   return typeof repository === 'object' && repository !== null;

@@ -1,6 +1,6 @@
 export type { PublicAccess, UserCapabilities, UserPermissions } from './access';
 export { PublicAccessSchema, UserCapabilitiesSchema, UserPermissionsSchema } from './access';
-export type { AnyDataset, Dataset, UnexpandedDataset } from './any-dataset';
+export type { AnyDataset, CloneableDataset, Dataset, UnexpandedDataset } from './any-dataset';
 export {
   AnyDatasetSchema,
   anyDatasetIsCloneableDataset,
