@@ -317,4 +317,55 @@ describe('drawing and broadcasting through the machine tree', () => {
     const Root = buildRootComponent(machine);
     await expect(mount(<Root />)).rejects.toThrow('builderVersion not set');
   });
+
+  it('draws nothing before its machine has started, then the view', async () => {
+    quiet();
+    const Root = buildRootComponent(parent({ 'content-slot': counter('later') }));
+    const { container } = render(<Root />);
+    expect(container.innerHTML).toBe('');
+    await mount(<></>);
+    expect(screen.getByText('later:0')).toBeInTheDocument();
+  });
+
+  it('drops a finished child from its slot even when the parent does not move', async () => {
+    quiet();
+    const finishing = createStatewoodMachine(
+      createMachine({
+        predictableActionArguments: true,
+        initial: 'busy',
+        states: { busy: { on: { FINISH: 'done' } }, done: { type: 'final' } },
+      }),
+      { View: Late },
+    );
+    const Root = buildRootComponent(parent({ 'content-slot': finishing }));
+    await mount(<Root />);
+    expect(screen.getByText('late')).toBeInTheDocument();
+    act(() => broadcast({ type: 'FINISH' }));
+    expect(screen.queryByText('late')).toBeNull();
+  });
+
+  it('gives selectors the merged meta of the active states, and draws multi slots silently', async () => {
+    quiet();
+    const machine = createMachine({
+      predictableActionArguments: true,
+      initial: 'outer',
+      states: {
+        outer: {
+          meta: { title: 'outer', keep: 1 },
+          initial: 'inner',
+          states: { inner: { meta: { title: 'inner' } } },
+        },
+      },
+    });
+    const Root = buildRootComponent(
+      createStatewoodMachine(machine, {
+        selectors: ({ meta }) => ({ label: `${meta.title}-${meta.keep}`, count: 0 }),
+        slots: [multiSlot('Nothing')],
+        View: CounterView,
+      }),
+    );
+    await mount(<Root />);
+    expect(screen.getByText('inner-1:0')).toBeInTheDocument();
+    expect(console.info).not.toHaveBeenCalledWith('StatewoodMultiSlotView', expect.anything());
+  });
 });

@@ -1,4 +1,5 @@
 import { act, render, screen } from '@testing-library/react';
+import { createElement } from 'react';
 import { assign, createMachine, setup } from 'xstate';
 import { multiSlot, type Slot, singleSlot } from '../common/slots';
 import type { ViewProps } from '../common/view-types';
@@ -145,5 +146,64 @@ describe('the newer generation build', () => {
     expect(transition?.[2]).toBe('from');
     expect(transition?.[3]).toMatchObject({ context: { n: 41 } });
     expect(JSON.stringify(info.mock.calls)).not.toContain('secret-value');
+  });
+
+  it('names the running actor when offering an event fails, and goes on', () => {
+    quiet();
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const throwing = createStatewoodMachine(
+      createMachine({
+        id: 'throwing-def',
+        on: {
+          PING: {
+            guard: () => {
+              throw new Error('bad guard');
+            },
+          },
+        },
+      }),
+      { View: CounterView },
+    );
+    const Root = buildRootComponent({
+      machine: parentOf({ 'content-slot': throwing }),
+    });
+    const Other = buildRootComponent({ machine: parentOf({ 'content-slot': counter('other') }) });
+    render(
+      <>
+        <Root />
+        <Other />
+      </>,
+    );
+    act(() => broadcast({ type: 'PING' }));
+    expect(error).toHaveBeenCalledWith(
+      'Error sending event ',
+      { type: 'PING' },
+      ' to machine ',
+      'content-slot',
+      expect.any(Error),
+    );
+    expect(screen.getByText('other:1')).toBeInTheDocument();
+  });
+
+  it('gives selectors the merged meta of the snapshot', () => {
+    quiet();
+    const machine = createStatewoodMachine(
+      createMachine({
+        initial: 'outer',
+        states: {
+          outer: {
+            meta: { title: 'outer', keep: 1 },
+            initial: 'inner',
+            states: { inner: { meta: { title: 'inner' } } },
+          },
+        },
+      }),
+      {
+        selectors: ({ meta }) => ({ label: `${meta.title}-${meta.keep}`, count: 0 }),
+        View: CounterView,
+      },
+    );
+    render(createElement(buildRootComponent({ machine })));
+    expect(screen.getByText('inner-1:0')).toBeInTheDocument();
   });
 });
