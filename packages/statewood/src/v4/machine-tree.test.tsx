@@ -323,7 +323,9 @@ describe('drawing and broadcasting through the machine tree', () => {
     const Root = buildRootComponent(parent({ 'content-slot': counter('later') }));
     const { container } = render(<Root />);
     expect(container.innerHTML).toBe('');
-    await mount(<></>);
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 5));
+    });
     expect(screen.getByText('later:0')).toBeInTheDocument();
   });
 
