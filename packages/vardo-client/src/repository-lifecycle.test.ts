@@ -2,7 +2,7 @@
 import { existsSync, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
-import { branches, createBranch } from './branch';
+import { branches, createBranch, switchBranch } from './branch';
 import { commit } from './commit';
 import { configGet, configSet } from './config';
 import { getDatasetMetadata, listDatasets } from './datasets';
@@ -127,6 +127,18 @@ describe('a repository made from a GeoPackage', { timeout: 60_000 }, () => {
     expect(await configSet({ repoPath: elsewhere, key: 'a.b', value: 'c' })).toEqual({
       type: 'not-a-repo',
       path: elsewhere,
+    });
+  });
+
+  it('switches branches', async () => {
+    expect(await switchBranch(repoPath, 'dev')).toEqual({ type: 'success', switchedTo: 'dev' });
+    expect(await switchBranch(repoPath, 'nowhere')).toEqual({
+      type: 'no-branch',
+      branch: 'nowhere',
+    });
+    expect(await switchBranch(repoPath, 'main', true)).toEqual({
+      type: 'branch-already-exists',
+      branch: 'main',
     });
   });
 });
