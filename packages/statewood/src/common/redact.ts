@@ -2,6 +2,7 @@
 // lines end up in the log archive users send to support.
 const SECRET_KEY = /token|password|secret|authorization|api_?key/i;
 
+/** What a token-like field's value is replaced with in log lines. */
 export const REDACTED = '<REDACTED>';
 
 function isPlainRecord(value: unknown): value is Record<string, unknown> {

@@ -2,6 +2,9 @@ import { createBus } from '../common/bus';
 
 /** The bus of this build, living as long as the program. */
 export const bus = createBus();
+/** The bus's emitter; everything on it uses the channel "event". */
 export const emitter = bus.emitter;
+/** Logs, then hands the event to every handler of this bus; returns once all have run. */
 export const broadcast = bus.broadcast;
+/** Subscribes a handler to this bus; gives the function that removes it. */
 export const onBroadcast = bus.onBroadcast;
