@@ -1,3 +1,5 @@
+import { isFeatureFlagEnabled } from '@terralune/utils';
+
 /** An error-reporting client, as the renderer's error reporter offers it. */
 export interface ErrorReporter {
   /** Registers a hook that sees every outgoing event; it must hand the event on. */
@@ -25,8 +27,17 @@ export interface PebbleSettings {
   navigate: (to: string) => void;
 }
 
+// The desktop flag of the global container; off until the container is provided.
+const inLumoFlag = (): boolean => {
+  try {
+    return isFeatureFlagEnabled('inLumo');
+  } catch {
+    return false;
+  }
+};
+
 const settings: PebbleSettings = {
-  isInLumo: () => false,
+  isInLumo: inLumoFlag,
   supportEmail: 'support@terralune.example',
   navigate: (to) => {
     window.history.pushState({}, '', to);
