@@ -61,5 +61,21 @@ export * from './dataset-identifiers';
 export type { DatasetInput } from './dataset-input';
 export * from './dataset-labels';
 export * from './dataset-permissions';
+export {
+  buildMatchComponent,
+  buildService,
+  type InvokePromiseOptions,
+  invokePromise,
+  type MachineTriple,
+  type MatchProps,
+  makeMachineRoutable,
+  type ServiceHandle,
+  type ServiceSnapshot,
+  useActor,
+  useMachine,
+} from './logged-services';
 export * from './publishers';
+export * from './redaction';
+export * from './service-logging';
+export * from './state-path';
 export * from './user-region';

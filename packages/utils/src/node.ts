@@ -3,4 +3,5 @@
 
 export { handleMutationResult } from './graphql-results';
 export * from './index';
+export { conditionalInspect, machineInState, spawnActor } from './logged-services';
 export { createMainAjaxDataStream as createAjaxDataStream } from './main-ajax-data-stream';

@@ -1,0 +1,60 @@
+import { logger } from './logger';
+import { REDACTED, redactDeep, SECRET_FIELD_PATTERN } from './redaction';
+import { stateValueToPath } from './state-path';
+
+const TAG = '[xstate]';
+
+/** The parts of a running service of the older engine that the logging reads. */
+type LoggableService = {
+  id: string;
+  machine: { id: string; initialState?: { value: any } };
+  onTransition(listener: (state: any) => void): unknown;
+  onEvent(listener: (event: any) => void): unknown;
+};
+
+function toPattern(pattern: RegExp | string | undefined): RegExp | undefined {
+  if (pattern === undefined) return undefined;
+  return typeof pattern === 'string' ? new RegExp(pattern) : pattern;
+}
+
+function deepCopy(value: unknown): unknown {
+  try {
+    return structuredClone(value);
+  } catch {
+    // Events may carry functions or actors; a shallow copy is the best we can log.
+    return typeof value === 'object' && value !== null ? { ...(value as object) } : value;
+  }
+}
+
+/**
+ * Logs a service's transitions, contexts and events at debug level. Token-like
+ * fields are hidden at any depth of the context and of every event field;
+ * `dataRedactionRegex` hides more keys, and hides an event's bare `data` value.
+ */
+export function addLoggingToService(
+  service: LoggableService,
+  dataRedactionRegex?: RegExp | string,
+): void {
+  const extra = toPattern(dataRedactionRegex);
+  const patterns = extra ? [SECRET_FIELD_PATTERN, extra] : [SECRET_FIELD_PATTERN];
+  const label =
+    service.id === service.machine.id ? service.machine.id : `${service.machine.id}(${service.id})`;
+  let previous: string | undefined;
+  service.onTransition((state: any) => {
+    const from = previous ?? stateValueToPath(service.machine.initialState?.value);
+    const to = stateValueToPath(state.value);
+    previous = to;
+    logger.debug(TAG, `${label} transition: ${from} -> ${to}`);
+    logger.debug(TAG, `${label} context:`, redactDeep(state.context, patterns));
+  });
+  service.onEvent((event: any) => {
+    let copy = redactDeep(deepCopy(event), patterns) as Record<string, unknown>;
+    if (extra && copy && typeof copy === 'object' && 'data' in copy) {
+      const data = copy.data;
+      if (data !== null && data !== undefined && typeof data !== 'object') {
+        copy = { ...copy, data: REDACTED };
+      }
+    }
+    logger.debug(TAG, `${label} handling`, copy);
+  });
+}
