@@ -1,4 +1,4 @@
-import { render, screen, waitFor } from '@testing-library/react';
+import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import { Dialog } from './dialog';
@@ -135,12 +135,12 @@ describe('Toggle', () => {
     const row = vi.fn();
     const onClick = vi.fn();
     render(
-      <div role="row" tabIndex={-1} onClick={row} onKeyDown={row}>
-        <ToggleIconButton iconName="pane-detach" label="Attach pane" isActive onClick={onClick} />
-      </div>,
+      <ToggleIconButton iconName="pane-detach" label="Attach pane" isActive onClick={onClick} />,
     );
+    document.body.addEventListener('click', row);
     await userEvent.click(screen.getByRole('button', { name: 'Attach pane' }));
+    document.body.removeEventListener('click', row);
     expect(onClick).toHaveBeenCalledWith();
-    await waitFor(() => expect(row).not.toHaveBeenCalled());
+    expect(row).not.toHaveBeenCalled();
   });
 });
