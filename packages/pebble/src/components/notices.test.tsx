@@ -48,10 +48,11 @@ describe('ErrorBoundary', () => {
     captureException,
   };
   configurePebble({ errorReporter: reporter, supportEmail: 'help@terralune.example' });
-  const send = (message: string, id: string) =>
-    processors.forEach((processor) =>
-      processor({ event_id: id, exception: { values: [{ value: message }] } }),
-    );
+  const send = (message: string, id: string) => {
+    for (const processor of processors) {
+      processor({ event_id: id, exception: { values: [{ value: message }] } });
+    }
+  };
 
   afterEach(() => {
     vi.useRealTimers();
