@@ -109,6 +109,18 @@ describe('clone', () => {
     expect(existsSync(join(folder, 'keep.txt'))).toBe(true);
   });
 
+  it('cancel after the tool refused the folder as not empty leaves it alone', async () => {
+    answering({
+      exitCode: 20,
+      stderr: 'Error: destination path already exists and is not an empty directory.',
+    });
+    const folder = freshFolder();
+    const { progress$, cancel } = clone({ repoUrl: 'u', cloneLocation: folder });
+    expect((await events(progress$)).at(-1)).toEqual({ type: 'folder-already-exists', folder });
+    await cancel();
+    expect(existsSync(folder)).toBe(true);
+  });
+
   it('a late subscriber first gets the latest event', async () => {
     answering({});
     const { progress$ } = clone({ repoUrl: 'u', cloneLocation: freshFolder() });

@@ -142,6 +142,14 @@ describe('working with a remote', { timeout: 120_000 }, () => {
     expect(existsSync(target)).toBe(false);
   });
 
+  it('tells a remote that does not exist', async () => {
+    const url = join(sandbox, 'nowhere.git');
+    const events = await lastValueFrom(
+      clone({ repoUrl: url, cloneLocation: join(sandbox, 'never') }).progress$.pipe(toArray()),
+    );
+    expect(events.at(-1)).toEqual({ type: 'non-existent-repo', url });
+  });
+
   it('refuses to clone into a folder that is not empty', async () => {
     const events = await lastValueFrom(
       clone({ repoUrl: remote, cloneLocation: copy }).progress$.pipe(toArray()),
