@@ -1,4 +1,5 @@
 import { treeChanges } from './changes';
+import { checkDatasetName } from './dataset-name';
 import type { Repository } from './repository';
 import { primaryKeyColumn } from './schema';
 import {
@@ -35,6 +36,8 @@ function subtrees(repo: Repository, commit: string): Map<string, string> {
 export function checkout(repo: Repository, wc: WorkingCopy, to: string, progress?: ProgressSink) {
   const from = wc.state('*', 'commit') ?? null;
   const target = datasetNames(repo, to);
+  // Dataset names come from commits, perhaps a remote's: they must stay table names.
+  for (const name of target) checkDatasetName(name);
   const trees = subtrees(repo, to);
   const present = wc.db
     .prepare(`SELECT DISTINCT table_name AS name FROM gpkg_vardo_state WHERE table_name <> '*'`)

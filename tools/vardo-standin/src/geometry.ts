@@ -14,7 +14,10 @@ function badGeometry(what: string): never {
  * little-endian ISO WKB, the form every geometry takes in commits and outputs, and reports its
  * extent on the way.
  */
-export function normaliseWkb(input: Buffer): { wkb: Buffer; envelope: Envelope } {
+export function normaliseWkb(
+  input: Buffer,
+  transform?: (xy: [number, number]) => [number, number],
+): { wkb: Buffer; envelope: Envelope } {
   const out: Buffer[] = [];
   let envelope: Envelope = null;
   let offset = 0;
@@ -24,22 +27,25 @@ export function normaliseWkb(input: Buffer): { wkb: Buffer; envelope: Envelope }
   };
   const point = (le: boolean, dims: number) => {
     need(8 * dims);
-    const b = Buffer.alloc(8 * dims);
+    const values: number[] = [];
     for (let d = 0; d < dims; d++) {
-      const v = le ? input.readDoubleLE(offset) : input.readDoubleBE(offset);
+      values.push(le ? input.readDoubleLE(offset) : input.readDoubleBE(offset));
       offset += 8;
+    }
+    if (transform && !Number.isNaN(values[0]) && !Number.isNaN(values[1])) {
+      [values[0], values[1]] = transform([values[0], values[1]]);
+    }
+    const b = Buffer.alloc(8 * dims);
+    values.forEach((v, d) => {
       b.writeDoubleLE(v, 8 * d);
-      if (d < 2 && !Number.isNaN(v)) {
-        if (envelope === null)
-          envelope = { minX: Infinity, maxX: -Infinity, minY: Infinity, maxY: -Infinity };
-        if (d === 0) {
-          envelope.minX = Math.min(envelope.minX, v);
-          envelope.maxX = Math.max(envelope.maxX, v);
-        } else {
-          envelope.minY = Math.min(envelope.minY, v);
-          envelope.maxY = Math.max(envelope.maxY, v);
-        }
-      }
+    });
+    const [x, y] = values;
+    if (!Number.isNaN(x) && !Number.isNaN(y)) {
+      if (envelope === null) envelope = { minX: x, maxX: x, minY: y, maxY: y };
+      envelope.minX = Math.min(envelope.minX, x);
+      envelope.maxX = Math.max(envelope.maxX, x);
+      envelope.minY = Math.min(envelope.minY, y);
+      envelope.maxY = Math.max(envelope.maxY, y);
     }
     out.push(b);
   };

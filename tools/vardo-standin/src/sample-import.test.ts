@@ -94,6 +94,26 @@ describe('importing a GeoPackage written by GDAL', () => {
     ).toContain(null);
   });
 
+  it('gives geometries of a projected CRS in WGS 84 when asked', () => {
+    const features = box
+      .vardo('repo', 'diff', 'HEAD^?...HEAD', '--crs', 'WGS84', '-o', 'json-lines')
+      .stdout.trim()
+      .split('\n')
+      .map((line) => JSON.parse(line))
+      .filter((r) => r.type === 'feature' && r.change['+'].fid === 1);
+    const ring = (ds: string) => {
+      const wkb = Buffer.from(features.find((r) => r.dataset === ds).change['+'].geom, 'hex');
+      const points = wkb.readUInt32LE(9);
+      return Array.from({ length: points * 2 }, (_, i) => wkb.readDoubleLE(13 + 8 * i));
+    };
+    const projected = ring('parcels_nztm');
+    const geographic = ring('parcels');
+    expect(projected).toHaveLength(geographic.length);
+    projected.forEach((value, i) => {
+      expect(value).toBeCloseTo(geographic[i], 5);
+    });
+  });
+
   it('writes a working copy that reads back the same and shows no changes', () => {
     const db = new Database(box.path('repo', 'repo.gpkg'), { readonly: true });
     const srs = db

@@ -117,7 +117,34 @@ export function schemaFromTable(
   });
 }
 
-/** The SQLite column type that holds a schema column in the working copy. */
+const geometryTypes = new Set([
+  'GEOMETRY',
+  'POINT',
+  'LINESTRING',
+  'POLYGON',
+  'MULTIPOINT',
+  'MULTILINESTRING',
+  'MULTIPOLYGON',
+  'GEOMETRYCOLLECTION',
+]);
+
+/** A whole number from a schema, which may come from a remote: anything else counts as absent. */
+function whole(value: unknown): number | undefined {
+  return typeof value === 'number' && Number.isInteger(value) && value >= 0 ? value : undefined;
+}
+
+/** The GeoPackage geometry type name of a column ("POINT" of "POINT Z"), GEOMETRY when unknown. */
+export function geometryTypeName(column: SchemaColumn): string {
+  const name = String(column.geometryType ?? '')
+    .split(' ')[0]
+    .toUpperCase();
+  return geometryTypes.has(name) ? name : 'GEOMETRY';
+}
+
+/**
+ * The SQLite column type that holds a schema column in the working copy. Built only from fixed
+ * words and checked numbers, since a cloned schema is outside input that reaches CREATE TABLE.
+ */
 export function sqlTypeOf(column: SchemaColumn): string {
   switch (column.dataType) {
     case 'integer':
@@ -131,7 +158,7 @@ export function sqlTypeOf(column: SchemaColumn): string {
     case 'float':
       return column.size === 32 ? 'FLOAT' : 'REAL';
     case 'numeric':
-      return `NUMERIC(${column.precision ?? 0},${column.scale ?? 0})`;
+      return `NUMERIC(${whole(column.precision) ?? 0},${whole(column.scale) ?? 0})`;
     case 'boolean':
       return 'BOOLEAN';
     case 'date':
@@ -140,9 +167,11 @@ export function sqlTypeOf(column: SchemaColumn): string {
     case 'datetime':
       return 'DATETIME';
     case 'geometry':
-      return (column.geometryType ?? 'GEOMETRY').split(' ')[0];
-    default:
-      return column.length ? `TEXT(${column.length})` : 'TEXT';
+      return geometryTypeName(column);
+    default: {
+      const length = whole(column.length);
+      return length ? `TEXT(${length})` : 'TEXT';
+    }
   }
 }
 

@@ -1,7 +1,13 @@
 import { existsSync } from 'node:fs';
 import Database from 'better-sqlite3';
 import { gpkgBlobToWkb, hexToBuffer, wkbToGpkgBlob } from './geometry';
-import { primaryKeyColumn, type SchemaColumn, sqlTypeOf, srsIdOf } from './schema';
+import {
+  geometryTypeName,
+  primaryKeyColumn,
+  type SchemaColumn,
+  sqlTypeOf,
+  srsIdOf,
+} from './schema';
 import { quoteIdent, quoteText } from './sql';
 import type { DatasetMeta, Feature, Value } from './store';
 
@@ -109,13 +115,13 @@ export class WorkingCopy {
         geometry ? srsId : null,
       );
     if (geometry) {
-      const [type, dims = ''] = (geometry.geometryType ?? 'GEOMETRY').split(' ');
+      const dims = String(geometry.geometryType ?? '').split(' ')[1] ?? '';
       this.db
         .prepare('INSERT INTO gpkg_geometry_columns VALUES (?, ?, ?, ?, ?, ?)')
         .run(
           dataset,
           geometry.name,
-          type,
+          geometryTypeName(geometry),
           srsId,
           dims.includes('Z') ? 1 : 0,
           dims.includes('M') ? 1 : 0,

@@ -3,7 +3,8 @@ import { ExitCode, fail } from '../exit-codes';
 import { type Conflict, readMergeState, writeMergeState } from '../merge-state';
 import { printJson, printLines } from '../output';
 import { openRepository } from '../repository';
-import { readObjects } from '../store';
+import { checkTargetCrs, toWgs84 } from '../reproject';
+import { type Feature, readMeta, readObjects } from '../store';
 
 type Version = Record<string, unknown>;
 
@@ -24,14 +25,28 @@ export function conflicts(args: string[]): number {
       .flatMap((c) => [c.ancestor, c.ours, c.theirs])
       .filter((sha): sha is string => sha !== null),
   );
-  const version = (sha: string | null): Version => {
+  const crs = parsed.values.get('--crs');
+  if (crs) checkTargetCrs(crs);
+  const datasets = [...new Set(open.map((c) => c.dataset))];
+  const metas = state
+    ? {
+        ancestor: readMeta(repo, state.ancestor.commit, datasets),
+        ours: readMeta(repo, state.ours.commit, datasets),
+        theirs: readMeta(repo, state.theirs.commit, datasets),
+      }
+    : null;
+  const version = (conflict: Conflict, which: 'ancestor' | 'ours' | 'theirs'): Version => {
+    const sha = conflict[which];
     if (!sha) return {};
     const text = String(blobs.get(sha) ?? '');
+    let parsed: Version;
     try {
-      return JSON.parse(text);
+      parsed = JSON.parse(text);
     } catch {
       return { value: text };
     }
+    if (!crs || !metas) return parsed;
+    return (toWgs84(metas[which].get(conflict.dataset))(parsed as Feature) ?? {}) as Version;
   };
   const record: Record<string, Record<string, Record<string, unknown>>> = {};
   for (const conflict of open) {
@@ -39,9 +54,9 @@ export function conflicts(args: string[]): number {
     const key = rest.join(':');
     const group = ((record[dataset] ??= {})[kind] ??= {}) as Record<string, unknown>;
     group[key] = {
-      ...(conflict.ancestor ? { ancestor: version(conflict.ancestor) } : {}),
-      ours: version(conflict.ours),
-      theirs: version(conflict.theirs),
+      ...(conflict.ancestor ? { ancestor: version(conflict, 'ancestor') } : {}),
+      ours: version(conflict, 'ours'),
+      theirs: version(conflict, 'theirs'),
     };
   }
   if (format === 'json') printJson({ 'vardo.conflicts/v1': record });

@@ -3,7 +3,7 @@ import { commitChanges, type DatasetDiff, emptyTree, workingCopyChanges } from '
 import { printJsonDiff, printJsonLinesDiff, printTextDiff } from '../diff-output';
 import { ExitCode, fail } from '../exit-codes';
 import { openRepository, type Repository } from '../repository';
-import { toCrs } from '../reproject';
+import { checkTargetCrs, diffToWgs84 } from '../reproject';
 import { WorkingCopy } from '../working-copy';
 
 /** A revision, where a trailing "^?" means "its parent, or the empty tree for a root commit". */
@@ -70,7 +70,10 @@ export function diff(args: string[]): number {
     }
   }
   const crs = parsed.values.get('--crs');
-  if (crs) diffs = diffs.map((d) => toCrs(d, crs));
+  if (crs) {
+    checkTargetCrs(crs);
+    diffs = diffs.map(diffToWgs84);
+  }
   if (format === 'json') printJsonDiff(diffs);
   else if (format === 'json-lines') printJsonLinesDiff(diffs);
   else printTextDiff(diffs);

@@ -71,8 +71,8 @@ function completeMerge(repo: Repository, wc: WorkingCopy, state: MergeState): st
     author: identity(repo),
     changes,
   });
-  advanceHead(repo, commit, `merge ${state.theirs.branch ?? state.theirs.abbrevCommit}`);
   checkout(repo, wc, commit);
+  advanceHead(repo, commit, `merge ${state.theirs.branch ?? state.theirs.abbrevCommit}`);
   return commit;
 }
 
@@ -168,8 +168,8 @@ export function merge(args: string[]): number {
     refuseWhenDirty(repo, wc);
     if (!ours || (base === ours && !parsed.flags.has('--no-ff'))) {
       if (!dryRun) {
-        advanceHead(repo, theirs, `merge ${ref}: fast-forward`);
         checkout(repo, wc, theirs);
+        advanceHead(repo, theirs, `merge ${ref}: fast-forward`);
       }
       print(
         format,

@@ -84,8 +84,9 @@ export function switchBranch(args: string[]): number {
       const tracked = remoteBranch(repo, name) as string;
       repo.git(['branch', '--track', '--end-of-options', name, `refs/remotes/${tracked}`]);
     }
-    repo.git(['symbolic-ref', '-m', `switch to ${name}`, 'HEAD', `refs/heads/${name}`]);
+    // The working copy first: a commit it refuses leaves HEAD where it was.
     if (target) checkout(repo, wc, target);
+    repo.git(['symbolic-ref', '-m', `switch to ${name}`, 'HEAD', `refs/heads/${name}`]);
   } finally {
     wc.close();
   }
