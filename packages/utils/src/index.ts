@@ -53,8 +53,10 @@ export * from './values';
 
 import './package-load';
 
+export * from './broadcast-bridge';
 export * from './clone-names';
 export * from './countries';
+export * from './data-services';
 export * from './dataset-classification';
 export * from './dataset-editing';
 export * from './dataset-identifiers';
