@@ -1,0 +1,130 @@
+import { render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { describe, expect, it, vi } from 'vitest';
+import { Dropdown } from './dropdown';
+import { DropdownCard } from './dropdown-card';
+import { DropdownItem, DropdownLinkItem, FilterTrigger, IconMenu } from './dropdown-items';
+
+describe('Dropdown', () => {
+  it('opens from its trigger, closes on Escape with the focus back on the trigger', async () => {
+    const onDropdownToggle = vi.fn();
+    render(
+      <Dropdown label="Branches" onDropdownToggle={onDropdownToggle}>
+        <DropdownItem>main</DropdownItem>
+      </Dropdown>,
+    );
+    const trigger = screen.getByRole('button', { name: 'Branches' });
+    await userEvent.click(trigger);
+    expect(screen.getByRole('menu')).toBeInTheDocument();
+    await userEvent.keyboard('{Tab}{Escape}');
+    expect(screen.queryByRole('menu')).toBeNull();
+    expect(trigger).toHaveFocus();
+    expect(onDropdownToggle.mock.calls).toEqual([[true], [false]]);
+  });
+
+  it('keeps a row click from the screen around it unless asked, and closes after it', async () => {
+    const outer = vi.fn();
+    const onClick = vi.fn();
+    render(
+      <Dropdown label="Actions" openOnStart>
+        <DropdownItem onClick={onClick}>Rename</DropdownItem>
+        <DropdownItem propagateEvent hasDivider>
+          Share
+        </DropdownItem>
+      </Dropdown>,
+    );
+    document.body.addEventListener('click', outer);
+    await userEvent.click(screen.getByRole('menuitem', { name: 'Rename' }));
+    expect(onClick).toHaveBeenCalled();
+    expect(outer).not.toHaveBeenCalled();
+    expect(screen.queryByRole('menu')).toBeNull();
+    await userEvent.click(screen.getByRole('button', { name: 'Actions' }));
+    expect(document.querySelector('hr')).not.toBeNull();
+    await userEvent.click(screen.getByRole('menuitem', { name: 'Share' }));
+    expect(outer).toHaveBeenCalled();
+    document.body.removeEventListener('click', outer);
+  });
+
+  it('closes on a click outside', async () => {
+    render(
+      <>
+        <p>Outside</p>
+        <Dropdown label="Menu" openOnStart>
+          <DropdownItem>One</DropdownItem>
+        </Dropdown>
+      </>,
+    );
+    await userEvent.click(screen.getByText('Outside'));
+    expect(screen.queryByRole('menu')).toBeNull();
+  });
+});
+
+describe('menu rows', () => {
+  it('follows href in the same window without calling onClick', async () => {
+    const onClick = vi.fn();
+    render(
+      <DropdownItem href="#docs" onClick={onClick}>
+        Docs
+      </DropdownItem>,
+    );
+    const row = screen.getByRole('menuitem', { name: 'Docs' });
+    expect(row).toHaveAttribute('href', '#docs');
+    expect(row).not.toHaveAttribute('target');
+    await userEvent.click(row);
+    expect(onClick).not.toHaveBeenCalled();
+  });
+
+  it('opens an external link row in a new window without the opener', () => {
+    render(
+      <DropdownLinkItem to="https://help.terralune.example/" external newTab>
+        Help
+      </DropdownLinkItem>,
+    );
+    const row = screen.getByRole('menuitem', { name: 'Help' });
+    expect(row).toHaveAttribute('href', 'https://help.terralune.example/');
+    expect(row).toHaveAttribute('target', '_blank');
+    expect(row).toHaveAttribute('rel', 'noopener noreferrer');
+  });
+
+  it('labels an icon menu Show and Hide with its suffix', async () => {
+    render(
+      <IconMenu icon="kebab">
+        <DropdownItem>One</DropdownItem>
+      </IconMenu>,
+    );
+    await userEvent.click(screen.getByRole('button', { name: 'Show menu' }));
+    expect(screen.getByRole('button', { name: 'Hide menu' })).toBeInTheDocument();
+  });
+
+  it('gives an only child of a plain card 0.5rem above and below', () => {
+    render(
+      <DropdownCard>
+        <p>Only</p>
+      </DropdownCard>,
+    );
+    expect(screen.getByText('Only')).toHaveStyle({ marginTop: '0.5rem', marginBottom: '0.5rem' });
+  });
+});
+
+describe('FilterTrigger', () => {
+  it('shows no icon when active, and its close part closes the open menu before clearing', async () => {
+    const calls: string[] = [];
+    render(
+      <FilterTrigger
+        menuOpen
+        toggle={() => calls.push('toggle')}
+        setTriggerRef={() => {}}
+        isActive
+        icon="filter"
+        label="Licence"
+        title="Filter by licence"
+        onClear={() => calls.push('clear')}
+      />,
+    );
+    const trigger = screen.getByTestId('filter-trigger');
+    expect(trigger.querySelector('.icon--filter')).toBeNull();
+    expect(trigger).toHaveClass('active');
+    await userEvent.click(screen.getByTestId('closeable-button__close'));
+    expect(calls).toEqual(['toggle', 'clear']);
+  });
+});
