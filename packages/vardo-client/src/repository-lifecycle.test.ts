@@ -2,6 +2,7 @@
 import { existsSync, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
+import Database from 'better-sqlite3';
 import { branches, createBranch, switchBranch } from './branch';
 import { commit } from './commit';
 import { configGet, configSet } from './config';
@@ -9,6 +10,7 @@ import { getDatasetMetadata, listDatasets } from './datasets';
 import { init } from './init';
 import { log } from './log';
 import { status } from './status';
+import { listTables } from './tables';
 import { setGitPath, setVardoPath } from './tool-paths';
 
 // A GeoPackage that GDAL wrote: what real GIS software hands the importer.
@@ -139,6 +141,51 @@ describe('a repository made from a GeoPackage', { timeout: 60_000 }, () => {
     expect(await switchBranch(repoPath, 'main', true)).toEqual({
       type: 'branch-already-exists',
       branch: 'main',
+    });
+  });
+});
+
+// An empty GeoPackage: the metadata tables and no data table.
+function emptyGeoPackage(path: string) {
+  const db = new Database(path);
+  try {
+    db.exec(`
+      CREATE TABLE gpkg_spatial_ref_sys (srs_name TEXT, srs_id INTEGER PRIMARY KEY, organization TEXT,
+        organization_coordsys_id INTEGER, definition TEXT, description TEXT);
+      CREATE TABLE gpkg_contents (table_name TEXT PRIMARY KEY, data_type TEXT NOT NULL, identifier TEXT,
+        description TEXT DEFAULT '', last_change DATETIME, min_x DOUBLE, min_y DOUBLE, max_x DOUBLE,
+        max_y DOUBLE, srs_id INTEGER);
+      CREATE TABLE gpkg_geometry_columns (table_name TEXT, column_name TEXT, geometry_type_name TEXT,
+        srs_id INTEGER, z TINYINT, m TINYINT);
+    `);
+  } finally {
+    db.close();
+  }
+}
+
+describe('importing from GeoPackages', { timeout: 60_000 }, () => {
+  it('lists the tables of a GeoPackage, and tells a path without one', async () => {
+    const listed = await listTables(SAMPLE);
+    expect(listed.type === 'success' && listed.tables.map((table) => table.name)).toEqual(
+      expect.arrayContaining(['parcels', 'street_trees']),
+    );
+    const missing = join(sandbox, 'none.gpkg');
+    expect(await listTables(missing)).toEqual({ type: 'invalid-gpkg-path', path: missing });
+  });
+
+  it('keeps a repository whose GeoPackage had nothing to import, with a branch and no commit', async () => {
+    const gpkgPath = join(sandbox, 'empty.gpkg');
+    emptyGeoPackage(gpkgPath);
+    const repoPath = join(sandbox, 'unborn');
+    expect(await init({ gpkgPath, repoPath, userName: 'Ann', email: 'ann@example.com' })).toEqual({
+      type: 'no-import-source',
+      directory: repoPath,
+    });
+    expect(await status({ repoPath })).toMatchObject({
+      type: 'valid-repo',
+      branch: 'main',
+      headSha: null,
+      dirty: false,
     });
   });
 });
