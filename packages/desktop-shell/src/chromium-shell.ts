@@ -84,17 +84,23 @@ export const QUIET_BROWSER_ARGS = [
   '--no-default-browser-check',
 ];
 
+/** The Chromium shell: its windows also give the Playwright page (for end-to-end tests). */
+export interface ChromiumDesktopShell extends DesktopShell {
+  createWindow(options: WindowOptions): Promise<ChromiumWindow>;
+  getAllWindows(): ChromiumWindow[];
+}
+
 /**
  * A desktop shell over the user's Chromium, driven by playwright-core over a
  * pipe (no debugging port). The browser starts on the next turn of the event
  * loop, so the application's synchronous start-up (user agent, user-data
  * folder, lock) runs first; "ready" follows the launch.
  */
-export function createChromiumShell(options: ChromiumShellOptions): DesktopShell {
+export function createChromiumShell(options: ChromiumShellOptions): ChromiumDesktopShell {
   return new ChromiumShell(options);
 }
 
-class ChromiumShell implements DesktopShell {
+class ChromiumShell implements ChromiumDesktopShell {
   readonly app: ShellApplication;
   readonly messages = new MessageHub();
   readonly menus = createMenus();

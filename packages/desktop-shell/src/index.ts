@@ -5,6 +5,7 @@ export * from './bridge';
 export { BROWSER_NAMES, type BrowserLookup, findBrowser } from './browser-locator';
 export {
   automationOptions,
+  type ChromiumDesktopShell,
   type ChromiumShellOptions,
   createChromiumShell,
   DEFAULT_CONTENT_SECURITY_POLICY,

@@ -1,8 +1,11 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { type ChromiumShellOptions, createChromiumShell } from '../chromium-shell';
-import type { DesktopShell } from '../shell-port';
+import {
+  type ChromiumDesktopShell,
+  type ChromiumShellOptions,
+  createChromiumShell,
+} from '../chromium-shell';
 
 /** A page folder: index.html records what its first script saw, plus a frame and a route-less entry. */
 export function writeFixturePage(root: string): void {
@@ -35,7 +38,7 @@ if (window.ipcApi) {
 /** A short-lived headless shell in a temporary folder; `close` quits it and removes the folder. */
 export async function startTestShell(
   options: Partial<ChromiumShellOptions> = {},
-): Promise<{ shell: DesktopShell; root: string; close: () => Promise<void> }> {
+): Promise<{ shell: ChromiumDesktopShell; root: string; close: () => Promise<void> }> {
   const folder = mkdtempSync(join(tmpdir(), 'desktop-shell-'));
   const root = join(folder, 'page');
   writeFixturePage(root);

@@ -1,0 +1,146 @@
+// @vitest-environment node
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import {
+  type ChromiumDesktopShell,
+  type ChromiumShellOptions,
+  createChromiumShell,
+  findBrowser,
+  QUIET_BROWSER_ARGS,
+} from '@terralune/desktop-shell';
+import { chromium, type Page } from 'playwright-core';
+import { afterAll, it } from 'vitest';
+import { report } from './measure';
+
+// The bridge is asynchronous, so the medians here are taken over collected
+// samples rather than with medianMs, which times synchronous work.
+const MESSAGES = 1000;
+const LAUNCHES = 5;
+const folder = mkdtempSync(join(tmpdir(), 'desktop-shell-bench-'));
+const root = join(folder, 'page');
+mkdirSync(root, { recursive: true });
+writeFileSync(join(root, 'index.html'), '<!doctype html><title>bench</title><h1>Terralune</h1>');
+const browser = findBrowser(undefined);
+if (browser.type === 'not-found') throw new Error(browser.message);
+afterAll(() => rmSync(folder, { recursive: true, force: true }));
+
+function median(samples: number[]): number {
+  const sorted = [...samples].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
+}
+
+async function startShell(
+  name: string,
+  options: Partial<ChromiumShellOptions> = {},
+): Promise<ChromiumDesktopShell> {
+  const shell = createChromiumShell({
+    name: 'Terralune',
+    version: '0.14.0',
+    headless: true,
+    paths: { userData: join(folder, name) },
+    exit: () => undefined,
+    ...options,
+  });
+  await shell.app.whenReady();
+  return shell;
+}
+
+/** Waits for the page's first paint and answers its time since 1970 in milliseconds. */
+function firstPaint(page: Page): Promise<number> {
+  return page.evaluate(
+    () =>
+      new Promise<number>((resolve) => {
+        new PerformanceObserver((list, observer) => {
+          const entry = list.getEntries()[0];
+          if (!entry) return;
+          observer.disconnect();
+          resolve(performance.timeOrigin + entry.startTime);
+        }).observe({ type: 'paint', buffered: true });
+      }),
+  );
+}
+
+it('round trip of 1,000 small messages page -> main -> page', async () => {
+  const shell = await startShell('round-trip');
+  shell.messages.on('graphql', (event, id) =>
+    event.sender.send('graphql', id, 'data', { data: { ok: true } }),
+  );
+  const win = await shell.createWindow({ page: { root } });
+  await win.loadPage();
+  const samples = await win.playwright.evaluate(async (count) => {
+    const api = (window as any).ipcApi;
+    const times: number[] = [];
+    let resolveReply: () => void = () => undefined;
+    api.attachGraphqlIpcListener(() => resolveReply());
+    for (let i = 0; i < count; i++) {
+      const start = performance.now();
+      await new Promise<void>((resolve) => {
+        resolveReply = resolve;
+        api.sendGraphqlIpcMessage(String(i), { query: '{ ok }' });
+      });
+      times.push(performance.now() - start);
+    }
+    return times;
+  }, MESSAGES);
+
+  // The limit: the same trip over the bare automation channel, without the bridge.
+  const context = win.playwright.context();
+  await context.exposeBinding('__bareBench', (source) => {
+    void source.page.evaluate(() => (globalThis as any).__bareReply?.()).catch(() => undefined);
+  });
+  await win.playwright.reload();
+  const bare = await win.playwright.evaluate(async (count) => {
+    const times: number[] = [];
+    for (let i = 0; i < count; i++) {
+      const start = performance.now();
+      await new Promise<void>((resolve) => {
+        (globalThis as any).__bareReply = resolve;
+        (globalThis as any).__bareBench(i);
+      });
+      times.push(performance.now() - start);
+    }
+    return times;
+  }, MESSAGES);
+  await shell.app.quit();
+  report(
+    'desktop-shell bridge round trip (median of 1,000)',
+    median(samples),
+    median(bare),
+    'bare binding + evaluate',
+  );
+});
+
+it('launch to first paint of the page, beside a bare Chromium launch of a blank page', async () => {
+  const shellTimes: number[] = [];
+  for (let run = 0; run < LAUNCHES; run++) {
+    const started = Date.now();
+    const shell = await startShell(`launch-${run}`);
+    const win = await shell.createWindow({ page: { root } });
+    await win.loadPage();
+    shellTimes.push((await firstPaint(win.playwright)) - started);
+    await shell.app.quit();
+  }
+  const bareTimes: number[] = [];
+  for (let run = 0; run < LAUNCHES; run++) {
+    const started = Date.now();
+    const context = await chromium.launchPersistentContext(join(folder, `bare-${run}`), {
+      executablePath: browser.path,
+      headless: true,
+      args: ['--app=data:text/html,<h1>Terralune</h1>', ...QUIET_BROWSER_ARGS],
+      ignoreDefaultArgs: ['about:blank'],
+      viewport: null,
+      chromiumSandbox: process.getuid?.() !== 0,
+    });
+    const page = context.pages()[0] ?? (await context.newPage());
+    bareTimes.push((await firstPaint(page)) - started);
+    await context.close();
+  }
+  report(
+    'desktop-shell launch to first paint (median of 5)',
+    median(shellTimes),
+    median(bareTimes),
+    'bare Chromium blank page',
+  );
+});
