@@ -2,6 +2,7 @@ import { treeChanges } from './changes';
 import { checkDatasetName } from './dataset-name';
 import type { Repository } from './repository';
 import { primaryKeyColumn } from './schema';
+import { spatialFilterFor } from './spatial-filter';
 import {
   datasetNames,
   type Feature,
@@ -51,6 +52,7 @@ export function checkout(repo: Repository, wc: WorkingCopy, to: string, progress
     const meta = newMetas.get(dataset);
     if (!meta) return;
     const oldMeta = oldMetas.get(dataset);
+    const keep = spatialFilterFor(repo, meta);
     const sameSchema = oldMeta && JSON.stringify(oldMeta.schema) === JSON.stringify(meta.schema);
     if (from && sameSchema && wc.hasTable(dataset) && wc.state(dataset, 'tree')) {
       const changes = treeChanges(repo, from, to, [featureFolder(dataset)]);
@@ -62,10 +64,15 @@ export function checkout(repo: Repository, wc: WorkingCopy, to: string, progress
       wc.applyFeatures(
         dataset,
         meta.schema,
-        changes.map((change) => ({
-          key: keyOfPath(change.path, keyColumn),
-          feature: change.newSha ? (JSON.parse(String(blobs.get(change.newSha))) as Feature) : null,
-        })),
+        changes.map((change) => {
+          const feature = change.newSha
+            ? (JSON.parse(String(blobs.get(change.newSha))) as Feature)
+            : null;
+          return {
+            key: keyOfPath(change.path, keyColumn),
+            feature: feature && keep(feature) ? feature : null,
+          };
+        }),
       );
     } else {
       const where = `WorkingCopy_GPKG.write_full [${dataset}] - `;
@@ -74,7 +81,8 @@ export function checkout(repo: Repository, wc: WorkingCopy, to: string, progress
       const step = Math.max(1, Math.ceil(features.length / 10));
       function* rows() {
         for (let i = 0; i < features.length; i++) {
-          yield JSON.parse(features[i]) as Feature;
+          const feature = JSON.parse(features[i]) as Feature;
+          if (keep(feature)) yield feature;
           if (progress && (i + 1) % step === 0) {
             const percent = (((i + 1) / features.length) * 100).toFixed(1);
             progress(`${where}${percent}% ${i + 1}/${features.length} features`);

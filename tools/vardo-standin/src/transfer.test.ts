@@ -1,4 +1,5 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
+import Database from 'better-sqlite3';
 import { ensureBuilt, expectOk, Sandbox } from './test-support';
 
 // Every case runs the executable many times on a shared, busy machine.
@@ -71,6 +72,30 @@ describe('clone, fetch and push', () => {
     expect(
       box.json('copy', 'diff', 'HEAD^?...HEAD', '-o', 'json')['vardo.diff/v1+hexwkb'].trees.feature,
     ).toHaveLength(3);
+  });
+
+  it('writes only the features inside a spatial filter into the working copy', () => {
+    mkdirSync(box.path('part'));
+    const area =
+      'EPSG:4326;POLYGON((174.15 -41.15,174.35 -41.15,174.35 -41.35,174.15 -41.35,174.15 -41.15))';
+    expectOk(
+      box.vardo(
+        'part',
+        'clone',
+        box.path('hosted.git'),
+        box.path('part'),
+        '--spatial-filter',
+        area,
+      ),
+    );
+    const db = new Database(box.path('part', 'part.gpkg'), { readonly: true });
+    const fids = db.prepare('SELECT fid FROM trees ORDER BY fid').all();
+    const notes = db.prepare('SELECT count(*) AS n FROM notes').get();
+    db.close();
+    expect([fids, notes]).toEqual([[{ fid: 2 }, { fid: 3 }], { n: 2 }]);
+    expect(
+      box.json('part', 'status', '-o', 'json')['vardo.status/v2'].workingCopy.changes,
+    ).toBeNull();
   });
 
   it('carries a commit from one clone to another through push and fetch', () => {
