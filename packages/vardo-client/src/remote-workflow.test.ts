@@ -5,6 +5,7 @@ import { execFileSync } from 'node:child_process';
 import { existsSync, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import type { DiffStreamMessage } from '@terralune/diff-pipeline';
 import { Diffs } from '@terralune/models';
 import Database from 'better-sqlite3';
@@ -21,7 +22,9 @@ import { addRemote, fetch, push } from './remote';
 import { status } from './status';
 import { setGitPath, setVardoPath } from './tool-paths';
 
-const SAMPLE = '/work/shared/data/sample-wellington.gpkg';
+const SAMPLE = fileURLToPath(
+  new URL('../../../../shared/data/sample-wellington.gpkg', import.meta.url),
+);
 
 function findUp(from: string, relative: string): string {
   let dir = from;

@@ -2,6 +2,7 @@
 import { existsSync, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
 import { branches, createBranch, switchBranch } from './branch';
 import { commit } from './commit';
@@ -14,7 +15,9 @@ import { listTables } from './tables';
 import { setGitPath, setVardoPath } from './tool-paths';
 
 // A GeoPackage that GDAL wrote: what real GIS software hands the importer.
-const SAMPLE = '/work/shared/data/sample-wellington.gpkg';
+const SAMPLE = fileURLToPath(
+  new URL('../../../../shared/data/sample-wellington.gpkg', import.meta.url),
+);
 
 function findUp(from: string, relative: string): string {
   let dir = from;
