@@ -2,10 +2,8 @@
 // working copy, streamed diffs, commits, a bare remote, clone with progress,
 // fetch, push and a merge with a conflict.
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
 import type { DiffStreamMessage } from '@terralune/diff-pipeline';
 import { Diffs } from '@terralune/models';
 import Database from 'better-sqlite3';
@@ -19,44 +17,11 @@ import { init } from './init';
 import { log } from './log';
 import { abortMerge, merge } from './merge';
 import { addRemote, fetch, push } from './remote';
+import { SAMPLE_GPKG, useStandInSandbox } from './standin-sandbox';
 import { status } from './status';
-import { setGitPath, setVardoPath } from './tool-paths';
 
-const SAMPLE = fileURLToPath(
-  new URL('../../../../shared/data/sample-wellington.gpkg', import.meta.url),
-);
-
-function findUp(from: string, relative: string): string {
-  let dir = from;
-  for (;;) {
-    const candidate = join(dir, relative);
-    if (existsSync(candidate)) return candidate;
-    const parent = dirname(dir);
-    if (parent === dir) throw new Error(`${relative} not found above ${from}`);
-    dir = parent;
-  }
-}
-
-const sandbox = mkdtempSync(join(tmpdir(), 'vardo-remote-'));
-const saved = { ...process.env };
-
-beforeAll(() => {
-  for (const name of Object.keys(process.env)) {
-    if (name.startsWith('GIT_') || name.startsWith('VARDO_')) delete process.env[name];
-  }
-  Object.assign(process.env, {
-    HOME: sandbox,
-    XDG_CONFIG_HOME: join(sandbox, '.config'),
-    GIT_CONFIG_NOSYSTEM: '1',
-    GIT_CONFIG_GLOBAL: join(sandbox, '.gitconfig'),
-  });
-  setVardoPath(findUp(import.meta.dirname, 'node_modules/@terralune/vardo-standin/bin/vardo.js'));
-  setGitPath('git');
-});
-
-afterAll(() => {
-  process.env = saved;
-});
+const SAMPLE = SAMPLE_GPKG;
+const sandbox = useStandInSandbox('vardo-remote');
 
 function editWorkingCopy(repoPath: string, sql: string) {
   const db = new Database(join(repoPath, `${repoPath.split('/').pop()}.gpkg`));

@@ -1,8 +1,6 @@
 // Runs the client against the real Vardo stand-in over real git and a GeoPackage.
-import { existsSync, mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { mkdtempSync } from 'node:fs';
+import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { branches, createBranch, switchBranch } from './branch';
 import { commit } from './commit';
@@ -10,47 +8,12 @@ import { configGet, configSet } from './config';
 import { getDatasetMetadata, listDatasets } from './datasets';
 import { init } from './init';
 import { log } from './log';
+import { SAMPLE_GPKG, useStandInSandbox } from './standin-sandbox';
 import { status } from './status';
 import { listTables } from './tables';
-import { setGitPath, setVardoPath } from './tool-paths';
 
-// A GeoPackage that GDAL wrote: what real GIS software hands the importer.
-const SAMPLE = fileURLToPath(
-  new URL('../../../../shared/data/sample-wellington.gpkg', import.meta.url),
-);
-
-function findUp(from: string, relative: string): string {
-  let dir = from;
-  for (;;) {
-    const candidate = join(dir, relative);
-    if (existsSync(candidate)) return candidate;
-    const parent = dirname(dir);
-    if (parent === dir) throw new Error(`${relative} not found above ${from}`);
-    dir = parent;
-  }
-}
-
-const sandbox = mkdtempSync(join(tmpdir(), 'vardo-lifecycle-'));
-const saved = { ...process.env };
-
-beforeAll(() => {
-  // A home of its own, so that the user's git configuration never leaks in.
-  for (const name of Object.keys(process.env)) {
-    if (name.startsWith('GIT_') || name.startsWith('VARDO_')) delete process.env[name];
-  }
-  Object.assign(process.env, {
-    HOME: sandbox,
-    XDG_CONFIG_HOME: join(sandbox, '.config'),
-    GIT_CONFIG_NOSYSTEM: '1',
-    GIT_CONFIG_GLOBAL: join(sandbox, '.gitconfig'),
-  });
-  setVardoPath(findUp(import.meta.dirname, 'node_modules/@terralune/vardo-standin/bin/vardo.js'));
-  setGitPath('git');
-});
-
-afterAll(() => {
-  process.env = saved;
-});
+const SAMPLE = SAMPLE_GPKG;
+const sandbox = useStandInSandbox('vardo-lifecycle');
 
 describe('a repository made from a GeoPackage', { timeout: 60_000 }, () => {
   const repoPath = join(sandbox, 'wellington');
