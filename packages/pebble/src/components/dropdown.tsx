@@ -148,7 +148,6 @@ export const Dropdown = ({
   };
 
   return (
-    // biome-ignore lint/a11y/noStaticElementInteractions: Escape anywhere in the menu closes it
     <Wrapper ref={wrapper} fullWidth={wrapperFullWidth} onKeyDown={onKeyDown}>
       {trigger ? (
         trigger(triggerProps)
