@@ -2,30 +2,15 @@ import { existsSync, mkdirSync, readdirSync } from 'node:fs';
 import path from 'node:path';
 import { parseArgs } from '../args';
 import { checkout } from '../checkout';
+import { explainCloneFailure, relayLine } from '../clone-failure';
 import { ExitCode, fail } from '../exit-codes';
 import { runGitStreaming } from '../git';
-import { printError } from '../output';
 import { type Repository, toolFolder } from '../repository';
 import { WorkingCopy } from '../working-copy';
 import { finishRepository } from './init';
 import { transferSafety } from './transfer';
 
 const spatialFilterPattern = /^(EPSG:\d+);(.+)$/s;
-
-/** The failure text the engine recognises for a git clone that went wrong. */
-function explainFailure(url: string, stderr: string): string {
-  if (/does not exist|not found|no such file|not appear to be a git repository/i.test(stderr)) {
-    return `Error: repository '${url}' does not exist`;
-  }
-  if (
-    /authentication failed|permission denied|access rights|403|401|could not read username/i.test(
-      stderr,
-    )
-  ) {
-    return 'Error: Could not read from the remote. Please make sure you have the correct access rights and the repository exists.';
-  }
-  return `Error: clone failed: ${stderr.trim().split('\n').pop() ?? ''}`;
-}
 
 /**
  * When the remote's HEAD names a branch it does not have (a bare repository made with another
@@ -88,8 +73,9 @@ export async function clone(args: string[]): Promise<number> {
     url,
     root,
   ];
-  const result = await runGitStreaming(undefined, gitArgs, printError);
-  if (result.status !== 0) fail(ExitCode.SUBPROCESS_ERROR_FLAG, explainFailure(url, result.stderr));
+  const result = await runGitStreaming(undefined, gitArgs, relayLine);
+  if (result.status !== 0)
+    fail(ExitCode.SUBPROCESS_ERROR_FLAG, explainCloneFailure(url, result.stderr));
 
   const repo = finishRepository(root);
   if (filterParts) {
@@ -100,7 +86,7 @@ export async function clone(args: string[]): Promise<number> {
   if (!wc) fail(ExitCode.NO_WORKING_COPY, 'Error: cannot create the working copy');
   try {
     const head = repo.head() ?? adoptRemoteBranch(repo);
-    if (head) checkout(repo, wc, head, printError);
+    if (head) checkout(repo, wc, head, relayLine);
   } finally {
     wc.close();
   }

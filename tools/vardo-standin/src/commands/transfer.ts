@@ -1,7 +1,7 @@
 import { parseArgs } from '../args';
+import { relayLine } from '../clone-failure';
 import { ExitCode, fail } from '../exit-codes';
 import { runGitStreaming } from '../git';
-import { printError } from '../output';
 import { openRepository } from '../repository';
 import { listBranches } from '../upstream';
 
@@ -31,7 +31,7 @@ export async function fetch(args: string[]): Promise<number> {
   const result = await runGitStreaming(
     repo.gitDir,
     [...transferSafety, ...gitArgs],
-    printError,
+    relayLine,
     repo.root,
   );
   if (result.status !== 0) fail(ExitCode.SUBPROCESS_ERROR_FLAG, 'Error: fetch failed');
@@ -65,7 +65,7 @@ export async function push(args: string[]): Promise<number> {
   const result = await runGitStreaming(
     repo.gitDir,
     [...transferSafety, ...gitArgs],
-    printError,
+    relayLine,
     repo.root,
   );
   if (result.status !== 0) fail(ExitCode.SUBPROCESS_ERROR_FLAG, 'Error: push failed');
