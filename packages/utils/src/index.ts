@@ -63,6 +63,7 @@ export * from './dataset-identifiers';
 export type { DatasetInput } from './dataset-input';
 export * from './dataset-labels';
 export * from './dataset-permissions';
+export * from './gql-data-bridge';
 export {
   buildMatchComponent,
   buildService,

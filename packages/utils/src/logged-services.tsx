@@ -137,7 +137,7 @@ type TripleContext = Context<MachineTriple | null>;
 
 // Binds some properties of a module-level component, so factories hand out
 // components without defining new ones on every call site.
-function withFixedProps<P extends object, F extends object>(
+export function withFixedProps<P extends object, F extends object>(
   Component: ComponentType<P & F>,
   fixed: F,
 ): (props: P) => ReactElement {
