@@ -218,6 +218,15 @@ describe('plain handles', () => {
     expect(server.requests).toHaveLength(2);
   });
 
+  it('keeps the configuration given at creation when started without one, and replaces it when given one', async () => {
+    const handle = api.createGetWidget({ params: { kind: 'widget', id: 6 } });
+    await api.toPromise(handle.start());
+    expect(server.requests.at(-1)?.url).toBe('/api/widgets/6/');
+    await api.toPromise(handle.start({ request: { params: { kind: 'gadget', id: 7 } } }));
+    expect(server.requests.at(-1)?.url).toBe('/api/gadgets/7/');
+    expect(handle.getConfig().query).toMatchObject({ staleTime: 5000 });
+  });
+
   it('refuses paging operations', () => {
     const handle = api.createGetWidget();
     expect(() => handle.fetchPage({ pageParam: 1 })).toThrow(
@@ -316,6 +325,21 @@ describe('paged handles', () => {
       widgetRequests().map((r) => new URL(r.url, 'http://x').searchParams.get('page')),
     ).toEqual(['3', '4', '2']);
     expect(stream.latest()).toMatchObject({ hasNextPage: true, hasPreviousPage: true });
+  });
+
+  it('does not lose a page when the next one is asked for while it loads', async () => {
+    const handle = api.createPaginatedGetWidgets();
+    const stream = collect(handle);
+    const settled = () => stream.latest()?.isSuccess === true && !stream.latest().isFetching;
+    handle.fetchPage({ pageParam: 1 });
+    await until(settled);
+    for (let round = 0; round < 2; round++) {
+      handle.fetchPage({ pageParam: 2 });
+      handle.fetchPage({ pageParam: 3 });
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      await until(settled);
+    }
+    expect(pagesOf(stream.latest())).toEqual([1, 2, 3]);
   });
 
   it.each([

@@ -183,6 +183,18 @@ describe('requests over HTTP', () => {
     expect(log.errors()).toHaveLength(2);
   });
 
+  it('masks a key in a mismatched body before logging it, and still delivers it', async () => {
+    reply = () => ({ body: { id: 'x', name: 'n', key: 'fresh-secret-key' } });
+    const body = await client.request({
+      method: 'get',
+      url: '/:kind/:id/',
+      params: { kind: 'widget', id: 1 },
+    });
+    expect(body).toMatchObject({ key: 'fresh-secret-key' });
+    expect(JSON.stringify(log.errors()[0].args)).not.toContain('fresh-secret-key');
+    expect(log.errors()[0].args[0]).toContain('"key": "[redacted]"');
+  });
+
   it('passes a non-JSON answer and an empty 204 without checking them', async () => {
     reply = () => ({ raw: '<p>hi</p>', headers: { 'content-type': 'text/html' } });
     await client.request({ method: 'get', url: '/:kind/:id/', params: { kind: 'widget', id: 1 } });

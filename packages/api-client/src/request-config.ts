@@ -77,3 +77,22 @@ export function redactRequestConfig(config: ApiRequestConfig): ApiRequestConfig 
     queries: redactRecord(config.queries),
   };
 }
+
+const secretField =
+  /^(key|api_?key|token|access_token|refresh_token|password|secret|client_secret)$/i;
+
+/** A deep copy of a body with fields that hold keys, tokens or passwords masked, for logging. */
+export function redactSecrets(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(redactSecrets);
+  if (value !== null && typeof value === 'object') {
+    return Object.fromEntries(
+      Object.entries(value).map(([key, inner]) => [
+        key,
+        secretField.test(key) && inner !== null && inner !== undefined
+          ? '[redacted]'
+          : redactSecrets(inner),
+      ]),
+    );
+  }
+  return value;
+}

@@ -1,6 +1,6 @@
 import { z } from 'zod';
 import type { ApiPlugin } from '../plugin';
-import { getHeader, redactRequestConfig } from '../request-config';
+import { getHeader, redactRequestConfig, redactSecrets } from '../request-config';
 import { logger } from '../shared-utilities';
 import { requireEndpoint } from './parameter-validation';
 
@@ -18,17 +18,19 @@ export const responseCheckPlugin: ApiPlugin = {
     if (!isJson(getHeader(response.headers, 'content-type'))) return response;
     const result = row.response.safeParse(response.data);
     if (!result.success) {
+      // A token row's body carries the new key; the log must not.
+      const received = redactSecrets(response.data);
       const message = [
         `[api-client] Invalid response from endpoint '${config.method} ${config.url}'`,
         `status: ${response.status} ${response.statusText}`,
         'cause:',
         z.prettifyError(result.error),
         'received:',
-        JSON.stringify(response.data, null, 2),
+        JSON.stringify(received, null, 2),
       ].join('\n');
       logger.error(message, {
         config: redactRequestConfig(config),
-        body: response.data,
+        body: received,
         error: result.error,
       });
     }

@@ -45,7 +45,7 @@ export const buildTestEndpoints = (outsideBase = 'http://status.invalid/') =>
             name: 'kind',
             type: 'Path',
             schema: z
-              .enum(['widget', 'gadget', 'widgets'])
+              .enum(['widget', 'gadget', 'widgets', 'gadgets'])
               .transform((v) => (v.endsWith('s') ? v : `${v}s`)),
           },
         ],
