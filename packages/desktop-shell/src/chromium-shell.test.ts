@@ -340,7 +340,11 @@ describe('Chromium shell: response headers', () => {
   });
 
   it('rewrites the headers of the named origin before the page sees them', async () => {
-    server = createServer((_request, response) => {
+    server = createServer((request, response) => {
+      if (request.url === '/moved') {
+        response.writeHead(302, { location: '/x' });
+        return response.end();
+      }
       response.writeHead(200, { 'content-type': 'text/plain' });
       response.end('platform');
     });
@@ -366,6 +370,10 @@ describe('Chromium shell: response headers', () => {
       'access-control-allow-origin': ['*'],
     }));
     expect(await read()).toBe('platform');
+    // The answer after a redirect carries the rewrite too.
+    expect(
+      await page.evaluate((address) => fetch(address).then((r) => r.text()), `${origin}/moved`),
+    ).toBe('platform');
     remove();
     expect(await read()).toMatch(/^failed/);
   });

@@ -380,6 +380,8 @@ class ChromiumShell implements ChromiumDesktopShell {
   private async rewriteHeaders(route: Route, rewrite: HeaderRewrite): Promise<void> {
     let response: Awaited<ReturnType<Route['fetch']>>;
     try {
+      // Redirects are followed here: the browser would not route the request it makes after one,
+      // so its answer would miss the rewrite.
       response = await route.fetch();
     } catch {
       return route.abort().catch(() => undefined);

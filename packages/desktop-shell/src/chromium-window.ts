@@ -45,7 +45,8 @@ export class ChromiumWindow implements ShellWindow {
   private openHandler: ((details: { url: string }) => void) | null = null;
   private poller: NodeJS.Timeout | null = null;
   private closed = false;
-  private outbox: Array<[string, unknown[]]> = [];
+  private readonly tokens = new WeakMap<PageSender, string>();
+  private outbox: Array<[string, string, unknown[]]> = [];
   private flushScheduled = false;
 
   constructor(
@@ -143,6 +144,7 @@ export class ChromiumWindow implements ShellWindow {
         this.sender = this.newSender();
       }
       this.token = token;
+      this.tokens.set(this.sender, token);
       this.sender.attach();
       return null;
     }
@@ -223,27 +225,39 @@ export class ChromiumWindow implements ShellWindow {
   }
 
   private newSender(): PageSender {
-    return new PageSender(this.id, (channel, args) => this.queue(channel, args));
+    // A sender delivers only once attached, and it is attached when its document's token is known.
+    const sender: PageSender = new PageSender(this.id, (channel, args) =>
+      this.queue(this.tokens.get(sender) ?? '', channel, args),
+    );
+    return sender;
   }
 
-  private queue(channel: string, args: unknown[]): void {
-    this.outbox.push([channel, args]);
+  private queue(token: string, channel: string, args: unknown[]): void {
+    this.outbox.push([token, channel, args]);
     if (this.flushScheduled) return;
     this.flushScheduled = true;
     // Messages sent in one turn go to the page in one evaluation, in order.
     queueMicrotask(() => {
       this.flushScheduled = false;
-      const batch = this.outbox;
+      const outbox = this.outbox;
       this.outbox = [];
-      const token = this.token;
-      if (this.closed || token === null || batch.length === 0) return;
-      this.playwrightPage
-        .evaluate(([name, from, messages]) => (window as any)[name]?.(from, messages), [
-          this.context.dispatchName,
-          token,
-          batch,
-        ] as const)
-        .catch(() => undefined);
+      if (this.closed) return;
+      // Each document checks the token, so messages for a page already gone are dropped there.
+      const batches = new Map<string, Array<[string, unknown[]]>>();
+      for (const [token, channel, messageArgs] of outbox) {
+        let batch = batches.get(token);
+        if (!batch) batches.set(token, (batch = []));
+        batch.push([channel, messageArgs]);
+      }
+      for (const [token, batch] of batches) {
+        this.playwrightPage
+          .evaluate(([name, from, messages]) => (window as any)[name]?.(from, messages), [
+            this.context.dispatchName,
+            token,
+            batch,
+          ] as const)
+          .catch(() => undefined);
+      }
     });
   }
 
