@@ -26,10 +26,10 @@ describe('finding the browser', () => {
 
   it.each([
     [
-      'prefers chromium on the search path',
+      'prefers chromium anywhere on the search path to chrome',
       undefined,
       `${chrome}:${both}`,
-      join(chrome, 'google-chrome'),
+      join(both, 'chromium'),
     ],
     ['takes chromium before chrome in one folder', undefined, both, join(both, 'chromium')],
     [
