@@ -152,6 +152,12 @@ describe('combined query streams', () => {
     expect(queries.allHaveData).toBe(false);
     expect(checkQueriesPredicate(queries, (state) => !state.hasData, 'every')).toBe(true);
     expect(checkQueriesPredicate(queries, (state) => !state.hasData)).toBe(false);
+    expect(queries.getWidgets).toMatchObject({
+      total: 0,
+      loadedRangeStart: 0,
+      loadedRangeEnd: 0,
+      isEnabled: false,
+    });
     subscription.unsubscribe();
   });
 });
