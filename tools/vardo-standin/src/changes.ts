@@ -70,8 +70,19 @@ export function workingCopyChanges(
       });
     });
     sortByKey(features, keyColumn?.dataType === 'integer');
-    if (features.length)
-      result.push({ dataset, oldMeta: meta, newMeta: meta, metaChanged: [], features });
+    // Columns added or dropped in the table are a schema change, which is never committed but
+    // counts as an uncommitted edit, so nothing rewrites the table over it.
+    const columns = wc.columnNames(dataset);
+    const schemaChanged = columns.join('\0') !== meta.schema.map((c) => c.name).join('\0');
+    if (features.length || schemaChanged) {
+      result.push({
+        dataset,
+        oldMeta: meta,
+        newMeta: meta,
+        metaChanged: schemaChanged ? ['schema.json'] : [],
+        features,
+      });
+    }
   }
   return result;
 }

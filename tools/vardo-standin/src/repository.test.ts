@@ -1,4 +1,5 @@
 import { existsSync, readFileSync } from 'node:fs';
+import Database from 'better-sqlite3';
 import { ensureBuilt, expectOk, makeGeoPackage, Sandbox } from './test-support';
 
 // Every case runs the executable many times on a shared, busy machine.
@@ -133,6 +134,31 @@ describe('status and commit', () => {
       authorTimeOffset: '+00:00',
     });
     expect(log[0].authorTime).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\dZ$/);
+  });
+
+  it('keeps a column added to a table: counted as a change, never committed or overwritten', () => {
+    box.repoWithData('repo');
+    expectOk(box.vardo('repo', 'branch', 'other', 'main'));
+    expectOk(box.vardo('repo', 'switch', 'other'));
+    box.sql('repo', `DELETE FROM trees WHERE fid = 3`);
+    expectOk(box.vardo('repo', 'commit', '-m', 'other'));
+    expectOk(box.vardo('repo', 'switch', 'main'));
+    box.sql('repo', `ALTER TABLE trees ADD COLUMN note TEXT`, `UPDATE trees SET note = 'keep me'`);
+    expect(box.json('repo', 'status', '-o', 'json')['vardo.status/v2'].workingCopy.changes).toEqual(
+      {
+        trees: { feature: {}, meta: { 'schema.json': 'changed' } },
+      },
+    );
+    const refused = box.vardo('repo', 'commit', '-m', 'x');
+    expect([refused.status, refused.stderr]).toEqual([
+      1,
+      expect.stringContaining('schema changes'),
+    ]);
+    expect(box.vardo('repo', 'switch', 'other').status).toBe(20);
+    expect(box.vardo('repo', 'diff', '--exit-code', '-o', 'json').status).toBe(1);
+    const db = new Database(box.path('repo', 'repo.gpkg'), { readonly: true });
+    expect(db.prepare('SELECT note FROM trees WHERE fid = 3').get()).toEqual({ note: 'keep me' });
+    db.close();
   });
 
   it('ends a commit without identity with 46 and an empty repository log with 128', () => {

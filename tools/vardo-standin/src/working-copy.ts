@@ -79,6 +79,14 @@ export class WorkingCopy {
       .get(dataset);
   }
 
+  /** The names of the columns the dataset's table has now, in table order. */
+  columnNames(dataset: string): string[] {
+    const rows = this.db.prepare(`PRAGMA table_info(${quoteIdent(dataset)})`).all() as {
+      name: string;
+    }[];
+    return rows.map((row) => row.name);
+  }
+
   /** Replaces the dataset's table by one built from `meta` and filled with `features`. */
   writeDataset(dataset: string, meta: DatasetMeta, features: Iterable<Feature>) {
     const { schema } = meta;

@@ -40,6 +40,13 @@ export function commit(args: string[]): number {
     const only = parsed.positionals.length ? parsed.positionals : undefined;
     const diffs = workingCopyChanges(repo, wc, head, only);
     if (diffs.length === 0) fail(ExitCode.NO_CHANGES, 'No changes to commit');
+    const reshaped = diffs.filter((d) => d.metaChanged.length).map((d) => d.dataset);
+    if (reshaped.length) {
+      fail(
+        ExitCode.SUCCESS_WITH_FLAG,
+        `Error: columns were added or removed in ${reshaped.join(', ')}; schema changes cannot be committed`,
+      );
+    }
     const author = identity(repo);
     const changes = diffs.flatMap((diff) =>
       diff.features.map((delta) => ({

@@ -11,14 +11,17 @@ type Counts = { inserts?: number; updates?: number; deletes?: number };
 /** The working copy's feature changes counted per dataset, or null when there are none. */
 export function changeCounts(repo: Repository, wc: WorkingCopy | null, head: string | null) {
   if (!wc) return null;
-  const counts: Record<string, { feature: Counts }> = {};
+  const counts: Record<string, { feature: Counts; meta?: Record<string, string> }> = {};
   for (const diff of workingCopyChanges(repo, wc, head)) {
     const feature: Counts = {};
     for (const delta of diff.features) {
       const kind = deltaKind(delta);
       feature[kind] = (feature[kind] ?? 0) + 1;
     }
-    counts[diff.dataset] = { feature };
+    counts[diff.dataset] = {
+      feature,
+      ...(diff.metaChanged.length ? { meta: { 'schema.json': 'changed' } } : {}),
+    };
   }
   return Object.keys(counts).length ? counts : null;
 }
