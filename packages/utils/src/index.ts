@@ -77,8 +77,10 @@ export {
   useActor,
   useMachine,
 } from './logged-services';
+export * from './navigation-click';
 export * from './publishers';
 export * from './redaction';
 export * from './service-logging';
 export * from './state-path';
 export * from './user-region';
+export * from './view-hooks';
