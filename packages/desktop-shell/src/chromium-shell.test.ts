@@ -1,5 +1,7 @@
+import { existsSync, readFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import {
   AUTOUPDATER_EVENT,
@@ -319,6 +321,42 @@ describe('Chromium shell: window state', () => {
     close = second.close;
     const win = await second.shell.createWindow({ page: { root: second.root }, bounds: saved });
     expect(win.getBounds()).toEqual({ x: 60, y: 70, width: 640, height: 480 });
+  });
+
+  it('reports the page gaining and losing the focus', async () => {
+    const { win, page } = await openWindow();
+    const events: string[] = [];
+    win.on('focus', () => events.push('focus'));
+    win.on('blur', () => events.push('blur'));
+    await win.loadPage();
+    await page.evaluate(() => {
+      window.dispatchEvent(new Event('blur'));
+      window.dispatchEvent(new Event('focus'));
+    });
+    await expect.poll(() => events.slice(-2)).toEqual(['blur', 'focus']);
+  });
+
+  it('saves downloads of the page into the downloads folder without overwriting', async () => {
+    const { win, page, folder } = await openWindow();
+    await win.loadPage();
+    const download = () =>
+      page.evaluate(() => {
+        // The page fetches what it saves and hands over a blob, as a browser download.
+        const link = document.createElement('a');
+        link.href = URL.createObjectURL(new Blob(['report'], { type: 'text/plain' }));
+        link.download = 'report.txt';
+        document.body.append(link);
+        link.click();
+      });
+    await download();
+    await expect
+      .poll(() => existsSync(join(folder, 'downloads', 'report.txt')), { timeout: 5000 })
+      .toBe(true);
+    await download();
+    await expect
+      .poll(() => existsSync(join(folder, 'downloads', 'report (1).txt')), { timeout: 5000 })
+      .toBe(true);
+    expect(readFileSync(join(folder, 'downloads', 'report.txt'), 'utf8')).toBe('report');
   });
 
   it('reports the closed window and then that all windows are closed', async () => {

@@ -18,6 +18,7 @@ describe('system opener', () => {
   it.each([
     'file:///etc/passwd',
     'javascript:alert(1)',
+    'httpx://evil.example/',
     'mailto:someone@example.com',
     'terralune://oauth/callback',
     '--help',

@@ -36,9 +36,12 @@ if (window.ipcApi) {
 }
 
 /** A short-lived headless shell in a temporary folder; `close` quits it and removes the folder. */
-export async function startTestShell(
-  options: Partial<ChromiumShellOptions> = {},
-): Promise<{ shell: ChromiumDesktopShell; root: string; close: () => Promise<void> }> {
+export async function startTestShell(options: Partial<ChromiumShellOptions> = {}): Promise<{
+  shell: ChromiumDesktopShell;
+  root: string;
+  folder: string;
+  close: () => Promise<void>;
+}> {
   const folder = mkdtempSync(join(tmpdir(), 'desktop-shell-'));
   const root = join(folder, 'page');
   writeFixturePage(root);
@@ -54,6 +57,7 @@ export async function startTestShell(
   return {
     shell,
     root,
+    folder,
     close: async () => {
       await shell.app.quit();
       rmSync(folder, { recursive: true, force: true });
