@@ -1,0 +1,100 @@
+import { createMachine, sendParent } from '@terralune/xstate4-compat';
+import type { Observable } from 'rxjs';
+import { RepositoryCloneErrors } from './types';
+
+/** One event of a clone's progress stream. */
+export type CloneEvent =
+  | { type: 'clone-started-successfully'; repoLocation: string }
+  | { type: 'progress-update'; progress: number }
+  | { type: 'folder-already-exists'; folder: string }
+  | { type: 'non-existent-repo'; url: string }
+  | { type: 'no-access'; url: string }
+  | { type: 'generic-error' }
+  | { type: 'clone-cancelled' };
+
+/** A running clone as the relay needs it. */
+export interface CloneRun {
+  progress$: Observable<CloneEvent>;
+  cancel: () => Promise<void>;
+}
+
+export type CloneRelayEvent =
+  | { type: 'CLONE_STARTED_SUCCESSFULLY' }
+  | { type: 'CLONE_PROGRESS_UPDATE'; progress: number }
+  | { type: 'CLONE_FAILED'; error: RepositoryCloneErrors }
+  | { type: 'CLONE_CANCELLED' };
+
+export interface CloneRelayContext {
+  run: CloneRun;
+  // Shared with the progress service, so that stopping the relay after a cancel
+  // does not cancel twice, and stopping it mid-clone still ends the tool.
+  status: { cancelled: boolean; ended: boolean };
+}
+
+/** The tracking machine's event for one clone progress event; nothing for a cancelled clone. */
+export function relayEventFor(event: CloneEvent): CloneRelayEvent | undefined {
+  switch (event.type) {
+    case 'clone-started-successfully':
+      return { type: 'CLONE_STARTED_SUCCESSFULLY' };
+    case 'progress-update':
+      return { type: 'CLONE_PROGRESS_UPDATE', progress: event.progress };
+    case 'clone-cancelled':
+      return undefined;
+    case 'folder-already-exists':
+      return { type: 'CLONE_FAILED', error: RepositoryCloneErrors.folderAlreadyExists };
+    case 'non-existent-repo':
+      return { type: 'CLONE_FAILED', error: RepositoryCloneErrors.nonExistentRepo };
+    case 'no-access':
+      return { type: 'CLONE_FAILED', error: RepositoryCloneErrors.accessDenied };
+    default:
+      return { type: 'CLONE_FAILED', error: RepositoryCloneErrors.unknownError };
+  }
+}
+
+const cancelOnce = (context: CloneRelayContext) => {
+  if (context.status.cancelled) return;
+  context.status.cancelled = true;
+  void context.run.cancel();
+};
+
+/** Relays one clone's progress to the tracking machine that invoked it, and cancels it on request. */
+export const CloneRelayMachine = createMachine<CloneRelayContext, CloneRelayEvent>(
+  {
+    predictableActionArguments: true,
+    initial: 'cloning',
+    invoke: {
+      id: 'cloneProgress',
+      src: (context) => (send) => {
+        const subscription = context.run.progress$.subscribe({
+          next: (event) => {
+            const relayed = relayEventFor(event);
+            if (relayed) send(relayed);
+          },
+          complete: () => {
+            context.status.ended = true;
+          },
+        });
+        return () => {
+          subscription.unsubscribe();
+          // A relay stopped while the tool still runs must not leave the tool behind.
+          if (!context.status.ended) cancelOnce(context);
+        };
+      },
+    },
+    on: {
+      CLONE_STARTED_SUCCESSFULLY: { actions: 'forwardToParent' },
+      CLONE_PROGRESS_UPDATE: { actions: 'forwardToParent' },
+      CLONE_FAILED: { actions: 'forwardToParent' },
+    },
+    states: {
+      cloning: { on: { CLONE_CANCELLED: 'cancelled' } },
+      cancelled: { entry: 'cancelClone' },
+    },
+  },
+  {
+    actions: {
+      forwardToParent: sendParent((_context, event) => event),
+      cancelClone: (context) => cancelOnce(context),
+    },
+  },
+);

@@ -1,0 +1,54 @@
+export {
+  type CloneEvent,
+  CloneRelayMachine,
+  type CloneRun,
+  relayEventFor,
+} from './clone-relay-machine';
+export {
+  createBranchWatcher,
+  createConfigWatcher,
+  createDatasetsWatcher,
+  createFileWatcherGroup,
+  createRemoteWatcher,
+  createTipWatcher,
+  createWorkingCopyWatcher,
+  type FileWatcherGroup,
+  setWatcherPollingInterval,
+  type WatchEventKind,
+  type WatchTarget,
+} from './file-watchers';
+export {
+  createJobQueue,
+  generateJobId,
+  isQueueEmpty,
+  type JobQueue,
+  jobQueue,
+  makePromiseEnqueue,
+  Priority,
+  waitForIdleQueue,
+} from './job-queue';
+export { loadInitialData } from './load-initial-data';
+export { setVardoTrackLogSink, type VardoTrackLogSink } from './logger';
+export { physicalCoreCount, queueConcurrencyFor } from './physical-cores';
+export {
+  canPushToRemote,
+  getPlatformRepositoryHosts,
+  setPlatformRepositoryHosts,
+} from './push-permission';
+export {
+  createReadings,
+  defaultReadingQueries,
+  type ReadingQueries,
+  type Readings,
+  readings,
+} from './readings';
+export {
+  createSnapshotSaver,
+  getSnapshotPathForRepo,
+  loadSnapshot,
+  type SnapshotContent,
+  type SnapshotSaver,
+  writeSnapshot,
+} from './snapshot';
+export * from './types';
+export { updateRepo } from './update-repo';

@@ -1,0 +1,155 @@
+import { createJobQueue, generateJobId, Priority } from './job-queue';
+import { physicalCoreCount, queueConcurrencyFor } from './physical-cores';
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (cause: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+describe('the job queue', () => {
+  it('runs identical pending calls once and shares the result, then runs again once settled', async () => {
+    const queue = createJobQueue(2);
+    const gate = deferred<string>();
+    const fn = vi.fn((_path: string) => gate.promise);
+    const read = queue.makePromiseEnqueue(fn, { name: 'read' });
+    const first = read('/repo');
+    const second = read('/repo');
+    gate.resolve('answer');
+    expect(await Promise.all([first, second])).toEqual(['answer', 'answer']);
+    expect(fn).toHaveBeenCalledTimes(1);
+    await read('/repo');
+    expect(fn).toHaveBeenCalledTimes(2);
+  });
+
+  it('rejects every sharing caller on failure and runs afresh on the next call', async () => {
+    const queue = createJobQueue(2);
+    let calls = 0;
+    const read = queue.makePromiseEnqueue(
+      async () => {
+        calls += 1;
+        if (calls === 1) throw new Error('tool failed');
+        return 'ok';
+      },
+      { name: 'read' },
+    );
+    const results = await Promise.allSettled([read(), read()]);
+    expect(results.map((result) => result.status)).toEqual(['rejected', 'rejected']);
+    expect(await read()).toBe('ok');
+    expect(calls).toBe(2);
+  });
+
+  it('never shares between different names or different arguments', async () => {
+    const queue = createJobQueue(4);
+    const fn = vi.fn(async (path: string) => path);
+    const a = queue.makePromiseEnqueue(fn, { name: 'a' });
+    const b = queue.makePromiseEnqueue(fn, { name: 'b' });
+    await Promise.all([a('/x'), b('/x'), a('/y')]);
+    expect(fn).toHaveBeenCalledTimes(3);
+  });
+
+  it('starts higher priorities first and equal priorities in order', async () => {
+    const queue = createJobQueue(1);
+    const order: string[] = [];
+    const gate = deferred<void>();
+    const blocker = queue.makePromiseEnqueue(() => gate.promise, { name: 'blocker' });
+    const job = (name: string, priority: Priority) =>
+      queue.makePromiseEnqueue(
+        async () => {
+          order.push(name);
+        },
+        { name, priority },
+      )();
+    const running = blocker();
+    const all = [
+      job('fetch', Priority.Lowest),
+      job('read-1', Priority.Default),
+      job('urgent', Priority.Highest),
+      job('read-2', Priority.Default),
+    ];
+    expect(queue.isQueueEmpty()).toBe(false);
+    gate.resolve();
+    await Promise.all([running, ...all]);
+    expect(order).toEqual(['urgent', 'read-1', 'read-2', 'fetch']);
+    await queue.waitForIdleQueue();
+    expect(queue.isQueueEmpty()).toBe(true);
+  });
+
+  it('finishes jobs that queue jobs of their own even when every slot is taken by a parent', async () => {
+    // Two parents fill both slots; each waits on children of the same queue.
+    const queue = createJobQueue(2);
+    const child = queue.makePromiseEnqueue(
+      async (repo: string, step: string) => `${repo}:${step}`,
+      {
+        name: 'child',
+      },
+    );
+    const parent = queue.makePromiseEnqueue(
+      async (repo: string) => {
+        const first = await child(repo, 'status');
+        const rest = await Promise.all([child(repo, 'remotes'), child(repo, 'config')]);
+        return [first, ...rest];
+      },
+      { name: 'parent' },
+    );
+    const answers = await Promise.all([parent('a'), parent('b'), parent('c')]);
+    expect(answers[1]).toEqual(['b:status', 'b:remotes', 'b:config']);
+    expect(queue.startedJobs()).toBe(12);
+  });
+});
+
+describe('job ids', () => {
+  it.each([
+    ['same name and arguments agree', ['n', '/r', 1], ['n', '/r', 1], true],
+    ['names differ', ['a', '/r'], ['b', '/r'], false],
+    ['arguments differ', ['n', '/r'], ['n', '/s'], false],
+    [
+      'records contribute their values',
+      ['n', { repoPath: '/r' }],
+      ['n', { repoPath: '/s' }],
+      false,
+    ],
+    ['lists contribute their elements', ['n', ['x', 'y']], ['n', ['x', 'y']], true],
+  ])('%s', (_case, left, right, same) => {
+    const [leftName, ...leftArgs] = left as [string, ...unknown[]];
+    const [rightName, ...rightArgs] = right as [string, ...unknown[]];
+    expect(generateJobId(leftName, ...leftArgs) === generateJobId(rightName, ...rightArgs)).toBe(
+      same,
+    );
+  });
+
+  it('joins the pieces with "-" and names empty texts', () => {
+    expect(generateJobId('status', '/repo', ['a', ['b']], '')).toBe('status-/repo-a-b-empty');
+  });
+});
+
+describe('the queue size', () => {
+  it.each([
+    [1, 2],
+    [2, 3],
+    [3, 4],
+    [4, 6],
+    [5, 8],
+    [6, 10],
+    [7, 10],
+    [8, 15],
+    [16, 15],
+  ])('%i physical cores run %i jobs at once', (cores, limit) => {
+    expect(queueConcurrencyFor(cores, '')).toBe(limit);
+  });
+
+  it('is 8 on CI whatever the cores', () => {
+    expect(queueConcurrencyFor(2, 'true')).toBe(8);
+  });
+
+  it('counts physical cores, not hyper-threads', () => {
+    const cpu = (physical: number, core: number) =>
+      `processor\t: x\nphysical id\t: ${physical}\ncore id\t\t: ${core}\n`;
+    const info = [cpu(0, 0), cpu(0, 0), cpu(0, 1), cpu(0, 1), cpu(1, 0), cpu(1, 0)].join('\n');
+    expect(physicalCoreCount(info)).toBe(3);
+  });
+});

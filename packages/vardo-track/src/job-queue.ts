@@ -1,0 +1,122 @@
+import { AsyncLocalStorage } from 'node:async_hooks';
+import PQueue from 'p-queue';
+import { debugWithPrefix } from './logger';
+import { physicalCoreCount, queueConcurrencyFor } from './physical-cores';
+
+export enum Priority {
+  Lowest = 0,
+  Default = 5,
+  Highest = 10,
+}
+
+const PREFIX = '[promise-queue]';
+const NO_NAME = 'unnamed';
+const EMPTY_LIST = 'emptylist';
+
+/** A shared priority queue of jobs, with pending jobs shared by id. */
+export interface JobQueue {
+  makePromiseEnqueue<Args extends unknown[], Result>(
+    fn: (...args: Args) => Promise<Result>,
+    options?: { name?: string; priority?: Priority },
+  ): (...args: Args) => Promise<Result>;
+  waitForIdleQueue(): Promise<void>;
+  isQueueEmpty(): boolean;
+  /** Jobs started so far (each shared call counts once). */
+  startedJobs(): number;
+  readonly concurrency: number;
+}
+
+function idPieces(value: unknown): string[] {
+  if (Array.isArray(value)) {
+    if (value.length === 0) return [EMPTY_LIST];
+    return value.flatMap(idPieces);
+  }
+  if (
+    value !== null &&
+    typeof value === 'object' &&
+    Object.getPrototypeOf(value) === Object.prototype
+  ) {
+    return Object.values(value).flatMap(idPieces);
+  }
+  const text = String(value);
+  return [text === '' ? 'empty' : text];
+}
+
+/** The id of a job: the pieces of its name and of each argument, joined by "-". */
+export function generateJobId(name: string | undefined, ...args: unknown[]): string {
+  return [name ?? NO_NAME, ...args.flatMap(idPieces)].join('-');
+}
+
+interface Pending {
+  promise: Promise<unknown>;
+  running: boolean;
+}
+
+/** Builds a job queue running at most `concurrency` jobs at once. */
+export function createJobQueue(concurrency: number): JobQueue {
+  const queue = new PQueue({ concurrency });
+  const pending = new Map<string, Pending>();
+  // Marks the async context of a running job, so that a job started from inside
+  // another runs in its parent's slot instead of waiting for one: a parent that
+  // holds a slot while its children queue for slots can otherwise starve forever.
+  const insideJob = new AsyncLocalStorage<true>();
+  let started = 0;
+
+  return {
+    concurrency,
+    makePromiseEnqueue(fn, options = {}) {
+      const { name, priority = Priority.Default } = options;
+      return (...args) => {
+        const id = generateJobId(name, ...args);
+        const nested = insideJob.getStore() === true;
+        debugWithPrefix(PREFIX, 'queuing up new promise, queue size is', queue.size, name, id);
+        const existing = pending.get(id);
+        // A nested caller may only share a job that already runs; one still waiting needs a slot.
+        if (existing && (!nested || existing.running)) {
+          debugWithPrefix(PREFIX, 'found existing queued job for', id);
+          return existing.promise as ReturnType<typeof fn>;
+        }
+        const entry: Pending = { promise: Promise.resolve(), running: false };
+        const execute = async () => {
+          entry.running = true;
+          started += 1;
+          debugWithPrefix(
+            PREFIX,
+            'executing queued promise, queue size:',
+            queue.size,
+            'running:',
+            queue.pending,
+          );
+          if (name) debugWithPrefix(PREFIX, 'executing promise', name, id);
+          const result = await insideJob.run(true, () => fn(...args));
+          if (name) debugWithPrefix(PREFIX, 'finished executing promise', name, id, result);
+          return result;
+        };
+        const promise = (nested ? execute() : queue.add(execute, { priority })).finally(() => {
+          if (pending.get(id) === entry) pending.delete(id);
+        });
+        entry.promise = promise;
+        pending.set(id, entry);
+        return promise as ReturnType<typeof fn>;
+      };
+    },
+    waitForIdleQueue: () => queue.onIdle(),
+    isQueueEmpty: () => queue.size === 0,
+    startedJobs: () => started,
+  };
+}
+
+const cores = physicalCoreCount();
+/** The process's one job queue for every tool run of repository tracking. */
+export const jobQueue = createJobQueue(queueConcurrencyFor(cores));
+debugWithPrefix(PREFIX, 'physical cores:', cores, 'concurrency:', jobQueue.concurrency);
+
+/** Queues `fn` on the process's job queue; see `JobQueue.makePromiseEnqueue`. */
+export const makePromiseEnqueue: JobQueue['makePromiseEnqueue'] = (fn, options) =>
+  jobQueue.makePromiseEnqueue(fn, options);
+
+/** Settles when no job waits and none runs. */
+export const waitForIdleQueue = (): Promise<void> => jobQueue.waitForIdleQueue();
+
+/** True when no job waits; running jobs do not count. */
+export const isQueueEmpty = (): boolean => jobQueue.isQueueEmpty();
