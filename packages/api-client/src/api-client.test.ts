@@ -179,6 +179,20 @@ describe('plain handles', () => {
     expect(fresh).toMatchObject({ id: 2 });
   });
 
+  it('lets the refetch behind a stale answer finish after toPromise has resolved', async () => {
+    let version = 0;
+    reply = () => ({ body: { id: ++version, name: 'w' } });
+    const config = { request: { params: { kind: 'widget', id: 3 } } };
+    await api.toPromise(api.createGetWidget().start(config));
+    await queryClient.invalidateQueries({ refetchType: 'none' });
+    await expect(api.toPromise(api.createGetWidget().start(config))).resolves.toMatchObject({
+      id: 1,
+    });
+    await until(
+      () => (queryClient.getQueryCache().findAll()[0]?.state.data as { id: number })?.id === 2,
+    );
+  });
+
   it('restarts on a changed configuration, not on a recipe that changes nothing', async () => {
     const handle = api.createGetWidget();
     const stream = collect(handle, {
@@ -325,6 +339,14 @@ describe('paged handles', () => {
       widgetRequests().map((r) => new URL(r.url, 'http://x').searchParams.get('page')),
     ).toEqual(['3', '4', '2']);
     expect(stream.latest()).toMatchObject({ hasNextPage: true, hasPreviousPage: true });
+  });
+
+  it('emits a fresh loading item when started again while subscribed', () => {
+    const handle = api.createPaginatedGetWidgets();
+    const stream = collect(handle);
+    handle.start({ request: { queries: { q: 'again' } } });
+    expect(stream.items).toHaveLength(2);
+    expect(stream.items[1]).toMatchObject({ status: 'loading', isFirstLoad: true });
   });
 
   it('does not lose a page when the next one is asked for while it loads', async () => {

@@ -101,20 +101,33 @@ export class ApiClient {
   toPromise<TData>(stream: Observable<ApiQueryResult<TData>>, acceptStale = true): Promise<TData> {
     return new Promise<TData>((resolve, reject) => {
       let settled = false;
-      const settle = (finish: () => void) => {
-        if (settled) return;
-        settled = true;
-        finish();
-        // The first item can arrive while subscribing, before the handle exists.
+      let ending = false;
+      // The first item can arrive while subscribing, before the handle exists.
+      const end = () => {
+        if (ending) return;
+        ending = true;
         setTimeout(() => subscription.unsubscribe(), 0);
       };
       const subscription = stream.subscribe({
         next: (result) => {
-          if (result.isSuccess && (acceptStale || !result.isStale))
-            settle(() => resolve(result.data as TData));
-          else if (result.isError) settle(() => reject(result.error));
+          if (!settled) {
+            if (result.isSuccess && (acceptStale || !result.isStale)) {
+              settled = true;
+              resolve(result.data as TData);
+            } else if (result.isError) {
+              settled = true;
+              reject(result.error);
+            }
+          }
+          // A stale answer comes with its refetch running; leaving now would
+          // cancel that refetch and keep the stale answer in the cache.
+          if (settled && !result.isFetching) end();
         },
-        error: (failure) => settle(() => reject(failure)),
+        error: (failure) => {
+          if (!settled) reject(failure);
+          settled = true;
+          end();
+        },
       });
     });
   }

@@ -296,10 +296,11 @@ export function createQueryHandle<TData>(
     alias: context.alias,
     isInfinite: paged,
     start: (config) => {
+      // Cleared first: publishing restarts a subscribed stream at once.
+      emittedSinceStart = false;
       // Without a configuration the handle keeps the one it holds (the one
       // given at creation); a given one replaces it whole.
       config$.next(config === undefined ? config$.getValue() : configuration(config));
-      emittedSinceStart = false;
       return stream;
     },
     getConfig: () => config$.getValue(),
