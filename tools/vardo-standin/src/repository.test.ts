@@ -1,4 +1,4 @@
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, readFileSync, statSync } from 'node:fs';
 import Database from 'better-sqlite3';
 import { ensureBuilt, expectOk, makeGeoPackage, Sandbox } from './test-support';
 
@@ -159,6 +159,23 @@ describe('status and commit', () => {
     const db = new Database(box.path('repo', 'repo.gpkg'), { readonly: true });
     expect(db.prepare('SELECT note FROM trees WHERE fid = 3').get()).toEqual({ note: 'keep me' });
     db.close();
+  });
+
+  it('never writes the working copy while only reading, so a watcher of it stays quiet', () => {
+    box.repoWithData('repo');
+    box.sql('repo', `UPDATE trees SET height = 1 WHERE fid = 1`);
+    const file = box.path('repo', 'repo.gpkg');
+    const before = { bytes: readFileSync(file), mtime: statSync(file).mtimeMs };
+    for (const args of [
+      ['status', '-o', 'json'],
+      ['diff', '--exit-code', '--crs', 'WGS84', '-o', 'json-lines'],
+      ['branch', '-o', 'json'],
+      ['meta', 'get', '-o', 'json'],
+      ['merge', 'main', '-o', 'json', '-m', 'x', '--dry-run'],
+    ]) {
+      box.vardo('repo', ...args);
+    }
+    expect({ bytes: readFileSync(file), mtime: statSync(file).mtimeMs }).toEqual(before);
   });
 
   it('ends a commit without identity with 46 and an empty repository log with 128', () => {

@@ -39,14 +39,25 @@ INSERT OR IGNORE INTO gpkg_spatial_ref_sys VALUES
 export class WorkingCopy {
   private constructor(readonly db: Database.Database) {}
 
-  /** Opens the working copy, creating an empty GeoPackage when `create` is set and none exists. */
-  static open(file: string, create = false): WorkingCopy | null {
-    if (!create && !existsSync(file)) return null;
+  /**
+   * Opens the working copy: read-only for the commands that only look (so that reading never
+   * touches the file, which the engine watches for changes), for writing when it exists, or
+   * created empty when missing.
+   */
+  static open(file: string, mode: 'read' | 'write' | 'create' = 'read'): WorkingCopy | null {
+    if (mode !== 'create' && !existsSync(file)) return null;
+    if (mode === 'read')
+      return new WorkingCopy(new Database(file, { readonly: true, fileMustExist: true }));
     const db = new Database(file);
-    db.pragma('application_id = 1196444487');
-    if ((db.pragma('user_version', { simple: true }) as number) === 0)
-      db.pragma('user_version = 10300');
-    db.exec(baseTables);
+    const prepared = db
+      .prepare(`SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?`)
+      .get(stateTable);
+    if (!prepared) {
+      db.pragma('application_id = 1196444487');
+      if ((db.pragma('user_version', { simple: true }) as number) === 0)
+        db.pragma('user_version = 10300');
+      db.exec(baseTables);
+    }
     return new WorkingCopy(db);
   }
 

@@ -82,7 +82,7 @@ export async function clone(args: string[]): Promise<number> {
     repo.setConfig('vardo.spatialfilter.crs', filterParts[1]);
     repo.setConfig('vardo.spatialfilter.geometry', filterParts[2]);
   }
-  const wc = WorkingCopy.open(repo.workingCopyPath(), true);
+  const wc = WorkingCopy.open(repo.workingCopyPath(), 'create');
   if (!wc) fail(ExitCode.NO_WORKING_COPY, 'Error: cannot create the working copy');
   try {
     const head = repo.head() ?? adoptRemoteBranch(repo);

@@ -34,7 +34,7 @@ export function commit(args: string[]): number {
   for (const name of parsed.positionals) {
     if (!known.includes(name)) fail(ExitCode.SUCCESS_WITH_FLAG, `Error: No such dataset: ${name}`);
   }
-  const wc = WorkingCopy.open(repo.workingCopyPath());
+  const wc = WorkingCopy.open(repo.workingCopyPath(), 'write');
   if (!wc) fail(ExitCode.SUCCESS_WITH_FLAG, 'Error: No working copy');
   try {
     const only = parsed.positionals.length ? parsed.positionals : undefined;

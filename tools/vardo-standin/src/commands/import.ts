@@ -83,7 +83,7 @@ export function importData(args: string[]): number {
   if (clashing.length && !parsed.flags.has('--replace-existing')) {
     fail(ExitCode.INVALID_OPERATION, `Error: dataset already exists: ${clashing.join(', ')}`);
   }
-  const wc = WorkingCopy.open(repo.workingCopyPath(), true);
+  const wc = WorkingCopy.open(repo.workingCopyPath(), 'create');
   if (!wc) fail(ExitCode.NO_WORKING_COPY, 'Error: no working copy');
   try {
     if (clashing.length && workingCopyChanges(repo, wc, head, clashing).length) {

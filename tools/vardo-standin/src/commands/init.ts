@@ -56,7 +56,7 @@ export function init(args: string[]): number {
       `Error: cannot create a repository at ${root}: ${made.stderr.trim()}`,
     );
   const repo = finishRepository(root);
-  WorkingCopy.open(repo.workingCopyPath(), true)?.close();
+  WorkingCopy.open(repo.workingCopyPath(), 'create')?.close();
   printLines([`Created an empty repository at ${root}`]);
   return 0;
 }

@@ -32,7 +32,7 @@ function branchNameOf(repo: Repository, ref: string): string | null {
 }
 
 function withWorkingCopy<T>(repo: Repository, work: (wc: WorkingCopy) => T): T {
-  const wc = WorkingCopy.open(repo.workingCopyPath(), true);
+  const wc = WorkingCopy.open(repo.workingCopyPath(), 'create');
   if (!wc) fail(ExitCode.NO_WORKING_COPY, 'Error: No working copy');
   try {
     return work(wc);

@@ -74,7 +74,7 @@ export function switchBranch(args: string[]): number {
     if (!tracked) fail(ExitCode.NO_BRANCH, `Error: Branch '${name}' not found.`);
     target = repo.resolve(`refs/remotes/${tracked}`);
   }
-  const wc = WorkingCopy.open(repo.workingCopyPath(), true);
+  const wc = WorkingCopy.open(repo.workingCopyPath(), 'create');
   if (!wc) fail(ExitCode.NO_WORKING_COPY, 'Error: No working copy');
   try {
     refuseToLoseEdits(repo, wc, target);
