@@ -150,6 +150,19 @@ describe('requests over HTTP', () => {
     expect(isErrorFromAliasIn(endpoints, 'getWidget', new Error('x'))).toBe(false);
   });
 
+  it('masks a cookie set on a failed answer', async () => {
+    reply = () => ({
+      status: 403,
+      body: { detail: 'no' },
+      headers: { 'set-cookie': 'sessionid=s3cret' },
+    });
+    const failure = await client
+      .request({ method: 'get', url: '/widgets/' })
+      .catch((error: unknown) => error);
+    expect(isApiHttpError(failure) && failure.response?.headers['set-cookie']).toBe('[redacted]');
+    expect(isApiHttpError(failure) && failure.response?.data).toEqual({ detail: 'no' });
+  });
+
   it('does not count a 500 as a declared error when the row has no default entry', async () => {
     reply = () => ({ status: 500, body: { status_code: 404, errors: { detail: 'x' } } });
     const failure = await client

@@ -1,5 +1,10 @@
 import type { ParameterType } from './endpoint';
-import { type ApiRequestConfig, type ApiResponse, redactRequestConfig } from './request-config';
+import {
+  type ApiRequestConfig,
+  type ApiResponse,
+  redactRecord,
+  redactRequestConfig,
+} from './request-config';
 
 /**
  * A failed exchange: an answer outside 200 to 299, a transport failure or a
@@ -22,7 +27,11 @@ export class ApiHttpError extends Error {
     super(message, options);
     this.name = 'ApiHttpError';
     this.config = redactRequestConfig(config);
-    this.response = response;
+    // A session cookie set on the answer is as secret as the key.
+    this.response = response && {
+      ...response,
+      headers: redactRecord(response.headers) as Record<string, string>,
+    };
     this.code = code;
   }
 

@@ -54,7 +54,8 @@ export function withHeader(
 
 const secretName = /authorization|token|api[-_]?key|^key$|cookie|password|secret/i;
 
-const redactRecord = <T>(record: Record<string, T> | undefined) =>
+/** Masks entries named like a key, token, cookie or password. */
+export const redactRecord = <T>(record: Record<string, T> | undefined) =>
   record === undefined
     ? undefined
     : Object.fromEntries(
