@@ -168,8 +168,6 @@ export const CopyBox = ({
     </Button>
   ) : null;
   return (
-    // biome-ignore lint/a11y/noStaticElementInteractions: the box only keeps clicks from reaching the row around it
-    // biome-ignore lint/a11y/useKeyWithClickEvents: no action of its own; the buttons inside take the keyboard
     <Box
       data-testid="copy-box-container"
       className={className}

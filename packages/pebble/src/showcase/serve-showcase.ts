@@ -1,0 +1,28 @@
+import { fileURLToPath } from 'node:url';
+import react from '@vitejs/plugin-react';
+import { createServer } from 'vite';
+
+/** Serves the showcase page from a loopback port; answers its address and a stop operation. */
+export const serveShowcase = async (): Promise<{ url: string; close: () => Promise<void> }> => {
+  const server = await createServer({
+    root: fileURLToPath(new URL('.', import.meta.url)),
+    configFile: false,
+    logLevel: 'error',
+    plugins: [react({ jsxImportSource: '@emotion/react' })],
+    server: { host: '127.0.0.1', port: 0, strictPort: false },
+    // Two generations of the state-chart engine and its React binding live side by side;
+    // pre-bundling would merge each pair under one name, so they are served as they are.
+    optimizeDeps: {
+      exclude: ['xstate', '@xstate/react'],
+      include: [
+        'use-sync-external-store/shim',
+        'use-sync-external-store/shim/with-selector',
+        'use-isomorphic-layout-effect',
+      ],
+    },
+  });
+  await server.listen();
+  const address = server.httpServer?.address();
+  if (!address || typeof address === 'string') throw new Error('showcase server has no port');
+  return { url: `http://127.0.0.1:${address.port}/`, close: () => server.close() };
+};

@@ -1,0 +1,326 @@
+import createCache from '@emotion/cache';
+import { CacheProvider, ThemeProvider } from '@emotion/react';
+import styled from '@emotion/styled';
+import { type ReactNode, useState } from 'react';
+import {
+  Avatar,
+  Button,
+  ButtonGroup,
+  Card,
+  Checkbox,
+  CloseableButton,
+  CopyBox,
+  CopyButton,
+  colors,
+  createBrandTheme,
+  Dialog,
+  Divider,
+  DocumentIcon,
+  Dropdown,
+  DropdownItem,
+  DropdownMenu,
+  DropdownMenuItem,
+  ErrorBanner,
+  ErrorPanel,
+  ICON_NAMES,
+  Icon,
+  IconButton,
+  MessageBanner,
+  Panel,
+  Pill,
+  Popover,
+  ProgressBar,
+  ResultsRange,
+  RoundAvatar,
+  SearchField,
+  Select,
+  Skeleton,
+  SkeletonLine,
+  Spinner,
+  SplitButton,
+  Switch,
+  showToast,
+  TabBar,
+  TabButton,
+  Text,
+  TextAndIcon,
+  TextContainer,
+  TextInput,
+  TextLink,
+  ToastHost,
+  Toggle,
+  ToggleButtons,
+  ToggleIconButton,
+} from '../index';
+
+const cache = createCache({ key: 'lq-cache' });
+const theme = createBrandTheme();
+
+const Page = styled.main`
+  font-family: RaZurizo, -apple-system, BlinkMacSystemFont, helvetica, arial, sans-serif;
+  color: ${colors.text};
+  padding: 24px;
+  display: grid;
+  grid-template-columns: repeat(3, minmax(0, 1fr));
+  gap: 20px;
+  max-width: 1500px;
+`;
+
+const Section = ({
+  title,
+  children,
+  wide,
+}: {
+  title: string;
+  children: ReactNode;
+  wide?: boolean;
+}) => (
+  <Card style={wide ? { gridColumn: '1 / -1' } : undefined} data-section={title}>
+    <Text size={4} style={{ fontWeight: 'bold', marginBottom: 12 }}>
+      {title}
+    </Text>
+    <div style={{ display: 'flex', flexWrap: 'wrap', gap: 10, alignItems: 'center' }}>
+      {children}
+    </div>
+  </Card>
+);
+
+const IconGrid = styled.div`
+  display: grid;
+  grid-template-columns: repeat(22, 1fr);
+  gap: 8px;
+  width: 100%;
+  color: ${colors.darkGray};
+`;
+
+/** A page with every kind of component, for looking at them in a real browser. */
+export const ShowcasePage = () => {
+  const [search, setSearch] = useState('');
+  const [submitted, setSubmitted] = useState('lakes');
+  const [toggle, setToggle] = useState(true);
+  const [dialogOpen, setDialogOpen] = useState(false);
+  return (
+    <CacheProvider value={cache}>
+      <ThemeProvider theme={theme}>
+        <Page>
+          <Section title="Buttons">
+            <Button type="primary" testId="showcase-primary">
+              Primary
+            </Button>
+            <Button type="secondary">Secondary</Button>
+            <Button type="tertiary">Tertiary</Button>
+            <Button type="white" icon="download" testId="showcase-white">
+              Download
+            </Button>
+            <Button type="danger">Delete</Button>
+            <Button type="warning">Warn</Button>
+            <Button type="blue">Blue</Button>
+            <Button type="outline">Outline</Button>
+            <Button type="transparent" icon="settings" aria-label="Settings" />
+            <Button type="primary" compact testId="showcase-compact">
+              Compact
+            </Button>
+            <Button type="white" tiny>
+              Tiny
+            </Button>
+            <Button type="white" loading icon="download">
+              Loading
+            </Button>
+            <Button type="white" disabled>
+              Disabled
+            </Button>
+            <Button type="white" isActive>
+              Active
+            </Button>
+            <Button type="toolbar" icon="layers" aria-label="Layers" />
+            <Button type="white" metaLabel="⌘K" iconPosition="left" icon="search">
+              Search
+            </Button>
+            <ButtonGroup
+              buttons={[{ children: 'Day' }, { children: 'Week' }, { children: 'Month' }]}
+            />
+            <ToggleButtons
+              buttons={[
+                { key: 'csv', text: 'CSV' },
+                { key: 'gpkg', text: 'GPKG' },
+                { key: 'shp', text: 'SHP' },
+              ]}
+            />
+            <CloseableButton showClose>
+              <Button type="secondary" compact>
+                Filter: roads
+              </Button>
+            </CloseableButton>
+            <SplitButton label="Export" contentProps={{ side: 'bottom' }}>
+              <DropdownMenuItem>As CSV</DropdownMenuItem>
+            </SplitButton>
+          </Section>
+          <Section title="Inputs">
+            <div style={{ width: '100%' }}>
+              <TextInput
+                id="showcase-name"
+                label="Repository name"
+                placeholder="e.g. wellington-roads"
+                required
+                helpLabel="Lower case, hyphens"
+              />
+            </div>
+            <div style={{ width: '100%' }}>
+              <TextInput
+                id="showcase-error"
+                label="Address"
+                value="ssh://nowhere"
+                error="Not a clone address"
+                icon="link"
+              />
+            </div>
+            <div style={{ width: '100%' }}>
+              <SearchField
+                id="showcase-search"
+                showIcon
+                value={search}
+                onChange={setSearch}
+                lastSubmittedValue={submitted}
+                onSubmit={setSubmitted}
+                placeholder="Search data"
+              />
+            </div>
+            <div style={{ width: '100%' }}>
+              <Select name="showcase-kind" label="Kind" placeholder="Choose a kind" defaultValue="">
+                <option value="vector">Vector</option>
+                <option value="raster">Raster</option>
+              </Select>
+            </div>
+            <Toggle value={toggle} onChange={setToggle} aria-label="Snap" />
+            <Toggle value={false} aria-label="Off" />
+            <Switch id="showcase-switch" label="Show labels" defaultChecked />
+            <Checkbox id="showcase-check" label="Include deleted" />
+          </Section>
+          <Section title="Text and status">
+            <TextContainer>
+              <h2>Wellington roads</h2>
+              <p>
+                Road centrelines of the region, <TextLink href="#licence">licensed</TextLink> for
+                reuse.
+              </p>
+            </TextContainer>
+            <TextAndIcon iconName="info" iconPosition="left">
+              Updated yesterday
+            </TextAndIcon>
+            <Pill title="Optional" />
+            <Pill title="Pro" theme="success" />
+            <Pill title="Danger" theme="danger" />
+            <Pill title="Gray" theme="gray" />
+            <Pill title="Custom" customColour="#004964" />
+            <Spinner label="Loading datasets" />
+            <div style={{ width: '100%' }}>
+              <ProgressBar progress={62} />
+            </div>
+            <div style={{ width: '100%' }}>
+              <ProgressBar progress="indeterminate" />
+            </div>
+            <ResultsRange count={20} total={1234} />
+            <div style={{ width: '100%' }}>
+              <SkeletonLine width="full" />
+              <Skeleton size={2} />
+            </div>
+          </Section>
+          <Section title="Notices">
+            <div style={{ width: '100%' }}>
+              <MessageBanner id="warning" notificationColor={colors.warning}>
+                This dataset is being updated.
+              </MessageBanner>
+            </div>
+            <div style={{ width: '100%' }}>
+              <MessageBanner
+                id="info"
+                icon="info"
+                notificationColor={colors.silver}
+                onDismiss={() => {}}
+              >
+                New layers are available.
+              </MessageBanner>
+            </div>
+            <ErrorBanner error="Export failed" resolution="Try again in a few minutes." />
+            <div style={{ width: '100%' }}>
+              <ErrorPanel helpText="The tool stopped unexpectedly." onDismiss={() => {}}>
+                vardo: exit code 44
+              </ErrorPanel>
+            </div>
+          </Section>
+          <Section title="Menus and windows">
+            <Dropdown label="Branches">
+              <DropdownItem icon="fork">main</DropdownItem>
+              <DropdownItem helpText="Last commit 2 days ago">feature/roads</DropdownItem>
+            </Dropdown>
+            <DropdownMenu>
+              <DropdownMenuItem icon="edit" iconPosition="left">
+                Rename
+              </DropdownMenuItem>
+              <DropdownMenuItem hasTick>Selected</DropdownMenuItem>
+            </DropdownMenu>
+            <Popover hasCloseButton>
+              <div style={{ padding: 16 }}>A popover panel</div>
+            </Popover>
+            <Button type="white" onClick={() => setDialogOpen(true)}>
+              Open dialog
+            </Button>
+            <Button type="white" onClick={() => showToast('Copied to clipboard')}>
+              Toast
+            </Button>
+            <IconButton icon="star" label="Star" hasPadding hasBackgroundHover />
+            <ToggleIconButton iconName="pane-detach" label="Detach" isActive />
+            <CopyButton value="d/1234">
+              <CopyButton.LinkText>d/1234</CopyButton.LinkText>
+            </CopyButton>
+            <Avatar name="Ana Lopez" isPro />
+            <RoundAvatar name="Ada Lovelace" />
+            <DocumentIcon fileExtension="pdf" />
+            <TabBar>
+              <TabButton active>Overview</TabButton>
+              <TabButton>History</TabButton>
+              <TabButton>Settings</TabButton>
+            </TabBar>
+          </Section>
+          <Section title="Panel and copy box">
+            <Panel style={{ width: '100%' }}>
+              <Panel.Header>
+                <Panel.HeaderTitle>API keys</Panel.HeaderTitle>
+              </Panel.Header>
+              <Panel.Body>
+                Keys give tools access to your data.
+                <Divider />
+                <CopyBox value="tk_live_•••••••••" buttons={{ secondary: { label: 'Revoke' } }} />
+              </Panel.Body>
+            </Panel>
+          </Section>
+          <Section title="Icons" wide>
+            <IconGrid>
+              {ICON_NAMES.map((name) => (
+                <span key={name} title={name} style={{ display: 'flex', justifyContent: 'center' }}>
+                  <Icon
+                    name={name}
+                    width={22}
+                    height={22}
+                    noDefaultFill={name.startsWith('dataset_')}
+                  />
+                </span>
+              ))}
+            </IconGrid>
+          </Section>
+          <Dialog
+            isOpen={dialogOpen}
+            dialogTheme="danger"
+            title="Delete repository"
+            confirmLabel="Delete"
+            onRequestClose={() => setDialogOpen(false)}
+            onConfirm={() => setDialogOpen(false)}
+          >
+            This removes the local copy of wellington-roads.
+          </Dialog>
+          <ToastHost />
+        </Page>
+      </ThemeProvider>
+    </CacheProvider>
+  );
+};
