@@ -4,17 +4,14 @@ import { execFileSync, spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
+import { buildVardoExecutable, vardoExecutablePath } from './executable';
 import { wkbToGpkgBlob } from './geometry';
 
-const packageRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const launcher = path.join(packageRoot, 'bin', 'vardo.js');
+const launcher = vardoExecutablePath;
 
 /** Builds the bundle when a source file is newer than it. */
-export function ensureBuilt() {
-  execFileSync(process.execPath, [path.join(packageRoot, 'build.mjs')], { stdio: 'inherit' });
-}
+export const ensureBuilt = buildVardoExecutable;
 
 export interface RunResult {
   status: number;
