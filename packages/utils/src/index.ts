@@ -64,6 +64,7 @@ export type { DatasetInput } from './dataset-input';
 export * from './dataset-labels';
 export * from './dataset-permissions';
 export * from './gql-data-bridge';
+export * from './head-tags';
 export {
   buildMatchComponent,
   buildService,
@@ -78,9 +79,13 @@ export {
   useMachine,
 } from './logged-services';
 export * from './navigation-click';
+export * from './plausible';
+export * from './prerender';
 export * from './publishers';
 export * from './redaction';
 export * from './service-logging';
 export * from './state-path';
+export * from './stripe';
 export * from './user-region';
 export * from './view-hooks';
+export * from './workbench-decorators';
