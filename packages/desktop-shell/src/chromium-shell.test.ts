@@ -1,8 +1,10 @@
-import { existsSync, readFileSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   AUTOUPDATER_EVENT,
   CANCEL_DIFF_CHANNEL,
@@ -15,6 +17,7 @@ import {
   IS_TEST_ENV_CHANNEL,
   TRIGGER_UPDATE_LIFECYCLE,
 } from './channels';
+import { createChromiumShell } from './chromium-shell';
 import type { ChromiumWindow } from './chromium-window';
 import type { RefusedMessage, ShellMessageEvent } from './message-port';
 import type { DesktopShell } from './shell-port';
@@ -367,6 +370,27 @@ describe('Chromium shell: window state', () => {
     await win.close();
     expect(events).toEqual(['closed', 'window-all-closed']);
     expect(win.isDestroyed()).toBe(true);
+  });
+});
+
+describe('Chromium shell: lifecycle', () => {
+  it('closes a browser that was still starting when the application quit', async () => {
+    const folder = mkdtempSync(join(tmpdir(), 'desktop-shell-quit-'));
+    const shell = createChromiumShell({
+      name: 'Terralune',
+      version: '0.14.0',
+      headless: true,
+      paths: { userData: folder },
+      exit: () => undefined,
+    });
+    const ready = vi.fn();
+    shell.app.on('ready', ready);
+    await new Promise((resolve) => setImmediate(resolve));
+    await shell.app.quit();
+    const processes = execFileSync('ps', ['-eo', 'args'], { encoding: 'utf8' });
+    expect(processes).not.toContain(join(folder, 'browser-profile'));
+    expect(ready).not.toHaveBeenCalled();
+    rmSync(folder, { recursive: true, force: true });
   });
 });
 

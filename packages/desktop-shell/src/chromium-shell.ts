@@ -230,10 +230,13 @@ class ChromiumShell implements ChromiumDesktopShell {
   }
 
   private async start(): Promise<void> {
-    // A start that lost the lock to a running instance never opens a browser.
+    // A start that lost the lock to a running instance, or quit already, never opens a browser.
     if (this.lock && !(await this.lock.catch(() => false))) return;
+    if (this.quitting) return;
     try {
       await this.ensureBrowser();
+      // quit() waits for this launch and closes the browser itself.
+      if (this.quitting) return;
     } catch (error) {
       console.error(`[desktop-shell] could not start the browser: ${(error as Error).message}`);
       (this.options.exit ?? process.exit)(1);
@@ -496,7 +499,8 @@ class ChromiumShell implements ChromiumDesktopShell {
   private quit(): Promise<void> {
     this.quitting ??= (async () => {
       this.state.events.emit('before-quit');
-      const context = this.context;
+      // A browser still starting is waited for, so that it is closed too.
+      const context = this.context ?? (await this.launching?.catch(() => null)) ?? null;
       this.context = null;
       for (const window of [...this.windows]) await window.close();
       await context?.close().catch(() => undefined);

@@ -83,7 +83,8 @@ export class ChromiumWindow implements ShellWindow {
     if (this.options.bounds) await this.setBounds(this.options.bounds);
     this.poller = setInterval(() => void this.refresh(), BOUNDS_POLL_MS);
     this.poller.unref();
-    if (this.context.devToolsOpen) this.events.emit('devtools-opened');
+    // On the next turn, so that the window's creator has had the chance to listen.
+    if (this.context.devToolsOpen) setImmediate(() => this.events.emit('devtools-opened'));
   }
 
   get page(): MessageSender {
