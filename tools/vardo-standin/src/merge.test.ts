@@ -1,4 +1,5 @@
-import { ensureBuilt, expectOk, Sandbox } from './test-support';
+import Database from 'better-sqlite3';
+import { ensureBuilt, expectOk, makeGeoPackage, Sandbox } from './test-support';
 
 // Every case runs the executable many times on a shared, busy machine.
 vi.setConfig({ testTimeout: 180_000, hookTimeout: 180_000 });
@@ -152,6 +153,28 @@ describe('merge', () => {
         ],
       },
     });
+  });
+
+  it('reports a schema conflict under its dataset, beside an empty feature record', () => {
+    const reshaped = (branch: string, type: string) => {
+      const file = box.path(`${branch}.gpkg`);
+      makeGeoPackage(file);
+      const db = new Database(file);
+      db.exec(`ALTER TABLE notes ADD COLUMN extra ${type}`);
+      db.close();
+      expectOk(box.vardo('repo', 'switch', branch));
+      expectOk(box.vardo('repo', 'import', `GPKG:${file}`, 'notes', '--replace-existing'));
+    };
+    expectOk(box.vardo('repo', 'branch', 'theirs', 'main'));
+    reshaped('theirs', 'TEXT');
+    reshaped('main', 'INTEGER');
+    const started = box.json('repo', 'merge', 'theirs', '-o', 'json', '-m', 'm')['vardo.merge/v1'];
+    expect(started.conflicts).toEqual({ notes: { feature: 1 } });
+    const listed = box.json('repo', 'conflicts', '-o', 'json', '--crs', 'WGS84')[
+      'vardo.conflicts/v1'
+    ];
+    expect(listed.notes.feature).toEqual({});
+    expect(Object.keys(listed.notes.meta)).toEqual(['schema.json']);
   });
 
   it('aborts a merge, leaving the branch as it was', () => {

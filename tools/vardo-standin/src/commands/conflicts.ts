@@ -52,7 +52,8 @@ export function conflicts(args: string[]): number {
   for (const conflict of open) {
     const [dataset, kind, ...rest] = conflict.id.split(':');
     const key = rest.join(':');
-    const group = ((record[dataset] ??= {})[kind] ??= {}) as Record<string, unknown>;
+    // Every dataset has its feature record, even one whose only conflicts are in its metadata.
+    const group = ((record[dataset] ??= { feature: {} })[kind] ??= {}) as Record<string, unknown>;
     group[key] = {
       ...(conflict.ancestor ? { ancestor: version(conflict, 'ancestor') } : {}),
       ours: version(conflict, 'ours'),
