@@ -5,22 +5,25 @@ export function unixTime(): number {
 
 /** A protocol-relative address ("//host/x") as https; others unchanged. */
 export function maybePrefixWithProtocol(address: string): string {
-  return address.startsWith('//') ? `https:${address}` : address;
+  return address?.startsWith('//') ? `https:${address}` : address;
 }
 
 /** The text with "/" appended unless it already ends with one. */
-export function addTrailingSlash(text: string): string {
-  return text.endsWith('/') ? text : `${text}/`;
+export function addTrailingSlash(text: string | null | undefined): string {
+  const value = text ?? '';
+  return value.endsWith('/') ? value : `${value}/`;
 }
 
 /** The separator to put before another query parameter: '' or "&". */
-export function getQueryJoin(query = ''): string {
+export function getQueryJoin(query: string | null | undefined = ''): string {
+  query ??= '';
   if (query.trim() === '' || query === '?' || query.endsWith('&')) return '';
   return '&';
 }
 
 /** The host name of an address; '' when it does not parse. */
-export function getHostname(address: string): string {
+export function getHostname(address: string | null | undefined): string {
+  if (!address) return '';
   try {
     return new URL(address).hostname;
   } catch {

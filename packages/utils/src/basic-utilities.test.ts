@@ -2,6 +2,7 @@ import { EMPTY, of, throwError } from 'rxjs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   _getWindowLocationLoginUrl,
+  addTrailingSlash,
   getHostname,
   getQueryJoin,
   maybePrefixWithProtocol,
@@ -11,6 +12,7 @@ import { formatErrors } from './form-errors';
 import { formatNumber } from './format-number';
 import { firstValueFrom, makePromiseRetryable } from './promises';
 import {
+  capitaliseFirstLetter,
   ensureHexColorHasHash,
   escapeHtml,
   isColor,
@@ -139,6 +141,18 @@ describe('text', () => {
     expect(regexp`^ a \d+ $`.source).toBe('^a\\d+$');
     expect(svgDataUrl('<svg/>')).toBe(`data:image/svg+xml;base64,${btoa('<svg/>')}`);
     expect(() => svgDataUrl('€')).toThrow();
+  });
+});
+
+describe('absent text from the platform', () => {
+  it('reads as empty text instead of failing', () => {
+    expect(slugify(null)).toBe('');
+    expect(escapeHtml(undefined)).toBe('');
+    expect(zeroWidthTrim(null)).toBe('');
+    expect(capitaliseFirstLetter(undefined)).toBe('');
+    expect(getQueryJoin(null)).toBe('');
+    expect(getHostname(undefined)).toBe('');
+    expect(addTrailingSlash(null)).toBe('/');
   });
 });
 

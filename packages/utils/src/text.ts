@@ -1,11 +1,12 @@
 /** The first character in upper case, the rest unchanged. */
-export function capitaliseFirstLetter(text: string): string {
-  return text.charAt(0).toUpperCase() + text.slice(1);
+export function capitaliseFirstLetter(text: string | null | undefined): string {
+  const value = text ?? '';
+  return value.charAt(0).toUpperCase() + value.slice(1);
 }
 
 /** A lower-case, hyphen-joined slug of ASCII letters, digits and underscores. */
-export function slugify(text = ''): string {
-  return String(text)
+export function slugify(text: string | null | undefined = ''): string {
+  return String(text ?? '')
     .replace(/[/\\]/g, '-')
     .normalize('NFD')
     .replace(/[\u0300-\u036f]/g, '')
@@ -16,8 +17,8 @@ export function slugify(text = ''): string {
 }
 
 /** Escapes the five characters that are special in HTML text and attributes. */
-export function escapeHtml(text: string): string {
-  return text
+export function escapeHtml(text: string | null | undefined): string {
+  return (text ?? '')
     .replace(/&/g, '&amp;')
     .replace(/</g, '&lt;')
     .replace(/>/g, '&gt;')
@@ -26,8 +27,8 @@ export function escapeHtml(text: string): string {
 }
 
 /** The text without zero-width characters and byte-order marks. */
-export function zeroWidthTrim(text: string): string {
-  return text.replace(/[\u200B-\u200F\uFEFF]/g, '');
+export function zeroWidthTrim(text: string | null | undefined): string {
+  return (text ?? '').replace(/[\u200B-\u200F\uFEFF]/g, '');
 }
 
 /** True for the boolean true and for text reading "true" in any case. */
