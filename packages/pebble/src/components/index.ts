@@ -21,6 +21,7 @@ export * from './icon';
 export * from './icon-button';
 export * from './in-app-link';
 export * from './layout-boxes';
+export * from './main-nav-toggle';
 export * from './modal';
 export * from './pill';
 export * from './popover';
