@@ -30,7 +30,10 @@ export class ApplicationState {
     this.version = identity.version;
     this.isPackaged = identity.isPackaged ?? false;
     this.platform = identity.platform ?? process.platform;
-    this.paths = { ...defaultPaths(currentPathContext(identity.name)), ...identity.paths };
+    this.paths = {
+      ...defaultPaths({ ...currentPathContext(identity.name), platform: this.platform }),
+      ...identity.paths,
+    };
   }
 
   isReady(): boolean {

@@ -124,4 +124,19 @@ describe('in-memory shell', () => {
     });
     expect(shell.script.rewriteResponse('https://other.example/a', {})).toEqual({});
   });
+  it('quits by closing every window without reporting them all closed', async () => {
+    const shell = createMemoryShell();
+    const events: string[] = [];
+    for (const name of ['before-quit', 'quit', 'window-all-closed'] as const) {
+      shell.app.on(name, () => events.push(name));
+    }
+    const window = await shell.createWindow({ page });
+    window.on('closed', () => events.push('closed'));
+    shell.app.relaunch();
+    await shell.app.quit();
+    expect(events).toEqual(['before-quit', 'closed', 'quit']);
+    expect([shell.script.quits, shell.script.relaunches, shell.getAllWindows().length]).toEqual([
+      1, 1, 0,
+    ]);
+  });
 });

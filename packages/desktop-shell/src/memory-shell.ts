@@ -54,6 +54,10 @@ export interface MemoryShellScript {
   rewriteResponse(url: string, headers: ResponseHeaders): ResponseHeaders;
   /** A page that is not a window's (for tests of the application's sender check). */
   foreignSender(): PageSender;
+  /** Schemes registered with `setAsDefaultProtocolClient`, oldest first. */
+  readonly protocolClients: string[];
+  /** How often the about panel was shown. */
+  readonly aboutPanelShown: number;
   /** How often quit and relaunch were called. */
   readonly quits: number;
   readonly relaunches: number;
@@ -85,6 +89,7 @@ export function createMemoryShell(
   let nextWindowId = 1;
   let quits = 0;
   let relaunches = 0;
+  let aboutPanelShown = 0;
   let quitting = false;
 
   const menus = createMenus((window, at) => {
@@ -118,12 +123,17 @@ export function createMemoryShell(
     isReady: () => state.isReady(),
     whenReady: () => state.whenReady(),
     requestSingleInstanceLock: async () => !script.lockHeldElsewhere,
-    setAsDefaultProtocolClient: async () => true,
+    setAsDefaultProtocolClient: async (scheme) => {
+      script.protocolClients.push(scheme);
+      return true;
+    },
     getPath: (name) => state.getPath(name),
     setPath: (name, path) => state.setPath(name, path),
     setAboutPanelOptions: (options) => state.setAboutPanelOptions(options),
     getAboutPanelOptions: () => state.getAboutPanelOptions(),
-    showAboutPanel: () => undefined,
+    showAboutPanel: () => {
+      aboutPanelShown++;
+    },
     get userAgentFallback() {
       return state.userAgentFallback;
     },
@@ -176,6 +186,10 @@ export function createMemoryShell(
       const sender = new PageSender(0, () => undefined);
       sender.attach();
       return sender;
+    },
+    protocolClients: [],
+    get aboutPanelShown() {
+      return aboutPanelShown;
     },
     get quits() {
       return quits;
