@@ -1,5 +1,5 @@
 import type { Repository } from './repository';
-import { primaryKeyColumn } from './schema';
+import { primaryKeyColumn, schemaFromTable } from './schema';
 import {
   type DatasetMeta,
   datasetNames,
@@ -72,13 +72,23 @@ export function workingCopyChanges(
     sortByKey(features, keyColumn?.dataType === 'integer');
     // Columns added or dropped in the table are a schema change, which is never committed but
     // counts as an uncommitted edit, so nothing rewrites the table over it.
-    const columns = wc.columnNames(dataset);
-    const schemaChanged = columns.join('\0') !== meta.schema.map((c) => c.name).join('\0');
+    const columns = wc.tableInfo(dataset);
+    const schemaChanged =
+      columns.map((c) => c.name).join('\0') !== meta.schema.map((c) => c.name).join('\0');
     if (features.length || schemaChanged) {
+      const derived = schemaFromTable(dataset, columns, undefined, undefined);
+      const newMeta = schemaChanged
+        ? {
+            ...meta,
+            schema: columns.map(
+              (c, i) => meta.schema.find((old) => old.name === c.name) ?? derived[i],
+            ),
+          }
+        : meta;
       result.push({
         dataset,
         oldMeta: meta,
-        newMeta: meta,
+        newMeta,
         metaChanged: schemaChanged ? ['schema.json'] : [],
         features,
       });

@@ -156,6 +156,13 @@ describe('status and commit', () => {
     ]);
     expect(box.vardo('repo', 'switch', 'other').status).toBe(20);
     expect(box.vardo('repo', 'diff', '--exit-code', '-o', 'json').status).toBe(1);
+    const schema = box.json('repo', 'diff', '-o', 'json')['vardo.diff/v1+hexwkb'].trees.meta[
+      'schema.json'
+    ];
+    expect(schema['+'].map((c: any) => c.name)).toEqual([
+      ...schema['-'].map((c: any) => c.name),
+      'note',
+    ]);
     const db = new Database(box.path('repo', 'repo.gpkg'), { readonly: true });
     expect(db.prepare('SELECT note FROM trees WHERE fid = 3').get()).toEqual({ note: 'keep me' });
     db.close();

@@ -7,6 +7,7 @@ import {
   type SchemaColumn,
   sqlTypeOf,
   srsIdOf,
+  type TableColumnInfo,
 } from './schema';
 import { quoteIdent, quoteText } from './sql';
 import type { DatasetMeta, Feature, Value } from './store';
@@ -90,12 +91,9 @@ export class WorkingCopy {
       .get(dataset);
   }
 
-  /** The names of the columns the dataset's table has now, in table order. */
-  columnNames(dataset: string): string[] {
-    const rows = this.db.prepare(`PRAGMA table_info(${quoteIdent(dataset)})`).all() as {
-      name: string;
-    }[];
-    return rows.map((row) => row.name);
+  /** SQLite's description of the dataset's table as it is now, in table order. */
+  tableInfo(dataset: string): TableColumnInfo[] {
+    return this.db.prepare(`PRAGMA table_info(${quoteIdent(dataset)})`).all() as TableColumnInfo[];
   }
 
   /** Replaces the dataset's table by one built from `meta` and filled with `features`. */
