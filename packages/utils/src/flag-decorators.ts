@@ -10,5 +10,7 @@ export function flagDecoratorFactory(name: string) {
     );
 }
 
+/** Shows a story as inside the desktop app. */
 export const inAppDecorator = flagDecoratorFactory('inLumo');
+/** Shows a story as on a portal site. */
 export const inPortalDecorator = flagDecoratorFactory('portal');

@@ -69,14 +69,19 @@ export function useIsSiteFlagEnabled(name: string): boolean | undefined {
   return site ? (site.flags as Record<string, boolean | undefined>)[name] : undefined;
 }
 
+/** The current user may administer data; redraws on change. */
 export const useIsCurrentUserAdmin = () => userHasCapability(useCurrentUser(), 'administerData');
+/** The current user may administer groups; redraws on change. */
 export const useIsCurrentUserGroupAdmin = () =>
   userHasCapability(useCurrentUser(), 'administerGroups');
+/** The current user is a site administrator; redraws on change. */
 export const useIsCurrentUserSiteAdmin = () => {
   const user = useCurrentUser();
   return isLoggedIn(user) && user.isSiteAdmin;
 };
+/** The current user is staff of the platform; redraws on change. */
 export const useIsCurrentUserStaff = () => isStaff(useCurrentUser());
+/** The current user is signed out; redraws on change. */
 export const useIsCurrentUserAnon = () => isLoggedOut(useCurrentUser());
 
 /** The current user may clone repositories. */

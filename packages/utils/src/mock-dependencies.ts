@@ -77,12 +77,14 @@ export const defaultMockSiteDetails: SiteDetails = {
 const defaultContext = defaultMockUser.contexts[0] ?? null;
 const defaultFlags: FeatureFlags = { inLumo: false, portal: false };
 
+/** The doubles used as the global subjects in tests and the workbench. */
 export const currentUserMock$ = new BehaviorSubject<CurrentUser>(defaultMockUser);
 export const currentDataContextMock$ = new BehaviorSubject<DataContext | null>(defaultContext);
 export const siteDetailsMock$ = new BehaviorSubject<SiteDetails | null>(defaultMockSiteDetails);
 export const systemTokenMock$ = new BehaviorSubject<string | null>(null);
 /** The answer the double of `callApi` gives; null means not mocked. */
 export const callApiMock$ = new BehaviorSubject<CallApiResult | null>(null);
+/** The in-memory history of tests and the workbench. */
 export const historyMock = createInMemoryHistory('/');
 
 /** Provides the doubles above when the container is not provided yet. */
@@ -148,16 +150,19 @@ export function effectDecorator(apply: () => void, restore: () => void): Decorat
   return (story) => createElement(StoryEffect, { apply, restore, story });
 }
 
+/** Shows a story with the given current user. */
 export const currentUserDecorator = (user: CurrentUser) =>
   effectDecorator(
     () => currentUserMock$.next(user),
     () => currentUserMock$.next(defaultMockUser),
   );
+/** Shows a story in the given data context. */
 export const currentDataContextDecorator = (context: DataContext | null) =>
   effectDecorator(
     () => currentDataContextMock$.next(context),
     () => currentDataContextMock$.next(defaultContext),
   );
+/** Shows a story with the given site fields over the current site details. */
 export const siteDetailsDecorator = (fields: Partial<SiteDetails>) =>
   effectDecorator(
     () =>
@@ -168,11 +173,13 @@ export const siteDetailsDecorator = (fields: Partial<SiteDetails>) =>
       }),
     () => siteDetailsMock$.next(defaultMockSiteDetails),
   );
+/** Shows a story whose REST calls answer the given result. */
 export const callApiDecorator = (answer: CallApiResult) =>
   effectDecorator(
     () => callApiMock$.next(answer),
     () => callApiMock$.next(null),
   );
+/** Shows a story at the given path. */
 export const historyLocationDecorator = (path: string) =>
   effectDecorator(
     () => GlobalDependenciesContainer.get('history').push(path),

@@ -2,6 +2,7 @@ import { type Currencies, CurrenciesSchema, type CurrentUser } from '@terralune/
 import { isLoggedIn } from './current-user';
 import { localStorageWrapper } from './storage';
 
+/** Stored keys of the user's chosen country and currency. */
 export const LOCAL_STORAGE_USER_COUNTRY_KEY = 'lq-country';
 export const LOCAL_STORAGE_USER_CURRENCY_KEY = 'lq-currency';
 
