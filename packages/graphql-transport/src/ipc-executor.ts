@@ -1,0 +1,54 @@
+import { type ApolloLink, execute } from '@apollo/client/core';
+import type { MessageEndpoint, ShellMessageEvent } from '@terralune/desktop-shell';
+import { parse } from 'graphql';
+import { serializeError } from './serialized-error';
+import { GRAPHQL_CHANNEL, type GraphqlIpcRequest } from './wire';
+
+/** Options of `createIpcExecutor`. */
+export interface IpcExecutorOptions {
+  link: ApolloLink;
+  ipc: MessageEndpoint;
+  /** True when the message may be served; may also throw to refuse it with its own error. */
+  validateSender: (event: ShellMessageEvent) => boolean;
+  channel?: string;
+  /** Receives each refused or unparsable message's error; nothing is answered for it. */
+  onRefused?: (error: Error) => void;
+}
+
+/**
+ * Serves GraphQL operations that pages send on the channel: each runs through
+ * the link and its results go back to the sending page as "data", then
+ * "complete" (or "error" when the run throws). Answers the function that stops it.
+ */
+export function createIpcExecutor({
+  link,
+  ipc,
+  validateSender,
+  channel = GRAPHQL_CHANNEL,
+  onRefused = (error) => console.error(error),
+}: IpcExecutorOptions): () => void {
+  return ipc.on(channel, (event: ShellMessageEvent, id: unknown, request: GraphqlIpcRequest) => {
+    let document: ReturnType<typeof parse>;
+    try {
+      if (!validateSender(event)) throw new Error('Invalid sender for IPC event');
+      document = parse(request.query);
+    } catch (failure) {
+      onRefused(failure instanceof Error ? failure : new Error(String(failure)));
+      return;
+    }
+    const sender = event.sender;
+    const reply = (...args: unknown[]) => {
+      // A closed or reloaded page gets nothing.
+      if (!sender.isDestroyed()) sender.send(channel, id, ...args);
+    };
+    execute(link, {
+      query: document,
+      variables: request.variables ?? {},
+      operationName: request.operationName,
+    }).subscribe({
+      next: (result) => reply('data', result),
+      error: (failure) => reply('error', serializeError(failure)),
+      complete: () => reply('complete'),
+    });
+  });
+}
