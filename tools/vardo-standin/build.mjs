@@ -34,7 +34,7 @@ if (process.argv.includes('--force') || bundleAge() < newestSource(path.join(her
     platform: 'node',
     format: 'esm',
     target: 'node20',
-    external: ['better-sqlite3'],
+    external: ['better-sqlite3', 'proj4'],
     write: false,
     logLevel: 'warning',
   });

@@ -1,6 +1,7 @@
 import { existsSync } from 'node:fs';
-import Database from 'better-sqlite3';
+import type Database from 'better-sqlite3';
 import { ExitCode, fail } from './exit-codes';
+import { sqlite } from './lazy-modules';
 import { crsName, type GeometryColumnInfo, schemaFromTable, type TableColumnInfo } from './schema';
 import { quoteIdent } from './sql';
 import type { DatasetMeta, Feature } from './store';
@@ -22,7 +23,7 @@ export class GpkgSource {
     if (!existsSync(file)) fail(ExitCode.NO_IMPORT_SOURCE, `Error: No data found at ${file}`);
     let db: Database.Database;
     try {
-      db = new Database(file, { readonly: true, fileMustExist: true });
+      db = new (sqlite())(file, { readonly: true, fileMustExist: true });
       db.prepare('SELECT 1 FROM gpkg_contents LIMIT 1').all();
     } catch {
       fail(ExitCode.NO_IMPORT_SOURCE, `Error: ${file} is not a GeoPackage`);

@@ -1,7 +1,8 @@
-import proj4 from 'proj4';
+import type proj4 from 'proj4';
 import type { DatasetDiff } from './changes';
 import { ExitCode, fail } from './exit-codes';
 import { hexToBuffer, normaliseWkb } from './geometry';
+import { projections } from './lazy-modules';
 import { geometryColumn } from './schema';
 import type { DatasetMeta, Feature } from './store';
 
@@ -26,7 +27,7 @@ export function toWgs84(
   const definition = meta.crs[crs];
   let converter: proj4.Converter;
   try {
-    converter = proj4(definition || crs, 'EPSG:4326');
+    converter = projections()(definition || crs, 'EPSG:4326');
   } catch {
     fail(ExitCode.INVALID_OPERATION, `Error: cannot transform from ${crs} to WGS 84`);
   }

@@ -1,5 +1,5 @@
-import proj4 from 'proj4';
 import { type Envelope, hexToBuffer, normaliseWkb } from './geometry';
+import { projections } from './lazy-modules';
 import type { Repository } from './repository';
 import { geometryColumn } from './schema';
 import type { DatasetMeta, Feature } from './store';
@@ -45,7 +45,7 @@ export function spatialFilterFor(repo: Repository, meta: DatasetMeta): FeatureFi
     const definition = meta.crs[column.geometryCRS];
     if (crs !== 'EPSG:4326' || !definition) return everything;
     try {
-      const converter = proj4(definition, 'EPSG:4326');
+      const converter = projections()(definition, 'EPSG:4326');
       transform = (xy) => converter.forward(xy) as [number, number];
     } catch {
       return everything;

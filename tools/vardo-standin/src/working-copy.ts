@@ -1,6 +1,7 @@
 import { existsSync } from 'node:fs';
-import Database from 'better-sqlite3';
+import type Database from 'better-sqlite3';
 import { gpkgBlobToWkb, hexToBuffer, wkbToGpkgBlob } from './geometry';
+import { sqlite } from './lazy-modules';
 import {
   geometryTypeName,
   primaryKeyColumn,
@@ -48,8 +49,8 @@ export class WorkingCopy {
   static open(file: string, mode: 'read' | 'write' | 'create' = 'read'): WorkingCopy | null {
     if (mode !== 'create' && !existsSync(file)) return null;
     if (mode === 'read')
-      return new WorkingCopy(new Database(file, { readonly: true, fileMustExist: true }));
-    const db = new Database(file);
+      return new WorkingCopy(new (sqlite())(file, { readonly: true, fileMustExist: true }));
+    const db = new (sqlite())(file);
     const prepared = db
       .prepare(`SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?`)
       .get(stateTable);
