@@ -43,8 +43,8 @@ function setUp() {
   const factory = vi.fn((_parameters?: Record<string, unknown>) => ({ query, results }));
   const bridge = createGqlDataBridge(factory);
   const actions = { loading: vi.fn(), loaded: vi.fn(), error: vi.fn() };
-  const draw = (parameters?: Record<string, unknown>) => (
-    <bridge.Provider parameters={parameters} actions={actions}>
+  const draw = (parameters?: Record<string, unknown>, given: typeof actions | object = actions) => (
+    <bridge.Provider parameters={parameters} actions={given}>
       <States bridge={bridge} />
     </bridge.Provider>
   );
@@ -134,5 +134,28 @@ describe('gqlDataBridge', () => {
     const { factory, draw } = setUp();
     render(draw());
     expect(factory.mock.calls[0]).toEqual([]);
+  });
+
+  it('in error ignores answers, yet new parameters still refetch with the earlier handle', () => {
+    const { results, query, draw } = setUp();
+    const { rerender } = render(draw({ id: 1 }));
+    answer(results, 'one');
+    rerender(draw({ id: 2 }));
+    act(() => results.next({ type: 'error', errors: [{ message: 'x' }] }));
+    expect(shown()).toEqual(['error']);
+    answer(results, 'ignored');
+    rerender(draw({ id: 3 }));
+    expect(query.refetch).toHaveBeenLastCalledWith({ id: 3 });
+    expect(shown()).toEqual(['error']);
+  });
+
+  it('keeps the callbacks it started with', () => {
+    const { results, actions, draw } = setUp();
+    const { rerender } = render(draw());
+    const replaced = { loaded: vi.fn() };
+    rerender(draw(undefined, replaced));
+    answer(results, 'a');
+    expect(actions.loaded).toHaveBeenCalledTimes(1);
+    expect(replaced.loaded).not.toHaveBeenCalled();
   });
 });

@@ -1,4 +1,4 @@
-import { createMachine, interpret } from '@terralune/xstate4-compat';
+import { assign, createMachine, interpret } from '@terralune/xstate4-compat';
 import { act, render, renderHook, screen } from '@testing-library/react';
 import { firstValueFrom } from 'rxjs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
@@ -7,6 +7,8 @@ import {
   invokePromise,
   machineInState,
   makeMachineRoutable,
+  spawnActor,
+  useActor,
   useMachine,
 } from './logged-services';
 import { addLoggingToService } from './service-logging';
@@ -161,6 +163,31 @@ function Flip() {
     </button>
   );
 }
+
+describe('useActor and spawnActor', () => {
+  it('observes a running actor and redraws on its changes', () => {
+    const service = interpret(toggle()).start();
+    const { result } = renderHook(() => useActor(service));
+    expect(result.current[1].value).toBe('off');
+    act(() => result.current[2]({ type: 'FLIP' }));
+    expect(result.current[1].value).toBe('on');
+    const Match = result.current[0];
+    render(<Match state="on">flipped</Match>);
+    expect(screen.getByText('flipped')).toBeInTheDocument();
+    service.stop();
+  });
+
+  it('spawns a child whose traffic is logged', () => {
+    const parent = createMachine({
+      id: 'parent',
+      context: { child: undefined as unknown },
+      entry: assign({ child: () => spawnActor(toggle(), 'progress') }),
+    });
+    const service = interpret(parent).start();
+    expect(JSON.stringify(lines())).toContain('toggle(progress) transition: off -> off');
+    service.stop();
+  });
+});
 
 describe('makeMachineRoutable', () => {
   it('runs the machine under its provider and matches through the context', () => {
