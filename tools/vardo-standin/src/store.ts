@@ -238,6 +238,8 @@ export function writeCommit(repo: Repository, commit: NewCommit): string {
   });
   const sha = result.stdout.trim().split('\n')[0];
   repo.git(['update-ref', '-d', ref], { accept: [0, 1] });
+  // Each import leaves a pack; let git fold them together once there are many, in the foreground.
+  repo.git(['-c', 'gc.autoDetach=false', 'gc', '--auto', '--quiet'], { accept: [0, 1, 128] });
   return sha;
 }
 
