@@ -1,10 +1,37 @@
 import { apiClientConfig, type CannedData, endpointRegistry } from '@terralune/api-client';
+import {
+  cannedAnnouncement,
+  cannedCurrentUser,
+  cannedFeedback,
+  cannedHelpSearch,
+} from './canned-account';
+import { cannedExploreSections } from './canned-explore-sections';
+import { cannedExports } from './canned-exports';
 import { cannedDataset, cannedFacets } from './canned-facets';
+import { cannedGrid } from './canned-grid';
 import { cannedPublishers } from './canned-publishers';
+import { cannedGroups, cannedSiteDetails } from './canned-site-details';
+import { cannedNotificationSummary } from './canned-status-summaries';
 import { createMockHandlerFactory } from './mock-handler-factory';
+import { cannedReportResponses } from './reports';
 
-/** The canned tables in merge order; a later table's alias would replace an earlier one's whole. */
-export const cannedTables = [cannedPublishers, cannedFacets, cannedDataset] as const;
+/** The fourteen canned tables in merge order; a later table's alias would replace an earlier one's whole. */
+export const cannedTables = [
+  cannedPublishers,
+  cannedFacets,
+  cannedDataset,
+  cannedGrid,
+  cannedFeedback,
+  cannedCurrentUser,
+  cannedHelpSearch,
+  cannedExports,
+  cannedAnnouncement,
+  cannedGroups,
+  cannedExploreSections,
+  cannedSiteDetails,
+  cannedNotificationSummary,
+  cannedReportResponses,
+] as const;
 
 /** Every canned body by endpoint alias, then case name. The bodies are shared, not copies. */
 export const cannedData: CannedData = Object.assign({}, ...cannedTables);

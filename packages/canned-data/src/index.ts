@@ -2,17 +2,25 @@
 // request-mock handlers that answer platform requests from them. For tests,
 // previews and the platform stand-in; no running path of the app loads it.
 
+export * from './canned-account';
 export * from './canned-data';
+export * from './canned-explore-sections';
+export * from './canned-exports';
 export * from './canned-facets';
+export * from './canned-grid';
 export * from './canned-publishers';
+export * from './canned-site-details';
+export * from './canned-status-summaries';
 export * from './canned-table';
 export * from './dataset-builders';
 export * from './dataset-common-defaults';
 export * from './dataset-factory';
 export * from './dataset-type-defaults';
 export * from './deep-merge';
+export * from './export-list-options';
 export * from './facets-builder';
 export * from './mock-handler-factory';
 export * from './placeholder-hosts';
 export * from './publisher-builder';
 export * from './publisher-roster';
+export * from './reports';
