@@ -33,6 +33,22 @@ describe('init, config and version', () => {
     expect(box.vardo('.', 'config', '--get', 'user.name').status).toBe(41);
   });
 
+  it('refuses a working-copy location outside the repository folder', () => {
+    box.repoWithData('repo');
+    expectOk(box.vardo('repo', 'config', 'vardo.workingcopy.location', '../outside.gpkg'));
+    for (const args of [
+      ['status', '-o', 'json'],
+      ['switch', '-c', 'x'],
+    ]) {
+      const run = box.vardo('repo', ...args);
+      expect([run.status, run.stderr]).toEqual([
+        20,
+        expect.stringContaining('outside the repository'),
+      ]);
+    }
+    expect(existsSync(box.path('outside.gpkg'))).toBe(false);
+  });
+
   it.each([
     ['a value in place of an option', ['config', '--get', '--global']],
     ['an unknown option where a key belongs', ['config', '-x', 'y']],
