@@ -104,11 +104,6 @@ const Slot = (props: Record<string, unknown>) => (
 );
 
 describe('DatasetTile', () => {
-  const Link = ({ children, ...props }: { children?: ReactNode }) => <a {...props}>{children}</a>;
-  const Slot = (props: Record<string, unknown>) => (
-    <span data-testid="slot" data-props={Object.keys(props).sort().join(',')} />
-  );
-
   it('draws the loading look without a dataset', () => {
     render(<DatasetTile />);
     expect(screen.getByTestId('dataset-tile-no-dataset')).toHaveAttribute('data-dataset-tile');

@@ -55,6 +55,8 @@ export const PublisherBanner = ({
   const mirrored = isDatasetMirrored(record);
   const mirrorSource = record?.data?.source_summary?.mirror_source_url;
 
+  // The check follows the mirror source address only.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: record and mirrored change with it
   useEffect(() => {
     if (mirrored && !mirrorSource) {
       logger.error('Missing mirror source for dataset', {
@@ -63,8 +65,6 @@ export const PublisherBanner = ({
         url: record?.url,
       });
     }
-    // The check follows the mirror source address only.
-    // biome-ignore lint/correctness/useExhaustiveDependencies: record and mirrored change with it
   }, [mirrorSource]);
 
   const intersite = !isDatasetFromCurrentWarehouse(record);
