@@ -1,1 +1,3 @@
-export {};
+export { loadBraeZazuvoSchema } from './load-schema';
+export { resolvers } from './resolvers';
+export { BraeCommitScalar, BraeSchemaScalar, JSONObjectScalar } from './scalars';

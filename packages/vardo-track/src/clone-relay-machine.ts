@@ -51,6 +51,10 @@ export function relayEventFor(event: CloneEvent): CloneRelayEvent | undefined {
   }
 }
 
+const isFinalEvent = (event: CloneEvent) =>
+  event.type !== 'clone-started-successfully' &&
+  (event.type !== 'progress-update' || event.progress >= 100);
+
 const cancelOnce = (context: CloneRelayContext) => {
   if (context.status.cancelled) return;
   context.status.cancelled = true;
@@ -67,6 +71,9 @@ export const CloneRelayMachine = createMachine<CloneRelayContext, CloneRelayEven
       src: (context) => (send) => {
         const subscription = context.run.progress$.subscribe({
           next: (event) => {
+            // The last event of a clone ends the tool run: mark it before relaying, since
+            // relaying it may stop this relay at once.
+            if (isFinalEvent(event)) context.status.ended = true;
             const relayed = relayEventFor(event);
             if (relayed) send(relayed);
           },

@@ -43,6 +43,32 @@ export {
   readings,
 } from './readings';
 export {
+  cancelClone,
+  clearRepos,
+  cloneRepo,
+  getRepo,
+  getRepos,
+  getTrackedRepos,
+  mergeRef,
+  mockMachineForTesting,
+  removeRepo,
+  restoreMachineDefinition,
+  setChangeListener,
+  setCloneLocation,
+  setRepoClonedCallback,
+  trackRepo,
+  trackRepos,
+} from './registry';
+export {
+  Guards,
+  type RepositoryTrackingContext,
+  type RepositoryTrackingEvent,
+  RepositoryTrackingMachine,
+  Services,
+  trackingServices,
+  updateRemotes,
+} from './repository-tracking-machine';
+export {
   createSnapshotSaver,
   getSnapshotPathForRepo,
   loadSnapshot,

@@ -43,7 +43,7 @@ export function useStandinSandbox(): { sandbox: string; restore: () => void } {
   setVardoPath(findUp(import.meta.dirname, 'node_modules/@terralune/vardo-standin/bin/vardo.js'));
   setGitPath('git');
   setVardoClientLogSink(quiet);
-  setVardoTrackLogSink(quiet);
+  setVardoTrackLogSink(process.env.TRACK_DEBUG ? { debug: () => {}, error: console.error } : quiet);
   return {
     sandbox,
     restore: () => {

@@ -1,0 +1,29 @@
+import { existsSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { GraphQLFileLoader } from '@graphql-tools/graphql-file-loader';
+import { loadSchema } from '@graphql-tools/load';
+import { addResolversToSchema } from '@graphql-tools/schema';
+import type { GraphQLSchema } from 'graphql';
+import { resolvers } from './resolvers';
+
+const SCHEMA_FILE = 'schema.graphql';
+
+/** Where schema.graphql lies: beside the main script when bundled, else in this package. */
+function schemaFolder(): string {
+  const main = process.argv[1];
+  if (main && existsSync(join(dirname(main), SCHEMA_FILE))) return dirname(main);
+  return join(import.meta.dirname, '..');
+}
+
+/**
+ * Loads schema.graphql (from `folder`, by default the main script's folder) and
+ * attaches the repository resolvers; answers the executable schema.
+ */
+export async function loadBraeZazuvoSchema(
+  folder: string = schemaFolder(),
+): Promise<GraphQLSchema> {
+  const schema = await loadSchema(join(folder, SCHEMA_FILE), {
+    loaders: [new GraphQLFileLoader()],
+  });
+  return addResolversToSchema({ schema, resolvers });
+}

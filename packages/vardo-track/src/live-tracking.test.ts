@@ -1,0 +1,193 @@
+// Tracks real repositories of the Vardo stand-in and follows them through their files.
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { GlobalDependenciesContainer } from '@terralune/utils';
+import { addRemote, commit, init, push, spawnAndCompleteBuffered } from '@terralune/vardo-client';
+import Database from 'better-sqlite3';
+import { BehaviorSubject } from 'rxjs';
+import { setWatcherPollingInterval } from './file-watchers';
+import { loadInitialData } from './load-initial-data';
+import {
+  cancelClone,
+  clearRepos,
+  cloneRepo,
+  getRepo,
+  setChangeListener,
+  trackRepo,
+} from './registry';
+import { SAMPLE_GPKG, useStandinSandbox } from './test-support/standin-sandbox';
+import {
+  type ReadyRepository,
+  RepositoryBranding,
+  RepositoryCloneErrors,
+  RepositoryState,
+  TipState,
+} from './types';
+
+const { sandbox, restore } = useStandinSandbox();
+const changes: string[] = [];
+
+beforeAll(() => {
+  setWatcherPollingInterval(50);
+  setChangeListener((id) => changes.push(id));
+  if (!GlobalDependenciesContainer.provided()) {
+    GlobalDependenciesContainer.provide({
+      currentUser$: new BehaviorSubject({ type: 'logged-out' }) as never,
+    });
+  }
+});
+
+afterAll(() => {
+  clearRepos();
+  restore();
+});
+
+async function sampleRepository(name: string): Promise<string> {
+  const repoPath = join(sandbox, name);
+  const made = await init({
+    gpkgPath: SAMPLE_GPKG,
+    repoPath,
+    userName: 'Ann Tester',
+    email: 'ann@example.com',
+  });
+  expect(made.type).toBe('success');
+  return repoPath;
+}
+
+const ready = (id: string) => {
+  const record = getRepo(id);
+  if (record?.state !== RepositoryState.Ready) throw new Error(`not ready: ${record?.state}`);
+  return record as ReadyRepository;
+};
+
+describe('live tracking', { timeout: 60_000 }, () => {
+  it('reads a repository from disk and follows edits and commits through its watchers', async () => {
+    const location = await sampleRepository('live');
+    trackRepo({ id: 'live', location, name: 'live' });
+    await vi.waitFor(() => ready('live'), { timeout: 20_000, interval: 50 });
+    const loaded = ready('live');
+    expect(loaded.branding).toBe(RepositoryBranding.Vardo);
+    expect(loaded.tip.kind).toBe(TipState.OnBranch);
+    expect(loaded.workingCopy).toMatchObject({ dirty: false, type: 'GPKG' });
+    expect(loaded.datasets.map((dataset) => dataset.id)).toEqual(
+      expect.arrayContaining(['parcels', 'street_trees']),
+    );
+    expect(loaded.userDetailsSet).toBe(true);
+    expect(changes).toContain('live');
+
+    // An edit of the working copy reaches the record through the GeoPackage watcher.
+    const db = new Database(join(location, 'live.gpkg'));
+    const [table] = ['street_trees'];
+    const key = (db.prepare(`PRAGMA table_info(${table})`).all() as { name: string; pk: number }[])
+      .filter((column) => column.pk > 0)
+      .map((column) => column.name)[0];
+    db.prepare(`DELETE FROM ${table} WHERE ${key} = (SELECT MIN(${key}) FROM ${table})`).run();
+    db.close();
+    await vi.waitFor(
+      () => {
+        const { workingCopy } = ready('live');
+        expect(workingCopy.dirty).toBe(true);
+        expect(workingCopy.changeCounts).toEqual([
+          { datasetId: 'street_trees', adds: 0, mods: 0, dels: 1 },
+        ]);
+      },
+      { timeout: 20_000, interval: 50 },
+    );
+
+    // A commit moves the tip and the branch through the reference watchers.
+    const before = ready('live');
+    const headBefore = before.tip.kind === TipState.OnBranch ? before.tip.branch.headSha : '';
+    expect(await commit({ repoPath: location, commitMessage: 'remove a tree' })).toEqual({
+      type: 'success',
+    });
+    await vi.waitFor(
+      () => {
+        const after = ready('live');
+        expect(after.tip.kind === TipState.OnBranch && after.tip.branch.headSha).not.toBe(
+          headBefore,
+        );
+        expect(after.branches[0]?.headSha).not.toBe(before.branches[0]?.headSha);
+        expect(after.workingCopy.dirty).toBe(false);
+      },
+      { timeout: 20_000, interval: 50 },
+    );
+
+    // A new branch appears through the branch watcher.
+    await spawnAndCompleteBuffered({ args: ['branch', 'dev'], path: location });
+    await vi.waitFor(
+      () =>
+        expect(
+          ready('live')
+            .branches.map((branch) => branch.name)
+            .sort(),
+        ).toEqual(['dev', 'main']),
+      { timeout: 20_000, interval: 50 },
+    );
+  });
+
+  it('reads a repository with a branch but no commit as unborn, not as an error', async () => {
+    const location = join(sandbox, 'unborn');
+    await spawnAndCompleteBuffered({ args: ['init', location] });
+    const record = await loadInitialData(location, 'unborn', 'unborn');
+    expect(record.state).toBe(RepositoryState.Ready);
+    expect(record.state === RepositoryState.Ready && record.tip).toEqual({ kind: TipState.Unborn });
+  });
+
+  it('answers an Error record for a folder that is no repository', async () => {
+    const record = await loadInitialData(sandbox, 'none', 'none');
+    expect(record).toEqual({
+      state: RepositoryState.Error,
+      id: 'none',
+      name: 'none',
+      location: sandbox,
+      branding: RepositoryBranding.Vardo,
+    });
+  });
+});
+
+describe('clones through the registry', { timeout: 60_000 }, () => {
+  let remote: string;
+
+  beforeAll(async () => {
+    const origin = await sampleRepository('origin');
+    remote = join(sandbox, 'remote.git');
+    execFileSync('git', ['init', '-q', '--bare', '-b', 'main', remote]);
+    await addRemote({ repoPath: origin, remote: { name: 'origin', url: remote } });
+    expect(await push({ repoPath: origin, branch: 'main' })).toEqual({ type: 'success' });
+  });
+
+  it('clones a remote and then tracks the clone', async () => {
+    const path = join(sandbox, 'copy');
+    const { id } = cloneRepo(remote, 'copy', undefined, path);
+    expect(getRepo(id)?.state).toBe(RepositoryState.Cloning);
+    await vi.waitFor(() => ready(id), { timeout: 30_000, interval: 50 });
+    expect(ready(id).remotes).toMatchObject({
+      present: true,
+      list: [{ name: 'origin', url: remote, ahead: 0, behind: 0, canPush: false }],
+    });
+  });
+
+  it('keeps a folder that was there before and reports it', async () => {
+    const path = join(sandbox, 'occupied');
+    mkdirSync(path);
+    writeFileSync(join(path, 'notes.txt'), 'mine');
+    const { id } = cloneRepo(remote, 'occupied', undefined, path);
+    await vi.waitFor(
+      () => expect(getRepo(id)).toMatchObject({ error: RepositoryCloneErrors.folderAlreadyExists }),
+      { timeout: 30_000, interval: 50 },
+    );
+    cancelClone(id);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(existsSync(join(path, 'notes.txt'))).toBe(true);
+  });
+
+  it('removes the folder of a cancelled clone', async () => {
+    const path = join(sandbox, 'cancelled');
+    const { id } = cloneRepo(remote, 'cancelled', undefined, path);
+    await vi.waitFor(() => expect(existsSync(path)).toBe(true), { timeout: 30_000, interval: 5 });
+    cancelClone(id);
+    expect(getRepo(id)).toBeUndefined();
+    await vi.waitFor(() => expect(existsSync(path)).toBe(false), { timeout: 30_000, interval: 20 });
+  });
+});

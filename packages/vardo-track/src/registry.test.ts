@@ -1,0 +1,96 @@
+import { setVardoTrackLogSink } from './logger';
+import {
+  cancelClone,
+  clearRepos,
+  cloneRepo,
+  getRepo,
+  getRepos,
+  getTrackedRepos,
+  mergeRef,
+  mockMachineForTesting,
+  removeRepo,
+  restoreMachineDefinition,
+  setChangeListener,
+  setCloneLocation,
+  setRepoClonedCallback,
+  trackRepo,
+} from './registry';
+import { RepositoryState } from './types';
+
+setVardoTrackLogSink({ debug: () => {}, error: () => {} });
+
+beforeAll(() => mockMachineForTesting());
+afterEach(() => clearRepos());
+afterAll(() => restoreMachineDefinition());
+
+const whenReady = (id: string) =>
+  vi.waitFor(() => expect(getRepo(id)?.state).toBe(RepositoryState.Ready), { interval: 5 });
+
+describe('the registry', () => {
+  it('lists records in the order they were tracked, and answers from the first of two with one id', async () => {
+    trackRepo({ id: 'a', location: '/r/a', name: 'a' });
+    trackRepo({ id: 'b', location: '/r/b', name: 'b' });
+    trackRepo({ id: 'a', location: '/r/a-again', name: 'a again' });
+    expect(getRepos().map((record) => record.location)).toEqual(['/r/a', '/r/b', '/r/a-again']);
+    expect(getRepo('a')?.location).toBe('/r/a');
+    expect(getRepo('nope')).toBeUndefined();
+    await whenReady('b');
+  });
+
+  it('refuses a clone without a clone location or a path, and starts nothing', () => {
+    expect(() => cloneRepo('https://example.com/owner/roads')).toThrow(
+      'need to call setCloneLocation in Skerrow or pass path as an argument before attempting to clone',
+    );
+    expect(getTrackedRepos()).toHaveLength(0);
+  });
+
+  it('clones into a given path, tells the cloned callback, and loads the clone', async () => {
+    const cloned = vi.fn();
+    setRepoClonedCallback(cloned);
+    const entry = cloneRepo('https://example.com/owner/roads', undefined, undefined, '/r/here');
+    expect(entry).toMatchObject({ name: 'roads', location: '/r/here' });
+    expect(entry.id).toMatch(/^[0-9a-f-]{36}$/);
+    await whenReady(entry.id);
+    expect(cloned).toHaveBeenCalledWith(entry);
+  });
+
+  it('clones under the clone location in a folder named after the repository', () => {
+    setCloneLocation('/clones');
+    expect(cloneRepo('https://example.com/owner/roads', 'My Roads').location).toBe(
+      '/clones/My-Roads',
+    );
+  });
+
+  it('merges through the machine and answers true', async () => {
+    trackRepo({ id: 'm', location: '/r/m', name: 'm' });
+    await whenReady('m');
+    expect(await mergeRef('m', 'dev')).toBe(true);
+  });
+
+  it('answers false for a merge the machine is in no state to run', async () => {
+    const { id } = cloneRepo('https://example.com/owner/x', undefined, undefined, '/r/x');
+    expect(await mergeRef(id, 'dev')).toBe(false);
+  });
+
+  it.each([
+    ['mergeRef', () => mergeRef('nope', 'dev'), 'repo with id nope not found'],
+    ['cancelClone', () => cancelClone('nope'), 'repo with id nope not found'],
+    ['removeRepo', () => removeRepo('nope'), 'repo with id nope not found'],
+  ])('%s fails for an unknown id', (_name, call, message) => {
+    expect(call).toThrow(message);
+  });
+
+  it('drops a cancelled clone from the list at once', () => {
+    const { id } = cloneRepo('https://example.com/owner/x', undefined, undefined, '/r/x');
+    cancelClone(id);
+    expect(getRepo(id)).toBeUndefined();
+  });
+
+  it('gives machines the change listener set before they start', async () => {
+    const heard: string[] = [];
+    setChangeListener((id) => heard.push(id));
+    trackRepo({ id: 'heard', location: '/r/h', name: 'h' });
+    await whenReady('heard');
+    expect(heard).toContain('heard');
+  });
+});
