@@ -1,7 +1,7 @@
 import { ExitCode, fail } from './exit-codes';
 
 /** How one option of a command is read: a flag, or an option followed by one value. */
-export type OptionSpec = Record<string, 'flag' | 'value'>;
+export type OptionTable = Record<string, 'flag' | 'value'>;
 
 /** A command line split into options and the bare values between them. */
 export interface ParsedArgs {
@@ -15,7 +15,11 @@ export interface ParsedArgs {
  * option is taken as it is (a message may begin with "-"); any other argument that begins
  * with "-" must be a known option, so a user's value is never mistaken for one.
  */
-export function parseArgs(args: string[], spec: OptionSpec, aliases: Record<string, string> = {}) {
+export function parseArgs(
+  args: string[],
+  table: OptionTable,
+  aliases: Record<string, string> = {},
+) {
   const parsed: ParsedArgs = { flags: new Set(), values: new Map(), positionals: [] };
   for (let i = 0; i < args.length; i++) {
     const raw = args[i];
@@ -29,7 +33,7 @@ export function parseArgs(args: string[], spec: OptionSpec, aliases: Record<stri
     }
     const eq = raw.startsWith('--') ? raw.indexOf('=') : -1;
     const name = aliases[eq > 0 ? raw.slice(0, eq) : raw] ?? (eq > 0 ? raw.slice(0, eq) : raw);
-    const kind = spec[name];
+    const kind = table[name];
     if (kind === undefined) fail(ExitCode.INVALID_ARGUMENT, `Error: No such option: ${raw}`);
     if (kind === 'flag') {
       if (eq > 0) fail(ExitCode.INVALID_ARGUMENT, `Error: Option ${name} does not take a value`);

@@ -19,10 +19,10 @@ import {
 } from '../store';
 import { WorkingCopy } from '../working-copy';
 
-function sourcePath(spec: string | undefined): string {
-  if (!spec) fail(ExitCode.NO_IMPORT_SOURCE, 'Error: no import source given');
-  const match = /^GPKG:(.+)$/i.exec(spec);
-  if (!match) fail(ExitCode.NO_IMPORT_SOURCE, `Error: unrecognised import source: ${spec}`);
+function sourcePath(argument: string | undefined): string {
+  if (!argument) fail(ExitCode.NO_IMPORT_SOURCE, 'Error: no import source given');
+  const match = /^GPKG:(.+)$/i.exec(argument);
+  if (!match) fail(ExitCode.NO_IMPORT_SOURCE, `Error: unrecognised import source: ${argument}`);
   return path.resolve(match[1]);
 }
 
@@ -42,10 +42,10 @@ export function importData(args: string[]): number {
     },
     { ...outputAliases, '-m': '--message' },
   );
-  const [spec, ...tableNames] = parsed.positionals;
+  const [argument, ...tableNames] = parsed.positionals;
   if (parsed.flags.has('--list')) {
     const format = outputFormat(parsed, ['text', 'json']);
-    const source = GpkgSource.open(sourcePath(spec));
+    const source = GpkgSource.open(sourcePath(argument));
     const tables = source.tables();
     source.close();
     if (format === 'json') {
@@ -59,7 +59,7 @@ export function importData(args: string[]): number {
   }
 
   const repo = openRepository();
-  const file = sourcePath(spec);
+  const file = sourcePath(argument);
   const source = GpkgSource.open(file);
   const available = source.tables();
   const chosen = parsed.flags.has('--all-tables')
