@@ -85,19 +85,23 @@ it('round trip of 1,000 small messages page -> main -> page', async () => {
     return times;
   }, MESSAGES);
 
-  // The limit: the same trip over the bare automation channel, without the bridge.
-  const context = win.playwright.context();
-  await context.exposeBinding('__bareBench', (source) => {
-    void source.page.evaluate(() => (globalThis as any).__bareReply?.()).catch(() => undefined);
+  // The limit: the same trip over the bare browser channel the bridge is built on
+  // (a binding one way, an evaluation the other), with no checks, batching or listeners.
+  const session = await win.playwright.context().newCDPSession(win.playwright);
+  await session.send('Runtime.enable');
+  await session.send('Runtime.addBinding', { name: '__bareBench' });
+  session.on('Runtime.bindingCalled', () => {
+    void session
+      .send('Runtime.evaluate', { expression: 'globalThis.__bareReply?.()' })
+      .catch(() => undefined);
   });
-  await win.playwright.reload();
   const bare = await win.playwright.evaluate(async (count) => {
     const times: number[] = [];
     for (let i = 0; i < count; i++) {
       const start = performance.now();
       await new Promise<void>((resolve) => {
         (globalThis as any).__bareReply = resolve;
-        (globalThis as any).__bareBench(i);
+        (globalThis as any).__bareBench(String(i));
       });
       times.push(performance.now() - start);
     }
@@ -108,7 +112,7 @@ it('round trip of 1,000 small messages page -> main -> page', async () => {
     'desktop-shell bridge round trip (median of 1,000)',
     median(samples),
     median(bare),
-    'bare binding + evaluate',
+    'bare browser binding + evaluation',
   );
 });
 

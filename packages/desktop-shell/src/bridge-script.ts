@@ -5,7 +5,7 @@ import type { BridgeInstaller, PageChannel, PageListener } from './page-channel'
 export interface BridgeScriptConfig {
   /** The shell's private origin: only its top documents get the bridge. */
   origin: string;
-  /** The exposed binding to the main process; the runtime hides it from page scripts. */
+  /** The browser binding to the main process (one JSON text a call); hidden from page scripts. */
   bindingName: string;
   /** The window property through which the main process delivers messages. */
   dispatchName: string;
@@ -48,9 +48,12 @@ function pageRuntime(config: BridgeScriptConfig, installers: BridgeInstaller[]):
         );
   const post = (kind: BindingKind, channel?: string, args?: unknown[]) => {
     try {
-      Promise.resolve(binding(token, kind, channel, args)).catch(() => undefined);
+      // Trailing absent arguments stay absent rather than becoming null.
+      const list = args ? [...args] : [];
+      while (list.length > 0 && list[list.length - 1] === undefined) list.pop();
+      binding(JSON.stringify([token, kind, channel ?? null, list]));
     } catch {
-      // Sending never fails from the page's point of view.
+      // Sending never fails from the page's point of view (a value JSON cannot carry is dropped).
     }
   };
   const copy = (value: unknown) =>

@@ -97,6 +97,7 @@ describe('Chromium shell: window and bridge', () => {
   it.each([
     ['displayAppMenu', [20, 50], DISPLAY_APP_MENU_CHANNEL, [{ x: 20, y: 50 }]],
     ['startFetchingDiff', [7, 'repo-1', 'abc'], FETCH_DIFF_CHANNEL, [7, 'repo-1', 'abc']],
+    ['startFetchingDiff', [8, 'repo-1'], FETCH_DIFF_CHANNEL, [8, 'repo-1']],
     ['cancelDiff', [7], CANCEL_DIFF_CHANNEL, [7]],
     ['applyUpdate', [], TRIGGER_UPDATE_LIFECYCLE, ['apply']],
     ['checkForUpdates', [], TRIGGER_UPDATE_LIFECYCLE, ['check']],
@@ -194,7 +195,7 @@ describe('Chromium shell: window and bridge', () => {
     expect(answers).toEqual([true, true, false, false]);
   });
 
-  it('refuses messages from a frame inside the page, and tells windows apart by sender', async () => {
+  it('refuses calls from a frame inside the page, and tells windows apart by sender', async () => {
     const { shell, win, page, root } = await openWindow();
     const refused: RefusedMessage[] = [];
     shell.messages.onRefused((message) => refused.push(message));
@@ -207,18 +208,30 @@ describe('Chromium shell: window and bridge', () => {
       await new Promise((resolve) => frame.addEventListener('load', resolve));
     });
     const frame = page.frames().find((candidate) => candidate !== page.mainFrame())!;
-    // The frame gets no bridge; a script there that forges a call to the binding is refused.
-    expect(await frame.evaluate(() => typeof (window as any).ipcApi)).toBe('undefined');
-    await frame.evaluate(() => {
-      const controller = (globalThis as any).__playwright__binding__controller__;
-      for (const name of controller._bindings.keys()) {
-        controller
-          .callBinding(name, 'forged', 'message', 'graphql', ['1', {}])
-          .catch(() => undefined);
-      }
+    // The frame gets no bridge and no function of the shell's at all.
+    expect(
+      await frame.evaluate(() => ({
+        ipcApi: typeof (window as any).ipcApi,
+        shell: Object.getOwnPropertyNames(window).filter((name) => name.startsWith('__shell_')),
+      })),
+    ).toEqual({ ipcApi: 'undefined', shell: [] });
+    // Behind that, a call made from the frame's real execution context is refused.
+    const internals = win as unknown as {
+      context: { bindingName: string };
+      mainFrameId: string;
+      executionContexts: Map<number, { frameId: string; isDefault: boolean }>;
+      onBindingCalled(call: { name: string; payload: string; executionContextId: number }): void;
+    };
+    const [frameContext] = [...internals.executionContexts].find(
+      ([, context]) => context.isDefault && context.frameId !== internals.mainFrameId,
+    )!;
+    internals.onBindingCalled({
+      name: internals.context.bindingName,
+      payload: JSON.stringify(['forged', 'message', 'graphql', ['1', {}]]),
+      executionContextId: frameContext,
     });
-    await expect.poll(() => refused.length, { timeout: 5000 }).toBeGreaterThan(0);
-    expect(refused[0]!.reason).toBe('not-the-main-frame');
+    expect(refused.map((message) => message.reason)).toEqual(['not-the-main-frame']);
+    expect(messages.seen).toEqual([]);
 
     const second = (await shell.createWindow({ page: { root } })) as ChromiumWindow;
     await second.loadPage();

@@ -4,13 +4,11 @@ import { existsSync } from 'node:fs';
 import { basename, extname, join, resolve } from 'node:path';
 import { type BrowserContext, chromium, type Page, type Route } from 'playwright-core';
 import { type ApplicationIdentity, ApplicationState } from './application-state';
-import type { BindingKind } from './bridge-script';
 import { findBrowser } from './browser-locator';
 import { ChromiumWindow } from './chromium-window';
 import { createFeedUpdater, type FeedUpdaterOptions } from './feed-updater';
 import { createMenus } from './menus';
 import { MessageHub } from './message-hub';
-import type { RefusedMessage } from './message-port';
 import { readPageFile } from './page-files';
 import { registerSchemeHandler } from './scheme-registration';
 import { createSecretServiceStorage } from './secret-service-storage';
@@ -278,9 +276,6 @@ class ChromiumShell implements ChromiumDesktopShell {
         ...(this.state.userAgentFallback ? { userAgent: this.state.userAgentFallback } : {}),
       },
     );
-    await context.exposeBinding(this.bindingName, (source, token, kind, channel, args) =>
-      this.onBindingCall(source.page, source.frame, token, kind, channel, args),
-    );
     await context.route('**/*', (route) => this.onRequest(route));
     if (this.options.localNetworkAccess) {
       await context.grantPermissions(['local-network-access'], { origin: this.origin });
@@ -291,41 +286,6 @@ class ChromiumShell implements ChromiumDesktopShell {
     this.bootPage = context.pages()[0] ?? (await context.newPage());
     await this.readDisplays(this.bootPage);
     return context;
-  }
-
-  private onBindingCall(
-    page: Page,
-    frame: { url(): string } | undefined,
-    token: unknown,
-    kind: unknown,
-    channel: unknown,
-    args: unknown,
-  ): void {
-    const url = frame?.url() ?? '';
-    const refuse = (reason: RefusedMessage['reason']): void => {
-      this.messages.refuse({ channel: typeof channel === 'string' ? channel : '', reason, url });
-    };
-    const window = this.windows.find(
-      (candidate) => candidate.playwright === page && !candidate.isDestroyed(),
-    );
-    if (!window) {
-      refuse('not-a-window-page');
-      return;
-    }
-    if (frame !== page.mainFrame()) {
-      refuse('not-the-main-frame');
-      return;
-    }
-    if (!url.startsWith(`${this.origin}/`)) {
-      refuse('foreign-origin');
-      return;
-    }
-    if (typeof token !== 'string') {
-      refuse('stale-page');
-      return;
-    }
-    const refused = window.receive(token, kind as BindingKind, channel, args);
-    if (refused) refuse(refused);
   }
 
   private async onRequest(route: Route): Promise<void> {

@@ -46,6 +46,11 @@ export class ChromiumWindow implements ShellWindow {
   private poller: NodeJS.Timeout | null = null;
   private closed = false;
   private readonly tokens = new WeakMap<PageSender, string>();
+  private readonly executionContexts = new Map<
+    number,
+    { frameId: string; isDefault: boolean; origin: string }
+  >();
+  private mainFrameId = '';
   private outbox: Array<[string, string, unknown[]]> = [];
   private flushScheduled = false;
 
@@ -73,7 +78,26 @@ export class ChromiumWindow implements ShellWindow {
     await page.addInitScript(script);
     page.on('close', () => this.markClosed());
     page.on('load', () => this.events.emit('did-finish-load'));
-    this.cdp = await page.context().newCDPSession(page);
+    const cdp = await page.context().newCDPSession(page);
+    this.cdp = cdp;
+    // Each call of the binding names the execution context it came from, which
+    // tells the frame and the origin of the caller (not what the caller claims).
+    cdp.on('Runtime.executionContextCreated', ({ context }) => {
+      const aux = (context.auxData ?? {}) as { frameId?: string; isDefault?: boolean };
+      this.executionContexts.set(context.id, {
+        frameId: aux.frameId ?? '',
+        isDefault: aux.isDefault === true,
+        origin: context.origin,
+      });
+    });
+    cdp.on('Runtime.executionContextDestroyed', ({ executionContextId }) =>
+      this.executionContexts.delete(executionContextId),
+    );
+    cdp.on('Runtime.executionContextsCleared', () => this.executionContexts.clear());
+    cdp.on('Runtime.bindingCalled', (call) => this.onBindingCalled(call));
+    await cdp.send('Runtime.enable');
+    await cdp.send('Runtime.addBinding', { name: this.context.bindingName });
+    this.mainFrameId = (await cdp.send('Page.getFrameTree')).frameTree.frame.id;
     if (this.context.userAgent) {
       await this.cdp.send('Emulation.setUserAgentOverride', { userAgent: this.context.userAgent });
     }
@@ -131,8 +155,42 @@ export class ChromiumWindow implements ShellWindow {
     return !prevented && url.origin === this.context.origin;
   }
 
+  /** Checks the caller of the binding and hands the call on; refusals are reported to the endpoint. */
+  private onBindingCalled(call: {
+    name: string;
+    payload: string;
+    executionContextId: number;
+  }): void {
+    if (call.name !== this.context.bindingName) return;
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(call.payload);
+    } catch {
+      parsed = null;
+    }
+    const [token, kind, channel, args] = Array.isArray(parsed) ? parsed : [];
+    const caller = this.executionContexts.get(call.executionContextId);
+    const refuse = (reason: RefusedMessage['reason']) =>
+      this.context.hub.refuse({
+        channel: typeof channel === 'string' ? channel : '',
+        reason,
+        url: caller?.origin ?? '',
+      });
+    if (!caller || caller.frameId !== this.mainFrameId || !caller.isDefault) {
+      refuse('not-the-main-frame');
+      return;
+    }
+    if (caller.origin !== this.context.origin) {
+      refuse('foreign-origin');
+      return;
+    }
+    const refused =
+      typeof token === 'string' ? this.receive(token, kind, channel, args) : 'stale-page';
+    if (refused) refuse(refused);
+  }
+
   /** Handles a checked call of the page's binding; the refusal, if any, is returned. */
-  receive(
+  private receive(
     token: string,
     kind: BindingKind,
     channel: unknown,
@@ -234,7 +292,9 @@ export class ChromiumWindow implements ShellWindow {
   }
 
   private queue(token: string, channel: string, args: unknown[]): void {
-    this.outbox.push([token, channel, args]);
+    const list = [...args];
+    while (list.length > 0 && list[list.length - 1] === undefined) list.pop();
+    this.outbox.push([token, channel, list]);
     if (this.flushScheduled) return;
     this.flushScheduled = true;
     // Messages sent in one turn go to the page in one evaluation, in order.
@@ -251,13 +311,14 @@ export class ChromiumWindow implements ShellWindow {
         batch.push([channel, messageArgs]);
       }
       for (const [token, batch] of batches) {
-        this.playwrightPage
-          .evaluate(([name, from, messages]) => (window as any)[name]?.(from, messages), [
-            this.context.dispatchName,
-            token,
-            batch,
-          ] as const)
-          .catch(() => undefined);
+        let expression: string;
+        try {
+          expression = `globalThis[${JSON.stringify(this.context.dispatchName)}]?.(${JSON.stringify(token)}, ${JSON.stringify(batch)})`;
+        } catch (error) {
+          console.error('[desktop-shell] a message for the page could not be serialised', error);
+          continue;
+        }
+        this.cdp?.send('Runtime.evaluate', { expression }).catch(() => undefined);
       }
     });
   }
