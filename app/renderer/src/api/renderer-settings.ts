@@ -1,0 +1,26 @@
+// Addresses and accounts the window needs; the shipped values point at the
+// platform's live site and may be replaced at start-up.
+export interface RendererSettings {
+  /** Host of the platform's identity service (sign-up page, firewall notice). */
+  identityHost: string;
+  /** The maker's web site (pricing, privacy, terms). */
+  makerSiteUrl: string;
+  supportEmail: string;
+  /** The e-mail address of the automation account. */
+  automationEmail: string;
+}
+
+const settings: RendererSettings = {
+  identityHost: 'id.terralune.example',
+  makerSiteUrl: 'https://terralune.example',
+  supportEmail: 'support@terralune.example',
+  automationEmail: 'lumo-ci@terralune.example',
+};
+
+/** The current settings. */
+export const rendererSettings = (): Readonly<RendererSettings> => settings;
+
+/** Replaces some settings (at start-up, or in tests). */
+export function configureRenderer(next: Partial<RendererSettings>): void {
+  Object.assign(settings, next);
+}

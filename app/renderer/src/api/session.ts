@@ -1,0 +1,68 @@
+import { apiClient } from '@terralune/api-client';
+import type { CurrentUser } from '@terralune/models';
+import { GlobalDependenciesContainer, transformMeToCurrentUser } from '@terralune/utils';
+import { distinctUntilChanged, map, Observable } from 'rxjs';
+import { loggedInDocument, loginDocument, logoutDocument } from '../graphql/documents';
+import { LoginResult } from '../graphql/enums';
+import { gqlClient } from '../graphql/gql-client';
+import { isTestEnvironment } from './environment';
+import { rendererSettings } from './renderer-settings';
+
+/** The user the window works as in automation mode, without asking the platform. */
+export function automationUser(): CurrentUser {
+  return {
+    type: 'logged-in',
+    avatarUrl: null,
+    contexts: [],
+    country: 'NZ',
+    email: rendererSettings().automationEmail,
+    firstName: 'Lumo',
+    lastName: 'CI',
+    id: 123,
+    isSiteAdmin: false,
+    url: '/users/123/me',
+    seatType: 'none',
+    capabilities: { enableVardoClone: true },
+  } as unknown as CurrentUser;
+}
+
+/** Signs in through the main process; fails with the `LoginResult` unless it is "Success". */
+export async function performLogin(): Promise<void> {
+  if (isTestEnvironment()) return;
+  const result = await gqlClient.mutate<{ login: LoginResult }>({ mutation: loginDocument });
+  const outcome = result.data?.login;
+  if (outcome !== LoginResult.Success) throw outcome ?? LoginResult.GenericError;
+}
+
+/** Signs out through the main process, then tells every screen the user is signed out. */
+export async function performLogout(): Promise<void> {
+  await gqlClient.mutate({ mutation: logoutDocument });
+  const currentUser$ = GlobalDependenciesContainer.get('currentUser$');
+  currentUser$.next({ type: 'logged-out', geoip: currentUser$.getValue()?.geoip } as CurrentUser);
+}
+
+/** The current user: the automation user in automation mode, else the platform's answer. */
+export async function loadCurrentUser(): Promise<CurrentUser> {
+  if (isTestEnvironment()) return automationUser();
+  const me = await apiClient.toPromise(apiClient.createGetCurrentUser().start());
+  return transformMeToCurrentUser(me as any);
+}
+
+type LoggedInResult = { type: 'success'; data: boolean } | { type: 'error'; errors: unknown };
+
+/** The signed-in flag of the main process as results; repeated equal successes are dropped. */
+export function watchLoggedIn(): Observable<LoggedInResult> {
+  return new Observable<{ data?: { loggedIn: boolean } | null; errors?: unknown }>((subscriber) =>
+    gqlClient.subscribe({ query: loggedInDocument }).subscribe(subscriber as any),
+  ).pipe(
+    map(
+      (answer): LoggedInResult =>
+        answer.errors
+          ? { type: 'error', errors: answer.errors }
+          : { type: 'success', data: answer.data?.loggedIn === true },
+    ),
+    distinctUntilChanged(
+      (a, b) => a.type === 'success' && b.type === 'success' && a.data === b.data,
+    ),
+  );
+}

@@ -1,0 +1,187 @@
+import { createIpcLink } from '@terralune/graphql-transport';
+import { onBroadcast } from '@terralune/statewood';
+import { waitFor } from '@testing-library/react';
+import { type FakeIpcApi, installFakeIpcApi } from '../test-support/fake-ipc-api';
+import { createGqlClient, type GqlClient } from './create-gql-client';
+import {
+  getCurrentRepoIdDocument,
+  getFullRepoDocument,
+  getHeadShaDocument,
+  getRemotesDocument,
+} from './documents';
+import {
+  activeRemoteStorageKey,
+  currentlyActiveRemoteNameVar,
+  currentReposheetIdVar,
+} from './reactive-variables';
+
+const ready = (id: string, name: string, datasetTitle = 'Roads') => ({
+  __typename: 'ReadyRepository',
+  id,
+  name,
+  location: `/repos/${id}`,
+  headSha: `sha-${name}`,
+  lastUpdatedUnix: 1,
+  userDetailsSet: true,
+  tip: {
+    __typename: 'OnBranchRepositoryTip',
+    branch: {
+      headSha: 'abc',
+      name: 'main',
+      upstream: { __typename: 'NoUpstream', present: false },
+    },
+  },
+  branches: [],
+  remotes: {
+    present: true,
+    list: [{ name: 'origin', url: 'https://x', canPush: true, ahead: 0, behind: 0 }],
+  },
+  datasets: [{ id: 'roads', title: datasetTitle, description: null, schema: {} }],
+  workingCopy: { dirty: false, path: 'x.gpkg', type: 'GPKG', lastUpdatedUnix: 1, changeCounts: [] },
+});
+
+let fake: FakeIpcApi;
+let client: GqlClient;
+let names: Record<string, string>;
+
+beforeEach(() => {
+  vi.spyOn(console, 'debug').mockImplementation(() => {});
+  names = { r1: 'first', r2: 'second' };
+  fake = installFakeIpcApi({
+    repository2: ({ id }: { id: string }) => ready(id, names[id] ?? 'unknown', `${id}-roads`),
+  });
+  client = createGqlClient(createIpcLink({}));
+  currentReposheetIdVar(undefined);
+  localStorage.clear();
+});
+afterEach(() => vi.restoreAllMocks());
+
+describe('client-only fields', () => {
+  it('answers them from the variables and never sends them', async () => {
+    currentReposheetIdVar('r1');
+    const result = await client.query({ query: getCurrentRepoIdDocument });
+    expect(result.data.currentReposheetId).toBe('r1');
+    expect(fake.sent.map((s) => s.operationName)).not.toContain('getCurrentRepoId');
+  });
+
+  it('fills an exported repoId from the open sheet, overriding the caller', async () => {
+    currentReposheetIdVar('r2');
+    const result = await client.query({
+      query: getHeadShaDocument,
+      variables: { repoId: 'r1' },
+      fetchPolicy: 'network-only',
+    });
+    const sent = fake.sent.find((s) => s.operationName === 'getHeadSha');
+    expect(sent?.variables.repoId).toBe('r2');
+    expect(sent?.query).not.toContain('@client');
+    expect(sent?.query).not.toContain('currentReposheetId');
+    expect(result.data.repository2.headSha).toBe('sha-second');
+  });
+
+  it('delivers a watched query again when a variable changes', async () => {
+    const seen: Array<string | null> = [];
+    const subscription = client
+      .watchQuery({ query: getCurrentRepoIdDocument })
+      .subscribe(({ data }) => seen.push(data.currentReposheetId));
+    await waitFor(() => expect(seen).toEqual([null]));
+    currentReposheetIdVar('r1');
+    await waitFor(() => expect(seen).toEqual([null, 'r1']));
+    subscription.unsubscribe();
+  });
+});
+
+describe('active repository and remote', () => {
+  it('broadcasts the repository, then restores its stored remote', () => {
+    const events: any[] = [];
+    const stop = onBroadcast((event) => events.push(event));
+    localStorage.setItem(activeRemoteStorageKey('r1'), 'upstream');
+    currentReposheetIdVar('r1');
+    expect(events).toEqual([
+      { type: 'ACTIVE_REPO_CHANGED', repoId: 'r1' },
+      { type: 'ACTIVE_REMOTE_CHANGED', remoteName: 'upstream' },
+    ]);
+    expect(currentlyActiveRemoteNameVar()).toBe('upstream');
+    currentReposheetIdVar(undefined);
+    expect(events.at(-1)).toEqual({ type: 'ACTIVE_REPO_CHANGED', repoId: undefined });
+    expect(currentlyActiveRemoteNameVar()).toBeUndefined();
+    stop();
+  });
+
+  it.each([
+    ['no sheet open', undefined, 'origin', [], null],
+    [
+      'sheet open',
+      'r2',
+      'origin',
+      [{ type: 'ACTIVE_REMOTE_CHANGED', remoteName: 'origin' }],
+      'origin',
+    ],
+  ])('choosing a remote with %s', (_label, sheet, remote, broadcasts, stored) => {
+    currentReposheetIdVar(sheet);
+    const events: any[] = [];
+    const stop = onBroadcast((event) => events.push(event));
+    currentlyActiveRemoteNameVar(remote);
+    expect(events).toEqual(broadcasts);
+    expect(localStorage.getItem(activeRemoteStorageKey(sheet ?? 'r2'))).toBe(stored);
+    stop();
+    currentlyActiveRemoteNameVar(undefined);
+  });
+
+  it('keeps the stored remote when the remote is cleared while a sheet is open', () => {
+    currentReposheetIdVar('r1');
+    currentlyActiveRemoteNameVar('origin');
+    currentlyActiveRemoteNameVar(undefined);
+    expect(localStorage.getItem(activeRemoteStorageKey('r1'))).toBe('origin');
+  });
+
+  it('marks the active remote through the client-only field of getRemotes', async () => {
+    currentReposheetIdVar('r1');
+    currentlyActiveRemoteNameVar('origin');
+    const result = await client.query({ query: getRemotesDocument, variables: {} });
+    expect(result.data.currentlyActiveRemoteName).toBe('origin');
+    expect(result.data.repository2.remotes.list[0].name).toBe('origin');
+  });
+});
+
+describe('repository change notices', () => {
+  it('re-reads a changed repository and redelivers every watcher', async () => {
+    const seen: string[] = [];
+    const subscription = client
+      .watchQuery({ query: getFullRepoDocument, variables: { repoId: 'r1' } })
+      .subscribe(({ data }) => data && seen.push(data.repository2.name));
+    await waitFor(() => expect(seen).toEqual(['first']));
+    names.r1 = 'renamed';
+    fake.emit('repoUpdates', { repoChanged: 'r1' });
+    await waitFor(() => expect(seen).toEqual(['first', 'renamed']));
+    subscription.unsubscribe();
+  });
+
+  it('survives a notice without data and a failed re-read', async () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    fake.resolvers.repository2 = ({ id }: { id: string }) => {
+      if (id === 'gone') throw new Error('no such repo');
+      return ready(id, 'back');
+    };
+    fake.emit('repoUpdates', null);
+    expect(error).toHaveBeenCalledWith('repo updates: no data??');
+    fake.emit('repoUpdates', { repoChanged: 'gone' });
+    fake.emit('repoUpdates', { repoChanged: 'r2' });
+    await waitFor(() =>
+      expect(
+        client.readQuery({ query: getFullRepoDocument, variables: { repoId: 'r2' } })?.repository2
+          .name,
+      ).toBe('back'),
+    );
+  });
+
+  it('keeps datasets with the same id apart under two repositories', async () => {
+    await client.query({ query: getFullRepoDocument, variables: { repoId: 'r1' } });
+    await client.query({ query: getFullRepoDocument, variables: { repoId: 'r2' } });
+    const titles = ['r1', 'r2'].map(
+      (repoId) =>
+        client.readQuery({ query: getFullRepoDocument, variables: { repoId } })?.repository2
+          .datasets[0].title,
+    );
+    expect(titles).toEqual(['r1-roads', 'r2-roads']);
+  });
+});
