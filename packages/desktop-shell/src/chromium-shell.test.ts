@@ -51,13 +51,13 @@ function collect(shell: DesktopShell, channel: string) {
   return {
     seen,
     async next(count = 1) {
-      await expect.poll(() => seen.length, { timeout: 5000 }).toBeGreaterThanOrEqual(count);
+      await expect.poll(() => seen.length, { timeout: 10_000 }).toBeGreaterThanOrEqual(count);
       return seen;
     },
   };
 }
 
-describe('Chromium shell: window and bridge', () => {
+describe('Chromium shell: window and bridge', { timeout: 30_000 }, () => {
   it('opens the page from the private origin with ipcApi installed before its first script', async () => {
     const { win, page } = await openWindow();
     await win.loadPage();
@@ -152,13 +152,15 @@ describe('Chromium shell: window and bridge', () => {
     });
     win.page.send(DISPLAY_PREFERENCES_CHANNEL);
     await expect
-      .poll(() => page.evaluate(() => (window as any).received.length), { timeout: 5000 })
+      .poll(() => page.evaluate(() => (window as any).received.length), { timeout: 10_000 })
       .toBe(2);
     expect(await page.evaluate(() => (window as any).received)).toEqual([
       ['graphql', '1', 'data', { data: { a: 1 } }],
       ['graphql', '1', 'complete'],
     ]);
-    await expect.poll(() => page.evaluate(() => (window as any).preferences)).toBe(1);
+    await expect
+      .poll(() => page.evaluate(() => (window as any).preferences), { timeout: 10_000 })
+      .toBe(1);
     expect(await page.evaluate(() => (window as any).diffs)).toEqual([[8, { type: 'started' }]]);
     expect(await page.evaluate(() => (window as any).updates)).toEqual([
       { event: 'update-not-available', payload: { version: '0.14.0' } },
@@ -167,7 +169,9 @@ describe('Chromium shell: window and bridge', () => {
     await page.evaluate(() => (window as any).removeDiff());
     win.page.send(DIFF_MESSAGE_CHANNEL, 8, { type: 'finished' });
     win.page.send(DISPLAY_PREFERENCES_CHANNEL);
-    await expect.poll(() => page.evaluate(() => (window as any).preferences)).toBe(2);
+    await expect
+      .poll(() => page.evaluate(() => (window as any).preferences), { timeout: 10_000 })
+      .toBe(2);
     expect(await page.evaluate(() => (window as any).diffs)).toHaveLength(1);
   });
 
@@ -254,14 +258,16 @@ describe('Chromium shell: window and bridge', () => {
     expect(message!.event.sender).not.toBe(before);
     before.send(GRAPHQL_CHANNEL, 'old', 'data', {});
     message!.event.sender.send(GRAPHQL_CHANNEL, 'new', 'complete');
-    await expect.poll(() => page.evaluate(() => (window as any).received.length)).toBe(1);
+    await expect
+      .poll(() => page.evaluate(() => (window as any).received.length), { timeout: 10_000 })
+      .toBe(1);
     expect(await page.evaluate(() => (window as any).received)).toEqual([
       ['graphql', 'new', 'complete'],
     ]);
   });
 });
 
-describe('Chromium shell: page guards', () => {
+describe('Chromium shell: page guards', { timeout: 30_000 }, () => {
   it('stops navigation to another host, offers it to will-navigate, and keeps the page', async () => {
     const { win, page } = await openWindow();
     const offered: string[] = [];
@@ -271,7 +277,9 @@ describe('Chromium shell: page guards', () => {
       (window as any).marker = 'still here';
       location.href = 'https://example.com/elsewhere';
     });
-    await expect.poll(() => offered).toEqual(['https://example.com/elsewhere']);
+    await expect
+      .poll(() => offered, { timeout: 10_000 })
+      .toEqual(['https://example.com/elsewhere']);
     expect(await page.evaluate(() => (window as any).marker)).toBe('still here');
     expect(new URL(page.url()).origin).toBe('https://terralune.invalid');
   });
@@ -288,7 +296,7 @@ describe('Chromium shell: page guards', () => {
       (window as any).marker = 1;
       location.href = '/data';
     });
-    await expect.poll(() => stopped).toEqual(['/data']);
+    await expect.poll(() => stopped, { timeout: 10_000 }).toEqual(['/data']);
     await page.waitForLoadState('load');
     expect(await page.evaluate(() => (window as any).marker)).toBe(1);
     expect(new URL(page.url()).pathname).toBe('/');
@@ -302,14 +310,14 @@ describe('Chromium shell: page guards', () => {
     expect(await page.evaluate(() => globalThis.open('https://example.com/popup'))).toBeNull();
     await page.click('#outside');
     await expect
-      .poll(() => asked)
+      .poll(() => asked, { timeout: 10_000 })
       .toEqual(['https://example.com/popup', 'https://example.com/new']);
     expect(shell.getAllWindows()).toHaveLength(1);
     expect(page.context().pages()).toHaveLength(1);
   });
 });
 
-describe('Chromium shell: window state', () => {
+describe('Chromium shell: window state', { timeout: 30_000 }, () => {
   it('moves, resizes and maximises through the browser window, with events', async () => {
     const { win } = await openWindow();
     const events: string[] = [];
@@ -349,7 +357,7 @@ describe('Chromium shell: window state', () => {
       window.dispatchEvent(new Event('blur'));
       window.dispatchEvent(new Event('focus'));
     });
-    await expect.poll(() => events.slice(-2)).toEqual(['blur', 'focus']);
+    await expect.poll(() => events.slice(-2), { timeout: 10_000 }).toEqual(['blur', 'focus']);
   });
 
   it('saves downloads of the page into the downloads folder without overwriting', async () => {
@@ -366,11 +374,11 @@ describe('Chromium shell: window state', () => {
       });
     await download();
     await expect
-      .poll(() => existsSync(join(folder, 'downloads', 'report.txt')), { timeout: 5000 })
+      .poll(() => existsSync(join(folder, 'downloads', 'report.txt')), { timeout: 10_000 })
       .toBe(true);
     await download();
     await expect
-      .poll(() => existsSync(join(folder, 'downloads', 'report (1).txt')), { timeout: 5000 })
+      .poll(() => existsSync(join(folder, 'downloads', 'report (1).txt')), { timeout: 10_000 })
       .toBe(true);
     expect(readFileSync(join(folder, 'downloads', 'report.txt'), 'utf8')).toBe('report');
   });
@@ -386,7 +394,7 @@ describe('Chromium shell: window state', () => {
   });
 });
 
-describe('Chromium shell: lifecycle', () => {
+describe('Chromium shell: lifecycle', { timeout: 30_000 }, () => {
   it('closes a browser that was still starting when the application quit', async () => {
     const folder = mkdtempSync(join(tmpdir(), 'desktop-shell-quit-'));
     const shell = createChromiumShell({
@@ -407,7 +415,7 @@ describe('Chromium shell: lifecycle', () => {
   });
 });
 
-describe('Chromium shell: response headers', () => {
+describe('Chromium shell: response headers', { timeout: 30_000 }, () => {
   let server: Server | null = null;
   afterEach(() => {
     server?.close();

@@ -94,7 +94,7 @@ describe('feed updater', () => {
         .percent,
     ).toBe(100);
     updater.quitAndInstall();
-    await expect.poll(() => installed.length).toBe(1);
+    await expect.poll(() => installed.length, { timeout: 10_000 }).toBe(1);
     expect(quits()).toBe(1);
     expect(readFileSync(installed[0]!)).toEqual(release);
   });

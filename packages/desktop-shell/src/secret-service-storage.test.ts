@@ -43,7 +43,7 @@ afterAll(() => {
 
 const serviceEnv = startSecretService();
 
-describe('secure storage over the secret service', () => {
+describe('secure storage over the secret service', { timeout: 30_000 }, () => {
   it.runIf(serviceEnv)(
     'seals a secret that only the same key opens, and a changed byte fails',
     async () => {

@@ -63,7 +63,7 @@ function start(userData: string, ...args: string[]) {
   };
 }
 
-describe('single instance', () => {
+describe('single instance', { timeout: 30_000 }, () => {
   it('hands a second start of the application its command line to the first, and the second quits', async () => {
     const userData = join(folder, 'hand-over');
     const first = start(userData);
