@@ -175,9 +175,10 @@ describe('Chromium shell: window and bridge', { timeout: 30_000 }, () => {
     expect(await page.evaluate(() => (window as any).diffs)).toHaveLength(1);
   });
 
-  it('answers the synchronous questions at once from the answers fixed before the page loaded', async () => {
+  it('answers the synchronous questions at once from the answers fixed before the page loaded, with the set user agent', async () => {
     const started = await startTestShell();
     close = started.close;
+    started.shell.app.userAgentFallback = 'terralune/0.14.0-dev';
     started.shell.messages.answerSync(IS_TEST_ENV_CHANNEL, { otherwise: true });
     started.shell.messages.answerSync(IS_PLATFORM_CHANNEL, {
       byArgument: { linux: true },
@@ -197,6 +198,7 @@ describe('Chromium shell: window and bridge', { timeout: 30_000 }, () => {
       ];
     });
     expect(answers).toEqual([true, true, false, false]);
+    expect(await win.playwright.evaluate(() => navigator.userAgent)).toBe('terralune/0.14.0-dev');
   });
 
   it('refuses calls from a frame inside the page, and tells windows apart by sender', async () => {
