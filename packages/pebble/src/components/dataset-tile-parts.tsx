@@ -9,6 +9,7 @@ import {
   normaliseDataTypeAndKind,
 } from '@terralune/utils';
 import { type MouseEvent, useState } from 'react';
+import { safeHref } from '../helpers/safe-values';
 import type { IconName } from '../icons';
 import {
   antialiased,
@@ -110,7 +111,8 @@ export const LicenseSummary = ({
 }: LicenseSummaryProps) => {
   const text = licenseText(license, datasetType, isShort);
   const mirror = isMirror ? <Pill title="Mirror" /> : null;
-  if (isLink && license?.url_html) {
+  const licenseHref = safeHref(license?.url_html);
+  if (isLink && licenseHref) {
     return (
       <LicenseRow
         column={isColumnLayout}
@@ -120,7 +122,7 @@ export const LicenseSummary = ({
       >
         {mirror}
         <span className="license-summary__text">{text}</span>
-        <LicenseLink href={license.url_html} />
+        <LicenseLink href={licenseHref} />
       </LicenseRow>
     );
   }

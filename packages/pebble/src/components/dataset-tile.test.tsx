@@ -186,6 +186,11 @@ describe('PublisherTile', () => {
     expect(screen.getByRole('button', { name: 'Clear filter' })).toBeInTheDocument();
   });
 
+  it('does not link an address that would run code', () => {
+    render(<PublisherTile id="site:y" name="Bad" offsiteHref="javascript:alert(1)" />);
+    expect(screen.queryByTestId('offsite-href')).toBeNull();
+  });
+
   it('links offsite in a new window and shows the "via" line of a site', () => {
     render(
       <PublisherTile

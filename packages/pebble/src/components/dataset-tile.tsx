@@ -9,6 +9,7 @@ import {
   type ReactElement,
   type ReactNode,
 } from 'react';
+import { safeHref } from '../helpers/safe-values';
 import {
   colors,
   ellipsis,
@@ -354,7 +355,7 @@ export const DatasetTile = ({
   const title = loading ? null : flags.titleLink ? (
     <TextLink
       as={linkAs}
-      {...(linkProps ?? { href: dataset.url_html })}
+      {...(linkProps ?? { href: safeHref(dataset.url_html) })}
       className="dataset-tile__title-link"
       isThemed={overlay}
     >

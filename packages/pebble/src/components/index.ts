@@ -28,6 +28,7 @@ export * from './layout-boxes';
 export * from './main-nav-toggle';
 export * from './modal';
 export * from './pill';
+export * from './platform-logo';
 export * from './popover';
 export * from './popover-trigger';
 export * from './progress-bar';

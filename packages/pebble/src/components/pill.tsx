@@ -1,6 +1,7 @@
 import { useTheme } from '@emotion/react';
 import styled from '@emotion/styled';
 import type { HTMLAttributes, ReactNode } from 'react';
+import { safeCssColor } from '../helpers/safe-values';
 import { colors, contrastTextColor, ellipsis, spacingValue, themeOf } from '../tokens';
 import { Spinner } from './spinner';
 
@@ -91,8 +92,9 @@ export const Pill = ({
   ...rest
 }: PillProps) => {
   const brandTheme = themeOf(useTheme());
-  const look = customColour
-    ? { background: customColour, border: customColour, text: contrastTextColor(customColour) }
+  const custom = safeCssColor(customColour);
+  const look = custom
+    ? { background: custom, border: custom, text: contrastTextColor(custom) }
     : pillColours(theme, brandTheme.brand.background);
   return (
     <Box look={look} truncate={truncateText} data-testid={testId} {...rest}>

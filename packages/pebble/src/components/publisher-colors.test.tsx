@@ -20,6 +20,7 @@ describe('publisher colours', () => {
     [{ background_color: '004964' }, { '--publisher--background_color': '#004964' }],
     [{ background_color: '' }, {}],
     [{ background_color: null }, {}],
+    [{ background_color: 'zzz; } body { display: none' }, {}],
   ])('theme %o gives %o', (theme, style) => {
     expect(getPublisherThemeStyle(site(theme))).toEqual(style);
   });
@@ -33,6 +34,11 @@ describe('publisher colours', () => {
 });
 
 describe('PublisherBanner', () => {
+  it('draws a banner whose theme colour is not a colour on the fallback instead of failing', () => {
+    render(<PublisherBanner dataset={site({ background_color: 'not-a-colour' })} />);
+    expect(screen.getByTestId('publisher-banner-pebble')).toHaveTextContent('Other Site');
+  });
+
   it('draws the logo of an intersite site publisher, and the name in the desktop app', () => {
     const dataset = site({ logo: '//cdn.other.example/logo.png', background_color: '004964' });
     const { rerender } = render(<PublisherBanner dataset={dataset} />);

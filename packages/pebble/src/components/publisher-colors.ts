@@ -1,5 +1,6 @@
 import { isDatasetMirrored } from '@terralune/utils';
 import type { CSSProperties } from 'react';
+import { safeCssColor } from '../helpers/safe-values';
 import { colors, rgbaWithAlpha } from '../tokens';
 
 export const PUBLISHER_COLOR_PROPERTY = '--publisher--background_color';
@@ -17,9 +18,9 @@ export const getPublisherThemeStyle = (dataset: AnyRecord | undefined): CSSPrope
   if (dataset && isDatasetMirrored(dataset))
     return { [PUBLISHER_COLOR_PROPERTY]: colors.gray } as CSSProperties;
   const color = publisherRecordOf(dataset)?.theme?.background_color;
-  return typeof color === 'string' && color !== ''
-    ? ({ [PUBLISHER_COLOR_PROPERTY]: `#${color}` } as CSSProperties)
-    : {};
+  // A theme colour that is not a colour is treated as none.
+  const value = typeof color === 'string' && color !== '' ? safeCssColor(`#${color}`) : undefined;
+  return value ? ({ [PUBLISHER_COLOR_PROPERTY]: value } as CSSProperties) : {};
 };
 
 /** Rules that set the text colour variables and paint the publisher colour (else #202020). */

@@ -2,6 +2,7 @@ import styled from '@emotion/styled';
 import { Link as RouteLink } from '@terralune/statewood';
 import { ensureHexColorHasHash, formatDecimal, maybePrefixWithProtocol } from '@terralune/utils';
 import type { ComponentProps, HTMLAttributes, MouseEvent } from 'react';
+import { safeCssColor, safeHref } from '../helpers/safe-values';
 import {
   colors,
   ellipsis,
@@ -108,9 +109,7 @@ export const PublisherThumbnail = ({
     ? undefined
     : isUser
       ? colors.background
-      : backgroundColor
-        ? ensureHexColorHasHash(backgroundColor)
-        : colors.gray;
+      : (safeCssColor(ensureHexColorHasHash(backgroundColor)) ?? colors.gray);
   let content = null;
   if (isLoading) content = <Skeleton width="full" height="full" />;
   else if (isUser && name)
@@ -227,8 +226,10 @@ export const PublisherTile = ({
 }: PublisherTileProps) => {
   const column = size === 'medium';
   const framed = isCard || isSubtleCard;
+  const offsite = safeHref(offsiteHref);
+  const siteLink = safeHref(siteUrl);
   const loading = isLoading || !name;
-  const linked = Boolean(offsiteHref) || (Boolean(viewDataRouteProps) && !loading);
+  const linked = Boolean(offsite) || (Boolean(viewDataRouteProps) && !loading);
   const showClear = isActive && Boolean(onClearActive);
   const pill = label ? <Pill title={label} /> : null;
 
@@ -238,10 +239,10 @@ export const PublisherTile = ({
       {label && !separatePillFromTitle ? <> {pill}</> : null}
     </>
   );
-  if (offsiteHref) {
+  if (offsite) {
     titleContent = (
       <a
-        href={offsiteHref}
+        href={offsite}
         target="_blank"
         rel="noreferrer"
         data-testid="offsite-href"
@@ -317,9 +318,9 @@ export const PublisherTile = ({
             {type === 'site' && siteName ? (
               <Text truncateText={!column}>
                 via{' '}
-                {siteUrl && siteNameIsLink ? (
+                {siteLink && siteNameIsLink ? (
                   <TextLink
-                    href={siteUrl}
+                    href={siteLink}
                     target="_blank"
                     rel="noopener noreferrer"
                     isExternal

@@ -1,0 +1,3 @@
+export * from './element-size';
+export * from './safe-values';
+export * from './style-cache';
