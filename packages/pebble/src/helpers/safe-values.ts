@@ -16,7 +16,9 @@ export const safeHref = (value: string | null | undefined): string | undefined =
   // Scheme-relative and path addresses stay on the web.
   if (text.startsWith('//') || text.startsWith('/') || text.startsWith('#') || text.startsWith('?'))
     return text;
-  const scheme = /^([a-zA-Z][a-zA-Z\d+.-]*):/.exec(text.replace(/[\u0000-\u0020]/g, ''));
+  // Browsers ignore blanks and control characters inside a scheme ("java\tscript:").
+  const squeezed = [...text].filter((character) => character.charCodeAt(0) > 0x20).join('');
+  const scheme = /^([a-zA-Z][a-zA-Z\d+.-]*):/.exec(squeezed);
   if (!scheme) return text;
   return SAFE_SCHEMES.includes(`${scheme[1]?.toLowerCase()}:`) ? text : undefined;
 };
