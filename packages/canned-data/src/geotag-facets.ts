@@ -11,6 +11,8 @@ const entry = (key: string, name: string, total: number, hasChildren = false): F
   has_children: hasChildren,
 });
 
+const byKey = (a: FacetGeotag, b: FacetGeotag) => (a.key < b.key ? -1 : a.key > b.key ? 1 : 0);
+
 const continents: [string, string][] = [
   ['africa', 'Africa'],
   ['antarctica', 'Antarctica'],
@@ -66,7 +68,7 @@ export function expandedNorthAmericaGeotags(): FacetGeotag[] {
     ...countries.map(([slug, name, total]) =>
       entry(`${northAmerica}/${slug}`, name, total, slug === 'united-states'),
     ),
-  ];
+  ].sort(byKey);
 }
 
 // The fifty states and three more areas, with their totals (8 to 1814).
