@@ -36,6 +36,14 @@ export {
   ConflictsSchema,
   conflicts,
 } from './conflicts';
+export {
+  type CloneArgs,
+  type CloneEvent,
+  type CloneHandle,
+  CloneResultParser,
+  CloneSchema,
+  clone,
+} from './clone';
 export { BareArgument, type Contract, InvalidArgumentsError } from './contract';
 export {
   BraeDataLsParser,
