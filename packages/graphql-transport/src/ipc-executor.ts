@@ -37,11 +37,19 @@ export function createIpcExecutor({
       return;
     }
     const sender = event.sender;
+    let subscription: { unsubscribe(): void } | undefined;
+    let pageGone = false;
     const reply = (...args: unknown[]) => {
-      // A closed or reloaded page gets nothing.
-      if (!sender.isDestroyed()) sender.send(channel, id, ...args);
+      // A closed or reloaded page gets nothing, and its operation stops: a
+      // subscription's watchers must not outlive the page that opened it.
+      if (sender.isDestroyed()) {
+        pageGone = true;
+        subscription?.unsubscribe();
+        return;
+      }
+      sender.send(channel, id, ...args);
     };
-    execute(link, {
+    subscription = execute(link, {
       query: document,
       variables: request.variables ?? {},
       operationName: request.operationName,
@@ -50,5 +58,6 @@ export function createIpcExecutor({
       error: (failure) => reply('error', serializeError(failure)),
       complete: () => reply('complete'),
     });
+    if (pageGone) subscription.unsubscribe();
   });
 }

@@ -1,0 +1,101 @@
+import { readFileSync } from 'node:fs';
+import { z } from 'zod';
+
+/** The environment variable that names the application settings file. */
+export const SETTINGS_FILE_VARIABLE = 'TERRALUNE_SETTINGS';
+
+const Origin = z
+  .string()
+  .url()
+  .transform((value) => value.replace(/\/+$/, ''));
+
+const EnvironmentSettingsSchema = z.object({
+  provider: Origin,
+  api: Origin,
+  key: z.string().default(''),
+  client: z.string().default(''),
+});
+
+/** The four deployments of the platform the application can work against. */
+export const ENVIRONMENT_NAMES = ['live', 'design', 'lq-design', 'estaging'] as const;
+/** One of `ENVIRONMENT_NAMES`. */
+export type EnvironmentName = (typeof ENVIRONMENT_NAMES)[number];
+
+/**
+ * Settings that belong to a deployment rather than to the code: origins, the
+ * anonymous key, client ids and service addresses. Nothing secret has a
+ * built-in value; a missing key or client id is the empty text.
+ */
+export const AppSettingsSchema = z.object({
+  environments: z
+    .object({
+      live: EnvironmentSettingsSchema.default({
+        provider: 'https://id.terralune.com',
+        api: 'https://terralune.com',
+        key: '',
+        client: '',
+      }),
+      design: EnvironmentSettingsSchema.default({
+        provider: 'https://id.design.terralune.com',
+        api: 'https://design.terralune.com',
+        key: '',
+        client: '',
+      }),
+      'lq-design': EnvironmentSettingsSchema.default({
+        provider: 'https://id.design.terralune.com',
+        api: 'https://lq-design.terralune.com',
+        key: '',
+        client: '',
+      }),
+      estaging: EnvironmentSettingsSchema.default({
+        provider: 'https://id.staging.terralune.com',
+        api: 'https://staging.terralune.com',
+        key: '',
+        client: '',
+      }),
+    })
+    .prefault({}),
+  /** The error-reporting service's project address; no reporting without one. */
+  errorReportingDsn: z.string().default(''),
+  /** The live platform's secure web origin, whose responses get the header rewrite. */
+  platformWebOrigin: Origin.default('https://terralune.com'),
+  /** The release site (dependency report). */
+  releaseSite: Origin.default('https://releases.terralune.com'),
+  /** Where "channel-list.json" lies. */
+  releaseStorage: Origin.default('https://releases.terralune.com'),
+  /** The updater's feed; none turns update checks into "error" events. */
+  updateFeedUrl: z.string().nullable().default(null),
+  /** Hosts beside the environment's API host to which the API key may go. */
+  extraPlatformHosts: z.array(z.string()).default([]),
+  automationUserEmail: z.string().default('lumo-ci@example.invalid'),
+  legalNotice: z.string().default('© Terralune'),
+  /** The browser the shell drives; else found on the search path. */
+  browserPath: z.string().optional(),
+  /** The renderer's built page folder; else the placeholder beside the main script. */
+  rendererFolder: z.string().optional(),
+});
+
+/** The application settings. */
+export type AppSettings = z.infer<typeof AppSettingsSchema>;
+/** One environment's origins, key and client id. */
+export type EnvironmentSettings = z.infer<typeof EnvironmentSettingsSchema>;
+
+/**
+ * Reads the settings file named by TERRALUNE_SETTINGS (defaults without one).
+ * A file that cannot be read or does not match fails with a message naming it.
+ */
+export function loadAppSettings(env: NodeJS.ProcessEnv = process.env): AppSettings {
+  const file = env[SETTINGS_FILE_VARIABLE];
+  if (!file) return AppSettingsSchema.parse({});
+  let raw: unknown;
+  try {
+    raw = JSON.parse(readFileSync(file, 'utf8'));
+  } catch (error) {
+    throw new Error(`Could not read the settings file ${file}: ${(error as Error).message}`);
+  }
+  const parsed = AppSettingsSchema.safeParse(raw);
+  if (!parsed.success) {
+    throw new Error(`Invalid settings file ${file}: ${z.prettifyError(parsed.error)}`);
+  }
+  return parsed.data;
+}

@@ -1,0 +1,193 @@
+import type { CurrentUser } from '@terralune/models';
+import { assert, buildService, type Logger } from '@terralune/utils';
+import { assign } from '@terralune/xstate4-compat';
+import { BehaviorSubject, distinctUntilChanged, type Observable } from 'rxjs';
+import { forgetSecret, registerSecret } from '../log-redaction';
+import { automationUser, currentUserFromMe } from './current-user';
+import { type MainAuthContext, MainAuthMachine } from './main-auth-machine';
+import type { OAuth } from './oauth';
+
+/** What the sign-in module needs around it. */
+export interface SignInOptions {
+  oauth: Pick<
+    OAuth,
+    | 'checkToken'
+    | 'performOauthFlow'
+    | 'retrieveTokens'
+    | 'refreshToken'
+    | 'retrieveApiToken'
+    | 'storeRefreshToken'
+    | 'removeRefreshToken'
+  >;
+  /** Use the fixed automation user instead of asking the platform. */
+  automation: boolean;
+  automationEmail: string;
+  /** The platform's users/me answer, through the API client. */
+  fetchCurrentUser: () => Promise<Record<string, unknown>>;
+  /** Where the current user is kept for the process. */
+  setCurrentUser: (user: CurrentUser) => void;
+  /** The process environment that LQ_TOKEN is set in. */
+  env: NodeJS.ProcessEnv;
+  log: Logger;
+}
+
+/** The sign-in module: the running machine and its operations. */
+export type SignIn = ReturnType<typeof createSignIn>;
+
+const unexpected = (state: string) => `entered by an unexpected event (${state})`;
+
+/**
+ * The sign-in module over the "main-auth" machine. The machine is built at
+ * once and started with `start` (on the shell's ready).
+ */
+export function createSignIn(options: SignInOptions) {
+  const { oauth, log } = options;
+  const machine = MainAuthMachine.withConfig({
+    services: {
+      checkToken: () => oauth.checkToken(),
+      performOauthFlow: () => oauth.performOauthFlow(),
+      retrieveTokens: (_context, event: any) => {
+        assert(
+          event.type === 'done.invoke.main-auth.loggingIn.userAuthorizing:invocation[0]',
+          unexpected('retrieveTokens'),
+        );
+        return oauth.retrieveTokens(event.data.code, event.data.verifier);
+      },
+      refreshToken: (_context, event: any) => {
+        assert(
+          event.type === 'done.invoke.main-auth.checkingToken:invocation[0]',
+          unexpected('refreshToken'),
+        );
+        return oauth.refreshToken(event.data);
+      },
+      retrieveApiToken: (context: MainAuthContext, event: any) => {
+        assert(typeof event.data?.authToken === 'string', unexpected('retrieveApiToken'));
+        const expiry = new Date(Date.parse(context.tokenExpirationTime ?? '') - 60_000);
+        return oauth.retrieveApiToken(event.data.authToken, expiry.toISOString());
+      },
+      fetchUser: async () => {
+        const user = options.automation
+          ? automationUser(options.automationEmail)
+          : currentUserFromMe(await options.fetchCurrentUser());
+        options.setCurrentUser(user);
+      },
+    },
+    actions: {
+      storeRefreshToken: (_context, event: any) => {
+        oauth.storeRefreshToken(event.data.refreshToken).catch((error: unknown) => {
+          log.error('Failed to store refresh token', error);
+        });
+      },
+      removeRefreshToken: () => oauth.removeRefreshToken(),
+      storeApiToken: assign({
+        apiToken: (_context, event: any) => {
+          registerSecret(event.data);
+          options.env.LQ_TOKEN = event.data;
+          return event.data as string;
+        },
+      }),
+      clearApiToken: assign({
+        apiToken: (context: MainAuthContext) => {
+          forgetSecret(context.apiToken);
+          delete options.env.LQ_TOKEN;
+          return undefined;
+        },
+      }),
+      clearUser: () => options.setCurrentUser({ type: 'logged-out' } as CurrentUser),
+      logFetchUserFailure: (_context, event: any) =>
+        log.error('Failed to fetch global user', event.data),
+    },
+  });
+  // The codes, the verifier and keys never reach the log.
+  const handle = buildService<MainAuthContext>(machine, {
+    dataRedactionRegex: /token|code|verifier|key/i,
+  });
+  const service = handle.service;
+  const loggedInSource = new BehaviorSubject(false);
+  const loggedIn$: Observable<boolean> & { getValue(): boolean } = Object.assign(
+    loggedInSource.pipe(distinctUntilChanged()),
+    { getValue: () => loggedInSource.getValue() },
+  );
+  service.onTransition((state: any) => {
+    const signedOut =
+      state.matches('loggedOut') || state.matches('error') || state.matches('loggingIn');
+    if (loggedInSource.getValue() !== !signedOut) loggedInSource.next(!signedOut);
+  });
+
+  /** Waits from the current state for the first of the given outcomes; logs its line. */
+  const watch = <T>(outcomes: Array<[string, string, (state: any) => T | Error]>): Promise<T> =>
+    new Promise((resolve, reject) => {
+      const check = (state: any): boolean => {
+        for (const [name, line, answer] of outcomes) {
+          if (state.matches(name)) {
+            log.debug(line);
+            const value = answer(state);
+            if (value instanceof Error) reject(value);
+            else resolve(value);
+            return true;
+          }
+        }
+        return false;
+      };
+      if (check(current())) return;
+      const subscription = service.subscribe((state: any) => {
+        if (check(state)) queueMicrotask(() => subscription.unsubscribe());
+      });
+    });
+
+  const failure = (state: any) =>
+    Object.assign(new Error(state.context.loginError ?? 'generic'), {
+      reason: state.context.loginError ?? 'generic',
+    });
+  const current = () => service.getSnapshot?.() ?? service.state;
+
+  return {
+    service,
+    loggedIn$,
+    /** Starts the machine (on the shell's ready). */
+    start(): void {
+      service.start();
+    },
+    /** Tries the stored refresh token; true when signed in, false when signed out. */
+    authenticate(): Promise<boolean> {
+      log.debug('[login] attempting to authenticate user with saved refresh token (if present)');
+      service.send('START_AUTH_PROCESS');
+      return watch<boolean>([
+        ['authenticated', '[login] authenticated', () => true],
+        ['loggedOut', '[login] not authenticated', () => false],
+        ['error', '[login] failed to authenticate', failure],
+      ]);
+    },
+    /** Signs in through the browser; fails with the reason of the failure. */
+    login(): Promise<void> {
+      log.debug('[login] performing');
+      service.send('LOG_IN');
+      return watch<void>([
+        ['authenticated', '[login] authenticated', () => undefined],
+        ['loggedOut', '[login] failed to log in', failure],
+        ['error', '[login] failed to authenticate', failure],
+      ]);
+    },
+    /** Signs out. */
+    logout(): void {
+      service.send('LOG_OUT');
+    },
+    /** The stored refresh token, for the question whether one is stored. */
+    checkStoredToken: (): Promise<string> => oauth.checkToken(),
+    isAuthenticated: (): boolean => current().matches('authenticated'),
+    /** The API key while signed in; else fails "not authenticated". */
+    requireApiToken(): string {
+      const state = current();
+      if (!state.matches('authenticated') || !state.context.apiToken)
+        throw new Error('not authenticated');
+      return state.context.apiToken;
+    },
+    /** The access token while signed in; else fails "not authenticated". */
+    requireBearerToken(): string {
+      const state = current();
+      if (!state.matches('authenticated') || !state.context.bearerToken)
+        throw new Error('not authenticated');
+      return state.context.bearerToken;
+    },
+  };
+}

@@ -1,0 +1,69 @@
+import type { DiffStreamMessage } from '@terralune/diff-pipeline';
+import type { GraphQLSchema } from 'graphql';
+import type { Observable } from 'rxjs';
+
+/** A repository of the tracking registry, as far as the main process reads it. */
+export interface TrackedRepository {
+  id: string;
+  name: string;
+  location: string;
+  state: string;
+  [member: string]: unknown;
+}
+
+/** A repository to track. */
+export interface RepositoryEntry {
+  id: string;
+  location: string;
+  name: string;
+}
+
+/** Result unions of the engine operations the main process calls. */
+export type EngineInitResult =
+  | { type: 'success'; repoPath: string }
+  | { type: 'failure' }
+  | { type: 'no-import-source'; directory: string };
+
+/**
+ * What the main process uses of the version-control engine: the tracking
+ * registry, the tool's commands and the repository schema.
+ */
+export interface Engine {
+  trackRepos(list: RepositoryEntry[]): void;
+  trackRepo(entry: RepositoryEntry): void;
+  removeRepo(id: string): void;
+  getRepo(id: string): TrackedRepository | undefined;
+  getRepos(): TrackedRepository[];
+  setChangeListener(listener: (id: string) => void): void;
+  setCloneLocation(folder: string): void;
+  setRepoClonedCallback(callback: (entry: RepositoryEntry) => void): void;
+  setVardoPath(path: string): void;
+  setGitPath(path: string): void;
+  setAskPassProgram(path: string): void;
+  getVersion(): Promise<string>;
+  diff(location: string, ref?: string): Observable<DiffStreamMessage>;
+  init(args: {
+    gpkgPath: string;
+    repoPath: string;
+    email: string;
+    userName: string;
+  }): Promise<EngineInitResult>;
+  addRemote(args: {
+    repoPath: string;
+    remote: { name: string; url: string };
+  }): Promise<{ type: string }>;
+  configSet(args: { repoPath: string; key: string; value: string }): Promise<{ type: string }>;
+  branches(args: { repoPath: string }): Promise<unknown>;
+  merge(args: {
+    repoPath: string;
+    ref?: string;
+    message?: string;
+    dryRun?: boolean;
+    fastForwardOnly?: boolean;
+  }): Promise<unknown>;
+  log(args: { repoPath: string }): Promise<unknown>;
+  hasRemotes(path: string): Promise<boolean>;
+  hasUpstream(path: string): Promise<boolean>;
+  /** The repository schema with its resolvers; null where the engine has none yet. */
+  loadSchema(): Promise<GraphQLSchema | null>;
+}

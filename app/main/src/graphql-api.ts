@@ -1,0 +1,69 @@
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { GraphQLFileLoader } from '@graphql-tools/graphql-file-loader';
+import { loadSchema } from '@graphql-tools/load';
+import { addResolversToSchema, mergeSchemas } from '@graphql-tools/schema';
+import { createIpcExecutor, createSchemaLink } from '@terralune/graphql-transport/node';
+import { GraphQLScalarType, type GraphQLSchema } from 'graphql';
+import { lumoResolvers } from './lumo-resolvers';
+import type { MainContext } from './main-context';
+
+// Any JSON value, arrays included, passed through unchecked both ways.
+const passThrough = (name: string) =>
+  new GraphQLScalarType({
+    name,
+    serialize: (value) => value,
+    parseValue: (value) => value,
+  });
+
+/** The folder lumo.graphql is read from: beside the main script, else beside this source. */
+export function lumoSchemaFolder(mainFolder: string): string {
+  return existsSync(join(mainFolder, 'lumo.graphql')) ? mainFolder : import.meta.dirname;
+}
+
+/** lumo.graphql with its resolvers attached. */
+export async function loadLumoSchema(ctx: MainContext): Promise<GraphQLSchema> {
+  const schema = await loadSchema(join(lumoSchemaFolder(ctx.mainFolder), 'lumo.graphql'), {
+    loaders: [new GraphQLFileLoader()],
+  });
+  return addResolversToSchema({
+    schema,
+    resolvers: {
+      ...lumoResolvers(ctx),
+      JSONObject: passThrough('JSONObject'),
+      JSON: passThrough('JSON'),
+    },
+  });
+}
+
+/**
+ * Loads both schemas, merges them and serves the result on "graphql" to the
+ * main window's page only. A failure is logged and nothing is served.
+ */
+export async function serveGraphqlApi(ctx: MainContext): Promise<(() => void) | null> {
+  let schema: GraphQLSchema;
+  try {
+    const [repositorySchema, lumoSchema] = await Promise.all([
+      ctx.engine.loadSchema(),
+      loadLumoSchema(ctx),
+    ]);
+    schema = repositorySchema
+      ? mergeSchemas({ schemas: [repositorySchema, lumoSchema] })
+      : lumoSchema;
+  } catch (error) {
+    ctx.log.error('error', error);
+    ctx.log.error('ERROR LOADING GRAPHQL SCHEMAS');
+    return null;
+  }
+  return createIpcExecutor({
+    link: createSchemaLink({ schema }),
+    ipc: ctx.shell.messages,
+    channel: 'graphql',
+    validateSender: (event) => {
+      if (!ctx.mainWindow)
+        throw new Error('attempting to validate ipc sender before main window exists');
+      return event.sender === ctx.mainWindow.page;
+    },
+    onRefused: (error) => ctx.log.error('[graphql] refused message:', error.message),
+  });
+}

@@ -1,0 +1,69 @@
+import { readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import type { Logger } from '@terralune/utils';
+import { zip } from 'fflate';
+import { logArchiveName } from './log-folder';
+
+const LEGACY_PREFIXES = ['main.log', 'renderer.log', 'main.old.log', 'renderer.old.log'];
+const KEPT_LOGS = 5;
+
+/** The names to remove: all but the newest five (names sort by age), and every legacy name. */
+export function oldLogNames(names: readonly string[]): string[] {
+  const sorted = [...names].sort();
+  const keep = new Set(sorted.slice(-KEPT_LOGS));
+  return sorted.filter(
+    (name) => !keep.has(name) || LEGACY_PREFIXES.some((prefix) => name.startsWith(prefix)),
+  );
+}
+
+/** Removes old log files from the folder; failures are logged, never thrown. */
+export async function cleanUpOldLogs(folder: string, log: Logger): Promise<void> {
+  log.debug('Cleaning up old log files');
+  let names: string[];
+  try {
+    names = await readdir(folder);
+  } catch (error) {
+    log.error('Error listing old logs: ', error);
+    return;
+  }
+  const marked = oldLogNames(names);
+  if (marked.length === 0) {
+    log.debug('No old logs to delete');
+    return;
+  }
+  log.debug('Deleting old logs: ', marked);
+  const outcomes = await Promise.allSettled(marked.map((name) => rm(join(folder, name))));
+  const failure = outcomes.find((outcome) => outcome.status === 'rejected');
+  if (failure) log.error('Error deleting old logs: ', (failure as PromiseRejectedResult).reason);
+  log.debug('Done cleaning up old log files');
+}
+
+/** Outcome of writing the log archive. */
+export type LogArchiveOutcome =
+  { type: 'written'; path: string } | { type: 'failed'; error: Error };
+
+/**
+ * Packs every file of the log folder into one zip archive on the desktop.
+ * A failure is answered as such, never as success.
+ */
+export async function writeLogArchive(
+  logsFolder: string,
+  desktopFolder: string,
+  now: Date = new Date(),
+): Promise<LogArchiveOutcome> {
+  try {
+    const names = await readdir(logsFolder, { withFileTypes: true });
+    const files: Record<string, Uint8Array> = {};
+    for (const entry of names) {
+      if (entry.isFile()) files[entry.name] = await readFile(join(logsFolder, entry.name));
+    }
+    const archive = await new Promise<Uint8Array>((resolve, reject) =>
+      zip(files, (error, data) => (error ? reject(error) : resolve(data))),
+    );
+    const path = join(desktopFolder, logArchiveName(now));
+    await writeFile(path, archive);
+    return { type: 'written', path };
+  } catch (error) {
+    return { type: 'failed', error: error instanceof Error ? error : new Error(String(error)) };
+  }
+}

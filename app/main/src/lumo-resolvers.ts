@@ -1,0 +1,246 @@
+import { readdir, readFile, stat } from 'node:fs/promises';
+import { join } from 'node:path';
+import { assertIsDefined, GlobalDependenciesContainer } from '@terralune/utils';
+import { APP_VERSION, BUILD_UPDATE_CHANNEL } from './app-identity';
+import { authoriseUrl } from './authorise-url';
+import {
+  createRepoLocation,
+  gpkgImportLocation,
+  openFolderPicker,
+  openSaveAsDialog,
+} from './dialogs';
+import { freeDiskSpaceKiloBytes } from './disk-space';
+import { isEnvironmentName } from './environments';
+import { writeLogArchive } from './log-files';
+import { lumoSubscriptions } from './lumo-subscriptions';
+import type { MainContext } from './main-context';
+import { makeTheRepoOnHollow } from './make-repo-on-platform';
+import { openExternalSafely } from './open-external';
+import { platformHosts } from './platform-hosts';
+import { fetchChannelList } from './repository-list';
+
+type Args<T> = { [K in keyof T]: T[K] };
+
+const reasonOf = (error: unknown) => (error as { reason?: unknown })?.reason;
+
+/** Writes the log archive to the desktop; fails when it could not be written. */
+export async function zipLogsToDesktop(ctx: MainContext): Promise<boolean> {
+  ctx.log.debug(ctx.engine.getRepos());
+  const outcome = await writeLogArchive(ctx.logsFolder, ctx.shell.app.getPath('desktop'));
+  if (outcome.type === 'failed') {
+    ctx.log.error('Failed to write the log archive', outcome.error);
+    throw new Error(`Could not write the log archive: ${outcome.error.message}`);
+  }
+  return true;
+}
+
+/** The hosts of the platform the API key may go to now. */
+export function currentPlatformHosts(ctx: MainContext): Set<string> {
+  const user = GlobalDependenciesContainer.provided()
+    ? GlobalDependenciesContainer.get('currentUser$')?.getValue()
+    : undefined;
+  return platformHosts(ctx.environments.getApiBaseUrl(), user, ctx.settings.extraPlatformHosts);
+}
+
+/** The resolver map of lumo.graphql. */
+export function lumoResolvers(ctx: MainContext) {
+  const { configStore: store, engine, repositories, signIn, shell } = ctx;
+  const window = () => {
+    assertIsDefined(ctx.mainWindow, 'main window');
+    return ctx.mainWindow;
+  };
+  return {
+    Query: {
+      repository: (_: unknown, { path }: { path: string }) => path,
+      repositories: () => repositories.listRepositories(),
+      channelList: () => fetchChannelList(ctx.settings.releaseStorage, ctx.fetcher),
+      gpkgImportLocation: () => gpkgImportLocation(ctx),
+      createRepoLocation: () => createRepoLocation(ctx),
+      getChangelog: () => readFile(join(ctx.mainFolder, 'CHANGELOG.md'), 'utf8'),
+      currentUpdateChannel: () => BUILD_UPDATE_CHANNEL,
+      installedDemoData: () => true,
+      haveRefreshTokenStored: async () => {
+        try {
+          await ctx.signIn.checkStoredToken();
+          return true;
+        } catch {
+          return false;
+        }
+      },
+      environment: () => ({}),
+      meta: () => ({}),
+      os: () => ({}),
+      preferences: () => ({}),
+      authoriseUrl: (_: unknown, { endpoint }: { endpoint: string }) =>
+        authoriseUrl(endpoint, {
+          requireApiToken: () => signIn.requireApiToken(),
+          hosts: currentPlatformHosts(ctx),
+          log: ctx.log,
+          fetcher: ctx.fetcher,
+        }),
+      canCreateVardoRepoAt: async (_: unknown, { location }: { location: string }) => {
+        try {
+          await stat(location);
+        } catch (error) {
+          if ((error as NodeJS.ErrnoException).code === 'ENOENT') return true;
+          throw error;
+        }
+        return (await readdir(location)).length === 0;
+      },
+    },
+    OsQueries: {
+      freeDiskSpaceOnDriveKiloBytes: (_: unknown, { location }: { location?: string | null }) =>
+        freeDiskSpaceKiloBytes(location ?? store.get('defaultCloneLocation'), ctx.platform),
+    },
+    MetaQueries: {
+      channel: () => shell.updater.channel,
+      version: () => APP_VERSION,
+    },
+    EnvironmentQueries: {
+      apiToken: () => signIn.requireApiToken(),
+      bearerToken: () => signIn.requireBearerToken(),
+      apiBaseUrl: () => ctx.environments.getApiBaseUrl(),
+      anonymousApiToken: () => ctx.environments.getAnonymousApiKey(),
+    },
+    PreferencesQueries: {
+      defaultCloneLocation: () => store.get('defaultCloneLocation'),
+    },
+    RepositoryQueries: {
+      path: (path: string) => path,
+      log: (path: string) => repositories.log({ repoPath: path }),
+      branches: async (path: string) => {
+        const answer = await repositories.branches({ repoPath: path });
+        return answer.type === 'success' ? answer.branches : [];
+      },
+      currentBranchCanBePushedToCreate: async (path: string) => {
+        const [remotes, upstream] = await Promise.all([
+          engine.hasRemotes(path),
+          engine.hasUpstream(path),
+        ]);
+        return remotes && !upstream;
+      },
+      canIMakeTheRepoOnHollow: async (path: string) => !(await engine.hasRemotes(path)),
+      hasUpstream: (path: string) => engine.hasUpstream(path),
+      hasRemote: (path: string) => engine.hasRemotes(path),
+    },
+    Mutation: {
+      addRepository: (_: unknown, { path }: { path: string }) =>
+        repositories.addRepository({ path }),
+      removeRepository: (_: unknown, { id }: { id: string }) => repositories.removeRepository(id),
+      init: (
+        _: unknown,
+        args: Args<{ gpkgPath: string; location: string; email: string; userName: string }>,
+      ) =>
+        repositories.initRepo({
+          gpkgLocation: args.gpkgPath,
+          repoLocation: args.location,
+          email: args.email,
+          userName: args.userName,
+        }),
+      selectRepo: (_: unknown, { id }: { id: string }) => {
+        store.set('selectedRepository', id);
+        return true;
+      },
+      authenticate: async () => {
+        try {
+          return (await signIn.authenticate()) ? 'Success' : 'NotAuthenticated';
+        } catch (error) {
+          return reasonOf(error) === 'firewall' ? 'FirewallError' : 'GenericError';
+        }
+      },
+      login: async () => {
+        try {
+          await signIn.login();
+          return 'Success';
+        } catch (error) {
+          return reasonOf(error) === 'firewall' ? 'FirewallError' : 'GenericError';
+        }
+      },
+      logout: () => {
+        signIn.logout();
+        return true;
+      },
+      switchChannel: (_: unknown, { channel }: { channel: string }) => {
+        shell.updater.channel = channel;
+        return true;
+      },
+      markDemoDataAsInstalled: () => {
+        store.set('installedDemoData', true);
+        return true;
+      },
+      merge: (_: unknown, { repoPath, ref }: { repoPath: string; ref?: string | null }) =>
+        repositories.merge({ repoPath, ...(ref ? { ref } : {}) }),
+      openInFileBrowser: async (_: unknown, { path }: { path: string }) => {
+        await shell.opener.openPath(path);
+        return null;
+      },
+      openInWebBrowser: async (_: unknown, { url }: { url: string }) => {
+        await openExternalSafely(shell.opener, url);
+        return null;
+      },
+      makeTheRepoOnHollow: (
+        _: unknown,
+        args: {
+          repoId: string;
+          contextId: string;
+          contextDomain: string;
+          remoteName: string;
+          groupId?: number | null;
+        },
+      ) =>
+        makeTheRepoOnHollow(args, {
+          engine,
+          isAuthenticated: () => signIn.isAuthenticated(),
+          requireApiToken: () => signIn.requireApiToken(),
+          isPlatformHost: (host) => currentPlatformHosts(ctx).has(host),
+          log: ctx.log.scope('makeTheRepoOnHollow'),
+          fetcher: ctx.fetcher,
+        }),
+      zipLogsToDesktop: () => zipLogsToDesktop(ctx),
+      switchEnvironment: async (_: unknown, { newEnvironment }: { newEnvironment: string }) => {
+        // The environment is read at start: a name that is none of the four must never be stored.
+        if (!isEnvironmentName(newEnvironment))
+          throw new Error(`Unknown environment: ${newEnvironment}`);
+        store.set('environment', newEnvironment);
+        shell.app.relaunch();
+        void shell.app.quit();
+        return true;
+      },
+      deleteRepository: (_: unknown, { id }: { id: string }) => repositories.deleteRepository(id),
+      openDevTools: () => {
+        window().openDevTools();
+        return true;
+      },
+      setCloneLocation: (_: unknown, { path }: { path: string }) => {
+        try {
+          store.set('defaultCloneLocation', path);
+          engine.setCloneLocation(path);
+          return true;
+        } catch {
+          return false;
+        }
+      },
+      openSaveAsDialog: (_: unknown, { input }: { input: Record<string, string | null> }) =>
+        openSaveAsDialog(ctx, input),
+      openFolderPicker: (_: unknown, { input }: { input: Record<string, string | null> }) =>
+        openFolderPicker(ctx, input),
+      maximizeWindow: async () => {
+        await window().maximize();
+        return true;
+      },
+      unmaximizeWindow: async () => {
+        await window().unmaximize();
+        return true;
+      },
+      minimizeWindow: async () => {
+        await window().minimize();
+        return true;
+      },
+      closeWindow: async () => {
+        await window().close();
+        return true;
+      },
+    },
+    Subscription: lumoSubscriptions(ctx),
+  };
+}

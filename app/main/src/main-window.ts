@@ -1,0 +1,80 @@
+import {
+  DEFAULT_PAGE_ORIGIN,
+  installIpcApi,
+  type ShellMessageEvent,
+  type ShellWindow,
+} from '@terralune/desktop-shell';
+import type { MainContext } from './main-context';
+import { openExternalSafely } from './open-external';
+import { installPageLogger } from './page-logger-bridge';
+import { getWindowPosition, throttleLeadingTrailing } from './window-position';
+
+/** The window size of automation mode. */
+export const AUTOMATION_WINDOW_SIZE = { width: 2560, height: 1440 };
+/** The window position is saved at most this often while the window moves. */
+export const POSITION_SAVE_INTERVAL_MS = 100;
+
+/** Whether a message came from the main window's current page. */
+export function isMainWindowPage(
+  ctx: Pick<MainContext, 'mainWindow'>,
+  event: ShellMessageEvent,
+): boolean {
+  return !!ctx.mainWindow && event.sender === ctx.mainWindow.page;
+}
+
+/**
+ * Creates the main window at its saved place, with the bridges, its page
+ * guards and the position saving, and loads the renderer's page.
+ */
+export async function createMainWindow(ctx: MainContext): Promise<ShellWindow> {
+  const position = getWindowPosition(
+    ctx.configStore.get('position'),
+    ctx.shell.screen.getAllDisplays(),
+  );
+  const bounds = ctx.automation
+    ? AUTOMATION_WINDOW_SIZE
+    : { x: position.x, y: position.y, width: position.w, height: position.h };
+  const window = await ctx.shell.createWindow({
+    page: { root: ctx.rendererFolder },
+    bounds,
+    title: ctx.shell.app.name,
+    bridges: [installIpcApi, installPageLogger],
+    devTools: ctx.env.USE_DISPLAY !== undefined,
+  });
+  ctx.mainWindow = window;
+
+  // Page guards: no second window, no navigation away from the page's host.
+  window.setWindowOpenHandler(({ url }) => void openExternalSafely(ctx.shell.opener, url));
+  const pageHost = new URL(DEFAULT_PAGE_ORIGIN).host;
+  window.on('will-navigate', (event) => {
+    let host = '';
+    try {
+      host = new URL(event.url).host;
+    } catch {
+      return;
+    }
+    if (host && host !== pageHost) {
+      event.preventDefault();
+      void openExternalSafely(ctx.shell.opener, event.url);
+    }
+  });
+
+  window.on('closed', () => {
+    if (ctx.mainWindow === window) ctx.mainWindow = undefined;
+    savePosition.cancel();
+  });
+  window.on('devtools-opened', () => {
+    void window.focus();
+    setImmediate(() => void window.focus());
+  });
+  const savePosition = throttleLeadingTrailing(() => {
+    if (window.isDestroyed()) return;
+    const { x, y, width, height } = window.getBounds();
+    ctx.configStore.set('position', { x, y, w: width, h: height });
+  }, POSITION_SAVE_INTERVAL_MS);
+  window.on('move', savePosition);
+  window.on('resize', savePosition);
+
+  await window.loadPage('/');
+  return window;
+}

@@ -1,0 +1,42 @@
+// The main script: starts the desktop shell and the main process on it.
+import { existsSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { automationOptions, createChromiumShell } from '@terralune/desktop-shell';
+import { APP_VERSION, PRODUCT_NAME } from './app-identity';
+import { loadAppSettings } from './app-settings';
+import { startMainProcess } from './start-up';
+import { createVardoEngine } from './vardo-engine';
+
+const mainFolder = dirname(process.argv[1] ?? import.meta.filename);
+const settings = loadAppSettings();
+
+/** The renderer's built page when it exists, else the placeholder page shipped with the main script. */
+function rendererFolder(): string {
+  const candidates = [
+    settings.rendererFolder,
+    process.env.TERRALUNE_RENDERER_FOLDER,
+    join(mainFolder, '..', 'renderer'),
+    join(mainFolder, '..', '..', '..', 'renderer', 'dist'),
+  ];
+  for (const candidate of candidates) {
+    if (candidate && existsSync(join(candidate, 'index.html'))) return candidate;
+  }
+  return join(mainFolder, 'placeholder');
+}
+
+const shell = createChromiumShell({
+  name: PRODUCT_NAME,
+  version: APP_VERSION,
+  browserPath: settings.browserPath,
+  updateFeedUrl: settings.updateFeedUrl,
+  ...automationOptions(),
+});
+
+startMainProcess({
+  shell,
+  settings,
+  engine: createVardoEngine(),
+  mainFolder,
+  rendererFolder: rendererFolder(),
+  redirectConsole: true,
+});

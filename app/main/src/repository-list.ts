@@ -1,0 +1,255 @@
+import { randomUUID } from 'node:crypto';
+import { access, rm } from 'node:fs/promises';
+import { basename, dirname, sep } from 'node:path';
+import type { Logger } from '@terralune/utils';
+import { z } from 'zod';
+import type { ConfigStore } from './config-store';
+import { withContract } from './contract';
+import type { Engine } from './engine';
+
+/** An element of the repository listing. */
+export const RepositoryListEntrySchema = z.object({
+  id: z.string(),
+  name: z.string(),
+  path: z.string(),
+  meta: z.object({ fromClone: z.boolean().optional(), gpkgName: z.string() }),
+});
+/** An element of the repository listing. */
+export type RepositoryListEntry = z.infer<typeof RepositoryListEntrySchema>;
+
+/** A repository added to or created in the list. */
+export interface Repo {
+  id: string;
+  name: string;
+  location: string;
+}
+
+const BranchListSchema = z.discriminatedUnion('type', [
+  z.object({
+    type: z.literal('success'),
+    current: z.string().nullable(),
+    branches: z.array(
+      z.object({
+        abbrevCommit: z.string(),
+        commit: z.string(),
+        upstream: z
+          .object({ ahead: z.number(), behind: z.number(), branch: z.string() })
+          .nullable(),
+        name: z.string(),
+      }),
+    ),
+  }),
+  z.object({ type: z.literal('no-repository'), path: z.string() }),
+  z.object({ type: z.literal('no-branches'), path: z.string() }),
+]);
+
+const MergeArgsSchema = z.object({
+  repoPath: z.string(),
+  ref: z.string().optional(),
+  message: z.string().optional(),
+  dryRun: z.boolean().optional(),
+  fastForwardOnly: z.boolean().optional(),
+});
+const MergeResultSchema = z.discriminatedUnion('type', [
+  z.object({ type: z.literal('success'), output: z.unknown() }),
+  z.object({ type: z.literal('generic-failure') }),
+]);
+const LogResultSchema = z.discriminatedUnion('type', [
+  z.object({ type: z.literal('no-commits') }),
+  z.object({ type: z.literal('has-commits'), commits: z.array(z.record(z.string(), z.unknown())) }),
+]);
+/** The update-channel list. */
+export const ChannelListSchema = z.array(
+  z.object({ releaseDate: z.string(), name: z.string(), id: z.string() }),
+);
+
+const lastComponent = (path: string) => basename(path.endsWith(sep) ? path.slice(0, -1) : path);
+
+/** Where the same folder is written with or without a trailing separator, it is one path. */
+export function samePath(a: string, b: string): boolean {
+  const trim = (path: string) => (path.length > 1 ? path.replace(/[\\/]+$/, '') : path);
+  return trim(a) === trim(b);
+}
+
+/** The repository list's operations over the store and the engine. */
+export type RepositoryList = ReturnType<typeof createRepositoryList>;
+
+/** The stored list of local repositories and the operations that change it. */
+export function createRepositoryList(
+  store: ConfigStore,
+  engine: Engine,
+  scoped: (scope: string) => Logger,
+) {
+  const read = () => store.get('repositories', {});
+
+  const addRepository = async ({
+    path,
+    repoName,
+  }: {
+    path: string;
+    repoName?: string;
+  }): Promise<Repo> => {
+    const log = scoped('addRepository');
+    log.debug('adding repository at path: ', path);
+    // Read, change and write with nothing awaited in between.
+    const repositories = read();
+    if (Object.values(repositories).some((entry) => samePath(entry.path, path))) {
+      log.debug('already added repository');
+      throw new Error('already added repository');
+    }
+    const id = randomUUID();
+    const name = repoName ?? lastComponent(path);
+    log.debug('id', id, 'name', name);
+    store.set('repositories', { ...repositories, [id]: { path, name } });
+    engine.trackRepo({ id, location: path, name });
+    return { id, location: path, name };
+  };
+
+  return {
+    listRepositories: withContract(
+      'listRepositories',
+      { args: z.tuple([]), result: z.array(RepositoryListEntrySchema) },
+      async () => {
+        const selected = store.get('selectedRepository');
+        const entries = Object.entries(read()).map(([id, { path, name }]) => ({
+          id,
+          path,
+          name,
+          meta: { gpkgName: lastComponent(path) },
+        }));
+        const exists = await Promise.all(
+          entries.map((entry) =>
+            access(entry.path).then(
+              () => true,
+              () => false,
+            ),
+          ),
+        );
+        const present = entries.filter((_entry, index) => exists[index]);
+        const chosen = present.findIndex((entry) => entry.id === selected);
+        if (chosen > 0) present.unshift(...present.splice(chosen, 1));
+        return present;
+      },
+    ),
+
+    addRepository,
+
+    async initRepo(args: {
+      gpkgLocation: string;
+      repoLocation: string;
+      email: string;
+      userName: string;
+    }): Promise<Repo> {
+      console.debug('[initRepo] creating repo with', args.gpkgLocation, args.repoLocation);
+      const result = await engine.init({
+        gpkgPath: args.gpkgLocation,
+        repoPath: args.repoLocation,
+        email: args.email,
+        userName: args.userName,
+      });
+      if (result.type !== 'success') throw new Error('error creating repo');
+      console.debug('[initRepo] succeeded');
+      const repo = await addRepository({ path: args.repoLocation });
+      const gpkgFolder = dirname(args.gpkgLocation);
+      const repoParent = dirname(args.repoLocation);
+      store.set('lastGpkgImportedFrom', gpkgFolder);
+      store.set('lastRepoCreatedIn', repoParent);
+      console.debug('[initRepo] updating lastGpkg/lastRepo paths to', gpkgFolder, repoParent);
+      return repo;
+    },
+
+    removeRepository(id: string): boolean {
+      const log = scoped('removeRepository');
+      log.debug('attempting to remove repository with id', id);
+      const { [id]: _removed, ...rest } = read();
+      log.debug('removed repository');
+      store.set('repositories', rest);
+      return true;
+    },
+
+    async deleteRepository(id: string): Promise<boolean> {
+      const log = scoped('deleteRepository');
+      log.debug(`Attempting to delete repo with id ${id}`);
+      const tracked = engine.getRepo(id);
+      const { [id]: _removed, ...rest } = read();
+      store.set('repositories', rest);
+      if (!tracked) {
+        log.debug('Repo not in vardo-track, not attempting to delete on disk');
+        return true;
+      }
+      log.debug(`At path ${tracked.location}`);
+      engine.removeRepo(id);
+      try {
+        await rm(tracked.location, { recursive: true, force: true });
+        log.debug('Successfully deleted repository');
+      } catch (error) {
+        log.error('Error deleting repository', error);
+        throw error;
+      }
+      return true;
+    },
+
+    branches: withContract(
+      'branches',
+      { args: z.tuple([z.object({ repoPath: z.string() })]), result: BranchListSchema },
+      async (args) => {
+        const answer = (await engine.branches(args)) as {
+          type: string;
+          path?: string;
+          current?: string | null;
+          branches?: Record<string, Record<string, unknown>>;
+        };
+        if (answer.type !== 'success') return answer;
+        return {
+          type: 'success',
+          current: answer.current ?? null,
+          branches: Object.entries(answer.branches ?? {}).map(
+            ([name, { branch: _branch, ...rest }]) => ({
+              ...rest,
+              name,
+            }),
+          ),
+        };
+      },
+    ),
+
+    merge: withContract(
+      'merge',
+      { args: z.tuple([MergeArgsSchema]), result: MergeResultSchema },
+      (args) => engine.merge(args),
+    ),
+
+    log: withContract(
+      'log',
+      { args: z.tuple([z.object({ repoPath: z.string() })]), result: LogResultSchema },
+      (args) => engine.log(args),
+    ),
+  };
+}
+
+/** Fetches and checks the update-channel list from the release storage. */
+export const fetchChannelList = (releaseStorage: string, fetcher: typeof fetch = fetch) =>
+  withContract('fetchChannelList', { args: z.tuple([]), result: ChannelListSchema }, async () => {
+    const response = await fetcher(`${releaseStorage}/channel-list.json`);
+    if (!response.ok) throw new Error(`channel list request failed: ${response.status}`);
+    return JSON.parse(await response.text());
+  })();
+
+/**
+ * The registry's change listener: each repository's notices are debounced on
+ * their own (100 ms, trailing), so a burst of one never hides another's.
+ */
+export function createChangeListener(publish: (id: string) => void, delayMs = 100) {
+  const timers = new Map<string, NodeJS.Timeout>();
+  return (id: string) => {
+    clearTimeout(timers.get(id));
+    timers.set(
+      id,
+      setTimeout(() => {
+        timers.delete(id);
+        console.debug(`[repo-tracking] received change event for ${id}`);
+        publish(id);
+      }, delayMs),
+    );
+  };
+}

@@ -1,0 +1,265 @@
+import { existsSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { findMenuItem } from '@terralune/desktop-shell';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { protocolEvents } from './protocol';
+import { startOnMemoryShell } from './test-support/memory-harness';
+
+let running: Awaited<ReturnType<typeof startOnMemoryShell>> | undefined;
+const start = async (options: Parameters<typeof startOnMemoryShell>[0] = {}) => {
+  running = await startOnMemoryShell(options);
+  return running;
+};
+afterEach(async () => {
+  await running?.close();
+  running = undefined;
+});
+
+describe('start-up', () => {
+  it('answers the synchronous questions before ready, and sets the user agent and about panel', async () => {
+    const { shell, win } = await start({ env: { PLAYWRIGHT: '' }, platform: 'linux' });
+    expect(win.pageSendSync('is-test-env')).toBe(true); // a test runner is active
+    expect(win.pageSendSync('is-platform', 'linux')).toBe(true);
+    expect(win.pageSendSync('is-platform', 'darwin')).toBe(false);
+    expect(win.pageSendSync('is-platform', 'beos')).toBe(false);
+    expect(shell.app.userAgentFallback).toBe('terralune/0.14.0-dev');
+    expect(shell.app.getAboutPanelOptions()).toMatchObject({
+      applicationName: 'Terralune',
+      applicationVersion: '0.14.0-dev',
+      version: 'Vardo 0.15.1',
+    });
+  });
+
+  it.each([
+    ['automation (PLAYWRIGHT empty)', { PLAYWRIGHT: '' }, { width: 2560, height: 1440 }],
+    ['a normal start', {}, { x: 0, y: 0, width: 1920, height: 1080 }],
+  ])('opens the window for %s', async (_name, env, bounds) => {
+    const { win, engine } = await start({ env });
+    expect(win.getBounds()).toMatchObject(bounds);
+    expect(engine.tools).toMatchObject({ git: 'git', vardo: 'vardo' });
+  });
+
+  it('tracks the stored repositories in order on ready, and an empty list tracks nothing', async () => {
+    const { engine } = await start({
+      before: (shell) => {
+        const file = join(shell.app.getPath('userData'), 'config.json');
+        writeFileSync(
+          file,
+          JSON.stringify({
+            repositories: { b: { path: '/nowhere/b', name: 'b' }, a: { path: '/x/a', name: 'a' } },
+          }),
+        );
+      },
+    });
+    expect(engine.calls).toEqual(['track b', 'track a']);
+    await running?.close();
+    running = undefined;
+    expect((await start()).engine.calls).toEqual([]);
+  });
+
+  it('keeps the settings store in USERDATA_LOCATION while the log stays in the log folder', async () => {
+    const userData = mkdtempSync(join(tmpdir(), 'terralune-user-data-'));
+    const { ctx, paths } = await start({ env: { USERDATA_LOCATION: userData } });
+    ctx.configStore.set('selectedRepository', 'x');
+    expect(ctx.configStore.path).toBe(join(userData, 'config.json'));
+    expect(JSON.parse(readFileSync(join(userData, 'config.json'), 'utf8')).selectedRepository).toBe(
+      'x',
+    );
+    expect(ctx.log.file.startsWith(join(paths.home!, '.config', 'Terralune', 'logs'))).toBe(true);
+  });
+
+  it('quits at once when another instance holds the lock, without a window', async () => {
+    const { shell, ctx } = await start({
+      ready: false,
+      before: (memory) => void (memory.script.lockHeldElsewhere = true),
+    });
+    await vi.waitFor(() => expect(shell.script.quits).toBe(1));
+    expect(ctx.mainWindow).toBeUndefined();
+  });
+
+  it('brings the window forward on a second start and hands its scheme address over', async () => {
+    const { shell, win } = await start();
+    const seen: string[] = [];
+    const listener = (url: URL) => seen.push(url.href);
+    protocolEvents.on('protocol-triggered', listener);
+    await win.minimize();
+    shell.script.secondInstance(['/usr/bin/terralune', '/app/main.mjs']);
+    expect(win.isMinimized()).toBe(false);
+    shell.script.secondInstance([
+      '/usr/bin/terralune',
+      '/app/main.mjs',
+      'terralune://oauth/callback?code=c&state=s',
+    ]);
+    shell.script.openUrl('terralune://other/path');
+    protocolEvents.off('protocol-triggered', listener);
+    expect(seen).toEqual(['terralune://oauth/callback?code=c&state=s', 'terralune://other/path']);
+  });
+
+  it('quits when the last window closes except on macOS, where activation opens a new one', async () => {
+    const linux = await start();
+    await linux.win.close();
+    expect(linux.shell.script.quits).toBe(1);
+    await linux.close();
+    const mac = await start({ platform: 'darwin' });
+    running = mac;
+    await mac.win.close();
+    expect(mac.shell.script.quits).toBe(0);
+    expect(mac.ctx.mainWindow).toBeUndefined();
+    mac.shell.script.activate();
+    await vi.waitFor(() => expect(mac.ctx.mainWindow).toBeDefined());
+    mac.ctx.mainWindow && (mac.ctx.mainWindow as any).requestNewWindow('https://example.com/x');
+    expect(mac.shell.script.openedExternal).toEqual(['https://example.com/x']);
+  });
+});
+
+describe('main window', () => {
+  it('opens links and foreign navigations outside, and lets in-page navigations go ahead', async () => {
+    const { shell, win } = await start();
+    win.requestNewWindow('https://example.com/new');
+    win.requestNewWindow('file:///etc/passwd');
+    expect(win.navigate('https://platform.example/page')).toBe(false);
+    expect(win.navigate('https://terralune.invalid/data')).toBe(true);
+    await vi.waitFor(() =>
+      expect(shell.script.openedExternal).toEqual([
+        'https://example.com/new',
+        'https://platform.example/page',
+      ]),
+    );
+  });
+
+  it('saves its position at most once per burst interval, and the final place', async () => {
+    const { win, ctx } = await start();
+    const set = vi.spyOn(ctx.configStore, 'set');
+    for (let x = 1; x <= 30; x++) win.userSetsBounds({ x });
+    await vi.waitFor(() => expect(ctx.configStore.get('position')).toMatchObject({ x: 30 }), {
+      timeout: 1000,
+    });
+    expect(set.mock.calls.filter(([key]) => key === 'position').length).toBeLessThanOrEqual(3);
+  });
+
+  it('rewrites the platform origin headers only', async () => {
+    const { shell } = await start({ settings: { platformWebOrigin: 'https://platform.example' } });
+    expect(
+      shell.script.rewriteResponse('https://platform.example/api', {
+        'access-control-allow-headers': ['Content-Type'],
+      }),
+    ).toEqual({
+      'access-control-allow-origin': ['*'],
+      'access-control-allow-headers': ['Content-Type', 'Source-Client'],
+    });
+    expect(
+      shell.script.rewriteResponse('https://platform.example/api', {
+        'access-control-allow-origin': ['https://a'],
+      }),
+    ).toEqual({ 'access-control-allow-origin': ['https://a'] });
+  });
+
+  it('sends "display-preferences" from the menu and pops the menu up on Windows only', async () => {
+    const linux = await start();
+    expect(linux.shell.script.clickMenuItem('File', 'Preferences...')).toBe(true);
+    expect(linux.win.receivedOn('display-preferences')).toEqual([[]]);
+    linux.win.pageSend('display-app-menu', { x: 5, y: 6 });
+    expect(linux.shell.script.menuPopups).toEqual([]);
+    await linux.close();
+    const windows = await start({ platform: 'win32' });
+    running = windows;
+    windows.win.pageSend('display-app-menu', { x: 5, y: 6 });
+    expect(windows.shell.script.menuPopups).toEqual([{ windowId: windows.win.id, x: 5, y: 6 }]);
+  });
+
+  it.each([
+    ['darwin', ['Terralune', 'File', 'Edit', 'View', 'Window']],
+    ['linux', ['File', 'Edit', 'View', 'Window']],
+  ] as const)('builds the application menu for %s', async (platform, labels) => {
+    const { shell } = await start({ platform });
+    const menu = shell.menus.getApplicationMenu() ?? [];
+    expect(menu.map((item) => item.label)).toEqual(labels);
+    expect(findMenuItem(menu, ['File', 'Dependency report'])).toBeDefined();
+  });
+});
+
+describe('updater channel', () => {
+  it('relays the updater events to the window and takes its commands', async () => {
+    const { shell, win } = await start();
+    expect(shell.updater.autoDownload).toBe(false);
+    expect(shell.updater.autoInstallOnAppQuit).toBe(false);
+    shell.script.emitUpdaterEvent('update-available', { version: '0.15.0' });
+    shell.script.emitUpdaterEvent('checking-for-update');
+    expect(win.receivedOn('ipc.updating.autoUpdaterEvent')).toEqual([
+      [{ event: 'update-available', payload: { version: '0.15.0' } }],
+      [{ event: 'checking-for-update' }],
+    ]);
+    for (const command of ['check', 'download', 'apply', 'other']) {
+      win.pageSend('ipc.updating.triggerUpdateLifecycle', command);
+    }
+    expect(shell.script.updaterCommands).toEqual(['check', 'download', 'quit-and-install']);
+  });
+
+  it('refuses commands from a page that is not the main window', async () => {
+    const { shell } = await start();
+    (shell.messages as any).deliver(
+      'ipc.updating.triggerUpdateLifecycle',
+      shell.script.foreignSender(),
+      ['apply'],
+    );
+    expect(shell.script.updaterCommands).toEqual([]);
+  });
+});
+
+describe('diff channel', () => {
+  it('streams two diffs side by side; a cancel stops only its own', async () => {
+    const { win, engine } = await start();
+    engine.trackRepo({ id: 'r', location: '/repo', name: 'r' });
+    win.pageSend('fetchDiff', 7, 'r');
+    win.pageSend('fetchDiff', 8, 'r', 'abc');
+    const [seven, eight] = engine.diffs;
+    expect(eight?.ref).toBe('abc');
+    seven?.feed.next({ type: 'started' } as never);
+    win.pageSend('cancelDiff', 8);
+    win.pageSend('cancelDiff', 99);
+    expect(eight?.stopped).toBe(true);
+    seven?.feed.next({ type: 'finished' } as never);
+    seven?.feed.complete();
+    expect(win.receivedOn('diffMessage')).toEqual([
+      [7, { type: 'started' }],
+      [7, { type: 'finished' }],
+    ]);
+  });
+
+  it.each([
+    ['an unknown repository', 'nope', 'trying to load diff for non-existant repo: nope'],
+    ['a repository that is not ready', 'cloning', 'is not Ready'],
+  ])('answers a request for %s with an error and the end', async (_name, id, text) => {
+    const { win, engine } = await start();
+    engine.repos.set('cloning', { id: 'cloning', name: 'c', location: '/c', state: 'Cloning' });
+    win.pageSend('fetchDiff', 3, id);
+    const replies = win.receivedOn('diffMessage');
+    expect(replies[0]?.[1]).toMatchObject({ type: 'error' });
+    expect(String((replies[0]?.[1] as { error?: string } | undefined)?.error)).toContain(text);
+    expect(replies[1]).toEqual([3, { type: 'finished' }]);
+    expect(engine.diffs).toEqual([]);
+  });
+});
+
+describe('logging', () => {
+  it('writes page lines with their level, drops noise and redacts secrets', async () => {
+    const { ctx, win } = await start();
+    win.pageSend('renderer-log', 'warn', ['page says hi']);
+    ctx.log.debug('GET /noise');
+    ctx.log.debug({ repos: [1] });
+    ctx.log.info(
+      'sent',
+      { headers: { Authorization: 'key abcdef0123456789' } },
+      'access_token=secretvalue123',
+    );
+    await ctx.log.close();
+    const text = readFileSync(ctx.log.file, 'utf8');
+    expect(text).toMatch(/\[warn\] \[renderer\] page says hi/);
+    expect(text).not.toContain('GET /noise');
+    expect(text).toContain('repos');
+    expect(text).not.toContain('abcdef0123456789');
+    expect(text).not.toContain('secretvalue123');
+    expect(existsSync(ctx.log.file)).toBe(true);
+  });
+});
