@@ -1,9 +1,20 @@
 // The repository API over the real tracking machines and the Vardo stand-in.
+import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { GlobalDependenciesContainer } from '@terralune/utils';
-import { init, setGitPath, setVardoClientLogSink, setVardoPath } from '@terralune/vardo-client';
+import {
+  addRemote,
+  commit,
+  configSet,
+  init,
+  push,
+  setGitPath,
+  setVardoClientLogSink,
+  setVardoPath,
+  spawnAndCompleteBuffered,
+} from '@terralune/vardo-client';
 import {
   clearRepos,
   getRepo,
@@ -197,6 +208,56 @@ describe('the repository API', { timeout: 60_000 }, () => {
     expect(await run('mutation { resolveConflicts(repoId: "parks", resolutions: []) }')).toEqual({
       data: { resolveConflicts: true },
     });
+  });
+
+  it('pushes, fetches, previews and merges what another clone pushed', async () => {
+    const remote = join(sandbox, 'parks.git');
+    execFileSync('git', ['init', '-q', '--bare', '-b', 'main', remote]);
+    await addRemote({ repoPath: location, remote: { name: 'origin', url: remote } });
+    expect(await run('mutation { push(id: "parks") }')).toEqual({ data: { push: true } });
+
+    const other = join(sandbox, 'other');
+    await spawnAndCompleteBuffered({ args: ['clone', remote, other] });
+    await configSet({ repoPath: other, key: 'user.name', value: 'Bo Tester' });
+    await configSet({ repoPath: other, key: 'user.email', value: 'bo@example.com' });
+    const db = new Database(join(other, 'other.gpkg'));
+    db.prepare('DELETE FROM parcels WHERE rowid = (SELECT MIN(rowid) FROM parcels)').run();
+    db.close();
+    expect(await commit({ repoPath: other, commitMessage: 'fewer parcels' })).toEqual({
+      type: 'success',
+    });
+    expect(await push({ repoPath: other, branch: 'main' })).toEqual({ type: 'success' });
+
+    expect(await run('mutation { fetchRefs(id: "parks", remote: "origin") }')).toEqual({
+      data: { fetchRefs: true },
+    });
+    const preview = await run(`query {
+      repository2(id: "parks") {
+        ... on ReadyRepository {
+          remoteLog(remote: "origin")
+          mergeDiff(activeBranch: "main", mergingBranch: "origin/main")
+        }
+      }
+    }`);
+    expect(preview.errors).toBeUndefined();
+    const repo = preview.data?.repository2 as Record<string, any>;
+    expect(repo.remoteLog).toMatchObject({
+      type: 'has-commits',
+      branch: 'main',
+      commits: [{ summary: 'fewer parcels', location: 'remote' }],
+    });
+    expect(JSON.stringify(repo.mergeDiff)).toContain('parcels');
+    expect(
+      await run('mutation { checkMergePossible(repoId: "parks", ref: "origin/main") }'),
+    ).toEqual({ data: { checkMergePossible: true } });
+    expect(await run('mutation { mergeBranch(repoId: "parks", ref: "origin/main") }')).toEqual({
+      data: { mergeBranch: true },
+    });
+    const { data } = await run(REPOSITORY, { id: 'parks' });
+    const merged = data?.repository2 as Record<string, any>;
+    expect(merged.log.map((entry: { summary: string }) => entry.summary)).toContain(
+      'fewer parcels',
+    );
   });
 
   it.each([

@@ -4,6 +4,7 @@ import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { GlobalDependenciesContainer } from '@terralune/utils';
 import { addRemote, commit, init, push, spawnAndCompleteBuffered } from '@terralune/vardo-client';
+import { interpret } from '@terralune/xstate4-compat';
 import Database from 'better-sqlite3';
 import { BehaviorSubject } from 'rxjs';
 import { setWatcherPollingInterval } from './file-watchers';
@@ -16,6 +17,7 @@ import {
   setChangeListener,
   trackRepo,
 } from './registry';
+import { RepositoryTrackingMachine } from './repository-tracking-machine';
 import { SAMPLE_GPKG, useStandinSandbox } from './test-support/standin-sandbox';
 import {
   type ReadyRepository,
@@ -27,15 +29,14 @@ import {
 
 const { sandbox, restore } = useStandinSandbox();
 const changes: string[] = [];
+const currentUser$ = new BehaviorSubject<{ type: string; [field: string]: unknown }>({
+  type: 'logged-out',
+});
 
 beforeAll(() => {
   setWatcherPollingInterval(50);
   setChangeListener((id) => changes.push(id));
-  if (!GlobalDependenciesContainer.provided()) {
-    GlobalDependenciesContainer.provide({
-      currentUser$: new BehaviorSubject({ type: 'logged-out' }) as never,
-    });
-  }
+  GlobalDependenciesContainer.provide({ currentUser$: currentUser$ as never }, true);
 });
 
 afterAll(() => {
@@ -189,5 +190,44 @@ describe('clones through the registry', { timeout: 60_000 }, () => {
     cancelClone(id);
     expect(getRepo(id)).toBeUndefined();
     await vi.waitFor(() => expect(existsSync(path)).toBe(false), { timeout: 30_000, interval: 20 });
+  });
+});
+
+describe('the commit identity', { timeout: 60_000 }, () => {
+  it('waits for a sign-in and then writes the user into the repository configuration', async () => {
+    const location = await sampleRepository('identity');
+    for (const key of ['user.name', 'user.email']) {
+      execFileSync('git', ['config', '--local', '--unset', key], { cwd: location });
+    }
+    const machine = RepositoryTrackingMachine.withConfig({
+      services: {
+        waitForIdleQueue: () => (sendBack: (event: { type: string }) => void) =>
+          sendBack({ type: 'QUEUE_IDLE' }),
+      } as never,
+    }).withContext({ id: 'identity', name: 'identity', location, vardoPath: '' });
+    const actor = interpret(machine).start();
+    actor.send({ type: 'START_INITIAL_LOAD' });
+    await vi.waitFor(
+      () =>
+        expect(
+          actor.getSnapshot().matches('loaded.successfully.idle.settingUserInfoInConfig'),
+        ).toBe(true),
+      { timeout: 30_000, interval: 50 },
+    );
+    expect(actor.getSnapshot().context.repository).toMatchObject({ userDetailsSet: false });
+    currentUser$.next({
+      type: 'logged-in',
+      firstName: 'Cy',
+      lastName: 'Tester',
+      email: 'cy@example.com',
+    });
+    await vi.waitFor(
+      () => expect(actor.getSnapshot().context.repository).toMatchObject({ userDetailsSet: true }),
+      { timeout: 30_000, interval: 50 },
+    );
+    const local = (key: string) =>
+      execFileSync('git', ['config', '--local', '--get', key], { cwd: location }).toString().trim();
+    expect([local('user.name'), local('user.email')]).toEqual(['Cy Tester', 'cy@example.com']);
+    actor.stop();
   });
 });
