@@ -1,0 +1,37 @@
+import { writeFileSync } from 'node:fs';
+
+/** The environment variable through which the app finds its settings file. */
+export const APP_SETTINGS_VARIABLE = 'TERRALUNE_SETTINGS';
+
+/** The environments the app knows. */
+export type EnvironmentName = 'live' | 'design' | 'lq-design' | 'estaging';
+
+/**
+ * The app's settings that point `environment` at the stand-in: identity and
+ * API on the loopback origin with the stand-in's client id. Other
+ * environments keep the app's own defaults.
+ */
+export function appSettingsFor(
+  origin: string,
+  clientId: string,
+  environment: EnvironmentName = 'live',
+) {
+  return {
+    environments: { [environment]: { provider: origin, api: origin, key: '', client: clientId } },
+    platformWebOrigin: origin,
+    extraPlatformHosts: [new URL(origin).host],
+  };
+}
+
+/** Writes the settings file; the app reads it from the path that TERRALUNE_SETTINGS names. */
+export function writeAppSettingsFile(
+  file: string,
+  origin: string,
+  clientId: string,
+  environment: EnvironmentName = 'live',
+) {
+  writeFileSync(
+    file,
+    `${JSON.stringify(appSettingsFor(origin, clientId, environment), null, 2)}\n`,
+  );
+}

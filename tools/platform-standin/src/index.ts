@@ -1,0 +1,18 @@
+// A loopback server that plays the Terralune platform for end-to-end tests
+// and for running the app where the real platform cannot be reached.
+
+export * from './app-settings-file';
+export type { HostedRepository } from './hosted-repository';
+export { pagedResponse } from './paging';
+export * from './platform-errors';
+export type { PlatformService, ServiceContext } from './platform-service';
+export { API_BASE_PATH, apiPathOf } from './platform-service';
+export * from './platform-standin';
+export type { ApiKeyRecord, Credentials, PlatformStateOptions, TestUser } from './platform-state';
+export { PlatformState } from './platform-state';
+export { APP_REDIRECT_URI, pkceChallengeOf } from './services/identity-service';
+export type {
+  Notification,
+  NotificationChannel,
+  NotificationHub,
+} from './services/notification-service';

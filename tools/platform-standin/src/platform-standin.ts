@@ -1,0 +1,140 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { vardoExecutablePath } from '@terralune/vardo-standin';
+import { type EnvironmentName, writeAppSettingsFile } from './app-settings-file';
+import { createHostedRepository, type HostedRepository } from './hosted-repository';
+import { sendFetchResponse, toFetchRequest } from './http-exchange';
+import { notFound } from './platform-errors';
+import type { PlatformService, ServiceContext } from './platform-service';
+import { PlatformState, type PlatformStateOptions } from './platform-state';
+import { apiTokenService } from './services/api-token-service';
+import { type CaseChoice, createCannedRestService } from './services/canned-rest-service';
+import { currentUserService } from './services/current-user-service';
+import { createGitHttpService } from './services/git-http-service';
+import { identityService } from './services/identity-service';
+import { createNotificationService } from './services/notification-service';
+import { queryService } from './services/query-service';
+import { createRepositoryService } from './services/repository-service';
+
+/** Options of `startPlatformStandin`. */
+export interface PlatformStandinOptions extends PlatformStateOptions {
+  /** The port to listen on; a free one by default. */
+  port?: number;
+  /** The hosted repository; false for none (a faster start where no test clones). */
+  repository?: { org: string; name: string; title: string } | false;
+  /** What the signed-in user may do with hosted repositories. */
+  repositoryPermissions?: string[];
+  /** Canned case per endpoint alias for requests that name no record. */
+  cases?: CaseChoice;
+  /** The Vardo stand-in's launcher. */
+  vardoPath?: string;
+  /** Also write the app's settings file here, for this environment. */
+  settingsFile?: { path: string; environment?: EnvironmentName };
+  /** Services tried before the built-in ones. */
+  services?: PlatformService[];
+}
+
+/** A running stand-in. */
+export interface PlatformStandin {
+  /** "http://127.0.0.1:<port>". */
+  origin: string;
+  state: PlatformState;
+  notifications: ReturnType<typeof createNotificationService>;
+  repositories: HostedRepository[];
+  /** Stops listening, ends open streams and removes the temporary folder. */
+  close(): Promise<void>;
+}
+
+/** The default hosted repository. */
+export const DEFAULT_REPOSITORY = {
+  org: 'terralune',
+  name: 'bus-stops',
+  title: 'Wellington Bus Stops',
+};
+
+/**
+ * Starts the platform stand-in on 127.0.0.1 (never on other interfaces):
+ * identity, API keys, the REST table from canned data, the query service,
+ * the notification stream and the hosted repositories.
+ */
+export async function startPlatformStandin(
+  options: PlatformStandinOptions = {},
+): Promise<PlatformStandin> {
+  const state = new PlatformState(options);
+  const folder = mkdtempSync(path.join(tmpdir(), 'terralune-platform-'));
+  const repositories: HostedRepository[] = [];
+  const notifications = createNotificationService();
+  try {
+    if (options.repository !== false) {
+      repositories.push(
+        await createHostedRepository(folder, options.repository ?? DEFAULT_REPOSITORY, {
+          vardoPath: options.vardoPath ?? vardoExecutablePath,
+        }),
+      );
+    }
+  } catch (error) {
+    rmSync(folder, { recursive: true, force: true });
+    throw error;
+  }
+  const services: PlatformService[] = [
+    ...(options.services ?? []),
+    identityService,
+    apiTokenService,
+    currentUserService,
+    notifications.service,
+    createRepositoryService({
+      repositories: () => repositories,
+      permissions: options.repositoryPermissions,
+    }),
+    createGitHttpService(() => repositories),
+    queryService,
+    createCannedRestService(options.cases),
+  ];
+  let context: ServiceContext = { state, origin: '' };
+  const server = createServer(async (incoming, outgoing) => {
+    try {
+      const request = toFetchRequest(incoming, context.origin);
+      let response: Response | undefined;
+      for (const service of services) {
+        response = await service.handle(request, context);
+        if (response) break;
+      }
+      await sendFetchResponse(response ?? notFound(), outgoing);
+    } catch (error) {
+      if (!outgoing.headersSent) {
+        outgoing.writeHead(500, { 'Content-Type': 'application/json' });
+        outgoing.end(JSON.stringify({ detail: `Internal error: ${(error as Error).message}` }));
+      } else outgoing.destroy();
+    }
+  });
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port ?? 0, '127.0.0.1', () => resolve());
+  });
+  const { port } = server.address() as AddressInfo;
+  const origin = `http://127.0.0.1:${port}`;
+  context = { state, origin };
+  if (options.settingsFile) {
+    writeAppSettingsFile(
+      options.settingsFile.path,
+      origin,
+      state.clientId,
+      options.settingsFile.environment,
+    );
+  }
+  return {
+    origin,
+    state,
+    notifications,
+    repositories,
+    async close() {
+      for (const service of services) await service.close?.();
+      server.closeAllConnections();
+      await new Promise<void>((resolve) => server.close(() => resolve()));
+      rmSync(folder, { recursive: true, force: true });
+    },
+  };
+}

@@ -1,0 +1,70 @@
+import { randomBytes } from 'node:crypto';
+import { APP_REDIRECT_URI, pkceChallengeOf } from './services/identity-service';
+
+/** A PKCE pair as the app makes it. */
+export function makePkcePair() {
+  const verifier = randomBytes(32).toString('base64url').slice(0, 43);
+  return { verifier, challenge: pkceChallengeOf(verifier) };
+}
+
+/** Asks for an authorisation code; answers the redirect's address. */
+export async function authorize(
+  origin: string,
+  clientId: string,
+  challenge: string,
+  state = 'flow-1',
+) {
+  const query = new URLSearchParams({
+    response_type: 'code',
+    client_id: clientId,
+    redirect_uri: APP_REDIRECT_URI,
+    state,
+    code_challenge: challenge,
+    code_challenge_method: 'S256',
+  });
+  const response = await fetch(`${origin}/o/authorize?${query}`, { redirect: 'manual' });
+  return { response, location: new URL(response.headers.get('location') ?? 'about:blank') };
+}
+
+/** Posts a form to the token endpoint. */
+export function postToken(origin: string, fields: Record<string, string>) {
+  return fetch(`${origin}/o/token/`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams(fields).toString(),
+  });
+}
+
+/** Asks for an API key with the access token, as the app does. */
+export function requestApiKey(origin: string, accessToken: string, expiresAt: string) {
+  return fetch(`${origin}/services/api/v1.x/tokens/`, {
+    method: 'POST',
+    headers: { 'Content-type': 'application/json', Authorization: `bearer ${accessToken}` },
+    body: JSON.stringify({
+      scope: 'query tiles catalog',
+      name: 'terralune-desktop-temporary-token',
+      expires_at: expiresAt,
+      referrers: [],
+      site: '*',
+    }),
+  });
+}
+
+/** Signs the test user in all the way to an API key. */
+export async function signIn(origin: string, clientId: string) {
+  const { verifier, challenge } = makePkcePair();
+  const { location } = await authorize(origin, clientId, challenge);
+  const tokens = await (
+    await postToken(origin, {
+      grant_type: 'authorization_code',
+      client_id: clientId,
+      redirect_uri: APP_REDIRECT_URI,
+      code: location.searchParams.get('code') ?? '',
+      code_verifier: verifier,
+    })
+  ).json();
+  const expiry = new Date(Date.now() + 3_600_000).toISOString();
+  const key = (await (await requestApiKey(origin, tokens.access_token, expiry)).json())
+    .key as string;
+  return { accessToken: tokens.access_token as string, key };
+}
