@@ -192,6 +192,15 @@ describe('the repository API', { timeout: 60_000 }, () => {
       { timeout: 20_000, interval: 50 },
     );
     await run('mutation { switchBranch(id: "parks", newBranch: "main") }');
+    await vi.waitFor(
+      () => {
+        const record = getRepo('parks');
+        expect(record?.state === RepositoryState.Ready && record.tip).toMatchObject({
+          branch: { name: 'main' },
+        });
+      },
+      { timeout: 20_000, interval: 50 },
+    );
     expect(await run('mutation { deleteBranch(repoId: "parks", branch: "dev") }')).toEqual({
       data: { deleteBranch: true },
     });
