@@ -1,0 +1,264 @@
+import { readFileSync } from 'node:fs';
+import { GlobalDependenciesContainer } from '@terralune/utils';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { startIdentityServer } from '../test-support/identity-server';
+import { startOnMemoryShell } from '../test-support/memory-harness';
+import { MAX_TIMER_DELAY_MS, MIN_RENEWAL_DELAY_MS, renewalDelay } from './main-auth-machine';
+import { codeChallenge, makeCodeVerifier, VERIFIER_ALPHABET } from './pkce';
+import { createSignIn } from './sign-in';
+
+describe('PKCE', () => {
+  it('gives the challenge of the RFC 7636 appendix B example', () => {
+    expect(codeChallenge('dBjftJeZ4CVP-mB92K27uhbUJU1p1r_wW1gFWFOEjXk')).toBe(
+      'E9Melhoa2OwvFrEMTJguCHaoeK1t8URWbuGJSstw-cM',
+    );
+  });
+
+  it('draws 43 characters from the alphabet, skipping bytes that would favour its start', () => {
+    // 198 and above would wrap onto the first characters: they are drawn again.
+    const bytes = [255, 198, 0, ...Array.from({ length: 50 }, (_, i) => 65 + i)];
+    let offset = 0;
+    const verifier = makeCodeVerifier((size) => {
+      const chunk = Uint8Array.from(bytes.slice(offset, offset + size));
+      offset += size;
+      return chunk;
+    });
+    expect(verifier).toHaveLength(43);
+    expect(verifier[0]).toBe('a');
+    expect(verifier[1]).toBe(VERIFIER_ALPHABET[65 % 66]);
+    expect(makeCodeVerifier()).not.toBe(makeCodeVerifier());
+  });
+});
+
+describe('renewal delay', () => {
+  const now = Date.parse('2026-01-01T00:00:00.000Z');
+  it.each([
+    ['an hour-long token renews 15 minutes before it expires', 60, 45 * 60_000],
+    ['a 15-minute token renews halfway, not at once', 15, 7.5 * 60_000],
+    ['a token that expired waits the minimum', -5, MIN_RENEWAL_DELAY_MS],
+    ['a year-long token waits no longer than the timer allows', 525_600, MAX_TIMER_DELAY_MS],
+  ])('%s', (_name, minutes, expected) => {
+    expect(renewalDelay(new Date(now + minutes * 60_000).toISOString(), now)).toBe(expected);
+  });
+});
+
+describe('sign-in against a loopback identity service', () => {
+  let server: Awaited<ReturnType<typeof startIdentityServer>>;
+  let running: Awaited<ReturnType<typeof startOnMemoryShell>> | undefined;
+  beforeAll(async () => {
+    server = await startIdentityServer({ clientId: 'client&id=1' });
+  });
+  afterAll(() => server.close());
+  afterEach(async () => {
+    await running?.close();
+    running = undefined;
+  });
+
+  const start = async (options: Parameters<typeof startOnMemoryShell>[0] = {}) => {
+    running = await startOnMemoryShell({
+      automationUser: false,
+      settings: {
+        environments: {
+          live: { provider: server.origin, api: server.origin, key: '', client: 'client&id=1' },
+        },
+      } as never,
+      ...options,
+    });
+    // The window always tries the stored token first; only then does LOG_IN apply.
+    await running.data('mutation { authenticate }');
+    return running;
+  };
+
+  /** Plays the browser and the system: the authorise page redirects into the app's scheme. */
+  const approveInBrowser = async (app: Awaited<ReturnType<typeof start>>) => {
+    await vi.waitFor(() => expect(app.shell.script.openedExternal.length).toBeGreaterThan(0));
+    const address = app.shell.script.openedExternal.at(-1) ?? '';
+    const callback = await server.authorize(address);
+    app.shell.script.secondInstance(['terralune', '/app/main.mjs', callback]);
+    return new URL(address);
+  };
+
+  it('signs in through the browser, keeps the key and the encrypted refresh token, and signs out', async () => {
+    const app = await start();
+    expect((await app.data('mutation { authenticate }')).data).toEqual({
+      authenticate: 'NotAuthenticated',
+    });
+    const login = app.data('mutation { login }');
+    const opened = await approveInBrowser(app);
+    expect([...opened.searchParams.keys()]).toEqual([
+      'response_type',
+      'client_id',
+      'redirect_uri',
+      'state',
+      'code_challenge',
+      'code_challenge_method',
+    ]);
+    expect(opened.searchParams.get('client_id')).toBe('client&id=1');
+    expect((await login).data).toEqual({ login: 'Success' });
+
+    const key = (await app.data('{ environment { apiToken bearerToken } }')).data.environment
+      .apiToken;
+    expect(server.keys.has(key)).toBe(true);
+    expect(app.env.LQ_TOKEN).toBe(key);
+    const stored = app.ctx.configStore.get('refreshTokenHex') ?? '';
+    expect(stored).toMatch(/^[0-9a-f]+$/);
+    expect(Buffer.from(stored, 'hex').toString()).not.toMatch(/^refresh-/);
+    await vi.waitFor(() =>
+      expect(GlobalDependenciesContainer.get('currentUser$').getValue()).toMatchObject({
+        type: 'logged-in',
+        firstName: 'Ada',
+        capabilities: { enableVardoClone: true },
+      }),
+    );
+    const keyRequest = server.requests.find(
+      (request) => request.path === '/services/api/v1.x/tokens/',
+    );
+    expect(JSON.parse(keyRequest?.body ?? '{}')).toMatchObject({
+      name: 'terralune-desktop-temporary-token',
+      referrers: [],
+      site: '*',
+    });
+    expect(JSON.parse(keyRequest?.body ?? '{}').scope.split(' ')).toHaveLength(15);
+
+    expect((await app.data('mutation { logout }')).data).toEqual({ logout: true });
+    const after = await app.data('{ environment { apiToken } }');
+    expect(after.data).toBeNull();
+    expect(after.errors?.[0]?.message).toBe('not authenticated');
+    expect(app.env.LQ_TOKEN).toBeUndefined();
+    expect(
+      JSON.parse(readFileSync(app.ctx.configStore.path, 'utf8')).refreshTokenHex,
+    ).toBeUndefined();
+    await app.ctx.log.close();
+    const log = readFileSync(app.ctx.log.file, 'utf8');
+    expect(log).not.toContain(key);
+    expect(log).not.toMatch(/refresh-[0-9a-f-]{36}/);
+    expect(log).not.toMatch(/access-[0-9a-f-]{36}/);
+    expect(log).not.toMatch(/code-[0-9a-f-]{36}/);
+  });
+
+  it('signs in silently with the stored refresh token on the next start', async () => {
+    const first = await start();
+    const login = first.data('mutation { login }');
+    await approveInBrowser(first);
+    await login;
+    const stored = first.ctx.configStore.get('refreshTokenHex');
+    await first.close();
+    running = undefined;
+    const second = await start({
+      before: (shell) => {
+        const { writeFileSync } = require('node:fs') as typeof import('node:fs');
+        writeFileSync(
+          `${shell.app.getPath('userData')}/config.json`,
+          JSON.stringify({ refreshTokenHex: stored }),
+        );
+      },
+    });
+    expect((await second.data('{ haveRefreshTokenStored }')).data).toEqual({
+      haveRefreshTokenStored: true,
+    });
+    expect((await second.data('mutation { authenticate }')).data).toEqual({
+      authenticate: 'Success',
+    });
+  });
+
+  it('stores no refresh token where the system cannot encrypt', async () => {
+    const app = await start({ before: (shell) => void (shell.script.encryptionAvailable = false) });
+    const login = app.data('mutation { login }');
+    await approveInBrowser(app);
+    expect((await login).data).toEqual({ login: 'Success' });
+    expect(app.ctx.configStore.get('refreshTokenHex')).toBeUndefined();
+    expect((await app.data('{ haveRefreshTokenStored }')).data).toEqual({
+      haveRefreshTokenStored: false,
+    });
+  });
+
+  it.each([
+    [
+      "a callback whose state is not the flow's",
+      (url: URL) => url.searchParams.set('state', 'forged'),
+      'GenericError',
+    ],
+    [
+      'a callback without a code (denied)',
+      (url: URL) => url.searchParams.delete('code'),
+      'GenericError',
+    ],
+  ])('refuses %s', async (_name, tamper, expected) => {
+    const app = await start();
+    const login = app.data('mutation { login }');
+    await vi.waitFor(() => expect(app.shell.script.openedExternal.length).toBe(1));
+    const callback = new URL(await server.authorize(app.shell.script.openedExternal[0] ?? ''));
+    tamper(callback);
+    app.shell.script.openUrl(callback.href);
+    expect((await login).data).toEqual({ login: expected });
+    expect(app.ctx.signIn.isAuthenticated()).toBe(false);
+  });
+
+  it('answers FirewallError when the identity service refuses the connection', async () => {
+    const closed = await startIdentityServer({ clientId: 'c' });
+    await closed.close();
+    const app = await start({
+      settings: {
+        environments: {
+          live: { provider: closed.origin, api: closed.origin, key: '', client: 'c' },
+        },
+      } as never,
+    });
+    const login = app.data('mutation { login }');
+    await vi.waitFor(() => expect(app.shell.script.openedExternal.length).toBe(1));
+    const state = new URL(app.shell.script.openedExternal[0] ?? '').searchParams.get('state');
+    app.shell.script.openUrl(`terralune://oauth/callback?code=abc&state=${state}`);
+    expect((await login).data).toEqual({ login: 'FirewallError' });
+  });
+
+  it('answers GenericError when the key endpoint refuses', async () => {
+    server.behaviour.refuseKeys = true;
+    try {
+      const app = await start();
+      const login = app.data('mutation { login }');
+      await approveInBrowser(app);
+      expect((await login).data).toEqual({ login: 'GenericError' });
+    } finally {
+      server.behaviour.refuseKeys = false;
+    }
+  });
+});
+
+describe('sign-out during a renewal', () => {
+  it('signs out at once instead of answering true while staying signed in', async () => {
+    let finishRefresh: (value: unknown) => void = () => undefined;
+    const removed: string[] = [];
+    const env: NodeJS.ProcessEnv = {};
+    const signIn = createSignIn({
+      oauth: {
+        checkToken: async () => 'stored-refresh-token',
+        refreshToken: () =>
+          new Promise((resolve) => {
+            finishRefresh = resolve;
+          }) as never,
+        performOauthFlow: async () => ({ code: 'c', verifier: 'v' }),
+        retrieveTokens: async () => ({ authToken: 'a', refreshToken: 'r', expiresIn: 3600 }),
+        retrieveApiToken: async () => 'k'.repeat(32),
+        storeRefreshToken: async () => undefined,
+        removeRefreshToken: () => void removed.push('refresh token'),
+      },
+      automation: true,
+      automationEmail: 'ci@example.invalid',
+      fetchCurrentUser: async () => ({}),
+      setCurrentUser: () => undefined,
+      env,
+      log: { error() {}, warn() {}, info() {}, verbose() {}, debug() {}, silly() {} },
+    });
+    signIn.start();
+    const answer = signIn.authenticate();
+    await vi.waitFor(() => expect(signIn.service.state.matches('refreshingToken')).toBe(true));
+    signIn.logout();
+    expect(signIn.service.state.matches('loggedOut')).toBe(true);
+    expect(await answer).toBe(false);
+    finishRefresh({ authToken: 'late', refreshToken: 'late', expiresIn: 3600 });
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(signIn.isAuthenticated()).toBe(false);
+    expect(removed).toEqual(['refresh token']);
+    signIn.service.stop();
+  });
+});
