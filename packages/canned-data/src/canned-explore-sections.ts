@@ -130,7 +130,7 @@ function describe(title: string, paragraphs: number) {
   };
 }
 
-type LayerSpec = {
+type LayerFacts = {
   id: number;
   version: number;
   title: string;
@@ -167,22 +167,22 @@ const columns = (count: number, geometryField: string, key: string | undefined) 
   return list;
 };
 
-function layerRecord(spec: LayerSpec): Item {
-  const layerUrl = `${api}/layers/${spec.id}`;
-  const versionUrl = `${layerUrl}/versions/${spec.version}/`;
-  const slug = titleSlug(spec.title);
-  const isRaster = spec.kind !== 'vector';
-  const dataImport = spec.importVersion === undefined;
-  const importVersion = `${layerUrl}/versions/${spec.importVersion ?? spec.version}/`;
-  const [w, s, e, n] = spec.extent;
-  const fullName = `aoma/layer-${spec.id}`;
+function layerRecord(facts: LayerFacts): Item {
+  const layerUrl = `${api}/layers/${facts.id}`;
+  const versionUrl = `${layerUrl}/versions/${facts.version}/`;
+  const slug = titleSlug(facts.title);
+  const isRaster = facts.kind !== 'vector';
+  const dataImport = facts.importVersion === undefined;
+  const importVersion = `${layerUrl}/versions/${facts.importVersion ?? facts.version}/`;
+  const [w, s, e, n] = facts.extent;
+  const fullName = `aoma/layer-${facts.id}`;
   const changeSummary =
-    spec.changeSummary === null || spec.changeSummary === undefined
+    facts.changeSummary === null || facts.changeSummary === undefined
       ? null
       : {
-          inserted: spec.changeSummary[0],
-          updated: spec.changeSummary[1],
-          deleted: spec.changeSummary[2],
+          inserted: facts.changeSummary[0],
+          updated: facts.changeSummary[1],
+          deleted: facts.changeSummary[2],
           schema_changes: {
             added: [],
             changed: [],
@@ -192,68 +192,70 @@ function layerRecord(spec: LayerSpec): Item {
             primary_keys_changed: false,
           },
         };
-  const createdAt = spec.published.replace(/^(\d{4})/, (year) => String(Number(year) - 1));
+  const createdAt = facts.published.replace(/^(\d{4})/, (year) => String(Number(year) - 1));
   return {
-    id: spec.id,
+    id: facts.id,
     url: `${layerUrl}/`,
     type: 'layer',
-    title: spec.title,
+    title: facts.title,
     first_published_at: createdAt,
-    published_at: spec.published,
+    published_at: facts.published,
     created_at: createdAt,
-    thumbnail_url: `${tileHost}/services/tiles/v4/thumbnail/layer=${spec.id}.${spec.tileRevision},style=auto/1200x630.png`,
-    featured_at: spec.featured ?? null,
+    thumbnail_url: `${tileHost}/services/tiles/v4/thumbnail/layer=${facts.id}.${facts.tileRevision},style=auto/1200x630.png`,
+    featured_at: facts.featured ?? null,
     services: `${layerUrl}/services/`,
-    ...(spec.recent ? { user_capabilities: ['can-star', 'can-export', 'can-pin'] } : {}),
+    ...(facts.recent ? { user_capabilities: ['can-star', 'can-export', 'can-pin'] } : {}),
     user_permissions: ['find', 'view', 'download'],
-    ...describe(spec.title, isRaster ? 3 : 6),
-    publisher: sitePublisher(spec.publisher),
+    ...describe(facts.title, isRaster ? 3 : 6),
+    publisher: sitePublisher(facts.publisher),
     data: {
       storage: 'classic',
       datasources: `${versionUrl}datasources/`,
-      fields: spec.geometry ? spec.geometry.columns.map(([name, type]) => ({ name, type })) : null,
-      encoding: spec.encoding ?? null,
-      crs: spec.crs === 'EPSG:4167' ? crs4167 : crs2193,
-      primary_key_fields: spec.geometry?.key ? [spec.geometry.key] : [],
-      geometry_field: spec.geometry?.field ?? null,
-      geometry_type: spec.geometry?.type ?? '',
-      ...(spec.sourceRevision === undefined ? {} : { source_revision: spec.sourceRevision }),
-      tile_revision: spec.tileRevision,
-      feature_count: spec.featureCount,
+      fields: facts.geometry
+        ? facts.geometry.columns.map(([name, type]) => ({ name, type }))
+        : null,
+      encoding: facts.encoding ?? null,
+      crs: facts.crs === 'EPSG:4167' ? crs4167 : crs2193,
+      primary_key_fields: facts.geometry?.key ? [facts.geometry.key] : [],
+      geometry_field: facts.geometry?.field ?? null,
+      geometry_type: facts.geometry?.type ?? '',
+      ...(facts.sourceRevision === undefined ? {} : { source_revision: facts.sourceRevision }),
+      tile_revision: facts.tileRevision,
+      feature_count: facts.featureCount,
       extent: boxPolygon(w, s, e, n),
-      datasource_count: spec.datasourceCount ?? (isRaster ? spec.featureCount : 1),
+      datasource_count: facts.datasourceCount ?? (isRaster ? facts.featureCount : 1),
       change_summary: changeSummary,
       source_summary: `${versionUrl}data/source-summary/`,
-      import_started_at: spec.published,
-      import_ended_at: spec.published,
+      import_started_at: facts.published,
+      import_ended_at: facts.published,
       import_log: { invalid_geometries: 0, messages: 0, url: `${versionUrl}data/import-log/` },
       import_version: importVersion,
-      update_available: spec.kind === 'raster',
+      update_available: facts.kind === 'raster',
       sample: `${versionUrl}data/sample/`,
-      raster_resolution: spec.rasterResolution ?? null,
-      empty_geometry_count: isRaster ? spec.featureCount : (spec.emptyGeometryCount ?? 0),
+      raster_resolution: facts.rasterResolution ?? null,
+      empty_geometry_count: isRaster ? facts.featureCount : (facts.emptyGeometryCount ?? 0),
       has_z: false,
       export_formats:
-        spec.kind === 'vector'
+        facts.kind === 'vector'
           ? vectorExportFormats
-          : spec.kind === 'raster'
+          : facts.kind === 'raster'
             ? rasterExportFormats
             : gridExportFormats,
     },
-    url_html: `${TERRALUNE_PROD_URL}/from/${spec.publisher.id}/layer/${spec.id}-${slug}/`,
-    url_canonical: `${spec.publisher.siteUrl}/layer/${spec.id}-${slug}/`,
+    url_html: `${TERRALUNE_PROD_URL}/from/${facts.publisher.id}/layer/${facts.id}-${slug}/`,
+    url_canonical: `${facts.publisher.siteUrl}/layer/${facts.id}-${slug}/`,
     published_version: versionUrl,
     this_version: versionUrl,
-    kind: spec.kind,
+    kind: facts.kind,
     categories: [],
-    tags: spec.tags ?? [],
+    tags: facts.tags ?? [],
     collected_at: null,
-    license: spec.license ?? cc4,
+    license: facts.license ?? cc4,
     metadata: {
       resource:
-        spec.kind === 'raster'
+        facts.kind === 'raster'
           ? null
-          : `${api}/sources/${spec.id}/metadata-resources/${spec.version}/`,
+          : `${api}/sources/${facts.id}/metadata-resources/${facts.version}/`,
       native: `${versionUrl}metadata/`,
       iso: `${versionUrl}metadata/iso/`,
       dc: `${versionUrl}metadata/dc/`,
@@ -262,34 +264,34 @@ function layerRecord(spec: LayerSpec): Item {
     styles: `${layerUrl}/styles/`,
     default_style: null,
     attachments: `${versionUrl}attachments/`,
-    settings: { is_pinned: false, feedback_enabled: spec.recent, is_source_mirror: false },
+    settings: { is_pinned: false, feedback_enabled: facts.recent, is_source_mirror: false },
     repository:
-      spec.repository === undefined || spec.repository === null
+      facts.repository === undefined || facts.repository === null
         ? null
         : {
-            id: `R${String(spec.id).padStart(6, '0')}`,
+            id: `R${String(facts.id).padStart(6, '0')}`,
             full_name: fullName,
             url: `${api}/repos/${fullName}/`,
             clone_location_ssh: `vardo@${dataHost}:${fullName}`,
             clone_location_https: `https://${dataHost}/${fullName}`,
             type: 'repo',
-            title: spec.repository.title ?? spec.title,
+            title: facts.repository.title ?? facts.title,
             first_published_at: createdAt,
-            published_at: spec.repository.publishedAt,
-            settings: { feedback_enabled: spec.recent },
+            published_at: facts.repository.publishedAt,
+            settings: { feedback_enabled: facts.recent },
             user_permissions: ['find', 'view', 'download'],
-            user_capabilities: spec.recent ? ['can-star', 'can-clone'] : ['can-clone'],
+            user_capabilities: facts.recent ? ['can-star', 'can-clone'] : ['can-clone'],
           },
     geotags: `${layerUrl}/geotags/`,
-    num_views: 1000 + (spec.id % 9000),
-    num_downloads: 100 + (spec.id % 700),
-    is_starred: spec.starred ?? false,
+    num_views: 1000 + (facts.id % 9000),
+    num_downloads: 100 + (facts.id % 700),
+    is_starred: facts.starred ?? false,
     public_access: 'download',
     version: {
-      id: spec.version,
+      id: facts.version,
       url: versionUrl,
       status: 'ok',
-      created_at: spec.published,
+      created_at: facts.published,
       reference: '',
       progress: 1,
       data_import: dataImport,
@@ -297,9 +299,12 @@ function layerRecord(spec: LayerSpec): Item {
   };
 }
 
-const layerItem = (spec: LayerSpec) => ({ kind: `layer.${spec.kind}`, content: layerRecord(spec) });
+const layerItem = (facts: LayerFacts) => ({
+  kind: `layer.${facts.kind}`,
+  content: layerRecord(facts),
+});
 
-const titles = (recent = false): LayerSpec => ({
+const titles = (recent = false): LayerFacts => ({
   id: 50804,
   version: 360761,
   title: 'NZ Property Titles (excluding owners)',
@@ -325,7 +330,7 @@ const titles = (recent = false): LayerSpec => ({
   published: '2023-03-14T09:00:00.000000Z',
 });
 
-const parcels: LayerSpec = {
+const parcels: LayerFacts = {
   id: 50772,
   version: 360760,
   title: 'NZ Primary Parcels',
@@ -357,7 +362,7 @@ const rural = (
   count: number,
   importVersion: number,
   featured?: string,
-): LayerSpec => ({
+): LayerFacts => ({
   id,
   version,
   title: `${region} 0.${String(resolution).split('.')[1]}m Rural Aerial Photos (2016-2017)`,

@@ -9,7 +9,7 @@ import { boxPolygon } from './wkb';
 
 // Preview data of the export modal. The order of building matters: table
 // and point-cloud builders share their defaults, so a table's extent and a
-// point cloud's id reach every later one. Beware: loading this module
+// point cloud's id reach every later one. Beware: building this data
 // therefore also gives the shared table default (and the canned tables built
 // from it) the preview extent.
 

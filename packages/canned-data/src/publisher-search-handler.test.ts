@@ -1,9 +1,8 @@
-import { http } from 'msw';
 import { setupServer } from 'msw/node';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { publishersMockHandler } from './publisher-search-handler';
+import { createPublisherSearchHandler } from './publisher-search-handler';
 
-const server = setupServer(http.get('*/services/api/v1.x/publishers/', publishersMockHandler));
+const server = setupServer(createPublisherSearchHandler());
 beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
 afterAll(() => server.close());
 

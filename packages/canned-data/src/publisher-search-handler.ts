@@ -1,6 +1,6 @@
 import type { PaginatedResponse } from '@terralune/api-client';
 import type { Publisher } from '@terralune/models';
-import { HttpResponse, type HttpResponseResolver } from 'msw';
+import { HttpResponse, type HttpResponseResolver, http } from 'msw';
 import { mockHandlerFactory } from './canned-data';
 import { buildPaginatedResponse } from './canned-table';
 
@@ -99,3 +99,8 @@ export const publishersMockHandler: HttpResponseResolver = ({ request }) => {
   page.fetchedPage = page.fetchedPage.slice(0, 20);
   return HttpResponse.json(page as never);
 };
+
+/** A GET handler of the publisher list path on any origin, answered by `publishersMockHandler`. */
+export function createPublisherSearchHandler() {
+  return http.get('*/services/api/v1.x/publishers/', publishersMockHandler);
+}
