@@ -25,7 +25,6 @@ import {
 import {
   AccessBadge,
   AspatialSetThumbnail,
-  aspectRatioBox,
   DatasetKindIconBox,
   DatasetThumbnailImage,
   DatasetTileStats,
@@ -122,10 +121,11 @@ const Root = styled('div', {
 const Thumb = styled('div', {
   shouldForwardProp: (prop) => !['look', 'overlay', 'alignTop'].includes(prop),
 })<{
-  look: { width: string; minHeight: string; radius: string };
+  look: { width: string; minHeight: string; radius: string; ratio?: string };
   overlay: boolean;
   alignTop: boolean;
 }>`
+  ${(p) => (p.look.ratio ? `aspect-ratio: ${p.look.ratio};` : '')}
   position: ${(p) => (p.overlay ? 'absolute' : 'relative')};
   ${(p) => (p.overlay ? 'inset: 0;' : '')}
   flex-shrink: 0;
@@ -138,7 +138,6 @@ const Thumb = styled('div', {
   min-height: ${(p) => p.look.minHeight};
   ${(p) => p.look.radius}
   ${(p) => (p.alignTop ? 'align-self: flex-start;' : '')}
-  .dataset-tile__picture-area { width: 100%; ${aspectRatioBox('3/2')} }
 `;
 
 const Caption = styled('span', { shouldForwardProp: (prop) => prop !== 'wide' })<{ wide: boolean }>`
@@ -379,12 +378,11 @@ export const DatasetTile = ({
       overlay={overlay}
     >
       <Thumb
-        look={{ ...thumbLook, radius }}
+        look={{ ...thumbLook, radius, ratio: size === 'large' ? '3 / 2' : undefined }}
         overlay={overlay}
         alignTop={rowLayout && !isCard}
         className="dataset-tile__thumbnail"
       >
-        {size === 'large' ? <span className="dataset-tile__picture-area" /> : null}
         {picture}
         {!loading && (size === 'medium' || size === 'large') ? (
           <Caption wide={size === 'medium'}>

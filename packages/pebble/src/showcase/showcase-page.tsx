@@ -13,6 +13,7 @@ import {
   CopyButton,
   colors,
   createBrandTheme,
+  DatasetTile,
   Dialog,
   Divider,
   DocumentIcon,
@@ -25,11 +26,16 @@ import {
   ICON_NAMES,
   Icon,
   IconButton,
+  MainNavGroup,
+  MainNavToggle,
   MessageBanner,
   Panel,
   Pill,
   Popover,
   ProgressBar,
+  PublisherBanner,
+  PublisherTile,
+  RegionSelector,
   ResultsRange,
   RoundAvatar,
   SearchField,
@@ -54,6 +60,29 @@ import {
 } from '../index';
 
 const cache = createCache({ key: 'lq-cache' });
+
+const roads = {
+  id: 1,
+  type: 'layer',
+  kind: 'vector',
+  title: 'Wellington road centrelines',
+  url_html: 'https://data.wcc.example/layer/1-roads/',
+  public_access: 'download',
+  license: {
+    type: 'cc-by',
+    title: 'Creative Commons Attribution 4.0',
+    url_html: 'https://licences.example/by/4.0/',
+  },
+  published_at: '2026-03-01T00:00:00Z',
+  num_views: 5321,
+  num_downloads: 1250,
+  publisher: {
+    id: 'data.wcc.example',
+    name: 'Wellington City Council',
+    theme: { background_color: '004964', logo: '' },
+  },
+  data: { geometry_type: 'linestring', feature_count: 4210 },
+};
 const theme = createBrandTheme();
 
 const Page = styled.main`
@@ -293,6 +322,113 @@ export const ShowcasePage = () => {
                 <CopyBox value="tk_live_•••••••••" buttons={{ secondary: { label: 'Revoke' } }} />
               </Panel.Body>
             </Panel>
+          </Section>
+          <Section title="Dataset tiles" wide>
+            <div
+              style={{
+                display: 'grid',
+                gridTemplateColumns: '1fr 1fr 1fr',
+                gap: 24,
+                width: '100%',
+              }}
+            >
+              <DatasetTile dataset={roads} linkAs="a" />
+              <DatasetTile
+                dataset={{
+                  ...roads,
+                  id: 2,
+                  title: 'Building outlines',
+                  type: 'layer',
+                  kind: 'vector',
+                  data: { geometry_type: 'polygon', feature_count: 81234 },
+                  public_access: null,
+                }}
+                size="large"
+                linkAs="a"
+                isCard
+                isColumnLayout
+              />
+              <div style={{ display: 'flex', flexDirection: 'column', gap: 16 }}>
+                <DatasetTile
+                  dataset={{
+                    ...roads,
+                    id: 3,
+                    title: 'Address points',
+                    data: { geometry_type: 'point', feature_count: 3200 },
+                  }}
+                  size="small"
+                  linkAs="a"
+                  isCard
+                />
+                <DatasetTile
+                  dataset={{
+                    ...roads,
+                    id: 4,
+                    title: 'Parcels table',
+                    type: 'table',
+                    kind: 'table',
+                  }}
+                  size="tiny"
+                  linkAs="a"
+                  alwaysShowMetaData
+                />
+                <DatasetTile isLoading size="small" />
+              </div>
+            </div>
+          </Section>
+          <Section title="Publishers and navigation" wide>
+            <div style={{ width: 260 }}>
+              <PublisherTile
+                id="org:wcc"
+                type="site"
+                name="Wellington City Council"
+                siteName="data.wcc.example"
+                backgroundColor="004964"
+                datasetCount={1234}
+                isCard
+                offsiteHref="https://data.wcc.example/"
+              />
+            </div>
+            <div style={{ width: 360 }}>
+              <PublisherTile
+                id="user:7"
+                name="Ana Lopez"
+                isUser
+                size="small"
+                label="Pro"
+                datasetCount={1}
+                isCard
+              />
+            </div>
+            <div style={{ width: 420 }}>
+              <PublisherBanner
+                dataset={{ ...roads, url_canonical: 'https://data.terralune.example/layer/1/' }}
+              />
+            </div>
+            <div
+              style={{ background: theme.brand.topNavBackground, padding: 12, borderRadius: 12 }}
+            >
+              <MainNavGroup>
+                <MainNavToggle icon="nav-item-data" isActive>
+                  Data
+                </MainNavToggle>
+                <MainNavToggle
+                  icon="nav-item-map"
+                  dropdownContent={<p style={{ padding: 12 }}>Recent maps</p>}
+                >
+                  Maps
+                </MainNavToggle>
+                <MainNavToggle icon="nav-item-settings">Settings</MainNavToggle>
+              </MainNavGroup>
+            </div>
+            <RegionSelector
+              regions={[
+                { country_code: 'NZ' },
+                { country_code: 'AU' },
+                { country_code: 'US' },
+                { country_code: 'global' },
+              ]}
+            />
           </Section>
           <Section title="Icons" wide>
             <IconGrid>
