@@ -89,3 +89,22 @@ export const buildOrgContext = (overrides: ContextRecord = {}) =>
 /** A "site" context with `overrides` deep-merged over a fresh default. */
 export const buildSiteContext = (overrides: ContextRecord = {}) =>
   new DataContextFactory(siteDefault(), overrides);
+
+const userDefault = (): ContextRecord => ({
+  role: 'user',
+  name: 'Casey Tester',
+  context: 'users/me',
+  domain: new URL(TERRALUNE_PROD_URL).host,
+  user: {
+    id: 5,
+    url: `${new URL(TERRALUNE_PROD_URL).host}/services/api/v1.x/users/5/`,
+    first_name: 'Casey',
+    last_name: 'Tester',
+    country: 'US',
+  },
+  type: 'user',
+});
+
+/** A "user" context with `overrides` deep-merged over a fresh default. */
+export const buildUserContext = (overrides: ContextRecord = {}) =>
+  new DataContextFactory(userDefault(), overrides);

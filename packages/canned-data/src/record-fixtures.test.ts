@@ -7,7 +7,7 @@ import {
   cannedExports,
 } from './canned-exports';
 import { buildDatasetExpandedPublisher } from './catalogue-dataset';
-import { buildOrgContext, buildSiteContext } from './data-contexts';
+import { buildOrgContext, buildSiteContext, buildUserContext } from './data-contexts';
 import { FacetsFactory } from './facets-builder';
 import { buildNamedReport, buildReports, cannedReportResponses, startCase } from './reports';
 
@@ -137,6 +137,7 @@ describe('data contexts', () => {
     expect(site.context).toBe(`/orgs/${site.org.id}/`);
     expect(DataContextSchema.safeParse(org).success).toBe(true);
     expect(DataContextSchema.safeParse(site).success).toBe(true);
+    expect(DataContextSchema.safeParse(buildUserContext().get()).success).toBe(true);
   });
 
   it('merge overrides deeply and keep defaults for fields without a value', () => {
