@@ -203,4 +203,20 @@ describe('builders by type', () => {
     expect(buildDataset('layer').expandServices().get().services).toBe(serviceMocks);
     expect(serviceMocks).toHaveLength(before);
   });
+
+  // These two change shared defaults on purpose, as the builders document.
+  it('passes a table extent on to every later table builder', () => {
+    const extent = { type: 'Polygon', coordinates: [] };
+    expect(buildDataset('table').setExtent(extent).get().data.extent).toBe(extent);
+    expect(buildDataset('table').get().data.extent).toBe(extent);
+  });
+
+  it('passes a point-cloud id, in its addresses too, on to every later point cloud', () => {
+    const first = buildDataset('layer', undefined, 'pointcloud').setId(50772).get();
+    for (const field of ['url', 'url_html', 'url_canonical']) {
+      expect(first[field]).toContain('/50772/');
+      expect(first[field]).not.toContain('d3NBdmzKSSbSF6x');
+    }
+    expect(buildDataset('layer', undefined, 'pointcloud').get().id).toBe(50772);
+  });
 });
