@@ -3,7 +3,7 @@ import { buildPaginatedResponse, defineCannedData } from './canned-table';
 import { assetHost, nationalAgency, platformDomain, TERRALUNE_PROD_URL } from './placeholder-hosts';
 
 // Keys, tokens and the DSN below are obviously fake placeholders of the right form.
-const mapTilesKey = 'FAKEMAPTILESKEY00000';
+const mapTilesKey = 'FAKEMAPTILESKEYXXXXX';
 const basemapServiceKey = 'fakebasemapkey0000000000000';
 const satelliteToken = `pk.${'FAKE'.padEnd(68, '0')}.${'FAKE'.padEnd(22, '0')}`;
 const sentryDsn = `https://${'0'.repeat(32)}@errors.example.test/1234567`;

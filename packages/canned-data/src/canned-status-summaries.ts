@@ -41,13 +41,13 @@ const components = () => [
 ];
 
 const outageBody =
-  'Our whole site is currently unavailable because of an unplanned outage of the primary database cluster. Engineers have found the cause and are failing over to the standby now; we will post another update within thirty minutes.';
+  'Our whole site is unavailable because of an unplanned outage of the primary database cluster. Engineers have found the cause and are failing over to the standby now; we will post another update within thirty minutes.';
 const maintenanceBody =
-  'We will be performing routine maintenance on our network equipment during this window. No interruption of service is expected, and every page and API should stay available while the work goes on.';
+  'We will be performing routine maintenance on our network equipment during this window. No interruption of service is expected, and every page and every API should stay available while the work goes on.';
 const recycleProgressBody =
-  'Scheduled maintenance is currently in progress. We will provide updates as needed.';
+  'Scheduled maintenance is currently in progress. We will provide updates as necessary.';
 const recyclePlanBody =
-  'We will be performing a rolling upgrade of our web tier, recycling one server at a time. Load on the remaining servers will rise while each one restarts, and some requests may see higher latency for a few minutes. No downtime is expected, and the work should finish within the hour.';
+  'We will be performing a rolling upgrade of our web tier, recycling one server at a time. Load on the remaining servers will rise while each one restarts, and some requests may see higher latency for a few minutes. No downtime is expected, and the whole of the work should finish within the hour.';
 
 const update = (id: string, incidentId: string, status: string, time: string, body: string) => ({
   body,
