@@ -38,7 +38,9 @@ export function createNotificationService() {
   let lastId = 0;
 
   const open = (request: Request) => {
-    const after = Number(request.headers.get('last-event-id') ?? '0');
+    // Only a client that resumes gets history; a new one starts with what comes next.
+    const resumeFrom = request.headers.get('last-event-id');
+    const after = resumeFrom === null || resumeFrom.trim() === '' ? Number.NaN : Number(resumeFrom);
     const missed = Number.isFinite(after) ? history.filter((item) => item.id > after) : [];
     let stop = () => {};
     const body = new ReadableStream<Uint8Array>({

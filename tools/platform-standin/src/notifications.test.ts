@@ -1,0 +1,137 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type PlatformStandin, startPlatformStandin } from './platform-standin';
+import { signIn } from './test-support';
+
+let standin: PlatformStandin;
+let key: string;
+
+beforeAll(async () => {
+  standin = await startPlatformStandin({ repository: false });
+  ({ key } = await signIn(standin.origin, standin.state.clientId));
+});
+afterAll(() => standin.close());
+
+type Message = { id?: string; event?: string; data?: string };
+
+/** Reads event-stream messages from a response, one at a time. */
+function messagesOf(response: Response) {
+  const reader = (response.body as ReadableStream<Uint8Array>).getReader();
+  const decoder = new TextDecoder();
+  let buffer = '';
+  return async function next(): Promise<Message | undefined> {
+    for (;;) {
+      const end = buffer.indexOf('\n\n');
+      if (end >= 0) {
+        const block = buffer.slice(0, end);
+        buffer = buffer.slice(end + 2);
+        const message: Message = {};
+        for (const line of block.split('\n')) {
+          if (line.startsWith(':')) continue;
+          const colon = line.indexOf(':');
+          (message as Record<string, string>)[line.slice(0, colon)] = line.slice(colon + 2);
+        }
+        if (Object.keys(message).length > 0) return message;
+        continue;
+      }
+      const { done, value } = await reader.read();
+      if (done) return undefined;
+      buffer += decoder.decode(value, { stream: true });
+    }
+  };
+}
+
+const open = (headers: Record<string, string> = {}) =>
+  fetch(`${standin.origin}/services/api/v1.x/notifications/sse/`, {
+    headers: { Accept: 'text/event-stream', Authorization: `key ${key}`, ...headers },
+  });
+
+// Publishing before a stream is registered would make the message a missed one.
+const connected = async (count = 1) => {
+  while (standin.notifications.connectionCount < count) await new Promise((r) => setImmediate(r));
+};
+
+describe('the notification stream', () => {
+  it('sends a new client only what comes after it connects', async () => {
+    standin.notifications.publish('exports', 'before', {});
+    const next = messagesOf(await open());
+    await connected();
+    standin.notifications.publish('exports', 'after', {});
+    expect(JSON.parse((await next())?.data ?? '{}').event).toBe('after');
+    standin.notifications.dropConnections();
+  });
+
+  it('refuses a stream without a key', async () => {
+    const response = await fetch(`${standin.origin}/services/api/v1.x/notifications/sse/`);
+    expect(response.status).toBe(401);
+  });
+
+  it('sends "notify" messages with rising ids and resumes after Last-Event-ID', async () => {
+    const first = await open();
+    expect(first.headers.get('content-type')).toMatch(/^text\/event-stream(;|$)/);
+    const next = messagesOf(first);
+    await connected();
+    const id = standin.notifications.publish('exports', 'updated', { id: 7, state: 'processing' });
+    const message = await next();
+    expect(message).toEqual({
+      id: String(id),
+      event: 'notify',
+      data: JSON.stringify({
+        channel: 'exports',
+        event: 'updated',
+        data: { id: 7, state: 'processing' },
+      }),
+    });
+
+    standin.notifications.dropConnections();
+    expect(await next()).toBeUndefined();
+    const missed = standin.notifications.publish('mapviewers', 'deleted', { id: 'm1' });
+
+    const again = messagesOf(await open({ 'Last-Event-ID': message?.id ?? '' }));
+    const replayed = await again();
+    expect(replayed?.id).toBe(String(missed));
+    expect(JSON.parse(replayed?.data ?? '{}')).toMatchObject({
+      channel: 'mapviewers',
+      event: 'deleted',
+    });
+    await connected();
+    const live = standin.notifications.publish('exports', 'completed', { id: 7 });
+    expect((await again())?.id).toBe(String(live));
+    standin.notifications.dropConnections();
+  });
+});
+
+describe('the app’s event-stream client against the stream', () => {
+  it('gets every notification once across a dropped connection', async () => {
+    const { SSEFetcher } = await import('@terralune/utils');
+    const client = new SSEFetcher(`${standin.origin}/services/api/v1.x/notifications/sse/`, {
+      headers: { Authorization: `key ${key}` },
+      reconnectionDelay: 5,
+    });
+    const received: string[] = [];
+    let arrived = () => {};
+    client.addEventListener('notify', (message: { data: string }) => {
+      received.push(JSON.parse(message.data).event);
+      arrived();
+    });
+    const receivedCount = (count: number) =>
+      new Promise<void>((resolve) => {
+        arrived = () => received.length >= count && resolve();
+        arrived();
+      });
+    try {
+      await connected();
+      standin.notifications.publish('exports', 'one', {});
+      await receivedCount(1);
+      standin.notifications.dropConnections();
+      standin.notifications.publish('exports', 'two', {});
+      await receivedCount(2);
+      await connected();
+      standin.notifications.publish('exports', 'three', {});
+      await receivedCount(3);
+      expect(received).toEqual(['one', 'two', 'three']);
+    } finally {
+      client.addEventListener('error', () => {});
+      client.close();
+    }
+  });
+});
