@@ -1,0 +1,229 @@
+import type { CurrentUser } from '@terralune/models';
+import {
+  broadcast,
+  buildRootComponent,
+  createStatewoodMachine,
+  singleSlot,
+} from '@terralune/statewood';
+import { GlobalDependenciesContainer, isLoggedIn, logger } from '@terralune/utils';
+import { assign, createMachine } from '@terralune/xstate4-compat';
+import { Observable } from 'rxjs';
+import { isTestEnvironment } from '../api/environment';
+import { rendererSettings } from '../api/renderer-settings';
+import { loadCurrentUser, performLogin, performLogout } from '../api/session';
+import { openExternalUrl } from '../api/window-commands';
+import { startAuthFlowDocument, zipLogsToDesktopDocument } from '../graphql/documents';
+import { AuthenticationResult } from '../graphql/enums';
+import { gqlClient } from '../graphql/gql-client';
+import { HomeMachine } from '../home/home-machine';
+import { allRoutes } from '../routes/all-routes';
+import { appHistory } from '../routes/app-history';
+import { ContentArea, TitleBarMachine } from '../title-bar/title-bar-machine';
+import { type LoginErrorKind, loginErrorOf } from './login-errors';
+import { LoginScreen } from './login-screen';
+
+export interface AppMachineContext {
+  userDetails?: CurrentUser;
+  loginError?: LoginErrorKind;
+}
+
+type AppEvent =
+  | { type: 'LOG_IN' }
+  | { type: 'LOG_OUT' }
+  | { type: 'USER_UPDATED'; currentUser: CurrentUser }
+  | { type: string; data?: unknown };
+
+const screenSlot = singleSlot('Screen');
+const titleBarSlot = singleSlot('TitleBar');
+
+/** Returns when the stored sign-in was resumed; otherwise throws the result itself. */
+export function processStartAuthFlowResult(result: unknown): void {
+  if (result !== AuthenticationResult.Success) throw result;
+}
+
+const currentUser$ = () => GlobalDependenciesContainer.get('currentUser$');
+
+/** The services of the machine `app`; tests may replace them. */
+export const appServices = {
+  startAuthFlow: async () => {
+    if (isTestEnvironment()) return;
+    const answer = await gqlClient.mutate<{ authenticate: string }>({
+      mutation: startAuthFlowDocument,
+    });
+    processStartAuthFlowResult(answer.data?.authenticate);
+  },
+  logIn: () => performLogin(),
+  getUserDetails: () => loadCurrentUser(),
+  logOut: () => performLogout(),
+  syncUserDetails: () =>
+    new Observable<AppEvent>((subscriber) => {
+      const subscription = currentUser$().subscribe((currentUser) =>
+        subscriber.next({ type: 'USER_UPDATED', currentUser }),
+      );
+      return () => subscription.unsubscribe();
+    }),
+};
+
+const machine = createMachine<AppMachineContext, AppEvent>(
+  {
+    id: 'app',
+    predictableActionArguments: true,
+    context: {},
+    invoke: [
+      { id: titleBarSlot.getId(), src: 'TitleBarMachine' },
+      { id: 'syncUserDetails', src: 'syncUserDetails' },
+    ],
+    on: { USER_UPDATED: { actions: 'syncUserDetails' } },
+    initial: 'viewingSplashScreen',
+    states: {
+      viewingSplashScreen: {
+        entry: 'notifySplashScreenVisible',
+        always: { target: 'viewingHome', cond: 'loggedIn' },
+        initial: 'loading',
+        states: {
+          loading: {
+            invoke: {
+              src: 'startAuthFlow',
+              onDone: 'fetchingCurrentUser',
+              onError: { target: 'idle', actions: 'setAuthError' },
+            },
+          },
+          loggingIn: {
+            invoke: {
+              src: 'logIn',
+              onDone: 'fetchingCurrentUser',
+              onError: { target: 'idle', actions: 'setLoginError' },
+            },
+          },
+          fetchingCurrentUser: {
+            invoke: {
+              src: 'getUserDetails',
+              onDone: [
+                {
+                  target: 'waitingForHomeScreenToDisplay',
+                  cond: 'loadedUserIsSignedIn',
+                  actions: 'updateGlobalUser',
+                },
+                // The platform says nobody is signed in: offer "Log in" again
+                // instead of waiting for a user that will not come.
+                { target: 'idle', actions: 'setUserError' },
+              ],
+              onError: { target: 'idle', actions: 'setUserError' },
+            },
+          },
+          waitingForHomeScreenToDisplay: {},
+          idle: { on: { LOG_IN: { target: 'loggingIn', actions: 'clearLoginError' } } },
+        },
+      },
+      viewingHome: {
+        entry: 'notifySplashScreenHidden',
+        invoke: { id: screenSlot.getId(), src: 'HomeMachine' },
+        always: { target: 'viewingSplashScreen', cond: 'loggedOut' },
+        initial: 'idle',
+        states: {
+          idle: { on: { LOG_OUT: 'loggingOut' } },
+          loggingOut: {
+            invoke: {
+              src: 'logOut',
+              // A failed sign-out keeps the user on home, able to try again.
+              onError: { target: 'idle', actions: 'reportLogoutFailure' },
+            },
+          },
+        },
+      },
+    },
+  },
+  {
+    guards: {
+      loggedIn: (ctx) => ctx.userDetails?.type === 'logged-in',
+      loggedOut: (ctx) => !ctx.userDetails || ctx.userDetails.type === 'logged-out',
+      loadedUserIsSignedIn: (_ctx, event) => isLoggedIn((event as any).data),
+    },
+    actions: {
+      notifySplashScreenVisible: () => broadcast({ type: 'SPLASH_SCREEN_VISIBLE' }),
+      notifySplashScreenHidden: () => broadcast({ type: 'SPLASH_SCREEN_HIDDEN' }),
+      syncUserDetails: assign({
+        userDetails: (ctx, event) =>
+          event.type === 'USER_UPDATED' ? (event as any).currentUser : ctx.userDetails,
+      }),
+      setAuthError: assign({
+        loginError: (ctx, event) => {
+          const failure = (event as any).data;
+          if (failure === AuthenticationResult.NotAuthenticated) return ctx.loginError;
+          return loginErrorOf(failure);
+        },
+      }),
+      setLoginError: assign({ loginError: (_ctx, event) => loginErrorOf((event as any).data) }),
+      setUserError: assign({ loginError: (_ctx) => 'user' as const }),
+      clearLoginError: assign({ loginError: (_ctx) => undefined }),
+      updateGlobalUser: (_ctx, event) => currentUser$().next((event as any).data),
+      reportLogoutFailure: (_ctx, event) =>
+        logger.error('[app] sign-out failed', (event as any).data),
+    },
+    services: {
+      startAuthFlow: () => appServices.startAuthFlow(),
+      logIn: () => appServices.logIn(),
+      getUserDetails: () => appServices.getUserDetails(),
+      logOut: () => appServices.logOut(),
+      syncUserDetails: () => appServices.syncUserDetails(),
+      TitleBarMachine,
+      HomeMachine,
+    } as any,
+  },
+);
+
+interface AppSelectors {
+  loading: boolean;
+  onHome: boolean;
+  loginError?: LoginErrorKind;
+}
+
+/** The root machine: splash and login while nobody is signed in, home while a user is. */
+export const AppMachine = createStatewoodMachine(machine, {
+  slots: [screenSlot, titleBarSlot],
+  selectors: ({ ctx, inState }): AppSelectors => ({
+    loading:
+      inState('viewingSplashScreen.loading') ||
+      inState('viewingSplashScreen.fetchingCurrentUser') ||
+      inState('viewingSplashScreen.waitingForHomeScreenToDisplay'),
+    onHome: inState('viewingHome'),
+    loginError: ctx.loginError,
+  }),
+  actions: ({ send }) => ({
+    logIn: () => send({ type: 'LOG_IN' }),
+    register: () =>
+      void openExternalUrl({ url: `https://${rendererSettings().identityHost}/signup/` }),
+    viewPricing: () => void openExternalUrl({ url: `${rendererSettings().makerSiteUrl}/pricing/` }),
+    saveLogs: () => void gqlClient.mutate({ mutation: zipLogsToDesktopDocument }).catch(() => {}),
+  }),
+  View: ({ selectors, actions, slots }) => (
+    <>
+      {slots.TitleBar ? <slots.TitleBar /> : null}
+      <ContentArea id="content">
+        {selectors.onHome ? (
+          slots.Screen ? (
+            <slots.Screen />
+          ) : null
+        ) : (
+          <LoginScreen
+            onLogin={actions.logIn}
+            onRegister={actions.register}
+            onSaveLogs={actions.saveLogs}
+            onPricing={actions.viewPricing}
+            loginError={selectors.loginError}
+            loading={selectors.loading}
+          />
+        )}
+      </ContentArea>
+    </>
+  ),
+});
+
+/** The routing root of the window over `AppMachine`, starting at "/data". */
+export const App = buildRootComponent(AppMachine, {
+  basePath: '/',
+  history: appHistory as any,
+  routes: allRoutes,
+  getPathName: () => '/data',
+  getQueryString: () => '',
+});

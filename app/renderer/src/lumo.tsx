@@ -1,0 +1,58 @@
+import createCache from '@emotion/cache';
+import { CacheProvider, ThemeProvider } from '@emotion/react';
+import { createBrandTheme, ToastHost } from '@terralune/pebble';
+import {
+  GlobalDependenciesContainer,
+  GlobalDependenciesContext,
+  pickIntlLocale,
+} from '@terralune/utils';
+import { createContext, lazy, Suspense, useContext } from 'react';
+import { GlobalStyles } from './global-styles';
+import { useTabsAreEnabled } from './home/neighbour-screens';
+import { LayoutProvider } from './layout/layout-provider';
+
+/** The style cache every styled component shares. */
+export const styleCache = createCache({ key: 'lq-cache' });
+
+/** The brand theme of the window: the default colours. */
+export const brandTheme = createBrandTheme();
+
+/** The locale text is formatted in: "en-NZ" for British English readers, else "en-US". */
+export const IntlLocaleContext = createContext('en-US');
+export const useIntlLocale = () => useContext(IntlLocaleContext);
+
+function windowLanguages(): string[] {
+  const languages = navigator.languages?.length ? navigator.languages : [navigator.language];
+  return [...languages];
+}
+
+// The screens load on demand; the boundary shows nothing until they have.
+const App = lazy(async () => {
+  const module = await import('./app/app-machine');
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  return { default: module.App };
+});
+
+/** The root component: shared providers, global styles, toasts and the application. */
+export function Lumo() {
+  const tabsEnabled = useTabsAreEnabled();
+  return (
+    <>
+      <GlobalStyles tabsEnabled={tabsEnabled} />
+      <GlobalDependenciesContext.Provider value={GlobalDependenciesContainer.getAll()}>
+        <IntlLocaleContext.Provider value={pickIntlLocale(windowLanguages())}>
+          <CacheProvider value={styleCache}>
+            <ThemeProvider theme={brandTheme}>
+              <ToastHost />
+              <Suspense fallback={null}>
+                <LayoutProvider>
+                  <App />
+                </LayoutProvider>
+              </Suspense>
+            </ThemeProvider>
+          </CacheProvider>
+        </IntlLocaleContext.Provider>
+      </GlobalDependenciesContext.Provider>
+    </>
+  );
+}

@@ -1,0 +1,110 @@
+import { isFeatureFlagEnabled } from '@terralune/utils';
+import { z } from 'zod';
+import { route, simpleRoute } from './create-route';
+
+const portalOn = () => {
+  try {
+    return isFeatureFlagEnabled('portal') === true;
+  } catch {
+    return false;
+  }
+};
+
+/** The site's home page: exactly "/", on portal sites only. */
+export const homepageRoute = route()({
+  event: 'GO_TO_HOMEPAGE',
+  matcher: (path) => (path === '/' && portalOn() ? { matchLength: 1 } : false),
+  reverser: () => '/',
+});
+
+export const exploreParamsSchema = z.object({ slug: z.string().optional() });
+
+/** The explore sections: "/explore/" alone or with a slug, never publisher discovery. */
+export const exploreRoute = route()({
+  event: 'GO_TO_EXPLORE',
+  matcher: (path, query) => {
+    if (path === '/explore/publishers/') return false;
+    const found = /^\/explore\/(?:([A-Za-z0-9_-]+)\/)?$/.exec(path);
+    if (!found) return false;
+    return {
+      matchLength: path.length,
+      params: (found[1] ? { slug: found[1] } : {}) as Record<string, string>,
+      query: ((query as any)?.platform ? { platform: (query as any).platform } : {}) as any,
+    };
+  },
+  reverser: ({ params, query }) => {
+    const base = `/explore/${params?.slug ? `${params.slug}/` : ''}`;
+    return (query as any)?.platform ? `${base}?platform=${(query as any).platform}` : base;
+  },
+});
+
+/** Publisher discovery: exactly "/explore/publishers/". */
+export const publisherDiscoveryRoute = route()({
+  event: 'GO_TO_PUBLISHER_DISCOVERY',
+  matcher: (path, query) => {
+    if (path !== '/explore/publishers/') return false;
+    const read: Record<string, unknown> = { ...(query as object) };
+    if (read.page !== undefined) read.page = Number(read.page);
+    return { matchLength: path.length, query: read as any };
+  },
+  reverser: ({ query }) => {
+    const pairs = Object.entries(query ?? {}).filter(
+      ([key, value]) =>
+        value !== undefined &&
+        value !== '' &&
+        !(key === 'page' && Number(value) === 1) &&
+        !(key === 'sort' && value === 'popularity'),
+    );
+    const search = new URLSearchParams(pairs.map(([k, v]) => [k, String(v)])).toString();
+    return search ? `/explore/publishers/?${search}` : '/explore/publishers/';
+  },
+});
+
+/** Any manage page except the licence pages. */
+export const manageRoute = route()({
+  event: 'GO_TO_MANAGE_DATA_HOME',
+  matcher: (path) =>
+    path.startsWith('/manage/') && !path.includes('licenses')
+      ? { matchLength: path.length }
+      : false,
+  reverser: () => '/manage/',
+});
+
+/** The marketing pages' parent: consumes nothing, off on portal sites. */
+export const marketingSiteRoute = route()({
+  event: 'GO_TO_MARKETING_SITE',
+  matcher: () => (portalOn() ? false : { matchLength: 0 }),
+  reverser: () => '/',
+});
+
+const slug = z.object({ slug: z.string().optional() });
+export const marketingRoutes = [
+  simpleRoute(marketingSiteRoute)({ url: '/', event: 'GO_TO_MARKETING_SITE_ROOT' }),
+  simpleRoute(marketingSiteRoute)({ url: '/about/', event: 'GO_TO_MARKETING_SITE_ABOUT' }),
+  simpleRoute(marketingSiteRoute)({
+    url: '/case-studies/:slug?',
+    event: 'GO_TO_MARKETING_SITE_CASE_STUDIES',
+    paramsSchema: slug,
+  }),
+  simpleRoute(marketingSiteRoute)({
+    url: '/news/:slug?',
+    event: 'GO_TO_MARKETING_SITE_NEWS',
+    paramsSchema: slug,
+  }),
+  simpleRoute(marketingSiteRoute)({ url: '/contact/', event: 'GO_TO_MARKETING_SITE_CONTACT' }),
+  simpleRoute(marketingSiteRoute)({
+    url: '/features/:slug?',
+    event: 'GO_TO_MARKETING_SITE_FEATURES',
+    paramsSchema: slug,
+  }),
+  simpleRoute(marketingSiteRoute)({
+    url: '/products/:slug?',
+    event: 'GO_TO_MARKETING_SITE_PRODUCTS',
+    paramsSchema: slug,
+  }),
+  simpleRoute(marketingSiteRoute)({
+    url: '/use-cases/:slug?',
+    event: 'GO_TO_MARKETING_SITE_USE_CASES',
+    paramsSchema: slug,
+  }),
+];

@@ -1,0 +1,150 @@
+import { apiClient } from '@terralune/api-client';
+import { getApiSafeDatasetType, isDatasetFromCurrentWarehouse } from '@terralune/utils';
+import { z } from 'zod';
+import { route, simpleRoute } from './create-route';
+import {
+  canonicalParams,
+  type DatasetParams,
+  getDatasetRouteType,
+  getDatasetTitleSlug,
+  matchDatasetAddress,
+  reverseDatasetAddress,
+} from './dataset-address';
+import { matchListPage, reverseListPage } from './list-page-address';
+
+async function canonicalRedirect({ params }: { params: Record<string, any> }) {
+  try {
+    const handle = (apiClient as any).createGetDataset();
+    const record = await apiClient.toPromise<any>(
+      handle.start({
+        request: { params: { type: getApiSafeDatasetType(params.type, params.id), id: params.id } },
+      }),
+    );
+    const publisher = record.publisher;
+    const canonical: Partial<DatasetParams> = {
+      titleSlug: getDatasetTitleSlug(record),
+      warehouseId:
+        isDatasetFromCurrentWarehouse(record) || typeof publisher !== 'object'
+          ? undefined
+          : publisher?.id,
+      type: getDatasetRouteType(record),
+      id: String(record.id),
+    };
+    const next = canonicalParams(params, canonical);
+    return next ? { params: next } : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** One dataset's address; its sub-pages are child routes. */
+export const datasetRoute = route()({
+  event: 'GO_TO_DATASET',
+  matcher: (path) => matchDatasetAddress(path) as any,
+  reverser: ({ params }) => reverseDatasetAddress(params ?? {}),
+  redirect: canonicalRedirect as any,
+});
+
+export const datasetAttachmentRoute = simpleRoute(datasetRoute)({
+  url: '/attachments/:attachmentId/',
+  event: 'GO_TO_DATASET_ATTACHMENT',
+});
+export const datasetAttachmentDocumentViewRoute = simpleRoute(datasetAttachmentRoute)({
+  url: '/view/',
+  event: 'GO_TO_DATASET_VIEW_ATTACHMENT',
+});
+export const datasetHistoryRoute = simpleRoute(datasetRoute)({
+  url: '/history/:filter(all)?/',
+  event: 'GO_TO_DATASET_HISTORY',
+});
+export const datasetServicesRoute = simpleRoute(datasetRoute)({
+  url: '/services/:serviceType([a-zA-Z-]+)?/',
+  event: 'GO_TO_DATASET_SERVICES',
+});
+export const datasetRepoRoute = simpleRoute(datasetRoute)({
+  url: '/repository',
+  event: 'GO_TO_DATASET_REPOSITORY',
+});
+export const datasetRepoItemRoute = simpleRoute(datasetRoute)({
+  url: '/:datasetName/tree/:ref/',
+  event: 'GO_TO_DATASET_REPO_ITEM',
+});
+export const datasetMetadataRoute = simpleRoute(datasetRoute)({
+  url: '/metadata/:metadataType(iso|dc|fgdc)?/',
+  event: 'GO_TO_DATASET_METADATA',
+});
+export const datasetDocumentViewRoute = simpleRoute(datasetRoute)({
+  url: '/view/',
+  event: 'GO_TO_DATASET_VIEW',
+});
+export const datasetWebservicesRoute = simpleRoute(datasetRoute)({
+  url: '/webservices/',
+  event: 'GO_TO_DATASET_WEBSERVICES',
+  redirect: async ({ params }) => {
+    const { serviceType: _dropped, ...rest } = params;
+    datasetServicesRoute.navigate({ params: rest, meta: { replace: true } });
+    return undefined;
+  },
+});
+export const datasetDataTableRoute = simpleRoute(datasetRoute)({
+  url: '/data/:featureId/',
+  event: 'GO_TO_DATASET_DATA_TABLE',
+  redirect: async ({ params }) => {
+    const { featureId: _dropped, ...rest } = params;
+    datasetRoute.navigate({ params: rest, meta: { replace: true } });
+    return undefined;
+  },
+});
+export const datasetViewerRoute = simpleRoute(datasetRoute)({
+  url: '/viewer/',
+  event: 'GO_TO_DATASET_VIEWER',
+});
+
+/** A filtered list of datasets; the window starts on its "/data" form. */
+export const listPageRoute = route()({
+  event: 'GO_TO_LIST_PAGE',
+  matcher: (path, query) => matchListPage(path, query as Record<string, unknown>) as any,
+  reverser: ({ params, query }) => reverseListPage(params as any, query as any),
+});
+
+export const groupRoute = simpleRoute()({
+  url: '/group/:groupSlug/',
+  event: 'I_WILL_NEVER_BE_USED',
+  paramsSchema: z.object({ groupSlug: z.string() }),
+  redirect: async ({ params }) => {
+    let group: any;
+    try {
+      const handle = (apiClient as any).createGetGroupBySlug();
+      group = await apiClient.toPromise(
+        handle.start({ request: { params: { slug: params.groupSlug } } }),
+      );
+    } catch {
+      group = undefined;
+    }
+    if (!group) listPageRoute.navigate({ meta: { replace: true } });
+    else if (!group.access_requests_enabled || group.membership) {
+      listPageRoute.navigate({
+        params: { owningContext: { type: 'group', slug: params.groupSlug } },
+        meta: { replace: true },
+      });
+    }
+    return undefined;
+  },
+});
+
+export const datasetRoutes = [
+  groupRoute,
+  datasetRoute,
+  datasetAttachmentRoute,
+  datasetHistoryRoute,
+  datasetServicesRoute,
+  datasetRepoRoute,
+  datasetRepoItemRoute,
+  datasetMetadataRoute,
+  datasetDocumentViewRoute,
+  datasetAttachmentDocumentViewRoute,
+  datasetWebservicesRoute,
+  datasetDataTableRoute,
+  listPageRoute,
+  datasetViewerRoute,
+];

@@ -1,0 +1,254 @@
+import styled from '@emotion/styled';
+import { colors, Icon, themeOf } from '@terralune/pebble';
+import {
+  buildSelectors,
+  buildStatewoodMachine,
+  buildView,
+  type LegacyViewProps,
+  singleSlot,
+} from '@terralune/statewood';
+import { createMachine } from '@terralune/xstate4-compat';
+import { type HTMLAttributes, type ReactNode, useState } from 'react';
+import { isMacOS, isWindows, TITLE_BAR_HEIGHT } from '../api/environment';
+import { rendererSettings } from '../api/renderer-settings';
+import {
+  closeAppWindow,
+  maximizeAppWindow,
+  minimizeAppWindow,
+  unmaximizeAppWindow,
+} from '../api/window-commands';
+import { PaneToggleNavItem, SidebarToggleNavItem } from '../layout/pane-toggles';
+import { placeholderMachine } from '../slots/placeholder-machine';
+import { TitleBarButton, TitleBarClickable } from './title-bar-button';
+import { HelpMenu, ProfileMenu } from './title-bar-menus';
+import { useWindowFocused, useWindowMaximized } from './window-flags';
+
+const progressInfoSlot = singleSlot('ProgressInfo');
+
+// The progress monitor's own machine takes this place once its package exists.
+const ProgressMonitorStandIn = placeholderMachine({
+  id: 'progress-monitor-machine',
+  title: 'Progress',
+  hidden: true,
+});
+
+const noDrag = { WebkitAppRegion: 'no-drag' } as React.CSSProperties;
+
+const Bar = styled('header', {
+  shouldForwardProp: (prop) => !['focused', 'padded'].includes(prop),
+})<{
+  focused: boolean;
+  padded: boolean;
+}>`
+  position: fixed;
+  top: 0;
+  left: 0;
+  right: 0;
+  height: ${TITLE_BAR_HEIGHT}px;
+  display: flex;
+  align-items: center;
+  gap: 10px;
+  font-size: 14px;
+  user-select: none;
+  overflow: hidden;
+  background: ${(p) => (p.focused ? colors.text : 'rgba(50,50,50,0.9)')};
+  color: ${colors.selected};
+  padding: 0 ${(p) => (p.padded ? '8px' : '0')};
+  -webkit-app-region: drag;
+  z-index: 10;
+  .title-bar__grow { flex: 1 1 0; }
+  .title-bar__tab { flex: 0 0 160px; ${'-webkit-app-region: no-drag;'} }
+`;
+
+const Brand = styled.a`
+  display: inline-flex;
+  align-items: center;
+  gap: 8px;
+  text-decoration: none;
+  color: ${(p) => themeOf(p.theme).brand.dimText};
+  font-weight: 600;
+  letter-spacing: 0.02em;
+  .window-title__mark { opacity: 0; transition: opacity 150ms; margin: 4px 3px 0 0; }
+  &:hover { color: ${(p) => themeOf(p.theme).brand.text}; }
+  &:hover .window-title__mark { opacity: 1; }
+`;
+
+/** The brand link of the title bar. */
+function WindowTitle() {
+  return (
+    <div id="window-title" style={{ ...noDrag, minWidth: 130, cursor: 'pointer' }}>
+      <Brand href={rendererSettings().makerSiteUrl} target="_blank" rel="noopener noreferrer">
+        <Icon name="lq-logo-app" width={22} height={22} />
+        <span>Terralune</span>
+        <Icon name="snipley" width={28} height={28} className="window-title__mark" />
+      </Brand>
+    </div>
+  );
+}
+
+const Controls = styled.div`
+  display: flex;
+  height: ${TITLE_BAR_HEIGHT}px;
+  -webkit-app-region: no-drag;
+  .window-control { width: ${TITLE_BAR_HEIGHT + 2}px; height: ${TITLE_BAR_HEIGHT}px; }
+  .window-control:hover { background: rgba(221, 221, 221, 0.2); }
+  .window-control--close:hover { background: rgba(232, 17, 35, 0.9); }
+`;
+
+/** Minimise, maximise or restore, and close (Windows draws no frame of its own). */
+function WindowControls() {
+  const maximized = useWindowMaximized();
+  return (
+    <Controls id="window-controls">
+      <TitleBarButton className="window-control" label="Minimise" onClick={minimizeAppWindow}>
+        <Icon name="minus" width={11} height={11} />
+      </TitleBarButton>
+      <TitleBarButton
+        className="window-control"
+        label={maximized ? 'Restore' : 'Maximise'}
+        onClick={maximized ? unmaximizeAppWindow : maximizeAppWindow}
+      >
+        <Icon name={maximized ? 'minimize-view' : 'expand-view'} width={11} height={11} />
+      </TitleBarButton>
+      <TitleBarButton
+        className="window-control window-control--close"
+        label="Close"
+        onClick={closeAppWindow}
+      >
+        <Icon name="close" width={11} height={11} />
+      </TitleBarButton>
+    </Controls>
+  );
+}
+
+/** The window's own title bar; tabs and options show only while home shows. */
+export function TitleBarView({
+  showOptions,
+  children,
+}: {
+  showOptions: boolean;
+  children?: ReactNode;
+}) {
+  const focused = useWindowFocused();
+  const maximized = useWindowMaximized();
+  const [windows] = useState(isWindows);
+  const [mac] = useState(isMacOS);
+  return (
+    <Bar
+      id="title-bar"
+      data-testid="title-bar"
+      focused={focused}
+      padded={!windows}
+      onDoubleClick={(event) => {
+        if (event.target !== event.currentTarget) return;
+        void (maximized ? unmaximizeAppWindow() : maximizeAppWindow());
+      }}
+    >
+      <div style={{ minWidth: windows || mac ? 80 : 0, ...noDrag }}>
+        {windows ? (
+          <TitleBarClickable
+            id="menu-bar"
+            role="button"
+            aria-label="Application menu"
+            onClick={() => (globalThis as any).ipcApi?.displayAppMenu?.(20, TITLE_BAR_HEIGHT)}
+          >
+            <Icon name="hamburger" />
+          </TitleBarClickable>
+        ) : null}
+      </div>
+      <WindowTitle />
+      <div className="title-bar__grow" />
+      {showOptions ? (
+        <>
+          <div className="title-bar__tab">
+            <SidebarToggleNavItem icon="data_repo">Local Repos</SidebarToggleNavItem>
+          </div>
+          <div className="title-bar__tab">
+            <PaneToggleNavItem position="left" icon="search">
+              Data Browser
+            </PaneToggleNavItem>
+          </div>
+          <div className="title-bar__tab">
+            <PaneToggleNavItem position="right" icon="map">
+              Map Viewer
+            </PaneToggleNavItem>
+          </div>
+        </>
+      ) : null}
+      <div className="title-bar__grow" />
+      {showOptions ? (
+        <div
+          id="app-options"
+          style={{
+            ...noDrag,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'flex-end',
+            gap: 12,
+            minWidth: 115,
+          }}
+        >
+          {children}
+          <HelpMenu className="help" />
+          <ProfileMenu />
+        </div>
+      ) : null}
+      <div style={{ minWidth: windows ? 156 : 0, display: 'flex', justifyContent: 'flex-end' }}>
+        {windows ? <WindowControls /> : null}
+      </div>
+    </Bar>
+  );
+}
+
+/** The container of every screen, below the title bar. */
+export function ContentArea({ children, ...rest }: HTMLAttributes<HTMLDivElement>) {
+  return (
+    <div
+      {...rest}
+      style={{
+        position: 'absolute',
+        top: TITLE_BAR_HEIGHT,
+        left: 0,
+        right: 0,
+        bottom: 'var(--modalOffsetBottom, 0px)',
+        overflow: 'hidden',
+        ...rest.style,
+      }}
+    >
+      {children}
+    </div>
+  );
+}
+
+const titleBarMachine = createMachine({
+  id: 'title-bar',
+  predictableActionArguments: true,
+  initial: 'hideOptions',
+  invoke: { id: progressInfoSlot.getId(), src: 'ProgressMachine' },
+  states: {
+    hideOptions: { on: { SPLASH_SCREEN_HIDDEN: 'showOptions' } },
+    showOptions: { on: { SPLASH_SCREEN_VISIBLE: 'hideOptions' } },
+  },
+}).withConfig({ services: { ProgressMachine: ProgressMonitorStandIn } });
+
+const selectors = buildSelectors(titleBarMachine, (_ctx, _can, inState) => ({
+  showOptions: inState('showOptions'),
+}));
+
+/** The title bar: the window chrome above every screen. */
+export const TitleBarMachine = buildStatewoodMachine(titleBarMachine, {
+  selectors,
+  actions: () => ({}),
+  slots: [progressInfoSlot],
+  view: buildView(
+    titleBarMachine,
+    selectors,
+    undefined,
+    [progressInfoSlot],
+    ({ selectors: s, slots }: LegacyViewProps<{ showOptions: boolean }>) => (
+      <TitleBarView showOptions={s.showOptions}>
+        {slots.ProgressInfo ? <slots.ProgressInfo /> : null}
+      </TitleBarView>
+    ),
+  ),
+});

@@ -1,0 +1,80 @@
+import { buildService, logger, type ServiceHandle } from '@terralune/utils';
+import { useSyncExternalStore } from 'react';
+import {
+  createUpdateMachine,
+  type UpdateContext,
+  updaterEventToMachineEvent,
+} from './update-machine';
+
+type UpdaterBridge = {
+  checkForUpdates(): void;
+  downloadUpdate(): void;
+  applyUpdate(): void;
+  onAutoUpdateEvent(listener: (message: { event: string; payload?: unknown }) => void): () => void;
+};
+
+const bridge = (): Partial<UpdaterBridge> => (globalThis as any).ipcApi ?? {};
+
+let handle: ServiceHandle<UpdateContext> | undefined;
+
+/** Starts the update flow once: the first check leaves at once. */
+export function startUpdateService(): ServiceHandle<UpdateContext> {
+  if (handle) return handle;
+  const machine = createUpdateMachine({
+    checkForUpdates: () => bridge().checkForUpdates?.(),
+    downloadUpdate: () => bridge().downloadUpdate?.(),
+    applyUpdate: () => bridge().applyUpdate?.(),
+  });
+  handle = buildService<UpdateContext>(machine);
+  handle.service.start();
+  bridge().onAutoUpdateEvent?.((message) => {
+    logger.debug('[updating] handling auto updater event', message.event, message.payload);
+    const event = updaterEventToMachineEvent(message);
+    if (event) handle?.send(event);
+  });
+  return handle;
+}
+
+const send = (type: string) => startUpdateService().send({ type });
+
+/** Asks the updater to check now. */
+export const requestUpdateCheck = (): void => send('CHECK_FOR_UPDATE');
+/** Starts downloading the available update. */
+export const requestUpdateDownload = (): void => send('DOWNLOAD_UPDATE');
+/** Shows the downloaded update before installing it. */
+export const requestUpdatePreview = (): void => send('PREVIEW_UPDATE');
+/** Quits and installs the downloaded update. */
+export const requestUpdateApply = (): void => send('APPLY_UPDATE');
+/** Leaves the preview without installing. */
+export const requestUpdateCancel = (): void => send('CANCEL_UPDATE');
+
+function subscribe(onChange: () => void): () => void {
+  const subscription = startUpdateService().current$.subscribe(onChange);
+  return () => subscription.unsubscribe();
+}
+
+let lastSnapshot: { state: string; context: UpdateContext } = {
+  state: 'checkingForUpdate',
+  context: { downloadPercentage: 0, releaseNotes: '', error: undefined },
+};
+
+function readSnapshot() {
+  const service = startUpdateService().service;
+  const state = service.getSnapshot?.() ?? service.state;
+  if (state && (state.value !== lastSnapshot.state || state.context !== lastSnapshot.context)) {
+    lastSnapshot = { state: state.value, context: state.context };
+  }
+  return lastSnapshot;
+}
+
+/** The update flow's current state value and context, redrawn on every change. */
+export const useUpdateState = () => useSyncExternalStore(subscribe, readSnapshot);
+
+const PIP_STATES = ['updateAvailable', 'downloadingUpdate', 'updateReadyToApply', 'previewUpdate'];
+
+/** Whether the help icon carries the update pip. */
+export function useUpdateFlowShowsPip(): boolean {
+  const { state } = useUpdateState();
+  const top = typeof state === 'string' ? state : Object.keys(state ?? {})[0];
+  return PIP_STATES.includes(top ?? '');
+}
