@@ -1,3 +1,5 @@
+import { appendFileSync, mkdirSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Logger, LogLevel } from '@terralune/utils';
 import winston from 'winston';
 import { formatLogItems } from './log-redaction';
@@ -38,6 +40,13 @@ export interface FileLogger extends Logger {
  * failures are swallowed.
  */
 export function createFileLogger(folder: string, fileName: string, console_ = false): FileLogger {
+  // The file exists from the start, so the clean-up always counts it among the newest.
+  try {
+    mkdirSync(folder, { recursive: true });
+    appendFileSync(join(folder, fileName), '');
+  } catch {
+    // Writing will fail quietly too; the process goes on without a log.
+  }
   const levels = Object.fromEntries(LOG_LEVELS.map((level, index) => [level, index]));
   const transports: winston.transport[] = [
     new winston.transports.File({ dirname: folder, filename: fileName }),
@@ -73,7 +82,7 @@ export function createFileLogger(folder: string, fileName: string, console_ = fa
     ...levelled(),
     scope: (name) => levelled(name),
     write,
-    file: `${folder}/${fileName}`,
+    file: join(folder, fileName),
     close: () => {
       closing ??= new Promise((resolve) => {
         sink.on('finish', () => resolve());

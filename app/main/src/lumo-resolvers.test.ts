@@ -1,0 +1,355 @@
+import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
+import { GlobalDependenciesContainer } from '@terralune/utils';
+import { strFromU8, unzipSync } from 'fflate';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { startOnMemoryShell } from './test-support/memory-harness';
+
+let running: Awaited<ReturnType<typeof startOnMemoryShell>> | undefined;
+const start = async (options: Parameters<typeof startOnMemoryShell>[0] = {}) => {
+  running = await startOnMemoryShell(options);
+  return running;
+};
+afterEach(async () => {
+  await running?.close();
+  running = undefined;
+});
+
+describe('repository list', () => {
+  it('adds a folder once, whatever its trailing separator, and lists the selected one first', async () => {
+    const app = await start();
+    const a = join(app.folder, 'a');
+    const b = join(app.folder, 'b');
+    mkdirSync(a);
+    mkdirSync(b);
+    const first = (
+      await app.data('mutation($p: String!) { addRepository(path: $p) { id name location } }', {
+        p: a,
+      })
+    ).data.addRepository;
+    expect(first).toMatchObject({ name: 'a', location: a });
+    const again = await app.data('mutation($p: String!) { addRepository(path: $p) { id } }', {
+      p: `${a}/`,
+    });
+    expect(again.errors?.[0]?.message).toBe('already added repository');
+    const second = (
+      await app.data('mutation($p: String!) { addRepository(path: $p) { id } }', { p: b })
+    ).data.addRepository;
+    app.ctx.configStore.set('repositories', {
+      ...app.ctx.configStore.get('repositories'),
+      gone: { path: join(app.folder, 'moved-away'), name: 'gone' },
+    });
+    await app.data('mutation($id: String!) { selectRepo(id: $id) }', { id: second.id });
+    const listed = (await app.data('{ repositories }')).data.repositories;
+    expect(listed.map((entry: { name: string }) => entry.name)).toEqual(['b', 'a']);
+    expect(listed[0].meta).toEqual({ gpkgName: 'b' });
+    expect(app.engine.calls).toEqual([`track ${first.id}`, `track ${second.id}`]);
+  });
+
+  it('forgets on remove but keeps tracking; delete stops tracking and removes the folder', async () => {
+    const app = await start();
+    const folder = join(app.folder, 'doomed');
+    mkdirSync(folder);
+    writeFileSync(join(folder, 'data.gpkg'), 'x');
+    const { id } = (
+      await app.data('mutation($p: String!) { addRepository(path: $p) { id } }', { p: folder })
+    ).data.addRepository;
+    expect(
+      (await app.data('mutation($id: String!) { removeRepository(id: $id) }', { id })).data,
+    ).toEqual({
+      removeRepository: true,
+    });
+    expect(app.engine.getRepo(id)).toBeDefined();
+    expect(
+      (await app.data('mutation($id: String!) { deleteRepository(id: $id) }', { id })).data,
+    ).toEqual({
+      deleteRepository: true,
+    });
+    expect(app.engine.getRepo(id)).toBeUndefined();
+    expect(readdirSync(app.folder)).not.toContain('doomed');
+    expect((await app.data('mutation { deleteRepository(id: "unknown") }')).data).toEqual({
+      deleteRepository: true,
+    });
+  });
+
+  it('creates a repository from a GeoPackage, and refuses one with nothing to import', async () => {
+    const app = await start();
+    const repoFolder = join(app.folder, 'made');
+    const created = await app.data(
+      'mutation($g: String!, $l: String!) { init(gpkgPath: $g, location: $l, email: "a@b.c", userName: "A") { name } }',
+      { g: join(app.folder, 'src', 'data.gpkg'), l: repoFolder },
+    );
+    expect(created.data.init).toEqual({ name: 'made' });
+    expect(app.ctx.configStore.get('lastGpkgImportedFrom')).toBe(join(app.folder, 'src'));
+    expect(app.ctx.configStore.get('lastRepoCreatedIn')).toBe(app.folder);
+    const refused = await app.data(
+      'mutation($g: String!) { init(gpkgPath: $g, location: "/x/y", email: "a@b.c", userName: "A") { name } }',
+      { g: '/in/empty.gpkg' },
+    );
+    expect(refused.errors?.[0]?.message).toBe('error creating repo');
+    expect(Object.keys(app.ctx.configStore.get('repositories'))).toHaveLength(1);
+  });
+
+  it('debounces change notices per repository, so a burst of one never hides another', async () => {
+    const app = await start();
+    app.win.pageSend('graphql', 'watch', { query: 'subscription { repoChanged }' });
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    for (let i = 0; i < 5; i++) app.engine.notifyChange('one');
+    app.engine.notifyChange('two');
+    await vi.waitFor(() => {
+      const ids = app.win
+        .receivedOn('graphql')
+        .filter((reply) => reply[1] === 'data')
+        .map((reply) => (reply[2] as { data: { repoChanged: string } }).data.repoChanged);
+      expect(ids.sort()).toEqual(['one', 'two']);
+    });
+  });
+});
+
+describe('fields', () => {
+  it.each([
+    ['{ installedDemoData }', { installedDemoData: true }],
+    ['{ currentUpdateChannel }', { currentUpdateChannel: 'snapshot-refs-tags-lumo-v0-14-0' }],
+    ['{ meta { version channel } }', { meta: { version: '0.14.0', channel: null } }],
+    ['{ repository(path: "/some/where") { path } }', { repository: { path: '/some/where' } }],
+    ['{ repository(path: "/not/a/repo") { branches } }', { repository: { branches: [] } }],
+    [
+      '{ environment { anonymousApiToken apiBaseUrl } }',
+      { environment: { anonymousApiToken: '', apiBaseUrl: 'https://terralune.com' } },
+    ],
+  ])('%s', async (query, expected) => {
+    const app = await start();
+    expect((await app.data(query)).data).toEqual(expected);
+  });
+
+  it('follows a channel switch in meta only', async () => {
+    const app = await start();
+    await app.data('mutation { switchChannel(channel: "beta") }');
+    expect((await app.data('{ currentUpdateChannel meta { channel } }')).data).toEqual({
+      currentUpdateChannel: 'snapshot-refs-tags-lumo-v0-14-0',
+      meta: { channel: 'beta' },
+    });
+  });
+
+  it('tells whether a repository can be created at a place', async () => {
+    const app = await start();
+    const empty = join(app.folder, 'empty');
+    const hidden = join(app.folder, 'hidden');
+    mkdirSync(empty);
+    mkdirSync(hidden);
+    writeFileSync(join(hidden, '.keep'), '');
+    const ask = async (location: string) =>
+      (await app.data('query($l: String!) { canCreateVardoRepoAt(location: $l) }', { l: location }))
+        .data?.canCreateVardoRepoAt;
+    expect([await ask(join(app.folder, 'none')), await ask(empty), await ask(hidden)]).toEqual([
+      true,
+      true,
+      false,
+    ]);
+  });
+
+  it('measures free space of a clone folder that does not exist yet, as a whole number', async () => {
+    const app = await start();
+    app.ctx.configStore.set('defaultCloneLocation', join(app.folder, 'not', 'yet'));
+    const { data, errors } = await app.data('{ os { freeDiskSpaceOnDriveKiloBytes } }');
+    expect(errors).toBeUndefined();
+    expect(Number.isInteger(data.os.freeDiskSpaceOnDriveKiloBytes)).toBe(true);
+    expect(data.os.freeDiskSpaceOnDriveKiloBytes).toBeGreaterThan(0);
+  });
+
+  it('stores a known environment and restarts; refuses any other name', async () => {
+    const app = await start();
+    const refused = await app.data('mutation { switchEnvironment(newEnvironment: "elsewhere") }');
+    expect(refused.errors?.[0]?.message).toBe('Unknown environment: elsewhere');
+    expect(app.ctx.configStore.get('environment')).toBe('live');
+    await app
+      .data('mutation { switchEnvironment(newEnvironment: "design") }')
+      .catch(() => undefined);
+    expect(app.ctx.configStore.get('environment')).toBe('design');
+    expect(app.shell.script.relaunches).toBe(1);
+    expect(app.shell.script.quits).toBe(1);
+  });
+
+  it('opens the location dialogs on the window, answering null when cancelled', async () => {
+    const app = await start();
+    app.shell.script.openDialogOutcomes.push({ type: 'chosen', filePaths: ['/data/roads.gpkg'] });
+    expect((await app.data('{ gpkgImportLocation }')).data).toEqual({
+      gpkgImportLocation: '/data/roads.gpkg',
+    });
+    expect((await app.data('{ createRepoLocation }')).data).toEqual({ createRepoLocation: null });
+    expect(app.shell.script.dialogs.map((dialog) => dialog.options)).toEqual([
+      expect.objectContaining({
+        defaultPath: app.paths.downloads,
+        filters: [{ name: 'GPKG', extensions: ['gpkg'] }],
+      }),
+      expect.objectContaining({
+        defaultPath: join(app.paths.documents!, 'Terralune'),
+        properties: ['openDirectory', 'createDirectory'],
+      }),
+    ]);
+  });
+
+  it('opens only web addresses in the browser', async () => {
+    const app = await start();
+    await app.data(
+      'mutation { a: openInWebBrowser(url: "https://example.com") b: openInWebBrowser(url: "file:///etc") }',
+    );
+    expect(app.shell.script.openedExternal).toEqual(['https://example.com/']);
+  });
+});
+
+describe('log archive', () => {
+  it('packs the log folder into a zip on the desktop', async () => {
+    const app = await start();
+    app.ctx.log.info('a line for the archive');
+    await vi.waitFor(() =>
+      expect(readFileSync(app.ctx.log.file, 'utf8')).toContain('a line for the archive'),
+    );
+    expect((await app.data('mutation { zipLogsToDesktop }')).data).toEqual({
+      zipLogsToDesktop: true,
+    });
+    const [archive] = readdirSync(app.paths.desktop!);
+    expect(archive).toMatch(/^terralune-desktop-logs-\d+\.zip$/);
+    const files = unzipSync(readFileSync(join(app.paths.desktop!, archive!)));
+    expect(strFromU8(Object.values(files)[0]!)).toContain('a line for the archive');
+  });
+
+  it('reports a failed write as a failure, not as true', async () => {
+    const app = await start({
+      before: (shell) => shell.app.setPath('desktop', '/nonexistent/desktop'),
+    });
+    const answer = await app.data('mutation { zipLogsToDesktop }');
+    expect(answer.data).toBeNull();
+    expect(answer.errors?.[0]?.message).toContain('Could not write the log archive');
+  });
+
+  it('removes all but the newest five logs and every legacy file', async () => {
+    const app = await start({
+      before: (shell) => {
+        const folder = join(shell.app.getPath('home'), '.config', 'Terralune', 'logs');
+        mkdirSync(folder, { recursive: true });
+        for (let day = 1; day <= 8; day++)
+          writeFileSync(join(folder, `terralune-2024-05-0${day}T09-00-00.000Z.log`), '');
+        writeFileSync(join(folder, 'main.log'), '');
+      },
+    });
+    await vi.waitFor(() => expect(readdirSync(app.ctx.logsFolder)).toHaveLength(5));
+    expect(readdirSync(app.ctx.logsFolder)).not.toContain('main.log');
+    expect(readdirSync(app.ctx.logsFolder)).not.toContain('terralune-2024-05-04T09-00-00.000Z.log');
+  });
+});
+
+describe('subscriptions', () => {
+  it('delivers the signed-in flag once per subscription, and a reload does not double it', async () => {
+    const app = await start();
+    await app.data('mutation { authenticate }');
+    app.win.pageSend('graphql', 's1', { query: 'subscription { loggedIn }' });
+    app.win.reload();
+    app.win.pageSend('graphql', 's2', { query: 'subscription { loggedIn }' });
+    app.win.pageSend('graphql', 's3', { query: 'subscription { loggedIn }' });
+    await vi.waitFor(() => expect(app.win.receivedOn('graphql').length).toBe(2));
+    expect(app.win.receivedOn('graphql')).toEqual([
+      ['s2', 'data', { data: { loggedIn: false } }],
+      ['s3', 'data', { data: { loggedIn: false } }],
+    ]);
+  });
+
+  it('sends window focus changes, nothing before the first', async () => {
+    const app = await start();
+    app.win.pageSend('graphql', 'f', { query: 'subscription { windowFocused }' });
+    await new Promise((resolve) => setTimeout(resolve, 30));
+    expect(app.win.receivedOn('graphql')).toEqual([]);
+    app.win.userFocuses(false);
+    app.win.userFocuses(true);
+    await vi.waitFor(() => expect(app.win.receivedOn('graphql')).toHaveLength(2));
+    expect(
+      app.win.receivedOn('graphql').map((reply) => (reply[2] as any).data.windowFocused),
+    ).toEqual([false, true]);
+  });
+});
+
+describe('key-carrying requests', () => {
+  it('fails authoriseUrl while signed out without sending anything', async () => {
+    const app = await start();
+    const answer = await app.data('{ authoriseUrl(endpoint: "https://terralune.com/export/1") }');
+    expect(answer.errors?.[0]?.message).toBe('Could not retrieve API token');
+  });
+
+  it('creates the repository on the platform only for a platform host, and falls back to an existing one', async () => {
+    const seen: Array<{ method: string; url: string; body: string; authorization?: string }> = [];
+    let firstCreate = true;
+    const server = createServer((request, response) => {
+      let body = '';
+      request.on('data', (chunk) => (body += chunk));
+      request.on('end', () => {
+        seen.push({
+          method: request.method ?? '',
+          url: request.url ?? '',
+          body,
+          authorization: request.headers.authorization,
+        });
+        response.writeHead(request.method === 'POST' ? 400 : 200, {
+          'content-type': 'application/json',
+        });
+        if (request.method === 'POST' && firstCreate) {
+          firstCreate = false;
+          response.end(
+            JSON.stringify({
+              status_code: 400,
+              errors: ['A repository with the same name already exists'],
+            }),
+          );
+        } else if (request.method === 'POST') {
+          response.end(JSON.stringify({ status_code: 400, errors: { title: ['bad'] } }));
+        } else {
+          response.end(
+            JSON.stringify([
+              {
+                name: 'roads',
+                id: 'r-9',
+                clone_location_https: 'https://data.example.com/roads.git',
+              },
+            ]),
+          );
+        }
+      });
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const port = (server.address() as AddressInfo).port;
+    // Plays the network: https to the data context's domain reaches the loopback server.
+    const fetcher: typeof fetch = (input, init) =>
+      fetch(String(input).replace('https://data.example.com', `http://127.0.0.1:${port}`), init);
+    try {
+      const app = await start({ fetcher, settings: { extraPlatformHosts: ['data.example.com'] } });
+      app.engine.trackRepo({ id: 'local', location: '/work/roads', name: 'roads' });
+      const make = (domain: string) =>
+        app.data(
+          `mutation { makeTheRepoOnHollow(repoId: "local", contextId: "/orgs/acme/", contextDomain: "${domain}", remoteName: "origin", groupId: 4) }`,
+        );
+      expect((await make('data.example.com')).data).toEqual({ makeTheRepoOnHollow: false }); // signed out
+      vi.spyOn(app.ctx.signIn, 'isAuthenticated').mockReturnValue(true);
+      vi.spyOn(app.ctx.signIn, 'requireApiToken').mockReturnValue('k'.repeat(32));
+      expect((await make('evil.example.org')).data).toEqual({ makeTheRepoOnHollow: false });
+      expect(seen).toEqual([]);
+      expect((await make('data.example.com')).data).toEqual({ makeTheRepoOnHollow: true });
+      expect(seen.map((request) => `${request.method} ${request.url}`)).toEqual([
+        'POST /services/api/v1.x/orgs/acme/repos/',
+        'GET /services/api/v1.x/orgs/acme/repos/?page_size=999',
+      ]);
+      expect(JSON.parse(seen[0]!.body)).toEqual({ title: 'roads', group: 4 });
+      expect(seen[0]!.authorization).toBe(`key ${'k'.repeat(32)}`);
+      expect(app.engine.remotes).toEqual([
+        { repoPath: '/work/roads', name: 'origin', url: 'https://data.example.com/roads.git' },
+      ]);
+      expect(app.engine.config).toEqual([
+        { repoPath: '/work/roads', key: 'remotes.origin.repo', value: 'r-9' },
+      ]);
+      expect((await make('data.example.com')).data).toEqual({ makeTheRepoOnHollow: false }); // errors by field
+      expect(GlobalDependenciesContainer.provided()).toBe(true);
+    } finally {
+      server.close();
+    }
+  });
+});
