@@ -8,8 +8,10 @@ import type { Branch, Dataset, RemoteInfo, Tip, WorkingCopy } from './types';
 const PREFIX = '[vardo-track.RepositoryTracking]';
 const DEBOUNCE_MS = 100;
 
-// Polling is the costly part of idle tracking; 3 s keeps 100 repositories under 1% of a core.
-let pollingIntervalMs = 3000;
+// Polling is the costly part of idle tracking: at 5 s, 100 idle repositories stay well
+// under 1% of a core. Commits and branch moves still arrive at once through the
+// unpolled watchers of the tip and the datasets.
+let pollingIntervalMs = 5000;
 
 /** Sets how often polled watchers look at their files. */
 export function setWatcherPollingInterval(ms: number): void {

@@ -1,0 +1,151 @@
+// @vitest-environment node
+// 100,000 feature changes in the stand-in's JSON lines, streamed through the diff
+// pipeline into batches, beside parsing the same lines with JSON.parse alone.
+import { existsSync, mkdirSync, mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import {
+  diff,
+  init,
+  setGitPath,
+  setVardoClientLogSink,
+  setVardoPath,
+  spawnAndCompleteBuffered,
+  type ToolRunHandle,
+} from '@terralune/vardo-client';
+import Database from 'better-sqlite3';
+import { lastValueFrom, Observable } from 'rxjs';
+import { report } from './measure';
+
+const FEATURES = 100_000;
+const CHUNK_BYTES = 64 * 1024;
+const RUNS = 5;
+
+function findUp(from: string, relative: string): string {
+  let dir = from;
+  for (;;) {
+    const candidate = join(dir, relative);
+    if (existsSync(candidate)) return candidate;
+    const parent = dirname(dir);
+    if (parent === dir) throw new Error(`${relative} not found above ${from}`);
+    dir = parent;
+  }
+}
+
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
+};
+
+/** The stand-in's own diff output of one edited repository. */
+async function standinDiffLines(): Promise<string[]> {
+  const sandbox = mkdtempSync(join(tmpdir(), 'vardo-track-diff-'));
+  mkdirSync(join(sandbox, 'home'));
+  Object.assign(process.env, {
+    HOME: join(sandbox, 'home'),
+    GIT_CONFIG_NOSYSTEM: '1',
+    GIT_CONFIG_GLOBAL: join(sandbox, '.gitconfig'),
+  });
+  setVardoClientLogSink({ debug: () => {}, info: () => {}, error: () => {} });
+  setVardoPath(findUp(import.meta.dirname, 'node_modules/@terralune/vardo-standin/bin/vardo.js'));
+  setGitPath('git');
+  const repoPath = join(sandbox, 'trees');
+  await init({
+    gpkgPath: findUp(import.meta.dirname, 'shared/data/sample-wellington.gpkg'),
+    repoPath,
+    userName: 'Ann Tester',
+    email: 'ann@example.com',
+  });
+  const db = new Database(join(repoPath, 'trees.gpkg'));
+  db.exec(
+    "UPDATE street_trees SET species = 'Rimu' WHERE fid = 1; DELETE FROM street_trees WHERE fid = 2;",
+  );
+  db.close();
+  const { output } = await spawnAndCompleteBuffered({
+    args: ['diff', '--exit-code', '--crs', 'WGS84', '-o', 'json-lines', '--json-style', 'compact'],
+    path: repoPath,
+    successExitCodes: [0, 1],
+  });
+  return output.toString().split('\n').filter(Boolean);
+}
+
+/** The stand-in's header and schema lines, then its feature lines repeated with fresh keys. */
+function scaleUp(lines: string[]): string {
+  const head = lines.filter((line) => !line.includes('"type":"feature"'));
+  const features = lines
+    .filter((line) => line.includes('"type":"feature"') && line.includes('"street_trees"'))
+    .map((line) => JSON.parse(line) as { change: Record<string, Record<string, unknown>> });
+  const out = [...head];
+  for (let i = 0; i < FEATURES; i++) {
+    const template = features[i % features.length]!;
+    const change = Object.fromEntries(
+      Object.entries(template.change).map(([side, values]) => [side, { ...values, fid: i + 10 }]),
+    );
+    out.push(JSON.stringify({ type: 'feature', dataset: 'street_trees', change }));
+  }
+  return `${out.join('\n')}\n`;
+}
+
+/** A tool run that replays `text` in chunks, as the child process's output would arrive. */
+function replay(text: string): () => ToolRunHandle {
+  const bytes = Buffer.from(text);
+  return () => {
+    let finish!: () => void;
+    const result = new Promise<{ output: Buffer; error: Buffer; exitCode: number }>((resolve) => {
+      finish = () => resolve({ output: Buffer.alloc(0), error: Buffer.alloc(0), exitCode: 1 });
+    });
+    const stdout = new Observable<Buffer>((subscriber) => {
+      setImmediate(() => {
+        for (let at = 0; at < bytes.length; at += CHUNK_BYTES) {
+          subscriber.next(bytes.subarray(at, at + CHUNK_BYTES));
+        }
+        subscriber.complete();
+        finish();
+      });
+    });
+    return { result, stdout, stderr: new Observable(), kill: () => {} };
+  };
+}
+
+it('streamed diff of 100,000 feature changes', { timeout: 600_000 }, async () => {
+  const text = scaleUp(await standinDiffLines());
+  const lines = text.split('\n').filter(Boolean);
+
+  const parseTimes: number[] = [];
+  for (let run = 0; run < RUNS; run++) {
+    const start = performance.now();
+    for (const line of lines) JSON.parse(line);
+    parseTimes.push(performance.now() - start);
+  }
+
+  const pipelineTimes: number[] = [];
+  let counted = 0;
+  for (let run = 0; run < RUNS; run++) {
+    counted = 0;
+    const start = performance.now();
+    await lastValueFrom(
+      new Observable<void>((subscriber) =>
+        diff('/unused', undefined, undefined, replay(text)).subscribe({
+          next: (message) => {
+            if (message.type === 'changes') counted += message.changes.length;
+          },
+          error: (cause) => subscriber.error(cause),
+          complete: () => subscriber.complete(),
+        }),
+      ),
+      { defaultValue: undefined },
+    );
+    pipelineTimes.push(performance.now() - start);
+  }
+  if (counted !== FEATURES) throw new Error(`expected ${FEATURES} changes, got ${counted}`);
+
+  const pipelineMs = median(pipelineTimes);
+  const parseMs = median(parseTimes);
+  const perSecond = (ms: number) => Math.round((FEATURES / ms) * 1000);
+  // The goal is at least half of JSON.parse's rate, so the limit is twice its time.
+  report('streamed diff of 100,000 feature changes', pipelineMs, parseMs * 2, 'twice JSON.parse');
+  console.log(
+    `[bench] streamed diff: ${perSecond(pipelineMs)} features/s (JSON.parse alone: ${perSecond(parseMs)} features/s)`,
+  );
+});
