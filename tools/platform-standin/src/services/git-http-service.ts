@@ -3,7 +3,7 @@ import path from 'node:path';
 import type { HostedRepository } from '../hosted-repository';
 import type { PlatformService } from '../platform-service';
 
-const GIT_PATH = /^\/([^/]+)\/([^/]+)\.git\/(info\/refs|git-upload-pack|git-receive-pack)$/;
+const GIT_PATH = /^\/([^/]+)\/([^/]+?)(?:\.git)?\/(info\/refs|git-upload-pack|git-receive-pack)$/;
 
 const basicAuthPassword = (request: Request) => {
   const header = request.headers.get('authorization') ?? '';
@@ -97,7 +97,7 @@ export function createGitHttpService(
         HOME: process.env.HOME,
         GIT_PROJECT_ROOT: path.dirname(path.dirname(repository.gitDir)),
         GIT_HTTP_EXPORT_ALL: '1',
-        PATH_INFO: url.pathname,
+        PATH_INFO: `/${repository.org}/${repository.name}.git/${action}`,
         QUERY_STRING: url.search.slice(1),
         REQUEST_METHOD: request.method,
         CONTENT_TYPE: request.headers.get('content-type') ?? '',

@@ -117,9 +117,11 @@ export function createRepositoryService(options: RepositoryServiceOptions): Plat
       const match = path ? REPO_PATH.exec(path) : null;
       if (!match || request.method !== 'GET') return undefined;
       const [, org, name, part, logPart, ref] = match;
+      // Clone addresses end in ".git", and the app reads the slug from them as it stands.
+      const bare = name?.replace(/\.git$/, '');
       const repository = options
         .repositories()
-        .find((item) => item.org === org && item.name === name);
+        .find((item) => item.org === org && item.name === bare);
       if (!repository) return notFound();
       const credentials = context.state.credentialsOf(request);
       if (credentials.type === 'refused') {
