@@ -1,6 +1,6 @@
 import { ApolloLink, type FetchResult, Observable, type Operation } from '@apollo/client/core';
 import { getMainDefinition } from '@apollo/client/utilities';
-import { execute, type GraphQLSchema, subscribe } from 'graphql';
+import { execute, type GraphQLSchema, subscribe, validate } from 'graphql';
 
 /** Options of `createSchemaLink`. */
 export interface SchemaLinkOptions {
@@ -19,7 +19,7 @@ function isAsyncIterable(value: unknown): value is AsyncIterable<FetchResult> {
 }
 
 /**
- * A link that runs each operation in this process against the schema:
+ * A link that validates and runs each operation in this process against the schema:
  * subscriptions are subscribed (one result per event), everything else is
  * executed (one result). Thrown failures fail the stream.
  */
@@ -31,6 +31,13 @@ export function createSchemaLink({ schema, root, context }: SchemaLinkOptions): 
         let iterator: AsyncIterator<FetchResult> | undefined;
         void (async () => {
           try {
+            // Execution assumes a valid document; an invalid one is answered with its errors.
+            const invalid = validate(schema, operation.query);
+            if (invalid.length > 0) {
+              subscriber.next({ errors: invalid } as FetchResult);
+              subscriber.complete();
+              return;
+            }
             const contextValue = context ? await context(operation) : undefined;
             const args = {
               schema,

@@ -103,6 +103,18 @@ describe('executor', () => {
     expect(end).toBe('complete');
   });
 
+  it('answers a document that does not fit the schema with its errors, unexecuted', async () => {
+    const { win } = await setUp();
+    win.pageSend('graphql', '5', { query: '{ hello nope }' });
+    await waitForReplies(win, 2);
+    const [[, kind, result]] = win.receivedOn('graphql') as [unknown[]];
+    expect(kind).toBe('data');
+    expect(result).toMatchObject({
+      errors: [{ message: 'Cannot query field "nope" on type "Query".' }],
+    });
+    expect((result as { data?: unknown }).data).toBeUndefined();
+  });
+
   it('sends every event of a subscription, then complete', async () => {
     const { win } = await setUp();
     win.pageSend('graphql', '2', { query: 'subscription { ticks(count: 3) }' });

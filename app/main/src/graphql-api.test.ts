@@ -1,0 +1,53 @@
+import { readFileSync } from 'node:fs';
+import { loadBraeZazuvoSchema } from '@terralune/brae-zazuvo';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { startOnMemoryShell } from './test-support/memory-harness';
+
+let running: Awaited<ReturnType<typeof startOnMemoryShell>> | undefined;
+afterEach(async () => {
+  await running?.close();
+  running = undefined;
+});
+
+describe('the merged GraphQL API', () => {
+  it('answers fields of both schemas in one operation', async () => {
+    running = await startOnMemoryShell({
+      before: () => undefined,
+    });
+    // The harness's engine has no repository schema; serve again with the real one merged in.
+    running.engine.loadSchema = () => loadBraeZazuvoSchema();
+    const { serveGraphqlApi } = await import('./graphql-api');
+    const stop = await serveGraphqlApi(running.ctx);
+    const replies = await running.gql('{ meta { version } repositories2 { id } }');
+    stop?.();
+    // Two executors answered: the one over lumo.graphql alone fails the repository field.
+    const merged = replies.find((reply) => reply.kind === 'data' && !reply.payload.errors);
+    expect(merged?.payload.data).toEqual({ meta: { version: '0.14.0' }, repositories2: [] });
+  });
+
+  it('logs a schema that fails to load and answers nothing', async () => {
+    running = await startOnMemoryShell({ ready: false });
+    running.engine.loadSchema = () => Promise.reject(new Error('broken schema'));
+    const { serveGraphqlApi } = await import('./graphql-api');
+    expect(await serveGraphqlApi(running.ctx)).toBeNull();
+    await running.ctx.log.close();
+    const text = readFileSync(running.ctx.log.file, 'utf8');
+    expect(text).toMatch(/\[error\] error Error: broken schema/);
+    expect(text).toContain('ERROR LOADING GRAPHQL SCHEMAS');
+  });
+
+  it('refuses operations from any page but the main window, and before the window exists', async () => {
+    running = await startOnMemoryShell({ ready: false });
+    const foreign = running.shell.script.foreignSender();
+    (running.shell.messages as any).deliver('graphql', foreign, [
+      '1',
+      { query: '{ meta { version } }' },
+    ]);
+    await running.ctx.log.close();
+    await vi.waitFor(() =>
+      expect(readFileSync(running!.ctx.log.file, 'utf8')).toContain(
+        'attempting to validate ipc sender before main window exists',
+      ),
+    );
+  });
+});
