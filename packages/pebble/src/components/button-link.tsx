@@ -1,4 +1,5 @@
 import styled from '@emotion/styled';
+import { Link as RouteLink, type LinkProps as RouteLinkProps } from '@terralune/statewood';
 import type { AnchorHTMLAttributes, ElementType, ReactNode } from 'react';
 import type { IconName } from '../icons';
 import type { ButtonStyleType } from '../tokens';
@@ -10,7 +11,6 @@ import {
   TINY_BUTTON_ICON_SIZE,
 } from './button-styles';
 import { Icon } from './icon';
-import { InAppLink } from './in-app-link';
 
 export interface ButtonLinkProps extends Omit<AnchorHTMLAttributes<HTMLAnchorElement>, 'type'> {
   as?: ElementType;
@@ -79,7 +79,15 @@ export const ButtonLink = ({
   );
 };
 
-/** A button link that follows an address inside the application. */
-export const RouteButtonLink = ({ to, ...rest }: ButtonLinkProps & { to: string }) => (
-  <ButtonLink as={InAppLink} to={to} {...rest} />
+export type RouteButtonLinkProps = Omit<ButtonLinkProps, 'as'> &
+  Pick<RouteLinkProps, 'to' | 'params' | 'query' | 'meta'>;
+
+/** A button link to a route of the route table. */
+export const RouteButtonLink = (props: RouteButtonLinkProps) => (
+  <ButtonLink as={RouteLink} {...props} />
 );
+
+/** `RouteButtonLink` with extra style rules of the caller's. */
+export const styledRouteButtonLink = (rules: string) => styled(RouteButtonLink)`
+  && { ${rules} }
+`;

@@ -1,7 +1,7 @@
 import styled from '@emotion/styled';
+import { Link as RouteLink, type LinkProps as RouteLinkProps } from '@terralune/statewood';
 import type { ButtonHTMLAttributes } from 'react';
 import { antialiased, colors, focusRing, fontSizeValue, mediaQueries } from '../tokens';
-import { InAppLink, type InAppLinkProps } from './in-app-link';
 
 export interface TabBarProps {
   noBottomBorder?: boolean;
@@ -89,24 +89,18 @@ export const TabButton = ({ type = 'button', active, ...rest }: TabButtonProps) 
   />
 );
 
-const TabLinkElement = styled(InAppLink, { shouldForwardProp: (prop) => prop !== 'active' })<{
+const TabLinkElement = styled(RouteLink, { shouldForwardProp: (prop) => prop !== 'active' })<{
   active?: boolean;
 }>`
   ${tabStyles}
   ${(p) => (p.active ? activeTabStyles : '')}
 `;
 
-export interface TabLinkProps extends InAppLinkProps {
+export interface TabLinkProps extends RouteLinkProps {
   active?: boolean;
-  testId?: string;
 }
 
-/** A tab that follows an address inside the application. */
-export const TabLink = ({ active, testId, ...rest }: TabLinkProps) => (
-  <TabLinkElement
-    active={active}
-    data-testid={testId}
-    aria-current={active ? 'page' : undefined}
-    {...rest}
-  />
+/** A tab that navigates to a route; `active` stays off the link element. */
+export const TabLink = ({ active, ...rest }: TabLinkProps) => (
+  <TabLinkElement active={active} aria-current={active ? 'page' : undefined} {...rest} />
 );

@@ -129,3 +129,13 @@ export const RouteTextLink = forwardRef<HTMLElement, TextLinkProps>(
     return <TextLink as={RouteLink} {...props} ref={ref} />;
   },
 );
+
+/** `RouteTextLink` restyled with a style block of the caller's. */
+export const styledRouteTextLink = (rules: string) => styled(RouteTextLink)`
+  && { ${rules} }
+`;
+
+/** The route link restyled with a style block of the caller's. */
+export const styledRouteLink = (rules: string) => styled(RouteLink)`
+  ${rules}
+`;

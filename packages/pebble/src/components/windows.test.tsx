@@ -1,5 +1,6 @@
-import { render, screen } from '@testing-library/react';
+import { render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { useState } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { Dialog } from './dialog';
 import { Modal } from './modal';
@@ -91,6 +92,37 @@ describe('Modal', () => {
   it('shows a circular labelled close button on request', () => {
     render(<Modal isOpen iconOnlyCloseButton noFooter />);
     expect(screen.getByRole('button', { name: 'Close' })).toHaveClass('modal-close');
+  });
+});
+
+const Opener = () => {
+  const [open, setOpen] = useState(false);
+  return (
+    <>
+      <button type="button" onClick={() => setOpen(true)}>
+        Clone
+      </button>
+      <Modal isOpen={open} title="Clone repository" onRequestClose={() => setOpen(false)} noFooter>
+        <input aria-label="Address" />
+      </Modal>
+    </>
+  );
+};
+
+describe('focus', () => {
+  it('moves into an opened modal, stays inside on Tab and returns to the opener after Escape', async () => {
+    render(<Opener />);
+    const opener = screen.getByRole('button', { name: 'Clone' });
+    await userEvent.click(opener);
+    const dialog = await screen.findByRole('dialog', { name: 'Clone repository' });
+    await waitFor(() => expect(dialog).toContainElement(document.activeElement as HTMLElement));
+    await userEvent.tab();
+    await userEvent.tab();
+    await userEvent.tab();
+    expect(dialog).toContainElement(document.activeElement as HTMLElement);
+    await userEvent.keyboard('{Escape}');
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(opener).toHaveFocus();
   });
 });
 
