@@ -1,16 +1,7 @@
+import type { CloneEvent } from '@terralune/vardo-client';
 import { createMachine, sendParent } from '@terralune/xstate4-compat';
 import type { Observable } from 'rxjs';
 import { RepositoryCloneErrors } from './types';
-
-/** One event of a clone's progress stream. */
-export type CloneEvent =
-  | { type: 'clone-started-successfully'; repoLocation: string }
-  | { type: 'progress-update'; progress: number }
-  | { type: 'folder-already-exists'; folder: string }
-  | { type: 'non-existent-repo'; url: string }
-  | { type: 'no-access'; url: string }
-  | { type: 'generic-error' }
-  | { type: 'clone-cancelled' };
 
 /** A running clone as the relay needs it. */
 export interface CloneRun {
@@ -51,10 +42,6 @@ export function relayEventFor(event: CloneEvent): CloneRelayEvent | undefined {
   }
 }
 
-const isFinalEvent = (event: CloneEvent) =>
-  event.type !== 'clone-started-successfully' &&
-  (event.type !== 'progress-update' || event.progress >= 100);
-
 const cancelOnce = (context: CloneRelayContext) => {
   if (context.status.cancelled) return;
   context.status.cancelled = true;
@@ -69,16 +56,26 @@ export const CloneRelayMachine = createMachine<CloneRelayContext, CloneRelayEven
     invoke: {
       id: 'cloneProgress',
       src: (context) => (send) => {
+        // 100 percent means the clone is done, and only the end of the stream can say
+        // so: the tool's progress lines reach 100 while it still writes the working copy.
+        let finished = false;
         const subscription = context.run.progress$.subscribe({
           next: (event) => {
-            // The last event of a clone ends the tool run: mark it before relaying, since
-            // relaying it may stop this relay at once.
-            if (isFinalEvent(event)) context.status.ended = true;
+            if (event.type === 'progress-update' && event.progress >= 100) {
+              finished = true;
+              return;
+            }
+            // A failure ends the tool run: mark it before relaying, since relaying it
+            // may stop this relay at once.
+            if (event.type !== 'progress-update' && event.type !== 'clone-started-successfully') {
+              context.status.ended = true;
+            }
             const relayed = relayEventFor(event);
             if (relayed) send(relayed);
           },
           complete: () => {
             context.status.ended = true;
+            if (finished) send({ type: 'CLONE_PROGRESS_UPDATE', progress: 100 });
           },
         });
         return () => {

@@ -1,5 +1,4 @@
 export {
-  type CloneEvent,
   CloneRelayMachine,
   type CloneRun,
   relayEventFor,

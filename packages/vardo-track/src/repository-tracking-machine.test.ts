@@ -1,5 +1,7 @@
+import type { CloneEvent } from '@terralune/vardo-client';
 import { interpret } from '@terralune/xstate4-compat';
 import { EMPTY, Subject } from 'rxjs';
+import { CloneRelayMachine } from './clone-relay-machine';
 import { setVardoTrackLogSink } from './logger';
 import {
   type RepositoryTrackingEvent,
@@ -212,4 +214,59 @@ describe('readings and merges', () => {
       actor.stop();
     },
   );
+});
+
+describe('the clone relay', () => {
+  function relayed() {
+    const progress$ = new Subject<CloneEvent>();
+    const cancel = vi.fn(async () => {});
+    const machine = RepositoryTrackingMachine.withConfig({
+      services: {
+        performClone: () =>
+          CloneRelayMachine.withContext({
+            run: { progress$, cancel },
+            status: { cancelled: false, ended: false },
+          }),
+        loadSnapshot: async () => undefined,
+        loadInitialData: () => new Promise(() => {}),
+      } as never,
+    }).withContext({ id: 'c1', name: 'roads', location: '/repos/roads', vardoPath: '' });
+    const actor = interpret(machine).start();
+    actor.send({ type: 'START_CLONE', saveTo: '/repos/roads', url: 'https://example.com/o/roads' });
+    progress$.next({ type: 'clone-started-successfully', repoLocation: '/repos/roads' });
+    return { actor, progress$, cancel };
+  }
+
+  it('loads the clone only once the tool has finished, even when its lines reached 100', () => {
+    const { actor, progress$, cancel } = relayed();
+    progress$.next({ type: 'progress-update', progress: 60 });
+    progress$.next({ type: 'progress-update', progress: 100 });
+    expect(actor.getSnapshot().matches('cloning.monitoringProgress')).toBe(true);
+    expect(actor.getSnapshot().context.repository).toMatchObject({ progress: 60 });
+    progress$.complete();
+    expect(actor.getSnapshot().matches('loadingInitialData')).toBe(true);
+    actor.stop();
+    expect(cancel).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    [
+      'cancelled',
+      (actor: ReturnType<typeof relayed>['actor']) => actor.send({ type: 'CLONE_CANCELLED' }),
+    ],
+    ['stopped mid-clone', (actor: ReturnType<typeof relayed>['actor']) => actor.stop()],
+  ])('stops the tool once when %s', (_case, end) => {
+    const { actor, cancel } = relayed();
+    end(actor);
+    actor.stop();
+    expect(cancel).toHaveBeenCalledTimes(1);
+  });
+
+  it('leaves a failed clone alone when the machine stops', () => {
+    const { actor, progress$, cancel } = relayed();
+    progress$.next({ type: 'no-access', url: 'https://example.com/o/roads' });
+    expect(actor.getSnapshot().context.repository).toMatchObject({ error: 'AccessDenied' });
+    actor.stop();
+    expect(cancel).not.toHaveBeenCalled();
+  });
 });

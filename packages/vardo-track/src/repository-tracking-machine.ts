@@ -1,9 +1,8 @@
 import { join } from 'node:path';
 import { GlobalDependenciesContainer } from '@terralune/utils';
-import { configSet, fetch, merge } from '@terralune/vardo-client';
+import { clone, configSet, fetch, merge } from '@terralune/vardo-client';
 import { assign, createMachine, send } from '@terralune/xstate4-compat';
 import { filter, firstValueFrom, map } from 'rxjs';
-import { clone } from './clone';
 import { CloneRelayMachine, type CloneRun } from './clone-relay-machine';
 import {
   createBranchWatcher,
