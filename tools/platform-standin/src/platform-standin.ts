@@ -13,6 +13,7 @@ import { PlatformState, type PlatformStateOptions } from './platform-state';
 import { apiTokenService } from './services/api-token-service';
 import { type CaseChoice, createCannedRestService } from './services/canned-rest-service';
 import { currentUserService } from './services/current-user-service';
+import { createExportService, type ExportDesk } from './services/export-service';
 import { createGitHttpService } from './services/git-http-service';
 import { identityService } from './services/identity-service';
 import { createNotificationService } from './services/notification-service';
@@ -43,6 +44,8 @@ export interface PlatformStandin {
   origin: string;
   state: PlatformState;
   notifications: ReturnType<typeof createNotificationService>;
+  /** The user's exports; tests move them on with `progress`, `complete` and `fail`. */
+  exports: ExportDesk;
   repositories: HostedRepository[];
   /** Stops listening, ends open streams and removes the temporary folder. */
   close(): Promise<void>;
@@ -67,6 +70,7 @@ export async function startPlatformStandin(
   const folder = mkdtempSync(path.join(tmpdir(), 'terralune-platform-'));
   const repositories: HostedRepository[] = [];
   const notifications = createNotificationService();
+  const exports = createExportService(notifications);
   try {
     if (options.repository !== false) {
       repositories.push(
@@ -85,6 +89,7 @@ export async function startPlatformStandin(
     apiTokenService,
     currentUserService,
     notifications.service,
+    exports.service,
     createRepositoryService({
       repositories: () => repositories,
       permissions: options.repositoryPermissions,
@@ -129,6 +134,7 @@ export async function startPlatformStandin(
     origin,
     state,
     notifications,
+    exports,
     repositories,
     async close() {
       for (const service of services) await service.close?.();
