@@ -141,6 +141,20 @@ describe('DatasetTile', () => {
     expect(screen.getByTestId('slot')).toHaveAttribute('data-props', props);
   });
 
+  it('draws the description of an overlay tile as markup only', () => {
+    const { container } = render(
+      <DatasetTile
+        dataset={{
+          ...layer,
+          description_html: '<p onclick="x()">Road <b>centrelines</b><script>x()</script></p>',
+        }}
+        size="xLarge"
+      />,
+    );
+    expect(screen.getByText('centrelines').tagName).toBe('B');
+    expect(container.querySelector('script, [onclick]')).toBeNull();
+  });
+
   it('shows the padlock for datasets without public access', () => {
     render(<DatasetTile dataset={{ ...layer, public_access: null }} />);
     expect(screen.getByTitle('No public access')).toBeInTheDocument();

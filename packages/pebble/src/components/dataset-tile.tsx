@@ -9,6 +9,7 @@ import {
   type ReactElement,
   type ReactNode,
 } from 'react';
+import { htmlToElements } from '../helpers/html-to-elements';
 import { safeHref } from '../helpers/safe-values';
 import {
   colors,
@@ -451,7 +452,7 @@ export const DatasetTile = ({
           loading ? (
             <Skeleton style={{ height: '1.5em' }} />
           ) : (
-            <Description>{htmlToText(dataset.description_html)}</Description>
+            <Description>{htmlToElements(dataset.description_html)}</Description>
           )
         ) : null}
         {hasActions || showMetaData || (loading && !tiny) ? (
@@ -511,10 +512,4 @@ export const DatasetTile = ({
     );
   }
   return tile;
-};
-
-// The description is platform HTML; only its text is shown, never its markup.
-const htmlToText = (html: string): string => {
-  if (typeof DOMParser === 'undefined') return html.replace(/<[^>]*>/g, '');
-  return new DOMParser().parseFromString(html, 'text/html').body.textContent ?? '';
 };
