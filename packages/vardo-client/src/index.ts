@@ -15,6 +15,14 @@ export {
   switchBranch,
 } from './branch';
 export {
+  type CloneArgs,
+  type CloneEvent,
+  type CloneHandle,
+  CloneResultParser,
+  CloneSchema,
+  clone,
+} from './clone';
+export {
   type CommitArgs,
   type CommitResult,
   CommitResultParser,
@@ -36,14 +44,6 @@ export {
   ConflictsSchema,
   conflicts,
 } from './conflicts';
-export {
-  type CloneArgs,
-  type CloneEvent,
-  type CloneHandle,
-  CloneResultParser,
-  CloneSchema,
-  clone,
-} from './clone';
 export { BareArgument, type Contract, InvalidArgumentsError } from './contract';
 export {
   BraeDataLsParser,
