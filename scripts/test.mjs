@@ -30,7 +30,8 @@ const stages = [
     ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${results}`],
   ],
 ];
-if (existsSync(join(root, 'e2e', 'playwright.config.ts'))) {
+const e2eManifest = join(root, 'e2e', 'package.json');
+if (existsSync(e2eManifest) && JSON.parse(readFileSync(e2eManifest, 'utf8')).scripts?.test) {
   stages.push(['end-to-end tests', 'npm', ['run', '--workspace', 'e2e', 'test']]);
 }
 
