@@ -8,6 +8,8 @@ import { join } from 'node:path';
 
 const root = join(import.meta.dirname, '..');
 const results = join(root, '.vitest-results.json');
+// The end-to-end suite writes its own Vitest JSON report here; the summary adds both.
+const e2eResults = join(root, '.vitest-e2e-results.json');
 
 function run(title, command, args) {
   console.log(`\n=== ${title} ===`);
@@ -20,6 +22,7 @@ function run(title, command, args) {
 
 const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
 rmSync(results, { force: true });
+rmSync(e2eResults, { force: true });
 
 const stages = [
   ['type check', npx, ['tsc', '-p', 'tsconfig.json', '--noEmit']],
@@ -42,12 +45,15 @@ for (const [title, command, args] of stages) {
   if (!run(title, command, args) && failedStage === null) failedStage = title;
 }
 
-if (existsSync(results)) {
-  const report = JSON.parse(readFileSync(results, 'utf8'));
-  const skipped = (report.numPendingTests ?? 0) + (report.numTodoTests ?? 0);
-  console.log(
-    `\ntests: ${report.numPassedTests} passed, ${report.numFailedTests} failed, ${skipped} skipped`,
-  );
+const reports = [results, e2eResults]
+  .filter((file) => existsSync(file))
+  .map((file) => JSON.parse(readFileSync(file, 'utf8')));
+if (reports.length > 0) {
+  const sum = (pick) => reports.reduce((total, report) => total + (pick(report) ?? 0), 0);
+  const passed = sum((report) => report.numPassedTests);
+  const failed = sum((report) => report.numFailedTests);
+  const skipped = sum((report) => report.numPendingTests) + sum((report) => report.numTodoTests);
+  console.log(`\ntests: ${passed} passed, ${failed} failed, ${skipped} skipped`);
 }
 if (failedStage !== null) {
   console.error(`npm test failed: ${failedStage}`);
