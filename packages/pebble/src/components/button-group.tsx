@@ -3,6 +3,7 @@ import { useEffect, useState } from 'react';
 import { radiusValue, Z_INDEX } from '../tokens';
 import { Button, type ButtonProps } from './button';
 
+/** The row of joined buttons. */
 export const ButtonGroupRow = styled.div`
   display: flex;
   flex-wrap: nowrap;

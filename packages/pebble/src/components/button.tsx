@@ -188,27 +188,35 @@ export const Button = memo(function Button({
 type VariantProps = Omit<ButtonProps, 'type'> & { type?: unknown };
 
 // A variant's style is forced: a `type` passed to it is ignored.
+/** A button in the primary style. */
 export const PrimaryButton = ({ type: _ignored, ...rest }: VariantProps) => (
   <Button {...rest} type="primary" />
 );
+/** A button in the secondary style. */
 export const SecondaryButton = ({ type: _ignored, ...rest }: VariantProps) => (
   <Button {...rest} type="secondary" />
 );
+/** A button in the tertiary style. */
 export const TertiaryButton = ({ type: _ignored, ...rest }: VariantProps) => (
   <Button {...rest} type="tertiary" />
 );
+/** A button in the warning style. */
 export const WarningButton = ({ type: _ignored, ...rest }: VariantProps) => (
   <Button {...rest} type="warning" />
 );
+/** A button in the danger style, for destructive actions. */
 export const DangerButton = ({ type: _ignored, ...rest }: VariantProps) => (
   <Button {...rest} type="danger" />
 );
+/** A button in the white style. */
 export const WhiteButton = ({ type: _ignored, ...rest }: VariantProps) => (
   <Button {...rest} type="white" />
 );
+/** A button in the transparent style. */
 export const TransparentButton = ({ type: _ignored, ...rest }: VariantProps) => (
   <Button {...rest} type="transparent" />
 );
+/** A button in the toolbar style, at the toolbar size. */
 export const ToolbarButton = ({ type: _ignored, ...rest }: VariantProps) => (
   <Button {...rest} type="toolbar" />
 );

@@ -161,6 +161,7 @@ export const DropdownLinkItem = ({
   );
 };
 
+/** The box of a heading row. */
 export const DropdownHeadingItemBox = styled.span`
   display: flex;
   flex-direction: column;
@@ -169,6 +170,7 @@ export const DropdownHeadingItemBox = styled.span`
   &:last-child { padding-bottom: 1.5rem; }
 `;
 
+/** The heading line of a heading row. */
 export const DropdownItemHeading = styled.span`
   display: flex;
   align-items: center;
@@ -176,12 +178,14 @@ export const DropdownItemHeading = styled.span`
   &:not(:last-child) { margin-bottom: 0.35rem; }
 `;
 
+/** The icon of a heading line: its paths take the text colour. */
 export const DropdownItemHeadingIcon = styled(Icon)`
   margin-right: 0.5rem;
   svg { fill: none; }
   svg path { fill: currentColor; stroke: none; }
 `;
 
+/** The help line of a heading row. */
 export const DropdownItemHelpText = styled.span`
   color: ${colors.gray};
   font-size: ${fontSizeValue(7)};

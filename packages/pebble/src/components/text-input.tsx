@@ -57,6 +57,7 @@ export interface TextInputProps
   disabled?: boolean;
 }
 
+/** The column box around a field and its lines. */
 export const InputContainer = styled('div', { shouldForwardProp: (prop) => prop !== 'inline' })<{
   inline?: boolean;
 }>`
@@ -65,6 +66,7 @@ export const InputContainer = styled('div', { shouldForwardProp: (prop) => prop 
   width: ${(p) => (p.inline ? 'auto' : '100%')};
 `;
 
+/** The positioned box holding the input, its tick and its icon. */
 export const InputFieldWrapper = styled.div`
   position: relative;
   width: 100%;

@@ -67,12 +67,16 @@ export const clearfix = `
   &::after { clear: both; }
 `;
 
+/** A flex box centring its items both ways. */
 export const flexCenter = (inline = false) =>
   `display: ${inline ? 'inline-flex' : 'flex'}; align-items: center; justify-content: center;`;
+/** A flex box with its items pushed to both ends. */
 export const flexSpaceBetween = (inline = false) =>
   `display: ${inline ? 'inline-flex' : 'flex'}; align-items: center; justify-content: space-between;`;
+/** A flex box with its items at the start. */
 export const flexStart = (inline = false, alignEnd = false) =>
   `display: ${inline ? 'inline-flex' : 'flex'}; align-items: ${alignEnd ? 'flex-end' : 'center'}; justify-content: flex-start;`;
+/** A flex box with its items at the end. */
 export const flexEnd = (inline = false) =>
   `display: ${inline ? 'inline-flex' : 'flex'}; align-items: center; justify-content: flex-end;`;
 export const flexFill = 'display: flex; flex: 1 1 auto; min-width: 0; min-height: 0;';
