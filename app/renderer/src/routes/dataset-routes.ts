@@ -107,7 +107,7 @@ export const listPageRoute = route()({
   reverser: ({ params, query }) => reverseListPage(params as any, query as any),
 });
 
-export const groupRoute = simpleRoute()({
+export const groupSlugRoute = simpleRoute()({
   url: '/group/:groupSlug/',
   event: 'I_WILL_NEVER_BE_USED',
   paramsSchema: z.object({ groupSlug: z.string() }),
@@ -133,7 +133,7 @@ export const groupRoute = simpleRoute()({
 });
 
 export const datasetRoutes = [
-  groupRoute,
+  groupSlugRoute,
   datasetRoute,
   datasetAttachmentRoute,
   datasetHistoryRoute,

@@ -1,0 +1,42 @@
+// The renderer shell: its root component and machines, the GraphQL client
+// and its documents, the local-API calls, the route table and the layout.
+export * from './api/api-info';
+export * from './api/environment';
+export * from './api/platform-fetch';
+export * from './api/renderer-settings';
+export * from './api/session';
+export * from './api/window-commands';
+export {
+  App,
+  AppMachine,
+  type AppMachineContext,
+  appServices,
+  processStartAuthFlowResult,
+} from './app/app-machine';
+export type { LoginErrorKind } from './app/login-errors';
+export { LoginScreen, type LoginScreenProps } from './app/login-screen';
+export { provideRendererDependencies } from './dependencies';
+export * from './graphql/create-gql-client';
+export * from './graphql/documents';
+export { gqlClient, startGqlClient } from './graphql/gql-client';
+export * from './graphql/reactive-variables';
+export { HomeMachine, type HomeMachineContext } from './home/home-machine';
+export { inspectorControlsService, installInspectorControls } from './inspector-controls';
+export * from './layout/layout-config';
+export * from './layout/layout-provider';
+export * from './layout/layout-sizes';
+export * from './layout/pane-toggles';
+export * from './layout/split-view';
+export { brandTheme, Lumo, styleCache, useIntlLocale } from './lumo';
+export { allRoutes } from './routes/all-routes';
+export { appHistory } from './routes/app-history';
+export * from './routes/custom-routes';
+export * from './routes/dataset-address';
+export * from './routes/dataset-routes';
+export * from './routes/list-page-address';
+export * from './routes/pattern-routes';
+export { followTilesToken, refreshTilesToken } from './tiles-token';
+export * from './title-bar/title-bar-button';
+export { ContentArea, TitleBarMachine, TitleBarView } from './title-bar/title-bar-machine';
+export * from './updating/update-flow';
+export * from './updating/update-machine';
