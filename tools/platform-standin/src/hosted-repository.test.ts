@@ -115,3 +115,49 @@ describe('the repository endpoints', () => {
     expect(await response.json()).toEqual({ status_code: 404, errors: { detail: 'Not found.' } });
   });
 });
+
+describe('repositories the app creates', () => {
+  const create = (title: unknown, context = 'users/me') =>
+    fetch(`${standin.origin}/services/api/v1.x/${context}/repos/`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: `key ${key}` },
+      body: JSON.stringify({ title }),
+    });
+
+  it('makes an empty repository to push to, and refuses a second of the same name', async () => {
+    const created = await create('Harbour Survey');
+    expect(created.status).toBe(201);
+    const record = await created.json();
+    expect(record).toMatchObject({ title: 'Harbour Survey', name: 'harbour-survey' });
+    const target = path.join(scratch, 'publisher');
+    await run('git', ['init', '--quiet', '--initial-branch=main', target]);
+    await run('git', ['-C', target, 'commit', '--allow-empty', '-m', 'first'], {
+      env: {
+        ...quietGit,
+        GIT_AUTHOR_NAME: 'a',
+        GIT_AUTHOR_EMAIL: 'a@b.c',
+        GIT_COMMITTER_NAME: 'a',
+        GIT_COMMITTER_EMAIL: 'a@b.c',
+      },
+    });
+    const withKey = record.clone_location_https.replace('http://', `http://user:${key}@`);
+    await run('git', ['-C', target, 'push', '--quiet', withKey, 'main'], { env: quietGit });
+
+    const again = await create('Harbour Survey');
+    expect(again.status).toBe(400);
+    expect((await again.json()).errors[0]).toContain('same name already exists');
+    const listed = await (
+      await fetch(`${standin.origin}/services/api/v1.x/users/me/repos/?page_size=999`, {
+        headers: { Authorization: `key ${key}` },
+      })
+    ).json();
+    expect(listed.map((item: { name: string }) => item.name)).toEqual(['harbour-survey']);
+  }, 60_000);
+
+  it.each([
+    ['a title without letters or digits', '---'],
+    ['a title that is no text', 42],
+  ])('refuses %s', async (_, title) => {
+    expect((await create(title)).status).toBe(400);
+  });
+});

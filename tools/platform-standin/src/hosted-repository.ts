@@ -119,3 +119,18 @@ export function folderSize(folder: string): number {
   }
   return total;
 }
+
+/** An empty hosted repository, as the platform makes one for the app to push to. */
+export async function createEmptyHostedRepository(
+  root: string,
+  repository: { org: string; name: string; title: string },
+): Promise<HostedRepository> {
+  if (!isRepositorySegment(repository.org) || !isRepositorySegment(repository.name)) {
+    throw new Error(`Invalid repository name: ${repository.org}/${repository.name}`);
+  }
+  const gitDir = path.join(root, 'served', repository.org, `${repository.name}.git`);
+  mkdirSync(path.dirname(gitDir), { recursive: true });
+  await run('git', ['init', '--bare', '--quiet', '--initial-branch=main', '--', gitDir]);
+  await run('git', ['-C', gitDir, 'config', 'http.uploadpack', 'true']);
+  return { ...repository, gitDir, fileUrl: pathToFileURL(gitDir).href };
+}

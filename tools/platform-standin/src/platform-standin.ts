@@ -18,6 +18,7 @@ import { createGitHttpService } from './services/git-http-service';
 import { identityService } from './services/identity-service';
 import { createNotificationService } from './services/notification-service';
 import { queryService } from './services/query-service';
+import { createRepositoryCreationService } from './services/repository-creation-service';
 import { createRepositoryService } from './services/repository-service';
 
 /** Options of `startPlatformStandin`. */
@@ -94,6 +95,7 @@ export async function startPlatformStandin(
       repositories: () => repositories,
       permissions: options.repositoryPermissions,
     }),
+    createRepositoryCreationService(folder, repositories),
     createGitHttpService(() => repositories),
     queryService,
     createCannedRestService(options.cases),
