@@ -59,7 +59,33 @@ describe('Dialog', () => {
   });
 });
 
+describe('Dialog body', () => {
+  it.each([
+    [true, '40vh'],
+    [{ overflow: true }, 'auto'],
+    [{ overflow: true, height: '12rem', maxHeight: '20rem' }, '12rem'],
+  ])('bodyOverflow %o scrolls with height "%s"', (bodyOverflow, height) => {
+    render(
+      <Dialog isOpen bodyOverflow={bodyOverflow}>
+        <p>Body text</p>
+      </Dialog>,
+    );
+    const body = screen.getByText('Body text').parentElement as HTMLElement;
+    expect(getComputedStyle(body).overflow).toBe('auto');
+    expect(getComputedStyle(body).height).toBe(height);
+  });
+});
+
 describe('Modal', () => {
+  it('stacks over the full-screen map viewer, not at its own layer, while the map is full screen', () => {
+    document.body.classList.add('fullscreen-map--open');
+    render(<Modal isOpen isAboveEverything noFooter />);
+    const overlay = document.querySelector('.ReactModal__Overlay') as HTMLElement;
+    expect(getComputedStyle(overlay).zIndex).toBe('1010');
+    document.body.classList.remove('fullscreen-map--open');
+    expect(getComputedStyle(overlay).zIndex).toBe('1700');
+  });
+
   it('is labelled by its title, closes on request from Escape and the close button, and confirms', async () => {
     const onRequestClose = vi.fn();
     const onSubmit = vi.fn();
