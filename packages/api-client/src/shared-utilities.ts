@@ -2,15 +2,9 @@
 import { capitaliseFirstLetter as capitalise } from '@terralune/utils';
 
 export type { Logger } from '@terralune/utils';
-export { assert, assertIsDefined, logger, setLogger } from '@terralune/utils';
+export { assert, assertIsDefined, isBeingPrerendered, logger, setLogger } from '@terralune/utils';
 
 /** The first character in upper case, typed for the client's method names. */
 export function capitaliseFirstLetter<T extends string>(text: T): Capitalize<T> {
   return capitalise(text) as Capitalize<T>;
-}
-
-/** Whether the page is being prerendered (a window whose `prerenderCSS` is exactly true). */
-export function isBeingPrerendered(): boolean {
-  const page = (globalThis as { window?: { prerenderCSS?: unknown } }).window;
-  return page !== undefined && page.prerenderCSS === true;
 }
