@@ -2,7 +2,11 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { Readable } from 'node:stream';
 
 /** Turns a node request into a fetch `Request`, so services and msw handlers share one shape. */
-export function toFetchRequest(incoming: IncomingMessage, origin: string): Request {
+export function toFetchRequest(
+  incoming: IncomingMessage,
+  outgoing: ServerResponse,
+  origin: string,
+): Request {
   const headers = new Headers();
   for (const [name, value] of Object.entries(incoming.headers)) {
     if (value === undefined) continue;
@@ -11,9 +15,10 @@ export function toFetchRequest(incoming: IncomingMessage, origin: string): Reque
   const method = incoming.method ?? 'GET';
   const hasBody = method !== 'GET' && method !== 'HEAD';
   const controller = new AbortController();
-  // A client that goes away ends long answers (event streams) on our side too.
-  incoming.once('close', () => {
-    if (!incoming.complete || incoming.readableEnded) controller.abort();
+  // A client that goes away before its answer is finished ends long answers
+  // (event streams) on our side too.
+  outgoing.once('close', () => {
+    if (!outgoing.writableFinished) controller.abort();
   });
   return new Request(new URL(incoming.url ?? '/', origin), {
     method,

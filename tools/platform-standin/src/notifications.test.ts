@@ -60,6 +60,19 @@ describe('the notification stream', () => {
     standin.notifications.dropConnections();
   });
 
+  it('lets go of a stream whose client went away', async () => {
+    const controller = new AbortController();
+    await fetch(`${standin.origin}/services/api/v1.x/notifications/sse/`, {
+      headers: { Authorization: `key ${key}` },
+      signal: controller.signal,
+    });
+    await connected();
+    controller.abort();
+    // Fails by timing out when the server keeps the stream.
+    while (standin.notifications.connectionCount > 0) await new Promise((r) => setTimeout(r, 5));
+    expect(standin.notifications.connectionCount).toBe(0);
+  });
+
   it('refuses a stream without a key', async () => {
     const response = await fetch(`${standin.origin}/services/api/v1.x/notifications/sse/`);
     expect(response.status).toBe(401);

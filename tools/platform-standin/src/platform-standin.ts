@@ -103,7 +103,7 @@ export async function startPlatformStandin(
   let context: ServiceContext = { state, origin: '' };
   const server = createServer(async (incoming, outgoing) => {
     try {
-      const request = toFetchRequest(incoming, context.origin);
+      const request = toFetchRequest(incoming, outgoing, context.origin);
       let response: Response | undefined;
       for (const service of services) {
         response = await service.handle(request, context);
