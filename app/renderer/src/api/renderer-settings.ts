@@ -8,6 +8,8 @@ export interface RendererSettings {
   supportEmail: string;
   /** The e-mail address of the automation account. */
   automationEmail: string;
+  /** A layer repository on the platform's data site, shown as an example clone address. */
+  exampleRepoUrl: string;
 }
 
 const settings: RendererSettings = {
@@ -15,6 +17,7 @@ const settings: RendererSettings = {
   makerSiteUrl: 'https://terralune.example',
   supportEmail: 'support@terralune.example',
   automationEmail: 'lumo-ci@terralune.example',
+  exampleRepoUrl: 'https://data.terralune.example/terralune/layer-50772',
 };
 
 /** The current settings. */

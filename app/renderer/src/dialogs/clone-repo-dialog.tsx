@@ -1,8 +1,140 @@
-import { placeholderMachine } from '../slots/placeholder-machine';
+import { Dialog, showToast, TextInput } from '@terralune/pebble';
+import { broadcast, createStatewoodMachine } from '@terralune/statewood';
+import { assign, createMachine, actions as xstateActions } from '@terralune/xstate4-compat';
 
-/** Closed until it is asked for; draws nothing while closed. */
-export const CloneRepoDialogMachine = placeholderMachine({
-  id: 'clone-repo-dialog',
-  title: 'CloneRepoDialogMachine',
-  hidden: true,
+const { raise } = xstateActions;
+
+import { rendererSettings } from '../api/renderer-settings';
+import { getPreferencesDocument } from '../graphql/documents';
+import { gqlClient } from '../graphql/gql-client';
+import {
+  appendRepoFolderName,
+  canCloneAddress,
+  cloneAddressProblem,
+  cloneFolderNameOf,
+} from './clone-folder';
+
+interface CloneContext {
+  cloneUrl: string;
+  cloneLocation?: string;
+}
+
+type CloneEvent =
+  | { type: 'CLONE_DIALOG_ACTIVATED' }
+  | { type: 'UPDATE_URL'; newUrl: string }
+  | { type: 'CLONE_SUBMITTED' }
+  | { type: 'CANCEL' };
+
+const machine = createMachine<CloneContext, CloneEvent>(
+  {
+    id: 'clone-repo-dialog',
+    predictableActionArguments: true,
+    context: { cloneUrl: '' },
+    initial: 'closed',
+    on: { CANCEL: '.closed' },
+    states: {
+      closed: {
+        entry: 'clearUrl',
+        on: { CLONE_DIALOG_ACTIVATED: 'open' },
+      },
+      open: {
+        initial: 'resolvingCloneLocation',
+        states: {
+          resolvingCloneLocation: {
+            invoke: {
+              src: 'getCloneLocation',
+              onDone: { target: 'idle', actions: 'saveCloneLocation' },
+              onError: { actions: 'reportCloneLocationFailure' },
+            },
+          },
+          idle: {
+            on: {
+              UPDATE_URL: { actions: 'updateUrl' },
+              CLONE_SUBMITTED: { cond: 'canSubmit', actions: ['cloneRepo', 'close'] },
+            },
+          },
+        },
+      },
+    },
+  },
+  {
+    guards: {
+      canSubmit: (ctx) => canCloneAddress(ctx.cloneUrl) && ctx.cloneLocation !== undefined,
+    },
+    actions: {
+      clearUrl: assign({ cloneUrl: (_ctx) => '' }),
+      saveCloneLocation: assign({ cloneLocation: (_ctx, event: any) => event.data }),
+      updateUrl: assign({
+        cloneUrl: (ctx, event) => (event.type === 'UPDATE_URL' ? event.newUrl : ctx.cloneUrl),
+      }),
+      reportCloneLocationFailure: () => void showToast('Failed to get clone location'),
+      cloneRepo: (ctx) => {
+        const name = cloneFolderNameOf(ctx.cloneUrl) as string;
+        broadcast({
+          type: 'ADD_CLONE',
+          name,
+          repoUrl: ctx.cloneUrl,
+          location: appendRepoFolderName(ctx.cloneLocation as string, name, false),
+        });
+      },
+      // Closes at once: the machine sends itself CANCEL, which empties the field.
+      close: raise({ type: 'CANCEL' }) as any,
+    },
+    services: {
+      getCloneLocation: async () => {
+        const result = await gqlClient.query({
+          query: getPreferencesDocument,
+          fetchPolicy: 'network-only',
+        });
+        return result.data.preferences.defaultCloneLocation as string;
+      },
+    },
+  },
+);
+
+interface CloneSelectors extends CloneContext {
+  open: boolean;
+  canSubmit: boolean;
+  cloneError?: string;
+}
+
+/** The dialog that clones a repository from its address into the default folder. */
+export const CloneRepoDialogMachine = createStatewoodMachine(machine, {
+  selectors: ({ ctx, inState, canHandleEvent }): CloneSelectors => ({
+    ...ctx,
+    open: inState('open'),
+    canSubmit: inState('open.idle') && canHandleEvent({ type: 'CLONE_SUBMITTED' }),
+    cloneError: cloneAddressProblem(ctx.cloneUrl),
+  }),
+  actions: ({ send }) => ({
+    updateCloneUrl: (text: string) => send({ type: 'UPDATE_URL', newUrl: text }),
+    close: () => send({ type: 'CANCEL' }),
+    clone: () => send({ type: 'CLONE_SUBMITTED' }),
+  }),
+  View: CloneRepoDialogView,
 });
+
+function CloneRepoDialogView({ selectors, actions }: { selectors: CloneSelectors; actions: any }) {
+  if (!selectors.open) return null;
+  return (
+    <Dialog
+      isOpen
+      title="Clone Repository from URL"
+      confirmLabel="Clone"
+      disabled={!selectors.canSubmit}
+      onConfirm={actions.clone}
+      onRequestClose={actions.close}
+      testId="clone-modal"
+    >
+      <TextInput
+        id="repo-url"
+        label="Repository URL"
+        helpLabel={`Example URL: ${rendererSettings().exampleRepoUrl}`}
+        value={selectors.cloneUrl}
+        onUpdate={actions.updateCloneUrl}
+        error={selectors.cloneError}
+        testId="clone-modal--url-input"
+      />
+    </Dialog>
+  );
+}

@@ -1,8 +1,88 @@
-import { placeholderMachine } from '../slots/placeholder-machine';
+import styled from '@emotion/styled';
+import { Modal, SecondaryButton, spacingValue } from '@terralune/pebble';
+import { createStatewoodMachine } from '@terralune/statewood';
+import { assign, createMachine } from '@terralune/xstate4-compat';
+import { switchEnvDocument } from '../graphql/documents';
+import { gqlClient } from '../graphql/gql-client';
 
-/** Closed until it is asked for; draws nothing while closed. */
-export const EnvironmentSwitcherMachine = placeholderMachine({
-  id: 'environment-switcher',
-  title: 'EnvironmentSwitcherMachine',
-  hidden: true,
+const machine = createMachine<{ environment?: string }, { type: string; environment?: string }>(
+  {
+    id: 'environment-switcher',
+    predictableActionArguments: true,
+    context: {},
+    initial: 'closed',
+    on: { CLOSE: '.closed' },
+    states: {
+      closed: { on: { ENVIRONMENT_SWITCHER_ACTIVATED: 'open' } },
+      open: {
+        initial: 'idle',
+        states: {
+          idle: {
+            on: {
+              ENVIRONMENT_SELECTED: {
+                target: 'switchingEnvironment',
+                actions: assign({ environment: (_ctx, event) => event.environment }),
+              },
+            },
+          },
+          // The main process restarts the application; a failure leaves this state until closed.
+          switchingEnvironment: { invoke: { src: 'switchEnvironment' } },
+        },
+      },
+    },
+  },
+  {
+    services: {
+      switchEnvironment: (ctx) =>
+        gqlClient.mutate({
+          mutation: switchEnvDocument,
+          variables: { environment: ctx.environment },
+        }),
+    },
+  },
+);
+
+const Column = styled.div`
+  display: flex;
+  flex-direction: column;
+  gap: ${spacingValue(3)};
+  padding: ${spacingValue(4)};
+`;
+
+function EnvironmentSwitcherView({
+  selectors,
+  actions,
+}: {
+  selectors: { isOpen: boolean };
+  actions: any;
+}) {
+  if (!selectors.isOpen) return null;
+  return (
+    <Modal
+      isOpen
+      onRequestClose={actions.close}
+      noFooter
+      title="Switch Environment"
+      testId="environment-switcher"
+    >
+      <Column>
+        <SecondaryButton onClick={() => actions.switchEnvironment('live')}>
+          Switch to live
+        </SecondaryButton>
+        <SecondaryButton onClick={() => actions.switchEnvironment('design')}>
+          Switch to design
+        </SecondaryButton>
+      </Column>
+    </Modal>
+  );
+}
+
+/** The staff dialog that moves the application to another platform environment. */
+export const EnvironmentSwitcherMachine = createStatewoodMachine(machine, {
+  selectors: ({ inState }) => ({ isOpen: inState('open') }),
+  actions: ({ send }) => ({
+    switchEnvironment: (environment: string) => send({ type: 'ENVIRONMENT_SELECTED', environment }),
+    close: () => send({ type: 'CLOSE' }),
+  }),
+  View: EnvironmentSwitcherView,
 });

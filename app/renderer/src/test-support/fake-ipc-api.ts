@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { buildSchema, execute, type GraphQLSchema, parse } from 'graphql';
+import { mergeTypeDefs } from '@graphql-tools/merge';
+import { buildASTSchema, execute, type GraphQLSchema, parse } from 'graphql';
 
 type Listener = (event: unknown, id: string, kind: string, payload?: unknown) => void;
 
@@ -8,32 +9,16 @@ type Resolvers = Record<string, (args: any) => unknown>;
 
 // The fields of the local API the window's tests touch, shaped as the main
 // process serves them.
-/** The engine's schema file in the checkout. */
+/** The schema files of the main process in the checkout. */
 export const engineSchemaPath = join(process.cwd(), 'packages/brae-zazuvo/schema.graphql');
+export const lumoSchemaPath = join(process.cwd(), 'app/main/src/lumo.graphql');
 
-const lumoStub = `
-  enum AuthenticationResult { Success NotAuthenticated GenericError FirewallError }
-  enum LoginResult { Success GenericError FirewallError }
-  type EnvironmentQueries { apiToken: String! bearerToken: String! apiBaseUrl: String! anonymousApiToken: String! }
-  type MetaQueries { channel: String version: String! }
-  extend type Query {
-    environment: EnvironmentQueries!
-    meta: MetaQueries!
-    authoriseUrl(endpoint: String!): String!
-  }
-  extend type Mutation {
-    authenticate: AuthenticationResult!
-    login: LoginResult!
-    logout: Boolean!
-    zipLogsToDesktop: Boolean
-    openInWebBrowser(url: String!): Boolean
-  }
-  type Subscription { repoChanged: String! loggedIn: Boolean! }
-`;
-
-// The engine's repository schema as the main process serves it, plus the
-// fields of the local API the window's tests touch.
-const sdl = `${readFileSync(engineSchemaPath, 'utf8')}\n${lumoStub}`;
+// The one schema the main process serves: its own local API merged with the
+// engine's repository schema.
+const mergedSchema = () =>
+  buildASTSchema(
+    mergeTypeDefs([readFileSync(engineSchemaPath, 'utf8'), readFileSync(lumoSchemaPath, 'utf8')]),
+  );
 
 /** A page bridge that answers GraphQL operations from resolvers given by the test. */
 export interface FakeIpcApi {
@@ -43,11 +28,13 @@ export interface FakeIpcApi {
   /** Sends one event to every open subscription of that operation. */
   emit(operationName: string, data: unknown): void;
   resolvers: Resolvers;
+  /** The page's listeners of the main process's "display-preferences". */
+  preferencesListeners: Set<() => void>;
 }
 
 /** Installs a fake `window.ipcApi` whose replies come from the resolvers. */
 export function installFakeIpcApi(resolvers: Resolvers = {}): FakeIpcApi {
-  const schema: GraphQLSchema = buildSchema(sdl);
+  const schema: GraphQLSchema = mergedSchema();
   const listeners = new Set<Listener>();
   const subscriptions = new Map<string, string[]>();
   const reply = (id: string, kind: string, payload?: unknown) => {
@@ -56,6 +43,7 @@ export function installFakeIpcApi(resolvers: Resolvers = {}): FakeIpcApi {
   const fake: FakeIpcApi = {
     sent: [],
     resolvers,
+    preferencesListeners: new Set(),
     emit(operationName, data) {
       for (const id of subscriptions.get(operationName) ?? []) reply(id, 'data', { data });
     },
@@ -66,7 +54,10 @@ export function installFakeIpcApi(resolvers: Resolvers = {}): FakeIpcApi {
       isPlatform: () => false,
       checkForUpdates: () => {},
       onAutoUpdateEvent: () => () => {},
-      onDisplayPreferencesRequested: () => () => {},
+      onDisplayPreferencesRequested: (listener: () => void) => {
+        fake.preferencesListeners.add(listener);
+        return () => fake.preferencesListeners.delete(listener);
+      },
       displayAppMenu: () => {},
       sendGraphqlIpcMessage: (id: string, request: any) => {
         fake.sent.push(request);

@@ -1,0 +1,52 @@
+import { getCloneUrlName, sanitizeRepoName } from '@terralune/utils';
+
+/**
+ * The folder a clone goes into: the location itself when it already ends
+ * with the safe name (or when asked to keep it), else the location, its own
+ * separator and the safe name.
+ */
+export function appendRepoFolderName(
+  location: string,
+  name: string,
+  keepLocation: boolean,
+): string {
+  const safe = sanitizeRepoName(name);
+  if (keepLocation || location.endsWith(safe)) return location;
+  const separator = location.includes('/') ? '/' : '\\';
+  return location.endsWith(separator) ? `${location}${safe}` : `${location}${separator}${safe}`;
+}
+
+/** The safe folder name a clone address gives, or none when it gives no usable one. */
+export function cloneFolderNameOf(address: string): string | undefined {
+  let name: string;
+  try {
+    name = getCloneUrlName(address);
+  } catch {
+    return undefined;
+  }
+  const safe = sanitizeRepoName(name ?? '');
+  return safe && safe !== '.' && safe !== '..' ? name : undefined;
+}
+
+/** Why an address cannot be cloned here, or none when it can. */
+export function cloneAddressProblem(address: string): string | undefined {
+  if (address.startsWith('ssh')) return 'SSH URLs are not supported';
+  try {
+    new URL(address);
+  } catch {
+    return undefined; // Not an address yet: no message, "Clone" stays off.
+  }
+  if (!cloneFolderNameOf(address)) return 'This address does not name a repository to clone';
+  return undefined;
+}
+
+/** Whether "Clone" may be pressed for this address. */
+export function canCloneAddress(address: string): boolean {
+  if (address.startsWith('ssh')) return false;
+  try {
+    new URL(address);
+  } catch {
+    return false;
+  }
+  return cloneFolderNameOf(address) !== undefined;
+}
