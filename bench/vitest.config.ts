@@ -12,5 +12,7 @@ export default defineConfig({
     testTimeout: 120_000,
     fileParallelism: false,
     reporters: ['default'],
+    // graphql-tools must share the one copy of graphql the schema uses.
+    server: { deps: { inline: [/@graphql-tools\//] } },
   },
 });

@@ -27,11 +27,22 @@ export function createIpcExecutor({
   channel = GRAPHQL_CHANNEL,
   onRefused = (error) => console.error(error),
 }: IpcExecutorOptions): () => void {
+  // The page sends the same few documents again and again: parse each text once.
+  const parsed = new Map<string, ReturnType<typeof parse>>();
+  const parseOnce = (text: string) => {
+    let document = parsed.get(text);
+    if (!document) {
+      document = parse(text);
+      if (parsed.size >= 500) parsed.delete(parsed.keys().next().value as string);
+      parsed.set(text, document);
+    }
+    return document;
+  };
   return ipc.on(channel, (event: ShellMessageEvent, id: unknown, request: GraphqlIpcRequest) => {
     let document: ReturnType<typeof parse>;
     try {
       if (!validateSender(event)) throw new Error('Invalid sender for IPC event');
-      document = parse(request.query);
+      document = parseOnce(request.query);
     } catch (failure) {
       onRefused(failure instanceof Error ? failure : new Error(String(failure)));
       return;

@@ -1,6 +1,13 @@
 import { ApolloLink, type FetchResult, Observable, type Operation } from '@apollo/client/core';
 import { getMainDefinition } from '@apollo/client/utilities';
-import { execute, type GraphQLSchema, subscribe, validate } from 'graphql';
+import {
+  type DocumentNode,
+  execute,
+  type GraphQLError,
+  type GraphQLSchema,
+  subscribe,
+  validate,
+} from 'graphql';
 
 /** Options of `createSchemaLink`. */
 export interface SchemaLinkOptions {
@@ -24,6 +31,15 @@ function isAsyncIterable(value: unknown): value is AsyncIterable<FetchResult> {
  * executed (one result). Thrown failures fail the stream.
  */
 export function createSchemaLink({ schema, root, context }: SchemaLinkOptions): ApolloLink {
+  const validated = new WeakMap<object, readonly GraphQLError[]>();
+  const validateOnce = (document: DocumentNode) => {
+    let errors = validated.get(document);
+    if (!errors) {
+      errors = validate(schema, document);
+      validated.set(document, errors);
+    }
+    return errors;
+  };
   return new ApolloLink(
     (operation) =>
       new Observable<FetchResult>((subscriber) => {
@@ -32,7 +48,7 @@ export function createSchemaLink({ schema, root, context }: SchemaLinkOptions): 
         void (async () => {
           try {
             // Execution assumes a valid document; an invalid one is answered with its errors.
-            const invalid = validate(schema, operation.query);
+            const invalid = validateOnce(operation.query);
             if (invalid.length > 0) {
               subscriber.next({ errors: invalid } as FetchResult);
               subscriber.complete();
