@@ -1,0 +1,131 @@
+import { buildRootComponent, onBroadcast } from '@terralune/statewood';
+import { act, render, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { type FakeIpcApi, installFakeIpcApi } from '../test-support/fake-ipc-api';
+import { appendRepoFolderName, canCloneAddress, cloneAddressProblem } from './clone-folder';
+import { CloneRepoDialogMachine } from './clone-repo-dialog';
+import { EnvironmentSwitcherMachine } from './environment-switcher';
+import {
+  displayedFolder,
+  PreferencesDialogMachine,
+  SAVE_LOCATION_FAILED,
+} from './preferences-dialog';
+
+let fake: FakeIpcApi;
+let events: any[];
+let stop: () => void;
+
+beforeAll(() => {
+  fake = installFakeIpcApi();
+});
+beforeEach(() => {
+  for (const level of ['debug', 'info', 'log'] as const) {
+    vi.spyOn(console, level).mockImplementation(() => {});
+  }
+  events = [];
+  stop = onBroadcast((event) => events.push(event));
+});
+afterEach(() => {
+  stop();
+  vi.restoreAllMocks();
+});
+
+const broadcastNow = async (type: string) => {
+  const { broadcast } = await import('@terralune/statewood');
+  await act(async () => broadcast({ type }));
+};
+
+describe('clone addresses', () => {
+  it.each([
+    ['https://data.example.org/acme/layer-123', true, undefined],
+    ['ssh://git@example.org/acme/roads', false, 'SSH URLs are not supported'],
+    ['sshfoo', false, 'SSH URLs are not supported'],
+    ['example.org/acme/roads', false, undefined],
+    ['http://example.org/acme/', false, 'This address does not name a repository to clone'],
+    ['x:word', false, 'This address does not name a repository to clone'],
+  ])('%s: can clone %s, message %s', (address, allowed, message) => {
+    expect(canCloneAddress(address)).toBe(allowed);
+    expect(cloneAddressProblem(address)).toBe(message);
+  });
+
+  it.each([
+    ['/home/aroha/repos', 'layer-123', '/home/aroha/repos/layer-123'],
+    ['/home/aroha/repos/', 'layer-123', '/home/aroha/repos/layer-123'],
+    ['/home/aroha/layer-123', 'layer-123', '/home/aroha/layer-123'],
+    ['C:\\Users\\aroha', 'roads', 'C:\\Users\\aroha\\roads'],
+  ])('clones into %s + %s = %s', (location, name, folder) => {
+    expect(appendRepoFolderName(location, name, false)).toBe(folder);
+  });
+});
+
+describe('clone-from-address dialog', () => {
+  it('broadcasts one ADD_CLONE into the default folder and opens empty next time', async () => {
+    fake.resolvers.preferences = () => ({ defaultCloneLocation: '/home/aroha/repos' });
+    const Root = buildRootComponent(CloneRepoDialogMachine);
+    render(<Root />);
+    await broadcastNow('CLONE_DIALOG_ACTIVATED');
+    const field = await screen.findByLabelText(/Repository URL/);
+    const clone = screen.getByRole('button', { name: 'Clone' });
+    await userEvent.type(field, 'https://data.example.org/acme/layer-123');
+    await waitFor(() => expect(clone).toBeEnabled());
+    await userEvent.click(clone);
+    expect(events.filter((e) => e.type === 'ADD_CLONE')).toEqual([
+      {
+        type: 'ADD_CLONE',
+        name: 'layer-123',
+        repoUrl: 'https://data.example.org/acme/layer-123',
+        location: '/home/aroha/repos/layer-123',
+      },
+    ]);
+    expect(screen.queryByTestId('clone-modal')).toBeNull();
+    await broadcastNow('CLONE_DIALOG_ACTIVATED');
+    expect(await screen.findByLabelText(/Repository URL/)).toHaveValue('');
+  });
+});
+
+describe('preferences dialog', () => {
+  it('opens on the main process request and shows the folder with a closing slash', async () => {
+    expect(displayedFolder('C:\\Users\\aroha')).toBe('C:\\Users\\aroha');
+    fake.resolvers.preferences = () => ({ defaultCloneLocation: '/home/aroha/repos' });
+    const Root = buildRootComponent(PreferencesDialogMachine);
+    render(<Root />);
+    await waitFor(() => expect(fake.preferencesListeners.size).toBe(1));
+    act(() => {
+      for (const listener of fake.preferencesListeners) listener();
+    });
+    expect(await screen.findByTestId('preferences-folder')).toHaveTextContent('/home/aroha/repos/');
+    // While open it no longer listens: a second request does nothing.
+    expect(fake.preferencesListeners.size).toBe(0);
+  });
+
+  it('says when the chosen folder could not be saved and shows the stored one', async () => {
+    fake.resolvers.preferences = () => ({ defaultCloneLocation: '/home/aroha/repos' });
+    fake.resolvers.openFolderPicker = () => '/mnt/elsewhere';
+    fake.resolvers.setCloneLocation = () => {
+      throw new Error('settings store is read-only');
+    };
+    const Root = buildRootComponent(PreferencesDialogMachine);
+    render(<Root />);
+    await waitFor(() => expect(fake.preferencesListeners.size).toBe(1));
+    act(() => {
+      for (const listener of fake.preferencesListeners) listener();
+    });
+    await screen.findByTestId('preferences-folder');
+    await userEvent.click(screen.getByRole('button', { name: 'Change' }));
+    expect(await screen.findByRole('alert')).toHaveTextContent(SAVE_LOCATION_FAILED);
+    expect(screen.getByTestId('preferences-folder')).toHaveTextContent('/home/aroha/repos/');
+  });
+});
+
+describe('environment switcher', () => {
+  it('sends one switch and takes no second choice while switching', async () => {
+    fake.resolvers.switchEnvironment = () => new Promise(() => {});
+    const Root = buildRootComponent(EnvironmentSwitcherMachine);
+    render(<Root />);
+    await broadcastNow('ENVIRONMENT_SWITCHER_ACTIVATED');
+    await userEvent.click(await screen.findByRole('button', { name: 'Switch to design' }));
+    await userEvent.click(screen.getByRole('button', { name: 'Switch to live' }));
+    const switches = fake.sent.filter((s) => s.operationName === 'switchEnv');
+    expect(switches.map((s) => s.variables)).toEqual([{ environment: 'design' }]);
+  });
+});
