@@ -114,3 +114,44 @@ describe.runIf(cannedData.getGrid !== undefined)('the query service', () => {
     expect((await grid(path, { Authorization: `key ${key}` })).status).toBe(status);
   });
 });
+
+describe('the table’s writes', () => {
+  const write = (path: string, body: unknown, method = 'POST', auth = true) =>
+    api(path, {
+      method,
+      headers: {
+        'Content-Type': 'application/json',
+        ...(auth ? { Authorization: `key ${key}` } : {}),
+      },
+      body: JSON.stringify(body),
+    });
+
+  it('accepts a declared body and drops the keys it does not declare', async () => {
+    const response = await write('/analytics/gather/', {
+      event_type: 'view',
+      object_url: 'https://data.terralune.test/services/api/v1.x/layers/1/',
+      extra: 1,
+    });
+    expect(response.status).toBe(201);
+    expect(await response.json()).toEqual({
+      event_type: 'view',
+      object_url: 'https://data.terralune.test/services/api/v1.x/layers/1/',
+    });
+  });
+
+  it.each([
+    ['an event type it does not know', { event_type: 'like', object_url: 'x' }, ['event_type']],
+    ['no object address', { event_type: 'view' }, ['object_url']],
+  ])('answers field errors for %s', async (_, body, fields) => {
+    const response = await write('/analytics/gather/', body);
+    expect(response.status).toBe(400);
+    expect(Object.keys(await response.json())).toEqual(fields);
+  });
+
+  it('needs the key', async () => {
+    expect(
+      (await write('/analytics/gather/', { event_type: 'view', object_url: 'x' }, 'POST', false))
+        .status,
+    ).toBe(401);
+  });
+});

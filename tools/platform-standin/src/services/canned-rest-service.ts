@@ -4,6 +4,7 @@ import { getResponse, HttpResponse, type RequestHandler } from 'msw';
 import { pagedResponse } from '../paging';
 import { notAuthenticated, notFound } from '../platform-errors';
 import { API_BASE_PATH, type PlatformService, type ServiceContext } from '../platform-service';
+import { tableWriteHandlers } from './table-writes';
 
 /** Which canned case answers an alias whose request names no particular record. */
 export type CaseChoice = Record<string, string>;
@@ -74,8 +75,9 @@ function answer(body: unknown, query: URLSearchParams): Response {
 
 /**
  * The REST table's reads, answered from the canned data through its own
- * request handlers, with real paging and the platform's 404. Starring is
- * kept in memory and shows in the dataset's "is_starred".
+ * request handlers, with real paging and the platform's 404; its writes are
+ * checked against the declared bodies. Starring is kept in memory and shows
+ * in the dataset's "is_starred".
  */
 export function createCannedRestService(choice: CaseChoice = {}): PlatformService {
   let context: ServiceContext | undefined;
@@ -115,6 +117,7 @@ export function createCannedRestService(choice: CaseChoice = {}): PlatformServic
           return cases[choice[row.alias] ?? Object.keys(cases)[0] ?? ''];
         });
   });
+  handlers.push(...tableWriteHandlers(() => context));
 
   const star = /^\/services\/api\/v1\.x\/([a-z]+)\/([^/]+)\/star\/$/;
 
