@@ -77,6 +77,7 @@ describe('the REST table from canned data', () => {
     const auth = { Authorization: `key ${key}` };
     const read = async () => (await api(`/layers/${layer.id}/`, { headers: auth })).json();
     expect(await read()).toMatchObject({ id: layer.id, title: layer.title, is_starred: false });
+    expect((await api(`/layer/${layer.id}/`)).status).toBe(200);
     expect((await api(`/layer/${layer.id}/star/`, { method: 'POST', headers: auth })).status).toBe(
       204,
     );

@@ -40,18 +40,12 @@ function pickCase(
 ): string | undefined {
   const cases = cannedData[alias] ?? {};
   const names = Object.keys(cases);
-  const values = Object.values(params)
-    .filter((value) => typeof value === 'string')
-    .map(String);
-  if (values.length > 0) {
+  // The dataset type of a path ("layer", "layers") names no record; the other values do.
+  const named = Object.entries(params)
+    .filter(([key, value]) => key !== 'type' && typeof value === 'string' && value !== '')
+    .map(([, value]) => String(value));
+  if (Object.keys(params).length > 0) {
     // Only the record the path names answers; another one is a 404, as on the platform.
-    const named = values.filter(
-      (value) =>
-        value !== '' &&
-        !['layers', 'tables', 'sets', 'documents', 'repos', 'maps', 'datasets', 'sources'].includes(
-          value,
-        ),
-    );
     return names.find((name) =>
       named.every((value) => name === value || identifiers(cases[name]).includes(value)),
     );
