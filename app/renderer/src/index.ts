@@ -2,6 +2,7 @@
 // and its documents, the local-API calls, the route table and the layout.
 export * from './api/api-info';
 export * from './api/environment';
+export * from './api/keyed-addresses';
 export * from './api/platform-fetch';
 export * from './api/renderer-settings';
 export * from './api/session';

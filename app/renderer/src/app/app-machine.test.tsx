@@ -24,10 +24,10 @@ let stop: () => void;
 
 beforeAll(() => {
   fake = installFakeIpcApi();
-  provideRendererDependencies();
 });
 
 beforeEach(() => {
+  provideRendererDependencies(true);
   for (const level of ['debug', 'info', 'log'] as const) {
     vi.spyOn(console, level).mockImplementation(() => {});
   }

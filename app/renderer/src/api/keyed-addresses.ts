@@ -1,0 +1,69 @@
+import { createSSEObservable, logger } from '@terralune/utils';
+import { defer, from, type Observable, switchMap } from 'rxjs';
+import { getApiTokenDocument, getAuthorisedUrlDocument } from '../graphql/documents';
+import { gqlClient } from '../graphql/gql-client';
+import { INSECURE_KEY_ERROR, mayCarryApiKey } from './api-info';
+
+/**
+ * Asks the main process to authorise a platform address and answers the
+ * address it redirects to. Asked anew each time, so a renewed key is used.
+ */
+export async function fetchAuthorisedUrl(endpoint: string): Promise<string> {
+  logger.debug(`authorising ${endpoint}`);
+  try {
+    const result = await gqlClient.query<{ authoriseUrl: string }>({
+      query: getAuthorisedUrlDocument,
+      variables: { endpoint },
+      fetchPolicy: 'network-only',
+    });
+    return result.data.authoriseUrl;
+  } catch (failure) {
+    console.error(failure);
+    throw failure;
+  }
+}
+
+type StreamOptions = {
+  headers?: Record<string, string>;
+  withCredentials?: boolean;
+  reconnectionDelay?: number;
+};
+
+/**
+ * The platform's server-sent notifications at path, with the current key:
+ * the key is read afresh at every subscription and every reconnect.
+ */
+export function callPlatformWithKey<T = unknown>(
+  path: string,
+  options: StreamOptions = {},
+): Observable<T> {
+  const readKey = async () => {
+    const result = await gqlClient.query<{ environment: { apiToken: string; apiBaseUrl: string } }>(
+      {
+        query: getApiTokenDocument,
+        fetchPolicy: 'network-only',
+      },
+    );
+    return result.data.environment;
+  };
+  return defer(() => from(readKey())).pipe(
+    switchMap(({ apiToken, apiBaseUrl }) => {
+      const address = `${apiBaseUrl.replace('/services/api/v1.x', '')}${path}`;
+      if (!mayCarryApiKey(address)) throw new Error(INSECURE_KEY_ERROR);
+      let key = apiToken;
+      return createSSEObservable<T>(address, {
+        ...options,
+        headers: () => {
+          // Renewed keys reach the next reconnect without waiting for it.
+          void readKey().then(
+            (fresh) => {
+              key = fresh.apiToken;
+            },
+            () => {},
+          );
+          return { ...options.headers, Authorization: `key ${key}` };
+        },
+      } as never);
+    }),
+  );
+}

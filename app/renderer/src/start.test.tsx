@@ -1,0 +1,65 @@
+import { GlobalDependenciesContainer } from '@terralune/utils';
+import { waitFor } from '@testing-library/react';
+import { provideRendererDependencies } from './dependencies';
+import { installInspectorControls } from './inspector-controls';
+import { type FakeIpcApi, installFakeIpcApi } from './test-support/fake-ipc-api';
+import { followTilesToken } from './tiles-token';
+
+let fake: FakeIpcApi;
+
+beforeAll(() => {
+  fake = installFakeIpcApi();
+});
+beforeEach(() => {
+  provideRendererDependencies(true);
+  vi.spyOn(console, 'debug').mockImplementation(() => {});
+});
+afterEach(() => vi.restoreAllMocks());
+
+describe('global dependencies', () => {
+  it('carry the desktop flag and a signed-out user', () => {
+    expect(GlobalDependenciesContainer.get('flags$').getValue().inLumo).toBe(true);
+    expect(GlobalDependenciesContainer.get('currentUser$').getValue().type).toBe('logged-out');
+  });
+});
+
+describe('inspector controls', () => {
+  it('answer false at first, and follow show and hide', () => {
+    const target: any = {};
+    installInspectorControls(target);
+    expect(target.inspectorVisible()).toBe(false);
+    target.hideInspector();
+    expect(target.inspectorVisible()).toBe(false);
+    target.showInspector();
+    target.showInspector();
+    expect(target.inspectorVisible()).toBe(true);
+    target.hideInspector();
+    expect(target.inspectorVisible()).toBe(false);
+  });
+});
+
+describe('the tile token', () => {
+  it('is "" while signed out and becomes the key once a user signs in', async () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    let apiToken: string | undefined;
+    fake.resolvers.environment = () => ({
+      apiToken: () => {
+        if (!apiToken) throw new Error('not authenticated');
+        return apiToken;
+      },
+      apiBaseUrl: 'https://data.example.org',
+      bearerToken: 'b',
+      anonymousApiToken: '',
+    });
+    fake.resolvers.meta = () => ({ version: '0.14.0', channel: null });
+    const tilesToken$ = GlobalDependenciesContainer.get('tilesToken$');
+    GlobalDependenciesContainer.get('currentUser$').next({ type: 'logged-out' } as any);
+    const stop = followTilesToken();
+    await waitFor(() => expect(tilesToken$.getValue()).toBe(''));
+    expect(error).toHaveBeenCalled();
+    apiToken = 'key-after-sign-in';
+    GlobalDependenciesContainer.get('currentUser$').next({ type: 'logged-in', id: 1 } as any);
+    await waitFor(() => expect(tilesToken$.getValue()).toBe('key-after-sign-in'));
+    stop();
+  });
+});
