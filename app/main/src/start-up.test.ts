@@ -113,6 +113,38 @@ describe('start-up', () => {
   });
 });
 
+describe('clones and the clone folder', () => {
+  it('stores a clone under way once, and hands a new clone folder to the registry', async () => {
+    const { ctx, engine, data } = await start();
+    expect(engine.cloneLocation).toBe(ctx.configStore.get('defaultCloneLocation'));
+    const set = vi.spyOn(ctx.configStore, 'set');
+    for (let i = 0; i < 3; i++)
+      engine.reportClone({ id: 'c1', name: 'roads', location: '/clones/roads' });
+    expect(ctx.configStore.get('repositories')).toEqual({
+      c1: { name: 'roads', path: '/clones/roads' },
+    });
+    expect(set).toHaveBeenCalledTimes(1);
+    expect((await data('mutation { setCloneLocation(path: "/elsewhere") }')).data).toEqual({
+      setCloneLocation: true,
+    });
+    expect(engine.cloneLocation).toBe('/elsewhere');
+    expect(ctx.configStore.get('defaultCloneLocation')).toBe('/elsewhere');
+  });
+});
+
+describe('page error reports', () => {
+  it("logs the page's failures with their stack", async () => {
+    const { ctx, win } = await start();
+    win.pageSend('renderer-error', {
+      name: 'TypeError',
+      message: 'page broke',
+      stack: 'TypeError: page broke\n at view',
+    });
+    await ctx.log.close();
+    expect(readFileSync(ctx.log.file, 'utf8')).toContain('page broke');
+  });
+});
+
 describe('main window', () => {
   it('opens links and foreign navigations outside, and lets in-page navigations go ahead', async () => {
     const { shell, win } = await start();

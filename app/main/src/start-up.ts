@@ -14,6 +14,7 @@ import {
   GlobalDependenciesContainer,
   isTestEnv,
   type LogLevel,
+  reportError,
   setErrorReporter,
   setLogger,
 } from '@terralune/utils';
@@ -36,10 +37,11 @@ import { mainApiClientPlugin } from './main-api-client-plugin';
 import type { MainContext } from './main-context';
 import { createMainWindow, isMainWindowPage } from './main-window';
 import { openExternalSafely } from './open-external';
-import { RENDERER_LOG_CHANNEL } from './page-logger-bridge';
+import { RENDERER_ERROR_CHANNEL, RENDERER_LOG_CHANNEL } from './page-logger-bridge';
 import { protocolEvents, registerProtocolHandler } from './protocol';
 import { createLumoPubSub } from './pubsub';
 import { createChangeListener, createRepositoryList } from './repository-list';
+import { refreshSearchPath } from './search-path';
 import { toolLocations } from './tool-locations';
 import { listenForUpdateCommands, relayUpdaterEvents } from './updater-channel';
 
@@ -166,6 +168,17 @@ export function startMainProcess(options: StartOptions): MainContext {
     const known = LOG_LEVELS.includes(level as LogLevel) ? (level as LogLevel) : 'info';
     log.write(known, Array.isArray(items) ? ['[renderer]', ...items] : ['[renderer]', items]);
   });
+  shell.messages.on(
+    RENDERER_ERROR_CHANNEL,
+    (event, record: { name?: unknown; message?: unknown; stack?: unknown }) => {
+      if (!fromMainWindow(event)) return;
+      const error = new Error(String(record?.message ?? 'renderer error'));
+      error.name = String(record?.name ?? 'Error');
+      error.stack = String(record?.stack ?? '');
+      log.error('[renderer] error', error);
+      reportError(error);
+    },
+  );
   shell.messages.onRefused((refused) => log.debug('[shell] refused message', refused));
 
   // 6
@@ -228,6 +241,7 @@ export function startMainProcess(options: StartOptions): MainContext {
   );
 
   // 12: the shell handles downloads; the login shell's search path matters on macOS only.
+  if (platform === 'darwin') void refreshSearchPath(env);
   // 13
   void cleanUpOldLogs(logsFolder, log);
   // 14
