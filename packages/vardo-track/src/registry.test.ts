@@ -72,6 +72,14 @@ describe('the registry', () => {
     expect(await mergeRef(id, 'dev')).toBe(false);
   });
 
+  it('answers false for a merge whose repository stops being tracked meanwhile', async () => {
+    trackRepo({ id: 'gone', location: '/r/gone', name: 'gone' });
+    await whenReady('gone');
+    const answer = mergeRef('gone', 'dev');
+    removeRepo('gone');
+    expect(await answer).toBe(false);
+  });
+
   it.each([
     ['mergeRef', () => mergeRef('nope', 'dev'), 'repo with id nope not found'],
     ['cancelClone', () => cancelClone('nope'), 'repo with id nope not found'],
