@@ -1,19 +1,16 @@
-import { randomBytes } from 'node:crypto';
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
 
-// The page's script nonce: a fresh 16 random bytes for every build, never a
-// value fixed in the source. The main process may also put its own in at
-// serve time by replacing the same value.
+// The built page keeps the nonce placeholder on every script; the main
+// process puts a fresh nonce in at every start (see src/page-nonce.ts).
 function cspNonce(): Plugin {
-  const nonce = randomBytes(16).toString('base64');
+  const nonce = '__CSP_NONCE__';
   return {
     name: 'terralune-csp-nonce',
     transformIndexHtml: {
       order: 'post',
       handler: (html) =>
         html
-          .replaceAll('__CSP_NONCE__', nonce)
           .replaceAll(
             '__ASSET_HOST__',
             process.env.TERRALUNE_ASSET_HOST ?? 'https://static.terralune.example',

@@ -1,7 +1,8 @@
 // Opens the built page in headless Chromium with a stand-in bridge that
 // answers the GraphQL operations with fixed data, and takes screenshots of
 // the splash, login and home screens: node scripts/look.mjs [outDir]
-import { createReadStream, existsSync, mkdirSync } from 'node:fs';
+import { randomBytes } from 'node:crypto';
+import { createReadStream, existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { extname, join, normalize } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -54,6 +55,12 @@ const server = createServer((request, response) => {
     return;
   }
   response.writeHead(200, { 'content-type': types[extname(file)] ?? 'application/octet-stream' });
+  if (file.endsWith('index.html')) {
+    // As the main process does: a fresh nonce for every page load.
+    const nonce = randomBytes(16).toString('base64');
+    response.end(readFileSync(file, 'utf8').replaceAll('__CSP_NONCE__', nonce));
+    return;
+  }
   createReadStream(file).pipe(response);
 });
 await new Promise((resolve) => server.listen(0, '127.0.0.1', resolve));

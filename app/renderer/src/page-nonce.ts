@@ -1,0 +1,18 @@
+// The page's script nonce. The built page carries a placeholder; whoever
+// serves the page puts a fresh random value in at every start, so the nonce
+// is never one fixed value an injected script could copy.
+
+/** The text the built page carries where the nonce goes. */
+export const PAGE_NONCE_PLACEHOLDER = '__CSP_NONCE__';
+
+/** A fresh nonce: 16 random bytes as 24 base64 characters. */
+export function createPageNonce(): string {
+  const bytes = new Uint8Array(16);
+  globalThis.crypto.getRandomValues(bytes);
+  return btoa(String.fromCharCode(...bytes));
+}
+
+/** The page with a fresh nonce in its policy and on its scripts. */
+export function withFreshNonce(html: string, nonce: string = createPageNonce()): string {
+  return html.replaceAll(PAGE_NONCE_PLACEHOLDER, nonce);
+}
