@@ -5,7 +5,7 @@ import { startPlatformStandin } from './platform-standin';
 /**
  * Starts the stand-in, prints its address and the settings file for the app,
  * and runs until interrupted. Options: --port <n>, --settings <file>,
- * --environment <name>, --no-repository.
+ * --environment <name>, --no-repository, --tls.
  */
 export async function main(argv: string[]) {
   const value = (name: string) => {
@@ -18,11 +18,15 @@ export async function main(argv: string[]) {
   const standin = await startPlatformStandin({
     port: port === undefined ? undefined : Number(port),
     ...(argv.includes('--no-repository') ? { repository: false as const } : {}),
+    tls: argv.includes('--tls'),
     vardoPath: process.env.TERRALUNE_VARDO_PATH || undefined,
     settingsFile: { path: settings, environment },
   });
   process.stdout.write(`Terralune platform stand-in listening on ${standin.origin}\n`);
   process.stdout.write(`App settings: ${APP_SETTINGS_VARIABLE}=${settings}\n`);
+  if (standin.certificateFile) {
+    process.stdout.write(`Certificate to trust: ${standin.certificateFile}\n`);
+  }
   for (const repository of standin.repositories) {
     process.stdout.write(
       `Hosted repository: ${standin.origin}/${repository.org}/${repository.name}.git\n`,

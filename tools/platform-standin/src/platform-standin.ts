@@ -1,5 +1,6 @@
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:http';
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import { createServer as createSecureServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -7,6 +8,7 @@ import { vardoExecutablePath } from '@terralune/vardo-standin';
 import { type EnvironmentName, writeAppSettingsFile } from './app-settings-file';
 import { createHostedRepository, type HostedRepository } from './hosted-repository';
 import { sendFetchResponse, toFetchRequest } from './http-exchange';
+import { makeLoopbackCertificate } from './loopback-certificate';
 import { notFound } from './platform-errors';
 import type { PlatformService, ServiceContext } from './platform-service';
 import { PlatformState, type PlatformStateOptions } from './platform-state';
@@ -35,14 +37,21 @@ export interface PlatformStandinOptions extends PlatformStateOptions {
   vardoPath?: string;
   /** Also write the app's settings file here, for this environment. */
   settingsFile?: { path: string; environment?: EnvironmentName };
+  /**
+   * Serve https with a self-signed certificate for 127.0.0.1 (made with
+   * openssl), for clients that take only https platform addresses.
+   */
+  tls?: boolean;
   /** Services tried before the built-in ones. */
   services?: PlatformService[];
 }
 
 /** A running stand-in. */
 export interface PlatformStandin {
-  /** "http://127.0.0.1:<port>". */
+  /** "http://127.0.0.1:<port>", or https with `tls`. */
   origin: string;
+  /** With `tls`, the certificate to trust (NODE_EXTRA_CA_CERTS, GIT_SSL_CAINFO). */
+  certificateFile?: string;
   state: PlatformState;
   notifications: ReturnType<typeof createNotificationService>;
   /** The user's exports; tests move them on with `progress`, `complete` and `fail`. */
@@ -101,7 +110,13 @@ export async function startPlatformStandin(
     createCannedRestService(options.cases),
   ];
   let context: ServiceContext = { state, origin: '' };
-  const server = createServer(async (incoming, outgoing) => {
+  const certificate = options.tls
+    ? await makeLoopbackCertificate(folder).catch((error) => {
+        rmSync(folder, { recursive: true, force: true });
+        throw error;
+      })
+    : undefined;
+  const listener = async (incoming: IncomingMessage, outgoing: ServerResponse) => {
     try {
       const request = toFetchRequest(incoming, outgoing, context.origin);
       let response: Response | undefined;
@@ -116,13 +131,16 @@ export async function startPlatformStandin(
         outgoing.end(JSON.stringify({ detail: `Internal error: ${(error as Error).message}` }));
       } else outgoing.destroy();
     }
-  });
+  };
+  const server = certificate
+    ? createSecureServer({ cert: certificate.cert, key: certificate.key }, listener)
+    : createServer(listener);
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
     server.listen(options.port ?? 0, '127.0.0.1', () => resolve());
   });
   const { port } = server.address() as AddressInfo;
-  const origin = `http://127.0.0.1:${port}`;
+  const origin = `${certificate ? 'https' : 'http'}://127.0.0.1:${port}`;
   context = { state, origin };
   if (options.settingsFile) {
     writeAppSettingsFile(
@@ -134,6 +152,7 @@ export async function startPlatformStandin(
   }
   return {
     origin,
+    certificateFile: certificate?.certificateFile,
     state,
     notifications,
     exports,
