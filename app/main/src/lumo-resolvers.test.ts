@@ -268,6 +268,71 @@ describe('subscriptions', () => {
       app.win.receivedOn('graphql').map((reply) => (reply[2] as any).data.windowFocused),
     ).toEqual([false, true]);
   });
+
+  it('sends maximise and restore of the window', async () => {
+    const app = await start();
+    app.win.pageSend('graphql', 'm', { query: 'subscription { windowMaximized }' });
+    await new Promise((resolve) => setTimeout(resolve, 30));
+    await app.win.maximize();
+    await app.win.unmaximize();
+    await vi.waitFor(() => expect(app.win.receivedOn('graphql')).toHaveLength(2));
+    expect(
+      app.win.receivedOn('graphql').map((reply) => (reply[2] as any).data.windowMaximized),
+    ).toEqual([true, false]);
+  });
+});
+
+describe('progress topics and the channel list', () => {
+  it('delivers clone progress for its address only, and fails on a payload of the wrong shape', async () => {
+    const app = await start();
+    app.win.pageSend('graphql', 'p', {
+      query: 'subscription { cloneProgress(cloneUrl: "https://a/r.git") { progress cloneUrl } }',
+    });
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    await app.ctx.pubsub.publish('cloneProgress', {
+      type: 'progress-update',
+      progress: 10,
+      cloneUrl: 'https://b/r.git',
+    });
+    await app.ctx.pubsub.publish('cloneProgress', {
+      type: 'progress-update',
+      progress: 20,
+      cloneUrl: 'https://a/r.git',
+    });
+    await app.ctx.pubsub.publish('cloneProgress', {
+      type: 'other',
+      cloneUrl: 'https://a/r.git',
+    } as never);
+    await vi.waitFor(() => expect(app.win.receivedOn('graphql')).toHaveLength(2));
+    const [first, second] = app.win.receivedOn('graphql') as [unknown[], unknown[]];
+    expect(first[2]).toEqual({
+      data: { cloneProgress: { progress: 20, cloneUrl: 'https://a/r.git' } },
+    });
+    expect((second[2] as { errors: unknown[] }).errors).toHaveLength(1);
+  });
+
+  it('answers the checked channel list, and fails on one of the wrong shape', async () => {
+    let answer: unknown = [{ releaseDate: '2024-05-01', name: 'Beta', id: 'beta' }];
+    const server = createServer((request, response) => {
+      response.writeHead(request.url === '/channel-list.json' ? 200 : 404, {
+        'content-type': 'application/json',
+      });
+      response.end(JSON.stringify(answer));
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    try {
+      const app = await start({
+        settings: { releaseStorage: `http://127.0.0.1:${(server.address() as AddressInfo).port}` },
+      });
+      expect((await app.data('{ channelList }')).data).toEqual({ channelList: answer });
+      answer = [{ name: 'no id' }];
+      expect((await app.data('{ channelList }')).errors?.[0]?.message).toContain(
+        'fetchChannelList: invalid result',
+      );
+    } finally {
+      server.close();
+    }
+  });
 });
 
 describe('key-carrying requests', () => {
