@@ -24,6 +24,10 @@ export async function freeDiskSpaceKiloBytes(
     while (!existsSync(probe) && probe !== root) probe = dirname(probe);
   }
   const stats = await statfs(probe);
-  const kib = Math.floor((Number(stats.bavail) * Number(stats.bsize)) / 1024);
-  return Math.min(kib, 2 ** 31 - 1);
+  return toWholeKiloBytes(Number(stats.bavail), Number(stats.bsize));
+}
+
+/** Free blocks of a size as whole kibibytes, at most the largest 32-bit integer. */
+export function toWholeKiloBytes(blocks: number, blockSize: number): number {
+  return Math.min(Math.floor((blocks * blockSize) / 1024), 2 ** 31 - 1);
 }

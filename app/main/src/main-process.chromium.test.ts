@@ -1,7 +1,15 @@
 import { execFileSync } from 'node:child_process';
-import { chmodSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  chmodSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { basename, join } from 'node:path';
 import { type ChromiumDesktopShell, createChromiumShell } from '@terralune/desktop-shell';
 
 type ChromiumWindow = Awaited<ReturnType<ChromiumDesktopShell['createWindow']>>;
@@ -32,6 +40,11 @@ const env: NodeJS.ProcessEnv = { ...process.env, HOME: home };
 
 beforeAll(async () => {
   mkdirSync(home, { recursive: true });
+  // Logs of seven earlier starts: the clean-up keeps this start's and the four newest.
+  const logs = join(home, '.config', 'Terralune', 'logs');
+  mkdirSync(logs, { recursive: true });
+  for (let day = 1; day <= 7; day++)
+    writeFileSync(join(logs, `terralune-2024-05-0${day}T09-00-00.000Z.log`), '');
   server = await startIdentityServer({ clientId: 'desktop-client' });
   const settings = {
     environments: {
