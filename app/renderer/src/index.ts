@@ -29,6 +29,8 @@ export * from './layout/layout-sizes';
 export * from './layout/pane-toggles';
 export * from './layout/split-view';
 export { brandTheme, Lumo, styleCache, useIntlLocale } from './lumo';
+export * from './repository/repo-calls';
+export * from './repository/repo-flows';
 export { allRoutes } from './routes/all-routes';
 export { appHistory } from './routes/app-history';
 export * from './routes/custom-routes';

@@ -10,6 +10,7 @@ import { createContext, lazy, Suspense, useContext } from 'react';
 import { GlobalStyles } from './global-styles';
 import { useTabsAreEnabled } from './home/neighbour-screens';
 import { LayoutProvider } from './layout/layout-provider';
+import { AddRepoModal, InitRepoModal } from './repository/repo-flows';
 
 /** The style cache every styled component shares. */
 export const styleCache = createCache({ key: 'lq-cache' });
@@ -44,6 +45,8 @@ export function Lumo() {
           <CacheProvider value={styleCache}>
             <ThemeProvider theme={brandTheme}>
               <ToastHost />
+              <AddRepoModal />
+              <InitRepoModal />
               <Suspense fallback={null}>
                 <LayoutProvider>
                   <App />

@@ -7,6 +7,7 @@ import { provideRendererDependencies } from './dependencies';
 import { startGqlClient } from './graphql/gql-client';
 import { installInspectorControls } from './inspector-controls';
 import { Lumo } from './lumo';
+import { startRepoFlows } from './repository/repo-flows';
 import { followTilesToken } from './tiles-token';
 import { startUpdateService } from './updating/update-flow';
 
@@ -15,6 +16,7 @@ import { startUpdateService } from './updating/update-flow';
 provideRendererDependencies();
 startUpdateService();
 startGqlClient();
+startRepoFlows();
 addPlugin(rendererApiClientPlugin);
 configurePebble({ supportEmail: rendererSettings().supportEmail });
 installInspectorControls();

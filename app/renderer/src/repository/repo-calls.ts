@@ -1,0 +1,139 @@
+import type { ApolloCache } from '@apollo/client/core';
+import {
+  assertIsLoggedIn,
+  GlobalDependenciesContainer,
+  newHandleQueryResult,
+} from '@terralune/utils';
+import type { Observable } from 'rxjs';
+import {
+  cancelCloningDocument,
+  cloneRepositoryDocument,
+  createRepoDocument,
+  GetRepoIdsDocument,
+  getCloneProgressDocument,
+  getCreateRepoLocationDocument,
+  getGpkgImportLocationDocument,
+  getRepositoriesDocument,
+  initDocument,
+  NewRepoFragmentDoc,
+} from '../graphql/documents';
+import { gqlClient } from '../graphql/gql-client';
+
+/** A repository as adding or creating one answers it. */
+export interface Repo {
+  id: string;
+  name: string;
+  location: string;
+}
+
+/** Puts a repository first in the cached repository list, as loading. */
+export function addRepositoryToClientCache(
+  cache: ApolloCache<unknown>,
+  repository?: Repo | null,
+): void {
+  const cached = cache.readQuery<{ repositories2: Array<{ __typename?: string; id: string }> }>({
+    query: getRepositoriesDocument,
+  });
+  const list = cached?.repositories2 ?? [];
+  const next = repository
+    ? [{ __typename: 'LoadingRepository', id: repository.id }, ...list]
+    : list;
+  cache.writeQuery({ query: getRepositoriesDocument, data: { repositories2: next } });
+}
+
+/** Adds an existing repository folder; the list shows it first at once. */
+export async function addRepository({ path }: { path: string }): Promise<void> {
+  await gqlClient.mutate({
+    mutation: createRepoDocument,
+    variables: { path },
+    update: (cache, result) =>
+      addRepositoryToClientCache(cache, (result.data as any)?.addRepository),
+  });
+}
+
+/** Creates a repository from a GeoPackage, signed with the current user's name and e-mail. */
+export async function init({
+  gpkgPath,
+  location,
+}: {
+  gpkgPath: string;
+  location: string;
+}): Promise<void> {
+  const user = GlobalDependenciesContainer.get('currentUser$').getValue();
+  assertIsLoggedIn(user);
+  await gqlClient.mutate({
+    mutation: initDocument,
+    variables: {
+      gpkgPath,
+      location,
+      email: user.email,
+      userName: `${user.firstName} ${user.lastName}`,
+    },
+    update: (cache, result) => addRepositoryToClientCache(cache, (result.data as any)?.init),
+  });
+}
+
+export interface CloneInput {
+  repoUrl: string;
+  repoName?: string;
+  zivovurRepoId?: string;
+  location?: string;
+  spatialFilter?: string;
+}
+
+/** Starts a clone; the new repository goes at the end of the cached list. */
+export async function clone(input: CloneInput): Promise<{ id: string }> {
+  const result = await gqlClient.mutate({
+    mutation: cloneRepositoryDocument,
+    variables: input,
+    update: (cache, answer) => {
+      const repository = (answer.data as any)?.clone;
+      if (!repository) return;
+      const reference = cache.writeFragment({ fragment: NewRepoFragmentDoc, data: repository });
+      cache.modify({
+        fields: {
+          repositories2: ((existing: readonly unknown[] = []) => [...existing, reference]) as any,
+        },
+      });
+    },
+  });
+  return { id: (result.data as any).clone.id };
+}
+
+/** Cancels a clone and forgets its repository, then reads the repository ids again. */
+export function cancelCloning({ repoId }: { repoId: string }) {
+  return gqlClient.mutate({
+    mutation: cancelCloningDocument,
+    variables: { repoId },
+    refetchQueries: [GetRepoIdsDocument],
+  });
+}
+
+/** Asks the main process for a GeoPackage to import; absent when cancelled. */
+export async function getGpkgImportLocation(): Promise<string | undefined> {
+  const result = await gqlClient.query({
+    query: getGpkgImportLocationDocument,
+    fetchPolicy: 'network-only',
+  });
+  return result.data.gpkgImportLocation ?? undefined;
+}
+
+/** Asks the main process for a folder for a new repository; absent when cancelled. */
+export async function getCreateRepoLocation(): Promise<string | undefined> {
+  const result = await gqlClient.query({
+    query: getCreateRepoLocationDocument,
+    fetchPolicy: 'network-only',
+  });
+  return result.data.createRepoLocation ?? undefined;
+}
+
+/** A clone's progress while it clones; 100 and "NoError" once it is anything else. */
+export function cloneProgress({ repoId }: { repoId: string }): Observable<any> {
+  return newHandleQueryResult(
+    gqlClient.watchQuery({ query: getCloneProgressDocument, variables: { repoId } }) as any,
+    (data: any) =>
+      data?.repository2?.__typename === 'CloningRepository'
+        ? { progress: data.repository2.progress, error: data.repository2.error }
+        : { progress: 100, error: 'NoError' },
+  );
+}

@@ -1,0 +1,247 @@
+import styled from '@emotion/styled';
+import { Modal, showToast, spacingValue, TextInput, WhiteButton } from '@terralune/pebble';
+import { buildService } from '@terralune/utils';
+import { assign, createMachine } from '@terralune/xstate4-compat';
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import { isTestEnvironment } from '../api/environment';
+import { pickFolder } from '../api/window-commands';
+import { addRepository, getCreateRepoLocation, getGpkgImportLocation, init } from './repo-calls';
+
+export const INIT_FAILED = 'Something went wrong importing the GPKG';
+export const ADD_FAILED = 'Something went wrong. The Repository has probably already been added';
+
+const initMachine = createMachine<{ errorMessage?: string }, any>(
+  {
+    id: 'init',
+    predictableActionArguments: true,
+    context: {},
+    initial: 'closed',
+    on: { RESET: '.closed' },
+    states: {
+      closed: { on: { START_INIT_FLOW: 'open' } },
+      open: {
+        initial: 'waitingForInitConfig',
+        states: {
+          waitingForInitConfig: { on: { TRIGGER_INIT: 'waitingOnInitToFinish' } },
+          waitingOnInitToFinish: {
+            invoke: { src: 'init', onDone: 'initSucceeded', onError: 'initFailed' },
+          },
+          initSucceeded: {
+            entry: () => void showToast('Repository created', { position: 'bottom-left' }),
+            always: '#init.closed',
+          },
+          initFailed: {
+            entry: assign({ errorMessage: (_ctx) => INIT_FAILED }),
+            on: { TRIGGER_INIT: 'waitingOnInitToFinish' },
+          },
+        },
+      },
+    },
+  },
+  {
+    services: {
+      init: (_ctx, event) => init({ gpkgPath: event.gpkgPath, location: event.location }),
+    },
+  },
+);
+
+const addMachine = createMachine<Record<string, never>, any>(
+  {
+    id: 'add-repo',
+    predictableActionArguments: true,
+    context: {},
+    initial: 'closed',
+    on: { RESET: '.closed' },
+    states: {
+      closed: { on: { START_FLOW: 'open' } },
+      open: {
+        initial: 'collectingInput',
+        states: {
+          collectingInput: { on: { SUBMIT: 'addingRepository' } },
+          addingRepository: {
+            invoke: { src: 'addRepository', onDone: 'addSucceeded', onError: 'addFailed' },
+          },
+          addSucceeded: {
+            entry: () => void showToast('Repository added', { position: 'bottom-left' }),
+            always: '#add-repo.closed',
+          },
+          addFailed: { on: { SUBMIT: 'addingRepository' } },
+        },
+      },
+    },
+  },
+  { services: { addRepository: (_ctx, event) => addRepository({ path: event.path }) } },
+);
+
+/** The create-from-GeoPackage flow. */
+export const initRepoMachine = buildService(initMachine);
+/** The add-existing-repository flow. */
+export const addRepoMachine = buildService(addMachine);
+
+/** Starts both flows once. */
+export function startRepoFlows(): void {
+  for (const flow of [initRepoMachine, addRepoMachine]) {
+    if (!flow.service.initialized) flow.service.start();
+  }
+}
+
+export const sendInitRepo = (event: any) => initRepoMachine.send(event);
+export const sendAddRepo = (event: any) => addRepoMachine.send(event);
+export const InitRepoMatch = initRepoMachine.Match;
+export const AddRepoMatch = addRepoMachine.Match;
+export const useInitRepoMatches = () => initRepoMachine.useMatches();
+export const useAddRepoMatches = () => addRepoMachine.useMatches();
+
+function useFlowContext<C>(flow: {
+  current$: { subscribe: (f: () => void) => any };
+  service: any;
+}): C {
+  return useSyncExternalStore(
+    (onChange) => {
+      const subscription = flow.current$.subscribe(onChange);
+      return () => subscription.unsubscribe();
+    },
+    () => flow.service.getSnapshot?.()?.context,
+  );
+}
+
+const FormRow = styled.div`
+  display: flex;
+  align-items: center;
+  margin-bottom: ${spacingValue(4)};
+  & > :first-of-type { width: 80%; margin-right: ${spacingValue(3)}; }
+  & > :last-child { flex: 1; }
+`;
+
+const ErrorLine = styled.p`
+  color: #e5484d;
+  margin: 0;
+`;
+
+/** The modal that creates a repository from a GeoPackage. */
+export function InitRepoModal() {
+  startRepoFlows();
+  const matches = useInitRepoMatches();
+  const context = useFlowContext<{ errorMessage?: string }>(initRepoMachine);
+  const [gpkgPath, setGpkgPath] = useState('');
+  const [location, setLocation] = useState('');
+  const open = matches('open');
+  useEffect(() => {
+    if (!open) {
+      setGpkgPath('');
+      setLocation('');
+    }
+  }, [open]);
+  if (!open) return null;
+  const typeable = isTestEnvironment();
+  return (
+    <Modal
+      isOpen
+      testId="init-modal"
+      noCloseButton
+      title="Create Repository from GeoPackage (.gpkg)"
+      confirmLabel="Create Repository"
+      disabled={!gpkgPath || !location}
+      loading={matches('open.waitingOnInitToFinish')}
+      onSubmit={() => sendInitRepo({ type: 'TRIGGER_INIT', gpkgPath, location })}
+      onRequestClose={() => sendInitRepo({ type: 'RESET' })}
+    >
+      <FormRow>
+        <TextInput
+          id="gpkg-path"
+          label="Choose dataset"
+          helpLabel="Select a local dataset in GeoPackage (GPKG) format"
+          required
+          readOnly={!typeable}
+          value={gpkgPath}
+          onUpdate={setGpkgPath}
+          testId="init-repo--dataset-path-input"
+        />
+        <WhiteButton
+          inline
+          testId="gpkg-browse"
+          onClick={async () => {
+            const chosen = await getGpkgImportLocation();
+            if (chosen) setGpkgPath(chosen);
+          }}
+        >
+          Browse
+        </WhiteButton>
+      </FormRow>
+      <FormRow>
+        <TextInput
+          id="repo-location"
+          label="Choose vardo repository location"
+          helpLabel="This is where your working copy will be stored"
+          required
+          readOnly={!typeable}
+          value={location}
+          onUpdate={setLocation}
+          testId="init-repo--location-input"
+        />
+        <WhiteButton
+          inline
+          testId="create-repo-location"
+          onClick={async () => {
+            const chosen = await getCreateRepoLocation();
+            if (chosen) setLocation(chosen);
+          }}
+        >
+          Browse
+        </WhiteButton>
+      </FormRow>
+      {matches('open.initFailed') ? <ErrorLine>{context?.errorMessage}</ErrorLine> : null}
+    </Modal>
+  );
+}
+
+/** The modal that adds an existing repository folder to the app. */
+export function AddRepoModal() {
+  startRepoFlows();
+  const matches = useAddRepoMatches();
+  const [path, setPath] = useState('');
+  const open = matches('open');
+  useEffect(() => {
+    if (!open) setPath('');
+  }, [open]);
+  if (!open) return null;
+  return (
+    <Modal
+      isOpen
+      testId="add-modal"
+      noCloseButton
+      title="Add Repository to the App"
+      confirmLabel="Add Repository"
+      disabled={!path}
+      loading={matches('open.addingRepository')}
+      onSubmit={() => sendAddRepo({ type: 'SUBMIT', path })}
+      onRequestClose={() => sendAddRepo({ type: 'RESET' })}
+    >
+      <FormRow>
+        <TextInput
+          id="repo-location"
+          label="Repository location"
+          helpLabel="Location of an existing local Vardo repository you want to manage"
+          required
+          readOnly={!isTestEnvironment()}
+          value={path}
+          onUpdate={setPath}
+          testId="add-modal--location-input"
+        />
+        <WhiteButton
+          inline
+          onClick={async () => {
+            const chosen = await pickFolder({
+              title: 'Select a Vardo repository',
+              messageMacOS: 'Select a Vardo repository',
+            });
+            if (chosen) setPath(chosen);
+          }}
+        >
+          Browse
+        </WhiteButton>
+      </FormRow>
+      {matches('open.addFailed') ? <ErrorLine>{ADD_FAILED}</ErrorLine> : null}
+    </Modal>
+  );
+}
