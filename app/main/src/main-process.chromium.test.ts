@@ -141,6 +141,19 @@ describe('the main process in Chromium', () => {
       .toEqual([{ data: { repoChanged: 'repo-1' } }]);
   });
 
+  it('cleans up old logs at start and writes the archive to the desktop', async () => {
+    await expect.poll(() => readdirSync(ctx.logsFolder).length, { timeout: 5000 }).toBe(5);
+    expect(readdirSync(ctx.logsFolder)).toContain(basename(ctx.log.file));
+    mkdirSync(join(folder, 'desktop'), { recursive: true });
+    const answer = await page.evaluate(() =>
+      (window as any).runOperation('mutation { zipLogsToDesktop }'),
+    );
+    expect(answer).toEqual({ data: { zipLogsToDesktop: true } });
+    expect(readdirSync(join(folder, 'desktop'))).toEqual([
+      expect.stringMatching(/^terralune-desktop-logs-\d+\.zip$/),
+    ]);
+  });
+
   it("writes the page's log lines into the log file", async () => {
     await page.evaluate(() => (window as any).lumoLog.warn('from the page', { n: 1 }));
     await expect
