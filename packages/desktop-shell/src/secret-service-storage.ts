@@ -106,6 +106,9 @@ function tool(
         error.code === 1 && args[0] === 'lookup' ? { type: 'not-found' } : { type: 'failed' },
       );
     });
+    // A tool that exits before reading its input (no session bus, a locked keyring) closes
+    // the pipe; the exit code already tells the outcome, so the write error is not news.
+    child.stdin?.on('error', () => {});
     child.stdin?.end(input ?? '');
   });
 }
