@@ -112,6 +112,8 @@ export function createGitHttpService(
           : {}),
       };
       const child = spawn('git', ['http-backend'], { env, stdio: ['pipe', 'pipe', 'ignore'] });
+      // git refuses some requests before reading their body; its answer still comes on stdout.
+      child.stdin.on('error', () => {});
       child.stdin.end(input);
       return cgiResponse(child);
     },
