@@ -21,6 +21,8 @@ export async function startOnMemoryShell(
     fetcher?: typeof fetch;
     automationUser?: boolean;
     before?: (shell: MemoryShell, folder: string) => void;
+    /** The engine to run on; the in-memory one by default. */
+    engine?: Engine;
   } & Partial<Pick<StartOptions, 'argv'>> = {},
 ) {
   const folder = mkdtempSync(join(tmpdir(), 'terralune-main-'));
@@ -38,7 +40,8 @@ export async function startOnMemoryShell(
     paths,
   });
   options.before?.(shell, folder);
-  const engine = createMemoryEngine();
+  const memoryEngine = createMemoryEngine();
+  const engine = options.engine ?? memoryEngine;
   const env: NodeJS.ProcessEnv = { ...options.env };
   const ctx = startMainProcess({
     shell,
@@ -81,7 +84,7 @@ export async function startOnMemoryShell(
   return {
     shell,
     ctx: ctx as MainContext,
-    engine,
+    engine: memoryEngine,
     env,
     folder,
     paths: paths as Record<string, string>,

@@ -1,0 +1,83 @@
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startOnMemoryShell } from './test-support/memory-harness';
+import { createVardoEngine } from './vardo-engine';
+
+// The GraphQL fields over the real engine: the Vardo stand-in and git, in a home of their own.
+const SAMPLE_GPKG = join(
+  import.meta.dirname,
+  '..',
+  '..',
+  '..',
+  '..',
+  'shared',
+  'data',
+  'sample-wellington.gpkg',
+);
+const sandbox = mkdtempSync(join(tmpdir(), 'terralune-main-vardo-'));
+const saved = { ...process.env };
+let running: Awaited<ReturnType<typeof startOnMemoryShell>>;
+
+beforeAll(async () => {
+  Object.assign(process.env, {
+    HOME: sandbox,
+    XDG_CONFIG_HOME: join(sandbox, '.config'),
+    GIT_CONFIG_NOSYSTEM: '1',
+    GIT_CONFIG_GLOBAL: join(sandbox, '.gitconfig'),
+  });
+  const engine = createVardoEngine();
+  running = await startOnMemoryShell({ engine });
+  engine.setVardoPath(
+    join(
+      import.meta.dirname,
+      '..',
+      '..',
+      '..',
+      'node_modules',
+      '@terralune',
+      'vardo-standin',
+      'bin',
+      'vardo.js',
+    ),
+  );
+});
+afterAll(async () => {
+  await running?.close();
+  process.env = saved;
+});
+
+describe('repository fields over the real engine', () => {
+  it('creates a repository from a GeoPackage and reads its log, branches and remotes', async () => {
+    const location = join(sandbox, 'wellington');
+    const created = await running.data(
+      'mutation($g: String!, $l: String!) { init(gpkgPath: $g, location: $l, email: "ada@example.com", userName: "Ada") { name location } }',
+      { g: SAMPLE_GPKG, l: location },
+    );
+    expect(created.errors).toBeUndefined();
+    expect(created.data.init).toEqual({ name: 'wellington', location });
+    const read = await running.data(
+      'query($p: String!) { repository(path: $p) { log branches hasRemote canIMakeTheRepoOnHollow currentBranchCanBePushedToCreate } }',
+      { p: location },
+    );
+    expect(read.errors).toBeUndefined();
+    expect(read.data.repository.log.type).toBe('has-commits');
+    expect(read.data.repository.branches.map((branch: { name: string }) => branch.name)).toContain(
+      execFileSync('git', ['-C', location, 'branch', '--show-current']).toString().trim() || 'main',
+    );
+    expect(read.data.repository).toMatchObject({
+      hasRemote: false,
+      canIMakeTheRepoOnHollow: true,
+      currentBranchCanBePushedToCreate: false,
+    });
+  });
+
+  it('answers an empty branch list for a folder that is no repository', async () => {
+    const read = await running.data('query($p: String!) { repository(path: $p) { branches } }', {
+      p: sandbox,
+    });
+    expect(read).toEqual({ data: { repository: { branches: [] } } });
+  });
+});
