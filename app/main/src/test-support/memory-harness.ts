@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { createMemoryShell, type MemoryShell, type MemoryWindow } from '@terralune/desktop-shell';
 import { vi } from 'vitest';
 import { type AppSettings, AppSettingsSchema } from '../app-settings';
+import type { Engine } from '../engine';
 import { graphqlReady } from '../graphql-ready';
 import type { MainContext } from '../main-context';
 import { type StartOptions, startMainProcess } from '../start-up';
