@@ -29,6 +29,7 @@ export * from './layout/layout-sizes';
 export * from './layout/pane-toggles';
 export * from './layout/split-view';
 export { brandTheme, Lumo, styleCache, useIntlLocale } from './lumo';
+export * from './repository/open-repo-calls';
 export * from './repository/repo-calls';
 export * from './repository/repo-flows';
 export { allRoutes } from './routes/all-routes';

@@ -89,8 +89,6 @@ export function createGqlClient(link: ApolloLink): GqlClient {
   const client = new ApolloClient({
     link,
     cache: createGqlCache(),
-    // Local state (client-only fields and exported variables) is on.
-    resolvers: {},
     connectToDevTools: false,
     defaultOptions: { watchQuery: { errorPolicy: 'all' } },
   });
