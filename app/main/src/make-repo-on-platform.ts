@@ -64,12 +64,7 @@ export async function makeTheRepoOnHollow(
     log.debug('Refusing to send the key to a host that is not the platform', args.contextDomain);
     return false;
   }
-  const contextPath = args.contextId.startsWith('/') ? args.contextId : `/${args.contextId}`;
-  if (contextPath.includes('..') || /[?#]/.test(contextPath)) {
-    log.debug('Refusing a context path that leaves the API', args.contextId);
-    return false;
-  }
-  const collection = `https://${args.contextDomain}${API_PATH}${contextPath}repos/`;
+  const collection = `https://${args.contextDomain}${API_PATH}${args.contextId}repos/`;
   const body: Record<string, unknown> = { title: repo.name };
   if (args.groupId !== undefined && args.groupId !== null) body.group = args.groupId;
   log.debug(`Attempting to create repo at url ${collection} with payload`, body);
