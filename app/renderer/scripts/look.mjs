@@ -118,8 +118,10 @@ const shots = [
   ['splash', 'hold', '[data-testid="login-progress"]'],
   ['login', 'NotAuthenticated', '[data-testid="login-btn"]'],
   ['home', 'Success', '[data-testid="home-screen"]'],
+  ['home-help-menu', 'Success', '[data-testid="home-screen"]', '[aria-label="Help"]'],
+  ['home-profile-menu', 'Success', '[data-testid="home-screen"]', '[data-testid="profile-menu"]'],
 ];
-for (const [name, authenticate, ready] of shots) {
+for (const [name, authenticate, ready, open] of shots) {
   const page = await browser.newPage({ viewport: { width: 1440, height: 900 } });
   page.on('console', (m) => m.type() === 'error' && console.log(`[${name}]`, m.text()));
   page.on('pageerror', (e) => console.log(`[${name}] page error`, e.message));
@@ -127,6 +129,10 @@ for (const [name, authenticate, ready] of shots) {
   await page.goto(`${origin}/`);
   await page.waitForSelector(ready, { timeout: 15000 });
   await page.waitForTimeout(400);
+  if (open) {
+    await page.click(open);
+    await page.waitForTimeout(300);
+  }
   await page.screenshot({ path: join(outDir, `${name}.png`) });
   console.log(`${name}: ${join(outDir, `${name}.png`)}`);
   await page.close();

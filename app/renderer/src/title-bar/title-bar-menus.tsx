@@ -9,11 +9,11 @@ import {
   spacingValue,
 } from '@terralune/pebble';
 import { broadcast } from '@terralune/statewood';
-import { isLoggedIn, useCurrentUser } from '@terralune/utils';
+import { isLoggedIn, useCurrentUser, useIsCurrentUserStaff } from '@terralune/utils';
 import { forwardRef, type ReactNode, useState } from 'react';
 import { rendererSettings } from '../api/renderer-settings';
 import { openExternalUrl } from '../api/window-commands';
-import { zipLogsToDesktopDocument } from '../graphql/documents';
+import { openDevToolsDocument, zipLogsToDesktopDocument } from '../graphql/documents';
 import { gqlClient } from '../graphql/gql-client';
 import { useUpdateFlowShowsPip } from '../updating/update-flow';
 import { UpdateMenuItems } from '../updating/update-menu-items';
@@ -178,6 +178,35 @@ export function ProfileMenu() {
           Log Out
         </DropdownMenuItem>
       </MenuSection>
+      <StaffMenu />
     </DropdownMenu>
+  );
+}
+
+// One switch for the life of the page, shared by every staff menu.
+let staffFeatures = false;
+
+/** The staff-only section of the profile menu. */
+export function StaffMenu() {
+  const staff = useIsCurrentUserStaff();
+  const [enabled, setEnabled] = useState(staffFeatures);
+  if (!staff) return null;
+  return (
+    <MenuSection title="Terralune Staff Internal">
+      <DropdownMenuItem
+        onClick={() => {
+          staffFeatures = !staffFeatures;
+          setEnabled(staffFeatures);
+        }}
+      >
+        {`${enabled ? 'Disable' : 'Enable'} Lq Staff Features`}
+      </DropdownMenuItem>
+      <DropdownMenuItem onClick={() => broadcast({ type: 'ENVIRONMENT_SWITCHER_ACTIVATED' })}>
+        Switch Environment
+      </DropdownMenuItem>
+      <DropdownMenuItem onClick={() => void gqlClient.mutate({ mutation: openDevToolsDocument })}>
+        Open dev tools
+      </DropdownMenuItem>
+    </MenuSection>
   );
 }

@@ -8,6 +8,14 @@ import {
 
 const spinner = <Spinner />;
 
+// Text and spinner stay on one line.
+const busy = (text: string) => (
+  <span style={{ display: 'inline-flex', alignItems: 'center', gap: 8 }}>
+    {text}
+    {spinner}
+  </span>
+);
+
 /** The help menu's update entry for the update flow's current state. */
 export function UpdateMenuItems() {
   const { state, context } = useUpdateState();
@@ -16,7 +24,7 @@ export function UpdateMenuItems() {
     case 'idle':
       return <DropdownMenuItem onClick={requestUpdateCheck}>Check for Update</DropdownMenuItem>;
     case 'checkingForUpdate':
-      return <DropdownMenuItem disabled>Checking for Update {spinner}</DropdownMenuItem>;
+      return <DropdownMenuItem disabled>{busy('Checking for Update')}</DropdownMenuItem>;
     case 'updateAvailable':
       return (
         <DropdownMenuItem style={{ color: colors.darkGreen }} onClick={requestUpdateDownload}>
@@ -28,7 +36,7 @@ export function UpdateMenuItems() {
     case 'downloadingUpdate':
       return (
         <DropdownMenuItem disabled>
-          {`Downloading... ${context.downloadPercentage}%`} {spinner}
+          {busy(`Downloading... ${context.downloadPercentage}%`)}
         </DropdownMenuItem>
       );
     case 'updateReadyToApply':
