@@ -4,6 +4,7 @@ import { dirname, join } from 'node:path';
 import { automationOptions, createChromiumShell } from '@terralune/desktop-shell';
 import { APP_VERSION, PRODUCT_NAME } from './app-identity';
 import { loadAppSettings } from './app-settings';
+import { pageForThisStart } from './renderer-page';
 import { startMainProcess } from './start-up';
 import { createVardoEngine } from './vardo-engine';
 
@@ -37,6 +38,6 @@ startMainProcess({
   settings,
   engine: createVardoEngine(),
   mainFolder,
-  rendererFolder: rendererFolder(),
+  rendererFolder: pageForThisStart(rendererFolder()),
   redirectConsole: true,
 });

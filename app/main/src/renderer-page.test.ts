@@ -1,0 +1,36 @@
+import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { pageForThisStart } from './renderer-page';
+
+const page = (html: string) => {
+  const folder = mkdtempSync(join(tmpdir(), 'terralune-built-page-'));
+  mkdirSync(join(folder, 'assets'));
+  writeFileSync(join(folder, 'assets', 'app.js'), 'console.log(1)');
+  writeFileSync(join(folder, 'index.html'), html);
+  return folder;
+};
+
+describe('the page of a start', () => {
+  it('serves a copy with a fresh nonce, different at every start', () => {
+    const built = page(
+      `<meta http-equiv="Content-Security-Policy" content="script-src 'nonce-__CSP_NONCE__'"><script nonce="__CSP_NONCE__" src="./assets/app.js"></script>`,
+    );
+    const first = pageForThisStart(built);
+    const second = pageForThisStart(built);
+    const nonceOf = (folder: string) =>
+      /nonce="([^"]+)"/.exec(readFileSync(join(folder, 'index.html'), 'utf8'))?.[1];
+    expect(first).not.toBe(built);
+    expect(nonceOf(first)).toMatch(/^[A-Za-z0-9+/]{22}==$/);
+    expect(nonceOf(first)).not.toBe(nonceOf(second));
+    expect(readFileSync(join(first, 'index.html'), 'utf8')).not.toContain('__CSP_NONCE__');
+    expect(readFileSync(join(first, 'assets', 'app.js'), 'utf8')).toBe('console.log(1)');
+    expect(readFileSync(join(built, 'index.html'), 'utf8')).toContain('__CSP_NONCE__');
+  });
+
+  it('serves a page without the placeholder as it is', () => {
+    const plain = page('<title>placeholder</title>');
+    expect(pageForThisStart(plain)).toBe(plain);
+  });
+});
