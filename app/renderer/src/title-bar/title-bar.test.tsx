@@ -1,0 +1,87 @@
+import { broadcast, buildRootComponent } from '@terralune/statewood';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { LayoutProvider } from '../layout/layout-provider';
+import { type FakeIpcApi, installFakeIpcApi } from '../test-support/fake-ipc-api';
+import { TitleBarButton } from './title-bar-button';
+import { TitleBarMachine } from './title-bar-machine';
+
+let fake: FakeIpcApi;
+beforeAll(() => {
+  fake = installFakeIpcApi({ maximizeWindow: () => true, unmaximizeWindow: () => true });
+});
+beforeEach(() => {
+  for (const level of ['debug', 'info', 'log'] as const) {
+    vi.spyOn(console, level).mockImplementation(() => {});
+  }
+});
+afterEach(() => vi.restoreAllMocks());
+
+function start() {
+  const Root = buildRootComponent(TitleBarMachine);
+  return render(
+    <LayoutProvider>
+      <Root />
+    </LayoutProvider>,
+  );
+}
+
+describe('title bar', () => {
+  it('shows its tabs and options only while home shows', async () => {
+    start();
+    await screen.findByTestId('title-bar');
+    expect(screen.queryByText('Local Repos')).toBeNull();
+    await act(async () => broadcast({ type: 'SPLASH_SCREEN_HIDDEN' }));
+    expect(screen.getByText('Local Repos')).toBeInTheDocument();
+    expect(document.getElementById('app-options')).not.toBeNull();
+    await act(async () => broadcast({ type: 'SPLASH_SCREEN_VISIBLE' }));
+    expect(screen.queryByText('Local Repos')).toBeNull();
+  });
+
+  it('darkens while the window has lost the focus', async () => {
+    start();
+    const bar = await screen.findByTestId('title-bar');
+    const normal = getComputedStyle(bar).backgroundColor;
+    act(() => fake.emit('WindowFocused', { windowFocused: false }));
+    await waitFor(() => expect(getComputedStyle(bar).backgroundColor).not.toBe(normal));
+    expect(getComputedStyle(bar).backgroundColor).toBe('rgba(50, 50, 50, 0.9)');
+  });
+
+  it('maximises on a double click of the bar itself, then restores', async () => {
+    start();
+    const bar = await screen.findByTestId('title-bar');
+    const sent = () =>
+      fake.sent.map((s) => s.operationName).filter((n) => /maximizeWindow/i.test(n));
+    fireEvent.doubleClick(document.getElementById('window-title') as HTMLElement);
+    expect(sent()).toEqual([]);
+    fireEvent.doubleClick(bar);
+    act(() => fake.emit('WindowMaximized', { windowMaximized: true }));
+    await waitFor(() => expect(sent()).toEqual(['maximizeWindow']));
+    fireEvent.doubleClick(bar);
+    await waitFor(() => expect(sent()).toEqual(['maximizeWindow', 'unmaximizeWindow']));
+  });
+
+  it('switches the sidebar with the "Local Repos" tab while a pane shows', async () => {
+    start();
+    await act(async () => broadcast({ type: 'SPLASH_SCREEN_HIDDEN' }));
+    const tab = screen.getByTestId('nav-toggle-local-repos');
+    expect(tab).toHaveAttribute('aria-pressed', 'true');
+    await userEvent.click(tab);
+    expect(tab).toHaveAttribute('aria-pressed', 'false');
+    await userEvent.click(tab);
+    expect(tab).toHaveAttribute('aria-pressed', 'true');
+  });
+});
+
+describe('title-bar button', () => {
+  it('answers clicks without a ref', async () => {
+    const onClick = vi.fn();
+    render(
+      <TitleBarButton onClick={onClick} label="Menu">
+        x
+      </TitleBarButton>,
+    );
+    await userEvent.click(screen.getByRole('button', { name: 'Menu' }));
+    expect(onClick).toHaveBeenCalledTimes(1);
+  });
+});
