@@ -1,5 +1,5 @@
 // The main script: starts the desktop shell and the main process on it.
-import { existsSync } from 'node:fs';
+import { existsSync, rmSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { automationOptions, createChromiumShell } from '@terralune/desktop-shell';
 import { APP_VERSION, PRODUCT_NAME } from './app-identity';
@@ -33,11 +33,16 @@ const shell = createChromiumShell({
   ...automationOptions(),
 });
 
+const builtPage = rendererFolder();
+const page = pageForThisStart(builtPage);
+// The per-start copy of the page goes with the start.
+if (page !== builtPage) shell.app.on('quit', () => rmSync(page, { recursive: true, force: true }));
+
 startMainProcess({
   shell,
   settings,
   engine: createVardoEngine(),
   mainFolder,
-  rendererFolder: pageForThisStart(rendererFolder()),
+  rendererFolder: page,
   redirectConsole: true,
 });
