@@ -42,5 +42,6 @@ export * from './routes/pattern-routes';
 export { followTilesToken, refreshTilesToken } from './tiles-token';
 export * from './title-bar/title-bar-button';
 export { ContentArea, TitleBarMachine, TitleBarView } from './title-bar/title-bar-machine';
+export * from './updating/channel-switcher';
 export * from './updating/update-flow';
 export * from './updating/update-machine';

@@ -15,6 +15,7 @@ import { rendererSettings } from '../api/renderer-settings';
 import { openExternalUrl } from '../api/window-commands';
 import { openDevToolsDocument, zipLogsToDesktopDocument } from '../graphql/documents';
 import { gqlClient } from '../graphql/gql-client';
+import { ChannelSwitcherModal, channelSwitcherService } from '../updating/channel-switcher';
 import { useUpdateFlowShowsPip } from '../updating/update-flow';
 import { UpdateMenuItems } from '../updating/update-menu-items';
 import { TitleBarClickable } from './title-bar-button';
@@ -147,39 +148,42 @@ export function ProfileMenu() {
   if (!isLoggedIn(user)) return null;
   const name = [user.firstName, user.lastName].filter(Boolean).join(' ');
   return (
-    <DropdownMenu
-      onOpenChange={setOpen}
-      contentProps={{ align: 'end', style: { minWidth: 240 } }}
-      trigger={
-        <AvatarFrame
-          open={open}
-          role="button"
-          aria-label="Profile"
-          tabIndex={0}
-          data-testid="profile-menu"
-        >
-          <RoundAvatar size={35} name={name} src={user.avatarUrl ?? undefined} />
-        </AvatarFrame>
-      }
-    >
-      <ProfileHeader>
-        <div className="profile__name">{name}</div>
-        {user.country ? <div className="profile__country">{user.country}</div> : null}
-      </ProfileHeader>
-      <MenuSection>
-        <DropdownMenuItem
-          onClick={() =>
-            void openExternalUrl({ url: `https://${rendererSettings().identityHost}/profile/` })
-          }
-        >
-          Edit Profile
-        </DropdownMenuItem>
-        <DropdownMenuItem data-testid="log-out" onClick={() => broadcast({ type: 'LOG_OUT' })}>
-          Log Out
-        </DropdownMenuItem>
-      </MenuSection>
-      <StaffMenu />
-    </DropdownMenu>
+    <>
+      <ChannelSwitcherModal />
+      <DropdownMenu
+        onOpenChange={setOpen}
+        contentProps={{ align: 'end', style: { minWidth: 240 } }}
+        trigger={
+          <AvatarFrame
+            open={open}
+            role="button"
+            aria-label="Profile"
+            tabIndex={0}
+            data-testid="profile-menu"
+          >
+            <RoundAvatar size={35} name={name} src={user.avatarUrl ?? undefined} />
+          </AvatarFrame>
+        }
+      >
+        <ProfileHeader>
+          <div className="profile__name">{name}</div>
+          {user.country ? <div className="profile__country">{user.country}</div> : null}
+        </ProfileHeader>
+        <MenuSection>
+          <DropdownMenuItem
+            onClick={() =>
+              void openExternalUrl({ url: `https://${rendererSettings().identityHost}/profile/` })
+            }
+          >
+            Edit Profile
+          </DropdownMenuItem>
+          <DropdownMenuItem data-testid="log-out" onClick={() => broadcast({ type: 'LOG_OUT' })}>
+            Log Out
+          </DropdownMenuItem>
+        </MenuSection>
+        <StaffMenu />
+      </DropdownMenu>
+    </>
   );
 }
 
@@ -193,6 +197,9 @@ export function StaffMenu() {
   if (!staff) return null;
   return (
     <MenuSection title="Terralune Staff Internal">
+      <DropdownMenuItem onClick={() => channelSwitcherService.send({ type: 'OPEN_MODAL' })}>
+        Switch App Build Channel
+      </DropdownMenuItem>
       <DropdownMenuItem
         onClick={() => {
           staffFeatures = !staffFeatures;
