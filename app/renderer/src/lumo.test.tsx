@@ -1,0 +1,27 @@
+import { render, screen } from '@testing-library/react';
+import { provideRendererDependencies } from './dependencies';
+import { Lumo } from './lumo';
+import { installFakeIpcApi } from './test-support/fake-ipc-api';
+
+beforeAll(() => {
+  installFakeIpcApi({ authenticate: () => 'NotAuthenticated' });
+  const app = document.createElement('div');
+  app.id = 'app';
+  document.body.append(app);
+});
+beforeEach(() => {
+  provideRendererDependencies(true);
+  for (const level of ['debug', 'info', 'log'] as const) {
+    vi.spyOn(console, level).mockImplementation(() => {});
+  }
+});
+
+describe('Lumo', () => {
+  it('renders the toast host at once and the application once its code has loaded', async () => {
+    const { container } = render(<Lumo />);
+    expect(container.querySelector('.Toastify')).not.toBeNull();
+    expect(screen.queryByTestId('login-btn')).toBeNull();
+    // The screens' code is transformed on first load here; give it room.
+    expect(await screen.findByTestId('login-btn', {}, { timeout: 10_000 })).toBeInTheDocument();
+  }, 15_000);
+});
