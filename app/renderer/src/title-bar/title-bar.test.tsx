@@ -11,6 +11,8 @@ beforeAll(() => {
   fake = installFakeIpcApi({ maximizeWindow: () => true, unmaximizeWindow: () => true });
 });
 beforeEach(() => {
+  localStorage.clear();
+  Object.defineProperty(window, 'innerWidth', { configurable: true, value: 1400 });
   for (const level of ['debug', 'info', 'log'] as const) {
     vi.spyOn(console, level).mockImplementation(() => {});
   }
