@@ -3,7 +3,7 @@ import { waitFor } from '@testing-library/react';
 import { provideRendererDependencies } from './dependencies';
 import { installInspectorControls } from './inspector-controls';
 import { type FakeIpcApi, installFakeIpcApi } from './test-support/fake-ipc-api';
-import { followTilesToken } from './tiles-token';
+import { followTilesToken, TILES_TOKEN_REFRESH_MS } from './tiles-token';
 
 let fake: FakeIpcApi;
 
@@ -61,5 +61,33 @@ describe('the tile token', () => {
     GlobalDependenciesContainer.get('currentUser$').next({ type: 'logged-in', id: 1 } as any);
     await waitFor(() => expect(tilesToken$.getValue()).toBe('key-after-sign-in'));
     stop();
+  });
+
+  it('picks up a renewed key while signed in', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    fake.resolvers.environment = () => ({
+      apiToken: key,
+      apiBaseUrl: 'https://data.example.org',
+      bearerToken: 'b',
+      anonymousApiToken: '',
+    });
+    let key = 'first-key';
+    const tilesToken$ = GlobalDependenciesContainer.get('tilesToken$');
+    GlobalDependenciesContainer.get('currentUser$').next({ type: 'logged-out' } as any);
+    const stop = followTilesToken();
+    GlobalDependenciesContainer.get('currentUser$').next({ type: 'logged-in', id: 1 } as any);
+    // Only the interval is faked; answers arrive on real timers.
+    const until = async (value: string) => {
+      for (let round = 0; round < 200 && tilesToken$.getValue() !== value; round += 1) {
+        await new Promise((resolve) => setTimeout(resolve, 10));
+      }
+      expect(tilesToken$.getValue()).toBe(value);
+    };
+    await until('first-key');
+    key = 'renewed-key';
+    vi.advanceTimersByTime(TILES_TOKEN_REFRESH_MS);
+    await until('renewed-key');
+    stop();
+    vi.useRealTimers();
   });
 });

@@ -11,23 +11,42 @@ export async function refreshTilesToken(): Promise<void> {
     console.error(failure);
   }
   try {
-    tilesToken$.next(token);
+    if (tilesToken$.getValue() !== token) tilesToken$.next(token);
   } catch (failure) {
     console.error(failure);
   }
 }
 
 /**
- * Keeps the tile token in step with the signed-in key: asked at start, and
- * again whenever a user signs in, so a key made after start is picked up.
+ * How often the token is asked again while signed in. The main process
+ * renews the key 15 minutes before the sign-in expires and the old key lapses
+ * a minute before it, so a renewal is always picked up in time.
+ */
+export const TILES_TOKEN_REFRESH_MS = 10 * 60 * 1000;
+
+/**
+ * Keeps the tile token in step with the signed-in key: asked at start, again
+ * whenever a user signs in (a key made after start is picked up), and every
+ * ten minutes while signed in (a renewed key is picked up).
  */
 export function followTilesToken(): () => void {
   void refreshTilesToken();
   let wasSignedIn = false;
+  let timer: ReturnType<typeof setInterval> | undefined;
   const subscription = GlobalDependenciesContainer.get('currentUser$').subscribe((user) => {
     const signedIn = isLoggedIn(user);
-    if (signedIn && !wasSignedIn) void refreshTilesToken();
+    if (signedIn && !wasSignedIn) {
+      void refreshTilesToken();
+      timer = setInterval(() => void refreshTilesToken(), TILES_TOKEN_REFRESH_MS);
+    }
+    if (!signedIn && timer) {
+      clearInterval(timer);
+      timer = undefined;
+    }
     wasSignedIn = signedIn;
   });
-  return () => subscription.unsubscribe();
+  return () => {
+    subscription.unsubscribe();
+    if (timer) clearInterval(timer);
+  };
 }
