@@ -23,6 +23,13 @@ export { gqlClient, startGqlClient } from './graphql/gql-client';
 export * from './graphql/reactive-variables';
 export { HomeMachine, type HomeMachineContext } from './home/home-machine';
 export { inspectorControlsService, installInspectorControls } from './inspector-controls';
+export {
+  containerQueries,
+  PlatformLogo,
+  useContainerSize,
+  useElementSize,
+} from './layout/browse-page-deps';
+export * from './layout/browse-page-layout';
 export * from './layout/layout-config';
 export * from './layout/layout-provider';
 export * from './layout/layout-sizes';
