@@ -69,6 +69,8 @@ const Card = styled.div`
   }
   .login__buttons > * { min-width: 100px; }
   .login__progress { width: 55%; align-self: center; }
+  /* The sign-in sweep runs in the success colour. */
+  .login__progress [role='progressbar'] > div { background: ${colors.success}; }
   .login__link {
     text-decoration: underline;
     cursor: pointer;
