@@ -1,0 +1,161 @@
+// Starts the whole application for a test: the platform stand-in on loopback,
+// the built renderer page, and the main process on the real Chromium shell
+// with the Vardo engine. The "system browser" is a script that fetches the
+// authorize address, takes the redirect and hands the terralune:// address to
+// the running application as a second start, as a desktop would.
+import { execFileSync } from 'node:child_process';
+import {
+  chmodSync,
+  cpSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { type ChromiumDesktopShell, createChromiumShell } from '@terralune/desktop-shell';
+import {
+  createVardoEngine,
+  graphqlReady,
+  loadAppSettings,
+  startMainProcess,
+} from '@terralune/main';
+import { type PlatformStandin, startPlatformStandin } from '@terralune/platform-standin';
+import { withFreshNonce } from '@terralune/renderer/page';
+
+type ChromiumWindow = Awaited<ReturnType<ChromiumDesktopShell['createWindow']>>;
+export type AppPage = ChromiumWindow['playwright'];
+
+const root = join(import.meta.dirname, '..');
+const mainApp = join(root, 'app', 'main');
+const mainScript = join(mainApp, 'dist', 'main', 'main.mjs');
+const rendererDist = join(root, 'app', 'renderer', 'dist');
+export const artifacts = join(import.meta.dirname, 'artifacts');
+
+export interface RunningApp {
+  page: AppPage;
+  /** Errors the page reported since it opened. */
+  pageErrors: string[];
+  standin: PlatformStandin;
+  ctx: ReturnType<typeof startMainProcess>;
+  folder: string;
+  env: NodeJS.ProcessEnv;
+  /** Runs the built application once more with `args`, as the desktop would for a second start. */
+  secondStart(args: string[]): void;
+  /** Saves a screenshot of the window under e2e/artifacts and returns its path. */
+  screenshot(name: string): Promise<string>;
+  close(): Promise<void>;
+}
+
+/** Builds what a test runs: the renderer page when it is missing, and the main script. */
+export function buildApp() {
+  if (!existsSync(join(rendererDist, 'index.html'))) {
+    execFileSync('npm', ['run', 'build', '-w', '@terralune/renderer'], { cwd: root });
+  }
+  execFileSync(process.execPath, [join(mainApp, 'scripts', 'build.mjs')], { cwd: root });
+}
+
+/** Starts the stand-in and the application, and waits for the window's page. */
+export async function startApp(): Promise<RunningApp> {
+  const folder = mkdtempSync(join(tmpdir(), 'terralune-e2e-'));
+  const home = join(folder, 'home');
+  const userData = join(folder, 'user-data');
+  const pageFolder = join(folder, 'page');
+  const settingsFile = join(folder, 'settings.json');
+  mkdirSync(home, { recursive: true });
+  mkdirSync(artifacts, { recursive: true });
+
+  const standin = await startPlatformStandin({ settingsFile: { path: settingsFile } });
+  cpSync(rendererDist, pageFolder, { recursive: true });
+  const html = join(pageFolder, 'index.html');
+  writeFileSync(html, withFreshNonce(readFileSync(html, 'utf8')));
+
+  const env: NodeJS.ProcessEnv = {
+    ...process.env,
+    HOME: home,
+    USERDATA_LOCATION: userData,
+    TERRALUNE_SETTINGS: settingsFile,
+    // Present but empty: automation (headless, tools from the search path) with a real sign-in.
+    PLAYWRIGHT: '',
+  };
+  const secondStartEnv = `HOME='${home}' USERDATA_LOCATION='${userData}' TERRALUNE_SETTINGS='${settingsFile}' PLAYWRIGHT=`;
+  const browser = join(folder, 'browser.sh');
+  writeFileSync(
+    browser,
+    `#!/bin/sh
+location=$('${process.execPath}' -e 'fetch(process.argv[1], { redirect: "manual" }).then((r) => console.log(r.headers.get("location")))' "$1")
+${secondStartEnv} exec '${process.execPath}' '${mainScript}' "$location" >> '${join(artifacts, 'second-start.log')}' 2>&1
+`,
+  );
+  chmodSync(browser, 0o755);
+
+  const settings = loadAppSettings({ TERRALUNE_SETTINGS: settingsFile });
+  const shell = createChromiumShell({
+    name: 'Terralune',
+    version: '0.14.0',
+    headless: true,
+    windowSize: { width: 2560, height: 1440 },
+    paths: {
+      userData,
+      home,
+      desktop: join(folder, 'desktop'),
+      documents: join(folder, 'documents'),
+    },
+    commands: { opener: { command: browser, args: [] } },
+    exit: () => undefined,
+    argv: [process.execPath, mainScript],
+    env,
+  });
+  const ctx = startMainProcess({
+    shell,
+    settings,
+    engine: createVardoEngine(),
+    mainFolder: join(mainApp, 'dist', 'main'),
+    rendererFolder: pageFolder,
+    env,
+    automationUser: false,
+  });
+  const close = async () => {
+    await ctx.shell.app.quit();
+    await standin.close();
+    rmSync(folder, { recursive: true, force: true });
+  };
+  try {
+    await graphqlReady.whenServing(ctx);
+    const started = Date.now();
+    while (!ctx.mainWindow) {
+      if (Date.now() - started > 60_000) throw new Error('the main window did not open');
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+  } catch (error) {
+    await close();
+    throw error;
+  }
+  const page = (ctx.mainWindow as ChromiumWindow).playwright;
+  // The page's own errors, for the failure message of a test that waits in vain.
+  const pageErrors: string[] = [];
+  page.on('pageerror', (error) => pageErrors.push(error.message));
+  page.on('console', (message) => {
+    if (message.type() === 'error') pageErrors.push(message.text());
+  });
+  return {
+    pageErrors,
+    page,
+    standin,
+    ctx,
+    folder,
+    env,
+    secondStart(args) {
+      execFileSync(process.execPath, [mainScript, ...args], { env, stdio: 'ignore' });
+    },
+    async screenshot(name) {
+      const path = join(artifacts, `${name}.png`);
+      await page.screenshot({ path });
+      return path;
+    },
+    close,
+  };
+}

@@ -1,0 +1,46 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildApp, type RunningApp, startApp } from './app-harness';
+
+// Start → splash → login screen → sign in through the identity stand-in →
+// home → sign out, in one running application.
+let app: RunningApp;
+
+beforeAll(async () => {
+  buildApp();
+  app = await startApp();
+});
+
+afterAll(async () => {
+  await app?.close();
+});
+
+describe('signing in and out', () => {
+  it('shows the login screen after the splash', async () => {
+    const login = app.page.getByTestId('login-screen');
+    await login.waitFor({ timeout: 60_000 }).catch(async (error) => {
+      await app.screenshot('login-missing');
+      throw new Error(`${error.message}\npage errors: ${app.pageErrors.join('\n')}`);
+    });
+    await expect(
+      app.page.getByRole('dialog', { name: 'Log in to Terralune' }).isVisible(),
+    ).resolves.toBe(true);
+    await app.page.getByTestId('login-btn').waitFor({ timeout: 30_000 });
+    await app.screenshot('login');
+  });
+
+  it('signs in through the system browser and reaches home', async () => {
+    await app.page.getByTestId('login-btn').click();
+    await app.page
+      .getByTestId('home-screen')
+      .waitFor({ timeout: 60_000 })
+      .catch(async (error) => {
+        await app.screenshot('home-missing');
+        throw new Error(`${error.message}\npage errors: ${app.pageErrors.join('\n')}`);
+      });
+    await app.page.getByTestId('home-sidebar').waitFor({ timeout: 30_000 });
+    await app.page.waitForTimeout(1500);
+    await app.screenshot('home');
+    const user = await app.page.evaluate(() => ((window as any).ipcApi ? 'bridge' : 'no bridge'));
+    expect(user).toBe('bridge');
+  });
+});

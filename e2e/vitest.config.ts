@@ -1,0 +1,21 @@
+import { defineConfig } from 'vitest/config';
+
+// The whole application in headless Chromium: one file at a time (each starts
+// its own browser, stand-in and main process) and generous time limits.
+export default defineConfig({
+  test: {
+    name: 'e2e',
+    root: import.meta.dirname,
+    include: ['**/*.e2e.ts'],
+    exclude: ['**/node_modules/**', 'artifacts/**'],
+    environment: 'node',
+    // Off: with test globals present the main process would tell the page it runs under a
+    // unit-test runner, and the page would skip the sign-in this suite drives.
+    globals: false,
+    testTimeout: 120_000,
+    hookTimeout: 180_000,
+    fileParallelism: false,
+    // graphql-tools must share the one copy of graphql the schema uses.
+    server: { deps: { inline: [/@graphql-tools\//] } },
+  },
+});

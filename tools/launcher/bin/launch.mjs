@@ -1,0 +1,146 @@
+#!/usr/bin/env node
+// `npm start`: builds the renderer page when its sources are newer than the
+// build, starts the platform stand-in on loopback unless TERRALUNE_SETTINGS
+// already names a platform, then runs the main process against it and stops
+// the stand-in when the application quits. Plain JavaScript, so it runs
+// straight after `npm ci`.
+import { spawn, spawnSync } from 'node:child_process';
+import {
+  accessSync,
+  constants,
+  existsSync,
+  mkdtempSync,
+  readdirSync,
+  rmSync,
+  statSync,
+} from 'node:fs';
+import { tmpdir } from 'node:os';
+import { delimiter, join } from 'node:path';
+import { createInterface } from 'node:readline';
+
+const root = join(import.meta.dirname, '..', '..', '..');
+const renderer = join(root, 'app', 'renderer');
+const mainApp = join(root, 'app', 'main');
+const settingsVariable = 'TERRALUNE_SETTINGS';
+const browserNames = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
+
+/** The newest modification time under `path` (files and folders, node_modules skipped). */
+function newest(path) {
+  if (!existsSync(path)) return 0;
+  const stat = statSync(path);
+  if (!stat.isDirectory()) return stat.mtimeMs;
+  let latest = stat.mtimeMs;
+  for (const entry of readdirSync(path)) {
+    if (entry === 'node_modules' || entry === 'dist') continue;
+    latest = Math.max(latest, newest(join(path, entry)));
+  }
+  return latest;
+}
+
+/** True when the renderer's built page is missing or older than any of its sources. */
+export function rendererIsStale() {
+  const built = join(renderer, 'dist', 'index.html');
+  if (!existsSync(built)) return true;
+  const sources = ['src', 'index.html', 'vite.config.ts', 'package.json', 'public'];
+  const latest = Math.max(...sources.map((name) => newest(join(renderer, name))));
+  return latest > statSync(built).mtimeMs;
+}
+
+/** The Chromium the shell will drive: named by CHROMIUM_PATH or found on the search path. */
+function findChromium() {
+  const named = process.env.CHROMIUM_PATH;
+  if (named) return existsSync(named) ? named : undefined;
+  for (const folder of (process.env.PATH ?? '').split(delimiter)) {
+    for (const name of browserNames) {
+      const candidate = join(folder, name);
+      try {
+        accessSync(candidate, constants.X_OK);
+        return candidate;
+      } catch {}
+    }
+  }
+  return undefined;
+}
+
+function fail(message) {
+  process.stderr.write(`${message}\n`);
+  process.exit(1);
+}
+
+/** Starts the stand-in and resolves once it has written the settings file. */
+function startStandin(settingsFile) {
+  const child = spawn(
+    process.execPath,
+    [join(root, 'tools', 'platform-standin', 'bin', 'platform.js'), '--settings', settingsFile],
+    { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] },
+  );
+  return new Promise((resolve, reject) => {
+    child.once('error', reject);
+    child.once('exit', (code) =>
+      reject(new Error(`The platform stand-in stopped (exit ${code}).`)),
+    );
+    createInterface({ input: child.stdout }).on('line', (line) => {
+      process.stdout.write(`${line}\n`);
+      if (line.startsWith('App settings:')) resolve(child);
+    });
+  });
+}
+
+if (!findChromium()) {
+  fail(
+    'Terralune needs Chromium and none was found on the search path (or in CHROMIUM_PATH).\n' +
+      'On Debian or Ubuntu: sudo apt-get install chromium',
+  );
+}
+
+if (rendererIsStale()) {
+  process.stdout.write('Building the renderer page…\n');
+  const built = spawnSync('npm', ['run', 'build', '-w', '@terralune/renderer'], {
+    cwd: root,
+    stdio: 'inherit',
+  });
+  if (built.status !== 0) fail('The renderer page did not build.');
+}
+
+const built = spawnSync(process.execPath, [join(mainApp, 'scripts', 'build.mjs')], {
+  cwd: root,
+  stdio: 'inherit',
+});
+if (built.status !== 0) fail('The main process did not build.');
+
+let standin;
+let scratch;
+const env = { ...process.env, TERRALUNE_RENDERER_FOLDER: join(renderer, 'dist') };
+if (!process.env[settingsVariable]) {
+  scratch = mkdtempSync(join(tmpdir(), 'terralune-launch-'));
+  env[settingsVariable] = join(scratch, 'settings.json');
+  try {
+    standin = await startStandin(env[settingsVariable]);
+  } catch (error) {
+    rmSync(scratch, { recursive: true, force: true });
+    fail(error.message);
+  }
+}
+
+const app = spawn(process.execPath, [join(mainApp, 'dist', 'main', 'main.mjs')], {
+  cwd: root,
+  env,
+  stdio: 'inherit',
+});
+
+function stopStandin() {
+  if (standin && standin.exitCode === null) {
+    standin.removeAllListeners('exit');
+    standin.kill('SIGTERM');
+  }
+  if (scratch) rmSync(scratch, { recursive: true, force: true });
+}
+
+// Ctrl-C reaches the app too (same process group); the stand-in goes when the app has gone.
+for (const signal of ['SIGINT', 'SIGTERM']) {
+  process.on(signal, () => app.kill(signal));
+}
+app.once('exit', (code, signal) => {
+  stopStandin();
+  process.exit(code ?? (signal ? 1 : 0));
+});
