@@ -1,8 +1,14 @@
 import styled from '@emotion/styled';
 import { colors } from '@terralune/pebble';
+import { Resizable } from 're-resizable';
 import { type ReactNode, useCallback, useRef, useState } from 'react';
 import { useInternalLayout } from './layout-provider';
-import { LEFT_PANE_MIN_WIDTH } from './layout-sizes';
+import {
+  DETACHED_PANE_DEFAULT_WIDTH,
+  DETACHED_PANE_MIN_HEIGHT,
+  DETACHED_PANE_MIN_WIDTH,
+  LEFT_PANE_MIN_WIDTH,
+} from './layout-sizes';
 
 export const SPLIT_SCREEN_CONFIG_KEY = 'LQ_SPLIT_SCREEN_CONFIG';
 
@@ -49,10 +55,12 @@ export interface SplitViewProps {
 
 /** The two panes side by side with a draggable divider; a hidden pane stays mounted. */
 export function SplitView({ left, right, minPaneWidth = LEFT_PANE_MIN_WIDTH }: SplitViewProps) {
-  const { leftPaneShowing, rightPaneShowing } = useInternalLayout();
+  const { leftPaneShowing, rightPaneShowing, detached } = useInternalLayout();
   const [fraction, setFraction] = useState(storedFraction);
   const frame = useRef<HTMLDivElement>(null);
   const both = leftPaneShowing && rightPaneShowing;
+  // Only a detached left pane floats, and only over a showing right pane.
+  const floating = both && detached === 'left';
 
   const startDrag = useCallback(
     (down: React.PointerEvent) => {
@@ -78,6 +86,36 @@ export function SplitView({ left, right, minPaneWidth = LEFT_PANE_MIN_WIDTH }: S
     },
     [fraction, minPaneWidth],
   );
+
+  if (floating) {
+    return (
+      <Frame ref={frame} data-testid="split-view">
+        <Pane data-testid="split-view__right" style={{ flex: '1 1 auto' }}>
+          {right}
+        </Pane>
+        <Resizable
+          className="split-view__detached"
+          defaultSize={{ width: DETACHED_PANE_DEFAULT_WIDTH, height: '80%' }}
+          minWidth={DETACHED_PANE_MIN_WIDTH}
+          minHeight={DETACHED_PANE_MIN_HEIGHT}
+          bounds="parent"
+          style={{
+            position: 'absolute',
+            top: 16,
+            left: 16,
+            background: colors.white,
+            borderRadius: 8,
+            boxShadow: '0 12px 32px rgba(0, 0, 0, 0.2)',
+            overflow: 'hidden',
+          }}
+        >
+          <Pane data-testid="split-view__left" data-detached="true">
+            {left}
+          </Pane>
+        </Resizable>
+      </Frame>
+    );
+  }
 
   return (
     <Frame ref={frame} data-testid="split-view">
