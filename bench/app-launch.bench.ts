@@ -1,0 +1,121 @@
+// @vitest-environment node
+import { execFileSync } from 'node:child_process';
+import {
+  cpSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import {
+  type ChromiumDesktopShell,
+  createChromiumShell,
+  findBrowser,
+  QUIET_BROWSER_ARGS,
+} from '@terralune/desktop-shell';
+import { createVardoEngine, loadAppSettings, startMainProcess } from '@terralune/main';
+import { startPlatformStandin } from '@terralune/platform-standin';
+import { withFreshNonce } from '@terralune/renderer/page';
+import { chromium } from 'playwright-core';
+import { afterAll, it } from 'vitest';
+import { report } from './measure';
+
+// Launch of the whole application to the login screen painted, beside a bare
+// launch of a blank page in the same Chromium (the limit).
+type ChromiumWindow = Awaited<ReturnType<ChromiumDesktopShell['createWindow']>>;
+const LAUNCHES = 3;
+const root = join(import.meta.dirname, '..');
+const rendererDist = join(root, 'app', 'renderer', 'dist');
+const folder = mkdtempSync(join(tmpdir(), 'app-launch-bench-'));
+const browser = findBrowser(undefined);
+if (browser.type === 'not-found') throw new Error(browser.message);
+afterAll(() => rmSync(folder, { recursive: true, force: true }));
+
+function median(samples: number[]): number {
+  const sorted = [...samples].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
+}
+
+async function bareLaunch(): Promise<number> {
+  const started = performance.now();
+  const instance = await chromium.launch({
+    executablePath: (browser as { path: string }).path,
+    headless: true,
+    args: QUIET_BROWSER_ARGS,
+  });
+  const page = await instance.newPage();
+  await page.setContent('<!doctype html><title>blank</title>');
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
+  const elapsed = performance.now() - started;
+  await instance.close();
+  return elapsed;
+}
+
+async function appLaunch(run: number): Promise<number> {
+  const base = join(folder, `run-${run}`);
+  const pageFolder = join(base, 'page');
+  const settingsFile = join(base, 'settings.json');
+  mkdirSync(join(base, 'home'), { recursive: true });
+  const standin = await startPlatformStandin({
+    repository: false,
+    settingsFile: { path: settingsFile },
+  });
+  cpSync(rendererDist, pageFolder, { recursive: true });
+  const html = join(pageFolder, 'index.html');
+  writeFileSync(html, withFreshNonce(readFileSync(html, 'utf8')));
+  const env = { ...process.env, HOME: join(base, 'home'), PLAYWRIGHT: '' };
+  // With the test globals present the main process tells the page it runs under
+  // a unit-test runner and the page skips the login screen this measures.
+  const globals = globalThis as { afterEach?: unknown };
+  const savedAfterEach = globals.afterEach;
+  delete globals.afterEach;
+  const started = performance.now();
+  const shell = createChromiumShell({
+    name: 'Terralune',
+    version: '0.14.0',
+    headless: true,
+    windowSize: { width: 2560, height: 1440 },
+    paths: { userData: join(base, 'user-data'), home: join(base, 'home') },
+    exit: () => undefined,
+    env,
+  });
+  const ctx = startMainProcess({
+    shell,
+    settings: loadAppSettings({ TERRALUNE_SETTINGS: settingsFile }),
+    engine: createVardoEngine(),
+    mainFolder: join(root, 'app', 'main', 'dist', 'main'),
+    rendererFolder: pageFolder,
+    env,
+    automationUser: false,
+  });
+  globals.afterEach = savedAfterEach;
+  try {
+    while (!ctx.mainWindow) await new Promise((resolve) => setTimeout(resolve, 10));
+    const page = (ctx.mainWindow as ChromiumWindow).playwright;
+    await page.getByTestId('login-btn').waitFor({ timeout: 60_000 });
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
+    return performance.now() - started;
+  } finally {
+    await ctx.shell.app.quit();
+    await standin.close();
+  }
+}
+
+it('launches to the login screen painted', async () => {
+  if (!existsSync(join(rendererDist, 'index.html'))) {
+    execFileSync('npm', ['run', 'build', '-w', '@terralune/renderer'], { cwd: root });
+  }
+  execFileSync(process.execPath, [join(root, 'app', 'main', 'scripts', 'build.mjs')]);
+  const bare: number[] = [];
+  const app: number[] = [];
+  for (let run = 0; run < LAUNCHES; run++) {
+    bare.push(await bareLaunch());
+    app.push(await appLaunch(run));
+  }
+  report('app launch to login screen', median(app), median(bare), 'bare Chromium blank page');
+}, 300_000);
