@@ -65,6 +65,8 @@ describe('title bar', () => {
 
   it('switches the sidebar with the "Local Repos" tab while a pane shows', async () => {
     start();
+    // The tree draws after its start timer; a broadcast before that reaches no machine.
+    await screen.findByTestId('title-bar');
     await act(async () => broadcast({ type: 'SPLASH_SCREEN_HIDDEN' }));
     const tab = screen.getByTestId('nav-toggle-local-repos');
     expect(tab).toHaveAttribute('aria-pressed', 'true');
