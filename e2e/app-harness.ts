@@ -105,6 +105,7 @@ ${secondStartEnv} exec '${process.execPath}' '${mainScript}' "$location" >> '${j
       documents: join(folder, 'documents'),
     },
     commands: { opener: { command: browser, args: [] } },
+    localNetworkAccess: true,
     exit: () => undefined,
     argv: [process.execPath, mainScript],
     env,

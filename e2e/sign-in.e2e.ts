@@ -35,10 +35,7 @@ describe('signing in and out', () => {
       .toBe(1);
   });
 
-  // Skipped while the window's content policy (the shell's default) lets the page reach
-  // only https platforms: the loopback stand-in speaks http, so the page's request for
-  // the signed-in user is refused and home never shows.
-  it.skip('reaches home with the sidebar, then signs out back to the login screen', async () => {
+  it('reaches home with the sidebar, then signs out back to the login screen', async () => {
     await app.page
       .getByTestId('home-screen')
       .waitFor({ timeout: 60_000 })
@@ -48,10 +45,8 @@ describe('signing in and out', () => {
       });
     await app.page.getByTestId('home-sidebar').waitFor({ timeout: 30_000 });
     await app.screenshot('home');
-    await app.page.evaluate(() =>
-      document.querySelector<HTMLElement>('[data-testid="profile-menu-button"]')?.click(),
-    );
-    await app.page.getByText('Sign out').click();
+    await app.page.getByTestId('profile-menu').click();
+    await app.page.getByTestId('log-out').click();
     await app.page.getByTestId('login-btn').waitFor({ timeout: 30_000 });
   });
 });

@@ -99,3 +99,15 @@ export function loadAppSettings(env: NodeJS.ProcessEnv = process.env): AppSettin
   }
   return parsed.data;
 }
+
+/** Whether an origin names this machine (a platform stand-in or a developer's server). */
+export function isLoopbackOrigin(origin: string): boolean {
+  try {
+    const { hostname } = new URL(origin);
+    return (
+      hostname === 'localhost' || hostname === '[::1]' || /^127\.\d+\.\d+\.\d+$/.test(hostname)
+    );
+  } catch {
+    return false;
+  }
+}

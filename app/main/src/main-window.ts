@@ -1,4 +1,5 @@
 import {
+  DEFAULT_CONTENT_SECURITY_POLICY,
   DEFAULT_PAGE_ORIGIN,
   installIpcApi,
   type ShellMessageEvent,
@@ -8,6 +9,13 @@ import type { MainContext } from './main-context';
 import { openExternalSafely } from './open-external';
 import { installPageLogger } from './page-logger-bridge';
 import { getWindowPosition, throttleLeadingTrailing } from './window-position';
+
+/**
+ * The window's content policy: the shell's, plus the platform calls the page makes itself
+ * (over https, or over http to a platform on this machine such as the stand-in). The page
+ * carries the same rule in its own policy; both apply, so both must allow it.
+ */
+export const WINDOW_CONTENT_SECURITY_POLICY = `${DEFAULT_CONTENT_SECURITY_POLICY}; connect-src 'self' https: http://127.0.0.1:* http://localhost:*`;
 
 /** The window size of automation mode. */
 export const AUTOMATION_WINDOW_SIZE = { width: 2560, height: 1440 };
@@ -39,6 +47,7 @@ export async function createMainWindow(ctx: MainContext): Promise<ShellWindow> {
     bounds,
     title: ctx.shell.app.name,
     bridges: [installIpcApi, installPageLogger],
+    contentSecurityPolicy: WINDOW_CONTENT_SECURITY_POLICY,
     devTools: ctx.env.USE_DISPLAY !== undefined,
   });
   ctx.mainWindow = window;

@@ -3,7 +3,7 @@ import { existsSync, rmSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { automationOptions, createChromiumShell } from '@terralune/desktop-shell';
 import { APP_VERSION, PRODUCT_NAME } from './app-identity';
-import { loadAppSettings } from './app-settings';
+import { isLoopbackOrigin, loadAppSettings } from './app-settings';
 import { pageForThisStart } from './renderer-page';
 import { startMainProcess } from './start-up';
 import { createVardoEngine } from './vardo-engine';
@@ -30,6 +30,10 @@ const shell = createChromiumShell({
   version: APP_VERSION,
   browserPath: settings.browserPath,
   updateFeedUrl: settings.updateFeedUrl,
+  // A platform on this machine (the stand-in) is a local-network service to the browser.
+  localNetworkAccess: Object.values(settings.environments).some((environment) =>
+    isLoopbackOrigin(environment.api),
+  ),
   ...automationOptions(),
 });
 

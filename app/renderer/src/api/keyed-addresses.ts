@@ -44,7 +44,11 @@ export function callPlatformWithKey<T = unknown>(
         fetchPolicy: 'network-only',
       },
     );
-    return result.data.environment;
+    // Before sign-in the main process has no key to give: fail this stream plainly rather
+    // than with a type error deep in the subscriber.
+    const environment = result.data?.environment;
+    if (!environment) throw new Error('The platform key is not available yet');
+    return environment;
   };
   return defer(() => from(readKey())).pipe(
     switchMap(({ apiToken, apiBaseUrl }) => {
