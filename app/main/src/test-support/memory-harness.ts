@@ -2,6 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createMemoryShell, type MemoryShell, type MemoryWindow } from '@terralune/desktop-shell';
+import { clearRepos, waitForIdleQueue } from '@terralune/vardo-track';
 import { vi } from 'vitest';
 import { type AppSettings, AppSettingsSchema } from '../app-settings';
 import type { Engine } from '../engine';
@@ -98,6 +99,10 @@ export async function startOnMemoryShell(
       return first.payload as { data: any; errors?: Array<{ message: string }> };
     },
     close: async () => {
+      // Tracked repositories keep reading in the background: stop them and let the tool
+      // runs in flight finish, so nothing runs or logs after the test.
+      clearRepos();
+      await waitForIdleQueue();
       await ctx.log.close();
       rmSync(folder, { recursive: true, force: true });
     },
