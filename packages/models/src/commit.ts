@@ -32,6 +32,28 @@ export const CommitParser = z.object({
 });
 export type Commit = z.infer<typeof CommitParser>;
 
+/**
+ * One entry of the tool's log output in full, as the tool prints it and as the platform
+ * answers a hosted repository's log.
+ */
+export const BraeRemoteCommitParser = z.object({
+  commit: z.string(),
+  abbrevCommit: z.string(),
+  message: z.string(),
+  refs: z.array(z.string()),
+  authorName: z.string(),
+  authorEmail: z.email(),
+  authorTime: z.string(),
+  authorTimeOffset: z.string(),
+  committerEmail: z.email(),
+  committerName: z.string(),
+  commitTime: z.string(),
+  commitTimeOffset: z.string(),
+  parents: z.array(z.string()),
+  abbrevParents: z.array(z.string()),
+  datasetChanges: z.array(z.string()).optional(),
+});
+
 /** One entry of the tool's log, as the log query reads it. */
 export interface BraeCommitEntry {
   commit: string;

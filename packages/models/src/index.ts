@@ -42,7 +42,12 @@ export {
 export type { SchemaColumn } from './column-schema';
 export { SchemaParser } from './column-schema';
 export type { BraeCommitEntry, Commit, CommitIdentity, CommitLocation } from './commit';
-export { CommitIdentityParser, CommitParser, parseBraeCommit } from './commit';
+export {
+  BraeRemoteCommitParser,
+  CommitIdentityParser,
+  CommitParser,
+  parseBraeCommit,
+} from './commit';
 export { ADD, DELETE, DUBLIN_CORE, EDIT, ISO } from './constants';
 export type { CRS, CRSComponent } from './coordinate-system';
 export { CRSSComponentSchema, CRSSchema } from './coordinate-system';

@@ -1,28 +1,18 @@
-import { type Commit, type CommitLocation, CommitParser, parseBraeCommit } from '@terralune/models';
+import {
+  BraeRemoteCommitParser,
+  type Commit,
+  type CommitLocation,
+  CommitParser,
+  parseBraeCommit,
+} from '@terralune/models';
 import { z } from 'zod';
 import { BareArgument, contract, withContract } from './contract';
 import { VardoExitCode } from './exit-codes';
 import { resolveRef } from './refs';
 import { spawnAndCompleteBuffered } from './tool-runner';
 
-/** One entry of the tool's log output, as `remoteLog` reads it. */
-export const BraeRemoteCommitParser = z.object({
-  commit: z.string(),
-  abbrevCommit: z.string(),
-  message: z.string(),
-  refs: z.array(z.string()),
-  authorName: z.string(),
-  authorEmail: z.email(),
-  authorTime: z.string(),
-  authorTimeOffset: z.string(),
-  committerEmail: z.email(),
-  committerName: z.string(),
-  commitTime: z.string(),
-  commitTimeOffset: z.string(),
-  parents: z.array(z.string()),
-  abbrevParents: z.array(z.string()),
-  datasetChanges: z.array(z.string()).optional(),
-});
+// One entry of the tool's log output, as `remoteLog` reads it, is the shared record.
+export { BraeRemoteCommitParser };
 
 /** One entry of the tool's log output, as `log` reads it (with its changed datasets). */
 export const BraeCommitParser = BraeRemoteCommitParser.extend({

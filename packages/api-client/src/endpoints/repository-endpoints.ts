@@ -1,26 +1,15 @@
-import { BranchSchema, RepositoryDatasetSchema, RepositorySchema } from '@terralune/models';
+import {
+  BraeRemoteCommitParser,
+  BranchSchema,
+  RepositoryDatasetSchema,
+  RepositorySchema,
+} from '@terralune/models';
 import { z } from 'zod';
 import { defineEndpoints } from '../endpoint';
 import { notFoundError } from './shared-pieces';
 
-/** One commit of a hosted repository's log, as the platform answers it. */
-export const RepositoryLogEntrySchema = z.object({
-  commit: z.string(),
-  abbrevCommit: z.string(),
-  message: z.string(),
-  refs: z.array(z.string()),
-  authorName: z.string(),
-  authorEmail: z.email(),
-  authorTime: z.string(),
-  authorTimeOffset: z.string(),
-  committerEmail: z.email(),
-  committerName: z.string(),
-  commitTime: z.string(),
-  commitTimeOffset: z.string(),
-  parents: z.array(z.string()),
-  abbrevParents: z.array(z.string()),
-  datasetChanges: z.array(z.string()).optional(),
-});
+/** One commit of a hosted repository's log, as the platform answers it: the tool's own log entry. */
+export const RepositoryLogEntrySchema = BraeRemoteCommitParser;
 export type RepositoryLogEntry = z.infer<typeof RepositoryLogEntrySchema>;
 
 /** Repositories hosted on the platform; ":org" and ":name" are the two parts of the slug. */
