@@ -27,6 +27,8 @@ export interface FakeIpcApi {
   sent: Array<{ operationName: string; variables: Record<string, unknown>; query: string }>;
   /** Sends one event to every open subscription of that operation. */
   emit(operationName: string, data: unknown): void;
+  /** How many subscriptions of that operation the page has opened so far. */
+  subscribed(operationName: string): number;
   resolvers: Resolvers;
   /** The page's listeners of the main process's "display-preferences". */
   preferencesListeners: Set<() => void>;
@@ -47,6 +49,7 @@ export function installFakeIpcApi(resolvers: Resolvers = {}): FakeIpcApi {
     emit(operationName, data) {
       for (const id of subscriptions.get(operationName) ?? []) reply(id, 'data', { data });
     },
+    subscribed: (operationName) => subscriptions.get(operationName)?.length ?? 0,
     ipcApi: {
       attachGraphqlIpcListener: (listener: Listener) => listeners.add(listener),
       removeGraphqlIpcListener: (listener: Listener) => listeners.delete(listener),

@@ -19,6 +19,14 @@ beforeEach(() => {
 });
 afterEach(() => vi.restoreAllMocks());
 
+// The page opens its subscriptions on a later turn: wait for this mount's
+// own before sending it events.
+async function startSubscribed(operationName: string) {
+  const before = fake.subscribed(operationName);
+  start();
+  await waitFor(() => expect(fake.subscribed(operationName)).toBeGreaterThan(before));
+}
+
 function start() {
   const Root = buildRootComponent(TitleBarMachine);
   return render(
@@ -41,7 +49,7 @@ describe('title bar', () => {
   });
 
   it('darkens while the window has lost the focus', async () => {
-    start();
+    await startSubscribed('WindowFocused');
     const bar = await screen.findByTestId('title-bar');
     const normal = getComputedStyle(bar).backgroundColor;
     act(() => fake.emit('WindowFocused', { windowFocused: false }));
@@ -50,7 +58,7 @@ describe('title bar', () => {
   });
 
   it('maximises on a double click of the bar itself, then restores', async () => {
-    start();
+    await startSubscribed('WindowMaximized');
     const bar = await screen.findByTestId('title-bar');
     const sent = () =>
       fake.sent.map((s) => s.operationName).filter((n) => /maximizeWindow/i.test(n));
