@@ -1,0 +1,2 @@
+export { appendRepoFolderName } from './clone-folder';
+export { RoundedModal, type RoundedModalProps } from './rounded-modal';
