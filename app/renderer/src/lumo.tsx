@@ -11,6 +11,7 @@ import { GlobalStyles } from './global-styles';
 import { useTabsAreEnabled } from './home/neighbour-screens';
 import { LayoutProvider } from './layout/layout-provider';
 import { AddRepoModal, InitRepoModal } from './repository/repo-flows';
+import { UpdatePreview } from './updating/release-notes';
 
 /** The style cache every styled component shares. */
 export const styleCache = createCache({ key: 'lq-cache' });
@@ -45,6 +46,7 @@ export function Lumo() {
           <CacheProvider value={styleCache}>
             <ThemeProvider theme={brandTheme}>
               <ToastHost />
+              <UpdatePreview />
               <AddRepoModal />
               <InitRepoModal />
               <Suspense fallback={null}>
