@@ -24,7 +24,7 @@ function cspNonce(): Plugin {
 }
 
 export default defineConfig({
-  root: __dirname,
+  root: import.meta.dirname,
   base: './',
   plugins: [react({ jsxImportSource: '@emotion/react' }), cspNonce()],
   build: {

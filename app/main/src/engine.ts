@@ -1,4 +1,5 @@
 import type { DiffStreamMessage } from '@terralune/diff-pipeline';
+import type { Logger } from '@terralune/utils';
 import type { GraphQLSchema } from 'graphql';
 import type { Observable } from 'rxjs';
 
@@ -29,6 +30,8 @@ export type EngineInitResult =
  * registry, the tool's commands and the repository schema.
  */
 export interface Engine {
+  /** Where the engine's own log lines go (the main process's log file). */
+  setLogger(log: Logger): void;
   trackRepos(list: RepositoryEntry[]): void;
   trackRepo(entry: RepositoryEntry): void;
   removeRepo(id: string): void;

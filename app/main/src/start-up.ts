@@ -131,6 +131,7 @@ export function startMainProcess(options: StartOptions): MainContext {
   const logsFolder = getLogsFolder(app.getPath('home'), PRODUCT_NAME, platform);
   const log = createFileLogger(logsFolder, logFileName(new Date()));
   setLogger(log);
+  engine.setLogger(log);
   if (options.redirectConsole) redirectConsole(log);
 
   const automation = env.PLAYWRIGHT !== undefined;

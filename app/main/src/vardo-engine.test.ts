@@ -1,8 +1,8 @@
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startOnMemoryShell } from './test-support/memory-harness';
 import { createVardoEngine } from './vardo-engine';
 
@@ -20,8 +20,15 @@ const SAMPLE_GPKG = join(
 const sandbox = mkdtempSync(join(tmpdir(), 'terralune-main-vardo-'));
 const saved = { ...process.env };
 let running: Awaited<ReturnType<typeof startOnMemoryShell>>;
+// Every console line of the run, to show the engine's lines stay off it.
+const consoleLines: string[] = [];
 
 beforeAll(async () => {
+  for (const method of ['log', 'info', 'debug', 'warn', 'error'] as const) {
+    vi.spyOn(console, method).mockImplementation((...items: unknown[]) => {
+      consoleLines.push(items.map(String).join(' '));
+    });
+  }
   Object.assign(process.env, {
     HOME: sandbox,
     XDG_CONFIG_HOME: join(sandbox, '.config'),
@@ -47,6 +54,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await running?.close();
   process.env = saved;
+  vi.restoreAllMocks();
 });
 
 describe('repository fields over the real engine', () => {
@@ -79,5 +87,20 @@ describe('repository fields over the real engine', () => {
       p: sandbox,
     });
     expect(read).toEqual({ data: { repository: { branches: [] } } });
+  });
+});
+
+describe("the engine's log", () => {
+  it('goes to the log file, the lines from before the start included, and not to the console', async () => {
+    await running.ctx.engine.getVersion();
+    await vi.waitFor(() => {
+      const written = readFileSync(running.ctx.log.file, 'utf8');
+      expect(written).toContain('[vardo-client] spawning Vardo with');
+      // The queue's line is logged when the module loads, before the main process starts.
+      expect(written).toContain('[promise-queue] physical cores');
+    });
+    expect(
+      consoleLines.filter((line) => /vardo-client|vardo-track|promise-queue/.test(line)),
+    ).toEqual([]);
   });
 });

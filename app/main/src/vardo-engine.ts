@@ -12,6 +12,7 @@ import {
   merge,
   setAskPassProgram,
   setGitPath,
+  setVardoClientLogSink,
   setVardoPath,
 } from '@terralune/vardo-client';
 import {
@@ -21,6 +22,7 @@ import {
   setChangeListener,
   setCloneLocation,
   setRepoClonedCallback,
+  setVardoTrackLogSink,
   trackRepo,
   trackRepos,
 } from '@terralune/vardo-track';
@@ -29,6 +31,11 @@ import type { Engine, TrackedRepository } from './engine';
 /** The engine of the real application: the tracking registry, the Vardo client and the repository schema. */
 export function createVardoEngine(): Engine {
   return {
+    // Both packages keep one sink per process; the main process started last owns it.
+    setLogger: (logger) => {
+      setVardoClientLogSink({ debug: logger.debug, info: logger.info, error: logger.error });
+      setVardoTrackLogSink({ debug: logger.debug, error: logger.error });
+    },
     trackRepos: (list) => trackRepos(list),
     trackRepo: (entry) => trackRepo(entry),
     removeRepo: (id) => removeRepo(id),

@@ -5,15 +5,29 @@ export interface VardoClientLogSink {
   error(...args: unknown[]): void;
 }
 
-let sink: VardoClientLogSink = {
-  debug: (...args) => console.debug(...args),
-  info: (...args) => console.log(...args),
-  error: (...args) => console.error(...args),
-};
+type Level = keyof VardoClientLogSink;
 
-/** Routes every log line of the Vardo client to `next` (for example the application's file logger). */
+/** Lines logged before any sink is set are kept (the newest this many) for the first sink. */
+export const EARLY_LINES_KEPT = 200;
+
+const early: Array<[Level, unknown[]]> = [];
+const hold =
+  (level: Level) =>
+  (...args: unknown[]): void => {
+    early.push([level, args]);
+    if (early.length > EARLY_LINES_KEPT) early.shift();
+  };
+
+// Until the application names a sink the console stays quiet: lines wait for it.
+let sink: VardoClientLogSink = { debug: hold('debug'), info: hold('info'), error: hold('error') };
+
+/**
+ * Routes every log line of the Vardo client to `next` (for example the
+ * application's file logger); lines logged before the first sink go to it first.
+ */
 export function setVardoClientLogSink(next: VardoClientLogSink): void {
   sink = next;
+  for (const [level, args] of early.splice(0)) next[level](...args);
 }
 
 /** Logs at debug level with the client's prefix. */

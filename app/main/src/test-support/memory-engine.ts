@@ -67,6 +67,7 @@ export function createMemoryEngine() {
     setAskPassProgram: (path) => {
       engine.tools.askPass = path;
     },
+    setLogger: () => undefined,
     getVersion: async () => '0.15.1',
     diff: (location, ref) =>
       new Observable<DiffStreamMessage>((subscriber) => {
