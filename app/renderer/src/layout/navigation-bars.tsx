@@ -1,6 +1,7 @@
 import styled from '@emotion/styled';
 import {
   colors,
+  MainNavGroup,
   mediaQueries,
   shadowValue,
   spacingValue,
@@ -121,5 +122,25 @@ export function NavGroupRow({
     <GroupRow firstBasis={firstBasis} lastBasis={lastBasis} data-testid="nav-group-row">
       {children}
     </GroupRow>
+  );
+}
+
+const ButtonRow = styled(MainNavGroup)`
+  min-width: 0;
+  & > * { flex: 1 1 0; min-width: 0; }
+  & > .icon-button { flex: 0 0 auto; }
+`;
+
+export interface NavButtonRowProps {
+  noShrink?: boolean;
+  children?: ReactNode;
+}
+
+/** A band of toggles sharing its width equally; icon buttons keep their size. */
+export function NavButtonRow({ noShrink = false, children }: NavButtonRowProps) {
+  return (
+    <ButtonRow noShrink={noShrink} data-testid="nav-button-row">
+      {children}
+    </ButtonRow>
   );
 }

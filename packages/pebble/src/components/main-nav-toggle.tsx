@@ -234,6 +234,8 @@ export const MainNavToggle = ({
       type={as ? undefined : 'button'}
       {...rest}
       data-testid={testId}
+      // A route link sets its anchor's test id from its own property.
+      {...(as ? { testId } : {})}
       className={classes}
       brand={theme.brand}
       isActive={isActive}
@@ -306,7 +308,16 @@ export const MainNavToggle = ({
         collisionPadding: 8,
         alignOffset: -3,
         ...panelProps,
-        style: { ...menuPanelCss(theme.brand), ...style },
+        style: {
+          ...menuPanelCss(theme.brand),
+          // The dropdown-only section toggle of the bottom bar opens a panel of half the window.
+          ...(String(panelProps.className ?? '')
+            .split(' ')
+            .includes('bottom-nav-section-toggle')
+            ? { width: 'calc(50vw - 0.75rem)' }
+            : {}),
+          ...style,
+        },
       }}
     >
       <MenuPanelStyle>{dropdownContent}</MenuPanelStyle>
