@@ -1,125 +1,105 @@
 import styled from '@emotion/styled';
-import {
-  colors,
-  DropdownMenu,
-  DropdownMenuItem,
-  fontSizeValue,
-  Icon,
-  RoundAvatar,
-  spacingValue,
-} from '@terralune/pebble';
+import { CountryLabel, colors, fontSizeValue, Icon, RoundAvatar } from '@terralune/pebble';
 import { broadcast } from '@terralune/statewood';
 import { isLoggedIn, useCurrentUser, useIsCurrentUserStaff } from '@terralune/utils';
 import { forwardRef, type ReactNode, useState } from 'react';
+import { isMacOS, isWindows } from '../api/environment';
 import { rendererSettings } from '../api/renderer-settings';
-import { openExternalUrl } from '../api/window-commands';
-import { openDevToolsDocument, zipLogsToDesktopDocument } from '../graphql/documents';
+import { openDevToolsDocument } from '../graphql/documents';
 import { gqlClient } from '../graphql/gql-client';
 import { ChannelSwitcherModal, channelSwitcherService } from '../updating/channel-switcher';
+import { ReleaseNotesModal } from '../updating/release-notes';
 import { useUpdateFlowShowsPip } from '../updating/update-flow';
 import { UpdateMenuItems } from '../updating/update-menu-items';
+import { AboutDialog } from './about-dialog';
+import { FeatureFlagsList } from './feature-flags-list';
+import { MenuItem, MenuSection, TitleBarMenu } from './menu-parts';
 import { TitleBarClickable } from './title-bar-button';
 
-const SectionBox = styled.div`
-  padding: ${spacingValue(3)} 0;
-  letter-spacing: 0.15px;
-  border-bottom: 1px solid ${colors.lightGray};
-  &:last-of-type { border-bottom: none; }
-  .context-menu__header {
-    color: #666;
-    font-size: ${fontSizeValue(6)};
-    font-weight: 300;
-    padding: 0 ${spacingValue(3)} ${spacingValue(3)} 1.2rem;
+export { MenuItem, MenuSection, TitleBarMenu } from './menu-parts';
+export { saveLogsToDesktop } from './save-logs';
+
+/** An address on the maker's web site. */
+const sitePage = (path: string) => `${rendererSettings().makerSiteUrl}${path}`;
+
+const HelpTrigger = styled(TitleBarClickable)`
+  .update-pip {
+    position: absolute;
+    top: 1px;
+    right: 1px;
+    width: 7px;
+    height: 7px;
+    box-sizing: border-box;
+    border-radius: 50%;
+    background: ${colors.green};
+    border: 1px solid ${colors.text};
+  }
+  &:hover .update-pip {
+    border-color: ${colors.textHover};
   }
 `;
 
-/** A group of menu entries under an optional header. */
-export function MenuSection({ title, children }: { title?: string; children?: ReactNode }) {
+/** The help icon; a green pip on it while an update is on its way. */
+const HelpMenuTrigger = forwardRef<HTMLDivElement, { active: boolean }>(function HelpMenuTrigger(
+  { active, ...rest },
+  ref,
+) {
+  const pip = useUpdateFlowShowsPip();
   return (
-    <SectionBox>
-      {title ? <div className="context-menu__header">{title}</div> : null}
-      {children}
-    </SectionBox>
+    <HelpTrigger
+      ref={ref}
+      role="button"
+      aria-label="Help"
+      tabIndex={0}
+      active={active}
+      data-testid="help-menu"
+      {...rest}
+    >
+      <Icon name="help" width={24} height={24} />
+      {pip ? <span className="update-pip" data-testid="update-pip" /> : null}
+    </HelpTrigger>
+  );
+});
+
+/** Where the app comes from: the web site and the beta notes. */
+export function AboutMenuSection({ openAbout }: { openAbout: () => void }) {
+  return (
+    <MenuSection>
+      <MenuItem href={sitePage('/')}>About Terralune</MenuItem>
+      <MenuItem onClick={openAbout}>About the Beta</MenuItem>
+    </MenuSection>
   );
 }
 
-const Pip = styled.span`
-  position: absolute;
-  top: 1px;
-  right: 1px;
-  width: 7px;
-  height: 7px;
-  border-radius: 50%;
-  background: ${colors.green};
-  border: 1px solid ${colors.darkGray};
-`;
-
-/** Opens a page of the maker's web site in the system browser. */
-const openSitePage = (path: string) =>
-  void openExternalUrl({ url: `${rendererSettings().makerSiteUrl}${path}` });
-
-/** Zips the log files onto the desktop and says how it went. */
-export async function saveLogsToDesktop(): Promise<void> {
-  try {
-    const result = await gqlClient.mutate({ mutation: zipLogsToDesktopDocument });
-    if (result.errors?.length) throw new Error('zipping failed');
-    window.alert('Log files zipped and placed on Desktop');
-  } catch {
-    window.alert('An error occurred zipping up log files');
-  }
+/** The legal pages of the web site. */
+export function LegalMenuSection() {
+  return (
+    <MenuSection>
+      <MenuItem href={sitePage('/terms-of-use/')}>Terms of Use</MenuItem>
+      <MenuItem href={sitePage('/privacy-policy/')}>Privacy Policy</MenuItem>
+    </MenuSection>
+  );
 }
-
-const Trigger = forwardRef<HTMLDivElement, { active: boolean; children: ReactNode; label: string }>(
-  function Trigger({ active, children, label, ...rest }, ref) {
-    return (
-      <TitleBarClickable
-        ref={ref}
-        role="button"
-        aria-label={label}
-        tabIndex={0}
-        active={active}
-        {...rest}
-      >
-        {children}
-      </TitleBarClickable>
-    );
-  },
-);
 
 /** The help menu: about, updates, logs and the legal pages. */
 export function HelpMenu({ className }: { className?: string }) {
-  const [open, setOpen] = useState(false);
-  const pip = useUpdateFlowShowsPip();
+  const user = useCurrentUser();
+  const [aboutOpen, setAboutOpen] = useState(false);
+  // Nothing opens the notes from here yet; the preview of an update shows them.
+  const [releaseNotesOpen, setReleaseNotesOpen] = useState(false);
+  if (!user) return null;
   return (
     <div className={className}>
-      <DropdownMenu
-        onOpenChange={setOpen}
-        contentProps={{ align: 'end', style: { minWidth: 250 } }}
-        trigger={
-          <Trigger active={open} label="Help">
-            <Icon name="help" width={24} height={24} />
-            {pip ? <Pip className="update-pip" /> : null}
-          </Trigger>
-        }
+      <TitleBarMenu
+        menuMinWidth="250px"
+        trigger={({ menuOpen }) => <HelpMenuTrigger active={menuOpen} />}
       >
-        <MenuSection>
-          <DropdownMenuItem onClick={() => openSitePage('/')}>About Terralune</DropdownMenuItem>
-        </MenuSection>
-        <MenuSection>
-          <UpdateMenuItems />
-          <DropdownMenuItem onClick={() => void saveLogsToDesktop()}>
-            Save Logs to Desktop
-          </DropdownMenuItem>
-        </MenuSection>
-        <MenuSection>
-          <DropdownMenuItem onClick={() => openSitePage('/terms-of-use/')}>
-            Terms of Use
-          </DropdownMenuItem>
-          <DropdownMenuItem onClick={() => openSitePage('/privacy-policy/')}>
-            Privacy Policy
-          </DropdownMenuItem>
-        </MenuSection>
-      </DropdownMenu>
+        <AboutMenuSection openAbout={() => setAboutOpen(true)} />
+        <UpdateMenuItems />
+        <LegalMenuSection />
+      </TitleBarMenu>
+      <AboutDialog isOpen={aboutOpen} close={() => setAboutOpen(false)} />
+      <ReleaseNotesModal isOpen={releaseNotesOpen} close={() => setReleaseNotesOpen(false)} />
     </div>
   );
 }
@@ -131,59 +111,89 @@ const AvatarFrame = styled('div', { shouldForwardProp: (prop) => prop !== 'open'
   cursor: pointer;
   border: 1px solid rgba(255, 255, 255, ${(p) => (p.open ? 0.4 : 0.2)});
   display: flex;
-  &:hover { border-color: rgba(255, 255, 255, 0.4); }
+  &:hover {
+    border-color: rgba(255, 255, 255, 0.4);
+  }
 `;
 
-const ProfileHeader = styled.div`
+/** The round frame around the user's picture or initials. */
+const ProfileMenuTrigger = forwardRef<HTMLDivElement, { open: boolean; children: ReactNode }>(
+  function ProfileMenuTrigger({ open, children, ...rest }, ref) {
+    return (
+      <AvatarFrame
+        ref={ref}
+        open={open}
+        role="button"
+        aria-label="Profile"
+        tabIndex={0}
+        data-testid="profile-menu"
+        {...rest}
+      >
+        {children}
+      </AvatarFrame>
+    );
+  },
+);
+
+const Header = styled.div`
   padding: 1rem;
   border-bottom: 1px solid ${colors.framingInternal};
-  .profile__name { font-size: ${fontSizeValue(5)}; margin-bottom: 7px; }
-  .profile__country { color: ${colors.mutedText}; font-size: ${fontSizeValue(7)}; }
+  .profile__name {
+    font-size: ${fontSizeValue(5)};
+    padding: 0;
+    margin: 0 0 7px;
+  }
+  .profile__country {
+    color: ${colors.mutedText};
+    max-height: 30px;
+    overflow: hidden;
+  }
 `;
+
+/** Who is signed in: the name and, when known, the country. */
+function ProfileHeader({ name, country }: { name: string; country?: string | null }) {
+  // Windows draws no flag glyphs; it shows the country's name alone.
+  const [showFlag] = useState(() => !isWindows());
+  return (
+    <Header data-testid="profile-header">
+      <div className="profile__name">{name}</div>
+      {country ? (
+        <div className="profile__country">
+          <CountryLabel countryCode={country} showFlag={showFlag} />
+        </div>
+      ) : null}
+    </Header>
+  );
+}
 
 /** The profile menu of the signed-in user: who, profile editing and signing out. */
 export function ProfileMenu() {
   const user = useCurrentUser();
-  const [open, setOpen] = useState(false);
+  const [mac] = useState(isMacOS);
   if (!isLoggedIn(user)) return null;
   const name = [user.firstName, user.lastName].filter(Boolean).join(' ');
   return (
-    <>
+    <div style={mac ? { marginRight: 10 } : undefined}>
       <ChannelSwitcherModal />
-      <DropdownMenu
-        onOpenChange={setOpen}
-        contentProps={{ align: 'end', style: { minWidth: 240 } }}
-        trigger={
-          <AvatarFrame
-            open={open}
-            role="button"
-            aria-label="Profile"
-            tabIndex={0}
-            data-testid="profile-menu"
-          >
+      <TitleBarMenu
+        trigger={({ menuOpen }) => (
+          <ProfileMenuTrigger open={menuOpen}>
             <RoundAvatar size={35} name={name} src={user.avatarUrl ?? undefined} />
-          </AvatarFrame>
-        }
+          </ProfileMenuTrigger>
+        )}
       >
-        <ProfileHeader>
-          <div className="profile__name">{name}</div>
-          {user.country ? <div className="profile__country">{user.country}</div> : null}
-        </ProfileHeader>
+        <ProfileHeader name={name} country={user.country} />
         <MenuSection>
-          <DropdownMenuItem
-            onClick={() =>
-              void openExternalUrl({ url: `https://${rendererSettings().identityHost}/profile/` })
-            }
-          >
+          <MenuItem href={`https://${rendererSettings().identityHost}/profile/`}>
             Edit Profile
-          </DropdownMenuItem>
-          <DropdownMenuItem data-testid="log-out" onClick={() => broadcast({ type: 'LOG_OUT' })}>
+          </MenuItem>
+          <MenuItem data-testid="log-out" onClick={() => broadcast({ type: 'LOG_OUT' })}>
             Log Out
-          </DropdownMenuItem>
+          </MenuItem>
         </MenuSection>
         <StaffMenu />
-      </DropdownMenu>
-    </>
+      </TitleBarMenu>
+    </div>
   );
 }
 
@@ -197,23 +207,28 @@ export function StaffMenu() {
   if (!staff) return null;
   return (
     <MenuSection title="Terralune Staff Internal">
-      <DropdownMenuItem onClick={() => channelSwitcherService.send({ type: 'OPEN_MODAL' })}>
+      <MenuItem onClick={() => channelSwitcherService.send({ type: 'OPEN_MODAL' })}>
         Switch App Build Channel
-      </DropdownMenuItem>
-      <DropdownMenuItem
+      </MenuItem>
+      <MenuItem
         onClick={() => {
           staffFeatures = !staffFeatures;
           setEnabled(staffFeatures);
         }}
       >
         {`${enabled ? 'Disable' : 'Enable'} Lq Staff Features`}
-      </DropdownMenuItem>
-      <DropdownMenuItem onClick={() => broadcast({ type: 'ENVIRONMENT_SWITCHER_ACTIVATED' })}>
+      </MenuItem>
+      <MenuItem onClick={() => broadcast({ type: 'ENVIRONMENT_SWITCHER_ACTIVATED' })}>
         Switch Environment
-      </DropdownMenuItem>
-      <DropdownMenuItem onClick={() => void gqlClient.mutate({ mutation: openDevToolsDocument })}>
+      </MenuItem>
+      <MenuItem
+        onClick={() =>
+          void gqlClient.mutate({ mutation: openDevToolsDocument }).catch(() => undefined)
+        }
+      >
         Open dev tools
-      </DropdownMenuItem>
+      </MenuItem>
+      <FeatureFlagsList environment="app" />
     </MenuSection>
   );
 }

@@ -1,4 +1,7 @@
-import { colors, DropdownMenuItem, Spinner } from '@terralune/pebble';
+import styled from '@emotion/styled';
+import { colors, Spinner, spacingValue } from '@terralune/pebble';
+import { MenuItem, MenuSection } from '../title-bar/menu-parts';
+import { saveLogsToDesktop } from '../title-bar/save-logs';
 import {
   requestUpdateCheck,
   requestUpdateDownload,
@@ -6,52 +9,71 @@ import {
   useUpdateState,
 } from './update-flow';
 
-const spinner = <Spinner />;
-
 // Text and spinner stay on one line.
+const Busy = styled.span`
+  display: inline-flex;
+  align-items: center;
+  white-space: nowrap;
+  .update-spinner {
+    margin-left: ${spacingValue(2)};
+    line-height: 0;
+  }
+  .update-spinner svg {
+    width: 14px;
+    height: 14px;
+  }
+`;
+
 const busy = (text: string) => (
-  <span style={{ display: 'inline-flex', alignItems: 'center', gap: 8 }}>
+  <Busy>
     {text}
-    {spinner}
-  </span>
+    <span className="update-spinner">
+      <Spinner display="inline" />
+    </span>
+  </Busy>
 );
 
-/** The help menu's update entry for the update flow's current state. */
-export function UpdateMenuItems() {
+const offered = { color: colors.darkGreen };
+
+/** The help menu's entry for the update flow's current state. */
+function UpdateEntry() {
   const { state, context } = useUpdateState();
   const top = typeof state === 'string' ? state : Object.keys(state ?? {})[0];
   switch (top) {
     case 'idle':
-      return <DropdownMenuItem onClick={requestUpdateCheck}>Check for Update</DropdownMenuItem>;
+      return <MenuItem onClick={requestUpdateCheck}>Check for Update</MenuItem>;
     case 'checkingForUpdate':
-      return <DropdownMenuItem disabled>{busy('Checking for Update')}</DropdownMenuItem>;
+      return <MenuItem disabled>{busy('Checking for Update')}</MenuItem>;
     case 'updateAvailable':
       return (
-        <DropdownMenuItem style={{ color: colors.darkGreen }} onClick={requestUpdateDownload}>
+        <MenuItem style={offered} onClick={requestUpdateDownload}>
           Download Update
-        </DropdownMenuItem>
+        </MenuItem>
       );
     case 'noUpdateAvailable':
-      return <DropdownMenuItem disabled>Up to date</DropdownMenuItem>;
+      return <MenuItem disabled>Up to date</MenuItem>;
     case 'downloadingUpdate':
-      return (
-        <DropdownMenuItem disabled>
-          {busy(`Downloading... ${context.downloadPercentage}%`)}
-        </DropdownMenuItem>
-      );
+      return <MenuItem disabled>{busy(`Downloading... ${context.downloadPercentage}%`)}</MenuItem>;
     case 'updateReadyToApply':
       return (
-        <DropdownMenuItem style={{ color: colors.darkGreen }} onClick={requestUpdatePreview}>
+        <MenuItem style={offered} onClick={requestUpdatePreview}>
           Install Update
-        </DropdownMenuItem>
+        </MenuItem>
       );
     case 'error':
-      return (
-        <DropdownMenuItem onClick={requestUpdateCheck}>
-          Something went wrong. Try again
-        </DropdownMenuItem>
-      );
+      return <MenuItem onClick={requestUpdateCheck}>Something went wrong. Try again</MenuItem>;
     default:
+      // While the update is previewed its own window offers the next step.
       return null;
   }
+}
+
+/** The help menu's update section: the entry of the current state, then the log archive. */
+export function UpdateMenuItems() {
+  return (
+    <MenuSection>
+      <UpdateEntry />
+      <MenuItem onClick={() => void saveLogsToDesktop()}>Save Logs to Desktop</MenuItem>
+    </MenuSection>
+  );
 }
