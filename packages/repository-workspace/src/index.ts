@@ -1,2 +1,36 @@
 export { appendRepoFolderName } from './clone-folder';
+export { DeleteConfirmDialogMachine } from './delete-confirm-dialog';
+export {
+  type CloneProgressReport,
+  type CloneRequest,
+  type RepoIdsData,
+  type RepoRecordData,
+  type RepositoryCloneError,
+  type RepositoryWorkspaceDependencies,
+  repositoryWorkspaceDependencies,
+  type SidebarLayout,
+} from './dependencies';
+export { RepoLocation, type RepoLocationProps } from './repo-location';
 export { RoundedModal, type RoundedModalProps } from './rounded-modal';
+export { ImportRepoDropdown } from './sidebar/import-repo-dropdown';
+export { RepoCard, repoCardMachine } from './sidebar/repo-card-machine';
+export {
+  CloningRepoCard,
+  DeleteFailedRepoCard,
+  EmptySidebar,
+  ErroredRepoCard,
+  LoadedRepoCard,
+  LoadingRepoCard,
+  LocalOnlyBadge,
+  RepoCardFrame,
+  RepoCardPlaceholders,
+  RepoSyncBadge,
+} from './sidebar/repo-cards';
+export {
+  DETACHED_HEAD_FAULT,
+  interpretRepoRecord,
+  type RepoDetails,
+  watchRepoDetails,
+  watchRepoIds,
+} from './sidebar/repo-details';
+export { SidebarMachine } from './sidebar/sidebar-machine';

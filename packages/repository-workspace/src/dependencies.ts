@@ -1,0 +1,105 @@
+import {
+  createDependencyContainer,
+  type GraphQLAnswer,
+  type QueryResult,
+  type QueryStream,
+} from '@terralune/utils';
+import type { Observable } from 'rxjs';
+
+/** A repository record as getRepoDetails reads it. */
+export interface RepoRecordData {
+  repository2?: {
+    __typename?: string;
+    id: string;
+    name: string;
+    location: string;
+    workingCopy?: { dirty: boolean; path: string; type: string } | null;
+    tip?: {
+      __typename?: string;
+      branch?: {
+        name: string;
+        upstream?: {
+          __typename?: string;
+          difference?: { ahead: number; behind: number } | null;
+        } | null;
+      } | null;
+    } | null;
+    remotes?: { present: boolean } | null;
+  } | null;
+}
+
+/** The repository id list as GetRepoIds reads it. */
+export interface RepoIdsData {
+  repositories2: ReadonlyArray<{ id: string }>;
+}
+
+/** What starting a clone asks the main process for. */
+export interface CloneRequest {
+  repoUrl: string;
+  repoName?: string;
+  zivovurRepoId?: string;
+  location?: string;
+  spatialFilter?: string;
+}
+
+/** The kinds of clone failure the engine reports. */
+export type RepositoryCloneError =
+  'FolderAlreadyExists' | 'NonExistentRepo' | 'AccessDenied' | 'UnknownError' | 'NoError';
+
+/** One report of a running clone; a repository no longer cloning reports 100 and "NoError". */
+export interface CloneProgressReport {
+  progress: number;
+  error: RepositoryCloneError | (string & {});
+}
+
+/** The part of the window's layout the sidebar works with. */
+export interface SidebarLayout {
+  sidebarShowing: boolean;
+  showSidebar(show: boolean): void;
+}
+
+/**
+ * Everything the repository screens take from the window that hosts them:
+ * the watched queries and calls of its GraphQL client, its client variable
+ * for the open repository sheet, its repository flows and layout.
+ */
+export type RepositoryWorkspaceDependencies = {
+  /** The watched query GetRepoIds. */
+  watchRepoIdsQuery(): QueryStream<RepoIdsData>;
+  /** The watched query getRepoDetails for one repository. */
+  watchRepoDetailsQuery(variables: { repoId: string }): QueryStream<RepoRecordData>;
+  /** The mutation deleteRepo; GetRepoIds is read again once it has succeeded. */
+  deleteRepo(variables: { id: string }): Promise<GraphQLAnswer<{ deleteRepository: boolean }>>;
+  /** Opens a folder in the system's file browser. */
+  showInFileBrowser(variables: { path: string }): Promise<void>;
+  /** Starts a clone; the new repository joins the cached repository list. */
+  clone(request: CloneRequest): Promise<{ id: string }>;
+  /** The watched clone progress of one repository. */
+  cloneProgress(variables: { repoId: string }): Observable<QueryResult<CloneProgressReport>>;
+  /** Cancels a clone and forgets its repository; the repository ids are read again. */
+  cancelCloning(variables: { repoId: string }): Promise<unknown>;
+  /** The client variable of the open repository sheet: read with no argument, set with one. */
+  currentReposheetIdVar(value?: string): string | undefined;
+  /** Starts the flow that creates a repository from a GeoPackage. */
+  sendInitRepo(event: { type: 'START_INIT_FLOW' }): void;
+  /** Starts the flow that adds an existing repository folder. */
+  sendAddRepo(event: { type: 'START_FLOW' }): void;
+  /** The home screen's layout (sidebar shown or hidden). */
+  useSidebarLayout(): SidebarLayout;
+  /** The root address of the help centre, ending in "/". */
+  helpCentreUrl: string;
+};
+
+/** The repository screens' dependencies; the window provides them once at start. */
+export const repositoryWorkspaceDependencies =
+  createDependencyContainer<RepositoryWorkspaceDependencies>();
+
+/** Reads one dependency; fails with a clear message when the host has provided none. */
+export function workspaceDependency<K extends keyof RepositoryWorkspaceDependencies>(
+  key: K,
+): RepositoryWorkspaceDependencies[K] {
+  if (!repositoryWorkspaceDependencies.provided()) {
+    throw new Error('The repository workspace dependencies have not been provided');
+  }
+  return repositoryWorkspaceDependencies.get(key);
+}
