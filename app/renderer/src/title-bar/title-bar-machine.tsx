@@ -1,5 +1,5 @@
 import styled from '@emotion/styled';
-import { colors, Icon, themeOf } from '@terralune/pebble';
+import { colors, Icon, PlatformLogo, themeOf, transition } from '@terralune/pebble';
 import {
   buildSelectors,
   buildStatewoodMachine,
@@ -60,29 +60,43 @@ const Bar = styled('header', {
   .title-bar__tab { flex: 0 0 160px; ${'-webkit-app-region: no-drag;'} }
 `;
 
-const Brand = styled.a`
-  display: inline-flex;
+const Title = styled.div`
+  display: flex;
   align-items: center;
-  gap: 8px;
-  text-decoration: none;
-  color: ${(p) => themeOf(p.theme).brand.dimText};
-  font-weight: 600;
-  letter-spacing: 0.02em;
-  .window-title__mark { opacity: 0; transition: opacity 150ms; margin: 4px 3px 0 0; }
-  &:hover { color: ${(p) => themeOf(p.theme).brand.text}; }
-  &:hover .window-title__mark { opacity: 1; }
+  min-width: 130px;
+  font-size: 14px;
+  cursor: pointer;
+  -webkit-app-region: no-drag;
+  a {
+    display: inline-flex;
+    align-items: center;
+    text-decoration: none;
+    color: ${(p) => themeOf(p.theme).brand.dimText};
+    fill: currentColor;
+    ${transition(1, 'color')}
+  }
+  &:hover a {
+    color: ${(p) => themeOf(p.theme).brand.text};
+  }
+  .window-title__mark {
+    opacity: 0;
+    margin: 4px 3px 0 0;
+    ${transition(2, 'opacity')}
+  }
+  &:hover .window-title__mark {
+    opacity: 1;
+  }
 `;
 
-/** The brand link of the title bar. */
+/** The brand link of the title bar; the mark beside it shows while the pointer is over it. */
 function WindowTitle() {
   return (
-    <div id="window-title" style={{ ...noDrag, minWidth: 130, cursor: 'pointer' }}>
-      <Brand href={rendererSettings().makerSiteUrl} target="_blank" rel="noopener noreferrer">
-        <Icon name="lq-logo-app" width={22} height={22} />
-        <span>Terralune</span>
-        <Icon name="snipley" width={28} height={28} className="window-title__mark" />
-      </Brand>
-    </div>
+    <Title id="window-title">
+      <a href={rendererSettings().makerSiteUrl} target="_blank" rel="noopener noreferrer">
+        <PlatformLogo />
+      </a>
+      <Icon name="snipley" width={28} height={28} className="window-title__mark" />
+    </Title>
   );
 }
 
@@ -90,34 +104,76 @@ const Controls = styled.div`
   display: flex;
   height: ${TITLE_BAR_HEIGHT}px;
   -webkit-app-region: no-drag;
-  .window-control { width: ${TITLE_BAR_HEIGHT + 2}px; height: ${TITLE_BAR_HEIGHT}px; }
-  .window-control:hover { background: rgba(221, 221, 221, 0.2); }
-  .window-control--close:hover { background: rgba(232, 17, 35, 0.9); }
+  .window-control {
+    width: ${TITLE_BAR_HEIGHT + 2}px;
+    height: ${TITLE_BAR_HEIGHT}px;
+    color: ${colors.selected};
+  }
+  .window-control:hover {
+    background: rgba(221, 221, 221, 0.2);
+    color: ${colors.moonGray};
+  }
+  .window-control--close:hover {
+    background: rgba(232, 17, 35, 0.9);
+  }
+  .window-control svg {
+    width: 11px;
+    height: 11px;
+    fill: none;
+    stroke: currentColor;
+    stroke-width: 1.1;
+  }
 `;
+
+// The glyphs of the system's own window buttons, drawn on an 11 by 11 grid.
+const glyphs = {
+  minimise: <rect x="0" y="4.4" width="11" height="1.1" fill="currentColor" stroke="none" />,
+  maximise: <rect x="0.55" y="0.55" width="9.9" height="9.9" />,
+  restore: (
+    <>
+      <path d="M2.75 2.75 V0.55 H10.45 V8.25 H8.25" />
+      <rect x="0.55" y="2.75" width="7.7" height="7.7" />
+    </>
+  ),
+  close: <path d="M0 0 L11 11 M11 0 L0 11" />,
+};
+
+const Glyph = ({ name }: { name: keyof typeof glyphs }) => (
+  <svg viewBox="0 0 11 11" aria-hidden="true" data-glyph={name}>
+    {glyphs[name]}
+  </svg>
+);
 
 /** Minimise, maximise or restore, and close (Windows draws no frame of its own). */
 function WindowControls() {
-  const maximized = useWindowMaximized();
   return (
     <Controls id="window-controls">
       <TitleBarButton className="window-control" label="Minimise" onClick={minimizeAppWindow}>
-        <Icon name="minus" width={11} height={11} />
+        <Glyph name="minimise" />
       </TitleBarButton>
-      <TitleBarButton
-        className="window-control"
-        label={maximized ? 'Restore' : 'Maximise'}
-        onClick={maximized ? unmaximizeAppWindow : maximizeAppWindow}
-      >
-        <Icon name={maximized ? 'minimize-view' : 'expand-view'} width={11} height={11} />
-      </TitleBarButton>
+      <MaximizeRestoreButton />
       <TitleBarButton
         className="window-control window-control--close"
         label="Close"
         onClick={closeAppWindow}
       >
-        <Icon name="close" width={11} height={11} />
+        <Glyph name="close" />
       </TitleBarButton>
     </Controls>
+  );
+}
+
+/** Follows the window's maximised flag, so a maximise by the system's own gesture switches it too. */
+function MaximizeRestoreButton() {
+  const maximized = useWindowMaximized();
+  return (
+    <TitleBarButton
+      className="window-control"
+      label={maximized ? 'Restore' : 'Maximise'}
+      onClick={maximized ? unmaximizeAppWindow : maximizeAppWindow}
+    >
+      <Glyph name={maximized ? 'restore' : 'maximise'} />
+    </TitleBarButton>
   );
 }
 

@@ -71,6 +71,29 @@ describe('title bar', () => {
     await waitFor(() => expect(sent()).toEqual(['maximizeWindow', 'unmaximizeWindow']));
   });
 
+  it('on Windows draws window buttons whose glyph follows the maximised flag, not the click', async () => {
+    const isPlatform = fake.ipcApi.isPlatform;
+    fake.ipcApi.isPlatform = (name: string) => name === 'win32';
+    try {
+      await startSubscribed('WindowMaximized');
+      const button = await screen.findByRole('button', { name: 'Maximise' });
+      expect(button.querySelector('[data-glyph="maximise"]')).not.toBeNull();
+      expect(document.getElementById('menu-bar')).not.toBeNull();
+      act(() => fake.emit('WindowMaximized', { windowMaximized: true }));
+      const restore = await screen.findByRole('button', { name: 'Restore' });
+      expect(restore.querySelector('[data-glyph="restore"]')).not.toBeNull();
+      const before = fake.sent.length;
+      await userEvent.click(restore);
+      await waitFor(() =>
+        expect(fake.sent.slice(before).map((s) => s.operationName)).toEqual(['unmaximizeWindow']),
+      );
+      // The main process has not reported the change yet: the glyph stays.
+      expect(screen.getByRole('button', { name: 'Restore' })).toBeInTheDocument();
+    } finally {
+      fake.ipcApi.isPlatform = isPlatform;
+    }
+  });
+
   it('switches the sidebar with the "Local Repos" tab while a pane shows', async () => {
     start();
     // The tree draws after its start timer; a broadcast before that reaches no machine.

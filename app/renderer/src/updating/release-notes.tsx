@@ -75,6 +75,10 @@ const Footer = styled.div`
   align-items: center;
   gap: ${spacingValue(2)};
   margin-top: ${spacingValue(3)};
+  button {
+    white-space: nowrap;
+    flex-shrink: 0;
+  }
   .update-preview__note {
     margin-right: auto;
     color: ${colors.mutedText};
