@@ -1,5 +1,6 @@
 import styled from '@emotion/styled';
 import { colors } from '@terralune/pebble';
+import { SidebarMachine } from '@terralune/repository-workspace';
 import {
   buildSelectors,
   buildStatewoodMachine,
@@ -21,9 +22,11 @@ import {
   MapTabsBar,
   MapViewerRoot,
   RepoSheetMachine,
-  SidebarMachine,
   useTabsAreEnabled,
 } from './neighbour-screens';
+import { provideRepositoryWorkspace } from './repository-workspace-deps';
+
+provideRepositoryWorkspace();
 
 export interface HomeMachineContext {
   activeRepoId?: string;

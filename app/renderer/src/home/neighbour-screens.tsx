@@ -5,14 +5,6 @@ import { PlaceholderPanel, placeholderMachine } from '../slots/placeholder-machi
 // Stand-ins for the screens that other packages of the window supply; each
 // keeps its place, its machine id and a label until the real screen arrives.
 
-/** The local repositories sidebar. */
-export const SidebarMachine = placeholderMachine({
-  id: 'sidebar-machine',
-  title: 'Local repositories',
-  description: 'Repositories you clone or add appear here.',
-  icon: 'data_repo',
-});
-
 /** The local repository sheet, opened for one repository. */
 export const RepoSheetMachine = placeholderMachine({
   id: 'repo-sheet-machine',
