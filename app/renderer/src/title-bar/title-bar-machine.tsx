@@ -1,5 +1,5 @@
 import styled from '@emotion/styled';
-import { colors, Icon, PlatformLogo, themeOf, transition } from '@terralune/pebble';
+import { colors, Icon, PlatformLogo, spacingValue, themeOf, transition } from '@terralune/pebble';
 import {
   buildSelectors,
   buildStatewoodMachine,
@@ -53,10 +53,14 @@ const Bar = styled('header', {
   overflow: hidden;
   background: ${(p) => (p.focused ? colors.text : 'rgba(50,50,50,0.9)')};
   color: ${colors.selected};
-  padding: 0 ${(p) => (p.padded ? '8px' : '0')};
+  padding: 0 ${(p) => (p.padded ? spacingValue(2) : '0')};
   -webkit-app-region: drag;
   z-index: 10;
   .title-bar__grow { flex: 1 1 0; }
+  /* Strips along the window's top and left edges, where the system resizes it. */
+  .title-bar__edge { position: absolute; top: 0; left: 0; -webkit-app-region: no-drag; }
+  .title-bar__edge--top { right: 0; height: 6px; }
+  .title-bar__edge--left { width: 6px; height: 100%; }
   .title-bar__tab { flex: 0 0 160px; ${'-webkit-app-region: no-drag;'} }
 `;
 
@@ -200,6 +204,8 @@ export function TitleBarView({
         void (maximized ? unmaximizeAppWindow() : maximizeAppWindow());
       }}
     >
+      <div className="title-bar__edge title-bar__edge--top" />
+      <div className="title-bar__edge title-bar__edge--left" />
       <div style={{ minWidth: windows || mac ? 80 : 0, ...noDrag }}>
         {windows ? (
           <TitleBarClickable

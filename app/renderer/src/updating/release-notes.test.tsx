@@ -2,7 +2,7 @@ import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { type FakeIpcApi, installFakeIpcApi } from '../test-support/fake-ipc-api';
 import { ReleaseNotesModal, UpdatePreview } from './release-notes';
-import { startUpdateService } from './update-flow';
+import { startUpdateService, UpdateMatch } from './update-flow';
 
 let fake: FakeIpcApi;
 const applyUpdate = vi.fn();
@@ -108,5 +108,30 @@ describe('release-notes window', () => {
     await userEvent.keyboard('{Escape}');
     expect(close).toHaveBeenCalledTimes(1);
     unmount();
+  });
+});
+
+describe('update state match', () => {
+  it('draws only in the named state, handing function children the context', async () => {
+    send({ type: 'CHECK_FOR_UPDATE' });
+    render(
+      <>
+        <UpdateMatch state="downloadingUpdate">
+          {(context) => <p>{`at ${context.downloadPercentage}%`}</p>}
+        </UpdateMatch>
+        <UpdateMatch state="previewUpdate.previewingUpdate">
+          <p>previewing</p>
+        </UpdateMatch>
+      </>,
+    );
+    expect(screen.queryByText(/^at /)).toBeNull();
+    send({ type: 'UPDATE_AVAILABLE', info: { releaseNotes: '' } });
+    send({ type: 'DOWNLOAD_UPDATE' });
+    send({ type: 'DOWNLOAD_PROGRESS', percent: 41.5 });
+    expect(await screen.findByText('at 42%')).toBeInTheDocument();
+    send({ type: 'UPDATE_DOWNLOADED' });
+    send({ type: 'PREVIEW_UPDATE' });
+    expect(await screen.findByText('previewing')).toBeInTheDocument();
+    expect(screen.queryByText(/^at /)).toBeNull();
   });
 });

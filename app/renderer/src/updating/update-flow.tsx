@@ -1,5 +1,5 @@
 import { buildService, logger, type ServiceHandle } from '@terralune/utils';
-import { useSyncExternalStore } from 'react';
+import { type ReactNode, useSyncExternalStore } from 'react';
 import {
   createUpdateMachine,
   type UpdateContext,
@@ -70,11 +70,33 @@ function readSnapshot() {
 /** The update flow's current state value and context, redrawn on every change. */
 export const useUpdateState = () => useSyncExternalStore(subscribe, readSnapshot);
 
+/** A test of whether the update flow is in a named state (dotted for a sub-state); redraws on change. */
+export const useUpdateMatches = (): ((state: string) => boolean) =>
+  startUpdateService().useMatches();
+
+/**
+ * Shows `children` while the update flow is in the named state; `children`
+ * may be a function of the flow's context.
+ */
+export function UpdateMatch({
+  state,
+  children,
+}: {
+  state: string;
+  children: ReactNode | ((context: UpdateContext) => ReactNode);
+}) {
+  const { Match } = startUpdateService();
+  const draw =
+    typeof children === 'function'
+      ? ({ context }: { context: UpdateContext }) => children(context)
+      : children;
+  return <Match state={state}>{draw}</Match>;
+}
+
 const PIP_STATES = ['updateAvailable', 'downloadingUpdate', 'updateReadyToApply', 'previewUpdate'];
 
 /** Whether the help icon carries the update pip. */
 export function useUpdateFlowShowsPip(): boolean {
-  const { state } = useUpdateState();
-  const top = typeof state === 'string' ? state : Object.keys(state ?? {})[0];
-  return PIP_STATES.includes(top ?? '');
+  const matches = useUpdateMatches();
+  return PIP_STATES.some((state) => matches(state));
 }
