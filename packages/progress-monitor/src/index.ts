@@ -1,8 +1,28 @@
 export {
+  type ExportItemRegistration,
+  type ExportRecordLike,
+  type ExportWatcherValue,
+  type ProgressMonitorDependencies,
+  progressMonitorDependencies,
+} from './dependencies';
+export {
   type ItemProgress,
   ProgressItemCard,
   type ProgressItemCardProps,
 } from './progress-item-card';
+export {
+  createProgressMonitorMachine,
+  type OverallProgress,
+  type ProgressItemRef,
+  type ProgressItemView,
+  type ProgressItemViewProps,
+  type ProgressStatus,
+} from './progress-monitor-machine';
+export {
+  PROGRESS_MONITOR_STORAGE_KEY,
+  ProgressMonitorPanelMachine,
+} from './progress-monitor-panel-machine';
+export { DONT_CLOSE_CLASS } from './progress-monitor-panel-view';
 export {
   ProgressPanelContext,
   type ProgressPanelContextValue,

@@ -1,0 +1,303 @@
+import { createStatewoodMachine, type ViewProps } from '@terralune/statewood';
+import {
+  type ActorRef,
+  type AnyStateMachine,
+  actions,
+  assign,
+  createMachine,
+  send,
+  sendParent,
+  spawn,
+} from '@terralune/xstate4-compat';
+import type { ComponentType } from 'react';
+import type { ItemProgress } from './progress-item-card';
+import { ProgressListView } from './progress-list-view';
+
+const { pure, stop } = actions;
+
+/** A running progress item: any machine whose context carries an `id` and a `progress`. */
+export type ProgressItemRef = ActorRef<any, any>;
+
+/** What the list hands every item view. */
+export interface ProgressItemViewProps {
+  /** The item's running machine. */
+  service: ProgressItemRef;
+  /** Marks the item as seen, so that it leaves the count of new completed items. */
+  setSeen: () => void;
+}
+
+export type ProgressItemView = ComponentType<ProgressItemViewProps>;
+
+/** The progress the list reports: the mean over the running items. */
+export type OverallProgress = ItemProgress;
+
+/** What the list reports to its parent with every `UPDATE_PROGRESS`. */
+export interface ProgressStatus {
+  overall: OverallProgress;
+  inProgress: number;
+  completed: number;
+  new: number;
+}
+
+export interface ProgressMonitorContext {
+  /** Newest first. */
+  progressItems: ProgressItemRef[];
+  overallProgress: OverallProgress;
+  /** Newest first, no duplicates. */
+  seenCompletedIds: Array<string | number>;
+  itemComponent: ProgressItemView;
+}
+
+export type ProgressMonitorEvent =
+  | { type: 'ADD_TO_PROGRESS_MONITOR'; machine: AnyStateMachine | AnyStateMachine[] }
+  | { type: 'REMOVE_ITEM_FROM_PROGRESS_MONITOR'; id: string | number; byKey?: string }
+  | {
+      type: 'EXPORT_PROGRESS_UPDATED';
+      update: { id: string; progress: number };
+      machineFactory: () => AnyStateMachine;
+    }
+  | { type: 'EXPORT_FAILED'; id: string; machineFactory: () => AnyStateMachine }
+  | { type: 'CLEAR_COMPLETED_ITEMS' }
+  | { type: 'SET_ITEM_AS_SEEN'; id: string | number }
+  | { type: 'UPDATE_PROGRESS' }
+  | { type: 'REQUEST_UPDATE_PARENT' };
+
+/** How often a running list reports, beside the reports that follow every change. */
+export const PROGRESS_TICK_MS = 15_000;
+
+/** The context of a running item, or of a machine definition not started yet. */
+export function itemContext(item: ProgressItemRef | AnyStateMachine): Record<string, any> {
+  const ref = item as any;
+  if (typeof ref.getSnapshot === 'function') return ref.getSnapshot()?.context ?? {};
+  return ref.context ?? {};
+}
+
+const itemId = (item: ProgressItemRef | AnyStateMachine): unknown => itemContext(item).id;
+const itemProgress = (item: ProgressItemRef): unknown => itemContext(item).progress;
+const isCompleted = (item: ProgressItemRef) => itemProgress(item) === 100;
+
+/** The mean progress of the running items, rounded down; "indeterminate" when none reports a number. */
+export function overallProgressOf(items: readonly ProgressItemRef[]): OverallProgress {
+  const running = items.filter((item) => !isCompleted(item));
+  if (running.length === 0) return 0;
+  const numbers = running
+    .map(itemProgress)
+    .filter((value): value is number => typeof value === 'number' && Number.isFinite(value));
+  if (numbers.length === 0) return 'indeterminate';
+  return Math.floor(numbers.reduce((sum, value) => sum + value, 0) / numbers.length);
+}
+
+/** The status the list reports to its parent. */
+export function progressStatusOf(context: ProgressMonitorContext): ProgressStatus {
+  const completed = context.progressItems.filter(isCompleted).length;
+  return {
+    overall: context.overallProgress,
+    inProgress: context.progressItems.length - completed,
+    completed,
+    new: Math.max(0, completed - context.seenCompletedIds.length),
+  };
+}
+
+const asList = (machine: AnyStateMachine | AnyStateMachine[] | undefined): AnyStateMachine[] =>
+  machine === undefined ? [] : Array.isArray(machine) ? machine : [machine];
+
+/** The given machines whose id is not listed yet, each id once, in the order given. */
+function newMachines(
+  context: ProgressMonitorContext,
+  machine: AnyStateMachine | AnyStateMachine[] | undefined,
+): AnyStateMachine[] {
+  const taken = new Set(context.progressItems.map(itemId));
+  const fresh: AnyStateMachine[] = [];
+  for (const candidate of asList(machine)) {
+    const id = itemId(candidate);
+    if (id === undefined || id === null || taken.has(id)) continue;
+    taken.add(id);
+    fresh.push(candidate);
+  }
+  return fresh;
+}
+
+// Spawned names only have to be unique among the list's children; the item's
+// own id (a folder path, an export id) is not fit to be one.
+let spawnedCount = 0;
+const spawnItem = (machine: AnyStateMachine): ProgressItemRef =>
+  spawn(machine, `progress-item-${++spawnedCount}`) as ProgressItemRef;
+
+function itemsToRemove(
+  context: ProgressMonitorContext,
+  event: { id: string | number; byKey?: string },
+): ProgressItemRef[] {
+  const key = event.byKey ?? 'id';
+  const match = context.progressItems.find((item) => itemContext(item)[key] === event.id);
+  if (!match) return [];
+  const id = itemId(match);
+  return context.progressItems.filter((item) => itemId(item) === id);
+}
+
+const noticeId = (event: any): string | undefined => event.update?.id ?? event.id;
+const itemWithId = (context: ProgressMonitorContext, id: unknown) =>
+  id === undefined ? undefined : context.progressItems.find((item) => itemId(item) === id);
+
+const requestUpdateParent = send({ type: 'REQUEST_UPDATE_PARENT' });
+
+/**
+ * The list of progress items: keeps running item machines, newest first,
+ * and reports their overall progress and counts to its parent.
+ */
+export function createProgressMonitorMachine({
+  itemComponent,
+}: {
+  itemComponent: ProgressItemView;
+}) {
+  const machine = createMachine<ProgressMonitorContext, ProgressMonitorEvent>(
+    {
+      id: 'progress-monitor-machine',
+      predictableActionArguments: true,
+      context: {
+        progressItems: [],
+        overallProgress: 0,
+        seenCompletedIds: [],
+        itemComponent,
+      },
+      initial: 'empty',
+      on: {
+        ADD_TO_PROGRESS_MONITOR: {
+          cond: 'isAddingNewItems',
+          actions: ['addProgressItem', 'sendRequestToUpdateParent'],
+          target: '.in_progress',
+        },
+        REMOVE_ITEM_FROM_PROGRESS_MONITOR: {
+          cond: 'hasProgressItemToRemove',
+          actions: ['stopRemovedItem', 'removeProgressItem', 'sendRequestToUpdateParent'],
+          target: '.in_progress',
+        },
+        EXPORT_PROGRESS_UPDATED: [
+          { cond: 'exportActorExists', actions: 'sendToProgressMachine' },
+          {
+            actions: ['spawnExportActorFromSSE', 'sendRequestToUpdateParent'],
+            target: '.in_progress',
+          },
+        ],
+        EXPORT_FAILED: [
+          { cond: 'exportActorExists', actions: 'sendToProgressMachine' },
+          {
+            actions: ['spawnExportActorFromSSE', 'sendRequestToUpdateParent'],
+            target: '.in_progress',
+          },
+        ],
+        CLEAR_COMPLETED_ITEMS: {
+          actions: ['stopCompletedItems', 'clear', 'selfUpdateProgress', 'notifyParentOfClear'],
+        },
+        SET_ITEM_AS_SEEN: { actions: ['addItemToSeen', 'sendRequestToUpdateParent'] },
+        UPDATE_PROGRESS: [
+          {
+            cond: 'isComplete',
+            actions: ['updateProgress', 'sendRequestToUpdateParent'],
+            target: '.completed',
+          },
+          { actions: ['updateProgress', 'sendRequestToUpdateParent'] },
+        ],
+        REQUEST_UPDATE_PARENT: { actions: 'updateProgressParent' },
+      },
+      states: {
+        empty: {},
+        in_progress: {
+          entry: ['updateProgress', 'updateProgressParent'],
+          invoke: { id: 'progress_updater', src: 'progressUpdater' },
+        },
+        completed: {},
+      },
+    },
+    {
+      guards: {
+        isAddingNewItems: (ctx, event: any) => newMachines(ctx, event.machine).length > 0,
+        hasProgressItemToRemove: (ctx, event: any) => itemsToRemove(ctx, event).length > 0,
+        exportActorExists: (ctx, event) => itemWithId(ctx, noticeId(event)) !== undefined,
+        isComplete: (ctx) => ctx.progressItems.every(isCompleted),
+      },
+      actions: {
+        addProgressItem: assign({
+          progressItems: (ctx, event: any) => [
+            ...newMachines(ctx, event.machine).map(spawnItem),
+            ...ctx.progressItems,
+          ],
+        }),
+        stopRemovedItem: pure((ctx, event: any) =>
+          itemsToRemove(ctx, event).map((item) => stop(() => item)),
+        ),
+        removeProgressItem: assign((ctx, event: any) => {
+          const removed = new Set(itemsToRemove(ctx, event));
+          const ids = new Set([...removed].map(itemId));
+          return {
+            progressItems: ctx.progressItems.filter((item) => !removed.has(item)),
+            seenCompletedIds: ctx.seenCompletedIds.filter((id) => !ids.has(id)),
+          };
+        }),
+        sendToProgressMachine: send((_ctx, event) => event, {
+          to: (ctx, event) => itemWithId(ctx, noticeId(event)) as any,
+        }),
+        spawnExportActorFromSSE: assign({
+          progressItems: (ctx, event: any) => {
+            const machine: AnyStateMachine = event.machineFactory();
+            return [spawnItem(machine), ...ctx.progressItems];
+          },
+        }),
+        stopCompletedItems: pure((ctx) =>
+          ctx.progressItems.filter(isCompleted).map((item) => stop(() => item)),
+        ),
+        clear: assign((ctx) => ({
+          progressItems: ctx.progressItems.filter((item) => !isCompleted(item)),
+          overallProgress: 0 as OverallProgress,
+          seenCompletedIds: [],
+        })),
+        selfUpdateProgress: send({ type: 'UPDATE_PROGRESS' }),
+        notifyParentOfClear: sendParent({ type: 'CLEARED_PROGRESS_ITEMS' }),
+        addItemToSeen: assign({
+          seenCompletedIds: (ctx, event: any) => [
+            event.id,
+            ...ctx.seenCompletedIds.filter((id) => id !== event.id),
+          ],
+        }),
+        sendRequestToUpdateParent: requestUpdateParent,
+        updateProgress: assign({ overallProgress: (ctx) => overallProgressOf(ctx.progressItems) }),
+        updateProgressParent: sendParent((ctx) => ({
+          type: 'UPDATE_PROGRESS',
+          status: progressStatusOf(ctx),
+        })),
+      },
+      services: {
+        progressUpdater: () => (sendBack) => {
+          sendBack({ type: 'UPDATE_PROGRESS' });
+          const timer = setInterval(() => sendBack({ type: 'UPDATE_PROGRESS' }), PROGRESS_TICK_MS);
+          return () => clearInterval(timer);
+        },
+      },
+    },
+  );
+
+  return createStatewoodMachine(machine, {
+    selectors: ({ ctx, inState }) => ({
+      ItemComponent: ctx.itemComponent,
+      progressItems: ctx.progressItems,
+      hasCompletedItems: ctx.progressItems.some(isCompleted),
+      isEmpty: inState('empty'),
+    }),
+    actions: ({ send: sendEvent }) => ({
+      clearItems: () => sendEvent({ type: 'CLEAR_COMPLETED_ITEMS' }),
+      setItemAsSeen: (id: string | number) => sendEvent({ type: 'SET_ITEM_AS_SEEN', id }),
+    }),
+    View: ProgressListView as ComponentType<ViewProps>,
+  });
+}
+
+export type ProgressListSelectors = {
+  ItemComponent: ProgressItemView;
+  progressItems: ProgressItemRef[];
+  hasCompletedItems: boolean;
+  isEmpty: boolean;
+};
+
+export type ProgressListActions = {
+  clearItems: () => void;
+  setItemAsSeen: (id: string | number) => void;
+};

@@ -1,0 +1,321 @@
+import { createStatewoodMachine, singleSlot, type ViewProps } from '@terralune/statewood';
+import {
+  GlobalDependenciesContainer,
+  isLoggedIn,
+  localStorageWrapper,
+  logger,
+} from '@terralune/utils';
+import {
+  type ActorRef,
+  type AnyStateMachine,
+  actions,
+  assign,
+  createMachine,
+  send,
+  spawn,
+} from '@terralune/xstate4-compat';
+import type { ComponentType } from 'react';
+import { catchError, EMPTY, map, type Observable, share, switchMap } from 'rxjs';
+import { type ExportRecordLike, type ExportWatcherValue, monitorDependency } from './dependencies';
+import {
+  createProgressMonitorMachine,
+  type OverallProgress,
+  type ProgressItemViewProps,
+  type ProgressStatus,
+} from './progress-monitor-machine';
+import { ProgressMonitorPanelView } from './progress-monitor-panel-view';
+
+/** Storage key of the moment completed items were last cleared. */
+export const PROGRESS_MONITOR_STORAGE_KEY = 'lq-progress-monitor';
+/** Without a stored moment, exports of the last nine days are listed. */
+const DEFAULT_LOOKBACK_MS = 9 * 24 * 60 * 60 * 1000;
+const APP_STARTED_AT = Date.now();
+const CLONE_MACHINE_ID = 'clone-progress-machine';
+
+const progressMonitorSlot = singleSlot('ProgressMonitor');
+
+/** The moment (ISO 8601) at or before which exports are not listed. */
+export function exportsListedAfter(): string {
+  const stored = localStorageWrapper.getItem(PROGRESS_MONITOR_STORAGE_KEY);
+  if (stored && !Number.isNaN(Date.parse(stored))) return stored;
+  return new Date(APP_STARTED_AT - DEFAULT_LOOKBACK_MS).toISOString();
+}
+
+/** Draws each item with the view of the package that owns its machine. */
+function ProgressItemSwitch(props: ProgressItemViewProps) {
+  const machineId = (props.service as any).machine?.id;
+  const View =
+    machineId === CLONE_MACHINE_ID
+      ? monitorDependency('CloneProgressItem')
+      : monitorDependency('exports')?.ExportProgressItem;
+  return View ? <View {...props} /> : null;
+}
+
+export type PanelEvent =
+  | { type: 'TOGGLE_PANEL' }
+  | { type: 'OPEN_PANEL' }
+  | { type: 'CLOSE_PANEL' }
+  | { type: 'UPDATE_PROGRESS'; status: ProgressStatus }
+  | { type: 'CLEARED_PROGRESS_ITEMS' }
+  | { type: 'INITIALIZED' }
+  | { type: 'START_EXPORT_WATCHER' }
+  | {
+      type: 'ADD_CLONE';
+      name: string;
+      repoUrl: string;
+      zivovurRepoId?: string;
+      location: string;
+      spatialFilter?: string;
+    }
+  | { type: 'EXPORT_CREATED'; export: ExportRecordLike }
+  | { type: 'DELETED_REPO'; id: string }
+  | ({ type: 'UPDATE_EXPORTS' } & UpdateExports);
+
+type UpdateExports =
+  | { exportsList: ExportRecordLike[] }
+  | { exportId: string | number; updateType: 'complete' | 'failed' }
+  | { exportId: string | number; updateType: 'progress'; progress: number };
+
+export interface PanelContext {
+  overallProgress: OverallProgress;
+  inProgressItems: number;
+  totalItems: number;
+  notificationCount: number;
+  initialised: boolean;
+  exportService?: ActorRef<any, any>;
+}
+
+/** A stream value of the user exports stream as the panel's event. */
+export function exportWatcherEvent(value: ExportWatcherValue): PanelEvent {
+  if (Array.isArray(value)) return { type: 'UPDATE_EXPORTS', exportsList: value };
+  switch (value.type) {
+    case 'completed':
+      return { type: 'UPDATE_EXPORTS', exportId: value.id, updateType: 'complete' };
+    case 'failed':
+      return { type: 'UPDATE_EXPORTS', exportId: value.id, updateType: 'failed' };
+    default:
+      return {
+        type: 'UPDATE_EXPORTS',
+        exportId: value.id,
+        updateType: 'progress',
+        progress: value.progress,
+      };
+  }
+}
+
+// Built once, when first asked for, and shared by every panel of the window.
+let exportWatcher$: Observable<ExportWatcherValue> | null | undefined;
+function sharedExportWatcher(): Observable<ExportWatcherValue> | null {
+  if (exportWatcher$ !== undefined) return exportWatcher$;
+  const stream = monitorDependency('exports')?.getUserServerExports$;
+  if (!stream || !GlobalDependenciesContainer.provided()) {
+    exportWatcher$ = null;
+    return null;
+  }
+  const since = exportsListedAfter();
+  const currentUser$ = GlobalDependenciesContainer.get('currentUser$') as Observable<unknown>;
+  exportWatcher$ = currentUser$.pipe(
+    map((user) => (isLoggedIn(user as any) ? (user as { id?: unknown }).id : undefined)),
+    switchMap((id) =>
+      id === undefined || id === null || id === '' ? EMPTY : stream(String(id), since),
+    ),
+    catchError((failure) => {
+      // The watcher ends; clones and announced exports are still listed.
+      logger.error('[progress-monitor] the user exports stream failed', failure);
+      return EMPTY;
+    }),
+    share(),
+  );
+  return exportWatcher$;
+}
+
+/** Forgets the shared export watcher (tests start each panel afresh). */
+export function resetExportWatcher(): void {
+  exportWatcher$ = undefined;
+}
+
+function exportItem(id: string | number, exp?: ExportRecordLike): AnyStateMachine | undefined {
+  const machine = monitorDependency('exports')?.exportMachine;
+  if (!machine) return undefined;
+  return machine.withContext({ ...(machine.context ?? {}), id, ...(exp ? { exp } : {}) });
+}
+
+const isLaterThan = (createdAt: unknown, since: string) =>
+  typeof createdAt === 'string' && Date.parse(createdAt) > Date.parse(since);
+
+/** The event the list gets for an `UPDATE_EXPORTS`, if export items exist. */
+function listEventForExports(event: UpdateExports): Record<string, unknown> | undefined {
+  if (!monitorDependency('exports')) return undefined;
+  if ('exportsList' in event) {
+    const since = exportsListedAfter();
+    const machines = event.exportsList
+      .filter((exp) => isLaterThan(exp.created_at, since))
+      .map((exp) => exportItem(exp.id, exp))
+      .filter((machine): machine is AnyStateMachine => machine !== undefined);
+    return { type: 'ADD_TO_PROGRESS_MONITOR', machine: machines };
+  }
+  const id = event.exportId;
+  const machineFactory = () => exportItem(id);
+  switch (event.updateType) {
+    case 'complete':
+      return { type: 'EXPORT_PROGRESS_UPDATED', update: { id, progress: 100 }, machineFactory };
+    case 'failed':
+      return { type: 'EXPORT_FAILED', id, machineFactory };
+    default:
+      return {
+        type: 'EXPORT_PROGRESS_UPDATED',
+        update: { id, progress: event.progress },
+        machineFactory,
+      };
+  }
+}
+
+/** Sends the list the event made from the panel's event, if any. */
+const toList = (make: (ctx: PanelContext, event: any) => Record<string, any> | undefined) =>
+  actions.pure<PanelContext, any>((ctx, event) => {
+    const listEvent = make(ctx, event);
+    return listEvent ? send(listEvent as any, { to: progressMonitorSlot.getId() }) : [];
+  });
+
+const panelMachine = createMachine<PanelContext, PanelEvent>(
+  {
+    id: 'progress-monitor-panel',
+    predictableActionArguments: true,
+    context: {
+      overallProgress: 0,
+      inProgressItems: 0,
+      totalItems: 0,
+      notificationCount: 0,
+      initialised: false,
+    },
+    invoke: { id: progressMonitorSlot.getId(), src: 'progressMonitor' },
+    entry: ['scheduleExportWatcher', 'scheduleInitialised'],
+    initial: 'closed',
+    on: {
+      START_EXPORT_WATCHER: { actions: 'initializeExportService' },
+      INITIALIZED: { actions: 'setInitialised' },
+      UPDATE_EXPORTS: { actions: ['updateExports', 'initialiseSoon'] },
+      EXPORT_CREATED: { actions: 'addExport' },
+      ADD_CLONE: { actions: 'addClone' },
+      DELETED_REPO: { actions: 'removeFromProgress' },
+      UPDATE_PROGRESS: [
+        {
+          cond: 'hasMoreItemsAndInitialised',
+          actions: ['updateProgress', 'setInitialised'],
+          target: '.open',
+        },
+        { actions: ['updateProgress', 'setInitialised'] },
+      ],
+      CLEARED_PROGRESS_ITEMS: [
+        {
+          cond: 'noItemsInProgress',
+          actions: ['setNewExportsFromDate', 'clearCompleted'],
+          target: '.closed',
+        },
+        { actions: ['setNewExportsFromDate', 'clearCompleted'] },
+      ],
+    },
+    states: {
+      closed: { on: { TOGGLE_PANEL: 'open', OPEN_PANEL: 'open' } },
+      open: { on: { TOGGLE_PANEL: 'closed', CLOSE_PANEL: 'closed' } },
+    },
+  },
+  {
+    guards: {
+      hasMoreItemsAndInitialised: (ctx, event: any) =>
+        ctx.initialised && event.status.inProgress + event.status.completed > ctx.totalItems,
+      noItemsInProgress: (ctx) => ctx.inProgressItems === 0,
+    },
+    actions: {
+      scheduleExportWatcher: send({ type: 'START_EXPORT_WATCHER' }, { delay: 0 }),
+      scheduleInitialised: send({ type: 'INITIALIZED' }, { delay: 3000 }),
+      initializeExportService: assign({
+        exportService: (ctx) => {
+          if (ctx.exportService) return ctx.exportService;
+          const watcher = sharedExportWatcher();
+          return watcher
+            ? (spawn(watcher.pipe(map(exportWatcherEvent)), 'export-watcher') as ActorRef<any, any>)
+            : undefined;
+        },
+      }),
+      setInitialised: assign({ initialised: (_ctx) => true }),
+      initialiseSoon: actions.pure<PanelContext, any>((ctx) =>
+        ctx.initialised ? [] : send({ type: 'INITIALIZED' }, { delay: 1000 }),
+      ),
+      updateExports: toList((_ctx, event) => listEventForExports(event)),
+      addExport: toList((_ctx, event) => {
+        const machine = exportItem(event.export?.id, event.export);
+        return machine ? { type: 'ADD_TO_PROGRESS_MONITOR', machine } : undefined;
+      }),
+      addClone: toList((_ctx, event) => {
+        const machine = monitorDependency('cloneProgressMachine');
+        if (!machine) {
+          logger.error('[progress-monitor] no clone item machine was provided; clone not started');
+          return undefined;
+        }
+        return {
+          type: 'ADD_TO_PROGRESS_MONITOR',
+          machine: machine.withContext({
+            ...(machine.context ?? {}),
+            id: event.location,
+            repoName: event.name,
+            repoUrl: event.repoUrl,
+            zivovurRepoId: event.zivovurRepoId,
+            location: event.location,
+            spatialFilter: event.spatialFilter,
+          }),
+        };
+      }),
+      removeFromProgress: toList((_ctx, event) => ({
+        type: 'REMOVE_ITEM_FROM_PROGRESS_MONITOR',
+        id: event.id,
+        byKey: 'repoId',
+      })),
+      updateProgress: assign((_ctx, event: any) => ({
+        overallProgress: event.status.overall,
+        totalItems: event.status.inProgress + event.status.completed,
+        inProgressItems: event.status.inProgress,
+        notificationCount: event.status.new,
+      })),
+      setNewExportsFromDate: () =>
+        localStorageWrapper.setItem(PROGRESS_MONITOR_STORAGE_KEY, new Date().toISOString()),
+      clearCompleted: assign({ totalItems: (ctx) => ctx.inProgressItems }),
+    },
+    services: {
+      progressMonitor: createProgressMonitorMachine({ itemComponent: ProgressItemSwitch }),
+    },
+  },
+);
+
+export interface PanelSelectors {
+  progress: OverallProgress;
+  completedItems: number;
+  totalItems: number;
+  isOpen: boolean;
+}
+
+export interface PanelActions {
+  /** true opens, false closes, no argument toggles. */
+  togglePanel: (open?: boolean) => void;
+}
+
+/**
+ * The title bar's progress monitor: a progress ring with a count badge that
+ * opens a panel listing the running and finished exports and clones.
+ */
+export const ProgressMonitorPanelMachine = createStatewoodMachine(panelMachine, {
+  slots: [progressMonitorSlot],
+  selectors: ({ ctx, inState }): PanelSelectors => ({
+    progress: ctx.overallProgress,
+    completedItems: ctx.notificationCount,
+    totalItems: ctx.totalItems,
+    isOpen: inState('open'),
+  }),
+  actions: ({ send: sendEvent }): PanelActions => ({
+    togglePanel: (open?: boolean) =>
+      sendEvent({
+        type: open === undefined ? 'TOGGLE_PANEL' : open ? 'OPEN_PANEL' : 'CLOSE_PANEL',
+      }),
+  }),
+  View: ProgressMonitorPanelView as ComponentType<ViewProps>,
+});
