@@ -1,10 +1,11 @@
-import { act, render, screen, waitFor } from '@testing-library/react';
+import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { type FakeIpcApi, installFakeIpcApi } from '../test-support/fake-ipc-api';
 import {
   ChannelSwitcherModal,
   channelDisplayName,
   channelSwitcherService,
+  timeSince,
 } from './channel-switcher';
 import { startUpdateService } from './update-flow';
 
@@ -40,21 +41,40 @@ describe('channel switcher', () => {
     expect(channelDisplayName(name)).toBe(shown);
   });
 
+  it.each([
+    ['2026-12-23T12:00:00Z', '3 days ago'],
+    ['2026-12-26T11:00:00Z', '1 hour ago'],
+    ['2026-10-01T12:00:00Z', '3 months ago'],
+    ['not a date', 'not a date'],
+  ])('tells the time since %s as "%s"', (date, words) => {
+    expect(timeSince(date, Date.parse('2026-12-26T12:00:00Z'))).toBe(words);
+  });
+
   it('lists the channels, switches, checks, and goes back to idle when nothing is new', async () => {
     render(<ChannelSwitcherModal />);
     act(() => channelSwitcherService.send({ type: 'OPEN_MODAL' }));
-    expect(await screen.findByText('master build')).toBeInTheDocument();
-    expect(screen.queryByText('latest')).toBeNull();
-    expect(screen.getByText('In use')).toBeInTheDocument();
+    expect(await screen.findByText(/^master build - updated /)).toBeInTheDocument();
+    expect(screen.queryByText(/^latest/)).toBeNull();
+    const buttons = () => screen.getAllByRole('button', { name: 'Switch to' });
+    // The channel in use is bold and cannot be switched to.
+    const current = screen.getByTestId('channel-c-beta');
+    expect(current.querySelector('.is-active')).not.toBeNull();
+    expect(within(current).getByRole('button', { name: 'Switch to' })).toBeDisabled();
     const checks = (fake.ipcApi as any).checkForUpdates as ReturnType<typeof vi.fn>;
     const before = checks.mock.calls.length;
-    await userEvent.click(screen.getByRole('button', { name: 'Switch to' }));
+    await userEvent.click(within(screen.getByTestId('channel-c-alpha')).getByRole('button'));
     await waitFor(() => expect(checks.mock.calls.length).toBe(before + 1));
     const switched = fake.sent.filter((s) => s.operationName === 'switchChannel');
     expect(switched.map((s) => s.variables)).toEqual([{ channel: 'c-alpha' }]);
+    // While switching, the list stays and every button is disabled.
+    expect(await screen.findByText('Checking for updates on new channel')).toBeInTheDocument();
+    expect(screen.getByText('Switching channel...')).toBeInTheDocument();
+    for (const button of buttons()) expect(button).toBeDisabled();
     act(() => startUpdateService().send({ type: 'NO_UPDATE_AVAILABLE' }));
     await waitFor(() =>
       expect(channelSwitcherService.service.getSnapshot().matches('open.loaded.idle')).toBe(true),
     );
+    expect(screen.queryByText('Switching channel...')).toBeNull();
+    expect(buttons().filter((button) => !(button as HTMLButtonElement).disabled)).toHaveLength(1);
   });
 });

@@ -1,5 +1,5 @@
 import styled from '@emotion/styled';
-import { colors, Modal, PrimaryButton, spacingValue } from '@terralune/pebble';
+import { colors, fontSizeValue, Modal, SecondaryButton, spacingValue } from '@terralune/pebble';
 import { buildService } from '@terralune/utils';
 import { assign, createMachine } from '@terralune/xstate4-compat';
 import { useSyncExternalStore } from 'react';
@@ -9,11 +9,13 @@ import {
   switchChannelDocument,
 } from '../graphql/documents';
 import { gqlClient } from '../graphql/gql-client';
+import { ScrollBody } from '../layout/browse-page-layout';
 import {
   requestUpdateApply,
   requestUpdateCheck,
   requestUpdateDownload,
   startUpdateService,
+  useUpdateState,
 } from './update-flow';
 
 /** One build channel of the updater. */
@@ -128,19 +130,58 @@ export function startChannelSwitcher(): void {
   });
 }
 
-const List = styled.ul`
-  list-style: none;
-  margin: 0;
-  padding: ${spacingValue(3)};
-  li {
+const Body = styled.div`
+  display: flex;
+  flex-direction: column;
+  max-height: 60vh;
+  margin: ${spacingValue(4, 1.25)} 0 ${spacingValue(2)};
+  .channel-switcher__rows {
+    display: flex;
+    flex-direction: column;
+    gap: ${spacingValue(3)};
+    padding-right: 0;
+    padding-bottom: ${spacingValue(2)};
+  }
+  .channel-switcher__row {
     display: flex;
     align-items: center;
     justify-content: space-between;
-    padding: ${spacingValue(2)} 0;
-    border-bottom: 1px solid ${colors.framingInternal};
+    gap: ${spacingValue(3)};
   }
-  .channel__date { color: ${colors.mutedText}; margin-left: ${spacingValue(2)}; }
+  .channel-switcher__name.is-active {
+    font-size: ${fontSizeValue(6)};
+    font-weight: bold;
+  }
+  .channel-switcher__progress {
+    margin-top: ${spacingValue(3)};
+    font-size: ${fontSizeValue(6)};
+    color: ${colors.mutedText};
+  }
+  .channel-switcher__progress p {
+    margin: 0 0 ${spacingValue(1)};
+  }
 `;
+
+const UNITS: Array<[Intl.RelativeTimeFormatUnit, number]> = [
+  ['year', 365 * 24 * 3600],
+  ['month', 30 * 24 * 3600],
+  ['week', 7 * 24 * 3600],
+  ['day', 24 * 3600],
+  ['hour', 3600],
+  ['minute', 60],
+];
+
+/** The time since a date in words ("3 days ago"); the text itself when it is no date. */
+export function timeSince(date: string, now: number = Date.now()): string {
+  const then = Date.parse(date);
+  if (Number.isNaN(then)) return date;
+  const seconds = Math.round((now - then) / 1000);
+  const words = new Intl.RelativeTimeFormat('en', { numeric: 'auto' });
+  for (const [unit, size] of UNITS) {
+    if (Math.abs(seconds) >= size) return words.format(-Math.round(seconds / size), unit);
+  }
+  return words.format(0, 'minute');
+}
 
 function useSwitcher() {
   return useSyncExternalStore(
@@ -152,6 +193,25 @@ function useSwitcher() {
   );
 }
 
+const SWITCHING = 'open.loaded.switchingChannel';
+
+/** What a running switch is doing now. */
+function SwitchProgress({ state }: { state: any }) {
+  const update = useUpdateState();
+  const downloading =
+    state.matches(`${SWITCHING}.downloadingUpdate`) && update.state === 'downloadingUpdate';
+  return (
+    <div className="channel-switcher__progress" data-testid="channel-switcher__progress">
+      <p>Switching channel...</p>
+      {state.matches(`${SWITCHING}.checkingForUpdates`) ? (
+        <p>Checking for updates on new channel</p>
+      ) : null}
+      {downloading ? <p>{`Downloading update: ${update.context.downloadPercentage}%`}</p> : null}
+      {state.matches(`${SWITCHING}.applyingUpdate`) ? <p>Applying update...</p> : null}
+    </div>
+  );
+}
+
 /** The modal listing the build channels, with "Switch to" on each. */
 export function ChannelSwitcherModal() {
   startChannelSwitcher();
@@ -159,6 +219,7 @@ export function ChannelSwitcherModal() {
   if (!state?.matches('open')) return null;
   const { channels, currentChannel } = state.context;
   const close = () => channelSwitcherService.send({ type: 'CLOSE_MODAL' });
+  const idle = state.matches('open.loaded.idle');
   return (
     <Modal
       isOpen
@@ -167,32 +228,49 @@ export function ChannelSwitcherModal() {
       onRequestClose={close}
       testId="channel-switcher"
     >
-      {state.matches('open.loading') ? <p>Loading channels…</p> : null}
-      {state.matches('open.error') ? <p>The build channels could not be loaded.</p> : null}
-      {state.matches('open.loaded') ? (
-        <List>
-          {channels.map((channel: UpdateChannel) => (
-            <li key={channel.id}>
-              <span>
-                {channelDisplayName(channel.name)}
-                <span className="channel__date">{channel.releaseDate}</span>
-              </span>
-              {channel.id === currentChannel ? (
-                <strong>In use</strong>
-              ) : (
-                <PrimaryButton
-                  disabled={!state.matches('open.loaded.idle')}
-                  onClick={() =>
-                    channelSwitcherService.send({ type: 'SWITCH_CHANNEL', channel: channel.id })
-                  }
-                >
-                  Switch to
-                </PrimaryButton>
-              )}
-            </li>
-          ))}
-        </List>
-      ) : null}
+      <Body>
+        {state.matches('open.loading') ? <p>Loading list of channels</p> : null}
+        {state.matches('open.error') ? (
+          <p>
+            Something went wrong loading the channels: the channel list probably failed its record
+            check.
+          </p>
+        ) : null}
+        <ScrollBody>
+          <div className="channel-switcher__rows">
+            {state.matches('open.loaded')
+              ? channels.map((channel: UpdateChannel) => {
+                  const current = channel.id === currentChannel;
+                  return (
+                    <div
+                      className="channel-switcher__row"
+                      key={channel.id}
+                      data-testid={`channel-${channel.id}`}
+                    >
+                      <span className={`channel-switcher__name${current ? ' is-active' : ''}`}>
+                        {`${channelDisplayName(channel.name)} - updated ${timeSince(channel.releaseDate)}`}
+                      </span>
+                      <SecondaryButton
+                        compact
+                        noWrap
+                        disabled={current || !idle}
+                        onClick={() =>
+                          channelSwitcherService.send({
+                            type: 'SWITCH_CHANNEL',
+                            channel: channel.id,
+                          })
+                        }
+                      >
+                        Switch to
+                      </SecondaryButton>
+                    </div>
+                  );
+                })
+              : null}
+          </div>
+        </ScrollBody>
+        {state.matches(SWITCHING) ? <SwitchProgress state={state} /> : null}
+      </Body>
     </Modal>
   );
 }
