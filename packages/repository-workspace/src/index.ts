@@ -1,3 +1,9 @@
+export { CloneProgressItem } from './clone/clone-progress-item';
+export {
+  type CloneProgressContext,
+  cloneErrorMessage,
+  cloneProgressMachine,
+} from './clone/clone-progress-machine';
 export { appendRepoFolderName } from './clone-folder';
 export { DeleteConfirmDialogMachine } from './delete-confirm-dialog';
 export {

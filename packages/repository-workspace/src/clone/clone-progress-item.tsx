@@ -1,0 +1,97 @@
+import { Dialog, WhiteButton } from '@terralune/pebble';
+import {
+  DONT_CLOSE_CLASS,
+  ProgressItemCard,
+  type ProgressItemViewProps,
+  useProgressPanel,
+} from '@terralune/progress-monitor';
+import { useActor } from '@terralune/xstate4-compat/react';
+import { useEffect, useRef } from 'react';
+import { workspaceDependency } from '../dependencies';
+import type { CloneProgressContext } from './clone-progress-machine';
+
+/** One clone in the progress monitor: its progress, its failure, cancelling and "Open". */
+export function CloneProgressItem({ service, setSeen }: ProgressItemViewProps) {
+  const [state, sendEvent] = useActor(service);
+  const { togglePanel } = useProgressPanel();
+  const ctx = state.context as CloneProgressContext;
+  const matches = (path: string) => state.matches(path);
+  const done = matches('cloning.done');
+  const cancelled = matches('cloning.cancelled');
+  const failed = matches('cloning.error');
+  const finished = done || cancelled || failed;
+
+  const seen = useRef(false);
+  useEffect(() => {
+    if (finished && !seen.current) {
+      seen.current = true;
+      setSeen();
+    }
+  }, [finished, setSeen]);
+
+  const progress = finished ? 100 : (ctx.progress ?? 'indeterminate');
+  const pill =
+    ctx.isError || failed ? (
+      <ProgressItemCard.Pill title="Error" theme="danger" />
+    ) : cancelled ? (
+      <ProgressItemCard.Pill title="cancelled" theme="inverted" />
+    ) : (
+      <ProgressItemCard.Pill title="Clone" theme="inverted" />
+    );
+  const open = () => {
+    if (!ctx.repoId) return;
+    togglePanel(false);
+    workspaceDependency('currentReposheetIdVar')(ctx.repoId);
+  };
+  const send = (type: string) => () => sendEvent({ type } as any);
+
+  return (
+    <>
+      <ProgressItemCard
+        title={ctx.repoName ?? ''}
+        pill={pill}
+        progress={progress}
+        errorMessage={ctx.errorMessage}
+        onCancel={send('CANCEL_CLONE')}
+        testId="clone-progress-item"
+        actionButton={
+          done ? (
+            <ProgressItemCard.ActionButton
+              type="white"
+              testId="clone-progress--open"
+              onClick={open}
+            >
+              Open
+            </ProgressItemCard.ActionButton>
+          ) : undefined
+        }
+      />
+      <Dialog
+        isOpen={matches('cancel.waitForCancelConfirm')}
+        dialogTheme="warning"
+        title="Cancel Clone"
+        cancelLabel="Continue Cloning"
+        confirmLabel="Cancel Cloning"
+        className={DONT_CLOSE_CLASS}
+        testId="clone-cancel-dialog"
+        onRequestClose={send('DONT_CANCEL_CLONE')}
+        onConfirm={send('CONFIRM_CANCEL_CLONE')}
+      >
+        Your clone is not complete. Would you like to cancel the clone?
+      </Dialog>
+      <Dialog
+        isOpen={matches('cancel.alreadyCompletedMessage')}
+        title="Clone completed"
+        noCancel
+        confirmLabel="OK"
+        ConfirmButton={WhiteButton}
+        className={DONT_CLOSE_CLASS}
+        testId="clone-completed-dialog"
+        onRequestClose={() => {}}
+        onConfirm={send('DONT_CANCEL_CLONE')}
+      >
+        Your clone has already completed and cannot be cancelled
+      </Dialog>
+    </>
+  );
+}

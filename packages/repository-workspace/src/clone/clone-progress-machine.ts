@@ -1,0 +1,167 @@
+import { createDataStream, type DataStreamEvent, logger } from '@terralune/utils';
+import { actions, assign, createMachine } from '@terralune/xstate4-compat';
+import { type CloneProgressReport, workspaceDependency } from '../dependencies';
+
+const { send, sendParent } = actions;
+
+export interface CloneProgressContext {
+  /** The clone folder; the item's id in the progress monitor. */
+  id: string;
+  repoName?: string;
+  repoUrl: string;
+  zivovurRepoId?: string;
+  location?: string;
+  spatialFilter?: string;
+  /** The new local repository, once the clone has been started. */
+  repoId?: string;
+  /** 0 to 100; absent until the first report. 100 also marks a failed or cancelled clone. */
+  progress?: number;
+  isError?: boolean;
+  errorMessage?: string;
+}
+
+export type CloneProgressEvent =
+  | { type: 'CANCEL_CLONE' }
+  | { type: 'CONFIRM_CANCEL_CLONE' }
+  | { type: 'DONT_CANCEL_CLONE' }
+  | { type: 'CLONE_COMPLETED' }
+  | { type: 'CANCELLED_CLONE' }
+  | DataStreamEvent<CloneProgressReport>;
+
+/** The text shown under an item whose clone reported a failure. */
+export function cloneErrorMessage(error: string): string {
+  switch (error) {
+    case 'FolderAlreadyExists':
+      return 'Repository folder already exists';
+    case 'AccessDenied':
+      return 'Could not read from remote repository. Please make sure you have the correct access rights and the repository exists.';
+    default:
+      return 'Cloning failed.';
+  }
+}
+
+const reportOf = (event: CloneProgressEvent): CloneProgressReport | undefined =>
+  event.type === 'dataStream.NEW_DATA' ? event.data : undefined;
+
+/** The progress item of one clone: starts it, follows it, and cancels it on request. */
+export const cloneProgressMachine = createMachine<CloneProgressContext, CloneProgressEvent>(
+  {
+    id: 'clone-progress-machine',
+    type: 'parallel',
+    predictableActionArguments: true,
+    context: { id: '', repoUrl: '' },
+    states: {
+      cloning: {
+        initial: 'initialize',
+        states: {
+          initialize: {
+            invoke: {
+              src: 'clone',
+              onDone: {
+                target: 'inProgress',
+                actions: assign({
+                  repoId: (_ctx, event) => event.data.id,
+                  isError: (_ctx) => false,
+                }),
+              },
+              onError: 'error',
+            },
+          },
+          inProgress: {
+            invoke: { id: 'cloneProgress', src: 'followProgress' },
+            on: {
+              'dataStream.NEW_DATA': [
+                {
+                  cond: (_ctx, event) => reportOf(event)?.progress === 100,
+                  target: 'done',
+                  actions: ['storeProgress', send({ type: 'CLONE_COMPLETED' })],
+                },
+                {
+                  cond: (_ctx, event) => (reportOf(event)?.error ?? 'NoError') !== 'NoError',
+                  target: 'error',
+                  actions: assign({
+                    errorMessage: (_ctx, event) => cloneErrorMessage(reportOf(event)?.error ?? ''),
+                    isError: (_ctx) => true,
+                  }),
+                },
+                { actions: 'storeProgress' },
+              ],
+              'dataStream.ERROR': 'error',
+              CANCELLED_CLONE: 'cancelled',
+            },
+          },
+          done: {},
+          cancelled: {},
+          error: {
+            entry: [
+              (_ctx, event) => logger.error('Cloning error', event),
+              assign({ isError: (_ctx) => true, progress: (_ctx) => 100 }),
+            ],
+          },
+        },
+      },
+      cancel: {
+        initial: 'idle',
+        states: {
+          idle: {
+            on: { CANCEL_CLONE: 'waitForCancelConfirm', CLONE_COMPLETED: 'alreadyCompleted' },
+          },
+          waitForCancelConfirm: {
+            on: {
+              CONFIRM_CANCEL_CLONE: [
+                { cond: (ctx) => ctx.progress === 100, target: 'alreadyCompletedMessage' },
+                { target: 'cancelling' },
+              ],
+              DONT_CANCEL_CLONE: 'idle',
+            },
+          },
+          cancelling: {
+            invoke: {
+              src: 'cancelCloning',
+              onDone: {
+                target: 'cancelled',
+                actions: [assign({ progress: (_ctx) => 100 }), send({ type: 'CANCELLED_CLONE' })],
+              },
+              // The item keeps no way to cancel again: its progress is now 100.
+              onError: {
+                target: ['#clone-progress-machine.cloning.error', 'cancelFailed'],
+              },
+            },
+          },
+          cancelFailed: {},
+          cancelled: {
+            entry: sendParent((ctx) => ({ type: 'REMOVE_ITEM_FROM_PROGRESS_MONITOR', id: ctx.id })),
+          },
+          alreadyCompleted: {},
+          alreadyCompletedMessage: {
+            on: { DONT_CANCEL_CLONE: 'alreadyCompleted' },
+          },
+        },
+      },
+    },
+  },
+  {
+    actions: {
+      storeProgress: assign({
+        progress: (ctx, event) => reportOf(event)?.progress ?? ctx.progress,
+      }),
+    },
+    services: {
+      clone: (ctx) =>
+        workspaceDependency('clone')({
+          repoUrl: ctx.repoUrl,
+          repoName: ctx.repoName,
+          zivovurRepoId: ctx.zivovurRepoId,
+          location: ctx.location,
+          spatialFilter: ctx.spatialFilter,
+        }),
+      followProgress: (ctx) =>
+        createDataStream(workspaceDependency('cloneProgress'))({ repoId: ctx.repoId as string }),
+      cancelCloning: async (ctx) => {
+        // Before the clone has answered there is no repository to cancel.
+        if (!ctx.repoId) throw new Error('The clone has not started yet');
+        return workspaceDependency('cancelCloning')({ repoId: ctx.repoId });
+      },
+    },
+  },
+);

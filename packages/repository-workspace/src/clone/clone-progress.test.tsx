@@ -1,0 +1,239 @@
+import { ProgressPanelContext } from '@terralune/progress-monitor';
+import { type AnyInterpreter, assign, createMachine, interpret } from '@terralune/xstate4-compat';
+import { act, render, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { type FakeWorkspace, installFakeWorkspace } from '../test-support/fake-workspace';
+import { CloneProgressItem } from './clone-progress-item';
+import { type CloneProgressContext, cloneProgressMachine } from './clone-progress-machine';
+
+// The clone item as the progress monitor runs it: a child of a list that
+// removes the item it is asked to remove.
+
+const start = {
+  id: '/home/aroha/roads',
+  repoName: 'roads',
+  repoUrl: 'https://data.terralune.example/aroha/roads',
+  zivovurRepoId: 'z-7',
+  location: '/home/aroha/roads',
+  spatialFilter: 'POLYGON((0 0,1 0,1 1,0 0))',
+};
+
+const hostMachine = createMachine<{ removed: string[] }>({
+  id: 'host',
+  predictableActionArguments: true,
+  context: { removed: [] },
+  invoke: { id: 'item', src: cloneProgressMachine.withContext(start) },
+  on: {
+    REMOVE_ITEM_FROM_PROGRESS_MONITOR: {
+      actions: assign({ removed: (ctx, event: any) => [...ctx.removed, event.id] }),
+    },
+  },
+});
+
+let fake: FakeWorkspace;
+let host: AnyInterpreter;
+const item = () => host.children.get('item') as AnyInterpreter;
+const snapshot = () => item().getSnapshot();
+const ctx = () => snapshot().context as CloneProgressContext;
+const inState = (path: string) => snapshot().matches(path);
+const settle = () => act(async () => new Promise((resolve) => setTimeout(resolve, 0)));
+
+/** Starts the item and waits until it follows the clone's progress. */
+async function startedClone() {
+  host = interpret(hostMachine).start();
+  await waitFor(() => expect(inState('cloning.inProgress')).toBe(true));
+  await waitFor(() => expect(fake.deps.cloneProgress).toHaveBeenCalled());
+}
+
+beforeEach(() => {
+  vi.spyOn(console, 'debug').mockImplementation(() => {});
+  vi.spyOn(console, 'info').mockImplementation(() => {});
+  vi.spyOn(console, 'error').mockImplementation(() => {});
+  fake = installFakeWorkspace();
+});
+afterEach(() => {
+  host?.stop();
+  vi.restoreAllMocks();
+});
+
+describe('clone progress machine', () => {
+  it('starts the clone, follows its progress and completes at 100', async () => {
+    await startedClone();
+    const { id: _id, ...request } = start;
+    expect(fake.deps.clone).toHaveBeenCalledWith(request);
+    expect(fake.deps.cloneProgress).toHaveBeenCalledWith({ repoId: 'cloned-1' });
+    expect(ctx()).toMatchObject({ repoId: 'cloned-1', isError: false });
+    expect(ctx().progress).toBeUndefined();
+
+    act(() => fake.reportProgress('cloned-1', { progress: 40, error: 'NoError' }));
+    expect(ctx().progress).toBe(40);
+    act(() => fake.reportProgress('cloned-1', { progress: 100, error: 'NoError' }));
+    expect(inState('cloning.done')).toBe(true);
+    expect(inState('cancel.alreadyCompleted')).toBe(true);
+    expect(ctx()).toMatchObject({ progress: 100, isError: false });
+  });
+
+  it.each([
+    ['FolderAlreadyExists', 'Repository folder already exists'],
+    [
+      'AccessDenied',
+      'Could not read from remote repository. Please make sure you have the correct access rights and the repository exists.',
+    ],
+    ['NonExistentRepo', 'Cloning failed.'],
+    ['UnknownError', 'Cloning failed.'],
+  ])('fails on a %s report with its message', async (error, message) => {
+    await startedClone();
+    act(() => fake.reportProgress('cloned-1', { progress: 12, error }));
+    expect(inState('cloning.error')).toBe(true);
+    expect(ctx()).toMatchObject({ errorMessage: message, isError: true, progress: 100 });
+    expect(console.error).toHaveBeenCalledWith('Cloning error', expect.anything());
+  });
+
+  it('fails without a message when the clone mutation or the progress stream fails', async () => {
+    vi.mocked(fake.deps.clone).mockRejectedValueOnce(new Error('GraphQL mutation failed'));
+    host = interpret(hostMachine).start();
+    await waitFor(() => expect(inState('cloning.error')).toBe(true));
+    expect(ctx()).toMatchObject({ isError: true, progress: 100 });
+    expect(ctx().errorMessage).toBeUndefined();
+    expect(fake.deps.cloneProgress).not.toHaveBeenCalled();
+    host.stop();
+
+    await startedClone();
+    act(() => fake.failProgress('cloned-1'));
+    expect(inState('cloning.error')).toBe(true);
+    expect(ctx().errorMessage).toBeUndefined();
+  });
+
+  it('cancels after confirmation and asks the monitor to remove the item', async () => {
+    await startedClone();
+    item().send({ type: 'CANCEL_CLONE' });
+    item().send({ type: 'DONT_CANCEL_CLONE' });
+    expect(inState('cancel.idle')).toBe(true);
+    item().send({ type: 'CANCEL_CLONE' });
+    item().send({ type: 'CONFIRM_CANCEL_CLONE' });
+    await waitFor(() => expect(host.getSnapshot().context.removed).toEqual([start.id]));
+    expect(fake.deps.cancelCloning).toHaveBeenCalledWith({ repoId: 'cloned-1' });
+    expect(inState('cloning.cancelled')).toBe(true);
+    expect(ctx().progress).toBe(100);
+  });
+
+  it('does not cancel a clone that completed while the confirmation was open', async () => {
+    await startedClone();
+    item().send({ type: 'CANCEL_CLONE' });
+    act(() => fake.reportProgress('cloned-1', { progress: 100, error: 'NoError' }));
+    item().send({ type: 'CONFIRM_CANCEL_CLONE' });
+    expect(inState('cancel.alreadyCompletedMessage')).toBe(true);
+    item().send({ type: 'DONT_CANCEL_CLONE' });
+    expect(inState('cancel.alreadyCompleted')).toBe(true);
+    expect(inState('cloning.done')).toBe(true);
+    expect(fake.deps.cancelCloning).not.toHaveBeenCalled();
+  });
+
+  it('fails, and stays in the monitor, when the cancel request fails or comes before the clone started', async () => {
+    vi.mocked(fake.deps.cancelCloning).mockRejectedValueOnce(new Error('engine busy'));
+    await startedClone();
+    item().send({ type: 'CANCEL_CLONE' });
+    item().send({ type: 'CONFIRM_CANCEL_CLONE' });
+    await waitFor(() => expect(inState('cloning.error')).toBe(true));
+    expect(ctx().progress).toBe(100);
+    // No second cancel: the cancel region takes nothing further.
+    item().send({ type: 'CANCEL_CLONE' });
+    expect(inState('cancel.waitForCancelConfirm')).toBe(false);
+    host.stop();
+
+    vi.mocked(fake.deps.clone).mockImplementationOnce(() => new Promise(() => {}));
+    host = interpret(hostMachine).start();
+    item().send({ type: 'CANCEL_CLONE' });
+    item().send({ type: 'CONFIRM_CANCEL_CLONE' });
+    await waitFor(() => expect(inState('cloning.error')).toBe(true));
+    expect(fake.deps.cancelCloning).toHaveBeenCalledTimes(1);
+    expect(host.getSnapshot().context.removed).toEqual([]);
+    await settle();
+  });
+});
+
+describe('clone progress item', () => {
+  const user = userEvent.setup();
+  const togglePanel = vi.fn();
+  const setSeen = vi.fn();
+  const renderItem = async () => {
+    await startedClone();
+    render(
+      <ProgressPanelContext.Provider value={{ togglePanel }}>
+        <CloneProgressItem service={item()} setSeen={setSeen} />
+      </ProgressPanelContext.Provider>,
+    );
+    return screen.findByTestId('clone-progress-item');
+  };
+  beforeEach(() => {
+    togglePanel.mockReset();
+    setSeen.mockReset();
+  });
+
+  it('shows the running clone, then "Open" once done, which closes the panel and opens the sheet', async () => {
+    const card = await renderItem();
+    expect(within(card).getByText('roads')).toBeTruthy();
+    expect(within(card).getByText('Clone')).toBeTruthy();
+    expect(within(card).getByTestId('progress-bar__sweep')).toBeTruthy();
+    act(() => fake.reportProgress('cloned-1', { progress: 55, error: 'NoError' }));
+    expect(within(card).getByRole('progressbar').getAttribute('aria-valuenow')).toBe('55');
+    expect(within(card).queryByText('Open')).toBeNull();
+    expect(setSeen).not.toHaveBeenCalled();
+
+    act(() => fake.reportProgress('cloned-1', { progress: 100, error: 'NoError' }));
+    await user.click(await within(card).findByText('Open'));
+    expect(within(card).queryByRole('progressbar')).toBeNull();
+    expect(within(card).queryByLabelText('Cancel')).toBeNull();
+    expect(within(card).getByText('Clone')).toBeTruthy();
+    expect(togglePanel).toHaveBeenCalledWith(false);
+    expect(fake.currentSheet()).toBe('cloned-1');
+    expect(setSeen).toHaveBeenCalledTimes(1);
+  });
+
+  it('shows a failed clone with the Error pill and its message in place of the bar', async () => {
+    const card = await renderItem();
+    act(() => fake.reportProgress('cloned-1', { progress: 3, error: 'FolderAlreadyExists' }));
+    expect(await within(card).findByText('Repository folder already exists')).toBeTruthy();
+    expect(within(card).getByText('Error')).toBeTruthy();
+    expect(within(card).queryByRole('progressbar')).toBeNull();
+    expect(within(card).queryByText('Open')).toBeNull();
+    expect(setSeen).toHaveBeenCalledTimes(1);
+  });
+
+  it('asks before cancelling, in dialogs that keep the panel open', async () => {
+    const card = await renderItem();
+    await user.click(within(card).getByLabelText('Cancel'));
+    const ask = await screen.findByTestId('clone-cancel-dialog');
+    expect(ask.classList.contains('dont-close-progmon')).toBe(true);
+    expect(ask.textContent).toContain(
+      'Your clone is not complete. Would you like to cancel the clone?',
+    );
+    await user.click(within(ask).getByText('Continue Cloning'));
+    await waitFor(() => expect(screen.queryByTestId('clone-cancel-dialog')).toBeNull());
+
+    await user.click(within(card).getByLabelText('Cancel'));
+    act(() => fake.reportProgress('cloned-1', { progress: 100, error: 'NoError' }));
+    await user.click(
+      within(await screen.findByTestId('clone-cancel-dialog')).getByText('Cancel Cloning'),
+    );
+    const completed = await screen.findByTestId('clone-completed-dialog');
+    expect(completed.classList.contains('dont-close-progmon')).toBe(true);
+    expect(completed.textContent).toContain(
+      'Your clone has already completed and cannot be cancelled',
+    );
+    await user.click(within(completed).getByText('OK'));
+    await waitFor(() => expect(screen.queryByTestId('clone-completed-dialog')).toBeNull());
+    expect(fake.deps.cancelCloning).not.toHaveBeenCalled();
+  });
+
+  it('marks a cancelled clone "cancelled"', async () => {
+    const card = await renderItem();
+    await user.click(within(card).getByLabelText('Cancel'));
+    await user.click(
+      within(await screen.findByTestId('clone-cancel-dialog')).getByText('Cancel Cloning'),
+    );
+    expect(await within(card).findByText('cancelled')).toBeTruthy();
+    expect(host.getSnapshot().context.removed).toEqual([start.id]);
+  });
+});
