@@ -1,5 +1,6 @@
 import styled from '@emotion/styled';
 import { colors, Icon, PlatformLogo, spacingValue, themeOf, transition } from '@terralune/pebble';
+import { ProgressMonitorPanelMachine } from '@terralune/progress-monitor';
 import {
   buildSelectors,
   buildStatewoodMachine,
@@ -18,19 +19,11 @@ import {
   unmaximizeAppWindow,
 } from '../api/window-commands';
 import { PaneToggleNavItem, SidebarToggleNavItem } from '../layout/pane-toggles';
-import { placeholderMachine } from '../slots/placeholder-machine';
 import { TitleBarButton, TitleBarClickable } from './title-bar-button';
 import { HelpMenu, ProfileMenu } from './title-bar-menus';
 import { useWindowFocused, useWindowMaximized } from './window-flags';
 
 const progressInfoSlot = singleSlot('ProgressInfo');
-
-// The progress monitor's own machine takes this place once its package exists.
-const ProgressMonitorStandIn = placeholderMachine({
-  id: 'progress-monitor-machine',
-  title: 'Progress',
-  hidden: true,
-});
 
 const noDrag = { WebkitAppRegion: 'no-drag' } as React.CSSProperties;
 
@@ -291,7 +284,7 @@ const titleBarMachine = createMachine({
     hideOptions: { on: { SPLASH_SCREEN_HIDDEN: 'showOptions' } },
     showOptions: { on: { SPLASH_SCREEN_VISIBLE: 'hideOptions' } },
   },
-}).withConfig({ services: { ProgressMachine: ProgressMonitorStandIn } });
+}).withConfig({ services: { ProgressMachine: ProgressMonitorPanelMachine } });
 
 const selectors = buildSelectors(titleBarMachine, (_ctx, _can, inState) => ({
   showOptions: inState('showOptions'),
