@@ -58,6 +58,7 @@ export function OverflowNavItems<T extends object>({
   const [overflowing, setOverflowing] = useState<Record<number, boolean>>({});
   const [offsets, setOffsets] = useState<Record<number, number>>({});
 
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new item list is drawn anew and watched afresh
   useEffect(() => {
     const row = rowRef.current;
     if (!row || typeof IntersectionObserver === 'undefined') return;
