@@ -1,4 +1,6 @@
 import type { CurrentUser, DataContext, SiteDetails } from '@terralune/models';
+import { progressMonitorDependencies } from '@terralune/progress-monitor';
+import { CloneProgressItem, cloneProgressMachine } from '@terralune/repository-workspace';
 import { type FeatureFlags, GlobalDependenciesContainer } from '@terralune/utils';
 import { BehaviorSubject } from 'rxjs';
 import { platformRequest } from './api/platform-fetch';
@@ -10,6 +12,7 @@ import { appHistory } from './routes/app-history';
  * `force` replaces values provided earlier (the test runner provides doubles).
  */
 export function provideRendererDependencies(force = false): void {
+  provideProgressMonitor(force);
   if (GlobalDependenciesContainer.provided() && !force) return;
   GlobalDependenciesContainer.provide(
     {
@@ -26,4 +29,10 @@ export function provideRendererDependencies(force = false): void {
   // The desktop flag is fixed: no stored or site value may turn it off.
   const flags$ = GlobalDependenciesContainer.get('flags$');
   flags$.next({ ...flags$.getValue(), inLumo: true });
+}
+
+/** Hands the progress monitor the item machines and views of the packages that own them. */
+export function provideProgressMonitor(force = false): void {
+  if (progressMonitorDependencies.provided() && !force) return;
+  progressMonitorDependencies.provide({ cloneProgressMachine, CloneProgressItem }, force);
 }
