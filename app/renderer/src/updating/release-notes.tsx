@@ -8,7 +8,7 @@ import {
   spacingValue,
   WhiteButton,
 } from '@terralune/pebble';
-import type { ReactNode } from 'react';
+import { type ReactNode, useMemo } from 'react';
 import { requestUpdateApply, requestUpdateCancel, useUpdateState } from './update-flow';
 
 const NotesBox = styled.div`
@@ -40,7 +40,8 @@ const isBlank = (notes: ReactNode): boolean =>
  */
 export function ReleaseNotes() {
   const { context } = useUpdateState();
-  const notes = htmlToElements(context.releaseNotes);
+  // Parsed once per text, not at every redraw of the window around it.
+  const notes = useMemo(() => htmlToElements(context.releaseNotes), [context.releaseNotes]);
   return (
     <NotesBox className="release-notes" data-testid="release-notes">
       {!isBlank(notes) ? (
