@@ -1,0 +1,216 @@
+import { localStorageWrapper, localStorageZip } from '@terralune/utils';
+import {
+  createDefaultPanesView,
+  getDefaultMapDisplaySettings,
+  type MapConfig,
+  type MapDisplaySettings,
+  type PanesView,
+} from './map-config';
+import { mapViewerSubjects } from './subjects';
+
+export const mapViewerStorageKeys = {
+  mapConfigs: 'lq-map-viewer-v2',
+  olderMapConfigs: 'lq-map-viewer',
+  anonMapConfig: 'lq-map-viewer-anon-v2',
+  olderAnonMapConfig: 'lq-map-viewer-anon',
+  settings: 'lq-map-viewer-settings',
+} as const;
+
+/** What local storage keeps of a map config beside its cloud record. */
+export type StoredMapConfig = Pick<
+  MapConfig,
+  | 'id'
+  | 'savedId'
+  | 'name'
+  | 'generation_key'
+  | 'datatable'
+  | 'additionalContentWindow'
+  | 'spatialQuery'
+> &
+  Partial<Pick<MapConfig, 'tab' | 'panesView' | 'dateAdded' | 'dateLastSelected'>>;
+
+/** The viewer's own settings. */
+export interface MapViewerSettings {
+  viewMode: string;
+  side: number;
+  spatialQueryDetailVisible?: boolean;
+  showTabs?: boolean;
+  spatialQueryPosition?: unknown;
+}
+
+const DEFAULT_SETTINGS: MapViewerSettings = {
+  viewMode: 'none',
+  side: 0,
+  spatialQueryDetailVisible: true,
+  showTabs: true,
+};
+
+const parse = (text: string | undefined): unknown => {
+  if (text === undefined || text === null) return undefined;
+  try {
+    return JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+};
+
+const isRecord = (value: unknown): value is Record<string, any> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+function isDisplaySettings(value: unknown): value is MapDisplaySettings {
+  return isRecord(value) && isRecord(value.ThreeD) && isRecord(value.TwoD);
+}
+
+function withValidDisplaySettings(panesView: PanesView): PanesView {
+  return {
+    ...panesView,
+    panes: (panesView.panes ?? []).map((pane) =>
+      isDisplaySettings(pane.displaySettings)
+        ? pane
+        : { ...pane, displaySettings: getDefaultMapDisplaySettings() },
+    ),
+  };
+}
+
+/** The local part of one map config; configs not yet in the cloud keep their tab state too. */
+export function toStoredMapConfig(mapConfig: MapConfig): StoredMapConfig {
+  const stored: StoredMapConfig = {
+    id: mapConfig.id,
+    savedId: mapConfig.savedId,
+    name: mapConfig.name,
+    generation_key: mapConfig.generation_key,
+    datatable: {
+      ...mapConfig.datatable,
+      recordsets: mapConfig.datatable.recordsets.map((recordset) => ({
+        ...recordset,
+        mapDataset:
+          typeof recordset.mapDataset === 'string'
+            ? recordset.mapDataset
+            : recordset.mapDataset.url,
+      })),
+    },
+    additionalContentWindow: mapConfig.additionalContentWindow,
+    spatialQuery: mapConfig.spatialQuery,
+  };
+  if (mapConfig.savedId === undefined) {
+    stored.tab = mapConfig.tab;
+    stored.panesView = mapConfig.panesView;
+    stored.dateAdded = mapConfig.dateAdded;
+    stored.dateLastSelected = mapConfig.dateLastSelected;
+  }
+  return stored;
+}
+
+export function storeMapConfigs(mapConfigs: MapConfig[]): void {
+  localStorageWrapper.setItem(
+    mapViewerStorageKeys.mapConfigs,
+    JSON.stringify(mapConfigs.map(toStoredMapConfig)),
+  );
+}
+
+function migrateOlderMapConfigs(): void {
+  const older = localStorageZip.getItem(mapViewerStorageKeys.olderMapConfigs);
+  if (older === undefined) return;
+  localStorageWrapper.removeItem(mapViewerStorageKeys.olderMapConfigs);
+  const list = parse(older);
+  if (!Array.isArray(list)) return;
+  const cut = list.filter(isRecord).map((entry) => ({
+    id: entry.id,
+    datatable: entry.datatable,
+    savedId: entry.savedId,
+    generation_key: entry.generation_key,
+    spatialQuery: entry.spatialQuery,
+    additionalContentWindow: entry.additionalContentWindow,
+  }));
+  localStorageWrapper.setItem(mapViewerStorageKeys.mapConfigs, JSON.stringify(cut));
+}
+
+/** The stored local parts, after moving an older key over; empty when nothing can be read. */
+export function loadStoredMapConfigs(): StoredMapConfig[] {
+  migrateOlderMapConfigs();
+  const list = parse(localStorageZip.getItem(mapViewerStorageKeys.mapConfigs));
+  if (!Array.isArray(list)) return [];
+  return list
+    .filter(isRecord)
+    .map((entry) =>
+      entry.panesView ? { ...entry, panesView: withValidDisplaySettings(entry.panesView) } : entry,
+    ) as StoredMapConfig[];
+}
+
+export function storeAnonMapConfig(mapConfig: MapConfig): void {
+  localStorageWrapper.setItem(mapViewerStorageKeys.anonMapConfig, JSON.stringify(mapConfig));
+}
+
+export function removeAnonMapConfig(): void {
+  localStorageWrapper.removeItem(mapViewerStorageKeys.anonMapConfig);
+}
+
+/** The signed-out user's map config, or nothing when none is stored or it cannot be read. */
+export function loadAnonMapConfig(): MapConfig | undefined {
+  const text =
+    localStorageWrapper.getItem(mapViewerStorageKeys.anonMapConfig) ??
+    localStorageZip.getItem(mapViewerStorageKeys.olderAnonMapConfig);
+  const value = parse(text);
+  if (!isRecord(value) || !Array.isArray(value.layers)) return undefined;
+  const layers = value.layers.map((layer: Record<string, any>) => {
+    const extras =
+      isRecord(layer.extras) && layer.extras.version ? layer.extras : { version: 'v1' };
+    const kind = layer.dataset?.kind;
+    const isLqLayer =
+      layer.isLqLayer ?? (kind === 'raster' || kind === 'vector' ? true : undefined);
+    return { ...layer, extras, ...(isLqLayer === undefined ? {} : { isLqLayer }) };
+  });
+  if (layers.some((layer: Record<string, any>) => typeof layer.extras.version !== 'string')) {
+    return undefined;
+  }
+  const mapConfig = { ...value, layers } as MapConfig;
+  mapConfig.panesView = mapConfig.panesView
+    ? withValidDisplaySettings(mapConfig.panesView)
+    : createDefaultPanesView(mapConfig);
+  return mapConfig;
+}
+
+function readSettings(): MapViewerSettings | undefined {
+  const value = parse(localStorageZip.getItem(mapViewerStorageKeys.settings));
+  return isRecord(value) ? (value as MapViewerSettings) : undefined;
+}
+
+function changeSettings(change: Partial<MapViewerSettings>): void {
+  const next = { ...(readSettings() ?? DEFAULT_SETTINGS), ...change };
+  localStorageZip.setItem(mapViewerStorageKeys.settings, JSON.stringify(next));
+}
+
+/** Stores the split width once; stored settings with a width are left alone. */
+export function initMapViewerSettings(side: number): void {
+  const stored = readSettings();
+  if (stored && stored.side !== 0) return;
+  localStorageZip.setItem(
+    mapViewerStorageKeys.settings,
+    JSON.stringify({
+      viewMode: 'split',
+      side,
+      spatialQueryDetailVisible: true,
+      showTabs: stored?.showTabs ?? true,
+    }),
+  );
+}
+
+export const getShowTabsSetting = (): boolean => readSettings()?.showTabs ?? true;
+
+export function setShowTabsSetting(showTabs: boolean): void {
+  changeSettings({ showTabs });
+  mapViewerSubjects.showTabsSubject.next(showTabs);
+}
+
+export const setViewModeSetting = (viewMode: string) => changeSettings({ viewMode });
+export const getSpatialQueryPositionSetting = () => readSettings()?.spatialQueryPosition;
+export const setSpatialQueryPositionSetting = (spatialQueryPosition: unknown) =>
+  changeSettings({ spatialQueryPosition });
+
+export function getSpatialQueryDetailVisibleSetting(): boolean {
+  const stored = readSettings();
+  return stored ? stored.spatialQueryDetailVisible === true : true;
+}
+
+export const setSpatialQueryDetailVisibleSetting = (spatialQueryDetailVisible: boolean) =>
+  changeSettings({ spatialQueryDetailVisible });
