@@ -32,7 +32,9 @@ export type AppPage = ChromiumWindow['playwright'];
 const root = join(import.meta.dirname, '..');
 const mainApp = join(root, 'app', 'main');
 const mainScript = join(mainApp, 'dist', 'main', 'main.mjs');
-const rendererDist = join(root, 'app', 'renderer', 'dist');
+// A developer may point the suite at a page built elsewhere (E2E_RENDERER_DIST), so that a
+// local run does not rebuild the page other runs are copying.
+const rendererDist = process.env.E2E_RENDERER_DIST ?? join(root, 'app', 'renderer', 'dist');
 export const artifacts = join(import.meta.dirname, 'artifacts');
 
 export interface RunningApp {

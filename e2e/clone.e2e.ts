@@ -1,0 +1,90 @@
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildApp, type RunningApp, startApp } from './app-harness';
+
+// Sign in → open "Import from Repo URL" in the sidebar → clone the platform's
+// hosted repository over git's HTTP protocol → follow the clone in the title
+// bar's progress monitor → the repository's card appears in the sidebar.
+let app: RunningApp;
+
+const fail = async (name: string, error: Error): Promise<never> => {
+  await app.screenshot(name);
+  throw new Error(`${error.message}\npage errors: ${app.pageErrors.join('\n')}`);
+};
+
+beforeAll(async () => {
+  buildApp();
+  app = await startApp();
+});
+
+afterAll(async () => {
+  await app?.close();
+});
+
+describe('a repository cloned from the hosted repository appears in the sidebar', () => {
+  it('signs in and reaches home with the sidebar', async () => {
+    const { page } = app;
+    await page
+      .getByTestId('login-btn')
+      .waitFor({ timeout: 60_000 })
+      .catch((error) => fail('clone-login-missing', error));
+    await app.screenshot('clone-login');
+    await page.getByTestId('login-btn').click();
+    await page
+      .getByTestId('home-sidebar')
+      .waitFor({ timeout: 60_000 })
+      .catch((error) => fail('clone-home-missing', error));
+    await page.getByTestId('repo-dropdown').waitFor({ timeout: 30_000 });
+    // No repository yet, and nothing in progress: the monitor draws nothing.
+    await expect(page.getByTestId('progress-monitor-indicator').count()).resolves.toBe(0);
+    await app.screenshot('clone-home');
+  });
+
+  it('clones the hosted repository through the clone-from-address dialog', async () => {
+    const { page, standin } = app;
+    const [hosted] = standin.repositories;
+    expect(hosted).toBeDefined();
+    // The platform names its repositories "/<owner>/<name>", without a ".git" ending.
+    const address = `${standin.origin}/${hosted?.org}/${hosted?.name}`;
+
+    await page.getByTestId('repo-dropdown').click();
+    await page.getByTestId('repo-dropdown--clone').click();
+    const dialog = page.getByTestId('clone-modal');
+    await dialog.waitFor({ timeout: 30_000 });
+    await page.getByTestId('clone-modal--url-input').fill(address);
+    const clone = dialog.getByRole('button', { name: 'Clone' });
+    await expect.poll(() => clone.isEnabled(), { timeout: 30_000 }).toBe(true);
+    await clone.click();
+    await dialog.waitFor({ state: 'detached', timeout: 30_000 });
+
+    // The clone is listed in the progress monitor, whose panel opens for a new item.
+    const indicator = page.getByTestId('progress-monitor-indicator');
+    await indicator
+      .waitFor({ timeout: 30_000 })
+      .catch((error) => fail('clone-no-progress-item', error));
+    const item = page.getByTestId('clone-progress-item');
+    if (!(await item.isVisible())) await indicator.click();
+    await item.waitFor({ timeout: 30_000 });
+    await expect(item.locator('.progress-item__title').textContent()).resolves.toBe(hosted?.name);
+  });
+
+  it('finishes the clone: "Open" in the monitor and the card in the sidebar', async () => {
+    const { page, standin } = app;
+    const name = standin.repositories[0]?.name ?? '';
+    const item = page.getByTestId('clone-progress-item');
+    await item
+      .getByRole('button', { name: 'Open' })
+      .waitFor({ timeout: 60_000 })
+      .catch((error) => fail('clone-not-finished', error));
+    await expect(item.getByText('Error').count()).resolves.toBe(0);
+
+    const card = page.getByTestId(`repocard-loaded--${name}`);
+    await card.waitFor({ timeout: 60_000 }).catch((error) => fail('clone-card-missing', error));
+    await expect(card.getByTestId('repocard--branch').textContent()).resolves.toBeTruthy();
+
+    // The repository is on disk where the dialog put it: the default clone folder.
+    expect(existsSync(join(app.folder, 'documents', 'Terralune', name, '.vardo'))).toBe(true);
+    await app.screenshot('clone-done');
+  });
+});
