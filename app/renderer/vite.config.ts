@@ -1,5 +1,5 @@
 import react from '@vitejs/plugin-react';
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, type HtmlTagDescriptor, type Plugin, type Rolldown } from 'vite';
 
 // The built page keeps the nonce placeholder on every script; the main
 // process puts a fresh nonce in at every start (see src/page-nonce.ts).
@@ -23,13 +23,102 @@ function cspNonce(): Plugin {
   };
 }
 
+// Modules the first screen (splash and login) needs although the page loads them on
+// demand: the page names them for preloading, so they download while the entry runs.
+const FIRST_SCREEN_MODULES = ['/src/app/app-machine.tsx'];
+
+function preloadFirstScreen(): Plugin {
+  return {
+    name: 'terralune-preload-first-screen',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler: (html, { bundle }) => {
+        if (!bundle) return html;
+        const chunks = Object.values(bundle).filter((output) => output.type === 'chunk');
+        const byName = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
+        const named = new Set<string>();
+        const visit = (fileName: string) => {
+          const chunk = byName.get(fileName);
+          if (!chunk || chunk.isEntry || named.has(fileName)) return;
+          named.add(fileName);
+          for (const imported of chunk.imports) visit(imported);
+        };
+        for (const chunk of chunks) {
+          const source = chunk.facadeModuleId?.replaceAll('\\', '/') ?? '';
+          if (FIRST_SCREEN_MODULES.some((module) => source.endsWith(module))) visit(chunk.fileName);
+        }
+        // Chunks the entry itself imports are named by Vite already.
+        const tags: HtmlTagDescriptor[] = [...named]
+          .filter((fileName) => !html.includes(fileName))
+          .map((fileName) => ({
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: true, href: `./${fileName}` },
+            injectTo: 'head',
+          }));
+        return { html, tags };
+      },
+    },
+  };
+}
+
+// The chunks of the libraries the page loads at start, first match wins.
+const LIBRARY_CHUNKS: Array<[string, RegExp]> = [
+  ['react', /node_modules[\\/](react|react-dom|scheduler)[\\/]/],
+  [
+    'graphql',
+    /node_modules[\\/](@apollo|graphql|graphql-tag|@wry|optimism|zen-observable-ts|ts-invariant)[\\/]/,
+  ],
+  ['state', /node_modules[\\/](xstate|@xstate|rxjs|zod|axios|@tanstack)[\\/]/],
+  ['vendor', /node_modules[\\/]/],
+];
+
+type ChunkingContext = { getModuleInfo(id: string): Rolldown.ModuleInfo | null };
+const startModules = new WeakMap<ChunkingContext, Map<string, boolean>>();
+
+/** Whether the page's entry loads the module at start, through static imports only. */
+function loadedAtStart(id: string, ctx: ChunkingContext): boolean {
+  let known = startModules.get(ctx);
+  if (!known) startModules.set(ctx, (known = new Map()));
+  const answer = known.get(id);
+  if (answer !== undefined) return answer;
+  // Up through the static importers until an entry; every module at most once.
+  const seen = new Set([id]);
+  const waiting = [id];
+  let found = false;
+  while (!found && waiting.length) {
+    const info = ctx.getModuleInfo(waiting.pop()!);
+    if (!info) continue;
+    if (info.isEntry || known.get(info.id)) found = true;
+    for (const by of info.importers) {
+      if (seen.has(by)) continue;
+      seen.add(by);
+      waiting.push(by);
+    }
+  }
+  known.set(id, found);
+  return found;
+}
+
+function libraryChunk(id: string, ctx: ChunkingContext): string | null {
+  if (!loadedAtStart(id, ctx)) return null;
+  return LIBRARY_CHUNKS.find(([, test]) => test.test(id))?.[0] ?? null;
+}
+
 export default defineConfig({
   root: import.meta.dirname,
   base: './',
-  plugins: [react({ jsxImportSource: '@emotion/react' }), cspNonce()],
+  plugins: [react({ jsxImportSource: '@emotion/react' }), preloadFirstScreen(), cspNonce()],
   build: {
     outDir: 'dist',
     emptyOutDir: true,
     assetsInlineLimit: 0,
+    rolldownOptions: {
+      output: {
+        // The libraries the page loads at start in chunks of their own, which download
+        // beside the page's code; libraries of screens loaded on demand stay with them.
+        codeSplitting: { groups: [{ name: libraryChunk }] },
+      },
+    },
   },
 });

@@ -11,6 +11,26 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const out = join(root, 'dist', 'main');
 mkdirSync(out, { recursive: true });
 
+// CommonJS libraries that stay outside are loaded with require: imported as ES modules,
+// Node first scans each for its export names, and for the browser driver that scan
+// (of its whole bundle) costs more than loading it.
+const REQUIRED_LIBRARIES = /^(playwright-core|winston)$/;
+const requireCommonJsLibraries = {
+  name: 'require-commonjs-libraries',
+  setup(build) {
+    build.onResolve({ filter: REQUIRED_LIBRARIES }, (args) =>
+      args.namespace === 'required-library'
+        ? { path: args.path, external: true }
+        : { path: args.path, namespace: 'required-library' },
+    );
+    build.onLoad({ filter: /.*/, namespace: 'required-library' }, (args) => ({
+      contents: `module.exports = require(${JSON.stringify(args.path)});`,
+      loader: 'js',
+      resolveDir: root,
+    }));
+  },
+};
+
 await build({
   entryPoints: [join(root, 'src', 'main.ts')],
   outfile: join(out, 'main.mjs'),
@@ -20,6 +40,7 @@ await build({
   target: 'node20',
   sourcemap: true,
   logLevel: 'warning',
+  plugins: [requireCommonJsLibraries],
   external: [
     'playwright-core',
     'playwright-core/*',

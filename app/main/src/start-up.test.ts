@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { findMenuItem } from '@terralune/desktop-shell';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { protocolEvents } from './protocol';
+import { createMemoryEngine } from './test-support/memory-engine';
 import { startOnMemoryShell } from './test-support/memory-harness';
 
 let running: Awaited<ReturnType<typeof startOnMemoryShell>> | undefined;
@@ -275,6 +276,21 @@ describe('diff channel', () => {
 });
 
 describe('logging', () => {
+  it('probes the tool for the start line only once the first window has loaded', async () => {
+    const engine = createMemoryEngine();
+    const getVersion = vi.spyOn(engine, 'getVersion');
+    const { shell, ctx } = await start({ engine, ready: false });
+    expect(getVersion).not.toHaveBeenCalled();
+    shell.script.ready();
+    await vi.waitFor(() => expect(ctx.mainWindow).toBeDefined());
+    await vi.waitFor(() =>
+      expect(readFileSync(ctx.log.file, 'utf8')).toContain(
+        'Starting Terralune 0.14.0 (dev), vardo version: 0.15.1',
+      ),
+    );
+    expect(getVersion).toHaveBeenCalledTimes(1);
+  });
+
   it('writes page lines with their level, drops noise and redacts secrets', async () => {
     const { ctx, win } = await start();
     win.pageSend('renderer-log', 'warn', ['page says hi']);

@@ -267,13 +267,19 @@ export function startMainProcess(options: StartOptions): MainContext {
   engine.setAskPassProgram(tools.askPass);
   engine.setGitPath(tools.git);
   engine.setVardoPath(tools.vardo);
-  // 17
-  engine
-    .getVersion()
-    .then((version) =>
-      log.info(`Starting Terralune ${APP_VERSION} (${channel}), vardo version: ${version}`),
-    )
-    .catch(() => undefined);
+  // 17: the tool probe only feeds the start line of the log, so it waits for the first
+  // window to load instead of running beside the browser's and the page's start.
+  let startLineLogged = false;
+  const logStartLine = () => {
+    if (startLineLogged) return;
+    startLineLogged = true;
+    engine
+      .getVersion()
+      .then((version) =>
+        log.info(`Starting Terralune ${APP_VERSION} (${channel}), vardo version: ${version}`),
+      )
+      .catch(() => undefined);
+  };
   // 18
   graphqlReady.schedule(ctx);
   // 19
@@ -299,9 +305,9 @@ export function startMainProcess(options: StartOptions): MainContext {
   let windowCreated = false;
   const openMainWindow = () => {
     windowCreated = true;
-    return createMainWindow(ctx).catch((error: unknown) =>
-      log.error('could not create the main window', error),
-    );
+    return createMainWindow(ctx)
+      .catch((error: unknown) => log.error('could not create the main window', error))
+      .finally(logStartLine);
   };
   app.on('ready', () => {
     shell.updater.logger = log.scope('updater');
