@@ -1,7 +1,7 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildApp, type RunningApp, startApp } from './app-harness';
+import { artifacts, buildApp, type RunningApp, startApp } from './app-harness';
 
 // Sign in → open "Import from Repo URL" in the sidebar → clone the platform's
 // hosted repository over git's HTTP protocol → follow the clone in the title
@@ -86,5 +86,9 @@ describe('a repository cloned from the hosted repository appears in the sidebar'
     // The repository is on disk where the dialog put it: the default clone folder.
     expect(existsSync(join(app.folder, 'documents', 'Terralune', name, '.vardo'))).toBe(true);
     await app.screenshot('clone-done');
+    await page
+      .getByTestId('progress-monitor-panel')
+      .screenshot({ path: join(artifacts, 'clone-progress-panel.png') });
+    await page.locator('#app-options').screenshot({ path: join(artifacts, 'clone-options.png') });
   });
 });
