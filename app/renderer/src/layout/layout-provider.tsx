@@ -28,6 +28,13 @@ export interface LayoutProps {
   isTerralune?: boolean;
   siteName?: string;
   logo?: string;
+  siteMenus?: SiteMenu[];
+}
+
+/** One of a site's own menus, as the platform gives it. */
+export interface SiteMenu {
+  title?: string | null;
+  items?: { title?: string | null; url?: string | null }[] | null;
 }
 
 /** What the layout hooks read. */
@@ -201,3 +208,9 @@ export const useLayoutShowMapOption = (): boolean => useLayoutContext()?.noMap !
 /** Whether the layout runs inside another host's page. */
 export const useLayoutIsExternalPackage = (): boolean | undefined =>
   useLayoutContext()?.externalPackage;
+
+/** The page belongs to the platform's own web site. */
+export const useLayoutIsTerralune = (): boolean | undefined => useLayoutContext()?.isTerralune;
+
+/** The site's own menus given by the hosting page. */
+export const useLayoutSiteMenus = (): SiteMenu[] | undefined => useLayoutContext()?.siteMenus;

@@ -5,6 +5,7 @@ export const DETACHED_PANE_DEFAULT_WIDTH = 550;
 export const DETACHED_PANE_MIN_WIDTH = 400;
 export const DETACHED_PANE_MIN_HEIGHT = 250;
 export const TOP_NAV_HEIGHT_MOBILE = 56;
+export const TOP_NAV_HEIGHT_DESKTOP = 60;
 export const BOTTOM_NAV_HEIGHT_MOBILE = 54;
 export const BOTTOM_NAV_HEIGHT_DESKTOP = 56;
 export const MAP_HEADER_HEIGHT = 44;
