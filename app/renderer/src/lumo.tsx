@@ -1,5 +1,6 @@
 import createCache from '@emotion/cache';
 import { CacheProvider, ThemeProvider } from '@emotion/react';
+import { MapViewerProvider } from '@terralune/map-viewer';
 import { createBrandTheme, ToastHost } from '@terralune/pebble';
 import {
   GlobalDependenciesContainer,
@@ -8,8 +9,8 @@ import {
 } from '@terralune/utils';
 import { createContext, lazy, Suspense, useContext } from 'react';
 import { GlobalStyles } from './global-styles';
-import { useTabsAreEnabled } from './home/neighbour-screens';
 import { LayoutProvider } from './layout/layout-provider';
+import { mapViewerApi, provideMapViewerDependencies } from './map-tabs';
 import { AddRepoModal, InitRepoModal } from './repository/repo-flows';
 import { UpdatePreview } from './updating/release-notes';
 
@@ -35,9 +36,13 @@ const App = lazy(async () => {
   return { default: module.App };
 });
 
+// The map viewer's container is filled before its provider first renders.
+provideMapViewerDependencies();
+
 /** The root component: shared providers, global styles, toasts and the application. */
 export function Lumo() {
-  const tabsEnabled = useTabsAreEnabled();
+  const tabsEnabled = mapViewerApi.useTabsAreEnabled();
+  const viewerType = mapViewerApi.useViewerType();
   return (
     <>
       <GlobalStyles tabsEnabled={tabsEnabled} />
@@ -50,8 +55,13 @@ export function Lumo() {
               <AddRepoModal />
               <InitRepoModal />
               <Suspense fallback={null}>
-                <LayoutProvider>
-                  <App />
+                <LayoutProvider
+                  viewerType={viewerType}
+                  closeTableAndOpenMapViewer={mapViewerApi.closeTableAndOpenMapViewer}
+                >
+                  <MapViewerProvider>
+                    <App />
+                  </MapViewerProvider>
                 </LayoutProvider>
               </Suspense>
             </ThemeProvider>

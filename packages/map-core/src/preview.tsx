@@ -176,3 +176,6 @@ export function MapConfigPreview({
     </Preview>
   );
 }
+
+/** Height of the viewer's header bar. */
+export const MAP_HEADER_HEIGHT_PX = 44;

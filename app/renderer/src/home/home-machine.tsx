@@ -1,4 +1,5 @@
 import styled from '@emotion/styled';
+import { MapViewerRoot } from '@terralune/map-viewer';
 import { colors } from '@terralune/pebble';
 import { SidebarMachine } from '@terralune/repository-workspace';
 import {
@@ -17,13 +18,8 @@ import { PreferencesDialogMachine } from '../dialogs/preferences-dialog';
 import { currentReposheetIdVar } from '../graphql/reactive-variables';
 import { useInternalLayout } from '../layout/layout-provider';
 import { SplitView } from '../layout/split-view';
-import {
-  BrowseDataRootMachine,
-  MapTabsBar,
-  MapViewerRoot,
-  RepoSheetMachine,
-  useTabsAreEnabled,
-} from './neighbour-screens';
+import { MapTabsBar, mapViewerApi } from '../map-tabs';
+import { BrowseDataRootMachine, RepoSheetMachine } from './neighbour-screens';
 import { provideRepositoryWorkspace } from './repository-workspace-deps';
 
 provideRepositoryWorkspace();
@@ -129,7 +125,7 @@ function drawSlot(Component: ComponentType | undefined) {
 
 function HomeView({ slots: s }: LegacyViewProps) {
   const layout = useInternalLayout();
-  const tabs = useTabsAreEnabled();
+  const tabs = mapViewerApi.useTabsAreEnabled();
   const noPane = !layout.leftPaneShowing && !layout.rightPaneShowing;
   const slot = (name: keyof typeof slots) => drawSlot(s[name]);
   return (

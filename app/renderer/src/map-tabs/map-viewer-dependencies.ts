@@ -1,0 +1,54 @@
+import {
+  createMapViewerApi,
+  mapViewerDependencies,
+  type ViewerApiRequest,
+} from '@terralune/map-core';
+import { GlobalDependenciesContainer, isLoggedIn } from '@terralune/utils';
+import { defer, from, map } from 'rxjs';
+
+/** The window's one view of the map viewer for the layout and the home screen. */
+export const mapViewerApi = createMapViewerApi();
+
+const global = <K extends 'currentUser$' | 'siteDetails$'>(key: K) =>
+  defer(() => GlobalDependenciesContainer.get(key));
+
+/** The map viewer's REST call: one reply for a success status, else a failure carrying the status. */
+function viewerCallApi(request: ViewerApiRequest) {
+  return from(
+    GlobalDependenciesContainer.get('callApi')({
+      endpoint: request.endpoint,
+      method: request.method,
+      additionalHeaders: request.additionalHeaders,
+      data: request.data as Record<string, unknown> | undefined,
+      expand: request.expand,
+      urlNotPartial: request.urlNotPartial,
+    }).then((reply) => {
+      if (reply.status < 200 || reply.status > 299) {
+        throw Object.assign(new Error(`The platform answered ${reply.status}`), {
+          status: reply.status,
+          response: reply.response,
+          request: { body: request.data === undefined ? undefined : JSON.stringify(request.data) },
+        });
+      }
+      return { status: reply.status, response: reply.response };
+    }),
+  );
+}
+
+/**
+ * Fills the map viewer's container once; its streams read the global
+ * dependencies when first followed, so this may run before they are provided.
+ */
+export function provideMapViewerDependencies(): void {
+  if (mapViewerDependencies.provided()) return;
+  mapViewerDependencies.provide({
+    callApi: viewerCallApi,
+    currentUser: global('currentUser$'),
+    siteBaseUrl: '',
+    hideCopyLink: true,
+    // Home shows only once sign-in has fetched the user.
+    userHasBeenFetched: global('currentUser$').pipe(map((user) => isLoggedIn(user))),
+    // The desktop window has no site settings of its own yet.
+    siteDetails: global('siteDetails$').pipe(map((details) => details ?? ({} as never))),
+  });
+}

@@ -1,0 +1,155 @@
+import {
+  DependencyContext,
+  DISCARD_ANON_MAP_CONFIG,
+  GET_MAP_CONFIGS_FROM_STORAGE,
+  getShowTabsSetting,
+  getViewerTypeOfMapConfig,
+  hasUnpublishedChanges,
+  initMapViewerSettings,
+  LHS_MENU_WIDTH,
+  loadAnonMapConfig,
+  type MapConfig,
+  MapViewerStoreContext,
+  mapViewerDependencies,
+  mapViewerStore,
+  mapViewerSubjects,
+  REMOVE_MAP_CONFIG,
+  SET_ANON_MAP_CONFIG,
+  SET_CURRENT_USER,
+  SET_IN_APP,
+  selectMapConfigs,
+  selectSelectedMapConfig,
+  storeAnonMapConfig,
+  useDependencyValue,
+  useMapViewerDispatch,
+  useMapViewerSelector,
+} from '@terralune/map-core';
+import { ViewerType } from '@terralune/models';
+import { broadcast, onBroadcast } from '@terralune/statewood';
+import { isLoggedIn } from '@terralune/utils';
+import { type ReactNode, useEffect, useRef } from 'react';
+
+/** Width of the application's sidebar, taken off the window before the split is stored. */
+const APP_SIDEBAR_WIDTH = 420;
+
+/** Asks the store to load the user's map viewers, or sets up the signed-out user's one viewer. */
+export function MapViewerBoot({ inApp }: { inApp: boolean }) {
+  const dispatch = useMapViewerDispatch();
+  const currentUser = useDependencyValue('currentUser');
+  const userHasBeenFetched = useDependencyValue('userHasBeenFetched');
+  const siteDetails = useDependencyValue('siteDetails');
+  const loadAsked = useRef(false);
+  const signedIn = isLoggedIn(currentUser);
+
+  useEffect(() => {
+    dispatch(SET_IN_APP(inApp));
+  }, [dispatch, inApp]);
+
+  // The store treats signed-out users apart; it learns who is signed in first.
+  useEffect(() => {
+    dispatch(SET_CURRENT_USER(currentUser));
+  }, [dispatch, currentUser]);
+
+  useEffect(() => {
+    if (userHasBeenFetched !== true || siteDetails === undefined) return;
+    const anon = loadAnonMapConfig();
+    if (signedIn) {
+      if (loadAsked.current) return;
+      if (!anon) dispatch(DISCARD_ANON_MAP_CONFIG());
+      dispatch(GET_MAP_CONFIGS_FROM_STORAGE.request());
+      loadAsked.current = true;
+      if (window.innerWidth > 0) {
+        const taken = inApp ? APP_SIDEBAR_WIDTH : LHS_MENU_WIDTH;
+        initMapViewerSettings((window.innerWidth - taken) / 2);
+      }
+      return;
+    }
+    loadAsked.current = false;
+    dispatch(SET_ANON_MAP_CONFIG(anon));
+    // A signed-out user never starts in a table viewer.
+    if (anon && getViewerTypeOfMapConfig(anon) === ViewerType.table) {
+      dispatch(SET_ANON_MAP_CONFIG(undefined));
+    }
+  }, [dispatch, signedIn, userHasBeenFetched, siteDetails, inApp]);
+
+  const selected = useMapViewerSelector(selectSelectedMapConfig);
+  useEffect(() => {
+    if (!signedIn && userHasBeenFetched === true && selected && selected.layers.length > 0) {
+      storeAnonMapConfig(selected);
+    }
+  }, [signedIn, userHasBeenFetched, selected]);
+  return null;
+}
+
+/** Publishes the selected viewer's layers when another viewer, or another number of layers, shows. */
+export function SelectedMapConfigWatcher() {
+  const selected = useMapViewerSelector(selectSelectedMapConfig);
+  const last = useRef<{ id?: string; savedId?: number; count: number }>({ count: 0 });
+  useEffect(() => {
+    if (!selected) return;
+    const seen = last.current;
+    if (
+      seen.id === selected.id &&
+      seen.savedId === selected.savedId &&
+      seen.count === selected.layers.length
+    ) {
+      return;
+    }
+    last.current = { id: selected.id, savedId: selected.savedId, count: selected.layers.length };
+    mapViewerSubjects.datasetsInMapSubject.next(selected.layers);
+  }, [selected]);
+  return null;
+}
+
+/** Keeps the shared list of map viewers in step with the store. */
+function MapConfigsPublisher() {
+  const mapConfigs = useMapViewerSelector(selectMapConfigs);
+  useEffect(() => {
+    mapViewerSubjects.mapConfigsSubject.next(mapConfigs);
+  }, [mapConfigs]);
+  return null;
+}
+
+/** Closes a viewer on request, asking first when published changes would be lost. */
+export function DeleteCheckListener() {
+  const dispatch = useMapViewerDispatch();
+  useEffect(
+    () =>
+      onBroadcast((event) => {
+        if (event.type !== 'CHECK_DELETE_MAP_VIEWER') return;
+        const mapConfig = (event as { mapConfig?: MapConfig }).mapConfig;
+        if (!mapConfig) return;
+        if (hasUnpublishedChanges(mapConfig)) {
+          broadcast({ type: 'SHOW_CHECK_DELETE_CHANGED_PUBLISHED_MAP_VIEWER', mapConfig });
+        } else {
+          dispatch(REMOVE_MAP_CONFIG.request(mapConfig));
+        }
+      }),
+    [dispatch],
+  );
+  return null;
+}
+
+/** Starts the shared tabs setting from what is stored. */
+export function ShowTabsInitialiser() {
+  useEffect(() => {
+    mapViewerSubjects.showTabsSubject.next(getShowTabsSetting());
+  }, []);
+  return null;
+}
+
+/** The map viewer's providers around the application, and its workers that serve the whole window. */
+export function MapViewerProvider({ children }: { children?: ReactNode }) {
+  return (
+    <DependencyContext.Provider value={mapViewerDependencies.getAll()}>
+      <MapViewerStoreContext.Provider value={mapViewerStore}>
+        {children}
+        <MapViewerBoot inApp={true} />
+        <SelectedMapConfigWatcher />
+        <MapConfigsPublisher />
+        <DeleteCheckListener />
+        <ShowTabsInitialiser />
+      </MapViewerStoreContext.Provider>
+    </DependencyContext.Provider>
+  );
+}
