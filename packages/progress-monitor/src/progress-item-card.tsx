@@ -32,7 +32,7 @@ const Card = styled.div`
   background: ${colors.white};
   padding: 14px;
   border-bottom: 1px solid ${colors.framingInternal};
-  &:last-of-type {
+  &:last-child {
     border-bottom: none;
   }
 `;

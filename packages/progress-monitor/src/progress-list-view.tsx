@@ -78,18 +78,20 @@ export function ProgressListView({
         <Empty>Nothing in progress</Empty>
       ) : (
         <Items className="progress-menu__items">
-          {drawn.map((item) => {
-            const id = itemContext(item).id as string | number;
-            return (
-              <ItemRow
-                key={String(id)}
-                Item={ItemComponent}
-                id={id}
-                service={item}
-                setItemAsSeen={actions.setItemAsSeen}
-              />
-            );
-          })}
+          <div className="progress-menu__list">
+            {drawn.map((item) => {
+              const id = itemContext(item).id as string | number;
+              return (
+                <ItemRow
+                  key={String(id)}
+                  Item={ItemComponent}
+                  id={id}
+                  service={item}
+                  setItemAsSeen={actions.setItemAsSeen}
+                />
+              );
+            })}
+          </div>
           {hasCompletedItems ? (
             <Footer>
               <WhiteButton compact inline onClick={actions.clearItems}>

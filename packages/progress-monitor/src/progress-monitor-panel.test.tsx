@@ -73,6 +73,7 @@ beforeEach(() => {
   );
 });
 afterEach(() => {
+  vi.useRealTimers();
   progressMonitorDependencies.clear();
   vi.restoreAllMocks();
 });
