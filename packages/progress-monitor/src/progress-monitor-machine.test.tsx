@@ -253,6 +253,23 @@ describe('exports in the progress monitor', () => {
     expect(isOpen()).toBe(false);
   });
 
+  it('reads an unreadable stored moment as none: the exports of the last nine days', () => {
+    localStorage.setItem(PROGRESS_MONITOR_STORAGE_KEY, 'not a date');
+    progressMonitorDependencies.update('exports', {
+      exportMachine,
+      ExportProgressItem: View,
+      getUserServerExports$: () => stream$,
+    });
+    start();
+    vi.advanceTimersByTime(0);
+    const daysAgo = (days: number) => new Date(Date.now() - days * 86_400_000).toISOString();
+    stream$.next([
+      { id: 'recent', created_at: daysAgo(1) },
+      { id: 'old', created_at: daysAgo(30) },
+    ]);
+    expect(ids()).toEqual(['recent']);
+  });
+
   it('forwards notices to listed exports and starts an item for unlisted ones', () => {
     start();
     vi.advanceTimersByTime(3000);
