@@ -91,4 +91,17 @@ describe('a repository cloned from the hosted repository appears in the sidebar'
       .screenshot({ path: join(artifacts, 'clone-progress-panel.png') });
     await page.locator('#app-options').screenshot({ path: join(artifacts, 'clone-options.png') });
   });
+
+  it('"Open" closes the monitor; clearing the finished clone hides it', async () => {
+    const { page } = app;
+    const indicator = page.getByTestId('progress-monitor-indicator');
+    await expect(indicator.getAttribute('aria-expanded')).resolves.toBe('true');
+    await page.getByTestId('clone-progress-item').getByRole('button', { name: 'Open' }).click();
+    await expect
+      .poll(() => indicator.getAttribute('aria-expanded'), { timeout: 30_000 })
+      .toBe('false');
+    await indicator.click();
+    await page.getByRole('button', { name: 'Clear Completed' }).click();
+    await indicator.waitFor({ state: 'detached', timeout: 30_000 });
+  });
 });
