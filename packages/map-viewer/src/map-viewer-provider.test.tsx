@@ -1,0 +1,129 @@
+import {
+  ADD_MAP_CONFIG,
+  createEmptyMapConfig,
+  type MapConfig,
+  mapViewerDependencies,
+  mapViewerStore,
+  mapViewerSubjects,
+} from '@terralune/map-core';
+import { broadcast, onBroadcast } from '@terralune/statewood';
+import {
+  currentUserMock$,
+  GlobalDependenciesContainer,
+  injectMockDependencies,
+  siteDetailsMock$,
+  systemTokenMock$,
+  updateGlobalMockCurrentUserCapabilities,
+} from '@terralune/utils';
+import { act, render, screen, waitFor } from '@testing-library/react';
+import { BehaviorSubject, EMPTY } from 'rxjs';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { MapViewerProvider } from './map-viewer-provider';
+import { MapViewerRoot } from './map-viewer-root';
+
+const userHasBeenFetched = new BehaviorSubject(true);
+
+beforeAll(() => {
+  injectMockDependencies();
+  // The stored setting the tab row starts from.
+  localStorage.setItem(
+    'lq-map-viewer-settings',
+    JSON.stringify({ viewMode: 'split', side: 300, showTabs: false }),
+  );
+  mapViewerDependencies.provide({
+    callApi: () => EMPTY,
+    currentUser: currentUserMock$,
+    siteBaseUrl: '',
+    hideCopyLink: true,
+    userHasBeenFetched,
+    siteDetails: siteDetailsMock$,
+  });
+});
+
+const mapConfigs = () => mapViewerStore.getState().mapViewer.mapConfigs;
+
+/** A copy of a published viewer whose title was changed since it was published. */
+function changedPublishedCopy(): MapConfig {
+  return {
+    ...createEmptyMapConfig(),
+    id: 'published-copy',
+    name: 'Renamed here',
+    savedId: 42,
+    hydrated: true,
+    tab: { selected: false, overflow: false },
+    userCapabilities: ['can-publish'],
+    publishDetails: {
+      parent: {
+        publicId: 'p-1',
+        parentDetails: {
+          id: 'p-1',
+          title: 'Published title',
+          items: [],
+          user_permissions: ['admin'],
+        },
+      },
+      permissions: [],
+    },
+  };
+}
+
+describe('the map viewer provider', () => {
+  it("loads the signed-in user's viewers, starts the tab setting and closes viewers on request", async () => {
+    render(
+      <MapViewerProvider>
+        <MapViewerRoot />
+      </MapViewerProvider>,
+    );
+    // Nothing was kept: one new empty viewer, selected, and the load is over.
+    await waitFor(() => expect(mapConfigs()).toHaveLength(1));
+    expect(mapViewerStore.getState().mapViewer.loadingMapConfigs).toBe(false);
+    expect(mapConfigs()[0]).toMatchObject({ name: 'Map Viewer', tab: { selected: true } });
+    expect(mapViewerSubjects.showTabsSubject.getValue()).toBe(false);
+    expect(await screen.findByTestId('map-viewer-title')).toHaveProperty(
+      'textContent',
+      'Map Viewer',
+    );
+    await waitFor(() => expect(mapViewerSubjects.datasetsInMapSubject.getValue()).toEqual([]));
+
+    act(() => {
+      const flags$ = GlobalDependenciesContainer.get('flags$');
+      flags$.next({ ...flags$.getValue(), shareMV: true });
+      updateGlobalMockCurrentUserCapabilities({ canPublishMapViewers: true } as never);
+    });
+    act(() => mapViewerStore.dispatch(ADD_MAP_CONFIG(changedPublishedCopy())));
+    expect(mapConfigs().map((m) => m.id)).toContain('published-copy');
+
+    const asked: unknown[] = [];
+    const stop = onBroadcast((event) => {
+      if (event.type === 'SHOW_CHECK_DELETE_CHANGED_PUBLISHED_MAP_VIEWER') asked.push(event);
+    });
+    const published = mapConfigs().find((m) => m.id === 'published-copy') as MapConfig;
+    act(() => broadcast({ type: 'CHECK_DELETE_MAP_VIEWER', mapConfig: published }));
+    // Unpublished changes would be lost: the user is asked, nothing is removed.
+    expect(asked).toHaveLength(1);
+    expect(mapConfigs()).toHaveLength(2);
+
+    const plain = mapConfigs()[0] as MapConfig;
+    act(() => broadcast({ type: 'CHECK_DELETE_MAP_VIEWER', mapConfig: plain }));
+    stop();
+    expect(asked).toHaveLength(1);
+    expect(mapConfigs().map((m) => m.id)).toEqual(['published-copy']);
+  });
+});
+
+describe('the map viewer frame', () => {
+  it('stays empty without a signed-in user or a tile token', () => {
+    act(() => {
+      currentUserMock$.next({ type: 'logged-out' } as never);
+      systemTokenMock$.next(null);
+    });
+    render(
+      <MapViewerProvider>
+        <MapViewerRoot />
+      </MapViewerProvider>,
+    );
+    expect(screen.getByTestId('map-viewer-root').childElementCount).toBe(0);
+    act(() => systemTokenMock$.next('tiles-token'));
+    expect(screen.getByTestId('no-layout-map-viewer')).toBeTruthy();
+  });
+});
