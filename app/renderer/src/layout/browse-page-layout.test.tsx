@@ -67,4 +67,29 @@ describe('browse page', () => {
     const picture = screen.getByAltText('Acme Data logo');
     expect(picture).toHaveAttribute('src', address);
   });
+
+  it('names the site when it has no logo, and draws an empty strip in the window', () => {
+    const { unmount } = render(
+      <LayoutProvider siteName="Acme Data">
+        <SiteBanner />
+      </LayoutProvider>,
+    );
+    expect(screen.getByTestId('site-banner-layout')).toHaveTextContent('Acme Data');
+    expect(screen.queryByRole('img')).toBeNull();
+    unmount();
+    render(
+      <LayoutProvider>
+        <SiteBanner />
+      </LayoutProvider>,
+    );
+    expect(screen.getByTestId('site-banner-layout')).toBeEmptyDOMElement();
+  });
+
+  it('is transparent until its width is measured', () => {
+    const { container } = render(<BrowsePageLayout>body</BrowsePageLayout>);
+    const page = container.querySelector('.browse-page') as Element;
+    expect(getComputedStyle(page).opacity).toBe('0');
+    act(() => observed.get(page)?.([{ contentRect: { width: 700, height: 500 } }]));
+    expect(getComputedStyle(page).opacity).toBe('1');
+  });
 });

@@ -17,7 +17,7 @@ import {
   themeOf,
   useContainerSize,
 } from './browse-page-deps';
-import { useLayoutContext } from './layout-provider';
+import { useLayoutLogo, useLayoutSiteName } from './layout-provider';
 import { BROWSE_PAGE_STACK_WIDTH } from './layout-sizes';
 
 /** What a browse page tells the screens inside it. */
@@ -186,9 +186,8 @@ const Banner = styled.div`
 
 /** The strip with the site's logo or name. */
 export function SiteBanner({ style }: { style?: React.CSSProperties }) {
-  const layout = useLayoutContext();
-  const logo = layout?.logo;
-  const siteName = layout?.siteName;
+  const logo = useLayoutLogo();
+  const siteName = useLayoutSiteName();
   return (
     <div data-testid="site-banner-wrapper" style={style}>
       <Banner data-testid="site-banner-layout">

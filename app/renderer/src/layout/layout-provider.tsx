@@ -214,3 +214,9 @@ export const useLayoutIsTerralune = (): boolean | undefined => useLayoutContext(
 
 /** The site's own menus given by the hosting page. */
 export const useLayoutSiteMenus = (): SiteMenu[] | undefined => useLayoutContext()?.siteMenus;
+
+/** The site's name given by the hosting page. */
+export const useLayoutSiteName = (): string | undefined => useLayoutContext()?.siteName;
+
+/** The address of the site's logo given by the hosting page. */
+export const useLayoutLogo = (): string | undefined => useLayoutContext()?.logo;
