@@ -41,6 +41,7 @@ describe('inspector controls', () => {
 describe('the tile token', () => {
   it('is "" while signed out and becomes the key once a user signs in', async () => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const info = vi.spyOn(console, 'info').mockImplementation(() => {});
     let apiToken: string | undefined;
     fake.resolvers.environment = () => ({
       apiToken: () => {
@@ -55,8 +56,10 @@ describe('the tile token', () => {
     const tilesToken$ = GlobalDependenciesContainer.get('tilesToken$');
     GlobalDependenciesContainer.get('currentUser$').next({ type: 'logged-out' } as any);
     const stop = followTilesToken();
-    await waitFor(() => expect(tilesToken$.getValue()).toBe(''));
-    expect(error).toHaveBeenCalled();
+    await waitFor(() => expect(info).toHaveBeenCalledWith('[tiles-token] no platform key yet'));
+    expect(tilesToken$.getValue()).toBe('');
+    // Having no key before sign-in is expected, not a failure to report.
+    expect(error).not.toHaveBeenCalled();
     apiToken = 'key-after-sign-in';
     GlobalDependenciesContainer.get('currentUser$').next({ type: 'logged-in', id: 1 } as any);
     await waitFor(() => expect(tilesToken$.getValue()).toBe('key-after-sign-in'));

@@ -1,5 +1,5 @@
 import { GlobalDependenciesContainer, isLoggedIn } from '@terralune/utils';
-import { fetchApiInfo } from './api/api-info';
+import { API_INFO_UNAVAILABLE, fetchApiInfo } from './api/api-info';
 
 /** Asks for the API key and makes it the tile token; "" while none can be had. */
 export async function refreshTilesToken(): Promise<void> {
@@ -8,7 +8,12 @@ export async function refreshTilesToken(): Promise<void> {
   try {
     token = (await fetchApiInfo()).environment.apiToken;
   } catch (failure) {
-    console.error(failure);
+    // Expected before sign-in: the token stays empty until a key exists.
+    if (failure instanceof Error && failure.message === API_INFO_UNAVAILABLE) {
+      console.info('[tiles-token] no platform key yet');
+    } else {
+      console.error(failure);
+    }
   }
   try {
     if (tilesToken$.getValue() !== token) tilesToken$.next(token);

@@ -18,8 +18,14 @@ export async function fetchApiInfo(): Promise<ApiInfo> {
     query: getApiInfoDocument,
     fetchPolicy: 'no-cache',
   });
+  // Before sign-in the main process has no key and answers with an error and
+  // no data: say so plainly rather than fail later on a missing field.
+  if (!result.data?.environment) throw new Error(API_INFO_UNAVAILABLE);
   return result.data;
 }
+
+/** Why the API information cannot be had: nobody is signed in yet. */
+export const API_INFO_UNAVAILABLE = 'The platform key is not available until you sign in';
 
 const LOOPBACK_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]', '::1']);
 
