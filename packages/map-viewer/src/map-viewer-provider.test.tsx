@@ -15,9 +15,9 @@ import {
   systemTokenMock$,
   updateGlobalMockCurrentUserCapabilities,
 } from '@terralune/utils';
-import { act, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import { BehaviorSubject, EMPTY } from 'rxjs';
-import { beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { MapViewerProvider } from './map-viewer-provider';
 import { MapViewerRoot } from './map-viewer-root';
 
@@ -39,6 +39,9 @@ beforeAll(() => {
     siteDetails: siteDetailsMock$,
   });
 });
+
+// Unmount before the shared doubles are put back, so no view sees them change.
+afterEach(() => cleanup());
 
 const mapConfigs = () => mapViewerStore.getState().mapViewer.mapConfigs;
 

@@ -9,7 +9,7 @@ import {
 } from '@terralune/map-core';
 import { onBroadcast } from '@terralune/statewood';
 import { defaultMockUser, injectMockDependencies, resetMockDependencies } from '@terralune/utils';
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import {
   type LayoutActions,
@@ -108,7 +108,11 @@ beforeEach(() => {
   localStorage.clear();
   for (const key of Object.keys(widths)) delete widths[key];
 });
-afterEach(() => resetMockDependencies());
+// Unmount before the shared doubles are put back, so no view sees them change.
+afterEach(() => {
+  cleanup();
+  resetMockDependencies();
+});
 
 describe('fitting the tabs to the bar', () => {
   it('moves the tabs that do not fit into the overflow, and brings them back with room', async () => {

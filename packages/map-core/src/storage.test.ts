@@ -1,0 +1,140 @@
+// @vitest-environment jsdom
+import { beforeEach, describe, expect, it } from 'vitest';
+import * as actions from './actions';
+import { createEmptyMapConfig, getDefaultMapDisplaySettings, type MapConfig } from './map-config';
+import { createInitialMapViewerState } from './state';
+import {
+  getShowTabsSetting,
+  getSpatialQueryDetailVisibleSetting,
+  initMapViewerSettings,
+  loadStoredMapConfigs,
+  setShowTabsSetting,
+  storeMapConfigs,
+} from './storage';
+import { createMapViewerStore } from './store';
+import { mapViewerSubjects } from './subjects';
+
+const layer = { url: 'https://data.example/layers/1/v/2/', uniqueId: 'layer_1' } as never;
+
+beforeEach(() => localStorage.clear());
+
+describe('stored map viewers', () => {
+  it('keeps the tab state only of viewers not yet in the cloud, and layers by address', () => {
+    const unsaved: MapConfig = {
+      ...createEmptyMapConfig(),
+      id: 'local',
+      panesView: { option: 'map-pane-single', all3d: false, panes: [] },
+      datatable: {
+        versionId: 'v',
+        recordsets: [
+          { mapDataset: layer, isActive: true, visible: true, index: {}, versionId: 'r' },
+        ],
+      },
+    };
+    const saved: MapConfig = { ...createEmptyMapConfig(), id: 'cloud', savedId: 9 };
+    storeMapConfigs([unsaved, saved]);
+    const [first, second] = JSON.parse(localStorage.getItem('lq-map-viewer-v2') ?? '[]');
+    expect(Object.keys(first)).toEqual([
+      'id',
+      'name',
+      'generation_key',
+      'datatable',
+      'additionalContentWindow',
+      'spatialQuery',
+      'tab',
+      'panesView',
+      'dateAdded',
+      'dateLastSelected',
+    ]);
+    expect(first.datatable.recordsets[0].mapDataset).toBe('https://data.example/layers/1/v/2/');
+    expect(second).not.toHaveProperty('tab');
+    expect(second).not.toHaveProperty('dateAdded');
+  });
+
+  it('repairs a pane with broken display settings and moves the older key over', () => {
+    const pane = (displaySettings: unknown) => ({
+      id: 'p',
+      isMain: true,
+      is3d: false,
+      displaySettings,
+    });
+    localStorage.setItem(
+      'lq-map-viewer',
+      JSON.stringify([
+        { id: 'old', savedId: 3, generation_key: 'g', name: 'dropped', layers: [1] },
+      ]),
+    );
+    expect(loadStoredMapConfigs()).toEqual([{ id: 'old', savedId: 3, generation_key: 'g' }]);
+    expect(localStorage.getItem('lq-map-viewer')).toBeNull();
+
+    const good = getDefaultMapDisplaySettings();
+    localStorage.setItem(
+      'lq-map-viewer-v2',
+      JSON.stringify([
+        {
+          id: 'a',
+          panesView: { option: 'map-pane-four', panes: [pane(good), pane({ ThreeD: {} })] },
+        },
+      ]),
+    );
+    const [stored] = loadStoredMapConfigs();
+    expect(stored?.panesView?.panes.map((p) => p.displaySettings)).toEqual([good, good]);
+
+    localStorage.setItem('lq-map-viewer-v2', '{not json');
+    expect(loadStoredMapConfigs()).toEqual([]);
+  });
+
+  it('brings back the viewers of a signed-in user after a restart, selection and overflow included', async () => {
+    const signedIn = { type: 'logged-in', id: 1 } as never;
+    const first = createMapViewerStore({}, undefined, {
+      mapViewer: { ...createInitialMapViewerState(), currentUser: signedIn },
+    });
+    first.dispatch(actions.GET_MAP_CONFIGS_FROM_STORAGE.request());
+    first.dispatch(actions.ADD_NEW_MAP_CONFIG());
+    first.dispatch(actions.ADD_NEW_MAP_CONFIG());
+    const [oldest, , newest] = first.getState().mapViewer.mapConfigs as MapConfig[];
+    first.dispatch(actions.ADD_MAP_CONFIGS_TO_OVERFLOW({ numberOfMapConfigsToAdd: 1 }));
+    first.dispatch(actions.SET_SELECTED_MAP_CONFIG({ mapConfig: newest as MapConfig }));
+    await expect
+      .poll(() => JSON.parse(localStorage.getItem('lq-map-viewer-v2') ?? '[]').length, {
+        timeout: 5000,
+      })
+      .toBe(3);
+
+    const second = createMapViewerStore({}, undefined, {
+      mapViewer: { ...createInitialMapViewerState(), currentUser: signedIn },
+    });
+    second.dispatch(actions.GET_MAP_CONFIGS_FROM_STORAGE.request());
+    const restored = second.getState().mapViewer.mapConfigs;
+    expect(restored.map((m) => m.id)).toEqual(
+      first.getState().mapViewer.mapConfigs.map((m) => m.id),
+    );
+    expect(restored.map((m) => [m.tab.selected, m.tab.overflow])).toEqual([
+      [false, true],
+      [false, false],
+      [true, false],
+    ]);
+    expect(restored[0]?.id).toBe(oldest?.id);
+    expect(second.getState().mapViewer.loadingMapConfigs).toBe(false);
+  });
+});
+
+describe('viewer settings', () => {
+  it('reads defaults when nothing is stored and keeps the tab row setting on a reset', () => {
+    expect(getSpatialQueryDetailVisibleSetting()).toBe(true);
+    expect(getShowTabsSetting()).toBe(true);
+    localStorage.setItem(
+      'lq-map-viewer-settings',
+      JSON.stringify({ viewMode: 'split', side: 0, showTabs: false }),
+    );
+    expect(getSpatialQueryDetailVisibleSetting()).toBe(false);
+    initMapViewerSettings(500);
+    expect(getShowTabsSetting()).toBe(false);
+    // Written compressed, read back through the same wrapper.
+    expect(localStorage.getItem('lq-map-viewer-settings')?.startsWith('LZSTRING:')).toBe(true);
+    initMapViewerSettings(800);
+    setShowTabsSetting(true);
+    expect(getShowTabsSetting()).toBe(true);
+    expect(mapViewerSubjects.showTabsSubject.getValue()).toBe(true);
+  });
+});
