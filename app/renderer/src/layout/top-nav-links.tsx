@@ -161,7 +161,7 @@ const Block = styled('a', { shouldForwardProp: (prop) => prop !== 'hasBorder' })
   border-radius: ${radiusValue(3)};
   ${(p) => (p.hasBorder ? 'border: 1px solid currentColor;' : 'border: 1px solid transparent;')}
   .block-link__arrow { transition: ${transitionValue(1, 'transform')}; }
-  &:hover .block-link__arrow, &:focus-visible .block-link__arrow { transform: translateX(10px); }
+  &:hover .block-link__arrow, &:focus .block-link__arrow { transform: translateX(10px); }
 `;
 
 /** A single link with an arrow that moves on while hovered or focused. */
