@@ -145,7 +145,7 @@ const ActionButtonBox = styled(Button)`
 
 /** The card's action: a compact button at the header's right end. */
 function ProgressItemActionButton(props: ButtonProps) {
-  return <ActionButtonBox compact {...props} />;
+  return <ActionButtonBox compact noWrap {...props} />;
 }
 
 ProgressItemCard.Pill = ProgressItemPill;
