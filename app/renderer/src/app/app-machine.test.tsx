@@ -1,9 +1,11 @@
+import { MapViewerProvider } from '@terralune/map-viewer';
 import { onBroadcast } from '@terralune/statewood';
 import { GlobalDependenciesContainer } from '@terralune/utils';
 import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { provideRendererDependencies } from '../dependencies';
 import { LayoutProvider } from '../layout/layout-provider';
+import { provideMapViewerDependencies } from '../map-tabs';
 import { type FakeIpcApi, installFakeIpcApi } from '../test-support/fake-ipc-api';
 import { App, appServices } from './app-machine';
 
@@ -28,6 +30,7 @@ beforeAll(() => {
 
 beforeEach(() => {
   provideRendererDependencies(true);
+  provideMapViewerDependencies();
   for (const level of ['debug', 'info', 'log'] as const) {
     vi.spyOn(console, level).mockImplementation(() => {});
   }
@@ -49,7 +52,9 @@ afterEach(() => {
 function start() {
   return render(
     <LayoutProvider>
-      <App />
+      <MapViewerProvider>
+        <App />
+      </MapViewerProvider>
     </LayoutProvider>,
   );
 }
