@@ -23,7 +23,7 @@ beforeAll(async () => {
   standin = await startPlatformStandin();
   ({ key } = await signIn(standin.origin, standin.state.clientId));
   scratch = mkdtempSync(path.join(tmpdir(), 'platform-clone-'));
-  cloneUrl = `${standin.origin}/terralune/bus-stops.git`;
+  cloneUrl = `${standin.origin}/terralune/bus-stops`;
 }, 60_000);
 afterAll(async () => {
   await standin.close();

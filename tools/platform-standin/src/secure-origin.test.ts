@@ -48,7 +48,7 @@ describe.runIf(hasOpenssl)('the stand-in over https', () => {
       ca,
     );
     expect(repository.body).toMatchObject({
-      clone_location_https: `${standin.origin}/terralune/bus-stops.git`,
+      clone_location_https: `${standin.origin}/terralune/bus-stops`,
     });
     await expect(getJson(`${standin.origin}/services/api/v1.x/users/me/`)).rejects.toThrow();
   });

@@ -39,7 +39,7 @@ export function createRepositoryCreationService(
         id: `${record.org}/${record.name}`,
         title: record.title,
         name: record.name,
-        clone_location_https: `${origin}/${record.org}/${record.name}.git`,
+        clone_location_https: `${origin}/${record.org}/${record.name}`,
       });
       if (request.method === 'GET') {
         return Response.json(repositories.filter((item) => item.org === org).map(body));

@@ -30,7 +30,7 @@ function repositoryBody(
     full_name: slug,
     name: repository.name,
     url: `${context.origin}/services/api/v1.x/repos/${slug}/`,
-    clone_location_https: `${context.origin}/${slug}.git`,
+    clone_location_https: `${context.origin}/${slug}`,
     type: 'repo',
     title: repository.title,
     first_published_at: '2024-03-01T00:00:00Z',
@@ -117,7 +117,7 @@ export function createRepositoryService(options: RepositoryServiceOptions): Plat
       const match = path ? REPO_PATH.exec(path) : null;
       if (!match || request.method !== 'GET') return undefined;
       const [, org, name, part, logPart, ref] = match;
-      // Clone addresses end in ".git", and the app reads the slug from them as it stands.
+      // The platform names repositories "/owner/name"; git clients may add ".git".
       const bare = name?.replace(/\.git$/, '');
       const repository = options
         .repositories()
