@@ -47,6 +47,7 @@ const MapArea = styled.div`
   display: flex;
   align-items: center;
   justify-content: center;
+  container-type: inline-size;
   background:
     repeating-linear-gradient(0deg, rgba(13, 116, 206, 0.06) 0 1px, transparent 1px 64px),
     repeating-linear-gradient(90deg, rgba(13, 116, 206, 0.06) 0 1px, transparent 1px 64px),
@@ -56,13 +57,18 @@ const MapArea = styled.div`
     flex-direction: column;
     align-items: center;
     gap: ${spacingValue(2)};
-    max-width: 260px;
+    width: min(260px, calc(100% - 32px));
+    box-sizing: border-box;
     padding: ${spacingValue(4)};
     border-radius: 8px;
     background: rgba(255, 255, 255, 0.8);
     color: ${colors.mutedText};
     font-size: ${fontSizeValue(6)};
     text-align: center;
+  }
+  /* A pane too narrow for the hint shows the bare map. */
+  @container (max-width: 240px) {
+    .map-viewer__hint { display: none; }
   }
   .map-viewer__hint-title {
     color: ${colors.text};
