@@ -7,12 +7,14 @@ import { provideRendererDependencies } from './dependencies';
 import { startGqlClient } from './graphql/gql-client';
 import { installInspectorControls } from './inspector-controls';
 import { Lumo } from './lumo';
+import { followPageLog } from './page-log';
 import { startRepoFlows } from './repository/repo-flows';
 import { followTilesToken } from './tiles-token';
 import { startUpdateService } from './updating/update-flow';
 
-// Start of the window, in order: dependencies, global services, the desktop
-// mark, the tile token, then the first render.
+// Start of the window, in order: the log, dependencies, global services, the
+// desktop mark, the tile token, then the first render.
+followPageLog();
 provideRendererDependencies();
 startUpdateService();
 startGqlClient();
