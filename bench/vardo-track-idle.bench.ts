@@ -1,10 +1,14 @@
 // @vitest-environment node
 // 100 tracked repositories left alone for a minute: what does watching them cost?
-import { cpSync, existsSync, mkdirSync, mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
+import { cpSync } from 'node:fs';
+import { join } from 'node:path';
 import { GlobalDependenciesContainer } from '@terralune/utils';
 import { init, setGitPath, setVardoClientLogSink, setVardoPath } from '@terralune/vardo-client';
+import {
+  enterStandinSandbox,
+  SAMPLE_GPKG,
+  vardoExecutablePath,
+} from '@terralune/vardo-standin/sandbox';
 import {
   clearRepos,
   getTrackedRepos,
@@ -18,33 +22,14 @@ import { report } from './measure';
 const REPOSITORIES = 100;
 const IDLE_MS = 60_000;
 
-function findUp(from: string, relative: string): string {
-  let dir = from;
-  for (;;) {
-    const candidate = join(dir, relative);
-    if (existsSync(candidate)) return candidate;
-    const parent = dirname(dir);
-    if (parent === dir) throw new Error(`${relative} not found above ${from}`);
-    dir = parent;
-  }
-}
-
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 it('idle tracking of 100 repositories', { timeout: 600_000 }, async () => {
-  const sandbox = mkdtempSync(join(tmpdir(), 'vardo-track-idle-'));
-  mkdirSync(join(sandbox, 'tmp'));
-  const saved = { ...process.env };
-  Object.assign(process.env, {
-    HOME: sandbox,
-    TMPDIR: join(sandbox, 'tmp'),
-    GIT_CONFIG_NOSYSTEM: '1',
-    GIT_CONFIG_GLOBAL: join(sandbox, '.gitconfig'),
-  });
+  const { dir: sandbox, restore } = enterStandinSandbox('vardo-track-idle', { ownTmp: true });
   const quiet = { debug: () => {}, info: () => {}, error: () => {} };
   setVardoClientLogSink(quiet);
   setVardoTrackLogSink(quiet);
-  setVardoPath(findUp(import.meta.dirname, 'node_modules/@terralune/vardo-standin/bin/vardo.js'));
+  setVardoPath(vardoExecutablePath);
   setGitPath('git');
   if (!GlobalDependenciesContainer.provided()) {
     GlobalDependenciesContainer.provide({
@@ -54,7 +39,7 @@ it('idle tracking of 100 repositories', { timeout: 600_000 }, async () => {
 
   const template = join(sandbox, 'template');
   await init({
-    gpkgPath: findUp(import.meta.dirname, 'shared/data/sample-wellington.gpkg'),
+    gpkgPath: SAMPLE_GPKG,
     repoPath: template,
     userName: 'Ann Tester',
     email: 'ann@example.com',
@@ -113,5 +98,5 @@ it('idle tracking of 100 repositories', { timeout: 600_000 }, async () => {
   );
 
   clearRepos();
-  process.env = saved;
+  restore();
 });

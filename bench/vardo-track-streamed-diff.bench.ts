@@ -1,9 +1,7 @@
 // @vitest-environment node
 // 100,000 feature changes in the stand-in's JSON lines, streamed through the diff
 // pipeline into batches, beside parsing the same lines with JSON.parse alone.
-import { existsSync, mkdirSync, mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
+import { join } from 'node:path';
 import {
   diff,
   init,
@@ -13,6 +11,11 @@ import {
   spawnAndCompleteBuffered,
   type ToolRunHandle,
 } from '@terralune/vardo-client';
+import {
+  enterStandinSandbox,
+  SAMPLE_GPKG,
+  vardoExecutablePath,
+} from '@terralune/vardo-standin/sandbox';
 import Database from 'better-sqlite3';
 import { lastValueFrom, Observable } from 'rxjs';
 import { report } from './measure';
@@ -20,17 +23,6 @@ import { report } from './measure';
 const FEATURES = 100_000;
 const CHUNK_BYTES = 64 * 1024;
 const RUNS = 5;
-
-function findUp(from: string, relative: string): string {
-  let dir = from;
-  for (;;) {
-    const candidate = join(dir, relative);
-    if (existsSync(candidate)) return candidate;
-    const parent = dirname(dir);
-    if (parent === dir) throw new Error(`${relative} not found above ${from}`);
-    dir = parent;
-  }
-}
 
 const median = (values: number[]) => {
   const sorted = [...values].sort((a, b) => a - b);
@@ -40,19 +32,13 @@ const median = (values: number[]) => {
 
 /** The stand-in's own diff output of one edited repository. */
 async function standinDiffLines(): Promise<string[]> {
-  const sandbox = mkdtempSync(join(tmpdir(), 'vardo-track-diff-'));
-  mkdirSync(join(sandbox, 'home'));
-  Object.assign(process.env, {
-    HOME: join(sandbox, 'home'),
-    GIT_CONFIG_NOSYSTEM: '1',
-    GIT_CONFIG_GLOBAL: join(sandbox, '.gitconfig'),
-  });
+  const { dir: sandbox } = enterStandinSandbox('vardo-track-diff');
   setVardoClientLogSink({ debug: () => {}, info: () => {}, error: () => {} });
-  setVardoPath(findUp(import.meta.dirname, 'node_modules/@terralune/vardo-standin/bin/vardo.js'));
+  setVardoPath(vardoExecutablePath);
   setGitPath('git');
   const repoPath = join(sandbox, 'trees');
   await init({
-    gpkgPath: findUp(import.meta.dirname, 'shared/data/sample-wellington.gpkg'),
+    gpkgPath: SAMPLE_GPKG,
     repoPath,
     userName: 'Ann Tester',
     email: 'ann@example.com',

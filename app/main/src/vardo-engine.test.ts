@@ -1,24 +1,18 @@
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import {
+  enterStandinSandbox,
+  SAMPLE_GPKG,
+  vardoExecutablePath,
+} from '@terralune/vardo-standin/sandbox';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startOnMemoryShell } from './test-support/memory-harness';
 import { createVardoEngine } from './vardo-engine';
 
 // The GraphQL fields over the real engine: the Vardo stand-in and git, in a home of their own.
-const SAMPLE_GPKG = join(
-  import.meta.dirname,
-  '..',
-  '..',
-  '..',
-  '..',
-  'shared',
-  'data',
-  'sample-wellington.gpkg',
-);
-const sandbox = mkdtempSync(join(tmpdir(), 'terralune-main-vardo-'));
-const saved = { ...process.env };
+let sandbox: string;
+let restore: () => void;
 let running: Awaited<ReturnType<typeof startOnMemoryShell>>;
 // Every console line of the run, to show the engine's lines stay off it.
 const consoleLines: string[] = [];
@@ -29,31 +23,14 @@ beforeAll(async () => {
       consoleLines.push(items.map(String).join(' '));
     });
   }
-  Object.assign(process.env, {
-    HOME: sandbox,
-    XDG_CONFIG_HOME: join(sandbox, '.config'),
-    GIT_CONFIG_NOSYSTEM: '1',
-    GIT_CONFIG_GLOBAL: join(sandbox, '.gitconfig'),
-  });
+  ({ dir: sandbox, restore } = enterStandinSandbox('terralune-main-vardo'));
   const engine = createVardoEngine();
   running = await startOnMemoryShell({ engine });
-  engine.setVardoPath(
-    join(
-      import.meta.dirname,
-      '..',
-      '..',
-      '..',
-      'node_modules',
-      '@terralune',
-      'vardo-standin',
-      'bin',
-      'vardo.js',
-    ),
-  );
+  engine.setVardoPath(vardoExecutablePath);
 });
 afterAll(async () => {
   await running?.close();
-  process.env = saved;
+  restore?.();
   vi.restoreAllMocks();
 });
 

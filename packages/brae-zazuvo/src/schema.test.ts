@@ -1,8 +1,6 @@
 // The repository API over the real tracking machines and the Vardo stand-in.
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
+import { join } from 'node:path';
 import { GlobalDependenciesContainer } from '@terralune/utils';
 import {
   addRemote,
@@ -15,6 +13,11 @@ import {
   setVardoPath,
   spawnAndCompleteBuffered,
 } from '@terralune/vardo-client';
+import {
+  enterStandinSandbox,
+  SAMPLE_GPKG as SAMPLE,
+  vardoExecutablePath,
+} from '@terralune/vardo-standin/sandbox';
 import {
   clearRepos,
   getRepo,
@@ -30,35 +33,12 @@ import { type ExecutionResult, execute, type GraphQLSchema, parse } from 'graphq
 import { BehaviorSubject } from 'rxjs';
 import { loadBraeZazuvoSchema } from './load-schema';
 
-function findUp(from: string, relative: string): string {
-  let dir = from;
-  for (;;) {
-    const candidate = join(dir, relative);
-    if (existsSync(candidate)) return candidate;
-    const parent = dirname(dir);
-    if (parent === dir) throw new Error(`${relative} not found above ${from}`);
-    dir = parent;
-  }
-}
-
-const SAMPLE = findUp(import.meta.dirname, 'shared/data/sample-wellington.gpkg');
-const sandbox = mkdtempSync(join(tmpdir(), 'brae-zazuvo-'));
-const saved = { ...process.env };
+const { dir: sandbox, restore } = enterStandinSandbox('brae-zazuvo', { ownTmp: true });
 const quiet = { debug: () => {}, info: () => {}, error: () => {} };
 let schema: GraphQLSchema;
 
 beforeAll(async () => {
-  for (const name of Object.keys(process.env)) {
-    if (name.startsWith('GIT_') || name.startsWith('VARDO_')) delete process.env[name];
-  }
-  mkdirSync(join(sandbox, 'tmp'));
-  Object.assign(process.env, {
-    HOME: sandbox,
-    TMPDIR: join(sandbox, 'tmp'),
-    GIT_CONFIG_NOSYSTEM: '1',
-    GIT_CONFIG_GLOBAL: join(sandbox, '.gitconfig'),
-  });
-  setVardoPath(findUp(import.meta.dirname, 'node_modules/@terralune/vardo-standin/bin/vardo.js'));
+  setVardoPath(vardoExecutablePath);
   setGitPath('git');
   setVardoClientLogSink(quiet);
   setVardoTrackLogSink(quiet);
@@ -74,7 +54,7 @@ beforeAll(async () => {
 afterAll(() => {
   clearRepos();
   restoreMachineDefinition();
-  process.env = saved;
+  restore();
 });
 
 async function run(source: string, variableValues: Record<string, unknown> = {}) {

@@ -1,15 +1,10 @@
 import { copyFileSync, readFileSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
+import { SAMPLE_GPKG } from './sandbox';
 import { ensureBuilt, expectOk, Sandbox } from './test-support';
 
 // Every case runs the executable many times on a shared, busy machine.
 vi.setConfig({ testTimeout: 180_000, hookTimeout: 180_000 });
-
-// The shared sample data sits beside the checkout.
-const sample = fileURLToPath(
-  new URL('../../../../shared/data/sample-wellington.gpkg', import.meta.url),
-);
 
 let box: Sandbox;
 let source: string;
@@ -17,7 +12,7 @@ beforeAll(() => {
   ensureBuilt();
   box = new Sandbox();
   source = box.path('wellington.gpkg');
-  copyFileSync(sample, source);
+  copyFileSync(SAMPLE_GPKG, source);
   expectOk(box.vardo('.', 'init', 'repo'));
   expectOk(box.vardo('repo', 'config', 'user.name', 'Test User'));
   expectOk(box.vardo('repo', 'config', 'user.email', 'test@example.com'));

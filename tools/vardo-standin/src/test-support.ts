@@ -5,8 +5,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { buildVardoExecutable, vardoExecutablePath } from './executable';
 import { wkbToGpkgBlob } from './geometry';
+import { buildVardoExecutable, isolatedGitEnv, vardoExecutablePath } from './sandbox';
 
 const launcher = vardoExecutablePath;
 
@@ -25,17 +25,7 @@ export class Sandbox {
   readonly env: NodeJS.ProcessEnv;
 
   constructor() {
-    const env: NodeJS.ProcessEnv = { ...process.env };
-    for (const name of Object.keys(env))
-      if (name.startsWith('GIT_') || name.startsWith('VARDO_')) delete env[name];
-    this.env = {
-      ...env,
-      HOME: this.dir,
-      XDG_CONFIG_HOME: path.join(this.dir, '.config'),
-      GIT_CONFIG_NOSYSTEM: '1',
-      GIT_CONFIG_GLOBAL: path.join(this.dir, '.gitconfig'),
-      TZ: 'UTC',
-    };
+    this.env = { ...isolatedGitEnv(this.dir), TZ: 'UTC' };
   }
 
   path(...parts: string[]) {

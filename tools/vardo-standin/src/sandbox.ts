@@ -1,0 +1,76 @@
+// For tests and benchmarks that drive the executable: git and the executable in a home of
+// their own, so that the user's git configuration never leaks in, and the sample data.
+// Nothing the application runs imports this entry.
+import { existsSync, mkdirSync, mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export { buildVardoExecutable, vardoExecutablePath } from './executable';
+
+function findUp(from: string, relative: string): string | undefined {
+  for (let dir = from; ; dir = dirname(dir)) {
+    const candidate = join(dir, relative);
+    if (existsSync(candidate)) return candidate;
+    if (dirname(dir) === dir) return undefined;
+  }
+}
+
+/** A GeoPackage that GDAL wrote, kept beside the checkout: what real GIS software hands the importer. Never written to. */
+export const SAMPLE_GPKG =
+  findUp(import.meta.dirname, 'shared/data/sample-wellington.gpkg') ??
+  fileURLToPath(new URL('../../../../shared/data/sample-wellington.gpkg', import.meta.url));
+
+/**
+ * `base` with git and the executable given a home of their own in `home`: none of the caller's
+ * GIT_ or VARDO_ variables, no system configuration, and the global one inside `home`.
+ */
+export function isolatedGitEnv(
+  home: string,
+  base: NodeJS.ProcessEnv = process.env,
+): NodeJS.ProcessEnv {
+  const env: NodeJS.ProcessEnv = { ...base };
+  for (const name of Object.keys(env)) {
+    if (name.startsWith('GIT_') || name.startsWith('VARDO_')) delete env[name];
+  }
+  return {
+    ...env,
+    HOME: home,
+    XDG_CONFIG_HOME: join(home, '.config'),
+    GIT_CONFIG_NOSYSTEM: '1',
+    GIT_CONFIG_GLOBAL: join(home, '.gitconfig'),
+  };
+}
+
+export interface StandinSandbox {
+  /** The sandbox folder, the home of git and the executable. */
+  dir: string;
+  /** Puts this process's environment back as it was before the sandbox. */
+  restore: () => void;
+}
+
+/**
+ * Makes a fresh sandbox folder (named after `label`) and points this process's environment at
+ * it, as `isolatedGitEnv` says; with `ownTmp`, temporary files go into its "tmp" folder too.
+ */
+export function enterStandinSandbox(
+  label: string,
+  options: { ownTmp?: boolean } = {},
+): StandinSandbox {
+  const dir = mkdtempSync(join(tmpdir(), `${label}-`));
+  const saved = { ...process.env };
+  const env = isolatedGitEnv(dir, saved);
+  if (options.ownTmp) {
+    mkdirSync(join(dir, 'tmp'));
+    env.TMPDIR = join(dir, 'tmp');
+  }
+  // Changed in place, so that the process's own environment (what os.tmpdir() reads) follows.
+  for (const name of Object.keys(process.env)) if (!(name in env)) delete process.env[name];
+  Object.assign(process.env, env);
+  return {
+    dir,
+    restore: () => {
+      process.env = saved;
+    },
+  };
+}
