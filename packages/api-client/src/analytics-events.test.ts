@@ -1,3 +1,4 @@
+import { type CannedAnswer, eventually, startCannedServer } from '@terralune/test-support';
 import { BehaviorSubject } from 'rxjs';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createAnalyticsEvents } from './analytics-events';
@@ -7,9 +8,8 @@ import { type EndpointRow, endpointRegistry } from './endpoints/endpoint-table';
 import { ApiHttpClient } from './http-client';
 import { createQueryClient } from './query-client';
 import { captureLog } from './test-support/captured-log';
-import { type CannedAnswer, startPlatformServer, until } from './test-support/loopback-server';
 
-let server: Awaited<ReturnType<typeof startPlatformServer>>;
+let server: Awaited<ReturnType<typeof startCannedServer>>;
 let answer: CannedAnswer;
 let log: ReturnType<typeof captureLog>;
 
@@ -28,7 +28,7 @@ const makeEvents = (prerendering = false) => {
 };
 
 beforeAll(async () => {
-  server = await startPlatformServer(() => answer);
+  server = await startCannedServer(() => answer);
 });
 afterAll(() => server.close());
 beforeEach(() => {
@@ -43,7 +43,7 @@ describe('analytics events', () => {
     ['sendAddAnalyticsEvent', 'add'],
   ] as const)('%s posts a %s event without holding up the caller', async (sender, type) => {
     expect(makeEvents()[sender]('https://platform/layers/1/')).toBeUndefined();
-    await until(() => server.requests.length === 1);
+    await eventually(() => server.requests.length === 1);
     expect(server.requests[0].url).toBe('/services/api/v1.x/analytics/gather/');
     expect(JSON.parse(server.requests[0].body.toString())).toEqual({
       event_type: type,
@@ -62,7 +62,7 @@ describe('analytics events', () => {
   it('logs a failed request once and does not retry', async () => {
     answer = { status: 500, body: { detail: 'down' } };
     makeEvents().sendViewAnalyticsEvent('u');
-    await until(() => log.errors().length === 1);
+    await eventually(() => log.errors().length === 1);
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(log.errors()).toHaveLength(1);
     expect(log.errors()[0].args[0]).toBe('Failed to submit analytics event');
@@ -71,7 +71,7 @@ describe('analytics events', () => {
 
   it('logs an address that is not text, refused before sending', async () => {
     makeEvents().sendAddAnalyticsEvent(42 as unknown as string);
-    await until(() => log.errors().length === 1);
+    await eventually(() => log.errors().length === 1);
     expect(log.errors()[0].args[0]).toBe('Failed to submit analytics event');
     expect(server.requests).toHaveLength(0);
   });

@@ -1,4 +1,10 @@
 import type { QueryClient } from '@tanstack/query-core';
+import {
+  type CannedAnswer,
+  eventually,
+  type SeenRequest,
+  startCannedServer,
+} from '@terralune/test-support';
 import { BehaviorSubject, type Subscription } from 'rxjs';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createApiClient } from './api-client';
@@ -7,19 +13,13 @@ import { ApiHttpClient } from './http-client';
 import { createQueryClient } from './query-client';
 import type { ApiQueryHandle, ApiQueryResult } from './query-handle';
 import { captureLog } from './test-support/captured-log';
-import {
-  type CannedAnswer,
-  type ReceivedRequest,
-  startPlatformServer,
-  until,
-} from './test-support/loopback-server';
 import { testEndpoints } from './test-support/test-endpoints';
 
 const TOTAL = 95;
 
 // Pages of widgets as the platform sends them: the body is the bare list, the
 // paging facts travel in headers.
-const answerWidgets = (request: ReceivedRequest): CannedAnswer => {
+const answerWidgets = (request: SeenRequest): CannedAnswer => {
   const query = new URL(request.url, 'http://x').searchParams;
   const page = Number(query.get('page') ?? 1);
   const size = Number(query.get('page_size') ?? 20);
@@ -31,8 +31,8 @@ const answerWidgets = (request: ReceivedRequest): CannedAnswer => {
   };
 };
 
-let reply: (request: ReceivedRequest) => CannedAnswer | 'hang';
-let server: Awaited<ReturnType<typeof startPlatformServer>>;
+let reply: (request: SeenRequest) => CannedAnswer | 'hang';
+let server: Awaited<ReturnType<typeof startCannedServer>>;
 let queryClient: QueryClient;
 let api: ReturnType<typeof makeClient>;
 let subscriptions: Subscription[];
@@ -49,7 +49,7 @@ const makeClient = () => {
   return createApiClient<(typeof testEndpoints)[number]>('lq-api', http, queryClient);
 };
 
-const isWidgetList = (request: ReceivedRequest) =>
+const isWidgetList = (request: SeenRequest) =>
   new URL(request.url, 'http://x').pathname === '/api/widgets/';
 const widgetRequests = () => server.requests.filter(isWidgetList);
 
@@ -69,7 +69,7 @@ const collect = <T>(
 };
 
 beforeAll(async () => {
-  server = await startPlatformServer((request) => reply(request));
+  server = await startCannedServer((request) => reply(request));
 });
 afterAll(() => server.close());
 
@@ -101,7 +101,7 @@ describe('plain handles', () => {
 
   it('fills defaults and expansions, then streams loading to success with isFirstLoad on the first item only', async () => {
     const stream = collect(api.createGetWidgets(), { request: { queries: { q: 'x' } } });
-    await until(() => stream.latest()?.isSuccess === true);
+    await eventually(() => stream.latest()?.isSuccess === true);
     expect(widgetRequests().map((r) => r.url)).toEqual(['/api/widgets/?q=x&page=1&page_size=20']);
     expect(widgetRequests()[0].headers.expand).toBe('list');
     expect(stream.items[0]).toMatchObject({
@@ -157,7 +157,7 @@ describe('plain handles', () => {
     reply = () => ({ status: 404, body: { status_code: 404, errors: { detail: 'Not found.' } } });
     const handle = api.createGetWidget({ params: { kind: 'widget', id: 9 } });
     const stream = collect(handle);
-    await until(() => stream.latest()?.isError === true);
+    await eventually(() => stream.latest()?.isError === true);
     expect(stream.latest().error).toMatchObject({ status: 404 });
     expect(stream.failures).toEqual([]);
     await expect(
@@ -188,7 +188,7 @@ describe('plain handles', () => {
     await expect(api.toPromise(api.createGetWidget().start(config))).resolves.toMatchObject({
       id: 1,
     });
-    await until(
+    await eventually(
       () => (queryClient.getQueryCache().findAll()[0]?.state.data as { id: number })?.id === 2,
     );
   });
@@ -199,7 +199,7 @@ describe('plain handles', () => {
       request: { params: { kind: 'widget', id: 1 } },
       query: { staleTime: 60000 },
     });
-    await until(() => stream.latest()?.isSuccess === true);
+    await eventually(() => stream.latest()?.isSuccess === true);
     const count = stream.items.length;
     handle.updateConfig((draft) => {
       draft.request.params = { kind: 'widget', id: 1 };
@@ -209,7 +209,7 @@ describe('plain handles', () => {
     handle.updateConfig((draft) => {
       draft.request.params = { kind: 'widget', id: 2 };
     });
-    await until(() => stream.latest()?.isSuccess === true && stream.items.length > count + 1);
+    await eventually(() => stream.latest()?.isSuccess === true && stream.items.length > count + 1);
     expect(stream.items[count].isFirstLoad).toBe(true);
     expect(server.requests.map((r) => r.url)).toEqual(['/api/widgets/1/', '/api/widgets/2/']);
   });
@@ -220,11 +220,13 @@ describe('plain handles', () => {
       request: { params: { kind: 'widget', id: 1 } },
       query: { staleTime: 60000 },
     });
-    await until(() => stream.latest()?.isSuccess === true);
+    await eventually(() => stream.latest()?.isSuccess === true);
     handle.updateConfig((draft) => {
       draft.request.params = { kind: 'widget', id: 2 };
     });
-    await until(() => stream.latest()?.isSuccess === true && stream.latest().isFirstLoad === false);
+    await eventually(
+      () => stream.latest()?.isSuccess === true && stream.latest().isFirstLoad === false,
+    );
     handle.updateConfig((draft) => {
       draft.request.params = { kind: 'widget', id: 1 };
     });
@@ -268,7 +270,7 @@ describe('invalidation and mutations', () => {
       { staleTime: 60000 },
     );
     const stream = collect(observed);
-    await until(() => stream.latest()?.isSuccess === true);
+    await eventually(() => stream.latest()?.isSuccess === true);
     await api.toPromise(
       api.createGetWidget({ params: { kind: 'widget', id: 2 } }, { staleTime: 60000 }).start(),
     );
@@ -326,11 +328,11 @@ describe('paged handles', () => {
     expect(server.requests).toHaveLength(0);
 
     handle.fetchPage({ pageParam: 3 });
-    await until(() => pagesOf(stream.latest())?.length === 1 && stream.latest().isSuccess);
+    await eventually(() => pagesOf(stream.latest())?.length === 1 && stream.latest().isSuccess);
     handle.fetchNextPage();
-    await until(() => pagesOf(stream.latest())?.length === 2 && !stream.latest().isFetching);
+    await eventually(() => pagesOf(stream.latest())?.length === 2 && !stream.latest().isFetching);
     handle.fetchPreviousPage();
-    await until(() => pagesOf(stream.latest())?.length === 3 && !stream.latest().isFetching);
+    await eventually(() => pagesOf(stream.latest())?.length === 3 && !stream.latest().isFetching);
     expect(pagesOf(stream.latest())).toEqual([2, 3, 4]);
 
     handle.fetchPage({ pageParam: 3 });
@@ -354,12 +356,12 @@ describe('paged handles', () => {
     const stream = collect(handle);
     const settled = () => stream.latest()?.isSuccess === true && !stream.latest().isFetching;
     handle.fetchPage({ pageParam: 1 });
-    await until(settled);
+    await eventually(settled);
     for (let round = 0; round < 2; round++) {
       handle.fetchPage({ pageParam: 2 });
       handle.fetchPage({ pageParam: 3 });
       await new Promise((resolve) => setTimeout(resolve, 20));
-      await until(settled);
+      await eventually(settled);
     }
     expect(pagesOf(stream.latest())).toEqual([1, 2, 3]);
   });
@@ -381,7 +383,7 @@ describe('paged handles', () => {
     act(handle);
     expect(String(log.errors()[0]?.args[1])).toContain(message);
     handle.fetchPage({ pageParam: 1 });
-    await until(() => stream.latest()?.isSuccess === true);
+    await eventually(() => stream.latest()?.isSuccess === true);
     expect(stream.failures).toEqual([]);
   });
 
@@ -389,7 +391,7 @@ describe('paged handles', () => {
     const handle = api.createPaginatedGetWidgets();
     const stream = collect(handle);
     handle.fetchPage({ pageParam: 1 });
-    await until(() => stream.latest()?.isSuccess === true);
+    await eventually(() => stream.latest()?.isSuccess === true);
     handle.fetchPreviousPage();
     expect(String(log.errors()[0]?.args[1])).toContain('cannot fetch page before 1');
     expect(widgetRequests()).toHaveLength(1);
@@ -399,16 +401,16 @@ describe('paged handles', () => {
     const earlier = api.createPaginatedGetWidgets(undefined, { staleTime: 60000 });
     const first = collect(earlier);
     earlier.fetchPage({ pageParam: 3 });
-    await until(() => first.latest()?.isSuccess === true);
+    await eventually(() => first.latest()?.isSuccess === true);
     earlier.fetchNextPage();
-    await until(() => pagesOf(first.latest())?.length === 2 && !first.latest().isFetching);
+    await eventually(() => pagesOf(first.latest())?.length === 2 && !first.latest().isFetching);
     subscriptions.pop()?.unsubscribe();
 
     const later = api.createPaginatedGetWidgets(undefined, { staleTime: 60000 });
     const second = collect(later);
     expect(pagesOf(second.items[0])).toBeUndefined();
     later.fetchPage({ pageParam: 1 });
-    await until(() => second.latest()?.isSuccess === true && !second.latest().isFetching);
+    await eventually(() => second.latest()?.isSuccess === true && !second.latest().isFetching);
     expect(pagesOf(second.latest())).toEqual([1]);
   });
 
@@ -419,7 +421,7 @@ describe('paged handles', () => {
     );
     const stream = collect(one);
     one.fetchPage({ pageParam: 1 });
-    await until(() => stream.latest()?.isSuccess === true);
+    await eventually(() => stream.latest()?.isSuccess === true);
     const two = api.createPaginatedGetWidgets(
       { queries: { q: 'a', page: 2 } },
       { staleTime: 60000 },
@@ -442,9 +444,9 @@ describe('paged handles', () => {
       draft.request.queries = { q: 'z' };
     });
     handle.fetchPage({ pageParam: 1 });
-    await until(() => stream.latest()?.isSuccess === true && !stream.latest().isFetching);
+    await eventually(() => stream.latest()?.isSuccess === true && !stream.latest().isFetching);
     handle.fetchNextPage();
-    await until(() => pagesOf(stream.latest())?.length === 2 && !stream.latest().isFetching);
+    await eventually(() => pagesOf(stream.latest())?.length === 2 && !stream.latest().isFetching);
     server.requests.length = 0;
     await handle.invalidate();
     expect(

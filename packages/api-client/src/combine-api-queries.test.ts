@@ -1,4 +1,5 @@
 import type { QueryClient } from '@tanstack/query-core';
+import { eventually, type SeenRequest, startCannedServer } from '@terralune/test-support';
 import { BehaviorSubject } from 'rxjs';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createApiClient } from './api-client';
@@ -13,15 +14,14 @@ import {
 import { ApiHttpClient } from './http-client';
 import { createQueryClient } from './query-client';
 import { captureLog } from './test-support/captured-log';
-import { type ReceivedRequest, startPlatformServer, until } from './test-support/loopback-server';
 import { testEndpoints } from './test-support/test-endpoints';
 
-let server: Awaited<ReturnType<typeof startPlatformServer>>;
+let server: Awaited<ReturnType<typeof startCannedServer>>;
 let queryClient: QueryClient;
 let api: ReturnType<typeof makeClient>;
 let failWidget = false;
 
-const answer = (request: ReceivedRequest) => {
+const answer = (request: SeenRequest) => {
   const url = new URL(request.url, 'http://x');
   if (url.pathname !== '/api/widgets/') {
     return failWidget
@@ -53,7 +53,7 @@ const makeClient = () =>
   );
 
 beforeAll(async () => {
-  server = await startPlatformServer(answer);
+  server = await startCannedServer(answer);
 });
 afterAll(() => server.close());
 beforeEach(() => {
@@ -74,18 +74,18 @@ describe('combined query streams', () => {
     const events: ApiClientSyncEvent[] = [];
     const subscription = combined.start().subscribe((event) => events.push(event));
     // The paged handle's loading item arrives at once; the plain handle's first item completes the set.
-    await until(() => events.length > 0);
+    await eventually(() => events.length > 0);
     expect(events[0].queries.allHaveData).toBe(false);
 
     widgets.fetchPage({ pageParam: 2 });
-    await until(
+    await eventually(
       () =>
         stateIn(events.at(-1), 'getWidgets')?.hasData &&
         !stateIn(events.at(-1), 'getWidgets').isFetching,
     );
     widgets.fetchNextPage();
-    await until(() => stateIn(events.at(-1), 'getWidgets')?.loadedRangeEnd === 60);
-    await until(() => events.at(-1)?.queries.allHaveData === true);
+    await eventually(() => stateIn(events.at(-1), 'getWidgets')?.loadedRangeEnd === 60);
+    await eventually(() => events.at(-1)?.queries.allHaveData === true);
     const last = events.at(-1) as ApiClientSyncEvent;
     expect(last.type).toBe('apiClient.sync');
     expect(stateIn(last, 'getWidgets')).toMatchObject({
@@ -113,7 +113,7 @@ describe('combined query streams', () => {
       .start()
       .subscribe((event) => events.push(event));
     widgets.fetchPage({ pageParam: 5 });
-    await until(() => stateIn(events.at(-1), 'getWidgets')?.loadedRangeEnd === 95);
+    await eventually(() => stateIn(events.at(-1), 'getWidgets')?.loadedRangeEnd === 95);
     expect(stateIn(events.at(-1), 'getWidgets')).toMatchObject({ loadedRangeStart: 81, total: 95 });
     expect(stateIn(events.at(-1), 'getWidgets')).not.toHaveProperty('nextPage');
     subscription.unsubscribe();
@@ -127,7 +127,7 @@ describe('combined query streams', () => {
     )
       .start()
       .subscribe((event) => events.push(event));
-    await until(() => events.at(-1)?.queries.anyError === true);
+    await eventually(() => events.at(-1)?.queries.anyError === true);
     expect(stateIn(events.at(-1), 'getWidget').error).toMatchObject({ status: 500 });
     subscription.unsubscribe();
 
@@ -147,7 +147,7 @@ describe('combined query streams', () => {
         getWidgets: { query: { enabled: false } },
       })
       .subscribe((event) => events.push(event));
-    await until(() => events.length > 0);
+    await eventually(() => events.length > 0);
     const { queries } = events.at(-1) as ApiClientSyncEvent;
     expect(queries.allHaveData).toBe(false);
     expect(checkQueriesPredicate(queries, (state) => !state.hasData, 'every')).toBe(true);

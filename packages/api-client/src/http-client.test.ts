@@ -1,3 +1,4 @@
+import { type CannedAnswer, type SeenRequest, startCannedServer } from '@terralune/test-support';
 import { BehaviorSubject } from 'rxjs';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createApiClientConfig } from './api-client-config';
@@ -7,15 +8,10 @@ import { isApiHttpError } from './http-error';
 import { isErrorFromAliasIn } from './is-error-from-alias';
 import { readPageInformation } from './plugins/pagination';
 import { captureLog } from './test-support/captured-log';
-import {
-  type CannedAnswer,
-  type ReceivedRequest,
-  startPlatformServer,
-} from './test-support/loopback-server';
 import { buildTestEndpoints } from './test-support/test-endpoints';
 
-let reply: (request: ReceivedRequest) => CannedAnswer | 'hang' = () => ({ body: {} });
-let server: Awaited<ReturnType<typeof startPlatformServer>>;
+let reply: (request: SeenRequest) => CannedAnswer | 'hang' = () => ({ body: {} });
+let server: Awaited<ReturnType<typeof startCannedServer>>;
 let config: ReturnType<typeof createApiClientConfig>;
 let client: ApiHttpClient;
 let log: ReturnType<typeof captureLog>;
@@ -24,7 +20,7 @@ const last = () => server.requests[server.requests.length - 1];
 const widget = { id: 1, name: 'one' };
 
 beforeAll(async () => {
-  server = await startPlatformServer((request) => reply(request));
+  server = await startCannedServer((request) => reply(request));
 });
 afterAll(() => server.close());
 

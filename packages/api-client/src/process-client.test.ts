@@ -1,3 +1,4 @@
+import { type CannedAnswer, startCannedServer } from '@terralune/test-support';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { apiClientConfig } from './api-client-config';
 import { addPlugin, apiHttpClient } from './api-http-client';
@@ -5,13 +6,12 @@ import { endpointRegistry } from './endpoints/endpoint-table';
 import { isErrorFromAlias } from './is-error-from-alias';
 import { apiClient } from './process-api-client';
 import { captureLog } from './test-support/captured-log';
-import { type CannedAnswer, startPlatformServer } from './test-support/loopback-server';
 
-let server: Awaited<ReturnType<typeof startPlatformServer>>;
+let server: Awaited<ReturnType<typeof startCannedServer>>;
 let answer: CannedAnswer = { body: { is_authenticated: false, geoip: null } };
 
 beforeAll(async () => {
-  server = await startPlatformServer(() => answer);
+  server = await startCannedServer(() => answer);
 });
 afterAll(() => server.close());
 

@@ -1,10 +1,10 @@
+import { startLoopbackServer } from '@terralune/test-support';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { callApi } from './call-api';
 import { camelCaseKey, snakeCaseKey, toCamelCase, toSnakeCase } from './key-case';
 import { getPreCachedData, resetPreCachedDataForTests } from './pre-cached-data';
 import { parseResourceRangeHeader } from './resource-range';
 import { buildCallApiUrl, streamingCallApi } from './streaming-call-api';
-import { startLoopbackServer } from './test-support/loopback-server';
 
 describe('request addresses', () => {
   it.each([
@@ -63,7 +63,7 @@ describe('callApi against a loopback server', () => {
       } else {
         response
           .writeHead(200, { 'content-type': 'application/json', 'X-Resource-Range': '1-2/3' })
-          .end(JSON.stringify({ echo: request.body }));
+          .end(JSON.stringify({ echo: request.body.toString() }));
       }
     });
   });

@@ -1,8 +1,8 @@
 import type { ServerResponse } from 'node:http';
+import { eventually, startLoopbackServer } from '@terralune/test-support';
 import { afterEach, describe, expect, it } from 'vitest';
 import { SSEFetcher, type SSEMessage } from './sse-fetcher';
 import { captureLogs } from './test-support/captured-logger';
-import { eventually, startLoopbackServer } from './test-support/loopback-server';
 
 captureLogs();
 

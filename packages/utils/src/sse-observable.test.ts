@@ -1,9 +1,9 @@
 import type { ServerResponse } from 'node:http';
+import { eventually, startLoopbackServer } from '@terralune/test-support';
 import { firstValueFrom, take, toArray } from 'rxjs';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createSSEObservable } from './sse-observable';
 import { captureLogs } from './test-support/captured-logger';
-import { eventually, startLoopbackServer } from './test-support/loopback-server';
 
 captureLogs();
 const streamHead = { 'content-type': 'text/event-stream' };

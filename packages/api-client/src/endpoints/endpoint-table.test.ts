@@ -1,3 +1,4 @@
+import { type CannedAnswer, type SeenRequest, startCannedServer } from '@terralune/test-support';
 import { BehaviorSubject } from 'rxjs';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createApiClient } from '../api-client';
@@ -5,15 +6,10 @@ import { createApiClientConfig } from '../api-client-config';
 import { ApiHttpClient } from '../http-client';
 import { createQueryClient } from '../query-client';
 import { captureLog } from '../test-support/captured-log';
-import {
-  type CannedAnswer,
-  type ReceivedRequest,
-  startPlatformServer,
-} from '../test-support/loopback-server';
 import { type EndpointRow, endpointRegistry } from './endpoint-table';
 
-let server: Awaited<ReturnType<typeof startPlatformServer>>;
-let reply: (request: ReceivedRequest) => CannedAnswer;
+let server: Awaited<ReturnType<typeof startCannedServer>>;
+let reply: (request: SeenRequest) => CannedAnswer;
 let log: ReturnType<typeof captureLog>;
 let config: ReturnType<typeof createApiClientConfig>;
 let api: ReturnType<typeof makeClient>;
@@ -52,7 +48,7 @@ const handleFor = (alias: string, request: object) =>
 const sent = () => server.requests[server.requests.length - 1];
 
 beforeAll(async () => {
-  server = await startPlatformServer((request) => reply(request));
+  server = await startCannedServer((request) => reply(request));
 });
 afterAll(() => server.close());
 beforeEach(() => {
