@@ -37,7 +37,10 @@ const slots = {
   ContentSlot: singleSlot('ContentSlot'),
 };
 
-const SIDEBAR_WIDTH = 420;
+/** Width of the repository sidebar (px). */
+export const SIDEBAR_WIDTH = 420;
+/** The smallest width a drag of the split view's border leaves either pane (px). */
+export const HOME_PANE_MIN_WIDTH = 350;
 
 const machine = createMachine<HomeMachineContext, { type: string; repoId?: string }>(
   {
@@ -144,8 +147,16 @@ function HomeView({ slots: s }: LegacyViewProps) {
             {slot('Sidebar')}
           </div>
         ) : null}
-        <div className="home__content" style={{ left: layout.sidebarShowing ? SIDEBAR_WIDTH : 0 }}>
-          <SplitView minPaneWidth={350} left={slot('ContentSlot')} right={<MapViewerRoot />} />
+        <div
+          className="home__content"
+          data-testid="home-content"
+          style={{ left: layout.sidebarShowing ? SIDEBAR_WIDTH : 0 }}
+        >
+          <SplitView
+            minWidth={HOME_PANE_MIN_WIDTH}
+            left={slot('ContentSlot')}
+            right={<MapViewerRoot />}
+          />
         </div>
         {tabs ? <MapTabsBar /> : null}
       </HomeScreen>

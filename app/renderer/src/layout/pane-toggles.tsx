@@ -1,18 +1,27 @@
 import styled from '@emotion/styled';
-import { colors, fontSizeValue, Icon, type IconName, spacingValue } from '@terralune/pebble';
-import type { ReactNode } from 'react';
+import { ViewerType } from '@terralune/models';
+import {
+  colors,
+  fontSizeValue,
+  Icon,
+  type IconName,
+  spacingValue,
+  themeOf,
+} from '@terralune/pebble';
+import { type ReactNode, useState } from 'react';
 import type { PanePosition } from './layout-config';
 import {
   useInternalActions,
   useInternalLayout,
+  useIsPaneShowing,
   useIsSidebarCloseable,
   useLayoutPaneCloseable,
   useViewerType,
 } from './layout-provider';
 
-const Pill = styled('button', { shouldForwardProp: (prop) => prop !== 'active' })<{
-  active: boolean;
-}>`
+const Pill = styled('button', {
+  shouldForwardProp: (prop) => prop !== 'active' && prop !== 'hoverable' && prop !== 'hovered',
+})<{ active: boolean; hoverable: boolean; hovered: boolean }>`
   all: unset;
   box-sizing: border-box;
   display: inline-flex;
@@ -27,12 +36,27 @@ const Pill = styled('button', { shouldForwardProp: (prop) => prop !== 'active' }
   font-weight: 500;
   cursor: pointer;
   white-space: nowrap;
-  color: ${(p) => (p.active ? colors.darkGray : colors.selected)};
-  background: ${(p) => (p.active ? colors.white : 'rgba(255, 255, 255, 0.08)')};
+  text-decoration: none;
   transition: background 150ms, color 150ms;
-  &:hover { background: ${(p) => (p.active ? colors.nearWhite : 'rgba(255, 255, 255, 0.16)')}; }
+  ${(p) => {
+    const { brand } = themeOf(p.theme);
+    // The hover look shows only where a click does something: closing, or opening.
+    const hover = p.hoverable && p.hovered;
+    if (p.active) {
+      return `background: ${hover ? brand.selectedButtonHoverBg : brand.selectedButtonBg};
+        color: ${hover ? brand.selectedButtonHoverColor : brand.selectedButtonColor};`;
+    }
+    return `background: ${hover ? brand.buttonHoverBg : brand.buttonBg};
+      color: ${hover ? brand.buttonHoverColor : brand.buttonColor};`;
+  }}
   &:focus-visible { outline: 2px solid ${colors.blue}; outline-offset: 2px; }
-  .nav-toggle__close { margin-left: auto; opacity: 0.6; }
+  .nav-toggle__close, .nav-toggle__no-close {
+    flex: 0 0 auto;
+    width: 16px;
+    height: 16px;
+    margin-left: auto;
+  }
+  .nav-toggle__close { opacity: 0.6; }
 `;
 
 const Hidden = styled.span`
@@ -49,6 +73,8 @@ export interface NavTogglePillProps {
   active: boolean;
   isClosable: boolean;
   onClick: () => void;
+  /** Drawn as a link to this address instead of a button. */
+  href?: string;
   testId?: string;
 }
 
@@ -59,16 +85,28 @@ export function NavTogglePill({
   active,
   isClosable,
   onClick,
+  href,
   testId,
 }: NavTogglePillProps) {
+  const [hovered, setHovered] = useState(false);
   const closing = active && isClosable;
+  const link = href !== undefined;
   return (
     <Pill
-      type="button"
+      as={link ? 'a' : 'button'}
+      // A link takes the address; a button never submits a form.
+      {...(link ? ({ href } as Record<string, string>) : { type: 'button' as const })}
       active={active}
-      onClick={onClick}
+      hoverable={closing || !active}
+      hovered={hovered}
+      onPointerEnter={() => setHovered(true)}
+      onPointerLeave={() => setHovered(false)}
+      onClick={() => {
+        setHovered(false);
+        onClick();
+      }}
       data-testid={testId}
-      aria-pressed={active}
+      aria-pressed={link ? undefined : active}
       className={active ? 'is-active' : undefined}
     >
       {icon ? <Icon name={icon} /> : null}
@@ -76,7 +114,11 @@ export function NavTogglePill({
         {closing ? <Hidden>Close </Hidden> : null}
         {children}
       </span>
-      {closing ? <Icon name="close" width={10} height={10} className="nav-toggle__close" /> : null}
+      {closing ? (
+        <Icon name="close" width={10} height={10} className="nav-toggle__close" />
+      ) : (
+        <span className="nav-toggle__no-close" aria-hidden="true" />
+      )}
     </Pill>
   );
 }
@@ -84,7 +126,7 @@ export function NavTogglePill({
 const testIdOf = (label: ReactNode) =>
   typeof label === 'string' ? `nav-toggle-${label.toLowerCase().replace(/\s+/g, '-')}` : undefined;
 
-/** Shows or hides the repository sidebar. */
+/** Shows or hides the repository sidebar; it never hides the last area that shows. */
 export function SidebarToggleNavItem({
   children,
   icon,
@@ -99,7 +141,7 @@ export function SidebarToggleNavItem({
     <NavTogglePill
       icon={icon}
       active={sidebarShowing}
-      isClosable={closeable}
+      isClosable={sidebarShowing && closeable}
       testId={testIdOf(children)}
       onClick={() => {
         if (sidebarShowing && closeable) actions?.showSidebar(false);
@@ -111,31 +153,42 @@ export function SidebarToggleNavItem({
   );
 }
 
-/** Opens or closes one of the two panes. */
+export interface PaneToggleNavItemProps {
+  children?: ReactNode;
+  position: PanePosition;
+  icon?: IconName;
+  /** Replaces the toggle's own click behaviour. */
+  onClick?: () => void;
+  active?: boolean;
+  closeable?: boolean;
+}
+
+/** Opens or closes one of the two panes; it never closes the last area that shows. */
 export function PaneToggleNavItem({
   children,
   position,
   icon,
-}: {
-  children?: ReactNode;
-  position: PanePosition;
-  icon?: IconName;
-}) {
-  const layout = useInternalLayout();
+  onClick,
+  active: givenActive,
+  closeable: givenCloseable,
+}: PaneToggleNavItemProps) {
   const actions = useInternalActions();
-  const closeable = useLayoutPaneCloseable(position);
+  const showing = useIsPaneShowing(position);
+  const layoutCloseable = useLayoutPaneCloseable(position);
   const viewerType = useViewerType();
-  const showing = position === 'left' ? layout.leftPaneShowing : layout.rightPaneShowing;
-  // The right pane's tab is not active while it shows the data-table view.
-  const active = position === 'right' ? showing && String(viewerType) !== 'table' : showing;
+  // While the map viewer shows a table, the map tab reads as closed and a click brings the map back.
+  const showsTable = position === 'right' && viewerType === ViewerType.table;
+  const active = givenActive ?? (showing && !showsTable);
+  const closeable = givenCloseable ?? (layoutCloseable && !showsTable);
   return (
     <NavTogglePill
       icon={icon}
       active={active}
-      isClosable={closeable}
+      isClosable={active && closeable}
       testId={testIdOf(children)}
       onClick={() => {
-        if (active && closeable) actions?.closePane(position);
+        if (onClick) onClick();
+        else if (active && closeable) actions?.closePane(position);
         else if (!active) actions?.openPane(position);
       }}
     >

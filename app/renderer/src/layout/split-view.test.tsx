@@ -1,41 +1,248 @@
-import { act, render, screen } from '@testing-library/react';
-import { type LayoutActions, LayoutProvider, useInternalActions } from './layout-provider';
-import { SplitView } from './split-view';
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { useState } from 'react';
+import { LAYOUT_CONFIG_KEY } from './layout-config';
+import {
+  type LayoutActions,
+  LayoutProvider,
+  type LayoutState,
+  useInternalActions,
+  useInternalLayout,
+} from './layout-provider';
+import {
+  dragBorder,
+  followContainer,
+  SPLIT_SCREEN_CONFIG_KEY,
+  SplitView,
+  useLeftPaneWidth,
+  useRightPaneWidth,
+} from './split-view';
 
 let actions: LayoutActions;
+let layout: LayoutState;
 function Grab() {
   actions = useInternalActions() as LayoutActions;
+  layout = useInternalLayout();
   return null;
 }
 
+// jsdom lays nothing out: the split view's box is as large as the test says.
+const container = { width: 1200, height: 800 };
+const empty = { x: 0, y: 0, top: 0, left: 0, right: 0, bottom: 0, width: 0, height: 0 };
+
 beforeEach(() => {
   localStorage.clear();
-  Object.defineProperty(window, 'innerWidth', { configurable: true, value: 1400 });
+  container.width = 1200;
+  container.height = 800;
+  setWindowWidth(1400);
+  vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (
+    this: HTMLElement,
+  ) {
+    if (this.dataset.testid !== 'split-view') return { ...empty, toJSON: () => empty };
+    const box = { ...empty, right: container.width, bottom: container.height, ...container };
+    return { ...box, toJSON: () => box };
+  });
 });
 
-function mount() {
-  render(
+afterEach(() => vi.restoreAllMocks());
+
+function setWindowWidth(width: number) {
+  Object.defineProperty(window, 'innerWidth', { configurable: true, value: width });
+}
+
+/** Changes the window (and with it the split view's box) and tells the page. */
+function resize(windowWidth: number, containerWidth = container.width) {
+  setWindowWidth(windowWidth);
+  container.width = containerWidth;
+  act(() => {
+    window.dispatchEvent(new Event('resize'));
+  });
+}
+
+const reported: { left?: number; right?: number } = {};
+function Sizes({ label }: { label: string }) {
+  const left = useLeftPaneWidth();
+  const right = useRightPaneWidth();
+  if (label === 'browser') reported.left = left;
+  else reported.right = right;
+  return <p>{label}</p>;
+}
+
+/** A pane whose content has state of its own, to tell a kept pane from a fresh one. */
+function Counter() {
+  const [count, setCount] = useState(0);
+  return (
+    <button type="button" onClick={() => setCount(count + 1)}>
+      clicked {count}
+    </button>
+  );
+}
+
+function mount(minWidth = 350) {
+  return render(
     <LayoutProvider>
       <Grab />
-      <SplitView left={<p>browser</p>} right={<p>map</p>} />
+      <SplitView
+        minWidth={minWidth}
+        left={
+          <>
+            <Sizes label="browser" />
+            <Counter />
+          </>
+        }
+        right={<Sizes label="map" />}
+      />
     </LayoutProvider>,
   );
 }
 
-describe('split view', () => {
-  it('keeps a hidden pane mounted', () => {
+const storedWidths = () => JSON.parse(localStorage.getItem(SPLIT_SCREEN_CONFIG_KEY) ?? 'null');
+const drawnWidth = (testId: string) =>
+  Number.parseFloat(screen.getByTestId(testId).style.width || 'NaN');
+
+describe('split view widths', () => {
+  it.each([
+    ['no stored widths, a wide container', undefined, 1200, [750, 450]],
+    ['no stored widths, a narrower container', undefined, 900, [450, 450]],
+    ['stored widths, carried over in proportion', '[600,400]', 1500, [900, 600]],
+    ['a stored pane below the minimum', '[200,800]', 1200, [750, 450]],
+    ['stored text that is not JSON', '[600,', 1200, [750, 450]],
+    ['three stored numbers', '[600,400,1]', 1200, [750, 450]],
+    ['a stored member that is not a number', '["600",400]', 1200, [750, 450]],
+    ['stored widths summing to nothing', '[0,0]', 1200, [750, 450]],
+  ])('start from %s', (_case, stored, width, expected) => {
+    if (stored) localStorage.setItem(SPLIT_SCREEN_CONFIG_KEY, stored);
+    container.width = width;
     mount();
-    act(() => actions.closePane('left'));
-    expect(screen.getByTestId('split-view__left')).not.toBeVisible();
-    expect(screen.getByText('browser')).toBeInTheDocument();
-    expect(screen.queryByTestId('split-view__divider')).toBeNull();
+    expect(storedWidths()).toEqual(expected);
+    expect(drawnWidth('split-view__left')).toBe(expected[0]);
+    expect(drawnWidth('split-view__right')).toBe(expected[1]);
   });
 
-  it('floats a detached left pane over the map, and docks it when the map closes', () => {
+  it('gives the right pane every change of the container, then shrinks both in proportion', () => {
+    mount();
+    resize(1700, 1500);
+    expect(storedWidths()).toEqual([750, 750]);
+    resize(1250, 1050);
+    expect(storedWidths()).toEqual([525, 525]);
+  });
+
+  it('takes a stored width below the minimum for a hidden pane, and resets it when the pane shows', () => {
+    localStorage.setItem(
+      LAYOUT_CONFIG_KEY,
+      JSON.stringify({
+        detached: null,
+        leftPaneShowing: false,
+        rightPaneShowing: true,
+        sidebarShowing: true,
+      }),
+    );
+    localStorage.setItem(SPLIT_SCREEN_CONFIG_KEY, '[200,800]');
+    mount();
+    expect(storedWidths()).toEqual([240, 960]);
+    act(() => actions.openPane('left'));
+    expect(storedWidths()).toEqual([750, 450]);
+  });
+
+  it.each([
+    ['a step below the minimum is ignored', [500, 500], 340, undefined],
+    ['a pane already below the minimum may still grow', [330, 670], 340, [340, 660]],
+    ['the other pane may not be pushed below the minimum', [500, 500], 700, undefined],
+    ['a step between the minimums is taken', [500, 500], 600, [600, 400]],
+    ['the proposal never passes the container', [500, 500], 1200, undefined],
+  ] as const)('dragging the border: %s', (_case, widths, proposed, expected) => {
+    expect(dragBorder([...widths], proposed, 1000, 350)).toEqual(expected);
+  });
+
+  it('follows the container only as far as the rules allow', () => {
+    expect(followContainer([750, 450], 1500, 350)).toEqual([750, 750]);
+    expect(followContainer([750, 450], 1000, 350)).toEqual([625, 375]);
+    expect(followContainer([0, 0], 1000, 350)).toEqual([0, 0]);
+  });
+});
+
+describe('split view in a narrow space', () => {
+  it('draws the map narrower beside a data browser at its smallest, never past the edge', () => {
+    // 900 px window less the 420 px sidebar: both panes may show, but not both at 350 px.
+    setWindowWidth(900);
+    container.width = 480;
+    mount();
+    expect(storedWidths()).toEqual([240, 240]);
+    expect(drawnWidth('split-view__left')).toBe(370);
+    expect(drawnWidth('split-view__right')).toBe(110);
+    expect(reported).toEqual({ left: 370, right: 110 });
+  });
+
+  it('hides the map pane when the window narrows below the split width, and leaves it hidden after', () => {
+    setWindowWidth(800);
+    mount();
+    resize(700);
+    expect(layout).toMatchObject({ isSplitViewAllowed: false, rightPaneShowing: false });
+    expect(screen.getByTestId('split-view__right')).not.toBeVisible();
+    expect(drawnWidth('split-view__left')).toBe(1200);
+    resize(800);
+    expect(layout).toMatchObject({ isSplitViewAllowed: true, rightPaneShowing: false });
+  });
+});
+
+describe('hidden and floating panes', () => {
+  it('keeps a hidden pane mounted with its state', () => {
+    mount();
+    fireEvent.click(screen.getByText('clicked 0'));
+    act(() => actions.closePane('left'));
+    expect(screen.getByTestId('split-view__left')).not.toBeVisible();
+    expect(drawnWidth('split-view__right')).toBe(1200);
+    act(() => actions.openPane('left'));
+    expect(screen.getByText('clicked 1')).toBeVisible();
+  });
+
+  it('floats a detached data browser over the whole map and puts it back with its state', () => {
+    mount();
+    fireEvent.click(screen.getByText('clicked 0'));
+    act(() => actions.setDetached('left'));
+    const floating = screen.getByTestId('split-view__left');
+    expect(floating).toHaveAttribute('data-detached', 'true');
+    expect(floating.style).toMatchObject({
+      width: '550px',
+      height: '600px',
+      left: '8px',
+      top: '190px',
+    });
+    expect(drawnWidth('split-view__right')).toBe(1200);
+    expect(reported.left).toBe(550);
+    expect(screen.getByText('clicked 1')).toBeInTheDocument();
+
+    fireEvent.click(screen.getByRole('button', { name: 'Attach' }));
+    expect(layout.detached).toBeNull();
+    expect(screen.getByTestId('split-view__left')).not.toHaveAttribute('data-detached');
+    expect(screen.getByText('clicked 1')).toBeVisible();
+  });
+
+  it('closes the floating pane with its close button', () => {
     mount();
     act(() => actions.setDetached('left'));
-    expect(screen.getByTestId('split-view__left')).toHaveAttribute('data-detached', 'true');
-    act(() => actions.closePane('right'));
-    expect(screen.getByTestId('split-view__left')).not.toHaveAttribute('data-detached');
+    fireEvent.click(screen.getByRole('button', { name: 'Close' }));
+    expect(layout).toMatchObject({ detached: null, leftPaneShowing: false });
+  });
+
+  it('starts the floating pane at two thirds of a narrow split view', () => {
+    container.width = 500;
+    mount();
+    act(() => actions.setDetached('left'));
+    expect(drawnWidth('split-view__left')).toBe(330);
+  });
+
+  it('moves the floating pane where it is dropped, but not when grabbed on a button', () => {
+    mount();
+    act(() => actions.setDetached('left'));
+    const pane = screen.getByTestId('split-view__left');
+    const grab = pane.querySelector('.split-view__left-content') as HTMLElement;
+    fireEvent.pointerDown(grab, { button: 0, clientX: 100, clientY: 300 });
+    fireEvent.pointerMove(window, { clientX: 150, clientY: 250 });
+    fireEvent.pointerUp(window);
+    expect(pane.style).toMatchObject({ left: '58px', top: '140px' });
+    fireEvent.pointerDown(screen.getByText('clicked 0'), { button: 0, clientX: 0, clientY: 0 });
+    fireEvent.pointerMove(window, { clientX: 300, clientY: 300 });
+    fireEvent.pointerUp(window);
+    expect(pane.style).toMatchObject({ left: '58px', top: '140px' });
   });
 });
