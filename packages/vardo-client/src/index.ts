@@ -58,6 +58,7 @@ export {
 } from './datasets';
 export { diff } from './diff';
 export { VardoExitCode } from './exit-codes';
+export { createHeldLog, type HeldLog, type LogLine } from './held-log';
 export { type InitArgs, type InitResult, InitSchema, init } from './init';
 export {
   type BraeCommit,
