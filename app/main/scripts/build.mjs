@@ -31,7 +31,11 @@ const requireCommonJsLibraries = {
   },
 };
 
-await build({
+// The request-mocking library is for tests and the platform stand-in; the main
+// process must never load it (it brings a second copy of graphql with it).
+const TEST_ONLY_LIBRARIES = /^msw(\/|$)/;
+
+const result = await build({
   entryPoints: [join(root, 'src', 'main.ts')],
   outfile: join(out, 'main.mjs'),
   bundle: true,
@@ -40,6 +44,7 @@ await build({
   target: 'node20',
   sourcemap: true,
   logLevel: 'warning',
+  metafile: true,
   plugins: [requireCommonJsLibraries],
   external: [
     'playwright-core',
@@ -58,6 +63,16 @@ await build({
     js: "import { createRequire as __createRequire } from 'node:module'; const require = __createRequire(import.meta.url);",
   },
 });
+
+const testOnly = Object.entries(result.metafile.inputs).flatMap(([file, input]) =>
+  input.imports
+    .filter((imported) => TEST_ONLY_LIBRARIES.test(imported.original ?? imported.path))
+    .map((imported) => `${file} imports ${imported.original ?? imported.path}`),
+);
+if (testOnly.length > 0) {
+  console.error(`The main process must not load test-only libraries:\n  ${testOnly.join('\n  ')}`);
+  process.exit(1);
+}
 
 copyFileSync(join(root, 'src', 'lumo.graphql'), join(out, 'lumo.graphql'));
 copyFileSync(join(root, 'CHANGELOG.md'), join(out, 'CHANGELOG.md'));

@@ -1,5 +1,7 @@
 // The platform's REST client: the endpoint table, the HTTP client with its
 // plugin chain, and the query and mutation handles over the query cache.
+// The request-mock builders live in "@terralune/api-client/testing", so that
+// the application never loads the mocking library.
 
 export * from './analytics-events';
 export * from './api-client';
@@ -17,7 +19,11 @@ export * from './endpoints/shared-pieces';
 export * from './http-client';
 export * from './http-error';
 export * from './is-error-from-alias';
-export * from './msw-mock-factory';
+export type {
+  CannedData,
+  CannedHandlerOptions,
+  MockPathParams,
+} from './msw-mock-factory';
 export * from './parameter-values';
 export * from './plugin';
 export type { PaginatedResponse } from './plugins/pagination';

@@ -5,8 +5,8 @@ import {
   getEndpointByAlias,
   getEndpointUrl,
   type MockPathParams,
-  mswMockFactory,
 } from '@terralune/api-client';
+import { mswMockFactory } from '@terralune/api-client/testing';
 import { HttpResponse, type HttpResponseResolver, http } from 'msw';
 
 /** Chooses a case name for a request, or nothing for a 404. */
