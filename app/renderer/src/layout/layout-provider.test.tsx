@@ -1,4 +1,5 @@
-import { act, render } from '@testing-library/react';
+import { act, render, waitFor } from '@testing-library/react';
+import { useRef } from 'react';
 import { LAYOUT_CONFIG_KEY } from './layout-config';
 import {
   type LayoutActions,
@@ -6,6 +7,7 @@ import {
   type LayoutState,
   useInternalActions,
   useInternalLayout,
+  useRestoreScrollPosition,
 } from './layout-provider';
 
 let state: LayoutState;
@@ -24,6 +26,13 @@ function mount(width: number, props: Record<string, unknown> = {}) {
       <Probe />
     </LayoutProvider>,
   );
+}
+
+/** The data browser's scrolling list. */
+function List() {
+  const ref = useRef<HTMLDivElement>(null);
+  useRestoreScrollPosition(ref);
+  return <div ref={ref} data-testid="list" />;
 }
 
 const stored = () => JSON.parse(localStorage.getItem(LAYOUT_CONFIG_KEY) ?? 'null');
@@ -89,5 +98,35 @@ describe('pane layout', () => {
     mount(600);
     act(() => actions.showRightPane(true));
     expect([state.leftPaneShowing, state.rightPaneShowing]).toEqual([false, true]);
+  });
+
+  it('puts the data browser list back where it stood when the left pane shows again', async () => {
+    let list: HTMLDivElement | null = null;
+    Object.defineProperty(window, 'innerWidth', { configurable: true, value: 1400 });
+    const view = render(
+      <LayoutProvider>
+        <Probe />
+        <List />
+      </LayoutProvider>,
+    );
+    list = view.getByTestId('list') as HTMLDivElement;
+    list.scrollTop = 800;
+    act(() => actions.closePane('left'));
+    list.scrollTop = 0;
+    act(() => actions.openPane('left'));
+    await waitFor(() => expect(list?.scrollTop).toBe(800));
+
+    // Hidden at the top, it stays at the top rather than jumping to the earlier offset.
+    list.scrollTop = 0;
+    act(() => actions.closePane('left'));
+    act(() => actions.openPane('left'));
+    expect(state.restoreScrollPosition).toBe(0);
+  });
+
+  it('writes nothing when an action changes nothing', () => {
+    mount(1400);
+    localStorage.removeItem(LAYOUT_CONFIG_KEY);
+    act(() => actions.openPane('left'));
+    expect(localStorage.getItem(LAYOUT_CONFIG_KEY)).toBeNull();
   });
 });

@@ -2,7 +2,9 @@ import { ViewerType } from '@terralune/models';
 import {
   createContext,
   type ReactNode,
+  type RefObject,
   useContext,
+  useEffect,
   useLayoutEffect,
   useMemo,
   useRef,
@@ -76,6 +78,8 @@ export function LayoutProvider({ children, ...props }: LayoutProps & { children?
   const propsRef = useRef(props);
   propsRef.current = props;
   const scrollContainer = useRef<HTMLElement | null>(null);
+  // Where the data browser's list stood when the left pane last hid.
+  const recordedScroll = useRef(0);
 
   const actions = useMemo<LayoutActions>(() => {
     const commit = (next: LayoutState) => {
@@ -86,8 +90,11 @@ export function LayoutProvider({ children, ...props }: LayoutProps & { children?
       const before = current.current;
       const next = { ...before, ...edit(before) };
       if (sameLayout(before, next)) return;
-      if (!next.leftPaneShowing) {
-        next.restoreScrollPosition = scrollContainer.current?.scrollTop ?? 0;
+      if (!next.leftPaneShowing) recordedScroll.current = scrollContainer.current?.scrollTop ?? 0;
+      // Shown again: the list goes back to where it stood when it hid; a list that stood at
+      // the top then has nothing to restore, not an offset left over from an earlier time.
+      if (next.leftPaneShowing && !before.leftPaneShowing) {
+        next.restoreScrollPosition = recordedScroll.current;
       }
       storeLayoutConfig(next);
       commit(next);
@@ -140,6 +147,7 @@ export function LayoutProvider({ children, ...props }: LayoutProps & { children?
         commit({ ...current.current, manageNavigationSuppressed: suppressed }),
       setScrollRef: (element) => {
         scrollContainer.current = element;
+        recordedScroll.current = 0;
         commit({ ...current.current, restoreScrollPosition: 0 });
       },
     };
@@ -161,6 +169,28 @@ export function LayoutProvider({ children, ...props }: LayoutProps & { children?
       </ActionsContext.Provider>
     </PropsContext.Provider>
   );
+}
+
+/**
+ * Registers the data browser's scrolling list, and puts its scroll offset back when the left
+ * pane shows again after it was hidden.
+ */
+export function useRestoreScrollPosition(elementRef?: RefObject<HTMLElement | null>): void {
+  const actions = useInternalActions();
+  const { leftPaneShowing, restoreScrollPosition } = useInternalLayout();
+  // biome-ignore lint/correctness/useExhaustiveDependencies: registered once, when the list mounts
+  useEffect(() => {
+    if (elementRef?.current) actions?.setScrollRef(elementRef.current);
+  }, []);
+  useEffect(() => {
+    const element = elementRef?.current;
+    if (!element || !leftPaneShowing || !restoreScrollPosition) return;
+    // The pane is displayed again by the time the timer runs, so the list can scroll.
+    const timer = setTimeout(() => {
+      element.scrollTop = restoreScrollPosition;
+    }, 10);
+    return () => clearTimeout(timer);
+  }, [elementRef, leftPaneShowing, restoreScrollPosition]);
 }
 
 /** The current layout. */
