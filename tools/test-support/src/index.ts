@@ -6,3 +6,4 @@ export {
   startCannedServer,
   startLoopbackServer,
 } from './loopback-server';
+export { serveShowcasePage } from './showcase-server';

@@ -1,7 +1,7 @@
 import { existsSync } from 'node:fs';
+import { serveShowcasePage } from '@terralune/test-support';
 import { type Browser, chromium, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { serveShowcase } from './serve-showcase';
 
 const executablePath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 
@@ -11,7 +11,7 @@ describe.skipIf(!existsSync(executablePath))('components in Chromium', () => {
   let stop: () => Promise<void>;
 
   beforeAll(async () => {
-    const server = await serveShowcase();
+    const server = await serveShowcasePage(import.meta.dirname);
     stop = server.close;
     browser = await chromium.launch({ executablePath });
     page = await browser.newPage({ viewport: { width: 1500, height: 1100 } });

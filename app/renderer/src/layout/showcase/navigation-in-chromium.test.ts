@@ -1,7 +1,7 @@
 import { existsSync } from 'node:fs';
+import { serveShowcasePage } from '@terralune/test-support';
 import { type Browser, chromium, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { serveNavigationShowcase } from './serve-showcase';
 
 const executablePath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 // Set to a file path to keep a picture of the page, for looking at it.
@@ -20,7 +20,7 @@ describe.skipIf(!existsSync(executablePath))('navigation bars in Chromium', () =
   };
 
   beforeAll(async () => {
-    const server = await serveNavigationShowcase();
+    const server = await serveShowcasePage(import.meta.dirname);
     url = server.url;
     stop = server.close;
     browser = await chromium.launch({ executablePath });

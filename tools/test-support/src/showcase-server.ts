@@ -1,11 +1,17 @@
-import { fileURLToPath } from 'node:url';
-import react from '@vitejs/plugin-react';
-import { createServer } from 'vite';
-
-/** Serves the showcase page from a loopback port; answers its address and a stop operation. */
-export const serveShowcase = async (): Promise<{ url: string; close: () => Promise<void> }> => {
+/**
+ * Serves the showcase page in `root` (a folder with its index.html) from a loopback port, as
+ * the development server does; answers its address and a stop.
+ */
+export async function serveShowcasePage(
+  root: string,
+): Promise<{ url: string; close: () => Promise<void> }> {
+  // Loaded here, so that the tests that only want a loopback server do not load the page tools.
+  const [{ createServer }, { default: react }] = await Promise.all([
+    import('vite'),
+    import('@vitejs/plugin-react'),
+  ]);
   const server = await createServer({
-    root: fileURLToPath(new URL('.', import.meta.url)),
+    root,
     configFile: false,
     logLevel: 'error',
     plugins: [react({ jsxImportSource: '@emotion/react' })],
@@ -25,4 +31,4 @@ export const serveShowcase = async (): Promise<{ url: string; close: () => Promi
   const address = server.httpServer?.address();
   if (!address || typeof address === 'string') throw new Error('showcase server has no port');
   return { url: `http://127.0.0.1:${address.port}/`, close: () => server.close() };
-};
+}
