@@ -1,0 +1,77 @@
+import styled from '@emotion/styled';
+import { colors } from '@terralune/pebble';
+import type { ReactNode } from 'react';
+import { TITLE_BAR_HEIGHT } from '../api/environment';
+import { useInternalLayout } from '../layout/layout-provider';
+
+/** Width of the repository sidebar (px). */
+export const SIDEBAR_WIDTH = 420;
+
+const HomeScreen = styled.div`
+  position: relative;
+  height: var(--effectiveVH, calc(100vh - ${TITLE_BAR_HEIGHT}px));
+  overflow: hidden;
+  background: #f8f8f8;
+  .page-wrap { width: 100%; }
+  .home__sidebar, .home__content {
+    position: fixed;
+    top: ${TITLE_BAR_HEIGHT}px;
+    height: calc(100vh - ${TITLE_BAR_HEIGHT}px - var(--modalOffsetBottom, 0px));
+  }
+  .home__sidebar {
+    left: 0;
+    display: flex;
+    flex-direction: column;
+    overflow: hidden;
+    border-right: 1px solid ${colors.framingExternal};
+    background: ${colors.white};
+  }
+  .home__content {
+    right: 0;
+    transition: left 280ms cubic-bezier(0.2, 0.9, 0.3, 1.1);
+  }
+  .home__content--empty {
+    visibility: hidden;
+    pointer-events: none;
+  }
+`;
+
+/**
+ * The home screen below the title bar: the repository sidebar on the left, the content area
+ * with the two panes beside it, and the map tabs along the bottom.
+ */
+export function HomeFrame({
+  sidebar,
+  content,
+  tabs,
+}: {
+  sidebar: ReactNode;
+  content: ReactNode;
+  tabs?: ReactNode;
+}) {
+  const { sidebarShowing, leftPaneShowing, rightPaneShowing } = useInternalLayout();
+  const noPane = !leftPaneShowing && !rightPaneShowing;
+  return (
+    <HomeScreen className="home-screen" data-testid="home-screen">
+      {sidebarShowing ? (
+        <div
+          className="home__sidebar"
+          data-testid="home-sidebar"
+          style={{ width: noPane ? '100%' : SIDEBAR_WIDTH }}
+        >
+          {sidebar}
+        </div>
+      ) : null}
+      {/* With no pane showing the sidebar takes the whole width, and the empty content area
+          must not lie over it and take its clicks; the panes stay mounted all the same. */}
+      <div
+        className={`home__content${noPane ? ' home__content--empty' : ''}`}
+        data-testid="home-content"
+        style={{ left: sidebarShowing ? SIDEBAR_WIDTH : 0 }}
+      >
+        {content}
+      </div>
+      {tabs}
+    </HomeScreen>
+  );
+}
