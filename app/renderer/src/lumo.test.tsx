@@ -2,18 +2,15 @@ import { render, screen } from '@testing-library/react';
 import { provideRendererDependencies } from './dependencies';
 import { Lumo } from './lumo';
 import { installFakeIpcApi } from './test-support/fake-ipc-api';
+import { addAppRoot, quietConsoleInEachTest } from './test-support/page-set-up';
 
 beforeAll(() => {
   installFakeIpcApi({ authenticate: () => 'NotAuthenticated' });
-  const app = document.createElement('div');
-  app.id = 'app';
-  document.body.append(app);
+  addAppRoot();
 });
+quietConsoleInEachTest();
 beforeEach(() => {
   provideRendererDependencies(true);
-  for (const level of ['debug', 'info', 'log'] as const) {
-    vi.spyOn(console, level).mockImplementation(() => {});
-  }
 });
 
 describe('Lumo', () => {

@@ -5,6 +5,7 @@ import { render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { currentReposheetIdVar } from '../graphql/reactive-variables';
 import { type FakeIpcApi, installFakeIpcApi } from '../test-support/fake-ipc-api';
+import { addAppRoot, quietConsoleInEachTest } from '../test-support/page-set-up';
 import { provideRepositoryWorkspace } from './repository-workspace-deps';
 
 // The sidebar over this window's own GraphQL client, documents and variable,
@@ -34,14 +35,10 @@ let repos: Record<string, unknown>;
 beforeAll(() => {
   fake = installFakeIpcApi();
   provideRepositoryWorkspace(true);
-  const app = document.createElement('div');
-  app.id = 'app';
-  document.body.append(app);
+  addAppRoot();
 });
+quietConsoleInEachTest();
 beforeEach(() => {
-  for (const level of ['debug', 'info', 'log'] as const) {
-    vi.spyOn(console, level).mockImplementation(() => {});
-  }
   repos = {
     r1: ready('r1', 'roads'),
     r2: {
@@ -54,7 +51,6 @@ beforeEach(() => {
   fake.resolvers.repositories2 = () => Object.values(repos);
   fake.resolvers.repository2 = ({ id }: { id: string }) => repos[id];
 });
-afterEach(() => vi.restoreAllMocks());
 
 const sentCount = (operation: string) =>
   fake.sent.filter((request) => request.operationName === operation).length;

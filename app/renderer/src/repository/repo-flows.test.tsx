@@ -5,6 +5,7 @@ import { act } from 'react';
 import { getRepositoriesDocument } from '../graphql/documents';
 import { gqlClient } from '../graphql/gql-client';
 import { type FakeIpcApi, installFakeIpcApi } from '../test-support/fake-ipc-api';
+import { addAppRoot, quietConsoleInEachTest } from '../test-support/page-set-up';
 import { clone } from './repo-calls';
 import { ADD_FAILED, AddRepoModal, addRepoMachine, sendAddRepo } from './repo-flows';
 
@@ -12,16 +13,9 @@ let fake: FakeIpcApi;
 
 beforeAll(() => {
   fake = installFakeIpcApi();
-  const app = document.createElement('div');
-  app.id = 'app';
-  document.body.append(app);
+  addAppRoot();
 });
-beforeEach(() => {
-  for (const level of ['debug', 'info', 'log'] as const) {
-    vi.spyOn(console, level).mockImplementation(() => {});
-  }
-});
-afterEach(() => vi.restoreAllMocks());
+quietConsoleInEachTest();
 
 const cachedIds = () =>
   gqlClient

@@ -9,6 +9,7 @@ import userEvent from '@testing-library/user-event';
 import { rendererSettings } from '../api/renderer-settings';
 import { provideRendererDependencies } from '../dependencies';
 import { type FakeIpcApi, installFakeIpcApi } from '../test-support/fake-ipc-api';
+import { addAppRoot, quietConsoleInEachTest } from '../test-support/page-set-up';
 import { startUpdateService } from '../updating/update-flow';
 import { HelpMenu, ProfileMenu } from './title-bar-menus';
 
@@ -20,18 +21,13 @@ beforeAll(() => {
     openDevTools: () => true,
   });
   Object.assign(fake.ipcApi, { downloadUpdate: () => {}, applyUpdate: () => {} });
-  const app = document.createElement('div');
-  app.id = 'app';
-  document.body.append(app);
+  addAppRoot();
 });
+quietConsoleInEachTest();
 beforeEach(() => {
   localStorage.clear();
   provideRendererDependencies(true);
-  for (const level of ['debug', 'info', 'log'] as const) {
-    vi.spyOn(console, level).mockImplementation(() => {});
-  }
 });
-afterEach(() => vi.restoreAllMocks());
 
 const signIn = (user: CurrentUser, site: SiteDetails | null = null) =>
   act(() => {

@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import userEvent from '@testing-library/user-event';
 import { LayoutProvider } from '../layout/layout-provider';
 import { type FakeIpcApi, installFakeIpcApi } from '../test-support/fake-ipc-api';
+import { quietConsoleInEachTest } from '../test-support/page-set-up';
 import { TitleBarButton } from './title-bar-button';
 import { TitleBarMachine } from './title-bar-machine';
 
@@ -10,14 +11,11 @@ let fake: FakeIpcApi;
 beforeAll(() => {
   fake = installFakeIpcApi({ maximizeWindow: () => true, unmaximizeWindow: () => true });
 });
+quietConsoleInEachTest();
 beforeEach(() => {
   localStorage.clear();
   Object.defineProperty(window, 'innerWidth', { configurable: true, value: 1400 });
-  for (const level of ['debug', 'info', 'log'] as const) {
-    vi.spyOn(console, level).mockImplementation(() => {});
-  }
 });
-afterEach(() => vi.restoreAllMocks());
 
 // The page opens its subscriptions on a later turn: wait for this mount's
 // own before sending it events.

@@ -1,6 +1,7 @@
 import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { type FakeIpcApi, installFakeIpcApi } from '../test-support/fake-ipc-api';
+import { addAppRoot, quietConsoleInEachTest } from '../test-support/page-set-up';
 import {
   ChannelSwitcherModal,
   channelDisplayName,
@@ -22,15 +23,9 @@ beforeAll(() => {
     switchChannel: () => true,
   });
   (fake.ipcApi as any).checkForUpdates = vi.fn();
-  const app = document.createElement('div');
-  app.id = 'app';
-  document.body.append(app);
+  addAppRoot();
 });
-beforeEach(() => {
-  for (const level of ['debug', 'info', 'log'] as const) {
-    vi.spyOn(console, level).mockImplementation(() => {});
-  }
-});
+quietConsoleInEachTest();
 
 describe('channel switcher', () => {
   it.each([

@@ -1,6 +1,7 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { type FakeIpcApi, installFakeIpcApi } from '../test-support/fake-ipc-api';
+import { addAppRoot, quietConsoleInEachTest } from '../test-support/page-set-up';
 import { ReleaseNotesModal, UpdatePreview } from './release-notes';
 import { startUpdateService, UpdateMatch } from './update-flow';
 
@@ -9,16 +10,9 @@ const applyUpdate = vi.fn();
 beforeAll(() => {
   fake = installFakeIpcApi();
   Object.assign(fake.ipcApi, { downloadUpdate: vi.fn(), applyUpdate });
-  const app = document.createElement('div');
-  app.id = 'app';
-  document.body.append(app);
+  addAppRoot();
 });
-beforeEach(() => {
-  for (const level of ['debug', 'info', 'log'] as const) {
-    vi.spyOn(console, level).mockImplementation(() => {});
-  }
-});
-afterEach(() => vi.restoreAllMocks());
+quietConsoleInEachTest();
 
 const send = (event: Record<string, unknown> & { type: string }) =>
   act(() => startUpdateService().send(event));
