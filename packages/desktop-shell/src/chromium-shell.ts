@@ -9,7 +9,7 @@ import { ChromiumWindow } from './chromium-window';
 import { createFeedUpdater, type FeedUpdaterOptions } from './feed-updater';
 import { createMenus } from './menus';
 import { MessageHub } from './message-hub';
-import { readPageFile } from './page-files';
+import { PageFileCache, readPageFile, warmPageFiles } from './page-files';
 import { registerSchemeHandler } from './scheme-registration';
 import { createSecretServiceStorage } from './secret-service-storage';
 import type { Display, HeaderRewrite, ResponseHeaders } from './services-port';
@@ -127,6 +127,7 @@ class ChromiumShell implements ChromiumDesktopShell {
   private readonly dispatchName = `__shell_${randomBytes(8).toString('hex')}`;
   private readonly rewrites = new Map<string, HeaderRewrite>();
   private readonly windows: ChromiumWindow[] = [];
+  private readonly pageFiles = new PageFileCache();
   private displays: Display[] = [{ id: 1, bounds: { x: 0, y: 0, width: 1920, height: 1080 } }];
   private context: BrowserContext | null = null;
   private bootPage: Page | null = null;
@@ -160,6 +161,8 @@ class ChromiumShell implements ChromiumDesktopShell {
   }
 
   async createWindow(options: WindowOptions): Promise<ChromiumWindow> {
+    // The page's files are read while the browser and the window are set up.
+    void warmPageFiles(options.page, this.pageFiles).catch(() => undefined);
     const context = await this.ensureBrowser();
     // The launch's own window becomes the first window; later ones are new pages.
     const page = this.bootPage ?? (await context.newPage());
@@ -276,15 +279,20 @@ class ChromiumShell implements ChromiumDesktopShell {
         ...(this.state.userAgentFallback ? { userAgent: this.state.userAgentFallback } : {}),
       },
     );
-    await context.route('**/*', (route) => this.onRequest(route));
-    if (this.options.localNetworkAccess) {
-      await context.grantPermissions(['local-network-access'], { origin: this.origin });
-    }
+    // The launch's own page, whose screen is read beside the routing's set-up.
+    const launchPage = context.pages()[0];
+    await Promise.all([
+      context.route('**/*', (route) => this.onRequest(route)),
+      this.options.localNetworkAccess
+        ? context.grantPermissions(['local-network-access'], { origin: this.origin })
+        : undefined,
+      launchPage ? this.readDisplays(launchPage) : undefined,
+    ]);
     context.on('page', (page) => this.onNewPage(page));
     context.on('close', () => this.onBrowserClosed(context));
     this.context = context;
-    this.bootPage = context.pages()[0] ?? (await context.newPage());
-    await this.readDisplays(this.bootPage);
+    this.bootPage = launchPage ?? (await context.newPage());
+    if (!launchPage) await this.readDisplays(this.bootPage);
     return context;
   }
 
@@ -323,7 +331,7 @@ class ChromiumShell implements ChromiumDesktopShell {
     window: ChromiumWindow | undefined,
   ): Promise<void> {
     const file = window
-      ? await readPageFile(window.options.page, url.pathname)
+      ? await readPageFile(window.options.page, url.pathname, this.pageFiles)
       : { type: 'not-found' as const };
     if (file.type === 'not-found') {
       return route.fulfill({ status: 404, contentType: 'text/plain', body: 'not found' });

@@ -75,10 +75,14 @@ export class ChromiumWindow implements ShellWindow {
       },
       this.options.bridges ?? [installIpcApi],
     );
-    await page.addInitScript(script);
     page.on('close', () => this.markClosed());
     page.on('load', () => this.events.emit('did-finish-load'));
-    const cdp = await page.context().newCDPSession(page);
+    // Calls that do not depend on one another go out together: the browser
+    // answers them in turn, without a round trip's wait between each.
+    const [cdp] = await Promise.all([
+      page.context().newCDPSession(page),
+      page.addInitScript(script),
+    ]);
     this.cdp = cdp;
     // Each call of the binding names the execution context it came from, which
     // tells the frame and the origin of the caller (not what the caller claims).
@@ -95,13 +99,15 @@ export class ChromiumWindow implements ShellWindow {
     );
     cdp.on('Runtime.executionContextsCleared', () => this.executionContexts.clear());
     cdp.on('Runtime.bindingCalled', (call) => this.onBindingCalled(call));
-    await cdp.send('Runtime.enable');
-    await cdp.send('Runtime.addBinding', { name: this.context.bindingName });
-    this.mainFrameId = (await cdp.send('Page.getFrameTree')).frameTree.frame.id;
-    if (this.context.userAgent) {
-      await this.cdp.send('Emulation.setUserAgentOverride', { userAgent: this.context.userAgent });
-    }
-    const found = await this.cdp.send('Browser.getWindowForTarget');
+    const userAgent = this.context.userAgent;
+    const [, , frames, found] = await Promise.all([
+      cdp.send('Runtime.enable'),
+      cdp.send('Runtime.addBinding', { name: this.context.bindingName }),
+      cdp.send('Page.getFrameTree'),
+      cdp.send('Browser.getWindowForTarget'),
+      userAgent ? cdp.send('Emulation.setUserAgentOverride', { userAgent }) : undefined,
+    ]);
+    this.mainFrameId = frames.frameTree.frame.id;
     this.browserWindowId = found.windowId;
     this.take(found.bounds, false);
     if (this.options.bounds) await this.setBounds(this.options.bounds);

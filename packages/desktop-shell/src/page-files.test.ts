@@ -1,8 +1,8 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { readPageFile } from './page-files';
+import { PageFileCache, readPageFile, warmPageFiles } from './page-files';
 
 const folder = mkdtempSync(join(tmpdir(), 'page-files-'));
 const root = join(folder, 'renderer');
@@ -41,5 +41,83 @@ describe('page files', () => {
       isDocument: false,
       contentType: 'text/javascript; charset=utf-8',
     });
+  });
+});
+
+describe('page file cache', () => {
+  const cached = mkdtempSync(join(folder, 'cached-'));
+  const text = async (cache: PageFileCache, path: string) => {
+    const file = await readPageFile({ root: cached }, path, cache);
+    return file.type === 'file' ? file.body.toString() : file.type;
+  };
+
+  it('answers from memory while a file is unchanged and reads it again once rebuilt', async () => {
+    const cache = new PageFileCache();
+    const script = join(cached, 'app.js');
+    writeFileSync(script, 'first()');
+    expect(await text(cache, '/app.js')).toBe('first()');
+    const again = await readPageFile({ root: cached }, '/app.js', cache);
+    const once = await readPageFile({ root: cached }, '/app.js', cache);
+    expect(again.type === 'file' && once.type === 'file' && again.body === once.body).toBe(true);
+    // Rebuilt with another size, then with the same size at another time.
+    writeFileSync(script, 'second(2)');
+    expect(await text(cache, '/app.js')).toBe('second(2)');
+    writeFileSync(script, 'third(3)!');
+    utimesSync(script, new Date(2030, 0, 1), new Date(2030, 0, 1));
+    expect(await text(cache, '/app.js')).toBe('third(3)!');
+    rmSync(script);
+    expect(await text(cache, '/app.js')).toBe('not-found');
+  });
+
+  it('keeps no big files and drops the oldest past its limit', async () => {
+    const cache = new PageFileCache({ fileBytes: 10, totalBytes: 16 });
+    for (const name of ['a', 'b', 'c']) writeFileSync(join(cached, `${name}.txt`), name.repeat(8));
+    writeFileSync(join(cached, 'big.txt'), 'x'.repeat(11));
+    const body = async (path: string) => {
+      const file = await readPageFile({ root: cached }, path, cache);
+      return file.type === 'file' ? file.body : null;
+    };
+    const big = await body('/big.txt');
+    expect(await body('/big.txt')).not.toBe(big);
+    const a = await body('/a.txt');
+    const b = await body('/b.txt');
+    expect(await body('/a.txt')).toBe(a);
+    await body('/c.txt');
+    expect(await body('/b.txt')).toBe(b);
+    expect(await body('/a.txt')).not.toBe(a);
+  });
+
+  it('warms the entry document and the page files it names, never anything outside', async () => {
+    const page = join(cached, 'page');
+    mkdirSync(join(page, 'assets'), { recursive: true });
+    writeFileSync(
+      join(page, 'index.html'),
+      [
+        '<script type="module" src="./assets/entry.js"></script>',
+        "<link rel='modulepreload' href=\"/assets/chunk.js?v=1\">",
+        '<link rel="stylesheet" href="assets/look.css">',
+        '<script src="https://elsewhere.example/tracker.js"></script>',
+        '<img src="//elsewhere.example/pixel.png">',
+        '<script src="../../secret.txt"></script>',
+        '<script src="./assets/missing.js"></script>',
+      ].join('\n'),
+    );
+    for (const name of ['entry.js', 'chunk.js', 'look.css', 'unnamed.js'])
+      writeFileSync(join(page, 'assets', name), name);
+    const read: string[] = [];
+    const cache = new (class extends PageFileCache {
+      override body(path: string, stats: Parameters<PageFileCache['body']>[1]) {
+        read.push(path.slice(page.length));
+        return super.body(path, stats);
+      }
+    })();
+    await warmPageFiles({ root: page }, cache);
+    expect(read.sort()).toEqual([
+      '/assets/chunk.js',
+      '/assets/entry.js',
+      '/assets/look.css',
+      '/index.html',
+    ]);
+    await warmPageFiles({ root: join(cached, 'no-page') }, cache);
   });
 });
