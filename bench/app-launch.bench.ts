@@ -20,7 +20,7 @@ import {
 import { createVardoEngine, loadAppSettings, startMainProcess } from '@terralune/main';
 import { startPlatformStandin } from '@terralune/platform-standin';
 import { withFreshNonce } from '@terralune/renderer/page';
-import { chromium } from 'playwright-core';
+import { chromium, type Page } from 'playwright-core';
 import { afterAll, it } from 'vitest';
 import { report } from './measure';
 
@@ -41,6 +41,49 @@ function median(samples: number[]): number {
   return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
 }
 
+/**
+ * Waits in the page until the element of the test id is shown, then for the next
+ * frame. The page itself watches (DOM changes and every frame), so both launches
+ * are timed the same fine way instead of on a driver's polling schedule. A load
+ * that replaces the document while waiting is followed into the new one.
+ */
+async function shownAndPainted(page: Page, testId: string): Promise<void> {
+  for (;;) {
+    try {
+      await page.evaluate(
+        (id) =>
+          new Promise<void>((resolve) => {
+            const shown = () => {
+              const element = document.querySelector(`[data-testid="${CSS.escape(id)}"]`);
+              if (!element?.checkVisibility({ visibilityProperty: true })) return false;
+              const box = element.getBoundingClientRect();
+              return box.width > 0 && box.height > 0;
+            };
+            let observer: MutationObserver | null = null;
+            let done = false;
+            const look = () => {
+              if (done || !shown()) return;
+              done = true;
+              observer?.disconnect();
+              requestAnimationFrame(() => resolve());
+            };
+            observer = new MutationObserver(look);
+            observer.observe(document, { subtree: true, childList: true, attributes: true });
+            const everyFrame = () => {
+              look();
+              if (!done) requestAnimationFrame(everyFrame);
+            };
+            everyFrame();
+          }),
+        testId,
+      );
+      return;
+    } catch (error) {
+      if (!/context was destroyed|navigat/i.test(String(error))) throw error;
+    }
+  }
+}
+
 async function bareLaunch(): Promise<number> {
   const started = performance.now();
   const instance = await chromium.launch({
@@ -49,8 +92,8 @@ async function bareLaunch(): Promise<number> {
     args: QUIET_BROWSER_ARGS,
   });
   const page = await instance.newPage();
-  await page.setContent('<!doctype html><title>blank</title>');
-  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
+  await page.setContent('<!doctype html><title>blank</title><p data-testid="blank">blank</p>');
+  await shownAndPainted(page, 'blank');
   const elapsed = performance.now() - started;
   await instance.close();
   return elapsed;
@@ -97,8 +140,7 @@ async function appLaunch(run: number): Promise<number> {
   try {
     while (!ctx.mainWindow) await new Promise((resolve) => setTimeout(resolve, 10));
     const page = (ctx.mainWindow as ChromiumWindow).playwright;
-    await page.getByTestId('login-btn').waitFor({ timeout: 60_000 });
-    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
+    await shownAndPainted(page, 'login-btn');
     return performance.now() - started;
   } finally {
     await ctx.shell.app.quit();
