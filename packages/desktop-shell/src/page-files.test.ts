@@ -94,7 +94,7 @@ describe('page file cache', () => {
       join(page, 'index.html'),
       [
         '<script type="module" src="./assets/entry.js"></script>',
-        "<link rel='modulepreload' href=\"/assets/chunk.js?v=1\">",
+        '<link rel=\'modulepreload\' href="/assets/chunk.js?v=1">',
         '<link rel="stylesheet" href="assets/look.css">',
         '<script src="https://elsewhere.example/tracker.js"></script>',
         '<img src="//elsewhere.example/pixel.png">',
