@@ -1,4 +1,9 @@
-import { ViewerType } from '@terralune/models';
+import {
+  getDefaultMapDisplaySettings,
+  type MapDisplaySettings,
+  type MapPaneOptions,
+  ViewerType,
+} from '@terralune/models';
 
 /** A box in longitude and latitude. */
 export interface Extent {
@@ -26,22 +31,6 @@ export interface MapViewport {
   extent?: Extent;
 }
 
-/** Terrain, hillshade and lock settings of one pane, one set per dimension. */
-export interface MapDisplaySettings {
-  ThreeD: Record<string, number | boolean>;
-  TwoD: Record<string, number | boolean>;
-}
-
-export const MAP_PANE_OPTIONS = [
-  'map-pane-single',
-  'map-pane-two-horizontal',
-  'map-pane-two-vertical',
-  'map-pane-three-vertical',
-  'map-pane-four',
-  'map-pane-in-pane',
-] as const;
-export type MapPaneOption = (typeof MAP_PANE_OPTIONS)[number];
-
 export interface PaneSettings {
   id: string;
   extent?: Extent;
@@ -52,7 +41,7 @@ export interface PaneSettings {
 }
 
 export interface PanesView {
-  option: MapPaneOption;
+  option: MapPaneOptions;
   all3d: boolean;
   panes: PaneSettings[];
 }
@@ -191,30 +180,6 @@ export const DEFAULT_INITIAL_EXTENT: Extent = {
 export const newMapConfigId = (): string => crypto.randomUUID();
 
 const nowText = () => new Date().toISOString();
-
-/** The display settings a new pane starts with; a new record on every call. */
-export function getDefaultMapDisplaySettings(): MapDisplaySettings {
-  return {
-    ThreeD: {
-      exaggeration: 1,
-      hillshadeDirection: 335,
-      hillshadeEnabled: true,
-      hillshadeExaggeration: 0.7,
-      terrainEnabled: true,
-      displayCompass: true,
-    },
-    TwoD: {
-      exaggeration: 1,
-      hillshadeDirection: 335,
-      hillshadeEnabled: false,
-      hillshadeExaggeration: 0.7,
-      terrainEnabled: false,
-      displayCompass: true,
-      rotationLock: 0,
-      tiltLock: 0,
-    },
-  };
-}
 
 /** A map config with nothing in it yet, selected, dirty and dated now. */
 export function createEmptyMapConfig(): MapConfig {

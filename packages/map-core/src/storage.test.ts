@@ -1,7 +1,9 @@
 // @vitest-environment jsdom
+
+import { getDefaultMapDisplaySettings } from '@terralune/models';
 import { beforeEach, describe, expect, it } from 'vitest';
 import * as actions from './actions';
-import { createEmptyMapConfig, getDefaultMapDisplaySettings, type MapConfig } from './map-config';
+import { createEmptyMapConfig, type MapConfig } from './map-config';
 import { createInitialMapViewerState } from './state';
 import {
   getShowTabsSetting,

@@ -1,11 +1,6 @@
+import { getDefaultMapDisplaySettings, type MapDisplaySettings } from '@terralune/models';
 import { localStorageWrapper, localStorageZip } from '@terralune/utils';
-import {
-  createDefaultPanesView,
-  getDefaultMapDisplaySettings,
-  type MapConfig,
-  type MapDisplaySettings,
-  type PanesView,
-} from './map-config';
+import { createDefaultPanesView, type MapConfig, type PanesView } from './map-config';
 import { mapViewerSubjects } from './subjects';
 
 export const mapViewerStorageKeys = {
