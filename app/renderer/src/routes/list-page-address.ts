@@ -1,3 +1,4 @@
+import { DatasetSortSchema } from '@terralune/models';
 import { sessionStorageWrapper } from '@terralune/utils';
 import { z } from 'zod';
 
@@ -38,19 +39,7 @@ export interface ListPageParams {
 export const ListPageQuerySchema = z.object({
   geotag: z.array(z.string()).optional(),
   rasterBand: z.array(z.string()).optional(),
-  sort: z
-    .enum([
-      'created_at',
-      '-created_at',
-      'updated_at',
-      '-updated_at',
-      'name',
-      '-name',
-      'popularity',
-      'featured_at',
-      '-featured_at',
-    ])
-    .optional(),
+  sort: DatasetSortSchema.optional(),
   q: z.string().optional(),
   starred: z.boolean().optional(),
   page: z.number().int().positive().optional(),
