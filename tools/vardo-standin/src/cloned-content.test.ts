@@ -1,17 +1,12 @@
 import { execFileSync } from 'node:child_process';
 import Database from 'better-sqlite3';
-import { ensureBuilt, expectOk, Sandbox } from './test-support';
-
-// Every case runs the executable many times on a shared, busy machine.
-vi.setConfig({ testTimeout: 180_000, hookTimeout: 180_000 });
+import { expectOk, freshSandboxForEachTest, type Sandbox } from './test-support';
 
 let box: Sandbox;
-beforeAll(() => ensureBuilt());
-beforeEach(() => {
-  box = new Sandbox();
-  box.repoWithData('repo');
+freshSandboxForEachTest((fresh) => {
+  box = fresh;
+  fresh.repoWithData('repo');
 });
-afterEach(() => box.dispose());
 
 /** Makes branch `name` on top of HEAD with extra files, the way a hostile remote could. */
 function branchWithFiles(name: string, files: Record<string, string>) {

@@ -1,15 +1,10 @@
-import { ensureBuilt, expectOk, Sandbox } from './test-support';
-
-// Every case runs the executable many times on a shared, busy machine.
-vi.setConfig({ testTimeout: 180_000, hookTimeout: 180_000 });
+import { expectOk, freshSandboxForEachTest, type Sandbox } from './test-support';
 
 let box: Sandbox;
-beforeAll(() => ensureBuilt());
-beforeEach(() => {
-  box = new Sandbox();
-  box.repoWithData('repo');
+freshSandboxForEachTest((fresh) => {
+  box = fresh;
+  fresh.repoWithData('repo');
 });
-afterEach(() => box.dispose());
 
 const jsonLines = (text: string) =>
   text

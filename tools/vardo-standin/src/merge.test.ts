@@ -1,16 +1,11 @@
 import Database from 'better-sqlite3';
-import { ensureBuilt, expectOk, makeGeoPackage, Sandbox } from './test-support';
-
-// Every case runs the executable many times on a shared, busy machine.
-vi.setConfig({ testTimeout: 180_000, hookTimeout: 180_000 });
+import { expectOk, freshSandboxForEachTest, makeGeoPackage, type Sandbox } from './test-support';
 
 let box: Sandbox;
-beforeAll(() => ensureBuilt());
-beforeEach(() => {
-  box = new Sandbox();
-  box.repoWithData('repo');
+freshSandboxForEachTest((fresh) => {
+  box = fresh;
+  fresh.repoWithData('repo');
 });
-afterEach(() => box.dispose());
 
 /** Commits SQL edits on a branch of the repository. */
 function commitOn(branch: string, message: string, ...sql: string[]) {

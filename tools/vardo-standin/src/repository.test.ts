@@ -1,16 +1,11 @@
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import Database from 'better-sqlite3';
-import { ensureBuilt, expectOk, makeGeoPackage, Sandbox } from './test-support';
-
-// Every case runs the executable many times on a shared, busy machine.
-vi.setConfig({ testTimeout: 180_000, hookTimeout: 180_000 });
+import { expectOk, freshSandboxForEachTest, makeGeoPackage, type Sandbox } from './test-support';
 
 let box: Sandbox;
-beforeAll(() => ensureBuilt());
-beforeEach(() => {
-  box = new Sandbox();
+freshSandboxForEachTest((fresh) => {
+  box = fresh;
 });
-afterEach(() => box.dispose());
 
 describe('init, config and version', () => {
   it('prints the version first and creates a repository plain git can read', () => {

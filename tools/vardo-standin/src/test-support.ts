@@ -85,6 +85,22 @@ export class Sandbox {
   }
 }
 
+/**
+ * Gives each test of the calling file a fresh sandbox, handed to `prepare` (which keeps it), and
+ * removes it after the test; builds the executable first.
+ */
+export function freshSandboxForEachTest(prepare: (box: Sandbox) => void): void {
+  // Every case runs the executable many times on a shared, busy machine.
+  vi.setConfig({ testTimeout: 180_000, hookTimeout: 180_000 });
+  let box: Sandbox | undefined;
+  beforeAll(() => ensureBuilt());
+  beforeEach(() => {
+    box = new Sandbox();
+    prepare(box);
+  });
+  afterEach(() => box?.dispose());
+}
+
 /** Fails with the run's error output unless it exited 0. */
 export function expectOk(run: RunResult): RunResult {
   if (run.status !== 0) throw new Error(`exit ${run.status}: ${run.stderr}`);

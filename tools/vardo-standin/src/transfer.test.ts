@@ -1,20 +1,15 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import Database from 'better-sqlite3';
-import { ensureBuilt, expectOk, Sandbox } from './test-support';
-
-// Every case runs the executable many times on a shared, busy machine.
-vi.setConfig({ testTimeout: 180_000, hookTimeout: 180_000 });
+import { expectOk, freshSandboxForEachTest, type Sandbox } from './test-support';
 
 let box: Sandbox;
-beforeAll(() => ensureBuilt());
-beforeEach(() => {
-  box = new Sandbox();
-  box.repoWithData('repo');
-  box.git('.', 'init', '--quiet', '--bare', '--initial-branch=main', 'hosted.git');
-  expectOk(box.vardo('repo', 'remote', 'add', 'origin', box.path('hosted.git')));
-  expectOk(box.vardo('repo', 'push', 'origin', 'main'));
+freshSandboxForEachTest((fresh) => {
+  box = fresh;
+  fresh.repoWithData('repo');
+  fresh.git('.', 'init', '--quiet', '--bare', '--initial-branch=main', 'hosted.git');
+  expectOk(fresh.vardo('repo', 'remote', 'add', 'origin', fresh.path('hosted.git')));
+  expectOk(fresh.vardo('repo', 'push', 'origin', 'main'));
 });
-afterEach(() => box.dispose());
 
 /** Clones the hosted repository into `name` with a test identity, as the engine does. */
 function cloneAs(name: string) {
