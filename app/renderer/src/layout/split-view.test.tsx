@@ -153,6 +153,27 @@ describe('split view widths', () => {
     expect(dragBorder([...widths], proposed, 1000, 350)).toEqual(expected);
   });
 
+  it('moves the border with the pointer, but never below the minimum', () => {
+    container.width = 1000;
+    mount();
+    const border = screen.getByTestId('split-view__border');
+    fireEvent.pointerDown(border, { button: 0, clientX: 500 });
+    fireEvent.pointerMove(window, { clientX: 600 });
+    expect(storedWidths()).toEqual([600, 400]);
+    // 340 px would be below the 350 px minimum: the border stays where it was.
+    fireEvent.pointerMove(window, { clientX: 240 });
+    expect(storedWidths()).toEqual([600, 400]);
+    fireEvent.pointerUp(window);
+    expect(drawnWidth('split-view__left')).toBe(600);
+    expect(drawnWidth('split-view__right')).toBe(400);
+  });
+
+  it('offers no border to drag while the map pane is hidden', () => {
+    mount();
+    act(() => actions.closePane('right'));
+    expect(screen.queryByTestId('split-view__border')).toBeNull();
+  });
+
   it('follows the container only as far as the rules allow', () => {
     expect(followContainer([750, 450], 1500, 350)).toEqual([750, 750]);
     expect(followContainer([750, 450], 1000, 350)).toEqual([625, 375]);
@@ -222,6 +243,17 @@ describe('hidden and floating panes', () => {
     act(() => actions.setDetached('left'));
     fireEvent.click(screen.getByRole('button', { name: 'Close' }));
     expect(layout).toMatchObject({ detached: null, leftPaneShowing: false });
+  });
+
+  it('keeps the floating pane inside a split view that became smaller', () => {
+    mount();
+    act(() => actions.setDetached('left'));
+    resize(1400, 700);
+    container.height = 500;
+    resize(1400, 700);
+    const pane = screen.getByTestId('split-view__left');
+    // 550 by 600 px at 8 and 190 px: drawn 500 px high from the top, still 550 px wide.
+    expect(pane.style).toMatchObject({ width: '550px', height: '500px', left: '8px', top: '0px' });
   });
 
   it('starts the floating pane at two thirds of a narrow split view', () => {

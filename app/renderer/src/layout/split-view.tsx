@@ -99,7 +99,14 @@ const Frame = styled.div`
     border-right: 1px solid ${colors.framingExternal};
   }
   .split-view__left--docked .${HANDLE_CLASS} {
+    position: absolute;
+    top: 0;
+    bottom: 0;
+    right: -3px;
+    width: 6px;
     z-index: 2;
+    cursor: col-resize;
+    touch-action: none;
     background: transparent;
     transition: background 150ms;
   }
@@ -109,7 +116,7 @@ const Frame = styled.div`
   }
   .split-view__left--floating {
     position: absolute !important;
-    z-index: ${zIndex.aboveMapViewer};
+    ${zIndex.aboveMapViewer}
     border-radius: 4px;
     box-shadow: 0 2px 8px rgba(0, 0, 0, 0.15);
     background: ${colors.white};
@@ -319,7 +326,6 @@ export function SplitViewPanes({
   const [box, setBox] = useState<FloatingBox>(() => startingFloatingBox(size));
   const [moving, setMoving] = useState<{ x: number; y: number } | undefined>();
   const [dragging, setDragging] = useState(false);
-  const dragStart = useRef(0);
 
   const reportedLeft = Math.max(LEFT_PANE_MIN_WIDTH, rightInSplit ? widths[0] : W);
   // The left pane never reaches past the split view, and the right pane takes what is left
@@ -335,11 +341,20 @@ export function SplitViewPanes({
     detached: detached != null,
   };
 
+  // The floating pane keeps its own size and place, but is drawn inside the split view, so
+  // that a window made smaller afterwards never leaves it cut off at an edge.
+  const shownWidth = Math.min(box.width, W);
+  const shownHeight = Math.min(box.height, size.height);
+  const place = moving ?? box;
+  const shownX = Math.max(0, Math.min(place.x, W - shownWidth));
+  const shownY = Math.max(0, Math.min(place.y, size.height - shownHeight));
+
   const startMove = (down: ReactPointerEvent<HTMLElement>) => {
     if (!floating || down.button !== 0) return;
     if ((down.target as Element).closest?.(NOT_DRAGGABLE)) return;
     const from = { x: down.clientX, y: down.clientY };
-    const origin = { x: box.x, y: box.y };
+    const origin = { x: shownX, y: shownY };
+    const limit = { x: Math.max(0, W - shownWidth), y: Math.max(0, size.height - shownHeight) };
     let at: { x: number; y: number } | undefined;
     const move = (event: PointerEvent) => {
       at = { x: origin.x + event.clientX - from.x, y: origin.y + event.clientY - from.y };
@@ -349,23 +364,61 @@ export function SplitViewPanes({
       window.removeEventListener('pointermove', move);
       window.removeEventListener('pointerup', up);
       const dropped = at;
-      if (dropped) setBox((current) => ({ ...current, ...dropped }));
+      if (dropped) {
+        const x = Math.max(0, Math.min(dropped.x, limit.x));
+        const y = Math.max(0, Math.min(dropped.y, limit.y));
+        setBox((current) => ({ ...current, x, y }));
+      }
       setMoving(undefined);
     };
     window.addEventListener('pointermove', move);
     window.addEventListener('pointerup', up);
   };
 
-  const leftPane = floating ? (
+  // Dragging the border between the panes: each step proposes a left width, which the rules
+  // of the widths accept or ignore, so the border never goes where the panes may not.
+  const startBorderDrag = (down: ReactPointerEvent<HTMLElement>) => {
+    if (down.button !== 0) return;
+    down.preventDefault();
+    const fromX = down.clientX;
+    const fromWidth = leftBoxWidth;
+    setDragging(true);
+    const move = (event: PointerEvent) => {
+      const next = dragBorder(latest.current, fromWidth + event.clientX - fromX, W, minWidth);
+      if (next) setWidths(next);
+    };
+    const up = () => {
+      window.removeEventListener('pointermove', move);
+      window.removeEventListener('pointerup', up);
+      setDragging(false);
+    };
+    window.addEventListener('pointermove', move);
+    window.addEventListener('pointerup', up);
+  };
+
+  // One element for the docked and the floating data browser, so that detaching or attaching
+  // it never mounts the data browser afresh.
+  const leftPane = (
     <Resizable
       key="left"
-      className={`split-view__left split-view__left--floating${moving ? ' split-view__left--moving' : ''}`}
+      className={[
+        'split-view__left',
+        floating ? 'split-view__left--floating' : 'split-view__left--docked',
+        moving ? 'split-view__left--moving' : '',
+        dragging ? 'split-view__left--dragging' : '',
+      ]
+        .filter(Boolean)
+        .join(' ')}
       data-testid="split-view__left"
-      data-detached="true"
-      size={{ width: box.width, height: box.height }}
-      minWidth={DETACHED_PANE_MIN_WIDTH}
-      minHeight={DETACHED_PANE_MIN_HEIGHT}
-      enable={{ bottomRight: true }}
+      data-detached={floating ? 'true' : undefined}
+      size={
+        floating
+          ? { width: shownWidth, height: shownHeight }
+          : { width: leftBoxWidth, height: size.height }
+      }
+      minWidth={floating ? DETACHED_PANE_MIN_WIDTH : undefined}
+      minHeight={floating ? DETACHED_PANE_MIN_HEIGHT : undefined}
+      enable={floating ? { bottomRight: true } : false}
       handleClasses={{ bottomRight: HANDLE_CLASS }}
       onResize={(_event, _direction, element) => {
         const { width, height } = element.getBoundingClientRect();
@@ -375,49 +428,31 @@ export function SplitViewPanes({
           height: Math.max(DETACHED_PANE_MIN_HEIGHT, height),
         }));
       }}
-      style={{
-        ...gutterStyle(box.width),
-        position: 'absolute',
-        left: (moving ?? box).x,
-        top: (moving ?? box).y,
-      }}
+      style={
+        floating
+          ? { ...gutterStyle(shownWidth), position: 'absolute', left: shownX, top: shownY }
+          : { ...gutterStyle(leftBoxWidth), display: leftInSplit ? undefined : 'none' }
+      }
     >
       <div className="split-view__left-inner" onPointerDown={startMove}>
-        <div key="buttons" className="split-view__pane-buttons">
-          <PaneAttachButton onClick={() => actions?.setDetached(null)} />
-          <PaneCloseButton position="left" />
-        </div>
+        {floating ? (
+          <div key="buttons" className="split-view__pane-buttons">
+            <PaneAttachButton onClick={() => actions?.setDetached(null)} />
+            <PaneCloseButton position="left" />
+          </div>
+        ) : null}
         <div key="content" className="split-view__left-content">
           {left}
         </div>
       </div>
-    </Resizable>
-  ) : (
-    <Resizable
-      key="left"
-      className={`split-view__left split-view__left--docked${dragging ? ' split-view__left--dragging' : ''}`}
-      data-testid="split-view__left"
-      size={{ width: leftBoxWidth, height: size.height }}
-      maxWidth={W}
-      enable={{ right: rightInSplit }}
-      handleClasses={{ right: HANDLE_CLASS }}
-      handleStyles={{ right: { width: 6, right: -3, cursor: 'col-resize' } }}
-      onResizeStart={() => {
-        dragStart.current = leftBoxWidth;
-        setDragging(true);
-      }}
-      onResize={(_event, _direction, _element, delta) => {
-        const next = dragBorder(latest.current, dragStart.current + delta.width, W, minWidth);
-        if (next) setWidths(next);
-      }}
-      onResizeStop={() => setDragging(false)}
-      style={{ ...gutterStyle(leftBoxWidth), display: leftInSplit ? undefined : 'none' }}
-    >
-      <div className="split-view__left-inner">
-        <div key="content" className="split-view__left-content">
-          {left}
-        </div>
-      </div>
+      {!floating && rightInSplit ? (
+        <div
+          key="border"
+          className={HANDLE_CLASS}
+          data-testid="split-view__border"
+          onPointerDown={startBorderDrag}
+        />
+      ) : null}
     </Resizable>
   );
 
