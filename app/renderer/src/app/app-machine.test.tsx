@@ -7,6 +7,7 @@ import { provideRendererDependencies } from '../dependencies';
 import { LayoutProvider } from '../layout/layout-provider';
 import { provideMapViewerDependencies } from '../map-tabs';
 import { type FakeIpcApi, installFakeIpcApi } from '../test-support/fake-ipc-api';
+import { quietConsoleInEachTest } from '../test-support/page-set-up';
 import { App, appServices } from './app-machine';
 
 const signedIn = {
@@ -28,12 +29,10 @@ beforeAll(() => {
   fake = installFakeIpcApi();
 });
 
+quietConsoleInEachTest();
 beforeEach(() => {
   provideRendererDependencies(true);
   provideMapViewerDependencies();
-  for (const level of ['debug', 'info', 'log'] as const) {
-    vi.spyOn(console, level).mockImplementation(() => {});
-  }
   GlobalDependenciesContainer.get('currentUser$').next({ type: 'logged-out' } as any);
   fake.resolvers = {
     authenticate: () => 'NotAuthenticated',
@@ -46,7 +45,6 @@ beforeEach(() => {
 });
 afterEach(() => {
   stop();
-  vi.restoreAllMocks();
 });
 
 function start() {

@@ -2,6 +2,7 @@ import { buildRootComponent, onBroadcast } from '@terralune/statewood';
 import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { type FakeIpcApi, installFakeIpcApi } from '../test-support/fake-ipc-api';
+import { quietConsoleInEachTest } from '../test-support/page-set-up';
 import { appendRepoFolderName, canCloneAddress, cloneAddressProblem } from './clone-folder';
 import { CloneRepoDialogMachine } from './clone-repo-dialog';
 import { EnvironmentSwitcherMachine } from './environment-switcher';
@@ -18,16 +19,13 @@ let stop: () => void;
 beforeAll(() => {
   fake = installFakeIpcApi();
 });
+quietConsoleInEachTest();
 beforeEach(() => {
-  for (const level of ['debug', 'info', 'log'] as const) {
-    vi.spyOn(console, level).mockImplementation(() => {});
-  }
   events = [];
   stop = onBroadcast((event) => events.push(event));
 });
 afterEach(() => {
   stop();
-  vi.restoreAllMocks();
 });
 
 const broadcastNow = async (type: string) => {
