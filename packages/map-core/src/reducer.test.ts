@@ -1,6 +1,5 @@
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { onBroadcast } from '@terralune/statewood';
+import { startLoopbackServer } from '@terralune/test-support';
 import { from, type Observable } from 'rxjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import * as actions from './actions';
@@ -173,12 +172,12 @@ describe('the viewer store', () => {
 });
 
 describe('removal requests', () => {
-  let server: Server;
+  let server: Awaited<ReturnType<typeof startLoopbackServer>>;
   let base = '';
   const requests: { method?: string; url?: string; client?: string }[] = [];
 
   beforeAll(async () => {
-    server = createServer((request, response) => {
+    server = await startLoopbackServer((request, response) => {
       requests.push({
         method: request.method,
         url: request.url,
@@ -191,10 +190,9 @@ describe('removal requests', () => {
           : 204;
       response.end();
     });
-    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-    base = `http://127.0.0.1:${(server.address() as AddressInfo).port}/api/`;
+    base = `${server.origin}/api/`;
   });
-  afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+  afterAll(() => server.close());
 
   // The viewer's REST call over the loopback server: one reply, or a failure with its status.
   const callApi = (request: ViewerApiRequest): Observable<ViewerApiReply> =>

@@ -1,23 +1,22 @@
-import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { IncomingHttpHeaders } from 'node:http';
+import { startLoopbackServer } from '@terralune/test-support';
 import { type FakeIpcApi, installFakeIpcApi } from '../test-support/fake-ipc-api';
 import { INSECURE_KEY_ERROR, mayCarryApiKey } from './api-info';
 import { platformFetch, platformRequestValidated, rendererApiClientPlugin } from './platform-fetch';
 
-let server: Server;
+let server: Awaited<ReturnType<typeof startLoopbackServer>>;
 let origin: string;
 let seen: Array<{ url?: string; headers: IncomingHttpHeaders }>;
 let fake: FakeIpcApi;
 let environment: Record<string, string>;
 
 beforeAll(async () => {
-  server = createServer((request, response) => {
+  server = await startLoopbackServer((request, response) => {
     seen.push({ url: request.url, headers: request.headers });
     response.writeHead(200, { 'content-type': 'application/json' });
     response.end(JSON.stringify({ avatar_url: 'a.png' }));
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  origin = server.origin;
   fake = installFakeIpcApi();
 });
 afterAll(() => server.close());
