@@ -124,7 +124,10 @@ const Frame = styled.div`
     max-width: 66vw;
     max-height: 90vh;
   }
-  .split-view__left--moving { cursor: move; }
+  .split-view__left--moving {
+    cursor: move;
+    user-select: none;
+  }
   .split-view__pane-buttons {
     position: absolute;
     top: 6px;
@@ -357,6 +360,8 @@ export function SplitViewPanes({
     const limit = { x: Math.max(0, W - shownWidth), y: Math.max(0, size.height - shownHeight) };
     let at: { x: number; y: number } | undefined;
     const move = (event: PointerEvent) => {
+      // From the first movement on this is a drag, not a text selection.
+      if (!at) window.getSelection()?.removeAllRanges();
       at = { x: origin.x + event.clientX - from.x, y: origin.y + event.clientY - from.y };
       setMoving(at);
     };
