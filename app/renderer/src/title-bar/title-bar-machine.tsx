@@ -54,7 +54,8 @@ const Bar = styled('header', {
   .title-bar__edge { position: absolute; top: 0; left: 0; -webkit-app-region: no-drag; }
   .title-bar__edge--top { right: 0; height: 6px; }
   .title-bar__edge--left { width: 6px; height: 100%; }
-  .title-bar__tab { flex: 0 0 160px; ${'-webkit-app-region: no-drag;'} }
+  /* 160 px each while there is room; in a narrow window they give way before the options do. */
+  .title-bar__tab { flex: 0 1 160px; min-width: 0; ${'-webkit-app-region: no-drag;'} }
 `;
 
 const Title = styled.div`
