@@ -5,9 +5,10 @@ import { createBrandTheme, ToastHost } from '@terralune/pebble';
 import {
   GlobalDependenciesContainer,
   GlobalDependenciesContext,
+  IntlLocaleContext,
   pickIntlLocale,
 } from '@terralune/utils';
-import { createContext, lazy, Suspense, useContext } from 'react';
+import { lazy, Suspense, useContext } from 'react';
 import { GlobalStyles } from './global-styles';
 import { LayoutProvider } from './layout/layout-provider';
 import { mapViewerApi, provideMapViewerDependencies } from './map-tabs';
@@ -20,8 +21,10 @@ export const styleCache = createCache({ key: 'lq-cache' });
 /** The brand theme of the window: the default colours. */
 export const brandTheme = createBrandTheme();
 
-/** The locale text is formatted in: "en-NZ" for British English readers, else "en-US". */
-export const IntlLocaleContext = createContext('en-US');
+/**
+ * The locale text is formatted in: "en-NZ" for British English readers, else "en-US".
+ * The shared formatting components read the same context.
+ */
 export const useIntlLocale = () => useContext(IntlLocaleContext);
 
 function windowLanguages(): string[] {
