@@ -52,7 +52,7 @@ describe('a repository cloned from the hosted repository appears in the sidebar'
     await page.getByTestId('repo-dropdown--clone').click();
     const dialog = page.getByTestId('clone-modal');
     await dialog.waitFor({ timeout: 30_000 });
-    await page.getByTestId('clone-modal--url-input').fill(address);
+    await page.getByTestId('clone-modal--repo-url').fill(address);
     const clone = dialog.getByRole('button', { name: 'Clone' });
     await expect.poll(() => clone.isEnabled(), { timeout: 30_000 }).toBe(true);
     await clone.click();

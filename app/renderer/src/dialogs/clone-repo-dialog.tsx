@@ -133,7 +133,7 @@ function CloneRepoDialogView({ selectors, actions }: { selectors: CloneSelectors
         value={selectors.cloneUrl}
         onUpdate={actions.updateCloneUrl}
         error={selectors.cloneError}
-        testId="clone-modal--url-input"
+        testId="clone-modal--repo-url"
       />
     </Dialog>
   );

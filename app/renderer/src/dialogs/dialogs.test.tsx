@@ -63,6 +63,7 @@ describe('clone-from-address dialog', () => {
     render(<Root />);
     await broadcastNow('CLONE_DIALOG_ACTIVATED');
     const field = await screen.findByLabelText(/Repository URL/);
+    expect(field).toBe(screen.getByTestId('clone-modal--repo-url'));
     const clone = screen.getByRole('button', { name: 'Clone' });
     await userEvent.type(field, 'https://data.example.org/acme/layer-123');
     await waitFor(() => expect(clone).toBeEnabled());
