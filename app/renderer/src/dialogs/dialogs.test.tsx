@@ -127,4 +127,31 @@ describe('environment switcher', () => {
     const switches = fake.sent.filter((s) => s.operationName === 'switchEnv');
     expect(switches.map((s) => s.variables)).toEqual([{ environment: 'design' }]);
   });
+
+  it('after a failed switch takes no choice until closed, then a new one', async () => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    fake.resolvers.switchEnvironment = () => {
+      throw new Error('environment store is read-only');
+    };
+    const Root = buildRootComponent(EnvironmentSwitcherMachine);
+    render(<Root />);
+    await broadcastNow('ENVIRONMENT_SWITCHER_ACTIVATED');
+    const switches = () => fake.sent.filter((s) => s.operationName === 'switchEnv');
+    const before = switches().length;
+    await userEvent.click(await screen.findByRole('button', { name: 'Switch to design' }));
+    await waitFor(() => expect(switches()).toHaveLength(before + 1));
+    await userEvent.click(screen.getByRole('button', { name: 'Switch to live' }));
+    expect(switches()).toHaveLength(before + 1);
+    await userEvent.keyboard('{Escape}');
+    await waitFor(() =>
+      expect(screen.queryByRole('button', { name: 'Switch to live' })).toBeNull(),
+    );
+    await broadcastNow('ENVIRONMENT_SWITCHER_ACTIVATED');
+    await userEvent.click(await screen.findByRole('button', { name: 'Switch to live' }));
+    await waitFor(() => expect(switches()).toHaveLength(before + 2));
+    expect(switches().at(-1)?.variables).toEqual({ environment: 'live' });
+    // The failure is handled where it happens, not reported as an unhandled one.
+    expect(errors.mock.calls.flat().join(' ')).not.toMatch(/onError/);
+  });
 });

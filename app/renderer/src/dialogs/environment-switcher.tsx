@@ -1,6 +1,7 @@
 import styled from '@emotion/styled';
 import { Modal, SecondaryButton, spacingValue } from '@terralune/pebble';
 import { createStatewoodMachine } from '@terralune/statewood';
+import { logger } from '@terralune/utils';
 import { assign, createMachine } from '@terralune/xstate4-compat';
 import { switchEnvDocument } from '../graphql/documents';
 import { gqlClient } from '../graphql/gql-client';
@@ -25,13 +26,20 @@ const machine = createMachine<{ environment?: string }, { type: string; environm
               },
             },
           },
-          // The main process restarts the application; a failure leaves this state until closed.
-          switchingEnvironment: { invoke: { src: 'switchEnvironment' } },
+          // The main process restarts the application; a failure is only logged and leaves
+          // this state, which takes no further choice, until the switcher is closed.
+          switchingEnvironment: {
+            invoke: { src: 'switchEnvironment', onError: { actions: 'logSwitchFailure' } },
+          },
         },
       },
     },
   },
   {
+    actions: {
+      logSwitchFailure: (_ctx, event: any) =>
+        logger.warn('[environment-switcher] the switch failed', String(event.data)),
+    },
     services: {
       switchEnvironment: (ctx) =>
         gqlClient.mutate({
