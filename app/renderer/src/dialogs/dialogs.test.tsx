@@ -116,6 +116,44 @@ describe('preferences dialog', () => {
   });
 });
 
+describe('preferences dialog folder picker', () => {
+  it('saves nothing when the picker is cancelled, and a later choice is saved and shown', async () => {
+    let stored = '/home/aroha/repos';
+    const answers: Array<string | null> = [null, '/mnt/maps'];
+    fake.resolvers.preferences = () => ({ defaultCloneLocation: stored });
+    fake.resolvers.openFolderPicker = () => answers.shift() ?? null;
+    fake.resolvers.setCloneLocation = ({ path }: { path: string }) => {
+      stored = path;
+      return true;
+    };
+    const saves = () => fake.sent.filter((s) => s.operationName === 'setDefaultCloneLocation');
+    const before = saves().length;
+    const Root = buildRootComponent(PreferencesDialogMachine);
+    render(<Root />);
+    await waitFor(() => expect(fake.preferencesListeners.size).toBe(1));
+    const open = () =>
+      act(() => {
+        for (const listener of fake.preferencesListeners) listener();
+      });
+    open();
+    const folder = await screen.findByTestId('preferences-folder');
+    await waitFor(() => expect(folder).toHaveTextContent('/home/aroha/repos/'));
+    await userEvent.click(screen.getByRole('button', { name: 'Change' }));
+    await waitFor(() => expect(answers).toHaveLength(1));
+    expect(folder).toHaveTextContent('/home/aroha/repos/');
+    await userEvent.click(screen.getByRole('button', { name: 'Change' }));
+    await waitFor(() => expect(stored).toBe('/mnt/maps'));
+    expect(saves()).toHaveLength(before + 1);
+    expect(screen.getByTestId('preferences-folder')).toHaveTextContent('/mnt/maps/');
+    await userEvent.click(screen.getByRole('button', { name: 'Close' }));
+    expect(screen.queryByTestId('preferences-folder')).toBeNull();
+    open();
+    await waitFor(() =>
+      expect(screen.getByTestId('preferences-folder')).toHaveTextContent('/mnt/maps/'),
+    );
+  });
+});
+
 describe('environment switcher', () => {
   it('sends one switch and takes no second choice while switching', async () => {
     fake.resolvers.switchEnvironment = () => new Promise(() => {});
