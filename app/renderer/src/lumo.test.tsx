@@ -1,4 +1,5 @@
-import { render, screen } from '@testing-library/react';
+import { mapViewerSubjects } from '@terralune/map-core';
+import { act, render, screen, waitFor } from '@testing-library/react';
 import { provideRendererDependencies } from './dependencies';
 import { Lumo } from './lumo';
 import { installFakeIpcApi } from './test-support/fake-ipc-api';
@@ -20,5 +21,21 @@ describe('Lumo', () => {
     expect(screen.queryByTestId('login-btn')).toBeNull();
     // The screens' code is transformed on first load here; give it room.
     expect(await screen.findByTestId('login-btn', {}, { timeout: 10_000 })).toBeInTheDocument();
+  }, 15_000);
+
+  it('keeps the modal bottom offset in step with the map tabs, without a reload', async () => {
+    const styleText = () =>
+      [...document.querySelectorAll('style')].map((style) => style.textContent).join('\n');
+    localStorage.setItem('lq-map-viewer-settings', JSON.stringify({ showTabs: false }));
+    try {
+      render(<Lumo />);
+      expect(await screen.findByTestId('login-btn', {}, { timeout: 10_000 })).toBeInTheDocument();
+      await waitFor(() => expect(styleText()).toMatch(/--modalOffsetBottom:\s*0px/));
+      act(() => mapViewerSubjects.showTabsSubject.next(true));
+      await waitFor(() => expect(styleText()).toMatch(/--modalOffsetBottom:\s*56px/));
+      expect(styleText()).not.toMatch(/--modalOffsetBottom:\s*0px/);
+    } finally {
+      localStorage.removeItem('lq-map-viewer-settings');
+    }
   }, 15_000);
 });
