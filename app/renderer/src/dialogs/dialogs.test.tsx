@@ -82,6 +82,20 @@ describe('clone-from-address dialog', () => {
   });
 });
 
+describe('clone-from-address dialog field', () => {
+  it('shows the SSH message under the field and keeps "Clone" off', async () => {
+    fake.resolvers.preferences = () => ({ defaultCloneLocation: '/home/aroha/repos' });
+    const Root = buildRootComponent(CloneRepoDialogMachine);
+    render(<Root />);
+    await broadcastNow('CLONE_DIALOG_ACTIVATED');
+    const field = await screen.findByTestId('clone-modal--repo-url');
+    expect(screen.getByText(/^Example URL: https:\/\//)).toBeInTheDocument();
+    await userEvent.type(field, 'ssh://git@data.example.org/acme/layer-123');
+    expect(await screen.findByText('SSH URLs are not supported')).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Clone' })).toBeDisabled();
+  });
+});
+
 describe('preferences dialog', () => {
   it('opens on the main process request and shows the folder with a closing slash', async () => {
     expect(displayedFolder('C:\\Users\\aroha')).toBe('C:\\Users\\aroha');
