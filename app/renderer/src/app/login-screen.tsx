@@ -51,7 +51,7 @@ const Card = styled.div`
   flex-direction: column;
   align-items: center;
   overflow: hidden;
-  .login__logo { margin-top: 3rem; width: 100%; display: flex; justify-content: center; color: ${colors.text}; }
+  .login__logo { margin-top: 1rem; width: 100%; display: flex; justify-content: center; color: ${colors.text}; }
   .login__grid {
     margin-top: 2rem;
     height: 25rem;
