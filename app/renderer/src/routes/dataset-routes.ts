@@ -11,6 +11,7 @@ import {
   reverseDatasetAddress,
 } from './dataset-address';
 import { matchListPage, reverseListPage } from './list-page-address';
+import { requestGroupLandingWithSlugRoute } from './pattern-routes';
 
 async function canonicalRedirect({ params }: { params: Record<string, any> }) {
   try {
@@ -125,6 +126,12 @@ export const groupSlugRoute = simpleRoute()({
     else if (!group.access_requests_enabled || group.membership) {
       listPageRoute.navigate({
         params: { owningContext: { type: 'group', slug: params.groupSlug } },
+        meta: { replace: true },
+      });
+    } else {
+      // A non-member of a group that takes access requests is sent to ask for access.
+      requestGroupLandingWithSlugRoute.navigate({
+        params: { id: String(group.id), slug: group.url_slug },
         meta: { replace: true },
       });
     }
