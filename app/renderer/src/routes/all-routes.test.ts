@@ -54,6 +54,21 @@ describe('matching addresses', () => {
     });
   });
 
+  it('reads date ranges and a geotag path, and writes them back', () => {
+    const result = match(
+      '/data/basins/taranaki/?created_at.after=2020-01-01&updated_at.before=2021',
+    );
+    if (result.type !== 'matched') throw new Error(result.type);
+    expect(result.event.query).toMatchObject({
+      geotag: ['basins/taranaki'],
+      createdAt: ['2020-01-01', undefined],
+      updatedAt: [undefined, '2021'],
+    });
+    expect(reverseListPage(result.event.params as any, result.event.query)).toBe(
+      '/data/?created_at.after=2020-01-01&geotag=basins%2Ftaranaki&updated_at.before=2021',
+    );
+  });
+
   it('fails to match a list page whose sort is not a dataset sort', () => {
     expect(match('/data/?sort=sideways').type).toBe('match-error');
   });

@@ -22,7 +22,7 @@ const PATH = new RegExp(
     `(${LIST_WORDS.join('|')})/`,
     '(?:category/([A-Za-z0-9_/-]+?)/)?',
     '(?:tag/([A-Za-z0-9_-]+)/)?',
-    '(global|(?:global|basins|plays)/.+)?/?$',
+    '(global|(?:global|basins|plays)/.+?)?/?$',
   ].join(''),
 );
 
@@ -48,6 +48,8 @@ export const ListPageQuerySchema = z.object({
   access: z.enum(['public', 'shared']).optional(),
   kind: z.string().optional(),
   platform: z.enum(['yes', 'no', 'only']).optional(),
+  createdAt: z.tuple([z.string().optional(), z.string().optional()]).optional(),
+  updatedAt: z.tuple([z.string().optional(), z.string().optional()]).optional(),
 });
 export type ListPageQuery = z.infer<typeof ListPageQuerySchema> & Record<string, unknown>;
 
@@ -103,6 +105,14 @@ export function matchListPage(
     pageSize: one(query, 'page_size') === undefined ? undefined : Number(one(query, 'page_size')),
     countryBoost: boost ? Number(boost) : undefined,
   };
+  for (const [field, base] of [
+    ['createdAt', 'created_at'],
+    ['updatedAt', 'updated_at'],
+  ] as const) {
+    if (`${base}.after` in query || `${base}.before` in query) {
+      read[field] = [one(query, `${base}.after`), one(query, `${base}.before`)];
+    }
+  }
   if (all(query, 'geom').length) {
     read.geometryType = Object.fromEntries(all(query, 'geom').map((kind) => [kind, true]));
   }
