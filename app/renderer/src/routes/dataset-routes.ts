@@ -1,5 +1,9 @@
 import { apiClient } from '@terralune/api-client';
-import { getApiSafeDatasetType, isDatasetFromCurrentWarehouse } from '@terralune/utils';
+import {
+  getApiSafeDatasetType,
+  getPlatformDomain,
+  isDatasetFromCurrentWarehouse,
+} from '@terralune/utils';
 import { z } from 'zod';
 import { route, simpleRoute } from './create-route';
 import {
@@ -101,11 +105,44 @@ export const datasetViewerRoute = simpleRoute(datasetRoute)({
   event: 'GO_TO_DATASET_VIEWER',
 });
 
+/**
+ * A mirror's address carries its number and its slug: when the slug is not
+ * the mirror's current one, the address is replaced by the current one. A
+ * failed look-up, or a mirror without a slug, leaves the address as it is.
+ */
+async function mirrorPublisherRedirect({
+  params,
+  query,
+}: {
+  params: Record<string, any>;
+  query: Record<string, any>;
+}) {
+  if (params.publisherType !== 'mirror' || !params.publisherSlug) return undefined;
+  const slug = String(params.publisherSlug);
+  const hyphen = slug.indexOf('-');
+  const number = hyphen < 0 ? slug : slug.slice(0, hyphen);
+  const rest = hyphen < 0 ? '' : slug.slice(hyphen + 1);
+  try {
+    const handle = (apiClient as any).createGetPublisher();
+    const publisher = await apiClient.toPromise<any>(
+      handle.start({
+        request: { params: { publisherSlugOrId: `${getPlatformDomain()}:${number}` } },
+      }),
+    );
+    const current = publisher?.slug_for_url;
+    if (!current || current === rest) return undefined;
+    return { params: { ...params, publisherSlug: `${number}-${current}` }, query };
+  } catch {
+    return undefined;
+  }
+}
+
 /** A filtered list of datasets; the window starts on its "/data" form. */
 export const listPageRoute = route()({
   event: 'GO_TO_LIST_PAGE',
   matcher: (path, query) => matchListPage(path, query as Record<string, unknown>) as any,
   reverser: ({ params, query }) => reverseListPage(params as any, query as any),
+  redirect: mirrorPublisherRedirect as any,
 });
 
 export const groupSlugRoute = simpleRoute()({

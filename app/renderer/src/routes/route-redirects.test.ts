@@ -1,10 +1,11 @@
 import { addPlugin, apiClientConfig } from '@terralune/api-client';
 import { type CannedAnswer, startCannedServer } from '@terralune/test-support';
-import { GlobalDependenciesContainer } from '@terralune/utils';
+import { GlobalDependenciesContainer, getPlatformDomain } from '@terralune/utils';
 import { createMemoryHistory, type MemoryHistory } from 'history';
 import { rendererApiClientPlugin } from '../api/platform-fetch';
 import { installFakeIpcApi } from '../test-support/fake-ipc-api';
-import { groupSlugRoute } from './dataset-routes';
+import { groupSlugRoute, listPageRoute } from './dataset-routes';
+import { matchListPage } from './list-page-address';
 
 const group = (fields: Record<string, unknown>) => ({
   name: 'A group',
@@ -23,13 +24,32 @@ const groups: Record<string, CannedAnswer> = {
   },
 };
 
+const notFound: CannedAnswer = { status: 404, body: { detail: 'Not found.' } };
+const mirror = (id: string, slugForUrl: string | null): CannedAnswer => ({
+  body: {
+    id,
+    name: 'Roads mirror',
+    slug_for_url: slugForUrl,
+    html_url: 'https://data.example.org/publishers/roads/',
+    url: 'https://data.example.org/services/api/v1.x/publishers/x/',
+    theme: { logo: null, background_color: null },
+    site: { url: null, name: null },
+  },
+});
+const publishers: Record<string, CannedAnswer> = {
+  [`${getPlatformDomain()}:123`]: mirror(`${getPlatformDomain()}:123`, 'roads-nz'),
+  [`${getPlatformDomain()}:7`]: mirror(`${getPlatformDomain()}:7`, null),
+};
+
 let server: Awaited<ReturnType<typeof startCannedServer>>;
 let history: MemoryHistory;
 
 beforeAll(async () => {
   server = await startCannedServer((request) => {
+    const mirror = /\/publishers\/([^/]+)\//.exec(request.url)?.[1];
+    if (mirror) return publishers[decodeURIComponent(mirror)] ?? notFound;
     const slug = /\/groups\/by-slug\/([^/]+)\//.exec(request.url)?.[1] ?? '';
-    return groups[slug] ?? { status: 404, body: { detail: 'Not found.' } };
+    return groups[slug] ?? notFound;
   });
   const fake = installFakeIpcApi();
   fake.resolvers = {
@@ -65,5 +85,33 @@ describe('the group address', () => {
     });
     expect(history.location.pathname).toBe(address);
     expect(history.index).toBe(0);
+  });
+});
+
+describe('the list page of a mirror', () => {
+  const redirect = (path: string) => {
+    const found = matchListPage(path, { q: 'roads' });
+    if (!found) throw new Error(`no list page: ${path}`);
+    return listPageRoute.redirect?.({
+      params: found.params,
+      query: found.query,
+      signal: new AbortController().signal,
+    });
+  };
+
+  it("moves to the mirror's current slug, keeping the query", async () => {
+    const next = await redirect('/from/123-old-roads/layers/');
+    expect(next?.params).toMatchObject({ publisherSlug: '123-roads-nz', type: 'layers' });
+    expect(next?.query).toMatchObject({ q: 'roads' });
+    expect(listPageRoute.reverse(next ?? {})).toBe('/from/123-roads-nz/layers/?q=roads');
+  });
+
+  it.each([
+    ['the slug is current', '/from/123-roads-nz/data/'],
+    ['the mirror is unknown', '/from/99-roads/data/'],
+    ['the mirror has no slug', '/from/7-anything/data/'],
+    ['the publisher is no mirror', '/from/acme/data/'],
+  ])('stays when %s', async (_case, path) => {
+    await expect(redirect(path)).resolves.toBeUndefined();
   });
 });
