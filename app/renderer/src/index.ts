@@ -50,6 +50,7 @@ export { allRoutes } from './routes/all-routes';
 export { appHistory } from './routes/app-history';
 export * from './routes/custom-routes';
 export * from './routes/dataset-address';
+export * from './routes/dataset-links';
 export * from './routes/dataset-routes';
 export * from './routes/list-page-address';
 export * from './routes/nav-sections';

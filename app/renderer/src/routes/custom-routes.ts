@@ -1,4 +1,9 @@
-import { isFeatureFlagEnabled } from '@terralune/utils';
+import { PublisherSortSchema } from '@terralune/models';
+import {
+  GlobalDependenciesContainer,
+  isFeatureFlagEnabled,
+  isUserInUSOrCA,
+} from '@terralune/utils';
 import { z } from 'zod';
 import { route, simpleRoute } from './create-route';
 
@@ -18,6 +23,19 @@ export const homepageRoute = route()({
 });
 
 export const exploreParamsSchema = z.object({ slug: z.string().optional() });
+export const exploreQuerySchema = z.object({ platform: z.literal('only').optional() });
+export const publisherDiscoveryQuerySchema = z.object({
+  type: z.enum(['sites', 'users', 'mirrors']).optional(),
+  sort: PublisherSortSchema.optional(),
+  page: z.number().optional(),
+  platform: z.literal('only').optional(),
+});
+
+/** Where publisher discovery opens: mirrors for users in the United States or Canada. */
+export function getPublisherDiscoveryDefaultQuery(): { type: 'mirrors' | 'sites' } {
+  const user = GlobalDependenciesContainer.get('currentUser$')?.getValue();
+  return { type: isUserInUSOrCA(user) ? 'mirrors' : 'sites' };
+}
 
 /** The explore sections: "/explore/" alone or with a slug, never publisher discovery. */
 export const exploreRoute = route()({
