@@ -1,8 +1,14 @@
 import type { IncomingHttpHeaders } from 'node:http';
 import { startLoopbackServer } from '@terralune/test-support';
+import { firstValueFrom } from 'rxjs';
 import { type FakeIpcApi, installFakeIpcApi } from '../test-support/fake-ipc-api';
 import { INSECURE_KEY_ERROR, mayCarryApiKey } from './api-info';
-import { platformFetch, platformRequestValidated, rendererApiClientPlugin } from './platform-fetch';
+import {
+  platformFetch,
+  platformRequest$,
+  platformRequestValidated,
+  rendererApiClientPlugin,
+} from './platform-fetch';
 
 let server: Awaited<ReturnType<typeof startLoopbackServer>>;
 let origin: string;
@@ -78,6 +84,16 @@ describe('platformFetch', () => {
       platformFetch({ endpoint: 'x/', apiBaseUrl: 'http://elsewhere.example.org/' }),
     ).rejects.toThrow(INSECURE_KEY_ERROR);
     expect(seen).toEqual([]);
+  });
+
+  it('answers as a stream of one answer, asking only when subscribed', async () => {
+    const answer$ = platformRequest$({ endpoint: 'users/me/' });
+    expect(seen).toEqual([]);
+    await expect(firstValueFrom(answer$)).resolves.toMatchObject({
+      status: 200,
+      response: { avatar_url: 'a.png' },
+      headers: { 'content-type': 'application/json' },
+    });
   });
 
   it.each([

@@ -1,5 +1,6 @@
 import type { ApiPlugin } from '@terralune/api-client';
 import { type CallApiOptions, streamingCallApi, toCamelCase } from '@terralune/utils';
+import { defer, from, type Observable } from 'rxjs';
 import { fetchApiInfo, INSECURE_KEY_ERROR, mayCarryApiKey } from './api-info';
 import { isTestEnvironment } from './environment';
 
@@ -66,6 +67,11 @@ export async function platformRequest<T = any>(
     headers[name] = value;
   });
   return { status: answer.status, response, headers };
+}
+
+/** `platformRequest` as a stream of its one answer; the request goes out on subscription. */
+export function platformRequest$<T = any>(request: PlatformRequest): Observable<PlatformAnswer<T>> {
+  return defer(() => from(platformRequest<T>(request)));
 }
 
 /** A schema that validates a body, as zod's are. */
