@@ -3,6 +3,7 @@ import {
   GlobalDependenciesContainer,
   isFeatureFlagEnabled,
   isUserInUSOrCA,
+  userCanAccessIntersite,
 } from '@terralune/utils';
 import { z } from 'zod';
 import { route, simpleRoute } from './create-route';
@@ -10,6 +11,18 @@ import { route, simpleRoute } from './create-route';
 const portalOn = () => {
   try {
     return isFeatureFlagEnabled('portal') === true;
+  } catch {
+    return false;
+  }
+};
+
+// Explore shows other sites' data, which a portal keeps from some of its users.
+const mayExploreOtherSites = () => {
+  try {
+    return userCanAccessIntersite(
+      GlobalDependenciesContainer.get('siteDetails$')?.getValue(),
+      GlobalDependenciesContainer.get('currentUser$')?.getValue(),
+    );
   } catch {
     return false;
   }
@@ -42,6 +55,7 @@ export const exploreRoute = route()({
   event: 'GO_TO_EXPLORE',
   matcher: (path, query) => {
     if (path === '/explore/publishers/') return false;
+    if (portalOn() && !mayExploreOtherSites()) return false;
     const found = /^\/explore\/(?:([A-Za-z0-9_-]+)\/)?$/.exec(path);
     if (!found) return false;
     return {

@@ -1,9 +1,12 @@
 import { addPlugin, apiClientConfig } from '@terralune/api-client';
+import { matchRoute } from '@terralune/statewood';
 import { type CannedAnswer, startCannedServer } from '@terralune/test-support';
 import { GlobalDependenciesContainer, getPlatformDomain } from '@terralune/utils';
 import { createMemoryHistory, type MemoryHistory } from 'history';
+import { BehaviorSubject } from 'rxjs';
 import { rendererApiClientPlugin } from '../api/platform-fetch';
 import { installFakeIpcApi } from '../test-support/fake-ipc-api';
+import { allRoutes } from './all-routes';
 import { groupSlugRoute, listPageRoute } from './dataset-routes';
 import { matchListPage } from './list-page-address';
 
@@ -113,5 +116,29 @@ describe('the list page of a mirror', () => {
     ['the publisher is no mirror', '/from/acme/data/'],
   ])('stays when %s', async (_case, path) => {
     await expect(redirect(path)).resolves.toBeUndefined();
+  });
+});
+
+describe('explore on a portal', () => {
+  const explore = (user: Record<string, unknown>) => {
+    GlobalDependenciesContainer.provide(
+      {
+        history,
+        flags$: new BehaviorSubject<Record<string, boolean>>({ portal: true }),
+        siteDetails$: new BehaviorSubject({ flags: { portal: true } }),
+        currentUser$: new BehaviorSubject(user),
+      } as never,
+      true,
+    );
+    const result = matchRoute(allRoutes, '/', '/explore/', '');
+    return result.type === 'matched' ? result.event.type : result.type;
+  };
+
+  it.each([
+    [{ type: 'logged-out', geoip: null }, 'no-matches'],
+    [{ type: 'logged-in', isSiteAdmin: false, seatType: 'none', email: 'a@b.c' }, 'no-matches'],
+    [{ type: 'logged-in', isSiteAdmin: true, seatType: 'none', email: 'a@b.c' }, 'GO_TO_EXPLORE'],
+  ])('for %o gives %s', (user, outcome) => {
+    expect(explore(user)).toBe(outcome);
   });
 });
