@@ -2,6 +2,7 @@ import type { ApolloCache } from '@apollo/client/core';
 import {
   assertIsLoggedIn,
   GlobalDependenciesContainer,
+  newHandleMutationResult,
   newHandleQueryResult,
 } from '@terralune/utils';
 import type { Observable } from 'rxjs';
@@ -83,9 +84,11 @@ export interface CloneInput {
 
 /** Starts a clone; the new repository goes at the end of the cached list. */
 export async function clone(input: CloneInput): Promise<{ id: string }> {
-  const result = await gqlClient.mutate({
+  // Errors come back with the answer, so the failure carries the GraphQL errors themselves.
+  const answer = gqlClient.mutate({
     mutation: cloneRepositoryDocument,
     variables: input,
+    errorPolicy: 'all',
     update: (cache, answer) => {
       const repository = (answer.data as any)?.clone;
       if (!repository) return;
@@ -97,7 +100,7 @@ export async function clone(input: CloneInput): Promise<{ id: string }> {
       });
     },
   });
-  return { id: (result.data as any).clone.id };
+  return newHandleMutationResult(answer as never, (data: any) => ({ id: data.clone.id }));
 }
 
 /** Cancels a clone and forgets its repository, then reads the repository ids again. */

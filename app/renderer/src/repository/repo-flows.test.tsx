@@ -95,4 +95,20 @@ describe('cloning', () => {
       ['CloningRepository', 'c1'],
     ]);
   });
+
+  it('fails with the GraphQL errors and leaves the cached list alone', async () => {
+    gqlClient.writeQuery({
+      query: getRepositoriesDocument,
+      data: { repositories2: [{ __typename: 'ReadyRepository', id: 'old' }] },
+    });
+    fake.resolvers.clone = () => {
+      throw new Error('folder is not empty');
+    };
+    const failure = await clone({ repoUrl: 'https://data.example.org/acme/x' }).catch((e) => e);
+    expect(failure).toMatchObject({ message: 'GraphQL mutation failed' });
+    expect(failure.graphqlErrors).toEqual([
+      expect.objectContaining({ message: 'folder is not empty' }),
+    ]);
+    expect(cachedIds()).toEqual([['ReadyRepository', 'old']]);
+  });
 });
