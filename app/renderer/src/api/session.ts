@@ -53,7 +53,10 @@ type LoggedInResult = { type: 'success'; data: boolean } | { type: 'error'; erro
 /** The signed-in flag of the main process as results; repeated equal successes are dropped. */
 export function watchLoggedIn(): Observable<LoggedInResult> {
   return new Observable<{ data?: { loggedIn: boolean } | null; errors?: unknown }>((subscriber) =>
-    gqlClient.subscribe({ query: loggedInDocument }).subscribe(subscriber as any),
+    // Errors come as results, so one failed answer does not end the stream.
+    gqlClient
+      .subscribe({ query: loggedInDocument, errorPolicy: 'all' })
+      .subscribe(subscriber as any),
   ).pipe(
     map(
       (answer): LoggedInResult =>
