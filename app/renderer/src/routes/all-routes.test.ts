@@ -38,6 +38,23 @@ describe('matching addresses', () => {
     expect(result.event.params).toMatchObject(params);
   });
 
+  it.each([
+    ['/reports/', 'GO_TO_ANALYTICS'],
+    ['/reports/downloads/', 'GO_TO_ANALYTICS'],
+    ['/reports/export-history/5/', 'GO_TO_ANALYTICS_EXPORT_HISTORY_DETAIL'],
+    ['/reports/user/7/', 'GO_TO_USER_ANALYTICS'],
+    ['/reports/layer/9/', 'GO_TO_DATASET_ANALYTICS'],
+  ])('report address %s gives %s', (address, type) => {
+    const result = match(address);
+    expect(result.type === 'matched' && result.event.type).toBe(type);
+  });
+
+  it('reads only type, page and platform from a publisher-discovery address', () => {
+    const result = match('/explore/publishers/?type=mirrors&page=2&sort=name&platform=only');
+    if (result.type !== 'matched') throw new Error(result.type);
+    expect(result.event.query).toEqual({ type: 'mirrors', page: 2, platform: 'only' });
+  });
+
   it('gives no match for the manage licence pages', () => {
     expect(match('/manage/licenses/').type).toBe('no-matches');
   });

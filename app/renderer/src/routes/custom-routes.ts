@@ -75,8 +75,11 @@ export const publisherDiscoveryRoute = route()({
   event: 'GO_TO_PUBLISHER_DISCOVERY',
   matcher: (path, query) => {
     if (path !== '/explore/publishers/') return false;
-    const read: Record<string, unknown> = { ...(query as object) };
-    if (read.page !== undefined) read.page = Number(read.page);
+    const given = (query ?? {}) as Record<string, unknown>;
+    const read: Record<string, unknown> = {};
+    for (const key of ['type', 'page', 'platform']) {
+      if (given[key] !== undefined) read[key] = key === 'page' ? Number(given[key]) : given[key];
+    }
     return { matchLength: path.length, query: read as any };
   },
   reverser: ({ query }) => {

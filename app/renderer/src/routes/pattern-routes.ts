@@ -142,10 +142,10 @@ export const datasetAnalyticsRoute = simpleRoute()({
   redirect: toAnalyticsWhenGrouped,
 });
 export const reportsRoutes = [
+  analyticsRoute,
   analyticsExportHistoryDetailRoute,
   userAnalyticsRoute,
   datasetAnalyticsRoute,
-  analyticsRoute,
 ];
 
 // Pricing and access data.
