@@ -15,7 +15,7 @@ import {
   reverseDatasetAddress,
 } from './dataset-address';
 import { matchListPage, reverseListPage } from './list-page-address';
-import { requestGroupLandingWithSlugRoute } from './pattern-routes';
+import { requestGroupLandingRoute, requestGroupLandingWithSlugRoute } from './pattern-routes';
 
 async function canonicalRedirect({ params }: { params: Record<string, any> }) {
   try {
@@ -166,11 +166,14 @@ export const groupSlugRoute = simpleRoute()({
         meta: { replace: true },
       });
     } else {
-      // A non-member of a group that takes access requests is sent to ask for access.
-      requestGroupLandingWithSlugRoute.navigate({
-        params: { id: String(group.id), slug: group.url_slug },
-        meta: { replace: true },
-      });
+      // A non-member of a group that takes access requests is sent to ask for access;
+      // a slug the address cannot carry (digits, say) leaves the id alone to name the group.
+      const params = { id: String(group.id), slug: group.url_slug };
+      try {
+        requestGroupLandingWithSlugRoute.navigate({ params, meta: { replace: true } });
+      } catch {
+        requestGroupLandingRoute.navigate({ params: { id: params.id }, meta: { replace: true } });
+      }
     }
     return undefined;
   },

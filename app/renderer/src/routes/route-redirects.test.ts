@@ -25,6 +25,9 @@ const groups: Record<string, CannedAnswer> = {
   closed: {
     body: group({ id: 42, url_slug: 'closed-group', access_requests_enabled: true }),
   },
+  dated: {
+    body: group({ id: 43, url_slug: 'survey-2020', access_requests_enabled: true }),
+  },
 };
 
 const notFound: CannedAnswer = { status: 404, body: { detail: 'Not found.' } };
@@ -80,6 +83,7 @@ describe('the group address', () => {
     ['open', '/group/open/data/'],
     ['joined', '/group/joined/data/'],
     ['closed', '/access-data/42-closed-group/'],
+    ['dated', '/access-data/43/'],
   ])('/group/%s/ ends on %s, replacing the entry', async (slug, address) => {
     await groupSlugRoute.redirect?.({
       params: { groupSlug: slug },
