@@ -1,5 +1,5 @@
 import { GlobalDependenciesContainer, isLoggedIn } from '@terralune/utils';
-import { API_INFO_UNAVAILABLE, fetchApiInfo } from './api/api-info';
+import { ApiInfoUnavailableError, fetchApiInfo } from './api/api-info';
 
 /** Asks for the API key and makes it the tile token; "" while none can be had. */
 export async function refreshTilesToken(): Promise<void> {
@@ -9,7 +9,7 @@ export async function refreshTilesToken(): Promise<void> {
     token = (await fetchApiInfo()).environment.apiToken;
   } catch (failure) {
     // Expected before sign-in: the token stays empty until a key exists.
-    if (failure instanceof Error && failure.message === API_INFO_UNAVAILABLE) {
+    if (failure instanceof ApiInfoUnavailableError) {
       console.info('[tiles-token] no platform key yet');
     } else {
       console.error(failure);

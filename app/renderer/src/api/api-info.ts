@@ -20,12 +20,17 @@ export async function fetchApiInfo(): Promise<ApiInfo> {
   });
   // Before sign-in the main process has no key and answers with an error and
   // no data: say so plainly rather than fail later on a missing field.
-  if (!result.data?.environment) throw new Error(API_INFO_UNAVAILABLE);
+  if (!result.data?.environment) throw new ApiInfoUnavailableError();
   return result.data;
 }
 
-/** Why the API information cannot be had: nobody is signed in yet. */
-export const API_INFO_UNAVAILABLE = 'The platform key is not available until you sign in';
+/** The API information cannot be had yet: nobody is signed in. */
+export class ApiInfoUnavailableError extends Error {
+  constructor() {
+    super('The platform key is not available until you sign in');
+    this.name = 'ApiInfoUnavailableError';
+  }
+}
 
 const LOOPBACK_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]', '::1']);
 

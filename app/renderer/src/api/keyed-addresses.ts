@@ -2,7 +2,7 @@ import { createSSEObservable, logger } from '@terralune/utils';
 import { defer, from, type Observable, switchMap } from 'rxjs';
 import { getApiTokenDocument, getAuthorisedUrlDocument } from '../graphql/documents';
 import { gqlClient } from '../graphql/gql-client';
-import { INSECURE_KEY_ERROR, mayCarryApiKey } from './api-info';
+import { ApiInfoUnavailableError, INSECURE_KEY_ERROR, mayCarryApiKey } from './api-info';
 
 /**
  * Asks the main process to authorise a platform address and answers the
@@ -47,7 +47,7 @@ export function callPlatformWithKey<T = unknown>(
     // Before sign-in the main process has no key to give: fail this stream plainly rather
     // than with a type error deep in the subscriber.
     const environment = result.data?.environment;
-    if (!environment) throw new Error('The platform key is not available yet');
+    if (!environment) throw new ApiInfoUnavailableError();
     return environment;
   };
   return defer(() => from(readKey())).pipe(
