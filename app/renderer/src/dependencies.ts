@@ -4,6 +4,7 @@ import { CloneProgressItem, cloneProgressMachine } from '@terralune/repository-w
 import { type FeatureFlags, GlobalDependenciesContainer } from '@terralune/utils';
 import { BehaviorSubject } from 'rxjs';
 import { platformRequest } from './api/platform-fetch';
+import { provideRepositoryWorkspace } from './home/repository-workspace-deps';
 import { appHistory } from './routes/app-history';
 
 /**
@@ -31,8 +32,13 @@ export function provideRendererDependencies(force = false): void {
   flags$.next({ ...flags$.getValue(), inLumo: true });
 }
 
-/** Hands the progress monitor the item machines and views of the packages that own them. */
+/**
+ * Hands the progress monitor the item machines and views of the packages that
+ * own them, and those packages what they take from this window: a clone item
+ * runs from the title bar whether or not home has been drawn.
+ */
 export function provideProgressMonitor(force = false): void {
+  provideRepositoryWorkspace(force);
   if (progressMonitorDependencies.provided() && !force) return;
   progressMonitorDependencies.provide({ cloneProgressMachine, CloneProgressItem }, force);
 }

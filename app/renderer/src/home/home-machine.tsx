@@ -17,9 +17,6 @@ import { SplitView } from '../layout/split-view';
 import { MapTabsBar, mapViewerApi } from '../map-tabs';
 import { HomeFrame } from './home-frame';
 import { BrowseDataRootMachine, RepoSheetMachine } from './neighbour-screens';
-import { provideRepositoryWorkspace } from './repository-workspace-deps';
-
-provideRepositoryWorkspace();
 
 export interface HomeMachineContext {
   activeRepoId?: string;
