@@ -5,15 +5,19 @@ import { type FeatureFlags, GlobalDependenciesContainer } from '@terralune/utils
 import { BehaviorSubject } from 'rxjs';
 import { platformRequest } from './api/platform-fetch';
 import { provideRepositoryWorkspace } from './home/repository-workspace-deps';
+import { provideMapViewerDependencies } from './map-tabs/map-viewer-dependencies';
 import { appHistory } from './routes/app-history';
 
 /**
  * Provides the window's global dependencies: the history the routes use, the
- * user and token streams, the flags with the desktop flag on, the REST call.
+ * user and token streams, the flags with the desktop flag on, the REST call;
+ * and the containers of the map viewer and the progress monitor.
  * `force` replaces values provided earlier (the test runner provides doubles).
  */
 export function provideRendererDependencies(force = false): void {
   provideProgressMonitor(force);
+  // Its streams read the global dependencies only when followed.
+  provideMapViewerDependencies();
   if (GlobalDependenciesContainer.provided() && !force) return;
   GlobalDependenciesContainer.provide(
     {

@@ -11,7 +11,7 @@ import {
 import { lazy, Suspense, useContext } from 'react';
 import { GlobalStyles } from './global-styles';
 import { LayoutProvider } from './layout/layout-provider';
-import { mapViewerApi, provideMapViewerDependencies } from './map-tabs';
+import { mapViewerApi } from './map-tabs';
 import { AddRepoModal, InitRepoModal } from './repository/repo-flows';
 import { UpdatePreview } from './updating/release-notes';
 
@@ -38,9 +38,6 @@ const App = lazy(async () => {
   await new Promise((resolve) => setTimeout(resolve, 0));
   return { default: module.App };
 });
-
-// The map viewer's container is filled before its provider first renders.
-provideMapViewerDependencies();
 
 /** The root component: shared providers, global styles, toasts and the application. */
 export function Lumo() {
