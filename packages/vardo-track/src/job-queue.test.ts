@@ -103,27 +103,54 @@ describe('the job queue', () => {
 });
 
 describe('job ids', () => {
+  const tool = () => 'tool';
   it.each([
-    ['same name and arguments agree', ['n', '/r', 1], ['n', '/r', 1], true],
-    ['names differ', ['a', '/r'], ['b', '/r'], false],
-    ['arguments differ', ['n', '/r'], ['n', '/s'], false],
-    [
-      'records contribute their values',
-      ['n', { repoPath: '/r' }],
-      ['n', { repoPath: '/s' }],
-      false,
-    ],
-    ['lists contribute their elements', ['n', ['x', 'y']], ['n', ['x', 'y']], true],
-  ])('%s', (_case, left, right, same) => {
+    ['same name and arguments', ['n', '/r', 1], ['n', '/r', 1]],
+    ['equal lists', ['n', ['x', ['y']]], ['n', ['x', ['y']]]],
+    ['equal records in another key order', ['n', { a: '/r', b: 2 }], ['n', { b: 2, a: '/r' }]],
+    ['a record with an undefined member', ['n', { a: '/r', ref: undefined }], ['n', { a: '/r' }]],
+    ['the same function', ['n', tool], ['n', tool]],
+  ])('agree for %s', (_case, left, right) => {
     const [leftName, ...leftArgs] = left as [string, ...unknown[]];
     const [rightName, ...rightArgs] = right as [string, ...unknown[]];
-    expect(generateJobId(leftName, ...leftArgs) === generateJobId(rightName, ...rightArgs)).toBe(
-      same,
-    );
+    expect(generateJobId(leftName, ...leftArgs)).toBe(generateJobId(rightName, ...rightArgs));
   });
 
-  it('joins the pieces with "-" and names empty texts', () => {
-    expect(generateJobId('status', '/repo', ['a', ['b']], '')).toBe('status-/repo-a-b-empty');
+  it.each([
+    ['names differ', ['a', '/r'], ['b', '/r']],
+    ['arguments differ', ['n', '/r'], ['n', '/s']],
+    ['a "-" moves between arguments', ['n', 'a-b', 'c'], ['n', 'a', 'b-c']],
+    ['a "-" moves between name and argument', ['n-a', 'b'], ['n', 'a-b']],
+    ['a list against its elements', ['n', ['x', 'y']], ['n', 'x', 'y']],
+    ['nested lists against flat ones', ['n', [['x'], 'y']], ['n', ['x', ['y']]]],
+    ['an empty text against "empty"', ['n', ''], ['n', 'empty']],
+    ['an empty list against "emptylist"', ['n', []], ['n', 'emptylist']],
+    ['no name against the name "unnamed"', [undefined, '/r'], ['unnamed', '/r']],
+    ['a number against its text', ['n', 1], ['n', '1']],
+    ['null against "null"', ['n', null], ['n', 'null']],
+    ['undefined against null', ['n', undefined], ['n', null]],
+    ['a record against a list of its values', ['n', { repoPath: '/r' }], ['n', ['/r']]],
+    ['records with other keys', ['n', { a: 'x' }], ['n', { b: 'x' }]],
+    ['two functions', ['n', () => 1], ['n', () => 1]],
+    ['two instances of one class', ['n', new URL('file:///a')], ['n', new URL('file:///b')]],
+  ])('differ when %s', (_case, left, right) => {
+    const [leftName, ...leftArgs] = left as [string | undefined, ...unknown[]];
+    const [rightName, ...rightArgs] = right as [string | undefined, ...unknown[]];
+    expect(generateJobId(leftName, ...leftArgs)).not.toBe(generateJobId(rightName, ...rightArgs));
+  });
+
+  it('keeps two calls apart whose arguments joined by "-" would read alike', async () => {
+    const queue = createJobQueue(2);
+    const gate = deferred<void>();
+    const fn = vi.fn(async (a: string, b: string) => {
+      await gate.promise;
+      return `${a}|${b}`;
+    });
+    const run = queue.makePromiseEnqueue(fn, { name: 'unapplied' });
+    const both = Promise.all([run('/repo', 'a-b'), run('/repo-a', 'b')]);
+    gate.resolve();
+    expect(await both).toEqual(['/repo|a-b', '/repo-a|b']);
+    expect(fn).toHaveBeenCalledTimes(2);
   });
 });
 

@@ -10,8 +10,6 @@ export enum Priority {
 }
 
 const PREFIX = '[promise-queue]';
-const NO_NAME = 'unnamed';
-const EMPTY_LIST = 'emptylist';
 
 /** A shared priority queue of jobs, with pending jobs shared by id. */
 export interface JobQueue {
@@ -26,25 +24,61 @@ export interface JobQueue {
   readonly concurrency: number;
 }
 
-function idPieces(value: unknown): string[] {
-  if (Array.isArray(value)) {
-    if (value.length === 0) return [EMPTY_LIST];
-    return value.flatMap(idPieces);
+// Values that have no text of their own (functions, class instances, symbols) are
+// told apart by identity: the same one shares a job, two different ones never do.
+const identities = new WeakMap<object, number>();
+const symbolIdentities = new Map<symbol, number>();
+let nextIdentity = 0;
+function identityOf(value: object | symbol): number {
+  const known = typeof value === 'symbol' ? symbolIdentities : identities;
+  let identity = (known as Map<object | symbol, number>).get(value);
+  if (identity === undefined) {
+    identity = nextIdentity++;
+    (known as Map<object | symbol, number>).set(value, identity);
   }
-  if (
-    value !== null &&
-    typeof value === 'object' &&
-    Object.getPrototypeOf(value) === Object.prototype
-  ) {
-    return Object.values(value).flatMap(idPieces);
-  }
-  const text = String(value);
-  return [text === '' ? 'empty' : text];
+  return identity;
 }
 
-/** The id of a job: the pieces of its name and of each argument, joined by "-". */
+// An encoding in which no two different values meet: texts are quoted, numbers
+// and the other scalars are marked, lists and records are bracketed.
+function encode(value: unknown): string {
+  switch (typeof value) {
+    case 'string':
+      return JSON.stringify(value);
+    case 'number':
+      return Object.is(value, -0) ? '-0' : String(value);
+    case 'bigint':
+      return `${value}n`;
+    case 'boolean':
+    case 'undefined':
+      return String(value);
+    case 'symbol':
+      return `#symbol${identityOf(value)}`;
+    case 'function':
+      return `#function${identityOf(value)}`;
+  }
+  if (value === null) return 'null';
+  if (Array.isArray(value)) return `[${value.map(encode).join(',')}]`;
+  if (value instanceof Date) return `#date(${value.getTime()})`;
+  const prototype = Object.getPrototypeOf(value);
+  if (prototype === Object.prototype || prototype === null) {
+    // Key order does not make two equal records different; a missing member and an
+    // undefined one are the same argument to every caller.
+    const members = Object.entries(value as Record<string, unknown>)
+      .filter(([, member]) => member !== undefined)
+      .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))
+      .map(([key, member]) => `${JSON.stringify(key)}:${encode(member)}`);
+    return `{${members.join(',')}}`;
+  }
+  return `#object${identityOf(value as object)}`;
+}
+
+/**
+ * The id of a job: its name and argument list, encoded so that equal names and
+ * equal arguments give equal ids and anything else gives different ones.
+ */
 export function generateJobId(name: string | undefined, ...args: unknown[]): string {
-  return [name ?? NO_NAME, ...args.flatMap(idPieces)].join('-');
+  return encode([name, ...args]);
 }
 
 interface Pending {
