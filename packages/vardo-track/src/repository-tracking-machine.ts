@@ -162,7 +162,7 @@ export function trackingServices() {
       });
       return CloneRelayMachine.withContext({ run, status: { cancelled: false, ended: false } });
     },
-    loadSnapshot: (context: Ctx) => loadSnapshot(context.id),
+    loadSnapshot: (context: Ctx) => loadSnapshot(context.id, context.location),
     loadInitialData: (context: Ctx) => loadInitialData(context.location, context.id, context.name),
     waitForIdleQueue: (context: Ctx) => waitForQueueToFinish(context.id),
     updateRemotesInterval: () => (sendBack: (event: Ev) => void) => {

@@ -1,15 +1,44 @@
-import { mkdir, readFile, writeFile } from 'node:fs/promises';
+import { randomBytes } from 'node:crypto';
+import { constants } from 'node:fs';
+import { chmod, lstat, mkdir, open, rename, unlink } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { z } from 'zod';
 import { debug } from './logger';
 import { type Repository, RepositorySchema, RepositoryState } from './types';
 
 const SNAPSHOT_FOLDER = 'terralune-vardo-repo-snapshots';
 
+const snapshotFolder = () => join(tmpdir(), SNAPSHOT_FOLDER);
+
 /** The snapshot file of the repository `id` in the system's temporary folder. */
 export function getSnapshotPathForRepo(id: string): string {
-  return join(tmpdir(), SNAPSHOT_FOLDER, `${id}-snapshot.json`);
+  // An id is a file name here: encoding keeps a separator in it from leaving the folder.
+  return join(snapshotFolder(), `${encodeURIComponent(id)}-snapshot.json`);
+}
+
+/**
+ * The snapshot folder when it is the user's own: a real folder (not a link to
+ * one), owned by the user, readable by nobody else (corrected when it is). The
+ * temporary folder is shared by every user of the machine, so a folder someone
+ * else made there is neither read nor written. `create` makes it when missing.
+ */
+async function ownSnapshotFolder(create: boolean): Promise<string | undefined> {
+  const folder = snapshotFolder();
+  if (create) await mkdir(folder, { recursive: true, mode: 0o700 });
+  let stats: Awaited<ReturnType<typeof lstat>>;
+  try {
+    stats = await lstat(folder);
+  } catch {
+    return undefined;
+  }
+  const uid = process.getuid?.();
+  if (!stats.isDirectory() || (uid !== undefined && stats.uid !== uid)) {
+    debug("snapshot folder is not the user's own, not using it:", folder);
+    return undefined;
+  }
+  if ((stats.mode & 0o077) !== 0) await chmod(folder, 0o700);
+  return folder;
 }
 
 /** What a snapshot holds of the machine context. */
@@ -29,16 +58,27 @@ const SnapshotParser = z.object({
 });
 
 /**
- * Reads the snapshot of `id`. Answers nothing when the file is missing, is not
- * JSON, does not match the record's schema, belongs to another repository, or
- * holds an Error record.
+ * Reads the snapshot of `id`, taken of the repository in `location`. Answers
+ * nothing when the file is missing, is not JSON, does not match the record's
+ * schema, belongs to another repository or another folder, or holds an Error
+ * record.
  */
 export async function loadSnapshot(
   id: string,
+  location: string,
 ): Promise<{ repository: Repository; vardoPath: string } | undefined> {
   let text: string;
   try {
-    text = await readFile(getSnapshotPathForRepo(id), 'utf8');
+    if (!(await ownSnapshotFolder(false))) return undefined;
+    const file = await open(
+      getSnapshotPathForRepo(id),
+      constants.O_RDONLY | (constants.O_NOFOLLOW ?? 0),
+    );
+    try {
+      text = await file.readFile('utf8');
+    } finally {
+      await file.close();
+    }
   } catch {
     return undefined;
   }
@@ -55,17 +95,40 @@ export async function loadSnapshot(
   }
   const { repository, vardoPath } = parsed.data;
   if (repository.state === RepositoryState.Error || repository.id !== id) return undefined;
+  // The watchers follow the snapshot's folders: a snapshot of another folder (the
+  // entry was pointed elsewhere, or the file is not ours) must not steer them.
+  const folder = resolve(location);
+  if (
+    resolve(repository.location) !== folder ||
+    resolve(vardoPath) !== join(folder, `.${repository.branding}`)
+  ) {
+    debug('Ignoring snapshot of another folder for', id);
+    return undefined;
+  }
   return { repository, vardoPath };
 }
 
-/** Writes a snapshot now; failures are ignored. */
+/**
+ * Writes a snapshot now; failures are ignored. The file is written beside its
+ * place under a fresh name and then moved over it, so a link planted at the
+ * place is replaced, never followed.
+ */
 export async function writeSnapshot(content: SnapshotContent): Promise<void> {
+  const target = getSnapshotPathForRepo(content.id);
+  const temporary = `${target}.${process.pid}.${randomBytes(6).toString('hex')}.tmp`;
   try {
     // Readable by the user only: the records name the user's folders and remotes.
-    await mkdir(join(tmpdir(), SNAPSHOT_FOLDER), { recursive: true, mode: 0o700 });
-    await writeFile(getSnapshotPathForRepo(content.id), JSON.stringify(content), { mode: 0o600 });
+    if (!(await ownSnapshotFolder(true))) return;
+    const file = await open(temporary, 'wx', 0o600);
+    try {
+      await file.writeFile(JSON.stringify(content));
+    } finally {
+      await file.close();
+    }
+    await rename(temporary, target);
   } catch (cause) {
     debug('snapshot write failed for', content.id, cause);
+    await unlink(temporary).catch(() => undefined);
   }
 }
 
