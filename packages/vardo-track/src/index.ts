@@ -32,6 +32,7 @@ export { physicalCoreCount, queueConcurrencyFor } from './physical-cores';
 export {
   canPushToRemote,
   getPlatformRepositoryHosts,
+  isPlatformRemote,
   setPlatformRepositoryHosts,
 } from './push-permission';
 export {

@@ -19,13 +19,37 @@ export function getPlatformRepositoryHosts(): readonly string[] {
   return platformRepositoryHosts;
 }
 
+// The host of an scp-like address ("vardo@host:owner/name.git"): no scheme, a colon
+// after the host and no slash before it.
+const SCP_LIKE = /^(?:[^@/:]+@)?(\[[^\]/]+\]|[^@/:[\]]+):(?!\/\/)/;
+
+/**
+ * The host of a remote address: its host name, and its host name with the port
+ * when it names one. Nothing for a local path or an address that does not parse.
+ */
+function remoteHosts(url: string): string[] {
+  const scp = SCP_LIKE.exec(url);
+  if (scp?.[1] && !/^[a-z][a-z0-9+.-]*:\/\//i.test(url)) return [scp[1].toLowerCase()];
+  if (!URL.canParse(url)) return [];
+  const parsed = new URL(url);
+  if (!['https:', 'http:', 'ssh:'].includes(parsed.protocol) || parsed.hostname === '') return [];
+  return [parsed.hostname, parsed.host];
+}
+
+/** Whether `url` is an address on one of the platform's version-control hosts. */
+export function isPlatformRemote(url: string): boolean {
+  const hosts = remoteHosts(url);
+  return platformRepositoryHosts.some((host) => hosts.includes(host.toLowerCase()));
+}
+
 /**
  * Whether the signed-in user may push to the platform repository behind `url`.
  * Never fails: a URL on no platform host, a failed request or any other problem gives false.
  */
 export async function canPushToRemote(url: string): Promise<boolean> {
   try {
-    if (!platformRepositoryHosts.some((host) => url.includes(host))) return false;
+    // The host itself, never a piece of the text: "https://evil.example/?vardo.terralune.com" is not the platform's.
+    if (!isPlatformRemote(url)) return false;
     const [org, name] = getSlugFromRemoteUrl(url).split('/');
     if (!org || !name) return false;
     const repository = await apiClient.toPromise(

@@ -43,6 +43,16 @@ describe('the app’s clients against the stand-in', () => {
     errors.mockRestore();
   });
 
+  it.each([
+    ['in the query', (host: string) => `https://evil.example/terralune/bus-stops.git?${host}`],
+    ['as the user', (host: string) => `https://${host}@evil.example/terralune/bus-stops.git`],
+  ])(
+    'gives no push permission to a remote that names the platform host only %s',
+    async (_case, remote) => {
+      expect(await canPushToRemote(remote(new URL(standin.origin).host))).toBe(false);
+    },
+  );
+
   it('gets page information from the paging headers', async () => {
     const page = await apiClient.toPromise(
       apiClient.createGetPublishers({ queries: { page: 2, page_size: 3 } }).start(),
