@@ -17,7 +17,7 @@ import {
   setChangeListener,
   trackRepo,
 } from './registry';
-import { RepositoryTrackingMachine } from './repository-tracking-machine';
+import { RepositoryTrackingMachine, writeCommitIdentity } from './repository-tracking-machine';
 import { SAMPLE_GPKG, useStandinSandbox } from './test-support/standin-sandbox';
 import {
   type ReadyRepository,
@@ -229,5 +229,13 @@ describe('the commit identity', { timeout: 60_000 }, () => {
       execFileSync('git', ['config', '--local', '--get', key], { cwd: location }).toString().trim();
     expect([local('user.name'), local('user.email')]).toEqual(['Cy Tester', 'cy@example.com']);
     actor.stop();
+  });
+
+  it('reports a write that does not take as failed', async () => {
+    const folder = join(sandbox, 'no-repository');
+    mkdirSync(folder);
+    await expect(writeCommitIdentity(folder, 'Cy Tester', 'cy@example.com')).rejects.toThrow(
+      `could not write user.name in ${folder}: not-a-repo`,
+    );
   });
 });

@@ -67,6 +67,16 @@ describe('the registry', () => {
     expect(await mergeRef('m', 'dev')).toBe(true);
   });
 
+  it('refuses a second merge while the first runs, and answers the first', async () => {
+    trackRepo({ id: 'twice', location: '/r/twice', name: 'twice' });
+    await whenReady('twice');
+    const first = mergeRef('twice', 'dev');
+    expect(() => mergeRef('twice', 'other')).toThrow(
+      'A merge is already running in this repository',
+    );
+    expect(await first).toBe(true);
+  });
+
   it('answers false for a merge the machine is in no state to run', async () => {
     const { id } = cloneRepo('https://example.com/owner/x', undefined, undefined, '/r/x');
     expect(await mergeRef(id, 'dev')).toBe(false);

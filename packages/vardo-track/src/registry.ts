@@ -111,7 +111,8 @@ export function removeRepo(id: string): void {
 
 /**
  * Merges `ref` through the repository's machine. True when the merge ran;
- * false when it failed or the machine was in no state to merge.
+ * false when it failed or the machine was in no state to merge. Refused while
+ * another merge of the repository runs.
  */
 export function mergeRef(
   id: string,
@@ -121,6 +122,9 @@ export function mergeRef(
 ): Promise<boolean> {
   const machine = findMachine(id);
   if (!machine) throw new Error(`Assertion failed: repo with id ${id} not found`);
+  if (machine.getSnapshot().matches('loaded.merging')) {
+    throw new Error('A merge is already running in this repository; wait for it to finish.');
+  }
   machine.send({
     type: 'MERGE_REF',
     ref,

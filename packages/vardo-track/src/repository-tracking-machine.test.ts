@@ -47,7 +47,12 @@ type Send = (event: RepositoryTrackingEvent | { type: string }) => void;
 function harness(options: { snapshot?: Repository; loads?: Repository[] } = {}) {
   const loads = [...(options.loads ?? [ready()])];
   const watcherEvents = new Subject<RepositoryTrackingEvent>();
-  const control: { clone?: Send; queueIdle?: () => void; merge?: (ok: boolean) => void } = {};
+  const control: {
+    clone?: Send;
+    queueIdle?: () => void;
+    merge?: (ok: boolean) => void;
+    merges?: number;
+  } = {};
   const changeCb = vi.fn();
   const machine = RepositoryTrackingMachine.withConfig({
     services: {
@@ -66,6 +71,7 @@ function harness(options: { snapshot?: Repository; loads?: Repository[] } = {}) 
       setUserInfoInConfig: () => new Promise(() => {}),
       performMerge: () =>
         new Promise((resolve, reject) => {
+          control.merges = (control.merges ?? 0) + 1;
           control.merge = (ok) =>
             ok ? resolve({ type: 'success' }) : reject(new Error('Merge failed'));
         }),
@@ -214,6 +220,24 @@ describe('readings and merges', () => {
       actor.stop();
     },
   );
+});
+
+describe('a second merge', () => {
+  it('is refused while one runs, and the running one still comes back to re-read', async () => {
+    const { actor, control, settle } = harness({ loads: [ready(), ready(), ready()] });
+    actor.send({ type: 'START_INITIAL_LOAD' });
+    await settle();
+    control.queueIdle?.();
+    await settle();
+    actor.send({ type: 'MERGE_REF', ref: 'dev' });
+    actor.send({ type: 'MERGE_REF', ref: 'other' });
+    await settle();
+    expect(control.merges).toBe(1);
+    control.merge?.(true);
+    await settle();
+    expect(actor.getSnapshot().matches('loaded.successfully.waitingForQueueToIdle')).toBe(true);
+    actor.stop();
+  });
 });
 
 describe('the clone relay', () => {

@@ -117,10 +117,22 @@ export const updateRemotes = makePromiseEnqueue(
   { name: 'updateRemotes', priority: Priority.Lowest },
 );
 
-const setIdentity = makePromiseEnqueue(
+/**
+ * Writes the user's name and e-mail into the repository's own configuration.
+ * Fails when either write does not take: the tool answers "not-a-repo" without
+ * failing its run, and that must not pass for a written identity.
+ */
+export const writeCommitIdentity = makePromiseEnqueue(
   async (location: string, userName: string, email: string) => {
-    await configSet({ repoPath: location, key: 'user.name', value: userName });
-    await configSet({ repoPath: location, key: 'user.email', value: email });
+    for (const [key, value] of [
+      ['user.name', userName],
+      ['user.email', email],
+    ] as const) {
+      const result = await configSet({ repoPath: location, key, value });
+      if (result.type !== 'success') {
+        throw new Error(`could not write ${key} in ${location}: ${result.type}`);
+      }
+    }
   },
   { name: 'setUserInfoInConfig' },
 );
@@ -179,7 +191,9 @@ export function trackingServices() {
         GlobalDependenciesContainer.get('currentUser$').pipe(
           filter((user) => user.type === 'logged-in'),
         ),
-      ).then((user) => setIdentity(location, `${user.firstName} ${user.lastName}`, user.email));
+      ).then((user) =>
+        writeCommitIdentity(location, `${user.firstName} ${user.lastName}`, user.email),
+      );
     },
     performMerge: async (context: Ctx, event: Ev) => {
       const { ref, message, ffOnly } = event as EventOf<'MERGE_REF'>;
@@ -307,6 +321,8 @@ export const RepositoryTrackingMachine = createMachine<Ctx, Ev>(
           },
           errored: {},
           merging: {
+            // One merge at a time: a second one started beside it would race it in the same folder.
+            on: { MERGE_REF: { actions: 'logMergeRefused' } },
             invoke: {
               id: 'performMerge',
               src: 'performMerge',
@@ -483,6 +499,8 @@ export const RepositoryTrackingMachine = createMachine<Ctx, Ev>(
       logRefresh: (context) => debug('Performing snapshot refresh for', context.id),
       logMergeFailure: (context, event) =>
         logError('merge failed for', context.id, (event as unknown as { data: unknown }).data),
+      logMergeRefused: (context) =>
+        logError('a merge is already running, refusing another for', context.id),
       logIdentityFailure: (context, event) =>
         logError(
           'could not write the commit identity for',
