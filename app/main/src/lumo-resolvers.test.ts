@@ -51,7 +51,7 @@ describe('repository list', () => {
   it('forgets on remove but keeps tracking; delete stops tracking and removes the folder', async () => {
     const app = await start();
     const folder = join(app.folder, 'doomed');
-    mkdirSync(folder);
+    mkdirSync(join(folder, '.vardo'), { recursive: true });
     writeFileSync(join(folder, 'data.gpkg'), 'x');
     const { id } = (
       await app.data('mutation($p: String!) { addRepository(path: $p) { id } }', { p: folder })
@@ -72,6 +72,52 @@ describe('repository list', () => {
     expect((await app.data('mutation { deleteRepository(id: "unknown") }')).data).toEqual({
       deleteRepository: true,
     });
+  });
+
+  it.each([
+    [
+      'a folder that holds no .vardo folder',
+      (root: string) => join(root, 'photos'),
+      'is not a Vardo repository',
+    ],
+    ['a relative entry', () => 'no-such-folder/relative', 'must be a full path'],
+  ])(
+    'refuses to delete %s, and keeps the entry, its tracking and the folder',
+    async (_case, where, message) => {
+      const app = await start();
+      const location = where(app.folder);
+      if (location.startsWith(app.folder)) {
+        mkdirSync(location);
+        writeFileSync(join(location, 'holiday.jpg'), 'x');
+      }
+      app.ctx.configStore.set('repositories', { kept: { path: location, name: 'kept' } });
+      app.engine.trackRepo({ id: 'kept', location, name: 'kept' });
+      const refused = await app.data('mutation { deleteRepository(id: "kept") }');
+      expect(refused.errors?.[0]?.message).toContain(message);
+      expect(Object.keys(app.ctx.configStore.get('repositories'))).toEqual(['kept']);
+      expect(app.engine.getRepo('kept')).toBeDefined();
+      if (location.startsWith(app.folder)) expect(readdirSync(location)).toEqual(['holiday.jpg']);
+    },
+  );
+
+  it.each([
+    ['addRepository', 'mutation { addRepository(path: "../../y") { id } }'],
+    [
+      'init into a relative folder',
+      'mutation { init(gpkgPath: "/in/data.gpkg", location: "../../y", email: "a@b.c", userName: "A") { name } }',
+    ],
+    [
+      'init from a relative GeoPackage',
+      'mutation { init(gpkgPath: "in/data.gpkg", location: "/x/y", email: "a@b.c", userName: "A") { name } }',
+    ],
+  ])('%s refuses a relative path and adds nothing', async (_case, mutation) => {
+    const app = await start();
+    const refused = await app.data(mutation);
+    expect(refused.errors?.[0]?.message).toMatch(
+      /must be a full path, not a relative one: "(\.\.\/\.\.\/y|in\/data\.gpkg)"/,
+    );
+    expect(app.ctx.configStore.get('repositories')).toEqual({});
+    expect(app.engine.calls).toEqual([]);
   });
 
   it('creates a repository from a GeoPackage, and refuses one with nothing to import', async () => {

@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
-import { access, rm } from 'node:fs/promises';
-import { basename, dirname, sep } from 'node:path';
+import { access, lstat, rm } from 'node:fs/promises';
+import { basename, dirname, isAbsolute, join, sep } from 'node:path';
 import type { Logger } from '@terralune/utils';
 import { z } from 'zod';
 import type { ConfigStore } from './config-store';
@@ -71,6 +71,30 @@ export function samePath(a: string, b: string): boolean {
   return trim(a) === trim(b);
 }
 
+// A relative path would be read against whatever folder the process or the tool
+// happens to run in: every path the user hands in names its folder in full.
+function requireAbsolute(path: string, what: string): void {
+  if (!isAbsolute(path)) {
+    throw new Error(`The ${what} must be a full path, not a relative one: "${path}"`);
+  }
+}
+
+// The folders the tool keeps inside every repository of its own, by branding.
+const TOOL_FOLDERS = ['.vardo', '.brae'];
+
+/** Whether `folder` holds the tool's own folder, so that it is a repository the tool made. */
+async function holdsToolFolder(folder: string): Promise<boolean> {
+  const found = await Promise.all(
+    TOOL_FOLDERS.map((name) =>
+      lstat(join(folder, name)).then(
+        (stats) => stats.isDirectory(),
+        () => false,
+      ),
+    ),
+  );
+  return found.includes(true);
+}
+
 /** The repository list's operations over the store and the engine. */
 export type RepositoryList = ReturnType<typeof createRepositoryList>;
 
@@ -91,6 +115,7 @@ export function createRepositoryList(
   }): Promise<Repo> => {
     const log = scoped('addRepository');
     log.debug('adding repository at path: ', path);
+    requireAbsolute(path, 'repository folder');
     // Read, change and write with nothing awaited in between.
     const repositories = read();
     if (Object.values(repositories).some((entry) => samePath(entry.path, path))) {
@@ -141,6 +166,8 @@ export function createRepositoryList(
       userName: string;
     }): Promise<Repo> {
       console.debug('[initRepo] creating repo with', args.gpkgLocation, args.repoLocation);
+      requireAbsolute(args.gpkgLocation, 'GeoPackage to import');
+      requireAbsolute(args.repoLocation, 'repository folder');
       const result = await engine.init({
         gpkgPath: args.gpkgLocation,
         repoPath: args.repoLocation,
@@ -171,16 +198,33 @@ export function createRepositoryList(
       const log = scoped('deleteRepository');
       log.debug(`Attempting to delete repo with id ${id}`);
       const tracked = engine.getRepo(id);
-      const { [id]: _removed, ...rest } = read();
-      store.set('repositories', rest);
       if (!tracked) {
+        const { [id]: _removed, ...rest } = read();
+        store.set('repositories', rest);
         log.debug('Repo not in vardo-track, not attempting to delete on disk');
         return true;
       }
-      log.debug(`At path ${tracked.location}`);
+      const { location } = tracked;
+      log.debug(`At path ${location}`);
+      // Deleting removes a whole folder: only one that is plainly a repository of
+      // the tool, named in full, is ever removed. Anything else is refused with the
+      // entry and its tracking left as they were.
+      requireAbsolute(location, 'repository folder');
+      const present = await lstat(location).then(
+        () => true,
+        () => false,
+      );
+      if (present && !(await holdsToolFolder(location))) {
+        log.error('Refusing to delete a folder that is not a Vardo repository', location);
+        throw new Error(
+          `Not deleted: "${location}" is not a Vardo repository (it holds no .vardo folder).`,
+        );
+      }
+      const { [id]: _removed, ...rest } = read();
+      store.set('repositories', rest);
       engine.removeRepo(id);
       try {
-        await rm(tracked.location, { recursive: true, force: true });
+        await rm(location, { recursive: true, force: true });
         log.debug('Successfully deleted repository');
       } catch (error) {
         log.error('Error deleting repository', error);
