@@ -25,7 +25,6 @@ import {
   RepositoryState,
   restoreMachineDefinition,
   setVardoTrackLogSink,
-  setWatcherPollingInterval,
   trackRepo,
 } from '@terralune/vardo-track';
 import Database from 'better-sqlite3';
@@ -42,7 +41,6 @@ beforeAll(async () => {
   setGitPath('git');
   setVardoClientLogSink(quiet);
   setVardoTrackLogSink(quiet);
-  setWatcherPollingInterval(50);
   if (!GlobalDependenciesContainer.provided()) {
     GlobalDependenciesContainer.provide({
       currentUser$: new BehaviorSubject({ type: 'logged-out' }) as never,

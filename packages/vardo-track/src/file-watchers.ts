@@ -1,22 +1,12 @@
-import { basename, join } from 'node:path';
+import { basename, join, relative, sep } from 'node:path';
 import { type FSWatcher, watch } from 'chokidar';
 import { Observable } from 'rxjs';
-import { debugWithPrefix } from './logger';
+import { debugWithPrefix, error as logError } from './logger';
 import { readings as defaultReadings, type Readings } from './readings';
 import type { Branch, Dataset, RemoteInfo, Tip, WorkingCopy } from './types';
 
 const PREFIX = '[vardo-track.RepositoryTracking]';
 const DEBOUNCE_MS = 100;
-
-// Polling is the costly part of idle tracking: at 5 s, 100 idle repositories stay well
-// under 1% of a core. Commits and branch moves still arrive at once through the
-// unpolled watchers of the tip and the datasets.
-let pollingIntervalMs = 5000;
-
-/** Sets how often polled watchers look at their files. */
-export function setWatcherPollingInterval(ms: number): void {
-  pollingIntervalMs = ms;
-}
 
 /**
  * One watched place: a file, or a folder and everything below it. `accept`
@@ -37,16 +27,18 @@ export interface FileWatcherGroup {
 }
 
 /**
- * Starts one watcher per target, polling where `usePolling` says so, ignoring
- * the initial scan. Each watcher debounces its events by 100 ms and then calls
+ * Starts one watcher per target on the system's own file events (never
+ * polling: a hundred idle repositories must cost nothing), ignoring the
+ * initial scan. Each watcher debounces its events by 100 ms and then calls
  * `onChange`. Kind "all" takes additions, changes and removals of files and
- * folders; kind "change" only content changes of existing files.
+ * folders; kind "change" only content changes of existing files. Only the
+ * accepted paths are watched at all, so that the system's limit on watched
+ * files is spent on what the readings depend on.
  */
 export function createFileWatcherGroup(
   targets: WatchTarget[],
   label: string,
   onChange: () => void,
-  usePolling: (target: WatchTarget) => boolean,
   kind: WatchEventKind,
 ): FileWatcherGroup {
   const timers = new Set<NodeJS.Timeout>();
@@ -55,9 +47,7 @@ export function createFileWatcherGroup(
     const watcher = watch(target.path, {
       ignoreInitial: true,
       persistent: true,
-      usePolling: usePolling(target),
-      interval: pollingIntervalMs,
-      binaryInterval: pollingIntervalMs,
+      usePolling: false,
       ...(target.depth === undefined ? {} : { depth: target.depth }),
       ...(accept ? { ignored: (path: string) => path !== target.path && !accept(path) } : {}),
     });
@@ -81,7 +71,15 @@ export function createFileWatcherGroup(
     if (kind === 'all') watcher.on('all', (_event, path) => fire(path));
     else watcher.on('change', (path) => fire(path));
     // A watcher that cannot watch (a folder removed meanwhile) must not take the process down.
-    watcher.on('error', (cause) => debugWithPrefix(PREFIX, `watcher for ${label} failed`, cause));
+    watcher.on('error', (cause) => {
+      const code = (cause as NodeJS.ErrnoException).code;
+      if (code === 'ENOSPC' || code === 'EMFILE') {
+        // Out of the system's file watches: say so plainly, the record goes stale here.
+        logError(
+          `cannot watch ${target.path} for ${label}: the system's limit of watched files is reached (fs.inotify.max_user_watches)`,
+        );
+      } else debugWithPrefix(PREFIX, `watcher for ${label} failed`, cause);
+    });
     return watcher;
   });
   return {
@@ -102,7 +100,6 @@ function watchedReading<T>(
   targets: WatchTarget[],
   label: string,
   read: () => Promise<T>,
-  usePolling: (target: WatchTarget) => boolean,
   kind: WatchEventKind,
 ): Observable<T> {
   return new Observable<T>((subscriber) => {
@@ -118,7 +115,6 @@ function watchedReading<T>(
           (cause: unknown) => debugWithPrefix(PREFIX, `reading ${label} failed`, cause),
         );
       },
-      usePolling,
       kind,
     );
     return () => {
@@ -128,51 +124,69 @@ function watchedReading<T>(
   });
 }
 
-const always = () => true;
-const never = () => false;
-const refsTree = (vardoPath: string): WatchTarget => ({ path: join(vardoPath, 'refs') });
+/**
+ * Named files of the tool folder itself. The folder is watched, not the files,
+ * so that a file made later (packed references after a clone or a fetch) is
+ * seen; the folder's other entries (the objects above all) are not watched.
+ */
+const toolFiles = (vardoPath: string, ...names: string[]): WatchTarget => ({
+  path: vardoPath,
+  depth: 0,
+  accept: (path) => names.includes(basename(path)),
+});
 
-/** Re-reads the branches when a reference or the packed references change. */
+/**
+ * The local branches, and the remote ones when `remotes` is set, at any depth
+ * below the references folder. Tags and other references are left unwatched:
+ * no reading depends on them.
+ */
+const refsTree = (vardoPath: string, remotes: boolean): WatchTarget => {
+  const refs = join(vardoPath, 'refs');
+  const kinds = remotes ? ['heads', 'remotes'] : ['heads'];
+  return {
+    path: refs,
+    accept: (path) => kinds.includes(relative(refs, path).split(sep)[0] ?? ''),
+  };
+};
+
+/** Re-reads the branches when a branch reference or the packed references change. */
 export function createBranchWatcher(
   folder: string,
   vardoPath: string,
   readings: Readings = defaultReadings,
 ): Observable<Branch[]> {
   return watchedReading(
-    [refsTree(vardoPath), { path: join(vardoPath, 'packed-refs') }],
+    [refsTree(vardoPath, true), toolFiles(vardoPath, 'packed-refs')],
     'branches',
     () => readings.retrieveBranchInfo(folder),
-    always,
     'all',
   );
 }
 
-/** Re-reads the tip when a reference or HEAD changes; only HEAD is polled. */
+/** Re-reads the tip when a branch reference or HEAD changes. */
 export function createTipWatcher(
   folder: string,
   vardoPath: string,
   readings: Readings = defaultReadings,
 ): Observable<Tip> {
   return watchedReading(
-    [refsTree(vardoPath), { path: join(vardoPath, 'HEAD') }],
+    [refsTree(vardoPath, true), toolFiles(vardoPath, 'HEAD')],
     'tip',
     () => readings.retrieveTipInfo(folder),
-    (target) => target.path.includes('HEAD'),
     'all',
   );
 }
 
-/** Re-reads the remotes when the configuration, a reference or HEAD changes. */
+/** Re-reads the remotes when the configuration, a branch reference or HEAD changes. */
 export function createRemoteWatcher(
   folder: string,
   vardoPath: string,
   readings: Readings = defaultReadings,
 ): Observable<RemoteInfo> {
   return watchedReading(
-    [{ path: join(vardoPath, 'config') }, refsTree(vardoPath), { path: join(vardoPath, 'HEAD') }],
+    [toolFiles(vardoPath, 'config', 'HEAD'), refsTree(vardoPath, true)],
     'remotes',
     () => readings.retrieveRemoteInfo(folder),
-    always,
     'all',
   );
 }
@@ -186,22 +200,20 @@ export function createWorkingCopyWatcher(
     [{ path: folder, depth: 0, accept: (path) => basename(path).includes('gpkg') }],
     'working copy',
     () => readings.retrieveWorkingCopyInfo(folder),
-    always,
     'change',
   );
 }
 
-/** Re-reads the datasets when HEAD or a local branch moves; never polls. */
+/** Re-reads the datasets when HEAD or a local branch moves. */
 export function createDatasetsWatcher(
   folder: string,
   vardoPath: string,
   readings: Readings = defaultReadings,
 ): Observable<Dataset[]> {
   return watchedReading(
-    [{ path: join(vardoPath, 'HEAD') }, { path: join(vardoPath, 'refs', 'heads') }],
+    [toolFiles(vardoPath, 'HEAD'), refsTree(vardoPath, false)],
     'datasets',
     () => readings.retrieveDatasetInfo(folder),
-    never,
     'all',
   );
 }
@@ -213,10 +225,9 @@ export function createConfigWatcher(
   readings: Readings = defaultReadings,
 ): Observable<boolean> {
   return watchedReading(
-    [{ path: join(vardoPath, 'config') }],
+    [toolFiles(vardoPath, 'config')],
     'config',
     () => readings.checkIfCommitDetailsSet(folder),
-    always,
     'all',
   );
 }

@@ -12,7 +12,6 @@ export {
   createTipWatcher,
   createWorkingCopyWatcher,
   type FileWatcherGroup,
-  setWatcherPollingInterval,
   type WatchEventKind,
   type WatchTarget,
 } from './file-watchers';

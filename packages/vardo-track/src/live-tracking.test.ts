@@ -7,13 +7,13 @@ import { addRemote, commit, init, push, spawnAndCompleteBuffered } from '@terral
 import { interpret } from '@terralune/xstate4-compat';
 import Database from 'better-sqlite3';
 import { BehaviorSubject } from 'rxjs';
-import { setWatcherPollingInterval } from './file-watchers';
 import { loadInitialData } from './load-initial-data';
 import {
   cancelClone,
   clearRepos,
   cloneRepo,
   getRepo,
+  getTrackedRepos,
   setChangeListener,
   trackRepo,
 } from './registry';
@@ -34,7 +34,6 @@ const currentUser$ = new BehaviorSubject<{ type: string; [field: string]: unknow
 });
 
 beforeAll(() => {
-  setWatcherPollingInterval(50);
   setChangeListener((id) => changes.push(id));
   GlobalDependenciesContainer.provide({ currentUser$: currentUser$ as never }, true);
 });
@@ -76,6 +75,17 @@ describe('live tracking', { timeout: 60_000 }, () => {
     );
     expect(loaded.userDetailsSet).toBe(true);
     expect(changes).toContain('live');
+    // From here on only the watchers bring news: the one full re-read is over.
+    await vi.waitFor(
+      () =>
+        expect(
+          getTrackedRepos()
+            .find((machine) => machine.getSnapshot().context.id === 'live')
+            ?.getSnapshot()
+            .matches('loaded.successfully.idle'),
+        ).toBe(true),
+      { timeout: 30_000, interval: 50 },
+    );
 
     // An edit of the working copy reaches the record through the GeoPackage watcher.
     const db = new Database(join(location, 'live.gpkg'));

@@ -6,6 +6,7 @@ import { setVardoTrackLogSink } from './logger';
 import {
   type RepositoryTrackingEvent,
   RepositoryTrackingMachine,
+  trackingServices,
 } from './repository-tracking-machine';
 import {
   type ReadyRepository,
@@ -237,6 +238,31 @@ describe('a second merge', () => {
     await settle();
     expect(actor.getSnapshot().matches('loaded.successfully.waitingForQueueToIdle')).toBe(true);
     actor.stop();
+  });
+});
+
+describe('the remote fetch', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('comes at once and every 15 minutes for each idle repository, off one timer for all', () => {
+    vi.useFakeTimers();
+    const start = trackingServices().updateRemotesInterval;
+    const fetched = [vi.fn(), vi.fn(), vi.fn()];
+    const stops = fetched.map((sendBack, index) => {
+      if (index > 0) vi.advanceTimersByTime(1000);
+      return start()(sendBack);
+    });
+    expect(fetched.map((sendBack) => sendBack.mock.calls.length)).toEqual([1, 1, 1]);
+    expect(vi.getTimerCount()).toBe(1);
+    vi.advanceTimersByTime(900_000 - 2000);
+    expect(fetched.map((sendBack) => sendBack.mock.calls.length)).toEqual([2, 1, 1]);
+    vi.advanceTimersByTime(2000);
+    expect(fetched.map((sendBack) => sendBack.mock.calls.length)).toEqual([2, 2, 2]);
+    stops[1]?.();
+    vi.advanceTimersByTime(900_000);
+    expect(fetched.map((sendBack) => sendBack.mock.calls.length)).toEqual([3, 2, 3]);
+    for (const stop of stops) stop();
+    expect(vi.getTimerCount()).toBe(0);
   });
 });
 

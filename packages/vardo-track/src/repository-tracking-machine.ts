@@ -15,6 +15,7 @@ import {
 import { isQueueEmpty, makePromiseEnqueue, Priority, waitForIdleQueue } from './job-queue';
 import { loadInitialData } from './load-initial-data';
 import { debug, error as logError } from './logger';
+import { trackingTimer } from './periodic-timer';
 import { createSnapshotSaver, loadSnapshot, type SnapshotSaver } from './snapshot';
 import {
   type Branch,
@@ -179,11 +180,9 @@ export function trackingServices() {
     waitForIdleQueue: (context: Ctx) => waitForQueueToFinish(context.id),
     updateRemotesInterval: () => (sendBack: (event: Ev) => void) => {
       sendBack({ type: 'FETCH_NEW_REMOTE_CHANGES' });
-      const timer = setInterval(
-        () => sendBack({ type: 'FETCH_NEW_REMOTE_CHANGES' }),
-        REMOTE_FETCH_INTERVAL_MS,
+      return trackingTimer.every(REMOTE_FETCH_INTERVAL_MS, () =>
+        sendBack({ type: 'FETCH_NEW_REMOTE_CHANGES' }),
       );
-      return () => clearInterval(timer);
     },
     setUserInfoInConfig: (context: Ctx) => {
       const { location } = requireReady(context);
