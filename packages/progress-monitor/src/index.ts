@@ -18,9 +18,10 @@ export {
   type ProgressItemViewProps,
   type ProgressStatus,
 } from './progress-monitor-machine';
+export { ProgressMonitorPanelMachine } from './progress-monitor-panel';
 export {
+  createProgressMonitorPanelMachine,
   PROGRESS_MONITOR_STORAGE_KEY,
-  ProgressMonitorPanelMachine,
 } from './progress-monitor-panel-machine';
 export { DONT_CLOSE_CLASS } from './progress-monitor-panel-view';
 export {

@@ -15,11 +15,8 @@ import {
   PROGRESS_TICK_MS,
   type ProgressItemRef,
 } from './progress-monitor-machine';
-import {
-  PROGRESS_MONITOR_STORAGE_KEY,
-  ProgressMonitorPanelMachine,
-  resetExportWatcher,
-} from './progress-monitor-panel-machine';
+import { ProgressMonitorPanelMachine } from './progress-monitor-panel';
+import { PROGRESS_MONITOR_STORAGE_KEY, resetExportWatcher } from './progress-monitor-panel-machine';
 import { ringValue } from './progress-ring';
 
 /** A stand-in item: takes its progress and repository id from REPORT, asks for removal on CANCELLED. */

@@ -11,7 +11,6 @@ import {
 } from '@terralune/xstate4-compat';
 import type { ComponentType } from 'react';
 import type { ItemProgress } from './progress-item-card';
-import { ProgressListView } from './progress-list-view';
 
 const { pure, stop } = actions;
 
@@ -140,14 +139,21 @@ const itemWithId = (context: ProgressMonitorContext, id: unknown) =>
 
 const requestUpdateParent = send({ type: 'REQUEST_UPDATE_PARENT' });
 
+/** The view that draws the list; given by the caller, so the machine needs no view module. */
+export type ProgressListViewComponent = ComponentType<
+  ViewProps<ProgressListSelectors, ProgressListActions>
+>;
+
 /**
  * The list of progress items: keeps running item machines, newest first,
  * and reports their overall progress and counts to its parent.
  */
 export function createProgressMonitorMachine({
   itemComponent,
+  View,
 }: {
   itemComponent: ProgressItemView;
+  View: ProgressListViewComponent;
 }) {
   const machine = createMachine<ProgressMonitorContext, ProgressMonitorEvent>(
     {
@@ -286,7 +292,7 @@ export function createProgressMonitorMachine({
       clearItems: () => sendEvent({ type: 'CLEAR_COMPLETED_ITEMS' }),
       setItemAsSeen: (id: string | number) => sendEvent({ type: 'SET_ITEM_AS_SEEN', id }),
     }),
-    View: ProgressListView as ComponentType<ViewProps>,
+    View: View as ComponentType<ViewProps>,
   });
 }
 

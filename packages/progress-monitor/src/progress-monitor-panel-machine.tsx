@@ -20,17 +20,16 @@ import { type ExportRecordLike, type ExportWatcherValue, monitorDependency } fro
 import {
   createProgressMonitorMachine,
   type OverallProgress,
-  type ProgressItemViewProps,
+  type ProgressItemView,
+  type ProgressListViewComponent,
   type ProgressStatus,
 } from './progress-monitor-machine';
-import { ProgressMonitorPanelView } from './progress-monitor-panel-view';
 
 /** Storage key of the moment completed items were last cleared. */
 export const PROGRESS_MONITOR_STORAGE_KEY = 'lq-progress-monitor';
 /** Without a stored moment, exports of the last nine days are listed. */
 const DEFAULT_LOOKBACK_MS = 9 * 24 * 60 * 60 * 1000;
 const APP_STARTED_AT = Date.now();
-const CLONE_MACHINE_ID = 'clone-progress-machine';
 
 const progressMonitorSlot = singleSlot('ProgressMonitor');
 
@@ -39,16 +38,6 @@ export function exportsListedAfter(): string {
   const stored = localStorageWrapper.getItem(PROGRESS_MONITOR_STORAGE_KEY);
   if (stored && !Number.isNaN(Date.parse(stored))) return stored;
   return new Date(APP_STARTED_AT - DEFAULT_LOOKBACK_MS).toISOString();
-}
-
-/** Draws each item with the view of the package that owns its machine. */
-function ProgressItemSwitch(props: ProgressItemViewProps) {
-  const machineId = (props.service as any).machine?.id;
-  const View =
-    machineId === CLONE_MACHINE_ID
-      ? monitorDependency('CloneProgressItem')
-      : monitorDependency('exports')?.ExportProgressItem;
-  return View ? <View {...props} /> : null;
 }
 
 export type PanelEvent =
@@ -281,9 +270,6 @@ const panelMachine = createMachine<PanelContext, PanelEvent>(
         localStorageWrapper.setItem(PROGRESS_MONITOR_STORAGE_KEY, new Date().toISOString()),
       clearCompleted: assign({ totalItems: (ctx) => ctx.inProgressItems }),
     },
-    services: {
-      progressMonitor: createProgressMonitorMachine({ itemComponent: ProgressItemSwitch }),
-    },
   },
 );
 
@@ -301,21 +287,37 @@ export interface PanelActions {
 
 /**
  * The title bar's progress monitor: a progress ring with a count badge that
- * opens a panel listing the running and finished exports and clones.
+ * opens a panel listing the running and finished exports and clones. The
+ * views are given by the caller, so that no view module and its machine
+ * import each other.
  */
-export const ProgressMonitorPanelMachine = createStatewoodMachine(panelMachine, {
-  slots: [progressMonitorSlot],
-  selectors: ({ ctx, inState }): PanelSelectors => ({
-    progress: ctx.overallProgress,
-    completedItems: ctx.notificationCount,
-    totalItems: ctx.totalItems,
-    isOpen: inState('open'),
-  }),
-  actions: ({ send: sendEvent }): PanelActions => ({
-    togglePanel: (open?: boolean) =>
-      sendEvent({
-        type: open === undefined ? 'TOGGLE_PANEL' : open ? 'OPEN_PANEL' : 'CLOSE_PANEL',
+export function createProgressMonitorPanelMachine(views: {
+  View: ComponentType<ViewProps<PanelSelectors, PanelActions>>;
+  ListView: ProgressListViewComponent;
+  ItemView: ProgressItemView;
+}) {
+  const machine = panelMachine.withConfig({
+    services: {
+      progressMonitor: createProgressMonitorMachine({
+        itemComponent: views.ItemView,
+        View: views.ListView,
       }),
-  }),
-  View: ProgressMonitorPanelView as ComponentType<ViewProps>,
-});
+    },
+  });
+  return createStatewoodMachine(machine, {
+    slots: [progressMonitorSlot],
+    selectors: ({ ctx, inState }): PanelSelectors => ({
+      progress: ctx.overallProgress,
+      completedItems: ctx.notificationCount,
+      totalItems: ctx.totalItems,
+      isOpen: inState('open'),
+    }),
+    actions: ({ send: sendEvent }): PanelActions => ({
+      togglePanel: (open?: boolean) =>
+        sendEvent({
+          type: open === undefined ? 'TOGGLE_PANEL' : open ? 'OPEN_PANEL' : 'CLOSE_PANEL',
+        }),
+    }),
+    View: views.View as ComponentType<ViewProps>,
+  });
+}

@@ -8,7 +8,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { progressMonitorDependencies } from './dependencies';
 import { ProgressItemCard } from './progress-item-card';
 import type { ProgressItemViewProps } from './progress-monitor-machine';
-import { ProgressMonitorPanelMachine } from './progress-monitor-panel-machine';
+import { ProgressMonitorPanelMachine } from './progress-monitor-panel';
 import { CountBadge } from './progress-monitor-panel-view';
 import { useProgressPanel } from './progress-panel-context';
 
