@@ -6,10 +6,20 @@ import { defineConfig } from 'vitest/config';
 // with a `// @vitest-environment` comment.
 const roots = '{packages,app,tools}/*/src';
 
+// Other developers' suites share the machine: a test that takes half a second
+// alone takes several under load. The limits stand well above the waits for a
+// condition (vitest.setup.ts, and `expect.poll` here), so that a wait in vain
+// reports first, with what it waited for.
+const loadedMachineTimeout = 30_000;
+const conditionWaitMs = 15_000;
+
 export default defineConfig({
   test: {
     globals: true,
     setupFiles: ['./vitest.setup.ts'],
+    testTimeout: loadedMachineTimeout,
+    hookTimeout: loadedMachineTimeout,
+    expect: { poll: { timeout: conditionWaitMs } },
     projects: [
       {
         extends: true,

@@ -6,6 +6,7 @@ import { GlobalDependenciesContainer } from '@terralune/utils';
 import { strFromU8, unzipSync } from 'fflate';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { startOnMemoryShell } from './test-support/memory-harness';
+import { subscribedTo } from './test-support/subscribed';
 
 let running: Awaited<ReturnType<typeof startOnMemoryShell>> | undefined;
 const start = async (options: Parameters<typeof startOnMemoryShell>[0] = {}) => {
@@ -140,8 +141,9 @@ describe('repository list', () => {
 
   it('debounces change notices per repository, so a burst of one never hides another', async () => {
     const app = await start();
+    const subscribed = subscribedTo(app.ctx.pubsub, 'repoUpdates');
     app.win.pageSend('graphql', 'watch', { query: 'subscription { repoChanged }' });
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await subscribed;
     for (let i = 0; i < 5; i++) app.engine.notifyChange('one');
     app.engine.notifyChange('two');
     await vi.waitFor(() => {
@@ -331,10 +333,11 @@ describe('subscriptions', () => {
 describe('progress topics and the channel list', () => {
   it('delivers clone progress for its address only, and fails on a payload of the wrong shape', async () => {
     const app = await start();
+    const subscribed = subscribedTo(app.ctx.pubsub, 'cloneProgress');
     app.win.pageSend('graphql', 'p', {
       query: 'subscription { cloneProgress(cloneUrl: "https://a/r.git") { progress cloneUrl } }',
     });
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await subscribed;
     await app.ctx.pubsub.publish('cloneProgress', {
       type: 'progress-update',
       progress: 10,

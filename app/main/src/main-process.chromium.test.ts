@@ -22,6 +22,7 @@ import type { MainContext } from './main-context';
 import { startMainProcess } from './start-up';
 import { startIdentityServer } from './test-support/identity-server';
 import { createMemoryEngine } from './test-support/memory-engine';
+import { subscribedTo } from './test-support/subscribed';
 import { writeTestPage } from './test-support/test-page-build';
 
 // The whole main process on the real shell in headless Chromium, with a
@@ -129,10 +130,11 @@ describe('the main process in Chromium', () => {
     });
     expect(await run('mutation { selectRepo(id: "abc") }')).toEqual({ data: { selectRepo: true } });
     expect(ctx.configStore.get('selectedRepository')).toBe('abc');
+    const subscribed = subscribedTo(ctx.pubsub, 'repoUpdates');
     await page.evaluate(() =>
       (window as any).startOperation('changes', 'subscription { repoChanged }'),
     );
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await subscribed;
     engine.notifyChange('repo-1');
     await expect
       .poll(() => page.evaluate(() => (window as any).collected('changes').results), {

@@ -79,9 +79,11 @@ describe('the tile token', () => {
     GlobalDependenciesContainer.get('currentUser$').next({ type: 'logged-out' } as any);
     const stop = followTilesToken();
     GlobalDependenciesContainer.get('currentUser$').next({ type: 'logged-in', id: 1 } as any);
-    // Only the interval is faked; answers arrive on real timers.
+    // Only the interval is faked; answers arrive on real timers, and on a busy
+    // machine they may take seconds.
     const until = async (value: string) => {
-      for (let round = 0; round < 200 && tilesToken$.getValue() !== value; round += 1) {
+      const deadline = Date.now() + 15_000;
+      while (Date.now() < deadline && tilesToken$.getValue() !== value) {
         await new Promise((resolve) => setTimeout(resolve, 10));
       }
       expect(tilesToken$.getValue()).toBe(value);

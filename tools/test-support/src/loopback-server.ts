@@ -69,8 +69,11 @@ export function startCannedServer(answer: (request: SeenRequest) => CannedAnswer
   });
 }
 
-/** Polls `check` until it holds; fails after `limitMs`. For waiting on real I/O, not timing it. */
-export async function eventually(check: () => boolean, limitMs = 5000): Promise<void> {
+/**
+ * Polls `check` until it holds; fails after `limitMs`, which leaves a busy
+ * machine room. For waiting on real I/O, not timing it.
+ */
+export async function eventually(check: () => boolean, limitMs = 15_000): Promise<void> {
   const start = Date.now();
   while (!check()) {
     if (Date.now() - start > limitMs) throw new Error('condition not reached');

@@ -120,13 +120,17 @@ describe('fitting the tabs to the bar', () => {
     const store = mount(viewers(10));
     setWidths(572);
     // 500 px beside the buttons: six tabs fit, the four oldest unselected ones move out.
-    await waitFor(() => expect(overflowIds(store)).toEqual(['v0', 'v1', 'v2', 'v3']));
-    expect(tabSlots()).toHaveLength(6);
+    await waitFor(() => {
+      expect(overflowIds(store)).toEqual(['v0', 'v1', 'v2', 'v3']);
+      expect(tabSlots()).toHaveLength(6);
+    });
     expect(screen.getByRole('button', { name: 'Show more map viewers' })).toBeTruthy();
 
     setWidths(972);
-    await waitFor(() => expect(overflowIds(store)).toEqual([]));
-    expect(tabSlots()).toHaveLength(10);
+    await waitFor(() => {
+      expect(overflowIds(store)).toEqual([]);
+      expect(tabSlots()).toHaveLength(10);
+    });
     expect(screen.queryByRole('button', { name: 'Show more map viewers' })).toBeNull();
   });
 
@@ -134,9 +138,11 @@ describe('fitting the tabs to the bar', () => {
     widths['map-tabs-container'] = 272;
     const store = mount(viewers(3));
     setWidths(272);
-    await waitFor(() => expect(overflowIds(store)).toEqual(['v0']));
+    await waitFor(() => {
+      expect(overflowIds(store)).toEqual(['v0']);
+      expect(tabSlots().map((slot) => slot.style.width)).toEqual(['100px', '100px']);
+    });
     const slots = tabSlots();
-    expect(slots.map((slot) => slot.style.width)).toEqual(['100px', '100px']);
     const name = within(slots[0] as HTMLElement).getByText('Viewer 1');
     expect(getComputedStyle(name.parentElement as HTMLElement).opacity).toBe('0');
 

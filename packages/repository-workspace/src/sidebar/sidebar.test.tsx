@@ -45,7 +45,7 @@ const cardNames = () =>
 describe('sidebar list', () => {
   it('shows placeholders until the list arrives, then one card per repository in its state', async () => {
     mount();
-    expect(await screen.findAllByTestId('repocard-loading')).toHaveLength(20);
+    await waitFor(() => expect(screen.getAllByTestId('repocard-loading')).toHaveLength(20));
     act(() => {
       fake.setRepoIds('roads', 'rivers', 'parcels', 'broken', 'slow');
       fake.setRecord(readyRepo('roads', { ahead: 2, behind: 1 }));
@@ -55,6 +55,7 @@ describe('sidebar list', () => {
       fake.setRecord(plainRepo('slow', 'LoadingRepository'));
     });
 
+    // Each card follows its own record, so the cards arrive one by one.
     const roads = await screen.findByTestId('repocard-loaded--roads');
     expect(within(roads).getByTestId('repocard--branch').textContent).toBe('main');
     expect(within(roads).getByTestId('repocard--ahead').textContent).toBe('2');
@@ -64,7 +65,7 @@ describe('sidebar list', () => {
     expect(roads.querySelector('h4')?.className).not.toContain('bold');
 
     // Dirty, no upstream, PostGIS: bold name, the dirty mark, no badges, no "Show".
-    const rivers = screen.getByTestId('repocard-loaded--rivers');
+    const rivers = await screen.findByTestId('repocard-loaded--rivers');
     expect(rivers.querySelector('h4')?.className).toContain('repocard__name--bold');
     expect(within(rivers).getByTestId('repocard--dirty')).toBeTruthy();
     expect(within(rivers).queryByTestId('repocard--ahead')).toBeNull();
@@ -73,13 +74,13 @@ describe('sidebar list', () => {
     expect(within(rivers).queryByText('Show')).toBeNull();
 
     expect(
-      within(screen.getByTestId('repocard-cloning--parcels')).getByText('Cloning'),
+      within(await screen.findByTestId('repocard-cloning--parcels')).getByText('Cloning'),
     ).toBeTruthy();
     expect(
-      within(screen.getByTestId('repocard-error--broken')).getByText('Failed to load'),
+      within(await screen.findByTestId('repocard-error--broken')).getByText('Failed to load'),
     ).toBeTruthy();
     // The still-loading repository keeps the loading look; the placeholders are gone.
-    expect(screen.getAllByTestId('repocard-loading')).toHaveLength(1);
+    await waitFor(() => expect(screen.getAllByTestId('repocard-loading')).toHaveLength(1));
     expect(cardNames()).toEqual(['roads', 'rivers', 'parcels', 'broken', 'slow']);
   });
 

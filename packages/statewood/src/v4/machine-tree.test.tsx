@@ -323,10 +323,7 @@ describe('drawing and broadcasting through the machine tree', () => {
     const Root = buildRootComponent(parent({ 'content-slot': counter('later') }));
     const { container } = render(<Root />);
     expect(container.innerHTML).toBe('');
-    await act(async () => {
-      await new Promise((resolve) => setTimeout(resolve, 5));
-    });
-    expect(screen.getByText('later:0')).toBeInTheDocument();
+    expect(await screen.findByText('later:0')).toBeInTheDocument();
   });
 
   it('drops a finished child from its slot even when the parent does not move', async () => {
