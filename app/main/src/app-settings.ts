@@ -69,6 +69,10 @@ export const AppSettingsSchema = z.object({
   extraPlatformHosts: z.array(z.string()).default([]),
   automationUserEmail: z.string().default('lumo-ci@example.invalid'),
   legalNotice: z.string().default('© Terralune'),
+  /** How long a sign-in waits for the browser to come back, in seconds. */
+  signInBrowserTimeoutSeconds: z.number().positive().default(600),
+  /** How long each sign-in token or key request may take, in seconds. */
+  signInRequestTimeoutSeconds: z.number().positive().default(60),
   /** The browser the shell drives; else found on the search path. */
   browserPath: z.string().optional(),
   /** The renderer's built page folder; else the placeholder beside the main script. */

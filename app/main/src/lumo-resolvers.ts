@@ -22,6 +22,12 @@ import { fetchChannelList } from './repository-list';
 type Args<T> = { [K in keyof T]: T[K] };
 
 const reasonOf = (error: unknown) => (error as { reason?: unknown })?.reason;
+/** The window's name for a failed sign-in step. */
+const failureResult = (error: unknown) => {
+  const reason = reasonOf(error);
+  if (reason === 'firewall') return 'FirewallError';
+  return reason === 'timeout' ? 'TimedOut' : 'GenericError';
+};
 
 /** Writes the log archive to the desktop; fails when it could not be written. */
 export async function zipLogsToDesktop(ctx: MainContext): Promise<boolean> {
@@ -145,7 +151,7 @@ export function lumoResolvers(ctx: MainContext) {
         try {
           return (await signIn.authenticate()) ? 'Success' : 'NotAuthenticated';
         } catch (error) {
-          return reasonOf(error) === 'firewall' ? 'FirewallError' : 'GenericError';
+          return failureResult(error);
         }
       },
       login: async () => {
@@ -153,11 +159,11 @@ export function lumoResolvers(ctx: MainContext) {
           await signIn.login();
           return 'Success';
         } catch (error) {
-          return reasonOf(error) === 'firewall' ? 'FirewallError' : 'GenericError';
+          return failureResult(error);
         }
       },
-      logout: () => {
-        signIn.logout();
+      logout: async () => {
+        await signIn.logout();
         return true;
       },
       switchChannel: (_: unknown, { channel }: { channel: string }) => {

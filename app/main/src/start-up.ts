@@ -231,6 +231,10 @@ export function startMainProcess(options: StartOptions): MainContext {
     setCurrentUser: (user) => GlobalDependenciesContainer.get('currentUser$').next(user),
     env,
     log: log.scope('main-oauth'),
+    timeouts: {
+      browserStepMs: settings.signInBrowserTimeoutSeconds * 1000,
+      requestMs: settings.signInRequestTimeoutSeconds * 1000,
+    },
   });
   app.on('ready', () => ctx.signIn.start());
 

@@ -2,17 +2,30 @@ import { assign, createMachine } from '@terralune/xstate4-compat';
 
 /** The sign-in machine's context. */
 export interface MainAuthContext {
-  loginError?: 'firewall' | 'generic';
+  loginError?: LoginError;
   bearerToken?: string;
   tokenExpirationTime?: string;
   apiToken?: string;
 }
+
+/** Why the last sign-in step failed, as the window is told. */
+export type LoginError = 'firewall' | 'generic' | 'timeout';
 
 /** The longest delay the timer facility takes. */
 export const MAX_TIMER_DELAY_MS = 2 ** 31 - 1;
 /** The shortest wait before a renewal, so a short-lived token cannot renew in a loop. */
 export const MIN_RENEWAL_DELAY_MS = 30_000;
 const RENEW_BEFORE_EXPIRY_MS = 15 * 60_000;
+
+/** How long the browser step and each token request may take (settings override them). */
+export interface SignInTimeouts {
+  browserStepMs: number;
+  requestMs: number;
+}
+export const DEFAULT_SIGN_IN_TIMEOUTS: SignInTimeouts = {
+  browserStepMs: 10 * 60_000,
+  requestMs: 60_000,
+};
 
 /**
  * The wait before renewing: 15 minutes before the access token expires. A
@@ -27,8 +40,13 @@ export function renewalDelay(tokenExpirationTime: string | undefined, now = Date
   return Math.min(delay, MAX_TIMER_DELAY_MS);
 }
 
-/** Maps a failure to the reason the window sees: a refused connection is "firewall". */
-export function loginErrorOf(error: unknown): 'firewall' | 'generic' {
+/**
+ * Maps the event that ended a step to the reason the window sees: a step
+ * that ran out of time is "timeout", a refused connection "firewall".
+ */
+export function loginErrorOf(event: { type?: unknown; data?: unknown }): LoginError {
+  if (String(event.type).startsWith('xstate.after(')) return 'timeout';
+  const error = event.data;
   const text =
     error instanceof Error ? `${error.message} ${String(error.cause ?? '')}` : String(error);
   return text.includes('ERR_CONNECTION_REFUSED') ? 'firewall' : 'generic';
@@ -38,11 +56,15 @@ const signOut = {
   target: '#main-auth.loggedOut',
   actions: ['removeRefreshToken', 'clearApiToken'],
 };
+/** A step that waits on the browser or the network ends after its delay. */
+const timedOut = (delay: string) => ({ [delay]: '#main-auth.error' });
 
 /**
  * "main-auth": whether the user is signed in. Services and actions are
- * supplied by the sign-in module. A sign-out is honoured in every state
- * that holds or is fetching a key, renewal included.
+ * supplied by the sign-in module. A sign-out is honoured in every state,
+ * a sign-in or a renewal under way included. The browser step and each
+ * token request end after their delays ("signInBrowserTimeout",
+ * "signInRequestTimeout"), so no sign-in waits forever.
  */
 export const MainAuthMachine = createMachine<MainAuthContext>(
   {
@@ -51,15 +73,17 @@ export const MainAuthMachine = createMachine<MainAuthContext>(
     initial: 'idle',
     context: {},
     states: {
-      idle: { on: { START_AUTH_PROCESS: 'checkingToken' } },
+      idle: { on: { START_AUTH_PROCESS: 'checkingToken', LOG_OUT: signOut } },
       checkingToken: {
         invoke: { src: 'checkToken', onDone: 'refreshingToken', onError: 'loggedOut' },
         on: { LOG_OUT: signOut },
       },
       loggingIn: {
         initial: 'userAuthorizing',
+        on: { LOG_OUT: signOut },
         states: {
           userAuthorizing: {
+            after: timedOut('signInBrowserTimeout'),
             invoke: {
               src: 'performOauthFlow',
               onDone: 'retrievingToken',
@@ -67,6 +91,7 @@ export const MainAuthMachine = createMachine<MainAuthContext>(
             },
           },
           retrievingToken: {
+            after: timedOut('signInRequestTimeout'),
             invoke: {
               src: 'retrieveTokens',
               onDone: {
@@ -79,6 +104,7 @@ export const MainAuthMachine = createMachine<MainAuthContext>(
         },
       },
       refreshingToken: {
+        after: timedOut('signInRequestTimeout'),
         invoke: {
           src: 'refreshToken',
           onDone: {
@@ -91,6 +117,7 @@ export const MainAuthMachine = createMachine<MainAuthContext>(
       },
       retrievingApiToken: {
         entry: 'saveBearerToken',
+        after: timedOut('signInRequestTimeout'),
         invoke: {
           src: 'retrieveApiToken',
           onDone: { target: 'authenticated', actions: 'storeApiToken' },
@@ -117,16 +144,18 @@ export const MainAuthMachine = createMachine<MainAuthContext>(
       error: {
         entry: 'setLoginError',
         exit: 'clearLoginError',
-        on: { LOG_IN: 'loggingIn' },
+        on: { LOG_IN: 'loggingIn', LOG_OUT: signOut },
       },
     },
   },
   {
     delays: {
       refreshApiToken: (context: MainAuthContext) => renewalDelay(context.tokenExpirationTime),
+      signInBrowserTimeout: DEFAULT_SIGN_IN_TIMEOUTS.browserStepMs,
+      signInRequestTimeout: DEFAULT_SIGN_IN_TIMEOUTS.requestMs,
     },
     actions: {
-      setLoginError: assign({ loginError: (_context, event: any) => loginErrorOf(event.data) }),
+      setLoginError: assign({ loginError: (_context, event: any) => loginErrorOf(event) }),
       clearLoginError: assign({ loginError: (_context) => undefined }),
       storeExpirationTime: assign({
         tokenExpirationTime: (_context, event: any) =>

@@ -80,6 +80,10 @@ export function createOAuth(options: OAuthOptions) {
   const fetcher = options.fetcher ?? globalThis.fetch;
   let flow: Flow | null = null;
   let flowState: string | undefined;
+  // A removal outdates every store begun before it; the stores still running are kept
+  // so that a removal can wait for them.
+  let storeGeneration = 0;
+  const runningStores = new Set<Promise<void>>();
 
   const onCallback = (address: URL) => {
     log.debug('Handling OAuth callback');
@@ -214,20 +218,39 @@ export function createOAuth(options: OAuthOptions) {
       return record.key;
     },
 
-    /** Keeps the refresh token, encrypted by the system; never in the clear. */
-    async storeRefreshToken(refreshToken: string): Promise<void> {
-      if (!(await safeStorage.isEncryptionAvailable())) {
-        log.debug('Encryption not available, not storing refresh token');
-        return;
-      }
-      const sealed = await safeStorage.encryptString(refreshToken);
-      store.set('refreshTokenHex', Buffer.from(sealed).toString('hex'));
-      log.debug('Encryption available, saving refresh token');
+    /**
+     * Keeps the refresh token, encrypted by the system; never in the clear.
+     * A removal that comes while the token is being encrypted wins: the
+     * token is then not written.
+     */
+    storeRefreshToken(refreshToken: string): Promise<void> {
+      const generation = storeGeneration;
+      const storing = (async () => {
+        if (!(await safeStorage.isEncryptionAvailable())) {
+          log.debug('Encryption not available, not storing refresh token');
+          return;
+        }
+        const sealed = await safeStorage.encryptString(refreshToken);
+        if (generation !== storeGeneration) {
+          log.debug('Signed out while saving, not storing refresh token');
+          return;
+        }
+        store.set('refreshTokenHex', Buffer.from(sealed).toString('hex'));
+        log.debug('Encryption available, saving refresh token');
+      })();
+      runningStores.add(storing);
+      void storing.finally(() => runningStores.delete(storing)).catch(() => undefined);
+      return storing;
     },
 
-    /** Forgets the stored refresh token. */
-    removeRefreshToken(): void {
+    /**
+     * Forgets the stored refresh token at once; resolves when every store
+     * that was still running has ended (without writing).
+     */
+    async removeRefreshToken(): Promise<void> {
+      storeGeneration++;
       store.delete('refreshTokenHex');
+      await Promise.allSettled([...runningStores]);
     },
 
     /** The stored refresh token, decrypted; fails "no refresh token" without one. */

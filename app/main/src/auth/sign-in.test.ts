@@ -1,9 +1,11 @@
+import { EventEmitter } from 'node:events';
 import { readFileSync } from 'node:fs';
 import { GlobalDependenciesContainer } from '@terralune/utils';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startIdentityServer } from '../test-support/identity-server';
 import { startOnMemoryShell } from '../test-support/memory-harness';
 import { MAX_TIMER_DELAY_MS, MIN_RENEWAL_DELAY_MS, renewalDelay } from './main-auth-machine';
+import { createOAuth } from './oauth';
 import { codeChallenge, makeCodeVerifier, VERIFIER_ALPHABET } from './pkce';
 import { createSignIn } from './sign-in';
 
@@ -240,7 +242,7 @@ describe('sign-out during a renewal', () => {
         retrieveTokens: async () => ({ authToken: 'a', refreshToken: 'r', expiresIn: 3600 }),
         retrieveApiToken: async () => 'k'.repeat(32),
         storeRefreshToken: async () => undefined,
-        removeRefreshToken: () => void removed.push('refresh token'),
+        removeRefreshToken: async () => void removed.push('refresh token'),
       },
       automation: true,
       automationEmail: 'ci@example.invalid',
@@ -260,5 +262,219 @@ describe('sign-out during a renewal', () => {
     expect(signIn.isAuthenticated()).toBe(false);
     expect(removed).toEqual(['refresh token']);
     signIn.service.stop();
+  });
+});
+
+/** A promise with its settle functions outside. */
+function gate<T>() {
+  let resolve: (value: T) => void = () => undefined;
+  let reject: (error: unknown) => void = () => undefined;
+  const promise = new Promise<T>((yes, no) => {
+    resolve = yes;
+    reject = no;
+  });
+  return { promise, resolve, reject };
+}
+
+const quiet = { error() {}, warn() {}, info() {}, verbose() {}, debug() {}, silly() {} };
+const tokens = { authToken: 'access', refreshToken: 'refresh', expiresIn: 3600 };
+
+/**
+ * The sign-in machine over network steps the test answers by hand: each
+ * step waits on its own gate until the test opens it (or never).
+ */
+function signInWithGates(stored = true) {
+  const gates = {
+    checkToken: gate<string>(),
+    performOauthFlow: gate<{ code: string; verifier: string }>(),
+    retrieveTokens: gate<typeof tokens>(),
+    refreshToken: gate<typeof tokens>(),
+    retrieveApiToken: gate<string>(),
+  };
+  const calls: string[] = [];
+  const step =
+    <K extends keyof typeof gates>(name: K) =>
+    () => {
+      calls.push(name);
+      return gates[name].promise as never;
+    };
+  const env: NodeJS.ProcessEnv = {};
+  const signIn = createSignIn({
+    oauth: {
+      checkToken: stored ? step('checkToken') : async () => Promise.reject(new Error('none')),
+      performOauthFlow: step('performOauthFlow'),
+      retrieveTokens: step('retrieveTokens'),
+      refreshToken: step('refreshToken'),
+      retrieveApiToken: step('retrieveApiToken'),
+      storeRefreshToken: async () => undefined,
+      removeRefreshToken: async () => void calls.push('removeRefreshToken'),
+    },
+    automation: true,
+    automationEmail: 'ci@example.invalid',
+    fetchCurrentUser: async () => ({}),
+    setCurrentUser: () => undefined,
+    env,
+    log: quiet,
+    timeouts: { browserStepMs: 300_000, requestMs: 30_000 },
+  });
+  signIn.start();
+  const state = () => signIn.service.state;
+  return { signIn, gates, calls, env, state };
+}
+
+describe('sign-in that does not come back', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('ends a browser step that never returns after its time, and a new log-in starts it again', async () => {
+    vi.useFakeTimers();
+    const { signIn, calls, state } = signInWithGates(false);
+    await signIn.authenticate();
+    const login = signIn.login();
+    const failed = login.catch((error) => error);
+    await vi.advanceTimersByTimeAsync(299_999);
+    expect(state().matches('loggingIn.userAuthorizing')).toBe(true);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(state().matches('error')).toBe(true);
+    expect((await failed).reason).toBe('timeout');
+    void signIn.login().catch(() => undefined);
+    expect(state().matches('loggingIn.userAuthorizing')).toBe(true);
+    expect(calls.filter((call) => call === 'performOauthFlow')).toHaveLength(2);
+    signIn.service.stop();
+  });
+
+  it.each([
+    ['the code exchange', 'loggingIn.retrievingToken'],
+    ['the API key request', 'retrievingApiToken'],
+  ])('ends %s that hangs after the request time with "timeout"', async (_name, hanging) => {
+    vi.useFakeTimers();
+    const { signIn, gates, state } = signInWithGates(false);
+    await signIn.authenticate();
+    const failed = signIn.login().catch((error) => error);
+    gates.performOauthFlow.resolve({ code: 'c', verifier: 'v' });
+    if (hanging === 'retrievingApiToken') gates.retrieveTokens.resolve(tokens);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(state().matches(hanging)).toBe(true);
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect((await failed).reason).toBe('timeout');
+    expect(state().context.loginError).toBe('timeout');
+    signIn.service.stop();
+  });
+
+  it('answers TimedOut to the window when the browser never comes back', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const app = await startOnMemoryShell({
+      automationUser: true,
+      settings: { signInBrowserTimeoutSeconds: 120 } as never,
+    });
+    try {
+      await app.data('mutation { authenticate }');
+      const login = app.data('mutation { login }');
+      await vi.advanceTimersByTimeAsync(120_000);
+      expect((await login).data).toEqual({ login: 'TimedOut' });
+    } finally {
+      vi.useRealTimers();
+      await app.close();
+    }
+  });
+});
+
+describe('sign-out in every state', () => {
+  /** Drives a fresh machine to a state; answers what is needed to get there. */
+  const reach = async (target: string) => {
+    const run = signInWithGates(target !== 'loggedOut' && !target.startsWith('loggingIn'));
+    const { signIn, gates } = run;
+    const step = () => new Promise((resolve) => setTimeout(resolve, 0));
+    if (target === 'idle') return run;
+    void signIn.authenticate().catch(() => undefined);
+    await step();
+    if (target === 'checkingToken') return run;
+    if (target === 'loggedOut' || target.startsWith('loggingIn')) {
+      if (target !== 'loggedOut') void signIn.login().catch(() => undefined);
+      if (target === 'loggingIn.retrievingToken') {
+        gates.performOauthFlow.resolve({ code: 'c', verifier: 'v' });
+        await step();
+      }
+      return run;
+    }
+    gates.checkToken.resolve('stored');
+    await step();
+    if (target === 'refreshingToken') return run;
+    if (target === 'error') {
+      gates.refreshToken.reject(new Error('refused'));
+      await step();
+      return run;
+    }
+    gates.refreshToken.resolve(tokens);
+    await step();
+    if (target === 'retrievingApiToken') return run;
+    gates.retrieveApiToken.resolve('k'.repeat(32));
+    await step();
+    return run;
+  };
+
+  it.each([
+    'idle',
+    'checkingToken',
+    'loggingIn.userAuthorizing',
+    'loggingIn.retrievingToken',
+    'refreshingToken',
+    'retrievingApiToken',
+    'authenticated',
+    'error',
+    'loggedOut',
+  ])('signs out from %s, and a late answer signs nobody in', async (target) => {
+    const { signIn, gates, calls, env, state } = await reach(target);
+    expect(state().matches(target)).toBe(true);
+    await signIn.logout();
+    expect(state().matches('loggedOut')).toBe(true);
+    expect(env.LQ_TOKEN).toBeUndefined();
+    if (target !== 'loggedOut') expect(calls).toContain('removeRefreshToken');
+    gates.retrieveTokens.resolve(tokens);
+    gates.retrieveApiToken.resolve('late');
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(state().matches('loggedOut')).toBe(true);
+    signIn.service.stop();
+  });
+});
+
+describe('sign-out while the refresh token is being stored', () => {
+  it('does not write the token after the removal, and answers once the store has ended', async () => {
+    const values = new Map<string, unknown>();
+    const store = {
+      get: (key: string) => values.get(key),
+      set: (key: string, value: unknown) => void values.set(key, value),
+      delete: (key: string) => void values.delete(key),
+      path: '/nowhere',
+    } as never;
+    const encrypting = gate<Uint8Array>();
+    const oauth = createOAuth({
+      identityOrigin: 'http://127.0.0.1:9',
+      apiAddress: 'http://127.0.0.1:9/services/api/v1.x',
+      clientId: 'c',
+      store,
+      safeStorage: {
+        isEncryptionAvailable: async () => true,
+        encryptString: () => encrypting.promise,
+        decryptString: async (sealed) => Buffer.from(sealed).toString(),
+      },
+      openInBrowser: async () => undefined,
+      protocolEvents: new EventEmitter(),
+      log: quiet,
+    });
+    const storing = oauth.storeRefreshToken('refresh-1');
+    let removed = false;
+    const removal = oauth.removeRefreshToken().then(() => {
+      removed = true;
+    });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(removed).toBe(false);
+    encrypting.resolve(Buffer.from('sealed-refresh-1'));
+    await storing;
+    await removal;
+    expect(values.has('refreshTokenHex')).toBe(false);
+    await expect(oauth.checkToken()).rejects.toThrow('no refresh token');
+    oauth.dispose();
   });
 });

@@ -4,7 +4,12 @@ import { assign } from '@terralune/xstate4-compat';
 import { BehaviorSubject, distinctUntilChanged, type Observable } from 'rxjs';
 import { forgetSecret, registerSecret } from '../log-redaction';
 import { automationUser, currentUserFromMe } from './current-user';
-import { type MainAuthContext, MainAuthMachine } from './main-auth-machine';
+import {
+  DEFAULT_SIGN_IN_TIMEOUTS,
+  type MainAuthContext,
+  MainAuthMachine,
+  type SignInTimeouts,
+} from './main-auth-machine';
 import type { OAuth } from './oauth';
 
 /** What the sign-in module needs around it. */
@@ -29,6 +34,8 @@ export interface SignInOptions {
   /** The process environment that LQ_TOKEN is set in. */
   env: NodeJS.ProcessEnv;
   log: Logger;
+  /** How long the browser step and each token request may take; defaults otherwise. */
+  timeouts?: Partial<SignInTimeouts>;
 }
 
 /** The sign-in module: the running machine and its operations. */
@@ -42,7 +49,14 @@ const unexpected = (state: string) => `entered by an unexpected event (${state})
  */
 export function createSignIn(options: SignInOptions) {
   const { oauth, log } = options;
+  const timeouts = { ...DEFAULT_SIGN_IN_TIMEOUTS, ...options.timeouts };
+  // The latest removal of the stored token, which a sign-out waits for.
+  let removal: Promise<void> = Promise.resolve();
   const machine = MainAuthMachine.withConfig({
+    delays: {
+      signInBrowserTimeout: () => timeouts.browserStepMs,
+      signInRequestTimeout: () => timeouts.requestMs,
+    },
     services: {
       checkToken: () => oauth.checkToken(),
       performOauthFlow: () => oauth.performOauthFlow(),
@@ -78,7 +92,11 @@ export function createSignIn(options: SignInOptions) {
           log.error('Failed to store refresh token', error);
         });
       },
-      removeRefreshToken: () => oauth.removeRefreshToken(),
+      removeRefreshToken: () => {
+        removal = Promise.resolve(oauth.removeRefreshToken()).catch((error: unknown) =>
+          log.error('Failed to remove refresh token', error),
+        );
+      },
       storeApiToken: assign({
         apiToken: (_context, event: any) => {
           registerSecret(event.data);
@@ -168,9 +186,13 @@ export function createSignIn(options: SignInOptions) {
         ['error', '[login] failed to authenticate', failure],
       ]);
     },
-    /** Signs out. */
-    logout(): void {
+    /**
+     * Signs out from whatever state the machine is in; resolves once the
+     * stored refresh token is gone and no store still running can write it.
+     */
+    async logout(): Promise<void> {
       service.send('LOG_OUT');
+      await removal;
     },
     /** The stored refresh token, for the question whether one is stored. */
     checkStoredToken: (): Promise<string> => oauth.checkToken(),

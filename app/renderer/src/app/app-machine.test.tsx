@@ -68,6 +68,7 @@ describe('start of the window', () => {
   it.each([
     ['FirewallError', 'firewall-error'],
     ['GenericError', 'generic-error'],
+    ['TimedOut', 'timeout-error'],
   ])('shows the error text for %s from authenticate', async (result, testId) => {
     fake.resolvers.authenticate = () => result;
     start();

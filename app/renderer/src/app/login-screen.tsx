@@ -109,6 +109,13 @@ function ErrorText({ kind }: { kind: LoginErrorKind }) {
           {`The Terralune Desktop App can't contact ${identityHost}. This is often caused by firewall settings on your device or network.`}
         </span>
       );
+    case 'timeout':
+      return (
+        <span data-testid="timeout-error">
+          Signing in took too long: the browser did not finish the sign-in in time. Log in to try
+          again.
+        </span>
+      );
     case 'user':
       return (
         <span data-testid="user-error">

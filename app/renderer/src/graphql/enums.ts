@@ -6,6 +6,7 @@ export const AuthenticationResult = {
   GenericError: 'GenericError',
   NotAuthenticated: 'NotAuthenticated',
   Success: 'Success',
+  TimedOut: 'TimedOut',
 } as const;
 export type AuthenticationResult = (typeof AuthenticationResult)[keyof typeof AuthenticationResult];
 
@@ -14,6 +15,7 @@ export const LoginResult = {
   FirewallError: 'FirewallError',
   GenericError: 'GenericError',
   Success: 'Success',
+  TimedOut: 'TimedOut',
 } as const;
 export type LoginResult = (typeof LoginResult)[keyof typeof LoginResult];
 
