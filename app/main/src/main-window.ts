@@ -56,16 +56,16 @@ export async function createMainWindow(ctx: MainContext): Promise<ShellWindow> {
   window.setWindowOpenHandler(({ url }) => void openExternalSafely(ctx.shell.opener, url));
   const pageHost = new URL(DEFAULT_PAGE_ORIGIN).host;
   window.on('will-navigate', (event) => {
-    let host = '';
+    let url: URL | null = null;
     try {
-      host = new URL(event.url).host;
+      url = new URL(event.url);
     } catch {
-      return;
+      url = null;
     }
-    if (host && host !== pageHost) {
-      event.preventDefault();
-      void openExternalSafely(ctx.shell.opener, event.url);
-    }
+    // Only the page's own https addresses stay in the window (a blob: address has no host).
+    if (url?.protocol === 'https:' && url.host === pageHost) return;
+    event.preventDefault();
+    if (url) void openExternalSafely(ctx.shell.opener, event.url);
   });
 
   window.on('closed', () => {

@@ -4,6 +4,7 @@ import { dirname, join } from 'node:path';
 import { automationOptions, createChromiumShell } from '@terralune/desktop-shell';
 import { APP_VERSION, PRODUCT_NAME } from './app-identity';
 import { isLoopbackOrigin, loadAppSettings } from './app-settings';
+import { API_KEY_VARIABLE } from './auth/sign-in';
 import { pageForThisStart } from './renderer-page';
 import { startMainProcess } from './start-up';
 import { createVardoEngine } from './vardo-engine';
@@ -29,6 +30,8 @@ const shell = createChromiumShell({
   name: PRODUCT_NAME,
   version: APP_VERSION,
   browserPath: settings.browserPath,
+  // The key is for the Vardo tool alone, not for the opener, the browser or the dialogs.
+  withheldVariables: [API_KEY_VARIABLE],
   updateFeedUrl: settings.updateFeedUrl,
   // A platform on this machine (the stand-in) is a local-network service to the browser.
   localNetworkAccess: Object.values(settings.environments).some((environment) =>

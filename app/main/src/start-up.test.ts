@@ -153,10 +153,15 @@ describe('main window', () => {
     win.requestNewWindow('file:///etc/passwd');
     expect(win.navigate('https://platform.example/page')).toBe(false);
     expect(win.navigate('https://terralune.invalid/data')).toBe(true);
+    // Addresses without a host of their own never replace the page.
+    expect(win.navigate('blob:https://terralune.invalid/5f0c')).toBe(false);
+    expect(win.navigate('about:blank')).toBe(false);
+    expect(win.navigate('http://terralune.invalid/')).toBe(false);
     await vi.waitFor(() =>
       expect(shell.script.openedExternal).toEqual([
         'https://example.com/new',
         'https://platform.example/page',
+        'http://terralune.invalid/',
       ]),
     );
   });

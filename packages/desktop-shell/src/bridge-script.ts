@@ -141,5 +141,18 @@ function pageRuntime(config: BridgeScriptConfig, installers: BridgeInstaller[]):
     },
     true,
   );
+  // Addresses the network never sees (blob:, data:, about:) would replace the page without
+  // the shell's router being asked; only web addresses go on, to be decided there.
+  // A download leaves the page in place and goes ahead.
+  global.navigation?.addEventListener?.('navigate', (event: any) => {
+    if (typeof event.downloadRequest === 'string') return;
+    let protocol = '';
+    try {
+      protocol = new URL(event.destination.url).protocol;
+    } catch {
+      // refused below
+    }
+    if (protocol !== 'https:' && protocol !== 'http:' && event.cancelable) event.preventDefault();
+  });
   post('hello');
 }

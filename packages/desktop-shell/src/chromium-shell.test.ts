@@ -22,6 +22,7 @@ import type { ChromiumWindow } from './chromium-window';
 import type { RefusedMessage, ShellMessageEvent } from './message-port';
 import type { DesktopShell } from './shell-port';
 import { startTestShell } from './test-support/chromium-fixture';
+import { recordingProgram } from './test-support/recording-program';
 import type { WindowOptions } from './window-port';
 
 let close: (() => Promise<void>) | null = null;
@@ -316,6 +317,82 @@ describe('Chromium shell: page guards', { timeout: 30_000 }, () => {
       .toEqual(['https://example.com/popup', 'https://example.com/new']);
     expect(shell.getAllWindows()).toHaveLength(1);
     expect(page.context().pages()).toHaveLength(1);
+  });
+
+  it.each([
+    ['window.open', false],
+    ['a link with a target', true],
+  ])('hands a new window asked for by %s in a frame to the handler', async (_name, link) => {
+    const { shell, win, page } = await openWindow();
+    const asked: string[] = [];
+    win.setWindowOpenHandler(({ url }) => asked.push(url));
+    await win.loadPage();
+    await page.evaluate(async () => {
+      const frame = document.createElement('iframe');
+      frame.src = '/frame.html';
+      document.body.append(frame);
+      await new Promise((resolve) => frame.addEventListener('load', resolve));
+    });
+    const frame = page.frames().find((candidate) => candidate !== page.mainFrame())!;
+    await frame.evaluate((asLink) => {
+      const address = 'https://example.com/from-frame';
+      if (!asLink) return void window.open(address);
+      const anchor = document.createElement('a');
+      anchor.href = address;
+      anchor.target = '_blank';
+      document.body.append(anchor);
+      anchor.click();
+    }, link);
+    await expect.poll(() => asked, { timeout: 10_000 }).toEqual(['https://example.com/from-frame']);
+    await expect.poll(() => page.context().pages().length, { timeout: 10_000 }).toBe(1);
+    expect(shell.getAllWindows()).toHaveLength(1);
+  });
+
+  it.each([
+    ['a blob address', 'blob'],
+    ['about:blank', 'about'],
+  ])('keeps the page when the top document is sent to %s', async (_name, kind) => {
+    const { win, page } = await openWindow();
+    await win.loadPage();
+    const stopped = await page.evaluate((addressKind) => {
+      (window as any).marker = 'still here';
+      // A listener after the shell's own sees whether the navigation was stopped.
+      let prevented: boolean | null = null;
+      (window as any).navigation.addEventListener('navigate', (event: Event) => {
+        prevented = event.defaultPrevented;
+      });
+      location.href =
+        addressKind === 'blob'
+          ? URL.createObjectURL(new Blob(['<p>x</p>'], { type: 'text/html' }))
+          : 'about:blank';
+      return prevented;
+    }, kind);
+    expect(stopped).toBe(true);
+    expect(await page.evaluate(() => (window as any).marker)).toBe('still here');
+    expect(page.url()).toBe('https://terralune.invalid/');
+  });
+});
+
+describe('Chromium shell: programs it starts', { timeout: 30_000 }, () => {
+  it('withholds the named variables from the system opener', async () => {
+    const opener = recordingProgram();
+    const before = process.env.LQ_TOKEN;
+    process.env.LQ_TOKEN = 'platform-key';
+    try {
+      const started = await startTestShell({
+        withheldVariables: ['LQ_TOKEN'],
+        commands: { opener: { command: opener.command, args: [] } },
+      });
+      close = started.close;
+      expect(await started.shell.opener.openExternal('https://example.com/')).toEqual({
+        type: 'opened',
+      });
+      expect(opener.lastEnvironmentNames()).toContain('PATH');
+      expect(opener.lastEnvironmentNames()).not.toContain('LQ_TOKEN');
+    } finally {
+      if (before === undefined) delete process.env.LQ_TOKEN;
+      else process.env.LQ_TOKEN = before;
+    }
   });
 });
 

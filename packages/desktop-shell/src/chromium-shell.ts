@@ -5,6 +5,7 @@ import { basename, extname, join, resolve } from 'node:path';
 import { type BrowserContext, chromium, type Page, type Route } from 'playwright-core';
 import { type ApplicationIdentity, ApplicationState } from './application-state';
 import { findBrowser } from './browser-locator';
+import { withoutVariables } from './child-environment';
 import { ChromiumWindow } from './chromium-window';
 import { createFeedUpdater, type FeedUpdaterOptions } from './feed-updater';
 import { createMenus } from './menus';
@@ -53,6 +54,8 @@ export interface ChromiumShellOptions extends ApplicationIdentity {
   argv?: string[];
   cwd?: string;
   env?: NodeJS.ProcessEnv;
+  /** Variables of `env` that no program the shell starts may inherit (the platform key). */
+  withheldVariables?: string[];
   commands?: { zenity?: string; secretTool?: string; opener?: OpenerCommand; xdgMime?: string };
   /** More browser switches. */
   browserArgs?: string[];
@@ -138,12 +141,17 @@ class ChromiumShell implements ChromiumDesktopShell {
   private quitting: Promise<void> | null = null;
   private nextWindowId = 1;
 
+  /** The environment of every program the shell starts, read when each starts. */
+  private get childEnv(): NodeJS.ProcessEnv {
+    return withoutVariables(this.options.env ?? process.env, this.options.withheldVariables ?? []);
+  }
+
   constructor(private readonly options: ChromiumShellOptions) {
     this.state = new ApplicationState(options);
     this.origin = new URL(options.origin ?? DEFAULT_PAGE_ORIGIN).origin;
-    const env = options.env ?? process.env;
+    const env = this.childEnv;
     this.dialogs = createZenityDialogs({ command: options.commands?.zenity, env });
-    this.opener = createSystemOpener(options.commands?.opener ?? defaultOpenerCommand());
+    this.opener = createSystemOpener(options.commands?.opener ?? defaultOpenerCommand(), env);
     this.safeStorage = createSecretServiceStorage({
       application: options.name.toLowerCase(),
       command: options.commands?.secretTool,
@@ -263,6 +271,7 @@ class ChromiumShell implements ChromiumDesktopShell {
       join(this.state.getPath('userData'), 'browser-profile'),
       {
         executablePath: browser.path,
+        env: { ...this.childEnv } as Record<string, string>,
         headless: this.options.headless ?? false,
         args: [
           `--app=${bootPage}`,
@@ -310,7 +319,12 @@ class ChromiumShell implements ChromiumDesktopShell {
       : undefined;
     if (request.isNavigationRequest()) {
       // 204 leaves the current document in place: the navigation simply does not happen.
-      if (!frame) return route.fulfill({ status: 204 });
+      if (!frame) {
+        // A new window the page's bridge could not stop (asked for inside a frame). An
+        // empty page of our own, not the address's, lets the new page be reported, and its
+        // address then goes to the window that opened it.
+        return route.fulfill({ status: 200, contentType: 'text/html', body: '' });
+      }
       if (frame === frame.page().mainFrame()) {
         if (!window?.allowNavigation(url)) return route.fulfill({ status: 204 });
       }
@@ -372,12 +386,25 @@ class ChromiumShell implements ChromiumDesktopShell {
     await route.fulfill({ response, headers: flat }).catch(() => undefined);
   }
 
+  /** Gives a new window's address to the window that opened it, and closes the new one. */
+  private async handOverPopup(popup: Page, address: string): Promise<void> {
+    // A window opened without an opener ("noopener", a link's target) belongs to the only window.
+    const opener = await popup.opener().catch(() => null);
+    const owner =
+      this.windows.find((candidate) => candidate.playwright === opener) ??
+      (this.windows.length === 1 ? this.windows[0] : undefined);
+    await popup.close().catch(() => undefined);
+    owner?.handleWindowOpen(address);
+  }
+
   private onNewPage(page: Page): void {
-    // Pages the shell did not create (windows the page guard missed) are refused.
+    // Pages the shell did not create (windows asked for inside a frame) never stay open.
     setImmediate(() => {
       if (page === this.bootPage || this.windows.some((window) => window.playwright === page))
         return;
-      void page.close().catch(() => undefined);
+      const address = page.url();
+      if (/^https?:/.test(address)) void this.handOverPopup(page, address);
+      else void page.close().catch(() => undefined);
     });
   }
 
@@ -437,7 +464,7 @@ class ChromiumShell implements ChromiumDesktopShell {
     registration: { execPath?: string; args?: string[] } = {},
   ): Promise<boolean> {
     if (this.state.platform !== 'linux' && this.state.platform !== 'freebsd') return false;
-    const env = this.options.env ?? process.env;
+    const env = this.childEnv;
     return registerSchemeHandler({
       scheme,
       appName: this.state.name,
@@ -459,7 +486,7 @@ class ChromiumShell implements ChromiumDesktopShell {
     execFile(
       this.options.commands?.zenity ?? 'zenity',
       ['--info', '--no-markup', `--title=About ${this.state.name}`, `--text=${lines.join('\n')}`],
-      { env: this.options.env ?? process.env },
+      { env: this.childEnv },
       () => undefined,
     );
   }
@@ -475,7 +502,11 @@ class ChromiumShell implements ChromiumDesktopShell {
       await this.releaseLock?.();
       this.state.events.emit('quit');
       if (this.relaunchRequested) {
-        spawn(process.execPath, process.argv.slice(1), { detached: true, stdio: 'ignore' }).unref();
+        spawn(process.execPath, process.argv.slice(1), {
+          detached: true,
+          stdio: 'ignore',
+          env: this.childEnv,
+        }).unref();
       }
       (this.options.exit ?? process.exit)(0);
     })();

@@ -158,7 +158,8 @@ export class ChromiumWindow implements ShellWindow {
       },
     };
     this.events.emit('will-navigate', event);
-    return !prevented && url.origin === this.context.origin;
+    // Scheme and host, not the origin: a blob: address carries the page's origin too.
+    return !prevented && `${url.protocol}//${url.host}` === this.context.origin;
   }
 
   /** Checks the caller of the binding and hands the call on; refusals are reported to the endpoint. */

@@ -20,7 +20,10 @@ export function defaultOpenerCommand(platform: NodeJS.Platform = process.platfor
  * (never through a shell). Only http and https addresses go out: an address
  * of any other scheme could start a local program.
  */
-export function createSystemOpener(command: OpenerCommand = defaultOpenerCommand()): SystemOpener {
+export function createSystemOpener(
+  command: OpenerCommand = defaultOpenerCommand(),
+  env: NodeJS.ProcessEnv = process.env,
+): SystemOpener {
   return {
     async openExternal(url) {
       let parsed: URL;
@@ -32,18 +35,19 @@ export function createSystemOpener(command: OpenerCommand = defaultOpenerCommand
       if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') {
         return { type: 'refused', reason: `scheme ${parsed.protocol} is not opened` };
       }
-      return run(command, parsed.href);
+      return run(command, parsed.href, env);
     },
     async openPath(path) {
       if (!isAbsolute(path)) return { type: 'refused', reason: 'not an absolute path' };
-      return run(command, path);
+      return run(command, path, env);
     },
   };
 }
 
-function run(command: OpenerCommand, target: string): Promise<OpenOutcome> {
+function run(command: OpenerCommand, target: string, env: NodeJS.ProcessEnv): Promise<OpenOutcome> {
   return new Promise((resolve) => {
     const child = spawn(command.command, [...command.args, target], {
+      env,
       stdio: 'ignore',
       detached: true,
     });

@@ -41,6 +41,9 @@ export interface SignInOptions {
 /** The sign-in module: the running machine and its operations. */
 export type SignIn = ReturnType<typeof createSignIn>;
 
+/** The variable that hands the platform key to the tools the engine starts. */
+export const API_KEY_VARIABLE = 'LQ_TOKEN';
+
 const unexpected = (state: string) => `entered by an unexpected event (${state})`;
 
 /**
@@ -100,14 +103,14 @@ export function createSignIn(options: SignInOptions) {
       storeApiToken: assign({
         apiToken: (_context, event: any) => {
           registerSecret(event.data);
-          options.env.LQ_TOKEN = event.data;
+          options.env[API_KEY_VARIABLE] = event.data;
           return event.data as string;
         },
       }),
       clearApiToken: assign({
         apiToken: (context: MainAuthContext) => {
           forgetSecret(context.apiToken);
-          delete options.env.LQ_TOKEN;
+          delete options.env[API_KEY_VARIABLE];
           return undefined;
         },
       }),

@@ -11,11 +11,12 @@ export function recordingProgram(output = '', exitCode = 0) {
   const folder = mkdtempSync(join(tmpdir(), 'recording-program-'));
   const record = join(folder, 'arguments');
   const answer = join(folder, 'answer');
+  const environment = join(folder, 'environment');
   writeFileSync(answer, output);
   const command = join(folder, 'program');
   writeFileSync(
     command,
-    `#!/bin/sh\nprintf '%s\\0' "$@" > '${record}'\ncat '${answer}'\nexit ${exitCode}\n`,
+    `#!/bin/sh\nprintf '%s\\0' "$@" > '${record}'\nenv > '${environment}'\ncat '${answer}'\nexit ${exitCode}\n`,
   );
   chmodSync(command, 0o755);
   return {
@@ -25,6 +26,12 @@ export function recordingProgram(output = '', exitCode = 0) {
     lastArguments(): string[] | null {
       if (!existsSync(record)) return null;
       return readFileSync(record, 'utf8').split('\0').slice(0, -1);
+    },
+    /** The names of the environment variables of the last run. */
+    lastEnvironmentNames(): string[] {
+      return readFileSync(environment, 'utf8')
+        .split('\n')
+        .map((line) => line.split('=')[0] ?? '');
     },
   };
 }
