@@ -1,3 +1,4 @@
+import { existsSync, readFileSync, renameSync } from 'node:fs';
 import { join } from 'node:path';
 import Conf from 'conf';
 import type { EnvironmentName } from './app-settings';
@@ -32,6 +33,32 @@ export interface ConfigStore {
   delete(key: keyof ConfigValues): void;
   /** The file behind the store. */
   readonly path: string;
+  /** Where an unreadable file found at start was moved; the store then began from its defaults. */
+  readonly setAside?: string;
+}
+
+/** The name of the store's file in the user-data folder. */
+const CONFIG_FILE = 'config.json';
+
+/**
+ * Moves a store file that is empty or not a JSON object beside it, as
+ * "config.json.unreadable-<time>", so that the start goes on from the
+ * defaults and nothing of the old file is lost. Answers the new path.
+ */
+export function setAsideUnreadableStore(folder: string, now = new Date()): string | undefined {
+  const file = join(folder, CONFIG_FILE);
+  if (!existsSync(file)) return undefined;
+  let readable = false;
+  try {
+    const value: unknown = JSON.parse(readFileSync(file, 'utf8'));
+    readable = typeof value === 'object' && value !== null && !Array.isArray(value);
+  } catch {
+    readable = false;
+  }
+  if (readable) return undefined;
+  const aside = `${file}.unreadable-${now.toISOString().replace(/[:.]/g, '-')}`;
+  renameSync(file, aside);
+  return aside;
 }
 
 /** The defaults of every key; the documents folder decides the clone folder. */
@@ -61,6 +88,7 @@ export function createConfigStore(
   userDataFolder: string,
   documentsFolder: string | null,
 ): ConfigStore {
+  const setAside = setAsideUnreadableStore(userDataFolder);
   const conf = new Conf<ConfigValues>({
     projectName: 'terralune',
     cwd: userDataFolder,
@@ -80,5 +108,6 @@ export function createConfigStore(
     get path() {
       return conf.path;
     },
+    setAside,
   };
 }

@@ -77,6 +77,7 @@ export function lumoResolvers(ctx: MainContext) {
       meta: () => ({}),
       os: () => ({}),
       preferences: () => ({}),
+      startNotices: () => ctx.startNotices,
       authoriseUrl: (_: unknown, { endpoint }: { endpoint: string }) =>
         authoriseUrl(endpoint, {
           requireApiToken: () => signIn.requireApiToken(),

@@ -72,6 +72,14 @@ export function lumoSubscriptions(ctx: MainContext) {
         }),
       resolve: (payload: boolean) => payload,
     },
+    signInAddress: {
+      subscribe: () =>
+        ownedIterator<string | null>((push) => {
+          const subscription = ctx.signIn.signInAddress$.subscribe(push);
+          return () => subscription.unsubscribe();
+        }),
+      resolve: (payload: string | null) => payload,
+    },
     windowMaximized: {
       subscribe: windowEvents('maximize', 'unmaximize'),
       resolve: (payload: boolean) => payload,

@@ -22,6 +22,8 @@ export interface MainContext {
   readonly environments: Environments;
   readonly log: FileLogger;
   readonly logsFolder: string;
+  /** Messages for the user about this start (shown by the window). */
+  readonly startNotices: readonly string[];
   readonly engine: Engine;
   readonly pubsub: LumoPubSub;
   readonly repositories: RepositoryList;

@@ -1,14 +1,26 @@
 import type { SystemOpener } from '@terralune/desktop-shell';
 
-/** Opens a web address in the system browser; other schemes are ignored, unparsable ones logged. */
-export async function openExternalSafely(opener: SystemOpener, address: string): Promise<void> {
+/**
+ * Opens a web address in the system browser; other schemes are ignored,
+ * unparsable ones logged. Answers whether the browser was opened; a
+ * failing opener is logged with its reason.
+ */
+export async function openExternalSafely(opener: SystemOpener, address: string): Promise<boolean> {
   console.debug('openExternal', address);
   let url: URL;
   try {
     url = new URL(address);
   } catch {
     console.error('Attempted to open unsafe external URL', address);
-    return;
+    return false;
   }
-  if (url.protocol === 'http:' || url.protocol === 'https:') await opener.openExternal(url.href);
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') return false;
+  const outcome = await opener.openExternal(url.href);
+  if (outcome.type === 'opened') return true;
+  console.error(
+    'Could not open in the system browser',
+    url.origin,
+    outcome.type === 'failed' ? outcome.error : outcome.reason,
+  );
+  return false;
 }

@@ -1,4 +1,4 @@
-import { existsSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { findMenuItem } from '@terralune/desktop-shell';
@@ -58,6 +58,31 @@ describe('start-up', () => {
     running = undefined;
     expect((await start()).engine.calls).toEqual([]);
   });
+
+  it.each([
+    ['empty', ''],
+    ['cut short', '{"repositories": {"a": '],
+    ['not an object', '[1, 2]'],
+  ])(
+    'starts from the defaults with a settings file that is %s, keeping it beside and telling the user',
+    async (_name, content) => {
+      const { ctx, data } = await start({
+        before: (shell) =>
+          writeFileSync(join(shell.app.getPath('userData'), 'config.json'), content),
+      });
+      const userData = ctx.shell.app.getPath('userData');
+      expect(ctx.configStore.get('environment')).toBe('live');
+      const kept = readdirSync(userData).filter((name) =>
+        name.startsWith('config.json.unreadable-'),
+      );
+      expect(kept).toHaveLength(1);
+      expect(readFileSync(join(userData, kept[0] ?? ''), 'utf8')).toBe(content);
+      const notices = (await data('{ startNotices }')).data.startNotices;
+      expect(notices).toEqual([expect.stringContaining(join(userData, kept[0] ?? ''))]);
+      await ctx.log.close();
+      expect(readFileSync(ctx.log.file, 'utf8')).toContain('could not read its settings file');
+    },
+  );
 
   it('keeps the settings store in USERDATA_LOCATION while the log stays in the log folder', async () => {
     const userData = mkdtempSync(join(tmpdir(), 'terralune-user-data-'));

@@ -133,6 +133,13 @@ export function startMainProcess(options: StartOptions): MainContext {
   setLogger(log);
   engine.setLogger(log);
   if (options.redirectConsole) redirectConsole(log);
+  // What the window tells the user once it is up (a settings file that could not be read).
+  const startNotices: string[] = [];
+  if (configStore.setAside) {
+    const notice = `Terralune could not read its settings file and started with the default settings. The old file was kept as ${configStore.setAside}.`;
+    log.warn(notice);
+    startNotices.push(notice);
+  }
 
   const automation = env.PLAYWRIGHT !== undefined;
   const environments = createEnvironments(configStore, settings);
@@ -148,6 +155,7 @@ export function startMainProcess(options: StartOptions): MainContext {
     environments,
     log,
     logsFolder,
+    startNotices,
     engine,
     automation,
     fetcher: options.fetcher ?? fetch,

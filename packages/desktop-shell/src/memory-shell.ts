@@ -40,6 +40,8 @@ export interface MemoryShellScript {
   /** Addresses and paths handed to the system, oldest first. */
   readonly openedExternal: string[];
   readonly openedPaths: string[];
+  /** Why the system opener fails, as the real one would report it; none by default. */
+  openerFailure: string | null;
   /** Whether the system has secure storage (default true). */
   encryptionAvailable: boolean;
   /** Popups of the application menu, oldest first. */
@@ -168,6 +170,7 @@ export function createMemoryShell(
     dialogs: [],
     openedExternal: [],
     openedPaths: [],
+    openerFailure: null,
     encryptionAvailable: true,
     menuPopups: [],
     clickMenuItem: (...path) => {
@@ -243,10 +246,12 @@ export function createMemoryShell(
         if (protocol !== 'http:' && protocol !== 'https:') {
           return { type: 'refused', reason: `scheme ${protocol} is not opened` };
         }
+        if (script.openerFailure) return { type: 'failed', error: script.openerFailure };
         script.openedExternal.push(url);
         return { type: 'opened' };
       },
       async openPath(path) {
+        if (script.openerFailure) return { type: 'failed', error: script.openerFailure };
         script.openedPaths.push(path);
         return { type: 'opened' };
       },

@@ -53,7 +53,8 @@ export interface OAuthOptions {
   clientId: string;
   store: ConfigStore;
   safeStorage: SafeStorage;
-  openInBrowser: (address: string) => Promise<void>;
+  /** Opens the address in the system browser; answers whether it could. */
+  openInBrowser: (address: string) => Promise<boolean>;
   protocolEvents: EventEmitter;
   log: Logger;
   fetcher?: typeof fetch;
@@ -125,8 +126,14 @@ export function createOAuth(options: OAuthOptions) {
       return flowState;
     },
 
-    /** Opens the browser on the authorisation page and waits for its callback. */
-    async performOauthFlow(): Promise<{ code: string; verifier: string }> {
+    /**
+     * Opens the browser on the authorisation page and waits for its callback.
+     * When the browser cannot be opened, the address goes to `onBrowserUnavailable`,
+     * for the user to open by hand.
+     */
+    async performOauthFlow(
+      onBrowserUnavailable: (address: string) => void = () => undefined,
+    ): Promise<{ code: string; verifier: string }> {
       log.debug('Starting user OAuth flow');
       const { verifier, challenge } = makePkcePair();
       const state = randomUUID();
@@ -149,7 +156,17 @@ export function createOAuth(options: OAuthOptions) {
             resolve(result);
           },
         };
-        void options.openInBrowser(`${identityOrigin}/o/authorize?${query.toString()}`);
+        const address = `${identityOrigin}/o/authorize?${query.toString()}`;
+        void options
+          .openInBrowser(address)
+          .catch(() => false)
+          .then((opened) => {
+            if (opened || flow?.state !== state) return;
+            log.warn(
+              'The system browser could not be opened; the window shows the sign-in address',
+            );
+            onBrowserUnavailable(address);
+          });
       });
       if (outcome.type === 'code') {
         log.debug('Successfully retrieved OAuth callback code');

@@ -213,6 +213,37 @@ describe('sign-in against a loopback identity service', () => {
     expect((await login).data).toEqual({ login: 'FirewallError' });
   });
 
+  it('offers the sign-in address to open by hand when the system browser cannot be opened', async () => {
+    // The real application sends the console to its log.
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const app = await start({
+      before: (shell) => void (shell.script.openerFailure = 'xdg-open: no method available'),
+    });
+    app.win.pageSend('graphql', 'address', { query: 'subscription { signInAddress }' });
+    const addresses = () =>
+      app.win
+        .receivedOn('graphql')
+        .filter((reply) => reply[0] === 'address' && reply[1] === 'data')
+        .map(
+          (reply) => (reply[2] as { data: { signInAddress: string | null } }).data.signInAddress,
+        );
+    await vi.waitFor(() => expect(addresses()).toEqual([null]));
+    const login = app.data('mutation { login }');
+    await vi.waitFor(() => expect(addresses()).toHaveLength(2));
+    const address = new URL(addresses()[1] ?? '');
+    expect(address.origin + address.pathname).toBe(`${server.origin}/o/authorize`);
+    // The user opens it by hand; the browser comes back into the app as usual.
+    app.shell.script.secondInstance([
+      'terralune',
+      '/app/main.mjs',
+      await server.authorize(address.href),
+    ]);
+    expect((await login).data).toEqual({ login: 'Success' });
+    await vi.waitFor(() => expect(addresses().at(-1)).toBeNull());
+    expect(logged.mock.calls.flat()).toContain('xdg-open: no method available');
+    logged.mockRestore();
+  });
+
   it('answers GenericError when the key endpoint refuses', async () => {
     server.behaviour.refuseKeys = true;
     try {
@@ -459,7 +490,7 @@ describe('sign-out while the refresh token is being stored', () => {
         encryptString: () => encrypting.promise,
         decryptString: async (sealed) => Buffer.from(sealed).toString(),
       },
-      openInBrowser: async () => undefined,
+      openInBrowser: async () => true,
       protocolEvents: new EventEmitter(),
       log: quiet,
     });

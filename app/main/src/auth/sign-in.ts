@@ -62,7 +62,8 @@ export function createSignIn(options: SignInOptions) {
     },
     services: {
       checkToken: () => oauth.checkToken(),
-      performOauthFlow: () => oauth.performOauthFlow(),
+      performOauthFlow: () =>
+        oauth.performOauthFlow((address) => signInAddressSource.next(address)),
       retrieveTokens: (_context, event: any) => {
         assert(
           event.type === 'done.invoke.main-auth.loggingIn.userAuthorizing:invocation[0]',
@@ -125,6 +126,8 @@ export function createSignIn(options: SignInOptions) {
   });
   const service = handle.service;
   const loggedInSource = new BehaviorSubject(false);
+  // The address of a waiting sign-in whose browser could not be opened; null otherwise.
+  const signInAddressSource = new BehaviorSubject<string | null>(null);
   const loggedIn$: Observable<boolean> & { getValue(): boolean } = Object.assign(
     loggedInSource.pipe(distinctUntilChanged()),
     { getValue: () => loggedInSource.getValue() },
@@ -133,6 +136,8 @@ export function createSignIn(options: SignInOptions) {
     const signedOut =
       state.matches('loggedOut') || state.matches('error') || state.matches('loggingIn');
     if (loggedInSource.getValue() !== !signedOut) loggedInSource.next(!signedOut);
+    if (signInAddressSource.getValue() !== null && !state.matches('loggingIn.userAuthorizing'))
+      signInAddressSource.next(null);
   });
 
   /** Waits from the current state for the first of the given outcomes; logs its line. */
@@ -165,6 +170,8 @@ export function createSignIn(options: SignInOptions) {
   return {
     service,
     loggedIn$,
+    /** The sign-in address to open by hand, while the browser could not be opened for it. */
+    signInAddress$: signInAddressSource.pipe(distinctUntilChanged()),
     /** Starts the machine (on the shell's ready). */
     start(): void {
       service.start();

@@ -97,6 +97,21 @@ describe('start of the window', () => {
 });
 
 describe('signing in', () => {
+  it('shows the sign-in address while the main process could not open the browser for it', async () => {
+    fake.resolvers.login = () => new Promise(() => {});
+    start();
+    await userEvent.click(await screen.findByTestId('login-btn'));
+    await waitFor(() => expect(fake.subscribed('signInAddress')).toBeGreaterThan(0));
+    const address = 'https://id.example.com/o/authorize?response_type=code&state=s';
+    act(() => fake.emit('signInAddress', { signInAddress: address }));
+    expect(await screen.findByTestId('sign-in-address')).toHaveTextContent(
+      'Open this address in your browser',
+    );
+    expect(screen.getByDisplayValue(address)).toBeInTheDocument();
+    act(() => fake.emit('signInAddress', { signInAddress: null }));
+    await waitFor(() => expect(screen.queryByTestId('sign-in-address')).toBeNull());
+  });
+
   it('clears a failed sign-in error at once when "Log in" is tried again', async () => {
     fake.resolvers.login = () => 'FirewallError';
     start();

@@ -1,5 +1,6 @@
 import styled from '@emotion/styled';
 import {
+  CopyBox,
   colors,
   ErrorPanel,
   fontSizeValue,
@@ -9,9 +10,11 @@ import {
   TertiaryButton,
   Z_INDEX,
 } from '@terralune/pebble';
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import { rendererSettings } from '../api/renderer-settings';
 import { openExternalUrl } from '../api/window-commands';
+import { signInAddressDocument } from '../graphql/documents';
+import { gqlClient } from '../graphql/gql-client';
 import splashBackground from '../assets/splash-background.svg?url';
 import type { LoginErrorKind } from './login-errors';
 
@@ -125,6 +128,21 @@ function ErrorText({ kind }: { kind: LoginErrorKind }) {
   }
 }
 
+/** The sign-in address the main process could not open in the system browser, if any. */
+function useSignInAddress(): string | null {
+  const [address, setAddress] = useState<string | null>(null);
+  useEffect(() => {
+    const subscription = gqlClient
+      .subscribe<{ signInAddress: string | null }>({ query: signInAddressDocument })
+      .subscribe({
+        next: (answer) => setAddress(answer.data?.signInAddress ?? null),
+        error: () => {},
+      });
+    return () => subscription.unsubscribe();
+  }, []);
+  return address;
+}
+
 const openSitePage = (path: string) =>
   void openExternalUrl({ url: `${rendererSettings().makerSiteUrl}${path}` });
 
@@ -137,6 +155,7 @@ export function LoginScreen({
   loginError,
   loading,
 }: LoginScreenProps) {
+  const signInAddress = useSignInAddress();
   // No map tabs below the login card.
   useEffect(() => {
     const body = document.body.style;
@@ -171,6 +190,12 @@ export function LoginScreen({
             )}
           </div>
           <div className="login__errors">
+            {signInAddress ? (
+              <div data-testid="sign-in-address">
+                The browser could not be opened. Open this address in your browser to log in:
+                <CopyBox value={signInAddress} noContainer />
+              </div>
+            ) : null}
             {!loading && loginError ? (
               <>
                 <ErrorPanel title="Error encountered logging you into the App" hideErrorWrapper>

@@ -69,6 +69,24 @@ export const zipLogsToDesktopDocument = gql`
   }
 `;
 
+export const saveLogArchiveDocument = gql`
+  mutation saveLogArchive {
+    saveLogArchive
+  }
+`;
+
+export const signInAddressDocument = gql`
+  subscription signInAddress {
+    signInAddress
+  }
+`;
+
+export const startNoticesDocument = gql`
+  query startNotices {
+    startNotices
+  }
+`;
+
 export const openDevToolsDocument = gql`
   mutation openDevTools {
     openDevTools
