@@ -1,4 +1,4 @@
-import { readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdir, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Logger } from '@terralune/utils';
 import { zip } from 'fflate';
@@ -43,12 +43,13 @@ export type LogArchiveOutcome =
   { type: 'written'; path: string } | { type: 'failed'; error: Error };
 
 /**
- * Packs every file of the log folder into one zip archive on the desktop.
+ * Packs every file of the log folder into one zip archive in the first of
+ * the folders (the desktop, then downloads) that exists or can be made.
  * A failure is answered as such, never as success.
  */
 export async function writeLogArchive(
   logsFolder: string,
-  desktopFolder: string,
+  targetFolders: readonly string[],
   now: Date = new Date(),
 ): Promise<LogArchiveOutcome> {
   try {
@@ -60,9 +61,18 @@ export async function writeLogArchive(
     const archive = await new Promise<Uint8Array>((resolve, reject) =>
       zip(files, (error, data) => (error ? reject(error) : resolve(data))),
     );
-    const path = join(desktopFolder, logArchiveName(now));
-    await writeFile(path, archive);
-    return { type: 'written', path };
+    let lastError: unknown = new Error('no folder to write the log archive to');
+    for (const folder of targetFolders) {
+      const path = join(folder, logArchiveName(now));
+      try {
+        await mkdir(folder, { recursive: true });
+        await writeFile(path, archive);
+        return { type: 'written', path };
+      } catch (error) {
+        lastError = error;
+      }
+    }
+    throw lastError;
   } catch (error) {
     return { type: 'failed', error: error instanceof Error ? error : new Error(String(error)) };
   }

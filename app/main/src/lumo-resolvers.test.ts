@@ -1,4 +1,4 @@
-import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
@@ -264,10 +264,35 @@ describe('log archive', () => {
     expect(strFromU8(Object.values(files)[0]!)).toContain('a line for the archive');
   });
 
+  it('makes a missing desktop folder, or falls back to downloads, and answers where the archive went', async () => {
+    const missing = await start({
+      before: (shell, folder) => shell.app.setPath('desktop', join(folder, 'no', 'Desktop')),
+    });
+    const written = (await missing.data('mutation { saveLogArchive }')).data.saveLogArchive;
+    expect(
+      written.startsWith(join(missing.folder, 'no', 'Desktop', 'terralune-desktop-logs-')),
+    ).toBe(true);
+    expect(existsSync(written)).toBe(true);
+    await missing.close();
+    const blocked = await start({
+      // A folder under a plain file can never be made, not even by root.
+      before: (shell, folder) => shell.app.setPath('desktop', join(folder, 'home', 'x', 'Desktop')),
+    });
+    writeFileSync(join(blocked.folder, 'home', 'x'), 'a file, not a folder');
+    const fallback = (await blocked.data('mutation { saveLogArchive }')).data.saveLogArchive;
+    expect(fallback.startsWith(join(blocked.paths.downloads!, 'terralune-desktop-logs-'))).toBe(
+      true,
+    );
+  });
+
   it('reports a failed write as a failure, not as true', async () => {
     const app = await start({
-      before: (shell) => shell.app.setPath('desktop', '/nonexistent/desktop'),
+      before: (shell, folder) => {
+        shell.app.setPath('desktop', join(folder, 'home', 'x', 'Desktop'));
+        shell.app.setPath('downloads', join(folder, 'home', 'x', 'Downloads'));
+      },
     });
+    writeFileSync(join(app.folder, 'home', 'x'), 'a file, not a folder');
     const answer = await app.data('mutation { zipLogsToDesktop }');
     expect(answer.data).toBeNull();
     expect(answer.errors?.[0]?.message).toContain('Could not write the log archive');

@@ -29,15 +29,27 @@ const failureResult = (error: unknown) => {
   return reason === 'timeout' ? 'TimedOut' : 'GenericError';
 };
 
-/** Writes the log archive to the desktop; fails when it could not be written. */
-export async function zipLogsToDesktop(ctx: MainContext): Promise<boolean> {
+/**
+ * Writes the log archive to the desktop (made when missing), else to the
+ * downloads folder; answers its path, or fails when it could not be written.
+ */
+export async function saveLogArchive(ctx: MainContext): Promise<string> {
   ctx.log.debug(ctx.engine.getRepos());
-  const outcome = await writeLogArchive(ctx.logsFolder, ctx.shell.app.getPath('desktop'));
+  const folders: string[] = [];
+  for (const name of ['desktop', 'downloads'] as const) {
+    try {
+      folders.push(ctx.shell.app.getPath(name));
+    } catch {
+      // the system has no such folder
+    }
+  }
+  const outcome = await writeLogArchive(ctx.logsFolder, folders);
   if (outcome.type === 'failed') {
     ctx.log.error('Failed to write the log archive', outcome.error);
     throw new Error(`Could not write the log archive: ${outcome.error.message}`);
   }
-  return true;
+  ctx.log.info('Log archive written to', outcome.path);
+  return outcome.path;
 }
 
 /** The hosts of the platform the API key may go to now. */
@@ -203,7 +215,8 @@ export function lumoResolvers(ctx: MainContext) {
           log: ctx.log.scope('makeTheRepoOnHollow'),
           fetcher: ctx.fetcher,
         }),
-      zipLogsToDesktop: () => zipLogsToDesktop(ctx),
+      zipLogsToDesktop: async () => Boolean(await saveLogArchive(ctx)),
+      saveLogArchive: () => saveLogArchive(ctx),
       switchEnvironment: async (_: unknown, { newEnvironment }: { newEnvironment: string }) => {
         // The environment is read at start: a name that is none of the four must never be stored.
         if (!isEnvironmentName(newEnvironment))

@@ -268,6 +268,17 @@ describe('updater channel', () => {
     );
     expect(shell.script.updaterCommands).toEqual([]);
   });
+
+  it('tells the window of a check that failed without an updater event', async () => {
+    const { shell, win } = await start();
+    shell.updater.checkForUpdates = () => Promise.reject(new Error('feed unreachable'));
+    win.pageSend('ipc.updating.triggerUpdateLifecycle', 'check');
+    await vi.waitFor(() =>
+      expect(win.receivedOn('ipc.updating.autoUpdaterEvent')).toEqual([
+        [{ event: 'error', payload: { name: 'Error', message: 'feed unreachable' } }],
+      ]),
+    );
+  });
 });
 
 describe('diff channel', () => {

@@ -1,6 +1,7 @@
 import { join } from 'node:path';
 import { addPlugin, apiClient, apiClientConfig } from '@terralune/api-client';
 import {
+  AUTOUPDATER_EVENT,
   type DesktopShell,
   DISPLAY_APP_MENU_CHANNEL,
   DISPLAY_PREFERENCES_CHANNEL,
@@ -198,7 +199,12 @@ export function startMainProcess(options: StartOptions): MainContext {
         void openExternalSafely(shell.opener, `${settings.releaseSite}/dependency-report-dev.html`),
     }),
   );
-  listenForUpdateCommands(shell.messages, shell.updater, fromMainWindow, log); // 7
+  listenForUpdateCommands(shell.messages, shell.updater, fromMainWindow, log, (error) =>
+    ctx.sendToMainWindow(AUTOUPDATER_EVENT, {
+      event: 'error',
+      payload: { name: error.name, message: error.message },
+    }),
+  ); // 7
   listenForDiffRequests(shell.messages, engine, fromMainWindow, log); // 8
   shell.messages.answerSync(IS_TEST_ENV_CHANNEL, { otherwise: isTestEnv() || !!env.PLAYWRIGHT }); // 9
 

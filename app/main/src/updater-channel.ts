@@ -26,7 +26,13 @@ export function listenForUpdateCommands(
   updater: Updater,
   isMainWindowPage: (event: ShellMessageEvent) => boolean,
   log: Logger,
+  /** Tells the window of a command that failed without an updater event of its own. */
+  reportFailure: (error: Error) => void = () => undefined,
 ): () => void {
+  const failed = (what: string) => (error: unknown) => {
+    log.error(`[updating] ${what} failed`, error);
+    reportFailure(error instanceof Error ? error : new Error(String(error)));
+  };
   return messages.on(TRIGGER_UPDATE_LIFECYCLE, (event, command: unknown) => {
     if (!isMainWindowPage(event)) {
       log.error('[updating] refused a command from a page that is not the main window');
@@ -38,13 +44,9 @@ export function listenForUpdateCommands(
       updater.quitAndInstall();
     } else if (command === 'check') {
       log.debug('[updating] checking for update in channel', updater.channel);
-      updater
-        .checkForUpdates()
-        .catch((error: unknown) => log.error('[updating] check failed', error));
+      updater.checkForUpdates().catch(failed('check'));
     } else if (command === 'download') {
-      updater
-        .downloadUpdate()
-        .catch((error: unknown) => log.error('[updating] download failed', error));
+      updater.downloadUpdate().catch(failed('download'));
     }
   });
 }

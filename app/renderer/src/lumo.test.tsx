@@ -5,8 +5,9 @@ import { Lumo } from './lumo';
 import { installFakeIpcApi } from './test-support/fake-ipc-api';
 import { addAppRoot, quietConsoleInEachTest } from './test-support/page-set-up';
 
+const notice = 'Terralune could not read its settings file and started with the default settings.';
 beforeAll(() => {
-  installFakeIpcApi({ authenticate: () => 'NotAuthenticated' });
+  installFakeIpcApi({ authenticate: () => 'NotAuthenticated', startNotices: () => [notice] });
   addAppRoot();
 });
 quietConsoleInEachTest();
@@ -21,6 +22,11 @@ describe('Lumo', () => {
     expect(screen.queryByTestId('login-btn')).toBeNull();
     // The screens' code is transformed on first load here; give it room.
     expect(await screen.findByTestId('login-btn', {}, { timeout: 10_000 })).toBeInTheDocument();
+  }, 15_000);
+
+  it("shows the main process's notices about this start", async () => {
+    render(<Lumo />);
+    expect(await screen.findByText(notice, {}, { timeout: 10_000 })).toBeInTheDocument();
   }, 15_000);
 
   it('keeps the modal bottom offset in step with the map tabs, without a reload', async () => {

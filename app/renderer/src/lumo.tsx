@@ -9,6 +9,7 @@ import {
   pickIntlLocale,
 } from '@terralune/utils';
 import { lazy, Suspense, useContext } from 'react';
+import { StartNotices } from './app/start-notices';
 import { GlobalStyles } from './global-styles';
 import { LayoutProvider } from './layout/layout-provider';
 import { mapViewerApi } from './map-tabs';
@@ -51,6 +52,7 @@ export function Lumo() {
           <CacheProvider value={styleCache}>
             <ThemeProvider theme={brandTheme}>
               <ToastHost />
+              <StartNotices />
               <UpdatePreview />
               <AddRepoModal />
               <InitRepoModal />

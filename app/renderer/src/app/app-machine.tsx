@@ -12,12 +12,13 @@ import { isTestEnvironment } from '../api/environment';
 import { rendererSettings } from '../api/renderer-settings';
 import { loadCurrentUser, performLogin, performLogout } from '../api/session';
 import { openExternalUrl } from '../api/window-commands';
-import { startAuthFlowDocument, zipLogsToDesktopDocument } from '../graphql/documents';
+import { startAuthFlowDocument } from '../graphql/documents';
 import { AuthenticationResult } from '../graphql/enums';
 import { gqlClient } from '../graphql/gql-client';
 import { HomeMachine } from '../home/home-machine';
 import { allRoutes } from '../routes/all-routes';
 import { appHistory } from '../routes/app-history';
+import { saveLogsToDesktop } from '../title-bar/save-logs';
 import { ContentArea, TitleBarMachine } from '../title-bar/title-bar-machine';
 import { type LoginErrorKind, loginErrorOf } from './login-errors';
 import { LoginScreen } from './login-screen';
@@ -194,7 +195,7 @@ export const AppMachine = createStatewoodMachine(machine, {
     register: () =>
       void openExternalUrl({ url: `https://${rendererSettings().identityHost}/signup/` }),
     viewPricing: () => void openExternalUrl({ url: `${rendererSettings().makerSiteUrl}/pricing/` }),
-    saveLogs: () => void gqlClient.mutate({ mutation: zipLogsToDesktopDocument }).catch(() => {}),
+    saveLogs: () => void saveLogsToDesktop(),
   }),
   View: ({ selectors, actions, slots }) => (
     <>

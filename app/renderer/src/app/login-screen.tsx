@@ -13,9 +13,9 @@ import {
 import { useEffect, useState } from 'react';
 import { rendererSettings } from '../api/renderer-settings';
 import { openExternalUrl } from '../api/window-commands';
+import splashBackground from '../assets/splash-background.svg?url';
 import { signInAddressDocument } from '../graphql/documents';
 import { gqlClient } from '../graphql/gql-client';
-import splashBackground from '../assets/splash-background.svg?url';
 import type { LoginErrorKind } from './login-errors';
 
 export interface LoginScreenProps {

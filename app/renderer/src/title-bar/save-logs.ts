@@ -1,17 +1,22 @@
 import { newHandleMutationResult } from '@terralune/utils';
-import { zipLogsToDesktopDocument } from '../graphql/documents';
+import { saveLogArchiveDocument } from '../graphql/documents';
 import { gqlClient } from '../graphql/gql-client';
 
-/** Zips the log files onto the desktop and tells the user, in a blocking alert, how it went. */
+/**
+ * Zips the log files onto the desktop (or into downloads where there is no
+ * desktop) and tells the user, in a blocking alert, where they went or that it failed.
+ */
 export async function saveLogsToDesktop(): Promise<void> {
   try {
+    let path = '';
     await newHandleMutationResult(
-      gqlClient.mutate({ mutation: zipLogsToDesktopDocument, errorPolicy: 'all' }),
-      (data: { zipLogsToDesktop?: boolean } | null) => {
-        if (data?.zipLogsToDesktop !== true) throw new Error('no log archive was written');
+      gqlClient.mutate({ mutation: saveLogArchiveDocument, errorPolicy: 'all' }),
+      (data: { saveLogArchive?: string } | null) => {
+        if (!data?.saveLogArchive) throw new Error('no log archive was written');
+        path = data.saveLogArchive;
       },
     );
-    window.alert('Log files zipped and placed on Desktop');
+    window.alert(`Log files zipped and saved as ${path}`);
   } catch {
     window.alert('An error occurred zipping up log files');
   }

@@ -17,7 +17,7 @@ let fake: FakeIpcApi;
 beforeAll(() => {
   fake = installFakeIpcApi({
     openInWebBrowser: () => true,
-    zipLogsToDesktop: () => true,
+    saveLogArchive: () => '/home/u/Desktop/terralune-desktop-logs-1.zip',
     openDevTools: () => true,
   });
   Object.assign(fake.ipcApi, { downloadUpdate: () => {}, applyUpdate: () => {} });
@@ -149,7 +149,11 @@ describe('help menu', () => {
   );
 
   it.each([
-    ['written', () => true, 'Log files zipped and placed on Desktop'],
+    [
+      'written',
+      () => '/home/u/Downloads/terralune-desktop-logs-1.zip',
+      'Log files zipped and saved as /home/u/Downloads/terralune-desktop-logs-1.zip',
+    ],
     [
       'failed',
       () => {
@@ -158,7 +162,7 @@ describe('help menu', () => {
       'An error occurred zipping up log files',
     ],
   ])('says when the log archive %s', async (_case, resolver, message) => {
-    fake.resolvers.zipLogsToDesktop = resolver;
+    fake.resolvers.saveLogArchive = resolver;
     const alert = vi.spyOn(window, 'alert').mockImplementation(() => {});
     signIn(staff);
     await openHelp();

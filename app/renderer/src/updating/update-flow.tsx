@@ -1,6 +1,8 @@
+import { showToast } from '@terralune/pebble';
 import { buildService, logger, type ServiceHandle } from '@terralune/utils';
 import { type ReactNode, useSyncExternalStore } from 'react';
 import {
+  type CheckOutcome,
   createUpdateMachine,
   type UpdateContext,
   updaterEventToMachineEvent,
@@ -24,6 +26,7 @@ export function startUpdateService(): ServiceHandle<UpdateContext> {
     checkForUpdates: () => bridge().checkForUpdates?.(),
     downloadUpdate: () => bridge().downloadUpdate?.(),
     applyUpdate: () => bridge().applyUpdate?.(),
+    announce: (outcome) => void showToast(checkOutcomeText(outcome)),
   });
   handle = buildService<UpdateContext>(machine);
   handle.service.start();
@@ -33,6 +36,14 @@ export function startUpdateService(): ServiceHandle<UpdateContext> {
     if (event) handle?.send(event);
   });
   return handle;
+}
+
+/** What the user reads when a check they asked for has ended. */
+export function checkOutcomeText(outcome: CheckOutcome): string {
+  if (outcome.type === 'up-to-date') return 'Terralune is up to date';
+  if (outcome.type === 'available')
+    return `An update is available${outcome.version ? ` (${outcome.version})` : ''}: Download Update is in the help menu`;
+  return `Could not check for updates: ${outcome.message}`;
 }
 
 const send = (type: string) => startUpdateService().send({ type });

@@ -7,7 +7,12 @@ import {
 } from './update-machine';
 
 function run() {
-  const updater = { checkForUpdates: vi.fn(), downloadUpdate: vi.fn(), applyUpdate: vi.fn() };
+  const updater = {
+    checkForUpdates: vi.fn(),
+    downloadUpdate: vi.fn(),
+    applyUpdate: vi.fn(),
+    announce: vi.fn(),
+  };
   const service = interpret(createUpdateMachine(updater)).start();
   const report = (event: string, payload?: unknown) => {
     const machineEvent = updaterEventToMachineEvent({ event, payload });
@@ -19,6 +24,30 @@ function run() {
 afterEach(() => vi.useRealTimers());
 
 describe('update flow', () => {
+  it.each([
+    ['update-not-available', { version: '0.14.0' }, { type: 'up-to-date' }],
+    ['update-available', { version: '0.15.0' }, { type: 'available', version: '0.15.0' }],
+    [
+      'error',
+      { name: 'Error', message: 'feed answered 500' },
+      { type: 'failed', message: 'feed answered 500' },
+    ],
+  ])(
+    'tells the user how a check they asked for ended (%s), but not the checks of its own',
+    (event, payload, outcome) => {
+      vi.useFakeTimers();
+      const { updater, service, report } = run();
+      report('update-not-available');
+      vi.advanceTimersByTime(UP_TO_DATE_MS + ONE_HOUR_MS);
+      report('update-not-available');
+      expect(updater.announce).not.toHaveBeenCalled();
+      service.send({ type: 'CHECK_FOR_UPDATE' });
+      report('checking-for-update');
+      report(event, payload);
+      expect(updater.announce.mock.calls).toEqual([[outcome]]);
+    },
+  );
+
   it('asks for one check at start and is not re-triggered by the updater reporting it', () => {
     const { updater, report } = run();
     expect(updater.checkForUpdates).toHaveBeenCalledTimes(1);

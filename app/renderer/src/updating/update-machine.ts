@@ -4,18 +4,28 @@ export interface UpdateContext {
   downloadPercentage: number;
   releaseNotes: string;
   error: unknown;
+  /** The running check was asked for by the user, who is then told how it ended. */
+  userAsked?: boolean;
 }
+
+/** How a check the user asked for ended. */
+export type CheckOutcome =
+  | { type: 'up-to-date' }
+  | { type: 'available'; version?: string }
+  | { type: 'failed'; message: string };
 
 /** What the machine asks of the main process's updater. */
 export interface UpdaterCommands {
   checkForUpdates(): void;
   downloadUpdate(): void;
   applyUpdate(): void;
+  /** Tells the user how a check they asked for ended. */
+  announce?(outcome: CheckOutcome): void;
 }
 
 type UpdateEvent =
   | { type: 'CHECK_FOR_UPDATE'; fromUpdater?: boolean }
-  | { type: 'UPDATE_AVAILABLE'; info?: { releaseNotes?: unknown } }
+  | { type: 'UPDATE_AVAILABLE'; info?: { releaseNotes?: unknown; version?: unknown } }
   | { type: 'NO_UPDATE_AVAILABLE' }
   | { type: 'DOWNLOAD_UPDATE' }
   | { type: 'DOWNLOAD_PROGRESS'; percent: number }
@@ -41,19 +51,21 @@ export function createUpdateMachine(updater: UpdaterCommands) {
       context: { downloadPercentage: 0, releaseNotes: '', error: undefined },
       initial: 'checkingForUpdate',
       on: {
-        ERROR: { target: '.error', actions: 'setError' },
+        ERROR: { target: '.error', actions: ['setError', 'announceOutcome'] },
         CHECK_FOR_UPDATE: [
           { cond: 'reportOfRunningCheck' },
-          { target: '.checkingForUpdate', internal: false },
+          { target: '.checkingForUpdate', internal: false, actions: 'noteWhoAsked' },
         ],
       },
       states: {
-        idle: { after: { [ONE_HOUR_MS]: 'checkingForUpdate' } },
+        idle: {
+          after: { [ONE_HOUR_MS]: { target: 'checkingForUpdate', actions: 'noteWhoAsked' } },
+        },
         checkingForUpdate: {
           entry: 'triggerUpdateCheck',
           on: {
-            UPDATE_AVAILABLE: 'updateAvailable',
-            NO_UPDATE_AVAILABLE: 'noUpdateAvailable',
+            UPDATE_AVAILABLE: { target: 'updateAvailable', actions: 'announceOutcome' },
+            NO_UPDATE_AVAILABLE: { target: 'noUpdateAvailable', actions: 'announceOutcome' },
           },
         },
         updateAvailable: {
@@ -116,9 +128,31 @@ export function createUpdateMachine(updater: UpdaterCommands) {
         setError: assign({
           error: (ctx, event) => (event.type === 'ERROR' ? event.error : ctx.error),
         }),
+        // Only a check the user asked for from the menu is announced, not the hourly one.
+        noteWhoAsked: assign({
+          userAsked: (_ctx, event) =>
+            event.type === 'CHECK_FOR_UPDATE' &&
+            (event as { fromUpdater?: boolean }).fromUpdater !== true,
+        }),
+        announceOutcome: assign({
+          userAsked: (ctx, event) => {
+            if (ctx.userAsked) updater.announce?.(checkOutcomeOf(event));
+            return false;
+          },
+        }),
       },
     },
   );
+}
+
+function checkOutcomeOf(event: UpdateEvent): CheckOutcome {
+  if (event.type === 'NO_UPDATE_AVAILABLE') return { type: 'up-to-date' };
+  if (event.type === 'UPDATE_AVAILABLE') {
+    const version = event.info?.version;
+    return { type: 'available', ...(typeof version === 'string' ? { version } : {}) };
+  }
+  const error = event.type === 'ERROR' ? (event.error as { message?: unknown }) : undefined;
+  return { type: 'failed', message: String(error?.message ?? 'the update service did not answer') };
 }
 
 /** Turns one relayed updater report into the machine's event, or nothing. */
