@@ -73,8 +73,6 @@ export const AppSettingsSchema = z.object({
   signInBrowserTimeoutSeconds: z.number().positive().default(600),
   /** How long each sign-in token or key request may take, in seconds. */
   signInRequestTimeoutSeconds: z.number().positive().default(60),
-  /** The browser the shell drives; else found on the search path. */
-  browserPath: z.string().optional(),
   /** The renderer's built page folder; else the placeholder beside the main script. */
   rendererFolder: z.string().optional(),
 });

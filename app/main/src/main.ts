@@ -29,7 +29,6 @@ function rendererFolder(): string {
 const shell = createChromiumShell({
   name: PRODUCT_NAME,
   version: APP_VERSION,
-  browserPath: settings.browserPath,
   // The key is for the Vardo tool alone, not for the opener, the browser or the dialogs.
   withheldVariables: [API_KEY_VARIABLE],
   updateFeedUrl: settings.updateFeedUrl,

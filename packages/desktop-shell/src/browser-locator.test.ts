@@ -2,7 +2,7 @@ import { chmodSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:f
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { findBrowser } from './browser-locator';
+import { findBrowser } from './browser-locator.mjs';
 import { automationOptions } from './chromium-shell';
 
 const folder = mkdtempSync(join(tmpdir(), 'browsers-'));
@@ -46,7 +46,11 @@ describe('finding the browser', () => {
 
   it.each([
     [undefined, plainFile, 'no Chromium or Chrome found on the search path'],
-    ['/opt/none/chrome', both, 'the browser named in the settings was not found: /opt/none/chrome'],
+    [
+      '/opt/none/chrome',
+      both,
+      'the browser named by CHROMIUM_PATH was not found: /opt/none/chrome',
+    ],
   ])('reports a missing browser (setting %s)', (setting, searchPath, message) => {
     expect(findBrowser(setting, searchPath)).toMatchObject({
       type: 'not-found',

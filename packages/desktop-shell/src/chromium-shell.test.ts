@@ -474,6 +474,29 @@ describe('Chromium shell: window state', { timeout: 30_000 }, () => {
 });
 
 describe('Chromium shell: lifecycle', { timeout: 30_000 }, () => {
+  it('drives the browser CHROMIUM_PATH names, the setting the launcher checks', async () => {
+    const folder = mkdtempSync(join(tmpdir(), 'desktop-shell-browser-'));
+    const exits: number[] = [];
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    try {
+      createChromiumShell({
+        name: 'Terralune',
+        version: '0.14.0',
+        headless: true,
+        paths: { userData: join(folder, 'user-data') },
+        env: { ...process.env, CHROMIUM_PATH: join(folder, 'no-chromium') },
+        exit: (code) => void exits.push(code),
+      });
+      await vi.waitFor(() => expect(exits).toEqual([1]), { timeout: 10_000 });
+      expect(errors.mock.calls.flat().join(' ')).toContain(
+        `CHROMIUM_PATH was not found: ${join(folder, 'no-chromium')}`,
+      );
+    } finally {
+      errors.mockRestore();
+      rmSync(folder, { recursive: true, force: true });
+    }
+  });
+
   it('closes a browser that was still starting when the application quit', async () => {
     const folder = mkdtempSync(join(tmpdir(), 'desktop-shell-quit-'));
     const shell = createChromiumShell({

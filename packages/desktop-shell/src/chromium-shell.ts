@@ -4,7 +4,7 @@ import { existsSync } from 'node:fs';
 import { basename, extname, join, resolve } from 'node:path';
 import { type BrowserContext, chromium, type Page, type Route } from 'playwright-core';
 import { type ApplicationIdentity, ApplicationState } from './application-state';
-import { findBrowser } from './browser-locator';
+import { findBrowserIn } from './browser-locator.mjs';
 import { withoutVariables } from './child-environment';
 import { ChromiumWindow } from './chromium-window';
 import { createFeedUpdater, type FeedUpdaterOptions } from './feed-updater';
@@ -37,8 +37,6 @@ export const DEFAULT_CONTENT_SECURITY_POLICY = [
 
 /** Options of the Chromium shell. */
 export interface ChromiumShellOptions extends ApplicationIdentity {
-  /** The browser named in the settings (a path or a name on PATH); else found on PATH. */
-  browserPath?: string;
   headless?: boolean;
   /** Size of the browser window at launch (automation mode). */
   windowSize?: { width: number; height: number };
@@ -263,7 +261,7 @@ class ChromiumShell implements ChromiumDesktopShell {
   }
 
   private async launch(): Promise<BrowserContext> {
-    const browser = findBrowser(this.options.browserPath, (this.options.env ?? process.env).PATH);
+    const browser = findBrowserIn(this.options.env ?? process.env);
     if (browser.type === 'not-found') throw new Error(browser.message);
     const size = this.options.windowSize;
     const bootPage = `data:text/html,<title>${encodeURIComponent(this.state.name)}</title>`;

@@ -2,7 +2,13 @@
 // adapter for the real application and the in-memory adapter for its tests.
 export type { ApplicationIdentity } from './application-state';
 export * from './bridge';
-export { BROWSER_NAMES, type BrowserLookup, findBrowser } from './browser-locator';
+export {
+  BROWSER_NAMES,
+  BROWSER_PATH_VARIABLE,
+  type BrowserLookup,
+  findBrowser,
+  findBrowserIn,
+} from './browser-locator.mjs';
 export {
   automationOptions,
   type ChromiumDesktopShell,

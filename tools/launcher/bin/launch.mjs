@@ -5,24 +5,17 @@
 // the stand-in when the application quits. Plain JavaScript, so it runs
 // straight after `npm ci`.
 import { spawn, spawnSync } from 'node:child_process';
-import {
-  accessSync,
-  constants,
-  existsSync,
-  mkdtempSync,
-  readdirSync,
-  rmSync,
-  statSync,
-} from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { delimiter, join } from 'node:path';
+import { join } from 'node:path';
 import { createInterface } from 'node:readline';
+// The same lookup and the same setting (CHROMIUM_PATH) as the shell the app runs on.
+import { BROWSER_PATH_VARIABLE, findBrowserIn } from '@terralune/desktop-shell/browser-locator';
 
 const root = join(import.meta.dirname, '..', '..', '..');
 const renderer = join(root, 'app', 'renderer');
 const mainApp = join(root, 'app', 'main');
 const settingsVariable = 'TERRALUNE_SETTINGS';
-const browserNames = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
 
 /** The newest modification time under `path` (files and folders, node_modules skipped). */
 function newest(path) {
@@ -46,20 +39,19 @@ export function rendererIsStale() {
   return latest > statSync(built).mtimeMs;
 }
 
-/** The Chromium the shell will drive: named by CHROMIUM_PATH or found on the search path. */
-function findChromium() {
-  const named = process.env.CHROMIUM_PATH;
-  if (named) return existsSync(named) ? named : undefined;
-  for (const folder of (process.env.PATH ?? '').split(delimiter)) {
-    for (const name of browserNames) {
-      const candidate = join(folder, name);
-      try {
-        accessSync(candidate, constants.X_OK);
-        return candidate;
-      } catch {}
-    }
-  }
-  return undefined;
+/**
+ * Why the window could not open here, or null: the app opens a visible window,
+ * which on Linux needs a display, unless automation mode runs it headless.
+ */
+function missingDisplay(env) {
+  if (process.platform !== 'linux' && process.platform !== 'freebsd') return null;
+  const headless = env.PLAYWRIGHT !== undefined && env.USE_DISPLAY === undefined;
+  if (headless || env.DISPLAY || env.WAYLAND_DISPLAY) return null;
+  return (
+    'Terralune opens a visible window and no display was found (DISPLAY is not set).\n' +
+    'Run it on a desktop session, or under a virtual display: xvfb-run -a npm start\n' +
+    '(PLAYWRIGHT=1 npm start runs it headless in automation mode, with a fixed test user.)'
+  );
 }
 
 function fail(message) {
@@ -86,12 +78,16 @@ function startStandin(settingsFile) {
   });
 }
 
-if (!findChromium()) {
+const browser = findBrowserIn(process.env);
+if (browser.type === 'not-found') {
   fail(
-    'Terralune needs Chromium and none was found on the search path (or in CHROMIUM_PATH).\n' +
-      'On Debian or Ubuntu: sudo apt-get install chromium',
+    `Terralune needs Chromium or Chrome: ${browser.message}.\n` +
+      `Install it (Debian or Ubuntu: sudo apt-get install chromium, or as root: bash scripts/setup-debian.sh)\n` +
+      `or name it with ${BROWSER_PATH_VARIABLE}=/path/to/chromium.`,
   );
 }
+const noDisplay = missingDisplay(process.env);
+if (noDisplay) fail(noDisplay);
 
 if (rendererIsStale()) {
   process.stdout.write('Building the renderer page…\n');

@@ -1,5 +1,10 @@
+// Plain JavaScript, so that `npm start` can look for the browser before anything is built;
+// the shell uses the same function. Types: browser-locator.d.mts.
 import { accessSync, constants, statSync } from 'node:fs';
 import { delimiter, isAbsolute, join } from 'node:path';
+
+/** The one setting that names the browser: an environment variable, a path or a name on PATH. */
+export const BROWSER_PATH_VARIABLE = 'CHROMIUM_PATH';
 
 /** Names of the browsers the shell can drive, looked up on the search path in this order. */
 export const BROWSER_NAMES = [
@@ -9,33 +14,22 @@ export const BROWSER_NAMES = [
   'google-chrome-stable',
 ];
 
-/** Outcome of looking for the browser. */
-export type BrowserLookup =
-  { type: 'found'; path: string } | { type: 'not-found'; message: string };
-
 /**
- * Finds the user's Chromium or Chrome: the one named in the settings when
+ * Finds the user's Chromium or Chrome: the one named by the setting when
  * there is one (it must exist), else the first of `BROWSER_NAMES` on PATH.
  */
-export function findBrowser(
-  setting: string | undefined,
-  searchPath = process.env.PATH ?? '',
-): BrowserLookup {
+export function findBrowser(setting, searchPath = process.env.PATH ?? '') {
   if (setting) {
-    if (isAbsolute(setting)) {
-      return isExecutable(setting)
-        ? { type: 'found', path: setting }
-        : {
-            type: 'not-found',
-            message: `the browser named in the settings was not found: ${setting}`,
-          };
-    }
-    const named = lookUp(setting, searchPath);
+    const named = isAbsolute(setting)
+      ? isExecutable(setting)
+        ? setting
+        : null
+      : lookUp(setting, searchPath);
     return named
       ? { type: 'found', path: named }
       : {
           type: 'not-found',
-          message: `the browser named in the settings was not found: ${setting}`,
+          message: `the browser named by ${BROWSER_PATH_VARIABLE} was not found: ${setting}`,
         };
   }
   for (const name of BROWSER_NAMES) {
@@ -48,7 +42,12 @@ export function findBrowser(
   };
 }
 
-function lookUp(name: string, searchPath: string): string | null {
+/** The browser an environment names by `CHROMIUM_PATH`, else the first on its PATH. */
+export function findBrowserIn(env = process.env) {
+  return findBrowser(env[BROWSER_PATH_VARIABLE] || undefined, env.PATH ?? '');
+}
+
+function lookUp(name, searchPath) {
   for (const folder of searchPath.split(delimiter)) {
     if (!folder) continue;
     const candidate = join(folder, name);
@@ -57,7 +56,7 @@ function lookUp(name: string, searchPath: string): string | null {
   return null;
 }
 
-function isExecutable(path: string): boolean {
+function isExecutable(path) {
   try {
     accessSync(path, constants.X_OK);
     return statSync(path).isFile();
