@@ -1,11 +1,18 @@
+import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { APP_SETTINGS_VARIABLE, type EnvironmentName } from './app-settings-file';
 import { startPlatformStandin } from './platform-standin';
+import { FAULTS_ROUTE, parseFaultOption } from './route-faults';
+
+/** Where the settings file goes without --settings: outside the work tree, so git never sees it. */
+export const DEFAULT_SETTINGS_FILE = path.join(tmpdir(), 'terralune-platform-settings.json');
 
 /**
  * Starts the stand-in, prints its address and the settings file for the app,
- * and runs until interrupted. Options: --port <n>, --settings <file>,
- * --environment <name>, --no-repository, --tls.
+ * and runs until interrupted. Options: --port <n>, --settings <file> (default
+ * in the system's temporary folder), --environment <name>, --no-repository,
+ * --tls, and --fault <kind[=n]:/path> (repeatable: error, malformed or slow
+ * answers on a route; see `parseFaultOption`).
  */
 export async function main(argv: string[]) {
   const value = (name: string) => {
@@ -13,7 +20,10 @@ export async function main(argv: string[]) {
     return index >= 0 ? argv[index + 1] : undefined;
   };
   const port = value('--port');
-  const settings = path.resolve(value('--settings') ?? 'terralune-platform-settings.json');
+  const settings = path.resolve(value('--settings') ?? DEFAULT_SETTINGS_FILE);
+  const faults = argv.flatMap((arg, index) =>
+    arg === '--fault' ? [parseFaultOption(argv[index + 1] ?? '')] : [],
+  );
   const environment = (value('--environment') ?? 'live') as EnvironmentName;
   const standin = await startPlatformStandin({
     port: port === undefined ? undefined : Number(port),
@@ -21,9 +31,16 @@ export async function main(argv: string[]) {
     tls: argv.includes('--tls'),
     vardoPath: process.env.TERRALUNE_VARDO_PATH || undefined,
     settingsFile: { path: settings, environment },
+    faults,
   });
   process.stdout.write(`Terralune platform stand-in listening on ${standin.origin}\n`);
   process.stdout.write(`App settings: ${APP_SETTINGS_VARIABLE}=${settings}\n`);
+  for (const fault of faults) {
+    process.stdout.write(`Fault: ${fault.kind} on ${fault.path}\n`);
+  }
+  process.stdout.write(
+    `Faults: POST a fault to ${standin.origin}${FAULTS_ROUTE}, DELETE to clear\n`,
+  );
   if (standin.certificateFile) {
     process.stdout.write(`Certificate to trust: ${standin.certificateFile}\n`);
   }
@@ -37,4 +54,5 @@ export async function main(argv: string[]) {
   };
   process.once('SIGINT', stop);
   process.once('SIGTERM', stop);
+  return standin;
 }

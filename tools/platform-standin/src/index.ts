@@ -10,6 +10,7 @@ export { API_BASE_PATH, apiPathOf } from './platform-service';
 export * from './platform-standin';
 export type { ApiKeyRecord, Credentials, PlatformStateOptions, TestUser } from './platform-state';
 export { PlatformState } from './platform-state';
+export { FAULTS_ROUTE, parseFaultOption, type RouteFault, RouteFaultSchema } from './route-faults';
 export { APP_REDIRECT_URI, pkceChallengeOf } from './services/identity-service';
 export type {
   Notification,

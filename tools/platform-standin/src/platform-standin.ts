@@ -12,6 +12,7 @@ import { makeLoopbackCertificate } from './loopback-certificate';
 import { notFound } from './platform-errors';
 import type { PlatformService, ServiceContext } from './platform-service';
 import { PlatformState, type PlatformStateOptions } from './platform-state';
+import { createRouteFaults, type RouteFault } from './route-faults';
 import { apiTokenService } from './services/api-token-service';
 import { type CaseChoice, createCannedRestService } from './services/canned-rest-service';
 import { currentUserService } from './services/current-user-service';
@@ -44,6 +45,8 @@ export interface PlatformStandinOptions extends PlatformStateOptions {
   tls?: boolean;
   /** Services tried before the built-in ones. */
   services?: PlatformService[];
+  /** Faults to play from the start; more through `faults` or POST /__standin/faults. */
+  faults?: RouteFault[];
 }
 
 /** A running stand-in. */
@@ -57,6 +60,8 @@ export interface PlatformStandin {
   /** The user's exports; tests move them on with `progress`, `complete` and `fail`. */
   exports: ExportDesk;
   repositories: HostedRepository[];
+  /** The faults it plays per route: `add`, `clear` (which also lets held requests go on). */
+  faults: ReturnType<typeof createRouteFaults>;
   /** Stops listening, ends open streams and removes the temporary folder. */
   close(): Promise<void>;
 }
@@ -81,6 +86,7 @@ export async function startPlatformStandin(
   const repositories: HostedRepository[] = [];
   const notifications = createNotificationService();
   const exports = createExportService(notifications);
+  const faults = createRouteFaults(options.faults);
   try {
     if (options.repository !== false) {
       repositories.push(
@@ -119,8 +125,8 @@ export async function startPlatformStandin(
   const listener = async (incoming: IncomingMessage, outgoing: ServerResponse) => {
     try {
       const request = toFetchRequest(incoming, outgoing, context.origin);
-      let response: Response | undefined;
-      for (const service of services) {
+      let response = (await faults.control(request)) ?? (await faults.play(request));
+      for (const service of response ? [] : services) {
         response = await service.handle(request, context);
         if (response) break;
       }
@@ -157,7 +163,9 @@ export async function startPlatformStandin(
     notifications,
     exports,
     repositories,
+    faults,
     async close() {
+      faults.clear();
       for (const service of services) await service.close?.();
       server.closeAllConnections();
       await new Promise<void>((resolve) => server.close(() => resolve()));
