@@ -78,6 +78,27 @@ function startStandin(settingsFile) {
   });
 }
 
+/**
+ * The Debian packages the features need (scripts/setup-debian.sh holds the list): installed
+ * when this runs as root, else named with the command that installs them.
+ */
+function setUpDebianPackages() {
+  const script = join(root, 'scripts', 'setup-debian.sh');
+  const check = spawnSync('bash', [script, '--check'], { encoding: 'utf8' });
+  if (check.error || check.status === 0) return;
+  if (process.getuid?.() === 0) {
+    process.stdout.write(`${check.stdout.trim()}: installing them\n`);
+    const installed = spawnSync('bash', [script], { stdio: 'inherit' });
+    if (installed.status !== 0) fail('The Debian packages could not be installed.');
+    return;
+  }
+  process.stderr.write(
+    `${check.stdout.trim()}; some features need them. Install them with: sudo bash scripts/setup-debian.sh\n`,
+  );
+}
+
+if (process.platform === 'linux') setUpDebianPackages();
+
 const browser = findBrowserIn(process.env);
 if (browser.type === 'not-found') {
   fail(

@@ -1,0 +1,62 @@
+import { spawnSync } from 'node:child_process';
+import { chmodSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+
+const root = join(import.meta.dirname, '..', '..', '..');
+const script = join(root, 'scripts', 'setup-debian.sh');
+const folder = mkdtempSync(join(tmpdir(), 'setup-debian-'));
+afterAll(() => rmSync(folder, { recursive: true, force: true }));
+
+/** Runs the script with a dpkg-query that reports only `installed` as installed. */
+function check(installed: string[]) {
+  const bin = join(folder, `bin-${installed.length}`);
+  spawnSync('mkdir', ['-p', bin]);
+  writeFileSync(
+    join(bin, 'dpkg-query'),
+    `#!/bin/sh\nfor p in ${installed.join(' ')}; do [ "$p" = "$3" ] && printf 'install ok installed' && exit 0; done\nexit 1\n`,
+  );
+  chmodSync(join(bin, 'dpkg-query'), 0o755);
+  return spawnSync('bash', [script, '--check'], {
+    encoding: 'utf8',
+    env: { PATH: `${bin}:${process.env.PATH}` },
+  });
+}
+
+describe('the Debian set-up', () => {
+  const list = spawnSync('bash', [script, '--list'], { encoding: 'utf8' })
+    .stdout.trim()
+    .split('\n');
+
+  it('lists every package a feature needs', () => {
+    expect(list).toEqual(
+      expect.arrayContaining([
+        'chromium',
+        'xvfb',
+        'xauth',
+        'git',
+        'zenity',
+        'libsecret-tools',
+        'gnome-keyring',
+        'dbus-daemon',
+        'dbus-x11',
+        'xdg-utils',
+        'fonts-noto-color-emoji',
+      ]),
+    );
+  });
+
+  it('names the missing packages and exits 1, or exits 0 when none is missing', () => {
+    const some = check(list.filter((name) => name !== 'zenity' && name !== 'xdg-utils'));
+    expect(some.status).toBe(1);
+    expect(some.stdout).toBe('missing Debian packages: zenity xdg-utils\n');
+    expect(check(list).status).toBe(0);
+  });
+
+  it('is what CI runs', () => {
+    expect(readFileSync(join(root, '.ci', 'run'), 'utf8')).toContain(
+      'bash scripts/setup-debian.sh',
+    );
+  });
+});
