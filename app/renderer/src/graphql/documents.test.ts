@@ -37,10 +37,10 @@ const operations = all.flatMap(([, document]) =>
 );
 
 describe('operation documents', () => {
-  it('hold 76 uniquely named operations and 2 fragments', () => {
+  it('hold 78 uniquely named operations and 2 fragments', () => {
     const names = operations.map((operation) => (operation as any).name.value);
-    expect(names).toHaveLength(76);
-    expect(new Set(names).size).toBe(76);
+    expect(names).toHaveLength(78);
+    expect(new Set(names).size).toBe(78);
     const fragments = all.flatMap(([, d]) =>
       d.definitions.filter((x) => x.kind === 'FragmentDefinition'),
     );

@@ -63,12 +63,6 @@ export const switchChannelDocument = gql`
   }
 `;
 
-export const zipLogsToDesktopDocument = gql`
-  mutation zipLogsToDesktop {
-    zipLogsToDesktop
-  }
-`;
-
 export const saveLogArchiveDocument = gql`
   mutation saveLogArchive {
     saveLogArchive
