@@ -45,6 +45,17 @@ async function openWindow(
   return { ...started, win, page: win.playwright };
 }
 
+/** Adds a same-origin frame (frame.html) to the page and answers it once loaded. */
+async function addFrame(page: ChromiumWindow['playwright']) {
+  await page.evaluate(async () => {
+    const frame = document.createElement('iframe');
+    frame.src = '/frame.html';
+    document.body.append(frame);
+    await new Promise((resolve) => frame.addEventListener('load', resolve));
+  });
+  return page.frames().find((candidate) => candidate !== page.mainFrame())!;
+}
+
 /** Waits until `count` messages arrived on the channel at the main process. */
 function collect(shell: DesktopShell, channel: string) {
   const seen: Array<{ event: ShellMessageEvent; args: unknown[] }> = [];
@@ -208,13 +219,7 @@ describe('Chromium shell: window and bridge', { timeout: 30_000 }, () => {
     shell.messages.onRefused((message) => refused.push(message));
     const messages = collect(shell, GRAPHQL_CHANNEL);
     await win.loadPage();
-    await page.evaluate(async () => {
-      const frame = document.createElement('iframe');
-      frame.src = '/frame.html';
-      document.body.append(frame);
-      await new Promise((resolve) => frame.addEventListener('load', resolve));
-    });
-    const frame = page.frames().find((candidate) => candidate !== page.mainFrame())!;
+    const frame = await addFrame(page);
     // The frame gets no bridge and no function of the shell's at all.
     expect(
       await frame.evaluate(() => ({
@@ -327,13 +332,7 @@ describe('Chromium shell: page guards', { timeout: 30_000 }, () => {
     const asked: string[] = [];
     win.setWindowOpenHandler(({ url }) => asked.push(url));
     await win.loadPage();
-    await page.evaluate(async () => {
-      const frame = document.createElement('iframe');
-      frame.src = '/frame.html';
-      document.body.append(frame);
-      await new Promise((resolve) => frame.addEventListener('load', resolve));
-    });
-    const frame = page.frames().find((candidate) => candidate !== page.mainFrame())!;
+    const frame = await addFrame(page);
     await frame.evaluate((asLink) => {
       const address = 'https://example.com/from-frame';
       if (!asLink) return void window.open(address);
