@@ -29,6 +29,10 @@ describe('key case conversion', () => {
     ['XMLHttpRequest', 'xml_http_request', 'xmlHttpRequest'],
     ['layer2Name', 'layer_2_name', 'layer2Name'],
     ['__proto__', 'proto', 'proto'],
+    // Letters outside ASCII are letters too, composed or with a combining mark.
+    ['Tāmaki Makaurau', 'tāmaki_makaurau', 'tāmakiMakaurau'],
+    ['Ta\u0304maki Makaurau', 'ta\u0304maki_makaurau', 'ta\u0304makiMakaurau'],
+    ['ŌtautahiÉté2', 'ōtautahi_été_2', 'ōtautahiÉté2'],
   ])('%s', (key, snake, camel) => {
     expect(snakeCaseKey(key)).toBe(snake);
     expect(camelCaseKey(key)).toBe(camel);

@@ -1,7 +1,9 @@
-// Word boundaries: any non-alphanumeric run, lower/digit -> upper, the last
-// capital of a capital run that a lower-case letter follows, letter <-> digit.
+// Word boundaries: any run of characters that are not letters, marks or
+// digits, lower/digit -> upper, the last capital of a capital run that a
+// lower-case letter follows, letter <-> digit. Letters are Unicode letters
+// (place names such as "Tāmaki Makaurau"), combining marks stay with theirs.
 const boundary =
-  /[^A-Za-z0-9]+|(?<=[a-z0-9])(?=[A-Z])|(?<=[A-Z])(?=[A-Z][a-z])|(?<=[A-Za-z])(?=[0-9])|(?<=[0-9])(?=[A-Za-z])/;
+  /[^\p{L}\p{M}\p{N}]+|(?<=[\p{Ll}\p{N}]\p{M}*)(?=\p{Lu})|(?<=\p{Lu}\p{M}*)(?=\p{Lu}\p{M}*\p{Ll})|(?<=\p{L}\p{M}*)(?=\p{N})|(?<=\p{N})(?=\p{L})/u;
 
 function words(key: string): string[] {
   return key.split(boundary).filter((word) => word !== '');
