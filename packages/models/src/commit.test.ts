@@ -1,5 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { CommitIdentityParser, CommitParser, parseBraeCommit } from './commit';
+import {
+  BraeRemoteCommitParser,
+  CommitIdentityParser,
+  CommitParser,
+  parseBraeCommit,
+} from './commit';
 
 const entry = {
   commit: '9f2c4e1b7a0d3c5e8f6a1b2c3d4e5f60718293a4',
@@ -92,5 +97,32 @@ describe('CommitParser and CommitIdentityParser', () => {
   it('accepts an identity without the offset text, as older snapshots hold', () => {
     const { tzOffsetText: _, ...identity } = commit.author;
     expect(CommitIdentityParser.safeParse(identity).success).toBe(true);
+  });
+});
+
+describe('author e-mails as git records them', () => {
+  const remoteEntry = {
+    ...entry,
+    refs: [],
+    committerName: 'Aroha Ngata',
+    commitTime: entry.authorTime,
+    commitTimeOffset: entry.authorTimeOffset,
+    abbrevParents: ['1a2b3c4'],
+  };
+
+  // Git takes any text for an e-mail; a log must not fail on one commit's identity.
+  it.each([
+    'aroha@localhost',
+    'aroha@bücher.example',
+    'ärohā@example.org',
+    'aroha@host.(none)',
+  ])('keeps %s as it is, through the log entry and the commit', (email) => {
+    const raw = BraeRemoteCommitParser.parse({
+      ...remoteEntry,
+      authorEmail: email,
+      committerEmail: email,
+    });
+    const commit = CommitParser.parse(parseBraeCommit(raw));
+    expect([raw.committerEmail, commit.author.email]).toEqual([email, email]);
   });
 });

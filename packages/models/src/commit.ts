@@ -1,9 +1,16 @@
 import { z } from 'zod';
 
+/**
+ * An e-mail as git records it: some text, "@", some text, without blanks.
+ * Git takes any text, so "user@localhost" or an international domain are
+ * kept as they are rather than held to the internet's stricter form.
+ */
+export const CommitEmailSchema = z.string().regex(/^[^\s@]+@[^\s@]+$/, 'Invalid e-mail');
+
 /** Who authored a commit and when. */
 export const CommitIdentityParser = z.object({
   name: z.string().min(1),
-  email: z.email(),
+  email: CommitEmailSchema,
   authoredAtUtc: z.number().gt(0),
   // The hour part of the author's offset only ("+05:45" gives 5); anything
   // that shows local time must use `tzOffsetText`, which keeps the minutes.
@@ -42,10 +49,10 @@ export const BraeRemoteCommitParser = z.object({
   message: z.string(),
   refs: z.array(z.string()),
   authorName: z.string(),
-  authorEmail: z.email(),
+  authorEmail: CommitEmailSchema,
   authorTime: z.string(),
   authorTimeOffset: z.string(),
-  committerEmail: z.email(),
+  committerEmail: CommitEmailSchema,
   committerName: z.string(),
   commitTime: z.string(),
   commitTimeOffset: z.string(),
