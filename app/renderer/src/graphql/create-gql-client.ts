@@ -89,7 +89,7 @@ export function createGqlClient(link: ApolloLink): GqlClient {
   const client = new ApolloClient({
     link,
     cache: createGqlCache(),
-    connectToDevTools: false,
+    devtools: { enabled: false },
     defaultOptions: { watchQuery: { errorPolicy: 'all' } },
   });
   followRepositoryChanges(client);

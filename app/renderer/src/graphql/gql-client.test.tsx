@@ -56,6 +56,17 @@ beforeEach(() => {
 });
 afterEach(() => vi.restoreAllMocks());
 
+describe('createGqlClient', () => {
+  it('starts without a deprecation warning', () => {
+    const warnings = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+    createGqlClient(createIpcLink({})).stop();
+    expect([...warnings.mock.calls, ...errors.mock.calls].flat().join(' ')).not.toMatch(
+      /deprecat|connectToDevTools|devtools/i,
+    );
+  });
+});
+
 describe('client-only fields', () => {
   it('answers them from the variables and never sends them', async () => {
     currentReposheetIdVar('r1');
