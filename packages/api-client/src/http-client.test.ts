@@ -4,7 +4,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createApiClientConfig } from './api-client-config';
 import { buildEndpointRegistry, getEndpointUrl } from './endpoint-registry';
 import { ApiHttpClient } from './http-client';
-import { isApiHttpError } from './http-error';
+import { ApiParameterError, isApiHttpError } from './http-error';
 import { isErrorFromAliasIn } from './is-error-from-alias';
 import { readPageInformation } from './plugins/pagination';
 import { captureLog } from './test-support/captured-log';
@@ -127,11 +127,22 @@ describe('requests over HTTP', () => {
     ],
     [{ method: 'post', url: '/widgets/', data: { name: 3 } }, /Invalid Body parameter "widget"/],
     [{ method: 'get', url: '/nowhere/' }, /^No endpoint found for get \/nowhere\/$/],
-    [{ method: 'get', url: '/:kind/:id/', params: { kind: 'widget', id: '..' } }, /must not be/],
   ])('refuses %o before sending', async (request, message) => {
     await expect(client.request(request)).rejects.toThrow(message);
     expect(server.requests).toHaveLength(0);
   });
+
+  it.each(['.', '..'])(
+    'refuses the dot segment %s as a path parameter, not as a transport failure',
+    async (id) => {
+      const failure = await client
+        .request({ method: 'get', url: '/:kind/:id/', params: { kind: 'widget', id } })
+        .catch((error: unknown) => error);
+      expect(failure).toBeInstanceOf(ApiParameterError);
+      expect((failure as Error).message).toBe(`Invalid Path parameter "id": must not be "${id}"`);
+      expect(server.requests).toHaveLength(0);
+    },
+  );
 
   it('rejects a 404 with the platform error body, recognised as a declared error', async () => {
     reply = () => ({ status: 404, body: { status_code: 404, errors: { detail: 'Not found.' } } });
@@ -167,7 +178,7 @@ describe('requests over HTTP', () => {
     expect(isErrorFromAliasIn(buildTestEndpoints(), 'getWidget', failure)).toBe(false);
   });
 
-  it('delivers a mismatched or malformed JSON body as received and logs it once, without the key', async () => {
+  it('delivers a mismatched JSON body as received and logs it once, without the key', async () => {
     config.update('useApiKeyForAllRequests', true);
     config.get('apiToken$').next('sekrit-key');
     reply = () => ({ body: { id: 'not a number' } });
@@ -184,12 +195,28 @@ describe('requests over HTTP', () => {
     );
     expect(message).toContain('received:\n{\n  "id": "not a number"\n}');
     expect(JSON.stringify(details)).not.toContain('sekrit-key');
+  });
 
+  it('rejects malformed JSON in a JSON answer instead of delivering the text', async () => {
     reply = () => ({ raw: '{"id": 1,', headers: { 'content-type': 'application/json' } });
+    const failure = await client
+      .request({ method: 'get', url: '/:kind/:id/', params: { kind: 'widget', id: 1 } })
+      .catch((error: unknown) => error);
+    expect(isApiHttpError(failure)).toBe(true);
+    expect(isApiHttpError(failure) && [failure.code, failure.status]).toEqual([
+      'ERR_BAD_RESPONSE',
+      200,
+    ]);
+    expect((failure as Error).message).toMatch(/^Malformed JSON in the answer: /);
+    expect(log.errors()).toHaveLength(0);
+  });
+
+  it('resolves a 204 that names a JSON type as empty, without a mismatch entry', async () => {
+    reply = () => ({ status: 204, headers: { 'content-type': 'application/json' } });
     await expect(
       client.request({ method: 'get', url: '/:kind/:id/', params: { kind: 'widget', id: 1 } }),
-    ).resolves.toBe('{"id": 1,');
-    expect(log.errors()).toHaveLength(2);
+    ).resolves.toBe('');
+    expect(log.errors()).toHaveLength(0);
   });
 
   it('masks a key in a mismatched body before logging it, and still delivers it', async () => {

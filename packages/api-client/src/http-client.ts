@@ -45,6 +45,31 @@ const plainHeaders = (headers: unknown): Record<string, string> => {
   );
 };
 
+const isJsonType = (contentType: string | undefined) =>
+  contentType !== undefined && /\bjson\b|\+json\b/i.test(contentType.split(';')[0] ?? '');
+
+type Body = { type: 'read'; value: unknown } | { type: 'malformed'; reason: string };
+
+/**
+ * The body of an answer: empty text for an empty one (a 204 may name JSON and
+ * send nothing), parsed JSON when the type says JSON, else JSON when it reads as
+ * such and the text otherwise. Malformed JSON in a successful JSON answer is
+ * a fault; in an error answer the text is kept for the error.
+ */
+function readBody(data: unknown, contentType: string | undefined, strict: boolean): Body {
+  // Empty stays empty text, as callers have always received it.
+  if (data === undefined || data === null || data === '') return { type: 'read', value: '' };
+  if (typeof data !== 'string') return { type: 'read', value: data };
+  try {
+    return { type: 'read', value: JSON.parse(data) };
+  } catch (failure) {
+    if (strict && isJsonType(contentType)) {
+      return { type: 'malformed', reason: (failure as Error).message };
+    }
+    return { type: 'read', value: data };
+  }
+}
+
 /**
  * The HTTP client of the platform's REST interface: every request passes the
  * fixed plugin chain, then the plugins added for all rows, then the row's own.
@@ -64,6 +89,9 @@ export class ApiHttpClient {
       paramsSerializer: { serialize: (params) => serializeQuery(params) },
       // The status check is ours: anything outside 200 to 299 rejects below.
       validateStatus: () => true,
+      // So is reading the body: the transport's own parsing hands malformed
+      // JSON on as text.
+      transformResponse: [(data: unknown) => data],
     });
     for (const plugin of [
       parameterValidationPlugin,
@@ -120,10 +148,12 @@ export class ApiHttpClient {
   }
 
   private async exchange(config: ApiRequestConfig): Promise<ApiResponse> {
+    // A refused path parameter is the caller's mistake, not a transport failure.
+    const url = fillPathTemplate(config.url ?? '', config.params);
     try {
       const answer = await this.transport.request({
         method: config.method,
-        url: fillPathTemplate(config.url ?? '', config.params),
+        url,
         ...(config.baseURL === undefined ? {} : { baseURL: config.baseURL }),
         params: config.queries,
         data: config.data,
@@ -133,13 +163,25 @@ export class ApiHttpClient {
         xsrfHeaderName: config.xsrfHeaderName,
         signal: config.signal,
       });
+      const headers = plainHeaders(answer.headers);
       const response: ApiResponse = {
         status: answer.status,
         statusText: answer.statusText,
-        headers: plainHeaders(answer.headers),
+        headers,
         data: answer.data,
       };
-      if (response.status < 200 || response.status > 299) {
+      const succeeded = response.status >= 200 && response.status <= 299;
+      const body = readBody(answer.data, headers['content-type'], succeeded);
+      if (body.type === 'malformed') {
+        throw new ApiHttpError(
+          `Malformed JSON in the answer: ${body.reason}`,
+          config,
+          response,
+          'ERR_BAD_RESPONSE',
+        );
+      }
+      response.data = body.value;
+      if (!succeeded) {
         throw new ApiHttpError(
           `Request failed with status ${response.status}`,
           config,

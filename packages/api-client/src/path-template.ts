@@ -1,8 +1,10 @@
+import { ApiParameterError } from './http-error';
+
 /**
  * Fills each ":name" segment of a path template with its value, encoded as a
  * single path segment. A segment whose value is absent stays as written. Dot
- * segments are refused: the address parser would resolve them and send the
- * request to another endpoint.
+ * segments are refused as an invalid path parameter: the address parser
+ * would resolve them and send the request to another endpoint.
  */
 export function fillPathTemplate(
   template: string,
@@ -13,7 +15,7 @@ export function fillPathTemplate(
     if (value === undefined || value === null) return placeholder;
     const text = String(value);
     if (text === '.' || text === '..') {
-      throw new Error(`Path parameter ${name} must not be "${text}"`);
+      throw new ApiParameterError('Path', name, `must not be "${text}"`);
     }
     return encodeURIComponent(text);
   });

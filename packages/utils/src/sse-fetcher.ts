@@ -3,8 +3,13 @@ import { logger } from './logger';
 /** One complete server-sent message. */
 export type SSEMessage = { data: string; type: string };
 
-/** Request headers, or a function read at every (re)connect so renewed keys are used. */
-export type SSEHeaders = Record<string, string> | (() => Record<string, string>);
+/**
+ * Request headers, or a function asked at every (re)connect, so that a key
+ * renewed meanwhile is the one sent; it may answer later (a promise).
+ */
+export type SSEHeaders =
+  | Record<string, string>
+  | (() => Record<string, string> | Promise<Record<string, string>>);
 
 /** Options of an `SSEFetcher`. */
 export type SSEFetcherOptions = {
@@ -178,8 +183,8 @@ export class SSEFetcher {
     }
   }
 
-  private _requestHeaders(): Record<string, string> {
-    const given = typeof this.headers === 'function' ? this.headers() : this.headers;
+  private async _requestHeaders(): Promise<Record<string, string>> {
+    const given = typeof this.headers === 'function' ? await this.headers() : this.headers;
     const headers: Record<string, string> = {};
     for (const [name, value] of Object.entries(given)) {
       if (name.toLowerCase() !== 'accept') headers[name] = value;
@@ -195,7 +200,7 @@ export class SSEFetcher {
     try {
       response = await fetch(this.url, {
         method: 'GET',
-        headers: this._requestHeaders(),
+        headers: await this._requestHeaders(),
         credentials: this.withCredentials ? 'include' : 'same-origin',
         cache: 'no-store',
         signal: this.stop.signal,

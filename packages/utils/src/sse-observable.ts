@@ -28,9 +28,9 @@ export function createSSEObservable<T = any>(
     const fetcher = new SSEFetcher(url, {
       withCredentials: current.withCredentials,
       reconnectionDelay: current.reconnectionDelay,
-      headers: () => {
+      headers: async () => {
         const headers = shared.options.headers ?? {};
-        return typeof headers === 'function' ? headers() : headers;
+        return typeof headers === 'function' ? await headers() : headers;
       },
     });
     const removeNotify = fetcher.addEventListener('notify', (message: SSEMessage) => {

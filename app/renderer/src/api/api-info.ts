@@ -1,3 +1,4 @@
+import { platformHosts } from '@terralune/utils';
 import { getApiInfoDocument } from '../graphql/documents';
 import { gqlClient } from '../graphql/gql-client';
 
@@ -8,6 +9,8 @@ export interface ApiInfo {
     apiBaseUrl: string;
     bearerToken: string;
     anonymousApiToken: string;
+    /** The hosts the key may go to, beside the API host. */
+    platformHosts?: string[] | null;
   };
   meta: { version: string; channel: string | null };
 }
@@ -32,24 +35,13 @@ export class ApiInfoUnavailableError extends Error {
   }
 }
 
-const LOOPBACK_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]', '::1']);
-
-const isLoopback = (host: string): boolean => LOOPBACK_HOSTS.has(host) || /^127\./.test(host);
-
 /**
- * Whether the API key may travel to this address: only over https, or over
- * http to the machine itself (the platform stand-in).
+ * The hosts the API key may go to: the API host and those the main process
+ * names (its configured extra hosts and the user's data-context domains).
  */
-export function mayCarryApiKey(address: string): boolean {
-  let url: URL;
-  try {
-    url = new URL(address);
-  } catch {
-    return false;
-  }
-  if (url.protocol === 'https:') return true;
-  return url.protocol === 'http:' && isLoopback(url.hostname);
+export function keyHostsOf(environment: {
+  apiBaseUrl: string;
+  platformHosts?: readonly string[] | null;
+}): Set<string> {
+  return platformHosts(environment.apiBaseUrl, null, environment.platformHosts ?? []);
 }
-
-/** The error of a request refused because the key would travel in the clear. */
-export const INSECURE_KEY_ERROR = 'Refusing to send the API key over an insecure connection';

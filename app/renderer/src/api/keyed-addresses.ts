@@ -1,8 +1,8 @@
-import { createSSEObservable, logger } from '@terralune/utils';
+import { assertMayCarryApiKey, createSSEObservable, logger } from '@terralune/utils';
 import { defer, from, type Observable, switchMap } from 'rxjs';
 import { getApiTokenDocument, getAuthorisedUrlDocument } from '../graphql/documents';
 import { gqlClient } from '../graphql/gql-client';
-import { ApiInfoUnavailableError, INSECURE_KEY_ERROR, mayCarryApiKey } from './api-info';
+import { ApiInfoUnavailableError, keyHostsOf } from './api-info';
 
 /**
  * Asks the main process to authorise a platform address and answers the
@@ -31,19 +31,21 @@ type StreamOptions = {
 
 /**
  * The platform's server-sent notifications at path, with the current key:
- * the key is read afresh at every subscription and every reconnect.
+ * the key is asked for afresh at every subscription and at every reconnect,
+ * so a stream that the platform ends after the key was renewed comes back
+ * with the new key.
  */
 export function callPlatformWithKey<T = unknown>(
   path: string,
   options: StreamOptions = {},
 ): Observable<T> {
   const readKey = async () => {
-    const result = await gqlClient.query<{ environment: { apiToken: string; apiBaseUrl: string } }>(
-      {
-        query: getApiTokenDocument,
-        fetchPolicy: 'network-only',
-      },
-    );
+    const result = await gqlClient.query<{
+      environment: { apiToken: string; apiBaseUrl: string; platformHosts?: string[] | null };
+    }>({
+      query: getApiTokenDocument,
+      fetchPolicy: 'network-only',
+    });
     // Before sign-in the main process has no key to give: fail this stream plainly rather
     // than with a type error deep in the subscriber.
     const environment = result.data?.environment;
@@ -51,23 +53,16 @@ export function callPlatformWithKey<T = unknown>(
     return environment;
   };
   return defer(() => from(readKey())).pipe(
-    switchMap(({ apiToken, apiBaseUrl }) => {
-      const address = `${apiBaseUrl.replace('/services/api/v1.x', '')}${path}`;
-      if (!mayCarryApiKey(address)) throw new Error(INSECURE_KEY_ERROR);
-      let key = apiToken;
+    switchMap((environment) => {
+      const address = `${environment.apiBaseUrl.replace('/services/api/v1.x', '')}${path}`;
+      assertMayCarryApiKey(address, keyHostsOf(environment));
       return createSSEObservable<T>(address, {
         ...options,
-        headers: () => {
-          // Renewed keys reach the next reconnect without waiting for it.
-          void readKey().then(
-            (fresh) => {
-              key = fresh.apiToken;
-            },
-            () => {},
-          );
-          return { ...options.headers, Authorization: `key ${key}` };
-        },
-      } as never);
+        headers: async () => ({
+          ...options.headers,
+          Authorization: `key ${(await readKey()).apiToken}`,
+        }),
+      });
     }),
   );
 }

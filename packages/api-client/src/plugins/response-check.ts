@@ -16,6 +16,8 @@ export const responseCheckPlugin: ApiPlugin = {
   response: (endpoints, config, response) => {
     const row = requireEndpoint(endpoints, config);
     if (!isJson(getHeader(response.headers, 'content-type'))) return response;
+    // No content: nothing to check, whatever type the answer names.
+    if (response.status === 204) return response;
     const result = row.response.safeParse(response.data);
     if (!result.success) {
       // A token row's body carries the new key; the log must not.
