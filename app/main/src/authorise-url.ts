@@ -1,10 +1,10 @@
-import type { Logger } from '@terralune/utils';
-import { isPlatformAddress } from './platform-hosts';
+import { type Logger, mayCarryApiKey } from '@terralune/utils';
 
 /**
  * The address the platform redirects an authorised request for `endpoint`
- * to. The key goes only over https to a platform host; a reply without a
- * redirect fails rather than leaving the window waiting.
+ * to. The key goes only to a platform host, over https (or http to this
+ * machine); a reply without a redirect fails rather than leaving the window
+ * waiting.
  */
 export async function authoriseUrl(
   endpoint: string,
@@ -25,7 +25,7 @@ export async function authoriseUrl(
     log.debug('No token found and anonymous not allowed');
     throw new Error('Could not retrieve API token');
   }
-  if (!isPlatformAddress(endpoint, options.hosts)) {
+  if (!mayCarryApiKey(endpoint, options.hosts)) {
     throw new Error(`Refusing to authorise an address that is not the platform's: ${endpoint}`);
   }
   let response: Response;

@@ -1,6 +1,7 @@
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { FOREIGN_HOST_KEY_ERROR, INSECURE_KEY_ERROR } from '@terralune/utils';
 import { describe, expect, it } from 'vitest';
 import { AppSettingsSchema } from './app-settings';
 import { createConfigStore } from './config-store';
@@ -78,6 +79,34 @@ describe('mainApiClientPlugin', () => {
     const config = await plugin.request?.([], { baseURL, headers: { authorization: 'key old' } });
     expect(config?.baseURL).toBe(expected);
     expect(config?.headers).toEqual({ Authorization: 'key the-key' });
+  });
+
+  it('keeps the base of an outside service and sends it no key', async () => {
+    const config = await plugin.request?.([], { baseURL: 'https://status.example.org/api/' });
+    expect(config).toEqual({ baseURL: 'https://status.example.org/api/' });
+  });
+
+  it.each([
+    ['an http origin of another machine', 'http://platform.example', INSECURE_KEY_ERROR],
+    ['an origin that does not parse', 'platform', FOREIGN_HOST_KEY_ERROR],
+  ])('refuses %s before sending the key', (_name, origin, message) => {
+    const insecure = mainApiClientPlugin(
+      () => origin,
+      () => 'the-key',
+    );
+    expect(() => insecure.request?.([], { baseURL: '/services/api/v1.x' })).toThrow(message);
+  });
+
+  it('sends the key over http to this machine (the platform stand-in)', async () => {
+    const local = mainApiClientPlugin(
+      () => 'http://127.0.0.1:8080',
+      () => 'the-key',
+    );
+    const config = await local.request?.([], { baseURL: '/services/api/v1.x' });
+    expect(config).toMatchObject({
+      baseURL: 'http://127.0.0.1:8080/services/api/v1.x',
+      headers: { Authorization: 'key the-key' },
+    });
   });
 
   it('fails before sending while signed out', () => {

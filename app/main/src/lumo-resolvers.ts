@@ -1,6 +1,6 @@
 import { readdir, readFile, stat } from 'node:fs/promises';
 import { join } from 'node:path';
-import { assertIsDefined, GlobalDependenciesContainer } from '@terralune/utils';
+import { assertIsDefined, GlobalDependenciesContainer, platformHosts } from '@terralune/utils';
 import { APP_VERSION, BUILD_UPDATE_CHANNEL } from './app-identity';
 import { authoriseUrl } from './authorise-url';
 import {
@@ -16,7 +16,6 @@ import { lumoSubscriptions } from './lumo-subscriptions';
 import type { MainContext } from './main-context';
 import { makeTheRepoOnHollow } from './make-repo-on-platform';
 import { openExternalSafely } from './open-external';
-import { platformHosts } from './platform-hosts';
 import { fetchChannelList } from './repository-list';
 
 type Args<T> = { [K in keyof T]: T[K] };
@@ -120,6 +119,7 @@ export function lumoResolvers(ctx: MainContext) {
       bearerToken: () => signIn.requireBearerToken(),
       apiBaseUrl: () => ctx.environments.getApiBaseUrl(),
       anonymousApiToken: () => ctx.environments.getAnonymousApiKey(),
+      platformHosts: () => [...currentPlatformHosts(ctx)],
     },
     PreferencesQueries: {
       defaultCloneLocation: () => store.get('defaultCloneLocation'),

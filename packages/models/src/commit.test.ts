@@ -111,18 +111,16 @@ describe('author e-mails as git records them', () => {
   };
 
   // Git takes any text for an e-mail; a log must not fail on one commit's identity.
-  it.each([
-    'aroha@localhost',
-    'aroha@bücher.example',
-    'ärohā@example.org',
-    'aroha@host.(none)',
-  ])('keeps %s as it is, through the log entry and the commit', (email) => {
-    const raw = BraeRemoteCommitParser.parse({
-      ...remoteEntry,
-      authorEmail: email,
-      committerEmail: email,
-    });
-    const commit = CommitParser.parse(parseBraeCommit(raw));
-    expect([raw.committerEmail, commit.author.email]).toEqual([email, email]);
-  });
+  it.each(['aroha@localhost', 'aroha@bücher.example', 'ärohā@example.org', 'aroha@host.(none)'])(
+    'keeps %s as it is, through the log entry and the commit',
+    (email) => {
+      const raw = BraeRemoteCommitParser.parse({
+        ...remoteEntry,
+        authorEmail: email,
+        committerEmail: email,
+      });
+      const commit = CommitParser.parse(parseBraeCommit(raw));
+      expect([raw.committerEmail, commit.author.email]).toEqual([email, email]);
+    },
+  );
 });

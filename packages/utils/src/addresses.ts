@@ -3,6 +3,20 @@ export function unixTime(): number {
   return Math.floor(Date.now() / 1000);
 }
 
+// The one test of "a whole address, not a path": a scheme, ":" and "//".
+const ABSOLUTE_ADDRESS = /^([a-z][a-z0-9+.-]*):\/\//i;
+
+/** Whether the text is a whole address with a scheme and host ("https://host/x"), not a path. */
+export function isAbsoluteAddress(text: string | null | undefined): boolean {
+  return typeof text === 'string' && ABSOLUTE_ADDRESS.test(text);
+}
+
+/** Whether the text is a whole http or https address. */
+export function isWebAddress(text: string | null | undefined): boolean {
+  const scheme = typeof text === 'string' ? ABSOLUTE_ADDRESS.exec(text)?.[1] : undefined;
+  return scheme !== undefined && /^https?$/i.test(scheme);
+}
+
 /** A protocol-relative address ("//host/x") as https; others unchanged. */
 export function maybePrefixWithProtocol(address: string): string {
   return address?.startsWith('//') ? `https:${address}` : address;

@@ -1,6 +1,7 @@
 // The shared utilities of both processes. Main-process forms of a few
 // functions live in "./node".
 export * from './addresses';
+export * from './api-key-addresses';
 export * from './assertions';
 export * from './call-api';
 export * from './call-api-options';

@@ -1,4 +1,5 @@
 import { type MouseEvent as ReactMouseEvent, useCallback } from 'react';
+import { isWebAddress } from './addresses';
 import { GlobalDependenciesContainer } from './global-dependencies';
 import { logger } from './logger';
 
@@ -26,7 +27,7 @@ function classify(href: string): { outside: boolean; kind: string } {
   } catch {
     return { outside: true, kind: 'unreadable' };
   }
-  const absolute = /^(https?:)?\/\//.test(href);
+  const absolute = href.startsWith('//') || isWebAddress(href);
   if (absolute && url.origin !== new URL(base).origin) return { outside: true, kind: 'origin' };
   // Any other scheme (javascript:, data:, file:) is never handled as an app route.
   if (url.protocol !== 'http:' && url.protocol !== 'https:')

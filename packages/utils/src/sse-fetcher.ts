@@ -8,8 +8,7 @@ export type SSEMessage = { data: string; type: string };
  * renewed meanwhile is the one sent; it may answer later (a promise).
  */
 export type SSEHeaders =
-  | Record<string, string>
-  | (() => Record<string, string> | Promise<Record<string, string>>);
+  Record<string, string> | (() => Record<string, string> | Promise<Record<string, string>>);
 
 /** Options of an `SSEFetcher`. */
 export type SSEFetcherOptions = {

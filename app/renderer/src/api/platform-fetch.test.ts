@@ -1,10 +1,11 @@
 import type { IncomingHttpHeaders } from 'node:http';
 import { startLoopbackServer } from '@terralune/test-support';
+import { FOREIGN_HOST_KEY_ERROR, INSECURE_KEY_ERROR } from '@terralune/utils';
 import { firstValueFrom } from 'rxjs';
 import { type FakeIpcApi, installFakeIpcApi } from '../test-support/fake-ipc-api';
-import { INSECURE_KEY_ERROR, mayCarryApiKey } from './api-info';
 import {
   platformFetch,
+  platformRequest,
   platformRequest$,
   platformRequestValidated,
   rendererApiClientPlugin,
@@ -12,6 +13,7 @@ import {
 
 let server: Awaited<ReturnType<typeof startLoopbackServer>>;
 let origin: string;
+let reply: { status: number; type?: string; body: string };
 let seen: Array<{ url?: string; headers: IncomingHttpHeaders }>;
 let fake: FakeIpcApi;
 let environment: Record<string, string>;
@@ -19,8 +21,8 @@ let environment: Record<string, string>;
 beforeAll(async () => {
   server = await startLoopbackServer((request, response) => {
     seen.push({ url: request.url, headers: request.headers });
-    response.writeHead(200, { 'content-type': 'application/json' });
-    response.end(JSON.stringify({ avatar_url: 'a.png' }));
+    response.writeHead(reply.status, reply.type ? { 'content-type': reply.type } : {});
+    response.end(reply.body);
   });
   origin = server.origin;
   fake = installFakeIpcApi();
@@ -29,24 +31,12 @@ afterAll(() => server.close());
 
 beforeEach(() => {
   seen = [];
+  reply = { status: 200, type: 'application/json', body: JSON.stringify({ avatar_url: 'a.png' }) };
   environment = { apiToken: 'k-1', apiBaseUrl: origin, bearerToken: 'b-1', anonymousApiToken: '' };
   fake.resolvers = {
     environment: () => environment,
     meta: () => ({ version: '0.14.0', channel: null }),
   };
-});
-
-describe('where the API key may go', () => {
-  it.each([
-    ['https://data.example.org/services/api/v1.x', true],
-    ['http://127.0.0.1:8080/services', true],
-    ['http://localhost:3000', true],
-    ['http://data.example.org/services/api/v1.x', false],
-    ['ftp://127.0.0.1/', false],
-    ['not an address', false],
-  ])('%s: %s', (address, allowed) => {
-    expect(mayCarryApiKey(address)).toBe(allowed);
-  });
 });
 
 describe('platformFetch', () => {
@@ -76,14 +66,75 @@ describe('platformFetch', () => {
     expect(seen.map((s) => s.headers.authorization)).toEqual(['key']);
   });
 
-  it('never sends the key in the clear to another host', async () => {
+  it('never sends the key in the clear, nor to another host', async () => {
     environment.apiBaseUrl = 'http://platform.example.org';
     await expect(platformFetch({ endpoint: 'x/' })).rejects.toThrow(INSECURE_KEY_ERROR);
     environment.apiBaseUrl = origin;
     await expect(
       platformFetch({ endpoint: 'x/', apiBaseUrl: 'http://elsewhere.example.org/' }),
-    ).rejects.toThrow(INSECURE_KEY_ERROR);
+    ).rejects.toThrow(FOREIGN_HOST_KEY_ERROR);
     expect(seen).toEqual([]);
+  });
+
+  it.each([
+    [
+      'a whole address on another https host',
+      { endpoint: 'https://elsewhere.example.org/x/', urlNotPartial: true },
+    ],
+    [
+      'a base on another https host',
+      { endpoint: 'x/', apiBaseUrl: 'https://elsewhere.example.org/' },
+    ],
+    [
+      'a loopback port the platform does not use',
+      { endpoint: 'http://127.0.0.1:1/x/', urlNotPartial: true },
+    ],
+  ])('sends no key to %s', async (_name, request) => {
+    await expect(platformFetch(request)).rejects.toThrow(FOREIGN_HOST_KEY_ERROR);
+    expect(seen).toEqual([]);
+  });
+
+  it('sends the key to a host the main process names as the platform’s', async () => {
+    const other = await startLoopbackServer((request, response) => {
+      seen.push({ url: request.url, headers: request.headers });
+      response.end();
+    });
+    try {
+      const elsewhere = other.origin.replace('127.0.0.1', 'localhost');
+      (environment as Record<string, unknown>).platformHosts = [new URL(elsewhere).host];
+      await platformFetch({ endpoint: `${elsewhere}/x/`, urlNotPartial: true });
+      expect(seen.map((s) => s.headers.authorization)).toEqual(['key k-1']);
+    } finally {
+      other.close();
+    }
+  });
+
+  it.each([
+    ['a 204 that names JSON', { status: 204, type: 'application/json', body: '' }, undefined],
+    ['an empty text answer', { status: 200, type: 'text/plain', body: '' }, ''],
+  ])('reads %s as empty', async (_name, answer, response) => {
+    reply = answer;
+    await expect(platformRequest({ endpoint: 'x/' })).resolves.toMatchObject({
+      status: answer.status,
+      response,
+    });
+    const schema = {
+      parse: () => {
+        throw new Error('mismatch');
+      },
+    };
+    reply = { status: 204, type: 'application/json', body: '' };
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+    await expect(platformRequestValidated({ endpoint: 'x/', schema })).resolves.toMatchObject({
+      status: 204,
+    });
+    expect(errors).not.toHaveBeenCalled();
+    errors.mockRestore();
+  });
+
+  it('fails on malformed JSON in a JSON answer', async () => {
+    reply = { status: 200, type: 'application/json', body: '{"a": 1,' };
+    await expect(platformRequest({ endpoint: 'x/' })).rejects.toThrow(SyntaxError);
   });
 
   it('answers as a stream of one answer, asking only when subscribed', async () => {
@@ -119,5 +170,12 @@ describe('the typed client plugin', () => {
       withCredentials: false,
       headers: { Authorization: 'key k-1' },
     });
+  });
+
+  it('keeps the base of an outside service and gives it no key', async () => {
+    const config = await rendererApiClientPlugin.request?.([], {
+      baseURL: 'https://status.example.org/api/',
+    });
+    expect(config).toEqual({ baseURL: 'https://status.example.org/api/', withCredentials: false });
   });
 });

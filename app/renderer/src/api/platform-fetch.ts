@@ -1,7 +1,15 @@
 import type { ApiPlugin } from '@terralune/api-client';
-import { type CallApiOptions, streamingCallApi, toCamelCase } from '@terralune/utils';
+import {
+  assertMayCarryApiKey,
+  buildCallApiUrl,
+  type CallApiOptions,
+  isAbsoluteAddress,
+  isWebAddress,
+  streamingCallApi,
+  toCamelCase,
+} from '@terralune/utils';
 import { defer, from, type Observable } from 'rxjs';
-import { fetchApiInfo, INSECURE_KEY_ERROR, mayCarryApiKey } from './api-info';
+import { fetchApiInfo, keyHostsOf } from './api-info';
 import { isTestEnvironment } from './environment';
 
 /** The path of the platform's REST interface. */
@@ -19,17 +27,16 @@ export interface PlatformAnswer<T = any> {
   headers: Record<string, string>;
 }
 
-const isAbsoluteWebAddress = (value: string) => /^https?:\/\//i.test(value);
-
 function baseAddressFor(origin: string, requested: string | undefined): string {
   if (requested === undefined) return `${origin}${API_PATH}`;
-  if (isAbsoluteWebAddress(requested)) return `${new URL(requested).origin}${API_PATH}`;
+  if (isWebAddress(requested)) return `${new URL(requested).origin}${API_PATH}`;
   return `${origin}${requested.startsWith('/') ? '' : '/'}${requested}`;
 }
 
 /**
  * An authorised request to the platform's REST interface; any status is an
- * answer. The key goes only to https addresses or to a loopback http one.
+ * answer. The key (or token) goes only to the platform's hosts, over https or
+ * over http to this machine; a request elsewhere is refused before it is sent.
  */
 export async function platformFetch(request: PlatformRequest): Promise<Response> {
   const bearerMode = request.endpoint.replace(/^\//, '').startsWith('tokens');
@@ -41,27 +48,37 @@ export async function platformFetch(request: PlatformRequest): Promise<Response>
   const authorization = bearerMode
     ? `bearer ${environment.bearerToken}`
     : `key ${environment.apiToken || environment.anonymousApiToken}`;
-  const apiBaseUrl = baseAddressFor(environment.apiBaseUrl, request.apiBaseUrl);
-  if (!mayCarryApiKey(apiBaseUrl)) throw new Error(INSECURE_KEY_ERROR);
   const { allowAnonymous: _ignored, ...rest } = request;
-  return streamingCallApi({
+  const call: CallApiOptions = {
     ...rest,
-    apiBaseUrl,
+    apiBaseUrl: baseAddressFor(environment.apiBaseUrl, request.apiBaseUrl),
     additionalHeaders: {
       ...request.additionalHeaders,
       'Content-Type': 'application/json',
       Authorization: authorization,
     },
-  });
+  };
+  // The address as it will be sent: a whole-address endpoint replaces the base.
+  assertMayCarryApiKey(
+    new URL(buildCallApiUrl(call), environment.apiBaseUrl).href,
+    keyHostsOf(environment),
+  );
+  return streamingCallApi(call);
 }
 
-/** `platformFetch` with its body read: JSON when the type says so, else text. */
+/**
+ * `platformFetch` with its body read: JSON when the type says so, else text.
+ * An empty body (a 204 that names JSON) gives an absent response; malformed
+ * JSON fails.
+ */
 export async function platformRequest<T = any>(
   request: PlatformRequest,
 ): Promise<PlatformAnswer<T>> {
   const answer = await platformFetch(request);
   const type = answer.headers.get('content-type') ?? '';
-  const response = type.includes('json') ? await answer.json() : await answer.text();
+  const text = await answer.text();
+  const json = type.includes('json');
+  const response = json ? (text === '' ? undefined : JSON.parse(text)) : text;
   const headers: Record<string, string> = {};
   answer.headers.forEach((value, name) => {
     headers[name] = value;
@@ -85,6 +102,8 @@ export async function platformRequestValidated<T>(
 ): Promise<PlatformAnswer<T>> {
   const { schema, preserveCase, ...rest } = request;
   const answer = await platformRequest(rest);
+  // No content is nothing to validate.
+  if (answer.status === 204) return answer as PlatformAnswer<T>;
   const body = preserveCase ? answer.response : toCamelCase(answer.response);
   try {
     return { ...answer, response: schema.parse(body) };
@@ -94,13 +113,17 @@ export async function platformRequestValidated<T>(
   }
 }
 
-/** The request step of the typed platform client: the environment's origin and its key. */
+/**
+ * The request step of the typed platform client: the environment's origin and
+ * its key. A row whose base names an outside service keeps it and gets no key.
+ */
 export const rendererApiClientPlugin: ApiPlugin = {
   name: 'renderer-api-key',
   async request(_endpoints, config) {
+    if (isAbsoluteAddress(config.baseURL)) return { ...config, withCredentials: false };
     const { environment } = await fetchApiInfo();
     const baseURL = `${environment.apiBaseUrl}${config.baseURL ?? ''}`;
-    if (!mayCarryApiKey(baseURL)) throw new Error(INSECURE_KEY_ERROR);
+    assertMayCarryApiKey(baseURL, keyHostsOf(environment));
     return {
       ...config,
       baseURL,

@@ -100,6 +100,7 @@ export const getApiTokenDocument = gql`
     environment {
       apiToken
       apiBaseUrl
+      platformHosts
     }
   }
 `;

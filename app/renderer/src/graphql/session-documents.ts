@@ -31,6 +31,7 @@ export const getApiInfoDocument = gql`
       apiBaseUrl
       bearerToken
       anonymousApiToken
+      platformHosts
     }
     meta {
       version
