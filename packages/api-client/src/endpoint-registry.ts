@@ -1,5 +1,5 @@
 import type { ApiEndpoint, EndpointMethod } from './endpoint';
-import { assertIsDefined } from './shared-utilities';
+import { assertIsDefined, isAbsoluteAddress } from './shared-utilities';
 
 /**
  * Joins row groups into one registry. Two rows with the same method and path
@@ -53,5 +53,5 @@ export function getEndpointUrl(
 
 /** Whether a base address names an outside service by scheme and host rather than a path on the platform. */
 export function isOutsideBaseUrl(baseURL: string | undefined): boolean {
-  return baseURL !== undefined && /^[a-z][a-z0-9+.-]*:\/\//i.test(baseURL);
+  return isAbsoluteAddress(baseURL);
 }

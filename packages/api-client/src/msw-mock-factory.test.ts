@@ -60,6 +60,19 @@ describe('canned GET handlers', () => {
     }
   });
 
+  it('answers a case the alias does not hold with an error naming alias and case', async () => {
+    captureLog();
+    server.use(factory.createGetHandler('getPublisher', 'sight'));
+    const failure = await getPublisher('1').catch((error: unknown) => error);
+    expect(isApiHttpError(failure) && [failure.status, failure.response?.data]).toEqual([
+      500,
+      {
+        status_code: 500,
+        errors: { detail: 'No canned case "sight" for endpoint alias "getPublisher"' },
+      },
+    ]);
+  });
+
   it('transforms a private copy and leaves the canned body alone', async () => {
     captureLog();
     server.use(

@@ -1,6 +1,6 @@
 import { delay, HttpResponse, type HttpResponseResolver, http } from 'msw';
 import type { ApiEndpoint, EndpointMethod } from './endpoint';
-import { getEndpointByAlias, getEndpointUrl } from './endpoint-registry';
+import { getEndpointByAlias, getEndpointUrl, isOutsideBaseUrl } from './endpoint-registry';
 
 /** Canned bodies by endpoint alias, then by case name. */
 export type CannedData = Record<string, Record<string, unknown>>;
@@ -16,7 +16,21 @@ export type CannedHandlerOptions = {
   transformer?: (body: any, params: MockPathParams, query: URLSearchParams) => unknown;
 };
 
+/** Chooses a case name for a request, or nothing for a 404. */
+export type CasePicker = (
+  params: MockPathParams,
+  query: URLSearchParams,
+) => string | null | undefined;
+
 type Responder = (params: MockPathParams, body: unknown) => unknown;
+
+/** The error body of a case the alias does not hold, in the platform's error shape. */
+export function missingCaseBody(alias: string, caseName: string) {
+  return {
+    status_code: 500,
+    errors: { detail: `No canned case "${caseName}" for endpoint alias "${alias}"` },
+  };
+}
 
 const splitFixedQuery = (path: string) => {
   const index = path.indexOf('?');
@@ -69,7 +83,7 @@ export function mswMockFactory(
       .map((other) => splitFixedQuery(other.path))
       .filter((other) => other.pathname === own.pathname && [...other.fixed.keys()].length > 0);
     // Relative addresses are matched on any origin, so they work outside a page too.
-    const pattern = /^[a-z][a-z0-9+.-]*:\/\//i.test(address) ? address : `*${address}`;
+    const pattern = isOutsideBaseUrl(address) ? address : `*${address}`;
     return http[method](pattern, (info) => {
       const query = new URL(info.request.url).searchParams;
       if (!carries(query, fixed)) return undefined;
@@ -86,10 +100,15 @@ export function mswMockFactory(
     return cases[caseName];
   };
 
-  /** Answers from the case that `pickCase` names; 404 when it names none or the predicate refuses. */
+  /**
+   * Answers from the case that `pickCase` names; 404 when it names none or the
+   * predicate refuses. A case the alias does not hold answers 500 with a body
+   * naming alias and case, so a misspelt case fails its test instead of
+   * passing on an empty answer.
+   */
   const createDynamicGetHandler = (
     alias: string,
-    pickCase: (params: MockPathParams, query: URLSearchParams) => string | null | undefined,
+    pickCase: CasePicker,
     options: CannedHandlerOptions = {},
   ) => {
     const row = getEndpointByAlias(endpoints, alias);
@@ -101,7 +120,11 @@ export function mswMockFactory(
       const caseName = pickCase(params, query);
       if (caseName === undefined || caseName === null)
         return new HttpResponse(null, { status: 404 });
-      let body = getCannedData(alias, caseName);
+      const cases = cannedData[alias];
+      if (cases === undefined || !Object.hasOwn(cases, caseName)) {
+        return HttpResponse.json(missingCaseBody(alias, caseName), { status: 500 });
+      }
+      let body = cases[caseName];
       if (options.transformer) {
         const copy = structuredClone(body);
         const returned = options.transformer(copy, params, query);

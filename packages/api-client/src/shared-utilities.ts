@@ -2,7 +2,14 @@
 import { capitaliseFirstLetter as capitalise } from '@terralune/utils';
 
 export type { Logger } from '@terralune/utils';
-export { assert, assertIsDefined, isBeingPrerendered, logger, setLogger } from '@terralune/utils';
+export {
+  assert,
+  assertIsDefined,
+  isAbsoluteAddress,
+  isBeingPrerendered,
+  logger,
+  setLogger,
+} from '@terralune/utils';
 
 /** The first character in upper case, typed for the client's method names. */
 export function capitaliseFirstLetter<T extends string>(text: T): Capitalize<T> {

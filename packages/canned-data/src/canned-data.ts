@@ -1,4 +1,5 @@
 import { apiClientConfig, type CannedData, endpointRegistry } from '@terralune/api-client';
+import { mswMockFactory } from '@terralune/api-client/testing';
 import {
   cannedAnnouncement,
   cannedCurrentUser,
@@ -12,7 +13,6 @@ import { cannedGrid } from './canned-grid';
 import { cannedPublishers } from './canned-publishers';
 import { cannedGroups, cannedSiteDetails } from './canned-site-details';
 import { cannedNotificationSummary } from './canned-status-summaries';
-import { createMockHandlerFactory } from './mock-handler-factory';
 import { cannedReportResponses } from './reports';
 
 /** The fourteen canned tables in merge order; a later table's alias would replace an earlier one's whole. */
@@ -37,7 +37,7 @@ export const cannedTables = [
 export const cannedData: CannedData = Object.assign({}, ...cannedTables);
 
 /** The process's handler builders, over the endpoint table and `cannedData`. */
-export const mockHandlerFactory = createMockHandlerFactory(
+export const mockHandlerFactory = mswMockFactory(
   () => apiClientConfig.get('apiBaseUrl'),
   endpointRegistry,
   cannedData,

@@ -23,7 +23,6 @@ export * from './export-list-options';
 export * from './export-preview-data';
 export * from './facets-builder';
 export * from './map-layer-entry';
-export * from './mock-handler-factory';
 export * from './placeholder-hosts';
 export * from './publisher-builder';
 export * from './publisher-roster';

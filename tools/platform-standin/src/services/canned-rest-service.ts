@@ -1,5 +1,6 @@
 import { type ApiEndpoint, endpointRegistry, isOutsideBaseUrl } from '@terralune/api-client';
-import { cannedData, createMockHandlerFactory } from '@terralune/canned-data';
+import { mswMockFactory } from '@terralune/api-client/testing';
+import { cannedData } from '@terralune/canned-data';
 import { getResponse, HttpResponse, type RequestHandler } from 'msw';
 import { pagedResponse } from '../paging';
 import { notAuthenticated, notFound } from '../platform-errors';
@@ -75,7 +76,7 @@ function answer(body: unknown, query: URLSearchParams): Response {
  */
 export function createCannedRestService(choice: CaseChoice = {}): PlatformService {
   let context: ServiceContext | undefined;
-  const factory = createMockHandlerFactory(() => API_BASE_PATH, endpointRegistry, cannedData);
+  const factory = mswMockFactory(() => API_BASE_PATH, endpointRegistry, cannedData);
   const readable = (row: ApiEndpoint) =>
     (row.method === 'get' || row.method === 'options') &&
     !isOutsideBaseUrl(row.baseUrlOverride) &&

@@ -1,7 +1,7 @@
 import { type ApiEndpoint, endpointRegistry } from '@terralune/api-client';
+import { mswMockFactory } from '@terralune/api-client/testing';
 import { setupServer } from 'msw/node';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { createMockHandlerFactory } from './mock-handler-factory';
 
 const origin = 'http://platform.test';
 let baseUrl = `${origin}/services/api/v1.x/`;
@@ -17,7 +17,8 @@ const canned = {
   getPublisher: { user: { id: 'user:1', name: 'A user' } },
 };
 
-const factory = createMockHandlerFactory(() => baseUrl, endpointRegistry, structuredClone(canned));
+// The request-mock factory over the whole endpoint table, as the canned data uses it.
+const factory = mswMockFactory(() => baseUrl, endpointRegistry, structuredClone(canned));
 const server = setupServer();
 
 beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
@@ -126,13 +127,6 @@ describe('dynamic handlers', () => {
     const publishers = `${origin}/services/api/v1.x/publishers`;
     expect((await fetch(`${publishers}/user:1/`)).status).toBe(200);
     expect((await fetch(`${publishers}/user:2/`)).status).toBe(404);
-  });
-
-  it('answers a misspelt case with an error naming the alias and the case', async () => {
-    server.use(factory.createGetHandler('getSiteDetails', 'portl'));
-    const { status, body } = await read(await fetch(url));
-    expect(status).toBe(500);
-    expect(body.errors.detail).toBe('No canned case "portl" for endpoint alias "getSiteDetails"');
   });
 
   it('changes only its own answer through the transformer', async () => {
