@@ -1,6 +1,6 @@
 import { endpointRegistry } from '@terralune/api-client';
+import { deepMerge } from '@terralune/models';
 import { buildPaginatedResponse, defineCannedData } from './canned-table';
-import { deepMerge } from './deep-merge';
 import { cannedExportsOptions } from './export-list-options';
 import { platformApi } from './placeholder-hosts';
 import { boxRing } from './wkb';

@@ -1,5 +1,4 @@
-import { buildCRS } from '@terralune/models';
-import { deepMerge } from './deep-merge';
+import { buildCRS, deepMerge } from '@terralune/models';
 import {
   assetHost,
   developmentSite,

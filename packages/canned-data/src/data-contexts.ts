@@ -1,5 +1,5 @@
 import type { DataContext } from '@terralune/models';
-import { deepMerge } from './deep-merge';
+import { deepMerge } from '@terralune/models';
 import {
   assetHost,
   developmentSite,

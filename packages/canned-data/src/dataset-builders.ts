@@ -1,3 +1,4 @@
+import { deepCopy, isPlainRecord } from '@terralune/models';
 import { type DatasetRecord, defaultDatasetPublisher } from './dataset-common-defaults';
 import { DatasetFactory } from './dataset-factory';
 import {
@@ -12,7 +13,6 @@ import {
   tableMock,
   unavailableMock,
 } from './dataset-type-defaults';
-import { deepCopy, isPlainRecord } from './deep-merge';
 import { buildPublisher } from './publisher-builder';
 
 // Sharing is deliberate and mirrors the fixtures' documented behaviour:

@@ -1,3 +1,4 @@
+import { isPlainRecord } from '@terralune/models';
 import {
   attachmentMock,
   cannedRepository,
@@ -9,7 +10,6 @@ import {
   mirrorSourceSummary,
   serviceMocks,
 } from './dataset-common-defaults';
-import { isPlainRecord } from './deep-merge';
 import { buildPublisher } from './publisher-builder';
 
 const defaultPermissions = () => ['find', 'view', 'download', 'admin'];

@@ -18,7 +18,6 @@ export * from './dataset-builders';
 export * from './dataset-common-defaults';
 export * from './dataset-factory';
 export * from './dataset-type-defaults';
-export * from './deep-merge';
 export * from './export-list-options';
 export * from './export-preview-data';
 export * from './facets-builder';

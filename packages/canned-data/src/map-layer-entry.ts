@@ -1,5 +1,5 @@
+import { isPlainRecord } from '@terralune/models';
 import { assertIsDefined } from '@terralune/utils';
-import { isPlainRecord } from './deep-merge';
 
 // The map viewer's layer entry of a dataset, in the form the export modal
 // receives its datasets. Kept here, for the preview data only, so this

@@ -1,5 +1,5 @@
 import type { Publisher } from '@terralune/models';
-import { deepMerge } from './deep-merge';
+import { deepMerge } from '@terralune/models';
 import { platformDomain } from './placeholder-hosts';
 import { allPublisherMocks, userPublisherMocks } from './publisher-roster';
 

@@ -1,6 +1,6 @@
 import { endpointRegistry } from '@terralune/api-client';
+import { deepMerge } from '@terralune/models';
 import { defineCannedData } from './canned-table';
-import { deepMerge } from './deep-merge';
 import { stagingSite } from './placeholder-hosts';
 
 type ReportRecord = Record<string, any>;

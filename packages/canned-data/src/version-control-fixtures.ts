@@ -1,5 +1,5 @@
 import type { Commit, CommitIdentity } from '@terralune/models';
-import { deepMerge } from './deep-merge';
+import { deepMerge } from '@terralune/models';
 import { developmentSite, platformDomain, stagingSite } from './placeholder-hosts';
 import { multiPolygonWkbHex } from './wkb';
 

@@ -1,8 +1,8 @@
+import { deepMergeReplacingLists } from '@terralune/models';
 import {
   getSelectedMapConfig,
   isSingleTableMapDatasets,
   type MapConfig,
-  type MapDatasetExtras,
 } from './map-config';
 import type { MapViewerRootState, MapViewerState } from './state';
 
@@ -25,18 +25,6 @@ function derived<I extends unknown[], T>(
 
 const slice = (root: MapViewerRootState): MapViewerState => root.mapViewer;
 
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
-function deepMerge(base: Record<string, unknown>, over: Record<string, unknown>) {
-  const merged: Record<string, unknown> = { ...base };
-  for (const [key, value] of Object.entries(over)) {
-    const under = merged[key];
-    merged[key] = isRecord(under) && isRecord(value) ? deepMerge(under, value) : value;
-  }
-  return merged;
-}
-
 /** The map config as screens draw it: each layer's draft appearance over its stored one. */
 function withDraftExtras(mapConfig: MapConfig): MapConfig {
   if (!mapConfig.layers.some((layer) => layer.draftExtras)) return mapConfig;
@@ -44,7 +32,7 @@ function withDraftExtras(mapConfig: MapConfig): MapConfig {
     ...mapConfig,
     layers: mapConfig.layers.map((layer) =>
       layer.draftExtras
-        ? { ...layer, extras: deepMerge(layer.extras, layer.draftExtras) as MapDatasetExtras }
+        ? { ...layer, extras: deepMergeReplacingLists(layer.extras, layer.draftExtras) }
         : layer,
     ),
   };

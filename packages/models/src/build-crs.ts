@@ -1,4 +1,5 @@
 import type { CRS, CRSComponent } from './coordinate-system';
+import { deepMerge } from './deep-merge';
 
 // Hosts of the sample records; any fixed values serve.
 const SAMPLE_PLATFORM_ORIGIN = 'https://data.terralune.test';
@@ -70,20 +71,6 @@ const knownById: Record<string, () => CRS> = {
   }),
 };
 
-function isPlainRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function deepMerge(base: Record<string, unknown>, overrides: Record<string, unknown>) {
-  const merged: Record<string, unknown> = { ...base };
-  for (const [key, value] of Object.entries(overrides)) {
-    const current = merged[key];
-    merged[key] =
-      isPlainRecord(current) && isPlainRecord(value) ? deepMerge(current, value) : value;
-  }
-  return merged;
-}
-
 type DeepPartial<T> = { [K in keyof T]?: T[K] extends object | null ? DeepPartial<T[K]> : T[K] };
 
 /** A chainable builder of one sample coordinate-system record. */
@@ -103,7 +90,7 @@ export interface CRSBuilder {
  * deep-merged with `overrides`. For tests and canned data.
  */
 export function buildCRS(overrides: DeepPartial<CRS> = {}): CRSBuilder {
-  let crs = deepMerge(knownBySrid[2193]!(), overrides as Record<string, unknown>) as CRS;
+  let crs = deepMerge(knownBySrid[2193]!(), overrides) as CRS;
   const builder: CRSBuilder = {
     setCRS(next) {
       crs = next;

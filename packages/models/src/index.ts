@@ -94,6 +94,7 @@ export type { DataKind, DatasetType } from './dataset-type';
 export { DataKindSchema, DatasetTypeSchema } from './dataset-type';
 export type { DatasetSettings, DatasetVersion } from './dataset-version';
 export { DatasetSettingsSchema, DatasetVersionSchema } from './dataset-version';
+export { deepCopy, deepMerge, deepMergeReplacingLists, isPlainRecord } from './deep-merge';
 export * as Diffs from './diffs';
 export type { Attachment, DocumentDataset } from './document-dataset';
 export { AttachmentSchema, DocumentDatasetSchema } from './document-dataset';
