@@ -7,6 +7,7 @@ import { LayerDatasetSchema, SetDatasetSchema, TableDatasetSchema } from './full
 import { InfoDatasetSchema, MapDatasetSchema } from './map-dataset';
 import { type Repository, RepositorySchema } from './repository';
 import { RepositoryDatasetSchema } from './repository-dataset';
+import { WebAddressSchema } from './web-address';
 
 /** A published dataset, selected by its `type`. */
 export const DatasetSchema = z.discriminatedUnion('type', [
@@ -71,11 +72,11 @@ export type AnyDataset = z.infer<typeof AnyDatasetSchema>;
 /** The short form of a dataset in lists. */
 export const UnexpandedDatasetSchema = z.object({
   id: DatasetIdSchema,
-  url: z.url(),
+  url: WebAddressSchema,
   type: DatasetTypeSchema,
   title: z.string(),
   first_published_at: z.string().nullable().optional(),
-  thumbnail_url: z.url().nullable(),
+  thumbnail_url: WebAddressSchema.nullable(),
   published_at: z.string().nullable().optional(),
   featured_at: z.string().nullable().optional(),
   // The URL of the service list.

@@ -3,6 +3,7 @@ import { PublicAccessSchema } from './access';
 import { CategorySchema, MetadataLinksSchema, TileGridSchema } from './catalogue-records';
 import { DatasetSettingsSchema, DatasetVersionSchema } from './dataset-version';
 import { PublisherSchema } from './publisher';
+import { WebAddressSchema } from './web-address';
 
 /** Text or a number, as the platform gives ids. */
 export const DatasetIdSchema = z.union([z.string(), z.number()]);
@@ -11,9 +12,9 @@ export const DatasetIdSchema = z.union([z.string(), z.number()]);
 export const BaseDatasetSchema = z.object({
   id: DatasetIdSchema,
   type: z.enum(['layer', 'table', 'document', 'set', 'info', 'mapviewer']),
-  url: z.url(),
+  url: WebAddressSchema,
   title: z.string(),
-  thumbnail_url: z.url().nullable(),
+  thumbnail_url: WebAddressSchema.nullable(),
   description: z.string().optional(),
   description_html: z.string().optional(),
   // The expanded publisher, or its URL text when not expanded.

@@ -1,4 +1,5 @@
 import { z } from 'zod';
+import { WebAddressSchema } from './web-address';
 
 /** A licence. */
 export const LicenseSchema = z.object({
@@ -7,10 +8,10 @@ export const LicenseSchema = z.object({
   title: z.string(),
   type: z.string(),
   text: z.string().optional(),
-  url: z.url(),
-  url_fulltext: z.url(),
-  url_html: z.url(),
-  url_external: z.url().optional(),
+  url: WebAddressSchema,
+  url_fulltext: WebAddressSchema,
+  url_html: WebAddressSchema,
+  url_external: WebAddressSchema.optional(),
   slug: z.string().optional(),
   version: z.string().optional(),
   linked_item_counts: z.object({ layers: z.number(), documents: z.number() }).optional(),
@@ -29,7 +30,7 @@ export interface Category {
 /** A category, with its children and ancestors. */
 export const CategorySchema: z.ZodType<Category> = z.object({
   name: z.string(),
-  url: z.url(),
+  url: WebAddressSchema,
   slug: z.string(),
   key: z.string(),
   get children() {
@@ -65,6 +66,6 @@ export const TileGridSchema = z.object({
   id: z.string(),
   srid: z.number(),
   title: z.string(),
-  url: z.url(),
+  url: WebAddressSchema,
 });
 export type TileGrid = z.infer<typeof TileGridSchema>;

@@ -1,5 +1,6 @@
 import { z } from 'zod';
 import { UserSchema } from './user';
+import { WebAddressSchema } from './web-address';
 
 export const DatasetSettingsSchema = z.object({
   feedback_enabled: z.boolean().optional(),
@@ -21,7 +22,7 @@ export const DatasetVersionSchema = z.object({
   progress: z.number().optional(),
   reference: z.string().optional(),
   status: z.enum(['ok', 'error', '']).optional(),
-  url: z.url(),
+  url: WebAddressSchema,
   data_import: z.boolean().optional(),
 });
 export type DatasetVersion = z.infer<typeof DatasetVersionSchema>;

@@ -46,6 +46,16 @@ describe('AnyDatasetSchema', () => {
     expect(parsed[field]).toEqual((record as Record<string, unknown>)[field]);
   });
 
+  it.each(['javascript:alert(1)', 'data:text/html,<b>x</b>', 'file:///etc/passwd'])(
+    'refuses the address %s in a record, which a link would open',
+    (address) => {
+      for (const field of ['url', 'thumbnail_url']) {
+        const result = AnyDatasetSchema.safeParse({ ...sampleLayer, [field]: address });
+        expect(result.success).toBe(false);
+      }
+    },
+  );
+
   it('takes a repository layer as a repository dataset, not a classic layer', () => {
     const parsed = AnyDatasetSchema.parse({ ...sampleRepositoryDataset, this_version: undefined });
     expect(parsed).toHaveProperty('ref', 'main');

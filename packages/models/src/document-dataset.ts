@@ -5,6 +5,7 @@ import { DoiSchema, LicenseSchema } from './catalogue-records';
 import { DatasetVersionSchema } from './dataset-version';
 import { GroupSchema } from './group';
 import { absent } from './presence';
+import { WebAddressSchema } from './web-address';
 
 /** A document published as a dataset. */
 export const DocumentDatasetSchema = BaseDatasetSchema.omit({ type: true }).extend({
@@ -12,7 +13,7 @@ export const DocumentDatasetSchema = BaseDatasetSchema.omit({ type: true }).exte
   kind: absent(),
   first_published_at: z.string().nullable(),
   published_at: z.string().nullable(),
-  url_download: z.url().optional(),
+  url_download: WebAddressSchema.optional(),
   extension: z.string().optional(),
   file_size: z.number().optional(),
   file_size_formatted: z.string().optional(),
@@ -33,9 +34,9 @@ export type DocumentDataset = z.infer<typeof DocumentDatasetSchema>;
 /** A document attached to a dataset. */
 export const AttachmentSchema = z.object({
   id: z.number(),
-  url: z.url(),
-  url_download: z.url(),
-  url_html: z.url(),
+  url: WebAddressSchema,
+  url_download: WebAddressSchema,
+  url_html: WebAddressSchema,
   document: DocumentDatasetSchema,
 });
 export type Attachment = z.infer<typeof AttachmentSchema>;

@@ -302,3 +302,4 @@ export {
 } from './support';
 export type { Geoip, SeatType, User } from './user';
 export { GeoipSchema, SeatTypeSchema, UserSchema } from './user';
+export { WebAddressSchema } from './web-address';

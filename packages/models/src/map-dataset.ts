@@ -5,6 +5,7 @@ import { LicenseSchema } from './catalogue-records';
 import { GroupSchema } from './group';
 import { absentKeys } from './presence';
 import { ServiceCapabilitiesSchema, ServiceSchema } from './service';
+import { WebAddressSchema } from './web-address';
 
 // Keys that neither a published map nor an unavailable item may carry.
 const notOnMapsOrPlaceholders = [
@@ -44,7 +45,7 @@ export const MapDatasetSchema = z.object({
   type: z.literal('map'),
   published_at: z.string().nullable().optional(),
   first_published_at: z.string().nullable().optional(),
-  url: z.url(),
+  url: WebAddressSchema,
   title: z.string(),
   services,
   user_capabilities: UserCapabilitiesSchema.nullable().optional(),

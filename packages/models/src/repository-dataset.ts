@@ -9,6 +9,7 @@ import { absentKeys } from './presence';
 import { PublisherSchema } from './publisher';
 import { RepositorySchema } from './repository';
 import { ServiceSchema } from './service';
+import { WebAddressSchema } from './web-address';
 
 const repositoryDatasetFields = {
   id: z.string(),
@@ -21,25 +22,25 @@ const repositoryDatasetFields = {
   description: z.string(),
   description_html: z.string(),
   // Expanded records, or their absolute addresses when not expanded.
-  group: z.union([GroupSchema, z.url()]),
-  publisher: z.union([PublisherSchema, z.url()]),
-  repository: z.union([RepositorySchema, z.url()]),
+  group: z.union([GroupSchema, WebAddressSchema]),
+  publisher: z.union([PublisherSchema, WebAddressSchema]),
+  repository: z.union([RepositorySchema, WebAddressSchema]),
   ref: z.string(),
   path: z.string(),
-  url: z.url(),
+  url: WebAddressSchema,
   title: z.string(),
   settings: DatasetSettingsSchema,
   tags: z.array(z.string()).nullable().optional(),
   public_access: PublicAccessSchema,
   user_permissions: UserPermissionsSchema,
   is_starred: z.boolean().optional(),
-  url_canonical: z.url().optional(),
-  url_html: z.url().optional(),
+  url_canonical: WebAddressSchema.optional(),
+  url_html: WebAddressSchema.optional(),
   license: LicenseSchema.nullable().optional(),
   metadata: MetadataLinksSchema.nullable().optional(),
   categories: z.array(CategorySchema).nullable().optional(),
   attachments: z
-    .union([z.array(AttachmentSchema), z.url()])
+    .union([z.array(AttachmentSchema), WebAddressSchema])
     .nullable()
     .optional(),
   num_views: z.number().optional(),

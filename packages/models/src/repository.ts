@@ -5,6 +5,7 @@ import { GroupSchema } from './group';
 import { absentKeys } from './presence';
 import { PublisherSchema } from './publisher';
 import { UserSchema } from './user';
+import { WebAddressSchema } from './web-address';
 
 /** One permission entry of a repository; its group may carry as little as an id. */
 export const RepositoryPermissionSchema = z.object({
@@ -39,8 +40,8 @@ export const RepositorySchema = z.object({
   public_access: PublicAccessSchema.optional(),
   is_starred: z.boolean().optional(),
   user: UserSchema.nullable().optional(),
-  url_canonical: z.url().optional(),
-  url_html: z.url().optional(),
+  url_canonical: WebAddressSchema.optional(),
+  url_html: WebAddressSchema.optional(),
   num_views: z.number().optional(),
   num_downloads: z.number().optional(),
   ...absentKeys([
