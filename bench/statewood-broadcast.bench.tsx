@@ -1,4 +1,6 @@
 import { EventEmitter } from 'node:events';
+// The application's log redactor, which the trace lines pass through.
+import '@terralune/utils';
 import {
   broadcast as broadcast4,
   buildRootComponent as buildRoot4,

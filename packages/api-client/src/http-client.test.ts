@@ -166,7 +166,7 @@ describe('requests over HTTP', () => {
     const failure = await client
       .request({ method: 'get', url: '/widgets/' })
       .catch((error: unknown) => error);
-    expect(isApiHttpError(failure) && failure.response?.headers['set-cookie']).toBe('[redacted]');
+    expect(isApiHttpError(failure) && failure.response?.headers['set-cookie']).toBe('<REDACTED>');
     expect(isApiHttpError(failure) && failure.response?.data).toEqual({ detail: 'no' });
   });
 
@@ -228,7 +228,7 @@ describe('requests over HTTP', () => {
     });
     expect(body).toMatchObject({ key: 'fresh-secret-key' });
     expect(JSON.stringify(log.errors()[0].args)).not.toContain('fresh-secret-key');
-    expect(log.errors()[0].args[0]).toContain('"key": "[redacted]"');
+    expect(log.errors()[0].args[0]).toContain('"key": "<REDACTED>"');
   });
 
   it('passes a non-JSON answer and an empty 204 without checking them', async () => {
@@ -251,7 +251,7 @@ describe('requests over HTTP', () => {
     expect(isApiHttpError(failure)).toBe(true);
     expect(isApiHttpError(failure) && failure.response).toBeUndefined();
     expect(JSON.stringify(failure)).not.toContain('sekrit');
-    expect(isApiHttpError(failure) && failure.config.headers?.Authorization).toBe('[redacted]');
+    expect(isApiHttpError(failure) && failure.config.headers?.Authorization).toBe('<REDACTED>');
   });
 
   it('rejects a cancelled request', async () => {

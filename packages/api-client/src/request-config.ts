@@ -1,4 +1,5 @@
 import type { EndpointMethod } from './endpoint';
+import { redactSecrets } from './shared-utilities';
 
 /** A query-string value; a list repeats its key once per element. */
 export type QueryValue = string | number | boolean | null | undefined | readonly unknown[];
@@ -52,48 +53,16 @@ export function withHeader(
   return next;
 }
 
-const secretName = /authorization|token|api[-_]?key|^key$|cookie|password|secret/i;
-
-/** Masks entries named like a key, token, cookie or password. */
+/** Masks entries named like a key, token, cookie, session id or password. */
 export const redactRecord = <T>(record: Record<string, T> | undefined) =>
-  record === undefined
-    ? undefined
-    : Object.fromEntries(
-        Object.entries(record).map(([key, value]) => [
-          key,
-          secretName.test(key) ? '[redacted]' : value,
-        ]),
-      );
+  record === undefined ? undefined : redactSecrets(record);
 
 /**
  * A copy of a request configuration that is safe to log or attach to an error:
  * the Authorization header and anything else named like a key or token is
- * masked, and the cancellation signal is left out.
+ * masked, at any depth, and the cancellation signal is left out.
  */
 export function redactRequestConfig(config: ApiRequestConfig): ApiRequestConfig {
   const { signal: _signal, ...rest } = config;
-  return {
-    ...rest,
-    headers: redactRecord(config.headers) as Record<string, string> | undefined,
-    queries: redactRecord(config.queries),
-  };
-}
-
-const secretField =
-  /^(key|api_?key|token|access_token|refresh_token|password|secret|client_secret)$/i;
-
-/** A deep copy of a body with fields that hold keys, tokens or passwords masked, for logging. */
-export function redactSecrets(value: unknown): unknown {
-  if (Array.isArray(value)) return value.map(redactSecrets);
-  if (value !== null && typeof value === 'object') {
-    return Object.fromEntries(
-      Object.entries(value).map(([key, inner]) => [
-        key,
-        secretField.test(key) && inner !== null && inner !== undefined
-          ? '[redacted]'
-          : redactSecrets(inner),
-      ]),
-    );
-  }
-  return value;
+  return redactSecrets(rest);
 }

@@ -8,6 +8,7 @@ export {
   isAbsoluteAddress,
   isBeingPrerendered,
   logger,
+  redactSecrets,
   setLogger,
 } from '@terralune/utils';
 

@@ -1,3 +1,5 @@
+import { redactSecrets } from './redaction';
+
 /** The levels of the one log of each process, most severe first. */
 export type LogLevel = 'error' | 'warn' | 'info' | 'verbose' | 'debug' | 'silly';
 
@@ -39,10 +41,10 @@ export function setErrorReporter(next: ErrorReporter): void {
   reporter = next;
 }
 
-/** Sends a failure to the error-reporting service; never throws. */
+/** Sends a failure, its secrets hidden, to the error-reporting service; never throws. */
 export function reportError(failure: unknown): void {
   try {
-    reporter(failure);
+    reporter(redactSecrets(failure));
   } catch {
     // A broken reporter must not take the caller down with it.
   }

@@ -1,5 +1,5 @@
 import { logger } from './logger';
-import { REDACTED, redactDeep, SECRET_FIELD_PATTERN } from './redaction';
+import { REDACTED, redactSecrets } from './redaction';
 import { stateValueToPath } from './state-path';
 
 const TAG = '[xstate]';
@@ -36,7 +36,7 @@ export function addLoggingToService(
   dataRedactionRegex?: RegExp | string,
 ): void {
   const extra = toPattern(dataRedactionRegex);
-  const patterns = extra ? [SECRET_FIELD_PATTERN, extra] : [SECRET_FIELD_PATTERN];
+  const options = { keys: extra ? [extra] : [] };
   const label =
     service.id === service.machine.id ? service.machine.id : `${service.machine.id}(${service.id})`;
   let previous: string | undefined;
@@ -45,10 +45,10 @@ export function addLoggingToService(
     const to = stateValueToPath(state.value);
     previous = to;
     logger.debug(TAG, `${label} transition: ${from} -> ${to}`);
-    logger.debug(TAG, `${label} context:`, redactDeep(state.context, patterns));
+    logger.debug(TAG, `${label} context:`, redactSecrets(state.context, options));
   });
   service.onEvent((event: any) => {
-    let copy = redactDeep(deepCopy(event), patterns) as Record<string, unknown>;
+    let copy = redactSecrets(deepCopy(event), options) as Record<string, unknown>;
     if (extra && copy && typeof copy === 'object' && 'data' in copy) {
       const data = copy.data;
       if (data !== null && data !== undefined && typeof data !== 'object') {

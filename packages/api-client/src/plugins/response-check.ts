@@ -1,7 +1,7 @@
 import { z } from 'zod';
 import type { ApiPlugin } from '../plugin';
-import { getHeader, redactRequestConfig, redactSecrets } from '../request-config';
-import { logger } from '../shared-utilities';
+import { getHeader, redactRequestConfig } from '../request-config';
+import { logger, redactSecrets } from '../shared-utilities';
 import { requireEndpoint } from './parameter-validation';
 
 const isJson = (contentType: string | undefined) =>

@@ -1,5 +1,7 @@
+import { installTestLogRedactor } from '../test-support/log-redactor';
 import { createBus } from './bus';
-import { redactSecrets } from './redact';
+
+installTestLogRedactor();
 
 describe('broadcast bus', () => {
   it('delivers the same record synchronously, in subscription order, over the handlers that stood', () => {
@@ -59,40 +61,5 @@ describe('broadcast bus', () => {
     b.onBroadcast(handler);
     a.broadcast({ type: 'X' });
     expect(handler).not.toHaveBeenCalled();
-  });
-});
-
-describe('redactSecrets', () => {
-  it('replaces token-like fields at any depth without touching the input', () => {
-    const input = {
-      user: { name: 'ada', apiToken: 'k1', nested: [{ refreshTokenHex: 'ff', ok: 1 }] },
-      Authorization: 'key abc',
-      password: 'p',
-      plain: 'x',
-      tokenCount: 0,
-    };
-    const out = redactSecrets(input);
-    expect(out).toEqual({
-      user: {
-        name: 'ada',
-        apiToken: '<REDACTED>',
-        nested: [{ refreshTokenHex: '<REDACTED>', ok: 1 }],
-      },
-      Authorization: '<REDACTED>',
-      password: '<REDACTED>',
-      plain: 'x',
-      tokenCount: '<REDACTED>',
-    });
-    expect(input.user.apiToken).toBe('k1');
-  });
-
-  it('gives clean values back as they are and survives cycles', () => {
-    const clean = { a: { b: [1, 2] } };
-    expect(redactSecrets(clean)).toBe(clean);
-    const cyclic: Record<string, any> = { secret: 's' };
-    cyclic.self = cyclic;
-    const out = redactSecrets(cyclic);
-    expect(out.secret).toBe('<REDACTED>');
-    expect(out.self.secret).toBe('<REDACTED>');
   });
 });

@@ -2,10 +2,13 @@ import { type AnyStateMachine, assign, createMachine, spawn } from '@terralune/x
 import { act, render, screen } from '@testing-library/react';
 import { multiSlot, singleSlot } from '../common/slots';
 import type { LegacyViewProps, ViewProps } from '../common/view-types';
+import { installTestLogRedactor } from '../test-support/log-redactor';
 import { broadcast } from './bus';
 import { buildStatewoodMachine, createStatewoodMachine } from './metadata';
 import { buildRootComponent } from './root-component';
 import { TestRoutingContext } from './routing-hooks';
+
+installTestLogRedactor();
 
 const quiet = () => {
   vi.spyOn(console, 'debug').mockImplementation(() => {});

@@ -6,10 +6,13 @@ import type { BroadcastEvent } from '../common/bus';
 import { buildCreateRoute } from '../routing/create-route';
 import { Link, useHref } from '../routing/link';
 import type { Route } from '../routing/route-types';
+import { installTestLogRedactor } from '../test-support/log-redactor';
 import { onBroadcast } from './bus';
 import { createStatewoodMachine } from './metadata';
 import { buildRootComponent } from './root-component';
 import { TestRoutingContext, useActiveRouteEvents, useIsRouteActive } from './routing-hooks';
+
+installTestLogRedactor();
 
 let history: MemoryHistory;
 let routes: Record<string, Route>;

@@ -1,11 +1,13 @@
 import { createMachine, interpret } from '@terralune/xstate4-compat';
 import { act, render, screen } from '@testing-library/react';
 import { loggingMetaOptions } from '../common/logging-meta-options';
+import { installTestLogRedactor } from '../test-support/log-redactor';
 import { broadcast } from './bus';
 import { createStatewoodMachine } from './metadata';
 import { buildRootComponent } from './root-component';
 import { traceMachine } from './transition-logging';
 
+installTestLogRedactor();
 afterEach(() => vi.restoreAllMocks());
 
 function machineWith(meta: object) {
@@ -24,7 +26,7 @@ function lines(spy: { mock: { calls: unknown[][] } }) {
 }
 
 describe('transition trace of the older generation', () => {
-  it('writes ignored events by type, others in full, and redacts tokens at any depth', () => {
+  it('writes ignored events by type, others in full, each value through the redactor', () => {
     const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
     const service = interpret(machineWith(loggingMetaOptions(['dataStream.NEW_DATA']))).start();
     const stop = traceMachine(service);

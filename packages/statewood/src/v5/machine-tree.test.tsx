@@ -3,10 +3,13 @@ import { createElement } from 'react';
 import { assign, createMachine, setup } from 'xstate';
 import { multiSlot, type Slot, singleSlot } from '../common/slots';
 import type { ViewProps } from '../common/view-types';
+import { installTestLogRedactor } from '../test-support/log-redactor';
 import { broadcast as broadcast4 } from '../v4/bus';
 import { broadcast } from './bus';
 import { createStatewoodMachine, getStatewood } from './metadata';
 import { buildRootComponent } from './root-component';
+
+installTestLogRedactor();
 
 afterEach(() => vi.restoreAllMocks());
 const quiet = () => ({
