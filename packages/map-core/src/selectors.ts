@@ -1,9 +1,5 @@
 import { deepMergeReplacingLists } from '@terralune/models';
-import {
-  getSelectedMapConfig,
-  isSingleTableMapDatasets,
-  type MapConfig,
-} from './map-config';
+import { getSelectedMapConfig, isSingleTableMapDatasets, type MapConfig } from './map-config';
 import type { MapViewerRootState, MapViewerState } from './state';
 
 type Selector<T> = (root: MapViewerRootState) => T;
