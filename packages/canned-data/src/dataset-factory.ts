@@ -1,4 +1,5 @@
 import { isPlainRecord } from '@terralune/models';
+import { addressOrigin } from '@terralune/utils';
 import {
   attachmentMock,
   cannedRepository,
@@ -26,7 +27,7 @@ const escapeForPattern = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '
  * so a short id cannot land inside "v1.x" or a host name.
  */
 export function replaceIdInAddress(address: string, oldId: string, newId: string): string {
-  const origin = /^[a-z][a-z0-9+.-]*:\/\/[^/]*/i.exec(address)?.[0] ?? '';
+  const origin = addressOrigin(address);
   const path = address.slice(origin.length);
   const segment = new RegExp(`(^|/)${escapeForPattern(oldId)}(?=[/\\-?#]|$)`);
   return origin + path.replace(segment, (_match, before: string) => `${before}${newId}`);

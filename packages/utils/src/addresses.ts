@@ -3,12 +3,18 @@ export function unixTime(): number {
   return Math.floor(Date.now() / 1000);
 }
 
-// The one test of "a whole address, not a path": a scheme, ":" and "//".
-const ABSOLUTE_ADDRESS = /^([a-z][a-z0-9+.-]*):\/\//i;
+// The one test of "a whole address, not a path": a scheme, ":" and "//",
+// then the host part up to the first "/".
+const ABSOLUTE_ADDRESS = /^([a-z][a-z0-9+.-]*):\/\/[^/]*/i;
 
 /** Whether the text is a whole address with a scheme and host ("https://host/x"), not a path. */
 export function isAbsoluteAddress(text: string | null | undefined): boolean {
   return typeof text === 'string' && ABSOLUTE_ADDRESS.test(text);
+}
+
+/** The scheme and host part of a whole address as written ("https://host:8443"); '' for a path. */
+export function addressOrigin(text: string): string {
+  return ABSOLUTE_ADDRESS.exec(text)?.[0] ?? '';
 }
 
 /** Whether the text is a whole http or https address. */

@@ -2,9 +2,12 @@ import { EMPTY, of, throwError } from 'rxjs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   _getWindowLocationLoginUrl,
+  addressOrigin,
   addTrailingSlash,
   getHostname,
   getQueryJoin,
+  isAbsoluteAddress,
+  isWebAddress,
   maybePrefixWithProtocol,
 } from './addresses';
 import { assert, assertIsDefined, assertIsNotDefined, assertUnreachable } from './assertions';
@@ -183,6 +186,21 @@ describe('addresses', () => {
     ['a=1', '&'],
   ])('getQueryJoin(%j) is %j', (query, join) => {
     expect(getQueryJoin(query)).toBe(join);
+  });
+
+  it.each([
+    ['https://a.test:8/x?y', true, true, 'https://a.test:8'],
+    ['HTTP://A.test', true, true, 'HTTP://A.test'],
+    ['ssh+git://a.test/r', true, false, 'ssh+git://a.test'],
+    ['javascript:alert(1)', false, false, ''],
+    ['/services/api/v1.x', false, false, ''],
+    ['//a.test/x', false, false, ''],
+  ])('tells %s whole (%s), web (%s), origin %j', (text, absolute, web, origin) => {
+    expect([isAbsoluteAddress(text), isWebAddress(text), addressOrigin(text)]).toEqual([
+      absolute,
+      web,
+      origin,
+    ]);
   });
 
   it('reads host names and protocol-relative addresses', () => {
