@@ -1,3 +1,5 @@
+import { isPlainRecord } from '@terralune/models';
+
 // Word boundaries: any run of characters that are not letters, marks or
 // digits, lower/digit -> upper, the last capital of a capital run that a
 // lower-case letter follows, letter <-> digit. Letters are Unicode letters
@@ -24,12 +26,6 @@ export function camelCaseKey(key: string): string {
       return index === 0 ? lower : lower.charAt(0).toUpperCase() + lower.slice(1);
     })
     .join('');
-}
-
-function isPlainRecord(value: unknown): value is Record<string, unknown> {
-  if (value === null || typeof value !== 'object') return false;
-  const proto = Object.getPrototypeOf(value);
-  return proto === Object.prototype || proto === null;
 }
 
 function convertKeys(value: unknown, convert: (key: string) => string): any {
