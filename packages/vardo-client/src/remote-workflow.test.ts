@@ -17,7 +17,7 @@ import { init } from './init';
 import { log } from './log';
 import { abortMerge, merge } from './merge';
 import { addRemote, fetch, push } from './remote';
-import { SAMPLE_GPKG, useStandInSandbox } from './standin-sandbox';
+import { SAMPLE_GPKG, useStandInSandbox } from './test-support/standin-sandbox';
 import { status } from './status';
 
 const SAMPLE = SAMPLE_GPKG;

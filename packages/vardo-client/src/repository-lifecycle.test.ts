@@ -8,7 +8,7 @@ import { configGet, configSet } from './config';
 import { getDatasetMetadata, listDatasets } from './datasets';
 import { init } from './init';
 import { log } from './log';
-import { SAMPLE_GPKG, useStandInSandbox } from './standin-sandbox';
+import { SAMPLE_GPKG, useStandInSandbox } from './test-support/standin-sandbox';
 import { status } from './status';
 import { listTables } from './tables';
 

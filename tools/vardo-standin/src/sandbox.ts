@@ -1,25 +1,29 @@
 // For tests and benchmarks that drive the executable: git and the executable in a home of
-// their own, so that the user's git configuration never leaks in, and the sample data.
+// their own, so that the user's git configuration never leaks in, and the sample data, which
+// lives in this package's fixtures folder.
 // Nothing the application runs imports this entry.
 import { existsSync, mkdirSync, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 
 export { buildVardoExecutable, vardoExecutablePath } from './executable';
 
-function findUp(from: string, relative: string): string | undefined {
-  for (let dir = from; ; dir = dirname(dir)) {
-    const candidate = join(dir, relative);
-    if (existsSync(candidate)) return candidate;
-    if (dirname(dir) === dir) return undefined;
+const FIXTURES = join(import.meta.dirname, '..', 'fixtures');
+
+/**
+ * The path of a fixture of this package. A missing one fails here, naming it, rather than
+ * later as a misleading outcome of the run that reads it.
+ */
+export function fixturePath(name: string): string {
+  const file = join(FIXTURES, name);
+  if (!existsSync(file)) {
+    throw new Error(`Missing test fixture ${file}`);
   }
+  return file;
 }
 
-/** A GeoPackage that GDAL wrote, kept beside the checkout: what real GIS software hands the importer. Never written to. */
-export const SAMPLE_GPKG =
-  findUp(import.meta.dirname, 'shared/data/sample-wellington.gpkg') ??
-  fileURLToPath(new URL('../../../../shared/data/sample-wellington.gpkg', import.meta.url));
+/** A GeoPackage that GDAL wrote: what real GIS software hands the importer. Never written to. */
+export const SAMPLE_GPKG = fixturePath('sample-wellington.gpkg');
 
 /**
  * `base` with git and the executable given a home of their own in `home`: none of the caller's

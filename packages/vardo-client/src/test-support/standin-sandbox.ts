@@ -1,7 +1,7 @@
 // Shared by the integration tests: the real Vardo stand-in and git, run in a
 // home of their own so that the user's git configuration never leaks in.
 import { enterStandinSandbox, vardoExecutablePath } from '@terralune/vardo-standin/sandbox';
-import { setGitPath, setVardoPath } from './tool-paths';
+import { setGitPath, setVardoPath } from '../tool-paths';
 
 export { SAMPLE_GPKG } from '@terralune/vardo-standin/sandbox';
 
