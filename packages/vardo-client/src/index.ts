@@ -107,6 +107,7 @@ export {
   type PushArgs,
   PushSchema,
   push,
+  type TransferOptions,
 } from './remote';
 export { type Remote, remotes } from './remotes';
 export {
@@ -118,7 +119,13 @@ export {
   status,
 } from './status';
 export { type ListTablesResult, listTables } from './tables';
-export { setAskPassProgram, setGitPath, setVardoPath } from './tool-paths';
+export {
+  getTransferStallTimeout,
+  setAskPassProgram,
+  setGitPath,
+  setTransferStallTimeout,
+  setVardoPath,
+} from './tool-paths';
 export {
   type BufferedRun,
   spawnAndComplete,
@@ -130,6 +137,8 @@ export {
   type ToolRunHandle,
   type ToolRunOptions,
   type ToolRunResult,
+  ToolRunStoppedError,
   type UnbufferedRun,
+  WorkingFolderMissingError,
 } from './tool-runner';
 export { getVersion } from './version';

@@ -17,8 +17,8 @@ import { init } from './init';
 import { log } from './log';
 import { abortMerge, merge } from './merge';
 import { addRemote, fetch, push } from './remote';
-import { SAMPLE_GPKG, useStandInSandbox } from './test-support/standin-sandbox';
 import { status } from './status';
+import { SAMPLE_GPKG, useStandInSandbox } from './test-support/standin-sandbox';
 
 const SAMPLE = SAMPLE_GPKG;
 const sandbox = useStandInSandbox('vardo-remote');

@@ -8,9 +8,9 @@ import { configGet, configSet } from './config';
 import { getDatasetMetadata, listDatasets } from './datasets';
 import { init } from './init';
 import { log } from './log';
-import { SAMPLE_GPKG, useStandInSandbox } from './test-support/standin-sandbox';
 import { status } from './status';
 import { listTables } from './tables';
+import { SAMPLE_GPKG, useStandInSandbox } from './test-support/standin-sandbox';
 
 const SAMPLE = SAMPLE_GPKG;
 const sandbox = useStandInSandbox('vardo-lifecycle');

@@ -38,3 +38,20 @@ export function setAskPassProgram(path: string): void {
 export function getAskPassProgram(): string {
   return askPassProgram;
 }
+
+// A fetch or push that writes nothing for this long has stalled (a remote that accepted the
+// connection and never answered, say); it is stopped so that it frees its place in the queue.
+const DEFAULT_TRANSFER_STALL_TIMEOUT_MS = 60_000;
+let transferStallTimeoutMs = DEFAULT_TRANSFER_STALL_TIMEOUT_MS;
+
+/** Sets how long a fetch or push may make no progress before it is stopped; 0 never stops one. */
+export function setTransferStallTimeout(ms: number): void {
+  if (!Number.isFinite(ms) || ms < 0) throw new Error(`Invalid transfer stall timeout: ${ms}`);
+  debug('Setting transfer stall timeout to', ms, 'ms');
+  transferStallTimeoutMs = ms;
+}
+
+/** How long a fetch or push may make no progress before it is stopped (60 s unless set). */
+export function getTransferStallTimeout(): number {
+  return transferStallTimeoutMs;
+}

@@ -1,5 +1,6 @@
 import { realpathSync } from 'node:fs';
 import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { firstValueFrom, toArray } from 'rxjs';
 import { scriptedTool } from './scripted-tool';
 import { setAskPassProgram, setGitPath, setVardoPath } from './tool-paths';
@@ -8,6 +9,7 @@ import {
   spawnAndCompleteBuffered,
   spawnAndCompleteGit,
   ToolRunError,
+  WorkingFolderMissingError,
 } from './tool-runner';
 
 describe('tool runner', () => {
@@ -51,16 +53,22 @@ describe('tool runner', () => {
     expect(tool.calls()[0]!.args).toEqual(['$(echo hi)', 'a;b', '*']);
   });
 
-  it('fails a run ended by a signal with code "null", whatever codes are accepted', async () => {
-    const tool = scriptedTool([{ signal: 'SIGKILL' }]);
-    setVardoPath(tool.path);
-    const error = await spawnAndCompleteBuffered({ args: ['x'], successExitCodes: [0, 1] }).catch(
-      (cause: unknown) => cause,
-    );
-    expect(error).toBeInstanceOf(ToolRunError);
-    expect((error as ToolRunError).exitCode).toBeNull();
-    expect((error as Error).message).toContain("unexpected exit code 'null'");
-  });
+  it.each(['SIGKILL', 'SIGTERM'] as const)(
+    'fails a run ended by %s naming the signal, whatever codes are accepted',
+    async (signal) => {
+      const tool = scriptedTool([{ signal, stderr: 'partial' }]);
+      setVardoPath(tool.path);
+      const error = await spawnAndCompleteBuffered({
+        args: ['x'],
+        successExitCodes: [0, 1],
+      }).catch((cause: unknown) => cause);
+      expect(error).toBeInstanceOf(ToolRunError);
+      expect(error).toMatchObject({ exitCode: null, signal });
+      expect((error as Error).message).toBe(
+        `Vardo was ended by signal ${signal}, handling x which should be handled by the caller.' partial`,
+      );
+    },
+  );
 
   it('runs in the temporary folder by default and adds the tool variables', async () => {
     const tool = scriptedTool([{}]);
@@ -109,6 +117,19 @@ describe('tool runner', () => {
   it('fails with the system error when the executable cannot start', async () => {
     setVardoPath('/nonexistent/vardo');
     await expect(spawnAndCompleteBuffered({ args: [] })).rejects.toMatchObject({ code: 'ENOENT' });
+  });
+
+  it('says a missing working folder is missing, rather than that the executable is', async () => {
+    setVardoPath(scriptedTool([{}]).path);
+    const folder = join(tmpdir(), 'no-such-working-folder', 'repo');
+    const error = await spawnAndCompleteBuffered({ args: ['status'], path: folder }).catch(
+      (cause: unknown) => cause,
+    );
+    expect(error).toBeInstanceOf(WorkingFolderMissingError);
+    expect(error).toMatchObject({
+      code: 'ENOENT',
+      message: `Vardo cannot run in ${folder}: the working folder does not exist`,
+    });
   });
 
   it('streams unbuffered output, keeping only the last three error chunks', async () => {

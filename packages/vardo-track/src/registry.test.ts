@@ -61,6 +61,17 @@ describe('the registry', () => {
     );
   });
 
+  it.each(['.', '..', '...', 'con'])(
+    'refuses a clone whose name %j leaves no folder name, and starts nothing',
+    (name) => {
+      setCloneLocation('/clones');
+      expect(() => cloneRepo('https://example.com/owner/roads', name)).toThrow(
+        `The clone name "${name}" leaves no usable folder name; choose another name`,
+      );
+      expect(getTrackedRepos()).toHaveLength(0);
+    },
+  );
+
   it('merges through the machine and answers true', async () => {
     trackRepo({ id: 'm', location: '/r/m', name: 'm' });
     await whenReady('m');

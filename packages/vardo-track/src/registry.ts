@@ -41,6 +41,19 @@ function startMachine(entry: RepositoryEntry): TrackingActor {
 const findMachine = (id: string) =>
   machines.find((machine) => machine.getSnapshot().context.id === id);
 
+/**
+ * The folder a clone named `name` gets under the clone location. A name that cleans to nothing
+ * (".", "..", "...", a reserved device name) is refused: the clone would land in the clone
+ * location itself.
+ */
+function cloneFolderName(name: string): string {
+  const folder = sanitizeRepoName(name);
+  if (folder === '' || folder === '.' || folder === '..') {
+    throw new Error(`The clone name "${name}" leaves no usable folder name; choose another name`);
+  }
+  return folder;
+}
+
 /** Starts tracking an existing repository folder. Does not look for duplicates. */
 export function trackRepo(entry: RepositoryEntry): void {
   debug('tracking repo', entry.name, entry.id);
@@ -71,7 +84,7 @@ export function cloneRepo(
     );
   }
   const repoName = name ?? getCloneUrlName(url);
-  const location = path ?? join(cloneLocation as string, sanitizeRepoName(repoName));
+  const location = path ?? join(cloneLocation as string, cloneFolderName(repoName));
   const entry: RepositoryEntry = { id: randomUUID(), name: repoName, location };
   const machine = startMachine(entry);
   machine.send({

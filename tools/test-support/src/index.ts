@@ -6,4 +6,10 @@ export {
   startCannedServer,
   startLoopbackServer,
 } from './loopback-server';
+export {
+  descendantsOf,
+  isRunning,
+  processesMentioning,
+  type SeenProcess,
+} from './processes';
 export { serveShowcasePage } from './showcase-server';

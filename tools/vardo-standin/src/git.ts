@@ -1,4 +1,4 @@
-import { spawn, spawnSync } from 'node:child_process';
+import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
 import { ExitCode, fail } from './exit-codes';
 
 /** What one finished git run left behind. */
@@ -65,6 +65,29 @@ export function runGit(gitDir: string | undefined, args: string[], options: GitO
   return result;
 }
 
+// The streaming git runs still going, so that a signal that ends this process ends them too.
+// Each leads a process group of its own, since git leaves its transport helpers running when
+// it is signalled alone.
+const running = new Set<ChildProcess>();
+const ownGroups = process.platform !== 'win32';
+
+/** Passes `signal` on to every streaming git run and its helpers; resolves once they have ended. */
+export function signalChildren(signal: NodeJS.Signals): Promise<void> {
+  const ends = [...running].map(
+    (child) =>
+      new Promise<void>((resolve) => {
+        child.once('close', () => resolve());
+        try {
+          if (ownGroups && child.pid !== undefined) process.kill(-child.pid, signal);
+          else child.kill(signal);
+        } catch {
+          resolve(); // already gone
+        }
+      }),
+  );
+  return Promise.all(ends).then(() => undefined);
+}
+
 /**
  * Runs git and hands its error output, line by line with carriage returns turned into line
  * breaks, to `onLine`; used for the transfer commands whose progress the caller reads.
@@ -80,7 +103,9 @@ export function runGitStreaming(
       cwd,
       env: gitEnvironment(gitDir),
       stdio: ['ignore', 'ignore', 'pipe'],
+      detached: ownGroups,
     });
+    running.add(child);
     let pending = '';
     const kept: string[] = [];
     child.stderr.setEncoding('utf8');
@@ -99,6 +124,7 @@ export function runGitStreaming(
       resolve({ status: ExitCode.SUBPROCESS_ERROR_FLAG, stderr: error.message }),
     );
     child.on('close', (code) => {
+      running.delete(child);
       if (pending) {
         kept.push(pending);
         onLine(pending);
