@@ -25,6 +25,10 @@ export interface RepoRecordData {
       } | null;
     } | null;
     remotes?: { present: boolean } | null;
+    /** Of a cloning repository: the kind of failure ("NoError" while it goes well). */
+    error?: string | null;
+    /** Of a cloning repository: the tool's own reason for a failure. */
+    errorMessage?: string | null;
   } | null;
 }
 
@@ -46,10 +50,17 @@ export interface CloneRequest {
 export type RepositoryCloneError =
   'FolderAlreadyExists' | 'NonExistentRepo' | 'AccessDenied' | 'UnknownError' | 'NoError';
 
-/** One report of a running clone; a repository no longer cloning reports 100 and "NoError". */
+/**
+ * One report of a clone. The clone is over once its repository is no longer cloning (the engine
+ * never reports 100 itself); such a repository reports 100 and "NoError".
+ */
 export interface CloneProgressReport {
+  /** Whether the repository is still in its cloning state. */
+  cloning: boolean;
   progress: number;
   error: RepositoryCloneError | (string & {});
+  /** The tool's own reason for a failure, when it gave one. */
+  errorMessage?: string;
 }
 
 /** The part of the window's layout the sidebar works with. */

@@ -65,12 +65,35 @@ describe('clone', () => {
     [
       20,
       "destination path 'x' already exists and is not an empty directory",
-      { type: 'folder-already-exists', folder: '' },
+      {
+        type: 'folder-already-exists',
+        folder: '',
+        message: "destination path 'x' already exists and is not an empty directory",
+      },
     ],
-    [128, "fatal: repository 'u' does not exist", { type: 'non-existent-repo', url: 'u' }],
-    [128, 'Please make sure you have the correct access rights', { type: 'no-access', url: 'u' }],
-    [128, 'fatal: something else', { type: 'generic-error' }],
-    [3, 'unexpected', { type: 'generic-error' }],
+    [
+      128,
+      "fatal: repository 'u' does not exist",
+      { type: 'non-existent-repo', url: 'u', message: "fatal: repository 'u' does not exist" },
+    ],
+    [
+      128,
+      'Please make sure you have the correct access rights',
+      {
+        type: 'no-access',
+        url: 'u',
+        message: 'Please make sure you have the correct access rights',
+      },
+    ],
+    [
+      128,
+      "Receiving objects:  45% (45/100)\nfatal: unable to access 'u': URL using bad/illegal format or missing URL\n",
+      {
+        type: 'generic-error',
+        message: "fatal: unable to access 'u': URL using bad/illegal format or missing URL",
+      },
+    ],
+    [3, 'unexpected', { type: 'generic-error', message: 'unexpected' }],
   ])('exit code %i with "%s" ends with %j', async (exitCode, stderr, expected) => {
     answering({ exitCode, stderr });
     const folder = freshFolder();
@@ -80,6 +103,31 @@ describe('clone', () => {
       last.type === 'folder-already-exists' ? { ...expected, folder } : expected,
     );
     expect(all[0]).toEqual({ type: 'clone-started-successfully', repoLocation: folder });
+  });
+
+  it('a failed clone removes the empty folders it made before it ends, and keeps what holds anything', async () => {
+    answering({ exitCode: 128, stderr: 'fatal: no\n' });
+    const parent = mkdtempSync(join(tmpdir(), 'clone-test-'));
+    const folder = join(parent, 'nested', 'repo');
+    await events(clone({ repoUrl: 'u', cloneLocation: folder }).progress$);
+    expect(existsSync(join(parent, 'nested'))).toBe(false);
+    expect(existsSync(parent)).toBe(true);
+
+    answering({ exitCode: 128, stderr: 'fatal: no\n' });
+    const kept = freshFolder();
+    mkdirSync(join(kept, '..'), { recursive: true });
+    writeFileSync(join(kept, '..', 'notes.txt'), 'mine');
+    await events(clone({ repoUrl: 'u', cloneLocation: kept }).progress$);
+    expect(existsSync(kept)).toBe(false);
+    expect(existsSync(join(kept, '..', 'notes.txt'))).toBe(true);
+  });
+
+  it('a clone whose tool cannot start tells why', async () => {
+    setVardoPath('/nonexistent/vardo');
+    const folder = freshFolder();
+    const all = await events(clone({ repoUrl: 'u', cloneLocation: folder }).progress$);
+    expect(all).toEqual([{ type: 'generic-error', message: 'spawn /nonexistent/vardo ENOENT' }]);
+    expect(existsSync(folder)).toBe(false);
   });
 
   it('cancel stops the tool, sends only "clone-cancelled" and removes the folder it made', async () => {
@@ -116,7 +164,10 @@ describe('clone', () => {
     });
     const folder = freshFolder();
     const { progress$, cancel } = clone({ repoUrl: 'u', cloneLocation: folder });
-    expect((await events(progress$)).at(-1)).toEqual({ type: 'folder-already-exists', folder });
+    expect((await events(progress$)).at(-1)).toMatchObject({
+      type: 'folder-already-exists',
+      folder,
+    });
     await cancel();
     expect(existsSync(folder)).toBe(true);
   });

@@ -1,5 +1,6 @@
-import { mkdir, rm } from 'node:fs/promises';
+import { mkdir, rm, rmdir } from 'node:fs/promises';
 import { EOL } from 'node:os';
+import { dirname } from 'node:path';
 import { interpret } from '@terralune/xstate4-compat';
 import { type Observable, ReplaySubject } from 'rxjs';
 import { z } from 'zod';
@@ -18,13 +19,17 @@ import {
 
 const SPATIAL_FILTER_MESSAGE = 'Spatial filter format is invalid, must be EPSG:[0-9]+;.*';
 
+// A failure carries the tool's own reason when it gave one: the last line of its error output
+// that is no progress line, or the failure that stopped the tool from running.
+const reason = { message: z.string().optional() };
+
 export const CloneResultParser = z.discriminatedUnion('type', [
   z.object({ type: z.literal('clone-started-successfully'), repoLocation: z.string() }),
   z.object({ type: z.literal('progress-update'), progress: z.number().int().min(0).max(100) }),
-  z.object({ type: z.literal('folder-already-exists'), folder: z.string() }),
-  z.object({ type: z.literal('non-existent-repo'), url: z.string() }),
-  z.object({ type: z.literal('no-access'), url: z.string() }),
-  z.object({ type: z.literal('generic-error') }),
+  z.object({ type: z.literal('folder-already-exists'), folder: z.string(), ...reason }),
+  z.object({ type: z.literal('non-existent-repo'), url: z.string(), ...reason }),
+  z.object({ type: z.literal('no-access'), url: z.string(), ...reason }),
+  z.object({ type: z.literal('generic-error'), ...reason }),
   z.object({ type: z.literal('clone-cancelled') }),
 ]);
 export type CloneEvent = z.infer<typeof CloneResultParser>;
@@ -42,6 +47,20 @@ export const CloneSchema = {
   result: CloneResultParser,
 };
 export type CloneArgs = z.input<typeof CloneSchema.args>;
+
+const MAX_REASON_LENGTH = 500;
+
+/** The tool's reason for a failure: the last line of its error output that is no progress line. */
+export function cloneFailureReason(errorOutput: string): string | undefined {
+  const lines = errorOutput
+    .split(/\r\n|\r|\n/)
+    .map((line) => line.trim())
+    .filter((line) => line !== '' && !parseProgressLine(line));
+  const last = lines.at(-1);
+  return last === undefined ? undefined : last.slice(0, MAX_REASON_LENGTH);
+}
+
+const withReason = (message: string | undefined) => (message === undefined ? {} : { message });
 
 /** A running clone: its events (a late subscriber first gets the latest) and its cancellation. */
 export interface CloneHandle {
@@ -112,9 +131,18 @@ export function _clone(run: UnbufferedRun) {
       }
     };
 
-    const fail = (code: number | null, errorOutput: string) => {
-      send({ type: 'generic-error' });
+    // A failure ends the stream only once the folder is tidied, so that its listeners find it so.
+    const endWith = async (event: CloneEvent) => {
+      await removeEmptyMadeFolders();
+      send(event);
       end();
+    };
+
+    const fail = async (code: number | null, errorOutput: string, message?: string) => {
+      await endWith({
+        type: 'generic-error',
+        ...withReason(message ?? cloneFailureReason(errorOutput)),
+      });
       debug('Clone failed with', code, errorOutput);
       logError(`Unhandled ${code} exitcode`);
     };
@@ -134,22 +162,37 @@ export function _clone(run: UnbufferedRun) {
         return;
       }
       const words = result.error.toString();
+      const told = withReason(cloneFailureReason(words));
       if (words.includes('empty')) {
         refusedFolder = true;
-        send({ type: 'folder-already-exists', folder: cloneLocation });
+        await endWith({ type: 'folder-already-exists', folder: cloneLocation, ...told });
       } else if (words.includes('does not exist')) {
-        send({ type: 'non-existent-repo', url: repoUrl });
+        await endWith({ type: 'non-existent-repo', url: repoUrl, ...told });
       } else if (words.includes('have the correct access rights')) {
-        send({ type: 'no-access', url: repoUrl });
+        await endWith({ type: 'no-access', url: repoUrl, ...told });
       } else {
-        fail(result.exitCode, words);
-        return;
+        await fail(result.exitCode, words);
       }
-      end();
     };
 
+    // A failed clone leaves no empty folder of its own behind (nor the empty parents it made):
+    // the user would only trip over it on the next try. Anything in it is left as it is.
+    const removeEmptyMadeFolders = async () => {
+      if (!firstMade || refusedFolder) return;
+      for (let folder = cloneLocation; ; folder = dirname(folder)) {
+        try {
+          await rmdir(folder);
+        } catch {
+          return; // not empty, or gone
+        }
+        if (folder === firstMade || dirname(folder) === folder) return;
+      }
+    };
+
+    let firstMade: string | undefined;
     const prepared = mkdir(cloneLocation, { recursive: true }).then((first) => {
       createdFolder = first !== undefined;
+      firstMade = first;
     });
 
     const work = (async () => {
@@ -173,10 +216,14 @@ export function _clone(run: UnbufferedRun) {
       });
       handle.stderr.subscribe(onErrorChunk);
       await finished(await handle.result);
-    })().catch((cause: unknown) => {
+    })().catch(async (cause: unknown) => {
       if (cancelled) return;
       const code = (cause as { exitCode?: number | null }).exitCode ?? null;
-      fail(code, String((cause as { stderr?: string }).stderr ?? cause));
+      const stderr = (cause as { stderr?: string }).stderr;
+      const message =
+        (stderr === undefined ? undefined : cloneFailureReason(stderr)) ??
+        (cause instanceof Error ? cause.message : String(cause));
+      await fail(code, String(stderr ?? cause), message);
     });
 
     const cancel = async () => {

@@ -115,14 +115,14 @@ describe('working with a remote', { timeout: 120_000 }, () => {
     const events = await lastValueFrom(
       clone({ repoUrl: url, cloneLocation: join(sandbox, 'never') }).progress$.pipe(toArray()),
     );
-    expect(events.at(-1)).toEqual({ type: 'non-existent-repo', url });
+    expect(events.at(-1)).toMatchObject({ type: 'non-existent-repo', url });
   });
 
   it('refuses to clone into a folder that is not empty', async () => {
     const events = await lastValueFrom(
       clone({ repoUrl: remote, cloneLocation: copy }).progress$.pipe(toArray()),
     );
-    expect(events.at(-1)).toEqual({ type: 'folder-already-exists', folder: copy });
+    expect(events.at(-1)).toMatchObject({ type: 'folder-already-exists', folder: copy });
   });
 
   it('fetches and finds a merge conflict, then aborts it', async () => {

@@ -12,7 +12,7 @@ export interface CloneRun {
 export type CloneRelayEvent =
   | { type: 'CLONE_STARTED_SUCCESSFULLY' }
   | { type: 'CLONE_PROGRESS_UPDATE'; progress: number }
-  | { type: 'CLONE_FAILED'; error: RepositoryCloneErrors }
+  | { type: 'CLONE_FAILED'; error: RepositoryCloneErrors; message?: string }
   | { type: 'CLONE_CANCELLED' };
 
 export interface CloneRelayContext {
@@ -32,15 +32,21 @@ export function relayEventFor(event: CloneEvent): CloneRelayEvent | undefined {
     case 'clone-cancelled':
       return undefined;
     case 'folder-already-exists':
-      return { type: 'CLONE_FAILED', error: RepositoryCloneErrors.folderAlreadyExists };
+      return failed(RepositoryCloneErrors.folderAlreadyExists, event.message);
     case 'non-existent-repo':
-      return { type: 'CLONE_FAILED', error: RepositoryCloneErrors.nonExistentRepo };
+      return failed(RepositoryCloneErrors.nonExistentRepo, event.message);
     case 'no-access':
-      return { type: 'CLONE_FAILED', error: RepositoryCloneErrors.accessDenied };
+      return failed(RepositoryCloneErrors.accessDenied, event.message);
     default:
-      return { type: 'CLONE_FAILED', error: RepositoryCloneErrors.unknownError };
+      return failed(RepositoryCloneErrors.unknownError, event.message);
   }
 }
+
+const failed = (error: RepositoryCloneErrors, message: string | undefined): CloneRelayEvent => ({
+  type: 'CLONE_FAILED',
+  error,
+  ...(message === undefined ? {} : { message }),
+});
 
 const cancelOnce = (context: CloneRelayContext) => {
   if (context.status.cancelled) return;

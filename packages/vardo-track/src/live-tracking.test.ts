@@ -2,11 +2,21 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { startCannedServer } from '@terralune/test-support';
 import { GlobalDependenciesContainer } from '@terralune/utils';
-import { addRemote, commit, init, push, spawnAndCompleteBuffered } from '@terralune/vardo-client';
+import {
+  addRemote,
+  commit,
+  getTransferStallTimeout,
+  init,
+  push,
+  setTransferStallTimeout,
+  spawnAndCompleteBuffered,
+} from '@terralune/vardo-client';
 import { interpret } from '@terralune/xstate4-compat';
 import Database from 'better-sqlite3';
 import { BehaviorSubject } from 'rxjs';
+import { isQueueEmpty, waitForIdleQueue } from './job-queue';
 import { loadInitialData } from './load-initial-data';
 import {
   cancelClone,
@@ -17,7 +27,11 @@ import {
   setChangeListener,
   trackRepo,
 } from './registry';
-import { RepositoryTrackingMachine, writeCommitIdentity } from './repository-tracking-machine';
+import {
+  RepositoryTrackingMachine,
+  updateRemotes,
+  writeCommitIdentity,
+} from './repository-tracking-machine';
 import { SAMPLE_GPKG, useStandinSandbox } from './test-support/standin-sandbox';
 import {
   type ReadyRepository,
@@ -193,6 +207,20 @@ describe('clones through the registry', { timeout: 60_000 }, () => {
     expect(existsSync(join(path, 'notes.txt'))).toBe(true);
   });
 
+  it("reports a failed clone with the tool's reason, and leaves no folder of its own", async () => {
+    const path = join(sandbox, 'nested', 'bad-address');
+    const { id } = cloneRepo('http://exa mple.example/owner/roads', 'bad', undefined, path);
+    await vi.waitFor(
+      () => expect(getRepo(id)).toMatchObject({ error: RepositoryCloneErrors.unknownError }),
+      { timeout: 30_000, interval: 50 },
+    );
+    expect(getRepo(id)).toMatchObject({
+      state: RepositoryState.Cloning,
+      errorMessage: expect.stringContaining('URL using bad/illegal format'),
+    });
+    expect(existsSync(join(sandbox, 'nested'))).toBe(false);
+  });
+
   it('removes the folder of a cancelled clone', async () => {
     const path = join(sandbox, 'cancelled');
     const { id } = cloneRepo(remote, 'cancelled', undefined, path);
@@ -200,6 +228,29 @@ describe('clones through the registry', { timeout: 60_000 }, () => {
     cancelClone(id);
     expect(getRepo(id)).toBeUndefined();
     await vi.waitFor(() => expect(existsSync(path)).toBe(false), { timeout: 30_000, interval: 20 });
+  });
+});
+
+describe('remote fetches', { timeout: 60_000 }, () => {
+  it('stops a fetch from a remote that never answers after the set time, and frees its queue slot', async () => {
+    const stall = await startCannedServer(() => 'hang');
+    const before = getTransferStallTimeout();
+    setTransferStallTimeout(1000);
+    try {
+      const location = await sampleRepository('stalled-fetch');
+      await addRemote({
+        repoPath: location,
+        remote: { name: 'stall', url: `${stall.origin}/owner/roads` },
+      });
+      await expect(updateRemotes(location, ['stall'])).rejects.toThrow(
+        'Vardo made no progress for 1 s and was stopped, handling fetch, --multiple, stall',
+      );
+      await waitForIdleQueue();
+      expect(isQueueEmpty()).toBe(true);
+    } finally {
+      setTransferStallTimeout(before);
+      await stall.close();
+    }
   });
 });
 

@@ -52,7 +52,7 @@ export type RepositoryTrackingEvent =
     }
   | { type: 'CLONE_STARTED_SUCCESSFULLY' }
   | { type: 'CLONE_PROGRESS_UPDATE'; progress: number }
-  | { type: 'CLONE_FAILED'; error: RepositoryCloneErrors }
+  | { type: 'CLONE_FAILED'; error: RepositoryCloneErrors; message?: string }
   | { type: 'CLONE_CANCELLED' }
   | { type: 'MERGE_REF'; ref: string; message?: string; ffOnly?: boolean }
   | { type: 'BRANCHES_UPDATED'; branches: Branch[] }
@@ -433,10 +433,14 @@ export const RepositoryTrackingMachine = createMachine<Ctx, Ev>(
         }),
       }),
       assignCloningError: assign<Ctx, Ev>({
-        repository: (context, event) => ({
-          ...requireCloning(context),
-          error: (event as EventOf<'CLONE_FAILED'>).error,
-        }),
+        repository: (context, event) => {
+          const { error, message } = event as EventOf<'CLONE_FAILED'>;
+          return {
+            ...requireCloning(context),
+            error,
+            ...(message === undefined ? {} : { errorMessage: message }),
+          };
+        },
       }),
       forwardCancelToClone: send((_context, event) => event, { to: 'performClone' }),
       setContextFromSnapshot: assign<Ctx, Ev>((_context, event) => {

@@ -150,6 +150,8 @@ export const LoadingRepositorySchema = z.object({
 export const CloningRepositorySchema = z.object({
   ...Common,
   ...CloneFields,
+  /** The tool's own reason for a failed clone, when it gave one. */
+  errorMessage: z.string().optional(),
   state: z.literal(RepositoryState.Cloning),
 });
 export const ReadyRepositorySchema = z.object({

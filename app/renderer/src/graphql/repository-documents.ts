@@ -117,6 +117,10 @@ export const getRepoDetailsDocument = gql`
       id
       name
       location
+      ... on CloningRepository {
+        error
+        errorMessage
+      }
       ... on ReadyRepository {
         workingCopy {
           dirty
@@ -192,6 +196,7 @@ export const getCloneProgressDocument = gql`
       ... on CloningRepository {
         progress
         error
+        errorMessage
       }
     }
   }

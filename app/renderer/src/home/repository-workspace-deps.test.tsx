@@ -46,6 +46,8 @@ beforeEach(() => {
       id: 'r2',
       name: 'rivers',
       location: '/home/aroha/rivers',
+      progress: 40,
+      error: 'NoError',
     },
   };
   fake.resolvers.repositories2 = () => Object.values(repos);

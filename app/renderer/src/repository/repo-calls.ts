@@ -130,13 +130,20 @@ export async function getCreateRepoLocation(): Promise<string | undefined> {
   return result.data.createRepoLocation ?? undefined;
 }
 
-/** A clone's progress while it clones; 100 and "NoError" once it is anything else. */
+/** A clone's progress while it clones; 100, "NoError" and no longer cloning once it is anything else. */
 export function cloneProgress({ repoId }: { repoId: string }): Observable<any> {
   return newHandleQueryResult(
     gqlClient.watchQuery({ query: getCloneProgressDocument, variables: { repoId } }) as any,
     (data: any) =>
       data?.repository2?.__typename === 'CloningRepository'
-        ? { progress: data.repository2.progress, error: data.repository2.error }
-        : { progress: 100, error: 'NoError' },
+        ? {
+            cloning: true,
+            progress: data.repository2.progress,
+            error: data.repository2.error,
+            ...(data.repository2.errorMessage
+              ? { errorMessage: data.repository2.errorMessage }
+              : {}),
+          }
+        : { cloning: false, progress: 100, error: 'NoError' },
   );
 }

@@ -28,15 +28,15 @@ export type CloneProgressEvent =
   | { type: 'CANCELLED_CLONE' }
   | DataStreamEvent<CloneProgressReport>;
 
-/** The text shown under an item whose clone reported a failure. */
-export function cloneErrorMessage(error: string): string {
+/** The text shown under an item whose clone reported a failure, with the tool's reason if any. */
+export function cloneErrorMessage(error: string, reason?: string): string {
   switch (error) {
     case 'FolderAlreadyExists':
       return 'Repository folder already exists';
     case 'AccessDenied':
       return 'Could not read from remote repository. Please make sure you have the correct access rights and the repository exists.';
     default:
-      return 'Cloning failed.';
+      return reason ? `Cloning failed: ${reason}` : 'Cloning failed.';
   }
 }
 
@@ -72,15 +72,20 @@ export const cloneProgressMachine = createMachine<CloneProgressContext, ClonePro
             on: {
               'dataStream.NEW_DATA': [
                 {
-                  cond: (_ctx, event) => reportOf(event)?.progress === 100,
+                  // Only the repository leaving its cloning state ends the clone.
+                  cond: (_ctx, event) => reportOf(event)?.cloning === false,
                   target: 'done',
-                  actions: ['storeProgress', send({ type: 'CLONE_COMPLETED' })],
+                  actions: [assign({ progress: (_ctx) => 100 }), send({ type: 'CLONE_COMPLETED' })],
                 },
                 {
                   cond: (_ctx, event) => (reportOf(event)?.error ?? 'NoError') !== 'NoError',
                   target: 'error',
                   actions: assign({
-                    errorMessage: (_ctx, event) => cloneErrorMessage(reportOf(event)?.error ?? ''),
+                    errorMessage: (_ctx, event) =>
+                      cloneErrorMessage(
+                        reportOf(event)?.error ?? '',
+                        reportOf(event)?.errorMessage,
+                      ),
                     isError: (_ctx) => true,
                   }),
                 },
@@ -142,8 +147,12 @@ export const cloneProgressMachine = createMachine<CloneProgressContext, ClonePro
   },
   {
     actions: {
+      // While cloning the bar stops short of the end, which only leaving the state reaches.
       storeProgress: assign({
-        progress: (ctx, event) => reportOf(event)?.progress ?? ctx.progress,
+        progress: (ctx, event) => {
+          const reported = reportOf(event)?.progress;
+          return reported === undefined ? ctx.progress : Math.min(reported, 99);
+        },
       }),
     },
     services: {

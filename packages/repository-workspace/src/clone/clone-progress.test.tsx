@@ -66,25 +66,48 @@ describe('clone progress machine', () => {
     expect(ctx()).toMatchObject({ repoId: 'cloned-1', isError: false });
     expect(ctx().progress).toBeUndefined();
 
-    act(() => fake.reportProgress('cloned-1', { progress: 40, error: 'NoError' }));
+    act(() => fake.reportProgress('cloned-1', { cloning: true, progress: 40, error: 'NoError' }));
     expect(ctx().progress).toBe(40);
-    act(() => fake.reportProgress('cloned-1', { progress: 100, error: 'NoError' }));
+    act(() => fake.reportProgress('cloned-1', { cloning: false, progress: 100, error: 'NoError' }));
     expect(inState('cloning.done')).toBe(true);
     expect(inState('cancel.alreadyCompleted')).toBe(true);
     expect(ctx()).toMatchObject({ progress: 100, isError: false });
   });
 
+  it('finishes when the repository leaves the cloning state, not on a report of 100', async () => {
+    await startedClone();
+    act(() => fake.reportProgress('cloned-1', { cloning: true, progress: 100, error: 'NoError' }));
+    expect(inState('cloning.inProgress')).toBe(true);
+    expect(ctx().progress).toBe(99);
+    act(() => fake.reportProgress('cloned-1', { cloning: false, progress: 0, error: 'NoError' }));
+    expect(inState('cloning.done')).toBe(true);
+    expect(ctx()).toMatchObject({ progress: 100, isError: false });
+  });
+
   it.each([
-    ['FolderAlreadyExists', 'Repository folder already exists'],
+    ['FolderAlreadyExists', undefined, 'Repository folder already exists'],
     [
       'AccessDenied',
+      undefined,
       'Could not read from remote repository. Please make sure you have the correct access rights and the repository exists.',
     ],
-    ['NonExistentRepo', 'Cloning failed.'],
-    ['UnknownError', 'Cloning failed.'],
-  ])('fails on a %s report with its message', async (error, message) => {
+    ['NonExistentRepo', undefined, 'Cloning failed.'],
+    ['UnknownError', undefined, 'Cloning failed.'],
+    [
+      'UnknownError',
+      "fatal: unable to access 'x': URL using bad/illegal format or missing URL",
+      "Cloning failed: fatal: unable to access 'x': URL using bad/illegal format or missing URL",
+    ],
+  ])('fails on a %s report (reason %j) with its message', async (error, reason, message) => {
     await startedClone();
-    act(() => fake.reportProgress('cloned-1', { progress: 12, error }));
+    act(() =>
+      fake.reportProgress('cloned-1', {
+        cloning: true,
+        progress: 12,
+        error,
+        ...(reason ? { errorMessage: reason } : {}),
+      }),
+    );
     expect(inState('cloning.error')).toBe(true);
     expect(ctx()).toMatchObject({ errorMessage: message, isError: true, progress: 100 });
     expect(console.error).toHaveBeenCalledWith('Cloning error', expect.anything());
@@ -121,7 +144,7 @@ describe('clone progress machine', () => {
   it('does not cancel a clone that completed while the confirmation was open', async () => {
     await startedClone();
     item().send({ type: 'CANCEL_CLONE' });
-    act(() => fake.reportProgress('cloned-1', { progress: 100, error: 'NoError' }));
+    act(() => fake.reportProgress('cloned-1', { cloning: false, progress: 100, error: 'NoError' }));
     item().send({ type: 'CONFIRM_CANCEL_CLONE' });
     expect(inState('cancel.alreadyCompletedMessage')).toBe(true);
     item().send({ type: 'DONT_CANCEL_CLONE' });
@@ -176,12 +199,12 @@ describe('clone progress item', () => {
     expect(within(card).getByText('roads')).toBeTruthy();
     expect(within(card).getByText('Clone')).toBeTruthy();
     expect(within(card).getByTestId('progress-bar__sweep')).toBeTruthy();
-    act(() => fake.reportProgress('cloned-1', { progress: 55, error: 'NoError' }));
+    act(() => fake.reportProgress('cloned-1', { cloning: true, progress: 55, error: 'NoError' }));
     expect(within(card).getByRole('progressbar').getAttribute('aria-valuenow')).toBe('55');
     expect(within(card).queryByText('Open')).toBeNull();
     expect(setSeen).not.toHaveBeenCalled();
 
-    act(() => fake.reportProgress('cloned-1', { progress: 100, error: 'NoError' }));
+    act(() => fake.reportProgress('cloned-1', { cloning: false, progress: 100, error: 'NoError' }));
     await user.click(await within(card).findByText('Open'));
     expect(within(card).queryByRole('progressbar')).toBeNull();
     expect(within(card).queryByLabelText('Cancel')).toBeNull();
@@ -193,7 +216,9 @@ describe('clone progress item', () => {
 
   it('shows a failed clone with the Error pill and its message in place of the bar', async () => {
     const card = await renderItem();
-    act(() => fake.reportProgress('cloned-1', { progress: 3, error: 'FolderAlreadyExists' }));
+    act(() =>
+      fake.reportProgress('cloned-1', { cloning: true, progress: 3, error: 'FolderAlreadyExists' }),
+    );
     expect(await within(card).findByText('Repository folder already exists')).toBeTruthy();
     expect(within(card).getByText('Error')).toBeTruthy();
     expect(within(card).queryByRole('progressbar')).toBeNull();
@@ -213,7 +238,7 @@ describe('clone progress item', () => {
     await waitFor(() => expect(screen.queryByTestId('clone-cancel-dialog')).toBeNull());
 
     await user.click(within(card).getByLabelText('Cancel'));
-    act(() => fake.reportProgress('cloned-1', { progress: 100, error: 'NoError' }));
+    act(() => fake.reportProgress('cloned-1', { cloning: false, progress: 100, error: 'NoError' }));
     await user.click(
       within(await screen.findByTestId('clone-cancel-dialog')).getByText('Cancel Cloning'),
     );

@@ -21,6 +21,7 @@ export interface RepoCardContext {
   name?: string;
   location?: string;
   state?: RepoDetails['state'];
+  cloneFailure?: string;
   hasRemote?: boolean;
   activeBranch?: ActiveBranch;
   workingCopy?: string;
@@ -46,7 +47,12 @@ const assignRepoDetails = assign<RepoCardContext, RepoCardEvent>((_ctx, event) =
   const details = event.data;
   // Readings of the other states carry no branch; the loaded fields keep their values.
   if (details.state !== 'loaded') {
-    return { name: details.name, location: details.location, state: details.state };
+    return {
+      name: details.name,
+      location: details.location,
+      state: details.state,
+      cloneFailure: details.state === 'errored' ? details.cloneFailure : undefined,
+    };
   }
   return {
     name: details.name,
@@ -103,7 +109,13 @@ export const repoCardMachine = createMachine<RepoCardContext, RepoCardEvent>(
               error: {},
               idle: {},
               cloning: {
-                on: { 'dataStream.NEW_DATA': { target: 'idle', cond: 'repoHasLoaded' } },
+                on: {
+                  'dataStream.NEW_DATA': [
+                    { target: 'idle', cond: 'repoHasLoaded' },
+                    // A failed clone ends here: the card stops saying "Cloning".
+                    { target: 'error', cond: 'repoHasErrored' },
+                  ],
+                },
               },
               deleting: {
                 initial: 'performingDelete',
@@ -239,7 +251,11 @@ export const RepoCard = createStatewoodMachine(repoCardMachine, {
     return (
       <CardBlock data-testid="repo-card">
         {look === 'errored' ? (
-          <ErroredRepoCard name={name} onDelete={ctx.location ? act.delete : undefined} />
+          <ErroredRepoCard
+            name={name}
+            onDelete={ctx.location ? act.delete : undefined}
+            cloneFailure={ctx.cloneFailure}
+          />
         ) : null}
         {look === 'loading' ? <LoadingRepoCard name={ctx.name} location={ctx.location} /> : null}
         {look === 'loaded' ? (

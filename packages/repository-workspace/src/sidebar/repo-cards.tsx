@@ -399,17 +399,40 @@ export function LoadingRepoCard({ name, location }: { name?: string; location?: 
   );
 }
 
-/** A repository the main process could not read. */
-export function ErroredRepoCard({ name, onDelete }: { name: string; onDelete?: () => void }) {
+const FailureText = styled.div`
+  margin-top: 0.35rem;
+  color: ${colors.danger};
+  font-size: 12px;
+  overflow-wrap: anywhere;
+`;
+
+/** A repository the main process could not read, or a clone that failed. */
+export function ErroredRepoCard({
+  name,
+  onDelete,
+  cloneFailure,
+}: {
+  name: string;
+  onDelete?: () => void;
+  /** For a clone that failed: why, shown under its pill. */
+  cloneFailure?: string;
+}) {
   return (
     <RepoCardFrame
       name={name}
       onDelete={onDelete}
       testId={`repocard-error--${name}`}
       Middle={
-        <div>
-          <Pill title="Failed to load" theme="danger" />
-        </div>
+        cloneFailure === undefined ? (
+          <div>
+            <Pill title="Failed to load" theme="danger" />
+          </div>
+        ) : (
+          <div>
+            <Pill title="Clone failed" theme="danger" />
+            <FailureText>{cloneFailure}</FailureText>
+          </div>
+        )
       }
       Bottom={<RepoSyncBadge type="error" />}
     />

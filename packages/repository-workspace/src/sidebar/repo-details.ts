@@ -6,6 +6,7 @@ import {
   reportError,
 } from '@terralune/utils';
 import { filter, type Observable } from 'rxjs';
+import { cloneErrorMessage } from '../clone/clone-progress-machine';
 import { type RepoIdsData, type RepoRecordData, workspaceDependency } from '../dependencies';
 
 /** The active branch of a ready repository as its card shows it. */
@@ -20,7 +21,13 @@ export interface ActiveBranch {
 export type RepoDetails =
   | { state: 'loading'; name: string; location: string }
   | { state: 'cloning'; name: string; location: string }
-  | { state: 'errored'; name: string; location: string }
+  | {
+      state: 'errored';
+      name: string;
+      location: string;
+      /** Set for a clone that failed: what to tell about it. */
+      cloneFailure?: string;
+    }
   | {
       state: 'loaded';
       name: string;
@@ -42,6 +49,15 @@ export function interpretRepoRecord(data: RepoRecordData): RepoDetails {
     case 'LoadingRepository':
       return { state: 'loading', name, location };
     case 'CloningRepository':
+      // A failed clone is over: its card leaves "Cloning" and tells why.
+      if (record.error && record.error !== 'NoError') {
+        return {
+          state: 'errored',
+          name,
+          location,
+          cloneFailure: cloneErrorMessage(record.error, record.errorMessage ?? undefined),
+        };
+      }
       return { state: 'cloning', name, location };
     case 'ErroredRepository':
       return { state: 'errored', name, location };

@@ -149,6 +149,31 @@ describe('repository cards', () => {
     expect(fake.currentSheet()).toBe('parcels');
   });
 
+  it('leaves "Cloning" when the clone fails and tells the tool\'s reason, with delete working', async () => {
+    mount();
+    act(() => {
+      fake.setRepoIds('parcels');
+      fake.setRecord(plainRepo('parcels', 'CloningRepository'));
+    });
+    await screen.findByTestId('repocard-cloning--parcels');
+    act(() =>
+      fake.setRecord({
+        ...plainRepo('parcels', 'CloningRepository'),
+        error: 'UnknownError',
+        errorMessage: "fatal: unable to access 'x': URL using bad/illegal format or missing URL",
+      }),
+    );
+    const card = await screen.findByTestId('repocard-error--parcels');
+    expect(screen.queryByTestId('repocard-cloning--parcels')).toBeNull();
+    expect(within(card).getByText('Clone failed')).toBeTruthy();
+    expect(
+      within(card).getByText(
+        "Cloning failed: fatal: unable to access 'x': URL using bad/illegal format or missing URL",
+      ),
+    ).toBeTruthy();
+    expect(within(card).getByLabelText(/menu|options/i)).toBeTruthy();
+  });
+
   it('shows a GeoPackage working copy with "Show", which opens the folder without opening the sheet', async () => {
     const user = userEvent.setup();
     mount();
