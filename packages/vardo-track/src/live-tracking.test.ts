@@ -2,7 +2,7 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { startCannedServer } from '@terralune/test-support';
+import { isRunning, processesMentioning, startCannedServer } from '@terralune/test-support';
 import { GlobalDependenciesContainer } from '@terralune/utils';
 import {
   addRemote,
@@ -24,6 +24,7 @@ import {
   cloneRepo,
   getRepo,
   getTrackedRepos,
+  removeRepo,
   setChangeListener,
   trackRepo,
 } from './registry';
@@ -232,6 +233,35 @@ describe('clones through the registry', { timeout: 60_000 }, () => {
 });
 
 describe('remote fetches', { timeout: 60_000 }, () => {
+  it('ends the fetch of a repository that stops being tracked, with everything it started', async () => {
+    const stall = await startCannedServer(() => 'hang');
+    try {
+      const location = await sampleRepository('untracked-fetch');
+      const remote = 'stall-untracked';
+      await addRemote({
+        repoPath: location,
+        remote: { name: remote, url: `${stall.origin}/owner/${remote}` },
+      });
+      trackRepo({ id: 'untracked-fetch', location, name: 'untracked-fetch' });
+      // Once loaded, the repository fetches its remotes at once.
+      await vi.waitFor(
+        () =>
+          expect(
+            processesMentioning(remote).some((seen) => seen.command.includes('remote-http')),
+          ).toBe(true),
+        { timeout: 30_000, interval: 20 },
+      );
+      const tree = processesMentioning(remote);
+      removeRepo('untracked-fetch');
+      await vi.waitFor(() => expect(tree.filter((seen) => isRunning(seen.pid))).toEqual([]), {
+        timeout: 30_000,
+        interval: 20,
+      });
+    } finally {
+      await stall.close();
+    }
+  });
+
   it('stops a fetch from a remote that never answers after the set time, and frees its queue slot', async () => {
     const stall = await startCannedServer(() => 'hang');
     const before = getTransferStallTimeout();

@@ -108,15 +108,30 @@ function requireCloning(context: Ctx) {
 const vardoPathFor = (location: string, branding: RepositoryBranding) =>
   join(location, `.${branding}`);
 
+// The remote fetch running for each repository folder, so that it ends with its repository's
+// tracking rather than running on (or stalling) after the repository is gone.
+const runningFetches = new Map<string, AbortController>();
+
 /** Fetches every named remote of a repository at the lowest priority; nothing for no remotes. */
 export const updateRemotes = makePromiseEnqueue(
   async (location: string, remoteNames: string[]) => {
     debug('updating remotes for', location);
     if (remoteNames.length === 0) return;
-    await fetch({ repoPath: location, remote: remoteNames });
+    const controller = new AbortController();
+    runningFetches.set(location, controller);
+    try {
+      await fetch({ repoPath: location, remote: remoteNames }, { signal: controller.signal });
+    } finally {
+      if (runningFetches.get(location) === controller) runningFetches.delete(location);
+    }
   },
   { name: 'updateRemotes', priority: Priority.Lowest },
 );
+
+/** Cancels the remote fetch running for a repository folder, if there is one. */
+function cancelRemoteFetch(location: string) {
+  runningFetches.get(location)?.abort();
+}
 
 /**
  * Writes the user's name and e-mail into the repository's own configuration.
@@ -178,11 +193,15 @@ export function trackingServices() {
     loadSnapshot: (context: Ctx) => loadSnapshot(context.id, context.location),
     loadInitialData: (context: Ctx) => loadInitialData(context.location, context.id, context.name),
     waitForIdleQueue: (context: Ctx) => waitForQueueToFinish(context.id),
-    updateRemotesInterval: () => (sendBack: (event: Ev) => void) => {
+    updateRemotesInterval: (context: Ctx) => (sendBack: (event: Ev) => void) => {
       sendBack({ type: 'FETCH_NEW_REMOTE_CHANGES' });
-      return trackingTimer.every(REMOTE_FETCH_INTERVAL_MS, () =>
+      const stopTimer = trackingTimer.every(REMOTE_FETCH_INTERVAL_MS, () =>
         sendBack({ type: 'FETCH_NEW_REMOTE_CHANGES' }),
       );
+      return () => {
+        stopTimer();
+        cancelRemoteFetch(context.location);
+      };
     },
     setUserInfoInConfig: (context: Ctx) => {
       const { location } = requireReady(context);
