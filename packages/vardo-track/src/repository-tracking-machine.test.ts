@@ -250,7 +250,7 @@ describe('the remote fetch', () => {
     const fetched = [vi.fn(), vi.fn(), vi.fn()];
     const stops = fetched.map((sendBack, index) => {
       if (index > 0) vi.advanceTimersByTime(1000);
-      return start()(sendBack);
+      return start({ location: `/r/${index}` } as never)(sendBack);
     });
     expect(fetched.map((sendBack) => sendBack.mock.calls.length)).toEqual([1, 1, 1]);
     expect(vi.getTimerCount()).toBe(1);
