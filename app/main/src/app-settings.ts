@@ -73,6 +73,8 @@ export const AppSettingsSchema = z.object({
   signInBrowserTimeoutSeconds: z.number().positive().default(600),
   /** How long each sign-in token or key request may take, in seconds. */
   signInRequestTimeoutSeconds: z.number().positive().default(60),
+  /** How long a fetch or push may make no progress before it is stopped, in seconds. */
+  transferStallTimeoutSeconds: z.number().positive().default(60),
   /** The renderer's built page folder; else the placeholder beside the main script. */
   rendererFolder: z.string().optional(),
 });

@@ -43,6 +43,8 @@ export interface Engine {
   setVardoPath(path: string): void;
   setGitPath(path: string): void;
   setAskPassProgram(path: string): void;
+  /** How long a fetch or push may go without progress before it is stopped. */
+  setTransferStallTimeout(ms: number): void;
   getVersion(): Promise<string>;
   diff(location: string, ref?: string): Observable<DiffStreamMessage>;
   init(args: {

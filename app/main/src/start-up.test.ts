@@ -201,6 +201,14 @@ describe('main window', () => {
     expect(set.mock.calls.filter(([key]) => key === 'position').length).toBeLessThanOrEqual(3);
   });
 
+  it.each([
+    ['the default', {}, 60_000],
+    ['the setting', { transferStallTimeoutSeconds: 5 }, 5_000],
+  ])('gives the engine its fetch and push stall time from %s', async (_name, settings, ms) => {
+    const { engine } = await start({ settings });
+    expect(engine.transferStallTimeoutMs).toBe(ms);
+  });
+
   it('rewrites the platform origin headers only', async () => {
     const { shell } = await start({ settings: { platformWebOrigin: 'https://platform.example' } });
     expect(

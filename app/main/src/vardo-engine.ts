@@ -12,6 +12,7 @@ import {
   merge,
   setAskPassProgram,
   setGitPath,
+  setTransferStallTimeout,
   setVardoClientLogSink,
   setVardoPath,
 } from '@terralune/vardo-client';
@@ -47,6 +48,7 @@ export function createVardoEngine(): Engine {
     setVardoPath: (path) => setVardoPath(path),
     setGitPath: (path) => setGitPath(path),
     setAskPassProgram: (path) => setAskPassProgram(path),
+    setTransferStallTimeout: (ms) => setTransferStallTimeout(ms),
     getVersion: () => getVersion(),
     diff: (location, ref) => diff(location, ref),
     init: (args) => init(args),

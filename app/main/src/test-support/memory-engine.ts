@@ -26,6 +26,7 @@ export function createMemoryEngine() {
     remotes: Array<{ repoPath: string; name: string; url: string }>;
     config: Array<{ repoPath: string; key: string; value: string }>;
     cloneLocation?: string;
+    transferStallTimeoutMs?: number;
     tools: Record<string, string>;
   } = {
     repos,
@@ -66,6 +67,9 @@ export function createMemoryEngine() {
     },
     setAskPassProgram: (path) => {
       engine.tools.askPass = path;
+    },
+    setTransferStallTimeout: (ms) => {
+      engine.transferStallTimeoutMs = ms;
     },
     setLogger: () => undefined,
     getVersion: async () => '0.15.1',
