@@ -128,6 +128,7 @@ export {
 } from './tool-paths';
 export {
   type BufferedRun,
+  PLATFORM_KEY_VARIABLE,
   spawnAndComplete,
   spawnAndCompleteBuffered,
   spawnAndCompleteGit,

@@ -37,6 +37,7 @@ const RECORDED_ENV = [
   'VARDO_USE_HELPER',
   'VARDO_SHOW_PROGRESS',
   'SCRIPTED_MARK',
+  'LQ_TOKEN',
 ];
 
 /** Writes an executable that answers by `answers` (first matching rule wins). */

@@ -97,14 +97,27 @@ describe('tool runner', () => {
     });
   });
 
-  it('gives git runs none of the tool variables and the Git name in failures', async () => {
-    const tool = scriptedTool([{ exitCode: 128 }]);
+  it('gives git runs none of the tool variables nor the platform key, and the Git name in failures', async () => {
+    const tool = scriptedTool([{ command: 'rev-parse', exitCode: 128 }, {}]);
     setGitPath(tool.path);
-    await expect(spawnAndCompleteGit({ args: ['rev-parse'] })).rejects.toThrow(
-      "Git returned an unexpected exit code '128'",
-    );
-    const { env } = tool.calls()[0]!;
+    setVardoPath(tool.path);
+    const before = process.env.LQ_TOKEN;
+    process.env.LQ_TOKEN = 'the-platform-key';
+    try {
+      await expect(spawnAndCompleteGit({ args: ['rev-parse'] })).rejects.toThrow(
+        "Git returned an unexpected exit code '128'",
+      );
+      // The tool itself keeps it: its credential helper answers git with it.
+      await spawnAndCompleteBuffered({ args: ['status'] });
+    } finally {
+      if (before === undefined) delete process.env.LQ_TOKEN;
+      else process.env.LQ_TOKEN = before;
+    }
+    const [gitCall, vardoCall] = tool.calls();
+    const env = gitCall!.env;
+    expect(vardoCall!.env.LQ_TOKEN).toBe('the-platform-key');
     for (const name of [
+      'LQ_TOKEN',
       'GIT_ASKPASS',
       'GCM_INTERACTIVE',
       'VARDO_USE_HELPER',

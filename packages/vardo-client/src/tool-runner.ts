@@ -103,7 +103,12 @@ interface ToolKind {
   displayName: string;
   executable: () => string;
   extraEnv: () => Record<string, string>;
+  /** Variables of the application's environment this tool is not given. */
+  withheldEnv: readonly string[];
 }
+
+/** The platform key the main process keeps in its environment for the tool's credential helper. */
+export const PLATFORM_KEY_VARIABLE = 'LQ_TOKEN';
 
 const vardoKind: ToolKind = {
   displayName: 'Vardo',
@@ -115,13 +120,22 @@ const vardoKind: ToolKind = {
     VARDO_USE_HELPER: '1',
     VARDO_SHOW_PROGRESS: '1',
   }),
+  withheldEnv: [],
 };
 
 const gitKind: ToolKind = {
   displayName: 'Git',
   executable: getGitPath,
   extraEnv: () => ({}),
+  // Git is run directly only to read the local repository: it never needs the platform key.
+  withheldEnv: [PLATFORM_KEY_VARIABLE],
 };
+
+function toolEnvironment(kind: ToolKind): NodeJS.ProcessEnv {
+  const env: NodeJS.ProcessEnv = { ...process.env, ...kind.extraEnv() };
+  for (const name of kind.withheldEnv) delete env[name];
+  return env;
+}
 
 const DEFAULT_SUCCESS_CODES = [VardoExitCode.SUCCESS, VardoExitCode.NO_REPOSITORY];
 // Unbuffered runs keep only this many error chunks, so long clones hold no growing buffer.
@@ -260,7 +274,7 @@ function run(kind: ToolKind, options: ToolRunOptions, unbuffered: boolean): Tool
     const argv = options.args.filter((arg): arg is string => arg !== undefined);
     const proc = spawn(executable, argv, {
       cwd: path,
-      env: { ...process.env, ...kind.extraEnv() },
+      env: toolEnvironment(kind),
       shell: false,
       windowsHide: true,
       detached: OWN_GROUP,

@@ -1,5 +1,6 @@
 import type { CurrentUser } from '@terralune/models';
 import { assert, buildService, type Logger } from '@terralune/utils';
+import { PLATFORM_KEY_VARIABLE } from '@terralune/vardo-client';
 import { assign } from '@terralune/xstate4-compat';
 import { BehaviorSubject, distinctUntilChanged, type Observable } from 'rxjs';
 import { forgetSecret, registerSecret } from '../log-redaction';
@@ -41,8 +42,8 @@ export interface SignInOptions {
 /** The sign-in module: the running machine and its operations. */
 export type SignIn = ReturnType<typeof createSignIn>;
 
-/** The variable that hands the platform key to the tools the engine starts. */
-export const API_KEY_VARIABLE = 'LQ_TOKEN';
+/** The variable that hands the platform key to the Vardo tool the engine starts. */
+export const API_KEY_VARIABLE = PLATFORM_KEY_VARIABLE;
 
 const unexpected = (state: string) => `entered by an unexpected event (${state})`;
 
