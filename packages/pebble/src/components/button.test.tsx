@@ -1,5 +1,6 @@
 import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { createRef } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Button, PrimaryButton } from './button';
 import { ButtonGroup, ToggleButtons } from './button-group';
@@ -165,4 +166,19 @@ describe('CopyButton', () => {
       document.body.removeEventListener('click', outer);
     },
   );
+});
+
+describe('Button ref', () => {
+  it('hands its element to a forwarded ref and to setRef, so menus can place themselves on it', () => {
+    const forwarded = createRef<HTMLElement>();
+    const set = createRef<HTMLElement>();
+    render(
+      <Button ref={forwarded} setRef={set}>
+        Export
+      </Button>,
+    );
+    const button = screen.getByRole('button', { name: 'Export' });
+    expect(forwarded.current).toBe(button);
+    expect(set.current).toBe(button);
+  });
 });

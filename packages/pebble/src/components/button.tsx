@@ -1,11 +1,19 @@
 import { keyframes } from '@emotion/react';
 import styled from '@emotion/styled';
-import { type AriaAttributes, type HTMLAttributes, memo, type ReactNode, type Ref } from 'react';
+import {
+  type AriaAttributes,
+  forwardRef,
+  type HTMLAttributes,
+  memo,
+  type ReactNode,
+  type Ref,
+} from 'react';
 import type { IconName } from '../icons';
 import { type ButtonStyleType, fontFamilies, fontSizeValue, spacingValue } from '../tokens';
 import { ButtonContent } from './button-content';
 import { buttonStyleFlagNames, buttonStyles, TINY_BUTTON_ICON_SIZE } from './button-styles';
 import { Icon } from './icon';
+import { assignRef } from './icon-button';
 import { InAppLink } from './in-app-link';
 import { Tooltip } from './tooltip';
 
@@ -75,115 +83,126 @@ const MetaLabel = styled('span', {
 const hasChildren = (children: ReactNode) =>
   children !== undefined && children !== null && children !== false && children !== '';
 
-/** The design system's button: a native button, an anchor or an in-app link in one of the colour styles. */
-export const Button = memo(function Button({
-  children,
-  type,
-  testId,
-  icon,
-  iconPosition = 'right',
-  iconSize,
-  to,
-  href,
-  target = '_blank',
-  loading = false,
-  disabled = false,
-  htmlType,
-  metaLabel,
-  metaLabelPosition = 'right',
-  metaLabelMode = 'default',
-  fullWidth = false,
-  setRef,
-  compact = false,
-  tiny = false,
-  toolbarSize = false,
-  truncateText = false,
-  noWrap = false,
-  tooltipContent,
-  tooltipSubContent,
-  onClick,
-  ...rest
-}: ButtonProps) {
-  if (metaLabel && metaLabelPosition === 'right') {
-    if (metaLabel.length > 6) {
-      console.warn('metaLabel is only designed to be up to 6 characters in length');
-    } else if (icon && iconPosition === 'right') {
-      throw new Error("can't use metaLabel and iconPosition right together");
+/**
+ * The design system's button: a native button, an anchor or an in-app link in one of the colour
+ * styles. It forwards its ref, so that menus and popovers can place themselves against it.
+ */
+export const Button = memo(
+  forwardRef<HTMLElement, ButtonProps>(function Button(
+    {
+      children,
+      type,
+      testId,
+      icon,
+      iconPosition = 'right',
+      iconSize,
+      to,
+      href,
+      target = '_blank',
+      loading = false,
+      disabled = false,
+      htmlType,
+      metaLabel,
+      metaLabelPosition = 'right',
+      metaLabelMode = 'default',
+      fullWidth = false,
+      setRef,
+      compact = false,
+      tiny = false,
+      toolbarSize = false,
+      truncateText = false,
+      noWrap = false,
+      tooltipContent,
+      tooltipSubContent,
+      onClick,
+      ...rest
+    }: ButtonProps,
+    ref,
+  ) {
+    if (metaLabel && metaLabelPosition === 'right') {
+      if (metaLabel.length > 6) {
+        console.warn('metaLabel is only designed to be up to 6 characters in length');
+      } else if (icon && iconPosition === 'right') {
+        throw new Error("can't use metaLabel and iconPosition right together");
+      }
     }
-  }
-  const noText = !hasChildren(children);
-  if (noText && !rest['aria-label']) {
-    console.warn('buttons with no text content require an aria-label for accessibility reasons');
-  }
-  const hasIcon = Boolean(loading || icon);
-  const size = iconSize ?? (tiny ? TINY_BUTTON_ICON_SIZE : 16);
-  const drawnIcon = loading ? (
-    <Icon
-      name="spinner"
-      className="button__spinner"
-      width={tiny ? TINY_BUTTON_ICON_SIZE : 16}
-      height={tiny ? TINY_BUTTON_ICON_SIZE : 16}
-    />
-  ) : icon ? (
-    <Icon name={icon} className="button__icon" width={size} height={size} />
-  ) : null;
-  const content = hasIcon ? (
-    <ButtonContent
-      icon={drawnIcon}
-      iconPosition={iconPosition}
-      lessIconPadding={!noText && !tiny && !truncateText}
-      iconOnly={noText && !loading}
-      fullWidth={fullWidth}
-      truncateText={truncateText}
-    >
-      {children}
-    </ButtonContent>
-  ) : (
-    children
-  );
-  const element = to
-    ? { as: InAppLink, to }
-    : href
-      ? { as: 'a' as const, href, target, rel: 'noopener noreferrer' }
-      : { type: htmlType };
-  const button = (
-    <StyledButton
-      {...element}
-      {...rest}
-      ref={setRef as Ref<HTMLButtonElement>}
-      styleType={type}
-      data-style-type={type}
-      data-testid={testId ?? (rest['data-testid'] as string | undefined)}
-      disabled={loading || disabled}
-      aria-disabled={to || href ? loading || disabled || undefined : undefined}
-      compact={compact}
-      tiny={tiny}
-      toolbarSize={toolbarSize || type === 'toolbar'}
-      noText={noText}
-      hasIcon={hasIcon}
-      fullWidth={fullWidth}
-      noWrap={noWrap}
-      truncateText={truncateText}
-      metaLabelPosition={metaLabel ? metaLabelPosition : undefined}
-      asLink={Boolean(to || href)}
-      onClick={onClick}
-    >
-      {content}
-      {metaLabel ? (
-        <MetaLabel mode={metaLabelMode} position={metaLabelPosition}>
-          {metaLabel}
-        </MetaLabel>
-      ) : null}
-    </StyledButton>
-  );
-  return tooltipContent && !disabled ? (
-    <Tooltip content={tooltipContent} subContent={tooltipSubContent}>
-      {button}
-    </Tooltip>
-  ) : (
-    button
-  );
-});
+    const noText = !hasChildren(children);
+    if (noText && !rest['aria-label']) {
+      console.warn('buttons with no text content require an aria-label for accessibility reasons');
+    }
+    const hasIcon = Boolean(loading || icon);
+    const size = iconSize ?? (tiny ? TINY_BUTTON_ICON_SIZE : 16);
+    const drawnIcon = loading ? (
+      <Icon
+        name="spinner"
+        className="button__spinner"
+        width={tiny ? TINY_BUTTON_ICON_SIZE : 16}
+        height={tiny ? TINY_BUTTON_ICON_SIZE : 16}
+      />
+    ) : icon ? (
+      <Icon name={icon} className="button__icon" width={size} height={size} />
+    ) : null;
+    const content = hasIcon ? (
+      <ButtonContent
+        icon={drawnIcon}
+        iconPosition={iconPosition}
+        lessIconPadding={!noText && !tiny && !truncateText}
+        iconOnly={noText && !loading}
+        fullWidth={fullWidth}
+        truncateText={truncateText}
+      >
+        {children}
+      </ButtonContent>
+    ) : (
+      children
+    );
+    const element = to
+      ? { as: InAppLink, to }
+      : href
+        ? { as: 'a' as const, href, target, rel: 'noopener noreferrer' }
+        : { type: htmlType };
+    const button = (
+      <StyledButton
+        {...element}
+        {...rest}
+        ref={(element: HTMLButtonElement | null) => {
+          assignRef(ref, element);
+          assignRef(setRef, element);
+        }}
+        styleType={type}
+        data-style-type={type}
+        data-testid={testId ?? (rest['data-testid'] as string | undefined)}
+        disabled={loading || disabled}
+        aria-disabled={to || href ? loading || disabled || undefined : undefined}
+        compact={compact}
+        tiny={tiny}
+        toolbarSize={toolbarSize || type === 'toolbar'}
+        noText={noText}
+        hasIcon={hasIcon}
+        fullWidth={fullWidth}
+        noWrap={noWrap}
+        truncateText={truncateText}
+        metaLabelPosition={metaLabel ? metaLabelPosition : undefined}
+        asLink={Boolean(to || href)}
+        onClick={onClick}
+      >
+        {content}
+        {metaLabel ? (
+          <MetaLabel mode={metaLabelMode} position={metaLabelPosition}>
+            {metaLabel}
+          </MetaLabel>
+        ) : null}
+      </StyledButton>
+    );
+    return tooltipContent && !disabled ? (
+      <Tooltip content={tooltipContent} subContent={tooltipSubContent}>
+        {button}
+      </Tooltip>
+    ) : (
+      button
+    );
+  }),
+);
 
 type VariantProps = Omit<ButtonProps, 'type'> & { type?: unknown };
 

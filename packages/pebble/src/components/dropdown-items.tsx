@@ -4,7 +4,7 @@ import type { IconName } from '../icons';
 import { buttonReset, colors, fontSizeValue, menuItemStyles, spacingValue } from '../tokens';
 import { Button } from './button';
 import { CloseableButton, type CloseableButtonProps } from './closeable-button';
-import { Dropdown, type DropdownProps, useDropdownToggleClose } from './dropdown';
+import { Dropdown, type DropdownProps, ToggleMenuRow, useDropdownToggleClose } from './dropdown';
 import { Icon } from './icon';
 import { IconButton } from './icon-button';
 import { InAppLink } from './in-app-link';
@@ -133,7 +133,7 @@ export const DropdownItem = ({
   );
   return (
     <>
-      {row}
+      <ToggleMenuRow disabled={disabled}>{row}</ToggleMenuRow>
       {hasDivider ? <Divider /> : null}
     </>
   );

@@ -1,4 +1,4 @@
-import { render, screen } from '@testing-library/react';
+import { render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import { Dropdown } from './dropdown';
@@ -26,14 +26,16 @@ describe('Dropdown', () => {
     const outer = vi.fn();
     const onClick = vi.fn();
     render(
-      <Dropdown label="Actions" openOnStart>
-        <DropdownItem onClick={onClick}>Rename</DropdownItem>
-        <DropdownItem propagateEvent hasDivider>
-          Share
-        </DropdownItem>
-      </Dropdown>,
+      // biome-ignore lint/a11y/noStaticElementInteractions: the screen around a menu, as a card is
+      <div onClick={outer} onKeyDown={() => {}}>
+        <Dropdown label="Actions" openOnStart>
+          <DropdownItem onClick={onClick}>Rename</DropdownItem>
+          <DropdownItem propagateEvent hasDivider>
+            Share
+          </DropdownItem>
+        </Dropdown>
+      </div>,
     );
-    document.body.addEventListener('click', outer);
     await userEvent.click(screen.getByRole('menuitem', { name: 'Rename' }));
     expect(onClick).toHaveBeenCalled();
     expect(outer).not.toHaveBeenCalled();
@@ -42,7 +44,46 @@ describe('Dropdown', () => {
     expect(document.querySelector('hr')).not.toBeNull();
     await userEvent.click(screen.getByRole('menuitem', { name: 'Share' }));
     expect(outer).toHaveBeenCalled();
-    document.body.removeEventListener('click', outer);
+  });
+
+  it('opens in a portal above the page, moves with the arrow keys and chooses with Enter', async () => {
+    const chosen = vi.fn();
+    const { container } = render(
+      <Dropdown label="Branches">
+        <DropdownItem onClick={() => chosen('main')}>main</DropdownItem>
+        <DropdownItem onClick={() => chosen('dev')}>dev</DropdownItem>
+      </Dropdown>,
+    );
+    await userEvent.tab();
+    expect(screen.getByRole('button', { name: 'Branches' })).toHaveFocus();
+    await userEvent.keyboard('{Enter}');
+    const menu = await screen.findByRole('menu');
+    expect(container.contains(menu)).toBe(false);
+    expect(Number(getComputedStyle(menu).zIndex)).toBeGreaterThanOrEqual(600);
+    await waitFor(() => expect(screen.getByRole('menuitem', { name: 'main' })).toHaveFocus());
+    await userEvent.keyboard('{ArrowDown}');
+    expect(screen.getByRole('menuitem', { name: 'dev' })).toHaveFocus();
+    await userEvent.keyboard('{Enter}');
+    expect(chosen).toHaveBeenCalledWith('dev');
+    expect(screen.queryByRole('menu')).toBeNull();
+  });
+
+  it('a custom trigger that toggles on click opens once per click', async () => {
+    render(
+      <Dropdown
+        trigger={({ toggle, menuOpen }) => (
+          <button type="button" onClick={toggle}>
+            {menuOpen ? 'Hide' : 'Show'}
+          </button>
+        )}
+      >
+        <DropdownItem>One</DropdownItem>
+      </Dropdown>,
+    );
+    await userEvent.click(screen.getByRole('button', { name: 'Show' }));
+    expect(screen.getByRole('menu')).toBeInTheDocument();
+    await userEvent.click(screen.getByRole('button', { name: 'Hide' }));
+    expect(screen.queryByRole('menu')).toBeNull();
   });
 
   it('closes on a click outside', async () => {

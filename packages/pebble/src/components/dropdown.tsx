@@ -1,4 +1,5 @@
 import styled from '@emotion/styled';
+import * as RadixMenu from '@radix-ui/react-dropdown-menu';
 import {
   createContext,
   type KeyboardEvent,
@@ -7,12 +8,11 @@ import {
   type ReactNode,
   useCallback,
   useContext,
-  useEffect,
   useRef,
   useState,
 } from 'react';
 import type { IconName } from '../icons';
-import type { ButtonStyleType } from '../tokens';
+import { type ButtonStyleType, Z_INDEX } from '../tokens';
 import { Button } from './button';
 import { DropdownCard } from './dropdown-card';
 
@@ -59,27 +59,24 @@ export const useDropdownToggleClose = () => useContext(DropdownToggleContext);
 const Wrapper = styled('div', { shouldForwardProp: (prop) => prop !== 'fullWidth' })<{
   fullWidth?: boolean;
 }>`
-  position: relative;
   display: ${(p) => (p.fullWidth ? 'block' : 'inline-block')};
   ${(p) => (p.fullWidth ? 'width: 100%;' : '')}
 `;
 
-const Placement = styled('div', {
-  shouldForwardProp: (prop) => !['horizontal', 'vertical', 'layer', 'fullWidth'].includes(prop),
-})<{
-  horizontal: 'left' | 'right';
-  vertical: 'top' | 'bottom';
-  layer?: string | number;
-  fullWidth?: boolean;
-}>`
-  position: absolute;
-  ${(p) => (p.vertical === 'top' ? 'bottom: calc(100% + 4px);' : 'top: calc(100% + 4px);')}
-  ${(p) => (p.horizontal === 'right' ? 'right: 0;' : 'left: 0;')}
-  ${(p) => (p.fullWidth ? 'width: 100%;' : '')}
-  ${(p) => (p.layer !== undefined ? `z-index: ${p.layer};` : '')}
+// The menu is drawn in a portal at the end of the page, so no neighbour's stacking order can
+// cover it; the card inside it carries the look.
+const Content = styled(RadixMenu.Content)`
+  &:focus { outline: none; }
+  & [role='menuitem']:focus-visible {
+    outline: 2px solid currentColor;
+    outline-offset: -2px;
+  }
 `;
 
-/** The toggle menu: a trigger that opens a card of rows; outside clicks and Escape close it. */
+/**
+ * The toggle menu: a trigger that opens a card of rows above the page. The arrow keys move
+ * between the rows, Enter and Space choose one, Escape and outside clicks close it.
+ */
 export const Dropdown = ({
   children,
   label,
@@ -103,43 +100,41 @@ export const Dropdown = ({
   loading,
 }: DropdownProps) => {
   const [open, setOpen] = useState(openOnStart);
-  const wrapper = useRef<HTMLDivElement>(null);
-  const triggerElement = useRef<HTMLElement | null>(null);
-  const setTriggerRef = useCallback((element: HTMLElement | null) => {
-    triggerElement.current = element;
-  }, []);
+  const shown = useRef(openOnStart);
 
+  // A chosen row closes the menu both itself and through the menu; callers hear it once.
   const change = useCallback(
     (next: boolean) => {
+      if (shown.current === next) return;
+      shown.current = next;
       setOpen(next);
       onDropdownToggle?.(next);
     },
     [onDropdownToggle],
   );
   const close = useCallback(() => change(false), [change]);
-  const toggle = useCallback(() => change(!open), [change, open]);
-
-  useEffect(() => {
-    if (!open) return;
-    const outside = (event: Event) => {
-      if (wrapper.current && !wrapper.current.contains(event.target as Node)) change(false);
-    };
-    document.addEventListener('mousedown', outside);
-    return () => document.removeEventListener('mousedown', outside);
-  }, [open, change]);
-
-  const onKeyDown = (event: KeyboardEvent) => {
-    if (open && event.key === 'Escape') {
-      event.stopPropagation();
-      change(false);
-      triggerElement.current?.focus();
-    }
-  };
+  // The menu's trigger opens and closes the menu on pointer down and on Enter, Space and the
+  // arrow keys; the click that follows has nothing left to do. A click that comes alone (one a
+  // script sends) still toggles.
+  const handled = useRef(false);
+  const toggle = useCallback(
+    (event?: MouseEvent | KeyboardEvent) => {
+      if (event?.type === 'click' && handled.current) {
+        handled.current = false;
+        return;
+      }
+      change(!open);
+    },
+    [change, open],
+  );
+  const fromTrigger = (event: { currentTarget: Element; target: EventTarget }) =>
+    event.currentTarget.contains(event.target as Node);
 
   const triggerProps: DropdownTriggerProps = {
     toggle,
     menuOpen: open,
-    setTriggerRef,
+    // Placement is measured from the trigger through the menu's own reference.
+    setTriggerRef: () => {},
     icon: triggerIcon,
     fullWidth: wrapperFullWidth,
     loading,
@@ -148,51 +143,83 @@ export const Dropdown = ({
   };
 
   return (
-    <Wrapper ref={wrapper} fullWidth={wrapperFullWidth} onKeyDown={onKeyDown}>
-      {trigger ? (
-        trigger(triggerProps)
-      ) : (
-        <Button
-          type={btnType}
-          htmlType="button"
-          icon={triggerIcon}
-          setRef={setTriggerRef}
-          testId={testId ?? 'trigger'}
-          className={triggerClassName}
-          fullWidth={wrapperFullWidth}
-          truncateText={truncateText}
-          loading={loading}
-          aria-expanded={open}
-          aria-haspopup="menu"
-          onClick={toggle}
-        >
-          {label}
-        </Button>
-      )}
-      {open ? (
-        <Placement
-          horizontal={horizontalAlignment}
-          vertical={verticalAlignment}
-          layer={zIndex}
-          fullWidth={wrapperFullWidth}
-        >
-          <DropdownToggleContext.Provider value={close}>
-            <DropdownCard
-              minWidth={menuMinWidth}
-              maxHeight={menuMaxHeight}
-              segmented={segmented}
-              noVerticalPadding={noVerticalPadding}
-              style={fixedPadding !== undefined ? { padding: fixedPadding } : undefined}
-              attributes={{
-                role: 'menu',
-                'data-testid': testId ? `${testId}__menu` : 'dropdown-menu',
-              }}
+    <Wrapper
+      fullWidth={wrapperFullWidth}
+      onPointerDownCapture={(event) => {
+        handled.current = fromTrigger(event) && event.button === 0 && !event.ctrlKey;
+      }}
+      onKeyDownCapture={(event) => {
+        handled.current = fromTrigger(event) && ['Enter', ' '].includes(event.key);
+      }}
+    >
+      <RadixMenu.Root open={open} onOpenChange={change} modal={false}>
+        <RadixMenu.Trigger asChild>
+          {trigger ? (
+            trigger(triggerProps)
+          ) : (
+            <Button
+              type={btnType}
+              htmlType="button"
+              icon={triggerIcon}
+              testId={testId ?? 'trigger'}
+              className={triggerClassName}
+              fullWidth={wrapperFullWidth}
+              truncateText={truncateText}
+              loading={loading}
             >
-              {children}
-            </DropdownCard>
-          </DropdownToggleContext.Provider>
-        </Placement>
-      ) : null}
+              {label}
+            </Button>
+          )}
+        </RadixMenu.Trigger>
+        <RadixMenu.Portal>
+          <Content
+            side={verticalAlignment === 'top' ? 'top' : 'bottom'}
+            align={horizontalAlignment === 'right' ? 'end' : 'start'}
+            sideOffset={4}
+            collisionPadding={8}
+            data-testid={testId ? `${testId}__menu` : 'dropdown-menu'}
+            style={{
+              zIndex: zIndex ?? Z_INDEX.dropdown,
+              width: wrapperFullWidth ? 'var(--radix-dropdown-menu-trigger-width)' : undefined,
+            }}
+          >
+            <InToggleMenu.Provider value={true}>
+              <DropdownToggleContext.Provider value={close}>
+                <DropdownCard
+                  minWidth={menuMinWidth}
+                  maxHeight={menuMaxHeight}
+                  segmented={segmented}
+                  noVerticalPadding={noVerticalPadding}
+                  style={fixedPadding !== undefined ? { padding: fixedPadding } : undefined}
+                >
+                  {children}
+                </DropdownCard>
+              </DropdownToggleContext.Provider>
+            </InToggleMenu.Provider>
+          </Content>
+        </RadixMenu.Portal>
+      </RadixMenu.Root>
     </Wrapper>
   );
 };
+
+const InToggleMenu = createContext(false);
+
+/**
+ * Makes `row` an entry of the enclosing toggle menu, so the arrow keys reach it; outside a
+ * menu the row is drawn as it is.
+ */
+export const ToggleMenuRow = ({
+  children,
+  disabled,
+}: {
+  children: ReactElement;
+  disabled?: boolean;
+}) =>
+  useContext(InToggleMenu) ? (
+    <RadixMenu.Item asChild disabled={disabled}>
+      {children}
+    </RadixMenu.Item>
+  ) : (
+    children
+  );
