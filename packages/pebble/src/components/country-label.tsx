@@ -1,4 +1,6 @@
+/// <reference types="vite/client" />
 import styled from '@emotion/styled';
+import { useEffect, useState } from 'react';
 
 export const NO_REGION_LABEL = 'All regions';
 
@@ -29,11 +31,45 @@ export const countryName = (code: string, short = false): string => {
   }
 };
 
-/** The flag of a two-letter code as regional indicator letters; a globe for "global". */
-export const countryFlag = (code: string): string => {
-  const upper = code.toUpperCase();
-  if (!/^[A-Z]{2}$/.test(upper)) return '🌐';
-  return String.fromCodePoint(...[...upper].map((letter) => 0x1f1e6 + letter.charCodeAt(0) - 65));
+// The flag pictures are bundled with the page; each is fetched the first time it is shown.
+const flagFiles = import.meta.glob<string>('../../../../node_modules/flag-icons/flags/4x3/*.svg', {
+  query: '?url',
+  import: 'default',
+});
+const flagLoaders = new Map(
+  Object.entries(flagFiles).map(([path, load]) => [
+    (path.split('/').pop() ?? '').replace('.svg', ''),
+    load,
+  ]),
+);
+
+/** The loader of the flag picture's address for a code ("global" is the world's flag). */
+export const countryFlagLoader = (code: string): (() => Promise<string>) | undefined =>
+  flagLoaders.get(code.toLowerCase() === 'global' ? 'un' : code.toLowerCase());
+
+const flagAddresses = new Map<string, string>();
+
+const Flag = ({ code, size }: { code: string; size: number }) => {
+  const [src, setSrc] = useState(() => flagAddresses.get(code));
+  useEffect(() => {
+    if (src) return;
+    const load = countryFlagLoader(code);
+    let current = true;
+    load?.().then((address) => {
+      flagAddresses.set(code, address);
+      if (current) setSrc(address);
+    });
+    return () => {
+      current = false;
+    };
+  }, [code, src]);
+  // 4:3 pictures; the box keeps its size while the picture loads.
+  const style = { width: Math.round((size * 4) / 3), height: size };
+  return src ? (
+    <img className="country-label__flag" src={src} alt="" style={style} />
+  ) : (
+    <span className="country-label__flag" style={style} />
+  );
 };
 
 export interface CountryLabelProps {
@@ -49,7 +85,7 @@ const Label = styled.span`
   align-items: center;
   gap: 0.4em;
   min-width: 0;
-  .country-label__flag { line-height: 1; }
+  .country-label__flag { display: inline-block; flex-shrink: 0; border-radius: 2px; object-fit: cover; }
   .country-label__name { overflow: hidden; text-overflow: ellipsis; white-space: nowrap; }
 `;
 
@@ -64,11 +100,7 @@ export const CountryLabel = ({
   const name = countryCode ? countryName(countryCode, shortName) : NO_REGION_LABEL;
   return (
     <Label className="country-label">
-      {showFlag && countryCode ? (
-        <span className="country-label__flag" style={{ fontSize: flagSize }} aria-hidden="true">
-          {countryFlag(countryCode)}
-        </span>
-      ) : null}
+      {showFlag && countryCode ? <Flag code={countryCode} size={flagSize} /> : null}
       <span className="country-label__name">
         {prefix ? `${prefix} ` : ''}
         {name}

@@ -239,14 +239,15 @@ export const DatasetTypeSummary = ({ dataset }: { dataset: AnyRecord }) => {
   return (
     <SummaryRow>
       {kind ? (
-        <Icon
-          name={`dataset_${kind}${hasZ ? '_with_z' : ''}` as IconName}
-          noDefaultFill
-          width={0}
-          height={0}
-          style={{ width: '3em', height: '3em' }}
-          className="dataset-type-summary__icon"
-        />
+        // The icon fills a box that scales with the caption's text.
+        <span style={{ display: 'inline-flex', width: '3em', height: '3em', flexShrink: 0 }}>
+          <Icon
+            name={`dataset_${kind}${hasZ ? '_with_z' : ''}` as IconName}
+            noDefaultFill
+            expand
+            className="dataset-type-summary__icon"
+          />
+        </span>
       ) : null}
       <span style={{ display: 'flex', flexDirection: 'column' }}>
         <span className="dataset-type-summary__label">{label}</span>

@@ -26,6 +26,7 @@ import {
 import {
   AccessBadge,
   AspatialSetThumbnail,
+  aspectRatioBox,
   DatasetKindIconBox,
   DatasetThumbnailImage,
   DatasetTileStats,
@@ -139,6 +140,17 @@ const Thumb = styled('div', {
   min-height: ${(p) => p.look.minHeight};
   ${(p) => p.look.radius}
   ${(p) => (p.alignTop ? 'align-self: flex-start;' : '')}
+`;
+
+// Keeps the picture of an overlay tile 21:9 (at most 16rem high) above the text panel.
+const OverlaySpacer = styled.div`
+  display: block;
+  width: 100%;
+  max-height: 16rem;
+  overflow: hidden;
+  flex-shrink: 0;
+  z-index: ${Z_INDEX.above};
+  ${aspectRatioBox('21/9')}
 `;
 
 const Caption = styled('span', { shouldForwardProp: (prop) => prop !== 'wide' })<{ wide: boolean }>`
@@ -394,12 +406,7 @@ export const DatasetTile = ({
           <PublisherCorner dataset={dataset} brandBackground={theme.brand.background} />
         ) : null}
       </Thumb>
-      {overlay ? (
-        <span
-          style={{ width: '100%', maxHeight: '16rem', zIndex: 1 }}
-          className="dataset-tile__spacer"
-        />
-      ) : null}
+      {overlay ? <OverlaySpacer className="dataset-tile__spacer" /> : null}
       <Info
         className="info-container"
         tiny={tiny}

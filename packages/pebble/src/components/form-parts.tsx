@@ -43,7 +43,8 @@ const ErrorLine = styled.div`
   display: flex;
   align-items: center;
   gap: ${spacingValue(1)};
-  color: ${colors.red};
+  /* The darker red keeps the message readable (4.5:1) on white. */
+  color: ${colors.darkRed};
   font-size: ${fontSizeValue(6)};
   margin-top: 0.625rem;
   margin-bottom: 0;

@@ -1,5 +1,8 @@
 const gray = '#646464';
 const overlayLight = 'rgba(255, 255, 255, 0.6)';
+// Secondary text: the lightest grey that keeps 4.5:1 (WCAG AA body text) on the white, off-white
+// and near-white surfaces it is drawn on; spaceGray stays for rules and marks, not for text.
+const secondaryText = '#6b6b6b';
 
 /** The palette: every base colour of the design system. */
 export const paletteColors = {
@@ -55,8 +58,8 @@ export type PaletteColorName = keyof typeof paletteColors;
 /** Colours named for their role, aliases of the palette. */
 export const semanticColors = {
   text: paletteColors.darkGray,
-  supplementary: paletteColors.spaceGray,
-  mutedText: paletteColors.spaceGray,
+  supplementary: secondaryText,
+  mutedText: secondaryText,
   framingExternal: paletteColors.moonGray,
   framingInternal: paletteColors.darkGrayAlpha10,
   selectedHover: paletteColors.lightGray,

@@ -1,0 +1,44 @@
+import chroma from 'chroma-js';
+import { describe, expect, it } from 'vitest';
+import { createBrandTheme } from './brand-theme';
+import { colors } from './colors';
+
+// A translucent text colour is seen blended over the surface under it.
+const seen = (text: string, surface: string) => {
+  const color = chroma(text);
+  const alpha = color.alpha();
+  return alpha >= 1 ? color : chroma.mix(surface, color.alpha(1), alpha, 'rgb');
+};
+const contrast = (text: string, surface: string) => chroma.contrast(seen(text, surface), surface);
+
+// WCAG AA for body text.
+const AA = 4.5;
+
+describe('contrast of the text colours', () => {
+  const surfaces = {
+    white: colors.white,
+    background: colors.background,
+    nearWhite: colors.nearWhite,
+  };
+  it.each(
+    (['text', 'mutedText', 'supplementary', 'gray', 'darkRed', 'textHover'] as const).flatMap(
+      (text) => Object.entries(surfaces).map(([name, surface]) => [text, name, surface] as const),
+    ),
+  )('%s on %s reads at 4.5:1 or more', (text, _name, surface) => {
+    expect(contrast(colors[text], surface)).toBeGreaterThanOrEqual(AA);
+  });
+
+  it('muted text on a danger tint reads at 4.5:1 or more', () => {
+    expect(contrast(colors.mutedText, colors.dangerTint)).toBeGreaterThanOrEqual(AA);
+  });
+
+  it.each([
+    ['the default brand', undefined],
+    ['a light publisher', { background: '#ffffff', topNavBackground: '#ffffff' }],
+    ['a dark publisher', { background: '#004964', topNavBackground: '#004964' }],
+  ])('the brand text of %s reads on its surface', (_name, input) => {
+    const theme = createBrandTheme(input);
+    expect(contrast(theme.brand.text, theme.brand.background)).toBeGreaterThanOrEqual(AA);
+    expect(contrast(theme.brand.alphaText, theme.brand.background)).toBeGreaterThanOrEqual(AA);
+  });
+});
