@@ -13,3 +13,13 @@ export {
   type SeenProcess,
 } from './processes';
 export { serveShowcasePage } from './showcase-server';
+export {
+  type ContrastFault,
+  clickableOutOfReach,
+  cssRgb,
+  type MenuRun,
+  runMenusByKeyboard,
+  type TabStop,
+  tabThrough,
+  textContrastFaults,
+} from './keyboard-audit';

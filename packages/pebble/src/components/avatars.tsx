@@ -31,7 +31,8 @@ const Square = styled('span', { shouldForwardProp: (prop) => !['size', 'inline']
   height: ${(p) => p.size}px;
   border-radius: 3px;
   background: ${colors.nearWhite};
-  color: ${colors.lightSilver};
+  /* Initials are text: they keep 4.5:1 on their ground. */
+  color: ${colors.gray};
   font-weight: bold;
   img { width: 100%; height: 100%; object-fit: cover; border: none; border-radius: 3px; }
 `;
@@ -101,7 +102,7 @@ const Circle = styled('span', { shouldForwardProp: (prop) => !['size', 'gold'].i
   width: ${(p) => p.size}px;
   height: ${(p) => p.size}px;
   border-radius: 50%;
-  color: ${colors.gray};
+  color: ${colors.darkGray};
   font-weight: bold;
   transition: ${transitionValue(2)};
   ${(p) => (p.gold ? `background: ${colors.gold};` : '')}

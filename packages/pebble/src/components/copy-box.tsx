@@ -71,7 +71,8 @@ const Box = styled('div', { shouldForwardProp: (prop) => !lookNames.includes(pro
         ? `border-bottom-left-radius: 0; border-bottom-right-radius: 0; border-bottom: none;`
         : `border-top-right-radius: 0; border-bottom-right-radius: 0; border-right: none;`}
   }
-  .copy-box__field { flex: 1; min-width: 0; }
+  /* The value stays readable in a narrow box; the buttons never cover it. */
+  .copy-box__field { flex: 1; min-width: min(100%, 7.5rem); }
   .copy-box__field .text-input__field {
     height: ${(p) => p.fieldHeight};
     line-height: ${(p) => p.fieldHeight};

@@ -61,7 +61,7 @@ const Card = styled('div', {
   ${(p) =>
     !p.segmented && !p.noVerticalPadding
       ? `
-    & > *:first-child { margin-top: 0.75rem; }
+    & > *:not(* + *) { margin-top: 0.75rem; }
     & > *:last-child { margin-bottom: 0.75rem; }
     & > *:only-child { margin-top: 0.5rem; margin-bottom: 0.5rem; }
   `

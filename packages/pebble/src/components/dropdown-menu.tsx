@@ -9,6 +9,7 @@ import {
   type ReactNode,
   useCallback,
   useContext,
+  useRef,
   useState,
 } from 'react';
 import type { IconName } from '../icons';
@@ -74,6 +75,7 @@ export const DropdownMenu = ({
   ...rootProps
 }: DropdownMenuProps) => {
   const [open, setOpen] = useState(false);
+  const escaped = useRef(false);
   const change = useCallback(
     (next: boolean) => {
       setOpen(next);
@@ -98,8 +100,16 @@ export const DropdownMenu = ({
         <RadixMenu.Portal>
           <Content
             {...placementDefaults}
-            // Focus stays where the choice left it rather than jumping back to the trigger.
-            onCloseAutoFocus={(event) => event.preventDefault()}
+            // Focus stays where a choice left it rather than jumping back to the trigger; a
+            // menu closed with Escape hands the focus back to its trigger, or it would be lost.
+            onEscapeKeyDown={(event) => {
+              escaped.current = true;
+              placement.onEscapeKeyDown?.(event);
+            }}
+            onCloseAutoFocus={(event) => {
+              if (!escaped.current) event.preventDefault();
+              escaped.current = false;
+            }}
             {...placement}
             className={['dropdown-menu-content', className].filter(Boolean).join(' ')}
             noVerticalPadding={noVerticalPadding}

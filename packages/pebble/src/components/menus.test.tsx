@@ -178,6 +178,18 @@ describe('DropdownMenu', () => {
     expect(trigger).not.toHaveFocus();
   });
 
+  it('hands the focus back to its trigger when closed with Escape', async () => {
+    render(<Menu onPick={vi.fn()} />);
+    const trigger = screen.getByTestId('popover-trigger');
+    trigger.focus();
+    await userEvent.keyboard('{Enter}');
+    const items = await screen.findAllByRole('menuitem');
+    await waitFor(() => expect(items[0]).toHaveFocus());
+    await userEvent.keyboard('{Escape}');
+    await waitFor(() => expect(screen.queryByRole('menu')).toBeNull());
+    expect(trigger).toHaveFocus();
+  });
+
   it('keeps the trigger upright when asked', async () => {
     render(
       <DropdownMenu defaultTriggerProps={{ flipIconWhenActive: false }}>

@@ -36,7 +36,7 @@ const Wrapper = styled('div', {
     ${(p) => (p.clearShown ? 'padding-right: 1.75rem;' : '')}
     ${(p) => (p.chipShown ? `color: ${colors.white};` : '')}
     &::placeholder { font-size: ${fontSizeValue(6)}; }
-    &:focus-visible { outline: 1px solid transparent; outline-offset: 0; }
+    &:focus-visible { outline: 2px solid ${colors.focusRing}; outline-offset: 1px; }
   }
 `;
 
@@ -79,6 +79,9 @@ export const SearchField = ({
   height,
   ...rest
 }: SearchFieldProps) => {
+  // A field without a visible label is still named for screen readers.
+  const named =
+    rest.label || rest['aria-label'] || rest['aria-labelledby'] ? {} : { 'aria-label': 'Search' };
   const inputRef = useRef<HTMLInputElement>(null);
   const [focused, setFocused] = useState(false);
   // Set before a submit takes the focus away, so that leaving does not put the old term back.
@@ -103,6 +106,7 @@ export const SearchField = ({
       chipShown={chipShown}
     >
       <TextInput
+        {...named}
         {...rest}
         id={id}
         ref={inputRef}
@@ -128,7 +132,9 @@ export const SearchField = ({
         }}
       />
       {chipShown ? (
+        // The chip is a pointer shortcut into the field; the keyboard reaches the field itself.
         <Chip
+          aria-hidden="true"
           data-testid="search-field__submitted-value"
           withIcon={withIcon}
           small={height !== undefined && height <= 32}
@@ -138,6 +144,7 @@ export const SearchField = ({
             buttonType="secondary"
             compact
             aria-label="Clear search term"
+            closeTabIndex={-1}
             onClose={() => {
               onSubmit?.('');
               inputRef.current?.focus();
@@ -147,6 +154,7 @@ export const SearchField = ({
               tiny
               truncateText
               htmlType="button"
+              tabIndex={-1}
               onClick={() => {
                 submitted.current = false;
                 inputRef.current?.focus();

@@ -93,6 +93,17 @@ const Search = ({
 };
 
 describe('SearchField', () => {
+  it('is named "Search" unless the caller names it', () => {
+    render(
+      <>
+        <SearchField />
+        <SearchField aria-label="Search datasets" />
+      </>,
+    );
+    expect(screen.getByRole('textbox', { name: 'Search' })).toBeInTheDocument();
+    expect(screen.getByRole('textbox', { name: 'Search datasets' })).toBeInTheDocument();
+  });
+
   it('never shows a chip or resets the text without lastSubmittedValue', async () => {
     render(<Search />);
     const input = screen.getByTestId('search-field__input');

@@ -1,7 +1,7 @@
 import { existsSync } from 'node:fs';
 import { serveShowcasePage } from '@terralune/test-support';
 import { type Browser, chromium, type Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 
 const executablePath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 
@@ -9,13 +9,13 @@ describe.skipIf(!existsSync(executablePath))('components in Chromium', () => {
   let browser: Browser;
   let page: Page;
   let stop: () => Promise<void>;
+  const failures: string[] = [];
 
   beforeAll(async () => {
     const server = await serveShowcasePage(import.meta.dirname);
     stop = server.close;
     browser = await chromium.launch({ executablePath });
     page = await browser.newPage({ viewport: { width: 1500, height: 1100 } });
-    const failures: string[] = [];
     page.on('pageerror', (error) => failures.push(error.message));
     page.on('console', (message) => {
       if (message.type() === 'error') failures.push(message.text());
@@ -33,6 +33,11 @@ describe.skipIf(!existsSync(executablePath))('components in Chromium', () => {
   afterAll(async () => {
     await browser?.close();
     await stop?.();
+  });
+
+  // An error the page logs (a React warning, a failed load) fails the test during which it came.
+  afterEach(() => {
+    expect(failures.splice(0)).toEqual([]);
   });
 
   const style = (selector: string, ...properties: string[]) =>

@@ -11,6 +11,7 @@ import {
   CloseableButton,
   CopyBox,
   CopyButton,
+  CountryLabel,
   colors,
   createBrandTheme,
   DatasetTile,
@@ -90,9 +91,11 @@ const Page = styled.main`
   color: ${colors.text};
   padding: 24px;
   display: grid;
-  grid-template-columns: repeat(3, minmax(0, 1fr));
+  /* As many columns as fit: three on a wide window, one on a narrow one. */
+  grid-template-columns: repeat(auto-fill, minmax(min(100%, 22rem), 1fr));
   gap: 20px;
   max-width: 1500px;
+  box-sizing: border-box;
 `;
 
 const Section = ({
@@ -242,6 +245,7 @@ export const ShowcasePage = () => {
             <Pill title="Gray" theme="gray" />
             <Pill title="Custom" customColour="#004964" />
             <Spinner label="Loading datasets" />
+            <CountryLabel countryCode="NZ" showFlag flagSize={18} />
             <div style={{ width: '100%' }}>
               <ProgressBar progress={62} />
             </div>
@@ -327,7 +331,7 @@ export const ShowcasePage = () => {
             <div
               style={{
                 display: 'grid',
-                gridTemplateColumns: '1fr 1fr 1fr',
+                gridTemplateColumns: 'repeat(auto-fill, minmax(min(100%, 16rem), 1fr))',
                 gap: 24,
                 width: '100%',
               }}
@@ -374,6 +378,21 @@ export const ShowcasePage = () => {
                 />
                 <DatasetTile isLoading size="small" />
               </div>
+            </div>
+            <div style={{ width: '100%', maxWidth: 720 }} data-testid="showcase-overlay-tile">
+              <DatasetTile
+                dataset={{
+                  ...roads,
+                  id: 5,
+                  title: 'Coastal elevation',
+                  type: 'layer',
+                  kind: 'raster',
+                  data: {},
+                  description_html: '<p>Elevation of the coast at one metre.</p>',
+                }}
+                size="xLarge"
+                linkAs="a"
+              />
             </div>
           </Section>
           <Section title="Publishers and navigation" wide>
