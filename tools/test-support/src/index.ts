@@ -1,5 +1,15 @@
 // Support for tests only. Nothing the application runs imports this package.
 export {
+  type ContrastFault,
+  clickableOutOfReach,
+  cssRgb,
+  type MenuRun,
+  runMenusByKeyboard,
+  type TabStop,
+  tabThrough,
+  textContrastFaults,
+} from './keyboard-audit';
+export {
   type CannedAnswer,
   eventually,
   type SeenRequest,
@@ -13,13 +23,3 @@ export {
   type SeenProcess,
 } from './processes';
 export { serveShowcasePage } from './showcase-server';
-export {
-  type ContrastFault,
-  clickableOutOfReach,
-  cssRgb,
-  type MenuRun,
-  runMenusByKeyboard,
-  type TabStop,
-  tabThrough,
-  textContrastFaults,
-} from './keyboard-audit';

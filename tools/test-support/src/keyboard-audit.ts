@@ -14,6 +14,17 @@ export interface TabStop {
 const describeFocused = (): TabStop | null => {
   const element = document.activeElement as HTMLElement | null;
   if (!element || element === document.body) return null;
+  // A control that is drawn anew (as a chip that hides while its field has the focus) is
+  // known again by what it is, not by its node.
+  const signature = (node: Element) =>
+    [
+      node.tagName,
+      node.getAttribute('aria-label') ?? '',
+      node.getAttribute('data-testid') ?? '',
+      (node.textContent ?? '').trim().slice(0, 40),
+    ].join('|');
+  const audit = window as unknown as { __auditReached?: string[] };
+  audit.__auditReached = [...(audit.__auditReached ?? []), signature(element)];
   if (!element.dataset.auditId) {
     const counter = (window as unknown as { __auditId?: number }).__auditId ?? 0;
     (window as unknown as { __auditId?: number }).__auditId = counter + 1;
@@ -78,8 +89,18 @@ export async function tabThrough(page: Page, limit = 400): Promise<TabStop[]> {
  */
 export function clickableOutOfReach(page: Page, within = 'body'): Promise<string[]> {
   return page.evaluate((root) => {
+    const signature = (node: Element) =>
+      [
+        node.tagName,
+        node.getAttribute('aria-label') ?? '',
+        node.getAttribute('data-testid') ?? '',
+        (node.textContent ?? '').trim().slice(0, 40),
+      ].join('|');
+    const known = new Set((window as unknown as { __auditReached?: string[] }).__auditReached);
     const reached = (element: Element) =>
-      element.closest('[data-audit-id]') !== null || element.querySelector('[data-audit-id]');
+      element.closest('[data-audit-id]') !== null ||
+      element.querySelector('[data-audit-id]') !== null ||
+      [element, ...element.querySelectorAll('*')].some((node) => known.has(signature(node)));
     const out: string[] = [];
     for (const element of document.querySelectorAll<HTMLElement>(`${root} *`)) {
       const style = getComputedStyle(element);
@@ -112,56 +133,53 @@ export interface ContrastFault {
  * contrast with the colour behind it is below 4.5:1.
  */
 export function textContrastFaults(page: Page, textColors: string[]): Promise<ContrastFault[]> {
-  return page.evaluate(
-    (colours) => {
-      // Everything runs in the page, so the helpers live in here.
-      const parse = (value: string): number[] => {
-        const numbers = value.match(/[\d.]+/g)?.map(Number) ?? [0, 0, 0, 0];
-        return [numbers[0], numbers[1], numbers[2], numbers[3] ?? 1];
-      };
-      const blend = (top: number[], under: number[]) =>
-        [0, 1, 2].map((i) => top[i] * top[3] + under[i] * (1 - top[3])).concat(1);
-      const luminance = (rgb: number[]) => {
-        const [r, g, b] = rgb.slice(0, 3).map((channel) => {
-          const c = channel / 255;
-          return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
-        });
-        return 0.2126 * r + 0.7152 * g + 0.0722 * b;
-      };
-      // The colour behind an element: its own background, else the nearest painted ancestor's.
-      const backgroundOf = (element: Element | null): number[] => {
-        const layers: number[][] = [];
-        for (let node = element; node; node = node.parentElement) {
-          const colour = parse(getComputedStyle(node).backgroundColor);
-          if (colour[3] > 0) layers.push(colour);
-          if (colour[3] >= 1) break;
-        }
-        return layers.reduceRight((under, top) => blend(top, under), [255, 255, 255, 1]);
-      };
-      const faults: { text: string; color: string; ratio: number }[] = [];
-      const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
-      const seen = new Set<Element>();
-      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-        const element = node.parentElement;
-        if (!element || seen.has(element) || !node.textContent?.trim()) continue;
-        seen.add(element);
-        const style = getComputedStyle(element);
-        if (style.visibility === 'hidden' || element.getClientRects().length === 0) continue;
-        if (element.closest('[disabled], [aria-disabled="true"], [aria-hidden="true"]')) continue;
-        const colour = parse(style.color);
-        const key = `rgb(${colour.slice(0, 3).join(', ')})`;
-        if (!colours.includes(key)) continue;
-        const under = backgroundOf(element);
-        const seenColour = blend(colour, under);
-        const [light, dark] = [luminance(seenColour), luminance(under)].sort((a, b) => b - a);
-        const ratio = (light + 0.05) / (dark + 0.05);
-        if (ratio < 4.5)
-          faults.push({ text: node.textContent.trim().slice(0, 40), color: key, ratio });
+  return page.evaluate((colours) => {
+    // Everything runs in the page, so the helpers live in here.
+    const parse = (value: string): number[] => {
+      const numbers = value.match(/[\d.]+/g)?.map(Number) ?? [0, 0, 0, 0];
+      return [numbers[0], numbers[1], numbers[2], numbers[3] ?? 1];
+    };
+    const blend = (top: number[], under: number[]) =>
+      [0, 1, 2].map((i) => top[i] * top[3] + under[i] * (1 - top[3])).concat(1);
+    const luminance = (rgb: number[]) => {
+      const [r, g, b] = rgb.slice(0, 3).map((channel) => {
+        const c = channel / 255;
+        return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+      });
+      return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+    };
+    // The colour behind an element: its own background, else the nearest painted ancestor's.
+    const backgroundOf = (element: Element | null): number[] => {
+      const layers: number[][] = [];
+      for (let node = element; node; node = node.parentElement) {
+        const colour = parse(getComputedStyle(node).backgroundColor);
+        if (colour[3] > 0) layers.push(colour);
+        if (colour[3] >= 1) break;
       }
-      return faults;
-    },
-    textColors,
-  );
+      return layers.reduceRight((under, top) => blend(top, under), [255, 255, 255, 1]);
+    };
+    const faults: { text: string; color: string; ratio: number }[] = [];
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    const seen = new Set<Element>();
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const element = node.parentElement;
+      if (!element || seen.has(element) || !node.textContent?.trim()) continue;
+      seen.add(element);
+      const style = getComputedStyle(element);
+      if (style.visibility === 'hidden' || element.getClientRects().length === 0) continue;
+      if (element.closest('[disabled], [aria-disabled="true"], [aria-hidden="true"]')) continue;
+      const colour = parse(style.color);
+      const key = `rgb(${colour.slice(0, 3).join(', ')})`;
+      if (!colours.includes(key)) continue;
+      const under = backgroundOf(element);
+      const seenColour = blend(colour, under);
+      const [light, dark] = [luminance(seenColour), luminance(under)].sort((a, b) => b - a);
+      const ratio = (light + 0.05) / (dark + 0.05);
+      if (ratio < 4.5)
+        faults.push({ text: node.textContent.trim().slice(0, 40), color: key, ratio });
+    }
+    return faults;
+  }, textColors);
 }
 
 /** Turns "#rrggbb" into the rgb() form that computed styles use. */
@@ -219,12 +237,16 @@ export async function runMenusByKeyboard(page: Page, stops: TabStop[]): Promise<
       await page.keyboard.press('Escape');
     }
     const closed = await page
-      .waitForFunction((count) => {
-        const shown = [...document.querySelectorAll('[role="menu"], [role="dialog"]')].filter(
-          (element) => element.getClientRects().length > 0,
-        );
-        return shown.length <= count;
-      }, before, { timeout: 5_000 })
+      .waitForFunction(
+        (count) => {
+          const shown = [...document.querySelectorAll('[role="menu"], [role="dialog"]')].filter(
+            (element) => element.getClientRects().length > 0,
+          );
+          return shown.length <= count;
+        },
+        before,
+        { timeout: 5_000 },
+      )
       .then(
         () => true,
         () => false,

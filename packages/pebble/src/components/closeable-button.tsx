@@ -4,8 +4,6 @@ import { type ButtonStyleType, spacingValue, Z_INDEX } from '../tokens';
 import { Button } from './button';
 
 export interface CloseableButtonProps extends HTMLAttributes<HTMLDivElement> {
-  /** Takes the close button out of the Tab order, where another control does its work. */
-  closeTabIndex?: number;
   children?: ReactNode;
   showClose?: boolean;
   onClose?: () => void;
@@ -50,7 +48,6 @@ export const CloseableButton = ({
   tiny,
   'aria-label': ariaLabel = 'Close',
   className,
-  closeTabIndex,
   ...rest
 }: CloseableButtonProps) => (
   <Wrapper className={['closeable-button', className].filter(Boolean).join(' ')} {...rest}>
@@ -66,7 +63,6 @@ export const CloseableButton = ({
         small={Boolean(compact || tiny)}
         aria-label={ariaLabel}
         htmlType="button"
-        tabIndex={closeTabIndex}
         onClick={onClose}
       />
     ) : null}

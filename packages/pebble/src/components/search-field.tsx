@@ -105,6 +105,37 @@ export const SearchField = ({
       clearShown={clearShown}
       chipShown={chipShown}
     >
+      {/* Before the field, so that Tab reaches the chip's buttons before the field hides it. */}
+      {chipShown ? (
+        <Chip
+          data-testid="search-field__submitted-value"
+          withIcon={withIcon}
+          small={height !== undefined && height <= 32}
+        >
+          <CloseableButton
+            showClose
+            buttonType="secondary"
+            compact
+            aria-label="Clear search term"
+            onClose={() => {
+              onSubmit?.('');
+              inputRef.current?.focus();
+            }}
+          >
+            <SecondaryButton
+              tiny
+              truncateText
+              htmlType="button"
+              onClick={() => {
+                submitted.current = false;
+                inputRef.current?.focus();
+              }}
+            >
+              {lastSubmittedValue}
+            </SecondaryButton>
+          </CloseableButton>
+        </Chip>
+      ) : null}
       <TextInput
         {...named}
         {...rest}
@@ -131,40 +162,6 @@ export const SearchField = ({
           inputRef.current?.blur();
         }}
       />
-      {chipShown ? (
-        // The chip is a pointer shortcut into the field; the keyboard reaches the field itself.
-        <Chip
-          aria-hidden="true"
-          data-testid="search-field__submitted-value"
-          withIcon={withIcon}
-          small={height !== undefined && height <= 32}
-        >
-          <CloseableButton
-            showClose
-            buttonType="secondary"
-            compact
-            aria-label="Clear search term"
-            closeTabIndex={-1}
-            onClose={() => {
-              onSubmit?.('');
-              inputRef.current?.focus();
-            }}
-          >
-            <SecondaryButton
-              tiny
-              truncateText
-              htmlType="button"
-              tabIndex={-1}
-              onClick={() => {
-                submitted.current = false;
-                inputRef.current?.focus();
-              }}
-            >
-              {lastSubmittedValue}
-            </SecondaryButton>
-          </CloseableButton>
-        </Chip>
-      ) : null}
       {clearShown ? (
         <ClearBox className="search-field__clear">
           <TransparentButton
