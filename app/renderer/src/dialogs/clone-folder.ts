@@ -28,11 +28,25 @@ export function cloneAddressProblem(address: string): string | undefined {
 
 /** Whether "Clone" may be pressed for this address. */
 export function canCloneAddress(address: string): boolean {
-  if (address.startsWith('ssh')) return false;
+  // A space is never part of an address typed or pasted whole; git would read another one.
+  if (address.startsWith('ssh') || /\s/.test(address)) return false;
   try {
     new URL(address);
   } catch {
     return false;
   }
   return cloneFolderNameOf(address) !== undefined;
+}
+
+/**
+ * Why "Clone" is off for an address that shows no error of its own (an SSH address or one
+ * without a repository name shows its error instead), or none when the address can be cloned.
+ */
+export function cloneDisabledReason(address: string): string | undefined {
+  if (address.trim() === '') return 'Enter the address of a repository to clone';
+  if (/\s/.test(address)) return 'A repository address has no spaces';
+  if (cloneAddressProblem(address)) return undefined;
+  if (!canCloneAddress(address))
+    return 'Not a repository address: it starts with https:// and names a repository';
+  return undefined;
 }

@@ -1,4 +1,12 @@
-import { Dialog, showToast, TextInput } from '@terralune/pebble';
+import styled from '@emotion/styled';
+import {
+  colors,
+  Dialog,
+  fontSizeValue,
+  showToast,
+  spacingValue,
+  TextInput,
+} from '@terralune/pebble';
 import { broadcast, createStatewoodMachine } from '@terralune/statewood';
 import { assign, createMachine, actions as xstateActions } from '@terralune/xstate4-compat';
 
@@ -11,6 +19,7 @@ import {
   appendRepoFolderName,
   canCloneAddress,
   cloneAddressProblem,
+  cloneDisabledReason,
   cloneFolderNameOf,
 } from './clone-folder';
 
@@ -96,6 +105,7 @@ interface CloneSelectors extends CloneContext {
   open: boolean;
   canSubmit: boolean;
   cloneError?: string;
+  disabledReason?: string;
 }
 
 /** The dialog that clones a repository from its address into the default folder. */
@@ -105,6 +115,9 @@ export const CloneRepoDialogMachine = createStatewoodMachine(machine, {
     open: inState('open'),
     canSubmit: inState('open.idle') && canHandleEvent({ type: 'CLONE_SUBMITTED' }),
     cloneError: cloneAddressProblem(ctx.cloneUrl),
+    disabledReason: inState('open.resolvingCloneLocation')
+      ? 'Finding the folder to clone into…'
+      : cloneDisabledReason(ctx.cloneUrl),
   }),
   actions: ({ send }) => ({
     updateCloneUrl: (text: string) => send({ type: 'UPDATE_URL', newUrl: text }),
@@ -113,6 +126,13 @@ export const CloneRepoDialogMachine = createStatewoodMachine(machine, {
   }),
   View: CloneRepoDialogView,
 });
+
+// Says why "Clone" is off, where the field shows no error of its own.
+const Reason = styled.p`
+  margin: ${spacingValue(2)} 0 0;
+  color: ${colors.mutedText};
+  font-size: ${fontSizeValue(6)};
+`;
 
 function CloneRepoDialogView({ selectors, actions }: { selectors: CloneSelectors; actions: any }) {
   if (!selectors.open) return null;
@@ -134,7 +154,13 @@ function CloneRepoDialogView({ selectors, actions }: { selectors: CloneSelectors
         onUpdate={actions.updateCloneUrl}
         error={selectors.cloneError}
         testId="clone-modal--repo-url"
+        aria-describedby={selectors.disabledReason ? 'repo-url-reason' : undefined}
       />
+      {selectors.disabledReason ? (
+        <Reason id="repo-url-reason" role="status" data-testid="clone-modal--reason">
+          {selectors.disabledReason}
+        </Reason>
+      ) : null}
     </Dialog>
   );
 }

@@ -83,6 +83,30 @@ describe('clone-from-address dialog', () => {
 });
 
 describe('clone-from-address dialog field', () => {
+  it.each([
+    ['', 'Enter the address of a repository to clone'],
+    ['   ', 'Enter the address of a repository to clone'],
+    ['https://data.example.org/acme/my layer', 'A repository address has no spaces'],
+    [
+      'example.org/acme/roads',
+      'Not a repository address: it starts with https:// and names a repository',
+    ],
+  ])('says why "Clone" is off for %j', async (address, reason) => {
+    fake.resolvers.preferences = () => ({ defaultCloneLocation: '/home/aroha/repos' });
+    const Root = buildRootComponent(CloneRepoDialogMachine);
+    render(<Root />);
+    await broadcastNow('CLONE_DIALOG_ACTIVATED');
+    const field = await screen.findByTestId('clone-modal--repo-url');
+    if (address) await userEvent.type(field, address);
+    expect(await screen.findByRole('status')).toHaveTextContent(reason);
+    expect(field).toHaveAccessibleDescription(expect.stringContaining(reason));
+    expect(screen.getByRole('button', { name: 'Clone' })).toBeDisabled();
+    await userEvent.clear(field);
+    await userEvent.type(field, 'https://data.example.org/acme/layer-123');
+    await waitFor(() => expect(screen.queryByRole('status')).toBeNull());
+    expect(screen.getByRole('button', { name: 'Clone' })).toBeEnabled();
+  });
+
   it('shows the SSH message under the field and keeps "Clone" off', async () => {
     fake.resolvers.preferences = () => ({ defaultCloneLocation: '/home/aroha/repos' });
     const Root = buildRootComponent(CloneRepoDialogMachine);
