@@ -100,6 +100,7 @@ export const Dropdown = ({
   loading,
 }: DropdownProps) => {
   const [open, setOpen] = useState(openOnStart);
+  const wrapper = useRef<HTMLDivElement>(null);
   const shown = useRef(openOnStart);
 
   // A chosen row closes the menu both itself and through the menu; callers hear it once.
@@ -144,6 +145,7 @@ export const Dropdown = ({
 
   return (
     <Wrapper
+      ref={wrapper}
       fullWidth={wrapperFullWidth}
       onPointerDownCapture={(event) => {
         handled.current = fromTrigger(event) && event.button === 0 && !event.ctrlKey;
@@ -178,6 +180,11 @@ export const Dropdown = ({
             sideOffset={4}
             collisionPadding={8}
             data-testid={testId ? `${testId}__menu` : 'dropdown-menu'}
+            // A row that opened a modal window leaves the focus in that window.
+            onCloseAutoFocus={(event) => {
+              const modal = document.querySelector('[aria-modal="true"]');
+              if (modal && !modal.contains(wrapper.current)) event.preventDefault();
+            }}
             style={{
               zIndex: zIndex ?? Z_INDEX.dropdown,
               width: wrapperFullWidth ? 'var(--radix-dropdown-menu-trigger-width)' : undefined,
