@@ -109,7 +109,9 @@ describe('routes', () => {
 
   it.each([
     [{ params: { id: '7' } }, '/users/7/'],
-    [{ params: { id: '7' }, query: {} }, '/users/7/?'],
+    // An empty query gives the bare address, not one ending in "?".
+    [{ params: { id: '7' }, query: {} }, '/users/7/'],
+    [{ params: { id: '7' }, query: { c: undefined } }, '/users/7/'],
     [
       { params: { id: '7' }, query: { b: [1, 2], a: null, c: undefined, d: 'x y' } },
       '/users/7/?a&b=1&b=2&d=x%20y',

@@ -132,7 +132,8 @@ export function buildCreateRoute(history: () => NavigationHistory, basePath: str
         },
         reverser({ params, query }) {
           const address = pattern.build(params);
-          return query ? `${address}?${writeQuery(query)}` : address;
+          const search = query ? writeQuery(query) : '';
+          return search ? `${address}?${search}` : address;
         },
       });
     };
