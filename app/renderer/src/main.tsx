@@ -10,6 +10,7 @@ import { Lumo } from './lumo';
 import { followPageLog } from './page-log';
 import { startRepoFlows } from './repository/repo-flows';
 import { followTilesToken } from './tiles-token';
+import { startChannelSwitcher } from './updating/channel-switcher';
 import { startUpdateService } from './updating/update-flow';
 
 // Start of the window, in order: the log, dependencies, global services, the
@@ -17,6 +18,7 @@ import { startUpdateService } from './updating/update-flow';
 followPageLog();
 provideRendererDependencies();
 startUpdateService();
+startChannelSwitcher();
 startGqlClient();
 startRepoFlows();
 addPlugin(rendererApiClientPlugin);

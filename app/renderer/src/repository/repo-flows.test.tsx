@@ -7,13 +7,20 @@ import { gqlClient } from '../graphql/gql-client';
 import { type FakeIpcApi, installFakeIpcApi } from '../test-support/fake-ipc-api';
 import { addAppRoot, quietConsoleInEachTest } from '../test-support/page-set-up';
 import { clone } from './repo-calls';
-import { ADD_FAILED, AddRepoModal, addRepoMachine, sendAddRepo } from './repo-flows';
+import {
+  ADD_FAILED,
+  AddRepoModal,
+  addRepoMachine,
+  sendAddRepo,
+  startRepoFlows,
+} from './repo-flows';
 
 let fake: FakeIpcApi;
 
 beforeAll(() => {
   fake = installFakeIpcApi();
   addAppRoot();
+  startRepoFlows();
 });
 quietConsoleInEachTest();
 

@@ -78,7 +78,7 @@ export const initRepoMachine = buildService(initMachine);
 /** The add-existing-repository flow. */
 export const addRepoMachine = buildService(addMachine);
 
-/** Starts both flows once. */
+/** Starts both flows once; the page does so at start, never a component while it draws. */
 export function startRepoFlows(): void {
   for (const flow of [initRepoMachine, addRepoMachine]) {
     if (!flow.service.initialized) flow.service.start();
@@ -120,7 +120,6 @@ const ErrorLine = styled.p`
 
 /** The modal that creates a repository from a GeoPackage. */
 export function InitRepoModal() {
-  startRepoFlows();
   const matches = useInitRepoMatches();
   const context = useFlowContext<{ errorMessage?: string }>(initRepoMachine);
   const [gpkgPath, setGpkgPath] = useState('');
@@ -197,7 +196,6 @@ export function InitRepoModal() {
 
 /** The modal that adds an existing repository folder to the app. */
 export function AddRepoModal() {
-  startRepoFlows();
   const matches = useAddRepoMatches();
   const [path, setPath] = useState('');
   const open = matches('open');

@@ -10,6 +10,7 @@ import { rendererSettings } from '../api/renderer-settings';
 import { provideRendererDependencies } from '../dependencies';
 import { type FakeIpcApi, installFakeIpcApi } from '../test-support/fake-ipc-api';
 import { addAppRoot, quietConsoleInEachTest } from '../test-support/page-set-up';
+import { startChannelSwitcher } from '../updating/channel-switcher';
 import { startUpdateService } from '../updating/update-flow';
 import { HelpMenu, ProfileMenu } from './title-bar-menus';
 
@@ -22,6 +23,7 @@ beforeAll(() => {
   });
   Object.assign(fake.ipcApi, { downloadUpdate: () => {}, applyUpdate: () => {} });
   addAppRoot();
+  startChannelSwitcher();
 });
 quietConsoleInEachTest();
 beforeEach(() => {

@@ -6,6 +6,7 @@ import {
   ChannelSwitcherModal,
   channelDisplayName,
   channelSwitcherService,
+  startChannelSwitcher,
   timeSince,
 } from './channel-switcher';
 import { startUpdateService } from './update-flow';
@@ -23,6 +24,7 @@ beforeAll(() => {
     switchChannel: () => true,
   });
   (fake.ipcApi as any).checkForUpdates = vi.fn();
+  startChannelSwitcher();
   addAppRoot();
 });
 quietConsoleInEachTest();

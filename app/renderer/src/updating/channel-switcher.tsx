@@ -120,7 +120,7 @@ export const channelSwitcherService = buildService<SwitcherContext>(machine);
 
 const FORWARDED = new Set(['UPDATE_AVAILABLE', 'NO_UPDATE_AVAILABLE', 'UPDATE_DOWNLOADED']);
 
-/** Starts the switcher and forwards the update flow's outcome events to it. */
+/** Starts the switcher and forwards the update flow's outcome events to it; done at start. */
 export function startChannelSwitcher(): void {
   if (channelSwitcherService.service.initialized) return;
   channelSwitcherService.service.start();
@@ -214,7 +214,6 @@ function SwitchProgress({ state }: { state: any }) {
 
 /** The modal listing the build channels, with "Switch to" on each. */
 export function ChannelSwitcherModal() {
-  startChannelSwitcher();
   const state = useSwitcher();
   if (!state?.matches('open')) return null;
   const { channels, currentChannel } = state.context;
