@@ -65,6 +65,28 @@ function visible(entries: Entry[]): Entry[] {
 const toElement = (entry: Entry) =>
   createElement(entry.kind, { key: entry.id, ...entry.props, 'data-head-tag': '' });
 
+/**
+ * Outside a window no effect runs, so a tag is collected while it draws: it replaces an
+ * earlier drawing of itself and, like the head manager, an older tag of the same title or
+ * meta name.
+ */
+function collect(list: ReactElement[], entry: Entry) {
+  const key = dedupeKey(entry);
+  const replaced = list.findIndex(
+    (element) =>
+      element.key === entry.id ||
+      (key !== undefined &&
+        dedupeKey({
+          id: '',
+          kind: element.type as TagKind,
+          props: element.props as Record<string, any>,
+          order: 0,
+        }) === key),
+  );
+  if (replaced >= 0) list.splice(replaced, 1);
+  list.push(toElement(entry));
+}
+
 function OuterHeadProvider({
   children,
   headTags,
@@ -99,11 +121,11 @@ function OuterHeadProvider({
     () => ({ record, register: registry.register, headTags }),
     [record, registry, headTags],
   );
-  const shown = visible(entries);
   if (typeof document === 'undefined') {
-    headTags?.push(...shown.map(toElement));
+    // Outside a window the tag components hand their tags to `headTags` as they draw.
     return <HeadContext.Provider value={value}>{children}</HeadContext.Provider>;
   }
+  const shown = visible(entries);
   return (
     <HeadContext.Provider value={value}>
       {children}
@@ -137,6 +159,9 @@ function useHeadTag(
   if (!context) throw new Error('Head tags need a HeadProvider');
   const id = useId();
   const serialised = JSON.stringify(props);
+  if (typeof document === 'undefined' && context.headTags) {
+    collect(context.headTags, { id, kind, props, order: 0 });
+  }
   useIsomorphicLayoutEffect(() => {
     if (remove) {
       for (const { element } of context.record) if (remove(element)) element.remove();
