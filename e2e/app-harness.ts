@@ -24,7 +24,7 @@ import {
   startMainProcess,
 } from '@terralune/main';
 import { type PlatformStandin, startPlatformStandin } from '@terralune/platform-standin';
-import { withFreshNonce } from '@terralune/renderer/page';
+import { withAssetHost, withFreshNonce } from '@terralune/renderer/page';
 
 type ChromiumWindow = Awaited<ReturnType<ChromiumDesktopShell['createWindow']>>;
 export type AppPage = ChromiumWindow['playwright'];
@@ -73,7 +73,7 @@ export async function startApp(): Promise<RunningApp> {
   const standin = await startPlatformStandin({ settingsFile: { path: settingsFile } });
   cpSync(rendererDist, pageFolder, { recursive: true });
   const html = join(pageFolder, 'index.html');
-  writeFileSync(html, withFreshNonce(readFileSync(html, 'utf8')));
+  writeFileSync(html, withAssetHost(withFreshNonce(readFileSync(html, 'utf8')), standin.origin));
 
   const env: NodeJS.ProcessEnv = {
     ...process.env,

@@ -64,6 +64,17 @@ describe.each([1440, 800])('the home screen by keyboard, %i px wide', (width) =>
   });
 });
 
+describe('the brand font', () => {
+  it('loads its faces from the asset host, the stand-in serving an open font in their place', async () => {
+    const loaded = await app.page.evaluate(async () => {
+      const faces = await document.fonts.load('500 16px RaZurizo');
+      return faces.map((face) => `${face.family} ${face.weight} ${face.status}`);
+    });
+    expect(loaded).toContain('RaZurizo 500 loaded');
+    expect(await app.page.evaluate(() => document.fonts.check('normal 16px RaZurizo'))).toBe(true);
+  });
+});
+
 describe('a modal dialog', () => {
   it('dims the whole window, the map-tab strip included, and says why Clone is off', async () => {
     const { page } = app;

@@ -9,16 +9,19 @@ function cspNonce(): Plugin {
     name: 'terralune-csp-nonce',
     transformIndexHtml: {
       order: 'post',
-      handler: (html) =>
-        html
-          .replaceAll(
-            '__ASSET_HOST__',
-            process.env.TERRALUNE_ASSET_HOST ?? 'https://static.terralune.example',
-          )
-          .replace(
-            /<script type="module" crossorigin/g,
-            `<script type="module" nonce="${nonce}" crossorigin`,
-          ),
+      handler: (html, { server }) =>
+        // The built page keeps the asset host placeholder too: the main process puts in the
+        // host of its settings at every start. The development server fills it at once.
+        (server
+          ? html.replaceAll(
+              '__ASSET_HOST__',
+              process.env.TERRALUNE_ASSET_HOST ?? 'https://static.terralune.example',
+            )
+          : html
+        ).replace(
+          /<script type="module" crossorigin/g,
+          `<script type="module" nonce="${nonce}" crossorigin`,
+        ),
     },
   };
 }

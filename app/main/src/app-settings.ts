@@ -59,6 +59,8 @@ export const AppSettingsSchema = z.object({
   errorReportingDsn: z.string().default(''),
   /** The live platform's secure web origin, whose responses get the header rewrite. */
   platformWebOrigin: Origin.default('https://terralune.com'),
+  /** The platform's host of static files: the brand font's faces are loaded from it. */
+  assetHost: Origin.default('https://static.terralune.example'),
   /** The release site (dependency report). */
   releaseSite: Origin.default('https://releases.terralune.com'),
   /** Where "channel-list.json" lies. */

@@ -17,6 +17,13 @@ import { getWindowPosition, throttleLeadingTrailing } from './window-position';
  */
 export const WINDOW_CONTENT_SECURITY_POLICY = `${DEFAULT_CONTENT_SECURITY_POLICY}; connect-src 'self' https: http://127.0.0.1:* http://localhost:*`;
 
+/** The window's policy with the fonts of the platform's asset host (an origin) allowed. */
+export const windowContentSecurityPolicy = (assetHost: string): string =>
+  WINDOW_CONTENT_SECURITY_POLICY.replace(
+    "font-src 'self' https:",
+    `font-src 'self' https: ${new URL(assetHost).origin}`,
+  );
+
 /** The window size of automation mode. */
 export const AUTOMATION_WINDOW_SIZE = { width: 2560, height: 1440 };
 /** The window position is saved at most this often while the window moves. */
@@ -47,7 +54,7 @@ export async function createMainWindow(ctx: MainContext): Promise<ShellWindow> {
     bounds,
     title: ctx.shell.app.name,
     bridges: [installIpcApi, installPageLogger],
-    contentSecurityPolicy: WINDOW_CONTENT_SECURITY_POLICY,
+    contentSecurityPolicy: windowContentSecurityPolicy(ctx.settings.assetHost),
     devTools: ctx.env.USE_DISPLAY !== undefined,
   });
   ctx.mainWindow = window;

@@ -40,7 +40,7 @@ const shell = createChromiumShell({
 });
 
 const builtPage = rendererFolder();
-const page = pageForThisStart(builtPage);
+const page = pageForThisStart(builtPage, undefined, settings.assetHost);
 // The per-start copy of the page goes with the start.
 if (page !== builtPage) shell.app.on('quit', () => rmSync(page, { recursive: true, force: true }));
 

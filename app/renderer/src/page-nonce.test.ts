@@ -1,6 +1,11 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { createPageNonce, PAGE_NONCE_PLACEHOLDER, withFreshNonce } from './page-nonce';
+import {
+  createPageNonce,
+  PAGE_NONCE_PLACEHOLDER,
+  withAssetHost,
+  withFreshNonce,
+} from './page-nonce';
 
 describe('page nonce', () => {
   it('is 24 base64 characters and new every time', () => {
@@ -16,5 +21,23 @@ describe('page nonce', () => {
     expect(served).toContain("'nonce-AAAAAAAAAAAAAAAAAAAAAA=='");
     expect(served).toContain('nonce="AAAAAAAAAAAAAAAAAAAAAA=="');
     expect(served).not.toContain(PAGE_NONCE_PLACEHOLDER);
+  });
+});
+
+describe('withAssetHost', () => {
+  it.each([
+    ['http://127.0.0.1:4567', 'http://127.0.0.1:4567'],
+    ['https://static.example.org/ignored/path', 'https://static.example.org'],
+  ])('puts the origin of %s where the page names its asset host', (host, origin) => {
+    const html = `<meta http-equiv="Content-Security-Policy" content="font-src 'self' __ASSET_HOST__" /><meta name="terralune-asset-host" content="__ASSET_HOST__" />`;
+    const filled = withAssetHost(html, host);
+    expect(filled).not.toContain('__ASSET_HOST__');
+    expect(filled.split(origin)).toHaveLength(3);
+  });
+
+  it('refuses a setting that is no address, so it can add nothing to the policy', () => {
+    expect(() =>
+      withAssetHost('__ASSET_HOST__', "https://x.org; script-src 'unsafe-inline'"),
+    ).toThrow();
   });
 });

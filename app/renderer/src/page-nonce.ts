@@ -16,3 +16,17 @@ export function createPageNonce(): string {
 export function withFreshNonce(html: string, nonce: string = createPageNonce()): string {
   return html.replaceAll(PAGE_NONCE_PLACEHOLDER, nonce);
 }
+
+/** The text the built page carries where the platform's asset host goes. */
+export const ASSET_HOST_PLACEHOLDER = '__ASSET_HOST__';
+
+/** The live platform's asset host (fonts and other static files). */
+export const DEFAULT_ASSET_HOST = 'https://static.terralune.example';
+
+/**
+ * The page with the asset host of this start in its policy and its head; only an origin is
+ * taken, so the setting can add nothing else to the policy.
+ */
+export function withAssetHost(html: string, assetHost: string = DEFAULT_ASSET_HOST): string {
+  return html.replaceAll(ASSET_HOST_PLACEHOLDER, new URL(assetHost).origin);
+}

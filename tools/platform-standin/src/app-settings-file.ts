@@ -9,7 +9,8 @@ export type EnvironmentName = 'live' | 'design' | 'lq-design' | 'estaging';
 /**
  * The app's settings that point `environment` at the stand-in: identity and
  * API on the loopback origin with the stand-in's client id. Other
- * environments keep the app's own defaults.
+ * environments keep the app's own defaults. The stand-in is the asset host too: it serves the
+ * brand font's faces.
  */
 export function appSettingsFor(
   origin: string,
@@ -19,6 +20,7 @@ export function appSettingsFor(
   return {
     environments: { [environment]: { provider: origin, api: origin, key: '', client: clientId } },
     platformWebOrigin: origin,
+    assetHost: origin,
     extraPlatformHosts: [new URL(origin).host],
   };
 }

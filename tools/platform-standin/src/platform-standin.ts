@@ -17,6 +17,7 @@ import { apiTokenService } from './services/api-token-service';
 import { type CaseChoice, createCannedRestService } from './services/canned-rest-service';
 import { currentUserService } from './services/current-user-service';
 import { createExportService, type ExportDesk } from './services/export-service';
+import { fontService } from './services/font-service';
 import { createGitHttpService } from './services/git-http-service';
 import { identityService } from './services/identity-service';
 import { createNotificationService } from './services/notification-service';
@@ -102,6 +103,7 @@ export async function startPlatformStandin(
   const services: PlatformService[] = [
     ...(options.services ?? []),
     identityService,
+    fontService,
     apiTokenService,
     currentUserService,
     notifications.service,

@@ -1,0 +1,45 @@
+import { render } from '@testing-library/react';
+import { GlobalStyles } from './global-styles';
+
+const styleText = () =>
+  [...document.querySelectorAll('style')].map((style) => style.textContent).join('\n');
+const faces = () => styleText().match(/@font-face\s*{[^}]*}/g) ?? [];
+
+describe('the brand font', () => {
+  afterEach(() => document.head.querySelector('meta[name="terralune-asset-host"]')?.remove());
+
+  it('declares three faces with font-display swap on the asset host the page names', () => {
+    const meta = document.createElement('meta');
+    meta.name = 'terralune-asset-host';
+    meta.content = 'http://127.0.0.1:4567';
+    document.head.append(meta);
+    const { unmount } = render(<GlobalStyles tabsEnabled={false} />);
+    const declared = faces();
+    expect(declared).toHaveLength(3);
+    for (const face of declared) {
+      expect(face).toMatch(/font-family:\s*"RaZurizo"/);
+      expect(face).toMatch(/font-display:\s*swap/);
+    }
+    expect(
+      declared.map((face) => [
+        face.match(/font-weight:\s*(\w+)/)?.[1],
+        face.match(/url\("([^"]+)"\)/)?.[1],
+      ]),
+    ).toEqual([
+      ['500', 'http://127.0.0.1:4567/fonts/RaZurizo-Medium.woff2'],
+      ['bold', 'http://127.0.0.1:4567/fonts/RaZurizo-Medium.woff2'],
+      ['normal', 'http://127.0.0.1:4567/fonts/RaZurizo-Regular.woff2'],
+    ]);
+    unmount();
+  });
+
+  it('takes the live asset host when the page still carries the placeholder', () => {
+    const meta = document.createElement('meta');
+    meta.name = 'terralune-asset-host';
+    meta.content = '__ASSET_HOST__';
+    document.head.append(meta);
+    const { unmount } = render(<GlobalStyles tabsEnabled={false} />);
+    expect(faces()[0]).toContain('https://static.terralune.example/fonts/RaZurizo-Medium.woff2');
+    unmount();
+  });
+});
