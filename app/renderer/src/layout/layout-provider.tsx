@@ -1,4 +1,5 @@
-import { ViewerType } from '@terralune/models';
+import type { DataContext, ViewerType } from '@terralune/models';
+import { contextIsProUser, groupContextsByOrg, isLoggedIn, useCurrentUser } from '@terralune/utils';
 import {
   createContext,
   type ReactNode,
@@ -30,7 +31,17 @@ export interface LayoutProps {
   isTerralune?: boolean;
   siteName?: string;
   logo?: string;
+  secondaryLogo?: string;
   siteMenus?: SiteMenu[];
+  /** The data context the hosting page works in, and the operation to pick another. */
+  activeContext?: DataContext | null;
+  onContextChange?: (context: DataContext) => void;
+  // Further settings of a hosting page, handed through to its own components.
+  homeLink?: string;
+  help?: unknown;
+  flags?: Record<string, unknown>;
+  progressTrigger?: ReactNode;
+  isManageRoute?: boolean;
 }
 
 /** One of a site's own menus, as the platform gives it. */
@@ -250,3 +261,91 @@ export const useLayoutSiteName = (): string | undefined => useLayoutContext()?.s
 
 /** The address of the site's logo given by the hosting page. */
 export const useLayoutLogo = (): string | undefined => useLayoutContext()?.logo;
+
+// The hooks below serve pages that host the layout on the web; in the window they give their
+// empty values, as the window hands the provider none of these settings.
+
+/** Whether the pane at that position may float detached: only the left one, over the right. */
+export function useLayoutDetachablePanesAllowed(position: PanePosition): boolean {
+  const state = useInternalLayout();
+  if (position !== 'left') return false;
+  return state.rightPaneShowing && state.detached !== 'right';
+}
+
+/** Whether the manage navigation is held back. */
+export const useIsManageNavSuppressed = (): boolean =>
+  useInternalLayout().manageNavigationSuppressed;
+
+/** The address of the site's second logo. */
+export const useLayoutSecondaryLogo = (): string | undefined => useLayoutContext()?.secondaryLogo;
+/** The hosting page's home link. */
+export const useLayoutHomeLink = (): string | undefined => useLayoutContext()?.homeLink;
+/** The hosting page's help settings. */
+export const useLayoutHelp = (): unknown => useLayoutContext()?.help;
+/** The hosting page's flags. */
+export const useLayoutFlags = (): Record<string, unknown> | undefined => useLayoutContext()?.flags;
+/** The hosting page's progress trigger. */
+export const useLayoutProgressTrigger = (): ReactNode => useLayoutContext()?.progressTrigger;
+/** The operation the hosting page calls when the user picks another data context. */
+export const useLayoutOnContextChange = (): ((context: DataContext) => void) | undefined =>
+  useLayoutContext()?.onContextChange;
+/** Whether the hosting page is a manage page. */
+export const useLayoutIsManageRoute = (): boolean | undefined => useLayoutContext()?.isManageRoute;
+
+/** The site logo shows unless the page is the platform's own site. */
+export function useLayoutShouldShowLogo(): boolean {
+  const props = useLayoutContext();
+  return props?.isTerralune !== true && props?.logo !== undefined;
+}
+
+/** The signed-in user's data contexts; none while signed out. */
+export function useLayoutContexts(): DataContext[] {
+  const user = useCurrentUser();
+  return isLoggedIn(user) ? (user.contexts as DataContext[]) : [];
+}
+
+/** The hosting page's context, else the user's site context of this page's host, else null. */
+export function useLayoutActiveContext(): DataContext | null {
+  const given = useLayoutContext()?.activeContext;
+  const contexts = useLayoutContexts();
+  if (given !== undefined) return given;
+  const host = typeof window === 'undefined' ? '' : window.location.hostname;
+  return contexts.find((context) => context.type === 'site' && context.domain === host) ?? null;
+}
+
+/** The active context's name. */
+export const useLayoutActiveContextName = (): string | undefined => useLayoutActiveContext()?.name;
+
+/** The organisation's logo of a site or organisation context, the user's picture for their own. */
+export function useLayoutActiveContextLogo(): string | undefined {
+  const context = useLayoutActiveContext();
+  const user = useCurrentUser();
+  if (context?.type === 'site' || context?.type === 'organization') {
+    return context.org.logo_owner_url ?? undefined;
+  }
+  if (context?.type === 'user' && isLoggedIn(user)) return user.avatarUrl ?? undefined;
+  return undefined;
+}
+
+const sameContext = (context: DataContext, active: DataContext): boolean =>
+  active.type === 'site'
+    ? context.type === 'site' &&
+      context.context === active.context &&
+      context.domain === active.domain
+    : context.context === active.context;
+
+/** The user's contexts grouped by organisation, each marked when it is the active one. */
+export function useLayoutContextsGrouped() {
+  const contexts = useLayoutContexts();
+  const active = useLayoutActiveContext();
+  return groupContextsByOrg(contexts).map((group) => ({
+    ...group,
+    list: group.list.map((context) => ({
+      ...context,
+      active: active ? sameContext(context, active) : false,
+    })),
+  }));
+}
+
+/** Whether one of the user's contexts is a pro user's. */
+export const useHasProUserContext = (): boolean => useLayoutContexts().some(contextIsProUser);
