@@ -2,9 +2,12 @@ import { apiClient } from '@terralune/api-client';
 import {
   getApiSafeDatasetType,
   getPlatformDomain,
+  getWindowLocationLoginUrl,
+  isCurrentUserAnon,
   isDatasetFromCurrentWarehouse,
 } from '@terralune/utils';
 import { z } from 'zod';
+import { windowLocation } from '../api/window-location';
 import { route, simpleRoute } from './create-route';
 import {
   canonicalParams,
@@ -137,12 +140,25 @@ async function mirrorPublisherRedirect({
   }
 }
 
+/**
+ * A list of the platform's data without other sites' ("platform=no") is for signed-in users:
+ * a signed-out one is sent to sign in, coming back to this address. A mirror's address then
+ * follows the mirror's current slug.
+ */
+async function listPageRedirect(args: { params: Record<string, any>; query: Record<string, any> }) {
+  if (args.query.platform === 'no' && isCurrentUserAnon()) {
+    windowLocation.assign(getWindowLocationLoginUrl());
+    return undefined;
+  }
+  return mirrorPublisherRedirect(args);
+}
+
 /** A filtered list of datasets; the window starts on its "/data" form. */
 export const listPageRoute = route()({
   event: 'GO_TO_LIST_PAGE',
   matcher: (path, query) => matchListPage(path, query as Record<string, unknown>) as any,
   reverser: ({ params, query }) => reverseListPage(params as any, query as any),
-  redirect: mirrorPublisherRedirect as any,
+  redirect: listPageRedirect as any,
 });
 
 export const groupSlugRoute = simpleRoute()({
