@@ -20,6 +20,7 @@ describe("the renderer's package.json", () => {
       ...sources(join(root, 'src')),
       ...sources(join(root, 'scripts')),
       readFileSync(join(root, 'vite.config.ts'), 'utf8'),
+      readFileSync(join(root, 'codegen.ts'), 'utf8'),
     ].join('\n');
     const names = Object.keys({ ...manifest.dependencies, ...manifest.devDependencies });
     const unused = names.filter(

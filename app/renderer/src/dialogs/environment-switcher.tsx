@@ -41,11 +41,13 @@ const machine = createMachine<{ environment?: string }, { type: string; environm
         logger.warn('[environment-switcher] the switch failed', String(event.data)),
     },
     services: {
-      switchEnvironment: (ctx) =>
-        gqlClient.mutate({
+      switchEnvironment: async (ctx) => {
+        if (!ctx.environment) throw new Error('no environment chosen');
+        return gqlClient.mutate({
           mutation: switchEnvDocument,
           variables: { environment: ctx.environment },
-        }),
+        });
+      },
     },
   },
 );

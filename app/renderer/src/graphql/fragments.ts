@@ -1,13 +1,15 @@
 import { gql } from '@apollo/client/core';
+import type { TypedDocumentNode } from '@graphql-typed-document-node/core';
+import type { FullRepositoryFragment, NewRepoFragment } from './generated';
 
-export const FullRepositoryFragmentDoc = gql`
+export const FullRepositoryFragmentDoc: TypedDocumentNode<FullRepositoryFragment, unknown> = gql`
   fragment FullRepository on Repository {
     id
     name
   }
 `;
 
-export const NewRepoFragmentDoc = gql`
+export const NewRepoFragmentDoc: TypedDocumentNode<NewRepoFragment, unknown> = gql`
   fragment NewRepo on Repository {
     id
   }

@@ -86,7 +86,8 @@ describe('client-only fields', () => {
     expect(sent?.variables.repoId).toBe('r2');
     expect(sent?.query).not.toContain('@client');
     expect(sent?.query).not.toContain('currentReposheetId');
-    expect(result.data.repository2.headSha).toBe('sha-second');
+    const repository = result.data.repository2;
+    expect(repository.__typename === 'ReadyRepository' && repository.headSha).toBe('sha-second');
   });
 
   it('delivers a watched query again when a variable changes', async () => {
@@ -148,9 +149,16 @@ describe('active repository and remote', () => {
   it('marks the active remote through the client-only field of getRemotes', async () => {
     currentReposheetIdVar('r1');
     currentlyActiveRemoteNameVar('origin');
-    const result = await client.query({ query: getRemotesDocument, variables: {} });
+    // The repository comes from the client-only field, so no variable is given.
+    const result = await client.query({
+      query: getRemotesDocument,
+      variables: {} as { repoId: string },
+    });
     expect(result.data.currentlyActiveRemoteName).toBe('origin');
-    expect(result.data.repository2.remotes.list[0].name).toBe('origin');
+    const repository = result.data.repository2;
+    expect(repository.__typename === 'ReadyRepository' && repository.remotes.list[0].name).toBe(
+      'origin',
+    );
   });
 });
 
@@ -188,11 +196,13 @@ describe('repository change notices', () => {
   it('keeps datasets with the same id apart under two repositories', async () => {
     await client.query({ query: getFullRepoDocument, variables: { repoId: 'r1' } });
     await client.query({ query: getFullRepoDocument, variables: { repoId: 'r2' } });
-    const titles = ['r1', 'r2'].map(
-      (repoId) =>
-        client.readQuery({ query: getFullRepoDocument, variables: { repoId } })?.repository2
-          .datasets[0].title,
-    );
+    const titles = ['r1', 'r2'].map((repoId) => {
+      const repository = client.readQuery({
+        query: getFullRepoDocument,
+        variables: { repoId },
+      })?.repository2;
+      return repository?.__typename === 'ReadyRepository' ? repository.datasets[0].title : null;
+    });
     expect(titles).toEqual(['r1-roads', 'r2-roads']);
   });
 });

@@ -1,6 +1,29 @@
 import { gql } from '@apollo/client/core';
+import type { TypedDocumentNode } from '@graphql-typed-document-node/core';
+import type {
+  FetchUpdatesOnCurrentBranchForActiveRemoteMutation,
+  FetchUpdatesOnCurrentBranchForActiveRemoteMutationVariables,
+  GetActiveRepoRemotesQuery,
+  GetActiveRepoRemotesQueryVariables,
+  GetApiTokenQuery,
+  GetApiTokenQueryVariables,
+  GetAuthorisedUrlQuery,
+  GetAuthorisedUrlQueryVariables,
+  GetCurrentlyActiveRemoteQuery,
+  GetCurrentlyActiveRemoteQueryVariables,
+  GetCurrentRepoIdQuery,
+  GetCurrentRepoIdQueryVariables,
+  GetRemotesQuery,
+  GetRemotesQueryVariables,
+  MakeRepoOnContextMutation,
+  MakeRepoOnContextMutationVariables,
+  PushRepoMutation,
+  PushRepoMutationVariables,
+  PushToNewRemoteMutation,
+  PushToNewRemoteMutationVariables,
+} from './generated';
 
-export const getRemotesDocument = gql`
+export const getRemotesDocument: TypedDocumentNode<GetRemotesQuery, GetRemotesQueryVariables> = gql`
   query getRemotes($repoId: String!) {
     currentReposheetId @client @export(as: "repoId")
     currentlyActiveRemoteName @client
@@ -20,7 +43,10 @@ export const getRemotesDocument = gql`
   }
 `;
 
-export const getActiveRepoRemotesDocument = gql`
+export const getActiveRepoRemotesDocument: TypedDocumentNode<
+  GetActiveRepoRemotesQuery,
+  GetActiveRepoRemotesQueryVariables
+> = gql`
   query getActiveRepoRemotes($repoId: String!) {
     currentReposheetId @client @export(as: "repoId")
     currentlyActiveRemoteName @client(always: true)
@@ -41,37 +67,52 @@ export const getActiveRepoRemotesDocument = gql`
   }
 `;
 
-export const getCurrentlyActiveRemoteDocument = gql`
+export const getCurrentlyActiveRemoteDocument: TypedDocumentNode<
+  GetCurrentlyActiveRemoteQuery,
+  GetCurrentlyActiveRemoteQueryVariables
+> = gql`
   query getCurrentlyActiveRemote {
     currentlyActiveRemoteName @client
   }
 `;
 
-export const getCurrentRepoIdDocument = gql`
+export const getCurrentRepoIdDocument: TypedDocumentNode<
+  GetCurrentRepoIdQuery,
+  GetCurrentRepoIdQueryVariables
+> = gql`
   query getCurrentRepoId {
     currentReposheetId @client
   }
 `;
 
-export const fetchUpdatesOnCurrentBranchForActiveRemoteDocument = gql`
+export const fetchUpdatesOnCurrentBranchForActiveRemoteDocument: TypedDocumentNode<
+  FetchUpdatesOnCurrentBranchForActiveRemoteMutation,
+  FetchUpdatesOnCurrentBranchForActiveRemoteMutationVariables
+> = gql`
   mutation fetchUpdatesOnCurrentBranchForActiveRemote($repoId: String!, $remoteName: String!) {
     fetchRefs(id: $repoId, remote: $remoteName, refs: "current-branch")
   }
 `;
 
-export const pushRepoDocument = gql`
+export const pushRepoDocument: TypedDocumentNode<PushRepoMutation, PushRepoMutationVariables> = gql`
   mutation pushRepo($repoId: String!, $remoteName: String!) {
     push(id: $repoId, remote: $remoteName)
   }
 `;
 
-export const pushToNewRemoteDocument = gql`
+export const pushToNewRemoteDocument: TypedDocumentNode<
+  PushToNewRemoteMutation,
+  PushToNewRemoteMutationVariables
+> = gql`
   mutation pushToNewRemote($repoId: String!, $remoteName: String!) {
     push(id: $repoId, remote: $remoteName)
   }
 `;
 
-export const makeRepoOnContextDocument = gql`
+export const makeRepoOnContextDocument: TypedDocumentNode<
+  MakeRepoOnContextMutation,
+  MakeRepoOnContextMutationVariables
+> = gql`
   mutation makeRepoOnContext(
     $repoId: String!
     $contextDomain: String!
@@ -89,13 +130,17 @@ export const makeRepoOnContextDocument = gql`
   }
 `;
 
-export const getAuthorisedUrlDocument = gql`
+export const getAuthorisedUrlDocument: TypedDocumentNode<
+  GetAuthorisedUrlQuery,
+  GetAuthorisedUrlQueryVariables
+> = gql`
   query getAuthorisedUrl($endpoint: String!) {
     authoriseUrl(endpoint: $endpoint)
   }
 `;
 
-export const getApiTokenDocument = gql`
+export const getApiTokenDocument: TypedDocumentNode<GetApiTokenQuery, GetApiTokenQueryVariables> =
+  gql`
   query getApiToken {
     environment {
       apiToken

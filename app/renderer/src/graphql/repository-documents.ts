@@ -1,19 +1,40 @@
 import { gql } from '@apollo/client/core';
+import type { TypedDocumentNode } from '@graphql-typed-document-node/core';
+import type {
+  CancelCloningMutation,
+  CancelCloningMutationVariables,
+  CloneRepositoryMutation,
+  CloneRepositoryMutationVariables,
+  CreateRepoMutation,
+  CreateRepoMutationVariables,
+  DeleteRepoMutation,
+  DeleteRepoMutationVariables,
+  GetAllReposRemotesQuery,
+  GetAllReposRemotesQueryVariables,
+  GetCloneProgressQuery,
+  GetCloneProgressQueryVariables,
+  GetFullRepoQuery,
+  GetFullRepoQueryVariables,
+  GetRepoDetailsQuery,
+  GetRepoDetailsQueryVariables,
+  GetRepoIdsQuery,
+  GetRepoIdsQueryVariables,
+  GetRepositoriesQuery,
+  GetRepositoriesQueryVariables,
+  GetSheetDetailsQuery,
+  GetSheetDetailsQueryVariables,
+  InitMutation,
+  InitMutationVariables,
+  RemoveRepositoryMutation,
+  RemoveRepositoryMutationVariables,
+  RepoChangedQuery,
+  RepoChangedQueryVariables,
+  RepoUpdatesSubscription,
+  RepoUpdatesSubscriptionVariables,
+} from './generated';
 
-const upstreamDetail = `
-  upstream {
-    ... on HasUpstream {
-      present
-      difference {
-        ahead
-        behind
-      }
-      name
-    }
-  }
-`;
-
-export const getFullRepoDocument = gql`
+export const getFullRepoDocument: TypedDocumentNode<GetFullRepoQuery, GetFullRepoQueryVariables> =
+  gql`
   query getFullRepo($repoId: String!) {
     repository2(id: $repoId) {
       id
@@ -33,7 +54,16 @@ export const getFullRepoDocument = gql`
           ... on OnBranchRepositoryTip {
             branch {
               headSha
-              ${upstreamDetail}
+              upstream {
+                ... on HasUpstream {
+                  present
+                  difference {
+                    ahead
+                    behind
+                  }
+                  name
+                }
+              }
               name
             }
           }
@@ -48,7 +78,16 @@ export const getFullRepoDocument = gql`
         }
         branches {
           headSha
-          ${upstreamDetail}
+          upstream {
+            ... on HasUpstream {
+              present
+              difference {
+                ahead
+                behind
+              }
+              name
+            }
+          }
           name
         }
         datasets {
@@ -74,13 +113,19 @@ export const getFullRepoDocument = gql`
   }
 `;
 
-export const repoUpdatesDocument = gql`
+export const repoUpdatesDocument: TypedDocumentNode<
+  RepoUpdatesSubscription,
+  RepoUpdatesSubscriptionVariables
+> = gql`
   subscription repoUpdates {
     repoChanged
   }
 `;
 
-export const getRepositoriesDocument = gql`
+export const getRepositoriesDocument: TypedDocumentNode<
+  GetRepositoriesQuery,
+  GetRepositoriesQueryVariables
+> = gql`
   query getRepositories {
     repositories2 {
       id
@@ -88,7 +133,7 @@ export const getRepositoriesDocument = gql`
   }
 `;
 
-export const GetRepoIdsDocument = gql`
+export const GetRepoIdsDocument: TypedDocumentNode<GetRepoIdsQuery, GetRepoIdsQueryVariables> = gql`
   query GetRepoIds {
     repositories2 {
       id
@@ -96,7 +141,10 @@ export const GetRepoIdsDocument = gql`
   }
 `;
 
-export const GetAllReposRemotesDocument = gql`
+export const GetAllReposRemotesDocument: TypedDocumentNode<
+  GetAllReposRemotesQuery,
+  GetAllReposRemotesQueryVariables
+> = gql`
   query GetAllReposRemotes {
     repositories2 {
       id
@@ -111,7 +159,10 @@ export const GetAllReposRemotesDocument = gql`
   }
 `;
 
-export const getRepoDetailsDocument = gql`
+export const getRepoDetailsDocument: TypedDocumentNode<
+  GetRepoDetailsQuery,
+  GetRepoDetailsQueryVariables
+> = gql`
   query getRepoDetails($repoId: String!) {
     repository2(id: $repoId) {
       id
@@ -150,7 +201,10 @@ export const getRepoDetailsDocument = gql`
   }
 `;
 
-export const getSheetDetailsDocument = gql`
+export const getSheetDetailsDocument: TypedDocumentNode<
+  GetSheetDetailsQuery,
+  GetSheetDetailsQueryVariables
+> = gql`
   query getSheetDetails($repoId: String!) {
     repository2(id: $repoId) {
       id
@@ -189,7 +243,10 @@ export const getSheetDetailsDocument = gql`
   }
 `;
 
-export const getCloneProgressDocument = gql`
+export const getCloneProgressDocument: TypedDocumentNode<
+  GetCloneProgressQuery,
+  GetCloneProgressQueryVariables
+> = gql`
   query getCloneProgress($repoId: String!) {
     repository2(id: $repoId) {
       id
@@ -202,7 +259,10 @@ export const getCloneProgressDocument = gql`
   }
 `;
 
-export const createRepoDocument = gql`
+export const createRepoDocument: TypedDocumentNode<
+  CreateRepoMutation,
+  CreateRepoMutationVariables
+> = gql`
   mutation createRepo($path: String!) {
     addRepository(path: $path) {
       id
@@ -212,7 +272,7 @@ export const createRepoDocument = gql`
   }
 `;
 
-export const initDocument = gql`
+export const initDocument: TypedDocumentNode<InitMutation, InitMutationVariables> = gql`
   mutation init($gpkgPath: String!, $location: String!, $email: String!, $userName: String!) {
     init(gpkgPath: $gpkgPath, location: $location, email: $email, userName: $userName) {
       name
@@ -222,7 +282,10 @@ export const initDocument = gql`
   }
 `;
 
-export const cloneRepositoryDocument = gql`
+export const cloneRepositoryDocument: TypedDocumentNode<
+  CloneRepositoryMutation,
+  CloneRepositoryMutationVariables
+> = gql`
   mutation cloneRepository(
     $repoUrl: String!
     $repoName: String
@@ -242,26 +305,36 @@ export const cloneRepositoryDocument = gql`
   }
 `;
 
-export const cancelCloningDocument = gql`
+export const cancelCloningDocument: TypedDocumentNode<
+  CancelCloningMutation,
+  CancelCloningMutationVariables
+> = gql`
   mutation cancelCloning($repoId: String!) {
     cancelClone(repoId: $repoId)
     removeRepository(id: $repoId)
   }
 `;
 
-export const removeRepositoryDocument = gql`
+export const removeRepositoryDocument: TypedDocumentNode<
+  RemoveRepositoryMutation,
+  RemoveRepositoryMutationVariables
+> = gql`
   mutation removeRepository($repoId: String!) {
     removeRepository(id: $repoId)
   }
 `;
 
-export const deleteRepoDocument = gql`
+export const deleteRepoDocument: TypedDocumentNode<
+  DeleteRepoMutation,
+  DeleteRepoMutationVariables
+> = gql`
   mutation deleteRepo($id: String!) {
     deleteRepository(id: $id)
   }
 `;
 
-export const repoChangedDocument = gql`
+export const repoChangedDocument: TypedDocumentNode<RepoChangedQuery, RepoChangedQueryVariables> =
+  gql`
   query repoChanged($repoId: String!) {
     currentReposheetId @client @export(as: "repoId")
     repository2(id: $repoId) {

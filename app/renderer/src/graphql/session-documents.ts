@@ -1,30 +1,67 @@
 import { gql } from '@apollo/client/core';
+import type { TypedDocumentNode } from '@graphql-typed-document-node/core';
+import type {
+  GetApiInfoQuery,
+  GetApiInfoQueryVariables,
+  GetChangelogQuery,
+  GetChangelogQueryVariables,
+  GetChannelListQuery,
+  GetChannelListQueryVariables,
+  GetCurrentChannelQuery,
+  GetCurrentChannelQueryVariables,
+  LoggedInSubscription,
+  LoggedInSubscriptionVariables,
+  LoginMutation,
+  LoginMutationVariables,
+  LogoutMutation,
+  LogoutMutationVariables,
+  OpenDevToolsMutation,
+  OpenDevToolsMutationVariables,
+  SaveLogArchiveMutation,
+  SaveLogArchiveMutationVariables,
+  SignInAddressSubscription,
+  SignInAddressSubscriptionVariables,
+  StartAuthFlowMutation,
+  StartAuthFlowMutationVariables,
+  StartNoticesQuery,
+  StartNoticesQueryVariables,
+  SwitchChannelMutation,
+  SwitchChannelMutationVariables,
+  SwitchEnvMutation,
+  SwitchEnvMutationVariables,
+} from './generated';
 
-export const startAuthFlowDocument = gql`
+export const startAuthFlowDocument: TypedDocumentNode<
+  StartAuthFlowMutation,
+  StartAuthFlowMutationVariables
+> = gql`
   mutation startAuthFlow {
     authenticate
   }
 `;
 
-export const loginDocument = gql`
+export const loginDocument: TypedDocumentNode<LoginMutation, LoginMutationVariables> = gql`
   mutation login {
     login
   }
 `;
 
-export const logoutDocument = gql`
+export const logoutDocument: TypedDocumentNode<LogoutMutation, LogoutMutationVariables> = gql`
   mutation logout {
     logout
   }
 `;
 
-export const loggedInDocument = gql`
+export const loggedInDocument: TypedDocumentNode<
+  LoggedInSubscription,
+  LoggedInSubscriptionVariables
+> = gql`
   subscription loggedIn {
     loggedIn
   }
 `;
 
-export const getApiInfoDocument = gql`
+export const getApiInfoDocument: TypedDocumentNode<GetApiInfoQuery, GetApiInfoQueryVariables> = gql`
   query getApiInfo {
     environment {
       apiToken
@@ -40,55 +77,80 @@ export const getApiInfoDocument = gql`
   }
 `;
 
-export const switchEnvDocument = gql`
+export const switchEnvDocument: TypedDocumentNode<SwitchEnvMutation, SwitchEnvMutationVariables> =
+  gql`
   mutation switchEnv($environment: String!) {
     switchEnvironment(newEnvironment: $environment)
   }
 `;
 
-export const getChannelListDocument = gql`
+export const getChannelListDocument: TypedDocumentNode<
+  GetChannelListQuery,
+  GetChannelListQueryVariables
+> = gql`
   query getChannelList {
     channelList
   }
 `;
 
-export const getCurrentChannelDocument = gql`
+export const getCurrentChannelDocument: TypedDocumentNode<
+  GetCurrentChannelQuery,
+  GetCurrentChannelQueryVariables
+> = gql`
   query getCurrentChannel {
     currentUpdateChannel
   }
 `;
 
-export const switchChannelDocument = gql`
+export const switchChannelDocument: TypedDocumentNode<
+  SwitchChannelMutation,
+  SwitchChannelMutationVariables
+> = gql`
   mutation switchChannel($channel: String!) {
     switchChannel(channel: $channel)
   }
 `;
 
-export const saveLogArchiveDocument = gql`
+export const saveLogArchiveDocument: TypedDocumentNode<
+  SaveLogArchiveMutation,
+  SaveLogArchiveMutationVariables
+> = gql`
   mutation saveLogArchive {
     saveLogArchive
   }
 `;
 
-export const signInAddressDocument = gql`
+export const signInAddressDocument: TypedDocumentNode<
+  SignInAddressSubscription,
+  SignInAddressSubscriptionVariables
+> = gql`
   subscription signInAddress {
     signInAddress
   }
 `;
 
-export const startNoticesDocument = gql`
+export const startNoticesDocument: TypedDocumentNode<
+  StartNoticesQuery,
+  StartNoticesQueryVariables
+> = gql`
   query startNotices {
     startNotices
   }
 `;
 
-export const openDevToolsDocument = gql`
+export const openDevToolsDocument: TypedDocumentNode<
+  OpenDevToolsMutation,
+  OpenDevToolsMutationVariables
+> = gql`
   mutation openDevTools {
     openDevTools
   }
 `;
 
-export const getChangelogDocument = gql`
+export const getChangelogDocument: TypedDocumentNode<
+  GetChangelogQuery,
+  GetChangelogQueryVariables
+> = gql`
   query getChangelog {
     getChangelog
   }

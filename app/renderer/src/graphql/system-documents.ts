@@ -1,24 +1,77 @@
 import { gql } from '@apollo/client/core';
+import type { TypedDocumentNode } from '@graphql-typed-document-node/core';
+import type {
+  CanCreateVardoRepoAtQuery,
+  CanCreateVardoRepoAtQueryVariables,
+  CloseWindowMutation,
+  CloseWindowMutationVariables,
+  GetCloningTermsDialogDataQuery,
+  GetCloningTermsDialogDataQueryVariables,
+  GetCreateRepoLocationQuery,
+  GetCreateRepoLocationQueryVariables,
+  GetFreeDiskSpaceQuery,
+  GetFreeDiskSpaceQueryVariables,
+  GetGpkgImportLocationQuery,
+  GetGpkgImportLocationQueryVariables,
+  GetPreferencesQuery,
+  GetPreferencesQueryVariables,
+  IsDemoDataInstalledQuery,
+  IsDemoDataInstalledQueryVariables,
+  MarkDemoDataAsInstalledMutation,
+  MarkDemoDataAsInstalledMutationVariables,
+  MaximizeWindowMutation,
+  MaximizeWindowMutationVariables,
+  MinimizeWindowMutation,
+  MinimizeWindowMutationVariables,
+  OpenFolderPickerMutation,
+  OpenFolderPickerMutationVariables,
+  OpenInExternalBrowserMutation,
+  OpenInExternalBrowserMutationVariables,
+  OpenInFileBrowserMutation,
+  OpenInFileBrowserMutationVariables,
+  OpenSaveAsDialogMutation,
+  OpenSaveAsDialogMutationVariables,
+  SetDefaultCloneLocationMutation,
+  SetDefaultCloneLocationMutationVariables,
+  UnmaximizeWindowMutation,
+  UnmaximizeWindowMutationVariables,
+  WindowFocusedSubscription,
+  WindowFocusedSubscriptionVariables,
+  WindowMaximizedSubscription,
+  WindowMaximizedSubscriptionVariables,
+} from './generated';
 
-export const getGpkgImportLocationDocument = gql`
+export const getGpkgImportLocationDocument: TypedDocumentNode<
+  GetGpkgImportLocationQuery,
+  GetGpkgImportLocationQueryVariables
+> = gql`
   query getGpkgImportLocation {
     gpkgImportLocation
   }
 `;
 
-export const getCreateRepoLocationDocument = gql`
+export const getCreateRepoLocationDocument: TypedDocumentNode<
+  GetCreateRepoLocationQuery,
+  GetCreateRepoLocationQueryVariables
+> = gql`
   query getCreateRepoLocation {
     createRepoLocation
   }
 `;
 
-export const canCreateVardoRepoAtDocument = gql`
+export const canCreateVardoRepoAtDocument: TypedDocumentNode<
+  CanCreateVardoRepoAtQuery,
+  CanCreateVardoRepoAtQueryVariables
+> = gql`
   query canCreateVardoRepoAt($location: String!) {
     canCreateVardoRepoAt(location: $location)
   }
 `;
 
-export const getFreeDiskSpaceDocument = gql`
+export const getFreeDiskSpaceDocument: TypedDocumentNode<
+  GetFreeDiskSpaceQuery,
+  GetFreeDiskSpaceQueryVariables
+> = gql`
   query getFreeDiskSpace($cloneLocation: String) {
     os {
       freeDiskSpaceOnDriveKiloBytes(location: $cloneLocation)
@@ -26,7 +79,10 @@ export const getFreeDiskSpaceDocument = gql`
   }
 `;
 
-export const getCloningTermsDialogDataDocument = gql`
+export const getCloningTermsDialogDataDocument: TypedDocumentNode<
+  GetCloningTermsDialogDataQuery,
+  GetCloningTermsDialogDataQueryVariables
+> = gql`
   query getCloningTermsDialogData($cloneLocation: String) {
     preferences {
       defaultCloneLocation
@@ -34,7 +90,10 @@ export const getCloningTermsDialogDataDocument = gql`
   }
 `;
 
-export const getPreferencesDocument = gql`
+export const getPreferencesDocument: TypedDocumentNode<
+  GetPreferencesQuery,
+  GetPreferencesQueryVariables
+> = gql`
   query getPreferences {
     preferences {
       defaultCloneLocation
@@ -42,79 +101,118 @@ export const getPreferencesDocument = gql`
   }
 `;
 
-export const setDefaultCloneLocationDocument = gql`
+export const setDefaultCloneLocationDocument: TypedDocumentNode<
+  SetDefaultCloneLocationMutation,
+  SetDefaultCloneLocationMutationVariables
+> = gql`
   mutation setDefaultCloneLocation($location: String!) {
     setCloneLocation(path: $location)
   }
 `;
 
-export const isDemoDataInstalledDocument = gql`
+export const isDemoDataInstalledDocument: TypedDocumentNode<
+  IsDemoDataInstalledQuery,
+  IsDemoDataInstalledQueryVariables
+> = gql`
   query isDemoDataInstalled {
     installedDemoData
   }
 `;
 
-export const markDemoDataAsInstalledDocument = gql`
+export const markDemoDataAsInstalledDocument: TypedDocumentNode<
+  MarkDemoDataAsInstalledMutation,
+  MarkDemoDataAsInstalledMutationVariables
+> = gql`
   mutation markDemoDataAsInstalled {
     markDemoDataAsInstalled
   }
 `;
 
-export const openInFileBrowserDocument = gql`
+export const openInFileBrowserDocument: TypedDocumentNode<
+  OpenInFileBrowserMutation,
+  OpenInFileBrowserMutationVariables
+> = gql`
   mutation openInFileBrowser($path: String!) {
     openInFileBrowser(path: $path)
   }
 `;
 
-export const openInExternalBrowserDocument = gql`
+export const openInExternalBrowserDocument: TypedDocumentNode<
+  OpenInExternalBrowserMutation,
+  OpenInExternalBrowserMutationVariables
+> = gql`
   mutation openInExternalBrowser($url: String!) {
     openInWebBrowser(url: $url)
   }
 `;
 
-export const openSaveAsDialogDocument = gql`
+export const openSaveAsDialogDocument: TypedDocumentNode<
+  OpenSaveAsDialogMutation,
+  OpenSaveAsDialogMutationVariables
+> = gql`
   mutation openSaveAsDialog($input: SaveAsDialogInput!) {
     openSaveAsDialog(input: $input)
   }
 `;
 
-export const openFolderPickerDocument = gql`
+export const openFolderPickerDocument: TypedDocumentNode<
+  OpenFolderPickerMutation,
+  OpenFolderPickerMutationVariables
+> = gql`
   mutation openFolderPicker($input: OpenFolderPickerInput!) {
     openFolderPicker(input: $input)
   }
 `;
 
-export const maximizeWindowDocument = gql`
+export const maximizeWindowDocument: TypedDocumentNode<
+  MaximizeWindowMutation,
+  MaximizeWindowMutationVariables
+> = gql`
   mutation maximizeWindow {
     maximizeWindow
   }
 `;
 
-export const unmaximizeWindowDocument = gql`
+export const unmaximizeWindowDocument: TypedDocumentNode<
+  UnmaximizeWindowMutation,
+  UnmaximizeWindowMutationVariables
+> = gql`
   mutation unmaximizeWindow {
     unmaximizeWindow
   }
 `;
 
-export const minimizeWindowDocument = gql`
+export const minimizeWindowDocument: TypedDocumentNode<
+  MinimizeWindowMutation,
+  MinimizeWindowMutationVariables
+> = gql`
   mutation minimizeWindow {
     minimizeWindow
   }
 `;
 
-export const closeWindowDocument = gql`
+export const closeWindowDocument: TypedDocumentNode<
+  CloseWindowMutation,
+  CloseWindowMutationVariables
+> = gql`
   mutation closeWindow {
     closeWindow
   }
 `;
 
-export const WindowMaximizedDocument = gql`
+export const WindowMaximizedDocument: TypedDocumentNode<
+  WindowMaximizedSubscription,
+  WindowMaximizedSubscriptionVariables
+> = gql`
   subscription WindowMaximized {
     windowMaximized
   }
 `;
 
-export const WindowFocusedDocument = gql`
+export const WindowFocusedDocument: TypedDocumentNode<
+  WindowFocusedSubscription,
+  WindowFocusedSubscriptionVariables
+> = gql`
   subscription WindowFocused {
     windowFocused
   }

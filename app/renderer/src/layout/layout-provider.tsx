@@ -1,4 +1,4 @@
-import type { DataContext, ViewerType } from '@terralune/models';
+import { type DataContext, ViewerType } from '@terralune/models';
 import { contextIsProUser, groupContextsByOrg, isLoggedIn, useCurrentUser } from '@terralune/utils';
 import {
   createContext,

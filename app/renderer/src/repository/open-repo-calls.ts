@@ -40,7 +40,8 @@ export const fetchUpdatesForCurrentBranch = withCurrentRepoId(
   withActiveRemoteName(async (variables: { repoId?: string; remoteName?: string }) => {
     const result = await gqlClient.mutate({
       mutation: fetchUpdatesOnCurrentBranchForActiveRemoteDocument,
-      variables,
+      // With no sheet open the main process refuses the call for its missing variables.
+      variables: variables as { repoId: string; remoteName: string },
     });
     return result.data?.fetchRefs ?? false;
   }),

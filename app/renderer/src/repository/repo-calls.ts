@@ -32,12 +32,10 @@ export function addRepositoryToClientCache(
   cache: ApolloCache<unknown>,
   repository?: Repo | null,
 ): void {
-  const cached = cache.readQuery<{ repositories2: Array<{ __typename?: string; id: string }> }>({
-    query: getRepositoriesDocument,
-  });
+  const cached = cache.readQuery({ query: getRepositoriesDocument });
   const list = cached?.repositories2 ?? [];
   const next = repository
-    ? [{ __typename: 'LoadingRepository', id: repository.id }, ...list]
+    ? [{ __typename: 'LoadingRepository' as const, id: repository.id }, ...list]
     : list;
   cache.writeQuery({ query: getRepositoriesDocument, data: { repositories2: next } });
 }

@@ -1,27 +1,30 @@
+import type { TypedDocumentNode } from '@graphql-typed-document-node/core';
 import { useEffect, useState } from 'react';
 import { WindowFocusedDocument, WindowMaximizedDocument } from '../graphql/documents';
 import { gqlClient } from '../graphql/gql-client';
 
-function useWindowFlag(
-  query: typeof WindowFocusedDocument,
-  field: 'windowFocused' | 'windowMaximized',
+function useWindowFlag<T>(
+  query: TypedDocumentNode<T, Record<string, never>>,
+  read: (data: T) => boolean,
   initial: boolean,
 ): boolean {
   const [flag, setFlag] = useState(initial);
   useEffect(() => {
     const subscription = gqlClient.subscribe({ query }).subscribe({
-      next: (answer) => setFlag(answer.data?.[field] === true),
+      next: (answer) => setFlag(answer.data ? read(answer.data) === true : false),
       error: () => {},
     });
     return () => subscription.unsubscribe();
-  }, [query, field]);
+  }, [query, read]);
   return flag;
 }
 
+const focused = (data: { windowFocused: boolean }) => data.windowFocused;
+const maximized = (data: { windowMaximized: boolean }) => data.windowMaximized;
+
 /** Whether the window has the focus; true until the main process first says. */
-export const useWindowFocused = (): boolean =>
-  useWindowFlag(WindowFocusedDocument, 'windowFocused', true);
+export const useWindowFocused = (): boolean => useWindowFlag(WindowFocusedDocument, focused, true);
 
 /** Whether the window is maximised; false until the main process first says. */
 export const useWindowMaximized = (): boolean =>
-  useWindowFlag(WindowMaximizedDocument, 'windowMaximized', false);
+  useWindowFlag(WindowMaximizedDocument, maximized, false);
