@@ -1,8 +1,10 @@
 /** True when the main process runs in automation mode (asked once, synchronously). */
 let cachedTestEnvironment: boolean | undefined;
 
-function bridge(): { isTestEnv?: () => boolean; isPlatform?: (name: string) => boolean } {
-  return (globalThis as any).ipcApi ?? {};
+type EnvironmentBridge = { isTestEnv?: () => boolean; isPlatform?: (name: string) => boolean };
+
+function bridge(): EnvironmentBridge {
+  return (globalThis as { ipcApi?: EnvironmentBridge }).ipcApi ?? {};
 }
 
 /** Automation mode: the main process says so over the bridge. */

@@ -21,9 +21,11 @@ interface PreferencesContext {
 }
 
 const bridge = () =>
-  (globalThis as any).ipcApi as
-    | { onDisplayPreferencesRequested?: (listener: () => void) => () => void }
-    | undefined;
+  (
+    globalThis as {
+      ipcApi?: { onDisplayPreferencesRequested?: (listener: () => void) => () => void };
+    }
+  ).ipcApi;
 
 const machine = createMachine<PreferencesContext, { type: string; data?: any }>(
   {

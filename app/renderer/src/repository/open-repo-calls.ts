@@ -8,6 +8,12 @@ import {
   getRemotesDocument,
   mergeDocument,
 } from '../graphql/documents';
+import type {
+  GetChangedDatasetCountsQuery,
+  GetCheckedOutBranchQuery,
+  GetHeadShaQuery,
+  GetRemotesQuery,
+} from '../graphql/generated';
 import { gqlClient } from '../graphql/gql-client';
 import { currentlyActiveRemoteNameVar, currentReposheetIdVar } from '../graphql/reactive-variables';
 
@@ -47,15 +53,34 @@ export const fetchUpdatesForCurrentBranch = withCurrentRepoId(
   }),
 );
 
-const isReady = (data: any) => data?.repository2?.__typename === 'ReadyRepository';
+type ReadyRemotes = Extract<GetRemotesQuery['repository2'], { __typename?: 'ReadyRepository' }>;
+type RemoteEntry = ReadyRemotes['remotes']['list'][number] & { active: boolean };
+
+// These documents take the repository from the client-only field, so they are sent without
+// variables of their own.
+const fromOpenSheet = {} as { repoId: string };
+
+/** The repository of an answer when it is ready, else nothing. */
+function readyRepository<R extends { __typename?: string }>(
+  repository: R | null | undefined,
+): Extract<R, { __typename?: 'ReadyRepository' }> | undefined {
+  return repository?.__typename === 'ReadyRepository'
+    ? (repository as Extract<R, { __typename?: 'ReadyRepository' }>)
+    : undefined;
+}
 
 /** The open repository's head commit; deliveries with errors are dropped. */
 export function getHEADCommit(): Observable<string> {
-  return newHandleQueryResult(
-    gqlClient.watchQuery({ query: getHeadShaDocument, fetchPolicy: 'cache-and-network' }) as any,
-    (data: any) => {
-      assert(isReady(data), 'the open repository must be ready to have a head commit');
-      return data.repository2.headSha as string;
+  return newHandleQueryResult<GetHeadShaQuery, string>(
+    gqlClient.watchQuery({
+      query: getHeadShaDocument,
+      variables: fromOpenSheet,
+      fetchPolicy: 'cache-and-network',
+    }),
+    (data) => {
+      const repository = readyRepository(data.repository2);
+      assert(repository, 'the open repository must be ready to have a head commit');
+      return repository.headSha;
     },
   ).pipe(
     filter((result) => result.type === 'success'),
@@ -65,16 +90,19 @@ export function getHEADCommit(): Observable<string> {
 
 /** The open repository's change counts per dataset; empty unless it is ready. */
 export const getChangedDatasetCounts = () =>
-  newHandleQueryResult(
-    gqlClient.watchQuery({ query: getChangedDatasetCountsDocument }) as any,
-    (data: any) => (isReady(data) ? data.repository2.workingCopy.changeCounts : []),
+  newHandleQueryResult<GetChangedDatasetCountsQuery, unknown[]>(
+    gqlClient.watchQuery({ query: getChangedDatasetCountsDocument, variables: fromOpenSheet }),
+    (data) => readyRepository(data.repository2)?.workingCopy.changeCounts ?? [],
   );
 
 /** The open repository's branch when it is ready and on one, else absent. */
 export const getCheckedOutBranch = () =>
-  newHandleQueryResult(
-    gqlClient.watchQuery({ query: getCheckedOutBranchDocument }) as any,
-    (data: any) => (isReady(data) ? (data.repository2.tip?.branch?.name ?? undefined) : undefined),
+  newHandleQueryResult<GetCheckedOutBranchQuery, string | undefined>(
+    gqlClient.watchQuery({ query: getCheckedOutBranchDocument, variables: fromOpenSheet }),
+    (data) => {
+      const tip = readyRepository(data.repository2)?.tip;
+      return (tip && 'branch' in tip ? tip.branch?.name : undefined) ?? undefined;
+    },
   );
 
 /**
@@ -83,12 +111,11 @@ export const getCheckedOutBranch = () =>
  * delivery from the cache may carry the remote name of an earlier read.
  */
 export const getRemotes = () =>
-  newHandleQueryResult(gqlClient.watchQuery({ query: getRemotesDocument }) as any, (data: any) =>
-    isReady(data)
-      ? data.repository2.remotes.list.map((remote: any) => ({
-          ...remote,
-          active:
-            remote.name === (currentlyActiveRemoteNameVar() ?? data.currentlyActiveRemoteName),
-        }))
-      : [],
+  newHandleQueryResult<GetRemotesQuery, RemoteEntry[]>(
+    gqlClient.watchQuery({ query: getRemotesDocument, variables: fromOpenSheet }),
+    (data) =>
+      readyRepository(data.repository2)?.remotes.list.map((remote) => ({
+        ...remote,
+        active: remote.name === (currentlyActiveRemoteNameVar() ?? data.currentlyActiveRemoteName),
+      })) ?? [],
   );

@@ -45,8 +45,7 @@ export async function addRepository({ path }: { path: string }): Promise<void> {
   await gqlClient.mutate({
     mutation: createRepoDocument,
     variables: { path },
-    update: (cache, result) =>
-      addRepositoryToClientCache(cache, (result.data as any)?.addRepository),
+    update: (cache, result) => addRepositoryToClientCache(cache, result.data?.addRepository),
   });
 }
 
@@ -68,7 +67,7 @@ export async function init({
       email: user.email,
       userName: `${user.firstName} ${user.lastName}`,
     },
-    update: (cache, result) => addRepositoryToClientCache(cache, (result.data as any)?.init),
+    update: (cache, result) => addRepositoryToClientCache(cache, result.data?.init),
   });
 }
 
@@ -88,7 +87,7 @@ export async function clone(input: CloneInput): Promise<{ id: string }> {
     variables: input,
     errorPolicy: 'all',
     update: (cache, answer) => {
-      const repository = (answer.data as any)?.clone;
+      const repository = answer.data?.clone;
       if (!repository) return;
       const reference = cache.writeFragment({ fragment: NewRepoFragmentDoc, data: repository });
       cache.modify({

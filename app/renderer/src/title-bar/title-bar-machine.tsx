@@ -23,6 +23,10 @@ import { TitleBarButton, TitleBarClickable } from './title-bar-button';
 import { HelpMenu, ProfileMenu } from './title-bar-menus';
 import { useWindowFocused, useWindowMaximized } from './window-flags';
 
+// The application menu opens in the main process, at a place in the window.
+const menuBridge = () =>
+  (globalThis as { ipcApi?: { displayAppMenu?: (x: number, y: number) => void } }).ipcApi;
+
 const progressInfoSlot = singleSlot('ProgressInfo');
 
 const noDrag = { WebkitAppRegion: 'no-drag' } as React.CSSProperties;
@@ -206,7 +210,7 @@ export function TitleBarView({
             id="menu-bar"
             role="button"
             aria-label="Application menu"
-            onClick={() => (globalThis as any).ipcApi?.displayAppMenu?.(20, TITLE_BAR_HEIGHT)}
+            onClick={() => menuBridge()?.displayAppMenu?.(20, TITLE_BAR_HEIGHT)}
           >
             <Icon name="hamburger" />
           </TitleBarClickable>

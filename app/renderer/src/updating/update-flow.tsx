@@ -15,7 +15,8 @@ type UpdaterBridge = {
   onAutoUpdateEvent(listener: (message: { event: string; payload?: unknown }) => void): () => void;
 };
 
-const bridge = (): Partial<UpdaterBridge> => (globalThis as any).ipcApi ?? {};
+const bridge = (): Partial<UpdaterBridge> =>
+  (globalThis as { ipcApi?: Partial<UpdaterBridge> }).ipcApi ?? {};
 
 let handle: ServiceHandle<UpdateContext> | undefined;
 
