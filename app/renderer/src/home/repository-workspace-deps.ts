@@ -1,8 +1,10 @@
 import { helpCentreBaseUrl } from '@terralune/api-client';
 import {
+  type RepoRecordData,
   type RepositoryWorkspaceDependencies,
   repositoryWorkspaceDependencies,
 } from '@terralune/repository-workspace';
+import type { QueryStream } from '@terralune/utils';
 import { showInFileBrowser } from '../api/window-commands';
 import {
   deleteRepoDocument,
@@ -23,19 +25,20 @@ function useSidebarLayout() {
 
 /** What the repository screens take from this window: its GraphQL client, variables and flows. */
 export const rendererWorkspaceDependencies: RepositoryWorkspaceDependencies = {
-  watchRepoIdsQuery: () => gqlClient.watchQuery({ query: GetRepoIdsDocument }) as any,
+  watchRepoIdsQuery: () => gqlClient.watchQuery({ query: GetRepoIdsDocument }),
   watchRepoDetailsQuery: ({ repoId }) =>
-    gqlClient.watchQuery({ query: getRepoDetailsDocument, variables: { repoId } }) as any,
+    // The workspace's record is looser than the generated answer (its fields are not unions).
+    gqlClient.watchQuery({
+      query: getRepoDetailsDocument,
+      variables: { repoId },
+    }) as unknown as QueryStream<RepoRecordData>,
   deleteRepo: ({ id }) =>
     gqlClient.mutate({
       mutation: deleteRepoDocument,
       variables: { id },
       // Only a deletion that happened changes the list.
-      refetchQueries: (result) =>
-        (result.data as { deleteRepository?: boolean } | undefined)?.deleteRepository === true
-          ? ['GetRepoIds']
-          : [],
-    }) as any,
+      refetchQueries: (result) => (result.data?.deleteRepository === true ? ['GetRepoIds'] : []),
+    }),
   showInFileBrowser,
   clone,
   cloneProgress,
