@@ -82,6 +82,59 @@ describe('SSEFetcher reading the line protocol', () => {
   });
 });
 
+describe('SSEFetcher matching field names in place', () => {
+  it.each([
+    [
+      'names that only begin like data or event',
+      'datum: a\ndatas: b\nevents: c\ndata: d\n\n',
+      [{ type: '', data: 'd' }],
+    ],
+    ['an event name without a value', 'event\ndata: e\n\n', [{ type: '', data: 'e' }]],
+    [
+      'an event type kept across data lines',
+      'event: other\ndata:\ndata: f\n\n',
+      [{ type: 'other', data: '\nf' }],
+    ],
+    [
+      'a type of one message only',
+      'event: other\ndata: g\n\ndata: h\n\n',
+      [
+        { type: 'other', data: 'g' },
+        { type: '', data: 'h' },
+      ],
+    ],
+  ])('%s', async (_name, body, expected) => {
+    const server = await serve((response) => {
+      response.writeHead(200, streamHead);
+      response.write(body + END);
+    });
+    const client = open(server.origin);
+    await eventually(client.ended);
+    expect(client.received.filter((m) => m.type !== 'end')).toEqual(expected);
+  });
+
+  it('hands a message to the listeners registered when it arrives, whatever they change', async () => {
+    const server = await serve((response) => {
+      response.writeHead(200, streamHead);
+      response.write(`data: 1\n\ndata: 2\n\n${END}`);
+    });
+    const client = open(server.origin);
+    const calls: string[] = [];
+    let removeSecond = () => {};
+    client.fetcher.addEventListener('', (message) => {
+      calls.push(`first ${message.data}`);
+      if (message.data !== '1') return;
+      removeSecond();
+      client.fetcher.addEventListener('', (later) => calls.push(`late ${later.data}`));
+    });
+    removeSecond = client.fetcher.addEventListener('', (message) =>
+      calls.push(`second ${message.data}`),
+    );
+    await eventually(client.ended);
+    expect(calls).toEqual(['first 1', 'second 1', 'first 2', 'late 2']);
+  });
+});
+
 describe('SSEFetcher connections', () => {
   it('sends its headers, replaces Accept, and resumes with Last-Event-ID after a drop', async () => {
     const server = await serve((response, index) => {

@@ -18,10 +18,35 @@ export type SSEFetcherOptions = {
 };
 
 type Listener = (message: any) => void;
+/** One registration; an object of its own, so the same function may be registered twice. */
+type Entry = { readonly callback: Listener };
 type BodyReader = ReadableStreamDefaultReader<Uint8Array>;
 
 const DEFAULT_RECONNECTION_DELAY_MS = 2000;
 const PREFIX = '[SSEFetcher]';
+
+// Whether the line from `at` to `stop` is a "data" or an "event" field, i.e. the name
+// ends at a colon or the line's end; compared in place, by character code.
+function isData(text: string, at: number, stop: number): boolean {
+  return (
+    text.charCodeAt(at) === 100 &&
+    text.charCodeAt(at + 1) === 97 &&
+    text.charCodeAt(at + 2) === 116 &&
+    text.charCodeAt(at + 3) === 97 &&
+    (at + 4 === stop || text.charCodeAt(at + 4) === 58)
+  );
+}
+
+function isEvent(text: string, at: number, stop: number): boolean {
+  return (
+    text.charCodeAt(at) === 101 &&
+    text.charCodeAt(at + 1) === 118 &&
+    text.charCodeAt(at + 2) === 101 &&
+    text.charCodeAt(at + 3) === 110 &&
+    text.charCodeAt(at + 4) === 116 &&
+    (at + 5 === stop || text.charCodeAt(at + 5) === 58)
+  );
+}
 
 function abortFailure(): Error {
   const failure = new Error('');
@@ -42,12 +67,18 @@ export class SSEFetcher {
   lastId = '';
   lastIdBuffer = '';
   eventType = '';
+  /** The data lines of the message being read, joined by line feeds. */
   data = '';
+  /** Whether the message being read has a data line (an empty one counts). */
+  private hasData = false;
   buffer = '';
   aborted = false;
   private position = 0;
   private decoder = new TextDecoder();
-  private readonly listeners = new Map<string, Set<Listener>>();
+  private readonly listeners = new Map<string, Set<Entry>>();
+  private readonly snapshots = new Map<string, readonly Entry[]>();
+  private lastType = '';
+  private lastList: readonly Entry[] | undefined;
   private reader: BodyReader | undefined;
   private readonly stop = new AbortController();
   private wakeUp: (() => void) | undefined;
@@ -66,16 +97,38 @@ export class SSEFetcher {
   addEventListener(type: string, callback: Listener): () => void {
     let set = this.listeners.get(type);
     if (!set) this.listeners.set(type, (set = new Set()));
-    // A wrapper per registration, so the same function may be registered twice.
-    const entry: Listener = (message) => callback(message);
+    const entry: Entry = { callback };
     set.add(entry);
-    return () => void set.delete(entry);
+    this._changed(type);
+    return () => {
+      if (set.delete(entry)) this._changed(type);
+    };
+  }
+
+  private _changed(type: string): void {
+    this.snapshots.delete(type);
+    this.lastList = undefined;
+  }
+
+  /**
+   * The listeners of `type` as they were when a dispatch starts: a copy made once
+   * per change of the set, not per message, and never altered afterwards.
+   */
+  private _listenersOf(type: string): readonly Entry[] {
+    // Most streams repeat one type, whose name arrives as a fresh string each time.
+    if (type === this.lastType && this.lastList) return this.lastList;
+    let list = this.snapshots.get(type);
+    if (!list) this.snapshots.set(type, (list = [...(this.listeners.get(type) ?? [])]));
+    this.lastType = type;
+    this.lastList = list;
+    return list;
   }
 
   /** Logs a failure and hands it to every "error" listener. */
   _error(failure: unknown): void {
     logger.error('SSE Error', failure);
-    for (const listener of [...(this.listeners.get('error') ?? [])]) listener(failure);
+    const entries = this._listenersOf('error');
+    for (let i = 0; i < entries.length; i++) entries[i]!.callback(failure);
   }
 
   /** Takes one whole line out of the buffer, or undefined when none is complete. */
@@ -89,10 +142,58 @@ export class SSEFetcher {
     return line;
   }
 
+  /**
+   * Handles every whole line in the buffer straight from it, in one loop: the
+   * field name is matched in place and the usual fields are taken here, so a
+   * line costs one slice (its value) and no calls but the trace. Stops once the
+   * client is closed, as a listener may do.
+   */
+  private _drain(): void {
+    const buffer = this.buffer;
+    let start = this.position;
+    for (;;) {
+      const end = buffer.indexOf('\n', start);
+      if (end < 0) return;
+      // Only CR LF and LF end a line; a CR alone stays in the text.
+      const stop = end > start && buffer.charCodeAt(end - 1) === 13 ? end - 1 : end;
+      this.position = end + 1;
+      if (stop === start) {
+        this._flush();
+        if (this.aborted) return;
+      } else if (buffer.charCodeAt(start) !== 58) {
+        // "data:" and "event:" are recognised by their first characters, without a search.
+        const data = isData(buffer, start, stop);
+        const event = !data && isEvent(buffer, start, stop);
+        let colon = data ? start + 4 : event ? start + 5 : buffer.indexOf(':', start);
+        if (colon < 0 || colon > stop) colon = stop;
+        let from = colon + 1;
+        if (from < stop && buffer.charCodeAt(from) === 32) from++;
+        const value = from < stop ? buffer.slice(from, stop) : '';
+        if (data) {
+          logger.debug(PREFIX, 'processing', 'data', value);
+          this._data(value);
+        } else if (event) {
+          logger.debug(PREFIX, 'processing', 'event', value);
+          this.eventType = value;
+        } else this._process(buffer.slice(start, colon), value);
+      }
+      start = end + 1;
+    }
+  }
+
+  /** Adds a data line: a lone line is kept as read, joining (a copy) only from the second. */
+  private _data(value: string): void {
+    this.data = this.hasData ? `${this.data}\n${value}` : value;
+    this.hasData = true;
+  }
+
   private async _fill(reader: BodyReader): Promise<void> {
     const { done, value } = await reader.read();
     if (done) throw new Error('Connection terminated');
-    this.buffer = this.buffer.slice(this.position) + this.decoder.decode(value, { stream: true });
+    const text = this.decoder.decode(value, { stream: true });
+    // Joined only when part of a line is left, so a chunk of whole lines is searched as it came.
+    this.buffer =
+      this.position < this.buffer.length ? this.buffer.slice(this.position) + text : text;
     this.position = 0;
   }
 
@@ -108,18 +209,17 @@ export class SSEFetcher {
   /** Dispatches the message collected so far. */
   _flush(): void {
     this.lastId = this.lastIdBuffer;
-    if (this.data === '') {
+    if (!this.hasData) {
       this.eventType = '';
       return;
     }
-    const message: SSEMessage = {
-      data: this.data.endsWith('\n') ? this.data.slice(0, -1) : this.data,
-      type: this.eventType,
-    };
+    const message: SSEMessage = { data: this.data, type: this.eventType };
     logger.debug(PREFIX, 'flushing message', message);
     this.data = '';
+    this.hasData = false;
     this.eventType = '';
-    for (const listener of [...(this.listeners.get(message.type) ?? [])]) listener(message);
+    const entries = this._listenersOf(message.type);
+    for (let i = 0; i < entries.length; i++) entries[i]!.callback(message);
   }
 
   /** Takes one field of the message being read. */
@@ -130,7 +230,7 @@ export class SSEFetcher {
         this.eventType = value;
         break;
       case 'data':
-        this.data += `${value}\n`;
+        this._data(value);
         break;
       case 'id':
         this.lastIdBuffer = value;
@@ -142,20 +242,6 @@ export class SSEFetcher {
           this.reconnectionDelay = delay;
         }
         break;
-      }
-    }
-  }
-
-  private _line(line: string): void {
-    if (line === '') this._flush();
-    else if (line.startsWith(':')) return;
-    else {
-      const colon = line.indexOf(':');
-      if (colon < 0) this._process(line, '');
-      else {
-        let value = line.slice(colon + 1);
-        if (value.startsWith(' ')) value = value.slice(1);
-        this._process(line.slice(0, colon), value);
       }
     }
   }
@@ -227,6 +313,7 @@ export class SSEFetcher {
     this.position = 0;
     this.eventType = '';
     this.data = '';
+    this.hasData = false;
     this.lastIdBuffer = '';
     try {
       for (;;) {
@@ -234,17 +321,14 @@ export class SSEFetcher {
           logger.debug(PREFIX, 'SSE aborted');
           return;
         }
-        const line = this._takeLine();
-        if (line === undefined) {
-          try {
-            await this._fill(reader);
-          } catch (failure) {
-            if (this.aborted) continue;
-            throw failure;
-          }
-          continue;
+        this._drain();
+        if (this.aborted) continue;
+        try {
+          await this._fill(reader);
+        } catch (failure) {
+          if (this.aborted) continue;
+          throw failure;
         }
-        this._line(line);
       }
     } finally {
       this.reader = undefined;
