@@ -1,6 +1,7 @@
 import { z } from 'zod';
 import { UserPermissionsSchema } from './access';
 import { DatasetIdSchema } from './base-dataset';
+import { compiledSafeParse } from './compiled-parse';
 import { DatasetTypeSchema } from './dataset-type';
 import { DocumentDatasetSchema } from './document-dataset';
 import { LayerDatasetSchema, SetDatasetSchema, TableDatasetSchema } from './full-dataset';
@@ -32,22 +33,27 @@ type AnyDatasetValue = z.infer<typeof orderedAlternatives>;
 
 const datasetTypes = new Set(['document', 'table', 'set', 'map']);
 
+// The alternatives through their compiled parsers, which agree with the schemas.
+const info = compiledSafeParse(InfoDatasetSchema);
+const repositoryDataset = compiledSafeParse(RepositoryDatasetSchema);
+const repository = compiledSafeParse(RepositorySchema);
+const dataset = compiledSafeParse(DatasetSchema);
+type Candidate = typeof dataset | typeof repository | typeof repositoryDataset | typeof info;
+
 /**
  * The alternatives that can fit `value`, in their order. Every alternative
  * requires its own `type`, and a repository dataset a `created_at_commit`,
  * so the others would fail anyway; skipping them saves the cost of failing.
  */
-function candidatesFor(value: unknown): z.ZodType<AnyDatasetValue>[] {
+function candidatesFor(value: unknown): Candidate[] {
   if (typeof value !== 'object' || value === null) return [];
   const { type, created_at_commit } = value as { type?: unknown; created_at_commit?: unknown };
-  if (type === 'info') return [InfoDatasetSchema];
-  if (type === 'repo') return [RepositorySchema];
+  if (type === 'info') return [info];
+  if (type === 'repo') return [repository];
   if (type === 'layer') {
-    return typeof created_at_commit === 'string'
-      ? [RepositoryDatasetSchema, DatasetSchema]
-      : [DatasetSchema];
+    return typeof created_at_commit === 'string' ? [repositoryDataset, dataset] : [dataset];
   }
-  return typeof type === 'string' && datasetTypes.has(type) ? [DatasetSchema] : [];
+  return typeof type === 'string' && datasetTypes.has(type) ? [dataset] : [];
 }
 
 /**
@@ -58,7 +64,7 @@ function candidatesFor(value: unknown): z.ZodType<AnyDatasetValue>[] {
  */
 export const AnyDatasetSchema = z.unknown().transform((value, context): AnyDatasetValue => {
   for (const candidate of candidatesFor(value)) {
-    const result = candidate.safeParse(value);
+    const result = candidate(value);
     if (result.success) return result.data;
   }
   // Nothing fits: report what each alternative found wrong.
