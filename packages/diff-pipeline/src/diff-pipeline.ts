@@ -2,6 +2,7 @@ import type { PropertyValue } from '@terralune/models';
 import type { Observable } from 'rxjs';
 import type { DiffStreamChange, DiffStreamMessage } from './diff-stream-message';
 import {
+  type ConversionRules,
   convertFeatureChange,
   type PrimaryKeyNames,
   type ToolFeatureChange,
@@ -84,6 +85,24 @@ export function initDiffPipeline(options: DiffPipelineOptions): Promise<void> {
   const { onStart, addFeatures, onFinish, messages$, signal } = options;
   const bufferAmount = options.bufferAmount ?? 250;
   const keysByDataset = new Map<string, PrimaryKeyNames>();
+  // The conversion rules of each dataset, made once per schema instead of per change.
+  const rulesByDataset = new Map<string, { keys: PrimaryKeyNames; rules: ConversionRules }>();
+  const rulesOf = (dataset: string) => {
+    let entry = rulesByDataset.get(dataset);
+    if (!entry) {
+      const keys = keysByDataset.get(dataset) ?? {};
+      entry = {
+        keys,
+        rules: { defaultKey: keys.current ?? DEFAULT_KEY, geometryAsGeoJson: false },
+      };
+      rulesByDataset.set(dataset, entry);
+    }
+    return entry;
+  };
+  const setKeys = (dataset: string, keys: PrimaryKeyNames) => {
+    keysByDataset.set(dataset, keys);
+    rulesByDataset.delete(dataset);
+  };
   let buffer: DiffStreamChange[] = [];
   let delivered = false;
 
@@ -123,11 +142,8 @@ export function initDiffPipeline(options: DiffPipelineOptions): Promise<void> {
       switch (message.type) {
         case 'feature': {
           const { dataset, change } = message as Extract<ToolDiffMessage, { type: 'feature' }>;
-          const keys = keysByDataset.get(dataset) ?? {};
-          const feature = convertFeatureChange(change, keys, {
-            defaultKey: keys.current ?? DEFAULT_KEY,
-            geometryAsGeoJson: false,
-          });
+          const { keys, rules } = rulesOf(dataset);
+          const feature = convertFeatureChange(change, keys, rules);
           deliver({ dataset, feature }, true);
           return;
         }
@@ -146,13 +162,13 @@ export function initDiffPipeline(options: DiffPipelineOptions): Promise<void> {
         }
         case 'metaInfo': {
           const { dataset, key, value } = message as Extract<ToolDiffMessage, { type: 'metaInfo' }>;
-          if (key === SCHEMA_KEY) keysByDataset.set(dataset, { current: keyName(value) });
+          if (key === SCHEMA_KEY) setKeys(dataset, { current: keyName(value) });
           return;
         }
         case 'meta': {
           const { dataset, key, change } = message as Extract<ToolDiffMessage, { type: 'meta' }>;
           if (key === SCHEMA_KEY) {
-            keysByDataset.set(dataset, {
+            setKeys(dataset, {
               current: keyName(change?.['+']),
               previous: keyName(change?.['-']),
             });

@@ -21,7 +21,7 @@ export interface PrimaryKeyNames {
   previous?: string;
 }
 
-interface ConversionRules {
+export interface ConversionRules {
   /** Key column used when no current name is known. */
   defaultKey: string;
   /** Whether geometries become GeoJSON texts or stay hexadecimal WKB. */
@@ -49,10 +49,20 @@ function stateOf(
   return { state: 'changed', value: v, oldValue: oldOrNull(old) };
 }
 
-function displayed(change: PropertyChange): PropertyChange {
-  if (change.value === null) return { ...change, value: 'null' };
-  if (change.value === '') return { ...change, value: '<empty>' };
-  return change;
+/**
+ * A column's change as shown: `stateOf` with a missing or null value shown as
+ * "null" and an empty one as "<empty>", built as one object per column.
+ */
+function shownStateOf(
+  kind: FeatureChange['type'],
+  value: PropertyValue | undefined,
+  old: PropertyValue | undefined,
+): PropertyChange {
+  const shown = value === undefined || value === null ? 'null' : value === '' ? '<empty>' : value;
+  if (kind === 'insert') return { state: 'created', value: shown };
+  if (kind === 'delete') return { state: 'deleted', value: shown };
+  if (value === old) return { state: 'unchanged', value: shown };
+  return { state: 'changed', value: shown, oldValue: oldOrNull(old) };
 }
 
 /** Converts one tool change by the shared rules; the streamed and the whole diff differ only in `rules`. */
@@ -67,12 +77,13 @@ export function convertFeatureChange(
   const reference = (kind === 'delete' ? minus : plus) ?? {};
   const before = kind === 'update' ? (minus ?? {}) : undefined;
 
+  // The first column holding WKB is the geometry; every other one is a property.
   let geometryColumn: string | undefined;
+  const properties: Record<string, PropertyChange> = {};
   for (const column in reference) {
-    if (isHexWkb(reference[column])) {
-      geometryColumn = column;
-      break;
-    }
+    const value = reference[column];
+    if (geometryColumn === undefined && isHexWkb(value)) geometryColumn = column;
+    else properties[column] = shownStateOf(kind, value, before?.[column]);
   }
 
   let geom: GeometryChange | null = null;
@@ -91,12 +102,6 @@ export function convertFeatureChange(
     kind === 'delete'
       ? minus?.[keys.previous ?? keys.current ?? rules.defaultKey]
       : plus?.[keys.current ?? rules.defaultKey];
-
-  const properties: Record<string, PropertyChange> = {};
-  for (const column in reference) {
-    if (column === geometryColumn) continue;
-    properties[column] = displayed(stateOf(kind, reference[column], before?.[column]));
-  }
 
   // A change without its key column gets no id, and then fails the diff model's check.
   return {

@@ -24,4 +24,5 @@ export {
   ModifiedFeatureParser,
   type ToolDatasetDiff,
 } from './tool-diff';
+export { Utf8ChunkDecoder } from './utf8-chunks';
 export { type GeoJsonGeometry, hexWkbToGeoJson, hexWkbToGeoJsonText, polygonToHexWkb } from './wkb';

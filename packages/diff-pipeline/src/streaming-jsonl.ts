@@ -19,8 +19,9 @@ export function initStreamingJSONLPipeline(chunks: Observable<string>): Observab
             const lineBreak = pending.indexOf('\n', searchFrom);
             if (lineBreak === -1) break;
             searchFrom = lineBreak + 1;
-            const end = pending[lineBreak - 1] === '\r' ? lineBreak - 1 : lineBreak;
-            if (pending[end - 1] !== '}') continue;
+            // 13 is "\r", 125 "}".
+            const end = pending.charCodeAt(lineBreak - 1) === 13 ? lineBreak - 1 : lineBreak;
+            if (pending.charCodeAt(end - 1) !== 125) continue;
             subscriber.next(JSON.parse(pending.slice(start, end)));
             start = lineBreak + 1;
           }

@@ -3,6 +3,7 @@ import {
   initDiffPipeline,
   initStreamingJSONLPipeline,
   type ToolDiffMessage,
+  Utf8ChunkDecoder,
 } from '@terralune/diff-pipeline';
 import { Observable, Subject } from 'rxjs';
 import { VardoExitCode } from './exit-codes';
@@ -34,15 +35,13 @@ export function diff(
     let exited = false;
     const controller = new AbortController();
     const chunks = new Subject<string>();
-    const decoder = new TextDecoder();
-    const output = handle.stdout.subscribe((chunk) =>
-      chunks.next(decoder.decode(chunk, { stream: true })),
-    );
+    const decoder = new Utf8ChunkDecoder();
+    const output = handle.stdout.subscribe((chunk) => chunks.next(decoder.decode(chunk)));
 
     handle.result.then(
       () => {
         exited = true;
-        chunks.next(decoder.decode());
+        chunks.next(decoder.end());
         chunks.complete();
       },
       (cause: unknown) => {
