@@ -15,6 +15,7 @@ import {
 } from '@terralune/statewood/v5';
 import { assign as assign4, spawn, createMachine as xstate4 } from '@terralune/xstate4-compat';
 import { act, render } from '@testing-library/react';
+import { useEffect, useState } from 'react';
 import { assign as assign5, setup } from 'xstate';
 import { medianMs, report } from './measure';
 
@@ -77,6 +78,37 @@ const root5 = createMachine5(
   { slots: [items], View: ListView },
 );
 
+// The limit: the same 1,000 components in plain React, two lists of a list and
+// 499 items, each subscribed to an emitter; one emit updates every item's state.
+const plainBus = new EventEmitter();
+plainBus.setMaxListeners(0);
+
+function useOnPlainBus(handle: () => void) {
+  useEffect(() => {
+    plainBus.on('event', handle);
+    return () => void plainBus.off('event', handle);
+  }, []);
+}
+
+function PlainItem() {
+  const [n, setN] = useState(0);
+  useOnPlainBus(() => setN((c) => c + 1));
+  return <span>{n}</span>;
+}
+
+function PlainList() {
+  // The list takes the event too but, like a root without a transition for it, keeps its state.
+  const [, setSame] = useState(0);
+  useOnPlainBus(() => setSame(0));
+  return (
+    <div>
+      {Array.from({ length: PER_GENERATION - 1 }, (_, i) => (
+        <PlainItem key={i} />
+      ))}
+    </div>
+  );
+}
+
 describe('statewood broadcast', () => {
   it('delivers one event to a mounted tree of 1,000 machines', async () => {
     // The trace lines are still built (redaction, snapshot copies), only not printed.
@@ -110,22 +142,28 @@ describe('statewood broadcast', () => {
     const older = medianMs(() => act(() => broadcast4({ type: 'PING' })), 20, 3);
     const newer = medianMs(() => act(() => broadcast5({ type: 'PING' })), 20, 3);
 
-    const emitter = new EventEmitter();
-    emitter.setMaxListeners(0);
-    let calls = 0;
-    for (let i = 0; i < 2 * PER_GENERATION; i++) emitter.on('event', () => calls++);
-    const limit = medianMs(() => emitter.emit('event', { type: 'PING' }), 200, 20);
-    expect(calls).toBeGreaterThan(0);
+    unmount();
+
+    const plain = render(
+      <>
+        <PlainList />
+        <PlainList />
+      </>,
+    );
+    const spans = plain.container.querySelectorAll('span');
+    expect(spans).toHaveLength(2 * (PER_GENERATION - 1));
+    const limit = medianMs(() => act(() => void plainBus.emit('event', { type: 'PING' })), 20, 3);
+    expect(Number(spans[0]!.textContent)).toBeGreaterThan(0);
+    plain.unmount();
 
     report(
       'statewood broadcast to 1,000 mounted machines',
       figure,
       limit,
-      '1,000 synchronous emitter calls',
+      'plain React update of 1,000 components',
     );
-    report('  of which the older generation (500 machines)', older, limit / 2, '500 emitter calls');
-    report('  of which the newer generation (500 machines)', newer, limit / 2, '500 emitter calls');
-    unmount();
+    report('  of which the older generation (500 machines)', older, limit / 2, 'half of it');
+    report('  of which the newer generation (500 machines)', newer, limit / 2, 'half of it');
     debug.mockRestore();
     info.mockRestore();
   });

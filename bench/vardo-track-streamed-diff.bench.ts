@@ -129,9 +129,9 @@ it('streamed diff of 100,000 feature changes', { timeout: 600_000 }, async () =>
   const pipelineMs = median(pipelineTimes);
   const parseMs = median(parseTimes);
   const perSecond = (ms: number) => Math.round((FEATURES / ms) * 1000);
-  // The goal is at least half of JSON.parse's rate, so the limit is twice its time.
-  report('streamed diff of 100,000 feature changes', pipelineMs, parseMs * 2, 'twice JSON.parse');
+  // The limit is JSON.parse itself; the goal is at least 0.8 of its rate (a figure of 1.25x).
+  report('streamed diff of 100,000 feature changes', pipelineMs, parseMs, 'JSON.parse alone');
   console.log(
-    `[bench] streamed diff: ${perSecond(pipelineMs)} features/s (JSON.parse alone: ${perSecond(parseMs)} features/s)`,
+    `[bench] streamed diff: ${perSecond(pipelineMs)} features/s (JSON.parse alone: ${perSecond(parseMs)} features/s, ${(parseMs / pipelineMs).toFixed(2)} of its rate)`,
   );
 });
