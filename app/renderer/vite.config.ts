@@ -108,20 +108,26 @@ function libraryChunk(id: string, ctx: ChunkingContext): string | null {
   return LIBRARY_CHUNKS.find(([, test]) => test.test(id))?.[0] ?? null;
 }
 
-export default defineConfig({
-  root: import.meta.dirname,
-  base: './',
-  plugins: [react({ jsxImportSource: '@emotion/react' }), preloadFirstScreen(), cspNonce()],
-  build: {
-    outDir: 'dist',
-    emptyOutDir: true,
-    assetsInlineLimit: 0,
-    rolldownOptions: {
-      output: {
-        // The libraries the page loads at start in chunks of their own, which download
-        // beside the page's code; libraries of screens loaded on demand stay with them.
-        codeSplitting: { groups: [{ name: libraryChunk }] },
+export default defineConfig(({ command, mode }) => {
+  // The page is built for production whatever NODE_ENV the building process has
+  // (a test runner sets "test", which would bundle React's development build);
+  // `--mode development` still gives a development build.
+  if (command === 'build' && mode === 'production') process.env.NODE_ENV = 'production';
+  return {
+    root: import.meta.dirname,
+    base: './',
+    plugins: [react({ jsxImportSource: '@emotion/react' }), preloadFirstScreen(), cspNonce()],
+    build: {
+      outDir: 'dist',
+      emptyOutDir: true,
+      assetsInlineLimit: 0,
+      rolldownOptions: {
+        output: {
+          // The libraries the page loads at start in chunks of their own, which download
+          // beside the page's code; libraries of screens loaded on demand stay with them.
+          codeSplitting: { groups: [{ name: libraryChunk }] },
+        },
       },
     },
-  },
+  };
 });
