@@ -32,9 +32,10 @@ export function checkRootMachine(machine: AnyStateMachine): void {
  * and snapshots of the whole tree, keeping the last snapshot per session.
  */
 export function makeInspector(): (event: InspectionEvent) => void {
-  // One entry per running actor (as its session); weakly held, so the
-  // snapshots of finished actors do not pile up over a long session.
-  const lastSnapshots = new WeakMap<AnyActorRef, unknown>();
+  // One entry per running actor (as its session): the plain copy of its last
+  // snapshot, made once for the line that showed it and reused as the next
+  // line's "from". Weakly held, so finished actors' entries do not pile up.
+  const lastCopies = new WeakMap<AnyActorRef, unknown>();
   return (inspection) => {
     const actor = inspection.actorRef as AnyActorRef;
     switch (inspection.type) {
@@ -48,21 +49,18 @@ export function makeInspector(): (event: InspectionEvent) => void {
         );
         break;
       case '@xstate.snapshot': {
-        const previous = lastSnapshots.get(actor);
-        if (!lastSnapshots.has(actor)) {
-          statewoodLog.info(
-            `[statewood] initial snapshot: ${actor.id}`,
-            toJSON(inspection.snapshot),
-          );
+        const copy = toJSON(inspection.snapshot);
+        if (!lastCopies.has(actor)) {
+          statewoodLog.info(`[statewood] initial snapshot: ${actor.id}`, copy);
         } else {
           statewoodLog.info(
             `[statewood] snapshot: ${actor.id} transitioning to`,
-            toJSON(inspection.snapshot),
+            copy,
             'from',
-            toJSON(previous),
+            lastCopies.get(actor),
           );
         }
-        lastSnapshots.set(actor, inspection.snapshot);
+        lastCopies.set(actor, copy);
         break;
       }
     }
