@@ -52,6 +52,26 @@ describe('SSEFetcher reading the line protocol', () => {
       'foo: bar\nevent: other\ndata: z\n\n',
       [{ type: 'other', data: 'z' }],
     ],
+    [
+      'names that only begin like data or event',
+      'datum: a\ndatas: b\nevents: c\ndata: d\n\n',
+      [{ type: '', data: 'd' }],
+    ],
+    ['an event name without a value', 'event\ndata: e\n\n', [{ type: '', data: 'e' }]],
+    ['a name cut short before a comment', 'dat\n:x\ndata: i\n\n', [{ type: '', data: 'i' }]],
+    [
+      'an event type kept across data lines',
+      'event: other\ndata:\ndata: f\n\n',
+      [{ type: 'other', data: '\nf' }],
+    ],
+    [
+      'a type of one message only',
+      'event: other\ndata: g\n\ndata: h\n\n',
+      [
+        { type: 'other', data: 'g' },
+        { type: '', data: 'h' },
+      ],
+    ],
   ])('%s', async (_name, body, expected) => {
     const server = await serve((response) => {
       response.writeHead(200, streamHead);
@@ -82,37 +102,7 @@ describe('SSEFetcher reading the line protocol', () => {
   });
 });
 
-describe('SSEFetcher matching field names in place', () => {
-  it.each([
-    [
-      'names that only begin like data or event',
-      'datum: a\ndatas: b\nevents: c\ndata: d\n\n',
-      [{ type: '', data: 'd' }],
-    ],
-    ['an event name without a value', 'event\ndata: e\n\n', [{ type: '', data: 'e' }]],
-    [
-      'an event type kept across data lines',
-      'event: other\ndata:\ndata: f\n\n',
-      [{ type: 'other', data: '\nf' }],
-    ],
-    [
-      'a type of one message only',
-      'event: other\ndata: g\n\ndata: h\n\n',
-      [
-        { type: 'other', data: 'g' },
-        { type: '', data: 'h' },
-      ],
-    ],
-  ])('%s', async (_name, body, expected) => {
-    const server = await serve((response) => {
-      response.writeHead(200, streamHead);
-      response.write(body + END);
-    });
-    const client = open(server.origin);
-    await eventually(client.ended);
-    expect(client.received.filter((m) => m.type !== 'end')).toEqual(expected);
-  });
-
+describe('SSEFetcher listeners', () => {
   it('hands a message to the listeners registered when it arrives, whatever they change', async () => {
     const server = await serve((response) => {
       response.writeHead(200, streamHead);

@@ -25,27 +25,15 @@ type BodyReader = ReadableStreamDefaultReader<Uint8Array>;
 const DEFAULT_RECONNECTION_DELAY_MS = 2000;
 const PREFIX = '[SSEFetcher]';
 
-// Whether the line from `at` to `stop` is a "data" or an "event" field, i.e. the name
-// ends at a colon or the line's end; compared in place, by character code.
-function isData(text: string, at: number, stop: number): boolean {
-  return (
-    text.charCodeAt(at) === 100 &&
-    text.charCodeAt(at + 1) === 97 &&
-    text.charCodeAt(at + 2) === 116 &&
-    text.charCodeAt(at + 3) === 97 &&
-    (at + 4 === stop || text.charCodeAt(at + 4) === 58)
-  );
-}
-
-function isEvent(text: string, at: number, stop: number): boolean {
-  return (
-    text.charCodeAt(at) === 101 &&
-    text.charCodeAt(at + 1) === 118 &&
-    text.charCodeAt(at + 2) === 101 &&
-    text.charCodeAt(at + 3) === 110 &&
-    text.charCodeAt(at + 4) === 116 &&
-    (at + 5 === stop || text.charCodeAt(at + 5) === 58)
-  );
+// Whether the line from `at` to `stop` is the field `name`: the name, then a
+// colon or the line's end. Compared in place, by character code.
+function isField(text: string, at: number, stop: number, name: string): boolean {
+  const end = at + name.length;
+  if (end !== stop && text.charCodeAt(end) !== 58) return false;
+  for (let i = 0; i < name.length; i++) {
+    if (text.charCodeAt(at + i) !== name.charCodeAt(i)) return false;
+  }
+  return true;
 }
 
 function abortFailure(): Error {
@@ -162,8 +150,8 @@ export class SSEFetcher {
         if (this.aborted) return;
       } else if (buffer.charCodeAt(start) !== 58) {
         // "data:" and "event:" are recognised by their first characters, without a search.
-        const data = isData(buffer, start, stop);
-        const event = !data && isEvent(buffer, start, stop);
+        const data = isField(buffer, start, stop, 'data');
+        const event = !data && isField(buffer, start, stop, 'event');
         let colon = data ? start + 4 : event ? start + 5 : buffer.indexOf(':', start);
         if (colon < 0 || colon > stop) colon = stop;
         let from = colon + 1;
