@@ -25,15 +25,33 @@ type BodyReader = ReadableStreamDefaultReader<Uint8Array>;
 const DEFAULT_RECONNECTION_DELAY_MS = 2000;
 const PREFIX = '[SSEFetcher]';
 
-// Whether the line from `at` to `stop` is the field `name`: the name, then a
-// colon or the line's end. Compared in place, by character code.
-function isField(text: string, at: number, stop: number, name: string): boolean {
-  const end = at + name.length;
-  if (end !== stop && text.charCodeAt(end) !== 58) return false;
-  for (let i = 0; i < name.length; i++) {
-    if (text.charCodeAt(at + i) !== name.charCodeAt(i)) return false;
+// Whether a field name that ends at `end` ends the line's name: a colon or the line's end.
+const nameEnds = (text: string, end: number, stop: number) =>
+  end === stop || text.charCodeAt(end) === 58;
+
+/**
+ * The usual field the line from `at` to `stop` names, "data" or "event", or
+ * undefined for any other. Compared in place by character code, which is
+ * cheaper than `startsWith` at a position.
+ */
+function usualField(text: string, at: number, stop: number): 'data' | 'event' | undefined {
+  const first = text.charCodeAt(at);
+  if (first === 100) {
+    const data =
+      text.charCodeAt(at + 1) === 97 &&
+      text.charCodeAt(at + 2) === 116 &&
+      text.charCodeAt(at + 3) === 97 &&
+      nameEnds(text, at + 4, stop);
+    return data ? 'data' : undefined;
   }
-  return true;
+  if (first !== 101) return undefined;
+  const event =
+    text.charCodeAt(at + 1) === 118 &&
+    text.charCodeAt(at + 2) === 101 &&
+    text.charCodeAt(at + 3) === 110 &&
+    text.charCodeAt(at + 4) === 116 &&
+    nameEnds(text, at + 5, stop);
+  return event ? 'event' : undefined;
 }
 
 function abortFailure(): Error {
@@ -150,8 +168,9 @@ export class SSEFetcher {
         if (this.aborted) return;
       } else if (buffer.charCodeAt(start) !== 58) {
         // "data:" and "event:" are recognised by their first characters, without a search.
-        const data = isField(buffer, start, stop, 'data');
-        const event = !data && isField(buffer, start, stop, 'event');
+        const field = usualField(buffer, start, stop);
+        const data = field === 'data';
+        const event = field === 'event';
         let colon = data ? start + 4 : event ? start + 5 : buffer.indexOf(':', start);
         if (colon < 0 || colon > stop) colon = stop;
         let from = colon + 1;
