@@ -25,6 +25,7 @@ import {
 } from '@terralune/main';
 import { type PlatformStandin, startPlatformStandin } from '@terralune/platform-standin';
 import { withAssetHost, withFreshNonce } from '@terralune/renderer/page';
+import { buildPageWhenStale } from '@terralune/renderer/page-build';
 
 type ChromiumWindow = Awaited<ReturnType<ChromiumDesktopShell['createWindow']>>;
 export type AppPage = ChromiumWindow['playwright'];
@@ -52,10 +53,14 @@ export interface RunningApp {
   close(): Promise<void>;
 }
 
-/** Builds what a test runs: the renderer page when it is missing, and the main script. */
+/**
+ * Builds what a test runs: the renderer page when it is missing or older than its sources (a
+ * page named by E2E_RENDERER_DIST is taken as it is), and the main script.
+ */
 export function buildApp() {
-  if (!existsSync(join(rendererDist, 'index.html'))) {
-    execFileSync('npm', ['run', 'build', '-w', '@terralune/renderer'], { cwd: root });
+  if (process.env.E2E_RENDERER_DIST === undefined) buildPageWhenStale({ stdio: 'ignore' });
+  else if (!existsSync(join(rendererDist, 'index.html'))) {
+    throw new Error(`No built page in E2E_RENDERER_DIST (${rendererDist})`);
   }
   execFileSync(process.execPath, [join(mainApp, 'scripts', 'build.mjs')], { cwd: root });
 }

@@ -1,43 +1,21 @@
 #!/usr/bin/env node
-// `npm start`: builds the renderer page when its sources are newer than the
+// `npm start`: builds the renderer page when its inputs are newer than the
 // build, starts the platform stand-in on loopback unless TERRALUNE_SETTINGS
 // already names a platform, then runs the main process against it and stops
 // the stand-in when the application quits. Plain JavaScript, so it runs
 // straight after `npm ci`.
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 // The same lookup and the same setting (CHROMIUM_PATH) as the shell the app runs on.
 import { BROWSER_PATH_VARIABLE, findBrowserIn } from '@terralune/desktop-shell/browser-locator';
+import { pageIsStale } from '@terralune/renderer/page-build';
 
 const root = join(import.meta.dirname, '..', '..', '..');
-const renderer = join(root, 'app', 'renderer');
 const mainApp = join(root, 'app', 'main');
 const settingsVariable = 'TERRALUNE_SETTINGS';
-
-/** The newest modification time under `path` (files and folders, node_modules skipped). */
-function newest(path) {
-  if (!existsSync(path)) return 0;
-  const stat = statSync(path);
-  if (!stat.isDirectory()) return stat.mtimeMs;
-  let latest = stat.mtimeMs;
-  for (const entry of readdirSync(path)) {
-    if (entry === 'node_modules' || entry === 'dist') continue;
-    latest = Math.max(latest, newest(join(path, entry)));
-  }
-  return latest;
-}
-
-/** True when the renderer's built page is missing or older than any of its sources. */
-export function rendererIsStale() {
-  const built = join(renderer, 'dist', 'index.html');
-  if (!existsSync(built)) return true;
-  const sources = ['src', 'index.html', 'vite.config.ts', 'package.json', 'public'];
-  const latest = Math.max(...sources.map((name) => newest(join(renderer, name))));
-  return latest > statSync(built).mtimeMs;
-}
 
 /**
  * Why the window could not open here, or null: the app opens a visible window,
@@ -110,7 +88,7 @@ if (browser.type === 'not-found') {
 const noDisplay = missingDisplay(process.env);
 if (noDisplay) fail(noDisplay);
 
-if (rendererIsStale()) {
+if (pageIsStale()) {
   process.stdout.write('Building the renderer page…\n');
   const built = spawnSync('npm', ['run', 'build', '-w', '@terralune/renderer'], {
     cwd: root,
@@ -127,7 +105,7 @@ if (built.status !== 0) fail('The main process did not build.');
 
 let standin;
 let scratch;
-const env = { ...process.env, TERRALUNE_RENDERER_FOLDER: join(renderer, 'dist') };
+const env = { ...process.env, TERRALUNE_RENDERER_FOLDER: join(root, 'app', 'renderer', 'dist') };
 if (!process.env[settingsVariable]) {
   scratch = mkdtempSync(join(tmpdir(), 'terralune-launch-'));
   env[settingsVariable] = join(scratch, 'settings.json');
