@@ -28,7 +28,7 @@ function missingDisplay(env) {
   return (
     'Terralune opens a visible window and no display was found (DISPLAY is not set).\n' +
     'Run it on a desktop session, or under a virtual display: xvfb-run -a npm start\n' +
-    '(PLAYWRIGHT=1 npm start runs it headless in automation mode, with a fixed test user.)'
+    '(PLAYWRIGHT=true npm start runs it headless in automation mode, with a fixed test user.)'
   );
 }
 
