@@ -1,0 +1,2 @@
+// The data tables of datasets: what other screens share with them.
+export * from './table-query';
