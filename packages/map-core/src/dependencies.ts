@@ -2,7 +2,7 @@ import type { CurrentUser, SiteDetails } from '@terralune/models';
 import { createDependencyContainer } from '@terralune/utils';
 import { createContext, useContext, useSyncExternalStore } from 'react';
 import type { Observable } from 'rxjs';
-import type { MapViewerStore } from './store';
+import type { MapViewerStore } from './state';
 
 /** A reply of the platform as the viewer's REST call gives it. */
 export interface ViewerApiReply {

@@ -1,19 +1,24 @@
-// The map viewer's state: its map configs, store, selectors, actions, local
-// storage, shared streams and the small presentation pieces of its tabs.
+// The map viewer's state: its model, conversions, local storage, store with
+// selectors and actions, shared streams, map helpers and the small
+// presentation pieces of its tabs.
 export * from './actions';
 export * from './api';
 export * from './base-maps';
+export * from './colours';
+export * from './conversion';
 export * from './dependencies';
 export * from './effects';
+export * from './extras';
+export * from './geometry';
+export * from './hydration';
+export * from './layer-selectors';
+export * from './layers';
 export * from './map-config';
+export * from './map-datasets';
+export * from './panes';
 export * from './preview';
 export * from './publish-status';
-export {
-  addDefaultMapConfig,
-  createMapViewerReducer,
-  isMapConfigHydrated,
-  markMapConfigSelected,
-} from './reducer';
+export * from './reducer';
 export * from './selectors';
 export * from './state';
 export * from './storage';

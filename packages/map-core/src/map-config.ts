@@ -1,3 +1,6 @@
+import type { TableViewerQuery, TableViewerSort } from '@terralune/data-tables';
+import { isSameTableQuery, isSameTableSort } from '@terralune/data-tables';
+import type { CropDetails } from '@terralune/export-data';
 import {
   getDefaultMapDisplaySettings,
   type MapDisplaySettings,
@@ -46,11 +49,13 @@ export interface PanesView {
   panes: PaneSettings[];
 }
 
-/** The stored appearance of a layer. */
+/** The stored appearance of a layer (its extras, version "v1"). */
 export interface MapDatasetExtras {
-  version: string;
+  version: 'v1';
+  cartoStyle?: 'auto' | number | string;
+  color?: string;
   opacity?: number;
-  [field: string]: unknown;
+  pcVizSettings?: Record<string, unknown>;
 }
 
 /** One layer of a map viewer. */
@@ -75,6 +80,9 @@ export interface MapDataset {
   previousOpacity?: number;
   loadingError?: string;
   unavailable?: boolean;
+  tileRevisionDifferentForDraft?: boolean;
+  draftIsInError?: boolean;
+  publishedIsInError?: boolean;
 }
 
 /** A data table opened from a layer. */
@@ -82,7 +90,7 @@ export interface Recordset {
   mapDataset: MapDataset | string;
   isActive: boolean;
   visible: boolean;
-  index: { query?: unknown; sort?: unknown };
+  index: { query?: TableViewerQuery; sort?: TableViewerSort };
   versionId: string;
   selectedFeatures?: unknown[];
   datatableDetails?: Record<string, unknown>;
@@ -161,7 +169,7 @@ export interface MapConfig {
   };
   additionalContentWindow: AdditionalContentWindow;
   paneInPaneDisplay?: { positionProps: { position: unknown; size: unknown } };
-  exportInMapDetails?: { isVisible: boolean; [field: string]: unknown };
+  exportInMapDetails?: CropDetails & { isVisible: boolean };
   addressMarker?: Record<string, unknown>;
   publishDetails?: PublishDetails;
   publishedFromOtherMV?: boolean;
@@ -345,3 +353,44 @@ export const getTabMapConfigs = (mapConfigs: MapConfig[], includeOverflow = fals
   sortByDateAdded(
     includeOverflow ? mapConfigs : mapConfigs.filter((mapConfig) => !mapConfig.tab.overflow),
   );
+
+/** A data table of a layer, open and in view but not yet in front. */
+export function createRecordset(
+  mapDataset: MapDataset,
+  query?: TableViewerQuery,
+  sort?: TableViewerSort,
+): Recordset {
+  return {
+    isActive: false,
+    index: { query, sort },
+    mapDataset,
+    versionId: crypto.randomUUID(),
+    visible: true,
+  };
+}
+
+export const isSameRecordsetQuery = (recordset: Recordset, query?: TableViewerQuery): boolean =>
+  isSameTableQuery(query, recordset.index.query);
+
+export function setRecordsetQuery(recordset: Recordset, query?: TableViewerQuery): Recordset {
+  if (isSameTableQuery(recordset.index.query, query)) return { ...recordset };
+  return { ...recordset, index: { ...recordset.index, query } };
+}
+
+export function setRecordsetSort(recordset: Recordset, sort?: TableViewerSort): Recordset {
+  if (isSameTableSort(recordset.index.sort, sort)) return { ...recordset };
+  return { ...recordset, index: { ...recordset.index, sort } };
+}
+
+/** Both records carry a layer (not its address) and the layers agree on the key. */
+export function isSameRecordset(
+  recordset: { mapDataset: MapDataset | string },
+  other: { mapDataset: MapDataset | string },
+  key: keyof MapDataset,
+): boolean {
+  if (typeof recordset.mapDataset === 'string' || typeof other.mapDataset === 'string')
+    return false;
+  const a = recordset.mapDataset?.[key];
+  const b = other.mapDataset?.[key];
+  return a !== undefined && a !== null && b !== undefined && b !== null && a === b;
+}

@@ -81,7 +81,12 @@ describe('map tabs and their overflow', () => {
   it('selecting a viewer from the overflow brings it back and marks both viewers dirty', () => {
     let state = reduce(
       stateOf(configs('abc', 'c'), {
-        query: { show: true, userExpandedUniqueIds: ['x'], detailVisible: true, point: {} },
+        query: {
+          show: true,
+          userExpandedUniqueIds: ['x'],
+          detailVisible: true,
+          point: { type: 'Point', coordinates: [1, 2] },
+        },
         viewer: {
           viewMode: 'none',
           thumbnailViewMode: 'none',

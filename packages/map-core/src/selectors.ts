@@ -1,60 +1,80 @@
-import { deepMergeReplacingLists } from '@terralune/models';
-import { getSelectedMapConfig, isSingleTableMapDatasets, type MapConfig } from './map-config';
+import { createSelector } from 'reselect';
+import {
+  getSelectedMapConfig,
+  isSingleTableMapDatasets,
+  type MapConfig,
+  type MapDataset,
+} from './map-config';
 import type { MapViewerRootState, MapViewerState } from './state';
 
-type Selector<T> = (root: MapViewerRootState) => T;
-
-/** A selector that recomputes only when the values it is derived from change. */
-function derived<I extends unknown[], T>(
-  inputs: { [K in keyof I]: Selector<I[K]> },
-  compute: (...values: I) => T,
-): Selector<T> {
-  let last: { values: unknown[]; result: T } | undefined;
-  return (root) => {
-    const values = inputs.map((input) => input(root));
-    if (last && values.every((value, at) => Object.is(value, last?.values[at]))) return last.result;
-    const result = compute(...(values as I));
-    last = { values, result };
-    return result;
-  };
-}
+/** The window is at least this wide for the split view and floating windows. */
+export const SPLIT_VIEW_WIDTH = 744;
 
 const slice = (root: MapViewerRootState): MapViewerState => root.mapViewer;
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+function deepMerge(base: Record<string, unknown>, over: Record<string, unknown>) {
+  const merged: Record<string, unknown> = { ...base };
+  for (const [key, value] of Object.entries(over)) {
+    const under = merged[key];
+    merged[key] = isRecord(under) && isRecord(value) ? deepMerge(under, value) : value;
+  }
+  return merged;
+}
 
 /** The map config as screens draw it: each layer's draft appearance over its stored one. */
 function withDraftExtras(mapConfig: MapConfig): MapConfig {
   if (!mapConfig.layers.some((layer) => layer.draftExtras)) return mapConfig;
   return {
     ...mapConfig,
-    layers: mapConfig.layers.map((layer) =>
-      layer.draftExtras
-        ? { ...layer, extras: deepMergeReplacingLists(layer.extras, layer.draftExtras) }
-        : layer,
+    layers: mapConfig.layers.map(
+      (layer): MapDataset =>
+        layer.draftExtras
+          ? {
+              ...layer,
+              extras: deepMerge(
+                layer.extras as unknown as Record<string, unknown>,
+                layer.draftExtras as unknown as Record<string, unknown>,
+              ) as unknown as MapDataset['extras'],
+            }
+          : layer,
     ),
   };
 }
 
-export const selectMapConfigs: Selector<MapConfig[]> = (root) => slice(root).mapConfigs;
-export const selectLoadingMapConfigs: Selector<boolean> = (root) => slice(root).loadingMapConfigs;
-export const selectLoadingConfigFromUrl: Selector<boolean | undefined> = (root) =>
-  slice(root).loadingConfigFromUrl;
-export const selectIsFullscreenMap: Selector<boolean> = (root) => slice(root).isFullscreenMap;
-export const selectIsPresentingOrFullscreen: Selector<boolean> = (root) =>
-  slice(root).isPresentingMap || slice(root).isFullscreenMap;
-export const selectBaseMapOptions: Selector<MapViewerState['baseMapOptions']> = (root) =>
-  slice(root).baseMapOptions;
-export const selectDefaultBaseMap = derived([selectBaseMapOptions], (options) =>
-  options.find((option) => option.isDefault),
-);
-export const selectEditingMapConfigId: Selector<string | undefined> = (root) =>
-  slice(root).viewer.isEditingMapConfigId;
-export const selectClientId: Selector<string> = (root) => slice(root).clientId;
-export const selectShowQuery: Selector<boolean> = (root) => slice(root).query.show ?? false;
-export const selectMapDisplaySettingsOpen: Selector<boolean> = (root) =>
-  slice(root).mapDisplaySettingsOpen ?? false;
-export const selectMapRendererKind: Selector<'ml'> = () => 'ml';
+const windowIsNarrow = () =>
+  typeof window !== 'undefined' && window.innerWidth > 0 && window.innerWidth < SPLIT_VIEW_WIDTH;
 
-export const selectSelectedMapConfig = derived(
+export const selectMapConfigs = (root: MapViewerRootState) => slice(root).mapConfigs;
+export const selectLoadingMapConfigs = (root: MapViewerRootState) => slice(root).loadingMapConfigs;
+export const selectIsFullscreenMap = (root: MapViewerRootState) => slice(root).isFullscreenMap;
+export const selectIsPresentingOrFullscreen = (root: MapViewerRootState) =>
+  slice(root).isPresentingMap || slice(root).isFullscreenMap;
+export const selectLoadingConfigFromUrl = (root: MapViewerRootState) =>
+  slice(root).loadingConfigFromUrl;
+export const selectZoomToGeometry = (root: MapViewerRootState) => slice(root).zoomToGeometry;
+export const selectZoom = (root: MapViewerRootState) => slice(root).zoom;
+export const selectBaseMapOptions = (root: MapViewerRootState) => slice(root).baseMapOptions;
+export const selectEditingMapConfigId = (root: MapViewerRootState) =>
+  slice(root).viewer.isEditingMapConfigId;
+export const selectQuery = (root: MapViewerRootState) => slice(root).query;
+export const selectQueryResult = (root: MapViewerRootState) => slice(root).query.result;
+export const selectQueryDetailVisible = (root: MapViewerRootState) =>
+  slice(root).query.detailVisible;
+export const selectShowQuery = (root: MapViewerRootState) => slice(root).query.show ?? false;
+export const selectHighlightsGeneric = (root: MapViewerRootState) =>
+  slice(root).viewer.highlightsGeneric;
+export const selectAddressFinderFocused = (root: MapViewerRootState) =>
+  slice(root).addressQuery.focused;
+export const selectMapRendererKind = (_root: MapViewerRootState): 'ml' => 'ml';
+export const selectMapDisplaySettingsOpen = (root: MapViewerRootState) =>
+  slice(root).mapDisplaySettingsOpen ?? false;
+export const selectFullScreenExitUrl = (root: MapViewerRootState) => slice(root).fullScreenExitUrl;
+export const selectClientId = (root: MapViewerRootState) => slice(root).clientId;
+
+export const selectSelectedMapConfig = createSelector(
   [selectMapConfigs, selectLoadingConfigFromUrl],
   (mapConfigs, loadingFromUrl) => {
     if (loadingFromUrl) return undefined;
@@ -63,29 +83,87 @@ export const selectSelectedMapConfig = derived(
   },
 );
 
-export const selectIsTableViewer = derived([selectSelectedMapConfig], (mapConfig) =>
+export const selectIsTableViewer = createSelector([selectSelectedMapConfig], (mapConfig) =>
   mapConfig ? isSingleTableMapDatasets(mapConfig.layers) : false,
 );
-
-export const selectOverflowMapConfigs = derived([selectMapConfigs], (mapConfigs) =>
+export const selectOverflowMapConfigs = createSelector([selectMapConfigs], (mapConfigs) =>
   mapConfigs.filter((mapConfig) => mapConfig.tab.overflow),
+);
+export const selectDefaultBaseMap = createSelector([selectBaseMapOptions], (options) =>
+  options.find((option) => option.isDefault),
+);
+export const selectSelectedDatatable = createSelector(
+  [selectSelectedMapConfig],
+  (mapConfig) => mapConfig?.datatable,
+);
+export const selectAdditionalContentWindow = createSelector(
+  [selectSelectedMapConfig],
+  (mapConfig) => mapConfig?.additionalContentWindow,
+);
+export const selectAdditionalContentWindowTab = createSelector(
+  [selectAdditionalContentWindow],
+  (window_) => window_?.activeTabIndex,
+);
+export const selectIsSpatialQueryAttached = createSelector(
+  [selectSelectedMapConfig, selectQuery],
+  (mapConfig) => mapConfig?.spatialQuery?.isAttached === true || windowIsNarrow(),
+);
+export const selectIsSpatialQueryVisible = createSelector(
+  [selectSelectedMapConfig, selectQuery, selectIsSpatialQueryAttached],
+  (mapConfig, query, attached) =>
+    query.show === true &&
+    attached &&
+    (mapConfig?.additionalContentWindow?.isVisible === true || windowIsNarrow()),
+);
+export const selectIsSpatialQueryTabActive = createSelector(
+  [selectIsSpatialQueryVisible, selectAdditionalContentWindowTab],
+  (visible, tab) => visible && tab === 0,
+);
+export const selectSelectedMapConfigExtent = createSelector(
+  [selectSelectedMapConfig],
+  (mapConfig) => mapConfig?.extent,
+);
+export const selectAddressMarker = createSelector(
+  [selectSelectedMapConfig],
+  (mapConfig) => mapConfig?.addressMarker,
+);
+export const selectExportInMapDetails = createSelector(
+  [selectSelectedMapConfig],
+  (mapConfig) => mapConfig?.exportInMapDetails,
 );
 
 /** The selectors of the viewer store, by name. */
 export const mapViewerSelectors = {
   selectMapConfigs,
   selectLoadingMapConfigs,
-  selectLoadingConfigFromUrl,
   selectIsFullscreenMap,
   selectIsPresentingOrFullscreen,
-  selectBaseMapOptions,
-  selectDefaultBaseMap,
-  selectEditingMapConfigId,
-  selectClientId,
-  selectShowQuery,
-  selectMapDisplaySettingsOpen,
-  selectMapRendererKind,
+  selectLoadingConfigFromUrl,
   selectSelectedMapConfig,
   selectIsTableViewer,
   selectOverflowMapConfigs,
+  selectZoomToGeometry,
+  selectZoom,
+  selectBaseMapOptions,
+  selectDefaultBaseMap,
+  selectEditingMapConfigId,
+  selectQuery,
+  selectQueryResult,
+  selectQueryDetailVisible,
+  selectShowQuery,
+  selectHighlightsGeneric,
+  selectSelectedDatatable,
+  selectAdditionalContentWindow,
+  selectAdditionalContentWindowTab,
+  selectIsSpatialQueryAttached,
+  selectIsSpatialQueryVisible,
+  selectIsSpatialQueryTabActive,
+  selectSelectedMapConfigExtent,
+  selectAddressMarker,
+  selectAddressFinderFocused,
+  selectExportInMapDetails,
+  selectMapRendererKind,
+  selectMapDisplaySettingsOpen,
+  selectFullScreenExitUrl,
+  selectClientId,
 };

@@ -1,5 +1,7 @@
+import type { Action, Dispatch, Store } from '@reduxjs/toolkit';
 import type { CurrentUser } from '@terralune/models';
 import { defaultBaseMapOptions } from './base-maps';
+import type { HighlightFeature } from './layers';
 import {
   type BaseMapOption,
   createMapConfig,
@@ -8,13 +10,23 @@ import {
   type MapConfig,
 } from './map-config';
 
-/** A feature drawn over the map (query marker, highlights). */
-export interface HighlightFeature {
-  type: 'Feature';
-  id?: string | number;
-  geometry?: unknown;
-  properties?: Record<string, unknown> | null;
-  style?: unknown;
+export type { HighlightFeature } from './layers';
+
+/** The answer of the query services for one layer at a map click. */
+export interface LayerQueryResult {
+  uniqueId: string;
+  features: unknown[];
+  tiles: unknown[];
+  bands?: unknown;
+  isExpanded?: boolean;
+  isSelected?: boolean;
+  hasHadFeatures?: boolean;
+}
+
+/** The results of one map click; `versionId` changes whenever they do. */
+export interface SpatialQueryResult {
+  results: LayerQueryResult[];
+  versionId: string;
 }
 
 /** The viewer store's one slice. */
@@ -39,9 +51,9 @@ export interface MapViewerState {
     show: boolean;
     userExpandedUniqueIds: string[];
     detailVisible: boolean;
-    point?: unknown;
+    point?: { type: 'Point'; coordinates: [number, number] };
     pointFeatureGeneric?: HighlightFeature;
-    result?: { versionId: string; [field: string]: unknown };
+    result?: SpatialQueryResult;
     zIndex?: number;
   };
   inApp: boolean;
@@ -62,6 +74,9 @@ export interface MapViewerState {
 export interface MapViewerRootState {
   mapViewer: MapViewerState;
 }
+
+/** The viewer's store. */
+export type MapViewerStore = Store<MapViewerRootState, Action> & { dispatch: Dispatch<Action> };
 
 /** The state a new store starts with. */
 export function createInitialMapViewerState(detailVisible = true): MapViewerState {
@@ -95,26 +110,40 @@ export const hasTabSelectionFault = (mapConfigs: MapConfig[]): boolean =>
 
 const QUERY_HIGHLIGHTS = ['query-location', 'highlight-feature'];
 
-/** Drops the spatial query (unless told to leave its values) and always its highlights. */
-export function clearSpatialQuery(state: MapViewerState, leaveValues = false): MapViewerState {
-  let next = state;
-  if (
-    !leaveValues &&
-    (state.query.point || state.query.result || state.query.userExpandedUniqueIds.length)
-  ) {
-    const { point: _point, result: _result, ...query } = state.query;
-    next = { ...next, query: { ...query, userExpandedUniqueIds: [] } };
+/** Drops the spatial query (unless told to leave its values) and always its highlights; in place. */
+export function clearSpatialQuery(state: MapViewerState, leaveValues = false): void {
+  if (!leaveValues) {
+    if (state.query.point) delete state.query.point;
+    if (state.query.result) delete state.query.result;
+    if (state.query.userExpandedUniqueIds.length > 0) state.query.userExpandedUniqueIds = [];
   }
-  const highlights = next.viewer.highlightsGeneric;
-  if (highlights) {
-    const kept = highlights.filter(
-      (feature) =>
-        feature.id === undefined ||
-        !QUERY_HIGHLIGHTS.some((text) => String(feature.id).includes(text)),
-    );
-    if (kept.length !== highlights.length) {
-      next = { ...next, viewer: { ...next.viewer, highlightsGeneric: kept } };
+  const highlights = state.viewer.highlightsGeneric;
+  if (!highlights) return;
+  const kept = highlights.filter(
+    (feature) =>
+      feature.id === undefined ||
+      !QUERY_HIGHLIGHTS.some((text) => String(feature.id).includes(text)),
+  );
+  if (kept.length !== highlights.length) state.viewer.highlightsGeneric = kept;
+}
+
+export function addUserExpandedUniqueId(state: MapViewerState, uniqueId: string): void {
+  if (!state.query.userExpandedUniqueIds.includes(uniqueId)) {
+    state.query.userExpandedUniqueIds.push(uniqueId);
+  }
+}
+
+const isPlain = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null;
+
+/** Writes every leaf of the source into the target at its path; lists are walked by index. */
+export function assignByPaths(target: Record<string, any>, source: Record<string, any>): void {
+  for (const [key, value] of Object.entries(source)) {
+    if (isPlain(value)) {
+      if (!isPlain(target[key])) target[key] = Array.isArray(value) ? [] : {};
+      assignByPaths(target[key], value);
+    } else if (target[key] !== value) {
+      target[key] = value;
     }
   }
-  return next;
 }

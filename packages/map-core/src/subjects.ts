@@ -50,3 +50,9 @@ export function getLoadingDatasetIndex(datasets: Dataset[]): number {
     .getValue()
     .findIndex((entry) => entry.id === only.id);
 }
+
+/** A predicate over commands: true for a command whose type is one of the given. */
+export const isCommandOfType =
+  (types: MapViewerCommand['type'] | MapViewerCommand['type'][]) =>
+  (command: MapViewerCommand): boolean =>
+    (Array.isArray(types) ? types : [types]).includes(command.type);

@@ -9,9 +9,8 @@ import {
   LHS_MENU_WIDTH,
   loadAnonMapConfig,
   type MapConfig,
-  MapViewerStoreContext,
+  MapViewerStoreProvider,
   mapViewerDependencies,
-  mapViewerStore,
   mapViewerSubjects,
   REMOVE_MAP_CONFIG,
   SET_ANON_MAP_CONFIG,
@@ -142,14 +141,14 @@ export function ShowTabsInitialiser() {
 export function MapViewerProvider({ children }: { children?: ReactNode }) {
   return (
     <DependencyContext.Provider value={mapViewerDependencies.getAll()}>
-      <MapViewerStoreContext.Provider value={mapViewerStore}>
+      <MapViewerStoreProvider>
         {children}
         <MapViewerBoot inApp={true} />
         <SelectedMapConfigWatcher />
         <MapConfigsPublisher />
         <DeleteCheckListener />
         <ShowTabsInitialiser />
-      </MapViewerStoreContext.Provider>
+      </MapViewerStoreProvider>
     </DependencyContext.Provider>
   );
 }

@@ -5,7 +5,7 @@ import {
   getTabMapConfigs,
   type MapConfig,
   type MapViewerStore,
-  MapViewerStoreContext,
+  MapViewerStoreProvider,
 } from '@terralune/map-core';
 import { onBroadcast } from '@terralune/statewood';
 import { defaultMockUser, injectMockDependencies, resetMockDependencies } from '@terralune/utils';
@@ -75,7 +75,7 @@ function LayoutProbe() {
 }
 
 function mount(mapConfigs: MapConfig[]): MapViewerStore {
-  const store = createMapViewerStore({}, [], {
+  const store = createMapViewerStore({}, undefined, {
     mapViewer: {
       ...createInitialMapViewerState(),
       currentUser: defaultMockUser,
@@ -87,9 +87,9 @@ function mount(mapConfigs: MapConfig[]): MapViewerStore {
   render(
     <LayoutProvider>
       <LayoutProbe />
-      <MapViewerStoreContext.Provider value={store}>
+      <MapViewerStoreProvider store={store}>
         <MapTabsBar />
-      </MapViewerStoreContext.Provider>
+      </MapViewerStoreProvider>
     </LayoutProvider>,
   );
   return store;
@@ -248,12 +248,12 @@ describe('the tab of a copy of a published viewer', () => {
 
 describe('while the viewers load', () => {
   it('shows two placeholders and no tabs', () => {
-    const store = createMapViewerStore({}, [], { mapViewer: createInitialMapViewerState() });
+    const store = createMapViewerStore({}, undefined, { mapViewer: createInitialMapViewerState() });
     render(
       <LayoutProvider>
-        <MapViewerStoreContext.Provider value={store}>
+        <MapViewerStoreProvider store={store}>
           <MapTabsBar />
-        </MapViewerStoreContext.Provider>
+        </MapViewerStoreProvider>
       </LayoutProvider>,
     );
     expect(screen.getAllByTestId('map-tab-skeleton')).toHaveLength(2);

@@ -1,0 +1,383 @@
+import { isServiceDataset } from '@terralune/models';
+import { assert } from '@terralune/utils';
+import type { Geometry } from 'geojson';
+import { findBaseMapOption } from './base-maps';
+import {
+  parseMapConfigExtras,
+  parseMapDatasetExtras,
+  serializeMapConfigExtras,
+  serializeMapDatasetExtras,
+} from './extras';
+import { extentToPolygon, geometryBoundsPolygon, geometryToExtent } from './geometry';
+import { createUnavailableMapDataset, isDraftVersionShown } from './layers';
+import {
+  type BaseMapOption,
+  createDefaultPanesView,
+  type MapConfig,
+  type MapDataset,
+  newMapConfigId,
+} from './map-config';
+import {
+  getDatasetExtent,
+  isUnavailableDataset,
+  toMapDataset,
+  toServiceInput,
+} from './map-datasets';
+import type { StoredMapConfig } from './storage';
+
+// Map configs to and from the viewer service's records, and the client-side
+// fields laid over a map config fresh from the cloud.
+
+type Record_ = Record<string, any>;
+
+export interface Geotag {
+  key: string;
+  name: string;
+  country_code: string;
+}
+
+/** One layer of a viewer record. */
+export interface ViewerItem {
+  id?: number;
+  content?: Record_ | string | null;
+  visible?: boolean;
+  color?: string;
+  opacity?: number;
+  published_state?: 'draft' | 'published';
+  extras?: string;
+}
+
+/** A viewer record of the viewer service (the fields the client reads). */
+export interface ViewerRecord {
+  id?: number | string;
+  title?: string;
+  basemap?: string;
+  extras?: string;
+  items?: (ViewerItem | string | null)[];
+  geotags?: Geotag[];
+  view_extent?: Geometry;
+  data_extent?: Geometry;
+  changed_at?: string;
+  is_starred?: boolean;
+  generation_key?: string;
+  user_capabilities?: string[];
+  thumbnail_url?: string;
+  source_viewer?: string;
+  is_listed?: boolean;
+  user_permissions?: string[];
+  [field: string]: unknown;
+}
+
+export const VIEWER_EXPANSIONS = [
+  'mapviewer_item.content',
+  'items',
+  'layer.publisher',
+  'layer.styles',
+  'layer.services',
+  'repodataset.services',
+  'collection.publisher',
+  'collection.styles',
+];
+
+const isObject = (value: unknown): value is Record_ =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+export function assertNotPublicId<T>(id: T): T {
+  assert(
+    typeof id !== 'string',
+    'Do not create map config from published, published is only for parentApiConfig',
+  );
+  return id;
+}
+
+const isMapConfigObject = (value: unknown) => isObject(value) && 'name' in value;
+
+export const isPublishedViewerRecord = (value: unknown): boolean =>
+  !isMapConfigObject(value) && isObject(value) && typeof value.id === 'string';
+
+export const isViewerItem = (value: unknown): value is ViewerItem =>
+  isObject(value) && 'published_state' in value;
+
+/** The saved extent, else the data extent, else the bounds of the items' extents. */
+export function getViewerRecordExtent(record: ViewerRecord): Geometry | undefined {
+  if (record.view_extent) return record.view_extent;
+  if (record.data_extent) return record.data_extent;
+  const extents = (record.items ?? [])
+    .map((item) =>
+      isObject(item) && isObject(item.content) ? getDatasetExtent(item.content) : undefined,
+    )
+    .filter((extent): extent is Geometry => !!extent);
+  return geometryBoundsPolygon(extents) ?? undefined;
+}
+
+/** A place label from the record's geotags: the deepest places, by country. */
+export function getRegionLabel(geotags?: Geotag[]): string {
+  if (!geotags || geotags.length === 0) return '';
+  const unique: Geotag[] = [];
+  for (const tag of geotags) {
+    if (!unique.some((seen) => JSON.stringify(seen) === JSON.stringify(tag))) unique.push(tag);
+  }
+  const depth = (tag: Geotag) => tag.key.split('/').length;
+  const ordered = unique
+    .map((tag, at) => ({ tag, at }))
+    .sort((a, b) => depth(b.tag) - depth(a.tag) || a.at - b.at)
+    .map(({ tag }) => tag);
+  const countries = new Map<string, Geotag[]>();
+  for (const tag of ordered) {
+    const list = countries.get(tag.country_code) ?? [];
+    list.push(tag);
+    countries.set(tag.country_code, list);
+  }
+  const deepest = (tags: Geotag[]) => {
+    const most = Math.max(...tags.map(depth));
+    return tags.filter((tag) => depth(tag) === most);
+  };
+  const labels: string[] = [];
+  for (const [country, tags] of countries) {
+    const deep = tags.filter((tag) => depth(tag) > 3);
+    if (deep.length > 0) {
+      const top = deepest(deep);
+      labels.push(
+        top.length === 1 ? `${top[0]?.name}, ${country}` : top.map((tag) => tag.name).join(', '),
+      );
+    } else {
+      const top = deepest(tags);
+      labels.push(countries.size === 1 ? (top[0]?.name ?? '') : country);
+    }
+  }
+  return labels.join(', ');
+}
+
+/** The layers of a record's items; items without expanded content are skipped. */
+export function toMapDatasets(items?: (ViewerItem | string | null)[]): MapDataset[] {
+  const layers: MapDataset[] = [];
+  for (const item of items ?? []) {
+    if (!item || typeof item === 'string') continue;
+    const content = item.content;
+    if (content === null || isUnavailableDataset(content)) {
+      layers.push(createUnavailableMapDataset(item.id));
+      continue;
+    }
+    if (!isObject(content)) continue;
+    const layer = toMapDataset({ datasetOrService: content, itemId: item.id });
+    if (!layer) continue;
+    layer.hidden = item.visible === false;
+    const extras = { ...parseMapDatasetExtras(item.extras) } as MapDataset['extras'];
+    if (extras.color === undefined && item.color !== undefined) extras.color = item.color;
+    if (extras.opacity === undefined && item.opacity !== undefined) extras.opacity = item.opacity;
+    layer.extras = extras;
+    if (!isServiceDataset(content) && !('key' in content)) {
+      if (item.published_state === 'published' && content.published_version) {
+        layer.url = content.published_version;
+      } else if (item.published_state === 'draft' && content.latest_version) {
+        layer.url = content.latest_version;
+      }
+    }
+    let reconciled = false;
+    if (extras.opacity === 0 && (item.opacity ?? 0) > 0) {
+      layer.hidden = false;
+      reconciled = true;
+    }
+    if (item.opacity === 0) {
+      layer.hidden = true;
+      reconciled = true;
+    }
+    if (layer.isSet) {
+      for (const child of layer.items ?? []) {
+        if (typeof child === 'string') continue;
+        child.extras = { ...child.extras, opacity: item.opacity };
+        if (reconciled) child.hidden = layer.hidden;
+      }
+    }
+    layers.push(layer);
+  }
+  return layers;
+}
+
+/** A map config of a viewer record of the user's own account. */
+export function toMapConfig({
+  apiConfig,
+  parentApiConfig,
+  baseLayerOptions,
+  ifNoBaseLayerMatchLeave,
+}: {
+  apiConfig: ViewerRecord;
+  parentApiConfig?: ViewerRecord;
+  baseLayerOptions: BaseMapOption[];
+  ifNoBaseLayerMatchLeave?: boolean;
+}): MapConfig {
+  const geometry = getViewerRecordExtent(apiConfig);
+  const extras = parseMapConfigExtras(apiConfig.extras);
+  const region = getRegionLabel(apiConfig.geotags);
+  const mapConfig: MapConfig = {
+    generation_key: apiConfig.generation_key ?? '',
+    id: newMapConfigId(),
+    savedId: assertNotPublicId(apiConfig.id) as number | undefined,
+    name: apiConfig.title ?? '',
+    baseLayer: findBaseMapOption(baseLayerOptions, apiConfig.basemap, ifNoBaseLayerMatchLeave),
+    extent: geometry ? geometryToExtent(geometry) : undefined,
+    dateAdded: extras.dateAdded || apiConfig.changed_at || '',
+    dateLastSelected: extras.dateLastSelected || new Date().toISOString(),
+    changed_at: apiConfig.changed_at,
+    tab: { selected: extras.inTab, overflow: false },
+    dirty: false,
+    isStarred: apiConfig.is_starred === true,
+    userEditedName: extras.userEditedName,
+    publishedFromOtherMV: extras.publishedFromOtherMV,
+    datatable: { recordsets: [], versionId: '' },
+    spatialQuery: { rasterDetailSection: 'tile', gridDetailSection: 'pixel' },
+    additionalContentWindow: { isVisible: false },
+    userCapabilities: apiConfig.user_capabilities,
+    thumbnailUrl: apiConfig.thumbnail_url,
+    layers: toMapDatasets(apiConfig.items),
+  };
+  if (region) mapConfig.region = region;
+  if (parentApiConfig) {
+    mapConfig.publishDetails = {
+      parent: {
+        publicId: parentApiConfig.id as string | undefined,
+        parentDetails: parentApiConfig as never,
+        isListed: parentApiConfig.is_listed,
+      },
+      permissions: [],
+    };
+  } else if (apiConfig.source_viewer) {
+    mapConfig.publishDetails = {
+      parent: { parentDetails: apiConfig.source_viewer },
+      permissions: [],
+    };
+  }
+  const panesView = createDefaultPanesView(mapConfig);
+  if (extras.paneSettings.panes.length > 0) {
+    panesView.option = extras.paneSettings.layout;
+    panesView.panes = extras.paneSettings.panes.map((pane) => ({
+      id: pane.id,
+      is3d: pane.is3d,
+      isMain: pane.isMain,
+      viewport: pane.viewport,
+      displaySettings: pane.displaySettings,
+    }));
+  }
+  mapConfig.panesView = panesView;
+  return mapConfig;
+}
+
+const drop = <T extends Record_>(record: T): T =>
+  Object.fromEntries(Object.entries(record).filter(([, value]) => value !== undefined)) as T;
+
+/** The record body the cloud sync writes for a map config; only complete map configs are written. */
+export function toViewerRecord(mapConfig: MapConfig, omitItemIds: boolean): Record_ {
+  assert(mapConfig.hydrated === true, 'Check logic - should only be saving hydrated map viewers');
+  const items = mapConfig.layers.map((layer) => {
+    const unavailable = layer.unavailable === true || isUnavailableDataset(layer.dataset);
+    let id: unknown;
+    if (!omitItemIds) id = layer.itemId ?? (unavailable ? layer.dataset?.id : undefined);
+    const content = isServiceDataset(layer.dataset)
+      ? toServiceInput(layer.dataset)
+      : unavailable
+        ? { type: 'unavailable' }
+        : layer.dataset?.url;
+    return drop({
+      id,
+      color: layer.extras?.color,
+      visible: !layer.hidden,
+      opacity: layer.extras?.opacity,
+      content,
+      published_state: isDraftVersionShown(layer.dataset) ? 'draft' : 'published',
+      extras: serializeMapDatasetExtras(layer),
+    });
+  });
+  const parentDetails = mapConfig.publishDetails?.parent?.parentDetails;
+  return drop({
+    id: mapConfig.savedId,
+    title: mapConfig.name,
+    items,
+    view_extent: extentToPolygon(mapConfig.extent),
+    extras: serializeMapConfigExtras(mapConfig),
+    is_starred: mapConfig.isStarred,
+    basemap: mapConfig.baseLayer?.key,
+    source_viewer:
+      typeof parentDetails === 'string' && parentDetails !== '' ? parentDetails : undefined,
+  });
+}
+
+/** A private, unsaved copy of a map config, selected and to be saved. */
+export function copyMapConfig({
+  mapConfig,
+  name,
+}: {
+  mapConfig: MapConfig;
+  name?: string;
+}): MapConfig {
+  const copy: MapConfig = structuredClone(mapConfig);
+  copy.name = name ?? mapConfig.name;
+  copy.userEditedName = name !== undefined;
+  copy.id = newMapConfigId();
+  copy.tab = { ...copy.tab, selected: true };
+  copy.dirty = true;
+  copy.dateAdded = new Date().toISOString();
+  copy.publishedFromOtherMV = false;
+  delete copy.publishDetails;
+  delete copy.savedId;
+  return copy;
+}
+
+/** The extras a private copy of a published viewer is created with. */
+export function extrasForPublishedCopy(record: ViewerRecord): string {
+  const extras = parseMapConfigExtras(record.extras);
+  const now = new Date().toISOString();
+  return JSON.stringify({
+    ...extras,
+    dateAdded: now,
+    dateLastSelected: now,
+    publishedFromOtherMV: true,
+  });
+}
+
+export function findMapConfigBySavedOrPublicId(
+  mapConfigs: MapConfig[],
+  id: string,
+): MapConfig | undefined {
+  return mapConfigs.find((mapConfig) => {
+    if (mapConfig.savedId !== undefined && String(mapConfig.savedId) === id) return true;
+    const parent = mapConfig.publishDetails?.parent;
+    const details = parent?.parentDetails;
+    const publicId = isObject(details) ? details.id : parent?.publicId;
+    if (publicId !== undefined && publicId === id) return true;
+    return typeof details === 'string' && details.slice(1).includes(id);
+  });
+}
+
+const OVERLAID_FIELDS = ['extent', 'id', 'spatialQuery', 'additionalContentWindow'] as const;
+
+export function overlayDatatable(base: MapConfig, overwrite: Partial<MapConfig>): MapConfig {
+  const result = structuredClone(base);
+  if (overwrite.datatable) result.datatable = structuredClone(overwrite.datatable);
+  return result;
+}
+
+export function overlayMapConfig({
+  baseMapConfig,
+  overwriteMapConfig,
+  overwriteTabSettingFromOverwriteMapConfig,
+}: {
+  baseMapConfig: MapConfig;
+  overwriteMapConfig: Partial<MapConfig>;
+  overwriteTabSettingFromOverwriteMapConfig?: boolean;
+}): MapConfig {
+  const result = structuredClone(baseMapConfig) as Record_;
+  const fields: string[] = [...OVERLAID_FIELDS];
+  if (overwriteTabSettingFromOverwriteMapConfig) fields.push('tab');
+  for (const field of fields) {
+    const value = (overwriteMapConfig as Record_)[field];
+    if (value !== undefined && value !== null) result[field] = structuredClone(value);
+  }
+  return overlayDatatable(result as MapConfig, overwriteMapConfig);
+}
+
+/** A cloud map config with the stored local part laid over it: its client id, tables and windows. */
+export const overlayStoredMapConfig = (cloud: MapConfig, stored: StoredMapConfig): MapConfig =>
+  overlayMapConfig({
+    baseMapConfig: cloud,
+    overwriteMapConfig: stored as unknown as Partial<MapConfig>,
+  });

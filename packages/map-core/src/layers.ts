@@ -1,0 +1,240 @@
+import { isNumeric, logger } from '@terralune/utils';
+import type { Point } from 'geojson';
+import {
+  DEFAULT_HIGHLIGHT_STYLE,
+  type HighlightStyle,
+  QUERY_LOCATION_ID,
+  QUERY_LOCATION_STYLE,
+} from './colours';
+import { getPointCircle, getQueryCircle } from './geometry';
+import type { MapConfig, MapDataset } from './map-config';
+import { getCartoStyleId, getDatasetExtent, isSetMapDataset } from './map-datasets';
+
+// Small functions over layers that the reducer, the cloud sync and the
+// viewer's screens share.
+
+type Dataset = Record<string, any>;
+
+interface UniqueIdParts {
+  type?: string;
+  parentId?: string;
+  id: string;
+  version?: string;
+}
+
+function readUniqueId(uniqueId: string): UniqueIdParts {
+  const parts = uniqueId.split('_');
+  if (parts.length === 1) return { id: parts[0] as string };
+  if (parts[1] === 'parent') {
+    return { type: parts[0], parentId: parts[2], id: parts[3] ?? '', version: parts[4] };
+  }
+  return { type: parts[0], id: parts[1] as string, version: parts[2] };
+}
+
+const sameNumber = (a: string | undefined, b: string | undefined) =>
+  a !== undefined && b !== undefined && isNumeric(a) && isNumeric(b) && Number(a) === Number(b);
+
+const sameIdText = (a: string | undefined, b: string | undefined) =>
+  a !== undefined && b !== undefined && (a === b || sameNumber(a, b));
+
+/**
+ * Two layer identities name the same thing. Equal ids always do. Ids of
+ * different forms do when they name the same dataset: one carries a version
+ * the other lacks, one is the item of a set and the other the same dataset
+ * on its own, or one is a bare id (a set's) that is the other's id or set.
+ * A shared number alone is not enough: a table and a versioned layer with
+ * the same dataset id are different layers.
+ */
+export function isSameUniqueId(a?: string, b?: string): boolean {
+  if (a === undefined || b === undefined) return false;
+  const left = a.split('_');
+  const right = b.split('_');
+  if (left.length === right.length) return a === b;
+  const x = readUniqueId(a);
+  const y = readUniqueId(b);
+  const bare = left.length === 1 ? x : right.length === 1 ? y : undefined;
+  if (bare) {
+    const other = bare === x ? y : x;
+    return sameIdText(bare.id, other.id) || sameIdText(bare.id, other.parentId);
+  }
+  if (x.type !== y.type || x.id !== y.id) return false;
+  if (x.parentId !== undefined && y.parentId !== undefined && x.parentId !== y.parentId) {
+    return false;
+  }
+  return x.version === undefined || y.version === undefined || x.version === y.version;
+}
+
+/** The record (a layer or a query result of one) belongs to the layer, or to the set it is. */
+export function isSameMapDataset(record: { uniqueId?: string }, layer: MapDataset): boolean {
+  if (isSameUniqueId(record.uniqueId, layer.uniqueId)) return true;
+  return isSetMapDataset(layer) && isSameUniqueId(record.uniqueId, String(layer.id));
+}
+
+/** Sets with items are replaced by their items, in place. */
+export function flattenMapDatasets(layers: MapDataset[]): MapDataset[] {
+  return layers.flatMap((layer) =>
+    layer.isSet && layer.items
+      ? layer.items.filter((item): item is MapDataset => typeof item !== 'string')
+      : [layer],
+  );
+}
+
+export const findMapDatasetByUniqueId = (
+  layers: MapDataset[],
+  uniqueId: string,
+): MapDataset | undefined =>
+  flattenMapDatasets(layers).find((layer) => layer.uniqueId === uniqueId);
+
+/** A layer by the dataset version it shows, else by its uniqueId; set items for "parent" ids. */
+export function findLayerInMapConfig({
+  layers,
+  layerUniqueId,
+  thisVersionUrl,
+}: {
+  layers: MapDataset[];
+  layerUniqueId?: string;
+  thisVersionUrl?: string;
+}): MapDataset | undefined {
+  const matches = (layer: MapDataset | string): layer is MapDataset =>
+    typeof layer !== 'string' &&
+    (thisVersionUrl
+      ? layer.dataset?.this_version === thisVersionUrl
+      : layer.uniqueId === layerUniqueId);
+  if (layerUniqueId?.includes('parent')) {
+    for (const set of layers) {
+      if (!isSetMapDataset(set)) continue;
+      const found = (set.items ?? []).find(matches);
+      if (found) return found;
+    }
+    return undefined;
+  }
+  return layers.find(matches);
+}
+
+const lookUp = (layers: MapDataset[], layer: MapDataset) =>
+  findLayerInMapConfig({
+    layers,
+    layerUniqueId: layer.uniqueId,
+    thisVersionUrl: layer.dataset?.this_version,
+  });
+
+/** Brings the existing layer list in step with a fresher one, in place. */
+export function syncMapDatasets(existing: MapDataset[], fresher: MapDataset[]): void {
+  fresher.forEach((layer, at) => {
+    const match = lookUp(existing, layer);
+    if (!match) existing.splice(at, 0, layer);
+    else if (!isSetMapDataset(match)) existing[existing.indexOf(match)] = layer;
+  });
+  for (let at = existing.length - 1; at >= 0; at--) {
+    const layer = existing[at] as MapDataset;
+    if (!isSetMapDataset(layer) && !lookUp(fresher, layer)) existing.splice(at, 1);
+  }
+}
+
+/** Set layers give their visibility to their items (all sets when forced, else styled ones). */
+export function syncSetItemsVisibility(mapConfig: MapConfig, force = false): void {
+  for (const layer of mapConfig.layers) {
+    if (!isSetMapDataset(layer)) continue;
+    if (!force && getCartoStyleId(layer) === undefined) continue;
+    for (const item of layer.items ?? []) {
+      if (typeof item !== 'string') item.hidden = layer.hidden;
+    }
+  }
+}
+
+export const hasDatasetExtentField = (layer: MapDataset): boolean =>
+  getDatasetExtent(layer.dataset) !== undefined;
+
+export function canChangeAppearance(layer: MapDataset): boolean {
+  const dataset = layer.dataset;
+  if (!dataset) return false;
+  return (
+    dataset.type === 'copc' ||
+    (dataset.kind === 'pointcloud' && layer.isLqLayer) ||
+    (dataset.type === 'layer' && dataset.kind === 'vector')
+  );
+}
+
+/** The placeholder of a viewer item whose dataset is gone. */
+export function createUnavailableMapDataset(itemId?: number): MapDataset {
+  if (itemId === undefined) logger.error('no item id for this dataset, check what is going on');
+  const id = `unavailable-${itemId ?? crypto.randomUUID()}`;
+  return {
+    uniqueId: id,
+    id,
+    unavailable: true,
+    url: '',
+    title: '',
+    itemId,
+    hidden: false,
+    isSet: false,
+    isLqLayer: false,
+    dataset: { id: itemId ?? -1, type: 'unavailable' },
+    extras: { version: 'v1' },
+  };
+}
+
+export const hasItemsOrNonSetType = (layer: MapDataset): boolean =>
+  (Array.isArray(layer.items) && layer.items.length > 0 && typeof layer.items[0] !== 'string') ||
+  (layer.dataset?.type !== undefined && layer.dataset.type !== 'set');
+
+export const hasPublishedVersion = (dataset?: Dataset): boolean => !!dataset?.published_version;
+export const hasUnpublishedLatestVersion = (dataset?: Dataset): boolean =>
+  !!dataset?.latest_version && dataset.latest_version !== dataset.published_version;
+export const isDraftVersionShown = (dataset?: Dataset): boolean =>
+  hasUnpublishedLatestVersion(dataset) && dataset?.this_version === dataset?.latest_version;
+export const isPublishedVersionShown = (dataset?: Dataset): boolean =>
+  hasPublishedVersion(dataset) && dataset?.this_version === dataset?.published_version;
+export const isVersionInError = (dataset?: Dataset): boolean =>
+  dataset?.version?.status === 'error';
+
+export const hasSpatialQueryResults = (result?: { features?: unknown[]; tiles?: unknown[] }) =>
+  !!result && ((result.features?.length ?? 0) > 0 || (result.tiles?.length ?? 0) > 0);
+
+export const HIGHLIGHT_FEATURE_ID = 'highlight-feature';
+
+/** A feature drawn over the map (query marker, highlights). */
+export interface HighlightFeature {
+  type: 'Feature';
+  id?: string | number;
+  geometry?: unknown;
+  properties?: Record<string, unknown> | null;
+  style?: HighlightStyle | unknown;
+}
+
+export const createHighlightFeature = (geometry: unknown, name: string): HighlightFeature => ({
+  type: 'Feature',
+  geometry,
+  properties: { name },
+  id: name,
+  style: DEFAULT_HIGHLIGHT_STYLE,
+});
+
+export function createQueryLocationFeature(
+  coordinates: [number, number],
+  resolution?: number,
+): HighlightFeature | undefined {
+  const geometry = getQueryCircle({ type: 'Point', coordinates } as Point, resolution);
+  if (!geometry) return undefined;
+  return {
+    type: 'Feature',
+    geometry,
+    properties: null,
+    id: QUERY_LOCATION_ID,
+    style: QUERY_LOCATION_STYLE,
+  };
+}
+
+export function createPixelHighlightFeature(
+  coordinates: [number, number],
+): HighlightFeature | undefined {
+  const geometry = getPointCircle({ type: 'Point', coordinates } as Point);
+  if (!geometry) return undefined;
+  return {
+    type: 'Feature',
+    geometry,
+    properties: null,
+    id: 'highlight-pixel',
+    style: DEFAULT_HIGHLIGHT_STYLE,
+  };
+}

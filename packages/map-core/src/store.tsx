@@ -1,0 +1,107 @@
+import { type Action, configureStore } from '@reduxjs/toolkit';
+import { buildUseAction, createSelectorToObservable } from '@terralune/utils';
+import { createContext, type ReactNode } from 'react';
+import {
+  createDispatchHook,
+  createSelectorHook,
+  Provider,
+  type ReactReduxContextValue,
+} from 'react-redux';
+import { createEpicMiddleware } from 'redux-observable';
+import {
+  type MapViewerDependencies,
+  mapViewerDependencies,
+  setStoreRegistration,
+} from './dependencies';
+import { type MapViewerEpic, rootMapViewerEffects } from './effects';
+import { createMapViewerReducer } from './reducer';
+import { createInitialMapViewerState, type MapViewerRootState, type MapViewerStore } from './state';
+import { getSpatialQueryDetailVisibleSetting } from './storage';
+
+/**
+ * A viewer store: the reducer under `mapViewer`, with the side-effect
+ * handlers running in the epic middleware over the given dependencies.
+ */
+export function createMapViewerStore(
+  dependencies: Partial<MapViewerDependencies>,
+  rootEpic: MapViewerEpic | undefined = rootMapViewerEffects(),
+  preloadedState: MapViewerRootState = {
+    mapViewer: createInitialMapViewerState(getSpatialQueryDetailVisibleSetting()),
+  },
+): MapViewerStore {
+  const epicMiddleware = createEpicMiddleware<
+    Action,
+    Action,
+    MapViewerRootState,
+    Partial<MapViewerDependencies>
+  >({
+    dependencies,
+  });
+  const store = configureStore({
+    reducer: { mapViewer: createMapViewerReducer() },
+    preloadedState,
+    // Records hold the platform's own values (dates, users) and continuation
+    // callbacks; the reducers keep them unchanged, so the checks would only cost.
+    middleware: (getDefault) =>
+      getDefault({ thunk: false, serializableCheck: false, immutableCheck: false }).concat(
+        epicMiddleware,
+      ),
+    devTools: { name: 'MapViewer' },
+  });
+  if (rootEpic) epicMiddleware.run(rootEpic);
+  return store as MapViewerStore;
+}
+
+let built: MapViewerStore | undefined;
+
+/** The window's one viewer store; built on first use, with the dependencies of that moment. */
+function windowStore(): MapViewerStore {
+  built ??= createMapViewerStore({ ...mapViewerDependencies.getAll() });
+  return built;
+}
+
+export const mapViewerStore: MapViewerStore = {
+  getState: () => windowStore().getState(),
+  dispatch: ((action: Action) => windowStore().dispatch(action)) as MapViewerStore['dispatch'],
+  subscribe: (listener) => windowStore().subscribe(listener),
+  replaceReducer: (next) => windowStore().replaceReducer(next),
+  [Symbol.observable]: () => windowStore()[Symbol.observable](),
+};
+
+setStoreRegistration(() => mapViewerStore);
+
+/** Carries the viewer store to its components; null until the viewer's provider supplies it. */
+export const MapViewerStoreContext = createContext<ReactReduxContextValue<
+  MapViewerRootState,
+  Action
+> | null>(null);
+
+/** Supplies a viewer store (the window's one by default) to the components below. */
+export function MapViewerStoreProvider({
+  store = mapViewerStore,
+  children,
+}: {
+  store?: MapViewerStore;
+  children?: ReactNode;
+}) {
+  return (
+    <Provider store={store} context={MapViewerStoreContext as never}>
+      {children}
+    </Provider>
+  );
+}
+
+/** The selected value of the viewer store, read again when the store changes. */
+export const useMapViewerSelector = createSelectorHook(
+  MapViewerStoreContext as never,
+).withTypes<MapViewerRootState>();
+
+export const useMapViewerDispatch = createDispatchHook(MapViewerStoreContext as never);
+
+/** A callback that dispatches the action the creator makes of its argument. */
+export const useMapViewerAction = buildUseAction(useMapViewerDispatch);
+
+/** The distinct values of a selector over the registered store, for code outside components. */
+export const mapViewerStoreObservable = createSelectorToObservable<MapViewerRootState>(() =>
+  mapViewerDependencies.get('store'),
+);
