@@ -1,5 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { encodeTableQuery, encodeTableSort, isSameTableQuery, isSameTableSort } from './table-query';
+import {
+  encodeTableQuery,
+  encodeTableSort,
+  isSameTableQuery,
+  isSameTableSort,
+} from './table-query';
 
 const square = {
   type: 'Polygon' as const,
@@ -20,7 +25,10 @@ describe('table query encoding', () => {
     [{ text: { within: '*', value: 'bus "stop"' } }, '{"*":"bus \\"stop\\""}'],
     [{ geometry: square }, '{"__geometry__":"174.5,-41.5,175.25,-40.75"}'],
     [
-      { text: { within: 'name', value: 'x' }, geometry: { type: 'Point' as const, coordinates: [1e-7, 2] } },
+      {
+        text: { within: 'name', value: 'x' },
+        geometry: { type: 'Point' as const, coordinates: [1e-7, 2] },
+      },
       '{"name":"x","__geometry__":"1e-7,2,1e-7,2"}',
     ],
   ])('%j is sent as %s', (query, text) => {
@@ -52,8 +60,16 @@ describe('table query and sort comparison', () => {
   it.each([
     [undefined, undefined, true],
     [{ columnKey: 'a', direction: 'asc' as const }, undefined, false],
-    [{ columnKey: 'a', direction: 'asc' as const }, { columnKey: 'a', direction: 'desc' as const }, false],
-    [{ columnKey: 'a', direction: 'asc' as const }, { columnKey: 'a', direction: 'asc' as const }, true],
+    [
+      { columnKey: 'a', direction: 'asc' as const },
+      { columnKey: 'a', direction: 'desc' as const },
+      false,
+    ],
+    [
+      { columnKey: 'a', direction: 'asc' as const },
+      { columnKey: 'a', direction: 'asc' as const },
+      true,
+    ],
   ])('sorts %j and %j are the same: %s', (a, b, same) => {
     expect(isSameTableSort(a, b)).toBe(same);
   });

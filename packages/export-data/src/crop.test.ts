@@ -13,7 +13,11 @@ describe('crop mode change', () => {
       'rectangle',
       { cropMode: 'rectangle', toolExtent: { minx: 1, miny: 2, maxx: 9, maxy: 18 } },
     ],
-    [{ cropMode: 'rectangle', toolExtent: extent, toolCropFeatureDetails: feature }, 'crop_layer', { cropMode: 'crop_layer' }],
+    [
+      { cropMode: 'rectangle', toolExtent: extent, toolCropFeatureDetails: feature },
+      'crop_layer',
+      { cropMode: 'crop_layer' },
+    ],
     [{ cropMode: 'rectangle', toolExtent: extent }, 'data_extent', { cropMode: 'data_extent' }],
     [
       { cropMode: 'crop_layer', toolExtent: extent, toolCropFeatureDetails: feature },
@@ -45,10 +49,24 @@ describe('openExportModal', () => {
     const stop = onBroadcast((event) => {
       if (event.type === 'OPEN_EXPORT_MODAL') seen.push(event);
     });
-    openExportModal([{ isLqLayer: true, id: 1 }, { isLqLayer: false, id: 2 }], extent, undefined, [], undefined, 'NZ');
+    openExportModal(
+      [
+        { isLqLayer: true, id: 1 },
+        { isLqLayer: false, id: 2 },
+      ],
+      extent,
+      undefined,
+      [],
+      undefined,
+      'NZ',
+    );
     stop();
     expect(seen).toEqual([
-      expect.objectContaining({ mapDatasets: [{ isLqLayer: true, id: 1 }], modalState: 'export', mapViewerRegion: 'NZ' }),
+      expect.objectContaining({
+        mapDatasets: [{ isLqLayer: true, id: 1 }],
+        modalState: 'export',
+        mapViewerRegion: 'NZ',
+      }),
     ]);
   });
 });

@@ -26,13 +26,21 @@ export interface CropDetails {
 }
 
 /** Tiles picked for export, by dataset. */
-export type ExportFeatures = { datasetUrl: string; items: { name: string; [field: string]: unknown }[] }[];
+export type ExportFeatures = {
+  datasetUrl: string;
+  items: { name: string; [field: string]: unknown }[];
+}[];
 
 /** The box moved inwards on every side by a fraction of its width and height. */
 export function shrinkExtent(extent: CropExtent, fraction = 0.1): CropExtent {
   const dx = (extent.maxx - extent.minx) * fraction;
   const dy = (extent.maxy - extent.miny) * fraction;
-  return { minx: extent.minx + dx, miny: extent.miny + dy, maxx: extent.maxx - dx, maxy: extent.maxy - dy };
+  return {
+    minx: extent.minx + dx,
+    miny: extent.miny + dy,
+    maxx: extent.maxx - dx,
+    maxy: extent.maxy - dy,
+  };
 }
 
 /** The crop after a change of mode; the given record is left as it was. */
