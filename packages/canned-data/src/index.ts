@@ -12,6 +12,7 @@ export * from './canned-publishers';
 export * from './canned-site-details';
 export * from './canned-status-summaries';
 export * from './canned-table';
+export * from './canned-viewers';
 export * from './catalogue-dataset';
 export * from './data-contexts';
 export * from './dataset-builders';

@@ -202,7 +202,9 @@ export function serializeMapConfigExtras(mapConfig: MapConfig): string {
   const panes = (mapConfig.panesView?.panes ?? []).map((pane) => ({
     is3d: pane.is3d ?? false,
     viewport: {
-      bearing: typeof pane.viewport?.bearing === 'number' ? pane.viewport.bearing : 0,
+      // A bearing that is not a finite number would be written as null and
+      // make the whole text unreadable on the next load.
+      bearing: Number.isFinite(pane.viewport?.bearing) ? (pane.viewport?.bearing as number) : 0,
       centre: pane.viewport?.centre ?? [0, 0],
       pitch: pane.viewport?.pitch ?? 0,
       zoom: pane.viewport?.zoom ?? 10,

@@ -1,16 +1,22 @@
 // @vitest-environment jsdom
 
+import { cannedViewerRecord } from '@terralune/canned-data';
 import { getDefaultMapDisplaySettings } from '@terralune/models';
+import { localStorageZip } from '@terralune/utils';
 import { beforeEach, describe, expect, it } from 'vitest';
 import * as actions from './actions';
+import { defaultBaseMapOptions } from './base-maps';
+import { toMapConfig } from './conversion';
 import { createEmptyMapConfig, type MapConfig } from './map-config';
 import { createInitialMapViewerState } from './state';
 import {
   getShowTabsSetting,
   getSpatialQueryDetailVisibleSetting,
   initMapViewerSettings,
+  loadAnonMapConfig,
   loadStoredMapConfigs,
   setShowTabsSetting,
+  storeAnonMapConfig,
   storeMapConfigs,
 } from './storage';
 import { createMapViewerStore } from './store';
@@ -118,6 +124,58 @@ describe('stored map viewers', () => {
     ]);
     expect(restored[0]?.id).toBe(oldest?.id);
     expect(second.getState().mapViewer.loadingMapConfigs).toBe(false);
+  });
+});
+
+describe('migrations of older keys', () => {
+  it('reads an older list written compressed, cut down, and moves it to the new key', () => {
+    localStorageZip.setItem(
+      'lq-map-viewer',
+      JSON.stringify([
+        { id: 'old', savedId: 3, name: 'dropped', spatialQuery: { isAttached: true } },
+      ]),
+    );
+    localStorage.setItem('lq-map-viewer-v2', JSON.stringify([{ id: 'replaced' }]));
+    const expected = [{ id: 'old', savedId: 3, spatialQuery: { isAttached: true } }];
+    expect(loadStoredMapConfigs()).toEqual(expected);
+    expect(localStorage.getItem('lq-map-viewer')).toBeNull();
+    expect(JSON.parse(localStorage.getItem('lq-map-viewer-v2') ?? '')).toEqual(expected);
+  });
+
+  it('does not stop the loading over an older value that cannot be read', () => {
+    localStorage.setItem('lq-map-viewer', '[{broken');
+    localStorage.setItem('lq-map-viewer-v2', JSON.stringify([{ id: 'kept' }]));
+    expect(loadStoredMapConfigs()).toEqual([{ id: 'kept' }]);
+  });
+
+  const anon = () =>
+    toMapConfig({ apiConfig: cannedViewerRecord(), baseLayerOptions: defaultBaseMapOptions() });
+
+  it('reads a signed-out viewer from the older key only while the new one is missing', () => {
+    const older = { ...anon(), id: 'older', panesView: undefined };
+    older.layers = older.layers.map(
+      ({ isLqLayer: _lq, ...layer }) => ({ ...layer, extras: {} }) as never,
+    );
+    localStorageZip.setItem('lq-map-viewer-anon', JSON.stringify(older));
+    const read = loadAnonMapConfig();
+    expect(read?.id).toBe('older');
+    expect(read?.panesView?.option).toBe('map-pane-single');
+    // Layers without a version take the default extras; vector layers are the platform's.
+    expect(read?.layers[0]).toMatchObject({ extras: { version: 'v1' }, isLqLayer: true });
+
+    storeAnonMapConfig({ ...anon(), id: 'newer' });
+    expect(loadAnonMapConfig()?.id).toBe('newer');
+  });
+
+  it.each([
+    ['not JSON', '{broken'],
+    [
+      'a layer whose extras do not validate',
+      JSON.stringify({ ...anon(), layers: [{ extras: { version: 'v1', opacity: 'x' } }] }),
+    ],
+  ])('reads nothing for a signed-out viewer that is %s', (_name, text) => {
+    localStorage.setItem('lq-map-viewer-anon-v2', text);
+    expect(loadAnonMapConfig()).toBeUndefined();
   });
 });
 

@@ -1,4 +1,9 @@
-import { getDefaultMapDisplaySettings, type MapDisplaySettings } from '@terralune/models';
+import {
+  getDefaultMapDisplaySettings,
+  MapDatasetExtrasSchema,
+  type MapDisplaySettings,
+  MapDisplaySettingsSchema,
+} from '@terralune/models';
 import { localStorageWrapper, localStorageZip } from '@terralune/utils';
 import { createDefaultPanesView, type MapConfig, type PanesView } from './map-config';
 import { mapViewerSubjects } from './subjects';
@@ -52,9 +57,8 @@ const parse = (text: string | undefined): unknown => {
 const isRecord = (value: unknown): value is Record<string, any> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
-function isDisplaySettings(value: unknown): value is MapDisplaySettings {
-  return isRecord(value) && isRecord(value.ThreeD) && isRecord(value.TwoD);
-}
+const isDisplaySettings = (value: unknown): value is MapDisplaySettings =>
+  MapDisplaySettingsSchema.safeParse(value).success;
 
 function withValidDisplaySettings(panesView: PanesView): PanesView {
   return {
@@ -155,7 +159,11 @@ export function loadAnonMapConfig(): MapConfig | undefined {
       layer.isLqLayer ?? (kind === 'raster' || kind === 'vector' ? true : undefined);
     return { ...layer, extras, ...(isLqLayer === undefined ? {} : { isLqLayer }) };
   });
-  if (layers.some((layer: Record<string, any>) => typeof layer.extras.version !== 'string')) {
+  if (
+    layers.some(
+      (layer: Record<string, any>) => !MapDatasetExtrasSchema.safeParse(layer.extras).success,
+    )
+  ) {
     return undefined;
   }
   const mapConfig = { ...value, layers } as MapConfig;
