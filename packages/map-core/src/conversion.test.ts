@@ -16,8 +16,12 @@ import { createEmptyMapConfig, type MapConfig } from './map-config';
 import { toStoredMapConfig } from './storage';
 
 const options = defaultBaseMapOptions();
-const read = (record: ViewerRecord, parent?: ViewerRecord) =>
-  toMapConfig({ apiConfig: record, parentApiConfig: parent, baseLayerOptions: options });
+const read = (record: object, parent?: object) =>
+  toMapConfig({
+    apiConfig: record as ViewerRecord,
+    parentApiConfig: parent as ViewerRecord | undefined,
+    baseLayerOptions: options,
+  });
 
 describe('a viewer record read as a map config', () => {
   it('takes its fields, extras, layers and placeholders', () => {
@@ -230,7 +234,7 @@ describe('copies, lookups and overlays', () => {
   });
 
   it('marks the extras of a published copy and dates them now', () => {
-    const extras = JSON.parse(extrasForPublishedCopy(cannedViewerRecord()));
+    const extras = JSON.parse(extrasForPublishedCopy(cannedViewerRecord() as ViewerRecord));
     expect(extras.publishedFromOtherMV).toBe(true);
     expect(extras.dateAdded).toBe(extras.dateLastSelected);
     expect(extras.paneSettings.layout).toBe('map-pane-two-vertical');

@@ -7,7 +7,12 @@ import {
   serializeMapConfigExtras,
   serializeMapDatasetExtras,
 } from './extras';
-import { createDefaultPanesView, createEmptyMapConfig, type MapConfig } from './map-config';
+import {
+  createDefaultPanesView,
+  createEmptyMapConfig,
+  type MapConfig,
+  type PaneSettings,
+} from './map-config';
 
 const withoutIds = (extras: ReturnType<typeof parseMapConfigExtras>) => ({
   ...extras,
@@ -86,7 +91,7 @@ describe('viewer extras', () => {
     const panesView = createDefaultPanesView(mapConfig);
     panesView.option = 'map-pane-two-vertical';
     panesView.panes = [
-      { ...(panesView.panes[0] as never), viewport: { bearing: Number.NaN, zoom: 4 } },
+      { ...(panesView.panes[0] as PaneSettings), viewport: { bearing: Number.NaN, zoom: 4 } },
       { id: 'p2', isMain: false, is3d: true, displaySettings: cannedDisplaySettings },
     ];
     mapConfig.panesView = panesView;

@@ -6,7 +6,7 @@ import { localStorageZip } from '@terralune/utils';
 import { beforeEach, describe, expect, it } from 'vitest';
 import * as actions from './actions';
 import { defaultBaseMapOptions } from './base-maps';
-import { toMapConfig } from './conversion';
+import { toMapConfig, type ViewerRecord } from './conversion';
 import { createEmptyMapConfig, type MapConfig } from './map-config';
 import { createInitialMapViewerState } from './state';
 import {
@@ -149,7 +149,10 @@ describe('migrations of older keys', () => {
   });
 
   const anon = () =>
-    toMapConfig({ apiConfig: cannedViewerRecord(), baseLayerOptions: defaultBaseMapOptions() });
+    toMapConfig({
+      apiConfig: cannedViewerRecord() as ViewerRecord,
+      baseLayerOptions: defaultBaseMapOptions(),
+    });
 
   it('reads a signed-out viewer from the older key only while the new one is missing', () => {
     const older = { ...anon(), id: 'older', panesView: undefined };
