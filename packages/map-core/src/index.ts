@@ -24,3 +24,4 @@ export * from './state';
 export * from './storage';
 export * from './store';
 export * from './subjects';
+export * from './tile-addresses';

@@ -7,18 +7,20 @@ import {
   spacingValue,
   transitionValue,
 } from '@terralune/pebble';
-import { isSingleTableMapDatasets, type MapConfig, type MapDataset } from './map-config';
+import { useContext } from 'react';
+import { hexToRgba40 } from './colours';
+import { DependencyContext } from './dependencies';
+import { getViewFromExtent } from './geometry';
+import {
+  type Extent,
+  isSingleTableMapDatasets,
+  type MapConfig,
+  type MapDataset,
+  type MapViewport,
+} from './map-config';
+import { getMapThumbnailUrl, getStaticMapImageUrl } from './tile-addresses';
 
-export const MAP_TAB_MAX_WIDTH = 252;
-export const MAP_TAB_MIN_WIDTH = 80;
-export const MAP_TAB_PREVIEW_TEXT_MIN_WIDTH = 105;
-export const LAYER_LIST_WIDTH = 320;
-export const LHS_MENU_WIDTH = 224;
-export const FLOATING_WINDOW_Z_INDEX = 240;
-export const FLOATING_WINDOW_DEFAULT_HEIGHT = 340;
-export const FLOATING_WINDOW_MIN_HEIGHT = 180;
-export const DRAG_HANDLE_CLASS = 'drag-handle';
-export const DRAG_AREA_CLASS = 'drag-area';
+export * from './layout-constants';
 
 /** Text colour of a map tab. */
 export const mapTabTextCss = (): string => colors.darkGray;
@@ -72,9 +74,24 @@ export interface MapConfigThumbnailProps {
   layers: MapDataset[];
   width?: number;
   height?: number;
+  viewport?: MapViewport;
+  extent?: Extent;
+  siteBaseUrl?: string;
   thumbnailUrl?: string;
   hasRoundedLeft?: boolean;
   className?: string;
+}
+
+const DEFAULT_THUMBNAIL_VIEW = { centre: [173.5573, -40.9392] as [number, number], zoom: 4 };
+
+/** The overview image of a viewer without platform layers to draw. */
+function staticImageOf(width: number, height: number, viewport?: MapViewport, extent?: Extent) {
+  const view = extent
+    ? getViewFromExtent({ extent, width, height })
+    : viewport?.centre && viewport.zoom
+      ? viewport
+      : DEFAULT_THUMBNAIL_VIEW;
+  return view.centre ? getStaticMapImageUrl(view, width, height, false) : undefined;
 }
 
 /** The picture of a whole map viewer: its table's picture, its stored thumbnail, or a drawn map. */
@@ -82,6 +99,9 @@ export function MapConfigThumbnail({
   layers,
   width = 36,
   height = 36,
+  viewport,
+  extent,
+  siteBaseUrl,
   thumbnailUrl,
   hasRoundedLeft = false,
   className,
@@ -91,6 +111,10 @@ export function MapConfigThumbnail({
     thumbnailUrl?.endsWith('png') && !thumbnailUrl.includes('thumbnail//')
       ? thumbnailUrl.replace(/\d+x\d+\.png/, `${width}x${height}.png`)
       : undefined;
+  const rendered =
+    stored ??
+    ((siteBaseUrl && getMapThumbnailUrl({ layers, width, height, baseUrl: siteBaseUrl })) ||
+      staticImageOf(width, height, viewport, extent));
   return (
     <Box
       data-testid="map-config-thumbnail"
@@ -98,10 +122,10 @@ export function MapConfigThumbnail({
       boxWidth={width}
       boxHeight={height}
       roundedLeft={hasRoundedLeft}
-      image={table ? undefined : stored}
+      image={table ? undefined : rendered}
     >
       {table ? <img src={table} alt="Map viewer thumbnail" /> : null}
-      {!table && !stored && layers.length === 0 ? (
+      {!table && !rendered && layers.length === 0 ? (
         <Icon name="world-map" width={Math.round(width * 0.55)} />
       ) : null}
     </Box>
@@ -153,11 +177,15 @@ export function MapConfigPreview({
   isCompact = false,
   hasRoundedLeft = false,
 }: MapConfigPreviewProps) {
+  const siteBaseUrl = useContext(DependencyContext)?.siteBaseUrl;
   return (
     <Preview className="map-config-preview">
       <MapConfigThumbnail
         layers={mapConfig.layers}
         thumbnailUrl={mapConfig.thumbnailUrl}
+        viewport={mapConfig.viewport}
+        extent={mapConfig.extent}
+        siteBaseUrl={siteBaseUrl}
         hasRoundedLeft={hasRoundedLeft}
         width={isCompact ? 28 : 38}
         height={isCompact ? 28 : 36}
@@ -174,6 +202,85 @@ export function MapConfigPreview({
         ) : null}
       </Lines>
     </Preview>
+  );
+}
+
+export const LAYER_THUMBNAIL_SMALL = '1.5rem';
+
+const LayerBox = styled('span', {
+  shouldForwardProp: (prop) => !['side', 'fill', 'image', 'fade'].includes(prop),
+})<{ side: string; fill?: string; image?: string; fade: number }>`
+  flex: 0 0 auto;
+  display: inline-flex;
+  align-items: center;
+  justify-content: center;
+  width: ${(p) => p.side};
+  height: ${(p) => p.side};
+  border-radius: ${radiusValue(2)};
+  overflow: hidden;
+  opacity: ${(p) => p.fade};
+  background-color: ${(p) => p.fill ?? 'transparent'};
+  background-image: ${(p) => (p.image ? `url("${p.image}")` : 'none')};
+  background-size: cover;
+  background-position: center;
+`;
+
+export interface LayerThumbnailProps {
+  layer: MapDataset;
+  shrink?: boolean;
+  ignoreOpacity?: boolean;
+  widthHeight?: number;
+  siteBaseUrl?: string;
+}
+
+const SERVICE_TYPES = ['tilejson', 'pmtiles', 'copc'];
+
+/** The picture of one layer: the platform's rendering, the dataset's thumbnail, or its kind's icon. */
+export function LayerThumbnail({
+  layer,
+  shrink,
+  ignoreOpacity,
+  widthHeight,
+  siteBaseUrl,
+}: LayerThumbnailProps) {
+  const side = widthHeight ? `${widthHeight}px` : shrink ? LAYER_THUMBNAIL_SMALL : '2rem';
+  const opacity = layer.extras?.opacity;
+  const fade = opacity === undefined || ignoreOpacity ? 1 : opacity / 100;
+  if (layer.unavailable) {
+    return (
+      <LayerBox side={side} fade={0.6} fill={colors.lightGray} data-testid="unavailable-thumbnail">
+        <Icon name="block" width={16} />
+      </LayerBox>
+    );
+  }
+  const size = widthHeight ?? 50;
+  const rendered = siteBaseUrl
+    ? getMapThumbnailUrl({
+        layers: [layer],
+        width: size,
+        height: size,
+        ignoreHiddenOpacity: true,
+        baseUrl: siteBaseUrl,
+      })
+    : '';
+  const own = layer.dataset?.thumbnail_url;
+  const image =
+    rendered || (typeof own === 'string' ? own.replace('1200x630.png', '150x100.png') : undefined);
+  if (image)
+    return <LayerBox side={side} fade={fade} image={image} data-testid="layer-thumbnail" />;
+  const kind = SERVICE_TYPES.includes(layer.dataset?.type ?? '')
+    ? 'external-service'
+    : layer.dataset?.kind;
+  const colour = layer.extras?.color;
+  return (
+    <LayerBox
+      side={side}
+      fade={fade}
+      fill={colour ? hexToRgba40(colour) : undefined}
+      data-testid={kind ? `${kind}-thumbnail` : undefined}
+    >
+      {kind ? <Icon name={`dataset_${kind}` as never} width={23} /> : null}
+    </LayerBox>
   );
 }
 

@@ -8,8 +8,8 @@ import {
   isSameMapDataset,
   isSameUniqueId,
 } from '../layers';
+import { FLOATING_WINDOW_Z_INDEX } from '../layout-constants';
 import { hasVisibleDatatable, type MapDataset } from '../map-config';
-import { FLOATING_WINDOW_Z_INDEX } from '../preview';
 import {
   addUserExpandedUniqueId,
   clearSpatialQuery,

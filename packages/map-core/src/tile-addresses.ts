@@ -1,0 +1,121 @@
+import type { MapDataset } from './map-config';
+import { getCartoStyleId } from './map-datasets';
+
+// The platform draws its own layers as tiles and thumbnails from one layer
+// specification in the address path, bottom layer first.
+
+const HEX_COLOUR = /^#[0-9a-fA-F]{6}$/;
+
+/** Where the static overview images come from; the key is a setting, none is built in. */
+export interface StaticMapSettings {
+  maptilerEndpoint: string;
+  styleId: string;
+  key: string;
+  placeholderImageHost?: string;
+}
+
+let staticMaps: StaticMapSettings = {
+  maptilerEndpoint: 'https://api.maptiler.com',
+  styleId: 'streets-v2',
+  key: '',
+};
+
+export function configureStaticMaps(next: Partial<StaticMapSettings>): void {
+  staticMaps = { ...staticMaps, ...next };
+}
+
+function layerTerm(layer: MapDataset, ignore: boolean, kind = 'layer'): string {
+  const type = layer.dataset?.type;
+  if (type !== 'layer' && type !== 'set') return '';
+  if (layer.hidden && !ignore) return '';
+  const revision = layer.dataset?.data?.tile_revision;
+  let term = `${kind}=${layer.id}${revision !== undefined && revision !== null ? `.${revision}` : ''}`;
+  const style = getCartoStyleId(layer);
+  if (style !== undefined) term += `,style=${style}`;
+  const opacity =
+    layer.extras?.opacity === undefined ? undefined : ignore ? 100 : layer.extras.opacity;
+  if (opacity !== undefined && opacity !== 100) term += `,opacity=${opacity}`;
+  const colour = layer.extras?.color;
+  if (colour && HEX_COLOUR.test(colour)) term += `,color=${colour.slice(1)}`;
+  return `${term};`;
+}
+
+/** The layer specification of the layers, or the empty text when none can be drawn as tiles. */
+export function getLayerTileSpec(layers?: MapDataset[], ignoreHiddenOpacity = false): string {
+  if (!layers || layers.length === 0) return '';
+  let spec = '';
+  for (const layer of [...layers].reverse()) {
+    if (layer.id === undefined || layer.id === null) throw new Error('Invalid Layer');
+    const children = layer.items?.filter((item): item is MapDataset => typeof item !== 'string');
+    if (layer.isSet && (!layer.items || layer.items.length === 0)) continue;
+    if (layer.items && layer.items.length > 0) {
+      if (getCartoStyleId(layer) !== undefined)
+        spec += layerTerm(layer, ignoreHiddenOpacity, 'set');
+      else
+        for (const child of [...(children ?? [])].reverse())
+          spec += layerTerm(child, ignoreHiddenOpacity);
+      continue;
+    }
+    const dataset = layer.dataset ?? {};
+    if ((dataset.type === 'layer' && dataset.kind === 'pointcloud') || dataset.kind === 'table')
+      continue;
+    spec += layerTerm(layer, ignoreHiddenOpacity);
+  }
+  return spec.replace(/;$/, '');
+}
+
+export function getRasterTilesUrl(baseUrl: string, layers?: MapDataset[], key?: string): string {
+  const spec = getLayerTileSpec(layers);
+  if (!spec) return '';
+  return `${baseUrl}${key ? `services;key=${key}` : 'services'}/tiles/v4/${spec}/{z}/{x}/{y}.png`;
+}
+
+export function getMapThumbnailUrl({
+  layers,
+  width,
+  height,
+  ignoreHiddenOpacity = false,
+  baseUrl,
+}: {
+  layers?: MapDataset[];
+  width: number;
+  height: number;
+  ignoreHiddenOpacity?: boolean;
+  baseUrl: string;
+}): string {
+  const spec = getLayerTileSpec(layers, ignoreHiddenOpacity);
+  if (!spec) return '';
+  let base = baseUrl.endsWith('/') ? baseUrl : `${baseUrl}/`;
+  const thumbnail = layers?.[0]?.dataset?.thumbnail_url;
+  if (typeof thumbnail === 'string') {
+    const siteHost = new URL(base).host;
+    const host = new URL(thumbnail).host;
+    if (host !== siteHost) {
+      if (staticMaps.placeholderImageHost && host === staticMaps.placeholderImageHost) return '';
+      base = base.replace(siteHost, host);
+    }
+  }
+  return `${base}services/tiles/v4/thumbnail/${spec}/${width}x${height}.png`;
+}
+
+export function getTilesBaseUrl(
+  siteBaseUrl: string,
+  cdnUrls?: string[],
+  tilesToken?: string,
+): string {
+  if (cdnUrls && cdnUrls.length > 0 && tilesToken) return `https:${cdnUrls[0]}`;
+  return siteBaseUrl.endsWith('/') ? siteBaseUrl : `${siteBaseUrl}/`;
+}
+
+/** A static overview image of a view, for viewers without platform layers to draw. */
+export function getStaticMapImageUrl(
+  view: { centre?: [number, number]; zoom?: number },
+  width: number,
+  height: number,
+  attribution: boolean,
+): string | undefined {
+  if (!view.centre) return undefined;
+  const [lon, lat] = view.centre;
+  const key = encodeURIComponent(staticMaps.key);
+  return `${staticMaps.maptilerEndpoint}/maps/${staticMaps.styleId}/static/${lon},${lat},${view.zoom ?? 0}/${width}x${height}.png?key=${key}&attribution=${attribution ? 1 : 0}`;
+}
