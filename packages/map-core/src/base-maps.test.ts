@@ -48,6 +48,8 @@ describe('site base maps', () => {
   it('makes addresses absolute, drops "$" and marks the first as default without a match', () => {
     const options = getSiteBaseMapOptions({
       base_layers: [
+        // The site's settings hold "${z}" placeholders as text.
+        // biome-ignore lint/suspicious/noTemplateCurlyInString: the site's own placeholder syntax
         { key: 'Aerial', urls: ['//tiles.example/${z}/${x}/${y}.png'] },
         { key: 'Topo', urls: ['https://topo.example/$x/{z}'] },
       ],

@@ -20,6 +20,7 @@ export * from './preview';
 export * from './publish-status';
 export * from './reducer';
 export * from './selectors';
+export * from './small-map';
 export * from './state';
 export * from './storage';
 export * from './store';

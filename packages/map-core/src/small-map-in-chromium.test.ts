@@ -1,0 +1,78 @@
+import { existsSync } from 'node:fs';
+import { serveShowcasePage } from '@terralune/test-support';
+import { type Browser, chromium, type Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+const executablePath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+// Set to a file path to keep the picture of the map, for looking at it.
+const shot = process.env.SMALL_MAP_SCREENSHOT;
+
+describe.skipIf(!existsSync(executablePath))('the small 2D map in Chromium', () => {
+  let browser: Browser;
+  let page: Page;
+  let stop: () => Promise<void>;
+
+  beforeAll(async () => {
+    const server = await serveShowcasePage(`${import.meta.dirname}/small-map-showcase`);
+    stop = server.close;
+    browser = await chromium.launch({ executablePath });
+    page = await browser.newPage({ viewport: { width: 600, height: 300 } });
+    const failures: string[] = [];
+    page.on('pageerror', (error) => failures.push(error.message));
+    await page.goto(server.url);
+    // The layer zooms to its features; the picture is taken once the view fits them.
+    await page
+      .waitForFunction(() => (window.smallMap?.getView().getZoom() ?? 0) > 8, null, {
+        timeout: 60_000,
+      })
+      .catch((error) => {
+        throw new Error(`small map did not render: ${failures.join(' | ') || error}`);
+      });
+    await page.evaluate(
+      () =>
+        new Promise(
+          (done) => window.smallMap?.once('rendercomplete', done) && window.smallMap?.render(),
+        ),
+    );
+  }, 120_000);
+
+  afterAll(async () => {
+    await browser?.close();
+    await stop?.();
+  });
+
+  it('shows the GeoJSON layer, fitted with padding, in a screenshot', async () => {
+    const picture = await page.screenshot({ path: shot });
+    // Read the screenshot's pixels back in the page: the middle is the layer's
+    // translucent red fill, the corners are the empty map.
+    const pixels = await page.evaluate(async (base64) => {
+      const image = new Image();
+      image.src = `data:image/png;base64,${base64}`;
+      await image.decode();
+      const canvas = document.createElement('canvas');
+      canvas.width = image.width;
+      canvas.height = image.height;
+      const context = canvas.getContext('2d') as CanvasRenderingContext2D;
+      context.drawImage(image, 0, 0);
+      const at = (x: number, y: number) => [...context.getImageData(x, y, 1, 1).data];
+      let red = 0;
+      const data = context.getImageData(0, 0, image.width, image.height).data;
+      for (let i = 0; i < data.length; i += 4) {
+        if (
+          (data[i] as number) > 200 &&
+          (data[i + 1] as number) < 60 &&
+          (data[i + 2] as number) < 60
+        )
+          red++;
+      }
+      return { centre: at(300, 150), corner: at(5, 5), red };
+    }, picture.toString('base64'));
+    expect(pixels.corner).toEqual([255, 255, 255, 255]);
+    // 40 % red over white.
+    expect(pixels.centre[0]).toBeGreaterThan(240);
+    expect(pixels.centre[1]).toBeLessThan(175);
+    expect(pixels.centre[1]).toBeGreaterThan(130);
+    // The outline is drawn in full red, around the fitted polygon.
+    expect(pixels.red).toBeGreaterThan(500);
+  });
+});
