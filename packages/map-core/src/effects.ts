@@ -15,6 +15,7 @@ import {
   mergeMap,
   type Observable,
   of,
+  share,
   tap,
 } from 'rxjs';
 import * as actions from './actions';
@@ -218,16 +219,45 @@ export const mapViewerCommandsEpic: MapViewerEpic = () =>
     map(() => actions.SET_NEXT_MAP_SELECTED()),
   );
 
-/** The store's side-effect handlers, combined. */
-export function rootMapViewerEffects(): MapViewerEpic {
-  const epics = Object.entries({
+/** The handlers with the action types each one takes (none for those fed by other streams). */
+const HANDLERS: [name: string, types: string[], epic: MapViewerEpic][] = [
+  [
+    'selectAddedMapConfigEpic',
+    [actions.ADD_NEW_MAP_CONFIG.type, actions.ADD_MAP_CONFIG.type],
     selectAddedMapConfigEpic,
-    setNextMapSelectedEpic,
-    removeAllMapConfigsEpic,
-    removeMapConfigEpic,
+  ],
+  ['setNextMapSelectedEpic', [actions.SET_NEXT_MAP_SELECTED.type], setNextMapSelectedEpic],
+  ['removeAllMapConfigsEpic', [actions.REMOVE_ALL_MAP_CONFIGS.type], removeAllMapConfigsEpic],
+  ['removeMapConfigEpic', [actions.REMOVE_MAP_CONFIG.request.type], removeMapConfigEpic],
+  [
+    'loadLocalMapConfigsEpic',
+    [actions.GET_MAP_CONFIGS_FROM_STORAGE.request.type],
     loadLocalMapConfigsEpic,
-    localWriteEpic,
-    mapViewerCommandsEpic,
-  }).map(([name, epic]) => guarded(name, epic));
-  return combineEpics(...(epics as [MapViewerEpic, ...MapViewerEpic[]]));
+  ],
+  ['localWriteEpic', LOCAL_WRITE_TYPES, localWriteEpic],
+  ['mapViewerCommandsEpic', [], mapViewerCommandsEpic],
+];
+
+/**
+ * The store's side-effect handlers, combined. Actions that no handler takes
+ * (the many changes of layers and views) stop at one test instead of passing
+ * every handler.
+ */
+export function rootMapViewerEffects(): MapViewerEpic {
+  const handled = new Set(HANDLERS.flatMap(([, types]) => types));
+  const combined = combineEpics(
+    ...(HANDLERS.map(([name, , epic]) => guarded(name, epic)) as [
+      MapViewerEpic,
+      ...MapViewerEpic[],
+    ]),
+  );
+  return (action$, state$, dependencies) =>
+    combined(
+      action$.pipe(
+        filter((action) => handled.has(action.type)),
+        share(),
+      ),
+      state$,
+      dependencies,
+    );
 }

@@ -1,4 +1,4 @@
-import type { ActionReducerMapBuilder } from '@reduxjs/toolkit';
+import { type ActionReducerMapBuilder, isDraft, original } from '@reduxjs/toolkit';
 import { assert, logger } from '@terralune/utils';
 import * as actions from '../actions';
 import { assignLayerColours } from '../colours';
@@ -7,7 +7,14 @@ import { type MapConfig, type MapDataset, setMapConfigLayers } from '../map-conf
 import { toMapDataset } from '../map-datasets';
 import { canEditMapConfig, isModifiedFromParent } from '../publish-status';
 import { assignByPaths, type MapViewerState } from '../state';
-import { givenOrSelected, isSameRecord, removeHighlightsById, selectedOf } from './shared';
+import {
+  findLayerAtStart,
+  givenOrSelected,
+  givenOrSelectedAtStart,
+  isSameRecord,
+  removeHighlightsById,
+  selectedOf,
+} from './shared';
 
 const opacityOf = (layer: MapDataset) => layer.extras?.opacity;
 
@@ -47,37 +54,40 @@ export function setLayerVisibility(
   mapConfigId?: string,
   thisVersionUrl?: string,
 ): void {
-  const mapConfig = givenOrSelected(state, mapConfigId);
+  const mapConfig = givenOrSelectedAtStart(state, mapConfigId);
   if (!mapConfig) return;
-  const layer = findLayerInMapConfig({ layers: mapConfig.layers, layerUniqueId, thisVersionUrl });
+  const layer = findLayerAtStart(mapConfig, layerUniqueId, thisVersionUrl);
   if (!layer) return;
-  let opacity = opacityOf(layer);
-  if (!hide && layer.previousOpacity === 0 && opacity === 0) opacity = 100;
-  else if (!hide && opacity === 0 && layer.previousOpacity) opacity = layer.previousOpacity;
-  for (const item of layer.items ?? []) {
+  // Read on the layer as given: reading a draft's nested record drafts it.
+  const given = (isDraft(layer) ? original(layer) : layer) as MapDataset;
+  let opacity = opacityOf(given);
+  if (!hide && given.previousOpacity === 0 && opacity === 0) opacity = 100;
+  else if (!hide && opacity === 0 && given.previousOpacity) opacity = given.previousOpacity;
+  for (const item of given.items ? (layer.items ?? []) : []) {
     if (typeof item === 'string') continue;
     item.hidden = hide;
     item.extras.opacity = opacity;
   }
-  layer.hidden = hide;
-  if (layer.extras.opacity !== opacity) layer.extras.opacity = opacity;
+  if (given.hidden !== hide) layer.hidden = hide;
+  if (given.extras.opacity !== opacity) layer.extras.opacity = opacity;
   mapConfig.dirty = true;
 }
 
 /** A new opacity; reaching 0 hides the layer and leaving 0 shows it. */
 export function setLayerOpacity(layer: MapDataset, opacity: number): void {
-  const previous = opacityOf(layer);
+  const given = (isDraft(layer) ? original(layer) : layer) as MapDataset;
+  const previous = opacityOf(given);
   layer.previousOpacity = previous;
-  let hidden = layer.hidden;
+  let hidden = given.hidden;
   if (opacity === 0) hidden = true;
   else if (previous === 0) hidden = false;
-  for (const item of layer.items ?? []) {
+  for (const item of given.items ? (layer.items ?? []) : []) {
     if (typeof item === 'string') continue;
     item.extras.opacity = opacity;
     item.hidden = hidden;
   }
   layer.extras.opacity = opacity;
-  layer.hidden = hidden;
+  if (given.hidden !== hidden) layer.hidden = hidden;
 }
 
 export function removeLayersByThisVersion(
@@ -189,22 +199,16 @@ export function addLayerTransitions(builder: ActionReducerMapBuilder<MapViewerSt
       );
     })
     .addCase(actions.SET_OPACITY, (state, { payload }) => {
-      const mapConfig = givenOrSelected(state, payload.mapConfigId);
+      const mapConfig = givenOrSelectedAtStart(state, payload.mapConfigId);
       if (!mapConfig) return;
-      const layer = findLayerInMapConfig({
-        layers: mapConfig.layers,
-        layerUniqueId: payload.layerUniqueId,
-        thisVersionUrl: payload.thisVersionUrl,
-      });
+      const layer = findLayerAtStart(mapConfig, payload.layerUniqueId, payload.thisVersionUrl);
       if (!layer) return;
       setLayerOpacity(layer, payload.opacity);
       mapConfig.dirty = true;
     })
     .addCase(actions.SET_COLOR, (state, { payload }) => {
-      const mapConfig = givenOrSelected(state, payload.mapConfigId);
-      const layer =
-        mapConfig &&
-        findLayerInMapConfig({ layers: mapConfig.layers, layerUniqueId: payload.layerUniqueId });
+      const mapConfig = givenOrSelectedAtStart(state, payload.mapConfigId);
+      const layer = mapConfig && findLayerAtStart(mapConfig, payload.layerUniqueId);
       if (!mapConfig || !layer) return;
       layer.extras.color = payload.color;
       mapConfig.dirty = true;

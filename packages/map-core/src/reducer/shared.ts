@@ -2,13 +2,14 @@ import { isDraft, original } from '@reduxjs/toolkit';
 import { isServiceDataset } from '@terralune/models';
 import { isLoggedOut, logger } from '@terralune/utils';
 import { assignLayerColours } from '../colours';
-import { syncMapDatasets, syncSetItemsVisibility } from '../layers';
+import { findLayerInMapConfig, syncMapDatasets, syncSetItemsVisibility } from '../layers';
 import {
   createDefaultPanesView,
   findMapConfigById,
   findMatchingMapConfig,
   getSelectedMapConfig,
   type MapConfig,
+  type MapDataset,
 } from '../map-config';
 import { clearSpatialQuery, createDefaultMapConfig, type MapViewerState } from '../state';
 
@@ -27,6 +28,43 @@ export const isSignedOut = (state: MapViewerState): boolean =>
 
 export const selectedOf = (state: MapViewerState): MapConfig | undefined =>
   getSelectedMapConfig(state.mapConfigs);
+
+/**
+ * The element of a draft list that passes the test, looked up on the list as
+ * it was given to the transition: reading every element of a draft would make
+ * a draft of each. Only for lookups before the transition changed the list.
+ */
+export function findAtStart<T>(list: T[], test: (item: T) => boolean): T | undefined {
+  const base = isDraft(list) ? (original(list as never) as T[]) : list;
+  const at = base.findIndex(test);
+  return at < 0 ? undefined : list[at];
+}
+
+/** The same as `givenOrSelected`, for a transition that has changed nothing yet. */
+export const givenOrSelectedAtStart = (state: MapViewerState, mapConfigId?: string) =>
+  findAtStart(state.mapConfigs, (mapConfig) =>
+    mapConfigId === undefined ? mapConfig.tab.selected === true : mapConfig.id === mapConfigId,
+  );
+
+/** A layer of a draft map config (a set's item too), found on the layers as given. */
+export function findLayerAtStart(
+  mapConfig: MapConfig,
+  layerUniqueId?: string,
+  thisVersionUrl?: string,
+): MapDataset | undefined {
+  const base = isDraft(mapConfig.layers)
+    ? (original(mapConfig.layers as never) as MapDataset[])
+    : mapConfig.layers;
+  const found = findLayerInMapConfig({ layers: base, layerUniqueId, thisVersionUrl });
+  if (!found) return undefined;
+  const top = base.indexOf(found);
+  if (top >= 0) return mapConfig.layers[top];
+  for (const [at, set] of base.entries()) {
+    const item = set.items?.indexOf(found) ?? -1;
+    if (item >= 0) return mapConfig.layers[at]?.items?.[item] as MapDataset;
+  }
+  return undefined;
+}
 
 /** The map config named by client id, else (with no id) the selected one. */
 export const givenOrSelected = (state: MapViewerState, mapConfigId?: string) =>
