@@ -20,7 +20,7 @@ import {
 } from 'rxjs';
 import * as actions from './actions';
 import { findBaseMapOption } from './base-maps';
-import type { MapViewerDependencies, ViewerApiFailure } from './dependencies';
+import type { MapViewerDependencies } from './dependencies';
 import {
   createEmptyMapConfig,
   getSelectedMapConfig,
@@ -31,6 +31,7 @@ import {
 import { hasTabSelectionFault, type MapViewerRootState } from './state';
 import { loadStoredMapConfigs, storeMapConfigs } from './storage';
 import { mapViewerSubjects } from './subjects';
+import { deleteViewer } from './viewer-replies';
 
 // The store's side-effect handlers, run by the epic middleware: each sees an
 // action after the reducer applied it and answers with further actions.
@@ -89,30 +90,11 @@ export const removeAllMapConfigsEpic: MapViewerEpic = (action$, state$) =>
     ),
   );
 
-/** Deletes a saved viewer's record; a record already gone counts as deleted. */
-export async function deleteViewer(
-  savedId: number,
-  clientId: string | undefined,
-  callApi: MapViewerDependencies['callApi'],
-): Promise<{ success: boolean; reason?: string }> {
-  try {
-    await new Promise((resolve, reject) => {
-      callApi({
-        endpoint: `users/me/viewers/${savedId}/`,
-        method: 'DELETE',
-        additionalHeaders: clientId ? { 'Source-Client': clientId } : undefined,
-      }).subscribe({ next: resolve, error: reject, complete: () => resolve(undefined) });
-    });
-    return { success: true };
-  } catch (failure) {
-    const status = (failure as ViewerApiFailure)?.status;
-    if (status === 404) return { success: false, reason: '404' };
-    logger.error(`MV: Failed to delete ${savedId}`, failure);
-    return { success: false, reason: status === undefined ? undefined : String(status) };
-  }
-}
-
-/** Removes a map config: at once when it was never saved, else after the platform deleted it. */
+/**
+ * Removes a map config: at once when it was never saved, else after the
+ * platform deleted it (or had it no more). An unexpected failure is reported
+ * and ends the handler.
+ */
 export const removeMapConfigEpic: MapViewerEpic = (action$, state$, dependencies) =>
   action$.pipe(
     ofType(actions.REMOVE_MAP_CONFIG.request.type),
@@ -122,7 +104,7 @@ export const removeMapConfigEpic: MapViewerEpic = (action$, state$, dependencies
       const savedId = mapConfig.savedId;
       const callApi = dependencies.callApi;
       if (!callApi) throw new Error('callApi is not provided');
-      return from(deleteViewer(savedId, state$.value.mapViewer.clientId, callApi)).pipe(
+      return deleteViewer(savedId, state$.value.mapViewer.clientId, callApi).pipe(
         map((result) => {
           broadcast({ type: 'MAP_CONFIG_DELETED', success: result.success });
           return result.success || result.reason === '404'
@@ -132,12 +114,12 @@ export const removeMapConfigEpic: MapViewerEpic = (action$, state$, dependencies
                 message: `failed to delete id ${savedId}`,
               });
         }),
-        catchError((failure) => {
-          logger.error('MV: removing a map config failed', failure);
-          broadcast({ type: 'MAP_CONFIG_DELETED', success: false });
-          return of(actions.REMOVE_MAP_CONFIG.failure(failure));
-        }),
       );
+    }),
+    catchError((failure) => {
+      logger.error('MV: removing a map config failed', failure);
+      broadcast({ type: 'MAP_CONFIG_DELETED', success: false });
+      return of(actions.REMOVE_MAP_CONFIG.failure(failure));
     }),
   );
 

@@ -26,3 +26,4 @@ export * from './storage';
 export * from './store';
 export * from './subjects';
 export * from './tile-addresses';
+export * from './viewer-replies';
