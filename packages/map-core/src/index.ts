@@ -15,6 +15,7 @@ export * from './layer-selectors';
 export * from './layers';
 export * from './map-config';
 export * from './map-datasets';
+export * from './map-panes';
 export * from './panes';
 export * from './preview';
 export * from './publish-status';

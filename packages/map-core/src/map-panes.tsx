@@ -1,0 +1,238 @@
+import { WebMercatorViewport } from '@math.gl/web-mercator';
+import type { Geometry } from 'geojson';
+import {
+  createContext,
+  type MutableRefObject,
+  type ReactNode,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
+import {
+  type BBox,
+  getBufferedExtent,
+  getExtentFromGeometries,
+  getExtentSizeKm,
+  getResolutionFromBounds,
+} from './geometry';
+import type { PaneSettings, PanesView } from './map-config';
+
+// The panes of a map viewer, each with its own map of the GPU map renderer,
+// and the operations that act on every pane at once.
+
+/** What the viewer uses of a pane's map (the GPU map renderer's map object). */
+export interface PaneMap {
+  getContainer(): HTMLElement;
+  getCenter(): { lng: number; lat: number };
+  getZoom(): number;
+  on(type: 'click', listener: (event: { lngLat: { lng: number; lat: number } }) => void): unknown;
+  off(type: 'click', listener: (event: { lngLat: { lng: number; lat: number } }) => void): unknown;
+  jumpTo(camera: {
+    center?: [number, number];
+    zoom?: number;
+    bearing?: number;
+    pitch?: number;
+  }): unknown;
+  zoomTo(zoom: number): unknown;
+  cameraForBounds(
+    bounds: [[number, number], [number, number]],
+    options: { padding: number },
+  ): { center?: unknown; zoom?: number; bearing?: number } | undefined;
+  remove(): void;
+}
+
+export interface MapPane {
+  map: PaneMap;
+  paneSettings: PaneSettings;
+}
+
+export interface MapPanesContextValue {
+  mapPanes: MapPane[];
+  panesNeedingMaps: PaneSettings[];
+  option?: string;
+  mapPanesRef: MutableRefObject<MapPane[]>;
+  addMapToPanes(id: string, map: PaneMap): void;
+}
+
+const MapPanesContext = createContext<MapPanesContextValue | null>(null);
+
+const FIT_PADDING = 20;
+const NARROW_BOX_METRES = 20;
+
+/** Pairs each pane of the viewer with its map; maps of panes that went away are removed. */
+export function MapPanesProvider({
+  children,
+  option,
+  panesView,
+}: {
+  children?: ReactNode;
+  option?: string;
+  panesView?: PanesView;
+}) {
+  const [maps, setMaps] = useState<Map<string, PaneMap>>(() => new Map());
+  const mapPanesRef = useRef<MapPane[]>([]);
+  const panes = panesView?.panes ?? [];
+  const paneIds = panes.map((pane) => pane.id).join();
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the pane ids stand for the panes
+  useEffect(() => {
+    const kept = new Set(paneIds.split(','));
+    const gone = [...maps.keys()].filter((id) => !kept.has(id));
+    if (gone.length === 0) return;
+    for (const id of gone) {
+      try {
+        maps.get(id)?.remove();
+      } catch {
+        // The renderer may have let the map go already.
+      }
+    }
+    setMaps((held) => new Map([...held].filter(([id]) => kept.has(id))));
+  }, [maps, paneIds]);
+
+  const addMapToPanes = useCallback((id: string, map: PaneMap) => {
+    setMaps((held) => (held.get(id) === map ? held : new Map(held).set(id, map)));
+  }, []);
+
+  const value = useMemo(() => {
+    const mapPanes: MapPane[] = [];
+    for (const [id, map] of maps) {
+      const paneSettings = panes.find((pane) => pane.id === id);
+      if (paneSettings) mapPanes.push({ map, paneSettings });
+    }
+    mapPanesRef.current = mapPanes;
+    return {
+      mapPanes,
+      panesNeedingMaps: panes.filter((pane) => !maps.has(pane.id)),
+      option,
+      mapPanesRef,
+      addMapToPanes,
+    };
+    // biome-ignore lint/correctness/useExhaustiveDependencies: the pane ids stand for the panes
+  }, [maps, paneIds, option, addMapToPanes]);
+  return <MapPanesContext.Provider value={value}>{children}</MapPanesContext.Provider>;
+}
+
+export function useMapPanes(): MapPanesContextValue {
+  const value = useContext(MapPanesContext);
+  if (!value) throw new Error('useMapPanes hook cannot be used outside the map context');
+  return value;
+}
+
+/** Metres per pixel at the map's centre and zoom. */
+export function getMapResolution(map: PaneMap): number {
+  const container = map.getContainer();
+  const width = container.clientWidth;
+  const height = container.clientHeight;
+  if (!width || !height) return 1;
+  const centre = map.getCenter();
+  const viewport = new WebMercatorViewport({
+    width,
+    height,
+    longitude: centre.lng,
+    latitude: centre.lat,
+    zoom: map.getZoom(),
+  });
+  const [[minx, miny], [maxx, maxy]] = viewport.getBounds() as [[number, number], [number, number]];
+  const resolution = getResolutionFromBounds([minx, miny, maxx, maxy], [width, height]);
+  return Number.isFinite(resolution) && resolution > 0 ? resolution : 1;
+}
+
+/** Moves the camera at once to fit the geometries; a box narrower than 20 m is widened first. */
+export function fitMapToGeometries(geometries: Geometry[], map: PaneMap): void {
+  let box: BBox = getExtentFromGeometries(geometries);
+  if (getExtentSizeKm(box).width * 1000 < NARROW_BOX_METRES) {
+    box = getBufferedExtent([box], NARROW_BOX_METRES);
+  }
+  const camera = map.cameraForBounds(
+    [
+      [box[0], box[1]],
+      [box[2], box[3]],
+    ],
+    { padding: FIT_PADDING },
+  );
+  if (camera) map.jumpTo(camera as never);
+}
+
+export function fitMapToGeometry(geometry: Geometry | undefined, map: PaneMap): void {
+  if (geometry) fitMapToGeometries([geometry], map);
+}
+
+export function setMapView(view: { centre?: [number, number]; zoom?: number }, map: PaneMap): void {
+  map.jumpTo(view.centre ? { center: view.centre, zoom: view.zoom } : { zoom: view.zoom });
+}
+
+export const zoomMapTo = (zoom: number, map: PaneMap): unknown => map.zoomTo(zoom);
+
+/** Zooms every pane; a geometry asked for before any pane has a map waits for the first. */
+export function useMapInteractions() {
+  const { mapPanes } = useMapPanes();
+  const pending = useRef<Geometry | undefined>(undefined);
+  useEffect(() => {
+    if (mapPanes.length === 0 || !pending.current) return;
+    for (const { map } of mapPanes) fitMapToGeometry(pending.current, map);
+    pending.current = undefined;
+  }, [mapPanes]);
+  return useMemo(
+    () => ({
+      zoomToGeometry(geometry: Geometry) {
+        console.log('-- zoom to geom', geometry);
+        if (mapPanes.length === 0) pending.current = geometry;
+        for (const { map } of mapPanes) fitMapToGeometry(geometry, map);
+      },
+      zoomToView(view: { centre?: [number, number]; zoom?: number }) {
+        console.log('-- zoom to view', view);
+        for (const { map } of mapPanes) setMapView(view, map);
+      },
+      zoomToLevel(zoom: number) {
+        console.log('-- zoom to level', zoom);
+        for (const { map } of mapPanes) zoomMapTo(zoom, map);
+      },
+    }),
+    [mapPanes],
+  );
+}
+
+/** Listens to clicks on every pane's map. */
+export function InteractionClickPane({
+  onClick,
+}: {
+  onClick: (lngLat: [number, number], paneId: string, resolution: number) => void;
+}) {
+  const { mapPanes } = useMapPanes();
+  const handler = useRef(onClick);
+  handler.current = onClick;
+  const ids = mapPanes.map((pane) => pane.paneSettings.id).join();
+  // biome-ignore lint/correctness/useExhaustiveDependencies: rebuilt only when the panes change
+  useEffect(() => {
+    const stops = mapPanes.map(({ map, paneSettings }) => {
+      const listener = (event: { lngLat: { lng: number; lat: number } }) =>
+        handler.current(
+          [event.lngLat.lng, event.lngLat.lat],
+          paneSettings.id,
+          getMapResolution(map),
+        );
+      map.on('click', listener);
+      return () => map.off('click', listener);
+    });
+    return () => {
+      for (const stop of stops) stop();
+    };
+  }, [ids]);
+  return null;
+}
+
+const LABEL_LINE = 20;
+
+/** An address label in lines of at most 20 characters, broken at the last blank or hyphen. */
+export function wrapAddressLabel(text: string): string[] {
+  if (text.length <= LABEL_LINE) return [text];
+  const head = text.slice(0, LABEL_LINE + 1);
+  const at = Math.max(head.lastIndexOf(' '), head.lastIndexOf('-'));
+  if (at <= 0) return [text];
+  const hyphen = text[at] === '-';
+  const line = hyphen ? text.slice(0, at + 1) : text.slice(0, at);
+  return [line, ...wrapAddressLabel(text.slice(at + 1))];
+}
