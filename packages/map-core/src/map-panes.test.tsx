@@ -64,9 +64,11 @@ describe('map panes', () => {
         <Probe />
       </MapPanesProvider>,
     );
-    act(() =>
-      four.panes.forEach((pane, at) => seen?.addMapToPanes(pane.id, maps[at]?.map as PaneMap)),
-    );
+    act(() => {
+      for (const [at, pane] of four.panes.entries()) {
+        seen?.addMapToPanes(pane.id, maps[at]?.map as PaneMap);
+      }
+    });
     expect(seen?.mapPanes).toHaveLength(4);
     const one = { ...four, panes: four.panes.slice(0, 1) };
     rerender(

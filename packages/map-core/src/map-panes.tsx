@@ -74,7 +74,7 @@ export function MapPanesProvider({
 }) {
   const [maps, setMaps] = useState<Map<string, PaneMap>>(() => new Map());
   const mapPanesRef = useRef<MapPane[]>([]);
-  const panes = panesView?.panes ?? [];
+  const panes = useMemo(() => panesView?.panes ?? [], [panesView]);
   const paneIds = panes.map((pane) => pane.id).join();
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: the pane ids stand for the panes
@@ -110,8 +110,7 @@ export function MapPanesProvider({
       mapPanesRef,
       addMapToPanes,
     };
-    // biome-ignore lint/correctness/useExhaustiveDependencies: the pane ids stand for the panes
-  }, [maps, paneIds, option, addMapToPanes]);
+  }, [maps, panes, option, addMapToPanes]);
   return <MapPanesContext.Provider value={value}>{children}</MapPanesContext.Provider>;
 }
 
