@@ -1,3 +1,4 @@
+import { deepMergeReplacingLists } from '@terralune/models';
 import { createSelector } from 'reselect';
 import {
   getSelectedMapConfig,
@@ -12,18 +13,6 @@ export const SPLIT_VIEW_WIDTH = 744;
 
 const slice = (root: MapViewerRootState): MapViewerState => root.mapViewer;
 
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
-function deepMerge(base: Record<string, unknown>, over: Record<string, unknown>) {
-  const merged: Record<string, unknown> = { ...base };
-  for (const [key, value] of Object.entries(over)) {
-    const under = merged[key];
-    merged[key] = isRecord(under) && isRecord(value) ? deepMerge(under, value) : value;
-  }
-  return merged;
-}
-
 /** The map config as screens draw it: each layer's draft appearance over its stored one. */
 function withDraftExtras(mapConfig: MapConfig): MapConfig {
   if (!mapConfig.layers.some((layer) => layer.draftExtras)) return mapConfig;
@@ -34,10 +23,7 @@ function withDraftExtras(mapConfig: MapConfig): MapConfig {
         layer.draftExtras
           ? {
               ...layer,
-              extras: deepMerge(
-                layer.extras as unknown as Record<string, unknown>,
-                layer.draftExtras as unknown as Record<string, unknown>,
-              ) as unknown as MapDataset['extras'],
+              extras: deepMergeReplacingLists(layer.extras, layer.draftExtras),
             }
           : layer,
     ),
