@@ -32,37 +32,29 @@ const extrasFields = {
   publishedFromOtherMV: z.boolean(),
 };
 
-const MapConfigExtrasV2Schema = z.object({
-  version: z.literal('v2'),
-  ...extrasFields,
-  paneSettings: z.object({
-    layout: MapPaneOptionsSchema,
-    panes: z.array(
-      z.object({
-        is3d: z.boolean(),
-        viewport: viewportSchema,
-        isMain: z.boolean(),
-        displaySettings: MapDisplaySettingsSchema,
-      }),
-    ),
-  }),
-});
+/** The stored extras of one version; the versions differ in their panes' display settings. */
+const storedExtrasSchema = <V extends string, D extends z.ZodType>(
+  version: V,
+  displaySettings: D,
+) =>
+  z.object({
+    version: z.literal(version),
+    ...extrasFields,
+    paneSettings: z.object({
+      layout: MapPaneOptionsSchema,
+      panes: z.array(
+        z.object({
+          is3d: z.boolean(),
+          viewport: viewportSchema,
+          isMain: z.boolean(),
+          displaySettings,
+        }),
+      ),
+    }),
+  });
 
-const MapConfigExtrasV1Schema = z.object({
-  version: z.literal('v1'),
-  ...extrasFields,
-  paneSettings: z.object({
-    layout: MapPaneOptionsSchema,
-    panes: z.array(
-      z.object({
-        is3d: z.boolean(),
-        viewport: viewportSchema,
-        isMain: z.boolean(),
-        displaySettings: MapDisplaySettingsV1Schema.optional(),
-      }),
-    ),
-  }),
-});
+const MapConfigExtrasV2Schema = storedExtrasSchema('v2', MapDisplaySettingsSchema);
+const MapConfigExtrasV1Schema = storedExtrasSchema('v1', MapDisplaySettingsV1Schema.optional());
 
 const StoredExtrasSchema = z.discriminatedUnion('version', [
   MapConfigExtrasV2Schema,

@@ -94,6 +94,11 @@ export function addTableTransitions(builder: ActionReducerMapBuilder<MapViewerSt
       if (mapConfig.exportInMapDetails) change(mapConfig, payload);
     });
 
+  const setWindowField = <K extends keyof AdditionalContentWindow>(field: K) =>
+    onSelected<AdditionalContentWindow[K]>((mapConfig, value) => {
+      windowOf(mapConfig)[field] = value;
+    });
+
   builder
     .addCase(
       actions.TOGGLE_DATATABLE_WINDOW,
@@ -177,9 +182,7 @@ export function addTableTransitions(builder: ActionReducerMapBuilder<MapViewerSt
     )
     .addCase(
       actions.SET_ADDITIONAL_CONTENT_WINDOW_ACTIVE_TAB_INDEX,
-      onSelected((mapConfig, index: number) => {
-        windowOf(mapConfig).activeTabIndex = index;
-      }),
+      setWindowField('activeTabIndex'),
     )
     .addCase(
       actions.SET_SELECTED_MAP_CONFIG_DATATABLE_RECORDSET,
@@ -225,23 +228,11 @@ export function addTableTransitions(builder: ActionReducerMapBuilder<MapViewerSt
         }),
       ),
     )
-    .addCase(
-      actions.SET_ADDITIONAL_CONTENT_WINDOW_POSITION,
-      onSelected((mapConfig, position) => {
-        windowOf(mapConfig).floatingPosition = position;
-      }),
-    )
-    .addCase(
-      actions.SET_ADDITIONAL_CONTENT_WINDOW_SIZE,
-      onSelected((mapConfig, size) => {
-        windowOf(mapConfig).floatingSize = size;
-      }),
-    )
+    .addCase(actions.SET_ADDITIONAL_CONTENT_WINDOW_POSITION, setWindowField('floatingPosition'))
+    .addCase(actions.SET_ADDITIONAL_CONTENT_WINDOW_SIZE, setWindowField('floatingSize'))
     .addCase(
       actions.SET_ADDITIONAL_CONTENT_WINDOW_ATTACHED_MAP_HEIGHT,
-      onSelected((mapConfig, height: number) => {
-        windowOf(mapConfig).mapHeightWhenAttached = height;
-      }),
+      setWindowField('mapHeightWhenAttached'),
     )
     .addCase(
       actions.SET_ADDITIONAL_CONTENT_WINDOW_ATTACHED,
