@@ -3,6 +3,7 @@
 // presentation pieces of its tabs.
 export * from './actions';
 export * from './api';
+export * from './base-map-attribution';
 export * from './base-maps';
 export * from './colours';
 export * from './conversion';
@@ -16,6 +17,7 @@ export * from './layers';
 export * from './map-config';
 export * from './map-datasets';
 export * from './map-panes';
+export * from './overlap';
 export * from './panes';
 export * from './preview';
 export * from './publish-status';

@@ -17,13 +17,14 @@ import {
   isSameUniqueId,
   syncMapDatasets,
 } from './layers';
-import type { MapDataset } from './map-config';
+import { createEmptyMapConfig, type MapConfig, type MapDataset } from './map-config';
 import {
   getCartoStyleId,
   getMapDatasetUniqueId,
   toMapDataset,
   toServiceInput,
 } from './map-datasets';
+import { getZoomActionsForNewLayers, getZoomGeometryForNewLayers } from './overlap';
 
 const layer = (id: number | string, extra: Partial<MapDataset> = {}): MapDataset =>
   ({
@@ -261,5 +262,50 @@ describe('extents and views', () => {
     expect(normalizePointLongitude({ type: 'Point', coordinates: [540, 1] }).coordinates).toEqual([
       180, 1,
     ]);
+  });
+});
+
+describe('zooming to new layers', () => {
+  const box = (minx: number, miny: number, maxx: number, maxy: number) => ({
+    type: 'Polygon' as const,
+    coordinates: [
+      [
+        [minx, miny],
+        [maxx, miny],
+        [maxx, maxy],
+        [minx, maxy],
+        [minx, miny],
+      ],
+    ],
+  });
+  const dataset = (id: number, extent: object) => ({ id, data: { extent } });
+  const viewer = (layers: MapDataset[]) =>
+    ({
+      ...createEmptyMapConfig(),
+      extent: { minx: 0, miny: 0, maxx: 10, maxy: 10 },
+      layers,
+    }) as MapConfig;
+  const shown = (id: number) => layer(id, { dataset: { id } });
+
+  it.each([
+    [
+      'a new layer far outside the view of an empty map',
+      [shown(1)],
+      [dataset(1, box(50, 50, 60, 60))],
+      true,
+    ],
+    ['a new layer inside the view', [shown(1)], [dataset(1, box(2, 2, 8, 8))], false],
+    [
+      'a new layer outside while other layers are shown',
+      [shown(1), shown(2)],
+      [dataset(1, box(50, 50, 60, 60))],
+      false,
+    ],
+    ['a dataset without extent', [shown(1)], [{ id: 1 }], false],
+  ])('%s: zooms %s', (_name, layers, datasets, zooms) => {
+    const actions = getZoomActionsForNewLayers([viewer(layers)], datasets);
+    expect(actions.length > 0).toBe(zooms);
+    if (zooms) expect(actions[0]?.payload).toEqual(box(50, 50, 60, 60));
+    expect(getZoomGeometryForNewLayers(undefined, datasets)).toBeUndefined();
   });
 });

@@ -1,8 +1,11 @@
+import { GlobalDependenciesContainer, injectMockDependencies } from '@terralune/utils';
 import { describe, expect, it } from 'vitest';
 import type { MapDataset } from './map-config';
 import {
   getLayerTileSpec,
   getMapThumbnailUrl,
+  getPointCloudCopcUrl,
+  getPointCloudUrl,
   getRasterTilesUrl,
   getStaticMapImageUrl,
   getTilesBaseUrl,
@@ -82,5 +85,29 @@ describe('layer specification', () => {
     );
     expect(getTilesBaseUrl('https://site.test', ['//cdn.test/'], 'tok')).toBe('https://cdn.test/');
     expect(getStaticMapImageUrl({ zoom: 3 }, 10, 10, false)).toBeUndefined();
+  });
+});
+
+describe('point-cloud addresses', () => {
+  const cloud = (services: unknown) =>
+    layer(30, {}, { kind: 'pointcloud', services }) as MapDataset;
+  const copcService = {
+    key: 'copc',
+    capabilities: ['map-copc'],
+    template_urls: [{ service_url: 'https://pc.test/30.copc.laz?key=[api_token]' }],
+  };
+
+  it('puts the tiles token into the platform`s COPC template, and needs the token', () => {
+    injectMockDependencies();
+    GlobalDependenciesContainer.get('tilesToken$').next(null);
+    expect(() => getPointCloudCopcUrl(cloud([copcService]))).toThrow('tilesToken$ is not defined');
+    GlobalDependenciesContainer.get('tilesToken$').next('tok');
+    expect(getPointCloudCopcUrl(cloud([copcService]))).toBe('https://pc.test/30.copc.laz?key=tok');
+    expect(getPointCloudCopcUrl(cloud(['https://x/services/1/']))).toBeUndefined();
+    const service = {
+      ...cloud([]),
+      dataset: { type: 'copc', tileUrls: ['https://own.test/a.copc.laz'] },
+    } as MapDataset;
+    expect(getPointCloudUrl(service)).toBe('https://own.test/a.copc.laz');
   });
 });

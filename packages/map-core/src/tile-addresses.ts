@@ -1,3 +1,9 @@
+import {
+  assertIsDefined,
+  GlobalDependenciesContainer,
+  isCurrentUserStaff,
+  isFeatureFlagEnabled,
+} from '@terralune/utils';
 import type { MapDataset } from './map-config';
 import { getCartoStyleId } from './map-datasets';
 
@@ -119,3 +125,32 @@ export function getStaticMapImageUrl(
   const key = encodeURIComponent(staticMaps.key);
   return `${staticMaps.maptilerEndpoint}/maps/${staticMaps.styleId}/static/${lon},${lat},${view.zoom ?? 0}/${width}x${height}.png?key=${key}&attribution=${attribution ? 1 : 0}`;
 }
+
+/** The COPC address of a platform point-cloud layer, with the tiles token in its template. */
+export function getPointCloudCopcUrl(layer: MapDataset): string | undefined {
+  const dataset = layer.dataset ?? {};
+  if (dataset.type !== 'layer' || dataset.kind !== 'pointcloud') return undefined;
+  const services = dataset.services;
+  if (!Array.isArray(services) || services.some((service) => typeof service !== 'object')) {
+    return undefined;
+  }
+  const token = GlobalDependenciesContainer.get('tilesToken$').getValue();
+  assertIsDefined(token, 'tilesToken$ is not defined');
+  const copc = services.find((service: { capabilities?: string[] }) =>
+    service.capabilities?.includes('map-copc'),
+  );
+  const template = copc?.template_urls?.[0]?.service_url;
+  return typeof template === 'string' ? template.replace('[api_token]', token) : undefined;
+}
+
+/** The COPC address of any point-cloud layer: a COPC service's own, or the platform's. */
+export function getPointCloudUrl(layer: MapDataset): string | undefined {
+  if (layer.dataset?.type === 'copc') return layer.dataset.tileUrls?.[0];
+  return getPointCloudCopcUrl(layer);
+}
+
+/** The point cloud itself may be drawn: staff outside the desktop application, with an address. */
+export const canViewPointCloudInMap = (layer: MapDataset): boolean =>
+  isCurrentUserStaff() &&
+  !isFeatureFlagEnabled('inLumo') &&
+  getPointCloudCopcUrl(layer) !== undefined;
