@@ -8,6 +8,7 @@ import {
   debounceTime,
   defer,
   EMPTY,
+  exhaustMap,
   filter,
   from,
   ignoreElements,
@@ -28,6 +29,7 @@ import {
   type MapConfig,
   sortByDateLastSelectedDesc,
 } from './map-config';
+import { getSharedViewerPermissions } from './publish-status';
 import { hasTabSelectionFault, type MapViewerRootState } from './state';
 import { loadStoredMapConfigs, storeMapConfigs } from './storage';
 import { mapViewerSubjects } from './subjects';
@@ -168,6 +170,35 @@ export const loadLocalMapConfigsEpic: MapViewerEpic = (action$, state$) =>
     }),
   );
 
+/** Reads who may see the published parent; a request while one runs is ignored. */
+export const sharedPermissionsEpic: MapViewerEpic = (action$, _state$, dependencies) =>
+  action$.pipe(
+    ofType(actions.GET_SHARED_MAP_CONFIG_PERMISSIONS.request.type),
+    exhaustMap((action) => {
+      const { mapConfig } = (
+        action as ReturnType<typeof actions.GET_SHARED_MAP_CONFIG_PERMISSIONS.request>
+      ).payload;
+      const callApi = dependencies.callApi as never;
+      return getSharedViewerPermissions(mapConfig, callApi).pipe(
+        map((result) =>
+          result.error
+            ? actions.GET_SHARED_MAP_CONFIG_PERMISSIONS.failure(result.error)
+            : actions.GET_SHARED_MAP_CONFIG_PERMISSIONS.success({
+                userOrGroups: result.permissions,
+              }),
+        ),
+        catchError((failure: { status?: number }) => {
+          if (failure?.status === 0) return EMPTY;
+          if (failure?.status === 404) {
+            return of(actions.GET_SHARED_MAP_CONFIG_PERMISSIONS.success({ userOrGroups: [] }));
+          }
+          logger.error('MV: Get Error', JSON.stringify(failure));
+          return of(actions.GET_SHARED_MAP_CONFIG_PERMISSIONS.failure(failure));
+        }),
+      );
+    }),
+  );
+
 const LOCAL_WRITE_TYPES = [
   actions.ADD_NEW_MAP_CONFIG.type,
   actions.ADD_MAP_CONFIG.type,
@@ -217,6 +248,11 @@ const HANDLERS: [name: string, types: string[], epic: MapViewerEpic][] = [
     loadLocalMapConfigsEpic,
   ],
   ['localWriteEpic', LOCAL_WRITE_TYPES, localWriteEpic],
+  [
+    'sharedPermissionsEpic',
+    [actions.GET_SHARED_MAP_CONFIG_PERMISSIONS.request.type],
+    sharedPermissionsEpic,
+  ],
   ['mapViewerCommandsEpic', [], mapViewerCommandsEpic],
 ];
 

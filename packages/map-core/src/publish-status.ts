@@ -5,7 +5,9 @@ import {
   isFeatureFlagEnabled,
   logger,
 } from '@terralune/utils';
+import { catchError, map, type Observable, of, take } from 'rxjs';
 import type { MapConfig, MapDataset, ParentViewerRecord } from './map-config';
+import { isErrorResponse } from './viewer-replies';
 
 export type ShareLevel = 'private' | 'unlisted' | 'registered-users';
 
@@ -198,4 +200,52 @@ export function getParentBrandColour(mapConfig?: MapConfig): string | undefined 
   const parent = fetchedParent(mapConfig);
   if (!parent) return undefined;
   return parent.publisher?.theme?.background_color ?? '161616';
+}
+
+/** Both are private copies of the same published viewer. */
+export function isSameParent(a: MapConfig, b: MapConfig): boolean {
+  if (!a.publishDetails || !b.publishDetails) return false;
+  const [idA, idB] = [getParentPublicId(a), getParentPublicId(b)];
+  if (idA === idB) return true;
+  const contains = (address: unknown, id?: string) =>
+    typeof address === 'string' && !!id && address.slice(1).includes(id);
+  return (
+    contains(a.publishDetails.parent.parentDetails, idB) ||
+    contains(b.publishDetails.parent.parentDetails, idA)
+  );
+}
+
+/** The public id of a shared map viewer dataset. */
+export const publicIdOfSharedDataset = (dataset?: { id?: unknown; type?: string }) =>
+  dataset?.type === 'map' && typeof dataset.id === 'string' ? dataset.id : undefined;
+
+/** Who may see the published viewer a map config is a copy of; one record, never a failure. */
+export function getSharedViewerPermissions(
+  mapConfig: MapConfig,
+  callApi: (request: { endpoint: string; method?: 'GET' }) => Observable<unknown>,
+): Observable<{ permissions: { id: string; permission: string }[]; error?: string }> {
+  if (!canEditMapConfig(mapConfig)) return of({ permissions: [] });
+  const publicId = getParentPublicId(mapConfig);
+  if (!publicId) {
+    return of({
+      permissions: [],
+      error: `Cannot GET permissions when published parent is not populated - child id ${mapConfig.savedId}`,
+    });
+  }
+  return callApi({ endpoint: `viewers/${publicId}/permissions/`, method: 'GET' }).pipe(
+    take(1),
+    map((reply) =>
+      isErrorResponse(reply as never)
+        ? { permissions: [] }
+        : { permissions: (reply as { response: { id: string; permission: string }[] }).response },
+    ),
+    catchError((failure: { status?: number }) => {
+      logger.error('--- GET mapconfig permissions after published ++', failure);
+      return of(
+        failure?.status === 404 || failure?.status === 403
+          ? { permissions: [] }
+          : { permissions: [], error: 'Failed to get permissions' },
+      );
+    }),
+  );
 }
