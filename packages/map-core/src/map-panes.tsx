@@ -77,7 +77,6 @@ export function MapPanesProvider({
   const panes = useMemo(() => panesView?.panes ?? [], [panesView]);
   const paneIds = panes.map((pane) => pane.id).join();
 
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the pane ids stand for the panes
   useEffect(() => {
     const kept = new Set(paneIds.split(','));
     const gone = [...maps.keys()].filter((id) => !kept.has(id));
