@@ -99,6 +99,13 @@ const storedWidths = () => JSON.parse(localStorage.getItem(SPLIT_SCREEN_CONFIG_K
 const drawnWidth = (testId: string) =>
   Number.parseFloat(screen.getByTestId(testId).style.width || 'NaN');
 
+/** Where the floating pane is drawn: its size, and its place as the resizer translates it. */
+function drawnBox(pane: HTMLElement) {
+  const [, left, top] =
+    /translate\((-?[\d.]+)px,\s*(-?[\d.]+)px\)/.exec(pane.style.transform) ?? [];
+  return { width: pane.style.width, height: pane.style.height, left: `${left}px`, top: `${top}px` };
+}
+
 describe('split view widths', () => {
   it.each([
     ['no stored widths, a wide container', undefined, 1200, [750, 450]],
@@ -157,13 +164,15 @@ describe('split view widths', () => {
     container.width = 1000;
     mount();
     const border = screen.getByTestId('split-view__border');
-    fireEvent.pointerDown(border, { button: 0, clientX: 500 });
-    fireEvent.pointerMove(window, { clientX: 600 });
+    fireEvent.mouseDown(border, { button: 0, clientX: 500 });
+    fireEvent.mouseMove(window, { clientX: 600 });
     expect(storedWidths()).toEqual([600, 400]);
-    // 340 px would be below the 350 px minimum: the border stays where it was.
-    fireEvent.pointerMove(window, { clientX: 240 });
+    // 340 px would be below the 350 px minimum: the border stays where it was, also while
+    // the drag goes on.
+    fireEvent.mouseMove(window, { clientX: 240 });
     expect(storedWidths()).toEqual([600, 400]);
-    fireEvent.pointerUp(window);
+    expect(drawnWidth('split-view__left')).toBe(600);
+    fireEvent.mouseUp(window);
     expect(drawnWidth('split-view__left')).toBe(600);
     expect(drawnWidth('split-view__right')).toBe(400);
   });
@@ -222,7 +231,7 @@ describe('hidden and floating panes', () => {
     act(() => actions.setDetached('left'));
     const floating = screen.getByTestId('split-view__left');
     expect(floating).toHaveAttribute('data-detached', 'true');
-    expect(floating.style).toMatchObject({
+    expect(drawnBox(floating)).toEqual({
       width: '550px',
       height: '600px',
       left: '8px',
@@ -253,7 +262,7 @@ describe('hidden and floating panes', () => {
     resize(1400, 700);
     const pane = screen.getByTestId('split-view__left');
     // 550 by 600 px at 8 and 190 px: drawn 500 px high from the top, still 550 px wide.
-    expect(pane.style).toMatchObject({ width: '550px', height: '500px', left: '8px', top: '0px' });
+    expect(drawnBox(pane)).toEqual({ width: '550px', height: '500px', left: '8px', top: '0px' });
   });
 
   it('starts the floating pane at two thirds of a narrow split view', () => {
@@ -268,13 +277,13 @@ describe('hidden and floating panes', () => {
     act(() => actions.setDetached('left'));
     const pane = screen.getByTestId('split-view__left');
     const grab = pane.querySelector('.split-view__left-content') as HTMLElement;
-    fireEvent.pointerDown(grab, { button: 0, clientX: 100, clientY: 300 });
-    fireEvent.pointerMove(window, { clientX: 150, clientY: 250 });
-    fireEvent.pointerUp(window);
-    expect(pane.style).toMatchObject({ left: '58px', top: '140px' });
-    fireEvent.pointerDown(screen.getByText('clicked 0'), { button: 0, clientX: 0, clientY: 0 });
-    fireEvent.pointerMove(window, { clientX: 300, clientY: 300 });
-    fireEvent.pointerUp(window);
-    expect(pane.style).toMatchObject({ left: '58px', top: '140px' });
+    fireEvent.mouseDown(grab, { button: 0, clientX: 100, clientY: 300 });
+    fireEvent.mouseMove(document, { clientX: 150, clientY: 250 });
+    fireEvent.mouseUp(document);
+    expect(drawnBox(pane)).toMatchObject({ left: '58px', top: '140px' });
+    fireEvent.mouseDown(screen.getByText('clicked 0'), { button: 0, clientX: 0, clientY: 0 });
+    fireEvent.mouseMove(document, { clientX: 300, clientY: 300 });
+    fireEvent.mouseUp(document);
+    expect(drawnBox(pane)).toMatchObject({ left: '58px', top: '140px' });
   });
 });

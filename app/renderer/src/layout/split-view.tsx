@@ -1,17 +1,16 @@
 import styled from '@emotion/styled';
 import { BREAKPOINTS, colors, ToggleIconButton, zIndex } from '@terralune/pebble';
-import { Resizable } from 're-resizable';
 import {
   type CSSProperties,
   createContext,
   type ReactNode,
-  type PointerEvent as ReactPointerEvent,
   useContext,
   useEffect,
   useLayoutEffect,
   useRef,
   useState,
 } from 'react';
+import { Rnd } from 'react-rnd';
 import type { PanePosition } from './layout-config';
 import { useInternalActions, useInternalLayout } from './layout-provider';
 import {
@@ -99,16 +98,13 @@ const Frame = styled.div`
     border-right: 1px solid ${colors.framingExternal};
   }
   .split-view__left--docked .${HANDLE_CLASS} {
-    position: absolute;
-    top: 0;
-    bottom: 0;
-    right: -3px;
-    width: 6px;
-    z-index: 2;
-    cursor: col-resize;
     touch-action: none;
     background: transparent;
     transition: background 150ms;
+  }
+  .split-view__border {
+    width: 100%;
+    height: 100%;
   }
   .split-view__left--docked .${HANDLE_CLASS}:hover,
   .split-view__left--dragging .${HANDLE_CLASS} {
@@ -269,6 +265,14 @@ function startingFloatingBox({ width, height }: ContainerSize): FloatingBox {
 // A drag of the floating pane never starts on its controls or on a map.
 const NOT_DRAGGABLE = `.${HANDLE_CLASS}, canvas, button, a`;
 
+// The border is a strip 6 px wide centred on the left pane's right edge, above the content.
+const BORDER_HANDLE_STYLE: CSSProperties = { width: 6, right: -3, zIndex: 2 };
+
+// The resizer reports mouse and touch events, from React or from the window.
+type ResizeEvent = { clientX: number } | { touches: ArrayLike<{ clientX: number }> };
+const pointerX = (event: ResizeEvent): number =>
+  'touches' in event ? (event.touches[0]?.clientX ?? 0) : event.clientX;
+
 /** The pane logic of a measured split view. */
 export function SplitViewPanes({
   left,
@@ -327,14 +331,17 @@ export function SplitViewPanes({
   }, [W, leftInSplit, rightInSplit, minWidth]);
 
   const [box, setBox] = useState<FloatingBox>(() => startingFloatingBox(size));
-  const [moving, setMoving] = useState<{ x: number; y: number } | undefined>();
+  const [moving, setMoving] = useState(false);
   const [dragging, setDragging] = useState(false);
+  const pane = useRef<Rnd>(null);
+  const movedTo = useRef<{ x: number; y: number } | undefined>(undefined);
 
   const reportedLeft = Math.max(LEFT_PANE_MIN_WIDTH, rightInSplit ? widths[0] : W);
   // The left pane never reaches past the split view, and the right pane takes what is left
   // of it, so that in a narrow window a pane is drawn narrower rather than cut off.
   const leftBoxWidth = rightInSplit ? Math.min(reportedLeft, W) : W;
   const rightBoxWidth = leftInSplit ? Math.max(0, Math.min(widths[1], W - leftBoxWidth)) : W;
+  const borderDrag = useRef({ fromX: 0, fromWidth: leftBoxWidth });
 
   const sizes: SplitViewSizes = {
     left: reportedLeft,
@@ -348,64 +355,25 @@ export function SplitViewPanes({
   // that a window made smaller afterwards never leaves it cut off at an edge.
   const shownWidth = Math.min(box.width, W);
   const shownHeight = Math.min(box.height, size.height);
-  const place = moving ?? box;
-  const shownX = Math.max(0, Math.min(place.x, W - shownWidth));
-  const shownY = Math.max(0, Math.min(place.y, size.height - shownHeight));
-
-  const startMove = (down: ReactPointerEvent<HTMLElement>) => {
-    if (!floating || down.button !== 0) return;
-    if ((down.target as Element).closest?.(NOT_DRAGGABLE)) return;
-    const from = { x: down.clientX, y: down.clientY };
-    const origin = { x: shownX, y: shownY };
-    const limit = { x: Math.max(0, W - shownWidth), y: Math.max(0, size.height - shownHeight) };
-    let at: { x: number; y: number } | undefined;
-    const move = (event: PointerEvent) => {
-      // From the first movement on this is a drag, not a text selection.
-      if (!at) window.getSelection()?.removeAllRanges();
-      at = { x: origin.x + event.clientX - from.x, y: origin.y + event.clientY - from.y };
-      setMoving(at);
-    };
-    const up = () => {
-      window.removeEventListener('pointermove', move);
-      window.removeEventListener('pointerup', up);
-      const dropped = at;
-      if (dropped) {
-        const x = Math.max(0, Math.min(dropped.x, limit.x));
-        const y = Math.max(0, Math.min(dropped.y, limit.y));
-        setBox((current) => ({ ...current, x, y }));
-      }
-      setMoving(undefined);
-    };
-    window.addEventListener('pointermove', move);
-    window.addEventListener('pointerup', up);
-  };
+  const shownX = Math.max(0, Math.min(box.x, W - shownWidth));
+  const shownY = Math.max(0, Math.min(box.y, size.height - shownHeight));
 
   // Dragging the border between the panes: each step proposes a left width, which the rules
-  // of the widths accept or ignore, so the border never goes where the panes may not.
-  const startBorderDrag = (down: ReactPointerEvent<HTMLElement>) => {
-    if (down.button !== 0) return;
-    down.preventDefault();
-    const fromX = down.clientX;
-    const fromWidth = leftBoxWidth;
-    setDragging(true);
-    const move = (event: PointerEvent) => {
-      const next = dragBorder(latest.current, fromWidth + event.clientX - fromX, W, minWidth);
-      if (next) setWidths(next);
-    };
-    const up = () => {
-      window.removeEventListener('pointermove', move);
-      window.removeEventListener('pointerup', up);
-      setDragging(false);
-    };
-    window.addEventListener('pointermove', move);
-    window.addEventListener('pointerup', up);
+  // of the widths accept or ignore. The resizer has already drawn the proposal when it asks,
+  // so the pane is put back to the accepted width in the same step, before anything paints.
+  const borderStep = (proposed: number) => {
+    const next = dragBorder(latest.current, proposed, W, minWidth);
+    if (next) setWidths(next);
+    const accepted = Math.min(Math.max(LEFT_PANE_MIN_WIDTH, (next ?? latest.current)[0]), W);
+    pane.current?.updateSize({ width: accepted, height: size.height });
   };
 
   // One element for the docked and the floating data browser, so that detaching or attaching
   // it never mounts the data browser afresh.
   const leftPane = (
-    <Resizable
+    <Rnd
       key="left"
+      ref={pane}
       className={[
         'split-view__left',
         floating ? 'split-view__left--floating' : 'split-view__left--docked',
@@ -421,11 +389,48 @@ export function SplitViewPanes({
           ? { width: shownWidth, height: shownHeight }
           : { width: leftBoxWidth, height: size.height }
       }
+      position={floating ? { x: shownX, y: shownY } : { x: 0, y: 0 }}
       minWidth={floating ? DETACHED_PANE_MIN_WIDTH : undefined}
       minHeight={floating ? DETACHED_PANE_MIN_HEIGHT : undefined}
-      enable={floating ? { bottomRight: true } : false}
-      handleClasses={{ bottomRight: HANDLE_CLASS }}
-      onResize={(_event, _direction, element) => {
+      maxWidth={floating ? undefined : W}
+      enableResizing={floating ? { bottomRight: true } : { right: rightInSplit }}
+      resizeHandleClasses={{ bottomRight: HANDLE_CLASS, right: HANDLE_CLASS }}
+      resizeHandleStyles={{ right: BORDER_HANDLE_STYLE }}
+      resizeHandleComponent={{
+        right: <div className="split-view__border" data-testid="split-view__border" />,
+      }}
+      disableDragging={!floating}
+      cancel={NOT_DRAGGABLE}
+      onDragStart={() => {
+        movedTo.current = undefined;
+      }}
+      onDrag={(_event, at) => {
+        // From the first movement on this is a drag, not a text selection.
+        if (!movedTo.current) window.getSelection()?.removeAllRanges();
+        movedTo.current = { x: at.x, y: at.y };
+        setMoving(true);
+      }}
+      onDragStop={() => {
+        // The pane stays where it was last drawn while moving.
+        const dropped = movedTo.current;
+        movedTo.current = undefined;
+        if (dropped) {
+          const x = Math.max(0, Math.min(dropped.x, W - shownWidth));
+          const y = Math.max(0, Math.min(dropped.y, size.height - shownHeight));
+          setBox((current) => ({ ...current, x, y }));
+        }
+        setMoving(false);
+      }}
+      onResizeStart={(event) => {
+        borderDrag.current = { fromX: pointerX(event), fromWidth: leftBoxWidth };
+        if (!floating) setDragging(true);
+      }}
+      onResize={(event, _direction, element) => {
+        if (!floating) {
+          const { fromX, fromWidth } = borderDrag.current;
+          borderStep(fromWidth + pointerX(event) - fromX);
+          return;
+        }
         const { width, height } = element.getBoundingClientRect();
         setBox((current) => ({
           ...current,
@@ -433,13 +438,18 @@ export function SplitViewPanes({
           height: Math.max(DETACHED_PANE_MIN_HEIGHT, height),
         }));
       }}
+      onResizeStop={() => setDragging(false)}
       style={
         floating
-          ? { ...gutterStyle(shownWidth), position: 'absolute', left: shownX, top: shownY }
-          : { ...gutterStyle(leftBoxWidth), display: leftInSplit ? undefined : 'none' }
+          ? { ...gutterStyle(shownWidth), cursor: moving ? 'move' : 'auto' }
+          : {
+              ...gutterStyle(leftBoxWidth),
+              position: 'relative',
+              display: leftInSplit ? undefined : 'none',
+            }
       }
     >
-      <div className="split-view__left-inner" onPointerDown={startMove}>
+      <div className="split-view__left-inner">
         {floating ? (
           <div key="buttons" className="split-view__pane-buttons">
             <PaneAttachButton onClick={() => actions?.setDetached(null)} />
@@ -450,15 +460,7 @@ export function SplitViewPanes({
           {left}
         </div>
       </div>
-      {!floating && rightInSplit ? (
-        <div
-          key="border"
-          className={HANDLE_CLASS}
-          data-testid="split-view__border"
-          onPointerDown={startBorderDrag}
-        />
-      ) : null}
-    </Resizable>
+    </Rnd>
   );
 
   return (
