@@ -59,6 +59,18 @@ describe.each([1440, 800])('the home screen by keyboard, %i px wide', (width) =>
     }
   });
 
+  it('squeezes no pane: each shown pane keeps at least its minimum width', async () => {
+    const widths = await app.page.evaluate(() =>
+      ['split-view__left', 'split-view__right'].flatMap((id) => {
+        const pane = document.querySelector<HTMLElement>(`[data-testid="${id}"]`);
+        const width = pane?.getBoundingClientRect().width ?? 0;
+        return width > 0 ? [width] : [];
+      }),
+    );
+    expect(widths.length).toBeGreaterThanOrEqual(1);
+    expect(widths.filter((width) => width < 350)).toEqual([]);
+  });
+
   it('draws its text colours at 4.5:1 or more', async () => {
     expect(await textContrastFaults(app.page, textColours)).toEqual([]);
   });

@@ -1,6 +1,7 @@
 import { act, render, screen } from '@testing-library/react';
 import { LAYOUT_CONFIG_KEY } from '../layout/layout-config';
 import { type LayoutActions, LayoutProvider, useInternalActions } from '../layout/layout-provider';
+import { SplitView } from '../layout/split-view';
 import { HomeFrame } from './home-frame';
 
 let actions: LayoutActions;
@@ -9,15 +10,22 @@ function Grab() {
   return null;
 }
 
-function mount(width = 1280) {
+function setWindowWidth(width: number) {
   Object.defineProperty(window, 'innerWidth', { configurable: true, value: width });
+}
+
+function mount(width = 1280, content = <p>panes</p>) {
+  setWindowWidth(width);
   render(
     <LayoutProvider>
       <Grab />
-      <HomeFrame sidebar={<p>repositories</p>} content={<p>panes</p>} />
+      <HomeFrame sidebar={<p>repositories</p>} content={content} />
     </LayoutProvider>,
   );
 }
+
+const splitView = <SplitView minWidth={350} left={<p>browser</p>} right={<p>map</p>} />;
+const stored = () => JSON.parse(localStorage.getItem(LAYOUT_CONFIG_KEY) ?? '{}');
 
 const sidebar = () => screen.queryByTestId('home-sidebar');
 const content = () => screen.getByTestId('home-content');
@@ -47,5 +55,37 @@ describe('home screen areas', () => {
     act(() => actions.openPane('right'));
     expect(sidebar()?.style.width).toBe('420px');
     expect(content()).not.toHaveClass('home__content--empty');
+  });
+
+  it.each([
+    // 1440 px less the 420 px sidebar leaves 1020 px: room for both panes.
+    [1440, true, true],
+    // 800 px less the sidebar leaves 380 px, too little for two panes: the map pane hides.
+    [800, true, false],
+    // Without the sidebar the same window holds both.
+    [800, false, true],
+  ])(
+    'in a %i px window with the sidebar showing %s, the map pane shows beside the data browser: %s',
+    (width, sidebarShowing, both) => {
+      localStorage.setItem(
+        LAYOUT_CONFIG_KEY,
+        JSON.stringify({
+          detached: null,
+          leftPaneShowing: true,
+          rightPaneShowing: true,
+          sidebarShowing,
+        }),
+      );
+      mount(width, splitView);
+      expect(stored()).toMatchObject({ leftPaneShowing: true, rightPaneShowing: both });
+    },
+  );
+
+  it('leaves room for both panes again once the sidebar is hidden, without showing the map by itself', () => {
+    mount(800, splitView);
+    expect(stored().rightPaneShowing).toBe(false);
+    act(() => actions.showSidebar(false));
+    act(() => actions.showRightPane(true));
+    expect(stored()).toMatchObject({ leftPaneShowing: true, rightPaneShowing: true });
   });
 });

@@ -3,6 +3,7 @@ import { colors } from '@terralune/pebble';
 import type { ReactNode } from 'react';
 import { TITLE_BAR_HEIGHT } from '../api/environment';
 import { useInternalLayout } from '../layout/layout-provider';
+import { WidthBesideSplitView } from '../layout/split-view';
 
 /** Width of the repository sidebar (px). */
 export const SIDEBAR_WIDTH = 420;
@@ -69,7 +70,10 @@ export function HomeFrame({
         data-testid="home-content"
         style={{ left: sidebarShowing ? SIDEBAR_WIDTH : 0 }}
       >
-        {content}
+        {/* Both panes stand beside the sidebar only when they fit beside it. */}
+        <WidthBesideSplitView.Provider value={sidebarShowing ? SIDEBAR_WIDTH : 0}>
+          {content}
+        </WidthBesideSplitView.Provider>
       </div>
       {tabs}
     </HomeScreen>

@@ -203,17 +203,27 @@ function useMeasuredSize(): [(element: HTMLDivElement | null) => void, Container
   return [setElement, size];
 }
 
-/** Tells the pane layout whenever the window crosses the width that fits both panes. */
+/**
+ * The width of the window that areas beside the split view take (the home screen's sidebar),
+ * which its panes cannot have.
+ */
+export const WidthBesideSplitView = createContext(0);
+
+/**
+ * Tells the pane layout whenever the window, less what the areas beside the split view take,
+ * crosses the width that fits both panes.
+ */
 function useSplitViewWidthWatcher() {
   const { isSplitViewAllowed } = useInternalLayout();
   const actions = useInternalActions();
+  const beside = useContext(WidthBesideSplitView);
   const allowed = useRef(isSplitViewAllowed);
   allowed.current = isSplitViewAllowed;
   useLayoutEffect(() => {
     const check = () => {
       const width = window.innerWidth;
       if (!width) return;
-      const fits = width >= SPLIT_VIEW_WIDTH;
+      const fits = width - beside >= SPLIT_VIEW_WIDTH;
       if (fits !== allowed.current) {
         allowed.current = fits;
         actions?.setIsSplitViewAllowed(fits);
@@ -222,7 +232,7 @@ function useSplitViewWidthWatcher() {
     check();
     window.addEventListener('resize', check);
     return () => window.removeEventListener('resize', check);
-  }, [actions]);
+  }, [actions, beside]);
 }
 
 export interface SplitViewProps {
