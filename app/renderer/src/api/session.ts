@@ -45,7 +45,7 @@ export async function performLogout(): Promise<void> {
 export async function loadCurrentUser(): Promise<CurrentUser> {
   if (isTestEnvironment()) return automationUser();
   const me = await apiClient.toPromise(apiClient.createGetCurrentUser().start());
-  return transformMeToCurrentUser(me as any);
+  return transformMeToCurrentUser(me);
 }
 
 type LoggedInResult = { type: 'success'; data: boolean } | { type: 'error'; errors: unknown };
@@ -54,9 +54,7 @@ type LoggedInResult = { type: 'success'; data: boolean } | { type: 'error'; erro
 export function watchLoggedIn(): Observable<LoggedInResult> {
   return new Observable<{ data?: { loggedIn: boolean } | null; errors?: unknown }>((subscriber) =>
     // Errors come as results, so one failed answer does not end the stream.
-    gqlClient
-      .subscribe({ query: loggedInDocument, errorPolicy: 'all' })
-      .subscribe(subscriber as any),
+    gqlClient.subscribe({ query: loggedInDocument, errorPolicy: 'all' }).subscribe(subscriber),
   ).pipe(
     map(
       (answer): LoggedInResult =>

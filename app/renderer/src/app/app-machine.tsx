@@ -34,6 +34,12 @@ type AppEvent =
   | { type: 'USER_UPDATED'; currentUser: CurrentUser }
   | { type: string; data?: unknown };
 
+/** What a service's done or error event carries. */
+const eventData = (event: AppEvent): unknown => ('data' in event ? event.data : undefined);
+
+/** The user that `getUserDetails` answered with, which its done event carries. */
+const loadedUser = (event: AppEvent) => eventData(event) as CurrentUser | undefined;
+
 const screenSlot = singleSlot('Screen');
 const titleBarSlot = singleSlot('TitleBar');
 
@@ -138,28 +144,29 @@ const machine = createMachine<AppMachineContext, AppEvent>(
     guards: {
       loggedIn: (ctx) => ctx.userDetails?.type === 'logged-in',
       loggedOut: (ctx) => !ctx.userDetails || ctx.userDetails.type === 'logged-out',
-      loadedUserIsSignedIn: (_ctx, event) => isLoggedIn((event as any).data),
+      loadedUserIsSignedIn: (_ctx, event) => isLoggedIn(loadedUser(event)),
     },
     actions: {
       notifySplashScreenVisible: () => broadcast({ type: 'SPLASH_SCREEN_VISIBLE' }),
       notifySplashScreenHidden: () => broadcast({ type: 'SPLASH_SCREEN_HIDDEN' }),
       syncUserDetails: assign({
-        userDetails: (ctx, event) =>
-          event.type === 'USER_UPDATED' ? (event as any).currentUser : ctx.userDetails,
+        userDetails: (ctx, event) => ('currentUser' in event ? event.currentUser : ctx.userDetails),
       }),
       setAuthError: assign({
         loginError: (ctx, event) => {
-          const failure = (event as any).data;
+          const failure = eventData(event);
           if (failure === AuthenticationResult.NotAuthenticated) return ctx.loginError;
           return loginErrorOf(failure);
         },
       }),
-      setLoginError: assign({ loginError: (_ctx, event) => loginErrorOf((event as any).data) }),
+      setLoginError: assign({ loginError: (_ctx, event) => loginErrorOf(eventData(event)) }),
       setUserError: assign({ loginError: (_ctx) => 'user' as const }),
       clearLoginError: assign({ loginError: (_ctx) => undefined }),
-      updateGlobalUser: (_ctx, event) => currentUser$().next((event as any).data),
-      reportLogoutFailure: (_ctx, event) =>
-        logger.error('[app] sign-out failed', (event as any).data),
+      updateGlobalUser: (_ctx, event) => {
+        const user = loadedUser(event);
+        if (isLoggedIn(user)) currentUser$().next(user);
+      },
+      reportLogoutFailure: (_ctx, event) => logger.error('[app] sign-out failed', eventData(event)),
     },
     services: {
       startAuthFlow: () => appServices.startAuthFlow(),
@@ -169,7 +176,7 @@ const machine = createMachine<AppMachineContext, AppEvent>(
       syncUserDetails: () => appServices.syncUserDetails(),
       TitleBarMachine,
       HomeMachine,
-    } as any,
+    },
   },
 );
 
@@ -223,7 +230,7 @@ export const AppMachine = createStatewoodMachine(machine, {
 /** The routing root of the window over `AppMachine`, starting at "/data". */
 export const App = buildRootComponent(AppMachine, {
   basePath: '/',
-  history: appHistory as any,
+  history: appHistory,
   routes: allRoutes,
   getPathName: () => '/data',
   getQueryString: () => '',

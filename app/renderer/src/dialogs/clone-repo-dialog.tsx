@@ -87,7 +87,7 @@ const machine = createMachine<CloneContext, CloneEvent>(
         });
       },
       // Closes at once: the machine sends itself CANCEL, which empties the field.
-      close: raise({ type: 'CANCEL' }) as any,
+      close: raise({ type: 'CANCEL' }),
     },
     services: {
       getCloneLocation: async () => {

@@ -61,7 +61,7 @@ const machine = createMachine<HomeMachineContext, { type: string; repoId?: strin
             entry: 'updateCurrentReposheetId',
             invoke: {
               id: slots.Repo.getId(),
-              src: (ctx) => RepoSheetMachine.withContext({ repoId: ctx.activeRepoId } as any),
+              src: (ctx) => RepoSheetMachine.withContext({ repoId: ctx.activeRepoId }),
               onDone: 'idle',
             },
           },
@@ -84,7 +84,7 @@ const machine = createMachine<HomeMachineContext, { type: string; repoId?: strin
       CloneRepoDialogMachine,
       PreferencesDialogMachine,
       BrowseDataRootMachine,
-    } as any,
+    },
   },
 );
 

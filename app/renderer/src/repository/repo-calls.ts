@@ -1,4 +1,4 @@
-import type { ApolloCache } from '@apollo/client/core';
+import type { ApolloCache, Reference } from '@apollo/client/core';
 import {
   assertIsLoggedIn,
   GlobalDependenciesContainer,
@@ -90,9 +90,11 @@ export async function clone(input: CloneInput): Promise<{ id: string }> {
       const repository = answer.data?.clone;
       if (!repository) return;
       const reference = cache.writeFragment({ fragment: NewRepoFragmentDoc, data: repository });
-      cache.modify({
+      cache.modify<{ repositories2: readonly (Reference | undefined)[] }>({
         fields: {
-          repositories2: ((existing: readonly unknown[] = []) => [...existing, reference]) as any,
+          // The list of repositories is a list field, never a single reference.
+          repositories2: (existing = []) =>
+            Array.isArray(existing) ? [...existing, reference] : [reference],
         },
       });
     },
@@ -130,7 +132,7 @@ export async function getCreateRepoLocation(): Promise<string | undefined> {
 /** A clone's progress while it clones; 100, "NoError" and no longer cloning once it is anything else. */
 export function cloneProgress({ repoId }: { repoId: string }): Observable<any> {
   return newHandleQueryResult(
-    gqlClient.watchQuery({ query: getCloneProgressDocument, variables: { repoId } }) as any,
+    gqlClient.watchQuery({ query: getCloneProgressDocument, variables: { repoId } }),
     (data: any) =>
       data?.repository2?.__typename === 'CloningRepository'
         ? {

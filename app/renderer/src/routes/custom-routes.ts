@@ -60,13 +60,13 @@ export const exploreRoute = route()({
     if (!found) return false;
     return {
       matchLength: path.length,
-      params: (found[1] ? { slug: found[1] } : {}) as Record<string, string>,
-      query: ((query as any)?.platform ? { platform: (query as any).platform } : {}) as any,
+      params: found[1] ? { slug: found[1] } : {},
+      query: query?.platform ? { platform: query.platform } : {},
     };
   },
   reverser: ({ params, query }) => {
     const base = `/explore/${params?.slug ? `${params.slug}/` : ''}`;
-    return (query as any)?.platform ? `${base}?platform=${(query as any).platform}` : base;
+    return query?.platform ? `${base}?platform=${String(query.platform)}` : base;
   },
 });
 
@@ -80,7 +80,7 @@ export const publisherDiscoveryRoute = route()({
     for (const key of ['type', 'page', 'platform']) {
       if (given[key] !== undefined) read[key] = key === 'page' ? Number(given[key]) : given[key];
     }
-    return { matchLength: path.length, query: read as any };
+    return { matchLength: path.length, query: read };
   },
   reverser: ({ query }) => {
     const pairs = Object.entries(query ?? {}).filter(

@@ -1,4 +1,5 @@
 import { apiClient } from '@terralune/api-client';
+import type { RedirectArgs } from '@terralune/statewood';
 import {
   getApiSafeDatasetType,
   getPlatformDomain,
@@ -20,10 +21,10 @@ import {
 import { matchListPage, reverseListPage } from './list-page-address';
 import { requestGroupLandingRoute, requestGroupLandingWithSlugRoute } from './pattern-routes';
 
-async function canonicalRedirect({ params }: { params: Record<string, any> }) {
+async function canonicalRedirect({ params }: RedirectArgs) {
   try {
-    const handle = (apiClient as any).createGetDataset();
-    const record = await apiClient.toPromise<any>(
+    const handle = apiClient.createGetDataset();
+    const record = await apiClient.toPromise(
       handle.start({
         request: { params: { type: getApiSafeDatasetType(params.type, params.id), id: params.id } },
       }),
@@ -48,9 +49,9 @@ async function canonicalRedirect({ params }: { params: Record<string, any> }) {
 /** One dataset's address; its sub-pages are child routes. */
 export const datasetRoute = route()({
   event: 'GO_TO_DATASET',
-  matcher: (path) => matchDatasetAddress(path) as any,
+  matcher: (path) => matchDatasetAddress(path),
   reverser: ({ params }) => reverseDatasetAddress(params ?? {}),
-  redirect: canonicalRedirect as any,
+  redirect: canonicalRedirect,
 });
 
 export const datasetAttachmentRoute = simpleRoute(datasetRoute)({
@@ -113,21 +114,15 @@ export const datasetViewerRoute = simpleRoute(datasetRoute)({
  * the mirror's current one, the address is replaced by the current one. A
  * failed look-up, or a mirror without a slug, leaves the address as it is.
  */
-async function mirrorPublisherRedirect({
-  params,
-  query,
-}: {
-  params: Record<string, any>;
-  query: Record<string, any>;
-}) {
+async function mirrorPublisherRedirect({ params, query }: RedirectArgs) {
   if (params.publisherType !== 'mirror' || !params.publisherSlug) return undefined;
   const slug = String(params.publisherSlug);
   const hyphen = slug.indexOf('-');
   const number = hyphen < 0 ? slug : slug.slice(0, hyphen);
   const rest = hyphen < 0 ? '' : slug.slice(hyphen + 1);
   try {
-    const handle = (apiClient as any).createGetPublisher();
-    const publisher = await apiClient.toPromise<any>(
+    const handle = apiClient.createGetPublisher();
+    const publisher = await apiClient.toPromise(
       handle.start({
         request: { params: { publisherSlugOrId: `${getPlatformDomain()}:${number}` } },
       }),
@@ -145,7 +140,7 @@ async function mirrorPublisherRedirect({
  * a signed-out one is sent to sign in, coming back to this address. A mirror's address then
  * follows the mirror's current slug.
  */
-async function listPageRedirect(args: { params: Record<string, any>; query: Record<string, any> }) {
+async function listPageRedirect(args: RedirectArgs) {
   if (args.query.platform === 'no' && isCurrentUserAnon()) {
     windowLocation.assign(getWindowLocationLoginUrl());
     return undefined;
@@ -156,22 +151,22 @@ async function listPageRedirect(args: { params: Record<string, any>; query: Reco
 /** A filtered list of datasets; the window starts on its "/data" form. */
 export const listPageRoute = route()({
   event: 'GO_TO_LIST_PAGE',
-  matcher: (path, query) => matchListPage(path, query as Record<string, unknown>) as any,
-  reverser: ({ params, query }) => reverseListPage(params as any, query as any),
-  redirect: listPageRedirect as any,
+  matcher: (path, query) => matchListPage(path, query),
+  reverser: ({ params, query }) => reverseListPage(params, query),
+  redirect: listPageRedirect,
 });
+
+const fetchGroup = (slug: string) =>
+  apiClient.toPromise(apiClient.createGetGroupBySlug().start({ request: { params: { slug } } }));
 
 export const groupSlugRoute = simpleRoute()({
   url: '/group/:groupSlug/',
   event: 'I_WILL_NEVER_BE_USED',
   paramsSchema: z.object({ groupSlug: z.string() }),
   redirect: async ({ params }) => {
-    let group: any;
+    let group: Awaited<ReturnType<typeof fetchGroup>> | undefined;
     try {
-      const handle = (apiClient as any).createGetGroupBySlug();
-      group = await apiClient.toPromise(
-        handle.start({ request: { params: { slug: params.groupSlug } } }),
-      );
+      group = await fetchGroup(String(params.groupSlug));
     } catch {
       group = undefined;
     }

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { mergeTypeDefs } from '@graphql-tools/merge';
-import { buildASTSchema, execute, type GraphQLSchema, parse } from 'graphql';
+import { buildASTSchema, execute, type GraphQLSchema, Kind, parse } from 'graphql';
 
 type Listener = (event: unknown, id: string, kind: string, payload?: unknown) => void;
 
@@ -65,8 +65,11 @@ export function installFakeIpcApi(resolvers: Resolvers = {}): FakeIpcApi {
       sendGraphqlIpcMessage: (id: string, request: any) => {
         fake.sent.push(request);
         const document = parse(request.query);
-        const definition = document.definitions[0] as any;
-        if (definition.operation === 'subscription') {
+        const definition = document.definitions[0];
+        if (
+          definition?.kind === Kind.OPERATION_DEFINITION &&
+          definition.operation === 'subscription'
+        ) {
           subscriptions.set(request.operationName, [
             ...(subscriptions.get(request.operationName) ?? []),
             id,
@@ -87,6 +90,6 @@ export function installFakeIpcApi(resolvers: Resolvers = {}): FakeIpcApi {
       },
     },
   };
-  (globalThis as any).ipcApi = fake.ipcApi;
+  (globalThis as { ipcApi?: unknown }).ipcApi = fake.ipcApi;
   return fake;
 }

@@ -31,10 +31,13 @@ export interface NavigationHistory {
   listen(listener: (update: any) => void): () => void;
 }
 
-/** What a matcher gives: how much of the path it consumed and what it read. */
+/**
+ * What a matcher gives: how much of the path it consumed and what it read. A path pattern
+ * reads texts; a matcher of its own may read structured parameters.
+ */
 export interface MatcherResult {
   matchLength: number;
-  params?: Record<string, string>;
+  params?: object;
   query?: QueryRecord;
 }
 
