@@ -150,7 +150,8 @@ describe('getButtonColors', () => {
   });
 
   it.each([
-    ['primary', '#46a758', '#2a7e3b', '#2a7e3b'],
+    // The brand green made just dark enough for its white label (see the contrast tests).
+    ['primary', '#22883c', '#2a7e3b', '#2a7e3b'],
     ['white', '#ffffff', darken('#ffffff', 0.125), darken('#d9d9d9', 0.125)],
     ['transparent', '#ffffff00', 'rgba(0, 0, 0, 0.1)', darken('#ffffff00', 0.125)],
   ] as const)(

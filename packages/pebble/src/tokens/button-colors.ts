@@ -1,5 +1,5 @@
 import chroma from 'chroma-js';
-import { darken } from './color-math';
+import { darken, darkenToContrast } from './color-math';
 import { colors } from './colors';
 
 export type ButtonStyleType =
@@ -52,8 +52,10 @@ const CLEAR = '#ffffff00';
 
 const given: Record<ButtonStyleType, GivenColors> = {
   primary: {
-    inactive: colors.green,
-    border: colors.darkGreen,
+    // The brand green itself gives its white label only 3:1; the same green made just dark
+    // enough carries it at 4.5:1, with a border darker still.
+    inactive: darkenToContrast(colors.green, colors.white, 4.5),
+    border: colors.darkerGreen,
     text: colors.white,
     hovered: colors.darkerGreen,
     borderHover: colors.darkerGreen,

@@ -22,3 +22,16 @@ export const contrastRatio = (a: string, b: string): number => chroma.contrast(a
 export const lightness = (color: string): number => chroma(color).get('lab.l');
 /** The colour as #rrggbb, or #rrggbbaa when it is not opaque. */
 export const toHex = (color: string): string => chroma(color).hex();
+
+/**
+ * The colour with its L* lowered, hue and chroma kept, just far enough that text of the other
+ * colour on it reads at the given contrast ratio; the colour itself when it already does.
+ */
+export function darkenToContrast(color: string, text: string, ratio: number): string {
+  const [l, c, h] = chroma(color).lch();
+  for (let step = l; step > 0; step -= 0.1) {
+    const shade = chroma.lch(step, c, h).hex();
+    if (chroma.contrast(shade, text) >= ratio) return shade;
+  }
+  return chroma(color).hex();
+}

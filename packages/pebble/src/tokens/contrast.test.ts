@@ -1,6 +1,7 @@
 import chroma from 'chroma-js';
 import { describe, expect, it } from 'vitest';
 import { createBrandTheme } from './brand-theme';
+import { getButtonColors } from './button-colors';
 import { colors } from './colors';
 
 // A translucent text colour is seen blended over the surface under it.
@@ -40,5 +41,23 @@ describe('contrast of the text colours', () => {
     const theme = createBrandTheme(input);
     expect(contrast(theme.brand.text, theme.brand.background)).toBeGreaterThanOrEqual(AA);
     expect(contrast(theme.brand.alphaText, theme.brand.background)).toBeGreaterThanOrEqual(AA);
+  });
+
+  it.each(['inactive', 'hovered', 'active', 'selected', 'selectedHovered'] as const)(
+    "the primary button's label reads at 4.5:1 or more on its %s green",
+    (state) => {
+      const primary = getButtonColors().primary;
+      const surface = primary[state] as string;
+      expect(contrast(primary.text, surface)).toBeGreaterThanOrEqual(AA);
+    },
+  );
+
+  it("keeps the brand green's hue in the primary button, only darker, with a darker border", () => {
+    const primary = getButtonColors().primary;
+    const [brandL, , brandHue] = chroma(colors.green).lch();
+    const [l, , hue] = chroma(primary.inactive).lch();
+    expect(Math.abs(hue - brandHue)).toBeLessThan(1);
+    expect(l).toBeLessThan(brandL);
+    expect(chroma(primary.border).lch()[0]).toBeLessThan(l);
   });
 });
