@@ -61,7 +61,7 @@ describe.skipIf(!existsSync(executablePath))('components in Chromium', () => {
       ),
     ).toEqual({
       height: '40px',
-      'background-color': 'rgb(70, 167, 88)',
+      'background-color': 'rgb(34, 136, 60)',
       color: 'rgb(255, 255, 255)',
       'font-size': '14px',
     });
