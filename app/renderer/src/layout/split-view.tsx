@@ -96,6 +96,9 @@ const Frame = styled.div`
   }
   .split-view__left--docked {
     border-right: 1px solid ${colors.framingExternal};
+    /* The resizer moves the pane by a transform, which gives it a layer of its own: that
+       layer must lie above the map pane, or the map covers the border's right half. */
+    z-index: 1;
   }
   .split-view__left--docked .${HANDLE_CLASS} {
     touch-action: none;
@@ -277,6 +280,8 @@ const NOT_DRAGGABLE = `.${HANDLE_CLASS}, canvas, button, a`;
 
 // The border is a strip 6 px wide centred on the left pane's right edge, above the content.
 const BORDER_HANDLE_STYLE: CSSProperties = { width: 6, right: -3, zIndex: 2 };
+// The floating pane clips what lies outside it, so its corner handle lies inside the corner.
+const CORNER_HANDLE_STYLE: CSSProperties = { width: 16, height: 16, right: 0, bottom: 0 };
 
 // The resizer reports mouse and touch events, from React or from the window.
 type ResizeEvent = { clientX: number } | { touches: ArrayLike<{ clientX: number }> };
@@ -405,7 +410,7 @@ export function SplitViewPanes({
       maxWidth={floating ? undefined : W}
       enableResizing={floating ? { bottomRight: true } : { right: rightInSplit }}
       resizeHandleClasses={{ bottomRight: HANDLE_CLASS, right: HANDLE_CLASS }}
-      resizeHandleStyles={{ right: BORDER_HANDLE_STYLE }}
+      resizeHandleStyles={{ right: BORDER_HANDLE_STYLE, bottomRight: CORNER_HANDLE_STYLE }}
       resizeHandleComponent={{
         right: <div className="split-view__border" data-testid="split-view__border" />,
       }}

@@ -1,0 +1,124 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildApp, type RunningApp, startApp } from './app-harness';
+
+// The split view's border and the floating data browser moved and resized with the mouse in
+// the real window, where the panes are laid out as the user sees them.
+let app: RunningApp;
+
+const fail = async (name: string, error: Error): Promise<never> => {
+  await app.screenshot(name);
+  throw new Error(`${error.message}\npage errors: ${app.pageErrors.join('\n')}`);
+};
+
+const box = async (testId: string) => {
+  const found = await app.page.getByTestId(testId).boundingBox();
+  if (!found) throw new Error(`${testId} is not drawn`);
+  return found;
+};
+
+const storedWidths = () =>
+  app.page.evaluate(() => JSON.parse(localStorage.getItem('LQ_SPLIT_SCREEN_CONFIG') ?? 'null'));
+
+beforeAll(async () => {
+  buildApp();
+  app = await startApp();
+  await app.page.setViewportSize({ width: 1440, height: 900 });
+  await app.page
+    .getByTestId('login-btn')
+    .waitFor({ timeout: 60_000 })
+    .catch((error) => fail('panes-login-missing', error));
+  await app.page.getByTestId('login-btn').click();
+  await app.page
+    .getByTestId('split-view__border')
+    .waitFor({ timeout: 60_000 })
+    .catch((error) => fail('panes-home-missing', error));
+});
+
+afterAll(async () => {
+  await app?.close();
+});
+
+describe('the border between the panes', () => {
+  it('follows the mouse and is stored, but stays put for a step that would squeeze a pane', async () => {
+    const { page } = app;
+    const before = await box('split-view__left');
+    const border = await box('split-view__border');
+    const x = border.x + border.width / 2;
+    const y = border.y + border.height / 2;
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    // Towards the data browser: the map pane grows.
+    await page.mouse.move(x - 100, y, { steps: 5 });
+    const moved = await box('split-view__left');
+    expect(moved.width).toBeCloseTo(before.width - 100, 0);
+    // One step so far that the data browser would be narrower than 350 px: it is refused.
+    await page.mouse.move(x - 600, y);
+    expect((await box('split-view__left')).width).toBeCloseTo(moved.width, 0);
+    await page.mouse.up();
+    expect((await box('split-view__left')).width).toBeCloseTo(moved.width, 0);
+    const [left] = await storedWidths();
+    expect(left).toBeCloseTo(moved.width, 0);
+  });
+});
+
+describe('the floating data browser', () => {
+  beforeAll(async () => {
+    const { page } = app;
+    await page.evaluate(() =>
+      localStorage.setItem(
+        'LQ_LAYOUT_CONFIG',
+        JSON.stringify({
+          detached: 'left',
+          leftPaneShowing: true,
+          rightPaneShowing: true,
+          sidebarShowing: true,
+        }),
+      ),
+    );
+    await page.reload();
+    await page
+      .locator('[data-testid="split-view__left"][data-detached="true"]')
+      .waitFor({ timeout: 60_000 })
+      .catch((error) => fail('panes-floating-missing', error));
+  });
+
+  it('moves where it is dropped, over the whole map', async () => {
+    const { page } = app;
+    const map = await box('split-view__right');
+    const before = await box('split-view__left');
+    expect(map.width).toBeGreaterThan(before.width);
+    const x = before.x + before.width / 2;
+    const y = before.y + before.height / 2;
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    await page.mouse.move(x + 120, y - 80, { steps: 6 });
+    await page.mouse.up();
+    const after = await box('split-view__left');
+    expect(after.x).toBeCloseTo(before.x + 120, 0);
+    expect(after.y).toBeCloseTo(before.y - 80, 0);
+    expect(await page.evaluate(() => window.getSelection()?.toString() ?? '')).toBe('');
+  });
+
+  it('resizes from its corner, never below 400 by 250 px', async () => {
+    const { page } = app;
+    const corner = await page.locator('[data-detached="true"] .split-view__handle').boundingBox();
+    if (!corner) throw new Error('the resize corner is not drawn');
+    const x = corner.x + corner.width / 2;
+    const y = corner.y + corner.height / 2;
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    await page.mouse.move(x - 600, y - 600, { steps: 6 });
+    await page.mouse.up();
+    const after = await box('split-view__left');
+    expect(after.width).toBeCloseTo(400, 0);
+    expect(after.height).toBeCloseTo(250, 0);
+  });
+
+  it('goes back beside the map with Attach', async () => {
+    await app.page.getByRole('button', { name: 'Attach' }).click();
+    await app.page.getByTestId('split-view__border').waitFor({ timeout: 30_000 });
+    const left = await box('split-view__left');
+    const right = await box('split-view__right');
+    expect(right.x).toBeCloseTo(left.x + left.width, 0);
+  });
+});
