@@ -5,7 +5,6 @@ import {
   newHandleMutationResult,
   newHandleQueryResult,
 } from '@terralune/utils';
-import type { Observable } from 'rxjs';
 import {
   cancelCloningDocument,
   cloneRepositoryDocument,
@@ -18,6 +17,7 @@ import {
   initDocument,
   NewRepoFragmentDoc,
 } from '../graphql/documents';
+import type { GetCloneProgressQuery } from '../graphql/generated';
 import { gqlClient } from '../graphql/gql-client';
 
 /** A repository as adding or creating one answers it. */
@@ -99,7 +99,7 @@ export async function clone(input: CloneInput): Promise<{ id: string }> {
       });
     },
   });
-  return newHandleMutationResult(answer as never, (data: any) => ({ id: data.clone.id }));
+  return newHandleMutationResult(answer, (data) => ({ id: data.clone.id }));
 }
 
 /** Cancels a clone and forgets its repository, then reads the repository ids again. */
@@ -130,10 +130,10 @@ export async function getCreateRepoLocation(): Promise<string | undefined> {
 }
 
 /** A clone's progress while it clones; 100, "NoError" and no longer cloning once it is anything else. */
-export function cloneProgress({ repoId }: { repoId: string }): Observable<any> {
+export function cloneProgress({ repoId }: { repoId: string }) {
   return newHandleQueryResult(
     gqlClient.watchQuery({ query: getCloneProgressDocument, variables: { repoId } }),
-    (data: any) =>
+    (data: GetCloneProgressQuery) =>
       data?.repository2?.__typename === 'CloningRepository'
         ? {
             cloning: true,

@@ -10,7 +10,17 @@ import { addRepository, getCreateRepoLocation, getGpkgImportLocation, init } fro
 export const INIT_FAILED = 'Something went wrong importing the GPKG';
 export const ADD_FAILED = 'Something went wrong. The Repository has probably already been added';
 
-const initMachine = createMachine<{ errorMessage?: string }, any>(
+/** What the create-from-GeoPackage flow is told. */
+export type InitRepoEvent =
+  | { type: 'START_INIT_FLOW' }
+  | { type: 'TRIGGER_INIT'; gpkgPath: string; location: string }
+  | { type: 'RESET' };
+
+/** What the add-existing-repository flow is told. */
+export type AddRepoEvent =
+  { type: 'START_FLOW' } | { type: 'SUBMIT'; path: string } | { type: 'RESET' };
+
+const initMachine = createMachine<{ errorMessage?: string }, InitRepoEvent>(
   {
     id: 'init',
     predictableActionArguments: true,
@@ -40,12 +50,16 @@ const initMachine = createMachine<{ errorMessage?: string }, any>(
   },
   {
     services: {
-      init: (_ctx, event) => init({ gpkgPath: event.gpkgPath, location: event.location }),
+      // Only TRIGGER_INIT enters the state that runs it.
+      init: (_ctx, event) =>
+        event.type === 'TRIGGER_INIT'
+          ? init({ gpkgPath: event.gpkgPath, location: event.location })
+          : Promise.reject(new Error(`creating a repository started by ${event.type}`)),
     },
   },
 );
 
-const addMachine = createMachine<Record<string, never>, any>(
+const addMachine = createMachine<Record<string, never>, AddRepoEvent>(
   {
     id: 'add-repo',
     predictableActionArguments: true,
@@ -70,7 +84,15 @@ const addMachine = createMachine<Record<string, never>, any>(
       },
     },
   },
-  { services: { addRepository: (_ctx, event) => addRepository({ path: event.path }) } },
+  {
+    services: {
+      // Only SUBMIT enters the state that runs it.
+      addRepository: (_ctx, event) =>
+        event.type === 'SUBMIT'
+          ? addRepository({ path: event.path })
+          : Promise.reject(new Error(`adding a repository started by ${event.type}`)),
+    },
+  },
 );
 
 /** The create-from-GeoPackage flow. */
@@ -85,8 +107,8 @@ export function startRepoFlows(): void {
   }
 }
 
-export const sendInitRepo = (event: any) => initRepoMachine.send(event);
-export const sendAddRepo = (event: any) => addRepoMachine.send(event);
+export const sendInitRepo = (event: InitRepoEvent) => initRepoMachine.send(event);
+export const sendAddRepo = (event: AddRepoEvent) => addRepoMachine.send(event);
 export const InitRepoMatch = initRepoMachine.Match;
 export const AddRepoMatch = addRepoMachine.Match;
 export const useInitRepoMatches = () => initRepoMachine.useMatches();
