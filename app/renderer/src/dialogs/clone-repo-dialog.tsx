@@ -32,7 +32,15 @@ type CloneEvent =
   | { type: 'CLONE_DIALOG_ACTIVATED' }
   | { type: 'UPDATE_URL'; newUrl: string }
   | { type: 'CLONE_SUBMITTED' }
-  | { type: 'CANCEL' };
+  | { type: 'CANCEL' }
+  // The clone folder the main process answered with.
+  | { type: `done.invoke.${string}`; data: string };
+
+interface CloneActions {
+  updateCloneUrl(text: string): void;
+  close(): void;
+  clone(): void;
+}
 
 const machine = createMachine<CloneContext, CloneEvent>(
   {
@@ -72,7 +80,9 @@ const machine = createMachine<CloneContext, CloneEvent>(
     },
     actions: {
       clearUrl: assign({ cloneUrl: (_ctx) => '' }),
-      saveCloneLocation: assign({ cloneLocation: (_ctx, event: any) => event.data }),
+      saveCloneLocation: assign({
+        cloneLocation: (ctx, event) => ('data' in event ? event.data : ctx.cloneLocation),
+      }),
       updateUrl: assign({
         cloneUrl: (ctx, event) => (event.type === 'UPDATE_URL' ? event.newUrl : ctx.cloneUrl),
       }),
@@ -119,7 +129,7 @@ export const CloneRepoDialogMachine = createStatewoodMachine(machine, {
       ? 'Finding the folder to clone into…'
       : cloneDisabledReason(ctx.cloneUrl),
   }),
-  actions: ({ send }) => ({
+  actions: ({ send }): CloneActions => ({
     updateCloneUrl: (text: string) => send({ type: 'UPDATE_URL', newUrl: text }),
     close: () => send({ type: 'CANCEL' }),
     clone: () => send({ type: 'CLONE_SUBMITTED' }),
@@ -134,7 +144,13 @@ const Reason = styled.p`
   font-size: ${fontSizeValue(6)};
 `;
 
-function CloneRepoDialogView({ selectors, actions }: { selectors: CloneSelectors; actions: any }) {
+function CloneRepoDialogView({
+  selectors,
+  actions,
+}: {
+  selectors: CloneSelectors;
+  actions: CloneActions;
+}) {
   if (!selectors.open) return null;
   return (
     <Dialog

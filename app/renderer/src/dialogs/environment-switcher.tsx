@@ -6,7 +6,18 @@ import { assign, createMachine } from '@terralune/xstate4-compat';
 import { switchEnvDocument } from '../graphql/documents';
 import { gqlClient } from '../graphql/gql-client';
 
-const machine = createMachine<{ environment?: string }, { type: string; environment?: string }>(
+type EnvironmentEvent =
+  | { type: 'ENVIRONMENT_SWITCHER_ACTIVATED' }
+  | { type: 'ENVIRONMENT_SELECTED'; environment: string }
+  | { type: 'CLOSE' }
+  | { type: `error.platform.${string}`; data: unknown };
+
+interface EnvironmentActions {
+  switchEnvironment(environment: string): void;
+  close(): void;
+}
+
+const machine = createMachine<{ environment?: string }, EnvironmentEvent>(
   {
     id: 'environment-switcher',
     predictableActionArguments: true,
@@ -22,7 +33,10 @@ const machine = createMachine<{ environment?: string }, { type: string; environm
             on: {
               ENVIRONMENT_SELECTED: {
                 target: 'switchingEnvironment',
-                actions: assign({ environment: (_ctx, event) => event.environment }),
+                actions: assign({
+                  environment: (ctx, event) =>
+                    event.type === 'ENVIRONMENT_SELECTED' ? event.environment : ctx.environment,
+                }),
               },
             },
           },
@@ -37,8 +51,11 @@ const machine = createMachine<{ environment?: string }, { type: string; environm
   },
   {
     actions: {
-      logSwitchFailure: (_ctx, event: any) =>
-        logger.warn('[environment-switcher] the switch failed', String(event.data)),
+      logSwitchFailure: (_ctx, event) =>
+        logger.warn(
+          '[environment-switcher] the switch failed',
+          String('data' in event ? event.data : undefined),
+        ),
     },
     services: {
       switchEnvironment: async (ctx) => {
@@ -64,7 +81,7 @@ function EnvironmentSwitcherView({
   actions,
 }: {
   selectors: { isOpen: boolean };
-  actions: any;
+  actions: EnvironmentActions;
 }) {
   if (!selectors.isOpen) return null;
   return (
@@ -90,7 +107,7 @@ function EnvironmentSwitcherView({
 /** The staff dialog that moves the application to another platform environment. */
 export const EnvironmentSwitcherMachine = createStatewoodMachine(machine, {
   selectors: ({ inState }) => ({ isOpen: inState('open') }),
-  actions: ({ send }) => ({
+  actions: ({ send }): EnvironmentActions => ({
     switchEnvironment: (environment: string) => send({ type: 'ENVIRONMENT_SELECTED', environment }),
     close: () => send({ type: 'CLOSE' }),
   }),

@@ -17,6 +17,8 @@ export const SAVE_LOCATION_FAILED = 'The folder could not be saved. Please try a
 interface PreferencesContext {
   defaultLocation: string;
   chosenLocation?: string;
+  /** The folder stored before the one being saved, shown again when the save fails. */
+  previous?: string;
   saveError?: string;
 }
 
@@ -97,7 +99,7 @@ const machine = createMachine<PreferencesContext, { type: string; data?: any }>(
             }
           : { ...ctx, chosenLocation: undefined },
       ),
-      reportSaveFailure: assign((ctx: any) => ({
+      reportSaveFailure: assign((ctx) => ({
         ...ctx,
         defaultLocation: ctx.previous ?? ctx.defaultLocation,
         saveError: SAVE_LOCATION_FAILED,
