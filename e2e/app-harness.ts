@@ -167,3 +167,18 @@ ${secondStartEnv} exec '${process.execPath}' '${mainScript}' "$location" >> '${j
     close,
   };
 }
+
+/**
+ * Waits for the login screen, signs in through the stand-in and waits until `readyTestId`
+ * draws; a step that fails saves a screenshot named after `name` and says the page's errors.
+ */
+export async function signIn(app: RunningApp, readyTestId: string, name: string): Promise<void> {
+  const step = async (what: string, wait: Promise<void>) =>
+    wait.catch(async (error: Error) => {
+      await app.screenshot(`${name}-${what}-missing`);
+      throw new Error(`${error.message}\npage errors: ${app.pageErrors.join('\n')}`);
+    });
+  await step('login', app.page.getByTestId('login-btn').waitFor({ timeout: 60_000 }));
+  await app.page.getByTestId('login-btn').click();
+  await step('home', app.page.getByTestId(readyTestId).waitFor({ timeout: 60_000 }));
+}

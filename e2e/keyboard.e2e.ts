@@ -7,17 +7,12 @@ import {
   textContrastFaults,
 } from '@terralune/test-support';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { artifacts, buildApp, type RunningApp, startApp } from './app-harness';
+import { artifacts, buildApp, type RunningApp, signIn, startApp } from './app-harness';
 
 // The home screen driven by the keyboard alone, at a wide and a narrow window: every control
 // reached with Tab and named, every menu opened and closed, the theme's text colours readable,
 // and a modal dialog that dims the whole window.
 let app: RunningApp;
-
-const fail = async (name: string, error: Error): Promise<never> => {
-  await app.screenshot(name);
-  throw new Error(`${error.message}\npage errors: ${app.pageErrors.join('\n')}`);
-};
 
 // The design system's text colours on light surfaces (text, muted, gray, error red).
 const textColours = ['#202020', '#6b6b6b', '#646464', '#ce2c31'].map(cssRgb);
@@ -25,15 +20,7 @@ const textColours = ['#202020', '#6b6b6b', '#646464', '#ce2c31'].map(cssRgb);
 beforeAll(async () => {
   buildApp();
   app = await startApp();
-  await app.page
-    .getByTestId('login-btn')
-    .waitFor({ timeout: 60_000 })
-    .catch((error) => fail('keyboard-login-missing', error));
-  await app.page.getByTestId('login-btn').click();
-  await app.page
-    .getByTestId('home-sidebar')
-    .waitFor({ timeout: 60_000 })
-    .catch((error) => fail('keyboard-home-missing', error));
+  await signIn(app, 'home-sidebar', 'keyboard');
 });
 
 afterAll(async () => {

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildApp, type RunningApp, startApp } from './app-harness';
+import { buildApp, type RunningApp, signIn, startApp } from './app-harness';
 
 // The split view's border and the floating data browser moved and resized with the mouse in
 // the real window, where the panes are laid out as the user sees them.
@@ -23,15 +23,7 @@ beforeAll(async () => {
   buildApp();
   app = await startApp();
   await app.page.setViewportSize({ width: 1440, height: 900 });
-  await app.page
-    .getByTestId('login-btn')
-    .waitFor({ timeout: 60_000 })
-    .catch((error) => fail('panes-login-missing', error));
-  await app.page.getByTestId('login-btn').click();
-  await app.page
-    .getByTestId('split-view__border')
-    .waitFor({ timeout: 60_000 })
-    .catch((error) => fail('panes-home-missing', error));
+  await signIn(app, 'split-view__border', 'panes');
 });
 
 afterAll(async () => {

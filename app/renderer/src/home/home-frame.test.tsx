@@ -1,5 +1,9 @@
 import { act, render, screen } from '@testing-library/react';
-import { LAYOUT_CONFIG_KEY } from '../layout/layout-config';
+import {
+  DEFAULT_LAYOUT_CONFIG,
+  LAYOUT_CONFIG_KEY,
+  storeLayoutConfig,
+} from '../layout/layout-config';
 import { type LayoutActions, LayoutProvider, useInternalActions } from '../layout/layout-provider';
 import { SplitView } from '../layout/split-view';
 import { HomeFrame } from './home-frame';
@@ -67,15 +71,7 @@ describe('home screen areas', () => {
   ])(
     'in a %i px window with the sidebar showing %s, the map pane shows beside the data browser: %s',
     (width, sidebarShowing, both) => {
-      localStorage.setItem(
-        LAYOUT_CONFIG_KEY,
-        JSON.stringify({
-          detached: null,
-          leftPaneShowing: true,
-          rightPaneShowing: true,
-          sidebarShowing,
-        }),
-      );
+      storeLayoutConfig({ ...DEFAULT_LAYOUT_CONFIG, sidebarShowing });
       mount(width, splitView);
       expect(stored()).toMatchObject({ leftPaneShowing: true, rightPaneShowing: both });
     },
