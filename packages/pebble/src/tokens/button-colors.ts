@@ -69,8 +69,18 @@ const given: Record<ButtonStyleType, GivenColors> = {
     borderHover: colors.darkGray,
   },
   tertiary: { inactive: colors.nearWhite, border: colors.framingExternal, text: colors.darkGray },
-  danger: { inactive: colors.red, border: colors.darkRed, text: colors.white },
-  warning: { inactive: colors.orange, border: colors.red, text: colors.white },
+  // Like the primary green, the red, orange and blue are taken just dark enough for their
+  // white labels to read at 4.5:1.
+  danger: {
+    inactive: darkenToContrast(colors.red, colors.white, 4.5),
+    border: colors.darkRed,
+    text: colors.white,
+  },
+  warning: {
+    inactive: darkenToContrast(colors.orange, colors.white, 4.5),
+    border: colors.red,
+    text: colors.white,
+  },
   white: {
     inactive: colors.white,
     border: colors.framingExternal,
@@ -105,7 +115,11 @@ const given: Record<ButtonStyleType, GivenColors> = {
     clearWhenDisabled: true,
   },
   'transparent-tertiary': { inactive: colors.nearWhite, border: CLEAR, text: colors.darkGray },
-  blue: { inactive: colors.blue, border: colors.darkBlue, text: colors.white },
+  blue: {
+    inactive: darkenToContrast(colors.blue, colors.white, 4.5),
+    border: colors.darkBlue,
+    text: colors.white,
+  },
 };
 
 const derive = (style: GivenColors): ButtonColors => {

@@ -52,6 +52,18 @@ describe('contrast of the text colours', () => {
     },
   );
 
+  it.each(['danger', 'warning', 'blue'] as const)(
+    "the %s button's white label reads at 4.5:1 or more, on a shade of its own hue",
+    (style) => {
+      const set = getButtonColors()[style];
+      for (const surface of [set.inactive, set.hovered, set.active]) {
+        expect(contrast(set.text, surface)).toBeGreaterThanOrEqual(AA);
+      }
+      const given = { danger: colors.red, warning: colors.orange, blue: colors.blue }[style];
+      expect(Math.abs(chroma(set.inactive).lch()[2] - chroma(given).lch()[2])).toBeLessThan(5);
+    },
+  );
+
   it("keeps the brand green's hue in the primary button, only darker, with a darker border", () => {
     const primary = getButtonColors().primary;
     const [brandL, , brandHue] = chroma(colors.green).lch();
