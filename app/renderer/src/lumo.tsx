@@ -13,8 +13,6 @@ import { StartNotices } from './app/start-notices';
 import { GlobalStyles } from './global-styles';
 import { LayoutProvider } from './layout/layout-provider';
 import { mapViewerApi } from './map-tabs';
-import { AddRepoModal, InitRepoModal } from './repository/repo-flows';
-import { UpdatePreview } from './updating/release-notes';
 
 /** The style cache every styled component shares. */
 export const styleCache = createCache({ key: 'lq-cache' });
@@ -32,6 +30,10 @@ function windowLanguages(): string[] {
   const languages = navigator.languages?.length ? navigator.languages : [navigator.language];
   return [...languages];
 }
+
+// The dialogs of the update and repository flows open only on the user's or the
+// updater's word, so they load beside the first screen instead of before it.
+const StartDialogs = lazy(() => import('./start-dialogs'));
 
 // The screens load on demand; the boundary shows nothing until they have.
 const App = lazy(async () => {
@@ -53,9 +55,9 @@ export function Lumo() {
             <ThemeProvider theme={brandTheme}>
               <ToastHost />
               <StartNotices />
-              <UpdatePreview />
-              <AddRepoModal />
-              <InitRepoModal />
+              <Suspense fallback={null}>
+                <StartDialogs />
+              </Suspense>
               <Suspense fallback={null}>
                 <LayoutProvider
                   viewerType={viewerType}

@@ -5,27 +5,26 @@ import { rendererApiClientPlugin } from './api/platform-fetch';
 import { rendererSettings } from './api/renderer-settings';
 import { provideRendererDependencies } from './dependencies';
 import { startGqlClient } from './graphql/gql-client';
-import { installInspectorControls } from './inspector-controls';
 import { Lumo } from './lumo';
 import { followPageLog } from './page-log';
-import { startRepoFlows } from './repository/repo-flows';
-import { followTilesToken } from './tiles-token';
-import { startChannelSwitcher } from './updating/channel-switcher';
-import { startUpdateService } from './updating/update-flow';
 
-// Start of the window, in order: the log, dependencies, global services, the
-// desktop mark, the tile token, then the first render.
+// Start of the window, in order: the log, dependencies, the GraphQL client, the
+// platform calls' key, the desktop mark, then the first render. The services the
+// login screen does not need start after it, so they do not hold up its paint.
 followPageLog();
 provideRendererDependencies();
-startUpdateService();
-startChannelSwitcher();
 startGqlClient();
-startRepoFlows();
 addPlugin(rendererApiClientPlugin);
 configurePebble({ supportEmail: rendererSettings().supportEmail });
-installInspectorControls();
 (globalThis as { IS_LUMO?: boolean }).IS_LUMO = true;
-followTilesToken();
 
 const element = document.getElementById('app');
 if (element) createRoot(element).render(<Lumo />);
+
+const startLater = () =>
+  void import('./start-after-paint').then(({ startServicesAfterPaint }) =>
+    startServicesAfterPaint(),
+  );
+// While the page waits on the sign-in check it is idle, and the rest starts then.
+if (typeof requestIdleCallback === 'function') requestIdleCallback(startLater, { timeout: 1000 });
+else setTimeout(startLater, 0);

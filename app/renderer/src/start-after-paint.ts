@@ -1,0 +1,18 @@
+import { installInspectorControls } from './inspector-controls';
+import { startRepoFlows } from './repository/repo-flows';
+import { followTilesToken } from './tiles-token';
+import { startChannelSwitcher } from './updating/channel-switcher';
+import { startUpdateService } from './updating/update-flow';
+
+/**
+ * The window's services the login screen does not draw from: the update flow,
+ * the channel switcher, the repository flows, the inspector switch and the
+ * tile token. The entry starts them once the first screen is on its way.
+ */
+export function startServicesAfterPaint(): void {
+  startUpdateService();
+  startChannelSwitcher();
+  startRepoFlows();
+  installInspectorControls();
+  followTilesToken();
+}
