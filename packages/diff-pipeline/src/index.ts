@@ -1,3 +1,5 @@
+// The decoder lives with the shared utilities, whose event-stream client reads with it too.
+export { Utf8ChunkDecoder } from '@terralune/utils/utf8-chunks';
 export {
   type DiffPipelineOptions,
   initDiffPipeline,
@@ -24,5 +26,4 @@ export {
   ModifiedFeatureParser,
   type ToolDatasetDiff,
 } from './tool-diff';
-export { Utf8ChunkDecoder } from './utf8-chunks';
 export { type GeoJsonGeometry, hexWkbToGeoJson, hexWkbToGeoJsonText, polygonToHexWkb } from './wkb';

@@ -100,6 +100,28 @@ describe('SSEFetcher reading the line protocol', () => {
     await eventually(client.ended);
     expect(client.received[0]).toEqual({ type: '', data: 'café €' });
   });
+
+  it('reads a line cut between chunks and the lines after it in the same chunk', async () => {
+    const parts = [
+      'event: noti',
+      'fy\ndata: a',
+      '\n\ndata: b\n\nev',
+      'ent: other\ndata: c\n',
+      '\n',
+    ];
+    const server = await serve((response) => {
+      response.writeHead(200, streamHead);
+      for (const part of parts) response.write(part);
+      response.write(END);
+    });
+    const client = open(server.origin);
+    await eventually(client.ended);
+    expect(client.received.slice(0, 3)).toEqual([
+      { type: 'notify', data: 'a' },
+      { type: '', data: 'b' },
+      { type: 'other', data: 'c' },
+    ]);
+  });
 });
 
 describe('SSEFetcher listeners', () => {

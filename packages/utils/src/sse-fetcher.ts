@@ -1,4 +1,5 @@
 import { logger } from './logger';
+import { Utf8ChunkDecoder } from './utf8-chunks';
 
 /** One complete server-sent message. */
 export type SSEMessage = { data: string; type: string };
@@ -54,6 +55,15 @@ function usualField(text: string, at: number, stop: number): 'data' | 'event' | 
   return event ? 'event' : undefined;
 }
 
+/** Whether the text from `at` to `stop` is `word`, compared in place (cheaper than `startsWith`). */
+function sameText(text: string, at: number, stop: number, word: string): boolean {
+  if (stop - at !== word.length) return false;
+  for (let i = 0; i < word.length; i++) {
+    if (text.charCodeAt(at + i) !== word.charCodeAt(i)) return false;
+  }
+  return true;
+}
+
 function abortFailure(): Error {
   const failure = new Error('');
   failure.name = 'AbortError';
@@ -80,7 +90,10 @@ export class SSEFetcher {
   buffer = '';
   aborted = false;
   private position = 0;
-  private decoder = new TextDecoder();
+  /** The chunk whose first line, cut in the chunk before, `buffer` holds; read from `restFrom`. */
+  private rest: string | undefined;
+  private restFrom = 0;
+  private decoder = new Utf8ChunkDecoder();
   private readonly listeners = new Map<string, Set<Entry>>();
   private readonly snapshots = new Map<string, readonly Entry[]>();
   private lastType = '';
@@ -158,7 +171,8 @@ export class SSEFetcher {
     const buffer = this.buffer;
     let start = this.position;
     for (;;) {
-      const end = buffer.indexOf('\n', start);
+      // The blank line that ends a message is seen without a search.
+      const end = buffer.charCodeAt(start) === 10 ? start : buffer.indexOf('\n', start);
       if (end < 0) return;
       // Only CR LF and LF end a line; a CR alone stays in the text.
       const stop = end > start && buffer.charCodeAt(end - 1) === 13 ? end - 1 : end;
@@ -175,13 +189,24 @@ export class SSEFetcher {
         if (colon < 0 || colon > stop) colon = stop;
         let from = colon + 1;
         if (from < stop && buffer.charCodeAt(from) === 32) from++;
+        if (event) {
+          // A stream mostly repeats one type: the one read last is reused when the
+          // text matches it in place, which spares a copy and keeps its listeners found.
+          const type = this.lastType;
+          const value = sameText(buffer, from, stop, type)
+            ? type
+            : from < stop
+              ? buffer.slice(from, stop)
+              : '';
+          logger.debug(PREFIX, 'processing', 'event', value);
+          this.eventType = value;
+          start = end + 1;
+          continue;
+        }
         const value = from < stop ? buffer.slice(from, stop) : '';
         if (data) {
           logger.debug(PREFIX, 'processing', 'data', value);
           this._data(value);
-        } else if (event) {
-          logger.debug(PREFIX, 'processing', 'event', value);
-          this.eventType = value;
         } else this._process(buffer.slice(start, colon), value);
       }
       start = end + 1;
@@ -195,13 +220,35 @@ export class SSEFetcher {
   }
 
   private async _fill(reader: BodyReader): Promise<void> {
+    const rest = this.rest;
+    if (rest !== undefined) {
+      // The line cut between chunks has been read: the chunk goes on from after it.
+      this.rest = undefined;
+      this.buffer = rest;
+      this.position = this.restFrom;
+      return;
+    }
     const { done, value } = await reader.read();
     if (done) throw new Error('Connection terminated');
-    const text = this.decoder.decode(value, { stream: true });
-    // Joined only when part of a line is left, so a chunk of whole lines is searched as it came.
-    this.buffer =
-      this.position < this.buffer.length ? this.buffer.slice(this.position) + text : text;
+    // Decoded in one go unless a character is cut at the chunk's end.
+    const text = this.decoder.decode(value);
+    const from = this.position;
     this.position = 0;
+    if (from >= this.buffer.length) {
+      this.buffer = text;
+      return;
+    }
+    // Only the line cut between chunks is joined, and the rest of the chunk is read
+    // in place: a joined chunk would be searched as a two-part string.
+    const left = this.buffer.slice(from);
+    const lineEnd = text.indexOf('\n');
+    if (lineEnd < 0 || lineEnd === text.length - 1) {
+      this.buffer = left + text;
+      return;
+    }
+    this.buffer = left + text.slice(0, lineEnd + 1);
+    this.rest = text;
+    this.restFrom = lineEnd + 1;
   }
 
   /** Answers the next line of the body; fails with "Connection terminated" at its end. */
@@ -315,9 +362,10 @@ export class SSEFetcher {
     }
     const reader = response.body.getReader();
     this.reader = reader;
-    this.decoder = new TextDecoder();
+    this.decoder = new Utf8ChunkDecoder();
     this.buffer = '';
     this.position = 0;
+    this.rest = undefined;
     this.eventType = '';
     this.data = '';
     this.hasData = false;
