@@ -87,7 +87,12 @@ export function initDiffPipeline(options: DiffPipelineOptions): Promise<void> {
   const keysByDataset = new Map<string, PrimaryKeyNames>();
   // The conversion rules of each dataset, made once per schema instead of per change.
   const rulesByDataset = new Map<string, { keys: PrimaryKeyNames; rules: ConversionRules }>();
+  // A diff runs dataset by dataset: the last one's entry is kept at hand, as a
+  // dataset name arrives as a fresh string with every change.
+  let lastDataset: string | undefined;
+  let lastEntry: { keys: PrimaryKeyNames; rules: ConversionRules } | undefined;
   const rulesOf = (dataset: string) => {
+    if (dataset === lastDataset && lastEntry) return lastEntry;
     let entry = rulesByDataset.get(dataset);
     if (!entry) {
       const keys = keysByDataset.get(dataset) ?? {};
@@ -97,11 +102,14 @@ export function initDiffPipeline(options: DiffPipelineOptions): Promise<void> {
       };
       rulesByDataset.set(dataset, entry);
     }
+    lastDataset = dataset;
+    lastEntry = entry;
     return entry;
   };
   const setKeys = (dataset: string, keys: PrimaryKeyNames) => {
     keysByDataset.set(dataset, keys);
     rulesByDataset.delete(dataset);
+    lastEntry = undefined;
   };
   let buffer: DiffStreamChange[] = [];
   let delivered = false;

@@ -28,9 +28,10 @@ export interface ConversionRules {
   geometryAsGeoJson: boolean;
 }
 
-// Little-endian WKB in hexadecimal starts with its byte-order mark "01".
+// Little-endian WKB in hexadecimal starts with its byte-order mark "01" (48, 49),
+// compared by character code, cheaper than `startsWith` once per column.
 const isHexWkb = (value: PropertyValue | undefined): value is string =>
-  typeof value === 'string' && value.startsWith('01');
+  typeof value === 'string' && value.charCodeAt(0) === 48 && value.charCodeAt(1) === 49;
 
 const oldOrNull = (value: PropertyValue | undefined): PropertyValue =>
   value === undefined || value === null || value === false || value === 0 || value === ''
@@ -49,21 +50,9 @@ function stateOf(
   return { state: 'changed', value: v, oldValue: oldOrNull(old) };
 }
 
-/**
- * A column's change as shown: `stateOf` with a missing or null value shown as
- * "null" and an empty one as "<empty>", built as one object per column.
- */
-function shownStateOf(
-  kind: FeatureChange['type'],
-  value: PropertyValue | undefined,
-  old: PropertyValue | undefined,
-): PropertyChange {
-  const shown = value === undefined || value === null ? 'null' : value === '' ? '<empty>' : value;
-  if (kind === 'insert') return { state: 'created', value: shown };
-  if (kind === 'delete') return { state: 'deleted', value: shown };
-  if (value === old) return { state: 'unchanged', value: shown };
-  return { state: 'changed', value: shown, oldValue: oldOrNull(old) };
-}
+/** A column's value as shown: a missing or null value as "null", an empty one as "<empty>". */
+const shownValue = (value: PropertyValue | undefined): PropertyValue =>
+  value === undefined || value === null ? 'null' : value === '' ? '<empty>' : value;
 
 /** Converts one tool change by the shared rules; the streamed and the whole diff differ only in `rules`. */
 export function convertFeatureChange(
@@ -77,13 +66,30 @@ export function convertFeatureChange(
   const reference = (kind === 'delete' ? minus : plus) ?? {};
   const before = kind === 'update' ? (minus ?? {}) : undefined;
 
-  // The first column holding WKB is the geometry; every other one is a property.
+  // The first column holding WKB is the geometry; every other one is a property,
+  // its change built as one object, in a loop of its own for each kind of change.
   let geometryColumn: string | undefined;
   const properties: Record<string, PropertyChange> = {};
-  for (const column in reference) {
-    const value = reference[column];
-    if (geometryColumn === undefined && isHexWkb(value)) geometryColumn = column;
-    else properties[column] = shownStateOf(kind, value, before?.[column]);
+  if (before) {
+    for (const column in reference) {
+      const value = reference[column];
+      if (geometryColumn === undefined && isHexWkb(value)) {
+        geometryColumn = column;
+        continue;
+      }
+      const old = before[column];
+      properties[column] =
+        value === old
+          ? { state: 'unchanged', value: shownValue(value) }
+          : { state: 'changed', value: shownValue(value), oldValue: oldOrNull(old) };
+    }
+  } else {
+    const state = kind === 'insert' ? 'created' : 'deleted';
+    for (const column in reference) {
+      const value = reference[column];
+      if (geometryColumn === undefined && isHexWkb(value)) geometryColumn = column;
+      else properties[column] = { state, value: shownValue(value) };
+    }
   }
 
   let geom: GeometryChange | null = null;
