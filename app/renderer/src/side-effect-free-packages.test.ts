@@ -17,7 +17,7 @@ function sourceFiles(folder: string): string[] {
   return readdirSync(folder, { withFileTypes: true, recursive: true })
     .filter((entry) => entry.isFile() && /\.tsx?$/.test(entry.name))
     .map((entry) => join(entry.parentPath, entry.name))
-    .filter((file) => !/\.test\.tsx?$|[\\/](test-support|showcase)[\\/]/.test(file));
+    .filter((file) => !/\.test\.tsx?$|[\\/](test-support|[\w-]*showcase)[\\/]/.test(file));
 }
 
 function runsOnLoad(file: string): boolean {
