@@ -46,15 +46,30 @@ describe('AnyDatasetSchema', () => {
     expect(parsed[field]).toEqual((record as Record<string, unknown>)[field]);
   });
 
-  it.each(['javascript:alert(1)', 'data:text/html,<b>x</b>', 'file:///etc/passwd'])(
-    'refuses the address %s in a record, which a link would open',
-    (address) => {
-      for (const field of ['url', 'thumbnail_url']) {
-        const result = AnyDatasetSchema.safeParse({ ...sampleLayer, [field]: address });
-        expect(result.success).toBe(false);
-      }
-    },
-  );
+  it.each([
+    'javascript:alert(1)',
+    'data:text/html,<b>x</b>',
+    'file:///etc/passwd',
+    'https://',
+    'https:///path',
+    'https://exa mple.test/',
+    ' https://data.terralune.test/',
+    '//data.terralune.test/',
+  ])('refuses the address %s in a record, which a link would open', (address) => {
+    for (const field of ['url', 'thumbnail_url']) {
+      const result = AnyDatasetSchema.safeParse({ ...sampleLayer, [field]: address });
+      expect(result.success).toBe(false);
+    }
+  });
+
+  it.each([
+    'https://data.terralune.test/layer/1/',
+    'HTTP://data.terralune.test:8080/x?y=1#z',
+    'https://data.terralune.test/a b/',
+    'http://127.0.0.1/thumb.png',
+  ])('takes the web address %s', (address) => {
+    expect(AnyDatasetSchema.parse({ ...sampleLayer, url: address })).toHaveProperty('url', address);
+  });
 
   it('takes a repository layer as a repository dataset, not a classic layer', () => {
     const parsed = AnyDatasetSchema.parse({ ...sampleRepositoryDataset, this_version: undefined });
