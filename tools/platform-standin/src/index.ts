@@ -11,6 +11,13 @@ export * from './platform-standin';
 export type { ApiKeyRecord, Credentials, PlatformStateOptions, TestUser } from './platform-state';
 export { PlatformState } from './platform-state';
 export { FAULTS_ROUTE, parseFaultOption, type RouteFault, RouteFaultSchema } from './route-faults';
+export type { DatasetSheetDesk, FeedbackMessage } from './services/dataset-sheet';
+export type {
+  SheetCatalogue,
+  SheetEntry,
+  SheetRecord,
+} from './services/dataset-sheet-catalogue';
+export { buildSheetCatalogue, buildVersions } from './services/dataset-sheet-catalogue';
 export { APP_REDIRECT_URI, pkceChallengeOf } from './services/identity-service';
 export type {
   Notification,

@@ -16,6 +16,11 @@ import { createRouteFaults, type RouteFault } from './route-faults';
 import { apiTokenService } from './services/api-token-service';
 import { type CaseChoice, createCannedRestService } from './services/canned-rest-service';
 import { currentUserService } from './services/current-user-service';
+import {
+  createDatasetSheetService,
+  type DatasetSheetDesk,
+  type DatasetSheetServiceOptions,
+} from './services/dataset-sheet';
 import { createExportService, type ExportDesk } from './services/export-service';
 import { fontService } from './services/font-service';
 import { createGitHttpService } from './services/git-http-service';
@@ -48,6 +53,8 @@ export interface PlatformStandinOptions extends PlatformStateOptions {
   services?: PlatformService[];
   /** Faults to play from the start; more through `faults` or POST /__standin/faults. */
   faults?: RouteFault[];
+  /** Where the dataset sheet's records come from (the stand-in's own by default). */
+  sheetCatalogue?: DatasetSheetServiceOptions['catalogue'];
 }
 
 /** A running stand-in. */
@@ -63,6 +70,8 @@ export interface PlatformStandin {
   repositories: HostedRepository[];
   /** The faults it plays per route: `add`, `clear` (which also lets held requests go on). */
   faults: ReturnType<typeof createRouteFaults>;
+  /** The dataset sheet's records, feedback and switches. */
+  sheet: DatasetSheetDesk;
   /** Stops listening, ends open streams and removes the temporary folder. */
   close(): Promise<void>;
 }
@@ -88,6 +97,7 @@ export async function startPlatformStandin(
   const notifications = createNotificationService();
   const exports = createExportService(notifications);
   const faults = createRouteFaults(options.faults);
+  const sheet = createDatasetSheetService({ catalogue: options.sheetCatalogue });
   try {
     if (options.repository !== false) {
       repositories.push(
@@ -115,6 +125,7 @@ export async function startPlatformStandin(
     createRepositoryCreationService(folder, repositories),
     createGitHttpService(() => repositories),
     queryService,
+    sheet.service,
     createCannedRestService(options.cases),
   ];
   let context: ServiceContext = { state, origin: '' };
@@ -166,6 +177,7 @@ export async function startPlatformStandin(
     exports,
     repositories,
     faults,
+    sheet,
     async close() {
       faults.clear();
       for (const service of services) await service.close?.();

@@ -1,0 +1,327 @@
+import {
+  attributeSampleMock,
+  buildPublisher,
+  DocumentFactory,
+  datasetMock,
+  deepCopy,
+  setMock,
+  tableMock,
+} from '@terralune/canned-data';
+
+/** A platform record as the stand-in holds it. */
+export type SheetRecord = Record<string, any>;
+
+/** One published (or draft) version of a record, newest first in `versions`. */
+export interface SheetEntry {
+  record: SheetRecord;
+  /** Newest first. */
+  versions: SheetRecord[];
+  /** The attribute sample, [column names, rows]; none when the record has none. */
+  sample?: [string[], unknown[][]];
+  /** The simplified metadata documents by format key. */
+  metadata?: Record<string, unknown[]>;
+}
+
+/**
+ * Where the sheet's records come from: given the stand-in's origin, the entry
+ * of a record by its path segment ("layers", "tables", "datasets", "sources")
+ * and id. The data browser's generated catalogue can take this place.
+ */
+export interface SheetCatalogue {
+  find(segment: string, id: string): SheetEntry | undefined;
+  /** Every record, for lists and benchmarks. */
+  all(): SheetEntry[];
+}
+
+const api = (origin: string) => `${origin}/services/api/v1.x`;
+const day = 86_400_000;
+const newest = Date.UTC(2026, 10, 20, 3, 15, 0);
+
+/** The site publisher of the stand-in's own records. */
+export function standinPublisher(origin: string): SheetRecord {
+  const publisher = deepCopy(buildPublisher().get()) as SheetRecord;
+  const host = new URL(origin).host;
+  return {
+    ...publisher,
+    id: host,
+    name: 'Terralune Data Service',
+    html_url: `${origin}/`,
+    url: `${api(origin)}/publishers/${host}/`,
+    site: { name: 'Terralune Data Service', url: origin },
+    theme: { ...(publisher.theme ?? {}), logo: '', background_color: '1f3b4d' },
+  };
+}
+
+/** The revisions of a record: every third one changed only metadata; one repaired geometries. */
+export function buildVersions(record: SheetRecord, count: number, kind: string): SheetRecord[] {
+  const versions: SheetRecord[] = [];
+  let lastImport: string | undefined;
+  // Oldest first, so each metadata-only version can point at the import before it.
+  for (let n = 1; n <= count; n++) {
+    const id = 100_000 + n;
+    const url = `${record.url}versions/${id}/`;
+    const dataImport = n === 1 || n % 3 !== 0;
+    if (dataImport) lastImport = url;
+    const publishedAt = new Date(newest - (count - n) * day).toISOString();
+    const schemaChanges =
+      n > 1 && n % 10 === 2
+        ? {
+            added: [{ name: `field_${n}`, type: 'double' }],
+            removed: [],
+            changed: [],
+            geometry_type_changed: false,
+            srid_changed: false,
+            primary_keys_changed: false,
+          }
+        : null;
+    versions.push({
+      id: record.id,
+      type: record.type,
+      kind,
+      title: record.title,
+      url: record.url,
+      published_at: publishedAt,
+      version: { id, url, reference: `Revision ${n} of ${record.title}`, data_import: dataImport },
+      data: {
+        feature_count: 1000 + n * 7,
+        change_summary: {
+          inserted: dataImport ? 7 + (n % 5) : 0,
+          updated: dataImport ? n % 4 : 0,
+          deleted: dataImport ? n % 2 : 0,
+          schema_changes: schemaChanges,
+        },
+        import_log: {
+          invalid_geometries: n === count - 1 ? 3 : 0,
+          messages: n === count - 1 ? 1 : 0,
+          url: n === count - 1 ? `${url}import-log/` : null,
+        },
+        import_version: lastImport,
+        primary_key_fields: ['id'],
+        crs: { srid: 2193, name: 'NZGD2000 / New Zealand Transverse Mercator 2000' },
+        source_summary: { formats: ['Shapefile'], types: ['upload'] },
+        datasource_count: 1,
+      },
+    });
+  }
+  return versions.reverse();
+}
+
+const simpleMetadata = (title: string) => [
+  {
+    name: ['Metadata'],
+    children: [
+      {
+        name: ['Identification', 'Citation', 'Title'],
+        values: [title],
+      },
+      {
+        name: ['Identification', 'Abstract'],
+        values: [`${title}, kept by the Terralune Data Service.`],
+      },
+      {
+        name: ['Contact'],
+        children: [
+          { name: ['Organisation'], values: ['Terralune Data Service'] },
+          { name: ['Email'], values: ['data@terralune.test'] },
+        ],
+      },
+    ],
+  },
+];
+
+const sample = attributeSampleMock.sample as unknown as [string[], unknown[][]];
+
+/**
+ * The stand-in's own records for the sheet, built over the canned defaults:
+ * a vector layer with history, metadata, attachment and sample; a table; a
+ * set of both; a PDF document; a raster layer the user may not pin; a
+ * dataset inside a repository; a catalogue item; and a layer with 10,000
+ * revisions.
+ */
+export function buildSheetCatalogue(origin: string): SheetCatalogue {
+  const base = api(origin);
+  const publisher = standinPublisher(origin);
+  const entries = new Map<string, SheetEntry>();
+  const place = (segment: string, entry: SheetEntry) =>
+    entries.set(`${segment}/${entry.record.id}`, entry);
+  const thumb = (spec: string) => `${origin}/services/tiles/v4/thumbnail/${spec}/1200x630.png`;
+  const common = (segment: string, id: string | number, title: string): SheetRecord => {
+    const url = `${base}/${segment}/${id}/`;
+    const slug = title.toLowerCase().replace(/[^a-z0-9]+/g, '-');
+    return {
+      url,
+      url_html: `${origin}/${segment.replace(/s$/, '')}/${id}-${slug}/`,
+      url_canonical: `${origin}/${segment.replace(/s$/, '')}/${id}-${slug}/`,
+      publisher,
+      title,
+    };
+  };
+
+  const document = deepCopy(new DocumentFactory().get()) as SheetRecord;
+  const documentId = 2001;
+  Object.assign(document, common('documents', documentId, 'Bus Stop Survey Method'), {
+    id: documentId,
+    url_download: `${base}/documents/${documentId}/download/`,
+    this_version: `${base}/documents/${documentId}/versions/8/`,
+    thumbnail_url: thumb(`document=${documentId}`),
+    description_html: '<p>How the bus stops were surveyed in 2024.</p>',
+    license: null,
+  });
+  place('documents', { record: document, versions: [] });
+
+  const layerId = 71804;
+  const layer = deepCopy(datasetMock) as SheetRecord;
+  Object.assign(layer, common('layers', layerId, 'Wellington Bus Stops'), {
+    id: layerId,
+    kind: 'vector',
+    description_html:
+      '<p>Every <strong>bus stop</strong> of the Wellington region, with its shelter and accessibility.</p><p>Updated weekly from the regional council; see https://data.terralune.test/about for the method.</p>',
+    thumbnail_url: thumb(`layer=${layerId}.7,style=auto`),
+    tags: ['transport', 'bus', 'wellington', 'public transport', 'stops', 'accessibility'],
+    categories: [{ name: 'Transport', slug: 'transport', ancestors: [{ name: 'Infrastructure' }] }],
+    user_permissions: ['find', 'view', 'download', 'admin'],
+    user_capabilities: ['can-star', 'can-export', 'can-pin', 'can-view-reports'],
+    public_access: 'download',
+    settings: { ...layer.settings, is_pinned: false, feedback_enabled: true },
+    metadata: {
+      iso: `${base}/layers/${layerId}/versions/100057/metadata/iso/`,
+      dc: `${base}/layers/${layerId}/versions/100057/metadata/dc/`,
+      native: `${base}/layers/${layerId}/metadata/native/`,
+    },
+    this_version: `${base}/layers/${layerId}/versions/100057/`,
+    attachments: [
+      {
+        id: 901,
+        url: `${base}/layers/${layerId}/attachments/901/`,
+        url_download: `${base}/documents/${documentId}/download/`,
+        document,
+      },
+    ],
+    request_access: null,
+    styles: [
+      { id: 45, name: 'By shelter', state: 'published', is_default: true },
+      { id: 46, name: 'By route count', state: 'published', is_default: false },
+    ],
+    num_views: 4321,
+    num_downloads: 256,
+  });
+  layer.data = {
+    ...layer.data,
+    geometry_type: 'point',
+    feature_count: 1399,
+    fields: [
+      { name: 'id', type: 'integer' },
+      { name: 'name', type: 'string' },
+      { name: 'shelter', type: 'boolean' },
+      { name: 'routes', type: 'integer' },
+      { name: 'accessible', type: 'boolean' },
+      { name: 'zone', type: 'string' },
+      { name: 'GEOMETRY', type: 'geometry' },
+    ],
+    primary_key_fields: ['id'],
+    tile_revision: 7,
+    sample: `${base}/layers/${layerId}/sample/`,
+    source_summary: { formats: ['Shapefile'], types: ['upload'], mirror_source_url: null },
+  };
+  place('layers', {
+    record: layer,
+    versions: buildVersions(layer, 57, 'vector'),
+    sample,
+    metadata: { iso: simpleMetadata(layer.title), dc: simpleMetadata(layer.title) },
+  });
+
+  const tableId = 51567;
+  const table = deepCopy(tableMock) as SheetRecord;
+  Object.assign(table, common('tables', tableId, 'Bus Routes Timetable'), {
+    id: tableId,
+    thumbnail_url: thumb(`table=${tableId}`),
+    this_version: `${base}/tables/${tableId}/versions/100012/`,
+    attachments: [],
+    settings: { ...table.settings, is_pinned: false, feedback_enabled: true },
+  });
+  table.data = { ...table.data, sample: `${base}/tables/${tableId}/sample/` };
+  place('tables', { record: table, versions: buildVersions(table, 12, 'table'), sample });
+
+  const rasterId = 50805;
+  const raster = deepCopy(datasetMock) as SheetRecord;
+  Object.assign(raster, common('layers', rasterId, 'Wellington Aerial Photos'), {
+    id: rasterId,
+    kind: 'raster',
+    thumbnail_url: thumb(`layer=${rasterId},style=auto`),
+    user_permissions: ['find', 'view'],
+    user_capabilities: ['can-star'],
+    public_access: null,
+    request_access: null,
+    settings: { ...raster.settings, is_pinned: false, feedback_enabled: false },
+    this_version: `${base}/layers/${rasterId}/versions/100003/`,
+  });
+  raster.data = { ...raster.data, geometry_type: null, sample: '', raster_resolution: 0.075 };
+  place('layers', { record: raster, versions: buildVersions(raster, 3, 'raster') });
+
+  const setId = 7203;
+  const set = deepCopy(setMock) as SheetRecord;
+  Object.assign(set, common('sets', setId, 'Wellington Transport'), {
+    id: setId,
+    thumbnail_url: thumb(`set=${setId}`),
+    items: [layer, table],
+    item_count: 2,
+    settings: { ...set.settings, is_pinned: false, feedback_enabled: true },
+    user_capabilities: ['can-pin'],
+  });
+  place('sets', { record: set, versions: [] });
+
+  const bigId = 60000;
+  const big = deepCopy(datasetMock) as SheetRecord;
+  Object.assign(big, common('layers', bigId, 'Road Centrelines'), {
+    id: bigId,
+    kind: 'vector',
+    thumbnail_url: thumb(`layer=${bigId},style=auto`),
+    this_version: `${base}/layers/${bigId}/versions/110000/`,
+    settings: { ...big.settings, feedback_enabled: false },
+  });
+  big.data = { ...big.data, geometry_type: 'linestring', primary_key_fields: ['id'], sample: '' };
+  let bigVersions: SheetRecord[] | undefined;
+  entries.set(`layers/${bigId}`, {
+    record: big,
+    get versions() {
+      bigVersions ??= buildVersions(big, 10_000, 'vector');
+      return bigVersions;
+    },
+  });
+
+  const repoDatasetId = 'dR7xQ2bus';
+  const repoDataset = deepCopy(datasetMock) as SheetRecord;
+  Object.assign(repoDataset, common('datasets', repoDatasetId, 'Bus Shelters'), {
+    id: repoDatasetId,
+    kind: 'vector',
+    thumbnail_url: thumb(`layer=${repoDatasetId}`),
+    settings: { ...repoDataset.settings, feedback_enabled: false },
+  });
+  repoDataset.data = { ...repoDataset.data, storage: 'vardo', sample: '' };
+  place('datasets', { record: repoDataset, versions: [] });
+
+  const itemId = 3001;
+  place('sources', {
+    record: {
+      ...common('sources', itemId, 'Regional Council Bus Portal'),
+      id: itemId,
+      type: 'info',
+      kind: 'info',
+      description_html: '<p>A catalogue item pointing at the council portal.</p>',
+      published_at: new Date(newest).toISOString(),
+      first_published_at: new Date(newest - 40 * day).toISOString(),
+      user_permissions: ['find', 'view'],
+      license: null,
+      tags: ['bus'],
+      categories: [],
+      settings: { feedback_enabled: false },
+      num_views: 12,
+    },
+    versions: [],
+  });
+
+  return {
+    find: (segment, id) => entries.get(`${segment}/${id}`),
+    all: () => [...entries.values()],
+  };
+}
