@@ -1,1 +1,19 @@
-export {};
+// The dataset sheet: one dataset over the result list or standing alone,
+// with its details, metadata, history and the actions on it.
+
+export { DatasetActionsMenu } from './actions/dataset-actions-menu';
+export { DatasetSheetSizeContext } from './body/sheet-size';
+export { ContactPublisher, ContactSiteButton } from './contact/contact-dialog';
+export { SheetArticle, SheetModal, SPLIT_VIEW_WIDTH } from './container/sheet-modal';
+export * from './dependencies';
+export { DownloadDropdown, getLicenseBadge, getMetadataDownloads } from './info/catalogue-sections';
+export { DataSheetDetails } from './info/data-sheet-details';
+export { DatasetCard } from './info/dataset-card';
+export {
+  DatasetSheetBodyMachine,
+  DatasetSheetMachine,
+  StandaloneDatasetSheet,
+  StandaloneDatasetSheetMachine,
+} from './sheet-machines';
+export type { RevisionDetails } from './sheet-requests';
+export { fetchVersionCounts } from './sheet-requests';

@@ -204,6 +204,30 @@ export function buildSheetCatalogue(origin: string): SheetCatalogue {
     ],
     num_views: 4321,
     num_downloads: 256,
+    services: [
+      {
+        id: 1,
+        key: 'wfs',
+        short_name: 'WFS',
+        label: 'Web Feature Service (WFS)',
+        auth_method: ['apikey'],
+        auth_scopes: ['wfs:layer-71804'],
+        capabilities: [],
+        template_urls: [
+          { name: 'WFS', service_url: `${origin}/services;key=[api_token]/wfs/layer-71804/` },
+        ],
+      },
+      {
+        id: 2,
+        key: 'wfs-changesets',
+        short_name: 'Changesets',
+        label: 'WFS Changesets',
+        auth_method: ['apikey'],
+        auth_scopes: ['wfs:layer-71804-changeset'],
+        capabilities: [],
+        template_urls: [],
+      },
+    ],
   });
   layer.data = {
     ...layer.data,

@@ -1,0 +1,494 @@
+import styled from '@emotion/styled';
+import {
+  ButtonLink,
+  colors,
+  fontSizeValue,
+  Icon,
+  PrimaryButton,
+  spacingValue,
+  TabBar,
+  TabLink,
+  Tooltip,
+  TransparentButton,
+  WhiteButton,
+} from '@terralune/pebble';
+import type { LegacyViewProps } from '@terralune/statewood';
+import {
+  canAddToMapViewer,
+  isDatasetAttachment,
+  isDatasetDocumentOrAttachmentDownloadable,
+  isDatasetPubliclyAccessible,
+  isFeatureFlagEnabled,
+  isPartialVardoDatasetFromRef,
+  useInApp,
+} from '@terralune/utils';
+import { type ComponentType, type ReactNode, useEffect, useState } from 'react';
+import { DatasetActionsMenu } from '../actions/dataset-actions-menu';
+import { SheetArticle, SPLIT_VIEW_WIDTH } from '../container/sheet-modal';
+import { type SheetDataset, sheetDependency } from '../dependencies';
+import { DownloadDropdown, getMetadataDownloads } from '../info/catalogue-sections';
+import { DataSheetDetails } from '../info/data-sheet-details';
+import { DatasetCard } from '../info/dataset-card';
+import { SheetPublisherBanner } from '../publisher/sheet-publisher-banner';
+import type { RevisionDetails } from '../sheet-requests';
+import { DatasetSheetSizeContext, useContainerSize } from './sheet-size';
+
+/** What the body view reads of "datasetsheet-machine". */
+export interface BodySelectors {
+  dataset: SheetDataset;
+  setItems?: SheetDataset[];
+  hasHistory: boolean;
+  hasRepo: boolean;
+  hasServices: boolean;
+  showTabs: boolean;
+  routeParams: Record<string, string>;
+  revisionDetails?: RevisionDetails;
+  attributeSample?: unknown[];
+  metadataType?: string;
+  metadataViewTitle?: string;
+  reloadFailed: boolean;
+  servicesWaiting: boolean;
+}
+
+export interface BodyActions {
+  updateDataset(dataset: SheetDataset): void;
+  onDatasetPin(dataset: SheetDataset): void;
+  onDatasetFeature(dataset: SheetDataset): void;
+  onRequestAccess(dataset: SheetDataset): void;
+  reloadDataset(): void;
+  showHistoryChangelog(row: unknown): void;
+  hideHistoryChangelog(): void;
+}
+
+const Wrapper = styled.div`
+  display: flex;
+  justify-content: center;
+  height: 100%;
+  width: 100%;
+  overflow: hidden;
+  background: ${colors.white};
+  .sheet-header { display: flex; flex-direction: column; gap: ${spacingValue(3)}; }
+  .sheet-body {
+    flex: 1 1 auto;
+    min-height: 0;
+    display: flex;
+    gap: 0;
+    &.has-scroll { overflow-y: auto; display: block; }
+    &.has-panel > .panel {
+      flex: 0 1 30%; min-width: 300px; max-width: 370px; overflow-y: auto;
+      border-right: 1px solid ${colors.framingInternal}; padding-right: ${spacingValue(3)};
+    }
+    &.has-panel > .details { flex: 1; overflow-y: auto; border-left: 1px solid ${colors.framingInternal}; margin-left: -1px; padding-left: ${spacingValue(4)}; }
+    &.document-pdf { margin: 0 -${spacingValue(4)}; }
+  }
+  .set-items { display: flex; flex-direction: column; gap: ${spacingValue(2)}; padding-top: ${spacingValue(3)}; }
+  .set-items.main { display: grid; grid-template-columns: repeat(auto-fill, minmax(240px, 1fr)); }
+  .tab-bar { margin-bottom: 0; }
+`;
+
+const TitleRow = styled.div`
+  display: flex;
+  flex-wrap: wrap;
+  align-items: center;
+  gap: ${spacingValue(2)} ${spacingValue(3)};
+  h1 { font-size: 23px; margin: 0; line-height: 1.25; flex: 1 1 auto; min-width: 200px; }
+  .title__last { white-space: nowrap; }
+  .padlock {
+    display: inline-flex; align-items: center; justify-content: center;
+    margin-left: 6px; padding: 3px; border-radius: 4px; background: ${colors.lightGray}; vertical-align: middle;
+  }
+  .title-actions { display: flex; gap: ${spacingValue(2)}; align-items: center; margin-left: auto; }
+`;
+
+/** The title with its last word kept on one line with the access padlock. */
+function SheetTitle({ dataset }: { dataset: SheetDataset }) {
+  const words = String(dataset.title ?? '').split(' ');
+  const last = words.pop() ?? '';
+  const padlock = isDatasetPubliclyAccessible(dataset as never) ? null : (
+    <Tooltip content="No public access">
+      <span className="padlock" aria-label="No public access" role="img">
+        <Icon name="padlock" width={13} height={13} />
+      </span>
+    </Tooltip>
+  );
+  return (
+    <h1 data-testid="browse-data--sheet__title">
+      {words.length ? `${words.join(' ')} ` : null}
+      <span className="title__last">
+        {last}
+        {padlock}
+      </span>
+    </h1>
+  );
+}
+
+/** What the user can do with the record beside its title. */
+export function DatasetSheetTitleActions({
+  dataset,
+  onDatasetPin,
+  onDatasetFeature,
+  onDatasetRequestAccess,
+  requestingAccess,
+}: {
+  dataset: SheetDataset;
+  onDatasetPin(dataset: SheetDataset): void;
+  onDatasetFeature(dataset: SheetDataset): void;
+  onDatasetRequestAccess(dataset: SheetDataset): void;
+  requestingAccess: boolean;
+}) {
+  const inApp = useInApp();
+  const AddToMapButton = sheetDependency('AddToMapButton');
+  const menu = (
+    <DatasetActionsMenu
+      dataset={dataset}
+      onDatasetPin={onDatasetPin}
+      onDatasetFeature={onDatasetFeature}
+    />
+  );
+  if (isDatasetDocumentOrAttachmentDownloadable(dataset as never)) {
+    return (
+      <div className="title-actions">
+        {menu}
+        <ButtonLink
+          type="primary"
+          icon="export"
+          href={dataset.url_download}
+          download={dataset.type === 'document' ? 'download' : undefined}
+          target={inApp ? '_self' : '_blank'}
+          rel="noreferrer"
+        >
+          Download
+        </ButtonLink>
+      </div>
+    );
+  }
+  const canAdd = canAddToMapViewer(
+    dataset as never,
+    isFeatureFlagEnabled('point_cloud_map'),
+    isFeatureFlagEnabled('repo_map'),
+    false,
+  );
+  return (
+    <div className="title-actions">
+      {menu}
+      {canAdd && AddToMapButton ? <AddToMapButton dataset={dataset} isPrimary /> : null}
+      {!canAdd && dataset.request_access !== undefined && dataset.type !== 'repo' ? (
+        <WhiteButton
+          noWrap
+          loading={requestingAccess}
+          onClick={() => onDatasetRequestAccess(dataset)}
+          testId="browse-data--sheet__request-access"
+        >
+          {dataset.request_access !== null ? 'Cancel Access Request' : 'Request Access'}
+        </WhiteButton>
+      ) : null}
+    </div>
+  );
+}
+
+function DatasetSheetTitleBar({
+  dataset,
+  onDatasetUpdate,
+  children,
+}: {
+  dataset: SheetDataset;
+  onDatasetUpdate(dataset: SheetDataset): void;
+  children: ReactNode;
+}) {
+  const AddToStarredButton = sheetDependency('AddToStarredButton');
+  return (
+    <>
+      {isPartialVardoDatasetFromRef(dataset as never) ? null : (
+        <SheetPublisherBanner dataset={dataset} />
+      )}
+      <TitleRow>
+        <SheetTitle dataset={dataset} />
+        {dataset.type !== 'info' && AddToStarredButton ? (
+          <AddToStarredButton
+            dataset={dataset}
+            onClick={(starred) => onDatasetUpdate({ ...dataset, is_starred: starred })}
+          />
+        ) : null}
+        {children}
+      </TitleRow>
+    </>
+  );
+}
+
+const MetadataHeader = styled.div`
+  display: flex;
+  flex-direction: column;
+  gap: ${spacingValue(2)};
+  .metadata-header__title { display: flex; align-items: center; justify-content: space-between; gap: 12px; }
+  h1 { font-size: 23px; margin: 0; }
+  .metadata-header__content { flex: 1; overflow-y: auto; }
+`;
+
+const ErrorLine = styled.div`
+  display: flex;
+  align-items: center;
+  gap: ${spacingValue(2)};
+  padding: ${spacingValue(4)} 0;
+  color: ${colors.danger};
+  font-size: ${fontSizeValue(6)};
+`;
+
+/** Says that the record could not be read again, with a way to try once more. */
+export function ReloadFailed({ onRetry, what }: { onRetry(): void; what: string }) {
+  return (
+    <ErrorLine role="alert">
+      <Icon name="warning" width={16} height={16} />
+      {`${what} could not be loaded.`}
+      <WhiteButton compact onClick={onRetry}>
+        Try again
+      </WhiteButton>
+    </ErrorLine>
+  );
+}
+
+/** The page of a dataset's sheet for every record that is not a repository. */
+export function DatasetSheetBodyView({
+  selectors,
+  actions,
+  slots,
+  inState,
+}: LegacyViewProps<BodySelectors, BodyActions>) {
+  const routes = sheetDependency('routes');
+  const DatasetLink = sheetDependency('DatasetLink');
+  const navigate = sheetDependency('navigateToDatasetRoute');
+  const sheet = useContainerSize<HTMLElement>();
+  const body = useContainerSize<HTMLDivElement>();
+  const [contentsChosen, setContentsChosen] = useState(false);
+  const { dataset: machineDataset, routeParams } = selectors;
+  const isAttachment = isDatasetAttachment(machineDataset as never);
+  const record: SheetDataset = isAttachment ? machineDataset.document : machineDataset;
+  const repositoryShowing = inState({ view: 'repository' });
+  const recordKind = repositoryShowing ? 'repo' : isAttachment ? 'attachment' : record.type;
+  const isPdf = recordKind === 'document' && record.extension === 'pdf';
+  const hasContentsTab =
+    record.type === 'set' &&
+    sheet.containerSize.width > 0 &&
+    sheet.containerSize.width < SPLIT_VIEW_WIDTH;
+  const contentsTabActive = hasContentsTab && contentsChosen;
+  useEffect(() => {
+    if (!hasContentsTab) setContentsChosen(false);
+  }, [hasContentsTab]);
+  const infoShowing =
+    inState({ view: { details: 'idle' } }) || inState({ view: { details: 'documentViewer' } });
+  const setPanel = record.type === 'set' && !hasContentsTab && infoShowing;
+  const sizes = { sheetBody: sheet.containerSize, datasetBody: body.containerSize };
+  const Body = slots.Body as ComponentType | undefined;
+  const Viewer = slots.Viewer as ComponentType | undefined;
+
+  if (inState({ view: 'historyChangelog' })) {
+    return (
+      <DatasetSheetSizeContext.Provider value={sizes}>
+        {Body ? <Body /> : null}
+      </DatasetSheetSizeContext.Provider>
+    );
+  }
+  if (inState({ view: 'metadataView' })) {
+    const download = getMetadataDownloads(record).find(
+      (entry) => entry.id === selectors.metadataType,
+    );
+    const title = selectors.metadataViewTitle ?? 'Metadata';
+    return (
+      <Wrapper
+        className="browse-data--sheet__wrapper sneak-preview-fade-out"
+        data-testid="browse-data--sheet__wrapper"
+      >
+        <SheetArticle className="metadata" fullHeight>
+          <MetadataHeader>
+            <SheetPublisherBanner dataset={record} />
+            <div>
+              <TransparentButton
+                icon="caret-left"
+                onClick={() => navigate(routes.dataset, machineDataset, { params: routeParams })}
+              >
+                {record.title}
+              </TransparentButton>
+            </div>
+            <div className="metadata-header__title">
+              <h1>{title}</h1>
+              {download ? (
+                <DownloadDropdown options={download.downloadOptions} title={title} />
+              ) : null}
+            </div>
+          </MetadataHeader>
+          <div className="metadata-header__content">{Body ? <Body /> : null}</div>
+        </SheetArticle>
+      </Wrapper>
+    );
+  }
+
+  const loadingItems = inState({ data: { details: 'loading' } });
+  const tab = (
+    name: string,
+    to: any,
+    active: boolean,
+    testId?: string,
+    onClick?: () => void,
+    rel?: string,
+  ) => (
+    <DatasetLink
+      key={name}
+      to={to}
+      params={routeParams}
+      dataset={machineDataset}
+      testId={testId}
+      rel={rel}
+      onClick={onClick}
+      className={`sheet-tab${active ? ' sheet-tab--active' : ''}`}
+      aria-current={active ? 'page' : undefined}
+    >
+      {name}
+    </DatasetLink>
+  );
+  return (
+    <DatasetSheetSizeContext.Provider value={sizes}>
+      <Wrapper
+        className="browse-data--sheet__wrapper sneak-preview-fade-out"
+        data-testid="browse-data--sheet__wrapper"
+      >
+        <SheetArticle
+          ref={sheet.ref as never}
+          className={recordKind}
+          fullHeight={recordKind === 'repo'}
+          noGap={isPdf && !repositoryShowing}
+        >
+          <header className={`sheet-header${isPdf ? ' document-pdf' : ''}`}>
+            <DatasetSheetTitleBar dataset={record} onDatasetUpdate={actions.updateDataset}>
+              <DatasetSheetTitleActions
+                dataset={record}
+                onDatasetPin={actions.onDatasetPin}
+                onDatasetFeature={actions.onDatasetFeature}
+                onDatasetRequestAccess={actions.onRequestAccess}
+                requestingAccess={inState({ data: { details: 'makingAccessRequest' } })}
+              />
+            </DatasetSheetTitleBar>
+            {selectors.showTabs || hasContentsTab ? (
+              <SheetTabs
+                className="tab-bar"
+                noBottomBorder
+                role="navigation"
+                aria-label="Dataset sections"
+              >
+                {tab(
+                  'Info',
+                  routes.dataset,
+                  infoShowing && !contentsTabActive,
+                  'browse-data--sheet__info-link',
+                  () => setContentsChosen(false),
+                )}
+                {hasContentsTab
+                  ? tab('Contents', routes.dataset, contentsTabActive, undefined, () =>
+                      setContentsChosen(true),
+                    )
+                  : null}
+                {selectors.hasRepo
+                  ? tab(
+                      'Repository',
+                      routes.datasetRepo,
+                      repositoryShowing,
+                      'browse-data--sheet__repository-link',
+                      undefined,
+                      'nofollow',
+                    )
+                  : null}
+                {selectors.hasHistory
+                  ? tab(
+                      'History',
+                      routes.datasetHistory,
+                      inState({ view: 'history' }),
+                      'browse-data--sheet__history-link',
+                      undefined,
+                      'nofollow',
+                    )
+                  : null}
+                {selectors.hasServices
+                  ? tab(
+                      'Services and APIs',
+                      routes.datasetServices,
+                      inState({ view: 'services' }),
+                      'browse-data--sheet__services-link',
+                      undefined,
+                      'nofollow',
+                    )
+                  : null}
+              </SheetTabs>
+            ) : null}
+          </header>
+          <div
+            ref={body.ref}
+            data-testid="browse-data--sheet__body"
+            className={[
+              'sheet-body',
+              setPanel ? 'has-panel' : 'has-scroll',
+              isPdf ? 'document-pdf' : '',
+            ]
+              .filter(Boolean)
+              .join(' ')}
+          >
+            {infoShowing ? (
+              <>
+                {setPanel || contentsTabActive ? (
+                  <div
+                    data-testid="browse-data--sheet__set-items"
+                    className={`set-items ${contentsTabActive ? 'main' : 'panel'}`}
+                  >
+                    {loadingItems
+                      ? [0, 1, 2].map((n) => <DatasetCard.Loading key={n} />)
+                      : (selectors.setItems ?? []).map((item) => (
+                          <DatasetCard
+                            key={item.id}
+                            dataset={item}
+                            size="tiny"
+                            hideButtons
+                            hasWideThumbnail
+                            openInChildSheet
+                          />
+                        ))}
+                  </div>
+                ) : null}
+                {contentsTabActive ? null : (
+                  <DataSheetDetails
+                    className={`details${setPanel ? ' has-scroll' : ''}`}
+                    dataset={record}
+                    parentDataset={machineDataset}
+                    revisionDetails={selectors.revisionDetails}
+                    attributesSample={selectors.attributeSample}
+                    componentSize={body.containerSize}
+                  />
+                )}
+              </>
+            ) : null}
+            {Viewer &&
+            (inState({ view: { details: 'documentViewer' } }) ||
+              inState({ view: { details: 'attachmentDocumentViewer' } })) ? (
+              <Viewer />
+            ) : null}
+            {selectors.servicesWaiting && selectors.reloadFailed ? (
+              <ReloadFailed what="The services of this dataset" onRetry={actions.reloadDataset} />
+            ) : null}
+            {Body ? <Body /> : null}
+          </div>
+        </SheetArticle>
+      </Wrapper>
+    </DatasetSheetSizeContext.Provider>
+  );
+}
+
+const SheetTabs = styled(TabBar)`
+  .sheet-tab {
+    padding: ${spacingValue(2)} 0;
+    text-decoration: none;
+    color: ${colors.mutedText};
+    border-bottom: 3px solid transparent;
+    &:hover { color: ${colors.text}; }
+    &:focus-visible { outline: 2px solid ${colors.focusRing}; outline-offset: 2px; }
+  }
+  .sheet-tab--active { color: ${colors.text}; border-bottom-color: ${colors.text}; font-weight: 600; }
+`;
+
+void PrimaryButton;
+void TabLink;

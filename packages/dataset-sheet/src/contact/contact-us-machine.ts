@@ -1,0 +1,142 @@
+import { getDatasetIdForApiPath } from '@terralune/utils';
+import { assign, createMachine } from '@terralune/xstate4-compat';
+import { type SheetDataset, sheetDependency } from '../dependencies';
+
+export type ContactMode = 'contact_site' | 'contact_publisher';
+
+export interface FeedbackSettings {
+  feedback_email?: string;
+  feedback_disclaimer?: string;
+  feedback_enabled: boolean;
+}
+
+/** The message as the form holds it. */
+export interface ContactDraft {
+  subject: string;
+  content: string;
+}
+
+export interface ContactUsContext {
+  mode: ContactMode;
+  dataset?: SheetDataset;
+  feedbackSettings?: FeedbackSettings;
+  /** What the user typed; kept until a send succeeds, so a failed send loses nothing. */
+  draft?: ContactDraft;
+  /** The settings could not be read. */
+  settingsFailed?: boolean;
+}
+
+type ContactEvent = { type: string; [key: string]: any };
+
+/** The address flag that opens the form of a mode by itself after signing in. */
+export const flagOf = (mode: ContactMode) =>
+  mode === 'contact_site' ? 'display_contactus_site' : 'display_contactus_publisher';
+
+const publisherPath = (dataset: SheetDataset) => {
+  const type = dataset.type === 'info' ? 'sources' : `${dataset.type}s`;
+  return `${type}/${getDatasetIdForApiPath(dataset as never, false)}/feedback/`;
+};
+
+/** Cuts the mode's flag out of the address without a navigation. */
+function dropFlag(mode: ContactMode) {
+  const history = sheetDependency('history');
+  const { pathname, search } = history.location;
+  const query = new URLSearchParams(search);
+  if (!query.has(flagOf(mode))) return;
+  query.delete(flagOf(mode));
+  const rest = query.toString();
+  history.replace(`${pathname}${rest ? `?${rest}` : ''}`);
+}
+
+/** The machine "contact-us-machine": settings, the form, the send and its outcome. */
+export function createContactUsMachine(mode: ContactMode, dataset?: SheetDataset) {
+  return createMachine<ContactUsContext, ContactEvent>(
+    {
+      id: 'contact-us-machine',
+      predictableActionArguments: true,
+      context: { mode, dataset },
+      initial: 'idle',
+      states: {
+        idle: {
+          always: { cond: 'shouldModalOpenByDefault', target: 'loading' },
+          on: { SHOW_CONTACT_US_MODAL: 'loading' },
+        },
+        loading: {
+          entry: 'enableQuery',
+          always: { cond: 'feedbackSettingsPopulated', target: 'modalOpen' },
+          invoke: {
+            src: 'getFeedbackSettings',
+            onDone: { target: 'modalOpen', actions: 'updateFeedbackSettings' },
+            onError: { target: 'idle', actions: 'markSettingsFailed' },
+          },
+        },
+        modalOpen: {
+          on: { HIDE_CONTACT_US_MODAL: 'idle' },
+          initial: 'form',
+          states: {
+            form: {
+              initial: 'idle',
+              on: { UPDATE_DRAFT: { actions: 'storeDraft' } },
+              states: {
+                idle: {
+                  on: { POST_CONTACT_US_FEEDBACK: { target: 'submitting', actions: 'storeDraft' } },
+                },
+                submitting: {
+                  invoke: {
+                    src: 'postFeedback',
+                    onDone: {
+                      target: '#contact-us-machine.modalOpen.submitted',
+                      actions: 'clearDraft',
+                    },
+                    onError: '#contact-us-machine.modalOpen.error',
+                  },
+                },
+              },
+            },
+            submitted: {},
+            error: { on: { BACK_TO_FORM: 'form' } },
+          },
+        },
+      },
+    },
+    {
+      guards: {
+        shouldModalOpenByDefault: (ctx) => {
+          const { search } = sheetDependency('history').location;
+          return new URLSearchParams(search).has(flagOf(ctx.mode));
+        },
+        feedbackSettingsPopulated: (ctx) => ctx.feedbackSettings !== undefined,
+      },
+      actions: {
+        enableQuery: (ctx) => dropFlag(ctx.mode),
+        updateFeedbackSettings: assign({ feedbackSettings: (_ctx, event) => event.data }),
+        markSettingsFailed: assign({ settingsFailed: (_ctx) => true }),
+        storeDraft: assign({ draft: (_ctx, event) => event.details }),
+        clearDraft: assign({ draft: (_ctx) => undefined }),
+      },
+      services: {
+        getFeedbackSettings: async (ctx): Promise<FeedbackSettings> => {
+          const callApi = sheetDependency('callApi');
+          if (ctx.mode === 'contact_site') {
+            return (await callApi({ endpoint: 'site/feedback-settings/' })).response;
+          }
+          const answer = await callApi({ endpoint: publisherPath(ctx.dataset ?? {}) });
+          return {
+            feedback_disclaimer: answer.response?.feedback_disclaimer,
+            feedback_enabled: true,
+            feedback_email: '',
+          };
+        },
+        postFeedback: async (ctx, event) => {
+          const endpoint =
+            ctx.mode === 'contact_site' ? 'site/feedback/' : publisherPath(ctx.dataset ?? {});
+          await sheetDependency('callApi')({
+            endpoint,
+            method: 'POST',
+            data: { ...(event.message ?? event.details) },
+          });
+        },
+      },
+    },
+  );
+}

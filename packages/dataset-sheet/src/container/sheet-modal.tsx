@@ -1,0 +1,143 @@
+import { ClassNames, css, keyframes } from '@emotion/react';
+import styled from '@emotion/styled';
+import { colors, Modal, type ModalProps, radiusValue, spacingValue } from '@terralune/pebble';
+import { createContext, type ReactNode, useContext } from 'react';
+
+/** The depth of the sheet frame around a component; 0 outside any frame. */
+export const SheetDepthContext = createContext<{ depth: number }>({ depth: 0 });
+
+/** The window is narrower than the split view allows (px). */
+export const SPLIT_VIEW_WIDTH = 744;
+
+export interface SheetModalProps extends Omit<ModalProps, 'isOpen'> {
+  children?: ReactNode;
+  isOpen?: boolean;
+  forceFullWidth?: boolean;
+  isPreviewMode?: boolean;
+  slideIn?: boolean;
+  closeWithAnimation?: boolean;
+  narrow?: boolean;
+  /** The repository sheet's height option. */
+  uglyDisgustingHackyReposheetFix?: boolean;
+  minimising?: boolean;
+}
+
+const slideOutToBottom = keyframes`
+  from { transform: translateY(0); }
+  to { transform: translateY(100%); }
+`;
+const hideSheetForSneakPreview = keyframes`
+  0% { transform: translateY(0); opacity: 1; }
+  85% { opacity: 0.9; }
+  100% { transform: translateY(calc(100% - 54px)); opacity: 0; }
+`;
+const slideIntoViewFromBottom = keyframes`
+  from { transform: translateY(100%); }
+  to { transform: translateY(0); }
+`;
+
+/**
+ * The modal frame of a sheet. A frame inside another frame is drawn smaller
+ * and offset by its depth, which is how a child sheet shows above its parent.
+ */
+export function SheetModal({
+  children,
+  isOpen = true,
+  forceFullWidth,
+  isPreviewMode,
+  slideIn,
+  closeWithAnimation,
+  narrow = false,
+  uglyDisgustingHackyReposheetFix,
+  minimising,
+  overlayClassName,
+  ...modalProps
+}: SheetModalProps) {
+  const { depth } = useContext(SheetDepthContext);
+  const shortScreenMargin = uglyDisgustingHackyReposheetFix ? '5vw' : '2vw';
+  return (
+    <SheetDepthContext.Provider value={{ depth: depth + 1 }}>
+      <ClassNames>
+        {({ css: classOf }) => {
+          const frame = narrow
+            ? classOf`
+                width: 100vw; max-width: 100vw; height: 100%;
+                align-self: flex-end;
+                border-top: 1px solid ${colors.framingExternal};
+                border-radius: ${isPreviewMode ? `${radiusValue(4)} ${radiusValue(4)} 0 0` : '0'};
+                ${slideIn ? css`animation: ${slideIntoViewFromBottom} 300ms ease-out;` : ''}
+              `
+            : classOf`
+                width: auto;
+                max-width: calc(95vw - ${4 * depth}rem);
+                height: calc(100% - 5vw - ${2 * depth}rem);
+                @media (max-height: 620px) { height: calc(100% - ${shortScreenMargin} - ${2 * depth}rem); }
+              `;
+          const overlay = forceFullWidth
+            ? 'modal-force-full-width'
+            : classOf`
+                position: fixed !important;
+                top: var(--modalOffsetTop, 0) !important; right: var(--modalOffsetRight, 0) !important;
+                bottom: var(--modalOffsetBottom, 0) !important; left: var(--modalOffsetLeft, 0) !important;
+                transition: top 300ms, background-color 300ms;
+                ${isPreviewMode ? 'background: transparent !important; top: 58% !important;' : ''}
+                ${
+                  closeWithAnimation
+                    ? css`&.ReactModal__Overlay--before-close .modal-classname {
+                        animation: ${minimising ? hideSheetForSneakPreview : slideOutToBottom} 400ms ease-in forwards;
+                      }
+                      &.ReactModal__Overlay--before-close .sneak-preview-fade-out { opacity: 0; transition: opacity 300ms; }`
+                    : ''
+                }
+              `;
+          return (
+            <Modal
+              {...modalProps}
+              isOpen={isOpen}
+              iconOnlyCloseButton
+              noFooter
+              excludeContentPadding
+              preventFullScreenOnSmall
+              closeTimeoutMS={closeWithAnimation ? 400 : 0}
+              overlayClassName={[overlay, overlayClassName].filter(Boolean).join(' ')}
+              className={frame}
+            >
+              <FrameContent className={narrow ? 'sheet-modal--narrow' : undefined}>
+                {children}
+              </FrameContent>
+            </Modal>
+          );
+        }}
+      </ClassNames>
+    </SheetDepthContext.Provider>
+  );
+}
+
+const FrameContent = styled.div`
+  display: flex;
+  flex-direction: row;
+  height: 100%;
+  width: 100%;
+  overflow: hidden;
+  border-radius: inherit;
+  &.sheet-modal--narrow { flex-direction: column; }
+`;
+
+/** The article that frames every sheet page. */
+export const SheetArticle = styled.article<{ noGap?: boolean; fullHeight?: boolean }>`
+  --depthFactorHorizontal: 0px;
+  display: flex;
+  flex-direction: column;
+  width: calc(1480px - var(--depthFactorHorizontal, 0px));
+  max-width: 100%;
+  &.layer, &.table, &.document, &.attachment, &.metadata {
+    width: calc(900px - var(--depthFactorHorizontal, 0px));
+  }
+  border-radius: ${radiusValue(4)};
+  overflow: hidden;
+  padding: 0 ${spacingValue(4)} ${spacingValue(4)};
+  min-height: 100%;
+  ${(p) => (p.fullHeight ? 'height: 100%;' : '')}
+  gap: ${(p) => (p.noGap ? '0' : spacingValue(3))};
+  .modal-force-full-width & { max-width: 95vw; }
+`;

@@ -1,0 +1,111 @@
+import styled from '@emotion/styled';
+import { spacingValue } from '@terralune/pebble';
+import { hasContents, isPointCloudDataset, useCurrentUser, userCanClone } from '@terralune/utils';
+import { useMemo } from 'react';
+import type { SheetDataset } from '../dependencies';
+import type { RevisionDetails } from '../sheet-requests';
+import {
+  AttachmentsSection,
+  CategorySection,
+  DoiSection,
+  getMetadataDownloads,
+  LicenseSection,
+  MetadataSection,
+  TagsSection,
+} from './catalogue-sections';
+import { buildAttributesSample, DataSampleSection } from './data-sample';
+import { DescriptionSection } from './description';
+import { DatasetDetailsSection, FactsStrip, VersionControlSection } from './fact-sections';
+import { DatasetThumbnail, DataTypeHeading, DocumentPreview, RepositoryLink } from './info-header';
+
+/** Width from which the header stands in two columns (px). */
+const TWO_COLUMN_WIDTH = 600;
+
+const Root = styled.div`
+  display: flex;
+  flex-direction: column;
+  .dataset-details-body { padding-top: ${spacingValue(4)}; }
+  .info-header {
+    display: flex;
+    flex-wrap: wrap;
+    gap: ${spacingValue(4)};
+    margin-bottom: ${spacingValue(4)};
+    &.two-columns { display: grid; grid-template-columns: repeat(2, minmax(0, 420px)); }
+    .info-header__facts { display: flex; flex-direction: column; gap: ${spacingValue(3)}; justify-content: center; }
+  }
+`;
+
+/** The Info tab: the record's facts, description, documents, licence, metadata and sample. */
+export function DataSheetDetails({
+  dataset,
+  parentDataset,
+  attributesSample,
+  revisionDetails,
+  componentSize,
+  className,
+}: {
+  dataset: SheetDataset;
+  parentDataset?: SheetDataset;
+  attributesSample?: unknown[];
+  revisionDetails?: RevisionDetails;
+  componentSize?: { width: number; height: number };
+  className?: string;
+}) {
+  const user = useCurrentUser();
+  const isDocument = dataset.type === 'document';
+  const isInfoItem = dataset.type === 'info';
+  const isPdfDocument = isDocument && dataset.extension === 'pdf';
+  const canClone = userCanClone(user as never);
+  const attachments = Array.isArray(dataset.attachments)
+    ? dataset.attachments.filter((entry: unknown) => typeof entry === 'object' && entry !== null)
+    : [];
+  const metadataDownloads = getMetadataDownloads(dataset);
+  const publisherSiteName =
+    typeof dataset.publisher === 'object' ? dataset.publisher?.site?.name : undefined;
+  const dataSample = useMemo(
+    () => buildAttributesSample(dataset, attributesSample),
+    [dataset, attributesSample],
+  );
+  return (
+    <Root
+      data-testid="browse-data--sheet_info-view"
+      className={[className, isPdfDocument ? 'document-viewer' : ''].filter(Boolean).join(' ')}
+    >
+      {isPdfDocument ? <DocumentPreview dataset={dataset} parentDataset={parentDataset} /> : null}
+      <div className="dataset-details-body">
+        {!isPdfDocument && !isInfoItem ? (
+          <div
+            className={`info-header${(componentSize?.width ?? 0) >= TWO_COLUMN_WIDTH ? ' two-columns' : ''}`}
+          >
+            <DatasetThumbnail
+              src={dataset.thumbnail_url}
+              alt={dataset.title}
+              dataset={dataset}
+              className={`dataset-${dataset.kind ?? dataset.type}`}
+            />
+            <div className="info-header__facts">
+              <DataTypeHeading dataset={dataset} />
+              {canClone ? <RepositoryLink dataset={dataset} /> : null}
+            </div>
+          </div>
+        ) : null}
+        <FactsStrip dataset={dataset} />
+        {hasContents(dataset.description_html) ? (
+          <DescriptionSection html={dataset.description_html} />
+        ) : null}
+        {isInfoItem ? null : <AttachmentsSection attachments={attachments} dataset={dataset} />}
+        <LicenseSection datasetType={dataset.type} license={dataset.license} />
+        {isInfoItem ? null : <DoiSection doi={dataset.doi} />}
+        <CategorySection categories={dataset.categories} publisherSiteName={publisherSiteName} />
+        <TagsSection tags={dataset.tags} />
+        <MetadataSection attachments={metadataDownloads} dataset={dataset} />
+        {isDocument || isInfoItem ? null : <DatasetDetailsSection dataset={dataset} />}
+        {isPointCloudDataset(dataset as never) ? null : null}
+        {isDocument || isInfoItem ? null : (
+          <VersionControlSection dataset={dataset} revisionDetails={revisionDetails} />
+        )}
+        {dataSample ? <DataSampleSection dataset={dataset} model={dataSample} /> : null}
+      </div>
+    </Root>
+  );
+}

@@ -1,0 +1,68 @@
+import { WhiteButton } from '@terralune/pebble';
+import DOMPurify from 'dompurify';
+import { useMemo, useState } from 'react';
+import { DetailsSection } from './building-blocks';
+
+const PREVIEW_WORDS = 100;
+
+/**
+ * The description as HTML safe to show: script elements, event-handler
+ * attributes and script addresses in links are removed.
+ */
+export function sanitizeDescription(html: string): string {
+  return DOMPurify.sanitize(html, { USE_PROFILES: { html: true } });
+}
+
+const countWords = (text: string) => text.split(' ').length;
+
+/**
+ * The first top-level nodes of a description up to about 100 words, read
+ * with the HTML parser (text from textContent); the count is compared
+ * before each node, never inside one.
+ */
+export function buildDescriptionPreview(html: string): {
+  preview: string;
+  truncated: boolean;
+} {
+  const body = new DOMParser().parseFromString(html, 'text/html').body;
+  if (!body) return { preview: html, truncated: false };
+  const text = body.textContent;
+  const totalWords = text ? countWords(text) : countWords(html);
+  let count = 0;
+  let preview = '';
+  for (const node of Array.from(body.childNodes)) {
+    if (count > PREVIEW_WORDS) break;
+    if (node.nodeType === Node.ELEMENT_NODE) {
+      count += countWords(node.textContent ?? '');
+      preview += (node as Element).outerHTML;
+    } else if (node.nodeType === Node.TEXT_NODE) {
+      count += countWords(node.textContent ?? '');
+      // Text nodes go back in as text: escape what the parser unescaped.
+      const holder = document.createElement('span');
+      holder.textContent = node.textContent ?? '';
+      preview += holder.innerHTML;
+    }
+  }
+  return { preview, truncated: count !== totalWords };
+}
+
+/** The record's description, cut to its first hundred words until "Show more". */
+export function DescriptionSection({ html }: { html: string }) {
+  const safe = useMemo(() => sanitizeDescription(html), [html]);
+  const { preview, truncated } = useMemo(() => buildDescriptionPreview(safe), [safe]);
+  const [expanded, setExpanded] = useState(false);
+  if (!truncated) return <DetailsSection html={safe} className="description" />;
+  return (
+    <div className="description" data-testid="dataset-description">
+      <div hidden={expanded}>
+        <DetailsSection html={preview} />
+        <WhiteButton tiny isMuted onClick={() => setExpanded(true)}>
+          Show more
+        </WhiteButton>
+      </div>
+      <div hidden={!expanded}>
+        <DetailsSection html={safe} />
+      </div>
+    </div>
+  );
+}

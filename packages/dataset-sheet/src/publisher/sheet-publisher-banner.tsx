@@ -1,0 +1,332 @@
+import styled from '@emotion/styled';
+import {
+  colors,
+  contrastTextColor,
+  Dialog,
+  fontSizeValue,
+  Icon,
+  isDarkColor,
+  mediaQueries,
+  Pill,
+  RouteTextLink,
+  rgbaWithAlpha,
+  SecondaryButton,
+  spacingValue,
+  TransparentButton,
+} from '@terralune/pebble';
+import {
+  ensureHexColorHasHash,
+  getPublisherFilterQuery,
+  getPublisherType,
+  hasExpandedProperties,
+  isDatasetAttachment,
+  isDatasetMirrored,
+  isPublisherProUser,
+  logger,
+  maybePrefixWithProtocol,
+  useInApp,
+  useIsPortal,
+  useSiteDetails,
+} from '@terralune/utils';
+import { useEffect, useState } from 'react';
+import { copyToClipboard } from '../clipboard';
+import { type SheetDataset, sheetDependency } from '../dependencies';
+
+/** Whether the record's publisher is this site; undefined when that cannot be told. */
+export function useIsDatasetFromCurrentSite(dataset: SheetDataset): boolean | undefined {
+  const site = useSiteDetails() as { domain?: string } | null | undefined;
+  const record = isDatasetAttachment(dataset as never) ? dataset.document : dataset;
+  const publisher = record?.publisher;
+  if (!publisher || typeof publisher !== 'object' || !site?.domain) return undefined;
+  if (getPublisherType(publisher) === 'pspd') return false;
+  try {
+    return new URL(publisher.site?.url).hostname === site.domain;
+  } catch {
+    return false;
+  }
+}
+
+const Banner = styled.div`
+  display: flex;
+  align-items: center;
+  gap: ${spacingValue(3)};
+  min-height: 56px;
+  margin: 0 -${spacingValue(4)};
+  padding: ${spacingValue(2)} ${spacingValue(4)};
+  background: var(--publisher--background_color, ${colors.darkGray});
+  color: var(--text-color);
+  &.bottom-border { border-bottom: 1px solid ${colors.framingExternal}; }
+  .publisher-logo { max-height: 35px; max-width: 160px; }
+  .publisher-attribution {
+    max-width: calc(35% + 42px);
+    font-size: ${fontSizeValue(7)};
+    color: var(--text-color-06);
+    ${mediaQueries.small} { display: none; }
+    a { color: var(--text-color); }
+  }
+`;
+
+const LinkBox = styled.div`
+  flex: 1 1 auto;
+  max-width: 450px;
+  height: 40px;
+  display: flex;
+  align-items: center;
+  gap: ${spacingValue(1)};
+  padding: 0 ${spacingValue(1)} 0 ${spacingValue(3)};
+  border-radius: 6px;
+  background: var(--text-color-015);
+  min-width: 0;
+  a {
+    flex: 1;
+    color: var(--text-color-06);
+    white-space: nowrap;
+    overflow: hidden;
+    text-overflow: ellipsis;
+    font-size: ${fontSizeValue(7)};
+  }
+`;
+
+/** A small button that copies a link, showing a tick for a moment afterwards. */
+export function CopyLinkButton({ link }: { link: string }) {
+  const [copied, setCopied] = useState(0);
+  useEffect(() => {
+    if (!copied) return;
+    const timer = setTimeout(() => setCopied(0), 1500);
+    return () => clearTimeout(timer);
+  }, [copied]);
+  return (
+    <TransparentButton
+      compact
+      icon={copied ? 'check' : 'clipboard'}
+      aria-label="Copy link"
+      onClick={async () => {
+        if (await copyToClipboard(link)) setCopied(Date.now());
+      }}
+    />
+  );
+}
+
+export function MirrorSourceDialog({
+  link,
+  isOpen,
+  onClose,
+}: {
+  link: string;
+  isOpen: boolean;
+  onClose(): void;
+}) {
+  return (
+    <Dialog
+      isOpen={isOpen}
+      noHeader
+      title="External mirrored data"
+      cancelLabel="Close"
+      onRequestClose={onClose}
+      onConfirm={onClose}
+      className="onclickoutside-datasheet--ignore"
+      ConfirmButton={() => (
+        <SecondaryButton href={link} target="_blank" icon="link" iconPosition="right">
+          Visit Source
+        </SecondaryButton>
+      )}
+    >
+      <h2>
+        External mirrored data <Pill title="mirror" />
+      </h2>
+      <LinkBox style={{ ['--text-color-015' as string]: colors.lightGray }}>
+        <span style={{ wordBreak: 'break-all' }}>{link}</span>
+        <CopyLinkButton link={link} />
+      </LinkBox>
+      <p>
+        You are about to visit a link to an external mirrored data source. This may be a ZIP file, a
+        direct download, an API or web service summary, or it may have gone inactive. Terralune is
+        not responsible for this link and copyright or license terms may apply.
+      </p>
+    </Dialog>
+  );
+}
+
+/** Who publishes the record: "via" its site, "From" a user or organisation, or its mirror source. */
+export function PublisherAttribution({
+  publisher,
+  isMirror,
+  mirrorSourceUrl,
+}: {
+  publisher: SheetDataset;
+  isMirror?: boolean;
+  mirrorSourceUrl?: string | null;
+}) {
+  const portal = useIsPortal();
+  const [open, setOpen] = useState(false);
+  const { type, slug } = getPublisherFilterQuery(publisher as never) as {
+    type: string;
+    slug: string;
+  };
+  const publisherType = getPublisherType(publisher as never);
+  const link = (
+    <RouteTextLink
+      {...({
+        to: sheetDependency('routes').listPage,
+        params: { publisherType: type, publisherSlug: slug },
+        title: publisher.name,
+      } as any)}
+      className="publisher-title"
+      data-testid="publisher-title"
+    >
+      {publisher.name}
+    </RouteTextLink>
+  );
+  const nameOnly = (
+    <span className="publisher-title" data-testid="publisher-title">
+      {publisher.name}
+    </span>
+  );
+  let content: React.ReactNode;
+  if (isMirror) {
+    content = (
+      <>
+        {mirrorSourceUrl ? `Sourced from ${mirrorSourceUrl} ` : 'Mirrored from '}
+        {link}
+      </>
+    );
+  } else if (publisherType !== 'user' && publisherType !== 'pspd') {
+    content = (
+      <>
+        {portal ? nameOnly : link}
+        {publisher.site?.name && publisher.site?.url ? (
+          <>
+            {' via '}
+            <a href={publisher.site.url} target="_blank" rel="noreferrer noopener">
+              {publisher.site.name}
+            </a>
+          </>
+        ) : null}
+      </>
+    );
+  } else {
+    content = (
+      <>
+        {'From '}
+        {portal ? nameOnly : link}
+        {isPublisherProUser(publisher as never) ? <Pill title="pro" /> : null}
+      </>
+    );
+  }
+  return (
+    <>
+      {publisherType === 'user' && publisher.theme?.logo ? (
+        <img src={publisher.theme.logo} alt={`${publisher.name} logo`} width={35} height={35} />
+      ) : null}
+      {/* biome-ignore lint/a11y/noStaticElementInteractions: the pill beside it is the button */}
+      {/* biome-ignore lint/a11y/useKeyWithClickEvents: the pill beside it is the button */}
+      <span
+        className={mirrorSourceUrl ? 'mirrored' : undefined}
+        onClick={isMirror ? () => setOpen(true) : undefined}
+      >
+        {content}
+      </span>
+      {mirrorSourceUrl ? (
+        <MirrorSourceDialog link={mirrorSourceUrl} isOpen={open} onClose={() => setOpen(false)} />
+      ) : null}
+    </>
+  );
+}
+
+/** The banner in the publisher's colours at the top of every sheet page. */
+export function SheetPublisherBanner({ dataset }: { dataset: SheetDataset }) {
+  const inApp = useInApp();
+  const record = isDatasetAttachment(dataset as never) ? dataset.document : dataset;
+  const publisher = hasExpandedProperties(record as never, ['publisher'])
+    ? record.publisher
+    : undefined;
+  const mirrored = isDatasetMirrored(record as never);
+  const mirrorSourceUrl: string | undefined = record?.data?.source_summary?.mirror_source_url;
+  const datasetUrl: string = dataset.url_canonical || dataset.url_html || '';
+  const fromCurrentSite = useIsDatasetFromCurrentSite(record);
+  const [mirrorOpen, setMirrorOpen] = useState(false);
+  const showLogo =
+    Boolean(publisher?.theme?.logo) && !mirrored && (fromCurrentSite === false || inApp);
+  const publisherType = publisher ? getPublisherType(publisher) : undefined;
+  const background =
+    publisherType === 'user'
+      ? colors.background
+      : mirrored
+        ? colors.gray
+        : publisher?.theme?.background_color
+          ? ensureHexColorHasHash(publisher.theme.background_color)
+          : undefined;
+  const textColour = contrastTextColor(background ?? colors.darkGray);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: logged once, when the banner first shows
+  useEffect(() => {
+    if (mirrored && !mirrorSourceUrl) {
+      logger.error('Missing mirror source for dataset', {
+        id: record?.id,
+        type: record?.type,
+        url: record?.url,
+      });
+    }
+  }, []);
+  return (
+    <Banner
+      data-testid="publisher-banner-sheets"
+      className={[
+        showLogo || mirrored ? '' : 'no-logo',
+        isDarkColor(background ?? colors.darkGray) ? '' : 'bottom-border',
+      ]
+        .filter(Boolean)
+        .join(' ')}
+      style={{
+        ['--publisher--background_color' as string]: background ?? colors.darkGray,
+        ['--text-color' as string]: textColour,
+        ['--text-color-06' as string]: rgbaWithAlpha(textColour, 0.6),
+        ['--text-color-02' as string]: rgbaWithAlpha(textColour, 0.2),
+        ['--text-color-015' as string]: rgbaWithAlpha(textColour, 0.15),
+      }}
+    >
+      {publisher && showLogo && publisherType !== 'user' ? (
+        <img
+          className="publisher-logo"
+          src={maybePrefixWithProtocol(publisher.theme.logo)}
+          alt={`${publisher.name} logo`}
+        />
+      ) : null}
+      {mirrored ? (
+        <button
+          type="button"
+          className="mirror-pill"
+          disabled={!mirrorSourceUrl}
+          onClick={() => setMirrorOpen(true)}
+          style={{ background: 'none', border: 0, padding: 0 }}
+        >
+          <Pill title="mirror" />
+        </button>
+      ) : null}
+      {mirrorSourceUrl ? (
+        <MirrorSourceDialog
+          link={mirrorSourceUrl}
+          isOpen={mirrorOpen}
+          onClose={() => setMirrorOpen(false)}
+        />
+      ) : null}
+      {datasetUrl ? (
+        <LinkBox>
+          <Icon name="link" width={14} height={14} />
+          <a href={datasetUrl} target="_blank" rel="noreferrer noopener">
+            {datasetUrl}
+          </a>
+          <CopyLinkButton link={datasetUrl} />
+        </LinkBox>
+      ) : null}
+      {publisher ? (
+        <div className="publisher-attribution">
+          <PublisherAttribution
+            publisher={publisher}
+            isMirror={mirrored}
+            mirrorSourceUrl={mirrorSourceUrl}
+          />
+        </div>
+      ) : null}
+    </Banner>
+  );
+}

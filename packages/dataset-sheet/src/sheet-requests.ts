@@ -1,0 +1,84 @@
+import { type SheetDataset, type SheetRequest, sheetDependency } from './dependencies';
+
+/** The expansions the container asks for when it loads a record itself. */
+export const DATASET_EXPANSIONS = [
+  'publisher',
+  'attachments',
+  'styles',
+  'data.source_summary',
+  'items.publisher',
+  'services',
+  'request_access',
+  'repository',
+  'list.repo',
+  'repo',
+  'geotags',
+];
+
+/** The expansions of the body's reload of the record. */
+export const DATASET_DETAIL_EXPANSIONS = [
+  'items',
+  'publisher',
+  'attachments',
+  'styles',
+  'data.source_summary',
+  'items.publisher',
+  'services',
+  'request_access',
+  'list.repo',
+  'repository',
+  'repo',
+  'geotags',
+];
+
+/** The numbers of all versions of a dataset and of the versions that imported data. */
+export interface RevisionDetails {
+  total: number;
+  dataOnly: number;
+}
+
+/** A request to an address a record gave: whole when it begins with "http", else under the API base. */
+export function requestForAddress(
+  address: string,
+  extra: Partial<SheetRequest> = {},
+): SheetRequest {
+  return /^http/.test(address)
+    ? { endpoint: address, urlNotPartial: true, ...extra }
+    : { endpoint: address, ...extra };
+}
+
+/** The endpoint a dataset route loads its record from. */
+export function datasetEndpoint(type: string, id: string): string {
+  if (id.startsWith('d')) return `datasets/${id}/`;
+  if (type === 'item') return `sources/${id}/`;
+  return `${type}s/${id}/`;
+}
+
+/** The total of "x-resource-range" ("first-last/total"); 0 when the header is missing. */
+export function resourceRangeTotal(headers: Record<string, string>): number {
+  const total = Number((headers['x-resource-range'] ?? '').split('/')[1]);
+  return Number.isFinite(total) ? total : 0;
+}
+
+/** The numbers of all versions and of data imports, from two one-item pages. */
+export async function fetchVersionCounts(datasetUrl: string): Promise<RevisionDetails> {
+  const callApi = sheetDependency('callApi');
+  const suffix = datasetUrl.includes('/versions/') ? '' : 'versions/';
+  const [all, dataOnly] = await Promise.all([
+    callApi(requestForAddress(`${datasetUrl}${suffix}?page_size=1`)),
+    callApi(requestForAddress(`${datasetUrl}${suffix}?data_import=true&page_size=1`)),
+  ]);
+  return { total: resourceRangeTotal(all.headers), dataOnly: resourceRangeTotal(dataOnly.headers) };
+}
+
+/** The record reloaded with every expansion, with its revision counts. */
+export async function getDatasetDetails(
+  dataset: SheetDataset,
+): Promise<{ dataset: SheetDataset; revisionDetails?: RevisionDetails }> {
+  const callApi = sheetDependency('callApi');
+  const [answer, revisionDetails] = await Promise.all([
+    callApi(requestForAddress(dataset.url, { expand: DATASET_DETAIL_EXPANSIONS })),
+    fetchVersionCounts(dataset.url),
+  ]);
+  return { dataset: { ...dataset, ...answer.response }, revisionDetails };
+}

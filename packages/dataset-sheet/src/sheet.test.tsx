@@ -1,0 +1,220 @@
+import { ToastHost } from '@terralune/pebble';
+import type { PlatformStandin } from '@terralune/platform-standin';
+import { signIn } from '@terralune/platform-standin/test-support';
+import { buildRootComponent, onBroadcast } from '@terralune/statewood';
+import { resetMockDependencies, updateGlobalMockCurrentUserCapabilities } from '@terralune/utils';
+import { act, cleanup, render, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { defaultSheetContext } from './container/dataset-sheet-machine';
+import { DatasetSheetMachine, StandaloneDatasetSheet } from './sheet-machines';
+
+// The stand-in hosts no repository here, so the Vardo stand-in (a Node executable) stays out of the page.
+vi.mock('@terralune/vardo-standin', () => ({
+  vardoExecutablePath: '',
+  wkbToGpkgBlob: () => new Uint8Array(),
+}));
+
+import {
+  errorPages,
+  provideSheetDependencies,
+  routeTo,
+  startSheetPlatform,
+} from './test-support/sheet-harness';
+
+let standin: PlatformStandin;
+let key: string;
+let requests: string[];
+let broadcasts: Array<{ type: string }>;
+let stopListening: () => void;
+
+const layerParams = { type: 'layer', id: '71804', titleSlug: 'wellington-bus-stops' };
+
+beforeAll(async () => {
+  standin = await startSheetPlatform();
+  ({ key } = await signIn(standin.origin, standin.state.clientId));
+});
+afterAll(() => standin.close());
+
+const realFetch = globalThis.fetch;
+beforeEach(() => {
+  requests = [];
+  globalThis.fetch = ((input: RequestInfo | URL, init?: RequestInit) => {
+    requests.push(`${init?.method ?? 'GET'} ${String(input).replace(standin.origin, '')}`);
+    return realFetch(input, init);
+  }) as typeof fetch;
+  broadcasts = [];
+  stopListening = onBroadcast((event) => broadcasts.push(event as { type: string }));
+  vi.spyOn(console, 'info').mockImplementation(() => {});
+  vi.spyOn(console, 'debug').mockImplementation(() => {});
+});
+afterEach(() => {
+  cleanup();
+  resetMockDependencies();
+  stopListening();
+  globalThis.fetch = realFetch;
+  standin.sheet.failRecordReads = false;
+  vi.restoreAllMocks();
+});
+
+const mountStandalone = (withKey = true) => {
+  provideSheetDependencies({ origin: standin.origin, key: withKey ? key : undefined });
+  return render(
+    <>
+      <StandaloneDatasetSheet />
+      <ToastHost />
+    </>,
+  );
+};
+
+const openStandalone = async (
+  params: Record<string, string>,
+  meta: Record<string, unknown> = {},
+) => {
+  await act(async () => routeTo('dataset', params, { openInStandaloneSheet: true, ...meta }));
+};
+
+const recordReads = (path: string) =>
+  requests.filter((line) => line === `GET /services/api/v1.x/${path}`);
+
+describe('the standalone sheet', () => {
+  it('loads a record from its route with the expansions, then shows its title and tabs', async () => {
+    mountStandalone();
+    await openStandalone(layerParams);
+    expect(await screen.findByTestId('browse-data--sheet__title')).toHaveTextContent(
+      'Wellington Bus Stops',
+    );
+    expect(await screen.findByTestId('browse-data--sheet__history-link')).toBeInTheDocument();
+    expect(broadcasts.map((event) => event.type)).toContain('STANDALONE_SHEET_OPENED');
+    // The container's load, then the body's reload with the revision counts.
+    await waitFor(() => expect(recordReads('layers/71804/')).toHaveLength(2));
+    await screen.findByText('38 data revisions');
+    expect(screen.getByText(/57 total revisions/)).toBeInTheDocument();
+  });
+
+  it.each([
+    [
+      'a dataset inside a repository',
+      { type: 'layer', id: 'dR7xQ2bus', titleSlug: 'bus-shelters' },
+      'datasets/dR7xQ2bus/',
+    ],
+    ['a catalogue item', { type: 'item', id: '3001', titleSlug: 'portal' }, 'sources/3001/'],
+  ])('loads %s from its own endpoint', async (_, params, path) => {
+    mountStandalone();
+    await openStandalone(params);
+    await screen.findByTestId('browse-data--sheet__title');
+    expect(recordReads(path).length).toBeGreaterThan(0);
+  });
+
+  it('shows the not-found page for an unknown record and closes', async () => {
+    mountStandalone();
+    await openStandalone({ type: 'layer', id: '404404', titleSlug: 'gone' });
+    await waitFor(() => expect(errorPages.notFound).toBe(1));
+    expect(errorPages.error).toBe(0);
+    expect(screen.queryByTestId('browse-data--sheet__title')).toBeNull();
+  });
+
+  it('shows the error page when the platform fails', async () => {
+    standin.sheet.failRecordReads = true;
+    mountStandalone();
+    await openStandalone(layerParams);
+    await waitFor(() => expect(errorPages.error).toBe(1));
+  });
+
+  it("loads a catalogue item's record once, whatever sub-route follows", async () => {
+    mountStandalone();
+    const params = { type: 'item', id: '3001', titleSlug: 'portal' };
+    await openStandalone(params);
+    await screen.findByTestId('browse-data--sheet__title');
+    await waitFor(() => expect(recordReads('sources/3001/')).toHaveLength(2));
+    await act(async () => routeTo('datasetMetadata', params));
+    await act(async () => routeTo('dataset', params));
+    await screen.findByTestId('browse-data--sheet__title');
+    expect(recordReads('sources/3001/')).toHaveLength(2);
+  });
+
+  it('follows the tab routes: History, then back to Info', async () => {
+    mountStandalone();
+    await openStandalone(layerParams);
+    await screen.findByTestId('browse-data--sheet__history-link');
+    await act(async () => routeTo('datasetHistory', layerParams));
+    await waitFor(() =>
+      expect(screen.getByTestId('browse-data--sheet__history-link')).toHaveAttribute(
+        'aria-current',
+        'page',
+      ),
+    );
+    expect(screen.queryByTestId('browse-data--sheet_info-view')).toBeNull();
+    await act(async () => routeTo('dataset', layerParams));
+    expect(await screen.findByTestId('browse-data--sheet_info-view')).toBeInTheDocument();
+  });
+});
+
+const user = userEvent.setup({ pointerEventsCheck: 0 });
+
+describe('the body', () => {
+  const openMenu = async () => {
+    await user.click(await screen.findByRole('button', { name: 'Dataset actions' }));
+    return within(await screen.findByTestId('action-menu-content'));
+  };
+
+  it('pins through the menu and its dialog, and says so', async () => {
+    updateGlobalMockCurrentUserCapabilities({ administerData: true } as never);
+    mountStandalone();
+    await openStandalone(layerParams);
+    await screen.findByTestId('browse-data--sheet__title');
+    await user.click((await openMenu()).getByText('Pin to portal'));
+    await user.click(await screen.findByRole('button', { name: 'Pin' }));
+    expect(await screen.findByText('Dataset pinned')).toBeInTheDocument();
+    expect(broadcasts.map((event) => event.type)).toContain('DATASET_PIN_STATUS_UPDATED');
+    expect((await openMenu()).getByText('Unpin from portal')).toBeInTheDocument();
+    // Put the platform back for the other tests.
+    await realFetch(`${standin.origin}/services/api/v1.x/layers/71804/pin/`, {
+      method: 'DELETE',
+      headers: { Authorization: `key ${key}` },
+    });
+  });
+
+  it('shows a pin the platform refused as the platform holds it, with a message', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    updateGlobalMockCurrentUserCapabilities({ administerData: true } as never);
+    // Without a key the platform refuses the pin.
+    mountStandalone(false);
+    await openStandalone(layerParams);
+    await screen.findByTestId('browse-data--sheet__title');
+    await user.click((await openMenu()).getByText('Pin to portal'));
+    await user.click(await screen.findByRole('button', { name: 'Pin' }));
+    expect(await screen.findByText('Unable to pin the dataset')).toBeInTheDocument();
+    expect(requests).toContain('POST /services/api/v1.x/layers/71804/pin/');
+    expect((await openMenu()).getByText('Pin to portal')).toBeInTheDocument();
+  });
+
+  it('offers a retry when the reload fails, without polling, and the tab opens once it succeeds', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    // A list sheet handed the record by a result card, its services still an address.
+    const record = await (
+      await realFetch(`${standin.origin}/services/api/v1.x/layers/71804/`)
+    ).json();
+    record.services = `${record.url}services/`;
+    standin.sheet.failRecordReads = true;
+    provideSheetDependencies({ origin: standin.origin, key });
+    const ListSheet = buildRootComponent(
+      DatasetSheetMachine.withContext({ ...defaultSheetContext, item: record }),
+    );
+    render(<ListSheet />);
+    await screen.findByTestId('browse-data--sheet__title');
+    await act(async () => routeTo('datasetServices', layerParams, { dataset: record }));
+    const alert = await screen.findByRole('alert');
+    expect(alert).toHaveTextContent('The services of this dataset could not be loaded.');
+    const reads = recordReads('layers/71804/').length;
+    await new Promise((resolve) => setTimeout(resolve, 400));
+    expect(recordReads('layers/71804/')).toHaveLength(reads);
+    standin.sheet.failRecordReads = false;
+    await user.click(within(alert).getByRole('button', { name: 'Try again' }));
+    expect(await screen.findByTestId('browse-data--sheet__services-view')).toBeInTheDocument();
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+});
+
+void DatasetSheetMachine;
+void buildRootComponent;
