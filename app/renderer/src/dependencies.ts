@@ -4,6 +4,7 @@ import { CloneProgressItem, cloneProgressMachine } from '@terralune/repository-w
 import { type FeatureFlags, GlobalDependenciesContainer } from '@terralune/utils';
 import { BehaviorSubject } from 'rxjs';
 import { platformRequest } from './api/platform-fetch';
+import { provideDatasetSheet } from './home/dataset-sheet-deps';
 import { provideRepositoryWorkspace } from './home/repository-workspace-deps';
 import { provideMapViewerDependencies } from './map-tabs/map-viewer-dependencies';
 import { appHistory } from './routes/app-history';
@@ -16,6 +17,7 @@ import { appHistory } from './routes/app-history';
  */
 export function provideRendererDependencies(force = false): void {
   provideProgressMonitor(force);
+  provideDatasetSheet(force);
   // Its streams read the global dependencies only when followed.
   provideMapViewerDependencies();
   if (GlobalDependenciesContainer.provided() && !force) return;

@@ -101,6 +101,11 @@ export type DatasetSheetDependencies = {
     dataset: SheetDataset;
     onClick?: (starred: boolean) => void;
   }>;
+  /**
+   * The standalone sheet opens on every dataset address, not only on links
+   * that ask for it: for a window without a result list to open list sheets.
+   */
+  takesEveryDatasetRoute?: boolean;
   /** The platform's sign-in page, returning to the current address with the extra query. */
   loginUrl(extraQuery?: Record<string, string>): string;
   /** Addresses of outside pages. */

@@ -1,3 +1,4 @@
+import { StandaloneDatasetSheet } from '@terralune/dataset-sheet';
 import { MapViewerRoot } from '@terralune/map-viewer';
 import { SidebarMachine } from '@terralune/repository-workspace';
 import {
@@ -112,6 +113,7 @@ function HomeView({ slots: s }: LegacyViewProps) {
         }
         tabs={tabs ? <MapTabsBar /> : null}
       />
+      <StandaloneDatasetSheet />
     </>
   );
 }

@@ -1,6 +1,7 @@
 import styled from '@emotion/styled';
 import {
   Dialog,
+  DropdownCloserContext,
   DropdownHeadingItem,
   DropdownHeadingLinkItem,
   FieldTextArea,
@@ -10,7 +11,6 @@ import {
   PublisherBanner,
   spacingValue,
   TransparentButton,
-  useDropdownCloser,
   WhiteButton,
 } from '@terralune/pebble';
 import {
@@ -29,7 +29,7 @@ import {
 } from '@terralune/utils';
 import { Form, Formik } from 'formik';
 import Linkify from 'linkify-react';
-import { useMemo } from 'react';
+import { useContext, useMemo } from 'react';
 import { type SheetDataset, sheetDependency } from '../dependencies';
 import {
   type ContactDraft,
@@ -294,7 +294,8 @@ function ContactUsView({ selectors, actions }: LegacyViewProps<Selectors, Action
 }
 
 function ContactPublisherItem({ name, onOpen }: { name: string; onOpen(): void }) {
-  const close = useDropdownCloser();
+  // Outside a menu there is nothing to close.
+  const close = useContext(DropdownCloserContext) ?? (() => undefined);
   return (
     <DropdownHeadingItem
       icon="email"

@@ -11,7 +11,12 @@ import {
 
 const { choose } = xstateActions;
 
-import { type SheetDataset, SheetRequestError, sheetDependency } from '../dependencies';
+import {
+  datasetSheetDependencies,
+  type SheetDataset,
+  SheetRequestError,
+  sheetDependency,
+} from '../dependencies';
 import { DATASET_EXPANSIONS, datasetEndpoint } from '../sheet-requests';
 
 export const sheetSlots = {
@@ -247,7 +252,9 @@ export function createDatasetSheetMachine(bodies: SheetBodies) {
         isSafeToOpenAttachment: (ctx) => Boolean(ctx.item) && !ctx.isChild,
         datasetItemAlreadySet: (ctx) => Boolean(ctx.item),
         isStandAloneAndIsStandAloneRoutingEvent: (ctx, event) =>
-          ctx.isStandalone && event.meta?.openInStandaloneSheet === true,
+          ctx.isStandalone &&
+          (event.meta?.openInStandaloneSheet === true ||
+            datasetSheetDependencies.get('takesEveryDatasetRoute') === true),
         isChildSheetAndDifferentDataset: (ctx, event) =>
           ctx.isChild && isDifferentDataset(ctx.item, event.params?.id, event.params?.type),
         isDifferentDatasetAndNotChild: (ctx, event) =>

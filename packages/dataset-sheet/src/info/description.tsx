@@ -13,7 +13,9 @@ export function sanitizeDescription(html: string): string {
   return DOMPurify.sanitize(html, { USE_PROFILES: { html: true } });
 }
 
-const countWords = (text: string) => text.split(' ').length;
+// Words are counted per top-level node, so that adjacent blocks do not run
+// together in the body's text, and an empty node counts none.
+const countWords = (text: string) => text.split(/\s+/).filter(Boolean).length;
 
 /**
  * The first top-level nodes of a description up to about 100 words, read
@@ -26,11 +28,13 @@ export function buildDescriptionPreview(html: string): {
 } {
   const body = new DOMParser().parseFromString(html, 'text/html').body;
   if (!body) return { preview: html, truncated: false };
-  const text = body.textContent;
-  const totalWords = text ? countWords(text) : countWords(html);
+  const nodes = Array.from(body.childNodes).filter(
+    (node) => node.nodeType === Node.ELEMENT_NODE || node.nodeType === Node.TEXT_NODE,
+  );
+  const totalWords = nodes.reduce((sum, node) => sum + countWords(node.textContent ?? ''), 0);
   let count = 0;
   let preview = '';
-  for (const node of Array.from(body.childNodes)) {
+  for (const node of nodes) {
     if (count > PREVIEW_WORDS) break;
     if (node.nodeType === Node.ELEMENT_NODE) {
       count += countWords(node.textContent ?? '');

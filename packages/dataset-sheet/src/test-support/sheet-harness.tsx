@@ -16,6 +16,13 @@ import {
   SheetRequestError,
 } from '../dependencies';
 
+// jsdom has no size observer; the history grid asks for one.
+globalThis.ResizeObserver ??= class {
+  observe() {}
+  unobserve() {}
+  disconnect() {}
+} as unknown as typeof ResizeObserver;
+
 // The sheet against the real platform stand-in over loopback, with a small
 // router that turns navigations into the route events the window's router
 // would broadcast (parents first, then the route itself as the index event).

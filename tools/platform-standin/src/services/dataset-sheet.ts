@@ -31,6 +31,8 @@ export interface DatasetSheetDesk {
   refuseFeedback: boolean;
   /** Answers of the record reads fail with 500 while this holds (a platform fault). */
   failRecordReads: boolean;
+  /** Answers of the version pages fail with 500 while this holds. */
+  failVersionReads: boolean;
 }
 
 /** Options of the sheet's service. */
@@ -114,6 +116,7 @@ export function createDatasetSheetService(
     feedback: [],
     refuseFeedback: false,
     failRecordReads: false,
+    failVersionReads: false,
     service: { name: 'dataset-sheet', handle },
   };
 
@@ -192,6 +195,7 @@ export function createDatasetSheetService(
       );
     }
     if (sub === 'versions') {
+      if (desk.failVersionReads) return Response.json({ detail: 'Server error' }, { status: 500 });
       const dataOnly = url.searchParams.get('data_import') === 'true';
       const expand = expansionsOf(request);
       const versions = entry.versions
