@@ -11,11 +11,15 @@ import { installPageLogger } from './page-logger-bridge';
 import { getWindowPosition, throttleLeadingTrailing } from './window-position';
 
 /**
- * The window's content policy: the shell's, plus the platform calls the page makes itself
- * (over https, or over http to a platform on this machine such as the stand-in). The page
- * carries the same rule in its own policy; both apply, so both must allow it.
+ * The window's content policy: the shell's, plus the platform calls and images the page
+ * loads itself (over https, or over http from a platform on this machine such as the
+ * stand-in). The page carries the same rules in its own policy; both apply, so both must
+ * allow it.
  */
-export const WINDOW_CONTENT_SECURITY_POLICY = `${DEFAULT_CONTENT_SECURITY_POLICY}; connect-src 'self' https: http://127.0.0.1:* http://localhost:*`;
+export const WINDOW_CONTENT_SECURITY_POLICY = `${DEFAULT_CONTENT_SECURITY_POLICY.replace(
+  'img-src https: data:',
+  'img-src https: data: http://127.0.0.1:* http://localhost:*',
+)}; connect-src 'self' https: http://127.0.0.1:* http://localhost:*`;
 
 /** The window's policy with the fonts of the platform's asset host (an origin) allowed. */
 export const windowContentSecurityPolicy = (assetHost: string): string =>

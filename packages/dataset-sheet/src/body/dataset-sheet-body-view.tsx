@@ -63,6 +63,8 @@ export interface BodyActions {
 const Wrapper = styled.div`
   display: flex;
   justify-content: center;
+  flex: 1 1 auto;
+  min-height: 0;
   height: 100%;
   width: 100%;
   overflow: hidden;
@@ -353,7 +355,9 @@ export function DatasetSheetBodyView({
         <SheetArticle
           ref={sheet.ref as never}
           className={recordKind}
-          fullHeight={recordKind === 'repo'}
+          // The article keeps to the frame, so the body area scrolls and the history grid
+          // is given a bounded height.
+          fullHeight
           noGap={isPdf && !repositoryShowing}
         >
           <header className={`sheet-header${isPdf ? ' document-pdf' : ''}`}>

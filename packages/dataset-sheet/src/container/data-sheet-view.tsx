@@ -128,7 +128,7 @@ export function DataSheetView({
       }}
       forceFullWidth={layout.detached !== null}
       testId="browse-data--sheet"
-      title={item?.title ?? 'Dataset'}
+      aria={{ label: item?.title ?? 'Dataset' } as never}
       isPreviewMode={topSheet && narrow && halfView}
       noCloseButton={narrow}
       isAboveMapViewer={narrow || !layout.leftPaneShowing}

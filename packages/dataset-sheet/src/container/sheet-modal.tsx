@@ -71,6 +71,8 @@ export function SheetModal({
                 width: auto;
                 max-width: calc(95vw - ${4 * depth}rem);
                 height: calc(100% - 5vw - ${2 * depth}rem);
+                max-height: calc(100vh - var(--modalOffsetTop, 0px) - var(--modalOffsetBottom, 0px) - 5vw - ${2 * depth}rem);
+                display: flex;
                 @media (max-height: 620px) { height: calc(100% - ${shortScreenMargin} - ${2 * depth}rem); }
               `;
           const overlay = forceFullWidth
@@ -101,6 +103,11 @@ export function SheetModal({
               closeTimeoutMS={closeWithAnimation ? 400 : 0}
               overlayClassName={[overlay, overlayClassName].filter(Boolean).join(' ')}
               className={frame}
+              // The sheet's body scrolls itself; the modal's content box only holds it.
+              contentClassName={classOf`
+                display: flex; flex-direction: column; flex: 1 1 auto; min-height: 0;
+                overflow: hidden; padding: 0 !important;
+              `}
             >
               <FrameContent className={narrow ? 'sheet-modal--narrow' : undefined}>
                 {children}
@@ -115,9 +122,12 @@ export function SheetModal({
 
 const FrameContent = styled.div`
   display: flex;
-  flex-direction: row;
+  flex-direction: column;
+  flex: 1 1 auto;
+  min-height: 0;
   height: 100%;
   width: 100%;
+  & > * { min-height: 0; }
   overflow: hidden;
   border-radius: inherit;
   &.sheet-modal--narrow { flex-direction: column; }

@@ -164,7 +164,8 @@ export function HistoryGrid({
         displayData: text,
         allowOverlay: key === 'primary_key',
         readonly: true,
-        allowWrapping: key === 'revision_message',
+        allowWrapping:
+          key === 'revision_message' && (hasSchemaChanges(row) || hasImportLogWarnings(row)),
         themeOverride:
           hasSchemaChanges(row) || selected.has(row.id) ? { bgCell: '#fff7e0' } : undefined,
       } as GridCell;
@@ -207,7 +208,7 @@ export function HistoryGrid({
         }))}
         rows={rows.length}
         getCellContent={getCellContent}
-        rowHeight={(index) => getHistoryRowHeight(rows[index] as HistoryRow)}
+        rowHeight={(index) => (rows[index] ? getHistoryRowHeight(rows[index] as HistoryRow) : 29)}
         headerHeight={HEADER_HEIGHT}
         freezeColumns={1}
         width="100%"
@@ -232,7 +233,7 @@ export function HistoryGrid({
         }}
         onVisibleRegionChanged={onVisibleRegionChanged}
         getRowThemeOverride={(index) =>
-          hasSchemaChanges(rows[index] as HistoryRow) ? { bgCell: '#fff7e0' } : undefined
+          rows[index] && hasSchemaChanges(rows[index] as HistoryRow) ? { bgCell: '#fff7e0' } : undefined
         }
       />
     </div>
