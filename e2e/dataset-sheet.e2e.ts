@@ -96,9 +96,8 @@ describe('the dataset sheet in the running app', () => {
       timeout: 30_000,
     });
     await app.screenshot('sheet-info-700');
-    await page.locator('.sheet-modal--narrow').getByRole('button', { name: 'Close' }).click();
-    await page
-      .getByTestId('browse-data--sheet__title')
-      .waitFor({ state: 'detached', timeout: 30_000 });
+    // The narrow layout trades the round close button for its own bar.
+    await expect(page.getByRole('button', { name: 'Minimise dataset' }).count()).resolves.toBe(1);
+    await expect(page.getByTestId('modal-close').count()).resolves.toBe(0);
   });
 });

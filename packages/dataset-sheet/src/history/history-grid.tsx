@@ -233,7 +233,9 @@ export function HistoryGrid({
         }}
         onVisibleRegionChanged={onVisibleRegionChanged}
         getRowThemeOverride={(index) =>
-          rows[index] && hasSchemaChanges(rows[index] as HistoryRow) ? { bgCell: '#fff7e0' } : undefined
+          rows[index] && hasSchemaChanges(rows[index] as HistoryRow)
+            ? { bgCell: '#fff7e0' }
+            : undefined
         }
       />
     </div>
