@@ -3,7 +3,6 @@ import {
   buildPublisher,
   DocumentFactory,
   datasetMock,
-  deepCopy,
   setMock,
   tableMock,
 } from '@terralune/canned-data';
@@ -39,7 +38,7 @@ const newest = Date.UTC(2026, 10, 20, 3, 15, 0);
 
 /** The site publisher of the stand-in's own records. */
 export function standinPublisher(origin: string): SheetRecord {
-  const publisher = deepCopy(buildPublisher().get()) as SheetRecord;
+  const publisher = structuredClone(buildPublisher().get()) as SheetRecord;
   const host = new URL(origin).host;
   return {
     ...publisher,
@@ -157,7 +156,7 @@ export function buildSheetCatalogue(origin: string): SheetCatalogue {
     };
   };
 
-  const document = deepCopy(new DocumentFactory().get()) as SheetRecord;
+  const document = structuredClone(new DocumentFactory().get()) as SheetRecord;
   const documentId = 2001;
   Object.assign(document, common('documents', documentId, 'Bus Stop Survey Method'), {
     id: documentId,
@@ -170,7 +169,7 @@ export function buildSheetCatalogue(origin: string): SheetCatalogue {
   place('documents', { record: document, versions: [] });
 
   const layerId = 71804;
-  const layer = deepCopy(datasetMock) as SheetRecord;
+  const layer = structuredClone(datasetMock) as SheetRecord;
   Object.assign(layer, common('layers', layerId, 'Wellington Bus Stops'), {
     id: layerId,
     kind: 'vector',
@@ -255,7 +254,7 @@ export function buildSheetCatalogue(origin: string): SheetCatalogue {
   });
 
   const tableId = 51567;
-  const table = deepCopy(tableMock) as SheetRecord;
+  const table = structuredClone(tableMock) as SheetRecord;
   Object.assign(table, common('tables', tableId, 'Bus Routes Timetable'), {
     id: tableId,
     thumbnail_url: thumb(`table=${tableId}`),
@@ -267,7 +266,7 @@ export function buildSheetCatalogue(origin: string): SheetCatalogue {
   place('tables', { record: table, versions: buildVersions(table, 12, 'table'), sample });
 
   const rasterId = 50805;
-  const raster = deepCopy(datasetMock) as SheetRecord;
+  const raster = structuredClone(datasetMock) as SheetRecord;
   Object.assign(raster, common('layers', rasterId, 'Wellington Aerial Photos'), {
     id: rasterId,
     kind: 'raster',
@@ -283,7 +282,7 @@ export function buildSheetCatalogue(origin: string): SheetCatalogue {
   place('layers', { record: raster, versions: buildVersions(raster, 3, 'raster') });
 
   const setId = 7203;
-  const set = deepCopy(setMock) as SheetRecord;
+  const set = structuredClone(setMock) as SheetRecord;
   Object.assign(set, common('sets', setId, 'Wellington Transport'), {
     id: setId,
     thumbnail_url: thumb(`set=${setId}`),
@@ -295,7 +294,7 @@ export function buildSheetCatalogue(origin: string): SheetCatalogue {
   place('sets', { record: set, versions: [] });
 
   const bigId = 60000;
-  const big = deepCopy(datasetMock) as SheetRecord;
+  const big = structuredClone(datasetMock) as SheetRecord;
   Object.assign(big, common('layers', bigId, 'Road Centrelines'), {
     id: bigId,
     kind: 'vector',
@@ -314,7 +313,7 @@ export function buildSheetCatalogue(origin: string): SheetCatalogue {
   });
 
   const repoDatasetId = 'dR7xQ2bus';
-  const repoDataset = deepCopy(datasetMock) as SheetRecord;
+  const repoDataset = structuredClone(datasetMock) as SheetRecord;
   Object.assign(repoDataset, common('datasets', repoDatasetId, 'Bus Shelters'), {
     id: repoDatasetId,
     kind: 'vector',

@@ -1,4 +1,3 @@
-import { deepCopy } from '@terralune/canned-data';
 import {
   badRequest,
   methodNotAllowed,
@@ -134,7 +133,7 @@ export function createDatasetSheetService(
     expand: Set<string>,
     starred: (key: string) => boolean,
   ) {
-    const record = deepCopy(entry.record) as SheetRecord;
+    const record = structuredClone(entry.record) as SheetRecord;
     const pinned = user !== undefined && pins.get(user)?.has(key);
     record.settings = { ...(record.settings ?? {}), is_pinned: Boolean(pinned) };
     record.is_starred = starred(key);
