@@ -215,6 +215,3 @@ describe('the body', () => {
     expect(screen.queryByRole('alert')).toBeNull();
   });
 });
-
-void DatasetSheetMachine;
-void buildRootComponent;

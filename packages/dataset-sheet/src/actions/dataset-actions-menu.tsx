@@ -11,7 +11,6 @@ import {
   DropdownItemHeadingIcon,
   DropdownItemHelpText,
   Popover,
-  PopoverTrigger,
   PrimaryButton,
   SplitButton,
   spacingValue,
@@ -371,5 +370,3 @@ export function DatasetActionsMenu({
     </>
   );
 }
-
-void PopoverTrigger;

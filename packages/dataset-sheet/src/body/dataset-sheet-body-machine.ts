@@ -1,7 +1,8 @@
 import { showToast } from '@terralune/pebble';
 import { broadcast, singleSlot } from '@terralune/statewood';
-import { GlobalDependenciesContainer, logger } from '@terralune/utils';
+import { logger } from '@terralune/utils';
 import { type AnyStateMachine, assign, createMachine } from '@terralune/xstate4-compat';
+import { followCurrentUser } from '../current-user-service';
 import { type SheetDataset, sheetDependency } from '../dependencies';
 import {
   fetchVersionCounts,
@@ -349,12 +350,7 @@ export function createDatasetSheetBodyMachine(tabs: BodyTabs) {
         },
       },
       services: {
-        currentUser: () => (send) => {
-          const subscription = GlobalDependenciesContainer.get('currentUser$').subscribe((user) =>
-            send({ type: 'UPDATE_USER', user }),
-          );
-          return () => subscription.unsubscribe();
-        },
+        currentUser: followCurrentUser('UPDATE_USER') as never,
         getDatasetDetails: (ctx) => getDatasetDetails(ctx.dataset),
         getRevisionDetails: (ctx) => fetchVersionCounts(ctx.dataset.url),
         getAttributeSample: (ctx) => getAttributeSample(ctx),

@@ -1,13 +1,10 @@
 import styled from '@emotion/styled';
 import {
-  ButtonLink,
   colors,
   fontSizeValue,
   Icon,
-  PrimaryButton,
   spacingValue,
   TabBar,
-  TabLink,
   Tooltip,
   TransparentButton,
   WhiteButton,
@@ -20,7 +17,6 @@ import {
   isDatasetPubliclyAccessible,
   isFeatureFlagEnabled,
   isPartialVardoDatasetFromRef,
-  useInApp,
 } from '@terralune/utils';
 import { type ComponentType, type ReactNode, useEffect, useState } from 'react';
 import { DatasetActionsMenu } from '../actions/dataset-actions-menu';
@@ -29,6 +25,7 @@ import { type SheetDataset, sheetDependency } from '../dependencies';
 import { DownloadDropdown, getMetadataDownloads } from '../info/catalogue-sections';
 import { DataSheetDetails } from '../info/data-sheet-details';
 import { DatasetCard } from '../info/dataset-card';
+import { DatasetDownloadButton } from '../info/download-button';
 import { SheetPublisherBanner } from '../publisher/sheet-publisher-banner';
 import type { RevisionDetails } from '../sheet-requests';
 import { DatasetSheetSizeContext, useContainerSize } from './sheet-size';
@@ -138,7 +135,6 @@ export function DatasetSheetTitleActions({
   onDatasetRequestAccess(dataset: SheetDataset): void;
   requestingAccess: boolean;
 }) {
-  const inApp = useInApp();
   const AddToMapButton = sheetDependency('AddToMapButton');
   const menu = (
     <DatasetActionsMenu
@@ -151,16 +147,7 @@ export function DatasetSheetTitleActions({
     return (
       <div className="title-actions">
         {menu}
-        <ButtonLink
-          type="primary"
-          icon="export"
-          href={dataset.url_download}
-          download={dataset.type === 'document' ? 'download' : undefined}
-          target={inApp ? '_self' : '_blank'}
-          rel="noreferrer"
-        >
-          Download
-        </ButtonLink>
+        <DatasetDownloadButton dataset={dataset} />
       </div>
     );
   }
@@ -493,6 +480,3 @@ const SheetTabs = styled(TabBar)`
   }
   .sheet-tab--active { color: ${colors.text}; border-bottom-color: ${colors.text}; font-weight: 600; }
 `;
-
-void PrimaryButton;
-void TabLink;

@@ -16,9 +16,10 @@ import {
   buildStatewoodMachine,
   type LegacyViewProps,
 } from '@terralune/statewood';
-import { GlobalDependenciesContainer, isLoggedIn, logger } from '@terralune/utils';
+import { isLoggedIn, logger } from '@terralune/utils';
 import { assign, createMachine } from '@terralune/xstate4-compat';
 import { useEffect, useRef } from 'react';
+import { followCurrentUser } from '../current-user-service';
 import { sheetDependency } from '../dependencies';
 import type { HistoryRow } from './history-rows';
 
@@ -211,12 +212,7 @@ const machine = createMachine<ChangesetContext, ChangesetEvent>(
       }),
     },
     services: {
-      currentUser: () => (send) => {
-        const subscription = GlobalDependenciesContainer.get('currentUser$').subscribe((user) =>
-          send({ type: 'USER_CHANGED', user }),
-        );
-        return () => subscription.unsubscribe();
-      },
+      currentUser: followCurrentUser('USER_CHANGED') as never,
       getApiKeys: (ctx) => fetchApiKeys(ctx.publisherDomain),
     },
   },

@@ -1,7 +1,8 @@
-import { ButtonLink, DatasetTile, type DatasetTileSize } from '@terralune/pebble';
-import { isDatasetDocumentOrAttachmentDownloadable, useInApp } from '@terralune/utils';
+import { DatasetTile, type DatasetTileSize } from '@terralune/pebble';
+import { isDatasetDocumentOrAttachmentDownloadable } from '@terralune/utils';
 import { memo } from 'react';
 import { type SheetDataset, sheetDependency } from '../dependencies';
+import { DatasetDownloadButton } from './download-button';
 
 interface DatasetCardProps {
   dataset: SheetDataset;
@@ -19,7 +20,6 @@ function DatasetCardTile({
   hasWideThumbnail,
   openInChildSheet,
 }: DatasetCardProps) {
-  const inApp = useInApp();
   const DatasetLink = sheetDependency('DatasetLink');
   const routes = sheetDependency('routes');
   const getRouteParams = sheetDependency('getRouteParams');
@@ -28,19 +28,7 @@ function DatasetCardTile({
   const canView = (dataset.user_permissions ?? []).includes('view');
   const downloadable = isDatasetDocumentOrAttachmentDownloadable(dataset as never);
   const download =
-    !hideButtons && downloadable ? (
-      <ButtonLink
-        type="primary"
-        compact
-        icon="export"
-        href={dataset.url_download}
-        download={dataset.type === 'document' ? 'download' : undefined}
-        target={inApp ? '_self' : '_blank'}
-        rel="noreferrer"
-      >
-        Download
-      </ButtonLink>
-    ) : undefined;
+    !hideButtons && downloadable ? <DatasetDownloadButton dataset={dataset} compact /> : undefined;
   const addToMap =
     !hideButtons && !downloadable && canView && AddToMapButton ? (
       <AddToMapButton dataset={dataset} />
