@@ -37,6 +37,17 @@ export default defineConfig({
           name: 'jsdom',
           environment: 'jsdom',
           include: [`${roots}/**/*.test.tsx`],
+          exclude: [`${roots}/**/*.engine.test.tsx`],
+        },
+      },
+      {
+        // Screens driven against a real main process and engine in the same file.
+        extends: true,
+        test: {
+          name: 'jsdom-engine',
+          environment: './tools/test-support/src/jsdom-node-environment.ts',
+          include: [`${roots}/**/*.engine.test.tsx`],
+          server: { deps: { inline: [/@graphql-tools\//] } },
         },
       },
     ],

@@ -32,6 +32,27 @@ export interface RepoRecordData {
   } | null;
 }
 
+/** A repository record as getSheetDetails reads it. */
+export interface SheetRecordData {
+  repository2?: {
+    __typename?: string;
+    id: string;
+    name: string;
+    location: string;
+    datasets?: ReadonlyArray<{ id: string; schema?: unknown }> | null;
+    workingCopy?: { path?: string | null; type?: string | null } | null;
+    tip?: { __typename?: string; branch?: { name: string } | null } | null;
+    branches?: ReadonlyArray<{
+      name: string;
+      upstream?: {
+        __typename?: string;
+        present?: boolean;
+        difference?: { ahead: number; behind: number } | null;
+      } | null;
+    }> | null;
+  } | null;
+}
+
 /** The repository id list as GetRepoIds reads it. */
 export interface RepoIdsData {
   repositories2: ReadonlyArray<{ id: string }>;
@@ -99,6 +120,14 @@ export type RepositoryWorkspaceDependencies = {
   useSidebarLayout(): SidebarLayout;
   /** The root address of the help centre, ending in "/". */
   helpCentreUrl: string;
+  /** The watched query getSheetDetails for the repository whose sheet is open. */
+  watchSheetDetailsQuery(variables: { repoId: string }): QueryStream<SheetRecordData>;
+  /** Switches the open repository to a branch; false when the tool refused. */
+  switchBranch(variables: { newBranch: string }): Promise<boolean>;
+  /** Makes a branch of the open repository from a base branch; false when refused. */
+  createBranch(variables: { newBranchName: string; baseBranch: string }): Promise<boolean>;
+  /** Force-deletes a branch of the open repository. */
+  deleteBranch(variables: { branch: string }): Promise<boolean>;
 };
 
 /** The repository screens' dependencies; the window provides them once at start. */

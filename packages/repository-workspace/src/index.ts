@@ -14,10 +14,31 @@ export {
   type RepositoryCloneError,
   type RepositoryWorkspaceDependencies,
   repositoryWorkspaceDependencies,
+  type SheetRecordData,
   type SidebarLayout,
 } from './dependencies';
 export { RepoLocation, type RepoLocationProps } from './repo-location';
 export { RoundedModal, type RoundedModalProps } from './rounded-modal';
+export {
+  BRANCH_NAME_PATTERN,
+  CreateBranchMachine,
+  cleanBranchName,
+  DeleteBranchMachine,
+} from './sheet/branch-dialogs';
+export { BranchBadges, type BranchEntry, BranchList, BranchListItem } from './sheet/branch-list';
+export {
+  type RepoSheetContext,
+  RepoSheetMachine,
+  registerSheetChild,
+  sheetSlots,
+} from './sheet/repo-sheet-machine';
+export {
+  interpretSheetRecord,
+  type SheetBranch,
+  type SheetDetails,
+  watchSheetDetails,
+} from './sheet/sheet-details';
+export { RepoSheetHeader, RepoSheetLayout, RepoSheetModal } from './sheet/sheet-layout';
 export { ImportRepoDropdown } from './sidebar/import-repo-dropdown';
 export { RepoCard, repoCardMachine } from './sidebar/repo-card-machine';
 export {

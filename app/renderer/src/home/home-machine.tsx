@@ -1,6 +1,6 @@
 import { StandaloneDatasetSheet } from '@terralune/dataset-sheet';
 import { MapViewerRoot } from '@terralune/map-viewer';
-import { SidebarMachine } from '@terralune/repository-workspace';
+import { RepoSheetMachine, SidebarMachine } from '@terralune/repository-workspace';
 import {
   buildSelectors,
   buildStatewoodMachine,
@@ -17,7 +17,7 @@ import { currentReposheetIdVar } from '../graphql/reactive-variables';
 import { SplitView } from '../layout/split-view';
 import { MapTabsBar, mapViewerApi } from '../map-tabs';
 import { HomeFrame } from './home-frame';
-import { BrowseDataRootMachine, RepoSheetMachine } from './neighbour-screens';
+import { BrowseDataRootMachine } from './neighbour-screens';
 
 export interface HomeMachineContext {
   activeRepoId?: string;

@@ -3,13 +3,6 @@ import { placeholderMachine } from '../slots/placeholder-machine';
 // Stand-ins for the screens that other packages of the window supply; each
 // keeps its place, its machine id and a label until the real screen arrives.
 
-/** The local repository sheet, opened for one repository. */
-export const RepoSheetMachine = placeholderMachine({
-  id: 'repo-sheet-machine',
-  title: 'Repository',
-  hidden: true,
-});
-
 /** The data browser's root. */
 export const BrowseDataRootMachine = placeholderMachine({
   id: 'browse-data-root',

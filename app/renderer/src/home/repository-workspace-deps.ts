@@ -7,15 +7,28 @@ import {
 import type { QueryStream } from '@terralune/utils';
 import { showInFileBrowser } from '../api/window-commands';
 import {
+  createBranchDocument,
+  deleteBranchDocument,
   deleteRepoDocument,
   GetRepoIdsDocument,
   getRepoDetailsDocument,
+  getSheetDetailsDocument,
+  switchBranchDocument,
 } from '../graphql/documents';
 import { gqlClient } from '../graphql/gql-client';
 import { currentReposheetIdVar } from '../graphql/reactive-variables';
 import { useInternalActions, useInternalLayout } from '../layout/layout-provider';
+import { withCurrentRepoId } from '../repository/open-repo-calls';
 import { cancelCloning, clone, cloneProgress } from '../repository/repo-calls';
 import { sendAddRepo, sendInitRepo } from '../repository/repo-flows';
+
+/** Runs a mutation on the open repository and answers its boolean field; GraphQL errors reject. */
+function sheetMutation<V extends object>(mutation: any, field: string) {
+  return withCurrentRepoId(async (variables: V & { repoId?: string }) => {
+    const result = await gqlClient.mutate({ mutation, variables, errorPolicy: 'none' });
+    return (result.data as Record<string, unknown> | null | undefined)?.[field] === true;
+  });
+}
 
 function useSidebarLayout() {
   const { sidebarShowing } = useInternalLayout();
@@ -49,6 +62,14 @@ export const rendererWorkspaceDependencies: RepositoryWorkspaceDependencies = {
   sendAddRepo,
   useSidebarLayout,
   helpCentreUrl: helpCentreBaseUrl,
+  watchSheetDetailsQuery: ({ repoId }) =>
+    gqlClient.watchQuery({ query: getSheetDetailsDocument, variables: { repoId } }) as any,
+  switchBranch: sheetMutation<{ newBranch: string }>(switchBranchDocument, 'switchBranch'),
+  createBranch: sheetMutation<{ newBranchName: string; baseBranch: string }>(
+    createBranchDocument,
+    'createBranch',
+  ),
+  deleteBranch: sheetMutation<{ branch: string }>(deleteBranchDocument, 'deleteBranch'),
 };
 
 /** Provides the repository screens' dependencies once (again with `force`, for tests). */

@@ -114,6 +114,12 @@ export function installFakeWorkspace() {
     sendAddRepo: vi.fn(),
     useSidebarLayout: () => layout,
     helpCentreUrl: 'https://help.terralune.example/',
+    watchSheetDetailsQuery: () => {
+      throw new Error('The sheet runs against the real engine in its own tests');
+    },
+    switchBranch: vi.fn(async () => false),
+    createBranch: vi.fn(async () => false),
+    deleteBranch: vi.fn(async () => false),
   };
   repositoryWorkspaceDependencies.provide(deps, true);
   return {

@@ -1,0 +1,171 @@
+import { ToastHost } from '@terralune/pebble';
+import { RepoSheetMachine } from '@terralune/repository-workspace';
+import { buildRootComponent, onBroadcast } from '@terralune/statewood';
+import { interpret } from '@terralune/xstate4-compat';
+import { act, render, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { currentReposheetIdVar } from '../graphql/reactive-variables';
+import { type EngineBridge, startEngineBridge } from '../test-support/engine-bridge';
+import { HomeMachine } from './home-machine';
+import { provideRepositoryWorkspace } from './repository-workspace-deps';
+
+// The repository sheet over the real engine: the main process on the in-memory
+// shell, the Vardo stand-in and git.
+let bridge: EngineBridge;
+let repo: { id: string; location: string };
+let broadcasts: Array<{ type: string; [key: string]: unknown }>;
+let unsubscribe: () => void;
+
+beforeAll(async () => {
+  vi.spyOn(console, 'debug').mockImplementation(() => {});
+  vi.spyOn(console, 'info').mockImplementation(() => {});
+  bridge = await startEngineBridge('terralune-sheet');
+  provideRepositoryWorkspace(true);
+  repo = await bridge.createRepository('wellington');
+  const made = await bridge.running.data(
+    'mutation($r: String!) { createBranch(repoId: $r, newBranchName: "survey", baseBranch: "main") }',
+    { r: repo.id },
+  );
+  expect(made.data.createBranch).toBe(true);
+});
+afterAll(async () => {
+  await bridge?.close();
+  vi.restoreAllMocks();
+});
+beforeEach(() => {
+  broadcasts = [];
+  unsubscribe = onBroadcast((event) => broadcasts.push(event as never));
+});
+afterEach(() => unsubscribe());
+
+const sheetFor = (repoId: string) =>
+  buildRootComponent(RepoSheetMachine.withContext({ repoId } as never) as never);
+const branchNames = () =>
+  within(screen.getByRole('navigation', { name: 'Branches' }))
+    .getAllByRole('button', { name: /^(?!Show|Hide)/ })
+    .map((button) => button.textContent);
+
+describe('the repository sheet', () => {
+  it('opens on the first loaded reading, switches, creates and deletes branches', async () => {
+    const user = userEvent.setup();
+    act(() => currentReposheetIdVar(repo.id));
+    const Sheet = sheetFor(repo.id);
+    render(
+      <>
+        <Sheet />
+        <ToastHost />
+      </>,
+    );
+    // Entering the sheet resets the diff viewers before anything shows.
+    expect(broadcasts.map((event) => event.type)).toContain('DIFF_RESET');
+    const title = await screen.findByTestId('reposheet-header-title', {}, { timeout: 15_000 });
+    expect(title.textContent).toBe('wellington');
+    expect(screen.getByRole('dialog', { name: 'wellington' })).toBeTruthy();
+    expect(screen.getByTestId('reposheet-header-branch').textContent).toBe('Branch: main');
+    expect(screen.getByTestId('reposheet-branchlist--branch-active').textContent).toBe('main');
+    expect(screen.getByTestId('reposheet-branchlist--branch').textContent).toBe('survey');
+
+    // A click on a branch switches to it; the new branch arrives through the watchers.
+    await user.click(screen.getByTestId('reposheet-branchlist--branch'));
+    await waitFor(
+      () =>
+        expect(screen.getByTestId('reposheet-header-branch').textContent).toBe('Branch: survey'),
+      { timeout: 15_000 },
+    );
+    expect(broadcasts).toContainEqual(
+      expect.objectContaining({ type: 'ACTIVE_REPOSHEET_BRANCH_SWITCHED', branch: 'survey' }),
+    );
+
+    // "Create Branch" from the active branch's menu: the name is cleaned as typed.
+    await user.click(screen.getByTestId('reposheet-branchlist--branch-menu-active'));
+    await user.click(screen.getByTestId('reposheet-branchlist--create-active'));
+    const dialog = await screen.findByRole('dialog', { name: 'Create Branch' });
+    expect((within(dialog).getByLabelText(/Base branch/) as HTMLSelectElement).value).toBe(
+      'survey',
+    );
+    const field = within(dialog).getByLabelText('New branch name');
+    const create = within(dialog).getByRole('button', { name: 'Create' }) as HTMLButtonElement;
+    await user.type(field, 'R');
+    expect(create.disabled).toBe(true);
+    await user.clear(field);
+    await user.type(field, 'Road Works!');
+    expect((field as HTMLInputElement).value).toBe('road-works');
+    expect(create.disabled).toBe(false);
+    await user.click(create);
+    expect(await screen.findByText('Successfully created road-works branch')).toBeTruthy();
+    await waitFor(
+      () =>
+        expect(screen.getByTestId('reposheet-header-branch').textContent).toBe(
+          'Branch: road-works',
+        ),
+      { timeout: 15_000 },
+    );
+
+    // "Delete Branch" is offered only on branches that are not checked out.
+    await user.click(screen.getAllByTestId('reposheet-branchlist--branch-menu')[0]!);
+    expect(screen.queryByTestId('reposheet-branchlist--delete-active')).toBeNull();
+    await user.click(screen.getByTestId('reposheet-branchlist--delete'));
+    const confirm = await screen.findByRole('dialog', { name: 'Delete Branch' });
+    await user.click(within(confirm).getByTestId('confirm-delete'));
+    await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Delete Branch' })).toBeNull());
+    await waitFor(() => expect(branchNames()).toHaveLength(2), { timeout: 15_000 });
+  });
+
+  it('shows a refused switch and stays on its branch', async () => {
+    const user = userEvent.setup();
+    act(() => currentReposheetIdVar(repo.id));
+    const Sheet = sheetFor(repo.id);
+    render(
+      <>
+        <Sheet />
+        <ToastHost />
+      </>,
+    );
+    await screen.findByTestId('reposheet-header-title', {}, { timeout: 15_000 });
+    const active = screen.getByTestId('reposheet-header-branch').textContent;
+    // The branch vanishes behind the sheet's back, so the tool refuses the switch.
+    const other = screen.getAllByTestId('reposheet-branchlist--branch')[0]!;
+    await bridge.running.data(
+      'mutation($r: String!, $b: String!) { deleteBranch(repoId: $r, branch: $b) }',
+      {
+        r: repo.id,
+        b: other.textContent,
+      },
+    );
+    await user.click(other);
+    expect(
+      await screen.findByText('Switching branch failed. Do you have uncommitted changes?'),
+    ).toBeTruthy();
+    expect(screen.getByTestId('reposheet-header-branch').textContent).toBe(active);
+    expect(broadcasts.map((event) => event.type)).not.toContain('ACTIVE_REPOSHEET_BRANCH_SWITCHED');
+  });
+});
+
+describe('home with the sheet', () => {
+  it('closes the sheet, clears the open repository and opens the next one asked for', async () => {
+    const home = interpret(HomeMachine).start();
+    // The window's root hands every broadcast to the home machine.
+    const forward = onBroadcast((event) => home.send(event as never));
+    const openSheet = async () => {
+      act(() => currentReposheetIdVar(repo.id));
+      await waitFor(
+        () =>
+          expect(
+            home
+              .getSnapshot()
+              .children['repo-slot']?.getSnapshot()
+              ?.matches({ running: { ui: 'open' } }),
+          ).toBe(true),
+        { timeout: 15_000 },
+      );
+    };
+    await openSheet();
+    home.getSnapshot().children['repo-slot']?.send({ type: 'REPO_CLOSE_REQUESTED' });
+    await waitFor(() => expect(home.getSnapshot().matches({ viewingRepo: 'idle' })).toBe(true));
+    expect(currentReposheetIdVar()).toBeUndefined();
+    // The next click on a card opens a sheet again.
+    await openSheet();
+    forward();
+    home.stop();
+  });
+});

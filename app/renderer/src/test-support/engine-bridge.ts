@@ -1,0 +1,85 @@
+import { join } from 'node:path';
+import type { MemoryWindow } from '@terralune/desktop-shell';
+import {
+  enterStandinSandbox,
+  SAMPLE_GPKG,
+  vardoExecutablePath,
+} from '@terralune/vardo-standin/sandbox';
+import { startOnMemoryShell } from '../../../main/src/test-support/memory-harness';
+import { createVardoEngine } from '../../../main/src/vardo-engine';
+
+type Listener = (...args: unknown[]) => void;
+
+/**
+ * The window's bridge wired to a real main process (on the in-memory shell)
+ * running the real engine over the Vardo stand-in and git: the page's GraphQL
+ * and diff messages go to it and its replies come back, as over the channel.
+ */
+export async function startEngineBridge(label: string) {
+  const { dir, restore } = enterStandinSandbox(label);
+  const engine = createVardoEngine();
+  const running = await startOnMemoryShell({ engine, env: { HOME: dir } });
+  engine.setVardoPath(vardoExecutablePath);
+  const win = running.win as MemoryWindow;
+  const listeners = new Map<string, Set<Listener>>();
+  const on = (channel: string, listener: Listener) => {
+    const set = listeners.get(channel) ?? new Set();
+    set.add(listener);
+    listeners.set(channel, set);
+    return () => set.delete(listener);
+  };
+  // Every message the main process sends the page is handed to the page's listeners.
+  const push = win.received.push.bind(win.received);
+  win.received.push = (...messages) => {
+    const length = push(...messages);
+    for (const message of messages) {
+      for (const listener of listeners.get(message.channel) ?? []) {
+        queueMicrotask(() => listener({}, ...structuredClone(message.args)));
+      }
+    }
+    return length;
+  };
+  const ipcApi = {
+    attachGraphqlIpcListener: (listener: Listener) => on('graphql', listener),
+    removeGraphqlIpcListener: (listener: Listener) => listeners.get('graphql')?.delete(listener),
+    sendGraphqlIpcMessage: (...args: unknown[]) => win.pageSend('graphql', ...args),
+    startFetchingDiff: (requestId: number, repoId: string, ref?: string) =>
+      win.pageSend('fetchDiff', requestId, repoId, ref),
+    cancelDiff: (requestId: number) => win.pageSend('cancelDiff', requestId),
+    onDiffMessage: (listener: (requestId: number, message: unknown) => void) =>
+      on('diffMessage', (_event, requestId, message) => listener(requestId as number, message)),
+    isTestEnv: () => false,
+    isPlatform: () => false,
+    checkForUpdates: () => {},
+    applyUpdate: () => {},
+    downloadUpdate: () => {},
+    onAutoUpdateEvent: () => () => {},
+    onDisplayPreferencesRequested: () => () => {},
+    displayAppMenu: () => {},
+  };
+  (globalThis as { ipcApi?: unknown }).ipcApi = ipcApi;
+
+  /** Makes a repository from the sample GeoPackage; answers its id once the engine tracks it. */
+  const createRepository = async (name: string): Promise<{ id: string; location: string }> => {
+    const location = join(dir, name);
+    const made = await running.data(
+      'mutation($g: String!, $l: String!) { init(gpkgPath: $g, location: $l, email: "ada@example.com", userName: "Ada") { id location } }',
+      { g: SAMPLE_GPKG, l: location },
+    );
+    if (made.errors) throw new Error(`init failed: ${JSON.stringify(made.errors)}`);
+    return made.data.init as { id: string; location: string };
+  };
+
+  return {
+    running,
+    dir,
+    createRepository,
+    close: async () => {
+      await running.close();
+      restore();
+      delete (globalThis as { ipcApi?: unknown }).ipcApi;
+    },
+  };
+}
+
+export type EngineBridge = Awaited<ReturnType<typeof startEngineBridge>>;
