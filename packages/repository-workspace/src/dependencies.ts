@@ -128,6 +128,28 @@ export type RepositoryWorkspaceDependencies = {
   createBranch(variables: { newBranchName: string; baseBranch: string }): Promise<boolean>;
   /** Force-deletes a branch of the open repository. */
   deleteBranch(variables: { branch: string }): Promise<boolean>;
+  /** The watched log of the open repository (getTimelineData, network-only first). */
+  watchTimelineQuery(variables: { ref?: string }): QueryStream<any>;
+  /** The active remote's name of the open repository, or absent. */
+  currentlyActiveRemoteName(): string | undefined;
+  /** The open repository's tip (getCurrentBranch). */
+  getCurrentBranch(): Promise<any>;
+  /** Whether the open repository's working copy is dirty (isRepoDirty). */
+  isRepoDirty(): Promise<any>;
+  /** The watched working-copy change time of the open repository (repoChanged). */
+  watchRepoChanged(): QueryStream<any>;
+  /** The open repository's change counts per dataset. */
+  getChangedDatasetCounts(): Observable<QueryResult<any>>;
+  /** The open repository's head commit, at each change. */
+  getHEADCommit(): Observable<string>;
+  /** Commits datasets of the open repository; GraphQL errors reject. */
+  commit(variables: { message: string; datasets: string[] }): Promise<boolean>;
+  /** The bridge's diff channel. */
+  diffChannel: {
+    startFetchingDiff(requestId: number, repoId: string, ref?: string): void;
+    onDiffMessage(listener: (requestId: number, message: unknown) => void): () => void;
+    cancelDiff(requestId: number): void;
+  };
 };
 
 /** The repository screens' dependencies; the window provides them once at start. */

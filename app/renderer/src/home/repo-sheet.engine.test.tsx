@@ -1,9 +1,11 @@
+import { join } from 'node:path';
 import { ToastHost } from '@terralune/pebble';
 import { RepoSheetMachine } from '@terralune/repository-workspace';
-import { buildRootComponent, onBroadcast } from '@terralune/statewood';
+import { broadcast, buildRootComponent, onBroadcast } from '@terralune/statewood';
 import { interpret } from '@terralune/xstate4-compat';
 import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import Database from 'better-sqlite3';
 import { currentReposheetIdVar } from '../graphql/reactive-variables';
 import { type EngineBridge, startEngineBridge } from '../test-support/engine-bridge';
 import { HomeMachine } from './home-machine';
@@ -167,5 +169,105 @@ describe('home with the sheet', () => {
     await openSheet();
     forward();
     home.stop();
+  });
+});
+
+function editWorkingCopy(location: string, sql: string) {
+  const db = new Database(join(location, `${location.split('/').pop()}.gpkg`));
+  try {
+    db.exec(sql);
+  } finally {
+    db.close();
+  }
+}
+
+describe('the timeline column', () => {
+  it('lists the log, shows the working copy changes and commits the chosen datasets', async () => {
+    const user = userEvent.setup();
+    const karori = await bridge.createRepository('karori');
+    act(() => currentReposheetIdVar(karori.id));
+    const Sheet = sheetFor(karori.id);
+    render(
+      <>
+        <Sheet />
+        <ToastHost />
+      </>,
+    );
+    // A clean working copy opens the newest commit.
+    const first = await screen.findByTestId('commit', {}, { timeout: 15_000 });
+    await waitFor(() => expect(first.getAttribute('data-expanded')).toBe('true'));
+    expect(within(first).getAllByTestId('commit-changed-dataset').length).toBeGreaterThan(1);
+    expect(screen.queryByTestId('changes-panel')).toBeNull();
+
+    editWorkingCopy(
+      karori.location,
+      "UPDATE inspections SET condition = 'checked-1' WHERE fid = 1; UPDATE inspections SET condition = 'checked-2' WHERE fid = 2; DELETE FROM street_trees WHERE fid = 2;",
+    );
+    const panel = await screen.findByTestId('changes-panel', {}, { timeout: 15_000 });
+    await waitFor(() =>
+      expect(panel.textContent).toContain("You've made 3 uncommitted edits to these datasets"),
+    );
+    // The panel takes the focus once the working copy's diff has come.
+    await waitFor(() => expect(panel.getAttribute('data-viewing')).toBe('true'), {
+      timeout: 15_000,
+    });
+    const inspections = within(panel).getByTestId('changes-panel-inspections-focus');
+    expect(inspections.textContent).toContain('2 Mod');
+    expect(inspections.textContent).not.toContain('Add');
+    const commit = within(panel).getByTestId('changes-panel-commit-btn') as HTMLButtonElement;
+    expect(commit.disabled).toBe(true);
+    await user.click(within(panel).getByTestId('changes-panel-inspections-checkbox'));
+    await user.click(within(panel).getByTestId('changes-panel-street_trees-checkbox'));
+    expect(within(panel).getByTestId('changes-panel-selected-datasets-count').textContent).toBe(
+      '2 datasets selected',
+    );
+    // An empty message keeps the button disabled.
+    expect(commit.disabled).toBe(true);
+    await user.type(within(panel).getByTestId('changes-panel-commit-message'), 'Survey of Karori');
+    expect(commit.disabled).toBe(false);
+    await user.click(commit);
+    // Everything committed: the panel goes and the new commit heads the log, expanded.
+    await waitFor(() => expect(screen.queryByTestId('changes-panel')).toBeNull(), {
+      timeout: 15_000,
+    });
+    await waitFor(
+      () => {
+        const cards = screen.getAllByTestId('commit');
+        expect(cards).toHaveLength(2);
+        expect(within(cards[0]!).getByTestId('commit-summary').textContent).toBe(
+          'Survey of Karori',
+        );
+        expect(cards[0]!.getAttribute('data-expanded')).toBe('true');
+      },
+      { timeout: 15_000 },
+    );
+    expect(broadcasts.map((event) => event.type)).toContain('COMMIT_PERFORMED');
+    // The commit's counts come from its streamed diff.
+    await waitFor(() =>
+      expect(
+        within(screen.getAllByTestId('commit')[0]!)
+          .getAllByTestId('commit-changed-dataset-counts')
+          .map((badges) => badges.textContent),
+      ).toEqual(expect.arrayContaining(['2 Mod', '1 Del'])),
+    );
+  });
+
+  it('shows one timeline error at a time until it is closed', async () => {
+    const user = userEvent.setup();
+    act(() => currentReposheetIdVar(repo.id));
+    const Sheet = sheetFor(repo.id);
+    render(<Sheet />);
+    await screen.findByTestId('commit-timeline', {}, { timeout: 15_000 });
+    act(() => {
+      broadcast({
+        type: 'TIMELINE_ERROR',
+        message: 'There was an error pushing repo to Terralune Cloud',
+      });
+      broadcast({ type: 'TIMELINE_ERROR', message: 'An unknown error occurred' });
+    });
+    const bar = await screen.findByRole('alert');
+    expect(bar.textContent).toContain('There was an error pushing repo to Terralune Cloud');
+    await user.click(within(bar).getByRole('button', { name: 'Close' }));
+    await waitFor(() => expect(screen.queryByRole('alert')).toBeNull());
   });
 });

@@ -7,18 +7,27 @@ import {
 import type { QueryStream } from '@terralune/utils';
 import { showInFileBrowser } from '../api/window-commands';
 import {
+  commitDocument,
   createBranchDocument,
   deleteBranchDocument,
   deleteRepoDocument,
   GetRepoIdsDocument,
+  getCurrentBranchDocument,
   getRepoDetailsDocument,
   getSheetDetailsDocument,
+  getTimelineDataDocument,
+  isRepoDirtyDocument,
+  repoChangedDocument,
   switchBranchDocument,
 } from '../graphql/documents';
 import { gqlClient } from '../graphql/gql-client';
-import { currentReposheetIdVar } from '../graphql/reactive-variables';
+import { currentlyActiveRemoteNameVar, currentReposheetIdVar } from '../graphql/reactive-variables';
 import { useInternalActions, useInternalLayout } from '../layout/layout-provider';
-import { withCurrentRepoId } from '../repository/open-repo-calls';
+import {
+  getChangedDatasetCounts,
+  getHEADCommit,
+  withCurrentRepoId,
+} from '../repository/open-repo-calls';
 import { cancelCloning, clone, cloneProgress } from '../repository/repo-calls';
 import { sendAddRepo, sendInitRepo } from '../repository/repo-flows';
 
@@ -70,6 +79,38 @@ export const rendererWorkspaceDependencies: RepositoryWorkspaceDependencies = {
     'createBranch',
   ),
   deleteBranch: sheetMutation<{ branch: string }>(deleteBranchDocument, 'deleteBranch'),
+  watchTimelineQuery: ({ ref }) =>
+    gqlClient.watchQuery({
+      query: getTimelineDataDocument,
+      variables: { ref },
+      fetchPolicy: 'network-only',
+      nextFetchPolicy: 'cache-first',
+    }) as any,
+  currentlyActiveRemoteName: () => currentlyActiveRemoteNameVar(),
+  getCurrentBranch: async () =>
+    (await gqlClient.query({ query: getCurrentBranchDocument, fetchPolicy: 'network-only' })).data,
+  isRepoDirty: async () => (await gqlClient.query({ query: isRepoDirtyDocument })).data,
+  watchRepoChanged: () => gqlClient.watchQuery({ query: repoChangedDocument }) as any,
+  getChangedDatasetCounts,
+  getHEADCommit,
+  // The change watch and the log catch up after every commit, whole or partial.
+  commit: withCurrentRepoId(
+    async (variables: { message: string; datasets: string[]; repoId?: string }) => {
+      const result = await gqlClient.mutate({
+        mutation: commitDocument,
+        variables,
+        errorPolicy: 'none',
+        refetchQueries: ['repoChanged', 'getTimelineData'],
+      });
+      return (result.data as { commit?: boolean } | null | undefined)?.commit === true;
+    },
+  ),
+  diffChannel: {
+    startFetchingDiff: (requestId, repoId, ref) =>
+      (globalThis as any).ipcApi.startFetchingDiff(requestId, repoId, ref),
+    onDiffMessage: (listener) => (globalThis as any).ipcApi.onDiffMessage(listener),
+    cancelDiff: (requestId) => (globalThis as any).ipcApi.cancelDiff(requestId),
+  },
 };
 
 /** Provides the repository screens' dependencies once (again with `force`, for tests). */

@@ -4,6 +4,8 @@ import { type DataStreamEvent, logger } from '@terralune/utils';
 import { actions, assign, createMachine } from '@terralune/xstate4-compat';
 import type { ComponentType } from 'react';
 import { workspaceDependency } from '../dependencies';
+import { emptyChild } from '../empty-slot';
+import { TimelineMachine } from '../timeline/timeline-machine';
 import { CreateBranchMachine, DeleteBranchMachine } from './branch-dialogs';
 import { BranchList } from './branch-list';
 import { type SheetBranch, type SheetDetails, watchSheetDetails } from './sheet-details';
@@ -48,6 +50,7 @@ type ChildFactory = (ctx: RepoSheetContext) => unknown;
 // The sheet's children by slot. The timeline, merge viewer and diff viewer
 // register themselves here from their own modules.
 const children: Partial<Record<keyof typeof sheetSlots, ChildFactory>> = {
+  Timeline: () => TimelineMachine,
   CreateBranch: () => CreateBranchMachine,
   DeleteBranch: () => DeleteBranchMachine,
 };
@@ -218,12 +221,6 @@ const repoSheetMachine = createMachine<RepoSheetContext, RepoSheetEvent>(
       },
     },
   },
-);
-
-// A slot whose screen is not part of this sheet stays empty.
-const emptyChild = createStatewoodMachine(
-  createMachine({ id: 'empty-slot', predictableActionArguments: true }),
-  { selectors: () => ({}), View: () => null },
 );
 
 const TITLE_ID = 'reposheet-title';

@@ -64,6 +64,11 @@ export function plainRepo(
   return { __typename: typename, id, name: id, location: `/home/user/repos/${id}` };
 }
 
+// The sheet's operations run against the real engine in their own tests.
+const unreal = (name: string) => () => {
+  throw new Error(`${name} is not part of the in-memory workspace`);
+};
+
 /**
  * The window's GraphQL side as the repository screens see it, kept in memory:
  * the id list and each repository's record are watched values a test changes.
@@ -120,6 +125,19 @@ export function installFakeWorkspace() {
     switchBranch: vi.fn(async () => false),
     createBranch: vi.fn(async () => false),
     deleteBranch: vi.fn(async () => false),
+    watchTimelineQuery: unreal('watchTimelineQuery'),
+    currentlyActiveRemoteName: () => undefined,
+    getCurrentBranch: unreal('getCurrentBranch'),
+    isRepoDirty: unreal('isRepoDirty'),
+    watchRepoChanged: unreal('watchRepoChanged'),
+    getChangedDatasetCounts: unreal('getChangedDatasetCounts'),
+    getHEADCommit: unreal('getHEADCommit'),
+    commit: unreal('commit'),
+    diffChannel: {
+      startFetchingDiff: unreal('startFetchingDiff'),
+      onDiffMessage: unreal('onDiffMessage'),
+      cancelDiff: unreal('cancelDiff'),
+    },
   };
   repositoryWorkspaceDependencies.provide(deps, true);
   return {
