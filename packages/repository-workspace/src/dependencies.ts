@@ -144,6 +144,20 @@ export type RepositoryWorkspaceDependencies = {
   getHEADCommit(): Observable<string>;
   /** Commits datasets of the open repository; GraphQL errors reject. */
   commit(variables: { message: string; datasets: string[] }): Promise<boolean>;
+  /** The open repository's remotes, the active one marked (getRemotes). */
+  getRemotes(): Observable<QueryResult<any>>;
+  /** Pushes the checked-out branch to the active remote; the log is read again after. */
+  pushToActiveRemote(): Promise<boolean>;
+  /** Calls the listener once, at the next change of the active remote. */
+  onActiveRemoteChange(listener: (remoteName: string | undefined) => void): void;
+  /** Fetches the checked-out branch from the active remote; false when it failed. */
+  fetchUpdatesForCurrentBranch(): Promise<boolean>;
+  /** The checked-out branch's name (first answer), absent when not on one; rejects when unreadable. */
+  checkedOutBranch(): Promise<string | undefined>;
+  /** A fast-forward-only dry run of a ref into the open repository (checkUpdateIsClean). */
+  checkMergeFastForward(variables: { ref: string }): Promise<boolean>;
+  /** A fast-forward-only merge of a ref into the open repository (fastForward). */
+  mergeFastForward(variables: { ref: string }): Promise<boolean>;
   /** The bridge's diff channel. */
   diffChannel: {
     startFetchingDiff(requestId: number, repoId: string, ref?: string): void;

@@ -61,3 +61,12 @@ export {
   watchRepoIds,
 } from './sidebar/repo-details';
 export { SidebarMachine } from './sidebar/sidebar-machine';
+export {
+  ApplyUpdatesMachine,
+  checkUpdateIsClean,
+  FetchUpdatesMachine,
+  fastForward,
+  PushButtonMachine,
+  pushButtonLabel,
+} from './timeline/remote-actions';
+export { TimelineMachine } from './timeline/timeline-machine';

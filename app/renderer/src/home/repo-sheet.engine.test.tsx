@@ -1,12 +1,14 @@
+import { execFileSync } from 'node:child_process';
 import { join } from 'node:path';
 import { ToastHost } from '@terralune/pebble';
-import { RepoSheetMachine } from '@terralune/repository-workspace';
+import { pushButtonLabel, RepoSheetMachine } from '@terralune/repository-workspace';
 import { broadcast, buildRootComponent, onBroadcast } from '@terralune/statewood';
+import { vardoExecutablePath } from '@terralune/vardo-standin/sandbox';
 import { interpret } from '@terralune/xstate4-compat';
 import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import Database from 'better-sqlite3';
-import { currentReposheetIdVar } from '../graphql/reactive-variables';
+import { currentlyActiveRemoteNameVar, currentReposheetIdVar } from '../graphql/reactive-variables';
 import { type EngineBridge, startEngineBridge } from '../test-support/engine-bridge';
 import { HomeMachine } from './home-machine';
 import { provideRepositoryWorkspace } from './repository-workspace-deps';
@@ -269,5 +271,121 @@ describe('the timeline column', () => {
     expect(bar.textContent).toContain('There was an error pushing repo to Terralune Cloud');
     await user.click(within(bar).getByRole('button', { name: 'Close' }));
     await waitFor(() => expect(screen.queryByRole('alert')).toBeNull());
+  });
+});
+
+const vardo = (cwd: string, ...args: string[]) =>
+  execFileSync(vardoExecutablePath, args, { cwd, encoding: 'utf8', stdio: 'pipe' });
+const git = (cwd: string, ...args: string[]) =>
+  execFileSync('git', args, { cwd, encoding: 'utf8', stdio: 'pipe' });
+
+describe('updates from the remote', () => {
+  it('checks the remote, lists its new commit and applies it by fast-forward', async () => {
+    const user = userEvent.setup();
+    const tui = await bridge.createRepository('tui');
+    const remote = join(bridge.dir, 'tui-remote.git');
+    git(bridge.dir, 'clone', '--bare', join(tui.location, '.vardo'), remote);
+    vardo(tui.location, 'remote', 'add', 'origin', remote);
+    vardo(tui.location, 'push', '-u', 'origin', 'main');
+    // Someone else pushes a commit to the remote.
+    vardo(bridge.dir, 'clone', remote, join(bridge.dir, 'tui-elsewhere'));
+    vardo(join(bridge.dir, 'tui-elsewhere'), 'config', 'user.name', 'Bo');
+    vardo(join(bridge.dir, 'tui-elsewhere'), 'config', 'user.email', 'bo@example.com');
+    editWorkingCopy(
+      join(bridge.dir, 'tui-elsewhere'),
+      "UPDATE inspections SET condition = 'upstream' WHERE fid = 3;",
+    );
+    vardo(join(bridge.dir, 'tui-elsewhere'), 'commit', '-m', 'Upstream inspection');
+    vardo(join(bridge.dir, 'tui-elsewhere'), 'push', 'origin', 'main');
+
+    act(() => currentReposheetIdVar(tui.id));
+    act(() => currentlyActiveRemoteNameVar('origin'));
+    const Sheet = sheetFor(tui.id);
+    render(
+      <>
+        <Sheet />
+        <ToastHost />
+      </>,
+    );
+    await screen.findByTestId('commit', {}, { timeout: 15_000 });
+    const apply = screen.getByTestId('timeline--apply-updates') as HTMLButtonElement;
+    expect(apply.disabled).toBe(true);
+    // A local remote is not the platform's, so nothing can be pushed to it.
+    const push = screen.getByTestId('timeline--push-changes') as HTMLButtonElement;
+    expect(push.textContent).toBe('Push');
+    expect(push.disabled).toBe(true);
+
+    const check = screen.getByTestId('timeline--check-updates') as HTMLButtonElement;
+    await waitFor(() => expect(check.disabled).toBe(false));
+    await user.click(check);
+    expect(await screen.findByText('Fetched updates', {}, { timeout: 15_000 })).toBeTruthy();
+    // The remote's commit shows on the right, and "Apply Updates" is offered.
+    await waitFor(
+      () =>
+        expect(
+          screen.getAllByTestId('commit').map((card) => card.getAttribute('data-commit-location')),
+        ).toContain('remote'),
+      { timeout: 15_000 },
+    );
+    await waitFor(() => expect(apply.disabled).toBe(false));
+    await user.click(apply);
+    expect(await screen.findByText('Merge completed', {}, { timeout: 15_000 })).toBeTruthy();
+    await waitFor(
+      () =>
+        expect(
+          screen.getAllByTestId('commit').map((card) => card.getAttribute('data-commit-location')),
+        ).toEqual(['local-remote', 'local-remote']),
+      { timeout: 15_000 },
+    );
+    expect(apply.disabled).toBe(true);
+  });
+
+  it('treats a branch it cannot read as a conflict, never as clean', async () => {
+    const user = userEvent.setup();
+    const kea = await bridge.createRepository('kea');
+    act(() => currentReposheetIdVar(kea.id));
+    act(() => currentlyActiveRemoteNameVar('origin'));
+    const Sheet = sheetFor(kea.id);
+    render(
+      <>
+        <Sheet />
+        <ToastHost />
+      </>,
+    );
+    await screen.findByTestId('commit', {}, { timeout: 15_000 });
+    // The tip leaves the branch behind the sheet's back.
+    git(
+      kea.location,
+      'update-ref',
+      '--no-deref',
+      'HEAD',
+      git(kea.location, 'rev-parse', 'HEAD').trim(),
+    );
+    await vi.waitFor(async () => {
+      const read = await bridge.running.data(
+        'query($r: String!) { repository2(id: $r) { ... on ReadyRepository { tip { __typename } } } }',
+        { r: kea.id },
+      );
+      expect(read.data.repository2.tip.__typename).not.toBe('OnBranchRepositoryTip');
+    });
+    act(() => broadcast({ type: 'UPSTREAM_COMMIT_COUNT_CHANGED', count: 1 }));
+    const apply = screen.getByTestId('timeline--apply-updates') as HTMLButtonElement;
+    await waitFor(() => expect(apply.disabled).toBe(false));
+    await user.click(apply);
+    await waitFor(() =>
+      expect(broadcasts.map((event) => event.type)).toContain('CONFLICT_DETECTED_UPSTREAM'),
+    );
+    expect(broadcasts).not.toContainEqual(expect.objectContaining({ message: 'Merge failed' }));
+    expect(apply.disabled).toBe(true);
+  });
+});
+
+describe('push button label', () => {
+  it.each([
+    [false, 3, 'Push'],
+    [true, 1, 'Push 1 Commit'],
+    [true, 3, 'Push 3 Commits'],
+  ])('pushable %s with %i local commits reads %s', (canPush, count, label) => {
+    expect(pushButtonLabel(canPush, count)).toBe(label);
   });
 });

@@ -7,16 +7,20 @@ import {
 import type { QueryStream } from '@terralune/utils';
 import { showInFileBrowser } from '../api/window-commands';
 import {
+  checkUpdateIsCleanDocument,
   commitDocument,
   createBranchDocument,
   deleteBranchDocument,
   deleteRepoDocument,
+  fastForwardDocument,
   GetRepoIdsDocument,
+  getCheckedOutBranchDocument,
   getCurrentBranchDocument,
   getRepoDetailsDocument,
   getSheetDetailsDocument,
   getTimelineDataDocument,
   isRepoDirtyDocument,
+  pushRepoDocument,
   repoChangedDocument,
   switchBranchDocument,
 } from '../graphql/documents';
@@ -24,8 +28,11 @@ import { gqlClient } from '../graphql/gql-client';
 import { currentlyActiveRemoteNameVar, currentReposheetIdVar } from '../graphql/reactive-variables';
 import { useInternalActions, useInternalLayout } from '../layout/layout-provider';
 import {
+  fetchUpdatesForCurrentBranch,
   getChangedDatasetCounts,
   getHEADCommit,
+  getRemotes,
+  withActiveRemoteName,
   withCurrentRepoId,
 } from '../repository/open-repo-calls';
 import { cancelCloning, clone, cloneProgress } from '../repository/repo-calls';
@@ -105,6 +112,53 @@ export const rendererWorkspaceDependencies: RepositoryWorkspaceDependencies = {
       return (result.data as { commit?: boolean } | null | undefined)?.commit === true;
     },
   ),
+  getRemotes,
+  pushToActiveRemote: withCurrentRepoId(
+    withActiveRemoteName(async (variables: { repoId?: string; remoteName?: string }) => {
+      const result = await gqlClient.mutate({
+        mutation: pushRepoDocument,
+        variables,
+        errorPolicy: 'none',
+        refetchQueries: ['getTimelineData'],
+      });
+      return (result.data as { push?: boolean } | null | undefined)?.push === true;
+    }),
+  ),
+  onActiveRemoteChange: (listener) => currentlyActiveRemoteNameVar.onNextChange(listener),
+  fetchUpdatesForCurrentBranch: async () => (await fetchUpdatesForCurrentBranch({})) === true,
+  // Read afresh: a cached tip may name a branch the repository has left.
+  checkedOutBranch: async () => {
+    const result = await gqlClient.query({
+      query: getCheckedOutBranchDocument,
+      fetchPolicy: 'network-only',
+      errorPolicy: 'none',
+    });
+    const record = (result.data as any)?.repository2;
+    return record?.__typename === 'ReadyRepository'
+      ? (record.tip?.branch?.name ?? undefined)
+      : undefined;
+  },
+  checkMergeFastForward: withCurrentRepoId(
+    async ({ ref, repoId }: { ref: string; repoId?: string }) => {
+      const result = await gqlClient.mutate({
+        mutation: checkUpdateIsCleanDocument,
+        variables: { repoId, remoteName: ref },
+        errorPolicy: 'none',
+      });
+      return (
+        (result.data as { checkMergePossible?: boolean } | null | undefined)?.checkMergePossible ===
+        true
+      );
+    },
+  ),
+  mergeFastForward: withCurrentRepoId(async ({ ref, repoId }: { ref: string; repoId?: string }) => {
+    const result = await gqlClient.mutate({
+      mutation: fastForwardDocument,
+      variables: { repoId, remoteName: ref },
+      errorPolicy: 'none',
+    });
+    return (result.data as { mergeBranch?: boolean } | null | undefined)?.mergeBranch === true;
+  }),
   diffChannel: {
     startFetchingDiff: (requestId, repoId, ref) =>
       (globalThis as any).ipcApi.startFetchingDiff(requestId, repoId, ref),

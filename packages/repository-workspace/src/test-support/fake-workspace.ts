@@ -133,6 +133,13 @@ export function installFakeWorkspace() {
     getChangedDatasetCounts: unreal('getChangedDatasetCounts'),
     getHEADCommit: unreal('getHEADCommit'),
     commit: unreal('commit'),
+    getRemotes: unreal('getRemotes'),
+    pushToActiveRemote: unreal('pushToActiveRemote'),
+    onActiveRemoteChange: () => {},
+    fetchUpdatesForCurrentBranch: unreal('fetchUpdatesForCurrentBranch'),
+    checkedOutBranch: unreal('checkedOutBranch'),
+    checkMergeFastForward: unreal('checkMergeFastForward'),
+    mergeFastForward: unreal('mergeFastForward'),
     diffChannel: {
       startFetchingDiff: unreal('startFetchingDiff'),
       onDiffMessage: unreal('onDiffMessage'),

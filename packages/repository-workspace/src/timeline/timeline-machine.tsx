@@ -6,6 +6,7 @@ import type { ComponentType } from 'react';
 import { workspaceDependency } from '../dependencies';
 import { emptyChild } from '../empty-slot';
 import { CommitLogMachine } from './commit-log-machine';
+import { ApplyUpdatesMachine, FetchUpdatesMachine, PushButtonMachine } from './remote-actions';
 import { UncommittedChangesMachine } from './uncommitted-changes-machine';
 
 const errorBarMachine = createMachine<{ message: string }, { type: string; message?: string }>({
@@ -78,6 +79,9 @@ const children: Partial<Record<Slot, Factory>> = {
       focusOnStart: dirty,
     } as never),
   ErrorBar: () => TimelineErrorBarMachine,
+  PushBtn: () => PushButtonMachine,
+  FetchUpdate: () => FetchUpdatesMachine,
+  ApplyUpdate: () => ApplyUpdatesMachine,
 };
 
 /** Sets the machine a slot of every later timeline runs. */
