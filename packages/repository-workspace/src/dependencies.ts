@@ -158,6 +158,14 @@ export type RepositoryWorkspaceDependencies = {
   checkMergeFastForward(variables: { ref: string }): Promise<boolean>;
   /** A fast-forward-only merge of a ref into the open repository (fastForward). */
   mergeFastForward(variables: { ref: string }): Promise<boolean>;
+  /** The watched remotes of the open repository with the active remote's name (getActiveRepoRemotes). */
+  watchActiveRepoRemotes(): QueryStream<any>;
+  /** Sets the active remote of the open repository (absent clears it). */
+  setActiveRemoteName(name: string | undefined): void;
+  /** The hosts of the platform itself, which alone may receive the API key. */
+  platformHosts(): Promise<string[]>;
+  /** Reads a platform repository with its publisher; `path` is already encoded ("repos/o/n/"). */
+  readPlatformRepository(path: string): Promise<{ publisher?: { name?: unknown } }>;
   /** The bridge's diff channel. */
   diffChannel: {
     startFetchingDiff(requestId: number, repoId: string, ref?: string): void;

@@ -197,6 +197,12 @@ describe('the timeline column', () => {
     );
     // A clean working copy opens the newest commit.
     const first = await screen.findByTestId('commit', {}, { timeout: 15_000 });
+    // Without remotes the bar says so and Check stays disabled.
+    const bar = await screen.findByTestId('remote-selector--bar-trigger', {}, { timeout: 15_000 });
+    expect(bar.getAttribute('aria-label')).toBe('Remote: No remote configured');
+    expect((screen.getByTestId('timeline--check-updates') as HTMLButtonElement).disabled).toBe(
+      true,
+    );
     await waitFor(() => expect(first.getAttribute('data-expanded')).toBe('true'));
     expect(within(first).getAllByTestId('commit-changed-dataset').length).toBeGreaterThan(1);
     expect(screen.queryByTestId('changes-panel')).toBeNull();
@@ -299,7 +305,6 @@ describe('updates from the remote', () => {
     vardo(join(bridge.dir, 'tui-elsewhere'), 'push', 'origin', 'main');
 
     act(() => currentReposheetIdVar(tui.id));
-    act(() => currentlyActiveRemoteNameVar('origin'));
     const Sheet = sheetFor(tui.id);
     render(
       <>
@@ -308,6 +313,14 @@ describe('updates from the remote', () => {
       </>,
     );
     await screen.findByTestId('commit', {}, { timeout: 15_000 });
+    // With nothing stored, "origin" becomes the active remote; a folder remote is labelled by its address.
+    const trigger = await screen.findByTestId(
+      'remote-selector--bar-trigger',
+      {},
+      { timeout: 15_000 },
+    );
+    expect(trigger.getAttribute('aria-label')).toBe(`Remote: ${remote}`);
+    expect(currentlyActiveRemoteNameVar()).toBe('origin');
     const apply = screen.getByTestId('timeline--apply-updates') as HTMLButtonElement;
     expect(apply.disabled).toBe(true);
     // A local remote is not the platform's, so nothing can be pushed to it.

@@ -5,6 +5,9 @@ import {
   repositoryWorkspaceDependencies,
 } from '@terralune/repository-workspace';
 import type { QueryStream } from '@terralune/utils';
+import { z } from 'zod';
+import { fetchApiInfo } from '../api/api-info';
+import { platformRequestValidated } from '../api/platform-fetch';
 import { showInFileBrowser } from '../api/window-commands';
 import {
   checkUpdateIsCleanDocument,
@@ -14,6 +17,7 @@ import {
   deleteRepoDocument,
   fastForwardDocument,
   GetRepoIdsDocument,
+  getActiveRepoRemotesDocument,
   getCheckedOutBranchDocument,
   getCurrentBranchDocument,
   getRepoDetailsDocument,
@@ -45,6 +49,9 @@ function sheetMutation<V extends object>(mutation: any, field: string) {
     return (result.data as Record<string, unknown> | null | undefined)?.[field] === true;
   });
 }
+
+// Other fields of the repository are allowed; the owner's name is all the selector reads.
+const RemoteRepositorySchema = z.looseObject({ publisher: z.looseObject({ name: z.string() }) });
 
 function useSidebarLayout() {
   const { sidebarShowing } = useInternalLayout();
@@ -159,6 +166,18 @@ export const rendererWorkspaceDependencies: RepositoryWorkspaceDependencies = {
     });
     return (result.data as { mergeBranch?: boolean } | null | undefined)?.mergeBranch === true;
   }),
+  watchActiveRepoRemotes: () =>
+    gqlClient.watchQuery({ query: getActiveRepoRemotesDocument }) as any,
+  setActiveRemoteName: (name) => currentlyActiveRemoteNameVar(name),
+  platformHosts: async () => [new URL((await fetchApiInfo()).environment.apiBaseUrl).host],
+  readPlatformRepository: async (path) =>
+    (
+      await platformRequestValidated({
+        endpoint: path,
+        expand: ['publisher'],
+        schema: RemoteRepositorySchema,
+      })
+    ).response,
   diffChannel: {
     startFetchingDiff: (requestId, repoId, ref) =>
       (globalThis as any).ipcApi.startFetchingDiff(requestId, repoId, ref),

@@ -10,6 +10,9 @@ import { createVardoEngine } from '../../../main/src/vardo-engine';
 
 type Listener = (...args: unknown[]) => void;
 
+// The page's operation ids, kept apart from those of the test's own operations.
+const PAGE_ID = 'page-';
+
 /**
  * The window's bridge wired to a real main process (on the in-memory shell)
  * running the real engine over the Vardo stand-in and git: the page's GraphQL
@@ -33,8 +36,15 @@ export async function startEngineBridge(label: string) {
   win.received.push = (...messages) => {
     const length = push(...messages);
     for (const message of messages) {
+      let args = structuredClone(message.args);
+      if (message.channel === 'graphql') {
+        // The test's own operations (`running.data`) share the channel; only the page's come back.
+        const id = String(args[0]);
+        if (!id.startsWith(PAGE_ID)) continue;
+        args = [id.slice(PAGE_ID.length), ...args.slice(1)];
+      }
       for (const listener of listeners.get(message.channel) ?? []) {
-        queueMicrotask(() => listener({}, ...structuredClone(message.args)));
+        queueMicrotask(() => listener({}, ...args));
       }
     }
     return length;
@@ -42,7 +52,8 @@ export async function startEngineBridge(label: string) {
   const ipcApi = {
     attachGraphqlIpcListener: (listener: Listener) => on('graphql', listener),
     removeGraphqlIpcListener: (listener: Listener) => listeners.get('graphql')?.delete(listener),
-    sendGraphqlIpcMessage: (...args: unknown[]) => win.pageSend('graphql', ...args),
+    sendGraphqlIpcMessage: (id: unknown, ...rest: unknown[]) =>
+      win.pageSend('graphql', `${PAGE_ID}${id}`, ...rest),
     startFetchingDiff: (requestId: number, repoId: string, ref?: string) =>
       win.pageSend('fetchDiff', requestId, repoId, ref),
     cancelDiff: (requestId: number) => win.pageSend('cancelDiff', requestId),
@@ -66,7 +77,7 @@ export async function startEngineBridge(label: string) {
       'mutation($g: String!, $l: String!) { init(gpkgPath: $g, location: $l, email: "ada@example.com", userName: "Ada") { id location } }',
       { g: SAMPLE_GPKG, l: location },
     );
-    if (made.errors) throw new Error(`init failed: ${JSON.stringify(made.errors)}`);
+    if (made.errors || !made.data?.init) throw new Error(`init failed: ${JSON.stringify(made)}`);
     return made.data.init as { id: string; location: string };
   };
 

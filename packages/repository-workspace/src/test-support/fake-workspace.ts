@@ -140,6 +140,10 @@ export function installFakeWorkspace() {
     checkedOutBranch: unreal('checkedOutBranch'),
     checkMergeFastForward: unreal('checkMergeFastForward'),
     mergeFastForward: unreal('mergeFastForward'),
+    watchActiveRepoRemotes: unreal('watchActiveRepoRemotes'),
+    setActiveRemoteName: () => {},
+    platformHosts: async () => [],
+    readPlatformRepository: unreal('readPlatformRepository'),
     diffChannel: {
       startFetchingDiff: unreal('startFetchingDiff'),
       onDiffMessage: unreal('onDiffMessage'),

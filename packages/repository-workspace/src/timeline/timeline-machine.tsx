@@ -7,6 +7,7 @@ import { workspaceDependency } from '../dependencies';
 import { emptyChild } from '../empty-slot';
 import { CommitLogMachine } from './commit-log-machine';
 import { ApplyUpdatesMachine, FetchUpdatesMachine, PushButtonMachine } from './remote-actions';
+import { RemoteSelectorMachine } from './remote-selector';
 import { UncommittedChangesMachine } from './uncommitted-changes-machine';
 
 const errorBarMachine = createMachine<{ message: string }, { type: string; message?: string }>({
@@ -82,6 +83,9 @@ const children: Partial<Record<Slot, Factory>> = {
   PushBtn: () => PushButtonMachine,
   FetchUpdate: () => FetchUpdatesMachine,
   ApplyUpdate: () => ApplyUpdatesMachine,
+  RemoteSelectorBar: () => RemoteSelectorMachine,
+  RemoteSelectorButton: () =>
+    RemoteSelectorMachine.withContext({ remotes: [], type: 'minimal-button' } as never),
 };
 
 /** Sets the machine a slot of every later timeline runs. */
