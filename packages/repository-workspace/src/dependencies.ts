@@ -166,6 +166,21 @@ export type RepositoryWorkspaceDependencies = {
   platformHosts(): Promise<string[]>;
   /** Reads a platform repository with its publisher; `path` is already encoded ("repos/o/n/"). */
   readPlatformRepository(path: string): Promise<{ publisher?: { name?: unknown } }>;
+  /** Reads "users/me/access/" on a platform host the dialog names (the caller checked it). */
+  readContextAccess(domain: string): Promise<unknown>;
+  /** Creates a platform repository on a context and adds it as a remote (makeRepoOnContext). */
+  makeRepoOnContext(variables: {
+    contextDomain: string;
+    contextId: string;
+    remoteName: string;
+    groupId?: number;
+  }): Promise<boolean>;
+  /** Pushes the checked-out branch to a new remote (pushToNewRemote). */
+  pushToNewRemote(variables: { remoteName: string }): Promise<boolean>;
+  /** Opens an address in the system browser. */
+  openExternalUrl(url: string): void;
+  /** The origin of the platform's public site (pricing, billing). */
+  platformWebOrigin: string;
   /** The bridge's diff channel. */
   diffChannel: {
     startFetchingDiff(requestId: number, repoId: string, ref?: string): void;

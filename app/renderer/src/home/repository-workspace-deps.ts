@@ -7,8 +7,9 @@ import {
 import type { QueryStream } from '@terralune/utils';
 import { z } from 'zod';
 import { fetchApiInfo } from '../api/api-info';
-import { platformRequestValidated } from '../api/platform-fetch';
-import { showInFileBrowser } from '../api/window-commands';
+import { platformRequest, platformRequestValidated } from '../api/platform-fetch';
+import { rendererSettings } from '../api/renderer-settings';
+import { openExternalUrl, showInFileBrowser } from '../api/window-commands';
 import {
   checkUpdateIsCleanDocument,
   commitDocument,
@@ -24,7 +25,9 @@ import {
   getSheetDetailsDocument,
   getTimelineDataDocument,
   isRepoDirtyDocument,
+  makeRepoOnContextDocument,
   pushRepoDocument,
+  pushToNewRemoteDocument,
   repoChangedDocument,
   switchBranchDocument,
 } from '../graphql/documents';
@@ -178,6 +181,25 @@ export const rendererWorkspaceDependencies: RepositoryWorkspaceDependencies = {
         schema: RemoteRepositorySchema,
       })
     ).response,
+  // Only the platform's own host is asked (the dialog checks), at the environment's own address.
+  readContextAccess: async (domain) => {
+    const apiHost = new URL((await fetchApiInfo()).environment.apiBaseUrl).host;
+    if (domain !== apiHost) throw new Error(`Not a platform host: ${domain}`);
+    return (await platformRequest({ endpoint: 'users/me/access/' })).response;
+  },
+  makeRepoOnContext: sheetMutation<{
+    contextDomain: string;
+    contextId: string;
+    remoteName: string;
+    groupId?: number;
+  }>(makeRepoOnContextDocument, 'makeTheRepoOnHollow'),
+  pushToNewRemote: sheetMutation<{ remoteName: string }>(pushToNewRemoteDocument, 'push'),
+  openExternalUrl: (url) => {
+    openExternalUrl({ url }).catch(() => {});
+  },
+  get platformWebOrigin() {
+    return rendererSettings().makerSiteUrl;
+  },
   diffChannel: {
     startFetchingDiff: (requestId, repoId, ref) =>
       (globalThis as any).ipcApi.startFetchingDiff(requestId, repoId, ref),

@@ -144,6 +144,11 @@ export function installFakeWorkspace() {
     setActiveRemoteName: () => {},
     platformHosts: async () => [],
     readPlatformRepository: unreal('readPlatformRepository'),
+    readContextAccess: unreal('readContextAccess'),
+    makeRepoOnContext: unreal('makeRepoOnContext'),
+    pushToNewRemote: unreal('pushToNewRemote'),
+    openExternalUrl: vi.fn(),
+    platformWebOrigin: 'https://terralune.example',
     diffChannel: {
       startFetchingDiff: unreal('startFetchingDiff'),
       onDiffMessage: unreal('onDiffMessage'),

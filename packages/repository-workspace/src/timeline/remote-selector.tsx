@@ -77,7 +77,7 @@ type Event =
   | { type: 'REMOTE_CLICKED'; url: string }
   | { type: 'ADD_REMOTE_CLICKED' };
 
-const storeRemotes = assign<RemoteSelectorContext, Event>((ctx, event) => {
+const storeRemotes = assign<RemoteSelectorContext, Event>((_ctx, event) => {
   if (event.type !== 'dataStream.NEW_DATA') return {};
   return {
     remotes: event.data.remotes,
@@ -390,7 +390,7 @@ export function RemoteSelector({
     (remote) => remote.remoteUrl !== active?.remoteUrl && remote.ahead > 0,
   );
   if (type === 'minimal-button') {
-    const warn = !active || !active.pushable;
+    const warn = !active?.pushable;
     return (
       <Dropdown
         label=""

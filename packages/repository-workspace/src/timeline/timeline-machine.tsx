@@ -5,9 +5,13 @@ import { assign, createMachine } from '@terralune/xstate4-compat';
 import type { ComponentType } from 'react';
 import { workspaceDependency } from '../dependencies';
 import { emptyChild } from '../empty-slot';
+import { AddRemoteMachine } from './add-remote';
 import { CommitLogMachine } from './commit-log-machine';
 import { ApplyUpdatesMachine, FetchUpdatesMachine, PushButtonMachine } from './remote-actions';
-import { RemoteSelectorMachine } from './remote-selector';
+import { RemoteSelectorMachine, registerAddRemote } from './remote-selector';
+
+registerAddRemote(AddRemoteMachine);
+
 import { UncommittedChangesMachine } from './uncommitted-changes-machine';
 
 const errorBarMachine = createMachine<{ message: string }, { type: string; message?: string }>({
