@@ -181,6 +181,16 @@ export type RepositoryWorkspaceDependencies = {
   openExternalUrl(url: string): void;
   /** The origin of the platform's public site (pricing, billing). */
   platformWebOrigin: string;
+  /** A trial merge of a branch into the open repository; true when clean. */
+  checkMergePossible(variables: { ref: string }): Promise<boolean>;
+  /** The diff a merge of the two branches would bring (getMergeDiff, cache-first). */
+  getMergeDiff(variables: { mergingBranch: string; activeBranch: string }): Promise<any>;
+  /** Merges a branch into the open repository's active branch. */
+  mergeBranch(variables: { ref: string; message: string }): Promise<boolean>;
+  /** Aborts an unfinished merge of the open repository. */
+  abortMerge(): Promise<boolean>;
+  /** The version-control tool's page on resolving conflicts. */
+  conflictHelpUrl: string;
   /** The bridge's diff channel. */
   diffChannel: {
     startFetchingDiff(requestId: number, repoId: string, ref?: string): void;

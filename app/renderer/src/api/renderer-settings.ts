@@ -10,6 +10,8 @@ export interface RendererSettings {
   automationEmail: string;
   /** A layer repository on the platform's data site, shown as an example clone address. */
   exampleRepoUrl: string;
+  /** The version-control tool's reference page on resolving merge conflicts. */
+  vardoConflictsUrl: string;
 }
 
 const settings: RendererSettings = {
@@ -18,6 +20,7 @@ const settings: RendererSettings = {
   supportEmail: 'support@terralune.example',
   automationEmail: 'lumo-ci@terralune.example',
   exampleRepoUrl: 'https://data.terralune.example/terralune/layer-50772',
+  vardoConflictsUrl: 'https://docs.vardo.example/command-reference/resolve/',
 };
 
 /** The current settings. */

@@ -402,3 +402,84 @@ describe('push button label', () => {
     expect(pushButtonLabel(canPush, count)).toBe(label);
   });
 });
+
+describe('merging a branch', () => {
+  it('reviews and merges a clean branch, and hands a conflicting one to the command line', async () => {
+    const user = userEvent.setup();
+    const moa = await bridge.createRepository('moa');
+    const edit = (sql: string, message: string) => {
+      editWorkingCopy(moa.location, sql);
+      vardo(moa.location, 'commit', '-m', message);
+    };
+    vardo(moa.location, 'branch', 'clean');
+    vardo(moa.location, 'branch', 'clash');
+    vardo(moa.location, 'switch', 'clean');
+    edit("UPDATE inspections SET condition = 'clean' WHERE fid = 1;", 'Clean edit');
+    vardo(moa.location, 'switch', 'clash');
+    edit("UPDATE inspections SET condition = 'theirs' WHERE fid = 2;", 'Their edit');
+    vardo(moa.location, 'switch', 'main');
+    edit("UPDATE inspections SET condition = 'ours' WHERE fid = 2;", 'Our edit');
+
+    act(() => currentReposheetIdVar(moa.id));
+    const Sheet = sheetFor(moa.id);
+    render(
+      <>
+        <Sheet />
+        <ToastHost />
+      </>,
+    );
+    await screen.findByTestId('commit-timeline', {}, { timeout: 15_000 });
+    const branchMenu = async (name: string) => {
+      const item = screen
+        .getAllByTestId('reposheet-branchlist--branch')
+        .find((button) => button.textContent === name)!
+        .closest('li')!;
+      await user.click(within(item).getByTestId('reposheet-branchlist--branch-menu'));
+      await user.click(within(item).getByTestId('reposheet-branchlist--merge'));
+    };
+    await waitFor(
+      () => expect(screen.getAllByTestId('reposheet-branchlist--branch')).toHaveLength(2),
+      {
+        timeout: 15_000,
+      },
+    );
+
+    // A clean merge: the review lists the changed dataset with its counts.
+    await branchMenu('clean');
+    const viewer = await screen.findByTestId('mergeviewer', {}, { timeout: 15_000 });
+    expect(within(viewer).getByTestId('mergeviewer--subtitle').textContent).toBe(
+      'Merging changes from clean into main',
+    );
+    expect(
+      within(viewer).getByTestId('mergeviewer--dataset-inspections').getAttribute('aria-checked'),
+    ).toBe('true');
+    expect(within(viewer).getByTestId('mergeviewer-controls--mod-count').textContent).toMatch(
+      /^[1-9]\d* Mod$/,
+    );
+    expect(within(viewer).getByTestId('mergeviewer-controls--add-count').textContent).toBe('0 Add');
+    expect((within(viewer).getByLabelText('Merge message') as HTMLInputElement).value).toBe(
+      'Merging clean into main',
+    );
+    await user.click(within(viewer).getByTestId('mergeviewer-controls--merge-btn'));
+    expect(
+      await screen.findByText('Branch merged successfully', {}, { timeout: 15_000 }),
+    ).toBeTruthy();
+    expect(broadcasts.map((event) => event.type)).toContain('MERGE_COMPLETED');
+
+    // The sheet comes back afresh; a conflicting branch shows the warning, and Cancel aborts.
+    await screen.findByTestId('commit-timeline', {}, { timeout: 15_000 });
+    await waitFor(() =>
+      expect(screen.getAllByTestId('reposheet-branchlist--branch').length).toBeGreaterThan(0),
+    );
+    broadcasts.length = 0;
+    await branchMenu('clash');
+    const conflict = await screen.findByTestId('mergeconflict-dialog', {}, { timeout: 15_000 });
+    expect(conflict.textContent).toContain('Merge Conflicts Detected');
+    // Cancel runs the tool's abort; the trial run left no merge to abort, so nothing is reported.
+    await user.click(within(conflict).getByTestId('mergeconflict-dialog--cancel'));
+    await waitFor(() => expect(screen.queryByTestId('mergeconflict-dialog')).toBeNull());
+    // Asking again runs a fresh trial merge.
+    await branchMenu('clash');
+    expect(await screen.findByTestId('mergeconflict-dialog', {}, { timeout: 15_000 })).toBeTruthy();
+  });
+});

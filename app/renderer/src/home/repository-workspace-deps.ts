@@ -11,6 +11,8 @@ import { platformRequest, platformRequestValidated } from '../api/platform-fetch
 import { rendererSettings } from '../api/renderer-settings';
 import { openExternalUrl, showInFileBrowser } from '../api/window-commands';
 import {
+  abortMergeDocument,
+  checkMergePossibleDocument,
   checkUpdateIsCleanDocument,
   commitDocument,
   createBranchDocument,
@@ -21,11 +23,13 @@ import {
   getActiveRepoRemotesDocument,
   getCheckedOutBranchDocument,
   getCurrentBranchDocument,
+  getMergeDiffDocument,
   getRepoDetailsDocument,
   getSheetDetailsDocument,
   getTimelineDataDocument,
   isRepoDirtyDocument,
   makeRepoOnContextDocument,
+  mergeBranchDocument,
   pushRepoDocument,
   pushToNewRemoteDocument,
   repoChangedDocument,
@@ -199,6 +203,26 @@ export const rendererWorkspaceDependencies: RepositoryWorkspaceDependencies = {
   },
   get platformWebOrigin() {
     return rendererSettings().makerSiteUrl;
+  },
+  checkMergePossible: sheetMutation<{ ref: string }>(
+    checkMergePossibleDocument,
+    'checkMergePossible',
+  ),
+  getMergeDiff: async (variables) => {
+    const result = await gqlClient.query({
+      query: getMergeDiffDocument,
+      variables,
+      errorPolicy: 'none',
+    });
+    const record = (result.data as any)?.repository2;
+    if (record?.__typename !== 'ReadyRepository')
+      throw new Error('The repository is not ready to merge');
+    return record.mergeDiff;
+  },
+  mergeBranch: sheetMutation<{ ref: string; message: string }>(mergeBranchDocument, 'mergeBranch'),
+  abortMerge: sheetMutation<object>(abortMergeDocument, 'abortMerge'),
+  get conflictHelpUrl() {
+    return rendererSettings().vardoConflictsUrl;
   },
   diffChannel: {
     startFetchingDiff: (requestId, repoId, ref) =>

@@ -5,6 +5,7 @@ import { actions, assign, createMachine } from '@terralune/xstate4-compat';
 import type { ComponentType } from 'react';
 import { workspaceDependency } from '../dependencies';
 import { emptyChild } from '../empty-slot';
+import { MergeViewerMachine } from '../merge/merge-viewer';
 import { TimelineMachine } from '../timeline/timeline-machine';
 import { CreateBranchMachine, DeleteBranchMachine } from './branch-dialogs';
 import { BranchList } from './branch-list';
@@ -51,6 +52,7 @@ type ChildFactory = (ctx: RepoSheetContext) => unknown;
 // register themselves here from their own modules.
 const children: Partial<Record<keyof typeof sheetSlots, ChildFactory>> = {
   Timeline: () => TimelineMachine,
+  Merging: () => MergeViewerMachine,
   CreateBranch: () => CreateBranchMachine,
   DeleteBranch: () => DeleteBranchMachine,
 };

@@ -149,6 +149,11 @@ export function installFakeWorkspace() {
     pushToNewRemote: unreal('pushToNewRemote'),
     openExternalUrl: vi.fn(),
     platformWebOrigin: 'https://terralune.example',
+    checkMergePossible: unreal('checkMergePossible'),
+    getMergeDiff: unreal('getMergeDiff'),
+    mergeBranch: unreal('mergeBranch'),
+    abortMerge: unreal('abortMerge'),
+    conflictHelpUrl: 'https://docs.vardo.example/conflicts',
     diffChannel: {
       startFetchingDiff: unreal('startFetchingDiff'),
       onDiffMessage: unreal('onDiffMessage'),
