@@ -240,7 +240,12 @@ export function MergeConflictsDialog({ onCancel }: { onCancel: () => void }) {
         <p>
           In the meantime you can resolve conflicts via Vardo on the command line. The Vardo
           documentation is{' '}
-          <a href={workspaceDependency('conflictHelpUrl')} target="_blank" rel="noreferrer">
+          <a
+            href={workspaceDependency('conflictHelpUrl')}
+            target="_blank"
+            rel="noreferrer"
+            aria-label="The Vardo documentation on resolving conflicts"
+          >
             here
           </a>
         </p>
@@ -342,6 +347,7 @@ export const MergeViewerMachine = createStatewoodMachine(mergeViewerMachine, {
           <section className="merge__datasets" aria-label="Datasets of the merge">
             <div className="merge__list" role="radiogroup" aria-label="Datasets">
               {datasets.map((entry) => (
+                // biome-ignore lint/a11y/useSemanticElements: a whole row with counts and tags chooses the dataset
                 <button
                   key={entry.name}
                   type="button"
