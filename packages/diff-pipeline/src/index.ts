@@ -14,6 +14,21 @@ export {
   type ToolFeatureChange,
   type ToolFeatureSide,
 } from './feature-change';
+export {
+  createDiffPipeline,
+  type DatasetChangeCount,
+  type DiffMapMessage,
+  type DiffPipeline,
+  type DiffTableColumn,
+  type DiffTableMessage,
+  type DiffTableRow,
+  type IdleSlice,
+  paceDiffMessages,
+  QueueingSubject,
+  type RequestIdle,
+  requestIdleSlice,
+  toDiffTableRow,
+} from './paced-pipeline';
 export { initStreamingJSONLPipeline } from './streaming-jsonl';
 export {
   type BraeDiff,

@@ -219,6 +219,12 @@ describe('the timeline column', () => {
     await waitFor(() => expect(panel.getAttribute('data-viewing')).toBe('true'), {
       timeout: 15_000,
     });
+    // The diff viewer shows the working copy's edits.
+    await waitFor(() =>
+      expect(screen.getByTestId('diffviewer-header-title').textContent).toBe(
+        'All uncommitted edits',
+      ),
+    );
     const inspections = within(panel).getByTestId('changes-panel-inspections-focus');
     expect(inspections.textContent).toContain('2 Mod');
     expect(inspections.textContent).not.toContain('Add');
@@ -250,6 +256,9 @@ describe('the timeline column', () => {
       { timeout: 15_000 },
     );
     expect(broadcasts.map((event) => event.type)).toContain('COMMIT_PERFORMED');
+    await waitFor(() =>
+      expect(screen.getByTestId('diffviewer-header-title').textContent).toBe('Survey of Karori'),
+    );
     // The commit's counts come from its streamed diff.
     await waitFor(() =>
       expect(

@@ -4,6 +4,7 @@ import { type DataStreamEvent, logger } from '@terralune/utils';
 import { actions, assign, createMachine } from '@terralune/xstate4-compat';
 import type { ComponentType } from 'react';
 import { workspaceDependency } from '../dependencies';
+import { createDiffViewerMachine, localDiffPipeline } from '../diff/diff-viewer';
 import { emptyChild } from '../empty-slot';
 import { MergeViewerMachine } from '../merge/merge-viewer';
 import { TimelineMachine } from '../timeline/timeline-machine';
@@ -55,6 +56,10 @@ const children: Partial<Record<keyof typeof sheetSlots, ChildFactory>> = {
   Merging: () => MergeViewerMachine,
   CreateBranch: () => CreateBranchMachine,
   DeleteBranch: () => DeleteBranchMachine,
+  DiffViewer: (ctx) =>
+    createDiffViewerMachine(localDiffPipeline, {
+      tableOnlySkeleton: ctx.tableOnlyDatasets ?? false,
+    }),
 };
 
 /** Sets the machine a slot of every later sheet runs. */

@@ -273,7 +273,12 @@ const uncommittedChangesMachine = createMachine<UncommittedChangesContext, Event
               assign({
                 changes: (_ctx, event) => (event as { data: DatasetChangeCount[] }).data ?? [],
               }),
-              announceViewMode,
+              // Only the active panel speaks for the viewer: counts that change while a
+              // commit is shown (after a commit, say) must not retitle that commit.
+              (ctx, _event, meta) => {
+                if (meta.state?.matches('ui.uncommittedChanges.viewingChanges'))
+                  announceViewMode(ctx);
+              },
             ],
           },
         },

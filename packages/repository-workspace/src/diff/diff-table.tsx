@@ -1,0 +1,196 @@
+import '@glideapps/glide-data-grid/dist/index.css';
+import {
+  DataEditor,
+  type DrawCellCallback,
+  type GridCell,
+  GridCellKind,
+  type GridColumn,
+  type Item,
+} from '@glideapps/glide-data-grid';
+import type { DiffTableMessage } from '@terralune/diff-pipeline';
+import { colors } from '@terralune/pebble';
+import { useEffect, useMemo, useRef, useState } from 'react';
+import type { Observable } from 'rxjs';
+import { appendTableMessage, columnWidths, type DiffTableEntry } from './diff-rows';
+
+export interface DiffTableProps {
+  messages$: Observable<DiffTableMessage>;
+  width: number;
+  height: number;
+  className?: string;
+  onZoomRequest?: (request: { geometryWKB: string | null; id: string } | null) => void;
+}
+
+const look = (type: string, state: string) => {
+  if (type === 'insert') return { fill: colors.successTint, text: colors.success };
+  if (type === 'delete') return { fill: colors.dangerTint, text: colors.darkRed };
+  if (type === 'update' && state === 'changed')
+    return { fill: colors.warningTint, text: colors.warning };
+  return { fill: colors.white, text: colors.darkGray };
+};
+
+const text = (value: unknown) => (value === undefined || value === null ? '' : String(value));
+
+function strike(ctx: CanvasRenderingContext2D, x: number, y: number, width: number) {
+  ctx.beginPath();
+  ctx.moveTo(x, y);
+  ctx.lineTo(x + width, y);
+  ctx.stroke();
+}
+
+/** The changed rows of the current diff on the app's canvas grid, coloured by change. */
+export function DiffTable({ messages$, width, height, className, onZoomRequest }: DiffTableProps) {
+  const entries = useRef<DiffTableEntry[]>([]);
+  const [count, setCount] = useState(0);
+  const [highlighted, setHighlighted] = useState<number>();
+  const [userWidths, setUserWidths] = useState<Record<number, number>>({});
+
+  useEffect(() => {
+    const subscription = messages$.subscribe((message) => {
+      if (message.type === 'started') setHighlighted(undefined);
+      entries.current = appendTableMessage(entries.current, message);
+      setCount(entries.current.length);
+    });
+    return () => subscription.unsubscribe();
+  }, [messages$]);
+
+  // The first header line is the grid's own header (with its resize handles).
+  const offset = entries.current[0]?.kind === 'header' ? 1 : 0;
+  const titles = entries.current[0]?.kind === 'header' ? entries.current[0].keys : [];
+  const firstRow = entries.current.find((entry) => entry.kind === 'row');
+  const columnCount = Math.max(
+    0,
+    ...entries.current.filter((entry) => entry.kind === 'header').map((entry) => entry.keys.length),
+  );
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the widths follow the row count too
+  const columns: GridColumn[] = useMemo(() => {
+    const widths = columnWidths(
+      firstRow?.kind === 'row' ? firstRow.row : undefined,
+      columnCount,
+      width,
+      userWidths,
+    );
+    return widths.map((columnWidth, index) => ({
+      id: String(index),
+      title: titles[index] ?? '',
+      width: columnWidth,
+    }));
+  }, [columnCount, width, userWidths, count]);
+
+  const getCellContent = ([col, row]: Item): GridCell => {
+    const entry = entries.current[row + offset];
+    const value =
+      entry?.kind === 'header'
+        ? (entry.keys[col] ?? '')
+        : text(entry?.kind === 'row' ? entry.row.columns[col]?.value : '');
+    return { kind: GridCellKind.Text, data: value, displayData: value, allowOverlay: false };
+  };
+
+  const drawCell: DrawCellCallback = ({ ctx, rect, col, row }) => {
+    const entry = entries.current[row + offset];
+    const { x, y, width: w, height: h } = rect;
+    ctx.save();
+    ctx.textBaseline = 'middle';
+    ctx.font = '13px sans-serif';
+    if (!entry || entry.kind === 'header') {
+      ctx.fillStyle = colors.nearWhite;
+      ctx.fillRect(x, y, w, h);
+      ctx.strokeStyle = colors.moonGray;
+      ctx.lineWidth = 0.5;
+      ctx.strokeRect(x, y, w, h);
+      ctx.fillStyle = colors.darkGray;
+      ctx.font = 'bold 14px sans-serif';
+      ctx.textAlign = 'center';
+      ctx.fillText(entry?.keys[col] ?? '', x + w / 2, y + h / 2, w - 8);
+      ctx.restore();
+      return;
+    }
+    const { row: diffRow } = entry;
+    const cell = diffRow.columns[col];
+    const { fill, text: colour } = look(diffRow.meta.type, cell?.state ?? '');
+    if (col === 0) {
+      const active = highlighted === row;
+      ctx.fillStyle = active ? colors.gray : fill;
+      ctx.fillRect(x, y, w, h);
+      ctx.strokeStyle = colors.framingExternal;
+      ctx.lineWidth = 0.5;
+      ctx.strokeRect(x, y, w, h);
+      ctx.strokeStyle = active ? colors.white : colour;
+      ctx.lineWidth = 1.5;
+      const cx = x + w / 2;
+      const cy = y + h / 2;
+      ctx.beginPath();
+      if (active) {
+        ctx.moveTo(cx - 5, cy - 5);
+        ctx.lineTo(cx + 5, cy + 5);
+        ctx.moveTo(cx + 5, cy - 5);
+        ctx.lineTo(cx - 5, cy + 5);
+      } else {
+        ctx.arc(cx - 1, cy - 1, 5, 0, Math.PI * 2);
+        ctx.moveTo(cx + 3, cy + 3);
+        ctx.lineTo(cx + 7, cy + 7);
+      }
+      ctx.stroke();
+    } else {
+      ctx.strokeStyle = colors.framingExternal;
+      ctx.lineWidth = 0.5;
+      ctx.strokeRect(x, y, w, h);
+      ctx.fillStyle = colour;
+      ctx.strokeStyle = colour;
+      ctx.lineWidth = 1;
+      if (cell?.state === 'changed') {
+        const half = w / 2;
+        const old = text((cell as { oldValue?: unknown }).oldValue);
+        ctx.fillText(old, x + 6, y + h / 2, half - 10);
+        strike(ctx, x + 6, y + h / 2, Math.min(ctx.measureText(old).width, half - 10));
+        ctx.fillText(text(cell.value), x + half + 4, y + h / 2, half - 10);
+      } else if (cell) {
+        const value = text(cell.value);
+        ctx.fillText(value, x + 6, y + h / 2, w - 12);
+        if (cell.state === 'deleted')
+          strike(ctx, x + 6, y + h / 2, Math.min(ctx.measureText(value).width, w - 12));
+      }
+    }
+    if (highlighted === row) {
+      ctx.strokeStyle = colors.darkGray;
+      ctx.lineWidth = 1;
+      ctx.strokeRect(x, y, w, h);
+    }
+    ctx.restore();
+  };
+
+  if (width <= 0 || height <= 0 || columnCount === 0) return <div className={className} />;
+  return (
+    <div className={className} data-testid="diff-table">
+      <DataEditor
+        columns={columns}
+        rows={Math.max(0, count - offset)}
+        width={width}
+        height={height}
+        rowHeight={30}
+        headerHeight={30}
+        rowMarkers="none"
+        getCellContent={getCellContent}
+        drawCell={drawCell}
+        onColumnResize={(_column, newSize, index) => {
+          if (index === 0) return;
+          setUserWidths((widths) => ({ ...widths, [index]: Math.max(50, newSize) }));
+        }}
+        onCellClicked={([col, row]) => {
+          const entry = entries.current[row + offset];
+          if (col !== 0 || entry?.kind !== 'row') return;
+          if (highlighted === row) {
+            setHighlighted(undefined);
+            onZoomRequest?.(null);
+          } else {
+            setHighlighted(row);
+            onZoomRequest?.({
+              geometryWKB: entry.row.meta.geometryWKB,
+              id: entry.row.meta.layerId,
+            });
+          }
+        }}
+      />
+    </div>
+  );
+}
