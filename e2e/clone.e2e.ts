@@ -100,6 +100,24 @@ describe('a repository cloned from the hosted repository appears in the sidebar'
     await expect
       .poll(() => indicator.getAttribute('aria-expanded'), { timeout: 30_000 })
       .toBe('false');
+    // "Open" opened the repository's sheet: its branches, timeline and diff.
+    const name = app.standin.repositories[0]?.name ?? '';
+    const title = page.getByTestId('reposheet-header-title');
+    await title.waitFor({ timeout: 60_000 }).catch((error) => fail('clone-sheet-missing', error));
+    await expect(title.textContent()).resolves.toBe(name);
+    await page
+      .getByTestId('commit')
+      .first()
+      .waitFor({ timeout: 60_000 })
+      .catch((error) => fail('clone-sheet-no-commits', error));
+    await page
+      .getByTestId('diffviewer-header-title')
+      .waitFor({ timeout: 60_000 })
+      .catch(() => {});
+    await app.screenshot('repo-sheet');
+    // Escape closes the sheet, and the window is usable again.
+    await page.keyboard.press('Escape');
+    await title.waitFor({ state: 'detached', timeout: 30_000 });
     await indicator.click();
     await page.getByRole('button', { name: 'Clear Completed' }).click();
     await indicator.waitFor({ state: 'detached', timeout: 30_000 });

@@ -138,7 +138,7 @@ const Column = styled.div`
   .timeline__error { position: absolute; left: 0.5rem; right: 0.5rem; bottom: 75px; z-index: 2; }
   .timeline__actions {
     display: grid;
-    grid-template-columns: minmax(0, 125px) auto minmax(0, 175px) 1fr auto auto;
+    grid-template-columns: minmax(0, 125px) auto minmax(0, 175px) minmax(0, 1fr) auto auto;
     align-items: center;
     gap: 0.5rem;
     max-height: 75px;
@@ -146,6 +146,16 @@ const Column = styled.div`
     border-top: 1px solid ${colors.framingExternal};
   }
   .timeline__to { font-size: 12px; font-weight: 700; }
+  .timeline__remote-button { min-width: 0; max-width: 175px; overflow: hidden; }
+  .timeline__remote-button button { max-width: 100%; overflow: hidden; }
+  .timeline__remote-button .remote-name {
+    display: inline-block;
+    max-width: 130px;
+    overflow: hidden;
+    text-overflow: ellipsis;
+    white-space: nowrap;
+    vertical-align: bottom;
+  }
 `;
 
 const draw = (Slot: ComponentType | undefined) => (Slot ? <Slot /> : null);
@@ -163,7 +173,7 @@ export const TimelineMachine = createStatewoodMachine(timelineMachine, {
       <div className="timeline__actions">
         {draw(slots.PushBtn)}
         <span className="timeline__to">to</span>
-        {draw(slots.RemoteSelectorButton)}
+        <div className="timeline__remote-button">{draw(slots.RemoteSelectorButton)}</div>
         <span />
         {draw(slots.FetchUpdate)}
         {draw(slots.ApplyUpdate)}
