@@ -62,7 +62,7 @@ const machine = createMachine<HomeMachineContext, { type: string; repoId?: strin
             entry: 'updateCurrentReposheetId',
             invoke: {
               id: slots.Repo.getId(),
-              src: (ctx) => RepoSheetMachine.withContext({ repoId: ctx.activeRepoId }),
+              src: (ctx) => RepoSheetMachine.withContext({ repoId: ctx.activeRepoId ?? '' }),
               onDone: 'idle',
             },
           },

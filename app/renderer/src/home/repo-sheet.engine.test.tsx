@@ -44,6 +44,18 @@ afterEach(() => unsubscribe());
 
 const sheetFor = (repoId: string) =>
   buildRootComponent(RepoSheetMachine.withContext({ repoId } as never) as never);
+
+/** Opens the sheet of a repository, as a click on its card does, with the toasts shown. */
+function openSheet(repoId: string) {
+  act(() => currentReposheetIdVar(repoId));
+  const Sheet = sheetFor(repoId);
+  render(
+    <>
+      <Sheet />
+      <ToastHost />
+    </>,
+  );
+}
 const branchNames = () =>
   within(screen.getByRole('navigation', { name: 'Branches' }))
     .getAllByRole('button', { name: /^(?!Show|Hide)/ })
@@ -52,14 +64,7 @@ const branchNames = () =>
 describe('the repository sheet', () => {
   it('opens on the first loaded reading, switches, creates and deletes branches', async () => {
     const user = userEvent.setup();
-    act(() => currentReposheetIdVar(repo.id));
-    const Sheet = sheetFor(repo.id);
-    render(
-      <>
-        <Sheet />
-        <ToastHost />
-      </>,
-    );
+    openSheet(repo.id);
     // Entering the sheet resets the diff viewers before anything shows.
     expect(broadcasts.map((event) => event.type)).toContain('DIFF_RESET');
     const title = await screen.findByTestId('reposheet-header-title', {}, { timeout: 15_000 });
@@ -117,14 +122,7 @@ describe('the repository sheet', () => {
 
   it('shows a refused switch and stays on its branch', async () => {
     const user = userEvent.setup();
-    act(() => currentReposheetIdVar(repo.id));
-    const Sheet = sheetFor(repo.id);
-    render(
-      <>
-        <Sheet />
-        <ToastHost />
-      </>,
-    );
+    openSheet(repo.id);
     await screen.findByTestId('reposheet-header-title', {}, { timeout: 15_000 });
     const active = screen.getByTestId('reposheet-header-branch').textContent;
     // The branch vanishes behind the sheet's back, so the tool refuses the switch.
@@ -187,14 +185,7 @@ describe('the timeline column', () => {
   it('lists the log, shows the working copy changes and commits the chosen datasets', async () => {
     const user = userEvent.setup();
     const karori = await bridge.createRepository('karori');
-    act(() => currentReposheetIdVar(karori.id));
-    const Sheet = sheetFor(karori.id);
-    render(
-      <>
-        <Sheet />
-        <ToastHost />
-      </>,
-    );
+    openSheet(karori.id);
     // A clean working copy opens the newest commit.
     const first = await screen.findByTestId('commit', {}, { timeout: 15_000 });
     // Without remotes the bar says so and Check stays disabled.
@@ -313,14 +304,7 @@ describe('updates from the remote', () => {
     vardo(join(bridge.dir, 'tui-elsewhere'), 'commit', '-m', 'Upstream inspection');
     vardo(join(bridge.dir, 'tui-elsewhere'), 'push', 'origin', 'main');
 
-    act(() => currentReposheetIdVar(tui.id));
-    const Sheet = sheetFor(tui.id);
-    render(
-      <>
-        <Sheet />
-        <ToastHost />
-      </>,
-    );
+    openSheet(tui.id);
     await screen.findByTestId('commit', {}, { timeout: 15_000 });
     // With nothing stored, "origin" becomes the active remote; a folder remote is labelled by its address.
     const trigger = await screen.findByTestId(
@@ -429,14 +413,7 @@ describe('merging a branch', () => {
     vardo(moa.location, 'switch', 'main');
     edit("UPDATE inspections SET condition = 'ours' WHERE fid = 2;", 'Our edit');
 
-    act(() => currentReposheetIdVar(moa.id));
-    const Sheet = sheetFor(moa.id);
-    render(
-      <>
-        <Sheet />
-        <ToastHost />
-      </>,
-    );
+    openSheet(moa.id);
     await screen.findByTestId('commit-timeline', {}, { timeout: 15_000 });
     const branchMenu = async (name: string) => {
       const item = screen
@@ -444,7 +421,7 @@ describe('merging a branch', () => {
         .find((button) => button.textContent === name)!
         .closest('li')!;
       await user.click(within(item).getByTestId('reposheet-branchlist--branch-menu'));
-      await user.click(within(item).getByTestId('reposheet-branchlist--merge'));
+      await user.click(await screen.findByTestId('reposheet-branchlist--merge'));
     };
     await waitFor(
       () => expect(screen.getAllByTestId('reposheet-branchlist--branch')).toHaveLength(2),

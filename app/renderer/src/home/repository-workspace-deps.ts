@@ -5,6 +5,7 @@ import {
   repositoryWorkspaceDependencies,
 } from '@terralune/repository-workspace';
 import type { QueryStream } from '@terralune/utils';
+import { Observable } from 'rxjs';
 import { z } from 'zod';
 import { fetchApiInfo } from '../api/api-info';
 import { platformRequest, platformRequestValidated } from '../api/platform-fetch';
@@ -23,6 +24,7 @@ import {
   getActiveRepoRemotesDocument,
   getCheckedOutBranchDocument,
   getCurrentBranchDocument,
+  getHeadShaDocument,
   getMergeDiffDocument,
   getRepoDetailsDocument,
   getSheetDetailsDocument,
@@ -41,7 +43,6 @@ import { useInternalActions, useInternalLayout } from '../layout/layout-provider
 import {
   fetchUpdatesForCurrentBranch,
   getChangedDatasetCounts,
-  getHEADCommit,
   getRemotes,
   withActiveRemoteName,
   withCurrentRepoId,
@@ -103,7 +104,7 @@ export const rendererWorkspaceDependencies: RepositoryWorkspaceDependencies = {
   watchTimelineQuery: ({ ref }) =>
     gqlClient.watchQuery({
       query: getTimelineDataDocument,
-      variables: { ref },
+      variables: { ref } as never,
       fetchPolicy: 'network-only',
       nextFetchPolicy: 'cache-first',
     }) as any,
@@ -113,13 +114,31 @@ export const rendererWorkspaceDependencies: RepositoryWorkspaceDependencies = {
   isRepoDirty: async () => (await gqlClient.query({ query: isRepoDirtyDocument })).data,
   watchRepoChanged: () => gqlClient.watchQuery({ query: repoChangedDocument }) as any,
   getChangedDatasetCounts,
-  getHEADCommit,
+  // Readings of a repository that is not ready (yet) carry no head: they are skipped.
+  getHEADCommit: () =>
+    new Observable<string>((subscriber) => {
+      const subscription = gqlClient
+        .watchQuery({
+          query: getHeadShaDocument,
+          variables: {} as never,
+          fetchPolicy: 'cache-and-network',
+        })
+        .subscribe({
+          next: (answer: any) => {
+            const record = answer?.data?.repository2;
+            if (record?.__typename === 'ReadyRepository' && record.headSha)
+              subscriber.next(record.headSha);
+          },
+          error: () => {},
+        });
+      return () => subscription.unsubscribe();
+    }),
   // The change watch and the log catch up after every commit, whole or partial.
   commit: withCurrentRepoId(
     async (variables: { message: string; datasets: string[]; repoId?: string }) => {
       const result = await gqlClient.mutate({
         mutation: commitDocument,
-        variables,
+        variables: variables as never,
         errorPolicy: 'none',
         refetchQueries: ['repoChanged', 'getTimelineData'],
       });
@@ -131,7 +150,7 @@ export const rendererWorkspaceDependencies: RepositoryWorkspaceDependencies = {
     withActiveRemoteName(async (variables: { repoId?: string; remoteName?: string }) => {
       const result = await gqlClient.mutate({
         mutation: pushRepoDocument,
-        variables,
+        variables: variables as never,
         errorPolicy: 'none',
         refetchQueries: ['getTimelineData'],
       });
@@ -156,7 +175,7 @@ export const rendererWorkspaceDependencies: RepositoryWorkspaceDependencies = {
     async ({ ref, repoId }: { ref: string; repoId?: string }) => {
       const result = await gqlClient.mutate({
         mutation: checkUpdateIsCleanDocument,
-        variables: { repoId, remoteName: ref },
+        variables: { repoId, remoteName: ref } as never,
         errorPolicy: 'none',
       });
       return (
@@ -168,7 +187,7 @@ export const rendererWorkspaceDependencies: RepositoryWorkspaceDependencies = {
   mergeFastForward: withCurrentRepoId(async ({ ref, repoId }: { ref: string; repoId?: string }) => {
     const result = await gqlClient.mutate({
       mutation: fastForwardDocument,
-      variables: { repoId, remoteName: ref },
+      variables: { repoId, remoteName: ref } as never,
       errorPolicy: 'none',
     });
     return (result.data as { mergeBranch?: boolean } | null | undefined)?.mergeBranch === true;
@@ -211,7 +230,7 @@ export const rendererWorkspaceDependencies: RepositoryWorkspaceDependencies = {
   getMergeDiff: async (variables) => {
     const result = await gqlClient.query({
       query: getMergeDiffDocument,
-      variables,
+      variables: variables as never,
       errorPolicy: 'none',
     });
     const record = (result.data as any)?.repository2;

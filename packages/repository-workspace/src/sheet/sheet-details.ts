@@ -1,13 +1,7 @@
-import {
-  createDataStream,
-  logger,
-  newHandleQueryResult,
-  type QueryResult,
-  reportError,
-} from '@terralune/utils';
-import { filter, type Observable } from 'rxjs';
+import { createDataStream, type QueryResult } from '@terralune/utils';
+import type { Observable } from 'rxjs';
 import { type SheetRecordData, workspaceDependency } from '../dependencies';
-import { DETACHED_HEAD_FAULT } from '../sidebar/repo-details';
+import { DETACHED_HEAD_FAULT, readingsOf } from '../sidebar/repo-details';
 
 /** One branch as the sheet's branch list shows it. */
 export interface SheetBranch {
@@ -70,23 +64,11 @@ export function interpretSheetRecord(data: SheetRecordData): SheetDetails {
   };
 }
 
-const UNREADABLE = Symbol('unreadable');
-
 function sheetDetails({ repoId }: { repoId: string }): Observable<QueryResult<SheetDetails>> {
-  const query = workspaceDependency('watchSheetDetailsQuery')({ repoId });
-  return newHandleQueryResult(query, (data): SheetDetails | typeof UNREADABLE => {
-    try {
-      return interpretSheetRecord(data);
-    } catch (fault) {
-      logger.error(`Repository ${repoId} cannot be opened:`, fault);
-      reportError(fault);
-      return UNREADABLE;
-    }
-  }).pipe(
-    filter(
-      (result): result is QueryResult<SheetDetails> =>
-        result.type !== 'success' || result.data !== UNREADABLE,
-    ),
+  return readingsOf(
+    workspaceDependency('watchSheetDetailsQuery')({ repoId }),
+    interpretSheetRecord,
+    `Repository ${repoId} cannot be opened:`,
   );
 }
 

@@ -3,6 +3,7 @@ import {
   logger,
   newHandleQueryResult,
   type QueryResult,
+  type QueryStream,
   reportError,
 } from '@terralune/utils';
 import { filter, type Observable } from 'rxjs';
@@ -90,29 +91,40 @@ export function interpretRepoRecord(data: RepoRecordData): RepoDetails {
 const UNREADABLE = Symbol('unreadable');
 
 /**
- * Watches one repository and gives its readings. A record the cards cannot
+ * The readings of a watched repository record. A record the screen cannot
  * show (a ready repository whose tip is not on a branch) is reported as an
  * unexpected fault and skipped; later readings still come.
  */
+export function readingsOf<D, R>(
+  query: QueryStream<D>,
+  interpret: (data: D) => R,
+  fault: string,
+): Observable<QueryResult<R>> {
+  return newHandleQueryResult(query, (data: D): R | typeof UNREADABLE => {
+    try {
+      return interpret(data);
+    } catch (failure) {
+      logger.error(fault, failure);
+      reportError(failure);
+      return UNREADABLE;
+    }
+  }).pipe(
+    filter(
+      (result): result is QueryResult<R> => result.type !== 'success' || result.data !== UNREADABLE,
+    ),
+  );
+}
+
+/** Watches one repository and gives the readings its card shows. */
 export function watchRepoDetails({
   repoId,
 }: {
   repoId: string;
 }): Observable<QueryResult<RepoDetails>> {
-  const query = workspaceDependency('watchRepoDetailsQuery')({ repoId });
-  return newHandleQueryResult(query, (data): RepoDetails | typeof UNREADABLE => {
-    try {
-      return interpretRepoRecord(data);
-    } catch (fault) {
-      logger.error(`Repository ${repoId} cannot be shown:`, fault);
-      reportError(fault);
-      return UNREADABLE;
-    }
-  }).pipe(
-    filter(
-      (result): result is QueryResult<RepoDetails> =>
-        result.type !== 'success' || result.data !== UNREADABLE,
-    ),
+  return readingsOf(
+    workspaceDependency('watchRepoDetailsQuery')({ repoId }),
+    interpretRepoRecord,
+    `Repository ${repoId} cannot be shown:`,
   );
 }
 
