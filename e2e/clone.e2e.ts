@@ -1,5 +1,6 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { artifacts, buildApp, type RunningApp, startApp } from './app-harness';
 
@@ -115,7 +116,52 @@ describe('a repository cloned from the hosted repository appears in the sidebar'
       .waitFor({ timeout: 60_000 })
       .catch(() => {});
     await app.screenshot('repo-sheet');
+
+    // A branch for some edits: made from the branch menu, the sheet switches to it.
+    await page.getByTestId('reposheet-branchlist--branch-active').hover();
+    await page.getByTestId('reposheet-branchlist--branch-menu-active').click();
+    await page.getByTestId('reposheet-branchlist--create-active').click();
+    await page.getByLabel('New branch name').fill('Stop Names');
+    await page.getByRole('button', { name: 'Create' }).click();
+    await expect
+      .poll(() => page.getByTestId('reposheet-header-branch').textContent(), { timeout: 30_000 })
+      .toBe('Branch: stop-names');
+
+    // An edit of the working copy shows as uncommitted changes, and is committed.
+    const gpkg = join(app.folder, 'documents', 'Terralune', name, `${name}.gpkg`);
+    const db = new Database(gpkg);
+    db.exec("UPDATE bus_stops SET stop_name = 'Lambton Quay North' WHERE fid = 1;");
+    db.close();
+    const panel = page.getByTestId('changes-panel');
+    await panel.waitFor({ timeout: 60_000 }).catch((error) => fail('clone-no-changes', error));
+    await expect.poll(() => panel.getAttribute('data-viewing'), { timeout: 30_000 }).toBe('true');
+    await app.screenshot('repo-sheet-changes');
+    await page.getByTestId('changes-panel-bus_stops-checkbox').check();
+    await page.getByTestId('changes-panel-commit-message').fill('Rename Lambton Quay');
+    await page.getByTestId('changes-panel-commit-btn').click();
+    await panel.waitFor({ state: 'detached', timeout: 60_000 });
+    await expect
+      .poll(() => page.getByTestId('commit-summary').first().textContent(), { timeout: 60_000 })
+      .toBe('Rename Lambton Quay');
+
+    // Back on main, the branch's edit is reviewed in the merge viewer, then left unmerged.
+    await page.getByTestId('reposheet-branchlist--branch').click();
+    await expect
+      .poll(() => page.getByTestId('reposheet-header-branch').textContent(), { timeout: 30_000 })
+      .toBe('Branch: main');
+    await page.getByTestId('reposheet-branchlist--branch').hover();
+    await page.getByTestId('reposheet-branchlist--branch-menu').click();
+    await page.getByTestId('reposheet-branchlist--merge').click();
+    const viewer = page.getByTestId('mergeviewer');
+    await viewer
+      .waitFor({ timeout: 60_000 })
+      .catch((error) => fail('clone-no-merge-viewer', error));
+    await app.screenshot('merge-viewer');
+    await page.getByTestId('mergeviewer-controls--cancel-btn').click();
+    await viewer.waitFor({ state: 'detached', timeout: 30_000 });
+
     // Escape closes the sheet, and the window is usable again.
+    await title.click();
     await page.keyboard.press('Escape');
     await title.waitFor({ state: 'detached', timeout: 30_000 });
     await indicator.click();

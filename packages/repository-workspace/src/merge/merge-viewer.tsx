@@ -262,7 +262,7 @@ export function MergeConflictsDialog({ onCancel }: { onCancel: () => void }) {
 const Layout = styled.div`
   display: grid;
   grid-template-columns: 350px 1fr;
-  grid-template-rows: minmax(60px, auto) minmax(50vh, calc(90vh - 120px));
+  grid-template-rows: minmax(60px, auto) minmax(360px, 60vh);
   .merge__header {
     grid-column: 1 / 3;
     background: ${colors.offWhite};
@@ -281,7 +281,16 @@ const Layout = styled.div`
   .merge-row[aria-checked='true'] { background: ${colors.offWhite}; font-weight: 600; }
   .merge-row__name { flex: 1; min-width: 0; overflow-wrap: anywhere; }
   .merge-row__tag { color: ${colors.white}; font-size: ${fontSizeValue(8)}; border-radius: 3px; padding: 0 4px; }
+  .merge__changes { list-style: none; margin: 0; padding: 0; font-size: ${fontSizeValue(7)}; }
+  .merge__changes li { padding: 6px 0; border-bottom: 1px solid ${colors.framingExternal}; display: flex; gap: 8px; }
+  .merge__change { border-radius: 10px; padding: 0 8px; font-size: ${fontSizeValue(8)}; min-width: 64px; text-align: center; }
+  .merge__change--insert { background: ${colors.successTint}; }
+  .merge__change--update { background: ${colors.warningTint}; }
+  .merge__change--delete { background: ${colors.dangerTint}; }
 `;
+
+const CHANGE_LIST_CAP = 500;
+const CHANGE_WORDS = { insert: 'Added', update: 'Modified', delete: 'Deleted' } as const;
 
 const counts = (summary: MergeDatasetSummary['count']) => ({
   adds: summary.add,
@@ -330,7 +339,7 @@ export const MergeViewerMachine = createStatewoodMachine(mergeViewerMachine, {
         noFooter
         excludeContentPadding
         preventFullScreenOnSmall
-        width="95vw"
+        width="min(95vw, 960px)"
         onRequestClose={act.cancelMerge}
         testId="mergeviewer"
         aria={{ labelledby: 'mergeviewer-title' }}
@@ -418,8 +427,25 @@ export const MergeViewerMachine = createStatewoodMachine(mergeViewerMachine, {
           <section className="merge__detail" aria-label="Changes of the dataset">
             {current ? (
               <>
-                <h3 style={{ marginTop: 0 }}>{current.name}</h3>
-                <CountBadges counts={counts(current.count)} />
+                <h3 style={{ marginTop: 0, display: 'flex', gap: 8, alignItems: 'center' }}>
+                  {current.name} <CountBadges counts={counts(current.count)} />
+                </h3>
+                <ol className="merge__changes" aria-label={`Changed features of ${current.name}`}>
+                  {(selectors.diff[current.name]?.featureChanges ?? [])
+                    .slice(0, CHANGE_LIST_CAP)
+                    .map((change, index) => {
+                      const feature = change.feature as { id?: unknown };
+                      return (
+                        // biome-ignore lint/suspicious/noArrayIndexKey: the list is rebuilt whole per dataset
+                        <li key={index}>
+                          <span className={`merge__change merge__change--${change.type}`}>
+                            {CHANGE_WORDS[change.type]}
+                          </span>
+                          feature {String(feature?.id ?? '')}
+                        </li>
+                      );
+                    })}
+                </ol>
               </>
             ) : null}
           </section>
