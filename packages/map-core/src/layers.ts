@@ -103,12 +103,24 @@ export function findLayerInMapConfig({
   if (layerUniqueId?.includes('parent')) {
     for (const set of layers) {
       if (!isSetMapDataset(set)) continue;
-      const found = (set.items ?? []).find(matches);
+      const found = firstOf(set.items ?? [], matches);
       if (found) return found;
     }
     return undefined;
   }
-  return layers.find(matches);
+  return firstOf(layers, matches);
+}
+
+/**
+ * `find` as a plain loop: the store's lists are frozen, and the engine's
+ * `find` walks a frozen list several times slower.
+ */
+function firstOf<T, S extends T>(list: readonly T[], test: (item: T) => item is S): S | undefined {
+  for (let at = 0; at < list.length; at++) {
+    const item = list[at] as T;
+    if (test(item)) return item;
+  }
+  return undefined;
 }
 
 const lookUp = (layers: MapDataset[], layer: MapDataset) =>

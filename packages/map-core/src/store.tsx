@@ -37,15 +37,25 @@ export function createMapViewerStore(
   >({
     dependencies,
   });
+  const mapViewer = createMapViewerReducer();
   const store = configureStore({
-    reducer: { mapViewer: createMapViewerReducer() },
+    // The one slice as the root, without `combineReducers`: its development
+    // check of the state's keys reads the environment on every action.
+    reducer: (state: MapViewerRootState | undefined, action: Action): MapViewerRootState => {
+      const next = mapViewer(state?.mapViewer, action);
+      return state?.mapViewer === next ? state : { mapViewer: next };
+    },
     preloadedState,
     // Records hold the platform's own values (dates, users) and continuation
-    // callbacks; the reducers keep them unchanged, so the checks would only cost.
+    // callbacks; the reducers keep them unchanged, so the checks would only
+    // cost. Actions are made by their creators, so that check goes too.
     middleware: (getDefault) =>
-      getDefault({ thunk: false, serializableCheck: false, immutableCheck: false }).concat(
-        epicMiddleware,
-      ),
+      getDefault({
+        thunk: false,
+        serializableCheck: false,
+        immutableCheck: false,
+        actionCreatorCheck: false,
+      }).concat(epicMiddleware),
     devTools: { name: 'MapViewer' },
   });
   if (rootEpic) epicMiddleware.run(rootEpic);

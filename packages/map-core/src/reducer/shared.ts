@@ -36,8 +36,12 @@ export const selectedOf = (state: MapViewerState): MapConfig | undefined =>
  */
 export function findAtStart<T>(list: T[], test: (item: T) => boolean): T | undefined {
   const base = isDraft(list) ? (original(list as never) as T[]) : list;
-  const at = base.findIndex(test);
-  return at < 0 ? undefined : list[at];
+  // A plain loop: the store's lists are frozen, and the engine's `findIndex`
+  // walks a frozen list several times slower.
+  for (let at = 0; at < base.length; at++) {
+    if (test(base[at] as T)) return list[at];
+  }
+  return undefined;
 }
 
 /** The same as `givenOrSelected`, for a transition that has changed nothing yet. */
