@@ -1,5 +1,7 @@
 import { WebMercatorViewport } from '@math.gl/web-mercator';
+import { logger } from '@terralune/utils';
 import type { Geometry } from 'geojson';
+import { Marker, Popup } from 'maplibre-gl';
 import {
   createContext,
   type MutableRefObject,
@@ -233,4 +235,147 @@ export function wrapAddressLabel(text: string): string[] {
   const hyphen = text[at] === '-';
   const line = hyphen ? text.slice(0, at + 1) : text.slice(0, at);
   return [line, ...wrapAddressLabel(text.slice(at + 1))];
+}
+
+/** A place to mark on every pane: x is the longitude, y the latitude. */
+export interface AddressMarkerInput {
+  x: number | string;
+  y: number | string;
+  /** The label shown beside the marker. */
+  address?: string;
+  /** "location" for a broad place; anything else is a precise address. */
+  type?: string;
+}
+
+/**
+ * The map library's marker and popup, as far as address markers use them.
+ * Of the pane's map, the hook itself uses only `getContainer` and `jumpTo`.
+ */
+export interface AddressMarkerKit {
+  Marker: new (options: {
+    color: string;
+    className: string;
+  }) => {
+    setLngLat(lngLat: [number, number]): AddressMarkerKitMarker;
+  };
+  Popup: new (options: {
+    anchor: 'left';
+    className: string;
+    closeButton: boolean;
+  }) => {
+    setDOMContent(content: Node): unknown;
+  };
+}
+
+interface AddressMarkerKitMarker {
+  setPopup(popup: unknown): AddressMarkerKitMarker;
+  addTo(map: PaneMap): AddressMarkerKitMarker;
+  togglePopup(): unknown;
+  remove(): unknown;
+}
+
+const gpuMarkerKit = { Marker, Popup } as unknown as AddressMarkerKit;
+
+const ADDRESS_COLOUR = '#2D8841';
+const ADDRESS_ZOOM = 16;
+const LOCATION_ZOOM = 8;
+
+const mapKeys = new WeakMap<PaneMap, number>();
+let mapsSeen = 0;
+function mapKey(map: PaneMap): number {
+  let key = mapKeys.get(map);
+  if (key === undefined) {
+    key = ++mapsSeen;
+    mapKeys.set(map, key);
+  }
+  return key;
+}
+
+/** A number, or a text of one (a blank text is not 0). */
+const isCoordinate = (value: number | string) =>
+  (typeof value === 'number' || value.trim() !== '') && Number.isFinite(Number(value));
+
+/** The label's lines, each as text (never markup), with line breaks between. */
+function addressLabelContent(label: string): HTMLElement {
+  const content = document.createElement('div');
+  content.className = 'address-marker-label-content';
+  for (const [at, line] of wrapAddressLabel(label).entries()) {
+    if (at > 0) content.append(document.createElement('br'));
+    content.append(document.createTextNode(line));
+  }
+  return content;
+}
+
+/**
+ * Keeps one marker of the address on every pane's map while the address is
+ * set, and moves each map to it. The kit is the map library's; tests give
+ * their own.
+ */
+export function useAddressMarkers(
+  { address }: { address?: AddressMarkerInput | null },
+  kit: AddressMarkerKit = gpuMarkerKit,
+): void {
+  const { mapPanes } = useMapPanes();
+  const placed = useRef<AddressMarkerKitMarker[]>([]);
+  // Read by its fields: a screen may hand a new record of the same address on every render.
+  const givenX = address?.x;
+  const givenY = address?.y;
+  const label = address?.address;
+  const type = address?.type;
+  // The effect runs again when a pane gets a map or loses one, not when a
+  // pane's settings change (a moved map must not jump back to the address).
+  const mapsKey = mapPanes
+    .map(({ map, paneSettings }) => `${paneSettings.id}:${mapKey(map)}`)
+    .join();
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the panes are read by their maps' key
+  useEffect(() => {
+    if (placed.current.length > 0) {
+      for (const marker of placed.current) marker.remove();
+      placed.current = [];
+    } else {
+      // Markers left by an earlier screen over the same maps.
+      for (const { map } of mapPanes) {
+        for (const left of map
+          .getContainer()
+          .querySelectorAll('.address-marker, .address-marker-label')) {
+          left.remove();
+        }
+      }
+    }
+    if (givenX === undefined || givenY === undefined) return;
+    const x = Number(givenX);
+    const y = Number(givenY);
+    if (!isCoordinate(givenX) || !isCoordinate(givenY)) {
+      logger.warn(`-- address marker: no marker at "${givenX}", "${givenY}", not a position`);
+      return;
+    }
+    for (const { map } of mapPanes) {
+      const marker = new kit.Marker({
+        color: ADDRESS_COLOUR,
+        className: 'address-marker',
+      }).setLngLat([x, y]);
+      if (label) {
+        const popup = new kit.Popup({
+          anchor: 'left',
+          className: 'address-marker-label',
+          closeButton: false,
+        });
+        popup.setDOMContent(addressLabelContent(label));
+        marker.setPopup(popup);
+      }
+      marker.addTo(map);
+      if (label) marker.togglePopup();
+      placed.current.push(marker);
+      setMapView({ centre: [x, y], zoom: type === 'location' ? LOCATION_ZOOM : ADDRESS_ZOOM }, map);
+    }
+  }, [givenX, givenY, label, type, mapsKey, kit]);
+
+  useEffect(
+    () => () => {
+      for (const marker of placed.current) marker.remove();
+      placed.current = [];
+    },
+    [],
+  );
 }
