@@ -1,0 +1,125 @@
+import { existsSync } from 'node:fs';
+import { serveShowcasePage } from '@terralune/test-support';
+import { type Browser, chromium, type Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+const executablePath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+// Set to a file path to keep the picture of the panes, for looking at it.
+const shot = process.env.ADDRESS_MARKERS_SCREENSHOT;
+
+describe.skipIf(!existsSync(executablePath))('address markers on GPU maps in Chromium', () => {
+  let browser: Browser;
+  let page: Page;
+  let stop: () => Promise<void>;
+  const failures: string[] = [];
+
+  beforeAll(async () => {
+    const server = await serveShowcasePage(`${import.meta.dirname}/address-markers-showcase`);
+    stop = server.close;
+    browser = await chromium.launch({ executablePath });
+    page = await browser.newPage({ viewport: { width: 600, height: 300 } });
+    page.on('pageerror', (error) => failures.push(error.message));
+    await page.goto(server.url);
+    // Both maps drawn at the address, with the marker and its label placed.
+    await page
+      .waitForFunction(
+        () =>
+          window.paneMaps?.length === 2 &&
+          window.paneMaps.every(
+            (map) =>
+              map.loaded() &&
+              map.getZoom() === 16 &&
+              map.getContainer().querySelector('.address-marker-label-content'),
+          ),
+        null,
+        { timeout: 60_000 },
+      )
+      .catch((error) => {
+        throw new Error(`the panes did not show the address: ${failures.join(' | ') || error}`);
+      });
+    await page.evaluate(() =>
+      Promise.all(
+        (window.paneMaps ?? []).map(
+          (map) => new Promise((done) => map.once('idle', done).triggerRepaint()),
+        ),
+      ),
+    );
+  }, 120_000);
+
+  afterAll(async () => {
+    await browser?.close();
+    await stop?.();
+  });
+
+  it('puts one marker with its label on each map, at the address the map is centred on', async () => {
+    const panes = await page.evaluate(() =>
+      (window.paneMaps ?? []).map((map) => {
+        const container = map.getContainer();
+        const box = container.getBoundingClientRect();
+        const markers = [...container.querySelectorAll('.address-marker')];
+        const tip = markers[0]?.getBoundingClientRect();
+        const label = container.querySelector('.address-marker-label-content');
+        const point = map.project([174.7762, -41.2865]);
+        return {
+          centre: map.getCenter().toArray(),
+          markers: markers.length,
+          // The marker stands on the address: its bottom middle is the address's
+          // point, with the pin's shadow a few pixels below it.
+          tipOffset: tip
+            ? [tip.left + tip.width / 2 - box.left - point.x, tip.bottom - box.top - point.y]
+            : undefined,
+          labelLines: label?.innerHTML,
+          labelBeside: label
+            ? (label.closest('.address-marker-label') as HTMLElement).getBoundingClientRect()
+                .left >= (tip?.left ?? 0)
+            : false,
+          closeButtons: container.querySelectorAll('.maplibregl-popup-close-button').length,
+        };
+      }),
+    );
+    expect(failures).toEqual([]);
+    expect(panes).toHaveLength(2);
+    for (const pane of panes) {
+      expect(pane.centre[0]).toBeCloseTo(174.7762, 4);
+      expect(pane.centre[1]).toBeCloseTo(-41.2865, 4);
+      expect(pane.markers).toBe(1);
+      expect(Math.abs(pane.tipOffset?.[0] ?? 99)).toBeLessThan(2);
+      expect(pane.tipOffset?.[1]).toBeGreaterThanOrEqual(0);
+      expect(pane.tipOffset?.[1]).toBeLessThan(10);
+      expect(pane.labelLines).toBe('Lambton Quay,<br>Wellington Central');
+      expect(pane.labelBeside).toBe(true);
+      expect(pane.closeButtons).toBe(0);
+    }
+  });
+
+  it('draws the green marker over each drawn map in a screenshot', async () => {
+    const picture = await page.screenshot({ path: shot });
+    const counts = await page.evaluate(async (base64) => {
+      const image = new Image();
+      image.src = `data:image/png;base64,${base64}`;
+      await image.decode();
+      const canvas = document.createElement('canvas');
+      canvas.width = image.width;
+      canvas.height = image.height;
+      const context = canvas.getContext('2d') as CanvasRenderingContext2D;
+      context.drawImage(image, 0, 0);
+      const near = (x: number, y: number, rgb: number[]) => {
+        const data = context.getImageData(x, y, 1, 1).data;
+        return rgb.every((value, at) => Math.abs((data[at] as number) - value) <= 3);
+      };
+      // Each pane is 300 pixels wide: the marker stands just above its centre.
+      return [0, 300].map((left) => {
+        let green = 0;
+        for (let x = left + 130; x < left + 170; x++) {
+          for (let y = 100; y < 160; y++) if (near(x, y, [0x2d, 0x88, 0x41])) green++;
+        }
+        return { green, background: near(left + 5, 295, [0xe8, 0xee, 0xf4]) };
+      });
+    }, picture.toString('base64'));
+    for (const pane of counts) {
+      // The map's own drawing (its background) shows at the corner.
+      expect(pane.background).toBe(true);
+      expect(pane.green).toBeGreaterThan(100);
+    }
+  });
+});
