@@ -19,6 +19,12 @@ describe.skipIf(!existsSync(executablePath))('address markers on GPU maps in Chr
     browser = await chromium.launch({ executablePath });
     page = await browser.newPage({ viewport: { width: 600, height: 300 } });
     page.on('pageerror', (error) => failures.push(error.message));
+    // What the page loads must come (the browser's own icon request aside).
+    page.on('response', (response) => {
+      if (response.status() >= 400 && !response.url().endsWith('/favicon.ico')) {
+        failures.push(`${response.status()} ${response.url()}`);
+      }
+    });
     await page.goto(server.url);
     // Both maps drawn at the address, with the marker and its label placed.
     await page

@@ -1,3 +1,6 @@
+import { existsSync } from 'node:fs';
+import { basename, dirname, join } from 'node:path';
+
 /**
  * Serves the showcase page in `root` (a folder with its index.html) from a loopback port, as
  * the development server does; answers its address and a stop.
@@ -12,6 +15,9 @@ export async function serveShowcasePage(
   ]);
   const server = await createServer({
     root,
+    // Each page keeps its pre-bundled modules apart: pages of one package run
+    // at the same time, and a shared folder is emptied under the other's feet.
+    cacheDir: join(packageOf(root), 'node_modules', '.vite', basename(root)),
     configFile: false,
     logLevel: 'error',
     plugins: [react({ jsxImportSource: '@emotion/react' })],
@@ -31,4 +37,11 @@ export async function serveShowcasePage(
   const address = server.httpServer?.address();
   if (!address || typeof address === 'string') throw new Error('showcase server has no port');
   return { url: `http://127.0.0.1:${address.port}/`, close: () => server.close() };
+}
+
+/** The folder of the package that holds `folder` (where its modules are installed). */
+function packageOf(folder: string): string {
+  let at = folder;
+  while (!existsSync(join(at, 'package.json')) && dirname(at) !== at) at = dirname(at);
+  return at;
 }
