@@ -1,5 +1,5 @@
 import { existsSync } from 'node:fs';
-import { serveShowcasePage } from '@terralune/test-support';
+import { screenshotPixels, serveShowcasePage } from '@terralune/test-support';
 import { type Browser, chromium, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
@@ -99,29 +99,19 @@ describe.skipIf(!existsSync(executablePath))('address markers on GPU maps in Chr
   });
 
   it('draws the green marker over each drawn map in a screenshot', async () => {
-    const picture = await page.screenshot({ path: shot });
-    const counts = await page.evaluate(async (base64) => {
-      const image = new Image();
-      image.src = `data:image/png;base64,${base64}`;
-      await image.decode();
-      const canvas = document.createElement('canvas');
-      canvas.width = image.width;
-      canvas.height = image.height;
-      const context = canvas.getContext('2d') as CanvasRenderingContext2D;
-      context.drawImage(image, 0, 0);
-      const near = (x: number, y: number, rgb: number[]) => {
-        const data = context.getImageData(x, y, 1, 1).data;
-        return rgb.every((value, at) => Math.abs((data[at] as number) - value) <= 3);
-      };
-      // Each pane is 300 pixels wide: the marker stands just above its centre.
-      return [0, 300].map((left) => {
-        let green = 0;
-        for (let x = left + 130; x < left + 170; x++) {
-          for (let y = 100; y < 160; y++) if (near(x, y, [0x2d, 0x88, 0x41])) green++;
-        }
-        return { green, background: near(left + 5, 295, [0xe8, 0xee, 0xf4]) };
-      });
-    }, picture.toString('base64'));
+    const picture = await screenshotPixels(page, shot);
+    const near = (x: number, y: number, rgb: number[]) => {
+      const pixel = picture.at(x, y);
+      return rgb.every((value, at) => Math.abs((pixel[at] as number) - value) <= 3);
+    };
+    // Each pane is 300 pixels wide: the marker stands just above its centre.
+    const counts = [0, 300].map((left) => {
+      let green = 0;
+      for (let x = left + 130; x < left + 170; x++) {
+        for (let y = 100; y < 160; y++) if (near(x, y, [0x2d, 0x88, 0x41])) green++;
+      }
+      return { green, background: near(left + 5, 295, [0xe8, 0xee, 0xf4]) };
+    });
     for (const pane of counts) {
       // The map's own drawing (its background) shows at the corner.
       expect(pane.background).toBe(true);

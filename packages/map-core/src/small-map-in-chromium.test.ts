@@ -1,5 +1,5 @@
 import { existsSync } from 'node:fs';
-import { serveShowcasePage } from '@terralune/test-support';
+import { screenshotPixels, serveShowcasePage } from '@terralune/test-support';
 import { type Browser, chromium, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
@@ -42,31 +42,16 @@ describe.skipIf(!existsSync(executablePath))('the small 2D map in Chromium', () 
   });
 
   it('shows the GeoJSON layer, fitted with padding, in a screenshot', async () => {
-    const picture = await page.screenshot({ path: shot });
-    // Read the screenshot's pixels back in the page: the middle is the layer's
-    // translucent red fill, the corners are the empty map.
-    const pixels = await page.evaluate(async (base64) => {
-      const image = new Image();
-      image.src = `data:image/png;base64,${base64}`;
-      await image.decode();
-      const canvas = document.createElement('canvas');
-      canvas.width = image.width;
-      canvas.height = image.height;
-      const context = canvas.getContext('2d') as CanvasRenderingContext2D;
-      context.drawImage(image, 0, 0);
-      const at = (x: number, y: number) => [...context.getImageData(x, y, 1, 1).data];
-      let red = 0;
-      const data = context.getImageData(0, 0, image.width, image.height).data;
-      for (let i = 0; i < data.length; i += 4) {
-        if (
-          (data[i] as number) > 200 &&
-          (data[i + 1] as number) < 60 &&
-          (data[i + 2] as number) < 60
-        )
-          red++;
+    // The middle is the layer's translucent red fill, the corners are the empty map.
+    const picture = await screenshotPixels(page, shot);
+    let red = 0;
+    for (let y = 0; y < picture.height; y++) {
+      for (let x = 0; x < picture.width; x++) {
+        const [r, g, b] = picture.at(x, y);
+        if (r > 200 && g < 60 && b < 60) red++;
       }
-      return { centre: at(300, 150), corner: at(5, 5), red };
-    }, picture.toString('base64'));
+    }
+    const pixels = { centre: picture.at(300, 150), corner: picture.at(5, 5), red };
     expect(pixels.corner).toEqual([255, 255, 255, 255]);
     // 40 % red over white.
     expect(pixels.centre[0]).toBeGreaterThan(240);

@@ -22,4 +22,5 @@ export {
   processesMentioning,
   type SeenProcess,
 } from './processes';
+export { type ScreenshotPixels, screenshotPixels } from './screenshot-pixels';
 export { serveShowcasePage } from './showcase-server';
