@@ -24,3 +24,9 @@ export type {
   NotificationChannel,
   NotificationHub,
 } from './services/notification-service';
+export {
+  createQueryService,
+  QUERY_DATASETS,
+  type QueryDataset,
+  sampleGeoPackagePath,
+} from './services/query-service';

@@ -26,7 +26,7 @@ import { fontService } from './services/font-service';
 import { createGitHttpService } from './services/git-http-service';
 import { identityService } from './services/identity-service';
 import { createNotificationService } from './services/notification-service';
-import { queryService } from './services/query-service';
+import { createQueryService, type QueryDataset } from './services/query-service';
 import { createRepositoryCreationService } from './services/repository-creation-service';
 import { createRepositoryService } from './services/repository-service';
 
@@ -55,6 +55,8 @@ export interface PlatformStandinOptions extends PlatformStateOptions {
   faults?: RouteFault[];
   /** Where the dataset sheet's records come from (the stand-in's own by default). */
   sheetCatalogue?: DatasetSheetServiceOptions['catalogue'];
+  /** The GeoPackage whose tables the query service reads; the Vardo stand-in's sample by default. */
+  queryGeoPackage?: string;
 }
 
 /** A running stand-in. */
@@ -68,6 +70,8 @@ export interface PlatformStandin {
   /** The user's exports; tests move them on with `progress`, `complete` and `fail`. */
   exports: ExportDesk;
   repositories: HostedRepository[];
+  /** The query service's datasets, with their tables. */
+  queryDatasets: QueryDataset[];
   /** The faults it plays per route: `add`, `clear` (which also lets held requests go on). */
   faults: ReturnType<typeof createRouteFaults>;
   /** The dataset sheet's records, feedback and switches. */
@@ -98,6 +102,7 @@ export async function startPlatformStandin(
   const exports = createExportService(notifications);
   const faults = createRouteFaults(options.faults);
   const sheet = createDatasetSheetService({ catalogue: options.sheetCatalogue });
+  const queryService = createQueryService(options.queryGeoPackage);
   try {
     if (options.repository !== false) {
       repositories.push(
@@ -176,6 +181,9 @@ export async function startPlatformStandin(
     notifications,
     exports,
     repositories,
+    get queryDatasets() {
+      return queryService.datasets;
+    },
     faults,
     sheet,
     async close() {

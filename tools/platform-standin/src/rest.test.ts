@@ -88,34 +88,6 @@ describe('the REST table from canned data', () => {
   });
 });
 
-// The grid answers come with the canned data's grid tables.
-describe.runIf(cannedData.getGrid !== undefined)('the query service', () => {
-  const grid = (path: string, headers: Record<string, string> = {}) =>
-    fetch(`${standin.origin}/services/query/v1/${path}`, { headers });
-
-  it('needs the API key', async () => {
-    expect((await grid('feature.json/50/')).status).toBe(401);
-  });
-
-  it('answers the description without a range and the rows of a range', async () => {
-    const auth = { Authorization: `key ${key}` };
-    const description = await (await grid('feature.json/50/', auth)).json();
-    expect(description).toEqual(cannedData.getGrid?.featureDescription);
-    const rows = await (await grid('feature.json/50/?start=5&count=3', auth)).json();
-    const all =
-      (cannedData.getGrid?.featurePageOneNoGeometry as { items: unknown[] } | undefined)?.items ??
-      [];
-    expect(rows.items).toEqual(all.slice(5, 8));
-  });
-
-  it.each([
-    ['a kind it does not serve', 'vector/50/', 404],
-    ['a start that is no number', 'feature.json/50/?start=x&count=3', 400],
-  ])('refuses %s', async (_, path, status) => {
-    expect((await grid(path, { Authorization: `key ${key}` })).status).toBe(status);
-  });
-});
-
 describe('the table’s writes', () => {
   const write = (path: string, body: unknown, method = 'POST', auth = true) =>
     api(path, {

@@ -1,49 +1,116 @@
-import { cannedData } from '@terralune/canned-data';
+import { createRequire } from 'node:module';
+import path from 'node:path';
 import { badRequest, notAuthenticated, notFound } from '../platform-errors';
 import type { PlatformService } from '../platform-service';
+import { mapSheetsTable, surveyPointsTable } from './query/computed-tables';
+import { openGeoPackageTables } from './query/geopackage-tables';
+import { GridRequestError, isDescriptionRequest, parsePageRequest } from './query/grid-request';
+import type { QueryDataset, QueryTable } from './query/query-table';
+
+export type { QueryDataset } from './query/query-table';
 
 const QUERY_PATH = /^\/services\/query\/v1\/(feature|tile)\.json\/([^/]+)\/$/;
 
-type Page = { items?: unknown[] } & Record<string, unknown>;
-const grid = (name: string) => cannedData.getGrid?.[name] as Page | undefined;
+/** The sample GeoPackage of the Vardo stand-in (found from its package, also when bundled). */
+export function sampleGeoPackagePath(): string {
+  const entry = createRequire(import.meta.url).resolve('@terralune/vardo-standin');
+  return path.join(path.dirname(entry), '..', 'fixtures', 'sample-wellington.gpkg');
+}
 
-const count = (value: string | null) =>
-  value === null ? undefined : /^\d+$/.test(value) ? Number(value) : Number.NaN;
+/** The query service's datasets by id: what a test or the app's catalogue shows them by. */
+export const QUERY_DATASETS = {
+  streetTrees: { id: 7001, rows: 'feature', type: 'layer', kind: 'vector', title: 'Street Trees' },
+  parcels: { id: 7002, rows: 'feature', type: 'layer', kind: 'vector', title: 'Parcels' },
+  parcelsNztm: {
+    id: 7003,
+    rows: 'feature',
+    type: 'layer',
+    kind: 'vector',
+    title: 'Parcels (NZTM)',
+  },
+  inspections: { id: 7004, rows: 'feature', type: 'table', kind: 'table', title: 'Inspections' },
+  surveyPoints: {
+    id: 7010,
+    rows: 'feature',
+    type: 'layer',
+    kind: 'vector',
+    title: 'Survey Points',
+  },
+  mapSheets: { id: 7020, rows: 'tile', type: 'layer', kind: 'raster', title: 'Map Sheets' },
+} as const satisfies Record<string, Omit<QueryDataset, 'table'>>;
+
+const GEOPACKAGE_TABLES: Record<string, keyof typeof QUERY_DATASETS> = {
+  street_trees: 'streetTrees',
+  parcels: 'parcels',
+  parcels_nztm: 'parcelsNztm',
+  inspections: 'inspections',
+};
 
 /**
- * The query service's data-table reads: a table's description with the two
- * path values alone, its rows with "start" and "count", always with the key.
+ * The query service: a dataset's description (no page parameters) and its
+ * pages (`query`, `start`, `count`, `sort`, `include_geom`), always with the
+ * key. The sample GeoPackage's tables are read through SQLite; the survey
+ * points (a million rows) and the map sheets are computed from the row index.
  */
-export const queryService: PlatformService = {
-  name: 'query',
-  handle(request, { state }) {
-    const { pathname, searchParams } = new URL(request.url);
-    if (!pathname.startsWith('/services/query/v1/')) return undefined;
-    if (request.method !== 'GET') return undefined;
-    if (state.credentialsOf(request).type !== 'signed-in') return notAuthenticated();
-    const match = QUERY_PATH.exec(pathname);
-    if (!match) return notFound();
-    const kind = match[1] as 'feature' | 'tile';
-    const start = count(searchParams.get('start'));
-    const rows = count(searchParams.get('count'));
-    if (Number.isNaN(start) || Number.isNaN(rows)) {
-      return badRequest({ detail: ['start and count must be whole numbers.'] });
+export function createQueryService(
+  geoPackage = sampleGeoPackagePath(),
+): PlatformService & { datasets: QueryDataset[] } {
+  let opened: ReturnType<typeof openGeoPackageTables> | undefined;
+  const computed: Partial<Record<keyof typeof QUERY_DATASETS, () => QueryTable>> = {
+    surveyPoints: surveyPointsTable,
+    mapSheets: mapSheetsTable,
+  };
+  const held = new Map<number, QueryTable>();
+  const tableOf = (key: keyof typeof QUERY_DATASETS): QueryTable | undefined => {
+    const { id } = QUERY_DATASETS[key];
+    let table = held.get(id);
+    if (table) return table;
+    const make = computed[key];
+    if (make) table = make();
+    else {
+      opened ??= openGeoPackageTables(geoPackage);
+      const name = Object.entries(GEOPACKAGE_TABLES).find(([, k]) => k === key)?.[0];
+      table = name ? opened.tables.get(name) : undefined;
     }
-    if (start === undefined && rows === undefined) {
-      const description = grid(`${kind}Description`);
-      return description ? Response.json(description) : notFound();
-    }
-    const withGeometry = searchParams.get('include_geom') === 'true';
-    const sorted = searchParams.get('sort');
-    const pages = withGeometry
-      ? [grid(`${kind}PageOne`)]
-      : sorted
-        ? [grid(`${kind}PageOneNoGeometrySort`)]
-        : [grid(`${kind}PageOneNoGeometry`), grid(`${kind}PageTwoNoGeometry`)];
-    const first = pages[0];
-    if (!first) return notFound();
-    const items = pages.flatMap((page) => page?.items ?? []);
-    const from = start ?? 0;
-    return Response.json({ ...first, items: items.slice(from, from + (rows ?? items.length)) });
-  },
-};
+    if (table) held.set(id, table);
+    return table;
+  };
+  const byId = new Map(
+    Object.entries(QUERY_DATASETS).map(([key, dataset]) => [
+      String(dataset.id),
+      { ...dataset, key: key as keyof typeof QUERY_DATASETS },
+    ]),
+  );
+  return {
+    name: 'query',
+    get datasets() {
+      return Object.keys(QUERY_DATASETS).map((key) => {
+        const k = key as keyof typeof QUERY_DATASETS;
+        return { ...QUERY_DATASETS[k], table: tableOf(k) as QueryTable };
+      });
+    },
+    handle(request, { state }) {
+      const { pathname, searchParams } = new URL(request.url);
+      if (!pathname.startsWith('/services/query/v1/')) return undefined;
+      if (request.method !== 'GET') return undefined;
+      if (state.credentialsOf(request).type !== 'signed-in') return notAuthenticated();
+      const match = QUERY_PATH.exec(pathname);
+      const dataset = match ? byId.get(match[2]) : undefined;
+      if (!match || !dataset || dataset.rows !== match[1]) return notFound();
+      const table = tableOf(dataset.key);
+      if (!table) return notFound();
+      if (isDescriptionRequest(searchParams)) return Response.json(table.description);
+      try {
+        return Response.json(table.page(parsePageRequest(searchParams, table.description)));
+      } catch (error) {
+        if (error instanceof GridRequestError) return badRequest({ detail: [error.message] });
+        throw error;
+      }
+    },
+    close() {
+      opened?.close();
+      opened = undefined;
+      held.clear();
+    },
+  };
+}
