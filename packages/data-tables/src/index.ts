@@ -1,2 +1,2 @@
-// The data tables of datasets: what other screens share with them.
+// The data tables of datasets and the spatial query results: what other screens share with them.
 export * from './table-query';

@@ -1,5 +1,5 @@
 import { createAction } from '@reduxjs/toolkit';
-import type { TableViewerQuery, TableViewerSort } from '@terralune/data-tables';
+import type { TableViewerQuery, TableViewerSort } from '@terralune/data-tables/table-query';
 import type {
   CropDetails,
   CropFeatureDetails,

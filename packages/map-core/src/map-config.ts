@@ -1,5 +1,5 @@
-import type { TableViewerQuery, TableViewerSort } from '@terralune/data-tables';
-import { isSameTableQuery, isSameTableSort } from '@terralune/data-tables';
+import type { TableViewerQuery, TableViewerSort } from '@terralune/data-tables/table-query';
+import { isSameTableQuery, isSameTableSort } from '@terralune/data-tables/table-query';
 import type { CropDetails } from '@terralune/export-data';
 import {
   getDefaultMapDisplaySettings,

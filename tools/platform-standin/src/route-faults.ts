@@ -70,6 +70,10 @@ export function createRouteFaults(initial: readonly RouteFault[] = []) {
     get list(): RouteFault[] {
       return faults.map(({ fault }) => fault);
     },
+    /** How many requests a slow fault holds now. */
+    get heldCount(): number {
+      return held.size;
+    },
     /** Handles the control route; undefined for any other request. */
     async control(request: Request): Promise<Response | undefined> {
       if (new URL(request.url).pathname !== FAULTS_ROUTE) return undefined;
