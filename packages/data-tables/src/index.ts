@@ -1,2 +1,6 @@
 // The data tables of datasets and the spatial query results: what other screens share with them.
 export * from './table-query';
+export type { TableDataset } from './table-viewer/fetch-table-page';
+export type { DatatableDetails, TableField, TablePageDetails } from './table-viewer/table-data';
+export { TableViewer, type TableViewerProps } from './table-viewer/table-viewer';
+export { TableViewerSearch } from './table-viewer/table-viewer-search';

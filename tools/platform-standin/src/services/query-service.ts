@@ -1,13 +1,19 @@
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import { badRequest, notAuthenticated, notFound } from '../platform-errors';
-import type { PlatformService } from '../platform-service';
+import type { PlatformService, ServiceContext } from '../platform-service';
 import { mapSheetsTable, surveyPointsTable } from './query/computed-tables';
 import { openGeoPackageTables } from './query/geopackage-tables';
 import { GridRequestError, isDescriptionRequest, parsePageRequest } from './query/grid-request';
 import type { QueryDataset, QueryTable } from './query/query-table';
 
 export type { QueryDataset } from './query/query-table';
+
+const CORS = {
+  'Access-Control-Allow-Origin': '*',
+  'Access-Control-Allow-Headers': 'Authorization, Content-Type',
+  'Access-Control-Allow-Methods': 'GET, OPTIONS',
+};
 
 const QUERY_PATH = /^\/services\/query\/v1\/(feature|tile)\.json\/([^/]+)\/$/;
 
@@ -89,23 +95,15 @@ export function createQueryService(
         return { ...QUERY_DATASETS[k], table: tableOf(k) as QueryTable };
       });
     },
-    handle(request, { state }) {
-      const { pathname, searchParams } = new URL(request.url);
+    async handle(request, context) {
+      const { pathname } = new URL(request.url);
       if (!pathname.startsWith('/services/query/v1/')) return undefined;
-      if (request.method !== 'GET') return undefined;
-      if (state.credentialsOf(request).type !== 'signed-in') return notAuthenticated();
-      const match = QUERY_PATH.exec(pathname);
-      const dataset = match ? byId.get(match[2]) : undefined;
-      if (!match || !dataset || dataset.rows !== match[1]) return notFound();
-      const table = tableOf(dataset.key);
-      if (!table) return notFound();
-      if (isDescriptionRequest(searchParams)) return Response.json(table.description);
-      try {
-        return Response.json(table.page(parsePageRequest(searchParams, table.description)));
-      } catch (error) {
-        if (error instanceof GridRequestError) return badRequest({ detail: [error.message] });
-        throw error;
-      }
+      // Web pages call the query service from their own origin, with the key in a header.
+      if (request.method === 'OPTIONS') return new Response(null, { status: 204, headers: CORS });
+      const response = answer(request, context);
+      if (!response) return undefined;
+      for (const [name, value] of Object.entries(CORS)) response.headers.set(name, value);
+      return response;
     },
     close() {
       opened?.close();
@@ -113,4 +111,22 @@ export function createQueryService(
       held.clear();
     },
   };
+
+  function answer(request: Request, { state }: ServiceContext): Response | undefined {
+    const { pathname, searchParams } = new URL(request.url);
+    if (request.method !== 'GET') return undefined;
+    if (state.credentialsOf(request).type !== 'signed-in') return notAuthenticated();
+    const match = QUERY_PATH.exec(pathname);
+    const dataset = match ? byId.get(match[2]) : undefined;
+    if (!match || !dataset || dataset.rows !== match[1]) return notFound();
+    const table = tableOf(dataset.key);
+    if (!table) return notFound();
+    if (isDescriptionRequest(searchParams)) return Response.json(table.description);
+    try {
+      return Response.json(table.page(parsePageRequest(searchParams, table.description)));
+    } catch (error) {
+      if (error instanceof GridRequestError) return badRequest({ detail: [error.message] });
+      throw error;
+    }
+  }
 }

@@ -1,0 +1,154 @@
+import { existsSync } from 'node:fs';
+import { apiClientConfig } from '@terralune/api-client';
+import type { PlatformStandin } from '@terralune/platform-standin';
+import { serveShowcasePage } from '@terralune/test-support';
+import { type Browser, chromium, type Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { connectToStandin } from '../test-support/standin-client';
+
+const executablePath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+// Set to a folder to keep the pictures of the table, for looking at them.
+const shots = process.env.DATA_TABLE_SCREENSHOTS;
+
+type Details = { numRows: number; searchResults?: number; visible?: { from: number; to: number } };
+
+describe.skipIf(!existsSync(executablePath))('the data table of a million rows in Chromium', () => {
+  let browser: Browser;
+  let page: Page;
+  let standin: PlatformStandin;
+  let stop: () => Promise<void>;
+  const failures: string[] = [];
+
+  beforeAll(async () => {
+    standin = await connectToStandin();
+    const key = apiClientConfig.get('apiToken$').getValue() ?? '';
+    const server = await serveShowcasePage(`${import.meta.dirname}/../showcase`);
+    stop = server.close;
+    browser = await chromium.launch({ executablePath });
+    page = await browser.newPage({ viewport: { width: 940, height: 560 } });
+    page.on('pageerror', (error) => failures.push(error.message));
+    await page.goto(`${server.url}?origin=${encodeURIComponent(standin.origin)}&key=${key}`);
+    await page.getByTestId('glide-cell-2-0').filter({ hasText: 'Point 0000001' }).waitFor({ state: 'attached', timeout: 60_000 });
+  }, 120_000);
+
+  afterAll(async () => {
+    await browser?.close();
+    await stop?.();
+    await standin?.close();
+  });
+
+  /** Waits until the grid's cell (data column, row) reads the text. */
+  async function cellText(column: number, row: number, text: string | RegExp) {
+    const cell = page.getByTestId(`glide-cell-${column + 1}-${row}`);
+    await expect
+      .poll(async () => ((await cell.count()) > 0 ? await cell.textContent() : ''), {
+        timeout: 30_000,
+      })
+      .toMatch(text);
+  }
+  const lastDetails = () =>
+    page.evaluate(() => window.tables.details.at(-1) as Details | undefined);
+
+  async function headerPoint(column: number) {
+    const grid = page.getByTestId('table-viewer-grid');
+    const edges = ((await grid.getAttribute('data-column-edges')) ?? '').split(',').map(Number);
+    const box = await page.getByTestId('data-grid-canvas').boundingBox();
+    if (!box) throw new Error('no grid canvas');
+    return { x: box.x + edges[column] - 30, y: box.y + 15 };
+  }
+  async function clickHeader(column: number) {
+    const { x, y } = await headerPoint(column);
+    await page.mouse.click(x, y);
+  }
+
+  it('shows the first page with the count the platform estimates', async () => {
+    await expect.poll(lastDetails).toMatchObject({ numRows: 1_000_000 });
+    await cellText(3, 0, '0');
+    if (shots) await page.screenshot({ path: `${shots}/data-table-top.png` });
+    expect(failures).toEqual([]);
+  });
+
+  it('pages the rows in as it scrolls to row 900,000 and back', async () => {
+    await page.evaluate(() => {
+      const scroller = document.querySelector('.dvn-scroller') as HTMLElement;
+      scroller.scrollTop = 900_000 * 30;
+    });
+    await cellText(0, 900_000, '900001');
+    await cellText(1, 900_000, 'Point 0900001');
+    await expect.poll(async () => (await lastDetails())?.visible?.from).toBe(900_001);
+    await expect
+      .poll(() => page.getByTestId('table-viewer-range').textContent())
+      .toMatch(/900,001 to 900,01\d of 1,000,000/);
+    if (shots) await page.screenshot({ path: `${shots}/data-table-900000.png` });
+    await page.evaluate(() => {
+      (document.querySelector('.dvn-scroller') as HTMLElement).scrollTop = 0;
+    });
+    await cellText(0, 0, '1');
+  });
+
+  it('sorts on a header click: ascending, descending, then the service order', async () => {
+    await clickHeader(3);
+    await cellText(3, 0, /^0$/);
+    await cellText(0, 0, '1');
+    await clickHeader(3);
+    await cellText(3, 0, '2499.9975');
+    await clickHeader(3);
+    await cellText(3, 0, '0');
+    await cellText(1, 1, 'Point 0000002');
+    // A column the service cannot order is not sorted.
+    await clickHeader(5);
+    await cellText(1, 1, 'Point 0000002');
+  });
+
+  it('searches over every field from the search box', async () => {
+    const box = page.getByRole('textbox', { name: 'Search' });
+    await box.fill('Point 0090');
+    await box.press('Enter');
+    await cellText(1, 0, 'Point 0090000');
+    await expect.poll(async () => (await lastDetails())?.searchResults).toBeGreaterThan(0);
+    if (shots) await page.screenshot({ path: `${shots}/data-table-search.png` });
+    await page.getByRole('button', { name: 'Clear search term' }).click();
+    await cellText(1, 0, 'Point 0000001');
+  });
+
+  it('selects a range of rows and reports their features', async () => {
+    const box = await page.getByTestId('data-grid-canvas').boundingBox();
+    if (!box) throw new Error('no grid canvas');
+    await page.mouse.click(box.x + 15, box.y + 30 + 15);
+    await page.keyboard.down('Shift');
+    await page.mouse.click(box.x + 15, box.y + 30 + 3 * 30 + 15);
+    await page.keyboard.up('Shift');
+    await expect
+      .poll(() =>
+        page.evaluate(() =>
+          (window.tables.selected.at(-1) as { id: number }[] | undefined)?.map((f) => f.id),
+        ),
+      )
+      .toEqual([1, 2, 3, 4]);
+    await page.mouse.click(box.x + 200, box.y + 30 + 30 + 15, { button: 'right' });
+    const menu = page.getByRole('menu');
+    await expect.poll(() => menu.getByRole('menuitem').allTextContents()).toEqual([
+      'Zoom to 4 features',
+      'Export 4 features',
+      'Zoom to feature',
+      'Export feature',
+      'Copy cell value',
+    ]);
+    if (shots) await page.screenshot({ path: `${shots}/data-table-menu.png` });
+    await menu.getByRole('menuitem', { name: 'Zoom to 4 features' }).click();
+    const zoomed = await page.evaluate(() =>
+      (window.tables.zoomed.at(-1) as { id: number; geometry?: unknown }[]).map((f) => [
+        f.id,
+        Boolean(f.geometry),
+      ]),
+    );
+    expect(zoomed).toEqual([
+      [1, true],
+      [2, true],
+      [3, true],
+      [4, true],
+    ]);
+    await expect.poll(() => menu.count()).toBe(0);
+    expect(failures).toEqual([]);
+  });
+});
