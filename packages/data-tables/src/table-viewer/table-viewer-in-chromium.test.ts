@@ -28,7 +28,10 @@ describe.skipIf(!existsSync(executablePath))('the data table of a million rows i
     page = await browser.newPage({ viewport: { width: 940, height: 560 } });
     page.on('pageerror', (error) => failures.push(error.message));
     await page.goto(`${server.url}?origin=${encodeURIComponent(standin.origin)}&key=${key}`);
-    await page.getByTestId('glide-cell-2-0').filter({ hasText: 'Point 0000001' }).waitFor({ state: 'attached', timeout: 60_000 });
+    await page
+      .getByTestId('glide-cell-2-0')
+      .filter({ hasText: 'Point 0000001' })
+      .waitFor({ state: 'attached', timeout: 60_000 });
   }, 120_000);
 
   afterAll(async () => {
@@ -127,13 +130,15 @@ describe.skipIf(!existsSync(executablePath))('the data table of a million rows i
       .toEqual([1, 2, 3, 4]);
     await page.mouse.click(box.x + 200, box.y + 30 + 30 + 15, { button: 'right' });
     const menu = page.getByRole('menu');
-    await expect.poll(() => menu.getByRole('menuitem').allTextContents()).toEqual([
-      'Zoom to 4 features',
-      'Export 4 features',
-      'Zoom to feature',
-      'Export feature',
-      'Copy cell value',
-    ]);
+    await expect
+      .poll(() => menu.getByRole('menuitem').allTextContents())
+      .toEqual([
+        'Zoom to 4 features',
+        'Export 4 features',
+        'Zoom to feature',
+        'Export feature',
+        'Copy cell value',
+      ]);
     if (shots) await page.screenshot({ path: `${shots}/data-table-menu.png` });
     await menu.getByRole('menuitem', { name: 'Zoom to 4 features' }).click();
     const zoomed = await page.evaluate(() =>
