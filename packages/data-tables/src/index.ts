@@ -1,4 +1,11 @@
 // The data tables of datasets and the spatial query results: what other screens share with them.
+
+export {
+  DatatableFooter,
+  DatatablePanel,
+  DatatableResultCount,
+  DatatableSpreadsheet,
+} from './datatable-panel/datatable-panel';
 export * from './table-query';
 export type { TableDataset } from './table-viewer/fetch-table-page';
 export type { DatatableDetails, TableField, TablePageDetails } from './table-viewer/table-data';

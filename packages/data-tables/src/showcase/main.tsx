@@ -1,6 +1,17 @@
 import { addPlugin, apiClientConfig } from '@terralune/api-client';
+import {
+  ADD_MAP_CONFIG,
+  createEmptyMapConfig,
+  createMapViewerStore,
+  MapViewerStoreProvider,
+  type Recordset,
+  SET_DATATABLE_VISIBLE,
+  selectSelectedMapConfig,
+  toMapDataset,
+  useMapViewerSelector,
+} from '@terralune/map-core';
 import { createRoot } from 'react-dom/client';
-import { TableViewer, TableViewerSearch } from '../index';
+import { DatatableFooter, DatatablePanel, TableViewer, TableViewerSearch } from '../index';
 
 // The data tables against a platform stand-in, for the browser tests: the
 // page's address names the stand-in, its key and the dataset.
@@ -25,7 +36,7 @@ const dataset = {
 
 declare global {
   interface Window {
-    tables: { details: unknown[]; selected: unknown[][]; zoomed: unknown[][] };
+    tables: { details: unknown[]; selected: unknown[][]; zoomed: unknown[][]; store?: unknown };
   }
 }
 window.tables = { details: [], selected: [], zoomed: [] };
@@ -53,4 +64,48 @@ function Page() {
   );
 }
 
-createRoot(document.getElementById('root') as HTMLElement).render(<Page />);
+// The data table panel of a map viewer over the viewer's own store (no side effects).
+function PanelPage() {
+  const config = useMapViewerSelector(selectSelectedMapConfig);
+  const recordsets = ((config?.datatable?.recordsets ?? []) as Recordset[]).filter(
+    (recordset) => recordset.visible && typeof recordset.mapDataset === 'object',
+  );
+  const active = recordsets.find((recordset) => recordset.isActive);
+  return (
+    <main style={{ width: 900, padding: 16 }}>
+      <div style={{ height: 420, border: '1px solid #d9d9d9', borderRadius: 8 }}>
+        <DatatablePanel recordsets={recordsets} />
+      </div>
+      <DatatableFooter recordset={active} />
+    </main>
+  );
+}
+
+function panelStore() {
+  const store = createMapViewerStore({}, undefined);
+  const layer = toMapDataset({
+    datasetOrService: {
+      ...dataset,
+      url: `https://data.terralune.test/services/api/v1.x/layers/${dataset.id}/`,
+    },
+  });
+  const config = {
+    ...createEmptyMapConfig(),
+    layers: layer ? [layer] : [],
+    extent: { minx: 166.5, miny: -34.6, maxx: 166.6, maxy: -34.5 },
+  };
+  store.dispatch(ADD_MAP_CONFIG(config as never));
+  if (layer) store.dispatch(SET_DATATABLE_VISIBLE({ mapDataset: layer, siteBaseUrl: '' } as never));
+  window.tables.store = store;
+  return store;
+}
+
+createRoot(document.getElementById('root') as HTMLElement).render(
+  params.get('view') === 'panel' ? (
+    <MapViewerStoreProvider store={panelStore()}>
+      <PanelPage />
+    </MapViewerStoreProvider>
+  ) : (
+    <Page />
+  ),
+);

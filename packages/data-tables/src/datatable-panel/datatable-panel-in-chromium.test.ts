@@ -1,0 +1,91 @@
+import { existsSync } from 'node:fs';
+import { apiClientConfig } from '@terralune/api-client';
+import type { PlatformStandin } from '@terralune/platform-standin';
+import { serveShowcasePage } from '@terralune/test-support';
+import { type Browser, chromium, type Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { connectToStandin } from '../test-support/standin-client';
+
+const executablePath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+const shots = process.env.DATA_TABLE_SCREENSHOTS;
+
+type Store = { getState(): { mapViewer: { viewer: { highlightsGeneric: { id: string }[] } } } };
+
+describe.skipIf(!existsSync(executablePath))(
+  'the data table panel of a map viewer in Chromium',
+  () => {
+    let browser: Browser;
+    let page: Page;
+    let standin: PlatformStandin;
+    let stop: () => Promise<void>;
+    const failures: string[] = [];
+
+    beforeAll(async () => {
+      standin = await connectToStandin();
+      const key = apiClientConfig.get('apiToken$').getValue() ?? '';
+      const server = await serveShowcasePage(`${import.meta.dirname}/../showcase`);
+      stop = server.close;
+      browser = await chromium.launch({ executablePath });
+      page = await browser.newPage({ viewport: { width: 940, height: 520 } });
+      page.on('pageerror', (error) => failures.push(error.message));
+      await page.goto(
+        `${server.url}?view=panel&origin=${encodeURIComponent(standin.origin)}&key=${key}`,
+      );
+      await page
+        .getByTestId('glide-cell-2-0')
+        .filter({ hasText: 'Point 0000001' })
+        .waitFor({ state: 'attached', timeout: 60_000 });
+    }, 120_000);
+
+    afterAll(async () => {
+      await browser?.close();
+      await stop?.();
+      await standin?.close();
+    });
+
+    const text = async (testId: string) => (await page.getByTestId(testId).textContent())?.trim();
+    const highlights = () =>
+      page.evaluate(() =>
+        (window.tables.store as Store)
+          .getState()
+          .mapViewer.viewer.highlightsGeneric.map((h) => h.id),
+      );
+
+    it('counts the rows in the header and the footer', async () => {
+      await expect.poll(() => text('datatable-header-result-count')).toBe('1M features');
+      await expect
+        .poll(() => text('datatable-footer-message'))
+        .toMatch(/^1 to \d+ of about 1,000,000 features$/);
+      if (shots) await page.screenshot({ path: `${shots}/data-table-panel.png` });
+    });
+
+    it('selects a range of rows and highlights them on the map', async () => {
+      const box = await page.getByTestId('data-grid-canvas').boundingBox();
+      if (!box) throw new Error('no grid canvas');
+      await page.mouse.click(box.x + 15, box.y + 45);
+      await page.keyboard.down('Shift');
+      await page.mouse.click(box.x + 15, box.y + 45 + 2 * 30);
+      await page.keyboard.up('Shift');
+      await expect
+        .poll(highlights)
+        .toEqual(['dt-feature-1-layer_7010', 'dt-feature-2-layer_7010', 'dt-feature-3-layer_7010']);
+      await expect.poll(() => text('datatable-header-selection')).toContain('3 selected');
+    });
+
+    it('filters to the map and searches, counting the results', async () => {
+      await page.getByRole('button', { name: 'Filter & follow map' }).click();
+      await expect.poll(() => text('datatable-header-result-count')).toBe('90 results');
+      await expect
+        .poll(() => text('datatable-footer-message'))
+        .toMatch(/of 90 results from 1,000,000 features$/);
+      const search = page.getByRole('textbox', { name: 'Search table' });
+      await search.fill('Point 0001');
+      await search.press('Enter');
+      await expect.poll(() => text('datatable-header-result-count')).toBe('10 results');
+      if (shots) await page.screenshot({ path: `${shots}/data-table-panel-search.png` });
+      await page.getByRole('button', { name: 'Clear filters' }).click();
+      await expect.poll(() => text('datatable-header-result-count')).toBe('1M features');
+      expect(failures).toEqual([]);
+    });
+  },
+);
