@@ -11,3 +11,4 @@ export type { TableDataset } from './table-viewer/fetch-table-page';
 export type { DatatableDetails, TableField, TablePageDetails } from './table-viewer/table-data';
 export { TableViewer, type TableViewerProps } from './table-viewer/table-viewer';
 export { TableViewerSearch } from './table-viewer/table-viewer-search';
+export * from './spatial-query/result-details';
