@@ -4,14 +4,24 @@ import {
   createEmptyMapConfig,
   createMapViewerStore,
   MapViewerStoreProvider,
+  QUERY_COORDINATE_REQUEST,
+  QUERY_COORDINATE_RESPONSE,
   type Recordset,
   SET_DATATABLE_VISIBLE,
+  SET_QUERY_RESULTS_DETAIL_VISIBLE,
+  SHOW_QUERY_RESULTS,
   selectSelectedMapConfig,
   toMapDataset,
   useMapViewerSelector,
 } from '@terralune/map-core';
 import { createRoot } from 'react-dom/client';
-import { DatatableFooter, DatatablePanel, TableViewer, TableViewerSearch } from '../index';
+import {
+  DatatableFooter,
+  DatatablePanel,
+  SpatialQueryResults,
+  TableViewer,
+  TableViewerSearch,
+} from '../index';
 
 // The data tables against a platform stand-in, for the browser tests: the
 // page's address names the stand-in, its key and the dataset.
@@ -100,8 +110,93 @@ function panelStore() {
   return store;
 }
 
+// Spatial query results of a click over a vector and a raster layer.
+function queryStore() {
+  const store = createMapViewerStore({}, undefined);
+  const trees = toMapDataset({
+    datasetOrService: { id: 7001, type: 'layer', kind: 'vector', title: 'Street Trees' },
+  });
+  const sheets = toMapDataset({
+    datasetOrService: { id: 7020, type: 'layer', kind: 'raster', title: 'Map Sheets' },
+  });
+  store.dispatch(ADD_MAP_CONFIG({ ...createEmptyMapConfig(), layers: [trees, sheets] } as never));
+  const point = { type: 'Point', coordinates: [174.7762, -41.2865] };
+  store.dispatch(QUERY_COORDINATE_REQUEST({ point, siteBaseUrl: '', resolution: 1 } as never));
+  store.dispatch(SET_QUERY_RESULTS_DETAIL_VISIBLE(true));
+  store.dispatch(SHOW_QUERY_RESULTS({ show: true }));
+  store.dispatch(
+    QUERY_COORDINATE_RESPONSE({
+      versionId: 'v1',
+      results: [
+        {
+          id: 7001,
+          uniqueId: trees?.uniqueId,
+          title: 'Street Trees',
+          type: 'vector',
+          field_names: ['tree_id', 'species', 'height_m', 'planted'],
+          features: [
+            {
+              id: 1,
+              layerId: 'layer_7001',
+              properties: {
+                tree_id: 1,
+                species: 'Pohutukawa',
+                height_m: 8.5,
+                planted: '2011-04-02',
+              },
+              geometry: point,
+            },
+            {
+              id: 3,
+              layerId: 'layer_7001',
+              properties: { tree_id: 3, species: 'Totara', height_m: 12.25, planted: null },
+              geometry: point,
+            },
+          ],
+          tiles: [],
+        },
+        {
+          id: 7020,
+          uniqueId: sheets?.uniqueId,
+          title: 'Map Sheets',
+          type: 'raster',
+          features: [],
+          tiles: [
+            {
+              id: 12,
+              tile_name: 'B5',
+              width: 1000,
+              height: 1016,
+              updated: '2021-03-04T05:06:00Z',
+              geometry: point,
+            },
+          ],
+          bands: [{ value: 200 }, { value: 100 }, { value: 50 }, { value: 128 }],
+        },
+      ],
+    } as never),
+  );
+  window.tables.store = store;
+  return store;
+}
+
 createRoot(document.getElementById('root') as HTMLElement).render(
-  params.get('view') === 'panel' ? (
+  params.get('view') === 'query' ? (
+    <MapViewerStoreProvider store={queryStore()}>
+      <main style={{ width: 900, height: 420, padding: 16 }}>
+        <div
+          style={{
+            height: '100%',
+            border: '1px solid #d9d9d9',
+            borderRadius: 8,
+            overflow: 'hidden',
+          }}
+        >
+          <SpatialQueryResults />
+        </div>
+      </main>
+    </MapViewerStoreProvider>
+  ) : params.get('view') === 'panel' ? (
     <MapViewerStoreProvider store={panelStore()}>
       <PanelPage />
     </MapViewerStoreProvider>
