@@ -9,7 +9,7 @@ import { connectToStandin } from '../test-support/standin-client';
 const executablePath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 const shots = process.env.DATA_TABLE_SCREENSHOTS;
 
-type Store = { getState(): { mapViewer: { viewer: { highlightsGeneric: { id: string }[] } } } };
+type Store = { getState(): { mapViewer: { viewer: { highlightsGeneric?: { id: string }[] } } } };
 
 describe.skipIf(!existsSync(executablePath))(
   'the data table panel of a map viewer in Chromium',
@@ -46,9 +46,9 @@ describe.skipIf(!existsSync(executablePath))(
     const text = async (testId: string) => (await page.getByTestId(testId).textContent())?.trim();
     const highlights = () =>
       page.evaluate(() =>
-        (window.tables.store as Store)
-          .getState()
-          .mapViewer.viewer.highlightsGeneric.map((h) => h.id),
+        ((window.tables.store as Store).getState().mapViewer.viewer.highlightsGeneric ?? []).map(
+          (h) => h.id,
+        ),
       );
 
     it('counts the rows in the header and the footer', async () => {

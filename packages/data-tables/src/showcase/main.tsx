@@ -14,6 +14,9 @@ import {
   toMapDataset,
   useMapViewerSelector,
 } from '@terralune/map-core';
+import { surveyPointsTable } from '@terralune/platform-standin/computed-tables';
+import { convertGridResponseToFeatures } from '@terralune/utils';
+import { useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import {
   DatatableFooter,
@@ -22,6 +25,7 @@ import {
   TableViewer,
   TableViewerSearch,
 } from '../index';
+import { TableViewerGrid } from '../table-viewer/table-viewer-grid';
 
 // The data tables against a platform stand-in, for the browser tests: the
 // page's address names the stand-in, its key and the dataset.
@@ -180,8 +184,48 @@ function queryStore() {
   return store;
 }
 
+// The same grid fed from an in-memory array of the same rows: the benchmark's yardstick.
+function MemoryPage() {
+  const [rows] = useState(() => {
+    const table = surveyPointsTable();
+    const description = table.description;
+    const page = table.page({
+      filter: { texts: [] },
+      start: 0,
+      count: 1_000_000,
+      includeGeometry: false,
+    });
+    return convertGridResponseToFeatures(page as never, description, 'layer_7010');
+  });
+  const fields = surveyPointsTable().description.fields.map((f) => ({
+    name: f.name,
+    isSortable: f.can_sort,
+  }));
+  return (
+    <main style={{ width: 900, padding: 16 }}>
+      <div style={{ height: 420 }}>
+        <TableViewerGrid
+          rows={rows}
+          isLoading={false}
+          numRows={rows.length}
+          selectedIds={new Set()}
+          fields={fields}
+          showSelectRowColumn
+          height={420}
+          isApiSort={false}
+          dataLabel="feature"
+          onScroll={() => undefined}
+          onSelectRows={() => undefined}
+        />
+      </div>
+    </main>
+  );
+}
+
 createRoot(document.getElementById('root') as HTMLElement).render(
-  params.get('view') === 'query' ? (
+  params.get('view') === 'memory' ? (
+    <MemoryPage />
+  ) : params.get('view') === 'query' ? (
     <MapViewerStoreProvider store={queryStore()}>
       <main style={{ width: 900, height: 420, padding: 16 }}>
         <div

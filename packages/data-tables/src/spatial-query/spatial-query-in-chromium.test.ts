@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 const executablePath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 const shots = process.env.DATA_TABLE_SCREENSHOTS;
 
-type Store = { getState(): { mapViewer: { viewer: { highlightsGeneric: { id: string }[] } } } };
+type Store = { getState(): { mapViewer: { viewer: { highlightsGeneric?: { id: string }[] } } } };
 
 describe.skipIf(!existsSync(executablePath))('the spatial query results in Chromium', () => {
   let browser: Browser;
@@ -31,7 +31,9 @@ describe.skipIf(!existsSync(executablePath))('the spatial query results in Chrom
 
   const highlights = () =>
     page.evaluate(() =>
-      (window.tables.store as Store).getState().mapViewer.viewer.highlightsGeneric.map((h) => h.id),
+      ((window.tables.store as Store).getState().mapViewer.viewer.highlightsGeneric ?? []).map(
+        (h) => h.id,
+      ),
     );
 
   it('selects the first feature of the first result and details it', async () => {

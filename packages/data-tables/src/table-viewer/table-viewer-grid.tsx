@@ -213,6 +213,18 @@ export const TableViewerGrid = forwardRef<TableViewerGridHandle, TableViewerGrid
     scrolled.current = onScroll;
     const rowsNow = useRef({ rows, loadedRowAt });
     rowsNow.current = { rows, loadedRowAt };
+    // Rows in view that a reload left empty (a sort or query answered for other rows) are
+    // asked for too, not only rows scrolled to.
+    let missingInView = false;
+    if (region) {
+      for (let row = region.y; row < region.y + region.height - 1 && row < rowCount; row++) {
+        if (!hasProperties(rows[loadedRowAt(row)])) {
+          missingInView = true;
+          break;
+        }
+      }
+    }
+    // biome-ignore lint/correctness/useExhaustiveDependencies: the region, the count and rows missing in view restart the wait; rows arriving elsewhere do not
     useEffect(() => {
       if (!region) return;
       const timer = setTimeout(() => {
@@ -225,8 +237,7 @@ export const TableViewerGrid = forwardRef<TableViewerGridHandle, TableViewerGrid
         scrolled.current(toLoad, visible);
       }, VISIBLE_ROWS_DELAY_MS);
       return () => clearTimeout(timer);
-      // The rows arriving do not restart the wait; the region and the count do.
-    }, [region, rowCount]);
+    }, [region, rowCount, missingInView && !isLoading]);
 
     // Widths are measured from the cells once the first rows are in, and again for new fields.
     const measured = useRef('');

@@ -87,6 +87,7 @@ describe.skipIf(!existsSync(executablePath))('the data table of a million rows i
       (document.querySelector('.dvn-scroller') as HTMLElement).scrollTop = 0;
     });
     await cellText(0, 0, '1');
+    await expect.poll(async () => (await lastDetails())?.visible?.from).toBe(1);
   });
 
   it('sorts on a header click: ascending, descending, then the service order', async () => {
@@ -110,7 +111,8 @@ describe.skipIf(!existsSync(executablePath))('the data table of a million rows i
     await cellText(1, 0, 'Point 0090000');
     await expect.poll(async () => (await lastDetails())?.searchResults).toBeGreaterThan(0);
     if (shots) await page.screenshot({ path: `${shots}/data-table-search.png` });
-    await page.getByRole('button', { name: 'Clear search term' }).click();
+    // By keyboard: the chip's close button takes Enter.
+    await page.getByRole('button', { name: 'Clear search term' }).press('Enter');
     await cellText(1, 0, 'Point 0000001');
   });
 
