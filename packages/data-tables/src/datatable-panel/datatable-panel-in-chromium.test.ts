@@ -1,47 +1,29 @@
 import { existsSync } from 'node:fs';
-import { apiClientConfig } from '@terralune/api-client';
-import type { PlatformStandin } from '@terralune/platform-standin';
-import { serveShowcasePage } from '@terralune/test-support';
-import { type Browser, chromium, type Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { connectToStandin } from '../test-support/standin-client';
+import { chromiumPath, openShowcase } from '../test-support/showcase-browser';
 
-const executablePath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 const shots = process.env.DATA_TABLE_SCREENSHOTS;
 
 type Store = { getState(): { mapViewer: { viewer: { highlightsGeneric?: { id: string }[] } } } };
 
-describe.skipIf(!existsSync(executablePath))(
+describe.skipIf(!existsSync(chromiumPath))(
   'the data table panel of a map viewer in Chromium',
   () => {
-    let browser: Browser;
     let page: Page;
-    let standin: PlatformStandin;
-    let stop: () => Promise<void>;
-    const failures: string[] = [];
+    let failures: string[] = [];
+    let shown: Awaited<ReturnType<typeof openShowcase>> | undefined;
 
     beforeAll(async () => {
-      standin = await connectToStandin();
-      const key = apiClientConfig.get('apiToken$').getValue() ?? '';
-      const server = await serveShowcasePage(`${import.meta.dirname}/../showcase`);
-      stop = server.close;
-      browser = await chromium.launch({ executablePath });
-      page = await browser.newPage({ viewport: { width: 940, height: 520 } });
-      page.on('pageerror', (error) => failures.push(error.message));
-      await page.goto(
-        `${server.url}?view=panel&origin=${encodeURIComponent(standin.origin)}&key=${key}`,
-      );
+      shown = await openShowcase('panel', { width: 940, height: 520 });
+      ({ page, failures } = shown);
       await page
         .getByTestId('glide-cell-2-0')
         .filter({ hasText: 'Point 0000001' })
         .waitFor({ state: 'attached', timeout: 60_000 });
     }, 120_000);
 
-    afterAll(async () => {
-      await browser?.close();
-      await stop?.();
-      await standin?.close();
-    });
+    afterAll(() => shown?.close());
 
     const text = async (testId: string) => (await page.getByTestId(testId).textContent())?.trim();
     const highlights = () =>

@@ -1,44 +1,28 @@
 import { existsSync } from 'node:fs';
-import { apiClientConfig } from '@terralune/api-client';
-import type { PlatformStandin } from '@terralune/platform-standin';
-import { serveShowcasePage } from '@terralune/test-support';
-import { type Browser, chromium, type Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { connectToStandin } from '../test-support/standin-client';
+import { chromiumPath, openShowcase } from '../test-support/showcase-browser';
 
-const executablePath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 // Set to a folder to keep the pictures of the table, for looking at them.
 const shots = process.env.DATA_TABLE_SCREENSHOTS;
 
 type Details = { numRows: number; searchResults?: number; visible?: { from: number; to: number } };
 
-describe.skipIf(!existsSync(executablePath))('the data table of a million rows in Chromium', () => {
-  let browser: Browser;
+describe.skipIf(!existsSync(chromiumPath))('the data table of a million rows in Chromium', () => {
   let page: Page;
-  let standin: PlatformStandin;
-  let stop: () => Promise<void>;
-  const failures: string[] = [];
+  let failures: string[] = [];
+  let shown: Awaited<ReturnType<typeof openShowcase>> | undefined;
 
   beforeAll(async () => {
-    standin = await connectToStandin();
-    const key = apiClientConfig.get('apiToken$').getValue() ?? '';
-    const server = await serveShowcasePage(`${import.meta.dirname}/../showcase`);
-    stop = server.close;
-    browser = await chromium.launch({ executablePath });
-    page = await browser.newPage({ viewport: { width: 940, height: 560 } });
-    page.on('pageerror', (error) => failures.push(error.message));
-    await page.goto(`${server.url}?origin=${encodeURIComponent(standin.origin)}&key=${key}`);
+    shown = await openShowcase(undefined, { width: 940, height: 560 });
+    ({ page, failures } = shown);
     await page
       .getByTestId('glide-cell-2-0')
       .filter({ hasText: 'Point 0000001' })
       .waitFor({ state: 'attached', timeout: 60_000 });
   }, 120_000);
 
-  afterAll(async () => {
-    await browser?.close();
-    await stop?.();
-    await standin?.close();
-  });
+  afterAll(() => shown?.close());
 
   /** Waits until the grid's cell (data column, row) reads the text. */
   async function cellText(column: number, row: number, text: string | RegExp) {

@@ -1,0 +1,35 @@
+import { apiClientConfig } from '@terralune/api-client';
+import { serveShowcasePage } from '@terralune/test-support';
+import { chromium } from 'playwright-core';
+import { connectToStandin } from './standin-client';
+
+export const chromiumPath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+
+/**
+ * The showcase page in Chromium against a fresh platform stand-in: `view`
+ * picks the page's content; page errors are kept in `failures`.
+ */
+export async function openShowcase(
+  view: string | undefined,
+  viewport: { width: number; height: number },
+) {
+  const standin = await connectToStandin();
+  const key = apiClientConfig.get('apiToken$').getValue() ?? '';
+  const server = await serveShowcasePage(`${import.meta.dirname}/../showcase`);
+  const browser = await chromium.launch({ executablePath: chromiumPath });
+  const page = await browser.newPage({ viewport });
+  const failures: string[] = [];
+  page.on('pageerror', (error) => failures.push(error.message));
+  const address = new URLSearchParams({ ...(view ? { view } : {}), origin: standin.origin, key });
+  await page.goto(`${server.url}?${address}`);
+  return {
+    page,
+    standin,
+    failures,
+    async close() {
+      await browser.close();
+      await server.close();
+      await standin.close();
+    },
+  };
+}
