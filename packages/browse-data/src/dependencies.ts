@@ -1,0 +1,61 @@
+import { createDependencyContainer } from '@terralune/utils';
+import type { ComponentType } from 'react';
+import type { BehaviorSubject } from 'rxjs';
+
+type Dataset = any;
+
+/** Route arguments of the list page, as its matcher gives them and its reverser takes them. */
+export interface ListPageArgs {
+  params?: Record<string, unknown>;
+  query?: Record<string, unknown>;
+}
+
+/** The list-page route of the host's route table. */
+export interface ListPageRouteHandle {
+  reverse(args: ListPageArgs): string;
+  navigate(args: ListPageArgs & { meta?: Record<string, unknown> }): void;
+}
+
+/** What the data browser takes from the window that hosts it. */
+export type BrowseDataDependencies = {
+  callApi: (...args: any[]) => Promise<unknown>;
+  streamingCallApi?: (...args: any[]) => unknown;
+  displayErrorPage: () => void;
+  display404Page: () => void;
+  addToMapViewer: (dataset: Dataset) => void;
+  removeFromMapViewer: (dataset: Dataset) => void;
+  useIsDatasetInMapViewer: (dataset: Dataset, canViewPointClouds?: boolean) => boolean;
+  useIsDatasetLoading: (datasets: Dataset[]) => boolean;
+  openDataTable: (dataset: Dataset) => void;
+  closeDataTable: (dataset: Dataset) => void;
+  useIsDatasetDataTableOpen: (dataset: Dataset) => boolean;
+  openExportModalWithMapViewerDetails: (
+    dataset: Dataset,
+    features?: unknown,
+    crop?: unknown,
+  ) => void;
+  openCloneModal: (dataset: Dataset) => void;
+  selectableDatasetsPredicate: (dataset: Dataset) => boolean;
+  flags: BehaviorSubject<Record<string, boolean>>;
+  /** The list page of the host's route table. */
+  listPageRoute: ListPageRouteHandle;
+  /** The platform's main domain, which a mirror's publisher id begins with. */
+  platformMainDomain: string;
+};
+
+/** The registry of the dataset-card buttons. */
+export type DatasetCardComponents = {
+  AddToMapButton: ComponentType<any>;
+  AddToStarredButton: ComponentType<any>;
+  CloneButton: ComponentType<any>;
+};
+
+export const datasetCardComponents = createDependencyContainer<DatasetCardComponents>();
+
+/** Filled once registers the card buttons; see `registerCardButtons`. */
+export const browseDataDependencies = createDependencyContainer<BrowseDataDependencies>(() => {
+  cardButtonRegistration.register?.();
+});
+
+/** Set by the card buttons' module so providing the container registers them. */
+export const cardButtonRegistration: { register?: () => void } = {};
