@@ -8,16 +8,21 @@ const positive = (value: string | null, fallback: number) => {
 /**
  * One page of `items` as the platform answers a paged list: the page's items
  * as the body, and "x-resource-range" ("<first>-<last>/<total>", counted from
- * 1) with "x-paginate-by". A page that is not a number of 1 or more, or lies
+ * 1) with "x-paginate-by"; `render` makes the body of each item on the page. A page that is not a number of 1 or more, or lies
  * past the end, is the platform's 404 "Invalid page.".
  */
-export function pagedResponse(query: URLSearchParams, items: readonly unknown[], defaultSize = 20) {
+export function pagedResponse<T>(
+  query: URLSearchParams,
+  items: readonly T[],
+  defaultSize = 20,
+  render: (item: T) => unknown = (item) => item,
+) {
   const page = positive(query.get('page'), 1);
   const pageSize = positive(query.get('page_size'), defaultSize);
   if (page === undefined || pageSize === undefined) return notFound('Invalid page.');
   const start = (page - 1) * pageSize;
   if (start > 0 && start >= items.length) return notFound('Invalid page.');
-  const slice = items.slice(start, start + pageSize);
+  const slice = items.slice(start, start + pageSize).map(render);
   const range = slice.length === 0 ? '0-0' : `${start + 1}-${start + slice.length}`;
   return Response.json(slice, {
     headers: {

@@ -6,6 +6,8 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { vardoExecutablePath } from '@terralune/vardo-standin';
 import { type EnvironmentName, writeAppSettingsFile } from './app-settings-file';
+import type { CatalogueEntry } from './catalogue/catalogue-data';
+import { createCatalogueService } from './catalogue/catalogue-service';
 import { createHostedRepository, type HostedRepository } from './hosted-repository';
 import { sendFetchResponse, toFetchRequest } from './http-exchange';
 import { makeLoopbackCertificate } from './loopback-certificate';
@@ -57,6 +59,8 @@ export interface PlatformStandinOptions extends PlatformStateOptions {
   sheetCatalogue?: DatasetSheetServiceOptions['catalogue'];
   /** The GeoPackage whose tables the query service reads; the Vardo stand-in's sample by default. */
   queryGeoPackage?: string;
+  /** How many datasets the generated catalogue holds (10,000 by default). */
+  catalogueSize?: number;
 }
 
 /** A running stand-in. */
@@ -76,6 +80,8 @@ export interface PlatformStandin {
   faults: ReturnType<typeof createRouteFaults>;
   /** The dataset sheet's records, feedback and switches. */
   sheet: DatasetSheetDesk;
+  /** The generated catalogue the dataset list searches. */
+  catalogue: CatalogueEntry[];
   /** Stops listening, ends open streams and removes the temporary folder. */
   close(): Promise<void>;
 }
@@ -103,6 +109,7 @@ export async function startPlatformStandin(
   const faults = createRouteFaults(options.faults);
   const sheet = createDatasetSheetService({ catalogue: options.sheetCatalogue });
   const queryService = createQueryService(options.queryGeoPackage);
+  const catalogue = createCatalogueService(options.catalogueSize);
   try {
     if (options.repository !== false) {
       repositories.push(
@@ -131,6 +138,7 @@ export async function startPlatformStandin(
     createGitHttpService(() => repositories),
     queryService,
     sheet.service,
+    catalogue,
     createCannedRestService(options.cases),
   ];
   let context: ServiceContext = { state, origin: '' };
@@ -186,6 +194,7 @@ export async function startPlatformStandin(
     },
     faults,
     sheet,
+    catalogue: catalogue.entries,
     async close() {
       faults.clear();
       for (const service of services) await service.close?.();

@@ -1,0 +1,69 @@
+import { pagedResponse } from '../paging';
+import { badRequest, notFound } from '../platform-errors';
+import { apiPathOf, type PlatformService } from '../platform-service';
+import { type CatalogueEntry, datasetRecord, generateCatalogue, pluralOf } from './catalogue-data';
+import {
+  type Asker,
+  BadParameters,
+  catalogueFacets,
+  readCatalogueQuery,
+  searchCatalogue,
+} from './catalogue-query';
+
+const DATASET_PATH = /^\/(layers|tables|sets|documents|repos|maps)\/(\d+)\/$/;
+
+/**
+ * The dataset list, its facets and each dataset's record over a generated
+ * catalogue: every filter, sort and page gives the matching subset, and the
+ * facets count the same filtered set. Stars are those the REST service keeps.
+ */
+export function createCatalogueService(
+  size?: number,
+): PlatformService & { entries: CatalogueEntry[] } {
+  const entries = generateCatalogue(size);
+  const byId = new Map(entries.map((entry) => [entry.id, entry]));
+  return {
+    name: 'catalogue',
+    entries,
+    handle(request, context) {
+      if (request.method !== 'GET') return undefined;
+      const path = apiPathOf(request);
+      if (path === undefined) return undefined;
+      const url = new URL(request.url);
+      const credentials = context.state.credentialsOf(request);
+      const asker: Asker = {
+        signedIn: credentials.type === 'signed-in',
+        isStarred: (entry) =>
+          credentials.type === 'signed-in' &&
+          context.state.stars.has(`${pluralOf(entry.type)}/${entry.id}`),
+      };
+      if (path === '/data/') {
+        let query: ReturnType<typeof readCatalogueQuery>;
+        try {
+          query = readCatalogueQuery(url.searchParams);
+        } catch (error) {
+          if (error instanceof BadParameters) return badRequest(error.errors);
+          throw error;
+        }
+        const found = searchCatalogue(entries, query, asker);
+        if (url.searchParams.get('facets') === 'true') {
+          return Response.json(
+            catalogueFacets(found, url.searchParams.get('geotag.geometry') === 'true'),
+          );
+        }
+        // Only the asked page is built into records.
+        return pagedResponse(url.searchParams, found, 20, (entry) =>
+          datasetRecord(entry, context.origin, asker.isStarred(entry)),
+        );
+      }
+      const named = DATASET_PATH.exec(path);
+      if (named) {
+        const entry = byId.get(Number(named[2]));
+        if (!entry) return Number(named[2]) >= 100_000 ? notFound() : undefined;
+        if (pluralOf(entry.type) !== named[1]) return notFound();
+        return Response.json(datasetRecord(entry, context.origin, asker.isStarred(entry)));
+      }
+      return undefined;
+    },
+  };
+}

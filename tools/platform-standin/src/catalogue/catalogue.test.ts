@@ -1,0 +1,137 @@
+import { AnyDatasetSchema, FilterFacetsSchema } from '@terralune/models';
+import { parseResourceRangeHeader } from '@terralune/utils';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type PlatformStandin, startPlatformStandin } from '../platform-standin';
+import { signIn } from '../test-support';
+import { generateCatalogue } from './catalogue-data';
+
+let standin: PlatformStandin;
+let key: string;
+const api = (path: string, init: RequestInit = {}) =>
+  fetch(`${standin.origin}/services/api/v1.x${path}`, {
+    ...init,
+    headers: { Authorization: `key ${key}`, ...init.headers },
+  });
+const list = async (query: string) => {
+  const response = await api(`/data/?${query}`);
+  const range = parseResourceRangeHeader(Object.fromEntries(response.headers.entries()));
+  return { status: response.status, range, body: await response.json() };
+};
+
+beforeAll(async () => {
+  standin = await startPlatformStandin({ repository: false });
+  ({ key } = await signIn(standin.origin, standin.state.clientId));
+});
+afterAll(() => standin.close());
+
+describe('the catalogue', () => {
+  it('holds 10,000 datasets, the same ones on every start', () => {
+    expect(standin.catalogue).toHaveLength(10_000);
+    expect(generateCatalogue(50)).toEqual(generateCatalogue(50));
+    const kinds = new Set(standin.catalogue.map((entry) => entry.kind));
+    expect([...kinds].sort()).toEqual([
+      'attribute-grid',
+      'document',
+      'grid',
+      'mapviewer',
+      'pointcloud',
+      'raster',
+      'repo',
+      'set',
+      'table',
+      'vector',
+    ]);
+  });
+
+  it.each([
+    ['q=wellington%20bus', (e: any) => e.words.includes('wellington') && e.words.includes('bus')],
+    [
+      'kind=vector&data.geometry_type=point',
+      (e: any) => e.kind === 'vector' && e.geometryType === 'point',
+    ],
+    ['kind=grid', (e: any) => e.kind === 'grid'],
+    ['kind=table&has_pk=true', (e: any) => e.type === 'table' && e.hasPk],
+    ['category=transportation', (e: any) => e.category.startsWith('transportation')],
+    ['geotag=global/oceania/new-zealand', (e: any) => e.region.country === 'NZ'],
+    [
+      'from=-lris.landresearch.test&public=false',
+      (e: any) => e.publisher.id !== 'lris.landresearch.test' && !e.public,
+    ],
+    [
+      'created_at.after=2020-01-01T00:00:00.000Z&kind=raster&raster_resolution.lt=5',
+      (e: any) => e.createdAt >= '2020' && e.kind === 'raster' && e.resolution < 5,
+    ],
+  ])('answers %s with exactly the matching subset', async (query, predicate) => {
+    const expected = standin.catalogue.filter(predicate);
+    const { status, range, body } = await list(`${query}&page_size=50`);
+    expect(status).toBe(200);
+    expect(range?.total).toBe(expected.length);
+    expect(expected.length).toBeGreaterThan(0);
+    const ids = new Set(expected.map((entry) => entry.id));
+    expect(body.every((record: { id: number }) => ids.has(Number(record.id)))).toBe(true);
+  });
+
+  it('sorts, pages and answers records the app can read', async () => {
+    const first = await list('sort=name&kind=layer&page=1');
+    const second = await list('sort=name&kind=layer&page=2');
+    const titles = [...first.body, ...second.body].map((record: { title: string }) => record.title);
+    expect(titles).toEqual([...titles].sort((a, b) => a.localeCompare(b)));
+    expect(second.range).toMatchObject({ from: 21, to: 40 });
+    for (const record of first.body) expect(AnyDatasetSchema.safeParse(record).success).toBe(true);
+    const newest = (await list('sort=created_at')).body.map((r: { id: unknown }) => Number(r.id));
+    const expected = [...standin.catalogue].sort((a, b) => b.createdAt.localeCompare(a.createdAt));
+    expect(newest).toEqual(expected.slice(0, 20).map((entry) => entry.id));
+  });
+
+  it('counts the facets from the same filtered set', async () => {
+    const response = await api('/data/?facets=true&kind=raster&geotag.geometry=true');
+    const facets = FilterFacetsSchema.parse(await response.json());
+    const rasters = standin.catalogue.filter((entry) => entry.kind === 'raster');
+    expect(facets.geotag.find((region) => region.key === 'global')?.total).toBe(rasters.length);
+    expect(facets.geotag.find((region) => region.key === 'global')?.geom?.type).toBe(
+      'MultiPolygon',
+    );
+    expect(facets.raster_resolution?.min).toBe(
+      Math.min(...rasters.map((entry) => entry.resolution ?? 99)),
+    );
+    const transport = facets.category.find((entry) => entry.key === 'transportation')?.total;
+    expect(transport).toBe(
+      rasters.filter((entry) => entry.category.startsWith('transportation')).length,
+    );
+  });
+
+  it.each([
+    [
+      'a page past the end',
+      'page=9999',
+      404,
+      { status_code: 404, errors: { detail: 'Invalid page.' } },
+    ],
+    [
+      'an unknown sort',
+      'sort=size',
+      400,
+      { sort: ['Select a valid choice. size is not one of the available choices.'] },
+    ],
+    ['a bad boolean', 'has_pk=maybe', 400, { has_pk: ['Must be a valid boolean.'] }],
+  ])('refuses %s', async (_, query, status, body) => {
+    const answer = await list(query);
+    expect(answer.status).toBe(status);
+    expect(answer.body).toEqual(body);
+  });
+
+  it('answers a dataset by id, 404 for an unknown one, and keeps stars for the signed-in user', async () => {
+    const entry = standin.catalogue.find((e) => e.type === 'layer')!;
+    expect((await api(`/layers/${entry.id}/`)).status).toBe(200);
+    expect((await api('/layers/999999/')).status).toBe(404);
+    expect((await api(`/tables/${entry.id}/`)).status).toBe(404);
+    expect((await api(`/layers/${entry.id}/star/`, { method: 'POST' })).status).toBe(204);
+    expect((await (await api(`/layers/${entry.id}/`)).json()).is_starred).toBe(true);
+    const starred = await list('is_starred=true');
+    expect(starred.body.map((record: { id: number }) => record.id)).toEqual([entry.id]);
+    const anonymous = await fetch(`${standin.origin}/services/api/v1.x/data/?is_starred=true`);
+    expect(parseResourceRangeHeader(Object.fromEntries(anonymous.headers.entries()))?.total).toBe(
+      0,
+    );
+  });
+});
