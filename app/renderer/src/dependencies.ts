@@ -5,6 +5,7 @@ import { type FeatureFlags, GlobalDependenciesContainer } from '@terralune/utils
 import { BehaviorSubject } from 'rxjs';
 import { platformRequest } from './api/platform-fetch';
 import { provideDatasetSheet } from './home/dataset-sheet-deps';
+import { provideBrowseData } from './home/browse-data-deps';
 import { provideRepositoryWorkspace } from './home/repository-workspace-deps';
 import { provideMapViewerDependencies } from './map-tabs/map-viewer-dependencies';
 import { appHistory } from './routes/app-history';
@@ -20,6 +21,7 @@ export function provideRendererDependencies(force = false): void {
   provideDatasetSheet(force);
   // Its streams read the global dependencies only when followed.
   provideMapViewerDependencies();
+  provideBrowseData(force);
   if (GlobalDependenciesContainer.provided() && !force) return;
   GlobalDependenciesContainer.provide(
     {

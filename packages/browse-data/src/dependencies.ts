@@ -1,5 +1,5 @@
 import { createDependencyContainer } from '@terralune/utils';
-import type { ComponentType } from 'react';
+import type { ComponentType, ElementType, ReactNode, Ref } from 'react';
 import type { BehaviorSubject } from 'rxjs';
 
 type Dataset = any;
@@ -14,6 +14,30 @@ export interface ListPageArgs {
 export interface ListPageRouteHandle {
   reverse(args: ListPageArgs): string;
   navigate(args: ListPageArgs & { meta?: Record<string, unknown> }): void;
+}
+
+/** The browse page's frame, which the window's layout owns. */
+export interface BrowsePageLayoutParts {
+  BrowsePageLayout: ComponentType<{
+    header?: ReactNode;
+    sidebar?: ReactNode;
+    children?: ReactNode;
+  }>;
+  BrowsePageSidebarContainer: ComponentType<{ children?: ReactNode }>;
+  ScrollBody: ComponentType<{ children?: ReactNode; ref?: Ref<HTMLDivElement> }>;
+  TileGrid: ComponentType<{
+    singleCol?: boolean;
+    minColWidth?: number;
+    hidden?: boolean;
+    children?: ReactNode;
+    'data-testid'?: string;
+  }>;
+  useBrowseBodyWidth: () => number;
+  useBrowseSideBarIsStacked: () => boolean | undefined;
+  useCompactFilters: () => {
+    showCompactFilters: boolean;
+    setShowCompactFilters: (s: boolean) => void;
+  };
 }
 
 /** What the data browser takes from the window that hosts it. */
@@ -39,9 +63,15 @@ export type BrowseDataDependencies = {
   flags: BehaviorSubject<Record<string, boolean>>;
   /** The list page of the host's route table. */
   listPageRoute: ListPageRouteHandle;
-  /** The platform's main domain, which a mirror's publisher id begins with. */
-  platformMainDomain: string;
+  /** The window's browse page frame. */
+  layout: BrowsePageLayoutParts;
+  /** How a dataset card links to the dataset's sheet. */
+  datasetLink: (dataset: Dataset) => { linkAs?: ElementType; linkProps?: Record<string, unknown> };
 };
+
+/** One value of the data browser's dependencies. */
+export const browseDataDependency = <K extends keyof BrowseDataDependencies>(key: K) =>
+  browseDataDependencies.get(key);
 
 /** The registry of the dataset-card buttons. */
 export type DatasetCardComponents = {

@@ -1,6 +1,8 @@
 // The data browser: its filter store and search query, the result list, the
 // home, explore and publisher pages, and the address sync that keeps the
 // list-page address and the filters in step.
+
+export * from './cards/card-buttons';
 export * from './dependencies';
 export * from './filters/facade';
 export * from './filters/filter-config';
@@ -10,3 +12,10 @@ export * from './filters/filters-slice';
 export * from './filters/filters-store';
 export * from './filters/search-query';
 export * from './filters/selectors';
+export * from './filters-ui/filter-bars';
+export * from './filters-ui/filter-dropdown';
+export * from './list/list-machine';
+export * from './list/list-view';
+export * from './providers';
+export * from './root/browse-data-root';
+export * from './search/filters-search-bar';

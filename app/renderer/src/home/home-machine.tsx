@@ -1,3 +1,4 @@
+import { BrowseDataRootMachine } from '@terralune/browse-data';
 import { StandaloneDatasetSheet } from '@terralune/dataset-sheet';
 import { MapViewerRoot } from '@terralune/map-viewer';
 import { RepoSheetMachine, SidebarMachine } from '@terralune/repository-workspace';
@@ -17,7 +18,6 @@ import { currentReposheetIdVar } from '../graphql/reactive-variables';
 import { SplitView } from '../layout/split-view';
 import { MapTabsBar, mapViewerApi } from '../map-tabs';
 import { HomeFrame } from './home-frame';
-import { BrowseDataRootMachine } from './neighbour-screens';
 
 export interface HomeMachineContext {
   activeRepoId?: string;

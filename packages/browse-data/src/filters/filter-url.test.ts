@@ -1,5 +1,9 @@
 // @vitest-environment jsdom
-import { createInMemoryHistory, GlobalDependenciesContainer } from '@terralune/utils';
+import {
+  createInMemoryHistory,
+  GlobalDependenciesContainer,
+  setPlatformDomain,
+} from '@terralune/utils';
 import { BehaviorSubject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { browseDataDependencies } from '../dependencies';
@@ -30,7 +34,6 @@ function provide(site: unknown = null) {
   );
   browseDataDependencies.provide(
     {
-      platformMainDomain: 'data.terralune.test',
       listPageRoute: { reverse, navigate: (args) => navigate(args) },
     },
     true,
@@ -38,6 +41,7 @@ function provide(site: unknown = null) {
 }
 
 beforeEach(() => {
+  setPlatformDomain('data.terralune.test');
   localStorage.clear();
   provide();
   resetFilters();

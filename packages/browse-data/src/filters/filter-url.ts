@@ -1,6 +1,7 @@
 import {
   GlobalDependenciesContainer,
   getMostRelevantUserCountry,
+  getPlatformDomain,
   isLoggedIn,
   isPortal,
   slugify,
@@ -82,7 +83,7 @@ function publisherValue(slug: string | undefined, type: Params['publisherType'])
   if (!slug || !type) return undefined;
   switch (type) {
     case 'mirror':
-      return `${browseDataDependencies.get('platformMainDomain')}:${slug.split('-')[0]}`;
+      return `${getPlatformDomain()}:${slug.split('-')[0]}`;
     case 'pspd':
       return `org:${slug}`;
     case 'site':

@@ -1,0 +1,317 @@
+import styled from '@emotion/styled';
+import type { ApiQueriesRecord } from '@terralune/api-client';
+import {
+  colors,
+  DatasetTile,
+  type DatasetTileSize,
+  DropdownMenu,
+  DropdownMenuItem,
+  Icon,
+  type IconName,
+  ResultsRange,
+  spacingValue,
+  TransparentButton,
+  WhiteButton,
+} from '@terralune/pebble';
+import { createStatewoodMachine } from '@terralune/statewood';
+import { GlobalDependenciesContainer } from '@terralune/utils';
+import { useEffect, useRef, useState } from 'react';
+import { DatasetCardButtons } from '../cards/card-buttons';
+import { browseDataDependency } from '../dependencies';
+import { replaceFilter, resetFilters, useActiveValueByQuery } from '../filters/facade';
+import { routeArgsFromFilters } from '../filters/filter-url';
+import { FiltersSearchBar } from '../search/filters-search-bar';
+import { createListMachine } from './list-machine';
+import { listState, PAGE_SIZE } from './list-queries';
+
+/** The sort options the list offers, with their labels and icons. */
+export const listSortOptions: { value: string; label: string; icon: IconName }[] = [
+  { value: 'popularity', label: 'Popular', icon: 'sort_popular' },
+  { value: 'created_at', label: 'Recently Added', icon: 'sort_new' },
+  { value: 'updated_at', label: 'Recently Updated', icon: 'sort_recent' },
+  { value: 'name', label: 'Alphabetical (A-Z)', icon: 'sort_a_to_z' },
+  { value: '-name', label: 'Alphabetical (Z-A)', icon: 'sort_z_to_a' },
+  { value: '-created_at', label: 'Oldest', icon: 'sort_archive' },
+];
+
+type Page = { page: number; total: number; fetchedPage: unknown[] };
+
+export interface ListSelectors {
+  datasets: any[];
+  isEmptyResult: boolean;
+  loading: boolean;
+  prevPage?: number;
+  nextPage?: number;
+  isFetchingNext: boolean;
+  isFetchingPrev: boolean;
+  totalDatasets?: number;
+  showSort: boolean;
+  rangeStart?: number;
+  rangeEnd?: number;
+  scrollToTop: boolean;
+  displayError: boolean;
+}
+
+/** What the view reads of the list's state. */
+export function listSelectors(
+  queries: ApiQueriesRecord | undefined,
+  inState: (path: string) => boolean,
+): ListSelectors {
+  const state = listState(queries);
+  const pages = ((state?.data as { pages?: Page[] } | undefined)?.pages ?? []).filter(Boolean);
+  const datasets = pages.flatMap((page) => page.fetchedPage);
+  const loading = inState('loading');
+  return {
+    datasets,
+    isEmptyResult: (pages.length > 0 && pages[0]?.total === 0) || inState('error.fourOhFour'),
+    loading,
+    prevPage: state?.hasPreviousPage ? state.previousPage : undefined,
+    nextPage: state?.hasNextPage ? state.nextPage : undefined,
+    isFetchingNext: state?.isFetchingNextPage === true,
+    isFetchingPrev: state?.isFetchingPreviousPage === true,
+    totalDatasets: state?.total,
+    showSort: loading || datasets.length > 0,
+    rangeStart: state?.loadedRangeStart,
+    rangeEnd: state?.loadedRangeEnd,
+    scrollToTop: state?.isFirstLoad === true,
+    displayError: inState('error.somethingElse'),
+  };
+}
+
+/** The card size for the body's width. */
+export function cardSize(width: number, mayClone: boolean): DatasetTileSize {
+  const min = mayClone ? 260 : 240;
+  if (!Number.isFinite(width) || width <= 0) return 'xSmall';
+  if (width > 2 * min + 64) return 'large';
+  if (width > (mayClone ? 400 : 385)) return 'medium';
+  if (width > (mayClone ? 370 : 340)) return 'small';
+  return 'xSmall';
+}
+
+const Column = styled.div`
+  display: flex;
+  flex-direction: column;
+  height: 100%;
+  min-height: 0;
+  .browse-data__sort-bar {
+    display: flex;
+    align-items: center;
+    justify-content: space-between;
+    gap: ${spacingValue(2)};
+    padding: 0 var(--gutters, 1rem) ${spacingValue(2)};
+    min-height: 2.25rem;
+  }
+  .browse-data__pager {
+    display: flex;
+    justify-content: center;
+    padding: ${spacingValue(3)} 0;
+  }
+  .browse-data__cards {
+    padding: 0 var(--gutters, 1rem) ${spacingValue(3)};
+  }
+`;
+
+const MessageBox = styled.div`
+  display: flex;
+  flex-direction: column;
+  align-items: center;
+  gap: ${spacingValue(3)};
+  padding: 4rem 1rem;
+  color: ${colors.mutedText};
+  text-align: center;
+  font-size: 1.1rem;
+`;
+
+function SortMenu() {
+  const sort = (useActiveValueByQuery('sort', 'sort') as string | undefined) ?? 'popularity';
+  const [open, setOpen] = useState(false);
+  const current = listSortOptions.find((option) => option.value === sort) ?? listSortOptions[0]!;
+  return (
+    <DropdownMenu
+      open={open}
+      onOpenChange={setOpen}
+      contentProps={{ align: 'end', sideOffset: 0, alignOffset: 12, style: { minWidth: 300 } }}
+      trigger={
+        <TransparentButton
+          compact
+          aria-label={open ? 'Close sort options' : 'Open sort options'}
+          testId="browse-data--list-page__sort-dropdown"
+        >
+          {current.label}
+          <Icon
+            name="caret-down"
+            width={14}
+            height={14}
+            style={{ transform: open ? 'rotate(180deg)' : undefined, marginLeft: 4 }}
+          />
+        </TransparentButton>
+      }
+    >
+      <div style={{ padding: '0.75rem 1rem 0.25rem', fontWeight: 600 }}>Sort by</div>
+      {listSortOptions.map((option) => (
+        <DropdownMenuItem
+          key={option.value}
+          role="menuitemradio"
+          aria-checked={option.value === sort}
+          hasRadioInput
+          hasRadioInputChecked={option.value === sort}
+          icon={option.icon}
+          iconWidth={20}
+          iconHeight={20}
+          data-testid={`browse-data--list-page__sort-dropdown-item-${option.value}`}
+          onClick={() => {
+            replaceFilter({
+              filter: 'sort',
+              query: 'sort',
+              value: option.value,
+              ignoreFromCount: true,
+            });
+            setOpen(false);
+          }}
+        >
+          {option.label}
+        </DropdownMenuItem>
+      ))}
+    </DropdownMenu>
+  );
+}
+
+function PageLink({
+  page,
+  children,
+  disabled,
+}: {
+  page: number;
+  children: string;
+  disabled?: boolean;
+}) {
+  const route = browseDataDependency('listPageRoute');
+  const args = routeArgsFromFilters();
+  const target = { params: args.params, query: { ...args.query, page } };
+  return (
+    <WhiteButton
+      href={route.reverse(target)}
+      disabled={disabled}
+      onClick={(event: { preventDefault(): void }) => {
+        event.preventDefault();
+        route.navigate(target);
+      }}
+    >
+      {children}
+    </WhiteButton>
+  );
+}
+
+const PLACEHOLDER_KEYS = Array.from(
+  { length: PAGE_SIZE },
+  (_, index) => `placeholder-${index + 1}`,
+);
+const placeholders = (size: DatasetTileSize) =>
+  PLACEHOLDER_KEYS.map((key) => (
+    <DatasetTile key={key} isLoading isCard size={size} alwaysShowMetaData />
+  ));
+
+function Results({ selectors, size }: { selectors: ListSelectors; size: DatasetTileSize }) {
+  // Leaving the list forgets its filters; the next address brings them back.
+  useEffect(() => () => resetFilters(), []);
+  if (selectors.loading) return <>{placeholders(size)}</>;
+  if (selectors.displayError || selectors.isEmptyResult) {
+    const failed = selectors.displayError;
+    return (
+      <MessageBox
+        data-testid={
+          failed ? 'browse-data--list-page__error' : 'browse-data--list-page__no-results'
+        }
+        style={{ gridColumn: '1 / -1' }}
+      >
+        <Icon name="document-search-white" width={64} height={46} />
+        {failed ? 'Something went wrong' : 'No results found'}
+      </MessageBox>
+    );
+  }
+  const link = browseDataDependency('datasetLink');
+  return (
+    <>
+      {selectors.datasets.map((dataset) => (
+        <DatasetTile
+          key={dataset.url}
+          dataset={dataset}
+          isCard
+          size={size}
+          alwaysShowMetaData
+          data-testid="browse-data--dataset-card"
+          {...link(dataset)}
+          {...DatasetCardButtons({ dataset })}
+        />
+      ))}
+      {selectors.isFetchingNext ? placeholders(size) : null}
+    </>
+  );
+}
+
+function ListView({ selectors }: { selectors: ListSelectors }) {
+  const { ScrollBody, TileGrid, useBrowseBodyWidth, useBrowseSideBarIsStacked } =
+    browseDataDependency('layout');
+  const width = useBrowseBodyWidth();
+  const stacked = useBrowseSideBarIsStacked();
+  const search = useActiveValueByQuery('search', 'q') as string | undefined;
+  const user = GlobalDependenciesContainer.provided()
+    ? GlobalDependenciesContainer.get('currentUser$').getValue()
+    : undefined;
+  const mayClone = (user as any)?.capabilities?.enableVardoClone === true;
+  const size = cardSize(width, mayClone);
+  const scroller = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    if (selectors.scrollToTop || selectors.loading) scroller.current?.scrollTo?.({ top: 0 });
+  }, [selectors.scrollToTop, selectors.loading]);
+  return (
+    <Column data-testid="browse-data--list-page">
+      {stacked === false ? (
+        <div style={{ padding: '0 var(--gutters, 1rem) 0.75rem' }}>
+          <FiltersSearchBar compact hideUser hideFilterToggle />
+        </div>
+      ) : null}
+      {selectors.showSort ? (
+        <div className="browse-data__sort-bar">
+          <ResultsRange
+            isLoading={selectors.loading}
+            startCount={selectors.rangeStart}
+            count={selectors.rangeEnd}
+            total={selectors.totalDatasets}
+          />
+          {search ? null : <SortMenu />}
+        </div>
+      ) : null}
+      <ScrollBody ref={scroller}>
+        {selectors.prevPage ? (
+          <div className="browse-data__pager">
+            <PageLink page={selectors.prevPage} disabled={selectors.isFetchingPrev}>
+              {selectors.isFetchingPrev ? 'Loading previous...' : 'Show previous'}
+            </PageLink>
+          </div>
+        ) : null}
+        <div className="browse-data__cards">
+          <TileGrid
+            data-testid="browse-data--list-page__cards-container"
+            singleCol={size !== 'large'}
+            minColWidth={mayClone ? 260 : 240}
+            hidden={width === 0}
+          >
+            <Results selectors={selectors} size={size} />
+          </TileGrid>
+        </div>
+        {selectors.nextPage && !selectors.isFetchingNext ? (
+          <div className="browse-data__pager">
+            <PageLink page={selectors.nextPage}>Show more</PageLink>
+          </div>
+        ) : null}
+      </ScrollBody>
+    </Column>
+  );
+}
+
+/** The result list: the datasets that match the filters, twenty at a time. */
+export const BrowseDataListMachine = createStatewoodMachine(createListMachine(), {
+  selectors: ({ ctx, inState }) => listSelectors(ctx.queries, inState),
+  View: ListView,
+});

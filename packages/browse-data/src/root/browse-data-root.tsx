@@ -1,0 +1,219 @@
+import { apiClient, sendViewAnalyticsEvent } from '@terralune/api-client';
+import { ErrorBoundary } from '@terralune/pebble';
+import { broadcast, createStatewoodMachine, singleSlot } from '@terralune/statewood';
+import { assign, createMachine } from '@terralune/xstate4-compat';
+import type { ComponentType } from 'react';
+import { browseDataDependency } from '../dependencies';
+import { startFilterUrlUpdater, syncFiltersFromRoute } from '../filters/filter-url';
+import { HorizontalFilters, VerticalFilters } from '../filters-ui/filter-bars';
+import { BrowseDataListMachine } from '../list/list-view';
+import { BrowseDataProviders } from '../providers';
+import { FiltersSearchBar } from '../search/filters-search-bar';
+
+type RouteEvent = {
+  type: string;
+  params?: Record<string, unknown>;
+  query?: Record<string, unknown>;
+  meta?: { standaloneNavigation?: boolean; dataset?: unknown };
+  dataset?: { url?: string };
+};
+
+export interface BrowseDataRootContext {
+  standaloneSheetOpen: boolean;
+  listRoutingEvent?: RouteEvent;
+  filterUrlUpdateRef?: () => void;
+}
+
+const slots = { DatasetSheet: singleSlot('DatasetSheet'), Content: singleSlot('Content') };
+
+const isStandalone = (event: RouteEvent) => event.meta?.standaloneNavigation === true;
+
+/** The page machines of the home, explore and publisher pages; the host may supply them. */
+export const browseDataPages: Record<
+  'Homepage' | 'ExploreMachine' | 'PublisherDiscovery',
+  unknown
+> = {
+  Homepage: undefined,
+  ExploreMachine: undefined,
+  PublisherDiscovery: undefined,
+};
+
+const emptyPage = createStatewoodMachine(
+  createMachine({ id: 'bd-empty-page', predictableActionArguments: true }),
+  {
+    selectors: () => ({}),
+    View: () => null,
+  },
+);
+
+/** Records a view of a dataset opened by address. */
+async function recordDatasetView(event: RouteEvent) {
+  const type = String(event.params?.type ?? '');
+  if (type === 'item') return;
+  try {
+    const handle = (apiClient as any).createGetDataset({ params: { id: event.params?.id, type } });
+    const dataset = await apiClient.toPromise<{ url?: string }>(handle.start());
+    if (dataset?.url) sendViewAnalyticsEvent(dataset.url);
+  } catch {
+    // A dataset that cannot be read records nothing.
+  }
+}
+
+const machine = createMachine<BrowseDataRootContext, RouteEvent>(
+  {
+    id: 'browse-data',
+    predictableActionArguments: true,
+    context: { standaloneSheetOpen: false },
+    initial: 'waitingForRoute',
+    on: {
+      GO_TO_LIST_PAGE: {
+        target: 'displayingList.idle',
+        actions: ['syncFilters', 'storeListEvent'],
+      },
+      GO_TO_DATASET: {
+        target: 'displayingList.displayingDataset',
+        cond: 'ordinaryDatasetEvent',
+        actions: ['applyDefaultFilters', 'recordView'],
+      },
+      GO_TO_HOMEPAGE: 'homepage',
+      GO_TO_EXPLORE: 'explore',
+      GO_TO_PUBLISHER_DISCOVERY: 'publishers',
+      STANDALONE_SHEET_OPENED: { actions: ['openStandalone', 'recordStandaloneView'] },
+      STANDALONE_SHEET_CLOSED: { actions: 'closeStandalone' },
+    },
+    states: {
+      waitingForRoute: {},
+      displayingList: {
+        invoke: { id: slots.Content.getId(), src: 'BrowseDataListMachine' },
+        initial: 'idle',
+        states: {
+          idle: {
+            entry: 'startUrlUpdater',
+            exit: 'stopUrlUpdater',
+            on: { GO_TO_DATASET: { target: 'displayingDataset', cond: 'ordinaryDatasetEvent' } },
+          },
+          displayingDataset: {
+            exit: 'broadcastSheetClosed',
+          },
+        },
+      },
+      homepage: { invoke: { id: slots.Content.getId(), src: 'Homepage' } },
+      explore: {
+        invoke: { id: slots.Content.getId(), src: 'ExploreMachine' },
+        initial: 'idle',
+        states: {
+          idle: {
+            on: { GO_TO_DATASET: { target: 'displayingStandaloneSheet', cond: 'standaloneEvent' } },
+          },
+          displayingStandaloneSheet: {
+            on: {
+              GO_TO_DATASET: { target: 'idle', cond: 'ordinaryDatasetEvent' },
+              GO_TO_EXPLORE: 'idle',
+            },
+          },
+        },
+      },
+      publishers: { invoke: { id: slots.Content.getId(), src: 'PublisherDiscovery' } },
+    },
+  },
+  {
+    guards: {
+      ordinaryDatasetEvent: (ctx, event) => !isStandalone(event) && !ctx.standaloneSheetOpen,
+      standaloneEvent: (_ctx, event) => isStandalone(event),
+    },
+    actions: {
+      syncFilters: (_ctx, event) => syncFiltersFromRoute(event),
+      storeListEvent: assign({ listRoutingEvent: (_ctx, event) => event }),
+      applyDefaultFilters: () => syncFiltersFromRoute({ params: {}, query: {} }),
+      recordView: (_ctx, event) => void recordDatasetView(event),
+      openStandalone: assign({ standaloneSheetOpen: (_ctx) => true }),
+      recordStandaloneView: (_ctx, event) => {
+        if (event.dataset?.url) sendViewAnalyticsEvent(event.dataset.url);
+      },
+      closeStandalone: assign({ standaloneSheetOpen: (_ctx) => false }),
+      startUrlUpdater: assign({
+        filterUrlUpdateRef: (ctx) => ctx.filterUrlUpdateRef ?? startFilterUrlUpdater(),
+      }),
+      stopUrlUpdater: assign({
+        filterUrlUpdateRef: (ctx) => {
+          ctx.filterUrlUpdateRef?.();
+          return undefined;
+        },
+      }),
+      broadcastSheetClosed: () => broadcast({ type: 'DATA_BROWSER_SHEET_CLOSED' }),
+    },
+    services: {
+      BrowseDataListMachine,
+      Homepage: () => (browseDataPages.Homepage ?? emptyPage) as never,
+      ExploreMachine: () => (browseDataPages.ExploreMachine ?? emptyPage) as never,
+      PublisherDiscovery: () => (browseDataPages.PublisherDiscovery ?? emptyPage) as never,
+    } as never,
+  },
+);
+
+function RootLayout({
+  slots: s,
+  selectors,
+}: {
+  slots: Record<string, ComponentType>;
+  selectors: { suppressNavigation: boolean };
+}) {
+  const {
+    BrowsePageLayout,
+    BrowsePageSidebarContainer,
+    useBrowseSideBarIsStacked,
+    useCompactFilters,
+  } = browseDataDependency('layout');
+  const stacked = useBrowseSideBarIsStacked();
+  const { showCompactFilters } = useCompactFilters();
+  const Content = s.Content;
+  const Sheet = s.DatasetSheet;
+  return (
+    <>
+      <BrowsePageLayout
+        header={
+          stacked ? (
+            <div style={{ padding: '0.75rem var(--gutters, 1rem) 0' }}>
+              <FiltersSearchBar />
+            </div>
+          ) : (
+            <div style={{ height: '0.75rem' }} />
+          )
+        }
+        sidebar={
+          selectors.suppressNavigation ? null : (
+            <BrowsePageSidebarContainer>
+              {stacked ? showCompactFilters ? <HorizontalFilters /> : null : <VerticalFilters />}
+            </BrowsePageSidebarContainer>
+          )
+        }
+      >
+        {Content ? <Content /> : null}
+      </BrowsePageLayout>
+      {Sheet ? <Sheet /> : null}
+    </>
+  );
+}
+
+function BrowseDataRootView(props: {
+  slots: Record<string, ComponentType>;
+  selectors: { suppressNavigation: boolean };
+}) {
+  return (
+    <ErrorBoundary>
+      <BrowseDataProviders>
+        <RootLayout {...props} />
+      </BrowseDataProviders>
+    </ErrorBoundary>
+  );
+}
+
+/** The data browser: which page fills it, the address sync, and the dataset sheet over the list. */
+export const BrowseDataRootMachine = createStatewoodMachine(machine, {
+  slots: Object.values(slots),
+  selectors: ({ inState }) => ({
+    standaloneSheetOpenInExploreContext: inState('explore.displayingStandaloneSheet'),
+    suppressNavigation: inState('homepage'),
+  }),
+  View: BrowseDataRootView as never,
+});
