@@ -1,4 +1,4 @@
-import { buildUseAction } from '@terralune/utils';
+import { buildUseAction, useIsFeatureFlagEnabled, useSiteDetails } from '@terralune/utils';
 import isEqual from 'fast-deep-equal';
 import { createContext, type ReactNode, useContext } from 'react';
 import {
@@ -23,6 +23,8 @@ import {
 } from './filters-slice';
 import { type FiltersStore, filtersStore } from './filters-store';
 import {
+  displayPredicates,
+  filterOverrides,
   selectActiveFilter,
   selectActiveFilters,
   selectActiveValue,
@@ -136,3 +138,30 @@ export const useIsContextView = () =>
       s.filters.active.publisher?.[0]?.meta?.isContextView === true ||
       (s.filters.active.platform?.some((c) => c.meta?.isContextView === true) ?? false),
   );
+
+// Filters that make no sense in the present context hide their dropdowns.
+Object.assign(displayPredicates, {
+  resolution: () => {
+    const raster = useIsChoiceActive({ filter: 'dataType', choiceId: 'raster' });
+    const grid = useIsChoiceActive({ filter: 'dataType', choiceId: 'grid' });
+    return raster || grid;
+  },
+  category: () => {
+    const portal = useIsFeatureFlagEnabled('portal');
+    const inApp = useIsFeatureFlagEnabled('inLumo');
+    return filterOverrides.forceCategoryFilter || (portal && !inApp);
+  },
+  publisher: () => {
+    const contextView = useIsContextView();
+    const portal = useIsFeatureFlagEnabled('portal');
+    const site = useSiteDetails();
+    const platform = useActiveFilter({ filter: 'platform' }) ?? [];
+    const starred = useActiveFilter({ filter: 'starred' }) ?? [];
+    if (contextView) return false;
+    if (platform.some((c) => c.query === 'user' && c.value === 'me')) return false;
+    if (portal && platform.some((c) => c.value === site?.domain)) return false;
+    if (portal && starred.some((c) => c.query === 'is_starred' && c.value === 'true')) return false;
+    return true;
+  },
+  tag: () => useActiveFilter({ filter: 'tag' }) !== undefined,
+} satisfies Partial<Record<FilterKey, () => boolean>>);

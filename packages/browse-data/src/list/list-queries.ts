@@ -21,7 +21,8 @@ export function datasetListHandle(): ApiQueryHandle {
 /** The list's combined query stream, disabled until the first filter update. */
 export const startDatasetList = () =>
   combineApiQueries(datasetListHandle()).start({
-    getDatasets: { query: { enabled: false, staleTime: 5000 } },
+    // A refused page (past the end, bad parameters) is not asked again.
+    getDatasets: { query: { enabled: false, staleTime: 5000, retry: false } },
   });
 
 /** Asks for the search query's page: the page is not part of the query's identity. */

@@ -239,7 +239,6 @@ function Results({ selectors, size }: { selectors: ListSelectors; size: DatasetT
           isCard
           size={size}
           alwaysShowMetaData
-          data-testid="browse-data--dataset-card"
           {...link(dataset)}
           {...DatasetCardButtons({ dataset })}
         />

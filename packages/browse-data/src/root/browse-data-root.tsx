@@ -1,6 +1,7 @@
 import { apiClient, sendViewAnalyticsEvent } from '@terralune/api-client';
 import { ErrorBoundary } from '@terralune/pebble';
 import { broadcast, createStatewoodMachine, singleSlot } from '@terralune/statewood';
+import { GlobalDependenciesContainer } from '@terralune/utils';
 import { assign, createMachine } from '@terralune/xstate4-compat';
 import type { ComponentType } from 'react';
 import { browseDataDependency } from '../dependencies';
@@ -82,22 +83,37 @@ const machine = createMachine<BrowseDataRootContext, RouteEvent>(
       STANDALONE_SHEET_CLOSED: { actions: 'closeStandalone' },
     },
     states: {
-      waitingForRoute: {},
+      // A window opened on an address of no page shows the bare list.
+      waitingForRoute: { after: { 0: { actions: 'goToListPageWhenUnrouted' } } },
       displayingList: {
         invoke: { id: slots.Content.getId(), src: 'BrowseDataListMachine' },
         initial: 'idle',
         states: {
+          // A route event for the state already shown re-applies it without restarting the list.
           idle: {
             entry: 'startUrlUpdater',
             exit: 'stopUrlUpdater',
-            on: { GO_TO_DATASET: { target: 'displayingDataset', cond: 'ordinaryDatasetEvent' } },
+            on: {
+              GO_TO_LIST_PAGE: { actions: ['syncFilters', 'storeListEvent'] },
+              GO_TO_DATASET: { target: 'displayingDataset', cond: 'ordinaryDatasetEvent' },
+            },
           },
           displayingDataset: {
             exit: 'broadcastSheetClosed',
+            on: {
+              GO_TO_LIST_PAGE: { target: 'idle', actions: ['syncFilters', 'storeListEvent'] },
+              GO_TO_DATASET: {
+                cond: 'ordinaryDatasetEvent',
+                actions: ['applyDefaultFilters', 'recordView'],
+              },
+            },
           },
         },
       },
-      homepage: { invoke: { id: slots.Content.getId(), src: 'Homepage' } },
+      homepage: {
+        invoke: { id: slots.Content.getId(), src: 'Homepage' },
+        on: { GO_TO_HOMEPAGE: {} },
+      },
       explore: {
         invoke: { id: slots.Content.getId(), src: 'ExploreMachine' },
         initial: 'idle',
@@ -113,7 +129,10 @@ const machine = createMachine<BrowseDataRootContext, RouteEvent>(
           },
         },
       },
-      publishers: { invoke: { id: slots.Content.getId(), src: 'PublisherDiscovery' } },
+      publishers: {
+        invoke: { id: slots.Content.getId(), src: 'PublisherDiscovery' },
+        on: { GO_TO_PUBLISHER_DISCOVERY: {} },
+      },
     },
   },
   {
@@ -123,6 +142,12 @@ const machine = createMachine<BrowseDataRootContext, RouteEvent>(
     },
     actions: {
       syncFilters: (_ctx, event) => syncFiltersFromRoute(event),
+      goToListPageWhenUnrouted: () => {
+        const { pathname } = GlobalDependenciesContainer.get('history').location;
+        if (pathname === '/' || pathname.endsWith('.html')) {
+          browseDataDependency('listPageRoute').navigate({ meta: { replace: true } });
+        }
+      },
       storeListEvent: assign({ listRoutingEvent: (_ctx, event) => event }),
       applyDefaultFilters: () => syncFiltersFromRoute({ params: {}, query: {} }),
       recordView: (_ctx, event) => void recordDatasetView(event),

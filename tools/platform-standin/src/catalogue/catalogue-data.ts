@@ -1,5 +1,6 @@
 import { allPublisherMocks, buildDataset } from '@terralune/canned-data';
 import type { Publisher } from '@terralune/models';
+import { thumbnailFor } from './thumbnails';
 
 /** What the catalogue knows of one dataset, and filters, sorts and counts by. */
 export interface CatalogueEntry {
@@ -361,6 +362,8 @@ export function datasetRecord(entry: CatalogueEntry, origin: string, starred: bo
     published_at: entry.updatedAt,
     is_starred: starred,
     num_views: entry.views,
+    num_downloads: Math.floor(entry.views / 3),
+    thumbnail_url: thumbnailFor(entry.kind, entry.id),
     tags: entry.tags,
     categories: [
       {

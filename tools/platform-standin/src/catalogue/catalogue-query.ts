@@ -113,6 +113,8 @@ export function readCatalogueQuery(search: URLSearchParams): CatalogueQuery {
     return parsed;
   };
   const text = (key: string) => search.get(key) || undefined;
+  if ((search.get('q') ?? '').length > 200)
+    fail('q', 'Ensure this field has no more than 200 characters.');
   const sort = search.get('sort') || 'popularity';
   if (!SORTS.includes(sort))
     fail('sort', `Select a valid choice. ${sort} is not one of the available choices.`);

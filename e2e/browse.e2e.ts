@@ -1,0 +1,68 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildApp, type RunningApp, startApp } from './app-harness';
+
+// The browse page of the running app searches the platform stand-in's catalogue:
+// sign in, open the data list, type a query, narrow it by a filter, page on.
+let app: RunningApp;
+
+beforeAll(async () => {
+  buildApp();
+  app = await startApp();
+});
+
+afterAll(async () => {
+  await app?.close();
+});
+
+const cards = () =>
+  app.page.locator('[data-dataset-tile]:not([data-testid="dataset-tile-no-dataset"])');
+const range = () => app.page.getByTestId('results-range').textContent();
+
+const listed = () =>
+  app.standin.catalogue.filter((entry) => entry.type !== 'repo' && entry.type !== 'map' && !entry.mine);
+
+describe('browsing the catalogue', () => {
+  it('lists the catalogue on the data page after sign-in', async () => {
+    await app.page.getByTestId('login-btn').waitFor({ timeout: 60_000 });
+    await app.page.getByTestId('login-btn').click();
+    await app.page.getByTestId('home-screen').waitFor({ timeout: 60_000 });
+    await cards()
+      .first()
+      .waitFor({ timeout: 60_000 })
+      .catch(async (error) => {
+        await app.screenshot('browse-missing');
+        throw new Error(`${error.message}\npage errors: ${app.pageErrors.join('\n')}`);
+      });
+    await expect.poll(() => cards().count(), { timeout: 30_000 }).toBe(20);
+    // The default kinds leave out repositories and map viewers; "-me" leaves out the user's own.
+    const total = listed().length;
+    await expect.poll(range, { timeout: 30_000 }).toContain(total.toLocaleString('en-US'));
+    await app.screenshot('browse');
+  });
+
+  it('searches, filters by data type and pages on through the address', async () => {
+    const search = app.page.getByRole('searchbox', { name: 'Search data' }).or(
+      app.page.locator('#browse-data-search'),
+    );
+    await search.first().fill('wellington');
+    await expect.poll(() => app.page.evaluate(() => window.location.search), { timeout: 30_000 }).toContain(
+      'q=wellington',
+    );
+    const matching = listed().filter((entry) => entry.words.includes('wellington'));
+    await expect.poll(range, { timeout: 30_000 }).toContain(matching.length.toLocaleString('en-US'));
+
+    await app.page.getByTestId('filters--trigger-dataType').click();
+    await app.page.getByTestId('filters--choice-dataType-table').check();
+    await app.page.keyboard.press('Escape');
+    const tables = app.standin.catalogue.filter(
+      (entry) => entry.type === 'table' && !entry.mine && entry.words.includes('wellington'),
+    );
+    await expect.poll(range, { timeout: 30_000 }).toContain(`of ${tables.length.toLocaleString('en-US')}`);
+    await expect.poll(() => app.page.evaluate(() => window.location.pathname)).toBe('/tables/');
+
+    await app.page.getByText('Show more').click();
+    await expect.poll(() => cards().count(), { timeout: 30_000 }).toBe(Math.min(40, tables.length));
+    await expect.poll(() => app.page.evaluate(() => window.location.search)).toContain('page=2');
+    await app.screenshot('browse-filtered');
+  });
+});
