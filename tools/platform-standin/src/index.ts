@@ -2,6 +2,7 @@
 // and for running the app where the real platform cannot be reached.
 
 export * from './app-settings-file';
+export * from './geocoder-standins';
 export type { HostedRepository } from './hosted-repository';
 export { pagedResponse } from './paging';
 export * from './platform-errors';
