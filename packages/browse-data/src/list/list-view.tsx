@@ -248,7 +248,8 @@ function Results({ selectors, size }: { selectors: ListSelectors; size: DatasetT
   );
 }
 
-function ListView({ selectors }: { selectors: ListSelectors }) {
+/** The list's view over its selectors. */
+export function ListView({ selectors }: { selectors: ListSelectors }) {
   const { ScrollBody, TileGrid, useBrowseBodyWidth, useBrowseSideBarIsStacked } =
     browseDataDependency('layout');
   const width = useBrowseBodyWidth();

@@ -1,0 +1,143 @@
+import { type ChildProcess, spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import {
+  BrowseDataProviders,
+  browseDataDependencies,
+  filtersStore,
+  ListView,
+  listSelectors,
+  replaceFilter,
+  resetFilters,
+  selectSearchQuery,
+} from '@terralune/browse-data';
+import { DatasetTile } from '@terralune/pebble';
+import { act, render } from '@testing-library/react';
+import type { ReactNode } from 'react';
+import { BehaviorSubject } from 'rxjs';
+import { afterAll, beforeAll, it } from 'vitest';
+import { medianMs, report } from './measure';
+
+// After a filter change, with the platform's answer in hand: the result list's
+// 20 cards painted (filters, search query, list selectors and the list view),
+// beside a bare React render of the same 20 cards (the limit).
+// The stand-in runs as its own process: this file renders in a page-like environment.
+let standin: ChildProcess;
+let origin = '';
+const folder = mkdtempSync(join(tmpdir(), 'browse-bench-'));
+
+function startStandin(): Promise<string> {
+  const bin = join(import.meta.dirname, '..', 'tools', 'platform-standin', 'bin', 'platform.js');
+  standin = spawn(
+    process.execPath,
+    [bin, '--no-repository', '--settings', join(folder, 'settings.json')],
+    {
+      stdio: ['ignore', 'pipe', 'inherit'],
+    },
+  );
+  return new Promise((resolve, reject) => {
+    let text = '';
+    standin.stdout?.on('data', (chunk) => {
+      text += String(chunk);
+      const found = /listening on (\S+)/.exec(text);
+      if (found) resolve(found[1] as string);
+    });
+    standin.once('exit', (code) => reject(new Error(`platform stand-in ended with ${code}`)));
+  });
+}
+const pages: { page: number; total: number; fetchedPage: Record<string, unknown>[] }[] = [];
+
+const Frame = ({ children }: { children?: ReactNode }) => <div>{children}</div>;
+
+beforeAll(async () => {
+  origin = await startStandin();
+  for (const sort of ['name', '-name']) {
+    const response = await fetch(`${origin}/services/api/v1.x/data/?kind=layer&sort=${sort}`);
+    pages.push({ page: 1, total: 4000, fetchedPage: await response.json() });
+  }
+  browseDataDependencies.provide(
+    {
+      flags: new BehaviorSubject({}),
+      listPageRoute: { reverse: () => '/data/', navigate: () => {} },
+      layout: {
+        BrowsePageLayout: Frame,
+        BrowsePageSidebarContainer: Frame,
+        ScrollBody: Frame as never,
+        TileGrid: Frame as never,
+        useBrowseBodyWidth: () => 900,
+        useBrowseSideBarIsStacked: () => true,
+        useCompactFilters: () => ({ showCompactFilters: false, setShowCompactFilters: () => {} }),
+      },
+      datasetLink: () => ({ linkProps: { href: '#' } }),
+      useIsDatasetInMapViewer: () => false,
+      useIsDatasetLoading: () => false,
+      selectableDatasetsPredicate: () => true,
+    },
+    true,
+  );
+}, 60_000);
+afterAll(() => {
+  standin.kill();
+  rmSync(folder, { recursive: true, force: true });
+});
+
+const queriesFor = (index: number) =>
+  ({
+    allHaveData: true,
+    anyError: false,
+    getDatasets: {
+      data: { pages: [pages[index]] },
+      hasData: true,
+      total: 4000,
+      loadedRangeStart: 1,
+      loadedRangeEnd: 20,
+      hasNextPage: true,
+      nextPage: 2,
+    },
+  }) as never;
+
+it('paints the 20 result cards after a filter change', () => {
+  resetFilters();
+  const view = render(<div />);
+  let turn = 0;
+  const list = medianMs(() => {
+    turn += 1;
+    act(() => {
+      replaceFilter({ filter: 'sort', query: 'sort', value: turn % 2 ? 'name' : '-name' });
+      selectSearchQuery(filtersStore.getState());
+      const selectors = listSelectors(queriesFor(turn % 2), (path) => path === 'loaded');
+      view.rerender(
+        <BrowseDataProviders>
+          <ListView selectors={selectors} />
+        </BrowseDataProviders>,
+      );
+    });
+  }, 30);
+  const bare = medianMs(() => {
+    turn += 1;
+    act(() => {
+      view.rerender(
+        <div>
+          {pages[turn % 2]!.fetchedPage.map((dataset) => (
+            <DatasetTile
+              key={String(dataset.url)}
+              dataset={dataset}
+              isCard
+              size="medium"
+              alwaysShowMetaData
+            />
+          ))}
+        </div>,
+      );
+    });
+  }, 30);
+  view.unmount();
+  report(
+    'browse-data: 20 result cards after a filter change',
+    list,
+    bare * 1.5,
+    '1.5x bare React render of the 20 cards',
+  );
+  console.log(`[bench] browse-data: bare React render of the 20 cards: ${bare.toFixed(3)} ms`);
+});
