@@ -65,4 +65,62 @@ describe('browsing the catalogue', () => {
     await expect.poll(() => app.page.evaluate(() => window.location.search)).toContain('page=2');
     await app.screenshot('browse-filtered');
   });
+
+  it('stars a result, narrows by region too, and comes back to the same list after a reload', async () => {
+    const first = cards().first();
+    await first.getByRole('button', { name: 'Add to starred items' }).click();
+    await expect.poll(() => app.standin.state.stars.size, { timeout: 30_000 }).toBe(1);
+    await expect(first.getByRole('button', { name: 'Remove from starred items' }).count()).resolves.toBe(1);
+
+    await app.page.getByTestId('filters--trigger-locationSearch').click();
+    await app.page.getByRole('checkbox', { name: /^Wellington/ }).check();
+    // The region map draws the chosen region's outline.
+    const map = app.page.getByRole('img', { name: 'Map of the chosen regions' });
+    await map.locator('canvas').first().waitFor({ timeout: 30_000 });
+    await app.screenshot('browse-region-map');
+    await app.page.keyboard.press('Escape');
+    await expect.poll(() => app.page.evaluate(() => window.location.search)).toContain('geotag=');
+    const narrowed = app.standin.catalogue.filter(
+      (entry) =>
+        entry.type === 'table' &&
+        !entry.mine &&
+        entry.words.includes('wellington') &&
+        entry.region.key === 'global/oceania/new-zealand/wellington',
+    );
+    await expect.poll(range, { timeout: 30_000 }).toContain(`of ${narrowed.length}`);
+    const address = await app.page.evaluate(() => window.location.pathname + window.location.search);
+    const titles = await cards().locator('h2').allTextContents();
+
+    // A fresh page load forgets every filter; the saved address alone brings them back.
+    // (The load starts at the page's root: a load at a deeper address misses the
+    // page's relatively addressed scripts.)
+    const root = await app.page.evaluate(() => window.location.origin);
+    await app.page.goto(`${root}/`);
+    await app.page.getByTestId('home-screen').waitFor({ timeout: 60_000 });
+    await app.page.evaluate((target) => {
+      window.history.pushState({}, '', target);
+      window.dispatchEvent(new PopStateEvent('popstate'));
+    }, address);
+    await cards()
+      .first()
+      .waitFor({ timeout: 60_000 })
+      .catch(async (error) => {
+        await app.screenshot('browse-reload-missing');
+        throw new Error(`${error.message}\npage errors: ${app.pageErrors.join('\n')}`);
+      });
+    await expect.poll(range, { timeout: 30_000 }).toContain(`of ${narrowed.length}`);
+    expect(await app.page.evaluate(() => window.location.pathname + window.location.search)).toBe(address);
+    expect(await cards().locator('h2').allTextContents()).toEqual(titles);
+    await expect(app.page.getByTestId('filters--trigger-dataType').textContent()).resolves.toContain('Table');
+    await expect(app.page.getByTestId('filters--trigger-locationSearch').textContent()).resolves.toContain(
+      'Wellington',
+    );
+    await expect(app.page.locator('#browse-data-search').inputValue()).resolves.toBe('wellington');
+  });
+
+  it.each([1440, 800])('looks finished at %i px wide', async (width) => {
+    await app.page.setViewportSize({ width, height: 900 });
+    await cards().first().waitFor({ timeout: 30_000 });
+    await app.screenshot(`browse-${width}`);
+  });
 });

@@ -123,7 +123,7 @@ export function AddToStarredButton({
       className={[className, starred ? 'add-to-starred--filled' : ''].filter(Boolean).join(' ')}
       hasPadding={hasPadding}
       isActive={starred}
-      aria-label={starred ? 'Remove from starred items' : 'Add to starred items'}
+      label={starred ? 'Remove from starred items' : 'Add to starred items'}
       aria-pressed={starred}
       title={starred ? 'Starred' : 'Not starred'}
       data-testid="add-to-starred"

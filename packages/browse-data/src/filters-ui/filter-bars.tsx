@@ -13,6 +13,7 @@ import {
   licenceChoices,
   regionChoices,
 } from './filter-panels';
+import { RegionMap } from './region-map';
 import { useFacets } from './use-facets';
 
 function Panel({ filter, config }: { filter: FilterKey; config: FilterConfig }) {
@@ -30,13 +31,16 @@ function Panel({ filter, config }: { filter: FilterKey; config: FilterConfig }) 
       );
     case 'locationSearch':
       return (
-        <ChoiceList
-          filter={filter}
-          legend="Regions"
-          choices={regionChoices(config)}
-          multiple
-          byValue
-        />
+        <>
+          <ChoiceList
+            filter={filter}
+            legend="Regions"
+            choices={regionChoices(config)}
+            multiple
+            byValue
+          />
+          <RegionMap config={config} />
+        </>
       );
     case 'access':
       return (
@@ -88,8 +92,11 @@ const labelOf =
     return String(choice.value);
   };
 
+// The region map draws the regions' outlines, which the facets carry on request.
+const WITH_OUTLINES = { 'geotag.geometry': true };
+
 function Dropdowns() {
-  useFacets();
+  useFacets(WITH_OUTLINES);
   const visible = useFiltersSelector(selectVisibleFilters);
   return (
     <>

@@ -176,6 +176,33 @@ const machine = createMachine<BrowseDataRootContext, RouteEvent>(
   },
 );
 
+// The header and the filter column read the layout's own measurements, so they
+// are drawn as components inside the browse page frame.
+function Header() {
+  const { useBrowseSideBarIsStacked } = browseDataDependency('layout');
+  const stacked = useBrowseSideBarIsStacked();
+  return stacked ? (
+    <div style={{ padding: '0.75rem var(--gutters, 1rem) 0' }}>
+      <FiltersSearchBar />
+    </div>
+  ) : (
+    <div style={{ height: '0.75rem' }} />
+  );
+}
+
+function Sidebar() {
+  const { BrowsePageSidebarContainer, useBrowseSideBarIsStacked, useCompactFilters } =
+    browseDataDependency('layout');
+  const stacked = useBrowseSideBarIsStacked();
+  const { showCompactFilters } = useCompactFilters();
+  if (stacked && !showCompactFilters) return null;
+  return (
+    <BrowsePageSidebarContainer>
+      {stacked ? <HorizontalFilters /> : <VerticalFilters />}
+    </BrowsePageSidebarContainer>
+  );
+}
+
 function RootLayout({
   slots: s,
   selectors,
@@ -183,35 +210,14 @@ function RootLayout({
   slots: Record<string, ComponentType>;
   selectors: { suppressNavigation: boolean };
 }) {
-  const {
-    BrowsePageLayout,
-    BrowsePageSidebarContainer,
-    useBrowseSideBarIsStacked,
-    useCompactFilters,
-  } = browseDataDependency('layout');
-  const stacked = useBrowseSideBarIsStacked();
-  const { showCompactFilters } = useCompactFilters();
+  const { BrowsePageLayout } = browseDataDependency('layout');
   const Content = s.Content;
   const Sheet = s.DatasetSheet;
   return (
     <>
       <BrowsePageLayout
-        header={
-          stacked ? (
-            <div style={{ padding: '0.75rem var(--gutters, 1rem) 0' }}>
-              <FiltersSearchBar />
-            </div>
-          ) : (
-            <div style={{ height: '0.75rem' }} />
-          )
-        }
-        sidebar={
-          selectors.suppressNavigation ? null : (
-            <BrowsePageSidebarContainer>
-              {stacked ? showCompactFilters ? <HorizontalFilters /> : null : <VerticalFilters />}
-            </BrowsePageSidebarContainer>
-          )
-        }
+        header={<Header />}
+        sidebar={selectors.suppressNavigation ? null : <Sidebar />}
       >
         {Content ? <Content /> : null}
       </BrowsePageLayout>
