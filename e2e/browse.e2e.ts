@@ -19,7 +19,9 @@ const cards = () =>
 const range = () => app.page.getByTestId('results-range').textContent();
 
 const listed = () =>
-  app.standin.catalogue.filter((entry) => entry.type !== 'repo' && entry.type !== 'map' && !entry.mine);
+  app.standin.catalogue.filter(
+    (entry) => entry.type !== 'repo' && entry.type !== 'map' && !entry.mine,
+  );
 
 describe('browsing the catalogue', () => {
   it('lists the catalogue on the data page after sign-in', async () => {
@@ -41,15 +43,17 @@ describe('browsing the catalogue', () => {
   });
 
   it('searches, filters by data type and pages on through the address', async () => {
-    const search = app.page.getByRole('searchbox', { name: 'Search data' }).or(
-      app.page.locator('#browse-data-search'),
-    );
+    const search = app.page
+      .getByRole('searchbox', { name: 'Search data' })
+      .or(app.page.locator('#browse-data-search'));
     await search.first().fill('wellington');
-    await expect.poll(() => app.page.evaluate(() => window.location.search), { timeout: 30_000 }).toContain(
-      'q=wellington',
-    );
+    await expect
+      .poll(() => app.page.evaluate(() => window.location.search), { timeout: 30_000 })
+      .toContain('q=wellington');
     const matching = listed().filter((entry) => entry.words.includes('wellington'));
-    await expect.poll(range, { timeout: 30_000 }).toContain(matching.length.toLocaleString('en-US'));
+    await expect
+      .poll(range, { timeout: 30_000 })
+      .toContain(matching.length.toLocaleString('en-US'));
 
     await app.page.getByTestId('filters--trigger-dataType').click();
     await app.page.getByTestId('filters--choice-dataType-table').check();
@@ -57,7 +61,9 @@ describe('browsing the catalogue', () => {
     const tables = app.standin.catalogue.filter(
       (entry) => entry.type === 'table' && !entry.mine && entry.words.includes('wellington'),
     );
-    await expect.poll(range, { timeout: 30_000 }).toContain(`of ${tables.length.toLocaleString('en-US')}`);
+    await expect
+      .poll(range, { timeout: 30_000 })
+      .toContain(`of ${tables.length.toLocaleString('en-US')}`);
     await expect.poll(() => app.page.evaluate(() => window.location.pathname)).toBe('/tables/');
 
     await app.page.getByText('Show more').click();
@@ -70,7 +76,9 @@ describe('browsing the catalogue', () => {
     const first = cards().first();
     await first.getByRole('button', { name: 'Add to starred items' }).click();
     await expect.poll(() => app.standin.state.stars.size, { timeout: 30_000 }).toBe(1);
-    await expect(first.getByRole('button', { name: 'Remove from starred items' }).count()).resolves.toBe(1);
+    await expect(
+      first.getByRole('button', { name: 'Remove from starred items' }).count(),
+    ).resolves.toBe(1);
 
     await app.page.getByTestId('filters--trigger-locationSearch').click();
     await app.page.getByRole('checkbox', { name: /^Wellington/ }).check();
@@ -88,7 +96,9 @@ describe('browsing the catalogue', () => {
         entry.region.key === 'global/oceania/new-zealand/wellington',
     );
     await expect.poll(range, { timeout: 30_000 }).toContain(`of ${narrowed.length}`);
-    const address = await app.page.evaluate(() => window.location.pathname + window.location.search);
+    const address = await app.page.evaluate(
+      () => window.location.pathname + window.location.search,
+    );
     const titles = await cards().locator('h2').allTextContents();
 
     // A fresh page load forgets every filter; the saved address alone brings them back.
@@ -109,12 +119,16 @@ describe('browsing the catalogue', () => {
         throw new Error(`${error.message}\npage errors: ${app.pageErrors.join('\n')}`);
       });
     await expect.poll(range, { timeout: 30_000 }).toContain(`of ${narrowed.length}`);
-    expect(await app.page.evaluate(() => window.location.pathname + window.location.search)).toBe(address);
-    expect(await cards().locator('h2').allTextContents()).toEqual(titles);
-    await expect(app.page.getByTestId('filters--trigger-dataType').textContent()).resolves.toContain('Table');
-    await expect(app.page.getByTestId('filters--trigger-locationSearch').textContent()).resolves.toContain(
-      'Wellington',
+    expect(await app.page.evaluate(() => window.location.pathname + window.location.search)).toBe(
+      address,
     );
+    expect(await cards().locator('h2').allTextContents()).toEqual(titles);
+    await expect(
+      app.page.getByTestId('filters--trigger-dataType').textContent(),
+    ).resolves.toContain('Table');
+    await expect(
+      app.page.getByTestId('filters--trigger-locationSearch').textContent(),
+    ).resolves.toContain('Wellington');
     await expect(app.page.locator('#browse-data-search').inputValue()).resolves.toBe('wellington');
   });
 
@@ -122,5 +136,23 @@ describe('browsing the catalogue', () => {
     await app.page.setViewportSize({ width, height: 900 });
     await cards().first().waitFor({ timeout: 30_000 });
     await app.screenshot(`browse-${width}`);
+  });
+
+  it.each([1440, 800])('shows the explore page at %i px wide', async (width) => {
+    await app.page.setViewportSize({ width, height: 900 });
+    await app.page.evaluate(() => {
+      window.history.pushState({}, '', '/explore/');
+      window.dispatchEvent(new PopStateEvent('popstate'));
+    });
+    await app.page
+      .getByTestId('browse-data--explore-page')
+      .locator('section')
+      .first()
+      .waitFor({ timeout: 30_000 })
+      .catch(async (error) => {
+        await app.screenshot(`explore-missing-${width}`);
+        throw new Error(`${error.message}\npage errors: ${app.pageErrors.join('\n')}`);
+      });
+    await app.screenshot(`explore-${width}`);
   });
 });

@@ -4,6 +4,7 @@
 
 export * from './cards/card-buttons';
 export * from './dependencies';
+export * from './explore/explore-page';
 export * from './filters/facade';
 export * from './filters/filter-config';
 export * from './filters/filter-types';

@@ -12,7 +12,12 @@ import {
   useInApp,
 } from '@terralune/utils';
 import { type MouseEvent, useEffect, useRef, useState } from 'react';
-import { browseDataDependency } from '../dependencies';
+import {
+  browseDataDependency,
+  cardButtonRegistration,
+  datasetCardComponents,
+} from '../dependencies';
+import { withBrowseDataProviders } from '../providers';
 
 type Dataset = Record<string, any>;
 
@@ -154,3 +159,14 @@ export function DatasetCardButtons({ dataset }: { dataset: Dataset }) {
     ...(showsCloneButton(dataset) ? { cloneButton: <CloneButton dataset={dataset} /> } : {}),
   };
 }
+
+// Providing the data browser's dependencies registers the card buttons, each in
+// the data browser's providers, for tiles drawn outside them (explore panels).
+cardButtonRegistration.register = () => {
+  if (datasetCardComponents.provided()) return;
+  datasetCardComponents.provide({
+    AddToMapButton: withBrowseDataProviders(AddToMapButton),
+    AddToStarredButton: withBrowseDataProviders(AddToStarredButton),
+    CloneButton: withBrowseDataProviders(CloneButton),
+  });
+};

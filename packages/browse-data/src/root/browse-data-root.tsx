@@ -5,6 +5,7 @@ import { GlobalDependenciesContainer } from '@terralune/utils';
 import { assign, createMachine } from '@terralune/xstate4-compat';
 import type { ComponentType } from 'react';
 import { browseDataDependency } from '../dependencies';
+import { ExploreMachine } from '../explore/explore-page';
 import { startFilterUrlUpdater, syncFiltersFromRoute } from '../filters/filter-url';
 import { HorizontalFilters, VerticalFilters } from '../filters-ui/filter-bars';
 import { BrowseDataListMachine } from '../list/list-view';
@@ -35,7 +36,7 @@ export const browseDataPages: Record<
   unknown
 > = {
   Homepage: undefined,
-  ExploreMachine: undefined,
+  ExploreMachine,
   PublisherDiscovery: undefined,
 };
 

@@ -9,6 +9,7 @@ import {
   readCatalogueQuery,
   searchCatalogue,
 } from './catalogue-query';
+import { EXPLORE_SECTIONS, exploreSection } from './explore-sections';
 
 const DATASET_PATH = /^\/(layers|tables|sets|documents|repos|maps)\/(\d+)\/$/;
 
@@ -55,6 +56,19 @@ export function createCatalogueService(
         return pagedResponse(url.searchParams, found, 20, (entry) =>
           datasetRecord(entry, context.origin, asker.isStarred(entry)),
         );
+      }
+      if (path === '/explore-sections/') {
+        return pagedResponse(url.searchParams, EXPLORE_SECTIONS);
+      }
+      const section = /^\/explore-sections\/([a-z-]+)\/$/.exec(path);
+      if (section) {
+        const found = exploreSection(section[1] as string, entries, (entry) =>
+          datasetRecord(entry, context.origin, asker.isStarred(entry)),
+        );
+        if (!found) return notFound();
+        return Response.json(found, {
+          headers: { 'x-resource-range': '1-1/1', 'x-paginate-by': '1' },
+        });
       }
       const named = DATASET_PATH.exec(path);
       if (named) {

@@ -1,4 +1,4 @@
-import { AnyDatasetSchema, FilterFacetsSchema } from '@terralune/models';
+import { AnyDatasetSchema, ExploreSectionSchema, FilterFacetsSchema } from '@terralune/models';
 import { parseResourceRangeHeader } from '@terralune/utils';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type PlatformStandin, startPlatformStandin } from '../platform-standin';
@@ -133,5 +133,14 @@ describe('the catalogue', () => {
     expect(parseResourceRangeHeader(Object.fromEntries(anonymous.headers.entries()))?.total).toBe(
       0,
     );
+  });
+
+  it('answers the explore sections from the catalogue, and 404 for an unknown one', async () => {
+    const sections = await (await api('/explore-sections/')).json();
+    expect(sections.map((section: { slug: string }) => section.slug)).toEqual(['popular', 'recent']);
+    const popular = await api('/explore-sections/popular/');
+    const section = ExploreSectionSchema.parse(await popular.json());
+    expect(section.panels.map((panel) => panel.items.length)).toEqual([6, 6, 6]);
+    expect((await api('/explore-sections/nothing/')).status).toBe(404);
   });
 });
