@@ -69,6 +69,11 @@ function ExploreView({ selectors }: { selectors: { slug?: string } }) {
             key={section.slug}
             href={`/explore/${section.slug}/`}
             aria-current={section.slug === slug ? 'page' : undefined}
+            onClick={(event) => {
+              // The window's own history moves, which routes to the section.
+              event.preventDefault();
+              GlobalDependenciesContainer.get('history').push(`/explore/${section.slug}/`);
+            }}
           >
             {section.label}
           </a>
