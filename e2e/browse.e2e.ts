@@ -5,10 +5,11 @@ import { buildApp, type RunningApp, startApp } from './app-harness';
 // sign in, open the data list, type a query, narrow it by a filter, page on.
 let app: RunningApp;
 
+// The first file of the suite may build the page and the main script.
 beforeAll(async () => {
   buildApp();
   app = await startApp();
-});
+}, 300_000);
 
 afterAll(async () => {
   await app?.close();

@@ -8,9 +8,9 @@ import {
   DropdownMenuItem,
   Icon,
   type IconName,
+  PopoverTrigger,
   ResultsRange,
   spacingValue,
-  TransparentButton,
   WhiteButton,
 } from '@terralune/pebble';
 import { createStatewoodMachine } from '@terralune/statewood';
@@ -130,21 +130,26 @@ function SortMenu() {
     <DropdownMenu
       open={open}
       onOpenChange={setOpen}
-      contentProps={{ align: 'end', sideOffset: 0, alignOffset: 12, style: { minWidth: 300 } }}
+      contentProps={{
+        align: 'end',
+        sideOffset: 0,
+        alignOffset: 12,
+        style: { minWidth: 300 },
+        // Closing hands the focus back to the trigger, so the keyboard carries on from there.
+        onCloseAutoFocus: () => {},
+      }}
       trigger={
-        <TransparentButton
+        <PopoverTrigger
+          styleType="transparent"
           compact
-          aria-label={open ? 'Close sort options' : 'Open sort options'}
+          icon="caret-down"
+          iconPosition="right"
+          iconSize={14}
+          flipIconWhenActive
+          labels={{ active: 'Close sort options', inActive: 'Open sort options' }}
           testId="browse-data--list-page__sort-dropdown"
-        >
-          {current.label}
-          <Icon
-            name="caret-down"
-            width={14}
-            height={14}
-            style={{ transform: open ? 'rotate(180deg)' : undefined, marginLeft: 4 }}
-          />
-        </TransparentButton>
+          label={current.label}
+        />
       }
     >
       <div style={{ padding: '0.75rem 1rem 0.25rem', fontWeight: 600 }}>Sort by</div>
