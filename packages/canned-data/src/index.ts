@@ -29,3 +29,4 @@ export * from './publisher-roster';
 export * from './publisher-search-handler';
 export * from './reports';
 export * from './version-control-fixtures';
+export { boxRing } from './wkb';

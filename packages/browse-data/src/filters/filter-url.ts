@@ -322,6 +322,12 @@ export function routeArgsFromFilters(): ListPageArgs {
   return { params: clean(params), query: clean(query) };
 }
 
+/** The window's own start address, which names no page: it shows the bare list. */
+export function isUnroutedAddress(): boolean {
+  const { pathname } = GlobalDependenciesContainer.get('history').location;
+  return pathname === '/' || pathname.endsWith('.html');
+}
+
 /** Moves the address to the filters 100 ms after they settle; returns the stop function. */
 export function startFilterUrlUpdater(): () => void {
   let stopped = false;
@@ -332,7 +338,13 @@ export function startFilterUrlUpdater(): () => void {
       const route = browseDataDependencies.get('listPageRoute');
       const target = route.reverse(args);
       const { location } = GlobalDependenciesContainer.get('history');
-      if (target === `${location.pathname}${location.search}`) {
+      const current = `${location.pathname}${location.search}`;
+      // The start address shows the bare list; it stays until the filters leave it.
+      const startAddress = location.pathname === '/' || location.pathname.endsWith('.html');
+      if (
+        target === current ||
+        (startAddress && target === route.reverse({ params: {}, query: {} }))
+      ) {
         console.debug("Not updating URL from filter change because it's the same");
         return;
       }

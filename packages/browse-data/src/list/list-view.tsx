@@ -194,14 +194,7 @@ function PageLink({
   const args = routeArgsFromFilters();
   const target = { params: args.params, query: { ...args.query, page } };
   return (
-    <WhiteButton
-      href={route.reverse(target)}
-      disabled={disabled}
-      onClick={(event: { preventDefault(): void }) => {
-        event.preventDefault();
-        route.navigate(target);
-      }}
-    >
+    <WhiteButton disabled={disabled} onClick={() => route.navigate(target)}>
       {children}
     </WhiteButton>
   );

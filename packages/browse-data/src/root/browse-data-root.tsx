@@ -1,12 +1,15 @@
 import { apiClient, sendViewAnalyticsEvent } from '@terralune/api-client';
 import { ErrorBoundary } from '@terralune/pebble';
 import { broadcast, createStatewoodMachine, singleSlot } from '@terralune/statewood';
-import { GlobalDependenciesContainer } from '@terralune/utils';
 import { assign, createMachine } from '@terralune/xstate4-compat';
 import type { ComponentType } from 'react';
 import { browseDataDependency } from '../dependencies';
 import { ExploreMachine } from '../explore/explore-page';
-import { startFilterUrlUpdater, syncFiltersFromRoute } from '../filters/filter-url';
+import {
+  isUnroutedAddress,
+  startFilterUrlUpdater,
+  syncFiltersFromRoute,
+} from '../filters/filter-url';
 import { HorizontalFilters, VerticalFilters } from '../filters-ui/filter-bars';
 import { BrowseDataListMachine } from '../list/list-view';
 import { BrowseDataProviders } from '../providers';
@@ -85,7 +88,9 @@ const machine = createMachine<BrowseDataRootContext, RouteEvent>(
     },
     states: {
       // A window opened on an address of no page shows the bare list.
-      waitingForRoute: { after: { 0: { actions: 'goToListPageWhenUnrouted' } } },
+      waitingForRoute: {
+        after: { 0: { target: 'displayingList.idle', cond: 'unrouted', actions: 'syncFilters' } },
+      },
       displayingList: {
         invoke: { id: slots.Content.getId(), src: 'BrowseDataListMachine' },
         initial: 'idle',
@@ -140,15 +145,10 @@ const machine = createMachine<BrowseDataRootContext, RouteEvent>(
     guards: {
       ordinaryDatasetEvent: (ctx, event) => !isStandalone(event) && !ctx.standaloneSheetOpen,
       standaloneEvent: (_ctx, event) => isStandalone(event),
+      unrouted: () => isUnroutedAddress(),
     },
     actions: {
       syncFilters: (_ctx, event) => syncFiltersFromRoute(event),
-      goToListPageWhenUnrouted: () => {
-        const { pathname } = GlobalDependenciesContainer.get('history').location;
-        if (pathname === '/' || pathname.endsWith('.html')) {
-          browseDataDependency('listPageRoute').navigate({ meta: { replace: true } });
-        }
-      },
       storeListEvent: assign({ listRoutingEvent: (_ctx, event) => event }),
       applyDefaultFilters: () => syncFiltersFromRoute({ params: {}, query: {} }),
       recordView: (_ctx, event) => void recordDatasetView(event),

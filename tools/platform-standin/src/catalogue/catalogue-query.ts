@@ -1,3 +1,4 @@
+import { boxRing } from '@terralune/canned-data';
 import {
   type CatalogueEntry,
   catalogueCategories,
@@ -287,17 +288,7 @@ export function searchCatalogue(
 
 const box = ([minx, miny, maxx, maxy]: [number, number, number, number]) => ({
   type: 'MultiPolygon',
-  coordinates: [
-    [
-      [
-        [minx, miny],
-        [maxx, miny],
-        [maxx, maxy],
-        [minx, maxy],
-        [minx, miny],
-      ],
-    ],
-  ],
+  coordinates: [[boxRing(minx, miny, maxx, maxy)]],
 });
 
 const counted = <K>(items: Iterable<K>) => {
