@@ -177,4 +177,16 @@ describe('the address updater', () => {
     vi.advanceTimersByTime(200);
     expect(navigate).toHaveBeenCalledTimes(1);
   });
+
+  it("leaves the window's start address alone while the filters are the bare list", () => {
+    history.replace?.('/');
+    syncFiltersFromRoute({});
+    const stop = startFilterUrlUpdater();
+    vi.advanceTimersByTime(150);
+    expect(navigate).not.toHaveBeenCalled();
+    filtersStore.dispatch(replaceActiveFilter({ filter: 'search', query: 'q', value: 'a' }));
+    vi.advanceTimersByTime(150);
+    expect(navigate).toHaveBeenCalledTimes(1);
+    stop();
+  });
 });
