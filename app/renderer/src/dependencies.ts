@@ -4,8 +4,8 @@ import { CloneProgressItem, cloneProgressMachine } from '@terralune/repository-w
 import { type FeatureFlags, GlobalDependenciesContainer } from '@terralune/utils';
 import { BehaviorSubject } from 'rxjs';
 import { platformRequest } from './api/platform-fetch';
-import { provideDatasetSheet } from './home/dataset-sheet-deps';
 import { provideBrowseData } from './home/browse-data-deps';
+import { provideDatasetSheet } from './home/dataset-sheet-deps';
 import { provideRepositoryWorkspace } from './home/repository-workspace-deps';
 import { provideMapViewerDependencies } from './map-tabs/map-viewer-dependencies';
 import { appHistory } from './routes/app-history';
