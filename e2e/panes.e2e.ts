@@ -79,8 +79,25 @@ describe('the floating data browser', () => {
     const map = await box('split-view__right');
     const before = await box('split-view__left');
     expect(map.width).toBeGreaterThan(before.width);
-    const x = before.x + before.width / 2;
-    const y = before.y + before.height / 2;
+    // Grab the pane where a drag may start: not on a link, button, field or map surface
+    // of the data browser it holds.
+    const [x, y] = await page.evaluate(
+      ({ left, top, width, height }) => {
+        for (let row = 1; row < 20; row++) {
+          for (let column = 1; column < 10; column++) {
+            const px = left + (width * column) / 10;
+            const py = top + (height * row) / 20;
+            const target = document.elementFromPoint(px, py);
+            const grabbable =
+              target?.closest('[data-testid="split-view__left"]') &&
+              !target.closest('a, button, input, select, textarea, canvas, .split-view__handle');
+            if (grabbable) return [px, py];
+          }
+        }
+        throw new Error('the floating pane has no spot a drag may start from');
+      },
+      { left: before.x, top: before.y, width: before.width, height: before.height },
+    );
     await page.mouse.move(x, y);
     await page.mouse.down();
     await page.mouse.move(x + 120, y - 80, { steps: 6 });

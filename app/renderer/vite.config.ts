@@ -115,7 +115,9 @@ export default defineConfig(({ command, mode }) => {
   if (command === 'build' && mode === 'production') process.env.NODE_ENV = 'production';
   return {
     root: import.meta.dirname,
-    base: './',
+    // Addresses from the origin's root: the page is served for every client route, so a
+    // reload at /data/ must still find /assets/.
+    base: '/',
     plugins: [react({ jsxImportSource: '@emotion/react' }), preloadFirstScreen(), cspNonce()],
     build: {
       outDir: 'dist',

@@ -1,6 +1,6 @@
 import { allPublisherMocks, buildDataset } from '@terralune/canned-data';
 import type { Publisher } from '@terralune/models';
-import { thumbnailFor } from './thumbnails';
+import { thumbnailAddress } from './thumbnails';
 
 /** What the catalogue knows of one dataset, and filters, sorts and counts by. */
 export interface CatalogueEntry {
@@ -363,7 +363,7 @@ export function datasetRecord(entry: CatalogueEntry, origin: string, starred: bo
     is_starred: starred,
     num_views: entry.views,
     num_downloads: Math.floor(entry.views / 3),
-    thumbnail_url: thumbnailFor(entry.kind, entry.id),
+    thumbnail_url: thumbnailAddress(origin, entry.kind, entry.id),
     tags: entry.tags,
     categories: [
       {

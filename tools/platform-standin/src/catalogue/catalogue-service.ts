@@ -10,6 +10,7 @@ import {
   searchCatalogue,
 } from './catalogue-query';
 import { EXPLORE_SECTIONS, exploreSection } from './explore-sections';
+import { thumbnailFor, thumbnailOfPath } from './thumbnails';
 
 const DATASET_PATH = /^\/(layers|tables|sets|documents|repos|maps)\/(\d+)\/$/;
 
@@ -28,6 +29,16 @@ export function createCatalogueService(
     entries,
     handle(request, context) {
       if (request.method !== 'GET') return undefined;
+      const thumbnail = thumbnailOfPath(new URL(request.url).pathname);
+      if (thumbnail) {
+        return new Response(thumbnailFor(thumbnail.kind, thumbnail.id), {
+          headers: {
+            'content-type': 'image/svg+xml',
+            'cache-control': 'max-age=3600',
+            'access-control-allow-origin': '*',
+          },
+        });
+      }
       const path = apiPathOf(request);
       if (path === undefined) return undefined;
       const url = new URL(request.url);

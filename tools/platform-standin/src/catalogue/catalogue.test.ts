@@ -77,11 +77,14 @@ describe('the catalogue', () => {
     const titles = [...first.body, ...second.body].map((record: { title: string }) => record.title);
     expect(titles).toEqual([...titles].sort((a, b) => a.localeCompare(b)));
     expect(second.range).toMatchObject({ from: 21, to: 40 });
-    // Thumbnails are data addresses, which the page may show but a record's links may not carry.
+    // Every record reads as the app's records do, thumbnail address included, and the
+    // thumbnail is served.
     for (const record of first.body) {
-      expect(record.thumbnail_url).toMatch(/^data:image\/svg\+xml;base64,/);
-      expect(AnyDatasetSchema.safeParse({ ...record, thumbnail_url: null }).success).toBe(true);
+      expect(AnyDatasetSchema.safeParse(record).success).toBe(true);
     }
+    const thumbnail = await fetch(first.body[0].thumbnail_url);
+    expect(thumbnail.headers.get('content-type')).toBe('image/svg+xml');
+    expect(await thumbnail.text()).toMatch(/^<svg /);
     const newest = (await list('sort=created_at')).body.map((r: { id: unknown }) => Number(r.id));
     const expected = [...standin.catalogue].sort((a, b) => b.createdAt.localeCompare(a.createdAt));
     expect(newest).toEqual(expected.slice(0, 20).map((entry) => entry.id));

@@ -1,5 +1,5 @@
-// Thumbnails of the catalogue's datasets, drawn as small SVG maps and sent as
-// data addresses, which the page's content policy allows from any origin.
+// Thumbnails of the catalogue's datasets, drawn as small SVG maps and served by
+// the stand-in under THUMBNAIL_PATH: a record's address must be a web address.
 
 const PALETTES: Record<string, [string, string, string]> = {
   vector: ['#e8f1e4', '#5b8f4e', '#2f5d8a'],
@@ -14,7 +14,22 @@ const PALETTES: Record<string, [string, string, string]> = {
   mapviewer: ['#e4eef6', '#2f6f9f', '#e07b39'],
 };
 
-/** A thumbnail for a dataset of this kind; the id varies its shapes. */
+/** Where the catalogue's thumbnails are served: `<path><kind>/<id>.svg`. */
+export const THUMBNAIL_PATH = '/catalogue-thumbnails/';
+const THUMBNAIL_FILE = /^\/catalogue-thumbnails\/([a-z-]+)\/(\d+)\.svg$/;
+
+/** The address of a dataset's thumbnail on the stand-in at `origin`. */
+export function thumbnailAddress(origin: string, kind: string, id: number): string {
+  return `${origin}${THUMBNAIL_PATH}${kind}/${id}.svg`;
+}
+
+/** The kind and id a thumbnail path names, or undefined for any other path. */
+export function thumbnailOfPath(path: string): { kind: string; id: number } | undefined {
+  const match = THUMBNAIL_FILE.exec(path);
+  return match ? { kind: match[1]!, id: Number(match[2]) } : undefined;
+}
+
+/** A thumbnail for a dataset of this kind, as SVG text; the id varies its shapes. */
 export function thumbnailFor(kind: string, id: number): string {
   const [ground, ink, accent] = PALETTES[kind] ?? PALETTES.vector!;
   const a = (id * 37) % 100;
@@ -31,5 +46,5 @@ export function thumbnailFor(kind: string, id: number): string {
         `<path d="M0 ${75 + (b % 20)} L 35 ${60 + (a % 20)} L 70 ${85 - (b % 20)} L 100 ${65 + (a % 20)}" stroke="${accent}" stroke-width="2" fill="none"/>` +
         `<circle cx="${20 + (a % 60)}" cy="${25 + (b % 50)}" r="5" fill="${accent}"/>`;
   const svg = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 100 100"><rect width="100" height="100" fill="${ground}"/>${shapes}</svg>`;
-  return `data:image/svg+xml;base64,${Buffer.from(svg).toString('base64')}`;
+  return svg;
 }
