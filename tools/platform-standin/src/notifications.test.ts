@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type PlatformStandin, startPlatformStandin } from './platform-standin';
-import { signIn } from './test-support';
+import { messagesOf, signIn } from './test-support';
 
 let standin: PlatformStandin;
 let key: string;
@@ -10,35 +10,6 @@ beforeAll(async () => {
   ({ key } = await signIn(standin.origin, standin.state.clientId));
 });
 afterAll(() => standin.close());
-
-type Message = { id?: string; event?: string; data?: string };
-
-/** Reads event-stream messages from a response, one at a time. */
-function messagesOf(response: Response) {
-  const reader = (response.body as ReadableStream<Uint8Array>).getReader();
-  const decoder = new TextDecoder();
-  let buffer = '';
-  return async function next(): Promise<Message | undefined> {
-    for (;;) {
-      const end = buffer.indexOf('\n\n');
-      if (end >= 0) {
-        const block = buffer.slice(0, end);
-        buffer = buffer.slice(end + 2);
-        const message: Message = {};
-        for (const line of block.split('\n')) {
-          if (line.startsWith(':')) continue;
-          const colon = line.indexOf(':');
-          (message as Record<string, string>)[line.slice(0, colon)] = line.slice(colon + 2);
-        }
-        if (Object.keys(message).length > 0) return message;
-        continue;
-      }
-      const { done, value } = await reader.read();
-      if (done) return undefined;
-      buffer += decoder.decode(value, { stream: true });
-    }
-  };
-}
 
 const open = (headers: Record<string, string> = {}) =>
   fetch(`${standin.origin}/services/api/v1.x/notifications/sse/`, {

@@ -31,6 +31,7 @@ import { createNotificationService } from './services/notification-service';
 import { createQueryService, type QueryDataset } from './services/query-service';
 import { createRepositoryCreationService } from './services/repository-creation-service';
 import { createRepositoryService } from './services/repository-service';
+import { createViewerService, type ViewerDesk } from './services/viewer-service';
 
 /** Options of `startPlatformStandin`. */
 export interface PlatformStandinOptions extends PlatformStateOptions {
@@ -73,6 +74,8 @@ export interface PlatformStandin {
   notifications: ReturnType<typeof createNotificationService>;
   /** The user's exports; tests move them on with `progress`, `complete` and `fail`. */
   exports: ExportDesk;
+  /** The users' map viewers; tests publish one with `publish`. */
+  viewers: ViewerDesk;
   repositories: HostedRepository[];
   /** The query service's datasets, with their tables. */
   queryDatasets: QueryDataset[];
@@ -106,6 +109,7 @@ export async function startPlatformStandin(
   const repositories: HostedRepository[] = [];
   const notifications = createNotificationService();
   const exports = createExportService(notifications);
+  const viewers = createViewerService(notifications);
   const faults = createRouteFaults(options.faults);
   const sheet = createDatasetSheetService({ catalogue: options.sheetCatalogue });
   const queryService = createQueryService(options.queryGeoPackage);
@@ -130,6 +134,7 @@ export async function startPlatformStandin(
     currentUserService,
     notifications.service,
     exports.service,
+    viewers.service,
     createRepositoryService({
       repositories: () => repositories,
       permissions: options.repositoryPermissions,
@@ -188,6 +193,7 @@ export async function startPlatformStandin(
     state,
     notifications,
     exports,
+    viewers,
     repositories,
     get queryDatasets() {
       return queryService.datasets;

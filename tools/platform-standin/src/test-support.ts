@@ -68,3 +68,32 @@ export async function signIn(origin: string, clientId: string) {
     .key as string;
   return { accessToken: tokens.access_token as string, key };
 }
+
+export type StreamMessage = { id?: string; event?: string; data?: string };
+
+/** Reads event-stream messages from a response, one at a time. */
+export function messagesOf(response: Response) {
+  const reader = (response.body as ReadableStream<Uint8Array>).getReader();
+  const decoder = new TextDecoder();
+  let buffer = '';
+  return async function next(): Promise<StreamMessage | undefined> {
+    for (;;) {
+      const end = buffer.indexOf('\n\n');
+      if (end >= 0) {
+        const block = buffer.slice(0, end);
+        buffer = buffer.slice(end + 2);
+        const message: StreamMessage = {};
+        for (const line of block.split('\n')) {
+          if (line.startsWith(':')) continue;
+          const colon = line.indexOf(':');
+          (message as Record<string, string>)[line.slice(0, colon)] = line.slice(colon + 2);
+        }
+        if (Object.keys(message).length > 0) return message;
+        continue;
+      }
+      const { done, value } = await reader.read();
+      if (done) return undefined;
+      buffer += decoder.decode(value, { stream: true });
+    }
+  };
+}
