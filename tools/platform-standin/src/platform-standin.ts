@@ -109,7 +109,24 @@ export async function startPlatformStandin(
   const repositories: HostedRepository[] = [];
   const notifications = createNotificationService();
   const exports = createExportService(notifications);
-  const viewers = createViewerService(notifications);
+  // An item's content address is read from the stand-in itself, whatever host it names.
+  const viewers = createViewerService(notifications, async (address, request) => {
+    let pathname: string;
+    try {
+      pathname = new URL(address, context.origin).pathname;
+    } catch {
+      return undefined;
+    }
+    const inner = new Request(`${context.origin}${pathname}`, {
+      headers: { authorization: request.headers.get('authorization') ?? '' },
+    });
+    for (const service of services) {
+      if (service === viewers.service) continue;
+      const answer = await service.handle(inner, context);
+      if (answer) return answer.ok ? answer.json() : undefined;
+    }
+    return undefined;
+  });
   const faults = createRouteFaults(options.faults);
   const sheet = createDatasetSheetService({ catalogue: options.sheetCatalogue });
   const queryService = createQueryService(options.queryGeoPackage);

@@ -38,10 +38,8 @@ const call = (
     body: body === undefined ? undefined : typeof body === 'string' ? body : JSON.stringify(body),
   });
 
-const layer = {
-  content: `${'https://data.terralune.test'}/services/api/v1.x/layers/1/`,
-  visible: true,
-};
+// A record the canned REST table serves, named by the platform's own address.
+const layer = { content: 'https://terralune.com/services/api/v1.x/layers/50804/', visible: true };
 
 describe('the viewer service', () => {
   it('keeps one user’s viewers for every client: create, read expanded, update, delete', async () => {
@@ -61,10 +59,13 @@ describe('the viewer service', () => {
       'string',
     );
     const one = await (
-      await call(`users/me/viewers/${record.id}/`, { key: keyB, headers: { Expand: 'items' } })
+      await call(`users/me/viewers/${record.id}/`, {
+        key: keyB,
+        headers: { Expand: 'items,mapviewer_item.content' },
+      })
     ).json();
     expect(one.items[0]).toMatchObject({
-      content: layer.content,
+      content: { id: 50804, type: 'layer' },
       visible: true,
       id: expect.any(Number),
     });

@@ -72,7 +72,11 @@ function fieldErrors(body: Json): Record<string, string[]> | undefined {
  * others' writes; each write gets a new generation key and a "mapviewers"
  * notice naming the writer's client.
  */
-export function createViewerService(notifications: NotificationHub) {
+export function createViewerService(
+  notifications: NotificationHub,
+  /** Reads a record of the platform by its address, as the expansion of an item's content does. */
+  resolve: (address: string, request: Request) => Promise<unknown> = async () => undefined,
+) {
   const viewersByUser = new Map<number, Map<number, StoredViewer>>();
   const published = new Map<string, PublishedViewer>();
   let nextViewerId = 1;
@@ -97,8 +101,17 @@ export function createViewerService(notifications: NotificationHub) {
 
   const notify = (event: string, data: Json) => notifications.publish('mapviewers', event, data);
 
-  /** The record as answered: items as addresses unless "items" is expanded. */
-  const present = (viewer: Json, origin: string, expand: string[], owner = 'users/me/viewers') => {
+  /**
+   * The record as answered: items as addresses unless "items" is expanded,
+   * and an item's content address as its record under "mapviewer_item.content".
+   */
+  const present = async (
+    viewer: Json,
+    request: Request,
+    origin: string,
+    owner = 'users/me/viewers',
+  ) => {
+    const expand = (request.headers.get('expand') ?? '').split(',').map((name) => name.trim());
     const shown: Json = { ...viewer };
     delete shown.source;
     delete shown.permissions;
@@ -107,6 +120,14 @@ export function createViewerService(notifications: NotificationHub) {
     if (!expand.includes('items')) {
       shown.items = (viewer.items as Json[]).map(
         (item) => `${origin}${API_BASE_PATH}${owner}/${viewer.id}/items/${item.id}/`,
+      );
+    } else if (expand.includes('mapviewer_item.content')) {
+      shown.items = await Promise.all(
+        (viewer.items as Json[]).map(async (item) =>
+          typeof item.content === 'string'
+            ? { ...item, content: (await resolve(item.content, request)) ?? item.content }
+            : item,
+        ),
       );
     }
     return shown;
@@ -155,11 +176,12 @@ export function createViewerService(notifications: NotificationHub) {
     rest: string,
     origin: string,
   ): Promise<Response> => {
-    const expand = (request.headers.get('expand') ?? '').split(',').map((name) => name.trim());
     const viewers = viewersOf(userId);
     if (rest === '') {
       if (request.method === 'GET') {
-        return Response.json([...viewers.values()].map((each) => present(each, origin, expand)));
+        return Response.json(
+          await Promise.all([...viewers.values()].map((each) => present(each, request, origin))),
+        );
       }
       if (request.method !== 'POST') return methodNotAllowed(request.method);
       const body = await readBody(request);
@@ -178,12 +200,12 @@ export function createViewerService(notifications: NotificationHub) {
         source_client: clientOf(request, body),
         generation_key: viewer.generation_key,
       });
-      return Response.json(present(viewer, origin, expand), { status: 201 });
+      return Response.json(await present(viewer, request, origin), { status: 201 });
     }
     const match = /^(\d+)\/$/.exec(rest);
     const viewer = match ? viewers.get(Number(match[1])) : undefined;
     if (!viewer) return notFound();
-    if (request.method === 'GET') return Response.json(present(viewer, origin, expand));
+    if (request.method === 'GET') return Response.json(await present(viewer, request, origin));
     if (request.method === 'DELETE') {
       viewers.delete(viewer.id);
       notify('deleted', {
@@ -211,7 +233,7 @@ export function createViewerService(notifications: NotificationHub) {
       generation_key: viewer.generation_key,
       changes: { generation_key: { old, new: viewer.generation_key } },
     });
-    return Response.json(present(viewer, origin, expand));
+    return Response.json(await present(viewer, request, origin));
   };
 
   const service: PlatformService = {
@@ -245,8 +267,7 @@ export function createViewerService(notifications: NotificationHub) {
         }
         return Response.json(viewer.permissions);
       }
-      const expand = (request.headers.get('expand') ?? '').split(',').map((name) => name.trim());
-      return Response.json(present(viewer, origin, expand, 'viewers'));
+      return Response.json(await present(viewer, request, origin, 'viewers'));
     },
   };
 
