@@ -1,58 +1,59 @@
 import type { Action } from '@reduxjs/toolkit';
 import { broadcast } from '@terralune/statewood';
-import { isLoggedOut, logger } from '@terralune/utils';
-import { combineEpics, type Epic, ofType } from 'redux-observable';
+import { logger } from '@terralune/utils';
+import { combineEpics, ofType } from 'redux-observable';
 import {
   catchError,
-  concat,
-  debounceTime,
-  defer,
   EMPTY,
   exhaustMap,
   filter,
   from,
-  ignoreElements,
   map,
   mergeMap,
   type Observable,
   of,
   share,
-  tap,
 } from 'rxjs';
 import * as actions from './actions';
-import { findBaseMapOption } from './base-maps';
-import type { MapViewerDependencies } from './dependencies';
 import {
-  createEmptyMapConfig,
-  getSelectedMapConfig,
-  isTableMapConfig,
-  type MapConfig,
-  sortByDateLastSelectedDesc,
-} from './map-config';
+  fetchMapConfigEffect,
+  loadMapConfigsEffect,
+  nameBroadcastEffect,
+  SAVE_TRIGGER_TYPES,
+  STORAGE_WRITE_TYPES,
+  saveNewMapConfigEffect,
+  saveTriggerEffect,
+  storageWriteEffect,
+  updateMapConfigsEffect,
+  viewerNotificationsEffect,
+  viewSaveEffect,
+} from './cloud-effects';
+import type { MapViewerEpic } from './epic';
+import { isTableMapConfig, type MapConfig, sortByDateLastSelectedDesc } from './map-config';
 import { getSharedViewerPermissions } from './publish-status';
-import { hasTabSelectionFault, type MapViewerRootState } from './state';
-import { loadStoredMapConfigs, storeMapConfigs } from './storage';
 import { mapViewerSubjects } from './subjects';
 import { deleteViewer } from './viewer-replies';
+import { loggableFailure, PostRateLimiter } from './viewer-requests';
 
 // The store's side-effect handlers, run by the epic middleware: each sees an
 // action after the reducer applied it and answers with further actions.
 
-export type MapViewerEpic = Epic<
-  Action,
-  Action,
-  MapViewerRootState,
-  Partial<MapViewerDependencies>
->;
+export type { MapViewerEpic } from './epic';
 
-/** A handler that fails logs its failure and ends alone; the others go on. */
+/**
+ * A handler that fails logs its failure and takes up again with the next
+ * action: no failure ends a handler for the session, and the others go on.
+ */
 const guarded =
   (name: string, epic: MapViewerEpic): MapViewerEpic =>
   (action$, state$, dependencies) =>
     epic(action$, state$, dependencies).pipe(
-      catchError((failure) => {
-        logger.error(`[map viewer] the side-effect handler ${name} failed`, failure);
-        return EMPTY;
+      catchError((failure, again) => {
+        logger.error(
+          `[map viewer] the side-effect handler ${name} failed`,
+          loggableFailure(failure),
+        );
+        return again;
       }),
     );
 
@@ -125,51 +126,6 @@ export const removeMapConfigEpic: MapViewerEpic = (action$, state$, dependencies
     }),
   );
 
-/**
- * Loads the map viewers kept in this window's storage. Only viewers that never
- * reached the cloud come back whole: the others need their cloud record.
- */
-export const loadLocalMapConfigsEpic: MapViewerEpic = (action$, state$) =>
-  action$.pipe(
-    ofType(actions.GET_MAP_CONFIGS_FROM_STORAGE.request.type),
-    mergeMap(() => {
-      const state = state$.value.mapViewer;
-      const baseLayer = findBaseMapOption(state.baseMapOptions);
-      const mapConfigs = loadStoredMapConfigs()
-        .filter((stored) => stored.savedId === undefined && typeof stored.id === 'string')
-        .map((stored): MapConfig => {
-          const empty = createEmptyMapConfig();
-          return {
-            ...empty,
-            ...stored,
-            tab: stored.tab ?? { selected: false, overflow: false },
-            dateAdded: stored.dateAdded ?? empty.dateAdded,
-            dateLastSelected: stored.dateLastSelected ?? empty.dateLastSelected,
-            name: stored.name || 'Map Viewer',
-            layers: [],
-            baseLayer,
-            extent: state.defaultInitialExtent,
-            dirty: false,
-            hydrated: true,
-          };
-        });
-      // The selection is repaired once the list is in the state.
-      return concat(
-        of(actions.GET_MAP_CONFIGS_FROM_STORAGE.success(mapConfigs)),
-        defer(() => {
-          const loaded = state$.value.mapViewer.mapConfigs;
-          if (!hasTabSelectionFault(loaded)) return EMPTY;
-          const selected = getSelectedMapConfig(loaded);
-          return of(
-            selected
-              ? actions.SET_SELECTED_MAP_CONFIG({ mapConfig: selected })
-              : actions.SET_NEXT_MAP_SELECTED(),
-          );
-        }),
-      );
-    }),
-  );
-
 /** Reads who may see the published parent; a request while one runs is ignored. */
 export const sharedPermissionsEpic: MapViewerEpic = (action$, _state$, dependencies) =>
   action$.pipe(
@@ -199,29 +155,6 @@ export const sharedPermissionsEpic: MapViewerEpic = (action$, _state$, dependenc
     }),
   );
 
-const LOCAL_WRITE_TYPES = [
-  actions.ADD_NEW_MAP_CONFIG.type,
-  actions.ADD_MAP_CONFIG.type,
-  actions.SET_SELECTED_MAP_CONFIG.type,
-  actions.GET_MAP_CONFIGS_FROM_STORAGE.success.type,
-  actions.REMOVE_MAP_CONFIG.success.type,
-];
-
-export const LOCAL_WRITE_DELAY_MS = 100;
-
-/** Writes the signed-in user's map configs to local storage 100 ms after the last of a burst of changes. */
-export const localWriteEpic: MapViewerEpic = (action$, state$) =>
-  action$.pipe(
-    filter((action) => LOCAL_WRITE_TYPES.includes(action.type)),
-    debounceTime(LOCAL_WRITE_DELAY_MS),
-    tap(() => {
-      const state = state$.value.mapViewer;
-      if (state.currentUser === undefined || isLoggedOut(state.currentUser)) return;
-      storeMapConfigs(state.mapConfigs);
-    }),
-    ignoreElements(),
-  );
-
 /**
  * Turns the commands that screens outside the viewer post into store actions.
  * Only the commands this window's screens send so far are taken.
@@ -232,42 +165,74 @@ export const mapViewerCommandsEpic: MapViewerEpic = () =>
     map(() => actions.SET_NEXT_MAP_SELECTED()),
   );
 
+const typesOf = (...creators: { type: string }[]) => creators.map((creator) => creator.type);
+
 /** The handlers with the action types each one takes (none for those fed by other streams). */
-const HANDLERS: [name: string, types: string[], epic: MapViewerEpic][] = [
-  [
-    'selectAddedMapConfigEpic',
-    [actions.ADD_NEW_MAP_CONFIG.type, actions.ADD_MAP_CONFIG.type],
-    selectAddedMapConfigEpic,
-  ],
-  ['setNextMapSelectedEpic', [actions.SET_NEXT_MAP_SELECTED.type], setNextMapSelectedEpic],
-  ['removeAllMapConfigsEpic', [actions.REMOVE_ALL_MAP_CONFIGS.type], removeAllMapConfigsEpic],
-  ['removeMapConfigEpic', [actions.REMOVE_MAP_CONFIG.request.type], removeMapConfigEpic],
-  [
-    'loadLocalMapConfigsEpic',
-    [actions.GET_MAP_CONFIGS_FROM_STORAGE.request.type],
-    loadLocalMapConfigsEpic,
-  ],
-  ['localWriteEpic', LOCAL_WRITE_TYPES, localWriteEpic],
-  [
-    'sharedPermissionsEpic',
-    [actions.GET_SHARED_MAP_CONFIG_PERMISSIONS.request.type],
-    sharedPermissionsEpic,
-  ],
-  ['mapViewerCommandsEpic', [], mapViewerCommandsEpic],
-];
+function handlers(
+  limiter: PostRateLimiter,
+): [name: string, types: string[], epic: MapViewerEpic][] {
+  return [
+    [
+      'selectAddedMapConfigEpic',
+      typesOf(actions.ADD_NEW_MAP_CONFIG, actions.ADD_MAP_CONFIG),
+      selectAddedMapConfigEpic,
+    ],
+    ['saveTriggerEffect', SAVE_TRIGGER_TYPES, saveTriggerEffect],
+    [
+      'saveNewMapConfigEffect',
+      typesOf(actions.ADD_MAP_CONFIG_TO_STORAGE.request),
+      saveNewMapConfigEffect(limiter),
+    ],
+    [
+      'loadMapConfigsEffect',
+      typesOf(actions.GET_MAP_CONFIGS_FROM_STORAGE.request),
+      loadMapConfigsEffect,
+    ],
+    [
+      'fetchMapConfigEffect',
+      // A fetch also listens for the later requests that abandon it.
+      typesOf(
+        actions.GET_EXPANDED_MAP_CONFIG.request,
+        actions.UPDATE_MAP_CONFIGS.request,
+        actions.ADD_MAP_CONFIG_TO_STORAGE.request,
+      ),
+      fetchMapConfigEffect,
+    ],
+    ['updateMapConfigsEffect', typesOf(actions.UPDATE_MAP_CONFIGS.request), updateMapConfigsEffect],
+    [
+      'viewSaveEffect',
+      typesOf(actions.SET_CURRENT_MAP_VIEW, actions.SET_SELECTED_MAP_VIEW),
+      viewSaveEffect,
+    ],
+    ['removeMapConfigEpic', typesOf(actions.REMOVE_MAP_CONFIG.request), removeMapConfigEpic],
+    ['removeAllMapConfigsEpic', typesOf(actions.REMOVE_ALL_MAP_CONFIGS), removeAllMapConfigsEpic],
+    [
+      'sharedPermissionsEpic',
+      typesOf(actions.GET_SHARED_MAP_CONFIG_PERMISSIONS.request),
+      sharedPermissionsEpic,
+    ],
+    [
+      'nameBroadcastEffect',
+      typesOf(actions.UPDATE_MAP_CONFIGS.success, actions.ADD_MAP_CONFIG_TO_STORAGE.success),
+      nameBroadcastEffect,
+    ],
+    ['setNextMapSelectedEpic', typesOf(actions.SET_NEXT_MAP_SELECTED), setNextMapSelectedEpic],
+    ['storageWriteEffect', STORAGE_WRITE_TYPES, storageWriteEffect],
+    ['viewerNotificationsEffect', [], viewerNotificationsEffect],
+    ['mapViewerCommandsEpic', [], mapViewerCommandsEpic],
+  ];
+}
 
 /**
  * The store's side-effect handlers, combined. Actions that no handler takes
  * (the many changes of layers and views) stop at one test instead of passing
  * every handler.
  */
-export function rootMapViewerEffects(): MapViewerEpic {
-  const handled = new Set(HANDLERS.flatMap(([, types]) => types));
+export function rootMapViewerEffects(limiter = new PostRateLimiter()): MapViewerEpic {
+  const all = handlers(limiter);
+  const handled = new Set(all.flatMap(([, types]) => types));
   const combined = combineEpics(
-    ...(HANDLERS.map(([name, , epic]) => guarded(name, epic)) as [
-      MapViewerEpic,
-      ...MapViewerEpic[],
-    ]),
+    ...(all.map(([name, , epic]) => guarded(name, epic)) as [MapViewerEpic, ...MapViewerEpic[]]),
   );
   return (action$, state$, dependencies) =>
     combined(

@@ -3,6 +3,7 @@
 import { cannedViewerRecord } from '@terralune/canned-data';
 import { getDefaultMapDisplaySettings } from '@terralune/models';
 import { localStorageZip } from '@terralune/utils';
+import { of } from 'rxjs';
 import { beforeEach, describe, expect, it } from 'vitest';
 import * as actions from './actions';
 import { defaultBaseMapOptions } from './base-maps';
@@ -94,7 +95,9 @@ describe('stored map viewers', () => {
 
   it('brings back the viewers of a signed-in user after a restart, selection and overflow included', async () => {
     const signedIn = { type: 'logged-in', id: 1 } as never;
-    const first = createMapViewerStore({}, undefined, {
+    // Nothing of these viewers reached the cloud, which answers an empty list.
+    const cloud = { callApi: () => of({ status: 200, response: [] }) };
+    const first = createMapViewerStore(cloud, undefined, {
       mapViewer: { ...createInitialMapViewerState(), currentUser: signedIn },
     });
     first.dispatch(actions.GET_MAP_CONFIGS_FROM_STORAGE.request());
@@ -109,7 +112,7 @@ describe('stored map viewers', () => {
       })
       .toBe(3);
 
-    const second = createMapViewerStore({}, undefined, {
+    const second = createMapViewerStore(cloud, undefined, {
       mapViewer: { ...createInitialMapViewerState(), currentUser: signedIn },
     });
     second.dispatch(actions.GET_MAP_CONFIGS_FROM_STORAGE.request());
