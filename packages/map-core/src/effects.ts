@@ -4,6 +4,7 @@ import { logger } from '@terralune/utils';
 import { combineEpics, ofType } from 'redux-observable';
 import {
   catchError,
+  defer,
   EMPTY,
   exhaustMap,
   filter,
@@ -95,8 +96,9 @@ export const removeAllMapConfigsEpic: MapViewerEpic = (action$, state$) =>
 
 /**
  * Removes a map config: at once when it was never saved, else after the
- * platform deleted it (or had it no more). An unexpected failure is reported
- * and ends the handler.
+ * platform deleted it (or had it no more). A refused delete keeps it. An
+ * unexpected failure is reported for that removal alone; the next one is
+ * handled as usual.
  */
 export const removeMapConfigEpic: MapViewerEpic = (action$, state$, dependencies) =>
   action$.pipe(
@@ -105,9 +107,11 @@ export const removeMapConfigEpic: MapViewerEpic = (action$, state$, dependencies
       const mapConfig = (action as ReturnType<typeof actions.REMOVE_MAP_CONFIG.request>).payload;
       if (mapConfig.savedId === undefined) return of(actions.REMOVE_MAP_CONFIG.success(mapConfig));
       const savedId = mapConfig.savedId;
-      const callApi = dependencies.callApi;
-      if (!callApi) throw new Error('callApi is not provided');
-      return deleteViewer(savedId, state$.value.mapViewer.clientId, callApi).pipe(
+      return defer(() => {
+        const callApi = dependencies.callApi;
+        if (!callApi) throw new Error('callApi is not provided');
+        return deleteViewer(savedId, state$.value.mapViewer.clientId, callApi);
+      }).pipe(
         map((result) => {
           broadcast({ type: 'MAP_CONFIG_DELETED', success: result.success });
           return result.success || result.reason === '404'
@@ -117,12 +121,12 @@ export const removeMapConfigEpic: MapViewerEpic = (action$, state$, dependencies
                 message: `failed to delete id ${savedId}`,
               });
         }),
+        catchError((failure) => {
+          logger.error('MV: removing a map config failed', loggableFailure(failure));
+          broadcast({ type: 'MAP_CONFIG_DELETED', success: false });
+          return of(actions.REMOVE_MAP_CONFIG.failure(loggableFailure(failure)));
+        }),
       );
-    }),
-    catchError((failure) => {
-      logger.error('MV: removing a map config failed', failure);
-      broadcast({ type: 'MAP_CONFIG_DELETED', success: false });
-      return of(actions.REMOVE_MAP_CONFIG.failure(failure));
     }),
   );
 

@@ -86,7 +86,7 @@ describe('updating a viewer`s extras alone', () => {
 });
 
 describe('the removal handler', () => {
-  it('reports an unexpected failure and takes no further requests', async () => {
+  it('reports an unexpected failure and still takes the next request', async () => {
     const saved = { ...createEmptyMapConfig(), id: 'a', savedId: 3 };
     const store = createMapViewerStore({}, undefined, {
       mapViewer: { ...createInitialMapViewerState(), mapConfigs: [saved] },
@@ -99,7 +99,7 @@ describe('the removal handler', () => {
     store.dispatch(actions.REMOVE_MAP_CONFIG.request({ ...saved, savedId: undefined }));
     stop();
     expect(deleted).toEqual([false]);
-    // The second request, which needs no platform, is no longer taken either.
-    expect(store.getState().mapViewer.mapConfigs.map((m) => m.id)).toEqual(['a']);
+    // The second request, which needs no platform, is taken as usual.
+    expect(store.getState().mapViewer.mapConfigs.map((m) => m.id)).not.toContain('a');
   });
 });

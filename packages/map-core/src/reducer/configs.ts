@@ -1,4 +1,5 @@
 import type { ActionReducerMapBuilder } from '@reduxjs/toolkit';
+import { showToast } from '@terralune/pebble';
 import { broadcast } from '@terralune/statewood';
 import { logger } from '@terralune/utils';
 import * as actions from '../actions';
@@ -111,6 +112,10 @@ export function addConfigTransitions(builder: ActionReducerMapBuilder<MapViewerS
     })
     .addCase(actions.DISCARD_ANON_MAP_CONFIG, (state) => {
       if (state.mapConfigs.length > 0) state.mapConfigs = [];
+    })
+    // The viewer stays; the user learns that the platform kept it.
+    .addCase(actions.REMOVE_MAP_CONFIG.failure, () => {
+      showToast('Error deleting map viewer');
     })
     .addCase(actions.REMOVE_MAP_CONFIG.success, (state, { payload: removed }) => {
       const before = state.mapConfigs.length;

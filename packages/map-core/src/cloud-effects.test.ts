@@ -1,0 +1,524 @@
+// @vitest-environment jsdom
+
+import type { Action } from '@reduxjs/toolkit';
+import { cannedViewerExtras, cannedViewerRecord } from '@terralune/canned-data';
+import { combineEpics } from 'redux-observable';
+import { ignoreElements, type Observable, of, Subject, tap, throwError } from 'rxjs';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import * as actions from './actions';
+import { defaultBaseMapOptions } from './base-maps';
+import {
+  actionsForViewerNotification,
+  mergeLocalAndRemoteMapConfigs,
+  oneInFlightNewestPending,
+  VIEW_SAVE_DELAY_MS,
+} from './cloud-effects';
+import { toMapConfig } from './conversion';
+import type { MapViewerDependencies, ViewerApiReply, ViewerApiRequest } from './dependencies';
+import { rootMapViewerEffects } from './effects';
+import { createEmptyMapConfig, type MapConfig } from './map-config';
+import { createInitialMapViewerState, type MapViewerState } from './state';
+import type { StoredMapConfig } from './storage';
+import { createMapViewerStore } from './store';
+
+const signedIn = { type: 'logged-in', id: 7 } as never;
+
+/** A saved, clean, complete viewer made from the canned record. */
+function savedMapConfig(savedId: number, fields: Partial<MapConfig> = {}): MapConfig {
+  return {
+    ...toMapConfig({
+      apiConfig: cannedViewerRecord({ id: savedId }) as never,
+      baseLayerOptions: defaultBaseMapOptions(),
+    }),
+    hydrated: true,
+    dirty: false,
+    tab: { selected: true, overflow: false },
+    ...fields,
+  };
+}
+
+/** Requests kept open until the test answers them. */
+function heldCallApi() {
+  const held: { request: ViewerApiRequest; answer: Subject<ViewerApiReply> }[] = [];
+  const callApi = (request: ViewerApiRequest): Observable<ViewerApiReply> => {
+    const answer = new Subject<ViewerApiReply>();
+    held.push({ request, answer });
+    return answer;
+  };
+  const reply = (at: number, status: number, response: unknown) => {
+    const entry = held[at] as (typeof held)[number];
+    if (status >= 200 && status < 300) {
+      entry.answer.next({ status, response });
+      entry.answer.complete();
+    } else {
+      entry.answer.error(Object.assign(new Error(`answered ${status}`), { status, response }));
+    }
+  };
+  return { callApi, held, reply };
+}
+
+/** A store over the real handlers, remembering every action they see. */
+function storeWith(
+  dependencies: Partial<MapViewerDependencies>,
+  mapConfigs: MapConfig[],
+  extra: Partial<MapViewerState> = {},
+) {
+  const seen: Action[] = [];
+  const recorder = (action$: Observable<Action>) =>
+    action$.pipe(
+      tap((action) => seen.push(action)),
+      ignoreElements(),
+    );
+  const store = createMapViewerStore(
+    dependencies,
+    combineEpics(rootMapViewerEffects(), recorder as never) as never,
+    {
+      mapViewer: {
+        ...createInitialMapViewerState(),
+        currentUser: signedIn,
+        loadingMapConfigs: false,
+        loaded: true,
+        mapConfigs,
+        ...extra,
+      },
+    },
+  );
+  const typesSeen = (type: string) =>
+    seen.filter((action) => action.type === type) as (Action & { payload: any })[];
+  return { store, seen, typesSeen };
+}
+
+const puts = (held: { request: ViewerApiRequest }[]) =>
+  held.filter((each) => each.request.method === 'PUT');
+
+describe('one update in flight per viewer, the newest pending', () => {
+  it('sends the first at once and only the newest of those that wait, using its answer alone', () => {
+    const { callApi, held, reply } = heldCallApi();
+    const { store, typesSeen } = storeWith({ callApi }, [savedMapConfig(12, { dirty: true })]);
+    const named = (name: string) => ({ ...savedMapConfig(12), name, dirty: true });
+    store.dispatch(actions.UPDATE_MAP_CONFIGS.request([named('one')]));
+    store.dispatch(actions.UPDATE_MAP_CONFIGS.request([named('two')]));
+    store.dispatch(actions.UPDATE_MAP_CONFIGS.request([named('three')]));
+    expect(held.map((each) => (each.request.data as { title: string }).title)).toEqual(['one']);
+
+    reply(0, 200, cannedViewerRecord({ id: 12, title: 'one' }));
+    // The stale answer is dropped; the newest waiting change goes out.
+    expect(typesSeen(actions.UPDATE_MAP_CONFIGS.success.type)).toHaveLength(0);
+    expect(held.map((each) => (each.request.data as { title: string }).title)).toEqual([
+      'one',
+      'three',
+    ]);
+    expect(held[1]?.request.additionalHeaders).toEqual({
+      'Source-Client': store.getState().mapViewer.clientId,
+    });
+    reply(1, 200, cannedViewerRecord({ id: 12, title: 'three' }));
+    const successes = typesSeen(actions.UPDATE_MAP_CONFIGS.success.type) as {
+      payload: MapConfig[];
+    }[];
+    expect(successes.map((each) => each.payload[0]?.name)).toEqual(['three']);
+    expect(store.getState().mapViewer.mapConfigs[0]).toMatchObject({ name: 'three', dirty: false });
+  });
+
+  it('runs viewers side by side', () => {
+    const { callApi, held } = heldCallApi();
+    const { store } = storeWith({ callApi }, [savedMapConfig(12), savedMapConfig(13)]);
+    store.dispatch(actions.UPDATE_MAP_CONFIGS.request([savedMapConfig(12), savedMapConfig(13)]));
+    expect(held.map((each) => each.request.endpoint)).toEqual([
+      'users/me/viewers/12/',
+      'users/me/viewers/13/',
+    ]);
+  });
+
+  it('creates a viewer again when its update answers 404', () => {
+    const { callApi, held, reply } = heldCallApi();
+    const mapConfig = savedMapConfig(12, { dirty: true });
+    const { store } = storeWith({ callApi }, [mapConfig]);
+    store.dispatch(actions.UPDATE_MAP_CONFIGS.request([mapConfig]));
+    reply(0, 404, { errors: { detail: 'Not found.' } });
+    const stored = store.getState().mapViewer.mapConfigs[0] as MapConfig;
+    expect(stored.savedId).toBeUndefined();
+    expect(held[1]?.request).toMatchObject({ method: 'POST', endpoint: 'users/me/viewers/' });
+    reply(1, 201, cannedViewerRecord({ id: 99 }));
+    expect(store.getState().mapViewer.mapConfigs[0]).toMatchObject({ savedId: 99, dirty: false });
+  });
+
+  it('keeps a viewer dirty when its update fails without an answer', () => {
+    const { callApi, reply } = heldCallApi();
+    const mapConfig = savedMapConfig(12, { dirty: true });
+    const { store } = storeWith({ callApi }, [mapConfig]);
+    store.dispatch(actions.UPDATE_MAP_CONFIGS.request([mapConfig]));
+    reply(0, 0, undefined);
+    expect(store.getState().mapViewer.mapConfigs[0]).toMatchObject({ savedId: 12, dirty: true });
+  });
+
+  it('is the rule the operator keeps for any source', () => {
+    const sent: number[] = [];
+    const answers: Subject<number>[] = [];
+    const out: number[] = [];
+    const source = new Subject<number>();
+    source
+      .pipe(
+        oneInFlightNewestPending((value: number) => {
+          sent.push(value);
+          const answer = new Subject<number>();
+          answers.push(answer);
+          return answer;
+        }),
+      )
+      .subscribe((value) => out.push(value));
+    for (const value of [1, 2, 3, 4]) source.next(value);
+    answers[0]?.next(10);
+    answers[0]?.complete();
+    answers[1]?.next(40);
+    answers[1]?.complete();
+    expect(sent).toEqual([1, 4]);
+    expect(out).toEqual([40]);
+  });
+});
+
+describe('timed saves', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  const view = (zoom: number) => ({ center: [174, -41], zoom, bearing: 0, pitch: 0 }) as never;
+
+  it('saves a moving map`s view once, 1500 ms after it stops, per viewer', () => {
+    const { callApi, held } = heldCallApi();
+    const a = savedMapConfig(12);
+    const b = savedMapConfig(13, { tab: { selected: false, overflow: false } });
+    const { store } = storeWith({ callApi }, [a, b]);
+    for (let step = 0; step < 50; step++) {
+      store.dispatch(actions.SET_CURRENT_MAP_VIEW({ mapConfig: a, view: view(step / 10) }));
+      if (step === 10)
+        store.dispatch(actions.SET_CURRENT_MAP_VIEW({ mapConfig: b, view: view(3) }));
+      vi.advanceTimersByTime(100);
+    }
+    // b stopped long ago: its one view went out; a's waits for its quiet time.
+    expect(puts(held).map((each) => each.request.endpoint)).toEqual(['users/me/viewers/13/']);
+    vi.advanceTimersByTime(VIEW_SAVE_DELAY_MS - 101);
+    expect(puts(held)).toHaveLength(1);
+    vi.advanceTimersByTime(1);
+    expect(puts(held).map((each) => each.request.endpoint)).toEqual([
+      'users/me/viewers/13/',
+      'users/me/viewers/12/',
+    ]);
+    expect(Object.keys(puts(held)[1]?.request.data as object).sort()).toEqual([
+      'extras',
+      'source_client',
+      'view_extent',
+    ]);
+  });
+
+  it('writes local storage 100 ms after the last of a burst', () => {
+    const { callApi } = heldCallApi();
+    const { store } = storeWith({ callApi }, [savedMapConfig(12)]);
+    const write = vi.spyOn(Storage.prototype, 'setItem');
+    const writes = () => write.mock.calls.filter(([key]) => key === 'lq-map-viewer-v2').length;
+    for (let i = 0; i < 5; i++) {
+      store.dispatch(actions.SET_ADDITIONAL_CONTENT_WINDOW_SIZE({ width: 100 + i } as never));
+      vi.advanceTimersByTime(50);
+    }
+    vi.advanceTimersByTime(49);
+    expect(writes()).toBe(0);
+    vi.advanceTimersByTime(1);
+    expect(writes()).toBe(1);
+    write.mockRestore();
+  });
+
+  it('refuses the seventh create within 4 seconds', () => {
+    const { callApi, held } = heldCallApi();
+    const { store, typesSeen } = storeWith({ callApi }, []);
+    for (let i = 0; i < 7; i++) {
+      const mapConfig = { ...createEmptyMapConfig(), userEditedName: true, name: `v${i}` };
+      store.dispatch(actions.ADD_MAP_CONFIG_TO_STORAGE.request(mapConfig));
+      vi.advanceTimersByTime(100);
+    }
+    expect(held.filter((each) => each.request.method === 'POST')).toHaveLength(6);
+    const failures = typesSeen(actions.ADD_MAP_CONFIG_TO_STORAGE.failure.type) as {
+      payload: Error;
+    }[];
+    expect(failures.map((each) => each.payload.message)).toEqual([
+      'Assumption in SSE POST loop, stopping now',
+    ]);
+  });
+});
+
+describe('creating a viewer', () => {
+  it('drops a create asked again while the first run for that viewer goes on', () => {
+    const { callApi, held } = heldCallApi();
+    const { store } = storeWith({ callApi }, []);
+    const mapConfig = { ...createEmptyMapConfig(), userEditedName: true, name: 'Mine' };
+    store.dispatch(actions.ADD_MAP_CONFIG_TO_STORAGE.request(mapConfig));
+    store.dispatch(actions.ADD_MAP_CONFIG_TO_STORAGE.request(mapConfig));
+    expect(held).toHaveLength(1);
+    expect(held[0]?.request.data).not.toHaveProperty('source_viewer');
+  });
+
+  it('never sends an empty viewer', () => {
+    const { callApi, held } = heldCallApi();
+    const { store, typesSeen } = storeWith({ callApi }, []);
+    store.dispatch(actions.ADD_MAP_CONFIG_TO_STORAGE.request(createEmptyMapConfig()));
+    expect(held).toHaveLength(0);
+    expect(typesSeen(actions.ADD_MAP_CONFIG_TO_STORAGE.success.type)).toHaveLength(1);
+  });
+});
+
+describe('fetching one viewer', () => {
+  it('abandons a fetch when a later request about the same viewer comes', () => {
+    const { callApi, held, reply } = heldCallApi();
+    const { store, typesSeen } = storeWith({ callApi }, [savedMapConfig(12)]);
+    store.dispatch(actions.GET_EXPANDED_MAP_CONFIG.request({ mapConfigSavedId: 12 }));
+    store.dispatch(actions.GET_EXPANDED_MAP_CONFIG.request({ mapConfigSavedId: 12 }));
+    // The first request was cancelled: its subscriber is gone.
+    expect(held[0]?.answer.observed).toBe(false);
+    reply(1, 200, cannedViewerRecord({ id: 12, title: 'second' }));
+    reply(0, 200, cannedViewerRecord({ id: 12, title: 'first' }));
+    const successes = typesSeen(actions.GET_EXPANDED_MAP_CONFIG.success.type) as {
+      payload: MapConfig;
+    }[];
+    expect(successes.map((each) => each.payload.name)).toEqual(['second']);
+  });
+
+  it('dispatches nothing when the viewer is saved while it is fetched', () => {
+    const { callApi, held } = heldCallApi();
+    const { store, typesSeen } = storeWith({ callApi }, [savedMapConfig(12)]);
+    store.dispatch(actions.GET_EXPANDED_MAP_CONFIG.request({ mapConfigSavedId: 12 }));
+    store.dispatch(actions.UPDATE_MAP_CONFIGS.request([savedMapConfig(12)]));
+    expect(held[0]?.answer.observed).toBe(false);
+    expect(typesSeen(actions.GET_EXPANDED_MAP_CONFIG.failure.type)).toHaveLength(0);
+  });
+
+  it('keeps what only this client knows and takes the rest from the cloud', () => {
+    const { callApi, reply } = heldCallApi();
+    const local = savedMapConfig(12, {
+      id: 'local-id',
+      extent: { minx: 1, miny: 2, maxx: 3, maxy: 4 },
+      tab: { selected: true, overflow: true },
+    });
+    const { store } = storeWith({ callApi }, [local]);
+    store.dispatch(actions.GET_EXPANDED_MAP_CONFIG.request({ mapConfigSavedId: 12 }));
+    reply(0, 200, cannedViewerRecord({ id: 12, title: 'Renamed elsewhere' }));
+    expect(store.getState().mapViewer.mapConfigs).toHaveLength(1);
+    expect(store.getState().mapViewer.mapConfigs[0]).toMatchObject({
+      id: 'local-id',
+      name: 'Renamed elsewhere',
+      extent: { minx: 1, miny: 2, maxx: 3, maxy: 4 },
+      tab: { selected: true, overflow: true },
+    });
+  });
+
+  it('brings a viewer created elsewhere as an unselected tab', () => {
+    const { callApi, reply } = heldCallApi();
+    const { store, typesSeen } = storeWith({ callApi }, [savedMapConfig(12)]);
+    store.dispatch(
+      actions.GET_EXPANDED_MAP_CONFIG.request({ mapConfigSavedId: 30, fromSSE: true }),
+    );
+    reply(0, 200, cannedViewerRecord({ id: 30 }));
+    const added = store.getState().mapViewer.mapConfigs.find((each) => each.savedId === 30);
+    expect(added?.tab.selected).toBe(false);
+    expect(typesSeen(actions.SET_SELECTED_MAP_CONFIG.type)).toHaveLength(0);
+  });
+});
+
+describe('merging the cloud`s viewers with the stored parts', () => {
+  const cloud = (id: number, selected: boolean, lastSelected: string) =>
+    savedMapConfig(id, {
+      id: `cloud-${id}`,
+      tab: { selected, overflow: false },
+      dateLastSelected: lastSelected,
+    });
+
+  it('lays stored parts over their cloud viewers, appends local ones, drops ones deleted in the cloud', () => {
+    const stored = [
+      { id: 'mine-2', savedId: 2, datatable: { recordsets: [], versionId: 'v9' } },
+      { id: 'gone', savedId: 40 },
+      { id: 'local', name: 'Local only', tab: { selected: false, overflow: false } },
+    ] as unknown as StoredMapConfig[];
+    const merged = mergeLocalAndRemoteMapConfigs(stored, [
+      cloud(1, true, '2026-01-01'),
+      cloud(2, false, '2026-01-02'),
+    ]);
+    expect(merged.map((each) => each.id)).toEqual(['cloud-1', 'mine-2', 'local']);
+    expect(merged[1]?.datatable.versionId).toBe('v9');
+    expect(merged[2]?.name).toBe('Local only');
+  });
+
+  it.each([
+    [
+      'two selected: the first stays, the second is unselected and dirty',
+      [true, true, false],
+      [true, false, false],
+      [false, true, false],
+    ],
+    [
+      'none selected: the one selected most recently becomes selected and dirty',
+      [false, false, false],
+      [false, true, false],
+      [false, true, false],
+    ],
+  ])('repairs the selection: %s', (_case, selected, expected, dirty) => {
+    const merged = mergeLocalAndRemoteMapConfigs(
+      [],
+      [
+        cloud(1, selected[0] as boolean, '2026-01-01'),
+        cloud(2, selected[1] as boolean, '2026-01-09'),
+        cloud(3, selected[2] as boolean, '2026-01-05'),
+      ],
+    );
+    expect(merged.map((each) => each.tab.selected)).toEqual(expected);
+    expect(merged.map((each) => each.dirty)).toEqual(dirty);
+  });
+});
+
+describe('loading at start', () => {
+  it('loads one new empty viewer when the cloud and storage have none, with no fetch', () => {
+    const { store, typesSeen } = storeWith(
+      { callApi: () => of({ status: 200, response: [] }) },
+      [],
+      { loadingMapConfigs: true, loaded: false },
+    );
+    store.dispatch(actions.GET_MAP_CONFIGS_FROM_STORAGE.request());
+    const { mapConfigs } = store.getState().mapViewer;
+    expect(mapConfigs).toHaveLength(1);
+    expect(mapConfigs[0]).toMatchObject({ name: 'Map Viewer', hydrated: true });
+    expect(mapConfigs[0]?.tab.selected).toBe(true);
+    expect(typesSeen(actions.GET_EXPANDED_MAP_CONFIG.request.type)).toHaveLength(0);
+  });
+
+  it('fetches the selected saved viewer before the others', () => {
+    const { callApi, held, reply } = heldCallApi();
+    const { store } = storeWith({ callApi }, [], { loadingMapConfigs: true, loaded: false });
+    store.dispatch(actions.GET_MAP_CONFIGS_FROM_STORAGE.request());
+    // A second load while the first runs is ignored.
+    store.dispatch(actions.GET_MAP_CONFIGS_FROM_STORAGE.request());
+    expect(held).toHaveLength(1);
+    const outline = (id: number, inTab: boolean) =>
+      cannedViewerRecord({
+        id,
+        items: [],
+        extras: JSON.stringify({ ...JSON.parse(cannedViewerExtras.v2), inTab }),
+      });
+    reply(0, 200, [outline(1, false), outline(2, true), outline(3, false)]);
+    expect(held.slice(1).map((each) => each.request.endpoint)).toEqual([
+      'users/me/viewers/2/',
+      'users/me/viewers/1/',
+      'users/me/viewers/3/',
+    ]);
+    expect(store.getState().mapViewer.loaded).toBe(true);
+  });
+
+  it('reports an unreadable list and stays ready for the next load', () => {
+    let answer: Observable<ViewerApiReply> = throwError(() =>
+      Object.assign(new Error('refused'), { status: 500 }),
+    );
+    const { store, typesSeen } = storeWith({ callApi: () => answer }, [], {
+      loadingMapConfigs: true,
+    });
+    store.dispatch(actions.GET_MAP_CONFIGS_FROM_STORAGE.request());
+    expect(typesSeen(actions.GET_MAP_CONFIGS_FROM_STORAGE.failure.type)).toHaveLength(1);
+    answer = of({ status: 200, response: [] });
+    store.dispatch(actions.GET_MAP_CONFIGS_FROM_STORAGE.request());
+    expect(typesSeen(actions.GET_MAP_CONFIGS_FROM_STORAGE.success.type)).toHaveLength(1);
+  });
+});
+
+describe('reading "mapviewers" notifications', () => {
+  const state = (mapConfigs: MapConfig[]) => ({
+    ...createInitialMapViewerState(),
+    clientId: 'me',
+    mapConfigs,
+  });
+  const note = (event: string, data: Record<string, unknown>) => ({
+    channel: 'mapviewers',
+    event,
+    data: { source_client: 'other', generation_key: 'g2', ...data },
+  });
+  const keyUpdated = (id: number | string) =>
+    note('key-updated', { id, changes: { generation_key: { old: 'g1', new: 'g2' } } });
+  const clean = savedMapConfig(12, { generation_key: 'g1' });
+  const dirty = savedMapConfig(12, { generation_key: 'g1', dirty: true });
+  const fetch12 = [
+    actions.GET_EXPANDED_MAP_CONFIG.request({ mapConfigSavedId: 12, fromSSE: true }),
+  ];
+
+  it.each([
+    [
+      'its own echo',
+      { ...keyUpdated(12), data: { ...keyUpdated(12).data, source_client: 'me' } },
+      [clean],
+      [],
+    ],
+    ['a change to a clean viewer', keyUpdated(12), [clean], fetch12],
+    ['a change over a local change not yet saved', keyUpdated(12), [dirty], []],
+    ['a change it already has', keyUpdated(12), [savedMapConfig(12, { generation_key: 'g2' })], []],
+    ['a viewer created elsewhere', note('created', { id: 12 }), [], fetch12],
+    ['a viewer it already has', note('created', { id: 12 }), [clean], []],
+    ['a deletion of a viewer it lacks', note('deleted', { id: 12 }), [], []],
+    [
+      'a deletion',
+      note('deleted', { id: 12 }),
+      [clean],
+      [actions.REMOVE_MAP_CONFIG.success(clean)],
+    ],
+    ['another channel', { channel: 'exports', event: 'done', data: {} }, [clean], []],
+    [
+      'a change of a published viewer it holds a copy of',
+      keyUpdated('pub1'),
+      [
+        savedMapConfig(12, {
+          publishDetails: { parent: { publicId: 'pub1' }, permissions: [] } as never,
+        }),
+      ],
+      fetch12,
+    ],
+    ['a change of a published viewer it has no copy of', keyUpdated('pub1'), [clean], []],
+  ])('%s', (_case, message, mapConfigs, expected) => {
+    expect(actionsForViewerNotification(message, state(mapConfigs))).toEqual(expected);
+  });
+
+  it('refuses a message without its writer', () => {
+    const { source_client: _writer, ...data } = keyUpdated(12).data;
+    expect(() => actionsForViewerNotification({ ...keyUpdated(12), data }, state([clean]))).toThrow(
+      'something is wrong with message data',
+    );
+  });
+});
+
+describe('following the notification stream', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('goes on after a bad message and opens the stream again after it fails', () => {
+    const streams: Subject<unknown>[] = [];
+    const createSSEObservable = () => {
+      const stream = new Subject<unknown>();
+      streams.push(stream);
+      return stream;
+    };
+    const { callApi } = heldCallApi();
+    const user = new Subject<never>();
+    const { typesSeen } = storeWith({ callApi, createSSEObservable, currentUser: user as never }, [
+      savedMapConfig(12, { generation_key: 'g1' }),
+    ]);
+    user.next(signedIn);
+    const change = {
+      channel: 'mapviewers',
+      event: 'key-updated',
+      data: {
+        id: 12,
+        source_client: 'other',
+        generation_key: 'g2',
+        changes: { generation_key: { old: 'g1', new: 'g2' } },
+      },
+    };
+    streams[0]?.next({ channel: 'mapviewers', event: 'key-updated', data: { id: 12 } });
+    streams[0]?.next(change);
+    expect(typesSeen(actions.GET_EXPANDED_MAP_CONFIG.request.type)).toHaveLength(1);
+    streams[0]?.error(Object.assign(new Error('connection lost'), { status: 0 }));
+    expect(streams).toHaveLength(1);
+    vi.advanceTimersByTime(1000);
+    expect(streams).toHaveLength(2);
+    streams[1]?.next({ ...change, data: { ...change.data, id: 13 } });
+    expect(typesSeen(actions.GET_EXPANDED_MAP_CONFIG.request.type)).toHaveLength(2);
+  });
+});
