@@ -1,0 +1,158 @@
+import type { Action } from '@reduxjs/toolkit';
+import { type PlatformStandin, startPlatformStandin } from '@terralune/platform-standin';
+import { combineEpics } from 'redux-observable';
+import { ignoreElements, type Observable, Subject, takeUntil, tap } from 'rxjs';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import * as actions from './actions';
+import { rootMapViewerEffects } from './effects';
+import { getSelectedMapConfig, type MapConfig } from './map-config';
+import { createInitialMapViewerState, type MapViewerStore } from './state';
+import { createMapViewerStore } from './store';
+import { standinClient } from './testing/standin-client';
+
+// Two windows of one user on one platform stand-in: what one saves reaches
+// the other through the notification stream, and neither reacts to its own.
+
+let standin: PlatformStandin;
+// Ends the handlers (and so the streams) of a test's clients.
+let closed = new Subject<void>();
+
+beforeAll(async () => {
+  standin = await startPlatformStandin({ repository: false });
+});
+afterAll(() => standin.close());
+afterEach(() => {
+  closed.next();
+  closed = new Subject<void>();
+  standin.faults.clear();
+});
+
+const newKey = () =>
+  standin.state.createApiKey({
+    name: 'viewer-test',
+    scope: 'query tiles catalog',
+    site: '*',
+    referrers: [],
+    expiresAt: null,
+  }).key;
+
+/** A loaded client store, remembering the actions its handlers see. */
+async function client(name: string) {
+  const seen: Action[] = [];
+  const recorder = (action$: Observable<Action>) =>
+    action$.pipe(
+      tap((action) => seen.push(action)),
+      ignoreElements(),
+    );
+  const root = combineEpics(rootMapViewerEffects(), recorder as never);
+  const until = closed;
+  const store = createMapViewerStore(
+    standinClient(standin.origin, newKey(), name),
+    ((...args: Parameters<typeof root>) => root(...args).pipe(takeUntil(until))) as never,
+    {
+      mapViewer: {
+        ...createInitialMapViewerState(),
+        currentUser: { type: 'logged-in', id: standin.state.user.id } as never,
+      },
+    },
+  );
+  store.dispatch(actions.GET_MAP_CONFIGS_FROM_STORAGE.request());
+  await expect.poll(() => store.getState().mapViewer.loaded).toBe(true);
+  return { store, seen };
+}
+
+const byName = (store: MapViewerStore, name: string) =>
+  store.getState().mapViewer.mapConfigs.find((each) => each.name === name);
+
+const rename = (store: MapViewerStore, newName: string) => {
+  const selected = getSelectedMapConfig(store.getState().mapViewer.mapConfigs) as MapConfig;
+  store.dispatch(
+    actions.SET_SELECTED_MAP_CONFIG_NAME({
+      newName,
+      userEditedName: true,
+      updatedPublishDetailsMapConfig: selected,
+    }),
+  );
+};
+
+const streamsOpen = (count: number) =>
+  expect.poll(() => standin.notifications.connectionCount).toBeGreaterThanOrEqual(count);
+
+describe('two clients of one user', () => {
+  it('see each other`s creates and renames, and ignore their own echoes', async () => {
+    const a = await client('a');
+    const b = await client('b');
+    await streamsOpen(2);
+
+    rename(a.store, 'Rivers of the south');
+    await expect.poll(() => byName(a.store, 'Rivers of the south')?.savedId).toBeDefined();
+    const savedId = byName(a.store, 'Rivers of the south')?.savedId as number;
+    await expect.poll(() => byName(b.store, 'Rivers of the south')?.savedId).toBe(savedId);
+    // Another window's viewer arrives without taking the focus.
+    expect(byName(b.store, 'Rivers of the south')?.tab.selected).toBe(false);
+
+    b.store.dispatch(
+      actions.SET_SELECTED_MAP_CONFIG({
+        mapConfig: byName(b.store, 'Rivers of the south') as MapConfig,
+      }),
+    );
+    rename(b.store, 'Rivers renamed by b');
+    await expect.poll(() => byName(a.store, 'Rivers renamed by b')?.savedId).toBe(savedId);
+
+    const fetchedFromStream = (seen: Action[]) =>
+      seen.filter(
+        (action) => actions.GET_EXPANDED_MAP_CONFIG.request.match(action) && action.payload.fromSSE,
+      ).length;
+    // a fetched for b's writes; b's own writes brought b nothing.
+    expect(fetchedFromStream(a.seen)).toBeGreaterThanOrEqual(1);
+    const fromStreamInB = fetchedFromStream(b.seen);
+    rename(b.store, 'Rivers once more');
+    await expect.poll(() => byName(a.store, 'Rivers once more')?.savedId).toBe(savedId);
+    expect(fetchedFromStream(b.seen)).toBe(fromStreamInB);
+  });
+
+  it('creates a viewer again when the cloud no longer has it on update', async () => {
+    const a = await client('solo');
+    rename(a.store, 'Lakes');
+    // Saved and confirmed, so that only the next save meets the refusal.
+    await expect
+      .poll(() => {
+        const lakes = byName(a.store, 'Lakes');
+        return lakes?.savedId !== undefined && lakes.dirty === false;
+      })
+      .toBe(true);
+    const first = byName(a.store, 'Lakes')?.savedId as number;
+    standin.faults.add({
+      path: `/services/api/v1.x/users/me/viewers/${first}/`,
+      method: 'PUT',
+      kind: 'error',
+      status: 404,
+      times: 1,
+    });
+    rename(a.store, 'Lakes and tarns');
+    // The second save is refused as gone, and the viewer comes back under a new id.
+    await expect
+      .poll(() => {
+        const id = byName(a.store, 'Lakes and tarns')?.savedId;
+        return id !== undefined && id !== first;
+      })
+      .toBe(true);
+    const ids = standin.viewers.viewersOf(standin.state.user.id).map((each) => each.title);
+    expect(ids).toContain('Lakes and tarns');
+  });
+
+  it('removes a viewer deleted in another window without deleting anything itself', async () => {
+    const a = await client('del-a');
+    const b = await client('del-b');
+    await streamsOpen(2);
+    rename(a.store, 'Short lived');
+    await expect.poll(() => byName(b.store, 'Short lived')?.savedId).toBeDefined();
+    a.store.dispatch(
+      actions.REMOVE_MAP_CONFIG.request(byName(a.store, 'Short lived') as MapConfig),
+    );
+    await expect.poll(() => byName(b.store, 'Short lived')).toBeUndefined();
+    expect(
+      b.seen.filter((action) => action.type === actions.REMOVE_MAP_CONFIG.request.type),
+    ).toHaveLength(0);
+  });
+});
