@@ -11,6 +11,7 @@ import {
   actionsForViewerNotification,
   mergeLocalAndRemoteMapConfigs,
   oneInFlightNewestPending,
+  UPDATE_MIN_INTERVAL_MS,
   VIEW_SAVE_DELAY_MS,
 } from './cloud-effects';
 import { toMapConfig } from './conversion';
@@ -93,6 +94,7 @@ const puts = (held: { request: ViewerApiRequest }[]) =>
 
 describe('one update in flight per viewer, the newest pending', () => {
   it('sends the first at once and only the newest of those that wait, using its answer alone', () => {
+    vi.useFakeTimers();
     const { callApi, held, reply } = heldCallApi();
     const { store, typesSeen } = storeWith({ callApi }, [savedMapConfig(12, { dirty: true })]);
     const named = (name: string) => ({ ...savedMapConfig(12), name, dirty: true });
@@ -102,8 +104,11 @@ describe('one update in flight per viewer, the newest pending', () => {
     expect(held.map((each) => (each.request.data as { title: string }).title)).toEqual(['one']);
 
     reply(0, 200, cannedViewerRecord({ id: 12, title: 'one' }));
-    // The stale answer is dropped; the newest waiting change goes out.
+    // The stale answer is dropped; the newest waiting change goes out, spaced from the first.
     expect(typesSeen(actions.UPDATE_MAP_CONFIGS.success.type)).toHaveLength(0);
+    vi.advanceTimersByTime(UPDATE_MIN_INTERVAL_MS - 1);
+    expect(held).toHaveLength(1);
+    vi.advanceTimersByTime(1);
     expect(held.map((each) => (each.request.data as { title: string }).title)).toEqual([
       'one',
       'three',
@@ -117,6 +122,7 @@ describe('one update in flight per viewer, the newest pending', () => {
     }[];
     expect(successes.map((each) => each.payload[0]?.name)).toEqual(['three']);
     expect(store.getState().mapViewer.mapConfigs[0]).toMatchObject({ name: 'three', dirty: false });
+    vi.useRealTimers();
   });
 
   it('runs viewers side by side', () => {

@@ -502,38 +502,58 @@ export const saveNewMapConfigEffect =
 /**
  * Per viewer: at most one request in flight; a config arriving meanwhile
  * becomes the one pending, replacing an earlier pending one, and is sent when
- * the request ends; an answer that arrives while one is pending is stale.
+ * the request ends, but not sooner than `minIntervalMs` after the previous
+ * send; an answer that arrives while one is pending is stale.
  */
 export function oneInFlightNewestPending<T, R>(
   send: (value: T) => ObservableInput<R>,
+  minIntervalMs = 0,
 ): (source: Observable<T>) => Observable<R> {
   return (source) =>
     new Observable<R>((subscriber) => {
       let busy = false;
+      let ended = false;
+      let lastSent = Number.NEGATIVE_INFINITY;
       let pending: { value: T } | undefined;
       let inFlight: { unsubscribe(): void } | undefined;
+      let wait: ReturnType<typeof setTimeout> | undefined;
+      const finish = () => {
+        busy = false;
+        inFlight = undefined;
+        if (pending) {
+          const gap = lastSent + minIntervalMs - Date.now();
+          if (gap <= 0) sendPending();
+          else {
+            busy = true;
+            wait = setTimeout(sendPending, gap);
+          }
+        } else if (ended) subscriber.complete();
+      };
+      const sendPending = () => {
+        wait = undefined;
+        const next = pending as { value: T };
+        pending = undefined;
+        start(next.value);
+      };
       const start = (value: T) => {
         busy = true;
+        lastSent = Date.now();
         inFlight = from(send(value)).subscribe({
           next: (answer) => {
             if (!pending) subscriber.next(answer);
           },
           error: (failure) => subscriber.error(failure),
-          complete: () => {
-            busy = false;
-            inFlight = undefined;
-            const next = pending;
-            pending = undefined;
-            if (next) start(next.value);
-            else if (ended) subscriber.complete();
-          },
+          complete: finish,
         });
       };
-      let ended = false;
       const subscription = source.subscribe({
         next: (value) => {
           if (busy) pending = { value };
-          else start(value);
+          else if (minIntervalMs > 0 && Date.now() - lastSent < minIntervalMs) {
+            pending = { value };
+            busy = true;
+            wait = setTimeout(sendPending, lastSent + minIntervalMs - Date.now());
+          } else start(value);
         },
         error: (failure) => subscriber.error(failure),
         complete: () => {
@@ -544,9 +564,13 @@ export function oneInFlightNewestPending<T, R>(
       return () => {
         subscription.unsubscribe();
         inFlight?.unsubscribe();
+        if (wait) clearTimeout(wait);
       };
     });
 }
+
+/** The shortest time between two updates of one viewer: a slider dragged for 10 s sends a handful. */
+export const UPDATE_MIN_INTERVAL_MS = 1500;
 
 /** The map config an update answer leaves, when any. */
 function updatedMapConfigOf(answer: UpdateAnswer, state$: State$): MapConfig | undefined {
@@ -587,7 +611,7 @@ export const updateMapConfigsEffect: MapViewerEpic = (action$, state$, dependenc
         oneInFlightNewestPending((mapConfig: MapConfig) => {
           logger.debug('*** popul update mapConfig', mapConfig.id);
           return updateViewer(mapConfig, state$.value.mapViewer.clientId, callApiOf(dependencies));
-        }),
+        }, UPDATE_MIN_INTERVAL_MS),
         mergeMap((answer) => {
           const updated = updatedMapConfigOf(answer, state$);
           const result = updated ? [{ ...updated, hydrated: true }] : [];

@@ -44,6 +44,16 @@ describe('the notification stream', () => {
     expect(standin.notifications.connectionCount).toBe(0);
   });
 
+  it('lets only the app`s page read the stream across origins', async () => {
+    const sse = `${standin.origin}/services/api/v1.x/notifications/sse/`;
+    const preflight = (origin: string) =>
+      fetch(sse, { method: 'OPTIONS', headers: { Origin: origin } }).then((reply) =>
+        reply.headers.get('access-control-allow-origin'),
+      );
+    await expect(preflight('https://terralune.invalid')).resolves.toBe('https://terralune.invalid');
+    await expect(preflight('https://elsewhere.test')).resolves.toBeNull();
+  });
+
   it('refuses a stream without a key', async () => {
     const response = await fetch(`${standin.origin}/services/api/v1.x/notifications/sse/`);
     expect(response.status).toBe(401);

@@ -5,6 +5,7 @@ import {
 } from '@terralune/map-core';
 import { GlobalDependenciesContainer, isLoggedIn } from '@terralune/utils';
 import { defer, from, map } from 'rxjs';
+import { callPlatformWithKey } from '../api/keyed-addresses';
 
 /** The window's one view of the map viewer for the layout and the home screen. */
 export const mapViewerApi = createMapViewerApi();
@@ -43,6 +44,8 @@ export function provideMapViewerDependencies(): void {
   if (mapViewerDependencies.provided()) return;
   mapViewerDependencies.provide({
     callApi: viewerCallApi,
+    // The "mapviewers" notifications, with the key asked for at every (re)connect.
+    createSSEObservable: (path) => callPlatformWithKey(path),
     currentUser: global('currentUser$'),
     siteBaseUrl: '',
     hideCopyLink: true,

@@ -13,6 +13,18 @@ export interface Notification {
 }
 
 const encoder = new TextEncoder();
+
+// The app's page reads the stream straight from its sandboxed origin; only that origin may.
+export const APP_PAGE_ORIGIN = 'https://terralune.invalid';
+const corsHeaders = (request: Request): Record<string, string> =>
+  request.headers.get('origin') === APP_PAGE_ORIGIN
+    ? {
+        'Access-Control-Allow-Origin': APP_PAGE_ORIGIN,
+        'Access-Control-Allow-Headers': 'authorization, last-event-id, cache-control, accept',
+        'Access-Control-Allow-Methods': 'GET',
+        Vary: 'Origin',
+      }
+    : {};
 // Enough history for a reconnect after a short outage; older ids are simply gone.
 const HISTORY = 1000;
 const KEEP_ALIVE_MS = 15_000;
@@ -75,6 +87,7 @@ export function createNotificationService() {
         'Content-Type': 'text/event-stream; charset=utf-8',
         'Cache-Control': 'no-store',
         Connection: 'keep-alive',
+        ...corsHeaders(request),
       },
     });
   };
@@ -82,8 +95,11 @@ export function createNotificationService() {
   const service: PlatformService = {
     name: 'notifications',
     handle(request, { state }) {
-      if (apiPathOf(request) !== '/notifications/sse/' || request.method !== 'GET')
-        return undefined;
+      if (apiPathOf(request) !== '/notifications/sse/') return undefined;
+      if (request.method === 'OPTIONS') {
+        return new Response(null, { status: 204, headers: corsHeaders(request) });
+      }
+      if (request.method !== 'GET') return undefined;
       const credentials = state.credentialsOf(request);
       if (credentials.type !== 'signed-in') {
         return notAuthenticated(credentials.type === 'refused' ? credentials.detail : undefined);

@@ -1,0 +1,167 @@
+// @vitest-environment node
+import { monitorEventLoopDelay, performance } from 'node:perf_hooks';
+import {
+  createInitialMapViewerState,
+  createMapViewerStore,
+  GET_MAP_CONFIGS_FROM_STORAGE,
+  type MapConfig,
+  type MapViewerStore,
+  SET_OPACITY,
+  SET_SELECTED_MAP_CONFIG_NAME,
+  UPDATE_MIN_INTERVAL_MS,
+  VIEW_SAVE_DELAY_MS,
+  type ViewerApiRequest,
+} from '@terralune/map-core';
+import { standinClient } from '@terralune/map-core/testing';
+import { type PlatformStandin, startPlatformStandin } from '@terralune/platform-standin';
+import { createSSEObservable, setLogger } from '@terralune/utils';
+import { filter, firstValueFrom } from 'rxjs';
+import { report } from './measure';
+
+// One saved viewer takes 1,000 opacity changes over 10 s: how many PUTs go
+// out and how busy the main thread is. Then a rename in client A reaches
+// client B's store, beside a bare notification round trip on the same stand-in.
+
+const CHANGES = 1000;
+const SPAN_MS = 10_000;
+const LAYER = 'https://terralune.com/services/api/v1.x/layers/50804/';
+
+const quiet = () => {};
+setLogger({ error: quiet, warn: quiet, info: quiet, verbose: quiet, debug: quiet, silly: quiet });
+
+let standin: PlatformStandin;
+const newKey = () =>
+  standin.state.createApiKey({
+    name: 'bench',
+    scope: 'query tiles catalog',
+    site: '*',
+    referrers: [],
+    expiresAt: null,
+  }).key;
+
+async function client(name: string, puts?: { count: number }) {
+  const dependencies = standinClient(standin.origin, newKey(), name);
+  const callApi = dependencies.callApi as (request: ViewerApiRequest) => never;
+  dependencies.callApi = (request) => {
+    if (puts && request.method === 'PUT') puts.count++;
+    return callApi(request);
+  };
+  const store = createMapViewerStore(dependencies, undefined, {
+    mapViewer: {
+      ...createInitialMapViewerState(),
+      currentUser: { type: 'logged-in', id: standin.state.user.id } as never,
+    },
+  });
+  store.dispatch(GET_MAP_CONFIGS_FROM_STORAGE.request());
+  await until(() => selected(store)?.hydrated === true && selected(store)?.layers.length === 1);
+  return store;
+}
+
+const selected = (store: MapViewerStore) =>
+  store.getState().mapViewer.mapConfigs.find((each) => each.tab.selected) as MapConfig | undefined;
+
+async function until(condition: () => boolean, timeoutMs = 30_000) {
+  const started = Date.now();
+  while (!condition()) {
+    if (Date.now() - started > timeoutMs) throw new Error('condition not met in time');
+    await new Promise((resolve) => setTimeout(resolve, 1));
+  }
+}
+
+describe('map viewer cloud sync', () => {
+  beforeAll(async () => {
+    standin = await startPlatformStandin({ repository: false });
+    const key = newKey();
+    await fetch(`${standin.origin}/services/api/v1.x/users/me/viewers/`, {
+      method: 'POST',
+      headers: { Authorization: `key ${key}`, 'Content-Type': 'application/json' },
+      body: JSON.stringify({
+        title: 'Bench viewer',
+        items: [{ content: LAYER, visible: true, opacity: 100, published_state: 'published' }],
+        extras: JSON.stringify({ version: 'v2', inTab: true }),
+      }),
+    });
+  });
+  afterAll(() => standin.close());
+
+  it('1,000 opacity changes in 10 s on one saved viewer', async () => {
+    const puts = { count: 0 };
+    const store = await client('opacity', puts);
+    const mapConfig = selected(store) as MapConfig;
+    const layerUniqueId = mapConfig.layers[0]?.uniqueId as string;
+    puts.count = 0;
+    const loop = monitorEventLoopDelay({ resolution: 10 });
+    loop.enable();
+    const before = performance.eventLoopUtilization();
+    const started = performance.now();
+    for (let i = 0; i < CHANGES; i++) {
+      store.dispatch(
+        SET_OPACITY({ layerUniqueId, mapConfigId: mapConfig.id, opacity: 10 + (i % 90) }),
+      );
+      const next = started + ((i + 1) * SPAN_MS) / CHANGES;
+      await new Promise((resolve) => setTimeout(resolve, Math.max(0, next - performance.now())));
+    }
+    await until(() => selected(store)?.dirty === false);
+    const busy = performance.eventLoopUtilization(before);
+    loop.disable();
+    const windows = Math.ceil(SPAN_MS / VIEW_SAVE_DELAY_MS);
+    console.log(
+      `[bench] map viewer saves, 1,000 opacity changes in 10 s: ${puts.count} PUTs (goal: at most ${windows + 1}, one per ${VIEW_SAVE_DELAY_MS} ms window plus one)`,
+    );
+    report(
+      'map viewer saves, main thread busy over the 10 s of changes',
+      busy.active,
+      SPAN_MS,
+      'the 10 s span',
+    );
+  });
+
+  it('a save in client A reaches client B`s store', async () => {
+    const a = await client('a');
+    const b = await client('b');
+    await until(() => standin.notifications.connectionCount >= 2);
+    const samples: number[] = [];
+    for (let i = 0; i < 6; i++) {
+      // Apart by more than the updates' spacing, so each rename is sent at once.
+      await new Promise((resolve) => setTimeout(resolve, UPDATE_MIN_INTERVAL_MS + 100));
+      const name = `Renamed ${i}`;
+      const mapConfig = selected(a) as MapConfig;
+      const started = performance.now();
+      a.dispatch(
+        SET_SELECTED_MAP_CONFIG_NAME({
+          newName: name,
+          userEditedName: true,
+          updatedPublishDetailsMapConfig: mapConfig,
+        }),
+      );
+      await until(() => b.getState().mapViewer.mapConfigs.some((each) => each.name === name));
+      samples.push(performance.now() - started);
+      await until(() => selected(a)?.dirty === false);
+    }
+    // A bare notification: published on the stand-in, read from its stream.
+    const bare: number[] = [];
+    const open = standin.notifications.connectionCount;
+    const arrivals = new Map<number, () => void>();
+    const subscription = createSSEObservable<{ data: { n: number } }>(
+      `${standin.origin}/services/api/v1.x/notifications/sse/?client=bare`,
+      { headers: { Authorization: `key ${newKey()}` } },
+    ).subscribe((message) => arrivals.get(message?.data?.n)?.());
+    await until(() => standin.notifications.connectionCount > open);
+    for (let n = 0; n < 10; n++) {
+      const arrived = new Promise<void>((resolve) => arrivals.set(n, resolve));
+      const started = performance.now();
+      standin.notifications.publish('exports', 'bench', { n });
+      await arrived;
+      bare.push(performance.now() - started);
+    }
+    subscription.unsubscribe();
+    const median = (values: number[]) =>
+      [...values].sort((x, y) => x - y)[values.length >> 1] as number;
+    report(
+      'map viewer save in client A seen in client B',
+      median(samples),
+      median(bare) * 1.5,
+      '1.5x a bare notification round trip',
+    );
+  });
+});
