@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { monitorEventLoopDelay, performance } from 'node:perf_hooks';
+import { performance } from 'node:perf_hooks';
 import {
   createInitialMapViewerState,
   createMapViewerStore,
@@ -15,7 +15,6 @@ import {
 import { standinClient } from '@terralune/map-core/testing';
 import { type PlatformStandin, startPlatformStandin } from '@terralune/platform-standin';
 import { createSSEObservable, setLogger } from '@terralune/utils';
-import { filter, firstValueFrom } from 'rxjs';
 import { report } from './measure';
 
 // One saved viewer takes 1,000 opacity changes over 10 s: how many PUTs go
@@ -90,8 +89,6 @@ describe('map viewer cloud sync', () => {
     const mapConfig = selected(store) as MapConfig;
     const layerUniqueId = mapConfig.layers[0]?.uniqueId as string;
     puts.count = 0;
-    const loop = monitorEventLoopDelay({ resolution: 10 });
-    loop.enable();
     const before = performance.eventLoopUtilization();
     const started = performance.now();
     for (let i = 0; i < CHANGES; i++) {
@@ -103,7 +100,6 @@ describe('map viewer cloud sync', () => {
     }
     await until(() => selected(store)?.dirty === false);
     const busy = performance.eventLoopUtilization(before);
-    loop.disable();
     const windows = Math.ceil(SPAN_MS / VIEW_SAVE_DELAY_MS);
     console.log(
       `[bench] map viewer saves, 1,000 opacity changes in 10 s: ${puts.count} PUTs (goal: at most ${windows + 1}, one per ${VIEW_SAVE_DELAY_MS} ms window plus one)`,
