@@ -32,7 +32,7 @@ import {
 import type { MapViewerEpic } from './epic';
 import { isTableMapConfig, type MapConfig, sortByDateLastSelectedDesc } from './map-config';
 import { getSharedViewerPermissions } from './publish-status';
-import { mapViewerSubjects } from './subjects';
+import { commandRelaysEffect, exportModalEffect, siteOptionsEffect } from './root-handlers';
 import { deleteViewer } from './viewer-replies';
 import { loggableFailure, PostRateLimiter } from './viewer-requests';
 
@@ -159,16 +159,6 @@ export const sharedPermissionsEpic: MapViewerEpic = (action$, _state$, dependenc
     }),
   );
 
-/**
- * Turns the commands that screens outside the viewer post into store actions.
- * Only the commands this window's screens send so far are taken.
- */
-export const mapViewerCommandsEpic: MapViewerEpic = () =>
-  mapViewerSubjects.mapViewerCommands.pipe(
-    filter((command) => command.type === 'setNextMapSelected'),
-    map(() => actions.SET_NEXT_MAP_SELECTED()),
-  );
-
 const typesOf = (...creators: { type: string }[]) => creators.map((creator) => creator.type);
 
 /** The handlers with the action types each one takes (none for those fed by other streams). */
@@ -223,7 +213,13 @@ function handlers(
     ['setNextMapSelectedEpic', typesOf(actions.SET_NEXT_MAP_SELECTED), setNextMapSelectedEpic],
     ['storageWriteEffect', STORAGE_WRITE_TYPES, storageWriteEffect],
     ['viewerNotificationsEffect', [], viewerNotificationsEffect],
-    ['mapViewerCommandsEpic', [], mapViewerCommandsEpic],
+    [
+      'exportModalEffect',
+      typesOf(actions.OPEN_EXPORT_MODAL_WITH_MAP_VIEWER_PARAMS),
+      exportModalEffect,
+    ],
+    ['siteOptionsEffect', [], siteOptionsEffect],
+    ['commandRelaysEffect', [], commandRelaysEffect],
   ];
 }
 

@@ -23,6 +23,7 @@ export * from './panes';
 export * from './preview';
 export * from './publish-status';
 export * from './reducer';
+export * from './root-handlers';
 export * from './selectors';
 export * from './small-map';
 export * from './state';
