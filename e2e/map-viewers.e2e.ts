@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildApp, type RunningApp, startApp } from './app-harness';
+import { buildApp, type RunningApp, signIn, startApp } from './app-harness';
 
 // The open app follows the user's map viewers in the cloud: a viewer that
 // another client of the same user creates and renames shows in its map tabs.
@@ -42,15 +42,7 @@ const tabTitled = (title: string) =>
 
 describe('map viewers kept in step with the cloud', () => {
   it('signs in and opens home with its map tabs', async () => {
-    await app.page.getByTestId('login-btn').waitFor({ timeout: 60_000 });
-    await app.page.getByTestId('login-btn').click();
-    await app.page
-      .getByTestId('home-screen')
-      .waitFor({ timeout: 60_000 })
-      .catch(async (error) => {
-        await app.screenshot('map-viewers-home-missing');
-        throw new Error(`${error.message}\npage errors: ${app.pageErrors.join('\n')}`);
-      });
+    await signIn(app, 'home-screen', 'map-viewers');
     await app.page.getByTestId('map-tab').first().waitFor({ timeout: 60_000 });
     // The notification stream is open before the other client writes.
     await expect
