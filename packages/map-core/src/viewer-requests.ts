@@ -272,19 +272,27 @@ export type UpdateAnswer =
   | { ok: true; reply: ViewerApiReply; body: Record<string, unknown> }
   | { ok: false; failure: ViewerApiFailure; body: Record<string, unknown> };
 
+/** A PUT of one of the user's viewers, naming its writer. */
+const putViewer = (
+  savedId: number | undefined,
+  clientId: string,
+  body: Record<string, unknown>,
+  callApi: CallApi,
+) =>
+  callApi({
+    endpoint: `${OWN_VIEWERS}${savedId}/`,
+    method: 'PUT',
+    additionalHeaders: { 'Source-Client': clientId },
+    data: body,
+  }).pipe(take(1));
+
 export function updateViewer(
   mapConfig: MapConfig,
   clientId: string,
   callApi: CallApi,
 ): Observable<UpdateAnswer> {
   const body = updateViewerBody(mapConfig, clientId);
-  return callApi({
-    endpoint: `${OWN_VIEWERS}${mapConfig.savedId}/`,
-    method: 'PUT',
-    additionalHeaders: { 'Source-Client': clientId },
-    data: body,
-  }).pipe(
-    take(1),
+  return putViewer(mapConfig.savedId, clientId, body, callApi).pipe(
     map((reply): UpdateAnswer => ({ ok: true, reply, body })),
     catchError((failure: ViewerApiFailure) => {
       logger.error(
@@ -311,13 +319,7 @@ export function updateViewerView(
   callApi: CallApi,
 ): Observable<unknown> {
   const body = updateViewerViewBody(mapConfig, clientId);
-  return callApi({
-    endpoint: `${OWN_VIEWERS}${mapConfig.savedId}/`,
-    method: 'PUT',
-    additionalHeaders: { 'Source-Client': clientId },
-    data: body,
-  }).pipe(
-    take(1),
+  return putViewer(mapConfig.savedId, clientId, body, callApi).pipe(
     catchError((failure: ViewerApiFailure) => {
       if (failure?.status !== 0) {
         logger.error(

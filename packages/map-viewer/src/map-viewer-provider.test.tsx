@@ -16,7 +16,7 @@ import {
   updateGlobalMockCurrentUserCapabilities,
 } from '@terralune/utils';
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
-import { BehaviorSubject, EMPTY } from 'rxjs';
+import { BehaviorSubject, EMPTY, of } from 'rxjs';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { MapViewerProvider } from './map-viewer-provider';
 import { MapViewerRoot } from './map-viewer-root';
@@ -31,7 +31,11 @@ beforeAll(() => {
     JSON.stringify({ viewMode: 'split', side: 300, showTabs: false }),
   );
   mapViewerDependencies.provide({
-    callApi: () => EMPTY,
+    // The cloud has none of the user's viewers; nothing else is answered.
+    callApi: (request) =>
+      request.endpoint === 'users/me/viewers/' && !request.method
+        ? of({ status: 200, response: [] })
+        : EMPTY,
     currentUser: currentUserMock$,
     siteBaseUrl: '',
     hideCopyLink: true,
