@@ -18,27 +18,25 @@ const query = <const N extends string>(name: N, schema: z.ZodType) =>
 
 const textOrTexts = z.union([z.string(), z.array(z.string())]);
 
+/** The kinds the dataset list can be filtered by. */
+export const DATASET_LIST_KINDS = [
+  'raster',
+  'document',
+  'grid',
+  'attribute-grid',
+  'repo',
+  'set',
+  'table',
+  'vector',
+  'pointcloud',
+  'layer',
+  'info',
+  'mapviewer',
+] as const;
+
 /** The filters shared by the dataset list and its facets; all optional, none defaulted. */
 export const DatasetListQueryParameters = [
-  query(
-    'kind',
-    z.array(
-      z.enum([
-        'raster',
-        'document',
-        'grid',
-        'attribute-grid',
-        'repo',
-        'set',
-        'table',
-        'vector',
-        'pointcloud',
-        'layer',
-        'info',
-        'mapviewer',
-      ]),
-    ),
-  ),
+  query('kind', z.array(z.enum(DATASET_LIST_KINDS))),
   query('from', textOrTexts),
   query('org', z.string()),
   query('user', z.string()),

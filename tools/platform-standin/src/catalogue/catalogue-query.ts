@@ -1,3 +1,4 @@
+import { DATASET_LIST_KINDS } from '@terralune/api-client';
 import { boxRing } from '@terralune/canned-data';
 import {
   type CatalogueEntry,
@@ -22,20 +23,6 @@ export const SORTS = [
   '-updated_at',
   'featured_at',
   '-featured_at',
-];
-const KINDS = [
-  'raster',
-  'document',
-  'grid',
-  'attribute-grid',
-  'repo',
-  'set',
-  'table',
-  'vector',
-  'pointcloud',
-  'layer',
-  'info',
-  'mapviewer',
 ];
 const GEOMETRIES = ['point', 'linestring', 'polygon'];
 const BANDS = ['red', 'green', 'blue', 'gray', 'alpha'];
@@ -82,7 +69,7 @@ export interface CatalogueQuery {
 export function readCatalogueQuery(search: URLSearchParams): CatalogueQuery {
   const errors: Record<string, string[]> = {};
   const fail = (key: string, message: string) => (errors[key] ??= []).push(message);
-  const list = (key: string, allowed?: string[]) => {
+  const list = (key: string, allowed?: readonly string[]) => {
     const values = search
       .getAll(key)
       .flatMap((v) => v.split(','))
@@ -121,7 +108,7 @@ export function readCatalogueQuery(search: URLSearchParams): CatalogueQuery {
     fail('sort', `Select a valid choice. ${sort} is not one of the available choices.`);
   const query: CatalogueQuery = {
     q: (search.get('q') ?? '').toLowerCase().split(/\s+/).filter(Boolean),
-    kinds: list('kind', KINDS),
+    kinds: list('kind', DATASET_LIST_KINDS),
     from: list('from'),
     org: text('org'),
     user: text('user'),
