@@ -26,7 +26,7 @@ const layer = (
     ...extra,
   }) as MapDataset;
 
-describe('layer specification', () => {
+describe('layer tile terms', () => {
   const a = layer(1);
   const b = layer(2, { hidden: true });
   const c = layer(3, { extras: { version: 'v1', color: '#00FF00', opacity: 40 } });
@@ -71,7 +71,7 @@ describe('layer specification', () => {
     expect(getLayerTileSpec(layers as MapDataset[], ignore as boolean)).toBe(spec);
   });
 
-  it('wraps the specification into tile and thumbnail addresses', () => {
+  it('wraps the terms into tile and thumbnail addresses', () => {
     expect(getRasterTilesUrl('https://site.test/', [a], 'tok')).toBe(
       'https://site.test/services;key=tok/tiles/v4/layer=1/{z}/{x}/{y}.png',
     );

@@ -7,8 +7,8 @@ import {
 import type { MapDataset } from './map-config';
 import { getCartoStyleId } from './map-datasets';
 
-// The platform draws its own layers as tiles and thumbnails from one layer
-// specification in the address path, bottom layer first.
+// The platform draws its own layers as tiles and thumbnails from one list of
+// layer terms in the address path, bottom layer first.
 
 const HEX_COLOUR = /^#[0-9a-fA-F]{6}$/;
 
@@ -46,7 +46,7 @@ function layerTerm(layer: MapDataset, ignore: boolean, kind = 'layer'): string {
   return `${term};`;
 }
 
-/** The layer specification of the layers, or the empty text when none can be drawn as tiles. */
+/** The tile terms of the layers, or the empty text when none can be drawn as tiles. */
 export function getLayerTileSpec(layers?: MapDataset[], ignoreHiddenOpacity = false): string {
   if (!layers || layers.length === 0) return '';
   let spec = '';

@@ -11,7 +11,7 @@ import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 // The same lookup and the same setting (CHROMIUM_PATH) as the shell the app runs on.
 import { BROWSER_PATH_VARIABLE, findBrowserIn } from '@terralune/desktop-shell/browser-locator';
-import { pageIsStale } from '@terralune/renderer/page-build';
+import { buildPageWhenStale, pageIsStale } from '@terralune/renderer/page-build';
 
 const root = join(import.meta.dirname, '..', '..', '..');
 const mainApp = join(root, 'app', 'main');
@@ -90,11 +90,11 @@ if (noDisplay) fail(noDisplay);
 
 if (pageIsStale()) {
   process.stdout.write('Building the renderer page…\n');
-  const built = spawnSync('npm', ['run', 'build', '-w', '@terralune/renderer'], {
-    cwd: root,
-    stdio: 'inherit',
-  });
-  if (built.status !== 0) fail('The renderer page did not build.');
+  try {
+    buildPageWhenStale();
+  } catch (error) {
+    fail(error.message);
+  }
 }
 
 const built = spawnSync(process.execPath, [join(mainApp, 'scripts', 'build.mjs')], {
