@@ -11,5 +11,15 @@ export { SpatialQueryResults } from './spatial-query/spatial-query-results';
 export * from './table-query';
 export type { TableDataset } from './table-viewer/fetch-table-page';
 export type { DatatableDetails, TableField, TablePageDetails } from './table-viewer/table-data';
+export { TableDatasetViewer } from './datatable-panel/table-dataset-viewer';
 export { TableViewer, type TableViewerProps } from './table-viewer/table-viewer';
 export { TableViewerSearch } from './table-viewer/table-viewer-search';
+export {
+  AdditionalContentPanel,
+  AdditionalContentWindowView,
+} from './windows/additional-content-window';
+export { DatatableTabs } from './windows/datatable-tabs';
+export type { WindowFrame, WindowFrameProps } from './windows/floating-frame';
+export { SpatialQueryHeader } from './windows/spatial-query-header';
+export { SpatialQueryFloatingWindow } from './windows/spatial-query-window';
+export { SpatialQueryWindowModeMenu } from './windows/window-mode-menu';

@@ -7,23 +7,32 @@ import {
   HIGHLIGHT_FEATURE_ID,
   hasSpatialQueryResults,
   isSameMapDataset,
+  getMapDatasetUniqueId,
+  getSpatialQueryDetailVisibleSetting,
   type MapDataset,
+  OPEN_EXPORT_MODAL_WITH_MAP_VIEWER_PARAMS,
   QUERY_SET_EXPANDED,
   QUERY_SET_SELECTED,
   SET_FLOATING_WINDOW_ACTIVE_MODE,
   SET_MAP_HIGHLIGHT,
   SET_SQ_DETAIL_SECTION,
+  selectIsSpatialQueryAttached,
   selectQuery,
   selectSelectedMapConfig,
+  useDependency,
   useMapViewerDispatch,
   useMapViewerSelector,
   ZOOM_TO_GEOMETRY,
 } from '@terralune/map-core';
-import { colors, Icon, Pill, useContainerSize } from '@terralune/pebble';
+import { colors, Icon, Pill, Skeleton, useContainerSize } from '@terralune/pebble';
+import { isTouch } from '@terralune/utils';
 import { CanvasTableCell, CanvasTableHeaderCell } from '@terralune/pebble/canvas';
 import { useEffect, useMemo, useState } from 'react';
 import { Layer, Stage } from 'react-konva';
 import { Group, Panel, Separator } from 'react-resizable-panels';
+import { FLOATING_WINDOW_HEADER_HEIGHT } from '../windows/floating-frame';
+import { SpatialQueryHeader } from '../windows/spatial-query-header';
+import { useIsSplitViewAllowed } from '../windows/use-split-view';
 import { type DetailSection, type QueryType, SpatialQueryFeatureDetails } from './result-details';
 
 const ROW = 26;
@@ -82,84 +91,120 @@ export function resultTable(result: LayerResult) {
   return { columns, rows, hasProperties };
 }
 
+/** Column widths as they start: a zoom column, data columns, or the one no-attribute column. */
+const startWidths = (columns: [string, string][]) =>
+  columns.map(([key]) =>
+    key === 'zoom_column' ? ZOOM_COLUMN : key === 'no_attributes' ? 3 * DATA_COLUMN : DATA_COLUMN,
+  );
+
+/** The width a dragged column edge gives: never below 60 nor above 240 px. */
+export const clampColumnWidth = (width: number) => Math.min(240, Math.max(60, width));
+
+/** The item row a tap at y px below the grid's top lands on; the header gives none. */
+export const tappedRow = (y: number): number | undefined => {
+  const row = Math.floor(y / ROW) - 1;
+  return row >= 0 ? row : undefined;
+};
+
+/** The width a result's table starts at: the zoom column and 120 px per data column. */
+export const resultWidth = (result: LayerResult) =>
+  startWidths(resultTable(result).columns).reduce((a, b) => a + b, 0);
+
 function ResultGrid({
   result,
   selectedRow,
   onRowClick,
+  onResizeColumn,
 }: {
   result: LayerResult;
   selectedRow?: number;
   onRowClick: (row?: number) => void;
+  onResizeColumn?: (totalWidth: number) => void;
 }) {
   const { columns, rows, hasProperties } = useMemo(() => resultTable(result), [result]);
-  const [widths, setWidths] = useState<number[]>(() =>
-    columns.map(([key]) =>
-      key === 'zoom_column' ? ZOOM_COLUMN : key === 'no_attributes' ? 3 * DATA_COLUMN : DATA_COLUMN,
-    ),
-  );
+  const [widths, setWidths] = useState<number[]>(() => startWidths(columns));
   const [hover, setHover] = useState<number>();
+  // On touch screens the cells ignore the pointer and a tap picks the row under it.
+  const [touch] = useState(isTouch);
   const x = (c: number) => widths.slice(0, c).reduce((a, b) => a + b, 0);
   const width = widths.reduce((a, b) => a + b, 0);
+  const resize = (index: number, next: number) => {
+    const changed = widths.map((w, i) => (i === index ? clampColumnWidth(next) : w));
+    setWidths(changed);
+    onResizeColumn?.(changed.reduce((a, b) => a + b, 0));
+  };
   return (
-    <Stage width={width} height={(rows.length + 1) * ROW} data-testid="spatial-query-result-grid">
-      <Layer>
-        {columns.map(([key, title], c) => (
-          <CanvasTableHeaderCell
-            key={key}
-            value={title === 'Geometry' ? '' : title}
-            columnIndex={c}
-            x={x(c)}
-            y={0}
-            width={widths[c]}
-            height={ROW}
-            fontSize={14}
-            backgroundColor={key === 'zoom_column' ? colors.white : undefined}
-            onResize={(index: number, next: number) =>
-              setWidths((held) =>
-                held.map((w, i) => (i === index ? Math.min(240, Math.max(60, next)) : w)),
-              )
+    <div
+      data-testid="spatial-query-result-grid"
+      data-width={width}
+      style={{ width }}
+      onTouchEnd={
+        touch
+          ? (event) => {
+              const point = event.changedTouches[0];
+              if (!point) return;
+              const top = event.currentTarget.getBoundingClientRect().top;
+              onRowClick(tappedRow(point.clientY - top));
             }
-          />
-        ))}
-        {rows.map((cells, r) =>
-          cells.map((text, c) => {
-            const selected = r === selectedRow;
-            const hovered = r === hover;
-            const fill =
-              selected && hovered
-                ? colors.spreadsheetSelectedHover
-                : selected || hovered
-                  ? colors.spreadsheetHover
-                  : colors.white;
-            const muted = text === 'NULL' || text === 'No attributes';
-            return (
-              <CanvasTableCell
-                // biome-ignore lint/suspicious/noArrayIndexKey: a cell is its row and column
-                key={`${r}-${columns[c][0]}`}
-                value={columns[c][0] === 'zoom_column' ? (selected ? '×' : '') : text}
-                x={x(c)}
-                y={(r + 1) * ROW}
-                width={widths[c]}
-                height={ROW}
-                fontSize={14}
-                align={columns[c][0] === 'no_attributes' ? 'left' : 'center'}
-                background={fill}
-                stroke={muted ? colors.silver : colors.darkGray}
-                borderStroke={colors.moonGray}
-                borderWidth={1}
-                onMouseEnter={() => setHover(r)}
-                onMouseLeave={() => setHover((h) => (h === r ? undefined : h))}
-                onClick={() => {
-                  if (columns[c][0] === 'zoom_column' && selected) onRowClick(undefined);
-                  else if (hasProperties) onRowClick(r);
-                  else onRowClick(selected ? undefined : r);
-                }}
-              />
-            );
-          }),
-        )}
-      </Layer>
-    </Stage>
+          : undefined
+      }
+    >
+      <Stage width={width} height={(rows.length + 1) * ROW}>
+        <Layer listening={!touch}>
+          {columns.map(([key, title], c) => (
+            <CanvasTableHeaderCell
+              key={key}
+              value={title === 'Geometry' ? '' : title}
+              columnIndex={c}
+              x={x(c)}
+              y={0}
+              width={widths[c]}
+              height={ROW}
+              fontSize={14}
+              backgroundColor={key === 'zoom_column' ? colors.white : undefined}
+              onResize={resize}
+            />
+          ))}
+          {rows.map((cells, r) =>
+            cells.map((text, c) => {
+              const selected = r === selectedRow;
+              const hovered = r === hover;
+              const fill =
+                selected && hovered
+                  ? colors.spreadsheetSelectedHover
+                  : selected || hovered
+                    ? colors.spreadsheetHover
+                    : colors.white;
+              const muted = text === 'NULL' || text === 'No attributes';
+              return (
+                <CanvasTableCell
+                  // biome-ignore lint/suspicious/noArrayIndexKey: a cell is its row and column
+                  key={`${r}-${columns[c][0]}`}
+                  value={columns[c][0] === 'zoom_column' ? (selected ? '×' : '') : text}
+                  x={x(c)}
+                  y={(r + 1) * ROW}
+                  width={widths[c]}
+                  height={ROW}
+                  fontSize={14}
+                  align={columns[c][0] === 'no_attributes' ? 'left' : 'center'}
+                  background={fill}
+                  stroke={muted ? colors.silver : colors.darkGray}
+                  borderStroke={colors.moonGray}
+                  borderWidth={1}
+                  onMouseEnter={() => setHover(r)}
+                  onMouseLeave={() => setHover((h) => (h === r ? undefined : h))}
+                  onClick={() => {
+                    if (columns[c][0] === 'zoom_column' && selected) onRowClick(undefined);
+                    else if (hasProperties) onRowClick(r);
+                    else onRowClick(selected ? undefined : r);
+                  }}
+                />
+              );
+            }),
+          )}
+        </Layer>
+      </Stage>
+    </div>
   );
 }
 
@@ -195,6 +240,7 @@ function LayerEntry({
 }) {
   const items = itemsOf(result);
   const [expanded, setExpanded] = useState(Boolean(result.isSelected));
+  const [tableWidth, setTableWidth] = useState<number>();
   useEffect(() => setExpanded(Boolean(result.isSelected)), [result.isSelected]);
   const selectedRow = isSelectedResult ? items.findIndex((item) => item.id === selectedItemId) : -1;
   if (!(items.length > 0 || result.isExpanded || result.hasHadFeatures)) return null;
@@ -217,12 +263,17 @@ function LayerEntry({
         {result.isDraft ? <Pill title="Draft" theme="inverted" /> : null}
       </EntryHeader>
       {expanded ? (
-        <div id={bodyId} style={{ overflowX: 'auto' }}>
+        <div
+          id={bodyId}
+          style={{ overflowX: 'auto' }}
+          data-table-width={tableWidth ?? resultWidth(result)}
+        >
           {items.length === 0 ? (
             <p style={{ color: colors.mutedText, padding: '0 0.5rem' }}>No results</p>
           ) : (
             <ResultGrid
               result={result}
+              onResizeColumn={setTableWidth}
               selectedRow={selectedRow >= 0 ? selectedRow : undefined}
               onRowClick={(row) =>
                 onSelect(result, row === undefined ? undefined : items[row], true)
@@ -245,18 +296,18 @@ const Centred = styled.div`
 `;
 
 /** The spatial query's answer per layer, the chosen item's details beside it. */
-export function SpatialQueryResults({
-  isSplitViewAllowed = true,
-}: {
-  isSplitViewAllowed?: boolean;
-}) {
+export function SpatialQueryResults() {
   const dispatch = useMapViewerDispatch();
+  const isSplitViewAllowed = useIsSplitViewAllowed();
+  const { siteBaseUrl = '' } = useDependency();
+  const attached = useMapViewerSelector(selectIsSpatialQueryAttached);
   const query = useMapViewerSelector(selectQuery);
   const config = useMapViewerSelector(selectSelectedMapConfig);
   const [attach, size] = useContainerSize();
   const [selected, setSelected] = useState<{ result: LayerResult; item?: Item }>();
   const [seenVersion, setSeenVersion] = useState<string>();
   const result = query.result as { versionId: string; results: LayerResult[] } | undefined;
+  const layers = flattenMapDatasets((config?.layers ?? []) as MapDataset[]);
 
   const sectionFor = (type: string): DetailSection | undefined =>
     (config?.spatialQuery as Record<string, DetailSection> | undefined)?.[
@@ -280,6 +331,31 @@ export function SpatialQueryResults({
     if (query.pointFeatureGeneric) features.push(query.pointFeatureGeneric);
     dispatch(QUERY_SET_SELECTED({ uniqueId, userClicked }));
     dispatch(SET_MAP_HIGHLIGHT(features as never));
+  };
+  const exportTile = (layerResult: LayerResult, item?: Item) => {
+    const layer = layers.find((each) => each.uniqueId === layerResult.uniqueId) as
+      | (MapDataset & { dataset?: Record<string, unknown> & { url?: string } })
+      | undefined;
+    const dataset = layer?.dataset;
+    if (!dataset?.url || !item?.tile_name) return;
+    dispatch(
+      OPEN_EXPORT_MODAL_WITH_MAP_VIEWER_PARAMS({
+        dataset,
+        exportFeatures: [
+          {
+            datasetUrl: dataset.url,
+            items: [
+              {
+                ...item,
+                name: item.tile_name,
+                properties: {},
+                layerId: getMapDatasetUniqueId({ datasetOrMapDataset: dataset }),
+              },
+            ],
+          },
+        ],
+      } as never),
+    );
   };
   const select = (layerResult: LayerResult, item?: Item, userClicked?: boolean) => {
     setSelected({ result: layerResult, item });
@@ -306,7 +382,6 @@ export function SpatialQueryResults({
   }, [result?.versionId]);
 
   if (!config) return null;
-  const layers = flattenMapDatasets((config.layers ?? []) as MapDataset[]);
   const entries = result
     ? layers
         .map((layer) => result.results.find((r) => isSameMapDataset(r, layer)))
@@ -328,7 +403,7 @@ export function SpatialQueryResults({
       </Centred>
     );
   } else if (!result) {
-    body = <Centred aria-busy="true">Loading results…</Centred>;
+    body = <SpatialQueryLoadingSkeleton isSplitViewAllowed={isSplitViewAllowed} />;
   } else if (!listShown) {
     body = (
       <Centred>
@@ -346,7 +421,7 @@ export function SpatialQueryResults({
             selectedItemId={selected?.item?.id}
             onSelect={select}
             onExpanded={(uniqueId, isExpanded) =>
-              dispatch(QUERY_SET_EXPANDED({ uniqueId, isExpanded, siteBaseUrl: '' }))
+              dispatch(QUERY_SET_EXPANDED({ uniqueId, isExpanded, siteBaseUrl }))
             }
           />
         ))}
@@ -381,6 +456,7 @@ export function SpatialQueryResults({
                   true,
                 );
               }}
+              onExport={() => exportTile(selected.result, selected.item)}
               onZoomTo={() => {
                 const geometry = getLayersGeometry([selected.item] as never);
                 if (geometry) dispatch(ZOOM_TO_GEOMETRY(geometry));
@@ -393,14 +469,60 @@ export function SpatialQueryResults({
       list
     );
   }
+  const ownHeader = !attached && isSplitViewAllowed;
   return (
     <div
-      ref={attach}
       data-testid="spatial-query-results"
-      style={{ height: '100%', width: '100%' }}
+      style={{ height: '100%', width: '100%', display: 'flex', flexDirection: 'column' }}
       onPointerDown={() => dispatch(SET_FLOATING_WINDOW_ACTIVE_MODE('SpatialQuery'))}
     >
-      {body}
+      {ownHeader ? <SpatialQueryHeader /> : null}
+      <div
+        ref={attach}
+        data-testid="spatial-query-results-display"
+        style={{
+          height: ownHeader ? `calc(100% - ${FLOATING_WINDOW_HEADER_HEIGHT}px)` : '100%',
+          width: '100%',
+        }}
+      >
+        {body}
+      </div>
+    </div>
+  );
+}
+
+const Shimmer = styled(Skeleton)`
+  border-radius: 4px;
+`;
+const SkeletonColumn = styled.div<{ width?: number }>`
+  display: flex;
+  flex-direction: column;
+  gap: 4px;
+  height: 110px;
+  width: ${(p) => (p.width ? `${p.width}px` : '100%')};
+  padding: 0 0.5rem;
+  box-sizing: border-box;
+`;
+const skeletonRows = (count: number) =>
+  Array.from({ length: count }, (_, row) => (
+    // biome-ignore lint/suspicious/noArrayIndexKey: the rows are alike and never move
+    <Shimmer key={row} width="full" style={{ height: ROW, flex: '0 0 auto' }} />
+  ));
+
+/** What stands in for the first answer: a title bar and a few rows, with details beside them on narrow screens. */
+export function SpatialQueryLoadingSkeleton({ isSplitViewAllowed }: { isSplitViewAllowed: boolean }) {
+  const withDetails = getSpatialQueryDetailVisibleSetting() && !isSplitViewAllowed;
+  return (
+    <div data-testid="spatial-query-loading" aria-busy="true" style={{ display: 'flex' }}>
+      <SkeletonColumn width={withDetails ? 300 : undefined}>
+        <Shimmer style={{ width: '60%', height: 22, margin: '8px 0', flex: '0 0 auto' }} />
+        {skeletonRows(3)}
+      </SkeletonColumn>
+      {withDetails ? (
+        <SkeletonColumn style={{ borderLeft: `1px solid ${colors.framingInternal}`, height: 'auto' }}>
+          {skeletonRows(6)}
+        </SkeletonColumn>
+      ) : null}
     </div>
   );
 }

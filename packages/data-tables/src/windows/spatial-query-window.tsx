@@ -1,0 +1,45 @@
+import {
+  getSpatialQueryPositionSetting,
+  selectIsSpatialQueryAttached,
+  selectQuery,
+  selectSelectedMapConfig,
+  setSpatialQueryPositionSetting,
+  useMapViewerSelector,
+} from '@terralune/map-core';
+import { useState } from 'react';
+import { SpatialQueryResults } from '../spatial-query/spatial-query-results';
+import { type Extent, FloatingWindowFrame, type Point, type WindowFrame } from './floating-frame';
+
+/**
+ * The spatial query's own window floating over the map, while it is shown and
+ * not docked into the data table window. Its place is kept for the next
+ * opening, its size only while it is open.
+ */
+export function SpatialQueryFloatingWindow({ frame: Frame = FloatingWindowFrame }: { frame?: WindowFrame }) {
+  const config = useMapViewerSelector(selectSelectedMapConfig);
+  const query = useMapViewerSelector(selectQuery);
+  const attached = useMapViewerSelector(selectIsSpatialQueryAttached);
+  const [position, setPosition] = useState(
+    () => getSpatialQueryPositionSetting() as Point | undefined,
+  );
+  const [size, setSize] = useState<Extent>();
+  if (!config || !query.show || attached) return null;
+  return (
+    <Frame
+      testId="spatial-query-window"
+      zIndex={query.zIndex}
+      defaultWidth={600}
+      minWidth={320}
+      minHeight={180}
+      position={position}
+      size={size}
+      onPositionChanged={(next) => {
+        setPosition(next);
+        setSpatialQueryPositionSetting(next);
+      }}
+      onSizeChanged={setSize}
+    >
+      <SpatialQueryResults />
+    </Frame>
+  );
+}

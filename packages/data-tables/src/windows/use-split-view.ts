@@ -1,0 +1,15 @@
+import { SPLIT_VIEW_WIDTH } from '@terralune/map-core';
+import { useEffect, useState } from 'react';
+
+const allowed = () => typeof window === 'undefined' || window.innerWidth >= SPLIT_VIEW_WIDTH;
+
+/** Whether the application window is wide enough for the split view and floating windows. */
+export function useIsSplitViewAllowed(): boolean {
+  const [isAllowed, setAllowed] = useState(allowed);
+  useEffect(() => {
+    const measure = () => setAllowed(allowed());
+    window.addEventListener('resize', measure);
+    return () => window.removeEventListener('resize', measure);
+  }, []);
+  return isAllowed;
+}
