@@ -4,11 +4,11 @@ import {
   createPixelHighlightFeature,
   flattenMapDatasets,
   getLayersGeometry,
+  getMapDatasetUniqueId,
+  getSpatialQueryDetailVisibleSetting,
   HIGHLIGHT_FEATURE_ID,
   hasSpatialQueryResults,
   isSameMapDataset,
-  getMapDatasetUniqueId,
-  getSpatialQueryDetailVisibleSetting,
   type MapDataset,
   OPEN_EXPORT_MODAL_WITH_MAP_VIEWER_PARAMS,
   QUERY_SET_EXPANDED,
@@ -19,20 +19,19 @@ import {
   selectIsSpatialQueryAttached,
   selectQuery,
   selectSelectedMapConfig,
-  useDependency,
   useMapViewerDispatch,
   useMapViewerSelector,
   ZOOM_TO_GEOMETRY,
 } from '@terralune/map-core';
 import { colors, Icon, Pill, Skeleton, useContainerSize } from '@terralune/pebble';
-import { isTouch } from '@terralune/utils';
 import { CanvasTableCell, CanvasTableHeaderCell } from '@terralune/pebble/canvas';
+import { isTouch } from '@terralune/utils';
 import { useEffect, useMemo, useState } from 'react';
 import { Layer, Stage } from 'react-konva';
 import { Group, Panel, Separator } from 'react-resizable-panels';
 import { FLOATING_WINDOW_HEADER_HEIGHT } from '../windows/floating-frame';
+import { useIsSplitViewAllowed, useSiteBaseUrl } from '../windows/layout-hooks';
 import { SpatialQueryHeader } from '../windows/spatial-query-header';
-import { useIsSplitViewAllowed } from '../windows/use-split-view';
 import { type DetailSection, type QueryType, SpatialQueryFeatureDetails } from './result-details';
 
 const ROW = 26;
@@ -299,7 +298,7 @@ const Centred = styled.div`
 export function SpatialQueryResults() {
   const dispatch = useMapViewerDispatch();
   const isSplitViewAllowed = useIsSplitViewAllowed();
-  const { siteBaseUrl = '' } = useDependency();
+  const siteBaseUrl = useSiteBaseUrl();
   const attached = useMapViewerSelector(selectIsSpatialQueryAttached);
   const query = useMapViewerSelector(selectQuery);
   const config = useMapViewerSelector(selectSelectedMapConfig);
@@ -510,7 +509,11 @@ const skeletonRows = (count: number) =>
   ));
 
 /** What stands in for the first answer: a title bar and a few rows, with details beside them on narrow screens. */
-export function SpatialQueryLoadingSkeleton({ isSplitViewAllowed }: { isSplitViewAllowed: boolean }) {
+export function SpatialQueryLoadingSkeleton({
+  isSplitViewAllowed,
+}: {
+  isSplitViewAllowed: boolean;
+}) {
   const withDetails = getSpatialQueryDetailVisibleSetting() && !isSplitViewAllowed;
   return (
     <div data-testid="spatial-query-loading" aria-busy="true" style={{ display: 'flex' }}>
@@ -519,7 +522,9 @@ export function SpatialQueryLoadingSkeleton({ isSplitViewAllowed }: { isSplitVie
         {skeletonRows(3)}
       </SkeletonColumn>
       {withDetails ? (
-        <SkeletonColumn style={{ borderLeft: `1px solid ${colors.framingInternal}`, height: 'auto' }}>
+        <SkeletonColumn
+          style={{ borderLeft: `1px solid ${colors.framingInternal}`, height: 'auto' }}
+        >
           {skeletonRows(6)}
         </SkeletonColumn>
       ) : null}

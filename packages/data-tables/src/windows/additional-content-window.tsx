@@ -25,13 +25,14 @@ import { DatatablePanel } from '../datatable-panel/datatable-panel';
 import { SpatialQueryResults } from '../spatial-query/spatial-query-results';
 import { DatatableTabs } from './datatable-tabs';
 import { FloatingWindowFrame, FloatingWindowHeader, type WindowFrame } from './floating-frame';
+import { useIsSplitViewAllowed } from './layout-hooks';
 import { recordsetTabIndex } from './tab-layout';
-import { useIsSplitViewAllowed } from './use-split-view';
 import { SpatialQueryWindowModeMenu } from './window-mode-menu';
 
 const WINDOW_WIDTH = 680;
 
-const isOpen = (recordset: Recordset) => recordset.visible && typeof recordset.mapDataset === 'object';
+const isOpen = (recordset: Recordset) =>
+  recordset.visible && typeof recordset.mapDataset === 'object';
 
 /** The open data tables of the selected map config and the tabs standing before them. */
 function useWindowTabs() {
@@ -80,8 +81,7 @@ function useActiveTabRules() {
     if (!last.first) {
       if (spatialQueryShown !== last.spatialQueryShown) {
         const staleTables = spatialQueryShown && versionId !== last.versionId;
-        if (!staleTables)
-          next = spatialQueryShown ? 0 : recordsetTabIndex(activeOpen, leading);
+        if (!staleTables) next = spatialQueryShown ? 0 : recordsetTabIndex(activeOpen, leading);
       }
       if (
         pointKey !== last.pointKey &&
@@ -113,12 +113,14 @@ const Body = styled.div`
   min-height: 0;
   position: relative;
 `;
-const TabBarSlot = styled.div<{ inert: boolean }>`
+const TabBarSlot = styled('div', { shouldForwardProp: (prop) => prop !== 'locked' })<{
+  locked: boolean;
+}>`
   display: flex;
   align-self: stretch;
   flex: 1 1 auto;
   min-width: 0;
-  ${(p) => (p.inert ? 'pointer-events: none;' : '')}
+  ${(p) => (p.locked ? 'pointer-events: none;' : '')}
 `;
 
 /** The header and body of the data table window: its tabs and the chosen tab's content. */
@@ -150,7 +152,7 @@ export function AdditionalContentPanel({ isAttached }: { isAttached: boolean }) 
         showBorder={tabCount < 2}
         includeVerticalPadding={false}
       >
-        <TabBarSlot inert={tabCount === 1}>
+        <TabBarSlot locked={tabCount === 1}>
           {activeTab !== undefined ? (
             <DatatableTabs
               mapDatasets={open.map((recordset) => recordset.mapDataset as MapDataset)}

@@ -9,7 +9,6 @@ import {
   selectAdditionalContentWindow,
   selectSelectedMapConfig,
   TOGGLE_DATATABLE_WINDOW,
-  useDependency,
   useMapViewerDispatch,
   useMapViewerSelector,
 } from '@terralune/map-core';
@@ -26,8 +25,8 @@ import {
   useContainerSize,
 } from '@terralune/pebble';
 import { type HTMLAttributes, type ReactNode, useEffect, useRef, useState } from 'react';
+import { useIsSplitViewAllowed, useSiteBaseUrl } from './layout-hooks';
 import { isTabInView, TAB_WIDTH, tabsInView } from './tab-layout';
-import { useIsSplitViewAllowed } from './use-split-view';
 import { SpatialQueryWindowModeMenu } from './window-mode-menu';
 
 const TAB_HEIGHT = 34;
@@ -51,7 +50,7 @@ export function DatatableTabLabel({
   tab: DatatableTab;
   widthHeight?: number;
 }) {
-  const { siteBaseUrl } = useDependency();
+  const siteBaseUrl = useSiteBaseUrl();
   const icon = tab.layer ? (
     <LayerThumbnail
       layer={tab.layer}
@@ -305,7 +304,10 @@ export function DatatableTabOverflowMenu({
     >
       {tabs.map(({ tab, index }) => (
         <OverflowEntry key={tab.key}>
-          <DropdownMenuItem className="datatable-tab-overflow" onClick={() => onActiveTabChange(index)}>
+          <DropdownMenuItem
+            className="datatable-tab-overflow"
+            onClick={() => onActiveTabChange(index)}
+          >
             <DatatableTabLabel tab={tab} widthHeight={32} />
           </DropdownMenuItem>
           {tab.layer ? (

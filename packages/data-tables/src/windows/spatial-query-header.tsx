@@ -24,7 +24,9 @@ export function SpatialQueryHeader() {
   return (
     <FloatingWindowHeader backgroundColour={colors.lightGray} showBorder={false}>
       <SingleTab role="tab" aria-selected>
-        <DatatableTabLabel tab={{ key: 'spatial-query', title: 'Spatial Query', icon: 'spatial-query' }} />
+        <DatatableTabLabel
+          tab={{ key: 'spatial-query', title: 'Spatial Query', icon: 'spatial-query' }}
+        />
       </SingleTab>
       <span style={{ flex: '1 1 auto' }} />
       <SpatialQueryWindowModeMenu />

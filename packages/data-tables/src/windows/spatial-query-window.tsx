@@ -15,7 +15,11 @@ import { type Extent, FloatingWindowFrame, type Point, type WindowFrame } from '
  * not docked into the data table window. Its place is kept for the next
  * opening, its size only while it is open.
  */
-export function SpatialQueryFloatingWindow({ frame: Frame = FloatingWindowFrame }: { frame?: WindowFrame }) {
+export function SpatialQueryFloatingWindow({
+  frame: Frame = FloatingWindowFrame,
+}: {
+  frame?: WindowFrame;
+}) {
   const config = useMapViewerSelector(selectSelectedMapConfig);
   const query = useMapViewerSelector(selectQuery);
   const attached = useMapViewerSelector(selectIsSpatialQueryAttached);

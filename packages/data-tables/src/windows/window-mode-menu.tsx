@@ -12,7 +12,7 @@ import {
 } from '@terralune/map-core';
 import { colors, DropdownMenu, DropdownMenuItem, IconButton } from '@terralune/pebble';
 import { useState } from 'react';
-import { useIsSplitViewAllowed } from './use-split-view';
+import { useIsSplitViewAllowed } from './layout-hooks';
 
 /** Whether the spatial query is docked or floats, and whether its details pane shows. */
 export function SpatialQueryWindowModeMenu({
@@ -35,7 +35,11 @@ export function SpatialQueryWindowModeMenu({
   return (
     <DropdownMenu
       onOpenChange={setOpen}
-      contentProps={{ align: rightAlignDropdown ? 'start' : 'end', side: 'bottom', style: { width: 300 } }}
+      contentProps={{
+        align: rightAlignDropdown ? 'start' : 'end',
+        side: 'bottom',
+        style: { width: 300 },
+      }}
       trigger={
         <IconButton
           icon="settings"
@@ -75,7 +79,11 @@ export function SpatialQueryWindowModeMenu({
       {results.length > 0 ? (
         <>
           <hr
-            style={{ border: 0, borderTop: `1px solid ${colors.framingInternal}`, margin: '0.25rem 0' }}
+            style={{
+              border: 0,
+              borderTop: `1px solid ${colors.framingInternal}`,
+              margin: '0.25rem 0',
+            }}
           />
           <DropdownMenuItem
             icon={detailsOn ? 'details-open' : 'details-closed'}

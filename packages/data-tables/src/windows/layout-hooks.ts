@@ -1,5 +1,5 @@
-import { SPLIT_VIEW_WIDTH } from '@terralune/map-core';
-import { useEffect, useState } from 'react';
+import { DependencyContext, SPLIT_VIEW_WIDTH } from '@terralune/map-core';
+import { useContext, useEffect, useState } from 'react';
 
 const allowed = () => typeof window === 'undefined' || window.innerWidth >= SPLIT_VIEW_WIDTH;
 
@@ -13,3 +13,6 @@ export function useIsSplitViewAllowed(): boolean {
   }, []);
   return isAllowed;
 }
+
+/** The site's base address from the viewer's dependencies, empty where none are provided. */
+export const useSiteBaseUrl = (): string => useContext(DependencyContext)?.siteBaseUrl ?? '';
