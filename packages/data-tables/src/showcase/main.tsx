@@ -8,6 +8,7 @@ import {
   QUERY_COORDINATE_RESPONSE,
   type Recordset,
   SET_DATATABLE_VISIBLE,
+  SET_QUERY_RESULTS_ATTACHED,
   SET_QUERY_RESULTS_DETAIL_VISIBLE,
   SHOW_QUERY_RESULTS,
   selectSelectedMapConfig,
@@ -19,8 +20,10 @@ import { convertGridResponseToFeatures } from '@terralune/utils';
 import { useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import {
+  AdditionalContentWindowView,
   DatatableFooter,
   DatatablePanel,
+  SpatialQueryFloatingWindow,
   SpatialQueryResults,
   TableViewer,
   TableViewerSearch,
@@ -50,10 +53,27 @@ const dataset = {
 
 declare global {
   interface Window {
-    tables: { details: unknown[]; selected: unknown[][]; zoomed: unknown[][]; store?: unknown };
+    tables: {
+      details: unknown[];
+      selected: unknown[][];
+      zoomed: unknown[][];
+      store?: unknown;
+      actions: { type: string; payload?: unknown }[];
+    };
   }
 }
-window.tables = { details: [], selected: [], zoomed: [] };
+window.tables = { details: [], selected: [], zoomed: [], actions: [] };
+
+/** Keeps every action the page's store is sent, for the tests to read. */
+function recorded(store: ReturnType<typeof createMapViewerStore>) {
+  const send = store.dispatch;
+  store.dispatch = ((action: { type: string; payload?: unknown }) => {
+    window.tables.actions.push(action);
+    return send(action as never);
+  }) as typeof store.dispatch;
+  window.tables.store = store;
+  return store;
+}
 
 function Page() {
   return (
@@ -114,16 +134,50 @@ function panelStore() {
   return store;
 }
 
+const layerUrl = (id: number) => `https://data.terralune.test/services/api/v1.x/layers/${id}/`;
+
 // Spatial query results of a click over a vector and a raster layer.
 function queryStore() {
-  const store = createMapViewerStore({}, undefined);
+  const store = recorded(createMapViewerStore({}, undefined));
   const trees = toMapDataset({
-    datasetOrService: { id: 7001, type: 'layer', kind: 'vector', title: 'Street Trees' },
+    datasetOrService: {
+      id: 7001,
+      type: 'layer',
+      kind: 'vector',
+      title: 'Street Trees',
+      url: layerUrl(7001),
+    },
   });
   const sheets = toMapDataset({
-    datasetOrService: { id: 7020, type: 'layer', kind: 'raster', title: 'Map Sheets' },
+    datasetOrService: {
+      id: 7020,
+      type: 'layer',
+      kind: 'raster',
+      title: 'Map Sheets',
+      url: layerUrl(7020),
+    },
   });
-  store.dispatch(ADD_MAP_CONFIG({ ...createEmptyMapConfig(), layers: [trees, sheets] } as never));
+  const survey = toMapDataset({
+    datasetOrService: { ...dataset, url: layerUrl(dataset.id) },
+  });
+  store.dispatch(
+    ADD_MAP_CONFIG({
+      ...createEmptyMapConfig(),
+      layers: [trees, sheets, survey],
+      extent: { minx: 166.5, miny: -34.6, maxx: 166.6, maxy: -34.5 },
+    } as never),
+  );
+  if (params.get('view') === 'windows') {
+    store.dispatch(SET_QUERY_RESULTS_ATTACHED(true));
+    for (const layer of [trees, survey])
+      store.dispatch(
+        SET_DATATABLE_VISIBLE({
+          mapDataset: layer,
+          siteBaseUrl: '',
+          attachByDefault: true,
+        } as never),
+      );
+  }
   const point = { type: 'Point', coordinates: [174.7762, -41.2865] };
   store.dispatch(QUERY_COORDINATE_REQUEST({ point, siteBaseUrl: '', resolution: 1 } as never));
   store.dispatch(SET_QUERY_RESULTS_DETAIL_VISIBLE(true));
@@ -180,8 +234,29 @@ function queryStore() {
       ],
     } as never),
   );
-  window.tables.store = store;
   return store;
+}
+
+// The map area as the viewer lays it out: the map, the docked window below it,
+// and the floating windows over both.
+function WindowsPage() {
+  return (
+    <main style={{ display: 'flex', flexDirection: 'column', height: '100vh', margin: 0 }}>
+      <div
+        style={{
+          height: 56,
+          flex: '0 0 56px',
+          background: '#ffffff',
+          borderBottom: '1px solid #e0e0e0',
+        }}
+      />
+      <div style={{ flex: '1 1 auto', minHeight: 0, background: '#dfe8ee' }} />
+      <div style={{ flex: '0 0 320px', display: 'flex', borderTop: '1px solid #d9d9d9' }}>
+        <AdditionalContentWindowView />
+      </div>
+      <SpatialQueryFloatingWindow />
+    </main>
+  );
 }
 
 // The same grid fed from an in-memory array of the same rows: the benchmark's yardstick.
@@ -223,7 +298,11 @@ function MemoryPage() {
 }
 
 createRoot(document.getElementById('root') as HTMLElement).render(
-  params.get('view') === 'memory' ? (
+  params.get('view') === 'windows' ? (
+    <MapViewerStoreProvider store={queryStore()}>
+      <WindowsPage />
+    </MapViewerStoreProvider>
+  ) : params.get('view') === 'memory' ? (
     <MemoryPage />
   ) : params.get('view') === 'query' ? (
     <MapViewerStoreProvider store={queryStore()}>

@@ -62,7 +62,7 @@ export function DatatableTabLabel({
     <Icon name={tab.icon} width={widthHeight * 0.8} />
   ) : undefined;
   return (
-    <TextAndIcon icon={icon} truncateText={!tab.isDraft}>
+    <TextAndIcon icon={icon} iconPosition="left" truncateText={!tab.isDraft}>
       {tab.title}
       {tab.isDraft ? (
         <>

@@ -1,0 +1,108 @@
+import { existsSync } from 'node:fs';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { chromiumPath, openShowcase } from '../test-support/showcase-browser';
+
+const shots = process.env.DATA_TABLE_SCREENSHOTS;
+
+type Action = { type: string; payload?: unknown };
+type Store = {
+  getState(): {
+    mapViewer: {
+      mapConfigs: {
+        isSelected?: boolean;
+        additionalContentWindow: { isAttached?: boolean; floatingPosition?: { x: number } };
+      }[];
+    };
+  };
+};
+
+describe.skipIf(!existsSync(chromiumPath))(
+  'the data table and spatial query windows in Chromium',
+  () => {
+    let page: Page;
+    let failures: string[] = [];
+    let shown: Awaited<ReturnType<typeof openShowcase>> | undefined;
+
+    beforeAll(async () => {
+      shown = await openShowcase('windows', { width: 1200, height: 760 });
+      ({ page, failures } = shown);
+      await page
+        .getByTestId('glide-cell-2-0')
+        .filter({ hasText: 'Point 0000001' })
+        .waitFor({ state: 'attached', timeout: 60_000 });
+    }, 120_000);
+
+    afterAll(() => shown?.close());
+
+    const tabs = async () =>
+      (
+        await page.getByTestId('map-viewer-additional-content').getByRole('tab').allTextContents()
+      ).map((text) => text.trim());
+    const tableWindow = () =>
+      page.evaluate(
+        () =>
+          (window.tables.store as Store).getState().mapViewer.mapConfigs[0]
+            ?.additionalContentWindow,
+      );
+    const sent = (type: string) =>
+      page.evaluate(
+        (wanted) => window.tables.actions.filter((action: Action) => action.type === wanted),
+        type,
+      );
+
+    it('docks below the map with the query and each table as a tab', async () => {
+      await expect.poll(() => tabs()).toEqual(['Spatial Query', 'Street Trees', 'Survey Points']);
+      expect((await page.getByRole('tab', { selected: true }).textContent())?.trim()).toBe(
+        'Survey Points',
+      );
+      if (shots) await page.screenshot({ path: `${shots}/data-table-window-docked.png` });
+      await page.getByRole('button', { name: 'Spatial Query' }).click();
+      await page.getByTestId('spatial-query-feature-details').waitFor();
+      if (shots) await page.screenshot({ path: `${shots}/data-table-window-query-tab.png` });
+    });
+
+    it('floats over the map, moves by its header and keeps where it went', async () => {
+      await page.getByRole('button', { name: 'Separate window' }).click();
+      await expect.poll(async () => (await tableWindow())?.isAttached).toBe(false);
+      const frame = page.getByTestId('map-viewer-additional-content');
+      await expect.poll(async () => (await frame.boundingBox())?.width).toBe(680);
+      const before = (await tableWindow())?.floatingPosition?.x ?? 0;
+      const handle = await page.locator('.drag-handle').last().boundingBox();
+      if (!handle) throw new Error('no drag handle in the tab bar');
+      await page.mouse.move(handle.x + handle.width / 2, handle.y + handle.height / 2);
+      await page.mouse.down();
+      await page.mouse.move(handle.x + handle.width / 2 - 300, handle.y + handle.height / 2, {
+        steps: 8,
+      });
+      await page.mouse.up();
+      await expect.poll(async () => (await tableWindow())?.floatingPosition?.x).toBe(before - 300);
+      if (shots) await page.screenshot({ path: `${shots}/data-table-window-floating.png` });
+    });
+
+    it('gives the spatial query its own window, whose tile details export the tile', async () => {
+      await page.getByRole('button', { name: 'Spatial Query' }).click();
+      await page.getByRole('button', { name: 'Show spatial query actions menu' }).click();
+      await page.getByRole('menuitem', { name: /Separate window/ }).click();
+      const queryWindow = page.getByTestId('spatial-query-window');
+      await queryWindow.waitFor();
+      await expect.poll(() => tabs()).toEqual(['Street Trees', 'Survey Points']);
+      await queryWindow.getByRole('button', { name: /Map Sheets/ }).click();
+      await queryWindow.getByRole('button', { name: 'Export tile' }).click();
+      const [exported] = await sent('map-viewer/OPEN_EXPORT_MODAL_WITH_MAP_VIEWER_PARAMS');
+      expect(exported?.payload).toMatchObject({
+        dataset: { id: 7020 },
+        exportFeatures: [
+          {
+            datasetUrl: 'https://data.terralune.test/services/api/v1.x/layers/7020/',
+            items: [{ name: 'B5', properties: {}, layerId: 'layer_7020' }],
+          },
+        ],
+      });
+      if (shots) await page.screenshot({ path: `${shots}/spatial-query-window.png` });
+      await page.getByTestId('query-header-close').click();
+      await queryWindow.waitFor({ state: 'detached' });
+      expect(failures).toEqual([]);
+    });
+  },
+);
