@@ -7,6 +7,7 @@ import {
   QUERY_COORDINATE_REQUEST,
   QUERY_COORDINATE_RESPONSE,
   type Recordset,
+  SET_DATATABLE_QUERY,
   SET_DATATABLE_VISIBLE,
   SET_QUERY_RESULTS_ATTACHED,
   SET_QUERY_RESULTS_DETAIL_VISIBLE,
@@ -25,6 +26,7 @@ import {
   DatatablePanel,
   SpatialQueryFloatingWindow,
   SpatialQueryResults,
+  TableDatasetViewer,
   TableViewer,
   TableViewerSearch,
 } from '../index';
@@ -259,6 +261,27 @@ function WindowsPage() {
   );
 }
 
+// A map viewer holding one table, whose stored table had a search that a first display drops.
+function singleTableStore() {
+  const store = recorded(createMapViewerStore({}, undefined));
+  const table = toMapDataset({
+    datasetOrService: {
+      id: 7004,
+      type: 'table',
+      kind: 'table',
+      title: 'Inspections',
+      url: 'https://data.terralune.test/services/api/v1.x/tables/7004/',
+    },
+  });
+  if (!table) return store;
+  store.dispatch(ADD_MAP_CONFIG({ ...createEmptyMapConfig(), layers: [table] } as never));
+  store.dispatch(SET_DATATABLE_VISIBLE({ mapDataset: table, siteBaseUrl: '' } as never));
+  store.dispatch(
+    SET_DATATABLE_QUERY({ mapDataset: table, query: { text: { within: '*', value: 'nothing' } } }),
+  );
+  return store;
+}
+
 // The same grid fed from an in-memory array of the same rows: the benchmark's yardstick.
 function MemoryPage() {
   const [rows] = useState(() => {
@@ -298,7 +321,13 @@ function MemoryPage() {
 }
 
 createRoot(document.getElementById('root') as HTMLElement).render(
-  params.get('view') === 'windows' ? (
+  params.get('view') === 'single-table' ? (
+    <MapViewerStoreProvider store={singleTableStore()}>
+      <main style={{ width: 900, height: 420, padding: 16 }}>
+        <TableDatasetViewer />
+      </main>
+    </MapViewerStoreProvider>
+  ) : params.get('view') === 'windows' ? (
     <MapViewerStoreProvider store={queryStore()}>
       <WindowsPage />
     </MapViewerStoreProvider>

@@ -12,15 +12,17 @@ describe.skipIf(!existsSync(executablePath))('the spatial query results in Chrom
   let browser: Browser;
   let page: Page;
   let stop: () => Promise<void>;
+  let address = '';
   const failures: string[] = [];
 
   beforeAll(async () => {
     const server = await serveShowcasePage(`${import.meta.dirname}/../showcase`);
     stop = server.close;
+    address = `${server.url}?view=query`;
     browser = await chromium.launch({ executablePath });
     page = await browser.newPage({ viewport: { width: 940, height: 460 } });
     page.on('pageerror', (error) => failures.push(error.message));
-    await page.goto(`${server.url}?view=query`);
+    await page.goto(address);
     await page.getByTestId('spatial-query-feature-details').waitFor({ timeout: 60_000 });
   }, 120_000);
 
@@ -57,6 +59,43 @@ describe.skipIf(!existsSync(executablePath))('the spatial query results in Chrom
     await expect.poll(() => page.getByTestId('colour-swatch').textContent()).toBe('#c8643280');
     await expect.poll(highlights).toEqual(['highlight-pixel', 'query-location']);
     if (shots) await page.screenshot({ path: `${shots}/spatial-query-pixel.png` });
+    expect(failures).toEqual([]);
+  });
+
+  it('widens a dragged column up to 240 px and reports the table width', async () => {
+    const grid = page.getByTestId('spatial-query-result-grid').first();
+    await grid.waitFor();
+    expect(await grid.getAttribute('data-width')).toBe(String(24 + 4 * 120));
+    const box = await grid.boundingBox();
+    if (!box) throw new Error('no result grid');
+    // Just inside the right edge of the first data column, behind the 24 px zoom column
+    // (the next column's header covers the edge's other side).
+    await page.mouse.move(box.x + 24 + 120 - 4, box.y + 13);
+    await page.mouse.down();
+    await page.mouse.move(box.x + 24 + 120 - 4 + 200, box.y + 13, { steps: 6 });
+    await page.mouse.up();
+    await expect.poll(() => grid.getAttribute('data-width')).toBe(String(24 + 240 + 3 * 120));
+    await expect
+      .poll(() => page.locator('[data-table-width]').first().getAttribute('data-table-width'))
+      .toBe(String(24 + 240 + 3 * 120));
+  });
+
+  it('picks the tapped row on a touch screen, and no item for a tap on the header', async () => {
+    const touchPage = await browser.newPage({
+      viewport: { width: 940, height: 460 },
+      hasTouch: true,
+    });
+    touchPage.on('pageerror', (error) => failures.push(error.message));
+    await touchPage.goto(address);
+    const details = touchPage.getByTestId('spatial-query-feature-details');
+    await expect.poll(() => details.textContent()).toContain('Pohutukawa');
+    const box = await touchPage.getByTestId('spatial-query-result-grid').first().boundingBox();
+    if (!box) throw new Error('no result grid');
+    await touchPage.touchscreen.tap(box.x + 200, box.y + 2 * 26 + 13);
+    await expect.poll(() => details.textContent()).toContain('Totara');
+    await touchPage.touchscreen.tap(box.x + 200, box.y + 13);
+    await expect.poll(() => details.count()).toBe(0);
+    await touchPage.close();
     expect(failures).toEqual([]);
   });
 });

@@ -128,7 +128,8 @@ describe('the data table window and its tabs', () => {
     );
     await vi.waitFor(() => expect(drawnTabs()).toEqual(['Spatial Query']));
     expect(windowState(store)?.isVisible).toBe(true);
-    expect(await screen.findByTestId('spatial-query-results')).toBeInTheDocument();
+    // The click's answer is still out: its placeholder stands in the tab.
+    expect(await screen.findByTestId('spatial-query-loading')).toBeInTheDocument();
   });
 
   it('brings back the table that was active once the chosen spatial query closes', async () => {
