@@ -1,8 +1,9 @@
 // @vitest-environment node
-import { existsSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { startPlatformStandin } from '@terralune/platform-standin';
 import { signIn } from '@terralune/platform-standin/test-support';
-import { serveShowcasePage } from '@terralune/test-support';
 import { chromium, type Page } from 'playwright-core';
 import { describe, it } from 'vitest';
 import { report } from './measure';
@@ -13,6 +14,42 @@ import { report } from './measure';
 
 const executablePath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 const showcase = `${import.meta.dirname}/../packages/data-tables/src/showcase`;
+
+/**
+ * The showcase page built for production (no development checks, no hot
+ * reload), served from a loopback address: what the app's own page runs.
+ */
+async function serveBuiltShowcase(root: string) {
+  const [{ build, preview }, { default: react }] = await Promise.all([
+    import('vite'),
+    import('@vitejs/plugin-react'),
+  ]);
+  const outDir = mkdtempSync(join(tmpdir(), 'data-table-showcase-'));
+  await build({
+    root,
+    configFile: false,
+    logLevel: 'error',
+    base: './',
+    plugins: [react({ jsxImportSource: '@emotion/react' })],
+    build: { outDir, emptyOutDir: true },
+  });
+  const server = await preview({
+    root,
+    configFile: false,
+    logLevel: 'error',
+    build: { outDir },
+    preview: { host: '127.0.0.1', port: 0, strictPort: false },
+  });
+  const address = server.httpServer.address();
+  if (!address || typeof address === 'string') throw new Error('showcase preview has no port');
+  return {
+    url: `http://127.0.0.1:${address.port}/`,
+    async close() {
+      await new Promise((done) => server.httpServer.close(done));
+      rmSync(outDir, { recursive: true, force: true });
+    },
+  };
+}
 
 /** Median frame time and the largest heap while scrolling down to row 900,000 and back. */
 async function scrollFrames(page: Page) {
@@ -42,13 +79,35 @@ describe.skipIf(!existsSync(executablePath))('the data table in Chromium', () =>
   it('scrolls a million rows and answers a search', async () => {
     const standin = await startPlatformStandin({ repository: false });
     const { key } = await signIn(standin.origin, standin.state.clientId);
-    const server = await serveShowcasePage(showcase);
+    const server = await serveBuiltShowcase(showcase);
     const browser = await chromium.launch({
       executablePath,
       args: ['--enable-precise-memory-info'],
     });
     try {
       const page = await browser.newPage({ viewport: { width: 940, height: 560 } });
+      // The moment the canvas first draws a watched text, and the moment Enter went down: the
+      // grid's accessibility cells follow its drawing only after a debounce of their own.
+      await page.addInitScript(() => {
+        const seen = window as unknown as {
+          watchText?: string;
+          drawnAt?: number;
+          enterAt?: number;
+        };
+        const fill = CanvasRenderingContext2D.prototype.fillText;
+        CanvasRenderingContext2D.prototype.fillText = function (text, ...rest) {
+          if (text === seen.watchText && seen.drawnAt === undefined)
+            seen.drawnAt = performance.now();
+          return fill.call(this, text, ...rest);
+        };
+        window.addEventListener(
+          'keydown',
+          (event) => {
+            if (event.key === 'Enter') seen.enterAt = performance.now();
+          },
+          true,
+        );
+      });
       await page.goto(`${server.url}?origin=${encodeURIComponent(standin.origin)}&key=${key}`);
       await page
         .getByTestId('glide-cell-2-0')
@@ -89,13 +148,21 @@ describe.skipIf(!existsSync(executablePath))('the data table in Chromium', () =>
         const box = page.getByRole('textbox', { name: 'Search' });
         await box.fill(term);
         const first = term.padEnd(13, '0');
-        const before = performance.now();
+        await page.evaluate((text) => {
+          Object.assign(window, { watchText: text, drawnAt: undefined, enterAt: undefined });
+        }, first);
         await box.press('Enter');
         await page
           .getByTestId('glide-cell-2-0')
           .filter({ hasText: first })
           .waitFor({ state: 'attached' });
-        drawn.push(performance.now() - before);
+        const { drawnAt, enterAt } = await page.evaluate(() => {
+          const seen = window as unknown as { drawnAt?: number; enterAt?: number };
+          return { drawnAt: seen.drawnAt, enterAt: seen.enterAt };
+        });
+        if (drawnAt === undefined || enterAt === undefined)
+          throw new Error(`the canvas never drew ${first}`);
+        drawn.push(drawnAt - enterAt);
       }
       const median = (values: number[]) =>
         [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
