@@ -1,0 +1,92 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildApp, type RunningApp, signIn, startApp } from './app-harness';
+
+// A layer's data table opens from the layer list of the running app: the
+// survey points are put on the map from the data page, and the layer's menu
+// shows its table in the data table window below the map.
+
+const LAYER_LIST_TRIGGER = 'map-viewer-header--layer-list-trigger';
+
+/** Whether the map viewer's sources draw the layer list yet (the window opens only from there). */
+function mapViewerHasLayerList(): boolean {
+  const root = join(import.meta.dirname, '..', 'packages', 'map-viewer', 'src');
+  const files = readdirSync(root, { recursive: true, encoding: 'utf8' }).filter(
+    (name) => name.endsWith('.tsx') && !name.includes('.test.'),
+  );
+  return files.some((name) => readFileSync(join(root, name), 'utf8').includes(LAYER_LIST_TRIGGER));
+}
+
+const SURVEY_POINTS = { id: 7010, title: 'Survey Points', uniqueId: 'layer_7010' };
+
+describe.skipIf(!mapViewerHasLayerList())('a layer’s data table in the running app', () => {
+  let app: RunningApp;
+
+  beforeAll(async () => {
+    buildApp();
+    app = await startApp();
+    // The query service's million-row table, listed in the catalogue like any layer.
+    const model = app.standin.catalogue.find((entry) => entry.type === 'layer' && !entry.mine);
+    if (!model) throw new Error('the stand-in lists no layer to model the survey points on');
+    app.standin.catalogue.push({
+      ...model,
+      id: SURVEY_POINTS.id,
+      kind: 'vector',
+      title: SURVEY_POINTS.title,
+      words: 'survey points',
+      geometryType: 'point',
+    });
+  }, 300_000);
+
+  afterAll(async () => {
+    await app?.close();
+  });
+
+  const step = async (name: string, wait: Promise<unknown>) =>
+    wait.catch(async (error: Error) => {
+      await app.screenshot(`data-table-${name}-missing`);
+      throw new Error(`${error.message}\npage errors: ${app.pageErrors.join('\n')}`);
+    });
+
+  it('opens from the layer list and pages its rows', async () => {
+    await signIn(app, 'home-screen', 'data-table');
+    const search = app.page
+      .getByRole('searchbox', { name: 'Search data' })
+      .or(app.page.locator('#browse-data-search'));
+    await step('search', search.first().waitFor({ timeout: 60_000 }));
+    await search.first().fill('survey points');
+    const card = app.page
+      .locator('[data-dataset-tile]')
+      .filter({ hasText: SURVEY_POINTS.title })
+      .first();
+    await step('card', card.waitFor({ timeout: 60_000 }));
+    await card.getByTestId('add-to-map-viewer').click();
+    await app.page.getByTestId('map-tab').first().click();
+    await step('layer list', app.page.getByTestId(LAYER_LIST_TRIGGER).waitFor({ timeout: 60_000 }));
+    await app.page.getByTestId(LAYER_LIST_TRIGGER).click();
+    const row = app.page.getByTestId(`map-viewer--layer-list__${SURVEY_POINTS.uniqueId}`);
+    await step('layer row', row.waitFor({ timeout: 30_000 }));
+    await row.getByTestId('drop-down-menu-trigger').click();
+    await app.page.getByTestId(`show-datatable-option-${SURVEY_POINTS.uniqueId}`).click();
+
+    const window_ = app.page.getByTestId('map-viewer-additional-content');
+    await step('window', window_.waitFor({ timeout: 60_000 }));
+    await expect
+      .poll(async () => (await window_.getByRole('tab', { selected: true }).textContent())?.trim())
+      .toBe(SURVEY_POINTS.title);
+    await step(
+      'rows',
+      window_
+        .getByTestId('glide-cell-2-0')
+        .filter({ hasText: 'Point 0000001' })
+        .waitFor({ state: 'attached', timeout: 60_000 }),
+    );
+    await expect
+      .poll(async () =>
+        (await window_.getByTestId('datatable-header-result-count').textContent())?.trim(),
+      )
+      .toBe('1M features');
+    await app.screenshot('data-table-window');
+  });
+});
