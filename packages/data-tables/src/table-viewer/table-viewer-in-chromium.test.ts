@@ -1,7 +1,7 @@
 import { existsSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { chromiumPath, openShowcase } from '../test-support/showcase-browser';
+import { chromiumPath, openShowcaseWithRows } from '../test-support/showcase-browser';
 
 // Set to a folder to keep the pictures of the table, for looking at them.
 const shots = process.env.DATA_TABLE_SCREENSHOTS;
@@ -11,15 +11,11 @@ type Details = { numRows: number; searchResults?: number; visible?: { from: numb
 describe.skipIf(!existsSync(chromiumPath))('the data table of a million rows in Chromium', () => {
   let page: Page;
   let failures: string[] = [];
-  let shown: Awaited<ReturnType<typeof openShowcase>> | undefined;
+  let shown: Awaited<ReturnType<typeof openShowcaseWithRows>> | undefined;
 
   beforeAll(async () => {
-    shown = await openShowcase(undefined, { width: 940, height: 560 });
+    shown = await openShowcaseWithRows(undefined, { width: 940, height: 560 });
     ({ page, failures } = shown);
-    await page
-      .getByTestId('glide-cell-2-0')
-      .filter({ hasText: 'Point 0000001' })
-      .waitFor({ state: 'attached', timeout: 60_000 });
   }, 120_000);
 
   afterAll(() => shown?.close());

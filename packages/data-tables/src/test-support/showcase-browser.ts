@@ -33,3 +33,16 @@ export async function openShowcase(
     },
   };
 }
+
+/** The showcase page once the survey points' first row stands in the grid's cells. */
+export async function openShowcaseWithRows(
+  view: string | undefined,
+  viewport: { width: number; height: number },
+) {
+  const shown = await openShowcase(view, viewport);
+  await shown.page
+    .getByTestId('glide-cell-2-0')
+    .filter({ hasText: 'Point 0000001' })
+    .waitFor({ state: 'attached', timeout: 60_000 });
+  return shown;
+}

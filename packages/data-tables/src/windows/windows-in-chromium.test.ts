@@ -1,7 +1,7 @@
 import { existsSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { chromiumPath, openShowcase } from '../test-support/showcase-browser';
+import { chromiumPath, openShowcaseWithRows } from '../test-support/showcase-browser';
 
 const shots = process.env.DATA_TABLE_SCREENSHOTS;
 
@@ -22,15 +22,11 @@ describe.skipIf(!existsSync(chromiumPath))(
   () => {
     let page: Page;
     let failures: string[] = [];
-    let shown: Awaited<ReturnType<typeof openShowcase>> | undefined;
+    let shown: Awaited<ReturnType<typeof openShowcaseWithRows>> | undefined;
 
     beforeAll(async () => {
-      shown = await openShowcase('windows', { width: 1200, height: 760 });
+      shown = await openShowcaseWithRows('windows', { width: 1200, height: 760 });
       ({ page, failures } = shown);
-      await page
-        .getByTestId('glide-cell-2-0')
-        .filter({ hasText: 'Point 0000001' })
-        .waitFor({ state: 'attached', timeout: 60_000 });
     }, 120_000);
 
     afterAll(() => shown?.close());
