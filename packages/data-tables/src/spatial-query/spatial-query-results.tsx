@@ -1,3 +1,4 @@
+import { keyframes } from '@emotion/react';
 import styled from '@emotion/styled';
 import {
   createHighlightFeature,
@@ -411,7 +412,7 @@ export function SpatialQueryResults() {
     );
   } else {
     const list = (
-      <div style={{ height: '100%', overflow: 'auto' }}>
+      <FadingIn style={{ height: '100%', overflow: 'auto' }}>
         {entries.map((entry) => (
           <LayerEntry
             key={`${result.versionId}-${entry.uniqueId}`}
@@ -424,7 +425,7 @@ export function SpatialQueryResults() {
             }
           />
         ))}
-      </div>
+      </FadingIn>
     );
     body = detailsOn ? (
       <Group orientation="horizontal" style={{ height: '100%' }}>
@@ -489,6 +490,15 @@ export function SpatialQueryResults() {
     </div>
   );
 }
+
+const fadeIn = keyframes`
+  from { opacity: 0; }
+  to { opacity: 1; }
+`;
+// The answer fades in over its placeholder's place.
+const FadingIn = styled.div`
+  animation: ${fadeIn} 100ms ease-in;
+`;
 
 const Shimmer = styled(Skeleton)`
   border-radius: 4px;
