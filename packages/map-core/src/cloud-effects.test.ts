@@ -38,10 +38,17 @@ function savedMapConfig(savedId: number, fields: Partial<MapConfig> = {}): MapCo
   };
 }
 
-/** Requests kept open until the test answers them. */
+/**
+ * Requests of the viewer service kept open until the test answers them; the
+ * other addresses (versions, styles, set items a fetched viewer names) are
+ * answered 404 at once, so hydration falls back to its neutral values.
+ */
 function heldCallApi() {
   const held: { request: ViewerApiRequest; answer: Subject<ViewerApiReply> }[] = [];
   const callApi = (request: ViewerApiRequest): Observable<ViewerApiReply> => {
+    if (request.urlNotPartial) {
+      return throwError(() => Object.assign(new Error('answered 404'), { status: 404 }));
+    }
     const answer = new Subject<ViewerApiReply>();
     held.push({ request, answer });
     return answer;
@@ -270,7 +277,15 @@ describe('creating a viewer', () => {
 });
 
 describe('fetching one viewer', () => {
-  it('abandons a fetch when a later request about the same viewer comes', () => {
+  // The canned viewer's tile service is read at the address it names: answered here, never outside.
+  beforeEach(() => {
+    vi.stubGlobal('fetch', async () =>
+      Response.json({ name: 'Contours', bounds: [174, -42, 176, -40] }),
+    );
+  });
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('abandons a fetch when a later request about the same viewer comes', async () => {
     const { callApi, held, reply } = heldCallApi();
     const { store, typesSeen } = storeWith({ callApi }, [savedMapConfig(12)]);
     store.dispatch(actions.GET_EXPANDED_MAP_CONFIG.request({ mapConfigSavedId: 12 }));
@@ -279,10 +294,9 @@ describe('fetching one viewer', () => {
     expect(held[0]?.answer.observed).toBe(false);
     reply(1, 200, cannedViewerRecord({ id: 12, title: 'second' }));
     reply(0, 200, cannedViewerRecord({ id: 12, title: 'first' }));
-    const successes = typesSeen(actions.GET_EXPANDED_MAP_CONFIG.success.type) as {
-      payload: MapConfig;
-    }[];
-    expect(successes.map((each) => each.payload.name)).toEqual(['second']);
+    const names = () =>
+      typesSeen(actions.GET_EXPANDED_MAP_CONFIG.success.type).map((each) => each.payload.name);
+    await expect.poll(names).toEqual(['second']);
   });
 
   it('dispatches nothing when the viewer is saved while it is fetched', () => {
@@ -294,7 +308,7 @@ describe('fetching one viewer', () => {
     expect(typesSeen(actions.GET_EXPANDED_MAP_CONFIG.failure.type)).toHaveLength(0);
   });
 
-  it('keeps what only this client knows and takes the rest from the cloud', () => {
+  it('keeps what only this client knows and takes the rest from the cloud', async () => {
     const { callApi, reply } = heldCallApi();
     const local = savedMapConfig(12, {
       id: 'local-id',
@@ -304,6 +318,9 @@ describe('fetching one viewer', () => {
     const { store } = storeWith({ callApi }, [local]);
     store.dispatch(actions.GET_EXPANDED_MAP_CONFIG.request({ mapConfigSavedId: 12 }));
     reply(0, 200, cannedViewerRecord({ id: 12, title: 'Renamed elsewhere' }));
+    await expect
+      .poll(() => store.getState().mapViewer.mapConfigs[0]?.name)
+      .toBe('Renamed elsewhere');
     expect(store.getState().mapViewer.mapConfigs).toHaveLength(1);
     expect(store.getState().mapViewer.mapConfigs[0]).toMatchObject({
       id: 'local-id',
@@ -313,15 +330,16 @@ describe('fetching one viewer', () => {
     });
   });
 
-  it('brings a viewer created elsewhere as an unselected tab', () => {
+  it('brings a viewer created elsewhere as an unselected tab', async () => {
     const { callApi, reply } = heldCallApi();
     const { store, typesSeen } = storeWith({ callApi }, [savedMapConfig(12)]);
     store.dispatch(
       actions.GET_EXPANDED_MAP_CONFIG.request({ mapConfigSavedId: 30, fromSSE: true }),
     );
     reply(0, 200, cannedViewerRecord({ id: 30 }));
-    const added = store.getState().mapViewer.mapConfigs.find((each) => each.savedId === 30);
-    expect(added?.tab.selected).toBe(false);
+    const added = () => store.getState().mapViewer.mapConfigs.find((each) => each.savedId === 30);
+    await expect.poll(added).toBeDefined();
+    expect(added()?.tab.selected).toBe(false);
     expect(typesSeen(actions.SET_SELECTED_MAP_CONFIG.type)).toHaveLength(0);
   });
 });

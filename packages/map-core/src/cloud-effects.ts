@@ -35,6 +35,7 @@ import type { MapViewerEpic } from './epic';
 import { serializeMapConfigExtras } from './extras';
 import { geometryToExtent } from './geometry';
 import { isMapConfigHydrated } from './hydration';
+import { hydrateMapConfigs, refreshParentDetails } from './layer-hydration';
 import {
   createMapConfig,
   getSelectedMapConfig,
@@ -46,6 +47,7 @@ import {
 import { isServiceObject } from './map-datasets';
 import { getZoomGeometryForNewLayers } from './overlap';
 import { getParentPublicId, isPublishedMapConfig, isSameParent } from './publish-status';
+import { hydrateServiceMapDataset, isClientServiceDataset } from './service-hydration';
 import { hasTabSelectionFault, type MapViewerRootState } from './state';
 import {
   loadAnonMapConfig,
@@ -291,6 +293,35 @@ export const loadMapConfigsEffect: MapViewerEpic = (action$, state$, dependencie
 
 type FetchRequest = ReturnType<typeof actions.GET_EXPANDED_MAP_CONFIG.request>;
 
+/** A fetched viewer hydrated, with its parent's details and its service layers completed. */
+function completeFetchedMapConfig(
+  fetched: MapConfig,
+  state$: State$,
+  dependencies: Deps,
+): Observable<MapConfig> {
+  const callApi = callApiOf(dependencies);
+  return hydrateMapConfigs([fetched], state$.value.mapViewer.baseMapOptions, callApi).pipe(
+    switchMap((hydrated) => refreshParentDetails({ mapConfigs: hydrated, callApi })),
+    switchMap(async ([mapConfig]) => {
+      const done = mapConfig as MapConfig;
+      // A service that cannot be read leaves its layer incomplete, not the viewer unfetched.
+      await Promise.all(
+        done.layers
+          .filter((layer) => isClientServiceDataset(layer.dataset))
+          .map((layer) =>
+            hydrateServiceMapDataset(layer).catch((failure: Error) => {
+              logger.error(`MV: the service of layer ${layer.title} cannot be read`, {
+                message: failure?.message,
+              });
+              layer.loadingError = failure?.message ?? 'unreadable service';
+            }),
+          ),
+      );
+      return done;
+    }),
+  );
+}
+
 /** Whether an action is a later request about the viewer with this saved id. */
 function isLaterRequestAbout(savedId: number) {
   return (action: Action): boolean => {
@@ -338,8 +369,9 @@ export const fetchMapConfigEffect: MapViewerEpic = (action$, state$, dependencie
           } else if (fromSSE && getSelectedMapConfig(state.mapConfigs)) {
             fetched.tab = { ...fetched.tab, selected: false };
           }
-          return hydrateMapConfig(fetched);
+          return fetched;
         }),
+        switchMap((fetched) => completeFetchedMapConfig(fetched, state$, dependencies)),
         takeUntil(action$.pipe(filter(isLaterRequestAbout(savedId)))),
         mergeMap((result) => {
           const out: Action[] = [actions.GET_EXPANDED_MAP_CONFIG.success(result)];

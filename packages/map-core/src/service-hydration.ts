@@ -1,0 +1,70 @@
+import { PMTiles } from 'pmtiles';
+import { extentToPolygon } from './geometry';
+import type { MapDataset } from './map-config';
+
+// Service layers that a saved viewer keeps only by address and kind are
+// completed from the service's own description before they are drawn.
+
+/** The box of a vector-tile document that names none. */
+export const WEB_MERCATOR_BOUNDS = [-180, -85.05112877980659, 180, 85.0511287798066] as const;
+
+const boxPolygon = ([minx, miny, maxx, maxy]: readonly number[]) =>
+  extentToPolygon({
+    minx: minx as number,
+    miny: miny as number,
+    maxx: maxx as number,
+    maxy: maxy as number,
+  });
+
+/** A vector-tile document: a plain web request, its body read whatever the status. */
+export async function loadTileJsonService(address: string) {
+  const reply = await fetch(address);
+  const tileJSON = (await reply.json()) as { bounds?: number[]; name?: string };
+  return { tileJSON, extent: boxPolygon(tileJSON.bounds ?? WEB_MERCATOR_BOUNDS) };
+}
+
+/** A tile archive's header and metadata, read together. */
+export async function loadPmTilesService(address: string) {
+  const archive = new PMTiles(address);
+  const [metadata, header] = await Promise.all([archive.getMetadata(), archive.getHeader()]);
+  return {
+    metadata,
+    header,
+    extent: boxPolygon([header.minLon, header.minLat, header.maxLon, header.maxLat]),
+  };
+}
+
+/**
+ * Point clouds need the point-cloud reader's hierarchy for their extent;
+ * until a reader is registered they are completed without one.
+ */
+let pointCloudExtent: (address: string) => Promise<MapDataset['geometry'] | undefined> = async () =>
+  undefined;
+export function registerPointCloudExtentReader(reader: typeof pointCloudExtent): void {
+  pointCloudExtent = reader;
+}
+
+const CLIENT_SERVICE_TYPES = ['tilejson', 'pmtiles', 'copc'];
+
+/** A layer source that the client reads from an outside service itself. */
+export const isClientServiceDataset = (source: unknown): source is { type: string; url?: string } =>
+  CLIENT_SERVICE_TYPES.includes((source as { type?: string } | null)?.type ?? '');
+
+/** Completes a service layer in place from its service and gives it back. */
+export async function hydrateServiceMapDataset(entry: MapDataset): Promise<MapDataset> {
+  const source = entry.dataset;
+  if (!isClientServiceDataset(source)) throw new Error('Only service datasets can be hydrated');
+  const address = String(source.url);
+  if (source.type === 'tilejson') {
+    const { tileJSON, extent } = await loadTileJsonService(address);
+    Object.assign(entry.dataset, { tileJSON, extent });
+  } else if (source.type === 'pmtiles') {
+    const { metadata, header, extent } = await loadPmTilesService(address);
+    Object.assign(entry.dataset, { metadata, header, extent });
+  } else {
+    const extent = await pointCloudExtent(address);
+    if (extent) entry.dataset.extent = extent;
+  }
+  entry.hydrated = true;
+  return entry;
+}
