@@ -30,6 +30,9 @@ describe('publish status', () => {
       false,
     );
     expect(isSameParent(byId, createEmptyMapConfig())).toBe(false);
+    // Two copies whose parents are not known yet are not thereby copies of one parent.
+    const unknown = () => copyOf({ parent: {}, permissions: [] });
+    expect(isSameParent(unknown(), unknown())).toBe(false);
   });
 
   it.each([

@@ -206,7 +206,7 @@ export function getParentBrandColour(mapConfig?: MapConfig): string | undefined 
 export function isSameParent(a: MapConfig, b: MapConfig): boolean {
   if (!a.publishDetails || !b.publishDetails) return false;
   const [idA, idB] = [getParentPublicId(a), getParentPublicId(b)];
-  if (idA === idB) return true;
+  if (idA !== undefined && idA === idB) return true;
   const contains = (address: unknown, id?: string) =>
     typeof address === 'string' && !!id && address.slice(1).includes(id);
   return (
