@@ -36,6 +36,14 @@ function triple<Request = void, Success = void, Failure = unknown>(stem: string)
 }
 
 type Dataset = Record<string, any>;
+/** A layer a copy-link address names; the older links name no type. */
+type LayerInfo = {
+  id: number | string;
+  type?: string;
+  colour?: string;
+  opacity?: number;
+  legacyShortlink?: boolean;
+};
 type LayerRef = { layerUniqueId: string; mapConfigId?: string; thisVersionUrl?: string };
 type Point = { type: 'Point'; coordinates: [number, number] };
 type FloatingPosition = { x: number; y: number };
@@ -110,14 +118,14 @@ export const POPULATE_MAP_DATASETS = triple<
 >(`${P}POPULATE_MAP_DATASETS`);
 export const FETCH_DATASETS_BY_IDS = triple<
   {
-    layerInfos: { id: number | string; colour?: string; opacity?: number }[];
+    layerInfos: LayerInfo[];
     mapConfig: MapConfig;
     siteBaseUrl: string;
   },
   {
     datasets: Dataset[];
     mapConfig: MapConfig;
-    layerInfos: { id: number | string; colour?: string; opacity?: number }[];
+    layerInfos: LayerInfo[];
   }
 >('mapViewer/FETCH_DATASETS_BY_IDS');
 export const UPDATE_SITE_OPTIONS = createAction<{

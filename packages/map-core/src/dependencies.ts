@@ -39,6 +39,8 @@ export type MapViewerDependencies = {
   lhsMenuCollapsed?: Observable<boolean | string>;
   providedViewMode?: Observable<string>;
   flags?: Observable<Record<string, unknown>>;
+  /** The data browser's list page, shown when a shared viewer cannot be opened full screen. */
+  listPage?: { navigate: (options: Record<string, unknown>) => void };
   store: MapViewerStore;
 };
 

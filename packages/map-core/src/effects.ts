@@ -30,9 +30,28 @@ import {
   viewSaveEffect,
 } from './cloud-effects';
 import type { MapViewerEpic } from './epic';
+import {
+  addCatalogueItemEpic,
+  addRemoveCommandsEpic,
+  addViaUrlEpic,
+  fetchDatasetsByIdsEpic,
+  loadViewerFromDatasetUrlEpic,
+  populateMapDatasetsEpic,
+  removeViaThisVersionUrlEpic,
+  tableRoutingEpic,
+} from './layer-effects';
 import { isTableMapConfig, type MapConfig, sortByDateLastSelectedDesc } from './map-config';
 import { getSharedViewerPermissions } from './publish-status';
 import { commandRelaysEffect, exportModalEffect, siteOptionsEffect } from './root-handlers';
+import {
+  addedPublishedConfigEpic,
+  permissionContinuationEpic,
+  refreshPublishedItemIdsEffect,
+  removalCheckEpic,
+  sharedViewerCommandsEpic,
+  sharedViewerEffect,
+} from './shared-viewer-effects';
+import { coordinateQueryEpic, queryExpansionEpic } from './spatial-query';
 import { deleteViewer } from './viewer-replies';
 import { loggableFailure, PostRateLimiter } from './viewer-requests';
 
@@ -173,6 +192,16 @@ function handlers(
     ],
     ['saveTriggerEffect', SAVE_TRIGGER_TYPES, saveTriggerEffect],
     [
+      'populateMapDatasetsEpic',
+      typesOf(actions.POPULATE_MAP_DATASETS.request),
+      populateMapDatasetsEpic,
+    ],
+    [
+      'fetchDatasetsByIdsEpic',
+      typesOf(actions.FETCH_DATASETS_BY_IDS.request),
+      fetchDatasetsByIdsEpic,
+    ],
+    [
       'saveNewMapConfigEffect',
       typesOf(actions.ADD_MAP_CONFIG_TO_STORAGE.request),
       saveNewMapConfigEffect(limiter),
@@ -198,20 +227,41 @@ function handlers(
       typesOf(actions.SET_CURRENT_MAP_VIEW, actions.SET_SELECTED_MAP_VIEW),
       viewSaveEffect,
     ],
+    ['addViaUrlEpic', typesOf(actions.ADD_LAYER_VIA_URL), addViaUrlEpic],
     ['removeMapConfigEpic', typesOf(actions.REMOVE_MAP_CONFIG.request), removeMapConfigEpic],
+    ['removeViaThisVersionUrlEpic', [], removeViaThisVersionUrlEpic],
     ['removeAllMapConfigsEpic', typesOf(actions.REMOVE_ALL_MAP_CONFIGS), removeAllMapConfigsEpic],
+    [
+      'loadViewerFromDatasetUrlEpic',
+      typesOf(actions.LOAD_VIEWER_FROM_DATASET_URL),
+      loadViewerFromDatasetUrlEpic,
+    ],
     [
       'sharedPermissionsEpic',
       typesOf(actions.GET_SHARED_MAP_CONFIG_PERMISSIONS.request),
       sharedPermissionsEpic,
     ],
+    ['sharedViewerCommandsEpic', [], sharedViewerCommandsEpic],
     [
       'nameBroadcastEffect',
       typesOf(actions.UPDATE_MAP_CONFIGS.success, actions.ADD_MAP_CONFIG_TO_STORAGE.success),
       nameBroadcastEffect,
     ],
+    ['addRemoveCommandsEpic', [], addRemoveCommandsEpic],
+    ['addCatalogueItemEpic', [], addCatalogueItemEpic],
     ['setNextMapSelectedEpic', typesOf(actions.SET_NEXT_MAP_SELECTED), setNextMapSelectedEpic],
+    [
+      'tableRoutingEpic',
+      typesOf(
+        actions.ADD_NON_TABLE_DATASET_WHEN_TABLE_VIEWER_ENABLED,
+        actions.ADD_TABLE_DATASET_WHEN_TABLE_VIEWER_ENABLED,
+        actions.REMOVE_TABLE_DATASET_WHEN_TABLE_VIEWER_ENABLED,
+      ),
+      tableRoutingEpic,
+    ],
     ['storageWriteEffect', STORAGE_WRITE_TYPES, storageWriteEffect],
+    ['coordinateQueryEpic', typesOf(actions.QUERY_COORDINATE_REQUEST), coordinateQueryEpic],
+    ['queryExpansionEpic', typesOf(actions.QUERY_SET_EXPANDED), queryExpansionEpic],
     ['viewerNotificationsEffect', [], viewerNotificationsEffect],
     [
       'exportModalEffect',
@@ -220,6 +270,19 @@ function handlers(
     ],
     ['siteOptionsEffect', [], siteOptionsEffect],
     ['commandRelaysEffect', [], commandRelaysEffect],
+    ['sharedViewerEffect', typesOf(actions.GET_SHARED_VIEWER), sharedViewerEffect],
+    [
+      'permissionContinuationEpic',
+      typesOf(actions.DO_NEXT_SELECTED_MAP_CONFIG_PERMISSION_CHECK),
+      permissionContinuationEpic,
+    ],
+    ['removalCheckEpic', typesOf(actions.REMOVE_MAP_DATASETS), removalCheckEpic],
+    ['addedPublishedConfigEpic', typesOf(actions.ADD_MAP_CONFIG), addedPublishedConfigEpic],
+    [
+      'refreshPublishedItemIdsEffect',
+      typesOf(actions.SET_MAP_CONFIG_PARENT_DETAILS_SUCCESS),
+      refreshPublishedItemIdsEffect,
+    ],
   ];
 }
 

@@ -75,7 +75,8 @@ describe('version facts of a layer', () => {
       facts: { tileRevisionDifferentForDraft: false },
     },
   ])('$name', async ({ dataset, other, facts }) => {
-    const otherAddress = dataset.this_version === `${V}3/` ? `${V}4/` : `${V}3/`;
+    const otherAddress =
+      (dataset as { this_version?: string }).this_version === `${V}3/` ? `${V}4/` : `${V}3/`;
     const { callApi } = tableCallApi(other ? { [otherAddress]: other } : {});
     const info = await firstValueFrom(getDatasetVersionInfo(dataset, callApi));
     const { dataset: _dataset, ...rest } = info;

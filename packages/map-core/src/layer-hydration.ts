@@ -277,7 +277,7 @@ export function setParentDetails({
   parentDetailsUrlIfNoParent?: string;
 }): void {
   const record = parentSaveMapConfig;
-  mapConfig.publishDetails ??= { parent: {}, permissions: [] } as never;
+  mapConfig.publishDetails ??= { permissions: [] } as unknown as MapConfig['publishDetails'];
   const details = mapConfig.publishDetails as NonNullable<MapConfig['publishDetails']>;
   if (details.parent) {
     details.parent.parentDetails = record as never;
