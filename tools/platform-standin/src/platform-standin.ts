@@ -27,6 +27,8 @@ import { createExportService, type ExportDesk } from './services/export-service'
 import { fontService } from './services/font-service';
 import { createGitHttpService } from './services/git-http-service';
 import { identityService } from './services/identity-service';
+import { createMapDatasetsService } from './services/map-datasets-service';
+import { createMapImagesService } from './services/map-images-service';
 import { createNotificationService } from './services/notification-service';
 import { createQueryService, type QueryDataset } from './services/query-service';
 import { createRepositoryCreationService } from './services/repository-creation-service';
@@ -152,6 +154,10 @@ export async function startPlatformStandin(
     notifications.service,
     exports.service,
     viewers.service,
+    createMapDatasetsService(),
+    createMapImagesService((id) =>
+      queryService.datasets.find((dataset) => String(dataset.id) === id),
+    ),
     createRepositoryService({
       repositories: () => repositories,
       permissions: options.repositoryPermissions,

@@ -5,6 +5,7 @@ import type { PlatformService, ServiceContext } from '../platform-service';
 import { mapSheetsTable, surveyPointsTable } from './query/computed-tables';
 import { openGeoPackageTables } from './query/geopackage-tables';
 import { GridRequestError, isDescriptionRequest, parsePageRequest } from './query/grid-request';
+import { answerPointQuery, POINT_QUERY_PATH } from './query/point-queries';
 import type { QueryDataset, QueryTable } from './query/query-table';
 
 export type { QueryDataset } from './query/query-table';
@@ -116,6 +117,14 @@ export function createQueryService(
     const { pathname, searchParams } = new URL(request.url);
     if (request.method !== 'GET') return undefined;
     if (state.credentialsOf(request).type !== 'signed-in') return notAuthenticated();
+    const point = POINT_QUERY_PATH.exec(pathname);
+    if (point) {
+      return answerPointQuery(point[1] as 'vector' | 'raster', searchParams, (id) => {
+        const dataset = byId.get(id);
+        const table = dataset && tableOf(dataset.key);
+        return dataset && table ? { ...dataset, table } : undefined;
+      });
+    }
     const match = QUERY_PATH.exec(pathname);
     const dataset = match ? byId.get(match[2]) : undefined;
     if (!match || !dataset || dataset.rows !== match[1]) return notFound();

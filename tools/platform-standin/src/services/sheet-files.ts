@@ -55,15 +55,25 @@ export function thumbnailPng(width: number, height: number, seed: string): Buffe
       raw[at + 2] = Math.round((colour[2] as number) * shade);
     }
   }
+  return encodePng(width, height, 'rgb', raw);
+}
+
+/** A PNG of 8-bit scanlines, each led by its filter byte: RGB or RGBA. */
+export function encodePng(
+  width: number,
+  height: number,
+  colours: 'rgb' | 'rgba',
+  scanlines: Uint8Array,
+): Buffer {
   const header = Buffer.alloc(13);
   header.writeUInt32BE(width, 0);
   header.writeUInt32BE(height, 4);
   header[8] = 8; // bit depth
-  header[9] = 2; // true colour
+  header[9] = colours === 'rgb' ? 2 : 6; // true colour, without or with alpha
   return Buffer.concat([
     Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
     chunk('IHDR', header),
-    chunk('IDAT', deflateSync(raw, { level: 1 })),
+    chunk('IDAT', deflateSync(scanlines, { level: 1 })),
     chunk('IEND', new Uint8Array()),
   ]);
 }
