@@ -136,8 +136,8 @@ export function createMapImagesService(
       const id = datasetIdOf(spec);
       const dataset = id === undefined ? undefined : datasetOf(id);
       // Thumbnails of datasets without sample rows are the dataset sheet's.
-      if (thumbnail && !dataset) return undefined;
       if (thumbnail) {
+        if (!dataset) return undefined;
         const [width, height] = [Number(thumbnail[3]), Number(thumbnail[4])];
         if (width < 1 || height < 1 || width > MAX_THUMBNAIL_SIDE || height > MAX_THUMBNAIL_SIDE) {
           return badRequest({ size: [`Width and height from 1 to ${MAX_THUMBNAIL_SIDE} pixels.`] });
