@@ -1,4 +1,4 @@
-import type { ActionReducerMapBuilder } from '@reduxjs/toolkit';
+import { type ActionReducerMapBuilder, current } from '@reduxjs/toolkit';
 import { showToast } from '@terralune/pebble';
 import { broadcast } from '@terralune/statewood';
 import { logger } from '@terralune/utils';
@@ -67,7 +67,8 @@ export function addCloudTransitions(builder: ActionReducerMapBuilder<MapViewerSt
       setMapConfigNameFromLayers(mapConfig);
       mapConfig.dirty = true;
       mapConfig.baseLayer = findBaseMapOption(
-        structuredClone(state.baseMapOptions),
+        // The options are a draft here: a plain copy goes into the config.
+        current(state).baseMapOptions,
         mapConfig.baseLayer?.key,
       );
       mapConfig.hydrated = true;
