@@ -147,7 +147,7 @@ describe('the viewer service', () => {
     ).json();
     expect(copy).toMatchObject({
       title: 'Shared',
-      source_viewer: `/services/api/v1.x/viewers/${publicId}/`,
+      source_viewer: `${standin.origin}/services/api/v1.x/viewers/${publicId}/`,
     });
     expect(copy.id).not.toBe(record.id);
     expect((await call('groups/')).status).toBe(200);

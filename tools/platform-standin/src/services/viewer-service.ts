@@ -192,7 +192,8 @@ export function createViewerService(
         const source = published.get(body.source_viewer);
         if (!source) return invalid({ source_viewer: ['No such viewer.'] });
         const { id: _id, source: _source, permissions: _p, generation_key: _g, ...copied } = source;
-        fields = { ...copied, source_viewer: `${API_BASE_PATH}viewers/${source.id}/` };
+        // The parent is named by its full address, as every record names another.
+        fields = { ...copied, source_viewer: `${origin}${API_BASE_PATH}viewers/${source.id}/` };
       }
       const viewer = create(userId, fields);
       notify('created', {
