@@ -77,12 +77,12 @@ function client(mapConfigs: MapConfig[], signedIn = true) {
 describe('populating added layers', () => {
   it('completes a set from its item addresses and zooms an empty map far from it', async () => {
     const set = await entryOf('sets/7030/');
-    const { store, typesSeen, typesAmong } = client([
+    const { store, typesSeen, typesAmong, payloadSeen } = client([
       selected(createMapConfig([], undefined, FAR_AWAY)),
     ]);
     store.dispatch(actions.POPULATE_MAP_DATASETS.request([set]));
     await expect.poll(() => typesSeen(actions.POPULATE_MAP_DATASETS.success.type)).toHaveLength(1);
-    const [populated] = typesSeen(actions.POPULATE_MAP_DATASETS.success.type)[0]?.payload
+    const [populated] = payloadSeen(actions.POPULATE_MAP_DATASETS.success.type)
       .mapDatasets as MapDataset[];
     const children = populated?.items as MapDataset[];
     // The document is not a layer.
@@ -99,7 +99,7 @@ describe('populating added layers', () => {
 describe('adding by address', () => {
   it('adds a version with its facts and styles, and goes on after an address it cannot read', async () => {
     const parcels = await record('layers/7002/');
-    const { typesSeen } = client([selected(createMapConfig([]))]);
+    const { typesSeen, payloadSeen } = client([selected(createMapConfig([]))]);
     const errors = vi.spyOn(logger, 'error');
     mapViewerSubjects.mapViewerCommands.next({
       type: 'addViaUrl',
@@ -110,15 +110,14 @@ describe('adding by address', () => {
       .toBe(true);
     mapViewerSubjects.mapViewerCommands.next({ type: 'addViaUrl', url: parcels.latest_version });
     await expect.poll(() => typesSeen(actions.ADD_MAP_DATASETS_MAP_CONFIG_ID.type)).toHaveLength(1);
-    const [details] = typesSeen(actions.ADD_MAP_DATASETS_MAP_CONFIG_ID.type)[0]?.payload
-      .datasetDetails;
+    const [details] = payloadSeen(actions.ADD_MAP_DATASETS_MAP_CONFIG_ID.type).datasetDetails;
     expect(details).toMatchObject({ tileRevisionDifferentForDraft: true, draftIsInError: false });
     expect(details.dataset.this_version).toBe(parcels.latest_version);
     expect(details.styles).toHaveLength(2);
   });
 
   it('fetches a copy link`s datasets and keeps only those the platform has, of the named type', async () => {
-    const { store, typesSeen } = client([selected(createMapConfig([]))]);
+    const { store, typesSeen, payloadSeen } = client([selected(createMapConfig([]))]);
     const mapConfig = store.getState().mapViewer.mapConfigs[0] as MapConfig;
     store.dispatch(
       actions.FETCH_DATASETS_BY_IDS.request({
@@ -133,12 +132,12 @@ describe('adding by address', () => {
       }),
     );
     await expect.poll(() => typesSeen(actions.FETCH_DATASETS_BY_IDS.success.type)).toHaveLength(1);
-    const { datasets } = typesSeen(actions.FETCH_DATASETS_BY_IDS.success.type)[0]?.payload;
+    const { datasets } = payloadSeen(actions.FETCH_DATASETS_BY_IDS.success.type);
     expect(datasets.map((dataset: { id: number }) => dataset.id)).toEqual([7001, 7004]);
   });
 
   it('adds a catalogue item`s tile service, as a raster layer when it names no vector layers', async () => {
-    const { typesSeen } = client([selected(createMapConfig([]))]);
+    const { typesSeen, payloadSeen } = client([selected(createMapConfig([]))]);
     mapViewerSubjects.mapViewerCommands.next({
       type: 'addCatItem',
       dataset: {
@@ -149,7 +148,7 @@ describe('adding by address', () => {
       },
     });
     await expect.poll(() => typesSeen(actions.POPULATE_MAP_DATASETS.success.type)).toHaveLength(1);
-    const [entry] = typesSeen(actions.POPULATE_MAP_DATASETS.success.type)[0]?.payload.mapDatasets;
+    const [entry] = payloadSeen(actions.POPULATE_MAP_DATASETS.success.type).mapDatasets;
     expect(entry.dataset).toMatchObject({ type: 'cat-item', id: '1' });
     expect(entry.dataset.service).toMatchObject({ type: 'tilejson', kind: 'raster' });
   });
@@ -273,7 +272,7 @@ describe('a dataset`s own route', () => {
   });
 
   it('waits for the viewer list and does nothing for a repository', async () => {
-    const { store, typesSeen } = client([selected(createMapConfig([]))], true);
+    const { store, typesSeen, payloadSeen } = client([selected(createMapConfig([]))], true);
     store.dispatch(actions.GET_MAP_CONFIGS_FROM_STORAGE.request());
     store.dispatch(
       actions.LOAD_VIEWER_FROM_DATASET_URL({ datasetId: 'repo-1', datasetType: 'repo' }),

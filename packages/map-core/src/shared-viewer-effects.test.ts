@@ -111,7 +111,9 @@ describe('opening a shared viewer', () => {
   });
 
   it('gives a signed-out user a local map with the published record as its parent', async () => {
-    const { store, typesSeen } = client([selected(createMapConfig([]))], { signedIn: false });
+    const { store, typesSeen, payloadSeen } = client([selected(createMapConfig([]))], {
+      signedIn: false,
+    });
     store.dispatch(actions.GET_SHARED_VIEWER({ publicId }));
     await expect.poll(() => added(typesSeen)).toBeDefined();
     const local = added(typesSeen) as MapConfig;
@@ -129,7 +131,7 @@ describe('opening a shared viewer', () => {
       dateLastSelected: '2030-01-01T00:00:00Z',
     };
     const older = { ...selected(createMapConfig([])), dateLastSelected: '2020-01-01T00:00:00Z' };
-    const { store, typesSeen, typesAmong, listPage } = client([older, recent], {
+    const { store, typesSeen, typesAmong, payloadSeen, listPage } = client([older, recent], {
       presenting: true,
     });
     store.dispatch(actions.GET_SHARED_VIEWER({ publicId: 'no-such-viewer' }));
@@ -141,9 +143,7 @@ describe('opening a shared viewer', () => {
       actions.SET_SELECTED_MAP_CONFIG.type,
     ];
     await expect.poll(() => typesAmong(failure).slice(0, 4)).toEqual(failure);
-    expect(typesSeen(actions.SET_SELECTED_MAP_CONFIG.type)[0]?.payload.mapConfig.id).toBe(
-      recent.id,
-    );
+    expect(payloadSeen(actions.SET_SELECTED_MAP_CONFIG.type).mapConfig.id).toBe(recent.id);
     expect(listPage.navigate).toHaveBeenCalledTimes(1);
     await expect.poll(() => added(typesSeen)).toBeDefined();
   });
@@ -175,7 +175,7 @@ describe('the permission check', () => {
   });
 
   it('asks before layers are removed, and removes them once allowed', async () => {
-    const { store, typesSeen } = client([selected(createMapConfig([]))]);
+    const { store, typesSeen, payloadSeen } = client([selected(createMapConfig([]))]);
     store.dispatch(actions.REMOVE_MAP_DATASETS([]));
     await vi.waitFor(() => expect(checks).toHaveLength(1));
     const { doNext } = checks[0] as { doNext: actions.DoNext };
@@ -235,13 +235,13 @@ describe('item ids after a parent changed', () => {
       layers: [{ id: 7001, uniqueId: 'layer_7001', dataset: { id: 7001, type: 'layer' } } as never],
       publishDetails: { parent: { publicId }, permissions: [] },
     });
-    const { store, typesSeen } = client([copyOf(saved.id), copyOf(999_999)]);
+    const { store, typesSeen, payloadSeen } = client([copyOf(saved.id), copyOf(999_999)]);
     store.dispatch(
       actions.SET_MAP_CONFIG_PARENT_DETAILS_SUCCESS({ parentMapConfig: { id: publicId } as never }),
     );
     const updated = actions.UPDATE_MAP_CONFIG_PUBLISHED_ITEM_IDS_AFTER_PARENT_UPDATE.type;
     await expect.poll(() => typesSeen(updated)).toHaveLength(1);
-    const { mapConfigs } = typesSeen(updated)[0]?.payload;
+    const { mapConfigs } = payloadSeen(updated);
     expect(mapConfigs.map((each: MapConfig) => each.savedId)).toEqual([saved.id]);
     expect(mapConfigs[0].layers[0].itemId).toEqual(expect.any(Number));
   });

@@ -208,14 +208,15 @@ export const coordinateQueryEpic: MapViewerEpic = (action$, state$, dependencies
   action$.pipe(
     ofType(actions.QUERY_COORDINATE_REQUEST.type),
     switchMap((action): Observable<Action> => {
-      const { point, siteBaseUrl } = (action as ReturnType<typeof actions.QUERY_COORDINATE_REQUEST>)
-        .payload;
+      const { point, siteBaseUrl, resolution } = (
+        action as ReturnType<typeof actions.QUERY_COORDINATE_REQUEST>
+      ).payload;
       const state = state$.value.mapViewer;
       const record: SpatialQueryResult = { results: [], versionId: newVersionId() };
       const selected = getSelectedMapConfig(state.mapConfigs);
       if (!selected || !point) return of(actions.QUERY_COORDINATE_RESPONSE(record));
       const normalised = normalizePointLongitude(point as never).coordinates as [number, number];
-      const radius = getQueryBufferMetres(state.viewer.currentMapResolution);
+      const radius = getQueryBufferMetres(resolution ?? state.viewer.currentMapResolution);
       const entries = flattenMapDatasets(selected.layers).filter((entry) => !entry.hidden);
       const callApi = dependencies.callApi as CallApi;
       const previous = state.query.result;

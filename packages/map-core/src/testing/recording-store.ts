@@ -39,8 +39,14 @@ export function recordingStore(
   );
   const typesSeen = (type: string) =>
     seen.filter((action) => action.type === type) as (Action & { payload: any })[];
+  /** The payload of the first action of the type seen; fails when there is none. */
+  const payloadSeen = (type: string): any => {
+    const found = typesSeen(type)[0];
+    if (!found) throw new Error(`no ${type} seen`);
+    return found.payload;
+  };
   /** The types of the actions seen, in order, of the given ones only. */
   const typesAmong = (types: string[]) =>
     seen.map((action) => action.type).filter((type) => types.includes(type));
-  return { store, seen, typesSeen, typesAmong, close: () => closed.next() };
+  return { store, seen, typesSeen, typesAmong, payloadSeen, close: () => closed.next() };
 }
