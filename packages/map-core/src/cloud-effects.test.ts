@@ -1,9 +1,7 @@
 // @vitest-environment jsdom
 
-import type { Action } from '@reduxjs/toolkit';
 import { cannedViewerExtras, cannedViewerRecord } from '@terralune/canned-data';
-import { combineEpics } from 'redux-observable';
-import { ignoreElements, type Observable, of, Subject, tap, throwError } from 'rxjs';
+import { type Observable, of, Subject, throwError } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import * as actions from './actions';
 import { defaultBaseMapOptions } from './base-maps';
@@ -16,11 +14,10 @@ import {
 } from './cloud-effects';
 import { toMapConfig } from './conversion';
 import type { MapViewerDependencies, ViewerApiReply, ViewerApiRequest } from './dependencies';
-import { rootMapViewerEffects } from './effects';
 import { createEmptyMapConfig, type MapConfig } from './map-config';
 import { createInitialMapViewerState, type MapViewerState } from './state';
 import type { StoredMapConfig } from './storage';
-import { createMapViewerStore } from './store';
+import { recordingStore } from './testing/recording-store';
 
 const signedIn = { type: 'logged-in', id: 7 } as never;
 
@@ -71,29 +68,7 @@ function storeWith(
   mapConfigs: MapConfig[],
   extra: Partial<MapViewerState> = {},
 ) {
-  const seen: Action[] = [];
-  const recorder = (action$: Observable<Action>) =>
-    action$.pipe(
-      tap((action) => seen.push(action)),
-      ignoreElements(),
-    );
-  const store = createMapViewerStore(
-    dependencies,
-    combineEpics(rootMapViewerEffects(), recorder as never) as never,
-    {
-      mapViewer: {
-        ...createInitialMapViewerState(),
-        currentUser: signedIn,
-        loadingMapConfigs: false,
-        loaded: true,
-        mapConfigs,
-        ...extra,
-      },
-    },
-  );
-  const typesSeen = (type: string) =>
-    seen.filter((action) => action.type === type) as (Action & { payload: any })[];
-  return { store, seen, typesSeen };
+  return recordingStore(dependencies, mapConfigs, { currentUser: signedIn, ...extra });
 }
 
 const puts = (held: { request: ViewerApiRequest }[]) =>
@@ -322,6 +297,11 @@ describe('fetching one viewer', () => {
       .poll(() => store.getState().mapViewer.mapConfigs[0]?.name)
       .toBe('Renamed elsewhere');
     expect(store.getState().mapViewer.mapConfigs).toHaveLength(1);
+    // Its tile service was read for what the record keeps only by address.
+    const service = store
+      .getState()
+      .mapViewer.mapConfigs[0]?.layers.find((layer) => layer.dataset.type === 'tilejson');
+    expect(service).toMatchObject({ hydrated: true, dataset: { tileJSON: { name: 'Contours' } } });
     expect(store.getState().mapViewer.mapConfigs[0]).toMatchObject({
       id: 'local-id',
       name: 'Renamed elsewhere',
