@@ -100,16 +100,6 @@ export const isSavedHydratedMapConfig = (mapConfig: MapConfig): boolean =>
 export const isUnsavedMapConfigWithContent = (mapConfig: MapConfig): boolean =>
   !isSavedMapConfig(mapConfig) && hasContentToSave(mapConfig);
 
-/**
- * Marks what is complete as hydrated. Layers are taken as the record gives
- * them: their styles, version facts and set items are not fetched here.
- */
-export function hydrateMapConfig(mapConfig: MapConfig): MapConfig {
-  const copy = structuredClone(mapConfig);
-  copy.hydrated = isMapConfigHydrated(copy);
-  return copy;
-}
-
 /** Exactly one selected tab: the first selected stays, later ones are unselected and dirty. */
 export function repairTabSelection(mapConfigs: MapConfig[]): MapConfig[] {
   if (!hasTabSelectionFault(mapConfigs) || mapConfigs.length === 0) return mapConfigs;
@@ -470,16 +460,22 @@ export const saveNewMapConfigEffect =
         logger.error(message);
         return of(actions.ADD_MAP_CONFIG_TO_STORAGE.failure(new Error(message)));
       }
-      let toSave: MapConfig = structuredClone(mapConfig);
+      const toSave: MapConfig = structuredClone(mapConfig);
       const geometry = getZoomGeometryForNewLayers(
         toSave,
         toSave.layers.map((layer) => layer.dataset).filter((dataset) => !!dataset) as never,
       );
       if (geometry) toSave.extent = geometryToExtent(geometry);
-      toSave = hydrateMapConfig(toSave);
-      if (toSave.hydrated !== true) throw new Error('Needs to be hydrated before trying to POST ');
-      const saving = toSave;
-      return createViewer(saving, state$.value.mapViewer.clientId, callApiOf(dependencies)).pipe(
+      const callApi = callApiOf(dependencies);
+      let saving = toSave;
+      return hydrateMapConfigs([toSave], state$.value.mapViewer.baseMapOptions, callApi).pipe(
+        switchMap(([hydrated]) => {
+          saving = hydrated as MapConfig;
+          if (saving.hydrated !== true) {
+            throw new Error('Needs to be hydrated before trying to POST ');
+          }
+          return createViewer(saving, state$.value.mapViewer.clientId, callApi);
+        }),
         mergeMap((created) => {
           const out: Action[] = [actions.ADD_MAP_CONFIG_TO_STORAGE.success(created)];
           if (geometry) out.push(actions.ZOOM_TO_GEOMETRY(geometry));
@@ -644,9 +640,13 @@ export const updateMapConfigsEffect: MapViewerEpic = (action$, state$, dependenc
           logger.debug('*** popul update mapConfig', mapConfig.id);
           return updateViewer(mapConfig, state$.value.mapViewer.clientId, callApiOf(dependencies));
         }, UPDATE_MIN_INTERVAL_MS),
-        mergeMap((answer) => {
+        concatMap((answer) => {
           const updated = updatedMapConfigOf(answer, state$);
-          const result = updated ? [{ ...updated, hydrated: true }] : [];
+          if (!updated) return of([]);
+          return refreshParentDetails({ mapConfigs: [updated], callApi: callApiOf(dependencies) });
+        }),
+        mergeMap((refreshed) => {
+          const result = refreshed.map((mapConfig) => ({ ...mapConfig, hydrated: true }));
           const out: Action[] = [actions.UPDATE_MAP_CONFIGS.success(result)];
           for (const mapConfig of result) {
             if (mapConfig.savedId === undefined) {
