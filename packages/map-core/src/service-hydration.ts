@@ -1,3 +1,4 @@
+import { loadCopcHierarchy, ROOT_NODE_KEY } from '@terralune/point-cloud';
 import { PMTiles } from 'pmtiles';
 import { extentToPolygon } from './geometry';
 import type { MapDataset } from './map-config';
@@ -34,14 +35,20 @@ export async function loadPmTilesService(address: string) {
   };
 }
 
-/**
- * Point clouds need the point-cloud reader's hierarchy for their extent;
- * until a reader is registered they are completed without one.
- */
-let pointCloudExtent: (address: string) => Promise<MapDataset['geometry'] | undefined> = async () =>
-  undefined;
-export function registerPointCloudExtentReader(reader: typeof pointCloudExtent): void {
-  pointCloudExtent = reader;
+/** Longitude and latitude of a point in the map renderer's normalised Mercator units. */
+const fromNormalisedMercator = ([x, y]: readonly number[]): [number, number] => [
+  (x as number) * 360 - 180,
+  (Math.atan(Math.sinh(Math.PI * (1 - 2 * (y as number)))) * 180) / Math.PI,
+];
+
+/** A point cloud's extent: its root node's box, corner by corner, as longitude and latitude. */
+export async function loadPointCloudExtent(address: string) {
+  const hierarchy = await loadCopcHierarchy(address);
+  const root = hierarchy[ROOT_NODE_KEY];
+  if (!root?.extent) return undefined;
+  const [minx, miny] = fromNormalisedMercator(root.extent.min);
+  const [maxx, maxy] = fromNormalisedMercator(root.extent.max);
+  return extentToPolygon({ minx, miny, maxx, maxy });
 }
 
 const CLIENT_SERVICE_TYPES = ['tilejson', 'pmtiles', 'copc'];
@@ -62,7 +69,7 @@ export async function hydrateServiceMapDataset(entry: MapDataset): Promise<MapDa
     const { metadata, header, extent } = await loadPmTilesService(address);
     Object.assign(entry.dataset, { metadata, header, extent });
   } else {
-    const extent = await pointCloudExtent(address);
+    const extent = await loadPointCloudExtent(address);
     if (extent) entry.dataset.extent = extent;
   }
   entry.hydrated = true;
