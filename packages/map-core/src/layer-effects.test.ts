@@ -284,3 +284,49 @@ describe('a dataset`s own route', () => {
       .toHaveLength(1);
   });
 });
+
+describe('data-table and version-address commands', () => {
+  const layerViewer = async () => selected(createMapConfig([await entryOf('layers/7001/')]));
+  const dispatched = [
+    actions.SET_DATATABLE_VISIBLE.type,
+    actions.SET_DATATABLE_HIDDEN.type,
+    actions.ADD_NON_TABLE_DATASET_WHEN_TABLE_VIEWER_ENABLED.type,
+    actions.REMOVE_DATASETS_VIA_THIS_VERSION_URL.type,
+  ];
+
+  it.each([
+    {
+      name: '"openDataTable" of a layer on the map opens its table',
+      command: { type: 'openDataTable' as const, path: 'layers/7001/' },
+      expected: [actions.SET_DATATABLE_VISIBLE.type],
+    },
+    {
+      name: '"openDataTable" of a dataset not on the map adds it first',
+      command: { type: 'openDataTable' as const, path: 'layers/7002/' },
+      expected: [
+        actions.ADD_NON_TABLE_DATASET_WHEN_TABLE_VIEWER_ENABLED.type,
+        actions.SET_DATATABLE_VISIBLE.type,
+      ],
+    },
+    {
+      name: '"closeDataTable" of a layer on the map hides its table',
+      command: { type: 'closeDataTable' as const, path: 'layers/7001/' },
+      expected: [actions.SET_DATATABLE_HIDDEN.type],
+    },
+    {
+      name: '"closeDataTable" of a dataset not on the map does nothing',
+      command: { type: 'closeDataTable' as const, path: 'layers/7002/' },
+      expected: [],
+    },
+  ])('$name', async ({ command, expected }) => {
+    const { typesAmong } = client([await layerViewer()]);
+    const dataset = await record(command.path);
+    mapViewerSubjects.mapViewerCommands.next({ type: command.type, dataset });
+    mapViewerSubjects.mapViewerCommands.next({ type: 'removeViaThisVersionUrl', url: 'marker' });
+    // The address command is handled after the table command: it marks the end.
+    const seen = () => typesAmong(dispatched);
+    await expect.poll(() => seen().at(-1)).toBe(actions.REMOVE_DATASETS_VIA_THIS_VERSION_URL.type);
+    expect(seen().slice(0, -1).slice(0, expected.length)).toEqual(expected);
+    if (expected.length === 0) expect(seen()).toHaveLength(1);
+  });
+});

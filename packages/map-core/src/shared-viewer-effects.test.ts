@@ -5,7 +5,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import * as actions from './actions';
 import type { ViewerApiRequest } from './dependencies';
 import { createMapConfig, type MapConfig } from './map-config';
-import { CHECK_PERMISSIONS_BROADCAST } from './shared-viewer-effects';
+import { CHECK_DELETE_BROADCAST, CHECK_PERMISSIONS_BROADCAST } from './shared-viewer-effects';
 import { mapViewerSubjects } from './subjects';
 import { recordingStore } from './testing/recording-store';
 import { standinCallApi } from './testing/standin-client';
@@ -213,6 +213,42 @@ describe('the permission check', () => {
       }),
     );
     expect(typesSeen(actions.SET_NEXT_MAP_SELECTED.type)).toHaveLength(1);
+  });
+});
+
+describe('shared-viewer commands', () => {
+  it('opens by public id, and asks the screens to confirm removing one, directly or after the check', async () => {
+    const copy = {
+      ...createMapConfig([]),
+      savedId: 8,
+      publishDetails: { parent: { publicId: 'pub-x' }, permissions: [] },
+    };
+    const { typesSeen } = client([selected(copy)]);
+    const deletes: { mapConfig: MapConfig }[] = [];
+    const stop = onBroadcast((event: { type?: string; mapConfig?: MapConfig }) => {
+      if (event?.type === CHECK_DELETE_BROADCAST) deletes.push(event as never);
+    }) as unknown as () => void;
+    try {
+      mapViewerSubjects.mapViewerCommands.next({ type: 'addSharedMapViewer', viewerId: 'pub-x' });
+      expect(typesSeen(actions.GET_SHARED_VIEWER.type)[0]?.payload).toEqual({ publicId: 'pub-x' });
+      const published = [{ id: 'pub-x', type: 'map' }];
+      mapViewerSubjects.mapViewerCommands.next({
+        type: 'removeSharedMapViewer',
+        datasets: published,
+      });
+      mapViewerSubjects.mapViewerCommands.next({
+        type: 'checkPublishAdminStatus',
+        externalAction: { type: 'removeSharedMapViewer', datasets: published },
+      });
+      mapViewerSubjects.mapViewerCommands.next({
+        type: 'removeSharedMapViewer',
+        datasets: [{ id: 'not-here', type: 'map' }],
+      });
+      await vi.waitFor(() => expect(deletes).toHaveLength(2));
+      expect(deletes.map((event) => event.mapConfig.savedId)).toEqual([8, 8]);
+    } finally {
+      stop();
+    }
   });
 });
 
