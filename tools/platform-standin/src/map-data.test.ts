@@ -29,8 +29,15 @@ const API = '/services/api/v1.x/';
 
 describe('dataset records of the sample data', () => {
   it('answers a copy link`s ids with the records it has, styles expanded', async () => {
-    const records = await json(`${API}data/?id=7002&id=999999&id=7001&from=all`);
-    expect(records.map((record: { id: number }) => record.id)).toEqual([7001, 7002]);
+    const [catalogued] = standin.catalogue;
+    const records = await json(
+      `${API}data/?id=7002&id=999999&id=${catalogued?.id}&id=7001&from=all`,
+    );
+    expect(records.map((record: { id: number }) => record.id)).toEqual([
+      7001,
+      7002,
+      catalogued?.id,
+    ]);
     expect(records[0].styles[0]).toMatchObject({ id: 1, is_default: true });
   });
 

@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { vardoExecutablePath } from '@terralune/vardo-standin';
 import { type EnvironmentName, writeAppSettingsFile } from './app-settings-file';
-import type { CatalogueEntry } from './catalogue/catalogue-data';
+import { type CatalogueEntry, datasetRecord } from './catalogue/catalogue-data';
 import { createCatalogueService } from './catalogue/catalogue-service';
 import { createHostedRepository, type HostedRepository } from './hosted-repository';
 import { sendFetchResponse, toFetchRequest } from './http-exchange';
@@ -154,7 +154,10 @@ export async function startPlatformStandin(
     notifications.service,
     exports.service,
     viewers.service,
-    createMapDatasetsService(),
+    createMapDatasetsService((id, origin) => {
+      const entry = catalogue.entries.find((each) => each.id === id);
+      return entry && datasetRecord(entry, origin, false);
+    }),
     createMapImagesService((id) =>
       queryService.datasets.find((dataset) => String(dataset.id) === id),
     ),

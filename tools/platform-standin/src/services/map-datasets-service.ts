@@ -133,7 +133,13 @@ const stylesOf = (dataset: SampleDataset) => [
   { id: 2, name: `${dataset.title} by category`, state: 'ACTIVE', is_default: false },
 ];
 
-export function createMapDatasetsService(): PlatformService {
+/**
+ * The service; `otherRecord` gives the record of a dataset of the catalogue
+ * by id, for copy links that name those.
+ */
+export function createMapDatasetsService(
+  otherRecord: (id: number, origin: string) => Json | undefined = () => undefined,
+): PlatformService {
   return {
     name: 'map-datasets',
     handle(request, { state, origin }) {
@@ -147,12 +153,17 @@ export function createMapDatasetsService(): PlatformService {
       if (!ours) return undefined;
       if (state.credentialsOf(request).type !== 'signed-in') return notAuthenticated();
       if (path === '/data/') {
-        // A copy link's datasets, in the order the platform keeps them.
-        const records = MAP_SAMPLE_DATASETS.filter((dataset) => ids.includes(String(dataset.id)))
-          .map((dataset) => sampleDatasetRecord(dataset, origin))
-          .map((record) =>
-            record ? { ...record, styles: stylesOf(byId.get(record.id)!) } : record,
-          );
+        // A copy link's datasets, in id order as the platform gives them; unknown ids are left out.
+        const records = [...new Set(ids.map(Number))]
+          .filter((id) => Number.isInteger(id))
+          .sort((a, b) => a - b)
+          .map((id) => {
+            const sample = byId.get(id);
+            if (!sample) return otherRecord(id, origin);
+            const record = sampleDatasetRecord(sample, origin);
+            return record && { ...record, styles: stylesOf(sample) };
+          })
+          .filter((record) => record !== undefined);
         return Response.json(records);
       }
       const [, kind, id, versions, versionId, styles] = named as RegExpExecArray;
