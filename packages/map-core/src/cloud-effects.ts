@@ -1,7 +1,7 @@
 import type { Action } from '@reduxjs/toolkit';
 import type { CurrentUser } from '@terralune/models';
 import { broadcast } from '@terralune/statewood';
-import { isLoggedIn, logger } from '@terralune/utils';
+import { logger } from '@terralune/utils';
 import { ofType } from 'redux-observable';
 import {
   catchError,
@@ -31,7 +31,7 @@ import * as actions from './actions';
 import { findBaseMapOption } from './base-maps';
 import { overlayMapConfig, overlayStoredMapConfig, toMapConfig } from './conversion';
 import type { MapViewerDependencies } from './dependencies';
-import type { MapViewerEpic } from './epic';
+import { callApiOf, hasUserId, type MapViewerEpic } from './epic';
 import { serializeMapConfigExtras } from './extras';
 import { geometryToExtent } from './geometry';
 import { isMapConfigHydrated } from './hydration';
@@ -76,18 +76,10 @@ import {
 type Deps = Partial<MapViewerDependencies>;
 type State$ = { value: MapViewerRootState };
 
-function callApiOf(dependencies: Deps): MapViewerDependencies['callApi'] {
-  if (!dependencies.callApi) throw new Error('callApi is not provided');
-  return dependencies.callApi;
-}
-
 /** The user the store was told of, else the container's present one. */
 function currentUserOf(state$: State$, dependencies: Deps): CurrentUser | undefined {
   return state$.value.mapViewer.currentUser ?? dependencies.currentUser?.getValue?.();
 }
-
-const hasUserId = (user?: CurrentUser | null): boolean =>
-  !!user && isLoggedIn(user) && (user as { id?: unknown }).id != null;
 
 const statusOf = (failure: unknown): number | undefined =>
   (failure as { status?: number } | undefined)?.status;

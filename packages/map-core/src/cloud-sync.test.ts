@@ -8,7 +8,7 @@ import { rootMapViewerEffects } from './effects';
 import { getSelectedMapConfig, type MapConfig } from './map-config';
 import { createInitialMapViewerState, type MapViewerStore } from './state';
 import { createMapViewerStore } from './store';
-import { standinClient } from './testing/standin-client';
+import { standinClient, standinKey } from './testing/standin-client';
 
 // Two windows of one user on one platform stand-in: what one saves reaches
 // the other through the notification stream, and neither reacts to its own.
@@ -27,14 +27,7 @@ afterEach(() => {
   standin.faults.clear();
 });
 
-const newKey = () =>
-  standin.state.createApiKey({
-    name: 'viewer-test',
-    scope: 'query tiles catalog',
-    site: '*',
-    referrers: [],
-    expiresAt: null,
-  }).key;
+const newKey = () => standinKey(standin, 'viewer-test');
 
 /** A loaded client store, remembering the actions its handlers see. */
 async function client(name: string) {

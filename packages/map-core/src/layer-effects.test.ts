@@ -8,7 +8,7 @@ import { createMapConfig, type MapConfig, type MapDataset } from './map-config';
 import { toMapDataset } from './map-datasets';
 import { mapViewerSubjects } from './subjects';
 import { recordingStore } from './testing/recording-store';
-import { standinCallApi } from './testing/standin-client';
+import { standinCallApi, standinKey } from './testing/standin-client';
 
 // Layers reaching a viewer, against the platform stand-in's sample datasets.
 
@@ -29,13 +29,7 @@ const CATALOGUE: Record<string, unknown> = {
 
 beforeAll(async () => {
   standin = await startPlatformStandin({ repository: false, catalogueSize: 100 });
-  key = standin.state.createApiKey({
-    name: 'layer-test',
-    scope: 'query tiles catalog',
-    site: '*',
-    referrers: [],
-    expiresAt: null,
-  }).key;
+  key = standinKey(standin, 'layer-test');
   catalogue = createServer((request, response) => {
     const body = CATALOGUE[request.url ?? ''];
     response.writeHead(body ? 200 : 404, { 'content-type': 'application/json' });

@@ -21,7 +21,7 @@ import {
 } from 'rxjs';
 import * as actions from './actions';
 import type { MapViewerDependencies } from './dependencies';
-import type { MapViewerEpic } from './epic';
+import { callApiOf, commandsOf, type MapViewerEpic } from './epic';
 import { getExtentFromLayers, toExtent } from './geometry';
 import {
   getDatasetStyles,
@@ -39,7 +39,6 @@ import {
 import { isSingleTableDatasets, toMapDataset } from './map-datasets';
 import { getZoomActionsForNewLayers } from './overlap';
 import type { MapViewerRootState } from './state';
-import { isCommandOfType, type MapViewerCommand, mapViewerSubjects } from './subjects';
 
 // Layers reaching a viewer: from other screens' commands, a layer list's
 // version address, a copy-link address's ids, a dataset's own route and a
@@ -47,17 +46,6 @@ import { isCommandOfType, type MapViewerCommand, mapViewerSubjects } from './sub
 
 type Deps = Partial<MapViewerDependencies>;
 type Dataset = Record<string, any>;
-type Command<T extends MapViewerCommand['type']> = MapViewerCommand & { type: T };
-
-function callApiOf(dependencies: Deps): MapViewerDependencies['callApi'] {
-  if (!dependencies.callApi) throw new Error('callApi is not provided');
-  return dependencies.callApi;
-}
-
-const commandsOf = <T extends MapViewerCommand['type']>(...types: T[]) =>
-  mapViewerSubjects.mapViewerCommands.pipe(filter(isCommandOfType(types))) as Observable<
-    Command<T>
-  >;
 
 const payloadOf = <P>(action: Action) => (action as Action & { payload: P }).payload;
 const datasetsOfLayers = (layers: MapDataset[]) => layers.map((layer) => layer.dataset);

@@ -8,7 +8,7 @@ import { createMapConfig, type MapConfig } from './map-config';
 import { CHECK_DELETE_BROADCAST, CHECK_PERMISSIONS_BROADCAST } from './shared-viewer-effects';
 import { mapViewerSubjects } from './subjects';
 import { recordingStore } from './testing/recording-store';
-import { standinCallApi } from './testing/standin-client';
+import { standinCallApi, standinKey } from './testing/standin-client';
 
 // Published viewers opened by signed-in and signed-out users on the platform
 // stand-in, and the store's side of the publish-permission check.
@@ -20,13 +20,7 @@ const stores: { close(): void }[] = [];
 
 beforeAll(async () => {
   standin = await startPlatformStandin({ repository: false, catalogueSize: 100 });
-  key = standin.state.createApiKey({
-    name: 'shared-test',
-    scope: 'query tiles catalog',
-    site: '*',
-    referrers: [],
-    expiresAt: null,
-  }).key;
+  key = standinKey(standin, 'shared-test');
   const created = await (
     await fetch(`${standin.origin}/services/api/v1.x/users/me/viewers/`, {
       method: 'POST',

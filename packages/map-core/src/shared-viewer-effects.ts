@@ -1,14 +1,13 @@
 import type { Action } from '@reduxjs/toolkit';
 import type { CurrentUser } from '@terralune/models';
 import { broadcast } from '@terralune/statewood';
-import { isLoggedIn, logger } from '@terralune/utils';
+import { logger } from '@terralune/utils';
 import { ofType } from 'redux-observable';
 import {
   catchError,
   concatMap,
   defer,
   EMPTY,
-  filter,
   forkJoin,
   from,
   ignoreElements,
@@ -22,7 +21,7 @@ import {
 import * as actions from './actions';
 import { findMapConfigBySavedOrPublicId, toMapConfig, type ViewerRecord } from './conversion';
 import type { MapViewerDependencies } from './dependencies';
-import type { MapViewerEpic } from './epic';
+import { callApiOf, commandsOf, hasUserId, type MapViewerEpic } from './epic';
 import { hydrateMapConfigs, refreshParentDetails, setParentDetails } from './layer-hydration';
 import {
   createMapConfig,
@@ -32,12 +31,7 @@ import {
 } from './map-config';
 import { clearPublishDetails, getParentPublicId, isPublishedMapConfig } from './publish-status';
 import type { MapViewerRootState } from './state';
-import {
-  isCommandOfType,
-  type MapViewerCommand,
-  mapViewerSubjects,
-  removeLoadingDataset,
-} from './subjects';
+import { type MapViewerCommand, mapViewerSubjects, removeLoadingDataset } from './subjects';
 import {
   createPrivateCopyOfPublished,
   getPublishedViewerRecord,
@@ -49,20 +43,6 @@ import {
 
 type Deps = Partial<MapViewerDependencies>;
 type State$ = { value: MapViewerRootState };
-type Command<T extends MapViewerCommand['type']> = MapViewerCommand & { type: T };
-
-function callApiOf(dependencies: Deps): MapViewerDependencies['callApi'] {
-  if (!dependencies.callApi) throw new Error('callApi is not provided');
-  return dependencies.callApi;
-}
-
-const commandsOf = <T extends MapViewerCommand['type']>(...types: T[]) =>
-  mapViewerSubjects.mapViewerCommands.pipe(filter(isCommandOfType(types))) as Observable<
-    Command<T>
-  >;
-
-const hasUserId = (user?: CurrentUser | null): boolean =>
-  !!user && isLoggedIn(user) && (user as { id?: unknown }).id != null;
 
 export const CHECK_PERMISSIONS_BROADCAST = 'CHECK_USER_PUBLISH_PERMISSIONS_SELECTED_MAP_CONFIG';
 export const CHECK_DELETE_BROADCAST = 'CHECK_DELETE_MAP_VIEWER';

@@ -8,7 +8,7 @@ import { toMapDataset } from './map-datasets';
 import type { QueriedLayerResult } from './spatial-query';
 import type { MapViewerState } from './state';
 import { recordingStore } from './testing/recording-store';
-import { standinCallApi } from './testing/standin-client';
+import { standinCallApi, standinKey } from './testing/standin-client';
 
 // Clicks on the map asked of the query service: which layers, in which
 // order, with geometry for which, and only the newest click answered.
@@ -19,13 +19,7 @@ const stores: { close(): void }[] = [];
 
 beforeAll(async () => {
   standin = await startPlatformStandin({ repository: false, catalogueSize: 100 });
-  key = standin.state.createApiKey({
-    name: 'query-test',
-    scope: 'query tiles catalog',
-    site: '*',
-    referrers: [],
-    expiresAt: null,
-  }).key;
+  key = standinKey(standin, 'query-test');
 });
 afterAll(() => standin.close());
 afterEach(() => {

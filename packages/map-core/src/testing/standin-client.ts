@@ -1,3 +1,4 @@
+import type { PlatformStandin } from '@terralune/platform-standin';
 import { createSSEObservable } from '@terralune/utils';
 import { BehaviorSubject, from, type Observable } from 'rxjs';
 import type { MapViewerDependencies, ViewerApiReply, ViewerApiRequest } from '../dependencies';
@@ -56,3 +57,13 @@ export function standinClient(
       }),
   };
 }
+
+/** An API key of the stand-in's user, as a window holds one. */
+export const standinKey = (standin: PlatformStandin, name: string): string =>
+  standin.state.createApiKey({
+    name,
+    scope: 'query tiles catalog',
+    site: '*',
+    referrers: [],
+    expiresAt: null,
+  }).key;
