@@ -15,7 +15,7 @@ import {
 } from 'rxjs';
 import * as actions from './actions';
 import type { MapViewerDependencies } from './dependencies';
-import type { MapViewerEpic } from './epic';
+import { callApiOf, type MapViewerEpic } from './epic';
 import { getQueryBufferMetres, normalizePointLongitude } from './geometry';
 import {
   flattenMapDatasets,
@@ -218,7 +218,7 @@ export const coordinateQueryEpic: MapViewerEpic = (action$, state$, dependencies
       const normalised = normalizePointLongitude(point as never).coordinates as [number, number];
       const radius = getQueryBufferMetres(resolution ?? state.viewer.currentMapResolution);
       const entries = flattenMapDatasets(selected.layers).filter((entry) => !entry.hidden);
-      const callApi = dependencies.callApi as CallApi;
+      const callApi = callApiOf(dependencies);
       const previous = state.query.result;
       return queryAtPoint(entries, previous, siteBaseUrl ?? '', normalised, radius, callApi).pipe(
         map((results) => {
@@ -263,7 +263,7 @@ export const queryExpansionEpic: MapViewerEpic = (action$, state$, dependencies)
         y,
         radius,
         true,
-        dependencies.callApi as CallApi,
+        callApiOf(dependencies),
       ).pipe(
         map((results) =>
           actions.QUERY_UPDATE_GEOMETRY_RESPONSE({ results, versionId: newVersionId() }),
