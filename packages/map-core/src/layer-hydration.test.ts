@@ -146,6 +146,20 @@ describe('map configs', () => {
     expect(gone?.mapDataset).toBe('https://gone/');
   });
 
+  it.each([
+    ['a viewer named elsewhere keeps its title', 'Rivers from elsewhere', 'Rivers from elsewhere'],
+    ['a viewer without a name takes its layer`s', '', 'Roads'],
+  ])('%s', async (_name, name, expected) => {
+    const roads = toMapDataset({
+      datasetOrService: layer({ this_version: `${V}3/`, latest_version: `${V}3/` }),
+    }) as MapDataset;
+    const mapConfig = { ...createMapConfig([roads]), name, userEditedName: false };
+    const [hydrated] = await firstValueFrom(
+      hydrateMapConfigs([mapConfig], defaultBaseMapOptions(), tableCallApi({}).callApi),
+    );
+    expect(hydrated?.name).toBe(expected);
+  });
+
   const PARENT = 'https://data.test/services/api/v1.x/viewers/pub-1/';
   const copyOf = (layers: MapDataset[] = []): MapConfig => ({
     ...createMapConfig(layers),

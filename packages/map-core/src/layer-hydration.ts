@@ -25,6 +25,7 @@ import {
 } from './layers';
 import {
   type BaseMapOption,
+  getMapConfigTitle,
   type MapConfig,
   type MapDataset,
   setMapConfigNameFromLayers,
@@ -257,7 +258,11 @@ export function hydrateMapConfigs(
           }
           copy.baseLayer = findBaseMapOption(baseMapOptions, mapConfig.baseLayer?.key);
           copy.hydrated = true;
-          setMapConfigNameFromLayers(copy);
+          // Only a name the layers gave is renewed: a viewer named elsewhere keeps its title
+          // even when its extras do not say that a user typed it.
+          const named =
+            mapConfig.name !== '' && mapConfig.name !== getMapConfigTitle(mapConfig.layers);
+          if (!named) setMapConfigNameFromLayers(copy);
           return copy;
         }),
       ),

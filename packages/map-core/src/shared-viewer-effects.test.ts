@@ -79,6 +79,7 @@ describe('opening a shared viewer', () => {
     ]);
     expect(requests[0]?.data).toMatchObject({ source_viewer: publicId });
     expect(added(typesSeen)).toMatchObject({
+      name: 'Harbour trees',
       publishedFromOtherMV: true,
       publishDetails: { parent: { publicId, parentDetails: { id: publicId } } },
     });
