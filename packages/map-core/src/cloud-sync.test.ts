@@ -51,6 +51,10 @@ async function client(name: string) {
   );
   store.dispatch(actions.GET_MAP_CONFIGS_FROM_STORAGE.request());
   await expect.poll(() => store.getState().mapViewer.loaded).toBe(true);
+  // Saved viewers are written only once fetched in full; a test's first change waits for that.
+  await expect
+    .poll(() => store.getState().mapViewer.mapConfigs.every((each) => each.hydrated === true))
+    .toBe(true);
   return { store, seen };
 }
 
