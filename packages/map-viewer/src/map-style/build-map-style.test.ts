@@ -1,0 +1,323 @@
+import type { MapDataset, PaneSettings, StyledFeature } from '@terralune/map-core';
+import { createStyledFeature } from '@terralune/map-core';
+import { getDefaultMapDisplaySettings } from '@terralune/models';
+import { injectMockDependencies, systemTokenMock$ } from '@terralune/utils';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { buildMapStyle, type MapStyleInputs } from './build-map-style';
+
+const platform = (
+  id: number,
+  extra: Partial<MapDataset> = {},
+  dataset: Record<string, unknown> = {},
+): MapDataset =>
+  ({
+    id,
+    uniqueId: `layer_${id}`,
+    title: `L${id}`,
+    url: '',
+    hidden: false,
+    isSet: false,
+    isLqLayer: true,
+    dataset: { id, type: 'layer', kind: 'raster', ...dataset },
+    extras: { version: 'v1', opacity: 100 },
+    ...extra,
+  }) as MapDataset;
+
+const service = (
+  id: string,
+  dataset: Record<string, unknown>,
+  extra: Partial<MapDataset> = {},
+): MapDataset =>
+  ({
+    id: `clientId:${id}`,
+    uniqueId: `${dataset.type}_clientId:${id}`,
+    title: id,
+    url: id,
+    hidden: false,
+    isSet: false,
+    isLqLayer: false,
+    hydrated: true,
+    dataset: { id: `clientId:${id}`, url: id, ...dataset },
+    extras: { version: 'v1', color: '#112233' },
+    ...extra,
+  }) as MapDataset;
+
+const pane = (is3d: boolean, patch: Record<string, unknown> = {}): PaneSettings => {
+  const displaySettings = getDefaultMapDisplaySettings();
+  Object.assign(is3d ? displaySettings.ThreeD : displaySettings.TwoD, patch);
+  return { id: 'p1', isMain: true, is3d, displaySettings };
+};
+
+const baseMap = { key: 'Streets', urls: ['http://base/{z}/{x}/{y}.png'] };
+const build = (inputs: Partial<MapStyleInputs>) =>
+  buildMapStyle({
+    mapDatasets: [],
+    paneSettings: pane(false),
+    siteUrl: 'http://site/',
+    baseMap,
+    ...inputs,
+  });
+const ids = (style: ReturnType<typeof build>) => style.layers.map((layer) => layer.id);
+
+// A square around 0,0 as little-endian WKB hex.
+function squareWkb(): string {
+  const ring = [
+    [0, 0],
+    [0, 1],
+    [1, 1],
+    [1, 0],
+    [0, 0],
+  ];
+  const bytes = new DataView(new ArrayBuffer(1 + 4 + 4 + 4 + ring.length * 16));
+  bytes.setUint8(0, 1);
+  bytes.setUint32(1, 3, true);
+  bytes.setUint32(5, 1, true);
+  bytes.setUint32(9, ring.length, true);
+  ring.forEach(([x, y], i) => {
+    bytes.setFloat64(13 + i * 16, x as number, true);
+    bytes.setFloat64(21 + i * 16, y as number, true);
+  });
+  return [...new Uint8Array(bytes.buffer)].map((b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+const tileJson = (layers: string[]) => ({
+  type: 'tilejson',
+  kind: 'vector',
+  tileJSON: { vector_layers: layers.map((id) => ({ id })) },
+});
+
+describe('map style per layer kind', () => {
+  beforeEach(() => {
+    injectMockDependencies();
+    systemTokenMock$.next('tok');
+  });
+
+  it.each<[string, MapDataset[], string[]]>([
+    [
+      'visible layers, first in the list drawn last',
+      [platform(1), platform(2), platform(3)],
+      ['baseMap', 'layer_3', 'layer_2', 'layer_1'],
+    ],
+    [
+      'a hidden layer is left out',
+      [platform(1), platform(2, { hidden: true })],
+      ['baseMap', 'layer_1'],
+    ],
+    [
+      'a layer without a hydrated flag is drawn',
+      [platform(4, { hydrated: undefined })],
+      ['baseMap', 'layer_4'],
+    ],
+    [
+      'a service layer before it is hydrated is left out',
+      [service('a.json', tileJson(['roads']), { hydrated: false })],
+      ['baseMap'],
+    ],
+    [
+      'a vector TileJSON with two source layers: six layers',
+      [service('a.json', tileJson(['roads', 'parks']))],
+      [
+        'baseMap',
+        'clientId:a.json-roads-fill',
+        'clientId:a.json-roads-line',
+        'clientId:a.json-roads-point',
+        'clientId:a.json-parks-fill',
+        'clientId:a.json-parks-line',
+        'clientId:a.json-parks-point',
+      ],
+    ],
+    [
+      'a vector service without a layer list: a source and no layers',
+      [service('b.json', { type: 'tilejson', kind: 'vector' })],
+      ['baseMap'],
+    ],
+    [
+      'a COPC service is never in the style',
+      [service('c.copc.laz', { type: 'copc', kind: 'pointcloud' })],
+      ['baseMap'],
+    ],
+    [
+      'a platform point cloud without a gridded extent',
+      [platform(5, {}, { kind: 'pointcloud' })],
+      ['baseMap'],
+    ],
+    [
+      'a platform point cloud with one: its footprint',
+      [platform(6, {}, { kind: 'pointcloud', data: { gridded_extent: squareWkb() } })],
+      ['baseMap', '6-fill', '6-line'],
+    ],
+  ])('%s', (_, mapDatasets, expected) => {
+    expect(ids(build({ mapDatasets }))).toEqual(expected);
+  });
+
+  it('addresses sources by kind: platform tiles with the token, tile archives through their protocol', () => {
+    const style = build({
+      mapDatasets: [
+        platform(1),
+        service('http://x/roads.pmtiles', {
+          type: 'pmtiles',
+          kind: 'vector',
+          metadata: { vector_layers: [{ id: 'r' }] },
+        }),
+      ],
+    });
+    expect(style.sources.layer_1).toMatchObject({
+      type: 'raster',
+      tiles: ['http://site/services;key=tok/tiles/v4/layer=1/{z}/{x}/{y}.png'],
+      tileSize: 256,
+    });
+    expect(style.sources['pmtiles_clientId:http://x/roads.pmtiles']).toEqual({
+      type: 'vector',
+      url: 'pmtiles://http://x/roads.pmtiles',
+    });
+    const fill = style.layers.find((layer) => layer.id.endsWith('-r-fill'));
+    expect(fill).toMatchObject({
+      source: 'pmtiles_clientId:http://x/roads.pmtiles',
+      'source-layer': 'r',
+      paint: { 'fill-color': '#112233' },
+    });
+  });
+
+  it('colours a footprint with the layer colour and opacity', () => {
+    const style = build({
+      mapDatasets: [
+        platform(
+          6,
+          { extras: { version: 'v1', color: '#ff0000', opacity: 50 } },
+          { kind: 'pointcloud', data: { gridded_extent: squareWkb() } },
+        ),
+      ],
+    });
+    expect(style.layers.find((l) => l.id === '6-fill')).toMatchObject({
+      paint: { 'fill-color': '#ff0000', 'fill-opacity': 0.05 + 0.175 },
+    });
+    expect(style.sources['6']).toMatchObject({
+      type: 'geojson',
+      data: { geometry: { type: 'Polygon' } },
+    });
+  });
+
+  it.each<[string, Partial<MapStyleInputs>, string[], string[], boolean]>([
+    [
+      '3D defaults: hillshade and terrain',
+      { paneSettings: pane(true) },
+      ['baseMap', 'hillshade'],
+      ['baseMap', 'terrain-3d-hillshade', 'terrain-3d-terrain'],
+      true,
+    ],
+    [
+      'terrain without hillshade',
+      { paneSettings: pane(true, { hillshadeEnabled: false }) },
+      ['baseMap'],
+      ['baseMap', 'terrain-3d-hillshade', 'terrain-3d-terrain'],
+      true,
+    ],
+    ['2D defaults: no elevation', { paneSettings: pane(false) }, ['baseMap'], ['baseMap'], false],
+    [
+      'base map hidden: nothing, whatever the settings',
+      { paneSettings: pane(true), baseMap: undefined },
+      [],
+      [],
+      false,
+    ],
+  ])('elevation: %s', (_, inputs, layers, sources, hasTerrain) => {
+    const style = build(inputs);
+    expect(ids(style)).toEqual(layers);
+    expect(Object.keys(style.sources)).toEqual(sources);
+    expect(style.terrain).toEqual(
+      hasTerrain ? { source: 'terrain-3d-terrain', exaggeration: 1 } : undefined,
+    );
+  });
+
+  it('groups highlights by kind and style type, points first, and outlines polygons over no features without addBorder', () => {
+    const square = {
+      type: 'Polygon',
+      coordinates: [
+        [
+          [0, 0],
+          [0, 1],
+          [1, 1],
+          [0, 0],
+        ],
+      ],
+    };
+    const features: StyledFeature[] = [
+      createStyledFeature(square, '#ff0000', 'a'),
+      createStyledFeature(square, '#00ff00', 'b'),
+      createStyledFeature({ type: 'Point', coordinates: [0, 0] }, '#ff0000', 'c'),
+    ];
+    const style = build({ highlightFeatures: features, baseMap: undefined });
+    expect(ids(style)).toEqual([
+      'highlight-point-#ff0000',
+      'highlight-polygon-#ff0000',
+      'highlight-polygon-outline-#ff0000',
+      'highlight-polygon-#00ff00',
+      'highlight-polygon-outline-#00ff00',
+    ]);
+    expect(style.sources['highlight-polygon-outline-#ff0000']).toEqual({
+      type: 'geojson',
+      data: { type: 'FeatureCollection', features: [] },
+    });
+  });
+
+  it.each([
+    [
+      'a rectangle',
+      {
+        isVisible: true,
+        cropMode: 'rectangle',
+        toolExtent: { minx: 0, miny: 0, maxx: 10, maxy: 10 },
+      },
+      [
+        'cropbox-outer',
+        'cropbox-handles-outlines',
+        'cropbox-handles-buffers',
+        'cropbox-handles',
+        'cropbox',
+      ],
+    ],
+    [
+      'a crop feature',
+      {
+        isVisible: true,
+        cropMode: 'crop_layer',
+        toolExtent: { minx: 0, miny: 0, maxx: 10, maxy: 10 },
+        toolCropFeatureDetails: {
+          layerId: 1,
+          id: 1,
+          url: '',
+          name: '',
+          geometry: {
+            type: 'Polygon',
+            coordinates: [
+              [
+                [0, 0],
+                [0, 5],
+                [5, 5],
+                [5, 0],
+                [0, 0],
+              ],
+            ],
+          },
+        },
+      },
+      ['cropfeature-geometry', 'cropfeature-geometry-outline'],
+    ],
+    [
+      'a hidden crop',
+      {
+        isVisible: false,
+        cropMode: 'rectangle',
+        toolExtent: { minx: 0, miny: 0, maxx: 10, maxy: 10 },
+      },
+      [],
+    ],
+  ] as const)('draws the crop as %s, after the data layers', (_, cropDetails, expected) => {
+    const style = build({
+      mapDatasets: [platform(1)],
+      cropDetails: cropDetails as never,
+      baseMap: undefined,
+    });
+    expect(ids(style)).toEqual(['layer_1', ...expected]);
+  });
+});
