@@ -1,0 +1,160 @@
+// Keeps the point-cloud custom layers on every pane map equal to the viewer's
+// point-cloud layers. It touches the maps only while their styles have loaded:
+// a style that reloads drops custom layers, and the next sync puts them back.
+import { canViewPointCloudInMap, getPointCloudUrl, type MapDataset } from '@terralune/map-core';
+import { isCurrentUserStaff, logger } from '@terralune/utils';
+import { enqueueActions, setup } from 'xstate';
+import type {
+  CreatePointCloudLayer,
+  PointCloudCustomLayer,
+  PointCloudLayerHandle,
+} from './point-cloud-layer-handle';
+
+/** What the machine uses of a pane's map. */
+export interface LayerManagedMap {
+  getLayer(id: string): unknown;
+  addLayer(layer: PointCloudCustomLayer): unknown;
+  removeLayer(id: string): unknown;
+  isStyleLoaded(): boolean | undefined | void;
+  triggerRepaint(): void;
+}
+
+export interface ManagedMapPane {
+  map: LayerManagedMap;
+}
+
+export interface LayerManagementContext {
+  mapDatasets: MapDataset[];
+  mapPanes: ManagedMapPane[];
+  serviceMap: Map<string, PointCloudLayerHandle>;
+  createPointCloudLayer: CreatePointCloudLayer;
+}
+
+export type LayerManagementEvent =
+  | { type: 'sync.mapPanes'; mapPanes: ManagedMapPane[] }
+  | { type: 'sync.mapDatasets'; mapDatasets: MapDataset[] }
+  | { type: 'style.loaded' }
+  | { type: 'style.startedLoading' }
+  | { type: 'panesUpdated' }
+  | { type: 'datasetsChanged' };
+
+function isWanted(layer: MapDataset): boolean {
+  if (layer.hydrated === false) return false;
+  if (layer.dataset?.type === 'copc') return true;
+  return layer.isLqLayer && canViewPointCloudInMap(layer) && isCurrentUserStaff();
+}
+
+const appearanceOf = (layer: MapDataset) => layer.extras?.pcVizSettings ?? {};
+
+function addWhereMissing(mapPanes: ManagedMapPane[], layer: PointCloudCustomLayer): void {
+  // The renderer refuses a second layer of one id: add only where it is missing.
+  for (const { map } of mapPanes) if (!map.getLayer(layer.id)) map.addLayer(layer);
+}
+
+/** Brings the custom layers of every pane map in line with the viewer's point-cloud layers. */
+export function syncDatasetsToML({
+  mapDatasets,
+  mapPanes,
+  serviceMap,
+  createPointCloudLayer,
+}: LayerManagementContext): void {
+  if (mapPanes.length === 0) return;
+  const wanted = new Map(mapDatasets.filter(isWanted).map((layer) => [String(layer.id), layer]));
+
+  // Layers a pane lost (its style reloaded): the handle is shared by every pane, so it
+  // goes back onto the panes that lost it, keeping its loaded points; a handle no pane
+  // holds any more is let go and made anew below.
+  for (const [id, handle] of serviceMap) {
+    const holding = mapPanes.filter(({ map }) => map.getLayer(handle.layer.id));
+    if (holding.length === mapPanes.length) continue;
+    if (holding.length > 0 && wanted.has(id)) {
+      addWhereMissing(mapPanes, handle.layer);
+      continue;
+    }
+    handle.hide();
+    serviceMap.delete(id);
+  }
+
+  for (const [id, handle] of [...serviceMap]) {
+    const layer = wanted.get(id);
+    if (!layer) {
+      for (const { map } of mapPanes)
+        if (map.getLayer(handle.layer.id)) map.removeLayer(handle.layer.id);
+      serviceMap.delete(id);
+      continue;
+    }
+    if (layer.hidden && handle.isVisible()) handle.hide();
+    else if (!layer.hidden && !handle.isVisible()) handle.show();
+    handle.updateAppearance(appearanceOf(layer));
+  }
+
+  for (const [id, layer] of wanted) {
+    if (serviceMap.has(id)) continue;
+    const address = getPointCloudUrl(layer);
+    if (!address) {
+      // Without an address there is nothing to draw: no handle, no layer, nothing to clean up later.
+      logger.error('No COPC URL for dataset', id);
+      continue;
+    }
+    const handle = createPointCloudLayer(id);
+    handle.updateAppearance(appearanceOf(layer));
+    if (layer.hidden) handle.hide();
+    serviceMap.set(id, handle);
+    addWhereMissing(mapPanes, handle.layer);
+    handle.loadCopcTile(address);
+  }
+
+  for (const { map } of mapPanes) map.triggerRepaint();
+}
+
+export const mlLayerManagement = setup({
+  types: {
+    context: {} as LayerManagementContext,
+    events: {} as LayerManagementEvent,
+    input: {} as { createPointCloudLayer: CreatePointCloudLayer },
+  },
+  actions: {
+    storeMapPanes: enqueueActions(({ enqueue, event }) => {
+      if (event.type !== 'sync.mapPanes') return;
+      enqueue.assign({ mapPanes: event.mapPanes });
+      enqueue.raise({ type: 'panesUpdated' });
+    }),
+    storeMapDatasets: enqueueActions(({ enqueue, event }) => {
+      if (event.type !== 'sync.mapDatasets') return;
+      enqueue.assign({ mapDatasets: event.mapDatasets });
+      enqueue.raise({ type: 'datasetsChanged' });
+    }),
+    syncDatasetsToML: ({ context }) => syncDatasetsToML(context),
+  },
+  guards: {
+    stylesLoaded: ({ context }) =>
+      context.mapPanes.every(({ map }) => map.isStyleLoaded() === true),
+  },
+}).createMachine({
+  id: 'mlLayerManagement',
+  context: ({ input }) => ({
+    mapDatasets: [],
+    mapPanes: [],
+    serviceMap: new Map(),
+    createPointCloudLayer: input.createPointCloudLayer,
+  }),
+  on: {
+    'sync.mapPanes': { actions: 'storeMapPanes' },
+    'sync.mapDatasets': { actions: 'storeMapDatasets' },
+  },
+  initial: 'waitingForStyleToLoad',
+  states: {
+    waitingForStyleToLoad: {
+      always: { guard: 'stylesLoaded', target: 'styleLoaded' },
+      on: { 'style.loaded': 'styleLoaded' },
+    },
+    styleLoaded: {
+      entry: 'syncDatasetsToML',
+      on: {
+        'style.startedLoading': 'waitingForStyleToLoad',
+        datasetsChanged: { actions: 'syncDatasetsToML' },
+        panesUpdated: { actions: 'syncDatasetsToML' },
+      },
+    },
+  },
+});
