@@ -15,7 +15,7 @@ export interface LayerManagedMap {
   getLayer(id: string): unknown;
   addLayer(layer: PointCloudCustomLayer): unknown;
   removeLayer(id: string): unknown;
-  isStyleLoaded(): boolean | undefined | void;
+  isStyleLoaded(): unknown;
   triggerRepaint(): void;
 }
 

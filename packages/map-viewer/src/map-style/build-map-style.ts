@@ -57,7 +57,12 @@ function vectorSourceLayers(service: Record<string, any>): string[] {
     : [];
 }
 
-function vectorLayers(id: string, source: string, sourceLayer: string, colour: string): LayerSpecification[] {
+function vectorLayers(
+  id: string,
+  source: string,
+  sourceLayer: string,
+  colour: string,
+): LayerSpecification[] {
   const base = `${id}-${sourceLayer}`;
   return [
     {

@@ -215,6 +215,7 @@ export function createPointCloudLayerWith(
       const resources = [...maps.values()].find((held) => held.gl === gl);
       if (!resources || resources.buffers.size === 0) return;
       const { program } = resources;
+      // biome-ignore lint/correctness/useHookAtTopLevel: a WebGL call, not a React hook
       gl.useProgram(program);
       const matrix = translated(input.defaultProjectionData.mainMatrix, origin);
       gl.uniformMatrix4fv(gl.getUniformLocation(program, 'u_matrix'), false, matrix);
