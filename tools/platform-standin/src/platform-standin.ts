@@ -28,6 +28,7 @@ import { fontService } from './services/font-service';
 import { createGitHttpService } from './services/git-http-service';
 import { identityService } from './services/identity-service';
 import { createMapDatasetsService } from './services/map-datasets-service';
+import { createMapFilesService } from './services/map-files-service';
 import { createMapImagesService } from './services/map-images-service';
 import { createNotificationService } from './services/notification-service';
 import { createQueryService, type QueryDataset } from './services/query-service';
@@ -170,6 +171,7 @@ export async function startPlatformStandin(
     queryService,
     sheet.service,
     catalogue,
+    createMapFilesService(),
     createCannedRestService(options.cases),
   ];
   let context: ServiceContext = { state, origin: '' };

@@ -1,16 +1,57 @@
 // The map itself: one GPU map per pane. The map area loads this module on demand
 // (`import('./map-control')`) the first time a map is drawn, so the renderer's
 // code stays out of the first page load.
-import type {
-  BaseMapOption,
-  Extent,
-  MapDataset,
-  MapViewport,
-  PanesView,
-  StyledFeature,
-  selectExportInMapDetails,
+import 'maplibre-gl/dist/maplibre-gl.css';
+import './renderer-worker';
+import { css, Global } from '@emotion/react';
+import {
+  BASE_MAP_STREETS,
+  BaseMapAttribution,
+  type BaseMapAttributionHandle,
+  type BaseMapOption,
+  defaultBaseMapOptions,
+  type Extent,
+  type MapDataset,
+  MapPanesProvider,
+  type MapViewport,
+  type PanesView,
+  type StyledFeature,
+  type selectExportInMapDetails,
+  shrinkExtent,
+  useMapInteractions,
+  useMapPanes,
 } from '@terralune/map-core';
-import type { ReactNode, Ref } from 'react';
+import type { Map as GpuMap } from 'maplibre-gl';
+import {
+  type ReactNode,
+  type Ref,
+  useCallback,
+  useEffect,
+  useImperativeHandle,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from 'react';
+import { useCropDrag } from '../crop-box/use-crop-drag';
+import { gridTemplate } from './pane-grid';
+import { usePmtilesProtocol } from './pmtiles-protocol';
+import {
+  gpuMapOf,
+  useCreatePaneMaps,
+  useDisplaySettings,
+  useFollowActivePane,
+  useLayerManager,
+  usePaneStyles,
+} from './use-pane-maps';
+
+export {
+  getPaneCount,
+  InteractionClickPane,
+  useAddressMarkers,
+  useMapInteractions,
+} from '@terralune/map-core';
+export { FeaturesPaneLayer, HighlightPaneLayer } from './highlight-pane-layer';
+export { PITCH_ON_3D_TOGGLE } from './use-pane-maps';
 
 /** What the map area asks of the map through its handle. */
 export interface MapControlHandle {
@@ -27,6 +68,7 @@ export interface MapControlProps {
   allowSpatialQuery?: boolean;
   baseMap?: BaseMapOption;
   noBaseMap?: boolean;
+  noAttribution?: boolean;
   siteUrl: string;
   mapDatasets: MapDataset[];
   apiKey?: string;
@@ -36,10 +78,211 @@ export interface MapControlProps {
   onLoadError?: (sourceId: string, message: string) => void;
   cropDetails?: ReturnType<typeof selectExportInMapDetails>;
   highlightFeatures?: StyledFeature[];
+  /** Keeps each frame readable after drawing (for pixel checks). */
+  preserveDrawingBuffer?: boolean;
   children?: ReactNode;
 }
 
-// Stands until the GPU map lands here: draws the children only.
-export function MapControl({ children }: MapControlProps) {
-  return <>{children}</>;
+const paneStyles = css`
+  .maplibregl-ctrl-bottom-left .maplibregl-ctrl-scale:first-of-type {
+    margin-bottom: 13px;
+  }
+  .maplibregl-ctrl-bottom-left .maplibregl-ctrl-scale + .maplibregl-ctrl-scale {
+    margin-bottom: 0;
+    border-top: 2px solid #333;
+    border-bottom: none;
+  }
+  .address-marker-label {
+    color: #2d8841;
+    background: none;
+    box-shadow: none;
+    pointer-events: none;
+    text-shadow: -1px -1px 0 #fff, 1px -1px 0 #fff, -1px 1px 0 #fff, 1px 1px 0 #fff;
+  }
+`;
+
+function useElementSize(ref: React.RefObject<HTMLElement | null>) {
+  const [size, setSize] = useState({ width: 0, height: 0 });
+  useLayoutEffect(() => {
+    const element = ref.current;
+    if (!element) return;
+    const measure = () => setSize({ width: element.clientWidth, height: element.clientHeight });
+    measure();
+    const observer = new ResizeObserver(measure);
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [ref]);
+  return size;
+}
+
+function useWindowWidth() {
+  const [width, setWidth] = useState(() => window.innerWidth);
+  useEffect(() => {
+    const resize = () => setWidth(window.innerWidth);
+    window.addEventListener('resize', resize);
+    return () => window.removeEventListener('resize', resize);
+  }, []);
+  return width;
+}
+
+const streets = () => defaultBaseMapOptions().find((option) => option.key === BASE_MAP_STREETS);
+
+function MapControlPanes(props: MapControlProps) {
+  const { mapPanes } = useMapPanes();
+  const grid = useRef<HTMLDivElement>(null);
+  const size = useElementSize(grid);
+  const windowWidth = useWindowWidth();
+  const [activePaneId, setActivePaneId] = useState<string>();
+  const [baseMap, setBaseMap] = useState(() => props.baseMap ?? streets());
+  const [noBaseMap, setNoBaseMap] = useState(() => props.noBaseMap ?? false);
+  const attributions = useRef(new Map<string, BaseMapAttributionHandle | null>());
+  const interactions = useMapInteractions();
+
+  // The first pane with a map is active until the user works in another; one that left is no longer.
+  useEffect(() => {
+    if (activePaneId && mapPanes.some((pane) => pane.paneSettings.id === activePaneId)) return;
+    if (activePaneId && !props.paneView.panes.some((pane) => pane.id === activePaneId)) {
+      setActivePaneId(undefined);
+      return;
+    }
+    if (!activePaneId && mapPanes[0]) setActivePaneId(mapPanes[0].paneSettings.id);
+  }, [mapPanes, activePaneId, props.paneView.panes]);
+
+  useCreatePaneMaps({
+    grid,
+    size,
+    showScaleLine: props.showScaleLine,
+    preserveDrawingBuffer: props.preserveDrawingBuffer,
+    onPaneExtentChanged: props.onPaneExtentChanged,
+    onLoadError: props.onLoadError,
+  });
+  useFollowActivePane(activePaneId);
+  useDisplaySettings();
+  usePaneStyles({
+    mapDatasets: props.mapDatasets,
+    siteUrl: props.siteUrl,
+    baseMap: noBaseMap ? undefined : baseMap,
+    cropDetails: props.cropDetails,
+    highlightFeatures: props.highlightFeatures,
+  });
+  useLayerManager(props.mapDatasets);
+  const activeMap = mapPanes.find((pane) => pane.paneSettings.id === activePaneId);
+  useCropDrag(
+    activeMap ? gpuMapOf(activeMap) : undefined,
+    !!props.cropDetails?.isVisible,
+    props.onCropUpdated,
+  );
+
+  useImperativeHandle(
+    props.mapControlRef,
+    () => ({
+      zoomToGeometry: (geometry) => interactions.zoomToGeometry(geometry as never),
+      zoomToView: (view) => interactions.zoomToView(view),
+      zoomToLevel: (zoom) => interactions.zoomToLevel(zoom),
+      baseLayer(option) {
+        if (!option) return;
+        setBaseMap(option);
+        for (const handle of attributions.current.values()) handle?.baseLayer(option);
+      },
+      setNoBaseMap(flag) {
+        setNoBaseMap(flag);
+        for (const handle of attributions.current.values()) handle?.setNoBaseMap(flag);
+      },
+    }),
+    [interactions],
+  );
+
+  const template = gridTemplate(props.paneView.option, windowWidth);
+  const activate = useCallback((id: string) => () => setActivePaneId(id), []);
+  return (
+    <>
+      <Global styles={paneStyles} />
+      <div
+        ref={grid}
+        data-testid="ml-container"
+        style={{
+          width: '100%',
+          height: '100%',
+          overflow: 'hidden',
+          display: 'grid',
+          gridTemplateColumns: template.columns,
+          gridTemplateRows: template.rows,
+          gridAutoRows: '100%',
+        }}
+      >
+        {props.paneView.panes.map((pane, index) => (
+          <div
+            key={pane.id}
+            id={pane.id}
+            data-testid={`mappane-${index}`}
+            style={{
+              background: 'white',
+              position: 'relative',
+              width: '100%',
+              height: '100%',
+              minWidth: 0,
+              minHeight: 0,
+            }}
+            onMouseDown={activate(pane.id)}
+            onWheel={activate(pane.id)}
+            onKeyDown={activate(pane.id)}
+          >
+            <BaseMapAttribution
+              ref={(handle) => {
+                attributions.current.set(pane.id, handle);
+              }}
+              baseMap={baseMap}
+              noAttribution={props.noAttribution}
+            />
+          </div>
+        ))}
+      </div>
+      {props.children}
+    </>
+  );
+}
+
+/** The map of the selected viewer: one GPU map per pane, kept in step with the viewer. */
+export function MapControl(props: MapControlProps) {
+  usePmtilesProtocol();
+  return (
+    <MapPanesProvider
+      key={props.apiKey ?? ''}
+      panesView={props.paneView}
+      option={props.paneView.option}
+    >
+      <MapControlPanes {...props} />
+    </MapPanesProvider>
+  );
+}
+
+/** The first pane map's visible box, a tenth in from every side; nothing without a pane map. */
+export function useBufferedBounds(): Extent | undefined {
+  const { mapPanes } = useMapPanes();
+  const first = mapPanes[0];
+  const [bounds, setBounds] = useState<Extent>();
+  useEffect(() => {
+    if (!first) {
+      setBounds(undefined);
+      return;
+    }
+    const map = first.map as unknown as GpuMap;
+    const read = () => {
+      const box = map.getBounds();
+      setBounds(
+        shrinkExtent({
+          minx: box.getWest(),
+          miny: box.getSouth(),
+          maxx: box.getEast(),
+          maxy: box.getNorth(),
+        }),
+      );
+    };
+    read();
+    map.on('moveend', read);
+    return () => {
+      map.off('moveend', read);
+    };
+  }, [first]);
+  return bounds;
 }

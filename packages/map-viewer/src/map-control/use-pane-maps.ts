@@ -1,0 +1,318 @@
+// What keeps every pane map in step with the viewer: creation, view reports,
+// following the active pane, camera locks and compass, styles and point clouds.
+import {
+  type BaseMapOption,
+  getViewFromExtent,
+  type MapDataset,
+  type MapPane,
+  type MapViewport,
+  type PaneMap,
+  type PaneSettings,
+  type StyledFeature,
+  useMapPanes,
+} from '@terralune/map-core';
+import { getActiveDisplaySettings, type MapDisplaySettingsHalf } from '@terralune/models';
+import { isCurrentUserStaff, logger } from '@terralune/utils';
+import { Map as GpuMap, NavigationControl, ScaleControl } from 'maplibre-gl';
+import { type RefObject, useEffect, useRef } from 'react';
+import { createActor } from 'xstate';
+import type { CropStyleInput } from '../crop-box/crop-geometry';
+import { mlLayerManagement } from '../layer-management/ml-layer-management';
+import { buildMapStyle } from '../map-style/build-map-style';
+import { createPointCloudLayer } from '../point-cloud-worker';
+import { paneViewOf, sameView } from './pane-view';
+
+export const PITCH_ON_3D_TOGGLE = 45;
+const EMPTY_STYLE = { version: 8 as const, sources: {}, layers: [] };
+const FALLBACK_VIEW = { centre: [-74.5, 40] as [number, number], zoom: 2 };
+
+export const gpuMapOf = (pane: MapPane): GpuMap => pane.map as unknown as GpuMap;
+
+/** Reduces a renderer error to the layer it names and a message for the user. */
+export function loadErrorOf(event: {
+  sourceId?: unknown;
+  error?: { message?: unknown };
+}): [string, string] | undefined {
+  if (typeof event.sourceId !== 'string' || typeof event.error?.message !== 'string')
+    return undefined;
+  const message = /failed to fetch/i.test(event.error.message)
+    ? 'Failed to access adhoc service.'
+    : event.error.message;
+  return [event.sourceId, message];
+}
+
+interface CreateOptions {
+  grid: RefObject<HTMLDivElement | null>;
+  size: { width: number; height: number };
+  showScaleLine?: boolean;
+  preserveDrawingBuffer?: boolean;
+  onPaneExtentChanged?: (change: { id: string; viewport?: MapViewport }) => void;
+  onLoadError?: (sourceId: string, message: string) => void;
+}
+
+/** Creates a map for every pane that has none, once the grid has a size. */
+export function useCreatePaneMaps({
+  grid,
+  size,
+  showScaleLine,
+  preserveDrawingBuffer,
+  onPaneExtentChanged,
+  onLoadError,
+}: CreateOptions) {
+  const { panesNeedingMaps, addMapToPanes } = useMapPanes();
+  const callbacks = useRef({ onPaneExtentChanged, onLoadError });
+  callbacks.current = { onPaneExtentChanged, onLoadError };
+  const lastReported = useRef<Map<string, MapViewport>>(new Map());
+  const creating = useRef(new Set<string>());
+
+  useEffect(() => {
+    if (!size.width || !size.height || panesNeedingMaps.length === 0) return;
+    for (const pane of panesNeedingMaps) {
+      const element = grid.current?.querySelector<HTMLElement>(`[id="${CSS.escape(pane.id)}"]`);
+      if (!element || creating.current.has(pane.id)) continue;
+      creating.current.add(pane.id);
+      const map = createPaneMap(pane, element, size, { showScaleLine, preserveDrawingBuffer });
+      const report = () => {
+        const viewport = paneViewOf(map);
+        if (!viewport || sameView(viewport, lastReported.current.get(pane.id))) return;
+        lastReported.current.set(pane.id, viewport);
+        callbacks.current.onPaneExtentChanged?.({ id: pane.id, viewport });
+      };
+      map.on('load', report);
+      map.on('moveend', report);
+      map.on('error', (event: { sourceId?: unknown; error?: { message?: unknown } }) => {
+        const failure = loadErrorOf(event);
+        if (!failure) {
+          logger.warn('Map error', event.error);
+          return;
+        }
+        callbacks.current.onLoadError?.(...failure);
+      });
+      if (isCurrentUserStaff()) {
+        map.on('click', () =>
+          logger.info('terrain height', map.queryTerrainElevation(map.getCenter())),
+        );
+      }
+      addMapToPanes(pane.id, map as unknown as PaneMap);
+      creating.current.delete(pane.id);
+    }
+  }, [
+    panesNeedingMaps,
+    size.width,
+    size.height,
+    grid,
+    addMapToPanes,
+    showScaleLine,
+    preserveDrawingBuffer,
+  ]);
+}
+
+function createPaneMap(
+  pane: PaneSettings,
+  container: HTMLElement,
+  size: { width: number; height: number },
+  {
+    showScaleLine,
+    preserveDrawingBuffer,
+  }: { showScaleLine?: boolean; preserveDrawingBuffer?: boolean },
+): GpuMap {
+  const view: MapViewport =
+    pane.viewport?.centre !== undefined
+      ? pane.viewport
+      : pane.extent
+        ? getViewFromExtent({
+            extent: pane.extent,
+            width: size.width,
+            height: size.height,
+            isGpuRenderer: true,
+          })
+        : FALLBACK_VIEW;
+  const map = new GpuMap({
+    container,
+    style: EMPTY_STYLE,
+    center: view.centre ?? FALLBACK_VIEW.centre,
+    zoom: view.zoom ?? FALLBACK_VIEW.zoom,
+    pitch: pane.is3d ? (view.pitch ?? 0) : 0,
+    bearing: pane.is3d ? (view.bearing ?? 0) : 0,
+    maxZoom: 24,
+    maxPitch: 85,
+    trackResize: true,
+    attributionControl: false,
+    canvasContextAttributes: { preserveDrawingBuffer: preserveDrawingBuffer ?? false },
+  });
+  for (const handler of [
+    map.scrollZoom,
+    map.dragRotate,
+    map.dragPan,
+    map.keyboard,
+    map.touchPitch,
+    map.touchZoomRotate,
+  ]) {
+    handler.enable();
+  }
+  if (showScaleLine) {
+    map.addControl(new ScaleControl({ maxWidth: 80, unit: 'imperial' }), 'bottom-left');
+    map.addControl(new ScaleControl({ maxWidth: 80, unit: 'metric' }), 'bottom-left');
+  }
+  map.getCanvas().style.cursor = 'default';
+  map.on('pitchstart', () => {
+    map.getCanvas().style.cursor = 'grabbing';
+  });
+  map.on('pitchend', () => {
+    map.getCanvas().style.cursor = 'default';
+  });
+  return map;
+}
+
+/** Every "move" of the active pane's map moves the others to its centre; only the centre follows. */
+export function useFollowActivePane(activePaneId: string | undefined) {
+  const { mapPanes } = useMapPanes();
+  useEffect(() => {
+    const active = mapPanes.find((pane) => pane.paneSettings.id === activePaneId);
+    if (!active) return;
+    const leader = gpuMapOf(active);
+    const follow = () => {
+      const center = leader.getCenter();
+      for (const pane of mapPanes) if (pane !== active) gpuMapOf(pane).jumpTo({ center });
+    };
+    leader.on('move', follow);
+    return () => {
+      leader.off('move', follow);
+    };
+  }, [mapPanes, activePaneId]);
+}
+
+function applyLocks(map: GpuMap, settings: MapDisplaySettingsHalf): void {
+  const { rotationLock, tiltLock } = settings;
+  map.setTransformCameraUpdate(
+    rotationLock === undefined && tiltLock === undefined
+      ? null
+      : (next) => ({
+          ...(rotationLock !== undefined ? { bearing: rotationLock } : {}),
+          ...(tiltLock !== undefined ? { pitch: tiltLock } : {}),
+          center: next.center,
+          zoom: next.zoom,
+        }),
+  );
+  if (rotationLock !== undefined && map.getBearing() !== rotationLock) map.setBearing(rotationLock);
+  else if (tiltLock !== undefined && map.getPitch() !== tiltLock) map.setPitch(tiltLock);
+}
+
+const compasses = new WeakMap<GpuMap, NavigationControl>();
+
+/** Locks, the 2D/3D tilt and the compass, from each pane's active display settings. */
+export function useDisplaySettings() {
+  const { mapPanes } = useMapPanes();
+  const before = useRef(new Map<string, boolean>());
+  useEffect(() => {
+    for (const pane of mapPanes) {
+      const map = gpuMapOf(pane);
+      const settings = getActiveDisplaySettings(pane.paneSettings);
+      const was3d = before.current.get(pane.paneSettings.id);
+      if (
+        was3d !== undefined &&
+        was3d !== pane.paneSettings.is3d &&
+        settings.tiltLock === undefined
+      ) {
+        map.setPitch(pane.paneSettings.is3d ? PITCH_ON_3D_TOGGLE : 0);
+      }
+      before.current.set(pane.paneSettings.id, pane.paneSettings.is3d);
+      applyLocks(map, settings);
+      const compass = compasses.get(map);
+      if (settings.displayCompass && !compass) {
+        const control = new NavigationControl({
+          showCompass: true,
+          showZoom: false,
+          visualizePitch: true,
+        });
+        map.addControl(control, 'top-left');
+        compasses.set(map, control);
+      } else if (!settings.displayCompass && compass) {
+        map.removeControl(compass);
+        compasses.delete(map);
+      }
+    }
+    return () => {
+      for (const pane of mapPanes) gpuMapOf(pane).setTransformCameraUpdate(null);
+    };
+  }, [mapPanes]);
+}
+
+interface StyleOptions {
+  mapDatasets: MapDataset[];
+  siteUrl: string;
+  baseMap?: BaseMapOption;
+  cropDetails?: CropStyleInput;
+  highlightFeatures?: StyledFeature[];
+}
+
+/** A new style for every pane whenever an input changes, applied as a difference once the style may change. */
+export function usePaneStyles({
+  mapDatasets,
+  siteUrl,
+  baseMap,
+  cropDetails,
+  highlightFeatures,
+}: StyleOptions) {
+  const { mapPanes } = useMapPanes();
+  useEffect(() => {
+    const pending: Array<() => void> = [];
+    for (const pane of mapPanes) {
+      const map = gpuMapOf(pane);
+      const style = buildMapStyle({
+        mapDatasets,
+        paneSettings: pane.paneSettings,
+        siteUrl,
+        baseMap,
+        cropDetails,
+        highlightFeatures,
+      });
+      const apply = () => map.setStyle(style, { diff: true });
+      if (map.isStyleLoaded()) apply();
+      else {
+        map.once('idle', apply);
+        pending.push(() => map.off('idle', apply));
+      }
+    }
+    return () => {
+      for (const drop of pending) drop();
+    };
+  }, [mapPanes, mapDatasets, siteUrl, baseMap, cropDetails, highlightFeatures]);
+}
+
+/** One layer manager for all panes, fed with the pane maps, their style events and the layers. */
+export function useLayerManager(mapDatasets: MapDataset[]) {
+  const { mapPanes } = useMapPanes();
+  const actor = useRef<ReturnType<typeof createActor<typeof mlLayerManagement>>>(undefined);
+  useEffect(() => {
+    const started = createActor(mlLayerManagement, { input: { createPointCloudLayer } }).start();
+    actor.current = started;
+    return () => {
+      started.stop();
+      actor.current = undefined;
+    };
+  }, []);
+  useEffect(() => {
+    const manager = actor.current;
+    if (!manager) return;
+    manager.send({
+      type: 'sync.mapPanes',
+      mapPanes: mapPanes.map((pane) => ({ map: gpuMapOf(pane) as never })),
+    });
+    const loaded = () => manager.send({ type: 'style.loaded' });
+    const loading = () => manager.send({ type: 'style.startedLoading' });
+    for (const pane of mapPanes) {
+      gpuMapOf(pane).on('styledata', loaded);
+      gpuMapOf(pane).on('styledataloading', loading);
+    }
+    return () => {
+      for (const pane of mapPanes) {
+        gpuMapOf(pane).off('styledata', loaded);
+        gpuMapOf(pane).off('styledataloading', loading);
+      }
+    };
+  }, [mapPanes]);
+  useEffect(() => {
+    actor.current?.send({ type: 'sync.mapDatasets', mapDatasets: mapDatasets ?? [] });
+  }, [mapDatasets]);
+}

@@ -1,0 +1,93 @@
+import { inflateSync } from 'node:zlib';
+import { loadCopcRoot } from '@terralune/point-cloud';
+import { FetchSource, PMTiles } from 'pmtiles';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type PlatformStandin, startPlatformStandin } from './platform-standin';
+import { lngLatOf } from './services/map-files/tile-math';
+import { sampleVectorTile } from './services/map-files/vector-tiles';
+import { elevationAt, SAMPLE_PATHS } from './services/map-files-service';
+
+let standin: PlatformStandin;
+beforeAll(async () => {
+  standin = await startPlatformStandin({ repository: false });
+});
+afterAll(() => standin.close());
+
+/** The RGB pixels of a PNG as the stand-in writes it (8-bit RGB, no filter). */
+function pixelsOf(png: Uint8Array) {
+  const bytes = Buffer.from(png);
+  expect(bytes.subarray(1, 4).toString('ascii')).toBe('PNG');
+  const width = bytes.readUInt32BE(16);
+  const height = bytes.readUInt32BE(20);
+  const chunks: Buffer[] = [];
+  for (let at = 8; at < bytes.length; ) {
+    const length = bytes.readUInt32BE(at);
+    if (bytes.subarray(at + 4, at + 8).toString('ascii') === 'IDAT')
+      chunks.push(bytes.subarray(at + 8, at + 8 + length));
+    at += length + 12;
+  }
+  const raw = inflateSync(Buffer.concat(chunks));
+  return {
+    width,
+    height,
+    at: (x: number, y: number) => [
+      ...raw.subarray(y * (width * 3 + 1) + 1 + x * 3, y * (width * 3 + 1) + 4 + x * 3),
+    ],
+  };
+}
+
+describe("the map's outside services on the stand-in", () => {
+  it.each(['streets-v11', 'satellite-v9'])(
+    'serves 256-pixel base-map tiles of %s and their style',
+    async (style) => {
+      const tile = await fetch(
+        `${standin.origin}/styles/v1/mapbox/${style}/tiles/256/3/4/2?access_token=x`,
+      );
+      expect(tile.headers.get('content-type')).toBe('image/png');
+      const picture = pixelsOf(new Uint8Array(await tile.arrayBuffer()));
+      expect([picture.width, picture.height]).toEqual([256, 256]);
+      const document = await (await fetch(`${standin.origin}/styles/v1/mapbox/${style}`)).json();
+      expect(document.sources.base.tiles[0]).toBe(
+        `${standin.origin}/styles/v1/mapbox/${style}/tiles/256/{z}/{x}/{y}`,
+      );
+    },
+  );
+
+  it('encodes the elevation model in terrain tiles the renderer decodes', async () => {
+    const tileJson = await (await fetch(`${standin.origin}${SAMPLE_PATHS.terrain}?key=k`)).json();
+    const address = (tileJson.tiles[0] as string)
+      .replace('{z}', '6')
+      .replace('{x}', '33')
+      .replace('{y}', '22');
+    const picture = pixelsOf(new Uint8Array(await (await fetch(address)).arrayBuffer()));
+    const [r, g, b] = picture.at(128, 128) as [number, number, number];
+    const [lng, lat] = lngLatOf(6, 33 + 128.5 / 256, 22 + 128.5 / 256);
+    expect(-10000 + (r * 65536 + g * 256 + b) * 0.1).toBeCloseTo(elevationAt(lng, lat), 0);
+    expect(elevationAt(lng, lat)).toBeGreaterThan(100);
+  });
+
+  it('serves the sample areas as a TileJSON of vector tiles and as a tile archive read by ranges', async () => {
+    const tileJson = await (await fetch(`${standin.origin}${SAMPLE_PATHS.tileJson}`)).json();
+    expect(tileJson.vector_layers).toEqual([{ id: 'areas', fields: {} }]);
+    const archive = new PMTiles(new FetchSource(`${standin.origin}${SAMPLE_PATHS.pmtiles}`));
+    expect(await archive.getMetadata()).toMatchObject({ vector_layers: [{ id: 'areas' }] });
+    expect((await archive.getHeader()).maxZoom).toBe(5);
+    for (const [z, x, y] of [
+      [0, 0, 0],
+      [5, 16, 11],
+    ] as const) {
+      const tile = await archive.getZxy(z, x, y);
+      expect(new Uint8Array(tile?.data ?? new ArrayBuffer(0))).toEqual(sampleVectorTile(z, x, y));
+    }
+  });
+
+  it('serves the point cloud by byte ranges with 206, and refuses a range past its end', async () => {
+    const address = `${standin.origin}${SAMPLE_PATHS.copc}`;
+    const part = await fetch(address, { headers: { range: 'bytes=0-374' } });
+    expect(part.status).toBe(206);
+    expect(part.headers.get('content-range')).toMatch(/^bytes 0-374\/\d+$/);
+    const root = await loadCopcRoot(address);
+    expect(Object.keys(root.hierarchy).length + Object.keys(root.pages).length).toBe(1 + 4 + 16);
+    expect((await fetch(address, { headers: { range: 'bytes=99999999-' } })).status).toBe(416);
+  });
+});
