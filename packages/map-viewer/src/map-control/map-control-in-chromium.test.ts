@@ -1,0 +1,279 @@
+import { existsSync } from 'node:fs';
+import type { MapDataset } from '@terralune/map-core';
+import { type PlatformStandin, startPlatformStandin } from '@terralune/platform-standin';
+import { serveShowcasePage } from '@terralune/test-support';
+import { type Browser, chromium, type Page } from 'playwright-core';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+
+const executablePath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+const LOADED = { timeout: 60_000 };
+
+type Rgb = [number, number, number];
+
+const areas = (origin: string, extra: Partial<MapDataset> = {}): MapDataset =>
+  ({
+    id: 'clientId:areas',
+    uniqueId: 'tilejson_clientId:areas',
+    title: 'Sample areas',
+    url: `${origin}/maps/samples/areas.json`,
+    hidden: false,
+    isSet: false,
+    isLqLayer: false,
+    hydrated: true,
+    dataset: {
+      type: 'tilejson',
+      kind: 'vector',
+      url: `${origin}/maps/samples/areas.json`,
+      tileJSON: { vector_layers: [{ id: 'areas' }] },
+    },
+    extras: { version: 'v1', color: '#ff0000' },
+    ...extra,
+  }) as MapDataset;
+
+// A square from 8° to 12° E and 44° to 48° N as little-endian WKB.
+function squareWkb(): string {
+  const ring = [
+    [8, 44],
+    [8, 48],
+    [12, 48],
+    [12, 44],
+    [8, 44],
+  ];
+  const view = new DataView(new ArrayBuffer(13 + ring.length * 16));
+  view.setUint8(0, 1);
+  view.setUint32(1, 3, true);
+  view.setUint32(5, 1, true);
+  view.setUint32(9, ring.length, true);
+  ring.forEach(([x, y], i) => {
+    view.setFloat64(13 + i * 16, x as number, true);
+    view.setFloat64(21 + i * 16, y as number, true);
+  });
+  return Buffer.from(view.buffer).toString('hex');
+}
+
+const footprint = (opacity: number): MapDataset =>
+  ({
+    id: 77,
+    uniqueId: 'layer_77',
+    title: 'Cloud',
+    url: '',
+    hidden: false,
+    isSet: false,
+    isLqLayer: true,
+    dataset: { id: 77, type: 'layer', kind: 'pointcloud', data: { gridded_extent: squareWkb() } },
+    extras: { version: 'v1', color: '#0000ff', opacity },
+  }) as MapDataset;
+
+describe.skipIf(!existsSync(executablePath))(
+  'the map control on the GPU map in Chromium',
+  { timeout: 120_000 },
+  () => {
+    let browser: Browser;
+    let page: Page;
+    let standin: PlatformStandin;
+    let stop: () => Promise<void>;
+    let pageUrl: string;
+    const failures: string[] = [];
+
+    beforeAll(async () => {
+      standin = await startPlatformStandin({ repository: false });
+      const server = await serveShowcasePage(`${import.meta.dirname}/showcase`);
+      stop = server.close;
+      pageUrl = server.url;
+      browser = await chromium.launch({
+        executablePath,
+        args: ['--use-angle=swiftshader', '--enable-unsafe-swiftshader'],
+      });
+    }, 120_000);
+
+    beforeEach(async () => {
+      await page?.close();
+      page = await browser.newPage({ viewport: { width: 1200, height: 600 } });
+      page.on('pageerror', (error) => failures.push(error.message));
+      await page.goto(`${pageUrl}?origin=${encodeURIComponent(standin.origin)}`);
+      await page
+        .waitForFunction(() => window.showcase?.maps.length > 0, null, LOADED)
+        .catch((error) => {
+          throw new Error(`the map did not start: ${failures.join(' | ') || error}`);
+        });
+    }, 120_000);
+
+    afterAll(async () => {
+      await browser?.close();
+      await stop?.();
+      await standin?.close();
+    });
+
+    /** Waits until every pane map has drawn all it has, then reads the pixel at each position. */
+    async function pixelsAt(positions: Array<[number, number]>, pane = 0): Promise<Rgb[]> {
+      await page.waitForFunction(
+        () =>
+          window.showcase.maps.every(
+            (map) => map.isStyleLoaded() && map.areTilesLoaded() && !map.isMoving(),
+          ),
+        null,
+        LOADED,
+      );
+      return page.evaluate(
+        async ({ positions, pane }) => {
+          const map = window.showcase.maps[pane] as (typeof window.showcase.maps)[number];
+          await new Promise<void>((done) => {
+            map.once('idle', () => done());
+            map.triggerRepaint();
+          });
+          const canvas = map.getCanvas();
+          const copy = document.createElement('canvas');
+          copy.width = canvas.width;
+          copy.height = canvas.height;
+          const context = copy.getContext('2d') as CanvasRenderingContext2D;
+          context.drawImage(canvas, 0, 0);
+          const ratio = canvas.width / canvas.clientWidth;
+          return positions.map((position) => {
+            const { x, y } = map.project(position);
+            return [
+              ...context
+                .getImageData(Math.round(x * ratio), Math.round(y * ratio), 1, 1)
+                .data.slice(0, 3),
+            ] as Rgb;
+          });
+        },
+        { positions, pane },
+      );
+    }
+
+    const update = (props: Record<string, unknown>) =>
+      page.evaluate((next) => window.showcase.update(next as never), props);
+
+    it("draws a vector layer's colour where its features lie, and hiding it takes it away", async () => {
+      await update({ mapDatasets: [areas(standin.origin)] });
+      const [inside, outside] = await pixelsAt([
+        [10, 46],
+        [4, 46],
+      ]);
+      // Red at a fifth over the base map: red well above green and blue inside only.
+      expect((inside as Rgb)[0] - (inside as Rgb)[1]).toBeGreaterThan(30);
+      expect(Math.abs((outside as Rgb)[0] - (outside as Rgb)[1])).toBeLessThan(20);
+      await update({ mapDatasets: [areas(standin.origin, { hidden: true })] });
+      const [hidden] = await pixelsAt([[10, 46]]);
+      expect(Math.abs((hidden as Rgb)[0] - (hidden as Rgb)[1])).toBeLessThan(20);
+      expect(failures).toEqual([]);
+    });
+
+    it("lowering a footprint layer's opacity lightens its pixels", async () => {
+      await update({ mapDatasets: [footprint(100)] });
+      const [strong] = await pixelsAt([[10, 46]]);
+      await update({ mapDatasets: [footprint(10)] });
+      const [faint] = await pixelsAt([[10, 46]]);
+      const blueness = ([r, , b]: Rgb) => b - r;
+      expect(blueness(strong as Rgb)).toBeGreaterThan(blueness(faint as Rgb) + 40);
+    });
+
+    it("moves the other pane to the active pane's centre, leaving its zoom", async () => {
+      await update({ paneView: await page.evaluate(() => window.showcase.panes(2)) });
+      await page.waitForFunction(() => window.showcase.maps.length === 2, null, LOADED);
+      await page.evaluate(() => window.showcase.maps[1]?.setZoom(6));
+      const box = await page.getByTestId('mappane-0').boundingBox();
+      if (!box) throw new Error('no first pane');
+      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+      await page.mouse.down();
+      await page.mouse.move(box.x + box.width / 2 - 150, box.y + box.height / 2 + 80, { steps: 8 });
+      await page.mouse.up();
+      const [first, second] = await page.evaluate(() =>
+        window.showcase.maps.map((map) => ({ ...map.getCenter(), zoom: map.getZoom() })),
+      );
+      expect(first?.lng).toBeGreaterThan(10.5);
+      expect(second?.lng).toBeCloseTo(first?.lng as number, 6);
+      expect(second?.lat).toBeCloseTo(first?.lat as number, 6);
+      expect(second?.zoom).toBe(6);
+      expect(first?.zoom).toBe(4);
+    });
+
+    it('keeps a 2D pane north-up and flat, and tilts a pane turned to 3D over terrain', async () => {
+      await page.evaluate(() => {
+        window.showcase.maps[0]?.setBearing(40);
+        window.showcase.maps[0]?.setPitch(30);
+      });
+      expect(
+        await page.evaluate(() => [
+          window.showcase.maps[0]?.getBearing(),
+          window.showcase.maps[0]?.getPitch(),
+        ]),
+      ).toEqual([0, 0]);
+      const [flat] = await pixelsAt([[10, 46]]);
+      await update({
+        paneView: await page.evaluate(() => window.showcase.panes(1, { is3d: true })),
+      });
+      await page.waitForFunction(
+        () => window.showcase.maps[0]?.getPitch() === 45 && !!window.showcase.maps[0]?.getTerrain(),
+        null,
+        LOADED,
+      );
+      const [tilted] = await pixelsAt([[10, 46]]);
+      // Hillshade over the mountain shades the pixel that was plain ground.
+      expect(tilted).not.toEqual(flat);
+      expect(await page.evaluate(() => window.showcase.maps[0]?.getTerrain()?.source)).toBe(
+        'terrain-3d-terrain',
+      );
+    });
+
+    it('draws the points of a COPC layer', async () => {
+      const copc = `${standin.origin}/maps/samples/points.copc.laz`;
+      await update({
+        mapDatasets: [
+          {
+            id: `clientId:${copc}`,
+            uniqueId: `copc_clientId:${copc}`,
+            title: 'points',
+            url: copc,
+            hidden: false,
+            isSet: false,
+            isLqLayer: false,
+            hydrated: true,
+            dataset: { type: 'copc', kind: 'pointcloud', tileUrls: [copc] },
+            extras: { version: 'v1', pcVizSettings: { sizeInPixels: 6 } },
+          },
+        ],
+      });
+      await page.waitForFunction(
+        () => {
+          const map = window.showcase.maps[0];
+          return !!map?.getLayer(
+            `pointcloud-clientId:${new URLSearchParams(location.search).get('origin')}/maps/samples/points.copc.laz`,
+          );
+        },
+        null,
+        LOADED,
+      );
+      // The cloud's magenta points, one per octree node, over the square around 10° E, 46° N.
+      const magentaPixels = () =>
+        page.evaluate(async () => {
+          const map = window.showcase.maps[0] as (typeof window.showcase.maps)[number];
+          await new Promise((done) => {
+            map.once('render', done);
+            map.triggerRepaint();
+          });
+          const canvas = map.getCanvas();
+          const copy = document.createElement('canvas');
+          copy.width = canvas.width;
+          copy.height = canvas.height;
+          const context = copy.getContext('2d') as CanvasRenderingContext2D;
+          context.drawImage(canvas, 0, 0);
+          const data = context.getImageData(0, 0, copy.width, copy.height).data;
+          let count = 0;
+          for (let at = 0; at < data.length; at += 4) {
+            if (
+              (data[at] as number) > 200 &&
+              (data[at + 1] as number) < 80 &&
+              (data[at + 2] as number) > 170
+            )
+              count++;
+          }
+          return count;
+        });
+      await expect
+        .poll(magentaPixels, { timeout: LOADED.timeout, interval: 250 })
+        .toBeGreaterThan(200);
+      expect(failures).toEqual([]);
+    });
+  },
+);
