@@ -211,6 +211,7 @@ function MapControlPanes(props: MapControlProps) {
         }}
       >
         {props.paneView.panes.map((pane, index) => (
+          // biome-ignore lint/a11y/noStaticElementInteractions: the map inside takes the input; the pane only notes which one the user works in
           <div
             key={pane.id}
             id={pane.id}

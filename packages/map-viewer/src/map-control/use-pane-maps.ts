@@ -96,15 +96,7 @@ export function useCreatePaneMaps({
       addMapToPanes(pane.id, map as unknown as PaneMap);
       creating.current.delete(pane.id);
     }
-  }, [
-    panesNeedingMaps,
-    size.width,
-    size.height,
-    grid,
-    addMapToPanes,
-    showScaleLine,
-    preserveDrawingBuffer,
-  ]);
+  }, [panesNeedingMaps, size, grid, addMapToPanes, showScaleLine, preserveDrawingBuffer]);
 }
 
 function createPaneMap(
