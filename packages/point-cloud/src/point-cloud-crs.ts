@@ -35,12 +35,6 @@ const WEB_MERCATOR_WORLD = 40075016.685578;
 const DEFAULT_METRE_IN_MERCATOR = 0.000000025;
 const FOOT = 0.3048;
 
-function mercatorX(lng: number): number {
-  return (180 + lng) / 360;
-}
-function mercatorY(lat: number): number {
-  return (180 - (180 / Math.PI) * Math.log(Math.tan(Math.PI / 4 + (lat * Math.PI) / 360))) / 360;
-}
 function circumferenceAt(lat: number): number {
   return EARTH_CIRCUMFERENCE * Math.cos((lat * Math.PI) / 180);
 }
@@ -54,10 +48,12 @@ export function metreInMercatorAt(mercator: Readonly<Vector3>): number {
   return 1 / circumferenceAt(latitudeOfMercatorY(mercator[1]));
 }
 
+const DEGREE = Math.PI / 180;
+
 function lngLatAltitude(out: Vector3, lng: number, lat: number, altitude: number): Vector3 {
-  out[0] = mercatorX(lng);
-  out[1] = mercatorY(lat);
-  out[2] = altitude / circumferenceAt(lat);
+  out[0] = (180 + lng) / 360;
+  out[1] = 0.5 - Math.log(Math.tan(Math.PI / 4 + (lat * DEGREE) / 2)) / (2 * Math.PI);
+  out[2] = altitude / (EARTH_CIRCUMFERENCE * Math.cos(lat * DEGREE));
   return out;
 }
 
@@ -98,18 +94,23 @@ type PointConversion = (out: Vector3, point: Readonly<Vector3>) => Vector3;
 
 function conversionFor(spec: PointCloudCrsSpec): PointConversion {
   if (spec.epsg === '3857') {
-    return (out, [x, y, z]) => {
+    return (out, point) => {
+      const x = point[0];
+      const y = point[1];
+      out[2] = point[2] / WEB_MERCATOR_WORLD;
       out[0] = (x + WEB_MERCATOR_HALF) / WEB_MERCATOR_WORLD;
       out[1] = 1 - (y + WEB_MERCATOR_HALF) / WEB_MERCATOR_WORLD;
-      out[2] = z / WEB_MERCATOR_WORLD;
       return out;
     };
   }
   if (spec.epsg === '4326') {
-    return (out, [x, y, z]) => lngLatAltitude(out, x, y, z);
+    return (out, point) => lngLatAltitude(out, point[0], point[1], point[2]);
   }
   const toLngLat = proj4(spec.wkt, 'EPSG:4326');
-  return (out, [x, y, z]) => {
+  return (out, point) => {
+    const x = point[0];
+    const y = point[1];
+    const z = point[2];
     const [lng, lat] = toLngLat.forward([x, y]);
     if (!Number.isFinite(lng) || !Number.isFinite(lat)) {
       throw new Error(`Point ${x}, ${y} has no longitude and latitude in the file's system`);

@@ -74,6 +74,7 @@ interface LoadedNode {
 interface GlResources {
   gl: WebGL2RenderingContext;
   program: WebGLProgram;
+  locations: ReturnType<typeof locationsOf>;
   buffers: Map<string, { position: WebGLBuffer; colour: WebGLBuffer; count: number }>;
 }
 
@@ -114,6 +115,16 @@ function compile(gl: WebGL2RenderingContext): WebGLProgram {
   if (!gl.getProgramParameter(program, gl.LINK_STATUS))
     throw new Error(gl.getProgramInfoLog(program) ?? 'link failed');
   return program;
+}
+
+function locationsOf(gl: WebGL2RenderingContext, program: WebGLProgram) {
+  return {
+    matrix: gl.getUniformLocation(program, 'u_matrix'),
+    size: gl.getUniformLocation(program, 'u_size'),
+    round: gl.getUniformLocation(program, 'u_round'),
+    position: gl.getAttribLocation(program, 'a_position'),
+    colour: gl.getAttribLocation(program, 'a_colour'),
+  };
 }
 
 /** The column-major matrix times a translation, in doubles, so float positions stay local. */
@@ -196,7 +207,13 @@ export function createPointCloudLayerWith(
     type: 'custom',
     renderingMode: '3d',
     onAdd(map: GpuMap, gl: WebGL2RenderingContext) {
-      const resources: GlResources = { gl, program: compile(gl), buffers: new Map() };
+      const program = compile(gl);
+      const resources: GlResources = {
+        gl,
+        program,
+        locations: locationsOf(gl, program),
+        buffers: new Map(),
+      };
       maps.set(map, resources);
       for (const node of nodes.values()) upload(resources, node);
     },
@@ -214,18 +231,14 @@ export function createPointCloudLayerWith(
       if (!visible) return;
       const resources = [...maps.values()].find((held) => held.gl === gl);
       if (!resources || resources.buffers.size === 0) return;
-      const { program } = resources;
+      const { program, locations } = resources;
       // biome-ignore lint/correctness/useHookAtTopLevel: a WebGL call, not a React hook
       gl.useProgram(program);
       const matrix = translated(input.defaultProjectionData.mainMatrix, origin);
-      gl.uniformMatrix4fv(gl.getUniformLocation(program, 'u_matrix'), false, matrix);
-      gl.uniform1f(gl.getUniformLocation(program, 'u_size'), settings.sizeInPixels);
-      gl.uniform1i(
-        gl.getUniformLocation(program, 'u_round'),
-        settings.pointShape === 'circle' ? 1 : 0,
-      );
-      const position = gl.getAttribLocation(program, 'a_position');
-      const colour = gl.getAttribLocation(program, 'a_colour');
+      gl.uniformMatrix4fv(locations.matrix, false, matrix);
+      gl.uniform1f(locations.size, settings.sizeInPixels);
+      gl.uniform1i(locations.round, settings.pointShape === 'circle' ? 1 : 0);
+      const { position, colour } = locations;
       gl.enableVertexAttribArray(position);
       gl.enableVertexAttribArray(colour);
       for (const buffers of resources.buffers.values()) {

@@ -52,22 +52,37 @@ export function decodeChunk(
   try {
     lazPerf.HEAPU8.set(chunk, source);
     decoder.open(format, recordLength, source);
+    // The record is read through the heap's typed views (malloc aligns it to 8 bytes);
+    // the heap may grow while decoding, so the views are taken afresh when it moved.
+    let heap = lazPerf.HEAPU8.buffer;
+    let bytes = lazPerf.HEAPU8;
+    let words = lazPerf.HEAP32;
+    let shorts = lazPerf.HEAPU16;
+    const at32 = target >> 2;
+    const classAt = target + (extended ? 16 : 15);
+    const rgb16 = rgbAt === undefined ? -1 : (target + rgbAt) >> 1;
     for (let i = 0; i < pointCount; i++) {
       decoder.getPoint(target);
-      // The heap may grow (and move) while decoding: view it afresh for every point.
-      const view = new DataView(lazPerf.HEAPU8.buffer, target, recordLength);
-      point[0] = view.getInt32(0, true) * scale[0] + offset[0];
-      point[1] = view.getInt32(4, true) * scale[1] + offset[1];
-      point[2] = view.getInt32(8, true) * scale[2] + offset[2];
+      if (lazPerf.HEAPU8.buffer !== heap) {
+        heap = lazPerf.HEAPU8.buffer;
+        bytes = lazPerf.HEAPU8;
+        words = lazPerf.HEAP32;
+        shorts = lazPerf.HEAPU16;
+      }
+      point[0] = (words[at32] as number) * scale[0] + offset[0];
+      point[1] = (words[at32 + 1] as number) * scale[1] + offset[1];
+      point[2] = (words[at32 + 2] as number) * scale[2] + offset[2];
       converter.toLocalOriginMLMercator(out, point);
       positionData[i * 3] = out[0];
       positionData[i * 3 + 1] = out[1];
       positionData[i * 3 + 2] = out[2];
-      classificationData[i] = extended ? view.getUint8(16) : view.getUint8(15) & 0x1f;
-      if (rgbAt !== undefined) {
-        colorData[i * 3] = view.getUint16(rgbAt, true) >> 8;
-        colorData[i * 3 + 1] = view.getUint16(rgbAt + 2, true) >> 8;
-        colorData[i * 3 + 2] = view.getUint16(rgbAt + 4, true) >> 8;
+      classificationData[i] = extended
+        ? (bytes[classAt] as number)
+        : (bytes[classAt] as number) & 0x1f;
+      if (rgb16 >= 0) {
+        colorData[i * 3] = (shorts[rgb16] as number) >> 8;
+        colorData[i * 3 + 1] = (shorts[rgb16 + 1] as number) >> 8;
+        colorData[i * 3 + 2] = (shorts[rgb16 + 2] as number) >> 8;
       }
     }
   } finally {

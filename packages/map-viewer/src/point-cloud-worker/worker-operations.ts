@@ -14,6 +14,7 @@ import {
   parseWKT,
   type VlrHeader,
 } from '@terralune/point-cloud';
+import { transfer } from 'comlink';
 import type { LazPerf } from 'laz-perf';
 import { type ChunkRequest, type DecodedChunk, decodeChunk } from './decode-chunk';
 
@@ -52,8 +53,14 @@ export function createWorkerOperations(loadDecoder: () => Promise<LazPerf>): Poi
       (_, page: Uint8Array, dataExtent: Extent3, info: CopcInfo, spec: PointCloudCrsSpec) =>
         parseHierarchy(page, dataExtent, info, spec),
     ),
-    parseChunk: after((lazPerf, chunk: Uint8Array, request: ChunkRequest) =>
-      decodeChunk(lazPerf, chunk, request),
-    ),
+    parseChunk: after((lazPerf, chunk: Uint8Array, request: ChunkRequest) => {
+      const decoded = decodeChunk(lazPerf, chunk, request);
+      // The arrays go to the caller without a copy.
+      return transfer(decoded, [
+        decoded.positionData.buffer,
+        decoded.colorData.buffer,
+        decoded.classificationData.buffer,
+      ]);
+    }),
   };
 }

@@ -1,0 +1,92 @@
+// @vitest-environment node
+import { MessageChannel } from 'node:worker_threads';
+import {
+  createWorkerOperations,
+  type PointCloudWorkerApi,
+} from '@terralune/map-viewer/point-cloud-worker';
+import { loadCopcRoot } from '@terralune/point-cloud';
+import { buildCopcFile, gridNodes } from '@terralune/point-cloud/testing';
+import { expose, wrap } from 'comlink';
+import { createLazPerf } from 'laz-perf';
+import { it } from 'vitest';
+import { report } from './measure';
+
+// Point-cloud decoding through the worker's operation (decode, reprojection to
+// local Mercator units, copy across the message channel) beside the LAZ decoder
+// alone in a bare loop over the same chunks (the limit).
+//
+// No program here writes LAZ: the file's chunks are the form a decoder reads
+// without arithmetic decoding (a raw first point, repeated), so both sides run
+// the decoder's per-point path on equal terms but not its entropy decoding.
+const POINTS_PER_CHUNK = 20_000;
+const WKT =
+  'GEOGCS["WGS 84",DATUM["WGS_1984",SPHEROID["WGS 84",6378137,298.257223563]],PRIMEM["Greenwich",0],UNIT["degree",0.0174532925199433],AUTHORITY["EPSG","4326"]]';
+
+it('decodes point chunks in the worker nearly as fast as the bare decoder', async () => {
+  const cube = { x: 10, y: 46, z: 0, halfSize: 1 };
+  const nodes = gridNodes(cube, 2).map((node) => ({ ...node, pointCount: POINTS_PER_CHUNK }));
+  const file = buildCopcFile({ nodes, wkt: WKT, cube, scale: [1e-7, 1e-7, 0.01] });
+  const root = await loadCopcRoot('bench.copc.laz', async (_, start, end) =>
+    file.slice(start, end),
+  );
+  const chunks = Object.values(root.hierarchy).map((node) =>
+    file.slice(node.offset, node.offset + node.length),
+  );
+  const points = chunks.length * POINTS_PER_CHUNK;
+  const lazPerf = await createLazPerf();
+
+  const bare = () => {
+    const length = root.header.point_data_record_length;
+    for (const chunk of chunks) {
+      const source = lazPerf._malloc(chunk.length);
+      const target = lazPerf._malloc(length);
+      lazPerf.HEAPU8.set(chunk, source);
+      const decoder = new lazPerf.ChunkDecoder();
+      decoder.open(root.header.point_data_record_format, length, source);
+      for (let i = 0; i < POINTS_PER_CHUNK; i++) decoder.getPoint(target);
+      decoder.delete();
+      lazPerf._free(source);
+      lazPerf._free(target);
+    }
+  };
+  const channel = new MessageChannel();
+  expose(
+    createWorkerOperations(async () => lazPerf),
+    channel.port1 as never,
+  );
+  const worker = wrap<PointCloudWorkerApi>(channel.port2 as never);
+  const throughWorker = async () => {
+    for (const chunk of chunks) {
+      await worker.parseChunk(chunk, {
+        pointCount: POINTS_PER_CHUNK,
+        header: root.header,
+        crsHandlerSpec: root.spec,
+      });
+    }
+  };
+
+  const median = async (work: () => unknown, samples = 9) => {
+    await work();
+    const times: number[] = [];
+    for (let i = 0; i < samples; i++) {
+      const start = performance.now();
+      await work();
+      times.push(performance.now() - start);
+    }
+    return times.sort((a, b) => a - b)[Math.floor(samples / 2)] as number;
+  };
+  const workerMs = await median(throughWorker);
+  const bareMs = await median(bare);
+  channel.port1.close();
+  channel.port2.close();
+  report(
+    `point-cloud decoding, ${points} points through the worker`,
+    workerMs,
+    bareMs,
+    'bare laz-perf loop',
+  );
+  const perSecond = (ms: number) => Math.round((points / ms) * 1000);
+  console.log(
+    `[bench] point-cloud decoding: ${perSecond(workerMs)} points/s (limit: bare decoder ${perSecond(bareMs)} points/s, goal at least 0.8x: ${(bareMs / workerMs).toFixed(2)}x)`,
+  );
+});
