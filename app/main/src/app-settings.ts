@@ -77,6 +77,15 @@ export const AppSettingsSchema = z.object({
   signInRequestTimeoutSeconds: z.number().positive().default(60),
   /** How long a fetch or push may make no progress before it is stopped, in seconds. */
   transferStallTimeoutSeconds: z.number().positive().default(60),
+  /** The map's outside services: the built-in base maps' tile service and the terrain service, with their keys. */
+  mapServices: z
+    .object({
+      baseMapEndpoint: Origin.default('https://api.mapbox.com'),
+      baseMapToken: z.string().default(''),
+      terrainEndpoint: Origin.default('https://api.maptiler.com'),
+      terrainKey: z.string().default(''),
+    })
+    .prefault({}),
   /** The renderer's built page folder; else the placeholder beside the main script. */
   rendererFolder: z.string().optional(),
 });

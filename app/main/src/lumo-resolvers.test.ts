@@ -167,6 +167,17 @@ describe('fields', () => {
       '{ environment { anonymousApiToken apiBaseUrl } }',
       { environment: { anonymousApiToken: '', apiBaseUrl: 'https://terralune.com' } },
     ],
+    [
+      '{ mapServices { baseMapEndpoint baseMapToken terrainEndpoint terrainKey } }',
+      {
+        mapServices: {
+          baseMapEndpoint: 'https://api.mapbox.com',
+          baseMapToken: '',
+          terrainEndpoint: 'https://api.maptiler.com',
+          terrainKey: '',
+        },
+      },
+    ],
   ])('%s', async (query, expected) => {
     const app = await start();
     expect((await app.data(query)).data).toEqual(expected);

@@ -85,6 +85,7 @@ export function lumoResolvers(ctx: MainContext) {
         }
       },
       environment: () => ({}),
+      mapServices: () => ctx.settings.mapServices,
       meta: () => ({}),
       os: () => ({}),
       preferences: () => ({}),

@@ -1,4 +1,5 @@
 import { installInspectorControls } from './inspector-controls';
+import { configureMapServices } from './map-tabs/map-services';
 import { startRepoFlows } from './repository/repo-flows';
 import { followTilesToken } from './tiles-token';
 import { startChannelSwitcher } from './updating/channel-switcher';
@@ -15,4 +16,5 @@ export function startServicesAfterPaint(): void {
   startRepoFlows();
   installInspectorControls();
   followTilesToken();
+  void configureMapServices();
 }

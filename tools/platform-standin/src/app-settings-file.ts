@@ -10,7 +10,7 @@ export type EnvironmentName = 'live' | 'design' | 'lq-design' | 'estaging';
  * The app's settings that point `environment` at the stand-in: identity and
  * API on the loopback origin with the stand-in's client id. Other
  * environments keep the app's own defaults. The stand-in is the asset host too: it serves the
- * brand font's faces.
+ * brand font's faces, and it plays the map's base-map and terrain services.
  */
 export function appSettingsFor(
   origin: string,
@@ -22,6 +22,13 @@ export function appSettingsFor(
     platformWebOrigin: origin,
     assetHost: origin,
     extraPlatformHosts: [new URL(origin).host],
+    // The map's base maps and terrain too; the keys are the stand-in's own.
+    mapServices: {
+      baseMapEndpoint: origin,
+      baseMapToken: 'standin',
+      terrainEndpoint: origin,
+      terrainKey: 'standin',
+    },
   };
 }
 
