@@ -27,12 +27,14 @@ export const DEFAULT_PAGE_ORIGIN = 'https://terralune.invalid';
 export const DEFAULT_CONTENT_SECURITY_POLICY = [
   "base-uri 'self'",
   "object-src 'none'",
-  "script-src 'self'",
+  // WebAssembly compiles (the point-cloud decoder); no other evaluation.
+  "script-src 'self' 'wasm-unsafe-eval'",
   "style-src 'self' 'unsafe-inline'",
   'default-src https: data:',
   "font-src 'self' https:",
   'img-src https: data:',
-  'worker-src blob:',
+  // The map renderer's and the point-cloud decoder's workers are the page's own files.
+  "worker-src 'self' blob:",
 ].join('; ');
 
 /** Options of the Chromium shell. */
