@@ -143,8 +143,10 @@ function createPaneMap(
     handler.enable();
   }
   if (showScaleLine) {
-    map.addControl(new ScaleControl({ maxWidth: 80, unit: 'imperial' }), 'bottom-left');
+    // The renderer puts a later control of a bottom corner above the earlier one: the
+    // metric line goes in first so that the imperial one stands above it.
     map.addControl(new ScaleControl({ maxWidth: 80, unit: 'metric' }), 'bottom-left');
+    map.addControl(new ScaleControl({ maxWidth: 80, unit: 'imperial' }), 'bottom-left');
   }
   map.getCanvas().style.cursor = 'default';
   map.on('pitchstart', () => {
