@@ -68,13 +68,7 @@ it.skipIf(!existsSync(executablePath))(
           async ({ mapDatasets, steps }) => {
             window.showcase.update({ mapDatasets: mapDatasets as never });
             const map = window.showcase.maps[0] as (typeof window.showcase.maps)[number];
-            const settled = () =>
-              new Promise<void>((done) => {
-                const check = () =>
-                  map.isStyleLoaded() && map.areTilesLoaded() ? done() : map.once('idle', check);
-                map.once('idle', check);
-                map.triggerRepaint();
-              });
+            const settled = () => window.showcase.settled(0);
             await settled();
             // Warm the tiles of the whole swing, then time steps back and forth across it.
             for (let i = 0; i < 20; i++) map.panBy([i < 10 ? 20 : -20, 0], { duration: 0 });

@@ -1,4 +1,5 @@
 import { existsSync } from 'node:fs';
+import { polygonToHexWkb } from '@terralune/diff-pipeline';
 import type { MapDataset } from '@terralune/map-core';
 import { type PlatformStandin, startPlatformStandin } from '@terralune/platform-standin';
 import { serveShowcasePage } from '@terralune/test-support';
@@ -30,27 +31,6 @@ const areas = (origin: string, extra: Partial<MapDataset> = {}): MapDataset =>
     ...extra,
   }) as MapDataset;
 
-// A square from 8° to 12° E and 44° to 48° N as little-endian WKB.
-function squareWkb(): string {
-  const ring = [
-    [8, 44],
-    [8, 48],
-    [12, 48],
-    [12, 44],
-    [8, 44],
-  ];
-  const view = new DataView(new ArrayBuffer(13 + ring.length * 16));
-  view.setUint8(0, 1);
-  view.setUint32(1, 3, true);
-  view.setUint32(5, 1, true);
-  view.setUint32(9, ring.length, true);
-  ring.forEach(([x, y], i) => {
-    view.setFloat64(13 + i * 16, x as number, true);
-    view.setFloat64(21 + i * 16, y as number, true);
-  });
-  return Buffer.from(view.buffer).toString('hex');
-}
-
 const footprint = (opacity: number): MapDataset =>
   ({
     id: 77,
@@ -60,7 +40,20 @@ const footprint = (opacity: number): MapDataset =>
     hidden: false,
     isSet: false,
     isLqLayer: true,
-    dataset: { id: 77, type: 'layer', kind: 'pointcloud', data: { gridded_extent: squareWkb() } },
+    dataset: {
+      id: 77,
+      type: 'layer',
+      kind: 'pointcloud',
+      data: {
+        gridded_extent: polygonToHexWkb([
+          [8, 44],
+          [8, 48],
+          [12, 48],
+          [12, 44],
+          [8, 44],
+        ]),
+      },
+    },
     extras: { version: 'v1', color: '#0000ff', opacity },
   }) as MapDataset;
 
@@ -104,42 +97,11 @@ describe.skipIf(!existsSync(executablePath))(
       await standin?.close();
     });
 
-    /** Waits until every pane map has drawn all it has, then reads the pixel at each position. */
-    async function pixelsAt(positions: Array<[number, number]>, pane = 0): Promise<Rgb[]> {
-      await page.waitForFunction(
-        () =>
-          window.showcase.maps.every(
-            (map) => map.isStyleLoaded() && map.areTilesLoaded() && !map.isMoving(),
-          ),
-        null,
-        LOADED,
-      );
-      return page.evaluate(
-        async ({ positions, pane }) => {
-          const map = window.showcase.maps[pane] as (typeof window.showcase.maps)[number];
-          await new Promise<void>((done) => {
-            map.once('idle', () => done());
-            map.triggerRepaint();
-          });
-          const canvas = map.getCanvas();
-          const copy = document.createElement('canvas');
-          copy.width = canvas.width;
-          copy.height = canvas.height;
-          const context = copy.getContext('2d') as CanvasRenderingContext2D;
-          context.drawImage(canvas, 0, 0);
-          const ratio = canvas.width / canvas.clientWidth;
-          return positions.map((position) => {
-            const { x, y } = map.project(position);
-            return [
-              ...context
-                .getImageData(Math.round(x * ratio), Math.round(y * ratio), 1, 1)
-                .data.slice(0, 3),
-            ] as Rgb;
-          });
-        },
-        { positions, pane },
-      );
-    }
+    const pixelsAt = (positions: Array<[number, number]>, pane = 0): Promise<Rgb[]> =>
+      page.evaluate(({ positions, pane }) => window.showcase.pixelsAt(pane, positions), {
+        positions,
+        pane,
+      });
 
     const update = (props: Record<string, unknown>) =>
       page.evaluate((next) => window.showcase.update(next as never), props);
@@ -246,30 +208,9 @@ describe.skipIf(!existsSync(executablePath))(
       );
       // The cloud's magenta points, one per octree node, over the square around 10° E, 46° N.
       const magentaPixels = () =>
-        page.evaluate(async () => {
-          const map = window.showcase.maps[0] as (typeof window.showcase.maps)[number];
-          await new Promise((done) => {
-            map.once('render', done);
-            map.triggerRepaint();
-          });
-          const canvas = map.getCanvas();
-          const copy = document.createElement('canvas');
-          copy.width = canvas.width;
-          copy.height = canvas.height;
-          const context = copy.getContext('2d') as CanvasRenderingContext2D;
-          context.drawImage(canvas, 0, 0);
-          const data = context.getImageData(0, 0, copy.width, copy.height).data;
-          let count = 0;
-          for (let at = 0; at < data.length; at += 4) {
-            if (
-              (data[at] as number) > 200 &&
-              (data[at + 1] as number) < 80 &&
-              (data[at + 2] as number) > 170
-            )
-              count++;
-          }
-          return count;
-        });
+        page.evaluate(() =>
+          window.showcase.countPixels(0, { minRed: 200, maxGreen: 80, minBlue: 170 }),
+        );
       await expect
         .poll(magentaPixels, { timeout: LOADED.timeout, interval: 250 })
         .toBeGreaterThan(200);

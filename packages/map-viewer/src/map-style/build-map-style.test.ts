@@ -1,3 +1,4 @@
+import { polygonToHexWkb } from '@terralune/diff-pipeline';
 import type { MapDataset, PaneSettings, StyledFeature } from '@terralune/map-core';
 import { createStyledFeature } from '@terralune/map-core';
 import { getDefaultMapDisplaySettings } from '@terralune/models';
@@ -58,27 +59,6 @@ const build = (inputs: Partial<MapStyleInputs>) =>
     ...inputs,
   });
 const ids = (style: ReturnType<typeof build>) => style.layers.map((layer) => layer.id);
-
-// A square around 0,0 as little-endian WKB hex.
-function squareWkb(): string {
-  const ring = [
-    [0, 0],
-    [0, 1],
-    [1, 1],
-    [1, 0],
-    [0, 0],
-  ];
-  const bytes = new DataView(new ArrayBuffer(1 + 4 + 4 + 4 + ring.length * 16));
-  bytes.setUint8(0, 1);
-  bytes.setUint32(1, 3, true);
-  bytes.setUint32(5, 1, true);
-  bytes.setUint32(9, ring.length, true);
-  ring.forEach(([x, y], i) => {
-    bytes.setFloat64(13 + i * 16, x as number, true);
-    bytes.setFloat64(21 + i * 16, y as number, true);
-  });
-  return [...new Uint8Array(bytes.buffer)].map((b) => b.toString(16).padStart(2, '0')).join('');
-}
 
 const tileJson = (layers: string[]) => ({
   type: 'tilejson',
@@ -143,7 +123,24 @@ describe('map style per layer kind', () => {
     ],
     [
       'a platform point cloud with one: its footprint',
-      [platform(6, {}, { kind: 'pointcloud', data: { gridded_extent: squareWkb() } })],
+      [
+        platform(
+          6,
+          {},
+          {
+            kind: 'pointcloud',
+            data: {
+              gridded_extent: polygonToHexWkb([
+                [0, 0],
+                [0, 1],
+                [1, 1],
+                [1, 0],
+                [0, 0],
+              ]),
+            },
+          },
+        ),
+      ],
       ['baseMap', '6-fill', '6-line'],
     ],
   ])('%s', (_, mapDatasets, expected) => {
@@ -184,7 +181,18 @@ describe('map style per layer kind', () => {
         platform(
           6,
           { extras: { version: 'v1', color: '#ff0000', opacity: 50 } },
-          { kind: 'pointcloud', data: { gridded_extent: squareWkb() } },
+          {
+            kind: 'pointcloud',
+            data: {
+              gridded_extent: polygonToHexWkb([
+                [0, 0],
+                [0, 1],
+                [1, 1],
+                [1, 0],
+                [0, 0],
+              ]),
+            },
+          },
         ),
       ],
     });

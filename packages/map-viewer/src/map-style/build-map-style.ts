@@ -1,6 +1,8 @@
 // One complete renderer style for one pane: base map, the viewer's layers by
 // kind, elevation, the export crop and highlighted features. A pure function
 // of its inputs with stable ids, so the renderer applies only the difference.
+
+import { hexWkbToGeoJson } from '@terralune/diff-pipeline';
 import {
   type BaseMapOption,
   canViewPointCloudInMap,
@@ -22,7 +24,6 @@ import type {
   StyleSpecification,
 } from 'maplibre-gl';
 import { type CropStyleInput, cropStyle } from '../crop-box/crop-geometry';
-import { wkbHexToGeoJson } from './wkb';
 
 export interface MapStyleInputs {
   mapDatasets: MapDataset[];
@@ -101,7 +102,7 @@ function pointCloudFootprint(layer: MapDataset): StyledFeature | undefined {
   if (typeof hex !== 'string' || !hex) return undefined;
   try {
     return createStyledFeature(
-      wkbHexToGeoJson(hex),
+      hexWkbToGeoJson(hex),
       layer.extras?.color ?? HIGHLIGHT_COLOUR,
       String(layer.id),
       layer.extras?.opacity ?? 100,

@@ -9,6 +9,9 @@ import {
   useMapPanes,
 } from '@terralune/map-core';
 import { injectMockDependencies } from '@terralune/utils';
+// The point-cloud worker's decoder, named here so the page server bundles it at start
+// rather than on the worker's first load, which would reload the page mid-test.
+import 'laz-perf';
 import type { Map as GpuMap } from 'maplibre-gl';
 import { useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
@@ -36,6 +39,18 @@ declare global {
       maps: GpuMap[];
       reported: Array<{ id: string; viewport?: MapViewport }>;
       errors: Array<[string, string]>;
+      /** Resolves once the pane's map has its style and tiles and has drawn them. */
+      settled(pane: number): Promise<void>;
+      /** The red, green and blue of the pane's drawn pixel at each longitude and latitude. */
+      pixelsAt(
+        pane: number,
+        positions: Array<[number, number]>,
+      ): Promise<Array<[number, number, number]>>;
+      /** How many of the pane's pixels have at least the red and blue and at most the green given. */
+      countPixels(
+        pane: number,
+        colour: { minRed: number; maxGreen: number; minBlue: number },
+      ): Promise<number>;
     };
   }
 }
@@ -57,7 +72,76 @@ function panes(
   };
 }
 
-window.showcase = { update: () => undefined, panes, maps: [], reported: [], errors: [] };
+/** The pane's last drawn frame (kept by `preserveDrawingBuffer`), copied to read its pixels. */
+async function drawnFrame(pane: number) {
+  const map = window.showcase.maps[pane] as GpuMap;
+  await new Promise((done) => {
+    map.once('render', done);
+    map.triggerRepaint();
+  });
+  const canvas = map.getCanvas();
+  const copy = document.createElement('canvas');
+  copy.width = canvas.width;
+  copy.height = canvas.height;
+  const context = copy.getContext('2d') as CanvasRenderingContext2D;
+  context.drawImage(canvas, 0, 0);
+  return {
+    map,
+    context,
+    ratio: canvas.width / canvas.clientWidth,
+    width: copy.width,
+    height: copy.height,
+  };
+}
+
+async function settled(pane: number) {
+  const map = window.showcase.maps[pane] as GpuMap;
+  await new Promise<void>((done) => {
+    const check = () =>
+      map.isStyleLoaded() && map.areTilesLoaded() && !map.isMoving()
+        ? done()
+        : map.once('idle', check);
+    map.once('idle', check);
+    map.triggerRepaint();
+  });
+}
+
+window.showcase = {
+  update: () => undefined,
+  panes,
+  maps: [],
+  reported: [],
+  errors: [],
+  settled,
+  async pixelsAt(pane, positions) {
+    await settled(pane);
+    const { map, context, ratio } = await drawnFrame(pane);
+    return positions.map((position) => {
+      const { x, y } = map.project(position);
+      const [r, g, b] = context.getImageData(
+        Math.round(x * ratio),
+        Math.round(y * ratio),
+        1,
+        1,
+      ).data;
+      return [r as number, g as number, b as number];
+    });
+  },
+  async countPixels(pane, { minRed, maxGreen, minBlue }) {
+    const { context, width, height } = await drawnFrame(pane);
+    const data = context.getImageData(0, 0, width, height).data;
+    let count = 0;
+    for (let at = 0; at < data.length; at += 4) {
+      if (
+        (data[at] as number) >= minRed &&
+        (data[at + 1] as number) <= maxGreen &&
+        (data[at + 2] as number) >= minBlue
+      )
+        count++;
+    }
+    return count;
+  },
+};
 
 function ExposeMaps() {
   const { mapPanes } = useMapPanes();
