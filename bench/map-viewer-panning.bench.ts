@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { existsSync } from 'node:fs';
+import { sampleAreasLayer, sampleCloudLayer } from '@terralune/map-viewer/testing';
 import { startPlatformStandin } from '@terralune/platform-standin';
 import { serveShowcasePage } from '@terralune/test-support';
 import { chromium } from 'playwright-core';
@@ -27,41 +28,15 @@ it.skipIf(!existsSync(executablePath))(
       const page = await browser.newPage({ viewport: { width: 1000, height: 700 } });
       await page.goto(`${server.url}?origin=${encodeURIComponent(standin.origin)}`);
       await page.waitForFunction(() => window.showcase?.maps.length > 0, null, { timeout: 60_000 });
-      const copc = `${standin.origin}/maps/samples/points.copc.laz`;
-      const tileJson = `${standin.origin}/maps/samples/areas.json`;
       const layers = [
-        ...Array.from({ length: 10 }, (_, i) => ({
-          id: `clientId:areas-${i}`,
-          uniqueId: `tilejson_clientId:areas-${i}`,
-          title: `areas ${i}`,
-          url: tileJson,
-          hidden: false,
-          isSet: false,
-          isLqLayer: false,
-          hydrated: true,
-          dataset: {
-            type: 'tilejson',
-            kind: 'vector',
-            url: tileJson,
-            tileJSON: { vector_layers: [{ id: 'areas' }] },
-          },
-          extras: {
-            version: 'v1',
-            color: `#${(i * 1234567).toString(16).slice(-6).padStart(6, '0')}`,
-          },
-        })),
-        {
-          id: `clientId:${copc}`,
-          uniqueId: `copc_clientId:${copc}`,
-          title: 'points',
-          url: copc,
-          hidden: false,
-          isSet: false,
-          isLqLayer: false,
-          hydrated: true,
-          dataset: { type: 'copc', kind: 'pointcloud', tileUrls: [copc] },
-          extras: { version: 'v1' },
-        },
+        ...Array.from({ length: 10 }, (_, i) =>
+          sampleAreasLayer(
+            standin.origin,
+            `areas-${i}`,
+            `#${(i * 1234567).toString(16).slice(-6).padStart(6, '0')}`,
+          ),
+        ),
+        sampleCloudLayer(standin.origin),
       ];
       const medianFrame = (mapDatasets: unknown[]) =>
         page.evaluate(

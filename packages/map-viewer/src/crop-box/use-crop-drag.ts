@@ -101,24 +101,26 @@ export function useCropDrag(
       box = undefined;
       canvas.style.cursor = 'default';
     };
-    map.on('mousedown', CROP_HANDLE_BUFFERS_LAYER, press);
-    map.on('touchstart', CROP_HANDLE_BUFFERS_LAYER, press as never);
-    map.on('mouseenter', CROP_HANDLE_BUFFERS_LAYER, enter);
-    map.on('mouseleave', CROP_HANDLE_BUFFERS_LAYER, leave);
-    map.on('mousemove', moveTo);
-    map.on('touchmove', moveTo as never);
-    map.on('mouseup', release);
-    map.on('touchend', release);
+    const onLayer = [
+      ['mousedown', press],
+      ['touchstart', press],
+      ['mouseenter', enter],
+      ['mouseleave', leave],
+    ] as const;
+    const onMap = [
+      ['mousemove', moveTo],
+      ['touchmove', moveTo],
+      ['mouseup', release],
+      ['touchend', release],
+    ] as const;
+    for (const [type, listener] of onLayer)
+      map.on(type, CROP_HANDLE_BUFFERS_LAYER, listener as never);
+    for (const [type, listener] of onMap) map.on(type, listener as never);
     return () => {
       clearTimeout(trailing);
-      map.off('mousedown', CROP_HANDLE_BUFFERS_LAYER, press);
-      map.off('touchstart', CROP_HANDLE_BUFFERS_LAYER, press as never);
-      map.off('mouseenter', CROP_HANDLE_BUFFERS_LAYER, enter);
-      map.off('mouseleave', CROP_HANDLE_BUFFERS_LAYER, leave);
-      map.off('mousemove', moveTo);
-      map.off('touchmove', moveTo as never);
-      map.off('mouseup', release);
-      map.off('touchend', release);
+      for (const [type, listener] of onLayer)
+        map.off(type, CROP_HANDLE_BUFFERS_LAYER, listener as never);
+      for (const [type, listener] of onMap) map.off(type, listener as never);
     };
   }, [map, visible]);
 }

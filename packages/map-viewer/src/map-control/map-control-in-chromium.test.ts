@@ -5,31 +5,15 @@ import { type PlatformStandin, startPlatformStandin } from '@terralune/platform-
 import { serveShowcasePage } from '@terralune/test-support';
 import { type Browser, chromium, type Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { sampleAreasLayer, sampleCloudLayer } from './showcase/sample-layers';
 
 const executablePath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 const LOADED = { timeout: 60_000 };
 
 type Rgb = [number, number, number];
 
-const areas = (origin: string, extra: Partial<MapDataset> = {}): MapDataset =>
-  ({
-    id: 'clientId:areas',
-    uniqueId: 'tilejson_clientId:areas',
-    title: 'Sample areas',
-    url: `${origin}/maps/samples/areas.json`,
-    hidden: false,
-    isSet: false,
-    isLqLayer: false,
-    hydrated: true,
-    dataset: {
-      type: 'tilejson',
-      kind: 'vector',
-      url: `${origin}/maps/samples/areas.json`,
-      tileJSON: { vector_layers: [{ id: 'areas' }] },
-    },
-    extras: { version: 'v1', color: '#ff0000' },
-    ...extra,
-  }) as MapDataset;
+const areas = (origin: string, extra: Partial<MapDataset> = {}) =>
+  sampleAreasLayer(origin, 'areas', '#ff0000', extra);
 
 const footprint = (opacity: number): MapDataset =>
   ({
@@ -178,22 +162,44 @@ describe.skipIf(!existsSync(executablePath))(
       );
     });
 
+    it('lets the crop box be widened by its east handle and reports the box once, on release', async () => {
+      await update({
+        cropDetails: {
+          isVisible: true,
+          cropMode: 'rectangle',
+          toolExtent: { minx: 5, miny: 40, maxx: 15, maxy: 50 },
+        },
+      });
+      await pixelsAt([[10, 45]]);
+      const [handle, target] = await page.evaluate(() => {
+        const map = window.showcase.maps[0] as (typeof window.showcase.maps)[number];
+        const box = map.getContainer().getBoundingClientRect();
+        return [map.project([15, 45]), map.project([20, 45])].map(({ x, y }) => ({
+          x: x + box.left,
+          y: y + box.top,
+        }));
+      });
+      const centreBefore = await page.evaluate(() => window.showcase.maps[0]?.getCenter().lng);
+      await page.mouse.move(handle?.x as number, handle?.y as number);
+      await page.mouse.down();
+      await page.mouse.move(target?.x as number, target?.y as number, { steps: 6 });
+      await page.mouse.up();
+      const updates = await page.evaluate(() => window.showcase.cropUpdates);
+      expect(updates).toHaveLength(1);
+      expect(updates[0]?.maxx).toBeCloseTo(20, 0);
+      expect(updates[0]).toMatchObject({ minx: 5, maxy: 50 });
+      // The press on the handle did not pan the map.
+      expect(await page.evaluate(() => window.showcase.maps[0]?.getCenter().lng)).toBe(
+        centreBefore,
+      );
+    });
+
     it('draws the points of a COPC layer', async () => {
-      const copc = `${standin.origin}/maps/samples/points.copc.laz`;
       await update({
         mapDatasets: [
-          {
-            id: `clientId:${copc}`,
-            uniqueId: `copc_clientId:${copc}`,
-            title: 'points',
-            url: copc,
-            hidden: false,
-            isSet: false,
-            isLqLayer: false,
-            hydrated: true,
-            dataset: { type: 'copc', kind: 'pointcloud', tileUrls: [copc] },
+          sampleCloudLayer(standin.origin, {
             extras: { version: 'v1', pcVizSettings: { sizeInPixels: 6 } },
-          },
+          }),
         ],
       });
       await page.waitForFunction(

@@ -3,6 +3,7 @@ import {
   configureTerrain,
   createDefaultPane,
   createEmptyMapConfig,
+  type Extent,
   type MapViewport,
   type PaneMap,
   type PanesView,
@@ -39,6 +40,7 @@ declare global {
       maps: GpuMap[];
       reported: Array<{ id: string; viewport?: MapViewport }>;
       errors: Array<[string, string]>;
+      cropUpdates: Extent[];
       /** Resolves once the pane's map has its style and tiles and has drawn them. */
       settled(pane: number): Promise<void>;
       /** The red, green and blue of the pane's drawn pixel at each longitude and latitude. */
@@ -112,6 +114,7 @@ window.showcase = {
   maps: [],
   reported: [],
   errors: [],
+  cropUpdates: [],
   settled,
   async pixelsAt(pane, positions) {
     await settled(pane);
@@ -166,6 +169,7 @@ function Showcase() {
       siteUrl={`${origin}/`}
       onPaneExtentChanged={(change) => window.showcase.reported.push(change)}
       onLoadError={(...failure) => window.showcase.errors.push(failure)}
+      onCropUpdated={(extent) => window.showcase.cropUpdates.push(extent)}
     >
       <ExposeMaps />
     </MapControl>
