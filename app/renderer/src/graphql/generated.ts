@@ -126,6 +126,15 @@ export type LoginResult =
   | 'Success'
   | 'TimedOut';
 
+/** The map's outside services: where the built-in base maps and the terrain come from, with their keys. */
+export type MapServicesQueries = {
+  __typename?: 'MapServicesQueries';
+  baseMapEndpoint: Scalars['String']['output'];
+  baseMapToken: Scalars['String']['output'];
+  terrainEndpoint: Scalars['String']['output'];
+  terrainKey: Scalars['String']['output'];
+};
+
 export type MetaQueries = {
   __typename?: 'MetaQueries';
   channel: Maybe<Scalars['String']['output']>;
@@ -383,6 +392,7 @@ export type Query = {
   gpkgImportLocation: Maybe<Scalars['String']['output']>;
   haveRefreshTokenStored: Scalars['Boolean']['output'];
   installedDemoData: Scalars['Boolean']['output'];
+  mapServices: MapServicesQueries;
   meta: MetaQueries;
   os: OsQueries;
   preferences: PreferencesQueries;

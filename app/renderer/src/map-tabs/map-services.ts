@@ -1,18 +1,13 @@
 import { gql, type TypedDocumentNode } from '@apollo/client';
 import { configureBaseMaps, configureTerrain } from '@terralune/map-core';
 import { logger } from '@terralune/utils';
+import type { MapServicesQueries } from '../graphql/generated';
 import { gqlClient } from '../graphql/gql-client';
 
-interface MapServicesQuery {
-  mapServices: {
-    baseMapEndpoint: string;
-    baseMapToken: string;
-    terrainEndpoint: string;
-    terrainKey: string;
-  };
-}
-
-const mapServicesDocument: TypedDocumentNode<MapServicesQuery, Record<string, never>> = gql`
+const mapServicesDocument: TypedDocumentNode<
+  { mapServices: Omit<MapServicesQueries, '__typename'> },
+  Record<string, never>
+> = gql`
   query mapServices {
     mapServices {
       baseMapEndpoint

@@ -79,24 +79,24 @@ interface GlResources {
 }
 
 const VERTEX = `#version 300 es
-uniform mat4 u_matrix;
-uniform float u_size;
-in vec3 a_position;
-in vec3 a_colour;
-out vec3 v_colour;
-void main() {
-  gl_Position = u_matrix * vec4(a_position, 1.0);
-  gl_PointSize = u_size;
-  v_colour = a_colour;
+  uniform mat4 u_matrix;
+  uniform float u_size;
+  in vec3 a_position;
+  in vec3 a_colour;
+  out vec3 v_colour;
+  void main() {
+    gl_Position = u_matrix * vec4(a_position, 1.0);
+    gl_PointSize = u_size;
+    v_colour = a_colour;
 }`;
 const FRAGMENT = `#version 300 es
-precision mediump float;
-uniform bool u_round;
-in vec3 v_colour;
-out vec4 colour;
-void main() {
-  if (u_round && length(gl_PointCoord - vec2(0.5)) > 0.5) discard;
-  colour = vec4(v_colour, 1.0);
+  precision mediump float;
+  uniform bool u_round;
+  in vec3 v_colour;
+  out vec4 colour;
+  void main() {
+    if (u_round && length(gl_PointCoord - vec2(0.5)) > 0.5) discard;
+    colour = vec4(v_colour, 1.0);
 }`;
 
 function compile(gl: WebGL2RenderingContext): WebGLProgram {
