@@ -2,3 +2,9 @@
 // viewer's frame in home's right pane.
 export * from './map-viewer-provider';
 export * from './map-viewer-root';
+export {
+  getDefaultPointCloudVizSettings,
+  getLoadedCopcHeader,
+  loadCopcRoot,
+  type PcVizSettings,
+} from './point-cloud-worker';

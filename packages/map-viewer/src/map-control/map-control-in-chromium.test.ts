@@ -87,8 +87,12 @@ describe.skipIf(!existsSync(executablePath))(
         pane,
       });
 
-    const update = (props: Record<string, unknown>) =>
-      page.evaluate((next) => window.showcase.update(next as never), props);
+    const update = async (props: Record<string, unknown>) => {
+      await page.evaluate((next) => window.showcase.update(next as never), props);
+      await page.evaluate(() =>
+        Promise.all(window.showcase.maps.map((_, pane) => window.showcase.settled(pane))),
+      );
+    };
 
     it("draws a vector layer's colour where its features lie, and hiding it takes it away", async () => {
       await update({ mapDatasets: [areas(standin.origin)] });

@@ -14,7 +14,7 @@ import { injectMockDependencies } from '@terralune/utils';
 // rather than on the worker's first load, which would reload the page mid-test.
 import 'laz-perf';
 import type { Map as GpuMap } from 'maplibre-gl';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { MapControl, type MapControlProps } from '..';
 
@@ -32,7 +32,8 @@ type Props = Omit<MapControlProps, 'siteUrl'>;
 declare global {
   interface Window {
     showcase: {
-      update(next: Partial<Props>): void;
+      /** Resolves once the new properties are drawn into the panes' styles (applied, or waiting for the map to be idle). */
+      update(next: Partial<Props>): Promise<void>;
       panes(
         count: number,
         options?: { is3d?: boolean; option?: PanesView['option']; viewport?: MapViewport },
@@ -109,7 +110,7 @@ async function settled(pane: number) {
 }
 
 window.showcase = {
-  update: () => undefined,
+  update: async () => undefined,
   panes,
   maps: [],
   reported: [],
@@ -160,9 +161,18 @@ function Showcase() {
     mapDatasets: [],
     preserveDrawingBuffer: true,
   });
+  const committed = useRef<Array<() => void>>([]);
   useEffect(() => {
-    window.showcase.update = (next) => setProps((held) => ({ ...held, ...next }));
+    window.showcase.update = (next) =>
+      new Promise<void>((done) => {
+        committed.current.push(done);
+        setProps((held) => ({ ...held, ...next }));
+      });
   }, []);
+  // The map control's own effects (the styles) have run before this one.
+  useEffect(() => {
+    for (const done of committed.current.splice(0)) done();
+  }, [props]);
   return (
     <MapControl
       {...props}
