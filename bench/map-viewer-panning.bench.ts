@@ -26,7 +26,9 @@ it.skipIf(!existsSync(executablePath))(
     });
     try {
       const page = await browser.newPage({ viewport: { width: 1000, height: 700 } });
-      await page.goto(`${server.url}?origin=${encodeURIComponent(standin.origin)}`);
+      await page.goto(`${server.url}?origin=${encodeURIComponent(standin.origin)}`, {
+        timeout: 120_000,
+      });
       await page.waitForFunction(() => window.showcase?.maps.length > 0, null, { timeout: 60_000 });
       const layers = [
         ...Array.from({ length: 10 }, (_, i) =>

@@ -67,7 +67,10 @@ describe.skipIf(!existsSync(executablePath))(
       await page?.close();
       page = await browser.newPage({ viewport: { width: 1200, height: 600 } });
       page.on('pageerror', (error) => failures.push(error.message));
-      await page.goto(`${pageUrl}?origin=${encodeURIComponent(standin.origin)}`);
+      // The page server builds the page on its first load, slowly on a busy machine.
+      await page.goto(`${pageUrl}?origin=${encodeURIComponent(standin.origin)}`, {
+        timeout: 120_000,
+      });
       await page
         .waitForFunction(() => window.showcase?.maps.length > 0, null, LOADED)
         .catch((error) => {

@@ -170,6 +170,7 @@ function Showcase() {
       });
   }, []);
   // The map control's own effects (the styles) have run before this one.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: runs after every drawing of new properties
   useEffect(() => {
     for (const done of committed.current.splice(0)) done();
   }, [props]);
