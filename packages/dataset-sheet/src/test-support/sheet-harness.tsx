@@ -1,6 +1,7 @@
 import { type PlatformStandin, startPlatformStandin } from '@terralune/platform-standin';
 import { broadcast, Link, type LinkProps, type Route, type RouteMeta } from '@terralune/statewood';
 import {
+  callApi,
   GlobalDependenciesContainer,
   historyMock,
   injectMockDependencies,
@@ -215,8 +216,24 @@ export function provideSheetDependencies({ origin, key, layout = {} }: HarnessOp
 }
 
 /** Starts the stand-in without a hosted repository. */
-export const startSheetPlatform = (): Promise<PlatformStandin> =>
-  startPlatformStandin({ repository: false });
+export const startSheetPlatform = (
+  options: Parameters<typeof startPlatformStandin>[0] = {},
+): Promise<PlatformStandin> => startPlatformStandin({ repository: false, ...options });
+
+/** The global REST call (answering every status) over the stand-in, signed in with the key. */
+export function provideKeyCallApi(origin: string, key: string) {
+  GlobalDependenciesContainer.provide(
+    {
+      callApi: (options) =>
+        callApi({
+          ...options,
+          apiBaseUrl: `${origin}/services/api/v1.x/`,
+          additionalHeaders: { ...options.additionalHeaders, Authorization: `key ${key}` },
+        }),
+    },
+    true,
+  );
+}
 
 /** Broadcasts a dataset route's events as the window's router would. */
 export function routeTo(

@@ -1,9 +1,47 @@
 import { pagedResponse } from '../paging';
-import { badRequest, notAuthenticated, notFound } from '../platform-errors';
+import {
+  badRequest,
+  methodNotAllowed,
+  notAuthenticated,
+  notFound,
+  permissionDenied,
+} from '../platform-errors';
 import { apiPathOf, type PlatformService, type ServiceContext } from '../platform-service';
 import type { ApiKeyRecord } from '../platform-state';
 
 const TOKEN_ITEM = /^\/tokens\/(\d+)\/$/;
+const TOKEN_KEY = /^\/tokens\/(\d+)\/key\/$/;
+
+/** The scopes that reach the platform's administration; such keys serve every site. */
+export const ADMIN_SCOPES = [
+  'documents:read',
+  'documents:write',
+  'layers:read',
+  'layers:write',
+  'sets:read',
+  'sets:write',
+  'sources:read',
+  'sources:write',
+  'exports:read',
+  'exports:write',
+  'users:read',
+  'users:write',
+  'tokens:read',
+  'tokens:write',
+  'repos:read',
+  'repos:write',
+  'repos:push',
+];
+
+const holdsAdminScope = (scope: string) =>
+  scope.split(/\s+/).some((entry) => ADMIN_SCOPES.includes(entry));
+
+/** The platform refuses to bind a key with admin scopes to one site. */
+function siteRefusal(scope: string, site: unknown): Record<string, string[]> | undefined {
+  if (!holdsAdminScope(scope) || site === undefined || site === null || site === '' || site === '*')
+    return undefined;
+  return { site: ['A key with admin scopes cannot be bound to a site.'] };
+}
 
 /** A key record as the platform shows it; the key itself only right after it is made. */
 export function apiKeyBody(record: ApiKeyRecord, origin: string, withKey: boolean) {
@@ -62,6 +100,7 @@ function readCreation(body: unknown): { type: 'valid'; creation: Creation } | Re
       ];
     }
   }
+  Object.assign(errors, siteRefusal(scope, fields.site));
   if (Object.keys(errors).length > 0) return { type: 'refused', errors };
   return {
     type: 'valid',
@@ -69,16 +108,24 @@ function readCreation(body: unknown): { type: 'valid'; creation: Creation } | Re
   };
 }
 
-async function create(request: Request, { state, origin }: ServiceContext) {
-  // Keys are made from a sign-in: the identity service's access token.
-  const bearer = state.bearerOf(request);
-  if (bearer.type === 'refused') return notAuthenticated(bearer.detail);
-  let body: unknown;
+async function jsonBody(request: Request): Promise<{ body: unknown } | undefined> {
   try {
-    body = JSON.parse(await request.text());
+    return { body: JSON.parse(await request.text()) };
   } catch {
-    return badRequest({ detail: ['JSON parse error.'] });
+    return undefined;
   }
+}
+
+async function create(request: Request, { state, origin }: ServiceContext) {
+  // Keys are made from a sign-in (the identity service's access token) or by a signed-in user.
+  const bearer = state.bearerOf(request);
+  const credentials = state.credentialsOf(request);
+  if (bearer.type === 'refused' && credentials.type !== 'signed-in') {
+    return notAuthenticated(credentials.type === 'refused' ? credentials.detail : bearer.detail);
+  }
+  const parsed = await jsonBody(request);
+  if (!parsed) return badRequest({ detail: ['JSON parse error.'] });
+  const { body } = parsed;
   const read = readCreation(body);
   if (read.type === 'refused') return badRequest(read.errors);
   const { creation } = read;
@@ -89,12 +136,28 @@ async function create(request: Request, { state, origin }: ServiceContext) {
   return Response.json(apiKeyBody(record, origin, true), { status: 201 });
 }
 
+async function update(request: Request, record: ApiKeyRecord, { origin }: ServiceContext) {
+  const parsed = await jsonBody(request);
+  if (!parsed) return badRequest({ detail: ['JSON parse error.'] });
+  const read = readCreation(
+    typeof parsed.body === 'object' && parsed.body !== null
+      ? { referrers: record.referrers, ...parsed.body }
+      : parsed.body,
+  );
+  if (read.type === 'refused') return badRequest(read.errors);
+  record.name = read.creation.name;
+  record.scope = read.creation.scope;
+  record.site = read.creation.site;
+  return Response.json(apiKeyBody(record, origin, false));
+}
+
 /** The user's API keys: "tokens/" (made with the sign-in's bearer token) and "tokens/<id>/". */
 export const apiTokenService: PlatformService = {
   name: 'api-tokens',
   handle(request, context) {
     const path = apiPathOf(request);
-    if (path !== '/tokens/' && !TOKEN_ITEM.test(path ?? '')) return undefined;
+    if (path !== '/tokens/' && !TOKEN_ITEM.test(path ?? '') && !TOKEN_KEY.test(path ?? ''))
+      return undefined;
     if (path === '/tokens/' && request.method === 'POST') return create(request, context);
     const { state, origin } = context;
     const credentials = state.credentialsOf(request);
@@ -103,9 +166,32 @@ export const apiTokenService: PlatformService = {
       return notAuthenticated(credentials.type === 'refused' ? credentials.detail : undefined);
     }
     const keys = [...state.apiKeys.values()];
+    const keyValue = TOKEN_KEY.exec(path ?? '');
+    if (keyValue) {
+      if (request.method !== 'POST') return methodNotAllowed(request.method);
+      const record = keys.find((candidate) => candidate.id === Number(keyValue[1]));
+      if (!record) return notFound();
+      // A key with admin scopes is shown once, when it is made.
+      if (holdsAdminScope(record.scope)) {
+        return permissionDenied('The value of a key with admin scopes cannot be shown again.');
+      }
+      return Response.json({ key: record.key });
+    }
     if (path === '/tokens/') {
       if (request.method !== 'GET') return undefined;
-      const listed = keys.map((record) => {
+      const query = new URL(request.url).searchParams;
+      const site = query.get('site');
+      const chosen = keys.filter(
+        (record) =>
+          site === null ||
+          record.site === site ||
+          (site !== '' && holdsAdminScope(record.scope) && record.site === '*'),
+      );
+      // "Expand: list" gives the whole records, as the key table needs them.
+      if (request.headers.get('expand') === 'list') {
+        return pagedResponse(query, chosen, 100, (record) => apiKeyBody(record, origin, false));
+      }
+      const listed = chosen.map((record) => {
         const {
           scope: _scope,
           created_at: _c,
@@ -115,12 +201,13 @@ export const apiTokenService: PlatformService = {
         } = apiKeyBody(record, origin, false);
         return item;
       });
-      return pagedResponse(new URL(request.url).searchParams, listed);
+      return pagedResponse(query, listed);
     }
     const id = Number(TOKEN_ITEM.exec(path as string)?.[1]);
     const record = keys.find((candidate) => candidate.id === id);
     if (!record) return notFound();
     if (request.method === 'GET') return Response.json(apiKeyBody(record, origin, false));
+    if (request.method === 'PUT') return update(request, record, context);
     if (request.method === 'DELETE') {
       state.apiKeys.delete(record.key);
       return new Response(null, { status: 204 });
