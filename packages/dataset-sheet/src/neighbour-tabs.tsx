@@ -5,8 +5,10 @@ import { getCloneLocationSsh } from '@terralune/utils';
 import { assign, createMachine } from '@terralune/xstate4-compat';
 import type { SheetDataset } from './dependencies';
 
-// The Services and APIs tab and the Repository tab belong to other screens;
-// these keep their places with what the record itself says.
+// The Repository tab belongs to another screen; this keeps its place with
+// what the record itself says.
+
+export { DatasetServicesMachine } from './services/dataset-services-machine';
 
 const Panel = styled.section`
   padding: ${spacingValue(4)} 0;
@@ -18,59 +20,6 @@ const Panel = styled.section`
   li { line-height: 1.8; }
   .muted { color: ${colors.mutedText}; }
 `;
-
-interface ServicesContext {
-  dataset: SheetDataset;
-  activeServiceKey?: string;
-}
-
-const servicesMachine = createMachine<ServicesContext, { type: string; params?: any }>(
-  {
-    id: 'dataset-services',
-    predictableActionArguments: true,
-    context: { dataset: {} },
-    initial: 'idle',
-    states: {
-      idle: { on: { GO_TO_DATASET_SERVICES: { actions: 'setActiveKey' } } },
-    },
-  },
-  {
-    actions: {
-      setActiveKey: assign({
-        activeServiceKey: (ctx, event) => event.params?.serviceType ?? ctx.activeServiceKey,
-      }),
-    },
-  },
-);
-
-function ServicesView({ selectors }: LegacyViewProps<ServicesContext>) {
-  const services: SheetDataset[] = Array.isArray(selectors.dataset.services)
-    ? selectors.dataset.services
-    : [];
-  return (
-    <Panel data-testid="browse-data--sheet__services-view">
-      <h2>Services and APIs</h2>
-      {services.length === 0 ? (
-        <p className="muted">This dataset offers no services.</p>
-      ) : (
-        <ul>
-          {services.map((service) => (
-            <li key={service.key ?? service.id}>
-              {service.label ?? service.short_name ?? service.key}
-            </li>
-          ))}
-        </ul>
-      )}
-    </Panel>
-  );
-}
-
-export const DatasetServicesMachine = buildStatewoodMachine(servicesMachine, {
-  selectors: buildSelectors(servicesMachine, (ctx) => ctx),
-  actions: () => ({}),
-  slots: [],
-  view: ServicesView,
-});
 
 const repositoryMachine = createMachine<{ dataset: SheetDataset; bodyIsPadded?: boolean }>({
   id: 'platform-repo-sheet',

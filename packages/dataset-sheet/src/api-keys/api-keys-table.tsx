@@ -134,7 +134,7 @@ const apiKeyTableColumns = (send: Send): ListColumn<ApiKey>[] => [
           <CopyBox
             value={key.key}
             heightControls="30px"
-            buttons={{ secondary: { icon: 'clipboard' } }}
+            buttons={{ primary: { label: '', icon: 'clipboard', 'aria-label': 'Copy key' } }}
           />
         </RevealedBox>
       ) : (

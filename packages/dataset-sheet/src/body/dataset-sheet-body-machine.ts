@@ -160,8 +160,10 @@ export function createDatasetSheetBodyMachine(tabs: BodyTabs) {
                   entry: 'maybeStoreGoToServicesEvent',
                   always: { cond: 'servicesExpanded', target: 'loaded' },
                 },
+                // Cleared on the way out: the tab's machine starts after the entry
+                // actions, and must still see the service the address names.
                 loaded: {
-                  entry: 'clearGoToServicesEvent',
+                  exit: 'clearGoToServicesEvent',
                   invoke: { id: bodySlots.Body.getId(), src: 'servicesBody' },
                   on: { GO_TO_DATASET_SERVICES: { cond: 'canGoToServices' } },
                 },

@@ -18,7 +18,9 @@ import {
 } from '@terralune/statewood';
 import { isLoggedIn, logger } from '@terralune/utils';
 import { assign, createMachine } from '@terralune/xstate4-compat';
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
+import { type ApiKey, fetchApiKeys, keyCallApi } from '../api-keys/api-key-records';
+import { ApiKeyManagementModal } from '../api-keys/api-keys-table';
 import { followCurrentUser } from '../current-user-service';
 import { sheetDependency } from '../dependencies';
 import type { HistoryRow } from './history-rows';
@@ -64,13 +66,6 @@ export function fillChangesetUrl(
   return filled;
 }
 
-interface ApiKey {
-  id: number;
-  name: string;
-  keyHint?: string;
-  key?: string;
-}
-
 interface ChangesetContext {
   downloadFormats: ChangesetDownloadFormat[];
   downloadFormat: ChangesetDownloadFormat;
@@ -87,16 +82,6 @@ interface ChangesetContext {
 }
 
 type ChangesetEvent = { type: string; [key: string]: any };
-
-/** The user's keys for the site, newest first. */
-async function fetchApiKeys(site: string): Promise<ApiKey[]> {
-  const answer = await sheetDependency('callApi')({ endpoint: 'tokens/' });
-  const list: any[] = Array.isArray(answer.response) ? answer.response : [];
-  return list
-    .filter((token) => !token.site || token.site === '*' || token.site === site)
-    .map((token) => ({ id: token.id, name: token.name, keyHint: token.key_hint, key: token.key }))
-    .sort((a, b) => b.id - a.id);
-}
 
 const resetSelection = assign<ChangesetContext, ChangesetEvent>((ctx) => ({
   historyRowFrom: undefined,
@@ -213,7 +198,7 @@ const machine = createMachine<ChangesetContext, ChangesetEvent>(
     },
     services: {
       currentUser: followCurrentUser('USER_CHANGED') as never,
-      getApiKeys: (ctx) => fetchApiKeys(ctx.publisherDomain),
+      getApiKeys: (ctx) => fetchApiKeys(keyCallApi, ctx.publisherDomain, ctx.apiKeys),
     },
   },
 );
@@ -277,6 +262,27 @@ function ChangesetDownload({
   );
 }
 
+/** Without a key the changeset cannot be downloaded: offer to make one. */
+function NoKeys({ domain, onKeysChange }: { domain: string; onKeysChange(keys: ApiKey[]): void }) {
+  const [managing, setManaging] = useState(false);
+  return (
+    <div>
+      <p>Requires an API key to be configured for your account</p>
+      <WhiteButton compact onClick={() => setManaging(true)}>
+        Create API Key
+      </WhiteButton>
+      {managing ? (
+        <ApiKeyManagementModal
+          domain={domain}
+          tokens={[]}
+          onKeysChange={onKeysChange}
+          onClose={() => setManaging(false)}
+        />
+      ) : null}
+    </div>
+  );
+}
+
 function HistoryChangesetView({
   selectors,
   actions,
@@ -292,7 +298,9 @@ function HistoryChangesetView({
   }
   if (inState('idle'))
     return <WhiteButton onClick={actions.startCreatingChangeset}>Create Changeset</WhiteButton>;
-  if (inState('noKeys')) return <p>Requires an API key to be configured for your account</p>;
+  if (inState('noKeys')) {
+    return <NoKeys domain={selectors.publisherDomain} onKeysChange={actions.updateKeys} />;
+  }
   if (inState('error')) {
     return (
       <ErrorBanner
