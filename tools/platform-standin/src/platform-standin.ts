@@ -34,6 +34,7 @@ import { createNotificationService } from './services/notification-service';
 import { createQueryService, type QueryDataset } from './services/query-service';
 import { createRepositoryCreationService } from './services/repository-creation-service';
 import { createRepositoryService } from './services/repository-service';
+import { serviceFiles } from './services/service-files';
 import { createViewerService, type ViewerDesk } from './services/viewer-service';
 
 /** Options of `startPlatformStandin`. */
@@ -172,6 +173,7 @@ export async function startPlatformStandin(
     sheet.service,
     catalogue,
     createMapFilesService(),
+    serviceFiles,
     createCannedRestService(options.cases),
   ];
   let context: ServiceContext = { state, origin: '' };

@@ -1,0 +1,240 @@
+import {
+  CLIENT_ID_PREFIX,
+  type Extent,
+  extentToPolygon,
+  type MapDataset,
+  toMapDataset,
+} from '@terralune/map-core';
+import { logger } from '@terralune/utils';
+import type { Polygon } from 'geojson';
+import { PMTiles } from 'pmtiles';
+
+/** The kinds of service the dialog adds. */
+export type ServiceType = 'tilejson' | 'pmtiles' | 'copc' | 'esri';
+export type DetectedServiceType = 'tilejson' | 'pmtiles' | 'copc';
+
+export const WEB_MERCATOR_BOUNDS: [number, number, number, number] = [
+  -180, -85.05112877980659, 180, 85.0511287798066,
+];
+
+/** Relative addresses are read against this, so only their path counts. */
+const PLACEHOLDER_BASE = 'https://placeholder.terralune.invalid/';
+
+/** The kind of service an address names, from the end of its path. */
+export function detectServiceType(url: string): DetectedServiceType | undefined {
+  let path: string;
+  try {
+    path = new URL(url, PLACEHOLDER_BASE).pathname;
+  } catch (error) {
+    logger.error('Error autodetecting URL', url, String(error));
+    return undefined;
+  }
+  if (path.endsWith('json')) return 'tilejson';
+  if (path.endsWith('pmtiles')) return 'pmtiles';
+  if (path.endsWith('.copc.laz')) return 'copc';
+  return undefined;
+}
+
+/** A title from the last segment of an address: "/tiles/roads_2024.pmtiles" gives "Roads 2024 Pmtiles". */
+export function getTitleFromUrl(url: string): string {
+  let last: string;
+  try {
+    const path = new URL(url, PLACEHOLDER_BASE).pathname.replace(/\/$/, '');
+    last = path.slice(path.lastIndexOf('/') + 1);
+  } catch {
+    last = url;
+  }
+  return last
+    .replace(/[^A-Za-z0-9]/g, ' ')
+    .split(' ')
+    .map((piece) => (piece ? piece[0]?.toUpperCase() + piece.slice(1) : piece))
+    .join(' ');
+}
+
+export type ServiceUrlMode = 'empty' | 'emptyAfterSubmit' | 'valid' | 'error';
+
+/** Whether an address may be checked: absolute, with a path beyond "/". */
+export function getServiceUrlMode(url: string, submitted: boolean): ServiceUrlMode {
+  const trimmed = url.trim();
+  if (trimmed === '') return submitted ? 'emptyAfterSubmit' : 'empty';
+  try {
+    const parsed = new URL(trimmed);
+    return parsed.pathname.length > 1 ? 'valid' : 'error';
+  } catch {
+    return 'error';
+  }
+}
+
+const boxToExtent = ([minx, miny, maxx, maxy]: number[]): Extent => ({
+  minx: minx as number,
+  miny: miny as number,
+  maxx: maxx as number,
+  maxy: maxy as number,
+});
+
+/** A service a user added by address: what the map viewer's layer entry holds as its dataset. */
+export interface ServiceDescriptor {
+  type: DetectedServiceType;
+  kind: 'vector' | 'pointcloud';
+  id: string;
+  title: string;
+  url: string;
+  user_permissions: string[];
+  tileJSON?: Record<string, unknown>;
+  metadata?: unknown;
+  header?: unknown;
+  tileUrls?: string[];
+  extent?: Polygon;
+}
+
+export interface LoadOptions {
+  signal?: AbortSignal;
+  /** The point-cloud root's extent; the point-cloud readers give it. */
+  readPointCloudRoot?: PointCloudRootReader;
+}
+
+/** Reads the extent of a point cloud's root node "0-0-0-0" in normalised Mercator corners. */
+export type PointCloudRootReader = (
+  url: string,
+  signal?: AbortSignal,
+) => Promise<{ min: [number, number]; max: [number, number] } | undefined>;
+
+async function loadTileJson(url: string, { signal }: LoadOptions) {
+  // A plain request: no platform credentials go to an outside service.
+  const answer = await fetch(url, { signal, credentials: 'omit' });
+  const document = (await answer.json()) as Record<string, unknown>;
+  // An error page is JSON too: only a document that names its tiles is a service.
+  if (
+    typeof document !== 'object' ||
+    document === null ||
+    Array.isArray(document) ||
+    !Array.isArray(document.tiles)
+  ) {
+    throw new Error(`${url} is not a TileJSON document (${answer.status})`);
+  }
+  const bounds = Array.isArray(document.bounds)
+    ? (document.bounds as number[])
+    : WEB_MERCATOR_BOUNDS;
+  return {
+    tileJSON: document,
+    extent: extentToPolygon(boxToExtent(bounds)),
+    title:
+      typeof document.name === 'string' && document.name ? document.name : getTitleFromUrl(url),
+  };
+}
+
+async function loadPmtiles(url: string) {
+  const archive = new PMTiles(url);
+  const [metadata, header] = await Promise.all([archive.getMetadata(), archive.getHeader()]);
+  const name = (metadata as { name?: unknown } | undefined)?.name;
+  return {
+    metadata,
+    header,
+    extent: extentToPolygon({
+      minx: header.minLon,
+      miny: header.minLat,
+      maxx: header.maxLon,
+      maxy: header.maxLat,
+    }),
+    title: typeof name === 'string' && name ? name : getTitleFromUrl(url),
+  };
+}
+
+/** Normalised Mercator (0 to 1 across the world, y down) to longitude and latitude. */
+export function normalisedMercatorToLonLat([x, y]: [number, number]): [number, number] {
+  const lon = x * 360 - 180;
+  const lat = (Math.atan(Math.sinh(Math.PI * (1 - 2 * y))) * 180) / Math.PI;
+  return [lon, lat];
+}
+
+async function loadCopc(url: string, { signal, readPointCloudRoot }: LoadOptions) {
+  if (!readPointCloudRoot) throw new Error('no point-cloud reader');
+  const root = await readPointCloudRoot(url, signal);
+  if (!root) return { extent: undefined };
+  const [minx, miny] = normalisedMercatorToLonLat(root.min);
+  const [maxx, maxy] = normalisedMercatorToLonLat(root.max);
+  return { extent: extentToPolygon({ minx, miny, maxx, maxy }) };
+}
+
+const toServiceMapDataset = (descriptor: ServiceDescriptor): MapDataset => {
+  const entry = toMapDataset({ datasetOrService: descriptor as never });
+  if (!entry) throw new Error('a service descriptor makes a layer');
+  return entry;
+};
+
+/** A complete layer entry for the service at the address. */
+export async function createMapDatasetForService(
+  url: string,
+  type: ServiceType,
+  options: LoadOptions = {},
+): Promise<MapDataset> {
+  const id = `${CLIENT_ID_PREFIX}${url}`;
+  const common = { id, url, user_permissions: [] as string[] };
+  if (type === 'tilejson') {
+    const loaded = await loadTileJson(url, options);
+    const entry = toServiceMapDataset({
+      ...common,
+      type,
+      kind: 'vector',
+      title: loaded.title,
+      tileJSON: loaded.tileJSON,
+    });
+    entry.dataset.extent = loaded.extent;
+    entry.hydrated = true;
+    return entry;
+  }
+  if (type === 'pmtiles') {
+    const loaded = await loadPmtiles(url);
+    const entry = toServiceMapDataset({
+      ...common,
+      type,
+      kind: 'vector',
+      title: loaded.title,
+      metadata: loaded.metadata,
+      header: loaded.header,
+    });
+    entry.dataset.extent = loaded.extent;
+    entry.hydrated = true;
+    return entry;
+  }
+  if (type === 'copc') {
+    const loaded = await loadCopc(url, options);
+    const entry = toServiceMapDataset({
+      ...common,
+      type,
+      kind: 'pointcloud',
+      title: getTitleFromUrl(url),
+      tileUrls: [url],
+    });
+    entry.dataset.extent = loaded.extent;
+    entry.hydrated = true;
+    return entry;
+  }
+  throw new Error(`service type not supported yet ${type}`);
+}
+
+/** Completes a service layer of a saved viewer, where only the address and kind were kept. */
+export async function hydrateServiceMapDataset<T extends { dataset?: any; hydrated?: boolean }>(
+  entry: T,
+  options: LoadOptions = {},
+): Promise<T> {
+  const dataset = entry.dataset;
+  const type = dataset?.type;
+  if (!['tilejson', 'pmtiles', 'copc'].includes(type)) {
+    throw new Error('Only service datasets can be hydrated');
+  }
+  if (type === 'tilejson') {
+    const loaded = await loadTileJson(dataset.url, options);
+    dataset.tileJSON = loaded.tileJSON;
+    dataset.extent = loaded.extent;
+  } else if (type === 'pmtiles') {
+    const loaded = await loadPmtiles(dataset.url);
+    dataset.metadata = loaded.metadata;
+    dataset.header = loaded.header;
+    dataset.extent = loaded.extent;
+  } else {
+    dataset.extent = (await loadCopc(dataset.url, options)).extent;
+  }
+  entry.hydrated = true;
+  return entry;
+}
