@@ -2,6 +2,14 @@
 // with its details, metadata, history and the actions on it.
 
 export { DatasetActionsMenu } from './actions/dataset-actions-menu';
+export { AddServiceButton, AddServiceModal } from './add-service/add-service-modal';
+export {
+  createMapDatasetForService,
+  detectServiceType,
+  getTitleFromUrl,
+  hydrateServiceMapDataset,
+} from './add-service/service-loaders';
+export { ApiKeyManagementModal } from './api-keys/api-keys-table';
 export { DatasetSheetSizeContext } from './body/sheet-size';
 export { ContactPublisher, ContactSiteButton } from './contact/contact-dialog';
 export { SheetArticle, SheetModal, SPLIT_VIEW_WIDTH } from './container/sheet-modal';
@@ -9,6 +17,7 @@ export * from './dependencies';
 export { DownloadDropdown, getLicenseBadge, getMetadataDownloads } from './info/catalogue-sections';
 export { DataSheetDetails } from './info/data-sheet-details';
 export { DatasetCard } from './info/dataset-card';
+export { ServiceListItem, ServicePanel } from './services/service-panel';
 export {
   DatasetSheetBodyMachine,
   DatasetSheetMachine,

@@ -1,4 +1,6 @@
 import { readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { notFound } from '../platform-errors';
 import type { PlatformService } from '../platform-service';
 
@@ -7,7 +9,8 @@ import type { PlatformService } from '../platform-service';
 // whole files read in byte ranges (206), as tile and point-cloud readers ask.
 
 const FILES_PATH = '/files/services/';
-const fixtures = new URL('../../fixtures/', import.meta.url);
+// A path, not a URL: jsdom suites replace the URL class.
+const fixtures = join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'fixtures');
 
 const TYPES: Record<string, string> = {
   json: 'application/json',
@@ -31,7 +34,7 @@ function fixture(name: string): Buffer | undefined {
   let bytes = cache.get(name);
   if (!bytes) {
     try {
-      bytes = readFileSync(new URL(name, fixtures));
+      bytes = readFileSync(join(fixtures, name));
     } catch {
       return undefined;
     }
@@ -54,7 +57,11 @@ function rangeOf(header: string, size: number): { start: number; end: number } |
 }
 
 /** A whole file, or the part a range asks for. */
-export function servedBytes(request: Request, bytes: Uint8Array, type: string): Response {
+export function servedBytes(
+  request: Request,
+  bytes: Uint8Array<ArrayBuffer> | Buffer,
+  type: string,
+): Response {
   const headers = {
     ...cors,
     'Content-Type': type,
@@ -62,7 +69,8 @@ export function servedBytes(request: Request, bytes: Uint8Array, type: string): 
     ETag: `"${bytes.length}"`,
   };
   const range = request.headers.get('range');
-  if (!range) return new Response(request.method === 'HEAD' ? null : bytes, { headers });
+  if (!range)
+    return new Response(request.method === 'HEAD' ? null : new Uint8Array(bytes), { headers });
   const part = rangeOf(range, bytes.length);
   if (part === 'unsatisfiable') {
     return new Response(null, {
