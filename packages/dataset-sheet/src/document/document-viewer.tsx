@@ -3,9 +3,12 @@ import { Z_INDEX } from '@terralune/pebble';
 import { buildSelectors, buildStatewoodMachine, type LegacyViewProps } from '@terralune/statewood';
 import { useInApp } from '@terralune/utils';
 import { createMachine } from '@terralune/xstate4-compat';
-import { useEffect } from 'react';
+import { lazy, Suspense, useEffect } from 'react';
 import { createPortal } from 'react-dom';
 import { type SheetDataset, sheetDependency } from '../dependencies';
+
+// The PDF renderer is large: it loads the first time a document is opened.
+const PdfViewer = lazy(() => import('../pdf/pdf-viewer'));
 
 interface DocumentViewerContext {
   dataset: SheetDataset;
@@ -49,7 +52,7 @@ const Overlay = styled.div<{ inApp: boolean }>`
   background: rgba(0, 0, 0, 0.85);
   z-index: ${Z_INDEX.documentViewer};
   #viewer { flex: 1; width: 100%; display: flex; justify-content: center; padding: 24px; box-sizing: border-box; }
-  iframe { width: min(900px, 100%); height: 100%; border: 0; background: white; }
+  .document-loading { color: white; }
 `;
 
 function DocumentViewerView({ selectors, inState }: LegacyViewProps<DocumentViewerContext>) {
@@ -78,10 +81,9 @@ function DocumentViewerView({ selectors, inState }: LegacyViewProps<DocumentView
     >
       <div id="viewer">
         {inState('viewPdf') ? (
-          <iframe
-            title={selectors.dataset.title ?? 'Document'}
-            src={selectors.dataset.url_download}
-          />
+          <Suspense fallback={<p className="document-loading">Loading...</p>}>
+            <PdfViewer dataset={selectors.dataset} parentDataset={selectors.parentDataset} />
+          </Suspense>
         ) : null}
       </div>
     </Overlay>,

@@ -12,6 +12,7 @@ import {
   type SheetEntry,
   type SheetRecord,
 } from './dataset-sheet-catalogue';
+import { servedBytes, serviceFixture } from './service-files';
 import { simplePdf, thumbnailPng } from './sheet-files';
 
 /** A message the feedback endpoints took. */
@@ -213,6 +214,10 @@ export function createDatasetSheetService(
       return entry.sample ? Response.json({ sample: entry.sample }) : notFound();
     }
     if (sub === 'download' && entry.record.type === 'document') {
+      // The survey method is a document Chromium printed; the viewer reads it in ranges.
+      const printed =
+        entry.record.id === 2001 ? serviceFixture('bus-stop-survey-method.pdf') : undefined;
+      if (printed) return servedBytes(request, printed, 'application/pdf');
       return new Response(new Uint8Array(simplePdf(entry.record.title)), {
         headers: { 'Content-Type': 'application/pdf' },
       });

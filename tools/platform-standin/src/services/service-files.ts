@@ -29,7 +29,7 @@ const cors = {
 const cache = new Map<string, Buffer>();
 
 /** A fixture's bytes, or nothing for a name that is not a plain file name of the folder. */
-function fixture(name: string): Buffer | undefined {
+export function serviceFixture(name: string): Buffer | undefined {
   if (!/^[\w.-]+$/.test(name) || name.startsWith('.')) return undefined;
   let bytes = cache.get(name);
   if (!bytes) {
@@ -96,7 +96,7 @@ export const serviceFiles: PlatformService = {
     const tile = /^wellington-tiles\/(\d+)\/(\d+)\/(\d+)\.png$/.exec(name);
     if (tile) {
       const { PMTiles } = await import('pmtiles');
-      const archive = fixture('wellington-tiles.pmtiles') as Buffer;
+      const archive = serviceFixture('wellington-tiles.pmtiles') as Buffer;
       const reader = new PMTiles({
         getKey: () => 'wellington-tiles',
         getBytes: async (offset, length) => ({
@@ -113,7 +113,7 @@ export const serviceFiles: PlatformService = {
           })
         : notFound();
     }
-    const bytes = fixture(name);
+    const bytes = serviceFixture(name);
     if (!bytes) return notFound();
     const extension = name.split('.').pop() ?? '';
     if (extension === 'json') {
