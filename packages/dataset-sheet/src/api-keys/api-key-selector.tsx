@@ -18,6 +18,7 @@ const Picker = styled.div`
   gap: ${spacingValue(2)};
   p { margin: 0; font-size: 14px; font-weight: 600; }
   .row { display: flex; align-items: center; gap: ${spacingValue(2)}; }
+  .key-menu { width: 250px; white-space: nowrap; }
   .key-item { display: flex; justify-content: space-between; width: 100%; gap: ${spacingValue(3)}; }
   .key-item .hint { color: ${colors.mutedText}; font-family: monospace; }
 `;
@@ -62,28 +63,32 @@ export function ApiKeySelector({
       <p>{keys.length > 0 ? 'API key' : 'Requires an API key to be configured for your account'}</p>
       <div className="row">
         {keys.length > 0 ? (
-          <Dropdown
-            label={chosen?.name}
-            btnType="white"
-            segmented
-            menuMinWidth="250px"
-            testId="api-key-dropdown"
-          >
-            {keys.map((key) => (
-              <DropdownItem
-                key={key.id}
-                onClick={() => {
-                  const found = keys.find((entry) => entry.id === key.id);
-                  if (found) select.current(found);
-                }}
-              >
-                <span className="key-item">
-                  <span>{key.name}</span>
-                  <span className="hint">{key.keyHint}</span>
-                </span>
-              </DropdownItem>
-            ))}
-          </Dropdown>
+          <div className="key-menu">
+            <Dropdown
+              wrapperFullWidth
+              truncateText
+              label={chosen?.name}
+              btnType="white"
+              segmented
+              menuMinWidth="250px"
+              testId="api-key-dropdown"
+            >
+              {keys.map((key) => (
+                <DropdownItem
+                  key={key.id}
+                  onClick={() => {
+                    const found = keys.find((entry) => entry.id === key.id);
+                    if (found) select.current(found);
+                  }}
+                >
+                  <span className="key-item">
+                    <span>{key.name}</span>
+                    <span className="hint">{key.keyHint}</span>
+                  </span>
+                </DropdownItem>
+              ))}
+            </Dropdown>
+          </div>
         ) : null}
         <WhiteButton compact onClick={() => send({ type: 'MANAGE_KEYS' })}>
           {keys.length > 0 ? 'Manage API Keys' : 'Create API Key'}
