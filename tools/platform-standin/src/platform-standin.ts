@@ -26,6 +26,7 @@ import {
 import { createExportService, type ExportDesk } from './services/export-service';
 import { fontService } from './services/font-service';
 import { createGitHttpService } from './services/git-http-service';
+import { createHostedRepositoryReads } from './services/hosted-repository-reads';
 import { identityService } from './services/identity-service';
 import { createMapDatasetsService } from './services/map-datasets-service';
 import { createMapFilesService } from './services/map-files-service';
@@ -163,6 +164,7 @@ export async function startPlatformStandin(
     createMapImagesService((id) =>
       queryService.datasets.find((dataset) => String(dataset.id) === id),
     ),
+    createHostedRepositoryReads(() => repositories),
     createRepositoryService({
       repositories: () => repositories,
       permissions: options.repositoryPermissions,

@@ -8,7 +8,7 @@ const run = promisify(execFile);
 const REPO_PATH = /^\/repos\/([^/]+)\/([^/]+)\/(?:(branches|clone-size-estimate)\/|(log)\/(.+))?$/;
 const REF = /^[A-Za-z0-9][A-Za-z0-9_./-]*$/;
 
-const git = async (repository: HostedRepository, args: string[]) =>
+export const git = async (repository: HostedRepository, args: string[]) =>
   (await run('git', ['--git-dir', repository.gitDir, ...args])).stdout;
 
 /** Options of the repository endpoints. */
@@ -58,7 +58,7 @@ async function branches(repository: HostedRepository) {
     });
 }
 
-async function log(repository: HostedRepository, ref: string) {
+export async function log(repository: HostedRepository, ref: string) {
   const format = [
     '%H',
     '%h',
