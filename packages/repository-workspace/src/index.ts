@@ -17,6 +17,7 @@ export {
   type SheetRecordData,
   type SidebarLayout,
 } from './dependencies';
+export { createDiffViewerMachine, type DiffViewMode } from './diff/diff-viewer';
 export { RepoLocation, type RepoLocationProps } from './repo-location';
 export { RoundedModal, type RoundedModalProps } from './rounded-modal';
 export {
@@ -61,6 +62,12 @@ export {
   watchRepoIds,
 } from './sidebar/repo-details';
 export { SidebarMachine } from './sidebar/sidebar-machine';
+export {
+  buildCommitTimeline,
+  CommitCard,
+  type TimelineCommit,
+  TimelineSkeleton,
+} from './timeline/commit-timeline';
 export {
   ApplyUpdatesMachine,
   checkUpdateIsClean,
