@@ -11,6 +11,10 @@ export {
 } from './add-service/service-loaders';
 export { ApiKeyManagementModal } from './api-keys/api-keys-table';
 export { DatasetSheetSizeContext } from './body/sheet-size';
+export {
+  CreateCatalogItemOption,
+  CreateCatalogueItemModal,
+} from './catalogue-item/create-catalogue-item-modal';
 export { ContactPublisher, ContactSiteButton } from './contact/contact-dialog';
 export { SheetArticle, SheetModal, SPLIT_VIEW_WIDTH } from './container/sheet-modal';
 export * from './dependencies';
