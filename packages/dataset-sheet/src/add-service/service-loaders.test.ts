@@ -170,3 +170,18 @@ describe('loading a service', () => {
     expect(entry.dataset.extent?.coordinates).toEqual(coordinates);
   });
 });
+
+describe('reading a COPC point cloud on the stand-in', () => {
+  it("takes the root node's box, in longitude and latitude, from byte ranges", async () => {
+    const url = file('wellington-harbour.copc.laz');
+    const entry = await createMapDatasetForService(url, 'copc');
+    expect(entry).toMatchObject({ title: 'Wellington Harbour Copc Laz', hydrated: true });
+    const [ring] = entry.dataset.extent.coordinates as number[][][];
+    const [minx, miny] = ring?.[0] as number[];
+    const [maxx, maxy] = ring?.[2] as number[];
+    expect(minx).toBeLessThan(maxx as number);
+    expect(miny).toBeLessThan(maxy as number);
+    expect(minx).toBeCloseTo(174.76, 1);
+    expect(maxy).toBeCloseTo(-41.27, 1);
+  });
+});

@@ -5,6 +5,7 @@ import {
   type MapDataset,
   toMapDataset,
 } from '@terralune/map-core';
+import { fetchRange, loadCopcRoot, ROOT_NODE_KEY } from '@terralune/point-cloud';
 import { logger } from '@terralune/utils';
 import type { Polygon } from 'geojson';
 import { PMTiles } from 'pmtiles';
@@ -147,13 +148,34 @@ export function normalisedMercatorToLonLat([x, y]: [number, number]): [number, n
   return [lon, lat];
 }
 
-async function loadCopc(url: string, { signal, readPointCloudRoot }: LoadOptions) {
-  if (!readPointCloudRoot) throw new Error('no point-cloud reader');
+/** The root node's box from the file's header, records and root hierarchy page, read in byte ranges. */
+export const readCopcRoot: PointCloudRootReader = async (url, signal) => {
+  const root = await loadCopcRoot(url, async (address, start, end) => {
+    signal?.throwIfAborted();
+    return fetchRange(address, start, end);
+  });
+  const extent = root.hierarchy[ROOT_NODE_KEY]?.extent;
+  if (!extent) return undefined;
+  return {
+    min: [extent.min[0], extent.min[1]],
+    max: [extent.max[0], extent.max[1]],
+  };
+};
+
+async function loadCopc(url: string, { signal, readPointCloudRoot = readCopcRoot }: LoadOptions) {
   const root = await readPointCloudRoot(url, signal);
   if (!root) return { extent: undefined };
-  const [minx, miny] = normalisedMercatorToLonLat(root.min);
-  const [maxx, maxy] = normalisedMercatorToLonLat(root.max);
-  return { extent: extentToPolygon({ minx, miny, maxx, maxy }) };
+  const [lonA, latA] = normalisedMercatorToLonLat(root.min);
+  const [lonB, latB] = normalisedMercatorToLonLat(root.max);
+  // Mercator's y runs south: the corners' latitudes are put in order, so the box is not upside down.
+  return {
+    extent: extentToPolygon({
+      minx: Math.min(lonA, lonB),
+      miny: Math.min(latA, latB),
+      maxx: Math.max(lonA, lonB),
+      maxy: Math.max(latA, latB),
+    }),
+  };
 }
 
 const toServiceMapDataset = (descriptor: ServiceDescriptor): MapDataset => {
