@@ -184,55 +184,45 @@ const toServiceMapDataset = (descriptor: ServiceDescriptor): MapDataset => {
   return entry;
 };
 
+/** What each kind of service's description gives its descriptor: the fields, a title and the box. */
+async function describeService(type: DetectedServiceType, url: string, options: LoadOptions) {
+  if (type === 'tilejson') {
+    const { tileJSON, title, extent } = await loadTileJson(url, options);
+    return { kind: 'vector' as const, title, extent, fields: { tileJSON } };
+  }
+  if (type === 'pmtiles') {
+    const { metadata, header, title, extent } = await loadPmtiles(url);
+    return { kind: 'vector' as const, title, extent, fields: { metadata, header } };
+  }
+  const { extent } = await loadCopc(url, options);
+  return {
+    kind: 'pointcloud' as const,
+    title: getTitleFromUrl(url),
+    extent,
+    fields: { tileUrls: [url] },
+  };
+}
+
 /** A complete layer entry for the service at the address. */
 export async function createMapDatasetForService(
   url: string,
   type: ServiceType,
   options: LoadOptions = {},
 ): Promise<MapDataset> {
-  const id = `${CLIENT_ID_PREFIX}${url}`;
-  const common = { id, url, user_permissions: [] as string[] };
-  if (type === 'tilejson') {
-    const loaded = await loadTileJson(url, options);
-    const entry = toServiceMapDataset({
-      ...common,
-      type,
-      kind: 'vector',
-      title: loaded.title,
-      tileJSON: loaded.tileJSON,
-    });
-    entry.dataset.extent = loaded.extent;
-    entry.hydrated = true;
-    return entry;
-  }
-  if (type === 'pmtiles') {
-    const loaded = await loadPmtiles(url);
-    const entry = toServiceMapDataset({
-      ...common,
-      type,
-      kind: 'vector',
-      title: loaded.title,
-      metadata: loaded.metadata,
-      header: loaded.header,
-    });
-    entry.dataset.extent = loaded.extent;
-    entry.hydrated = true;
-    return entry;
-  }
-  if (type === 'copc') {
-    const loaded = await loadCopc(url, options);
-    const entry = toServiceMapDataset({
-      ...common,
-      type,
-      kind: 'pointcloud',
-      title: getTitleFromUrl(url),
-      tileUrls: [url],
-    });
-    entry.dataset.extent = loaded.extent;
-    entry.hydrated = true;
-    return entry;
-  }
-  throw new Error(`service type not supported yet ${type}`);
+  if (type === 'esri') throw new Error(`service type not supported yet ${type}`);
+  const { kind, title, extent, fields } = await describeService(type, url, options);
+  const entry = toServiceMapDataset({
+    type,
+    kind,
+    id: `${CLIENT_ID_PREFIX}${url}`,
+    title,
+    url,
+    user_permissions: [],
+    ...fields,
+  });
+  entry.dataset.extent = extent;
+  entry.hydrated = true;
+  return entry;
 }
 
 /** Completes a service layer of a saved viewer, where only the address and kind were kept. */
@@ -245,18 +235,10 @@ export async function hydrateServiceMapDataset<T extends { dataset?: any; hydrat
   if (!['tilejson', 'pmtiles', 'copc'].includes(type)) {
     throw new Error('Only service datasets can be hydrated');
   }
-  if (type === 'tilejson') {
-    const loaded = await loadTileJson(dataset.url, options);
-    dataset.tileJSON = loaded.tileJSON;
-    dataset.extent = loaded.extent;
-  } else if (type === 'pmtiles') {
-    const loaded = await loadPmtiles(dataset.url);
-    dataset.metadata = loaded.metadata;
-    dataset.header = loaded.header;
-    dataset.extent = loaded.extent;
-  } else {
-    dataset.extent = (await loadCopc(dataset.url, options)).extent;
-  }
+  const { extent, fields } = await describeService(type, dataset.url, options);
+  // The saved address list of a point cloud stays as it was stored.
+  const { tileUrls: _tileUrls, ...completed } = fields as Record<string, unknown>;
+  Object.assign(dataset, completed, { extent });
   entry.hydrated = true;
   return entry;
 }

@@ -1,3 +1,4 @@
+import { AdminApiScopesSchema, BaseApiScopesSchema } from '@terralune/models';
 import { showToast } from '@terralune/pebble';
 import {
   type CallApiOptions,
@@ -33,26 +34,8 @@ export interface ApiKeyRequest {
 /** The platform call the key screens use: it answers every status. */
 export type KeyCallApi = (options: CallApiOptions) => Promise<CallApiResult>;
 
-export const DATA_ACCESS_SCOPES = ['query', 'tiles', 'catalog', 'wxs:wfs'] as const;
-export const ADMIN_SCOPES = [
-  'documents:read',
-  'documents:write',
-  'layers:read',
-  'layers:write',
-  'sets:read',
-  'sets:write',
-  'sources:read',
-  'sources:write',
-  'exports:read',
-  'exports:write',
-  'users:read',
-  'users:write',
-  'tokens:read',
-  'tokens:write',
-  'repos:read',
-  'repos:write',
-  'repos:push',
-] as const;
+export const DATA_ACCESS_SCOPES = BaseApiScopesSchema.options;
+export const ADMIN_SCOPES = AdminApiScopesSchema.options;
 
 const API_BASE = '/services/api/v1.x/';
 

@@ -7,6 +7,7 @@ import {
   type ToolDiffMessage,
   Utf8ChunkDecoder,
 } from '@terralune/diff-pipeline';
+import { type BraeCommitEntry, parseBraeCommit } from '@terralune/models';
 import { colors, DatasetTile, Skeleton, spacingValue } from '@terralune/pebble';
 import {
   BranchList,
@@ -36,18 +37,8 @@ export const hostedDiffPipeline = createDiffPipeline(hostedDiffMessages);
 
 const repoSlots = { DiffViewer: singleSlot('DiffViewer') };
 
-interface LogEntry {
-  commit: string;
-  abbrevCommit: string;
-  message: string;
-  authorName: string;
-  authorEmail: string;
-  authorTime: string;
-  authorTimeOffset: string;
-  parents: string[];
-  refs: string[];
-  datasetChanges?: string[];
-}
+/** A platform log entry: the tool's entry with the refs that point at it. */
+type LogEntry = BraeCommitEntry & { refs: string[] };
 
 export interface PlatformRepoSheetContext {
   dataset: SheetDataset;
@@ -61,31 +52,9 @@ export interface PlatformRepoSheetContext {
 
 type RepoEvent = { type: string; [field: string]: any };
 
-/** The whole hours of an offset such as "+12:00" or "-05:30". */
-const hoursOf = (offset: string) => Number.parseInt(offset.split(':')[0] ?? '0', 10) || 0;
-
 /** A platform log entry as a commit of the timeline. */
-export function toCommit(entry: LogEntry): TimelineCommit {
-  const lines = (entry.message ?? '')
-    .split('\n')
-    .map((line) => line.trim())
-    .filter(Boolean);
-  return {
-    sha: entry.commit,
-    shortSha: entry.abbrevCommit,
-    summary: lines[0] ?? '',
-    body: lines.slice(1).join('\n'),
-    author: {
-      name: entry.authorName,
-      email: entry.authorEmail,
-      authoredAtUtc: Date.parse(entry.authorTime) / 1000,
-      tzOffset: hoursOf(entry.authorTimeOffset ?? ''),
-    },
-    parentSHAs: entry.parents,
-    changedDatasets: entry.datasetChanges ?? [],
-    location: 'local-remote',
-  };
-}
+export const toCommit = (entry: LogEntry): TimelineCommit =>
+  parseBraeCommit(entry, 'local-remote') as TimelineCommit;
 
 /** The branch the log's head names: the first ref, after its last "->". */
 export function headOfLog(entries: LogEntry[]): string {

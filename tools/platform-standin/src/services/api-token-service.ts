@@ -1,3 +1,4 @@
+import { AdminApiScopesSchema } from '@terralune/models';
 import { pagedResponse } from '../paging';
 import {
   badRequest,
@@ -12,26 +13,8 @@ import type { ApiKeyRecord } from '../platform-state';
 const TOKEN_ITEM = /^\/tokens\/(\d+)\/$/;
 const TOKEN_KEY = /^\/tokens\/(\d+)\/key\/$/;
 
-/** The scopes that reach the platform's administration; such keys serve every site. */
-export const ADMIN_SCOPES = [
-  'documents:read',
-  'documents:write',
-  'layers:read',
-  'layers:write',
-  'sets:read',
-  'sets:write',
-  'sources:read',
-  'sources:write',
-  'exports:read',
-  'exports:write',
-  'users:read',
-  'users:write',
-  'tokens:read',
-  'tokens:write',
-  'repos:read',
-  'repos:write',
-  'repos:push',
-];
+// The scopes that reach the platform's administration; such keys serve every site.
+const ADMIN_SCOPES: readonly string[] = AdminApiScopesSchema.options;
 
 const holdsAdminScope = (scope: string) =>
   scope.split(/\s+/).some((entry) => ADMIN_SCOPES.includes(entry));
