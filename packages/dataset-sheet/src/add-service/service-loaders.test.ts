@@ -176,9 +176,9 @@ describe('reading a COPC point cloud on the stand-in', () => {
     const url = file('wellington-harbour.copc.laz');
     const entry = await createMapDatasetForService(url, 'copc');
     expect(entry).toMatchObject({ title: 'Wellington Harbour Copc Laz', hydrated: true });
-    const [ring] = entry.dataset.extent.coordinates as number[][][];
-    const [minx, miny] = ring?.[0] as number[];
-    const [maxx, maxy] = ring?.[2] as number[];
+    const ring = (entry.dataset.extent.coordinates as number[][][])[0] as number[][];
+    const [minx, miny] = ring[0] as number[];
+    const [maxx, maxy] = ring[2] as number[];
     expect(minx).toBeLessThan(maxx as number);
     expect(miny).toBeLessThan(maxy as number);
     expect(minx).toBeCloseTo(174.76, 1);
