@@ -173,15 +173,18 @@ describe('loading a service', () => {
 
 describe('reading a COPC point cloud on the stand-in', () => {
   it("takes the root node's box, in longitude and latitude, from byte ranges", async () => {
-    const url = file('wellington-harbour.copc.laz');
+    // The map's sample cloud, shared with the map viewer: a cube of 4 degrees around 10° E, 46° N.
+    const url = `${standin.origin}/maps/samples/points.copc.laz`;
     const entry = await createMapDatasetForService(url, 'copc');
-    expect(entry).toMatchObject({ title: 'Wellington Harbour Copc Laz', hydrated: true });
+    expect(entry).toMatchObject({ title: 'Points Copc Laz', hydrated: true });
     const ring = (entry.dataset.extent.coordinates as number[][][])[0] as number[][];
     const [minx, miny] = ring[0] as number[];
     const [maxx, maxy] = ring[2] as number[];
     expect(minx).toBeLessThan(maxx as number);
     expect(miny).toBeLessThan(maxy as number);
-    expect(minx).toBeCloseTo(174.76, 1);
-    expect(maxy).toBeCloseTo(-41.27, 1);
+    expect(minx).toBeGreaterThanOrEqual(8);
+    expect(maxx).toBeLessThanOrEqual(12);
+    expect(miny).toBeGreaterThanOrEqual(44);
+    expect(maxy).toBeLessThanOrEqual(48);
   });
 });

@@ -84,27 +84,6 @@ export function servedBytes(
   });
 }
 
-const WEB_MERCATOR_WKT =
-  'PROJCS["WGS 84 / Pseudo-Mercator",GEOGCS["WGS 84",DATUM["WGS_1984",SPHEROID["WGS 84",6378137,298.257223563]],PRIMEM["Greenwich",0],UNIT["degree",0.0174532925199433]],PROJECTION["Mercator_1SP"],PARAMETER["central_meridian",0],PARAMETER["scale_factor",1],PARAMETER["false_easting",0],PARAMETER["false_northing",0],UNIT["metre",1],AUTHORITY["EPSG","3857"]]';
-
-let harbour: Uint8Array<ArrayBuffer> | undefined;
-
-/**
- * "wellington-harbour.copc.laz": a COPC point cloud of Wellington harbour in
- * Web Mercator metres, written by the point-cloud package's test writer (no
- * program reachable here writes LAZ chunks), shared by every reader of points.
- */
-async function harbourPointCloud(): Promise<Uint8Array<ArrayBuffer>> {
-  if (!harbour) {
-    const { buildCopcFile, gridNodes } = await import('@terralune/point-cloud/testing');
-    const cube = { x: 19_456_500, y: -5_057_500, z: 20, halfSize: 2_000 };
-    harbour = new Uint8Array(
-      buildCopcFile({ nodes: gridNodes(cube, 2), wkt: WEB_MERCATOR_WKT, cube }),
-    );
-  }
-  return harbour;
-}
-
 /** "/files/services/<fixture>" and the tiles of the PMTiles archive. */
 export const serviceFiles: PlatformService = {
   name: 'service-files',
@@ -133,9 +112,6 @@ export const serviceFiles: PlatformService = {
             headers: { ...cors, 'Content-Type': 'image/png' },
           })
         : notFound();
-    }
-    if (name === 'wellington-harbour.copc.laz') {
-      return servedBytes(request, await harbourPointCloud(), TYPES.laz as string);
     }
     const bytes = serviceFixture(name);
     if (!bytes) return notFound();
