@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { methodNotAllowed, notAuthenticated, notFound, permissionDenied } from '../platform-errors';
 import { API_BASE_PATH, apiPathOf, type PlatformService } from '../platform-service';
 import type { NotificationHub } from './notification-service';
+import { createPublishedViewerWrites, VIEWER_GROUPS } from './published-viewer-writes';
 
 type Json = Record<string, unknown>;
 
@@ -56,7 +57,12 @@ function fieldErrors(body: Json): Record<string, string[]> | undefined {
   expect('basemap', (value) => typeof value === 'string', 'Not a valid string.');
   expect('is_starred', (value) => typeof value === 'boolean', 'Must be a valid boolean.');
   expect('view_extent', isRecord, 'Invalid geometry.');
-  expect('source_viewer', (value) => typeof value === 'string', 'Not a valid string.');
+  // null unlinks a copy from the published viewer it was made from.
+  expect(
+    'source_viewer',
+    (value) => typeof value === 'string' || value === null,
+    'Not a valid string.',
+  );
   expect(
     'items',
     (value) => Array.isArray(value) && value.every(isRecord),
@@ -110,13 +116,19 @@ export function createViewerService(
     request: Request,
     origin: string,
     owner = 'users/me/viewers',
+    readerId?: number,
   ) => {
     const expand = (request.headers.get('expand') ?? '').split(',').map((name) => name.trim());
     const shown: Json = { ...viewer };
+    const source = viewer.source as PublishedViewer['source'] | undefined;
     delete shown.source;
     delete shown.permissions;
     shown.url = `${origin}${API_BASE_PATH}${owner}/${viewer.id}/`;
-    shown.user_capabilities = ['can-edit', 'can-delete'];
+    shown.user_capabilities = ['can-edit', 'can-delete', 'can-publish'];
+    // Who published a viewer administers it; anyone else who reads it may only view it.
+    if (source) {
+      shown.user_permissions = readerId === source.userId ? ['admin', 'edit', 'view'] : ['view'];
+    }
     if (!expand.includes('items')) {
       shown.items = (viewer.items as Json[]).map(
         (item) => `${origin}${API_BASE_PATH}${owner}/${viewer.id}/items/${item.id}/`,
@@ -223,6 +235,10 @@ export function createViewerService(
     if (body instanceof Response) return body;
     const fields = writableOf(body);
     if (fields.items !== undefined) fields.items = items(fields.items);
+    if (fields.source_viewer === null) {
+      delete viewer.source_viewer;
+      delete fields.source_viewer;
+    }
     const old = viewer.generation_key;
     Object.assign(viewer, fields, {
       generation_key: generationKey(),
@@ -237,6 +253,15 @@ export function createViewerService(
     return Response.json(await present(viewer, request, origin));
   };
 
+  const writes = createPublishedViewerWrites({
+    published,
+    savedViewer: (userId, savedId) => viewersOf(userId).get(savedId),
+    newGenerationKey: generationKey,
+    notify,
+    present: (viewer, request, readerId) =>
+      present(viewer, request, new URL(request.url).origin, 'viewers', readerId),
+  });
+
   const service: PlatformService = {
     name: 'viewers',
     async handle(request, { state, origin }) {
@@ -245,20 +270,35 @@ export function createViewerService(
       const own = /^\/users\/me\/viewers\/(.*)$/.exec(path);
       const shared = /^\/viewers\/([^/]+)\/(permissions\/)?$/.exec(path);
       const groups = path === '/groups/';
-      if (!own && !shared && !groups) return undefined;
+      const publishing = path === '/viewers/';
+      if (!own && !shared && !groups && !publishing) return undefined;
       const credentials = state.credentialsOf(request);
       if (credentials.type === 'refused') return notAuthenticated(credentials.detail);
       if (groups) {
         if (credentials.type !== 'signed-in') return notAuthenticated();
-        return Response.json([
-          { id: 1, name: 'Field team', url: `${origin}${API_BASE_PATH}groups/1/` },
-        ]);
+        return Response.json(
+          VIEWER_GROUPS.map((group) => ({
+            ...group,
+            url: `${origin}${API_BASE_PATH}groups/${group.id}/`,
+          })),
+        );
       }
       if (own) {
         if (credentials.type !== 'signed-in') return notAuthenticated();
         return ownViewers(request, state.user.id, own[1] as string, origin);
       }
-      if (request.method !== 'GET') return methodNotAllowed(request.method);
+      if (publishing || request.method !== 'GET') {
+        if (credentials.type !== 'signed-in') return notAuthenticated();
+        if (publishing) return writes.publish(request, state.user.id);
+        const [, publicId, permissions] = shared as RegExpExecArray;
+        const written = await writes.change(
+          request,
+          state.user.id,
+          decodeURIComponent(publicId as string),
+          Boolean(permissions),
+        );
+        if (written) return written;
+      }
       const viewer = published.get(decodeURIComponent((shared as RegExpExecArray)[1] as string));
       if (!viewer) return notFound();
       if ((shared as RegExpExecArray)[2]) {
@@ -268,7 +308,8 @@ export function createViewerService(
         }
         return Response.json(viewer.permissions);
       }
-      return Response.json(await present(viewer, request, origin, 'viewers'));
+      const readerId = credentials.type === 'signed-in' ? state.user.id : undefined;
+      return Response.json(await present(viewer, request, origin, 'viewers', readerId));
     },
   };
 
