@@ -1,11 +1,6 @@
-// The listeners that mount the published-viewer dialogs. They stand in, drawing
-// nothing, until publishing lands here; the header bars and the provider already
-// place them.
-
-export function PublishEventsListener() {
-  return null;
-}
-
-export function PublishPermissionListener() {
-  return null;
-}
+// Publishing and sharing of map viewers: the requests, the addresses, and
+// the listeners that mount the published-viewer dialogs (the header bars and
+// the provider place them).
+export * from './listeners';
+export * from './publish-requests';
+export * from './viewer-addresses';
