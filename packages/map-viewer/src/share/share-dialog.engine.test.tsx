@@ -1,0 +1,175 @@
+import type { MapConfig } from '@terralune/map-core';
+import { type PlatformStandin, startPlatformStandin } from '@terralune/platform-standin';
+import {
+  injectMockDependencies,
+  siteDetailsMock$,
+  updateGlobalFlags,
+  updateGlobalMockCurrentUserCapabilities,
+} from '@terralune/utils';
+import { cleanup, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import {
+  publishedViewer,
+  renderWithStore,
+  savedViewer,
+  standinApi,
+  standinGroups,
+  standinKey,
+} from '../publishing/dialog-test-harness';
+import { PublishEventsListener, PublishPermissionListener } from '../publishing/listeners';
+
+// The share dialog over a real viewer store and the platform stand-in.
+
+let standin: PlatformStandin;
+let key: string;
+let api: ReturnType<typeof standinApi>;
+let mounted: ReturnType<typeof renderWithStore> | undefined;
+
+beforeAll(async () => {
+  standin = await startPlatformStandin({ repository: false });
+  key = standinKey(standin);
+  api = standinApi(standin, key);
+  injectMockDependencies();
+});
+afterAll(() => standin.close());
+beforeEach(() => {
+  updateGlobalFlags({ shareMV: true });
+  updateGlobalMockCurrentUserCapabilities({
+    canPublishMapViewers: true,
+    canPublishListedPublicMapViewers: true,
+  } as never);
+});
+afterEach(() => {
+  mounted?.end();
+  mounted = undefined;
+  cleanup();
+  standin.faults.clear();
+});
+
+// jsdom lays nothing out, so the menus' positioning marks them hidden to the pointer.
+const user = () => userEvent.setup({ pointerEventsCheck: 0 });
+
+function mount(mapConfig: MapConfig) {
+  mounted = renderWithStore(
+    [mapConfig],
+    api.callApi,
+    <>
+      <PublishPermissionListener />
+      <PublishEventsListener groupsQuery={standinGroups(standin, key)} />
+    </>,
+  );
+  return mounted;
+}
+
+const dialog = () => screen.findByTestId('share-map-viewers-modal');
+const open = async () => {
+  await user().click(await screen.findByTestId('share-map-viewer-button'));
+  return dialog();
+};
+const submit = () => screen.getByTestId('share-map-viewer--submit-btn');
+const levelRow = (level: string) => screen.getByTestId(`share-mv-${level}`);
+const selected = (view: ReturnType<typeof mount>) =>
+  view.store.getState().mapViewer.mapConfigs[0] as MapConfig;
+const publishedStatus = async (publicId?: string) =>
+  (await fetch(`${standin.origin}/services/api/v1.x/viewers/${publicId}/`)).status;
+
+describe('the share dialog', () => {
+  it('shares an unpublished viewer once a group is chosen, and closes at once', async () => {
+    const view = mount(await savedViewer(standin, key, 'Coastline'));
+    const box = await open();
+    expect(within(box).getByText('Share Coastline')).toBeInTheDocument();
+    expect(levelRow('private')).toHaveAttribute('aria-checked', 'true');
+    const picker = await screen.findByTestId('publish-mv-select-owning-group');
+    await waitFor(() => expect(picker).toHaveTextContent('Add Owning Group'));
+    expect(submit()).toBeDisabled();
+
+    await user().click(picker);
+    await user().click(await screen.findByTestId('publish-mv-owning-group-item-1'));
+    expect(picker).toHaveTextContent('Survey office');
+    await waitFor(() => expect(submit()).toBeEnabled());
+    await user().click(submit());
+
+    expect(await screen.findByText('Map viewer shared')).toBeInTheDocument();
+    expect(screen.queryByTestId('share-map-viewers-modal')).toBeNull();
+    const publicId = selected(view).publishDetails?.parent.publicId;
+    expect(await publishedStatus(publicId)).toBe(200);
+    expect(selected(view).publishedFromOtherMV).toBe(true);
+  });
+
+  it('withdraws a published viewer; reopening shows "Not published"', async () => {
+    const published = await publishedViewer(standin, key, api.callApi);
+    const view = mount(published);
+    await open();
+    await waitFor(() => expect(levelRow('private')).toHaveAttribute('aria-checked', 'true'));
+    await user().click(levelRow('not-published'));
+    expect(screen.queryByTestId('publish-mv-select-owning-group')).toBeNull();
+    expect(submit()).toHaveTextContent('Done');
+    expect(submit()).toHaveAttribute('data-style-type', 'danger');
+    await user().click(submit());
+
+    expect(await screen.findByText('Map viewer is no longer shared')).toBeInTheDocument();
+    expect(await publishedStatus(published.publishDetails?.parent.publicId)).toBe(404);
+    await waitFor(() => expect(selected(view).publishDetails).toBeUndefined());
+    await open();
+    expect(levelRow('not-published')).toHaveAttribute('aria-checked', 'true');
+  });
+
+  it('keeps showing "published" when the withdrawal fails', async () => {
+    const published = await publishedViewer(standin, key, api.callApi);
+    mount(published);
+    standin.faults.add({
+      path: '/services/api/v1.x/viewers/*',
+      method: 'DELETE',
+      kind: 'error',
+      status: 503,
+    });
+    await open();
+    await user().click(levelRow('not-published'));
+    await user().click(submit());
+    await waitFor(() => expect(screen.queryByTestId('share-map-viewers-modal')).toBeNull());
+    expect(await publishedStatus(published.publishDetails?.parent.publicId)).toBe(200);
+
+    await open();
+    expect(levelRow('private')).toHaveAttribute('aria-checked', 'true');
+    expect(submit()).toHaveTextContent('Done');
+  });
+
+  it('"Cancel" puts the level back but keeps the group; "Discard" puts both back', async () => {
+    mount(await publishedViewer(standin, key, api.callApi));
+    await open();
+    const picker = await screen.findByTestId('publish-mv-select-owning-group');
+    await waitFor(() => expect(picker).toHaveTextContent('Field team'));
+    await user().click(levelRow('unlisted'));
+    await user().click(picker);
+    await user().click(await screen.findByTestId('publish-mv-owning-group-item-1'));
+    expect(await screen.findByText('Changes will be saved when shared')).toBeInTheDocument();
+    await user().click(screen.getByRole('button', { name: 'Discard' }));
+    expect(levelRow('private')).toHaveAttribute('aria-checked', 'true');
+    expect(screen.getByTestId('publish-mv-select-owning-group')).toHaveTextContent('Field team');
+
+    await user().click(levelRow('unlisted'));
+    await user().click(screen.getByTestId('publish-mv-select-owning-group'));
+    await user().click(await screen.findByTestId('publish-mv-owning-group-item-1'));
+    await user().click(screen.getByTestId('share-map-viewer--cancel-btn'));
+    await open();
+    expect(levelRow('private')).toHaveAttribute('aria-checked', 'true');
+    expect(screen.getByTestId('publish-mv-select-owning-group')).toHaveTextContent('Survey office');
+  });
+
+  it.each([
+    ['with the capability and a site name', true, 'Terralune', true],
+    ['without the capability', false, 'Terralune', false],
+    ['when the site has no name', true, '', false],
+  ])('offers the registered users level %s', async (_case, capable, siteName, offered) => {
+    updateGlobalMockCurrentUserCapabilities({
+      canPublishListedPublicMapViewers: capable,
+    } as never);
+    siteDetailsMock$.next({ ...(siteDetailsMock$.getValue() as never), name: siteName });
+    mount(await savedViewer(standin, key));
+    await open();
+    expect(Boolean(screen.queryByTestId('share-mv-registered-users'))).toBe(offered);
+    if (offered)
+      expect(levelRow('registered-users')).toHaveTextContent('Terralune registered users');
+  });
+});
