@@ -165,7 +165,7 @@ describe('the share dialog', () => {
     updateGlobalMockCurrentUserCapabilities({
       canPublishListedPublicMapViewers: capable,
     } as never);
-    siteDetailsMock$.next({ ...(siteDetailsMock$.getValue() as never), name: siteName });
+    siteDetailsMock$.next({ ...(siteDetailsMock$.getValue() as object), name: siteName } as never);
     mount(await savedViewer(standin, key));
     await open();
     expect(Boolean(screen.queryByTestId('share-mv-registered-users'))).toBe(offered);
