@@ -1,18 +1,48 @@
-// The viewer's menus and header tools. These stand in, drawing nothing, until
-// the menu bar and its tools land here; the header bars already place them.
+import { selectIsPresentingOrFullscreen, useMapViewerSelector } from '@terralune/map-core';
+import { MenuBar } from './menu-bar';
+import { OverflowMenuBar } from './overflow-menu-bar';
+import { useIsSplitViewAllowed, useMapViewerMenus } from './viewer-menus';
 
-export function MapViewerMenu(_props: { forceOverflowMenu?: boolean; className?: string }) {
-  return null;
-}
+// The viewer's menus and header tools.
 
-export function ExportContentsButton(_props: { isCompact?: boolean }) {
-  return null;
-}
+export { CopyLinkBox, CopyLinkMenu, CopyMapViewerMenu, ShareLinkOptions } from './copy-link';
+export { ExportContentsButton, ViewerAddressSearch } from './header-tools';
+export {
+  MenuBar,
+  MenuBarDropdown,
+  type MenuBarEntry,
+  MenuBarItem,
+  type MenuBarMenu,
+  MenuBarSubItem,
+} from './menu-bar';
 
-export function CopyLinkMenu() {
-  return null;
-}
-
-export function ViewerAddressSearch(_props: { className?: string; openToTop?: boolean }) {
-  return null;
+/** The viewer's menus: a menu bar whose menus that do not fit overflow, or one dropdown. */
+export function MapViewerMenu({
+  forceOverflowMenu = false,
+  className,
+}: {
+  forceOverflowMenu?: boolean;
+  className?: string;
+}) {
+  const items = useMapViewerMenus();
+  const splitAllowed = useIsSplitViewAllowed();
+  const presenting = useMapViewerSelector(selectIsPresentingOrFullscreen);
+  if (forceOverflowMenu) {
+    return (
+      <MenuBar
+        items={items}
+        className={className}
+        isDropdown
+        isSmallScreen={!splitAllowed}
+        isFullScreen={presenting}
+      />
+    );
+  }
+  return (
+    <OverflowMenuBar
+      items={items}
+      menu={(shown) => <MenuBar items={shown} className={className} />}
+      overflowMenu={(hidden) => <MenuBar items={hidden} isDropdown isFullScreen={presenting} />}
+    />
+  );
 }
