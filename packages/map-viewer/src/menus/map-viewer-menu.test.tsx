@@ -18,7 +18,7 @@ import {
   updateGlobalFlags,
   updateGlobalMockCurrentUserCapabilities,
 } from '@terralune/utils';
-import { act, cleanup, render, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { combineEpics } from 'redux-observable';
 import { ignoreElements, type Observable, of, tap } from 'rxjs';
