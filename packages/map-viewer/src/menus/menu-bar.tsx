@@ -10,9 +10,9 @@ import {
   Icon,
   type IconName,
   menuItemStyles,
+  PopoverTrigger,
   popoverContentStyles,
   spacingValue,
-  ToolbarButton,
   useIsInDropdownMenu,
 } from '@terralune/pebble';
 import { Fragment, type ReactNode, useState } from 'react';
@@ -343,19 +343,17 @@ export function MenuBarDropdown({
   isSmallScreen?: boolean;
   isFullScreen?: boolean;
 }) {
-  const [open, setOpen] = useState(false);
   const [section, setSection] = useState(items[0]?.title ?? '');
-  const label = open ? 'Close  map viewer menu' : 'Open map viewer menu';
   return (
     <DropdownMenu
-      onOpenChange={setOpen}
       contentProps={{ align: 'start', className: 'map-viewer-menu-dropdown' }}
       trigger={
-        <ToolbarButton
+        <PopoverTrigger
           compact
+          styleType="toolbar"
           icon={isSmallScreen && !isFullScreen ? 'kebab' : 'ellipsis'}
-          aria-label={label}
-          tooltipContent={label}
+          labels={{ active: 'Close  map viewer menu', inActive: 'Open map viewer menu' }}
+          showTooltip
           testId="map-viewer-menu-dropdown"
         />
       }

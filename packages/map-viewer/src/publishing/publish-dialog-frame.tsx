@@ -31,6 +31,7 @@ const Body = styled.div`
 
 const Footer = styled.div`
   display: flex;
+  flex-wrap: wrap;
   justify-content: flex-end;
   align-items: center;
   gap: ${spacingValue(2)};

@@ -75,6 +75,9 @@ const Wrapper = styled.span`
     left: 18px;
     color: ${colors.orange};
     pointer-events: none;
+    svg {
+      fill: currentColor;
+    }
   }
 `;
 

@@ -141,6 +141,8 @@ describe('the share dialog', () => {
     const picker = await screen.findByTestId('publish-mv-select-owning-group');
     await waitFor(() => expect(picker).toHaveTextContent('Field team'));
     await user().click(levelRow('unlisted'));
+    // The parent's group is taken as chosen, so a new level alone may be shared.
+    expect(submit()).toBeEnabled();
     await user().click(picker);
     await user().click(await screen.findByTestId('publish-mv-owning-group-item-1'));
     expect(await screen.findByText('Changes will be saved when shared')).toBeInTheDocument();

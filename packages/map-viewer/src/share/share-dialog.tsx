@@ -64,6 +64,7 @@ const LinkBox = ({ link }: { link?: string }) =>
           icon: 'text-edit-link',
           iconPosition: 'left',
           type: 'white',
+          noWrap: true,
         },
       }}
     />

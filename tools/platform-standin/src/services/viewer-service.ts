@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import { pagedResponse } from '../paging';
 import { methodNotAllowed, notAuthenticated, notFound, permissionDenied } from '../platform-errors';
 import { API_BASE_PATH, apiPathOf, type PlatformService } from '../platform-service';
 import type { NotificationHub } from './notification-service';
@@ -276,12 +277,11 @@ export function createViewerService(
       if (credentials.type === 'refused') return notAuthenticated(credentials.detail);
       if (groups) {
         if (credentials.type !== 'signed-in') return notAuthenticated();
-        return Response.json(
-          VIEWER_GROUPS.map((group) => ({
-            ...group,
-            url: `${origin}${API_BASE_PATH}groups/${group.id}/`,
-          })),
-        );
+        return pagedResponse(new URL(request.url).searchParams, VIEWER_GROUPS, 20, (group) => ({
+          ...group,
+          country: null,
+          url: `${origin}${API_BASE_PATH}groups/${group.id}/`,
+        }));
       }
       if (own) {
         if (credentials.type !== 'signed-in') return notAuthenticated();
