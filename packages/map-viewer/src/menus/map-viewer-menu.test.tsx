@@ -214,18 +214,16 @@ describe('the menu bar', () => {
   it('folds every menu into one dropdown with a section each, the first open', async () => {
     mount([viewer()], null, true);
     await user().click(screen.getByRole('button', { name: 'Open map viewer menu' }));
-    const sections = await screen.findAllByRole('button', { name: /^(File|View|Tools)$/ });
-    expect(sections.map((each) => each.getAttribute('aria-expanded'))).toEqual([
-      'true',
-      'false',
-      'false',
+    await screen.findByText('New map viewer');
+    const sections = [...document.querySelectorAll('.menu-accordion__trigger')];
+    expect(sections.map((each) => [each.textContent, each.getAttribute('aria-expanded')])).toEqual([
+      ['File', 'true'],
+      ['View', 'false'],
+      ['Tools', 'false'],
     ]);
-    expect(screen.getByRole('menuitem', { name: 'New map viewer' })).toBeInTheDocument();
     await user().click(sections[1] as HTMLElement);
-    expect(
-      await screen.findByRole('menuitemcheckbox', { name: /Display options/ }),
-    ).toBeInTheDocument();
-    expect(screen.queryByRole('menuitem', { name: 'New map viewer' })).toBeNull();
+    expect(await screen.findByText('Display options')).toBeInTheDocument();
+    expect(screen.queryByText('New map viewer')).toBeNull();
   });
 });
 

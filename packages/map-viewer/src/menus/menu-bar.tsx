@@ -105,18 +105,8 @@ const SubTrigger = styled(Menubar.SubTrigger)`
   outline: none;
 `;
 
-const ItemRow = styled('button', { shouldForwardProp: (prop) => prop !== 'muted' })<{
-  muted?: boolean;
-}>`
-  ${buttonReset}
-  ${(p) => menuItemStyles({ disabled: p.muted })}
-  flex-direction: row;
-  align-items: center;
-  gap: ${spacingValue(2)};
-  padding-top: ${spacingValue(2)};
-  padding-bottom: ${spacingValue(2)};
-  text-align: left;
-  outline: none;
+// The icon column, the label with its help text, as every entry lays them out.
+const itemColumns = `
   .menu-item__icon {
     flex: 0 0 16px;
     display: inline-flex;
@@ -132,6 +122,21 @@ const ItemRow = styled('button', { shouldForwardProp: (prop) => prop !== 'muted'
     color: ${colors.mutedText};
     font-size: ${fontSizeValue(7)};
   }
+`;
+
+const ItemRow = styled('button', { shouldForwardProp: (prop) => prop !== 'muted' })<{
+  muted?: boolean;
+}>`
+  ${buttonReset}
+  ${(p) => menuItemStyles({ disabled: p.muted })}
+  flex-direction: row;
+  align-items: center;
+  gap: ${spacingValue(2)};
+  padding-top: ${spacingValue(2)};
+  padding-bottom: ${spacingValue(2)};
+  text-align: left;
+  outline: none;
+  ${itemColumns}
   .copy-link-box-in-menu {
     width: 100%;
   }
@@ -213,21 +218,7 @@ const RowText = styled.span`
   align-items: center;
   gap: ${spacingValue(2)};
   width: 100%;
-  .menu-item__icon {
-    flex: 0 0 16px;
-    display: inline-flex;
-    justify-content: center;
-  }
-  .menu-item__text {
-    display: flex;
-    flex-direction: column;
-    flex: 1 1 auto;
-    gap: 2px;
-  }
-  .menu-item__help {
-    color: ${colors.mutedText};
-    font-size: ${fontSizeValue(7)};
-  }
+  ${itemColumns}
 `;
 const ItemRowText = (props: MenuBarItemProps) => (
   <RowText>

@@ -14,7 +14,12 @@ import {
 import { broadcast, createStatewoodMachine } from '@terralune/statewood';
 import { logger } from '@terralune/utils';
 import { assign, createMachine } from '@terralune/xstate4-compat';
-import { type PublishMachineContext, requestParts, storeViewer } from './machine-context';
+import {
+  announceUpdate,
+  type PublishMachineContext,
+  requestParts,
+  storeViewer,
+} from './machine-context';
 import { MapConfigPreviewBox, PublishDialogModal } from './publish-dialog-frame';
 import { deletePublishedViewer, updatePublishedViewer } from './publish-requests';
 
@@ -164,16 +169,7 @@ export const unsavedChangesMachine = createMachine<PublishMachineContext, Unsave
     },
     actions: {
       storeViewer: assign({ mapConfig: storeViewer as never }) as never,
-      announce: (_ctx, event) => {
-        const result = (
-          event as unknown as { data: { parentSaveMapConfig?: unknown; error?: unknown } }
-        ).data;
-        broadcast({
-          type: 'UPDATE_PUBLISHED_MAP_VIEWER',
-          parentSaveMapConfig: result.parentSaveMapConfig,
-          error: result.error,
-        });
-      },
+      announce: announceUpdate,
       announceFailure: (_ctx, event) => {
         broadcast({
           type: 'UPDATE_PUBLISHED_MAP_VIEWER',

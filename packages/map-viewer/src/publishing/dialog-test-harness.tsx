@@ -1,6 +1,5 @@
 import type { Action } from '@reduxjs/toolkit';
 import {
-  createEmptyMapConfig,
   createInitialMapViewerState,
   createMapViewerStore,
   DependencyContext,
@@ -10,41 +9,26 @@ import {
   rootMapViewerEffects,
   type ViewerApiRequest,
 } from '@terralune/map-core';
-import { standinCallApi } from '@terralune/map-core/testing';
 import { ToastHost } from '@terralune/pebble';
-import type { PlatformStandin } from '@terralune/platform-standin';
-import { currentUserMock$, siteDetailsMock$ } from '@terralune/utils';
-import { render } from '@testing-library/react';
+import { type PlatformStandin, startPlatformStandin } from '@terralune/platform-standin';
+import {
+  currentUserMock$,
+  injectMockDependencies,
+  siteDetailsMock$,
+  updateGlobalFlags,
+  updateGlobalMockCurrentUserCapabilities,
+} from '@terralune/utils';
+import { cleanup, render } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { combineEpics } from 'redux-observable';
 import { from, ignoreElements, map, type Observable, Subject, takeUntil, tap } from 'rxjs';
+import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
 import type { GroupsQuery } from '../share/share-machine';
 import { updateFromPrivateSharedPublishedDetails } from './publish-requests';
+import { savedViewer as savedViewerIn, standinApi, standinKey } from './standin-viewers';
 
 // A viewer store and the publishing dialogs over the platform stand-in, for
 // the dialog tests: the store's own handlers run, and every action is kept.
-
-export function standinKey(standin: PlatformStandin): string {
-  return standin.state.createApiKey({
-    name: 'dialog-test',
-    scope: 'query tiles catalog',
-    site: '*',
-    referrers: [],
-    expiresAt: null,
-  }).key;
-}
-
-export function standinApi(standin: PlatformStandin, key: string) {
-  const sent: string[] = [];
-  const callApi = (request: ViewerApiRequest) =>
-    standinCallApi(
-      standin.origin,
-      key,
-    )(request).pipe(
-      tap({ subscribe: () => sent.push(`${request.method ?? 'GET'} ${request.endpoint}`) }),
-    );
-  return { callApi, sent };
-}
 
 /** The stand-in's groups as the groups query delivers them. */
 export const standinGroups =
@@ -65,28 +49,9 @@ export const standinGroups =
       })),
     );
 
-/** A viewer saved in the stand-in, as the store holds it once read. */
-export async function savedViewer(
-  standin: PlatformStandin,
-  key: string,
-  title = 'Rivers',
-): Promise<MapConfig> {
-  const record = await (
-    await fetch(`${standin.origin}/services/api/v1.x/users/me/viewers/`, {
-      method: 'POST',
-      headers: { Authorization: `key ${key}`, 'Content-Type': 'application/json' },
-      body: JSON.stringify({ title, items: [], extras: '' }),
-    })
-  ).json();
-  return {
-    ...createEmptyMapConfig(),
-    name: title,
-    savedId: record.id,
-    hydrated: true,
-    dirty: false,
-    userCapabilities: record.user_capabilities,
-  };
-}
+/** A viewer saved in the stand-in. */
+export const savedViewer = (standin: PlatformStandin, key: string, title?: string) =>
+  savedViewerIn(standin.origin, key, title);
 
 /** A saved viewer published privately with the Field team group. */
 export async function publishedViewer(
@@ -157,4 +122,42 @@ export function renderWithStore(
       | (Action & { payload: any })
       | undefined;
   return { ...view, store, seen, typesSeen, last, end: () => ended.next() };
+}
+
+/**
+ * A stand-in for the tests of one file, with sharing on and the user's
+ * capabilities given; each test's store and views end after it.
+ */
+export function dialogSuite(
+  capabilities: Record<string, boolean> = { canPublishMapViewers: true },
+) {
+  const env = {
+    standin: undefined as unknown as PlatformStandin,
+    key: '',
+    api: undefined as unknown as ReturnType<typeof standinApi>,
+    mounted: undefined as ReturnType<typeof renderWithStore> | undefined,
+    saved: (title?: string) => savedViewer(env.standin, env.key, title),
+    published: (title?: string) => publishedViewer(env.standin, env.key, env.api.callApi, title),
+    groups: () => standinGroups(env.standin, env.key),
+  };
+  beforeAll(async () => {
+    env.standin = await startPlatformStandin({ repository: false });
+    env.key = standinKey(env.standin);
+    env.api = standinApi(env.standin.origin, env.key);
+    injectMockDependencies();
+  });
+  afterAll(() => env.standin.close());
+  // The global doubles are put back after every test.
+  beforeEach(() => {
+    updateGlobalFlags({ shareMV: true });
+    updateGlobalMockCurrentUserCapabilities(capabilities as never);
+  });
+  afterEach(() => {
+    env.mounted?.end();
+    env.mounted = undefined;
+    cleanup();
+    env.standin.faults.clear();
+    env.api.sent.length = 0;
+  });
+  return env;
 }

@@ -1,4 +1,5 @@
 import type { MapConfig } from '@terralune/map-core';
+import { broadcast } from '@terralune/statewood';
 import type { CallApi } from './publish-requests';
 
 /** What every published-viewer machine keeps: the viewer it acts on, the REST call and the client id. */
@@ -22,3 +23,13 @@ export function requestParts(ctx: PublishMachineContext): {
 
 export const storeViewer = (_ctx: PublishMachineContext, event: { mapConfig?: MapConfig }) =>
   event.mapConfig;
+
+/** Tells the listeners how pushing a copy to its published viewer went. */
+export const announceUpdate = (_ctx: unknown, event: unknown) => {
+  const result = (event as { data: { parentSaveMapConfig?: unknown; error?: unknown } }).data;
+  broadcast({
+    type: 'UPDATE_PUBLISHED_MAP_VIEWER',
+    parentSaveMapConfig: result.parentSaveMapConfig,
+    error: result.error,
+  });
+};

@@ -5,14 +5,12 @@ import {
   type ShareLevel,
   type ViewerApiRequest,
 } from '@terralune/map-core';
-import { standinCallApi } from '@terralune/map-core/testing';
 import { type PlatformStandin, startPlatformStandin } from '@terralune/platform-standin';
 import {
   injectMockDependencies,
   updateGlobalFlags,
   updateGlobalMockCurrentUserCapabilities,
 } from '@terralune/utils';
-import { tap } from 'rxjs';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import {
   deletePublishedViewer,
@@ -21,25 +19,25 @@ import {
   updateFromPrivateSharedPublishedDetails,
   updatePublishedViewer,
 } from './publish-requests';
+import { savedViewer as savedViewerIn, standinApi, standinKey } from './standin-viewers';
 
 // The publishing requests against the platform stand-in's viewer service.
 
 let standin: PlatformStandin;
 let key: string;
-const sent: string[] = [];
 const FIELD_TEAM: OwningGroup = { id: 11, name: 'Field team' };
 const SURVEY_OFFICE: OwningGroup = { id: 12, name: 'Survey office' };
 const CLIENT = 'client-under-test';
 
+const suite = {
+  sent: [] as string[],
+  callApi: undefined as never as ReturnType<typeof standinApi>['callApi'],
+};
+
 beforeAll(async () => {
   standin = await startPlatformStandin({ repository: false });
-  key = standin.state.createApiKey({
-    name: 'publishing-test',
-    scope: 'query tiles catalog',
-    site: '*',
-    referrers: [],
-    expiresAt: null,
-  }).key;
+  key = standinKey(standin);
+  Object.assign(suite, standinApi(standin.origin, key));
   injectMockDependencies();
 });
 // The global doubles are put back after every test.
@@ -50,17 +48,10 @@ beforeEach(() => {
 afterAll(() => standin.close());
 afterEach(() => {
   standin.faults.clear();
-  sent.length = 0;
+  suite.sent.length = 0;
 });
 
-/** The viewer's REST call, remembering "METHOD path" of each request. */
-const callApi = (request: ViewerApiRequest) =>
-  standinCallApi(
-    standin.origin,
-    key,
-  )(request).pipe(
-    tap({ subscribe: () => sent.push(`${request.method ?? 'GET'} ${request.endpoint}`) }),
-  );
+const callApi = (request: ViewerApiRequest) => suite.callApi(request);
 
 const api = (path: string, init: RequestInit = {}) =>
   fetch(`${standin.origin}/services/api/v1.x/${path}`, {
@@ -68,23 +59,7 @@ const api = (path: string, init: RequestInit = {}) =>
     headers: { Authorization: `key ${key}`, 'Content-Type': 'application/json' },
   });
 
-/** A viewer saved in the stand-in, as the store holds it once read. */
-async function savedViewer(title = 'Rivers'): Promise<MapConfig> {
-  const record = await (
-    await api('users/me/viewers/', {
-      method: 'POST',
-      body: JSON.stringify({ title, items: [], extras: '' }),
-    })
-  ).json();
-  return {
-    ...createEmptyMapConfig(),
-    name: title,
-    savedId: record.id,
-    hydrated: true,
-    dirty: false,
-    userCapabilities: record.user_capabilities,
-  };
-}
+const savedViewer = (title?: string) => savedViewerIn(standin.origin, key, title);
 
 const LEVELS: Record<ShareLevel, { hasGroupEveryone: boolean; isListed: boolean }> = {
   private: { hasGroupEveryone: false, isListed: true },
@@ -144,7 +119,7 @@ describe('publishing and sharing a map viewer', () => {
     const result = await share(viewer, level);
     expect(result.error).toBeUndefined();
     const publicId = publicIdOf(result.mapConfig);
-    expect(sent).toEqual(
+    expect(suite.sent).toEqual(
       requests.map((each) =>
         each.replace('{saved}', String(viewer.savedId)).replace('{public}', publicId),
       ),
@@ -169,10 +144,10 @@ describe('publishing and sharing a map viewer', () => {
   ] as const)('changes %s to %s sending only what differs', async (from, to, group, requests) => {
     const first = await share(await savedViewer(), from);
     const publicId = publicIdOf(first.mapConfig);
-    sent.length = 0;
+    suite.sent.length = 0;
     const result = await share(first.mapConfig as MapConfig, to, group);
     expect(result.error).toBeUndefined();
-    expect(sent).toEqual([
+    expect(suite.sent).toEqual([
       `GET viewers/${publicId}/permissions/`,
       ...requests.map((each) => each.replace('{public}', publicId)),
     ]);
@@ -183,7 +158,7 @@ describe('publishing and sharing a map viewer', () => {
   it('sends nothing for a viewer never saved', async () => {
     const result = await share({ ...createEmptyMapConfig(), hydrated: true }, 'private');
     expect(result).toEqual({ error: 'Cannot publish un-saved MV' });
-    expect(sent).toEqual([]);
+    expect(suite.sent).toEqual([]);
   });
 
   it('withdraws a new published viewer when a later step fails, leaving the private one as it was', async () => {
@@ -197,9 +172,9 @@ describe('publishing and sharing a map viewer', () => {
     const result = await share(viewer, 'unlisted');
     expect(result.error).toMatch(/^Failed to update group everyone permissions/);
     expect(result.mapConfig).toBeUndefined();
-    expect(sent[0]).toBe('POST viewers/');
+    expect(suite.sent[0]).toBe('POST viewers/');
     // Nothing is published, and the private record is not marked as a copy.
-    const withdrawn = sent.find((each) => each.startsWith('DELETE viewers/'));
+    const withdrawn = suite.sent.find((each) => each.startsWith('DELETE viewers/'));
     expect(withdrawn).toBeDefined();
     expect(await publishedRecord(withdrawn?.split('/')[1] as string)).toBeUndefined();
     const stored = storedPrivate(viewer.savedId);
@@ -284,11 +259,11 @@ describe('updating, unlinking and deleting a published viewer', () => {
     };
     expect(await deletePublishedViewer({ mapConfig: gone, clientId: CLIENT, callApi })).toBe(false);
     expect(storedPrivate(published.savedId)).toBeDefined();
-    sent.length = 0;
+    suite.sent.length = 0;
     const unsaved = { ...published, savedId: undefined };
     expect(await deletePublishedViewer({ mapConfig: unsaved, clientId: CLIENT, callApi })).toBe(
       false,
     );
-    expect(sent).toEqual([]);
+    expect(suite.sent).toEqual([]);
   });
 });

@@ -65,6 +65,20 @@ const expandedParent = (mapConfig: MapConfig): ParentViewerRecord | undefined =>
   return typeof details === 'object' && details !== null ? details : undefined;
 };
 
+type PublishDetails = NonNullable<MapConfig['publishDetails']>;
+
+/** The step with its viewer's publish details changed. */
+function withDetails(
+  step: Step,
+  change: (details: PublishDetails) => Partial<PublishDetails>,
+): Step {
+  const details = step.mapConfig.publishDetails as PublishDetails;
+  return {
+    ...step,
+    mapConfig: { ...step.mapConfig, publishDetails: { ...details, ...change(details) } },
+  };
+}
+
 interface Step {
   mapConfig: MapConfig;
   error?: string;
@@ -186,14 +200,7 @@ async function putEveryoneGroupPermission(
     }
     entries = written.response as PermissionEntry[];
   }
-  const details = step.mapConfig.publishDetails as NonNullable<MapConfig['publishDetails']>;
-  return {
-    ...step,
-    mapConfig: {
-      ...step.mapConfig,
-      publishDetails: { ...details, permissions: entries as { id: string; permission: string }[] },
-    },
-  };
+  return withDetails(step, () => ({ permissions: entries as PublishDetails['permissions'] }));
 }
 
 async function putPublishedViewerGroup(
@@ -220,19 +227,12 @@ async function putPublishedViewerGroup(
       `Expected a published MV response instead got ${JSON.stringify(written.response)}`,
     );
   }
-  const details = step.mapConfig.publishDetails as NonNullable<MapConfig['publishDetails']>;
   const parentDetails: ParentViewerRecord = {
     ...parent,
     group: owningGroup,
     publisher: (written.response as ParentViewerRecord).publisher,
   };
-  return {
-    ...step,
-    mapConfig: {
-      ...step.mapConfig,
-      publishDetails: { ...details, parent: { ...details.parent, parentDetails } },
-    },
-  };
+  return withDetails(step, (details) => ({ parent: { ...details.parent, parentDetails } }));
 }
 
 async function putPublishedViewerIsListed(
@@ -244,8 +244,7 @@ async function putPublishedViewerIsListed(
   if (!expandedParent(step.mapConfig)) {
     throw new StepError('Cannot PUT viewers is_listed when no parentDetails');
   }
-  const details = step.mapConfig.publishDetails as NonNullable<MapConfig['publishDetails']>;
-  if (Boolean(details.parent.isListed) === isListed) return step;
+  if (Boolean(step.mapConfig.publishDetails?.parent.isListed) === isListed) return step;
   const written = await exchange(callApi, {
     endpoint: `viewers/${getParentPublicId(step.mapConfig)}/`,
     method: 'PUT',
@@ -253,13 +252,7 @@ async function putPublishedViewerIsListed(
     data: { is_listed: isListed },
   });
   if (!written.ok) throw new StepError('Failed to update public map viewer is listed');
-  return {
-    ...step,
-    mapConfig: {
-      ...step.mapConfig,
-      publishDetails: { ...details, parent: { ...details.parent, isListed } },
-    },
-  };
+  return withDetails(step, (details) => ({ parent: { ...details.parent, isListed } }));
 }
 
 /**

@@ -1,68 +1,33 @@
 import type { DoNext, MapConfig } from '@terralune/map-core';
-import { type PlatformStandin, startPlatformStandin } from '@terralune/platform-standin';
 import { broadcast } from '@terralune/statewood';
-import {
-  injectMockDependencies,
-  updateGlobalFlags,
-  updateGlobalMockCurrentUserCapabilities,
-} from '@terralune/utils';
-import { act, cleanup, screen, waitFor, within } from '@testing-library/react';
+import { updateGlobalFlags } from '@terralune/utils';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import {
-  publishedViewer,
-  renderWithStore,
-  savedViewer,
-  standinApi,
-  standinGroups,
-  standinKey,
-} from './dialog-test-harness';
+import { describe, expect, it } from 'vitest';
+import { dialogSuite, renderWithStore } from './dialog-test-harness';
 import { PublishEventsListener, PublishPermissionListener } from './listeners';
 
 // The published-viewer dialogs over a real viewer store and the platform stand-in.
 
-let standin: PlatformStandin;
-let key: string;
-let api: ReturnType<typeof standinApi>;
-let mounted: ReturnType<typeof renderWithStore> | undefined;
-
-beforeAll(async () => {
-  standin = await startPlatformStandin({ repository: false });
-  key = standinKey(standin);
-  api = standinApi(standin, key);
-  injectMockDependencies();
-});
-afterAll(() => standin.close());
-// The global doubles are put back after every test.
-beforeEach(() => {
-  updateGlobalFlags({ shareMV: true });
-  updateGlobalMockCurrentUserCapabilities({ canPublishMapViewers: true } as never);
-});
-afterEach(() => {
-  mounted?.end();
-  mounted = undefined;
-  cleanup();
-  standin.faults.clear();
-  api.sent.length = 0;
-});
+const env = dialogSuite();
 
 const user = () => userEvent.setup();
 
-function mount(mapConfigs: MapConfig[], callApi: typeof api.callApi | null = api.callApi) {
-  mounted = renderWithStore(
+function mount(mapConfigs: MapConfig[], callApi: typeof env.api.callApi | null = env.api.callApi) {
+  env.mounted = renderWithStore(
     mapConfigs,
     callApi ?? undefined,
     <>
       <PublishPermissionListener />
-      <PublishEventsListener groupsQuery={standinGroups(standin, key)} />
+      <PublishEventsListener groupsQuery={env.groups()} />
     </>,
   );
-  return mounted;
+  return env.mounted;
 }
 
 /** A copy of a published viewer whose user may only view the parent. */
 async function viewOnlyCopy(): Promise<MapConfig> {
-  const published = await publishedViewer(standin, key, api.callApi);
+  const published = await env.published();
   const parent = published.publishDetails?.parent;
   return {
     ...published,
@@ -91,13 +56,13 @@ describe('the publish-permission check', () => {
   const change = { internalAction: { type: 'map-viewer/CHANGE_BASE_LAYER' } };
 
   it.each([
-    ['an unpublished viewer', async () => [await savedViewer(standin, key)]],
+    ['an unpublished viewer', async () => [await env.saved()]],
     ['no viewer at all', async () => []],
     [
       'publish details that name no parent',
       async () => [
         {
-          ...(await savedViewer(standin, key)),
+          ...(await env.saved()),
           publishDetails: { permissions: [], error: ['Failed to share'] } as never,
         },
       ],
@@ -144,8 +109,8 @@ describe('the publish-permission check', () => {
       expect(answers(view)).toEqual([{ ...change, createdCopyUpdateSelected: true }]),
     );
     expect(await screen.findByText('Map viewer copied')).toBeInTheDocument();
-    const stored = standin.viewers
-      .viewersOf(standin.state.user.id)
+    const stored = env.standin.viewers
+      .viewersOf(env.standin.state.user.id)
       .find((each) => each.id === copy.savedId);
     expect(stored?.source_viewer).toBeUndefined();
     expect(JSON.parse(stored?.extras as string)).toMatchObject({ publishedFromOtherMV: false });
@@ -155,10 +120,10 @@ describe('the publish-permission check', () => {
 describe('the Update button', () => {
   /** A published copy renamed since it was published, so it differs from its parent. */
   async function changedCopy() {
-    const published = await publishedViewer(standin, key, api.callApi, 'Before');
-    await fetch(`${standin.origin}/services/api/v1.x/users/me/viewers/${published.savedId}/`, {
+    const published = await env.published('Before');
+    await fetch(`${env.standin.origin}/services/api/v1.x/users/me/viewers/${published.savedId}/`, {
       method: 'PUT',
-      headers: { Authorization: `key ${key}`, 'Content-Type': 'application/json' },
+      headers: { Authorization: `key ${env.key}`, 'Content-Type': 'application/json' },
       body: JSON.stringify({ title: 'After' }),
     });
     return { ...published, name: 'After' };
@@ -172,7 +137,7 @@ describe('the Update button', () => {
     await waitFor(() => expect(screen.queryByTestId('publish-map-viewer-button')).toBeNull());
     const publicId = copy.publishDetails?.parent.publicId;
     const record = await (
-      await fetch(`${standin.origin}/services/api/v1.x/viewers/${publicId}/`)
+      await fetch(`${env.standin.origin}/services/api/v1.x/viewers/${publicId}/`)
     ).json();
     expect(record.title).toBe('After');
   });
@@ -198,17 +163,17 @@ describe('the Update button', () => {
 
 describe('deleting and closing published viewers', () => {
   const stored = (savedId?: number) =>
-    standin.viewers.viewersOf(standin.state.user.id).find((each) => each.id === savedId);
+    env.standin.viewers.viewersOf(env.standin.state.user.id).find((each) => each.id === savedId);
   const publishedExists = async (mapConfig: MapConfig) =>
     (
       await fetch(
-        `${standin.origin}/services/api/v1.x/viewers/${mapConfig.publishDetails?.parent.publicId}/`,
+        `${env.standin.origin}/services/api/v1.x/viewers/${mapConfig.publishDetails?.parent.publicId}/`,
       )
     ).status === 200;
 
   it('"Delete" withdraws the published viewer and deletes the copy', async () => {
-    const published = await publishedViewer(standin, key, api.callApi);
-    const view = mount([published, await savedViewer(standin, key, 'Other')]);
+    const published = await env.published();
+    const view = mount([published, await env.saved('Other')]);
     act(() => broadcast({ type: 'SHOW_DELETE_PUBLISHED_MAP_VIEWER', mapConfig: published }));
     const dialog = await screen.findByTestId('delete-published-map-viewer-modal');
     await user().click(within(dialog).getByTestId('publish-map-viewer--save-btn'));
@@ -223,7 +188,7 @@ describe('deleting and closing published viewers', () => {
   });
 
   it('closes quietly and keeps the viewer when the published viewer is already gone', async () => {
-    const published = await publishedViewer(standin, key, api.callApi);
+    const published = await env.published();
     const gone = {
       ...published,
       publishDetails: { parent: { publicId: 'gone' }, permissions: [] },
@@ -239,11 +204,8 @@ describe('deleting and closing published viewers', () => {
   });
 
   it('"Close map viewer" of unsaved changes deletes the copy only', async () => {
-    const published = await publishedViewer(standin, key, api.callApi);
-    const view = mount([
-      { ...published, name: 'Changed' },
-      await savedViewer(standin, key, 'Other'),
-    ]);
+    const published = await env.published();
+    const view = mount([{ ...published, name: 'Changed' }, await env.saved('Other')]);
     act(() =>
       broadcast({ type: 'SHOW_CHECK_DELETE_CHANGED_PUBLISHED_MAP_VIEWER', mapConfig: published }),
     );
@@ -262,7 +224,7 @@ describe('deleting and closing published viewers', () => {
 
 describe('a copy whose published viewer is gone', () => {
   it('offers "Make a copy", which makes it an ordinary private viewer', async () => {
-    const orphan = { ...(await savedViewer(standin, key)), publishedFromOtherMV: true };
+    const orphan = { ...(await env.saved()), publishedFromOtherMV: true };
     const view = mount([orphan]);
     const dialog = await screen.findByTestId('published-map-viewer-parent-deleted');
     expect(
@@ -270,24 +232,24 @@ describe('a copy whose published viewer is gone', () => {
     ).toBeInTheDocument();
     await user().click(within(dialog).getByTestId('published-map-viewer-parent-deleted--copy-btn'));
     await waitFor(() => expect(answers(view)).toEqual([{ createdCopyUpdateSelected: true }]));
-    const record = standin.viewers
-      .viewersOf(standin.state.user.id)
+    const record = env.standin.viewers
+      .viewersOf(env.standin.state.user.id)
       .find((each) => each.id === orphan.savedId);
     expect(JSON.parse(record?.extras as string)).toMatchObject({ publishedFromOtherMV: false });
   });
 
   it('shows neither it nor "cannot be found" without sharing', async () => {
     updateGlobalFlags({ shareMV: false });
-    mount([{ ...(await savedViewer(standin, key)), publishedFromOtherMV: true }]);
+    mount([{ ...(await env.saved()), publishedFromOtherMV: true }]);
     act(() => broadcast({ type: 'SHOW_CANNOT_VIEW_PUBLISHED_MAP_VIEWER' }));
-    // The always-mounted check has drawn, so the others would have too.
+    // The always-env.mounted check has drawn, so the others would have too.
     await waitFor(() => expect(document.body).toBeInTheDocument());
     expect(screen.queryByTestId('published-map-viewer-parent-deleted')).toBeNull();
     expect(screen.queryByTestId('delete-published-map-viewer-modal')).toBeNull();
   });
 
   it('says when a shared viewer cannot be found', async () => {
-    mount([await savedViewer(standin, key)]);
+    mount([await env.saved()]);
     act(() => broadcast({ type: 'SHOW_CANNOT_VIEW_PUBLISHED_MAP_VIEWER' }));
     const dialog = await screen.findByTestId('delete-published-map-viewer-modal');
     expect(within(dialog).getByText('This map viewer cannot be found')).toBeInTheDocument();

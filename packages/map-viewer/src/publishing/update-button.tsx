@@ -4,7 +4,12 @@ import { colors, Icon, ToolbarButton } from '@terralune/pebble';
 import { broadcast, createStatewoodMachine } from '@terralune/statewood';
 import { logger } from '@terralune/utils';
 import { assign, createMachine } from '@terralune/xstate4-compat';
-import { type PublishMachineContext, requestParts, storeViewer } from './machine-context';
+import {
+  announceUpdate,
+  type PublishMachineContext,
+  requestParts,
+  storeViewer,
+} from './machine-context';
 import { updatePublishedViewer } from './publish-requests';
 
 type UpdateEvent =
@@ -47,16 +52,7 @@ export const publishSaveMachine = createMachine<PublishMachineContext, UpdateEve
     },
     actions: {
       storeViewer: assign({ mapConfig: storeViewer as never }) as never,
-      announce: (_ctx, event) => {
-        const result = (
-          event as unknown as { data: { parentSaveMapConfig?: unknown; error?: unknown } }
-        ).data;
-        broadcast({
-          type: 'UPDATE_PUBLISHED_MAP_VIEWER',
-          parentSaveMapConfig: result.parentSaveMapConfig,
-          error: result.error,
-        });
-      },
+      announce: announceUpdate,
       announceFailure: (_ctx, event) => {
         const error = (event as unknown as { data: unknown }).data;
         logger.error('Failed update', error);

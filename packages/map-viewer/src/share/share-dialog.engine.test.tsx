@@ -1,65 +1,30 @@
 import type { MapConfig } from '@terralune/map-core';
-import { type PlatformStandin, startPlatformStandin } from '@terralune/platform-standin';
-import {
-  injectMockDependencies,
-  siteDetailsMock$,
-  updateGlobalFlags,
-  updateGlobalMockCurrentUserCapabilities,
-} from '@terralune/utils';
-import { cleanup, screen, waitFor, within } from '@testing-library/react';
+import { siteDetailsMock$, updateGlobalMockCurrentUserCapabilities } from '@terralune/utils';
+import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import {
-  publishedViewer,
-  renderWithStore,
-  savedViewer,
-  standinApi,
-  standinGroups,
-  standinKey,
-} from '../publishing/dialog-test-harness';
+import { describe, expect, it } from 'vitest';
+import { dialogSuite, renderWithStore } from '../publishing/dialog-test-harness';
 import { PublishEventsListener, PublishPermissionListener } from '../publishing/listeners';
 
 // The share dialog over a real viewer store and the platform stand-in.
 
-let standin: PlatformStandin;
-let key: string;
-let api: ReturnType<typeof standinApi>;
-let mounted: ReturnType<typeof renderWithStore> | undefined;
-
-beforeAll(async () => {
-  standin = await startPlatformStandin({ repository: false });
-  key = standinKey(standin);
-  api = standinApi(standin, key);
-  injectMockDependencies();
-});
-afterAll(() => standin.close());
-beforeEach(() => {
-  updateGlobalFlags({ shareMV: true });
-  updateGlobalMockCurrentUserCapabilities({
-    canPublishMapViewers: true,
-    canPublishListedPublicMapViewers: true,
-  } as never);
-});
-afterEach(() => {
-  mounted?.end();
-  mounted = undefined;
-  cleanup();
-  standin.faults.clear();
+const env = dialogSuite({
+  canPublishMapViewers: true,
+  canPublishListedPublicMapViewers: true,
 });
 
-// jsdom lays nothing out, so the menus' positioning marks them hidden to the pointer.
 const user = () => userEvent.setup({ pointerEventsCheck: 0 });
 
 function mount(mapConfig: MapConfig) {
-  mounted = renderWithStore(
+  env.mounted = renderWithStore(
     [mapConfig],
-    api.callApi,
+    env.api.callApi,
     <>
       <PublishPermissionListener />
-      <PublishEventsListener groupsQuery={standinGroups(standin, key)} />
+      <PublishEventsListener groupsQuery={env.groups()} />
     </>,
   );
-  return mounted;
+  return env.mounted;
 }
 
 const dialog = () => screen.findByTestId('share-map-viewers-modal');
@@ -72,11 +37,11 @@ const levelRow = (level: string) => screen.getByTestId(`share-mv-${level}`);
 const selected = (view: ReturnType<typeof mount>) =>
   view.store.getState().mapViewer.mapConfigs[0] as MapConfig;
 const publishedStatus = async (publicId?: string) =>
-  (await fetch(`${standin.origin}/services/api/v1.x/viewers/${publicId}/`)).status;
+  (await fetch(`${env.standin.origin}/services/api/v1.x/viewers/${publicId}/`)).status;
 
 describe('the share dialog', () => {
   it('shares an unpublished viewer once a group is chosen, and closes at once', async () => {
-    const view = mount(await savedViewer(standin, key, 'Coastline'));
+    const view = mount(await env.saved('Coastline'));
     const box = await open();
     expect(within(box).getByText('Share Coastline')).toBeInTheDocument();
     expect(levelRow('private')).toHaveAttribute('aria-checked', 'true');
@@ -98,7 +63,7 @@ describe('the share dialog', () => {
   });
 
   it('withdraws a published viewer; reopening shows "Not published"', async () => {
-    const published = await publishedViewer(standin, key, api.callApi);
+    const published = await env.published();
     const view = mount(published);
     await open();
     await waitFor(() => expect(levelRow('private')).toHaveAttribute('aria-checked', 'true'));
@@ -116,9 +81,9 @@ describe('the share dialog', () => {
   });
 
   it('keeps showing "published" when the withdrawal fails', async () => {
-    const published = await publishedViewer(standin, key, api.callApi);
+    const published = await env.published();
     mount(published);
-    standin.faults.add({
+    env.standin.faults.add({
       path: '/services/api/v1.x/viewers/*',
       method: 'DELETE',
       kind: 'error',
@@ -136,7 +101,7 @@ describe('the share dialog', () => {
   });
 
   it('"Cancel" puts the level back but keeps the group; "Discard" puts both back', async () => {
-    mount(await publishedViewer(standin, key, api.callApi));
+    mount(await env.published());
     await open();
     const picker = await screen.findByTestId('publish-mv-select-owning-group');
     await waitFor(() => expect(picker).toHaveTextContent('Field team'));
@@ -168,7 +133,7 @@ describe('the share dialog', () => {
       canPublishListedPublicMapViewers: capable,
     } as never);
     siteDetailsMock$.next({ ...(siteDetailsMock$.getValue() as object), name: siteName } as never);
-    mount(await savedViewer(standin, key));
+    mount(await env.saved());
     await open();
     expect(Boolean(screen.queryByTestId('share-mv-registered-users'))).toBe(offered);
     if (offered)

@@ -1,7 +1,6 @@
 import styled from '@emotion/styled';
 import { addPlugin, apiClientConfig } from '@terralune/api-client';
 import {
-  createEmptyMapConfig,
   createInitialMapViewerState,
   createMapViewerStore,
   DependencyContext,
@@ -9,7 +8,6 @@ import {
   MapViewerStoreProvider,
   mapViewerSubjects,
 } from '@terralune/map-core';
-import { standinCallApi } from '@terralune/map-core/testing';
 import { colors, ToastHost } from '@terralune/pebble';
 import {
   currentUserMock$,
@@ -21,6 +19,7 @@ import {
 import { createRoot } from 'react-dom/client';
 import { PublishEventsListener, PublishPermissionListener } from '../../publishing';
 import { updateFromPrivateSharedPublishedDetails } from '../../publishing/publish-requests';
+import { savedViewer as savedViewerIn, standinApi } from '../../publishing/standin-viewers';
 import { CopyLinkMenu, ExportContentsButton, MapViewerMenu } from '../index';
 
 // The viewer's header with its menus, tools and publishing controls, over a
@@ -50,22 +49,10 @@ addPlugin({
       ? { ...request, baseURL: `${origin}${request.baseURL}` }
       : request,
 });
-const callApi = standinCallApi(origin, key);
+const { callApi } = standinApi(origin, key);
 
-async function savedViewer(title: string): Promise<MapConfig> {
-  const reply = await fetch(`${origin}/services/api/v1.x/users/me/viewers/`, {
-    method: 'POST',
-    headers: { Authorization: `key ${key}`, 'Content-Type': 'application/json' },
-    body: JSON.stringify({ title, items: [], extras: '' }),
-  });
-  const record = await reply.json();
-  return {
-    ...createEmptyMapConfig(),
-    name: title,
-    savedId: record.id,
-    hydrated: true,
-    dirty: false,
-    userCapabilities: record.user_capabilities,
+const savedViewer = (title: string) =>
+  savedViewerIn(origin, key, title, {
     layers: [
       {
         id: 50804,
@@ -77,8 +64,7 @@ async function savedViewer(title: string): Promise<MapConfig> {
         dataset: { id: 50804, type: 'layer', kind: 'vector', title: 'Rivers and streams' },
       } as never,
     ],
-  };
-}
+  });
 
 const Header = styled.header`
   display: flex;
