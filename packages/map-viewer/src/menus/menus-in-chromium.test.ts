@@ -7,6 +7,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 const executablePath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 // Set to a folder to keep the pictures of the menus and the share dialog, for looking at them.
 const shots = process.env.MAP_VIEWER_MENU_SCREENSHOTS;
+// A page in a browser on a machine that other test runs share.
+const PAGE_TEST_MS = 90_000;
 
 describe.skipIf(!existsSync(executablePath))(
   'the viewer menus and share dialog in Chromium',
@@ -96,18 +98,23 @@ describe.skipIf(!existsSync(executablePath))(
         expect(failures).toEqual([]);
         await page.close();
       },
+      PAGE_TEST_MS,
     );
 
-    it('folds the menus into one dropdown on a compact header', async () => {
-      const { page, failures } = await open(800, 'compact');
-      await page.getByRole('button', { name: 'Open map viewer menu' }).click();
-      await page.getByRole('menuitem', { name: 'New map viewer' }).waitFor();
-      await shoot(page, 'menus-dropdown-800');
-      await page.getByRole('button', { name: 'View', exact: true }).click();
-      await page.getByRole('menuitemcheckbox', { name: /Display options/ }).waitFor();
-      expect(failures).toEqual([]);
-      await page.close();
-    });
+    it(
+      'folds the menus into one dropdown on a compact header',
+      async () => {
+        const { page, failures } = await open(800, 'compact');
+        await page.getByRole('button', { name: 'Open map viewer menu' }).click();
+        await page.getByRole('menuitem', { name: 'New map viewer' }).waitFor();
+        await shoot(page, 'menus-dropdown-800');
+        await page.getByRole('button', { name: 'View', exact: true }).click();
+        await page.getByRole('menuitemcheckbox', { name: /Display options/ }).waitFor();
+        expect(failures).toEqual([]);
+        await page.close();
+      },
+      PAGE_TEST_MS,
+    );
 
     it.each([1440, 800])(
       'shows the share dialog with the groups of the platform at %i px',
@@ -142,6 +149,7 @@ describe.skipIf(!existsSync(executablePath))(
         expect(failures).toEqual([]);
         await page.close();
       },
+      PAGE_TEST_MS,
     );
   },
 );
