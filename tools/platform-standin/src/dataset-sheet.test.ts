@@ -236,3 +236,26 @@ describe('feedback', () => {
     expect((await post('/site/feedback/', { subject: 'Hello', content: 'x' })).status).toBe(503);
   });
 });
+
+describe("a point cloud's statistics", () => {
+  it('come from the classes, flags and header of its COPC file', async () => {
+    const record = await (await api('/layers/80412/')).json();
+    const { point_count, classifications, classification_flags, tile_format_stored } = record.data;
+    expect(tile_format_stored.pointDataRecordFormat).toBe(7);
+    const sum = (list: { count: number }[]) =>
+      list.reduce((total, entry) => total + entry.count, 0);
+    expect(sum(classifications)).toBe(point_count);
+    expect(classifications.filter((entry: { is_custom: boolean }) => entry.is_custom)).toHaveLength(
+      2,
+    );
+    expect(classifications.map((entry: { id: number }) => entry.id)).toEqual([
+      1, 2, 3, 5, 6, 9, 64, 65,
+    ]);
+    const withheld = classification_flags.find(
+      (flag: { name: string }) => flag.name === 'Withheld',
+    );
+    expect(withheld.count).toBe(
+      classifications.find((entry: { id: number }) => entry.id === 9).count,
+    );
+  });
+});

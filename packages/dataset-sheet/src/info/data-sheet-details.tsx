@@ -17,6 +17,7 @@ import { buildAttributesSample, DataSampleSection } from './data-sample';
 import { DescriptionSection } from './description';
 import { DatasetDetailsSection, FactsStrip, VersionControlSection } from './fact-sections';
 import { DatasetThumbnail, DataTypeHeading, DocumentPreview, RepositoryLink } from './info-header';
+import { PointCloudCharacteristicsSection } from './point-cloud-section';
 
 /** Width from which the header stands in two columns (px). */
 const TWO_COLUMN_WIDTH = 600;
@@ -100,7 +101,9 @@ export function DataSheetDetails({
         <TagsSection tags={dataset.tags} />
         <MetadataSection attachments={metadataDownloads} dataset={dataset} />
         {isDocument || isInfoItem ? null : <DatasetDetailsSection dataset={dataset} />}
-        {isPointCloudDataset(dataset as never) ? null : null}
+        {isPointCloudDataset(dataset as never) ? (
+          <PointCloudCharacteristicsSection dataset={dataset} />
+        ) : null}
         {isDocument || isInfoItem ? null : (
           <VersionControlSection dataset={dataset} revisionDetails={revisionDetails} />
         )}

@@ -6,6 +6,7 @@ import {
   setMock,
   tableMock,
 } from '@terralune/canned-data';
+import { buildPointCloudFile, readPointCloudStatistics } from './point-cloud-statistics';
 
 /** A platform record as the stand-in holds it. */
 export type SheetRecord = Record<string, any>;
@@ -134,7 +135,7 @@ const sample = attributeSampleMock.sample as unknown as [string[], unknown[][]];
  * The stand-in's own records for the sheet, built over the canned defaults:
  * a vector layer with history, metadata, attachment and sample; a table; a
  * set of both; a PDF document; a raster layer the user may not pin; a
- * dataset inside a repository; a catalogue item; and a layer with 10,000
+ * dataset inside a repository; a point cloud; a catalogue item; and a layer with 10,000
  * revisions.
  */
 export function buildSheetCatalogue(origin: string): SheetCatalogue {
@@ -347,6 +348,25 @@ export function buildSheetCatalogue(origin: string): SheetCatalogue {
       return bigVersions;
     },
   });
+
+  const cloudId = 80412;
+  const cloud = structuredClone(datasetMock) as SheetRecord;
+  Object.assign(cloud, common('layers', cloudId, 'Wellington Hillside Lidar'), {
+    id: cloudId,
+    kind: 'pointcloud',
+    description_html: '<p>Airborne lidar of the hills above Wellington, flown in 2025.</p>',
+    thumbnail_url: thumb(`layer=${cloudId},style=auto`),
+    this_version: `${base}/layers/${cloudId}/versions/100004/`,
+    settings: { ...cloud.settings, feedback_enabled: false },
+  });
+  cloud.data = {
+    ...cloud.data,
+    geometry_type: null,
+    primary_key_fields: [],
+    sample: '',
+    ...readPointCloudStatistics(buildPointCloudFile()),
+  };
+  place('layers', { record: cloud, versions: buildVersions(cloud, 4, 'pointcloud') });
 
   const repoDatasetId = 'dR7xQ2bus';
   const repoDataset = structuredClone(datasetMock) as SheetRecord;
