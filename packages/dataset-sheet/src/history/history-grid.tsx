@@ -10,14 +10,24 @@ import {
   type Item,
   type Rectangle,
 } from '@glideapps/glide-data-grid';
+import { colors } from '@terralune/pebble';
 import { broadcast } from '@terralune/statewood';
 import { formatLongDateTime } from '@terralune/utils';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useDatasetSheetSize } from '../body/sheet-size';
+import { sheetDependency } from '../dependencies';
+import {
+  type CellLine,
+  type CellLink,
+  type CellLinks,
+  createHistoryRenderers,
+  linesText,
+  revisionMessageLines,
+  textLines,
+} from './history-cells';
 import {
   getHistoryRowHeight,
   type HistoryRow,
-  hasImportLogWarnings,
   hasSchemaChanges,
   rangeSelection,
   scrollReport,
@@ -28,7 +38,10 @@ export const formatHistoryDate = (value: string) =>
   value && value !== '...' ? formatLongDateTime(new Date(value), true) : '';
 
 const HEADER_HEIGHT = 35;
+/** Key of the tick-box column shown while a changeset is picked. */
+export const SELECT_COLUMN_KEY = 'select-checkbox-row';
 
+/** The grid's columns; the tick-box column comes first while a changeset is picked. */
 export function getHistoryColumns(countLabel: string, selecting: boolean): GridColumn[] {
   const columns: GridColumn[] = [
     { id: 'published_at', title: 'Published (UTC)', width: 175 },
@@ -43,41 +56,63 @@ export function getHistoryColumns(countLabel: string, selecting: boolean): GridC
     { id: 'source_format', title: 'Source Format', width: 200 },
     { id: 'source_type', title: 'Source Type', width: 200 },
   ];
-  return selecting ? columns : columns;
+  return selecting ? [{ id: SELECT_COLUMN_KEY, title: '', width: 35 }, ...columns] : columns;
 }
 
-/** The text of a revision's message cell: warnings, schema changes and the message. */
-export function revisionMessageText(row: HistoryRow): string {
-  const lines: string[] = [];
-  const log = row.import_log;
-  if (hasImportLogWarnings(row)) {
-    const geometries = log?.invalid_geometries ?? 0;
-    const messages = log?.messages ?? 0;
-    if (geometries > 0) {
-      lines.push(
-        `⚠ Geometries modified: ${geometries} ${geometries === 1 ? 'geometry' : 'geometries'} modified to OGC compliance.`,
-      );
-    }
-    if (messages > 0) lines.push(`${messages} ${messages === 1 ? 'message' : 'messages'}.`);
-  }
-  if (hasSchemaChanges(row)) {
-    lines.push('Schema Changes:', ...(row.schema_changes ?? []).map((text) => `  ${text}`));
-  }
-  if (row.revision_message) lines.push(row.revision_message);
-  return lines.join('\n');
+/** A row's place in the grid: on a warning tint with edges when it has schema changes. */
+export interface RowDisplay {
+  hideTopBorder: boolean;
 }
 
-function cellText(row: HistoryRow, key: string): string {
+/** Each row's display: no top edge when the row before it has schema changes too. */
+export const rowDisplays = (rows: HistoryRow[]): RowDisplay[] =>
+  rows.map((_, index) => ({
+    hideTopBorder: index > 0 && hasSchemaChanges(rows[index - 1] as HistoryRow),
+  }));
+
+/** What a filled cell holds, by column. */
+export function historyCellLines(
+  row: HistoryRow,
+  key: string,
+  links: CellLinks & { epsgRegistryUrl: string },
+): CellLine[] {
   switch (key) {
     case 'published_at':
-      return formatHistoryDate(row.published_at);
+      return textLines(formatHistoryDate(row.published_at));
     case 'revision_message':
-      return revisionMessageText(row);
+      return revisionMessageLines(row, links);
     case 'projection':
-      return row.projection_link_text;
+      return textLines(row.projection_link_text, {
+        kind: 'external',
+        href: `${links.epsgRegistryUrl.replace(/\/$/, '')}/${row.epsg_srid ?? ''}`,
+      });
     default:
-      return String((row as unknown as Record<string, unknown>)[key] ?? '');
+      return textLines(String((row as unknown as Record<string, unknown>)[key] ?? ''));
   }
+}
+
+/**
+ * The proposed selection after a tick or an untick: the row alone, or with
+ * shift held, every row from the last one clicked to this one.
+ */
+export function proposeSelection(
+  rowIds: string[],
+  previous: Set<string>,
+  index: number,
+  checked: boolean,
+  shift: boolean,
+  anchor: number | undefined,
+): Set<string> {
+  const next = new Set(previous);
+  const [from, to] =
+    shift && anchor !== undefined
+      ? [Math.min(anchor, index), Math.max(anchor, index)]
+      : [index, index];
+  for (const id of rowIds.slice(from, to + 1)) {
+    if (checked) next.add(id);
+    else next.delete(id);
+  }
+  return next;
 }
 
 export interface HistoryGridProps {
@@ -113,19 +148,28 @@ export function HistoryGrid({
   narrowWidth,
 }: HistoryGridProps) {
   const { datasetBody } = useDatasetSheetSize();
+  const settings = sheetDependency('settings');
   const container = useRef<HTMLDivElement | null>(null);
   const grid = useRef<DataEditorRef | null>(null);
   const [width, setWidth] = useState(0);
   const [selected, setSelected] = useState<Set<string>>(new Set());
+  const [current, setCurrent] = useState<GridSelection['current']>(undefined);
+  const [hoveredRow, setHoveredRow] = useState(-1);
+  const anchor = useRef<number | undefined>(undefined);
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  const latest = useRef({ rows, onScroll });
-  latest.current = { rows, onScroll };
+  const latest = useRef({ rows, onScroll, onShowChangelog });
+  latest.current = { rows, onScroll, onShowChangelog };
+  const renderers = useMemo(() => createHistoryRenderers(), []);
+  const scrollbar = useMemo(measureScrollbar, []);
+  // Columns follow the mode; the count label is taken from the rows of that moment.
   const countLabel = rows[0]?.count_type ?? 'Features';
+  // biome-ignore lint/correctness/useExhaustiveDependencies: rebuilt on a change of mode only
   const columns = useMemo(
     () => getHistoryColumns(countLabel, isChangesetSelecting),
-    [countLabel, isChangesetSelecting],
+    [isChangesetSelecting],
   );
   const [widths, setWidths] = useState<Record<string, number>>({});
+  const displays = useMemo(() => rowDisplays(rows), [rows]);
 
   useEffect(() => {
     const element = container.current;
@@ -136,110 +180,195 @@ export function HistoryGrid({
     return () => observer.disconnect();
   }, []);
   useEffect(() => {
-    if (isChangesetSelecting || selected.size === 0) return;
-    setSelected(new Set());
-  }, [isChangesetSelecting, selected.size]);
+    if (isChangesetSelecting) return;
+    anchor.current = undefined;
+    setSelected((previous) => (previous.size === 0 ? previous : new Set()));
+  }, [isChangesetSelecting]);
   useEffect(() => () => clearTimeout(timer.current), []);
 
   const onVisibleRegionChanged = useCallback((range: Rectangle) => {
     clearTimeout(timer.current);
     // Report once the scrolling has been quiet for 250 ms.
     timer.current = setTimeout(() => {
-      const { rows: current, onScroll: report } = latest.current;
-      const top = range.y * 29;
-      const { toFill, visible } = scrollReport(current, top, range.height * 29);
+      const { rows: shown, onScroll: report } = latest.current;
+      const { toFill, visible } = scrollReport(shown, range.y * 29, range.height * 29);
       report(toFill, visible);
     }, 250);
+  }, []);
+
+  const onLink = useCallback((link: CellLink) => {
+    if (link.kind === 'external') {
+      window.open(link.href, '_blank', 'noopener,noreferrer');
+      return;
+    }
+    const row = latest.current.rows.find((candidate) => candidate.id === link.rowId);
+    if (row) latest.current.onShowChangelog(row);
   }, []);
 
   const getCellContent = useCallback(
     ([col, rowIndex]: Item): GridCell => {
       const row = rows[rowIndex];
       const key = String(columns[col]?.id ?? '');
-      if (!row?.populated) return { kind: GridCellKind.Loading, allowOverlay: false };
-      const text = cellText(row, key);
+      if (!row?.populated) {
+        return {
+          kind: GridCellKind.Custom,
+          allowOverlay: false,
+          readonly: true,
+          copyData: 'Loading...',
+          data: { kind: 'history-loading' },
+        };
+      }
+      const warningRow = hasSchemaChanges(row);
+      const hideTopBorder = displays[rowIndex]?.hideTopBorder ?? false;
+      if (key === SELECT_COLUMN_KEY) {
+        return {
+          kind: GridCellKind.Custom,
+          allowOverlay: false,
+          readonly: true,
+          copyData: selected.has(row.id) ? 'Select, ticked' : 'Select',
+          data: {
+            kind: 'history-select',
+            visible: row.data_import,
+            checked: selected.has(row.id),
+            warningRow,
+            hideTopBorder,
+          },
+        };
+      }
+      const lines = historyCellLines(row, key, {
+        epsgRegistryUrl: settings.epsgRegistryUrl,
+        ogcSimpleFeaturesUrl: settings.ogcSimpleFeaturesUrl,
+        canOpenChangelog: true,
+      });
       return {
-        kind: GridCellKind.Text,
-        data: text,
-        displayData: text,
+        kind: GridCellKind.Custom,
         allowOverlay: key === 'primary_key',
         readonly: true,
-        allowWrapping:
-          key === 'revision_message' && (hasSchemaChanges(row) || hasImportLogWarnings(row)),
-        themeOverride:
-          hasSchemaChanges(row) || selected.has(row.id) ? { bgCell: '#fff7e0' } : undefined,
+        copyData: linesText(lines),
+        data: {
+          kind: 'history-cell',
+          key: `${key}:${row.id}`,
+          lines,
+          warningRow,
+          hideTopBorder,
+          onLink,
+        },
       } as GridCell;
     },
-    [rows, columns, selected],
+    [rows, columns, selected, displays, settings, onLink],
   );
 
   if (rows.length === 0) return null;
   const narrow = width > 0 && width < narrowWidth;
   const reserve = isChangesetSelecting ? (narrow ? 170 : 110) : 50;
   const contentHeight =
-    rows.reduce((sum, row) => sum + getHistoryRowHeight(row), HEADER_HEIGHT) + 16;
+    rows.reduce((sum, row) => sum + getHistoryRowHeight(row), HEADER_HEIGHT) + scrollbar + 2;
   const height = Math.max(
     120,
     datasetBody.height > 0 ? Math.min(contentHeight, datasetBody.height - reserve) : contentHeight,
   );
   const rowIds = rows.map((row) => row.id);
   const selection: GridSelection = {
+    current,
     columns: CompactSelection.empty(),
     rows: rowIds.reduce(
       (acc, id, index) => (selected.has(id) ? acc.add(index) : acc),
       CompactSelection.empty(),
     ),
   };
+  const toggle = (index: number, shift: boolean) => {
+    const row = rows[index];
+    if (!row?.populated || !row.data_import) return;
+    const proposed = proposeSelection(
+      rowIds,
+      selected,
+      index,
+      !selected.has(row.id),
+      shift,
+      anchor.current,
+    );
+    anchor.current = index;
+    const chosen = rangeSelection(rowIds, selected, proposed);
+    setSelected(chosen);
+    broadcastChangesetRange(rows, chosen);
+  };
   return (
     <div
       ref={container}
       data-testid="history-grid"
+      data-selected-rows={[...selected].join(',')}
       style={{
         height,
         width: '100%',
-        border: isChangesetSelecting ? '1px solid #f0a500' : undefined,
+        border: isChangesetSelecting ? `1px solid ${colors.warning}` : undefined,
       }}
     >
       <DataEditor
         ref={grid}
-        columns={columns.map((column) => ({
-          ...column,
-          width: widths[String(column.id)] ?? (column as { width: number }).width,
-        }))}
+        columns={columns.map((column) => {
+          const id = String(column.id);
+          const width = widths[id] ?? (column as { width: number }).width;
+          return { ...column, width: id === SELECT_COLUMN_KEY ? Math.min(width, 35) : width };
+        })}
         rows={rows.length}
         getCellContent={getCellContent}
+        customRenderers={renderers}
         rowHeight={(index) => (rows[index] ? getHistoryRowHeight(rows[index] as HistoryRow) : 29)}
         headerHeight={HEADER_HEIGHT}
-        freezeColumns={1}
+        freezeColumns={isChangesetSelecting ? 2 : 1}
         width="100%"
         height={height}
         smoothScrollY
-        rowMarkers={isChangesetSelecting ? 'checkbox' : 'none'}
+        rowMarkers="none"
         rowSelectionMode="multi"
         gridSelection={selection}
-        onGridSelectionChange={(next) => {
-          if (!isChangesetSelecting) return;
-          const proposed = new Set(next.rows.toArray().map((index) => rowIds[index] as string));
-          const chosen = rangeSelection(rowIds, selected, proposed);
-          setSelected(chosen);
-          broadcastChangesetRange(rows, chosen);
+        theme={GRID_THEME}
+        onGridSelectionChange={(next) => setCurrent(next.current)}
+        onColumnResize={(column, newSize) => {
+          // The tick-box column keeps its width.
+          if (column.id === SELECT_COLUMN_KEY) return;
+          setWidths((previous) => ({ ...previous, [String(column.id)]: newSize }));
         }}
-        onColumnResize={(column, newSize) =>
-          setWidths((previous) => ({ ...previous, [String(column.id)]: newSize }))
+        onCellClicked={([col, rowIndex], event) => {
+          if (columns[col]?.id !== SELECT_COLUMN_KEY) return;
+          event.preventDefault();
+          toggle(rowIndex, event.shiftKey);
+        }}
+        onItemHovered={(item) =>
+          setHoveredRow(item.kind === 'cell' ? (item.location[1] as number) : -1)
         }
-        onCellClicked={([col, rowIndex]) => {
-          const row = rows[rowIndex];
-          if (columns[col]?.id === 'revision_message' && row?.import_log?.url) onShowChangelog(row);
-        }}
         onVisibleRegionChanged={onVisibleRegionChanged}
-        getRowThemeOverride={(index) =>
-          rows[index] && hasSchemaChanges(rows[index] as HistoryRow)
-            ? { bgCell: '#fff7e0' }
-            : undefined
-        }
+        getRowThemeOverride={(index) => {
+          const row = rows[index];
+          if (!row || !hasSchemaChanges(row)) return undefined;
+          return {
+            bgCell: index === hoveredRow ? colors.warningTintHover : colors.warningTint,
+          };
+        }}
       />
     </div>
   );
+}
+
+// Selected rows are drawn on the warning tint; links take the text colour.
+const GRID_THEME = {
+  accentLight: colors.warningTint,
+  linkColor: colors.text,
+  textDark: colors.text,
+};
+
+/** The thickness of the system's scrollbars: a hidden box forced to scroll. */
+function measureScrollbar(): number {
+  if (typeof document === 'undefined') return 0;
+  const outer = document.createElement('div');
+  outer.style.cssText = 'position:absolute;visibility:hidden;width:100px;overflow:scroll';
+  const inner = document.createElement('div');
+  inner.style.width = '100%';
+  outer.appendChild(inner);
+  document.body.appendChild(outer);
+  const thickness = outer.offsetWidth - inner.offsetWidth;
+  outer.remove();
+  return thickness;
 }
 
 /** The grid of placeholders shown while the first page loads. */
