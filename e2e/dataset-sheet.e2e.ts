@@ -86,6 +86,32 @@ describe('the dataset sheet in the running app', () => {
     await app.screenshot('sheet-history-1440');
   });
 
+  it('draws each column of the history grid, wide and at 800 px', async () => {
+    const { page } = app;
+    const grid = page.getByTestId('history-grid');
+    await grid.hover();
+    await page.mouse.wheel(0, -20_000);
+    // The grid's cells are also a table for assistive technology: column 5 is the message;
+    // the newest data revision repaired geometries.
+    const message = page.getByTestId('glide-cell-5-0');
+    await expect
+      .poll(async () => ((await message.count()) > 0 ? await message.textContent() : ''), {
+        timeout: 30_000,
+      })
+      .toContain('Geometries modified: 3 geometries modified to OGC compliance. 1 message.');
+    await expect(page.getByTestId('glide-cell-0-0').textContent()).resolves.toBe(
+      '19 November 2026 03:15',
+    );
+    await page.mouse.move(0, 0);
+    await app.screenshot('sheet-history-cells-1440');
+    await page.setViewportSize({ width: 800, height: 900 });
+    await page.waitForFunction(() => document.getAnimations().length === 0, undefined, {
+      timeout: 30_000,
+    });
+    await app.screenshot('sheet-history-800');
+    await page.setViewportSize({ width: 1440, height: 900 });
+  });
+
   it('lays the sheet out for a narrow window', async () => {
     const { page } = app;
     await page.getByTestId('browse-data--sheet__info-link').click();
@@ -99,5 +125,24 @@ describe('the dataset sheet in the running app', () => {
     // The narrow layout trades the round close button for its own bar.
     await expect(page.getByRole('button', { name: 'Minimise dataset' }).count()).resolves.toBe(1);
     await expect(page.getByTestId('modal-close').count()).resolves.toBe(0);
+  });
+
+  it("shows a point cloud's classes, flags and dimensions on the Info tab", async () => {
+    const { page } = app;
+    await page.setViewportSize({ width: 1440, height: 900 });
+    await goTo('/layer/80412-wellington-hillside-lidar/');
+    const section = page.getByTestId('point-cloud-characteristics');
+    await section.waitFor({ timeout: 30_000 }).catch((error) => fail('sheet-cloud-missing', error));
+    await section.scrollIntoViewIfNeeded();
+    await expect(section.getByText('Water').count()).resolves.toBe(0);
+    await app.screenshot('sheet-point-cloud-1440');
+    await section.getByRole('button', { name: 'Show more' }).first().click();
+    await section.getByText('Water').waitFor({ timeout: 15_000 });
+    await page.setViewportSize({ width: 800, height: 900 });
+    await page.waitForFunction(() => document.getAnimations().length === 0, undefined, {
+      timeout: 30_000,
+    });
+    await section.scrollIntoViewIfNeeded();
+    await app.screenshot('sheet-point-cloud-800');
   });
 });

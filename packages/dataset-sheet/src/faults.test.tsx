@@ -1,13 +1,14 @@
 import { ToastHost } from '@terralune/pebble';
 import type { PlatformStandin } from '@terralune/platform-standin';
 import { signIn } from '@terralune/platform-standin/test-support';
-import { buildRootComponent } from '@terralune/statewood';
+import { broadcast, buildRootComponent } from '@terralune/statewood';
 import { resetMockDependencies } from '@terralune/utils';
 import { act, cleanup, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { buildContactUsMachine } from './contact/contact-dialog';
 import { buildChangesetUrlTemplate, fillChangesetUrl } from './history/history-changeset';
+import { placeholderRow } from './history/history-rows';
 import { StandaloneDatasetSheet } from './sheet-machines';
 import {
   provideSheetDependencies,
@@ -140,5 +141,33 @@ describe('the History tab', () => {
     await user.click(within(alert).getByRole('button', { name: 'Try again' }));
     await waitFor(() => expect(screen.queryByRole('alert')).toBeNull());
     expect(await screen.findByTestId('history-grid')).toBeInTheDocument();
+  });
+
+  it("says when a revision's changelog cannot be read", async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    vi.spyOn(console, 'info').mockImplementation(() => {});
+    provideSheetDependencies({ origin: standin.origin, key });
+    render(<StandaloneDatasetSheet />);
+    const params = { type: 'layer', id: '71804', titleSlug: 'wellington-bus-stops' };
+    await act(async () => routeTo('dataset', params, { openInStandaloneSheet: true }));
+    await act(async () => routeTo('datasetHistory', params));
+    await screen.findByTestId('history-grid');
+    // A log the platform does not hold: its read answers 404.
+    const row = {
+      ...placeholderRow(0, 'Features'),
+      id: '999',
+      populated: true,
+      published_at: '2026-11-19T03:15:00Z',
+      import_log: {
+        invalid_geometries: 3,
+        messages: 1,
+        url: `${standin.origin}/services/api/v1.x/layers/71804/versions/999/import-log/`,
+      },
+    };
+    await act(async () => broadcast({ type: 'SHOW_HISTORY_CHANGELOG', row }));
+    expect(await screen.findByRole('alert')).toHaveTextContent(
+      'The changelog of this revision could not be loaded.',
+    );
+    expect(screen.queryByTestId('history-changelog')).toBeNull();
   });
 });

@@ -73,6 +73,8 @@ export function SheetModal({
                 height: calc(100% - 5vw - ${2 * depth}rem);
                 max-height: calc(100vh - var(--modalOffsetTop, 0px) - var(--modalOffsetBottom, 0px) - 5vw - ${2 * depth}rem);
                 display: flex;
+                /* The modal's own box may not grow past the frame. */
+                & > main { min-width: 0; max-width: 100%; }
                 @media (max-height: 620px) { height: calc(100% - ${shortScreenMargin} - ${2 * depth}rem); }
               `;
           const overlay = forceFullWidth
@@ -139,7 +141,8 @@ export const SheetArticle = styled.article<{ noGap?: boolean; fullHeight?: boole
   display: flex;
   flex-direction: column;
   width: calc(1480px - var(--depthFactorHorizontal, 0px));
-  max-width: 100%;
+  /* Its padding included: a window narrower than the sheet keeps it whole. */
+  max-width: calc(100% - 2 * ${spacingValue(4)});
   &.layer, &.table, &.document, &.attachment, &.metadata {
     width: calc(900px - var(--depthFactorHorizontal, 0px));
   }

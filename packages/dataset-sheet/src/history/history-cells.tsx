@@ -275,20 +275,15 @@ export function createHistoryRenderers(): CustomRenderer<CustomCell<any>>[] {
       (cell.data as { kind?: string }).kind === 'history-loading',
     draw: (args) => {
       const { ctx, rect, theme, frameTime } = args;
-      // Three dots brightening in turn, once a second, 19 px down the cell.
+      // Three dots brightening in turn, once a second, in the middle of the first line.
       const phase = (frameTime % 1000) / 1000;
+      const middle = rect.y + Math.min(rect.height, BASE) / 2;
       for (let dot = 0; dot < 3; dot++) {
         const lit = (phase * 3 - dot + 3) % 3 < 1;
         ctx.globalAlpha = lit ? 0.9 : 0.3;
         ctx.fillStyle = theme.textLight;
         ctx.beginPath();
-        ctx.arc(
-          rect.x + theme.cellHorizontalPadding + 3 + dot * 9,
-          rect.y + 19 - 3,
-          3,
-          0,
-          2 * Math.PI,
-        );
+        ctx.arc(rect.x + theme.cellHorizontalPadding + 3 + dot * 9, middle, 3, 0, 2 * Math.PI);
         ctx.fill();
       }
       ctx.globalAlpha = 1;

@@ -29,6 +29,7 @@ import {
   getHistoryRowHeight,
   type HistoryRow,
   hasSchemaChanges,
+  placeholderRow,
   rangeSelection,
   scrollReport,
 } from './history-rows';
@@ -382,8 +383,7 @@ export function HistoryGridSkeleton({
   const [rows, setRows] = useState<HistoryRow[]>([]);
   useEffect(() => {
     if (pageSize <= 0) return;
-    const timer = setTimeout(async () => {
-      const { placeholderRow } = await import('./history-rows');
+    const timer = setTimeout(() => {
       setRows(Array.from({ length: pageSize }, (_, index) => placeholderRow(index, countLabel)));
     }, 250);
     return () => clearTimeout(timer);

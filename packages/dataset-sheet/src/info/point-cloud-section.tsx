@@ -57,7 +57,7 @@ const Bar = styled.span`
     overflow: hidden;
   }
   .percent-bar__fill { display: block; height: 100%; background: ${colors.text}; opacity: 0.55; }
-  .percent-bar__text { flex: 0 0 3.5em; text-align: right; }
+  .percent-bar__text { flex: 0 0 auto; min-width: 3.5em; text-align: right; white-space: nowrap; }
 `;
 
 /** A bar filled to a share (0 to 1), with the share as a percentage beside it. */

@@ -357,6 +357,10 @@ export function buildSheetCatalogue(origin: string): SheetCatalogue {
     description_html: '<p>Airborne lidar of the hills above Wellington, flown in 2025.</p>',
     thumbnail_url: thumb(`layer=${cloudId},style=auto`),
     this_version: `${base}/layers/${cloudId}/versions/100004/`,
+    user_permissions: ['find', 'view', 'download'],
+    user_capabilities: ['can-star', 'can-export'],
+    public_access: 'download',
+    request_access: null,
     settings: { ...cloud.settings, feedback_enabled: false },
   });
   cloud.data = {
