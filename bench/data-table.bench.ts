@@ -1,11 +1,10 @@
 // @vitest-environment node
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { existsSync } from 'node:fs';
 import { startPlatformStandin } from '@terralune/platform-standin';
 import { signIn } from '@terralune/platform-standin/test-support';
 import { chromium, type Page } from 'playwright-core';
 import { describe, it } from 'vitest';
+import { serveBuiltShowcase } from './built-showcase';
 import { report } from './measure';
 
 // The data table of a million rows in Chromium: scrolling to row 900,000 and
@@ -14,42 +13,6 @@ import { report } from './measure';
 
 const executablePath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 const showcase = `${import.meta.dirname}/../packages/data-tables/src/showcase`;
-
-/**
- * The showcase page built for production (no development checks, no hot
- * reload), served from a loopback address: what the app's own page runs.
- */
-async function serveBuiltShowcase(root: string) {
-  const [{ build, preview }, { default: react }] = await Promise.all([
-    import('vite'),
-    import('@vitejs/plugin-react'),
-  ]);
-  const outDir = mkdtempSync(join(tmpdir(), 'data-table-showcase-'));
-  await build({
-    root,
-    configFile: false,
-    logLevel: 'error',
-    base: './',
-    plugins: [react({ jsxImportSource: '@emotion/react' })],
-    build: { outDir, emptyOutDir: true },
-  });
-  const server = await preview({
-    root,
-    configFile: false,
-    logLevel: 'error',
-    build: { outDir },
-    preview: { host: '127.0.0.1', port: 0, strictPort: false },
-  });
-  const address = server.httpServer.address();
-  if (!address || typeof address === 'string') throw new Error('showcase preview has no port');
-  return {
-    url: `http://127.0.0.1:${address.port}/`,
-    async close() {
-      await new Promise((done) => server.httpServer.close(done));
-      rmSync(outDir, { recursive: true, force: true });
-    },
-  };
-}
 
 /** Median frame time and the largest heap while scrolling down to row 900,000 and back. */
 async function scrollFrames(page: Page) {

@@ -1,11 +1,10 @@
 // @vitest-environment node
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { existsSync } from 'node:fs';
 import { startPlatformStandin } from '@terralune/platform-standin';
 import { signIn } from '@terralune/platform-standin/test-support';
 import { chromium, type Page } from 'playwright-core';
 import { describe, it } from 'vitest';
+import { serveBuiltShowcase } from './built-showcase';
 import { report } from './measure';
 
 // The dataset sheet in Chromium: from a click on a dataset card to the sheet's
@@ -14,44 +13,6 @@ import { report } from './measure';
 
 const executablePath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 const showcase = `${import.meta.dirname}/../packages/dataset-sheet/src/card-showcase`;
-
-/** The showcase built for production, its /services passed on to the stand-in. */
-async function serveBuiltShowcase(root: string, platform: string) {
-  const [{ build, preview }, { default: react }] = await Promise.all([
-    import('vite'),
-    import('@vitejs/plugin-react'),
-  ]);
-  const outDir = mkdtempSync(join(tmpdir(), 'dataset-sheet-showcase-'));
-  await build({
-    root,
-    configFile: false,
-    logLevel: 'error',
-    base: './',
-    plugins: [react({ jsxImportSource: '@emotion/react' })],
-    build: { outDir, emptyOutDir: true },
-  });
-  const server = await preview({
-    root,
-    configFile: false,
-    logLevel: 'error',
-    build: { outDir },
-    preview: {
-      host: '127.0.0.1',
-      port: 0,
-      strictPort: false,
-      proxy: { '/services': { target: platform, changeOrigin: true } },
-    },
-  });
-  const address = server.httpServer.address();
-  if (!address || typeof address === 'string') throw new Error('showcase preview has no port');
-  return {
-    url: `http://127.0.0.1:${address.port}/`,
-    async close() {
-      await new Promise((done) => server.httpServer.close(done));
-      rmSync(outDir, { recursive: true, force: true });
-    },
-  };
-}
 
 const median = (values: number[]) => {
   const sorted = [...values].sort((a, b) => a - b);
@@ -113,7 +74,7 @@ describe.skipIf(!existsSync(executablePath))('the dataset sheet in Chromium', ()
   it('opens from a card and scrolls a long history', async () => {
     const standin = await startPlatformStandin({ repository: false });
     const { key } = await signIn(standin.origin, standin.state.clientId);
-    const server = await serveBuiltShowcase(showcase, standin.origin);
+    const server = await serveBuiltShowcase(showcase, { '/services': standin.origin });
     // Frames unbound from the display's 60 Hz, so a frame's time is its own work.
     const browser = await chromium.launch({
       executablePath,

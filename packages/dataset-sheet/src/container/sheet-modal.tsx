@@ -141,8 +141,7 @@ export const SheetArticle = styled.article<{ noGap?: boolean; fullHeight?: boole
   display: flex;
   flex-direction: column;
   width: calc(1480px - var(--depthFactorHorizontal, 0px));
-  /* Its padding included: a window narrower than the sheet keeps it whole. */
-  max-width: calc(100% - 2 * ${spacingValue(4)});
+  max-width: 100%;
   &.layer, &.table, &.document, &.attachment, &.metadata {
     width: calc(900px - var(--depthFactorHorizontal, 0px));
   }
