@@ -125,14 +125,19 @@ describe('the changeset address', () => {
 });
 
 describe('the History tab', () => {
-  it('says when the history cannot be read and reads it again on request', async () => {
+  const params = { type: 'layer', id: '71804', titleSlug: 'wellington-bus-stops' };
+  /** The bus stops' sheet standing alone, on its Info tab. */
+  const openSheet = async () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
     vi.spyOn(console, 'info').mockImplementation(() => {});
     provideSheetDependencies({ origin: standin.origin, key });
     render(<StandaloneDatasetSheet />);
-    const params = { type: 'layer', id: '71804', titleSlug: 'wellington-bus-stops' };
     await act(async () => routeTo('dataset', params, { openInStandaloneSheet: true }));
     await screen.findByTestId('browse-data--sheet__history-link');
+  };
+
+  it('says when the history cannot be read and reads it again on request', async () => {
+    await openSheet();
     standin.sheet.failVersionReads = true;
     await act(async () => routeTo('datasetHistory', params));
     const alert = await screen.findByRole('alert');
@@ -144,12 +149,7 @@ describe('the History tab', () => {
   });
 
   it("says when a revision's changelog cannot be read", async () => {
-    vi.spyOn(console, 'error').mockImplementation(() => {});
-    vi.spyOn(console, 'info').mockImplementation(() => {});
-    provideSheetDependencies({ origin: standin.origin, key });
-    render(<StandaloneDatasetSheet />);
-    const params = { type: 'layer', id: '71804', titleSlug: 'wellington-bus-stops' };
-    await act(async () => routeTo('dataset', params, { openInStandaloneSheet: true }));
+    await openSheet();
     await act(async () => routeTo('datasetHistory', params));
     await screen.findByTestId('history-grid');
     // A log the platform does not hold: its read answers 404.

@@ -368,8 +368,11 @@ export function buildSheetCatalogue(origin: string): SheetCatalogue {
     geometry_type: null,
     primary_key_fields: [],
     sample: '',
-    ...readPointCloudStatistics(buildPointCloudFile()),
   };
+  // Read from its file in memory: done before the stand-in answers its first request.
+  void buildPointCloudFile()
+    .then(readPointCloudStatistics)
+    .then((statistics) => Object.assign(cloud.data, statistics));
   place('layers', { record: cloud, versions: buildVersions(cloud, 4, 'pointcloud') });
 
   const repoDatasetId = 'dR7xQ2bus';

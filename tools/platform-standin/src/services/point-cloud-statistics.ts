@@ -1,16 +1,4 @@
-import {
-  COPC_INFO_RECORD,
-  createSpec,
-  isRecord,
-  parseCopcInfo,
-  parseHeader,
-  parseHierarchy,
-  parseVlr,
-  parseWKT,
-  VLR_HEADER_LENGTH,
-  type VlrHeader,
-  WKT_RECORD,
-} from '@terralune/point-cloud';
+import { loadCopcRoot } from '@terralune/point-cloud';
 import { buildCopcFile, gridNodes } from '@terralune/point-cloud/testing';
 
 /** Names of the standard LAS classes; ids from 64 up are the publisher's own. */
@@ -49,28 +37,13 @@ const FORMAT_7_FIELDS = [
   ['Blue', 'uint16'],
 ] as const;
 
-/** The header and the point chunks of a COPC file, read through its root hierarchy page. */
-function readChunks(file: Uint8Array) {
-  const header = parseHeader(file);
-  const vlrs: VlrHeader[] = [];
-  let at = header.header_length;
-  for (let i = 0; i < header.vlr_count; i++) {
-    const vlr = parseVlr(file.subarray(at, at + VLR_HEADER_LENGTH), false, at);
-    vlrs.push(vlr);
-    at = vlr.content_offset + vlr.content_length;
-  }
-  const content = (record: VlrHeader) =>
-    file.subarray(record.content_offset, record.content_offset + record.content_length);
-  const infoRecord = vlrs.find((vlr) => isRecord(vlr, COPC_INFO_RECORD));
-  if (!infoRecord) throw new Error('The point-cloud file has no COPC info record');
-  const info = parseCopcInfo(content(infoRecord));
-  const wktRecord = vlrs.find((vlr) => isRecord(vlr, WKT_RECORD));
-  const extent = { min: header.min, max: header.max };
-  const spec = createSpec(extent, wktRecord ? parseWKT(content(wktRecord)) : '');
-  const { offset, length } = info.rootHierarchyPage;
-  const { nodes } = parseHierarchy(file.subarray(offset, offset + length), extent, info, spec);
-  const chunks = Object.values(nodes).filter((node) => !node.isPage && node.point_count > 0);
-  return { header, chunks };
+/** The header and the point chunks of a COPC file held in memory, read through its root hierarchy page. */
+async function readChunks(file: Uint8Array) {
+  const root = await loadCopcRoot('memory', async (_, start, end) => file.subarray(start, end));
+  const chunks = Object.values(root.hierarchy).filter(
+    (node) => !node.isPage && node.point_count > 0,
+  );
+  return { header: root.header, chunks };
 }
 
 /**
@@ -79,8 +52,8 @@ function readChunks(file: Uint8Array) {
  * from its hierarchy, each chunk's class taken from its first point (the
  * stand-in's files repeat that point through the chunk).
  */
-export function readPointCloudStatistics(file: Uint8Array) {
-  const { header, chunks } = readChunks(file);
+export async function readPointCloudStatistics(file: Uint8Array) {
+  const { header, chunks } = await readChunks(file);
   const byClass = new Map<number, number>();
   const byFlag = FLAG_NAMES.map(() => 0);
   for (const chunk of chunks) {
@@ -130,7 +103,7 @@ const CLASS_POINTS: [number, number][] = [
 ];
 
 /** A small COPC file of a hillside over Wellington with six standard and two custom classes. */
-export function buildPointCloudFile(): Uint8Array {
+export async function buildPointCloudFile(): Promise<Uint8Array> {
   const cube = { x: 19_442_000, y: -5_069_000, z: 40, halfSize: 400 };
   const nodes = gridNodes(cube, 2);
   // Each class fills some chunks; the points of a class are split between them.
@@ -142,7 +115,7 @@ export function buildPointCloudFile(): Uint8Array {
   });
   const file = buildCopcFile({ nodes, wkt: WEB_MERCATOR_WKT, cube });
   // Mark the overlap of flight lines on every third chunk and withhold the water's noise.
-  readChunks(file).chunks.forEach((chunk, index) => {
+  (await readChunks(file)).chunks.forEach((chunk, index) => {
     const at = chunk.offset + FLAGS_AT;
     if (index % 3 === 0) file[at] = (file[at] as number) | 0b1000;
     if (file[chunk.offset + CLASSIFICATION_AT] === 9) file[at] = (file[at] as number) | 0b0100;
