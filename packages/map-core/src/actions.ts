@@ -54,7 +54,7 @@ export type FloatingWindowMode = 'AdditionalContent' | 'SpatialQuery';
 export interface DoNext {
   externalAction?: unknown;
   internalAction?: { type: string; payload?: unknown };
-  onCompleteCallback?: () => void;
+  onCompleteCallback?: (mapConfig?: MapConfig) => void;
   onCannotContinueCallback?: () => void;
   createdCopyUpdateSelected?: boolean;
   mapConfigWithChangesAdditionalToRemovePublish?: MapConfig;
