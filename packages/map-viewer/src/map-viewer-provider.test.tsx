@@ -86,7 +86,7 @@ describe('the map viewer provider', () => {
     expect(mapViewerStore.getState().mapViewer.loadingMapConfigs).toBe(false);
     expect(mapConfigs()[0]).toMatchObject({ name: 'Map Viewer', tab: { selected: true } });
     expect(mapViewerSubjects.showTabsSubject.getValue()).toBe(false);
-    expect(await screen.findByTestId('map-viewer-title')).toHaveProperty(
+    expect(await screen.findByTestId('map-name-editor-readonly')).toHaveProperty(
       'textContent',
       'Map Viewer',
     );

@@ -27,6 +27,9 @@ import { ViewerType } from '@terralune/models';
 import { broadcast, onBroadcast } from '@terralune/statewood';
 import { isLoggedIn } from '@terralune/utils';
 import { type ReactNode, useEffect, useRef } from 'react';
+import { DndProvider } from 'react-dnd';
+import { HTML5Backend } from 'react-dnd-html5-backend';
+import { PublishPermissionListener } from './publishing';
 
 /** Width of the application's sidebar, taken off the window before the split is stored. */
 const APP_SIDEBAR_WIDTH = 420;
@@ -141,14 +144,17 @@ export function ShowTabsInitialiser() {
 export function MapViewerProvider({ children }: { children?: ReactNode }) {
   return (
     <DependencyContext.Provider value={mapViewerDependencies.getAll()}>
-      <MapViewerStoreProvider>
-        {children}
-        <MapViewerBoot inApp={true} />
-        <SelectedMapConfigWatcher />
-        <MapConfigsPublisher />
-        <DeleteCheckListener />
-        <ShowTabsInitialiser />
-      </MapViewerStoreProvider>
+      <DndProvider backend={HTML5Backend}>
+        <MapViewerStoreProvider>
+          {children}
+          <MapViewerBoot inApp={true} />
+          <SelectedMapConfigWatcher />
+          <MapConfigsPublisher />
+          <DeleteCheckListener />
+          <ShowTabsInitialiser />
+          <PublishPermissionListener />
+        </MapViewerStoreProvider>
+      </DndProvider>
     </DependencyContext.Provider>
   );
 }

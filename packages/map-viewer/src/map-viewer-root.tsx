@@ -1,12 +1,19 @@
+import { Global } from '@emotion/react';
 import styled from '@emotion/styled';
 import {
   MAP_HEADER_HEIGHT_PX,
-  selectSelectedMapConfig,
+  selectIsPresentingOrFullscreen,
+  selectIsTableViewer,
   useDependencyValue,
   useMapViewerSelector,
 } from '@terralune/map-core';
-import { colors, ErrorBoundary, fontSizeValue, Icon, spacingValue } from '@terralune/pebble';
+import { ErrorBoundary } from '@terralune/pebble';
 import { GlobalDependenciesContainer, isLoggedIn, useSubjectValue } from '@terralune/utils';
+import { useMapViewerSync } from './address/viewer-address-sync';
+import { useIsSplitViewAllowed } from './frame/viewer-host';
+import { chooseHeader, HEADERS } from './header/headers';
+import { Map2d3dToggle } from './header/map-2d3d-toggle';
+import { MapViewerContainer } from './map-area/map-viewer-body';
 
 const Outer = styled.div`
   position: relative;
@@ -14,89 +21,58 @@ const Outer = styled.div`
   overflow: hidden;
 `;
 
-const Layout = styled.div`
+const Column = styled.div`
   position: relative;
   display: flex;
   flex-direction: column;
+  width: 100%;
   height: 100%;
-  background: ${colors.nearWhite};
+  background: #ffffff;
 `;
 
-const Header = styled.div`
-  flex: 0 0 ${MAP_HEADER_HEIGHT_PX}px;
-  display: flex;
-  align-items: center;
-  gap: ${spacingValue(2)};
-  padding: 0 ${spacingValue(3)};
-  background: ${colors.white};
-  border-bottom: 1px solid ${colors.framingExternal};
-  font-size: ${fontSizeValue(6)};
-  font-weight: 500;
-  color: ${colors.text};
-  .map-viewer__title {
-    overflow: hidden;
-    white-space: nowrap;
-    text-overflow: ellipsis;
-  }
-`;
+/** Runs the address sync, drawing nothing. */
+function MapViewerSync() {
+  useMapViewerSync();
+  return null;
+}
 
-// An empty map: sea, a faint graticule and a hint, until a map renderer draws here.
-const MapArea = styled.div`
-  position: relative;
-  flex: 1 1 auto;
-  display: flex;
-  align-items: center;
-  justify-content: center;
-  container-type: inline-size;
-  background:
-    repeating-linear-gradient(0deg, rgba(13, 116, 206, 0.06) 0 1px, transparent 1px 64px),
-    repeating-linear-gradient(90deg, rgba(13, 116, 206, 0.06) 0 1px, transparent 1px 64px),
-    radial-gradient(ellipse at 60% 45%, #eaf4ee 0%, #e4eef2 55%, #dfe9ee 100%);
-  .map-viewer__hint {
-    display: flex;
-    flex-direction: column;
-    align-items: center;
-    gap: ${spacingValue(2)};
-    width: min(260px, calc(100% - 32px));
-    box-sizing: border-box;
-    padding: ${spacingValue(4)};
-    border-radius: 8px;
-    background: rgba(255, 255, 255, 0.8);
-    color: ${colors.mutedText};
-    font-size: ${fontSizeValue(6)};
-    text-align: center;
-  }
-  /* A pane too narrow for the hint shows the bare map. */
-  @container (max-width: 240px) {
-    .map-viewer__hint { display: none; }
-  }
-  .map-viewer__hint-title {
-    color: ${colors.text};
-    font-weight: 500;
-  }
-`;
-
-function MapViewerLayout() {
-  const selected = useMapViewerSelector(selectSelectedMapConfig);
-  const empty = !selected || selected.layers.length === 0;
+/** The selected viewer's header, chosen by width, presentation and kind, with its body. */
+export function MapViewerLayout() {
+  const isTable = useMapViewerSelector(selectIsTableViewer);
+  const presenting = useMapViewerSelector(selectIsPresentingOrFullscreen);
+  const split = useIsSplitViewAllowed();
+  const Header = HEADERS[chooseHeader(presenting, split, isTable)];
   return (
-    <Layout data-testid="no-layout-map-viewer">
-      <Header>
-        <Icon name="world-map" width={18} />
-        <span className="map-viewer__title" data-testid="map-viewer-title">
-          {selected?.name ?? ''}
-        </span>
-      </Header>
-      <MapArea data-testid="map-area">
-        {empty ? (
-          <div className="map-viewer__hint">
-            <Icon name="world-map" width={32} height={32} />
-            <span className="map-viewer__hint-title">This map viewer is empty</span>
-            <span>Add a dataset from the data browser to see it on the map.</span>
-          </div>
-        ) : null}
-      </MapArea>
-    </Layout>
+    <Column data-testid="no-layout-map-viewer">
+      {/* The map's own top-left controls stay clear of a header floating over the map. */}
+      <Global
+        styles={{
+          '.maplibregl-ctrl-top-left': { top: presenting ? MAP_HEADER_HEIGHT_PX : 10 },
+        }}
+      />
+      {split ? null : <Map2d3dToggle isMobile />}
+      {isTable ? (
+        <>
+          <Header />
+          <TableViewerBody />
+        </>
+      ) : (
+        <MapViewerContainer header={<Header />} />
+      )}
+    </Column>
+  );
+}
+
+/**
+ * The place of a table viewer's single table, which the data tables package draws with its
+ * data table panel; empty until it offers it.
+ */
+function TableViewerBody() {
+  return (
+    <div
+      style={{ flex: '1 1 auto', minHeight: 0, position: 'relative' }}
+      data-testid="table-dataset-viewer"
+    />
   );
 }
 
@@ -110,6 +86,7 @@ export function MapViewerRoot({ className = '' }: { className?: string }) {
   return (
     <ErrorBoundary>
       <Outer className={className} data-testid="map-viewer-root">
+        <MapViewerSync />
         <MapViewerLayout />
       </Outer>
     </ErrorBoundary>
