@@ -6,7 +6,14 @@ import {
   selectSelectedMapConfig,
   useMapViewerSelector,
 } from '@terralune/map-core';
-import { Button, type ButtonProps, colors, Popover, spacingValue, Z_INDEX } from '@terralune/pebble';
+import {
+  Button,
+  type ButtonProps,
+  colors,
+  Popover,
+  spacingValue,
+  Z_INDEX,
+} from '@terralune/pebble';
 import { forwardRef, type ReactElement, useCallback, useEffect, useRef, useState } from 'react';
 import { useDrag, useDrop } from 'react-dnd';
 import { BasemapSelector, checkPublishPermissions } from '../base-map/basemap-selector';
