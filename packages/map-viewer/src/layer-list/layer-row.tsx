@@ -12,10 +12,11 @@ import {
   useMapViewerSelector,
 } from '@terralune/map-core';
 import { colors, IconButton, Pill, Spinner, spacingValue } from '@terralune/pebble';
-import { isCurrentUserStaff, useOnBroadcast } from '@terralune/utils';
+import { isCurrentUserStaff } from '@terralune/utils';
 import { useState } from 'react';
 import { checkPublishPermissions, LayerThumbnailButton } from '../base-map/basemap-selector';
 import { SiteLayerThumbnail } from '../floating/floating-window';
+import { useViewerBroadcast } from '../frame/use-broadcast';
 import { LayerErrorTooltip, LayerOptionsMenu } from './layer-options-menu';
 
 type Dataset = MapDataset['dataset'];
@@ -189,7 +190,7 @@ export function LayerRow({
   const isSet = isSetMapDataset(layer);
   const unavailable = layer.unavailable === true;
 
-  useOnBroadcast(
+  useViewerBroadcast(
     ['MV_APPEARANCE_CONTROLS_OPENED_FOR_DATASET', 'MV_APPEARANCE_CONTROLS_CLOSED'],
     (event) => {
       if (event.type === 'MV_APPEARANCE_CONTROLS_CLOSED') {

@@ -120,7 +120,11 @@ export function LayerVisibilitySlider({
         <Slider.Track className="visibility-slider__track">
           <Slider.Range className="visibility-slider__range" />
         </Slider.Track>
-        <Slider.Thumb className="visibility-slider__thumb" aria-label="Visibility" />
+        <Slider.Thumb
+          className="visibility-slider__thumb"
+          aria-label="Visibility"
+          data-testid="visibility-thumb"
+        />
       </Slider.Root>
       <div className="visibility-slider__ends">
         <span>0%</span>

@@ -8,8 +8,8 @@ import {
   useMapViewerDispatch,
   useMapViewerSelector,
 } from '@terralune/map-core';
-import { useOnBroadcast } from '@terralune/utils';
 import { useRef } from 'react';
+import { useViewerBroadcast } from '../frame/use-broadcast';
 
 /**
  * The export's crop while it is edited on the map: takes the crop the export flow generates,
@@ -22,7 +22,7 @@ export function InMapCropDisplay({ mapDatasets }: { mapDatasets: MapDataset[] })
   const visible = useRef(false);
   visible.current = crop?.isVisible === true;
 
-  useOnBroadcast('EXPORT_UPDATE_IN_MAP_CROP_DETAILS_WHEN_GENERATE_EXPORT', (event) => {
+  useViewerBroadcast(['EXPORT_UPDATE_IN_MAP_CROP_DETAILS_WHEN_GENERATE_EXPORT'], (event) => {
     const details = (event as { cropDetails?: CropDetails }).cropDetails;
     if (details && visible.current) dispatch(EXPORT_IN_MAP_UPDATE_CROP_DETAILS(details));
   });
