@@ -38,6 +38,7 @@ export function Map2d3dToggle({ isMobile = false }: { isMobile?: boolean }) {
       'aria-label': '2D map',
       tooltipContent: 'Change to 2D map',
       isActive: !some3d,
+      'aria-pressed': !some3d,
       onClick: () => dispatch(SET_ALL_MAP_PANES_2D_3D({ mapConfig: selected, is3d: false })),
     },
     {
@@ -49,6 +50,7 @@ export function Map2d3dToggle({ isMobile = false }: { isMobile?: boolean }) {
       'aria-label': '3D map',
       tooltipContent: 'Change to 3D map',
       isActive: some3d,
+      'aria-pressed': some3d,
       onClick: () => dispatch(SET_ALL_MAP_PANES_2D_3D({ mapConfig: selected, is3d: true })),
     },
     ...(isMobile
@@ -64,6 +66,7 @@ export function Map2d3dToggle({ isMobile = false }: { isMobile?: boolean }) {
             'aria-label': 'Display settings',
             tooltipContent: 'Open display settings',
             isActive: settingsOpen,
+            'aria-pressed': settingsOpen,
             onClick: () => dispatch(SHOW_MAP_DISPLAY_SETTINGS({ show: !settingsOpen })),
           },
         ]),

@@ -2,8 +2,6 @@ import { type MapDataset, SET_OPACITY } from '@terralune/map-core';
 import { broadcast, onBroadcast } from '@terralune/statewood';
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { DndProvider } from 'react-dnd';
-import { HTML5Backend } from 'react-dnd-html5-backend';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   installFakeResizeObserver,
@@ -44,12 +42,7 @@ function recordChecks() {
 }
 
 function renderList(layers: MapDataset[], hydrated = true) {
-  return renderInViewer(
-    <DndProvider backend={HTML5Backend}>
-      <LayerListContainer />
-    </DndProvider>,
-    { mapConfigs: [viewerWith({ layers, hydrated })] },
-  );
+  return renderInViewer(<LayerListContainer />, { mapConfigs: [viewerWith({ layers, hydrated })] });
 }
 
 const row = (id: number) => screen.getByTestId(`map-viewer--layer-list__${id}`);

@@ -10,6 +10,8 @@ import {
 } from '@terralune/map-core';
 import { render } from '@testing-library/react';
 import type { ReactElement, ReactNode } from 'react';
+import { DndProvider } from 'react-dnd';
+import { HTML5Backend } from 'react-dnd-html5-backend';
 import type { Action } from 'redux';
 import { type ViewerHost, ViewerHostProvider } from '../frame/viewer-host';
 
@@ -127,7 +129,9 @@ export function renderInViewer(
   const wrap = (children: ReactNode, currentHost: ViewerHost) => (
     <DependencyContext.Provider value={deps}>
       <MapViewerStoreProvider store={store}>
-        <ViewerHostProvider value={currentHost}>{children}</ViewerHostProvider>
+        <DndProvider backend={HTML5Backend}>
+          <ViewerHostProvider value={currentHost}>{children}</ViewerHostProvider>
+        </DndProvider>
       </MapViewerStoreProvider>
     </DependencyContext.Provider>
   );
