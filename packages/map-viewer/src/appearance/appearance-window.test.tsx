@@ -55,7 +55,7 @@ async function openFor(layer: MapDataset, others = [] as ReturnType<typeof viewe
 }
 
 describe('the layer appearance window', () => {
-  it('closed without a change says "Close" and drops the layer's draft', async () => {
+  it('closed without a change says "Close" and drops the draft of the layer', async () => {
     const { dispatched, closed, stop } = await openFor(vector());
     expect(screen.getByText('Appearance - Coastline')).toBeTruthy();
     expect((screen.getByRole('button', { name: 'Save' }) as HTMLButtonElement).disabled).toBe(true);
@@ -72,10 +72,15 @@ describe('the layer appearance window', () => {
     const { dispatched } = await openFor(vector());
     await userEvent.click(screen.getByRole('option', { name: '#000000' }));
     expect(dispatched(UPDATE_MAP_DATASET_EXTRAS.type)).toEqual([
-      UPDATE_MAP_DATASET_EXTRAS({ layerUniqueId: 'layer_7', extras: { color: '#000000' } as never }),
+      UPDATE_MAP_DATASET_EXTRAS({
+        layerUniqueId: 'layer_7',
+        extras: { color: '#000000' } as never,
+      }),
     ]);
     // The draft shows at once: the store merges it into the layer.
-    expect(screen.getByRole('option', { name: '#000000' }).getAttribute('aria-selected')).toBe('true');
+    expect(screen.getByRole('option', { name: '#000000' }).getAttribute('aria-selected')).toBe(
+      'true',
+    );
     expect(screen.getByRole('button', { name: 'Discard' })).toBeTruthy();
     await userEvent.click(screen.getByRole('button', { name: 'Save' }));
     expect(dispatched(FLUSH_MAP_DATASET_EXTRAS.type)).toHaveLength(1);
@@ -83,7 +88,12 @@ describe('the layer appearance window', () => {
   });
 
   it.each([
-    ['a layer drawn with a platform style has no colour choice', { cartoStyle: 12 }, '150px', false],
+    [
+      'a layer drawn with a platform style has no colour choice',
+      { cartoStyle: 12 },
+      '150px',
+      false,
+    ],
     ['a layer on the automatic style chooses its colour', { cartoStyle: 'auto' }, '342px', true],
   ])('%s', async (_name, extras, height, colours) => {
     await openFor(
