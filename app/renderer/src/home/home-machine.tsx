@@ -1,6 +1,5 @@
 import { BrowseDataRootMachine } from '@terralune/browse-data';
 import { StandaloneDatasetSheet } from '@terralune/dataset-sheet';
-import { MapViewerRoot } from '@terralune/map-viewer';
 import { RepoSheetMachine, SidebarMachine } from '@terralune/repository-workspace';
 import {
   buildSelectors,
@@ -18,6 +17,7 @@ import { currentReposheetIdVar } from '../graphql/reactive-variables';
 import { SplitView } from '../layout/split-view';
 import { MapTabsBar, mapViewerApi } from '../map-tabs';
 import { HomeFrame } from './home-frame';
+import { HostedMapViewer } from './map-viewer-host';
 
 export interface HomeMachineContext {
   activeRepoId?: string;
@@ -108,7 +108,7 @@ function HomeView({ slots: s }: LegacyViewProps) {
           <SplitView
             minWidth={HOME_PANE_MIN_WIDTH}
             left={slot('ContentSlot')}
-            right={<MapViewerRoot />}
+            right={<HostedMapViewer />}
           />
         }
         tabs={tabs ? <MapTabsBar /> : null}

@@ -175,7 +175,8 @@ export function DraggableFloatingWindow({
 
   const [position, setPosition] = useState<Position | undefined>(() =>
     initialPosition === 'bottom-left'
-      ? { x: 6, y: host.splitViewHeight ?? 0 }
+      ? // Below the area: the first layout pass pulls it up, flush with the bottom edge.
+        { x: 6, y: host.splitViewHeight ?? window.innerHeight }
       : initialPosition === 'bottom-right'
         ? undefined
         : ownerPosition,

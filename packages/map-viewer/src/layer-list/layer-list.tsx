@@ -267,7 +267,11 @@ const Anchor = styled.span`
 
 const PopoverBody = styled.div`
   width: ${LAYER_LIST_WIDTH}px;
-  max-width: calc(100vw - 2 * var(--gutters, 1rem));
+  /* A narrow map pane takes a narrower list, still within the window's gutters. */
+  max-width: min(
+    calc(100vw - 2 * var(--gutters, 1rem)),
+    var(--radix-popover-content-available-width, ${LAYER_LIST_WIDTH}px)
+  );
   max-height: 50vh;
   display: flex;
   flex-direction: column;
@@ -292,7 +296,8 @@ export function LayerListPanel({
         trigger={<LayerListTrigger isOpen={open} />}
         contentProps={{
           side: openToTop ? 'top' : 'bottom',
-          align: 'start',
+          // The button stands at the header's right end: the list opens towards the map.
+          align: 'end',
           sideOffset: 12,
           alignOffset: openToTop ? 4 : 0,
           collisionPadding: 8,

@@ -116,6 +116,8 @@ const Container = styled('div', { shouldForwardProp: (prop) => prop !== 'filtere
   width: 100%;
   height: 100%;
   overflow: hidden;
+  /* The land-and-sea grey the map draws over once its tiles come. */
+  background: #e9eef0;
   ${(p) => (p.filtered ? 'box-shadow: inset 0 0 0 3px #444444;' : '')}
 `;
 
