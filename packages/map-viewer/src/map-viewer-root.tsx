@@ -9,6 +9,7 @@ import {
 } from '@terralune/map-core';
 import { ErrorBoundary } from '@terralune/pebble';
 import { GlobalDependenciesContainer, isLoggedIn, useSubjectValue } from '@terralune/utils';
+import { lazy, Suspense } from 'react';
 import { useMapViewerSync } from './address/viewer-address-sync';
 import { useIsSplitViewAllowed } from './frame/viewer-host';
 import { chooseHeader, HEADERS } from './header/headers';
@@ -63,16 +64,22 @@ export function MapViewerLayout() {
   );
 }
 
-/**
- * The place of a table viewer's single table, which the data tables package draws with its
- * data table panel; empty until it offers it.
- */
+// The single table comes with the data tables' canvas grid, in their own module.
+const TableDatasetViewer = lazy(() =>
+  import('@terralune/data-tables').then((module) => ({ default: module.TableDatasetViewer })),
+);
+
+/** A table viewer's single table. */
 function TableViewerBody() {
   return (
     <div
-      style={{ flex: '1 1 auto', minHeight: 0, position: 'relative' }}
+      style={{ flex: '1 1 auto', minHeight: 0, position: 'relative', display: 'flex' }}
       data-testid="table-dataset-viewer"
-    />
+    >
+      <Suspense fallback={null}>
+        <TableDatasetViewer />
+      </Suspense>
+    </div>
   );
 }
 

@@ -124,7 +124,8 @@ const Area = styled('div', {
 })<{ attached: boolean; limited: boolean; split: boolean; passThrough: boolean }>`
   ${(p) =>
     p.attached
-      ? 'position: relative; flex: 1 0 auto; width: 100%; height: 100%;'
+      ? // Docked: the space below the map, however much the split leaves it.
+        'position: relative; flex: 1 0 0; min-height: 0; width: 100%;'
       : `position: fixed;
          top: ${p.split ? 'var(--modalOffsetTop, 0px)' : `${NARROW_TOP_OFFSET}px`};
          bottom: var(--modalOffsetBottom, 0px);

@@ -18,9 +18,12 @@ import {
   viewerWith,
 } from '../test-support/viewer-harness';
 
-// The data tables draw on a canvas that jsdom lacks; the header only places their search box.
+// The data tables draw on a canvas that jsdom lacks; the frame only places their parts.
 vi.mock('@terralune/data-tables', () => ({
   TableViewerSearch: () => <input aria-label="Search" />,
+  TableDatasetViewer: () => null,
+  SpatialQueryFloatingWindow: () => null,
+  AdditionalContentWindowView: () => null,
 }));
 
 beforeEach(() => installFakeResizeObserver());

@@ -1,7 +1,13 @@
 import styled from '@emotion/styled';
 import { selectSelectedMapConfig, useMapViewerSelector } from '@terralune/map-core';
-import type { ReactNode } from 'react';
+import { ErrorBoundary } from '@terralune/pebble';
+import { lazy, type ReactNode, Suspense } from 'react';
 import { AppearanceWindow } from '../appearance/appearance-window';
+import {
+  DraggableFloatingWindow,
+  type DraggableFloatingWindowProps,
+  FloatingContainer,
+} from '../floating/floating-window';
 import { FullscreenMapFrame } from './fullscreen-map-frame';
 import { MapAndAttachedWindowSplit } from './map-and-attached-window-split';
 import { useMapAreaSize } from './map-area-size';
@@ -19,12 +25,31 @@ const MapColumn = styled.div`
   }
 `;
 
-/**
- * The place of the data table and spatial query windows, which the data tables package draws
- * over the map or docked below it; empty until it offers them.
- */
-function DataTableWindowsSlot(_props: { which: 'spatial-query' | 'additional-content' }) {
-  return null;
+/** The viewer's window frame for the data tables' windows: docked, or floating over the map. */
+function ViewerWindowFrame(props: DraggableFloatingWindowProps) {
+  if (props.isAttached) return <DraggableFloatingWindow {...props} />;
+  return <FloatingContainer {...props} />;
+}
+
+// The data tables draw on a canvas grid: their windows come with their own module.
+const SpatialQueryFloatingWindow = lazy(() =>
+  import('@terralune/data-tables').then((module) => ({
+    default: () => <module.SpatialQueryFloatingWindow frame={ViewerWindowFrame as never} />,
+  })),
+);
+const AdditionalContentWindowView = lazy(() =>
+  import('@terralune/data-tables').then((module) => ({
+    default: () => <module.AdditionalContentWindowView frame={ViewerWindowFrame as never} />,
+  })),
+);
+
+/** A window of the data tables, drawn once their module is loaded; a failure stays inside it. */
+function DataTableWindow({ children }: { children: ReactNode }) {
+  return (
+    <ErrorBoundary>
+      <Suspense fallback={null}>{children}</Suspense>
+    </ErrorBoundary>
+  );
 }
 
 /** The header and the map, with the windows that float over the map. */
@@ -42,9 +67,13 @@ export function MapViewerBody({ header }: { header?: ReactNode }) {
           </div>
         </MapColumn>
       </MapAndAttachedWindowSplit>
-      <DataTableWindowsSlot which="spatial-query" />
+      <DataTableWindow>
+        <SpatialQueryFloatingWindow />
+      </DataTableWindow>
       <AppearanceWindow />
-      <DataTableWindowsSlot which="additional-content" />
+      <DataTableWindow>
+        <AdditionalContentWindowView />
+      </DataTableWindow>
     </>
   );
 }
