@@ -11,6 +11,7 @@ import {
 import { FullscreenMapFrame } from './fullscreen-map-frame';
 import { MapAndAttachedWindowSplit } from './map-and-attached-window-split';
 import { useMapAreaSize } from './map-area-size';
+import { MapDisplaySettingsPanel } from './map-display-settings-panel';
 import { MapViewerMap } from './map-viewer-map';
 
 const MapColumn = styled.div`
@@ -74,6 +75,7 @@ export function MapViewerBody({ header }: { header?: ReactNode }) {
       <DataTableWindow>
         <AdditionalContentWindowView />
       </DataTableWindow>
+      <MapDisplaySettingsPanel />
     </>
   );
 }
