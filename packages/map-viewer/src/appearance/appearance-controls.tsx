@@ -1,5 +1,4 @@
 import styled from '@emotion/styled';
-import * as Slider from '@radix-ui/react-slider';
 import {
   getCartoStyleId,
   getPointCloudUrl,
@@ -13,12 +12,12 @@ import {
   colors,
   DropdownMenu,
   DropdownMenuItem,
-  fontSizeValue,
   spacingValue,
   WhiteButton,
 } from '@terralune/pebble';
 import { isVardoDataset, useIsCurrentUserStaff } from '@terralune/utils';
 import { useState } from 'react';
+import { ViewerSlider } from '../frame/viewer-slider';
 import { LayerVisibilitySlider } from '../layer-list/layer-visibility-slider';
 import { pointCloudAppearanceSource } from './point-cloud-source';
 
@@ -75,41 +74,6 @@ const Sections = styled.div`
     align-items: center;
     justify-content: space-between;
     min-height: 32px;
-  }
-  .appearance__slider {
-    position: relative;
-    display: flex;
-    align-items: center;
-    min-height: 22px;
-    touch-action: none;
-  }
-  .appearance__slider-track {
-    position: relative;
-    flex: 1 1 auto;
-    height: 4px;
-    border-radius: 2px;
-    background: ${colors.lightGray};
-  }
-  .appearance__slider-range {
-    position: absolute;
-    height: 100%;
-    background: ${colors.darkGray};
-    border-radius: 2px;
-  }
-  .appearance__slider-thumb {
-    display: block;
-    width: 14px;
-    height: 14px;
-    border-radius: 50%;
-    background: ${colors.white};
-    border: 2px solid ${colors.darkGray};
-    box-sizing: border-box;
-  }
-  .appearance__ends {
-    display: flex;
-    justify-content: space-between;
-    color: ${colors.mutedText};
-    font-size: ${fontSizeValue(8)};
   }
 `;
 
@@ -237,26 +201,15 @@ function SizeSlider({
         <span>{label}</span>
         <span>{`${value}${unit}`}</span>
       </div>
-      <Slider.Root
-        className="appearance__slider"
+      <ViewerSlider
+        label={label}
+        value={value}
         min={min}
         max={max}
         step={step}
-        value={[value]}
-        aria-label={label}
-        onValueChange={([next]) => {
-          if (next !== undefined) onChange(Math.round(next * 10) / 10);
-        }}
-      >
-        <Slider.Track className="appearance__slider-track">
-          <Slider.Range className="appearance__slider-range" />
-        </Slider.Track>
-        <Slider.Thumb className="appearance__slider-thumb" aria-label={label} />
-      </Slider.Root>
-      <div className="appearance__ends">
-        <span>{`${min}${unit}`}</span>
-        <span>{`${max}${unit}`}</span>
-      </div>
+        ends={[`${min}${unit}`, `${max}${unit}`]}
+        onChange={(next) => onChange(Math.round(next * 10) / 10)}
+      />
     </div>
   );
 }

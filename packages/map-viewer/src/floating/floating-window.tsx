@@ -11,7 +11,14 @@ import {
   useDependency,
   useMapViewerSelector,
 } from '@terralune/map-core';
-import { colors, radiusValue, shadowValue, spacingValue, zIndex } from '@terralune/pebble';
+import {
+  colors,
+  radiusValue,
+  shadowValue,
+  spacingValue,
+  useContainerSize,
+  zIndex,
+} from '@terralune/pebble';
 import {
   type CSSProperties,
   type ReactNode,
@@ -58,25 +65,6 @@ export interface DraggableFloatingWindowProps {
 
 const samePosition = (a?: Position, b?: Position) => a?.x === b?.x && a?.y === b?.y;
 const sameSize = (a?: Size, b?: Size) => a?.width === b?.width && a?.height === b?.height;
-
-/** Follows an element's size; 0 by 0 until measured. */
-function useMeasured(): [(element: HTMLDivElement | null) => void, Size] {
-  const [element, setElement] = useState<HTMLDivElement | null>(null);
-  const [size, setSize] = useState<Size>({ width: 0, height: 0 });
-  useEffect(() => {
-    if (!element || typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(([entry]) => {
-      if (!entry) return;
-      const { width, height } = entry.contentRect;
-      setSize((current) =>
-        current.width === width && current.height === height ? current : { width, height },
-      );
-    });
-    observer.observe(element);
-    return () => observer.disconnect();
-  }, [element]);
-  return [setElement, size];
-}
 
 /** 5 px from the right edge, the least height and 44 px above the bottom edge. */
 const defaultPosition = (area: Size, width: number): Position => ({
@@ -171,7 +159,7 @@ export function DraggableFloatingWindow({
   const presenting = useMapViewerSelector(selectIsPresentingOrFullscreen);
   const host = useViewerHost();
   const limited = restrictToRightPane && !presenting;
-  const [measure, area] = useMeasured();
+  const [measure, area] = useContainerSize<HTMLDivElement>();
   const measured = area.width > 0 && area.height > 0;
 
   const [position, setPosition] = useState<Position | undefined>(() =>

@@ -1,8 +1,8 @@
 import styled from '@emotion/styled';
-import * as Slider from '@radix-ui/react-slider';
 import { type MapDataset, SET_OPACITY, useMapViewerDispatch } from '@terralune/map-core';
-import { colors, fontSizeValue, spacingValue } from '@terralune/pebble';
+import { spacingValue } from '@terralune/pebble';
 import { useEffect, useRef, useState } from 'react';
+import { ViewerSlider } from '../frame/viewer-slider';
 
 /** The time a value stays before it is stored, so that a slide stores once. */
 const STORE_DELAY_MS = 250;
@@ -16,43 +16,6 @@ const Box = styled.div`
   .visibility-slider__label {
     display: flex;
     justify-content: space-between;
-  }
-  .visibility-slider__root {
-    position: relative;
-    display: flex;
-    align-items: center;
-    width: 100%;
-    min-height: 22px;
-    touch-action: none;
-    user-select: none;
-  }
-  .visibility-slider__track {
-    position: relative;
-    flex: 1 1 auto;
-    height: 4px;
-    border-radius: 2px;
-    background: ${colors.lightGray};
-  }
-  .visibility-slider__range {
-    position: absolute;
-    height: 100%;
-    border-radius: 2px;
-    background: ${colors.darkGray};
-  }
-  .visibility-slider__thumb {
-    display: block;
-    width: 14px;
-    height: 14px;
-    border-radius: 50%;
-    background: ${colors.white};
-    border: 2px solid ${colors.darkGray};
-    box-sizing: border-box;
-  }
-  .visibility-slider__ends {
-    display: flex;
-    justify-content: space-between;
-    color: ${colors.mutedText};
-    font-size: ${fontSizeValue(8)};
   }
 `;
 
@@ -104,32 +67,19 @@ export function LayerVisibilitySlider({
         <span>Visibility</span>
         <span data-testid="visibility-value">{value === 0 ? 'Off' : `${value}%`}</span>
       </div>
-      <Slider.Root
-        className="visibility-slider__root"
+      <ViewerSlider
+        label="Visibility"
+        value={value}
         min={0}
         max={100}
         step={10}
-        value={[value]}
-        aria-label="Visibility"
-        onValueChange={([next]) => {
-          if (next === undefined) return;
+        ends={['0%', '100%']}
+        testId="visibility-thumb"
+        onChange={(next) => {
           changed.current = true;
           setValue(next);
         }}
-      >
-        <Slider.Track className="visibility-slider__track">
-          <Slider.Range className="visibility-slider__range" />
-        </Slider.Track>
-        <Slider.Thumb
-          className="visibility-slider__thumb"
-          aria-label="Visibility"
-          data-testid="visibility-thumb"
-        />
-      </Slider.Root>
-      <div className="visibility-slider__ends">
-        <span>0%</span>
-        <span>100%</span>
-      </div>
+      />
     </Box>
   );
 }

@@ -1,5 +1,4 @@
 import styled from '@emotion/styled';
-import * as Slider from '@radix-ui/react-slider';
 import {
   RESET_DISPLAY_SETTINGS,
   SHOW_MAP_DISPLAY_SETTINGS,
@@ -18,6 +17,7 @@ import { colors, spacingValue, Toggle, WhiteButton } from '@terralune/pebble';
 import { assert } from '@terralune/utils';
 import { useEffect, useRef, useState } from 'react';
 import { FloatingContainer, FloatingWindowHeader } from '../floating/floating-window';
+import { ViewerSlider } from '../frame/viewer-slider';
 
 /** The time the sun's direction stays before it is stored. */
 const DIRECTION_DELAY_MS = 500;
@@ -54,44 +54,14 @@ const Frame = styled.div`
   }
   .display-settings__slider {
     padding: 0 ${spacingValue(3)} ${spacingValue(2)};
+    --viewer-slider-track: #dddddd;
+    --viewer-slider-fill: #0a9b46;
+    --viewer-slider-thumb: #0a9b46;
   }
   .display-settings__separator {
     height: 1px;
     margin: ${spacingValue(1)} ${spacingValue(3)};
     background: ${colors.framingInternal};
-  }
-  .display-settings__slider-root {
-    position: relative;
-    display: flex;
-    align-items: center;
-    min-height: 22px;
-    touch-action: none;
-  }
-  .display-settings__track {
-    position: relative;
-    flex: 1 1 auto;
-    height: 4px;
-    border-radius: 2px;
-    background: #dddddd;
-  }
-  .display-settings__range {
-    position: absolute;
-    height: 100%;
-    border-radius: 2px;
-    background: #0a9b46;
-  }
-  .display-settings__thumb {
-    display: block;
-    width: 14px;
-    height: 14px;
-    border-radius: 50%;
-    background: #0a9b46;
-  }
-  .display-settings__ends {
-    display: flex;
-    justify-content: space-between;
-    color: ${colors.mutedText};
-    font-size: 11px;
   }
   .display-settings__footer {
     min-height: 40px;
@@ -150,25 +120,16 @@ function ReleaseSlider({
       >
         <span>{`${label}${shown.toFixed(1)}`}</span>
       </div>
-      <Slider.Root
-        className="display-settings__slider-root"
+      <ViewerSlider
+        label={label.trim()}
+        value={shown}
         min={min}
         max={max}
         step={step}
-        value={[shown]}
-        aria-label={label.trim()}
-        onValueChange={([next]) => next !== undefined && setShown(Math.round(next * 10) / 10)}
-        onValueCommit={([next]) => next !== undefined && onRelease(Math.round(next * 10) / 10)}
-      >
-        <Slider.Track className="display-settings__track">
-          <Slider.Range className="display-settings__range" />
-        </Slider.Track>
-        <Slider.Thumb className="display-settings__thumb" aria-label={label.trim()} />
-      </Slider.Root>
-      <div className="display-settings__ends">
-        <span>{ends[0]}</span>
-        <span>{ends[1]}</span>
-      </div>
+        ends={ends}
+        onChange={(next) => setShown(Math.round(next * 10) / 10)}
+        onCommit={(next) => onRelease(Math.round(next * 10) / 10)}
+      />
     </div>
   );
 }
@@ -188,25 +149,18 @@ function SunAzimuth({ value, onStore }: { value: number; onStore: (value: number
         <strong>Sun azimuth</strong>
         <span data-testid="sun-azimuth">{`${shown}°`}</span>
       </div>
-      <Slider.Root
-        className="display-settings__slider-root"
+      <ViewerSlider
+        label="Sun azimuth"
+        value={shown}
         min={0}
         max={359}
         step={1}
-        value={[shown]}
-        aria-label="Sun azimuth"
-        onValueChange={([next]) => {
-          if (next === undefined) return;
+        onChange={(next) => {
           setShown(next);
           clearTimeout(timer.current);
           timer.current = setTimeout(() => onStore(next), DIRECTION_DELAY_MS);
         }}
-      >
-        <Slider.Track className="display-settings__track">
-          <Slider.Range className="display-settings__range" />
-        </Slider.Track>
-        <Slider.Thumb className="display-settings__thumb" aria-label="Sun azimuth" />
-      </Slider.Root>
+      />
     </div>
   );
 }
