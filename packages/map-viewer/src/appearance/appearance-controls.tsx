@@ -120,7 +120,8 @@ export function VectorAppearanceControls({
     </Sections>
   );
 }
-VectorAppearanceControls.size = ({ layer }: { layer: MapDataset }): Size => ({
+/** The vector controls' window size. */
+export const vectorControlsSize = ({ layer }: { layer: MapDataset }): Size => ({
   width: 370,
   height: canChooseColour(layer) ? 342 : 150,
 });
@@ -307,7 +308,8 @@ export function PointCloudAppearanceControls({ layer, updateExtras, className }:
     </Sections>
   );
 }
-PointCloudAppearanceControls.size = ({
+/** The point-cloud controls' window size. */
+export const pointCloudControlsSize = ({
   layer,
   staff,
 }: {

@@ -18,7 +18,8 @@ import {
 import {
   controlsFor,
   PointCloudAppearanceControls,
-  VectorAppearanceControls,
+  pointCloudControlsSize,
+  vectorControlsSize,
 } from './appearance-controls';
 import { appearanceWindowMachine } from './appearance-machine';
 
@@ -93,8 +94,8 @@ function AppearanceWindowView({
   if (!Controls) return null;
   const size =
     Controls === PointCloudAppearanceControls
-      ? PointCloudAppearanceControls.size({ layer, staff })
-      : VectorAppearanceControls.size({ layer });
+      ? pointCloudControlsSize({ layer, staff })
+      : vectorControlsSize({ layer });
   const updateExtras = (path: string, value: unknown) => {
     store?.dispatch(
       UPDATE_MAP_DATASET_EXTRAS({
