@@ -6,19 +6,12 @@ import {
   selectSelectedMapConfig,
   useMapViewerSelector,
 } from '@terralune/map-core';
-import {
-  Button,
-  type ButtonProps,
-  colors,
-  Popover,
-  spacingValue,
-  Z_INDEX,
-} from '@terralune/pebble';
+import { Button, type ButtonProps, colors, spacingValue, zIndex } from '@terralune/pebble';
 import { forwardRef, type ReactElement, useCallback, useEffect, useRef, useState } from 'react';
 import { useDrag, useDrop } from 'react-dnd';
 import { BasemapSelector, checkPublishPermissions } from '../base-map/basemap-selector';
 import { useIsSplitViewAllowed, useViewerHost } from '../frame/viewer-host';
-import { useMapAreaElement } from '../map-area/map-area-size';
+import { useMapAreaSize } from '../map-area/map-area-size';
 import { LayerRow } from './layer-row';
 
 type Dataset = MapDataset['dataset'];
@@ -263,61 +256,63 @@ export const LayerListTrigger = forwardRef<
 const Anchor = styled.span`
   position: relative;
   display: inline-flex;
+  .layer-list-panel {
+    position: absolute;
+    top: calc(100% + 12px);
+    right: 0;
+    ${zIndex.viewerLayerList}
+    display: flex;
+    flex-direction: column;
+    width: ${LAYER_LIST_WIDTH}px;
+    max-height: 50vh;
+    overflow: hidden;
+    background: ${colors.white};
+    border: 1px solid ${colors.framingExternal};
+    border-radius: 6px;
+    box-shadow: 0 4px 14px rgba(0, 0, 0, 0.18);
+  }
+  .layer-list-panel--to-top {
+    top: auto;
+    bottom: calc(100% + 12px);
+    right: -4px;
+  }
+  .layer-list-panel--presenting {
+    position: fixed;
+    top: 54px;
+    right: 8px;
+  }
 `;
 
-const PopoverBody = styled.div`
-  width: ${LAYER_LIST_WIDTH}px;
-  /* A narrow map pane takes a narrower list, still within the window's gutters. */
-  max-width: min(
-    calc(100vw - 2 * var(--gutters, 1rem)),
-    var(--radix-popover-content-available-width, ${LAYER_LIST_WIDTH}px)
-  );
-  max-height: 50vh;
-  display: flex;
-  flex-direction: column;
-`;
-
-/** The "Contents" button and the layer list it opens over the map. */
-export function LayerListPanel({
-  openToTop = false,
-  ...rest
-}: { openToTop?: boolean } & Record<string, unknown>) {
+/**
+ * The "Contents" button and the layer list it opens over the map. The list stands in the page
+ * right after its button, so the keyboard reaches it next, and it stays open while the user
+ * works on the map.
+ */
+export function LayerListPanel({ openToTop = false }: { openToTop?: boolean }) {
   const selected = useMapViewerSelector(selectSelectedMapConfig);
   const split = useIsSplitViewAllowed();
   const presenting = useMapViewerSelector(selectIsPresentingOrFullscreen);
-  const boundary = useMapAreaElement();
+  const { width } = useMapAreaSize();
   const [open, setOpen] = useState(split);
   if (!selected) return null;
+  const place = openToTop
+    ? ' layer-list-panel--to-top'
+    : presenting
+      ? ' layer-list-panel--presenting'
+      : '';
   return (
     <Anchor className="small-screen-header-menu-expander">
-      <Popover
-        open={open}
-        onOpenChange={setOpen}
-        trigger={<LayerListTrigger isOpen={open} />}
-        contentProps={{
-          side: openToTop ? 'top' : 'bottom',
-          // The button stands at the header's right end: the list opens towards the map.
-          align: 'end',
-          sideOffset: 12,
-          alignOffset: openToTop ? 4 : 0,
-          collisionPadding: 8,
-          collisionBoundary: boundary?.current ?? undefined,
-          noVerticalPadding: true,
-          noScroll: true,
-          // The list stays open while the user works on the map.
-          onInteractOutside: (event) => event.preventDefault(),
-          style: {
-            zIndex: Number(Z_INDEX.viewerLayerList),
-            ...(presenting && !openToTop ? { position: 'fixed', top: 54, right: 8 } : {}),
-          },
-          className: 'layer-list-popover',
-          'data-testid': 'layer-list-popover',
-        }}
-      >
-        <PopoverBody data-testid="layer-list" {...rest}>
+      <LayerListTrigger isOpen={open} onClick={() => setOpen(!open)} aria-expanded={open} />
+      {open ? (
+        <div
+          className={`layer-list-panel${place}`}
+          data-testid="layer-list"
+          // Kept 8 px inside the map area, and within the window's gutters.
+          style={{ maxWidth: width > 0 ? width - 16 : 'calc(100vw - 2 * var(--gutters, 1rem))' }}
+        >
           <LayerListContainer />
-        </PopoverBody>
-      </Popover>
+        </div>
+      ) : null}
     </Anchor>
   );
 }
