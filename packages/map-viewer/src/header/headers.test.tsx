@@ -171,9 +171,9 @@ describe('the table viewer header', () => {
     });
     await userEvent.click(screen.getByTestId('map-name-editor-readonly'));
     expect(screen.queryByLabelText('Map viewer name')).toBeNull();
+    expect(screen.getByTestId('table-info-button')).toBeTruthy();
     await userEvent.click(within(screen.getByTestId('header-menu-row-2')).getByText('Close Table'));
     expect(dispatched('map-viewer/REMOVE_TABLE_DATASET_WHEN_TABLE_VIEWER_ENABLED')).toHaveLength(1);
-    expect(screen.getByTestId('table-info-button')).toBeTruthy();
   });
 });
 
