@@ -1,3 +1,4 @@
+import { LocationSearchProvider } from '@terralune/location-search';
 import {
   DependencyContext,
   DISCARD_ANON_MAP_CONFIG,
@@ -146,7 +147,7 @@ export function MapViewerProvider({ children }: { children?: ReactNode }) {
     <DependencyContext.Provider value={mapViewerDependencies.getAll()}>
       <DndProvider backend={HTML5Backend}>
         <MapViewerStoreProvider>
-          {children}
+          <LocationSearchProvider>{children}</LocationSearchProvider>
           <MapViewerBoot inApp={true} />
           <SelectedMapConfigWatcher />
           <MapConfigsPublisher />

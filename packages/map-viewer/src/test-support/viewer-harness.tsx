@@ -1,3 +1,4 @@
+import { LocationSearchProvider } from '@terralune/location-search';
 import {
   createEmptyMapConfig,
   createInitialMapViewerState,
@@ -130,7 +131,9 @@ export function renderInViewer(
     <DependencyContext.Provider value={deps}>
       <MapViewerStoreProvider store={store}>
         <DndProvider backend={HTML5Backend}>
-          <ViewerHostProvider value={currentHost}>{children}</ViewerHostProvider>
+          <LocationSearchProvider>
+            <ViewerHostProvider value={currentHost}>{children}</ViewerHostProvider>
+          </LocationSearchProvider>
         </DndProvider>
       </MapViewerStoreProvider>
     </DependencyContext.Provider>
