@@ -73,6 +73,18 @@ function primaryKeysOf(record: ReadyRepository): Record<string, string> {
   return keys;
 }
 
+/** Dataset id to its schema's geometry column, null for a dataset without one. */
+function geometryColumnsOf(record: ReadyRepository): Record<string, string | null> {
+  const columns: Record<string, string | null> = {};
+  for (const dataset of record.datasets) {
+    const column = (dataset.schema as SchemaColumn[]).find(
+      (candidate) => candidate.dataType === 'geometry',
+    );
+    columns[dataset.id] = column?.name ?? null;
+  }
+  return columns;
+}
+
 type Args = Record<string, unknown>;
 const text = (args: Args, key: string) => args[key] as string;
 const optionalText = (args: Args, key: string) => (args[key] ?? undefined) as string | undefined;
@@ -121,6 +133,7 @@ export const resolvers = {
         activeBranch: text(args, 'activeBranch'),
         mergingBranch: text(args, 'mergingBranch'),
         primaryKeys: primaryKeysOf(record),
+        geometryColumns: geometryColumnsOf(record),
       }),
     async remoteLog(record: ReadyRepository, args: Args) {
       const listing = await branches({ repoPath: record.location });

@@ -84,6 +84,53 @@ describe('diff pipeline', () => {
     });
   });
 
+  it('takes the geometry from the column the schema names, also after it changed', async () => {
+    const POINT = '0101000000000000000000f03f0000000000000040';
+    const column = (name: string, dataType: string, primaryKeyIndex?: number) => ({
+      name,
+      dataType,
+      ...(primaryKeyIndex === undefined ? {} : { primaryKeyIndex }),
+    });
+    const { sent, done } = run([
+      {
+        type: 'metaInfo',
+        dataset: 'stops',
+        key: 'schema.json',
+        value: [column('fid', 'integer', 0), column('code', 'text'), column('geom', 'geometry')],
+      },
+      { type: 'feature', dataset: 'stops', change: { '+': { fid: 1, code: '01ab', geom: POINT } } },
+      {
+        type: 'metaInfo',
+        dataset: 'notes',
+        key: 'schema.json',
+        value: [column('fid', 'integer', 0), column('body', 'text')],
+      },
+      { type: 'feature', dataset: 'notes', change: { '+': { fid: 2, body: POINT } } },
+      {
+        type: 'meta',
+        dataset: 'notes',
+        key: 'schema.json',
+        change: {
+          '-': [column('fid', 'integer', 0), column('body', 'text')],
+          '+': [column('fid', 'integer', 0), column('body', 'text'), column('at', 'geometry')],
+        },
+      },
+      { type: 'feature', dataset: 'notes', change: { '+': { fid: 3, body: POINT, at: POINT } } },
+    ]);
+    await done;
+    const features = sent.flatMap((m) => (m.type === 'changes' ? m.changes : []));
+    expect(
+      features.map(({ feature }) => [
+        feature.feature.geom?.value ?? null,
+        Object.keys(feature.feature.properties),
+      ]),
+    ).toEqual([
+      [POINT, ['fid', 'code']],
+      [null, ['fid', 'body']],
+      [POINT, ['fid', 'body']],
+    ]);
+  });
+
   it('holds tile changes until the end and builds their extent polygon', async () => {
     const tile = (oid: number) => ({
       oid,

@@ -4,7 +4,7 @@ import type { DiffStreamChange, DiffStreamMessage } from './diff-stream-message'
 import {
   type ConversionRules,
   convertFeatureChange,
-  type PrimaryKeyNames,
+  type DatasetColumns,
   type ToolFeatureChange,
   type ToolFeatureSide,
 } from './feature-change';
@@ -41,8 +41,8 @@ export interface DiffPipelineOptions {
 const SCHEMA_KEY = 'schema.json';
 // The key column the tool gives a dataset whose schema it has not announced.
 const DEFAULT_KEY = 'auto_pk';
-// Tile sides are built with their identity under this name.
-const TILE_KEYS: PrimaryKeyNames = { current: 'id', previous: 'id' };
+// Tile sides are built with their identity and their box under these names.
+const TILE_KEYS: DatasetColumns = { current: 'id', previous: 'id', geometryColumn: 'geom' };
 
 function keyName(columns: unknown): string {
   if (Array.isArray(columns)) {
@@ -51,6 +51,13 @@ function keyName(columns: unknown): string {
     }
   }
   return 'id';
+}
+
+/** The column a schema declares as geometry: null when it has none, absent without a schema. */
+function geometryName(columns: unknown): string | null | undefined {
+  if (!Array.isArray(columns)) return undefined;
+  const column = columns.find((candidate) => candidate?.dataType === 'geometry');
+  return typeof column?.name === 'string' ? column.name : null;
 }
 
 function tileSide(tile: ToolTileSide): ToolFeatureSide {
@@ -84,13 +91,13 @@ function tileSide(tile: ToolTileSide): ToolFeatureSide {
 export function initDiffPipeline(options: DiffPipelineOptions): Promise<void> {
   const { onStart, addFeatures, onFinish, messages$, signal } = options;
   const bufferAmount = options.bufferAmount ?? 250;
-  const keysByDataset = new Map<string, PrimaryKeyNames>();
+  const keysByDataset = new Map<string, DatasetColumns>();
   // The conversion rules of each dataset, made once per schema instead of per change.
-  const rulesByDataset = new Map<string, { keys: PrimaryKeyNames; rules: ConversionRules }>();
+  const rulesByDataset = new Map<string, { keys: DatasetColumns; rules: ConversionRules }>();
   // A diff runs dataset by dataset: the last one's entry is kept at hand, as a
   // dataset name arrives as a fresh string with every change.
   let lastDataset: string | undefined;
-  let lastEntry: { keys: PrimaryKeyNames; rules: ConversionRules } | undefined;
+  let lastEntry: { keys: DatasetColumns; rules: ConversionRules } | undefined;
   const rulesOf = (dataset: string) => {
     if (dataset === lastDataset && lastEntry) return lastEntry;
     let entry = rulesByDataset.get(dataset);
@@ -106,7 +113,7 @@ export function initDiffPipeline(options: DiffPipelineOptions): Promise<void> {
     lastEntry = entry;
     return entry;
   };
-  const setKeys = (dataset: string, keys: PrimaryKeyNames) => {
+  const setKeys = (dataset: string, keys: DatasetColumns) => {
     keysByDataset.set(dataset, keys);
     rulesByDataset.delete(dataset);
     lastEntry = undefined;
@@ -170,7 +177,9 @@ export function initDiffPipeline(options: DiffPipelineOptions): Promise<void> {
         }
         case 'metaInfo': {
           const { dataset, key, value } = message as Extract<ToolDiffMessage, { type: 'metaInfo' }>;
-          if (key === SCHEMA_KEY) setKeys(dataset, { current: keyName(value) });
+          if (key === SCHEMA_KEY) {
+            setKeys(dataset, { current: keyName(value), geometryColumn: geometryName(value) });
+          }
           return;
         }
         case 'meta': {
@@ -179,6 +188,7 @@ export function initDiffPipeline(options: DiffPipelineOptions): Promise<void> {
             setKeys(dataset, {
               current: keyName(change?.['+']),
               previous: keyName(change?.['-']),
+              geometryColumn: geometryName(change?.['+']),
             });
           }
           return;

@@ -19,13 +19,67 @@ describe('one tool feature change', () => {
         properties: {
           fid: { state: 'unchanged', value: 7 },
           name: { state: 'changed', value: 'b', oldValue: 'a' },
-          n: { state: 'changed', value: 3, oldValue: null },
-          flag: { state: 'changed', value: true, oldValue: null },
-          note: { state: 'changed', value: 'x', oldValue: null },
+          n: { state: 'changed', value: 3, oldValue: 0 },
+          flag: { state: 'changed', value: true, oldValue: false },
+          note: { state: 'changed', value: 'x', oldValue: '' },
           same: { state: 'unchanged', value: 'x' },
         },
       },
     });
+  });
+
+  it.each([
+    ['0', 0],
+    ['false', false],
+    ['empty text', ''],
+    ['null', null],
+  ])('keeps an old value of %s as it was', (_name, old) => {
+    const change = braeFeatureChangeToFeatureChange({
+      '-': { fid: 1, v: old },
+      '+': { fid: 1, v: 'new' },
+    });
+    expect(change.feature.properties.v).toEqual({ state: 'changed', value: 'new', oldValue: old });
+  });
+
+  it('gives an update whose column is missing on the old side an old value of null', () => {
+    const change = braeFeatureChangeToFeatureChange({ '-': { fid: 1 }, '+': { fid: 1, v: 2 } });
+    expect(change.feature.properties.v).toEqual({ state: 'changed', value: 2, oldValue: null });
+  });
+
+  it.each([
+    [
+      'the named column, not an earlier text that begins with "01"',
+      'geom',
+      { '+': { fid: 3, code: POINT, geom: OTHER_POINT } },
+      {
+        geom: { state: 'created', value: hexWkbToGeoJsonText(OTHER_POINT) },
+        properties: {
+          fid: { state: 'created', value: 3 },
+          code: { state: 'created', value: POINT },
+        },
+      },
+    ],
+    [
+      'no column at all when the schema has none',
+      null,
+      { '+': { fid: 4, code: POINT } },
+      {
+        geom: null,
+        properties: {
+          fid: { state: 'created', value: 4 },
+          code: { state: 'created', value: POINT },
+        },
+      },
+    ],
+    [
+      'the named column left empty',
+      'shape',
+      { '-': { fid: 5, shape: POINT }, '+': { fid: 5, shape: null } },
+      { geom: null, properties: { fid: { state: 'unchanged', value: 5 } } },
+    ],
+  ])('takes as geometry %s', (_name, geometryColumn, change, expected) => {
+    const converted = braeFeatureChangeToFeatureChange(change as never, { geometryColumn });
+    expect(converted.feature).toEqual({ id: expect.anything(), ...expected });
   });
 
   it.each([
@@ -57,7 +111,7 @@ describe('one tool feature change', () => {
       },
     ],
     [
-      'a text column before the geometry whose value begins with "01"',
+      'a text that begins with "01" before the geometry of a dataset without a schema',
       { '+': { fid: 3, code: POINT, geom: OTHER_POINT } },
       {
         geom: { state: 'created', value: POINT_JSON },

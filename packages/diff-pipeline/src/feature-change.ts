@@ -21,6 +21,15 @@ export interface PrimaryKeyNames {
   previous?: string;
 }
 
+/**
+ * What a dataset's schema says about its columns: its key columns and its geometry column
+ * (null when the schema has none; absent when no schema is known, and then the first column
+ * holding WKB is taken).
+ */
+export interface DatasetColumns extends PrimaryKeyNames {
+  geometryColumn?: string | null;
+}
+
 export interface ConversionRules {
   /** Key column used when no current name is known. */
   defaultKey: string;
@@ -33,10 +42,9 @@ export interface ConversionRules {
 const isHexWkb = (value: PropertyValue | undefined): value is string =>
   typeof value === 'string' && value.charCodeAt(0) === 48 && value.charCodeAt(1) === 49;
 
+// Only a column missing on the old side has no old value; 0, false and "" are values too.
 const oldOrNull = (value: PropertyValue | undefined): PropertyValue =>
-  value === undefined || value === null || value === false || value === 0 || value === ''
-    ? null
-    : value;
+  value === undefined ? null : value;
 
 function stateOf(
   kind: FeatureChange['type'],
@@ -57,7 +65,7 @@ const shownValue = (value: PropertyValue | undefined): PropertyValue =>
 /** Converts one tool change by the shared rules; the streamed and the whole diff differ only in `rules`. */
 export function convertFeatureChange(
   change: ToolFeatureChange,
-  keys: PrimaryKeyNames,
+  keys: DatasetColumns,
   rules: ConversionRules,
 ): FeatureChange {
   const plus = change['+'];
@@ -66,14 +74,19 @@ export function convertFeatureChange(
   const reference = (kind === 'delete' ? minus : plus) ?? {};
   const before = kind === 'update' ? (minus ?? {}) : undefined;
 
-  // The first column holding WKB is the geometry; every other one is a property,
-  // its change built as one object, in a loop of its own for each kind of change.
-  let geometryColumn: string | undefined;
+  // The schema's geometry column, else (no schema known) the first column holding WKB, is
+  // the geometry; every other one is a property, its change built as one object, in a loop
+  // of its own for each kind of change. A text that merely looks like WKB stays a property
+  // when the schema names the geometry.
+  const named = keys.geometryColumn;
+  let geometryColumn: string | undefined = named ?? undefined;
+  const guess = named === undefined;
   const properties: Record<string, PropertyChange> = {};
   if (before) {
     for (const column in reference) {
       const value = reference[column];
-      if (geometryColumn === undefined && isHexWkb(value)) {
+      if (column === geometryColumn) continue;
+      if (guess && geometryColumn === undefined && isHexWkb(value)) {
         geometryColumn = column;
         continue;
       }
@@ -87,13 +100,15 @@ export function convertFeatureChange(
     const state = kind === 'insert' ? 'created' : 'deleted';
     for (const column in reference) {
       const value = reference[column];
-      if (geometryColumn === undefined && isHexWkb(value)) geometryColumn = column;
+      if (column === geometryColumn) continue;
+      if (guess && geometryColumn === undefined && isHexWkb(value)) geometryColumn = column;
       else properties[column] = { state, value: shownValue(value) };
     }
   }
 
   let geom: GeometryChange | null = null;
-  if (geometryColumn !== undefined) {
+  const shape = geometryColumn === undefined ? undefined : reference[geometryColumn];
+  if (geometryColumn !== undefined && shape !== undefined && shape !== null) {
     // The reference side's value is WKB text; the old side's may be anything the tool wrote.
     geom = stateOf(kind, reference[geometryColumn], before?.[geometryColumn]) as GeometryChange;
     if (rules.geometryAsGeoJson) {
@@ -118,12 +133,13 @@ export function convertFeatureChange(
 
 /**
  * Converts one tool feature change into the diff model, geometries as GeoJSON
- * texts. `keys` names the key columns; "fid" when no current name is given.
+ * texts. `keys` names the key columns ("fid" when no current name is given) and,
+ * when the schema is known, the geometry column.
  * Fails when a geometry is not valid hexadecimal WKB.
  */
 export function braeFeatureChangeToFeatureChange(
   change: ToolFeatureChange,
-  keys: PrimaryKeyNames = {},
+  keys: DatasetColumns = {},
 ): FeatureChange {
   return convertFeatureChange(change, keys, { defaultKey: 'fid', geometryAsGeoJson: true });
 }

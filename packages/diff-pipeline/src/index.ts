@@ -10,6 +10,7 @@ export type { DiffStreamChange, DiffStreamMessage } from './diff-stream-message'
 export {
   braeFeatureChangeToFeatureChange,
   convertFeatureChange,
+  type DatasetColumns,
   type PrimaryKeyNames,
   type ToolFeatureChange,
   type ToolFeatureSide,

@@ -40,6 +40,18 @@ describe('whole tool diff', () => {
     expect(Diffs.DiffParser.safeParse(keyless).success).toBe(false);
   });
 
+  it('takes the geometry from the column each dataset names', async () => {
+    const feature = [{ '+': { fid: 1, code: POINT, shape: POINT } }];
+    const diff = await braeDiffToDiff(
+      { 'vardo.diff/v1+hexwkb': { a: { feature }, b: { feature } } },
+      {},
+      { a: 'shape', b: null },
+    );
+    expect(Object.keys(diff.a!.featureChanges[0]!.feature.properties)).toEqual(['fid', 'code']);
+    expect(diff.a!.featureChanges[0]!.feature.geom).not.toBeNull();
+    expect(diff.b!.featureChanges[0]!.feature.geom).toBeNull();
+  });
+
   it('reads the older versioned key like the current one', async () => {
     const feature = [{ '+': { fid: 1, geom: POINT } }];
     expect(await braeDiffToDiff({ 'brae.diff/v1+hexwkb': { a: { feature } } })).toEqual(

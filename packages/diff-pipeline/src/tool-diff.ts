@@ -2,6 +2,7 @@ import { type Diff, Diffs, type FeatureChange } from '@terralune/models';
 import { z } from 'zod';
 import {
   braeFeatureChangeToFeatureChange,
+  type DatasetColumns,
   type PrimaryKeyNames,
   type ToolFeatureChange,
 } from './feature-change';
@@ -67,20 +68,25 @@ const yieldToEventLoop = () => new Promise<void>((resolve) => setTimeout(resolve
 
 /**
  * Converts the tool's whole diff into the diff model, leaving out datasets with
- * metadata changes only. `primaryKeys` names each dataset's key column. Yields to
+ * metadata changes only. `primaryKeys` names each dataset's key column and
+ * `geometryColumns` its geometry column (null for none) as its schema says. Yields to
  * the event loop after every 100 changes so that a large diff does not stall
  * other work; fails when a geometry is not valid WKB. The input is not changed.
  */
 export async function braeDiffToDiff(
   diff: Partial<Record<string, unknown>>,
   primaryKeys: Record<string, string> = {},
+  geometryColumns: Record<string, string | null> = {},
 ): Promise<Diff> {
   const datasets = (diff[VARDO_KEY] ?? diff[BRAE_KEY] ?? {}) as Record<string, ToolDatasetDiff>;
   const result: Diff = {};
   for (const [name, dataset] of Object.entries(datasets)) {
     const changes = dataset.feature;
     if (!changes || changes.length === 0) continue;
-    const keys = getPreviousSchemaPrimaryKey(dataset, primaryKeys[name]);
+    const keys: DatasetColumns = {
+      ...getPreviousSchemaPrimaryKey(dataset, primaryKeys[name]),
+      ...(name in geometryColumns ? { geometryColumn: geometryColumns[name] } : {}),
+    };
     const featureChanges: FeatureChange[] = [];
     for (let start = 0; start < changes.length; start += SLICE) {
       for (const change of changes.slice(start, start + SLICE)) {

@@ -147,13 +147,15 @@ export const MergeDiffSchema = contract(
     mergingBranch: BareArgument,
     activeBranch: BareArgument,
     primaryKeys: z.record(z.string(), z.string()).optional(),
+    geometryColumns: z.record(z.string(), z.string().nullable()).optional(),
   }),
   Diffs.DiffParser,
 );
 
 /**
  * The diff a merge of `mergingBranch` into `activeBranch` would bring, in the diff
- * model; `primaryKeys` names each dataset's key column. Fails on output that is no JSON.
+ * model; `primaryKeys` names each dataset's key column, `geometryColumns` its geometry
+ * column (null for none). Fails on output that is no JSON.
  */
 export const mergeDiff = withContract(
   'mergeDiff',
@@ -163,5 +165,5 @@ export const mergeDiff = withContract(
     args: ['diff', `${input.activeBranch}..${input.mergingBranch}`, '--crs', 'WGS84', '-o', 'json'],
     path: input.repoPath,
   });
-  return braeDiffToDiff(JSON.parse(output.toString()), input.primaryKeys);
+  return braeDiffToDiff(JSON.parse(output.toString()), input.primaryKeys, input.geometryColumns);
 });
