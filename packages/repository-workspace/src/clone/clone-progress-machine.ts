@@ -26,6 +26,7 @@ export type CloneProgressEvent =
   | { type: 'DONT_CANCEL_CLONE' }
   | { type: 'CLONE_COMPLETED' }
   | { type: 'CANCELLED_CLONE' }
+  | { type: 'CLONE_STARTED' }
   | DataStreamEvent<CloneProgressReport>;
 
 /** The text shown under an item whose clone reported a failure, with the tool's reason if any. */
@@ -57,15 +58,21 @@ export const cloneProgressMachine = createMachine<CloneProgressContext, ClonePro
           initialize: {
             invoke: {
               src: 'clone',
-              onDone: {
-                target: 'inProgress',
-                actions: assign({
-                  repoId: (_ctx, event) => event.data.id,
-                  isError: (_ctx) => false,
-                }),
-              },
+              onDone: [
+                {
+                  // A cancel confirmed while the clone was being started is carried out now,
+                  // and the clone is not followed any further.
+                  in: '#clone-progress-machine.cancel.heldCancel',
+                  target: 'cancelPending',
+                  actions: ['storeRepoId', send({ type: 'CLONE_STARTED' })],
+                },
+                { target: 'inProgress', actions: 'storeRepoId' },
+              ],
               onError: 'error',
             },
+          },
+          cancelPending: {
+            on: { CANCELLED_CLONE: 'cancelled' },
           },
           inProgress: {
             invoke: { id: 'cloneProgress', src: 'followProgress' },
@@ -115,10 +122,15 @@ export const cloneProgressMachine = createMachine<CloneProgressContext, ClonePro
             on: {
               CONFIRM_CANCEL_CLONE: [
                 { cond: (ctx) => ctx.progress === 100, target: 'alreadyCompletedMessage' },
+                // Until the clone answers there is no repository to cancel: hold the cancel.
+                { cond: (ctx) => !ctx.repoId, target: 'heldCancel' },
                 { target: 'cancelling' },
               ],
               DONT_CANCEL_CLONE: 'idle',
             },
+          },
+          heldCancel: {
+            on: { CLONE_STARTED: 'cancelling' },
           },
           cancelling: {
             invoke: {
@@ -147,6 +159,10 @@ export const cloneProgressMachine = createMachine<CloneProgressContext, ClonePro
   },
   {
     actions: {
+      storeRepoId: assign({
+        repoId: (_ctx, event: any) => event.data.id,
+        isError: (_ctx) => false,
+      }),
       // While cloning the bar stops short of the end, which only leaving the state reaches.
       storeProgress: assign({
         progress: (ctx, event) => {

@@ -153,7 +153,7 @@ describe('clone progress machine', () => {
     expect(fake.deps.cancelCloning).not.toHaveBeenCalled();
   });
 
-  it('fails, and stays in the monitor, when the cancel request fails or comes before the clone started', async () => {
+  it('fails, and stays in the monitor, when the cancel request fails', async () => {
     vi.mocked(fake.deps.cancelCloning).mockRejectedValueOnce(new Error('engine busy'));
     await startedClone();
     item().send({ type: 'CANCEL_CLONE' });
@@ -163,16 +163,27 @@ describe('clone progress machine', () => {
     // No second cancel: the cancel region takes nothing further.
     item().send({ type: 'CANCEL_CLONE' });
     expect(inState('cancel.waitForCancelConfirm')).toBe(false);
-    host.stop();
+    expect(host.getSnapshot().context.removed).toEqual([]);
+  });
 
-    vi.mocked(fake.deps.clone).mockImplementationOnce(() => new Promise(() => {}));
+  it('holds a cancel confirmed before the clone answered and carries it out once the id comes', async () => {
+    let answer: (value: { id: string }) => void = () => {};
+    vi.mocked(fake.deps.clone).mockImplementationOnce(
+      () => new Promise((resolve) => (answer = resolve)),
+    );
     host = interpret(hostMachine).start();
     item().send({ type: 'CANCEL_CLONE' });
     item().send({ type: 'CONFIRM_CANCEL_CLONE' });
-    await waitFor(() => expect(inState('cloning.error')).toBe(true));
-    expect(fake.deps.cancelCloning).toHaveBeenCalledTimes(1);
-    expect(host.getSnapshot().context.removed).toEqual([]);
     await settle();
+    expect(inState('cloning.error')).toBe(false);
+    expect(fake.deps.cancelCloning).not.toHaveBeenCalled();
+
+    await act(async () => answer({ id: 'cloned-9' }));
+    await waitFor(() => expect(host.getSnapshot().context.removed).toEqual([start.id]));
+    expect(fake.deps.cancelCloning).toHaveBeenCalledWith({ repoId: 'cloned-9' });
+    // The cancelled clone is never followed.
+    expect(fake.deps.cloneProgress).not.toHaveBeenCalled();
+    expect(inState('cloning.cancelled')).toBe(true);
   });
 });
 
