@@ -165,6 +165,7 @@ export function toDiffTableRow({ feature }: DiffStreamChange): DiffTableRow {
 /**
  * The streams a diff viewer draws from, over one source of diff messages:
  * paced table and map messages (kept for a reader that subscribes late),
+ * the paced messages themselves for whoever follows the stream's progress,
  * the change counts per dataset at each "finished", and whether the stream
  * has geometry. The counts and the geometry flag follow the unpaced source.
  */
@@ -230,7 +231,10 @@ export function createDiffPipeline(
 
   return {
     tableMessages$: table.asObservable(),
+    // Only the map reads these: a follower of the stream that took them would leave a map
+    // that mounts once the stream has begun without the features sent so far.
     mapMessages$: mapped.asObservable(),
+    pacedMessages$: paced,
     datasetChangeCounts$,
     diffHasGeometry$,
   };

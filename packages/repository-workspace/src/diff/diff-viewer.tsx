@@ -4,15 +4,20 @@ import {
   type DatasetChangeCount,
   type DiffPipeline,
 } from '@terralune/diff-pipeline';
+import { getLightBaseMap, WORLD_VIEWPORT } from '@terralune/map-core';
 import { colors, fontSizeValue, spacingValue } from '@terralune/pebble';
 import { createStatewoodMachine } from '@terralune/statewood';
 import { assign, createMachine } from '@terralune/xstate4-compat';
 import { formatDistanceToNow } from 'date-fns';
-import type { ReactNode } from 'react';
+import type OlMap from 'ol/Map';
+import { type ReactNode, useRef } from 'react';
 import { filter, first, map } from 'rxjs';
+import { SimpleMapControl } from '../map/simple-map-control';
 import { CountBadges } from '../timeline/commit-timeline';
 import { localDiffMessages } from '../timeline/diff-stream';
-import { DiffTableArea } from './diff-table-area';
+import { DiffMapLayer } from './diff-map-layer';
+import { DiffTableArea, type ZoomRequest } from './diff-table-area';
+import { zoomToDiffGeometry } from './zoom-to-geometry';
 
 /** What the header says: the working copy's edits or one commit. */
 export type DiffViewMode =
@@ -56,7 +61,7 @@ export function createDiffViewerMachine(
     invoke: {
       id: 'diffStatus',
       src: (ctx) =>
-        ctx.pipeline.mapMessages$.pipe(
+        ctx.pipeline.pacedMessages$.pipe(
           filter((message) => message.type === 'started' || message.type === 'finished'),
           map((message) => ({
             type: message.type === 'started' ? 'DIFF_STREAMING_STARTED' : 'DIFF_STREAMING_FINISHED',
@@ -102,8 +107,8 @@ export function createDiffViewerMachine(
           {
             id: 'diffHasChanges',
             src: (ctx) =>
-              ctx.pipeline.mapMessages$.pipe(
-                filter((message) => message.type === 'features'),
+              ctx.pipeline.pacedMessages$.pipe(
+                filter((message) => message.type === 'changes'),
                 first(),
                 map(() => ({ type: 'DIFF_HAS_CHANGES' })),
               ),
@@ -162,8 +167,22 @@ const Frame = styled.div`
   height: 100%;
   min-height: 0;
   position: relative;
-  .diff__map { background: #e7e8e9; position: relative; }
-  .diff__map--loading { box-shadow: inset 0 0 0 3px ${colors.moonGray}; }
+  .diff__map { background: #e7e8e9; position: relative; flex: none; }
+  .diff__map--loading::after {
+    content: '';
+    position: absolute;
+    inset: 0;
+    pointer-events: none;
+    border: 3px solid transparent;
+    border-image: linear-gradient(90deg, ${colors.moonGray}, ${colors.white}, ${colors.moonGray}) 1;
+    background-size: 200% 100%;
+    animation: diff-loading-band 3s ease-in-out infinite alternate;
+    z-index: 2;
+  }
+  @keyframes diff-loading-band {
+    from { border-image-source: linear-gradient(90deg, ${colors.moonGray}, ${colors.white} 20%, ${colors.moonGray} 40%); }
+    to { border-image-source: linear-gradient(90deg, ${colors.moonGray} 60%, ${colors.white} 80%, ${colors.moonGray}); }
+  }
   .diff__no-map { color: ${colors.mutedText}; display: flex; align-items: center; justify-content: center; height: 100%; font-size: ${fontSizeValue(8)}; }
   .diff__table { flex: 1; min-height: 0; }
 `;
@@ -244,6 +263,7 @@ export function DiffViewerHeader({
 }
 
 function DiffViewerView({ selectors }: { selectors: any }) {
+  const mapRef = useRef<OlMap | undefined>(undefined);
   if (selectors.waiting) {
     return (
       <Frame aria-label="Changes" aria-busy={!selectors.noChanges}>
@@ -282,11 +302,35 @@ function DiffViewerView({ selectors }: { selectors: any }) {
           className={`diff__map${selectors.streaming ? ' diff__map--loading' : ''}`}
           style={{ height: table ? '60%' : '100%' }}
           data-testid="diffviewer-map"
-        />
+        >
+          <SimpleMapControl
+            id="app-map-control"
+            baseMap={getLightBaseMap()}
+            showScaleLine
+            maxZoom={20}
+            initialViewport={WORLD_VIEWPORT}
+            onMap={(created) => {
+              mapRef.current = created;
+            }}
+          >
+            <DiffMapLayer
+              title="diff-viewer-features"
+              activeDataset={selectors.activeDataset}
+              messages$={selectors.pipeline.mapMessages$}
+            />
+          </SimpleMapControl>
+        </div>
       ) : null}
       {table ? (
         <div className="diff__table" style={{ height: map ? '40%' : '100%' }}>
-          <DiffTableArea messages$={selectors.pipeline.tableMessages$} />
+          <DiffTableArea
+            messages$={selectors.pipeline.tableMessages$}
+            onZoomRequest={(request: ZoomRequest) => {
+              if (request?.geometryWKB && mapRef.current) {
+                zoomToDiffGeometry(mapRef.current, request.geometryWKB);
+              }
+            }}
+          />
         </div>
       ) : null}
     </Frame>
