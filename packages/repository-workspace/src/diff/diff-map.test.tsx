@@ -15,6 +15,7 @@ import VectorSource from 'ol/source/Vector';
 import View from 'ol/View';
 import { Subject } from 'rxjs';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { stubResizeObserver } from '../test-support/resize-observer';
 import { DIFF_TYPE_COLOURS, DiffMapLayer, diffFeatureStyle } from './diff-map-layer';
 import { createDiffViewerMachine } from './diff-viewer';
 
@@ -44,14 +45,7 @@ const change = (
   },
 });
 
-// The map follows its frame's size; the test document has no layout to follow.
-beforeAll(() => {
-  globalThis.ResizeObserver ??= class {
-    observe() {}
-    unobserve() {}
-    disconnect() {}
-  } as unknown as typeof ResizeObserver;
-});
+beforeAll(stubResizeObserver);
 beforeEach(() => {
   vi.spyOn(console, 'debug').mockImplementation(() => {});
   vi.spyOn(console, 'info').mockImplementation(() => {});

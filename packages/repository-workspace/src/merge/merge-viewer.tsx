@@ -15,16 +15,14 @@ import { broadcast, createStatewoodMachine } from '@terralune/statewood';
 import { actions, assign, createMachine } from '@terralune/xstate4-compat';
 import { workspaceDependency } from '../dependencies';
 import { CountBadges } from '../timeline/commit-timeline';
+import { InspectedGeomProvider } from './inspected-geom';
+import type { MergeDiff } from './merge-diff';
+import { MergeDiffMap } from './merge-diff-map';
+import { MergeDiffTable } from './merge-diff-table';
 
 const { sendParent } = actions;
 
-/** One dataset's changes in a proposed merge. */
-export interface MergeDatasetDiff {
-  featureChanges: Array<{ type: 'insert' | 'update' | 'delete'; feature: unknown }>;
-  meta?: Record<string, { '+'?: unknown; '-'?: unknown }>;
-}
-
-export type MergeDiff = Record<string, MergeDatasetDiff>;
+export type { MergeDatasetDiff, MergeDiff } from './merge-diff';
 
 /** A dataset of the merge as its row shows it. */
 export interface MergeDatasetSummary {
@@ -273,7 +271,10 @@ const Layout = styled.div`
   .merge__subtitle { font-weight: 700; font-size: ${fontSizeValue(7)}; }
   .merge__datasets { border-right: 1px solid ${colors.framingExternal}; display: flex; flex-direction: column; min-height: 0; }
   .merge__list { flex: 1; overflow-y: auto; }
-  .merge__detail { padding: ${spacingValue(3)}; overflow-y: auto; }
+  .merge__detail { padding: ${spacingValue(3)}; display: flex; flex-direction: column; min-height: 0; }
+  .merge__views { flex: 1; min-height: 0; display: grid; grid-template-rows: 55% 45%; gap: ${spacingValue(1)}; }
+  .merge__map { position: relative; min-height: 0; border: 1px solid ${colors.framingExternal}; border-radius: 4px; overflow: hidden; }
+  .merge__table { min-height: 0; overflow: hidden; }
   .merge__panel { background: ${colors.offWhite}; border-top: 1px solid ${colors.framingExternal}; padding: ${spacingValue(2)}; display: flex; flex-direction: column; gap: ${spacingValue(2)}; }
   .merge__sums { display: grid; grid-template-columns: 33% 1fr; align-items: center; }
   .merge__buttons { display: grid; grid-template-columns: 1fr 1fr; gap: ${spacingValue(1)}; }
@@ -281,16 +282,7 @@ const Layout = styled.div`
   .merge-row[aria-checked='true'] { background: ${colors.offWhite}; font-weight: 600; }
   .merge-row__name { flex: 1; min-width: 0; overflow-wrap: anywhere; }
   .merge-row__tag { color: ${colors.white}; font-size: ${fontSizeValue(8)}; border-radius: 3px; padding: 0 4px; }
-  .merge__changes { list-style: none; margin: 0; padding: 0; font-size: ${fontSizeValue(7)}; }
-  .merge__changes li { padding: 6px 0; border-bottom: 1px solid ${colors.framingExternal}; display: flex; gap: 8px; }
-  .merge__change { border-radius: 10px; padding: 0 8px; font-size: ${fontSizeValue(8)}; min-width: 64px; text-align: center; }
-  .merge__change--insert { background: ${colors.successTint}; }
-  .merge__change--update { background: ${colors.warningTint}; }
-  .merge__change--delete { background: ${colors.dangerTint}; }
 `;
-
-const CHANGE_LIST_CAP = 500;
-const CHANGE_WORDS = { insert: 'Added', update: 'Modified', delete: 'Deleted' } as const;
 
 const counts = (summary: MergeDatasetSummary['count']) => ({
   adds: summary.add,
@@ -333,124 +325,118 @@ export const MergeViewerMachine = createStatewoodMachine(mergeViewerMachine, {
     );
     const current = datasets.find((entry) => entry.name === selectors.currentDataset);
     return (
-      <Modal
-        isOpen
-        noCloseButton
-        noFooter
-        excludeContentPadding
-        preventFullScreenOnSmall
-        width="min(95vw, 960px)"
-        onRequestClose={act.cancelMerge}
-        testId="mergeviewer"
-        aria={{ labelledby: 'mergeviewer-title' }}
-      >
-        <Layout>
-          <header className="merge__header">
-            <div className="merge__title" id="mergeviewer-title" data-testid="mergeviewer--title">
-              {selectors.repoName}
-            </div>
-            <div className="merge__subtitle" data-testid="mergeviewer--subtitle">
-              {selectors.proposedSubTitle}
-            </div>
-          </header>
-          <section className="merge__datasets" aria-label="Datasets of the merge">
-            <div className="merge__list" role="radiogroup" aria-label="Datasets">
-              {datasets.map((entry) => (
-                // biome-ignore lint/a11y/useSemanticElements: a whole row with counts and tags chooses the dataset
-                <button
-                  key={entry.name}
-                  type="button"
-                  role="radio"
-                  aria-checked={entry.name === selectors.currentDataset}
-                  className="merge-row"
-                  data-testid={`mergeviewer--dataset-${entry.name}`}
-                  onClick={() => act.setCurrentDataset(entry.name)}
-                >
-                  <input
-                    type="radio"
-                    readOnly
-                    checked={entry.name === selectors.currentDataset}
-                    tabIndex={-1}
-                    aria-hidden
-                  />
-                  <span className="merge-row__name">{entry.name}</span>
-                  {entry.datasetAdded ? (
-                    <span className="merge-row__tag" style={{ background: colors.green }}>
-                      NEW
-                    </span>
-                  ) : null}
-                  {entry.datasetRemoved ? (
-                    <span className="merge-row__tag" style={{ background: colors.red }}>
-                      REMOVED
-                    </span>
-                  ) : null}
-                  <CountBadges counts={counts(entry.count)} />
-                </button>
-              ))}
-            </div>
-            <div className="merge__panel">
-              <div className="merge__sums">
-                <strong>
-                  {datasets.length} dataset{datasets.length > 1 ? 's' : ''}
-                </strong>
-                <span style={{ display: 'flex', gap: 4 }}>
-                  <span data-testid="mergeviewer-controls--add-count">{total.add} Add</span>
-                  <span data-testid="mergeviewer-controls--mod-count">{total.mod} Mod</span>
-                  <span data-testid="mergeviewer-controls--del-count">{total.del} Del</span>
-                </span>
+      <InspectedGeomProvider>
+        <Modal
+          isOpen
+          noCloseButton
+          noFooter
+          excludeContentPadding
+          preventFullScreenOnSmall
+          width="min(95vw, 960px)"
+          onRequestClose={act.cancelMerge}
+          testId="mergeviewer"
+          aria={{ labelledby: 'mergeviewer-title' }}
+        >
+          <Layout>
+            <header className="merge__header">
+              <div className="merge__title" id="mergeviewer-title" data-testid="mergeviewer--title">
+                {selectors.repoName}
               </div>
-              <TextInput
-                id="merge-message"
-                label="Merge message"
-                hideLabel
-                value={selectors.message}
-                onUpdate={act.updateMergeMessage}
-              />
-              <div className="merge__buttons">
-                <WhiteButton
-                  compact
-                  testId="mergeviewer-controls--cancel-btn"
-                  onClick={act.cancelMerge}
-                >
-                  Cancel
-                </WhiteButton>
-                <PrimaryButton
-                  compact
-                  testId="mergeviewer-controls--merge-btn"
-                  onClick={act.confirmMerge}
-                >
-                  Merge
-                </PrimaryButton>
+              <div className="merge__subtitle" data-testid="mergeviewer--subtitle">
+                {selectors.proposedSubTitle}
               </div>
-            </div>
-          </section>
-          <section className="merge__detail" aria-label="Changes of the dataset">
-            {current ? (
-              <>
-                <h3 style={{ marginTop: 0, display: 'flex', gap: 8, alignItems: 'center' }}>
-                  {current.name} <CountBadges counts={counts(current.count)} />
-                </h3>
-                <ol className="merge__changes" aria-label={`Changed features of ${current.name}`}>
-                  {(selectors.diff[current.name]?.featureChanges ?? [])
-                    .slice(0, CHANGE_LIST_CAP)
-                    .map((change, index) => {
-                      const feature = change.feature as { id?: unknown };
-                      return (
-                        // biome-ignore lint/suspicious/noArrayIndexKey: the list is rebuilt whole per dataset
-                        <li key={index}>
-                          <span className={`merge__change merge__change--${change.type}`}>
-                            {CHANGE_WORDS[change.type]}
-                          </span>
-                          feature {String(feature?.id ?? '')}
-                        </li>
-                      );
-                    })}
-                </ol>
-              </>
-            ) : null}
-          </section>
-        </Layout>
-      </Modal>
+            </header>
+            <section className="merge__datasets" aria-label="Datasets of the merge">
+              <div className="merge__list" role="radiogroup" aria-label="Datasets">
+                {datasets.map((entry) => (
+                  // biome-ignore lint/a11y/useSemanticElements: a whole row with counts and tags chooses the dataset
+                  <button
+                    key={entry.name}
+                    type="button"
+                    role="radio"
+                    aria-checked={entry.name === selectors.currentDataset}
+                    className="merge-row"
+                    data-testid={`mergeviewer--dataset-${entry.name}`}
+                    onClick={() => act.setCurrentDataset(entry.name)}
+                  >
+                    <input
+                      type="radio"
+                      readOnly
+                      checked={entry.name === selectors.currentDataset}
+                      tabIndex={-1}
+                      aria-hidden
+                    />
+                    <span className="merge-row__name">{entry.name}</span>
+                    {entry.datasetAdded ? (
+                      <span className="merge-row__tag" style={{ background: colors.green }}>
+                        NEW
+                      </span>
+                    ) : null}
+                    {entry.datasetRemoved ? (
+                      <span className="merge-row__tag" style={{ background: colors.red }}>
+                        REMOVED
+                      </span>
+                    ) : null}
+                    <CountBadges counts={counts(entry.count)} />
+                  </button>
+                ))}
+              </div>
+              <div className="merge__panel">
+                <div className="merge__sums">
+                  <strong>
+                    {datasets.length} dataset{datasets.length > 1 ? 's' : ''}
+                  </strong>
+                  <span style={{ display: 'flex', gap: 4 }}>
+                    <span data-testid="mergeviewer-controls--add-count">{total.add} Add</span>
+                    <span data-testid="mergeviewer-controls--mod-count">{total.mod} Mod</span>
+                    <span data-testid="mergeviewer-controls--del-count">{total.del} Del</span>
+                  </span>
+                </div>
+                <TextInput
+                  id="merge-message"
+                  label="Merge message"
+                  hideLabel
+                  value={selectors.message}
+                  onUpdate={act.updateMergeMessage}
+                />
+                <div className="merge__buttons">
+                  <WhiteButton
+                    compact
+                    testId="mergeviewer-controls--cancel-btn"
+                    onClick={act.cancelMerge}
+                  >
+                    Cancel
+                  </WhiteButton>
+                  <PrimaryButton
+                    compact
+                    testId="mergeviewer-controls--merge-btn"
+                    onClick={act.confirmMerge}
+                  >
+                    Merge
+                  </PrimaryButton>
+                </div>
+              </div>
+            </section>
+            <section className="merge__detail" aria-label="Changes of the dataset">
+              {current ? (
+                <>
+                  <h3 style={{ marginTop: 0, display: 'flex', gap: 8, alignItems: 'center' }}>
+                    {current.name} <CountBadges counts={counts(current.count)} />
+                  </h3>
+                  <div className="merge__views">
+                    <div className="merge__map" data-testid="mergeviewer--map">
+                      <MergeDiffMap diff={selectors.diff} currentDataset={current.name} />
+                    </div>
+                    <div className="merge__table">
+                      <MergeDiffTable diff={selectors.diff} currentDataset={current.name} />
+                    </div>
+                  </div>
+                </>
+              ) : null}
+            </section>
+          </Layout>
+        </Modal>
+      </InspectedGeomProvider>
     );
   },
 });
