@@ -191,6 +191,24 @@ export type RepositoryWorkspaceDependencies = {
   abortMerge(): Promise<boolean>;
   /** The version-control tool's page on resolving conflicts. */
   conflictHelpUrl: string;
+  /** GET of a repository's clone size estimate; the body with camel-case keys, whatever its status. */
+  readCloneSizeEstimate(request: {
+    endpoint: string;
+    query?: Record<string, string>;
+  }): Promise<unknown>;
+  /** The clone location the preferences name. */
+  defaultCloneLocation(): Promise<string>;
+  /** Whether a repository can be made at a path (it does not exist, or is an empty folder). */
+  canCreateVardoRepoAt(location: string): Promise<boolean>;
+  /** Kilobytes free on the drive of a path; null when the main process cannot tell. */
+  freeDiskSpaceKiloBytes(location: string): Promise<number | null>;
+  /** The system's save dialog; the chosen path, or null when it was cancelled. */
+  pickSaveAsPath(options: {
+    title: string;
+    defaultPath: string;
+    nameFieldLabelMacOS: string;
+    buttonLabel: string;
+  }): Promise<string | null>;
   /** The bridge's diff channel. */
   diffChannel: {
     startFetchingDiff(requestId: number, repoId: string, ref?: string): void;

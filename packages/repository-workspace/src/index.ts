@@ -1,3 +1,8 @@
+export {
+  type CloneableDataset,
+  type CloneContentContext,
+  CloneContentMachine,
+} from './clone/clone-content-machine';
 export { CloneProgressItem } from './clone/clone-progress-item';
 export {
   type CloneProgressContext,

@@ -17,6 +17,7 @@ import { PlatformState, type PlatformStateOptions } from './platform-state';
 import { createRouteFaults, type RouteFault } from './route-faults';
 import { apiTokenService } from './services/api-token-service';
 import { type CaseChoice, createCannedRestService } from './services/canned-rest-service';
+import { createCloneEstimateService } from './services/clone-estimate-service';
 import { currentUserService } from './services/current-user-service';
 import {
   createDatasetSheetService,
@@ -164,6 +165,7 @@ export async function startPlatformStandin(
     createMapImagesService((id) =>
       queryService.datasets.find((dataset) => String(dataset.id) === id),
     ),
+    createCloneEstimateService(() => repositories),
     createHostedRepositoryReads(() => repositories),
     createRepositoryService({
       repositories: () => repositories,

@@ -4,15 +4,16 @@ import {
   type RepositoryWorkspaceDependencies,
   repositoryWorkspaceDependencies,
 } from '@terralune/repository-workspace';
-import type { QueryStream } from '@terralune/utils';
+import { type QueryStream, toCamelCase } from '@terralune/utils';
 import { Observable } from 'rxjs';
 import { z } from 'zod';
 import { fetchApiInfo } from '../api/api-info';
 import { platformRequest, platformRequestValidated } from '../api/platform-fetch';
 import { rendererSettings } from '../api/renderer-settings';
-import { openExternalUrl, showInFileBrowser } from '../api/window-commands';
+import { openExternalUrl, pickSaveAsPath, showInFileBrowser } from '../api/window-commands';
 import {
   abortMergeDocument,
+  canCreateVardoRepoAtDocument,
   checkMergePossibleDocument,
   checkUpdateIsCleanDocument,
   commitDocument,
@@ -23,7 +24,9 @@ import {
   GetRepoIdsDocument,
   getActiveRepoRemotesDocument,
   getCheckedOutBranchDocument,
+  getCloningTermsDialogDataDocument,
   getCurrentBranchDocument,
+  getFreeDiskSpaceDocument,
   getHeadShaDocument,
   getMergeDiffDocument,
   getRepoDetailsDocument,
@@ -243,6 +246,35 @@ export const rendererWorkspaceDependencies: RepositoryWorkspaceDependencies = {
   get conflictHelpUrl() {
     return rendererSettings().vardoConflictsUrl;
   },
+  // The refusal comes with an error status; its body is the answer as much as an estimate is.
+  readCloneSizeEstimate: async ({ endpoint, query }) =>
+    toCamelCase((await platformRequest({ endpoint, params: query })).response),
+  defaultCloneLocation: async () => {
+    const result = await gqlClient.query({
+      query: getCloningTermsDialogDataDocument,
+      errorPolicy: 'none',
+    });
+    return result.data.preferences.defaultCloneLocation;
+  },
+  canCreateVardoRepoAt: async (location) => {
+    const result = await gqlClient.query({
+      query: canCreateVardoRepoAtDocument,
+      variables: { location },
+      fetchPolicy: 'network-only',
+      errorPolicy: 'none',
+    });
+    return result.data.canCreateVardoRepoAt === true;
+  },
+  freeDiskSpaceKiloBytes: async (location) => {
+    const result = await gqlClient.query({
+      query: getFreeDiskSpaceDocument,
+      variables: { cloneLocation: location },
+      fetchPolicy: 'network-only',
+      errorPolicy: 'none',
+    });
+    return result.data.os?.freeDiskSpaceOnDriveKiloBytes ?? null;
+  },
+  pickSaveAsPath: async (options) => (await pickSaveAsPath(options)) ?? null,
   diffChannel: {
     startFetchingDiff: (requestId, repoId, ref) =>
       (globalThis as any).ipcApi.startFetchingDiff(requestId, repoId, ref),

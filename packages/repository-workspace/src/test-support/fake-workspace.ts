@@ -154,6 +154,11 @@ export function installFakeWorkspace() {
     mergeBranch: unreal('mergeBranch'),
     abortMerge: unreal('abortMerge'),
     conflictHelpUrl: 'https://docs.vardo.example/conflicts',
+    readCloneSizeEstimate: unreal('readCloneSizeEstimate'),
+    defaultCloneLocation: vi.fn(async () => '/data/repos'),
+    canCreateVardoRepoAt: vi.fn(async () => true),
+    freeDiskSpaceKiloBytes: vi.fn(async () => null),
+    pickSaveAsPath: vi.fn(async () => null),
     diffChannel: {
       startFetchingDiff: unreal('startFetchingDiff'),
       onDiffMessage: unreal('onDiffMessage'),
