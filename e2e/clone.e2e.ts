@@ -1,13 +1,30 @@
+import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
+import { vardoExecutablePath } from '@terralune/vardo-standin';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { artifacts, buildApp, type RunningApp, startApp } from './app-harness';
 
 // Sign in → open "Import from Repo URL" in the sidebar → clone the platform's
 // hosted repository over git's HTTP protocol → follow the clone in the title
-// bar's progress monitor → the repository's card appears in the sidebar.
+// bar's progress monitor → the repository's card appears in the sidebar → its
+// sheet: a branch, an edit committed, an update from the platform fetched and
+// applied, and a conflicting merge aborted.
 let app: RunningApp;
+
+const vardo = (cwd: string, ...args: string[]) =>
+  execFileSync(vardoExecutablePath, args, { cwd, encoding: 'utf8', stdio: 'pipe' });
+
+/** Runs SQL on the working copy of the repository in `folder`. */
+function editWorkingCopy(folder: string, sql: string) {
+  const db = new Database(join(folder, `${folder.split('/').pop()}.gpkg`));
+  try {
+    db.exec(sql);
+  } finally {
+    db.close();
+  }
+}
 
 const fail = async (name: string, error: Error): Promise<never> => {
   await app.screenshot(name);
@@ -144,6 +161,15 @@ describe('a repository cloned from the hosted repository appears in the sidebar'
       .poll(() => page.getByTestId('commit-summary').first().textContent(), { timeout: 60_000 })
       .toBe('Rename Lambton Quay');
 
+    // The commit's diff: its header, the changed stop on the map and in the table.
+    await page.getByTestId('commit').first().click();
+    await expect
+      .poll(() => page.getByTestId('diffviewer-header-title').textContent(), { timeout: 60_000 })
+      .toBe('Rename Lambton Quay - bus_stops');
+    await page.locator('#app-map-control canvas').first().waitFor({ timeout: 60_000 });
+    await page.getByTestId('diff-table').waitFor({ timeout: 60_000 });
+    await app.screenshot('diff-viewer');
+
     // Back on main, the branch's edit is reviewed in the merge viewer, then left unmerged.
     await page.getByTestId('reposheet-branchlist--branch').click();
     await expect
@@ -159,8 +185,69 @@ describe('a repository cloned from the hosted repository appears in the sidebar'
     await app.screenshot('merge-viewer');
     await page.getByTestId('mergeviewer-controls--cancel-btn').click();
     await viewer.waitFor({ state: 'detached', timeout: 30_000 });
+  });
+
+  it('fetches and applies an update from the platform, then aborts a conflicting merge', async () => {
+    const { page } = app;
+    const hosted = app.standin.repositories[0]!;
+    const name = hosted.name;
+    // Someone else pushes a commit to the platform's main.
+    const elsewhere = join(app.folder, 'elsewhere');
+    vardo(app.folder, 'clone', hosted.gitDir, elsewhere);
+    vardo(elsewhere, 'config', 'user.name', 'Bo');
+    vardo(elsewhere, 'config', 'user.email', 'bo@example.com');
+    editWorkingCopy(
+      elsewhere,
+      "UPDATE bus_stops SET stop_name = 'Courtenay Place East' WHERE fid = 2;",
+    );
+    vardo(elsewhere, 'commit', '-m', 'Rename Courtenay Place');
+    vardo(elsewhere, 'push', 'origin', 'main');
+
+    await page.getByTestId('timeline--check-updates').click();
+    const apply = page.getByTestId('timeline--apply-updates');
+    await expect
+      .poll(() => apply.isEnabled(), { timeout: 60_000 })
+      .toBe(true)
+      .catch((error) => fail('clone-no-update', error));
+    await apply.click();
+    await page.getByText('Merge completed').first().waitFor({ timeout: 60_000 });
+    await expect
+      .poll(() => page.getByTestId('commit-summary').first().textContent(), { timeout: 60_000 })
+      .toBe('Rename Courtenay Place');
+
+    // Main renames the stop the branch renamed: merging the branch now conflicts.
+    const local = join(app.folder, 'documents', 'Terralune', name);
+    editWorkingCopy(local, "UPDATE bus_stops SET stop_name = 'Lambton Quay South' WHERE fid = 1;");
+    const panel = page.getByTestId('changes-panel');
+    await panel.waitFor({ timeout: 60_000 }).catch((error) => fail('clone-no-main-changes', error));
+    await page.getByTestId('changes-panel-bus_stops-checkbox').check();
+    await page.getByTestId('changes-panel-commit-message').fill('Rename Lambton Quay south');
+    await page.getByTestId('changes-panel-commit-btn').click();
+    await panel.waitFor({ state: 'detached', timeout: 60_000 });
+
+    await page.getByTestId('reposheet-branchlist--branch').hover();
+    await page.getByTestId('reposheet-branchlist--branch-menu').click();
+    await page.getByTestId('reposheet-branchlist--merge').click();
+    const conflict = page.getByTestId('mergeconflict-dialog');
+    await conflict.waitFor({ timeout: 60_000 }).catch((error) => fail('clone-no-conflict', error));
+    await app.screenshot('merge-conflict');
+    await page.getByTestId('mergeconflict-dialog--cancel').click();
+    await conflict.waitFor({ state: 'detached', timeout: 30_000 });
+    // Aborted: still on main with its own edit, and no merge left unfinished.
+    await expect(page.getByTestId('reposheet-header-branch').textContent()).resolves.toBe(
+      'Branch: main',
+    );
+    const db = new Database(join(local, `${name}.gpkg`), { readonly: true });
+    const stop = db.prepare('SELECT stop_name FROM bus_stops WHERE fid = 1').get() as {
+      stop_name: string;
+    };
+    db.close();
+    expect(stop.stop_name).toBe('Lambton Quay South');
+    expect(vardo(local, 'status')).not.toMatch(/merging/i);
 
     // Escape closes the sheet, and the window is usable again.
+    const title = page.getByTestId('reposheet-header-title');
+    const indicator = page.getByTestId('progress-monitor-indicator');
     await title.click();
     await page.keyboard.press('Escape');
     await title.waitFor({ state: 'detached', timeout: 30_000 });
