@@ -69,6 +69,10 @@ export const AppSettingsSchema = z.object({
   updateFeedUrl: z.string().nullable().default(null),
   /** Hosts beside the environment's API host to which the API key may go. */
   extraPlatformHosts: z.array(z.string()).default([]),
+  /** The hosts of the platform's version-control service: only their remotes may be pushed to. */
+  platformRepositoryHosts: z
+    .array(z.string())
+    .default(['vardo.terralune.com', 'vardo.terralune.nz', 'vardo.terralune.dev']),
   automationUserEmail: z.string().default('lumo-ci@example.invalid'),
   legalNotice: z.string().default('© Terralune'),
   /** How long a sign-in waits for the browser to come back, in seconds. */

@@ -45,6 +45,8 @@ export interface Engine {
   setAskPassProgram(path: string): void;
   /** How long a fetch or push may go without progress before it is stopped. */
   setTransferStallTimeout(ms: number): void;
+  /** The hosts of the platform's version-control service, whose remotes may be pushed to. */
+  setPlatformRepositoryHosts(hosts: readonly string[]): void;
   getVersion(): Promise<string>;
   diff(location: string, ref?: string): Observable<DiffStreamMessage>;
   init(args: {

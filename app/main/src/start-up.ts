@@ -286,6 +286,7 @@ export function startMainProcess(options: StartOptions): MainContext {
   engine.setGitPath(tools.git);
   engine.setVardoPath(tools.vardo);
   engine.setTransferStallTimeout(settings.transferStallTimeoutSeconds * 1000);
+  engine.setPlatformRepositoryHosts(settings.platformRepositoryHosts);
   // 17: the tool probe only feeds the start line of the log, so it waits for the first
   // window to load instead of running beside the browser's and the page's start.
   let startLineLogged = false;

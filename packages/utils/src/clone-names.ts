@@ -65,9 +65,14 @@ export function getCloneUrlName(address: string): string {
   return usableFolderName(rest.includes('/') ? (rest.split('/')[1] ?? '') : rest, address);
 }
 
+// Plain http is a remote only on this machine: a platform served from loopback for development.
+const LOOPBACK_HTTP = /^http:\/\/(127\.\d{1,3}\.\d{1,3}\.\d{1,3}|localhost|\[::1\])(:\d+)?\//;
+
 /** The owner-and-name path of a remote address. */
 export function getSlugFromRemoteUrl(address: string): string {
-  if (!isRemote(address)) throw new Error('FS remote URLs not supported');
+  if (!isRemote(address) && !LOOPBACK_HTTP.test(address)) {
+    throw new Error('FS remote URLs not supported');
+  }
   return remotePath(address);
 }
 

@@ -279,8 +279,17 @@ describe('clone names', () => {
     expect(() => getCloneUrlName(address)).toThrow(message);
   });
 
-  it('refuses local paths as remote slugs', () => {
-    expect(() => getSlugFromRemoteUrl('/home/me/roads')).toThrow('FS remote URLs not supported');
+  it.each([
+    ['a local path', '/home/me/roads'],
+    ['plain http to another machine', 'http://data.test/owner/name'],
+  ])('refuses %s as a remote slug', (_name, address) => {
+    expect(() => getSlugFromRemoteUrl(address)).toThrow('FS remote URLs not supported');
+  });
+
+  it('reads the slug of a platform served over http on this machine', () => {
+    expect(getSlugFromRemoteUrl('http://127.0.0.1:4100/terralune/bus-stops')).toBe(
+      'terralune/bus-stops',
+    );
   });
 
   it.each([

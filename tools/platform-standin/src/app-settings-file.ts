@@ -29,6 +29,8 @@ export function appSettingsFor(
       terrainEndpoint: origin,
       terrainKey: 'standin',
     },
+    // The stand-in serves its hosted repositories over git from its own origin.
+    platformRepositoryHosts: [new URL(origin).host],
   };
 }
 

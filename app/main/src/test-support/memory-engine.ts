@@ -71,6 +71,7 @@ export function createMemoryEngine() {
     setTransferStallTimeout: (ms) => {
       engine.transferStallTimeoutMs = ms;
     },
+    setPlatformRepositoryHosts: () => undefined,
     setLogger: () => undefined,
     getVersion: async () => '0.15.1',
     diff: (location, ref) =>
