@@ -12,6 +12,7 @@ import { colors } from '@terralune/pebble';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import type { Observable } from 'rxjs';
 import { appendTableMessage, columnWidths, type DiffTableEntry } from './diff-rows';
+import { drawZoomCell } from './zoom-cell';
 
 export interface DiffTableProps {
   messages$: Observable<DiffTableMessage>;
@@ -109,28 +110,12 @@ export function DiffTable({ messages$, width, height, className, onZoomRequest }
     const cell = diffRow.columns[col];
     const { fill, text: colour } = look(diffRow.meta.type, cell?.state ?? '');
     if (col === 0) {
-      const active = highlighted === row;
-      ctx.fillStyle = active ? colors.gray : fill;
-      ctx.fillRect(x, y, w, h);
-      ctx.strokeStyle = colors.framingExternal;
-      ctx.lineWidth = 0.5;
-      ctx.strokeRect(x, y, w, h);
-      ctx.strokeStyle = active ? colors.white : colour;
-      ctx.lineWidth = 1.5;
-      const cx = x + w / 2;
-      const cy = y + h / 2;
-      ctx.beginPath();
-      if (active) {
-        ctx.moveTo(cx - 5, cy - 5);
-        ctx.lineTo(cx + 5, cy + 5);
-        ctx.moveTo(cx + 5, cy - 5);
-        ctx.lineTo(cx - 5, cy + 5);
-      } else {
-        ctx.arc(cx - 1, cy - 1, 5, 0, Math.PI * 2);
-        ctx.moveTo(cx + 3, cy + 3);
-        ctx.lineTo(cx + 7, cy + 7);
-      }
-      ctx.stroke();
+      drawZoomCell(ctx, rect, {
+        highlighted: highlighted === row,
+        stroke: colour,
+        background: fill,
+        borderStroke: colors.framingExternal,
+      });
     } else {
       ctx.strokeStyle = colors.framingExternal;
       ctx.lineWidth = 0.5;

@@ -10,6 +10,7 @@ import {
 import type { FeatureChange } from '@terralune/models';
 import { colors, useContainerSize } from '@terralune/pebble';
 import { useMemo, useState } from 'react';
+import { drawZoomCell } from '../diff/zoom-cell';
 import { type InspectedGeom, useInspectedGeom, useInspectedGeomActions } from './inspected-geom';
 import type { MergeDiff } from './merge-diff';
 
@@ -119,48 +120,6 @@ export function nextInspection(
   return { id, geom: typeof value === 'string' ? value : '' };
 }
 
-export interface MergeDiffRowLook {
-  highlighted: boolean;
-  stroke?: string;
-  background?: string;
-  borderStroke?: string;
-}
-
-/** Draws a geometry cell: its frame and a magnifying glass, or a white cross while inspected. */
-export function drawMergeDiffRow(
-  ctx: CanvasRenderingContext2D,
-  rect: { x: number; y: number; width: number; height: number },
-  {
-    highlighted,
-    stroke = colors.darkGray,
-    background = colors.white,
-    borderStroke = colors.framingExternal,
-  }: MergeDiffRowLook,
-) {
-  const { x, y, width, height } = rect;
-  ctx.fillStyle = highlighted ? colors.gray : background;
-  ctx.fillRect(x, y, width, height);
-  ctx.strokeStyle = borderStroke;
-  ctx.lineWidth = 0.5;
-  ctx.strokeRect(x, y, width, height);
-  const cx = x + width / 2;
-  const cy = y + height / 2;
-  ctx.strokeStyle = highlighted ? colors.white : stroke;
-  ctx.lineWidth = 1.5;
-  ctx.beginPath();
-  if (highlighted) {
-    ctx.moveTo(cx - 5, cy - 5);
-    ctx.lineTo(cx + 5, cy + 5);
-    ctx.moveTo(cx + 5, cy - 5);
-    ctx.lineTo(cx - 5, cy + 5);
-  } else {
-    ctx.arc(cx - 1, cy - 1, 5, 0, Math.PI * 2);
-    ctx.moveTo(cx + 3, cy + 3);
-    ctx.lineTo(cx + 7, cy + 7);
-  }
-  ctx.stroke();
-}
-
 const text = (value: unknown) => (value === undefined || value === null ? '' : String(value));
 
 export interface MergeFeatureGridProps {
@@ -198,7 +157,7 @@ export function MergeFeatureGrid({ columns, rows, width, height }: MergeFeatureG
     const look = mergeCellColours(cell.cellType);
     ctx.save();
     if (cell.isGeometry) {
-      drawMergeDiffRow(ctx, rect, { ...look, highlighted: inspected?.id === `${row + 1}-${col}` });
+      drawZoomCell(ctx, rect, { ...look, highlighted: inspected?.id === `${row + 1}-${col}` });
     } else {
       ctx.fillStyle = look.background;
       ctx.fillRect(rect.x, rect.y, rect.width, rect.height);
