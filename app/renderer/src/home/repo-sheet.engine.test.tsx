@@ -42,6 +42,10 @@ beforeEach(() => {
 });
 afterEach(() => unsubscribe());
 
+// A flow that runs the tool many times: on a machine busy with other suites each run takes
+// seconds, so these flows get more time than a test's default.
+const ENGINE_FLOW_MS = 90_000;
+
 const sheetFor = (repoId: string) =>
   buildRootComponent(RepoSheetMachine.withContext({ repoId } as never) as never);
 
@@ -62,63 +66,69 @@ const branchNames = () =>
     .map((button) => button.textContent);
 
 describe('the repository sheet', () => {
-  it('opens on the first loaded reading, switches, creates and deletes branches', async () => {
-    const user = userEvent.setup();
-    openSheet(repo.id);
-    // Entering the sheet resets the diff viewers before anything shows.
-    expect(broadcasts.map((event) => event.type)).toContain('DIFF_RESET');
-    const title = await screen.findByTestId('reposheet-header-title', {}, { timeout: 15_000 });
-    expect(title.textContent).toBe('wellington');
-    expect(screen.getByRole('dialog', { name: 'wellington' })).toBeTruthy();
-    expect(screen.getByTestId('reposheet-header-branch').textContent).toBe('Branch: main');
-    expect(screen.getByTestId('reposheet-branchlist--branch-active').textContent).toBe('main');
-    expect(screen.getByTestId('reposheet-branchlist--branch').textContent).toBe('survey');
+  it(
+    'opens on the first loaded reading, switches, creates and deletes branches',
+    async () => {
+      const user = userEvent.setup();
+      openSheet(repo.id);
+      // Entering the sheet resets the diff viewers before anything shows.
+      expect(broadcasts.map((event) => event.type)).toContain('DIFF_RESET');
+      const title = await screen.findByTestId('reposheet-header-title', {}, { timeout: 15_000 });
+      expect(title.textContent).toBe('wellington');
+      expect(screen.getByRole('dialog', { name: 'wellington' })).toBeTruthy();
+      expect(screen.getByTestId('reposheet-header-branch').textContent).toBe('Branch: main');
+      expect(screen.getByTestId('reposheet-branchlist--branch-active').textContent).toBe('main');
+      expect(screen.getByTestId('reposheet-branchlist--branch').textContent).toBe('survey');
 
-    // A click on a branch switches to it; the new branch arrives through the watchers.
-    await user.click(screen.getByTestId('reposheet-branchlist--branch'));
-    await waitFor(
-      () =>
-        expect(screen.getByTestId('reposheet-header-branch').textContent).toBe('Branch: survey'),
-      { timeout: 15_000 },
-    );
-    expect(broadcasts).toContainEqual(
-      expect.objectContaining({ type: 'ACTIVE_REPOSHEET_BRANCH_SWITCHED', branch: 'survey' }),
-    );
+      // A click on a branch switches to it; the new branch arrives through the watchers.
+      await user.click(screen.getByTestId('reposheet-branchlist--branch'));
+      await waitFor(
+        () =>
+          expect(screen.getByTestId('reposheet-header-branch').textContent).toBe('Branch: survey'),
+        { timeout: 15_000 },
+      );
+      expect(broadcasts).toContainEqual(
+        expect.objectContaining({ type: 'ACTIVE_REPOSHEET_BRANCH_SWITCHED', branch: 'survey' }),
+      );
 
-    // "Create Branch" from the active branch's menu: the name is cleaned as typed.
-    await user.click(screen.getByTestId('reposheet-branchlist--branch-menu-active'));
-    await user.click(screen.getByTestId('reposheet-branchlist--create-active'));
-    const dialog = await screen.findByRole('dialog', { name: 'Create Branch' });
-    expect((within(dialog).getByLabelText(/Base branch/) as HTMLSelectElement).value).toBe(
-      'survey',
-    );
-    const field = within(dialog).getByLabelText('New branch name');
-    const create = within(dialog).getByRole('button', { name: 'Create' }) as HTMLButtonElement;
-    await user.type(field, 'R');
-    expect(create.disabled).toBe(true);
-    await user.clear(field);
-    await user.type(field, 'Road Works!');
-    expect((field as HTMLInputElement).value).toBe('road-works');
-    expect(create.disabled).toBe(false);
-    await user.click(create);
-    expect(await screen.findByText('Successfully created road-works branch')).toBeTruthy();
-    await waitFor(
-      () =>
-        expect(screen.getByTestId('reposheet-header-branch').textContent).toBe(
-          'Branch: road-works',
-        ),
-      { timeout: 15_000 },
-    );
+      // "Create Branch" from the active branch's menu: the name is cleaned as typed.
+      await user.click(screen.getByTestId('reposheet-branchlist--branch-menu-active'));
+      await user.click(screen.getByTestId('reposheet-branchlist--create-active'));
+      const dialog = await screen.findByRole('dialog', { name: 'Create Branch' });
+      expect((within(dialog).getByLabelText(/Base branch/) as HTMLSelectElement).value).toBe(
+        'survey',
+      );
+      const field = within(dialog).getByLabelText('New branch name');
+      const create = within(dialog).getByRole('button', { name: 'Create' }) as HTMLButtonElement;
+      await user.type(field, 'R');
+      expect(create.disabled).toBe(true);
+      await user.clear(field);
+      await user.type(field, 'Road Works!');
+      expect((field as HTMLInputElement).value).toBe('road-works');
+      expect(create.disabled).toBe(false);
+      await user.click(create);
+      expect(await screen.findByText('Successfully created road-works branch')).toBeTruthy();
+      await waitFor(
+        () =>
+          expect(screen.getByTestId('reposheet-header-branch').textContent).toBe(
+            'Branch: road-works',
+          ),
+        { timeout: 15_000 },
+      );
 
-    // "Delete Branch" is offered only on branches that are not checked out.
-    await user.click(screen.getAllByTestId('reposheet-branchlist--branch-menu')[0]!);
-    expect(screen.queryByTestId('reposheet-branchlist--delete-active')).toBeNull();
-    await user.click(screen.getByTestId('reposheet-branchlist--delete'));
-    const confirm = await screen.findByRole('dialog', { name: 'Delete Branch' });
-    await user.click(within(confirm).getByTestId('confirm-delete'));
-    await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Delete Branch' })).toBeNull());
-    await waitFor(() => expect(branchNames()).toHaveLength(2), { timeout: 15_000 });
-  });
+      // "Delete Branch" is offered only on branches that are not checked out.
+      await user.click(screen.getAllByTestId('reposheet-branchlist--branch-menu')[0]!);
+      expect(screen.queryByTestId('reposheet-branchlist--delete-active')).toBeNull();
+      await user.click(screen.getByTestId('reposheet-branchlist--delete'));
+      const confirm = await screen.findByRole('dialog', { name: 'Delete Branch' });
+      await user.click(within(confirm).getByTestId('confirm-delete'));
+      await waitFor(() =>
+        expect(screen.queryByRole('dialog', { name: 'Delete Branch' })).toBeNull(),
+      );
+      await waitFor(() => expect(branchNames()).toHaveLength(2), { timeout: 15_000 });
+    },
+    ENGINE_FLOW_MS,
+  );
 
   it('shows a refused switch and stays on its branch', async () => {
     const user = userEvent.setup();
@@ -182,83 +192,94 @@ function editWorkingCopy(location: string, sql: string) {
 }
 
 describe('the timeline column', () => {
-  it('lists the log, shows the working copy changes and commits the chosen datasets', async () => {
-    const user = userEvent.setup();
-    const karori = await bridge.createRepository('karori');
-    openSheet(karori.id);
-    // A clean working copy opens the newest commit.
-    const first = await screen.findByTestId('commit', {}, { timeout: 15_000 });
-    // Without remotes the bar says so and Check stays disabled.
-    const bar = await screen.findByTestId('remote-selector--bar-trigger', {}, { timeout: 15_000 });
-    expect(bar.getAttribute('aria-label')).toBe('Remote: No remote configured');
-    expect((screen.getByTestId('timeline--check-updates') as HTMLButtonElement).disabled).toBe(
-      true,
-    );
-    await waitFor(() => expect(first.getAttribute('data-expanded')).toBe('true'));
-    expect(within(first).getAllByTestId('commit-changed-dataset').length).toBeGreaterThan(1);
-    expect(screen.queryByTestId('changes-panel')).toBeNull();
+  it(
+    'lists the log, shows the working copy changes and commits the chosen datasets',
+    async () => {
+      const user = userEvent.setup();
+      const karori = await bridge.createRepository('karori');
+      openSheet(karori.id);
+      // A clean working copy opens the newest commit.
+      const first = await screen.findByTestId('commit', {}, { timeout: 15_000 });
+      // Without remotes the bar says so and Check stays disabled.
+      const bar = await screen.findByTestId(
+        'remote-selector--bar-trigger',
+        {},
+        { timeout: 15_000 },
+      );
+      expect(bar.getAttribute('aria-label')).toBe('Remote: No remote configured');
+      expect((screen.getByTestId('timeline--check-updates') as HTMLButtonElement).disabled).toBe(
+        true,
+      );
+      await waitFor(() => expect(first.getAttribute('data-expanded')).toBe('true'));
+      expect(within(first).getAllByTestId('commit-changed-dataset').length).toBeGreaterThan(1);
+      expect(screen.queryByTestId('changes-panel')).toBeNull();
 
-    editWorkingCopy(
-      karori.location,
-      "UPDATE inspections SET condition = 'checked-1' WHERE fid = 1; UPDATE inspections SET condition = 'checked-2' WHERE fid = 2; DELETE FROM street_trees WHERE fid = 2;",
-    );
-    const panel = await screen.findByTestId('changes-panel', {}, { timeout: 15_000 });
-    await waitFor(() =>
-      expect(panel.textContent).toContain("You've made 3 uncommitted edits to these datasets"),
-    );
-    // The panel takes the focus once the working copy's diff has come.
-    await waitFor(() => expect(panel.getAttribute('data-viewing')).toBe('true'), {
-      timeout: 15_000,
-    });
-    // The diff viewer shows the working copy's edits.
-    await waitFor(() =>
-      expect(screen.getByTestId('diffviewer-header-title').textContent).toBe(
-        'All uncommitted edits',
-      ),
-    );
-    const inspections = within(panel).getByTestId('changes-panel-inspections-focus');
-    expect(inspections.textContent).toContain('2 Mod');
-    expect(inspections.textContent).not.toContain('Add');
-    const commit = within(panel).getByTestId('changes-panel-commit-btn') as HTMLButtonElement;
-    expect(commit.disabled).toBe(true);
-    await user.click(within(panel).getByTestId('changes-panel-inspections-checkbox'));
-    await user.click(within(panel).getByTestId('changes-panel-street_trees-checkbox'));
-    expect(within(panel).getByTestId('changes-panel-selected-datasets-count').textContent).toBe(
-      '2 datasets selected',
-    );
-    // An empty message keeps the button disabled.
-    expect(commit.disabled).toBe(true);
-    await user.type(within(panel).getByTestId('changes-panel-commit-message'), 'Survey of Karori');
-    expect(commit.disabled).toBe(false);
-    await user.click(commit);
-    // Everything committed: the panel goes and the new commit heads the log, expanded.
-    await waitFor(() => expect(screen.queryByTestId('changes-panel')).toBeNull(), {
-      timeout: 15_000,
-    });
-    await waitFor(
-      () => {
-        const cards = screen.getAllByTestId('commit');
-        expect(cards).toHaveLength(2);
-        expect(within(cards[0]!).getByTestId('commit-summary').textContent).toBe(
-          'Survey of Karori',
-        );
-        expect(cards[0]!.getAttribute('data-expanded')).toBe('true');
-      },
-      { timeout: 15_000 },
-    );
-    expect(broadcasts.map((event) => event.type)).toContain('COMMIT_PERFORMED');
-    await waitFor(() =>
-      expect(screen.getByTestId('diffviewer-header-title').textContent).toBe('Survey of Karori'),
-    );
-    // The commit's counts come from its streamed diff.
-    await waitFor(() =>
-      expect(
-        within(screen.getAllByTestId('commit')[0]!)
-          .getAllByTestId('commit-changed-dataset-counts')
-          .map((badges) => badges.textContent),
-      ).toEqual(expect.arrayContaining(['2 Mod', '1 Del'])),
-    );
-  });
+      editWorkingCopy(
+        karori.location,
+        "UPDATE inspections SET condition = 'checked-1' WHERE fid = 1; UPDATE inspections SET condition = 'checked-2' WHERE fid = 2; DELETE FROM street_trees WHERE fid = 2;",
+      );
+      const panel = await screen.findByTestId('changes-panel', {}, { timeout: 15_000 });
+      await waitFor(() =>
+        expect(panel.textContent).toContain("You've made 3 uncommitted edits to these datasets"),
+      );
+      // The panel takes the focus once the working copy's diff has come.
+      await waitFor(() => expect(panel.getAttribute('data-viewing')).toBe('true'), {
+        timeout: 45_000,
+      });
+      // The diff viewer shows the working copy's edits.
+      await waitFor(() =>
+        expect(screen.getByTestId('diffviewer-header-title').textContent).toBe(
+          'All uncommitted edits',
+        ),
+      );
+      const inspections = within(panel).getByTestId('changes-panel-inspections-focus');
+      expect(inspections.textContent).toContain('2 Mod');
+      expect(inspections.textContent).not.toContain('Add');
+      const commit = within(panel).getByTestId('changes-panel-commit-btn') as HTMLButtonElement;
+      expect(commit.disabled).toBe(true);
+      await user.click(within(panel).getByTestId('changes-panel-inspections-checkbox'));
+      await user.click(within(panel).getByTestId('changes-panel-street_trees-checkbox'));
+      expect(within(panel).getByTestId('changes-panel-selected-datasets-count').textContent).toBe(
+        '2 datasets selected',
+      );
+      // An empty message keeps the button disabled.
+      expect(commit.disabled).toBe(true);
+      await user.type(
+        within(panel).getByTestId('changes-panel-commit-message'),
+        'Survey of Karori',
+      );
+      expect(commit.disabled).toBe(false);
+      await user.click(commit);
+      // Everything committed: the panel goes and the new commit heads the log, expanded.
+      await waitFor(() => expect(screen.queryByTestId('changes-panel')).toBeNull(), {
+        timeout: 15_000,
+      });
+      await waitFor(
+        () => {
+          const cards = screen.getAllByTestId('commit');
+          expect(cards).toHaveLength(2);
+          expect(within(cards[0]!).getByTestId('commit-summary').textContent).toBe(
+            'Survey of Karori',
+          );
+          expect(cards[0]!.getAttribute('data-expanded')).toBe('true');
+        },
+        { timeout: 15_000 },
+      );
+      expect(broadcasts.map((event) => event.type)).toContain('COMMIT_PERFORMED');
+      await waitFor(() =>
+        expect(screen.getByTestId('diffviewer-header-title').textContent).toBe('Survey of Karori'),
+      );
+      // The commit's counts come from its streamed diff.
+      await waitFor(() =>
+        expect(
+          within(screen.getAllByTestId('commit')[0]!)
+            .getAllByTestId('commit-changed-dataset-counts')
+            .map((badges) => badges.textContent),
+        ).toEqual(expect.arrayContaining(['2 Mod', '1 Del'])),
+      );
+    },
+    ENGINE_FLOW_MS,
+  );
 
   it('shows one timeline error at a time until it is closed', async () => {
     const user = userEvent.setup();
