@@ -8,6 +8,7 @@ import { vardoExecutablePath } from '@terralune/vardo-standin';
 import { type EnvironmentName, writeAppSettingsFile } from './app-settings-file';
 import { type CatalogueEntry, datasetRecord } from './catalogue/catalogue-data';
 import { createCatalogueService } from './catalogue/catalogue-service';
+import { catalogueSheet } from './catalogue/catalogue-sheet';
 import { createHostedRepository, type HostedRepository } from './hosted-repository';
 import { sendFetchResponse, toFetchRequest } from './http-exchange';
 import { makeLoopbackCertificate } from './loopback-certificate';
@@ -62,7 +63,7 @@ export interface PlatformStandinOptions extends PlatformStateOptions {
   services?: PlatformService[];
   /** Faults to play from the start; more through `faults` or POST /__standin/faults. */
   faults?: RouteFault[];
-  /** Where the dataset sheet's records come from (the stand-in's own by default). */
+  /** Where the dataset sheet's records come from (its own and the generated catalogue's by default). */
   sheetCatalogue?: DatasetSheetServiceOptions['catalogue'];
   /** The GeoPackage whose tables the query service reads; the Vardo stand-in's sample by default. */
   queryGeoPackage?: string;
@@ -134,9 +135,11 @@ export async function startPlatformStandin(
     return undefined;
   });
   const faults = createRouteFaults(options.faults);
-  const sheet = createDatasetSheetService({ catalogue: options.sheetCatalogue });
   const queryService = createQueryService(options.queryGeoPackage);
   const catalogue = createCatalogueService(options.catalogueSize);
+  const sheet = createDatasetSheetService({
+    catalogue: options.sheetCatalogue ?? catalogueSheet(catalogue.entries),
+  });
   try {
     if (options.repository !== false) {
       repositories.push(

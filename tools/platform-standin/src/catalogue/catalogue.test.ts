@@ -142,6 +142,28 @@ describe('the catalogue', () => {
     );
   });
 
+  it("gives every card of a page a sheet: the same record with its expansions, versions and star", async () => {
+    const page = await list('kind=vector,table,raster&sort=name');
+    expect(page.body).toHaveLength(20);
+    const [first] = page.body as { id: number; url: string }[];
+    const segment = new URL(first!.url).pathname.split('/').at(-3);
+    expect((await api(`/${segment}/${first!.id}/star/`, { method: 'POST' })).status).toBe(204);
+    for (const card of page.body as { id: number; url: string; title: string }[]) {
+      const path = new URL(card.url).pathname.replace('/services/api/v1.x', '');
+      const sheet = await api(path, { headers: { expand: 'publisher,attachments' } });
+      expect(sheet.status).toBe(200);
+      const record = await sheet.json();
+      expect(AnyDatasetSchema.safeParse(record).success).toBe(true);
+      expect([record.title, typeof record.publisher]).toEqual([card.title, 'object']);
+      expect(record.is_starred).toBe(card.id === first!.id);
+      const versions = await api(`${path}versions/?page=1&page_size=20`);
+      expect(versions.status).toBe(200);
+      expect(versions.headers.get('x-resource-range')).toMatch(/^0-\d+\/\d+$/);
+    }
+    // The stand-in's own sheet records stay where they were.
+    expect((await (await api('/layers/71804/')).json()).title).toBe('Wellington Bus Stops');
+  });
+
   it('answers the explore sections from the catalogue, and 404 for an unknown one', async () => {
     const sections = await (await api('/explore-sections/')).json();
     expect(sections.map((section: { slug: string }) => section.slug)).toEqual([
