@@ -142,7 +142,7 @@ describe('the catalogue', () => {
     );
   });
 
-  it("gives every card of a page a sheet: the same record with its expansions, versions and star", async () => {
+  it('gives every card of a page a sheet: the same record with its expansions, versions and star', async () => {
     const page = await list('kind=vector,table,raster&sort=name');
     expect(page.body).toHaveLength(20);
     const [first] = page.body as { id: number; url: string }[];
