@@ -133,6 +133,30 @@ describe('browsing the catalogue', () => {
     await expect(app.page.locator('#browse-data-search').inputValue()).resolves.toBe('wellington');
   });
 
+  it('opens a card in its sheet over the list, and closing it comes back to the same list', async () => {
+    const address = await app.page.evaluate(
+      () => window.location.pathname + window.location.search,
+    );
+    const first = cards().first();
+    const title = (await first.locator('h2').textContent()) ?? '';
+    await first.locator('h2').click();
+    const sheetTitle = app.page.getByTestId('browse-data--sheet__title');
+    await sheetTitle.waitFor({ timeout: 30_000 }).catch(async (error) => {
+      await app.screenshot('browse-sheet-missing');
+      throw new Error(`${error.message}\npage errors: ${app.pageErrors.join('\n')}`);
+    });
+    await expect(sheetTitle.textContent()).resolves.toContain(title);
+    await app.page.getByTestId('browse-data--sheet__history-link').click();
+    await app.page.getByLabel('Show data revisions only').waitFor({ timeout: 30_000 });
+    await app.screenshot('browse-sheet-history');
+    await app.page.getByTestId('modal-close').click();
+    await sheetTitle.waitFor({ state: 'detached', timeout: 30_000 });
+    await expect
+      .poll(() => app.page.evaluate(() => window.location.pathname + window.location.search))
+      .toBe(address);
+    await expect(cards().first().locator('h2').textContent()).resolves.toBe(title);
+  });
+
   it.each([1440, 800])('looks finished at %i px wide', async (width) => {
     await app.page.setViewportSize({ width, height: 900 });
     await cards().first().waitFor({ timeout: 30_000 });

@@ -1,6 +1,8 @@
 import { type BrowseDataDependencies, browseDataDependencies } from '@terralune/browse-data';
+import { type SheetRequest, SheetRequestError } from '@terralune/dataset-sheet';
+import { showToast } from '@terralune/pebble';
 import { BehaviorSubject } from 'rxjs';
-import { platformRequest } from '../api/platform-fetch';
+import { platformFetch, platformRequest } from '../api/platform-fetch';
 import {
   BrowsePageLayout,
   BrowsePageSidebarContainer,
@@ -20,11 +22,27 @@ type Dataset = Record<string, any>;
 const sameDataset = (a: Dataset, b: Dataset) =>
   String(a.id ?? a.datasetId) === String(b.id) && (a.type === undefined || a.type === b.type);
 
+const toastTop = (text: string) => showToast(text, { position: 'top-center' });
+
+/** The platform call of the data browser and its sheets: a 2xx answer, or an error carrying the status. */
+export async function browseCallApi(request: SheetRequest) {
+  const answer = await platformRequest(request);
+  if (answer.status < 200 || answer.status > 299) {
+    throw new SheetRequestError(
+      `Request failed with ${answer.status}`,
+      answer.status,
+      answer.response,
+    );
+  }
+  return answer;
+}
+
 /** What the data browser takes from this window: its routes, layout and map viewer. */
 export const rendererBrowseDataDependencies: BrowseDataDependencies = {
-  callApi: platformRequest as never,
-  displayErrorPage: () => {},
-  display404Page: () => {},
+  callApi: browseCallApi as never,
+  streamingCallApi: (request: SheetRequest) => platformFetch(request),
+  display404Page: () => toastTop('That dataset was not found.'),
+  displayErrorPage: () => toastTop('The dataset could not be loaded. Please try again.'),
   addToMapViewer: (dataset) => mapViewerApi.addViaUrl(String(dataset.url)),
   removeFromMapViewer: (dataset) =>
     mapViewerApi.removeViaThisVersionUrl(String(dataset.this_version ?? dataset.url)),
@@ -48,9 +66,15 @@ export const rendererBrowseDataDependencies: BrowseDataDependencies = {
     useBrowseSideBarIsStacked,
     useCompactFilters,
   },
+  // The card hands its record to the sheet, which shows it at once.
   datasetLink: (dataset: Dataset) => ({
     linkAs: DatasetLink,
-    linkProps: { to: datasetRoute, params: getRouteParams(dataset as never), dataset },
+    linkProps: {
+      to: datasetRoute,
+      params: getRouteParams(dataset as never),
+      meta: { dataset },
+      dataset,
+    },
   }),
 };
 

@@ -1,15 +1,12 @@
+import { AddToMapButton, AddToStarredButton } from '@terralune/browse-data';
 import {
   type DatasetSheetDependencies,
   datasetSheetDependencies,
   type SheetLayout,
-  type SheetRequest,
-  SheetRequestError,
 } from '@terralune/dataset-sheet';
-import { showToast } from '@terralune/pebble';
 import type { NavigationHistory } from '@terralune/statewood';
 import { getWindowLocationLoginUrl } from '@terralune/utils';
 import { useEffect, useState } from 'react';
-import { platformFetch, platformRequest } from '../api/platform-fetch';
 import {
   useInternalActions,
   useInternalLayout,
@@ -31,8 +28,7 @@ import {
   listPageRoute,
 } from '../routes/dataset-routes';
 import { datasetAnalyticsRoute } from '../routes/pattern-routes';
-
-const toastTop = (text: string) => showToast(text, { position: 'top-center' });
+import { rendererBrowseDataDependencies as browseData } from './browse-data-deps';
 
 /** Whether the window is too narrow for two panes, following its resizes. */
 function useNarrowWindow(): boolean {
@@ -62,36 +58,27 @@ function useSheetLayout(): SheetLayout {
   };
 }
 
-/** The sheet's REST call: a 2xx answer, or a `SheetRequestError` carrying the status. */
-async function sheetCallApi(request: SheetRequest) {
-  const answer = await platformRequest(request);
-  if (answer.status < 200 || answer.status > 299) {
-    throw new SheetRequestError(
-      `Request failed with ${answer.status}`,
-      answer.status,
-      answer.response,
-    );
-  }
-  return answer;
-}
-
 /**
  * Hands the dataset sheet what it takes from this window: the platform
- * calls, the dataset routes and links, the layout. While the window has no
- * result list, the standalone sheet takes every dataset address.
+ * calls, error pages, dialogs and card buttons are the data browser's; the
+ * dataset routes and links and the layout are the window's. The standalone
+ * sheet takes only the addresses that ask for it: the data browser opens the
+ * others over its result list.
  */
 export function provideDatasetSheet(force = false): void {
   if (datasetSheetDependencies.provided() && !force) return;
   const dependencies: DatasetSheetDependencies = {
-    callApi: sheetCallApi,
-    streamingCallApi: (request) => platformFetch(request),
-    display404Page: () => toastTop('That dataset was not found.'),
-    displayErrorPage: () => toastTop('The dataset could not be loaded. Please try again.'),
-    openCloneModal: () => undefined,
-    openExportModalWithMapViewerDetails: () => undefined,
-    openDataTable: () => undefined,
-    closeDataTable: () => undefined,
-    useIsDatasetDataTableOpen: () => false,
+    callApi: browseData.callApi as DatasetSheetDependencies['callApi'],
+    streamingCallApi: browseData.streamingCallApi as DatasetSheetDependencies['streamingCallApi'],
+    display404Page: browseData.display404Page,
+    displayErrorPage: browseData.displayErrorPage,
+    openCloneModal: browseData.openCloneModal,
+    openExportModalWithMapViewerDetails: browseData.openExportModalWithMapViewerDetails,
+    openDataTable: browseData.openDataTable,
+    closeDataTable: browseData.closeDataTable,
+    useIsDatasetDataTableOpen: browseData.useIsDatasetDataTableOpen,
+    AddToMapButton: AddToMapButton as DatasetSheetDependencies['AddToMapButton'],
+    AddToStarredButton: AddToStarredButton as DatasetSheetDependencies['AddToStarredButton'],
     routes: {
       dataset: datasetRoute,
       datasetAttachment: datasetAttachmentRoute,
@@ -112,7 +99,6 @@ export function provideDatasetSheet(force = false): void {
     DatasetLink: DatasetLink as never,
     useLayout: useSheetLayout,
     loginUrl: (extra = {}) => getWindowLocationLoginUrl(new URLSearchParams(extra).toString()),
-    takesEveryDatasetRoute: true,
     settings: {
       appDownloadUrl: 'https://terralune.com/desktop/',
       vardoSiteUrl: 'https://vardo.terralune.com/',

@@ -1,5 +1,5 @@
 import styled from '@emotion/styled';
-import type { ApiQueriesRecord } from '@terralune/api-client';
+import { type ApiQueriesRecord, sendViewAnalyticsEvent } from '@terralune/api-client';
 import {
   colors,
   DatasetTile,
@@ -209,6 +209,25 @@ const placeholders = (size: DatasetTileSize) =>
     <DatasetTile key={key} isLoading isCard size={size} alwaysShowMetaData />
   ));
 
+/**
+ * A card's link to its sheet. The click records the view: the sheet it opens
+ * is not counted again by the data browser.
+ */
+export function cardLink(dataset: any) {
+  const link = browseDataDependency('datasetLink')(dataset);
+  return {
+    ...link,
+    linkProps: {
+      ...link.linkProps,
+      onClick: (event: unknown) => {
+        if (typeof dataset.url === 'string') sendViewAnalyticsEvent(dataset.url);
+        const onClick = link.linkProps?.onClick;
+        return typeof onClick === 'function' ? onClick(event) : undefined;
+      },
+    },
+  };
+}
+
 function Results({ selectors, size }: { selectors: ListSelectors; size: DatasetTileSize }) {
   // Leaving the list forgets its filters; the next address brings them back.
   useEffect(() => () => resetFilters(), []);
@@ -227,7 +246,6 @@ function Results({ selectors, size }: { selectors: ListSelectors; size: DatasetT
       </MessageBox>
     );
   }
-  const link = browseDataDependency('datasetLink');
   return (
     <>
       {selectors.datasets.map((dataset) => (
@@ -237,7 +255,7 @@ function Results({ selectors, size }: { selectors: ListSelectors; size: DatasetT
           isCard
           size={size}
           alwaysShowMetaData
-          {...link(dataset)}
+          {...cardLink(dataset)}
           {...DatasetCardButtons({ dataset })}
         />
       ))}

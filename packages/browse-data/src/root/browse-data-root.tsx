@@ -1,4 +1,5 @@
 import { apiClient, sendViewAnalyticsEvent } from '@terralune/api-client';
+import { DatasetSheetMachine } from '@terralune/dataset-sheet';
 import { ErrorBoundary } from '@terralune/pebble';
 import { broadcast, createStatewoodMachine, singleSlot } from '@terralune/statewood';
 import { assign, createMachine } from '@terralune/xstate4-compat';
@@ -19,7 +20,7 @@ type RouteEvent = {
   type: string;
   params?: Record<string, unknown>;
   query?: Record<string, unknown>;
-  meta?: { standaloneNavigation?: boolean; dataset?: unknown };
+  meta?: { standaloneNavigation?: boolean; openInStandaloneSheet?: boolean; dataset?: unknown };
   dataset?: { url?: string };
 };
 
@@ -27,11 +28,28 @@ export interface BrowseDataRootContext {
   standaloneSheetOpen: boolean;
   listRoutingEvent?: RouteEvent;
   filterUrlUpdateRef?: () => void;
+  /** The dataset the sheet over the list was opened for, as "type/id". */
+  sheetDataset?: string;
 }
 
 const slots = { DatasetSheet: singleSlot('DatasetSheet'), Content: singleSlot('Content') };
 
-const isStandalone = (event: RouteEvent) => event.meta?.standaloneNavigation === true;
+// Links name the standalone sheet by either flag; neither opens a sheet over the list.
+const datasetKey = (event: RouteEvent) => `${event.params?.type}/${event.params?.id}`;
+
+const isStandalone = (event: RouteEvent) =>
+  event.meta?.standaloneNavigation === true || event.meta?.openInStandaloneSheet === true;
+
+/** The list sheet for a dataset route: back to the stored list page on closing, the route's record shown at once. */
+function listSheet(ctx: BrowseDataRootContext, event: RouteEvent) {
+  console.info('spawning datasheet machine', event);
+  const item = event.meta?.dataset;
+  return DatasetSheetMachine.withContext({
+    ...DatasetSheetMachine.context,
+    listRoutingEvent: ctx.listRoutingEvent as never,
+    ...(item && typeof item === 'object' ? { item: item as Record<string, unknown> } : {}),
+  });
+}
 
 /** The page machines of the home, explore and publisher pages; the host may supply them. */
 export const browseDataPages: Record<
@@ -78,7 +96,7 @@ const machine = createMachine<BrowseDataRootContext, RouteEvent>(
       GO_TO_DATASET: {
         target: 'displayingList.displayingDataset',
         cond: 'ordinaryDatasetEvent',
-        actions: ['applyDefaultFilters', 'recordView'],
+        actions: ['applyDefaultFilters', 'recordView', 'storeSheetDataset'],
       },
       GO_TO_HOMEPAGE: 'homepage',
       GO_TO_EXPLORE: 'explore',
@@ -101,17 +119,30 @@ const machine = createMachine<BrowseDataRootContext, RouteEvent>(
             exit: 'stopUrlUpdater',
             on: {
               GO_TO_LIST_PAGE: { actions: ['syncFilters', 'storeListEvent'] },
-              GO_TO_DATASET: { target: 'displayingDataset', cond: 'ordinaryDatasetEvent' },
+              GO_TO_DATASET: {
+                target: 'displayingDataset',
+                cond: 'ordinaryDatasetEvent',
+                actions: 'storeSheetDataset',
+              },
             },
           },
           displayingDataset: {
+            invoke: {
+              id: slots.DatasetSheet.getId(),
+              src: 'DatasetSheetMachine',
+              onDone: 'idle',
+            },
             exit: 'broadcastSheetClosed',
             on: {
               GO_TO_LIST_PAGE: { target: 'idle', actions: ['syncFilters', 'storeListEvent'] },
-              GO_TO_DATASET: {
-                cond: 'ordinaryDatasetEvent',
-                actions: ['applyDefaultFilters', 'recordView'],
-              },
+              // The open dataset's address put right (its canonical form) is no new visit.
+              GO_TO_DATASET: [
+                { cond: 'sameSheetDataset' },
+                {
+                  cond: 'ordinaryDatasetEvent',
+                  actions: ['applyDefaultFilters', 'recordView', 'storeSheetDataset'],
+                },
+              ],
             },
           },
         },
@@ -145,11 +176,13 @@ const machine = createMachine<BrowseDataRootContext, RouteEvent>(
     guards: {
       ordinaryDatasetEvent: (ctx, event) => !isStandalone(event) && !ctx.standaloneSheetOpen,
       standaloneEvent: (_ctx, event) => isStandalone(event),
+      sameSheetDataset: (ctx, event) => ctx.sheetDataset === datasetKey(event),
       unrouted: () => isUnroutedAddress(),
     },
     actions: {
       syncFilters: (_ctx, event) => syncFiltersFromRoute(event),
       storeListEvent: assign({ listRoutingEvent: (_ctx, event) => event }),
+      storeSheetDataset: assign({ sheetDataset: (_ctx, event) => datasetKey(event) }),
       applyDefaultFilters: () => syncFiltersFromRoute({ params: {}, query: {} }),
       recordView: (_ctx, event) => void recordDatasetView(event),
       openStandalone: assign({ standaloneSheetOpen: (_ctx) => true }),
@@ -170,6 +203,7 @@ const machine = createMachine<BrowseDataRootContext, RouteEvent>(
     },
     services: {
       BrowseDataListMachine,
+      DatasetSheetMachine: listSheet,
       Homepage: () => (browseDataPages.Homepage ?? emptyPage) as never,
       ExploreMachine: () => (browseDataPages.ExploreMachine ?? emptyPage) as never,
       PublisherDiscovery: () => (browseDataPages.PublisherDiscovery ?? emptyPage) as never,

@@ -2,6 +2,7 @@ import { pagedResponse } from '../paging';
 import { badRequest, notFound } from '../platform-errors';
 import { apiPathOf, type PlatformService } from '../platform-service';
 import { type CatalogueEntry, datasetRecord, generateCatalogue, pluralOf } from './catalogue-data';
+import { cataloguePublishers } from './catalogue-publishers';
 import {
   type Asker,
   BadParameters,
@@ -24,6 +25,7 @@ export function createCatalogueService(
 ): PlatformService & { entries: CatalogueEntry[] } {
   const entries = generateCatalogue(size);
   const byId = new Map(entries.map((entry) => [entry.id, entry]));
+  const publishers = cataloguePublishers(entries);
   return {
     name: 'catalogue',
     entries,
@@ -68,6 +70,10 @@ export function createCatalogueService(
           datasetRecord(entry, context.origin, asker.isStarred(entry)),
         );
       }
+      const publisherAnswer = path.startsWith('/publishers/')
+        ? publishers.handle(path, url.searchParams)
+        : undefined;
+      if (publisherAnswer) return publisherAnswer;
       if (path === '/explore-sections/') {
         return pagedResponse(url.searchParams, EXPLORE_SECTIONS);
       }

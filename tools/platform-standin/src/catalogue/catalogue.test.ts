@@ -1,4 +1,9 @@
-import { AnyDatasetSchema, ExploreSectionSchema, FilterFacetsSchema } from '@terralune/models';
+import {
+  AnyDatasetSchema,
+  ExploreSectionSchema,
+  FilterFacetsSchema,
+  PublisherSchema,
+} from '@terralune/models';
 import { parseResourceRangeHeader } from '@terralune/utils';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type PlatformStandin, startPlatformStandin } from '../platform-standin';
@@ -12,11 +17,12 @@ const api = (path: string, init: RequestInit = {}) =>
     ...init,
     headers: { Authorization: `key ${key}`, ...init.headers },
   });
-const list = async (query: string) => {
-  const response = await api(`/data/?${query}`);
+const read = async (path: string) => {
+  const response = await api(path);
   const range = parseResourceRangeHeader(Object.fromEntries(response.headers.entries()));
   return { status: response.status, range, body: await response.json() };
 };
+const list = (query: string) => read(`/data/?${query}`);
 
 beforeAll(async () => {
   standin = await startPlatformStandin({ repository: false });
@@ -162,6 +168,37 @@ describe('the catalogue', () => {
     }
     // The stand-in's own sheet records stay where they were.
     expect((await (await api('/layers/71804/')).json()).title).toBe('Wellington Bus Stops');
+  });
+
+  it.each([
+    ['a site by its domain', 'data.harbourside.test', 'Harbourside District Council'],
+    ['a user by the slug of the address', 'user:pro-tester', 'Pro Tester'],
+    ['a user by id', 'user:f6G7h8J9k0L1m2N', 'Pro Tester'],
+    ['a mirror', 'terralune.com:3462', 'State of Example'],
+  ])('answers one publisher: %s', async (_, slugOrId, name) => {
+    const response = await api(`/publishers/${encodeURIComponent(slugOrId)}/`);
+    expect(response.status).toBe(200);
+    const publisher = PublisherSchema.parse(await response.json());
+    expect(publisher.name).toBe(name);
+    const count = standin.catalogue.filter((e) => e.publisher.id === publisher.id).length;
+    expect(publisher.dataset_count).toBe(count);
+  });
+
+  it('lists publishers by type, text and sort, with counts by type from the same set', async () => {
+    const users = await read('/publishers/?type=user&sort=name');
+    expect(users.body.map((p: { name: string }) => p.name)).toEqual(
+      [...users.body.map((p: { name: string }) => p.name)].sort((a, b) => a.localeCompare(b)),
+    );
+    expect(users.body.every((p: { id: string }) => p.id.startsWith('user:'))).toBe(true);
+    const all = await read('/publishers/');
+    const facets = (await (await api('/publishers/?facets=true')).json()).type;
+    const total = facets.reduce((sum: number, facet: { total: number }) => sum + facet.total, 0);
+    expect(all.range?.total).toBe(total);
+    expect(facets.find((f: { key: string }) => f.key === 'user').total).toBe(users.range?.total);
+    const searched = await read('/publishers/?q=council');
+    expect(searched.body.length).toBeGreaterThan(0);
+    expect(searched.body.every((p: { name: string }) => /council/i.test(p.name))).toBe(true);
+    expect((await api('/publishers/?sort=size')).status).toBe(400);
   });
 
   it('answers the explore sections from the catalogue, and 404 for an unknown one', async () => {
