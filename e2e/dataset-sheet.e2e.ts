@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp, type RunningApp, startApp } from './app-harness';
 
-// Sign in → follow a dataset's address → the standalone sheet shows the
+// Sign in → follow a dataset's address → the sheet over the list shows the
 // dataset from the platform stand-in → switch to History and page its grid →
 // open the actions menu; screenshots at a wide and a narrow window.
 let app: RunningApp;
@@ -65,7 +65,10 @@ describe('the dataset sheet in the running app', () => {
 
   it('switches to History and fills the grid page by page as it scrolls', async () => {
     const { page, standin } = app;
-    await page.getByTestId('browse-data--sheet__history-link').click();
+    await page
+      .getByTestId('browse-data--sheet__history-link')
+      .click()
+      .catch((error) => fail('sheet-history-link-missing', error));
     // The filter shows once the first page is in; the grid then holds the rows.
     await page
       .getByLabel('Show data revisions only')

@@ -1,8 +1,10 @@
 import type { ApiQueriesRecord } from '@terralune/api-client';
+import { singleSlot } from '@terralune/statewood';
 import { assign, createMachine } from '@terralune/xstate4-compat';
 import { debounceTime, map } from 'rxjs';
 import { getSearchQuery, searchQuery$ } from '../filters/facade';
 import type { SearchQuery } from '../filters/search-query';
+import { PublisherBannerMachine } from '../publisher/publisher-banner';
 import { datasetListHandle, isNotFound, requestSearch, startDatasetList } from './list-queries';
 
 export interface ListContext {
@@ -31,18 +33,21 @@ export const listGuards = {
   notFound: (ctx: ListContext) => isNotFound(ctx.queries),
 };
 
+export const listSlots = { publisherBanner: singleSlot('publisherBanner') };
+
+const listServices = {
+  searchQuery: () =>
+    searchQuery$().pipe(
+      debounceTime(200),
+      map((queries) => ({ type: 'FILTERS_UPDATED' as const, queries })),
+    ),
+  datasetList: () => startDatasetList(),
+  publisherBanner: () => PublisherBannerMachine,
+};
+
 /** The state chart of the result list ("bd-list-view"). */
-export function createListMachine(
-  services = {
-    searchQuery: () =>
-      searchQuery$().pipe(
-        debounceTime(200),
-        map((queries) => ({ type: 'FILTERS_UPDATED' as const, queries })),
-      ),
-    datasetList: () => startDatasetList(),
-  },
-  guards = listGuards,
-) {
+export function createListMachine(given: Partial<typeof listServices> = {}, guards = listGuards) {
+  const services = { ...listServices, ...given };
   return createMachine<ListContext, ListEvent>(
     {
       id: 'bd-list-view',
@@ -51,6 +56,7 @@ export function createListMachine(
       invoke: [
         { id: 'searchQuery', src: 'searchQuery' },
         { id: 'datasetList', src: 'datasetList' },
+        { id: listSlots.publisherBanner.getId(), src: 'publisherBanner' },
       ],
       on: {
         'apiClient.sync': { actions: 'storeQueries' },

@@ -15,13 +15,18 @@ import {
 } from '@terralune/pebble';
 import { createStatewoodMachine } from '@terralune/statewood';
 import { GlobalDependenciesContainer } from '@terralune/utils';
-import { useEffect, useRef, useState } from 'react';
+import { type ComponentType, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { DatasetCardButtons } from '../cards/card-buttons';
 import { browseDataDependency } from '../dependencies';
-import { replaceFilter, resetFilters, useActiveValueByQuery } from '../filters/facade';
+import {
+  replaceFilter,
+  resetFilters,
+  useActiveValueByQuery,
+  useIsContextView,
+} from '../filters/facade';
 import { routeArgsFromFilters } from '../filters/filter-url';
 import { FiltersSearchBar } from '../search/filters-search-bar';
-import { createListMachine } from './list-machine';
+import { createListMachine, listSlots } from './list-machine';
 import { listState, PAGE_SIZE } from './list-queries';
 
 /** The sort options the list offers, with their labels and icons. */
@@ -185,16 +190,24 @@ function PageLink({
   page,
   children,
   disabled,
+  onClick,
 }: {
   page: number;
   children: string;
   disabled?: boolean;
+  onClick?: () => void;
 }) {
   const route = browseDataDependency('listPageRoute');
   const args = routeArgsFromFilters();
   const target = { params: args.params, query: { ...args.query, page } };
   return (
-    <WhiteButton disabled={disabled} onClick={() => route.navigate(target)}>
+    <WhiteButton
+      disabled={disabled}
+      onClick={() => {
+        onClick?.();
+        route.navigate(target);
+      }}
+    >
       {children}
     </WhiteButton>
   );
@@ -264,8 +277,67 @@ function Results({ selectors, size }: { selectors: ListSelectors; size: DatasetT
   );
 }
 
+const cardsOf = (scroller: HTMLElement | null) =>
+  scroller?.querySelectorAll<HTMLElement>('[data-dataset-tile]') ?? [];
+
+/**
+ * Keeps the first card in view where it stood when "Show previous" was
+ * pressed: once the earlier page is in, the card that was first (now after
+ * one page of new cards) is put back at the same distance from the top.
+ */
+export function useKeepPlaceOnPrevious(
+  scroller: { current: HTMLElement | null },
+  isFetchingPrev: boolean,
+) {
+  const distance = useRef<number | undefined>(undefined);
+  useLayoutEffect(() => {
+    const box = scroller.current;
+    if (isFetchingPrev || distance.current === undefined || !box) return;
+    const card = cardsOf(box)[PAGE_SIZE];
+    if (card) {
+      const offset = card.getBoundingClientRect().top - box.getBoundingClientRect().top;
+      box.scrollTop += offset - distance.current;
+    }
+    distance.current = undefined;
+  }, [isFetchingPrev, scroller]);
+  return () => {
+    const box = scroller.current;
+    const first = cardsOf(box)[0];
+    if (!box || !first) return;
+    distance.current = first.getBoundingClientRect().top - box.getBoundingClientRect().top;
+  };
+}
+
+/** Folds the banner's description away while the list is scrolled from its top. */
+function useScrolledFromTop(scroller: { current: HTMLElement | null }) {
+  const [scrolled, setScrolled] = useState(false);
+  useEffect(() => {
+    const box = scroller.current;
+    if (!box) return;
+    const onScroll = () => setScrolled(box.scrollTop > 0);
+    box.addEventListener('scroll', onScroll, { passive: true });
+    return () => box.removeEventListener('scroll', onScroll);
+  }, [scroller]);
+  return scrolled;
+}
+
+const BannerBox = styled.div`
+  .mirror-description {
+    max-height: 12rem;
+    overflow: hidden;
+    transition: max-height 700ms ease, opacity 700ms ease;
+  }
+  &[data-folded='true'] .mirror-description { max-height: 0; opacity: 0; }
+`;
+
 /** The list's view over its selectors. */
-export function ListView({ selectors }: { selectors: ListSelectors }) {
+export function ListView({
+  selectors,
+  slots = {},
+}: {
+  selectors: ListSelectors;
+  slots?: Record<string, ComponentType | undefined>;
+}) {
   const { ScrollBody, TileGrid, useBrowseBodyWidth, useBrowseSideBarIsStacked } =
     browseDataDependency('layout');
   const width = useBrowseBodyWidth();
@@ -280,12 +352,21 @@ export function ListView({ selectors }: { selectors: ListSelectors }) {
   useEffect(() => {
     if (selectors.scrollToTop || selectors.loading) scroller.current?.scrollTo?.({ top: 0 });
   }, [selectors.scrollToTop, selectors.loading]);
+  const keepPlace = useKeepPlaceOnPrevious(scroller, selectors.isFetchingPrev);
+  const scrolled = useScrolledFromTop(scroller);
+  const contextView = useIsContextView();
+  const Banner = slots[listSlots.publisherBanner.name];
   return (
     <Column data-testid="browse-data--list-page">
       {stacked === false ? (
         <div style={{ padding: '0 var(--gutters, 1rem) 0.75rem' }}>
           <FiltersSearchBar compact hideUser hideFilterToggle />
         </div>
+      ) : null}
+      {Banner && !contextView ? (
+        <BannerBox data-folded={scrolled}>
+          <Banner />
+        </BannerBox>
       ) : null}
       {selectors.showSort ? (
         <div className="browse-data__sort-bar">
@@ -301,7 +382,11 @@ export function ListView({ selectors }: { selectors: ListSelectors }) {
       <ScrollBody ref={scroller}>
         {selectors.prevPage ? (
           <div className="browse-data__pager">
-            <PageLink page={selectors.prevPage} disabled={selectors.isFetchingPrev}>
+            <PageLink
+              page={selectors.prevPage}
+              disabled={selectors.isFetchingPrev}
+              onClick={keepPlace}
+            >
               {selectors.isFetchingPrev ? 'Loading previous...' : 'Show previous'}
             </PageLink>
           </div>
@@ -328,6 +413,7 @@ export function ListView({ selectors }: { selectors: ListSelectors }) {
 
 /** The result list: the datasets that match the filters, twenty at a time. */
 export const BrowseDataListMachine = createStatewoodMachine(createListMachine(), {
+  slots: Object.values(listSlots),
   selectors: ({ ctx, inState }) => listSelectors(ctx.queries, inState),
-  View: ListView,
+  View: ListView as never,
 });
