@@ -123,6 +123,25 @@ const RoundClose = styled(WhiteButton)`
   }
 `;
 
+/**
+ * Escape pressed in a menu or popover the window opened reaches the window
+ * through the component tree although the menu is drawn elsewhere in the
+ * page: that press closes only the menu.
+ */
+const fromLayerAbove = (event: unknown) => {
+  const { type, target, currentTarget } = (event ?? {}) as {
+    type?: string;
+    target?: unknown;
+    currentTarget?: unknown;
+  };
+  return (
+    type === 'keydown' &&
+    target instanceof Node &&
+    currentTarget instanceof Node &&
+    !currentTarget.contains(target)
+  );
+};
+
 /** The general window: close button, title, free content and an optional footer. */
 export const Modal = ({
   children,
@@ -163,7 +182,9 @@ export const Modal = ({
           shouldCloseOnOverlayClick
           {...hostProps}
           isOpen={isOpen}
-          onRequestClose={onRequestClose}
+          onRequestClose={(event) => {
+            if (!fromLayerAbove(event)) onRequestClose?.();
+          }}
           contentLabel={title}
           overlayClassName={cx(
             css`

@@ -4,6 +4,7 @@ import { useState } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { Dialog } from './dialog';
 import { Modal } from './modal';
+import { Popover } from './popover';
 import { showToast, ToastHost } from './toast';
 import { Toggle, ToggleIconButton } from './toggle';
 
@@ -200,5 +201,29 @@ describe('Toggle', () => {
     document.body.removeEventListener('click', row);
     expect(onClick).toHaveBeenCalledWith();
     expect(row).not.toHaveBeenCalled();
+  });
+});
+
+describe('Modal and the menus over it', () => {
+  it('closes on Escape in the window, but Escape in a menu it opened closes only the menu', async () => {
+    const onRequestClose = vi.fn();
+    render(
+      <Modal isOpen noFooter onRequestClose={onRequestClose}>
+        <Popover
+          defaultTriggerProps={{ labels: { active: 'Close actions', inActive: 'Actions' } }}
+          contentProps={{ hideWhenDetached: false }}
+        >
+          <button type="button">Pin</button>
+        </Popover>
+      </Modal>,
+    );
+    await userEvent.click(screen.getByRole('button', { name: 'Actions' }));
+    await screen.findByRole('button', { name: 'Pin' });
+    screen.getByRole('button', { name: 'Pin' }).focus();
+    await userEvent.keyboard('{Escape}');
+    await waitFor(() => expect(screen.queryByRole('button', { name: 'Pin' })).toBeNull());
+    expect(onRequestClose).not.toHaveBeenCalled();
+    await userEvent.keyboard('{Escape}');
+    expect(onRequestClose).toHaveBeenCalledTimes(1);
   });
 });
