@@ -38,6 +38,10 @@ export interface BrowsePageLayoutParts {
     showCompactFilters: boolean;
     setShowCompactFilters: (s: boolean) => void;
   };
+  /** The width of the pane the data browser stands in (the floating pane's while it floats). */
+  useLeftPaneWidth?: () => number;
+  /** Hides the data browser's pane. */
+  useHideLeftPane?: () => () => void;
 }
 
 /** What the data browser takes from the window that hosts it. */

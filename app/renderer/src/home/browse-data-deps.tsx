@@ -12,6 +12,8 @@ import {
   useBrowseSideBarIsStacked,
   useCompactFilters,
 } from '../layout/browse-page-layout';
+import { useInternalActions } from '../layout/layout-provider';
+import { useLeftPaneWidth } from '../layout/split-view';
 import { mapViewerApi } from '../map-tabs';
 import { getRouteParams } from '../routes/dataset-address';
 import { DatasetLink } from '../routes/dataset-links';
@@ -65,6 +67,11 @@ export const rendererBrowseDataDependencies: BrowseDataDependencies = {
     useBrowseBodyWidth,
     useBrowseSideBarIsStacked,
     useCompactFilters,
+    useLeftPaneWidth,
+    useHideLeftPane: () => {
+      const actions = useInternalActions();
+      return () => actions?.showLeftPane(false);
+    },
   },
   // The card hands its record to the sheet, which shows it at once.
   datasetLink: (dataset: Dataset) => ({

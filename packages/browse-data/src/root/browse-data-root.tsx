@@ -5,6 +5,7 @@ import { broadcast, createStatewoodMachine, singleSlot } from '@terralune/statew
 import { assign, createMachine } from '@terralune/xstate4-compat';
 import type { ComponentType } from 'react';
 import { browseDataDependency } from '../dependencies';
+import { ExploreNavigation } from '../explore/explore-navigation';
 import { ExploreMachine } from '../explore/explore-page';
 import {
   isUnroutedAddress,
@@ -13,8 +14,9 @@ import {
 } from '../filters/filter-url';
 import { HorizontalFilters, VerticalFilters } from '../filters-ui/filter-bars';
 import { BrowseDataListMachine } from '../list/list-view';
+import { BrowseDataNavBar } from '../nav/browse-data-nav-bar';
+import type { BrowsePage } from '../nav/nav-tabs';
 import { BrowseDataProviders } from '../providers';
-import { FiltersSearchBar } from '../search/filters-search-bar';
 
 type RouteEvent = {
   type: string;
@@ -211,25 +213,49 @@ const machine = createMachine<BrowseDataRootContext, RouteEvent>(
   },
 );
 
+interface RootSelectors {
+  suppressNavigation: boolean;
+  standaloneSheetOpenInExploreContext: boolean;
+  page: BrowsePage;
+}
+
+/**
+ * Whether the sidebar holds the explore navigation in place of the filters:
+ * on the explore and publisher pages, and under a standalone sheet opened there.
+ */
+const showsExploreNavigation = (selectors: RootSelectors) =>
+  selectors.standaloneSheetOpenInExploreContext ||
+  selectors.page === 'explore' ||
+  selectors.page === 'publishers';
+
 // The header and the filter column read the layout's own measurements, so they
 // are drawn as components inside the browse page frame.
-function Header() {
+function Header({ selectors }: { selectors: RootSelectors }) {
   const { useBrowseSideBarIsStacked } = browseDataDependency('layout');
   const stacked = useBrowseSideBarIsStacked();
-  return stacked ? (
-    <div style={{ padding: '0.75rem var(--gutters, 1rem) 0' }}>
-      <FiltersSearchBar />
-    </div>
-  ) : (
-    <div style={{ height: '0.75rem' }} />
+  const exploreNavigation = showsExploreNavigation(selectors);
+  return (
+    <BrowseDataNavBar
+      hideSearch={!stacked}
+      hideFilterToggle={exploreNavigation}
+      page={selectors.page}
+    />
   );
 }
 
-function Sidebar() {
+function Sidebar({ selectors }: { selectors: RootSelectors }) {
   const { BrowsePageSidebarContainer, useBrowseSideBarIsStacked, useCompactFilters } =
     browseDataDependency('layout');
   const stacked = useBrowseSideBarIsStacked();
   const { showCompactFilters } = useCompactFilters();
+  const exploreNavigation = showsExploreNavigation(selectors);
+  if (exploreNavigation) {
+    return (
+      <BrowsePageSidebarContainer>
+        <ExploreNavigation isRowLayout={stacked === true} page={selectors.page} />
+      </BrowsePageSidebarContainer>
+    );
+  }
   if (stacked && !showCompactFilters) return null;
   return (
     <BrowsePageSidebarContainer>
@@ -243,7 +269,7 @@ function RootLayout({
   selectors,
 }: {
   slots: Record<string, ComponentType>;
-  selectors: { suppressNavigation: boolean };
+  selectors: RootSelectors;
 }) {
   const { BrowsePageLayout } = browseDataDependency('layout');
   const Content = s.Content;
@@ -251,8 +277,8 @@ function RootLayout({
   return (
     <>
       <BrowsePageLayout
-        header={<Header />}
-        sidebar={selectors.suppressNavigation ? null : <Sidebar />}
+        header={<Header selectors={selectors} />}
+        sidebar={selectors.suppressNavigation ? null : <Sidebar selectors={selectors} />}
       >
         {Content ? <Content /> : null}
       </BrowsePageLayout>
@@ -263,7 +289,7 @@ function RootLayout({
 
 function BrowseDataRootView(props: {
   slots: Record<string, ComponentType>;
-  selectors: { suppressNavigation: boolean };
+  selectors: RootSelectors;
 }) {
   return (
     <ErrorBoundary>
@@ -277,9 +303,16 @@ function BrowseDataRootView(props: {
 /** The data browser: which page fills it, the address sync, and the dataset sheet over the list. */
 export const BrowseDataRootMachine = createStatewoodMachine(machine, {
   slots: Object.values(slots),
-  selectors: ({ inState }) => ({
+  selectors: ({ inState }): RootSelectors => ({
     standaloneSheetOpenInExploreContext: inState('explore.displayingStandaloneSheet'),
     suppressNavigation: inState('homepage'),
+    page: inState('explore')
+      ? 'explore'
+      : inState('homepage')
+        ? 'homepage'
+        : inState('publishers')
+          ? 'publishers'
+          : 'list',
   }),
   View: BrowseDataRootView as never,
 });

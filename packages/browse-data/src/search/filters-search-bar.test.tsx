@@ -8,7 +8,7 @@ import {
   replaceFilter,
   resetFilters,
 } from '../filters/facade';
-import { FiltersSearchBar } from './filters-search-bar';
+import { FiltersSearchBar, searchBoxLabel } from './filters-search-bar';
 
 const navigate = vi.fn();
 let compact = false;
@@ -41,7 +41,10 @@ const mount = (props = {}) =>
       <FiltersSearchBar {...props} />
     </FiltersStoreProvider>,
   );
-const box = () => screen.getByRole('textbox', { name: 'Search data' }) as HTMLInputElement;
+const box = () =>
+  screen.getByRole('textbox', {
+    name: 'Search & browse thousands of geospatial datasets',
+  }) as HTMLInputElement;
 const type = (text: string) => {
   box().focus();
   fireEvent.change(box(), { target: { value: text } });
@@ -92,5 +95,24 @@ describe('the search box', () => {
     fireEvent.keyDown(box(), { key: 'Enter' });
     fireEvent.submit(box().closest('form') ?? box());
     expect(navigate).toHaveBeenCalledWith({ query: { q: 'roads' } });
+  });
+});
+
+describe("the search box's label", () => {
+  const base = { myData: false, starred: false, portal: false, outside: false, inApp: false };
+  it.each([
+    ['my data', { myData: true, starred: true }, 'Search my data'],
+    ['starred', { starred: true }, 'Search starred datasets'],
+    [
+      'a portal, outside it',
+      { portal: true, outside: true, siteName: 'Harbour' },
+      'Search datasets outside of Harbour',
+    ],
+    ['a portal on the web', { portal: true, siteName: 'Harbour' }, 'Search Harbour'],
+    ['a portal in the desktop app', { portal: true, inApp: true, siteName: 'Harbour' }, 'Search'],
+    ['the desktop app', { inApp: true }, 'Search'],
+    ['the web', {}, 'Search & browse thousands of geospatial datasets'],
+  ])('reads for %s', (_, over, label) => {
+    expect(searchBoxLabel({ ...base, ...over })).toBe(label);
   });
 });

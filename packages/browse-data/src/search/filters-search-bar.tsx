@@ -1,8 +1,16 @@
 import styled from '@emotion/styled';
-import { colors, SearchField, spacingValue } from '@terralune/pebble';
+import { colors, RegionSelector, SearchField, spacingValue } from '@terralune/pebble';
+import { broadcast } from '@terralune/statewood';
+import { useInApp, useIsPortal, useSiteDetails } from '@terralune/utils';
 import { useEffect, useRef, useState } from 'react';
 import { browseDataDependency } from '../dependencies';
-import { useActiveValueByQuery, useFiltersAction, useFiltersSelector } from '../filters/facade';
+import {
+  useActiveFilter,
+  useActiveValueByQuery,
+  useFiltersAction,
+  useFiltersSelector,
+} from '../filters/facade';
+import { findRegionByCountryCode, regionPresets } from '../filters/filter-config';
 import { clearActiveFilter, replaceActiveFilter } from '../filters/filters-slice';
 import { selectActiveFilterCount } from '../filters/selectors';
 
@@ -14,7 +22,15 @@ const Bar = styled.div`
   align-items: center;
   gap: ${spacingValue(2)};
   width: 100%;
-  .filters-search-bar__field { flex: 1 1 auto; min-width: 0; }
+  .filters-search-bar__field { position: relative; flex: 1 1 auto; min-width: 0; }
+  .filters-search-bar__region {
+    position: absolute;
+    top: 50%;
+    right: ${spacingValue(1)};
+    max-width: 120px;
+    transform: translateY(-50%);
+  }
+  .filters-search-bar__field[data-region='true'] input { padding-right: 124px; }
   .filters-search-bar__toggle {
     display: inline-flex;
     align-items: center;
@@ -40,14 +56,57 @@ export interface FiltersSearchBarProps {
   hideFilterToggle?: boolean;
   /** Whether the list page shows; off it, a submit goes to the list page. */
   onListPage?: boolean;
+  /** The region selector inside the box, when it has no filter toggle. */
+  showRegionSelector?: boolean;
+  /** An explore page or the publisher discovery page shows. */
+  outsideList?: boolean;
+}
+
+/** The label and placeholder of the box, by the first case that holds. */
+export function searchBoxLabel(p: {
+  myData: boolean;
+  starred: boolean;
+  portal: boolean;
+  outside: boolean;
+  inApp: boolean;
+  siteName?: string;
+}): string {
+  if (p.myData) return 'Search my data';
+  if (p.starred) return 'Search starred datasets';
+  if (p.portal && p.outside) return `Search datasets outside of ${p.siteName ?? ''}`.trim();
+  if (p.portal && !p.inApp && p.siteName) return `Search ${p.siteName}`;
+  if (p.portal || p.inApp) return 'Search';
+  return 'Search & browse thousands of geospatial datasets';
+}
+
+/** Tells the explore pages the region the user picked, as its key; nothing for no bias. */
+export function selectExploreRegion(code: string | undefined) {
+  const region = code ? findRegionByCountryCode(code) : undefined;
+  broadcast({ type: 'EXPLORE_REGION_SELECT', geotag: region?.key });
 }
 
 /** The data browser's search box, with the filter toggle and its count. */
 export function FiltersSearchBar({
   hideFilterToggle = false,
   onListPage = true,
+  showRegionSelector = false,
+  outsideList = false,
 }: FiltersSearchBarProps) {
   const active = (useActiveValueByQuery('search', 'q') as string | undefined) ?? '';
+  const platform = useActiveFilter({ filter: 'platform' }) ?? [];
+  const starred = (useActiveFilter({ filter: 'starred' }) ?? []).length > 0;
+  const portal = useIsPortal();
+  const inApp = useInApp();
+  const site = useSiteDetails() as { name?: string } | null;
+  const label = searchBoxLabel({
+    myData: platform.some((choice) => choice.value === 'me'),
+    starred,
+    portal,
+    outside: outsideList || platform.some((choice) => choice.value === 'all'),
+    inApp,
+    siteName: site?.name,
+  });
+  const withRegion = hideFilterToggle && showRegionSelector;
   const count = useFiltersSelector(selectActiveFilterCount);
   const replace = useFiltersAction(replaceActiveFilter);
   const clear = useFiltersAction(clearActiveFilter);
@@ -100,15 +159,20 @@ export function FiltersSearchBar({
 
   return (
     <Bar className="filters-search-bar" data-testid="filters--search-bar">
-      <div className="filters-search-bar__field">
+      <div className="filters-search-bar__field" data-region={withRegion}>
         <SearchField
           id={SEARCH_INPUT_ID}
-          aria-label="Search data"
-          placeholder="Search data"
+          aria-label={label}
+          placeholder={label}
           value={text}
           onChange={setText}
           onSubmit={submit}
         />
+        {withRegion ? (
+          <div className="filters-search-bar__region">
+            <RegionSelector regions={regionPresets} allowAnyGeoIp onChange={selectExploreRegion} />
+          </div>
+        ) : null}
       </div>
       {hideFilterToggle ? null : (
         <button

@@ -124,22 +124,22 @@ const RoundClose = styled(WhiteButton)`
 `;
 
 /**
- * Escape pressed in a menu or popover the window opened reaches the window
- * through the component tree although the menu is drawn elsewhere in the
- * page: that press closes only the menu.
+ * Escape pressed in a menu or popover over the window reaches the window
+ * too (through the component tree, or the page when the menu is drawn
+ * inside it): a menu that took the press has marked it handled, and the
+ * press closes only the menu.
  */
 const fromLayerAbove = (event: unknown) => {
-  const { type, target, currentTarget } = (event ?? {}) as {
+  const { type, target, currentTarget, defaultPrevented, nativeEvent } = (event ?? {}) as {
     type?: string;
     target?: unknown;
     currentTarget?: unknown;
+    defaultPrevented?: boolean;
+    nativeEvent?: Event;
   };
-  return (
-    type === 'keydown' &&
-    target instanceof Node &&
-    currentTarget instanceof Node &&
-    !currentTarget.contains(target)
-  );
+  if (type !== 'keydown') return false;
+  if (defaultPrevented || nativeEvent?.defaultPrevented) return true;
+  return target instanceof Node && currentTarget instanceof Node && !currentTarget.contains(target);
 };
 
 /** The general window: close button, title, free content and an optional footer. */

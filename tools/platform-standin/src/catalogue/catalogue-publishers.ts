@@ -62,7 +62,7 @@ export function cataloguePublishers(entries: readonly CatalogueEntry[]) {
     const errors: Record<string, string[]> = {};
     if (types.some((type) => !TYPES.has(type))) errors.type = ['Select a valid choice.'];
     if (!SORTS.has(sort)) errors.sort = ['Select a valid choice.'];
-    if (Object.keys(errors).length) return { errors };
+    if (Object.keys(errors).length) return { errors, found: [] };
     const words = (query.get('q') ?? '').toLowerCase().split(/\s+/).filter(Boolean);
     const found = publishers.filter(
       (publisher) =>
@@ -75,7 +75,7 @@ export function cataloguePublishers(entries: readonly CatalogueEntry[]) {
     const order = sort.replace('-', '') === 'name' ? byName : byCount;
     found.sort(order);
     if (sort.startsWith('-')) found.reverse();
-    return { found };
+    return { found, errors: undefined };
   }
 
   return {
@@ -84,7 +84,7 @@ export function cataloguePublishers(entries: readonly CatalogueEntry[]) {
     handle(path: string, query: URLSearchParams): Response | undefined {
       if (path === '/publishers/') {
         const result = matching(query);
-        if ('errors' in result) return badRequest(result.errors);
+        if (result.errors) return badRequest(result.errors);
         if (query.get('facets') === 'true') {
           const type = (['site', 'mirror', 'user'] as const).map((key) => ({
             key,
