@@ -14,6 +14,7 @@ import {
   regionChoices,
 } from './filter-panels';
 import { RegionMap } from './region-map';
+import { formatValueWithUnit, ResolutionPanel } from './resolution-panel';
 import { useFacets } from './use-facets';
 
 function Panel({ filter, config }: { filter: FilterKey; config: FilterConfig }) {
@@ -59,6 +60,8 @@ function Panel({ filter, config }: { filter: FilterKey; config: FilterConfig }) 
       );
     case 'date':
       return <DatePanel config={config} />;
+    case 'resolution':
+      return <ResolutionPanel config={config} />;
     default:
       return (
         <ChoiceList
@@ -89,6 +92,12 @@ const labelOf =
         ''
       );
     if (choice.query === 'created_at' || choice.query === 'updated_at') return 'Dates';
+    if (choice.query === config.query && config.unit && Array.isArray(choice.value)) {
+      const [low, high] = choice.value.map((bound) =>
+        formatValueWithUnit(String(bound), config.unit),
+      );
+      return `${config.header} ${low} - ${high}`;
+    }
     return String(choice.value);
   };
 
