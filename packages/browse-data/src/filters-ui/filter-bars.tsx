@@ -13,6 +13,7 @@ import {
   licenceChoices,
   regionChoices,
 } from './filter-panels';
+import { PublisherPanel } from './publisher-panel';
 import { RegionMap } from './region-map';
 import { formatValueWithUnit, ResolutionPanel } from './resolution-panel';
 import { useFacets } from './use-facets';
@@ -62,6 +63,8 @@ function Panel({ filter, config }: { filter: FilterKey; config: FilterConfig }) 
       return <DatePanel config={config} />;
     case 'resolution':
       return <ResolutionPanel config={config} />;
+    case 'publisher':
+      return <PublisherPanel />;
     default:
       return (
         <ChoiceList

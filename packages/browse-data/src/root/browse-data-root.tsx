@@ -17,6 +17,7 @@ import { BrowseDataListMachine } from '../list/list-view';
 import { BrowseDataNavBar } from '../nav/browse-data-nav-bar';
 import type { BrowsePage } from '../nav/nav-tabs';
 import { BrowseDataProviders } from '../providers';
+import { PublisherDiscovery } from '../publishers/publisher-search';
 
 type RouteEvent = {
   type: string;
@@ -60,7 +61,7 @@ export const browseDataPages: Record<
 > = {
   Homepage: undefined,
   ExploreMachine,
-  PublisherDiscovery: undefined,
+  PublisherDiscovery,
 };
 
 const emptyPage = createStatewoodMachine(
