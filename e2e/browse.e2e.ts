@@ -180,4 +180,51 @@ describe('browsing the catalogue', () => {
       });
     await app.screenshot(`explore-${width}`);
   });
+
+  it('finds a publisher on the Publishers page and lists its data under its banner', async () => {
+    await app.page.setViewportSize({ width: 1440, height: 900 });
+    await app.page.getByTestId('explore-nav--container').getByText('Publishers').click();
+    const grid = app.page.getByTestId('publishers__cards-container');
+    await grid
+      .locator('[data-publisher-card] a')
+      .first()
+      .waitFor({ timeout: 30_000 })
+      .catch(async (error) => {
+        await app.screenshot('publishers-missing');
+        throw new Error(`${error.message}\npage errors: ${app.pageErrors.join('\n')}`);
+      });
+    await expect(app.page.getByTestId('publisher-tabs__all').textContent()).resolves.toMatch(
+      /All \(\d+\)/,
+    );
+    await app.page.getByTestId('publisher-tabs__sites').click();
+    await expect.poll(() => app.page.evaluate(() => window.location.search)).toBe('?type=sites');
+    await app.screenshot('publishers-1440');
+    await app.page.setViewportSize({ width: 800, height: 900 });
+    await app.screenshot('publishers-800');
+    await app.page.setViewportSize({ width: 1440, height: 900 });
+
+    const link = grid.locator('[data-publisher-card] a').first();
+    const name = ((await link.textContent()) ?? '').trim();
+    await link.click();
+    const banner = app.page.getByTestId('browse-data--publisher-banner__site');
+    await banner.waitFor({ timeout: 30_000 }).catch(async (error) => {
+      await app.screenshot('publisher-banner-missing');
+      throw new Error(`${error.message}\npage errors: ${app.pageErrors.join('\n')}`);
+    });
+    await expect(banner.textContent()).resolves.toContain(name);
+    const publisher = app.standin.catalogue.find(
+      (entry) => entry.publisher.name === name,
+    )?.publisher;
+    // A publisher's own list keeps the user's own datasets among theirs.
+    const theirs = app.standin.catalogue.filter(
+      (entry) =>
+        entry.publisher.id === publisher?.id && entry.type !== 'repo' && entry.type !== 'map',
+    );
+    await expect
+      .poll(range, { timeout: 30_000 })
+      .toContain(`of ${theirs.length.toLocaleString('en-US')}`);
+    await app.screenshot('publisher-data-1440');
+    await app.page.setViewportSize({ width: 800, height: 900 });
+    await app.screenshot('publisher-data-800');
+  });
 });

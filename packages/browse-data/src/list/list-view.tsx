@@ -9,21 +9,26 @@ import {
   Icon,
   type IconName,
   PopoverTrigger,
+  RegionSelector,
   ResultsRange,
   spacingValue,
   WhiteButton,
 } from '@terralune/pebble';
 import { createStatewoodMachine } from '@terralune/statewood';
-import { GlobalDependenciesContainer } from '@terralune/utils';
+import { GlobalDependenciesContainer, saveMostRelevantUserCountry } from '@terralune/utils';
 import { type ComponentType, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { DatasetCardButtons } from '../cards/card-buttons';
 import { browseDataDependency } from '../dependencies';
 import {
+  clearFilter,
   replaceFilter,
   resetFilters,
+  setUserLocationFilter,
+  useActiveFilter,
   useActiveValueByQuery,
   useIsContextView,
 } from '../filters/facade';
+import { regionPresets } from '../filters/filter-config';
 import { routeArgsFromFilters } from '../filters/filter-url';
 import { FiltersSearchBar } from '../search/filters-search-bar';
 import { createListMachine, listSlots } from './list-machine';
@@ -127,9 +132,32 @@ const MessageBox = styled.div`
   font-size: 1.1rem;
 `;
 
+/** Whether the sort menu offers its region bias: popularity over the whole catalogue. */
+function useOffersRegionBias(sort: string) {
+  const platform = useActiveFilter({ filter: 'platform' }) ?? [];
+  const regions = useActiveFilter({ filter: 'locationSearch' }) ?? [];
+  const publisher = useActiveFilter({ filter: 'publisher' }) ?? [];
+  const siteOnly = platform.some(
+    (choice) => choice.query === 'from' && choice.value === window.location.hostname,
+  );
+  const hasRegion = regions.some((choice) => choice.query !== 'country');
+  return {
+    keepsOpen: !siteOnly && !hasRegion,
+    shown: sort === 'popularity' && !siteOnly && !hasRegion && publisher.length === 0,
+  };
+}
+
+/** Biases popular results to a country, remembered for the next visit; none clears it. */
+function chooseRegionBias(code: string | undefined) {
+  saveMostRelevantUserCountry(code ?? '');
+  if (code) setUserLocationFilter(code);
+  else clearFilter('locationSearch');
+}
+
 function SortMenu() {
   const sort = (useActiveValueByQuery('sort', 'sort') as string | undefined) ?? 'popularity';
   const [open, setOpen] = useState(false);
+  const bias = useOffersRegionBias(sort);
   const current = listSortOptions.find((option) => option.value === sort) ?? listSortOptions[0]!;
   return (
     <DropdownMenu
@@ -158,7 +186,7 @@ function SortMenu() {
       }
     >
       <div style={{ padding: '0.75rem 1rem 0.25rem', fontWeight: 600 }}>Sort by</div>
-      {listSortOptions.map((option) => (
+      {listSortOptions.map((option) => [
         <DropdownMenuItem
           key={option.value}
           role="menuitemradio"
@@ -176,12 +204,22 @@ function SortMenu() {
               value: option.value,
               ignoreFromCount: true,
             });
-            setOpen(false);
+            if (!(option.value === 'popularity' && bias.keepsOpen)) setOpen(false);
           }}
         >
           {option.label}
-        </DropdownMenuItem>
-      ))}
+        </DropdownMenuItem>,
+        option.value === 'popularity' && bias.shown ? (
+          <div key="region-bias" style={{ padding: '0 0.75rem 0.5rem 2.5rem' }}>
+            <RegionSelector
+              regions={regionPresets}
+              regionPrefix="For"
+              allowAnyGeoIp
+              onChange={chooseRegionBias}
+            />
+          </div>
+        ) : null,
+      ])}
     </DropdownMenu>
   );
 }
