@@ -1,5 +1,6 @@
 import createCache from '@emotion/cache';
 import { CacheProvider, ThemeProvider } from '@emotion/react';
+import { LocationSearchProvider } from '@terralune/location-search';
 import { MapViewerProvider } from '@terralune/map-viewer';
 import { createBrandTheme, ToastHost } from '@terralune/pebble';
 import {
@@ -64,7 +65,9 @@ export function Lumo() {
                   closeTableAndOpenMapViewer={mapViewerApi.closeTableAndOpenMapViewer}
                 >
                   <MapViewerProvider>
-                    <App />
+                    <LocationSearchProvider>
+                      <App />
+                    </LocationSearchProvider>
                   </MapViewerProvider>
                 </LayoutProvider>
               </Suspense>
