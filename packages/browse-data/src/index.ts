@@ -15,6 +15,8 @@ export * from './filters/search-query';
 export * from './filters/selectors';
 export * from './filters-ui/filter-bars';
 export * from './filters-ui/filter-dropdown';
+export * from './home/home-layout';
+export * from './home/homepage';
 export * from './list/list-machine';
 export * from './list/list-view';
 export * from './nav/browse-data-nav-bar';

@@ -10,7 +10,7 @@ import { colors, fontSizeValue, Pill, RoundAvatar, spacingValue } from '@terralu
 import { createStatewoodMachine } from '@terralune/statewood';
 import { maybePrefixWithProtocol } from '@terralune/utils';
 import { assign, createMachine } from '@terralune/xstate4-compat';
-import type { ReactNode } from 'react';
+import { type ReactNode, useState } from 'react';
 import { map } from 'rxjs';
 import { activeFilters$ } from '../filters/facade';
 import {
@@ -261,17 +261,21 @@ export function SitePublisherBanner({
   hideName,
   className,
 }: SitePublisherBannerProps) {
+  // A logo that cannot be loaded is left out, and the name shows in its place.
+  const [failedLogo, setFailedLogo] = useState<string | undefined>(undefined);
+  const logo = logoUrl && failedLogo !== logoUrl ? logoUrl : undefined;
   return (
     <PublisherBannerFrame
       backgroundColor={primaryColor}
       textColor={textColor}
-      label={hideName ? undefined : name}
+      label={hideName && logo ? undefined : name}
       logo={
-        logoUrl ? (
+        logo ? (
           <img
             className="publisher-banner__logo"
-            src={maybePrefixWithProtocol(logoUrl)}
+            src={maybePrefixWithProtocol(logo)}
             alt={`${name} logo`}
+            onError={() => setFailedLogo(logo)}
           />
         ) : undefined
       }

@@ -13,6 +13,7 @@ import {
   syncFiltersFromRoute,
 } from '../filters/filter-url';
 import { HorizontalFilters, VerticalFilters } from '../filters-ui/filter-bars';
+import { Homepage } from '../home/homepage';
 import { BrowseDataListMachine } from '../list/list-view';
 import { BrowseDataNavBar } from '../nav/browse-data-nav-bar';
 import type { BrowsePage } from '../nav/nav-tabs';
@@ -59,7 +60,7 @@ export const browseDataPages: Record<
   'Homepage' | 'ExploreMachine' | 'PublisherDiscovery',
   unknown
 > = {
-  Homepage: undefined,
+  Homepage,
   ExploreMachine,
   PublisherDiscovery,
 };
