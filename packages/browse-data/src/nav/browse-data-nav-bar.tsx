@@ -51,14 +51,14 @@ const Bar = styled.div`
     display: flex;
     align-items: stretch;
     flex-wrap: wrap;
-    gap: ${spacingValue(1)};
+    gap: ${spacingValue(3)};
     min-height: 40px;
   }
-  .nav-bar__tabs[data-size='small'] { gap: 0; }
+  .nav-bar__tabs[data-size='small'] { gap: ${spacingValue(1)}; }
   .nav-bar__tabs > button { display: inline-flex; align-items: center; gap: ${spacingValue(1)}; }
   .nav-bar__tabs > .nav-bar__end { margin-left: auto; }
   .nav-bar__close { position: absolute; top: ${spacingValue(1)}; right: ${spacingValue(1)}; }
-  .nav-bar__search { position: relative; z-index: 1; }
+  .nav-bar__search { position: relative; z-index: 1; margin-bottom: ${spacingValue(3)}; }
 `;
 
 const ContextBar = styled.div<{ background: string; text: string; underSearch: boolean }>`

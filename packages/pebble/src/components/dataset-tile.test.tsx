@@ -221,3 +221,23 @@ describe('PublisherTile', () => {
     expect(screen.getByText('3 datasets')).toBeInTheDocument();
   });
 });
+
+describe('the heading level of tiles', () => {
+  it.each([
+    [
+      'a dataset tile',
+      (level: 3 | 4) => <DatasetTile dataset={layer} isCard headingLevel={level} />,
+    ],
+    [
+      'a publisher tile',
+      (level: 3 | 4) => <PublisherTile id="p" name="Harbour" headingLevel={level} />,
+    ],
+  ])('%s draws the level it is given', (_, draw) => {
+    const { unmount } = render(draw(3));
+    expect(screen.getByRole('heading', { level: 3 })).toBeInTheDocument();
+    expect(screen.queryByRole('heading', { level: 2 })).toBeNull();
+    unmount();
+    render(draw(4));
+    expect(screen.getByRole('heading', { level: 4 })).toBeInTheDocument();
+  });
+});

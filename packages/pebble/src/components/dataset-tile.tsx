@@ -201,7 +201,9 @@ const Info = styled('div', {
 `;
 
 const Title = styled('h2', {
-  shouldForwardProp: (prop) => !['step', 'overlay', 'clamp', 'oneLine', 'space'].includes(prop),
+  // "as" stays with the styled element, which then draws the asked heading level.
+  shouldForwardProp: (prop) =>
+    !['as', 'step', 'overlay', 'clamp', 'oneLine', 'space'].includes(prop),
 })<{
   step: 3 | 4 | 5 | 6;
   overlay: boolean;

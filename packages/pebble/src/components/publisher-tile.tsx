@@ -170,7 +170,8 @@ const InfoContainer = styled('div', {
 `;
 
 const Title = styled('h2', {
-  shouldForwardProp: (prop) => !['large', 'oneLine', 'clamp'].includes(prop),
+  // "as" stays with the styled element, which then draws the asked heading level.
+  shouldForwardProp: (prop) => !['as', 'large', 'oneLine', 'clamp'].includes(prop),
 })<{
   large: boolean;
   oneLine: boolean;

@@ -1,0 +1,99 @@
+import { type PlatformStandin, startPlatformStandin } from '@terralune/platform-standin';
+import { serveShowcasePage, tabThrough } from '@terralune/test-support';
+import { type Browser, chromium, type Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+const executablePath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+// Set to a folder to keep the pictures.
+const shots = process.env.BROWSE_SCREENSHOTS;
+
+let standin: PlatformStandin;
+let browser: Browser;
+let server: Awaited<ReturnType<typeof serveShowcasePage>>;
+
+beforeAll(async () => {
+  standin = await startPlatformStandin({ repository: false });
+  server = await serveShowcasePage(`${import.meta.dirname}`);
+  browser = await chromium.launch({ executablePath });
+}, 120_000);
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+  await standin?.close();
+});
+
+async function open(width: number): Promise<{ page: Page; failures: string[] }> {
+  const page = await browser.newPage({ viewport: { width, height: 900 } });
+  const failures: string[] = [];
+  page.on('pageerror', (error) => failures.push(error.message));
+  page.on('console', (message) => {
+    if (message.type() === 'error') failures.push(message.text());
+  });
+  // The stand-in answers other origins without their headers; the test passes its answers on.
+  await page.route(`${standin.origin}/**`, async (route) => {
+    const response = await route.fetch();
+    await route.fulfill({
+      response,
+      headers: { ...response.headers(), 'access-control-allow-origin': '*' },
+    });
+  });
+  await page.goto(`${server.url}?${new URLSearchParams({ origin: standin.origin })}`);
+  const tiles = () => page.getByTestId('homepage-panel--most-popular-group').locator('h3').count();
+  await expect
+    .poll(tiles, { timeout: 20_000 })
+    .toBeGreaterThan(0)
+    .catch(async (error: Error) => {
+      if (shots) await page.screenshot({ path: `${shots}/home-missing-${width}.png` });
+      throw new Error(`${error.message}\npage errors: ${failures.join('\n')}`);
+    });
+  return { page, failures };
+}
+
+describe("the portal's home page in Chromium", () => {
+  it.each([
+    [1440, 6],
+    [800, 4],
+  ])('lays out its panels at %i px wide, %i tiles each', async (width, tiles) => {
+    const { page, failures } = await open(width);
+    for (const panel of ['most-popular-group', 'recently-updated-group']) {
+      await expect
+        .poll(() => page.getByTestId(`homepage-panel--${panel}`).locator('h3').count())
+        .toBe(tiles);
+    }
+    await expect(page.getByRole('heading', { level: 1 }).textContent()).resolves.toBe(
+      'Explore GIS data at Harbourside Data Service',
+    );
+    const nav = page.getByRole('navigation', { name: 'Data browser' });
+    await expect(
+      nav
+        .getByRole('button')
+        .evaluateAll((tabs) => tabs.map((t) => t.getAttribute('aria-label') ?? t.textContent)),
+    ).resolves.toEqual([
+      'Explore datasets',
+      'Filter by starred items',
+      'Browse',
+      'Explore more data',
+    ]);
+    if (shots) await page.screenshot({ path: `${shots}/home-${width}.png` });
+    expect(failures).toEqual([]);
+    await page.close();
+  });
+
+  it('is worked by the keyboard alone: every stop has a name, and "View all" opens the list', async () => {
+    const { page } = await open(1440);
+    const stops = await tabThrough(page, 80);
+    expect(stops.filter((stop) => !stop.name)).toEqual([]);
+    const names = stops.map((stop) => stop.name);
+    expect(names).toContain('Explore datasets');
+    expect(names.filter((name) => name.startsWith('View all'))).toHaveLength(2);
+    await page
+      .getByRole('link', { name: /View all/ })
+      .first()
+      .focus();
+    await page.keyboard.press('Enter');
+    await expect
+      .poll(() => page.evaluate(() => window.pages.navigations))
+      .toEqual([{ params: {}, query: { sort: 'popularity' } }]);
+    await page.close();
+  });
+});
