@@ -1,9 +1,9 @@
-import { addPlugin } from '@terralune/api-client';
-import { type PlatformStandin, startPlatformStandin } from '@terralune/platform-standin';
+import type { PlatformStandin } from '@terralune/platform-standin';
 import { interpret } from '@terralune/xstate4-compat';
 import { Subject } from 'rxjs';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { replaceFilter, resetFilters } from '../filters/facade';
+import { startApiStandin } from '../test-support/standin';
 import { createListMachine, listGuards } from './list-machine';
 import { datasetListHandle, startDatasetList } from './list-queries';
 import { listSelectors } from './list-view';
@@ -11,14 +11,7 @@ import { listSelectors } from './list-view';
 let standin: PlatformStandin;
 
 beforeAll(async () => {
-  standin = await startPlatformStandin({ repository: false });
-  addPlugin({
-    name: 'standin',
-    request: (_endpoints, request) =>
-      request.baseURL?.startsWith('/')
-        ? { ...request, baseURL: `${standin.origin}${request.baseURL}` }
-        : request,
-  });
+  standin = await startApiStandin();
 });
 afterAll(() => standin.close());
 beforeEach(() => resetFilters());

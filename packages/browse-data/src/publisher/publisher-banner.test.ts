@@ -1,9 +1,9 @@
-import { addPlugin } from '@terralune/api-client';
 import { contrastTextColor } from '@terralune/pebble';
-import { type PlatformStandin, startPlatformStandin } from '@terralune/platform-standin';
+import type { PlatformStandin } from '@terralune/platform-standin';
 import { interpret } from '@terralune/xstate4-compat';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { clearFilter, replaceFilter, resetFilters } from '../filters/facade';
+import { startApiStandin } from '../test-support/standin';
 import { createPublisherBannerMachine, publisherHandle } from './publisher-banner';
 import { publisherBannerData } from './publisher-banner-data';
 
@@ -11,15 +11,17 @@ let standin: PlatformStandin;
 const asked: string[] = [];
 
 beforeAll(async () => {
-  standin = await startPlatformStandin({ repository: false });
-  addPlugin({
-    name: 'standin',
-    request: (_endpoints, request) => {
-      if (String(request.url ?? '').includes('/publishers/')) asked.push(String(request.url));
-      return request.baseURL?.startsWith('/')
-        ? { ...request, baseURL: `${standin.origin}${request.baseURL}` }
-        : request;
-    },
+  standin = await startApiStandin({
+    // Notes each publisher read as the platform sees it, and leaves it to the others.
+    services: [
+      {
+        name: 'spy',
+        handle: (request: Request) => {
+          if (request.url.includes('/publishers/')) asked.push(request.url);
+          return undefined;
+        },
+      },
+    ],
   });
 });
 afterAll(() => standin.close());
@@ -33,6 +35,14 @@ const site = {
   name: 'Harbourside',
   theme: { logo: '//cdn.test/logo.png', background_color: '0b5394' },
   site: { name: 'Harbourside Data', url: 'https://data.harbourside.test' },
+};
+
+const siteBanner = {
+  type: 'site',
+  name: 'Harbourside',
+  logo: '//cdn.test/logo.png',
+  backgroundColor: '#0b5394',
+  textColor: contrastTextColor('#0b5394'),
 };
 
 describe("the banner's reading of a publisher", () => {
@@ -65,28 +75,9 @@ describe("the banner's reading of a publisher", () => {
       'a site, with its colours and "via" link',
       'site',
       site,
-      {
-        type: 'site',
-        name: 'Harbourside',
-        logo: '//cdn.test/logo.png',
-        backgroundColor: '#0b5394',
-        textColor: contrastTextColor('#0b5394'),
-        siteName: 'Harbourside Data',
-        siteUrl: 'https://data.harbourside.test',
-      },
+      { ...siteBanner, siteName: 'Harbourside Data', siteUrl: 'https://data.harbourside.test' },
     ],
-    [
-      'an organisation: a site banner without the "via" link',
-      'pspd',
-      site,
-      {
-        type: 'site',
-        name: 'Harbourside',
-        logo: '//cdn.test/logo.png',
-        backgroundColor: '#0b5394',
-        textColor: contrastTextColor('#0b5394'),
-      },
-    ],
+    ['an organisation: a site banner without the "via" link', 'pspd', site, siteBanner],
     [
       'a site without a background colour: none, so the frame takes its defaults',
       'site',
@@ -126,6 +117,7 @@ describe('the publisher banner over the list', () => {
     // Any other filter change while the publisher stays costs nothing.
     replaceFilter({ filter: 'search', query: 'q', value: 'water' });
     expect(banner.getSnapshot().matches('displaying')).toBe(true);
+    expect(reads).toBeGreaterThan(0);
     expect(asked).toHaveLength(reads);
 
     const states: string[] = [];

@@ -1,7 +1,7 @@
-import { addPlugin } from '@terralune/api-client';
-import { type PlatformStandin, startPlatformStandin } from '@terralune/platform-standin';
+import type { PlatformStandin } from '@terralune/platform-standin';
 import { interpret } from '@terralune/xstate4-compat';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startApiStandin } from '../test-support/standin';
 import {
   allLoadedPublishers,
   createPublisherSearchMachine,
@@ -12,8 +12,7 @@ let standin: PlatformStandin;
 let asked: URL[] = [];
 
 beforeAll(async () => {
-  standin = await startPlatformStandin({
-    repository: false,
+  standin = await startApiStandin({
     // Notes each publisher request as the platform sees it, and leaves it to the others.
     services: [
       {
@@ -24,13 +23,6 @@ beforeAll(async () => {
         },
       },
     ],
-  });
-  addPlugin({
-    name: 'standin',
-    request: (_endpoints, request) =>
-      request.baseURL?.startsWith('/')
-        ? { ...request, baseURL: `${standin.origin}${request.baseURL}` }
-        : request,
   });
 });
 afterAll(() => standin.close());
