@@ -193,6 +193,7 @@ function SortMenu() {
           aria-checked={option.value === sort}
           hasRadioInput
           hasRadioInputChecked={option.value === sort}
+          keepsMenuOpen={option.value === 'popularity' && bias.keepsOpen}
           icon={option.icon}
           iconWidth={20}
           iconHeight={20}

@@ -161,6 +161,8 @@ export interface DropdownMenuItemProps extends ButtonHTMLAttributes<HTMLButtonEl
   hasTick?: boolean;
   className?: string;
   isCompact?: boolean;
+  /** Choosing the entry leaves its menu open. */
+  keepsMenuOpen?: boolean;
   [attribute: `data-${string}`]: unknown;
 }
 
@@ -215,6 +217,7 @@ export const DropdownMenuItem = forwardRef<HTMLButtonElement, DropdownMenuItemPr
       hasTick,
       className,
       isCompact,
+      keepsMenuOpen,
       ...rest
     },
     ref,
@@ -260,7 +263,7 @@ export const DropdownMenuItem = forwardRef<HTMLButtonElement, DropdownMenuItemPr
         disabled={rest.disabled}
         onSelect={(event) => {
           // Radix fires the click on the button itself; onSelect only closes the menu.
-          if (rest.disabled) event.preventDefault();
+          if (rest.disabled || keepsMenuOpen) event.preventDefault();
         }}
       >
         {button}
