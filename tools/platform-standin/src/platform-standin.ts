@@ -136,7 +136,10 @@ export async function startPlatformStandin(
   });
   const faults = createRouteFaults(options.faults);
   const queryService = createQueryService(options.queryGeoPackage);
-  const catalogue = createCatalogueService(options.catalogueSize);
+  // A canned case chosen for the publisher list leaves the publishers to the canned answers.
+  const catalogue = createCatalogueService(options.catalogueSize, {
+    publishers: !options.cases?.getPublishers,
+  });
   const sheet = createDatasetSheetService({
     catalogue: options.sheetCatalogue ?? catalogueSheet(catalogue.entries),
   });

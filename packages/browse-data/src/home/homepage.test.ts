@@ -55,8 +55,8 @@ describe('the home page requests', () => {
 });
 
 describe('the home page machine', () => {
-  const settle = (page: ReturnType<typeof interpret>, state: string) =>
-    vi.waitFor(() => expect(page.getSnapshot().matches(state)).toBe(true));
+  const settle = (page: { getSnapshot(): { matches(state: never): boolean } }, state: string) =>
+    vi.waitFor(() => expect(page.getSnapshot().matches(state as never)).toBe(true));
 
   it('keeps what it loaded, an empty featured list included, and retries only after a failure', async () => {
     const fetchPanels = vi

@@ -91,7 +91,7 @@ browseDataDependencies.provide(
     flags: new BehaviorSubject({}),
     listPageRoute: {
       reverse: () => '/data/',
-      navigate: (args) => window.pages.navigations.push(args),
+      navigate: (args: unknown) => window.pages.navigations.push(args),
     },
     layout: {
       BrowsePageLayout: Frame,
@@ -103,7 +103,7 @@ browseDataDependencies.provide(
       useCompactFilters: () => ({ showCompactFilters: false, setShowCompactFilters: () => {} }),
       useLeftPaneWidth: useWidth,
     },
-    datasetLink: (dataset) => ({ linkProps: { href: `#${dataset.url}` } }),
+    datasetLink: (dataset: { url?: string }) => ({ linkProps: { href: `#${dataset.url}` } }),
     useIsDatasetInMapViewer: () => false,
     useIsDatasetLoading: () => false,
     selectableDatasetsPredicate: () => true,

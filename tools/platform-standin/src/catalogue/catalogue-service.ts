@@ -22,10 +22,11 @@ const DATASET_PATH = /^\/(layers|tables|sets|documents|repos|maps)\/(\d+)\/$/;
  */
 export function createCatalogueService(
   size?: number,
+  options: { publishers?: boolean } = {},
 ): PlatformService & { entries: CatalogueEntry[] } {
   const entries = generateCatalogue(size);
   const byId = new Map(entries.map((entry) => [entry.id, entry]));
-  const publishers = cataloguePublishers(entries);
+  const publishers = options.publishers === false ? undefined : cataloguePublishers(entries);
   return {
     name: 'catalogue',
     entries,
@@ -71,7 +72,7 @@ export function createCatalogueService(
         );
       }
       const publisherAnswer = path.startsWith('/publishers/')
-        ? publishers.handle(path, url.searchParams)
+        ? publishers?.handle(path, url.searchParams)
         : undefined;
       if (publisherAnswer) return publisherAnswer;
       if (path === '/explore-sections/') {
