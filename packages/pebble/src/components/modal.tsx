@@ -124,10 +124,11 @@ const RoundClose = styled(WhiteButton)`
 `;
 
 /**
- * Escape pressed in a menu or popover over the window reaches the window
- * too (through the component tree, or the page when the menu is drawn
- * inside it): a menu that took the press has marked it handled, and the
- * press closes only the menu.
+ * Escape pressed in a menu or popover over the window reaches the window too
+ * (through the component tree, or the page when the menu stands inside it):
+ * while such a layer is open and has taken the press, it closes only that
+ * layer. Layers kept mounted while closed take every press, so only an open
+ * one counts.
  */
 const fromLayerAbove = (event: unknown) => {
   const { type, target, currentTarget, defaultPrevented, nativeEvent } = (event ?? {}) as {
@@ -138,8 +139,14 @@ const fromLayerAbove = (event: unknown) => {
     nativeEvent?: Event;
   };
   if (type !== 'keydown') return false;
-  if (defaultPrevented || nativeEvent?.defaultPrevented) return true;
-  return target instanceof Node && currentTarget instanceof Node && !currentTarget.contains(target);
+  if (target instanceof Node && currentTarget instanceof Node && !currentTarget.contains(target)) {
+    return true;
+  }
+  const taken = defaultPrevented || nativeEvent?.defaultPrevented;
+  return (
+    taken === true &&
+    document.querySelector('[data-radix-popper-content-wrapper] [data-state="open"]') !== null
+  );
 };
 
 /** The general window: close button, title, free content and an optional footer. */

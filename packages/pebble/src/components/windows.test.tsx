@@ -226,4 +226,19 @@ describe('Modal and the menus over it', () => {
     await userEvent.keyboard('{Escape}');
     expect(onRequestClose).toHaveBeenCalledTimes(1);
   });
+
+  it('still closes on Escape beside a menu that stays mounted while closed', async () => {
+    const onRequestClose = vi.fn();
+    render(
+      <Modal isOpen noFooter onRequestClose={onRequestClose}>
+        <Popover contentProps={{ hideWhenDetached: false, forceMount: true }}>
+          <button type="button">Pin</button>
+        </Popover>
+        <button type="button">Inside</button>
+      </Modal>,
+    );
+    screen.getByRole('button', { name: 'Inside' }).focus();
+    await userEvent.keyboard('{Escape}');
+    expect(onRequestClose).toHaveBeenCalledTimes(1);
+  });
 });
