@@ -1,6 +1,6 @@
 import { ClassNames } from '@emotion/react';
 import styled from '@emotion/styled';
-import { type ComponentProps, type ReactNode, Suspense } from 'react';
+import { type ComponentProps, type ReactNode, Suspense, useEffect } from 'react';
 import ReactModal from 'react-modal';
 import {
   colors,
@@ -123,30 +123,35 @@ const RoundClose = styled(WhiteButton)`
   }
 `;
 
+const OPEN_LAYER = '[data-radix-popper-content-wrapper] [data-state="open"]';
+
 /**
- * Escape pressed in a menu or popover over the window reaches the window too
- * (through the component tree, or the page when the menu stands inside it):
- * while such a layer is open and has taken the press, it closes only that
- * layer. Layers kept mounted while closed take every press, so only an open
- * one counts.
+ * The Escape presses that began while a menu or popover was open. Such a
+ * press reaches the window too (through the component tree, or the page when
+ * the menu stands inside it), but it is the menu's: the menu closes, the
+ * window stays. It is read before any layer handles the press (the layer may
+ * already have closed by the time the window hears of it).
  */
+const escapesForLayers = new WeakSet<Event>();
+let listeners = 0;
+const noteEscape = (event: KeyboardEvent) => {
+  if (event.key === 'Escape' && document.querySelector(OPEN_LAYER)) escapesForLayers.add(event);
+};
+
+/** Notes Escape presses from the first open window until the last one closes. */
+function useEscapeNotes(isOpen: boolean) {
+  useEffect(() => {
+    if (!isOpen) return;
+    if (listeners++ === 0) document.addEventListener('keydown', noteEscape, true);
+    return () => {
+      if (--listeners === 0) document.removeEventListener('keydown', noteEscape, true);
+    };
+  }, [isOpen]);
+}
+
 const fromLayerAbove = (event: unknown) => {
-  const { type, target, currentTarget, defaultPrevented, nativeEvent } = (event ?? {}) as {
-    type?: string;
-    target?: unknown;
-    currentTarget?: unknown;
-    defaultPrevented?: boolean;
-    nativeEvent?: Event;
-  };
-  if (type !== 'keydown') return false;
-  if (target instanceof Node && currentTarget instanceof Node && !currentTarget.contains(target)) {
-    return true;
-  }
-  const taken = defaultPrevented || nativeEvent?.defaultPrevented;
-  return (
-    taken === true &&
-    document.querySelector('[data-radix-popper-content-wrapper] [data-state="open"]') !== null
-  );
+  const { type, nativeEvent } = (event ?? {}) as { type?: string; nativeEvent?: Event };
+  return type === 'keydown' && nativeEvent !== undefined && escapesForLayers.has(nativeEvent);
 };
 
 /** The general window: close button, title, free content and an optional footer. */
@@ -179,6 +184,7 @@ export const Modal = ({
   ...hostProps
 }: ModalProps) => {
   const both = !noCancel && !noConfirm;
+  useEscapeNotes(isOpen);
   return (
     <ClassNames>
       {({ css, cx }) => (
