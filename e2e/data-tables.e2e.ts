@@ -1,5 +1,3 @@
-import { readdirSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp, type RunningApp, signIn, startApp } from './app-harness';
 
@@ -9,18 +7,9 @@ import { buildApp, type RunningApp, signIn, startApp } from './app-harness';
 
 const LAYER_LIST_TRIGGER = 'map-viewer-header--layer-list-trigger';
 
-/** Whether the map viewer's sources draw the layer list yet (the window opens only from there). */
-function mapViewerHasLayerList(): boolean {
-  const root = join(import.meta.dirname, '..', 'packages', 'map-viewer', 'src');
-  const files = readdirSync(root, { recursive: true, encoding: 'utf8' }).filter(
-    (name) => name.endsWith('.tsx') && !name.includes('.test.'),
-  );
-  return files.some((name) => readFileSync(join(root, name), 'utf8').includes(LAYER_LIST_TRIGGER));
-}
-
 const SURVEY_POINTS = { id: 7010, title: 'Survey Points', uniqueId: 'layer_7010' };
 
-describe.skipIf(!mapViewerHasLayerList())('a layer’s data table in the running app', () => {
+describe('a layer’s data table in the running app', () => {
   let app: RunningApp;
 
   beforeAll(async () => {
@@ -64,8 +53,10 @@ describe.skipIf(!mapViewerHasLayerList())('a layer’s data table in the running
     await card.getByTestId('add-to-map-viewer').click();
     await app.page.getByTestId('map-tab').first().click();
     await step('layer list', app.page.getByTestId(LAYER_LIST_TRIGGER).waitFor({ timeout: 60_000 }));
-    await app.page.getByTestId(LAYER_LIST_TRIGGER).click();
-    const row = app.page.getByTestId(`map-viewer--layer-list__${SURVEY_POINTS.uniqueId}`);
+    // A wide window shows the layer list open; a narrow one behind its button.
+    const row = app.page.getByTestId(`map-viewer--layer-list__${SURVEY_POINTS.id}`);
+    const trigger = app.page.getByTestId(LAYER_LIST_TRIGGER);
+    if ((await trigger.getAttribute('aria-label')) === 'Open layer list') await trigger.click();
     await step('layer row', row.waitFor({ timeout: 30_000 }));
     await row.getByTestId('drop-down-menu-trigger').click();
     await app.page.getByTestId(`show-datatable-option-${SURVEY_POINTS.uniqueId}`).click();
