@@ -7,6 +7,7 @@ import * as actions from './actions';
 import { defaultBaseMapOptions } from './base-maps';
 import {
   actionsForViewerNotification,
+  keepChangesMadeMeanwhile,
   mergeLocalAndRemoteMapConfigs,
   oneInFlightNewestPending,
   UPDATE_MIN_INTERVAL_MS,
@@ -14,7 +15,7 @@ import {
 } from './cloud-effects';
 import { toMapConfig } from './conversion';
 import type { MapViewerDependencies, ViewerApiReply, ViewerApiRequest } from './dependencies';
-import { createEmptyMapConfig, type MapConfig } from './map-config';
+import { createEmptyMapConfig, type MapConfig, type MapDataset } from './map-config';
 import { createInitialMapViewerState, type MapViewerState } from './state';
 import type { StoredMapConfig } from './storage';
 import { recordingStore } from './testing/recording-store';
@@ -321,6 +322,65 @@ describe('fetching one viewer', () => {
     await expect.poll(added).toBeDefined();
     expect(added()?.tab.selected).toBe(false);
     expect(typesSeen(actions.SET_SELECTED_MAP_CONFIG.type)).toHaveLength(0);
+  });
+});
+
+describe('a fetch answered after the user changed the viewer', () => {
+  const layer = (uniqueId: string, fields: Partial<MapDataset> = {}) =>
+    ({ id: uniqueId, uniqueId, title: uniqueId, items: [], ...fields }) as unknown as MapDataset;
+  const viewer = (fields: Partial<MapConfig>) =>
+    ({ ...createEmptyMapConfig(), savedId: 12, dirty: false, ...fields }) as MapConfig;
+  const ids = (mapConfig: MapConfig) =>
+    mapConfig.layers.map((each) => `${each.uniqueId}:${each.title}`);
+
+  it.each([
+    {
+      case: 'renamed: the name stays the user`s, the cloud`s layers arrive',
+      before: { name: 'Old', layers: [] },
+      now: { name: 'Mine', dirty: true, layers: [] },
+      cloud: { name: 'Old', layers: [layer('a', { title: 'cloud' })] },
+      want: { name: 'Mine', dirty: true, layers: ['a:cloud'] },
+    },
+    {
+      case: 'the base map changed: the cloud`s rename still arrives',
+      before: { name: 'Old', baseLayer: { key: 'streets', urls: [] } },
+      now: { name: 'Old', baseLayer: { key: 'aerial', urls: [] }, dirty: true },
+      cloud: { name: 'Renamed elsewhere', baseLayer: { key: 'streets', urls: [] } },
+      want: { name: 'Renamed elsewhere', baseLayer: { key: 'aerial', urls: [] }, dirty: true },
+    },
+    {
+      case: 'layers: untouched take the cloud`s, changed and added stay, removed stay removed',
+      before: { layers: [layer('a'), layer('b'), layer('c')] },
+      now: {
+        dirty: true,
+        layers: [layer('a'), layer('b', { title: 'mine' }), layer('d', { title: 'added' })],
+      },
+      cloud: {
+        layers: [
+          layer('a', { title: 'cloud' }),
+          layer('b', { title: 'cloud' }),
+          layer('c', { title: 'cloud' }),
+          layer('e', { title: 'cloud only' }),
+        ],
+      },
+      want: { dirty: true, layers: ['a:cloud', 'b:mine', 'd:added', 'e:cloud only'] },
+    },
+    {
+      case: 'nothing changed: the cloud`s answer as it is, clean',
+      before: { name: 'Old' },
+      now: { name: 'Old' },
+      cloud: { name: 'Renamed elsewhere' },
+      want: { name: 'Renamed elsewhere', dirty: false },
+    },
+  ])('$case', ({ before, now, cloud, want }) => {
+    const atStart = viewer(before as Partial<MapConfig>);
+    const result = keepChangesMadeMeanwhile(viewer(cloud as Partial<MapConfig>), atStart, {
+      ...atStart,
+      ...(now as Partial<MapConfig>),
+    });
+    const { layers, ...fields } = want;
+    expect(result).toMatchObject(fields);
+    if (layers) expect(ids(result)).toEqual(layers);
   });
 });
 

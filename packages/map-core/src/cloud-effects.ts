@@ -2,6 +2,7 @@ import type { Action } from '@reduxjs/toolkit';
 import type { CurrentUser } from '@terralune/models';
 import { broadcast } from '@terralune/statewood';
 import { logger } from '@terralune/utils';
+import isEqual from 'fast-deep-equal';
 import { ofType } from 'redux-observable';
 import {
   catchError,
@@ -42,6 +43,7 @@ import {
   hasContentToSave,
   isEmptyUnsavedMapConfig,
   type MapConfig,
+  type MapDataset,
   sortByDateLastSelectedDesc,
 } from './map-config';
 import { isServiceObject } from './map-datasets';
@@ -320,15 +322,77 @@ function isLaterRequestAbout(savedId: number) {
   };
 }
 
+// The fields of a viewer a user's change may touch that a fetch's success
+// would otherwise replace with the cloud's.
+const USER_FIELDS = [
+  'name',
+  'userEditedName',
+  'baseLayer',
+  'publishedFromOtherMV',
+  'publishDetails',
+] as const;
+
+/**
+ * The layers of a fetch laid under the user's: a layer the user left as it
+ * was when the fetch began takes the cloud's (complete) record, one the user
+ * changed or added stays the user's, one the user removed stays removed, and
+ * one only the cloud has is kept.
+ */
+function mergeLayersChangedMeanwhile(
+  fetched: MapDataset[],
+  before: MapDataset[],
+  now: MapDataset[],
+): MapDataset[] {
+  const byUniqueId = (layers: MapDataset[], uniqueId: string) =>
+    layers.find((each) => each.uniqueId === uniqueId);
+  const merged = now.map((layer) => {
+    const earlier = byUniqueId(before, layer.uniqueId);
+    const cloud = byUniqueId(fetched, layer.uniqueId);
+    return earlier && cloud && isEqual(earlier, layer) ? cloud : layer;
+  });
+  for (const cloud of fetched) {
+    if (!byUniqueId(before, cloud.uniqueId) && !byUniqueId(now, cloud.uniqueId)) merged.push(cloud);
+  }
+  return merged;
+}
+
+/**
+ * A fetched viewer with the changes the user made to it while the fetch was
+ * out laid over it, still dirty so that they are saved. A saved viewer is
+ * written only once fetched in full, so without this the fetch's answer
+ * would replace them and clear the mark, and they would never reach the cloud.
+ */
+export function keepChangesMadeMeanwhile(
+  fetched: MapConfig,
+  before: MapConfig | undefined,
+  now: MapConfig | undefined,
+): MapConfig {
+  if (!before || !now || before === now || !now.dirty) return fetched;
+  const result: MapConfig = { ...fetched, dirty: true };
+  const kept = result as unknown as Record<string, unknown>;
+  for (const field of USER_FIELDS) {
+    if (!isEqual(before[field], now[field])) kept[field] = structuredClone(now[field]);
+  }
+  if (!isEqual(before.layers, now.layers)) {
+    result.layers = mergeLayersChangedMeanwhile(fetched.layers, before.layers, now.layers);
+    result.hydrated = isMapConfigHydrated(result);
+  }
+  return result;
+}
+
 /**
  * Brings one saved viewer in full from the cloud, keeping what only this
- * client knows of it; a later request about the same viewer abandons it.
+ * client knows of it and what the user changed while it was out; a later
+ * request about the same viewer abandons it.
  */
 export const fetchMapConfigEffect: MapViewerEpic = (action$, state$, dependencies) =>
   action$.pipe(
     ofType(actions.GET_EXPANDED_MAP_CONFIG.request.type),
     mergeMap((action) => {
       const { mapConfigSavedId: savedId, fromSSE } = (action as FetchRequest).payload;
+      const storedAt = () =>
+        state$.value.mapViewer.mapConfigs.find((each) => each.savedId === savedId);
+      const atStart = storedAt();
       return getSaveMapConfig({ mapConfigSavedId: savedId, callApi: callApiOf(dependencies) }).pipe(
         map((result) => {
           if ('error' in result) {
@@ -355,6 +419,7 @@ export const fetchMapConfigEffect: MapViewerEpic = (action$, state$, dependencie
         }),
         switchMap((fetched) => completeFetchedMapConfig(fetched, state$, dependencies)),
         takeUntil(action$.pipe(filter(isLaterRequestAbout(savedId)))),
+        map((fetched) => keepChangesMadeMeanwhile(fetched, atStart, storedAt())),
         mergeMap((result) => {
           const out: Action[] = [actions.GET_EXPANDED_MAP_CONFIG.success(result)];
           if (fromSSE) return from(out);

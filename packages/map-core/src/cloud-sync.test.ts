@@ -1,14 +1,14 @@
 import type { Action } from '@reduxjs/toolkit';
 import { type PlatformStandin, startPlatformStandin } from '@terralune/platform-standin';
 import { combineEpics } from 'redux-observable';
-import { ignoreElements, type Observable, Subject, takeUntil, tap } from 'rxjs';
+import { ignoreElements, lastValueFrom, type Observable, Subject, takeUntil, tap } from 'rxjs';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import * as actions from './actions';
 import { rootMapViewerEffects } from './effects';
 import { getSelectedMapConfig, type MapConfig } from './map-config';
 import { createInitialMapViewerState, type MapViewerStore } from './state';
 import { createMapViewerStore } from './store';
-import { standinClient, standinKey } from './testing/standin-client';
+import { standinCallApi, standinClient, standinKey } from './testing/standin-client';
 
 // Two windows of one user on one platform stand-in: what one saves reaches
 // the other through the notification stream, and neither reacts to its own.
@@ -30,7 +30,7 @@ afterEach(() => {
 const newKey = () => standinKey(standin, 'viewer-test');
 
 /** A loaded client store, remembering the actions its handlers see. */
-async function client(name: string) {
+async function client(name: string, { awaitFetches = true } = {}) {
   const seen: Action[] = [];
   const recorder = (action$: Observable<Action>) =>
     action$.pipe(
@@ -51,6 +51,7 @@ async function client(name: string) {
   );
   store.dispatch(actions.GET_MAP_CONFIGS_FROM_STORAGE.request());
   await expect.poll(() => store.getState().mapViewer.loaded).toBe(true);
+  if (!awaitFetches) return { store, seen };
   // Saved viewers are written only once fetched in full; a test's first change waits for that.
   await expect
     .poll(() => store.getState().mapViewer.mapConfigs.every((each) => each.hydrated === true))
@@ -151,5 +152,50 @@ describe('two clients of one user', () => {
     expect(
       b.seen.filter((action) => action.type === actions.REMOVE_MAP_CONFIG.request.type),
     ).toHaveLength(0);
+  });
+});
+
+describe('a change made while its viewer is fetched at start', () => {
+  // A layer record the stand-in's canned table serves, named by the platform's own address.
+  const layer = { content: 'https://terralune.com/services/api/v1.x/layers/50804/', visible: true };
+
+  it('survives the fetch and reaches the cloud, and the cloud`s layers still arrive', async () => {
+    const call = standinCallApi(standin.origin, newKey());
+    const send = (request: Parameters<typeof call>[0]) => lastValueFrom(call(request));
+    // The user's only viewer, so that it is the one selected at start.
+    for (const { id } of standin.viewers.viewersOf(standin.state.user.id)) {
+      await send({ endpoint: `users/me/viewers/${id}/`, method: 'DELETE' });
+    }
+    const seeded = (
+      await send({
+        endpoint: 'users/me/viewers/',
+        method: 'POST',
+        data: { title: 'Coastline', items: [layer], extras: '{}', source_client: 'elsewhere' },
+      })
+    ).response as { id: number };
+    const fetchPath = `/services/api/v1.x/users/me/viewers/${seeded.id}/`;
+    standin.faults.add({ path: fetchPath, method: 'GET', kind: 'slow' });
+    const a = await client('held', { awaitFetches: false });
+    await expect.poll(() => standin.faults.heldCount).toBeGreaterThanOrEqual(1);
+    const selected = getSelectedMapConfig(a.store.getState().mapViewer.mapConfigs);
+    expect(selected?.savedId).toBe(seeded.id);
+
+    rename(a.store, 'Coastline, renamed while fetched');
+    standin.faults.clear();
+
+    // The user's name stays over the cloud's; the cloud's layers still arrive.
+    const held = () =>
+      a.store.getState().mapViewer.mapConfigs.find((each) => each.savedId === seeded.id);
+    await expect
+      .poll(() => {
+        const mapConfig = held();
+        return { name: mapConfig?.name, hydrated: mapConfig?.hydrated, dirty: mapConfig?.dirty };
+      })
+      .toEqual({ name: 'Coastline, renamed while fetched', hydrated: true, dirty: false });
+    expect(held()?.layers.map((each) => each.id)).toEqual([50804]);
+    const inCloud = () =>
+      standin.viewers.viewersOf(standin.state.user.id).find((each) => each.id === seeded.id);
+    expect(inCloud()?.title).toBe('Coastline, renamed while fetched');
+    expect(inCloud()?.items).toHaveLength(1);
   });
 });

@@ -33,7 +33,8 @@ export function addCloudTransitions(builder: ActionReducerMapBuilder<MapViewerSt
       }
     })
     .addCase(actions.GET_EXPANDED_MAP_CONFIG.success, (state, { payload }) => {
-      mergeMapConfig(state, { ...payload, dirty: false }, { syncDatasets: true });
+      // Clean, unless the user changed the viewer while it was fetched (kept dirty to be saved).
+      mergeMapConfig(state, payload, { setDirtyToMapConfigValue: true, syncDatasets: true });
       if (selectedOf(state)?.id === payload.id) {
         broadcast({ type: 'CHECK_SHOW_PUBLISH_NO_LONGER_HAVE_ACCESS', mapConfig: payload });
       }
