@@ -41,54 +41,49 @@ export function decodeChunk(
   const classificationData = new Uint8Array(pointCount);
   const rgbAt = RGB_AT[format];
   const extended = format >= 6;
-  const converter = createFromSpec(crsHandlerSpec);
-  const { scale, offset } = header;
+  // To Mercator units, then less the local origin (read once here, not per point).
+  const toMercator = createFromSpec(crsHandlerSpec).toMLMercator;
+  const [originX, originY, originZ] = crsHandlerSpec.localOrigin;
+  const [scaleX, scaleY, scaleZ] = header.scale;
+  const [offsetX, offsetY, offsetZ] = header.offset;
   const point: Vector3 = [0, 0, 0];
   const out: Vector3 = [0, 0, 0];
 
+  // Every record is decoded into its own place in one block first, so the
+  // decoding loop is the decoder's alone and the heap's views are read once
+  // after it (the heap may grow while decoding).
   const source = lazPerf._malloc(chunk.byteLength);
-  const target = lazPerf._malloc(recordLength);
+  const records = lazPerf._malloc(Math.max(1, pointCount) * recordLength);
   const decoder = new lazPerf.ChunkDecoder();
   try {
     lazPerf.HEAPU8.set(chunk, source);
     decoder.open(format, recordLength, source);
-    // The record is read through the heap's typed views (malloc aligns it to 8 bytes);
-    // the heap may grow while decoding, so the views are taken afresh when it moved.
-    let heap = lazPerf.HEAPU8.buffer;
-    let bytes = lazPerf.HEAPU8;
-    let words = lazPerf.HEAP32;
-    let shorts = lazPerf.HEAPU16;
-    const at32 = target >> 2;
-    const classAt = target + (extended ? 16 : 15);
-    const rgb16 = rgbAt === undefined ? -1 : (target + rgbAt) >> 1;
-    for (let i = 0; i < pointCount; i++) {
-      decoder.getPoint(target);
-      if (lazPerf.HEAPU8.buffer !== heap) {
-        heap = lazPerf.HEAPU8.buffer;
-        bytes = lazPerf.HEAPU8;
-        words = lazPerf.HEAP32;
-        shorts = lazPerf.HEAPU16;
-      }
-      point[0] = (words[at32] as number) * scale[0] + offset[0];
-      point[1] = (words[at32 + 1] as number) * scale[1] + offset[1];
-      point[2] = (words[at32 + 2] as number) * scale[2] + offset[2];
-      converter.toLocalOriginMLMercator(out, point);
-      positionData[i * 3] = out[0];
-      positionData[i * 3 + 1] = out[1];
-      positionData[i * 3 + 2] = out[2];
-      classificationData[i] = extended
-        ? (bytes[classAt] as number)
-        : (bytes[classAt] as number) & 0x1f;
-      if (rgb16 >= 0) {
-        colorData[i * 3] = (shorts[rgb16] as number) >> 8;
-        colorData[i * 3 + 1] = (shorts[rgb16 + 1] as number) >> 8;
-        colorData[i * 3 + 2] = (shorts[rgb16 + 2] as number) >> 8;
+    for (let i = 0, at = records; i < pointCount; i++, at += recordLength) decoder.getPoint(at);
+    const bytes = lazPerf.HEAPU8;
+    // A record's length need not keep its fields aligned: the coordinates are read through a view.
+    const view = new DataView(bytes.buffer, bytes.byteOffset);
+    const classAt = extended ? 16 : 15;
+    const classMask = extended ? 0xff : 0x1f;
+    for (let i = 0, at = records; i < pointCount; i++, at += recordLength) {
+      point[0] = view.getInt32(at, true) * scaleX + offsetX;
+      point[1] = view.getInt32(at + 4, true) * scaleY + offsetY;
+      point[2] = view.getInt32(at + 8, true) * scaleZ + offsetZ;
+      toMercator(out, point);
+      const xyz = i * 3;
+      positionData[xyz] = out[0] - originX;
+      positionData[xyz + 1] = out[1] - originY;
+      positionData[xyz + 2] = out[2] - originZ;
+      classificationData[i] = (bytes[at + classAt] as number) & classMask;
+      if (rgbAt !== undefined) {
+        colorData[xyz] = bytes[at + rgbAt + 1] as number;
+        colorData[xyz + 1] = bytes[at + rgbAt + 3] as number;
+        colorData[xyz + 2] = bytes[at + rgbAt + 5] as number;
       }
     }
   } finally {
     decoder.delete();
     lazPerf._free(source);
-    lazPerf._free(target);
+    lazPerf._free(records);
   }
   return { positionData, colorData, classificationData };
 }

@@ -58,10 +58,13 @@ describe('the point-cloud worker', () => {
       });
       expect(decoded.positionData).toHaveLength(node.point_count * 3);
       const expected = converter.toLocalOriginMLMercator([0, 0, 0], built.point.position);
-      for (let axis = 0; axis < 3; axis++)
-        expect(decoded.positionData[axis]).toBeCloseTo(expected[axis] as number, 7);
-      expect([...decoded.colorData.slice(0, 3)]).toEqual(built.point.rgb);
-      expect(decoded.classificationData[0]).toBe(2);
+      // The chunk repeats one point: the first and the last read alike, each at its own place.
+      for (const at of [0, node.point_count - 1]) {
+        for (let axis = 0; axis < 3; axis++)
+          expect(decoded.positionData[at * 3 + axis]).toBeCloseTo(expected[axis] as number, 7);
+        expect([...decoded.colorData.slice(at * 3, at * 3 + 3)]).toEqual(built.point.rgb);
+        expect(decoded.classificationData[at]).toBe(2);
+      }
     }
   });
 });
