@@ -53,7 +53,12 @@ const check = (doNext: DoNext) =>
   act(() => broadcast({ type: 'CHECK_USER_PUBLISH_PERMISSIONS_SELECTED_MAP_CONFIG', doNext }));
 
 describe('the publish-permission check', () => {
-  const change = { internalAction: { type: 'map-viewer/CHANGE_BASE_LAYER' } };
+  const change = {
+    internalAction: {
+      type: 'map-viewer/CHANGE_BASE_LAYER',
+      payload: { baseMap: { key: 'Blank' } },
+    },
+  };
 
   it.each([
     ['an unpublished viewer', async () => [await env.saved()]],

@@ -130,6 +130,18 @@ const uncommittedChangesMachine = createMachine<UncommittedChangesContext, Event
     states: {
       ui: {
         initial: 'conductor',
+        // A tick counts in every state the panel shows in: the first click on a
+        // panel that was not in view also focuses it, and the tick must not be lost.
+        on: {
+          TOGGLE_DATASET_FOR_COMMIT: {
+            actions: assign({
+              selectedDatasetsToCommit: (ctx, event) =>
+                ctx.selectedDatasetsToCommit.includes(event.datasetId)
+                  ? ctx.selectedDatasetsToCommit.filter((id) => id !== event.datasetId)
+                  : [...ctx.selectedDatasetsToCommit, event.datasetId],
+            }),
+          },
+        },
         states: {
           conductor: {
             after: {
@@ -188,14 +200,6 @@ const uncommittedChangesMachine = createMachine<UncommittedChangesContext, Event
                       (_ctx, event) =>
                         broadcast({ type: 'DIFF_SET_ACTIVE_DATASET', dataset: event.datasetId }),
                     ],
-                  },
-                  TOGGLE_DATASET_FOR_COMMIT: {
-                    actions: assign({
-                      selectedDatasetsToCommit: (ctx, event) =>
-                        ctx.selectedDatasetsToCommit.includes(event.datasetId)
-                          ? ctx.selectedDatasetsToCommit.filter((id) => id !== event.datasetId)
-                          : [...ctx.selectedDatasetsToCommit, event.datasetId],
-                    }),
                   },
                   'dataStream.NEW_DATA': {
                     cond: (ctx, event) => isChanges(event) && !hasChanges(ctx, event),
