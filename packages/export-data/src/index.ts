@@ -1,3 +1,10 @@
 // The export flow: what the map viewer and other screens share with it.
+
+export * from './burst-report';
 export * from './crop';
+export * from './export-options';
+export * from './export-request';
+export * from './export-size';
+export * from './export-validation';
+export * from './exports-api';
 export * from './open-export-modal';
