@@ -32,6 +32,8 @@ export async function main(argv: string[]) {
     vardoPath: process.env.TERRALUNE_VARDO_PATH || undefined,
     settingsFile: { path: settings, environment },
     faults,
+    // Exports move on by themselves, as the platform's would.
+    exports: { paceMs: Number(value('--export-pace-ms') ?? 1500) },
   });
   process.stdout.write(`Terralune platform stand-in listening on ${standin.origin}\n`);
   process.stdout.write(`App settings: ${APP_SETTINGS_VARIABLE}=${settings}\n`);

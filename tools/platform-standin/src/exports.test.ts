@@ -1,6 +1,7 @@
+import { unzipSync } from 'fflate';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type PlatformStandin, startPlatformStandin } from './platform-standin';
-import { signIn } from './test-support';
+import { messagesOf, signIn } from './test-support';
 
 let standin: PlatformStandin;
 let auth: Record<string, string>;
@@ -73,6 +74,140 @@ describe('exports', () => {
     } finally {
       const { key } = await signIn(standin.origin, standin.state.clientId);
       auth = { Authorization: `key ${key}` };
+    }
+  });
+
+  const get = (path: string, init: RequestInit = {}) =>
+    fetch(`${standin.origin}/services/api/v1.x${path}`, { ...init, headers: auth });
+
+  it('offers formats per data type and resolution choices', async () => {
+    const answer = await (await get('/exports/validate/', { method: 'OPTIONS' })).json();
+    const children = answer.actions.POST.formats.children;
+    expect(children.vector.choices.map((entry: { value: string }) => entry.value)).toContain(
+      'text/csv',
+    );
+    expect(children.raster_resolution_multipliers.choices[0]).toEqual({
+      value: '1',
+      display_name: 'Full',
+    });
+  });
+
+  const two = [{ item: 'https://data.test/a/' }, { item: 'https://data.test/b/' }];
+  it.each([
+    ['an unknown system', {}, { crs: 'EPSG:3857+1' }, ['invalid-for-given-crs'], ['no-valid-items']],
+    ['no system', {}, { crs: '' }, [], ['missing-crs']],
+    [
+      'a dataset over the limit',
+      { sizeLimit: 1_000_000 },
+      {},
+      ['over-size-limit'],
+      ['no-valid-items'],
+    ],
+    [
+      'an export over the limit',
+      { sizeLimit: 1_500_000 },
+      { items: two },
+      [],
+      ['over-size-limit:max-1500000'],
+    ],
+    [
+      'a small courier order',
+      { courierMinimum: 2_000_000 },
+      { delivery: { method: 'courier' } },
+      [],
+      ['under-sized-courier-export:min-2000000'],
+    ],
+  ])('validation refuses %s', async (_, limits, over, itemReasons, reasons) => {
+    standin.exports.configure(limits);
+    try {
+      const verdict = await (await post('/exports/validate/', { ...order, ...over })).json();
+      expect(verdict.is_valid).toBe(false);
+      expect(verdict.items[0].invalid_reasons).toEqual(itemReasons);
+      expect(verdict.invalid_reasons).toEqual(reasons);
+      expect(verdict.suggested_crs[0].id).toBe('EPSG:2193');
+    } finally {
+      standin.exports.configure({ sizeLimit: 5_000_000_000, courierMinimum: 0 });
+    }
+  });
+
+  it('prices a courier order and halves the size of a cropped one', async () => {
+    const verdict = await (
+      await post('/exports/validate/', {
+        ...order,
+        extent: { type: 'MultiPolygon', coordinates: [] },
+        delivery: { method: 'courier' },
+      })
+    ).json();
+    expect(verdict.size_estimate_zipped).toBe(524_288);
+    expect(verdict.courier_cost).toMatchObject({
+      currency: 'nzd',
+      total_cents: expect.any(Number),
+    });
+    expect(verdict.delivery.payment_intent_secret).toMatch(/^pi_/);
+    expect((await post('/exports/', { ...order, delivery: { method: 'courier' } })).status).toBe(
+      400,
+    );
+  });
+
+  it('lists by state and delivery, and zips a finished export', async () => {
+    const { id } = await (await post('/exports/', order)).json();
+    standin.exports.complete(id);
+    const list = async (query: string) =>
+      (await (await get(`/exports/?${query}`)).json()).map((record: { id: number }) => record.id);
+    expect(await list('state=complete&delivery_method=0&user=4242')).toContain(id);
+    expect(await list('state=processing')).not.toContain(id);
+    expect(await list('delivery_method=1')).not.toContain(id);
+    const { download_url } = await (await get(`/exports/${id}/`)).json();
+    const zip = new Uint8Array(await (await fetch(download_url)).arrayBuffer());
+    expect(Object.keys(unzipSync(zip))).toEqual([
+      'terralune-export/README.txt',
+      'terralune-export/dataset-1.json',
+    ]);
+  });
+
+  it('answers crop layers, their features and one with its geometry', async () => {
+    const layers = await (await get('/exports/croplayers/')).json();
+    const features = await (
+      await get(`/exports/croplayers/${layers[0].id}/cropfeatures/?page_size=1000`)
+    ).json();
+    const detail = await (await fetch(features[0].url, { headers: auth })).json();
+    expect(detail).toMatchObject({ name: features[0].name, geometry: { type: 'Polygon' } });
+    expect((await get('/exports/croplayers/99/cropfeatures/')).status).toBe(404);
+  });
+});
+
+describe('paced exports', () => {
+  it('advance on the notification stream to completion', async () => {
+    const paced = await startPlatformStandin({ repository: false, exports: { paceMs: 20 } });
+    try {
+      const { key } = await signIn(paced.origin, paced.state.clientId);
+      const headers = { Authorization: `key ${key}`, 'Content-Type': 'application/json' };
+      const stream = await fetch(`${paced.origin}/services/api/v1.x/notifications/sse/`, {
+        headers,
+      });
+      const created = await fetch(`${paced.origin}/services/api/v1.x/exports/`, {
+        method: 'POST',
+        headers,
+        body: JSON.stringify(order),
+      });
+      const { id } = await created.json();
+      const events: string[] = [];
+      const next = messagesOf(stream);
+      for (let message = await next(); message; message = await next()) {
+        const notice = JSON.parse(message.data ?? '{}');
+        if (notice.channel !== 'exports') continue;
+        events.push(notice.event);
+        if (notice.event === 'export-completed') break;
+      }
+      expect(events).toEqual([
+        'export-progress',
+        'export-progress',
+        'export-progress',
+        'export-completed',
+      ]);
+      expect(paced.exports.exports.find((record) => record.id === id)?.state).toBe('complete');
+    } finally {
+      await paced.close();
     }
   });
 });

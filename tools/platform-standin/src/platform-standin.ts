@@ -25,7 +25,11 @@ import {
   type DatasetSheetDesk,
   type DatasetSheetServiceOptions,
 } from './services/dataset-sheet';
-import { createExportService, type ExportDesk } from './services/export-service';
+import {
+  createExportService,
+  type ExportDesk,
+  type ExportDeskOptions,
+} from './services/export-service';
 import { fontService } from './services/font-service';
 import { createGitHttpService } from './services/git-http-service';
 import { createHostedRepositoryReads } from './services/hosted-repository-reads';
@@ -69,6 +73,8 @@ export interface PlatformStandinOptions extends PlatformStateOptions {
   queryGeoPackage?: string;
   /** How many datasets the generated catalogue holds (10,000 by default). */
   catalogueSize?: number;
+  /** The export service's limits and pace. */
+  exports?: ExportDeskOptions;
 }
 
 /** A running stand-in. */
@@ -115,7 +121,7 @@ export async function startPlatformStandin(
   const folder = mkdtempSync(path.join(tmpdir(), 'terralune-platform-'));
   const repositories: HostedRepository[] = [];
   const notifications = createNotificationService();
-  const exports = createExportService(notifications);
+  const exports = createExportService(notifications, options.exports);
   // An item's content address is read from the stand-in itself, whatever host it names.
   const viewers = createViewerService(notifications, async (address, request) => {
     let pathname: string;
