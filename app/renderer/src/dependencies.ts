@@ -1,8 +1,10 @@
+import { createExportItemRegistration } from '@terralune/export-data';
 import type { CurrentUser, DataContext, SiteDetails } from '@terralune/models';
 import { progressMonitorDependencies } from '@terralune/progress-monitor';
 import { CloneProgressItem, cloneProgressMachine } from '@terralune/repository-workspace';
 import { type FeatureFlags, GlobalDependenciesContainer } from '@terralune/utils';
 import { BehaviorSubject } from 'rxjs';
+import { callPlatformWithKey, fetchAuthorisedUrl } from './api/keyed-addresses';
 import { platformRequest } from './api/platform-fetch';
 import { provideBrowseData } from './home/browse-data-deps';
 import { provideDatasetSheet } from './home/dataset-sheet-deps';
@@ -48,5 +50,16 @@ export function provideRendererDependencies(force = false): void {
 export function provideProgressMonitor(force = false): void {
   provideRepositoryWorkspace(force);
   if (progressMonitorDependencies.provided() && !force) return;
-  progressMonitorDependencies.provide({ cloneProgressMachine, CloneProgressItem }, force);
+  progressMonitorDependencies.provide(
+    {
+      cloneProgressMachine,
+      CloneProgressItem,
+      exports: createExportItemRegistration({
+        callApi: (options) => platformRequest(options as never) as never,
+        openServerEventStream: (path) => callPlatformWithKey(path),
+        authoriseDownload: fetchAuthorisedUrl,
+      }),
+    },
+    force,
+  );
 }

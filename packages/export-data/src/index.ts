@@ -8,3 +8,7 @@ export * from './export-size';
 export * from './export-validation';
 export * from './exports-api';
 export * from './open-export-modal';
+export * from './progress/export-items';
+export * from './progress/export-machine';
+export * from './progress/export-progress-item';
+export * from './progress/user-exports-stream';

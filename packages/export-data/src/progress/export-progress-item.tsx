@@ -1,0 +1,142 @@
+import { Dialog, showToast, WhiteButton } from '@terralune/pebble';
+import {
+  DONT_CLOSE_CLASS,
+  ProgressItemCard,
+  type ProgressItemViewProps,
+  useProgressPanel,
+} from '@terralune/progress-monitor';
+import { createDependencyContainer } from '@terralune/utils';
+import { useActor } from '@terralune/xstate4-compat/react';
+import { filesize } from 'filesize';
+import { useState } from 'react';
+import type { ExportItemContext } from './export-machine';
+
+/** Answers the address a download address redirects to once the key is shown. */
+export type AuthoriseDownload = (address: string) => Promise<string>;
+
+/** Starts a download in the page, as a link the user clicked. */
+function startDownload(address: string) {
+  const link = document.createElement('a');
+  link.href = address;
+  link.download = '';
+  link.target = '_blank';
+  document.body.appendChild(link);
+  link.click();
+  link.remove();
+}
+
+/** What the item view takes from the window. */
+export const exportItemDependencies = createDependencyContainer<{
+  authoriseDownload: AuthoriseDownload;
+}>();
+
+/** One export in the progress monitor: its progress, its download, cancelling and its failure. */
+export function ExportProgressItem({ service, setSeen }: ProgressItemViewProps) {
+  const [state, sendEvent] = useActor(service);
+  const { togglePanel } = useProgressPanel();
+  const [busy, setBusy] = useState(false);
+  const [authorised, setAuthorised] = useState<string>();
+  const ctx = state.context as ExportItemContext;
+  const exp = ctx.exp;
+  if (!exp) return null;
+  const matches = (path: string) => state.matches(path);
+  const send = (type: string) => () => sendEvent({ type } as any);
+
+  const cancelled = matches('cancelling.cancelled');
+  const cancelling = matches('cancelling.inProgress.cancelling');
+  const failed = matches('export.error') || exp.state === 'error';
+  const pill = failed ? (
+    <ProgressItemCard.Pill title="Error" theme="danger" />
+  ) : (
+    <ProgressItemCard.Pill title={cancelled ? 'Cancelled' : cancelling ? 'cancelling' : 'Export'} />
+  );
+  const downloadable = exp.state === 'complete' && !!exp.download_url;
+  const download = async (event: { preventDefault(): void }) => {
+    event.preventDefault();
+    if (busy || !exp.download_url) return;
+    setBusy(true);
+    let address: string;
+    try {
+      address = await exportItemDependencies.get('authoriseDownload')(exp.download_url);
+    } catch {
+      setBusy(false);
+      showToast('Unable to download', { position: 'bottom-left' });
+      return;
+    }
+    setAuthorised(address);
+    setSeen();
+    sendEvent({ type: 'DOWNLOAD' } as any);
+    setBusy(false);
+    togglePanel(false);
+    startDownload(address);
+  };
+
+  return (
+    <>
+      <ProgressItemCard
+        title={exp.name}
+        pill={pill}
+        progress={ctx.progress ?? 'indeterminate'}
+        errorMessage={ctx.errorMessage ?? (failed ? 'Export error' : undefined)}
+        onCancel={cancelling || cancelled ? undefined : send('START_CANCELLING_EXPORT')}
+        testId="export-progress-item"
+        actionButton={
+          downloadable ? (
+            <ProgressItemCard.ActionButton
+              icon="export"
+              iconPosition="left"
+              type={
+                exp.downloaded_at || matches('export.exported.downloaded') ? 'tertiary' : 'primary'
+              }
+              href={authorised ?? exp.download_url ?? undefined}
+              loading={busy}
+              testId="export-progress--download"
+              onClick={download as never}
+            >
+              {filesize(exp.size_complete_zipped ?? 0, { base: 10, round: 0 }) as string}
+            </ProgressItemCard.ActionButton>
+          ) : undefined
+        }
+      />
+      <Dialog
+        isOpen={matches('cancelling.inProgress.idle')}
+        dialogTheme="warning"
+        title="Cancel Export"
+        cancelLabel="Continue Export"
+        confirmLabel="Cancel Export"
+        className={DONT_CLOSE_CLASS}
+        testId="export-cancel-dialog"
+        onRequestClose={send('DONT_CANCEL_EXPORT')}
+        onConfirm={send('CANCEL_EXPORT')}
+      >
+        Your export is not complete. Would you like to cancel the export?
+      </Dialog>
+      <Dialog
+        isOpen={matches('cancelling.alreadyFinished')}
+        title="Export completed"
+        noCancel
+        confirmLabel="OK"
+        ConfirmButton={WhiteButton}
+        className={DONT_CLOSE_CLASS}
+        testId="export-completed-dialog"
+        onRequestClose={() => {}}
+        onConfirm={send('DONT_CANCEL_EXPORT')}
+      >
+        Your export has already completed and cannot be cancelled
+      </Dialog>
+      <Dialog
+        isOpen={matches('cancelling.serverError')}
+        title="Server error"
+        noCancel
+        confirmLabel="OK"
+        ConfirmButton={WhiteButton}
+        className={DONT_CLOSE_CLASS}
+        testId="export-cancel-error-dialog"
+        onRequestClose={() => {}}
+        onConfirm={send('DONT_CANCEL_EXPORT')}
+      >
+        Something has gone wrong and your export could not be cancelled
+      </Dialog>
+    </>
+  );
+}
