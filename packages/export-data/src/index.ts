@@ -1,6 +1,8 @@
 // The export flow: what the map viewer and other screens share with it.
 
 export * from './burst-report';
+export * from './courier/courier-order';
+export * from './courier/courier-order-confirmation';
 export * from './crop';
 export * from './export-options';
 export * from './export-request';

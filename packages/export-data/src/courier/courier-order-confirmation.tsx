@@ -1,0 +1,95 @@
+import styled from '@emotion/styled';
+import { colors, ErrorBanner, SecondaryButton, Spinner, WhiteButton } from '@terralune/pebble';
+
+export interface CourierOrderConfirmationProps {
+  /** The courier order once the platform created it. */
+  createdExport?: { id: number | string };
+  /** Why creating the order failed after the card payment had been confirmed. */
+  orderFailure?: string[];
+  /** Places the order again with the same confirmed payment. */
+  retry: () => void;
+  close: () => void;
+  /** Opens the order's page. */
+  viewOrder: (id: string) => void;
+}
+
+const Cover = styled.div`
+  background: ${colors.white};
+  border-radius: 8px;
+  padding: 2rem;
+  min-height: 100%;
+  .courier-confirmation__column {
+    margin: 5vh auto 0;
+    max-width: 550px;
+    display: flex;
+    flex-direction: column;
+    align-items: center;
+    gap: 1rem;
+    text-align: center;
+  }
+  .courier-confirmation__buttons {
+    display: flex;
+    gap: 0.5rem;
+  }
+`;
+
+/** What the user may do when the order could not be made after the card was confirmed. */
+export const ORDER_FAILED_RESOLUTION =
+  'Your card has only been authorised, not charged: the hold is released if no order follows. Try placing the order again, or close and contact us quoting the reason above.';
+
+/**
+ * The screen after "Place order": a spinner while the order is created, the
+ * thanks once it is, and, when creating it failed, what happened and what to
+ * do, instead of a spinner that would never stop.
+ */
+export function CourierOrderConfirmation({
+  createdExport,
+  orderFailure,
+  retry,
+  close,
+  viewOrder,
+}: CourierOrderConfirmationProps) {
+  let content: JSX.Element;
+  if (orderFailure) {
+    content = (
+      <>
+        <ErrorBanner
+          error={`Your order could not be created: ${orderFailure.join(', ')}`}
+          resolution={ORDER_FAILED_RESOLUTION}
+        />
+        <div className="courier-confirmation__buttons">
+          <SecondaryButton testId="courier-order-retry" onClick={retry}>
+            Try again
+          </SecondaryButton>
+          <WhiteButton onClick={close}>Close</WhiteButton>
+        </div>
+      </>
+    );
+  } else if (!createdExport) {
+    content = <Spinner label="Creating your order" />;
+  } else {
+    content = (
+      <>
+        <h2>Thank you for ordering data for delivery</h2>
+        <p>
+          Your order is being processed by Terralune and we will send you a confirmation email
+          shortly.
+        </p>
+        <SecondaryButton
+          icon="link"
+          onClick={() => {
+            close();
+            viewOrder(String(createdExport.id));
+          }}
+        >
+          View order
+        </SecondaryButton>
+      </>
+    );
+  }
+  return (
+    <Cover data-testid="courier-order-confirmation">
+      <div className="courier-confirmation__column">{content}</div>
+    </Cover>
+  );
+}
