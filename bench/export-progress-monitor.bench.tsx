@@ -1,0 +1,121 @@
+import { createExportItemRegistration } from '@terralune/export-data';
+import {
+  PROGRESS_MONITOR_STORAGE_KEY,
+  ProgressItemCard,
+  ProgressMonitorPanelMachine,
+  progressMonitorDependencies,
+} from '@terralune/progress-monitor';
+import { buildRootComponent } from '@terralune/statewood';
+import { GlobalDependenciesContainer } from '@terralune/utils';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { useState } from 'react';
+import { BehaviorSubject, Subject } from 'rxjs';
+import { it } from 'vitest';
+import { report } from './measure';
+
+// The progress monitor following 100 running exports while notices arrive
+// every 200 ms: the share of each 200 ms the page spends taking one round of
+// notices (one per export), beside the same notices given to a bare list of
+// 100 React items (the limit). Goal: at most 1.5 times the limit.
+const COUNT = 100;
+const PERIOD_MS = 200;
+const ROUNDS = 30;
+
+const since = new Date(Date.now() - 60_000).toISOString();
+const records = Array.from({ length: COUNT }, (_, index) => ({
+  id: 1000 + index,
+  name: `export-${index}`,
+  state: 'processing',
+  created_at: new Date().toISOString(),
+  download_url: null,
+  size_complete_zipped: null,
+  downloaded_at: null,
+}));
+
+function busyShare(round: (step: number) => void) {
+  const times: number[] = [];
+  for (let step = 1; step <= ROUNDS; step++) {
+    const start = performance.now();
+    round(step);
+    times.push(performance.now() - start);
+  }
+  times.sort((a, b) => a - b);
+  return times[Math.floor(times.length / 2)] as number;
+}
+
+it('progress monitor with 100 running exports', async () => {
+  const notices = new Subject<any>();
+  const registration = createExportItemRegistration({
+    callApi: async () => ({ status: 200, headers: {}, response: {} }),
+    openServerEventStream: () => notices,
+    authoriseDownload: async (address) => address,
+  });
+  progressMonitorDependencies.provide(
+    {
+      cloneProgressMachine: registration.exportMachine,
+      CloneProgressItem: () => null,
+      exports: { ...registration, getUserServerExports$: () => notices },
+    },
+    true,
+  );
+  GlobalDependenciesContainer.provide(
+    { currentUser$: new BehaviorSubject({ type: 'logged-in', id: 4242 }) as never },
+    true,
+  );
+  localStorage.setItem(PROGRESS_MONITOR_STORAGE_KEY, since);
+  const Root = buildRootComponent(ProgressMonitorPanelMachine);
+  const page = render(<Root />);
+  await waitFor(() => {
+    if (!notices.observed) throw new Error('the monitor does not follow the exports yet');
+  });
+  act(() => notices.next(records));
+  fireEvent.click(await screen.findByTestId('progress-monitor-indicator'));
+  await waitFor(() => {
+    if (screen.queryAllByTestId('export-progress-item').length !== COUNT)
+      throw new Error('not drawn');
+  });
+  const monitorMs = busyShare((step) =>
+    act(() => {
+      for (const record of records)
+        notices.next({ type: 'progress', id: record.id, progress: step / (ROUNDS + 1) });
+    }),
+  );
+  page.unmount();
+
+  let setters: ((value: number) => void)[] = [];
+  function Item({ index }: { index: number }) {
+    const [progress, setProgress] = useState(0);
+    setters[index] = setProgress;
+    return (
+      <ProgressItemCard
+        title={`export-${index}`}
+        progress={progress}
+        pill={<ProgressItemCard.Pill title="Export" />}
+      />
+    );
+  }
+  const bare = render(
+    <div>
+      {records.map((record, index) => (
+        <Item key={record.id} index={index} />
+      ))}
+    </div>,
+  );
+  const bareMs = busyShare((step) =>
+    act(() => {
+      for (const set of setters) set((100 * step) / (ROUNDS + 1));
+    }),
+  );
+  bare.unmount();
+  setters = [];
+
+  report(
+    `export progress monitor, busy share of every ${PERIOD_MS} ms (as ms per round)`,
+    monitorMs,
+    bareMs,
+    'bare list of 100 React items',
+  );
+  console.log(
+    `[bench] busy share: monitor ${((100 * monitorMs) / PERIOD_MS).toFixed(1)}%, bare ${((100 * bareMs) / PERIOD_MS).toFixed(1)}% (goal at most 1.5x)`,
+  );
+});
