@@ -1,0 +1,86 @@
+import { interpret } from '@terralune/xstate4-compat';
+import { act, render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { connectExportStandin, type StandinClient } from '../test-support/standin-call-api';
+import { createExportMachine } from './export-machine';
+import { ExportProgressItem, exportItemDependencies } from './export-progress-item';
+
+let client: StandinClient;
+beforeAll(async () => {
+  client = await connectExportStandin();
+  exportItemDependencies.provide({ authoriseDownload: async (address) => address }, true);
+});
+afterAll(() => client.standin.close());
+
+const order = {
+  crs: 'EPSG:2193',
+  items: [{ item: 'https://data.terralune.test/services/api/v1.x/layers/50772/' }],
+  formats: { vector: 'application/x-ogc-gpkg' },
+};
+
+async function showItem(callApi = client.callApi) {
+  const exp = (await client.callApi({ endpoint: 'exports/', method: 'POST', data: order }))
+    .response;
+  const service = interpret(createExportMachine(callApi).withContext({ id: exp.id, exp })).start();
+  render(<ExportProgressItem service={service as never} setSeen={() => {}} />);
+  await screen.findByText(exp.name);
+  return { service, exp };
+}
+
+const pill = () =>
+  screen.getByTestId('export-progress-item').querySelector('.progress-item__pill')?.textContent;
+
+describe('export item view', () => {
+  it('reads "cancelling" while the platform is asked, and a refused cancel keeps the export running', async () => {
+    let answer = () => {};
+    const held = new Promise<void>((resolve) => {
+      answer = resolve;
+    });
+    const { service, exp } = await showItem(async (options) => {
+      if (options.method === 'DELETE') await held;
+      return options.method === 'DELETE'
+        ? { status: 500, headers: {}, response: undefined }
+        : client.callApi(options);
+    });
+    act(() => {
+      service.send({ type: 'EXPORT_PROGRESS_UPDATED', update: { id: exp.id, progress: 0.4 } });
+    });
+    await userEvent.click(screen.getByRole('button', { name: 'Cancel' }));
+    await userEvent.click(await screen.findByRole('button', { name: 'Cancel Export' }));
+    expect(pill()).toBe('cancelling');
+    expect(screen.getByRole('progressbar')).toBeTruthy();
+    answer();
+    expect(
+      await screen.findByText('Something has gone wrong and your export could not be cancelled'),
+    ).toBeTruthy();
+    await userEvent.click(screen.getByRole('button', { name: 'OK' }));
+    expect(pill()).toBe('Export');
+    expect(screen.getByRole('progressbar')).toBeTruthy();
+    service.stop();
+  });
+
+  it('shows a failure notice as an error, without a progress bar', async () => {
+    const { service, exp } = await showItem();
+    act(() => {
+      service.send({ type: 'EXPORT_FAILED', id: exp.id });
+    });
+    expect(
+      await screen.findByText('The export failed. Try exporting the data again.'),
+    ).toBeTruthy();
+    expect(pill()).toBe('Error');
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    service.stop();
+  });
+
+  it('offers the finished export for download with its size', async () => {
+    const { service, exp } = await showItem();
+    client.standin.exports.complete(exp.id);
+    act(() => {
+      service.send({ type: 'EXPORT_PROGRESS_UPDATED', update: { id: exp.id, progress: 100 } });
+    });
+    const button = await screen.findByTestId('export-progress--download');
+    expect(button.textContent).toContain('1 MB');
+    service.stop();
+  });
+});
