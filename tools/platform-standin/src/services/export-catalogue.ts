@@ -1,3 +1,5 @@
+import { boxPolygon } from './map-datasets-service';
+
 /** The formats the platform offers per data type, as its metadata answer lists them. */
 const choice = (value: string, display_name: string) => ({ value, display_name });
 export const EXPORT_FORMATS = {
@@ -37,18 +39,8 @@ export const EXPORT_CROP_LAYERS = [
   { id: 2, name: 'Map sheets', feature_count: 1 },
 ];
 
-const box = (minx: number, miny: number, maxx: number, maxy: number) => ({
-  type: 'Polygon',
-  coordinates: [
-    [
-      [minx, miny],
-      [maxx, miny],
-      [maxx, maxy],
-      [minx, maxy],
-      [minx, miny],
-    ],
-  ],
-});
+const box = (minx: number, miny: number, maxx: number, maxy: number) =>
+  boxPolygon([minx, miny, maxx, maxy]);
 
 const FEATURES: Record<number, { id: number; name: string; geometry: ReturnType<typeof box> }[]> = {
   1: [

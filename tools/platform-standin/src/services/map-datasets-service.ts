@@ -11,7 +11,8 @@ type Json = Record<string, any>;
 /** The box the sample data lies in (Wellington). */
 export const SAMPLE_BOX: [number, number, number, number] = [174.74, -41.32, 174.82, -41.26];
 
-const boxPolygon = ([minx, miny, maxx, maxy]: number[]) => ({
+/** A box [minx, miny, maxx, maxy] as a polygon. */
+export const boxPolygon = ([minx, miny, maxx, maxy]: number[]) => ({
   type: 'Polygon',
   coordinates: [
     [
