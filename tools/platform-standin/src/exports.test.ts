@@ -94,7 +94,13 @@ describe('exports', () => {
 
   const two = [{ item: 'https://data.test/a/' }, { item: 'https://data.test/b/' }];
   it.each([
-    ['an unknown system', {}, { crs: 'EPSG:3857+1' }, ['invalid-for-given-crs'], ['no-valid-items']],
+    [
+      'an unknown system',
+      {},
+      { crs: 'EPSG:3857+1' },
+      ['invalid-for-given-crs'],
+      ['no-valid-items'],
+    ],
     ['no system', {}, { crs: '' }, [], ['missing-crs']],
     [
       'a dataset over the limit',
