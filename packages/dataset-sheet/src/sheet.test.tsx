@@ -1,8 +1,14 @@
+import type { SiteDetails } from '@terralune/models';
 import { ToastHost } from '@terralune/pebble';
 import type { PlatformStandin } from '@terralune/platform-standin';
 import { signIn } from '@terralune/platform-standin/test-support';
 import { buildRootComponent, onBroadcast } from '@terralune/statewood';
-import { resetMockDependencies, updateGlobalMockCurrentUserCapabilities } from '@terralune/utils';
+import {
+  resetMockDependencies,
+  siteDetailsMock$,
+  updateGlobalFlags,
+  updateGlobalMockCurrentUserCapabilities,
+} from '@terralune/utils';
 import { act, cleanup, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -188,6 +194,33 @@ describe('the body', () => {
     expect(requests).toContain('POST /services/api/v1.x/layers/71804/pin/');
     expect((await openMenu()).getByText('Pin to portal')).toBeInTheDocument();
   });
+
+  // The bus stops are the user's to administer; the aerial photos they may only view.
+  it.each([
+    ['promoted', '71804', 'wellington-bus-stops', 'Dataset featured on homepage'],
+    ['refused', '50805', 'wellington-aerial-photos', 'Unable to feature the dataset'],
+  ])(
+    'features through the menu on a portal of its own site: %s',
+    async (_, id, titleSlug, said) => {
+      vi.spyOn(console, 'error').mockImplementation(() => {});
+      updateGlobalMockCurrentUserCapabilities({ administerData: true } as never);
+      mountStandalone();
+      updateGlobalFlags({ portal: true });
+      siteDetailsMock$.next({
+        ...(siteDetailsMock$.getValue() as SiteDetails),
+        domain: new URL(standin.origin).hostname,
+      });
+      await openStandalone({ type: 'layer', id, titleSlug });
+      await screen.findByTestId('browse-data--sheet__title');
+      await user.click((await openMenu()).getByText('Feature'));
+      await user.click(await screen.findByRole('button', { name: 'Feature' }));
+      expect(await screen.findByText(said)).toBeInTheDocument();
+      expect(requests).toContain(`POST /services/api/v1.x/layers/${id}/promote/`);
+      for (const other of ['Dataset featured on homepage', 'Unable to feature the dataset']) {
+        if (other !== said) expect(screen.queryByText(other)).toBeNull();
+      }
+    },
+  );
 
   it('offers a retry when the reload fails, without polling, and the tab opens once it succeeds', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
