@@ -13,14 +13,23 @@ export async function serveBuiltShowcase(root: string, proxy: Record<string, str
     import('@vitejs/plugin-react'),
   ]);
   const outDir = mkdtempSync(join(tmpdir(), `${basename(join(root, '..', '..'))}-showcase-`));
-  await build({
-    root,
-    configFile: false,
-    logLevel: 'error',
-    base: './',
-    plugins: [react({ jsxImportSource: '@emotion/react' })],
-    build: { outDir, emptyOutDir: true },
-  });
+  // Vitest runs with NODE_ENV "test", which would give the bundle React's
+  // development build and its JSX transform: build as the app's own build does.
+  const nodeEnv = process.env.NODE_ENV;
+  process.env.NODE_ENV = 'production';
+  try {
+    await build({
+      root,
+      configFile: false,
+      logLevel: 'error',
+      base: './',
+      plugins: [react({ jsxImportSource: '@emotion/react' })],
+      build: { outDir, emptyOutDir: true },
+    });
+  } finally {
+    if (nodeEnv === undefined) delete process.env.NODE_ENV;
+    else process.env.NODE_ENV = nodeEnv;
+  }
   const server = await preview({
     root,
     configFile: false,
