@@ -1,5 +1,5 @@
 import { showToast } from '@terralune/pebble';
-import { broadcast, singleSlot } from '@terralune/statewood';
+import { broadcast, loggingMetaOptions, singleSlot } from '@terralune/statewood';
 import { logger } from '@terralune/utils';
 import { type AnyStateMachine, assign, createMachine } from '@terralune/xstate4-compat';
 import { followCurrentUser } from '../current-user-service';
@@ -109,6 +109,8 @@ export function createDatasetSheetBodyMachine(tabs: BodyTabs) {
     {
       id: 'datasetsheet-machine',
       predictableActionArguments: true,
+      // The trace of each transition would otherwise copy and redact the whole record.
+      meta: loggingMetaOptions(['UPDATE_DATASET', 'PIN_TOGGLE', 'FEATURE_DATASET'], true),
       context: defaultBodyContext,
       type: 'parallel',
       invoke: { src: 'currentUser' },

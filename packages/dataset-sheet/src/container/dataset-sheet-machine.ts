@@ -1,4 +1,4 @@
-import { broadcast, type RouteEvent, singleSlot } from '@terralune/statewood';
+import { broadcast, loggingMetaOptions, type RouteEvent, singleSlot } from '@terralune/statewood';
 import { logger } from '@terralune/utils';
 import {
   type AnyStateMachine,
@@ -149,6 +149,8 @@ export function createDatasetSheetMachine(bodies: SheetBodies) {
     {
       id: 'DatasetSheet',
       predictableActionArguments: true,
+      // The trace of each transition would otherwise copy and redact the whole record.
+      meta: loggingMetaOptions(['AJAX_DATASET_SUCCESS', 'CHILD_SHEET_OPEN'], true),
       context: defaultSheetContext,
       initial: 'idle',
       on: {
