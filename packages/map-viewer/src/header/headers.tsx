@@ -74,9 +74,27 @@ function NameGroup({ onToggleIsEditing }: { onToggleIsEditing?: (editing: boolea
   );
 }
 
-/** Places that the Add Service button and its dialog take for staff users, when they exist. */
+// The Add Service button and its dialog come with the dataset sheet's loaders: fetched the
+// first time a staff user's header shows.
+const AddServiceControls = lazy(() =>
+  import('@terralune/dataset-sheet').then(({ AddServiceButton, AddServiceModal }) => ({
+    default: () => (
+      <>
+        <AddServiceButton />
+        <AddServiceModal />
+      </>
+    ),
+  })),
+);
+
+/** The Add Service button and its dialog, for staff users. */
 function AddServiceSlot() {
-  return null;
+  if (!isAdhocServicesEnabled()) return null;
+  return (
+    <Suspense fallback={null}>
+      <AddServiceControls />
+    </Suspense>
+  );
 }
 
 /** The header of a wide map viewer: the name, menus and tools, then the map tools row. */
@@ -113,7 +131,7 @@ export function LargeScreenHeader() {
         >
           <Map2d3dToggle />
           <ViewerAddressSearch />
-          {isAdhocServicesEnabled() ? <AddServiceSlot /> : null}
+          <AddServiceSlot />
           <div className="header__end">
             <LayerListPanel />
           </div>

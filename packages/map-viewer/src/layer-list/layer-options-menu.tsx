@@ -42,11 +42,19 @@ import {
   isDatasetWithGeometry,
   isDatasetWithTiles,
   toBoolean,
+  useIsFeatureFlagEnabled,
 } from '@terralune/utils';
-import { useState } from 'react';
+import { lazy, Suspense, useState } from 'react';
 import { LayerVisibilitySlider } from './layer-visibility-slider';
 
 type Dataset = MapDataset['dataset'];
+
+// The catalogue entry belongs to the dataset sheet's dialogs: fetched the first time it shows.
+const CreateCatalogItemOption = lazy(() =>
+  import('@terralune/dataset-sheet').then((module) => ({
+    default: module.CreateCatalogItemOption,
+  })),
+);
 
 const Divider = styled.div`
   height: 1px;
@@ -254,6 +262,7 @@ export function LayerOptionsMenu({
 }) {
   const dispatch = useMapViewerDispatch();
   const [open, setOpen] = useState(false);
+  const catalogueItems = useIsFeatureFlagEnabled('data_manager_v2');
   const dataset = layer.dataset;
   const showSlider =
     (dataset?.type === 'layer' || dataset?.type === 'set' || isSetMapDataset(layer)) &&
@@ -313,6 +322,11 @@ export function LayerOptionsMenu({
       <DraftPublishedOptions layer={layer} layers={layers} mapConfigId={mapConfigId} />
       <LayerStyleSelect layer={layer} mapConfigId={mapConfigId} />
       {isAdhocServicesEnabled() && !layer.isLqLayer ? <LayerPropertiesItem layer={layer} /> : null}
+      {catalogueItems ? (
+        <Suspense fallback={null}>
+          <CreateCatalogItemOption layer={layer} />
+        </Suspense>
+      ) : null}
     </DropdownMenu>
   );
 }
