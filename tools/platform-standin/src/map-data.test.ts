@@ -147,11 +147,13 @@ function readPng(bytes: Buffer) {
     at += 12 + length;
   }
   const raw = inflateSync(Buffer.concat(chunks));
+  const colours = new Set<string>();
   const opaque = Array.from({ length: width * height }, (_, i) => {
-    const row = Math.floor(i / width);
-    return raw[row * (width * 4 + 1) + 1 + (i % width) * 4 + 3] as number;
+    const at = Math.floor(i / width) * (width * 4 + 1) + 1 + (i % width) * 4;
+    if ((raw[at + 3] as number) > 0) colours.add(raw.subarray(at, at + 3).toString('hex'));
+    return raw[at + 3] as number;
   }).filter((alpha) => alpha > 0).length;
-  return { width, height, opaque };
+  return { width, height, opaque, colours };
 }
 
 describe('tile and thumbnail images', () => {
@@ -182,6 +184,16 @@ describe('tile and thumbnail images', () => {
     const image = readPng(Buffer.from(await reply.arrayBuffer()));
     expect(image).toMatchObject({ width, height });
     expect(image.opaque).toBeGreaterThan(0);
+  });
+
+  it.each([
+    ['the street trees', `layer=7001,style=1,color=e0474c/${z}/${x}/${y}`],
+    ['a dataset without rows', 'layer=555.4,style=auto,color=e0474c/3/7/4'],
+  ])('draws %s in the colour the layer names', async (_name, tile) => {
+    const reply = await fetch(`${standin.origin}/services;key=${key}/tiles/v4/${tile}.png`);
+    const image = readPng(Buffer.from(await reply.arrayBuffer()));
+    expect(image.opaque).toBeGreaterThan(0);
+    expect([...image.colours]).toEqual(['e0474c']);
   });
 
   it.each([

@@ -22,8 +22,13 @@ type Project = (at: Position) => Position;
 /** The dataset a spec names: "layer=7001.r1,style=1" names layer 7001. */
 const datasetIdOf = (spec: string) => /^[a-z]+=(\d+)/.exec(decodeURIComponent(spec))?.[1];
 
-/** A colour of the spec, the same every time. */
+/** The colour the spec's first term names ("color=RRGGBB"), else one of the spec, the same every time. */
 function colourOf(text: string): [number, number, number, number] {
+  const named = /^[^;]*?,color=([0-9a-fA-F]{6})(?:[,;]|$)/.exec(decodeURIComponent(text))?.[1];
+  if (named) {
+    const n = Number.parseInt(named, 16);
+    return [(n >> 16) & 0xff, (n >> 8) & 0xff, n & 0xff, 255];
+  }
   let hash = 2166136261;
   for (const char of text) hash = Math.imul(hash ^ char.charCodeAt(0), 16777619) >>> 0;
   return [hash & 0x7f, (hash >> 8) & 0x7f, 0x80 + ((hash >> 16) & 0x7f), 255];
