@@ -1,5 +1,12 @@
-import { describe, expect, it } from 'vitest';
-import { findBaseMapOption, getAttributionHtml, getSiteBaseMapOptions } from './base-maps';
+import { afterEach, describe, expect, it } from 'vitest';
+import {
+  configureBaseMaps,
+  currentBaseMapUrls,
+  defaultBaseMapOptions,
+  findBaseMapOption,
+  getAttributionHtml,
+  getSiteBaseMapOptions,
+} from './base-maps';
 
 const osm = 'https://www.openstreetmap.org/copyright';
 const link = (href: string, text: string) =>
@@ -74,5 +81,27 @@ describe('site base maps', () => {
     expect(findBaseMapOption(options, 'C')?.key).toBe('B');
     expect(findBaseMapOption(options, 'C', true)).toEqual({ key: 'C', urls: [] });
     expect(findBaseMapOption(options)?.key).toBe('B');
+  });
+});
+
+describe('built-in base maps stored before the settings came', () => {
+  const stored = findBaseMapOption(defaultBaseMapOptions(), 'Light');
+  afterEach(() => configureBaseMaps({ mapboxEndpoint: 'https://api.mapbox.com', mapboxToken: '' }));
+
+  it.each([
+    [
+      'a built-in base map takes the current service and token',
+      stored,
+      ['https://tiles.test/styles/v1/mapbox/light-v10/tiles/256/{z}/{x}/{y}?access_token=k%2F1'],
+    ],
+    [
+      "a site's base map of the same name keeps its addresses",
+      { key: 'Light', urls: ['https://site.test/light/{z}/{x}/{y}.png'] },
+      ['https://site.test/light/{z}/{x}/{y}.png'],
+    ],
+    ['the blank base map stays blank', { key: 'Blank', urls: [''] }, ['']],
+  ])('%s', (_name, option, urls) => {
+    configureBaseMaps({ mapboxEndpoint: 'https://tiles.test', mapboxToken: 'k/1' });
+    expect(currentBaseMapUrls(option as never)).toEqual(urls);
   });
 });

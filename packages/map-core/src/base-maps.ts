@@ -34,6 +34,18 @@ export function defaultBaseMapOptions(): BaseMapOption[] {
   }));
 }
 
+/**
+ * The tile addresses of a base map under the current settings: a built-in base map stored
+ * before the settings came (or with an older service or token) is addressed anew; any other
+ * keeps its own addresses.
+ */
+export function currentBaseMapUrls(option: BaseMapOption): string[] {
+  const path = BUILT_IN.find(([key]) => key === option.key)?.[1];
+  if (!path || !option.urls.some((url) => url.includes(`${path}?access_token=`)))
+    return option.urls;
+  return defaultBaseMapOptions().find((fresh) => fresh.key === option.key)?.urls ?? option.urls;
+}
+
 /** The option with the key; with none, a bare option of that key when asked, else the default. */
 export function findBaseMapOption(
   options: BaseMapOption[],

@@ -7,6 +7,7 @@ import {
   type BaseMapOption,
   canViewPointCloudInMap,
   createStyledFeature,
+  currentBaseMapUrls,
   getRasterTilesUrl,
   getTerrain3dSource,
   HIGHLIGHT_COLOUR,
@@ -263,7 +264,7 @@ export function buildMapStyle({
   const baseSources: Sources = {};
   const baseLayers: LayerSpecification[] = [];
   if (baseMap) {
-    baseSources.baseMap = { type: 'raster', tiles: baseMap.urls, ...RASTER_SOURCE };
+    baseSources.baseMap = { type: 'raster', tiles: currentBaseMapUrls(baseMap), ...RASTER_SOURCE };
     baseLayers.push({ id: 'baseMap', type: 'raster', source: 'baseMap', minzoom: 0, maxzoom: 22 });
   }
 
