@@ -1,3 +1,4 @@
+import { mapViewerDependencies } from '@terralune/map-core';
 import { GlobalDependenciesContainer, isLoggedIn } from '@terralune/utils';
 import { ApiInfoUnavailableError, fetchApiInfo } from './api/api-info';
 
@@ -6,7 +7,15 @@ export async function refreshTilesToken(): Promise<void> {
   const tilesToken$ = GlobalDependenciesContainer.get('tilesToken$');
   let token = '';
   try {
-    token = (await fetchApiInfo()).environment.apiToken;
+    const { environment } = await fetchApiInfo();
+    token = environment.apiToken;
+    // The map draws the platform's layers from the platform's own address, never the page's:
+    // set before the key, whose change makes the viewer read its dependencies again.
+    if (mapViewerDependencies.provided()) {
+      const site = `${new URL(environment.apiBaseUrl).origin}/`;
+      if (mapViewerDependencies.get('siteBaseUrl') !== site)
+        mapViewerDependencies.update('siteBaseUrl', site);
+    }
   } catch (failure) {
     // Expected before sign-in: the token stays empty until a key exists.
     if (failure instanceof ApiInfoUnavailableError) {

@@ -26,7 +26,7 @@ import {
 } from '@terralune/map-core';
 import { ViewerType } from '@terralune/models';
 import { broadcast, onBroadcast } from '@terralune/statewood';
-import { isLoggedIn } from '@terralune/utils';
+import { GlobalDependenciesContainer, isLoggedIn, useSubjectValue } from '@terralune/utils';
 import { type ReactNode, useEffect, useRef } from 'react';
 import { DndProvider } from 'react-dnd';
 import { HTML5Backend } from 'react-dnd-html5-backend';
@@ -143,6 +143,9 @@ export function ShowTabsInitialiser() {
 
 /** The map viewer's providers around the application, and its workers that serve the whole window. */
 export function MapViewerProvider({ children }: { children?: ReactNode }) {
+  // The platform's address comes with the tile key after sign-in: a new key reads the
+  // dependencies again.
+  useSubjectValue(GlobalDependenciesContainer.get('tilesToken$'));
   return (
     <DependencyContext.Provider value={mapViewerDependencies.getAll()}>
       <DndProvider backend={HTML5Backend}>
