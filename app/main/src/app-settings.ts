@@ -90,6 +90,18 @@ export const AppSettingsSchema = z.object({
       terrainKey: z.string().default(''),
     })
     .prefault({}),
+  /**
+   * The location search's outside geocoders: the address service's and the place
+   * search's base addresses, and the place search key the "google" type uses
+   * (none built in: without one that type says it is not set up).
+   */
+  geocoders: z
+    .object({
+      addressFinderBaseUrl: Origin.default('https://api.addressfinder.io'),
+      mapTilerBaseUrl: Origin.default('https://api.maptiler.com'),
+      googleMapTilerKey: z.string().default(''),
+    })
+    .prefault({}),
   /** The renderer's built page folder; else the placeholder beside the main script. */
   rendererFolder: z.string().optional(),
 });

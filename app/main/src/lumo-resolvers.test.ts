@@ -183,6 +183,37 @@ describe('fields', () => {
     expect((await app.data(query)).data).toEqual(expected);
   });
 
+  it.each([
+    [
+      'the public services and no key by default',
+      {},
+      {
+        addressFinderBaseUrl: 'https://api.addressfinder.io',
+        mapTilerBaseUrl: 'https://api.maptiler.com',
+        googleMapTilerKey: '',
+      },
+    ],
+    [
+      "the settings file's addresses, without a trailing slash, and its key",
+      {
+        geocoders: {
+          addressFinderBaseUrl: 'http://127.0.0.1:4001/',
+          mapTilerBaseUrl: 'http://127.0.0.1:4002',
+          googleMapTilerKey: 'mt-key',
+        },
+      },
+      {
+        addressFinderBaseUrl: 'http://127.0.0.1:4001',
+        mapTilerBaseUrl: 'http://127.0.0.1:4002',
+        googleMapTilerKey: 'mt-key',
+      },
+    ],
+  ])('hands the window the geocoders: %s', async (_, settings, expected) => {
+    const app = await start({ settings });
+    const query = '{ geocoders { addressFinderBaseUrl mapTilerBaseUrl googleMapTilerKey } }';
+    expect((await app.data(query)).data).toEqual({ geocoders: expected });
+  });
+
   it('follows a channel switch in meta only', async () => {
     const app = await start();
     await app.data('mutation { switchChannel(channel: "beta") }');

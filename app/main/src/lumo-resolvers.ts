@@ -86,6 +86,7 @@ export function lumoResolvers(ctx: MainContext) {
       },
       environment: () => ({}),
       mapServices: () => ctx.settings.mapServices,
+      geocoders: () => ctx.settings.geocoders,
       meta: () => ({}),
       os: () => ({}),
       preferences: () => ({}),

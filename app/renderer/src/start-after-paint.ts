@@ -1,3 +1,4 @@
+import { configureGeocodersFromSettings } from './geocoders';
 import { installInspectorControls } from './inspector-controls';
 import { configureMapServices } from './map-tabs/map-services';
 import { startRepoFlows } from './repository/repo-flows';
@@ -17,4 +18,5 @@ export function startServicesAfterPaint(): void {
   installInspectorControls();
   followTilesToken();
   void configureMapServices();
+  void configureGeocodersFromSettings();
 }

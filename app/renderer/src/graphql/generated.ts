@@ -101,6 +101,14 @@ export type FetchProgress = {
   type: Scalars['String']['output'];
 };
 
+/** The location search's geocoders: their base addresses and the key of the google type. */
+export type GeocodersQueries = {
+  __typename?: 'GeocodersQueries';
+  addressFinderBaseUrl: Scalars['String']['output'];
+  googleMapTilerKey: Scalars['String']['output'];
+  mapTilerBaseUrl: Scalars['String']['output'];
+};
+
 export type HasUpstream = Upstream & {
   __typename?: 'HasUpstream';
   difference: AheadBehind;
@@ -388,6 +396,7 @@ export type Query = {
   currentUpdateChannel: Maybe<Scalars['String']['output']>;
   currentlyActiveRemoteName: Scalars['String']['output'];
   environment: EnvironmentQueries;
+  geocoders: GeocodersQueries;
   getChangelog: Scalars['String']['output'];
   gpkgImportLocation: Maybe<Scalars['String']['output']>;
   haveRefreshTokenStored: Scalars['Boolean']['output'];
