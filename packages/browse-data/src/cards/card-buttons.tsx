@@ -105,23 +105,22 @@ export function CloneButton({ dataset }: { dataset: Dataset }) {
 /** Whether a card carries the "Get" button. */
 export const showsCloneButton = (dataset: Dataset) => isCloneableDataset(dataset as never);
 
-/** Stars or unstars the dataset for the signed-in user; the star flips before the answer. */
-export function AddToStarredButton({
-  dataset,
-  onClick,
-  className,
-  hasPadding,
-}: {
+interface StarProps {
   dataset: Dataset;
   onClick?: (starred: boolean) => void;
   className?: string;
   hasPadding?: boolean;
-}) {
-  const user = useCurrentUser();
+}
+
+/** Stars or unstars the dataset for the signed-in user; the star flips before the answer. */
+export function AddToStarredButton(props: StarProps) {
+  return isLoggedIn(useCurrentUser()) ? <StarToggle {...props} /> : null;
+}
+
+function StarToggle({ dataset, onClick, className, hasPadding }: StarProps) {
   const [starred, setStarred] = useState<boolean>(dataset.is_starred === true);
   const latest = useRef(0);
   useEffect(() => () => void (latest.current += 1), []);
-  if (!isLoggedIn(user)) return null;
   return (
     <IconButton
       icon="star"
@@ -151,11 +150,26 @@ export function AddToStarredButton({
   );
 }
 
-/** The buttons a result card carries. */
-export function DatasetCardButtons({ dataset }: { dataset: Dataset }) {
+/**
+ * The buttons a result card carries. A list reads the signed-in user once for
+ * all its cards (`signedIn`), so no card follows the user on its own.
+ */
+export function DatasetCardButtons({
+  dataset,
+  signedIn,
+}: {
+  dataset: Dataset;
+  signedIn?: boolean;
+}) {
+  const star =
+    signedIn === undefined ? (
+      <AddToStarredButton dataset={dataset} />
+    ) : signedIn ? (
+      <StarToggle dataset={dataset} />
+    ) : undefined;
   return {
     addToMapButton: <AddToMapButton dataset={dataset} />,
-    addToStarredButton: <AddToStarredButton dataset={dataset} />,
+    ...(star ? { addToStarredButton: star } : {}),
     ...(showsCloneButton(dataset) ? { cloneButton: <CloneButton dataset={dataset} /> } : {}),
   };
 }

@@ -15,7 +15,12 @@ import {
   WhiteButton,
 } from '@terralune/pebble';
 import { createStatewoodMachine } from '@terralune/statewood';
-import { GlobalDependenciesContainer, saveMostRelevantUserCountry } from '@terralune/utils';
+import {
+  GlobalDependenciesContainer,
+  isLoggedIn,
+  saveMostRelevantUserCountry,
+  useCurrentUser,
+} from '@terralune/utils';
 import { type ComponentType, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { DatasetCardButtons } from '../cards/card-buttons';
 import { browseDataDependency } from '../dependencies';
@@ -283,6 +288,7 @@ export function cardLink(dataset: any) {
 function Results({ selectors, size }: { selectors: ListSelectors; size: DatasetTileSize }) {
   // Leaving the list forgets its filters; the next address brings them back.
   useEffect(() => () => resetFilters(), []);
+  const signedIn = isLoggedIn(useCurrentUser());
   if (selectors.loading) return <>{placeholders(size)}</>;
   if (selectors.displayError || selectors.isEmptyResult) {
     const failed = selectors.displayError;
@@ -308,7 +314,7 @@ function Results({ selectors, size }: { selectors: ListSelectors; size: DatasetT
           size={size}
           alwaysShowMetaData
           {...cardLink(dataset)}
-          {...DatasetCardButtons({ dataset })}
+          {...DatasetCardButtons({ dataset, signedIn })}
         />
       ))}
       {selectors.isFetchingNext ? placeholders(size) : null}
