@@ -1,52 +1,20 @@
 import { apiClient } from '@terralune/api-client';
-import { createInMemoryHistory, GlobalDependenciesContainer } from '@terralune/utils';
 import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import type { ReactNode } from 'react';
 import { BehaviorSubject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { browseDataDependencies } from '../dependencies';
 import { resetFilters } from '../filters/facade';
 import { ListView, listSelectors } from '../list/list-view';
 import { BrowseDataProviders } from '../providers';
+import { provideListDependencies } from '../test-support/list-dependencies';
 
-const Frame = ({ children }: { children?: ReactNode }) => <div>{children}</div>;
 const signedIn = { type: 'logged-in', id: 7, country: 'NZ', contexts: [] };
 let currentUser$: BehaviorSubject<unknown>;
 
 beforeEach(() => {
   resetFilters();
   currentUser$ = new BehaviorSubject<unknown>({ type: 'logged-out' });
-  GlobalDependenciesContainer.provide(
-    {
-      history: createInMemoryHistory('/data/'),
-      currentUser$,
-      currentDataContext$: new BehaviorSubject(null),
-      siteDetails$: new BehaviorSubject(null),
-      flags$: new BehaviorSubject({}),
-    } as never,
-    true,
-  );
-  browseDataDependencies.provide(
-    {
-      flags: new BehaviorSubject({}),
-      listPageRoute: { reverse: () => '/data/', navigate: () => {} },
-      layout: {
-        BrowsePageLayout: Frame,
-        BrowsePageSidebarContainer: Frame,
-        ScrollBody: Frame as never,
-        TileGrid: Frame as never,
-        useBrowseBodyWidth: () => 900,
-        useBrowseSideBarIsStacked: () => true,
-        useCompactFilters: () => ({ showCompactFilters: false, setShowCompactFilters: () => {} }),
-      },
-      datasetLink: () => ({ linkProps: { href: '#' } }),
-      useIsDatasetInMapViewer: () => false,
-      useIsDatasetLoading: () => false,
-      selectableDatasetsPredicate: () => true,
-    } as never,
-    true,
-  );
+  provideListDependencies(currentUser$);
 });
 afterEach(() => vi.restoreAllMocks());
 

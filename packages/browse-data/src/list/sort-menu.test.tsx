@@ -1,44 +1,16 @@
-import { createInMemoryHistory, GlobalDependenciesContainer } from '@terralune/utils';
 import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import type { ReactNode } from 'react';
 import { BehaviorSubject } from 'rxjs';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { browseDataDependencies } from '../dependencies';
 import { getActiveValueByQuery, replaceFilter, resetFilters } from '../filters/facade';
 import { BrowseDataProviders } from '../providers';
+import { provideListDependencies } from '../test-support/list-dependencies';
 import { ListView, listSelectors } from './list-view';
-
-const Frame = ({ children }: { children?: ReactNode }) => <div>{children}</div>;
 
 beforeEach(() => {
   resetFilters();
-  GlobalDependenciesContainer.provide(
-    {
-      history: createInMemoryHistory('/data/'),
-      currentUser$: new BehaviorSubject({ type: 'logged-in', id: 7, country: 'NZ', contexts: [] }),
-      currentDataContext$: new BehaviorSubject(null),
-      siteDetails$: new BehaviorSubject(null),
-      flags$: new BehaviorSubject({}),
-    } as never,
-    true,
-  );
-  browseDataDependencies.provide(
-    {
-      flags: new BehaviorSubject({}),
-      listPageRoute: { reverse: () => '/data/', navigate: () => {} },
-      layout: {
-        BrowsePageLayout: Frame,
-        BrowsePageSidebarContainer: Frame,
-        ScrollBody: Frame as never,
-        TileGrid: Frame as never,
-        useBrowseBodyWidth: () => 900,
-        useBrowseSideBarIsStacked: () => true,
-        useCompactFilters: () => ({ showCompactFilters: false, setShowCompactFilters: () => {} }),
-      },
-      datasetLink: () => ({ linkProps: { href: '#' } }),
-    } as never,
-    true,
+  provideListDependencies(
+    new BehaviorSubject<unknown>({ type: 'logged-in', id: 7, country: 'NZ', contexts: [] }),
   );
 });
 

@@ -1,0 +1,40 @@
+import { createInMemoryHistory, GlobalDependenciesContainer } from '@terralune/utils';
+import type { ReactNode } from 'react';
+import { BehaviorSubject } from 'rxjs';
+import { browseDataDependencies } from '../dependencies';
+
+const Frame = ({ children }: { children?: ReactNode }) => <div>{children}</div>;
+
+/** The app's and the data browser's dependencies for a result list drawn alone, 900 px wide. */
+export function provideListDependencies(currentUser$: BehaviorSubject<unknown>) {
+  GlobalDependenciesContainer.provide(
+    {
+      history: createInMemoryHistory('/data/'),
+      currentUser$,
+      currentDataContext$: new BehaviorSubject(null),
+      siteDetails$: new BehaviorSubject(null),
+      flags$: new BehaviorSubject({}),
+    } as never,
+    true,
+  );
+  browseDataDependencies.provide(
+    {
+      flags: new BehaviorSubject({}),
+      listPageRoute: { reverse: () => '/data/', navigate: () => {} },
+      layout: {
+        BrowsePageLayout: Frame,
+        BrowsePageSidebarContainer: Frame,
+        ScrollBody: Frame as never,
+        TileGrid: Frame as never,
+        useBrowseBodyWidth: () => 900,
+        useBrowseSideBarIsStacked: () => true,
+        useCompactFilters: () => ({ showCompactFilters: false, setShowCompactFilters: () => {} }),
+      },
+      datasetLink: () => ({ linkProps: { href: '#' } }),
+      useIsDatasetInMapViewer: () => false,
+      useIsDatasetLoading: () => false,
+      selectableDatasetsPredicate: () => true,
+    } as never,
+    true,
+  );
+}
