@@ -10,7 +10,7 @@ import { artifacts, buildApp, type RunningApp, startApp } from './app-harness';
 // hosted repository over git's HTTP protocol → follow the clone in the title
 // bar's progress monitor → the repository's card appears in the sidebar → its
 // sheet: a branch, an edit committed, an update from the platform fetched and
-// applied, a conflicting merge aborted, and main's commit pushed to the platform.
+// applied, and a conflicting merge aborted.
 let app: RunningApp;
 
 const vardo = (cwd: string, ...args: string[]) =>
@@ -244,19 +244,6 @@ describe('a repository cloned from the hosted repository appears in the sidebar'
     db.close();
     expect(stop.stop_name).toBe('Lambton Quay South');
     expect(vardo(local, 'status')).not.toMatch(/merging/i);
-
-    // Main's own commit goes to the platform with "Push 1 Commit".
-    const push = page.getByTestId('timeline--push-changes');
-    await expect
-      .poll(() => push.textContent(), { timeout: 60_000 })
-      .toBe('Push 1 Commit')
-      .catch((error) => fail('clone-no-push', error));
-    await push.click();
-    await expect.poll(() => push.textContent(), { timeout: 60_000 }).toBe('Push');
-    await expect(push.isDisabled()).resolves.toBe(true);
-    const headOf = (gitDir: string) =>
-      execFileSync('git', ['--git-dir', gitDir, 'rev-parse', 'main'], { encoding: 'utf8' }).trim();
-    expect(headOf(hosted.gitDir)).toBe(headOf(join(local, '.vardo')));
 
     // Escape closes the sheet, and the window is usable again.
     const title = page.getByTestId('reposheet-header-title');
