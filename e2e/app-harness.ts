@@ -182,3 +182,14 @@ export async function signIn(app: RunningApp, readyTestId: string, name: string)
   await app.page.getByTestId('login-btn').click();
   await step('home', app.page.getByTestId(readyTestId).waitFor({ timeout: 60_000 }));
 }
+
+/** A key of the stand-in's signed-in user, for a second client of that user reading or writing the cloud beside the app. */
+export function userApiKey(app: RunningApp, name: string): string {
+  return app.standin.state.createApiKey({
+    name,
+    scope: 'query tiles catalog',
+    site: '*',
+    referrers: [],
+    expiresAt: null,
+  }).key;
+}

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildApp, type RunningApp, signIn, startApp } from './app-harness';
+import { buildApp, type RunningApp, signIn, startApp, userApiKey } from './app-harness';
 
 // The map viewer's frame in the running app: a viewer of the user's that the cloud holds shows
 // its layer in the viewer's layer list, whose options open the layer's appearance window, at a
@@ -10,13 +10,7 @@ let key: string;
 beforeAll(async () => {
   buildApp();
   app = await startApp();
-  key = app.standin.state.createApiKey({
-    name: 'viewer-frame',
-    scope: 'query tiles catalog',
-    site: '*',
-    referrers: [],
-    expiresAt: null,
-  }).key;
+  key = userApiKey(app, 'viewer-frame');
 });
 
 afterAll(async () => {

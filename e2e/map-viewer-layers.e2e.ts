@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildApp, type RunningApp, signIn, startApp } from './app-harness';
+import { buildApp, type RunningApp, signIn, startApp, userApiKey } from './app-harness';
 
 // A layer added from the data browser is saved in the cloud: after the page
 // starts again with nothing stored locally, the viewer comes back from the
@@ -10,13 +10,7 @@ let readerKey: string;
 beforeAll(async () => {
   buildApp();
   app = await startApp();
-  readerKey = app.standin.state.createApiKey({
-    name: 'reader',
-    scope: 'query tiles catalog',
-    site: '*',
-    referrers: [],
-    expiresAt: null,
-  }).key;
+  readerKey = userApiKey(app, 'reader');
 });
 
 afterAll(async () => {

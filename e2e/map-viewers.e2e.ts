@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildApp, type RunningApp, signIn, startApp } from './app-harness';
+import { buildApp, type RunningApp, signIn, startApp, userApiKey } from './app-harness';
 
 // The open app follows the user's map viewers in the cloud: a viewer that
 // another client of the same user creates and renames shows in its map tabs.
@@ -9,13 +9,7 @@ let otherKey: string;
 beforeAll(async () => {
   buildApp();
   app = await startApp();
-  otherKey = app.standin.state.createApiKey({
-    name: 'another-window',
-    scope: 'query tiles catalog',
-    site: '*',
-    referrers: [],
-    expiresAt: null,
-  }).key;
+  otherKey = userApiKey(app, 'another-window');
 });
 
 afterAll(async () => {

@@ -10,7 +10,7 @@ import type { Extent3 } from './variable-length-records';
 export interface PointCloudCrsSpec {
   wkt: string;
   epsg: string;
-  /** In Mercator units once the spec is built. */
+  /** In Mercator units once the coordinate handler is built. */
   localOrigin: Vector3;
   zScaleFactor: number;
   metreInMercatorCoords: number;
@@ -70,7 +70,7 @@ function isFoot(units: string | undefined): boolean {
   return units !== undefined && /\bfoot\b|\bfeet\b/i.test(units);
 }
 
-/** Builds the spec of a file's coordinate system, its local origin at the centre of the data's horizontal extent. */
+/** Builds the handler of a file's coordinate system, its local origin at the centre of the data's horizontal extent. */
 export function createSpec(dataExtent: Extent3, wkt: string): PointCloudCrsSpec {
   const { epsg, units } = describeWkt(wkt);
   const spec: PointCloudCrsSpec = {

@@ -19,10 +19,10 @@ const MAX_FEATURES = 5000;
 type Position = [number, number];
 type Project = (at: Position) => Position;
 
-/** The dataset a spec names: "layer=7001.r1,style=1" names layer 7001. */
+/** The dataset a tile address's terms name: "layer=7001.r1,style=1" names layer 7001. */
 const datasetIdOf = (spec: string) => /^[a-z]+=(\d+)/.exec(decodeURIComponent(spec))?.[1];
 
-/** The colour the spec's first term names ("color=RRGGBB"), else one of the spec, the same every time. */
+/** The colour the tile address's first term names ("color=RRGGBB"), else one made from that address, the same every time. */
 function colourOf(text: string): [number, number, number, number] {
   const named = /^[^;]*?,color=([0-9a-fA-F]{6})(?:[,;]|$)/.exec(decodeURIComponent(text))?.[1];
   if (named) {
