@@ -251,7 +251,21 @@ export async function runMenusByKeyboard(page: Page, stops: TabStop[]): Promise<
         () => true,
         () => false,
       );
-    const focusBack = await trigger.evaluate((element) => element === document.activeElement);
+    // A menu gives the focus back as it finishes closing, which may be a frame after it hides.
+    const focusBack = await trigger
+      .evaluate(
+        (element) =>
+          new Promise<boolean>((resolve) => {
+            const started = performance.now();
+            const check = () => {
+              if (element === document.activeElement) resolve(true);
+              else if (performance.now() - started > 5_000) resolve(false);
+              else requestAnimationFrame(check);
+            };
+            check();
+          }),
+      )
+      .catch(() => false);
     runs.push({ trigger: stop.name || stop.tag, opened, arrowMoved, closed, focusBack });
   }
   return runs;
