@@ -1,14 +1,20 @@
 // The export flow: what the map viewer and other screens share with it.
 
 export * from './burst-report';
+export * from './courier/courier-flow';
 export * from './courier/courier-order';
 export * from './courier/courier-order-confirmation';
 export * from './crop';
+export * from './crop-tools/crop-controls';
+export * from './crop-tools/export-map-control';
+export * from './dependencies';
 export * from './export-options';
 export * from './export-request';
 export * from './export-size';
 export * from './export-validation';
 export * from './exports-api';
+export * from './form/export-body';
+export * from './get/export-get';
 export * from './open-export-modal';
 export * from './progress/export-items';
 export * from './progress/export-machine';

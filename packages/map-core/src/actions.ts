@@ -5,7 +5,7 @@ import type {
   CropFeatureDetails,
   CropMode,
   ExportFeatures,
-} from '@terralune/export-data';
+} from '@terralune/export-data/crop';
 import type { CurrentUser, MapDisplaySettingsHalf, MapPaneOptions } from '@terralune/models';
 import type { ViewerRecord } from './conversion';
 import type { HighlightFeature } from './layers';

@@ -1,6 +1,6 @@
 import type { TableViewerQuery, TableViewerSort } from '@terralune/data-tables/table-query';
 import { isSameTableQuery, isSameTableSort } from '@terralune/data-tables/table-query';
-import type { CropDetails } from '@terralune/export-data';
+import type { CropDetails } from '@terralune/export-data/crop';
 import {
   getDefaultMapDisplaySettings,
   type MapDisplaySettings,

@@ -1,5 +1,5 @@
 import type { Action } from '@reduxjs/toolkit';
-import { openExportModal } from '@terralune/export-data';
+import { openExportModal } from '@terralune/export-data/crop';
 import { logger } from '@terralune/utils';
 import type { Geometry, MultiPolygon } from 'geojson';
 import { ofType } from 'redux-observable';

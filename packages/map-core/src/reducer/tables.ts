@@ -1,5 +1,5 @@
 import type { ActionReducerMapBuilder } from '@reduxjs/toolkit';
-import { updateCropDetailsForCropMode } from '@terralune/export-data';
+import { updateCropDetailsForCropMode } from '@terralune/export-data/crop';
 import { broadcast } from '@terralune/statewood';
 import * as actions from '../actions';
 import {

@@ -1,0 +1,36 @@
+import {
+  type CallApiOptions,
+  type CallApiResult,
+  createDependencyContainer,
+} from '@terralune/utils';
+import { type ComponentType, createContext, useContext } from 'react';
+
+/** What the host gives the export flow, once, when it builds the modal. */
+export interface ExportDependencies extends Record<string, unknown> {
+  /** The host's REST caller; it resolves for every status. */
+  callApi: (options: CallApiOptions) => Promise<CallApiResult>;
+  /** The repository workspace's clone content, shown inside the Get views. */
+  CloneComponent: ComponentType<any> | any;
+  /** The platform site's base address. */
+  siteUrl: string;
+}
+
+/** Machines read the host's values here (views read `DependencyContext`). */
+export const exportDependencies = createDependencyContainer<ExportDependencies>();
+
+/** The REST caller the host gave; throws while the host has given nothing yet. */
+export const exportCallApi: ExportDependencies['callApi'] = (options) =>
+  exportDependencies.get('callApi')(options);
+
+export const DependencyContext = createContext<ExportDependencies | null>(null);
+
+/** The host's values from the view tree; a view drawn outside the modal's provider throws. */
+export function useExportDependencies(): ExportDependencies {
+  const value = useContext(DependencyContext);
+  if (!value) {
+    throw new Error(
+      'Cannot use export-data component used outside of its dependency context. Fix by wrapping export-data component inside DependencyContext imported from @lq/export-data',
+    );
+  }
+  return value;
+}
