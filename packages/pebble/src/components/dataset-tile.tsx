@@ -2,6 +2,7 @@ import { useTheme } from '@emotion/react';
 import styled from '@emotion/styled';
 import { isAspatialSetDataset } from '@terralune/utils';
 import {
+  Children,
   cloneElement,
   type ElementType,
   type HTMLAttributes,
@@ -503,7 +504,7 @@ export const DatasetTile = ({
                 />
               ) : (
                 <Actions className="dataset-tile-actions" row={rowLayout}>
-                  {actions.filter(Boolean)}
+                  {Children.toArray(actions.filter(Boolean))}
                 </Actions>
               )}
             </div>
