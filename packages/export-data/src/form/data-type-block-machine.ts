@@ -68,7 +68,8 @@ const toggleEachSelected = (ctx: DataTypeBlockContext) => {
 export const dataTypeBlockMachine = createMachine<DataTypeBlockContext, DataTypeBlockEvent>(
   {
     id: 'export-data-type-machine',
-    predictableActionArguments: true,
+    // As the form: actions run in the next state, after every assignment.
+    predictableActionArguments: false,
     context: {
       datasetType: 'vector',
       hasOneOrMorePolygonDatasets: false,
@@ -80,13 +81,19 @@ export const dataTypeBlockMachine = createMachine<DataTypeBlockContext, DataType
     },
     initial: 'loading',
     on: {
-      FORMAT_CHANGE: { actions: ['broadcastFormatChange', 'setSelectedFormat'] },
+      FORMAT_CHANGE: { actions: ['setSelectedFormat', 'broadcastFormatChange'] },
       DATASET_SELECT_TOGGLE: { actions: ['broadcastDatasetToggle', 'toggleDataset'] },
       EXPORT_SYNC_EXPORT_FORMAT: [
-        { cond: 'offersFormat', actions: 'syncFormat' },
-        { actions: 'reportIncompatible', target: 'incompatible' },
+        { cond: 'offersFormat', actions: ['syncFormat', 'broadcastSelectedFormat'] },
+        {
+          actions: ['setIncompatibleMessage', 'broadcastIncompatible'],
+          target: 'incompatible',
+        },
       ],
-      EXPORT_RESTORE_NON_SYNC_FORMAT: { actions: 'restoreFormat', target: 'idle' },
+      EXPORT_RESTORE_NON_SYNC_FORMAT: {
+        actions: ['restoreFormat', 'broadcastSelectedFormat'],
+        target: 'idle',
+      },
       EXPORT_OPTIONS_UPDATED: { actions: 'setOptions' },
     },
     states: {
@@ -94,7 +101,7 @@ export const dataTypeBlockMachine = createMachine<DataTypeBlockContext, DataType
         on: {
           EXPORT_LOADED_DATATYPES_EXPORT_OPTIONS: [
             { cond: (_, event) => !event.exportFormats, target: 'error' },
-            { actions: ['takeFormats', 'broadcastDefaultFormat'], target: 'validating' },
+            { actions: ['takeFormats', 'broadcastSelectedFormat'], target: 'validating' },
           ],
         },
       },
@@ -112,17 +119,17 @@ export const dataTypeBlockMachine = createMachine<DataTypeBlockContext, DataType
       incompatible: {
         on: {
           EXPORT_RESTORE_NON_SYNC_FORMAT: {
-            actions: ['restoreFormat', 'reselectDatasets'],
+            actions: ['restoreFormat', 'broadcastSelectedFormat', 'reselectDatasets'],
             target: 'idle',
           },
           // Another single-package format this type offers: it follows again.
           EXPORT_SYNC_EXPORT_FORMAT: [
             {
               cond: 'offersFormat',
-              actions: ['syncFormat', 'reselectDatasets'],
+              actions: ['syncFormat', 'broadcastSelectedFormat', 'reselectDatasets'],
               target: 'idle',
             },
-            { actions: 'reportIncompatible' },
+            { actions: ['setIncompatibleMessage', 'broadcastIncompatible'] },
           ],
         },
       },
@@ -135,6 +142,7 @@ export const dataTypeBlockMachine = createMachine<DataTypeBlockContext, DataType
     },
     actions: {
       broadcastFormatChange: (ctx, event: any) => formatChange(ctx, choiceOf(ctx, event.format)),
+      broadcastSelectedFormat: (ctx) => formatChange(ctx, choiceOf(ctx, ctx.selectedFormat)),
       setSelectedFormat: assign({ selectedFormat: (_, event: any) => event.format }),
       broadcastDatasetToggle: (_, event: any) =>
         broadcast({
@@ -149,23 +157,23 @@ export const dataTypeBlockMachine = createMachine<DataTypeBlockContext, DataType
             : [...ctx.selectedDatasetUrls, url];
         },
       }),
-      syncFormat: assign((ctx, event: any) => {
-        formatChange(ctx, event.format);
-        return { selectedFormat: event.format.value, errorMessage: undefined };
+      syncFormat: assign((_, event: any) => ({
+        selectedFormat: event.format.value,
+        errorMessage: undefined,
+      })),
+      setIncompatibleMessage: assign({
+        errorMessage: (_, event: any) => `Not compatible with ${event.format.display_name}`,
       }),
-      reportIncompatible: assign((ctx, event: any) => {
+      broadcastIncompatible: (ctx) =>
         broadcast({
           type: 'EXPORT_INCOMPATIBLE_FORMAT',
           datasetType: ctx.datasetType,
           items: ctx.selectedDatasetUrls,
-        });
-        return { errorMessage: `Not compatible with ${event.format.display_name}` };
-      }),
-      restoreFormat: assign((ctx) => {
-        const format = restoredFormat(ctx);
-        formatChange(ctx, format);
-        return { selectedFormat: format?.value, errorMessage: undefined };
-      }),
+        }),
+      restoreFormat: assign((ctx) => ({
+        selectedFormat: restoredFormat(ctx)?.value,
+        errorMessage: undefined,
+      })),
       reselectDatasets: (ctx) => toggleEachSelected(ctx),
       setOptions: assign({ exportDatasetOptionsItems: (_, event: any) => event.items }),
       takeFormats: assign((ctx, event: any) => {
@@ -177,7 +185,6 @@ export const dataTypeBlockMachine = createMachine<DataTypeBlockContext, DataType
           datasetTypeLabel: event.exportFormats[ctx.datasetType]?.label ?? '',
         };
       }),
-      broadcastDefaultFormat: (ctx) => formatChange(ctx, choiceOf(ctx, ctx.selectedFormat)),
       takeItemValidations: assign({
         itemValidations: (ctx, event: any) =>
           (event.data ?? []).filter((item: ExportItemValidation) =>

@@ -37,7 +37,7 @@ import {
   isSinglePackageFormat,
 } from './export-formats';
 
-const { raise, sendParent } = actions;
+const { sendParent } = actions;
 
 export type DeliveryMethod = 'download' | 'courier';
 
@@ -318,7 +318,10 @@ export const exportBodyMachineDefinition = createMachine<ExportBodyContext, Expo
   {
     id: 'export-body-machine',
     type: 'parallel',
-    predictableActionArguments: true,
+    // Actions run once the machine stands in its next state, so the blocks'
+    // answers to a broadcast sent here are taken by that state (they queue
+    // until this step ends).
+    predictableActionArguments: false,
     context: initialExportBodyContext(),
     states: {
       mapView: {
@@ -326,12 +329,15 @@ export const exportBodyMachineDefinition = createMachine<ExportBodyContext, Expo
       },
       data: {
         initial: 'initialising',
+        // Validation triggers re-enter runningValidation from the region (not
+        // internal), so a trigger during a validation replaces the running call.
         on: {
           CLOSE_MODAL: { actions: 'clearFormData' },
-          EXPORT_CROP_RUN_VALIDATION: '.runningValidation',
+          EXPORT_CROP_RUN_VALIDATION: { target: '.runningValidation', internal: false },
           EXPORT_TYPE_DATASET_SELECT_TOGGLE: {
             actions: 'toggleDataset',
             target: '.runningValidation',
+            internal: false,
           },
           EXPORT_TYPES_FORMAT_CHANGE: [
             {
@@ -352,18 +358,25 @@ export const exportBodyMachineDefinition = createMachine<ExportBodyContext, Expo
             {
               actions: ['recordFormat', 'saveFormatPreference', 'checkFixedCrs'],
               target: '.runningValidation',
+              internal: false,
             },
           ],
-          UPDATE_CRS: { actions: ['setCrs', 'saveCrs'], target: '.runningValidation' },
+          UPDATE_CRS: {
+            actions: ['setCrs', 'saveCrs'],
+            target: '.runningValidation',
+            internal: false,
+          },
           UPDATE_CRS_VERTICAL: {
             actions: ['setCrsVertical', 'saveCrsVertical'],
             target: '.runningValidation',
+            internal: false,
           },
           EXPORT_UPDATE_PDF_OPTIONS: [
             {
               cond: 'pdfPageChanged',
               actions: 'setPdfOptions',
               target: '.runningValidation',
+              internal: false,
             },
             { actions: 'setPdfOptions' },
           ],
@@ -371,6 +384,7 @@ export const exportBodyMachineDefinition = createMachine<ExportBodyContext, Expo
             cond: 'hasOptionItems',
             actions: 'mergeOptions',
             target: '.runningValidation',
+            internal: false,
           },
           CHANGE_STEP: [
             {
@@ -385,6 +399,7 @@ export const exportBodyMachineDefinition = createMachine<ExportBodyContext, Expo
           UPDATE_DOWNLOAD_NAME: {
             actions: 'setDownloadName',
             target: '.runningValidation',
+            internal: false,
           },
         },
         states: {
@@ -662,11 +677,14 @@ export const exportBodyMachineDefinition = createMachine<ExportBodyContext, Expo
       broadcastRestoreNonSyncFormat: () => broadcast({ type: 'EXPORT_RESTORE_NON_SYNC_FORMAT' }),
       broadcastSyncExportFormat: (_, event: any) =>
         broadcast({ type: 'EXPORT_SYNC_EXPORT_FORMAT', format: event.format }),
-      checkFixedCrs: actions.pure((_, event: any) => {
+      // A format that fixes the system sets it, without keeping it as the user's choice.
+      checkFixedCrs: assign((ctx, event: any) => {
         const fixed = FORMATS_WITH_FIXED_CRS[event.format?.value];
-        const flag = assign<ExportBodyContext, any>({ isFormatWithHardcodedCrs: !!fixed });
-        return fixed ? [flag, raise({ type: 'UPDATE_CRS', crs: fixed, doNotStore: true })] : [flag];
-      }) as any,
+        if (fixed) return { isFormatWithHardcodedCrs: true, selectedCrs: fixed };
+        // Leaving it, the user's own system comes back before the next validation.
+        const saved = ctx.isFormatWithHardcodedCrs ? readExportPreferences().crs : false;
+        return { isFormatWithHardcodedCrs: false, selectedCrs: saved || ctx.selectedCrs };
+      }),
       dropIncompatibleDatasets: assign((ctx, event: any) => ({
         selectedDatasetsUrls: ctx.selectedDatasetsUrls.filter((url) => !event.items.includes(url)),
         selectedExportFormats: { ...ctx.selectedExportFormats, [event.datasetType]: undefined },

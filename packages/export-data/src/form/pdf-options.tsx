@@ -39,7 +39,7 @@ const tellForm = (ctx: PdfOptionsContext) =>
 export const pdfOptionsMachine = createMachine<PdfOptionsContext, any>(
   {
     id: 'pdfOptions',
-    predictableActionArguments: true,
+    predictableActionArguments: false,
     context: { pageSizes: PAGE_SIZES, pageOrientations: PAGE_ORIENTATIONS },
     initial: 'initializing',
     states: {
