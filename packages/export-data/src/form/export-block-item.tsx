@@ -140,6 +140,7 @@ const Row = styled.div`
   .export-item-card { flex: 1; min-width: 0; }
   .export-item-info { display: flex; flex-direction: column; align-items: flex-end; gap: 0.25rem; margin-left: auto; }
   .export-item-info-line { display: flex; align-items: center; gap: 0.375rem; height: 25px; white-space: nowrap; }
+  .export-item-info-line > span:first-of-type { max-width: 8rem; overflow: hidden; text-overflow: ellipsis; }
   .export-item-label { font-size: 0.8125rem; font-weight: 600; }
   .export-item-label.error { color: ${colors.danger}; }
   .export-item-size { font-size: 0.8125rem; color: ${colors.supplementary}; }

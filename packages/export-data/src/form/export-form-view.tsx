@@ -48,7 +48,7 @@ const Footer = styled.footer`
   gap: 0.75rem;
   padding: 1rem 1.25rem;
   &.single-column { border-top: 1px solid ${colors.framingInternal}; }
-  .export-footer-row { display: flex; align-items: center; gap: 0.75rem; min-width: 0; }
+  .export-footer-row { display: flex; flex-wrap: wrap; align-items: center; gap: 0.75rem; min-width: 0; }
   .export-footer-row.courier { justify-content: space-between; }
   .export-terms { font-size: 0.8125rem; color: ${colors.supplementary}; margin: 0; }
   [data-test-id='button-wrap'] { display: flex; gap: 0.5rem; margin-left: auto; flex-shrink: 0; }

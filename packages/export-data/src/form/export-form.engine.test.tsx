@@ -9,7 +9,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { VALIDATION_BURST_MESSAGE } from '../burst-report';
 import { DependencyContext, type ExportDependencies, exportDependencies } from '../dependencies';
 import { EXPORT_PREFERENCES_KEY, readExportPreferences } from '../export-preferences';
-import { startExportFormHarness } from '../test-support/export-form-harness';
+import { ExportFormHarnessView, startExportFormHarness } from '../test-support/export-form-harness';
 import { connectExportStandin, type StandinClient } from '../test-support/standin-call-api';
 import type { ExportBodyInput } from './export-body-machine';
 
@@ -100,10 +100,9 @@ function showForm(input: Partial<ExportBodyInput>) {
     mapDatasetList: [],
     ...input,
   });
-  const { View } = harness;
   render(
     <DependencyContext.Provider value={exportDependencies.getAll() as ExportDependencies}>
-      <View />
+      <ExportFormHarnessView service={harness.service} />
     </DependencyContext.Provider>,
   );
   return harness;

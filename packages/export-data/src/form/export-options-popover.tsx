@@ -51,8 +51,9 @@ const Trigger = styled.button<{ block: boolean }>`
 `;
 
 const Section = styled.div`
+  box-sizing: border-box;
   width: 300px;
-  padding: 0.5rem 0;
+  padding: 0.5rem 0.75rem;
   & + & { border-top: 1px solid ${colors.framingInternal}; }
   .export-options-title { font-weight: bold; }
   .export-options-subtitle { color: ${colors.supplementary}; font-size: 0.8125rem; margin-bottom: 0.25rem; }

@@ -10,7 +10,7 @@ export interface ZipFileNameProps {
 }
 
 const NameBox = styled.div`
-  min-width: 0;
+  min-width: 12rem;
   flex: 1;
   .export-zip-content {
     display: flex;

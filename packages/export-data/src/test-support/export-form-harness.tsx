@@ -90,10 +90,14 @@ export function startExportFormHarness(input: ExportBodyInput) {
     service,
     /** The running form, while the modal is open. */
     form: () => service.children.get('content-slot') as AnyInterpreter | undefined,
-    View: () => <StatewoodView interpreter={service} />,
     stop() {
       unsubscribe();
       service.stop();
     },
   };
+}
+
+/** Draws the modal stand-in and the form in its slot. */
+export function ExportFormHarnessView({ service }: { service: AnyInterpreter }) {
+  return <StatewoodView interpreter={service} />;
 }
