@@ -185,6 +185,69 @@ describe('the export form and its data type blocks', () => {
     expect(readExportPreferences().format.vector).toBe('application/x-zipped-shp');
   });
 
+  it('shows the PDF options with PDF; only a page change validates again', async () => {
+    showForm({ mapDatasetList: [roads] });
+    await waitForForm('data.idle');
+    expect(screen.queryByTestId('pdf-options')).toBeNull();
+    const user = userEvent.setup();
+    await user.selectOptions(screen.getByTestId('export-format-select'), 'application/pdf');
+    await waitForForm('data.idle');
+    expect(await screen.findByTestId('pdf-options')).toBeVisible();
+    expect(validations().at(-1)?.data.options).toEqual({
+      page_orientation: 'portrait',
+      page_size: 'a4',
+      include_scale_grid: false,
+    });
+    const runs = validationRuns();
+    await user.click(screen.getByLabelText('Include coordinate grid overlay'));
+    await vi.waitFor(() =>
+      expect(harness?.form()?.state.context.optionsPdf?.include_scale_grid).toBe(true),
+    );
+    expect(validationRuns()).toBe(runs);
+    await user.selectOptions(screen.getByLabelText('Page size'), 'a3');
+    await waitForForm('data.idle');
+    expect(validationRuns()).toBe(runs + 1);
+    expect(validations().at(-1)?.data.options).toEqual({
+      page_orientation: 'portrait',
+      page_size: 'a3',
+      include_scale_grid: true,
+    });
+  });
+
+  it('keeps the suggested system as the choice when the saved one is not offered', async () => {
+    localStorageWrapper.setItem(
+      EXPORT_PREFERENCES_KEY,
+      JSON.stringify({ format: {}, crs: 'EPSG:27200', crs_vertical: false }),
+    );
+    showForm({ mapDatasetList: [roads] });
+    await waitForForm('data.idle');
+    // The saved system went out first, and the platform's first suggestion replaced it.
+    expect(validations().map((request) => request.data.crs)).toEqual(['EPSG:27200', 'EPSG:2193']);
+    expect(screen.getByTestId('crs-select')).toHaveValue('EPSG:2193');
+    expect(readExportPreferences().crs).toBe('EPSG:2193');
+  });
+
+  it('sends a renamed download’s name, and an editor left unchanged renames nothing', async () => {
+    showForm({ mapDatasetList: [roads] });
+    await waitForForm('data.idle');
+    const user = userEvent.setup();
+    await user.click(await screen.findByTestId('export-zip-content'));
+    expect(screen.getByTestId('export-name-edit-submit')).toBeDisabled();
+    await user.click(screen.getByTestId('export-buttons-footer'));
+    expect(harness?.form()?.state.context).toMatchObject({
+      isDownloadNameEditing: false,
+      userEditedName: false,
+    });
+    await user.click(screen.getByTestId('export-rename'));
+    const input = screen.getByTestId('export-name-edit-input');
+    await user.clear(input);
+    expect(await screen.findByText('Required')).toBeVisible();
+    await user.type(input, 'wellington-roads{Enter}');
+    await waitForForm('data.idle');
+    expect(validations().at(-1)?.data.name).toBe('wellington-roads');
+    expect(await screen.findByText('wellington-roads.zip')).toBeVisible();
+  });
+
   it('confirming with an invalid item exports only the valid ones and closes the modal', async () => {
     client.standin.exports.configure({ sizeLimit: 3_000_000 });
     client.standin.exports.setItemSize(parcels.dataset.url, 9_000_000);

@@ -92,6 +92,7 @@ function PdfOptionsView({ selectors, actions, inState }: any) {
     <Box data-testid="pdf-options">
       <Select
         label="Page size"
+        aria-label="Page size"
         value={ctx.page_size}
         onChange={(event) => actions.change('pageSize', event.target.value)}
       >
@@ -103,6 +104,7 @@ function PdfOptionsView({ selectors, actions, inState }: any) {
       </Select>
       <Select
         label="Orientation"
+        aria-label="Orientation"
         className="capitalised"
         value={ctx.page_orientation}
         onChange={(event) => actions.change('pageOrientation', event.target.value)}
