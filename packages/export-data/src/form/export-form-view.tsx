@@ -2,6 +2,7 @@ import styled from '@emotion/styled';
 import { colors, MessageBanner, PrimaryButton, TextLink, WhiteButton } from '@terralune/pebble';
 import { broadcast, useConstant } from '@terralune/statewood';
 import { getWindowLocationLoginUrl, useIsCurrentUserAnon } from '@terralune/utils';
+import { useLayoutEffect, useRef } from 'react';
 import { CourierEstimate, CourierFlow } from '../courier/courier-flow';
 import { CourierOrderConfirmation } from '../courier/courier-order-confirmation';
 import { ExportMapControl } from '../crop-tools/export-map-control';
@@ -109,6 +110,24 @@ function SubmitButtons({
   );
 }
 
+/**
+ * Tells the modal the left column's height whenever it changes, so that the
+ * Services tab can keep the height the form had.
+ */
+function useContentHeightReport() {
+  const column = useRef<HTMLDivElement>(null);
+  const reported = useRef<string>();
+  useLayoutEffect(() => {
+    const element = column.current;
+    if (!element) return;
+    const height = `${Math.round(element.getBoundingClientRect().height) + 5}px`;
+    if (height === reported.current) return;
+    reported.current = height;
+    broadcast({ type: 'EXPORT_SET_CONTENT_HEIGHT', height });
+  });
+  return column;
+}
+
 /** The Export and Courier tabs: the confirmation, the courier steps, or the form itself. */
 export function ExportFormView({
   selectors,
@@ -121,6 +140,7 @@ export function ExportFormView({
   const startBaseLayer = useConstant(() => ({ value: selectors.initialCurrentBaseLayer }));
   const PdfOptionsRoot = useConstant(() => buildPdfOptionsRoot(selectors.optionsPdf));
   const isAnon = useIsCurrentUserAnon();
+  const leftColumn = useContentHeightReport();
 
   if (selectors.showThankYouScreen) {
     return (
@@ -166,7 +186,7 @@ export function ExportFormView({
 
   return (
     <Grid data-testid="export-body-view" className={layout}>
-      <div className="export-left-col" data-testid="export-styled-left-col">
+      <div className="export-left-col" data-testid="export-styled-left-col" ref={leftColumn}>
         <div className="export-left-inner">
           {courier ? (
             <MessageBanner
