@@ -1,5 +1,12 @@
+import { captureException } from '@sentry/browser';
+
 /** Fields of the export form that must never leave the machine in an error report. */
-const PRIVATE_FIELDS = ['paymentIntentSecret', 'deliveryDetails', 'payment_intent_secret'];
+const PRIVATE_FIELDS = [
+  'paymentIntentSecret',
+  'deliveryDetails',
+  'deliveryInfo',
+  'payment_intent_secret',
+];
 const DROPPED_FIELDS = ['crsOptions', 'crsVerticalOptions'];
 
 function scrub(value: unknown): unknown {
@@ -27,8 +34,19 @@ export function burstReportContext(ctx: Record<string, unknown>): Record<string,
   const report: Record<string, unknown> = {};
   for (const [key, value] of Object.entries(ctx)) {
     if (DROPPED_FIELDS.includes(key) || PRIVATE_FIELDS.includes(key)) continue;
+    // Callbacks say nothing about the burst.
+    if (typeof value === 'function') continue;
     const clean = scrub(value);
     report[key] = clean && typeof clean === 'object' ? JSON.stringify(clean) : clean;
   }
   return report;
+}
+
+export const VALIDATION_BURST_MESSAGE = 'Hitting the validation endpoint to much';
+
+/** Tells the error-reporting client that the export form validates far too often. */
+export function reportValidationBurst(ctx: Record<string, unknown>): void {
+  captureException(new Error(VALIDATION_BURST_MESSAGE), {
+    extra: { machineContext: burstReportContext(ctx) },
+  });
 }

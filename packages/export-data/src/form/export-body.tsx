@@ -1,38 +1,26 @@
-// The export form of the Export and Courier tabs. Placeholder until the form lands:
-// the modal starts it with the input below, and that input is the contract.
+// The export form of the Export and Courier tabs: the modal starts it in its
+// slot "Content" with `ExportBodyInput` laid over the form's starting values.
 import { buildSelectors, buildStatewoodMachine } from '@terralune/statewood';
-import { createMachine } from '@terralune/xstate4-compat';
-import type { CropDetails, CropExtent, ExportFeatures } from '../crop';
+import {
+  type ExportBodyContext,
+  type ExportBodyInput,
+  exportBodyMachineDefinition,
+  initialExportBodyContext,
+} from './export-body-machine';
+import { exportBodyActions, exportBodySelectors } from './export-body-selectors';
+import { ExportFormView } from './export-form-view';
 
-export type DeliveryMethod = 'download' | 'courier';
+export type { DeliveryMethod, ExportBodyInput } from './export-body-machine';
 
-/** What the modal hands the form when it enters the Export or Courier view. */
-export interface ExportBodyInput {
-  deliveryMethod: DeliveryMethod;
-  cropDetails?: CropDetails;
-  savedCropDetails?: CropDetails;
-  mapDatasetList: any[];
-  initialMapExtent?: CropExtent;
-  isFirstLoad: boolean;
-  mapViewerExtent?: CropExtent;
-  mapViewerRegion?: string;
-  exportFeatures?: ExportFeatures;
-  currentBaseLayer?: any;
-  baseMapOptions?: any[];
-  onConfirm?: () => void;
-}
-
-const machine = createMachine<ExportBodyInput>({
-  id: 'export-body-machine',
-  predictableActionArguments: true,
-  context: { deliveryMethod: 'download', mapDatasetList: [], isFirstLoad: true },
-  initial: 'idle',
-  states: { idle: {} },
-});
-
-export const ExportBodyMachine = buildStatewoodMachine(machine, {
-  selectors: buildSelectors(machine, (ctx) => ctx),
-  actions: () => ({}),
+export const ExportBodyMachine = buildStatewoodMachine(exportBodyMachineDefinition, {
+  selectors: buildSelectors(exportBodyMachineDefinition, (ctx, _can, inState) =>
+    exportBodySelectors(ctx as ExportBodyContext, inState),
+  ),
+  actions: exportBodyActions,
   slots: [],
-  view: () => <div data-testid="export-body-view">Export form</div>,
+  view: ExportFormView as any,
 });
+
+/** The form machine started with what the modal hands it. */
+export const exportBodyMachineWithInput = (input: ExportBodyInput) =>
+  ExportBodyMachine.withContext({ ...initialExportBodyContext(), ...input });

@@ -1,0 +1,49 @@
+import { type PlatformStandin, startPlatformStandin } from '@terralune/platform-standin';
+import { signIn } from '@terralune/platform-standin/test-support';
+import { serveShowcasePage } from '@terralune/test-support';
+import { type Browser, chromium, type Page } from 'playwright-core';
+
+export const chromiumPath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+
+/**
+ * The export form's showcase page in Chromium against a fresh platform
+ * stand-in. The page asks its own origin; those requests go on to the
+ * stand-in signed in with the test user's key.
+ */
+export async function openFormShowcase() {
+  const standin: PlatformStandin = await startPlatformStandin({ repository: false });
+  const { key } = await signIn(standin.origin, standin.state.clientId);
+  const server = await serveShowcasePage(`${import.meta.dirname}/../form/showcase`);
+  const browser: Browser = await chromium.launch({ executablePath: chromiumPath });
+  const failures: string[] = [];
+
+  async function open(
+    query: Record<string, string>,
+    viewport: { width: number; height: number },
+  ): Promise<Page> {
+    const page = await browser.newPage({ viewport });
+    page.on('pageerror', (error) => failures.push(error.message));
+    await page.route(/\/services\/api\//, async (route) => {
+      const request = route.request();
+      const address = new URL(request.url());
+      const answer = await route.fetch({
+        url: `${standin.origin}${address.pathname}${address.search}`,
+        headers: { ...request.headers(), authorization: `key ${key}` },
+      });
+      await route.fulfill({ response: answer });
+    });
+    await page.goto(`${server.url}?${new URLSearchParams(query)}`);
+    return page;
+  }
+
+  return {
+    standin,
+    failures,
+    open,
+    async close() {
+      await browser.close();
+      await server.close();
+      await standin.close();
+    },
+  };
+}
