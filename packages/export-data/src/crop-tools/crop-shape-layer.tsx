@@ -11,7 +11,7 @@ import {
 import type { Geometry as GeoJsonGeometry } from 'geojson';
 import Collection from 'ol/Collection';
 import type { EventsKey } from 'ol/events';
-import { never } from 'ol/events/condition';
+import { always } from 'ol/events/condition';
 import type { Extent as OlExtent } from 'ol/extent';
 import Feature from 'ol/Feature';
 import GeoJSON from 'ol/format/GeoJSON';
@@ -116,7 +116,8 @@ export const CropShapeLayer = forwardRef<CropShapeLayerHandle, CropShapeLayerPro
         hitTolerance: 7,
         features: state.collection,
         selection: false,
-        modifyCenter: never,
+        // A handle drags its own side or corner; the opposite one stays put.
+        modifyCenter: always,
       });
       transform.set('id', CROP_TRANSFORM_ID);
       on.addInteraction(transform);

@@ -230,6 +230,11 @@ export function CropSupplierBanner({
   );
 }
 
+// Kept within the menu's width, so the menu never scrolls sideways to show a row.
+const SubTrigger = styled(DropdownMenuSubTrigger)`
+  box-sizing: border-box;
+`;
+
 const SubTriggerText = styled.span`
   display: flex;
   width: 100%;
@@ -299,12 +304,12 @@ export function CropLayerSubmenu({
 
   return (
     <DropdownMenuSub open={open} onOpenChange={setOpen}>
-      <DropdownMenuSubTrigger className="crop-layer-menu-sub-item">
+      <SubTrigger className="crop-layer-menu-sub-item">
         <SubTriggerText>
           {cropLayer.name}
           <Icon name="arrow-right" width={12} height={12} />
         </SubTriggerText>
-      </DropdownMenuSubTrigger>
+      </SubTrigger>
       <DropdownMenuSubContent sideOffset={2}>
         {features ? (
           <FeatureList>

@@ -20,6 +20,7 @@ import { colors, Dropdown, DropdownItem, spacingValue, Z_INDEX } from '@terralun
 import { broadcast, useConstant } from '@terralune/statewood';
 import { GlobalDependenciesContainer, useSiteDetails, useSubjectValue } from '@terralune/utils';
 import type { FeatureCollection, Geometry as GeoJsonGeometry } from 'geojson';
+import type OlMap from 'ol/Map';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import type {
   CropDetails,
@@ -59,6 +60,8 @@ export interface ExportMapControlProps {
   onUpdateCropFeature?(feature: CropFeatureDetails): void;
   onCropModeChanged(mode: CropMode): void;
   onUpdateMapExtent?(extent: CropExtent): void;
+  /** Hears the small map once it exists, and nothing when it goes. */
+  onMap?(map: OlMap | undefined): void;
 }
 
 /** How long the small map's view rests before its extent is reported. */
@@ -214,6 +217,7 @@ export function ExportMapControl({
   onUpdateCropFeature,
   onCropModeChanged,
   onUpdateMapExtent,
+  onMap,
 }: ExportMapControlProps) {
   const { siteUrl } = useExportDependencies();
   const site = useSiteDetails();
@@ -293,6 +297,7 @@ export function ExportMapControl({
         baseMap={baseMap}
         initialExtent={initialExtent ?? datasetsExtent}
         onExtentChanged={onExtentChanged}
+        onMap={onMap}
       >
         <ExportBaseMapSelector
           options={(baseMapOptions ?? []) as BaseMapOption[]}
