@@ -4,7 +4,7 @@ import Point from 'ol/geom/Point';
 import { fromExtent } from 'ol/geom/Polygon';
 import type OlMap from 'ol/Map';
 import type Style from 'ol/style/Style';
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { MERCATOR_HALF_WORLD as W } from '../export-request';
 import { applyCropHandleStyles, cropHandleSizes, cropMaskCoordinates } from './crop-shape';
 
@@ -37,6 +37,11 @@ describe('the crop mask', () => {
 });
 
 describe('the crop handles', () => {
+  // The document here draws nothing; the handles' canvases still get their sizes.
+  beforeAll(() => {
+    HTMLCanvasElement.prototype.getContext = () => null;
+  });
+
   it.each([
     [300, 60, { corner: 9, vertical: undefined, horizontal: 20 }],
     [60, 300, { corner: 9, vertical: 20, horizontal: undefined }],
@@ -71,7 +76,8 @@ describe('the crop handles', () => {
     expect([lying.width, lying.height]).toEqual([40, 40]);
     expect(image('scaleh1')?.getRotation()).toBeCloseTo(Math.PI / 2);
     expect(image('scaleh3')?.getRotation()).toBeCloseTo((3 * Math.PI) / 2);
-    expect((image('scale2')?.getImage(1) as HTMLCanvasElement).width).toBe(18);
+    const corner = image('scale2')?.getImage(1) as HTMLCanvasElement;
+    expect(corner.width).toBe(18);
     expect(image('scale2')?.getRotation()).toBeCloseTo(Math.PI);
   });
 
