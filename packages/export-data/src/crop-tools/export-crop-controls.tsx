@@ -327,20 +327,12 @@ function useExportCallApiProvided() {
   });
 }
 
-const definedOnly = <T extends object>(record: T): Partial<T> =>
-  Object.fromEntries(
-    Object.entries(record).filter(([, value]) => value !== undefined),
-  ) as Partial<T>;
-
 /** The export map's crop tool bar; built once, from the properties of its first drawing. */
 export function ExportCropControls(props: ExportCropControlsProps) {
   useExportCallApiProvided();
   const Root = useConstant(() =>
     buildRootComponent(
-      ExportCropControlsMachine.withContext({
-        ...defaultExportCropControlsContext(),
-        ...definedOnly(props),
-      }),
+      ExportCropControlsMachine.withContext({ ...defaultExportCropControlsContext(), ...props }),
     ),
   );
   return <Root />;

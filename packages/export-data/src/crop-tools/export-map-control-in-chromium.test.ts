@@ -177,11 +177,17 @@ describe('the export crop map in Chromium', { timeout: 120_000 }, () => {
     if (shots) await page.screenshot({ path: `${shots}/crop-closed-800.png` });
   });
 
-  it('switches the base map and tells the other screens', async () => {
+  it('opens on the crop it was handed, switches the base map and tells the other screens', async () => {
     await open({ mode: 'rectangle', viewer: 'no' });
     await expect(page.getByTestId('rectangle-crop-only-closeable').textContent()).resolves.toBe(
       'Crop by Rectangle',
     );
+    // Fitted with a sixth of the map's height (150 px) above and below it.
+    const [, top] = await page.evaluate(
+      ([lon, lat]) => window.cropShowcase.pixelOf(lon as number, lat as number),
+      [VIEWER.minx, VIEWER.maxy],
+    );
+    expect(Math.abs(top - 150)).toBeLessThan(5);
     await page.getByTestId('base-map-select').click();
     await page.getByTestId('base-map-option-Satellite').click();
     await expect(page.getByTestId('base-map-label-wrapper').textContent()).resolves.toBe(

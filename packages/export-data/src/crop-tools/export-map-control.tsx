@@ -207,7 +207,7 @@ export function ExportMapControl({
   mapViewerExtent,
   initialCropMode,
   mapViewerRegion,
-  cropControlMode,
+  cropControlMode = 'modal',
   showCloseX = true,
   exportFeatures,
   baseMapOptions,

@@ -85,6 +85,8 @@ export const ExportSmallMap = forwardRef<ExportSmallMapHandle, ExportSmallMapPro
   ) {
     const target = useRef<HTMLDivElement>(null);
     const [map, setMap] = useState<OlMap>();
+    // The owner may call the handle in its own mount effect, before this map is in the state.
+    const mapRef = useRef<OlMap | undefined>(undefined);
     const start = useRef({ initialExtent, baseMap, onExtentChanged, onMap });
     start.current.onExtentChanged = onExtentChanged;
     const layers = useRef<{ base: TileLayer<XYZ>; data: TileLayer<XYZ> } | null>(null);
@@ -113,11 +115,13 @@ export const ExportSmallMap = forwardRef<ExportSmallMapHandle, ExportSmallMapPro
           extent: toExtent(transformExtent(box, VIEW_PROJECTION, DATA_PROJECTION)),
         });
       });
+      mapRef.current = created;
       setMap(created);
       start.current.onMap?.(created);
       return () => {
         created.un('moveend', moved.listener);
         start.current.onMap?.(undefined);
+        mapRef.current = undefined;
         created.setTarget(undefined);
         created.dispose();
       };
@@ -135,6 +139,7 @@ export const ExportSmallMap = forwardRef<ExportSmallMapHandle, ExportSmallMapPro
       ref,
       () => ({
         zoomToGeometry(geometry) {
+          const map = mapRef.current;
           if (!map) return;
           const read = new GeoJSON().readGeometry(geometry as GeoJsonGeometry, {
             dataProjection: DATA_PROJECTION,
@@ -148,7 +153,7 @@ export const ExportSmallMap = forwardRef<ExportSmallMapHandle, ExportSmallMapPro
           base?.setSource(url ? new XYZ({ url, crossOrigin: 'anonymous' }) : null);
         },
       }),
-      [map],
+      [],
     );
 
     return (

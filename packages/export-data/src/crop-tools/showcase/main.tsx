@@ -70,7 +70,7 @@ function Showcase() {
           selectedDatasetsUrls={[WELLINGTON_LAYER.dataset.url]}
           initialCropMode={mode}
           mapViewerExtent={withViewer ? WELLINGTON_VIEWER_EXTENT : undefined}
-          toolExtent={mode === 'map_extent' ? WELLINGTON_VIEWER_EXTENT : undefined}
+          toolExtent={mode ? WELLINGTON_VIEWER_EXTENT : undefined}
           mapViewerRegion="Wellington"
           baseMapOptions={defaultBaseMapOptions()}
           onMap={(map) => {
