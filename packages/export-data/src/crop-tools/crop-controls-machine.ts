@@ -3,26 +3,22 @@ import type { CropDetails, CropExtent, CropFeatureDetails, CropMode } from '../c
 import { exportCallApi } from '../dependencies';
 import { getCropFeatureDetail, getCropFeatures, getCropLayers } from '../exports-api';
 import type { CropControlMode, CropControlType } from './crop-labels';
-import {
-  type CropLayer,
-  type CropLayerFeature,
-  type SelectedCropFeature,
-  toCropFeatureDetails,
-} from './crop-tool-parts';
+import { type CropToolEvent, needsCropFeatureDetail, selectedFeatureOf } from './crop-tool-events';
+import { type CropLayer, type SelectedCropFeature, toCropFeatureDetails } from './crop-tool-parts';
 
 // The in-map crop tool's machine: it keeps the crop mode, the chosen crop feature and the
 // platform's crop layers, and tells its host of every change through the callbacks it was
 // given; the host draws the crop itself.
 
-export interface CropControlsInput {
-  controlType: CropControlType | string;
+/** What the in-map crop tool bar is drawn with; its machine starts from it. */
+export interface CropControlsProps {
+  controlType: CropControlType;
   controlMode: CropControlMode;
   cropMode: CropMode;
   currentCropExtent?: CropExtent;
   currentMapExtent?: CropExtent;
   mapViewerExtent?: CropExtent;
   mapDatasets: any[];
-  cropLayers?: CropLayer[];
   isInClosedState?: boolean;
   showCloseX?: boolean;
   onCropUpdated(extent: CropExtent): void;
@@ -32,24 +28,17 @@ export interface CropControlsInput {
   onCancel(): void;
 }
 
+export interface CropControlsInput extends CropControlsProps {
+  cropLayers?: CropLayer[];
+}
+
 export interface CropControlsContext extends CropControlsInput {
   cropLayers: CropLayer[];
   selectedCropFeature?: SelectedCropFeature;
   currentlyHoveringOverCropLayerId?: number | string;
 }
 
-export type CropControlsEvent =
-  | { type: 'UPDATE_CROP_EXTENT'; extent: CropExtent }
-  | { type: 'UPDATE_CROP_MODE'; cropMode: CropMode }
-  | { type: 'SET_CLOSED' }
-  | { type: 'SET_OPEN' }
-  | { type: 'CLEAR_FEATURES_LOADER' }
-  | { type: 'LOAD_FEATURES'; cropLayer: CropLayer }
-  | { type: 'LOAD_FEATURE'; cropFeature: CropLayerFeature; cropLayer: CropLayer }
-  | { type: 'EXPORT_UPDATE_IN_MAP_CROP_DETAILS_WHEN_GENERATE_EXPORT'; cropDetails?: CropDetails };
-
-const needsDetail = (feature?: SelectedCropFeature) =>
-  feature?.id !== undefined && feature.id !== null && !feature.geometry;
+export type CropControlsEvent = CropToolEvent;
 
 export const cropControlsMachine = setup({
   types: {
@@ -75,7 +64,7 @@ export const cropControlsMachine = setup({
       event.type === 'LOAD_FEATURE' &&
       (event.cropFeature.id !== context.selectedCropFeature?.id ||
         event.cropLayer.id !== context.currentlyHoveringOverCropLayerId),
-    selectedNeedsDetail: ({ context }) => needsDetail(context.selectedCropFeature),
+    selectedNeedsDetail: ({ context }) => needsCropFeatureDetail(context.selectedCropFeature),
   },
 }).createMachine({
   id: 'crop-controls-machine',
@@ -105,15 +94,9 @@ export const cropControlsMachine = setup({
       guard: ({ context, event }) => context.controlMode === 'in_map' && !!event.cropDetails,
       actions: assign(({ context, event }) => {
         const details = event.cropDetails as CropDetails;
-        const feature = details.toolCropFeatureDetails;
         return {
           cropMode: details.cropMode,
-          selectedCropFeature: feature && {
-            id: feature.id,
-            name: feature.name,
-            geometry: feature.geometry,
-            url: feature.url,
-          },
+          selectedCropFeature: selectedFeatureOf(details),
           currentCropExtent: details.toolExtent ?? context.currentCropExtent,
         };
       }),

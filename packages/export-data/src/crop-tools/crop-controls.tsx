@@ -7,19 +7,15 @@ import {
   type ViewProps,
 } from '@terralune/statewood/v5';
 import { capitaliseFirstLetter, useSiteDetails } from '@terralune/utils';
-import type { CropExtent, CropFeatureDetails, CropMode } from '../crop';
+import type { CropExtent, CropMode } from '../crop';
 import {
   type CropControlsContext,
   type CropControlsEvent,
   type CropControlsInput,
+  type CropControlsProps,
   cropControlsMachine,
 } from './crop-controls-machine';
-import {
-  type CropControlMode,
-  type CropControlType,
-  getCropLabel,
-  getCropLayerLabel,
-} from './crop-labels';
+import { getCropLabel, getCropLayerLabel } from './crop-labels';
 import {
   CloseCropButton,
   ClosedCropButton,
@@ -31,22 +27,7 @@ import {
   ZoomButton,
 } from './crop-tool-parts';
 
-export interface CropControlsProps {
-  controlType: CropControlType;
-  controlMode: CropControlMode;
-  cropMode: CropMode;
-  currentCropExtent?: CropExtent;
-  currentMapExtent?: CropExtent;
-  mapViewerExtent?: CropExtent;
-  mapDatasets: any[];
-  isInClosedState?: boolean;
-  showCloseX?: boolean;
-  onCropUpdated(extent: CropExtent): void;
-  onCropModeChanged(mode: CropMode): void;
-  onCropFeatureChanged(feature: CropFeatureDetails): void;
-  onZoomToCrop(): void;
-  onCancel(): void;
-}
+export type { CropControlsProps } from './crop-controls-machine';
 
 const selectors = ({ ctx }: { ctx: CropControlsContext }) => ({
   currentCropExtent:

@@ -4,9 +4,9 @@ import type { CropDetails, CropExtent, CropFeatureDetails, CropMode } from '../c
 import { exportCallApi } from '../dependencies';
 import { getCropFeatureDetail, getCropFeatures, getCropLayers } from '../exports-api';
 import type { CropControlMode } from './crop-labels';
+import { type CropToolEvent, needsCropFeatureDetail, selectedFeatureOf } from './crop-tool-events';
 import {
   type CropLayer,
-  type CropLayerFeature,
   hasFeatureList,
   type SelectedCropFeature,
   toCropFeatureDetails,
@@ -42,15 +42,7 @@ export interface ExportCropControlsContext {
   savedCropDetails?: CropDetails;
 }
 
-export type ExportCropControlsEvent =
-  | { type: 'UPDATE_CROP_EXTENT'; extent: CropExtent }
-  | { type: 'UPDATE_CROP_MODE'; cropMode: CropMode }
-  | { type: 'SET_CLOSED' }
-  | { type: 'SET_OPEN' }
-  | { type: 'CLEAR_FEATURES_LOADER' }
-  | { type: 'LOAD_FEATURES'; cropLayer: CropLayer }
-  | { type: 'LOAD_FEATURE'; cropFeature: CropLayerFeature; cropLayer: CropLayer }
-  | { type: 'EXPORT_UPDATE_IN_MAP_CROP_DETAILS_WHEN_GENERATE_EXPORT'; cropDetails?: CropDetails };
+export type ExportCropControlsEvent = CropToolEvent;
 
 export const defaultExportCropControlsContext = (): ExportCropControlsContext => ({
   cropLayers: [],
@@ -66,9 +58,6 @@ export const defaultExportCropControlsContext = (): ExportCropControlsContext =>
 
 const hoveredLayer = (ctx: ExportCropControlsContext) =>
   ctx.cropLayers.find((layer) => layer.id === ctx.currentlyHoveringOverCropLayerId);
-
-const needsDetail = (feature?: SelectedCropFeature) =>
-  feature?.id !== undefined && feature.id !== null && !feature.geometry;
 
 export const exportCropControlsMachine = createMachine<
   ExportCropControlsContext,
@@ -97,15 +86,9 @@ export const exportCropControlsMachine = createMachine<
         cond: (ctx, event) => ctx.controlMode === 'in_map' && !!event.cropDetails,
         actions: assign((_, event) => {
           const details = event.cropDetails as CropDetails;
-          const feature = details.toolCropFeatureDetails;
           return {
             cropMode: details.cropMode,
-            selectedCropFeature: feature && {
-              id: feature.id,
-              name: feature.name,
-              geometry: feature.geometry,
-              url: feature.url,
-            },
+            selectedCropFeature: selectedFeatureOf(details),
             currentCropExtent: details.toolExtent,
           };
         }),
@@ -161,7 +144,10 @@ export const exportCropControlsMachine = createMachine<
       },
       checkIfLoadFeatureDetail: {
         always: [
-          { cond: (ctx) => needsDetail(ctx.selectedCropFeature), target: 'loadingFeatureDetail' },
+          {
+            cond: (ctx) => needsCropFeatureDetail(ctx.selectedCropFeature),
+            target: 'loadingFeatureDetail',
+          },
           { target: 'idle' },
         ],
       },
