@@ -1,39 +1,68 @@
-import type { CropDetails } from '@terralune/export-data';
+import { CropControls, type CropDetails } from '@terralune/export-data';
 import {
+  EXPORT_IN_MAP_CLEAR,
   EXPORT_IN_MAP_UPDATE_CROP_DETAILS,
+  EXPORT_IN_MAP_UPDATE_CROP_EXTENT,
+  EXPORT_IN_MAP_UPDATE_CROP_FEATURE,
+  EXPORT_IN_MAP_UPDATE_CROP_MODE,
+  extentToPolygon,
   type MapDataset,
+  MapViewerStoreContext,
   selectExportInMapDetails,
   selectSelectedMapConfigExtent,
   shrinkExtent,
+  useMapInteractions,
   useMapViewerDispatch,
   useMapViewerSelector,
 } from '@terralune/map-core';
-import { useRef } from 'react';
+import type { Geometry } from 'geojson';
+import { useContext, useRef } from 'react';
 import { useViewerBroadcast } from '../frame/use-broadcast';
 
 /**
- * The export's crop while it is edited on the map: takes the crop the export flow generates,
- * and holds the place of the crop tool bar, which comes with the export flow's crop controls.
+ * The export's crop while it is edited on the map: the crop tool bar, whose changes go to the
+ * store, and the crop the export flow generates. The crop box itself is drawn by the map.
  */
 export function InMapCropDisplay({ mapDatasets }: { mapDatasets: MapDataset[] }) {
   const dispatch = useMapViewerDispatch();
   const crop = useMapViewerSelector(selectExportInMapDetails);
   const extent = useMapViewerSelector(selectSelectedMapConfigExtent);
-  const visible = useRef(false);
-  visible.current = crop?.isVisible === true;
+  const store = useContext(MapViewerStoreContext)?.store;
+  const interactions = useMapInteractions();
+  // The bar keeps the callbacks of its first drawing; they read the crop and panes of now.
+  const latest = useRef({ crop, interactions });
+  latest.current = { crop, interactions };
 
   useViewerBroadcast(['EXPORT_UPDATE_IN_MAP_CROP_DETAILS_WHEN_GENERATE_EXPORT'], (event) => {
     const details = (event as { cropDetails?: CropDetails }).cropDetails;
-    if (details && visible.current) dispatch(EXPORT_IN_MAP_UPDATE_CROP_DETAILS(details));
+    if (details && latest.current.crop?.isVisible)
+      dispatch(EXPORT_IN_MAP_UPDATE_CROP_DETAILS(details));
   });
 
   if (!crop?.isVisible || !extent) return null;
   return (
-    <div
-      className="in-map-crop-controls"
-      data-testid="in-map-crop-controls"
-      data-crop-extent={JSON.stringify(shrinkExtent(extent))}
-      data-layer-count={mapDatasets.length}
+    <CropControls
+      controlType="crop"
+      controlMode="in_map"
+      cropMode={crop.cropMode}
+      currentCropExtent={shrinkExtent(extent)}
+      currentMapExtent={extent}
+      mapDatasets={mapDatasets}
+      isInClosedState={false}
+      showCloseX
+      onCropUpdated={(next) => dispatch(EXPORT_IN_MAP_UPDATE_CROP_EXTENT(next))}
+      onCropModeChanged={(mode) => dispatch(EXPORT_IN_MAP_UPDATE_CROP_MODE(mode))}
+      onCropFeatureChanged={(feature) => dispatch(EXPORT_IN_MAP_UPDATE_CROP_FEATURE(feature))}
+      onCancel={() => dispatch(EXPORT_IN_MAP_CLEAR())}
+      onZoomToCrop={() => {
+        // The feature the bar reported a moment ago may not have been drawn here yet.
+        const now = store ? selectExportInMapDetails(store.getState()) : latest.current.crop;
+        const panes = latest.current.interactions;
+        const target =
+          extentToPolygon(now?.toolExtent) ??
+          (now?.toolCropFeatureDetails?.geometry as Geometry | undefined);
+        if (target) panes.zoomToGeometry(target);
+      }}
     />
   );
 }

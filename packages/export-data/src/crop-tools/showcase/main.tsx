@@ -1,0 +1,88 @@
+import { configureBaseMaps, defaultBaseMapOptions } from '@terralune/map-core';
+import { onBroadcast } from '@terralune/statewood';
+import {
+  type CallApiOptions,
+  type CallApiResult,
+  GlobalDependenciesContainer,
+  injectMockDependencies,
+} from '@terralune/utils';
+import type OlMap from 'ol/Map';
+import { fromLonLat } from 'ol/proj';
+import { createRoot } from 'react-dom/client';
+import type { CropExtent, CropFeatureDetails, CropMode } from '../../crop';
+import { DependencyContext, type ExportDependencies, exportDependencies } from '../../dependencies';
+import { ExportMapControl } from '../export-map-control';
+import { WELLINGTON_LAYER, WELLINGTON_VIEWER_EXTENT } from './sample';
+
+// The export's small map over the platform stand-in, for the browser tests: the query names
+// the start ("mode", none for a closed tool), and `window.cropShowcase` keeps what the
+// control reported.
+
+declare global {
+  interface Window {
+    /** The stand-in's REST answers, relayed by the test (the page may not call it itself). */
+    standinCallApi(options: CallApiOptions): Promise<CallApiResult>;
+    cropShowcase: {
+      map?: OlMap;
+      crops: (CropExtent | undefined)[];
+      modes: CropMode[];
+      features: CropFeatureDetails[];
+      broadcasts: unknown[];
+      /** The page position of a longitude and latitude on the small map. */
+      pixelOf(lon: number, lat: number): [number, number];
+    };
+  }
+}
+
+const query = new URLSearchParams(location.search);
+const origin = query.get('origin') ?? '';
+const mode = (query.get('mode') ?? undefined) as CropMode | undefined;
+const withViewer = query.get('viewer') !== 'no';
+configureBaseMaps({ mapboxEndpoint: origin, mapboxToken: 'showcase' });
+
+const callApi = (options: CallApiOptions) => window.standinCallApi(options);
+injectMockDependencies();
+GlobalDependenciesContainer.update('callApi', callApi);
+const dependencies: ExportDependencies = { callApi, CloneComponent: null, siteUrl: `${origin}/` };
+exportDependencies.provide(dependencies);
+
+window.cropShowcase = {
+  crops: [],
+  modes: [],
+  features: [],
+  broadcasts: [],
+  pixelOf(lon, lat) {
+    const map = window.cropShowcase.map as OlMap;
+    const [x, y] = map.getPixelFromCoordinate(fromLonLat([lon, lat])) as [number, number];
+    const box = (map.getTargetElement() as HTMLElement).getBoundingClientRect();
+    return [box.left + x, box.top + y];
+  },
+};
+
+onBroadcast((event) => window.cropShowcase.broadcasts.push(event));
+
+function Showcase() {
+  return (
+    <DependencyContext.Provider value={dependencies}>
+      <div style={{ width: '100vw', height: '100vh' }}>
+        <ExportMapControl
+          spatialLayers={[WELLINGTON_LAYER]}
+          selectedDatasetsUrls={[WELLINGTON_LAYER.dataset.url]}
+          initialCropMode={mode}
+          mapViewerExtent={withViewer ? WELLINGTON_VIEWER_EXTENT : undefined}
+          toolExtent={mode ? WELLINGTON_VIEWER_EXTENT : undefined}
+          mapViewerRegion="Wellington"
+          baseMapOptions={defaultBaseMapOptions()}
+          onMap={(map) => {
+            window.cropShowcase.map = map;
+          }}
+          onUpdateCrop={(extent) => window.cropShowcase.crops.push(extent)}
+          onCropModeChanged={(next) => window.cropShowcase.modes.push(next)}
+          onUpdateCropFeature={(feature) => window.cropShowcase.features.push(feature)}
+        />
+      </div>
+    </DependencyContext.Provider>
+  );
+}
+
+createRoot(document.getElementById('root') as HTMLElement).render(<Showcase />);

@@ -1,0 +1,126 @@
+import { type PlatformStandin, startPlatformStandin } from '@terralune/platform-standin';
+import { signIn } from '@terralune/platform-standin/test-support';
+import { serveShowcasePage } from '@terralune/test-support';
+import type { CallApiOptions } from '@terralune/utils';
+import { type Browser, chromium, type Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+
+const executablePath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+// Set to a folder to keep the pictures of the in-map crop bar, for looking at them.
+const shots = process.env.CROP_TOOLS_SCREENSHOTS;
+const LOADED = { timeout: 60_000 };
+
+describe('the in-map crop bar on the GPU map in Chromium', { timeout: 120_000 }, () => {
+  let browser: Browser;
+  let standin: PlatformStandin;
+  let key: string;
+  let pageUrl: string;
+  let stop: () => Promise<void>;
+  let page: Page;
+  const failures: string[] = [];
+
+  beforeAll(async () => {
+    standin = await startPlatformStandin({ repository: false });
+    ({ key } = await signIn(standin.origin, standin.state.clientId));
+    const server = await serveShowcasePage(`${import.meta.dirname}/in-map-crop-showcase`);
+    stop = server.close;
+    pageUrl = server.url;
+    browser = await chromium.launch({ executablePath });
+  }, 120_000);
+
+  afterEach(async () => {
+    await page?.close();
+    expect(failures).toEqual([]);
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await stop?.();
+    await standin?.close();
+  });
+
+  // The platform's REST answers, as the host's caller gives them to the page.
+  const callApi = async ({ endpoint, method = 'GET' }: CallApiOptions) => {
+    const answer = await fetch(`${standin.origin}/services/api/v1.x/${endpoint}`, {
+      method,
+      headers: { Authorization: `key ${key}` },
+    });
+    const text = await answer.text();
+    return { status: answer.status, headers: {}, response: text ? JSON.parse(text) : undefined };
+  };
+
+  async function open(width: number, height: number) {
+    page = await browser.newPage({ viewport: { width, height } });
+    page.on('pageerror', (error) => failures.push(error.message));
+    await page.exposeFunction('standinCallApi', callApi);
+    await page.goto(`${pageUrl}?origin=${encodeURIComponent(standin.origin)}`);
+    await page.getByTestId('crop-tool-wrapper').waitFor(LOADED);
+    await page.locator('canvas.maplibregl-canvas').waitFor(LOADED);
+  }
+
+  const crop = () =>
+    page.evaluate(() => window.inMapCrop.state().mapViewer.mapConfigs[0]?.exportInMapDetails);
+
+  it('starts the crop inside the viewer, takes a region and zooms to it, then a rectangle, then closes', async () => {
+    await open(1440, 900);
+    const start = await page.evaluate(() => window.inMapCrop.startExtent);
+    // A tenth in from every side of the viewer's extent.
+    expect((await crop())?.toolExtent).toEqual({
+      minx: start.minx + 0.5,
+      miny: start.miny + 0.4,
+      maxx: start.maxx - 0.5,
+      maxy: start.maxy - 0.4,
+    });
+
+    await page.getByTestId('crop-layer-select').click();
+    await page.getByText('Regions', { exact: true }).hover();
+    await page.getByRole('menuitem', { name: 'Wellington' }).click();
+    await page.waitForFunction(
+      () =>
+        window.inMapCrop.state().mapViewer.mapConfigs[0]?.exportInMapDetails?.toolCropFeatureDetails
+          ?.geometry,
+      null,
+      LOADED,
+    );
+    const region = await crop();
+    expect(region).toMatchObject({
+      cropMode: 'crop_layer',
+      isVisible: true,
+      toolCropFeatureDetails: { layerId: 1, id: 11, name: 'Wellington' },
+    });
+    expect(region?.toolExtent).toBeUndefined();
+    // The map moves to the region (174.6..175.3, -41.4..-40.9): the viewer's view follows it.
+    await page.waitForFunction(
+      () => {
+        const centre = window.inMapCrop.state().mapViewer.mapConfigs[0]?.viewport?.centre;
+        return (
+          !!centre && Math.abs(centre[0] - 174.95) < 0.01 && Math.abs(centre[1] + 41.15) < 0.01
+        );
+      },
+      null,
+      LOADED,
+    );
+    await expect(page.getByTestId('crop-layer-select').textContent()).resolves.toBe('Wellington');
+
+    await page.getByTestId('rectangle-crop-only').click();
+    await expect(page.getByTestId('crop-layer-select').textContent()).resolves.toBe(
+      'Crop by region',
+    );
+    const rectangle = await crop();
+    expect(rectangle?.cropMode).toBe('rectangle');
+    expect(rectangle?.toolCropFeatureDetails).toBeUndefined();
+    expect(rectangle?.toolExtent).toBeDefined();
+    if (shots) await page.screenshot({ path: `${shots}/in-map-crop-1440.png` });
+
+    await page.getByRole('button', { name: 'Close crop' }).click();
+    await page.getByTestId('crop-tool-wrapper').waitFor({ state: 'detached' });
+    expect(await crop()).toBeUndefined();
+  });
+
+  it('fits a narrow window', async () => {
+    await open(800, 600);
+    const bar = await page.getByTestId('crop-tool-wrapper').boundingBox();
+    expect(bar && bar.x >= 0 && bar.x + bar.width <= 800).toBe(true);
+    if (shots) await page.screenshot({ path: `${shots}/in-map-crop-800.png` });
+  });
+});
