@@ -17,6 +17,13 @@ export {
   startLoopbackServer,
 } from './loopback-server';
 export {
+  type PaymentStandin,
+  STANDIN_CARDS,
+  type StandinCardOutcome,
+  type StandinConfirmation,
+  startPaymentStandin,
+} from './payment-standin/payment-standin';
+export {
   descendantsOf,
   isRunning,
   processesMentioning,
