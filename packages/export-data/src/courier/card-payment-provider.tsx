@@ -7,7 +7,7 @@ import type { ReactNode } from 'react';
 import { CourierLoadingSkeleton } from './courier-loading-skeleton';
 
 const Padded = styled.div`
-  padding: ${spacingValue(5)};
+  padding: ${spacingValue(4)};
 `;
 
 /** The card-payment client's elements around the courier screens, once the client has loaded. */

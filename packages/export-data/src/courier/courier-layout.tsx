@@ -21,9 +21,8 @@ const Row = styled.div`
   width: 100%;
   ${mediaQueries.notSmall} {
     flex-direction: row;
-    align-items: stretch;
+    align-items: flex-start;
     max-height: 85vh;
-    overflow-y: auto;
   }
 `;
 
@@ -31,10 +30,12 @@ const ScrollingColumn = styled.section`
   box-sizing: border-box;
   display: flex;
   flex-direction: column;
-  gap: ${spacingValue(4)};
-  padding: ${spacingValue(5)};
+  gap: ${spacingValue(3)};
+  padding: ${spacingValue(4)};
   ${mediaQueries.notSmall} {
     flex: 2 1 0;
+    min-width: 0;
+    max-height: 85vh;
     overflow-y: auto;
   }
 `;

@@ -5,7 +5,7 @@ const Padded = styled.div`
   display: flex;
   flex-direction: column;
   gap: ${spacingValue(3)};
-  padding: ${spacingValue(5)};
+  padding: ${spacingValue(4)};
   width: 100%;
   box-sizing: border-box;
 `;

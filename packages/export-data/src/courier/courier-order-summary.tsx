@@ -34,8 +34,11 @@ export const currencyLabel = (currency: string | undefined) =>
 const Column = styled.aside`
   box-sizing: border-box;
   flex: 1 1 0;
+  min-width: 300px;
   max-width: 600px;
-  padding: ${spacingValue(5)};
+  max-height: 85vh;
+  overflow-y: auto;
+  padding: ${spacingValue(4)};
   background: ${colors.background};
   h3 { margin: 0 0 ${spacingValue(3)}; font-size: ${fontSizeValue(4)}; }
   .courier-summary__row {
@@ -47,7 +50,7 @@ const Column = styled.aside`
   }
   .courier-summary__row > :last-child { text-align: right; white-space: nowrap; }
   .courier-summary__total { font-weight: bold; border-bottom: 0; }
-  .courier-provider-notice { margin-top: ${spacingValue(5)}; }
+  .courier-provider-notice { margin-top: ${spacingValue(4)}; }
 `;
 
 const Row = ({

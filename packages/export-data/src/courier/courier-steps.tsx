@@ -20,6 +20,7 @@ const Bar = styled.nav`
     color: ${colors.text};
     cursor: pointer;
     padding: 0.125rem 0.25rem;
+    white-space: nowrap;
     border-radius: 4px;
     ${focusRing({})}
   }

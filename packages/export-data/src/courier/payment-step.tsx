@@ -42,7 +42,7 @@ const CardError = styled.p`
 const Column = styled.div`
   display: flex;
   flex-direction: column;
-  gap: ${spacingValue(4)};
+  gap: ${spacingValue(3)};
 `;
 
 export interface PaymentStepProps {

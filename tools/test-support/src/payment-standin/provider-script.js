@@ -82,13 +82,13 @@
     const emit = (event, payload) => {
       for (const listener of listeners.get(event) ?? []) listener(payload);
     };
-    const input = (label, placeholder, size) => {
+    const input = (label, placeholder, width) => {
       const field = document.createElement('input');
       field.setAttribute('aria-label', label);
       field.placeholder = placeholder;
       field.autocomplete = 'off';
       field.inputMode = 'numeric';
-      field.style.cssText = `border: 0; outline: 0; font: inherit; width: ${size}ch; background: transparent;`;
+      field.style.cssText = `border: 0; outline: 0; font: inherit; background: transparent; min-width: 0; ${width}`;
       field.addEventListener('input', () => emit('change', publicState(cardState(fields))));
       field.addEventListener('focus', () => emit('focus', { elementType: 'card' }));
       field.addEventListener('blur', () => emit('blur', { elementType: 'card' }));
@@ -103,9 +103,9 @@
         box.setAttribute('data-testid', 'card-element');
         box.style.cssText = 'display: flex; gap: 12px; font: 16px sans-serif;';
         fields = {
-          number: input('Card number', '1234 1234 1234 1234', 20),
-          expiry: input('Expiration date MM / YY', 'MM / YY', 7),
-          cvc: input('CVC', 'CVC', 4),
+          number: input('Card number', '1234 1234 1234 1234', 'flex: 1 1 auto;'),
+          expiry: input('Expiration date MM / YY', 'MM / YY', 'flex: 0 0 7ch;'),
+          cvc: input('CVC', 'CVC', 'flex: 0 0 4ch;'),
         };
         box.append(fields.number, fields.expiry, fields.cvc);
         host.appendChild(box);
