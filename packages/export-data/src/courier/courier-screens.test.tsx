@@ -11,6 +11,7 @@ import {
   CourierSteps,
   DeliveryForm,
   type DeliveryInfo,
+  EMPTY_DELIVERY_INFO,
   validateDeliveryInfo,
 } from './courier-flow';
 
@@ -137,18 +138,7 @@ describe('the delivery form', () => {
   });
 });
 
-const emptyIn = (country: string): DeliveryInfo => ({
-  firstName: '',
-  lastName: '',
-  address: '',
-  suburb: '',
-  city: '',
-  region: '',
-  postalCode: '',
-  country,
-  phone: '',
-  additionalInstructions: '',
-});
+const emptyIn = (country: string): DeliveryInfo => ({ ...EMPTY_DELIVERY_INFO, country });
 
 describe('the step bar', () => {
   it.each<[CourierStep, CourierStep, boolean, boolean]>([
