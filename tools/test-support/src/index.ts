@@ -17,13 +17,6 @@ export {
   startLoopbackServer,
 } from './loopback-server';
 export {
-  type PaymentStandin,
-  STANDIN_CARDS,
-  type StandinCardOutcome,
-  type StandinConfirmation,
-  startPaymentStandin,
-} from './payment-standin/payment-standin';
-export {
   descendantsOf,
   isRunning,
   processesMentioning,

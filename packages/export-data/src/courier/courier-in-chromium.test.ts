@@ -1,12 +1,13 @@
 import { existsSync, mkdirSync } from 'node:fs';
-import { type PlatformStandin, startPlatformStandin } from '@terralune/platform-standin';
-import { signIn } from '@terralune/platform-standin/test-support';
 import {
   type PaymentStandin,
+  type PlatformStandin,
   STANDIN_CARDS,
-  serveShowcasePage,
   startPaymentStandin,
-} from '@terralune/test-support';
+  startPlatformStandin,
+} from '@terralune/platform-standin';
+import { signIn } from '@terralune/platform-standin/test-support';
+import { serveShowcasePage } from '@terralune/test-support';
 import { STRIPE_LOAD_ERROR } from '@terralune/utils';
 import { type Browser, chromium, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';

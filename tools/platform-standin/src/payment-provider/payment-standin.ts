@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
-import type { ServerResponse } from 'node:http';
-import { startLoopbackServer } from '../loopback-server';
+import { createServer, type ServerResponse } from 'node:http';
+import { createRequire } from 'node:module';
+import type { AddressInfo } from 'node:net';
 
 /** The cards the stand-in knows, by what confirming a payment with them answers. */
 export const STANDIN_CARDS = {
@@ -25,7 +26,11 @@ export interface StandinConfirmation {
   outcome: StandinCardOutcome | 'unknown card' | 'refused key' | 'unknown intent';
 }
 
-const script = readFileSync(new URL('./provider-script.js', import.meta.url), 'utf8');
+// Found by the package's own name, so that the bundled command finds it as the sources do.
+const script = readFileSync(
+  createRequire(import.meta.url).resolve('@terralune/platform-standin/payment-provider-script.js'),
+  'utf8',
+);
 const PAYMENT_INTENT_SECRET = /^(pi_[A-Za-z0-9]+(?:_[A-Za-z0-9]+)*)_secret_[A-Za-z0-9_]+$/;
 
 const cors = {
@@ -55,11 +60,17 @@ const cardError = (code: string, message: string, declineCode?: string) => ({
  */
 export async function startPaymentStandin({
   publishableKey = 'pk_test_TerraluneStandinKey000000001',
+  port = 0,
 }: {
   publishableKey?: string;
+  /** A fixed port; any free one by default. */
+  port?: number;
 } = {}) {
   const confirmations: StandinConfirmation[] = [];
-  const server = await startLoopbackServer((request, response) => {
+  const answer = (
+    request: { method: string; url: string; body: Buffer },
+    response: ServerResponse,
+  ) => {
     const path = new URL(request.url, 'http://standin').pathname;
     if (request.method === 'GET' && path === '/v3/stripe.js') {
       response.writeHead(200, { 'content-type': 'text/javascript; charset=utf-8' });
@@ -141,13 +152,29 @@ export async function startPaymentStandin({
           cardError('card_declined', 'Your card was declined.', 'generic_decline'),
         );
     }
+  };
+  const server = createServer((incoming, response) => {
+    const chunks: Buffer[] = [];
+    incoming.on('data', (chunk: Buffer) => chunks.push(chunk));
+    incoming.on('end', () =>
+      answer(
+        { method: incoming.method ?? '', url: incoming.url ?? '/', body: Buffer.concat(chunks) },
+        response,
+      ),
+    );
   });
+  await new Promise<void>((resolve) => server.listen(port, '127.0.0.1', resolve));
+  const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
   return {
-    origin: server.origin,
-    scriptUrl: `${server.origin}/v3/stripe.js`,
+    origin,
+    scriptUrl: `${origin}/v3/stripe.js`,
     publishableKey,
     confirmations,
-    close: server.close,
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
   };
 }
 
