@@ -40,7 +40,7 @@ describe.skipIf(!existsSync(chromiumPath))('a courier order paid by card, in Chr
 
   async function open(
     { width = 1440, height = 900 } = {},
-    card: { script?: string; key?: string } = {},
+    card: { script?: string; key?: string; nonce?: string } = {},
   ): Promise<Page> {
     const page = await browser.newPage({ viewport: { width, height } });
     page.on('pageerror', (error) => failures.push(error.message));
@@ -53,6 +53,24 @@ describe.skipIf(!existsSync(chromiumPath))('a courier order paid by card, in Chr
       });
       await route.fulfill({ response: answer });
     });
+    if (card.nonce) {
+      // A page the test answers itself counts as a public one; like the window, it may reach
+      // this machine's services.
+      await page.context().grantPermissions(['local-network-access'], { origin: page$.url });
+      // The window's policy: scripts of the page and those carrying its nonce, nothing else.
+      await page.route(`${page$.url}?*`, async (route) => {
+        const answer = await route.fetch();
+        const html = (await answer.text()).replaceAll('<script', `<script nonce="${card.nonce}"`);
+        await route.fulfill({
+          response: answer,
+          body: html,
+          headers: {
+            ...answer.headers(),
+            'content-security-policy': `script-src 'self' 'nonce-${card.nonce}'`,
+          },
+        });
+      });
+    }
     const query = new URLSearchParams({
       cardScript: card.script ?? payment.scriptUrl,
       key: card.key ?? payment.publishableKey,
@@ -207,6 +225,25 @@ describe.skipIf(!existsSync(chromiumPath))('a courier order paid by card, in Chr
       .poll(() => page.getByTestId('card-error').textContent())
       .toBe('Invalid API Key provided.');
     expect(payment.confirmations.at(-1)?.outcome).toBe('refused key');
+    await page.close();
+  });
+
+  it("loads the provider's script under a page policy that admits scripts by the page's nonce", async () => {
+    const page = await open({}, { nonce: 'c291cmllci1ub25jZQ' });
+    const refused: string[] = [];
+    page.on('console', (message) => {
+      if (/Content Security Policy/.test(message.text())) refused.push(message.text());
+    });
+    await page
+      .getByTestId('delivery-form')
+      .or(page.getByText(STRIPE_LOAD_ERROR))
+      .waitFor({ timeout: 60_000 });
+    expect(await page.getByText(STRIPE_LOAD_ERROR).count()).toBe(0);
+    await toPayment(page);
+    await typeCard(page, STANDIN_CARDS.authorised);
+    await placeOrder(page).click();
+    await page.getByText('Thank you for ordering data for delivery').waitFor({ timeout: 60_000 });
+    expect(refused).toEqual([]);
     await page.close();
   });
 
