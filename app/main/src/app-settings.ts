@@ -14,6 +14,11 @@ const EnvironmentSettingsSchema = z.object({
   api: Origin,
   key: z.string().default(''),
   client: z.string().default(''),
+  /**
+   * The card-payment provider's publishable key for this deployment; empty for the built-in
+   * choice by the platform's host (the test key on the staging hosts, else the live key).
+   */
+  cardPaymentKey: z.string().default(''),
 });
 
 /** The four deployments of the platform the application can work against. */
@@ -34,24 +39,28 @@ export const AppSettingsSchema = z.object({
         api: 'https://terralune.com',
         key: '',
         client: '',
+        cardPaymentKey: '',
       }),
       design: EnvironmentSettingsSchema.default({
         provider: 'https://id.design.terralune.com',
         api: 'https://design.terralune.com',
         key: '',
         client: '',
+        cardPaymentKey: '',
       }),
       'lq-design': EnvironmentSettingsSchema.default({
         provider: 'https://id.design.terralune.com',
         api: 'https://lq-design.terralune.com',
         key: '',
         client: '',
+        cardPaymentKey: '',
       }),
       estaging: EnvironmentSettingsSchema.default({
         provider: 'https://id.staging.terralune.com',
         api: 'https://staging.terralune.com',
         key: '',
         client: '',
+        cardPaymentKey: '',
       }),
     })
     .prefault({}),
@@ -102,6 +111,8 @@ export const AppSettingsSchema = z.object({
       googleMapTilerKey: z.string().default(''),
     })
     .prefault({}),
+  /** Where the window loads the card-payment provider's client script from. */
+  cardPaymentScriptUrl: z.string().url().default('https://js.stripe.com/basil/stripe.js'),
   /** The renderer's built page folder; else the placeholder beside the main script. */
   rendererFolder: z.string().optional(),
 });

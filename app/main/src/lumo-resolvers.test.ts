@@ -214,6 +214,50 @@ describe('fields', () => {
     expect((await app.data(query)).data).toEqual({ geocoders: expected });
   });
 
+  it.each([
+    [
+      'the live key by default',
+      {},
+      'pk_live_TerraluneLiveKey00000001',
+      'https://js.stripe.com/basil/stripe.js',
+    ],
+    [
+      'the test key against a staging platform',
+      {
+        environments: {
+          live: {
+            provider: 'https://id.staging.terralune.com',
+            api: 'https://staging.terralune.com',
+          },
+        },
+      },
+      'pk_test_TerraluneStagingKey00001',
+      'https://js.stripe.com/basil/stripe.js',
+    ],
+    [
+      "the environment's own key and the settings file's script address",
+      {
+        environments: {
+          live: {
+            provider: 'http://127.0.0.1:4001',
+            api: 'http://127.0.0.1:4001',
+            cardPaymentKey: 'pk_test_Standin',
+          },
+        },
+        cardPaymentScriptUrl: 'http://127.0.0.1:4003/v3/stripe.js',
+      },
+      'pk_test_Standin',
+      'http://127.0.0.1:4003/v3/stripe.js',
+    ],
+  ] as [string, Record<string, unknown>, string, string][])(
+    'hands the window the card payment settings: %s',
+    async (_, settings, publishableKey, scriptUrl) => {
+      const app = await start({ settings });
+      const query = '{ cardPayment { publishableKey scriptUrl } }';
+      expect((await app.data(query)).data).toEqual({ cardPayment: { publishableKey, scriptUrl } });
+    },
+  );
+
   it('follows a channel switch in meta only', async () => {
     const app = await start();
     await app.data('mutation { switchChannel(channel: "beta") }');

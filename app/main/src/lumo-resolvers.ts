@@ -1,6 +1,11 @@
 import { readdir, readFile, stat } from 'node:fs/promises';
 import { join } from 'node:path';
-import { assertIsDefined, GlobalDependenciesContainer, platformHosts } from '@terralune/utils';
+import {
+  assertIsDefined,
+  GlobalDependenciesContainer,
+  getStripeKey,
+  platformHosts,
+} from '@terralune/utils';
 import { APP_VERSION, BUILD_UPDATE_CHANNEL } from './app-identity';
 import { authoriseUrl } from './authorise-url';
 import {
@@ -87,6 +92,12 @@ export function lumoResolvers(ctx: MainContext) {
       environment: () => ({}),
       mapServices: () => ctx.settings.mapServices,
       geocoders: () => ctx.settings.geocoders,
+      cardPayment: () => ({
+        publishableKey:
+          ctx.environments.current().cardPaymentKey ||
+          getStripeKey(new URL(ctx.environments.getApiBaseUrl()).host),
+        scriptUrl: ctx.settings.cardPaymentScriptUrl,
+      }),
       meta: () => ({}),
       os: () => ({}),
       preferences: () => ({}),

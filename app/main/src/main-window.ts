@@ -21,11 +21,22 @@ export const WINDOW_CONTENT_SECURITY_POLICY = `${DEFAULT_CONTENT_SECURITY_POLICY
   'img-src https: data: http://127.0.0.1:* http://localhost:*',
 )}; connect-src 'self' https: http://127.0.0.1:* http://localhost:*`;
 
-/** The window's policy with the fonts of the platform's asset host (an origin) allowed. */
-export const windowContentSecurityPolicy = (assetHost: string): string =>
+/**
+ * The window's policy with the fonts of the platform's asset host and the card-payment
+ * provider's script allowed (only their origins are taken, so a setting adds nothing else).
+ */
+export const windowContentSecurityPolicy = (
+  assetHost: string,
+  cardPaymentScriptUrl?: string,
+): string =>
   WINDOW_CONTENT_SECURITY_POLICY.replace(
     "font-src 'self' https:",
     `font-src 'self' https: ${new URL(assetHost).origin}`,
+  ).replace(
+    "script-src 'self' 'wasm-unsafe-eval'",
+    cardPaymentScriptUrl
+      ? `script-src 'self' 'wasm-unsafe-eval' ${new URL(cardPaymentScriptUrl).origin}`
+      : "script-src 'self' 'wasm-unsafe-eval'",
   );
 
 /** The window size of automation mode. */
@@ -58,7 +69,10 @@ export async function createMainWindow(ctx: MainContext): Promise<ShellWindow> {
     bounds,
     title: ctx.shell.app.name,
     bridges: [installIpcApi, installPageLogger],
-    contentSecurityPolicy: windowContentSecurityPolicy(ctx.settings.assetHost),
+    contentSecurityPolicy: windowContentSecurityPolicy(
+      ctx.settings.assetHost,
+      ctx.settings.cardPaymentScriptUrl,
+    ),
     devTools: ctx.env.USE_DISPLAY !== undefined,
   });
   ctx.mainWindow = window;

@@ -1,3 +1,4 @@
+import { configureCardPaymentFromSettings } from './card-payment';
 import { configureGeocodersFromSettings } from './geocoders';
 import { installInspectorControls } from './inspector-controls';
 import { configureMapServices } from './map-tabs/map-services';
@@ -19,4 +20,5 @@ export function startServicesAfterPaint(): void {
   followTilesToken();
   void configureMapServices();
   void configureGeocodersFromSettings();
+  void configureCardPaymentFromSettings();
 }

@@ -8,7 +8,14 @@ import {
   notifyPrerenderReady,
   onPrerenderReady,
 } from './prerender';
-import { getStripeKey, STRIPE_LOAD_ERROR, stripeSettings, useStripe } from './stripe';
+import {
+  cardPaymentKey,
+  configureCardPayment,
+  getStripeKey,
+  STRIPE_LOAD_ERROR,
+  stripeSettings,
+  useStripe,
+} from './stripe';
 import { captureLogs } from './test-support/captured-logger';
 import { makePageDecorator } from './workbench-decorators';
 
@@ -25,6 +32,24 @@ describe('card payments', () => {
   ])('the key on %s', (host, key) => {
     expect(getStripeKey(host)).toBe(key);
     expect(key).toMatch(/^pk_(test|live)_[A-Za-z0-9]{24}$/);
+  });
+
+  it('loads with the configured key, else the built-in choice by host', async () => {
+    const keys: string[] = [];
+    const load = async (key: string) => {
+      keys.push(key);
+      return null;
+    };
+    configureCardPayment({ publishableKey: 'pk_test_FromTheSettings' });
+    try {
+      expect(cardPaymentKey()).toBe('pk_test_FromTheSettings');
+      const { result } = renderHook(() => useStripe(load));
+      await waitFor(() => expect(result.current.error).toBe(STRIPE_LOAD_ERROR));
+      expect(keys).toEqual(['pk_test_FromTheSettings']);
+    } finally {
+      configureCardPayment({ publishableKey: '' });
+    }
+    expect(cardPaymentKey()).toBe(getStripeKey());
   });
 
   it('uses a stub client under a test runner', async () => {

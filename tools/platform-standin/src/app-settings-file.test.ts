@@ -26,7 +26,11 @@ describe('the settings file for the app', () => {
           api: standin.origin,
           key: '',
           client: 'client-under-test',
+          cardPaymentKey: standin.payment?.publishableKey,
         });
+        expect(settings.cardPaymentScriptUrl).toBe(standin.payment?.scriptUrl);
+        const script = await fetch(settings.cardPaymentScriptUrl);
+        expect(await script.text()).toContain('window.Stripe = Stripe');
         expect(settings.extraPlatformHosts).toEqual([new URL(standin.origin).host]);
         expect(new URL(standin.origin).hostname).toBe('127.0.0.1');
       } finally {

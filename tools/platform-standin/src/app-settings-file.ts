@@ -6,6 +6,12 @@ export const APP_SETTINGS_VARIABLE = 'TERRALUNE_SETTINGS';
 /** The environments the app knows. */
 export type EnvironmentName = 'live' | 'design' | 'lq-design' | 'estaging';
 
+/** Where the app's card payments go: the card-payment provider's script and key. */
+export interface CardPaymentSettings {
+  scriptUrl: string;
+  publishableKey: string;
+}
+
 /**
  * The app's settings that point `environment` at the stand-in: identity and
  * API on the loopback origin with the stand-in's client id. Other
@@ -16,9 +22,20 @@ export function appSettingsFor(
   origin: string,
   clientId: string,
   environment: EnvironmentName = 'live',
+  cardPayment?: CardPaymentSettings,
 ) {
   return {
-    environments: { [environment]: { provider: origin, api: origin, key: '', client: clientId } },
+    environments: {
+      [environment]: {
+        provider: origin,
+        api: origin,
+        key: '',
+        client: clientId,
+        ...(cardPayment ? { cardPaymentKey: cardPayment.publishableKey } : {}),
+      },
+    },
+    // Courier orders pay through the loopback card-payment provider.
+    ...(cardPayment ? { cardPaymentScriptUrl: cardPayment.scriptUrl } : {}),
     platformWebOrigin: origin,
     assetHost: origin,
     extraPlatformHosts: [new URL(origin).host],
@@ -40,9 +57,10 @@ export function writeAppSettingsFile(
   origin: string,
   clientId: string,
   environment: EnvironmentName = 'live',
+  cardPayment?: CardPaymentSettings,
 ) {
   writeFileSync(
     file,
-    `${JSON.stringify(appSettingsFor(origin, clientId, environment), null, 2)}\n`,
+    `${JSON.stringify(appSettingsFor(origin, clientId, environment, cardPayment), null, 2)}\n`,
   );
 }

@@ -145,9 +145,25 @@ describe('exports', () => {
       })
     ).json();
     expect(verdict.size_estimate_zipped).toBe(524_288);
-    expect(verdict.courier_cost).toMatchObject({
+    expect(verdict.courier_cost).toEqual({
       currency: 'nzd',
-      total_cents: expect.any(Number),
+      media_type: 'USB drive',
+      media_cents: 4000,
+      delivery_cents: 1500,
+      subtotal_cents: 5500,
+      taxes: [{ name: 'GST', description: 'GST (15%)', amount_cents: 825 }],
+      total_cents: 6325,
+    });
+    const abroad = await (
+      await post('/exports/validate/', {
+        ...order,
+        delivery: { method: 'courier', shipping_address: { country: 'au' } },
+      })
+    ).json();
+    expect(abroad.courier_cost).toMatchObject({
+      delivery_cents: 4500,
+      taxes: [],
+      total_cents: 8500,
     });
     expect(verdict.delivery.payment_intent_secret).toMatch(/^pi_/);
     expect((await post('/exports/', { ...order, delivery: { method: 'courier' } })).status).toBe(

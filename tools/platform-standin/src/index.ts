@@ -5,6 +5,7 @@ export * from './app-settings-file';
 export * from './geocoder-standins';
 export type { HostedRepository } from './hosted-repository';
 export { pagedResponse } from './paging';
+export * from './payment-provider/payment-standin';
 export * from './platform-errors';
 export type { PlatformService, ServiceContext } from './platform-service';
 export { API_BASE_PATH, apiPathOf } from './platform-service';

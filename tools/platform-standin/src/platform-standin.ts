@@ -12,6 +12,7 @@ import { catalogueSheet } from './catalogue/catalogue-sheet';
 import { createHostedRepository, type HostedRepository } from './hosted-repository';
 import { sendFetchResponse, toFetchRequest } from './http-exchange';
 import { makeLoopbackCertificate } from './loopback-certificate';
+import { type PaymentStandin, startPaymentStandin } from './payment-provider/payment-standin';
 import { notFound } from './platform-errors';
 import type { PlatformService, ServiceContext } from './platform-service';
 import { PlatformState, type PlatformStateOptions } from './platform-state';
@@ -98,6 +99,8 @@ export interface PlatformStandin {
   sheet: DatasetSheetDesk;
   /** The generated catalogue the dataset list searches. */
   catalogue: CatalogueEntry[];
+  /** With a settings file, the card-payment provider the app's courier orders pay through. */
+  payment?: PaymentStandin;
   /** Stops listening, ends open streams and removes the temporary folder. */
   close(): Promise<void>;
 }
@@ -225,12 +228,15 @@ export async function startPlatformStandin(
   const { port } = server.address() as AddressInfo;
   const origin = `${certificate ? 'https' : 'http'}://127.0.0.1:${port}`;
   context = { state, origin };
+  // The app run against this stand-in pays its courier orders at a loopback provider too.
+  const payment = options.settingsFile ? await startPaymentStandin() : undefined;
   if (options.settingsFile) {
     writeAppSettingsFile(
       options.settingsFile.path,
       origin,
       state.clientId,
       options.settingsFile.environment,
+      payment,
     );
   }
   return {
@@ -247,8 +253,10 @@ export async function startPlatformStandin(
     faults,
     sheet,
     catalogue: catalogue.entries,
+    payment,
     async close() {
       faults.clear();
+      await payment?.close();
       for (const service of services) await service.close?.();
       server.closeAllConnections();
       await new Promise<void>((resolve) => server.close(() => resolve()));

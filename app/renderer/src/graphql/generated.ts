@@ -39,6 +39,13 @@ export type Branch = {
   upstream: Upstream;
 };
 
+/** The card-payment provider's client: the publishable key of the current environment and the script's address. */
+export type CardPaymentQueries = {
+  __typename?: 'CardPaymentQueries';
+  publishableKey: Scalars['String']['output'];
+  scriptUrl: Scalars['String']['output'];
+};
+
 export type ChangeCounts = {
   __typename?: 'ChangeCounts';
   adds: Scalars['Int']['output'];
@@ -390,6 +397,7 @@ export type Query = {
   __typename?: 'Query';
   authoriseUrl: Scalars['String']['output'];
   canCreateVardoRepoAt: Scalars['Boolean']['output'];
+  cardPayment: CardPaymentQueries;
   channelList: Scalars['JSONObject']['output'];
   createRepoLocation: Maybe<Scalars['String']['output']>;
   currentReposheetId: Scalars['String']['output'];

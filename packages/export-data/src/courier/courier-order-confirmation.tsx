@@ -1,5 +1,6 @@
 import styled from '@emotion/styled';
 import { colors, ErrorBanner, SecondaryButton, Spinner, WhiteButton } from '@terralune/pebble';
+import { CourierProviderNotice } from './courier-notices';
 
 export interface CourierOrderConfirmationProps {
   /** The courier order once the platform created it. */
@@ -32,6 +33,28 @@ const Cover = styled.div`
     gap: 0.5rem;
   }
 `;
+
+/** A storage device with a tick: the data is on its way on physical media. */
+const DeliveredIllustration = () => (
+  <svg width="143" height="147" viewBox="0 0 143 147" aria-hidden="true">
+    <circle cx="71.5" cy="78" r="69" fill={colors.nearWhite} />
+    <rect x="36" y="30" width="62" height="96" rx="8" fill={colors.silver} />
+    <rect x="48" y="14" width="38" height="20" rx="3" fill={colors.gray} />
+    <rect x="56" y="19" width="7" height="7" fill={colors.nearWhite} />
+    <rect x="71" y="19" width="7" height="7" fill={colors.nearWhite} />
+    <rect x="46" y="96" width="42" height="6" rx="3" fill={colors.gray} />
+    <circle cx="104" cy="108" r="22" fill={colors.white} />
+    <circle cx="104" cy="108" r="18" fill={colors.green} />
+    <path
+      d="M95 108.5l6 6 12-12"
+      fill="none"
+      stroke={colors.white}
+      strokeWidth="4"
+      strokeLinecap="round"
+      strokeLinejoin="round"
+    />
+  </svg>
+);
 
 /** What the user may do when the order could not be made after the card was confirmed. */
 export const ORDER_FAILED_RESOLUTION =
@@ -70,6 +93,7 @@ export function CourierOrderConfirmation({
   } else {
     content = (
       <>
+        <DeliveredIllustration />
         <h2>Thank you for ordering data for delivery</h2>
         <p>
           Your order is being processed by Terralune and we will send you a confirmation email
@@ -77,6 +101,7 @@ export function CourierOrderConfirmation({
         </p>
         <SecondaryButton
           icon="link"
+          noWrap
           onClick={() => {
             close();
             viewOrder(String(createdExport.id));
@@ -84,6 +109,7 @@ export function CourierOrderConfirmation({
         >
           View order
         </SecondaryButton>
+        <CourierProviderNotice />
       </>
     );
   }

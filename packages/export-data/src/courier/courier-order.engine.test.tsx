@@ -2,6 +2,7 @@ import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DependencyContext } from '../dependencies';
 import type { ExportFormRequestContext } from '../export-request';
 import { connectExportStandin, type StandinClient } from '../test-support/standin-call-api';
 import { type CourierOrderOutcome, placeCourierOrder } from './courier-order';
@@ -50,7 +51,13 @@ describe('courier order after a confirmed card payment', () => {
   it('says what happened and what to do when the order fails, and a retry places it', async () => {
     const failed = await placeCourierOrder(client.callApi, ctx());
     expect(failed).toEqual({ type: 'failed', reasons: ['A paid payment intent is required.'] });
-    render(<Screen first={failed} />);
+    render(
+      <DependencyContext.Provider
+        value={{ callApi: client.callApi, CloneComponent: null, siteUrl: client.standin.origin }}
+      >
+        <Screen first={failed} />
+      </DependencyContext.Provider>,
+    );
     expect(screen.queryByRole('status')).toBeNull();
     expect(
       screen.getByText(/Your order could not be created: A paid payment intent is required\./),

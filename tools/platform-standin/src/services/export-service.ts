@@ -154,15 +154,24 @@ export function createExportService(
     const delivery: Record<string, unknown> = { method: order.delivery?.method ?? 'download' };
     let courierCost: Record<string, unknown> | undefined;
     if (courier) {
-      const subtotal = 4500 + Math.ceil(total / 1_000_000_000) * 1000;
-      const taxes = Math.round(subtotal * 0.15);
+      // Priced as the platform does: the medium by size, the delivery by destination, and
+      // New Zealand's sales tax only on orders delivered there.
+      const country = String(order.delivery?.shipping_address?.country ?? 'nz').toLowerCase();
+      const media = 3000 + Math.ceil(total / 1_000_000_000) * 1000;
+      const shipping = country === 'nz' ? 1500 : 4500;
+      const subtotal = media + shipping;
+      const taxes =
+        country === 'nz'
+          ? [{ name: 'GST', description: 'GST (15%)', amount_cents: Math.round(subtotal * 0.15) }]
+          : [];
       courierCost = {
         currency: 'nzd',
         media_type: 'USB drive',
+        media_cents: media,
+        delivery_cents: shipping,
         subtotal_cents: subtotal,
-        taxes_cents: taxes,
-        shipping_cents: 0,
-        total_cents: subtotal + taxes,
+        taxes,
+        total_cents: subtotal + taxes.reduce((sum, tax) => sum + tax.amount_cents, 0),
       };
       delivery.payment_intent_secret =
         order.delivery?.payment_intent_secret ?? `pi_standin_${nextId}_secret_courier`;
