@@ -1,7 +1,7 @@
 import styled from '@emotion/styled';
 import { colors, themeOf, WhiteButton } from '@terralune/pebble';
 import type { ViewProps } from '@terralune/statewood';
-import { useCallback } from 'react';
+import { memo, useCallback } from 'react';
 import type {
   ProgressItemRef,
   ProgressItemView,
@@ -45,7 +45,9 @@ const Footer = styled.div`
   border-top: 1px solid ${colors.framingInternal};
 `;
 
-function ItemRow({
+// An item draws from its own machine: a change of the list (another item's notice, a new
+// item) leaves the rows whose item did not change as they are.
+const ItemRow = memo(function ItemRow({
   Item,
   id,
   service,
@@ -59,7 +61,7 @@ function ItemRow({
   // One function per item for its whole life, so that an item view may keep it in its effects.
   const setSeen = useCallback(() => setItemAsSeen(id), [setItemAsSeen, id]);
   return <Item service={service} setSeen={setSeen} />;
-}
+});
 
 /** The list of the progress panel: a header, the items newest first, and "Clear Completed". */
 export function ProgressListView({

@@ -1,4 +1,4 @@
-import { createStatewoodMachine, type ViewProps } from '@terralune/statewood';
+import { createStatewoodMachine, loggingMetaOptions, type ViewProps } from '@terralune/statewood';
 import {
   type ActorRef,
   type AnyStateMachine,
@@ -159,6 +159,12 @@ export function createProgressMonitorMachine({
     {
       id: 'progress-monitor-machine',
       predictableActionArguments: true,
+      // The context holds every running item and the notices carry machines: a trace line
+      // of them would copy the whole list once per notice.
+      meta: loggingMetaOptions(
+        ['ADD_TO_PROGRESS_MONITOR', 'EXPORT_PROGRESS_UPDATED', 'EXPORT_FAILED'],
+        true,
+      ),
       context: {
         progressItems: [],
         overallProgress: 0,

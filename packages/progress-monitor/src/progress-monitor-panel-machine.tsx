@@ -1,4 +1,9 @@
-import { createStatewoodMachine, singleSlot, type ViewProps } from '@terralune/statewood';
+import {
+  createStatewoodMachine,
+  loggingMetaOptions,
+  singleSlot,
+  type ViewProps,
+} from '@terralune/statewood';
 import {
   GlobalDependenciesContainer,
   isLoggedIn,
@@ -170,6 +175,8 @@ const panelMachine = createMachine<PanelContext, PanelEvent>(
   {
     id: 'progress-monitor-panel',
     predictableActionArguments: true,
+    // The first export list is long and the context holds the running watcher.
+    meta: loggingMetaOptions(['UPDATE_EXPORTS'], true),
     context: {
       overallProgress: 0,
       inProgressItems: 0,

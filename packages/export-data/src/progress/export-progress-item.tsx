@@ -8,7 +8,7 @@ import {
 import { createDependencyContainer } from '@terralune/utils';
 import { useActor } from '@terralune/xstate4-compat/react';
 import { filesize } from 'filesize';
-import { useState } from 'react';
+import { memo, useState } from 'react';
 import type { ExportItemContext } from './export-machine';
 
 /** Answers the address a download address redirects to once the key is shown. */
@@ -98,8 +98,38 @@ export function ExportProgressItem({ service, setSeen }: ProgressItemViewProps) 
           ) : undefined
         }
       />
+      <ExportItemDialogs
+        open={
+          matches('cancelling.inProgress.idle')
+            ? 'confirm'
+            : matches('cancelling.alreadyFinished')
+              ? 'finished'
+              : matches('cancelling.serverError')
+                ? 'serverError'
+                : undefined
+        }
+        sendEvent={sendEvent}
+      />
+    </>
+  );
+}
+
+type OpenDialog = 'confirm' | 'finished' | 'serverError' | undefined;
+
+// Kept apart from the card, so that a progress notice redraws the card alone and leaves the
+// three (closed) dialogs as they were.
+const ExportItemDialogs = memo(function ExportItemDialogs({
+  open,
+  sendEvent,
+}: {
+  open: OpenDialog;
+  sendEvent: (event: any) => void;
+}) {
+  const send = (type: string) => () => sendEvent({ type });
+  return (
+    <>
       <Dialog
-        isOpen={matches('cancelling.inProgress.idle')}
+        isOpen={open === 'confirm'}
         dialogTheme="warning"
         title="Cancel Export"
         cancelLabel="Continue Export"
@@ -112,7 +142,7 @@ export function ExportProgressItem({ service, setSeen }: ProgressItemViewProps) 
         Your export is not complete. Would you like to cancel the export?
       </Dialog>
       <Dialog
-        isOpen={matches('cancelling.alreadyFinished')}
+        isOpen={open === 'finished'}
         title="Export completed"
         noCancel
         confirmLabel="OK"
@@ -125,7 +155,7 @@ export function ExportProgressItem({ service, setSeen }: ProgressItemViewProps) 
         Your export has already completed and cannot be cancelled
       </Dialog>
       <Dialog
-        isOpen={matches('cancelling.serverError')}
+        isOpen={open === 'serverError'}
         title="Server error"
         noCancel
         confirmLabel="OK"
@@ -139,4 +169,4 @@ export function ExportProgressItem({ service, setSeen }: ProgressItemViewProps) 
       </Dialog>
     </>
   );
-}
+});
