@@ -15,7 +15,7 @@ const SingleColumn = styled.section`
   overflow-y: auto;
   height: 100%;
   box-sizing: border-box;
-  h2 {
+  .export-simple-get__heading {
     margin: 0 0 12px;
     font-size: 22px;
   }
@@ -34,32 +34,47 @@ const SingleColumn = styled.section`
     height: 300px;
     margin: 28px 0 16px;
   }
+  /* The section pads the clone content already. */
+  .clone-terms-content-wrapper {
+    padding: 1rem 0 0;
+  }
 `;
 
+// The columns keep their shares while the clone content has room; on a narrow window the list
+// gives way, so that the clone content (which needs its width) is never cut.
 const TwoColumns = styled.div`
   display: grid;
   height: 100%;
   min-height: 0;
   &.two-column {
-    grid-template-columns: 30% 70%;
+    grid-template-columns: minmax(0, 30fr) minmax(min-content, 70fr);
   }
   &.two-column-select-list {
-    grid-template-columns: 40% 60%;
+    grid-template-columns: minmax(0, 40fr) minmax(min-content, 60fr);
   }
   .export-get__left {
     border-right: 1px solid ${colors.framingInternal};
     min-width: 0;
     overflow-y: auto;
   }
+  /* The map gives way to the clone content below it, down to 200 px; the column scrolls
+     only when even that does not fit. */
   .map-content-wrapper {
-    display: grid;
-    grid-template-rows: minmax(200px, min(45vw, 640px)) 1fr;
-    min-width: 0;
+    display: flex;
+    flex-direction: column;
     min-height: 0;
+    overflow-y: auto;
+  }
+  .export-get__map {
+    flex: 1 1 min(45vw, 640px);
+    min-height: 200px;
+    max-height: min(45vw, 640px);
   }
   .export-get__clone {
-    overflow-y: auto;
-    padding: 1rem;
+    flex: 0 0 auto;
+  }
+  .export-get__clone .clone-terms-content-wrapper {
+    padding: 1.5rem 2rem;
   }
 `;
 
@@ -283,7 +298,7 @@ export function ExportGetView({
   if (selectors.singleColumnSimple) {
     return (
       <SingleColumn className="export-simple-get" data-testid="export-get-view">
-        <h2>Get data repository</h2>
+        <h2 className="export-simple-get__heading">Get data repository</h2>
         <p className="export-simple-get__sentence">
           You are about to clone "{String(dataset.title ?? '')}".
         </p>
@@ -313,7 +328,7 @@ export function ExportGetView({
         )}
       </div>
       <div className="map-content-wrapper">
-        {map(true)}
+        <div className="export-get__map">{map(true)}</div>
         <div className="export-get__clone">{content}</div>
       </div>
     </TwoColumns>
