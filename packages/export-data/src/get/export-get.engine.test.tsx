@@ -9,6 +9,7 @@ import {
   type CloneProgressReport,
   type CloneRequest,
   cloneProgressMachine,
+  type RepositoryWorkspaceDependencies,
   repositoryWorkspaceDependencies,
 } from '@terralune/repository-workspace';
 import { buildRootComponent } from '@terralune/statewood';
@@ -31,30 +32,28 @@ const progress = new Subject<QueryResult<CloneProgressReport>>();
 
 beforeAll(async () => {
   platform = await startPlatformStandin();
-  repositoryWorkspaceDependencies.provide(
-    {
-      readCloneSizeEstimate: async ({ endpoint, query }) => {
-        const address = new URL(`${platform.origin}/services/api/v1.x/${endpoint}`);
-        for (const [key, value] of Object.entries(query ?? {})) {
-          address.searchParams.set(key, value);
-        }
-        asked.push(`${address.pathname}${address.search}`);
-        return toCamelCase(await (await fetch(address)).json());
-      },
-      defaultCloneLocation: async () => '/data/repos',
-      canCreateVardoRepoAt: async () => true,
-      freeDiskSpaceKiloBytes: async () => 1e12,
-      platformWebOrigin: platform.origin,
-      clone: async (request) => {
-        clones.push(request);
-        return { id: 'cloned-1' };
-      },
-      cloneProgress: () => progress.asObservable(),
-      cancelCloning: async () => ({}),
-      currentReposheetIdVar: () => undefined,
-    } as never,
-    true,
-  );
+  const deps: Partial<RepositoryWorkspaceDependencies> = {
+    readCloneSizeEstimate: async ({ endpoint, query }) => {
+      const address = new URL(`${platform.origin}/services/api/v1.x/${endpoint}`);
+      for (const [key, value] of Object.entries(query ?? {})) {
+        address.searchParams.set(key, value);
+      }
+      asked.push(`${address.pathname}${address.search}`);
+      return toCamelCase(await (await fetch(address)).json());
+    },
+    defaultCloneLocation: async () => '/data/repos',
+    canCreateVardoRepoAt: async () => true,
+    freeDiskSpaceKiloBytes: async () => 1e12,
+    platformWebOrigin: platform.origin,
+    clone: async (request) => {
+      clones.push(request);
+      return { id: 'cloned-1' };
+    },
+    cloneProgress: () => progress.asObservable(),
+    cancelCloning: async () => ({}),
+    currentReposheetIdVar: () => undefined,
+  };
+  repositoryWorkspaceDependencies.provide(deps, true);
   progressMonitorDependencies.provide({ cloneProgressMachine, CloneProgressItem }, true);
   exportDependencies.provide(
     {

@@ -133,9 +133,8 @@ describe('Get machine', () => {
     const selectors = exportGetSelectors(
       contextOf({ mapDatasetList: list, selectedDatasetUrl: roads.dataset.url }),
     );
-    getMetadata(ExportGetMachine)
-      ?.actions({ send, selectors } as never)
-      .setSelectedDatasetUrl(url);
+    const buildActions = (getMetadata(ExportGetMachine) as any).actions;
+    buildActions({ send, selectors }).setSelectedDatasetUrl(url);
     expect(send).not.toHaveBeenCalled();
     expect(events).toEqual([]);
     if (logged) expect(String(error.mock.calls[0]?.[0])).toContain(logged);
