@@ -235,6 +235,18 @@ describe('Get view', () => {
     expect(events).toContainEqual({ type: 'EXPORT_VIEW_GET' });
   });
 
+  it.each([
+    ['no clone content', undefined],
+    ['a view in place of a machine', () => null],
+  ])('shows the placeholder when the host gives %s', async (_name, CloneComponent) => {
+    exportDependencies.provide(
+      { callApi: async () => ({ status: 500, headers: {} }), CloneComponent, siteUrl: '' } as never,
+      true,
+    );
+    await showGet({ mapDatasetList: [roads] });
+    expect(placeholderText()).toContain(`placeholder Roads - ${roads.dataset.url}`);
+  });
+
   it('draws nothing without a dataset', async () => {
     const { container } = await showGet({ mapDatasetList: [] });
     expect(container.textContent).toBe('');

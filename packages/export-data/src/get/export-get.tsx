@@ -60,9 +60,9 @@ function cloneContentFor(ctx: ExportGetContext): AnyStateMachine {
   // The box on the map is the filter from the start: a clone content started (or restarted for
   // another dataset) without it would clone the whole dataset while the map shows a box.
   const cloneSpatialFilter = spatialFilterOfExtent(ctx.cropDetails?.toolExtent);
-  const given = exportDependencies.provided()
-    ? (exportDependencies.get('CloneComponent') as AnyStateMachine | undefined)
-    : undefined;
+  const host = exportDependencies.provided() ? exportDependencies.get('CloneComponent') : undefined;
+  // Only a machine can run in the slot; a host without clone content gives none (or a view).
+  const given = typeof host?.withContext === 'function' ? (host as AnyStateMachine) : undefined;
   const machine = given ?? PlaceholderCloneContent;
   const extra = given ? { showMoreOptions: ctx.showMoreOptions } : { modalState: ctx.modalState };
   return machine.withContext({
