@@ -1,3 +1,4 @@
+import { extentToPolygon } from '@terralune/map-core';
 import type { CropExtent } from '../crop';
 
 // The crop tools work in longitude and latitude.
@@ -15,13 +16,7 @@ export function spatialFilterOfExtent(extent: CropExtent | undefined): string | 
   if (!extent) return undefined;
   const { minx, miny, maxx, maxy } = extent;
   if (![minx, miny, maxx, maxy].every(Number.isFinite)) return undefined;
-  const ring = [
-    [minx, miny],
-    [maxx, miny],
-    [maxx, maxy],
-    [minx, maxy],
-    [minx, miny],
-  ]
+  const ring = (extentToPolygon(extent)?.coordinates[0] ?? [])
     .map(([x, y]) => `${coordinate(x as number)} ${coordinate(y as number)}`)
     .join(',');
   return `${CRS};POLYGON((${ring}))`;
