@@ -23,6 +23,11 @@ import { ExportGetMachine } from './export-get';
 import { entryOf } from './fixtures';
 import { spatialFilterOfExtent } from './spatial-filter';
 
+// The small map draws on a canvas jsdom lacks; its own tests run in Chromium.
+vi.mock('../crop-tools/export-map-control', () => ({
+  ExportMapControl: () => <div data-testid="export-map-control" />,
+}));
+
 // The Get tab with the repository workspace's own clone content, asking the platform stand-in
 // for the clone's size, and the title bar's progress monitor that takes the clone it starts.
 let platform: PlatformStandin;

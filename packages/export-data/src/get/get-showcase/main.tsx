@@ -4,7 +4,7 @@ import {
 } from '@terralune/repository-workspace';
 import { buildRootComponent } from '@terralune/statewood';
 import { createRoot } from 'react-dom/client';
-import { exportDependencies } from '../../dependencies';
+import { DependencyContext, type ExportDependencies, exportDependencies } from '../../dependencies';
 import { ExportGetMachine } from '../export-get';
 import { entryOf, repoEntryOf } from '../fixtures';
 
@@ -26,14 +26,12 @@ repositoryWorkspaceDependencies.provide(
   } as never,
   true,
 );
-exportDependencies.provide(
-  {
-    callApi: async () => ({ status: 500, headers: {}, response: undefined }),
-    CloneComponent: CloneContentMachine,
-    siteUrl: location.origin,
-  },
-  true,
-);
+const dependencies: ExportDependencies = {
+  callApi: async () => ({ status: 500, headers: {}, response: undefined }),
+  CloneComponent: CloneContentMachine,
+  siteUrl: location.origin,
+};
+exportDependencies.provide(dependencies, true);
 
 const box = { minx: 174.7, miny: -41.35, maxx: 174.85, maxy: -41.22 };
 const list =
@@ -68,6 +66,8 @@ createRoot(document.getElementById('root') as HTMLElement).render(
     data-testid="get-showcase-frame"
     style={{ ...frame, background: '#fff', borderRadius: 8, overflow: 'hidden' }}
   >
-    <Get />
+    <DependencyContext.Provider value={dependencies}>
+      <Get />
+    </DependencyContext.Provider>
   </div>,
 );
