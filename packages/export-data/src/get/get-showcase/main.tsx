@@ -3,7 +3,9 @@ import {
   repositoryWorkspaceDependencies,
 } from '@terralune/repository-workspace';
 import { buildRootComponent } from '@terralune/statewood';
+import { GlobalDependenciesContainer } from '@terralune/utils';
 import { createRoot } from 'react-dom/client';
+import { BehaviorSubject } from 'rxjs';
 import { DependencyContext, type ExportDependencies, exportDependencies } from '../../dependencies';
 import { ExportGetMachine } from '../export-get';
 import { entryOf, repoEntryOf } from '../fixtures';
@@ -12,6 +14,16 @@ import { entryOf, repoEntryOf } from '../fixtures';
 // modal sizes them, with the repository workspace's clone content answering from memory.
 const view = new URLSearchParams(location.search).get('view') ?? 'get';
 
+// What the small map reads of the window: the site, the flags and the tiles' key.
+GlobalDependenciesContainer.provide(
+  {
+    siteDetails$: new BehaviorSubject(null),
+    flags$: new BehaviorSubject({ inLumo: true }),
+    currentUser$: new BehaviorSubject({ type: 'logged-out' }),
+    tilesToken$: new BehaviorSubject(null),
+  } as never,
+  true,
+);
 repositoryWorkspaceDependencies.provide(
   {
     readCloneSizeEstimate: async () => ({
