@@ -68,7 +68,28 @@ export function ProgressListView({
   selectors,
   actions,
 }: ViewProps<ProgressListSelectors, ProgressListActions>) {
-  const { ItemComponent, progressItems, hasCompletedItems, isEmpty } = selectors;
+  return (
+    <ListContent
+      ItemComponent={selectors.ItemComponent}
+      progressItems={selectors.progressItems}
+      hasCompletedItems={selectors.hasCompletedItems}
+      isEmpty={selectors.isEmpty}
+      clearItems={actions.clearItems}
+      setItemAsSeen={actions.setItemAsSeen}
+    />
+  );
+}
+
+// Handing notices to the items leaves the list as it was: it is drawn again only when its items
+// or their completion change.
+const ListContent = memo(function ListContent({
+  ItemComponent,
+  progressItems,
+  hasCompletedItems,
+  isEmpty,
+  clearItems,
+  setItemAsSeen,
+}: ProgressListSelectors & ProgressListActions) {
   const drawn = progressItems.filter((item) => {
     const id = itemContext(item).id;
     return id !== undefined && id !== null;
@@ -89,14 +110,14 @@ export function ProgressListView({
                   Item={ItemComponent}
                   id={id}
                   service={item}
-                  setItemAsSeen={actions.setItemAsSeen}
+                  setItemAsSeen={setItemAsSeen}
                 />
               );
             })}
           </div>
           {hasCompletedItems ? (
             <Footer>
-              <WhiteButton compact inline onClick={actions.clearItems}>
+              <WhiteButton compact inline onClick={clearItems}>
                 Clear Completed
               </WhiteButton>
             </Footer>
@@ -105,4 +126,4 @@ export function ProgressListView({
       )}
     </div>
   );
-}
+});
