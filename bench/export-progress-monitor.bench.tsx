@@ -32,11 +32,14 @@ const records = Array.from({ length: COUNT }, (_, index) => ({
   downloaded_at: null,
 }));
 
-function busyShare(round: (step: number) => void) {
+// One round from its first notice until the page has drawn it: the monitor takes the notices
+// of one task together once the task is done, so the round ends when React's act has flushed
+// that work (the bare list is timed the same way).
+async function busyShare(round: (step: number) => void) {
   const times: number[] = [];
   for (let step = 1; step <= ROUNDS; step++) {
     const start = performance.now();
-    round(step);
+    await act(async () => round(step));
     times.push(performance.now() - start);
   }
   times.sort((a, b) => a - b);
@@ -74,12 +77,16 @@ it('progress monitor with 100 running exports', async () => {
     if (screen.queryAllByTestId('export-progress-item').length !== COUNT)
       throw new Error('not drawn');
   });
-  const monitorMs = busyShare((step) =>
-    act(() => {
-      for (const record of records)
-        notices.next({ type: 'progress', id: record.id, progress: step / (ROUNDS + 1) });
-    }),
-  );
+  const monitorMs = await busyShare((step) => {
+    for (const record of records)
+      notices.next({ type: 'progress', id: record.id, progress: step / (ROUNDS + 1) });
+  });
+  // Every export took every round.
+  const last = screen
+    .getAllByTestId('export-progress-item')[0]
+    ?.querySelector('[role="progressbar"]');
+  if (last?.getAttribute('aria-valuenow') !== String((100 * ROUNDS) / (ROUNDS + 1)))
+    throw new Error(`the last round was not drawn: ${last?.getAttribute('aria-valuenow')}`);
   page.unmount();
 
   let setters: ((value: number) => void)[] = [];
@@ -101,11 +108,9 @@ it('progress monitor with 100 running exports', async () => {
       ))}
     </div>,
   );
-  const bareMs = busyShare((step) =>
-    act(() => {
-      for (const set of setters) set((100 * step) / (ROUNDS + 1));
-    }),
-  );
+  const bareMs = await busyShare((step) => {
+    for (const set of setters) set((100 * step) / (ROUNDS + 1));
+  });
   bare.unmount();
   setters = [];
 

@@ -9,7 +9,7 @@ import {
   type PillProps,
   ProgressBar,
 } from '@terralune/pebble';
-import type { ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 
 export type ItemProgress = number | 'indeterminate';
 
@@ -90,6 +90,37 @@ const ErrorText = styled.div`
 export const showsProgressBar = (progress: ItemProgress | undefined, errorMessage?: string) =>
   !errorMessage && (progress === undefined || progress === 'indeterminate' || progress < 100);
 
+// A progress notice changes the bar alone: the header and the cancel cross are drawn again only
+// when their own props change (item views keep their pill, action and onCancel stable).
+const CardHeader = memo(function CardHeader({
+  title,
+  pill,
+  actionButton,
+}: Pick<ProgressItemCardProps, 'title' | 'pill' | 'actionButton'>) {
+  return (
+    <Header>
+      <span className="progress-item__title" title={title}>
+        {title}
+      </span>
+      {pill ? <span className="progress-item__pill">{pill}</span> : <span />}
+      {actionButton ? <span className="progress-item__action">{actionButton}</span> : null}
+    </Header>
+  );
+});
+
+const CancelCross = memo(function CancelCross({ onCancel }: { onCancel: () => void }) {
+  return (
+    <IconButton
+      className="progress-item__cancel"
+      icon="close"
+      iconWidth={7}
+      iconHeight={7}
+      label="Cancel"
+      onClick={onCancel}
+    />
+  );
+});
+
 /** The card every progress item view draws: title, pill, action, progress bar and error. */
 export function ProgressItemCard({
   title,
@@ -102,13 +133,7 @@ export function ProgressItemCard({
 }: ProgressItemCardProps) {
   return (
     <Card className="progress-item" data-testid={testId ?? 'progress-item'}>
-      <Header>
-        <span className="progress-item__title" title={title}>
-          {title}
-        </span>
-        {pill ? <span className="progress-item__pill">{pill}</span> : <span />}
-        {actionButton ? <span className="progress-item__action">{actionButton}</span> : null}
-      </Header>
+      <CardHeader title={title} pill={pill} actionButton={actionButton} />
       {showsProgressBar(progress, errorMessage) ? (
         <ProgressRow>
           <ProgressBar
@@ -116,16 +141,7 @@ export function ProgressItemCard({
             height={8}
             progress={progress ?? 'indeterminate'}
           />
-          {onCancel ? (
-            <IconButton
-              className="progress-item__cancel"
-              icon="close"
-              iconWidth={7}
-              iconHeight={7}
-              label="Cancel"
-              onClick={onCancel}
-            />
-          ) : null}
+          {onCancel ? <CancelCross onCancel={onCancel} /> : null}
         </ProgressRow>
       ) : null}
       {errorMessage ? <ErrorText className="progress-item__error">{errorMessage}</ErrorText> : null}

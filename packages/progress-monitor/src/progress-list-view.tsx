@@ -1,7 +1,7 @@
 import styled from '@emotion/styled';
 import { colors, themeOf, WhiteButton } from '@terralune/pebble';
 import type { ViewProps } from '@terralune/statewood';
-import { useCallback } from 'react';
+import { memo, useCallback } from 'react';
 import type {
   ProgressItemRef,
   ProgressItemView,
@@ -45,7 +45,9 @@ const Footer = styled.div`
   border-top: 1px solid ${colors.framingInternal};
 `;
 
-function ItemRow({
+// An item draws from its own machine: a change of the list (another item's notice, a new
+// item) leaves the rows whose item did not change as they are.
+const ItemRow = memo(function ItemRow({
   Item,
   id,
   service,
@@ -59,14 +61,35 @@ function ItemRow({
   // One function per item for its whole life, so that an item view may keep it in its effects.
   const setSeen = useCallback(() => setItemAsSeen(id), [setItemAsSeen, id]);
   return <Item service={service} setSeen={setSeen} />;
-}
+});
 
 /** The list of the progress panel: a header, the items newest first, and "Clear Completed". */
 export function ProgressListView({
   selectors,
   actions,
 }: ViewProps<ProgressListSelectors, ProgressListActions>) {
-  const { ItemComponent, progressItems, hasCompletedItems, isEmpty } = selectors;
+  return (
+    <ListContent
+      ItemComponent={selectors.ItemComponent}
+      progressItems={selectors.progressItems}
+      hasCompletedItems={selectors.hasCompletedItems}
+      isEmpty={selectors.isEmpty}
+      clearItems={actions.clearItems}
+      setItemAsSeen={actions.setItemAsSeen}
+    />
+  );
+}
+
+// Handing notices to the items leaves the list as it was: it is drawn again only when its items
+// or their completion change.
+const ListContent = memo(function ListContent({
+  ItemComponent,
+  progressItems,
+  hasCompletedItems,
+  isEmpty,
+  clearItems,
+  setItemAsSeen,
+}: ProgressListSelectors & ProgressListActions) {
   const drawn = progressItems.filter((item) => {
     const id = itemContext(item).id;
     return id !== undefined && id !== null;
@@ -87,14 +110,14 @@ export function ProgressListView({
                   Item={ItemComponent}
                   id={id}
                   service={item}
-                  setItemAsSeen={actions.setItemAsSeen}
+                  setItemAsSeen={setItemAsSeen}
                 />
               );
             })}
           </div>
           {hasCompletedItems ? (
             <Footer>
-              <WhiteButton compact inline onClick={actions.clearItems}>
+              <WhiteButton compact inline onClick={clearItems}>
                 Clear Completed
               </WhiteButton>
             </Footer>
@@ -103,4 +126,4 @@ export function ProgressListView({
       )}
     </div>
   );
-}
+});

@@ -57,6 +57,9 @@ const clone = (location: string, extra: Record<string, unknown> = {}) =>
     ...extra,
   } as any);
 
+// The monitor takes the notices of one task together, once that task is done.
+const taskDone = () => Promise.resolve();
+
 function start() {
   panel = interpret(ProgressMonitorPanelMachine).start();
 }
@@ -235,7 +238,7 @@ describe('exports in the progress monitor', () => {
     );
   });
 
-  it('lists exports created after the stored moment, without opening during start-up', () => {
+  it('lists exports created after the stored moment, without opening during start-up', async () => {
     start();
     vi.advanceTimersByTime(0);
     stream$.next([
@@ -243,6 +246,7 @@ describe('exports in the progress monitor', () => {
       { id: 'e0', created_at: '2026-11-30T00:00:00Z' },
       { id: 'e2' },
     ]);
+    await taskDone();
     expect(ids()).toEqual(['e1']);
     expect(item('e1').getSnapshot().context.exp).toMatchObject({ id: 'e1' });
     vi.advanceTimersByTime(1000);
@@ -250,7 +254,7 @@ describe('exports in the progress monitor', () => {
     expect(isOpen()).toBe(false);
   });
 
-  it('reads an unreadable stored moment as none: the exports of the last nine days', () => {
+  it('reads an unreadable stored moment as none: the exports of the last nine days', async () => {
     localStorage.setItem(PROGRESS_MONITOR_STORAGE_KEY, 'not a date');
     progressMonitorDependencies.update('exports', {
       exportMachine,
@@ -264,22 +268,67 @@ describe('exports in the progress monitor', () => {
       { id: 'recent', created_at: daysAgo(1) },
       { id: 'old', created_at: daysAgo(30) },
     ]);
+    await taskDone();
     expect(ids()).toEqual(['recent']);
   });
 
-  it('forwards notices to listed exports and starts an item for unlisted ones', () => {
+  it('forwards notices to listed exports and starts an item for unlisted ones', async () => {
     start();
     vi.advanceTimersByTime(3000);
     panel.send({ type: 'EXPORT_CREATED', export: { id: 'e1', name: 'Roads' } } as any);
     expect(isOpen()).toBe(true);
     stream$.next({ type: 'progress', id: 'e1', progress: 0.4 });
+    await taskDone();
     expect(item('e1').getSnapshot().context.progress).toBe(0.4);
     stream$.next({ type: 'completed', id: 'e1' });
+    await taskDone();
     expect(item('e1').getSnapshot().context.progress).toBe(100);
     stream$.next({ type: 'failed', id: 'e9' });
+    await taskDone();
     expect(ids()).toEqual(['e9', 'e1']);
     expect(item('e9').getSnapshot().context.exp).toBeUndefined();
   });
+
+  it.each([
+    [
+      'listed exports, in order',
+      [
+        { type: 'progress', id: 'e1', progress: 0.2 },
+        { type: 'progress', id: 'e2', progress: 0.3 },
+        { type: 'progress', id: 'e1', progress: 0.5 },
+      ],
+      ['e2', 'e1'],
+      { e1: 0.5, e2: 0.3 },
+    ],
+    [
+      'one not listed, whose item takes the notices after the first',
+      [
+        { type: 'progress', id: 'e1', progress: 0.2 },
+        { type: 'progress', id: 'e9', progress: 0.1 },
+        { type: 'progress', id: 'e9', progress: 0.6 },
+        { type: 'completed', id: 'e2' },
+      ],
+      ['e9', 'e2', 'e1'],
+      { e1: 0.2, e2: 100, e9: 0.6 },
+    ],
+  ] as const)(
+    'takes notices that arrive together for %s',
+    async (_name, notices, listed, progress) => {
+      start();
+      vi.advanceTimersByTime(3000);
+      for (const id of ['e1', 'e2']) {
+        panel.send({ type: 'EXPORT_CREATED', export: { id, name: id } } as any);
+      }
+      for (const notice of notices) stream$.next(notice as ExportWatcherValue);
+      expect(item('e1').getSnapshot().context.progress).toBeUndefined();
+      await taskDone();
+      expect(ids()).toEqual(listed);
+      const seen = Object.fromEntries(
+        listed.map((id) => [id, item(id).getSnapshot().context.progress]),
+      );
+      expect(seen).toEqual(progress);
+    },
+  );
 
   it('keeps listing clones after the exports stream fails', () => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => {});

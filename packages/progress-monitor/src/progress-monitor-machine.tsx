@@ -1,4 +1,4 @@
-import { createStatewoodMachine, type ViewProps } from '@terralune/statewood';
+import { createStatewoodMachine, loggingMetaOptions, type ViewProps } from '@terralune/statewood';
 import {
   type ActorRef,
   type AnyStateMachine,
@@ -12,7 +12,7 @@ import {
 import type { ComponentType } from 'react';
 import type { ItemProgress } from './progress-item-card';
 
-const { pure, stop } = actions;
+const { pure, raise, stop } = actions;
 
 /** A running progress item: any machine whose context carries an `id` and a `progress`. */
 export type ProgressItemRef = ActorRef<any, any>;
@@ -56,10 +56,17 @@ export type ProgressMonitorEvent =
       machineFactory: () => AnyStateMachine;
     }
   | { type: 'EXPORT_FAILED'; id: string; machineFactory: () => AnyStateMachine }
+  | { type: 'EXPORT_NOTICES'; notices: ExportNotice[] }
   | { type: 'CLEAR_COMPLETED_ITEMS' }
   | { type: 'SET_ITEM_AS_SEEN'; id: string | number }
   | { type: 'UPDATE_PROGRESS' }
   | { type: 'REQUEST_UPDATE_PARENT' };
+
+/** One export notice: its progress or its failure. */
+export type ExportNotice = Extract<
+  ProgressMonitorEvent,
+  { type: 'EXPORT_PROGRESS_UPDATED' } | { type: 'EXPORT_FAILED' }
+>;
 
 /** How often a running list reports, beside the reports that follow every change. */
 export const PROGRESS_TICK_MS = 15_000;
@@ -159,6 +166,12 @@ export function createProgressMonitorMachine({
     {
       id: 'progress-monitor-machine',
       predictableActionArguments: true,
+      // The context holds every running item and the notices carry machines: a trace line
+      // of them would copy the whole list once per notice.
+      meta: loggingMetaOptions(
+        ['ADD_TO_PROGRESS_MONITOR', 'EXPORT_PROGRESS_UPDATED', 'EXPORT_FAILED', 'EXPORT_NOTICES'],
+        true,
+      ),
       context: {
         progressItems: [],
         overallProgress: 0,
@@ -191,6 +204,12 @@ export function createProgressMonitorMachine({
             target: '.in_progress',
           },
         ],
+        // Notices that arrived together: handed to their items in one step. A notice for an
+        // export not listed yet starts an item, so then each is taken on its own, in order.
+        EXPORT_NOTICES: [
+          { cond: 'allNoticesListed', actions: 'sendNoticesToProgressMachines' },
+          { actions: 'takeNoticesOneByOne' },
+        ],
         CLEAR_COMPLETED_ITEMS: {
           actions: ['stopCompletedItems', 'clear', 'selfUpdateProgress', 'notifyParentOfClear'],
         },
@@ -219,6 +238,10 @@ export function createProgressMonitorMachine({
         isAddingNewItems: (ctx, event: any) => newMachines(ctx, event.machine).length > 0,
         hasProgressItemToRemove: (ctx, event: any) => itemsToRemove(ctx, event).length > 0,
         exportActorExists: (ctx, event) => itemWithId(ctx, noticeId(event)) !== undefined,
+        allNoticesListed: (ctx, event: any) => {
+          const listed = new Set(ctx.progressItems.map(itemId));
+          return event.notices.every((notice: ExportNotice) => listed.has(noticeId(notice)));
+        },
         isComplete: (ctx) => ctx.progressItems.every(isCompleted),
       },
       actions: {
@@ -242,6 +265,15 @@ export function createProgressMonitorMachine({
         sendToProgressMachine: send((_ctx, event) => event, {
           to: (ctx, event) => itemWithId(ctx, noticeId(event)) as any,
         }),
+        sendNoticesToProgressMachines: pure((ctx, event: any) => {
+          const byId = new Map(ctx.progressItems.map((item) => [itemId(item), item]));
+          return event.notices.map((notice: ExportNotice) =>
+            send(notice, { to: () => byId.get(noticeId(notice)) as any }),
+          );
+        }),
+        takeNoticesOneByOne: pure((_ctx, event: any) =>
+          event.notices.map((notice: ExportNotice) => raise(notice as never)),
+        ),
         spawnExportActorFromSSE: assign({
           progressItems: (ctx, event: any) => {
             const machine: AnyStateMachine = event.machineFactory();

@@ -1,4 +1,9 @@
-import { createStatewoodMachine, singleSlot, type ViewProps } from '@terralune/statewood';
+import {
+  createStatewoodMachine,
+  loggingMetaOptions,
+  singleSlot,
+  type ViewProps,
+} from '@terralune/statewood';
 import {
   GlobalDependenciesContainer,
   isLoggedIn,
@@ -15,7 +20,7 @@ import {
   spawn,
 } from '@terralune/xstate4-compat';
 import type { ComponentType } from 'react';
-import { catchError, EMPTY, map, type Observable, share, switchMap } from 'rxjs';
+import { catchError, EMPTY, map, Observable, type OperatorFunction, share, switchMap } from 'rxjs';
 import { type ExportRecordLike, type ExportWatcherValue, monitorDependency } from './dependencies';
 import {
   createProgressMonitorMachine,
@@ -58,7 +63,8 @@ export type PanelEvent =
     }
   | { type: 'EXPORT_CREATED'; export: ExportRecordLike }
   | { type: 'DELETED_REPO'; id: string }
-  | ({ type: 'UPDATE_EXPORTS' } & UpdateExports);
+  | ({ type: 'UPDATE_EXPORTS' } & UpdateExports)
+  | { type: 'UPDATE_EXPORTS_BURST'; updates: UpdateExports[] };
 
 type UpdateExports =
   | { exportsList: ExportRecordLike[] }
@@ -90,6 +96,55 @@ export function exportWatcherEvent(value: ExportWatcherValue): PanelEvent {
         progress: value.progress,
       };
   }
+}
+
+/**
+ * The values a stream gives within one task, as one list once that task is done: a notice of
+ * many exports' progress arrives as many values at once, and the list takes them in one step.
+ */
+export function inBursts<T>(): OperatorFunction<T, T[]> {
+  return (source) =>
+    new Observable<T[]>((subscriber) => {
+      let pending: T[] | undefined;
+      const flush = () => {
+        const burst = pending;
+        pending = undefined;
+        if (burst) subscriber.next(burst);
+      };
+      const subscription = source.subscribe({
+        next: (value) => {
+          if (!pending) {
+            pending = [];
+            queueMicrotask(flush);
+          }
+          pending.push(value);
+        },
+        error: (failure) => {
+          flush();
+          subscriber.error(failure);
+        },
+        complete: () => {
+          flush();
+          subscriber.complete();
+        },
+      });
+      return () => {
+        pending = undefined;
+        subscription.unsubscribe();
+      };
+    });
+}
+
+/** A burst of the user exports stream as the panel's event. */
+export function exportWatcherBurstEvent(values: ExportWatcherValue[]): PanelEvent {
+  if (values.length === 1) return exportWatcherEvent(values[0] as ExportWatcherValue);
+  return {
+    type: 'UPDATE_EXPORTS_BURST',
+    updates: values.map((value) => {
+      const { type: _type, ...update } = exportWatcherEvent(value) as { type: string };
+      return update as UpdateExports;
+    }),
+  };
 }
 
 // Built once, when first asked for, and shared by every panel of the window.
@@ -159,6 +214,31 @@ function listEventForExports(event: UpdateExports): Record<string, unknown> | un
   }
 }
 
+const isNotice = (event: Record<string, unknown>) =>
+  event.type === 'EXPORT_PROGRESS_UPDATED' || event.type === 'EXPORT_FAILED';
+
+/** The list's events for a burst, in order, with each run of notices as one `EXPORT_NOTICES`. */
+function listEventsForBurst(updates: UpdateExports[]): Record<string, unknown>[] {
+  const events: Record<string, unknown>[] = [];
+  let notices: Record<string, unknown>[] = [];
+  const flush = () => {
+    if (notices.length === 1) events.push(notices[0] as Record<string, unknown>);
+    else if (notices.length > 1) events.push({ type: 'EXPORT_NOTICES', notices });
+    notices = [];
+  };
+  for (const update of updates) {
+    const event = listEventForExports(update);
+    if (!event) continue;
+    if (isNotice(event)) notices.push(event);
+    else {
+      flush();
+      events.push(event);
+    }
+  }
+  flush();
+  return events;
+}
+
 /** Sends the list the event made from the panel's event, if any. */
 const toList = (make: (ctx: PanelContext, event: any) => Record<string, any> | undefined) =>
   actions.pure<PanelContext, any>((ctx, event) => {
@@ -170,6 +250,8 @@ const panelMachine = createMachine<PanelContext, PanelEvent>(
   {
     id: 'progress-monitor-panel',
     predictableActionArguments: true,
+    // The first export list is long and the context holds the running watcher.
+    meta: loggingMetaOptions(['UPDATE_EXPORTS', 'UPDATE_EXPORTS_BURST'], true),
     context: {
       overallProgress: 0,
       inProgressItems: 0,
@@ -184,6 +266,7 @@ const panelMachine = createMachine<PanelContext, PanelEvent>(
       START_EXPORT_WATCHER: { actions: 'initializeExportService' },
       INITIALIZED: { actions: 'setInitialised' },
       UPDATE_EXPORTS: { actions: ['updateExports', 'initialiseSoon'] },
+      UPDATE_EXPORTS_BURST: { actions: ['updateExportsBurst', 'initialiseSoon'] },
       EXPORT_CREATED: { actions: 'addExport' },
       ADD_CLONE: { actions: 'addClone' },
       DELETED_REPO: { actions: 'removeFromProgress' },
@@ -223,7 +306,10 @@ const panelMachine = createMachine<PanelContext, PanelEvent>(
           if (ctx.exportService) return ctx.exportService;
           const watcher = sharedExportWatcher();
           return watcher
-            ? (spawn(watcher.pipe(map(exportWatcherEvent)), 'export-watcher') as ActorRef<any, any>)
+            ? (spawn(
+                watcher.pipe(inBursts(), map(exportWatcherBurstEvent)),
+                'export-watcher',
+              ) as ActorRef<any, any>)
             : undefined;
         },
       }),
@@ -232,6 +318,11 @@ const panelMachine = createMachine<PanelContext, PanelEvent>(
         ctx.initialised ? [] : send({ type: 'INITIALIZED' }, { delay: 1000 }),
       ),
       updateExports: toList((_ctx, event) => listEventForExports(event)),
+      updateExportsBurst: actions.pure<PanelContext, any>((_ctx, event) =>
+        listEventsForBurst(event.updates).map((listEvent) =>
+          send(listEvent as any, { to: progressMonitorSlot.getId() }),
+        ),
+      ),
       addExport: toList((_ctx, event) => {
         const machine = exportItem(event.export?.id, event.export);
         return machine ? { type: 'ADD_TO_PROGRESS_MONITOR', machine } : undefined;

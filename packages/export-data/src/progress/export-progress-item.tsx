@@ -8,7 +8,7 @@ import {
 import { createDependencyContainer } from '@terralune/utils';
 import { useActor } from '@terralune/xstate4-compat/react';
 import { filesize } from 'filesize';
-import { useState } from 'react';
+import { memo, useCallback, useMemo, useRef, useState } from 'react';
 import type { ExportItemContext } from './export-machine';
 
 /** Answers the address a download address redirects to once the key is shown. */
@@ -38,22 +38,36 @@ export function ExportProgressItem({ service, setSeen }: ProgressItemViewProps) 
   const [authorised, setAuthorised] = useState<string>();
   const ctx = state.context as ExportItemContext;
   const exp = ctx.exp;
-  if (!exp) return null;
   const matches = (path: string) => state.matches(path);
-  const send = (type: string) => () => sendEvent({ type } as any);
 
   const cancelled = matches('cancelling.cancelled');
   const cancelling = matches('cancelling.inProgress.cancelling');
-  const failed = matches('export.error') || exp.state === 'error';
-  const pill = failed ? (
-    <ProgressItemCard.Pill title="Error" theme="danger" />
-  ) : (
-    <ProgressItemCard.Pill title={cancelled ? 'Cancelled' : cancelling ? 'cancelling' : 'Export'} />
+  const failed = matches('export.error') || exp?.state === 'error';
+  const pillTitle = failed
+    ? 'Error'
+    : cancelled
+      ? 'Cancelled'
+      : cancelling
+        ? 'cancelling'
+        : 'Export';
+  // The pill, the action and the cancel cross stay the same objects while their inputs do, so
+  // that a progress notice redraws the card's bar alone.
+  const pill = useMemo(
+    () =>
+      pillTitle === 'Error' ? (
+        <ProgressItemCard.Pill title="Error" theme="danger" />
+      ) : (
+        <ProgressItemCard.Pill title={pillTitle} />
+      ),
+    [pillTitle],
   );
-  const downloadable = exp.state === 'complete' && !!exp.download_url;
+  const startCancelling = useCallback(
+    () => sendEvent({ type: 'START_CANCELLING_EXPORT' } as any),
+    [sendEvent],
+  );
   const download = async (event: { preventDefault(): void }) => {
     event.preventDefault();
-    if (busy || !exp.download_url) return;
+    if (busy || !exp?.download_url) return;
     setBusy(true);
     let address: string;
     try {
@@ -70,6 +84,35 @@ export function ExportProgressItem({ service, setSeen }: ProgressItemViewProps) 
     togglePanel(false);
     startDownload(address);
   };
+  const latestDownload = useRef(download);
+  latestDownload.current = download;
+  const onDownload = useCallback(
+    (event: { preventDefault(): void }) => latestDownload.current(event),
+    [],
+  );
+  const downloadable = exp?.state === 'complete' && !!exp.download_url;
+  const buttonType =
+    exp?.downloaded_at || matches('export.exported.downloaded') ? 'tertiary' : 'primary';
+  const href = authorised ?? exp?.download_url ?? undefined;
+  const size = filesize(exp?.size_complete_zipped ?? 0, { base: 10, round: 0 }) as string;
+  const actionButton = useMemo(
+    () =>
+      downloadable ? (
+        <ProgressItemCard.ActionButton
+          icon="export"
+          iconPosition="left"
+          type={buttonType}
+          href={href}
+          loading={busy}
+          testId="export-progress--download"
+          onClick={onDownload as never}
+        >
+          {size}
+        </ProgressItemCard.ActionButton>
+      ) : undefined,
+    [downloadable, buttonType, href, busy, size, onDownload],
+  );
+  if (!exp) return null;
 
   return (
     <>
@@ -78,28 +121,42 @@ export function ExportProgressItem({ service, setSeen }: ProgressItemViewProps) 
         pill={pill}
         progress={ctx.progress ?? 'indeterminate'}
         errorMessage={ctx.errorMessage ?? (failed ? 'Export error' : undefined)}
-        onCancel={cancelling || cancelled ? undefined : send('START_CANCELLING_EXPORT')}
+        onCancel={cancelling || cancelled ? undefined : startCancelling}
         testId="export-progress-item"
-        actionButton={
-          downloadable ? (
-            <ProgressItemCard.ActionButton
-              icon="export"
-              iconPosition="left"
-              type={
-                exp.downloaded_at || matches('export.exported.downloaded') ? 'tertiary' : 'primary'
-              }
-              href={authorised ?? exp.download_url ?? undefined}
-              loading={busy}
-              testId="export-progress--download"
-              onClick={download as never}
-            >
-              {filesize(exp.size_complete_zipped ?? 0, { base: 10, round: 0 }) as string}
-            </ProgressItemCard.ActionButton>
-          ) : undefined
-        }
+        actionButton={actionButton}
       />
+      <ExportItemDialogs
+        open={
+          matches('cancelling.inProgress.idle')
+            ? 'confirm'
+            : matches('cancelling.alreadyFinished')
+              ? 'finished'
+              : matches('cancelling.serverError')
+                ? 'serverError'
+                : undefined
+        }
+        sendEvent={sendEvent}
+      />
+    </>
+  );
+}
+
+type OpenDialog = 'confirm' | 'finished' | 'serverError' | undefined;
+
+// Kept apart from the card, so that a progress notice redraws the card alone and leaves the
+// three (closed) dialogs as they were.
+const ExportItemDialogs = memo(function ExportItemDialogs({
+  open,
+  sendEvent,
+}: {
+  open: OpenDialog;
+  sendEvent: (event: any) => void;
+}) {
+  const send = (type: string) => () => sendEvent({ type });
+  return (
+    <>
       <Dialog
-        isOpen={matches('cancelling.inProgress.idle')}
+        isOpen={open === 'confirm'}
         dialogTheme="warning"
         title="Cancel Export"
         cancelLabel="Continue Export"
@@ -112,7 +169,7 @@ export function ExportProgressItem({ service, setSeen }: ProgressItemViewProps) 
         Your export is not complete. Would you like to cancel the export?
       </Dialog>
       <Dialog
-        isOpen={matches('cancelling.alreadyFinished')}
+        isOpen={open === 'finished'}
         title="Export completed"
         noCancel
         confirmLabel="OK"
@@ -125,7 +182,7 @@ export function ExportProgressItem({ service, setSeen }: ProgressItemViewProps) 
         Your export has already completed and cannot be cancelled
       </Dialog>
       <Dialog
-        isOpen={matches('cancelling.serverError')}
+        isOpen={open === 'serverError'}
         title="Server error"
         noCancel
         confirmLabel="OK"
@@ -139,4 +196,4 @@ export function ExportProgressItem({ service, setSeen }: ProgressItemViewProps) 
       </Dialog>
     </>
   );
-}
+});

@@ -3,9 +3,10 @@ import { notFound } from '../platform-errors';
 import { apiPathOf, type PlatformService } from '../platform-service';
 
 const ESTIMATE_PATH = /^\/repos\/([^/]+)\/([^/]+)\/clone-size-estimate\/$/;
-// A polygon's rings of "x y" pairs, as the crop tools write them.
+// A polygon's rings of "x y" pairs, as the crop tools write them; the clone command's form
+// names its coordinate system first ("EPSG:4326;POLYGON((...))").
 const POLYGON =
-  /^\s*POLYGON\s*\(\s*\(\s*-?\d+(\.\d+)?\s+-?\d+(\.\d+)?(\s*,\s*-?\d+(\.\d+)?\s+-?\d+(\.\d+)?){3,}\s*\)\s*\)\s*$/i;
+  /^\s*(EPSG:\d+;)?POLYGON\s*\(\s*\(\s*-?\d+(\.\d+)?\s+-?\d+(\.\d+)?(\s*,\s*-?\d+(\.\d+)?\s+-?\d+(\.\d+)?){3,}\s*\)\s*\)\s*$/i;
 
 /** The refusal of an estimate, in the REST interface's error shape. */
 const refusal = (detail: string) =>
