@@ -134,7 +134,9 @@ export function ExportServicesView({
   const user = useCurrentUser();
   // The services are asked for once the tab is on screen.
   // biome-ignore lint/correctness/useExhaustiveDependencies: once, on the first drawing
-  useEffect(() => actions.setActivate(), []);
+  useEffect(() => {
+    actions.setActivate();
+  }, []);
   const single = s.datasets.length === 1;
   const byService = s.groupingBy === 'service';
   const serviceList = (
