@@ -52,11 +52,11 @@ async function showTab(
   GlobalDependenciesContainer.get('currentUser$').next(
     signedIn ? defaultMockUser : ({ type: 'logged-out' } as never),
   );
-  const Tab = exportRoot(
+  const tab = exportRoot(
     dependencies,
     ExportServicesMachine.withContext({ ...ExportServicesMachine.context, datasets, userCanClone }),
   );
-  const view = render(<Tab />);
+  const view = render(tab);
   await screen.findByTestId('export-services');
   return view;
 }

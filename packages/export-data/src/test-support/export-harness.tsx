@@ -78,14 +78,12 @@ export function provideExportHarness(values: Partial<ExportDependencies> = {}): 
   return dependencies;
 }
 
-/** A root component that runs the machine with the context, inside the package's provider. */
+/** The machine's root with the context, inside the package's provider, ready to render. */
 export function exportRoot(dependencies: ExportDependencies, machine: AnyStateMachine) {
   const Root = buildRootComponent(machine);
-  return function HarnessRoot() {
-    return (
-      <DependencyContext.Provider value={dependencies}>
-        <Root />
-      </DependencyContext.Provider>
-    );
-  };
+  return (
+    <DependencyContext.Provider value={dependencies}>
+      <Root />
+    </DependencyContext.Provider>
+  );
 }
