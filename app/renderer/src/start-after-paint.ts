@@ -1,3 +1,4 @@
+import { startErrorReportsFromSettings } from './errors/error-report-settings';
 import { configureGeocodersFromSettings } from './geocoders';
 import { installInspectorControls } from './inspector-controls';
 import { configureMapServices } from './map-tabs/map-services';
@@ -8,8 +9,9 @@ import { startUpdateService } from './updating/update-flow';
 
 /**
  * The window's services the login screen does not draw from: the update flow,
- * the channel switcher, the repository flows, the inspector switch and the
- * tile token. The entry starts them once the first screen is on its way.
+ * the channel switcher, the repository flows, the inspector switch, the
+ * tile token and the error reports. The entry starts them once the first
+ * screen is on its way.
  */
 export function startServicesAfterPaint(): void {
   startUpdateService();
@@ -19,4 +21,5 @@ export function startServicesAfterPaint(): void {
   followTilesToken();
   void configureMapServices();
   void configureGeocodersFromSettings();
+  void startErrorReportsFromSettings();
 }

@@ -66,8 +66,18 @@ afterEach(() => {
 
 describe('the export modal frame', () => {
   it.each([
-    ['the close button', () => userEvent.click(screen.getByTestId('modal-close'))],
-    ['the Escape key', () => userEvent.keyboard('{Escape}')],
+    [
+      'the close button',
+      async () => {
+        await userEvent.click(screen.getByTestId('modal-close'));
+      },
+    ],
+    [
+      'the Escape key',
+      async () => {
+        await userEvent.keyboard('{Escape}');
+      },
+    ],
     [
       'a click on the overlay',
       async () => {
