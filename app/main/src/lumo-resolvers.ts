@@ -126,6 +126,7 @@ export function lumoResolvers(ctx: MainContext) {
     MetaQueries: {
       channel: () => shell.updater.channel,
       version: () => APP_VERSION,
+      errorReportingDsn: () => ctx.settings.errorReportingDsn,
     },
     EnvironmentQueries: {
       apiToken: () => signIn.requireApiToken(),

@@ -1,4 +1,5 @@
 import { configureCardPaymentFromSettings } from './card-payment';
+import { startErrorReportsFromSettings } from './errors/error-report-settings';
 import { configureGeocodersFromSettings } from './geocoders';
 import { installInspectorControls } from './inspector-controls';
 import { configureMapServices } from './map-tabs/map-services';
@@ -9,8 +10,9 @@ import { startUpdateService } from './updating/update-flow';
 
 /**
  * The window's services the login screen does not draw from: the update flow,
- * the channel switcher, the repository flows, the inspector switch and the
- * tile token. The entry starts them once the first screen is on its way.
+ * the channel switcher, the repository flows, the inspector switch, the
+ * tile token and the error reports. The entry starts them once the first
+ * screen is on its way.
  */
 export function startServicesAfterPaint(): void {
   startUpdateService();
@@ -21,4 +23,5 @@ export function startServicesAfterPaint(): void {
   void configureMapServices();
   void configureGeocodersFromSettings();
   void configureCardPaymentFromSettings();
+  void startErrorReportsFromSettings();
 }

@@ -26,3 +26,8 @@ export function openExportModal<Layer extends { isLqLayer?: boolean }>(
     exportFeatures,
   });
 }
+
+/** Closes the export modal; the export form hears it too and drops what it was doing. */
+export function closeExportModal(): void {
+  broadcast({ type: 'CLOSE_MODAL' });
+}

@@ -26,6 +26,7 @@ import {
   type DatasetSheetDesk,
   type DatasetSheetServiceOptions,
 } from './services/dataset-sheet';
+import { createExportDatasetServices } from './services/export-dataset-services';
 import {
   createExportService,
   type ExportDesk,
@@ -149,9 +150,8 @@ export async function startPlatformStandin(
   const catalogue = createCatalogueService(options.catalogueSize, {
     publishers: !options.cases?.getPublishers,
   });
-  const sheet = createDatasetSheetService({
-    catalogue: options.sheetCatalogue ?? catalogueSheet(catalogue.entries),
-  });
+  const sheetCatalogue = options.sheetCatalogue ?? catalogueSheet(catalogue.entries);
+  const sheet = createDatasetSheetService({ catalogue: sheetCatalogue });
   try {
     if (options.repository !== false) {
       repositories.push(
@@ -172,6 +172,7 @@ export async function startPlatformStandin(
     currentUserService,
     notifications.service,
     exports.service,
+    createExportDatasetServices(sheetCatalogue),
     viewers.service,
     createMapDatasetsService((id, origin) => {
       const entry = catalogue.entries.find((each) => each.id === id);

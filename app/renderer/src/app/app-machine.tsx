@@ -18,6 +18,7 @@ import { gqlClient } from '../graphql/gql-client';
 import { HomeMachine } from '../home/home-machine';
 import { allRoutes } from '../routes/all-routes';
 import { appHistory } from '../routes/app-history';
+import { loadSiteDetails } from '../site-details';
 import { saveLogsToDesktop } from '../title-bar/save-logs';
 import { ContentArea, TitleBarMachine } from '../title-bar/title-bar-machine';
 import { type LoginErrorKind, loginErrorOf } from './login-errors';
@@ -60,7 +61,11 @@ export const appServices = {
     processStartAuthFlowResult(answer.data?.authenticate);
   },
   logIn: () => performLogin(),
-  getUserDetails: () => loadCurrentUser(),
+  getUserDetails: () => {
+    // The site's record comes beside the user's; home does not wait for it.
+    void loadSiteDetails();
+    return loadCurrentUser();
+  },
   logOut: () => performLogout(),
   syncUserDetails: () =>
     new Observable<AppEvent>((subscriber) => {

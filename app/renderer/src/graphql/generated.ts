@@ -153,6 +153,8 @@ export type MapServicesQueries = {
 export type MetaQueries = {
   __typename?: 'MetaQueries';
   channel: Maybe<Scalars['String']['output']>;
+  /** The error-reporting project address the window reports to; empty when there is none. */
+  errorReportingDsn: Scalars['String']['output'];
   version: Scalars['String']['output'];
 };
 

@@ -16,6 +16,7 @@ import { PreferencesDialogMachine } from '../dialogs/preferences-dialog';
 import { currentReposheetIdVar } from '../graphql/reactive-variables';
 import { SplitView } from '../layout/split-view';
 import { MapTabsBar, mapViewerApi } from '../map-tabs';
+import { ExportModalHost } from './export-modal-host';
 import { HomeFrame } from './home-frame';
 import { HostedMapViewer } from './map-viewer-host';
 
@@ -114,6 +115,7 @@ function HomeView({ slots: s }: LegacyViewProps) {
         tabs={tabs ? <MapTabsBar /> : null}
       />
       <StandaloneDatasetSheet />
+      <ExportModalHost />
     </>
   );
 }

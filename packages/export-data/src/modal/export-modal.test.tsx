@@ -1,0 +1,171 @@
+import { broadcast, onBroadcast } from '@terralune/statewood';
+import {
+  defaultMockSiteDetails,
+  defaultMockUser,
+  GlobalDependenciesContainer,
+  siteDetailsMock$,
+} from '@terralune/utils';
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { openExportModal } from '../open-export-modal';
+import { provideExportHarness } from '../test-support/export-harness';
+import { createExportModal } from './export-modal';
+
+const layer = (id: number, repository?: unknown) => ({
+  id,
+  title: `Layer ${id}`,
+  isLqLayer: true,
+  dataset: { id, type: 'layer', url: `https://data.test/layers/${id}/`, repository },
+});
+const table = (id: number) => ({
+  id,
+  title: `Table ${id}`,
+  isLqLayer: true,
+  dataset: { id, type: 'table', url: `https://data.test/tables/${id}/` },
+});
+const cloneableTable = {
+  ...table(4),
+  dataset: { ...table(4).dataset, repository: { user_capabilities: ['can-clone'] } },
+};
+
+function showModal() {
+  const onCancel = vi.fn();
+  const onConfirm = vi.fn();
+  const { ExportModal } = createExportModal(provideExportHarness());
+  const view = render(<ExportModal onCancel={onCancel} onConfirm={onConfirm} />);
+  const openWith = (datasets: unknown[], modalState?: 'export' | 'simple_get') =>
+    act(() =>
+      openExportModal(
+        datasets as never,
+        undefined,
+        undefined,
+        [],
+        undefined,
+        undefined,
+        modalState,
+      ),
+    );
+  return { ...view, onCancel, onConfirm, openWith };
+}
+
+const tabNames = () =>
+  within(screen.getByTestId('export-toggle-buttons'))
+    .getAllByRole('button')
+    .map((button) => button.textContent);
+
+afterEach(() => {
+  act(() => broadcast({ type: 'CLOSE_MODAL' }));
+  siteDetailsMock$.next(defaultMockSiteDetails);
+  GlobalDependenciesContainer.get('currentUser$').next(defaultMockUser);
+  GlobalDependenciesContainer.get('flags$').next({
+    ...GlobalDependenciesContainer.get('flags$').getValue(),
+    inLumo: true,
+  });
+});
+
+describe('the export modal frame', () => {
+  it.each([
+    [
+      'the close button',
+      async () => {
+        await userEvent.click(screen.getByTestId('modal-close'));
+      },
+    ],
+    [
+      'the Escape key',
+      async () => {
+        await userEvent.keyboard('{Escape}');
+      },
+    ],
+    [
+      'a click on the overlay',
+      async () => {
+        const overlay = document.querySelector('.ReactModal__Overlay') as HTMLElement;
+        fireEvent.mouseDown(overlay);
+        fireEvent.click(overlay);
+      },
+    ],
+  ])('closes on %s and tells the host', async (_name, close) => {
+    const modal = showModal();
+    modal.openWith([table(1)]);
+    expect(await screen.findByTestId('export-modal-content')).toBeTruthy();
+    await act(close);
+    expect(screen.queryByTestId('export-modal-content')).toBeNull();
+    expect(modal.onCancel).toHaveBeenCalledTimes(1);
+    modal.unmount();
+  });
+
+  it.each([
+    ['tables on a site without courier delivery', [table(1)], {}, true, ['Export', 'Services']],
+    [
+      'a site with courier delivery',
+      [table(1)],
+      { courier_enabled: true },
+      true,
+      ['Export', 'Courier', 'Services'],
+    ],
+    [
+      'a cloneable dataset in the app',
+      [table(1), cloneableTable],
+      {},
+      true,
+      ['Export', 'Services', 'Get'],
+    ],
+    ['a cloneable dataset outside the app', [cloneableTable], {}, false, ['Export', 'Services']],
+  ])('offers the tabs for %s', async (_name, datasets, site, inApp, tabs) => {
+    siteDetailsMock$.next({ ...defaultMockSiteDetails, ...site } as never);
+    const modal = showModal();
+    const flags$ = GlobalDependenciesContainer.get('flags$');
+    flags$.next({ ...flags$.getValue(), inLumo: inApp });
+    modal.openWith(datasets);
+    await screen.findByTestId('export-modal-content');
+    expect(tabNames()).toEqual(tabs);
+    modal.unmount();
+  });
+
+  it('switches tabs and widens for layers and services', async () => {
+    const modal = showModal();
+    modal.openWith([table(1)]);
+    const dialog = (await screen.findByTestId('export-modal')).closest(
+      '.modal-classname',
+    ) as HTMLElement;
+    expect(screen.getByTestId('export-body-view')).toBeTruthy();
+    expect(dialog.style.width || getComputedStyle(dialog).width).toBe('640px');
+    await userEvent.click(screen.getByTestId('export-toggle-button-services'));
+    expect(await screen.findByTestId('export-services')).toBeTruthy();
+    expect(getComputedStyle(dialog).width).toBe('97vw');
+    await userEvent.click(screen.getByTestId('export-toggle-button-export'));
+    expect(await screen.findByTestId('export-body-view')).toBeTruthy();
+    modal.unmount();
+  });
+
+  it('shows the clone view alone, narrow, for a simple get', async () => {
+    const modal = showModal();
+    modal.openWith([layer(2, { user_capabilities: ['can-clone'] })], 'simple_get');
+    const content = await screen.findByTestId('get-repository-content');
+    expect(within(content).getByTestId('export-get-view')).toBeTruthy();
+    expect(screen.queryByTestId('export-toggle-buttons')).toBeNull();
+    const dialog = content.closest('.modal-classname') as HTMLElement;
+    expect(getComputedStyle(dialog).width).toBe('600px');
+    expect(dialog.className).toContain('onclickoutside-datasheet--ignore');
+    modal.unmount();
+  });
+
+  it('follows a user who may clone after it was built', async () => {
+    const seen: unknown[] = [];
+    provideExportHarness();
+    const user$ = GlobalDependenciesContainer.get('currentUser$');
+    user$.next({ ...defaultMockUser, capabilities: { enableVardoClone: false } });
+    const modal = showModal();
+    modal.openWith([table(1)]);
+    await screen.findByTestId('export-modal-content');
+    const stop = onBroadcast((event) => {
+      if (event.type === 'EXPORT_SET_USER_CAN_CLONE') seen.push(event);
+    });
+    act(() => user$.next(defaultMockUser));
+    stop();
+    expect(seen).toEqual([{ type: 'EXPORT_SET_USER_CAN_CLONE', userCanClone: true }]);
+    modal.unmount();
+  });
+});

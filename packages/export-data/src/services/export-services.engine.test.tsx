@@ -1,0 +1,187 @@
+import { onBroadcast } from '@terralune/statewood';
+import { defaultMockUser, GlobalDependenciesContainer, setLogger } from '@terralune/utils';
+import { render, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { ExportCallApi } from '../exports-api';
+import { exportRoot, provideExportHarness, sheetNavigations } from '../test-support/export-harness';
+import { connectExportStandin, type StandinClient } from '../test-support/standin-call-api';
+import { collateServices, type ServicesDataset } from './dataset-services';
+import { ExportServicesMachine } from './export-services-machine';
+
+let client: StandinClient;
+const errors: string[] = [];
+beforeAll(async () => {
+  client = await connectExportStandin();
+  setLogger({
+    error: (...args) => errors.push(args.map(String).join(' ')),
+    warn: () => {},
+    info: () => {},
+    verbose: () => {},
+    debug: () => {},
+    silly: () => {},
+  });
+});
+afterAll(() => client.standin.close());
+beforeEach(() => {
+  errors.length = 0;
+});
+
+// The stand-in's own sheet layer offers tiles, WFS, changesets, cloning and the catalogue.
+const busStops = {
+  id: 71804,
+  type: 'layer',
+  title: 'Wellington Bus Stops',
+  url: 'https://data.terralune.test/services/api/v1.x/layers/71804/',
+};
+
+async function catalogueDataset(match: (record: any) => boolean): Promise<ServicesDataset> {
+  const { response } = await client.callApi({ endpoint: 'data/?page_size=100' });
+  const record = (response as any[]).find(match);
+  if (!record) throw new Error('the catalogue has no such dataset');
+  return { id: record.id, type: record.type, title: record.title, url: record.url };
+}
+const rasterLayer = () => catalogueDataset((r) => r.type === 'layer' && r.kind === 'raster');
+const table = () => catalogueDataset((r) => r.type === 'table');
+
+async function showTab(
+  datasets: ServicesDataset[],
+  { userCanClone = false, signedIn = false, callApi = client.callApi as ExportCallApi } = {},
+) {
+  const dependencies = provideExportHarness({ callApi });
+  GlobalDependenciesContainer.get('currentUser$').next(
+    signedIn ? defaultMockUser : ({ type: 'logged-out' } as never),
+  );
+  const tab = exportRoot(
+    dependencies,
+    ExportServicesMachine.withContext({ ...ExportServicesMachine.context, datasets, userCanClone }),
+  );
+  const view = render(tab);
+  await screen.findByTestId('export-services');
+  return view;
+}
+
+const serviceKeys = () =>
+  within(screen.getByTestId('export-services-list'))
+    .getAllByRole('button')
+    .map((row) => row.dataset.testid?.replace('export-service-', ''));
+const selectedService = () =>
+  screen
+    .getByTestId('export-services-list')
+    .querySelector('.selected')
+    ?.getAttribute('data-testid');
+const datasetButton = (title: string) =>
+  within(screen.getByTestId('export-services-datasets')).getByRole('button', { name: title });
+
+describe('the Services tab', () => {
+  it('lists one dataset’s services in order, without a switch, the dataset first', async () => {
+    const { unmount } = await showTab([busStops]);
+    await waitFor(() => expect(serviceKeys()).toEqual(['tiles', 'wfs', 'wfs-changesets', 'csw']));
+    expect(screen.queryByRole('checkbox', { name: 'Group by service' })).toBeNull();
+    expect(selectedService()).toBe('export-service-tiles');
+    const columns = screen.getByTestId('export-services').querySelector('.columns')?.children;
+    expect(columns?.[0]?.getAttribute('data-testid')).toBe('export-services-datasets');
+    expect(within(screen.getByTestId('service-panel')).getByText(/XYZ tiles/)).toBeTruthy();
+    unmount();
+  });
+
+  it('lists cloning only for users who may clone', async () => {
+    const { unmount } = await showTab([busStops], { userCanClone: true });
+    await waitFor(() => expect(serviceKeys()).toContain('vardo'));
+    expect(serviceKeys()).toEqual(['tiles', 'wfs', 'wfs-changesets', 'vardo', 'csw']);
+    unmount();
+  });
+
+  it('by service: choosing WFS picks the one dataset that offers it', async () => {
+    const raster = await rasterLayer();
+    const attributes = await table();
+    const { unmount } = await showTab([raster, attributes]);
+    await waitFor(() => expect(serviceKeys()).toContain('wfs'));
+    expect(datasetButton(String(raster.title)).getAttribute('aria-pressed')).toBe('true');
+    await userEvent.click(screen.getByText('By service'));
+    const columns = screen.getByTestId('export-services').querySelector('.columns')?.children;
+    expect(columns?.[0]?.getAttribute('data-testid')).toBe('export-services-list');
+    await userEvent.click(screen.getByTestId('export-service-wfs'));
+    expect(datasetButton(String(attributes.title)).getAttribute('aria-pressed')).toBe('true');
+    expect((datasetButton(String(raster.title)) as HTMLButtonElement).disabled).toBe(true);
+    unmount();
+  });
+
+  it('by dataset: a dataset without the chosen service moves the choice to its first one', async () => {
+    const raster = await rasterLayer();
+    const attributes = await table();
+    const { unmount } = await showTab([raster, attributes]);
+    await waitFor(() => expect(selectedService()).toBe('export-service-tiles'));
+    // WFS is the table's alone: greyed while the raster is chosen.
+    expect(screen.getByTestId('export-service-wfs').className).toContain(
+      'service-row--unavailable',
+    );
+    await userEvent.click(datasetButton(String(attributes.title)));
+    expect(selectedService()).toBe('export-service-wfs');
+    unmount();
+  });
+
+  it('keeps the other datasets’ services when one is not found, and says which', async () => {
+    const { unmount } = await showTab([{ id: 999999, type: 'layer', title: 'Gone' }, busStops]);
+    await waitFor(() => expect(serviceKeys()).toEqual(['tiles', 'wfs', 'wfs-changesets', 'csw']));
+    expect(errors).toContain('Services for layer id 999999 were not found');
+    expect(selectedService()).toBe('export-service-tiles');
+    expect(datasetButton('Wellington Bus Stops').getAttribute('aria-pressed')).toBe('true');
+    unmount();
+  });
+
+  it('shows no services when the request fails', async () => {
+    const { unmount } = await showTab([busStops], {
+      callApi: async () => ({ status: 503, headers: {}, response: { detail: 'Down' } }),
+    });
+    expect(await screen.findByText('No services are available for these datasets.')).toBeTruthy();
+    expect(errors).toContain(
+      'Error - failed to load. Export services datasets length 1 services length 0',
+    );
+    unmount();
+  });
+
+  it('opens the dataset’s history for changesets and closes the modal', async () => {
+    const broadcasts: string[] = [];
+    const stop = onBroadcast((event) => broadcasts.push(event.type));
+    const { unmount } = await showTab([busStops], { signedIn: true });
+    await waitFor(() => expect(serviceKeys()).toContain('wfs-changesets'));
+    await userEvent.click(screen.getByTestId('export-service-wfs-changesets'));
+    await userEvent.click(await screen.findByRole('button', { name: 'Create changeset' }));
+    stop();
+    expect(sheetNavigations).toEqual([
+      {
+        route: 'datasetHistory',
+        dataset: expect.objectContaining({ id: 71804 }),
+        params: { filter: undefined },
+      },
+    ]);
+    expect(broadcasts).toEqual(['CLOSE_MODAL']);
+    unmount();
+  });
+});
+
+describe('collating the services', () => {
+  it.each([
+    [
+      'keys in the fixed order, each once, unknown keys left out',
+      [
+        { id: 1, type: 'layer', services: [{ key: 'csw' }, { key: 'tiles' }, { key: 'ftp' }] },
+        { id: 2, type: 'table', services: [{ key: 'wfs' }, { key: 'csw' }] },
+      ],
+      ['tiles', 'wfs', 'csw'],
+    ],
+    [
+      'a dataset whose services are not a list adds nothing',
+      [
+        { id: 1, type: 'layer', services: 'https://data.test/layers/1/services/' },
+        { id: 2, type: 'table', services: [{ key: 'wfs' }] },
+      ],
+      ['wfs'],
+    ],
+  ])('%s', (_name, datasets, keys) => {
+    expect(collateServices(datasets as ServicesDataset[]).map((service) => service.key)).toEqual(
+      keys,
+    );
+  });
+});

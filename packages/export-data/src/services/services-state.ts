@@ -1,0 +1,28 @@
+import type { DatasetService, ServicesDataset } from './dataset-services';
+
+export type ServicesGrouping = 'dataset' | 'service' | 'none';
+
+export interface ExportServicesContext {
+  datasets: ServicesDataset[];
+  services: DatasetService[];
+  groupingBy: ServicesGrouping;
+  selectedDataset?: ServicesDataset;
+  selectedServiceKey?: string;
+  height: number | string;
+  userCanClone: boolean;
+}
+
+export interface ExportServicesSelectors extends ExportServicesContext {
+  currentDataset?: ServicesDataset;
+  currentService?: DatasetService;
+  /** The services the user sees, in the tab's order. */
+  visibleServices: DatasetService[];
+  isLoading: boolean;
+}
+
+export interface ExportServicesActions {
+  setActivate(): void;
+  selectService(key: string): void;
+  selectDataset(dataset: ServicesDataset): void;
+  toggleGrouping(): void;
+}
