@@ -28,7 +28,13 @@ const nothing = () => undefined;
 /** A card-payment client that does nothing, for test runs. */
 export function createStubStripe(): Stripe {
   const created = new Map<string, unknown>();
-  const element = () => ({ mount: nothing, destroy: nothing, on: nothing, update: nothing });
+  const element = () => ({
+    mount: nothing,
+    destroy: nothing,
+    on: nothing,
+    off: nothing,
+    update: nothing,
+  });
   return {
     elements: () => ({
       create: (name: string) => {

@@ -8,7 +8,7 @@ import type {
   CropMode,
   ExportFeatures,
 } from '../crop';
-import { type ExportBodyInput, ExportBodyMachine } from '../form/export-body';
+import { type ExportBodyInput, exportBodyMachineWithInput } from '../form/export-body';
 import { type ExportGetInput, ExportGetMachine } from '../get/export-get';
 import type { ExportModalState } from '../open-export-modal';
 import { ExportServicesMachine } from '../services/export-services-machine';
@@ -329,8 +329,8 @@ export const exportModalMachine = createMachine<ExportModalContext, ExportModalE
   {
     // One source per view: the slot's invocation has the same id in every view.
     services: {
-      exportForm: (ctx) => ExportBodyMachine.withContext(exportTabInput(ctx)),
-      courierForm: (ctx) => ExportBodyMachine.withContext(courierTabInput(ctx)),
+      exportForm: (ctx) => exportBodyMachineWithInput(exportTabInput(ctx)),
+      courierForm: (ctx) => exportBodyMachineWithInput(courierTabInput(ctx)),
       servicesTab: (ctx) =>
         ExportServicesMachine.withContext({
           ...ExportServicesMachine.context,

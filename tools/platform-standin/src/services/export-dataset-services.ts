@@ -85,6 +85,10 @@ export function createExportDatasetServices(
       if (request.method !== 'GET' || apiPathOf(request) !== '/data/') return undefined;
       const ids = new URL(request.url).searchParams.getAll('id');
       if (ids.length === 0) return undefined;
+      // Only the services list asks for services expanded; a copy link's datasets
+      // (the same address without it) are the map datasets' to answer.
+      const expand = (request.headers.get('expand') ?? '').split(',').map((name) => name.trim());
+      if (!expand.includes('list.services')) return undefined;
       catalogue ??= catalogueOf(context.origin);
       const all = catalogue.all();
       const found = ids.flatMap((id) =>
