@@ -168,7 +168,7 @@ export interface MapConfig {
     isAttached?: boolean;
   };
   additionalContentWindow: AdditionalContentWindow;
-  paneInPaneDisplay?: { positionProps: { position: unknown; size: unknown } };
+  paneInPaneDisplay?: { show?: boolean; positionProps?: { position?: unknown; size?: unknown } };
   exportInMapDetails?: CropDetails & { isVisible: boolean };
   addressMarker?: Record<string, unknown>;
   publishDetails?: PublishDetails;

@@ -53,8 +53,9 @@ export interface DraggableFloatingWindowProps {
   minWidth?: number;
   minHeight?: number;
   dragHandleClassName?: string;
-  onPositionChanged?: (position: Position) => void;
-  onSizeChanged?: (size: Size) => void;
+  /** byUser: the user moved the window (not a layout pass keeping it inside its area). */
+  onPositionChanged?: (position: Position, byUser?: boolean) => void;
+  onSizeChanged?: (size: Size, byUser?: boolean) => void;
   isAttached?: boolean;
   initialPosition?: 'bottom-left' | 'bottom-right';
   disableResizing?: boolean;
@@ -238,9 +239,9 @@ export function DraggableFloatingWindow({
     reports.current.onPositionChanged?.(start);
   }, [measured]);
 
-  const take = useCallback((next: Position) => {
+  const take = useCallback((next: Position, byUser: boolean) => {
     setPosition(next);
-    reports.current.onPositionChanged?.(next);
+    reports.current.onPositionChanged?.(next, byUser);
   }, []);
 
   const style: CSSProperties = {
@@ -279,15 +280,15 @@ export function DraggableFloatingWindow({
           onDragStart={() => setDragging(true)}
           onDragStop={(_event, data) => {
             setDragging(false);
-            take({ x: data.x, y: data.y });
+            take({ x: data.x, y: data.y }, true);
           }}
           onResizeStart={() => setDragging(true)}
           onResizeStop={(_event, _direction, element, _delta, at) => {
             setDragging(false);
             const next = { width: element.offsetWidth, height: element.offsetHeight };
             setSize(next);
-            reports.current.onSizeChanged?.(next);
-            take(at);
+            reports.current.onSizeChanged?.(next, true);
+            take(at, true);
           }}
         >
           <div className="floating-window__frame">{children}</div>

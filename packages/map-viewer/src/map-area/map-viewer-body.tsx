@@ -13,6 +13,7 @@ import { MapAndAttachedWindowSplit } from './map-and-attached-window-split';
 import { useMapAreaSize } from './map-area-size';
 import { MapDisplaySettingsPanel } from './map-display-settings-panel';
 import { MapViewerMap } from './map-viewer-map';
+import { PaneInPaneWindow } from './pane-in-pane-window';
 
 const MapColumn = styled.div`
   display: flex;
@@ -76,6 +77,7 @@ export function MapViewerBody({ header }: { header?: ReactNode }) {
         <AdditionalContentWindowView />
       </DataTableWindow>
       <MapDisplaySettingsPanel />
+      <PaneInPaneWindow />
     </>
   );
 }

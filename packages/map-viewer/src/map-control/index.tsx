@@ -33,7 +33,7 @@ import {
   useState,
 } from 'react';
 import { useCropDrag } from '../crop-box/use-crop-drag';
-import { gridTemplate } from './pane-grid';
+import { gridPanes, gridTemplate } from './pane-grid';
 import { usePmtilesProtocol } from './pmtiles-protocol';
 import {
   gpuMapOf,
@@ -210,7 +210,7 @@ function MapControlPanes(props: MapControlProps) {
           gridAutoRows: '100%',
         }}
       >
-        {props.paneView.panes.map((pane, index) => (
+        {gridPanes(props.paneView).map((pane, index) => (
           // biome-ignore lint/a11y/noStaticElementInteractions: the map inside takes the input; the pane only notes which one the user works in
           <div
             key={pane.id}

@@ -141,6 +141,40 @@ describe.skipIf(!existsSync(executablePath))(
       expect(first?.zoom).toBe(4);
     });
 
+    it('draws the inset pane in the pane-in-pane window at the bottom right, following the main pane, until closed', async () => {
+      await update({ mapDatasets: [areas(standin.origin)] });
+      const view = await page.evaluate(() => {
+        const two = window.showcase.panes(2, { option: 'map-pane-in-pane' });
+        return {
+          ...two,
+          panes: two.panes.map((pane, i) => ({ ...pane, isMain: i === 0 })),
+        };
+      });
+      await page.evaluate((next) => window.showcase.showInsetPane(next as never), view);
+      await page.waitForFunction(() => window.showcase.maps.length === 2, null, LOADED);
+      const inset = page.getByTestId('pane-in-pane-map');
+      // The second pane's map is drawn inside the window, not in the grid.
+      expect(await inset.locator('canvas').count()).toBe(1);
+      expect(await page.getByTestId('ml-container').locator('canvas').count()).toBe(1);
+      const box = await page.getByTestId('pane-in-pane-window').boundingBox();
+      expect(box?.width).toBe(350);
+      expect((box?.x ?? 0) + (box?.width ?? 0)).toBeCloseTo(1200, 0);
+      expect((box?.y ?? 0) + (box?.height ?? 0)).toBeCloseTo(600, 0);
+      const [inside] = await pixelsAt([[10, 46]], 1);
+      expect((inside as Rgb)[0] - (inside as Rgb)[1]).toBeGreaterThan(30);
+
+      await page.evaluate(() => window.showcase.maps[0]?.panBy([-200, 0], { duration: 0 }));
+      const [main, small] = await page.evaluate(() =>
+        window.showcase.maps.map((map) => map.getCenter().lng),
+      );
+      expect(small).toBeCloseTo(main as number, 6);
+
+      await page.getByTestId('pane-in-pane-window').getByRole('button', { name: 'Close' }).click();
+      await page.waitForFunction(() => window.showcase.maps.length === 1, null, LOADED);
+      expect(await page.getByTestId('pane-in-pane-window').count()).toBe(0);
+      expect(failures).toEqual([]);
+    });
+
     it('keeps a 2D pane north-up and flat, and tilts a pane turned to 3D over terrain', async () => {
       await page.evaluate(() => {
         window.showcase.maps[0]?.setBearing(40);

@@ -14,7 +14,7 @@ import {
 import { getActiveDisplaySettings, type MapDisplaySettingsHalf } from '@terralune/models';
 import { isCurrentUserStaff, logger } from '@terralune/utils';
 import { Map as GpuMap, NavigationControl, ScaleControl } from 'maplibre-gl';
-import { type RefObject, useEffect, useRef } from 'react';
+import { type RefObject, useEffect, useRef, useState } from 'react';
 import { createActor } from 'xstate';
 import type { CropStyleInput } from '../crop-box/crop-geometry';
 import { mlLayerManagement } from '../layer-management/ml-layer-management';
@@ -64,11 +64,28 @@ export function useCreatePaneMaps({
   callbacks.current = { onPaneExtentChanged, onLoadError };
   const lastReported = useRef<Map<string, MapViewport>>(new Map());
   const creating = useRef(new Set<string>());
+  // A pane drawn outside the grid (the pane-in-pane window) may get its element later.
+  const [elementsSeen, setElementsSeen] = useState(0);
+  const elementOf = (id: string) =>
+    grid.current?.querySelector<HTMLElement>(`[id="${CSS.escape(id)}"]`) ??
+    document.getElementById(id);
 
+  // biome-ignore lint/correctness/useExhaustiveDependencies: elementOf reads the page as it is now
+  useEffect(() => {
+    const missing = panesNeedingMaps.filter((pane) => !elementOf(pane.id));
+    if (missing.length === 0) return;
+    const observer = new MutationObserver(() => {
+      if (missing.some((pane) => elementOf(pane.id))) setElementsSeen((seen) => seen + 1);
+    });
+    observer.observe(document.body, { childList: true, subtree: true });
+    return () => observer.disconnect();
+  }, [panesNeedingMaps, elementsSeen]);
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: elementsSeen asks again for elements that came
   useEffect(() => {
     if (!size.width || !size.height || panesNeedingMaps.length === 0) return;
     for (const pane of panesNeedingMaps) {
-      const element = grid.current?.querySelector<HTMLElement>(`[id="${CSS.escape(pane.id)}"]`);
+      const element = elementOf(pane.id);
       if (!element || creating.current.has(pane.id)) continue;
       creating.current.add(pane.id);
       const map = createPaneMap(pane, element, size, { showScaleLine, preserveDrawingBuffer });
@@ -96,7 +113,15 @@ export function useCreatePaneMaps({
       addMapToPanes(pane.id, map as unknown as PaneMap);
       creating.current.delete(pane.id);
     }
-  }, [panesNeedingMaps, size, grid, addMapToPanes, showScaleLine, preserveDrawingBuffer]);
+  }, [
+    panesNeedingMaps,
+    size,
+    grid,
+    addMapToPanes,
+    showScaleLine,
+    preserveDrawingBuffer,
+    elementsSeen,
+  ]);
 }
 
 function createPaneMap(

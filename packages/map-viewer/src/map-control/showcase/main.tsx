@@ -3,10 +3,15 @@ import {
   configureTerrain,
   createDefaultPane,
   createEmptyMapConfig,
+  createInitialMapViewerState,
+  createMapViewerStore,
+  DependencyContext,
   type Extent,
+  MapViewerStoreProvider,
   type MapViewport,
   type PaneMap,
   type PanesView,
+  selectSelectedMapConfig,
   useMapPanes,
 } from '@terralune/map-core';
 import { injectMockDependencies } from '@terralune/utils';
@@ -16,6 +21,8 @@ import 'laz-perf';
 import type { Map as GpuMap } from 'maplibre-gl';
 import { useEffect, useRef, useState } from 'react';
 import { createRoot } from 'react-dom/client';
+import { ViewerHostProvider } from '../../frame/viewer-host';
+import { PaneInPaneWindow } from '../../map-area/pane-in-pane-window';
 import { MapControl, type MapControlProps } from '..';
 
 // The map control over the platform stand-in's map services, for the browser
@@ -34,6 +41,8 @@ declare global {
     showcase: {
       /** Resolves once the new properties are drawn into the panes' styles (applied, or waiting for the map to be idle). */
       update(next: Partial<Props>): Promise<void>;
+      /** Shows the second of these panes in the pane-in-pane window, the first in the grid. */
+      showInsetPane(view: PanesView): Promise<void>;
       panes(
         count: number,
         options?: { is3d?: boolean; option?: PanesView['option']; viewport?: MapViewport },
@@ -111,6 +120,7 @@ async function settled(pane: number) {
 
 window.showcase = {
   update: async () => undefined,
+  showInsetPane: async () => undefined,
   panes,
   maps: [],
   reported: [],
@@ -155,6 +165,21 @@ function ExposeMaps() {
   return null;
 }
 
+type ViewerStore = ReturnType<typeof createMapViewerStore>;
+
+/** The pane-in-pane window over a viewer's store, which it reads and changes. */
+function InsetWindow({ store }: { store: ViewerStore }) {
+  return (
+    <DependencyContext.Provider value={{ siteBaseUrl: '', store } as never}>
+      <MapViewerStoreProvider store={store}>
+        <ViewerHostProvider value={{ isSplitViewAllowed: true }}>
+          <PaneInPaneWindow />
+        </ViewerHostProvider>
+      </MapViewerStoreProvider>
+    </DependencyContext.Provider>
+  );
+}
+
 function Showcase() {
   const [props, setProps] = useState<Props>({
     paneView: panes(1),
@@ -169,21 +194,44 @@ function Showcase() {
         setProps((held) => ({ ...held, ...next }));
       });
   }, []);
+  const [insetStore, setInsetStore] = useState<ViewerStore>();
+  useEffect(() => {
+    window.showcase.showInsetPane = (paneView) => {
+      const config = {
+        ...createEmptyMapConfig(),
+        panesView: paneView,
+        paneInPaneDisplay: { show: true },
+      };
+      const store = createMapViewerStore({}, undefined, {
+        mapViewer: { ...createInitialMapViewerState(), mapConfigs: [config] },
+      });
+      // The window's close goes back to one pane in the store; the map follows it.
+      store.subscribe(() => {
+        const panesView = selectSelectedMapConfig(store.getState())?.panesView;
+        if (panesView) setProps((held) => ({ ...held, paneView: panesView }));
+      });
+      setInsetStore(store);
+      return window.showcase.update({ paneView });
+    };
+  }, []);
   // The map control's own effects (the styles) have run before this one.
   // biome-ignore lint/correctness/useExhaustiveDependencies: runs after every drawing of new properties
   useEffect(() => {
     for (const done of committed.current.splice(0)) done();
   }, [props]);
   return (
-    <MapControl
-      {...props}
-      siteUrl={`${origin}/`}
-      onPaneExtentChanged={(change) => window.showcase.reported.push(change)}
-      onLoadError={(...failure) => window.showcase.errors.push(failure)}
-      onCropUpdated={(extent) => window.showcase.cropUpdates.push(extent)}
-    >
-      <ExposeMaps />
-    </MapControl>
+    <>
+      {insetStore ? <InsetWindow store={insetStore} /> : null}
+      <MapControl
+        {...props}
+        siteUrl={`${origin}/`}
+        onPaneExtentChanged={(change) => window.showcase.reported.push(change)}
+        onLoadError={(...failure) => window.showcase.errors.push(failure)}
+        onCropUpdated={(extent) => window.showcase.cropUpdates.push(extent)}
+      >
+        <ExposeMaps />
+      </MapControl>
+    </>
   );
 }
 
