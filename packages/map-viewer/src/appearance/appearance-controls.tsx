@@ -19,6 +19,7 @@ import { isVardoDataset, useIsCurrentUserStaff } from '@terralune/utils';
 import { useState } from 'react';
 import { ViewerSlider } from '../frame/viewer-slider';
 import { LayerVisibilitySlider } from '../layer-list/layer-visibility-slider';
+import { type PcVizSettings, toPcVizSettings } from '../point-cloud-worker/viz-settings';
 import { pointCloudAppearanceSource } from './point-cloud-source';
 
 export interface ControlsProps {
@@ -127,19 +128,11 @@ export const vectorControlsSize = ({ layer }: { layer: MapDataset }): Size => ({
 });
 
 /** A point cloud's drawing settings, with the defaults of the point-cloud layer filled in. */
-export function getPointCloudVizSettings(layer: MapDataset) {
-  return {
-    ...pointCloudAppearanceSource.getDefaultPointCloudVizSettings(),
-    ...(layer.extras?.pcVizSettings ?? {}),
-  } as {
-    pointDimensions: string;
-    pointShape: string;
-    sizeInMetres: number;
-    sizeInPixels: number;
-    colorBy: string;
-    maxTileDepth?: number;
-    showUndergroundPoints?: boolean;
-  };
+export function getPointCloudVizSettings(layer: MapDataset): PcVizSettings {
+  return toPcVizSettings(
+    layer.extras?.pcVizSettings,
+    pointCloudAppearanceSource.getDefaultPointCloudVizSettings(),
+  );
 }
 
 function Choice({
@@ -223,7 +216,7 @@ export function PointCloudAppearanceControls({ layer, updateExtras, className }:
   const url = getPointCloudUrl(layer);
   if (!url) throw new Error('No COPC URL for dataset');
   const header = pointCloudAppearanceSource.getLoadedCopcHeader(url);
-  const hasColours = header !== undefined && header.pointDataRecordFormat !== 6;
+  const hasColours = header !== undefined && header.point_data_record_format !== 6;
   const set = (field: string) => (value: unknown) => updateExtras(`pcVizSettings.${field}`, value);
   const fixedSize = settings.pointDimensions === 'FixedSizeBillboard';
   return (
@@ -269,7 +262,8 @@ export function PointCloudAppearanceControls({ layer, updateExtras, className }:
         )}
         <Choice
           label="Point colour"
-          value={settings.colorBy}
+          // Points without colours of their own are drawn by their class.
+          value={hasColours ? settings.colorBy : 'Classification'}
           options={[
             { value: 'Classification', text: 'By classification' },
             ...(hasColours ? [{ value: 'RGB', text: 'RGB values' }] : []),

@@ -1,8 +1,13 @@
+import {
+  getDefaultPointCloudVizSettings,
+  type PcVizSettings,
+} from '../point-cloud-worker/viz-settings';
+
 /** What the appearance window reads of the point-cloud layer that draws COPC files. */
 export interface PointCloudAppearanceSource {
-  getDefaultPointCloudVizSettings(): Record<string, unknown>;
+  getDefaultPointCloudVizSettings(): PcVizSettings;
   /** The header already read for that address, if any. */
-  getLoadedCopcHeader(url: string): { pointDataRecordFormat: number } | undefined;
+  getLoadedCopcHeader(url: string): { point_data_record_format: number } | undefined;
   performanceMetricsOn(): boolean;
   togglePerformanceMetrics(): void;
 }
@@ -14,19 +19,11 @@ declare global {
 }
 
 /**
- * The point-cloud layer registers itself here when it loads; until then points are drawn with
- * these settings and no header is known, so the data is taken not to carry colours.
+ * The map's module registers the point-cloud layer's headers here when it loads; until then no
+ * header is known, so the data is taken not to carry colours.
  */
 export const pointCloudAppearanceSource: PointCloudAppearanceSource = {
-  getDefaultPointCloudVizSettings: () => ({
-    pointDimensions: '2D',
-    pointShape: 'Circle',
-    sizeInMetres: 0.5,
-    sizeInPixels: 4,
-    colorBy: 'Classification',
-    maxTileDepth: 8,
-    showUndergroundPoints: false,
-  }),
+  getDefaultPointCloudVizSettings,
   getLoadedCopcHeader: () => undefined,
   performanceMetricsOn: () => typeof window !== 'undefined' && window.DEBUG_PC_PERF === true,
   togglePerformanceMetrics: () => {

@@ -32,7 +32,9 @@ import {
   useRef,
   useState,
 } from 'react';
+import { registerPointCloudAppearanceSource } from '../appearance/point-cloud-source';
 import { useCropDrag } from '../crop-box/use-crop-drag';
+import { getDefaultPointCloudVizSettings, getLoadedCopcHeader } from '../point-cloud-worker';
 import { gridPanes, gridTemplate } from './pane-grid';
 import { usePmtilesProtocol } from './pmtiles-protocol';
 import {
@@ -52,6 +54,9 @@ export {
 } from '@terralune/map-core';
 export { FeaturesPaneLayer, HighlightPaneLayer } from './highlight-pane-layer';
 export { PITCH_ON_3D_TOGGLE } from './use-pane-maps';
+
+// The appearance window reads the headers the point-cloud layer has read, once the map is here.
+registerPointCloudAppearanceSource({ getDefaultPointCloudVizSettings, getLoadedCopcHeader });
 
 /** What the map area asks of the map through its handle. */
 export interface MapControlHandle {

@@ -235,32 +235,56 @@ describe.skipIf(!existsSync(executablePath))(
       );
     });
 
-    it('draws the points of a COPC layer', async () => {
-      await update({
+    const cloud = (pcVizSettings: Record<string, unknown>) =>
+      update({
         mapDatasets: [
-          sampleCloudLayer(standin.origin, {
-            extras: { version: 'v1', pcVizSettings: { sizeInPixels: 6 } },
-          }),
+          sampleCloudLayer(standin.origin, { extras: { version: 'v1', pcVizSettings } }),
         ],
       });
-      await page.waitForFunction(
-        () => {
-          const map = window.showcase.maps[0];
-          return !!map?.getLayer(
+    const cloudLoaded = () =>
+      page.waitForFunction(
+        () =>
+          !!window.showcase.maps[0]?.getLayer(
             `pointcloud-clientId:${new URLSearchParams(location.search).get('origin')}/maps/samples/points.copc.laz`,
-          );
-        },
+          ),
         null,
         LOADED,
       );
-      // The cloud's magenta points, one per octree node, over the square around 10° E, 46° N.
-      const magentaPixels = () =>
-        page.evaluate(() =>
-          window.showcase.countPixels(0, { minRed: 200, maxGreen: 80, minBlue: 170 }),
-        );
+    // The cloud's magenta points, one per octree node, over the square around 10° E, 46° N.
+    const magentaPixels = () =>
+      page.evaluate(() =>
+        window.showcase.countPixels(0, { minRed: 200, maxGreen: 80, minBlue: 170 }),
+      );
+
+    it('draws the points of a COPC layer', async () => {
+      await cloud({ pointDimensions: 'FixedSizeBillboard', sizeInPixels: 6 });
+      await cloudLoaded();
       await expect
         .poll(magentaPixels, { timeout: LOADED.timeout, interval: 250 })
         .toBeGreaterThan(200);
+      // Coloured by class instead, the magenta goes.
+      await cloud({
+        pointDimensions: 'FixedSizeBillboard',
+        sizeInPixels: 6,
+        colorBy: 'Classification',
+      });
+      await expect.poll(magentaPixels, { timeout: LOADED.timeout, interval: 250 }).toBe(0);
+      expect(failures).toEqual([]);
+    });
+
+    it('sizes points in metres: close in, two metres draw larger than half a metre', async () => {
+      // Close to the point at the cloud's centre, where a metre is about 5 px.
+      await page.evaluate(() => window.showcase.maps[0]?.jumpTo({ center: [10, 46], zoom: 18 }));
+      await cloud({ pointDimensions: 'Billboard', sizeInMetres: 0.5 });
+      await cloudLoaded();
+      await expect
+        .poll(magentaPixels, { timeout: LOADED.timeout, interval: 250 })
+        .toBeGreaterThan(0);
+      const small = await magentaPixels();
+      await cloud({ pointDimensions: 'Billboard', sizeInMetres: 2 });
+      await expect
+        .poll(magentaPixels, { timeout: LOADED.timeout, interval: 250 })
+        .toBeGreaterThan(small * 4);
       expect(failures).toEqual([]);
     });
   },

@@ -10,33 +10,24 @@ import {
   loadCopcRoot,
   type ReadRange,
 } from '@terralune/point-cloud';
-import { logger } from '@terralune/utils';
-import type { CustomLayerInterface, CustomRenderMethodInput, Map as GpuMap } from 'maplibre-gl';
+import { logger, reportError } from '@terralune/utils';
+import {
+  type CustomLayerInterface,
+  type CustomRenderMethodInput,
+  type Map as GpuMap,
+  MercatorCoordinate,
+} from 'maplibre-gl';
 import type { PointCloudLayerHandle } from '../layer-management/point-cloud-layer-handle';
 import type { DecodedChunk } from './decode-chunk';
+import { childrenByParent, chooseNodes, type NodeView, POINT_BUDGET } from './node-choice';
+import {
+  getDefaultPointCloudVizSettings,
+  type PcVizSettings,
+  toPcVizSettings,
+} from './viz-settings';
 import type { PointCloudWorkerApi } from './worker-operations';
 
-export interface PcVizSettings {
-  pointDimensions: '2d' | '3d';
-  pointShape: 'square' | 'circle';
-  sizeInMetres: number;
-  sizeInPixels: number;
-  colorBy: 'rgb' | 'classification' | 'elevation';
-  maxTileDepth: number;
-  showUndergroundPoints: boolean;
-}
-
-export function getDefaultPointCloudVizSettings(): PcVizSettings {
-  return {
-    pointDimensions: '2d',
-    pointShape: 'circle',
-    sizeInMetres: 1,
-    sizeInPixels: 3,
-    colorBy: 'rgb',
-    maxTileDepth: 6,
-    showUndergroundPoints: false,
-  };
-}
+export { getDefaultPointCloudVizSettings, type PcVizSettings } from './viz-settings';
 
 const headers = new Map<string, LasHeader>();
 const roots = new Map<string, Promise<CopcRoot>>();
@@ -78,15 +69,27 @@ interface GlResources {
   buffers: Map<string, { position: WebGLBuffer; colour: WebGLBuffer; count: number }>;
 }
 
+// A point's size is given in pixels, or in metres: then it is the length on the
+// screen of that many metres beside the point, so nearer points draw larger.
 const VERTEX = `#version 300 es
   uniform mat4 u_matrix;
-  uniform float u_size;
+  uniform float u_pixels;
+  uniform float u_metres;
+  uniform vec2 u_viewport;
+  uniform bool u_flat;
   in vec3 a_position;
   in vec3 a_colour;
   out vec3 v_colour;
   void main() {
-    gl_Position = u_matrix * vec4(a_position, 1.0);
-    gl_PointSize = u_size;
+    vec3 at = u_flat ? vec3(a_position.xy, 0.0) : a_position;
+    gl_Position = u_matrix * vec4(at, 1.0);
+    if (u_metres > 0.0) {
+      vec4 beside = u_matrix * vec4(at + vec3(u_metres, 0.0, 0.0), 1.0);
+      vec2 apart = (beside.xy / beside.w - gl_Position.xy / gl_Position.w) * u_viewport * 0.5;
+      gl_PointSize = clamp(length(apart), 1.0, 64.0);
+    } else {
+      gl_PointSize = u_pixels;
+    }
     v_colour = a_colour;
 }`;
 const FRAGMENT = `#version 300 es
@@ -120,7 +123,10 @@ function compile(gl: WebGL2RenderingContext): WebGLProgram {
 function locationsOf(gl: WebGL2RenderingContext, program: WebGLProgram) {
   return {
     matrix: gl.getUniformLocation(program, 'u_matrix'),
-    size: gl.getUniformLocation(program, 'u_size'),
+    pixels: gl.getUniformLocation(program, 'u_pixels'),
+    metres: gl.getUniformLocation(program, 'u_metres'),
+    viewport: gl.getUniformLocation(program, 'u_viewport'),
+    flat: gl.getUniformLocation(program, 'u_flat'),
     round: gl.getUniformLocation(program, 'u_round'),
     position: gl.getAttribLocation(program, 'a_position'),
     colour: gl.getAttribLocation(program, 'a_colour'),
@@ -149,23 +155,50 @@ const CLASS_COLOURS: Record<number, [number, number, number]> = {
   9: [60, 120, 230],
 };
 
-function coloursFor(chunk: DecodedChunk, count: number, settings: PcVizSettings): Float32Array {
+/** The point formats whose records carry red, green and blue. */
+const FORMATS_WITH_COLOURS = new Set([2, 3, 5, 7, 8, 10]);
+
+/** Colours by RGB, or by class when asked or when the file's points carry no colours. */
+export function coloursFor(
+  chunk: DecodedChunk,
+  count: number,
+  colorBy: PcVizSettings['colorBy'],
+  pointFormat: number,
+): Float32Array {
   const colours = new Float32Array(count * 3);
+  const byClass = colorBy === 'Classification' || !FORMATS_WITH_COLOURS.has(pointFormat);
+  if (!byClass) {
+    for (let i = 0; i < count * 3; i++) colours[i] = (chunk.colorData[i] as number) / 255;
+    return colours;
+  }
   for (let i = 0; i < count; i++) {
-    let rgb: [number, number, number];
-    if (settings.colorBy === 'classification')
-      rgb = CLASS_COLOURS[chunk.classificationData[i] as number] ?? [200, 200, 200];
-    else
-      rgb = [
-        chunk.colorData[i * 3] as number,
-        chunk.colorData[i * 3 + 1] as number,
-        chunk.colorData[i * 3 + 2] as number,
-      ];
+    const rgb = CLASS_COLOURS[chunk.classificationData[i] as number] ?? OTHER_CLASS;
     colours[i * 3] = rgb[0] / 255;
     colours[i * 3 + 1] = rgb[1] / 255;
     colours[i * 3 + 2] = rgb[2] / 255;
   }
   return colours;
+}
+const OTHER_CLASS: [number, number, number] = [200, 200, 200];
+
+/** A map's view in Mercator units, for choosing the nodes it needs. */
+function viewOf(map: GpuMap): NodeView {
+  const bounds = map.getBounds();
+  const north = MercatorCoordinate.fromLngLat(bounds.getNorthWest());
+  const south = MercatorCoordinate.fromLngLat(bounds.getSouthEast());
+  const centre = MercatorCoordinate.fromLngLat(map.getCenter());
+  const canvas = map.getCanvas();
+  return {
+    bounds: [
+      Math.min(north.x, south.x),
+      Math.min(north.y, south.y),
+      Math.max(north.x, south.x),
+      Math.max(north.y, south.y),
+    ],
+    centre: [centre.x, centre.y],
+    pixelsPerUnit: 512 * 2 ** map.getZoom(),
+    halfDiagonal: Math.hypot(canvas.clientWidth, canvas.clientHeight) / 2,
+  };
 }
 
 export interface PointCloudLayerOptions {
@@ -179,28 +212,114 @@ export function createPointCloudLayerWith(
   options: PointCloudLayerOptions,
 ): PointCloudLayerHandle & {
   whenLoaded(): Promise<number>;
+  /** The settings the points are drawn with now. */
+  settings(): PcVizSettings;
+  /** The keys of the nodes drawn on that map. */
+  drawnNodes(map: GpuMap): string[];
 } {
   const readRange = options.readRange ?? fetchRange;
   let settings = getDefaultPointCloudVizSettings();
   let visible = true;
-  const maps = new Map<GpuMap, GlResources>();
+  const maps = new Map<GpuMap, GlResources & { wanted: string[]; follow: () => void }>();
   const nodes = new Map<string, LoadedNode>();
+  const fetching = new Map<string, Promise<void>>();
   let loading: Promise<number> = Promise.resolve(0);
+  let source:
+    | {
+        address: string;
+        root: CopcRoot;
+        worker: PointCloudWorkerApi;
+        rootNode?: CopcNode;
+        byKey: Map<string, CopcNode>;
+        children: Map<string, CopcNode[]>;
+      }
+    | undefined;
 
+  const colourBuffer = (gl: WebGL2RenderingContext, node: LoadedNode) => {
+    const colour = gl.createBuffer() as WebGLBuffer;
+    gl.bindBuffer(gl.ARRAY_BUFFER, colour);
+    const format = source?.root.header.point_data_record_format ?? 0;
+    gl.bufferData(
+      gl.ARRAY_BUFFER,
+      coloursFor(node.chunk, node.count, settings.colorBy, format),
+      gl.STATIC_DRAW,
+    );
+    return colour;
+  };
   const upload = (resources: GlResources, node: LoadedNode) => {
     const { gl } = resources;
     const position = gl.createBuffer() as WebGLBuffer;
     gl.bindBuffer(gl.ARRAY_BUFFER, position);
     gl.bufferData(gl.ARRAY_BUFFER, node.chunk.positionData, gl.STATIC_DRAW);
-    const colour = gl.createBuffer() as WebGLBuffer;
-    gl.bindBuffer(gl.ARRAY_BUFFER, colour);
-    gl.bufferData(gl.ARRAY_BUFFER, coloursFor(node.chunk, node.count, settings), gl.STATIC_DRAW);
-    resources.buffers.set(node.key, { position, colour, count: node.count });
+    resources.buffers.set(node.key, {
+      position,
+      colour: colourBuffer(gl, node),
+      count: node.count,
+    });
+  };
+  const release = (resources: GlResources, key: string) => {
+    const buffers = resources.buffers.get(key);
+    if (!buffers) return;
+    resources.gl.deleteBuffer(buffers.position);
+    resources.gl.deleteBuffer(buffers.colour);
+    resources.buffers.delete(key);
   };
   const repaint = () => {
     for (const map of maps.keys()) map.triggerRepaint();
   };
   let origin: [number, number, number] = [0, 0, 0];
+
+  /** Fetches and decodes a node's chunk once; every map gets its buffers. */
+  const fetchNode = (key: string): Promise<void> => {
+    const held = fetching.get(key);
+    if (held) return held;
+    const current = source;
+    const node = current?.byKey.get(key);
+    if (!current || !node) return Promise.resolve();
+    const done = (async () => {
+      const bytes = await readRange(current.address, node.offset, node.offset + node.length);
+      const chunk = await current.worker.parseChunk(bytes, {
+        pointCount: node.point_count,
+        header: current.root.header,
+        crsHandlerSpec: current.root.spec,
+      });
+      if (source !== current) return;
+      const loaded = { key, origin, chunk, count: node.point_count };
+      nodes.set(key, loaded);
+      for (const resources of maps.values()) upload(resources, loaded);
+      repaint();
+    })();
+    fetching.set(key, done);
+    // A failed node may be asked for again by a later view.
+    done.catch(() => fetching.delete(key));
+    return done;
+  };
+
+  /** Nodes no map needs are let go once the loaded points pass twice the budget. */
+  const forgetUnwanted = () => {
+    let points = 0;
+    for (const node of nodes.values()) points += node.count;
+    if (points <= 2 * POINT_BUDGET) return;
+    const wanted = new Set([...maps.values()].flatMap((held) => held.wanted));
+    for (const key of [...nodes.keys()]) {
+      if (wanted.has(key)) continue;
+      nodes.delete(key);
+      fetching.delete(key);
+      for (const resources of maps.values()) release(resources, key);
+    }
+  };
+
+  /** Chooses the nodes a map's view needs and fetches those not loaded yet. */
+  const chooseFor = (map: GpuMap): Promise<unknown> => {
+    const held = maps.get(map);
+    if (!held || !source) return Promise.resolve();
+    held.wanted = chooseNodes(source.rootNode, source.children, viewOf(map), {
+      maxDepth: settings.maxTileDepth,
+    });
+    forgetUnwanted();
+    repaint();
+    return Promise.all(held.wanted.map(fetchNode));
+  };
 
   const layer: CustomLayerInterface = {
     id: `pointcloud-${layerId}`,
@@ -208,40 +327,57 @@ export function createPointCloudLayerWith(
     renderingMode: '3d',
     onAdd(map: GpuMap, gl: WebGL2RenderingContext) {
       const program = compile(gl);
-      const resources: GlResources = {
+      const follow = () => void chooseFor(map).catch(failed);
+      const resources = {
         gl,
         program,
         locations: locationsOf(gl, program),
         buffers: new Map(),
+        wanted: [] as string[],
+        follow,
       };
       maps.set(map, resources);
       for (const node of nodes.values()) upload(resources, node);
+      map.on('moveend', follow);
+      follow();
     },
     onRemove(map: GpuMap, gl: WebGL2RenderingContext) {
       const resources = maps.get(map);
       if (!resources) return;
-      for (const buffers of resources.buffers.values()) {
-        gl.deleteBuffer(buffers.position);
-        gl.deleteBuffer(buffers.colour);
-      }
+      map.off('moveend', resources.follow);
+      for (const key of [...resources.buffers.keys()]) release(resources, key);
       gl.deleteProgram(resources.program);
       maps.delete(map);
     },
     render(gl: WebGL2RenderingContext, input: CustomRenderMethodInput) {
       if (!visible) return;
-      const resources = [...maps.values()].find((held) => held.gl === gl);
+      let resources: (GlResources & { wanted: string[] }) | undefined;
+      for (const held of maps.values()) if (held.gl === gl) resources = held;
       if (!resources || resources.buffers.size === 0) return;
       const { program, locations } = resources;
       // biome-ignore lint/correctness/useHookAtTopLevel: a WebGL call, not a React hook
       gl.useProgram(program);
       const matrix = translated(input.defaultProjectionData.mainMatrix, origin);
       gl.uniformMatrix4fv(locations.matrix, false, matrix);
-      gl.uniform1f(locations.size, settings.sizeInPixels);
-      gl.uniform1i(locations.round, settings.pointShape === 'circle' ? 1 : 0);
+      const fixedSize = settings.pointDimensions === 'FixedSizeBillboard';
+      const ratio = typeof devicePixelRatio === 'number' ? devicePixelRatio : 1;
+      gl.uniform1f(locations.pixels, settings.sizeInPixels * ratio);
+      gl.uniform1f(
+        locations.metres,
+        fixedSize ? 0 : settings.sizeInMetres * (source?.root.spec.metreInMercatorCoords ?? 0),
+      );
+      gl.uniform2f(locations.viewport, gl.drawingBufferWidth, gl.drawingBufferHeight);
+      gl.uniform1i(locations.flat, settings.pointDimensions === '2D' ? 1 : 0);
+      gl.uniform1i(
+        locations.round,
+        settings.pointDimensions === '3D' || settings.pointShape === 'Circle' ? 1 : 0,
+      );
       const { position, colour } = locations;
       gl.enableVertexAttribArray(position);
       gl.enableVertexAttribArray(colour);
-      for (const buffers of resources.buffers.values()) {
+      for (const key of resources.wanted) {
+        const buffers = resources.buffers.get(key);
+        if (!buffers) continue;
         gl.bindBuffer(gl.ARRAY_BUFFER, buffers.position);
         gl.vertexAttribPointer(position, 3, gl.FLOAT, false, 0, 0);
         gl.bindBuffer(gl.ARRAY_BUFFER, buffers.colour);
@@ -253,42 +389,42 @@ export function createPointCloudLayerWith(
     },
   };
 
-  async function load(address: string): Promise<number> {
+  /** Reads the file's start and its hierarchy down to the deepest level asked for. */
+  async function readHierarchy(address: string) {
     const worker = await options.worker();
     const root = await loadCopcRoot_(address, readRange);
     origin = [...root.spec.localOrigin];
-    const wanted: CopcNode[] = [];
+    const byKey = new Map<string, CopcNode>(Object.entries(root.hierarchy));
     const pages = [...Object.values(root.pages)];
-    const take = (found: Record<string, CopcNode>) => {
-      for (const node of Object.values(found))
-        if (node.level <= settings.maxTileDepth && node.point_count > 0) wanted.push(node);
-    };
-    take(root.hierarchy);
     // Child pages below the deepest level wanted are never read.
     while (pages.length > 0) {
       const page = pages.shift() as CopcNode;
       if (page.level > settings.maxTileDepth) continue;
       const bytes = await readRange(address, page.offset, page.offset + page.length);
       const found = await worker.parseHierarchy(bytes, root.dataExtent, root.info, root.spec);
-      take(found.nodes);
+      for (const node of Object.values(found.nodes)) byKey.set(node.key, node);
       pages.push(...Object.values(found.pages));
     }
+    source = {
+      address,
+      root,
+      worker,
+      rootNode: byKey.get('0-0-0-0'),
+      byKey,
+      children: childrenByParent(byKey.values()),
+    };
+  }
+
+  const failed = (failure: unknown) => {
+    logger.error('Point cloud could not be loaded', source?.address, failure);
+    reportError(failure);
+  };
+
+  async function load(address: string): Promise<number> {
+    await readHierarchy(address);
+    await Promise.all([...maps.keys()].map(chooseFor));
     let points = 0;
-    await Promise.all(
-      wanted.map(async (node) => {
-        const bytes = await readRange(address, node.offset, node.offset + node.length);
-        const chunk = await worker.parseChunk(bytes, {
-          pointCount: node.point_count,
-          header: root.header,
-          crsHandlerSpec: root.spec,
-        });
-        const loaded = { key: node.key, origin, chunk, count: node.point_count };
-        nodes.set(node.key, loaded);
-        for (const resources of maps.values()) upload(resources, loaded);
-        points += node.point_count;
-        repaint();
-      }),
-    );
+    for (const node of nodes.values()) points += node.count;
     return points;
   }
 
@@ -296,16 +432,30 @@ export function createPointCloudLayerWith(
     layer: layer as unknown as PointCloudLayerHandle['layer'],
     updateAppearance(next) {
       const before = settings;
-      settings = { ...getDefaultPointCloudVizSettings(), ...(next as Partial<PcVizSettings>) };
+      settings = toPcVizSettings(next);
       if (before.colorBy !== settings.colorBy) {
         for (const resources of maps.values())
-          for (const node of nodes.values()) upload(resources, node);
+          for (const node of nodes.values()) {
+            const held = resources.buffers.get(node.key);
+            if (!held) continue;
+            resources.gl.deleteBuffer(held.colour);
+            held.colour = colourBuffer(resources.gl, node);
+          }
+      }
+      if (before.maxTileDepth !== settings.maxTileDepth && source) {
+        // A deeper level may need pages not read yet.
+        const address = source.address;
+        loading = load(address).catch((failure) => {
+          failed(failure);
+          return 0;
+        });
       }
       repaint();
     },
     loadCopcTile(address) {
       loading = load(address).catch((failure) => {
         logger.error('Point cloud could not be loaded', address, failure);
+        reportError(failure);
         return 0;
       });
     },
@@ -319,5 +469,7 @@ export function createPointCloudLayerWith(
     },
     isVisible: () => visible,
     whenLoaded: () => loading,
+    settings: () => settings,
+    drawnNodes: (map) => (maps.get(map)?.wanted ?? []).filter((key) => nodes.has(key)),
   };
 }

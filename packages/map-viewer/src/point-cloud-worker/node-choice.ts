@@ -1,0 +1,93 @@
+// Which octree nodes of a point cloud a map's view needs: a node is worth
+// drawing while its parent's points stand further apart on the screen than a
+// few pixels; nodes off the screen are never needed, and nodes far from the
+// view's centre (the distance in a tilted view) need less detail.
+import type { CopcNode } from '@terralune/point-cloud';
+
+/** A map's view in the renderer's Mercator units. */
+export interface NodeView {
+  /** The visible box: [min x, min y, max x, max y]. */
+  bounds: [number, number, number, number];
+  centre: [number, number];
+  /** Screen pixels per Mercator unit at the view's zoom. */
+  pixelsPerUnit: number;
+  /** Half the canvas's diagonal, in pixels. */
+  halfDiagonal: number;
+}
+
+/** Points of a node further apart than this on the screen ask for its children. */
+export const REFINE_ABOVE_PIXELS = 3;
+/** The most points a view asks for. */
+export const POINT_BUDGET = 3_000_000;
+
+const parentKey = ({ level, x, y, z }: CopcNode) => `${level - 1}-${x >> 1}-${y >> 1}-${z >> 1}`;
+
+/** The nodes by their parent's key, once per hierarchy. */
+export function childrenByParent(nodes: Iterable<CopcNode>): Map<string, CopcNode[]> {
+  const children = new Map<string, CopcNode[]>();
+  for (const node of nodes) {
+    if (node.level === 0) continue;
+    const key = parentKey(node);
+    const held = children.get(key);
+    if (held) held.push(node);
+    else children.set(key, [node]);
+  }
+  return children;
+}
+
+const overlaps = (node: CopcNode, [minX, minY, maxX, maxY]: NodeView['bounds']) =>
+  node.extent.min[0] <= maxX &&
+  node.extent.max[0] >= minX &&
+  node.extent.min[1] <= maxY &&
+  node.extent.max[1] >= minY;
+
+/** How far apart a node's points stand on the screen: its width over the points across it, nearer the centre larger. */
+export function screenSpacing(node: CopcNode, view: NodeView): number {
+  const width = Math.max(
+    node.extent.max[0] - node.extent.min[0],
+    node.extent.max[1] - node.extent.min[1],
+  );
+  const across = Math.sqrt(Math.max(1, node.point_count));
+  const x = (node.extent.min[0] + node.extent.max[0]) / 2;
+  const y = (node.extent.min[1] + node.extent.max[1]) / 2;
+  const distance = Math.hypot(x - view.centre[0], y - view.centre[1]) * view.pixelsPerUnit;
+  const farness = Math.max(1, distance / Math.max(1, view.halfDiagonal));
+  return ((width / across) * view.pixelsPerUnit) / farness;
+}
+
+/**
+ * The keys of the nodes the view needs, coarsest first: from the root down, the
+ * visible children of every node whose points stand more than a few pixels apart,
+ * the widest gaps filled first until the budget is spent, never below maxDepth.
+ */
+export function chooseNodes(
+  root: CopcNode | undefined,
+  children: Map<string, CopcNode[]>,
+  view: NodeView,
+  { maxDepth, budget = POINT_BUDGET }: { maxDepth: number; budget?: number },
+): string[] {
+  if (!root || !overlaps(root, view.bounds)) return [];
+  const chosen: string[] = [];
+  let points = 0;
+  const queue: Array<{ node: CopcNode; spacing: number }> = [
+    { node: root, spacing: screenSpacing(root, view) },
+  ];
+  while (queue.length > 0) {
+    // Widest gaps first.
+    let widest = 0;
+    for (let i = 1; i < queue.length; i++)
+      if ((queue[i]?.spacing ?? 0) > (queue[widest]?.spacing ?? 0)) widest = i;
+    const [{ node, spacing }] = queue.splice(widest, 1) as [{ node: CopcNode; spacing: number }];
+    if (node.point_count > 0) {
+      if (points + node.point_count > budget && chosen.length > 0) break;
+      chosen.push(node.key);
+      points += node.point_count;
+    }
+    if (spacing <= REFINE_ABOVE_PIXELS || node.level >= maxDepth) continue;
+    for (const child of children.get(node.key) ?? []) {
+      if (overlaps(child, view.bounds))
+        queue.push({ node: child, spacing: screenSpacing(child, view) });
+    }
+  }
+  return chosen;
+}
