@@ -1,6 +1,10 @@
 import { SET_FULLSCREEN_EXIT_URL, TOGGLE_PRESENTING_MAP } from '@terralune/map-core';
 import { ErrorBoundary } from '@terralune/pebble';
-import { GlobalDependenciesContainer, injectMockDependencies } from '@terralune/utils';
+import {
+  GlobalDependenciesContainer,
+  injectMockDependencies,
+  setErrorReporter,
+} from '@terralune/utils';
 import { act, cleanup, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
@@ -25,6 +29,8 @@ describe('a map that fails to draw', () => {
     ['fails otherwise: the general banner', 'style is broken', 'Something has gone wrong'],
   ])('%s', (_name, message, shown) => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const reported: unknown[] = [];
+    setErrorReporter((failure) => reported.push(failure));
     render(
       <ErrorBoundary>
         <WebGlErrorBoundary>
@@ -33,6 +39,9 @@ describe('a map that fails to draw', () => {
       </ErrorBoundary>,
     );
     expect(screen.getByText(shown)).toBeTruthy();
+    // The WebGL failure reaches the window's reporting client; others are the outer boundary's.
+    expect(reported.length).toBe(shown.startsWith('WebGL') ? 1 : 0);
+    setErrorReporter(() => undefined);
     vi.restoreAllMocks();
   });
 });

@@ -1,5 +1,6 @@
 import styled from '@emotion/styled';
 import { colors, ErrorBanner, pebbleSettings, zIndex } from '@terralune/pebble';
+import { reportError } from '@terralune/utils';
 import { Component, type ErrorInfo, type ReactNode } from 'react';
 
 const isWebGlFailure = (error: unknown) =>
@@ -35,7 +36,13 @@ export class WebGlErrorBoundary extends Component<
 
   override componentDidCatch(error: unknown, info: ErrorInfo): void {
     if (!isWebGlFailure(error)) return;
-    pebbleSettings().errorReporter?.captureException(error, {
+    const reporter = pebbleSettings().errorReporter;
+    // The desktop window hands its reporting client to the shared utilities only.
+    if (!reporter) {
+      reportError(error);
+      return;
+    }
+    reporter.captureException(error, {
       tags: { fromErrorBoundary: true },
       extra: { componentStack: info.componentStack },
     });

@@ -1,6 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { setErrorReporter } from '@terralune/utils';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { gridTemplate } from './pane-grid';
-import { loadErrorOf } from './use-pane-maps';
+import { handlePaneMapError, loadErrorOf } from './use-pane-maps';
 
 describe('the pane grid', () => {
   it.each([
@@ -32,5 +33,35 @@ describe('load errors of a pane map', () => {
     [{ sourceId: 'layer_1', error: {} }, undefined],
   ])('%o reaches the host as %o', (event, expected) => {
     expect(loadErrorOf(event)).toEqual(expected);
+  });
+});
+
+describe('a pane map error', () => {
+  const reported: unknown[] = [];
+  afterEach(() => {
+    reported.length = 0;
+    setErrorReporter(() => undefined);
+  });
+
+  it.each([
+    ['a failed tile of a layer', { sourceId: 'layer_1', error: new Error('Failed to fetch') }, 1],
+    ['a failure that names no source', { error: new Error('style broken') }, 0],
+    ['an event without an error', { sourceId: 'layer_1' }, 0],
+  ])('is reported: %s', (_name, event, toHost) => {
+    setErrorReporter((failure) => reported.push(failure));
+    const onLoadError = vi.fn();
+    handlePaneMapError(event, onLoadError);
+    expect(reported).toHaveLength(1);
+    expect(reported[0]).toBeInstanceOf(Error);
+    expect(onLoadError).toHaveBeenCalledTimes(toHost);
+  });
+
+  it('goes out with the address key hidden', () => {
+    setErrorReporter((failure) => reported.push(failure));
+    handlePaneMapError({
+      sourceId: 'layer_1',
+      error: new Error('Failed to fetch https://tiles.test/1/2/3.pbf?key=abc123secret'),
+    });
+    expect(String((reported[0] as Error).message)).not.toContain('abc123secret');
   });
 });

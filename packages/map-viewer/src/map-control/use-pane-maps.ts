@@ -12,7 +12,7 @@ import {
   useMapPanes,
 } from '@terralune/map-core';
 import { getActiveDisplaySettings, type MapDisplaySettingsHalf } from '@terralune/models';
-import { isCurrentUserStaff, logger } from '@terralune/utils';
+import { isCurrentUserStaff, logger, reportError } from '@terralune/utils';
 import { Map as GpuMap, NavigationControl, ScaleControl } from 'maplibre-gl';
 import { type RefObject, useEffect, useRef, useState } from 'react';
 import { createActor } from 'xstate';
@@ -39,6 +39,32 @@ export function loadErrorOf(event: {
     ? 'Failed to access adhoc service.'
     : event.error.message;
   return [event.sourceId, message];
+}
+
+type PaneMapErrorEvent = { sourceId?: unknown; error?: { message?: unknown } };
+
+/**
+ * Every error of a pane map goes to the error-reporting client (its secrets hidden
+ * there); one that names a source and a message goes to the host for that layer.
+ */
+export function handlePaneMapError(
+  event: PaneMapErrorEvent,
+  onLoadError?: (sourceId: string, message: string) => void,
+): void {
+  // The event itself holds the map: only the failure and the source it names are sent.
+  reportError(
+    event.error instanceof Error
+      ? event.error
+      : Object.assign(new Error(String(event.error?.message ?? 'Map error')), {
+          sourceId: event.sourceId,
+        }),
+  );
+  const failure = loadErrorOf(event);
+  if (!failure) {
+    logger.warn('Map error', event.error);
+    return;
+  }
+  onLoadError?.(...failure);
 }
 
 interface CreateOptions {
@@ -97,14 +123,9 @@ export function useCreatePaneMaps({
       };
       map.on('load', report);
       map.on('moveend', report);
-      map.on('error', (event: { sourceId?: unknown; error?: { message?: unknown } }) => {
-        const failure = loadErrorOf(event);
-        if (!failure) {
-          logger.warn('Map error', event.error);
-          return;
-        }
-        callbacks.current.onLoadError?.(...failure);
-      });
+      map.on('error', (event: PaneMapErrorEvent) =>
+        handlePaneMapError(event, callbacks.current.onLoadError),
+      );
       if (isCurrentUserStaff()) {
         map.on('click', () =>
           logger.info('terrain height', map.queryTerrainElevation(map.getCenter())),
