@@ -97,7 +97,17 @@ describe('the map viewer provider', () => {
       flags$.next({ ...flags$.getValue(), shareMV: true });
       updateGlobalMockCurrentUserCapabilities({ canPublishMapViewers: true } as never);
     });
-    act(() => mapViewerStore.dispatch(ADD_MAP_CONFIG(changedPublishedCopy())));
+    // The viewer added is selected, which the dialogs that follow it are told once.
+    const announced: string[] = [];
+    const stopCounting = onBroadcast((event) => {
+      if (event.type === 'SELECTED_MAP_VIEWER_CHANGED')
+        announced.push((event.mapConfig as MapConfig).id);
+    });
+    await act(async () => {
+      mapViewerStore.dispatch(ADD_MAP_CONFIG(changedPublishedCopy()));
+    });
+    stopCounting();
+    expect(announced).toEqual(['published-copy']);
     expect(mapConfigs().map((m) => m.id)).toContain('published-copy');
 
     const asked: unknown[] = [];
@@ -110,7 +120,7 @@ describe('the map viewer provider', () => {
     expect(asked).toHaveLength(1);
     expect(mapConfigs()).toHaveLength(2);
 
-    const plain = mapConfigs()[0] as MapConfig;
+    const plain = mapConfigs().find((m) => m.id !== 'published-copy') as MapConfig;
     act(() => broadcast({ type: 'CHECK_DELETE_MAP_VIEWER', mapConfig: plain }));
     stop();
     expect(asked).toHaveLength(1);

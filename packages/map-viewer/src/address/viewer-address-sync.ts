@@ -132,6 +132,14 @@ startViewerAddressListener();
 
 const clear = () => pendingAddressRequest.next(undefined);
 
+/** Tells the dialogs that follow the selected viewer of its every new record. */
+export function useSelectedViewerAnnouncement(): void {
+  const selected = useMapViewerSelector(selectSelectedMapConfig);
+  useEffect(() => {
+    if (selected) broadcast({ type: 'SELECTED_MAP_VIEWER_CHANGED', mapConfig: selected });
+  }, [selected]);
+}
+
 /** Carries out the address requests, follows the selected viewer in the address while it is presented, and copies outside values into the store. */
 export function useMapViewerSync(): void {
   const dispatch = useMapViewerDispatch();
@@ -243,9 +251,7 @@ function useOutsideValues(
   useEffect(() => {
     mapViewerSubjects.baseMapOptionsSubject.next(baseMapOptions);
   }, [baseMapOptions]);
-  useEffect(() => {
-    if (selected) broadcast({ type: 'SELECTED_MAP_VIEWER_CHANGED', mapConfig: selected });
-  }, [selected]);
+  useSelectedViewerAnnouncement();
 
   // Renewed after every render, so the listener always sees the current selection.
   const selectedRef = useRef(selected);

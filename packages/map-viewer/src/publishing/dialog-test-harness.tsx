@@ -23,6 +23,7 @@ import type { ReactNode } from 'react';
 import { combineEpics } from 'redux-observable';
 import { from, ignoreElements, map, type Observable, Subject, takeUntil, tap } from 'rxjs';
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
+import { useSelectedViewerAnnouncement } from '../address/viewer-address-sync';
 import type { GroupsQuery } from '../share/share-machine';
 import { updateFromPrivateSharedPublishedDetails } from './publish-requests';
 import { savedViewer as savedViewerIn, standinApi, standinKey } from './standin-viewers';
@@ -48,6 +49,12 @@ export const standinGroups =
         } as never,
       })),
     );
+
+/** What the viewer's root tells the dialogs of the selected viewer. */
+function AnnounceSelected() {
+  useSelectedViewerAnnouncement();
+  return null;
+}
 
 /** A viewer saved in the stand-in. */
 export const savedViewer = (standin: PlatformStandin, key: string, title?: string) =>
@@ -111,6 +118,7 @@ export function renderWithStore(
       }}
     >
       <MapViewerStoreProvider store={store}>
+        <AnnounceSelected />
         {children}
         <ToastHost />
       </MapViewerStoreProvider>

@@ -17,12 +17,7 @@ import {
   useMapViewerDispatch,
   useMapViewerSelector,
 } from '@terralune/map-core';
-import {
-  type BroadcastEvent,
-  broadcast,
-  buildRootComponent,
-  onBroadcast,
-} from '@terralune/statewood';
+import { type BroadcastEvent, buildRootComponent, onBroadcast } from '@terralune/statewood';
 import { type ComponentType, useEffect, useMemo, useRef } from 'react';
 import { ShareDialogHost } from '../share/share-dialog';
 import type { GroupsQuery } from '../share/share-machine';
@@ -117,30 +112,6 @@ export function PublishEventsListener({
   );
 }
 
-/** Tells the dialogs which viewer is selected whenever it, its completeness or its publishing change. */
-function SelectedViewerAnnouncer() {
-  const selected = useMapViewerSelector(selectSelectedMapConfig);
-  const last = useRef<{ id?: string; hydrated?: boolean; publishDetails?: unknown }>({});
-  useEffect(() => {
-    if (!selected) return;
-    const seen = last.current;
-    if (
-      seen.id === selected.id &&
-      seen.hydrated === selected.hydrated &&
-      seen.publishDetails === selected.publishDetails
-    ) {
-      return;
-    }
-    last.current = {
-      id: selected.id,
-      hydrated: selected.hydrated,
-      publishDetails: selected.publishDetails,
-    };
-    broadcast({ type: 'SELECTED_MAP_VIEWER_CHANGED', mapConfig: selected });
-  }, [selected]);
-  return null;
-}
-
 /**
  * In the viewer's provider: the publish-permission check every change of the
  * selected viewer passes, and the dialogs of a copy whose parent is gone or
@@ -172,7 +143,6 @@ export function PublishPermissionListener() {
   const sharing = currentUser !== undefined && canShareMapViewers();
   return (
     <>
-      <SelectedViewerAnnouncer />
       <NoAdminDialog />
       {sharing ? (
         <>

@@ -17,6 +17,7 @@ import {
   updateGlobalMockCurrentUserCapabilities,
 } from '@terralune/utils';
 import { createRoot } from 'react-dom/client';
+import { useSelectedViewerAnnouncement } from '../../address/viewer-address-sync';
 import { PublishEventsListener, PublishPermissionListener } from '../../publishing';
 import { updateFromPrivateSharedPublishedDetails } from '../../publishing/publish-requests';
 import { savedViewer as savedViewerIn, standinApi } from '../../publishing/standin-viewers';
@@ -135,10 +136,17 @@ async function start() {
           </div>
         </Header>
         <PublishPermissionListener />
+        <AnnounceSelected />
         <ToastHost />
       </MapViewerStoreProvider>
     </DependencyContext.Provider>,
   );
+}
+
+/** What the viewer's root tells the dialogs of the selected viewer. */
+function AnnounceSelected() {
+  useSelectedViewerAnnouncement();
+  return null;
 }
 
 start();
