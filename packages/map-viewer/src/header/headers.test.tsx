@@ -204,3 +204,61 @@ describe('the 2D and 3D switch', () => {
     ).toEqual(pressed);
   });
 });
+
+describe('the narrow header’s second row', () => {
+  /** A control of the map's top-left corner, as the renderer places it in the map. */
+  const topLeftControl = () => {
+    const control = document.createElement('div');
+    control.className = 'maplibregl-ctrl-top-left';
+    document.getElementById('map-viewer-container')?.append(control);
+    return control;
+  };
+
+  it('opens with an animated height, moving the map’s top-left controls and the layer list down', async () => {
+    setObservedSize('map-container', { width: 600, height: 700 });
+    renderInViewer(<MapViewerLayout />, { host: { isSplitViewAllowed: false } });
+    const control = topLeftControl();
+    const row = screen.getByTestId('small-screen-header-menu-row-2');
+    expect([row.style.height, getComputedStyle(control).top]).toEqual(['0px', '25px']);
+    expect(row.style.transition).toContain('height');
+    await userEvent.click(screen.getByRole('button', { name: 'Open layer list' }));
+    const list = screen.getByTestId('layer-list');
+    expect(getComputedStyle(list).transform).not.toContain('translate');
+
+    await userEvent.click(screen.getByRole('button', { name: 'Show more map viewer options' }));
+    expect([row.style.height, getComputedStyle(control).top]).toEqual(['40px', '69px']);
+    expect(getComputedStyle(list).transform).toBe('translateY(40px)');
+    await userEvent.click(screen.getByRole('button', { name: 'Show less map viewer options' }));
+    expect(getComputedStyle(control).top).toBe('25px');
+  });
+
+  it('starts open while the viewer’s name is being edited', () => {
+    setObservedSize('map-container', { width: 600, height: 700 });
+    renderInViewer(<MapViewerLayout />, {
+      host: { isSplitViewAllowed: false },
+      state: {
+        viewer: {
+          viewMode: 'none',
+          thumbnailViewMode: 'none',
+          currentPopOut: 'none',
+          isEditingMapConfigId: 'viewer-1',
+        },
+      },
+    });
+    expect(screen.getByTestId('small-screen-header-menu-row-2').style.height).toBe('40px');
+  });
+
+  it('presented, lifts the map’s bottom controls clear of the bottom bar', () => {
+    setObservedSize('map-container', { width: 600, height: 700 });
+    renderInViewer(<MapViewerLayout />, {
+      host: { isSplitViewAllowed: false },
+      state: { isPresentingMap: true },
+    });
+    const control = document.createElement('div');
+    control.className = 'fullscreen-map--move-up-right';
+    document.body.append(control);
+    expect(getComputedStyle(control).transform).toBe('translateY(-44px)');
+    expect(getComputedStyle(control).animation).toContain('150ms');
+    control.remove();
+  });
+});

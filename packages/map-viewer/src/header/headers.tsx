@@ -1,8 +1,10 @@
+import { Global, keyframes } from '@emotion/react';
 import styled from '@emotion/styled';
 import {
   getParentPublisherTheme,
   isTableMapConfig,
   REMOVE_TABLE_DATASET_WHEN_TABLE_VIEWER_ENABLED,
+  selectEditingMapConfigId,
   selectSelectedMapConfig,
   useMapViewerDispatch,
   useMapViewerSelector,
@@ -26,6 +28,13 @@ const TableViewerSearch = lazy(() =>
 
 export const HEADER_ROW_1_HEIGHT = 44;
 export const HEADER_ROW_2_HEIGHT = 40;
+/** How long the small headers' parts take to move. */
+const MOVE_MS = 150;
+/** The map's top-left controls below the narrow window's floating 2D/3D switch, and below the second row too while it is open. */
+const TOP_LEFT_CONTROLS_CLOSED = 25;
+const TOP_LEFT_CONTROLS_OPEN = 69;
+/** How far the presented narrow map's bottom controls rise, clear of its bottom bar. */
+const BOTTOM_BAR_CLEARANCE = 44;
 
 const Bar = styled.div`
   display: flex;
@@ -141,19 +150,40 @@ export function LargeScreenHeader() {
   );
 }
 
+const SmallBar = styled(Bar)`
+  /* The layer list opened from the first row moves below the second while it shows. */
+  .small-screen-header-menu-expander .layer-list-panel {
+    transition: transform ${MOVE_MS}ms ease-out;
+  }
+  &[data-expanded='true'] .small-screen-header-menu-expander .layer-list-panel {
+    transform: translateY(${HEADER_ROW_2_HEIGHT}px);
+  }
+`;
+
 /** The header of a narrow map viewer: tools first, the name in a row that opens under them. */
 export function SmallScreenHeader() {
   const selected = useMapViewerSelector(selectSelectedMapConfig);
+  const editingId = useMapViewerSelector(selectEditingMapConfigId);
   const { width } = useMapAreaSize();
   const [editing, setEditing] = useState(false);
-  const [open, setOpen] = useState(false);
+  // A name edit already going on when the header comes keeps the second row open.
+  const [open, setOpen] = useState(() => selected !== undefined && editingId === selected.id);
   const wide = width === 0 || width >= 340;
   const toggleEditing = (next: boolean) => {
     setEditing(next);
     if (next) setOpen(true);
   };
+  const expanded = Boolean(selected) && (open || editing);
   return (
-    <Bar data-testid="small-screen-header-menu">
+    <SmallBar data-testid="small-screen-header-menu" data-expanded={expanded}>
+      <Global
+        styles={{
+          '#map-viewer-container .maplibregl-ctrl-top-left': {
+            top: expanded ? TOP_LEFT_CONTROLS_OPEN : TOP_LEFT_CONTROLS_CLOSED,
+            transition: `top ${MOVE_MS}ms ease-out`,
+          },
+        }}
+      />
       <div className="header__row header__row--second" data-testid="small-screen-header-menu-row-1">
         {selected ? (
           <>
@@ -172,7 +202,7 @@ export function SmallScreenHeader() {
               aria-expanded={open}
               style={{
                 transform: open ? 'rotate(180deg)' : undefined,
-                transition: 'transform 150ms',
+                transition: `transform ${MOVE_MS}ms`,
               }}
               onClick={() => setOpen(!open)}
             />
@@ -186,11 +216,11 @@ export function SmallScreenHeader() {
           className="header__row header__row--second"
           data-testid="small-screen-header-menu-row-2"
           style={{
-            height: open || editing ? HEADER_ROW_2_HEIGHT : 0,
+            height: expanded ? HEADER_ROW_2_HEIGHT : 0,
             overflow: 'hidden',
-            transition: 'height 150ms ease-out',
+            transition: `height ${MOVE_MS}ms ease-out`,
           }}
-          aria-hidden={!(open || editing)}
+          aria-hidden={!expanded}
         >
           <NameGroup onToggleIsEditing={toggleEditing} />
           {editing ? null : (
@@ -200,9 +230,27 @@ export function SmallScreenHeader() {
           )}
         </div>
       ) : null}
-    </Bar>
+    </SmallBar>
   );
 }
+
+const riseClear = keyframes`
+  from { transform: translateY(0); }
+  to { transform: translateY(-${BOTTOM_BAR_CLEARANCE}px); }
+`;
+
+/** The presented narrow map's scale bar and bottom-corner controls rise clear of its bottom bar. */
+const bottomControlsClear = {
+  [[
+    '#map-viewer-container .maplibregl-ctrl-bottom-left',
+    '#map-viewer-container .maplibregl-ctrl-bottom-right',
+    '.fullscreen-map--move-up-left',
+    '.fullscreen-map--move-up-right',
+  ].join(', ')]: {
+    transform: `translateY(-${BOTTOM_BAR_CLEARANCE}px)`,
+    animation: `${riseClear} ${MOVE_MS}ms ease-out`,
+  },
+};
 
 const Floating = styled.div`
   position: absolute;
@@ -311,6 +359,7 @@ export function PresentingSmallScreenHeader() {
   }
   return (
     <>
+      <Global styles={bottomControlsClear} />
       <Floating style={{ top: 8 }} data-testid="presenting-small-screen-header">
         <div className="presenting__group" style={editing ? { flex: '1 1 auto' } : undefined}>
           <NameGroup onToggleIsEditing={setEditing} />
