@@ -93,5 +93,15 @@ describe('the map viewer frame', () => {
       app.page.getByTestId('small-screen-header-menu').waitFor({ timeout: 30_000 }),
     );
     await app.screenshot('viewer-frame-700');
+    // The second row opens under the first, the map's controls moving down with it.
+    await app.page.getByRole('button', { name: 'Show more map viewer options' }).click();
+    await step(
+      'second row',
+      app.page
+        .getByTestId('small-screen-header-menu-row-2')
+        .and(app.page.locator('[aria-hidden="false"]'))
+        .waitFor({ timeout: 30_000 }),
+    );
+    await app.screenshot('viewer-frame-700-second-row');
   });
 });
