@@ -55,6 +55,44 @@ export function screenSpacing(node: CopcNode, view: NodeView): number {
   return ((width / across) * view.pixelsPerUnit) / farness;
 }
 
+/** A binary heap of nodes, the widest spacing on top, so large hierarchies stay quick to walk. */
+class WidestFirst {
+  private items: Array<{ node: CopcNode; spacing: number }> = [];
+
+  push(node: CopcNode, spacing: number): void {
+    const items = this.items;
+    items.push({ node, spacing });
+    let at = items.length - 1;
+    while (at > 0) {
+      const parent = (at - 1) >> 1;
+      if ((items[parent] as { spacing: number }).spacing >= spacing) break;
+      [items[parent], items[at]] = [items[at] as never, items[parent] as never];
+      at = parent;
+    }
+  }
+
+  pop(): { node: CopcNode; spacing: number } | undefined {
+    const items = this.items;
+    const top = items[0];
+    const last = items.pop();
+    if (items.length === 0 || !last) return top;
+    items[0] = last;
+    let at = 0;
+    for (;;) {
+      const left = at * 2 + 1;
+      const right = left + 1;
+      let widest = at;
+      if (left < items.length && (items[left]?.spacing ?? 0) > (items[widest]?.spacing ?? 0))
+        widest = left;
+      if (right < items.length && (items[right]?.spacing ?? 0) > (items[widest]?.spacing ?? 0))
+        widest = right;
+      if (widest === at) return top;
+      [items[widest], items[at]] = [items[at] as never, items[widest] as never];
+      at = widest;
+    }
+  }
+}
+
 /**
  * The keys of the nodes the view needs, coarsest first: from the root down, the
  * visible children of every node whose points stand more than a few pixels apart,
@@ -69,15 +107,10 @@ export function chooseNodes(
   if (!root || !overlaps(root, view.bounds)) return [];
   const chosen: string[] = [];
   let points = 0;
-  const queue: Array<{ node: CopcNode; spacing: number }> = [
-    { node: root, spacing: screenSpacing(root, view) },
-  ];
-  while (queue.length > 0) {
-    // Widest gaps first.
-    let widest = 0;
-    for (let i = 1; i < queue.length; i++)
-      if ((queue[i]?.spacing ?? 0) > (queue[widest]?.spacing ?? 0)) widest = i;
-    const [{ node, spacing }] = queue.splice(widest, 1) as [{ node: CopcNode; spacing: number }];
+  const queue = new WidestFirst();
+  queue.push(root, screenSpacing(root, view));
+  for (let next = queue.pop(); next; next = queue.pop()) {
+    const { node, spacing } = next;
     if (node.point_count > 0) {
       if (points + node.point_count > budget && chosen.length > 0) break;
       chosen.push(node.key);
@@ -85,8 +118,7 @@ export function chooseNodes(
     }
     if (spacing <= REFINE_ABOVE_PIXELS || node.level >= maxDepth) continue;
     for (const child of children.get(node.key) ?? []) {
-      if (overlaps(child, view.bounds))
-        queue.push({ node: child, spacing: screenSpacing(child, view) });
+      if (overlaps(child, view.bounds)) queue.push(child, screenSpacing(child, view));
     }
   }
   return chosen;
