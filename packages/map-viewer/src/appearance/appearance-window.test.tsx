@@ -6,26 +6,13 @@ import {
   UPDATE_MAP_DATASET_EXTRAS,
 } from '@terralune/map-core';
 import { broadcast, onBroadcast } from '@terralune/statewood';
-import { act, cleanup, screen } from '@testing-library/react';
+import { act, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import {
-  clearObservedSizes,
-  installFakeResizeObserver,
-  renderInViewer,
-  setObservedSize,
-  viewerWith,
-} from '../test-support/viewer-harness';
+import { describe, expect, it } from 'vitest';
+import { measureAreas, renderInViewer, viewerWith } from '../test-support/viewer-harness';
 import { AppearanceWindow, extrasAtPath } from './appearance-window';
 
-beforeEach(() => {
-  installFakeResizeObserver();
-  setObservedSize('drag-area', { width: 1000, height: 800 });
-});
-afterEach(() => {
-  cleanup();
-  clearObservedSizes();
-});
+measureAreas({ 'drag-area': { width: 1000, height: 800 } });
 
 const vector = (fields: Partial<MapDataset> = {}): MapDataset => ({
   id: 7,

@@ -1,9 +1,9 @@
 import { selectSelectedMapConfig } from '@terralune/map-core';
 import { buildCopcFile, gridNodes } from '@terralune/point-cloud/testing';
 import { broadcast } from '@terralune/statewood';
-import { act, cleanup, screen } from '@testing-library/react';
+import { act, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { sampleCloudLayer } from '../map-control/showcase/sample-layers';
 import {
   createPointCloudLayerWith,
@@ -11,13 +11,7 @@ import {
   getLoadedCopcHeader,
   loadCopcRoot,
 } from '../point-cloud-worker/copc-point-cloud-layer';
-import {
-  clearObservedSizes,
-  installFakeResizeObserver,
-  renderInViewer,
-  setObservedSize,
-  viewerWith,
-} from '../test-support/viewer-harness';
+import { measureAreas, renderInViewer, viewerWith } from '../test-support/viewer-harness';
 import { AppearanceWindow } from './appearance-window';
 import { registerPointCloudAppearanceSource } from './point-cloud-source';
 
@@ -33,15 +27,10 @@ const file = buildCopcFile({
 });
 const readRange = async (_address: string, start: number, end: number) => file.slice(start, end);
 
+measureAreas({ 'drag-area': { width: 1000, height: 800 } });
 beforeEach(() => {
-  installFakeResizeObserver();
-  setObservedSize('drag-area', { width: 1000, height: 800 });
   // What the map's module does when it loads.
   registerPointCloudAppearanceSource({ getDefaultPointCloudVizSettings, getLoadedCopcHeader });
-});
-afterEach(() => {
-  cleanup();
-  clearObservedSizes();
 });
 
 const trigger = (name: string) => screen.getByRole('button', { name });

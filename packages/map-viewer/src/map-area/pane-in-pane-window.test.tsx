@@ -5,12 +5,11 @@ import {
   SET_SELECTED_MAP_PANES,
   selectSelectedMapConfig,
 } from '@terralune/map-core';
-import { act, cleanup, fireEvent, screen } from '@testing-library/react';
+import { act, fireEvent, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
-  clearObservedSizes,
-  installFakeResizeObserver,
+  measureAreas,
   remeasureAll,
   renderInViewer,
   setObservedSize,
@@ -18,14 +17,7 @@ import {
 } from '../test-support/viewer-harness';
 import { PaneInPaneWindow } from './pane-in-pane-window';
 
-beforeEach(() => {
-  installFakeResizeObserver();
-  setObservedSize('drag-area', { width: 1000, height: 800 });
-});
-afterEach(() => {
-  cleanup();
-  clearObservedSizes();
-});
+measureAreas({ 'drag-area': { width: 1000, height: 800 } });
 
 function insetViewer(fields: Partial<MapConfig> = {}, paneCount = 2): MapConfig {
   const base = viewerWith();

@@ -9,11 +9,12 @@ import {
   type MapViewerState,
   MapViewerStoreProvider,
 } from '@terralune/map-core';
-import { render } from '@testing-library/react';
+import { cleanup, render } from '@testing-library/react';
 import type { ReactElement, ReactNode } from 'react';
 import { DndProvider } from 'react-dnd';
 import { HTML5Backend } from 'react-dnd-html5-backend';
 import type { Action } from 'redux';
+import { afterEach, beforeEach } from 'vitest';
 import { type ViewerHost, ViewerHostProvider } from '../frame/viewer-host';
 
 /** Sizes the fake resize observer reports, by the first class name an element's class list matches. */
@@ -81,6 +82,18 @@ class FakeResizeObserver {
 
 export function installFakeResizeObserver(): void {
   globalThis.ResizeObserver = FakeResizeObserver as never;
+}
+
+/** For every test of the file: the fake resize observer reporting these sizes, and all cleared after. */
+export function measureAreas(sizes: Record<string, { width: number; height: number }>): void {
+  beforeEach(() => {
+    installFakeResizeObserver();
+    for (const [marker, size] of Object.entries(sizes)) setObservedSize(marker, size);
+  });
+  afterEach(() => {
+    cleanup();
+    clearObservedSizes();
+  });
 }
 
 /** Measures every observed element again, after sizes changed. */
