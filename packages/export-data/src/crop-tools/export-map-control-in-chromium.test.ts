@@ -3,7 +3,7 @@ import { type Browser, chromium, type Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { CropExtent } from '../crop';
 import { connectExportStandin, type StandinClient } from '../test-support/standin-call-api';
-import { WELLINGTON_VIEWER_EXTENT as VIEWER } from './showcase/sample';
+import { WELLINGTON_VIEWER_EXTENT as VIEWER } from './crop-showcase/sample';
 
 const executablePath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 // Set to a folder to keep the pictures of the crop tools, for looking at them.
@@ -20,7 +20,7 @@ describe('the export crop map in Chromium', { timeout: 120_000 }, () => {
 
   beforeAll(async () => {
     client = await connectExportStandin();
-    const server = await serveShowcasePage(`${import.meta.dirname}/showcase`);
+    const server = await serveShowcasePage(`${import.meta.dirname}/crop-showcase`);
     stop = server.close;
     pageUrl = server.url;
     browser = await chromium.launch({ executablePath });
