@@ -78,7 +78,7 @@ export const CropToolWrapper = styled.div`
   border-radius: 6px;
   box-shadow: 0 1px 4px ${colors.blackAlpha20};
   button { font-size: 13px; }
-  .crop-tool__label { min-width: 0; max-width: 220px; }
+  .crop-tool__label { min-width: 0; max-width: 280px; }
 `;
 
 /** The closed tool: one button reading the capitalised control type. */
