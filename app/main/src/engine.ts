@@ -47,6 +47,8 @@ export interface Engine {
   setTransferStallTimeout(ms: number): void;
   /** The hosts of the platform's version-control service, whose remotes may be pushed to. */
   setPlatformRepositoryHosts(hosts: readonly string[]): void;
+  /** Where the tool's runs read the signed-in user's key and the hosts it may go to. */
+  setPlatformCredentials(source: () => { key: string | undefined; hosts: readonly string[] }): void;
   getVersion(): Promise<string>;
   diff(location: string, ref?: string): Observable<DiffStreamMessage>;
   init(args: {

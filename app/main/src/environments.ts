@@ -42,3 +42,16 @@ export function createEnvironments(store: ConfigStore, settings: AppSettings): E
     getOAuthClientId: () => current().client,
   };
 }
+
+/**
+ * The hosts the tool's credential helper may hand the platform key to: the platform's
+ * version-control hosts and its API's own host.
+ */
+export function platformCredentialHosts(
+  repositoryHosts: readonly string[],
+  apiOrigin: string,
+): string[] {
+  const hosts = new Set(repositoryHosts.map((host) => host.toLowerCase()));
+  if (URL.canParse(apiOrigin)) hosts.add(new URL(apiOrigin).host);
+  return [...hosts];
+}

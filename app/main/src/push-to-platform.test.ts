@@ -1,9 +1,15 @@
 import { execFile, execFileSync } from 'node:child_process';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
-import { type PlatformStandin, startPlatformStandin } from '@terralune/platform-standin';
+import {
+  appSettingsFor,
+  type PlatformStandin,
+  startPlatformStandin,
+} from '@terralune/platform-standin';
 import { signIn } from '@terralune/platform-standin/test-support';
-import { PLATFORM_KEY_VARIABLE } from '@terralune/vardo-client';
+import { PLATFORM_HOSTS_VARIABLE, PLATFORM_KEY_VARIABLE } from '@terralune/vardo-client';
 import { enterStandinSandbox, vardoExecutablePath } from '@terralune/vardo-standin/sandbox';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
@@ -11,7 +17,8 @@ import { startOnMemoryShell } from './test-support/memory-harness';
 import { createVardoEngine } from './vardo-engine';
 
 // A push from a clone of the platform's repository, through the engine with the app's own
-// askpass program and the signed-in user's key in the environment, as the app runs it.
+// askpass program and the signed-in user's key in the main process's environment (where
+// the sign-in keeps it), as the app runs it.
 let sandbox: string;
 let restore: () => void;
 let standin: PlatformStandin;
@@ -33,7 +40,11 @@ beforeAll(async () => {
   standin = await startPlatformStandin();
   ({ key } = await signIn(standin.origin, standin.state.clientId));
   const engine = createVardoEngine();
-  running = await startOnMemoryShell({ engine });
+  // The stand-in's settings, as the app is given them: it is the platform's only host.
+  running = await startOnMemoryShell({
+    engine,
+    settings: appSettingsFor(standin.origin, standin.state.clientId),
+  });
   engine.setVardoPath(vardoExecutablePath);
   engine.setAskPassProgram(join(import.meta.dirname, '..', 'static', 'askpass.sh'));
 }, 60_000);
@@ -75,7 +86,7 @@ const hostedMain = () => git(standin.repositories[0]?.gitDir ?? '', 'rev-parse',
 describe('pushing to the platform', () => {
   it('carries the local commit to the hosted branch with the signed-in key', async () => {
     const clone = await cloneWithLocalCommit('pushed');
-    process.env[PLATFORM_KEY_VARIABLE] = key;
+    running.env[PLATFORM_KEY_VARIABLE] = key;
     try {
       const pushed = await running.data(
         'mutation($r: String!) { push(id: $r, remote: "origin") }',
@@ -86,7 +97,7 @@ describe('pushing to the platform', () => {
       expect(pushed.errors).toBeUndefined();
       expect(pushed.data.push).toBe(true);
     } finally {
-      delete process.env[PLATFORM_KEY_VARIABLE];
+      delete running.env[PLATFORM_KEY_VARIABLE];
     }
     expect(hostedMain()).toBe(clone.head);
   }, 90_000);
@@ -99,7 +110,7 @@ describe('pushing to the platform', () => {
     async (_, token) => {
       const before = hostedMain();
       const clone = await cloneWithLocalCommit(`refused-${token ?? 'none'}`);
-      if (token) process.env[PLATFORM_KEY_VARIABLE] = token;
+      if (token) running.env[PLATFORM_KEY_VARIABLE] = token;
       try {
         const pushed = await running.data(
           'mutation($r: String!) { push(id: $r, remote: "origin") }',
@@ -110,10 +121,98 @@ describe('pushing to the platform', () => {
         expect(pushed.errors?.[0]?.message).toMatch(/push/);
         expect(pushed.data?.push).toBeUndefined();
       } finally {
-        delete process.env[PLATFORM_KEY_VARIABLE];
+        delete running.env[PLATFORM_KEY_VARIABLE];
       }
       expect(hostedMain()).toBe(before);
     },
     90_000,
   );
+});
+
+const askPass = join(import.meta.dirname, '..', 'static', 'askpass.sh');
+
+describe('the askpass program', () => {
+  const answer = (prompt: string) =>
+    execFileSync(askPass, [prompt], {
+      encoding: 'utf8',
+      env: {
+        PATH: process.env.PATH,
+        [PLATFORM_KEY_VARIABLE]: 'the-key',
+        [PLATFORM_HOSTS_VARIABLE]: 'vardo.terralune.com 127.0.0.1:8765',
+      },
+    });
+
+  it.each([
+    ['a platform host', 'https://terralune@vardo.terralune.com', 'the-key'],
+    [
+      'a platform host in capitals, on its port',
+      'https://terralune@VARDO.terralune.com:443',
+      'the-key',
+    ],
+    ['a platform host with the path', 'https://terralune@vardo.terralune.com/o/r', 'the-key'],
+    ['a loopback platform host on its port', 'http://terralune@127.0.0.1:8765', 'the-key'],
+    ['the same loopback host on another port', 'http://terralune@127.0.0.1:8766', ''],
+    ['another host', 'https://terralune@example.com', ''],
+    [
+      'a host that ends like a platform host',
+      'https://terralune@vardo.terralune.com.example.com',
+      '',
+    ],
+    [
+      'a host that begins like a platform host',
+      'https://terralune@example.com/vardo.terralune.com',
+      '',
+    ],
+    ['a user name that names a platform host', 'https://u@vardo.terralune.com/@example.com', ''],
+    ['a user name holding a slash', 'https://vardo.terralune.com/@example.com', ''],
+    ['a user name holding an at sign', 'https://a@b@vardo.terralune.com', ''],
+  ])('answers the password prompt for %s (%s)', (_, address, password) => {
+    expect(answer(`Password for '${address}': `)).toBe(`${password}\n`);
+  });
+
+  it('gives a user name for every host, and no key for a prompt it cannot read', () => {
+    expect(answer("Username for 'https://example.com': ")).toBe('terralune\n');
+    expect(answer("Enter passphrase for key '/home/ada/.ssh/id_ed25519': ")).toBe('\n');
+  });
+});
+
+describe('pushing to a host that is not the platform', () => {
+  it('sends no key: git asks, gets an empty password and fails with its own message', async () => {
+    // A loopback git server that asks for credentials and keeps what it was given.
+    const given: string[] = [];
+    const server = createServer((request, response) => {
+      const authorization = request.headers.authorization;
+      if (authorization)
+        given.push(Buffer.from(authorization.replace(/^Basic /, ''), 'base64').toString());
+      response.writeHead(401, { 'WWW-Authenticate': 'Basic realm="elsewhere"' }).end();
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    try {
+      const { port } = server.address() as AddressInfo;
+      const clone = await cloneWithLocalCommit('elsewhere');
+      vardo(
+        clone.location,
+        'remote',
+        'add',
+        'elsewhere',
+        `http://127.0.0.1:${port}/terralune/bus-stops`,
+      );
+      running.env[PLATFORM_KEY_VARIABLE] = key;
+      try {
+        const pushed = await running.data(
+          'mutation($r: String!) { push(id: $r, remote: "elsewhere") }',
+          { r: clone.id },
+        );
+        expect(pushed.errors?.[0]?.message).toMatch(/push/);
+      } finally {
+        delete running.env[PLATFORM_KEY_VARIABLE];
+      }
+      // Git did ask the helper, and the answer held a user name and no key.
+      expect(given).toContain('terralune:');
+      expect(given.join('\n')).not.toContain(key);
+    } finally {
+      server.closeAllConnections();
+      await new Promise((resolve) => server.close(resolve));
+    }
+  }, 90_000);
 });

@@ -24,11 +24,11 @@ import { APP_VERSION, PRODUCT_NAME, SHIPPED_VARDO_VERSION } from './app-identity
 import { buildAppMenu } from './app-menu';
 import type { AppSettings } from './app-settings';
 import { createOAuth } from './auth/oauth';
-import { createSignIn } from './auth/sign-in';
+import { API_KEY_VARIABLE, createSignIn } from './auth/sign-in';
 import { createConfigStore } from './config-store';
 import { listenForDiffRequests } from './diff-channel';
 import type { Engine } from './engine';
-import { API_PATH, createEnvironments } from './environments';
+import { API_PATH, createEnvironments, platformCredentialHosts } from './environments';
 import { createFileLogger, LOG_LEVELS, redirectConsole } from './file-logger';
 import { graphqlReady } from './graphql-ready';
 import { rewritePlatformHeaders } from './header-rewrite';
@@ -287,6 +287,11 @@ export function startMainProcess(options: StartOptions): MainContext {
   engine.setVardoPath(tools.vardo);
   engine.setTransferStallTimeout(settings.transferStallTimeoutSeconds * 1000);
   engine.setPlatformRepositoryHosts(settings.platformRepositoryHosts);
+  // The key the sign-in keeps in this process's environment, for the platform's own hosts alone.
+  engine.setPlatformCredentials(() => ({
+    key: env[API_KEY_VARIABLE],
+    hosts: platformCredentialHosts(settings.platformRepositoryHosts, environments.getApiBaseUrl()),
+  }));
   // 17: the tool probe only feeds the start line of the log, so it waits for the first
   // window to load instead of running beside the browser's and the page's start.
   let startLineLogged = false;

@@ -121,13 +121,16 @@ export {
 export { type ListTablesResult, listTables } from './tables';
 export {
   getTransferStallTimeout,
+  type PlatformCredentials,
   setAskPassProgram,
   setGitPath,
+  setPlatformCredentials,
   setTransferStallTimeout,
   setVardoPath,
 } from './tool-paths';
 export {
   type BufferedRun,
+  PLATFORM_HOSTS_VARIABLE,
   PLATFORM_KEY_VARIABLE,
   spawnAndComplete,
   spawnAndCompleteBuffered,

@@ -38,6 +38,7 @@ const RECORDED_ENV = [
   'VARDO_SHOW_PROGRESS',
   'SCRIPTED_MARK',
   'LQ_TOKEN',
+  'LQ_TOKEN_HOSTS',
 ];
 
 /** Writes an executable that answers by `answers` (first matching rule wins). */

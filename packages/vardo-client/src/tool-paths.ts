@@ -39,6 +39,28 @@ export function getAskPassProgram(): string {
   return askPassProgram;
 }
 
+/** The signed-in user's platform key, and the hosts the credential helper may hand it to. */
+export interface PlatformCredentials {
+  key: string | undefined;
+  hosts: readonly string[];
+}
+
+let platformCredentials: (() => PlatformCredentials) | undefined;
+
+/**
+ * Sets where each Vardo run reads the platform key and its hosts from. The main process keeps
+ * the key in an environment of its own, which need not be this process's; while none is set,
+ * a run takes both from this process's environment.
+ */
+export function setPlatformCredentials(source: (() => PlatformCredentials) | undefined): void {
+  platformCredentials = source;
+}
+
+/** The platform key and its hosts for a run starting now, when a source was set. */
+export function getPlatformCredentials(): PlatformCredentials | undefined {
+  return platformCredentials?.();
+}
+
 // A fetch or push that writes nothing for this long has stalled (a remote that accepted the
 // connection and never answered, say); it is stopped so that it frees its place in the queue.
 const DEFAULT_TRANSFER_STALL_TIMEOUT_MS = 60_000;

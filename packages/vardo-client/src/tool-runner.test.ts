@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { firstValueFrom, toArray } from 'rxjs';
 import { scriptedTool } from './scripted-tool';
-import { setAskPassProgram, setGitPath, setVardoPath } from './tool-paths';
+import { setAskPassProgram, setGitPath, setPlatformCredentials, setVardoPath } from './tool-paths';
 import {
   spawnAndComplete,
   spawnAndCompleteBuffered,
@@ -125,6 +125,34 @@ describe('tool runner', () => {
     ]) {
       expect(env[name]).toBeUndefined();
     }
+  });
+
+  it("hands the tool the key and hosts of the main process's credentials, in place of this process's key", async () => {
+    const tool = scriptedTool([{}]);
+    setGitPath(tool.path);
+    setVardoPath(tool.path);
+    const before = process.env.LQ_TOKEN;
+    process.env.LQ_TOKEN = 'a-stale-key';
+    let key: string | undefined = 'the-signed-in-key';
+    setPlatformCredentials(() => ({ key, hosts: ['vardo.terralune.com', '127.0.0.1:8765'] }));
+    try {
+      await spawnAndCompleteBuffered({ args: ['push'] });
+      key = undefined;
+      await spawnAndCompleteBuffered({ args: ['push'] });
+      await spawnAndCompleteGit({ args: ['rev-parse'] });
+    } finally {
+      setPlatformCredentials(undefined);
+      if (before === undefined) delete process.env.LQ_TOKEN;
+      else process.env.LQ_TOKEN = before;
+    }
+    const [signedIn, signedOut, gitCall] = tool.calls().map((call) => call.env);
+    expect(signedIn).toMatchObject({
+      LQ_TOKEN: 'the-signed-in-key',
+      LQ_TOKEN_HOSTS: 'vardo.terralune.com 127.0.0.1:8765',
+    });
+    // Read at each run: after a sign-out no key goes, not even the one of this process.
+    expect(signedOut!.LQ_TOKEN).toBeUndefined();
+    expect(gitCall!.LQ_TOKEN).toBeUndefined();
   });
 
   it('fails with the system error when the executable cannot start', async () => {

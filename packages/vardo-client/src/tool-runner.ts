@@ -5,7 +5,7 @@ import { type Observable, Subject } from 'rxjs';
 import { VardoExitCode } from './exit-codes';
 import { debug, error as logError } from './logger';
 import { processGroupAlive, signalProcessGroup } from './process-tree';
-import { getAskPassProgram, getGitPath, getVardoPath } from './tool-paths';
+import { getAskPassProgram, getGitPath, getPlatformCredentials, getVardoPath } from './tool-paths';
 
 /** One argument of a command line; an absent entry is how a command leaves out an optional flag. */
 export type ToolArgument = string | undefined;
@@ -105,10 +105,14 @@ interface ToolKind {
   extraEnv: () => Record<string, string>;
   /** Variables of the application's environment this tool is not given. */
   withheldEnv: readonly string[];
+  /** Whether the tool's credential helper is given the platform key and its hosts. */
+  credentials: boolean;
 }
 
 /** The platform key the main process keeps in its environment for the tool's credential helper. */
 export const PLATFORM_KEY_VARIABLE = 'LQ_TOKEN';
+/** The hosts, separated by blanks, that the credential helper may hand the platform key to. */
+export const PLATFORM_HOSTS_VARIABLE = 'LQ_TOKEN_HOSTS';
 
 const vardoKind: ToolKind = {
   displayName: 'Vardo',
@@ -121,6 +125,7 @@ const vardoKind: ToolKind = {
     VARDO_SHOW_PROGRESS: '1',
   }),
   withheldEnv: [],
+  credentials: true,
 };
 
 const gitKind: ToolKind = {
@@ -129,10 +134,17 @@ const gitKind: ToolKind = {
   extraEnv: () => ({}),
   // Git is run directly only to read the local repository: it never needs the platform key.
   withheldEnv: [PLATFORM_KEY_VARIABLE],
+  credentials: false,
 };
 
 function toolEnvironment(kind: ToolKind): NodeJS.ProcessEnv {
   const env: NodeJS.ProcessEnv = { ...process.env, ...kind.extraEnv() };
+  const credentials = kind.credentials ? getPlatformCredentials() : undefined;
+  if (credentials) {
+    delete env[PLATFORM_KEY_VARIABLE];
+    if (credentials.key) env[PLATFORM_KEY_VARIABLE] = credentials.key;
+    env[PLATFORM_HOSTS_VARIABLE] = credentials.hosts.join(' ');
+  }
   for (const name of kind.withheldEnv) delete env[name];
   return env;
 }

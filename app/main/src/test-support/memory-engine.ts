@@ -27,6 +27,7 @@ export function createMemoryEngine() {
     config: Array<{ repoPath: string; key: string; value: string }>;
     cloneLocation?: string;
     transferStallTimeoutMs?: number;
+    platformCredentials?: Parameters<Engine['setPlatformCredentials']>[0];
     tools: Record<string, string>;
   } = {
     repos,
@@ -72,6 +73,9 @@ export function createMemoryEngine() {
       engine.transferStallTimeoutMs = ms;
     },
     setPlatformRepositoryHosts: () => undefined,
+    setPlatformCredentials: (source) => {
+      engine.platformCredentials = source;
+    },
     setLogger: () => undefined,
     getVersion: async () => '0.15.1',
     diff: (location, ref) =>
