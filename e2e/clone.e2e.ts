@@ -10,7 +10,7 @@ import { artifacts, buildApp, type RunningApp, startApp } from './app-harness';
 // hosted repository over git's HTTP protocol → follow the clone in the title
 // bar's progress monitor → the repository's card appears in the sidebar → its
 // sheet: a branch, an edit committed, an update from the platform fetched and
-// applied, and a conflicting merge aborted.
+// applied, a conflicting merge aborted, and main's commit pushed to the platform.
 let app: RunningApp;
 
 const vardo = (cwd: string, ...args: string[]) =>
@@ -220,7 +220,9 @@ describe('a repository cloned from the hosted repository appears in the sidebar'
     editWorkingCopy(local, "UPDATE bus_stops SET stop_name = 'Lambton Quay South' WHERE fid = 1;");
     const panel = page.getByTestId('changes-panel');
     await panel.waitFor({ timeout: 60_000 }).catch((error) => fail('clone-no-main-changes', error));
+    // The tick also brings the panel into view when the update's commit was showing.
     await page.getByTestId('changes-panel-bus_stops-checkbox').check();
+    await expect.poll(() => panel.getAttribute('data-viewing'), { timeout: 30_000 }).toBe('true');
     await page.getByTestId('changes-panel-commit-message').fill('Rename Lambton Quay south');
     await page.getByTestId('changes-panel-commit-btn').click();
     await panel.waitFor({ state: 'detached', timeout: 60_000 });
@@ -244,6 +246,25 @@ describe('a repository cloned from the hosted repository appears in the sidebar'
     db.close();
     expect(stop.stop_name).toBe('Lambton Quay South');
     expect(vardo(local, 'status')).not.toMatch(/merging/i);
+
+    // Main's own commit goes to the platform with "Push 1 Commit".
+    const push = page.getByTestId('timeline--push-changes');
+    await expect
+      .poll(() => push.textContent(), { timeout: 60_000 })
+      .toBe('Push 1 Commit')
+      .catch((error) => fail('clone-no-push', error));
+    await push.click();
+    const headOf = (gitDir: string) =>
+      execFileSync('git', ['--git-dir', gitDir, 'rev-parse', 'main'], { encoding: 'utf8' }).trim();
+    await expect
+      .poll(() => headOf(hosted.gitDir), { timeout: 90_000 })
+      .toBe(headOf(join(local, '.vardo')))
+      .catch((error) => fail('clone-push-not-on-platform', error));
+    // Pushed: no error, and nothing left to push.
+    await push.locator('.button__spinner').waitFor({ state: 'detached', timeout: 30_000 });
+    await expect(page.getByRole('alert').count()).resolves.toBe(0);
+    await expect(push.textContent()).resolves.toBe('Push');
+    await expect(push.isDisabled()).resolves.toBe(true);
 
     // Escape closes the sheet, and the window is usable again.
     const title = page.getByTestId('reposheet-header-title');
