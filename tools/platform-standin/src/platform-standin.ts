@@ -44,6 +44,7 @@ import { createQueryService, type QueryDataset } from './services/query-service'
 import { createRepositoryCreationService } from './services/repository-creation-service';
 import { createRepositoryService } from './services/repository-service';
 import { serviceFiles } from './services/service-files';
+import { userAccessService } from './services/user-access-service';
 import { createViewerService, type ViewerDesk } from './services/viewer-service';
 
 /** Options of `startPlatformStandin`. */
@@ -188,6 +189,7 @@ export async function startPlatformStandin(
       permissions: options.repositoryPermissions,
     }),
     createRepositoryCreationService(folder, repositories),
+    userAccessService,
     createGitHttpService(() => repositories),
     queryService,
     sheet.service,

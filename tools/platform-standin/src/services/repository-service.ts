@@ -23,8 +23,10 @@ function repositoryBody(
   context: ServiceContext,
   signedIn: boolean,
   permissions: readonly string[],
+  expand: ReadonlySet<string>,
 ) {
   const slug = `${repository.org}/${repository.name}`;
+  const publisher = `${context.origin}/services/api/v1.x/publishers/site:1/`;
   return {
     id: slug,
     full_name: slug,
@@ -38,7 +40,10 @@ function repositoryBody(
     settings: { feedback_enabled: false },
     user_permissions: signedIn ? [...permissions] : ['find', 'view', 'download'],
     user_capabilities: ['can-clone', ...(signedIn ? ['can-star'] : [])],
-    publisher: `${context.origin}/services/api/v1.x/publishers/site:1/`,
+    // Its address, or the record itself when it is asked to be expanded.
+    publisher: expand.has('publisher')
+      ? { id: 'site:1', name: 'Terralune', url: publisher }
+      : publisher,
   };
 }
 
@@ -141,7 +146,13 @@ export function createRepositoryService(options: RepositoryServiceOptions): Plat
         }
       }
       return Response.json(
-        repositoryBody(repository, context, credentials.type === 'signed-in', permissions),
+        repositoryBody(
+          repository,
+          context,
+          credentials.type === 'signed-in',
+          permissions,
+          new Set((request.headers.get('expand') ?? '').split(',').map((name) => name.trim())),
+        ),
       );
     },
   };
