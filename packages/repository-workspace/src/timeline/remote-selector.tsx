@@ -6,13 +6,13 @@ import {
   Icon,
   SkeletonLine,
   spacingValue,
-  useDropdownCloser,
+  useDropdownToggleClose,
   WhiteButton,
 } from '@terralune/pebble';
 import { createStatewoodMachine, singleSlot } from '@terralune/statewood';
 import { createDataStream, type DataStreamEvent } from '@terralune/utils';
 import { assign, createMachine } from '@terralune/xstate4-compat';
-import type { ComponentType } from 'react';
+import type { ComponentType, MouseEvent } from 'react';
 import { from, Observable, switchMap } from 'rxjs';
 import { workspaceDependency } from '../dependencies';
 import { emptyChild } from '../empty-slot';
@@ -292,7 +292,7 @@ function RemoteList({
   onAddRemote?: () => void;
   onRemoteSelected: (url: string) => void;
 }) {
-  const close = useDropdownCloser();
+  const close = useDropdownToggleClose();
   return (
     <Menu role="menu" aria-label="Remotes">
       <div className="remote-list__heading">Select Remote:</div>
@@ -391,31 +391,59 @@ export function RemoteSelector({
   );
   if (type === 'minimal-button') {
     const warn = !active?.pushable;
+    const button = (onClick?: (event: MouseEvent<HTMLElement>) => void) => (
+      <WhiteButton
+        compact
+        noWrap
+        icon={remotes.length === 0 ? 'add' : 'caret-down'}
+        iconPosition="right"
+        aria-label={`Remote: ${remoteLabel(active)}`}
+        testId="remote-selector--button"
+        onClick={onClick}
+      >
+        {warn ? <Icon name="warning" width={12} height={12} /> : null}{' '}
+        <RemoteName remote={active} />
+      </WhiteButton>
+    );
+    // Without remotes there is no menu: the button opens the dialog that adds one.
+    if (remotes.length === 0) return button(onAddRemote);
     return (
       <Dropdown
         label=""
         menuMinWidth="335px"
         trigger={({ toggle, setTriggerRef }) => (
-          <span ref={setTriggerRef}>
-            <WhiteButton
-              compact
-              noWrap
-              icon={remotes.length === 0 ? 'add' : 'caret-down'}
-              iconPosition="right"
-              aria-label={`Remote: ${remoteLabel(active)}`}
-              testId="remote-selector--button"
-              onClick={() => (remotes.length === 0 ? onAddRemote?.() : toggle())}
-            >
-              {warn ? <Icon name="warning" width={12} height={12} /> : null}{' '}
-              <RemoteName remote={active} />
-            </WhiteButton>
-          </span>
+          <span ref={setTriggerRef}>{button((event) => toggle(event as never))}</span>
         )}
       >
         {menu}
       </Dropdown>
     );
   }
+  const barTrigger = (
+    onClick?: (event: MouseEvent<HTMLElement>) => void,
+    setTriggerRef?: (element: HTMLElement | null) => void,
+  ) => (
+    <button
+      type="button"
+      ref={setTriggerRef}
+      className="remote-bar__trigger"
+      aria-label={`Remote: ${remoteLabel(active)}`}
+      aria-haspopup={remotes.length === 0 ? 'dialog' : 'menu'}
+      data-testid="remote-selector--bar-trigger"
+      onClick={onClick}
+    >
+      <RemoteName remote={active} />
+      {active && active.ahead > 0 ? (
+        <CommitCountPill kind="behind" count={active.ahead} />
+      ) : (
+        <span />
+      )}
+      <span>
+        {others ? <span className="remote-bar__dot" /> : null}
+        <Icon name={remotes.length === 0 ? 'add' : 'caret-down'} width={12} height={12} />
+      </span>
+    </button>
+  );
   return (
     <BarFrame data-testid="remote-selector--bar">
       <span className="remote-bar__local">
@@ -427,34 +455,20 @@ export function RemoteSelector({
         <span className="remote-bar__divider" />
         {active?.pushable ? '—›' : active ? ' ' : null}
       </span>
-      <Dropdown
-        label=""
-        menuMinWidth="335px"
-        trigger={({ toggle, setTriggerRef }) => (
-          <button
-            type="button"
-            ref={setTriggerRef}
-            className="remote-bar__trigger"
-            aria-label={`Remote: ${remoteLabel(active)}`}
-            aria-haspopup="menu"
-            data-testid="remote-selector--bar-trigger"
-            onClick={() => (remotes.length === 0 ? onAddRemote?.() : toggle())}
-          >
-            <RemoteName remote={active} />
-            {active && active.ahead > 0 ? (
-              <CommitCountPill kind="behind" count={active.ahead} />
-            ) : (
-              <span />
-            )}
-            <span>
-              {others ? <span className="remote-bar__dot" /> : null}
-              <Icon name={remotes.length === 0 ? 'add' : 'caret-down'} width={12} height={12} />
-            </span>
-          </button>
-        )}
-      >
-        {menu}
-      </Dropdown>
+      {remotes.length === 0 ? (
+        // Without remotes there is no menu: the trigger opens the dialog that adds one.
+        barTrigger(onAddRemote)
+      ) : (
+        <Dropdown
+          label=""
+          menuMinWidth="335px"
+          trigger={({ toggle, setTriggerRef }) =>
+            barTrigger((event) => toggle(event as never), setTriggerRef)
+          }
+        >
+          {menu}
+        </Dropdown>
+      )}
     </BarFrame>
   );
 }
