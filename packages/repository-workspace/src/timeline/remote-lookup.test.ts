@@ -2,7 +2,7 @@ import { startCannedServer } from '@terralune/test-support';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { lookUpPublishers, platformRepositoryOf } from './remote-lookup';
 
-const hosts = new Set(['data.terralune.example']);
+const hosts = new Set(['data.terralune.example', '127.0.0.1:8765']);
 
 describe('platform repositories named by remote addresses', () => {
   it.each([
@@ -25,6 +25,9 @@ describe('platform repositories named by remote addresses', () => {
     ['vardo@data.terralune.example:terralune/%2e%2e', undefined],
     ['/tmp/roads-remote.git', undefined],
     ['http://data.terralune.example/terralune/bus-stops', undefined],
+    // A platform on this machine may be served over http, on its own port only.
+    ['http://127.0.0.1:8765/terralune/bus-stops', { owner: 'terralune', name: 'bus-stops' }],
+    ['http://127.0.0.1:8766/terralune/bus-stops', undefined],
   ])('%s', (address, expected) => {
     expect(platformRepositoryOf(address, hosts)).toEqual(expected);
   });

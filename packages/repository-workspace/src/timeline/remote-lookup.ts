@@ -13,12 +13,14 @@ export interface RemoteEntry extends ListedRemote {
 }
 
 const SEGMENT = /^[A-Za-z0-9][A-Za-z0-9._-]*$/;
+const LOOPBACK = new Set(['127.0.0.1', 'localhost', '[::1]']);
 
 /**
  * The platform repository a remote address names, as {host, owner, name},
  * or nothing. Addresses come from the repository's own configuration, so
  * only the platform's forms are read (https://host/owner/name[.git] and
- * user@host:owner/name[.git]), on one of the platform's hosts, with an owner
+ * user@host:owner/name[.git], or http:// for a platform on this machine), on one of the
+ * platform's hosts, with an owner
  * and a name of plain characters; anything else names no platform repository.
  */
 export function platformRepositoryOf(
@@ -33,7 +35,7 @@ export function platformRepositoryOf(
   if (scp) {
     host = scp[1]!;
     path = scp[2]!;
-  } else if (/^(https|ssh):\/\//i.test(address)) {
+  } else if (/^(https?|ssh):\/\//i.test(address)) {
     let url: URL;
     try {
       url = new URL(address);
@@ -41,6 +43,8 @@ export function platformRepositoryOf(
       return undefined;
     }
     if (url.username || url.password || url.search || url.hash) return undefined;
+    // Plain http only for a platform served on this machine.
+    if (url.protocol === 'http:' && !LOOPBACK.has(url.hostname)) return undefined;
     host = url.host;
     path = url.pathname.replace(/^\//, '');
   } else {
