@@ -226,6 +226,7 @@ export function lumoResolvers(ctx: MainContext) {
           isAuthenticated: () => signIn.isAuthenticated(),
           requireApiToken: () => signIn.requireApiToken(),
           isPlatformHost: (host) => currentPlatformHosts(ctx).has(host),
+          apiOrigin: ctx.environments.getApiBaseUrl(),
           log: ctx.log.scope('makeTheRepoOnHollow'),
           fetcher: ctx.fetcher,
         }),

@@ -35,6 +35,8 @@ export interface MakeRepoOptions {
   requireApiToken: () => string;
   /** Whether the key may go to this host. */
   isPlatformHost: (host: string) => boolean;
+  /** The platform's API origin: a context on its host is reached the way the API is. */
+  apiOrigin?: string;
   log: Logger;
   fetcher?: typeof fetch;
 }
@@ -64,7 +66,12 @@ export async function makeTheRepoOnHollow(
     log.debug('Refusing to send the key to a host that is not the platform', args.contextDomain);
     return false;
   }
-  const collection = `https://${args.contextDomain}${API_PATH}${args.contextId}repos/`;
+  // Contexts are served over https; only the API's own host keeps the API's scheme (a
+  // platform on this machine may be served over http).
+  const api =
+    options.apiOrigin && URL.canParse(options.apiOrigin) ? new URL(options.apiOrigin) : null;
+  const scheme = api && api.host === args.contextDomain.toLowerCase() ? api.protocol : 'https:';
+  const collection = `${scheme}//${args.contextDomain}${API_PATH}${args.contextId}repos/`;
   const body: Record<string, unknown> = { title: repo.name };
   if (args.groupId !== undefined && args.groupId !== null) body.group = args.groupId;
   log.debug(`Attempting to create repo at url ${collection} with payload`, body);
