@@ -43,7 +43,7 @@ beforeAll(async () => {
   // The stand-in's settings, as the app is given them: it is the platform's only host.
   running = await startOnMemoryShell({
     engine,
-    settings: appSettingsFor(standin.origin, standin.state.clientId),
+    settings: appSettingsFor(standin.origin, standin.state.clientId) as never,
   });
   engine.setVardoPath(vardoExecutablePath);
   engine.setAskPassProgram(join(import.meta.dirname, '..', 'static', 'askpass.sh'));

@@ -18,10 +18,22 @@ const PAGE_ID = 'page-';
  * running the real engine over the Vardo stand-in and git: the page's GraphQL
  * and diff messages go to it and its replies come back, as over the channel.
  */
-export async function startEngineBridge(label: string) {
+export async function startEngineBridge(
+  label: string,
+  /**
+   * The application settings, the stand-in's for instance (the defaults otherwise), and
+   * whether the main process signs in for real rather than as the fixed automation user.
+   */
+  options: { settings?: Record<string, unknown>; realSignIn?: boolean } = {},
+) {
   const { dir, restore } = enterStandinSandbox(label);
   const engine = createVardoEngine();
-  const running = await startOnMemoryShell({ engine, env: { HOME: dir } });
+  const running = await startOnMemoryShell({
+    engine,
+    env: { HOME: dir },
+    ...(options.settings ? { settings: options.settings as never } : {}),
+    ...(options.realSignIn ? { automationUser: false } : {}),
+  });
   engine.setVardoPath(vardoExecutablePath);
   const win = running.win as MemoryWindow;
   const listeners = new Map<string, Set<Listener>>();
