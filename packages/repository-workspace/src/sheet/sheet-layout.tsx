@@ -11,6 +11,18 @@ const Grid = styled.div`
   max-width: 100%;
   height: 100%;
   &.reposheet--headless { grid-template-rows: 1fr; grid-template-areas: 'left middle right'; }
+  /* A narrow window has no room for three columns: the diff goes under the timeline. */
+  @media (max-width: 1100px) {
+    grid-template-columns: minmax(160px, 220px) minmax(0, 1fr);
+    grid-template-rows: auto minmax(0, 1fr) minmax(0, 1fr);
+    grid-template-areas: 'header header' 'left middle' 'left right';
+    &.reposheet--headless {
+      grid-template-rows: minmax(0, 1fr) minmax(0, 1fr);
+      grid-template-areas: 'left middle' 'left right';
+    }
+    > .middle { border-right: none; }
+    > .right { border-top: 1px solid ${colors.framingExternal}; border-left: 1px solid ${colors.framingExternal}; }
+  }
   > .header { grid-area: header; border-bottom: 1px solid ${colors.framingExternal}; }
   > .left, > .middle, > .right {
     overflow: hidden;
