@@ -5,7 +5,7 @@ import { pushButtonLabel, RepoSheetMachine } from '@terralune/repository-workspa
 import { broadcast, buildRootComponent, onBroadcast } from '@terralune/statewood';
 import { vardoExecutablePath } from '@terralune/vardo-standin/sandbox';
 import { interpret } from '@terralune/xstate4-compat';
-import { act, render, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import Database from 'better-sqlite3';
 import { currentlyActiveRemoteNameVar, currentReposheetIdVar } from '../graphql/reactive-variables';
@@ -277,6 +277,46 @@ describe('the timeline column', () => {
             .map((badges) => badges.textContent),
         ).toEqual(expect.arrayContaining(['2 Mod', '1 Del'])),
       );
+    },
+    ENGINE_FLOW_MS,
+  );
+
+  it(
+    'keeps the tick and the message given at once to a panel that was out of view',
+    async () => {
+      const user = userEvent.setup();
+      const ngaio = await bridge.createRepository('ngaio');
+      editWorkingCopy(ngaio.location, "UPDATE inspections SET condition = 'one' WHERE fid = 1;");
+      execFileSync(vardoExecutablePath, ['commit', '-m', 'First survey'], { cwd: ngaio.location });
+      openSheet(ngaio.id);
+      await waitFor(() => expect(screen.getAllByTestId('commit')).toHaveLength(2), {
+        timeout: 15_000,
+      });
+      // An older commit in view: new edits show their panel without taking the view.
+      await user.click(screen.getAllByTestId('commit')[1]!);
+      await waitFor(() =>
+        expect(screen.getAllByTestId('commit')[1]!.getAttribute('data-expanded')).toBe('true'),
+      );
+      editWorkingCopy(ngaio.location, "UPDATE inspections SET condition = 'two' WHERE fid = 2;");
+      const panel = await screen.findByTestId('changes-panel', {}, { timeout: 15_000 });
+      expect(panel.getAttribute('data-viewing')).toBe('false');
+      // The tick brings the panel into view; a message given at once, while it takes the
+      // view, is kept with the tick.
+      const message = within(panel).getByTestId('changes-panel-commit-message');
+      act(() => {
+        const tick = within(panel).getByTestId('changes-panel-inspections-checkbox');
+        fireEvent.focusIn(tick);
+        fireEvent.click(tick);
+        fireEvent.focusIn(message);
+        fireEvent.change(message, { target: { value: 'Second survey' } });
+      });
+      await waitFor(() => expect(panel.getAttribute('data-viewing')).toBe('true'));
+      expect(
+        (within(panel).getByTestId('changes-panel-commit-message') as HTMLInputElement).value,
+      ).toBe('Second survey');
+      expect(
+        (within(panel).getByTestId('changes-panel-commit-btn') as HTMLButtonElement).disabled,
+      ).toBe(false);
     },
     ENGINE_FLOW_MS,
   );

@@ -130,9 +130,13 @@ const uncommittedChangesMachine = createMachine<UncommittedChangesContext, Event
     states: {
       ui: {
         initial: 'conductor',
-        // A tick counts in every state the panel shows in: the first click on a
-        // panel that was not in view also focuses it, and the tick must not be lost.
+        // A tick and the message count in every state the panel shows in: the first
+        // click or keystroke on a panel that was not in view also focuses it, and what
+        // it brings must not be lost while the panel takes the focus.
         on: {
+          COMMIT_INPUT_UPDATED: {
+            actions: assign({ commitMessage: (_ctx, event) => event.newMessage }),
+          },
           TOGGLE_DATASET_FOR_COMMIT: {
             actions: assign({
               selectedDatasetsToCommit: (ctx, event) =>
@@ -171,6 +175,16 @@ const uncommittedChangesMachine = createMachine<UncommittedChangesContext, Event
               dontDisplayDiffOnChanges: {
                 entry: setMode(HIDE),
                 on: {
+                  // The counts show the panel before its diff has come: a click on it then
+                  // takes the view as it does once the diff is there.
+                  PANEL_FOCUSED: {
+                    target: '#uncommitted-changes.ui.conductor',
+                    actions: takeFocus,
+                  },
+                  DATASET_FOCUSED: {
+                    target: '#uncommitted-changes.ui.conductor',
+                    actions: takeFocus,
+                  },
                   COMMIT_FOCUSED_IN_TIMELINE: [
                     { cond: notHead },
                     { target: 'displayDiffOnChanges' },
@@ -209,12 +223,7 @@ const uncommittedChangesMachine = createMachine<UncommittedChangesContext, Event
                 initial: 'idle',
                 states: {
                   idle: {
-                    on: {
-                      COMMIT_INPUT_UPDATED: {
-                        actions: assign({ commitMessage: (_ctx, event) => event.newMessage }),
-                      },
-                      COMMIT_BTN_PRESSED: { target: 'committing', cond: 'canCommit' },
-                    },
+                    on: { COMMIT_BTN_PRESSED: { target: 'committing', cond: 'canCommit' } },
                   },
                   committing: {
                     invoke: {
