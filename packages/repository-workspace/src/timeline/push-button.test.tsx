@@ -88,6 +88,19 @@ describe('the push button', () => {
   });
 
   it.each([
+    ['active remote', { type: 'ACTIVE_REMOTE_CHANGED', remoteName: 'upstream' }],
+    ['branch', { type: 'ACTIVE_REPOSHEET_BRANCH_SWITCHED', branch: 'survey' }],
+  ])('drops the count on another %s until the commit log counts again', async (_, event) => {
+    const button = await showButton(2);
+    await waitFor(() => expect(button.textContent).toBe('Push 2 Commits'));
+    act(() => broadcast(event));
+    await waitFor(() => expect(button.textContent).toBe('Push'));
+    expect(button.disabled).toBe(true);
+    act(() => broadcast({ type: 'COMMIT_LOG_DIRTY', count: 1 }));
+    await waitFor(() => expect(button.textContent).toBe('Push 1 Commit'));
+  });
+
+  it.each([
     ['answers false', async () => false],
     [
       'fails',

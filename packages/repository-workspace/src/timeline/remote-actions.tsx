@@ -38,12 +38,16 @@ type PushEvent =
   | DataStreamEvent<PushRemote[]>
   | { type: 'COMMIT_LOG_DIRTY'; count: number }
   | { type: 'ACTIVE_REMOTE_CHANGED'; remoteName?: string }
+  | { type: 'ACTIVE_REPOSHEET_BRANCH_SWITCHED'; branch: string }
   | { type: 'PUSH' };
 
 const storeCount = assign<PushContext, PushEvent>({
   commitsToPush: (ctx, event) =>
     event.type === 'COMMIT_LOG_DIRTY' ? event.count : ctx.commitsToPush,
 });
+// A count is of one branch against one remote: another of either must be counted anew (the
+// commit log announces only counts above 0, so a stale one would stay).
+const dropCount = assign<PushContext, PushEvent>({ commitsToPush: (_ctx) => 0 });
 const storeRemotes = assign<PushContext, PushEvent>({
   currentRemotePushable: (ctx, event) =>
     event.type === 'dataStream.NEW_DATA'
@@ -60,6 +64,8 @@ const pushMachine = createMachine<PushContext, PushEvent>(
     on: {
       COMMIT_LOG_DIRTY: { actions: storeCount },
       'dataStream.NEW_DATA': { actions: storeRemotes },
+      ACTIVE_REMOTE_CHANGED: { actions: dropCount },
+      ACTIVE_REPOSHEET_BRANCH_SWITCHED: { actions: dropCount },
     },
     initial: 'checkingIfPushable',
     states: {
@@ -69,7 +75,13 @@ const pushMachine = createMachine<PushContext, PushEvent>(
           { target: 'nothingToDo' },
         ],
       },
-      pushable: { on: { PUSH: 'pushing', ACTIVE_REMOTE_CHANGED: 'checkingIfPushable' } },
+      pushable: {
+        on: {
+          PUSH: 'pushing',
+          ACTIVE_REMOTE_CHANGED: { target: 'checkingIfPushable', actions: dropCount },
+          ACTIVE_REPOSHEET_BRANCH_SWITCHED: { target: 'checkingIfPushable', actions: dropCount },
+        },
+      },
       pushing: {
         invoke: invokePromise({
           name: 'pushToActiveRemote',
