@@ -26,6 +26,19 @@ function editWorkingCopy(folder: string, sql: string) {
   }
 }
 
+/** Screenshots of the window at the two narrower widths a screen must look finished at. */
+async function screenshotsAtWidths(name: string) {
+  for (const width of [1440, 800]) {
+    await app.page.setViewportSize({ width, height: 900 });
+    // The sheet's canvases (maps, tables) follow the window a frame after it resizes.
+    await app.page.evaluate(
+      () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+    );
+    await app.screenshot(`${name}-${width}`);
+  }
+  await app.page.setViewportSize({ width: 2560, height: 1440 });
+}
+
 const fail = async (name: string, error: Error): Promise<never> => {
   await app.screenshot(name);
   throw new Error(`${error.message}\npage errors: ${app.pageErrors.join('\n')}`);
@@ -133,6 +146,7 @@ describe('a repository cloned from the hosted repository appears in the sidebar'
       .waitFor({ timeout: 60_000 })
       .catch(() => {});
     await app.screenshot('repo-sheet');
+    await screenshotsAtWidths('repo-sheet');
 
     // A branch for some edits: made from the branch menu, the sheet switches to it.
     await page.getByTestId('reposheet-branchlist--branch-active').hover();
@@ -169,6 +183,7 @@ describe('a repository cloned from the hosted repository appears in the sidebar'
     await page.locator('#app-map-control canvas').first().waitFor({ timeout: 60_000 });
     await page.getByTestId('diff-table').waitFor({ timeout: 60_000 });
     await app.screenshot('diff-viewer');
+    await screenshotsAtWidths('diff-viewer');
 
     // Back on main, the branch's edit is reviewed in the merge viewer, then left unmerged.
     await page.getByTestId('reposheet-branchlist--branch').click();
@@ -183,6 +198,7 @@ describe('a repository cloned from the hosted repository appears in the sidebar'
       .waitFor({ timeout: 60_000 })
       .catch((error) => fail('clone-no-merge-viewer', error));
     await app.screenshot('merge-viewer');
+    await screenshotsAtWidths('merge-viewer');
     await page.getByTestId('mergeviewer-controls--cancel-btn').click();
     await viewer.waitFor({ state: 'detached', timeout: 30_000 });
   });
@@ -265,6 +281,20 @@ describe('a repository cloned from the hosted repository appears in the sidebar'
     await expect(page.getByRole('alert').count()).resolves.toBe(0);
     await expect(push.textContent()).resolves.toBe('Push');
     await expect(push.isDisabled()).resolves.toBe(true);
+
+    // The remote selector lists the platform's repository by its publisher, with its address.
+    const trigger = page.getByTestId('remote-selector--bar-trigger');
+    await expect
+      .poll(() => trigger.getAttribute('aria-label'), { timeout: 30_000 })
+      .toBe('Remote: Terralune');
+    await trigger.click();
+    const remote = page.getByRole('menu', { name: 'Remotes' }).getByRole('menuitemradio');
+    await remote.waitFor({ timeout: 30_000 }).catch((error) => fail('clone-no-remote-menu', error));
+    await expect(remote.getAttribute('aria-checked')).resolves.toBe('true');
+    await expect(remote.textContent()).resolves.toContain(`/${hosted.org}/${hosted.name}`);
+    await app.screenshot('remote-selector');
+    await page.keyboard.press('Escape');
+    await remote.waitFor({ state: 'detached', timeout: 30_000 });
 
     // Escape closes the sheet, and the window is usable again.
     const title = page.getByTestId('reposheet-header-title');
