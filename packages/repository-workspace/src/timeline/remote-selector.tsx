@@ -309,7 +309,7 @@ function RemoteList({
       ))}
       {onAddRemote ? (
         <div className="remote-list__footer">
-          <WhiteButton compact icon="add" iconPosition="left" onClick={onAddRemote}>
+          <WhiteButton compact noWrap icon="add" iconPosition="left" onClick={onAddRemote}>
             Add New Remote
           </WhiteButton>
         </div>
