@@ -115,6 +115,12 @@ const takeFocus = [
   () => broadcast({ type: 'CHANGES_FOCUSED' }),
 ];
 
+// A click on the panel while it is out of view: it takes the view.
+const focusTaken = {
+  PANEL_FOCUSED: { target: '#uncommitted-changes.ui.conductor', actions: takeFocus },
+  DATASET_FOCUSED: { target: '#uncommitted-changes.ui.conductor', actions: takeFocus },
+};
+
 const uncommittedChangesMachine = createMachine<UncommittedChangesContext, Event>(
   {
     id: 'uncommitted-changes',
@@ -177,14 +183,7 @@ const uncommittedChangesMachine = createMachine<UncommittedChangesContext, Event
                 on: {
                   // The counts show the panel before its diff has come: a click on it then
                   // takes the view as it does once the diff is there.
-                  PANEL_FOCUSED: {
-                    target: '#uncommitted-changes.ui.conductor',
-                    actions: takeFocus,
-                  },
-                  DATASET_FOCUSED: {
-                    target: '#uncommitted-changes.ui.conductor',
-                    actions: takeFocus,
-                  },
+                  ...focusTaken,
                   COMMIT_FOCUSED_IN_TIMELINE: [
                     { cond: notHead },
                     { target: 'displayDiffOnChanges' },
@@ -251,16 +250,7 @@ const uncommittedChangesMachine = createMachine<UncommittedChangesContext, Event
               },
               idle: {
                 entry: setMode(HIDE),
-                on: {
-                  PANEL_FOCUSED: {
-                    target: '#uncommitted-changes.ui.conductor',
-                    actions: takeFocus,
-                  },
-                  DATASET_FOCUSED: {
-                    target: '#uncommitted-changes.ui.conductor',
-                    actions: takeFocus,
-                  },
-                },
+                on: focusTaken,
               },
             },
           },
