@@ -347,65 +347,73 @@ const git = (cwd: string, ...args: string[]) =>
   execFileSync('git', args, { cwd, encoding: 'utf8', stdio: 'pipe' });
 
 describe('updates from the remote', () => {
-  it('checks the remote, lists its new commit and applies it by fast-forward', async () => {
-    const user = userEvent.setup();
-    const tui = await bridge.createRepository('tui');
-    const remote = join(bridge.dir, 'tui-remote.git');
-    git(bridge.dir, 'clone', '--bare', join(tui.location, '.vardo'), remote);
-    vardo(tui.location, 'remote', 'add', 'origin', remote);
-    vardo(tui.location, 'push', '-u', 'origin', 'main');
-    // Someone else pushes a commit to the remote.
-    vardo(bridge.dir, 'clone', remote, join(bridge.dir, 'tui-elsewhere'));
-    vardo(join(bridge.dir, 'tui-elsewhere'), 'config', 'user.name', 'Bo');
-    vardo(join(bridge.dir, 'tui-elsewhere'), 'config', 'user.email', 'bo@example.com');
-    editWorkingCopy(
-      join(bridge.dir, 'tui-elsewhere'),
-      "UPDATE inspections SET condition = 'upstream' WHERE fid = 3;",
-    );
-    vardo(join(bridge.dir, 'tui-elsewhere'), 'commit', '-m', 'Upstream inspection');
-    vardo(join(bridge.dir, 'tui-elsewhere'), 'push', 'origin', 'main');
+  it(
+    'checks the remote, lists its new commit and applies it by fast-forward',
+    async () => {
+      const user = userEvent.setup();
+      const tui = await bridge.createRepository('tui');
+      const remote = join(bridge.dir, 'tui-remote.git');
+      git(bridge.dir, 'clone', '--bare', join(tui.location, '.vardo'), remote);
+      vardo(tui.location, 'remote', 'add', 'origin', remote);
+      vardo(tui.location, 'push', '-u', 'origin', 'main');
+      // Someone else pushes a commit to the remote.
+      vardo(bridge.dir, 'clone', remote, join(bridge.dir, 'tui-elsewhere'));
+      vardo(join(bridge.dir, 'tui-elsewhere'), 'config', 'user.name', 'Bo');
+      vardo(join(bridge.dir, 'tui-elsewhere'), 'config', 'user.email', 'bo@example.com');
+      editWorkingCopy(
+        join(bridge.dir, 'tui-elsewhere'),
+        "UPDATE inspections SET condition = 'upstream' WHERE fid = 3;",
+      );
+      vardo(join(bridge.dir, 'tui-elsewhere'), 'commit', '-m', 'Upstream inspection');
+      vardo(join(bridge.dir, 'tui-elsewhere'), 'push', 'origin', 'main');
 
-    openSheet(tui.id);
-    await screen.findByTestId('commit', {}, { timeout: 15_000 });
-    // With nothing stored, "origin" becomes the active remote; a folder remote is labelled by its address.
-    const trigger = await screen.findByTestId(
-      'remote-selector--bar-trigger',
-      {},
-      { timeout: 15_000 },
-    );
-    expect(trigger.getAttribute('aria-label')).toBe(`Remote: ${remote}`);
-    expect(currentlyActiveRemoteNameVar()).toBe('origin');
-    const apply = screen.getByTestId('timeline--apply-updates') as HTMLButtonElement;
-    expect(apply.disabled).toBe(true);
-    // A local remote is not the platform's, so nothing can be pushed to it.
-    const push = screen.getByTestId('timeline--push-changes') as HTMLButtonElement;
-    expect(push.textContent).toBe('Push');
-    expect(push.disabled).toBe(true);
+      openSheet(tui.id);
+      await screen.findByTestId('commit', {}, { timeout: 15_000 });
+      // With nothing stored, "origin" becomes the active remote; a folder remote is labelled by its address.
+      const trigger = await screen.findByTestId(
+        'remote-selector--bar-trigger',
+        {},
+        { timeout: 15_000 },
+      );
+      expect(trigger.getAttribute('aria-label')).toBe(`Remote: ${remote}`);
+      expect(currentlyActiveRemoteNameVar()).toBe('origin');
+      const apply = screen.getByTestId('timeline--apply-updates') as HTMLButtonElement;
+      expect(apply.disabled).toBe(true);
+      // A local remote is not the platform's, so nothing can be pushed to it.
+      const push = screen.getByTestId('timeline--push-changes') as HTMLButtonElement;
+      expect(push.textContent).toBe('Push');
+      expect(push.disabled).toBe(true);
 
-    const check = screen.getByTestId('timeline--check-updates') as HTMLButtonElement;
-    await waitFor(() => expect(check.disabled).toBe(false));
-    await user.click(check);
-    expect(await screen.findByText('Fetched updates', {}, { timeout: 15_000 })).toBeTruthy();
-    // The remote's commit shows on the right, and "Apply Updates" is offered.
-    await waitFor(
-      () =>
-        expect(
-          screen.getAllByTestId('commit').map((card) => card.getAttribute('data-commit-location')),
-        ).toContain('remote'),
-      { timeout: 15_000 },
-    );
-    await waitFor(() => expect(apply.disabled).toBe(false));
-    await user.click(apply);
-    expect(await screen.findByText('Merge completed', {}, { timeout: 15_000 })).toBeTruthy();
-    await waitFor(
-      () =>
-        expect(
-          screen.getAllByTestId('commit').map((card) => card.getAttribute('data-commit-location')),
-        ).toEqual(['local-remote', 'local-remote']),
-      { timeout: 15_000 },
-    );
-    expect(apply.disabled).toBe(true);
-  });
+      const check = screen.getByTestId('timeline--check-updates') as HTMLButtonElement;
+      await waitFor(() => expect(check.disabled).toBe(false));
+      await user.click(check);
+      expect(await screen.findByText('Fetched updates', {}, { timeout: 15_000 })).toBeTruthy();
+      // The remote's commit shows on the right, and "Apply Updates" is offered.
+      await waitFor(
+        () =>
+          expect(
+            screen
+              .getAllByTestId('commit')
+              .map((card) => card.getAttribute('data-commit-location')),
+          ).toContain('remote'),
+        { timeout: 15_000 },
+      );
+      await waitFor(() => expect(apply.disabled).toBe(false));
+      await user.click(apply);
+      expect(await screen.findByText('Merge completed', {}, { timeout: 15_000 })).toBeTruthy();
+      await waitFor(
+        () =>
+          expect(
+            screen
+              .getAllByTestId('commit')
+              .map((card) => card.getAttribute('data-commit-location')),
+          ).toEqual(['local-remote', 'local-remote']),
+        { timeout: 15_000 },
+      );
+      expect(apply.disabled).toBe(true);
+    },
+    ENGINE_FLOW_MS,
+  );
 
   it('treats a branch it cannot read as a conflict, never as clean', async () => {
     const user = userEvent.setup();
@@ -458,75 +466,83 @@ describe('push button label', () => {
 });
 
 describe('merging a branch', () => {
-  it('reviews and merges a clean branch, and hands a conflicting one to the command line', async () => {
-    const user = userEvent.setup();
-    const moa = await bridge.createRepository('moa');
-    const edit = (sql: string, message: string) => {
-      editWorkingCopy(moa.location, sql);
-      vardo(moa.location, 'commit', '-m', message);
-    };
-    vardo(moa.location, 'branch', 'clean');
-    vardo(moa.location, 'branch', 'clash');
-    vardo(moa.location, 'switch', 'clean');
-    edit("UPDATE inspections SET condition = 'clean' WHERE fid = 1;", 'Clean edit');
-    vardo(moa.location, 'switch', 'clash');
-    edit("UPDATE inspections SET condition = 'theirs' WHERE fid = 2;", 'Their edit');
-    vardo(moa.location, 'switch', 'main');
-    edit("UPDATE inspections SET condition = 'ours' WHERE fid = 2;", 'Our edit');
+  it(
+    'reviews and merges a clean branch, and hands a conflicting one to the command line',
+    async () => {
+      const user = userEvent.setup();
+      const moa = await bridge.createRepository('moa');
+      const edit = (sql: string, message: string) => {
+        editWorkingCopy(moa.location, sql);
+        vardo(moa.location, 'commit', '-m', message);
+      };
+      vardo(moa.location, 'branch', 'clean');
+      vardo(moa.location, 'branch', 'clash');
+      vardo(moa.location, 'switch', 'clean');
+      edit("UPDATE inspections SET condition = 'clean' WHERE fid = 1;", 'Clean edit');
+      vardo(moa.location, 'switch', 'clash');
+      edit("UPDATE inspections SET condition = 'theirs' WHERE fid = 2;", 'Their edit');
+      vardo(moa.location, 'switch', 'main');
+      edit("UPDATE inspections SET condition = 'ours' WHERE fid = 2;", 'Our edit');
 
-    openSheet(moa.id);
-    await screen.findByTestId('commit-timeline', {}, { timeout: 15_000 });
-    const branchMenu = async (name: string) => {
-      const item = screen
-        .getAllByTestId('reposheet-branchlist--branch')
-        .find((button) => button.textContent === name)!
-        .closest('li')!;
-      await user.click(within(item).getByTestId('reposheet-branchlist--branch-menu'));
-      await user.click(await screen.findByTestId('reposheet-branchlist--merge'));
-    };
-    await waitFor(
-      () => expect(screen.getAllByTestId('reposheet-branchlist--branch')).toHaveLength(2),
-      {
-        timeout: 15_000,
-      },
-    );
+      openSheet(moa.id);
+      await screen.findByTestId('commit-timeline', {}, { timeout: 15_000 });
+      const branchMenu = async (name: string) => {
+        const item = screen
+          .getAllByTestId('reposheet-branchlist--branch')
+          .find((button) => button.textContent === name)!
+          .closest('li')!;
+        await user.click(within(item).getByTestId('reposheet-branchlist--branch-menu'));
+        await user.click(await screen.findByTestId('reposheet-branchlist--merge'));
+      };
+      await waitFor(
+        () => expect(screen.getAllByTestId('reposheet-branchlist--branch')).toHaveLength(2),
+        {
+          timeout: 15_000,
+        },
+      );
 
-    // A clean merge: the review lists the changed dataset with its counts.
-    await branchMenu('clean');
-    const viewer = await screen.findByTestId('mergeviewer', {}, { timeout: 15_000 });
-    expect(within(viewer).getByTestId('mergeviewer--subtitle').textContent).toBe(
-      'Merging changes from clean into main',
-    );
-    expect(
-      within(viewer).getByTestId('mergeviewer--dataset-inspections').getAttribute('aria-checked'),
-    ).toBe('true');
-    expect(within(viewer).getByTestId('mergeviewer-controls--mod-count').textContent).toMatch(
-      /^[1-9]\d* Mod$/,
-    );
-    expect(within(viewer).getByTestId('mergeviewer-controls--add-count').textContent).toBe('0 Add');
-    expect((within(viewer).getByLabelText('Merge message') as HTMLInputElement).value).toBe(
-      'Merging clean into main',
-    );
-    await user.click(within(viewer).getByTestId('mergeviewer-controls--merge-btn'));
-    expect(
-      await screen.findByText('Branch merged successfully', {}, { timeout: 15_000 }),
-    ).toBeTruthy();
-    expect(broadcasts.map((event) => event.type)).toContain('MERGE_COMPLETED');
+      // A clean merge: the review lists the changed dataset with its counts.
+      await branchMenu('clean');
+      const viewer = await screen.findByTestId('mergeviewer', {}, { timeout: 15_000 });
+      expect(within(viewer).getByTestId('mergeviewer--subtitle').textContent).toBe(
+        'Merging changes from clean into main',
+      );
+      expect(
+        within(viewer).getByTestId('mergeviewer--dataset-inspections').getAttribute('aria-checked'),
+      ).toBe('true');
+      expect(within(viewer).getByTestId('mergeviewer-controls--mod-count').textContent).toMatch(
+        /^[1-9]\d* Mod$/,
+      );
+      expect(within(viewer).getByTestId('mergeviewer-controls--add-count').textContent).toBe(
+        '0 Add',
+      );
+      expect((within(viewer).getByLabelText('Merge message') as HTMLInputElement).value).toBe(
+        'Merging clean into main',
+      );
+      await user.click(within(viewer).getByTestId('mergeviewer-controls--merge-btn'));
+      expect(
+        await screen.findByText('Branch merged successfully', {}, { timeout: 15_000 }),
+      ).toBeTruthy();
+      expect(broadcasts.map((event) => event.type)).toContain('MERGE_COMPLETED');
 
-    // The sheet comes back afresh; a conflicting branch shows the warning, and Cancel aborts.
-    await screen.findByTestId('commit-timeline', {}, { timeout: 15_000 });
-    await waitFor(() =>
-      expect(screen.getAllByTestId('reposheet-branchlist--branch').length).toBeGreaterThan(0),
-    );
-    broadcasts.length = 0;
-    await branchMenu('clash');
-    const conflict = await screen.findByTestId('mergeconflict-dialog', {}, { timeout: 15_000 });
-    expect(conflict.textContent).toContain('Merge Conflicts Detected');
-    // Cancel runs the tool's abort; the trial run left no merge to abort, so nothing is reported.
-    await user.click(within(conflict).getByTestId('mergeconflict-dialog--cancel'));
-    await waitFor(() => expect(screen.queryByTestId('mergeconflict-dialog')).toBeNull());
-    // Asking again runs a fresh trial merge.
-    await branchMenu('clash');
-    expect(await screen.findByTestId('mergeconflict-dialog', {}, { timeout: 15_000 })).toBeTruthy();
-  });
+      // The sheet comes back afresh; a conflicting branch shows the warning, and Cancel aborts.
+      await screen.findByTestId('commit-timeline', {}, { timeout: 15_000 });
+      await waitFor(() =>
+        expect(screen.getAllByTestId('reposheet-branchlist--branch').length).toBeGreaterThan(0),
+      );
+      broadcasts.length = 0;
+      await branchMenu('clash');
+      const conflict = await screen.findByTestId('mergeconflict-dialog', {}, { timeout: 15_000 });
+      expect(conflict.textContent).toContain('Merge Conflicts Detected');
+      // Cancel runs the tool's abort; the trial run left no merge to abort, so nothing is reported.
+      await user.click(within(conflict).getByTestId('mergeconflict-dialog--cancel'));
+      await waitFor(() => expect(screen.queryByTestId('mergeconflict-dialog')).toBeNull());
+      // Asking again runs a fresh trial merge.
+      await branchMenu('clash');
+      expect(
+        await screen.findByTestId('mergeconflict-dialog', {}, { timeout: 15_000 }),
+      ).toBeTruthy();
+    },
+    ENGINE_FLOW_MS,
+  );
 });
