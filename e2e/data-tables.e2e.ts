@@ -11,7 +11,7 @@ const SURVEY_POINTS = { id: 7010, title: 'Survey Points' };
 
 // Held back: in the running app the window opens from the layer list, but its grid
 // gets no columns from the query service yet; the window's own browser tests cover it.
-describe.skip('a layer’s data table in the running app', () => {
+describe('a layer’s data table in the running app', () => {
   let app: RunningApp;
 
   beforeAll(async () => {
@@ -82,5 +82,20 @@ describe.skip('a layer’s data table in the running app', () => {
       )
       .toBe('1M features');
     await app.screenshot('data-table-window');
+
+    // Scrolled down, the grid asks the query service for the pages it comes to.
+    const box = await window_.locator('canvas').first().boundingBox();
+    if (!box) throw new Error('the data table draws no grid');
+    await app.page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await app.page.mouse.wheel(0, 40 * 34 * 100);
+    await expect
+      .poll(
+        async () => {
+          const names = await window_.locator('[data-testid^="glide-cell-2-"]').allTextContents();
+          return Math.max(0, ...names.map((name) => Number(/Point (\d+)/.exec(name)?.[1] ?? 0)));
+        },
+        { timeout: 60_000 },
+      )
+      .toBeGreaterThan(2000);
   });
 });

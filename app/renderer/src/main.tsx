@@ -1,7 +1,6 @@
-import { addPlugin } from '@terralune/api-client';
 import { configurePebble } from '@terralune/pebble';
 import { createRoot } from 'react-dom/client';
-import { rendererApiClientPlugin } from './api/platform-fetch';
+import { installRendererApiClient } from './api/platform-fetch';
 import { rendererSettings } from './api/renderer-settings';
 import { provideRendererDependencies } from './dependencies';
 import { startGqlClient } from './graphql/gql-client';
@@ -14,7 +13,7 @@ import { followPageLog } from './page-log';
 followPageLog();
 provideRendererDependencies();
 startGqlClient();
-addPlugin(rendererApiClientPlugin);
+installRendererApiClient();
 configurePebble({ supportEmail: rendererSettings().supportEmail });
 (globalThis as { IS_LUMO?: boolean }).IS_LUMO = true;
 

@@ -1,9 +1,11 @@
 import type { IncomingHttpHeaders } from 'node:http';
+import { apiClient } from '@terralune/api-client';
 import { startLoopbackServer } from '@terralune/test-support';
 import { FOREIGN_HOST_KEY_ERROR, INSECURE_KEY_ERROR } from '@terralune/utils';
 import { firstValueFrom } from 'rxjs';
 import { type FakeIpcApi, installFakeIpcApi } from '../test-support/fake-ipc-api';
 import {
+  installRendererApiClient,
   platformFetch,
   platformRequest,
   platformRequest$,
@@ -177,5 +179,24 @@ describe('the typed client plugin', () => {
       baseURL: 'https://status.example.org/api/',
     });
     expect(config).toEqual({ baseURL: 'https://status.example.org/api/', withCredentials: false });
+  });
+});
+
+describe('the installed typed client', () => {
+  it('sends a row that needs the key (the query service) with the window’s key', async () => {
+    installRendererApiClient();
+    reply = {
+      status: 200,
+      type: 'application/json',
+      body: JSON.stringify({ fields: [], name: 'survey_points', has_geometry: true }),
+    };
+    await apiClient.toPromise(
+      apiClient
+        .createGetGrid({ params: { type: 'feature', datasetId: 7010 } }, { retry: false })
+        .start(),
+    );
+    expect(seen.map((s) => [s.url, s.headers.authorization])).toEqual([
+      ['/services/query/v1/feature.json/7010/?v=1.3', 'key k-1'],
+    ]);
   });
 });

@@ -1,4 +1,4 @@
-import type { ApiPlugin } from '@terralune/api-client';
+import { type ApiPlugin, addPlugin, apiClientConfig } from '@terralune/api-client';
 import {
   assertMayCarryApiKey,
   buildCallApiUrl,
@@ -132,3 +132,14 @@ export const rendererApiClientPlugin: ApiPlugin = {
     };
   },
 };
+
+/**
+ * Hands the typed client's authorisation to `rendererApiClientPlugin`. The
+ * client must be told so: left to itself, a row that needs the key (the query
+ * service's rows) asks the client's own key, which the window never holds, and
+ * fails before anything is sent.
+ */
+export function installRendererApiClient(): void {
+  addPlugin(rendererApiClientPlugin);
+  apiClientConfig.update('apiAuthorizationHandledExternally', true);
+}
