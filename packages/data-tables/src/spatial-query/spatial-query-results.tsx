@@ -27,7 +27,7 @@ import {
 import { colors, Icon, Pill, Skeleton, useContainerSize } from '@terralune/pebble';
 import { CanvasTableCell, CanvasTableHeaderCell } from '@terralune/pebble/canvas';
 import { isTouch } from '@terralune/utils';
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { Layer, Stage } from 'react-konva';
 import { Group, Panel, Separator } from 'react-resizable-panels';
 import { FLOATING_WINDOW_HEADER_HEIGHT } from '../windows/floating-frame';
@@ -381,6 +381,8 @@ export function SpatialQueryResults() {
     if (flagged) select(flagged, itemsOf(flagged)[0]);
   }, [result?.versionId]);
 
+  const waiting = Boolean(query.point) && !result;
+  const skeletonLeaving = useLeaving(waiting, FADE_MS);
   if (!config) return null;
   const entries = result
     ? layers
@@ -483,22 +485,59 @@ export function SpatialQueryResults() {
         style={{
           height: ownHeader ? `calc(100% - ${FLOATING_WINDOW_HEADER_HEIGHT}px)` : '100%',
           width: '100%',
+          position: 'relative',
         }}
       >
         {body}
+        {skeletonLeaving ? (
+          <FadingOut aria-hidden="true">
+            <SpatialQueryLoadingSkeleton isSplitViewAllowed={isSplitViewAllowed} leaving />
+          </FadingOut>
+        ) : null}
       </div>
     </div>
   );
 }
 
+/** How long the answer takes to fade in, and its placeholder to fade out. */
+const FADE_MS = 100;
 const fadeIn = keyframes`
   from { opacity: 0; }
   to { opacity: 1; }
 `;
+const fadeOut = keyframes`
+  from { opacity: 1; }
+  to { opacity: 0; }
+`;
 // The answer fades in over its placeholder's place.
 const FadingIn = styled.div`
-  animation: ${fadeIn} 100ms ease-in;
+  animation: ${fadeIn} ${FADE_MS}ms ease-in;
 `;
+// The placeholder, kept over the answer while it fades out.
+const FadingOut = styled.div`
+  position: absolute;
+  inset: 0 0 auto 0;
+  pointer-events: none;
+  animation: ${fadeOut} ${FADE_MS}ms ease-out forwards;
+`;
+
+/**
+ * Whether something that was `showing` is still on its way out: true for `ms`
+ * after `showing` turns false, so its exit can be drawn before it is removed.
+ */
+function useLeaving(showing: boolean, ms: number): boolean {
+  const [leaving, setLeaving] = useState(false);
+  const was = useRef(showing);
+  useEffect(() => {
+    const left = was.current && !showing;
+    was.current = showing;
+    setLeaving(left);
+    if (!left) return;
+    const timer = setTimeout(() => setLeaving(false), ms);
+    return () => clearTimeout(timer);
+  }, [showing, ms]);
+  return leaving;
+}
 
 const Shimmer = styled(Skeleton)`
   border-radius: 4px;
@@ -521,12 +560,20 @@ const skeletonRows = (count: number) =>
 /** What stands in for the first answer: a title bar and a few rows, with details beside them on narrow screens. */
 export function SpatialQueryLoadingSkeleton({
   isSplitViewAllowed,
+  leaving = false,
 }: {
   isSplitViewAllowed: boolean;
+  /** The answer came: the placeholder is fading out and no longer stands for a wait. */
+  leaving?: boolean;
 }) {
   const withDetails = getSpatialQueryDetailVisibleSetting() && !isSplitViewAllowed;
   return (
-    <div data-testid="spatial-query-loading" aria-busy="true" style={{ display: 'flex' }}>
+    <div
+      data-testid="spatial-query-loading"
+      aria-busy={leaving ? undefined : true}
+      data-leaving={leaving || undefined}
+      style={{ display: 'flex' }}
+    >
       <SkeletonColumn width={withDetails ? 300 : undefined}>
         <Shimmer style={{ width: '60%', height: 22, margin: '8px 0', flex: '0 0 auto' }} />
         {skeletonRows(3)}

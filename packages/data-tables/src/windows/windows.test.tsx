@@ -4,6 +4,7 @@ import {
   createMapViewerStore,
   MapViewerStoreProvider,
   QUERY_COORDINATE_REQUEST,
+  QUERY_COORDINATE_RESPONSE,
   type Recordset,
   SET_ACTIVE_DATATABLE,
   SET_DATATABLE_VISIBLE,
@@ -130,6 +131,29 @@ describe('the data table window and its tabs', () => {
     expect(windowState(store)?.isVisible).toBe(true);
     // The click's answer is still out: its placeholder stands in the tab.
     expect(await screen.findByTestId('spatial-query-loading')).toBeInTheDocument();
+  });
+
+  it('fades the placeholder out over 100 ms once the answer comes, then removes it', async () => {
+    const store = viewer({ tables: 0 });
+    const placeholder = await screen.findByTestId('spatial-query-loading');
+    expect(placeholder).toHaveAttribute('aria-busy', 'true');
+    vi.useFakeTimers();
+    try {
+      act(() => {
+        store.dispatch(QUERY_COORDINATE_RESPONSE({ versionId: 'v1', results: [] } as never));
+      });
+      // The answer is drawn at once, with the placeholder fading out over it.
+      expect(screen.getByText(/No data is available at this location/)).toBeInTheDocument();
+      const leaving = screen.getByTestId('spatial-query-loading');
+      expect(leaving).not.toHaveAttribute('aria-busy');
+      expect(getComputedStyle(leaving.parentElement as HTMLElement).animation).toMatch(/100ms/);
+      act(() => vi.advanceTimersByTime(99));
+      expect(screen.getByTestId('spatial-query-loading')).toBeInTheDocument();
+      act(() => vi.advanceTimersByTime(1));
+      expect(screen.queryByTestId('spatial-query-loading')).toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('brings back the table that was active once the chosen spatial query closes', async () => {
