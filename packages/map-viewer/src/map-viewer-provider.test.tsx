@@ -1,3 +1,4 @@
+import { CreateCatalogItemOption } from '@terralune/dataset-sheet';
 import {
   ADD_MAP_CONFIG,
   createEmptyMapConfig,
@@ -16,6 +17,7 @@ import {
   updateGlobalMockCurrentUserCapabilities,
 } from '@terralune/utils';
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
 import { BehaviorSubject, EMPTY, of } from 'rxjs';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { MapViewerProvider } from './map-viewer-provider';
@@ -125,6 +127,20 @@ describe('the map viewer provider', () => {
     stop();
     expect(asked).toHaveLength(1);
     expect(mapConfigs().map((m) => m.id)).toEqual(['published-copy']);
+  });
+});
+
+describe('the catalogue item dialog', () => {
+  it('opens from the layer menu’s entry, also when chosen before the dialog’s module came', async () => {
+    render(
+      <MapViewerProvider>
+        <CreateCatalogItemOption layer={{ title: 'Roads' }} />
+      </MapViewerProvider>,
+    );
+    // At once: the provider's dialog is still being fetched.
+    await userEvent.click(screen.getByText('Create Catalog Item'));
+    expect(await screen.findByTestId('create-catalog-item-modal')).toBeTruthy();
+    expect(screen.getAllByTestId('create-catalog-item-modal')).toHaveLength(1);
   });
 });
 

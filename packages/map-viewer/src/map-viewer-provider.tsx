@@ -25,12 +25,57 @@ import {
   useMapViewerSelector,
 } from '@terralune/map-core';
 import { ViewerType } from '@terralune/models';
-import { broadcast, onBroadcast } from '@terralune/statewood';
+import { ErrorBoundary } from '@terralune/pebble';
+import { type BroadcastEvent, broadcast, onBroadcast } from '@terralune/statewood';
 import { GlobalDependenciesContainer, isLoggedIn, useSubjectValue } from '@terralune/utils';
-import { type ReactNode, useEffect, useRef } from 'react';
+import { lazy, type ReactNode, Suspense, useCallback, useEffect, useRef } from 'react';
 import { DndProvider } from 'react-dnd';
 import { HTML5Backend } from 'react-dnd-html5-backend';
 import { PublishPermissionListener } from './publishing';
+
+// The catalogue item dialog belongs to the dataset sheet: its module is fetched once the
+// provider mounts, not with the application's first page. It says when it is drawn, and so
+// listening, since its dialog opens only on a broadcast.
+const CreateCatalogueItemModal = lazy(() =>
+  import('@terralune/dataset-sheet').then((module) => ({
+    default: function DrawnModal({ onDrawn }: { onDrawn(): void }) {
+      // The dialog's own listener starts in its effect, which runs before this one.
+      useEffect(onDrawn, [onDrawn]);
+      return <module.CreateCatalogueItemModal />;
+    },
+  })),
+);
+
+/**
+ * The catalogue item dialog for the whole window. A request broadcast while its module
+ * is still loading would reach no one: it is held and broadcast again once the dialog is
+ * drawn. A module that fails to load leaves the rest of the window alone.
+ */
+function CatalogueItemDialog() {
+  const drawn = useRef(false);
+  const held = useRef<BroadcastEvent>();
+  useEffect(
+    () =>
+      onBroadcast((event) => {
+        if (!drawn.current && event.type === 'DMV2_CATALOGUE_ITEM_ADD_REQUESTED')
+          held.current = event;
+      }),
+    [],
+  );
+  const onDrawn = useCallback(() => {
+    drawn.current = true;
+    const request = held.current;
+    held.current = undefined;
+    if (request) broadcast(request);
+  }, []);
+  return (
+    <ErrorBoundary>
+      <Suspense fallback={null}>
+        <CreateCatalogueItemModal onDrawn={onDrawn} />
+      </Suspense>
+    </ErrorBoundary>
+  );
+}
 
 /** Width of the application's sidebar, taken off the window before the split is stored. */
 const APP_SIDEBAR_WIDTH = 420;
@@ -151,6 +196,7 @@ export function MapViewerProvider({ children }: { children?: ReactNode }) {
       <DndProvider backend={HTML5Backend}>
         <MapViewerStoreProvider>
           <LocationSearchProvider>{children}</LocationSearchProvider>
+          <CatalogueItemDialog />
           <MapViewerBoot inApp={true} />
           <SelectedMapConfigWatcher />
           <MapConfigsPublisher />

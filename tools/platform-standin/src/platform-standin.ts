@@ -19,6 +19,7 @@ import { PlatformState, type PlatformStateOptions } from './platform-state';
 import { createRouteFaults, type RouteFault } from './route-faults';
 import { apiTokenService } from './services/api-token-service';
 import { type CaseChoice, createCannedRestService } from './services/canned-rest-service';
+import { type CatalogueItem, createCatalogueItemService } from './services/catalogue-item-service';
 import { createCloneEstimateService } from './services/clone-estimate-service';
 import { currentUserService } from './services/current-user-service';
 import {
@@ -103,6 +104,8 @@ export interface PlatformStandin {
   catalogue: CatalogueEntry[];
   /** With a settings file, the card-payment provider the app's courier orders pay through. */
   payment?: PaymentStandin;
+  /** The catalogue items users made through the map viewer's dialog. */
+  catalogueItems: CatalogueItem[];
   /** Stops listening, ends open streams and removes the temporary folder. */
   close(): Promise<void>;
 }
@@ -151,6 +154,7 @@ export async function startPlatformStandin(
   const catalogue = createCatalogueService(options.catalogueSize, {
     publishers: !options.cases?.getPublishers,
   });
+  const catalogueItems = createCatalogueItemService();
   const sheetCatalogue = options.sheetCatalogue ?? catalogueSheet(catalogue.entries);
   const sheet = createDatasetSheetService({ catalogue: sheetCatalogue });
   try {
@@ -194,6 +198,7 @@ export async function startPlatformStandin(
     queryService,
     sheet.service,
     catalogue,
+    catalogueItems,
     createMapFilesService(),
     serviceFiles,
     createCannedRestService(options.cases),
@@ -257,6 +262,7 @@ export async function startPlatformStandin(
     sheet,
     catalogue: catalogue.entries,
     payment,
+    catalogueItems: catalogueItems.items,
     async close() {
       faults.clear();
       await payment?.close();

@@ -6,6 +6,7 @@ import {
   Modal,
   PrimaryButton,
   Select,
+  showToast,
   spacingValue,
   TextInput,
   WhiteButton,
@@ -18,30 +19,118 @@ import {
   buildStatewoodMachine,
   type LegacyViewProps,
 } from '@terralune/statewood';
+import { GlobalDependenciesContainer } from '@terralune/utils';
 import { assign, createMachine } from '@terralune/xstate4-compat';
 import { type ReactNode, useState } from 'react';
 
-interface CatalogueItemContext {
-  /** The layer the form describes; only a later update fills it. */
-  activeLayer?: { title?: string; [field: string]: unknown };
+type Layer = { title?: string; [field: string]: unknown };
+
+/** What the form sends to make the item. */
+export interface CatalogueItemFields {
+  title: string;
+  group?: number;
+  license?: number;
 }
 
-const machine = createMachine<CatalogueItemContext, { type: string; layer?: any }>({
-  id: 'create-catalog-item-modal',
-  predictableActionArguments: true,
-  context: {},
-  initial: 'hidden',
-  states: {
-    hidden: { on: { DMV2_CATALOGUE_ITEM_ADD_REQUESTED: 'open' } },
-    open: {
-      entry: assign({ activeLayer: (_ctx) => undefined }),
-      on: {
-        CLOSE_MODAL: 'hidden',
-        LAYER_UPDATED: { actions: assign({ activeLayer: (_ctx, event) => event.layer }) },
+interface CatalogueItemContext {
+  /** The layer the form describes; only a later update fills it. */
+  activeLayer?: Layer;
+  /** Why the platform refused the last create, shown in the form. */
+  failure?: string;
+}
+
+type CatalogueItemEvent =
+  | { type: 'DMV2_CATALOGUE_ITEM_ADD_REQUESTED'; layer?: Layer }
+  | { type: 'CLOSE_MODAL' }
+  | { type: 'LAYER_UPDATED'; layer?: Layer }
+  | { type: 'CREATE'; fields: CatalogueItemFields };
+
+/** The layer as the item refers to it: what names it on the platform, not its map state. */
+const layerReference = (layer: Layer | undefined) => {
+  if (!layer) return undefined;
+  const dataset = (layer.dataset ?? layer) as Layer;
+  const { id, type, url, title } = dataset;
+  return { id, type, url, title };
+};
+
+/** The platform's refusal in words: its field messages, or its detail, or the status. */
+function refusalText(status: number, body: unknown): string {
+  if (body && typeof body === 'object') {
+    const record = body as Record<string, unknown>;
+    if (typeof record.detail === 'string') return record.detail;
+    const messages = Object.entries(record).flatMap(([field, value]) =>
+      Array.isArray(value) ? value.map((message) => `${field}: ${String(message)}`) : [],
+    );
+    if (messages.length > 0) return messages.join(' ');
+  }
+  return `The platform answered ${status}`;
+}
+
+/** Asks the platform to make the item; a refusal is an error carrying its words. */
+export async function createCatalogueItem(
+  fields: CatalogueItemFields,
+  layer: Layer | undefined,
+): Promise<Record<string, unknown>> {
+  const answer = await GlobalDependenciesContainer.get('callApi')({
+    endpoint: 'catalog-items/',
+    method: 'POST',
+    data: { ...fields, layer: layerReference(layer) ?? null },
+  });
+  if (!answer || answer.status < 200 || answer.status > 299) {
+    throw new Error(refusalText(answer?.status ?? 0, answer?.response));
+  }
+  return answer.response;
+}
+
+const machine = createMachine<CatalogueItemContext, CatalogueItemEvent>(
+  {
+    id: 'create-catalog-item-modal',
+    predictableActionArguments: true,
+    context: {},
+    initial: 'hidden',
+    states: {
+      hidden: { on: { DMV2_CATALOGUE_ITEM_ADD_REQUESTED: 'open' } },
+      open: {
+        entry: assign({ activeLayer: (_ctx) => undefined, failure: (_ctx) => undefined }),
+        on: {
+          CLOSE_MODAL: 'hidden',
+          LAYER_UPDATED: {
+            actions: assign({
+              activeLayer: (_ctx, event) => (event as { layer?: Layer }).layer,
+            }),
+          },
+        },
+        initial: 'editing',
+        states: {
+          editing: { on: { CREATE: 'creating' } },
+          creating: {
+            entry: assign({ failure: (_ctx) => undefined }),
+            invoke: {
+              src: 'createItem',
+              onDone: { target: '#create-catalog-item-modal.hidden', actions: 'announce' },
+              onError: {
+                target: 'editing',
+                actions: assign({
+                  failure: (_ctx, event) =>
+                    String((event as { data?: Error }).data?.message ?? 'The item was not made'),
+                }),
+              },
+            },
+          },
+        },
       },
     },
   },
-});
+  {
+    services: {
+      createItem: (ctx, event) =>
+        createCatalogueItem((event as { fields: CatalogueItemFields }).fields, ctx.activeLayer),
+    },
+    actions: {
+      announce: () => showToast('Catalog item created', { position: 'top-center' }),
+    },
+  },
+);
 
 const Frame = styled.div`
   background: ${colors.white};
@@ -83,6 +172,7 @@ export const ModalBody = styled.div`
   padding: ${spacingValue(4)};
   background: ${colors.white};
   .more-details { background: none; border: 0; padding: 0; display: flex; gap: 4px; align-items: center; cursor: pointer; font: inherit; }
+  .catalog-failure { margin: 0; color: ${colors.danger}; }
   .service-row { display: grid; grid-template-columns: auto 1fr auto; gap: ${spacingValue(2)}; align-items: center; }
 `;
 
@@ -97,15 +187,26 @@ export const GreyFooter = styled.footer`
 
 interface CatalogueItemSelectors {
   open: boolean;
+  creating: boolean;
+  failure?: string;
   activeLayer?: CatalogueItemContext['activeLayer'];
 }
 
-function CreateCatalogueItemView({
-  selectors,
-  actions,
-}: LegacyViewProps<CatalogueItemSelectors, { close(): void }>) {
+type CatalogueItemViewProps = LegacyViewProps<
+  CatalogueItemSelectors,
+  { close(): void; create(fields: CatalogueItemFields): void }
+>;
+
+function CreateCatalogueItemView(props: CatalogueItemViewProps) {
+  // Drawn afresh at each opening, so nothing typed the last time stays.
+  return props.selectors.open ? <CatalogueItemForm {...props} /> : null;
+}
+
+function CatalogueItemForm({ selectors, actions }: CatalogueItemViewProps) {
   const [moreOpen, setMoreOpen] = useState(false);
-  if (!selectors.open) return null;
+  const [title, setTitle] = useState<string>();
+  const layerTitle = layerReference(selectors.activeLayer)?.title;
+  const shownTitle = title ?? (typeof layerTitle === 'string' ? layerTitle : '');
   // The layer's services are listed here once the platform describes them.
   const services: Array<{ icon: string; title: string; url: string }> = [];
   return (
@@ -115,7 +216,12 @@ function CreateCatalogueItemView({
         <span>[Add metadata v]</span>
       </header>
       <ModalBody>
-        <TextInput id="catalog-title" label="Title" defaultValue={selectors.activeLayer?.title} />
+        <TextInput
+          id="catalog-title"
+          label="Title"
+          value={shownTitle}
+          onChange={(event: { target: { value: string } }) => setTitle(event.target.value)}
+        />
         <Select id="catalog-owning-group" label="Owning Group" hidePill>
           <option value="">Choose a group</option>
         </Select>
@@ -139,10 +245,21 @@ function CreateCatalogueItemView({
             <span>Mapbox Vector Tiles</span>
           </div>
         ))}
+        {selectors.failure ? (
+          <p role="alert" className="catalog-failure">
+            {selectors.failure}
+          </p>
+        ) : null}
       </ModalBody>
       <GreyFooter>
         <WhiteButton onClick={actions.close}>Cancel</WhiteButton>
-        <PrimaryButton>Create catalog item</PrimaryButton>
+        <PrimaryButton
+          disabled={shownTitle.trim() === ''}
+          loading={selectors.creating}
+          onClick={() => actions.create({ title: shownTitle.trim() })}
+        >
+          Create catalog item
+        </PrimaryButton>
       </GreyFooter>
     </WhiteModal>
   );
@@ -152,6 +269,8 @@ const selectors = buildSelectors(
   machine,
   (ctx, _can, inState): CatalogueItemSelectors => ({
     open: inState('open'),
+    creating: inState({ open: 'creating' }),
+    failure: ctx.failure,
     activeLayer: ctx.activeLayer,
   }),
 );
@@ -159,8 +278,9 @@ const selectors = buildSelectors(
 export const CreateCatalogueItemModalMachine = buildStatewoodMachine(machine, {
   selectors,
   // CLOSE_MODAL is a broadcast: closing any dialog of the window closes this one too.
-  actions: buildActions(machine, selectors, () => ({
+  actions: buildActions(machine, selectors, (send) => ({
     close: () => broadcast({ type: 'CLOSE_MODAL' }),
+    create: (fields: CatalogueItemFields) => send({ type: 'CREATE', fields }),
   })),
   slots: [],
   view: CreateCatalogueItemView as never,
