@@ -47,8 +47,8 @@ export interface SheetRoutes {
   datasetMetadata: Route;
   listPage: Route;
   datasetAnalytics?: Route;
-  /** A dataset known only by its place in a hosted repository. */
-  datasetRepoItem?: Route;
+  /** A dataset known only by its place in a hosted repository: it opens in a child sheet. */
+  datasetRepoItem: Route;
 }
 
 /** Which panes of the window show, and how wide it is. */

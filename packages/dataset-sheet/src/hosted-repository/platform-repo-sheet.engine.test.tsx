@@ -6,7 +6,13 @@ import { resetMockDependencies } from '@terralune/utils';
 import { cleanup, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { provideSheetDependencies, startSheetPlatform } from '../test-support/sheet-harness';
+import { defaultSheetContext } from '../container/dataset-sheet-machine';
+import { DatasetSheetMachine } from '../sheet-machines';
+import {
+  navigations,
+  provideSheetDependencies,
+  startSheetPlatform,
+} from '../test-support/sheet-harness';
 import {
   headOfLog,
   hostedDiffMessages,
@@ -138,6 +144,32 @@ describe("the hosted repository's tab", () => {
     // The branch's own commit names the tree from now on.
     await waitFor(() => expect(requests).toEqual([expect.stringMatching(/tree\/[0-9a-f]{40}$/)]));
     expect(requests.some((line) => line.includes('/log/'))).toBe(false);
+  });
+});
+
+describe("a dataset of the repository's tab", () => {
+  it('opens by its place in the repository, in a child sheet over the repository', async () => {
+    const Sheet = buildRootComponent(
+      DatasetSheetMachine.withContext({ ...defaultSheetContext, item: repoDataset() }),
+    );
+    render(<Sheet />);
+    const view = await screen.findByTestId('browse-data--sheet__repository-view');
+    const card = await within(view).findByText('Bus stops');
+    navigations.length = 0;
+    await userEvent.click(card);
+    expect(navigations.at(-1)).toMatchObject({
+      event: 'GO_TO_DATASET_REPO_ITEM',
+      params: { datasetName: 'bus-stops', ref: expect.any(String) },
+      meta: { dataset: { id: '0', title: 'Bus stops' } },
+    });
+    await waitFor(() =>
+      expect(
+        screen
+          .getAllByTestId('browse-data--sheet__title')
+          .map((title) => title.textContent?.trim()),
+      ).toContain('Bus stops'),
+    );
+    expect(broadcasts.map((event) => event.type)).toContain('CHILD_SHEET_OPENED');
   });
 });
 

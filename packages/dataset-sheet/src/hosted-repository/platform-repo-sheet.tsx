@@ -347,7 +347,7 @@ function DatasetCard({ entry, sheetDataset }: { entry: SheetDataset; sheetDatase
   const shown = known ? entry : { ...entry, id: '0' };
   return (
     <Link
-      to={known ? routes.dataset : (routes.datasetRepoItem ?? routes.datasetRepo)}
+      to={known ? routes.dataset : routes.datasetRepoItem}
       params={
         known
           ? params(entry)

@@ -59,6 +59,7 @@ datasetSheetDependencies.provide({
       'datasetDocumentView',
       'datasetHistory',
       'datasetRepo',
+      'datasetRepoItem',
       'datasetServices',
       'datasetMetadata',
       'listPage',

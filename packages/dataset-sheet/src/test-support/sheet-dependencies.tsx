@@ -34,6 +34,7 @@ const segments: Record<string, string> = {
   datasetDocumentView: 'view/',
   datasetHistory: 'history/:filter/',
   datasetRepo: 'repository',
+  datasetRepoItem: ':datasetName/tree/:ref/',
   datasetServices: 'services/:serviceType/',
   datasetMetadata: 'metadata/:metadataType/',
 };
@@ -44,6 +45,7 @@ const events: Record<string, string> = {
   datasetDocumentView: 'GO_TO_DATASET_VIEW',
   datasetHistory: 'GO_TO_DATASET_HISTORY',
   datasetRepo: 'GO_TO_DATASET_REPOSITORY',
+  datasetRepoItem: 'GO_TO_DATASET_REPO_ITEM',
   datasetServices: 'GO_TO_DATASET_SERVICES',
   datasetMetadata: 'GO_TO_DATASET_METADATA',
 };
