@@ -3,6 +3,7 @@ import {
   ADD_MAP_CONFIG,
   createEmptyMapConfig,
   createMapViewerStore,
+  DependencyContext,
   MapViewerStoreProvider,
   QUERY_COORDINATE_REQUEST,
   QUERY_COORDINATE_RESPONSE,
@@ -328,9 +329,12 @@ createRoot(document.getElementById('root') as HTMLElement).render(
       </main>
     </MapViewerStoreProvider>
   ) : params.get('view') === 'windows' ? (
-    <MapViewerStoreProvider store={queryStore()}>
-      <WindowsPage />
-    </MapViewerStoreProvider>
+    // The tabs draw their layers' thumbnails from the stand-in, as the viewer does from its site.
+    <DependencyContext.Provider value={{ siteBaseUrl: origin }}>
+      <MapViewerStoreProvider store={queryStore()}>
+        <WindowsPage />
+      </MapViewerStoreProvider>
+    </DependencyContext.Provider>
   ) : params.get('view') === 'memory' ? (
     <MemoryPage />
   ) : params.get('view') === 'query' ? (

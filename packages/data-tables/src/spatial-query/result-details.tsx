@@ -70,6 +70,16 @@ const Swatch = styled.span`
   font-size: 0.75rem;
 `;
 
+// The swatch and its button sit in a heading row: as wide as they need, one row high.
+const SwatchCopyBox = styled(CopyBox)`
+  width: auto;
+  .child-container {
+    height: 28px;
+    box-sizing: border-box;
+    padding: 0 0.5rem;
+  }
+`;
+
 /** A colour square over white with its hex text, and a copy button when asked. */
 export function ColourSwatch({
   hex,
@@ -97,10 +107,12 @@ export function ColourSwatch({
   );
   if (!hasCopyButton) return content;
   return (
-    <CopyBox
+    <SwatchCopyBox
       value={colour}
       noInput
       noContainer
+      heightControls="28px"
+      buttonWidth="28px"
       buttons={{
         primary: {
           label: '',
@@ -112,7 +124,7 @@ export function ColourSwatch({
       }}
     >
       {content}
-    </CopyBox>
+    </SwatchCopyBox>
   );
 }
 
@@ -193,8 +205,19 @@ const Row = styled.label<{ checked: boolean }>`
   min-height: 38px;
   padding: 0 0.75rem;
   background: ${(p) => (p.checked ? colors.spreadsheetHover : colors.white)};
+  font-size: 0.875rem;
   font-weight: 600;
   cursor: pointer;
+  .detail-row__label { display: inline-flex; align-items: center; gap: 0.375rem; white-space: nowrap; }
+  .detail-row__label input { margin: 0; }
+`;
+// The content at a heading row's right: one line, never wrapped under itself.
+const RowContent = styled.span`
+  display: inline-flex;
+  align-items: center;
+  gap: 0.5rem;
+  flex: 0 0 auto;
+  font-weight: 400;
 `;
 const Plain = styled.div`
   display: flex;
@@ -219,20 +242,25 @@ export function SpatialQueryDetailRow({
   selectedSection?: DetailSection;
   children?: ReactNode;
 }) {
-  if (!onSelect) return children ? <Plain>{children}</Plain> : null;
+  if (!onSelect)
+    return children ? (
+      <Plain>
+        <RowContent>{children}</RowContent>
+      </Plain>
+    ) : null;
   const checked = selectedSection === id;
   return (
     <Row checked={checked}>
-      <span>
+      <span className="detail-row__label">
         <input
           type="radio"
           name="spatial-query-detail-section"
           checked={checked}
           onChange={() => onSelect(id)}
-        />{' '}
+        />
         {label}
       </span>
-      <span>{children}</span>
+      <RowContent>{children}</RowContent>
     </Row>
   );
 }

@@ -17,15 +17,25 @@ type Store = {
   };
 };
 
-describe.skipIf(!existsSync(chromiumPath))(
-  'the data table and spatial query windows in Chromium',
-  () => {
+// A wide window and one just wide enough for the split view.
+describe.skipIf(!existsSync(chromiumPath)).each([1440, 800])(
+  'the data table and spatial query windows in Chromium, %i px wide',
+  (width) => {
     let page: Page;
     let failures: string[] = [];
     let shown: Awaited<ReturnType<typeof openShowcaseWithRows>> | undefined;
+    // Taken once the fades and the thumbnails are done, so nothing shows half drawn.
+    const shot = async (name: string) => {
+      if (!shots) return;
+      await page.waitForFunction(() =>
+        document.getAnimations().every((animation) => animation.playState !== 'running'),
+      );
+      await page.waitForLoadState('networkidle');
+      await page.screenshot({ path: `${shots}/${name}-${width}.png` });
+    };
 
     beforeAll(async () => {
-      shown = await openShowcaseWithRows('windows', { width: 1200, height: 760 });
+      shown = await openShowcaseWithRows('windows', { width, height: 900 });
       ({ page, failures } = shown);
     }, 120_000);
 
@@ -52,10 +62,10 @@ describe.skipIf(!existsSync(chromiumPath))(
       expect((await page.getByRole('tab', { selected: true }).textContent())?.trim()).toBe(
         'Survey Points',
       );
-      if (shots) await page.screenshot({ path: `${shots}/data-table-window-docked.png` });
+      await shot('data-table-window-docked');
       await page.getByRole('button', { name: 'Spatial Query' }).click();
       await page.getByTestId('spatial-query-feature-details').waitFor();
-      if (shots) await page.screenshot({ path: `${shots}/data-table-window-query-tab.png` });
+      await shot('data-table-window-query-tab');
     });
 
     it('floats over the map, moves by its header and keeps where it went', async () => {
@@ -64,16 +74,18 @@ describe.skipIf(!existsSync(chromiumPath))(
       const frame = page.getByTestId('map-viewer-additional-content');
       await expect.poll(async () => (await frame.boundingBox())?.width).toBe(680);
       const before = (await tableWindow())?.floatingPosition?.x ?? 0;
+      // As far left as the window may go, at most 300 px.
+      const step = Math.min(300, before);
       const handle = await page.locator('.drag-handle').last().boundingBox();
       if (!handle) throw new Error('no drag handle in the tab bar');
       await page.mouse.move(handle.x + handle.width / 2, handle.y + handle.height / 2);
       await page.mouse.down();
-      await page.mouse.move(handle.x + handle.width / 2 - 300, handle.y + handle.height / 2, {
+      await page.mouse.move(handle.x + handle.width / 2 - step, handle.y + handle.height / 2, {
         steps: 8,
       });
       await page.mouse.up();
-      await expect.poll(async () => (await tableWindow())?.floatingPosition?.x).toBe(before - 300);
-      if (shots) await page.screenshot({ path: `${shots}/data-table-window-floating.png` });
+      await expect.poll(async () => (await tableWindow())?.floatingPosition?.x).toBe(before - step);
+      await shot('data-table-window-floating');
     });
 
     it('gives the spatial query its own window, whose tile details export the tile', async () => {
@@ -95,7 +107,7 @@ describe.skipIf(!existsSync(chromiumPath))(
           },
         ],
       });
-      if (shots) await page.screenshot({ path: `${shots}/spatial-query-window.png` });
+      await shot('spatial-query-window');
       await page.getByTestId('query-header-close').click();
       await queryWindow.waitFor({ state: 'detached' });
       expect(failures).toEqual([]);
