@@ -217,6 +217,7 @@ export function AdditionalContentWindowView({
   const isAttached = !splitView || window_?.isAttached === true;
   return (
     <Frame
+      forceDesktopStyle
       testId="additional-content-window"
       isAttached={isAttached}
       zIndex={window_?.zIndex}

@@ -36,6 +36,11 @@ export interface WindowFrameProps {
   onPositionChanged?: (position: Point) => void;
   onSizeChanged?: (size: Extent) => void;
   testId?: string;
+  /**
+   * The window keeps its floating form on every screen: a frame that turns floating
+   * windows into a fixed overlay on narrow screens must not do so with this one.
+   */
+  forceDesktopStyle?: boolean;
 }
 export type WindowFrame = ComponentType<WindowFrameProps>;
 

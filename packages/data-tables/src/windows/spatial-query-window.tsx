@@ -30,6 +30,7 @@ export function SpatialQueryFloatingWindow({
   if (!config || !query.show || attached) return null;
   return (
     <Frame
+      forceDesktopStyle
       testId="spatial-query-window"
       zIndex={query.zIndex}
       defaultWidth={600}

@@ -114,3 +114,51 @@ describe.skipIf(!existsSync(chromiumPath)).each([1440, 800])(
     });
   },
 );
+
+// Too narrow for the split view: the windows never float and never turn into the fixed overlay.
+describe.skipIf(!existsSync(chromiumPath))(
+  'the data table and spatial query windows in Chromium on a narrow screen',
+  () => {
+    let shown: Awaited<ReturnType<typeof openShowcaseWithRows>> | undefined;
+    beforeAll(async () => {
+      shown = await openShowcaseWithRows('windows', { width: 600, height: 900 });
+    }, 120_000);
+    afterAll(() => shown?.close());
+
+    it('docks the table window below the map with the spatial query as its first tab, whatever was chosen', async () => {
+      const page = (shown as NonNullable<typeof shown>).page;
+      // Chosen on a wider screen: the query in its own window, the tables floating.
+      await page.evaluate(() => {
+        const store = window.tables.store as { dispatch(action: Action): void };
+        store.dispatch({ type: 'map-viewer/SET_QUERY_RESULTS_ATTACHED', payload: false });
+        store.dispatch({
+          type: 'map-viewer/SET_ADDITIONAL_CONTENT_WINDOW_ATTACHED',
+          payload: false,
+        });
+      });
+      const frame = page.getByTestId('map-viewer-additional-content');
+      await expect
+        .poll(async () => (await frame.getByRole('tab').allTextContents()).map((t) => t.trim()))
+        .toEqual(['Spatial Query', 'Survey Points']);
+      // Two tabs fit; the third waits in the overflow menu.
+      expect(await frame.getByRole('button', { name: 'Show more tabs' }).count()).toBe(1);
+      expect(await page.getByTestId('spatial-query-window').count()).toBe(0);
+      for (const name of ['Separate window', 'Dock window'])
+        expect(await page.getByRole('button', { name, exact: true }).count()).toBe(0);
+      // Docked: the whole width, below the map, with nothing to drag it by.
+      const box = await frame.boundingBox();
+      expect(box).toMatchObject({ x: 0, width: 600 });
+      expect((box?.y ?? 0) + (box?.height ?? 0)).toBe(900);
+      expect(await frame.locator('.drag-handle').count()).toBe(0);
+      if (shots) {
+        await page.getByRole('button', { name: 'Spatial Query' }).click();
+        await page.getByTestId('spatial-query-results').waitFor();
+        await page.waitForFunction(() =>
+          document.getAnimations().every((animation) => animation.playState !== 'running'),
+        );
+        await page.screenshot({ path: `${shots}/data-table-window-narrow-600.png` });
+      }
+      expect(shown?.failures).toEqual([]);
+    });
+  },
+);
