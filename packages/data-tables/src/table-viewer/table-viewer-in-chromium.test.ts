@@ -1,7 +1,7 @@
 import { existsSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { chromiumPath, openShowcaseWithRows } from '../test-support/showcase-browser';
+import { chromiumPath, openShowcase, openShowcaseWithRows } from '../test-support/showcase-browser';
 
 // Set to a folder to keep the pictures of the table, for looking at them.
 const shots = process.env.DATA_TABLE_SCREENSHOTS;
@@ -138,4 +138,24 @@ describe.skipIf(!existsSync(chromiumPath))('the data table of a million rows in 
     await expect.poll(() => menu.count()).toBe(0);
     expect(failures).toEqual([]);
   });
+});
+
+describe.skipIf(!existsSync(chromiumPath))('a data table the platform cannot give', () => {
+  it('says so over the grid, inside the table', async () => {
+    // No table of the query service has this id: its description is refused.
+    const shown = await openShowcase(undefined, { width: 940, height: 560 }, { id: '7999' });
+    try {
+      const alert = shown.page.getByRole('alert');
+      await alert.waitFor();
+      expect(await alert.textContent()).toBe('An error occurred loading the table');
+      const table = await shown.page.getByTestId('table-viewer').boundingBox();
+      const box = await alert.boundingBox();
+      if (!table || !box) throw new Error('the table or its message is not drawn');
+      expect(box.y).toBeGreaterThanOrEqual(table.y);
+      expect(box.y + box.height).toBeLessThanOrEqual(table.y + table.height);
+      if (shots) await shown.page.screenshot({ path: `${shots}/data-table-failed.png` });
+    } finally {
+      await shown.close();
+    }
+  }, 120_000);
 });

@@ -33,6 +33,23 @@ const Message = styled.div`
   text-align: center;
 `;
 
+// Over the grid, which fills the section and keeps what it had: below it, the words would
+// fall outside the window that holds the table.
+const FailureMessage = styled(Message)`
+  position: absolute;
+  left: 0;
+  right: 0;
+  top: 50%;
+  transform: translateY(-50%);
+  margin: 0 auto;
+  width: max-content;
+  max-width: calc(100% - 2rem);
+  padding: 0.75rem 1rem;
+  border-radius: 8px;
+  background: ${colors.white};
+  box-shadow: 0 1px 4px rgba(0, 0, 0, 0.15);
+`;
+
 const RangePill = styled.div<{ shown: boolean }>`
   position: absolute;
   right: 1rem;
@@ -146,7 +163,9 @@ function TableViewerView({
           ) : null}
         </Message>
       ) : null}
-      {hasError ? <Message role="alert">An error occurred loading the table</Message> : null}
+      {hasError ? (
+        <FailureMessage role="alert">An error occurred loading the table</FailureMessage>
+      ) : null}
       {ctx.showRangeIndicator && visible ? (
         <RangePill shown={pillShown} aria-hidden="true" data-testid="table-viewer-range">
           {formatDecimal(visible.from, 0)} to {formatDecimal(visible.to, 0)}

@@ -12,6 +12,8 @@ export const chromiumPath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 export async function openShowcase(
   view: string | undefined,
   viewport: { width: number; height: number },
+  /** More of the page's address: the dataset's `id`, `type`, `kind` and `title`. */
+  extra: Record<string, string> = {},
 ) {
   const standin = await connectToStandin();
   const key = apiClientConfig.get('apiToken$').getValue() ?? '';
@@ -20,7 +22,12 @@ export async function openShowcase(
   const page = await browser.newPage({ viewport });
   const failures: string[] = [];
   page.on('pageerror', (error) => failures.push(error.message));
-  const address = new URLSearchParams({ ...(view ? { view } : {}), origin: standin.origin, key });
+  const address = new URLSearchParams({
+    ...(view ? { view } : {}),
+    ...extra,
+    origin: standin.origin,
+    key,
+  });
   await page.goto(`${server.url}?${address}`);
   return {
     page,
