@@ -28,14 +28,14 @@ import { ViewerType } from '@terralune/models';
 import { ErrorBoundary } from '@terralune/pebble';
 import { type BroadcastEvent, broadcast, onBroadcast } from '@terralune/statewood';
 import { GlobalDependenciesContainer, isLoggedIn, useSubjectValue } from '@terralune/utils';
-import { lazy, type ReactNode, Suspense, useCallback, useEffect, useRef } from 'react';
+import { lazy, type ReactNode, Suspense, useCallback, useEffect, useRef, useState } from 'react';
 import { DndProvider } from 'react-dnd';
 import { HTML5Backend } from 'react-dnd-html5-backend';
 import { PublishPermissionListener } from './publishing';
 
-// The catalogue item dialog belongs to the dataset sheet: its module is fetched once the
-// provider mounts, not with the application's first page. It says when it is drawn, and so
-// listening, since its dialog opens only on a broadcast.
+// The catalogue item dialog belongs to the dataset sheet: its module is fetched when the
+// dialog is first asked for, not with the window's first page. It says when it is drawn,
+// and so listening, since its dialog opens only on a broadcast.
 const CreateCatalogueItemModal = lazy(() =>
   import('@terralune/dataset-sheet').then((module) => ({
     default: function DrawnModal({ onDrawn }: { onDrawn(): void }) {
@@ -47,18 +47,20 @@ const CreateCatalogueItemModal = lazy(() =>
 );
 
 /**
- * The catalogue item dialog for the whole window. A request broadcast while its module
- * is still loading would reach no one: it is held and broadcast again once the dialog is
- * drawn. A module that fails to load leaves the rest of the window alone.
+ * The catalogue item dialog for the whole window, drawn from its first request on. That
+ * request, broadcast before the dialog could listen, is held and broadcast again once the
+ * dialog is drawn. A module that fails to load leaves the rest of the window alone.
  */
 function CatalogueItemDialog() {
+  const [asked, setAsked] = useState(false);
   const drawn = useRef(false);
   const held = useRef<BroadcastEvent>();
   useEffect(
     () =>
       onBroadcast((event) => {
-        if (!drawn.current && event.type === 'DMV2_CATALOGUE_ITEM_ADD_REQUESTED')
-          held.current = event;
+        if (drawn.current || event.type !== 'DMV2_CATALOGUE_ITEM_ADD_REQUESTED') return;
+        held.current = event;
+        setAsked(true);
       }),
     [],
   );
@@ -68,6 +70,7 @@ function CatalogueItemDialog() {
     held.current = undefined;
     if (request) broadcast(request);
   }, []);
+  if (!asked) return null;
   return (
     <ErrorBoundary>
       <Suspense fallback={null}>
