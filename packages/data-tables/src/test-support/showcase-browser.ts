@@ -28,7 +28,9 @@ export async function openShowcase(
     origin: standin.origin,
     key,
   });
-  await page.goto(`${server.url}?${address}`);
+  // The page server builds the modules on the first load, slowly on a busy machine; the
+  // callers' hooks bound the wait.
+  await page.goto(`${server.url}?${address}`, { timeout: 0 });
   return {
     page,
     standin,
