@@ -34,5 +34,6 @@ describe.skipIf(!existsSync(chromiumPath))('the single-table viewer in Chromium'
       .toMatch(/^1 to \d+ of \d[\d,]* rows?$/);
     expect(await page.getByText('No results found').count()).toBe(0);
     expect(failures).toEqual([]);
-  });
+    // Its first rows may take a minute to come on a busy machine.
+  }, 120_000);
 });

@@ -139,8 +139,10 @@ describe("the hosted repository's tab", () => {
   it('reloads the datasets only when the branch chosen is the one already selected', async () => {
     const view = await mount();
     await within(view).findAllByTestId('commit');
+    // The branches come with their own answer, which may land after the log's.
+    const main = await within(view).findByText('main');
     requests.length = 0;
-    await userEvent.click(within(view).getByText('main'));
+    await userEvent.click(main);
     // The branch's own commit names the tree from now on.
     await waitFor(() => expect(requests).toEqual([expect.stringMatching(/tree\/[0-9a-f]{40}$/)]));
     expect(requests.some((line) => line.includes('/log/'))).toBe(false);

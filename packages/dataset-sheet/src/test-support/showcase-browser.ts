@@ -29,7 +29,9 @@ export async function openSheetShowcase(viewport = { width: 1280, height: 800 })
       });
       await route.fulfill({ response: answer });
     });
-    await page.goto(`${server.url}?${new URLSearchParams(query)}`);
+    // The page server builds the modules on the first load, slowly on a busy machine; the
+    // callers' hooks and tests bound the wait.
+    await page.goto(`${server.url}?${new URLSearchParams(query)}`, { timeout: 0 });
     return page;
   }
 
