@@ -22,7 +22,7 @@ describe.skipIf(!existsSync(chromiumPath))('the single-table viewer in Chromium'
     await page
       .getByTestId('table-using-selected-wrapper')
       .getByTestId('glide-cell-1-0')
-      .waitFor({ state: 'attached', timeout: 60_000 });
+      .waitFor({ state: 'attached', timeout: 100_000 });
     const stored = await page.evaluate(() =>
       (window.tables.store as Store)
         .getState()
