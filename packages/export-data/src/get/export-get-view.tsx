@@ -5,7 +5,7 @@ import { logger } from '@terralune/utils';
 import { useState } from 'react';
 import type { CropExtent } from '../crop';
 import { ExportMapControl } from '../crop-tools/export-map-control';
-import { DatasetMiniCard } from '../dataset-mini-card';
+import { DatasetMiniCard } from '../form/export-block-item';
 import type { DatasetListDetail, ExportGetActions, ExportGetSelectors } from './export-get-types';
 
 const isRepo = (dataset: any) => dataset?.type === 'repo';
