@@ -16,13 +16,15 @@ describe.skipIf(!existsSync(executablePath))('the Get views in Chromium', () => 
     server = await serveShowcasePage(join(import.meta.dirname, 'get-showcase'));
     browser = await chromium.launch({ executablePath });
     if (shots) mkdirSync(shots, { recursive: true });
-  }, 120_000);
+    // The first load has the page's modules built; on a busy machine that alone takes long.
+    await (await open('get', 800, 600)).close();
+  }, 180_000);
   afterAll(async () => {
     await browser?.close();
     await server?.close();
   });
 
-  async function open(view: string, width: number, height: number): Promise<Page> {
+  async function open(view: string, width: number, height: number, shot = false): Promise<Page> {
     const page = await browser.newPage({ viewport: { width, height } });
     const failures: string[] = [];
     page.on('pageerror', (error) => failures.push(error.message));
@@ -33,7 +35,7 @@ describe.skipIf(!existsSync(executablePath))('the Get views in Chromium', () => 
       .catch((error) => {
         throw new Error(`the Get view did not load: ${failures.join(' | ') || error}`);
       });
-    if (shots) await page.screenshot({ path: join(shots, `get-${view}-${width}.png`) });
+    if (shots && shot) await page.screenshot({ path: join(shots, `get-${view}-${width}.png`) });
     return page;
   }
 
@@ -48,7 +50,7 @@ describe.skipIf(!existsSync(executablePath))('the Get views in Chromium', () => 
     });
 
   it.each([1440, 800])('lays out the Get tab in two columns at %i px', async (width) => {
-    const page = await open('get', width, width === 1440 ? 900 : 600);
+    const page = await open('get', width, width === 1440 ? 900 : 600, true);
     const columns = await page.evaluate(() => {
       const left = document.querySelector('[data-testid="export-data-right-column"]');
       const view = document.querySelector('[data-testid="export-get-view"]');
@@ -65,7 +67,7 @@ describe.skipIf(!existsSync(executablePath))('the Get views in Chromium', () => 
   });
 
   it.each([1440, 800])('lays out the simple Get view at %i px', async (width) => {
-    const page = await open('simple', width, width === 1440 ? 900 : 600);
+    const page = await open('simple', width, width === 1440 ? 900 : 600, true);
     const map = await page.locator('.clone-map').boundingBox();
     expect(map?.height).toBe(300);
     expect(await page.getByRole('button', { name: 'More Options' }).count()).toBe(1);
