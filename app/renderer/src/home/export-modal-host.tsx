@@ -4,20 +4,18 @@ import {
   type ExportDependencies,
 } from '@terralune/export-data';
 import { showToast } from '@terralune/pebble';
+import { CloneContentMachine } from '@terralune/repository-workspace';
 import { getPlatformDomain, logger } from '@terralune/utils';
 import { useEffect, useState } from 'react';
 import { fetchApiInfo } from '../api/api-info';
 import { platformRequest } from '../api/platform-fetch';
 
-// The Get views draw the repository workspace's clone content here; until it is wired they
-// show nothing in its place.
-const CloneComponent: ExportDependencies['CloneComponent'] = () => null;
-
 /** The host's values for the export flow: its REST call, the clone content, the site's address. */
 export function exportModalDependencies(siteUrl: string): ExportDependencies {
   return {
     callApi: (options) => platformRequest(options as never) as never,
-    CloneComponent,
+    // The Get views run the repository workspace's clone content.
+    CloneComponent: CloneContentMachine,
     siteUrl,
   };
 }
