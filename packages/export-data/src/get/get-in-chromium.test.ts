@@ -28,7 +28,8 @@ describe.skipIf(!existsSync(executablePath))('the Get views in Chromium', () => 
     const page = await browser.newPage({ viewport: { width, height } });
     const failures: string[] = [];
     page.on('pageerror', (error) => failures.push(error.message));
-    await page.goto(`${server.url}?view=${view}`);
+    // The development server builds the page's modules on first asking: slow on a busy machine.
+    await page.goto(`${server.url}?view=${view}`, { timeout: 120_000 });
     await page
       .locator('[data-testid="clone-terms--start-clone"]:not([disabled])')
       .waitFor({ timeout: 60_000 })
