@@ -27,7 +27,6 @@ import {
   type DatasetSheetDesk,
   type DatasetSheetServiceOptions,
 } from './services/dataset-sheet';
-import { createExportDatasetServices } from './services/export-dataset-services';
 import {
   createExportService,
   type ExportDesk,
@@ -155,8 +154,9 @@ export async function startPlatformStandin(
     publishers: !options.cases?.getPublishers,
   });
   const catalogueItems = createCatalogueItemService();
-  const sheetCatalogue = options.sheetCatalogue ?? catalogueSheet(catalogue.entries);
-  const sheet = createDatasetSheetService({ catalogue: sheetCatalogue });
+  const sheet = createDatasetSheetService({
+    catalogue: options.sheetCatalogue ?? catalogueSheet(catalogue.entries),
+  });
   try {
     if (options.repository !== false) {
       repositories.push(
@@ -177,7 +177,6 @@ export async function startPlatformStandin(
     currentUserService,
     notifications.service,
     exports.service,
-    createExportDatasetServices(sheetCatalogue),
     viewers.service,
     createMapDatasetsService((id, origin) => {
       const entry = catalogue.entries.find((each) => each.id === id);

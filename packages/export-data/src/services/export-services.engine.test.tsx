@@ -27,21 +27,19 @@ beforeEach(() => {
   errors.length = 0;
 });
 
-// The stand-in's own sheet layer offers tiles, WFS, changesets, cloning and the catalogue.
-const busStops = {
-  id: 71804,
-  type: 'layer',
-  title: 'Wellington Bus Stops',
-  url: 'https://data.terralune.test/services/api/v1.x/layers/71804/',
-};
-
 async function catalogueDataset(match: (record: any) => boolean): Promise<ServicesDataset> {
   const { response } = await client.callApi({ endpoint: 'data/?page_size=100' });
   const record = (response as any[]).find(match);
   if (!record) throw new Error('the catalogue has no such dataset');
   return { id: record.id, type: record.type, title: record.title, url: record.url };
 }
+// A vector layer with a primary key offers tiles, WFS, changesets, spatial query and the catalogue.
+const vectorLayer = () =>
+  catalogueDataset(
+    (r) => r.type === 'layer' && r.kind === 'vector' && r.data?.primary_key_fields?.length > 0,
+  );
 const rasterLayer = () => catalogueDataset((r) => r.type === 'layer' && r.kind === 'raster');
+const repository = () => catalogueDataset((r) => r.type === 'repo');
 const table = () => catalogueDataset((r) => r.type === 'table');
 
 async function showTab(
@@ -75,22 +73,41 @@ const datasetButton = (title: string) =>
 
 describe('the Services tab', () => {
   it('lists one dataset’s services in order, without a switch, the dataset first', async () => {
-    const { unmount } = await showTab([busStops]);
-    await waitFor(() => expect(serviceKeys()).toEqual(['tiles', 'wfs', 'wfs-changesets', 'csw']));
+    const { unmount } = await showTab([await vectorLayer()]);
+    await waitFor(() =>
+      expect(serviceKeys()).toEqual([
+        'tiles',
+        'wfs',
+        'wfs-changesets',
+        'spatial-query-vector',
+        'csw',
+      ]),
+    );
     expect(screen.queryByRole('checkbox', { name: 'Group by service' })).toBeNull();
     expect(selectedService()).toBe('export-service-tiles');
     const columns = screen.getByTestId('export-services').querySelector('.columns')?.children;
     expect(columns?.[0]?.getAttribute('data-testid')).toBe('export-services-datasets');
-    expect(within(screen.getByTestId('service-panel')).getByText(/XYZ tiles/)).toBeTruthy();
+    expect(
+      within(screen.getByTestId('service-panel')).getByRole('heading', {
+        level: 3,
+        name: 'XYZ Tiles',
+      }),
+    ).toBeTruthy();
     unmount();
   });
 
-  it('lists cloning only for users who may clone', async () => {
-    const { unmount } = await showTab([busStops], { userCanClone: true });
-    await waitFor(() => expect(serviceKeys()).toContain('vardo'));
-    expect(serviceKeys()).toEqual(['tiles', 'wfs', 'wfs-changesets', 'vardo', 'csw']);
-    unmount();
-  });
+  it.each([
+    [true, ['vardo', 'csw'], 'vardo'],
+    [false, ['csw'], 'csw'],
+  ])(
+    'lists cloning only for users who may clone (may clone: %s)',
+    async (userCanClone, keys, first) => {
+      const { unmount } = await showTab([await repository()], { userCanClone });
+      await waitFor(() => expect(serviceKeys()).toEqual(keys));
+      expect(selectedService()).toBe(`export-service-${first}`);
+      unmount();
+    },
+  );
 
   it('by service: choosing WFS picks the one dataset that offers it', async () => {
     const raster = await rasterLayer();
@@ -122,16 +139,25 @@ describe('the Services tab', () => {
   });
 
   it('keeps the other datasets’ services when one is not found, and says which', async () => {
-    const { unmount } = await showTab([{ id: 999999, type: 'layer', title: 'Gone' }, busStops]);
-    await waitFor(() => expect(serviceKeys()).toEqual(['tiles', 'wfs', 'wfs-changesets', 'csw']));
+    const vector = await vectorLayer();
+    const { unmount } = await showTab([{ id: 999999, type: 'layer', title: 'Gone' }, vector]);
+    await waitFor(() =>
+      expect(serviceKeys()).toEqual([
+        'tiles',
+        'wfs',
+        'wfs-changesets',
+        'spatial-query-vector',
+        'csw',
+      ]),
+    );
     expect(errors).toContain('Services for layer id 999999 were not found');
     expect(selectedService()).toBe('export-service-tiles');
-    expect(datasetButton('Wellington Bus Stops').getAttribute('aria-pressed')).toBe('true');
+    expect(datasetButton(String(vector.title)).getAttribute('aria-pressed')).toBe('true');
     unmount();
   });
 
   it('shows no services when the request fails', async () => {
-    const { unmount } = await showTab([busStops], {
+    const { unmount } = await showTab([await vectorLayer()], {
       callApi: async () => ({ status: 503, headers: {}, response: { detail: 'Down' } }),
     });
     expect(await screen.findByText('No services are available for these datasets.')).toBeTruthy();
@@ -144,7 +170,8 @@ describe('the Services tab', () => {
   it('opens the dataset’s history for changesets and closes the modal', async () => {
     const broadcasts: string[] = [];
     const stop = onBroadcast((event) => broadcasts.push(event.type));
-    const { unmount } = await showTab([busStops], { signedIn: true });
+    const vector = await vectorLayer();
+    const { unmount } = await showTab([vector], { signedIn: true });
     await waitFor(() => expect(serviceKeys()).toContain('wfs-changesets'));
     await userEvent.click(screen.getByTestId('export-service-wfs-changesets'));
     await userEvent.click(await screen.findByRole('button', { name: 'Create changeset' }));
@@ -152,7 +179,7 @@ describe('the Services tab', () => {
     expect(sheetNavigations).toEqual([
       {
         route: 'datasetHistory',
-        dataset: expect.objectContaining({ id: 71804 }),
+        dataset: expect.objectContaining({ id: vector.id }),
         params: { filter: undefined },
       },
     ]);

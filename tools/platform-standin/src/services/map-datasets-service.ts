@@ -1,5 +1,6 @@
 import { notAuthenticated, notFound } from '../platform-errors';
 import { API_BASE_PATH, apiPathOf, type PlatformService } from '../platform-service';
+import { servicesOf } from './dataset-web-services';
 import { QUERY_DATASETS } from './query-service';
 
 // The records a map viewer reads of the query service's sample datasets, all
@@ -165,7 +166,13 @@ export function createMapDatasetsService(
             return record && { ...record, styles: stylesOf(sample) };
           })
           .filter((record) => record !== undefined);
-        return Response.json(records);
+        // The export modal's Services tab asks for each dataset's services with the list.
+        const expand = (request.headers.get('expand') ?? '').split(',').map((name) => name.trim());
+        return Response.json(
+          expand.includes('list.services')
+            ? records.map((record) => ({ ...record, services: servicesOf(record as Json, origin) }))
+            : records,
+        );
       }
       const [, kind, id, versions, versionId, styles] = named as RegExpExecArray;
       const dataset = byId.get(Number(id)) as SampleDataset;

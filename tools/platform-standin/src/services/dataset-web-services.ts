@@ -1,6 +1,4 @@
-import type { PlatformService } from '../platform-service';
-import { apiPathOf } from '../platform-service';
-import type { SheetCatalogue, SheetRecord } from './dataset-sheet-catalogue';
+type Json = Record<string, any>;
 
 const service = (
   key: string,
@@ -18,13 +16,13 @@ const service = (
   template_urls: [{ name: short_name, service_url: address }],
 });
 
-/** The web services the platform offers for a dataset of this kind. */
-export function servicesOf(record: SheetRecord, origin: string): SheetRecord[] {
+/** The web services the platform offers for a dataset of this kind (its own list when it has one). */
+export function servicesOf(record: Json, origin: string): Json[] {
   if (Array.isArray(record.services)) return record.services;
   const keyed = `${origin}/services;key=[api_token]`;
   const name = `${record.type}-${record.id}`;
   const kind = record.kind ?? record.type;
-  const services: SheetRecord[] = [];
+  const services: Json[] = [];
   if (record.type === 'layer') {
     services.push(
       service(
@@ -48,8 +46,9 @@ export function servicesOf(record: SheetRecord, origin: string): SheetRecord[] {
       );
     }
   }
-  if (record.repository) {
-    const repository = typeof record.repository === 'object' ? record.repository.id : record.id;
+  if (record.type === 'repo' || record.repository) {
+    const repository =
+      record.repository && typeof record.repository === 'object' ? record.repository.id : record.id;
     services.push(
       service('vardo', 'Vardo', 'Clone with Vardo', `${origin}/repos/${repository}.git`, []),
     );
@@ -69,35 +68,4 @@ export function servicesOf(record: SheetRecord, origin: string): SheetRecord[] {
   }
   services.push(service('csw', 'CS-W', 'Catalogue Service (CS-W)', `${keyed}/csw/`, ['catalog']));
   return services;
-}
-
-/**
- * The datasets the export modal names by id, with their services and publishers expanded
- * (GET data/?id=…&from=all): each id is the one dataset of any type that has it.
- */
-export function createExportDatasetServices(
-  catalogueOf: (origin: string) => SheetCatalogue,
-): PlatformService {
-  let catalogue: SheetCatalogue | undefined;
-  return {
-    name: 'export-dataset-services',
-    handle(request, context) {
-      if (request.method !== 'GET' || apiPathOf(request) !== '/data/') return undefined;
-      const ids = new URL(request.url).searchParams.getAll('id');
-      if (ids.length === 0) return undefined;
-      // Only the services list asks for services expanded; a copy link's datasets
-      // (the same address without it) are the map datasets' to answer.
-      const expand = (request.headers.get('expand') ?? '').split(',').map((name) => name.trim());
-      if (!expand.includes('list.services')) return undefined;
-      catalogue ??= catalogueOf(context.origin);
-      const all = catalogue.all();
-      const found = ids.flatMap((id) =>
-        all
-          .map((entry) => entry.record)
-          .filter((record) => String(record.id) === id)
-          .map((record) => ({ ...record, services: servicesOf(record, context.origin) })),
-      );
-      return Response.json(found);
-    },
-  };
 }
