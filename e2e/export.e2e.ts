@@ -1,6 +1,14 @@
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { artifacts, buildApp, type RunningApp, signIn, startApp, userApiKey } from './app-harness';
+import {
+  type AppPage as AppPageType,
+  artifacts,
+  buildApp,
+  type RunningApp,
+  signIn,
+  startApp,
+  userApiKey,
+} from './app-harness';
 
 // The export flow in the running app: the modal opened from the map viewer with every view
 // shown, an export ordered with a format, a coordinate system and a rectangle crop, followed in
@@ -74,6 +82,16 @@ async function skipUntil(
     .then(() => true)
     .catch(() => false);
   if (!present) context.skip(`${what} is not built yet`);
+}
+
+/** A value of the select other than its current one: the preferred one when it offers it. */
+async function otherOption(select: ReturnType<AppPageType['getByTestId']>, preferred?: string) {
+  const current = await select.inputValue();
+  const values = await select
+    .locator('option')
+    .evaluateAll((options) => options.map((option) => (option as HTMLOptionElement).value));
+  const others = values.filter((value) => value && value !== current);
+  return (preferred && others.includes(preferred) ? preferred : others[0]) ?? current;
 }
 
 /** Opens the export modal from the selected map viewer's header. */
@@ -151,34 +169,31 @@ describe('exporting from a map viewer', () => {
 
   it('orders an export with a format, a coordinate system and a rectangle crop', async (context) => {
     await skipUntil(context, 'export-submit', 'the export form');
-    const format = app.page.getByTestId('export-format-select').first().locator('select');
-    const formats = await format
-      .locator('option')
-      .evaluateAll((options) =>
-        options.map((option) => (option as HTMLOptionElement).value).filter(Boolean),
-      );
-    await format.selectOption(formats.at(-1) as string);
-    const crs = app.page.getByTestId('crs-select');
-    await crs.click();
-    await app.page.getByRole('option').first().click();
-    await skipUntil(context, 'crop-closed-btn', 'the crop tools');
-    await app.page.getByTestId('crop-closed-btn').click();
-    await app.page.getByTestId('crop-method').click();
-    await app.page.getByTestId('crop-by-rectangle').click();
-    await shoot('export-modal-export-cropped');
     const submit = app.page.getByTestId('export-submit');
     await expect.poll(() => submit.isEnabled(), { timeout: 60_000 }).toBe(true);
-    const before = new Set(
-      ((await api('exports/?page_size=100')).body ?? []).map((e: any) => e.id),
-    );
+    const format = app.page.getByTestId('export-format-select').first();
+    const chosenFormat = await otherOption(format);
+    await format.selectOption(chosenFormat);
+    const crs = app.page.getByTestId('crs-select');
+    await expect.poll(() => crs.isEnabled(), { timeout: 60_000 }).toBe(true);
+    const chosenCrs = await otherOption(crs, 'EPSG:4326');
+    await crs.selectOption(chosenCrs);
+    await skipUntil(context, 'crop-method', 'the crop tools');
+    await app.page.getByTestId('crop-method').click();
+    await app.page.getByTestId('crop-by-rectangle').click();
+    await expect
+      .poll(() => app.page.getByTestId('crop-method').textContent())
+      .toBe('Crop by Rectangle');
+    await expect.poll(() => submit.isEnabled(), { timeout: 60_000 }).toBe(true);
+    await shoot('export-modal-export-cropped');
+    const before = new Set(app.standin.exports.exports.map((record) => record.id));
     await submit.click();
     await app.page.getByText('Export started').waitFor({ timeout: 30_000 });
     await modal().waitFor({ state: 'detached', timeout: 30_000 });
-    const after = ((await api('exports/?page_size=100')).body ?? []) as any[];
-    const created = after.find((each) => !before.has(each.id));
-    expect(created).toBeDefined();
-    expect(created.extent?.type ?? 'MultiPolygon').toBe('MultiPolygon');
-    orderedId = created.id;
+    const created = app.standin.exports.exports.find((record) => !before.has(record.id));
+    expect(created).toMatchObject({ delivery: { method: 'download' }, crs: chosenCrs });
+    expect(Object.values(created?.formats ?? {})).toContain(chosenFormat);
+    orderedId = created?.id;
   });
 
   it('follows the export through the notices to completed and downloads its zip', async () => {
@@ -239,21 +254,62 @@ describe('exporting from a map viewer', () => {
 });
 
 describe('a courier order paid by card', () => {
+  const cards = { declined: '4000000000000002', authorised: '4242424242424242' };
+
+  async function typeCard(number: string) {
+    await app.page.getByLabel('Card number').fill(number);
+    await app.page.getByLabel('Expiration date MM / YY').fill('12 / 40');
+    await app.page.getByLabel('CVC').fill('123');
+  }
+
   it('is refused with a declined card, then placed with a good one', async (context) => {
     await openExportFromMapViewer();
     await tab('courier').click();
     await skipUntil(context, 'export-submit', 'the courier form');
-    await app.page.getByTestId('export-submit').click();
-    await skipUntil(context, 'go-to-payment', 'the courier delivery step');
-    await app.page.getByLabel('First name').fill('Ana');
-    await app.page.getByLabel('Last name').fill('Rangi');
-    await app.page.getByLabel('Phone number').fill('+64 4 555 0101');
-    await app.page.getByLabel('Postal code').fill('6011');
+    const submit = app.page.getByTestId('export-submit');
+    await expect.poll(() => submit.isEnabled(), { timeout: 60_000 }).toBe(true);
+    await submit.click();
+    await skipUntil(context, 'delivery-form', 'the courier delivery step');
+    const form = app.page.getByTestId('delivery-form');
+    for (const [label, text] of [
+      ['First name', 'Ana'],
+      ['Last name', 'Tui'],
+      ['Address', '1 Main St'],
+      ['City', 'Wellington'],
+      ['Region', 'Wellington'],
+      ['Postal code', '6011'],
+      ['Phone number', '+64 4 123 4567'],
+    ]) {
+      await form
+        .getByLabel(label as string, { exact: false })
+        .first()
+        .fill(text as string);
+    }
+    await app.page.getByText('Order summary').waitFor({ timeout: 60_000 });
     await shoot('export-modal-courier-delivery');
-    await app.page.getByTestId('go-to-payment').click();
-    // The card step needs the payment provider's stand-in; its card entry decides the outcome.
-    await skipUntil(context, 'courier-card-payment', 'the card payment step');
-    await app.page.getByRole('button', { name: 'Place order' }).click();
+    const toPayment = app.page.getByTestId('go-to-payment');
+    await expect.poll(() => toPayment.isEnabled(), { timeout: 30_000 }).toBe(true);
+    await toPayment.click();
+    await app.page.getByLabel('Card number').waitFor({ timeout: 60_000 });
+    const placeOrder = app.page.getByRole('button', { name: 'Place order' });
+    const courierOrders = () =>
+      app.standin.exports.exports.filter((record) => record.delivery.method === 'courier').length;
+    const before = courierOrders();
+    await typeCard(cards.declined);
+    await placeOrder.click();
+    await expect
+      .poll(() => app.page.getByTestId('card-error').textContent(), { timeout: 60_000 })
+      .toBe('Your card was declined.');
     await shoot('export-modal-courier-declined');
+    expect(courierOrders()).toBe(before);
+    await typeCard(cards.authorised);
+    await expect.poll(() => placeOrder.isEnabled(), { timeout: 30_000 }).toBe(true);
+    await placeOrder.click();
+    await app.page
+      .getByText('Thank you for ordering data for delivery')
+      .waitFor({ timeout: 60_000 })
+      .catch(failing('export-courier-not-placed'));
+    await shoot('export-modal-courier-confirmation');
+    expect(courierOrders()).toBe(before + 1);
   });
 });
