@@ -6,8 +6,8 @@ import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { CropDetails } from '../crop';
 import { DependencyContext, type ExportDependencies } from '../dependencies';
 import { CropControls, type CropControlsProps } from './crop-controls';
-import { ExportMapControl, type ExportMapControlProps } from './export-map-control';
 import { WELLINGTON_LAYER, WELLINGTON_VIEWER_EXTENT } from './crop-showcase/sample';
+import { ExportMapControl, type ExportMapControlProps } from './export-map-control';
 
 // The tool bars' buttons as each caller sets them up (the maps themselves are drawn in the
 // browser tests: this document has no map).
