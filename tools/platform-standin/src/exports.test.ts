@@ -169,6 +169,21 @@ describe('exports', () => {
     expect((await post('/exports/', { ...order, delivery: { method: 'courier' } })).status).toBe(
       400,
     );
+    const paid = {
+      method: 'courier',
+      payment_intent_secret: verdict.delivery.payment_intent_secret,
+    };
+    standin.exports.configure({ isPaymentAuthorised: () => false });
+    try {
+      const unpaid = await post('/exports/', { ...order, delivery: paid });
+      expect(unpaid.status).toBe(400);
+      expect((await unpaid.json()).errors).toEqual({
+        delivery: ['A paid payment intent is required.'],
+      });
+    } finally {
+      standin.exports.configure({ isPaymentAuthorised: undefined });
+    }
+    expect((await post('/exports/', { ...order, delivery: paid })).status).toBe(201);
   });
 
   it('lists by state and delivery, and zips a finished export', async () => {

@@ -128,7 +128,12 @@ export async function startPlatformStandin(
   const folder = mkdtempSync(path.join(tmpdir(), 'terralune-platform-'));
   const repositories: HostedRepository[] = [];
   const notifications = createNotificationService();
-  const exports = createExportService(notifications, options.exports);
+  // Set once the server listens: the app's courier orders need a payment authorised there.
+  let payment: PaymentStandin | undefined;
+  const exports = createExportService(notifications, {
+    isPaymentAuthorised: (secret) => payment?.isAuthorised(secret) ?? true,
+    ...options.exports,
+  });
   // An item's content address is read from the stand-in itself, whatever host it names.
   const viewers = createViewerService(notifications, async (address, request) => {
     let pathname: string;
@@ -236,7 +241,7 @@ export async function startPlatformStandin(
   const origin = `${certificate ? 'https' : 'http'}://127.0.0.1:${port}`;
   context = { state, origin };
   // The app run against this stand-in pays its courier orders at a loopback provider too.
-  const payment = options.settingsFile ? await startPaymentStandin() : undefined;
+  if (options.settingsFile) payment = await startPaymentStandin();
   if (options.settingsFile) {
     writeAppSettingsFile(
       options.settingsFile.path,

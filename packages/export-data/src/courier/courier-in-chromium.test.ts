@@ -25,9 +25,13 @@ describe.skipIf(!existsSync(chromiumPath))('a courier order paid by card, in Chr
   const failures: string[] = [];
 
   beforeAll(async () => {
-    platform = await startPlatformStandin({ repository: false });
-    ({ key } = await signIn(platform.origin, platform.state.clientId));
     payment = await startPaymentStandin();
+    // Courier orders need a payment this provider authorised, as the platform's do.
+    platform = await startPlatformStandin({
+      repository: false,
+      exports: { isPaymentAuthorised: (secret) => payment.isAuthorised(secret) },
+    });
+    ({ key } = await signIn(platform.origin, platform.state.clientId));
     page$ = await serveShowcasePage(`${import.meta.dirname}/showcase`);
     browser = await chromium.launch({ executablePath: chromiumPath });
   }, 120_000);

@@ -170,6 +170,11 @@ export async function startPaymentStandin({
     scriptUrl: `${origin}/v3/stripe.js`,
     publishableKey,
     confirmations,
+    /** Whether a payment with this client secret was authorised here. */
+    isAuthorised: (clientSecret: string) =>
+      confirmations.some(
+        (seen) => seen.clientSecret === clientSecret && seen.outcome === 'authorised',
+      ),
     close: () =>
       new Promise<void>((resolve) => {
         server.closeAllConnections();

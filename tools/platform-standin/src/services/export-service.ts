@@ -95,6 +95,11 @@ export interface ExportDeskOptions {
   courierMinimum?: number;
   /** When set, running exports move on by a quarter every so many milliseconds until complete. */
   paceMs?: number;
+  /**
+   * Whether the card payment of a payment intent's client secret was authorised; when set, a
+   * courier order whose payment was not is refused.
+   */
+  isPaymentAuthorised?: (clientSecret: string) => boolean;
 }
 
 /**
@@ -307,7 +312,11 @@ export function createExportService(
         if (!verdict.is_valid) {
           return Response.json({ ...verdict, errors: verdict.invalid_reasons }, { status: 400 });
         }
-        if (order.delivery?.method === 'courier' && !order.delivery.payment_intent_secret) {
+        const secret = order.delivery?.payment_intent_secret;
+        if (
+          order.delivery?.method === 'courier' &&
+          (!secret || settings.isPaymentAuthorised?.(secret) === false)
+        ) {
           return Response.json(
             { errors: { delivery: ['A paid payment intent is required.'] } },
             { status: 400 },
