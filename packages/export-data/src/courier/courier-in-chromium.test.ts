@@ -83,7 +83,16 @@ describe.skipIf(!existsSync(chromiumPath))('a courier order paid by card, in Chr
     return page;
   }
 
+  /** From the Courier tab's form, once it has validated, to the courier steps. */
+  async function startCourier(page: Page) {
+    await expect
+      .poll(() => page.evaluate(() => JSON.stringify(window.courierForm.state())))
+      .toContain('"data":"idle"');
+    await page.getByTestId('export-submit').click();
+  }
+
   async function fillDelivery(page: Page) {
+    if (!(await page.getByTestId('delivery-form').isVisible())) await startCourier(page);
     const form = page.getByTestId('delivery-form');
     await form.waitFor({ timeout: 60_000 });
     const fields: [string, string][] = [
@@ -207,7 +216,9 @@ describe.skipIf(!existsSync(chromiumPath))('a courier order paid by card, in Chr
     await typeCard(page, STANDIN_CARDS.authorised);
     await placeOrder(page).click();
     const confirmation = page.getByTestId('courier-order-confirmation');
-    await confirmation.getByText(/Your order could not be created/).waitFor({ timeout: 60_000 });
+    await confirmation
+      .getByText('Your order could not be created: the platform gave no reason')
+      .waitFor({ timeout: 60_000 });
     await expect(
       confirmation.getByText(/only been authorised, not charged/).isVisible(),
     ).resolves.toBe(true);
@@ -238,6 +249,7 @@ describe.skipIf(!existsSync(chromiumPath))('a courier order paid by card, in Chr
     page.on('console', (message) => {
       if (/Content Security Policy/.test(message.text())) refused.push(message.text());
     });
+    await startCourier(page);
     await page
       .getByTestId('delivery-form')
       .or(page.getByText(STRIPE_LOAD_ERROR))
@@ -253,6 +265,7 @@ describe.skipIf(!existsSync(chromiumPath))('a courier order paid by card, in Chr
 
   it('shows only the error panel when the card-payment client cannot be loaded', async () => {
     const page = await open({}, { script: `${payment.origin}/nowhere/stripe.js` });
+    await startCourier(page);
     await page.getByText(STRIPE_LOAD_ERROR).waitFor({ timeout: 60_000 });
     expect(await page.getByText('Unknown error').isVisible()).toBe(true);
     expect(await page.getByTestId('delivery-form').count()).toBe(0);

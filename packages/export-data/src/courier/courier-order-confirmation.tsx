@@ -1,5 +1,6 @@
 import styled from '@emotion/styled';
 import { colors, ErrorBanner, SecondaryButton, Spinner, WhiteButton } from '@terralune/pebble';
+import { UNKNOWN_REASON } from '../export-validation';
 import { CourierProviderNotice } from './courier-notices';
 
 export interface CourierOrderConfirmationProps {
@@ -56,6 +57,15 @@ const DeliveredIllustration = () => (
   </svg>
 );
 
+/** Said in place of the reason when the platform gave none (or could not be reached). */
+export const ORDER_FAILED_WITHOUT_REASON = 'the platform gave no reason';
+
+// The reasons as the user reads them: the code of a failure without one is ours, not theirs.
+const failureText = (reasons: string[]) =>
+  reasons
+    .map((reason) => (reason === UNKNOWN_REASON ? ORDER_FAILED_WITHOUT_REASON : reason))
+    .join(', ');
+
 /** What the user may do when the order could not be made after the card was confirmed. */
 export const ORDER_FAILED_RESOLUTION =
   'Your card has only been authorised, not charged: the hold is released if no order follows. Try placing the order again, or close and contact us quoting the reason above.';
@@ -77,7 +87,7 @@ export function CourierOrderConfirmation({
     content = (
       <>
         <ErrorBanner
-          error={`Your order could not be created: ${orderFailure.join(', ')}`}
+          error={`Your order could not be created: ${failureText(orderFailure)}`}
           resolution={ORDER_FAILED_RESOLUTION}
         />
         <div className="courier-confirmation__buttons">
