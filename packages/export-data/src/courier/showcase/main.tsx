@@ -1,5 +1,4 @@
-import styled from '@emotion/styled';
-import { colors, ToastHost } from '@terralune/pebble';
+import { ToastHost } from '@terralune/pebble';
 import {
   type CallApiOptions,
   callApi,
@@ -13,6 +12,7 @@ import {
   ExportFormHarnessView,
   startExportFormHarness,
 } from '../../test-support/export-form-harness';
+import { ShowcaseModalFrame, showcaseLayer } from '../../test-support/showcase-pieces';
 
 // The Courier tab's form and its courier steps, in a frame like the modal's, for the browser
 // tests. The page asks its own origin, which the test hands on to the platform stand-in; the
@@ -34,30 +34,13 @@ const dependencies: ExportDependencies = {
 };
 exportDependencies.provide(dependencies, true);
 
-const API = 'https://data.terralune.test/services/api/v1.x';
-const layer = (id: number, kind: string, title: string, geometry_type: string | null) => ({
-  id,
-  title,
-  isLqLayer: true,
-  dataset: {
-    id,
-    url: `${API}/layers/${id}/`,
-    type: 'layer',
-    kind,
-    title,
-    publisher: { name: 'Terralune Land Information' },
-    license: { title: 'CC BY 4.0', slug: 'cc-by-4-0' },
-    data: { geometry_type, raster_resolution: kind === 'raster' ? 8 : undefined },
-  },
-});
-
 const extent = { minx: 174.6, miny: -41.4, maxx: 175.3, maxy: -40.9 };
 const harness = startExportFormHarness({
   deliveryMethod: 'courier',
   isFirstLoad: true,
   mapDatasetList: [
-    layer(101, 'vector', 'Road Centrelines', 'linestring'),
-    layer(201, 'raster', 'Elevation 8m', null),
+    showcaseLayer(101, 'vector', 'Road Centrelines', 'linestring'),
+    showcaseLayer(201, 'raster', 'Elevation 8m', null),
   ],
   cropDetails: { cropMode: 'map_extent', toolExtent: extent, generation_key: 'courier' },
   mapViewerExtent: extent,
@@ -70,22 +53,11 @@ declare global {
 }
 window.courierForm = { state: () => harness.form()?.state.value };
 
-const Frame = styled.div`
-  box-sizing: border-box;
-  width: 97vw;
-  max-width: 1500px;
-  max-height: 90vh;
-  margin: 5vh auto 0;
-  background: ${colors.white};
-  border-radius: 8px;
-  overflow: hidden;
-`;
-
 createRoot(document.getElementById('root') as HTMLElement).render(
   <DependencyContext.Provider value={dependencies}>
-    <Frame>
+    <ShowcaseModalFrame>
       <ExportFormHarnessView service={harness.service} />
-    </Frame>
+    </ShowcaseModalFrame>
     <ToastHost />
   </DependencyContext.Provider>,
 );

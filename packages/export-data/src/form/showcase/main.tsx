@@ -1,5 +1,3 @@
-import styled from '@emotion/styled';
-import { colors } from '@terralune/pebble';
 import type { CallApiOptions } from '@terralune/utils';
 import { GlobalDependenciesContainer, injectMockDependencies } from '@terralune/utils';
 import { createRoot } from 'react-dom/client';
@@ -8,6 +6,7 @@ import {
   ExportFormHarnessView,
   startExportFormHarness,
 } from '../../test-support/export-form-harness';
+import { ShowcaseModalFrame, showcaseLayer } from '../../test-support/showcase-pieces';
 
 // The export form in a frame like the modal's, for the browser tests. The page
 // asks its own origin; the test hands those requests on to the platform stand-in.
@@ -41,27 +40,12 @@ const dependencies: ExportDependencies = {
 exportDependencies.provide(dependencies, true);
 
 const API = 'https://data.terralune.test/services/api/v1.x';
-const layer = (id: number, kind: string, title: string, geometry_type: string | null) => ({
-  id,
-  title,
-  isLqLayer: true,
-  dataset: {
-    id,
-    url: `${API}/layers/${id}/`,
-    type: 'layer',
-    kind,
-    title,
-    publisher: { name: 'Terralune Land Information' },
-    license: { title: 'CC BY 4.0', slug: 'cc-by-4-0' },
-    data: { geometry_type, raster_resolution: kind === 'raster' ? 8 : undefined },
-  },
-});
 
 const mapDatasetList = [
-  layer(101, 'vector', 'Road Centrelines', 'linestring'),
-  layer(102, 'vector', 'Property Parcels', 'multipolygon'),
-  layer(103, 'vector', 'Building Outlines', 'polygon'),
-  layer(201, 'raster', 'Elevation 8m', null),
+  showcaseLayer(101, 'vector', 'Road Centrelines', 'linestring'),
+  showcaseLayer(102, 'vector', 'Property Parcels', 'multipolygon'),
+  showcaseLayer(103, 'vector', 'Building Outlines', 'polygon'),
+  showcaseLayer(201, 'raster', 'Elevation 8m', null),
   {
     id: 301,
     title: 'Street Addresses',
@@ -98,21 +82,10 @@ window.exportForm = {
   context: () => harness.form()?.state.context,
 };
 
-const Frame = styled.div`
-  box-sizing: border-box;
-  width: 97vw;
-  max-width: 1500px;
-  max-height: 90vh;
-  margin: 5vh auto 0;
-  background: ${colors.white};
-  border-radius: 8px;
-  overflow: hidden;
-`;
-
 createRoot(document.getElementById('root') as HTMLElement).render(
   <DependencyContext.Provider value={dependencies}>
-    <Frame>
+    <ShowcaseModalFrame>
       <ExportFormHarnessView service={harness.service} />
-    </Frame>
+    </ShowcaseModalFrame>
   </DependencyContext.Provider>,
 );
