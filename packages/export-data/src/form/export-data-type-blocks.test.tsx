@@ -4,6 +4,7 @@ import { act, cleanup, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EXPORT_PREFERENCES_KEY } from '../export-preferences';
+import { FIXTURE_API, layerFixture } from '../test-support/export-form-fixtures';
 import { crsOptionText } from './crs-select';
 import { ExportBlockItem, statusLabelOf, warningTypeOf } from './export-block-item';
 import { initialExportBodyContext, mergeOptionRecords } from './export-body-machine';
@@ -11,13 +12,9 @@ import { exportBodySelectors, orderSummaryOf } from './export-body-selectors';
 import { ExportDataTypeBlocks } from './export-data-type-blocks';
 import { getDefaultExportFormat } from './export-formats';
 
-const API = 'https://data.terralune.test/services/api/v1.x';
-const layer = (id: number, kind: string, data: Record<string, unknown> = {}) => ({
-  id,
-  title: `Layer ${id}`,
-  dataset: { id, url: `${API}/layers/${id}/`, type: 'layer', kind, title: `Layer ${id}`, data },
-});
-const urlOf = (id: number) => `${API}/layers/${id}/`;
+const layer = (id: number, kind: string, data: Record<string, unknown> = {}) =>
+  layerFixture(id, kind, `Layer ${id}`, data);
+const urlOf = (id: number) => `${FIXTURE_API}/layers/${id}/`;
 
 const choice = (value: string, display_name: string) => ({ value, display_name });
 const exportFormats = {

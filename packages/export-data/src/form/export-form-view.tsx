@@ -179,8 +179,12 @@ export function ExportFormView({
   const chosenSpatial = spatialLayers.some((entry) =>
     selectors.selectedDatasetsUrls.includes(entry.dataset?.url),
   );
-  const crsMessage = chosenSpatial ? false : 'No spatial layers selected';
-  const crsDisabled = !chosenSpatial || selectors.isFormatWithHardcodedCrs;
+  // Both selects follow the same rules.
+  const crsRules = {
+    loading: selectors.isLoading,
+    disabled: !chosenSpatial || selectors.isFormatWithHardcodedCrs,
+    displayMessageOnly: chosenSpatial ? (false as const) : 'No spatial layers selected',
+  };
   const courier = selectors.deliveryMethod === 'courier';
   const editing = selectors.isDownloadNameEditing;
 
@@ -208,9 +212,7 @@ export function ExportFormView({
                   testId="crs-select"
                   value={selectors.selectedCrs}
                   options={selectors.crsOptions}
-                  loading={selectors.isLoading}
-                  disabled={crsDisabled}
-                  displayMessageOnly={crsMessage}
+                  {...crsRules}
                   onChange={actions.updateCrs}
                 />
               </div>
@@ -221,9 +223,7 @@ export function ExportFormView({
                     testId="crs-select-vertical"
                     value={selectors.selectedCrsVertical}
                     options={selectors.crsVerticalOptions}
-                    loading={selectors.isLoading}
-                    disabled={crsDisabled}
-                    displayMessageOnly={crsMessage}
+                    {...crsRules}
                     onChange={actions.updateCrsVertical}
                   />
                 </div>

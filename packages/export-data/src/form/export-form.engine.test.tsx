@@ -9,36 +9,17 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { VALIDATION_BURST_MESSAGE } from '../burst-report';
 import { DependencyContext, type ExportDependencies, exportDependencies } from '../dependencies';
 import { EXPORT_PREFERENCES_KEY, readExportPreferences } from '../export-preferences';
+import { layerFixture, tableFixture } from '../test-support/export-form-fixtures';
 import { ExportFormHarnessView, startExportFormHarness } from '../test-support/export-form-harness';
 import { connectExportStandin, type StandinClient } from '../test-support/standin-call-api';
 import type { ExportBodyInput } from './export-body-machine';
 
-const API = 'https://data.terralune.test/services/api/v1.x';
-const layer = (id: number, kind: string, title: string, extra: Record<string, unknown> = {}) => ({
-  id,
-  title,
-  isLqLayer: true,
-  dataset: {
-    id,
-    url: `${API}/layers/${id}/`,
-    type: 'layer',
-    kind,
-    title,
-    data: { geometry_type: kind === 'vector' ? 'polygon' : null },
-    ...extra,
-  },
-});
-const table = (id: number, title: string) => ({
-  id,
-  title,
-  isLqLayer: true,
-  dataset: { id, url: `${API}/tables/${id}/`, type: 'table', kind: 'table', title },
-});
-
+const layer = (id: number, kind: string, title: string) =>
+  layerFixture(id, kind, title, { geometry_type: kind === 'vector' ? 'polygon' : null });
 const roads = layer(101, 'vector', 'Road Centrelines');
 const parcels = layer(102, 'vector', 'Property Parcels');
 const elevation = layer(201, 'raster', 'Elevation 8m');
-const addresses = table(301, 'Street Addresses');
+const addresses = tableFixture(301, 'Street Addresses');
 
 let client: StandinClient;
 const requests: { endpoint: string; method?: string; data?: any }[] = [];

@@ -2,6 +2,7 @@ import { type PlatformStandin, startPlatformStandin } from '@terralune/platform-
 import { messagesOf, signIn } from '@terralune/platform-standin/test-support';
 import type { CallApiOptions, CallApiResult } from '@terralune/utils';
 import { Observable } from 'rxjs';
+import { createFetchCallApi } from './fetch-call-api';
 
 export interface StandinClient {
   standin: PlatformStandin;
@@ -16,23 +17,7 @@ export async function connectExportStandin(
   const standin = await startPlatformStandin({ repository: false, ...options });
   const { key } = await signIn(standin.origin, standin.state.clientId);
   const headers = { Authorization: `key ${key}` };
-  const callApi = async ({ endpoint, method = 'GET', data, expand }: CallApiOptions) => {
-    const answer = await fetch(`${standin.origin}/services/api/v1.x/${endpoint}`, {
-      method,
-      headers: {
-        ...headers,
-        ...(data ? { 'Content-Type': 'application/json' } : {}),
-        ...(expand ? { Expand: expand.join(',') } : {}),
-      },
-      body: data ? JSON.stringify(data) : undefined,
-    });
-    const text = await answer.text();
-    return {
-      status: answer.status,
-      headers: {},
-      response: text === '' ? undefined : JSON.parse(text),
-    };
-  };
+  const callApi = createFetchCallApi(standin.origin, headers);
   const openServerEventStream = (path: string) =>
     new Observable<unknown>((subscriber) => {
       const abort = new AbortController();
