@@ -160,6 +160,34 @@ describe('data type blocks', () => {
     expect(within(row).getByTestId('green-pip-item')).toBeInTheDocument();
   });
 
+  it('never sends "Per dataset" as a block option; a real pick goes to every dataset', async () => {
+    render(
+      <ExportDataTypeBlocks
+        mapDatasets={[layer(1, 'vector'), layer(2, 'vector'), layer(9, 'raster')]}
+      />,
+    );
+    const [vector] = await blocksShown(2);
+    loadFormats();
+    const user = userEvent.setup({ pointerEventsCheck: 0 });
+    await user.selectOptions(within(vector).getByTestId('export-format-select'), 'text/csv');
+    send({
+      type: 'EXPORT_OPTIONS_UPDATED',
+      items: [{ datasetUrl: urlOf(1), options: { csv_geometry_include: 'geometry_exclude' } }],
+    });
+    expect(within(vector).getByTestId('green-bar-block')).toBeInTheDocument();
+    await user.click(within(vector).getByTestId('export-options-trigger-block'));
+    const popover = await screen.findByTestId('export-options-popover-content');
+    expect(within(popover).getByTestId('mixed')).toBeChecked();
+    heard.length = 0;
+    await user.click(within(popover).getByText('Per dataset'));
+    expect(heard.filter((event) => event.type === 'EXPORT_UPDATE_OPTIONS')).toEqual([]);
+    await user.click(within(popover).getByText('Remove geometries'));
+    expect(heard.find((event) => event.type === 'EXPORT_UPDATE_OPTIONS')?.items).toEqual([
+      { datasetUrl: urlOf(1), options: { csv_geometry_include: 'geometry_exclude' } },
+      { datasetUrl: urlOf(2), options: { csv_geometry_include: 'geometry_exclude' } },
+    ]);
+  });
+
   it('reports its datasets incompatible with a single-package format it lacks, and selects them again on restore', async () => {
     render(<ExportDataTypeBlocks mapDatasets={[layer(1, 'vector'), layer(9, 'raster')]} />);
     await blocksShown(2);
