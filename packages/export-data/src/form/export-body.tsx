@@ -12,14 +12,22 @@ import { ExportFormView } from './export-form-view';
 
 export type { DeliveryMethod, ExportBodyInput } from './export-body-machine';
 
-export const ExportBodyMachine = buildStatewoodMachine(exportBodyMachineDefinition, {
+type FormMachine = typeof exportBodyMachineDefinition;
+
+/**
+ * The form with its view. `withContext` takes the modal's input alone: the
+ * form lays it over its starting values when it starts.
+ */
+export const ExportBodyMachine: FormMachine & {
+  withContext(context: ExportBodyInput): FormMachine;
+} = buildStatewoodMachine(exportBodyMachineDefinition, {
   selectors: buildSelectors(exportBodyMachineDefinition, (ctx, _can, inState) =>
     exportBodySelectors(ctx as ExportBodyContext, inState),
   ),
   actions: exportBodyActions,
   slots: [],
   view: ExportFormView as any,
-});
+}) as FormMachine & { withContext(context: ExportBodyInput): FormMachine };
 
 /** The form machine started with what the modal hands it. */
 export const exportBodyMachineWithInput = (input: ExportBodyInput) =>
