@@ -15,7 +15,12 @@ describe.skipIf(!existsSync(chromiumPath))('the export form in Chromium', () => 
   let shown: Shown;
   beforeAll(async () => {
     shown = await openFormShowcase();
-  }, 120_000);
+    // The first page has the page server build every module: done here, under
+    // the set-up's longer limit, so the tests below time only the form.
+    const warm = await shown.open({ tab: 'export' }, { width: 1440, height: 900 });
+    await waitForIdle(warm);
+    await warm.close();
+  }, 180_000);
   afterAll(() => shown?.close());
 
   it.each([1440, 800])(
