@@ -18,7 +18,11 @@ describe.skipIf(!existsSync(chromiumPath))('the export form in Chromium', () => 
     // The first page has the page server build every module: done here, under
     // the set-up's longer limit, so the tests below time only the form.
     const warm = await shown.open({ tab: 'export' }, { width: 1440, height: 900 });
-    await waitForIdle(warm);
+    await warm.waitForFunction(
+      () => JSON.stringify(window.exportForm.state()).includes('"data":"idle"'),
+      null,
+      { timeout: 150_000 },
+    );
     await warm.close();
   }, 180_000);
   afterAll(() => shown?.close());
