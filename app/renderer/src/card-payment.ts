@@ -1,7 +1,7 @@
 import { gql, type TypedDocumentNode } from '@apollo/client';
-import { configureCardPayment, logger } from '@terralune/utils';
+import { configureCardPayment } from '@terralune/utils';
 import type { CardPaymentQueries } from './graphql/generated';
-import { gqlClient } from './graphql/gql-client';
+import { readSettings } from './graphql/read-settings';
 
 const cardPaymentDocument: TypedDocumentNode<
   { cardPayment: Omit<CardPaymentQueries, '__typename'> },
@@ -17,10 +17,9 @@ const cardPaymentDocument: TypedDocumentNode<
 
 /** Gives the courier's card payment the key and script address the application settings name. */
 export async function configureCardPaymentFromSettings(): Promise<void> {
-  try {
-    const { data } = await gqlClient.query({ query: cardPaymentDocument, fetchPolicy: 'no-cache' });
-    if (data) configureCardPayment(data.cardPayment);
-  } catch (failure) {
-    logger.warn('The card payment settings could not be read; the built-in ones stay', failure);
-  }
+  const data = await readSettings(
+    cardPaymentDocument,
+    'The card payment settings could not be read; the built-in ones stay',
+  );
+  if (data) configureCardPayment(data.cardPayment);
 }

@@ -1,7 +1,6 @@
 import { gql, type TypedDocumentNode } from '@apollo/client';
 import { configureGeocoders } from '@terralune/location-search';
-import { logger } from '@terralune/utils';
-import { gqlClient } from './graphql/gql-client';
+import { readSettings } from './graphql/read-settings';
 
 interface GeocodersQuery {
   geocoders: {
@@ -23,10 +22,9 @@ const geocodersDocument: TypedDocumentNode<GeocodersQuery, Record<string, never>
 
 /** Points the location search at the geocoders the application settings name. */
 export async function configureGeocodersFromSettings(): Promise<void> {
-  try {
-    const { data } = await gqlClient.query({ query: geocodersDocument, fetchPolicy: 'no-cache' });
-    if (data) configureGeocoders(data.geocoders);
-  } catch (failure) {
-    logger.warn('The geocoder settings could not be read; the built-in addresses stay', failure);
-  }
+  const data = await readSettings(
+    geocodersDocument,
+    'The geocoder settings could not be read; the built-in addresses stay',
+  );
+  if (data) configureGeocoders(data.geocoders);
 }

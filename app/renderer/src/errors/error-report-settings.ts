@@ -1,6 +1,5 @@
 import { gql, type TypedDocumentNode } from '@apollo/client';
-import { logger } from '@terralune/utils';
-import { gqlClient } from '../graphql/gql-client';
+import { readSettings } from '../graphql/read-settings';
 import { startErrorReports } from './error-reports';
 
 interface ErrorReportSettingsQuery {
@@ -21,20 +20,9 @@ const errorReportSettingsDocument: TypedDocumentNode<
 
 /** Starts the window's error reporting at the address the application settings name. */
 export async function startErrorReportsFromSettings(): Promise<void> {
-  let dsn = '';
-  let version: string | undefined;
-  try {
-    const { data } = await gqlClient.query({
-      query: errorReportSettingsDocument,
-      fetchPolicy: 'no-cache',
-    });
-    dsn = data?.meta.errorReportingDsn ?? '';
-    version = data?.meta.version;
-  } catch (failure) {
-    logger.warn(
-      'The error-reporting settings could not be read; reports are kept in the window',
-      failure,
-    );
-  }
-  startErrorReports(dsn, version);
+  const data = await readSettings(
+    errorReportSettingsDocument,
+    'The error-reporting settings could not be read; reports are kept in the window',
+  );
+  startErrorReports(data?.meta.errorReportingDsn ?? '', data?.meta.version);
 }

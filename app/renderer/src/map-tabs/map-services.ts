@@ -1,8 +1,7 @@
 import { gql, type TypedDocumentNode } from '@apollo/client';
 import { configureBaseMaps, configureTerrain } from '@terralune/map-core';
-import { logger } from '@terralune/utils';
 import type { MapServicesQueries } from '../graphql/generated';
-import { gqlClient } from '../graphql/gql-client';
+import { readSettings } from '../graphql/read-settings';
 
 const mapServicesDocument: TypedDocumentNode<
   { mapServices: Omit<MapServicesQueries, '__typename'> },
@@ -20,13 +19,12 @@ const mapServicesDocument: TypedDocumentNode<
 
 /** Points the map's base maps and terrain at the services the application settings name. */
 export async function configureMapServices(): Promise<void> {
-  try {
-    const { data } = await gqlClient.query({ query: mapServicesDocument, fetchPolicy: 'no-cache' });
-    if (!data) return;
-    const { baseMapEndpoint, baseMapToken, terrainEndpoint, terrainKey } = data.mapServices;
-    configureBaseMaps({ mapboxEndpoint: baseMapEndpoint, mapboxToken: baseMapToken });
-    configureTerrain({ maptilerEndpoint: terrainEndpoint, maptilerKey: terrainKey });
-  } catch (failure) {
-    logger.warn('The map services could not be read; the built-in addresses stay', failure);
-  }
+  const data = await readSettings(
+    mapServicesDocument,
+    'The map services could not be read; the built-in addresses stay',
+  );
+  if (!data) return;
+  const { baseMapEndpoint, baseMapToken, terrainEndpoint, terrainKey } = data.mapServices;
+  configureBaseMaps({ mapboxEndpoint: baseMapEndpoint, mapboxToken: baseMapToken });
+  configureTerrain({ maptilerEndpoint: terrainEndpoint, maptilerKey: terrainKey });
 }
