@@ -4,7 +4,7 @@
 // with one summary line that CI reads.
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, rmSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, relative } from 'node:path';
 
 const root = join(import.meta.dirname, '..');
 const results = join(root, '.vitest-results.json');
@@ -18,6 +18,11 @@ function run(title, command, args) {
   const seconds = ((Date.now() - started) / 1000).toFixed(1);
   console.log(`=== ${title}: ${outcome.status === 0 ? 'ok' : 'FAILED'} (${seconds}s) ===`);
   return outcome.status === 0;
+}
+
+function firstLine(messages) {
+  const text = (messages ?? []).find((message) => typeof message === 'string' && message.trim());
+  return text ? text.trim().split('\n')[0].slice(0, 300) : '(no message)';
 }
 
 const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
@@ -53,6 +58,27 @@ if (reports.length > 0) {
   const passed = sum((report) => report.numPassedTests);
   const failed = sum((report) => report.numFailedTests);
   const skipped = sum((report) => report.numPendingTests) + sum((report) => report.numTodoTests);
+  // A CI log may keep only its tail: name every failing test here, with the
+  // first line of its error, so the summary alone says what to look at.
+  const failures = reports.flatMap((report) =>
+    (report.testResults ?? []).flatMap((file) => {
+      const name = relative(root, file.name ?? '');
+      const failing = (file.assertionResults ?? [])
+        .filter((test) => test.status === 'failed')
+        .map(
+          (test) => `${name} > ${test.fullName ?? test.title}: ${firstLine(test.failureMessages)}`,
+        );
+      // A file that fails to load or fails in a hook has no failing test of its own.
+      if (failing.length === 0 && file.status === 'failed') {
+        failing.push(`${name}: ${firstLine([file.message])}`);
+      }
+      return failing;
+    }),
+  );
+  if (failures.length > 0) {
+    console.log('\nfailed:');
+    for (const failure of failures) console.log(`  ${failure}`);
+  }
   console.log(`\ntests: ${passed} passed, ${failed} failed, ${skipped} skipped`);
 }
 if (failedStage !== null) {
