@@ -1,5 +1,5 @@
 import { existsSync } from 'node:fs';
-import { basename, dirname, join } from 'node:path';
+import { dirname, join, relative, sep } from 'node:path';
 
 /**
  * Serves the showcase page in `root` (a folder with its index.html) from a loopback port, as
@@ -15,9 +15,7 @@ export async function serveShowcasePage(
   ]);
   const server = await createServer({
     root,
-    // Each page keeps its pre-bundled modules apart: pages of one package run
-    // at the same time, and a shared folder is emptied under the other's feet.
-    cacheDir: join(packageOf(root), 'node_modules', '.vite', basename(root)),
+    cacheDir: showcaseCacheDir(root),
     configFile: false,
     logLevel: 'error',
     plugins: [react({ jsxImportSource: '@emotion/react' })],
@@ -37,6 +35,24 @@ export async function serveShowcasePage(
   const address = server.httpServer?.address();
   if (!address || typeof address === 'string') throw new Error('showcase server has no port');
   return { url: `http://127.0.0.1:${address.port}/`, close: () => server.close() };
+}
+
+/**
+ * Where the server for `root` keeps its pre-bundled modules. Servers that run at
+ * the same time must never share one: each empties and refills it while it
+ * optimises, under the other's feet, and the other's page then waits for modules
+ * that never come. Test files of one package run at once in several workers, and
+ * several of them serve the same page (or pages in folders of the same name), so
+ * the folder is the page's path in its package and the worker that serves it.
+ * A worker runs one file at a time, so its folder is reused, never shared.
+ */
+export function showcaseCacheDir(
+  root: string,
+  worker: string = process.env.VITEST_POOL_ID ?? `pid${process.pid}`,
+): string {
+  const home = packageOf(root);
+  const page = relative(home, root).split(sep).filter(Boolean).join('-') || 'root';
+  return join(home, 'node_modules', '.vite', `${page}-${worker}`);
 }
 
 /** The folder of the package that holds `folder` (where its modules are installed). */
