@@ -58,6 +58,8 @@ export interface RunningApp {
  * page named by E2E_RENDERER_DIST is taken as it is), and the main script.
  */
 export function buildApp() {
+  // The suite's global set-up built both for this run (see global-setup.ts).
+  if (process.env.E2E_APP_BUILT === '1') return;
   if (process.env.E2E_RENDERER_DIST === undefined) buildPageWhenStale({ stdio: 'ignore' });
   else if (!existsSync(join(rendererDist, 'index.html'))) {
     throw new Error(`No built page in E2E_RENDERER_DIST (${rendererDist})`);

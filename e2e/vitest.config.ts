@@ -1,7 +1,9 @@
 import { defineConfig } from 'vitest/config';
 
-// The whole application in headless Chromium: one file at a time (each starts
-// its own browser, stand-in and main process) and generous time limits.
+// The whole application in headless Chromium, two files at a time (each starts
+// its own browser, stand-in and main process in folders of its own, so they share
+// nothing but the page and main process built once by the global set-up), and
+// generous time limits.
 export default defineConfig({
   test: {
     name: 'e2e',
@@ -14,7 +16,8 @@ export default defineConfig({
     globals: false,
     testTimeout: 120_000,
     hookTimeout: 180_000,
-    fileParallelism: false,
+    globalSetup: ['./global-setup.ts'],
+    maxWorkers: 2,
     // graphql-tools must share the one copy of graphql the schema uses.
     server: { deps: { inline: [/@graphql-tools\//] } },
   },
