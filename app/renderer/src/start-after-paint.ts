@@ -1,9 +1,6 @@
-import { configureCardPaymentFromSettings } from './card-payment';
-import { startErrorReportsFromSettings } from './errors/error-report-settings';
-import { configureGeocodersFromSettings } from './geocoders';
 import { installInspectorControls } from './inspector-controls';
-import { configureMapServices } from './map-tabs/map-services';
 import { startRepoFlows } from './repository/repo-flows';
+import { applyStartSettings } from './start-settings';
 import { followTilesToken } from './tiles-token';
 import { startChannelSwitcher } from './updating/channel-switcher';
 import { startUpdateService } from './updating/update-flow';
@@ -11,8 +8,8 @@ import { startUpdateService } from './updating/update-flow';
 /**
  * The window's services the login screen does not draw from: the update flow,
  * the channel switcher, the repository flows, the inspector switch, the
- * tile token and the error reports. The entry starts them once the first
- * screen is on its way.
+ * tile token, and the settings of the map services, geocoders, card payment
+ * and error reports. The entry starts them once the first screen is on its way.
  */
 export function startServicesAfterPaint(): void {
   startUpdateService();
@@ -20,8 +17,5 @@ export function startServicesAfterPaint(): void {
   startRepoFlows();
   installInspectorControls();
   followTilesToken();
-  void configureMapServices();
-  void configureGeocodersFromSettings();
-  void configureCardPaymentFromSettings();
-  void startErrorReportsFromSettings();
+  void applyStartSettings();
 }
