@@ -40,6 +40,25 @@ describe('layer thumbnails', () => {
       backgroundColor: 'rgba(0, 51, 153, 0.4)',
     });
   });
+
+  it.each([
+    ['a vector layer, whose kind has no picture of its own', { kind: 'vector' }],
+    ['a layer of no known kind', { kind: undefined }],
+  ])('draws the missing-image picture for %s without a site or thumbnail', (_name, fields) => {
+    const bare = { ...layer, dataset: { ...layer.dataset, thumbnail_url: undefined, ...fields } };
+    render(<LayerThumbnail layer={bare} />);
+    expect(screen.getByRole('img', { name: 'No thumbnail' })).toBeInTheDocument();
+  });
+
+  it('keeps the picture of a kind that has one', () => {
+    const raster = {
+      ...layer,
+      dataset: { ...layer.dataset, thumbnail_url: undefined, kind: 'raster' },
+    };
+    render(<LayerThumbnail layer={raster} />);
+    expect(screen.getByTestId('raster-thumbnail').querySelector('svg')).not.toBeNull();
+    expect(screen.queryByRole('img', { name: 'No thumbnail' })).toBeNull();
+  });
 });
 
 describe('map config thumbnails and previews', () => {

@@ -2,6 +2,7 @@ import styled from '@emotion/styled';
 import {
   colors,
   fontSizeValue,
+  ICON_NAMES,
   Icon,
   radiusValue,
   spacingValue,
@@ -235,7 +236,10 @@ export interface LayerThumbnailProps {
 
 const SERVICE_TYPES = ['tilejson', 'pmtiles', 'copc'];
 
-/** The picture of one layer: the platform's rendering, the dataset's thumbnail, or its kind's icon. */
+/**
+ * The picture of one layer: the platform's rendering, the dataset's thumbnail, its kind's icon,
+ * or the missing-image picture.
+ */
 export function LayerThumbnail({
   layer,
   shrink,
@@ -272,14 +276,21 @@ export function LayerThumbnail({
     ? 'external-service'
     : layer.dataset?.kind;
   const colour = layer.extras?.color;
+  const kindIcon = kind ? `dataset_${kind}` : '';
+  // A kind without a picture of its own (a vector layer's, say) gets the missing-image picture.
+  const hasKindIcon = (ICON_NAMES as readonly string[]).includes(kindIcon);
   return (
     <LayerBox
       side={side}
       fade={fade}
-      fill={colour ? hexToRgba40(colour) : undefined}
-      data-testid={kind ? `${kind}-thumbnail` : undefined}
+      fill={colour ? hexToRgba40(colour) : hasKindIcon ? undefined : colors.nearWhite}
+      data-testid={kind ? `${kind}-thumbnail` : 'missing-thumbnail'}
     >
-      {kind ? <Icon name={`dataset_${kind}` as never} width={23} /> : null}
+      {hasKindIcon ? (
+        <Icon name={kindIcon} width={23} />
+      ) : (
+        <Icon name="image" title="No thumbnail" width={16} height={16} />
+      )}
     </LayerBox>
   );
 }

@@ -50,6 +50,25 @@ describe('site options and command relays', () => {
     expect(store.getState().mapViewer.siteAPICalled).toBe(true);
   });
 
+  it('waits past the empty record given before sign-in for the site`s own details', () => {
+    const siteDetails = new BehaviorSubject<unknown>({});
+    const store = createMapViewerStore({ siteDetails: siteDetails as never }, undefined, {
+      mapViewer: createInitialMapViewerState(),
+    });
+    expect(store.getState().mapViewer.siteAPICalled).toBeFalsy();
+    siteDetails.next({
+      name: 'Terralune',
+      geotag: { extent: { type: 'MultiPolygon', coordinates: [square(1, 2, 3, 4)] } },
+    });
+    expect(store.getState().mapViewer.siteAPICalled).toBe(true);
+    expect(store.getState().mapViewer.defaultInitialExtent).toEqual({
+      minx: 1,
+      miny: 2,
+      maxx: 3,
+      maxy: 4,
+    });
+  });
+
   it('stops presenting and picks the next map when other screens ask', () => {
     const store = createMapViewerStore({}, undefined, {
       mapViewer: {

@@ -33,11 +33,15 @@ export function siteInitialExtent(extent?: Geometry | null) {
   return toExtent(joined);
 }
 
-/** The site's base maps and start extent, once, when the store has not had them yet. */
+/**
+ * The site's base maps and start extent, once, when the store has not had them yet. Until the
+ * site is read (at sign-in) a window may give an empty record: that is waited past, or the
+ * site's own options would never be taken.
+ */
 export const siteOptionsEffect: MapViewerEpic = (_action$, state$, dependencies) => {
   if (state$.value.mapViewer.siteAPICalled || !dependencies.siteDetails) return EMPTY;
   return dependencies.siteDetails.pipe(
-    filter((details) => !!details),
+    filter((details) => !!details && Object.keys(details).length > 0),
     take(1),
     map((details) => {
       const site = details as unknown as {
