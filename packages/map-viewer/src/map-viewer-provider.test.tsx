@@ -7,8 +7,10 @@ import {
   mapViewerStore,
   mapViewerSubjects,
 } from '@terralune/map-core';
+import { startPlatformStandin } from '@terralune/platform-standin';
 import { broadcast, onBroadcast } from '@terralune/statewood';
 import {
+  callApi,
   currentUserMock$,
   GlobalDependenciesContainer,
   injectMockDependencies,
@@ -16,12 +18,20 @@ import {
   systemTokenMock$,
   updateGlobalMockCurrentUserCapabilities,
 } from '@terralune/utils';
-import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { BehaviorSubject, EMPTY, of } from 'rxjs';
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { MapViewerProvider } from './map-viewer-provider';
 import { MapViewerRoot } from './map-viewer-root';
+import { standinKey } from './publishing/standin-viewers';
+
+// The platform stand-in runs without its hosted repository, which needs the Vardo stand-in's
+// files from Node's own loader.
+vi.mock('@terralune/vardo-standin', () => ({
+  vardoExecutablePath: '',
+  wkbToGpkgBlob: () => new Uint8Array(),
+}));
 
 const userHasBeenFetched = new BehaviorSubject(true);
 
@@ -141,6 +151,59 @@ describe('the catalogue item dialog', () => {
     await userEvent.click(screen.getByText('Create Catalog Item'));
     expect(await screen.findByTestId('create-catalog-item-modal')).toBeTruthy();
     expect(screen.getAllByTestId('create-catalog-item-modal')).toHaveLength(1);
+  });
+
+  it('makes each item naming the layer it was opened from, the first and the next time', async () => {
+    const standin = await startPlatformStandin({ repository: false });
+    const previous = GlobalDependenciesContainer.get('callApi');
+    GlobalDependenciesContainer.provide(
+      {
+        callApi: (options) =>
+          callApi({
+            ...options,
+            apiBaseUrl: `${standin.origin}/services/api/v1.x/`,
+            additionalHeaders: { Authorization: `key ${standinKey(standin)}` },
+          }),
+      },
+      true,
+    );
+    const layerOf = (id: number, title: string) => ({
+      uniqueId: `layer_${id}`,
+      title,
+      dataset: { id, type: 'layer', url: `${standin.origin}/layers/${id}/`, title },
+    });
+    const layers = [layerOf(7001, 'Roads'), layerOf(7002, 'Rivers')];
+    try {
+      render(
+        <MapViewerProvider>
+          {layers.map((layer) => (
+            <div key={layer.uniqueId} data-testid={layer.uniqueId}>
+              <CreateCatalogItemOption layer={layer} />
+            </div>
+          ))}
+        </MapViewerProvider>,
+      );
+      for (const [index, layer] of layers.entries()) {
+        const row = screen.getByTestId(layer.uniqueId);
+        await userEvent.click(within(row).getByText('Create Catalog Item'));
+        // The form starts from the layer's title.
+        await waitFor(() =>
+          expect((screen.getByLabelText('Title') as HTMLInputElement).value).toBe(layer.title),
+        );
+        await userEvent.click(screen.getByRole('button', { name: 'Create catalog item' }));
+        await waitFor(() => expect(standin.catalogueItems).toHaveLength(index + 1));
+        await waitFor(() => expect(screen.queryByTestId('create-catalog-item-modal')).toBeNull());
+      }
+      expect(standin.catalogueItems).toMatchObject(
+        layers.map(({ title, dataset }) => ({
+          title,
+          layer: { id: dataset.id, type: 'layer', title, url: dataset.url },
+        })),
+      );
+    } finally {
+      GlobalDependenciesContainer.provide({ callApi: previous }, true);
+      await standin.close();
+    }
   });
 });
 

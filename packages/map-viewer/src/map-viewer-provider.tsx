@@ -49,7 +49,9 @@ const CreateCatalogueItemModal = lazy(() =>
 /**
  * The catalogue item dialog for the whole window, drawn from its first request on. That
  * request, broadcast before the dialog could listen, is held and broadcast again once the
- * dialog is drawn. A module that fails to load leaves the rest of the window alone.
+ * dialog is drawn. The dialog empties its layer as it opens and takes one only from
+ * LAYER_UPDATED, so the layer of each request follows it, once every listener has had the
+ * request. A module that fails to load leaves the rest of the window alone.
  */
 function CatalogueItemDialog() {
   const [asked, setAsked] = useState(false);
@@ -58,9 +60,14 @@ function CatalogueItemDialog() {
   useEffect(
     () =>
       onBroadcast((event) => {
-        if (drawn.current || event.type !== 'DMV2_CATALOGUE_ITEM_ADD_REQUESTED') return;
-        held.current = event;
-        setAsked(true);
+        if (event.type !== 'DMV2_CATALOGUE_ITEM_ADD_REQUESTED') return;
+        if (!drawn.current) {
+          held.current = event;
+          setAsked(true);
+          return;
+        }
+        const { layer } = event;
+        if (layer) queueMicrotask(() => broadcast({ type: 'LAYER_UPDATED', layer }));
       }),
     [],
   );
