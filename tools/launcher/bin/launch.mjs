@@ -1,17 +1,17 @@
 #!/usr/bin/env node
 // `npm start`: builds the renderer page when its inputs are newer than the
-// build, starts the platform stand-in on loopback unless TERRALUNE_SETTINGS
-// already names a platform, then runs the main process against it and stops
-// the stand-in when the application quits. Plain JavaScript, so it runs
-// straight after `npm ci`.
+// build, starts the stand-ins on loopback (the platform, its card-payment
+// provider and the geocoders) unless TERRALUNE_SETTINGS already names a
+// platform, then runs the main process against them and stops them when the
+// application quits. Plain JavaScript, so it runs straight after `npm ci`.
 import { spawn, spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { createInterface } from 'node:readline';
 // The same lookup and the same setting (CHROMIUM_PATH) as the shell the app runs on.
 import { BROWSER_PATH_VARIABLE, findBrowserIn } from '@terralune/desktop-shell/browser-locator';
 import { buildPageWhenStale, pageIsStale } from '@terralune/renderer/page-build';
+import { startStandins } from './standins.mjs';
 
 const root = join(import.meta.dirname, '..', '..', '..');
 const mainApp = join(root, 'app', 'main');
@@ -35,25 +35,6 @@ function missingDisplay(env) {
 function fail(message) {
   process.stderr.write(`${message}\n`);
   process.exit(1);
-}
-
-/** Starts the stand-in and resolves once it has written the settings file. */
-function startStandin(settingsFile) {
-  const child = spawn(
-    process.execPath,
-    [join(root, 'tools', 'platform-standin', 'bin', 'platform.js'), '--settings', settingsFile],
-    { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] },
-  );
-  return new Promise((resolve, reject) => {
-    child.once('error', reject);
-    child.once('exit', (code) =>
-      reject(new Error(`The platform stand-in stopped (exit ${code}).`)),
-    );
-    createInterface({ input: child.stdout }).on('line', (line) => {
-      process.stdout.write(`${line}\n`);
-      if (line.startsWith('App settings:')) resolve(child);
-    });
-  });
 }
 
 /**
@@ -110,7 +91,7 @@ if (!process.env[settingsVariable]) {
   scratch = mkdtempSync(join(tmpdir(), 'terralune-launch-'));
   env[settingsVariable] = join(scratch, 'settings.json');
   try {
-    standin = await startStandin(env[settingsVariable]);
+    standin = await startStandins(env[settingsVariable]);
   } catch (error) {
     rmSync(scratch, { recursive: true, force: true });
     fail(error.message);

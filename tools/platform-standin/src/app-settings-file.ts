@@ -12,6 +12,13 @@ export interface CardPaymentSettings {
   publishableKey: string;
 }
 
+/** Where the app's location search goes: the geocoders' addresses and the place search key. */
+export interface GeocoderSettings {
+  addressFinderBaseUrl: string;
+  mapTilerBaseUrl: string;
+  googleMapTilerKey: string;
+}
+
 /**
  * The app's settings that point `environment` at the stand-in: identity and
  * API on the loopback origin with the stand-in's client id. Other
@@ -23,6 +30,7 @@ export function appSettingsFor(
   clientId: string,
   environment: EnvironmentName = 'live',
   cardPayment?: CardPaymentSettings,
+  geocoders?: GeocoderSettings,
 ) {
   return {
     environments: {
@@ -48,6 +56,8 @@ export function appSettingsFor(
     },
     // The stand-in serves its hosted repositories over git from its own origin.
     platformRepositoryHosts: [new URL(origin).host],
+    // The location search asks the loopback geocoders.
+    ...(geocoders ? { geocoders } : {}),
   };
 }
 
@@ -58,9 +68,8 @@ export function writeAppSettingsFile(
   clientId: string,
   environment: EnvironmentName = 'live',
   cardPayment?: CardPaymentSettings,
+  geocoders?: GeocoderSettings,
 ) {
-  writeFileSync(
-    file,
-    `${JSON.stringify(appSettingsFor(origin, clientId, environment, cardPayment), null, 2)}\n`,
-  );
+  const settings = appSettingsFor(origin, clientId, environment, cardPayment, geocoders);
+  writeFileSync(file, `${JSON.stringify(settings, null, 2)}\n`);
 }

@@ -36,6 +36,11 @@ export async function main(argv: string[]) {
     exports: { paceMs: Number(value('--export-pace-ms') ?? 1500) },
   });
   process.stdout.write(`Terralune platform stand-in listening on ${standin.origin}\n`);
+  if (standin.geocoders) {
+    process.stdout.write(
+      `Geocoders: address service ${standin.geocoders.addressFinder.origin}, place search ${standin.geocoders.mapTiler.origin}\n`,
+    );
+  }
   process.stdout.write(`App settings: ${APP_SETTINGS_VARIABLE}=${settings}\n`);
   for (const fault of faults) {
     process.stdout.write(`Fault: ${fault.kind} on ${fault.path}\n`);

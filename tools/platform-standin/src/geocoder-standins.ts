@@ -247,12 +247,22 @@ async function serve(answer: (url: URL) => Answer): Promise<GeocoderStandin> {
   };
 }
 
+/** The two loopback geocoders. */
+export interface GeocoderStandins {
+  addressFinder: GeocoderStandin;
+  mapTiler: GeocoderStandin;
+  close(): Promise<void>;
+}
+
 /**
  * Two loopback geocoders: the address service (New Zealand and Australian
  * addresses, localities and points of interest) and the place search, each
  * answering only its key.
  */
-export async function startGeocoderStandins(keys: { addressFinder: string; mapTiler: string }) {
+export async function startGeocoderStandins(keys: {
+  addressFinder: string;
+  mapTiler: string;
+}): Promise<GeocoderStandins> {
   const addressService = await serve((url) => addressFinder(url, keys.addressFinder));
   const placeSearch = await serve((url) => mapTiler(url, keys.mapTiler));
   return {

@@ -4,11 +4,13 @@ import { createServer as createSecureServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { cannedSiteDetails } from '@terralune/canned-data';
 import { vardoExecutablePath } from '@terralune/vardo-standin';
 import { type EnvironmentName, writeAppSettingsFile } from './app-settings-file';
 import { type CatalogueEntry, datasetRecord } from './catalogue/catalogue-data';
 import { createCatalogueService } from './catalogue/catalogue-service';
 import { catalogueSheet } from './catalogue/catalogue-sheet';
+import { type GeocoderStandins, startGeocoderStandins } from './geocoder-standins';
 import { createHostedRepository, type HostedRepository } from './hosted-repository';
 import { sendFetchResponse, toFetchRequest } from './http-exchange';
 import { makeLoopbackCertificate } from './loopback-certificate';
@@ -103,11 +105,22 @@ export interface PlatformStandin {
   catalogue: CatalogueEntry[];
   /** With a settings file, the card-payment provider the app's courier orders pay through. */
   payment?: PaymentStandin;
+  /** With a settings file, the geocoders the app's location search asks. */
+  geocoders?: GeocoderStandins;
   /** The catalogue items users made through the map viewer's dialog. */
   catalogueItems: CatalogueItem[];
   /** Stops listening, ends open streams and removes the temporary folder. */
   close(): Promise<void>;
 }
+
+/**
+ * The keys the loopback geocoders take: the address service the one a site's record names for
+ * it, the place search the one the settings give the "google" type.
+ */
+const GEOCODER_KEYS = {
+  addressFinder: String(cannedSiteDetails.getSiteDetails?.portal?.geocoder?.api_key ?? ''),
+  mapTiler: 'standin',
+};
 
 /** The default hosted repository. */
 export const DEFAULT_REPOSITORY = {
@@ -240,15 +253,23 @@ export async function startPlatformStandin(
   const { port } = server.address() as AddressInfo;
   const origin = `${certificate ? 'https' : 'http'}://127.0.0.1:${port}`;
   context = { state, origin };
-  // The app run against this stand-in pays its courier orders at a loopback provider too.
-  if (options.settingsFile) payment = await startPaymentStandin();
+  // The app run against this stand-in pays its courier orders at a loopback provider too,
+  // and its location search asks loopback geocoders.
+  let geocoders: GeocoderStandins | undefined;
   if (options.settingsFile) {
+    payment = await startPaymentStandin();
+    geocoders = await startGeocoderStandins(GEOCODER_KEYS);
     writeAppSettingsFile(
       options.settingsFile.path,
       origin,
       state.clientId,
       options.settingsFile.environment,
       payment,
+      {
+        addressFinderBaseUrl: geocoders.addressFinder.origin,
+        mapTilerBaseUrl: geocoders.mapTiler.origin,
+        googleMapTilerKey: GEOCODER_KEYS.mapTiler,
+      },
     );
   }
   return {
@@ -266,10 +287,12 @@ export async function startPlatformStandin(
     sheet,
     catalogue: catalogue.entries,
     payment,
+    geocoders,
     catalogueItems: catalogueItems.items,
     async close() {
       faults.clear();
       await payment?.close();
+      await geocoders?.close();
       for (const service of services) await service.close?.();
       server.closeAllConnections();
       await new Promise<void>((resolve) => server.close(() => resolve()));
