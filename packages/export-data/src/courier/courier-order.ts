@@ -20,3 +20,12 @@ export async function placeCourierOrder(
     return { type: 'failed', reasons: failureReasons(failure) };
   }
 }
+
+/**
+ * The page of the user's courier order on the platform's site ("/my/courier-orders/" and the
+ * order's id); none for an id that is not a number, which the site has no page for.
+ */
+export function courierOrderPageUrl(siteUrl: string, id: string): string | undefined {
+  if (!/^\d+$/.test(id)) return undefined;
+  return `${siteUrl.replace(/\/+$/, '')}/my/courier-orders/${id}`;
+}

@@ -3,7 +3,8 @@ import { render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { ReactNode } from 'react';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
-import { DependencyContext, type ExportDependencies } from '../dependencies';
+import { DependencyContext, type ExportDependencies, exportDependencies } from '../dependencies';
+import { exportBodyActions } from '../form/export-body-selectors';
 import {
   CourierEstimate,
   CourierOrderSummary,
@@ -127,6 +128,16 @@ describe('the delivery form', () => {
     expect(onStepChange).toHaveBeenCalledWith('dataSelection');
     await userEvent.click(screen.getByRole('button', { name: 'Cancel' }));
     expect(close).toHaveBeenCalled();
+  });
+
+  it('marks the country select as required as it marks the text fields', () => {
+    renderForm();
+    const mark = (label: RegExp) =>
+      screen.getByText(label, { selector: 'label' }).querySelector('[aria-hidden="true"]');
+    expect(mark(/^First name/)?.textContent).toBe('*');
+    expect(mark(/^Country/)?.textContent).toBe('*');
+    expect(mark(/^Country/)?.className).toBe(mark(/^First name/)?.className);
+    expect(screen.getByLabelText(/^Country/)).toHaveAttribute('aria-required', 'true');
   });
 
   it('links the terms of use below the site address, in a new window without its opener', () => {
@@ -263,5 +274,34 @@ describe('the order summary', () => {
     render(withDependencies(<CourierOrderSummary orderSummary={orderSummary} />));
     expect(screen.getByTestId('courier-order-summary')).toHaveAttribute('aria-busy', 'true');
     expect(screen.queryByText('Order summary')).toBeNull();
+  });
+});
+
+describe('"View order"', () => {
+  it.each<[string, string, string | undefined]>([
+    [
+      'the site with a trailing slash',
+      'https://terralune.test/',
+      'https://terralune.test/my/courier-orders/9001',
+    ],
+    [
+      'the site without one',
+      'https://terralune.test',
+      'https://terralune.test/my/courier-orders/9001',
+    ],
+  ])('opens the courier order page under "/my/courier-orders/" for %s', (_case, siteUrl, page) => {
+    exportDependencies.provide({ ...dependencies, siteUrl }, true);
+    const open = vi.spyOn(window, 'open').mockReturnValue(null);
+    exportBodyActions(vi.fn(), {} as never).viewOrder('9001');
+    expect(open).toHaveBeenCalledWith(page, '_blank', 'noopener');
+    open.mockRestore();
+  });
+
+  it('opens nothing for an order id that is not a number, which has no page', () => {
+    exportDependencies.provide(dependencies, true);
+    const open = vi.spyOn(window, 'open').mockReturnValue(null);
+    exportBodyActions(vi.fn(), {} as never).viewOrder('../../my/api');
+    expect(open).not.toHaveBeenCalled();
+    open.mockRestore();
   });
 });

@@ -4,6 +4,7 @@ import {
   FieldTextArea,
   FieldTextInput,
   mediaQueries,
+  RequiredMark,
   SecondaryButton,
   spacingValue,
   WhiteButton,
@@ -130,8 +131,15 @@ export function DeliveryForm({
           </div>
           <FieldSelect
             name="country"
-            label="Country"
+            // The select draws no mark of its own for a required field.
+            label={
+              <>
+                Country
+                <RequiredMark />
+              </>
+            }
             required
+            aria-required="true"
             onChange={(event) =>
               // The cost depends on the destination: validate again without leaving the step.
               saveDeliveryInfo({ ...values, country: event.target.value }, false)

@@ -1,6 +1,7 @@
 import { defaultBaseMapOptions } from '@terralune/map-core';
 import { broadcast } from '@terralune/statewood';
 import type { CourierOrderSummary, CourierStep, DeliveryInfo } from '../courier/courier-flow';
+import { courierOrderPageUrl } from '../courier/courier-order';
 import type { CropExtent, CropFeatureDetails } from '../crop';
 import { exportDependencies } from '../dependencies';
 import { formatExportSize } from '../export-size';
@@ -147,8 +148,8 @@ export function exportBodyActions(send: (event: any) => void, selectors: ExportB
       send({ type: 'UPDATE_DOWNLOAD_NAME', updatedZipFilename }),
     /** Opens the courier order's page on the platform's site. */
     viewOrder: (id: string) => {
-      const site = exportDependencies.get('siteUrl') ?? '';
-      window.open(`${site}/my/exports/${encodeURIComponent(id)}/`, '_blank', 'noopener');
+      const page = courierOrderPageUrl(exportDependencies.get('siteUrl') ?? '', id);
+      if (page) window.open(page, '_blank', 'noopener');
     },
   };
 }
