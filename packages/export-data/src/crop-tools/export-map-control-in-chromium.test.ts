@@ -202,4 +202,23 @@ describe('the export crop map in Chromium', { timeout: 120_000 }, () => {
       expect.objectContaining({ baseLayer: expect.objectContaining({ key: 'Satellite' }) }),
     ]);
   });
+
+  // The user's view of an earlier showing, away from the crop.
+  const LEFT_AT: CropExtent = { minx: 174.9, miny: -41.3, maxx: 175.5, maxy: -40.9 };
+  const centreOf = (extent: CropExtent) => [
+    (extent.minx + extent.maxx) / 2,
+    (extent.miny + extent.maxy) / 2,
+  ];
+
+  it.each<[string, string, CropExtent]>([
+    ['the first showing fits the crop', 'yes', VIEWER],
+    ['a later showing starts where the user left the map', 'no', LEFT_AT],
+  ])('%s', async (_case, first, expected) => {
+    await open({ mode: 'rectangle', viewer: 'no', left: JSON.stringify(LEFT_AT), first });
+    await settled();
+    const [lon, lat] = await page.evaluate(() => window.cropShowcase.centre());
+    const [wantLon, wantLat] = centreOf(expected);
+    expect(Math.abs((lon as number) - (wantLon as number))).toBeLessThan(0.02);
+    expect(Math.abs((lat as number) - (wantLat as number))).toBeLessThan(0.02);
+  });
 });

@@ -43,6 +43,11 @@ export interface ExportMapControlProps {
   selectedDatasetsUrls?: string[];
   controlType?: CropControlType;
   initialExtent?: CropExtent;
+  /**
+   * The modal's first showing of this map: it fits the crop even when a start extent is given;
+   * later showings start where the user left the map.
+   */
+  isFirstLoad?: boolean;
   toolExtent?: CropExtent;
   toolCropFeature?: CropFeatureDetails;
   mapViewerExtent?: CropExtent;
@@ -202,6 +207,7 @@ export function ExportMapControl({
   selectedDatasetsUrls,
   controlType,
   initialExtent,
+  isFirstLoad = false,
   toolExtent,
   toolCropFeature,
   mapViewerExtent,
@@ -255,7 +261,7 @@ export function ExportMapControl({
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: the start view is taken once
   useEffect(() => {
-    if (toolExtent && !initialExtent) {
+    if (toolExtent && (isFirstLoad || !initialExtent)) {
       const polygon = extentToPolygon(toolExtent);
       if (polygon) map.current?.zoomToGeometry(polygon);
     }

@@ -245,6 +245,7 @@ export function ExportFormView({
             toolExtent={selectors.cropDetails?.toolExtent}
             toolCropFeature={selectors.cropDetails?.toolCropFeatureDetails}
             initialExtent={selectors.initialMapExtent}
+            isFirstLoad={selectors.isFirstLoad}
             current={startBaseLayer.value}
             initialCropMode={selectors.cropDetails?.cropMode}
             mapViewerExtent={selectors.mapViewerExtent}

@@ -154,6 +154,7 @@ export function SpatialFilterMap({
       selectedDatasetsUrls={selectedDatasetUrl ? [selectedDatasetUrl] : []}
       toolExtent={toolExtent}
       initialExtent={initialMapExtent}
+      isFirstLoad={false}
       controlType="spatial filter"
       current={currentBaseMap}
       baseMapOptions={baseMapOptions}

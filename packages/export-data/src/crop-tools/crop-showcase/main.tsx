@@ -7,7 +7,7 @@ import {
   injectMockDependencies,
 } from '@terralune/utils';
 import type OlMap from 'ol/Map';
-import { fromLonLat } from 'ol/proj';
+import { fromLonLat, toLonLat } from 'ol/proj';
 import { createRoot } from 'react-dom/client';
 import type { CropExtent, CropFeatureDetails, CropMode } from '../../crop';
 import { DependencyContext, type ExportDependencies, exportDependencies } from '../../dependencies';
@@ -30,6 +30,8 @@ declare global {
       broadcasts: unknown[];
       /** The page position of a longitude and latitude on the small map. */
       pixelOf(lon: number, lat: number): [number, number];
+      /** The longitude and latitude at the centre of the small map's view. */
+      centre(): [number, number];
     };
   }
 }
@@ -38,6 +40,11 @@ const query = new URLSearchParams(location.search);
 const origin = query.get('origin') ?? '';
 const mode = (query.get('mode') ?? undefined) as CropMode | undefined;
 const withViewer = query.get('viewer') !== 'no';
+// Where the user left the map at an earlier showing ("left"), and whether this is the first one.
+const leftAt = query.get('left')
+  ? (JSON.parse(query.get('left') as string) as CropExtent)
+  : undefined;
+const isFirstLoad = query.get('first') === 'yes';
 configureBaseMaps({ mapboxEndpoint: origin, mapboxToken: 'showcase' });
 
 const callApi = (options: CallApiOptions) => window.standinCallApi(options);
@@ -57,6 +64,10 @@ window.cropShowcase = {
     const box = (map.getTargetElement() as HTMLElement).getBoundingClientRect();
     return [box.left + x, box.top + y];
   },
+  centre() {
+    const map = window.cropShowcase.map as OlMap;
+    return toLonLat(map.getView().getCenter() as number[]) as [number, number];
+  },
 };
 
 onBroadcast((event) => window.cropShowcase.broadcasts.push(event));
@@ -69,6 +80,8 @@ function Showcase() {
           spatialLayers={[WELLINGTON_LAYER]}
           selectedDatasetsUrls={[WELLINGTON_LAYER.dataset.url]}
           initialCropMode={mode}
+          initialExtent={leftAt}
+          isFirstLoad={isFirstLoad}
           mapViewerExtent={withViewer ? WELLINGTON_VIEWER_EXTENT : undefined}
           toolExtent={mode ? WELLINGTON_VIEWER_EXTENT : undefined}
           mapViewerRegion="Wellington"
