@@ -4,6 +4,7 @@ import type { CourierOrderSummary, CourierStep, DeliveryInfo } from '../courier/
 import { courierOrderPageUrl } from '../courier/courier-order';
 import type { CropExtent, CropFeatureDetails } from '../crop';
 import { exportDependencies } from '../dependencies';
+import { datasetUrlOf, dataTypeOf } from '../export-request';
 import { formatExportSize } from '../export-size';
 import { exportValidationTexts, getExportValidationError } from '../export-validation';
 import type { ExportBodyContext } from './export-body-machine';
@@ -44,6 +45,13 @@ export function orderSummaryOf(ctx: ExportBodyContext): CourierOrderSummary {
 const isCompound = (ctx: ExportBodyContext, id?: string) =>
   ctx.crsOptions.some((option) => option.id === id && option.kind === 'compound');
 
+const hasChosenPointCloud = (ctx: ExportBodyContext) =>
+  ctx.mapDatasetList.some(
+    (entry) =>
+      dataTypeOf(entry) === 'pointcloud' &&
+      ctx.selectedDatasetsUrls.includes(datasetUrlOf(entry) ?? ''),
+  );
+
 /** What the form's view reads. */
 export function exportBodySelectors(ctx: ExportBodyContext, inState: InState) {
   const isLoading =
@@ -51,7 +59,10 @@ export function exportBodySelectors(ctx: ExportBodyContext, inState: InState) {
     inState('data.gettingFormatOptions') ||
     inState('data.exporting');
   const invalid = inState('data.invalid');
+  // Only a point cloud carries heights: without one chosen the request sends no vertical system,
+  // so the select would offer a choice that is dropped.
   const showCrsVerticalOptions =
+    hasChosenPointCloud(ctx) &&
     ctx.crsVerticalOptions.length > 0 &&
     ctx.crsOptions.length > 0 &&
     !!ctx.selectedCrs &&

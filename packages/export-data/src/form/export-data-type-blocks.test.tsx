@@ -292,13 +292,32 @@ describe('rules of the form', () => {
     });
   });
 
-  it.each([
-    ['a simple system', 'EPSG:2193', true],
-    ['a compound system', 'EPSG:9999', false],
-    ['no system', undefined, false],
-  ])('offers the vertical select with %s', (_, selectedCrs, shown) => {
+  const cloud = {
+    id: 7,
+    isLqLayer: true,
+    dataset: { id: 7, type: 'layer', kind: 'pointcloud', url: 'https://data.test/layers/7/' },
+  };
+  const vector = {
+    id: 8,
+    isLqLayer: true,
+    dataset: { id: 8, type: 'layer', kind: 'vector', url: 'https://data.test/layers/8/' },
+  };
+  it.each<[string, string | undefined, string[], boolean]>([
+    ['a simple system and a point cloud chosen', 'EPSG:2193', [cloud.dataset.url], true],
+    ['a compound system', 'EPSG:9999', [cloud.dataset.url], false],
+    ['no system', undefined, [cloud.dataset.url], false],
+    [
+      'only a vector layer chosen, which carries no heights',
+      'EPSG:2193',
+      [vector.dataset.url],
+      false,
+    ],
+    ['the point cloud offered but not chosen', 'EPSG:2193', [], false],
+  ])('offers the vertical select with %s', (_, selectedCrs, selectedDatasetsUrls, shown) => {
     const ctx = {
       ...initialExportBodyContext(),
+      mapDatasetList: [cloud, vector],
+      selectedDatasetsUrls,
       selectedCrs,
       selectedCrsVertical: 'EPSG:7839',
       crsOptions: [
@@ -307,7 +326,7 @@ describe('rules of the form', () => {
       ],
       crsVerticalOptions: [{ id: 'EPSG:7839', name: 'NZVD2016', kind: 'vertical' }],
     };
-    const selectors = exportBodySelectors(ctx, () => false);
+    const selectors = exportBodySelectors(ctx as never, () => false);
     expect(selectors.showCrsVerticalOptions).toBe(shown);
     expect(selectors.selectedCrsVertical).toBe(shown ? 'EPSG:7839' : undefined);
   });
