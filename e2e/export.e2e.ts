@@ -52,6 +52,19 @@ async function shoot(name: string) {
   await app.page.mouse.move(0, 0);
   await app.page.screenshot({ path: join(artifacts, `${name}.png`), animations: 'disabled' });
 }
+
+/** Pictures of the window at the two narrower widths a screen must look finished at. */
+async function shootAtWidths(name: string) {
+  for (const width of [1440, 800]) {
+    await app.page.setViewportSize({ width, height: 900 });
+    // The modal's small map follows the window a frame after it resizes.
+    await app.page.evaluate(
+      () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+    );
+    await shoot(`${name}-${width}`);
+  }
+  await app.page.setViewportSize({ width: 2560, height: 1440 });
+}
 const tab = (name: string) => app.page.getByTestId(`export-toggle-button-${name}`);
 
 /** Shows a view of the modal and keeps its picture. */
@@ -64,6 +77,7 @@ async function showView(name: string, ready: string) {
     .waitFor({ timeout: 30_000 })
     .catch(failing(`export-modal-${name}-missing`));
   await shoot(`export-modal-${name}`);
+  await shootAtWidths(`export-modal-${name}`);
 }
 
 /**
@@ -250,6 +264,32 @@ describe('exporting from a map viewer', () => {
       path: join(artifacts, 'export-progress-cancelled.png'),
       animations: 'disabled',
     });
+  });
+});
+
+describe('getting a repository', () => {
+  it('opens the clone view alone from a repository card, and "More Options" opens the Get tab', async () => {
+    if (await modal().isVisible()) await app.page.getByTestId('modal-close').click();
+    await app.page.getByTestId('filters--trigger-dataType').click();
+    await app.page.getByTestId('filters--choice-dataType-repo').check();
+    await app.page.keyboard.press('Escape');
+    const get = app.page.getByTestId('clone-repo-button').first();
+    await get.waitFor({ timeout: 60_000 }).catch(failing('export-get-no-repository'));
+    await get.click();
+    const simple = app.page.getByTestId('get-repository-content');
+    await simple.waitFor({ timeout: 30_000 }).catch(failing('export-simple-get-missing'));
+    await expect(simple.getByText(/^You are about to clone "/).count()).resolves.toBe(1);
+    await shootAtWidths('export-modal-simple-get');
+    await simple.getByRole('button', { name: 'More Options' }).click();
+    await expect.poll(() => tab('get').getAttribute('aria-pressed')).toBe('true');
+    await app.page
+      .getByTestId('export-get-view')
+      .waitFor({ timeout: 30_000 })
+      .catch(failing('export-get-tab-missing'));
+    await shoot('export-modal-get');
+    await shootAtWidths('export-modal-get');
+    await app.page.getByTestId('modal-close').click();
+    await modal().waitFor({ state: 'detached', timeout: 30_000 });
   });
 });
 

@@ -31,3 +31,25 @@ export function openExportModal<Layer extends { isLqLayer?: boolean }>(
 export function closeExportModal(): void {
   broadcast({ type: 'CLOSE_MODAL' });
 }
+
+/**
+ * Opens the clone view alone (the Get view without the tabs) for the datasets the user asked to
+ * get. Unlike the export, every entry stays: a repository is itself what is cloned.
+ */
+export function openCloneView(
+  mapDatasets: unknown[],
+  currentBaseLayer: unknown,
+  baseMapOptions: unknown[],
+): void {
+  broadcast({
+    type: 'OPEN_EXPORT_MODAL',
+    mapDatasets,
+    currentMapExtent: undefined,
+    currentBaseLayer,
+    baseMapOptions,
+    exportInMapDetails: undefined,
+    mapViewerRegion: undefined,
+    modalState: 'simple_get',
+    exportFeatures: undefined,
+  });
+}

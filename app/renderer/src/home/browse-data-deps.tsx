@@ -1,5 +1,7 @@
 import { type BrowseDataDependencies, browseDataDependencies } from '@terralune/browse-data';
 import { type SheetRequest, SheetRequestError } from '@terralune/dataset-sheet';
+import { openCloneView } from '@terralune/export-data/crop';
+import { toMapDataset } from '@terralune/map-core';
 import { showToast } from '@terralune/pebble';
 import { BehaviorSubject } from 'rxjs';
 import { platformFetch, platformRequest } from '../api/platform-fetch';
@@ -55,7 +57,12 @@ export const rendererBrowseDataDependencies: BrowseDataDependencies = {
   closeDataTable: () => {},
   useIsDatasetDataTableOpen: () => false,
   openExportModalWithMapViewerDetails: () => {},
-  openCloneModal: () => {},
+  // "Get" on a card or a sheet: the export modal's clone view for that dataset alone.
+  openCloneModal: (dataset) => {
+    const entry = toMapDataset({ datasetOrService: dataset });
+    if (!entry) return;
+    openCloneView([entry], mapViewerApi.getCurrentBaseLayer(), mapViewerApi.getBaseMapOptions());
+  },
   selectableDatasetsPredicate: () => true,
   flags: new BehaviorSubject<Record<string, boolean>>({}),
   listPageRoute: listPageRoute as never,

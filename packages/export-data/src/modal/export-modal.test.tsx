@@ -8,7 +8,7 @@ import {
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { openExportModal } from '../open-export-modal';
+import { openCloneView, openExportModal } from '../open-export-modal';
 import { provideExportHarness } from '../test-support/export-harness';
 import { createExportModal } from './export-modal';
 
@@ -149,6 +149,34 @@ describe('the export modal frame', () => {
     const dialog = content.closest('.modal-classname') as HTMLElement;
     expect(getComputedStyle(dialog).width).toBe('600px');
     expect(dialog.className).toContain('onclickoutside-datasheet--ignore');
+    modal.unmount();
+  });
+
+  it('opens the clone view alone for a repository, which "More Options" widens to the Get tab', async () => {
+    const modal = showModal();
+    const repository = {
+      id: 'lq/eel-river',
+      title: 'Eel River',
+      isLqLayer: false,
+      dataset: {
+        id: 'lq/eel-river',
+        type: 'repo',
+        title: 'Eel River',
+        url: 'https://data.test/repos/lq/eel-river/',
+        user_capabilities: ['can-clone'],
+      },
+    };
+    const flags$ = GlobalDependenciesContainer.get('flags$');
+    flags$.next({ ...flags$.getValue(), inLumo: true });
+    act(() => openCloneView([repository], undefined, []));
+    const content = await screen.findByTestId('get-repository-content');
+    expect(within(content).getByText('You are about to clone "Eel River".')).toBeTruthy();
+    act(() => broadcast({ type: 'EXPORT_VIEW_GET' }));
+    await screen.findByTestId('export-modal-content');
+    expect(tabNames()).toEqual(['Export', 'Services', 'Get']);
+    expect(screen.getByTestId('export-toggle-button-get').getAttribute('aria-pressed')).toBe(
+      'true',
+    );
     modal.unmount();
   });
 
