@@ -295,6 +295,24 @@ describe('the courier order', () => {
     expect(broadcasts.some((event) => event.type === 'EXPORT_CREATED')).toBe(false);
   });
 
+  it('"Previous" from the delivery step goes back to the same form with its choices and the details', async () => {
+    showForm({ deliveryMethod: 'courier', mapDatasetList: [roads, elevation] });
+    await waitForForm('data.idle');
+    const form = harness?.form();
+    const chosen = form?.state.context.selectedDatasetsUrls;
+    await userEvent.click(screen.getByTestId('export-submit'));
+    await waitForForm('data.gatheringDeliveryInfo.valid');
+    send({ type: 'SAVE_DELIVERY_INFO', deliveryInfo: delivery, goToNextStep: false });
+    await userEvent.click(await screen.findByRole('button', { name: 'Previous' }));
+    await waitForForm('data.idle');
+    // Restarting the courier form (the modal's RELOAD_COURIER) would drop all of this.
+    expect(harness?.form()).toBe(form);
+    expect(harness?.service.getSnapshot().context.received).not.toContain('RELOAD_COURIER');
+    expect(form?.state.context.selectedDatasetsUrls).toEqual(chosen);
+    expect(form?.state.context.deliveryInfo).toEqual(delivery);
+    expect(await screen.findByTestId('export-body-view')).toBeVisible();
+  });
+
   it('reports a burst of validations once, without the payment secret or the delivery details', async () => {
     await courierToCardStep();
     const secret = harness?.form()?.state.context.paymentIntentSecret as string;
