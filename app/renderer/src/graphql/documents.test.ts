@@ -5,7 +5,6 @@ import {
   buildASTSchema,
   type DocumentNode,
   NoUnusedFragmentsRule,
-  NoUnusedVariablesRule,
   parse,
   specifiedRules,
   validate,
@@ -23,11 +22,9 @@ const clientDirectives = `
   directive @export(as: String!) on FIELD
 `;
 
-// The two fragments stand alone and one operation declares a variable it
-// does not use; both are part of the wire contract.
-const rules = specifiedRules.filter(
-  (rule) => rule !== NoUnusedFragmentsRule && rule !== NoUnusedVariablesRule,
-);
+// The two fragments stand alone, part of the wire contract. A variable an operation declares
+// and never uses is not: the main process refuses the whole operation for it.
+const rules = specifiedRules.filter((rule) => rule !== NoUnusedFragmentsRule);
 
 const all = Object.entries(documents).filter(
   (entry): entry is [string, DocumentNode] => (entry[1] as DocumentNode)?.kind === 'Document',

@@ -83,7 +83,7 @@ export const getCloningTermsDialogDataDocument: TypedDocumentNode<
   GetCloningTermsDialogDataQuery,
   GetCloningTermsDialogDataQueryVariables
 > = gql`
-  query getCloningTermsDialogData($cloneLocation: String) {
+  query getCloningTermsDialogData {
     preferences {
       defaultCloneLocation
     }
