@@ -77,7 +77,6 @@ async function showView(name: string, ready: string) {
     .waitFor({ timeout: 30_000 })
     .catch(failing(`export-modal-${name}-missing`));
   await shoot(`export-modal-${name}`);
-  await shootAtWidths(`export-modal-${name}`);
 }
 
 /**
@@ -267,32 +266,6 @@ describe('exporting from a map viewer', () => {
   });
 });
 
-describe('getting a repository', () => {
-  it('opens the clone view alone from a repository card, and "More Options" opens the Get tab', async () => {
-    if (await modal().isVisible()) await app.page.getByTestId('modal-close').click();
-    await app.page.getByTestId('filters--trigger-dataType').click();
-    await app.page.getByTestId('filters--choice-dataType-repo').check();
-    await app.page.keyboard.press('Escape');
-    const get = app.page.getByTestId('clone-repo-button').first();
-    await get.waitFor({ timeout: 60_000 }).catch(failing('export-get-no-repository'));
-    await get.click();
-    const simple = app.page.getByTestId('get-repository-content');
-    await simple.waitFor({ timeout: 30_000 }).catch(failing('export-simple-get-missing'));
-    await expect(simple.getByText(/^You are about to clone "/).count()).resolves.toBe(1);
-    await shootAtWidths('export-modal-simple-get');
-    await simple.getByRole('button', { name: 'More Options' }).click();
-    await expect.poll(() => tab('get').getAttribute('aria-pressed')).toBe('true');
-    await app.page
-      .getByTestId('export-get-view')
-      .waitFor({ timeout: 30_000 })
-      .catch(failing('export-get-tab-missing'));
-    await shoot('export-modal-get');
-    await shootAtWidths('export-modal-get');
-    await app.page.getByTestId('modal-close').click();
-    await modal().waitFor({ state: 'detached', timeout: 30_000 });
-  });
-});
-
 describe('a courier order paid by card', () => {
   const cards = { declined: '4000000000000002', authorised: '4242424242424242' };
 
@@ -351,5 +324,66 @@ describe('a courier order paid by card', () => {
       .catch(failing('export-courier-not-placed'));
     await shoot('export-modal-courier-confirmation');
     expect(courierOrders()).toBe(before + 1);
+  });
+});
+
+// Last but one: a narrow window hides the map viewer's pane, and with it its Export button.
+describe('the views of the modal in narrower windows', () => {
+  it('pictures every view at 1440 and 800 px', async () => {
+    if (await modal().isVisible()) await app.page.getByTestId('modal-close').click();
+    await openExportFromMapViewer();
+    for (const [name, ready] of [
+      ['export', 'export-body-view'],
+      ['courier', 'export-body-view'],
+      ['services', 'export-services-list'],
+    ] as const) {
+      await tab(name).click();
+      await expect.poll(() => tab(name).getAttribute('aria-pressed')).toBe('true');
+      await app.page.getByTestId(ready).first().waitFor({ timeout: 30_000 });
+      await shootAtWidths(`export-modal-${name}`);
+    }
+    await app.page.getByTestId('modal-close').click();
+    await modal().waitFor({ state: 'detached', timeout: 30_000 });
+  });
+});
+
+describe('getting a repository', () => {
+  /** Waits until the clone content shows its folder and its size estimate. */
+  async function cloneContentReady(within: ReturnType<typeof modal>) {
+    await expect
+      .poll(() => within.getByTestId('clone-terms--clone-location').textContent(), {
+        timeout: 30_000,
+      })
+      .not.toBe('');
+    await within
+      .getByTestId('clone-terms--enough-space')
+      .waitFor({ timeout: 30_000 })
+      .catch(failing('export-get-no-estimate'));
+  }
+
+  it('opens the clone view alone from a repository card, and "More Options" opens the Get tab', async () => {
+    if (await modal().isVisible()) await app.page.getByTestId('modal-close').click();
+    await app.page.getByTestId('filters--trigger-dataType').click();
+    await app.page.getByTestId('filters--choice-dataType-repo').check();
+    await app.page.keyboard.press('Escape');
+    const get = app.page.getByTestId('clone-repo-button').first();
+    await get.waitFor({ timeout: 60_000 }).catch(failing('export-get-no-repository'));
+    await get.click();
+    const simple = app.page.getByTestId('get-repository-content');
+    await simple.waitFor({ timeout: 30_000 }).catch(failing('export-simple-get-missing'));
+    await expect(simple.getByText(/^You are about to clone "/).count()).resolves.toBe(1);
+    await cloneContentReady(simple);
+    await shootAtWidths('export-modal-simple-get');
+    await simple.getByRole('button', { name: 'More Options' }).click();
+    await expect.poll(() => tab('get').getAttribute('aria-pressed')).toBe('true');
+    await app.page
+      .getByTestId('export-get-view')
+      .waitFor({ timeout: 30_000 })
+      .catch(failing('export-get-tab-missing'));
+    await cloneContentReady(modal());
+    await shoot('export-modal-get');
+    await shootAtWidths('export-modal-get');
+    await app.page.getByTestId('modal-close').click();
+    await modal().waitFor({ state: 'detached', timeout: 30_000 });
   });
 });

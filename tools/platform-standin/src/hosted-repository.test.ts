@@ -105,6 +105,23 @@ describe('the repository endpoints', () => {
     expect(estimate.working_copy_size_bytes).toBeGreaterThan(0);
   });
 
+  it('serves the catalogue\'s repositories, which "Get" then clones from it', async () => {
+    const listed = await (
+      await fetch(`${standin.origin}/services/api/v1.x/data/?kind=repo`, {
+        headers: { Authorization: `key ${key}` },
+      })
+    ).json();
+    expect(listed.length).toBeGreaterThan(0);
+    for (const record of listed) {
+      expect(record).toMatchObject({
+        type: 'repo',
+        full_name: 'terralune/bus-stops',
+        clone_location_https: cloneUrl,
+        user_capabilities: expect.arrayContaining(['can-clone']),
+      });
+    }
+  });
+
   it.each([
     ['an unknown repository', '/repos/terralune/nothing/'],
     ['an unknown ref', '/repos/terralune/bus-stops/log/no-such-branch'],

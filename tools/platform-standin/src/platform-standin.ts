@@ -170,6 +170,7 @@ export async function startPlatformStandin(
   // A canned case chosen for the publisher list leaves the publishers to the canned answers.
   const catalogue = createCatalogueService(options.catalogueSize, {
     publishers: !options.cases?.getPublishers,
+    hostedRepository: () => repositories[0],
   });
   const catalogueItems = createCatalogueItemService();
   const sheet = createDatasetSheetService({

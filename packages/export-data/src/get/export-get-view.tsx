@@ -312,7 +312,12 @@ export function ExportGetView({
   if (selectors.singleColumnNoSpatialLayers) {
     return (
       <SingleColumn className="export-simple-get" data-testid="export-get-view">
-        {card}
+        {/* A repository has no card: the sentence says what is cloned. */}
+        {card ?? (
+          <p className="export-simple-get__sentence">
+            You are about to clone "{String(dataset.title ?? '')}".
+          </p>
+        )}
         {content}
       </SingleColumn>
     );

@@ -226,6 +226,12 @@ describe('Get view', () => {
     expect(screen.queryByTestId('dataset-mini-card')).toBeNull();
   });
 
+  it('names a repository alone, which has no card, in the Get tab', async () => {
+    await showGet({ mapDatasetList: [repoEntryOf(9, 'Parks')] });
+    expect(screen.getByText('You are about to clone "Parks".')).toBeTruthy();
+    expect(screen.queryByTestId('dataset-mini-card')).toBeNull();
+  });
+
   it('in the simple view names the dataset, has no close button and offers More Options', async () => {
     await showGet({ modalState: 'simple_get', showMoreOptions: true, mapDatasetList: [roads] });
     expect(screen.getByRole('heading', { level: 2, name: 'Get data repository' })).toBeTruthy();

@@ -1,7 +1,12 @@
 import { pagedResponse } from '../paging';
 import { badRequest, notFound } from '../platform-errors';
 import { apiPathOf, type PlatformService } from '../platform-service';
-import { type CatalogueEntry, datasetRecord, generateCatalogue, pluralOf } from './catalogue-data';
+import {
+  type CatalogueEntry,
+  datasetRecord as catalogueRecord,
+  generateCatalogue,
+  pluralOf,
+} from './catalogue-data';
 import { cataloguePublishers } from './catalogue-publishers';
 import {
   type Asker,
@@ -22,9 +27,22 @@ const DATASET_PATH = /^\/(layers|tables|sets|documents|repos|maps)\/(\d+)\/$/;
  */
 export function createCatalogueService(
   size?: number,
-  options: { publishers?: boolean } = {},
+  options: {
+    publishers?: boolean;
+    /** The repository the stand-in serves over git, when it hosts one. */
+    hostedRepository?: () => { org: string; name: string } | undefined;
+  } = {},
 ): PlatformService & { entries: CatalogueEntry[] } {
   const entries = generateCatalogue(size);
+  // The catalogue's repositories are cloned from the one repository the stand-in hosts, so that
+  // "Get" on any of them estimates, checks and clones for real.
+  const datasetRecord = (entry: CatalogueEntry, origin: string, starred: boolean) => {
+    const record = catalogueRecord(entry, origin, starred);
+    const hosted = options.hostedRepository?.();
+    if (entry.type !== 'repo' || !hosted) return record;
+    const fullName = `${hosted.org}/${hosted.name}`;
+    return { ...record, full_name: fullName, clone_location_https: `${origin}/${fullName}` };
+  };
   const byId = new Map(entries.map((entry) => [entry.id, entry]));
   const publishers = options.publishers === false ? undefined : cataloguePublishers(entries);
   return {
