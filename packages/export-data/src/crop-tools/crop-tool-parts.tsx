@@ -69,8 +69,12 @@ export const CropToolWrapper = styled.div`
   transform: translateX(-50%);
   z-index: ${Z_INDEX.viewerCropTools};
   display: flex;
+  /* On a narrow map the buttons go on a second row rather than being cut to a letter. */
+  flex-wrap: wrap;
+  justify-content: center;
   align-items: center;
   gap: ${spacingValue(1)};
+  width: max-content;
   max-width: calc(100% - ${4 * ATTRIBUTION_PADDING}px);
   padding: ${spacingValue(1)};
   background: ${colors.white};

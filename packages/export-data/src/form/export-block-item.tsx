@@ -59,6 +59,13 @@ const MiniCard = styled.div<{ clickable: boolean }>`
   cursor: ${(p) => (p.clickable ? 'pointer' : 'default')};
   .dataset-mini-card-mark { width: 1rem; flex-shrink: 0; margin-right: 0.5rem; color: ${colors.danger}; }
   .dataset-mini-card-tile { flex: 1; min-width: 0; }
+  /*
+   * A long licence name is cut with an ellipsis, keeping its "License" button in the row: the
+   * statistics take the room beside the actions instead of the whole name's width.
+   */
+  .dataset-tile__stats-and-actions > [data-testid='dataset-tile-stats'] { flex: 1 1 0; min-width: 0; }
+  .license-summary__text { min-width: 0; }
+  [data-testid='license-details'] > :last-child { flex-shrink: 0; }
 `;
 
 /** The small dataset card of the export rows and of the Get tab's dataset list. */

@@ -22,11 +22,12 @@ const Grid = styled.section`
   height: 100%;
   min-height: 0;
   &.two-column {
-    grid-template-columns: 1fr 1fr;
+    /* Equal halves whatever their content's widest line: long names wrap or are cut instead. */
+    grid-template-columns: minmax(0, 1fr) minmax(0, 1fr);
     grid-template-rows: minmax(200px, min(45vw, 640px)) 1fr;
   }
   &.single-column {
-    grid-template-columns: 1fr;
+    grid-template-columns: minmax(0, 1fr);
     grid-template-rows: 1fr auto;
   }
   .export-left-col {

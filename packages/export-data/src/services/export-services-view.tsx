@@ -5,7 +5,7 @@ import {
   type SheetDataset,
   sheetDependency,
 } from '@terralune/dataset-sheet';
-import { colors, Switch, spacingValue } from '@terralune/pebble';
+import { colors, mediaQueries, Switch, spacingValue } from '@terralune/pebble';
 import type { LegacyViewProps } from '@terralune/statewood';
 import { isLoggedIn, useCurrentUser } from '@terralune/utils';
 import { useEffect } from 'react';
@@ -37,10 +37,15 @@ const Tab = styled.section`
   .grouping button[aria-pressed='true'] { color: ${colors.text}; font-weight: 600; }
   .columns {
     display: grid;
-    grid-template-columns: minmax(14rem, 0.7fr) minmax(14rem, 0.7fr) 1.6fr;
+    grid-template-columns: minmax(14rem, 0.7fr) minmax(14rem, 0.7fr) minmax(0, 1.6fr);
     gap: ${spacingValue(3)};
     align-items: start;
     min-height: 0;
+    /* A narrow window has no room for the service beside both lists: it goes below them. */
+    ${mediaQueries.notLarge} {
+      grid-template-columns: minmax(0, 1fr) minmax(0, 1fr);
+      > :nth-child(3) { grid-column: 1 / -1; }
+    }
   }
   .column {
     display: flex;
