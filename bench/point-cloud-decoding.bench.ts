@@ -65,18 +65,26 @@ it('decodes point chunks in the worker nearly as fast as the bare decoder', asyn
     }
   };
 
-  const median = async (work: () => unknown, samples = 9) => {
-    await work();
-    const times: number[] = [];
+  // The two are timed in turns, so a busy machine slows both alike instead of whichever ran
+  // while it was busiest.
+  const medians = async (samples = 15) => {
+    await throughWorker();
+    bare();
+    const workerTimes: number[] = [];
+    const bareTimes: number[] = [];
     for (let i = 0; i < samples; i++) {
-      const start = performance.now();
-      await work();
-      times.push(performance.now() - start);
+      let start = performance.now();
+      await throughWorker();
+      workerTimes.push(performance.now() - start);
+      start = performance.now();
+      bare();
+      bareTimes.push(performance.now() - start);
     }
-    return times.sort((a, b) => a - b)[Math.floor(samples / 2)] as number;
+    const median = (times: number[]) =>
+      times.sort((a, b) => a - b)[Math.floor(times.length / 2)] as number;
+    return [median(workerTimes), median(bareTimes)] as const;
   };
-  const workerMs = await median(throughWorker);
-  const bareMs = await median(bare);
+  const [workerMs, bareMs] = await medians();
   channel.port1.close();
   channel.port2.close();
   report(

@@ -24,6 +24,11 @@ export interface PointCloudCrsConverter {
   extentToMLMercator(out: Extent3, extent: Extent3): Extent3;
   worldExtentToLocalOriginExtent(out: Extent3, extent: Extent3): Extent3;
   extentToLocalOriginMLMercator(out: Extent3, extent: Extent3): Extent3;
+  /**
+   * `toLocalOriginMLMercator` for many points at once: `points` holds x, y, z per point in
+   * the file's coordinates, `out` receives them in the same order (both as long).
+   */
+  pointsToLocalOriginMLMercator(out: Float32Array, points: Float64Array): Float32Array;
 }
 
 // The renderer's Mercator units: the world is 1 wide; heights are metres over the
@@ -91,37 +96,115 @@ export function createSpec(dataExtent: Extent3, wkt: string): PointCloudCrsSpec 
 }
 
 type PointConversion = (out: Vector3, point: Readonly<Vector3>) => Vector3;
+type PointsConversion = (
+  out: Float32Array,
+  points: Float64Array,
+  origin: Readonly<Vector3>,
+) => void;
 
-function conversionFor(spec: PointCloudCrsSpec): PointConversion {
-  if (spec.epsg === '3857') {
-    return (out, point) => {
+interface Conversion {
+  point: PointConversion;
+  // A chunk's points in one loop: no call, array or closure per point.
+  points: PointsConversion;
+}
+
+function webMercatorConversion(): Conversion {
+  return {
+    point: (out, point) => {
       const x = point[0];
       const y = point[1];
       out[2] = point[2] / WEB_MERCATOR_WORLD;
       out[0] = (x + WEB_MERCATOR_HALF) / WEB_MERCATOR_WORLD;
       out[1] = 1 - (y + WEB_MERCATOR_HALF) / WEB_MERCATOR_WORLD;
       return out;
-    };
-  }
-  if (spec.epsg === '4326') {
-    return (out, point) => lngLatAltitude(out, point[0], point[1], point[2]);
-  }
-  const toLngLat = proj4(spec.wkt, 'EPSG:4326');
-  return (out, point) => {
-    const x = point[0];
-    const y = point[1];
-    const z = point[2];
-    const [lng, lat] = toLngLat.forward([x, y]);
-    if (!Number.isFinite(lng) || !Number.isFinite(lat)) {
-      throw new Error(`Point ${x}, ${y} has no longitude and latitude in the file's system`);
-    }
-    return lngLatAltitude(out, lng as number, lat as number, z * spec.zScaleFactor);
+    },
+    points: (out, points, [originX, originY, originZ]) => {
+      for (let i = 0; i < points.length; i += 3) {
+        out[i] = ((points[i] as number) + WEB_MERCATOR_HALF) / WEB_MERCATOR_WORLD - originX;
+        out[i + 1] =
+          1 - ((points[i + 1] as number) + WEB_MERCATOR_HALF) / WEB_MERCATOR_WORLD - originY;
+        out[i + 2] = (points[i + 2] as number) / WEB_MERCATOR_WORLD - originZ;
+      }
+    },
   };
+}
+
+/**
+ * Longitudes and latitudes in degrees (altitudes in metres times `zScale`) to local Mercator
+ * units. The same values as `lngLatAltitude`, from one sine instead of a tangent and a cosine:
+ * ln(tan(pi/4 + lat/2)) = ln((1 + sin lat) / (1 - sin lat)) / 2 and cos lat = sqrt(1 - sin² lat).
+ */
+function lngLatsToLocalMercator(
+  out: Float32Array,
+  lngLats: Float64Array,
+  [originX, originY, originZ]: Readonly<Vector3>,
+  zScale: number,
+): void {
+  for (let i = 0; i < lngLats.length; i += 3) {
+    const lat = lngLats[i + 1] as number;
+    const sin = Math.sin(lat * DEGREE);
+    out[i] = (180 + (lngLats[i] as number)) / 360 - originX;
+    // Past a pole the sine comes round again; the tangent's form has no value there.
+    if (lat > 90 || lat < -90) {
+      out[i + 1] = Number.NaN;
+      out[i + 2] = Number.NaN;
+      continue;
+    }
+    out[i + 1] = 0.5 - Math.log((1 + sin) / (1 - sin)) / (4 * Math.PI) - originY;
+    out[i + 2] =
+      ((lngLats[i + 2] as number) * zScale) / (EARTH_CIRCUMFERENCE * Math.sqrt(1 - sin * sin)) -
+      originZ;
+  }
+}
+
+function geographicConversion(): Conversion {
+  return {
+    point: (out, point) => lngLatAltitude(out, point[0], point[1], point[2]),
+    points: (out, points, origin) => lngLatsToLocalMercator(out, points, origin, 1),
+  };
+}
+
+function generalConversion(spec: PointCloudCrsSpec): Conversion {
+  const toLngLat = proj4(spec.wkt, 'EPSG:4326');
+  const noLngLat = (x: number, y: number) =>
+    new Error(`Point ${x}, ${y} has no longitude and latitude in the file's system`);
+  // An x, y record is handed back transformed as it is; an array would be rebuilt twice per point.
+  const xy = { x: 0, y: 0 };
+  return {
+    point: (out, point) => {
+      const x = point[0];
+      const y = point[1];
+      const z = point[2];
+      const [lng, lat] = toLngLat.forward([x, y]);
+      if (!Number.isFinite(lng) || !Number.isFinite(lat)) throw noLngLat(x, y);
+      return lngLatAltitude(out, lng as number, lat as number, z * spec.zScaleFactor);
+    },
+    points: (out, points, origin) => {
+      // Longitudes and latitudes first, into a copy, then converted in one loop as a geographic file's.
+      const lngLats = new Float64Array(points);
+      for (let i = 0; i < points.length; i += 3) {
+        xy.x = points[i] as number;
+        xy.y = points[i + 1] as number;
+        const { x: lng, y: lat } = toLngLat.forward(xy);
+        if (!Number.isFinite(lng) || !Number.isFinite(lat)) throw noLngLat(xy.x, xy.y);
+        lngLats[i] = lng;
+        lngLats[i + 1] = lat;
+      }
+      lngLatsToLocalMercator(out, lngLats, origin, spec.zScaleFactor);
+    },
+  };
+}
+
+function conversionFor(spec: PointCloudCrsSpec): Conversion {
+  if (spec.epsg === '3857') return webMercatorConversion();
+  if (spec.epsg === '4326') return geographicConversion();
+  return generalConversion(spec);
 }
 
 /** A converter for a spec: Web Mercator and geographic systems directly, any other through the transformation. */
 export function createFromSpec(spec: PointCloudCrsSpec): PointCloudCrsConverter {
-  const toMLMercator = conversionFor(spec);
+  const conversion = conversionFor(spec);
+  const toMLMercator = conversion.point;
   const worldOriginToLocalOrigin: PointConversion = (out, point) => {
     out[0] = point[0] - spec.localOrigin[0];
     out[1] = point[1] - spec.localOrigin[1];
@@ -165,6 +248,15 @@ export function createFromSpec(spec: PointCloudCrsSpec): PointCloudCrsConverter 
     worldExtentToLocalOriginExtent,
     extentToLocalOriginMLMercator: (out, extent) =>
       worldExtentToLocalOriginExtent(out, extentToMLMercator(out, extent)),
+    pointsToLocalOriginMLMercator: (out, points) => {
+      if (out.length < points.length) {
+        throw new RangeError(
+          `${points.length / 3} points need ${points.length} places, got ${out.length}`,
+        );
+      }
+      conversion.points(out, points, spec.localOrigin);
+      return out;
+    },
   };
 }
 

@@ -17,6 +17,8 @@ const WEB_MERCATOR_WKT =
   'PROJCS["WGS 84 / Pseudo-Mercator",GEOGCS["WGS 84",DATUM["WGS_1984",SPHEROID["WGS 84",6378137,298.257223563]],PRIMEM["Greenwich",0],UNIT["degree",0.0174532925199433]],PROJECTION["Mercator_1SP"],PARAMETER["central_meridian",0],PARAMETER["scale_factor",1],PARAMETER["false_easting",0],PARAMETER["false_northing",0],UNIT["metre",1],AUTHORITY["EPSG","3857"]]';
 const UTM_WKT =
   'PROJCS["WGS 84 / UTM zone 33N",GEOGCS["WGS 84",DATUM["WGS_1984",SPHEROID["WGS 84",6378137,298.257223563]],PRIMEM["Greenwich",0],UNIT["degree",0.0174532925199433]],PROJECTION["Transverse_Mercator"],PARAMETER["latitude_of_origin",0],PARAMETER["central_meridian",15],PARAMETER["scale_factor",0.9996],PARAMETER["false_easting",500000],PARAMETER["false_northing",0],UNIT["metre",1],AUTHORITY["EPSG","32633"]]';
+const GEOGRAPHIC_WKT =
+  'GEOGCS["WGS 84",DATUM["WGS_1984",SPHEROID["WGS 84",6378137,298.257223563]],PRIMEM["Greenwich",0],UNIT["degree",0.0174532925199433],AUTHORITY["EPSG","4326"]]';
 const UTM_FOOT_WKT = UTM_WKT.replace('UNIT["metre",1]', 'UNIT["foot",0.3048]').replace(
   '32633',
   '99999',
@@ -261,6 +263,65 @@ describe('point-cloud coordinates', () => {
     expect(zFoot / zMetre).toBeCloseTo(0.3048, 6);
     const webMercator = createFromSpec({ ...mercatorSpec(extent), zScaleFactor: 0.3048 });
     expect(webMercator.toMLMercator([0, 0, 0], [0, 0, 40075016.685578])[2]).toBeCloseTo(1, 12);
+  });
+});
+
+describe('converting a chunk of points at once', () => {
+  // A grid of points over the data's extent, heights from below the sea to a mountain top.
+  const gridOver = ({ min, max }: Extent3, side = 40): Float64Array => {
+    const points = new Float64Array(side * side * 3);
+    for (let i = 0; i < side * side; i++) {
+      const fx = (i % side) / (side - 1);
+      const fy = Math.floor(i / side) / (side - 1);
+      points[i * 3] = min[0] + fx * (max[0] - min[0]);
+      points[i * 3 + 1] = min[1] + fy * (max[1] - min[1]);
+      points[i * 3 + 2] = -400 + ((i * 7919) % 5000);
+    }
+    return points;
+  };
+  const box = (x: number, y: number, half: number): Extent3 => ({
+    min: [x - half, y - half, -400],
+    max: [x + half, y + half, 4600],
+  });
+
+  // The positions are 32-bit reals: each is the converter's own value rounded to one, within
+  // 1e-12 Mercator units (about 0.04 mm) of rounding it exactly.
+  it.each([
+    ['geographic, mid-latitudes', GEOGRAPHIC_WKT, box(10, 46, 1)],
+    ['geographic, far south', GEOGRAPHIC_WKT, box(-60, -78, 2)],
+    ['geographic, across the equator', GEOGRAPHIC_WKT, box(100, 0, 0.5)],
+    ['Web Mercator', WEB_MERCATOR_WKT, box(1113194, 6800000, 20000)],
+    ['UTM in metres', UTM_WKT, box(500000, 5000000, 5000)],
+    ['UTM in feet', UTM_FOOT_WKT, box(1640000, 16400000, 15000)],
+  ])('gives the positions of converting each point alone (%s)', (_, wkt, extent) => {
+    const converter = createFromSpec(createSpec(extent, wkt));
+    const points = gridOver(extent);
+    const positions = converter.pointsToLocalOriginMLMercator(
+      new Float32Array(points.length),
+      points,
+    );
+    const one: [number, number, number] = [0, 0, 0];
+    let worst = 0;
+    for (let i = 0; i < points.length; i += 3) {
+      converter.toLocalOriginMLMercator(one, [
+        points[i] as number,
+        points[i + 1] as number,
+        points[i + 2] as number,
+      ]);
+      for (let axis = 0; axis < 3; axis++) {
+        const exact = one[axis] as number;
+        const error = Math.abs((positions[i + axis] as number) - Math.fround(exact));
+        worst = Math.max(worst, error - Math.abs(exact) * 2 ** -24);
+      }
+    }
+    expect(worst).toBeLessThanOrEqual(1e-12);
+  });
+
+  it('refuses an output shorter than the points', () => {
+    const converter = createFromSpec(createSpec(box(500000, 5000000, 10), UTM_WKT));
+    expect(() =>
+      converter.pointsToLocalOriginMLMercator(new Float32Array(3), new Float64Array(6)),
+    ).toThrow(/2 points need 6 places, got 3/);
   });
 });
 

@@ -27,6 +27,14 @@ const RECORD_LENGTH = [20, 28, 26, 34, 57, 63, 30, 36, 38, 59, 67];
 // Where red starts in a record of each format; none for formats without colours.
 const RGB_AT: Record<number, number> = { 2: 20, 3: 28, 5: 28, 7: 30, 8: 30, 10: 30 };
 
+// The file's coordinates of a chunk's points before their conversion: one block, kept for
+// the next chunk (a fresh one per chunk costs as much to clear as to fill).
+let coordinates = new Float64Array(0);
+function coordinatesFor(pointCount: number): Float64Array {
+  if (coordinates.length < pointCount * 3) coordinates = new Float64Array(pointCount * 3);
+  return coordinates.subarray(0, pointCount * 3);
+}
+
 /** Decodes a chunk's points with the LAZ decoder and converts them for the renderer. */
 export function decodeChunk(
   lazPerf: LazPerf,
@@ -41,17 +49,16 @@ export function decodeChunk(
   const classificationData = new Uint8Array(pointCount);
   const rgbAt = RGB_AT[format];
   const extended = format >= 6;
-  // To Mercator units, then less the local origin (read once here, not per point).
-  const toMercator = createFromSpec(crsHandlerSpec).toMLMercator;
-  const [originX, originY, originZ] = crsHandlerSpec.localOrigin;
+  const classAt = extended ? 16 : 15;
+  const classMask = extended ? 0xff : 0x1f;
   const [scaleX, scaleY, scaleZ] = header.scale;
   const [offsetX, offsetY, offsetZ] = header.offset;
-  const point: Vector3 = [0, 0, 0];
-  const out: Vector3 = [0, 0, 0];
+  // The file's coordinates of every point, converted for the renderer in one pass afterwards.
+  const points = coordinatesFor(pointCount);
 
-  // Every record is decoded into its own place in one block first, so the
-  // decoding loop is the decoder's alone and the heap's views are read once
-  // after it (the heap may grow while decoding).
+  // Every record is decoded into its own place in one block first, so the decoding loop is
+  // the decoder's alone (reading each record between the decoder's calls costs several times
+  // more), and the heap's views are read once after it (the heap may grow while decoding).
   const source = lazPerf._malloc(chunk.byteLength);
   const records = lazPerf._malloc(Math.max(1, pointCount) * recordLength);
   const decoder = new lazPerf.ChunkDecoder();
@@ -62,17 +69,10 @@ export function decodeChunk(
     const bytes = lazPerf.HEAPU8;
     // A record's length need not keep its fields aligned: the coordinates are read through a view.
     const view = new DataView(bytes.buffer, bytes.byteOffset);
-    const classAt = extended ? 16 : 15;
-    const classMask = extended ? 0xff : 0x1f;
-    for (let i = 0, at = records; i < pointCount; i++, at += recordLength) {
-      point[0] = view.getInt32(at, true) * scaleX + offsetX;
-      point[1] = view.getInt32(at + 4, true) * scaleY + offsetY;
-      point[2] = view.getInt32(at + 8, true) * scaleZ + offsetZ;
-      toMercator(out, point);
-      const xyz = i * 3;
-      positionData[xyz] = out[0] - originX;
-      positionData[xyz + 1] = out[1] - originY;
-      positionData[xyz + 2] = out[2] - originZ;
+    for (let i = 0, xyz = 0, at = records; i < pointCount; i++, xyz += 3, at += recordLength) {
+      points[xyz] = view.getInt32(at, true) * scaleX + offsetX;
+      points[xyz + 1] = view.getInt32(at + 4, true) * scaleY + offsetY;
+      points[xyz + 2] = view.getInt32(at + 8, true) * scaleZ + offsetZ;
       classificationData[i] = (bytes[at + classAt] as number) & classMask;
       if (rgbAt !== undefined) {
         colorData[xyz] = bytes[at + rgbAt + 1] as number;
@@ -85,5 +85,6 @@ export function decodeChunk(
     lazPerf._free(source);
     lazPerf._free(records);
   }
+  createFromSpec(crsHandlerSpec).pointsToLocalOriginMLMercator(positionData, points);
   return { positionData, colorData, classificationData };
 }

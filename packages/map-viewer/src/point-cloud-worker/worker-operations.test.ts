@@ -8,14 +8,25 @@ import { createWorkerOperations, type PointCloudWorkerApi } from './worker-opera
 
 const WKT =
   'GEOGCS["WGS 84",DATUM["WGS_1984",SPHEROID["WGS 84",6378137,298.257223563]],PRIMEM["Greenwich",0],UNIT["degree",0.0174532925199433],AUTHORITY["EPSG","4326"]]';
+const UTM_WKT =
+  'PROJCS["WGS 84 / UTM zone 33N",GEOGCS["WGS 84",DATUM["WGS_1984",SPHEROID["WGS 84",6378137,298.257223563]],PRIMEM["Greenwich",0],UNIT["degree",0.0174532925199433]],PROJECTION["Transverse_Mercator"],PARAMETER["latitude_of_origin",0],PARAMETER["central_meridian",15],PARAMETER["scale_factor",0.9996],PARAMETER["false_easting",500000],PARAMETER["false_northing",0],UNIT["metre",1],AUTHORITY["EPSG","32633"]]';
+const WEB_MERCATOR_WKT =
+  'PROJCS["WGS 84 / Pseudo-Mercator",GEOGCS["WGS 84",DATUM["WGS_1984",SPHEROID["WGS 84",6378137,298.257223563]],PRIMEM["Greenwich",0],UNIT["degree",0.0174532925199433]],PROJECTION["Mercator_1SP"],PARAMETER["central_meridian",0],PARAMETER["scale_factor",1],PARAMETER["false_easting",0],PARAMETER["false_northing",0],UNIT["metre",1],AUTHORITY["EPSG","3857"]]';
 const cube = { x: 10, y: 45, z: 100, halfSize: 0.5 };
 const nodes = gridNodes(cube, 1, (fx, fy) => [Math.round(fx * 200), Math.round(fy * 200), 7]);
-nodes[1] = { ...(nodes[1] as (typeof nodes)[number]), pointCount: 50 };
+nodes[1] = { ...(nodes[1] as (typeof nodes)[number]), pointCount: 300 };
 const file = buildCopcFile({ nodes, wkt: WKT, cube, scale: [1e-7, 1e-7, 0.01] });
 const readRange: ReadRange = async (_, start, end) => file.slice(start, end);
 
 describe('the point-cloud worker', () => {
-  const loadDecoder = vi.fn(() => createLazPerf());
+  const loadDecoder = vi.fn(async () => {
+    const lazPerf = await createLazPerf();
+    // What a decoder would read past a chunk's end is made plainly wrong, never zeros by luck.
+    const spare = lazPerf._malloc(1 << 20);
+    lazPerf.HEAPU8.fill(0xa5, spare, spare + (1 << 20));
+    lazPerf._free(spare);
+    return lazPerf;
+  });
   const channel = new MessageChannel();
   expose(createWorkerOperations(loadDecoder), channel.port1 as never);
   const worker = wrap<PointCloudWorkerApi>(channel.port2 as never);
@@ -43,6 +54,66 @@ describe('the point-cloud worker', () => {
     expect((await worker.parseHeader(file.slice(0, 375))).signature).toBe('LASF');
   });
 
+  // Each node's chunk repeats one point; across the octree's nodes the points cover the data.
+  it.each([
+    ['geographic', WKT, { x: 10, y: 60, z: 300, halfSize: 1 }, [1e-7, 1e-7, 0.01]],
+    ['UTM', UTM_WKT, { x: 500000, y: 6000000, z: 300, halfSize: 20000 }, [0.01, 0.01, 0.01]],
+    [
+      'Web Mercator',
+      WEB_MERCATOR_WKT,
+      { x: 1e6, y: 7e6, z: 300, halfSize: 20000 },
+      [0.01, 0.01, 0.01],
+    ],
+  ] as const)(
+    'decodes every node of a %s file to the positions each point converts to alone',
+    async (_, wkt, layoutCube, scale) => {
+      const layout = gridNodes(layoutCube, 2).map((node, i) => ({
+        ...node,
+        point: {
+          ...node.point,
+          position: [node.point.position[0], node.point.position[1], -200 + i * 97] as [
+            number,
+            number,
+            number,
+          ],
+        },
+        pointCount: 40,
+      }));
+      const layoutFile = buildCopcFile({ nodes: layout, wkt, cube: layoutCube, scale: [...scale] });
+      const root = await loadCopcRoot('layout.copc.laz', async (__, start, end) =>
+        layoutFile.slice(start, end),
+      );
+      const converter = createFromSpec(root.spec);
+      const { scale: fileScale, offset } = root.header;
+      for (const built of layout) {
+        const node = root.hierarchy[
+          [built.level, built.x, built.y, built.z].join('-')
+        ] as NonNullable<(typeof root.hierarchy)[string]>;
+        const { positionData } = await worker.parseChunk(
+          layoutFile.slice(node.offset, node.offset + node.length),
+          { pointCount: node.point_count, header: root.header, crsHandlerSpec: root.spec },
+        );
+        // The point as the file stores it: whole steps of the scale from the offset.
+        const stored = built.point.position.map(
+          (value, axis) =>
+            Math.round((value - (offset[axis] as number)) / (fileScale[axis] as number)) *
+              (fileScale[axis] as number) +
+            (offset[axis] as number),
+        ) as [number, number, number];
+        const alone = converter.toLocalOriginMLMercator([0, 0, 0], stored);
+        for (let at = 0; at < node.point_count; at++) {
+          for (let axis = 0; axis < 3; axis++) {
+            const exact = alone[axis] as number;
+            // 32-bit reals: the exact value rounded to one, give or take 1e-12 Mercator units (0.04 mm).
+            expect(Math.abs((positionData[at * 3 + axis] as number) - exact)).toBeLessThanOrEqual(
+              Math.abs(exact) * 2 ** -24 + 1e-12,
+            );
+          }
+        }
+      }
+    },
+  );
+
   it('decodes a chunk into local Mercator positions, colours and classes', async () => {
     const root = await loadCopcRoot('cloud.copc.laz', readRange);
     const converter = createFromSpec(root.spec);
@@ -58,8 +129,8 @@ describe('the point-cloud worker', () => {
       });
       expect(decoded.positionData).toHaveLength(node.point_count * 3);
       const expected = converter.toLocalOriginMLMercator([0, 0, 0], built.point.position);
-      // The chunk repeats one point: the first and the last read alike, each at its own place.
-      for (const at of [0, node.point_count - 1]) {
+      // The chunk repeats one point: every one reads alike, each at its own place.
+      for (let at = 0; at < node.point_count; at++) {
         for (let axis = 0; axis < 3; axis++)
           expect(decoded.positionData[at * 3 + axis]).toBeCloseTo(expected[axis] as number, 7);
         expect([...decoded.colorData.slice(at * 3, at * 3 + 3)]).toEqual(built.point.rgb);

@@ -1,9 +1,11 @@
 // Writes small COPC files for tests, benchmarks and the platform stand-in.
 //
-// No program reachable here writes LAZ, so every point chunk is the one form a
-// LAZ decoder reads without arithmetic decoding: the chunk's first point stored
-// raw, then the point count and empty layer sizes (every later point repeats the
-// first). Everything else — header, records, hierarchy pages — is laid out as a
+// No program reachable here writes LAZ, so every point chunk is the simplest form
+// a LAZ decoder reads: the chunk's first point stored raw, then the point count
+// and the layers' sizes. Every layer is empty but the coordinates' and returns',
+// which a decoder always reads: it is zero bytes, which the arithmetic decoder
+// reads as "nothing changed" for every point, so every later point repeats the
+// first. Everything else — header, records, hierarchy pages — is laid out as a
 // COPC writer lays it.
 import type { Vector3 } from '../las-header';
 
@@ -40,7 +42,15 @@ const HEADER_LENGTH = 375;
 const COPC_INFO_CONTENT = 160;
 // The layered LAZ chunk after its raw first point: the count and one size per layer.
 const LAYER_TABLE_LENGTH = 4 + 10 * 4;
-export const CHUNK_LENGTH = POINT_RECORD_LENGTH + LAYER_TABLE_LENGTH;
+const CHUNK_HEAD_LENGTH = POINT_RECORD_LENGTH + LAYER_TABLE_LENGTH;
+/**
+ * Zero bytes enough, twice over, for the decoder's reading of a chunk's later points: about
+ * two a point at first, then fewer and fewer as it learns that nothing changes (some 300
+ * for 20,000 points). Short of them it reads on past the chunk, into whatever follows.
+ */
+function coordinateLayerLength(count: number): number {
+  return count > 1 ? 64 + 3 * Math.min(count, 100) + Math.ceil(count / 50) : 0;
+}
 
 function writeText(bytes: Uint8Array, at: number, text: string, length: number): void {
   for (let i = 0; i < Math.min(text.length, length); i++) bytes[at + i] = text.charCodeAt(i) & 0xff;
@@ -77,7 +87,8 @@ function evlrHeader(
 }
 
 function chunk(point: BuiltPoint, count: number, scale: Vector3, offset: Vector3): Uint8Array {
-  const bytes = new Uint8Array(CHUNK_LENGTH);
+  const layerLength = coordinateLayerLength(count);
+  const bytes = new Uint8Array(CHUNK_HEAD_LENGTH + layerLength);
   const view = new DataView(bytes.buffer);
   for (let axis = 0; axis < 3; axis++) {
     const value = Math.round(
@@ -93,6 +104,7 @@ function chunk(point: BuiltPoint, count: number, scale: Vector3, offset: Vector3
   view.setUint16(32, g * 256, true);
   view.setUint16(34, b * 256, true);
   view.setUint32(POINT_RECORD_LENGTH, count, true);
+  view.setUint32(POINT_RECORD_LENGTH + 4, layerLength, true);
   return bytes;
 }
 
