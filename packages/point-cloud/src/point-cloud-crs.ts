@@ -131,10 +131,11 @@ function webMercatorConversion(): Conversion {
 
 /**
  * Longitudes and latitudes in degrees (altitudes in metres times `zScale`) to local Mercator
- * units. The same values as `lngLatAltitude`, from one sine instead of a tangent and a cosine:
- * ln(tan(pi/4 + lat/2)) = ln((1 + sin lat) / (1 - sin lat)) / 2 and cos lat = sqrt(1 - sin² lat).
+ * units, each point alone. The same values as `lngLatAltitude`, from one sine instead of a
+ * tangent and a cosine: ln(tan(pi/4 + lat/2)) = ln((1 + sin lat) / (1 - sin lat)) / 2 and
+ * cos lat = sqrt(1 - sin² lat).
  */
-function lngLatsToLocalMercator(
+function lngLatsEach(
   out: Float32Array,
   lngLats: Float64Array,
   [originX, originY, originZ]: Readonly<Vector3>,
@@ -142,18 +143,134 @@ function lngLatsToLocalMercator(
 ): void {
   for (let i = 0; i < lngLats.length; i += 3) {
     const lat = lngLats[i + 1] as number;
-    const sin = Math.sin(lat * DEGREE);
+    const altitude = (lngLats[i + 2] as number) * zScale;
     out[i] = (180 + (lngLats[i] as number)) / 360 - originX;
-    // Past a pole the sine comes round again; the tangent's form has no value there.
+    // Past a pole the sine comes round again: there the tangent's form, which has no value.
     if (lat > 90 || lat < -90) {
       out[i + 1] = Number.NaN;
-      out[i + 2] = Number.NaN;
+      out[i + 2] = altitude / (EARTH_CIRCUMFERENCE * Math.cos(lat * DEGREE)) - originZ;
       continue;
     }
+    const sin = Math.sin(lat * DEGREE);
     out[i + 1] = 0.5 - Math.log((1 + sin) / (1 - sin)) / (4 * Math.PI) - originY;
-    out[i + 2] =
-      ((lngLats[i + 2] as number) * zScale) / (EARTH_CIRCUMFERENCE * Math.sqrt(1 - sin * sin)) -
-      originZ;
+    out[i + 2] = altitude / (EARTH_CIRCUMFERENCE * Math.sqrt(1 - sin * sin)) - originZ;
+  }
+}
+
+// How far a chunk's points may be from their exact Mercator y and height (0.4 µm).
+const TABLE_TOLERANCE = 1e-14;
+// Beyond this latitude (and at fewer points) every point is converted alone.
+const TABLE_MAX_LATITUDE = 88;
+const TABLE_MIN_POINTS = 64;
+
+/**
+ * Longitudes and latitudes to local Mercator units, the y and the height per metre read from a
+ * table over the chunk's latitudes instead of a sine, a logarithm and a root per point. Each
+ * step of the table is a cubic that meets the exact function and its slope at both ends; its
+ * error is at most step⁴ / 384 times the function's largest fourth derivative over the chunk,
+ * and the step is chosen to keep that under `TABLE_TOLERANCE`. A chunk the table does not
+ * suit (few points, a pole near, a wide spread) has each point converted alone.
+ */
+function lngLatsToLocalMercator(
+  out: Float32Array,
+  lngLats: Float64Array,
+  origin: Readonly<Vector3>,
+  zScale: number,
+): void {
+  const count = lngLats.length / 3;
+  let low = Number.POSITIVE_INFINITY;
+  let high = Number.NEGATIVE_INFINITY;
+  let highestAltitude = 0;
+  for (let i = 1; i < lngLats.length; i += 3) {
+    const lat = lngLats[i] as number;
+    if (lat < low) low = lat;
+    if (lat > high) high = lat;
+    const altitude = Math.abs((lngLats[i + 1] as number) * zScale);
+    if (altitude > highestAltitude) highestAltitude = altitude;
+  }
+  const farthest = Math.max(Math.abs(low), Math.abs(high));
+  // NaN fails each test and goes the exact way too.
+  if (
+    !(count >= TABLE_MIN_POINTS && farthest <= TABLE_MAX_LATITUDE) ||
+    !Number.isFinite(highestAltitude)
+  ) {
+    lngLatsEach(out, lngLats, origin, zScale);
+    return;
+  }
+  // Fourth derivatives, by latitude in radians, of y (-atanh(sin lat) / 2pi) and of the
+  // height per metre (sec lat / circumference); both grow with the distance from the equator.
+  const sec = 1 / Math.cos(farthest * DEGREE);
+  const tan = Math.tan(farthest * DEGREE);
+  const yFourth = (sec * tan * (6 * sec * sec - 1)) / (2 * Math.PI);
+  const heightFourth =
+    (highestAltitude * (24 * sec ** 5 - 20 * sec ** 3 + sec)) / EARTH_CIRCUMFERENCE;
+  const maxStep = Math.min(
+    ((384 * TABLE_TOLERANCE) / yFourth) ** 0.25,
+    heightFourth > 0 ? ((384 * TABLE_TOLERANCE) / heightFourth) ** 0.25 : Number.POSITIVE_INFINITY,
+  );
+  const first = low * DEGREE;
+  const span = high * DEGREE - first;
+  const steps = Math.max(1, Math.ceil(span / maxStep));
+  // The table must cost less than the points it serves.
+  if (steps > count / 8) {
+    lngLatsEach(out, lngLats, origin, zScale);
+    return;
+  }
+  const step = span > 0 ? span / steps : 1;
+  // Per step four coefficients of y, then four of the height per metre, in powers of the
+  // fraction of the step.
+  const table = new Float64Array(steps * 8);
+  let y0 = 0;
+  let dy0 = 0;
+  let k0 = 0;
+  let dk0 = 0;
+  for (let j = 0; j <= steps; j++) {
+    const phi = first + j * step;
+    const sin = Math.sin(phi);
+    const secant = 1 / Math.cos(phi);
+    const y1 = 0.5 - Math.log((1 + sin) / (1 - sin)) / (4 * Math.PI);
+    const dy1 = (-secant / (2 * Math.PI)) * step;
+    const k1 = secant / EARTH_CIRCUMFERENCE;
+    const dk1 = ((secant * Math.tan(phi)) / EARTH_CIRCUMFERENCE) * step;
+    if (j > 0) {
+      const at = (j - 1) * 8;
+      table[at] = y0;
+      table[at + 1] = dy0;
+      table[at + 2] = 3 * (y1 - y0) - 2 * dy0 - dy1;
+      table[at + 3] = 2 * (y0 - y1) + dy0 + dy1;
+      table[at + 4] = k0;
+      table[at + 5] = dk0;
+      table[at + 6] = 3 * (k1 - k0) - 2 * dk0 - dk1;
+      table[at + 7] = 2 * (k0 - k1) + dk0 + dk1;
+    }
+    y0 = y1;
+    dy0 = dy1;
+    k0 = k1;
+    dk0 = dk1;
+  }
+  const [originX, originY, originZ] = origin;
+  const perStep = 1 / step;
+  const lastStep = steps - 1;
+  for (let i = 0; i < lngLats.length; i += 3) {
+    const t = ((lngLats[i + 1] as number) * DEGREE - first) * perStep;
+    // The fraction is never below 0; whole steps as integers keep the table's reads quick.
+    let j = t | 0;
+    if (j > lastStep) j = lastStep;
+    const u = t - j;
+    const at = j * 8;
+    out[i] = (180 + (lngLats[i] as number)) / 360 - originX;
+    out[i + 1] =
+      (table[at] as number) +
+      u *
+        ((table[at + 1] as number) +
+          u * ((table[at + 2] as number) + u * (table[at + 3] as number))) -
+      originY;
+    const perMetre =
+      (table[at + 4] as number) +
+      u *
+        ((table[at + 5] as number) +
+          u * ((table[at + 6] as number) + u * (table[at + 7] as number)));
+    out[i + 2] = (lngLats[i + 2] as number) * zScale * perMetre - originZ;
   }
 }
 

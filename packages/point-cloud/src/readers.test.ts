@@ -268,7 +268,7 @@ describe('point-cloud coordinates', () => {
 
 describe('converting a chunk of points at once', () => {
   // A grid of points over the data's extent, heights from below the sea to a mountain top.
-  const gridOver = ({ min, max }: Extent3, side = 40): Float64Array => {
+  const gridOver = ({ min, max }: Extent3, side = 60): Float64Array => {
     const points = new Float64Array(side * side * 3);
     for (let i = 0; i < side * side; i++) {
       const fx = (i % side) / (side - 1);
@@ -310,7 +310,8 @@ describe('converting a chunk of points at once', () => {
       ]);
       for (let axis = 0; axis < 3; axis++) {
         const exact = one[axis] as number;
-        const error = Math.abs((positions[i + axis] as number) - Math.fround(exact));
+        // Less the most that rounding the exact value to a 32-bit real may move it.
+        const error = Math.abs((positions[i + axis] as number) - exact);
         worst = Math.max(worst, error - Math.abs(exact) * 2 ** -24);
       }
     }

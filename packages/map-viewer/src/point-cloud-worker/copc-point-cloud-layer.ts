@@ -25,7 +25,7 @@ import {
   type PcVizSettings,
   toPcVizSettings,
 } from './viz-settings';
-import type { PointCloudWorkerApi } from './worker-operations';
+import { bytesForWorker, type PointCloudWorkerApi } from './worker-operations';
 
 export { getDefaultPointCloudVizSettings, type PcVizSettings } from './viz-settings';
 
@@ -278,7 +278,7 @@ export function createPointCloudLayerWith(
     if (!current || !node) return Promise.resolve();
     const done = (async () => {
       const bytes = await readRange(current.address, node.offset, node.offset + node.length);
-      const chunk = await current.worker.parseChunk(bytes, {
+      const chunk = await current.worker.parseChunk(bytesForWorker(bytes), {
         pointCount: node.point_count,
         header: current.root.header,
         crsHandlerSpec: current.root.spec,
@@ -401,7 +401,12 @@ export function createPointCloudLayerWith(
       const page = pages.shift() as CopcNode;
       if (page.level > settings.maxTileDepth) continue;
       const bytes = await readRange(address, page.offset, page.offset + page.length);
-      const found = await worker.parseHierarchy(bytes, root.dataExtent, root.info, root.spec);
+      const found = await worker.parseHierarchy(
+        bytesForWorker(bytes),
+        root.dataExtent,
+        root.info,
+        root.spec,
+      );
       for (const node of Object.values(found.nodes)) byKey.set(node.key, node);
       pages.push(...Object.values(found.pages));
     }

@@ -26,6 +26,8 @@ export interface DecodedChunk {
 const RECORD_LENGTH = [20, 28, 26, 34, 57, 63, 30, 36, 38, 59, 67];
 // Where red starts in a record of each format; none for formats without colours.
 const RGB_AT: Record<number, number> = { 2: 20, 3: 28, 5: 28, 7: 30, 8: 30, 10: 30 };
+// Records decoded before they are read: some 10 to 30 KB, which the cache holds.
+const BATCH_RECORDS = 512;
 
 // The file's coordinates of a chunk's points before their conversion: one block, kept for
 // the next chunk (a fresh one per chunk costs as much to clear as to fill).
@@ -56,28 +58,37 @@ export function decodeChunk(
   // The file's coordinates of every point, converted for the renderer in one pass afterwards.
   const points = coordinatesFor(pointCount);
 
-  // Every record is decoded into its own place in one block first, so the decoding loop is
-  // the decoder's alone (reading each record between the decoder's calls costs several times
-  // more), and the heap's views are read once after it (the heap may grow while decoding).
+  // The records are decoded a batch at a time into one small block, then read: the decoding
+  // loop is the decoder's alone (reading each record between its calls costs more), and the
+  // block stays in the cache (a block for the whole chunk slows the decoder by half).
+  const batch = Math.min(Math.max(1, pointCount), BATCH_RECORDS);
   const source = lazPerf._malloc(chunk.byteLength);
-  const records = lazPerf._malloc(Math.max(1, pointCount) * recordLength);
+  const records = lazPerf._malloc(batch * recordLength);
   const decoder = new lazPerf.ChunkDecoder();
   try {
     lazPerf.HEAPU8.set(chunk, source);
     decoder.open(format, recordLength, source);
-    for (let i = 0, at = records; i < pointCount; i++, at += recordLength) decoder.getPoint(at);
-    const bytes = lazPerf.HEAPU8;
-    // A record's length need not keep its fields aligned: the coordinates are read through a view.
-    const view = new DataView(bytes.buffer, bytes.byteOffset);
-    for (let i = 0, xyz = 0, at = records; i < pointCount; i++, xyz += 3, at += recordLength) {
-      points[xyz] = view.getInt32(at, true) * scaleX + offsetX;
-      points[xyz + 1] = view.getInt32(at + 4, true) * scaleY + offsetY;
-      points[xyz + 2] = view.getInt32(at + 8, true) * scaleZ + offsetZ;
-      classificationData[i] = (bytes[at + classAt] as number) & classMask;
-      if (rgbAt !== undefined) {
-        colorData[xyz] = bytes[at + rgbAt + 1] as number;
-        colorData[xyz + 1] = bytes[at + rgbAt + 3] as number;
-        colorData[xyz + 2] = bytes[at + rgbAt + 5] as number;
+    for (let first = 0; first < pointCount; first += batch) {
+      const last = Math.min(pointCount, first + batch);
+      for (let i = first, at = records; i < last; i++, at += recordLength) decoder.getPoint(at);
+      // The heap's views are read after each batch, as it may grow while decoding. A record's
+      // length need not keep its fields aligned: the coordinates are read through a view.
+      const bytes = lazPerf.HEAPU8;
+      const view = new DataView(bytes.buffer, bytes.byteOffset);
+      for (
+        let i = first, xyz = first * 3, at = records;
+        i < last;
+        i++, xyz += 3, at += recordLength
+      ) {
+        points[xyz] = view.getInt32(at, true) * scaleX + offsetX;
+        points[xyz + 1] = view.getInt32(at + 4, true) * scaleY + offsetY;
+        points[xyz + 2] = view.getInt32(at + 8, true) * scaleZ + offsetZ;
+        classificationData[i] = (bytes[at + classAt] as number) & classMask;
+        if (rgbAt !== undefined) {
+          colorData[xyz] = bytes[at + rgbAt + 1] as number;
+          colorData[xyz + 1] = bytes[at + rgbAt + 3] as number;
+          colorData[xyz + 2] = bytes[at + rgbAt + 5] as number;
+        }
       }
     }
   } finally {

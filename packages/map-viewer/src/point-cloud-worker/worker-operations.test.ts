@@ -4,7 +4,11 @@ import { buildCopcFile, gridNodes } from '@terralune/point-cloud/testing';
 import { expose, wrap } from 'comlink';
 import { createLazPerf } from 'laz-perf';
 import { afterAll, describe, expect, it, vi } from 'vitest';
-import { createWorkerOperations, type PointCloudWorkerApi } from './worker-operations';
+import {
+  bytesForWorker,
+  createWorkerOperations,
+  type PointCloudWorkerApi,
+} from './worker-operations';
 
 const WKT =
   'GEOGCS["WGS 84",DATUM["WGS_1984",SPHEROID["WGS 84",6378137,298.257223563]],PRIMEM["Greenwich",0],UNIT["degree",0.0174532925199433],AUTHORITY["EPSG","4326"]]';
@@ -137,5 +141,24 @@ describe('the point-cloud worker', () => {
         expect(decoded.classificationData[at]).toBe(2);
       }
     }
+  });
+
+  it('hands over a range cut from a whole file alone, and leaves the file as it is', async () => {
+    const root = await loadCopcRoot('cloud.copc.laz', readRange);
+    const node = root.hierarchy['1-1-0-1'] as NonNullable<(typeof root.hierarchy)[string]>;
+    const whole = file.slice();
+    const handed = bytesForWorker(whole.subarray(node.offset, node.offset + node.length));
+    expect([handed.byteOffset, handed.buffer.byteLength]).toEqual([0, node.length]);
+    const decoded = await worker.parseChunk(handed, {
+      pointCount: node.point_count,
+      header: root.header,
+      crsHandlerSpec: root.spec,
+    });
+    expect(decoded.classificationData).toHaveLength(node.point_count);
+    // Moved to the worker, not copied; the file it was cut from is untouched.
+    expect(handed.byteLength).toBe(0);
+    expect(whole).toEqual(file);
+    const own = file.slice(node.offset, node.offset + node.length);
+    expect(bytesForWorker(own)).toBe(own);
   });
 });

@@ -32,6 +32,17 @@ export interface PointCloudWorkerApi {
   parseChunk(chunk: Uint8Array, request: ChunkRequest): Promise<DecodedChunk>;
 }
 
+/**
+ * Bytes to hand to the worker: an array whose buffer holds more than it (a range cut from a
+ * whole file a server sent) is copied alone and handed over, so the worker gets the array its
+ * operations expect, not the whole buffer copied across for every call.
+ */
+export function bytesForWorker(bytes: Uint8Array): Uint8Array {
+  if (bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength) return bytes;
+  const own = bytes.slice();
+  return transfer(own, [own.buffer]);
+}
+
 export function createWorkerOperations(loadDecoder: () => Promise<LazPerf>): PointCloudWorkerApi {
   let decoder: Promise<LazPerf> | undefined;
   const ready = () => {
