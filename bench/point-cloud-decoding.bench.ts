@@ -15,86 +15,104 @@ import { report } from './measure';
 // local Mercator units, copy across the message channel) beside the LAZ decoder
 // alone in a bare loop over the same chunks (the limit).
 //
-// No program here writes LAZ: the file's chunks are the form a decoder reads
-// without arithmetic decoding (a raw first point, repeated), so both sides run
-// the decoder's per-point path on equal terms but not its entropy decoding.
+// No program here writes LAZ: the file's chunks are the simplest form a decoder
+// reads (a raw first point, then "nothing changed" for every later one), so both
+// sides run the decoder's per-point path on equal terms, but not the entropy
+// decoding of points that differ.
+//
+// The goal is for a geographic file; a projected one (every point through the
+// general coordinate transformation) is printed beside it for reference.
 const POINTS_PER_CHUNK = 20_000;
-const WKT =
+const GEOGRAPHIC_WKT =
   'GEOGCS["WGS 84",DATUM["WGS_1984",SPHEROID["WGS 84",6378137,298.257223563]],PRIMEM["Greenwich",0],UNIT["degree",0.0174532925199433],AUTHORITY["EPSG","4326"]]';
+const UTM_WKT =
+  'PROJCS["WGS 84 / UTM zone 33N",GEOGCS["WGS 84",DATUM["WGS_1984",SPHEROID["WGS 84",6378137,298.257223563]],PRIMEM["Greenwich",0],UNIT["degree",0.0174532925199433]],PROJECTION["Transverse_Mercator"],PARAMETER["latitude_of_origin",0],PARAMETER["central_meridian",15],PARAMETER["scale_factor",0.9996],PARAMETER["false_easting",500000],PARAMETER["false_northing",0],UNIT["metre",1],AUTHORITY["EPSG","32633"]]';
 
-it('decodes point chunks in the worker nearly as fast as the bare decoder', async () => {
-  const cube = { x: 10, y: 46, z: 0, halfSize: 1 };
-  const nodes = gridNodes(cube, 2).map((node) => ({ ...node, pointCount: POINTS_PER_CHUNK }));
-  const file = buildCopcFile({ nodes, wkt: WKT, cube, scale: [1e-7, 1e-7, 0.01] });
-  const root = await loadCopcRoot('bench.copc.laz', async (_, start, end) =>
-    file.slice(start, end),
-  );
-  const chunks = Object.values(root.hierarchy).map((node) =>
-    file.slice(node.offset, node.offset + node.length),
-  );
-  const points = chunks.length * POINTS_PER_CHUNK;
-  const lazPerf = await createLazPerf();
+it.each([
+  {
+    name: 'point-cloud decoding',
+    wkt: GEOGRAPHIC_WKT,
+    cube: { x: 10, y: 46, z: 0, halfSize: 1 },
+    scale: [1e-7, 1e-7, 0.01] as [number, number, number],
+    goal: 'goal at least 0.8x',
+  },
+  {
+    name: 'point-cloud decoding, projected file',
+    wkt: UTM_WKT,
+    cube: { x: 500000, y: 5000000, z: 0, halfSize: 10000 },
+    scale: [0.01, 0.01, 0.01] as [number, number, number],
+    goal: 'for reference',
+  },
+])(
+  '$name: through the worker beside the bare decoder',
+  async ({ name, wkt, cube, scale, goal }) => {
+    const nodes = gridNodes(cube, 2).map((node) => ({ ...node, pointCount: POINTS_PER_CHUNK }));
+    const file = buildCopcFile({ nodes, wkt, cube, scale });
+    const root = await loadCopcRoot('bench.copc.laz', async (_, start, end) =>
+      file.slice(start, end),
+    );
+    const chunks = Object.values(root.hierarchy).map((node) =>
+      file.slice(node.offset, node.offset + node.length),
+    );
+    const points = chunks.length * POINTS_PER_CHUNK;
+    const lazPerf = await createLazPerf();
 
-  const bare = () => {
-    const length = root.header.point_data_record_length;
-    for (const chunk of chunks) {
-      const source = lazPerf._malloc(chunk.length);
-      const target = lazPerf._malloc(length);
-      lazPerf.HEAPU8.set(chunk, source);
-      const decoder = new lazPerf.ChunkDecoder();
-      decoder.open(root.header.point_data_record_format, length, source);
-      for (let i = 0; i < POINTS_PER_CHUNK; i++) decoder.getPoint(target);
-      decoder.delete();
-      lazPerf._free(source);
-      lazPerf._free(target);
-    }
-  };
-  const channel = new MessageChannel();
-  expose(
-    createWorkerOperations(async () => lazPerf),
-    channel.port1 as never,
-  );
-  const worker = wrap<PointCloudWorkerApi>(channel.port2 as never);
-  const throughWorker = async () => {
-    for (const chunk of chunks) {
-      await worker.parseChunk(chunk, {
-        pointCount: POINTS_PER_CHUNK,
-        header: root.header,
-        crsHandlerSpec: root.spec,
-      });
-    }
-  };
+    const bare = () => {
+      const length = root.header.point_data_record_length;
+      for (const chunk of chunks) {
+        const source = lazPerf._malloc(chunk.length);
+        const target = lazPerf._malloc(length);
+        lazPerf.HEAPU8.set(chunk, source);
+        const decoder = new lazPerf.ChunkDecoder();
+        decoder.open(root.header.point_data_record_format, length, source);
+        for (let i = 0; i < POINTS_PER_CHUNK; i++) decoder.getPoint(target);
+        decoder.delete();
+        lazPerf._free(source);
+        lazPerf._free(target);
+      }
+    };
+    const channel = new MessageChannel();
+    expose(
+      createWorkerOperations(async () => lazPerf),
+      channel.port1 as never,
+    );
+    const worker = wrap<PointCloudWorkerApi>(channel.port2 as never);
+    const throughWorker = async () => {
+      for (const chunk of chunks) {
+        await worker.parseChunk(chunk, {
+          pointCount: POINTS_PER_CHUNK,
+          header: root.header,
+          crsHandlerSpec: root.spec,
+        });
+      }
+    };
 
-  // The two are timed in turns, so a busy machine slows both alike instead of whichever ran
-  // while it was busiest.
-  const medians = async (samples = 15) => {
-    await throughWorker();
-    bare();
-    const workerTimes: number[] = [];
-    const bareTimes: number[] = [];
-    for (let i = 0; i < samples; i++) {
-      let start = performance.now();
+    // The two are timed in turns, so a busy machine slows both alike instead of whichever ran
+    // while it was busiest.
+    const medians = async (samples = 15) => {
       await throughWorker();
-      workerTimes.push(performance.now() - start);
-      start = performance.now();
       bare();
-      bareTimes.push(performance.now() - start);
-    }
-    const median = (times: number[]) =>
-      times.sort((a, b) => a - b)[Math.floor(times.length / 2)] as number;
-    return [median(workerTimes), median(bareTimes)] as const;
-  };
-  const [workerMs, bareMs] = await medians();
-  channel.port1.close();
-  channel.port2.close();
-  report(
-    `point-cloud decoding, ${points} points through the worker`,
-    workerMs,
-    bareMs,
-    'bare laz-perf loop',
-  );
-  const perSecond = (ms: number) => Math.round((points / ms) * 1000);
-  console.log(
-    `[bench] point-cloud decoding: ${perSecond(workerMs)} points/s (limit: bare decoder ${perSecond(bareMs)} points/s, goal at least 0.8x: ${(bareMs / workerMs).toFixed(2)}x)`,
-  );
-});
+      const workerTimes: number[] = [];
+      const bareTimes: number[] = [];
+      for (let i = 0; i < samples; i++) {
+        let start = performance.now();
+        await throughWorker();
+        workerTimes.push(performance.now() - start);
+        start = performance.now();
+        bare();
+        bareTimes.push(performance.now() - start);
+      }
+      const median = (times: number[]) =>
+        times.sort((a, b) => a - b)[Math.floor(times.length / 2)] as number;
+      return [median(workerTimes), median(bareTimes)] as const;
+    };
+    const [workerMs, bareMs] = await medians();
+    channel.port1.close();
+    channel.port2.close();
+    report(`${name}, ${points} points through the worker`, workerMs, bareMs, 'bare laz-perf loop');
+    const perSecond = (ms: number) => Math.round((points / ms) * 1000);
+    console.log(
+      `[bench] ${name}: ${perSecond(workerMs)} points/s (limit: bare decoder ${perSecond(bareMs)} points/s, ${goal}: ${(bareMs / workerMs).toFixed(2)}x)`,
+    );
+  },
+);
