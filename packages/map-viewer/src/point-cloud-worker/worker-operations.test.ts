@@ -81,7 +81,8 @@ describe('the point-cloud worker', () => {
             number,
           ],
         },
-        pointCount: 40,
+        // Enough points for the batched conversion to take its table.
+        pointCount: 100,
       }));
       const layoutFile = buildCopcFile({ nodes: layout, wkt, cube: layoutCube, scale: [...scale] });
       const root = await loadCopcRoot('layout.copc.laz', async (__, start, end) =>
