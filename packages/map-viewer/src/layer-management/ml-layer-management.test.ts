@@ -12,6 +12,10 @@ class FakeMap implements LayerManagedMap {
   styleLoaded = true;
   added: string[] = [];
   repaints = 0;
+  gl = { context: 'of this map' };
+  getCanvas() {
+    return { getContext: () => this.gl };
+  }
   getLayer(id: string) {
     return this.layers.get(id);
   }
@@ -37,11 +41,22 @@ class FakeMap implements LayerManagedMap {
 
 function fakeHandles() {
   const made: Array<
-    PointCloudLayerHandle & { loads: string[]; appearance: unknown; visible: boolean }
+    PointCloudLayerHandle & {
+      loads: string[];
+      appearance: unknown;
+      visible: boolean;
+      released: unknown[];
+    }
   > = [];
   const create = (id: string) => {
+    const released: unknown[] = [];
     const handle = {
-      layer: { id: `pc-${id}`, type: 'custom' as const },
+      layer: {
+        id: `pc-${id}`,
+        type: 'custom' as const,
+        onRemove: (_map: unknown, gl: unknown) => released.push(gl),
+      },
+      released,
       loads: [] as string[],
       appearance: undefined as unknown,
       visible: true,
@@ -161,16 +176,25 @@ describe('point-cloud layer manager', () => {
     expect(made[0]).toMatchObject({ visible: true, loads: ['http://x/a.copc.laz'] });
   });
 
-  it('makes a layer anew when every pane lost it', () => {
+  it('puts the same layer back on a pane whose style reloaded, its points kept and its old resources let go', () => {
     const map = new FakeMap();
     const { actor, made } = start([map]);
     actor.send({ type: 'sync.mapDatasets', mapDatasets: [copc('a')] });
     map.reloadStyle();
     actor.send({ type: 'style.startedLoading' });
     actor.send({ type: 'style.loaded' });
-    expect(made).toHaveLength(2);
-    expect(made[0]?.visible).toBe(false);
-    expect(map.layers.get('pc-clientId:a')).toBe(made[1]?.layer);
+    expect(made).toHaveLength(1);
+    expect(made[0]).toMatchObject({ visible: true, loads: ['http://x/a.copc.laz'] });
+    expect(made[0]?.released).toEqual([map.gl]);
+    expect(map.layers.get('pc-clientId:a')).toBe(made[0]?.layer);
+    // A layer removed while its pane had dropped it is let go there too.
+    map.reloadStyle();
+    actor.send({ type: 'style.startedLoading' });
+    actor.send({ type: 'sync.mapDatasets', mapDatasets: [] });
+    actor.send({ type: 'style.loaded' });
+    expect(made[0]?.released).toEqual([map.gl, map.gl]);
+    expect(map.layers.size).toBe(0);
+    expect(actor.getSnapshot().context.serviceMap.size).toBe(0);
   });
 
   it.each([

@@ -1,6 +1,7 @@
 // Keeps the point-cloud custom layers on every pane map equal to the viewer's
 // point-cloud layers. It touches the maps only while their styles have loaded:
-// a style that reloads drops custom layers, and the next sync puts them back.
+// a style that reloads drops custom layers, and the next sync puts the same
+// layers back, with the points they have already loaded.
 import { canViewPointCloudInMap, getPointCloudUrl, type MapDataset } from '@terralune/map-core';
 import { isCurrentUserStaff, logger } from '@terralune/utils';
 import { enqueueActions, setup } from 'xstate';
@@ -17,6 +18,8 @@ export interface LayerManagedMap {
   removeLayer(id: string): unknown;
   isStyleLoaded(): unknown;
   triggerRepaint(): void;
+  /** The map's canvas, whose drawing context a dropped layer releases its resources from. */
+  getCanvas?(): { getContext(kind: 'webgl2'): unknown };
 }
 
 export interface ManagedMapPane {
@@ -46,9 +49,41 @@ function isWanted(layer: MapDataset): boolean {
 
 const appearanceOf = (layer: MapDataset) => layer.extras?.pcVizSettings ?? {};
 
+type LayerRemoval = (map: LayerManagedMap, gl: unknown) => void;
+
+/** The maps each custom layer was put on, to tell a dropped layer from one never added. */
+const placed = new WeakMap<PointCloudCustomLayer, WeakSet<LayerManagedMap>>();
+
+/**
+ * A reloaded style drops its custom layers without telling them: the layer lets go
+ * of what it held for that map (buffers, listeners) before it goes on again.
+ */
+function releaseDropped(map: LayerManagedMap, layer: PointCloudCustomLayer): void {
+  if (!placed.get(layer)?.has(map)) return;
+  placed.get(layer)?.delete(map);
+  const gl = map.getCanvas?.().getContext('webgl2');
+  if (gl && typeof layer.onRemove === 'function') (layer.onRemove as LayerRemoval)(map, gl);
+}
+
 function addWhereMissing(mapPanes: ManagedMapPane[], layer: PointCloudCustomLayer): void {
   // The renderer refuses a second layer of one id: add only where it is missing.
-  for (const { map } of mapPanes) if (!map.getLayer(layer.id)) map.addLayer(layer);
+  for (const { map } of mapPanes) {
+    if (map.getLayer(layer.id)) continue;
+    releaseDropped(map, layer);
+    map.addLayer(layer);
+    if (!placed.has(layer)) placed.set(layer, new WeakSet());
+    placed.get(layer)?.add(map);
+  }
+}
+
+function removeEverywhere(mapPanes: ManagedMapPane[], layer: PointCloudCustomLayer): void {
+  for (const { map } of mapPanes) {
+    if (!map.getLayer(layer.id)) releaseDropped(map, layer);
+    else {
+      map.removeLayer(layer.id);
+      placed.get(layer)?.delete(map);
+    }
+  }
 }
 
 /** Brings the custom layers of every pane map in line with the viewer's point-cloud layers. */
@@ -61,25 +96,16 @@ export function syncDatasetsToML({
   if (mapPanes.length === 0) return;
   const wanted = new Map(mapDatasets.filter(isWanted).map((layer) => [String(layer.id), layer]));
 
-  // Layers a pane lost (its style reloaded): the handle is shared by every pane, so it
-  // goes back onto the panes that lost it, keeping its loaded points; a handle no pane
-  // holds any more is let go and made anew below.
-  for (const [id, handle] of serviceMap) {
-    const holding = mapPanes.filter(({ map }) => map.getLayer(handle.layer.id));
-    if (holding.length === mapPanes.length) continue;
-    if (holding.length > 0 && wanted.has(id)) {
-      addWhereMissing(mapPanes, handle.layer);
-      continue;
-    }
-    handle.hide();
-    serviceMap.delete(id);
-  }
+  // Layers a pane lost (its style reloaded, or the pane is new) go back on that pane:
+  // the handle is shared by every pane and keeps its loaded points, so nothing is
+  // fetched again.
+  for (const [id, handle] of serviceMap)
+    if (wanted.has(id)) addWhereMissing(mapPanes, handle.layer);
 
   for (const [id, handle] of [...serviceMap]) {
     const layer = wanted.get(id);
     if (!layer) {
-      for (const { map } of mapPanes)
-        if (map.getLayer(handle.layer.id)) map.removeLayer(handle.layer.id);
+      removeEverywhere(mapPanes, handle.layer);
       serviceMap.delete(id);
       continue;
     }

@@ -272,6 +272,67 @@ describe.skipIf(!existsSync(executablePath))(
       expect(failures).toEqual([]);
     });
 
+    it("a style change restyles the other layers and keeps the point cloud's layer and loaded points", async () => {
+      const cloudReads: string[] = [];
+      page.on('request', (request) => {
+        if (request.url().endsWith('/points.copc.laz')) cloudReads.push(request.url());
+      });
+      const withAreas = (colour: string) =>
+        update({
+          mapDatasets: [
+            sampleAreasLayer(standin.origin, 'areas', colour),
+            sampleCloudLayer(standin.origin, {
+              extras: {
+                version: 'v1',
+                pcVizSettings: { pointDimensions: 'FixedSizeBillboard', sizeInPixels: 6 },
+              },
+            }),
+          ],
+        });
+      await withAreas('#ff00ff');
+      await cloudLoaded();
+      await expect
+        .poll(magentaPixels, { timeout: LOADED.timeout, interval: 250 })
+        .toBeGreaterThan(200);
+      // The custom layer's own object: a layer made anew would be another one.
+      const cloudLayer = () =>
+        page.evaluate(() => {
+          const map = window.showcase.maps[0] as (typeof window.showcase.maps)[number];
+          const id = map.getLayersOrder().find((layer) => layer.startsWith('pointcloud-'));
+          const found = id ? (map.getLayer(id) as unknown as { implementation: unknown }) : null;
+          const held = window as unknown as { cloudLayer?: unknown };
+          held.cloudLayer ??= found?.implementation;
+          const fill = map.getStyle().layers.find((layer) => layer.id.endsWith('-fill')) as {
+            paint?: Record<string, unknown>;
+          };
+          return {
+            fillColour: fill?.paint?.['fill-color'],
+            sameCloud: !!found && found.implementation === held.cloudLayer,
+          };
+        });
+      expect(await cloudLayer()).toEqual({ fillColour: '#ff00ff', sameCloud: true });
+      const readsBefore = cloudReads.length;
+      await withAreas('#ee00ff');
+      const kept = await cloudLayer();
+      expect(kept).toEqual({ fillColour: '#ee00ff', sameCloud: true });
+      expect(await magentaPixels()).toBeGreaterThan(200);
+      // The renderer rebuilds a style from scratch where it cannot apply a difference,
+      // which drops custom layers: the same layer comes back with the points it had.
+      await page.evaluate(() => {
+        const map = window.showcase.maps[0] as (typeof window.showcase.maps)[number];
+        map.setStyle(map.getStyle(), { diff: false });
+      });
+      await cloudLoaded();
+      await page.evaluate(() => window.showcase.settled(0));
+      expect(await cloudLayer()).toEqual({ fillColour: '#ee00ff', sameCloud: true });
+      await expect
+        .poll(magentaPixels, { timeout: LOADED.timeout, interval: 250 })
+        .toBeGreaterThan(200);
+      expect(readsBefore).toBeGreaterThan(0);
+      expect(cloudReads.length).toBe(readsBefore);
+      expect(failures).toEqual([]);
+    });
+
     it('sizes points in metres: close in, two metres draw larger than half a metre', async () => {
       // Close to the point at the cloud's centre, where a metre is about 5 px.
       await page.evaluate(() => window.showcase.maps[0]?.jumpTo({ center: [10, 46], zoom: 18 }));
