@@ -25,8 +25,9 @@ function paneMap(width = 800, height = 600) {
     clientWidth: { value: width },
     clientHeight: { value: height },
   });
-  const calls: { jumpTo: unknown[]; bounds: unknown[]; removed: number } = {
+  const calls: { jumpTo: unknown[]; zoomTo: number[]; bounds: unknown[]; removed: number } = {
     jumpTo: [],
+    zoomTo: [],
     bounds: [],
     removed: 0,
   };
@@ -37,7 +38,7 @@ function paneMap(width = 800, height = 600) {
     on: () => undefined,
     off: () => undefined,
     jumpTo: (camera) => calls.jumpTo.push(camera),
-    zoomTo: () => undefined,
+    zoomTo: (zoom) => calls.zoomTo.push(zoom),
     cameraForBounds: (bounds) => {
       calls.bounds.push(bounds);
       return { zoom: 15 };
@@ -90,7 +91,6 @@ describe('map panes', () => {
   });
 
   it('zooms to a geometry asked for before any pane had a map once the first map registers', () => {
-    vi.spyOn(console, 'log').mockImplementation(() => undefined);
     const view = panes(1);
     render(
       <MapPanesProvider panesView={view}>
@@ -101,6 +101,33 @@ describe('map panes', () => {
     const { map, calls } = paneMap();
     act(() => seen?.addMapToPanes(view.panes[0]?.id as string, map));
     expect(calls.jumpTo).toEqual([{ zoom: 15 }]);
+  });
+
+  it('zooms every pane to a view, a level and a geometry without writing to the console', () => {
+    const written = (['log', 'info', 'debug'] as const).map((method) =>
+      vi.spyOn(console, method).mockImplementation(() => undefined),
+    );
+    const view = panes(2);
+    const maps = view.panes.map(() => paneMap());
+    render(
+      <MapPanesProvider panesView={view}>
+        <Probe />
+      </MapPanesProvider>,
+    );
+    act(() => {
+      for (const [at, pane] of view.panes.entries())
+        seen?.addMapToPanes(pane.id, maps[at]?.map as PaneMap);
+    });
+    act(() => {
+      interactions?.zoomToView({ centre: [174.78, -41.29], zoom: 9 });
+      interactions?.zoomToLevel(11);
+      interactions?.zoomToGeometry({ type: 'Point', coordinates: [174.78, -41.29] });
+    });
+    for (const { calls } of maps) {
+      expect(calls.jumpTo).toEqual([{ center: [174.78, -41.29], zoom: 9 }, { zoom: 15 }]);
+      expect(calls.zoomTo).toEqual([11]);
+    }
+    expect(written.flatMap((spy) => spy.mock.calls)).toEqual([]);
   });
 
   it('fits a point in a box about 40 metres wide, and reads metres per pixel', () => {

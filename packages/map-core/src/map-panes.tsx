@@ -178,16 +178,13 @@ export function useMapInteractions() {
   return useMemo(
     () => ({
       zoomToGeometry(geometry: Geometry) {
-        console.log('-- zoom to geom', geometry);
         if (mapPanes.length === 0) pending.current = geometry;
         for (const { map } of mapPanes) fitMapToGeometry(geometry, map);
       },
       zoomToView(view: { centre?: [number, number]; zoom?: number }) {
-        console.log('-- zoom to view', view);
         for (const { map } of mapPanes) setMapView(view, map);
       },
       zoomToLevel(zoom: number) {
-        console.log('-- zoom to level', zoom);
         for (const { map } of mapPanes) zoomMapTo(zoom, map);
       },
     }),
