@@ -79,11 +79,15 @@ export async function publishedViewer(
   return result.mapConfig;
 }
 
-/** Renders children over a fresh store holding the given viewers; the first is selected. */
+/**
+ * Renders children over a fresh store holding the given viewers; the first is selected.
+ * The viewer's root announces the selected viewer unless `withoutViewer` (the viewer not shown).
+ */
 export function renderWithStore(
   mapConfigs: MapConfig[],
   callApi: ((request: ViewerApiRequest) => Observable<unknown>) | undefined,
   children: ReactNode,
+  { withoutViewer = false }: { withoutViewer?: boolean } = {},
 ) {
   const seen: Action[] = [];
   const ended = new Subject<void>();
@@ -118,7 +122,7 @@ export function renderWithStore(
       }}
     >
       <MapViewerStoreProvider store={store}>
-        <AnnounceSelected />
+        {withoutViewer ? null : <AnnounceSelected />}
         {children}
         <ToastHost />
       </MapViewerStoreProvider>

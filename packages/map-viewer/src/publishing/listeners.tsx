@@ -3,6 +3,7 @@ import {
   DO_NEXT_SELECTED_MAP_CONFIG_PERMISSION_CHECK,
   type DoNext,
   type MapConfig,
+  MapViewerStoreContext,
   type ParentViewerRecord,
   REMOVE_MAP_CONFIG,
   SET_MAP_CONFIG_PARENT_DETAILS_FAILURE,
@@ -18,7 +19,7 @@ import {
   useMapViewerSelector,
 } from '@terralune/map-core';
 import { type BroadcastEvent, buildRootComponent, onBroadcast } from '@terralune/statewood';
-import { type ComponentType, useEffect, useMemo, useRef } from 'react';
+import { type ComponentType, useContext, useEffect, useMemo, useRef } from 'react';
 import { ShareDialogHost } from '../share/share-dialog';
 import type { GroupsQuery } from '../share/share-machine';
 import { CannotViewPublishedMachine, ParentDeletedMachine } from './access-dialogs';
@@ -133,7 +134,13 @@ export function PublishPermissionListener() {
         break;
     }
   });
-  const NoAdminDialog = useDialogRoot(NoAdminPermissionsMachine as never);
+  const store = useContext(MapViewerStoreContext)?.store;
+  const NoAdminDialog = useDialogRoot(
+    NoAdminPermissionsMachine as never,
+    {
+      readSelected: store ? () => selectSelectedMapConfig(store.getState()) : undefined,
+    } as Partial<PublishMachineContext>,
+  );
   const ParentDeletedDialog = useDialogRoot(ParentDeletedMachine as never);
   const CannotViewDialog = useMemo(
     () => buildRootComponent(CannotViewPublishedMachine) as ComponentType,

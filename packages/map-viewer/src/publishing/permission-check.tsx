@@ -14,7 +14,15 @@ import { detachFromPublishedParent } from './publish-requests';
 
 interface CheckContext extends PublishMachineContext {
   doNext?: DoNext;
+  /**
+   * The viewer selected at this moment. The announcements come from the viewer's
+   * root, which is not always shown while other screens change the viewer.
+   */
+  readSelected?: () => MapConfig | undefined;
 }
+
+/** The viewer a check starting now judges: the one selected now, where that can be read. */
+const viewerNow = (ctx: CheckContext) => (ctx.readSelected ? ctx.readSelected() : ctx.mapConfig);
 
 type CheckEvent =
   | { type: 'SELECTED_MAP_VIEWER_CHANGED'; mapConfig?: MapConfig }
@@ -53,7 +61,7 @@ export const noAdminPermissionsMachine = createMachine<CheckContext, CheckEvent>
         on: {
           CHECK_USER_PUBLISH_PERMISSIONS_SELECTED_MAP_CONFIG: [
             { cond: 'mayChange', actions: 'letPass' },
-            { target: 'open', actions: 'storeDoNext' },
+            { target: 'open', actions: ['takeViewerNow', 'storeDoNext'] },
           ],
         },
       },
@@ -103,7 +111,7 @@ export const noAdminPermissionsMachine = createMachine<CheckContext, CheckEvent>
   },
   {
     guards: {
-      mayChange: (ctx) => mayChangeWithoutAsking(ctx.mapConfig),
+      mayChange: (ctx) => mayChangeWithoutAsking(viewerNow(ctx)),
       signedOut: () => isCurrentUserAnon(),
       failed: (_ctx, event) =>
         Boolean((event as unknown as { data?: { error?: unknown } }).data?.error),
@@ -113,6 +121,7 @@ export const noAdminPermissionsMachine = createMachine<CheckContext, CheckEvent>
     },
     actions: {
       storeViewer: assign({ mapConfig: storeViewer as never }) as never,
+      takeViewerNow: assign({ mapConfig: (ctx: CheckContext) => viewerNow(ctx) }) as never,
       storeDoNext: assign({
         doNext: (_ctx, event) => (event as { doNext?: DoNext }).doNext,
       }) as never,

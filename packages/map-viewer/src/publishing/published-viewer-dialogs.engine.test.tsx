@@ -1,4 +1,4 @@
-import type { DoNext, MapConfig } from '@terralune/map-core';
+import { type DoNext, type MapConfig, SET_SELECTED_MAP_CONFIG } from '@terralune/map-core';
 import { broadcast } from '@terralune/statewood';
 import { updateGlobalFlags } from '@terralune/utils';
 import { act, screen, waitFor, within } from '@testing-library/react';
@@ -13,7 +13,11 @@ const env = dialogSuite();
 
 const user = () => userEvent.setup();
 
-function mount(mapConfigs: MapConfig[], callApi: typeof env.api.callApi | null = env.api.callApi) {
+function mount(
+  mapConfigs: MapConfig[],
+  callApi: typeof env.api.callApi | null = env.api.callApi,
+  options?: { withoutViewer?: boolean },
+) {
   env.mounted = renderWithStore(
     mapConfigs,
     callApi ?? undefined,
@@ -21,6 +25,7 @@ function mount(mapConfigs: MapConfig[], callApi: typeof env.api.callApi | null =
       <PublishPermissionListener />
       <PublishEventsListener groupsQuery={env.groups()} />
     </>,
+    options,
   );
   return env.mounted;
 }
@@ -91,6 +96,30 @@ describe('the publish-permission check', () => {
     );
     expect(screen.queryByTestId('modify-published-map-viewer-no-admin-modal')).toBeNull();
   });
+
+  it.each([
+    ['a view-only copy selected after an unpublished viewer', 'asks'],
+    ['an unpublished viewer selected after a view-only copy', 'passes'],
+  ] as const)(
+    'judges the viewer selected when the check starts, with the viewer not shown: %s %s',
+    async (_case, outcome) => {
+      const [copy, own] = [await viewOnlyCopy(), await env.saved('Own')];
+      const [first, then] = outcome === 'asks' ? [own, copy] : [copy, own];
+      // Only the provider's listener is mounted: nothing announces the selected viewer.
+      const view = mount([first, then], undefined, { withoutViewer: true });
+      act(() => {
+        view.store.dispatch(SET_SELECTED_MAP_CONFIG({ mapConfig: then }));
+      });
+      check(change);
+      if (outcome === 'passes') {
+        await waitFor(() => expect(answers(view)).toEqual([change]));
+        expect(screen.queryByTestId('modify-published-map-viewer-no-admin-modal')).toBeNull();
+        return;
+      }
+      await screen.findByTestId('modify-published-map-viewer-no-admin-modal');
+      expect(answers(view)).toEqual([]);
+    },
+  );
 
   it('answers a check that comes while the dialog is open, refusing it', async () => {
     const view = mount([await viewOnlyCopy()]);
