@@ -112,6 +112,35 @@ describe.skipIf(!existsSync(executablePath))(
       expect(failures).toEqual([]);
     });
 
+    it("a pane's new view, as the store keeps it after a pan, builds no style; a layer's new colour does", async () => {
+      await update({ mapDatasets: [areas(standin.origin)] });
+      await page.evaluate(() => {
+        const map = window.showcase.maps[0] as (typeof window.showcase.maps)[number];
+        const held = window as unknown as { styles: number };
+        held.styles = 0;
+        const setStyle = map.setStyle.bind(map);
+        map.setStyle = (...args) => {
+          held.styles++;
+          return setStyle(...args);
+        };
+      });
+      const styles = () => page.evaluate(() => (window as unknown as { styles: number }).styles);
+      await page.evaluate(() => window.showcase.maps[0]?.panBy([-120, 40], { duration: 0 }));
+      const moved = await page.evaluate(() =>
+        window.showcase.panes(1, {
+          viewport: { centre: [11, 45.5], zoom: 4 },
+        }),
+      );
+      await update({ paneView: moved });
+      expect(await styles()).toBe(0);
+      await update({
+        mapDatasets: [areas(standin.origin, { extras: { version: 'v1', color: '#0000ff' } })],
+      });
+      expect(await styles()).toBe(1);
+      const [blue] = await pixelsAt([[10, 46]]);
+      expect((blue as Rgb)[2] - (blue as Rgb)[0]).toBeGreaterThan(30);
+    });
+
     it("lowering a footprint layer's opacity lightens its pixels", async () => {
       await update({ mapDatasets: [footprint(100)] });
       const [strong] = await pixelsAt([[10, 46]]);

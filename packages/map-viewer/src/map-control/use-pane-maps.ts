@@ -28,6 +28,20 @@ const FALLBACK_VIEW = { centre: [-74.5, 40] as [number, number], zoom: 2 };
 
 export const gpuMapOf = (pane: MapPane): GpuMap => pane.map as unknown as GpuMap;
 
+/**
+ * The pane maps, the same list for as long as the maps stay the same: the panes'
+ * settings change with every view the store keeps, which is no reason to hook
+ * the maps up again.
+ */
+function usePaneMapList(): GpuMap[] {
+  const { mapPanes } = useMapPanes();
+  const held = useRef<GpuMap[]>([]);
+  const maps = mapPanes.map(gpuMapOf);
+  if (maps.length !== held.current.length || maps.some((map, at) => map !== held.current[at]))
+    held.current = maps;
+  return held.current;
+}
+
 /** Reduces a renderer error to the layer it names and a message for the user. */
 export function loadErrorOf(event: {
   sourceId?: unknown;
@@ -207,19 +221,20 @@ function createPaneMap(
 /** Every "move" of the active pane's map moves the others to its centre; only the centre follows. */
 export function useFollowActivePane(activePaneId: string | undefined) {
   const { mapPanes } = useMapPanes();
+  const maps = usePaneMapList();
+  const active = mapPanes.find((pane) => pane.paneSettings.id === activePaneId);
+  const leader = active ? gpuMapOf(active) : undefined;
   useEffect(() => {
-    const active = mapPanes.find((pane) => pane.paneSettings.id === activePaneId);
-    if (!active) return;
-    const leader = gpuMapOf(active);
+    if (!leader) return;
     const follow = () => {
       const center = leader.getCenter();
-      for (const pane of mapPanes) if (pane !== active) gpuMapOf(pane).jumpTo({ center });
+      for (const map of maps) if (map !== leader) map.jumpTo({ center });
     };
     leader.on('move', follow);
     return () => {
       leader.off('move', follow);
     };
-  }, [mapPanes, activePaneId]);
+  }, [maps, leader]);
 }
 
 function applyLocks(map: GpuMap, settings: MapDisplaySettingsHalf): void {
@@ -240,14 +255,21 @@ function applyLocks(map: GpuMap, settings: MapDisplaySettingsHalf): void {
 
 const compasses = new WeakMap<GpuMap, NavigationControl>();
 
-/** Locks, the 2D/3D tilt and the compass, from each pane's active display settings. */
+/** Locks, the 2D/3D tilt and the compass, from each pane's active display settings, when they change. */
 export function useDisplaySettings() {
   const { mapPanes } = useMapPanes();
+  const maps = usePaneMapList();
   const before = useRef(new Map<string, boolean>());
+  const applied = useRef(new WeakMap<GpuMap, string>());
   useEffect(() => {
     for (const pane of mapPanes) {
       const map = gpuMapOf(pane);
       const settings = getActiveDisplaySettings(pane.paneSettings);
+      const held = JSON.stringify([pane.paneSettings.is3d, settings]);
+      if (applied.current.get(map) === held) continue;
+      applied.current.set(map, held);
+      // The old locks would hold the camera against the tilt of a 2D/3D switch.
+      map.setTransformCameraUpdate(null);
       const was3d = before.current.get(pane.paneSettings.id);
       if (
         was3d !== undefined &&
@@ -272,10 +294,18 @@ export function useDisplaySettings() {
         compasses.delete(map);
       }
     }
-    return () => {
-      for (const pane of mapPanes) gpuMapOf(pane).setTransformCameraUpdate(null);
-    };
   }, [mapPanes]);
+  // Maps that go (or all of them, when the map control goes) lose their locks; the
+  // maps that stay get them again from the effect above.
+  useEffect(
+    () => () => {
+      for (const map of maps) {
+        map.setTransformCameraUpdate(null);
+        applied.current.delete(map);
+      }
+    },
+    [maps],
+  );
 }
 
 interface StyleOptions {
@@ -286,7 +316,26 @@ interface StyleOptions {
   highlightFeatures?: StyledFeature[];
 }
 
-/** A new style for every pane whenever an input changes, applied as a difference once the style may change. */
+/** What a pane's style is built from, to tell whether it must be built again. */
+interface StyleInputsHeld {
+  options: StyleOptions;
+  displaySettings: string;
+}
+
+const sameStyleInputs = (a: StyleInputsHeld | undefined, b: StyleInputsHeld): boolean =>
+  !!a &&
+  a.displaySettings === b.displaySettings &&
+  a.options.mapDatasets === b.options.mapDatasets &&
+  a.options.siteUrl === b.options.siteUrl &&
+  a.options.baseMap === b.options.baseMap &&
+  a.options.cropDetails === b.options.cropDetails &&
+  a.options.highlightFeatures === b.options.highlightFeatures;
+
+/**
+ * A new style for a pane whenever one of its inputs changes, applied as a difference
+ * once the style may change. Of the pane's settings the style reads only its active
+ * display settings: a new view of the pane (stored at the end of every pan) builds nothing.
+ */
 export function usePaneStyles({
   mapDatasets,
   siteUrl,
@@ -295,10 +344,16 @@ export function usePaneStyles({
   highlightFeatures,
 }: StyleOptions) {
   const { mapPanes } = useMapPanes();
+  const applied = useRef(new WeakMap<GpuMap, StyleInputsHeld>());
   useEffect(() => {
     const pending: Array<() => void> = [];
     for (const pane of mapPanes) {
       const map = gpuMapOf(pane);
+      const inputs: StyleInputsHeld = {
+        options: { mapDatasets, siteUrl, baseMap, cropDetails, highlightFeatures },
+        displaySettings: JSON.stringify(getActiveDisplaySettings(pane.paneSettings)),
+      };
+      if (sameStyleInputs(applied.current.get(map), inputs)) continue;
       const style = buildMapStyle({
         mapDatasets,
         paneSettings: pane.paneSettings,
@@ -307,7 +362,10 @@ export function usePaneStyles({
         cropDetails,
         highlightFeatures,
       });
-      const apply = () => map.setStyle(style, { diff: true });
+      const apply = () => {
+        map.setStyle(style, { diff: true });
+        applied.current.set(map, inputs);
+      };
       if (map.isStyleLoaded()) apply();
       else {
         map.once('idle', apply);
@@ -322,7 +380,7 @@ export function usePaneStyles({
 
 /** One layer manager for all panes, fed with the pane maps, their style events and the layers. */
 export function useLayerManager(mapDatasets: MapDataset[]) {
-  const { mapPanes } = useMapPanes();
+  const maps = usePaneMapList();
   const actor = useRef<ReturnType<typeof createActor<typeof mlLayerManagement>>>(undefined);
   useEffect(() => {
     const started = createActor(mlLayerManagement, { input: { createPointCloudLayer } }).start();
@@ -335,23 +393,20 @@ export function useLayerManager(mapDatasets: MapDataset[]) {
   useEffect(() => {
     const manager = actor.current;
     if (!manager) return;
-    manager.send({
-      type: 'sync.mapPanes',
-      mapPanes: mapPanes.map((pane) => ({ map: gpuMapOf(pane) as never })),
-    });
+    manager.send({ type: 'sync.mapPanes', mapPanes: maps.map((map) => ({ map: map as never })) });
     const loaded = () => manager.send({ type: 'style.loaded' });
     const loading = () => manager.send({ type: 'style.startedLoading' });
-    for (const pane of mapPanes) {
-      gpuMapOf(pane).on('styledata', loaded);
-      gpuMapOf(pane).on('styledataloading', loading);
+    for (const map of maps) {
+      map.on('styledata', loaded);
+      map.on('styledataloading', loading);
     }
     return () => {
-      for (const pane of mapPanes) {
-        gpuMapOf(pane).off('styledata', loaded);
-        gpuMapOf(pane).off('styledataloading', loading);
+      for (const map of maps) {
+        map.off('styledata', loaded);
+        map.off('styledataloading', loading);
       }
     };
-  }, [mapPanes]);
+  }, [maps]);
   useEffect(() => {
     actor.current?.send({ type: 'sync.mapDatasets', mapDatasets: mapDatasets ?? [] });
   }, [mapDatasets]);
