@@ -10,9 +10,14 @@ import { report } from './measure';
 // Panning a pane with ten vector layers and a point cloud on the GPU map,
 // beside the same pane with its base map alone (the limit). Each frame is drawn
 // synchronously after a step of the pan, so the figure is the map's own work per
-// frame rather than the display's refresh interval. Goal: at most 1.5×.
+// frame rather than the display's refresh interval. The page's clock counts in
+// tenths of a millisecond, about a quarter of a frame of the base map alone: a
+// sample is the mean of FRAMES frames in a row, and the figure the median sample.
+// The map draws as the window does, its frames not kept for reading back.
+// Goal: at most 1.5×.
 const executablePath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
-const STEPS = 120;
+const SAMPLES = 120;
+const FRAMES = 5;
 const showcase = `${import.meta.dirname}/../packages/map-viewer/src/map-control/showcase`;
 
 it.skipIf(!existsSync(executablePath))(
@@ -26,7 +31,7 @@ it.skipIf(!existsSync(executablePath))(
     });
     try {
       const page = await browser.newPage({ viewport: { width: 1000, height: 700 } });
-      await page.goto(`${server.url}?origin=${encodeURIComponent(standin.origin)}`, {
+      await page.goto(`${server.url}?frames=discard&origin=${encodeURIComponent(standin.origin)}`, {
         timeout: 120_000,
       });
       await page.waitForFunction(() => window.showcase?.maps.length > 0, null, { timeout: 60_000 });
@@ -42,7 +47,7 @@ it.skipIf(!existsSync(executablePath))(
       ];
       const medianFrame = (mapDatasets: unknown[]) =>
         page.evaluate(
-          async ({ mapDatasets, steps }) => {
+          async ({ mapDatasets, samples, frames }) => {
             window.showcase.update({ mapDatasets: mapDatasets as never });
             const map = window.showcase.maps[0] as (typeof window.showcase.maps)[number];
             const settled = () => window.showcase.settled(0);
@@ -50,24 +55,52 @@ it.skipIf(!existsSync(executablePath))(
             // Warm the tiles of the whole swing, then time steps back and forth across it.
             for (let i = 0; i < 20; i++) map.panBy([i < 10 ? 20 : -20, 0], { duration: 0 });
             await settled();
-            const times: number[] = [];
-            for (let i = 0; i < steps; i++) {
-              map.panBy([i % 20 < 10 ? 20 : -20, 0], { duration: 0 });
-              const start = performance.now();
+            // The point cloud loads its nodes on its own, after the tiles: timing starts
+            // once a frame draws all of them (the same count twice, a quarter second apart).
+            const pointsDrawn = () => {
+              const gl = WebGL2RenderingContext.prototype;
+              const drawArrays = gl.drawArrays;
+              let points = 0;
+              gl.drawArrays = function (mode, first, count) {
+                points += count;
+                return drawArrays.call(this, mode, first, count);
+              };
               map.redraw();
-              times.push(performance.now() - start);
+              gl.drawArrays = drawArrays;
+              return points;
+            };
+            const withCloud = mapDatasets.length > 0;
+            for (
+              let last = -1, points = pointsDrawn();
+              withCloud && (points === 0 || points !== last);
+            ) {
+              await new Promise((done) => setTimeout(done, 250));
+              [last, points] = [points, pointsDrawn()];
+            }
+            const cloudPoints = pointsDrawn();
+            const times: number[] = [];
+            for (let i = 0, step = 0; i < samples; i++) {
+              let drawing = 0;
+              for (let frame = 0; frame < frames; frame++, step++) {
+                map.panBy([step % 20 < 10 ? 20 : -20, 0], { duration: 0 });
+                const start = performance.now();
+                map.redraw();
+                drawing += performance.now() - start;
+              }
+              times.push(drawing / frames);
             }
             times.sort((a, b) => a - b);
-            return times[Math.floor(times.length / 2)] as number;
+            return { frame: times[Math.floor(times.length / 2)] as number, cloudPoints };
           },
-          { mapDatasets, steps: STEPS },
+          { mapDatasets, samples: SAMPLES, frames: FRAMES },
         );
       const baseOnly = await medianFrame([]);
       const full = await medianFrame(layers);
+      if (full.cloudPoints === 0) throw new Error('the point cloud drew no points');
       report(
-        'map panning, 10 vector layers and a point cloud, median frame',
-        full,
-        baseOnly,
+        `map panning, 10 vector layers and a point cloud (${full.cloudPoints} points), median frame`,
+        full.frame,
+        baseOnly.frame,
         'base map alone (goal 1.5x)',
       );
     } finally {

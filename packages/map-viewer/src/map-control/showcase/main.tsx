@@ -29,7 +29,10 @@ import { MapControl, type MapControlProps } from '..';
 // tests and the benchmark: they change its properties through `window.showcase`
 // and read the pane maps' pixels.
 
-const origin = new URLSearchParams(location.search).get('origin') ?? '';
+const search = new URLSearchParams(location.search);
+const origin = search.get('origin') ?? '';
+// The pixel checks read drawn frames back; "?frames=discard" draws as the window does.
+const keepFrames = search.get('frames') !== 'discard';
 configureBaseMaps({ mapboxEndpoint: origin, mapboxToken: 'showcase' });
 configureTerrain({ maptilerEndpoint: origin, maptilerKey: 'showcase' });
 injectMockDependencies();
@@ -184,7 +187,7 @@ function Showcase() {
   const [props, setProps] = useState<Props>({
     paneView: panes(1),
     mapDatasets: [],
-    preserveDrawingBuffer: true,
+    preserveDrawingBuffer: keepFrames,
   });
   const committed = useRef<Array<() => void>>([]);
   useEffect(() => {
