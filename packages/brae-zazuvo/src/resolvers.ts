@@ -28,6 +28,7 @@ import {
   RepositoryBranding,
   RepositoryCloneErrors,
   RepositoryState,
+  rereadRemoteCounts,
   TipState,
   type Upstream,
   WorkingCopyType,
@@ -243,6 +244,9 @@ export const resolvers = {
         branch: record.tip.branch.name,
         ...(remote === undefined ? {} : { remote }),
       });
+      // Answered once the counts of what the remote lacks are read again, so that a screen
+      // reading them after the answer no longer offers the pushed commits.
+      if (result.type === 'success') await rereadRemoteCounts(id);
       return result.type === 'success';
     },
     async fetchRefs(_parent: unknown, args: Args) {

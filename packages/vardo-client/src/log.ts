@@ -8,7 +8,7 @@ import {
 import { z } from 'zod';
 import { BareArgument, contract, withContract } from './contract';
 import { VardoExitCode } from './exit-codes';
-import { resolveRef } from './refs';
+import { commitsOnRemote, remoteOfRef, resolveRef } from './refs';
 import { spawnAndCompleteBuffered } from './tool-runner';
 
 // One entry of the tool's log output, as `remoteLog` reads it, is the shared record.
@@ -95,8 +95,9 @@ async function findEntry(
 
 /**
  * Lists the commits reachable from HEAD and, when given and resolvable, from
- * `ref`, each marked "local", "remote" or "local-remote". "no-commits" for an
- * empty history.
+ * `ref`, each marked "local", "remote" or "local-remote". A commit of HEAD that
+ * another branch of `ref`'s remote has is "local-remote" too. "no-commits" for
+ * an empty history.
  */
 export const log = withContract(
   'log',
@@ -123,9 +124,14 @@ export const log = withContract(
     ? walkAncestors(await findEntry(entries, repoPath, extra), byAbbrev)
     : new Set<string>();
 
+  // A commit the remote has on any of its branches is not one to push, also on a branch
+  // that was never pushed (whose own copy on the remote does not resolve).
+  const remoteName = ref ? await remoteOfRef(repoPath, ref) : undefined;
+  const onRemote = remoteName ? await commitsOnRemote(repoPath, remoteName) : new Set<string>();
+
   const commits: Commit[] = entries.map((entry) => {
     const inLocal = local.has(entry.abbrevCommit);
-    const inRemote = remote.has(entry.abbrevCommit);
+    const inRemote = remote.has(entry.abbrevCommit) || (inLocal && onRemote.has(entry.commit));
     if (!inLocal && !inRemote) {
       throw new Error(`Commit ${entry.abbrevCommit} is not reachable from HEAD or upstream`);
     }

@@ -3,7 +3,7 @@ import { mkdtempSync, realpathSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { log, remoteLog } from './log';
-import { hasRemotes, hasUpstream, resolveRef, unappliedCommits } from './refs';
+import { hasRemotes, hasUpstream, remoteOfRef, resolveRef, unappliedCommits } from './refs';
 import { remotes } from './remotes';
 import { type ScriptedAnswer, scriptedTool } from './scripted-tool';
 import { status } from './status';
@@ -148,6 +148,16 @@ describe('git read queries', () => {
     expect(await hasRemotes(work)).toBe(true);
     expect(await unappliedCommits(work, 'main', 'origin')).toEqual({ remote: [], local: [head] });
     expect(await unappliedCommits(work, 'dev', 'origin')).toEqual({ remote: [], local: [] });
+  });
+
+  it('counts only what no branch of the remote has, on a branch never pushed', async () => {
+    const { work } = gitRepoWithRemote();
+    git(work, 'switch', '-q', '-c', 'survey');
+    git(work, 'commit', '-q', '--allow-empty', '-m', 'survey only');
+    const head = git(work, 'rev-parse', 'HEAD');
+    expect(await unappliedCommits(work, 'survey', 'origin')).toEqual({ remote: [], local: [head] });
+    expect(await remoteOfRef(work, 'origin/survey')).toBe('origin');
+    expect(await remoteOfRef(work, 'upstream/survey')).toBeUndefined();
   });
 
   it('answers nothing for a ref that would be read as an option', async () => {

@@ -40,18 +40,44 @@ export async function hasRemotes(path: string): Promise<boolean> {
   return output.toString() !== '';
 }
 
-async function revList(path: string, range: string): Promise<string[]> {
+async function revList(path: string, ...args: string[]): Promise<string[]> {
   try {
-    const { output } = await spawnAndCompleteGit({ args: ['rev-list', range], path });
+    const { output } = await spawnAndCompleteGit({ args: ['rev-list', ...args, '--'], path });
     return lines(output.toString());
   } catch {
     return [];
   }
 }
 
+// Every tracking branch of a remote, as rev-list takes them ("/*" is implied after the name).
+const trackingBranchesOf = (remote: string) => `--remotes=${remote}`;
+
+/**
+ * The remote whose tracking branch `ref` names ("origin/main" gives "origin"), the longest
+ * such name when remote names nest; nothing when no configured remote matches.
+ */
+export async function remoteOfRef(path: string, ref: string): Promise<string | undefined> {
+  let names: string[];
+  try {
+    const { output } = await spawnAndCompleteGit({ args: ['remote'], path });
+    names = lines(output.toString());
+  } catch {
+    return undefined;
+  }
+  return names.filter((name) => ref.startsWith(`${name}/`)).sort((a, b) => b.length - a.length)[0];
+}
+
+/** The full hash of every commit that one of `remote`'s tracking branches reaches. */
+export async function commitsOnRemote(path: string, remote: string): Promise<Set<string>> {
+  if (isOptionLike(remote)) return new Set();
+  return new Set(await revList(path, trackingBranchesOf(remote)));
+}
+
 /**
  * Lists the commits the remote's copy of `branch` has and the local branch lacks
- * (`remote`), and the other way round (`local`); empty lists when either is unknown.
+ * (`remote`), and the local branch's commits that none of the remote's branches has
+ * (`local`: what a push would send, also for a branch never pushed); empty lists when
+ * either is unknown.
  */
 export async function unappliedCommits(
   path: string,
@@ -61,6 +87,6 @@ export async function unappliedCommits(
   if (isOptionLike(branch) || isOptionLike(remote)) return { remote: [], local: [] };
   const remoteBranch = `${remote}/${branch}`;
   const fromRemote = await revList(path, `${branch}..${remoteBranch}`);
-  const fromLocal = await revList(path, `${remoteBranch}..${branch}`);
+  const fromLocal = await revList(path, branch, '--not', trackingBranchesOf(remote));
   return { remote: fromRemote, local: fromLocal };
 }

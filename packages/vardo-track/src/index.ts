@@ -51,6 +51,7 @@ export {
   mergeRef,
   mockMachineForTesting,
   removeRepo,
+  rereadRemoteCounts,
   restoreMachineDefinition,
   setChangeListener,
   setCloneLocation,

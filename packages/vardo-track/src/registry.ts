@@ -4,6 +4,7 @@ import { getCloneUrlName, sanitizeRepoName } from '@terralune/utils';
 import { type Interpreter, interpret, type StateValue } from '@terralune/xstate4-compat';
 import { EMPTY, of } from 'rxjs';
 import { debug } from './logger';
+import { readings } from './readings';
 import {
   type RepositoryTrackingContext,
   type RepositoryTrackingEvent,
@@ -163,6 +164,32 @@ export function mergeRef(
     });
     machine.onStop(onStop);
   });
+}
+
+/**
+ * Reads the remotes, branches and tip of a tracked repository afresh and stores them, as
+ * its watchers would. A push changes what each remote lacks; the counts shown must not
+ * wait for the watchers to notice. Nothing for an unknown repository or one that is not
+ * ready; a reading that fails keeps the one before.
+ */
+export async function rereadRemoteCounts(id: string): Promise<void> {
+  const machine = findMachine(id);
+  const record = machine?.getSnapshot().context.repository;
+  if (!machine || record?.state !== RepositoryState.Ready) return;
+  const { location } = record;
+  const [remoteInfo, branches, tip] = await Promise.allSettled([
+    readings.retrieveRemoteInfo(location),
+    readings.retrieveBranchInfo(location),
+    readings.retrieveTipInfo(location),
+  ]);
+  if (remoteInfo.status === 'fulfilled')
+    machine.send({ type: 'REMOTES_UPDATED', remoteInfo: remoteInfo.value });
+  if (branches.status === 'fulfilled')
+    machine.send({ type: 'BRANCHES_UPDATED', branches: branches.value });
+  if (tip.status === 'fulfilled') machine.send({ type: 'TIP_UPDATED', tip: tip.value });
+  for (const failed of [remoteInfo, branches, tip]) {
+    if (failed.status === 'rejected') debug('re-reading the counts failed for', id, failed.reason);
+  }
 }
 
 /** The current record of every tracked repository, in the order they were tracked. */

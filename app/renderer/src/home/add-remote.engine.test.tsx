@@ -14,7 +14,11 @@ import userEvent from '@testing-library/user-event';
 import { currentUserFromMe } from '../../../main/src/auth/current-user';
 import { createVardoEngine } from '../../../main/src/vardo-engine';
 import { currentlyActiveRemoteNameVar, currentReposheetIdVar } from '../graphql/reactive-variables';
-import { type EngineBridge, startEngineBridge } from '../test-support/engine-bridge';
+import {
+  type EngineBridge,
+  signInMainProcess,
+  startEngineBridge,
+} from '../test-support/engine-bridge';
 import { provideRepositoryWorkspace } from './repository-workspace-deps';
 
 // Adding a hosted remote from the repository sheet: the real main process (signed in to the
@@ -26,22 +30,6 @@ let contexts: Array<Record<string, any>>;
 
 const git = (cwd: string, ...args: string[]) =>
   execFileSync('git', args, { cwd, encoding: 'utf8', stdio: 'pipe' }).trim();
-
-/** Signs the main process in as a user would: the browser step goes to the stand-in and back. */
-async function signInMainProcess() {
-  const { running } = bridge;
-  await running.data('mutation { authenticate }');
-  running.win.pageSend('graphql', 'sign-in', { query: 'mutation { login }' });
-  const address = await vi.waitFor(() => {
-    const opened = running.shell.script.openedExternal.at(-1);
-    if (!opened) throw new Error('no sign-in address opened yet');
-    return opened;
-  });
-  const back = (await fetch(address, { redirect: 'manual' })).headers.get('location');
-  running.shell.script.secondInstance(['node', '/app/main.mjs', back ?? '']);
-  // Signed in once the key has come: the sign-in keeps it in the main process's environment.
-  await vi.waitFor(() => expect(running.env.LQ_TOKEN).toBeTruthy(), { timeout: 15_000 });
-}
 
 /** The signed-in user with `shown` as their contexts, as the window reads the user. */
 function showUserWith(shown: Array<Record<string, any>>) {
@@ -61,7 +49,7 @@ beforeAll(async () => {
     join(import.meta.dirname, '..', '..', '..', 'main', 'static', 'askpass.sh'),
   );
   provideRepositoryWorkspace(true);
-  await signInMainProcess();
+  await signInMainProcess(bridge);
   // The user's contexts as the platform names them, served from the stand-in's own host.
   const host = new URL(standin.origin).host;
   const me = await (

@@ -155,7 +155,10 @@ export const rendererWorkspaceDependencies: RepositoryWorkspaceDependencies = {
         mutation: pushRepoDocument,
         variables: variables as never,
         errorPolicy: 'none',
-        refetchQueries: ['getTimelineData'],
+        // The remotes' counts of commits to push are read again before the push is answered,
+        // so no count of the pushed commits is left showing.
+        refetchQueries: ['getTimelineData', 'getRemotes', 'getActiveRepoRemotes'],
+        awaitRefetchQueries: true,
       });
       return (result.data as { push?: boolean } | null | undefined)?.push === true;
     }),

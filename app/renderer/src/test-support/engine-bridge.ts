@@ -5,6 +5,7 @@ import {
   SAMPLE_GPKG,
   vardoExecutablePath,
 } from '@terralune/vardo-standin/sandbox';
+import { vi } from 'vitest';
 import { startOnMemoryShell } from '../../../main/src/test-support/memory-harness';
 import { createVardoEngine } from '../../../main/src/vardo-engine';
 
@@ -106,3 +107,27 @@ export async function startEngineBridge(
 }
 
 export type EngineBridge = Awaited<ReturnType<typeof startEngineBridge>>;
+
+/**
+ * Signs the bridge's main process in as a user would: the browser step goes to the
+ * platform stand-in and back. Answers once the key has come.
+ */
+export async function signInMainProcess(bridge: EngineBridge): Promise<void> {
+  const { running } = bridge;
+  await running.data('mutation { authenticate }');
+  running.win.pageSend('graphql', 'sign-in', { query: 'mutation { login }' });
+  const address = await vi.waitFor(() => {
+    const opened = running.shell.script.openedExternal.at(-1);
+    if (!opened) throw new Error('no sign-in address opened yet');
+    return opened;
+  });
+  const back = (await fetch(address, { redirect: 'manual' })).headers.get('location');
+  running.shell.script.secondInstance(['node', '/app/main.mjs', back ?? '']);
+  // Signed in once the key has come: the sign-in keeps it in the main process's environment.
+  await vi.waitFor(
+    () => {
+      if (!running.env.LQ_TOKEN) throw new Error('not signed in yet');
+    },
+    { timeout: 15_000 },
+  );
+}
