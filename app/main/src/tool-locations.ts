@@ -29,7 +29,10 @@ export function toolLocations(options: {
   }
   if (options.platform === 'win32') {
     return {
-      askPass: join(resources, 'static', 'askpass.bat'),
+      // The same helper as elsewhere: git for Windows runs it with the sh it ships. A batch
+      // file would have cmd parse git's prompt, whose address comes from the remote's
+      // configuration, as commands.
+      askPass: join(resources, 'static', 'askpass.sh'),
       git: join(resources, '..', '_internal', 'git', 'cmd', 'git'),
       vardo: join(resources, '..', 'vardo.exe'),
     };
