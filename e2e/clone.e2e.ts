@@ -26,8 +26,35 @@ function editWorkingCopy(folder: string, sql: string) {
   }
 }
 
-/** Screenshots of the window at the two narrower widths a screen must look finished at. */
-async function screenshotsAtWidths(name: string) {
+/**
+ * Whether the element with `testId` is drawn whole: its centre and a point towards each
+ * of its corners (inside a round one too) hit the element itself, not what clips or covers it.
+ */
+const drawnWhole = (testId: string) =>
+  app.page.evaluate((id) => {
+    const element = document.querySelector(`[data-testid="${id}"]`);
+    if (!element) return `no ${id}`;
+    const box = element.getBoundingClientRect();
+    const inset = Math.min(box.width, box.height) * 0.3;
+    const points = [
+      [box.left + inset, box.top + inset],
+      [box.right - inset, box.top + inset],
+      [box.left + inset, box.bottom - inset],
+      [box.right - inset, box.bottom - inset],
+      [box.left + box.width / 2, box.top + box.height / 2],
+    ];
+    const hidden = points.filter(([x, y]) => {
+      const hit = document.elementFromPoint(x!, y!);
+      return !hit || !element.contains(hit);
+    });
+    return hidden.length === 0 ? 'whole' : `${id} hidden at ${JSON.stringify(hidden)}`;
+  }, testId);
+
+/**
+ * Screenshots of the window at the two narrower widths a screen must look finished at,
+ * with the elements named in `whole` drawn whole at each.
+ */
+async function screenshotsAtWidths(name: string, whole: string[] = []) {
   for (const width of [1440, 800]) {
     await app.page.setViewportSize({ width, height: 900 });
     // The sheet's canvases (maps, tables) follow the window a frame after it resizes.
@@ -35,6 +62,7 @@ async function screenshotsAtWidths(name: string) {
       () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
     );
     await app.screenshot(`${name}-${width}`);
+    for (const testId of whole) await expect(drawnWhole(testId)).resolves.toBe('whole');
   }
   await app.page.setViewportSize({ width: 2560, height: 1440 });
 }
@@ -146,7 +174,8 @@ describe('a repository cloned from the hosted repository appears in the sidebar'
       .waitFor({ timeout: 60_000 })
       .catch(() => {});
     await app.screenshot('repo-sheet');
-    await screenshotsAtWidths('repo-sheet');
+    // The sheet's round close button stands over its corner, whole at every width.
+    await screenshotsAtWidths('repo-sheet', ['modal-close']);
 
     // A branch for some edits: made from the branch menu, the sheet switches to it.
     await page.getByTestId('reposheet-branchlist--branch-active').hover();

@@ -101,7 +101,10 @@ function RepoSheetFrame({
       css={{
         height: 'min(calc(100vh - 54px - 4rem), 1000px)',
         maxHeight: 'calc(100vh - 54px - 4rem)',
-        overflow: 'hidden',
+        // The round close button stands half outside the corner: the frame itself must not
+        // clip, only what it holds.
+        overflow: 'visible',
+        '> main': { overflow: 'hidden', borderRadius: 'inherit' },
         '> div, > div > div': { height: '100%' },
       }}
     >
