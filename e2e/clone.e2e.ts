@@ -310,6 +310,13 @@ describe('a repository cloned from the hosted repository appears in the sidebar'
     await expect(page.getByRole('alert').count()).resolves.toBe(0);
     await expect(push.textContent()).resolves.toBe('Push');
     await expect(push.isDisabled()).resolves.toBe(true);
+    // Nor does the remote bar count any commit to push.
+    await expect(
+      page
+        .getByTestId('remote-selector--bar')
+        .getByTitle(/ to push$/)
+        .textContent(),
+    ).resolves.toBe('0');
 
     // The remote selector lists the platform's repository by its publisher, with its address.
     const trigger = page.getByTestId('remote-selector--bar-trigger');
