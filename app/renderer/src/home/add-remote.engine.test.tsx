@@ -1,24 +1,14 @@
 import { execFileSync } from 'node:child_process';
-import { join } from 'node:path';
 import { ToastHost } from '@terralune/pebble';
-import {
-  appSettingsFor,
-  type PlatformStandin,
-  startPlatformStandin,
-} from '@terralune/platform-standin';
+import type { PlatformStandin } from '@terralune/platform-standin';
 import { RepoSheetMachine } from '@terralune/repository-workspace';
 import { buildRootComponent } from '@terralune/statewood';
 import { GlobalDependenciesContainer } from '@terralune/utils';
 import { act, cleanup, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { currentUserFromMe } from '../../../main/src/auth/current-user';
-import { createVardoEngine } from '../../../main/src/vardo-engine';
 import { currentlyActiveRemoteNameVar, currentReposheetIdVar } from '../graphql/reactive-variables';
-import {
-  type EngineBridge,
-  signInMainProcess,
-  startEngineBridge,
-} from '../test-support/engine-bridge';
+import { type EngineBridge, startSignedInEngineBridge } from '../test-support/engine-bridge';
 import { provideRepositoryWorkspace } from './repository-workspace-deps';
 
 // Adding a hosted remote from the repository sheet: the real main process (signed in to the
@@ -40,16 +30,8 @@ function showUserWith(shown: Array<Record<string, any>>) {
 beforeAll(async () => {
   vi.spyOn(console, 'debug').mockImplementation(() => {});
   vi.spyOn(console, 'info').mockImplementation(() => {});
-  standin = await startPlatformStandin();
-  bridge = await startEngineBridge('terralune-add-remote', {
-    settings: appSettingsFor(standin.origin, standin.state.clientId),
-    realSignIn: true,
-  });
-  createVardoEngine().setAskPassProgram(
-    join(import.meta.dirname, '..', '..', '..', 'main', 'static', 'askpass.sh'),
-  );
+  ({ standin, bridge } = await startSignedInEngineBridge('terralune-add-remote'));
   provideRepositoryWorkspace(true);
-  await signInMainProcess(bridge);
   // The user's contexts as the platform names them, served from the stand-in's own host.
   const host = new URL(standin.origin).host;
   const me = await (

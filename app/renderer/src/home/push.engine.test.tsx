@@ -1,11 +1,7 @@
 import { execFileSync } from 'node:child_process';
 import { join } from 'node:path';
 import { ToastHost } from '@terralune/pebble';
-import {
-  appSettingsFor,
-  type PlatformStandin,
-  startPlatformStandin,
-} from '@terralune/platform-standin';
+import type { PlatformStandin } from '@terralune/platform-standin';
 import { RepoSheetMachine } from '@terralune/repository-workspace';
 import { buildRootComponent } from '@terralune/statewood';
 import { vardoExecutablePath } from '@terralune/vardo-standin/sandbox';
@@ -13,13 +9,8 @@ import { act, cleanup, render, screen, waitFor, within } from '@testing-library/
 import userEvent from '@testing-library/user-event';
 import axios from 'axios';
 import Database from 'better-sqlite3';
-import { createVardoEngine } from '../../../main/src/vardo-engine';
 import { currentlyActiveRemoteNameVar, currentReposheetIdVar } from '../graphql/reactive-variables';
-import {
-  type EngineBridge,
-  signInMainProcess,
-  startEngineBridge,
-} from '../test-support/engine-bridge';
+import { type EngineBridge, startSignedInEngineBridge } from '../test-support/engine-bridge';
 import { provideRepositoryWorkspace } from './repository-workspace-deps';
 
 // Pushing from the repository sheet to the platform: the real main process signed in to the
@@ -37,21 +28,13 @@ const git = (...args: string[]) =>
 const ENGINE_FLOW_MS = 120_000;
 
 beforeAll(async () => {
-  // The main process's platform client runs here beside the page's DOM: it must talk HTTP as
-  // in Node, not through the DOM's cross-origin requests.
-  axios.defaults.adapter = 'http';
   vi.spyOn(console, 'debug').mockImplementation(() => {});
   vi.spyOn(console, 'info').mockImplementation(() => {});
-  standin = await startPlatformStandin();
-  bridge = await startEngineBridge('terralune-push', {
-    settings: appSettingsFor(standin.origin, standin.state.clientId),
-    realSignIn: true,
-  });
-  createVardoEngine().setAskPassProgram(
-    join(import.meta.dirname, '..', '..', '..', 'main', 'static', 'askpass.sh'),
-  );
+  // The main process's platform client, which reads the push permission, runs here beside
+  // the page's DOM: it must talk HTTP as in Node, not through the DOM's cross-origin requests.
+  axios.defaults.adapter = 'http';
+  ({ standin, bridge } = await startSignedInEngineBridge('terralune-push'));
   provideRepositoryWorkspace(true);
-  await signInMainProcess(bridge);
 }, 90_000);
 afterAll(async () => {
   await bridge?.close();

@@ -1,5 +1,6 @@
 import { join } from 'node:path';
 import type { MemoryWindow } from '@terralune/desktop-shell';
+import { appSettingsFor, startPlatformStandin } from '@terralune/platform-standin';
 import {
   enterStandinSandbox,
   SAMPLE_GPKG,
@@ -130,4 +131,22 @@ export async function signInMainProcess(bridge: EngineBridge): Promise<void> {
     },
     { timeout: 15_000 },
   );
+}
+
+/**
+ * A bridge whose main process is signed in to a platform stand-in, as a user would be, with
+ * the askpass program of the source tree: its clones and pushes reach the stand-in's
+ * repositories with the user's key.
+ */
+export async function startSignedInEngineBridge(label: string) {
+  const standin = await startPlatformStandin();
+  const bridge = await startEngineBridge(label, {
+    settings: appSettingsFor(standin.origin, standin.state.clientId),
+    realSignIn: true,
+  });
+  createVardoEngine().setAskPassProgram(
+    join(import.meta.dirname, '..', '..', '..', 'main', 'static', 'askpass.sh'),
+  );
+  await signInMainProcess(bridge);
+  return { standin, bridge };
 }
