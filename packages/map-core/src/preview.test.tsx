@@ -46,8 +46,16 @@ describe('layer thumbnails', () => {
     ['a layer of no known kind', { kind: undefined }],
   ])('draws the missing-image picture for %s without a site or thumbnail', (_name, fields) => {
     const bare = { ...layer, dataset: { ...layer.dataset, thumbnail_url: undefined, ...fields } };
-    render(<LayerThumbnail layer={bare} />);
-    expect(screen.getByRole('img', { name: 'No thumbnail' })).toBeInTheDocument();
+    render(
+      <button type="button">
+        <LayerThumbnail layer={bare} />
+        Layer 1
+      </button>,
+    );
+    const box = screen.getByTestId(fields.kind ? 'vector-thumbnail' : 'missing-thumbnail');
+    expect(box.querySelector('[data-testid="icon"].icon--image')).not.toBeNull();
+    // Decoration only: the control it sits in keeps the name beside it.
+    expect(screen.getByRole('button', { name: 'Layer 1' })).toBeInTheDocument();
   });
 
   it('keeps the picture of a kind that has one', () => {
@@ -57,7 +65,7 @@ describe('layer thumbnails', () => {
     };
     render(<LayerThumbnail layer={raster} />);
     expect(screen.getByTestId('raster-thumbnail').querySelector('svg')).not.toBeNull();
-    expect(screen.queryByRole('img', { name: 'No thumbnail' })).toBeNull();
+    expect(screen.getByTestId('raster-thumbnail').querySelector('.icon--image')).toBeNull();
   });
 });
 

@@ -278,6 +278,8 @@ export function LayerThumbnail({
   const colour = layer.extras?.color;
   const kindIcon = kind ? `dataset_${kind}` : '';
   // A kind without a picture of its own (a vector layer's, say) gets the missing-image picture.
+  // Like the kinds' own pictures it is decoration: the thumbnail sits beside the layer's
+  // name, inside the row or tab that the name labels, and must not add words to it.
   const hasKindIcon = (ICON_NAMES as readonly string[]).includes(kindIcon);
   return (
     <LayerBox
@@ -289,7 +291,7 @@ export function LayerThumbnail({
       {hasKindIcon ? (
         <Icon name={kindIcon} width={23} />
       ) : (
-        <Icon name="image" title="No thumbnail" width={16} height={16} />
+        <Icon name="image" width={16} height={16} />
       )}
     </LayerBox>
   );
