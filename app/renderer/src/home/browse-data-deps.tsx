@@ -1,7 +1,7 @@
 import { type BrowseDataDependencies, browseDataDependencies } from '@terralune/browse-data';
 import { type SheetRequest, SheetRequestError } from '@terralune/dataset-sheet';
 import { openCloneView } from '@terralune/export-data/crop';
-import { toMapDataset } from '@terralune/map-core';
+import { getExtentFromLayers, toExtent, toMapDataset } from '@terralune/map-core';
 import { showToast } from '@terralune/pebble';
 import { BehaviorSubject } from 'rxjs';
 import { platformFetch, platformRequest } from '../api/platform-fetch';
@@ -25,6 +25,22 @@ type Dataset = Record<string, any>;
 
 const sameDataset = (a: Dataset, b: Dataset) =>
   String(a.id ?? a.datasetId) === String(b.id) && (a.type === undefined || a.type === b.type);
+
+const isBox = (extent: unknown) =>
+  !!extent && ['minx', 'miny', 'maxx', 'maxy'].every((side) => side in (extent as object));
+
+/**
+ * The sheet's crop over the record's own map layer: the crop tool takes a box, while the record
+ * gives its extent as a geometry, which would crop the export at nothing.
+ */
+export function cropOverRecord(dataset: Dataset, crop: unknown): unknown {
+  const given = crop as { toolExtent?: unknown } | undefined;
+  if (!given || isBox(given.toolExtent)) return crop;
+  const entry = toMapDataset({ datasetOrService: dataset });
+  const { toolExtent: _geometry, ...rest } = given;
+  if (!entry?.geometry) return rest;
+  return { ...rest, toolExtent: toExtent(getExtentFromLayers([entry])) };
+}
 
 const toastTop = (text: string) => showToast(text, { position: 'top-center' });
 
@@ -56,7 +72,13 @@ export const rendererBrowseDataDependencies: BrowseDataDependencies = {
   openDataTable: () => {},
   closeDataTable: () => {},
   useIsDatasetDataTableOpen: () => false,
-  openExportModalWithMapViewerDetails: () => {},
+  // Export on a sheet: the modal for that dataset over the selected viewer's extent and base map.
+  openExportModalWithMapViewerDetails: (dataset, details, crop) =>
+    mapViewerApi.openExportModalWithMapViewerDetails(
+      dataset,
+      details,
+      cropOverRecord(dataset, crop),
+    ),
   // "Get" on a card or a sheet: the export modal's clone view for that dataset alone.
   openCloneModal: (dataset) => {
     const entry = toMapDataset({ datasetOrService: dataset });
