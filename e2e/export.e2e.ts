@@ -327,6 +327,34 @@ describe('a courier order paid by card', () => {
   });
 });
 
+describe("exporting from a dataset's sheet", () => {
+  it('opens the export modal for that dataset from the Export action', async () => {
+    if (await modal().isVisible()) await app.page.getByTestId('modal-close').click();
+    await modal().waitFor({ state: 'detached', timeout: 30_000 });
+    await app.page.evaluate((path) => {
+      window.history.pushState({}, '', path);
+      window.dispatchEvent(new PopStateEvent('popstate', { state: {} }));
+    }, '/layer/71804-wellington-bus-stops/');
+    const title = app.page.getByTestId('browse-data--sheet__title');
+    await title.waitFor({ timeout: 30_000 }).catch(failing('export-sheet-missing'));
+    await app.page.getByRole('button', { name: 'Dataset actions' }).click();
+    await app.page.getByTestId('browse-data-export-dataset').click();
+    await modal().waitFor({ timeout: 30_000 }).catch(failing('export-sheet-modal-not-open'));
+    await expect.poll(() => tab('export').getAttribute('aria-pressed')).toBe('true');
+    const items = app.page.getByTestId('export-item');
+    await items.first().waitFor({ timeout: 30_000 }).catch(failing('export-sheet-no-item'));
+    await expect
+      .poll(() => items.allTextContents())
+      .toEqual([expect.stringContaining('Wellington Bus Stops')]);
+    await shoot('export-modal-from-sheet');
+    // The sheet is a dialog too, with a close button of its own under the modal.
+    await app.page.getByRole('dialog').filter({ has: modal() }).getByTestId('modal-close').click();
+    await modal().waitFor({ state: 'detached', timeout: 30_000 });
+    await app.page.getByTestId('modal-close').click();
+    await title.waitFor({ state: 'detached', timeout: 30_000 });
+  });
+});
+
 // Last but one: a narrow window hides the map viewer's pane, and with it its Export button.
 describe('the views of the modal in narrower windows', () => {
   it('pictures every view at 1440 and 800 px', async () => {

@@ -33,7 +33,7 @@ const isBox = (extent: unknown) =>
  * The sheet's crop over the record's own map layer: the crop tool takes a box, while the record
  * gives its extent as a geometry, which would crop the export at nothing.
  */
-export function cropOverRecord(dataset: Dataset, crop: unknown): unknown {
+function cropOverRecord(dataset: Dataset, crop: unknown): unknown {
   const given = crop as { toolExtent?: unknown } | undefined;
   if (!given || isBox(given.toolExtent)) return crop;
   const entry = toMapDataset({ datasetOrService: dataset });
