@@ -2,7 +2,7 @@ import { useTheme } from '@emotion/react';
 import styled from '@emotion/styled';
 import { colors, IconButton, Popover, themeOf, zIndexNumber } from '@terralune/pebble';
 import type { ViewProps } from '@terralune/statewood';
-import { useEffect, useMemo, useState } from 'react';
+import { type ComponentType, memo, useCallback, useEffect, useMemo, useState } from 'react';
 import type { PanelActions, PanelSelectors } from './progress-monitor-panel-machine';
 import { ProgressPanelContext } from './progress-panel-context';
 import { ProgressRing, ringValue } from './progress-ring';
@@ -100,15 +100,42 @@ export function ProgressMonitorPanelView({
   actions,
   slots,
 }: ViewProps<PanelSelectors, PanelActions>) {
-  const { progress, completedItems, totalItems, isOpen } = selectors;
-  const { togglePanel } = actions;
+  return (
+    <PanelContent
+      progress={selectors.progress}
+      completedItems={selectors.completedItems}
+      totalItems={selectors.totalItems}
+      isOpen={selectors.isOpen}
+      togglePanel={actions.togglePanel}
+      List={slots.ProgressMonitor}
+    />
+  );
+}
+
+// Export notices pass through the panel's machine on their way to the list, and leave what the
+// panel draws as it was: the popover and the cards below it are drawn again only when the ring,
+// the badge or the panel's opening change.
+const PanelContent = memo(function PanelContent({
+  progress,
+  completedItems,
+  totalItems,
+  isOpen,
+  togglePanel,
+  List,
+}: PanelSelectors & PanelActions & { List: ComponentType | undefined }) {
   const [hovered, setHovered] = useState(false);
   const brand = themeOf(useTheme()).brand;
   const close = useMemo(() => () => togglePanel(false), [togglePanel]);
   const panelContext = useMemo(() => ({ togglePanel }), [togglePanel]);
+  // Only requests to open are followed; the panel closes by its own rules.
+  const onOpenChange = useCallback(
+    (next: boolean) => {
+      if (next) togglePanel(true);
+    },
+    [togglePanel],
+  );
   useCloseOnOutsidePress(isOpen && totalItems > 0, close);
   if (totalItems === 0) return null;
-  const List = slots.ProgressMonitor;
   const trigger = (
     <Indicator
       type="button"
@@ -131,10 +158,7 @@ export function ProgressMonitorPanelView({
     <Popover
       trigger={trigger}
       open={isOpen}
-      // Only requests to open are followed; the panel closes by its own rules.
-      onOpenChange={(next) => {
-        if (next) togglePanel(true);
-      }}
+      onOpenChange={onOpenChange}
       contentProps={{
         align: 'end',
         noVerticalPadding: true,
@@ -160,4 +184,4 @@ export function ProgressMonitorPanelView({
       </ProgressPanelContext.Provider>
     </Popover>
   );
-}
+});

@@ -84,6 +84,18 @@ describe('export item', () => {
     run.stop();
   });
 
+  it('takes a completion notice that comes before any progress to its fetched download', async () => {
+    const { id } = await createExport();
+    const run = runItem(id);
+    await run.until((s) => s.matches('export.waiting'));
+    client.standin.exports.complete(id);
+    run.item.send(progressOf(id, 100));
+    expect(run.item.getSnapshot().context.progress).toBe(100);
+    const done = await run.until((s) => s.matches('export.exported'));
+    expect(done.context.exp.download_url).toMatch(new RegExp(`${id}\\.zip$`));
+    run.stop();
+  });
+
   it('shows a failure notice and stops counting as running', async () => {
     const { id } = await createExport();
     const run = runItem(id);

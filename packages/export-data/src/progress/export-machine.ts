@@ -73,7 +73,18 @@ export function createExportMachine(callApi: ExportCallApi) {
             waiting: {
               initial: 'waitingForProgressUpdate',
               always: { cond: 'hasStarted', target: 'exporting' },
-              on: { EXPORT_PROGRESS_UPDATED: { actions: 'updateProgress' } },
+              // A completion is taken by the notice that brings it: an eventless check in
+              // `exporting` would be run again after every notice of a running export.
+              on: {
+                EXPORT_PROGRESS_UPDATED: [
+                  {
+                    cond: 'completesNow',
+                    actions: 'updateProgress',
+                    target: '#exportMachine.export.fetchingCompletedExportDetails',
+                  },
+                  { actions: 'updateProgress' },
+                ],
+              },
               states: {
                 waitingForProgressUpdate: {
                   always: { cond: 'hasAnyProgress', target: 'waitingForExportToStart' },
@@ -87,10 +98,6 @@ export function createExportMachine(callApi: ExportCallApi) {
               initial: 'waitingForCompletion',
               states: {
                 waitingForCompletion: {
-                  always: {
-                    cond: 'isComplete',
-                    target: '#exportMachine.export.fetchingCompletedExportDetails',
-                  },
                   on: {
                     EXPORT_PROGRESS_UPDATED: [
                       {
@@ -169,7 +176,6 @@ export function createExportMachine(callApi: ExportCallApi) {
         answerComplete: (_ctx, event: any) => event.data?.state === 'complete',
         hasStarted: (ctx) => (ctx.progress ?? 0) > 0,
         hasAnyProgress: (ctx) => ctx.progress !== undefined,
-        isComplete,
         completesNow: (ctx, event: any) => event.update?.progress === 100 || isComplete(ctx),
         cancelled: (_ctx, event: any) => event.data === CancelExportResult.Success,
         cantCancel: (_ctx, event: any) => event.data === CancelExportResult.CantCancel,

@@ -6,7 +6,8 @@ import {
   useProgressPanel,
 } from '@terralune/progress-monitor';
 import { createDependencyContainer } from '@terralune/utils';
-import { useActor } from '@terralune/xstate4-compat/react';
+import type { AnyState } from '@terralune/xstate4-compat';
+import { shallowEqual, useSelector } from '@terralune/xstate4-compat/react';
 import { filesize } from 'filesize';
 import { memo, useCallback, useMemo, useRef, useState } from 'react';
 import type { ExportItemContext } from './export-machine';
@@ -30,19 +31,60 @@ export const exportItemDependencies = createDependencyContainer<{
   authoriseDownload: AuthoriseDownload;
 }>();
 
+type OpenDialog = 'confirm' | 'finished' | 'serverError' | undefined;
+
+// The states the card tells apart, as state values: matching a value needs no parsing of a
+// dotted path on every drawing.
+const IN_ERROR = { export: 'error' };
+const DOWNLOADED = { export: { exported: 'downloaded' } };
+const CANCELLED = { cancelling: 'cancelled' };
+const CANCELLING = { cancelling: { inProgress: 'cancelling' } };
+const CONFIRMING = { cancelling: { inProgress: 'idle' } };
+const ALREADY_FINISHED = { cancelling: 'alreadyFinished' };
+const SERVER_ERROR = { cancelling: 'serverError' };
+
+/** What the card of one export draws, read from its machine's state. */
+interface ItemView {
+  exp: ExportItemContext['exp'];
+  progress: ExportItemContext['progress'];
+  errorMessage: string | undefined;
+  failed: boolean;
+  cancelled: boolean;
+  cancelling: boolean;
+  downloaded: boolean;
+  dialog: OpenDialog;
+}
+
+function itemView(state: AnyState): ItemView {
+  const ctx = state.context as ExportItemContext;
+  const matches = (value: object) => state.matches(value as never);
+  return {
+    exp: ctx.exp,
+    progress: ctx.progress,
+    errorMessage: ctx.errorMessage,
+    failed: matches(IN_ERROR) || ctx.exp?.state === 'error',
+    cancelled: matches(CANCELLED),
+    cancelling: matches(CANCELLING),
+    downloaded: matches(DOWNLOADED),
+    dialog: matches(CONFIRMING)
+      ? 'confirm'
+      : matches(ALREADY_FINISHED)
+        ? 'finished'
+        : matches(SERVER_ERROR)
+          ? 'serverError'
+          : undefined,
+  };
+}
+
 /** One export in the progress monitor: its progress, its download, cancelling and its failure. */
 export function ExportProgressItem({ service, setSeen }: ProgressItemViewProps) {
-  const [state, sendEvent] = useActor(service);
+  // Only what the card shows: a step of the machine that changes none of it draws nothing.
+  const view = useSelector(service, itemView, shallowEqual);
+  const sendEvent = useCallback((event: { type: string }) => service.send(event), [service]);
   const { togglePanel } = useProgressPanel();
   const [busy, setBusy] = useState(false);
   const [authorised, setAuthorised] = useState<string>();
-  const ctx = state.context as ExportItemContext;
-  const exp = ctx.exp;
-  const matches = (path: string) => state.matches(path);
-
-  const cancelled = matches('cancelling.cancelled');
-  const cancelling = matches('cancelling.inProgress.cancelling');
-  const failed = matches('export.error') || exp?.state === 'error';
+  const { exp, failed, cancelled, cancelling } = view;
   const pillTitle = failed
     ? 'Error'
     : cancelled
@@ -62,7 +104,7 @@ export function ExportProgressItem({ service, setSeen }: ProgressItemViewProps) 
     [pillTitle],
   );
   const startCancelling = useCallback(
-    () => sendEvent({ type: 'START_CANCELLING_EXPORT' } as any),
+    () => sendEvent({ type: 'START_CANCELLING_EXPORT' }),
     [sendEvent],
   );
   const download = async (event: { preventDefault(): void }) => {
@@ -79,7 +121,7 @@ export function ExportProgressItem({ service, setSeen }: ProgressItemViewProps) 
     }
     setAuthorised(address);
     setSeen();
-    sendEvent({ type: 'DOWNLOAD' } as any);
+    sendEvent({ type: 'DOWNLOAD' });
     setBusy(false);
     togglePanel(false);
     startDownload(address);
@@ -91,8 +133,7 @@ export function ExportProgressItem({ service, setSeen }: ProgressItemViewProps) 
     [],
   );
   const downloadable = exp?.state === 'complete' && !!exp.download_url;
-  const buttonType =
-    exp?.downloaded_at || matches('export.exported.downloaded') ? 'tertiary' : 'primary';
+  const buttonType = exp?.downloaded_at || view.downloaded ? 'tertiary' : 'primary';
   const href = authorised ?? exp?.download_url ?? undefined;
   const size = filesize(exp?.size_complete_zipped ?? 0, { base: 10, round: 0 }) as string;
   const actionButton = useMemo(
@@ -119,29 +160,16 @@ export function ExportProgressItem({ service, setSeen }: ProgressItemViewProps) 
       <ProgressItemCard
         title={exp.name}
         pill={pill}
-        progress={ctx.progress ?? 'indeterminate'}
-        errorMessage={ctx.errorMessage ?? (failed ? 'Export error' : undefined)}
+        progress={view.progress ?? 'indeterminate'}
+        errorMessage={view.errorMessage ?? (failed ? 'Export error' : undefined)}
         onCancel={cancelling || cancelled ? undefined : startCancelling}
         testId="export-progress-item"
         actionButton={actionButton}
       />
-      <ExportItemDialogs
-        open={
-          matches('cancelling.inProgress.idle')
-            ? 'confirm'
-            : matches('cancelling.alreadyFinished')
-              ? 'finished'
-              : matches('cancelling.serverError')
-                ? 'serverError'
-                : undefined
-        }
-        sendEvent={sendEvent}
-      />
+      <ExportItemDialogs open={view.dialog} sendEvent={sendEvent} />
     </>
   );
 }
-
-type OpenDialog = 'confirm' | 'finished' | 'serverError' | undefined;
 
 // Kept apart from the card, so that a progress notice redraws the card alone and leaves the
 // three (closed) dialogs as they were.
