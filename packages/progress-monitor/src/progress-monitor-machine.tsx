@@ -265,12 +265,14 @@ export function createProgressMonitorMachine({
         sendToProgressMachine: send((_ctx, event) => event, {
           to: (ctx, event) => itemWithId(ctx, noticeId(event)) as any,
         }),
-        sendNoticesToProgressMachines: pure((ctx, event: any) => {
+        // Each notice goes straight to its item: a round of notices for every running export
+        // would otherwise make and resolve one send action per notice.
+        sendNoticesToProgressMachines: (ctx, event: any) => {
           const byId = new Map(ctx.progressItems.map((item) => [itemId(item), item]));
-          return event.notices.map((notice: ExportNotice) =>
-            send(notice, { to: () => byId.get(noticeId(notice)) as any }),
-          );
-        }),
+          for (const notice of event.notices as ExportNotice[]) {
+            byId.get(noticeId(notice))?.send(notice as never);
+          }
+        },
         takeNoticesOneByOne: pure((_ctx, event: any) =>
           event.notices.map((notice: ExportNotice) => raise(notice as never)),
         ),
