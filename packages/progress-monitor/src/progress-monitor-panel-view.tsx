@@ -100,16 +100,7 @@ export function ProgressMonitorPanelView({
   actions,
   slots,
 }: ViewProps<PanelSelectors, PanelActions>) {
-  return (
-    <PanelContent
-      progress={selectors.progress}
-      completedItems={selectors.completedItems}
-      totalItems={selectors.totalItems}
-      isOpen={selectors.isOpen}
-      togglePanel={actions.togglePanel}
-      List={slots.ProgressMonitor}
-    />
-  );
+  return <PanelContent {...selectors} {...actions} List={slots.ProgressMonitor} />;
 }
 
 // Export notices pass through the panel's machine on their way to the list, and leave what the

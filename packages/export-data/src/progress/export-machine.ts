@@ -41,6 +41,17 @@ export function progressAfterUpdate(current: number | undefined, update?: number
 const isComplete = (ctx: ExportItemContext) =>
   ctx.progress === 100 || ctx.exp?.state === 'complete';
 
+// A notice while waiting or exporting: a completion is taken by the notice that brings it, since
+// an eventless check for it would be run again after every notice of a running export.
+const takeProgress = [
+  {
+    cond: 'completesNow',
+    actions: 'updateProgress',
+    target: '#exportMachine.export.fetchingCompletedExportDetails',
+  },
+  { actions: 'updateProgress' },
+];
+
 /** The progress item of one export: follows its notices, fetches its download and cancels it. */
 export function createExportMachine(callApi: ExportCallApi) {
   const api = createExportsApi(callApi);
@@ -73,18 +84,7 @@ export function createExportMachine(callApi: ExportCallApi) {
             waiting: {
               initial: 'waitingForProgressUpdate',
               always: { cond: 'hasStarted', target: 'exporting' },
-              // A completion is taken by the notice that brings it: an eventless check in
-              // `exporting` would be run again after every notice of a running export.
-              on: {
-                EXPORT_PROGRESS_UPDATED: [
-                  {
-                    cond: 'completesNow',
-                    actions: 'updateProgress',
-                    target: '#exportMachine.export.fetchingCompletedExportDetails',
-                  },
-                  { actions: 'updateProgress' },
-                ],
-              },
+              on: { EXPORT_PROGRESS_UPDATED: takeProgress },
               states: {
                 waitingForProgressUpdate: {
                   always: { cond: 'hasAnyProgress', target: 'waitingForExportToStart' },
@@ -98,16 +98,7 @@ export function createExportMachine(callApi: ExportCallApi) {
               initial: 'waitingForCompletion',
               states: {
                 waitingForCompletion: {
-                  on: {
-                    EXPORT_PROGRESS_UPDATED: [
-                      {
-                        cond: 'completesNow',
-                        actions: 'updateProgress',
-                        target: '#exportMachine.export.fetchingCompletedExportDetails',
-                      },
-                      { actions: 'updateProgress' },
-                    ],
-                  },
+                  on: { EXPORT_PROGRESS_UPDATED: takeProgress },
                 },
               },
             },
