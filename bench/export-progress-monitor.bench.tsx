@@ -20,6 +20,10 @@ import { report } from './measure';
 const COUNT = 100;
 const PERIOD_MS = 200;
 const ROUNDS = 30;
+// Untimed rounds first, for each side alike (as `medianMs` does): the side timed first
+// would otherwise pay alone for warming the code both share (React, the cards, emotion).
+const WARMUP = 5;
+const STEPS = WARMUP + ROUNDS;
 
 const since = new Date(Date.now() - 60_000).toISOString();
 const records = Array.from({ length: COUNT }, (_, index) => ({
@@ -37,10 +41,10 @@ const records = Array.from({ length: COUNT }, (_, index) => ({
 // that work (the bare list is timed the same way).
 async function busyShare(round: (step: number) => void) {
   const times: number[] = [];
-  for (let step = 1; step <= ROUNDS; step++) {
+  for (let step = 1; step <= STEPS; step++) {
     const start = performance.now();
     await act(async () => round(step));
-    times.push(performance.now() - start);
+    if (step > WARMUP) times.push(performance.now() - start);
   }
   times.sort((a, b) => a - b);
   return times[Math.floor(times.length / 2)] as number;
@@ -79,13 +83,13 @@ it('progress monitor with 100 running exports', async () => {
   });
   const monitorMs = await busyShare((step) => {
     for (const record of records)
-      notices.next({ type: 'progress', id: record.id, progress: step / (ROUNDS + 1) });
+      notices.next({ type: 'progress', id: record.id, progress: step / (STEPS + 1) });
   });
   // Every export took every round.
   const last = screen
     .getAllByTestId('export-progress-item')[0]
     ?.querySelector('[role="progressbar"]');
-  if (last?.getAttribute('aria-valuenow') !== String((100 * ROUNDS) / (ROUNDS + 1)))
+  if (Math.abs(Number(last?.getAttribute('aria-valuenow')) - (100 * STEPS) / (STEPS + 1)) > 1e-9)
     throw new Error(`the last round was not drawn: ${last?.getAttribute('aria-valuenow')}`);
   page.unmount();
 
@@ -109,7 +113,7 @@ it('progress monitor with 100 running exports', async () => {
     </div>,
   );
   const bareMs = await busyShare((step) => {
-    for (const set of setters) set((100 * step) / (ROUNDS + 1));
+    for (const set of setters) set((100 * step) / (STEPS + 1));
   });
   bare.unmount();
   setters = [];
