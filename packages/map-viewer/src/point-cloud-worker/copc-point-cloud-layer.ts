@@ -19,7 +19,16 @@ import {
 } from 'maplibre-gl';
 import type { PointCloudLayerHandle } from '../layer-management/point-cloud-layer-handle';
 import type { DecodedChunk } from './decode-chunk';
-import { childrenByParent, chooseNodes, type NodeView, POINT_BUDGET } from './node-choice';
+import {
+  addsDetail,
+  childrenByParent,
+  chooseNodes,
+  frustumPlanes,
+  inFrustum,
+  type NodeView,
+  POINT_BUDGET,
+  parentKey,
+} from './node-choice';
 import {
   getDefaultPointCloudVizSettings,
   type PcVizSettings,
@@ -57,16 +66,29 @@ export { loadCopcRoot_ as loadCopcRoot };
 
 interface LoadedNode {
   key: string;
+  node: CopcNode;
+  parent: CopcNode | undefined;
   origin: [number, number, number];
   chunk: DecodedChunk;
   count: number;
+}
+
+/** A node on one map's GL context: its attributes bound once, in its own vertex array. */
+interface NodeBuffers {
+  vertices: WebGLVertexArrayObject;
+  position: WebGLBuffer;
+  colour: WebGLBuffer;
+  colorBy: PcVizSettings['colorBy'];
+  count: number;
+  node: CopcNode;
+  parent: CopcNode | undefined;
 }
 
 interface GlResources {
   gl: WebGL2RenderingContext;
   program: WebGLProgram;
   locations: ReturnType<typeof locationsOf>;
-  buffers: Map<string, { position: WebGLBuffer; colour: WebGLBuffer; count: number }>;
+  buffers: Map<string, NodeBuffers>;
 }
 
 // A point's size is given in pixels, or in metres: then it is the length on the
@@ -220,7 +242,10 @@ export function createPointCloudLayerWith(
   const readRange = options.readRange ?? fetchRange;
   let settings = getDefaultPointCloudVizSettings();
   let visible = true;
-  const maps = new Map<GpuMap, GlResources & { wanted: string[]; follow: () => void }>();
+  const maps = new Map<
+    GpuMap,
+    GlResources & { wanted: string[]; follow: () => void; map: GpuMap }
+  >();
   const nodes = new Map<string, LoadedNode>();
   const fetching = new Map<string, Promise<void>>();
   let loading: Promise<number> = Promise.resolve(0);
@@ -235,34 +260,68 @@ export function createPointCloudLayerWith(
       }
     | undefined;
 
-  const colourBuffer = (gl: WebGL2RenderingContext, node: LoadedNode) => {
-    const colour = gl.createBuffer() as WebGLBuffer;
-    gl.bindBuffer(gl.ARRAY_BUFFER, colour);
-    const format = source?.root.header.point_data_record_format ?? 0;
-    gl.bufferData(
-      gl.ARRAY_BUFFER,
-      coloursFor(node.chunk, node.count, settings.colorBy, format),
-      gl.STATIC_DRAW,
-    );
-    return colour;
+  /** A buffer of one attribute, pointed at by the vertex array bound. */
+  const attribute = (
+    gl: WebGL2RenderingContext,
+    location: number,
+    data: Float32Array,
+  ): WebGLBuffer => {
+    const buffer = gl.createBuffer() as WebGLBuffer;
+    gl.bindBuffer(gl.ARRAY_BUFFER, buffer);
+    gl.bufferData(gl.ARRAY_BUFFER, data, gl.STATIC_DRAW);
+    gl.enableVertexAttribArray(location);
+    gl.vertexAttribPointer(location, 3, gl.FLOAT, false, 0, 0);
+    return buffer;
   };
+  const colours = (node: LoadedNode) =>
+    coloursFor(
+      node.chunk,
+      node.count,
+      settings.colorBy,
+      source?.root.header.point_data_record_format ?? 0,
+    );
+  // Buffers are made and filled only while the renderer hands its context to the
+  // layer: binds made at other times would go behind the renderer's own record of
+  // what is bound.
   const upload = (resources: GlResources, node: LoadedNode) => {
-    const { gl } = resources;
-    const position = gl.createBuffer() as WebGLBuffer;
-    gl.bindBuffer(gl.ARRAY_BUFFER, position);
-    gl.bufferData(gl.ARRAY_BUFFER, node.chunk.positionData, gl.STATIC_DRAW);
+    const { gl, locations } = resources;
+    const vertices = gl.createVertexArray() as WebGLVertexArrayObject;
+    gl.bindVertexArray(vertices);
+    const position = attribute(gl, locations.position, node.chunk.positionData);
+    const colour = attribute(gl, locations.colour, colours(node));
     resources.buffers.set(node.key, {
+      vertices,
       position,
-      colour: colourBuffer(gl, node),
+      colour,
+      colorBy: settings.colorBy,
       count: node.count,
+      node: node.node,
+      parent: node.parent,
     });
+  };
+  const recolour = (resources: GlResources, held: NodeBuffers, node: LoadedNode) => {
+    const { gl, locations } = resources;
+    gl.bindVertexArray(held.vertices);
+    gl.deleteBuffer(held.colour);
+    held.colour = attribute(gl, locations.colour, colours(node));
+    held.colorBy = settings.colorBy;
   };
   const release = (resources: GlResources, key: string) => {
     const buffers = resources.buffers.get(key);
     if (!buffers) return;
+    resources.gl.deleteVertexArray(buffers.vertices);
     resources.gl.deleteBuffer(buffers.position);
     resources.gl.deleteBuffer(buffers.colour);
     resources.buffers.delete(key);
+  };
+  /** Lets go of everything a map holds: its listener, its nodes' buffers and its program. */
+  const releaseMap = (map: GpuMap) => {
+    const resources = maps.get(map);
+    if (!resources) return;
+    map.off('moveend', resources.follow);
+    for (const key of [...resources.buffers.keys()]) release(resources, key);
+    resources.gl.deleteProgram(resources.program);
+    maps.delete(map);
   };
   const repaint = () => {
     for (const map of maps.keys()) map.triggerRepaint();
@@ -284,9 +343,9 @@ export function createPointCloudLayerWith(
         crsHandlerSpec: current.root.spec,
       });
       if (source !== current) return;
-      const loaded = { key, origin, chunk, count: node.point_count };
+      const parent = node.level > 0 ? current.byKey.get(parentKey(node)) : undefined;
+      const loaded = { key, node, parent, origin, chunk, count: node.point_count };
       nodes.set(key, loaded);
-      for (const resources of maps.values()) upload(resources, loaded);
       repaint();
     })();
     fetching.set(key, done);
@@ -326,6 +385,8 @@ export function createPointCloudLayerWith(
     type: 'custom',
     renderingMode: '3d',
     onAdd(map: GpuMap, gl: WebGL2RenderingContext) {
+      // Added again without being removed: what the first add made would be lost, never freed.
+      releaseMap(map);
       const program = compile(gl);
       const follow = () => void chooseFor(map).catch(failed);
       const resources = {
@@ -335,26 +396,30 @@ export function createPointCloudLayerWith(
         buffers: new Map(),
         wanted: [] as string[],
         follow,
+        map,
       };
       maps.set(map, resources);
-      for (const node of nodes.values()) upload(resources, node);
       map.on('moveend', follow);
       follow();
     },
-    onRemove(map: GpuMap, gl: WebGL2RenderingContext) {
-      const resources = maps.get(map);
-      if (!resources) return;
-      map.off('moveend', resources.follow);
-      for (const key of [...resources.buffers.keys()]) release(resources, key);
-      gl.deleteProgram(resources.program);
-      maps.delete(map);
+    onRemove(map: GpuMap) {
+      releaseMap(map);
     },
     render(gl: WebGL2RenderingContext, input: CustomRenderMethodInput) {
       if (!visible) return;
-      let resources: (GlResources & { wanted: string[] }) | undefined;
+      let resources: (GlResources & { wanted: string[]; map: GpuMap }) | undefined;
       for (const held of maps.values()) if (held.gl === gl) resources = held;
-      if (!resources || resources.buffers.size === 0) return;
-      const { program, locations } = resources;
+      if (!resources || resources.wanted.length === 0) return;
+      const { program, locations, buffers } = resources;
+      // Nodes loaded since the last frame, and colours asked for since, reach the GPU first.
+      for (const key of resources.wanted) {
+        const node = nodes.get(key);
+        if (!node) continue;
+        const held = buffers.get(key);
+        if (!held) upload(resources, node);
+        else if (held.colorBy !== settings.colorBy) recolour(resources, held, node);
+      }
+      if (buffers.size === 0) return;
       // biome-ignore lint/correctness/useHookAtTopLevel: a WebGL call, not a React hook
       gl.useProgram(program);
       const matrix = translated(input.defaultProjectionData.mainMatrix, origin);
@@ -372,20 +437,18 @@ export function createPointCloudLayerWith(
         locations.round,
         settings.pointDimensions === '3D' || settings.pointShape === 'Circle' ? 1 : 0,
       );
-      const { position, colour } = locations;
-      gl.enableVertexAttribArray(position);
-      gl.enableVertexAttribArray(colour);
+      // The nodes were chosen when the view last settled: while it moves, those that
+      // went off the screen, or whose detail the view no longer needs, are passed over.
+      const planes = frustumPlanes(input.defaultProjectionData.mainMatrix);
+      const view = viewOf(resources.map);
       for (const key of resources.wanted) {
-        const buffers = resources.buffers.get(key);
-        if (!buffers) continue;
-        gl.bindBuffer(gl.ARRAY_BUFFER, buffers.position);
-        gl.vertexAttribPointer(position, 3, gl.FLOAT, false, 0, 0);
-        gl.bindBuffer(gl.ARRAY_BUFFER, buffers.colour);
-        gl.vertexAttribPointer(colour, 3, gl.FLOAT, false, 0, 0);
-        gl.drawArrays(gl.POINTS, 0, buffers.count);
+        const held = buffers.get(key);
+        if (!held || !inFrustum(held.node, planes, origin[2]) || !addsDetail(held.parent, view))
+          continue;
+        gl.bindVertexArray(held.vertices);
+        gl.drawArrays(gl.POINTS, 0, held.count);
       }
-      gl.disableVertexAttribArray(position);
-      gl.disableVertexAttribArray(colour);
+      gl.bindVertexArray(null);
     },
   };
 
@@ -438,15 +501,6 @@ export function createPointCloudLayerWith(
     updateAppearance(next) {
       const before = settings;
       settings = toPcVizSettings(next);
-      if (before.colorBy !== settings.colorBy) {
-        for (const resources of maps.values())
-          for (const node of nodes.values()) {
-            const held = resources.buffers.get(node.key);
-            if (!held) continue;
-            resources.gl.deleteBuffer(held.colour);
-            held.colour = colourBuffer(resources.gl, node);
-          }
-      }
       if (before.maxTileDepth !== settings.maxTileDepth && source) {
         // A deeper level may need pages not read yet.
         const address = source.address;

@@ -1,6 +1,13 @@
 import type { CopcNode } from '@terralune/point-cloud';
 import { describe, expect, it } from 'vitest';
-import { childrenByParent, chooseNodes, type NodeView } from './node-choice';
+import {
+  addsDetail,
+  childrenByParent,
+  chooseNodes,
+  frustumPlanes,
+  inFrustum,
+  type NodeView,
+} from './node-choice';
 
 // A cloud over the Mercator square [0.5, 0.51] on both axes, three levels deep,
 // 100 points per node: the root's points stand 0.001 apart, its children's 0.0005.
@@ -75,5 +82,34 @@ describe('choosing the nodes a view needs', () => {
     const chosen = chooseNodes(root, children, view(middle, 20_000), { maxDepth: 6, budget: 500 });
     expect(chosen).toHaveLength(5);
     expect(chosen.every((key) => key.startsWith('0-') || key.startsWith('1-'))).toBe(true);
+  });
+});
+
+describe('passing over chosen nodes while the view moves', () => {
+  // A flat view showing x from 0.5 to 0.505 and y from 0.5 to 0.51, heights -1 to 1.
+  const planes = frustumPlanes([400, 0, 0, 0, 0, 200, 0, 0, 0, 0, 1, 0, -201, -101, 0, 1]);
+  const raised = (lifted: CopcNode, low: number, high: number): CopcNode => ({
+    ...lifted,
+    extent: {
+      min: [lifted.extent.min[0], lifted.extent.min[1], low],
+      max: [lifted.extent.max[0], lifted.extent.max[1], high],
+    },
+  });
+  it.each([
+    ['inside', node(2, 1, 1), 0, true],
+    ['reaching across the edge', node(1, 0, 1), 0, true],
+    ['beyond the right edge', node(2, 3, 0), 0, false],
+    ['above the view, drawn on the ground', raised(node(2, 1, 1), 2, 3), 0, true],
+    ['above the view, its ground as high', raised(node(2, 1, 1), 2, 3), 2, false],
+  ])('a node %s: shown %s', (_name, at, ground, shown) => {
+    expect(inFrustum(at, planes, ground)).toBe(shown);
+  });
+
+  it.each([
+    ['far out, its parent fine enough', view(middle, 1_000), false],
+    ['nearer, its parent too coarse', view(middle, 4_000), true],
+  ])('a child of the root %s: adds detail %s', (_name, at, adds) => {
+    expect(addsDetail(root, at)).toBe(adds);
+    expect(addsDetail(undefined, at)).toBe(true);
   });
 });

@@ -20,7 +20,8 @@ export const REFINE_ABOVE_PIXELS = 3;
 /** The most points a view asks for. */
 export const POINT_BUDGET = 3_000_000;
 
-const parentKey = ({ level, x, y, z }: CopcNode) => `${level - 1}-${x >> 1}-${y >> 1}-${z >> 1}`;
+export const parentKey = ({ level, x, y, z }: CopcNode) =>
+  `${level - 1}-${x >> 1}-${y >> 1}-${z >> 1}`;
 
 /** The nodes by their parent's key, once per hierarchy. */
 export function childrenByParent(nodes: Iterable<CopcNode>): Map<string, CopcNode[]> {
@@ -122,4 +123,47 @@ export function chooseNodes(
     }
   }
   return chosen;
+}
+
+/**
+ * The planes bounding what a column-major clip matrix shows, four numbers each
+ * (a, b, c, d: a point is inside while a·x + b·y + c·z + d ≥ 0).
+ */
+export function frustumPlanes(matrix: ArrayLike<number>): Float64Array {
+  const m = (row: number, column: number) => matrix[column * 4 + row] as number;
+  const planes = new Float64Array(24);
+  for (let axis = 0; axis < 3; axis++) {
+    for (let side = 0; side < 2; side++) {
+      const sign = side === 0 ? 1 : -1;
+      for (let column = 0; column < 4; column++)
+        planes[(axis * 2 + side) * 4 + column] = m(3, column) + sign * m(axis, column);
+    }
+  }
+  return planes;
+}
+
+/**
+ * Whether any of a node's box may show. Its heights are widened to the ground's,
+ * where a flat drawing puts the points.
+ */
+export function inFrustum(node: CopcNode, planes: Float64Array, ground = 0): boolean {
+  const { min, max } = node.extent;
+  const low = Math.min(min[2] as number, ground);
+  const high = Math.max(max[2] as number, ground);
+  for (let at = 0; at < 24; at += 4) {
+    const a = planes[at] as number;
+    const b = planes[at + 1] as number;
+    const c = planes[at + 2] as number;
+    // The box's corner furthest along the plane's normal.
+    const x = a > 0 ? (max[0] as number) : (min[0] as number);
+    const y = b > 0 ? (max[1] as number) : (min[1] as number);
+    const z = c > 0 ? high : low;
+    if (a * x + b * y + c * z + (planes[at + 3] as number) < 0) return false;
+  }
+  return true;
+}
+
+/** Whether a node chosen for an earlier view still adds detail to this one: its parent's points stand far enough apart. */
+export function addsDetail(parent: CopcNode | undefined, view: NodeView): boolean {
+  return !parent || screenSpacing(parent, view) > REFINE_ABOVE_PIXELS;
 }

@@ -1,0 +1,105 @@
+import type { ReadRange } from '@terralune/point-cloud';
+import { buildCopcFile, gridNodes } from '@terralune/point-cloud/testing';
+import { createLazPerf } from 'laz-perf';
+import type { CustomRenderMethodInput, Map as GpuMap } from 'maplibre-gl';
+import { describe, expect, it } from 'vitest';
+import { createPointCloudLayerWith } from './copc-point-cloud-layer';
+import { createWorkerOperations } from './worker-operations';
+
+const WKT =
+  'GEOGCS["WGS 84",DATUM["WGS_1984",SPHEROID["WGS 84",6378137,298.257223563]],PRIMEM["Greenwich",0],UNIT["degree",0.0174532925199433],AUTHORITY["EPSG","4326"]]';
+const cube = { x: 10, y: 45, z: 100, halfSize: 0.5 };
+const file = buildCopcFile({
+  nodes: gridNodes(cube, 1),
+  wkt: WKT,
+  cube,
+  scale: [1e-7, 1e-7, 0.01],
+});
+const readRange: ReadRange = async (_, start, end) => file.slice(start, end);
+
+/** A WebGL2 context that draws nothing and counts what is made and deleted, by kind. */
+function countingGl() {
+  const live = new Map<string, Set<object>>();
+  const kinds = (name: string) => {
+    let held = live.get(name);
+    if (!held) live.set(name, (held = new Set()));
+    return held;
+  };
+  const gl = new Proxy({} as Record<string, unknown>, {
+    get(target, name: string) {
+      if (name in target) return target[name];
+      if (name.startsWith('create')) {
+        return () => {
+          const made = { kind: name.slice(6) };
+          kinds(made.kind).add(made);
+          return made;
+        };
+      }
+      if (name.startsWith('delete'))
+        return (made: { kind: string }) => kinds(made.kind).delete(made);
+      if (name.startsWith('get') && name.endsWith('Parameter')) return () => true;
+      if (name.startsWith('get')) return () => 0;
+      if (name === 'drawingBufferWidth' || name === 'drawingBufferHeight') return 100;
+      return () => undefined;
+    },
+  });
+  const count = (kind: string) => live.get(kind)?.size ?? 0;
+  return { gl: gl as unknown as WebGL2RenderingContext, count };
+}
+
+/** A map over the cloud with the listeners it holds. */
+function mapOverCloud() {
+  const listeners = new Set<() => void>();
+  const map = {
+    getBounds: () => ({
+      getNorthWest: () => ({ lng: 9, lat: 46 }),
+      getSouthEast: () => ({ lng: 11, lat: 44 }),
+    }),
+    getCenter: () => ({ lng: 10, lat: 45 }),
+    getZoom: () => 12,
+    getCanvas: () => ({ clientWidth: 1000, clientHeight: 700 }),
+    triggerRepaint: () => undefined,
+    on: (_: string, listener: () => void) => listeners.add(listener),
+    off: (_: string, listener: () => void) => listeners.delete(listener),
+  };
+  return { map: map as unknown as GpuMap, listeners };
+}
+
+// Every point at the middle of the screen: every node is in view.
+const input = {
+  defaultProjectionData: { mainMatrix: [0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 1] },
+} as unknown as CustomRenderMethodInput;
+
+describe('the point-cloud layer on a map', () => {
+  it('added again to a map it holds, frees what the first add made: its program, listener and nodes', async () => {
+    const handle = createPointCloudLayerWith('cloud', {
+      worker: () => createWorkerOperations(createLazPerf),
+      readRange,
+    });
+    const layer = handle.layer as unknown as {
+      onAdd(map: GpuMap, gl: WebGL2RenderingContext): void;
+      onRemove(map: GpuMap, gl: WebGL2RenderingContext): void;
+      render(gl: WebGL2RenderingContext, input: CustomRenderMethodInput): void;
+    };
+    const { map, listeners } = mapOverCloud();
+    const { gl, count } = countingGl();
+    layer.onAdd(map, gl);
+    handle.loadCopcTile('cloud.copc.laz');
+    expect(await handle.whenLoaded()).toBe(5);
+    layer.render(gl, input);
+    expect([count('Program'), count('VertexArray'), count('Buffer'), listeners.size]).toEqual([
+      1, 5, 10, 1,
+    ]);
+
+    layer.onAdd(map, gl);
+    layer.render(gl, input);
+    expect([count('Program'), count('VertexArray'), count('Buffer'), listeners.size]).toEqual([
+      1, 5, 10, 1,
+    ]);
+
+    layer.onRemove(map, gl);
+    expect([count('Program'), count('VertexArray'), count('Buffer'), listeners.size]).toEqual([
+      0, 0, 0, 0,
+    ]);
+  });
+});
