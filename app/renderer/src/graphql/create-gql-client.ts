@@ -3,6 +3,8 @@ import {
   type ApolloLink,
   InMemoryCache,
   type NormalizedCacheObject,
+  type StoreObject,
+  type TypePolicies,
 } from '@apollo/client/core';
 import { logger } from '@terralune/utils';
 import { getFullRepoDocument, repoUpdatesDocument } from './documents';
@@ -21,25 +23,69 @@ const possibleTypes = {
   Upstream: ['HasUpstream', 'NoUpstream'],
 };
 
-const mergedTypes = [
-  'Remote',
-  'Tip',
-  'WorkingCopy',
-  'Dataset',
-  'RemoteInfo',
-  'Branch',
-  'Upstream',
-  'AheadBehind',
-  'ChangeCounts',
-];
+// Records that stand once in their parent and have no identity of their own: a new reading
+// adds to the fields other queries read.
+const mergedTypes = ['RemoteInfo', 'Tip', 'WorkingCopy', 'Upstream', 'AheadBehind'];
+
+/** The repository's own types: one record per repository id, whichever query read it. */
+const repositoryTypes = possibleTypes.Repository;
+
+/**
+ * A list of records that have no identity outside their repository, kept by the field that
+ * names them there: an entry takes the fields other queries read of the entry of the same
+ * name, never those of the entry that stood at its place before.
+ */
+function listKeptBy(key: string) {
+  return {
+    merge(
+      existing: readonly StoreObject[] | undefined,
+      incoming: readonly StoreObject[],
+      { mergeObjects }: { mergeObjects: <T extends StoreObject>(a: T, b: T) => T },
+    ) {
+      const before = new Map((existing ?? []).map((entry) => [entry[key], entry]));
+      return incoming.map((entry) => {
+        const same = before.get(entry[key]);
+        return same ? mergeObjects(same, entry) : entry;
+      });
+    },
+  };
+}
+
+/** A single record named by `key` (the checked-out branch): a record of another name replaces it. */
+function recordKeptBy(key: string) {
+  return {
+    merge(
+      existing: StoreObject | undefined,
+      incoming: StoreObject,
+      { mergeObjects }: { mergeObjects: <T extends StoreObject>(a: T, b: T) => T },
+    ) {
+      return existing && existing[key] === incoming[key]
+        ? mergeObjects(existing, incoming)
+        : incoming;
+    },
+  };
+}
 
 /** The normalised cache of the window's GraphQL client, with its client-only fields. */
 export function createGqlCache(): InMemoryCache {
-  const typePolicies: Record<string, any> = Object.fromEntries(
+  const typePolicies: TypePolicies = Object.fromEntries(
     mergedTypes.map((type) => [type, { merge: true }]),
   );
+  // Every query selects the id: one that forgets it fails at once rather than leaving a
+  // second, older copy of the repository that other views read.
+  for (const type of repositoryTypes) typePolicies[type] = { keyFields: ['id'] };
+  typePolicies.ReadyRepository!.fields = {
+    branches: listKeptBy('name'),
+    datasets: listKeptBy('id'),
+  };
+  typePolicies.OnBranchRepositoryTip = { fields: { branch: recordKeptBy('name') } };
+  // A remote's counts of commits to push are read by their own queries only: a reading
+  // without them replaces the list, so those queries ask again rather than show old counts.
+  typePolicies.RemoteInfo!.fields = { list: { merge: false } };
+  // Every query reads the counts whole; a list that shrank after a commit is simply the new one.
+  typePolicies.WorkingCopy!.fields = { changeCounts: { merge: false } };
   // Dataset ids repeat across repositories: keep each inside the record that lists it.
-  typePolicies.Dataset = { ...typePolicies.Dataset, keyFields: false };
+  typePolicies.Dataset = { keyFields: false };
   typePolicies.Query = {
     fields: {
       currentReposheetId: { read: () => currentReposheetIdVar() ?? null },

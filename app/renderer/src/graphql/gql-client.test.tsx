@@ -4,10 +4,12 @@ import { waitFor } from '@testing-library/react';
 import { type FakeIpcApi, installFakeIpcApi } from '../test-support/fake-ipc-api';
 import { createGqlClient, type GqlClient } from './create-gql-client';
 import {
+  getCheckedOutBranchDocument,
   getCurrentRepoIdDocument,
   getFullRepoDocument,
   getHeadShaDocument,
   getRemotesDocument,
+  getRepoDetailsDocument,
 } from './documents';
 import {
   activeRemoteStorageKey,
@@ -204,5 +206,52 @@ describe('repository change notices', () => {
       return repository?.__typename === 'ReadyRepository' ? repository.datasets[0].title : null;
     });
     expect(titles).toEqual(['r1-roads', 'r2-roads']);
+  });
+});
+
+describe('one record per repository', () => {
+  const onBranch = (name: string, ahead?: number) => ({
+    __typename: 'OnBranchRepositoryTip',
+    branch: {
+      headSha: `sha-${name}`,
+      name,
+      upstream:
+        ahead === undefined
+          ? { __typename: 'NoUpstream', present: false }
+          : {
+              __typename: 'HasUpstream',
+              present: true,
+              name: `origin/${name}`,
+              difference: { ahead, behind: 0 },
+            },
+    },
+  });
+
+  it('never lends the branch left behind its counts when a view reads only the new name', async () => {
+    let tip = onBranch('main', 2);
+    fake.resolvers.repository2 = ({ id }: { id: string }) => ({ ...ready(id, 'first'), tip });
+    currentReposheetIdVar('r1');
+    const seen: string[] = [];
+    const subscription = client
+      .watchQuery({ query: getRepoDetailsDocument, variables: { repoId: 'r1' } })
+      .subscribe(({ data }) => {
+        const record = data?.repository2;
+        if (record?.__typename !== 'ReadyRepository') return;
+        const branch = record.tip.__typename === 'OnBranchRepositoryTip' && record.tip.branch;
+        if (!branch) return;
+        const { upstream } = branch;
+        seen.push(
+          `${branch.name} ${upstream.__typename === 'HasUpstream' ? upstream.difference.ahead : '-'}`,
+        );
+      });
+    await waitFor(() => expect(seen).toEqual(['main 2']));
+
+    // The sheet reads the checked-out branch's name alone after a switch.
+    tip = onBranch('survey');
+    await client.query({ query: getCheckedOutBranchDocument, fetchPolicy: 'network-only' });
+    // The card reads the new branch whole, never the new name with the old branch's counts.
+    await waitFor(() => expect(seen.at(-1)).toBe('survey -'));
+    expect(seen).not.toContain('survey 2');
+    subscription.unsubscribe();
   });
 });

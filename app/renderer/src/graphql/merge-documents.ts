@@ -72,6 +72,7 @@ export const getMergeDiffDocument: TypedDocumentNode<
   query getMergeDiff($repoId: String!, $mergingBranch: String!, $activeBranch: String!) {
     currentReposheetId @client @export(as: "repoId")
     repository2(id: $repoId) {
+      id
       ... on ReadyRepository {
         mergeDiff(mergingBranch: $mergingBranch, activeBranch: $activeBranch)
       }
@@ -86,6 +87,7 @@ export const getConflictsDocument: TypedDocumentNode<
   query getConflicts($repoId: String!) {
     currentReposheetId @client @export(as: "repoId")
     repository2(id: $repoId) {
+      id
       ... on ReadyRepository {
         conflicts
       }

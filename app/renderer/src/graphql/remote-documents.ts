@@ -28,6 +28,7 @@ export const getRemotesDocument: TypedDocumentNode<GetRemotesQuery, GetRemotesQu
     currentReposheetId @client @export(as: "repoId")
     currentlyActiveRemoteName @client
     repository2(id: $repoId) {
+      id
       ... on ReadyRepository {
         remotes {
           list {
@@ -51,6 +52,7 @@ export const getActiveRepoRemotesDocument: TypedDocumentNode<
     currentReposheetId @client @export(as: "repoId")
     currentlyActiveRemoteName @client(always: true)
     repository2(id: $repoId) {
+      id
       ... on ReadyRepository {
         remotes {
           present

@@ -338,6 +338,7 @@ export const repoChangedDocument: TypedDocumentNode<RepoChangedQuery, RepoChange
   query repoChanged($repoId: String!) {
     currentReposheetId @client @export(as: "repoId")
     repository2(id: $repoId) {
+      id
       ... on ReadyRepository {
         workingCopy {
           lastUpdatedUnix

@@ -30,6 +30,7 @@ export const getHeadShaDocument: TypedDocumentNode<GetHeadShaQuery, GetHeadShaQu
   query getHeadSha($repoId: String!) {
     currentReposheetId @client @export(as: "repoId")
     repository2(id: $repoId) {
+      id
       ... on ReadyRepository {
         headSha
       }
@@ -44,6 +45,7 @@ export const getChangedDatasetCountsDocument: TypedDocumentNode<
   query getChangedDatasetCounts($repoId: String!) {
     currentReposheetId @client @export(as: "repoId")
     repository2(id: $repoId) {
+      id
       ... on ReadyRepository {
         workingCopy {
           changeCounts {
@@ -65,6 +67,7 @@ export const getCheckedOutBranchDocument: TypedDocumentNode<
   query getCheckedOutBranch($repoId: String!) {
     currentReposheetId @client @export(as: "repoId")
     repository2(id: $repoId) {
+      id
       ... on ReadyRepository {
         tip {
           ... on OnBranchRepositoryTip {
@@ -85,6 +88,7 @@ export const getCurrentBranchDocument: TypedDocumentNode<
   query getCurrentBranch($repoId: String!) {
     currentReposheetId @client @export(as: "repoId")
     repository2(id: $repoId) {
+      id
       ... on ReadyRepository {
         tip {
           ... on OnBranchRepositoryTip {
@@ -103,6 +107,7 @@ export const isRepoDirtyDocument: TypedDocumentNode<IsRepoDirtyQuery, IsRepoDirt
   query isRepoDirty($repoId: String!) {
     currentReposheetId @client @export(as: "repoId")
     repository2(id: $repoId) {
+      id
       ... on ReadyRepository {
         workingCopy {
           dirty
@@ -119,6 +124,7 @@ export const getTimelineDataDocument: TypedDocumentNode<
   query getTimelineData($repoId: String!, $ref: String) {
     currentReposheetId @client @export(as: "repoId")
     repository2(id: $repoId) {
+      id
       ... on ReadyRepository {
         log(ref: $ref)
       }
