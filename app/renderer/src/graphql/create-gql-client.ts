@@ -7,6 +7,7 @@ import {
   type TypePolicies,
 } from '@apollo/client/core';
 import { logger } from '@terralune/utils';
+import { type FieldNode, Kind, type OperationDefinitionNode, type SelectionNode } from 'graphql';
 import { getFullRepoDocument, repoUpdatesDocument } from './documents';
 import { currentlyActiveRemoteNameVar, currentReposheetIdVar } from './reactive-variables';
 
@@ -95,11 +96,29 @@ export function createGqlCache(): InMemoryCache {
   return new InMemoryCache({ possibleTypes, typePolicies });
 }
 
+/** The fields of a repository record that a full reading writes (those of every type). */
+function fieldsOfFullReading(): Set<string> {
+  const names = new Set<string>(['__typename']);
+  const operation = getFullRepoDocument.definitions[0] as OperationDefinitionNode;
+  const record = operation.selectionSet.selections[0] as FieldNode;
+  const collect = (selections: readonly SelectionNode[]) => {
+    for (const selection of selections) {
+      if (selection.kind === Kind.FIELD) names.add(selection.name.value);
+      else if (selection.kind === Kind.INLINE_FRAGMENT) collect(selection.selectionSet.selections);
+    }
+  };
+  collect(record.selectionSet?.selections ?? []);
+  return names;
+}
+
 /**
- * Keeps the cache in step with the main process: every changed repository
- * is read afresh and stored. The subscription lasts as long as the client.
+ * Keeps the cache in step with the main process: every changed repository is read afresh
+ * and stored, and what the reading does not carry (its log, head, merge readings) is
+ * dropped, so the views that show those read them again rather than keep the old ones.
+ * The subscription lasts as long as the client.
  */
 export function followRepositoryChanges(client: GqlClient): void {
+  const fullFields = fieldsOfFullReading();
   client.subscribe<{ repoChanged: string }>({ query: repoUpdatesDocument }).subscribe({
     next: (answer) => {
       const repoId = answer.data?.repoChanged;
@@ -111,14 +130,26 @@ export function followRepositoryChanges(client: GqlClient): void {
         .query({
           query: getFullRepoDocument,
           variables: { repoId },
-          fetchPolicy: 'network-only',
+          fetchPolicy: 'no-cache',
         })
         .then((result) => {
           logger.debug(`[repo-tracking] received renderer update for ${repoId}`);
-          client.writeQuery({
-            query: getFullRepoDocument,
-            variables: { repoId },
-            data: result.data,
+          // One change for the watchers: the new reading with the old readings gone.
+          client.cache.batch({
+            update: (cache) => {
+              cache.writeQuery({
+                query: getFullRepoDocument,
+                variables: { repoId },
+                data: result.data,
+              });
+              const id = cache.identify(result.data.repository2);
+              if (!id) return;
+              cache.modify({
+                id,
+                fields: (value, { fieldName, DELETE }) =>
+                  fullFields.has(fieldName) ? value : DELETE,
+              });
+            },
           });
         })
         .catch((failure) => {

@@ -10,6 +10,7 @@ import {
   getHeadShaDocument,
   getRemotesDocument,
   getRepoDetailsDocument,
+  getTimelineDataDocument,
 } from './documents';
 import {
   activeRemoteStorageKey,
@@ -175,6 +176,46 @@ describe('repository change notices', () => {
     fake.emit('repoUpdates', { repoChanged: 'r1' });
     await waitFor(() => expect(seen).toEqual(['first', 'renamed']));
     subscription.unsubscribe();
+  });
+
+  it('has the log and the head of a changed repository read again, not kept', async () => {
+    let commits = [{ commit: 'c1' }];
+    fake.resolvers.repository2 = ({ id }: { id: string }) => ({
+      ...ready(id, 'first'),
+      headSha: commits[0]!.commit,
+      log: () => commits,
+    });
+    currentReposheetIdVar('r1');
+    const logs: string[] = [];
+    const heads: string[] = [];
+    const watching = [
+      // As the timeline watches its log: from the main process first, then from the cache.
+      client
+        .watchQuery({
+          query: getTimelineDataDocument,
+          variables: {} as never,
+          fetchPolicy: 'network-only',
+          nextFetchPolicy: 'cache-first',
+        })
+        .subscribe(({ data }) => {
+          const record = data?.repository2;
+          if (record?.__typename === 'ReadyRepository')
+            logs.push((record.log as Array<{ commit: string }>).map((c) => c.commit).join());
+        }),
+      client
+        .watchQuery({ query: getHeadShaDocument, variables: {} as never })
+        .subscribe(({ data }) => {
+          const record = data?.repository2;
+          if (record?.__typename === 'ReadyRepository') heads.push(record.headSha);
+        }),
+    ];
+    await waitFor(() => expect([logs.at(-1), heads.at(-1)]).toEqual(['c1', 'c1']));
+
+    // A commit made behind the window's back: the main process tells of the change.
+    commits = [{ commit: 'c2' }, ...commits];
+    fake.emit('repoUpdates', { repoChanged: 'r1' });
+    await waitFor(() => expect([logs.at(-1), heads.at(-1)]).toEqual(['c2,c1', 'c2']));
+    for (const subscription of watching) subscription.unsubscribe();
   });
 
   it('survives a notice without data and a failed re-read', async () => {

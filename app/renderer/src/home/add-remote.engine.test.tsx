@@ -1,12 +1,15 @@
 import { execFileSync } from 'node:child_process';
+import { join } from 'node:path';
+import type { CurrentUser } from '@terralune/models';
 import { ToastHost } from '@terralune/pebble';
 import type { PlatformStandin } from '@terralune/platform-standin';
 import { RepoSheetMachine } from '@terralune/repository-workspace';
 import { buildRootComponent } from '@terralune/statewood';
 import { GlobalDependenciesContainer } from '@terralune/utils';
+import { vardoExecutablePath } from '@terralune/vardo-standin/sandbox';
 import { act, cleanup, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { currentUserFromMe } from '../../../main/src/auth/current-user';
+import Database from 'better-sqlite3';
 import { currentlyActiveRemoteNameVar, currentReposheetIdVar } from '../graphql/reactive-variables';
 import { type EngineBridge, startSignedInEngineBridge } from '../test-support/engine-bridge';
 import { provideRepositoryWorkspace } from './repository-workspace-deps';
@@ -14,37 +17,31 @@ import { provideRepositoryWorkspace } from './repository-workspace-deps';
 // Adding a hosted remote from the repository sheet: the real main process (signed in to the
 // platform stand-in through its identity service) and the engine over the Vardo stand-in; the
 // stand-in lists the user's groups, makes the repository on the context and takes the push.
+// The user and their contexts are those the sign-in read from the stand-in, whose contexts
+// are on its own host as the platform's are on its own: every request the dialog leads to
+// reaches the stand-in.
 let standin: PlatformStandin;
 let bridge: EngineBridge;
+let signedIn: CurrentUser;
 let contexts: Array<Record<string, any>>;
 
 const git = (cwd: string, ...args: string[]) =>
   execFileSync('git', args, { cwd, encoding: 'utf8', stdio: 'pipe' }).trim();
-
-/** The signed-in user with `shown` as their contexts, as the window reads the user. */
-function showUserWith(shown: Array<Record<string, any>>) {
-  const me = { ...(bridge.running.ctx as any).lastMe, contexts: shown };
-  GlobalDependenciesContainer.get('currentUser$').next(currentUserFromMe(me));
-}
 
 beforeAll(async () => {
   vi.spyOn(console, 'debug').mockImplementation(() => {});
   vi.spyOn(console, 'info').mockImplementation(() => {});
   ({ standin, bridge } = await startSignedInEngineBridge('terralune-add-remote'));
   provideRepositoryWorkspace(true);
-  // The user's contexts as the platform names them, served from the stand-in's own host.
-  const host = new URL(standin.origin).host;
-  const me = await (
-    await fetch(`${standin.origin}/services/api/v1.x/users/me/`, {
-      headers: { Authorization: `key ${bridge.running.env.LQ_TOKEN}` },
-    })
-  ).json();
-  (bridge.running.ctx as any).lastMe = me;
-  contexts = (me.contexts as Array<Record<string, any>>).map((context) => ({
-    ...context,
-    domain: host,
-  }));
+  signedIn = await vi.waitFor(() => {
+    const read = GlobalDependenciesContainer.get('currentUser$').getValue();
+    if (read?.type !== 'logged-in') throw new Error('the sign-in has not read the user yet');
+    return read;
+  });
+  contexts = (signedIn as { contexts: Array<Record<string, any>> }).contexts;
 }, 90_000);
+// The test set-up puts its stand-in user back after every test: the signed-in one returns.
+beforeEach(() => GlobalDependenciesContainer.get('currentUser$').next(signedIn));
 afterAll(async () => {
   await bridge?.close();
   await standin?.close();
@@ -99,8 +96,8 @@ describe('adding a hosted remote', () => {
     'hosts the repository on a site with its owning group, pushes it and makes it the active remote',
     async () => {
       const user = userEvent.setup();
-      showUserWith(contexts);
       const site = contexts.find((context) => context.type === 'site')!;
+      expect(site.domain).toBe(new URL(standin.origin).host);
       const { repo, trigger } = await openSheetOfNewRepository('porirua');
       const dialog = await openDialog(trigger);
 
@@ -160,6 +157,19 @@ describe('adding a hosted remote', () => {
       const entry = within(menu).getByRole('menuitemradio', { name: /Terralune/ });
       expect(entry.getAttribute('aria-checked')).toBe('true');
       expect(entry.textContent).toContain(`${standin.origin}/${org}/porirua`);
+      await user.keyboard('{Escape}');
+
+      // The user may push to the new remote: a commit made next is offered for the push.
+      const db = new Database(join(repo.location, 'porirua.gpkg'));
+      try {
+        db.exec("UPDATE inspections SET condition = 'hosted' WHERE fid = 1;");
+      } finally {
+        db.close();
+      }
+      execFileSync(vardoExecutablePath, ['commit', '-m', 'After hosting'], { cwd: repo.location });
+      const push = screen.getByTestId('timeline--push-changes') as HTMLButtonElement;
+      await waitFor(() => expect(push.textContent).toBe('Push 1 Commit'), { timeout: 30_000 });
+      expect(push.disabled).toBe(false);
     },
     ENGINE_FLOW_MS * 2,
   );
@@ -190,7 +200,6 @@ describe('adding a hosted remote', () => {
     async ({ name, refuse, made }) => {
       const user = userEvent.setup();
       const site = contexts.find((context) => context.type === 'site')!;
-      showUserWith(contexts);
       await refuse(site);
       const before = standin.repositories.length;
       const { repo, trigger } = await openSheetOfNewRepository(name);

@@ -7,7 +7,6 @@ import { buildRootComponent } from '@terralune/statewood';
 import { vardoExecutablePath } from '@terralune/vardo-standin/sandbox';
 import { act, cleanup, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import axios from 'axios';
 import Database from 'better-sqlite3';
 import { currentlyActiveRemoteNameVar, currentReposheetIdVar } from '../graphql/reactive-variables';
 import { type EngineBridge, startSignedInEngineBridge } from '../test-support/engine-bridge';
@@ -30,9 +29,6 @@ const ENGINE_FLOW_MS = 120_000;
 beforeAll(async () => {
   vi.spyOn(console, 'debug').mockImplementation(() => {});
   vi.spyOn(console, 'info').mockImplementation(() => {});
-  // The main process's platform client, which reads the push permission, runs here beside
-  // the page's DOM: it must talk HTTP as in Node, not through the DOM's cross-origin requests.
-  axios.defaults.adapter = 'http';
   ({ standin, bridge } = await startSignedInEngineBridge('terralune-push'));
   provideRepositoryWorkspace(true);
 }, 90_000);

@@ -6,6 +6,7 @@ import {
   SAMPLE_GPKG,
   vardoExecutablePath,
 } from '@terralune/vardo-standin/sandbox';
+import axios from 'axios';
 import { vi } from 'vitest';
 import { startOnMemoryShell } from '../../../main/src/test-support/memory-harness';
 import { createVardoEngine } from '../../../main/src/vardo-engine';
@@ -29,6 +30,10 @@ export async function startEngineBridge(
   options: { settings?: Record<string, unknown>; realSignIn?: boolean } = {},
 ) {
   const { dir, restore } = enterStandinSandbox(label);
+  // The main process's platform client (the user, push permissions) runs here beside the
+  // page's DOM: it talks HTTP as in Node, not through the DOM's cross-origin requests, which
+  // the platform would never see.
+  axios.defaults.adapter = 'http';
   const engine = createVardoEngine();
   const running = await startOnMemoryShell({
     engine,

@@ -1,4 +1,4 @@
-import { cannedData } from '@terralune/canned-data';
+import { cannedData, platformDomain, TERRALUNE_PROD_URL } from '@terralune/canned-data';
 import { notAuthenticated } from '../platform-errors';
 import { apiPathOf, type PlatformService } from '../platform-service';
 import type { TestUser } from '../platform-state';
@@ -20,8 +20,33 @@ export function signedOutBody() {
   );
 }
 
-/** The signed-in answer for the test user, on the canned paid seat when there is one. */
-export function signedInBody(user: TestUser) {
+/**
+ * The user's data contexts as this platform serves them: on its own host, as the live
+ * platform's contexts are on the live platform's host, so that what a context's domain
+ * leads to (its access list, its repositories) is asked of this stand-in.
+ */
+function contextsServedFrom(contexts: unknown, origin: string): unknown {
+  if (!Array.isArray(contexts)) return contexts;
+  const host = new URL(origin).host;
+  return contexts.map((context: Record<string, any>) => ({
+    ...context,
+    ...(context.domain === platformDomain ? { domain: host } : {}),
+    ...(typeof context.org?.url === 'string' && context.org.url.startsWith(`${TERRALUNE_PROD_URL}/`)
+      ? {
+          org: {
+            ...context.org,
+            url: `${origin}${context.org.url.slice(TERRALUNE_PROD_URL.length)}`,
+          },
+        }
+      : {}),
+  }));
+}
+
+/**
+ * The signed-in answer for the test user, on the canned paid seat when there is one, with
+ * its contexts on the stand-in's `origin`.
+ */
+export function signedInBody(user: TestUser, origin: string) {
   const base = structuredClone(
     cannedCase('paidSeat') ?? {
       country: 'NZ',
@@ -38,6 +63,7 @@ export function signedInBody(user: TestUser) {
   );
   return {
     ...base,
+    contexts: contextsServedFrom(base.contexts, origin),
     id: user.id,
     email: user.email,
     first_name: user.firstName,
@@ -50,12 +76,12 @@ export function signedInBody(user: TestUser) {
 /** "users/me/": the key's user, the signed-out answer without a key, 401 for a bad or expired key. */
 export const currentUserService: PlatformService = {
   name: 'current-user',
-  handle(request, { state }) {
+  handle(request, { state, origin }) {
     if (apiPathOf(request) !== '/users/me/' || request.method !== 'GET') return undefined;
     const credentials = state.credentialsOf(request);
     if (credentials.type === 'refused') return notAuthenticated(credentials.detail);
     return Response.json(
-      credentials.type === 'signed-in' ? signedInBody(state.user) : signedOutBody(),
+      credentials.type === 'signed-in' ? signedInBody(state.user, origin) : signedOutBody(),
     );
   },
 };

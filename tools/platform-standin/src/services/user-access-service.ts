@@ -17,7 +17,7 @@ export const userAccessService: PlatformService = {
     if (credentials.type !== 'signed-in') {
       return notAuthenticated(credentials.type === 'refused' ? credentials.detail : undefined);
     }
-    const contexts = ((signedInBody(state.user) as { contexts?: unknown }).contexts ??
+    const contexts = ((signedInBody(state.user, origin) as { contexts?: unknown }).contexts ??
       []) as Context[];
     const records = contexts
       .filter((context) => context.type === 'site' || context.type === 'organization')
