@@ -183,6 +183,22 @@ describe('a repository cloned from the hosted repository appears in the sidebar'
     await page.getByTestId('reposheet-branchlist--create-active').click();
     await page.getByLabel('New branch name').fill('Stop Names');
     await page.getByRole('button', { name: 'Create' }).click();
+    // Its toast stands at the top centre, below the title bar, at every width; the pointer
+    // on it holds it open for the shots.
+    const toast = page.locator('.Toastify__toast', {
+      hasText: 'Successfully created stop-names branch',
+    });
+    await toast.waitFor({ timeout: 30_000 }).catch((error) => fail('clone-no-branch-toast', error));
+    for (const width of [1440, 800]) {
+      await page.setViewportSize({ width, height: 900 });
+      await toast.hover();
+      const bar = await page.getByTestId('title-bar').boundingBox();
+      const box = await toast.boundingBox();
+      expect(box!.y).toBeGreaterThanOrEqual(bar!.y + bar!.height);
+      expect(Math.abs(box!.x + box!.width / 2 - width / 2)).toBeLessThan(2);
+      await app.screenshot(`branch-toast-${width}`);
+    }
+    await page.setViewportSize({ width: 2560, height: 1440 });
     await expect
       .poll(() => page.getByTestId('reposheet-header-branch').textContent(), { timeout: 30_000 })
       .toBe('Branch: stop-names');

@@ -9,8 +9,20 @@ export const showToast = (
   options: ToastOptions = { position: 'bottom-right' },
 ): string | number => toast(content, options);
 
+// The window's title bar and bottom tab bar stand at its edges, and the page names their
+// heights as the modal offsets: toasts keep their own margin inside those, never over them.
 const Host = styled.div`
   .Toastify__toast-container { z-index: ${Z_INDEX.tooltipContent}; }
+  .Toastify__toast-container--top-left,
+  .Toastify__toast-container--top-center,
+  .Toastify__toast-container--top-right {
+    top: calc(var(--modalOffsetTop, 0px) + var(--toastify-toast-offset, 16px));
+  }
+  .Toastify__toast-container--bottom-left,
+  .Toastify__toast-container--bottom-center,
+  .Toastify__toast-container--bottom-right {
+    bottom: calc(var(--modalOffsetBottom, 0px) + var(--toastify-toast-offset, 16px));
+  }
   .Toastify__toast {
     background: ${colors.darkGray};
     color: ${colors.white};

@@ -12,6 +12,7 @@ import { colors } from '@terralune/pebble';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import type { Observable } from 'rxjs';
 import { appendTableMessage, columnWidths, type DiffTableEntry } from './diff-rows';
+import { GRID_KEYBINDINGS, useGridCanvasName } from './grid-access';
 import { drawZoomCell } from './zoom-cell';
 
 export interface DiffTableProps {
@@ -45,6 +46,7 @@ export function DiffTable({ messages$, width, height, className, onZoomRequest }
   const [count, setCount] = useState(0);
   const [highlighted, setHighlighted] = useState<number>();
   const [userWidths, setUserWidths] = useState<Record<number, number>>({});
+  const named = useGridCanvasName<HTMLDivElement>('Changed rows');
 
   useEffect(() => {
     const subscription = messages$.subscribe((message) => {
@@ -146,7 +148,7 @@ export function DiffTable({ messages$, width, height, className, onZoomRequest }
 
   if (width <= 0 || height <= 0 || columnCount === 0) return <div className={className} />;
   return (
-    <div className={className} data-testid="diff-table">
+    <div className={className} data-testid="diff-table" ref={named}>
       <DataEditor
         columns={columns}
         rows={Math.max(0, count - offset)}
@@ -155,6 +157,7 @@ export function DiffTable({ messages$, width, height, className, onZoomRequest }
         rowHeight={30}
         headerHeight={30}
         rowMarkers="none"
+        keybindings={GRID_KEYBINDINGS}
         getCellContent={getCellContent}
         drawCell={drawCell}
         onColumnResize={(_column, newSize, index) => {

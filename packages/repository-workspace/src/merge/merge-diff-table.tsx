@@ -10,6 +10,7 @@ import {
 import type { FeatureChange } from '@terralune/models';
 import { colors, useContainerSize } from '@terralune/pebble';
 import { useMemo, useState } from 'react';
+import { GRID_KEYBINDINGS, useGridCanvasName } from '../diff/grid-access';
 import { drawZoomCell } from '../diff/zoom-cell';
 import { type InspectedGeom, useInspectedGeom, useInspectedGeomActions } from './inspected-geom';
 import type { MergeDiff } from './merge-diff';
@@ -135,6 +136,7 @@ export function MergeFeatureGrid({ columns, rows, width, height }: MergeFeatureG
   const { set, clear } = useInspectedGeomActions();
   // Worked out once per dataset (the grid is made anew for each), then changed by dragging.
   const [widths, setWidths] = useState(() => mergeColumnWidths(columns, width));
+  const named = useGridCanvasName<HTMLDivElement>('Changes to merge');
   const gridColumns: GridColumn[] = useMemo(
     () =>
       columns.map((column, index) => ({
@@ -173,31 +175,35 @@ export function MergeFeatureGrid({ columns, rows, width, height }: MergeFeatureG
   };
 
   return (
-    <DataEditor
-      columns={gridColumns}
-      rows={Math.max(0, rows.length - 1)}
-      width={width}
-      height={height}
-      rowHeight={30}
-      headerHeight={30}
-      rowMarkers="none"
-      getCellContent={getCellContent}
-      drawCell={drawCell}
-      onColumnResize={(_column, newSize, index) =>
-        setWidths((held) => held.map((w, at) => (at === index ? resizedWidth(newSize) : w)))
-      }
-      onItemHovered={({ kind, location: [col, row] }) => {
-        const geometry = kind === 'cell' && cellAt(col, row)?.isGeometry;
-        document.body.style.cursor = geometry ? 'pointer' : '';
-      }}
-      onCellClicked={([col, row]) => {
-        const cell = cellAt(col, row);
-        if (!cell?.isGeometry) return;
-        const next = nextInspection(inspected, `${row + 1}-${col}`, cell.value);
-        if (next) set(next);
-        else clear();
-      }}
-    />
+    // A box of no layout of its own, that holds the name of the grid's canvas.
+    <div ref={named} style={{ display: 'contents' }}>
+      <DataEditor
+        columns={gridColumns}
+        rows={Math.max(0, rows.length - 1)}
+        width={width}
+        height={height}
+        rowHeight={30}
+        headerHeight={30}
+        rowMarkers="none"
+        keybindings={GRID_KEYBINDINGS}
+        getCellContent={getCellContent}
+        drawCell={drawCell}
+        onColumnResize={(_column, newSize, index) =>
+          setWidths((held) => held.map((w, at) => (at === index ? resizedWidth(newSize) : w)))
+        }
+        onItemHovered={({ kind, location: [col, row] }) => {
+          const geometry = kind === 'cell' && cellAt(col, row)?.isGeometry;
+          document.body.style.cursor = geometry ? 'pointer' : '';
+        }}
+        onCellClicked={([col, row]) => {
+          const cell = cellAt(col, row);
+          if (!cell?.isGeometry) return;
+          const next = nextInspection(inspected, `${row + 1}-${col}`, cell.value);
+          if (next) set(next);
+          else clear();
+        }}
+      />
+    </div>
   );
 }
 

@@ -14,6 +14,8 @@ import { DiffTable } from '../diff-table';
 declare global {
   interface Window {
     runDiff(count: number, withTable: boolean): Promise<{ ms: number; longTasks: number[] }>;
+    /** Shows a diff of `count` features in the table, between two buttons, and keeps it. */
+    showDiff(count: number): Promise<void>;
   }
 }
 
@@ -93,4 +95,22 @@ window.runDiff = async (count, withTable) => {
   if (rows !== count) throw new Error(`the table got ${rows} of ${count} rows`);
   root.render(null);
   return { ms, longTasks };
+};
+
+window.showDiff = async (count) => {
+  const source = new Subject<DiffStreamMessage>();
+  const pipeline = createDiffPipeline(source);
+  root.render(
+    <>
+      <button type="button">Before</button>
+      <DiffTable messages$={pipeline.tableMessages$} width={940} height={300} />
+      <button type="button">After</button>
+    </>,
+  );
+  await frame();
+  for (const message of diffMessages(count)) {
+    source.next(message);
+    await new Promise((done) => setTimeout(done, 0));
+  }
+  await frame();
 };
