@@ -12,7 +12,7 @@ import { colors } from '@terralune/pebble';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import type { Observable } from 'rxjs';
 import { appendTableMessage, columnWidths, type DiffTableEntry } from './diff-rows';
-import { GRID_KEYBINDINGS, useGridCanvasName } from './grid-access';
+import { CHANGE_GRID_PROPS, useGridCanvasName } from './grid-access';
 import { drawZoomCell } from './zoom-cell';
 
 export interface DiffTableProps {
@@ -154,10 +154,7 @@ export function DiffTable({ messages$, width, height, className, onZoomRequest }
         rows={Math.max(0, count - offset)}
         width={width}
         height={height}
-        rowHeight={30}
-        headerHeight={30}
-        rowMarkers="none"
-        keybindings={GRID_KEYBINDINGS}
+        {...CHANGE_GRID_PROPS}
         getCellContent={getCellContent}
         drawCell={drawCell}
         onColumnResize={(_column, newSize, index) => {

@@ -10,7 +10,7 @@ import {
 import type { FeatureChange } from '@terralune/models';
 import { colors, useContainerSize } from '@terralune/pebble';
 import { useMemo, useState } from 'react';
-import { GRID_KEYBINDINGS, useGridCanvasName } from '../diff/grid-access';
+import { CHANGE_GRID_PROPS, useGridCanvasName } from '../diff/grid-access';
 import { drawZoomCell } from '../diff/zoom-cell';
 import { type InspectedGeom, useInspectedGeom, useInspectedGeomActions } from './inspected-geom';
 import type { MergeDiff } from './merge-diff';
@@ -182,10 +182,7 @@ export function MergeFeatureGrid({ columns, rows, width, height }: MergeFeatureG
         rows={Math.max(0, rows.length - 1)}
         width={width}
         height={height}
-        rowHeight={30}
-        headerHeight={30}
-        rowMarkers="none"
-        keybindings={GRID_KEYBINDINGS}
+        {...CHANGE_GRID_PROPS}
         getCellContent={getCellContent}
         drawCell={drawCell}
         onColumnResize={(_column, newSize, index) =>
