@@ -41,6 +41,7 @@ import { identityService } from './services/identity-service';
 import { createMapDatasetsService } from './services/map-datasets-service';
 import { createMapFilesService } from './services/map-files-service';
 import { createMapImagesService } from './services/map-images-service';
+import { createMediaService, withMediaOn } from './services/media-service';
 import { createNotificationService } from './services/notification-service';
 import { createQueryService, type QueryDataset } from './services/query-service';
 import { createRepositoryCreationService } from './services/repository-creation-service';
@@ -192,6 +193,7 @@ export async function startPlatformStandin(
     ...(options.services ?? []),
     identityService,
     fontService,
+    createMediaService(),
     apiTokenService,
     currentUserService,
     notifications.service,
@@ -236,7 +238,8 @@ export async function startPlatformStandin(
         response = await service.handle(request, context);
         if (response) break;
       }
-      await sendFetchResponse(response ?? notFound(), outgoing);
+      // Media the answers name is served here, so their addresses name this origin.
+      await sendFetchResponse(await withMediaOn(response ?? notFound(), context.origin), outgoing);
     } catch (error) {
       if (!outgoing.headersSent) {
         outgoing.writeHead(500, { 'Content-Type': 'application/json' });
