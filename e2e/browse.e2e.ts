@@ -198,6 +198,11 @@ describe('browsing the catalogue', () => {
     );
     await app.page.getByTestId('publisher-tabs__sites').click();
     await expect.poll(() => app.page.evaluate(() => window.location.search)).toBe('?type=sites');
+    // The publishers' logos come from the media host, whole.
+    const logo = grid.getByRole('img', { name: 'Aotearoa Mapping Agency logo' });
+    await expect
+      .poll(() => logo.evaluate((img) => (img as HTMLImageElement).naturalWidth))
+      .toBeGreaterThan(0);
     await app.screenshot('publishers-1440');
     await app.page.setViewportSize({ width: 800, height: 900 });
     await app.screenshot('publishers-800');

@@ -174,6 +174,11 @@ describe('exporting from a map viewer', () => {
       })
       .toBeGreaterThan(0);
     await app.page.getByTestId('service-panel').waitFor({ timeout: 30_000 });
+    // The banner's logo is loaded from the media host, not drawn as a broken image.
+    const logo = app.page.getByTestId('publisher-banner-sheets').locator('img.publisher-logo');
+    await expect
+      .poll(() => logo.evaluate((img) => (img as HTMLImageElement).naturalWidth))
+      .toBeGreaterThan(0);
     await shoot('export-modal-services');
     await showView('courier', 'export-body-view');
     if (await tab('get').count()) await showView('get', 'export-get-view');

@@ -57,13 +57,12 @@ describe('the media host of the stand-in', () => {
     expect([png.width, png.height]).toEqual([50, 50]);
   });
 
-  it.each([
-    '/media/sites/settings/branding/nobody.png',
-    '/media/sites/aoma/logo.svg',
-    '/media/',
-  ])('answers 404 for a file it has not: %s', async (path) => {
-    expect((await fetch(`${standin.origin}${path}`)).status).toBe(404);
-  });
+  it.each(['/media/sites/settings/branding/nobody.png', '/media/sites/aoma/logo.svg', '/media/'])(
+    'answers 404 for a file it has not: %s',
+    async (path) => {
+      expect((await fetch(`${standin.origin}${path}`)).status).toBe(404);
+    },
+  );
 
   it.each([
     ['Ōtaki District Council', 'ODC'],

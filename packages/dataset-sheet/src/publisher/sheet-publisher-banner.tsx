@@ -57,6 +57,7 @@ const Banner = styled.div`
   color: var(--text-color);
   &.bottom-border { border-bottom: 1px solid ${colors.framingExternal}; }
   .publisher-logo { max-height: 35px; max-width: 160px; }
+  .publisher-logo--name { font-weight: bold; overflow: hidden; text-overflow: ellipsis; white-space: nowrap; }
   .publisher-attribution {
     max-width: calc(35% + 42px);
     font-size: ${fontSizeValue(7)};
@@ -245,6 +246,7 @@ export function SheetPublisherBanner({ dataset }: { dataset: SheetDataset }) {
   const datasetUrl: string = dataset.url_canonical || dataset.url_html || '';
   const fromCurrentSite = useIsDatasetFromCurrentSite(record);
   const [mirrorOpen, setMirrorOpen] = useState(false);
+  const [failedLogo, setFailedLogo] = useState<string | undefined>(undefined);
   const showLogo =
     Boolean(publisher?.theme?.logo) && !mirrored && (fromCurrentSite === false || inApp);
   const publisherType = publisher ? getPublisherType(publisher) : undefined;
@@ -285,11 +287,19 @@ export function SheetPublisherBanner({ dataset }: { dataset: SheetDataset }) {
       }}
     >
       {publisher && showLogo && publisherType !== 'user' ? (
-        <img
-          className="publisher-logo"
-          src={maybePrefixWithProtocol(publisher.theme.logo)}
-          alt={`${publisher.name} logo`}
-        />
+        failedLogo === publisher.theme.logo ? (
+          // A logo the host cannot give: the name on the banner's colour in its place.
+          <span className="publisher-logo publisher-logo--name" data-testid="publisher-logo-name">
+            {publisher.name}
+          </span>
+        ) : (
+          <img
+            className="publisher-logo"
+            src={maybePrefixWithProtocol(publisher.theme.logo)}
+            alt={`${publisher.name} logo`}
+            onError={() => setFailedLogo(publisher.theme.logo)}
+          />
+        )
       ) : null}
       {mirrored ? (
         <button

@@ -1,4 +1,4 @@
-import { render, screen } from '@testing-library/react';
+import { fireEvent, render, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { describe, expect, it } from 'vitest';
 import { DatasetTile } from './dataset-tile';
@@ -239,5 +239,28 @@ describe('the heading level of tiles', () => {
     unmount();
     render(draw(4));
     expect(screen.getByRole('heading', { level: 4 })).toBeInTheDocument();
+  });
+});
+
+describe('PublisherThumbnail of a site', () => {
+  it('draws the initials on its colour in place of a logo that does not load', () => {
+    render(
+      <PublisherThumbnail
+        thumbnailUrl="//media.test/council.png"
+        backgroundColor="00456B"
+        name="Otaki District Council"
+        isColumnLayout
+        isLoading={false}
+        isCard
+        isUser={false}
+      />,
+    );
+    const logo = screen.getByRole('img', { name: 'Otaki District Council logo' });
+    expect(logo.tagName).toBe('IMG');
+    fireEvent.error(logo);
+    const initials = screen.getByRole('img', { name: 'Otaki District Council logo' });
+    expect(initials.tagName).toBe('SPAN');
+    expect(initials).toHaveTextContent('ODC');
+    expect(document.querySelector('img')).toBeNull();
   });
 });

@@ -1,7 +1,7 @@
 import styled from '@emotion/styled';
 import { Link as RouteLink } from '@terralune/statewood';
 import { ensureHexColorHasHash, formatDecimal, maybePrefixWithProtocol } from '@terralune/utils';
-import type { ComponentProps, HTMLAttributes, MouseEvent } from 'react';
+import { type ComponentProps, type HTMLAttributes, type MouseEvent, useState } from 'react';
 import { safeCssColor, safeHref } from '../helpers/safe-values';
 import {
   colors,
@@ -14,7 +14,8 @@ import {
   tileHoverFrame,
   Z_INDEX,
 } from '../tokens';
-import { RoundAvatar } from './avatars';
+import { contrastTextColor } from '../tokens/brand-theme';
+import { initialsOf, RoundAvatar } from './avatars';
 import { Icon } from './icon';
 import { IconButton } from './icon-button';
 import { Pill } from './pill';
@@ -110,12 +111,32 @@ export const PublisherThumbnail = ({
     : isUser
       ? colors.background
       : (safeCssColor(ensureHexColorHasHash(backgroundColor)) ?? colors.gray);
+  // A logo the host cannot give is replaced by the initials on the publisher's colour, never
+  // the browser's broken-image box.
+  const [failedUrl, setFailedUrl] = useState<string | undefined>(undefined);
   let content = null;
   if (isLoading) content = <Skeleton width="full" height="full" />;
   else if (isUser && name)
     content = <RoundAvatar name={name} src={thumbnailUrl} size={isColumnLayout ? 64 : 42} />;
-  else if (thumbnailUrl)
-    content = <img src={maybePrefixWithProtocol(thumbnailUrl)} alt={`${name} logo`} />;
+  else if (thumbnailUrl && failedUrl === thumbnailUrl && name)
+    content = (
+      <span
+        className="publisher-thumb__initials"
+        role="img"
+        aria-label={`${name} logo`}
+        style={{ color: contrastTextColor(fill ?? colors.gray), fontWeight: 'bold' }}
+      >
+        {initialsOf(name)}
+      </span>
+    );
+  else if (thumbnailUrl && failedUrl !== thumbnailUrl)
+    content = (
+      <img
+        src={maybePrefixWithProtocol(thumbnailUrl)}
+        alt={`${name} logo`}
+        onError={() => setFailedUrl(thumbnailUrl)}
+      />
+    );
   if (!content) {
     content = (
       <span style={{ color: colors.white }}>

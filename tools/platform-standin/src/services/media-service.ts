@@ -102,7 +102,8 @@ export function drawPicture({ initials, colour, width, height }: MediaPicture): 
     for (let x = 0; x < width; x++) {
       const gx = Math.floor((x - left) / scale);
       const gy = Math.floor((y - top) / scale);
-      const rows = x >= left && gx < columns && gx % 6 !== 5 ? glyphs[Math.floor(gx / 6)] : undefined;
+      const rows =
+        x >= left && gx < columns && gx % 6 !== 5 ? glyphs[Math.floor(gx / 6)] : undefined;
       const on = rows !== undefined && gy >= 0 && gy < 7 && (rows[gy]! >> (4 - (gx % 6))) & 1;
       raw.set(on ? ink : colour, y * stride + 1 + x * 3);
     }
@@ -129,7 +130,7 @@ export function mediaCatalogue(): Map<string, MediaPicture> {
     const avatar = path.startsWith('/media/user/avatar/');
     pictures.set(path, {
       initials: initialsOf(publisher.name),
-      colour: rgbOf(publisher.theme?.background_color) ?? colourOfText(publisher.name),
+      colour: rgbOf(publisher.theme?.background_color ?? undefined) ?? colourOfText(publisher.name),
       width: avatar ? 50 : 160,
       height: avatar ? 50 : 64,
     });
