@@ -9,6 +9,7 @@ import {
   startApp,
   userApiKey,
 } from './app-harness';
+import { coloursOf, pixelsOf, pixelsTowards, type Rgb, tileColour, uniform } from './map-pixels';
 
 // The export flow in the running app: the modal opened from the map viewer with every view
 // shown, an export ordered with a format, a coordinate system and a rectangle crop, followed in
@@ -147,6 +148,10 @@ describe('exporting from a map viewer', () => {
   let orderedId: number | undefined;
 
   it('opens the export modal from the map viewer with the tabs the site and its layer allow', async () => {
+    const tiles: string[] = [];
+    app.page.on('response', (response) => {
+      if (/\/tiles\/v4\/layer=/.test(response.url()) && response.ok()) tiles.push(response.url());
+    });
     await signIn(app, 'home-screen', 'export');
     const card = app.page
       .locator('[data-dataset-tile]')
@@ -161,6 +166,27 @@ describe('exporting from a map viewer', () => {
         app.page.getByTestId('export-toggle-buttons').getByRole('button').allTextContents(),
       )
       .toEqual(expect.arrayContaining(['Export', 'Courier', 'Services']));
+    // The small map draws the selected layer's platform tiles, in the layer's colour.
+    await app.page.locator('#map-data-export canvas').first().waitFor({ timeout: 30_000 });
+    await expect
+      .poll(() => tiles.length, { timeout: 60_000 })
+      .toBeGreaterThan(0)
+      .catch(failing('export-small-map-no-tiles'));
+    const colour = tileColour(tiles[0] as string);
+    expect(colour, tiles[0]).toBeDefined();
+    // Not one flat colour, and the layer's colour over the map's commonest one where it lies.
+    await expect
+      .poll(
+        async () => {
+          const shown = await pixelsOf(app.page, '#map-data-export');
+          const colours = coloursOf(shown);
+          const ground = uniform(colours[0] as Rgb, shown);
+          return colours.length > 1 && pixelsTowards(ground, shown, colour as Rgb) > 500;
+        },
+        { timeout: 60_000, interval: 1_000 },
+      )
+      .toBe(true)
+      .catch(failing('export-small-map-not-drawn'));
     await shoot('export-modal-export');
     const viewers = await api('users/me/viewers/');
     layerUrl = viewers.body?.flatMap((viewer: any) => viewer.items ?? [])[0]?.url ?? '';

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type AppPage, buildApp, type RunningApp, signIn, startApp } from './app-harness';
+import { pixelsOf, pixelsTowards, type Rgb, tileColour } from './map-pixels';
 
 // A layer added with the data browser's "Add to Map" is drawn on the GPU map of the running
 // app: the platform's tiles of the layer, in the layer's colour, show on the map's canvas.
@@ -14,54 +15,12 @@ afterAll(async () => {
   await app?.close();
 });
 
-type Rgb = [number, number, number];
-
 const failing = (name: string) => async (error: Error) => {
   await app.screenshot(name);
   throw new Error(`${error.message}\npage errors: ${app.pageErrors.join('\n')}`);
 };
 
-/**
- * The map canvas as the window shows it, read from a screenshot (the app's map does not keep
- * its frames readable, the compositor's copy is what the user sees).
- */
-async function canvasPixels(page: AppPage): Promise<{ width: number; data: number[] }> {
-  const canvas = page.locator('#map-viewer-container canvas').first();
-  const png = (await canvas.screenshot()).toString('base64');
-  return page.evaluate(async (base64) => {
-    const bytes = Uint8Array.from(atob(base64), (char) => char.charCodeAt(0));
-    const bitmap = await createImageBitmap(new Blob([bytes], { type: 'image/png' }));
-    const copy = new OffscreenCanvas(bitmap.width, bitmap.height);
-    const context = copy.getContext('2d') as OffscreenCanvasRenderingContext2D;
-    context.drawImage(bitmap, 0, 0);
-    const { data } = context.getImageData(0, 0, bitmap.width, bitmap.height);
-    return { width: bitmap.width, data: Array.from(data) };
-  }, png);
-}
-
-/**
- * Pixels that moved from what the map showed before towards the colour by at least a quarter
- * of the way (the platform's tiles are drawn partly transparent over the base map).
- */
-function pixelsTowards(before: { data: number[] }, after: { data: number[] }, colour: Rgb): number {
-  let count = 0;
-  for (let at = 0; at + 3 < after.data.length; at += 4) {
-    const was = [before.data[at], before.data[at + 1], before.data[at + 2]] as Rgb;
-    const now = [after.data[at], after.data[at + 1], after.data[at + 2]] as Rgb;
-    // The share of the way, on the channel where the colour differs most from what was there.
-    const channel = [0, 1, 2].reduce((best, c) =>
-      Math.abs(colour[c] - was[c]) > Math.abs(colour[best] - was[best]) ? c : best,
-    );
-    const span = colour[channel] - was[channel];
-    if (Math.abs(span) < 40) continue;
-    const share = (now[channel] - was[channel]) / span;
-    const fits = [0, 1, 2].every(
-      (c) => Math.abs(now[c] - (was[c] + share * (colour[c] - was[c]))) <= 24,
-    );
-    if (share >= 0.25 && share <= 1.05 && fits) count++;
-  }
-  return count;
-}
+const canvasPixels = (page: AppPage) => pixelsOf(page, '#map-viewer-container canvas');
 
 describe('a layer added from the data browser', () => {
   it('is drawn on the GPU map in its colour', async () => {
@@ -100,12 +59,10 @@ describe('a layer added from the data browser', () => {
       .poll(() => tiles.length, { timeout: 60_000 })
       .toBeGreaterThan(0)
       .catch(failing('gpu-layer-no-tiles'));
-    const hex = /color=([0-9a-fA-F]{6})/.exec(tiles[0] as string)?.[1];
-    expect(hex, tiles[0]).toBeDefined();
-    const n = Number.parseInt(hex as string, 16);
-    const colour: Rgb = [(n >> 16) & 0xff, (n >> 8) & 0xff, n & 0xff];
+    const colour = tileColour(tiles[0] as string);
+    expect(colour, tiles[0]).toBeDefined();
     await expect
-      .poll(async () => pixelsTowards(before, await canvasPixels(page), colour), {
+      .poll(async () => pixelsTowards(before, await canvasPixels(page), colour as Rgb), {
         timeout: 60_000,
         interval: 1_000,
       })

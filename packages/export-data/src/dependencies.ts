@@ -13,6 +13,12 @@ export interface ExportDependencies extends Record<string, unknown> {
   CloneComponent: ComponentType<any> | any;
   /** The platform site's base address. */
   siteUrl: string;
+  /**
+   * Tile servers to draw the platform's layers from instead of the site's address. Only the
+   * host knows whether its key is good there (the site's own CDN may serve another platform),
+   * so none given means the site's address.
+   */
+  cdnUrls?: string[];
 }
 
 /** Machines read the host's values here (views read `DependencyContext`). */

@@ -225,7 +225,7 @@ export function ExportMapControl({
   onUpdateMapExtent,
   onMap,
 }: ExportMapControlProps) {
-  const { siteUrl } = useExportDependencies();
+  const { siteUrl, cdnUrls } = useExportDependencies();
   const site = useSiteDetails();
   const tilesToken = useSubjectValue(GlobalDependenciesContainer.get('tilesToken$')) ?? undefined;
   // The layers keep the colours given here for the control's life.
@@ -297,7 +297,7 @@ export function ExportMapControl({
       <ExportSmallMap
         ref={map}
         id="map-data-export"
-        siteUrl={getTilesBaseUrl(siteUrl, site?.tile_cdn_urls, tilesToken)}
+        siteUrl={getTilesBaseUrl(siteUrl, cdnUrls, tilesToken)}
         apiKey={tilesToken}
         mapDatasets={drawn}
         baseMap={baseMap}
