@@ -1,4 +1,4 @@
-import { buildCopcFile, gridNodes } from '@terralune/point-cloud/testing';
+import { buildCopcFile, gridNodes, WEB_MERCATOR_WKT } from '@terralune/point-cloud/testing';
 import { startLoopbackServer } from '@terralune/test-support';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { MapDataset } from './map-config';
@@ -7,8 +7,6 @@ import { hydrateServiceMapDataset, WEB_MERCATOR_BOUNDS } from './service-hydrati
 // Service layers stored by address and kind, completed from their services
 // over loopback HTTP.
 
-const WEB_MERCATOR_WKT =
-  'PROJCS["WGS 84 / Pseudo-Mercator",GEOGCS["WGS 84",DATUM["WGS_1984",SPHEROID["WGS 84",6378137,298.257223563]],PRIMEM["Greenwich",0],UNIT["degree",0.0174532925199433]],PROJECTION["Mercator_1SP"],PARAMETER["central_meridian",0],PARAMETER["scale_factor",1],PARAMETER["false_easting",0],PARAMETER["false_northing",0],UNIT["metre",1],AUTHORITY["EPSG","3857"]]';
 // A point cloud of 800 m a side around Web Mercator (100 km, 200 km): near 0.9° E, 1.8° N.
 const cube = { x: 100_000, y: 200_000, z: 50, halfSize: 400 };
 const COPC = buildCopcFile({ nodes: gridNodes(cube, 1), wkt: WEB_MERCATOR_WKT, cube });

@@ -4,7 +4,13 @@ import { loadCopcRoot } from './copc-loader';
 import { parseHierarchy, ROOT_NODE_KEY } from './hierarchy';
 import { parseHeader } from './las-header';
 import { createFromSpec, createSpec, type PointCloudCrsSpec } from './point-cloud-crs';
-import { buildCopcFile, gridNodes } from './testing/copc-file-builder';
+import {
+  buildCopcFile,
+  GEOGRAPHIC_WKT,
+  gridNodes,
+  UTM_WKT,
+  WEB_MERCATOR_WKT,
+} from './testing/copc-file-builder';
 import {
   type CopcInfo,
   type Extent3,
@@ -13,12 +19,6 @@ import {
   parseWKT,
 } from './variable-length-records';
 
-const WEB_MERCATOR_WKT =
-  'PROJCS["WGS 84 / Pseudo-Mercator",GEOGCS["WGS 84",DATUM["WGS_1984",SPHEROID["WGS 84",6378137,298.257223563]],PRIMEM["Greenwich",0],UNIT["degree",0.0174532925199433]],PROJECTION["Mercator_1SP"],PARAMETER["central_meridian",0],PARAMETER["scale_factor",1],PARAMETER["false_easting",0],PARAMETER["false_northing",0],UNIT["metre",1],AUTHORITY["EPSG","3857"]]';
-const UTM_WKT =
-  'PROJCS["WGS 84 / UTM zone 33N",GEOGCS["WGS 84",DATUM["WGS_1984",SPHEROID["WGS 84",6378137,298.257223563]],PRIMEM["Greenwich",0],UNIT["degree",0.0174532925199433]],PROJECTION["Transverse_Mercator"],PARAMETER["latitude_of_origin",0],PARAMETER["central_meridian",15],PARAMETER["scale_factor",0.9996],PARAMETER["false_easting",500000],PARAMETER["false_northing",0],UNIT["metre",1],AUTHORITY["EPSG","32633"]]';
-const GEOGRAPHIC_WKT =
-  'GEOGCS["WGS 84",DATUM["WGS_1984",SPHEROID["WGS 84",6378137,298.257223563]],PRIMEM["Greenwich",0],UNIT["degree",0.0174532925199433],AUTHORITY["EPSG","4326"]]';
 const UTM_FOOT_WKT = UTM_WKT.replace('UNIT["metre",1]', 'UNIT["foot",0.3048]').replace(
   '32633',
   '99999',

@@ -1,5 +1,5 @@
 import { selectSelectedMapConfig } from '@terralune/map-core';
-import { buildCopcFile, gridNodes } from '@terralune/point-cloud/testing';
+import { buildCopcFile, GEOGRAPHIC_WKT, gridNodes } from '@terralune/point-cloud/testing';
 import { broadcast } from '@terralune/statewood';
 import { act, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
@@ -15,13 +15,11 @@ import { measureAreas, renderInViewer, viewerWith } from '../test-support/viewer
 import { AppearanceWindow } from './appearance-window';
 import { registerPointCloudAppearanceSource } from './point-cloud-source';
 
-const WKT =
-  'GEOGCS["WGS 84",DATUM["WGS_1984",SPHEROID["WGS 84",6378137,298.257223563]],PRIMEM["Greenwich",0],UNIT["degree",0.0174532925199433],AUTHORITY["EPSG","4326"]]';
 const cube = { x: 10, y: 46, z: 0, halfSize: 2 };
 // A small cloud whose points carry colours (record format 7).
 const file = buildCopcFile({
   nodes: gridNodes(cube, 1),
-  wkt: WKT,
+  wkt: GEOGRAPHIC_WKT,
   cube,
   scale: [1e-7, 1e-7, 0.01],
 });

@@ -1,17 +1,15 @@
 import type { ReadRange } from '@terralune/point-cloud';
-import { buildCopcFile, gridNodes } from '@terralune/point-cloud/testing';
+import { buildCopcFile, GEOGRAPHIC_WKT, gridNodes } from '@terralune/point-cloud/testing';
 import { createLazPerf } from 'laz-perf';
 import type { CustomRenderMethodInput, Map as GpuMap } from 'maplibre-gl';
 import { describe, expect, it } from 'vitest';
 import { createPointCloudLayerWith } from './copc-point-cloud-layer';
 import { createWorkerOperations } from './worker-operations';
 
-const WKT =
-  'GEOGCS["WGS 84",DATUM["WGS_1984",SPHEROID["WGS 84",6378137,298.257223563]],PRIMEM["Greenwich",0],UNIT["degree",0.0174532925199433],AUTHORITY["EPSG","4326"]]';
 const cube = { x: 10, y: 45, z: 100, halfSize: 0.5 };
 const file = buildCopcFile({
   nodes: gridNodes(cube, 1),
-  wkt: WKT,
+  wkt: GEOGRAPHIC_WKT,
   cube,
   scale: [1e-7, 1e-7, 0.01],
 });

@@ -1,6 +1,12 @@
 import { MessageChannel } from 'node:worker_threads';
 import { createFromSpec, loadCopcRoot, type ReadRange } from '@terralune/point-cloud';
-import { buildCopcFile, gridNodes } from '@terralune/point-cloud/testing';
+import {
+  buildCopcFile,
+  GEOGRAPHIC_WKT,
+  gridNodes,
+  UTM_WKT,
+  WEB_MERCATOR_WKT,
+} from '@terralune/point-cloud/testing';
 import { expose, wrap } from 'comlink';
 import { createLazPerf } from 'laz-perf';
 import { afterAll, describe, expect, it, vi } from 'vitest';
@@ -10,16 +16,10 @@ import {
   type PointCloudWorkerApi,
 } from './worker-operations';
 
-const WKT =
-  'GEOGCS["WGS 84",DATUM["WGS_1984",SPHEROID["WGS 84",6378137,298.257223563]],PRIMEM["Greenwich",0],UNIT["degree",0.0174532925199433],AUTHORITY["EPSG","4326"]]';
-const UTM_WKT =
-  'PROJCS["WGS 84 / UTM zone 33N",GEOGCS["WGS 84",DATUM["WGS_1984",SPHEROID["WGS 84",6378137,298.257223563]],PRIMEM["Greenwich",0],UNIT["degree",0.0174532925199433]],PROJECTION["Transverse_Mercator"],PARAMETER["latitude_of_origin",0],PARAMETER["central_meridian",15],PARAMETER["scale_factor",0.9996],PARAMETER["false_easting",500000],PARAMETER["false_northing",0],UNIT["metre",1],AUTHORITY["EPSG","32633"]]';
-const WEB_MERCATOR_WKT =
-  'PROJCS["WGS 84 / Pseudo-Mercator",GEOGCS["WGS 84",DATUM["WGS_1984",SPHEROID["WGS 84",6378137,298.257223563]],PRIMEM["Greenwich",0],UNIT["degree",0.0174532925199433]],PROJECTION["Mercator_1SP"],PARAMETER["central_meridian",0],PARAMETER["scale_factor",1],PARAMETER["false_easting",0],PARAMETER["false_northing",0],UNIT["metre",1],AUTHORITY["EPSG","3857"]]';
 const cube = { x: 10, y: 45, z: 100, halfSize: 0.5 };
 const nodes = gridNodes(cube, 1, (fx, fy) => [Math.round(fx * 200), Math.round(fy * 200), 7]);
 nodes[1] = { ...(nodes[1] as (typeof nodes)[number]), pointCount: 300 };
-const file = buildCopcFile({ nodes, wkt: WKT, cube, scale: [1e-7, 1e-7, 0.01] });
+const file = buildCopcFile({ nodes, wkt: GEOGRAPHIC_WKT, cube, scale: [1e-7, 1e-7, 0.01] });
 const readRange: ReadRange = async (_, start, end) => file.slice(start, end);
 
 describe('the point-cloud worker', () => {
@@ -60,7 +60,7 @@ describe('the point-cloud worker', () => {
 
   // Each node's chunk repeats one point; across the octree's nodes the points cover the data.
   it.each([
-    ['geographic', WKT, { x: 10, y: 60, z: 300, halfSize: 1 }, [1e-7, 1e-7, 0.01]],
+    ['geographic', GEOGRAPHIC_WKT, { x: 10, y: 60, z: 300, halfSize: 1 }, [1e-7, 1e-7, 0.01]],
     ['UTM', UTM_WKT, { x: 500000, y: 6000000, z: 300, halfSize: 20000 }, [0.01, 0.01, 0.01]],
     [
       'Web Mercator',
