@@ -59,12 +59,14 @@ describe('site base maps', () => {
         // biome-ignore lint/suspicious/noTemplateCurlyInString: the site's own placeholder syntax
         { key: 'Aerial', urls: ['//tiles.example/${z}/${x}/${y}.png'] },
         { key: 'Topo', urls: ['https://topo.example/$x/{z}'] },
+        { key: 'Local', urls: ['http://127.0.0.1:8080/{z}/{x}/{y}.png'] },
       ],
       default_base_layer: 'Nope',
     });
     expect(options.map(({ key, urls, isDefault }) => ({ key, urls, isDefault }))).toEqual([
       { key: 'Aerial', urls: ['https://tiles.example/{z}/{x}/{y}.png'], isDefault: true },
       { key: 'Topo', urls: ['https://topo.example/x/{z}'], isDefault: false },
+      { key: 'Local', urls: ['http://127.0.0.1:8080/{z}/{x}/{y}.png'], isDefault: false },
     ]);
     expect(getSiteBaseMapOptions({ base_layers: [] })).toEqual([]);
   });

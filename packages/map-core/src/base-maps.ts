@@ -172,7 +172,8 @@ export function getSiteBaseMapOptions(basemap?: {
     (layer): BaseMapOption => ({
       key: layer.key,
       urls: layer.urls.map((address) =>
-        (address.includes('https:') ? address : `https:${address}`).replaceAll('$', ''),
+        // Only an address without a scheme ("//host/...") is given the secure one.
+        (/^https?:/.test(address) ? address : `https:${address}`).replaceAll('$', ''),
       ),
       isDefault: layer.key === basemap.default_base_layer,
       attribution: getAttributionHtml(layer.attribution),

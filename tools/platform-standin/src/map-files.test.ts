@@ -53,6 +53,34 @@ describe("the map's outside services on the stand-in", () => {
     },
   );
 
+  it("serves the site's own base maps at the tile addresses its site details name", async () => {
+    const site = await (await fetch(`${standin.origin}/services/api/v1.x/site/`)).json();
+    const layers = site.basemap.base_layers as {
+      key: string;
+      urls: string[];
+      attribution: { url: string };
+    }[];
+    expect(layers.map((layer) => layer.key)).toContain(site.basemap.default_base_layer);
+    const grounds = new Set<string>();
+    for (const layer of layers) {
+      const [template] = layer.urls;
+      expect(template?.startsWith(`${standin.origin}/basemaps/`), template).toBe(true);
+      // The placeholders the viewer fills, and the tile the base-map menu shows as its picture.
+      const address = (template as string)
+        .replaceAll('$', '')
+        .replace('{z}', '12')
+        .replace('{x}', '4036')
+        .replace('{y}', '2564');
+      const tile = await fetch(address);
+      expect(tile.headers.get('content-type'), address).toBe('image/png');
+      expect(tile.headers.get('access-control-allow-origin')).toBe('*');
+      grounds.add(String(pixelsOf(new Uint8Array(await tile.arrayBuffer())).at(100, 100)));
+      expect(layer.attribution.url).not.toContain(standin.origin);
+    }
+    // Imagery and streets look apart, so a switch of base map shows.
+    expect(grounds.size).toBeGreaterThan(1);
+  });
+
   it('encodes the elevation model in terrain tiles the renderer decodes', async () => {
     const tileJson = await (await fetch(`${standin.origin}${SAMPLE_PATHS.terrain}?key=k`)).json();
     const address = (tileJson.tiles[0] as string)

@@ -39,9 +39,9 @@ import { createGitHttpService } from './services/git-http-service';
 import { createHostedRepositoryReads } from './services/hosted-repository-reads';
 import { identityService } from './services/identity-service';
 import { createMapDatasetsService } from './services/map-datasets-service';
-import { createMapFilesService } from './services/map-files-service';
+import { createMapFilesService, siteBaseMapsMovedTo } from './services/map-files-service';
 import { createMapImagesService } from './services/map-images-service';
-import { createMediaService, withMediaOn } from './services/media-service';
+import { createMediaService, mediaMovedTo, withJsonMoved } from './services/media-service';
 import { createNotificationService } from './services/notification-service';
 import { createQueryService, type QueryDataset } from './services/query-service';
 import { createRepositoryCreationService } from './services/repository-creation-service';
@@ -238,8 +238,11 @@ export async function startPlatformStandin(
         response = await service.handle(request, context);
         if (response) break;
       }
-      // Media the answers name is served here, so their addresses name this origin.
-      await sendFetchResponse(await withMediaOn(response ?? notFound(), context.origin), outgoing);
+      // Media and base maps the answers name are served here, so their addresses name this origin.
+      const moved = await withJsonMoved(response ?? notFound(), (text) =>
+        siteBaseMapsMovedTo(mediaMovedTo(text, context.origin), context.origin),
+      );
+      await sendFetchResponse(moved, outgoing);
     } catch (error) {
       if (!outgoing.headersSent) {
         outgoing.writeHead(500, { 'Content-Type': 'application/json' });

@@ -20,7 +20,30 @@ const BASE_MAP_COLOURS: Record<string, [number, number, number]> = {
   'light-v10': [245, 245, 243],
   'satellite-v9': [64, 92, 60],
   'satellite-streets-v11': [70, 98, 66],
+  topo: [226, 236, 214],
 };
+
+// The site's own base maps (its site details name them) are outside tile services; their
+// tile addresses move to this origin under "/basemaps/<host>/", where tiles of the same look
+// answer them. Only tile templates move: the attribution links keep their hosts.
+const SITE_BASE_MAP_HOSTS = [
+  'maptiles.example.test',
+  'basemaps.aoma.test',
+  'satellite.example.test',
+];
+const SITE_BASE_MAP_TILES = new RegExp(
+  `(?:https?:)?//(${SITE_BASE_MAP_HOSTS.map((host) => host.replaceAll('.', '\\.')).join('|')})/([^"]*\\$\\{z\\}[^"]*)`,
+  'g',
+);
+const SITE_BASE_MAP_TILE = /^\/basemaps\/[^/]+\/(.+)\/(\d+)\/(\d+)\/(\d+)(?:@2x)?\.(?:png|webp)$/;
+
+/** Text with the site's base-map tile addresses moved to `origin`. */
+export const siteBaseMapsMovedTo = (text: string, origin: string) =>
+  text.replace(SITE_BASE_MAP_TILES, `${origin}/basemaps/$1/$2`);
+
+/** The look of a site's base map from its tile path: imagery, topographic or streets. */
+const siteBaseMapStyle = (path: string) =>
+  /satellite|aerial/.test(path) ? 'satellite-v9' : /topo/.test(path) ? 'topo' : 'streets-v11';
 
 /** A synthetic elevation model: a mountain near 10° E, 46° N, 3000 m high. */
 export function elevationAt(lng: number, lat: number): number {
@@ -99,9 +122,10 @@ export function createMapFilesService(): PlatformService {
     name: 'map files',
     handle(request, { origin }) {
       const { pathname } = new URL(request.url);
-      const isMapPath = /^\/(styles\/v1\/mapbox|tiles\/terrain-rgb-v2|maps\/samples)\//.test(
-        pathname,
-      );
+      const isMapPath =
+        /^\/(styles\/v1\/mapbox|tiles\/terrain-rgb-v2|maps\/samples|basemaps\/[^/]+)\//.test(
+          pathname,
+        );
       if (!isMapPath) return undefined;
       if (request.method === 'OPTIONS') return new Response(null, { status: 204, headers: CORS });
       if (request.method !== 'GET' && request.method !== 'HEAD') return undefined;
@@ -111,6 +135,16 @@ export function createMapFilesService(): PlatformService {
       if (found)
         return png(
           baseMapTile(found[1] as string, Number(found[2]), Number(found[3]), Number(found[4])),
+        );
+      found = SITE_BASE_MAP_TILE.exec(pathname);
+      if (found)
+        return png(
+          baseMapTile(
+            siteBaseMapStyle(found[1] as string),
+            Number(found[2]),
+            Number(found[3]),
+            Number(found[4]),
+          ),
         );
       found = /^\/styles\/v1\/mapbox\/([\w-]+)$/.exec(pathname);
       if (found) {

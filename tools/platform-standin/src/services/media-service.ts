@@ -154,16 +154,19 @@ const ASSET_ADDRESS = new RegExp(
   'g',
 );
 
-/**
- * A JSON answer with its media addresses moved from the platform's asset host to `origin`,
- * where this media service answers them; any other answer as it was.
- */
-export async function withMediaOn(response: Response, origin: string): Promise<Response> {
+/** Text with its media addresses moved from the platform's asset host to `origin`. */
+export const mediaMovedTo = (text: string, origin: string) =>
+  text.replace(ASSET_ADDRESS, `${origin}${MEDIA_PATH}`);
+
+/** A JSON answer with its text changed by `move`; any other answer as it was. */
+export async function withJsonMoved(
+  response: Response,
+  move: (text: string) => string,
+): Promise<Response> {
   // Whole JSON bodies only: a stream (server events, line-delimited JSON) passes untouched.
   const type = response.headers.get('content-type') ?? '';
   if (!/^application\/(?:[\w.+-]+\+)?json\b/.test(type)) return response;
-  const text = await response.text();
-  const moved = text.replace(ASSET_ADDRESS, `${origin}${MEDIA_PATH}`);
+  const moved = move(await response.text());
   const headers = new Headers(response.headers);
   headers.delete('content-length');
   return new Response(moved, { status: response.status, statusText: response.statusText, headers });
