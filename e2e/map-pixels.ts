@@ -15,7 +15,12 @@ export interface Pixels {
  * frames readable, the compositor's copy is what the user sees).
  */
 export async function pixelsOf(page: AppPage, selector: string): Promise<Pixels> {
-  const png = (await page.locator(selector).first().screenshot()).toString('base64');
+  return pixelsOfImage(page, await page.locator(selector).first().screenshot());
+}
+
+/** The pixels of a PNG or other image the page can decode. */
+export function pixelsOfImage(page: AppPage, image: Buffer): Promise<Pixels> {
+  const png = image.toString('base64');
   return page.evaluate(async (base64) => {
     const bytes = Uint8Array.from(atob(base64), (char) => char.charCodeAt(0));
     const bitmap = await createImageBitmap(new Blob([bytes], { type: 'image/png' }));
@@ -78,4 +83,15 @@ export function pixelsTowards(before: Pixels, after: Pixels, colour: Rgb): numbe
     if (share >= 0.25 && share <= 1.05 && fits) count++;
   }
   return count;
+}
+
+/** The share of the pixels within `within` of the colour on every channel. */
+export function shareNear(pixels: Pixels, colour: Rgb, within = 8): number {
+  let count = 0;
+  const total = pixels.data.length / 4;
+  for (let at = 0; at + 3 < pixels.data.length; at += 4) {
+    if ([0, 1, 2].every((c) => Math.abs((pixels.data[at + c] as number) - colour[c]) <= within))
+      count++;
+  }
+  return total === 0 ? 0 : count / total;
 }

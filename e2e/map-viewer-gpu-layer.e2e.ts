@@ -1,9 +1,18 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type AppPage, buildApp, type RunningApp, signIn, startApp } from './app-harness';
-import { pixelsOf, pixelsTowards, type Rgb, tileColour } from './map-pixels';
+import {
+  coloursOf,
+  pixelsOf,
+  pixelsOfImage,
+  pixelsTowards,
+  type Rgb,
+  shareNear,
+  tileColour,
+} from './map-pixels';
 
-// A layer added with the data browser's "Add to Map" is drawn on the GPU map of the running
-// app: the platform's tiles of the layer, in the layer's colour, show on the map's canvas.
+// The site's base map and a layer added with the data browser's "Add to Map" are drawn on the
+// GPU map of the running app: the base map's tiles, then the platform's tiles of the layer in
+// the layer's colour, show on the map's canvas.
 let app: RunningApp;
 
 beforeAll(async () => {
@@ -26,8 +35,12 @@ describe('a layer added from the data browser', () => {
   it('is drawn on the GPU map in its colour', async () => {
     const page = app.page;
     const tiles: string[] = [];
+    const baseTiles: Promise<Buffer>[] = [];
     page.on('response', (response) => {
       if (/\/tiles\/v4\/layer=/.test(response.url()) && response.ok()) tiles.push(response.url());
+      // The site's base map, served by the stand-in on its own origin.
+      if (/\/basemaps\/.+\.png/.test(response.url()) && response.ok())
+        baseTiles.push(response.body());
     });
     await page.setViewportSize({ width: 1440, height: 900 });
     await signIn(app, 'home-screen', 'gpu-layer');
@@ -52,6 +65,15 @@ describe('a layer added from the data browser', () => {
       )
       .toBe(true)
       .catch(failing('gpu-layer-map-not-settled'));
+
+    // The base map draws: its tiles' ground colour covers much of the map before any layer.
+    await expect
+      .poll(() => baseTiles.length, { timeout: 60_000 })
+      .toBeGreaterThan(0)
+      .catch(failing('gpu-layer-no-base-map-tiles'));
+    const ground = coloursOf(await pixelsOfImage(page, await (baseTiles[0] as Promise<Buffer>)))[0];
+    expect(shareNear(before, ground as Rgb)).toBeGreaterThan(0.3);
+    await app.screenshot('gpu-layer-base-map');
 
     await card.getByTestId('add-to-map-viewer').click();
     // The platform's tiles of the layer come from the platform, in the colour the viewer gave it.
