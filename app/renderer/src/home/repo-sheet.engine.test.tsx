@@ -64,6 +64,9 @@ const branchNames = () =>
   within(screen.getByRole('navigation', { name: 'Branches' }))
     .getAllByRole('button', { name: /^(?!Show|Hide)/ })
     .map((button) => button.textContent);
+/** Where each commit card of the timeline stands: local, remote or both. */
+const commitLocations = () =>
+  screen.getAllByTestId('commit').map((card) => card.getAttribute('data-commit-location'));
 
 describe('the repository sheet', () => {
   it(
@@ -389,27 +392,13 @@ describe('updates from the remote', () => {
       await user.click(check);
       expect(await screen.findByText('Fetched updates', {}, { timeout: 15_000 })).toBeTruthy();
       // The remote's commit shows on the right, and "Apply Updates" is offered.
-      await waitFor(
-        () =>
-          expect(
-            screen
-              .getAllByTestId('commit')
-              .map((card) => card.getAttribute('data-commit-location')),
-          ).toContain('remote'),
-        { timeout: 15_000 },
-      );
+      await waitFor(() => expect(commitLocations()).toContain('remote'), { timeout: 15_000 });
       await waitFor(() => expect(apply.disabled).toBe(false));
       await user.click(apply);
       expect(await screen.findByText('Merge completed', {}, { timeout: 15_000 })).toBeTruthy();
-      await waitFor(
-        () =>
-          expect(
-            screen
-              .getAllByTestId('commit')
-              .map((card) => card.getAttribute('data-commit-location')),
-          ).toEqual(['local-remote', 'local-remote']),
-        { timeout: 15_000 },
-      );
+      await waitFor(() => expect(commitLocations()).toEqual(['local-remote', 'local-remote']), {
+        timeout: 15_000,
+      });
       expect(apply.disabled).toBe(true);
     },
     ENGINE_FLOW_MS,

@@ -71,18 +71,13 @@ const selectedService = () =>
 const datasetButton = (title: string) =>
   within(screen.getByTestId('export-services-datasets')).getByRole('button', { name: title });
 
+// What the platform offers for a vector layer, in the order the tab lists them.
+const VECTOR_LAYER_SERVICES = ['tiles', 'wfs', 'wfs-changesets', 'spatial-query-vector', 'csw'];
+
 describe('the Services tab', () => {
   it('lists one dataset’s services in order, without a switch, the dataset first', async () => {
     const { unmount } = await showTab([await vectorLayer()]);
-    await waitFor(() =>
-      expect(serviceKeys()).toEqual([
-        'tiles',
-        'wfs',
-        'wfs-changesets',
-        'spatial-query-vector',
-        'csw',
-      ]),
-    );
+    await waitFor(() => expect(serviceKeys()).toEqual(VECTOR_LAYER_SERVICES));
     expect(screen.queryByRole('checkbox', { name: 'Group by service' })).toBeNull();
     expect(selectedService()).toBe('export-service-tiles');
     const columns = screen.getByTestId('export-services').querySelector('.columns')?.children;
@@ -141,15 +136,7 @@ describe('the Services tab', () => {
   it('keeps the other datasets’ services when one is not found, and says which', async () => {
     const vector = await vectorLayer();
     const { unmount } = await showTab([{ id: 999999, type: 'layer', title: 'Gone' }, vector]);
-    await waitFor(() =>
-      expect(serviceKeys()).toEqual([
-        'tiles',
-        'wfs',
-        'wfs-changesets',
-        'spatial-query-vector',
-        'csw',
-      ]),
-    );
+    await waitFor(() => expect(serviceKeys()).toEqual(VECTOR_LAYER_SERVICES));
     expect(errors).toContain('Services for layer id 999999 were not found');
     expect(selectedService()).toBe('export-service-tiles');
     expect(datasetButton(String(vector.title)).getAttribute('aria-pressed')).toBe('true');

@@ -1,8 +1,7 @@
 // What the export showcase pages share: their map layers and a frame like the modal's.
 import styled from '@emotion/styled';
 import { colors } from '@terralune/pebble';
-
-const API = 'https://data.terralune.test/services/api/v1.x';
+import { layerFixture } from './export-form-fixtures';
 
 /** A platform layer as the map viewer lists it for the export form. */
 export const showcaseLayer = (
@@ -10,21 +9,11 @@ export const showcaseLayer = (
   kind: string,
   title: string,
   geometry_type: string | null,
-) => ({
-  id,
-  title,
-  isLqLayer: true,
-  dataset: {
-    id,
-    url: `${API}/layers/${id}/`,
-    type: 'layer',
-    kind,
-    title,
-    publisher: { name: 'Terralune Land Information' },
-    license: { title: 'CC BY 4.0', slug: 'cc-by-4-0' },
-    data: { geometry_type, raster_resolution: kind === 'raster' ? 8 : undefined },
-  },
-});
+) =>
+  layerFixture(id, kind, title, {
+    geometry_type,
+    raster_resolution: kind === 'raster' ? 8 : undefined,
+  });
 
 /** The modal's frame around the form. */
 export const ShowcaseModalFrame = styled.div`

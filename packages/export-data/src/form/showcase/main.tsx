@@ -1,11 +1,12 @@
-import type { CallApiOptions } from '@terralune/utils';
 import { GlobalDependenciesContainer, injectMockDependencies } from '@terralune/utils';
 import { createRoot } from 'react-dom/client';
 import { DependencyContext, type ExportDependencies, exportDependencies } from '../../dependencies';
+import { tableFixture } from '../../test-support/export-form-fixtures';
 import {
   ExportFormHarnessView,
   startExportFormHarness,
 } from '../../test-support/export-form-harness';
+import { createFetchCallApi } from '../../test-support/fetch-call-api';
 import { ShowcaseModalFrame, showcaseLayer } from '../../test-support/showcase-pieces';
 
 // The export form in a frame like the modal's, for the browser tests. The page
@@ -14,22 +15,7 @@ import { ShowcaseModalFrame, showcaseLayer } from '../../test-support/showcase-p
 const params = new URLSearchParams(location.search);
 const tab = params.get('tab') === 'courier' ? 'courier' : 'download';
 
-const callApi = async ({ endpoint, method = 'GET', data, expand }: CallApiOptions) => {
-  const answer = await fetch(`/services/api/v1.x/${endpoint}`, {
-    method,
-    headers: {
-      ...(data ? { 'Content-Type': 'application/json' } : {}),
-      ...(expand ? { Expand: expand.join(',') } : {}),
-    },
-    body: data ? JSON.stringify(data) : undefined,
-  });
-  const text = await answer.text();
-  return {
-    status: answer.status,
-    headers: {},
-    response: text === '' ? undefined : JSON.parse(text),
-  };
-};
+const callApi = createFetchCallApi('');
 
 injectMockDependencies(GlobalDependenciesContainer);
 const dependencies: ExportDependencies = {
@@ -39,25 +25,12 @@ const dependencies: ExportDependencies = {
 };
 exportDependencies.provide(dependencies, true);
 
-const API = 'https://data.terralune.test/services/api/v1.x';
-
 const mapDatasetList = [
   showcaseLayer(101, 'vector', 'Road Centrelines', 'linestring'),
   showcaseLayer(102, 'vector', 'Property Parcels', 'multipolygon'),
   showcaseLayer(103, 'vector', 'Building Outlines', 'polygon'),
   showcaseLayer(201, 'raster', 'Elevation 8m', null),
-  {
-    id: 301,
-    title: 'Street Addresses',
-    isLqLayer: true,
-    dataset: {
-      id: 301,
-      url: `${API}/tables/301/`,
-      type: 'table',
-      kind: 'table',
-      title: 'Street Addresses',
-    },
-  },
+  tableFixture(301, 'Street Addresses'),
 ];
 
 const harness = startExportFormHarness({
