@@ -103,7 +103,9 @@ export function useCreatePaneMaps({
   const callbacks = useRef({ onPaneExtentChanged, onLoadError });
   callbacks.current = { onPaneExtentChanged, onLoadError };
   const lastReported = useRef<Map<string, MapViewport>>(new Map());
-  const creating = useRef(new Set<string>());
+  // Maps made but not yet in the pane list: an urgent update (the store's, a click's) can
+  // draw the page again before the list takes a new map in, with the pane still without one.
+  const madeFor = useRef(new Map<string, GpuMap>());
   // A pane drawn outside the grid (the pane-in-pane window) may get its element later.
   const [elementsSeen, setElementsSeen] = useState(0);
   const elementOf = (id: string) =>
@@ -123,11 +125,12 @@ export function useCreatePaneMaps({
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: elementsSeen asks again for elements that came
   useEffect(() => {
+    const needing = new Set(panesNeedingMaps.map((pane) => pane.id));
+    for (const id of madeFor.current.keys()) if (!needing.has(id)) madeFor.current.delete(id);
     if (!size.width || !size.height || panesNeedingMaps.length === 0) return;
     for (const pane of panesNeedingMaps) {
       const element = elementOf(pane.id);
-      if (!element || creating.current.has(pane.id)) continue;
-      creating.current.add(pane.id);
+      if (!element || madeFor.current.has(pane.id)) continue;
       const map = createPaneMap(pane, element, size, { showScaleLine, preserveDrawingBuffer });
       const report = () => {
         const viewport = paneViewOf(map);
@@ -145,8 +148,8 @@ export function useCreatePaneMaps({
           logger.info('terrain height', map.queryTerrainElevation(map.getCenter())),
         );
       }
+      madeFor.current.set(pane.id, map);
       addMapToPanes(pane.id, map as unknown as PaneMap);
-      creating.current.delete(pane.id);
     }
   }, [
     panesNeedingMaps,
