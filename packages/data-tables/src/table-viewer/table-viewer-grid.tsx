@@ -247,17 +247,12 @@ export const TableViewerGrid = forwardRef<TableViewerGridHandle, TableViewerGrid
       editor.current?.remeasureColumns(CompactSelection.fromSingleSelection([0, columns.length]));
     }, [rows, fieldKey, columns.length]);
 
-    // Redraw what shows when rows arrive, and follow the selected ids given.
-    // biome-ignore lint/correctness/useExhaustiveDependencies: redraws on new rows only
-    useEffect(() => {
-      if (region) {
-        const cells: { cell: Item }[] = [];
-        for (let r = region.y; r < region.y + region.height; r++) {
-          for (let c = 0; c < columns.length; c++) cells.push({ cell: [c, r] });
-        }
-        editor.current?.updateCells(cells);
-      }
-    }, [rows]);
+    // New rows redraw every visible cell on their own: the grid draws afresh whenever its
+    // cell reader changes, and the reader changes with the rows. Asking it as well to redraw
+    // the region's cells was twice the work, and failed inside the grid when it came before
+    // the grid had laid out its new columns (a busy machine, a table's first page).
+
+    // The row selection follows the selected ids given.
     const idsOfSelection = useCallback(
       (rowsSelected: CompactSelection) => {
         const ids: number[] = [];
