@@ -21,7 +21,12 @@ export async function openShowcase(
   const browser = await chromium.launch({ executablePath: chromiumPath });
   const page = await browser.newPage({ viewport });
   const failures: string[] = [];
-  page.on('pageerror', (error) => failures.push(error.message));
+  // Said at once as well: a test waiting for a page that failed would otherwise time out
+  // without saying why.
+  page.on('pageerror', (error) => {
+    failures.push(error.message);
+    console.error(`page error (${view ?? 'table'}): ${error.stack ?? error.message}`);
+  });
   const address = new URLSearchParams({
     ...(view ? { view } : {}),
     ...extra,
