@@ -90,13 +90,19 @@ export const AppSettingsSchema = z.object({
   signInRequestTimeoutSeconds: z.number().positive().default(60),
   /** How long a fetch or push may make no progress before it is stopped, in seconds. */
   transferStallTimeoutSeconds: z.number().positive().default(60),
-  /** The map's outside services: the built-in base maps' tile service and the terrain service, with their keys. */
+  /**
+   * The map's outside services: the built-in base maps' tile service, the terrain service and
+   * the static map images of viewers without platform layers, with their keys.
+   */
   mapServices: z
     .object({
       baseMapEndpoint: Origin.default('https://api.mapbox.com'),
       baseMapToken: z.string().default(''),
       terrainEndpoint: Origin.default('https://api.maptiler.com'),
       terrainKey: z.string().default(''),
+      staticMapEndpoint: Origin.default('https://api.maptiler.com'),
+      staticMapStyle: z.string().min(1).default('streets-v2'),
+      staticMapKey: z.string().default(''),
     })
     .prefault({}),
   /**

@@ -168,13 +168,16 @@ describe('fields', () => {
       { environment: { anonymousApiToken: '', apiBaseUrl: 'https://terralune.com' } },
     ],
     [
-      '{ mapServices { baseMapEndpoint baseMapToken terrainEndpoint terrainKey } }',
+      '{ mapServices { baseMapEndpoint baseMapToken terrainEndpoint terrainKey staticMapEndpoint staticMapStyle staticMapKey } }',
       {
         mapServices: {
           baseMapEndpoint: 'https://api.mapbox.com',
           baseMapToken: '',
           terrainEndpoint: 'https://api.maptiler.com',
           terrainKey: '',
+          staticMapEndpoint: 'https://api.maptiler.com',
+          staticMapStyle: 'streets-v2',
+          staticMapKey: '',
         },
       },
     ],

@@ -1,6 +1,11 @@
 import * as Sentry from '@sentry/browser';
 import { geocoderSettings } from '@terralune/location-search';
-import { currentBaseMapUrls, defaultBaseMapOptions, getTerrain3dSource } from '@terralune/map-core';
+import {
+  currentBaseMapUrls,
+  defaultBaseMapOptions,
+  getStaticMapImageUrl,
+  getTerrain3dSource,
+} from '@terralune/map-core';
 import { cardPaymentKey, logger } from '@terralune/utils';
 import { applyStartSettings } from './start-settings';
 import { type EngineBridge, startEngineBridge } from './test-support/engine-bridge';
@@ -24,6 +29,9 @@ const settings = {
     baseMapToken: 'base-token',
     terrainEndpoint: 'https://terrain.terralune.test',
     terrainKey: 'terrain-key',
+    staticMapEndpoint: 'https://static.terralune.test',
+    staticMapStyle: 'outdoor-v2',
+    staticMapKey: 'static-key',
   },
   geocoders: {
     addressFinderBaseUrl: 'https://addresses.terralune.test',
@@ -75,6 +83,9 @@ describe('the start settings', () => {
     );
     expect(getTerrain3dSource().url).toBe(
       'https://terrain.terralune.test/tiles/terrain-rgb-v2/tiles.json?key=terrain-key',
+    );
+    expect(getStaticMapImageUrl({ centre: [174.5, -41], zoom: 6 }, 38, 36, false)).toBe(
+      'https://static.terralune.test/maps/outdoor-v2/static/174.5,-41,6/38x36.png?key=static-key&attribution=0',
     );
     expect(geocoderSettings()).toEqual(settings.geocoders);
     expect(cardPaymentKey()).toBe('pk_test_window');

@@ -1,10 +1,11 @@
 import { cannedViewerLayer } from '@terralune/canned-data';
-import { cleanup, render, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { act, cleanup, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DependencyContext } from './dependencies';
 import { createEmptyMapConfig, type MapConfig, type MapDataset } from './map-config';
 import { toMapDataset } from './map-datasets';
 import { LayerThumbnail, MapConfigPreview, MapConfigThumbnail } from './preview';
+import { configureStaticMaps } from './tile-addresses';
 
 afterEach(cleanup);
 
@@ -70,6 +71,14 @@ describe('layer thumbnails', () => {
 });
 
 describe('map config thumbnails and previews', () => {
+  beforeEach(() =>
+    configureStaticMaps({ maptilerEndpoint: 'https://maps.terralune.test', key: 'static-key' }),
+  );
+  afterEach(() => {
+    cleanup();
+    configureStaticMaps({ key: '' });
+  });
+
   it.each([
     [
       'a stored thumbnail, at the box size',
@@ -88,6 +97,19 @@ describe('map config thumbnails and previews', () => {
   ])('draws %s', (_name, props, address) => {
     render(<MapConfigThumbnail layers={[]} width={38} height={36} {...props} />);
     expect(backgroundOf(screen.getByTestId('map-config-thumbnail'))).toContain(address);
+  });
+
+  it('draws its own map picture without a static map key, and the image once the key comes', () => {
+    configureStaticMaps({ key: '' });
+    render(<MapConfigThumbnail layers={[]} width={38} height={36} />);
+    const box = screen.getByTestId('map-config-thumbnail');
+    expect(backgroundOf(box)).not.toContain('url(');
+    expect(backgroundOf(box)).toContain('gradient');
+    expect(box.querySelector('.icon--world-map')).not.toBeNull();
+    act(() => configureStaticMaps({ key: 'static-key' }));
+    expect(backgroundOf(box)).toContain(
+      'url("https://maps.terralune.test/maps/streets-v2/static/173.5573,-40.9392,4/38x36.png?key=static-key&attribution=0")',
+    );
   });
 
   it('names a viewer in the compact form with a small thumbnail and its region', () => {

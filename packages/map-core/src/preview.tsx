@@ -8,7 +8,7 @@ import {
   spacingValue,
   transitionValue,
 } from '@terralune/pebble';
-import { useContext } from 'react';
+import { useContext, useSyncExternalStore } from 'react';
 import { hexToRgba40 } from './colours';
 import { DependencyContext } from './dependencies';
 import { getViewFromExtent } from './geometry';
@@ -19,7 +19,12 @@ import {
   type MapDataset,
   type MapViewport,
 } from './map-config';
-import { getMapThumbnailUrl, getStaticMapImageUrl } from './tile-addresses';
+import {
+  getMapThumbnailUrl,
+  getStaticMapImageUrl,
+  staticMapsSettingsRevision,
+  subscribeStaticMaps,
+} from './tile-addresses';
 
 export * from './layout-constants';
 
@@ -107,6 +112,8 @@ export function MapConfigThumbnail({
   hasRoundedLeft = false,
   className,
 }: MapConfigThumbnailProps) {
+  // The static image's service is a setting that may come after the first drawing.
+  useSyncExternalStore(subscribeStaticMaps, staticMapsSettingsRevision);
   const table = isSingleTableMapDatasets(layers) ? layers[0]?.dataset?.thumbnail_url : undefined;
   const stored =
     thumbnailUrl?.endsWith('png') && !thumbnailUrl.includes('thumbnail//')

@@ -1,7 +1,8 @@
 import { GlobalDependenciesContainer, injectMockDependencies } from '@terralune/utils';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import type { MapDataset } from './map-config';
 import {
+  configureStaticMaps,
   getLayerTileSpec,
   getMapThumbnailUrl,
   getPointCloudCopcUrl,
@@ -85,6 +86,26 @@ describe('layer tile terms', () => {
     );
     expect(getTilesBaseUrl('https://site.test', ['//cdn.test/'], 'tok')).toBe('https://cdn.test/');
     expect(getStaticMapImageUrl({ zoom: 3 }, 10, 10, false)).toBeUndefined();
+  });
+});
+
+describe('static map images', () => {
+  afterEach(() => configureStaticMaps({ key: '' }));
+
+  it('name the configured service, style and key', () => {
+    configureStaticMaps({
+      maptilerEndpoint: 'http://127.0.0.1:4100',
+      styleId: 'outdoor-v2',
+      key: 'k&y 20 letters',
+    });
+    expect(getStaticMapImageUrl({ centre: [173.5573, -40.9392], zoom: 4 }, 38, 36, true)).toBe(
+      'http://127.0.0.1:4100/maps/outdoor-v2/static/173.5573,-40.9392,4/38x36.png?key=k%26y%2020%20letters&attribution=1',
+    );
+  });
+
+  it('are absent without a key, so no request goes to a service that refuses it', () => {
+    configureStaticMaps({ maptilerEndpoint: 'https://maps.terralune.test', key: '' });
+    expect(getStaticMapImageUrl({ centre: [1, 2], zoom: 3 }, 10, 10, false)).toBeUndefined();
   });
 });
 

@@ -26,9 +26,25 @@ let staticMaps: StaticMapSettings = {
   key: '',
 };
 
+// Pictures drawn before the settings came are drawn again when they come.
+const staticMapListeners = new Set<() => void>();
+let staticMapsRevision = 0;
+
+/** Sets the service of the static overview images (from the application settings). */
 export function configureStaticMaps(next: Partial<StaticMapSettings>): void {
   staticMaps = { ...staticMaps, ...next };
+  staticMapsRevision += 1;
+  for (const listener of staticMapListeners) listener();
 }
+
+/** Calls `listener` whenever the static-map settings change; returns the unsubscribe. */
+export function subscribeStaticMaps(listener: () => void): () => void {
+  staticMapListeners.add(listener);
+  return () => staticMapListeners.delete(listener);
+}
+
+/** A number that changes with every change of the static-map settings. */
+export const staticMapsSettingsRevision = (): number => staticMapsRevision;
 
 function layerTerm(layer: MapDataset, ignore: boolean, kind = 'layer'): string {
   const type = layer.dataset?.type;
@@ -113,17 +129,22 @@ export function getTilesBaseUrl(
   return siteBaseUrl.endsWith('/') ? siteBaseUrl : `${siteBaseUrl}/`;
 }
 
-/** A static overview image of a view, for viewers without platform layers to draw. */
+/**
+ * A static overview image of a view, for viewers without platform layers to draw. Absent
+ * without a key: the image service refuses every such request, so the caller draws its own
+ * picture instead of a broken image.
+ */
 export function getStaticMapImageUrl(
   view: { centre?: [number, number]; zoom?: number },
   width: number,
   height: number,
   attribution: boolean,
 ): string | undefined {
-  if (!view.centre) return undefined;
+  if (!view.centre || !staticMaps.key) return undefined;
   const [lon, lat] = view.centre;
   const key = encodeURIComponent(staticMaps.key);
-  return `${staticMaps.maptilerEndpoint}/maps/${staticMaps.styleId}/static/${lon},${lat},${view.zoom ?? 0}/${width}x${height}.png?key=${key}&attribution=${attribution ? 1 : 0}`;
+  const style = encodeURIComponent(staticMaps.styleId);
+  return `${staticMaps.maptilerEndpoint}/maps/${style}/static/${lon},${lat},${view.zoom ?? 0}/${width}x${height}.png?key=${key}&attribution=${attribution ? 1 : 0}`;
 }
 
 /** The COPC address of a platform point-cloud layer, with the tiles token in its template. */

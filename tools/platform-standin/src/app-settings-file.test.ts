@@ -32,6 +32,13 @@ describe('the settings file for the app', () => {
         const script = await fetch(settings.cardPaymentScriptUrl);
         expect(await script.text()).toContain('window.Stripe = Stripe');
         expect(settings.extraPlatformHosts).toEqual([new URL(standin.origin).host]);
+        // The map's static overview images come from the stand-in, which draws them.
+        const { staticMapEndpoint, staticMapStyle, staticMapKey } = settings.mapServices;
+        expect(staticMapEndpoint).toBe(standin.origin);
+        const image = await fetch(
+          `${staticMapEndpoint}/maps/${staticMapStyle}/static/174.7,-41.3,9/38x36.png?key=${staticMapKey}`,
+        );
+        expect(image.headers.get('content-type')).toBe('image/png');
         expect(new URL(standin.origin).hostname).toBe('127.0.0.1');
       } finally {
         await standin.close();

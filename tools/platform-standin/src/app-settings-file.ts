@@ -23,7 +23,7 @@ export interface GeocoderSettings {
  * The app's settings that point `environment` at the stand-in: identity and
  * API on the loopback origin with the stand-in's client id. Other
  * environments keep the app's own defaults. The stand-in is the asset host too: it serves the
- * brand font's faces, and it plays the map's base-map and terrain services.
+ * brand font's faces, and it plays the map's base-map, terrain and static-image services.
  */
 export function appSettingsFor(
   origin: string,
@@ -47,12 +47,15 @@ export function appSettingsFor(
     platformWebOrigin: origin,
     assetHost: origin,
     extraPlatformHosts: [new URL(origin).host],
-    // The map's base maps and terrain too; the keys are the stand-in's own.
+    // The map's base maps, terrain and static images too; the keys are the stand-in's own.
     mapServices: {
       baseMapEndpoint: origin,
       baseMapToken: 'standin',
       terrainEndpoint: origin,
       terrainKey: 'standin',
+      staticMapEndpoint: origin,
+      staticMapStyle: 'streets-v2',
+      staticMapKey: 'standin',
     },
     // The stand-in serves its hosted repositories over git from its own origin.
     platformRepositoryHosts: [new URL(origin).host],

@@ -3,7 +3,7 @@ import { loadCopcRoot } from '@terralune/point-cloud';
 import { FetchSource, PMTiles } from 'pmtiles';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type PlatformStandin, startPlatformStandin } from './platform-standin';
-import { lngLatOf } from './services/map-files/tile-math';
+import { lngLatOf, tileOf } from './services/map-files/tile-math';
 import { sampleVectorTile } from './services/map-files/vector-tiles';
 import { elevationAt, SAMPLE_PATHS } from './services/map-files-service';
 
@@ -79,6 +79,50 @@ describe("the map's outside services on the stand-in", () => {
     }
     // Imagery and streets look apart, so a switch of base map shows.
     expect(grounds.size).toBeGreaterThan(1);
+  });
+
+  it('draws a static image of a view as the base-map tiles show it there', async () => {
+    const [lng, lat, z, width, height] = [10.5, 46.25, 5, 64, 48];
+    const image = await fetch(
+      `${standin.origin}/maps/streets-v2/static/${lng},${lat},${z}/${width}x${height}.png?key=standin&attribution=0`,
+    );
+    expect(image.headers.get('content-type')).toBe('image/png');
+    expect(image.headers.get('access-control-allow-origin')).toBe('*');
+    const picture = pixelsOf(new Uint8Array(await image.arrayBuffer()));
+    expect([picture.width, picture.height]).toEqual([width, height]);
+    // Every pixel of the middle row is the tile pixel under it, across the tiles' edges.
+    const [cx, cy] = tileOf(z, lng, lat).map((tiles) => Math.floor(tiles * 256)) as [
+      number,
+      number,
+    ];
+    const tiles = new Map<string, ReturnType<typeof pixelsOf>>();
+    const row = cy;
+    const seen = new Set<string>();
+    for (let px = 0; px < width; px++) {
+      const wx = cx - width / 2 + px;
+      const key = `${Math.floor(wx / 256)}/${Math.floor(row / 256)}`;
+      if (!tiles.has(key)) {
+        const tile = await fetch(
+          `${standin.origin}/styles/v1/mapbox/streets-v11/tiles/256/${z}/${key}?access_token=x`,
+        );
+        tiles.set(key, pixelsOf(new Uint8Array(await tile.arrayBuffer())));
+      }
+      const expected = tiles.get(key)?.at(wx % 256, row % 256);
+      expect(picture.at(px, height / 2), `pixel ${px}`).toEqual(expected);
+      seen.add(String(expected));
+    }
+    // The graticule shows: the row is not of one colour.
+    expect(seen.size).toBeGreaterThan(1);
+  });
+
+  it.each([
+    ['a size past the largest', '10,46,5/4096x10.png'],
+    ['an empty size', '10,46,5/0x10.png'],
+    ['a latitude off the map', '10,89,5/10x10.png'],
+    ['an unreadable centre', '1.2.3,46,5/10x10.png'],
+  ])('refuses a static image of %s', async (_name, view) => {
+    const reply = await fetch(`${standin.origin}/maps/streets-v2/static/${view}?key=standin`);
+    expect(reply.status).toBe(400);
   });
 
   it('encodes the elevation model in terrain tiles the renderer decodes', async () => {

@@ -141,11 +141,14 @@ export type LoginResult =
   | 'Success'
   | 'TimedOut';
 
-/** The map's outside services: where the built-in base maps and the terrain come from, with their keys. */
+/** The map's outside services: where the built-in base maps, the terrain and the static map images come from, with their keys. */
 export type MapServicesQueries = {
   __typename?: 'MapServicesQueries';
   baseMapEndpoint: Scalars['String']['output'];
   baseMapToken: Scalars['String']['output'];
+  staticMapEndpoint: Scalars['String']['output'];
+  staticMapKey: Scalars['String']['output'];
+  staticMapStyle: Scalars['String']['output'];
   terrainEndpoint: Scalars['String']['output'];
   terrainKey: Scalars['String']['output'];
 };

@@ -25,6 +25,9 @@ const startSettingsDocument: TypedDocumentNode<StartSettings, Record<string, nev
       baseMapToken
       terrainEndpoint
       terrainKey
+      staticMapEndpoint
+      staticMapStyle
+      staticMapKey
     }
     geocoders {
       addressFinderBaseUrl

@@ -1,12 +1,12 @@
 // The map's outside services, played on loopback: built-in base maps (raster
-// tiles and their style documents), terrain elevation tiles of a small
-// synthetic model, and sample data layers as vector tiles, a TileJSON, a tile
+// tiles and their style documents), static overview images of a view, terrain
+// elevation tiles of a small synthetic model, and sample data layers as vector tiles, a TileJSON, a tile
 // archive and a COPC point cloud, the archive and the cloud read by byte ranges.
 import type { PlatformService } from '../platform-service';
 import { samplePmtiles } from './map-files/pmtiles-archive';
 import { encodeRgbPng } from './map-files/png';
 import { samplePointCloud } from './map-files/sample-point-cloud';
-import { lngLatOf } from './map-files/tile-math';
+import { lngLatOf, tileOf } from './map-files/tile-math';
 import { SAMPLE_LAYER, sampleVectorTile } from './map-files/vector-tiles';
 
 const CORS = {
@@ -50,18 +50,65 @@ export function elevationAt(lng: number, lat: number): number {
   return 3000 * Math.exp(-((lng - 10) ** 2 + (lat - 46) ** 2) / 2);
 }
 
-function baseMapTile(style: string, z: number, x: number, y: number): Buffer {
+/** The colour of a base-map pixel: pixel (px, py) of tile (z, x, y) in the style's look. */
+function baseMapPixel(
+  style: string,
+  z: number,
+  x: number,
+  y: number,
+  px: number,
+  py: number,
+): [number, number, number] {
   const ground = BASE_MAP_COLOURS[style] ?? [238, 234, 222];
-  return encodeRgbPng(256, 256, (px, py) => {
-    // Graticule lines every 32 pixels, darker on tile edges, so panning shows.
-    const edge = px === 0 || py === 0;
-    const line = px % 32 === 0 || py % 32 === 0;
-    const shade = edge ? 0.75 : line ? 0.9 : 1 - ((z + x + y) % 2) * 0.02;
-    return [
-      Math.round(ground[0] * shade),
-      Math.round(ground[1] * shade),
-      Math.round(ground[2] * shade),
-    ];
+  // Graticule lines every 32 pixels, darker on tile edges, so panning shows.
+  const edge = px === 0 || py === 0;
+  const line = px % 32 === 0 || py % 32 === 0;
+  const shade = edge ? 0.75 : line ? 0.9 : 1 - ((z + x + y) % 2) * 0.02;
+  return [
+    Math.round(ground[0] * shade),
+    Math.round(ground[1] * shade),
+    Math.round(ground[2] * shade),
+  ];
+}
+
+function baseMapTile(style: string, z: number, x: number, y: number): Buffer {
+  return encodeRgbPng(256, 256, (px, py) => baseMapPixel(style, z, x, y, px, py));
+}
+
+// Static images: the image service's path form, and the largest side it draws.
+const STATIC_IMAGE = /^\/maps\/([\w-]+)\/static\/(-?[\d.]+),(-?[\d.]+),([\d.]+)\/(\d+)x(\d+)\.png$/;
+const STATIC_IMAGE_MOST = 2048;
+
+/**
+ * A static overview image of the view: the base-map tiles of the style's look around the
+ * centre at the zoom, as the tiles would show it. Nothing for a view or size out of range.
+ */
+function staticMapImage(pathname: string): Buffer | undefined {
+  const found = STATIC_IMAGE.exec(pathname);
+  if (!found) return undefined;
+  const [lng, lat, zoom, width, height] = found.slice(2).map(Number) as [
+    number,
+    number,
+    number,
+    number,
+    number,
+  ];
+  const sizeFits = (side: number) =>
+    Number.isInteger(side) && side >= 1 && side <= STATIC_IMAGE_MOST;
+  if (!sizeFits(width) || !sizeFits(height)) return undefined;
+  if (!(Math.abs(lng) <= 180 && Math.abs(lat) <= 85.0511 && zoom <= 22)) return undefined;
+  const style = siteBaseMapStyle(found[1] as string);
+  const z = Math.floor(zoom);
+  // World pixels at the (possibly fractional) zoom; each falls in a pixel of a tile at `z`.
+  const scale = 2 ** (zoom - z);
+  const world = 256 * 2 ** z * scale;
+  const [cx, cy] = tileOf(z, lng, lat).map((tiles) => tiles * 256 * scale) as [number, number];
+  return encodeRgbPng(width, height, (px, py) => {
+    const wx = (((cx + px - width / 2) % world) + world) % world;
+    const wy = Math.min(Math.max(cy + py - height / 2, 0), world - 1);
+    const tx = Math.floor(wx / scale);
+    const ty = Math.floor(wy / scale);
+    return baseMapPixel(style, z, Math.floor(tx / 256), Math.floor(ty / 256), tx % 256, ty % 256);
   });
 }
 
@@ -123,7 +170,7 @@ export function createMapFilesService(): PlatformService {
     handle(request, { origin }) {
       const { pathname } = new URL(request.url);
       const isMapPath =
-        /^\/(styles\/v1\/mapbox|tiles\/terrain-rgb-v2|maps\/samples|basemaps\/[^/]+)\//.test(
+        /^\/(styles\/v1\/mapbox|tiles\/terrain-rgb-v2|maps\/[^/]+|basemaps\/[^/]+)\//.test(
           pathname,
         );
       if (!isMapPath) return undefined;
@@ -146,6 +193,12 @@ export function createMapFilesService(): PlatformService {
             Number(found[4]),
           ),
         );
+      if (STATIC_IMAGE.test(pathname)) {
+        const image = staticMapImage(pathname);
+        return image
+          ? png(image)
+          : new Response('The view or the size is out of range', { status: 400, headers: CORS });
+      }
       found = /^\/styles\/v1\/mapbox\/([\w-]+)$/.exec(pathname);
       if (found) {
         const tiles = [`${origin}/styles/v1/mapbox/${found[1]}/tiles/256/{z}/{x}/{y}`];
