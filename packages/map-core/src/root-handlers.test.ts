@@ -1,6 +1,7 @@
 import { BehaviorSubject } from 'rxjs';
 import { describe, expect, it } from 'vitest';
-import { createEmptyMapConfig } from './map-config';
+import { defaultBaseMapOptions } from './base-maps';
+import { createEmptyMapConfig, createMapConfig, DEFAULT_INITIAL_EXTENT } from './map-config';
 import { siteInitialExtent } from './root-handlers';
 import { createInitialMapViewerState } from './state';
 import { createMapViewerStore } from './store';
@@ -31,23 +32,84 @@ describe('the site`s start extent', () => {
 });
 
 describe('site options and command relays', () => {
-  it('applies the site details once, however often they arrive', () => {
+  it('takes the site of each new sign-in, each viewer keeping its base map where that site has it', () => {
     const siteDetails = new BehaviorSubject<unknown>(null);
+    const viewer = (name: string, key: string) => ({
+      ...createMapConfig([], { key, urls: [] }),
+      name,
+    });
+    const store = createMapViewerStore({ siteDetails: siteDetails as never }, undefined, {
+      mapViewer: {
+        ...createInitialMapViewerState(),
+        mapConfigs: [viewer('Aerial survey', 'aerial'), viewer('Topo survey', 'topo')],
+      },
+    });
+    const site = (keys: string[], extent?: unknown) => ({
+      name: `Site of ${keys.join(' and ')}`,
+      basemap: {
+        base_layers: keys.map((key) => ({
+          key,
+          urls: [`https://tiles.${key}.test/{z}/{x}/{y}.png`],
+        })),
+        default_base_layer: keys.at(-1),
+      },
+      geotag: extent ? { extent } : null,
+    });
+    const state = () => store.getState().mapViewer;
+    const viewerBaseMaps = () => state().mapConfigs.map((each) => [each.name, each.baseLayer?.key]);
+
+    siteDetails.next(
+      site(['aerial', 'topo'], { type: 'MultiPolygon', coordinates: [square(1, 2, 3, 4)] }),
+    );
+    expect(viewerBaseMaps()).toEqual([
+      ['Aerial survey', 'aerial'],
+      ['Topo survey', 'topo'],
+    ]);
+    expect(state().defaultInitialExtent).toEqual({ minx: 1, miny: 2, maxx: 3, maxy: 4 });
+    // The same site read again at another sign-in leaves everything as it was.
+    const taken = state().baseMapOptions;
+    siteDetails.next(
+      site(['aerial', 'topo'], { type: 'MultiPolygon', coordinates: [square(1, 2, 3, 4)] }),
+    );
+    expect(state().baseMapOptions).toBe(taken);
+
+    // Signed in to another environment: its site's base maps and start extent.
+    siteDetails.next(
+      site(['aerial', 'imagery'], { type: 'MultiPolygon', coordinates: [square(5, 6, 7, 8)] }),
+    );
+    expect(state().baseMapOptions.map((option) => option.key)).toEqual(['aerial', 'imagery']);
+    expect(viewerBaseMaps()).toEqual([
+      ['Aerial survey', 'aerial'],
+      ['Topo survey', 'imagery'],
+    ]);
+    expect(state().mapConfigs[0]?.baseLayer?.urls).toEqual([
+      'https://tiles.aerial.test/{z}/{x}/{y}.png',
+    ]);
+    expect(state().defaultInitialExtent).toEqual({ minx: 5, miny: 6, maxx: 7, maxy: 8 });
+
+    // A site of no base maps or extent of its own leaves none of the earlier site's.
+    siteDetails.next({ name: 'Plain site' });
+    expect(state().baseMapOptions.map((option) => option.key)).toEqual(
+      defaultBaseMapOptions().map((option) => option.key),
+    );
+    expect(state().defaultInitialExtent).toEqual(DEFAULT_INITIAL_EXTENT);
+    expect(viewerBaseMaps()).toEqual([
+      ['Aerial survey', 'Streets'],
+      ['Topo survey', 'Streets'],
+    ]);
+  });
+
+  it('takes the first site with no base maps of its own, keeping the built-in ones', () => {
+    const siteDetails = new BehaviorSubject<unknown>({ name: 'Plain site' });
     const store = createMapViewerStore({ siteDetails: siteDetails as never }, undefined, {
       mapViewer: createInitialMapViewerState(),
     });
-    const extent = { type: 'MultiPolygon', coordinates: [square(1, 2, 3, 4)] };
-    siteDetails.next({ geotag: { extent } });
-    siteDetails.next({
-      geotag: { extent: { type: 'MultiPolygon', coordinates: [square(5, 6, 7, 8)] } },
-    });
-    expect(store.getState().mapViewer.defaultInitialExtent).toEqual({
-      minx: 1,
-      miny: 2,
-      maxx: 3,
-      maxy: 4,
-    });
-    expect(store.getState().mapViewer.siteAPICalled).toBe(true);
+    const before = store.getState().mapViewer;
+    expect(before.siteAPICalled).toBe(true);
+    expect(before.baseMapOptions.map((option) => option.key)).toEqual(
+      defaultBaseMapOptions().map((option) => option.key),
+    );
+    expect(before.defaultInitialExtent).toEqual(DEFAULT_INITIAL_EXTENT);
   });
 
   it('waits past the empty record given before sign-in for the site`s own details', () => {

@@ -3,7 +3,7 @@ import { openExportModal } from '@terralune/export-data/crop';
 import { logger } from '@terralune/utils';
 import type { Geometry, MultiPolygon } from 'geojson';
 import { ofType } from 'redux-observable';
-import { concatMap, EMPTY, filter, ignoreElements, map, take, tap } from 'rxjs';
+import { concatMap, distinctUntilChanged, EMPTY, filter, ignoreElements, map, tap } from 'rxjs';
 import * as actions from './actions';
 import { getSiteBaseMapOptions } from './base-maps';
 import type { MapViewerEpic } from './epic';
@@ -33,26 +33,31 @@ export function siteInitialExtent(extent?: Geometry | null) {
   return toExtent(joined);
 }
 
+/** The base maps and start extent a site's details give. */
+function siteOptionsOf(details: unknown) {
+  const site = details as {
+    basemap?: Parameters<typeof getSiteBaseMapOptions>[0];
+    geotag?: { extent?: Geometry | null } | null;
+  };
+  return {
+    baseLayerOptions: getSiteBaseMapOptions(site.basemap),
+    defaultInitialExtent: siteInitialExtent(site.geotag?.extent),
+  };
+}
+
 /**
- * The site's base maps and start extent, once, when the store has not had them yet. Until the
- * site is read (at sign-in) a window may give an empty record: that is waited past, or the
- * site's own options would never be taken.
+ * The site's base maps and start extent, whenever the site details name other ones than the
+ * store took last: a sign-in to another environment brings another site. Until the site is
+ * read (at sign-in) a window may give an empty record: that is passed over, or the site's own
+ * options would be replaced by none; the same site read again changes nothing.
  */
-export const siteOptionsEffect: MapViewerEpic = (_action$, state$, dependencies) => {
-  if (state$.value.mapViewer.siteAPICalled || !dependencies.siteDetails) return EMPTY;
+export const siteOptionsEffect: MapViewerEpic = (_action$, _state$, dependencies) => {
+  if (!dependencies.siteDetails) return EMPTY;
   return dependencies.siteDetails.pipe(
     filter((details) => !!details && Object.keys(details).length > 0),
-    take(1),
-    map((details) => {
-      const site = details as unknown as {
-        basemap?: Parameters<typeof getSiteBaseMapOptions>[0];
-        geotag?: { extent?: Geometry | null } | null;
-      };
-      return actions.UPDATE_SITE_OPTIONS({
-        baseLayerOptions: getSiteBaseMapOptions(site.basemap),
-        defaultInitialExtent: siteInitialExtent(site.geotag?.extent),
-      } as never);
-    }),
+    map(siteOptionsOf),
+    distinctUntilChanged((last, next) => JSON.stringify(last) === JSON.stringify(next)),
+    map((options) => actions.UPDATE_SITE_OPTIONS(options as never)),
   );
 };
 

@@ -3,11 +3,12 @@ import { showToast } from '@terralune/pebble';
 import { broadcast } from '@terralune/statewood';
 import { logger } from '@terralune/utils';
 import * as actions from '../actions';
-import { findBaseMapOption } from '../base-maps';
+import { defaultBaseMapOptions, findBaseMapOption } from '../base-maps';
 import { assignLayerColours } from '../colours';
 import { isMapConfigHydrated } from '../hydration';
 import {
   createDefaultPanesView,
+  DEFAULT_INITIAL_EXTENT,
   getTabMapConfigs,
   isEmptyUnsavedMapConfig,
   isTableMapConfig,
@@ -62,13 +63,22 @@ export function addConfigTransitions(builder: ActionReducerMapBuilder<MapViewerS
       if (selected && !selected.panesView) selected.panesView = createDefaultPanesView(selected);
     })
     .addCase(actions.UPDATE_SITE_OPTIONS, (state, { payload }) => {
-      if (state.siteAPICalled) return;
+      // Another site (a sign-in elsewhere) replaces the earlier one's options whole: what it
+      // does not name goes back to the built-in. Each viewer keeps its base map by key.
+      const replacing = state.siteAPICalled === true;
       state.siteAPICalled = true;
-      if (payload?.baseLayerOptions?.length) {
-        state.baseMapOptions = payload.baseLayerOptions;
+      const options = payload?.baseLayerOptions?.length
+        ? payload.baseLayerOptions
+        : replacing
+          ? defaultBaseMapOptions()
+          : undefined;
+      if (options) {
+        state.baseMapOptions = options;
         resolveBaseLayers(state);
       }
-      if (payload?.defaultInitialExtent) state.defaultInitialExtent = payload.defaultInitialExtent;
+      const extent =
+        payload?.defaultInitialExtent ?? (replacing ? DEFAULT_INITIAL_EXTENT : undefined);
+      if (extent) state.defaultInitialExtent = extent;
     })
     .addCase(actions.SET_SELECTED_MAP_CONFIG, (state, { payload }) => {
       if (isSignedOut(state) && !isTableMapConfig(payload.mapConfig)) {
