@@ -61,6 +61,32 @@ describe('the map viewer frame', () => {
     );
   });
 
+  it("pictures an empty viewer's tab with the static image of its area that the settings' service draws", async () => {
+    // A viewer without layers: no platform rendering or stored picture to show.
+    await api('users/me/viewers/', {
+      method: 'POST',
+      body: JSON.stringify({ title: 'Open country', items: [] }),
+    });
+    const thumbnail = app.page
+      .locator('[data-testid="map-tab"]', { has: app.page.locator('[title="Open country"]') })
+      .getByTestId('map-config-thumbnail');
+    await step('empty viewer tab', thumbnail.waitFor({ timeout: 30_000 }));
+    const background = () => thumbnail.evaluate((box) => getComputedStyle(box).backgroundImage);
+    // The window reads the settings after its first paint; the tab is drawn again then.
+    await expect
+      .poll(background, { timeout: 30_000 })
+      .toContain(`url("${app.standin.origin}/maps/streets-v2/static/`);
+    // The image loads whole at the size the address asks for: a picture, not a broken image.
+    const address = /url\("(.+)"\)/.exec(await background())?.[1] ?? '';
+    const loaded = await app.page.evaluate(async (source) => {
+      const image = new Image();
+      image.src = source;
+      await image.decode();
+      return `${image.naturalWidth}x${image.naturalHeight}.png`;
+    }, address);
+    expect(address.split('?')[0]?.endsWith(`/${loaded}`), address).toBe(true);
+  });
+
   it('opens the appearance window from the layer options', async () => {
     await layerRows().first().getByTestId('drop-down-menu-trigger').click();
     await step('options', app.page.getByText('Visibility').waitFor({ timeout: 30_000 }));
