@@ -96,18 +96,17 @@ describe("the map's outside services on the stand-in", () => {
       number,
     ];
     const tiles = new Map<string, ReturnType<typeof pixelsOf>>();
-    const row = cy;
     const seen = new Set<string>();
     for (let px = 0; px < width; px++) {
       const wx = cx - width / 2 + px;
-      const key = `${Math.floor(wx / 256)}/${Math.floor(row / 256)}`;
+      const key = `${Math.floor(wx / 256)}/${Math.floor(cy / 256)}`;
       if (!tiles.has(key)) {
         const tile = await fetch(
           `${standin.origin}/styles/v1/mapbox/streets-v11/tiles/256/${z}/${key}?access_token=x`,
         );
         tiles.set(key, pixelsOf(new Uint8Array(await tile.arrayBuffer())));
       }
-      const expected = tiles.get(key)?.at(wx % 256, row % 256);
+      const expected = tiles.get(key)?.at(wx % 256, cy % 256);
       expect(picture.at(px, height / 2), `pixel ${px}`).toEqual(expected);
       seen.add(String(expected));
     }
