@@ -301,6 +301,36 @@ describe.skipIf(!existsSync(executablePath))(
       expect(failures).toEqual([]);
     });
 
+    it("draws a view's points in one call once its nodes are all in, at every view it settles on", async () => {
+      await cloud({ pointDimensions: 'FixedSizeBillboard', sizeInPixels: 6 });
+      await cloudLoaded();
+      // The points and calls of one frame, counted on the context's draws.
+      const drawn = () =>
+        page.evaluate(() => {
+          const gl = WebGL2RenderingContext.prototype;
+          const drawArrays = gl.drawArrays;
+          const counted = { points: 0, calls: 0 };
+          gl.drawArrays = function (mode, first, count) {
+            counted.points += count;
+            counted.calls++;
+            return drawArrays.call(this, mode, first, count);
+          };
+          window.showcase.maps[0]?.redraw();
+          gl.drawArrays = drawArrays;
+          return counted;
+        });
+      // One point per octree node: the 341 nodes at the whole cloud's view, then closer in fewer.
+      await expect
+        .poll(drawn, { timeout: LOADED.timeout, interval: 250 })
+        .toEqual({ points: 341, calls: 1 });
+      await page.evaluate(() => window.showcase.maps[0]?.jumpTo({ center: [10.3, 45.8], zoom: 7 }));
+      await expect
+        .poll(async () => (await drawn()).calls, { timeout: LOADED.timeout, interval: 250 })
+        .toBe(1);
+      expect((await drawn()).points).toBeGreaterThan(100);
+      expect(failures).toEqual([]);
+    });
+
     it('draws points where they lie, and keeps drawing them while the map is dragged', async () => {
       await cloud({ pointDimensions: 'FixedSizeBillboard', sizeInPixels: 8 });
       await cloudLoaded();

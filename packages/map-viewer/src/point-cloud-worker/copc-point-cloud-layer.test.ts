@@ -16,7 +16,7 @@ const file = buildCopcFile({
 const readRange: ReadRange = async (_, start, end) => file.slice(start, end);
 
 /** A WebGL2 context that draws nothing and counts what is made and deleted, by kind. */
-function countingGl() {
+function countingGl({ compiles = true } = {}) {
   const live = new Map<string, Set<object>>();
   const kinds = (name: string) => {
     let held = live.get(name);
@@ -35,7 +35,8 @@ function countingGl() {
       }
       if (name.startsWith('delete'))
         return (made: { kind: string }) => kinds(made.kind).delete(made);
-      if (name.startsWith('get') && name.endsWith('Parameter')) return () => true;
+      if (name.startsWith('get') && name.endsWith('Parameter')) return () => compiles;
+      if (name === 'getShaderInfoLog') return () => 'bad shader';
       if (name.startsWith('get')) return () => 0;
       if (name === 'drawingBufferWidth' || name === 'drawingBufferHeight') return 100;
       return () => undefined;
@@ -69,7 +70,7 @@ const input = {
 } as unknown as CustomRenderMethodInput;
 
 describe('the point-cloud layer on a map', () => {
-  it('added again to a map it holds, frees what the first add made: its program, listener and nodes', async () => {
+  it('keeps no shaders once linked, one vertex array and two buffers for all its nodes, and frees them all when added again or removed', async () => {
     const handle = createPointCloudLayerWith('cloud', {
       worker: () => createWorkerOperations(createLazPerf),
       readRange,
@@ -81,23 +82,37 @@ describe('the point-cloud layer on a map', () => {
     };
     const { map, listeners } = mapOverCloud();
     const { gl, count } = countingGl();
+    const held = () => [
+      count('Shader'),
+      count('Program'),
+      count('VertexArray'),
+      count('Buffer'),
+      listeners.size,
+    ];
     layer.onAdd(map, gl);
     handle.loadCopcTile('cloud.copc.laz');
     expect(await handle.whenLoaded()).toBe(5);
     layer.render(gl, input);
-    expect([count('Program'), count('VertexArray'), count('Buffer'), listeners.size]).toEqual([
-      1, 5, 10, 1,
-    ]);
+    expect(held()).toEqual([0, 1, 1, 2, 1]);
 
     layer.onAdd(map, gl);
     layer.render(gl, input);
-    expect([count('Program'), count('VertexArray'), count('Buffer'), listeners.size]).toEqual([
-      1, 5, 10, 1,
-    ]);
+    expect(held()).toEqual([0, 1, 1, 2, 1]);
 
     layer.onRemove(map, gl);
-    expect([count('Program'), count('VertexArray'), count('Buffer'), listeners.size]).toEqual([
-      0, 0, 0, 0,
-    ]);
+    expect(held()).toEqual([0, 0, 0, 0, 0]);
+  });
+
+  it('frees its shaders and program when a shader does not compile', () => {
+    const handle = createPointCloudLayerWith('cloud', {
+      worker: () => createWorkerOperations(createLazPerf),
+      readRange,
+    });
+    const layer = handle.layer as unknown as {
+      onAdd(map: GpuMap, gl: WebGL2RenderingContext): void;
+    };
+    const { gl, count } = countingGl({ compiles: false });
+    expect(() => layer.onAdd(mapOverCloud().map, gl)).toThrow('bad shader');
+    expect([count('Shader'), count('Program')]).toEqual([0, 0]);
   });
 });

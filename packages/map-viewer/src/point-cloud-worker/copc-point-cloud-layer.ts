@@ -23,12 +23,14 @@ import {
   addsDetail,
   childrenByParent,
   chooseNodes,
+  type DetailView,
   frustumPlanes,
   inFrustum,
   type NodeView,
   POINT_BUDGET,
   parentKey,
 } from './node-choice';
+import { createPointStore, type PointStore } from './point-store';
 import {
   getDefaultPointCloudVizSettings,
   type PcVizSettings,
@@ -73,22 +75,31 @@ interface LoadedNode {
   count: number;
 }
 
-/** A node on one map's GL context: its attributes bound once, in its own vertex array. */
-interface NodeBuffers {
-  vertices: WebGLVertexArrayObject;
-  position: WebGLBuffer;
-  colour: WebGLBuffer;
+/** The draw calls a view's nodes may take before they are moved together. */
+const PACKED_RUNS = 4;
+
+/** What a map's store keeps beside a node's points. */
+interface NodeMeta {
   colorBy: PcVizSettings['colorBy'];
-  count: number;
   node: CopcNode;
   parent: CopcNode | undefined;
 }
 
+/** One map's GL context: its program and the points of every node it draws. */
 interface GlResources {
   gl: WebGL2RenderingContext;
   program: WebGLProgram;
   locations: ReturnType<typeof locationsOf>;
-  buffers: Map<string, NodeBuffers>;
+  store: PointStore<NodeMeta>;
+  /** The projection moved to the local origin, and the view's planes, written anew each frame. */
+  matrix: Float32Array;
+  planes: Float64Array;
+  map: GpuMap;
+  /** The nodes the map's view asked for when it last settled. */
+  wanted: string[];
+  follow: () => void;
+  /** The count of changes its store last caught up with. */
+  uploaded: number;
 }
 
 // A point's size is given in pixels, or in metres: then it is the length on the
@@ -124,21 +135,39 @@ const FRAGMENT = `#version 300 es
     colour = vec4(v_colour, 1.0);
 }`;
 
+/**
+ * The linked program. Its shaders are let go once linked (the program keeps what
+ * it needs), and everything is let go when compiling or linking fails.
+ */
 function compile(gl: WebGL2RenderingContext): WebGLProgram {
-  const shader = (type: number, source: string) => {
-    const made = gl.createShader(type) as WebGLShader;
-    gl.shaderSource(made, source);
-    gl.compileShader(made);
-    if (!gl.getShaderParameter(made, gl.COMPILE_STATUS))
-      throw new Error(gl.getShaderInfoLog(made) ?? 'shader failed');
-    return made;
-  };
+  const shaders: WebGLShader[] = [];
   const program = gl.createProgram() as WebGLProgram;
-  gl.attachShader(program, shader(gl.VERTEX_SHADER, VERTEX));
-  gl.attachShader(program, shader(gl.FRAGMENT_SHADER, FRAGMENT));
-  gl.linkProgram(program);
-  if (!gl.getProgramParameter(program, gl.LINK_STATUS))
-    throw new Error(gl.getProgramInfoLog(program) ?? 'link failed');
+  let linked = false;
+  try {
+    for (const [type, source] of [
+      [gl.VERTEX_SHADER, VERTEX],
+      [gl.FRAGMENT_SHADER, FRAGMENT],
+    ] as const) {
+      const made = gl.createShader(type) as WebGLShader;
+      shaders.push(made);
+      gl.shaderSource(made, source);
+      gl.compileShader(made);
+      if (!gl.getShaderParameter(made, gl.COMPILE_STATUS))
+        throw new Error(gl.getShaderInfoLog(made) || 'shader failed');
+      gl.attachShader(program, made);
+    }
+    gl.linkProgram(program);
+    if (!gl.getProgramParameter(program, gl.LINK_STATUS))
+      throw new Error(gl.getProgramInfoLog(program) || 'link failed');
+    linked = true;
+  } finally {
+    // A deleted program lets go of the shaders still attached to it.
+    for (const made of shaders) {
+      if (linked) gl.detachShader(program, made);
+      gl.deleteShader(made);
+    }
+    if (!linked) gl.deleteProgram(program);
+  }
   return program;
 }
 
@@ -155,9 +184,13 @@ function locationsOf(gl: WebGL2RenderingContext, program: WebGLProgram) {
   };
 }
 
-/** The column-major matrix times a translation, in doubles, so float positions stay local. */
-function translated(matrix: ArrayLike<number>, [x, y, z]: [number, number, number]): Float32Array {
-  const out = Float32Array.from(matrix as ArrayLike<number>);
+/** The column-major matrix times a translation, in doubles, so float positions stay local; written into `out`. */
+function translate(
+  out: Float32Array,
+  matrix: ArrayLike<number>,
+  [x, y, z]: [number, number, number],
+): Float32Array {
+  for (let at = 0; at < 12; at++) out[at] = matrix[at] as number;
   for (let row = 0; row < 4; row++) {
     out[12 + row] =
       (matrix[row] as number) * x +
@@ -203,23 +236,30 @@ export function coloursFor(
 }
 const OTHER_CLASS: [number, number, number] = [200, 200, 200];
 
+/** What a frame needs of a map's view to tell whether a node adds detail; no bounds, which cost more. */
+function detailViewOf(map: GpuMap): DetailView {
+  const centre = MercatorCoordinate.fromLngLat(map.getCenter());
+  const canvas = map.getCanvas();
+  return {
+    centre: [centre.x, centre.y],
+    pixelsPerUnit: 512 * 2 ** map.getZoom(),
+    halfDiagonal: Math.hypot(canvas.clientWidth, canvas.clientHeight) / 2,
+  };
+}
+
 /** A map's view in Mercator units, for choosing the nodes it needs. */
 function viewOf(map: GpuMap): NodeView {
   const bounds = map.getBounds();
   const north = MercatorCoordinate.fromLngLat(bounds.getNorthWest());
   const south = MercatorCoordinate.fromLngLat(bounds.getSouthEast());
-  const centre = MercatorCoordinate.fromLngLat(map.getCenter());
-  const canvas = map.getCanvas();
   return {
+    ...detailViewOf(map),
     bounds: [
       Math.min(north.x, south.x),
       Math.min(north.y, south.y),
       Math.max(north.x, south.x),
       Math.max(north.y, south.y),
     ],
-    centre: [centre.x, centre.y],
-    pixelsPerUnit: 512 * 2 ** map.getZoom(),
-    halfDiagonal: Math.hypot(canvas.clientWidth, canvas.clientHeight) / 2,
   };
 }
 
@@ -242,10 +282,7 @@ export function createPointCloudLayerWith(
   const readRange = options.readRange ?? fetchRange;
   let settings = getDefaultPointCloudVizSettings();
   let visible = true;
-  const maps = new Map<
-    GpuMap,
-    GlResources & { wanted: string[]; follow: () => void; map: GpuMap }
-  >();
+  const maps = new Map<GpuMap, GlResources>();
   const nodes = new Map<string, LoadedNode>();
   const fetching = new Map<string, Promise<void>>();
   let loading: Promise<number> = Promise.resolve(0);
@@ -260,19 +297,6 @@ export function createPointCloudLayerWith(
       }
     | undefined;
 
-  /** A buffer of one attribute, pointed at by the vertex array bound. */
-  const attribute = (
-    gl: WebGL2RenderingContext,
-    location: number,
-    data: Float32Array,
-  ): WebGLBuffer => {
-    const buffer = gl.createBuffer() as WebGLBuffer;
-    gl.bindBuffer(gl.ARRAY_BUFFER, buffer);
-    gl.bufferData(gl.ARRAY_BUFFER, data, gl.STATIC_DRAW);
-    gl.enableVertexAttribArray(location);
-    gl.vertexAttribPointer(location, 3, gl.FLOAT, false, 0, 0);
-    return buffer;
-  };
   const colours = (node: LoadedNode) =>
     coloursFor(
       node.chunk,
@@ -280,52 +304,21 @@ export function createPointCloudLayerWith(
       settings.colorBy,
       source?.root.header.point_data_record_format ?? 0,
     );
-  // Buffers are made and filled only while the renderer hands its context to the
-  // layer: binds made at other times would go behind the renderer's own record of
-  // what is bound.
-  const upload = (resources: GlResources, node: LoadedNode) => {
-    const { gl, locations } = resources;
-    const vertices = gl.createVertexArray() as WebGLVertexArrayObject;
-    gl.bindVertexArray(vertices);
-    const position = attribute(gl, locations.position, node.chunk.positionData);
-    const colour = attribute(gl, locations.colour, colours(node));
-    resources.buffers.set(node.key, {
-      vertices,
-      position,
-      colour,
-      colorBy: settings.colorBy,
-      count: node.count,
-      node: node.node,
-      parent: node.parent,
-    });
-  };
-  const recolour = (resources: GlResources, held: NodeBuffers, node: LoadedNode) => {
-    const { gl, locations } = resources;
-    gl.bindVertexArray(held.vertices);
-    gl.deleteBuffer(held.colour);
-    held.colour = attribute(gl, locations.colour, colours(node));
-    held.colorBy = settings.colorBy;
-  };
-  const release = (resources: GlResources, key: string) => {
-    const buffers = resources.buffers.get(key);
-    if (!buffers) return;
-    resources.gl.deleteVertexArray(buffers.vertices);
-    resources.gl.deleteBuffer(buffers.position);
-    resources.gl.deleteBuffer(buffers.colour);
-    resources.buffers.delete(key);
-  };
-  /** Lets go of everything a map holds: its listener, its nodes' buffers and its program. */
+  const release = (resources: GlResources, key: string) => resources.store.release(key);
+  /** Lets go of everything a map holds: its listener, its nodes' points and its program. */
   const releaseMap = (map: GpuMap) => {
     const resources = maps.get(map);
     if (!resources) return;
     map.off('moveend', resources.follow);
-    for (const key of [...resources.buffers.keys()]) release(resources, key);
+    resources.store.dispose();
     resources.gl.deleteProgram(resources.program);
     maps.delete(map);
   };
   const repaint = () => {
     for (const map of maps.keys()) map.triggerRepaint();
   };
+  /** Counts changes to the loaded nodes, the nodes wanted and the colours, so a frame after none uploads nothing. */
+  let changes = 0;
   let origin: [number, number, number] = [0, 0, 0];
 
   /** Fetches and decodes a node's chunk once; every map gets its buffers. */
@@ -346,6 +339,7 @@ export function createPointCloudLayerWith(
       const parent = node.level > 0 ? current.byKey.get(parentKey(node)) : undefined;
       const loaded = { key, node, parent, origin, chunk, count: node.point_count };
       nodes.set(key, loaded);
+      changes++;
       repaint();
     })();
     fetching.set(key, done);
@@ -375,9 +369,39 @@ export function createPointCloudLayerWith(
     held.wanted = chooseNodes(source.rootNode, source.children, viewOf(map), {
       maxDepth: settings.maxTileDepth,
     });
+    changes++;
     forgetUnwanted();
     repaint();
     return Promise.all(held.wanted.map(fetchNode));
+  };
+
+  /** Puts the nodes loaded since on the map's GPU, and their new colours. */
+  const upload = ({ store }: GlResources, wanted: string[]) => {
+    let incoming = 0;
+    for (const key of wanted) {
+      const node = nodes.get(key);
+      if (node && !store.get(key)) incoming += node.count;
+    }
+    if (incoming > 0) store.reserve(incoming, wanted);
+    for (const key of wanted) {
+      const node = nodes.get(key);
+      if (!node) continue;
+      const held = store.get(key);
+      if (!held) {
+        store.put(key, node.chunk.positionData, colours(node), {
+          colorBy: settings.colorBy,
+          node: node.node,
+          parent: node.parent,
+        });
+      } else if (held.meta.colorBy !== settings.colorBy) {
+        store.recolour(key, colours(node));
+        held.meta.colorBy = settings.colorBy;
+      }
+    }
+    // Nodes arrive in any order, and earlier views left theirs between: once the view's
+    // nodes are all in, they are moved together so that a frame draws them in a few calls.
+    if (store.runs(wanted) > PACKED_RUNS && wanted.every((key) => nodes.has(key)))
+      store.pack(wanted);
   };
 
   const layer: CustomLayerInterface = {
@@ -388,13 +412,17 @@ export function createPointCloudLayerWith(
       // Added again without being removed: what the first add made would be lost, never freed.
       releaseMap(map);
       const program = compile(gl);
+      const locations = locationsOf(gl, program);
       const follow = () => void chooseFor(map).catch(failed);
-      const resources = {
+      const resources: GlResources = {
         gl,
         program,
-        locations: locationsOf(gl, program),
-        buffers: new Map(),
-        wanted: [] as string[],
+        locations,
+        store: createPointStore<NodeMeta>(gl, locations),
+        matrix: new Float32Array(16),
+        planes: new Float64Array(24),
+        wanted: [],
+        uploaded: -1,
         follow,
         map,
       };
@@ -407,23 +435,20 @@ export function createPointCloudLayerWith(
     },
     render(gl: WebGL2RenderingContext, input: CustomRenderMethodInput) {
       if (!visible) return;
-      let resources: (GlResources & { wanted: string[]; map: GpuMap }) | undefined;
+      let resources: GlResources | undefined;
       for (const held of maps.values()) if (held.gl === gl) resources = held;
       if (!resources || resources.wanted.length === 0) return;
-      const { program, locations, buffers } = resources;
+      const { program, locations, store, wanted } = resources;
       // Nodes loaded since the last frame, and colours asked for since, reach the GPU first.
-      for (const key of resources.wanted) {
-        const node = nodes.get(key);
-        if (!node) continue;
-        const held = buffers.get(key);
-        if (!held) upload(resources, node);
-        else if (held.colorBy !== settings.colorBy) recolour(resources, held, node);
+      if (resources.uploaded !== changes) {
+        resources.uploaded = changes;
+        upload(resources, wanted);
       }
-      if (buffers.size === 0) return;
+      if (store.size === 0) return;
       // biome-ignore lint/correctness/useHookAtTopLevel: a WebGL call, not a React hook
       gl.useProgram(program);
-      const matrix = translated(input.defaultProjectionData.mainMatrix, origin);
-      gl.uniformMatrix4fv(locations.matrix, false, matrix);
+      const projection = input.defaultProjectionData.mainMatrix;
+      gl.uniformMatrix4fv(locations.matrix, false, translate(resources.matrix, projection, origin));
       const fixedSize = settings.pointDimensions === 'FixedSizeBillboard';
       const ratio = typeof devicePixelRatio === 'number' ? devicePixelRatio : 1;
       gl.uniform1f(locations.pixels, settings.sizeInPixels * ratio);
@@ -439,16 +464,12 @@ export function createPointCloudLayerWith(
       );
       // The nodes were chosen when the view last settled: while it moves, those that
       // went off the screen, or whose detail the view no longer needs, are passed over.
-      const planes = frustumPlanes(input.defaultProjectionData.mainMatrix);
-      const view = viewOf(resources.map);
-      for (const key of resources.wanted) {
-        const held = buffers.get(key);
-        if (!held || !inFrustum(held.node, planes, origin[2]) || !addsDetail(held.parent, view))
-          continue;
-        gl.bindVertexArray(held.vertices);
-        gl.drawArrays(gl.POINTS, 0, held.count);
-      }
-      gl.bindVertexArray(null);
+      const planes = frustumPlanes(projection, resources.planes);
+      const view = detailViewOf(resources.map);
+      store.draw(
+        wanted,
+        ({ meta }) => inFrustum(meta.node, planes, origin[2]) && addsDetail(meta.parent, view),
+      );
     },
   };
 
@@ -501,6 +522,7 @@ export function createPointCloudLayerWith(
     updateAppearance(next) {
       const before = settings;
       settings = toPcVizSettings(next);
+      changes++;
       if (before.maxTileDepth !== settings.maxTileDepth && source) {
         // A deeper level may need pages not read yet.
         const address = source.address;

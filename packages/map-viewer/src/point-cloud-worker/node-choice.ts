@@ -42,8 +42,11 @@ const overlaps = (node: CopcNode, [minX, minY, maxX, maxY]: NodeView['bounds']) 
   node.extent.min[1] <= maxY &&
   node.extent.max[1] >= minY;
 
+/** What a node's spacing on the screen depends on: the view without its bounds. */
+export type DetailView = Omit<NodeView, 'bounds'>;
+
 /** How far apart a node's points stand on the screen: its width over the points across it, nearer the centre larger. */
-export function screenSpacing(node: CopcNode, view: NodeView): number {
+export function screenSpacing(node: CopcNode, view: DetailView): number {
   const width = Math.max(
     node.extent.max[0] - node.extent.min[0],
     node.extent.max[1] - node.extent.min[1],
@@ -51,7 +54,10 @@ export function screenSpacing(node: CopcNode, view: NodeView): number {
   const across = Math.sqrt(Math.max(1, node.point_count));
   const x = (node.extent.min[0] + node.extent.max[0]) / 2;
   const y = (node.extent.min[1] + node.extent.max[1]) / 2;
-  const distance = Math.hypot(x - view.centre[0], y - view.centre[1]) * view.pixelsPerUnit;
+  // Run for every node drawn in every frame: a square root, quicker than Math.hypot.
+  const dx = x - view.centre[0];
+  const dy = y - view.centre[1];
+  const distance = Math.sqrt(dx * dx + dy * dy) * view.pixelsPerUnit;
   const farness = Math.max(1, distance / Math.max(1, view.halfDiagonal));
   return ((width / across) * view.pixelsPerUnit) / farness;
 }
@@ -127,11 +133,13 @@ export function chooseNodes(
 
 /**
  * The planes bounding what a column-major clip matrix shows, four numbers each
- * (a, b, c, d: a point is inside while a·x + b·y + c·z + d ≥ 0).
+ * (a, b, c, d: a point is inside while a·x + b·y + c·z + d ≥ 0), written into `planes`.
  */
-export function frustumPlanes(matrix: ArrayLike<number>): Float64Array {
+export function frustumPlanes(
+  matrix: ArrayLike<number>,
+  planes: Float64Array = new Float64Array(24),
+): Float64Array {
   const m = (row: number, column: number) => matrix[column * 4 + row] as number;
-  const planes = new Float64Array(24);
   for (let axis = 0; axis < 3; axis++) {
     for (let side = 0; side < 2; side++) {
       const sign = side === 0 ? 1 : -1;
@@ -164,6 +172,6 @@ export function inFrustum(node: CopcNode, planes: Float64Array, ground = 0): boo
 }
 
 /** Whether a node chosen for an earlier view still adds detail to this one: its parent's points stand far enough apart. */
-export function addsDetail(parent: CopcNode | undefined, view: NodeView): boolean {
+export function addsDetail(parent: CopcNode | undefined, view: DetailView): boolean {
   return !parent || screenSpacing(parent, view) > REFINE_ABOVE_PIXELS;
 }
