@@ -304,7 +304,6 @@ export function createPointCloudLayerWith(
       settings.colorBy,
       source?.root.header.point_data_record_format ?? 0,
     );
-  const release = (resources: GlResources, key: string) => resources.store.release(key);
   /** Lets go of everything a map holds: its listener, its nodes' points and its program. */
   const releaseMap = (map: GpuMap) => {
     const resources = maps.get(map);
@@ -358,7 +357,7 @@ export function createPointCloudLayerWith(
       if (wanted.has(key)) continue;
       nodes.delete(key);
       fetching.delete(key);
-      for (const resources of maps.values()) release(resources, key);
+      for (const resources of maps.values()) resources.store.release(key);
     }
   };
 
