@@ -41,6 +41,8 @@ const Table = styled.table`
   tbody tr { cursor: pointer; border-top: 1px solid ${colors.framingInternal}; }
   tbody tr:hover { background: ${colors.offWhite}; }
   td { padding: ${spacingValue(2)} ${spacingValue(3)}; vertical-align: middle; }
+  /* A label of one long word breaks, so it cannot push the key and its menu out of view. */
+  td strong { overflow-wrap: anywhere; }
   td.align-right { text-align: right; }
   .placeholder { padding: ${spacingValue(4)} ${spacingValue(3)}; color: ${colors.mutedText}; }
 `;

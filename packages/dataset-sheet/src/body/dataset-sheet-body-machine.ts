@@ -135,8 +135,13 @@ export function createDatasetSheetBodyMachine(tabs: BodyTabs) {
               states: {
                 idle: {
                   on: {
-                    GO_TO_DATASET_VIEW: 'documentViewer',
-                    GO_TO_DATASET_VIEW_ATTACHMENT: 'attachmentDocumentViewer',
+                    // A child sheet over this one shows the document itself: a second
+                    // viewer here would lie under it and answer the same keys.
+                    GO_TO_DATASET_VIEW: { cond: 'mayTakeTabRoute', target: 'documentViewer' },
+                    GO_TO_DATASET_VIEW_ATTACHMENT: {
+                      cond: 'mayTakeTabRoute',
+                      target: 'attachmentDocumentViewer',
+                    },
                   },
                 },
                 documentViewer: {
@@ -289,6 +294,7 @@ export function createDatasetSheetBodyMachine(tabs: BodyTabs) {
     {
       guards: {
         isIndexEvent: (_ctx, event) => event.meta?.indexEvent === true,
+        mayTakeTabRoute,
         canGoToRepo: (ctx) => mayTakeTabRoute(ctx) && tabsOf(ctx).hasRepo,
         canGoToServices: (ctx) => mayTakeTabRoute(ctx) && tabsOf(ctx).hasServices,
         canGoToHistory: (ctx) => mayTakeTabRoute(ctx) && tabsOf(ctx).hasHistory,
@@ -406,9 +412,11 @@ export function createDatasetSheetBodyMachine(tabs: BodyTabs) {
               ctx.dataset,
             );
           }
+          // The viewer closes onto its parent's attachment address, which the attachment's
+          // own record gives; the sheet's record would name an attachment by the sheet's id.
           return tabs.documentViewer({
             dataset: attachment?.document ?? {},
-            parentDataset: ctx.dataset,
+            parentDataset: attachment ?? ctx.dataset,
           });
         },
       },

@@ -63,5 +63,27 @@ describe.skipIf(!existsSync(chromiumPath))(
       if (shots) await page.screenshot({ path: `${shots}/api-keys-table.png` });
       await page.close();
     });
+
+    it("keeps a long key name inside the table, each row's menu in reach at 800 px", async () => {
+      showcase.standin.state.createApiKey({
+        name: `Survey${'k'.repeat(200)}`,
+        scope: 'query tiles',
+        site: showcase.site,
+        referrers: [],
+        expiresAt: null,
+      });
+      const page = await showcase.open({ view: 'keys', site: showcase.site });
+      await page.setViewportSize({ width: 800, height: 900 });
+      const table = page.getByTestId('api-keys-table');
+      await table.getByText(/^Surveyk+$/).waitFor({ timeout: 60_000 });
+      const panel = await table.boundingBox();
+      const menus = await table.getByRole('button', { name: 'Show menu' }).all();
+      expect(menus.length).toBeGreaterThanOrEqual(2);
+      for (const menu of menus) {
+        const box = await menu.boundingBox();
+        expect(box && panel && box.x + box.width <= panel.x + panel.width).toBe(true);
+      }
+      await page.close();
+    });
   },
 );
