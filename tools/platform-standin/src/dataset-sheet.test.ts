@@ -52,6 +52,18 @@ describe("the sheet's records", () => {
     expect(bareSet.items.every((item: unknown) => typeof item === 'string')).toBe(true);
   });
 
+  it('answers an attachment by its own address, which names it under its dataset', async () => {
+    const full = await (await api('/layers/71804/', { headers: { Expand: 'attachments' } })).json();
+    const [attachment] = full.attachments;
+    expect(new URL(attachment.url_html).pathname).toBe(
+      '/layer/71804-wellington-bus-stops/attachments/901/',
+    );
+    const own = await fetch(attachment.url);
+    expect(own.status).toBe(200);
+    expect((await own.json()).document.title).toBe('Bus Stop Survey Method');
+    expect((await api('/layers/71804/attachments/999/')).status).toBe(404);
+  });
+
   it.each([
     ['an unknown layer', '/layers/404404/pin/'],
     ['an unknown dataset', '/datasets/dNoSuch/versions/'],

@@ -193,6 +193,7 @@ export function buildSheetCatalogue(origin: string): SheetCatalogue {
       {
         id: 901,
         url: `${base}/layers/${layerId}/attachments/901/`,
+        url_html: `${origin}/layer/${layerId}-wellington-bus-stops/attachments/901/`,
         url_download: `${base}/documents/${documentId}/download/`,
         document,
       },

@@ -210,6 +210,14 @@ export function createDatasetSheetService(
     const versionPath = /^versions\/(\d+)\/(.*)$/.exec(sub);
     if (versionPath)
       return versionFile(entry, Number(versionPath[1]), versionPath[2] as string, url);
+    const attachmentPath = /^attachments\/(\d+)$/.exec(sub);
+    if (attachmentPath && method === 'GET') {
+      const attachments: SheetRecord[] = Array.isArray(entry.record.attachments)
+        ? entry.record.attachments
+        : [];
+      const attachment = attachments.find((item) => String(item.id) === attachmentPath[1]);
+      return attachment ? Response.json(attachment) : notFound();
+    }
     if (sub === 'sample') {
       return entry.sample ? Response.json({ sample: entry.sample }) : notFound();
     }
