@@ -43,7 +43,9 @@ export function TableDatasetViewer() {
   const [held, setHeld] = useState(selected);
   const [shown, setShown] = useState<Recordset>();
   const [attach, size] = useContainerSize();
-  if (takesNewConfig(held, selected)) setHeld(selected);
+  // Only another config object is taken: taking the held one again (a config with no
+  // recordset yet, as a table just added) would draw the viewer again without end.
+  if (held !== selected && takesNewConfig(held, selected)) setHeld(selected);
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: picks again for a new copy or size
   useEffect(() => {
