@@ -355,87 +355,93 @@ export const TableViewerGrid = forwardRef<TableViewerGridHandle, TableViewerGrid
     });
     return (
       <div data-testid="table-viewer-grid" data-column-edges={edges.join(',')}>
-        <DataEditor
-          ref={editor}
-          columns={columns}
-          rows={rowCount}
-          width={width}
-          height={height}
-          getCellContent={getCellContent}
-          headerHeight={30}
-          rowHeight={ROW_HEIGHT}
-          rowMarkers={
-            showSelectRowColumn
-              ? { kind: 'clickable-number', width: 30, theme: { bgCell: colors.nearWhite } }
-              : 'none'
-          }
-          rowSelect="multi"
-          rowSelectionMode="multi"
-          smoothScrollX
-          smoothScrollY
-          getCellsForSelection
-          theme={tableViewerGridTheme}
-          customRenderers={[buttonCellRenderer, rangeCellRenderer]}
-          minColumnWidth={minColumnWidth}
-          gridSelection={selection}
-          onGridSelectionChange={onGridSelectionChange}
-          onVisibleRegionChanged={(range) =>
-            setRegion((last) => (sameRegion(last, range) ? last : range))
-          }
-          onHeaderClicked={onHeaderClicked}
-          onColumnResize={(column, newSize) =>
-            setWidths((held) => ({ ...held, [column.id as string]: newSize }))
-          }
-          onColumnMoved={(from, to) =>
-            setOrder((held) => {
-              const next = [...(held.length ? held : fields.map((f) => f.name))];
-              const [moved] = next.splice(from, 1);
-              next.splice(to, 0, moved);
-              return next;
-            })
-          }
-          drawHeader={({ ctx, column, rect, theme, isSelected }, drawContent) => {
-            if (isSelected) {
-              ctx.fillStyle = theme.textHeader;
-              ctx.fillRect(rect.x, rect.y, rect.width, rect.height);
+        {/* Without columns (a table whose fields never came) there is no grid: the grid looks
+            up the column under every click in the window, and throws when it has none. */}
+        {columns.length === 0 ? null : (
+          <DataEditor
+            ref={editor}
+            columns={columns}
+            rows={rowCount}
+            width={width}
+            height={height}
+            getCellContent={getCellContent}
+            headerHeight={30}
+            rowHeight={ROW_HEIGHT}
+            rowMarkers={
+              showSelectRowColumn
+                ? { kind: 'clickable-number', width: 30, theme: { bgCell: colors.nearWhite } }
+                : 'none'
             }
-            if (sort && column.id === sort.id) {
-              const x = rect.x + rect.width - 20;
-              const y = rect.y + 8;
-              ctx.beginPath();
-              if (sort.direction === 'desc') {
-                ctx.moveTo(x + 4.5, y + 6);
-                ctx.lineTo(x + 11.5, y + 6);
-                ctx.lineTo(x + 8, y + 10);
-              } else {
-                ctx.moveTo(x + 4.5, y + 10);
-                ctx.lineTo(x + 11.5, y + 10);
-                ctx.lineTo(x + 8, y + 6);
+            rowSelect="multi"
+            rowSelectionMode="multi"
+            smoothScrollX
+            smoothScrollY
+            getCellsForSelection
+            theme={tableViewerGridTheme}
+            customRenderers={[buttonCellRenderer, rangeCellRenderer]}
+            minColumnWidth={minColumnWidth}
+            gridSelection={selection}
+            onGridSelectionChange={onGridSelectionChange}
+            onVisibleRegionChanged={(range) =>
+              setRegion((last) => (sameRegion(last, range) ? last : range))
+            }
+            onHeaderClicked={onHeaderClicked}
+            onColumnResize={(column, newSize) =>
+              setWidths((held) => ({ ...held, [column.id as string]: newSize }))
+            }
+            onColumnMoved={(from, to) =>
+              setOrder((held) => {
+                const next = [...(held.length ? held : fields.map((f) => f.name))];
+                const [moved] = next.splice(from, 1);
+                next.splice(to, 0, moved);
+                return next;
+              })
+            }
+            drawHeader={({ ctx, column, rect, theme, isSelected }, drawContent) => {
+              if (isSelected) {
+                ctx.fillStyle = theme.textHeader;
+                ctx.fillRect(rect.x, rect.y, rect.width, rect.height);
               }
-              ctx.closePath();
-              ctx.fillStyle = isSelected ? theme.textHeaderSelected : theme.textHeader;
-              ctx.strokeStyle = ctx.fillStyle;
-              ctx.fill();
-              ctx.stroke();
+              if (sort && column.id === sort.id) {
+                const x = rect.x + rect.width - 20;
+                const y = rect.y + 8;
+                ctx.beginPath();
+                if (sort.direction === 'desc') {
+                  ctx.moveTo(x + 4.5, y + 6);
+                  ctx.lineTo(x + 11.5, y + 6);
+                  ctx.lineTo(x + 8, y + 10);
+                } else {
+                  ctx.moveTo(x + 4.5, y + 10);
+                  ctx.lineTo(x + 11.5, y + 10);
+                  ctx.lineTo(x + 8, y + 6);
+                }
+                ctx.closePath();
+                ctx.fillStyle = isSelected ? theme.textHeaderSelected : theme.textHeader;
+                ctx.strokeStyle = ctx.fillStyle;
+                ctx.fill();
+                ctx.stroke();
+              }
+              drawContent();
+            }}
+            onItemHovered={(args) =>
+              setHoverRow(args.kind === 'cell' ? args.location[1] : undefined)
             }
-            drawContent();
-          }}
-          onItemHovered={(args) => setHoverRow(args.kind === 'cell' ? args.location[1] : undefined)}
-          getRowThemeOverride={(row) => {
-            const lit = menu ? row === menu.row : row === hoverRow;
-            return lit
-              ? { bgCell: colors.spreadsheetHover, accentLight: colors.spreadsheetSelectedHover }
-              : undefined;
-          }}
-          onCellContextMenu={([column, row], event) => {
-            event.preventDefault();
-            if (menu?.row === row) {
-              setMenu(undefined);
-              return;
-            }
-            setMenu({ row, column, ...pointer.current });
-          }}
-        />
+            getRowThemeOverride={(row) => {
+              const lit = menu ? row === menu.row : row === hoverRow;
+              return lit
+                ? { bgCell: colors.spreadsheetHover, accentLight: colors.spreadsheetSelectedHover }
+                : undefined;
+            }}
+            onCellContextMenu={([column, row], event) => {
+              event.preventDefault();
+              if (menu?.row === row) {
+                setMenu(undefined);
+                return;
+              }
+              setMenu({ row, column, ...pointer.current });
+            }}
+          />
+        )}
         {menu ? (
           <TableViewerContextMenu
             x={menu.x}

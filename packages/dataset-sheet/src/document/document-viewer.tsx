@@ -5,7 +5,8 @@ import { useInApp } from '@terralune/utils';
 import { createMachine } from '@terralune/xstate4-compat';
 import { lazy, Suspense, useEffect } from 'react';
 import { createPortal } from 'react-dom';
-import { type SheetDataset, sheetDependency } from '../dependencies';
+import type { SheetDataset } from '../dependencies';
+import { closeDocumentViewer } from './close-document';
 
 // The PDF renderer is large: it loads the first time a document is opened.
 const PdfViewer = lazy(() => import('../pdf/pdf-viewer'));
@@ -57,9 +58,8 @@ const Overlay = styled.div<{ inApp: boolean }>`
 
 function DocumentViewerView({ selectors, inState }: LegacyViewProps<DocumentViewerContext>) {
   const inApp = useInApp();
-  const navigate = sheetDependency('navigateToDatasetRoute');
-  const routes = sheetDependency('routes');
-  const close = () => navigate(routes.dataset, selectors.dataset);
+  // Escape and a click beside the pages leave as the viewer's own Close does.
+  const close = () => closeDocumentViewer(selectors.dataset, selectors.parentDataset);
   useEffect(() => {
     const onKey = (event: KeyboardEvent) => {
       if ((event.key !== 'Escape' && event.key !== 'Esc') || event.defaultPrevented) return;

@@ -17,7 +17,8 @@ import {
 import { DateLabel } from '@terralune/utils';
 import { createMachine } from '@terralune/xstate4-compat';
 import { useEffect, useRef, useState } from 'react';
-import { type SheetDataset, sheetDependency } from '../dependencies';
+import type { SheetDataset } from '../dependencies';
+import { closeDocumentViewer } from '../document/close-document';
 import { getLicenseBadge } from '../info/catalogue-sections';
 import type { PdfDocumentLike } from './find-words';
 import { PdfDocumentView, type PdfDocumentViewHandle } from './pdf-document-view';
@@ -162,15 +163,7 @@ export function PdfViewerView({ selectors }: LegacyViewProps<PdfViewerContext>) 
   const [eventBus, setEventBus] = useState<PdfEventBus | undefined>();
   const [failed, setFailed] = useState(false);
   const pages = useRef<PdfDocumentViewHandle>(null);
-  const close = () => {
-    const navigate = sheetDependency('navigateToDatasetRoute');
-    const routes = sheetDependency('routes');
-    if (parentDataset) {
-      navigate(routes.datasetAttachment, parentDataset, {
-        params: { attachmentId: String(parentDataset.id) },
-      });
-    } else navigate(routes.dataset, dataset);
-  };
+  const close = () => closeDocumentViewer(dataset, parentDataset);
   return (
     <Frame data-testid="pdf-viewer">
       <PdfHeader dataset={dataset} onClose={close} />

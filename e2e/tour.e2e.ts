@@ -1,0 +1,107 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildApp, type RunningApp, signIn, startApp } from './app-harness';
+
+// A new user's tour of the running app, kept to the steps where it broke: a dataset's
+// attached document opened, searched and left by the keyboard and by its Close; a table that
+// the query service cannot give put on a viewer of its own. Each step also holds the page
+// free of uncaught errors.
+let app: RunningApp;
+const uncaught: string[] = [];
+
+const goTo = (address: string) =>
+  app.page.evaluate((path) => {
+    window.history.pushState({}, '', path);
+    window.dispatchEvent(new PopStateEvent('popstate', { state: {} }));
+  }, address);
+const path = () => app.page.evaluate(() => window.location.pathname);
+const broken = () => app.page.getByText('Something has gone wrong').count();
+
+beforeAll(async () => {
+  buildApp();
+  app = await startApp();
+  app.page.on('pageerror', (error) => uncaught.push(error.message));
+  await signIn(app, 'home-screen', 'tour');
+  await app.page.setViewportSize({ width: 1440, height: 900 });
+});
+
+afterAll(async () => {
+  await app?.close();
+});
+
+describe('a new user’s tour', () => {
+  it('puts a table the query service cannot give on a viewer of its own, and says the table failed', async () => {
+    const { page } = app;
+    // Only the survey points are in the query service; any other table is refused there.
+    const table = app.standin.catalogue.find(
+      (entry) => entry.type === 'table' && !entry.mine && entry.id !== 7010,
+    );
+    if (!table) throw new Error('the stand-in lists no table');
+    await page.locator('#browse-data-search').fill(table.title);
+    const card = page
+      .locator('[data-dataset-tile]')
+      .filter({ hasText: table.title })
+      .filter({ has: page.getByTestId('add-to-map-viewer') })
+      .first();
+    await card.waitFor({ timeout: 60_000 });
+    await card.getByTestId('add-to-map-viewer').click();
+    await page
+      .getByText('An error occurred loading the table')
+      .waitFor({ timeout: 60_000 })
+      .catch(async (error) => {
+        await app.screenshot('tour-table-missing');
+        throw new Error(`${error.message}\npage errors: ${uncaught.join('\n')}`);
+      });
+    // The grid is redrawn as the failed load settles; it must bear that.
+    await page.evaluate(
+      () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+    );
+    await app.screenshot('tour-table-failed');
+    expect(await broken()).toBe(0);
+    expect(uncaught).toEqual([]);
+  });
+
+  it("opens an attachment's document in one viewer, finds nothing in it, and leaves it for the attachment", async () => {
+    const { page } = app;
+    const attachment = '/layer/71804-wellington-bus-stops/attachments/901/';
+    await goTo('/layer/71804-wellington-bus-stops/');
+    await page.getByTestId('attachments-list').getByText('Bus Stop Survey Method').click();
+    // The attachment's child sheet over the layer's.
+    await page
+      .getByTestId('browse-data--sheet__title')
+      .filter({ hasText: 'Bus Stop Survey Method' })
+      .waitFor({ timeout: 30_000 })
+      .catch(async (error) => {
+        await app.screenshot('tour-attachment-missing');
+        throw error;
+      });
+    expect(await broken()).toBe(0);
+    expect(await path()).toBe(attachment);
+
+    for (const leave of ['Escape', 'Close'] as const) {
+      await page.getByRole('button', { name: 'Expand Viewer' }).click();
+      const find = page.getByRole('textbox', { name: 'Find in document' });
+      await find.first().waitFor({ timeout: 60_000 });
+      // One viewer: the child sheet's, none left under it by the layer's sheet.
+      expect(await page.getByTestId('document-viewer').count()).toBe(1);
+      expect(await find.count()).toBe(1);
+      await find.fill('no such words');
+      await page.keyboard.press('Enter');
+      await expect(page.getByTestId('pdf-result-not-found').textContent()).resolves.toBe(
+        'No matches found',
+      );
+      if (leave === 'Escape') {
+        for (const width of [1440, 800]) {
+          await page.setViewportSize({ width, height: 900 });
+          await app.screenshot(`tour-pdf-find-${width}`);
+        }
+        await page.setViewportSize({ width: 1440, height: 900 });
+        await page.keyboard.press('Escape');
+      } else {
+        await page.getByTestId('pdf-viewer').getByRole('button', { name: 'Close' }).click();
+      }
+      await page.getByTestId('document-viewer').waitFor({ state: 'detached', timeout: 30_000 });
+      await expect.poll(path, { message: `left by ${leave}` }).toBe(attachment);
+    }
+    expect(uncaught).toEqual([]);
+  });
+});
