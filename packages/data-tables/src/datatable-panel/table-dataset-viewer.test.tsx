@@ -18,13 +18,7 @@ describe('the single-table viewer of a table just added', () => {
   it('draws once the config holds the table and no recordset', () => {
     const store = createMapViewerStore({}, undefined);
     const table = toMapDataset({
-      datasetOrService: {
-        id: 7004,
-        type: 'table',
-        kind: 'table',
-        title: 'Inspections',
-        url: 'https://data.terralune.test/services/api/v1.x/tables/7004/',
-      },
+      datasetOrService: { id: 7100, type: 'table', kind: 'table', title: 'Bridge Checks' },
     });
     if (!table) throw new Error('the table makes no map dataset');
     store.dispatch(ADD_MAP_CONFIG({ ...createEmptyMapConfig(), layers: [table] } as never));
