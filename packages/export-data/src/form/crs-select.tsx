@@ -1,5 +1,6 @@
 import styled from '@emotion/styled';
 import { Select } from '@terralune/pebble';
+import { useId } from 'react';
 import type { CrsSchema } from '../exports-api';
 
 export interface CrsSelectProps {
@@ -37,9 +38,12 @@ export function CrsSelect({
   displayMessageOnly,
   testId,
 }: CrsSelectProps) {
+  // The label names the list only through the list's id.
+  const id = useId();
   return (
     <Box>
       <Select
+        id={id}
         required
         hidePill
         label={<span className="crs-select-label">{label}</span>}
