@@ -6,6 +6,8 @@ export interface TestUser {
   email: string;
   firstName: string;
   lastName: string;
+  /** Capabilities granted on top of the seat's, as the platform names them ("can_publish_map_viewers"). */
+  capabilities?: Record<string, boolean>;
 }
 
 /** An authorisation code waiting to be exchanged. */

@@ -290,7 +290,10 @@ const uncommittedChangesMachine = createMachine<UncommittedChangesContext, Event
   },
   {
     guards: {
-      canCommit: (ctx) => ctx.commitMessage !== '' && ctx.selectedDatasetsToCommit.length > 0,
+      // A message of blanks is no message: the tool refuses it, and a refused commit
+      // leaves the panel with no way to try again.
+      canCommit: (ctx) =>
+        ctx.commitMessage.trim() !== '' && ctx.selectedDatasetsToCommit.length > 0,
     },
   },
 );

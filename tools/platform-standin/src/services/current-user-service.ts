@@ -63,6 +63,7 @@ export function signedInBody(user: TestUser, origin: string) {
   );
   return {
     ...base,
+    capabilities: { ...base.capabilities, ...user.capabilities },
     contexts: contextsServedFrom(base.contexts, origin),
     id: user.id,
     email: user.email,
