@@ -63,7 +63,10 @@ export function signedInBody(user: TestUser, origin: string) {
   );
   return {
     ...base,
-    capabilities: { ...base.capabilities, ...user.capabilities },
+    capabilities: {
+      ...(base.capabilities as Record<string, boolean> | undefined),
+      ...user.capabilities,
+    },
     contexts: contextsServedFrom(base.contexts, origin),
     id: user.id,
     email: user.email,
