@@ -152,4 +152,26 @@ describe('the viewer service', () => {
     expect(copy.id).not.toBe(record.id);
     expect((await call('groups/')).status).toBe(200);
   });
+
+  it('publishes a saved viewer and links it by an address that reads the published one', async () => {
+    const record = await (
+      await call('users/me/viewers/', { method: 'POST', body: { title: 'Mine', items: [layer] } })
+    ).json();
+    const [group] = await (await call('groups/')).json();
+    const published = await call('viewers/', {
+      method: 'POST',
+      body: { source_viewer: record.id, group: group.id },
+    });
+    expect(published.status).toBe(201);
+    const { id: publicId } = await published.json();
+    const { source_viewer: link } = await (await call(`users/me/viewers/${record.id}/`)).json();
+    // The platform names it by its whole address, as it does a private copy's source.
+    expect(link).toBe(`${standin.origin}/services/api/v1.x/viewers/${publicId}/`);
+    const read = await fetch(link, { headers: { Authorization: `key ${keyA}` } });
+    expect(await read.json()).toMatchObject({ id: publicId, title: 'Mine' });
+
+    expect((await call(`viewers/${publicId}/`, { method: 'DELETE' })).status).toBe(204);
+    const after = await (await call(`users/me/viewers/${record.id}/`)).json();
+    expect(after.source_viewer).toBeUndefined();
+  });
 });

@@ -73,7 +73,10 @@ export function createPublishedViewerWrites(desk: PublishedViewerDesk) {
   const clientOf = (request: Request, body?: unknown) =>
     request.headers.get('source-client') ??
     (isRecord(body) && typeof body.source_client === 'string' ? body.source_client : '');
-  const address = (publicId: string) => `${API_BASE_PATH}viewers/${publicId}/`;
+  // A saved viewer names the one it is published as by its whole address, as a private
+  // copy names its source: the client reads that address as it stands.
+  const address = (request: Request, publicId: string) =>
+    `${new URL(request.url).origin}${API_BASE_PATH}viewers/${publicId}/`;
 
   async function publish(request: Request, userId: number): Promise<Response> {
     if (request.method !== 'POST') return methodNotAllowed(request.method);
@@ -99,7 +102,7 @@ export function createPublishedViewerWrites(desk: PublishedViewerDesk) {
       permissions: [],
     };
     desk.published.set(publicId, viewer);
-    source.source_viewer = address(publicId);
+    source.source_viewer = address(request, publicId);
     source.generation_key = desk.newGenerationKey();
     desk.notify('published', {
       id: source.id,
@@ -122,7 +125,7 @@ export function createPublishedViewerWrites(desk: PublishedViewerDesk) {
     if (request.method === 'DELETE' && !permissions) {
       desk.published.delete(publicId);
       const source = desk.savedViewer(userId, viewer.source.savedId);
-      if (source?.source_viewer === address(publicId)) delete source.source_viewer;
+      if (source?.source_viewer === address(request, publicId)) delete source.source_viewer;
       desk.notify('deleted', {
         id: viewer.source.savedId,
         source_client: clientOf(request),
