@@ -144,10 +144,16 @@ const Row = styled.div`
   &.not-selected, &.has-warning { opacity: 0.7; }
   &.has-error { background: ${colors.dangerTint}; border-color: ${colors.danger}; }
   .export-item-status { width: 1rem; flex-shrink: 0; display: flex; justify-content: center; color: ${colors.danger}; }
-  .export-item-card { flex: 1; min-width: 0; }
-  .export-item-info { display: flex; flex-direction: column; align-items: flex-end; gap: 0.25rem; margin-left: auto; }
-  .export-item-info-line { display: flex; align-items: center; gap: 0.375rem; height: 25px; white-space: nowrap; }
-  .export-item-info-line > span:first-of-type { max-width: 8rem; overflow: hidden; text-overflow: ellipsis; }
+  .export-item-card { flex: 1; min-width: 0; container-type: inline-size; }
+  /*
+   * The info column floats beside the title and takes at most two fifths of the card (measured on the
+   * card, as the float's own width follows its content), so a narrow window
+   * keeps room for the title; a label longer than its room ends in an ellipsis, its whole text
+   * the tooltip.
+   */
+  .export-item-info { display: flex; flex-direction: column; align-items: flex-end; gap: 0.25rem; margin-left: auto; max-width: 40cqw; min-width: 0; }
+  .export-item-info-line { display: flex; align-items: center; gap: 0.375rem; height: 25px; max-width: 100%; white-space: nowrap; }
+  .export-item-info-line > .export-item-label, .export-item-format { min-width: 0; overflow: hidden; text-overflow: ellipsis; }
   .export-item-label { font-size: 0.8125rem; font-weight: 600; }
   .export-item-label.error { color: ${colors.danger}; }
   .export-item-size { font-size: 0.8125rem; color: ${colors.supplementary}; }
@@ -293,9 +299,19 @@ export function ExportBlockItem({
     <div className="export-item-info" data-testid="export-item-info">
       <div className="export-item-info-line">
         {warningType ? (
-          <span className={`export-item-label ${warningType}`}>{statusLabelOf(reasons)}</span>
+          <span className={`export-item-label ${warningType}`} title={statusLabelOf(reasons)}>
+            {statusLabelOf(reasons)}
+          </span>
         ) : block.selectedFormat ? (
-          <Pill theme="gray">{block.selectedFormat}</Pill>
+          <span
+            className="export-item-format"
+            data-testid="export-item-format"
+            title={block.selectedFormat}
+          >
+            <Pill theme="gray" truncateText>
+              {block.selectedFormat}
+            </Pill>
+          </span>
         ) : null}
         {usable ? <ExportOptionsPopover controls={controls} mode="item" onPick={pick} /> : null}
       </div>

@@ -52,6 +52,25 @@ describe.skipIf(!existsSync(chromiumPath))('the export form in Chromium', () => 
       // Two columns: the map on the right, the footer below it.
       expect(left && right && right.x >= left.x + left.width - 1).toBe(true);
       expect(footer && right && footer.y >= right.y + right.height - 1).toBe(true);
+      // Each row's format label is whole, or cut with an ellipsis and the whole name a tooltip.
+      const labels = await vector.getByTestId('export-item-format').evaluateAll((nodes) =>
+        nodes.map((node) => {
+          const text = node.firstElementChild as HTMLElement;
+          return {
+            name: node.textContent,
+            title: node.getAttribute('title'),
+            whole: text.scrollWidth <= text.clientWidth,
+            ellipsis: getComputedStyle(text).textOverflow === 'ellipsis',
+          };
+        }),
+      );
+      expect(labels).toHaveLength(2);
+      for (const label of labels) {
+        expect(label.name).toBe('GeoPackage / SQLite');
+        expect(label.title).toBe('GeoPackage / SQLite');
+        if (width === 1440) expect(label.whole).toBe(true);
+        else expect(label.whole || label.ellipsis).toBe(true);
+      }
       if (shots) await page.screenshot({ path: `${shots}/export-form-export-${width}.png` });
       await page.close();
     },
