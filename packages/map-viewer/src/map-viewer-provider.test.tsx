@@ -6,6 +6,7 @@ import {
   mapViewerDependencies,
   mapViewerStore,
   mapViewerSubjects,
+  SET_SELECTED_MAP_CONFIG,
 } from '@terralune/map-core';
 import { startPlatformStandin } from '@terralune/platform-standin';
 import { broadcast, onBroadcast } from '@terralune/statewood';
@@ -204,6 +205,36 @@ describe('the catalogue item dialog', () => {
       GlobalDependenciesContainer.provide({ callApi: previous }, true);
       await standin.close();
     }
+  });
+});
+
+describe("the map pane's failure banner", () => {
+  it('gives the pane to the next viewer chosen, and shows again when a viewer fails again', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    render(
+      <MapViewerProvider>
+        <MapViewerRoot />
+      </MapViewerProvider>,
+    );
+    await waitFor(() => expect(mapConfigs().length).toBeGreaterThan(0));
+    const good = mapConfigs()[0] as MapConfig;
+    // A viewer whose name is not text cannot be drawn.
+    const broken = { ...createEmptyMapConfig(), id: 'broken', name: { not: 'text' } as never };
+    await act(async () => mapViewerStore.dispatch(ADD_MAP_CONFIG(broken)));
+    expect(await screen.findByText('Something has gone wrong')).toBeInTheDocument();
+    const choose = (mapConfig: MapConfig) =>
+      act(async () => mapViewerStore.dispatch(SET_SELECTED_MAP_CONFIG({ mapConfig })));
+    await choose(good);
+    expect(await screen.findByTestId('map-name-editor-readonly')).toHaveProperty(
+      'textContent',
+      good.name,
+    );
+    expect(screen.queryByText('Something has gone wrong')).toBeNull();
+    await choose(mapConfigs().find((m) => m.id === 'broken') as MapConfig);
+    expect(await screen.findByText('Something has gone wrong')).toBeInTheDocument();
+    await choose(good);
+    await screen.findByTestId('map-name-editor-readonly');
+    vi.mocked(console.error).mockRestore();
   });
 });
 

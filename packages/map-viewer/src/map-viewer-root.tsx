@@ -4,6 +4,7 @@ import {
   MAP_HEADER_HEIGHT_PX,
   selectIsPresentingOrFullscreen,
   selectIsTableViewer,
+  selectSelectedMapConfig,
   useDependencyValue,
   useMapViewerSelector,
 } from '@terralune/map-core';
@@ -87,11 +88,13 @@ function TableViewerBody() {
 export function MapViewerRoot({ className = '' }: { className?: string }) {
   const currentUser = useDependencyValue('currentUser');
   const tilesToken = useSubjectValue(GlobalDependenciesContainer.get('tilesToken$'));
+  // A viewer that failed to draw leaves the pane to the next one chosen or left selected.
+  const selectedId = useMapViewerSelector(selectSelectedMapConfig)?.id;
   if (!isLoggedIn(currentUser) && !tilesToken) {
     return <Outer className={className} data-testid="map-viewer-root" />;
   }
   return (
-    <ErrorBoundary>
+    <ErrorBoundary resetKey={selectedId}>
       <Outer className={className} data-testid="map-viewer-root">
         <MapViewerSync />
         <MapViewerLayout />

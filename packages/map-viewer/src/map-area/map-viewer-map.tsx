@@ -78,9 +78,10 @@ export function MapControlHost(props: HostProps) {
   const cropDetails = useMapViewerSelector(selectExportInMapDetails);
   const highlights = useMapViewerSelector(selectHighlightsGeneric);
   const mapDatasets = props.mapDatasets ?? [];
+  const selectedId = useMapViewerSelector(selectSelectedMapConfig)?.id;
   return (
     <Suspense fallback={null}>
-      <ErrorBoundary>
+      <ErrorBoundary resetKey={selectedId}>
         <WebGlErrorBoundary>
           <MapPanesProvider option={props.paneView?.option} panesView={props.paneView}>
             <MapControl

@@ -11,11 +11,18 @@ onPebbleSettingsChange((next) => watchReportedEvents(next.errorReporter));
 export interface ErrorBoundaryProps {
   children?: ReactNode;
   errorChildren?: ReactNode;
+  /**
+   * What the children show (a selected record's id, say): once it changes after a failure the
+   * children are drawn again, so a failure of one record does not stay over the next.
+   */
+  resetKey?: unknown;
 }
 
 interface ErrorBoundaryState {
   hasError: boolean;
   errorId: string;
+  /** The reset key of the children last drawn, or that failed. */
+  shownKey?: unknown;
 }
 
 const Frame = styled.div`
@@ -31,6 +38,16 @@ export class ErrorBoundary extends Component<ErrorBoundaryProps, ErrorBoundarySt
 
   static getDerivedStateFromError(): Partial<ErrorBoundaryState> {
     return { hasError: true };
+  }
+
+  static getDerivedStateFromProps(
+    props: ErrorBoundaryProps,
+    state: ErrorBoundaryState,
+  ): Partial<ErrorBoundaryState> | null {
+    if (Object.is(state.shownKey, props.resetKey)) return null;
+    return state.hasError
+      ? { hasError: false, errorId: '', shownKey: props.resetKey }
+      : { shownKey: props.resetKey };
   }
 
   override componentDidCatch(error: unknown, info: ErrorInfo): void {

@@ -38,6 +38,10 @@ const Broken = ({ message }: { message: string }) => {
   throw new Error(message);
 };
 
+/** A viewer whose drawing fails when its id says so, and draws its id otherwise. */
+const Viewer = ({ id }: { id: string }) =>
+  id.startsWith('broken') ? <Broken message={`${id} failed`} /> : <p>Viewer {id}</p>;
+
 describe('ErrorBoundary', () => {
   const processors: Array<(event: ReportedEvent) => ReportedEvent | null> = [];
   const captureException = vi.fn((..._args: unknown[]) => 'new-event-id');
@@ -103,5 +107,25 @@ describe('ErrorBoundary', () => {
         'Try reloading the page. If the problem persists, contact help@terralune.example',
       ),
     ).toBeInTheDocument();
+  });
+  it('draws its children again once what it guards changes, and catches a repeat failure', () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const guarded = (id: string, other = 0) => (
+      <ErrorBoundary resetKey={id}>
+        <Viewer id={id} />
+        <span>{other}</span>
+      </ErrorBoundary>
+    );
+    const { rerender } = render(guarded('broken-a'));
+    expect(screen.getByText('Something has gone wrong')).toBeInTheDocument();
+    // A redraw for anything else keeps the banner: the same viewer would only fail again.
+    rerender(guarded('broken-a', 1));
+    expect(screen.getByText('Something has gone wrong')).toBeInTheDocument();
+    rerender(guarded('b'));
+    expect(screen.getByText('Viewer b')).toBeInTheDocument();
+    expect(screen.queryByText('Something has gone wrong')).toBeNull();
+    rerender(guarded('broken-c'));
+    expect(screen.getByText('Something has gone wrong')).toBeInTheDocument();
+    expect(screen.queryByText('Viewer b')).toBeNull();
   });
 });
