@@ -65,5 +65,20 @@ describe.skipIf(!existsSync(chromiumPath))(
       await expect.poll(() => text('datatable-header-result-count')).toBe('1M features');
       expect(failures).toEqual([]);
     });
+
+    it('keeps a search with no match in the box, with its count', async () => {
+      const search = page.getByRole('textbox', { name: 'Search table' });
+      await search.fill('no such point');
+      await search.press('Enter');
+      await expect.poll(() => text('datatable-header-result-count')).toBe('0 results');
+      // The box keeps the text searched for, shown as its chip once left.
+      expect(await search.inputValue()).toBe('no such point');
+      await search.blur();
+      await expect.poll(() => text('search-field__submitted-value')).toContain('no such point');
+      if (shots) await page.screenshot({ path: `${shots}/data-table-panel-no-match.png` });
+      await page.getByRole('button', { name: 'Clear filters' }).click();
+      await expect.poll(() => text('datatable-header-result-count')).toBe('1M features');
+      expect(failures).toEqual([]);
+    });
   },
 );
