@@ -1,3 +1,4 @@
+import { isDatasetAttachment } from '@terralune/utils';
 import { type SheetDataset, type SheetRequest, sheetDependency } from './dependencies';
 
 /** The expansions the container asks for when it loads a record itself. */
@@ -71,14 +72,20 @@ export async function fetchVersionCounts(datasetUrl: string): Promise<RevisionDe
   return { total: resourceRangeTotal(all.headers), dataOnly: resourceRangeTotal(dataOnly.headers) };
 }
 
-/** The record reloaded with every expansion, with its revision counts. */
+/**
+ * Whether a record has revisions to count: an attachment record has none (the platform answers
+ * its versions address with 404), and its sheet shows its document's facts without them.
+ */
+export const hasRevisionCounts = (dataset: SheetDataset) => !isDatasetAttachment(dataset);
+
+/** The record reloaded with every expansion, with its revision counts where it has them. */
 export async function getDatasetDetails(
   dataset: SheetDataset,
 ): Promise<{ dataset: SheetDataset; revisionDetails?: RevisionDetails }> {
   const callApi = sheetDependency('callApi');
   const [answer, revisionDetails] = await Promise.all([
     callApi(requestForAddress(dataset.url, { expand: DATASET_DETAIL_EXPANSIONS })),
-    fetchVersionCounts(dataset.url),
+    hasRevisionCounts(dataset) ? fetchVersionCounts(dataset.url) : undefined,
   ]);
   return { dataset: { ...dataset, ...answer.response }, revisionDetails };
 }

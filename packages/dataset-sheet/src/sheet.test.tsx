@@ -14,6 +14,7 @@ import userEvent from '@testing-library/user-event';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defaultSheetContext } from './container/dataset-sheet-machine';
 import { DatasetSheetMachine, StandaloneDatasetSheet } from './sheet-machines';
+import { getDatasetDetails } from './sheet-requests';
 
 // The stand-in hosts no repository here, so the Vardo stand-in (a Node executable) stays out of the page.
 vi.mock('@terralune/vardo-standin', () => ({
@@ -246,5 +247,22 @@ describe('the body', () => {
     await user.click(within(alert).getByRole('button', { name: 'Try again' }));
     expect(await screen.findByTestId('browse-data--sheet__services-view')).toBeInTheDocument();
     expect(screen.queryByRole('alert')).toBeNull();
+  });
+});
+
+describe("an attachment's sheet", () => {
+  it('reloads the attachment without asking for versions it does not have', async () => {
+    provideSheetDependencies({ origin: standin.origin, key });
+    const layer = await (
+      await realFetch(`${standin.origin}/services/api/v1.x/layers/71804/`, {
+        headers: { Expand: 'attachments' },
+      })
+    ).json();
+    const [attachment] = layer.attachments;
+    const { dataset, revisionDetails } = await getDatasetDetails(attachment);
+    expect(dataset.document.title).toBe('Bus Stop Survey Method');
+    expect(revisionDetails).toBeUndefined();
+    expect(requests.filter((line) => line.includes('/attachments/901/'))).not.toHaveLength(0);
+    expect(requests.filter((line) => line.includes('versions'))).toEqual([]);
   });
 });

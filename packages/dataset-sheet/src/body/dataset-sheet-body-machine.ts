@@ -7,6 +7,7 @@ import { type SheetDataset, sheetDependency } from '../dependencies';
 import {
   fetchVersionCounts,
   getDatasetDetails,
+  hasRevisionCounts,
   type RevisionDetails,
   requestForAddress,
 } from '../sheet-requests';
@@ -300,7 +301,8 @@ export function createDatasetSheetBodyMachine(tabs: BodyTabs) {
         canGoToHistory: (ctx) => mayTakeTabRoute(ctx) && tabsOf(ctx).hasHistory,
         servicesExpanded: (ctx) => isExpandedList(ctx.dataset.services),
         needDetailRequest: (ctx) => ctx.needsDetailsRequested,
-        needRevisionDetails: (ctx) => ctx.revisionDetails === undefined,
+        needRevisionDetails: (ctx) =>
+          ctx.revisionDetails === undefined && hasRevisionCounts(ctx.dataset),
         hasAttributeSampleUrl: (ctx) =>
           typeof ctx.dataset.data === 'object' &&
           ctx.dataset.data !== null &&
