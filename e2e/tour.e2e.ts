@@ -76,6 +76,25 @@ describe('a new user’s tour', () => {
       });
     expect(await broken()).toBe(0);
     expect(await path()).toBe(attachment);
+    for (const width of [1440, 800]) {
+      await page.setViewportSize({ width, height: 900 });
+      await app.screenshot(`tour-attachment-sheet-${width}`);
+      // The child sheet sits inside its parent's edges: the two round close buttons do not
+      // overlap (their centres are at least a diameter apart).
+      const closes = await page.getByTestId('modal-close').evaluateAll((nodes) =>
+        nodes.map((node) => {
+          const { left, top, width } = node.getBoundingClientRect();
+          return { x: left + width / 2, y: top + width / 2, width };
+        }),
+      );
+      expect(closes).toHaveLength(2);
+      const [a, b] = closes as [(typeof closes)[0], (typeof closes)[0]];
+      expect(
+        Math.hypot(a.x - b.x, a.y - b.y),
+        `close buttons at ${width} px: ${JSON.stringify(closes)}`,
+      ).toBeGreaterThanOrEqual((a.width + b.width) / 2);
+    }
+    await page.setViewportSize({ width: 1440, height: 900 });
 
     for (const leave of ['Escape', 'Close'] as const) {
       await page.getByRole('button', { name: 'Expand Viewer' }).click();

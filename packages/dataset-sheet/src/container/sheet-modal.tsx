@@ -70,6 +70,9 @@ export function SheetModal({
             : classOf`
                 width: auto;
                 max-width: calc(95vw - ${4 * depth}rem);
+                /* The article inside is narrower by the same depth, so a child sheet shows
+                   inside its parent's edges and its close button clear of the parent's. */
+                --depthFactorHorizontal: ${4 * depth}rem;
                 height: calc(100% - 5vw - ${2 * depth}rem);
                 max-height: calc(100vh - var(--modalOffsetTop, 0px) - var(--modalOffsetBottom, 0px) - 5vw - ${2 * depth}rem);
                 display: flex;
@@ -137,7 +140,6 @@ const FrameContent = styled.div`
 
 /** The article that frames every sheet page. */
 export const SheetArticle = styled.article<{ noGap?: boolean; fullHeight?: boolean }>`
-  --depthFactorHorizontal: 0px;
   display: flex;
   flex-direction: column;
   width: calc(1480px - var(--depthFactorHorizontal, 0px));
