@@ -124,3 +124,50 @@ describe('a new user’s tour', () => {
     expect(uncaught).toEqual([]);
   });
 });
+
+describe('a new user’s tour of a data table', () => {
+  it('keeps the text of a search with no match in the box beside "0 results"', async () => {
+    const { page } = app;
+    const model = app.standin.catalogue.find((entry) => entry.type === 'layer' && !entry.mine);
+    if (!model) throw new Error('the stand-in lists no layer to model the survey points on');
+    // The query service's million-row table, listed in the catalogue like any layer.
+    app.standin.catalogue.push({
+      ...model,
+      id: 7010,
+      kind: 'vector',
+      title: 'Survey Points',
+      words: 'survey points',
+      geometryType: 'point',
+    });
+    // Leave any sheet an earlier step left open over the list.
+    while ((await page.getByTestId('modal-close').count()) > 0) {
+      const open = await page.getByTestId('modal-close').count();
+      await page.getByTestId('modal-close').last().click();
+      await expect.poll(() => page.getByTestId('modal-close').count()).toBeLessThan(open);
+    }
+    await page.locator('#browse-data-search').fill('survey points');
+    const card = page.locator('[data-dataset-tile]').filter({ hasText: 'Survey Points' }).first();
+    await card.waitFor({ timeout: 60_000 });
+    await card.getByTestId('add-to-map-viewer').click();
+    // The layer joins the selected viewer; its tab shows the map pane.
+    await page.getByTestId('map-tab').first().click();
+    const trigger = page.getByTestId('map-viewer-header--layer-list-trigger');
+    await trigger.waitFor({ timeout: 60_000 });
+    if ((await trigger.getAttribute('aria-label')) === 'Open layer list') await trigger.click();
+    const row = page.getByTestId('map-viewer--layer-list__7010');
+    await row.waitFor({ timeout: 30_000 });
+    await row.getByTestId('drop-down-menu-trigger').click();
+    await page.locator('[data-testid^="show-datatable-option-"]').first().click();
+    const window_ = page.getByTestId('map-viewer-additional-content');
+    const count = async () =>
+      (await window_.getByTestId('datatable-header-result-count').textContent())?.trim();
+    await expect.poll(count, { timeout: 60_000 }).toBe('1M features');
+    const search = window_.getByRole('textbox', { name: 'Search table' });
+    await search.fill('no such point');
+    await search.press('Enter');
+    await expect.poll(count, { timeout: 60_000 }).toBe('0 results');
+    await expect.poll(() => search.inputValue()).toBe('no such point');
+    await app.screenshot('tour-table-no-match');
+    expect(uncaught).toEqual([]);
+  });
+});

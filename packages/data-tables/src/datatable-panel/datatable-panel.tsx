@@ -29,7 +29,7 @@ import {
 import { broadcast } from '@terralune/statewood';
 import { type GridPageFeature, isDatasetWithTiles } from '@terralune/utils';
 import { useEffect, useMemo, useRef, useState } from 'react';
-import type { TableViewerQuery } from '../table-query';
+import { isSameTableQuery, type TableViewerQuery } from '../table-query';
 import type { DatatableDetails } from '../table-viewer/table-data';
 import { TableViewer } from '../table-viewer/table-viewer';
 import { footerText, resultCountText } from './datatable-texts';
@@ -352,8 +352,16 @@ export function DatatablePanel({ recordsets }: { recordsets: Recordset[] }) {
   const [attach, size] = useContainerSize();
   const active = recordsets.find((recordset) => recordset.isActive);
   const [shown, setShown] = useState(active);
+  // The held copy follows a new version of the table and also a new query: a query stored after
+  // the table viewer had already reported its details (a search with no match answers at once)
+  // renews no version, and the search box would lose the text searched for.
   useEffect(() => {
-    if (!(shown && active && shown.versionId === active.versionId)) setShown(active);
+    const current =
+      shown &&
+      active &&
+      shown.versionId === active.versionId &&
+      isSameTableQuery(shown.index.query, active.index.query);
+    if (!current) setShown(active);
   }, [active, shown]);
   const narrow = size.width < NARROW_BELOW;
   const layer = layerOf(shown);
