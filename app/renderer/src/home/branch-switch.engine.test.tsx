@@ -82,11 +82,18 @@ describe('switching branch with the card and the sheet open', () => {
         { timeout: 30_000 },
       );
     const switchTo = async (branch: string) => {
-      const button = screen
-        .getAllByTestId('reposheet-branchlist--branch')
-        .find((item) => item.textContent === branch);
-      expect(button, `no branch ${branch} in the list`).toBeDefined();
-      await user.click(button!);
+      // Just after a switch the list is read again and may lack a branch for a moment.
+      const button = await waitFor(
+        () => {
+          const found = screen
+            .getAllByTestId('reposheet-branchlist--branch')
+            .find((item) => item.textContent === branch);
+          expect(found, `no branch ${branch} in the list`).toBeDefined();
+          return found as HTMLElement;
+        },
+        { timeout: 30_000 },
+      );
+      await user.click(button);
       await shows(branch);
     };
 
