@@ -105,7 +105,7 @@ export function useCreatePaneMaps({
   const lastReported = useRef<Map<string, MapViewport>>(new Map());
   // Maps made but not yet in the pane list: an urgent update (the store's, a click's) can
   // draw the page again before the list takes a new map in, with the pane still without one.
-  const madeFor = useRef(new Map<string, GpuMap>());
+  const madeFor = useRef(new Set<string>());
   // A pane drawn outside the grid (the pane-in-pane window) may get its element later.
   const [elementsSeen, setElementsSeen] = useState(0);
   const elementOf = (id: string) =>
@@ -126,7 +126,7 @@ export function useCreatePaneMaps({
   // biome-ignore lint/correctness/useExhaustiveDependencies: elementsSeen asks again for elements that came
   useEffect(() => {
     const needing = new Set(panesNeedingMaps.map((pane) => pane.id));
-    for (const id of madeFor.current.keys()) if (!needing.has(id)) madeFor.current.delete(id);
+    for (const id of madeFor.current) if (!needing.has(id)) madeFor.current.delete(id);
     if (!size.width || !size.height || panesNeedingMaps.length === 0) return;
     for (const pane of panesNeedingMaps) {
       const element = elementOf(pane.id);
@@ -148,7 +148,7 @@ export function useCreatePaneMaps({
           logger.info('terrain height', map.queryTerrainElevation(map.getCenter())),
         );
       }
-      madeFor.current.set(pane.id, map);
+      madeFor.current.add(pane.id);
       addMapToPanes(pane.id, map as unknown as PaneMap);
     }
   }, [
