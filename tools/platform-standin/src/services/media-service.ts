@@ -1,6 +1,6 @@
 import { allPublisherMocks, assetHost, cannedData } from '@terralune/canned-data';
 import type { PlatformService } from '../platform-service';
-import { encodePng } from './sheet-files';
+import { encodeRgbPng } from './map-files/png';
 
 // The platform's media host: the logos and avatars the canned answers name. They cannot ship
 // with the stand-in, so each is drawn here as the owner's initials on its colour, once.
@@ -96,19 +96,13 @@ export function drawPicture({ initials, colour, width, height }: MediaPicture): 
   const scale = Math.max(1, Math.floor(Math.min((width * 0.8) / columns, (height * 0.6) / 7)));
   const left = Math.floor((width - columns * scale) / 2);
   const top = Math.floor((height - 7 * scale) / 2);
-  const stride = width * 3 + 1;
-  const raw = Buffer.alloc(stride * height);
-  for (let y = 0; y < height; y++) {
-    for (let x = 0; x < width; x++) {
-      const gx = Math.floor((x - left) / scale);
-      const gy = Math.floor((y - top) / scale);
-      const rows =
-        x >= left && gx < columns && gx % 6 !== 5 ? glyphs[Math.floor(gx / 6)] : undefined;
-      const on = rows !== undefined && gy >= 0 && gy < 7 && (rows[gy]! >> (4 - (gx % 6))) & 1;
-      raw.set(on ? ink : colour, y * stride + 1 + x * 3);
-    }
-  }
-  return encodePng(width, height, 'rgb', raw);
+  return encodeRgbPng(width, height, (x, y) => {
+    const gx = Math.floor((x - left) / scale);
+    const gy = Math.floor((y - top) / scale);
+    const rows = x >= left && gx < columns && gx % 6 !== 5 ? glyphs[Math.floor(gx / 6)] : undefined;
+    const on = rows !== undefined && gy >= 0 && gy < 7 && (rows[gy]! >> (4 - (gx % 6))) & 1;
+    return on ? ink : colour;
+  });
 }
 
 const mediaPathOf = (address: string): string | undefined => {

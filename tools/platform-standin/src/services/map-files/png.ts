@@ -1,6 +1,6 @@
 import { encodePng } from '../sheet-files';
 
-/** An RGB PNG whose pixels `colour` gives (the map's base-map and terrain tiles). */
+/** An RGB PNG whose pixels `colour` gives (map tiles and images, media pictures). */
 export function encodeRgbPng(
   width: number,
   height: number,
