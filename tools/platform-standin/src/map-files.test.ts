@@ -1,4 +1,3 @@
-import { inflateSync } from 'node:zlib';
 import { loadCopcRoot } from '@terralune/point-cloud';
 import { FetchSource, PMTiles } from 'pmtiles';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -6,35 +5,13 @@ import { type PlatformStandin, startPlatformStandin } from './platform-standin';
 import { lngLatOf, tileOf } from './services/map-files/tile-math';
 import { sampleVectorTile } from './services/map-files/vector-tiles';
 import { elevationAt, SAMPLE_PATHS } from './services/map-files-service';
+import { pixelsOf } from './test-support';
 
 let standin: PlatformStandin;
 beforeAll(async () => {
   standin = await startPlatformStandin({ repository: false });
 });
 afterAll(() => standin.close());
-
-/** The RGB pixels of a PNG as the stand-in writes it (8-bit RGB, no filter). */
-function pixelsOf(png: Uint8Array) {
-  const bytes = Buffer.from(png);
-  expect(bytes.subarray(1, 4).toString('ascii')).toBe('PNG');
-  const width = bytes.readUInt32BE(16);
-  const height = bytes.readUInt32BE(20);
-  const chunks: Buffer[] = [];
-  for (let at = 8; at < bytes.length; ) {
-    const length = bytes.readUInt32BE(at);
-    if (bytes.subarray(at + 4, at + 8).toString('ascii') === 'IDAT')
-      chunks.push(bytes.subarray(at + 8, at + 8 + length));
-    at += length + 12;
-  }
-  const raw = inflateSync(Buffer.concat(chunks));
-  return {
-    width,
-    height,
-    at: (x: number, y: number) => [
-      ...raw.subarray(y * (width * 3 + 1) + 1 + x * 3, y * (width * 3 + 1) + 4 + x * 3),
-    ],
-  };
-}
 
 describe("the map's outside services on the stand-in", () => {
   it.each(['streets-v11', 'satellite-v9'])(

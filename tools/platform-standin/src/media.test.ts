@@ -1,8 +1,8 @@
-import { inflateSync } from 'node:zlib';
 import { allPublisherMocks } from '@terralune/canned-data';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type PlatformStandin, startPlatformStandin } from './platform-standin';
 import { initialsOf } from './services/media-service';
+import { pixelsOf } from './test-support';
 
 let standin: PlatformStandin;
 beforeAll(async () => {
@@ -11,15 +11,6 @@ beforeAll(async () => {
 afterAll(() => standin.close());
 
 const PNG_SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
-
-// Width, height and the first pixel of an RGB PNG as the encoder writes it (one IDAT chunk).
-function readPng(bytes: Buffer) {
-  const width = bytes.readUInt32BE(16);
-  const height = bytes.readUInt32BE(20);
-  const at = bytes.indexOf('IDAT');
-  const raw = inflateSync(bytes.subarray(at + 4, at + 4 + bytes.readUInt32BE(at - 4)));
-  return { width, height, first: [...raw.subarray(1, 4)] };
-}
 
 const publishers = async () => {
   const response = await fetch(`${standin.origin}/services/api/v1.x/publishers/?page_size=100`);
@@ -43,17 +34,19 @@ describe('the media host of the stand-in', () => {
     expect(response.headers.get('content-type')).toBe('image/png');
     const bytes = Buffer.from(await response.arrayBuffer());
     expect([...bytes.subarray(0, 8)]).toEqual(PNG_SIGNATURE);
-    const png = readPng(bytes);
+    const png = pixelsOf(bytes);
     expect([png.width, png.height]).toEqual([160, 64]);
     const colour = otaki?.theme?.background_color as string;
-    expect(png.first).toEqual([0, 2, 4].map((at) => Number.parseInt(colour.slice(at, at + 2), 16)));
+    expect(png.at(0, 0)).toEqual(
+      [0, 2, 4].map((at) => Number.parseInt(colour.slice(at, at + 2), 16)),
+    );
     expect(Buffer.from(await (await fetch(address)).arrayBuffer()).equals(bytes)).toBe(true);
   });
 
   it('serves an avatar as a small square', async () => {
     const response = await fetch(`${standin.origin}/media/user/avatar/50x50/casey.png`);
     expect(response.status).toBe(200);
-    const png = readPng(Buffer.from(await response.arrayBuffer()));
+    const png = pixelsOf(new Uint8Array(await response.arrayBuffer()));
     expect([png.width, png.height]).toEqual([50, 50]);
   });
 

@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import { inflateSync } from 'node:zlib';
 import { APP_REDIRECT_URI, pkceChallengeOf } from './services/identity-service';
 
 /** A PKCE pair as the app makes it. */
@@ -95,5 +96,28 @@ export function messagesOf(response: Response) {
       if (done) return undefined;
       buffer += decoder.decode(value, { stream: true });
     }
+  };
+}
+
+/** The RGB pixels of a PNG as the stand-in writes it (8-bit RGB, no filter). */
+export function pixelsOf(png: Uint8Array) {
+  const bytes = Buffer.from(png);
+  if (bytes.subarray(1, 4).toString('ascii') !== 'PNG') throw new Error('not a PNG');
+  const width = bytes.readUInt32BE(16);
+  const height = bytes.readUInt32BE(20);
+  const chunks: Buffer[] = [];
+  for (let at = 8; at < bytes.length; ) {
+    const length = bytes.readUInt32BE(at);
+    if (bytes.subarray(at + 4, at + 8).toString('ascii') === 'IDAT')
+      chunks.push(bytes.subarray(at + 8, at + 8 + length));
+    at += length + 12;
+  }
+  const raw = inflateSync(Buffer.concat(chunks));
+  return {
+    width,
+    height,
+    at: (x: number, y: number) => [
+      ...raw.subarray(y * (width * 3 + 1) + 1 + x * 3, y * (width * 3 + 1) + 4 + x * 3),
+    ],
   };
 }
