@@ -4,6 +4,7 @@ import { toolLocations } from './tool-locations';
 
 // The helpers a build names are those this package ships in its static folder.
 const shipped = join(import.meta.dirname, '..', 'static');
+const mainFolder = join(import.meta.dirname, '..', 'dist', 'main');
 
 describe('tool locations', () => {
   it.each([
@@ -14,14 +15,13 @@ describe('tool locations', () => {
   ])('name an askpass helper that is shipped (%s)', (_, options) => {
     const tools = toolLocations({
       ...options,
-      mainFolder: join(import.meta.dirname, '..', 'dist', 'main'),
+      mainFolder,
       resourcesFolder: '/resources',
     });
     expect(existsSync(join(shipped, basename(tools.askPass)))).toBe(true);
   });
 
   it('takes the development helper from the source tree', () => {
-    const mainFolder = join(import.meta.dirname, '..', 'dist', 'main');
     const tools = toolLocations({
       automation: false,
       packaged: false,
