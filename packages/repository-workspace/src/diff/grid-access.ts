@@ -6,7 +6,7 @@ import { type RefObject, useEffect, useRef } from 'react';
  * table in one press, as it leaves any other control (the grid would step Tab through the
  * cells of the row first, so a user needs a press per column to get out).
  */
-export const GRID_KEYBINDINGS: DataEditorProps['keybindings'] = {
+const GRID_KEYBINDINGS: DataEditorProps['keybindings'] = {
   goRightCell: 'ArrowRight',
   goLeftCell: 'ArrowLeft',
 };
