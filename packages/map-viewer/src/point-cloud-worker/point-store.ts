@@ -73,6 +73,11 @@ export function createPointStore<T>(
     return made;
   };
 
+  const free = ({ position, colour }: Buffers) => {
+    gl.deleteBuffer(position);
+    gl.deleteBuffer(colour);
+  };
+
   const copy = (from: Buffers, to: Buffers, source: number, target: number, points: number) => {
     for (const kind of ['position', 'colour'] as const) {
       gl.bindBuffer(gl.COPY_READ_BUFFER, from[kind]);
@@ -118,10 +123,7 @@ export function createPointStore<T>(
       at += points;
       run = end;
     }
-    if (buffers) {
-      gl.deleteBuffer(buffers.position);
-      gl.deleteBuffer(buffers.colour);
-    }
+    if (buffers) free(buffers);
     buffers = next;
     capacity = room;
     used = at;
@@ -202,10 +204,7 @@ export function createPointStore<T>(
       gl.bindVertexArray(null);
     },
     dispose() {
-      if (buffers) {
-        gl.deleteBuffer(buffers.position);
-        gl.deleteBuffer(buffers.colour);
-      }
+      if (buffers) free(buffers);
       if (vertices) gl.deleteVertexArray(vertices);
       buffers = undefined;
       vertices = undefined;
