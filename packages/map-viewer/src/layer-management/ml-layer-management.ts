@@ -59,8 +59,7 @@ const placed = new WeakMap<PointCloudCustomLayer, WeakSet<LayerManagedMap>>();
  * of what it held for that map (buffers, listeners) before it goes on again.
  */
 function releaseDropped(map: LayerManagedMap, layer: PointCloudCustomLayer): void {
-  if (!placed.get(layer)?.has(map)) return;
-  placed.get(layer)?.delete(map);
+  if (!placed.get(layer)?.delete(map)) return;
   const gl = map.getCanvas?.().getContext('webgl2');
   if (gl && typeof layer.onRemove === 'function') (layer.onRemove as LayerRemoval)(map, gl);
 }
