@@ -3,6 +3,21 @@ import type { CropDetails, CropExtent, ExportFeatures } from './crop';
 
 export type ExportModalState = 'export' | 'simple_get';
 
+/** What the export modal hears when it is asked to open. */
+interface OpenExportModalDetails {
+  mapDatasets: unknown[];
+  currentMapExtent: CropExtent | undefined;
+  currentBaseLayer: unknown;
+  baseMapOptions: unknown[];
+  exportInMapDetails: (CropDetails & { isVisible?: boolean }) | undefined;
+  mapViewerRegion: string | undefined;
+  modalState: ExportModalState;
+  exportFeatures: ExportFeatures | undefined;
+}
+
+const announceOpen = (details: OpenExportModalDetails) =>
+  broadcast({ type: 'OPEN_EXPORT_MODAL', ...details });
+
 /** Opens the export modal with the viewer's platform-hosted layers and its view. */
 export function openExportModal<Layer extends { isLqLayer?: boolean }>(
   mapDatasets: Layer[],
@@ -14,8 +29,7 @@ export function openExportModal<Layer extends { isLqLayer?: boolean }>(
   modalState: ExportModalState = 'export',
   exportFeatures?: ExportFeatures,
 ): void {
-  broadcast({
-    type: 'OPEN_EXPORT_MODAL',
+  announceOpen({
     mapDatasets: mapDatasets.filter((layer) => layer.isLqLayer === true),
     currentMapExtent,
     currentBaseLayer,
@@ -41,8 +55,7 @@ export function openCloneView(
   currentBaseLayer: unknown,
   baseMapOptions: unknown[],
 ): void {
-  broadcast({
-    type: 'OPEN_EXPORT_MODAL',
+  announceOpen({
     mapDatasets,
     currentMapExtent: undefined,
     currentBaseLayer,
