@@ -5,6 +5,7 @@ import { type ComponentProps, type HTMLAttributes, type MouseEvent, useState } f
 import { safeCssColor, safeHref } from '../helpers/safe-values';
 import {
   colors,
+  contrastTextColor,
   ellipsis,
   fontSizeValue,
   lineClamp,
@@ -14,7 +15,6 @@ import {
   tileHoverFrame,
   Z_INDEX,
 } from '../tokens';
-import { contrastTextColor } from '../tokens/brand-theme';
 import { initialsOf, RoundAvatar } from './avatars';
 import { Icon } from './icon';
 import { IconButton } from './icon-button';
