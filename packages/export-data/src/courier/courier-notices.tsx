@@ -2,6 +2,7 @@ import styled from '@emotion/styled';
 import { colors, fontSizeValue, PlatformLogo } from '@terralune/pebble';
 import { useSiteDetails } from '@terralune/utils';
 import { useExportDependencies } from '../dependencies';
+import { platformPage } from './courier-order';
 
 const Small = styled.p`
   margin: 0;
@@ -11,9 +12,6 @@ const Small = styled.p`
   a { color: inherit; text-decoration: underline; }
   svg { vertical-align: middle; }
 `;
-
-// The platform's own pages, below the site address the host was set up with.
-const platformPage = (siteUrl: string, path: string) => `${siteUrl.replace(/\/+$/, '')}${path}`;
 
 /** The terms a courier order agrees to. */
 export function CourierTermsNotice() {

@@ -21,11 +21,15 @@ export async function placeCourierOrder(
   }
 }
 
+/** One of the platform's own pages, below the site address the host was set up with. */
+export const platformPage = (siteUrl: string, path: string) =>
+  `${siteUrl.replace(/\/+$/, '')}${path}`;
+
 /**
  * The page of the user's courier order on the platform's site ("/my/courier-orders/" and the
  * order's id); none for an id that is not a number, which the site has no page for.
  */
 export function courierOrderPageUrl(siteUrl: string, id: string): string | undefined {
   if (!/^\d+$/.test(id)) return undefined;
-  return `${siteUrl.replace(/\/+$/, '')}/my/courier-orders/${id}`;
+  return platformPage(siteUrl, `/my/courier-orders/${id}`);
 }
