@@ -170,6 +170,36 @@ ${secondStartEnv} exec '${process.execPath}' '${mainScript}' "$location" >> '${j
   };
 }
 
+/** Follows an address inside the page, as a link from another screen would. */
+export const followAddress = (page: AppPage, address: string) =>
+  page.evaluate((path) => {
+    window.history.pushState({}, '', path);
+    window.dispatchEvent(new PopStateEvent('popstate', { state: {} }));
+  }, address);
+
+/** Once the page has drawn two more frames: its canvases (maps, tables) follow a resize a frame late. */
+export const framesDrawn = (page: AppPage) =>
+  page.evaluate(
+    () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+  );
+
+/**
+ * Gives the window, 900 px high, each width a screen must look finished at (1440 and 800 px)
+ * and runs `each` there once the page has followed; then gives it the size `after`.
+ */
+export async function atScreenWidths(
+  page: AppPage,
+  each: (width: number) => Promise<unknown>,
+  after = { width: 2560, height: 1440 },
+): Promise<void> {
+  for (const width of [1440, 800]) {
+    await page.setViewportSize({ width, height: 900 });
+    await framesDrawn(page);
+    await each(width);
+  }
+  await page.setViewportSize(after);
+}
+
 /**
  * Waits for the login screen, signs in through the stand-in and waits until `readyTestId`
  * draws; a step that fails saves a screenshot named after `name` and says the page's errors.

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { vardoExecutablePath } from '@terralune/vardo-standin';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { artifacts, buildApp, type RunningApp, startApp } from './app-harness';
+import { artifacts, atScreenWidths, buildApp, type RunningApp, startApp } from './app-harness';
 
 // Sign in → open "Import from Repo URL" in the sidebar → clone the platform's
 // hosted repository over git's HTTP protocol → follow the clone in the title
@@ -54,18 +54,11 @@ const drawnWhole = (testId: string) =>
  * Screenshots of the window at the two narrower widths a screen must look finished at,
  * with the elements named in `whole` drawn whole at each.
  */
-async function screenshotsAtWidths(name: string, whole: string[] = []) {
-  for (const width of [1440, 800]) {
-    await app.page.setViewportSize({ width, height: 900 });
-    // The sheet's canvases (maps, tables) follow the window a frame after it resizes.
-    await app.page.evaluate(
-      () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
-    );
+const screenshotsAtWidths = (name: string, whole: string[] = []) =>
+  atScreenWidths(app.page, async (width) => {
     await app.screenshot(`${name}-${width}`);
     for (const testId of whole) await expect(drawnWhole(testId)).resolves.toBe('whole');
-  }
-  await app.page.setViewportSize({ width: 2560, height: 1440 });
-}
+  });
 
 const fail = async (name: string, error: Error): Promise<never> => {
   await app.screenshot(name);

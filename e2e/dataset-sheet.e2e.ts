@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildApp, type RunningApp, startApp } from './app-harness';
+import { buildApp, followAddress, type RunningApp, startApp } from './app-harness';
 
 // Sign in → follow a dataset's address → the sheet over the list shows the
 // dataset from the platform stand-in → switch to History and page its grid →
@@ -11,12 +11,7 @@ const fail = async (name: string, error: Error): Promise<never> => {
   throw new Error(`${error.message}\npage errors: ${app.pageErrors.join('\n')}`);
 };
 
-/** Follows an address inside the page, as a link from another screen would. */
-const goTo = (address: string) =>
-  app.page.evaluate((path) => {
-    window.history.pushState({}, '', path);
-    window.dispatchEvent(new PopStateEvent('popstate', { state: {} }));
-  }, address);
+const goTo = (address: string) => followAddress(app.page, address);
 
 beforeAll(async () => {
   buildApp();

@@ -3,7 +3,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   type AppPage as AppPageType,
   artifacts,
+  atScreenWidths,
   buildApp,
+  followAddress,
   type RunningApp,
   signIn,
   startApp,
@@ -55,17 +57,8 @@ async function shoot(name: string) {
 }
 
 /** Pictures of the window at the two narrower widths a screen must look finished at. */
-async function shootAtWidths(name: string) {
-  for (const width of [1440, 800]) {
-    await app.page.setViewportSize({ width, height: 900 });
-    // The modal's small map follows the window a frame after it resizes.
-    await app.page.evaluate(
-      () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
-    );
-    await shoot(`${name}-${width}`);
-  }
-  await app.page.setViewportSize({ width: 2560, height: 1440 });
-}
+const shootAtWidths = (name: string) =>
+  atScreenWidths(app.page, (width) => shoot(`${name}-${width}`));
 const tab = (name: string) => app.page.getByTestId(`export-toggle-button-${name}`);
 
 /** Shows a view of the modal and keeps its picture. */
@@ -362,10 +355,7 @@ describe("exporting from a dataset's sheet", () => {
   it('opens the export modal for that dataset from the Export action', async () => {
     if (await modal().isVisible()) await app.page.getByTestId('modal-close').click();
     await modal().waitFor({ state: 'detached', timeout: 30_000 });
-    await app.page.evaluate((path) => {
-      window.history.pushState({}, '', path);
-      window.dispatchEvent(new PopStateEvent('popstate', { state: {} }));
-    }, '/layer/71804-wellington-bus-stops/');
+    await followAddress(app.page, '/layer/71804-wellington-bus-stops/');
     const title = app.page.getByTestId('browse-data--sheet__title');
     await title.waitFor({ timeout: 30_000 }).catch(failing('export-sheet-missing'));
     await app.page.getByRole('button', { name: 'Dataset actions' }).click();

@@ -2,7 +2,7 @@ import { mkdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildApp, type RunningApp, startApp } from './app-harness';
+import { atScreenWidths, buildApp, type RunningApp, startApp } from './app-harness';
 
 // A new user's second tour, with bad input: a map viewer renamed to nothing, to a very long
 // name and to markup, then shared; a clone whose folder cannot be made; a branch name with
@@ -16,16 +16,10 @@ const fail = async (name: string, error: Error): Promise<never> => {
 };
 
 /** Screenshots at the two narrower widths a screen must look finished at. */
-async function shots(name: string) {
-  for (const width of [1440, 800]) {
-    await app.page.setViewportSize({ width, height: 900 });
-    await app.page.evaluate(
-      () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
-    );
-    await app.screenshot(`${name}-${width}`);
-  }
-  await app.page.setViewportSize({ width: 1440, height: 900 });
-}
+// The window's size for the tour, between pictures at the narrower widths.
+const TOUR_SIZE = { width: 1440, height: 900 };
+const shots = (name: string) =>
+  atScreenWidths(app.page, (width) => app.screenshot(`${name}-${width}`), TOUR_SIZE);
 
 /** The test id, else the tag and name, of the element that has the focus. */
 const focused = () =>
@@ -48,7 +42,7 @@ beforeAll(async () => {
     .getByTestId('repo-dropdown')
     .waitFor({ timeout: 60_000 })
     .catch((error) => fail('tour2-home-missing', error));
-  await app.page.setViewportSize({ width: 1440, height: 900 });
+  await app.page.setViewportSize(TOUR_SIZE);
 });
 
 afterAll(async () => {

@@ -1,5 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildApp, type RunningApp, signIn, startApp } from './app-harness';
+import {
+  atScreenWidths,
+  buildApp,
+  followAddress,
+  framesDrawn,
+  type RunningApp,
+  signIn,
+  startApp,
+} from './app-harness';
 
 // A new user's tour of the running app, kept to the steps where it broke: a dataset's
 // attached document opened, searched and left by the keyboard and by its Close; a table that
@@ -8,20 +16,19 @@ import { buildApp, type RunningApp, signIn, startApp } from './app-harness';
 let app: RunningApp;
 const uncaught: string[] = [];
 
-const goTo = (address: string) =>
-  app.page.evaluate((path) => {
-    window.history.pushState({}, '', path);
-    window.dispatchEvent(new PopStateEvent('popstate', { state: {} }));
-  }, address);
+const goTo = (address: string) => followAddress(app.page, address);
 const path = () => app.page.evaluate(() => window.location.pathname);
 const broken = () => app.page.getByText('Something has gone wrong').count();
+
+// The window's size for the tour, between pictures at the narrower widths.
+const TOUR_SIZE = { width: 1440, height: 900 };
 
 beforeAll(async () => {
   buildApp();
   app = await startApp();
   app.page.on('pageerror', (error) => uncaught.push(error.message));
   await signIn(app, 'home-screen', 'tour');
-  await app.page.setViewportSize({ width: 1440, height: 900 });
+  await app.page.setViewportSize(TOUR_SIZE);
 });
 
 afterAll(async () => {
@@ -52,9 +59,7 @@ describe('a new user’s tour', () => {
         throw new Error(`${error.message}\npage errors: ${uncaught.join('\n')}`);
       });
     // The grid is redrawn as the failed load settles; it must bear that.
-    await page.evaluate(
-      () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
-    );
+    await framesDrawn(page);
     await app.screenshot('tour-table-failed');
     expect(await broken()).toBe(0);
     expect(uncaught).toEqual([]);
@@ -76,25 +81,27 @@ describe('a new user’s tour', () => {
       });
     expect(await broken()).toBe(0);
     expect(await path()).toBe(attachment);
-    for (const width of [1440, 800]) {
-      await page.setViewportSize({ width, height: 900 });
-      await app.screenshot(`tour-attachment-sheet-${width}`);
-      // The child sheet sits inside its parent's edges: the two round close buttons do not
-      // overlap (their centres are at least a diameter apart).
-      const closes = await page.getByTestId('modal-close').evaluateAll((nodes) =>
-        nodes.map((node) => {
-          const { left, top, width } = node.getBoundingClientRect();
-          return { x: left + width / 2, y: top + width / 2, width };
-        }),
-      );
-      expect(closes).toHaveLength(2);
-      const [a, b] = closes as [(typeof closes)[0], (typeof closes)[0]];
-      expect(
-        Math.hypot(a.x - b.x, a.y - b.y),
-        `close buttons at ${width} px: ${JSON.stringify(closes)}`,
-      ).toBeGreaterThanOrEqual((a.width + b.width) / 2);
-    }
-    await page.setViewportSize({ width: 1440, height: 900 });
+    await atScreenWidths(
+      page,
+      async (width) => {
+        await app.screenshot(`tour-attachment-sheet-${width}`);
+        // The child sheet sits inside its parent's edges: the two round close buttons do not
+        // overlap (their centres are at least a diameter apart).
+        const closes = await page.getByTestId('modal-close').evaluateAll((nodes) =>
+          nodes.map((node) => {
+            const { left, top, width } = node.getBoundingClientRect();
+            return { x: left + width / 2, y: top + width / 2, width };
+          }),
+        );
+        expect(closes).toHaveLength(2);
+        const [a, b] = closes as [(typeof closes)[0], (typeof closes)[0]];
+        expect(
+          Math.hypot(a.x - b.x, a.y - b.y),
+          `close buttons at ${width} px: ${JSON.stringify(closes)}`,
+        ).toBeGreaterThanOrEqual((a.width + b.width) / 2);
+      },
+      TOUR_SIZE,
+    );
 
     for (const leave of ['Escape', 'Close'] as const) {
       await page.getByRole('button', { name: 'Expand Viewer' }).click();
@@ -109,11 +116,7 @@ describe('a new user’s tour', () => {
         'No matches found',
       );
       if (leave === 'Escape') {
-        for (const width of [1440, 800]) {
-          await page.setViewportSize({ width, height: 900 });
-          await app.screenshot(`tour-pdf-find-${width}`);
-        }
-        await page.setViewportSize({ width: 1440, height: 900 });
+        await atScreenWidths(page, (width) => app.screenshot(`tour-pdf-find-${width}`), TOUR_SIZE);
         await page.keyboard.press('Escape');
       } else {
         await page.getByTestId('pdf-viewer').getByRole('button', { name: 'Close' }).click();
