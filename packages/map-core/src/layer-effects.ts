@@ -103,7 +103,7 @@ export const fetchDatasetsByIdsEpic: MapViewerEpic = (action$, _state$, dependen
         payloadOf<ReturnType<typeof actions.FETCH_DATASETS_BY_IDS.request>['payload']>(action);
       const layerInfos = payload.layerInfos as LayerInfo[];
       const address = datasetsByIdAddress(payload.siteBaseUrl, layerInfos);
-      logger.debug(`=== processFetchDatasetByIds ${address}`, payload);
+      logger.debug(`MV: fetching datasets by id ${address}`);
       return defer(() =>
         callApiOf(dependencies)({
           endpoint: address,
@@ -462,7 +462,7 @@ export const loadViewerFromDatasetUrlEpic: MapViewerEpic = (action$, state$, dep
       }),
       catchError((failure) => {
         if (failure?.routeFetch) return of(actions.GET_MAP_CONFIGS_FROM_STORAGE.failure(failure));
-        logger.error('=== load viewer on boot error - outer - map config undefined', {
+        logger.error('MV: opening the viewer at start failed', {
           message: failure?.message,
         });
         return of(actions.ADD_MAP_CONFIG_TO_STORAGE.failure(failure));

@@ -1,6 +1,5 @@
 import type { Action } from '@reduxjs/toolkit';
 import { openExportModal } from '@terralune/export-data/crop';
-import { logger } from '@terralune/utils';
 import type { Geometry, MultiPolygon } from 'geojson';
 import { ofType } from 'redux-observable';
 import { concatMap, distinctUntilChanged, EMPTY, filter, ignoreElements, map, tap } from 'rxjs';
@@ -75,7 +74,6 @@ export const commandRelaysEffect: MapViewerEpic = () =>
       if (command.type === 'setNextMapSelected') return [actions.SET_NEXT_MAP_SELECTED()];
       if (command.type === 'stopPresenting') return [actions.TOGGLE_PRESENTING_MAP(false)];
       const { dataset, exportFeatures, exportInMapDetails } = command as ExportCommand;
-      logger.debug('=== external exportInMapDetails', exportInMapDetails);
       return [
         actions.OPEN_EXPORT_MODAL_WITH_MAP_VIEWER_PARAMS({
           dataset,

@@ -231,7 +231,9 @@ export const permissionContinuationEpic: MapViewerEpic = (action$, state$) =>
         (doNext.onCompleteCallback as ((mapConfig: MapConfig) => void) | undefined)?.(copy);
         return out;
       } catch (failure) {
-        logger.error('=== Process create copy error', { message: (failure as Error).message });
+        logger.error('MV: making the copy of a shared viewer failed', {
+          message: (failure as Error).message,
+        });
         return [];
       }
     }),

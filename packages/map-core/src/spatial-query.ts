@@ -89,7 +89,7 @@ export function runSpatialQuery(
   queryType: QueryType,
   callApi: CallApi,
 ): Observable<QueriedLayerResult[]> {
-  logger.debug(`=== query url ${address}`);
+  logger.debug(`MV: spatial query ${queryType} ${address}`);
   return defer(() => callApi({ endpoint: address, urlNotPartial: true })).pipe(
     take(1),
     map((reply) => {
@@ -133,7 +133,6 @@ export function queryVectorLayers(
   callApi: CallApi,
 ): Observable<QueriedLayerResult[]> {
   const address = `${withSlash(base)}services/query/v1/vector.json/?v=1.2${buildQueryLayerParams(entries, VECTOR_QUERY_LIMIT)}&x=${x}&y=${y}&radius=${radius}&max_results=10&geometry=${withGeometry}&with_field_names=true`;
-  logger.debug(`=== vector query url ${address}`);
   return runSpatialQuery(entries, address, 'vector', callApi);
 }
 
@@ -145,7 +144,6 @@ export function queryRasterLayers(
   callApi: CallApi,
 ): Observable<QueriedLayerResult[]> {
   const address = `${withSlash(base)}services/query/v1/raster.json/?v=1.2${buildQueryLayerParams(entries, RASTER_QUERY_LIMIT)}&x=${x}&y=${y}&include_tiles=true`;
-  logger.debug(`=== raster query url ${address}`);
   return runSpatialQuery(entries, address, 'raster', callApi);
 }
 
@@ -174,7 +172,6 @@ function queryAtPoint(
   const rasters: MapDataset[] = [];
   splitQueryLayers(focus, focusVectors, rasters);
   splitQueryLayers(plain, plainVectors, rasters);
-  logger.debug('=== about to query', { focusVectors, plainVectors });
   const vector = (layers: MapDataset[], withGeometry: boolean) =>
     queryVectorLayers(layers, base, x, y, radius, withGeometry, callApi);
   const none = of([] as QueriedLayerResult[]);
@@ -223,7 +220,7 @@ export const coordinateQueryEpic: MapViewerEpic = (action$, state$, dependencies
       return queryAtPoint(entries, previous, siteBaseUrl ?? '', normalised, radius, callApi).pipe(
         map((results) => {
           const done = { ...record, results };
-          logger.debug('=== these are the spatial query results going back', done);
+          logger.debug(`MV: spatial query answered for ${results.length} layers`);
           return actions.QUERY_COORDINATE_RESPONSE(done);
         }),
       );

@@ -1,6 +1,5 @@
 import type { ActionReducerMapBuilder } from '@reduxjs/toolkit';
 import { getDefaultMapDisplaySettings } from '@terralune/models';
-import { logger } from '@terralune/utils';
 import * as actions from '../actions';
 import type { MapConfig, MapViewport, PaneSettings } from '../map-config';
 import { getPaneCount } from '../panes';
@@ -44,7 +43,6 @@ export function addViewTransitions(builder: ActionReducerMapBuilder<MapViewerSta
   builder
     .addCase(actions.SET_SELECTED_MAP_VIEW, (state, { payload }) => {
       const selected = selectedOf(state);
-      logger.debug('=== FOUND setselectedmapview', selected?.id);
       if (selected) recordView(selected, payload.view, payload.paneId);
       state.viewer.currentMapResolution = payload.view.resolution;
     })

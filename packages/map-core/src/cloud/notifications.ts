@@ -1,0 +1,157 @@
+import type { Action } from '@reduxjs/toolkit';
+import { logger } from '@terralune/utils';
+import { concatMap, defer, EMPTY, filter, from, retry, switchMap, take, timer } from 'rxjs';
+import { z } from 'zod';
+import * as actions from '../actions';
+import { hasUserId, type MapViewerEpic } from '../epic';
+import type { MapConfig } from '../map-config';
+import { getParentPublicId } from '../publish-status';
+import type { MapViewerRootState } from '../state';
+import { loggableFailure } from '../viewer-requests';
+
+// Following the "mapviewers" notifications of changes made elsewhere.
+
+export const NOTIFICATIONS_PATH = '/services/api/v1.x/notifications/sse/';
+
+const generationKey = z.union([z.string(), z.number()]);
+const MapViewerSseMessage = z.object({
+  channel: z.literal('mapviewers'),
+  event: z.string(),
+  data: z.discriminatedUnion('event', [
+    z.object({
+      event: z.literal('created'),
+      id: z.number(),
+      source_client: z.string(),
+      generation_key: generationKey,
+    }),
+    z.object({
+      event: z.literal('deleted'),
+      id: z.number(),
+      source_client: z.string(),
+      generation_key: generationKey,
+    }),
+    z.object({
+      event: z.literal('key-updated'),
+      id: z.union([z.number(), z.string()]),
+      source_client: z.string(),
+      generation_key: z.string(),
+      updated_by_owner: z.boolean().optional(),
+      changes: z.object({ generation_key: z.object({ new: z.string(), old: z.string() }) }),
+    }),
+    z.object({
+      event: z.literal('parent-deleted'),
+      id: z.number(),
+      source_client: z.string(),
+      generation_key: z.string(),
+      parent_deleted_by_owner: z.boolean(),
+    }),
+    z.object({
+      event: z.literal('published'),
+      id: z.number(),
+      source_client: z.string(),
+      generation_key: z.string(),
+    }),
+  ]),
+});
+type ViewerMessage = z.infer<typeof MapViewerSseMessage>['data'];
+
+/** The actions one "mapviewers" notification asks for; nothing for what this client knows already. */
+export function actionsForViewerNotification(
+  raw: unknown,
+  state: MapViewerRootState['mapViewer'],
+): Action[] {
+  if ((raw as { channel?: unknown } | null)?.channel !== 'mapviewers') return [];
+  const rawRecord = raw as { event?: unknown; data?: unknown };
+  const parsed = MapViewerSseMessage.safeParse({
+    ...rawRecord,
+    data: { ...(rawRecord.data as object), event: rawRecord.event },
+  });
+  if (!parsed.success) {
+    logger.error(
+      'Something is wrong with message data',
+      JSON.stringify(raw, null, 2),
+      parsed.error.message,
+    );
+    throw new Error('something is wrong with message data');
+  }
+  const message: ViewerMessage = parsed.data.data;
+  logger.debug('[MV SSE]: ', { messageData: message }, { currentClientId: state.clientId });
+  logger.debug('ids', { mgs: message.source_client, state: state.clientId });
+  if (message.source_client === state.clientId) return [];
+  const local = state.mapConfigs.find((each) => each.savedId === message.id);
+  if (local) {
+    if (message.event === 'created') return [];
+    if (message.event === 'key-updated') {
+      const { old, new: next } = message.changes.generation_key;
+      if (local.dirty && local.generation_key === old) return [];
+      if (local.generation_key === next) return [];
+    }
+  }
+  const fetch = (mapConfigSavedId: number) =>
+    actions.GET_EXPANDED_MAP_CONFIG.request({ mapConfigSavedId, fromSSE: true });
+  switch (message.event) {
+    case 'deleted':
+      if (!local) return [];
+      logger.debug('POLLING -- deleted', { localMapConfigThatNeedsToBeDeleted: local });
+      return [actions.REMOVE_MAP_CONFIG.success(local)];
+    case 'parent-deleted': {
+      if (!local?.publishDetails || !getParentPublicId(local)) return [];
+      if (message.parent_deleted_by_owner) return [actions.REMOVE_MAP_CONFIG.request(local)];
+      if (local.tab.selected) {
+        const { publishDetails: _parent, ...without } = local;
+        return [actions.ADD_OR_UPDATE_MAP_CONFIG({ updatedMapConfig: without as MapConfig })];
+      }
+      return [fetch(message.id)];
+    }
+    default: {
+      logger.debug('POLLING -- event: ', message.event, {
+        parentInOtherTabHasBeenChangedAndNeedToGetChildIdToUpdate: typeof message.id === 'string',
+        updateMcId: message.id,
+        stateMapConfigIds: state.mapConfigs.map((each) => `${each.savedId} - ${each.name}`),
+      });
+      if (typeof message.id === 'string') {
+        const copy = state.mapConfigs.find(
+          (each) => each.publishDetails?.parent?.publicId === message.id,
+        );
+        return copy?.savedId !== undefined ? [fetch(copy.savedId)] : [];
+      }
+      return [fetch(message.id)];
+    }
+  }
+}
+
+const RECONNECT_FIRST_MS = 1000;
+const RECONNECT_MOST_MS = 60_000;
+
+/**
+ * Follows the "mapviewers" notifications once a signed-in user is known. A
+ * message that cannot be read is logged and the next one is handled; a
+ * stream that fails is opened again after a growing pause.
+ */
+export const viewerNotificationsEffect: MapViewerEpic = (_action$, state$, dependencies) => {
+  const { currentUser, createSSEObservable } = dependencies;
+  if (!currentUser || !createSSEObservable) return EMPTY;
+  return currentUser.pipe(
+    filter((user) => hasUserId(user)),
+    take(1),
+    switchMap(() =>
+      defer(() => createSSEObservable(NOTIFICATIONS_PATH)).pipe(
+        concatMap((message) => {
+          try {
+            return from(actionsForViewerNotification(message, state$.value.mapViewer));
+          } catch (failure) {
+            logger.error('SSE Epic error', { err: (failure as Error).message });
+            return EMPTY;
+          }
+        }),
+        retry({
+          resetOnSuccess: true,
+          delay: (failure, attempt) => {
+            logger.error('SSE Epic error', { err: loggableFailure(failure) });
+            return timer(Math.min(RECONNECT_FIRST_MS * 2 ** (attempt - 1), RECONNECT_MOST_MS));
+          },
+        }),
+      ),
+    ),
+  );
+};

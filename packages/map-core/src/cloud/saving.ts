@@ -1,0 +1,329 @@
+import type { Action } from '@reduxjs/toolkit';
+import { broadcast } from '@terralune/statewood';
+import { logger } from '@terralune/utils';
+import { ofType } from 'redux-observable';
+import {
+  catchError,
+  concatMap,
+  defer,
+  exhaustMap,
+  filter,
+  from,
+  groupBy,
+  ignoreElements,
+  map,
+  mergeMap,
+  Observable,
+  type ObservableInput,
+  of,
+  switchMap,
+  tap,
+} from 'rxjs';
+import * as actions from '../actions';
+import { overlayMapConfig, toMapConfig } from '../conversion';
+import { callApiOf, hasUserId, type MapViewerEpic } from '../epic';
+import { geometryToExtent } from '../geometry';
+import { isMapConfigHydrated } from '../hydration';
+import { hydrateMapConfigs, refreshParentDetails } from '../layer-hydration';
+import { hasContentToSave, type MapConfig } from '../map-config';
+import { isServiceObject } from '../map-datasets';
+import { getZoomGeometryForNewLayers } from '../overlap';
+import { isPublishedMapConfig } from '../publish-status';
+import {
+  createViewer,
+  loggableFailure,
+  type PostRateLimiter,
+  type UpdateAnswer,
+  updateViewer,
+} from '../viewer-requests';
+
+import {
+  currentUserOf,
+  isDirtyMapConfig,
+  isSavedHydratedMapConfig,
+  isUnsavedMapConfigWithContent,
+  type State$,
+  statusOf,
+} from './common';
+
+// Saving changes: which actions start a save, creating viewers in the cloud,
+// and updating the saved ones, one request in flight per viewer.
+
+export const SAVE_TRIGGER_TYPES = [
+  actions.SET_OPACITY,
+  actions.SET_COLOR,
+  actions.UPDATE_MAP_DATASET_EXTRAS,
+  actions.SHOW_LAYER,
+  actions.HIDE_LAYER,
+  actions.SET_SELECTED_MAP_CONFIG,
+  actions.SET_LAYERS_BY_MAP_CONFIG_ID,
+  actions.REMOVE_MAP_DATASETS_AFTER_CHECK,
+  actions.POPULATE_MAP_DATASETS.success,
+  actions.CHANGE_BASE_LAYER,
+  actions.TOGGLE_STARRED_MAP_CONFIG,
+  actions.ADD_NEW_POPULATED_MAP_CONFIG_SET_SELECTED,
+  actions.SET_SELECTED_MAP_CONFIG_NAME,
+  actions.SET_MAP_LAYER_CARTO,
+  actions.FETCH_DATASETS_BY_IDS.success,
+  actions.GET_MAP_CONFIGS_FROM_STORAGE.success,
+  actions.GET_EXPANDED_MAP_CONFIG.success,
+  actions.ADD_MAP_DATASETS_MAP_CONFIG_ID,
+  actions.SET_SELECTED_PUBLISHED_FROM_OTHER_MV,
+  actions.ADD_MAP_CONFIG,
+  actions.FLUSH_MAP_DATASET_EXTRAS,
+  actions.UPDATE_MAP_DISPLAY_SETTING,
+  actions.SET_ALL_MAP_PANES_2D_3D,
+  actions.ADD_OR_UPDATE_MAP_CONFIG,
+  actions.RESET_DISPLAY_SETTINGS,
+].map((creator) => creator.type);
+
+/** One update for all saved dirty viewers, then one create per unsaved dirty viewer with content. */
+export const saveTriggerEffect: MapViewerEpic = (action$, state$) =>
+  action$.pipe(
+    filter((action) => SAVE_TRIGGER_TYPES.includes(action.type)),
+    concatMap(() => {
+      const dirty = state$.value.mapViewer.mapConfigs.filter(isDirtyMapConfig);
+      const saved = dirty.filter(isSavedHydratedMapConfig);
+      const out: Action[] = [];
+      if (saved.length > 0) {
+        logger.debug(
+          '++ saved aggregate',
+          saved.map((each) => `${each.name} - ${each.savedId} - ${each.dateLastSelected}`),
+        );
+        out.push(actions.UPDATE_MAP_CONFIGS.request(saved));
+      }
+      for (const mapConfig of dirty.filter(isUnsavedMapConfigWithContent)) {
+        out.push(actions.ADD_MAP_CONFIG_TO_STORAGE.request(mapConfig));
+      }
+      return from(out);
+    }),
+  );
+
+const randomGenerationKey = () => crypto.randomUUID();
+
+/**
+ * Creates viewers in the cloud: one run per map config at a time (requests
+ * meanwhile are dropped), and no more than the rate limiter lets through.
+ */
+export const saveNewMapConfigEffect =
+  (limiter: PostRateLimiter): MapViewerEpic =>
+  (action$, state$, dependencies) => {
+    const createRun = (mapConfig: MapConfig, signedIn: boolean): Observable<Action> => {
+      if (!signedIn || !hasContentToSave(mapConfig)) {
+        return of(
+          actions.ADD_MAP_CONFIG_TO_STORAGE.success(
+            signedIn ? mapConfig : { ...mapConfig, generation_key: randomGenerationKey() },
+          ),
+        );
+      }
+      if (!limiter.increment()) {
+        const message = 'Assumption in SSE POST loop, stopping now';
+        logger.error(message);
+        return of(actions.ADD_MAP_CONFIG_TO_STORAGE.failure(new Error(message)));
+      }
+      const toSave: MapConfig = structuredClone(mapConfig);
+      const geometry = getZoomGeometryForNewLayers(
+        toSave,
+        toSave.layers.map((layer) => layer.dataset).filter((dataset) => !!dataset) as never,
+      );
+      if (geometry) toSave.extent = geometryToExtent(geometry);
+      const callApi = callApiOf(dependencies);
+      let saving = toSave;
+      return hydrateMapConfigs([toSave], state$.value.mapViewer.baseMapOptions, callApi).pipe(
+        switchMap(([hydrated]) => {
+          saving = hydrated as MapConfig;
+          if (saving.hydrated !== true) {
+            throw new Error('Needs to be hydrated before trying to POST ');
+          }
+          return createViewer(saving, state$.value.mapViewer.clientId, callApi);
+        }),
+        mergeMap((created) => {
+          const out: Action[] = [actions.ADD_MAP_CONFIG_TO_STORAGE.success(created)];
+          if (geometry) out.push(actions.ZOOM_TO_GEOMETRY(geometry));
+          const needsExpansion =
+            !isMapConfigHydrated(created) ||
+            created.layers.some((layer) => isServiceObject(layer.dataset)) ||
+            isPublishedMapConfig(created);
+          if (needsExpansion) {
+            out.push(
+              actions.GET_EXPANDED_MAP_CONFIG.request({
+                mapConfigSavedId: created.savedId as number,
+              }),
+            );
+          }
+          return from(out);
+        }),
+        catchError((failure) => {
+          logger.error(
+            'MV: Save map config error',
+            JSON.stringify({ err: loggableFailure(failure), saveMapConfig: saving.name }),
+          );
+          return of(actions.ADD_MAP_CONFIG_TO_STORAGE.failure(loggableFailure(failure)));
+        }),
+      );
+    };
+    return action$.pipe(
+      ofType(actions.ADD_MAP_CONFIG_TO_STORAGE.request.type),
+      map(
+        (action) =>
+          (action as ReturnType<typeof actions.ADD_MAP_CONFIG_TO_STORAGE.request>).payload,
+      ),
+      groupBy((mapConfig) => mapConfig.id),
+      mergeMap((group) => {
+        const signedIn = hasUserId(currentUserOf(state$, dependencies));
+        return group.pipe(
+          exhaustMap((mapConfig) =>
+            defer(() => createRun(mapConfig, signedIn)).pipe(
+              catchError((failure) => {
+                logger.error(
+                  `MV: creating viewer ${mapConfig.name} failed`,
+                  loggableFailure(failure),
+                );
+                return of(actions.ADD_MAP_CONFIG_TO_STORAGE.failure(loggableFailure(failure)));
+              }),
+            ),
+          ),
+        );
+      }),
+    );
+  };
+
+/**
+ * Per viewer: at most one request in flight; a config arriving meanwhile
+ * becomes the one pending, replacing an earlier pending one, and is sent when
+ * the request ends, but not sooner than `minIntervalMs` after the previous
+ * send; an answer that arrives while one is pending is stale.
+ */
+export function oneInFlightNewestPending<T, R>(
+  send: (value: T) => ObservableInput<R>,
+  minIntervalMs = 0,
+): (source: Observable<T>) => Observable<R> {
+  return (source) =>
+    new Observable<R>((subscriber) => {
+      let busy = false;
+      let ended = false;
+      let lastSent = Number.NEGATIVE_INFINITY;
+      let pending: { value: T } | undefined;
+      let inFlight: { unsubscribe(): void } | undefined;
+      let wait: ReturnType<typeof setTimeout> | undefined;
+      const finish = () => {
+        busy = false;
+        inFlight = undefined;
+        if (pending) {
+          const gap = lastSent + minIntervalMs - Date.now();
+          if (gap <= 0) sendPending();
+          else {
+            busy = true;
+            wait = setTimeout(sendPending, gap);
+          }
+        } else if (ended) subscriber.complete();
+      };
+      const sendPending = () => {
+        wait = undefined;
+        const next = pending as { value: T };
+        pending = undefined;
+        start(next.value);
+      };
+      const start = (value: T) => {
+        busy = true;
+        lastSent = Date.now();
+        inFlight = from(send(value)).subscribe({
+          next: (answer) => {
+            if (!pending) subscriber.next(answer);
+          },
+          error: (failure) => subscriber.error(failure),
+          complete: finish,
+        });
+      };
+      const subscription = source.subscribe({
+        next: (value) => {
+          if (busy) pending = { value };
+          else if (minIntervalMs > 0 && Date.now() - lastSent < minIntervalMs) {
+            pending = { value };
+            busy = true;
+            wait = setTimeout(sendPending, lastSent + minIntervalMs - Date.now());
+          } else start(value);
+        },
+        error: (failure) => subscriber.error(failure),
+        complete: () => {
+          ended = true;
+          if (!busy) subscriber.complete();
+        },
+      });
+      return () => {
+        subscription.unsubscribe();
+        inFlight?.unsubscribe();
+        if (wait) clearTimeout(wait);
+      };
+    });
+}
+
+/** The shortest time between two updates of one viewer: a slider dragged for 10 s sends a handful. */
+export const UPDATE_MIN_INTERVAL_MS = 1500;
+
+/** The map config an update answer leaves, when any. */
+function updatedMapConfigOf(answer: UpdateAnswer, state$: State$): MapConfig | undefined {
+  const state = state$.value.mapViewer;
+  if (answer.ok) {
+    const saved = toMapConfig({
+      apiConfig: answer.reply.response,
+      baseLayerOptions: state.baseMapOptions,
+    });
+    const stored = state.mapConfigs.find((each) => each.savedId === saved.savedId);
+    if (!stored) return saved;
+    return {
+      ...overlayMapConfig({ baseMapConfig: saved, overwriteMapConfig: stored }),
+      dateAdded: stored.dateAdded,
+    };
+  }
+  const status = statusOf(answer.failure);
+  if (status !== 404 && !answer.body.title) return undefined;
+  const stored = state.mapConfigs.find((each) => each.savedId === answer.body.id);
+  if (!stored) return undefined;
+  const kept: MapConfig = { ...structuredClone(stored), dirty: true };
+  if (status === 404) delete kept.savedId;
+  return kept;
+}
+
+/** Writes saved viewers, one request in flight per viewer; a viewer gone from the cloud is created again. */
+export const updateMapConfigsEffect: MapViewerEpic = (action$, state$, dependencies) =>
+  action$.pipe(
+    ofType(actions.UPDATE_MAP_CONFIGS.request.type),
+    mergeMap((action) =>
+      from((action as ReturnType<typeof actions.UPDATE_MAP_CONFIGS.request>).payload),
+    ),
+    groupBy((mapConfig) => mapConfig.savedId),
+    mergeMap((group) => {
+      const signedIn = hasUserId(currentUserOf(state$, dependencies));
+      if (!signedIn) return group.pipe(ignoreElements());
+      return group.pipe(
+        oneInFlightNewestPending((mapConfig: MapConfig) => {
+          logger.debug('*** popul update mapConfig', mapConfig.id);
+          return updateViewer(mapConfig, state$.value.mapViewer.clientId, callApiOf(dependencies));
+        }, UPDATE_MIN_INTERVAL_MS),
+        concatMap((answer) => {
+          const updated = updatedMapConfigOf(answer, state$);
+          if (!updated) return of([]);
+          return refreshParentDetails({ mapConfigs: [updated], callApi: callApiOf(dependencies) });
+        }),
+        mergeMap((refreshed) => {
+          const result = refreshed.map((mapConfig) => ({ ...mapConfig, hydrated: true }));
+          const out: Action[] = [actions.UPDATE_MAP_CONFIGS.success(result)];
+          for (const mapConfig of result) {
+            if (mapConfig.savedId === undefined) {
+              out.push(actions.ADD_MAP_CONFIG_TO_STORAGE.request(mapConfig));
+            }
+          }
+          return from(out);
+        }),
+      );
+    }),
+  );
+
+/** Screens showing viewer names refresh them after every save. */
+export const nameBroadcastEffect: MapViewerEpic = (action$) =>
+  action$.pipe(
+    ofType(actions.UPDATE_MAP_CONFIGS.success.type, actions.ADD_MAP_CONFIG_TO_STORAGE.success.type),
+    tap(() => broadcast({ type: 'MAP_CONFIG_NAME_UPDATED' })),
+    ignoreElements(),
+  );
