@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildApp, type RunningApp, signIn, startApp } from './app-harness';
+import { buildApp, followAddress, type RunningApp, signIn, startApp } from './app-harness';
 
 // A layer's data table opens from the layer list of the running app: the
 // survey points are put on the map from the data page, and the layer's menu
@@ -8,9 +8,9 @@ import { buildApp, type RunningApp, signIn, startApp } from './app-harness';
 const LAYER_LIST_TRIGGER = 'map-viewer-header--layer-list-trigger';
 
 const SURVEY_POINTS = { id: 7010, title: 'Survey Points' };
+// A layer of the catalogue beside the sample data: its rows are the platform's own.
+const BUS_STOPS = { id: 71804, title: 'Wellington Bus Stops' };
 
-// Held back: in the running app the window opens from the layer list, but its grid
-// gets no columns from the query service yet; the window's own browser tests cover it.
 describe('a layer’s data table in the running app', () => {
   let app: RunningApp;
 
@@ -97,5 +97,48 @@ describe('a layer’s data table in the running app', () => {
         { timeout: 60_000 },
       )
       .toBeGreaterThan(2000);
+  });
+  it('draws a catalogue layer of its own on the map and shows its table', async () => {
+    const tiles: number[] = [];
+    app.page.on('response', (response) => {
+      if (response.url().includes(`/tiles/v4/layer=${BUS_STOPS.id}`)) tiles.push(response.status());
+    });
+    await followAddress(app.page, `/layer/${BUS_STOPS.id}-wellington-bus-stops/`);
+    const sheet = app.page.getByRole('heading', { name: BUS_STOPS.title });
+    await step('bus stops sheet', sheet.first().waitFor({ timeout: 60_000 }));
+    await app.page.getByRole('button', { name: 'Add To Map' }).first().click();
+    await app.page.keyboard.press('Escape');
+    const row = app.page.getByTestId(`map-viewer--layer-list__${BUS_STOPS.id}`);
+    await step('bus stops row', row.waitFor({ timeout: 60_000 }));
+    // The map asks the tile service for the layer's tiles, and every one comes back.
+    await expect.poll(() => tiles.length, { timeout: 60_000 }).toBeGreaterThan(0);
+    expect(tiles.every((status) => status === 200)).toBe(true);
+    await row.getByTestId('drop-down-menu-trigger').click();
+    await app.page.getByRole('menuitem', { name: 'Show data table' }).click();
+
+    const window_ = app.page.getByTestId('map-viewer-additional-content');
+    await expect
+      .poll(
+        async () => (await window_.getByRole('tab', { selected: true }).textContent())?.trim(),
+        {
+          timeout: 60_000,
+        },
+      )
+      .toBe(BUS_STOPS.title);
+    await step(
+      'bus stops rows',
+      window_
+        .locator('[data-testid^="glide-cell-"]')
+        .filter({ hasText: 'Feature 0001' })
+        .first()
+        .waitFor({ state: 'attached', timeout: 60_000 }),
+    );
+    await expect
+      .poll(async () =>
+        (await window_.getByTestId('datatable-header-result-count').textContent())?.trim(),
+      )
+      .toMatch(/^1,?399 features$/);
+    expect(await window_.getByText('An error occurred loading the table').count()).toBe(0);
+    await app.screenshot('data-table-catalogue-layer');
   });
 });

@@ -148,12 +148,15 @@ function readPng(bytes: Buffer) {
   }
   const raw = inflateSync(Buffer.concat(chunks));
   const colours = new Set<string>();
-  const opaque = Array.from({ length: width * height }, (_, i) => {
+  const alphas = Array.from({ length: width * height }, (_, i) => {
     const at = Math.floor(i / width) * (width * 4 + 1) + 1 + (i % width) * 4;
     if ((raw[at + 3] as number) > 0) colours.add(raw.subarray(at, at + 3).toString('hex'));
     return raw[at + 3] as number;
-  }).filter((alpha) => alpha > 0).length;
-  return { width, height, opaque, colours };
+  });
+  const opaque = alphas.filter((alpha) => alpha > 0).length;
+  // The faint grid drawn where a dataset has no rows is never solid.
+  const solid = alphas.filter((alpha) => alpha === 255).length;
+  return { width, height, opaque, solid, colours };
 }
 
 describe('tile and thumbnail images', () => {
@@ -194,6 +197,42 @@ describe('tile and thumbnail images', () => {
     const image = readPng(Buffer.from(await reply.arrayBuffer()));
     expect(image.opaque).toBeGreaterThan(0);
     expect([...image.colours]).toEqual(['e0474c']);
+  });
+
+  it.each([
+    ['a curated layer', 71804],
+    ['a generated layer of the catalogue', 'generated'],
+  ])('draws the features of %s inside its extent, in its colour', async (_name, which) => {
+    const id =
+      which === 'generated'
+        ? standin.catalogue.find((entry) => entry.type === 'layer' && entry.kind === 'vector')?.id
+        : which;
+    const record = await json(`${API}layers/${id}/`);
+    const ring: number[][] = record.data.extent.coordinates[0];
+    const [lon, lat] = [0, 1].map((k) => ring.reduce((sum, at) => sum + at[k], 0) / ring.length);
+    // A tile of zoom 5 around the extent's centre.
+    const zoom = 5;
+    const tileX = Math.floor(((lon + 180) / 360) * 2 ** zoom);
+    const radians = (lat * Math.PI) / 180;
+    const tileY = Math.floor(
+      ((1 - Math.log(Math.tan(radians) + 1 / Math.cos(radians)) / Math.PI) / 2) * 2 ** zoom,
+    );
+    const tile = `layer=${id}.7,color=e0474c/${zoom}/${tileX}/${tileY}`;
+    const reply = await fetch(`${standin.origin}/services;key=${key}/tiles/v4/${tile}.png`);
+    expect(reply.status).toBe(200);
+    const image = readPng(Buffer.from(await reply.arrayBuffer()));
+    expect(image.solid).toBeGreaterThan(0);
+    expect([...image.colours]).toEqual(['e0474c']);
+    // Far from the extent the tile is empty.
+    const far = `layer=${id}.7,color=e0474c/${zoom}/${(tileX + 16) % 32}/${tileY}`;
+    const farImage = readPng(
+      Buffer.from(
+        await (
+          await fetch(`${standin.origin}/services;key=${key}/tiles/v4/${far}.png`)
+        ).arrayBuffer(),
+      ),
+    );
+    expect(farImage.opaque).toBe(0);
   });
 
   it.each([

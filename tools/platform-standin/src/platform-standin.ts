@@ -16,7 +16,7 @@ import { sendFetchResponse, toFetchRequest } from './http-exchange';
 import { makeLoopbackCertificate } from './loopback-certificate';
 import { type PaymentStandin, startPaymentStandin } from './payment-provider/payment-standin';
 import { notFound } from './platform-errors';
-import type { PlatformService, ServiceContext } from './platform-service';
+import { API_BASE_PATH, type PlatformService, type ServiceContext } from './platform-service';
 import { PlatformState, type PlatformStateOptions } from './platform-state';
 import { createRouteFaults, type RouteFault } from './route-faults';
 import { apiTokenService } from './services/api-token-service';
@@ -148,6 +148,18 @@ export async function startPlatformStandin(
     isPaymentAuthorised: (secret) => payment?.isAuthorised(secret) ?? true,
     ...options.exports,
   });
+  /** A record the stand-in serves at `pathname`, read as `request`'s sender may read it. */
+  const readInside = async (pathname: string, request: Request, skip?: PlatformService) => {
+    const inner = new Request(`${context.origin}${pathname}`, {
+      headers: { authorization: request.headers.get('authorization') ?? '' },
+    });
+    for (const service of services) {
+      if (service === skip) continue;
+      const answer = await service.handle(inner, context);
+      if (answer) return answer.ok ? answer.json() : undefined;
+    }
+    return undefined;
+  };
   // An item's content address is read from the stand-in itself, whatever host it names.
   const viewers = createViewerService(notifications, async (address, request) => {
     let pathname: string;
@@ -156,18 +168,18 @@ export async function startPlatformStandin(
     } catch {
       return undefined;
     }
-    const inner = new Request(`${context.origin}${pathname}`, {
-      headers: { authorization: request.headers.get('authorization') ?? '' },
-    });
-    for (const service of services) {
-      if (service === viewers.service) continue;
-      const answer = await service.handle(inner, context);
-      if (answer) return answer.ok ? answer.json() : undefined;
+    return readInside(pathname, request, viewers.service);
+  });
+  const faults = createRouteFaults(options.faults);
+  // The rows of a catalogue dataset come from its record: a layer's, else a table's.
+  const queryService = createQueryService(options.queryGeoPackage, async (id, request) => {
+    const skip = queryService;
+    for (const segment of ['layers', 'tables']) {
+      const record = await readInside(`${API_BASE_PATH}${segment}/${id}/`, request, skip);
+      if (record) return record;
     }
     return undefined;
   });
-  const faults = createRouteFaults(options.faults);
-  const queryService = createQueryService(options.queryGeoPackage);
   // A canned case chosen for the publisher list leaves the publishers to the canned answers.
   const catalogue = createCatalogueService(options.catalogueSize, {
     publishers: !options.cases?.getPublishers,
@@ -203,8 +215,9 @@ export async function startPlatformStandin(
       const entry = catalogue.entries.find((each) => each.id === id);
       return entry && datasetRecord(entry, origin, false);
     }),
-    createMapImagesService((id) =>
-      queryService.datasets.find((dataset) => String(dataset.id) === id),
+    createMapImagesService(
+      (id) => queryService.datasets.find((dataset) => String(dataset.id) === id),
+      queryService.datasetOf,
     ),
     createCloneEstimateService(() => repositories),
     createHostedRepositoryReads(() => repositories),

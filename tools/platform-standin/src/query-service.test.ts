@@ -7,7 +7,7 @@ let standin: PlatformStandin;
 let key: string;
 
 beforeAll(async () => {
-  standin = await startPlatformStandin({ repository: false });
+  standin = await startPlatformStandin({ repository: false, catalogueSize: 200 });
   ({ key } = await signIn(standin.origin, standin.state.clientId));
 });
 afterAll(() => standin.close());
@@ -198,5 +198,76 @@ describe('the computed tables', () => {
     const sorted = await page(sheets, { query: '{}', sort: '-Tile name', count: '2' });
     expect(sorted.items.map((item) => item['Tile name'])).toEqual(['F8', 'F7']);
     expect(sorted.numRows).toBe(48);
+  });
+});
+
+describe('the rows of the catalogue`s other datasets', () => {
+  const record = async (path: string) => {
+    const reply = await fetch(`${standin.origin}/services/api/v1.x/${path}`, {
+      headers: { Authorization: `key ${key}` },
+    });
+    expect(reply.status, path).toBe(200);
+    return reply.json();
+  };
+  const boxOf = (extent: { coordinates: number[][][] }) => {
+    const ring = extent.coordinates[0] as number[][];
+    const xs = ring.map((at) => at[0] as number);
+    const ys = ring.map((at) => at[1] as number);
+    return [Math.min(...xs), Math.min(...ys), Math.max(...xs), Math.max(...ys)];
+  };
+
+  it('gives a layer as many features as its record counts, each inside its extent, the same each time', async () => {
+    const layer = await record('layers/71804/');
+    const description = await (await grid('feature.json/71804/')).json();
+    expect(description.has_geometry).toBe(true);
+    const first = await page('feature.json/71804/', {
+      query: '{}',
+      include_geom: 'true',
+      count: '50',
+    });
+    expect(first.numRows).toBe(layer.data.feature_count);
+    const [minx, miny, maxx, maxy] = boxOf(layer.data.extent);
+    for (const item of first.items) {
+      const [x, y] = (item.__geometry__ as { coordinates: number[] }).coordinates as number[];
+      expect(x).toBeGreaterThanOrEqual(minx - 1e-6);
+      expect(x).toBeLessThanOrEqual(maxx + 1e-6);
+      expect(y).toBeGreaterThanOrEqual(miny - 1e-6);
+      expect(y).toBeLessThanOrEqual(maxy + 1e-6);
+    }
+    const again = await page('feature.json/71804/', {
+      query: '{}',
+      include_geom: 'true',
+      count: '50',
+    });
+    expect(again.items).toEqual(first.items);
+    const searched = await page('feature.json/71804/', { query: '{"*":"Feature 0007"}' });
+    expect(searched.items.map((item) => item.fid)).toEqual([7]);
+  });
+
+  it('gives a generated table its rows and a raster its tiles', async () => {
+    const table = standin.catalogue.find((entry) => entry.type === 'table');
+    const raster = standin.catalogue.find((entry) => entry.kind === 'raster');
+    expect(table && raster, 'the generated catalogue has a table and a raster').toBeTruthy();
+    const rows = await page(`feature.json/${table?.id}/`, { query: '{}', sort: '-id', count: '3' });
+    const counted = (await record(`tables/${table?.id}/`)).data.feature_count;
+    expect(rows.numRows).toBe(counted);
+    expect(rows.items.map((item) => item.id)).toEqual([counted, counted - 1, counted - 2]);
+    const tiles = await page(`tile.json/${raster?.id}/`, { query: '{}' });
+    expect(tiles.numRows).toBe(64);
+  });
+
+  it.each([
+    ['a set', () => standin.catalogue.find((entry) => entry.type === 'set')?.id, 'feature.json'],
+    [
+      'a document',
+      () => standin.catalogue.find((entry) => entry.type === 'document')?.id,
+      'feature.json',
+    ],
+    ['a vector layer asked for as tiles', () => 71804, 'tile.json'],
+    ['a dataset the catalogue does not hold', () => 99_999_999, 'feature.json'],
+  ])('has no rows for %s', async (_name, idOf, rows) => {
+    const id = idOf();
+    expect(id, 'the generated catalogue has one').toBeDefined();
+    expect((await grid(`${rows}/${id}/`)).status).toBe(404);
   });
 });

@@ -118,12 +118,19 @@ const png = (raster: Raster) =>
     },
   });
 
+/**
+ * The tile service's images. `sampleOf` gives the sample datasets, whose
+ * thumbnails are drawn here; `datasetOf` any dataset with rows, whose tiles
+ * are drawn from them (the sample datasets by default).
+ */
 export function createMapImagesService(
-  datasetOf: (id: string) => QueryDataset | undefined,
+  sampleOf: (id: string) => QueryDataset | undefined,
+  datasetOf: (id: string, request: Request) => Promise<QueryDataset | undefined> = async (id) =>
+    sampleOf(id),
 ): PlatformService {
   return {
     name: 'map-images',
-    handle(request, { state }) {
+    async handle(request, { state }) {
       if (request.method !== 'GET') return undefined;
       const { pathname } = new URL(request.url);
       const thumbnail = THUMBNAIL.exec(pathname);
@@ -139,9 +146,9 @@ export function createMapImagesService(
       const spec = (thumbnail ?? tile)?.[2] as string;
       const colour = colourOf(spec);
       const id = datasetIdOf(spec);
-      const dataset = id === undefined ? undefined : datasetOf(id);
       // Thumbnails of datasets without sample rows are the dataset sheet's.
       if (thumbnail) {
+        const dataset = id === undefined ? undefined : sampleOf(id);
         if (!dataset) return undefined;
         const [width, height] = [Number(thumbnail[3]), Number(thumbnail[4])];
         if (width < 1 || height < 1 || width > MAX_THUMBNAIL_SIDE || height > MAX_THUMBNAIL_SIDE) {
@@ -159,6 +166,7 @@ export function createMapImagesService(
       }
       const [z, x, y] = [Number(tile?.[3]), Number(tile?.[4]), Number(tile?.[5])];
       if (z > MAX_ZOOM || x >= 2 ** z || y >= 2 ** z) return notFound('No such tile.');
+      const dataset = id === undefined ? undefined : await datasetOf(id, asked);
       const raster = new Raster(TILE_SIZE, TILE_SIZE);
       const box: [number, number, number, number] = [
         tileLongitude(x, z),

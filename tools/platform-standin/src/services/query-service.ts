@@ -2,6 +2,7 @@ import { createRequire } from 'node:module';
 import path from 'node:path';
 import { badRequest, notAuthenticated, notFound } from '../platform-errors';
 import type { PlatformService, ServiceContext } from '../platform-service';
+import { catalogueDataset } from './query/catalogue-tables';
 import { mapSheetsTable, surveyPointsTable } from './query/computed-tables';
 import { openGeoPackageTables } from './query/geopackage-tables';
 import { GridRequestError, isDescriptionRequest, parsePageRequest } from './query/grid-request';
@@ -53,15 +54,27 @@ const GEOPACKAGE_TABLES: Record<string, keyof typeof QUERY_DATASETS> = {
   inspections: 'inspections',
 };
 
+/** The platform's record of a dataset by id, as the asking request may read it; none when there is none. */
+export type DatasetRecordReader = (
+  id: string,
+  request: Request,
+) => Promise<Record<string, any> | undefined>;
+
 /**
  * The query service: a dataset's description (no page parameters) and its
  * pages (`query`, `start`, `count`, `sort`, `include_geom`), always with the
  * key. The sample GeoPackage's tables are read through SQLite; the survey
  * points (a million rows) and the map sheets are computed from the row index.
+ * Any other vector layer, table, raster or grid that `readRecord` finds gets
+ * rows made up from its record (see `catalogueDataset`).
  */
 export function createQueryService(
   geoPackage = sampleGeoPackagePath(),
-): PlatformService & { datasets: QueryDataset[] } {
+  readRecord: DatasetRecordReader = async () => undefined,
+): PlatformService & {
+  datasets: QueryDataset[];
+  datasetOf(id: string, request: Request): Promise<QueryDataset | undefined>;
+} {
   let opened: ReturnType<typeof openGeoPackageTables> | undefined;
   const computed: Partial<Record<keyof typeof QUERY_DATASETS, () => QueryTable>> = {
     surveyPoints: surveyPointsTable,
@@ -88,6 +101,24 @@ export function createQueryService(
       { ...dataset, key: key as keyof typeof QUERY_DATASETS },
     ]),
   );
+  // Made-up tables of the catalogue's datasets, by id, once read (undefined: no rows).
+  const others = new Map<string, QueryDataset | undefined>();
+  const sampleOf = (id: string): QueryDataset | undefined => {
+    const dataset = byId.get(id);
+    const table = dataset && tableOf(dataset.key);
+    return dataset && table ? { ...dataset, table } : undefined;
+  };
+  const datasetOf = async (id: string, request: Request): Promise<QueryDataset | undefined> => {
+    const sample = sampleOf(id);
+    if (sample || !/^\d+$/.test(id)) return sample;
+    if (!others.has(id)) {
+      const record = await readRecord(id, request);
+      // A record that cannot be read now (a fault, a refused key) is asked for again next time.
+      if (!record) return undefined;
+      others.set(id, catalogueDataset(record));
+    }
+    return others.get(id);
+  };
   return {
     name: 'query',
     get datasets() {
@@ -96,12 +127,13 @@ export function createQueryService(
         return { ...QUERY_DATASETS[k], table: tableOf(k) as QueryTable };
       });
     },
+    datasetOf,
     async handle(request, context) {
       const { pathname } = new URL(request.url);
       if (!pathname.startsWith('/services/query/v1/')) return undefined;
       // Web pages call the query service from their own origin, with the key in a header.
       if (request.method === 'OPTIONS') return new Response(null, { status: 204, headers: CORS });
-      const response = answer(request, context);
+      const response = await answer(request, context);
       if (!response) return undefined;
       for (const [name, value] of Object.entries(CORS)) response.headers.set(name, value);
       return response;
@@ -110,26 +142,31 @@ export function createQueryService(
       opened?.close();
       opened = undefined;
       held.clear();
+      others.clear();
     },
   };
 
-  function answer(request: Request, { state }: ServiceContext): Response | undefined {
+  async function answer(
+    request: Request,
+    { state }: ServiceContext,
+  ): Promise<Response | undefined> {
     const { pathname, searchParams } = new URL(request.url);
     if (request.method !== 'GET') return undefined;
     if (state.credentialsOf(request).type !== 'signed-in') return notAuthenticated();
     const point = POINT_QUERY_PATH.exec(pathname);
     if (point) {
-      return answerPointQuery(point[1] as 'vector' | 'raster', searchParams, (id) => {
-        const dataset = byId.get(id);
-        const table = dataset && tableOf(dataset.key);
-        return dataset && table ? { ...dataset, table } : undefined;
-      });
+      const found = new Map<string, QueryDataset | undefined>();
+      // Past the cap the answer is a 400; reading more records than that would be for nothing.
+      for (const layer of searchParams.getAll('layer').slice(0, 50)) {
+        const id = layer.split('.')[0] as string;
+        if (!found.has(id)) found.set(id, await datasetOf(id, request));
+      }
+      return answerPointQuery(point[1] as 'vector' | 'raster', searchParams, (id) => found.get(id));
     }
     const match = QUERY_PATH.exec(pathname);
-    const dataset = match ? byId.get(match[2]) : undefined;
+    const dataset = match ? await datasetOf(match[2] as string, request) : undefined;
     if (!match || !dataset || dataset.rows !== match[1]) return notFound();
-    const table = tableOf(dataset.key);
-    if (!table) return notFound();
+    const table = dataset.table;
     if (isDescriptionRequest(searchParams)) return Response.json(table.description);
     try {
       return Response.json(table.page(parsePageRequest(searchParams, table.description)));

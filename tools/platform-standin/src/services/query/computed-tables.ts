@@ -134,7 +134,7 @@ export function computedTable(spec: ComputedTableSpec): QueryTable {
   };
 }
 
-const field = (
+export const field = (
   name: string,
   type: GridFieldDescription['type'],
   sample_width: number,
