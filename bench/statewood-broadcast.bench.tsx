@@ -6,6 +6,7 @@ import {
   buildRootComponent as buildRoot4,
   createStatewoodMachine as createMachine4,
   multiSlot,
+  setLogLevel,
   type ViewProps,
 } from '@terralune/statewood';
 import {
@@ -111,9 +112,11 @@ function PlainList() {
 
 describe('statewood broadcast', () => {
   it('delivers one event to a mounted tree of 1,000 machines', async () => {
-    // The trace lines are still built (redaction, snapshot copies), only not printed.
+    // The log keeps what the window's log keeps (information and above); the
+    // lines it keeps are built (redaction, snapshot copies) but not printed.
     const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
     const info = vi.spyOn(console, 'info').mockImplementation(() => {});
+    setLogLevel('info');
     (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
     const Root4 = buildRoot4(root4);
     const Root5 = buildRoot5({ machine: root5 });

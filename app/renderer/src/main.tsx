@@ -1,4 +1,5 @@
 import { configurePebble } from '@terralune/pebble';
+import { setLogLevel } from '@terralune/statewood';
 import { createRoot } from 'react-dom/client';
 import { installRendererApiClient } from './api/platform-fetch';
 import { rendererSettings } from './api/renderer-settings';
@@ -11,6 +12,9 @@ import { followPageLog } from './page-log';
 // platform calls' key, the desktop mark, then the first render. The services the
 // login screen does not need start after it, so they do not hold up its paint.
 followPageLog();
+// The window's log file takes information and above: the machines' debug trace
+// would be built for nobody.
+setLogLevel('info');
 provideRendererDependencies();
 startGqlClient();
 installRendererApiClient();

@@ -4,7 +4,14 @@ export { assert, assertIsDefined, isNil } from './common/assertions';
 export type { BroadcastEvent, BroadcastHandler, Bus } from './common/bus';
 export { difference } from './common/difference';
 export { genericSlotsTestingDummy } from './common/generic-slots-testing-dummy';
-export { type LogRedactor, setLogRedactor, VALUE_NOT_SHOWN } from './common/log';
+export {
+  type LogRedactor,
+  logKeeps,
+  type StatewoodLogLevel,
+  setLogLevel,
+  setLogRedactor,
+  VALUE_NOT_SHOWN,
+} from './common/log';
 export { type LoggingMetaOptions, loggingMetaOptions } from './common/logging-meta-options';
 export { mergeMeta } from './common/merge-meta';
 export {

@@ -28,12 +28,15 @@ const TEXT_PATTERNS: RegExp[] = [
 const MAX_DEPTH = 10;
 const MAX_OBJECTS = 2000;
 
+const MAY_HOLD_PATTERN = /[:=]|bearer\s/i;
+
 const knownSecrets = new Set<string>();
+// Shorter values would mask ordinary words.
+const MIN_SECRET_LENGTH = 8;
 
 /** Makes every later redaction hide this exact value (keys and tokens the process holds). */
 export function registerSecret(value: string | undefined | null): void {
-  // Short values would mask ordinary words.
-  if (value && value.length >= 8) knownSecrets.add(value);
+  if (value && value.length >= MIN_SECRET_LENGTH) knownSecrets.add(value);
 }
 
 /** Forgets a value registered with `registerSecret`. */
@@ -44,7 +47,12 @@ export function forgetSecret(value: string | undefined | null): void {
 /** The text with secret-looking parts and every registered secret replaced by "<REDACTED>". */
 export function redactText(text: string): string {
   let out = text;
-  for (const pattern of TEXT_PATTERNS) out = out.replace(pattern, `$1${REDACTED}`);
+  // Every pattern needs a ":" or "=" after its name, or "bearer" and a space: most
+  // texts (state names, event types, labels) have neither and are not scanned.
+  if (MAY_HOLD_PATTERN.test(text)) {
+    for (const pattern of TEXT_PATTERNS) out = out.replace(pattern, `$1${REDACTED}`);
+  }
+  if (out.length < MIN_SECRET_LENGTH) return out;
   for (const secret of knownSecrets) {
     if (out.includes(secret)) out = out.split(secret).join(REDACTED);
   }

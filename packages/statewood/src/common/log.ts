@@ -4,19 +4,59 @@ export type LogRedactor = (value: unknown) => unknown;
 /** What a value becomes while no redactor is installed: nothing of it is written. */
 export const VALUE_NOT_SHOWN = '[not shown: no log redactor installed]';
 
+/** The levels of the library's lines, most severe first. */
+export type StatewoodLogLevel = 'error' | 'info' | 'debug';
+
+const SEVERITY: Record<StatewoodLogLevel | 'none', number> = {
+  none: -1,
+  error: 0,
+  info: 1,
+  debug: 2,
+};
+
 // The shared utilities install the application's one redactor when they load;
 // until then no value is written out, so a token in a context never leaks.
 let redact: LogRedactor = () => VALUE_NOT_SHOWN;
+// Everything is written until the host says what its log keeps.
+let kept = SEVERITY.debug;
 
 /** Installs the function every value of the library's log lines passes through. */
 export function setLogRedactor(next: LogRedactor): void {
   redact = next;
 }
 
+/**
+ * Sets the least severe level the host's log keeps ("none" for nothing). Lines
+ * below it are neither built nor written: the trace of every transition of
+ * every mounted machine costs more than the machines' own work.
+ */
+export function setLogLevel(level: StatewoodLogLevel | 'none'): void {
+  kept = SEVERITY[level];
+}
+
+/** Whether lines of the level are written; callers check before building costly values. */
+export function logKeeps(level: StatewoodLogLevel): boolean {
+  return SEVERITY[level] <= kept;
+}
+
+/**
+ * A value that holds no secret (a state value, an event type) or was redacted
+ * already (the copy written on an earlier line): it is written as it is.
+ */
+export class LogSafe {
+  constructor(readonly value: unknown) {}
+}
+
+/** The value redacted for a log line; a `LogSafe` value is handed on unwalked. */
+export function redactForLog(value: unknown): unknown {
+  return value instanceof LogSafe ? value.value : redact(value);
+}
+
 // Every line of the library goes through here, so that no token-like field of
 // a context, event or snapshot is ever written out.
-function write(level: 'debug' | 'info' | 'error', text: unknown, values: unknown[]): void {
-  console[level](text, ...values.map((value) => redact(value)));
+function write(level: StatewoodLogLevel, text: unknown, values: unknown[]): void {
+  if (!logKeeps(level)) return;
+  console[level](text, ...values.map(redactForLog));
 }
 
 /** The library's console logger; values are redacted before they are written. */

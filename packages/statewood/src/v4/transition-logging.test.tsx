@@ -1,5 +1,6 @@
 import { createMachine, interpret } from '@terralune/xstate4-compat';
 import { act, render, screen } from '@testing-library/react';
+import { setLogLevel, setLogRedactor } from '../common/log';
 import { loggingMetaOptions } from '../common/logging-meta-options';
 import { installTestLogRedactor } from '../test-support/log-redactor';
 import { broadcast } from './bus';
@@ -95,6 +96,51 @@ describe('transition trace of the older generation', () => {
     expect(screen.getByText('shown')).toBeInTheDocument();
     act(() => broadcast({ type: 'PING' }));
     expect(lines(debug)).toContainEqual(['[statewood] guarded handling event', { type: 'PING' }]);
+  });
+});
+
+describe('what the trace writes at each kept level', () => {
+  afterEach(() => {
+    setLogLevel('debug');
+    installTestLogRedactor();
+  });
+
+  it('builds no line below the kept level, and still names the state it came from once kept again', () => {
+    const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
+    const redactor = vi.fn((value: unknown) => value);
+    setLogRedactor(redactor);
+    setLogLevel('info');
+    const service = interpret(machineWith({})).start();
+    const stop = traceMachine(service);
+    service.send({ type: 'GO' });
+    expect(debug).not.toHaveBeenCalled();
+    expect(redactor).not.toHaveBeenCalled();
+    setLogLevel('debug');
+    service.send({ type: 'dataStream.NEW_DATA' } as any);
+    stop();
+    expect(lines(debug).at(-1)?.slice(0, 4)).toEqual([
+      '[statewood] traced transitioning from',
+      'b',
+      'to',
+      'b',
+    ]);
+    service.stop();
+  });
+
+  it('passes only the event and the context through the redactor, not the state values', () => {
+    vi.spyOn(console, 'debug').mockImplementation(() => {});
+    const redactor = vi.fn((value: unknown) => value);
+    setLogRedactor(redactor);
+    const service = interpret(machineWith({})).start();
+    const stop = traceMachine(service);
+    redactor.mockClear();
+    service.send({ type: 'GO' });
+    stop();
+    expect(redactor.mock.calls).toEqual([
+      [{ type: 'GO' }],
+      [{ session: { refreshToken: 'rt-123', user: 'ada' } }],
+    ]);
+    service.stop();
   });
 });
 

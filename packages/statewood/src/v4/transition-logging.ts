@@ -1,5 +1,5 @@
 import type { AnyInterpreter } from '@terralune/xstate4-compat';
-import { statewoodLog } from '../common/log';
+import { LogSafe, logKeeps, statewoodLog } from '../common/log';
 import { isContextIgnored, readLoggingOptions } from '../common/logging-meta-options';
 
 function valueText(value: unknown): string {
@@ -17,14 +17,21 @@ export function traceMachine(machine: AnyInterpreter): () => void {
   let previous: unknown;
   let seen = false;
   const onEvent = (event: any) => {
+    if (!logKeeps('debug')) return;
     const type = event?.type;
     statewoodLog.debug(
       `[statewood] ${machine.id} handling event`,
-      type && ignored[type] ? type : event,
+      type && ignored[type] ? new LogSafe(type) : event,
     );
   };
   const onTransition = (state: any) => {
-    const context = omitContext ? '[context omitted]' : state.context;
+    // The state is still followed, so a later line names where it came from.
+    if (logKeeps('debug')) writeTransition(state);
+    seen = true;
+    previous = state.value;
+  };
+  const writeTransition = (state: any) => {
+    const context = omitContext ? new LogSafe('[context omitted]') : state.context;
     if (!seen) {
       statewoodLog.debug(
         `[statewood] ${machine.id} transitioning to ${valueText(state.value)}`,
@@ -33,14 +40,12 @@ export function traceMachine(machine: AnyInterpreter): () => void {
     } else {
       statewoodLog.debug(
         `[statewood] ${machine.id} transitioning from`,
-        previous,
-        'to',
-        state.value,
+        new LogSafe(previous),
+        new LogSafe('to'),
+        new LogSafe(state.value),
         context,
       );
     }
-    seen = true;
-    previous = state.value;
   };
   machine.onEvent(onEvent);
   machine.onTransition(onTransition);

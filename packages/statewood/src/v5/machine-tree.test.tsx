@@ -1,6 +1,7 @@
 import { act, render, screen } from '@testing-library/react';
 import { createElement } from 'react';
 import { assign, createMachine, setup } from 'xstate';
+import { setLogLevel, setLogRedactor } from '../common/log';
 import { multiSlot, type Slot, singleSlot } from '../common/slots';
 import type { ViewProps } from '../common/view-types';
 import { installTestLogRedactor } from '../test-support/log-redactor';
@@ -149,6 +150,40 @@ describe('the newer generation build', () => {
     expect(transition?.[2]).toBe('from');
     expect(transition?.[3]).toMatchObject({ context: { n: 41 } });
     expect(JSON.stringify(info.mock.calls)).not.toContain('secret-value');
+  });
+
+  it('redacts each snapshot once, and builds no trace while the log keeps only errors', () => {
+    const { info } = quiet();
+    const redactor = vi.fn((value: unknown) => value);
+    setLogRedactor(redactor);
+    try {
+      const machine = createStatewoodMachine(
+        setup({ types: {} as { context: { n: number } } }).createMachine({
+          id: 'counted-root',
+          context: { n: 0 },
+          on: { BUMP: { actions: assign({ n: ({ context }) => context.n + 1 }) } },
+        }),
+        { selectors: ({ ctx }) => ({ count: ctx.n, label: 'counted' }), View: CounterView },
+      );
+      const Root = buildRootComponent({ machine });
+      render(<Root />);
+      const snapshots = () =>
+        redactor.mock.calls.filter(([value]) => (value as { context?: unknown })?.context);
+      const before = snapshots().length;
+      act(() => broadcast({ type: 'BUMP' }));
+      // The new snapshot's copy; the previous copy is written as it was redacted.
+      expect(snapshots().length - before).toBe(1);
+      setLogLevel('error');
+      redactor.mockClear();
+      info.mockClear();
+      act(() => broadcast({ type: 'BUMP' }));
+      expect(screen.getByText('counted:2')).toBeInTheDocument();
+      expect(redactor).not.toHaveBeenCalled();
+      expect(info).not.toHaveBeenCalled();
+    } finally {
+      setLogLevel('debug');
+      installTestLogRedactor();
+    }
   });
 
   it('names the running actor when offering an event fails, and goes on', () => {

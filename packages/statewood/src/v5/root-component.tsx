@@ -1,7 +1,7 @@
 import { useActorRef } from '@xstate/react';
 import { type ComponentType, useEffect } from 'react';
 import type { AnyActorRef, AnyStateMachine, InspectionEvent } from 'xstate';
-import { statewoodLog } from '../common/log';
+import { LogSafe, logKeeps, redactForLog, statewoodLog } from '../common/log';
 import { toJSON } from '../common/to-json';
 import { useConstant } from '../common/use-constant';
 import { type RoutingOptions, useRoutingRoot } from '../routing/routing-root';
@@ -35,8 +35,9 @@ export function makeInspector(): (event: InspectionEvent) => void {
   // One entry per running actor (as its session): the plain copy of its last
   // snapshot, made once for the line that showed it and reused as the next
   // line's "from". Weakly held, so finished actors' entries do not pile up.
-  const lastCopies = new WeakMap<AnyActorRef, unknown>();
+  const lastCopies = new WeakMap<AnyActorRef, LogSafe>();
   return (inspection) => {
+    if (!logKeeps('info')) return;
     const actor = inspection.actorRef as AnyActorRef;
     switch (inspection.type) {
       case '@xstate.actor':
@@ -49,7 +50,8 @@ export function makeInspector(): (event: InspectionEvent) => void {
         );
         break;
       case '@xstate.snapshot': {
-        const copy = toJSON(inspection.snapshot);
+        // Redacted once: the same copy is the next line's "from", written as it is.
+        const copy = new LogSafe(redactForLog(toJSON(inspection.snapshot)));
         if (!lastCopies.has(actor)) {
           statewoodLog.info(`[statewood] initial snapshot: ${actor.id}`, copy);
         } else {
