@@ -20,8 +20,8 @@ import { report } from './measure';
 // sides run the decoder's per-point path on equal terms, but not the entropy
 // decoding of points that differ.
 //
-// The goal is for a geographic file; a projected one (every point through the
-// general coordinate transformation) is printed beside it for reference.
+// The goal holds for a geographic file and for a projected one, whose points go
+// through the general coordinate transformation (interpolated over each chunk).
 const POINTS_PER_CHUNK = 20_000;
 const GEOGRAPHIC_WKT =
   'GEOGCS["WGS 84",DATUM["WGS_1984",SPHEROID["WGS 84",6378137,298.257223563]],PRIMEM["Greenwich",0],UNIT["degree",0.0174532925199433],AUTHORITY["EPSG","4326"]]';
@@ -41,7 +41,7 @@ it.each([
     wkt: UTM_WKT,
     cube: { x: 500000, y: 5000000, z: 0, halfSize: 10000 },
     scale: [0.01, 0.01, 0.01] as [number, number, number],
-    goal: 'for reference',
+    goal: 'goal at least 0.8x',
   },
 ])(
   '$name: through the worker beside the bare decoder',

@@ -281,6 +281,175 @@ function geographicConversion(): Conversion {
   };
 }
 
+// How far an interpolated longitude or latitude may be from the transformation's (in degrees,
+// some 2 µm): well inside what the renderer's 32-bit positions keep.
+const GRID_TOLERANCE = 2e-11;
+// At fewer points, or when the grid would cost more than an eighth of them, each point is
+// transformed alone.
+const GRID_MIN_POINTS = 512;
+const GRID_FIRST_CELLS = 4;
+
+type ToLngLat = (xy: { x: number; y: number }) => { x: number; y: number };
+
+/** The four weights of cubic interpolation through nodes -1, 0, 1 and 2 at `u` in [0, 1]. */
+function cubicWeights(weights: Float64Array, u: number): void {
+  const a = u + 1;
+  const b = u - 1;
+  const c = u - 2;
+  weights[0] = (-u * b * c) / 6;
+  weights[1] = (a * b * c) / 2;
+  weights[2] = (-a * u * c) / 2;
+  weights[3] = (a * u * b) / 6;
+}
+
+/**
+ * Longitudes and latitudes of a chunk's projected points from a grid over the chunk's box,
+ * transformed exactly at its nodes, with cubic interpolation in both directions between
+ * them: a few dozen transformations instead of one per point. The grid is checked against
+ * the transformation halfway between its nodes and made finer until it holds to
+ * `GRID_TOLERANCE`; false (and nothing written) when no grid worth its cost does, or a
+ * node has no longitude and latitude, so that each point is transformed alone.
+ */
+function gridLngLats(toLngLat: ToLngLat, points: Float64Array, lngLats: Float64Array): boolean {
+  const count = points.length / 3;
+  if (count < GRID_MIN_POINTS) return false;
+  let minX = Number.POSITIVE_INFINITY;
+  let minY = Number.POSITIVE_INFINITY;
+  let maxX = Number.NEGATIVE_INFINITY;
+  let maxY = Number.NEGATIVE_INFINITY;
+  for (let i = 0; i < points.length; i += 3) {
+    const x = points[i] as number;
+    const y = points[i + 1] as number;
+    if (x < minX) minX = x;
+    if (x > maxX) maxX = x;
+    if (y < minY) minY = y;
+    if (y > maxY) maxY = y;
+  }
+  if (!Number.isFinite(maxX - minX) || !Number.isFinite(maxY - minY)) return false;
+  const xy = { x: 0, y: 0 };
+  const wx = new Float64Array(4);
+  const wy = new Float64Array(4);
+  for (let cells = GRID_FIRST_CELLS; ; cells *= 2) {
+    // Nodes from one before the box to one past it, so every cell has four nodes each way.
+    const side = cells + 3;
+    if (side * side + 3 * cells * cells > count / 8) return false;
+    const stepX = maxX > minX ? (maxX - minX) / cells : 1;
+    const stepY = maxY > minY ? (maxY - minY) / cells : 1;
+    const nodes = new Float64Array(side * side * 2);
+    for (let row = 0; row < side; row++) {
+      for (let column = 0; column < side; column++) {
+        xy.x = minX + (column - 1) * stepX;
+        xy.y = minY + (row - 1) * stepY;
+        const { x: lng, y: lat } = toLngLat(xy);
+        if (!Number.isFinite(lng) || !Number.isFinite(lat)) return false;
+        const at = (row * side + column) * 2;
+        nodes[at] = lng;
+        nodes[at + 1] = lat;
+      }
+    }
+    const last = cells - 1;
+    // Writes the interpolated longitude and latitude at (tx, ty) in cells from the box's corner.
+    const interpolate = (out: Float64Array, at: number, tx: number, ty: number) => {
+      let column = tx | 0;
+      if (column > last) column = last;
+      let row = ty | 0;
+      if (row > last) row = last;
+      cubicWeights(wx, tx - column);
+      cubicWeights(wy, ty - row);
+      let lng = 0;
+      let lat = 0;
+      for (let k = 0; k < 4; k++) {
+        const base = ((row + k) * side + column) * 2;
+        const weight = wy[k] as number;
+        const rowLng =
+          (wx[0] as number) * (nodes[base] as number) +
+          (wx[1] as number) * (nodes[base + 2] as number) +
+          (wx[2] as number) * (nodes[base + 4] as number) +
+          (wx[3] as number) * (nodes[base + 6] as number);
+        const rowLat =
+          (wx[0] as number) * (nodes[base + 1] as number) +
+          (wx[1] as number) * (nodes[base + 3] as number) +
+          (wx[2] as number) * (nodes[base + 5] as number) +
+          (wx[3] as number) * (nodes[base + 7] as number);
+        lng += weight * rowLng;
+        lat += weight * rowLat;
+      }
+      out[at] = lng;
+      out[at + 1] = lat;
+    };
+    // Halfway between nodes, across cells and along both sides of each, is where the
+    // interpolation strays most.
+    const probe = new Float64Array(2);
+    let holds = true;
+    for (let row = 0; holds && row <= cells; row += 0.5) {
+      for (let column = 0; column <= cells; column += 0.5) {
+        if (Number.isInteger(row) && Number.isInteger(column)) continue;
+        xy.x = minX + column * stepX;
+        xy.y = minY + row * stepY;
+        const { x: lng, y: lat } = toLngLat(xy);
+        interpolate(probe, 0, column, row);
+        if (
+          !(Math.abs((probe[0] as number) - lng) <= GRID_TOLERANCE) ||
+          !(Math.abs((probe[1] as number) - lat) <= GRID_TOLERANCE)
+        ) {
+          holds = false;
+          break;
+        }
+      }
+    }
+    if (!holds) continue;
+    // The same interpolation as `interpolate`, written out: this loop runs once per point.
+    const perX = 1 / stepX;
+    const perY = 1 / stepY;
+    for (let i = 0; i < points.length; i += 3) {
+      const tx = ((points[i] as number) - minX) * perX;
+      const ty = ((points[i + 1] as number) - minY) * perY;
+      let column = tx | 0;
+      if (column > last) column = last;
+      let row = ty | 0;
+      if (row > last) row = last;
+      const u = tx - column;
+      const ua = u + 1;
+      const ub = u - 1;
+      const uc = u - 2;
+      const x0 = (-u * ub * uc) / 6;
+      const x1 = (ua * ub * uc) / 2;
+      const x2 = (-ua * u * uc) / 2;
+      const x3 = (ua * u * ub) / 6;
+      const v = ty - row;
+      const va = v + 1;
+      const vb = v - 1;
+      const vc = v - 2;
+      const y0 = (-v * vb * vc) / 6;
+      const y1 = (va * vb * vc) / 2;
+      const y2 = (-va * v * vc) / 2;
+      const y3 = (va * v * vb) / 6;
+      const stride = side * 2;
+      let base = (row * side + column) * 2;
+      let lng = 0;
+      let lat = 0;
+      for (let k = 0; k < 4; k++, base += stride) {
+        const weight = k === 0 ? y0 : k === 1 ? y1 : k === 2 ? y2 : y3;
+        lng +=
+          weight *
+          (x0 * (nodes[base] as number) +
+            x1 * (nodes[base + 2] as number) +
+            x2 * (nodes[base + 4] as number) +
+            x3 * (nodes[base + 6] as number));
+        lat +=
+          weight *
+          (x0 * (nodes[base + 1] as number) +
+            x1 * (nodes[base + 3] as number) +
+            x2 * (nodes[base + 5] as number) +
+            x3 * (nodes[base + 7] as number));
+      }
+      lngLats[i] = lng;
+      lngLats[i + 1] = lat;
+    }
+    return true;
+  }
+}
+
 function generalConversion(spec: PointCloudCrsSpec): Conversion {
   const toLngLat = proj4(spec.wkt, 'EPSG:4326');
   const noLngLat = (x: number, y: number) =>
@@ -299,6 +468,11 @@ function generalConversion(spec: PointCloudCrsSpec): Conversion {
     points: (out, points, origin) => {
       // Longitudes and latitudes first, into a copy, then converted in one loop as a geographic file's.
       const lngLats = new Float64Array(points);
+      const transform: ToLngLat = (at) => toLngLat.forward(at);
+      if (gridLngLats(transform, points, lngLats)) {
+        lngLatsToLocalMercator(out, lngLats, origin, spec.zScaleFactor);
+        return;
+      }
       for (let i = 0; i < points.length; i += 3) {
         xy.x = points[i] as number;
         xy.y = points[i + 1] as number;

@@ -1,6 +1,11 @@
 // Decoding one compressed point chunk into the flat arrays the GPU takes:
 // positions in Mercator units relative to the local origin, colours and classes.
-import { createFromSpec, type PointCloudCrsSpec, type Vector3 } from '@terralune/point-cloud';
+import {
+  createFromSpec,
+  type PointCloudCrsConverter,
+  type PointCloudCrsSpec,
+  type Vector3,
+} from '@terralune/point-cloud';
 import type { LazPerf } from 'laz-perf';
 
 export interface ChunkHeader {
@@ -35,6 +40,15 @@ let coordinates = new Float64Array(0);
 function coordinatesFor(pointCount: number): Float64Array {
   if (coordinates.length < pointCount * 3) coordinates = new Float64Array(pointCount * 3);
   return coordinates.subarray(0, pointCount * 3);
+}
+
+// The converter of the last chunk's coordinate system: a file's chunks share one, and building
+// it (reading the system's text, setting up its transformation) costs as much as a small chunk.
+let converterOf: { key: string; converter: PointCloudCrsConverter } | undefined;
+function converterFor(spec: PointCloudCrsSpec): PointCloudCrsConverter {
+  const key = JSON.stringify(spec);
+  if (converterOf?.key !== key) converterOf = { key, converter: createFromSpec(spec) };
+  return converterOf.converter;
 }
 
 /** Decodes a chunk's points with the LAZ decoder and converts them for the renderer. */
@@ -96,6 +110,6 @@ export function decodeChunk(
     lazPerf._free(source);
     lazPerf._free(records);
   }
-  createFromSpec(crsHandlerSpec).pointsToLocalOriginMLMercator(positionData, points);
+  converterFor(crsHandlerSpec).pointsToLocalOriginMLMercator(positionData, points);
   return { positionData, colorData, classificationData };
 }
