@@ -295,7 +295,11 @@ describe('converting a chunk of points at once', () => {
     ['UTM in feet', UTM_FOOT_WKT, box(1640000, 16400000, 15000)],
     // Wide enough that an interpolation grid worth its cost cannot hold the transformation.
     ['UTM over a whole zone', UTM_WKT, box(500000, 5000000, 400000)],
-    ['UTM, a narrow strip', UTM_WKT, { min: [499990, 4500000, 0], max: [500010, 5500000, 10] }],
+    [
+      'UTM, a narrow strip',
+      UTM_WKT,
+      { min: [499990, 4500000, 0], max: [500010, 5500000, 10] } as Extent3,
+    ],
   ])('gives the positions of converting each point alone (%s)', (_, wkt, extent) => {
     const converter = createFromSpec(createSpec(extent, wkt));
     const points = gridOver(extent);
