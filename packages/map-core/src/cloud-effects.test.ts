@@ -6,6 +6,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import * as actions from './actions';
 import { defaultBaseMapOptions } from './base-maps';
 import {
+  actionsForViewerList,
   actionsForViewerNotification,
   keepChangesMadeMeanwhile,
   mergeLocalAndRemoteMapConfigs,
@@ -545,6 +546,47 @@ describe('reading "mapviewers" notifications', () => {
     expect(() => actionsForViewerNotification({ ...keyUpdated(12), data }, state([clean]))).toThrow(
       'something is wrong with message data',
     );
+  });
+});
+
+describe('catching up with the cloud after missed notices', () => {
+  const state = (mapConfigs: MapConfig[]) => ({ ...createInitialMapViewerState(), mapConfigs });
+  const clean = savedMapConfig(12, { generation_key: 'g1' });
+  const fetch = (mapConfigSavedId: number) =>
+    actions.GET_EXPANDED_MAP_CONFIG.request({ mapConfigSavedId, fromSSE: true });
+  const copy = savedMapConfig(12, {
+    generation_key: 'g1',
+    publishDetails: { parent: { publicId: 'pub1' }, permissions: [] } as never,
+  });
+
+  it.each([
+    ['a viewer it already has as it is', [clean], [clean], [12], []],
+    [
+      'a viewer changed elsewhere',
+      [{ ...clean, generation_key: 'g2' }],
+      [clean],
+      [12],
+      [fetch(12)],
+    ],
+    [
+      'a change over a local change not yet saved',
+      [{ ...clean, generation_key: 'g2' }],
+      [{ ...clean, dirty: true }],
+      [12],
+      [],
+    ],
+    ['a viewer created elsewhere', [clean], [], [], [fetch(12)]],
+    ['a viewer deleted elsewhere', [], [clean], [12], [actions.REMOVE_MAP_CONFIG.success(clean)]],
+    ['a viewer saved after the list was asked for', [], [clean], [], []],
+    [
+      'a copy of a published viewer, whose parent may have changed',
+      [copy],
+      [copy],
+      [12],
+      [fetch(12)],
+    ],
+  ])('%s', (_case, remote, local, known, expected) => {
+    expect(actionsForViewerList(remote, state(local), new Set(known))).toEqual(expected);
   });
 });
 

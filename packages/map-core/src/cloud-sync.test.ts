@@ -155,6 +155,57 @@ describe('two clients of one user', () => {
   });
 });
 
+describe('a gap in the notification stream', () => {
+  const streamPath = '/services/api/v1.x/notifications/sse/';
+
+  /** Drops every stream and refuses reconnects until `during` has happened in the cloud. */
+  async function outage(during: () => Promise<void>) {
+    standin.faults.add({ path: streamPath, method: 'GET', kind: 'error', status: 503 });
+    standin.notifications.dropConnections();
+    await during();
+    standin.faults.clear();
+  }
+
+  const titleInCloud = (savedId: number) =>
+    standin.viewers.viewersOf(standin.state.user.id).find((each) => each.id === savedId)?.title;
+
+  it.each([
+    { case: 'resumes after the last notice it read', seenBefore: true },
+    { case: 're-reads the viewers when it has no notice to resume after', seenBefore: false },
+  ])('$case, and sees a rename made while it was refused', async ({ seenBefore }) => {
+    const a = await client(`gap-a-${seenBefore}`);
+    rename(a.store, `Wetlands ${seenBefore}`);
+    await expect.poll(() => byName(a.store, `Wetlands ${seenBefore}`)?.dirty).toBe(false);
+    const savedId = byName(a.store, `Wetlands ${seenBefore}`)?.savedId as number;
+    // A client that has read a notice before the drop holds an id to resume after.
+    const b = await client(`gap-b-${seenBefore}`);
+    await streamsOpen(2);
+    if (seenBefore) {
+      rename(a.store, `Wetlands, seen ${seenBefore}`);
+      await expect.poll(() => byName(b.store, `Wetlands, seen ${seenBefore}`)).toBeDefined();
+    }
+
+    await outage(async () => {
+      rename(a.store, `Wetlands in the gap ${seenBefore}`);
+      await expect.poll(() => titleInCloud(savedId)).toBe(`Wetlands in the gap ${seenBefore}`);
+    });
+    // A resumed stream replays what it missed: reading the list again must not be what brings it.
+    if (seenBefore) {
+      standin.faults.add({
+        path: '/services/api/v1.x/users/me/viewers/',
+        method: 'GET',
+        kind: 'error',
+      });
+    }
+
+    await expect
+      .poll(() => byName(b.store, `Wetlands in the gap ${seenBefore}`)?.savedId, {
+        timeout: 15_000,
+      })
+      .toBe(savedId);
+  });
+});
+
 describe('a change made while its viewer is fetched at start', () => {
   // A layer record the stand-in's canned table serves, named by the platform's own address.
   const layer = { content: 'https://terralune.com/services/api/v1.x/layers/50804/', visible: true };

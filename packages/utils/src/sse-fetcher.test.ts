@@ -168,6 +168,18 @@ describe('SSEFetcher connections', () => {
     expect(client.errors).toEqual([]);
   });
 
+  it('keeps the id to resume after when a later connection opens with a comment', async () => {
+    const server = await serve((response, index) => {
+      response.writeHead(200, streamHead);
+      if (index === 0) response.end('id: 7\ndata: first\n\n');
+      else if (index === 1) response.end(': connected\n\n');
+      else response.write(END);
+    });
+    const client = open(server.origin, { reconnectionDelay: 5 });
+    await eventually(client.ended);
+    expect(server.requests.map((r) => r.headers['last-event-id'])).toEqual([undefined, '7', '7']);
+  });
+
   it.each([
     ['retry: x', 40],
     ['retry: 0', 40],

@@ -16,6 +16,13 @@ export type SSEFetcherOptions = {
   withCredentials?: boolean;
   reconnectionDelay?: number;
   headers?: SSEHeaders;
+  /** The id to resume after on the first connection, as an earlier client of the stream left it. */
+  lastEventId?: string;
+  /**
+   * Called each time a connection is accepted, before its first message;
+   * `resumed` tells whether it asked to resume after an id ("Last-Event-ID").
+   */
+  onOpen?: (opened: { resumed: boolean }) => void;
 };
 
 type Listener = (message: any) => void;
@@ -103,12 +110,15 @@ export class SSEFetcher {
   private wakeUp: (() => void) | undefined;
   /** Settles when the connection loop has ended. */
   readonly finished: Promise<void>;
+  private readonly onOpen: SSEFetcherOptions['onOpen'];
 
   constructor(url: string, options: SSEFetcherOptions = {}) {
     this.url = url;
     this.withCredentials = options.withCredentials ?? false;
     this.reconnectionDelay = options.reconnectionDelay || DEFAULT_RECONNECTION_DELAY_MS;
     this.headers = options.headers ?? {};
+    this.lastId = options.lastEventId ?? '';
+    this.onOpen = options.onOpen;
     this.finished = this._maintainConnection();
   }
 
@@ -336,6 +346,7 @@ export class SSEFetcher {
   /** Opens one connection and reads it until it ends, fails or the client is closed. */
   async _connect(): Promise<void> {
     let response: Response;
+    const resumed = this.lastId !== '';
     try {
       response = await fetch(this.url, {
         method: 'GET',
@@ -369,7 +380,9 @@ export class SSEFetcher {
     this.eventType = '';
     this.data = '';
     this.hasData = false;
-    this.lastIdBuffer = '';
+    // The id carries over: a blank line before this connection's first id must not forget it.
+    this.lastIdBuffer = this.lastId;
+    this.onOpen?.({ resumed });
     try {
       for (;;) {
         if (this.aborted) {

@@ -1,8 +1,8 @@
 import type { ServerResponse } from 'node:http';
 import { eventually, startLoopbackServer } from '@terralune/test-support';
-import { firstValueFrom, take, toArray } from 'rxjs';
+import { firstValueFrom, lastValueFrom, take, tap, toArray } from 'rxjs';
 import { afterEach, describe, expect, it } from 'vitest';
-import { createSSEObservable } from './sse-observable';
+import { createSSEObservable, isSSEGapNotice } from './sse-observable';
 import { captureLogs } from './test-support/captured-logger';
 
 captureLogs();
@@ -89,5 +89,49 @@ describe('createSSEObservable', () => {
     await eventually(() => open === 0);
     expect(await firstValueFrom(stream)).toEqual({ hello: 1 });
     expect(server.requests).toHaveLength(2);
+  });
+});
+
+describe('createSSEObservable after a refused reconnect', () => {
+  // A drop, then a refusal that fails the stream; the next subscription's connection answers.
+  const dropThenRefuse = (first: string) =>
+    serve((response, index) => {
+      if (index === 1) {
+        response.writeHead(503, streamHead);
+        response.end();
+        return;
+      }
+      response.writeHead(200, streamHead);
+      if (index === 0) response.end(first);
+      else response.write('event: notify\ndata: {"n":2}\n\nevent: notify\ndata: {"n":3}\n\n');
+    });
+  /** What the first subscription read before the refusal failed it, and the next one's first two. */
+  const twoSubscriptions = async (url: string) => {
+    const stream = createSSEObservable(url, { reconnectionDelay: 5 });
+    const before: unknown[] = [];
+    await expect(lastValueFrom(stream.pipe(tap((value) => before.push(value))))).rejects.toThrow(
+      'Bad status',
+    );
+    return { before, after: await firstValueFrom(stream.pipe(take(2), toArray())) };
+  };
+
+  it('resumes after the last id read, and announces no gap', async () => {
+    const server = await dropThenRefuse('id: 9\nevent: notify\ndata: {"n":1}\n\n');
+    const { before, after } = await twoSubscriptions(`${server.origin}/resume`);
+    expect(before).toEqual([{ n: 1 }]);
+    expect(after).toEqual([{ n: 2 }, { n: 3 }]);
+    expect(server.requests.map((r) => r.headers['last-event-id'])).toEqual([undefined, '9', '9']);
+  });
+
+  it('announces a gap when it has no id to resume after', async () => {
+    const server = await dropThenRefuse('event: notify\ndata: {"n":1}\n\n');
+    const { after } = await twoSubscriptions(`${server.origin}/gap`);
+    expect(after[0]).toSatisfy(isSSEGapNotice);
+    expect(after[1]).toEqual({ n: 2 });
+    expect(server.requests.map((r) => r.headers['last-event-id'])).toEqual([
+      undefined,
+      undefined,
+      undefined,
+    ]);
   });
 });

@@ -2,7 +2,31 @@ import { Observable, share } from 'rxjs';
 import { logger } from './logger';
 import { SSEFetcher, type SSEFetcherOptions, type SSEMessage } from './sse-fetcher';
 
-type Shared = { stream: Observable<any>; options: SSEFetcherOptions };
+type Shared = {
+  stream: Observable<any>;
+  options: SSEFetcherOptions;
+  /** The id of the last message read before the stream failed, to resume after. */
+  lastEventId: string;
+  /** Whether the last connection failed: the next one that cannot resume may have missed notices. */
+  broken: boolean;
+};
+
+/** The channel of the stream's own notices, beside the platform's channels. */
+export const SSE_STREAM_CHANNEL = 'sse-stream';
+
+/**
+ * What the shared stream emits, among the platform's payloads, when a
+ * connection opens after a dropped or failed one without resuming after a
+ * last id (none was read): notices sent meanwhile may be lost, so a
+ * listener re-reads what it follows. A connection that resumes, in the same
+ * subscription or in the next one after the stream failed, has the missed
+ * notices replayed instead.
+ */
+export type SSEGapNotice = { channel: typeof SSE_STREAM_CHANNEL; event: 'gap'; data: object };
+
+export const isSSEGapNotice = (value: unknown): value is SSEGapNotice =>
+  (value as { channel?: unknown } | null)?.channel === SSE_STREAM_CHANNEL &&
+  (value as { event?: unknown }).event === 'gap';
 
 const streams = new Map<string, Shared>();
 
@@ -22,12 +46,26 @@ export function createSSEObservable<T = any>(
     existing.options = options;
     return existing.stream;
   }
-  const shared: Shared = { options, stream: new Observable() };
+  const shared: Shared = { options, stream: new Observable(), lastEventId: '', broken: false };
   shared.stream = new Observable<T>((subscriber) => {
     const current = shared.options;
+    // A new connection after a failure resumes where the last one stopped.
+    let opened = false;
     const fetcher = new SSEFetcher(url, {
       withCredentials: current.withCredentials,
       reconnectionDelay: current.reconnectionDelay,
+      lastEventId: shared.lastEventId,
+      onOpen: ({ resumed }) => {
+        // A reconnect of this fetcher follows a dropped connection.
+        const gap = (shared.broken || opened) && !resumed;
+        opened = true;
+        shared.broken = false;
+        if (gap) {
+          logger.warn('SSE reopened without resuming: notices may have been missed', url);
+          const notice: SSEGapNotice = { channel: SSE_STREAM_CHANNEL, event: 'gap', data: {} };
+          subscriber.next(notice as T);
+        }
+      },
       headers: async () => {
         const headers = shared.options.headers ?? {};
         return typeof headers === 'function' ? await headers() : headers;
@@ -40,9 +78,13 @@ export function createSSEObservable<T = any>(
     });
     const removeError = fetcher.addEventListener('error', (failure: unknown) => {
       logger.error('SSE Error', failure);
+      shared.lastEventId = fetcher.lastId;
+      shared.broken = true;
       subscriber.error(failure);
     });
     return () => {
+      // Left by every subscriber, not failed: a later one starts afresh, as a new client does.
+      if (!shared.broken) shared.lastEventId = '';
       removeNotify();
       removeError();
       fetcher.close();

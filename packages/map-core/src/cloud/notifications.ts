@@ -1,13 +1,27 @@
 import type { Action } from '@reduxjs/toolkit';
-import { logger } from '@terralune/utils';
-import { concatMap, defer, EMPTY, filter, from, retry, switchMap, take, timer } from 'rxjs';
+import { isSSEGapNotice, logger } from '@terralune/utils';
+import {
+  catchError,
+  concatMap,
+  defer,
+  EMPTY,
+  filter,
+  from,
+  map,
+  type Observable,
+  retry,
+  switchMap,
+  take,
+  timer,
+} from 'rxjs';
 import { z } from 'zod';
 import * as actions from '../actions';
-import { hasUserId, type MapViewerEpic } from '../epic';
+import { callApiOf, hasUserId, type MapViewerEpic } from '../epic';
 import type { MapConfig } from '../map-config';
 import { getParentPublicId } from '../publish-status';
 import type { MapViewerRootState } from '../state';
-import { loggableFailure } from '../viewer-requests';
+import { listViewers, loggableFailure } from '../viewer-requests';
+import type { State$ } from './common';
 
 // Following the "mapviewers" notifications of changes made elsewhere.
 
@@ -120,13 +134,72 @@ export function actionsForViewerNotification(
   }
 }
 
+/**
+ * The actions that bring the store in step with the cloud's list of the
+ * user's viewers, when notices about them may have been missed: a viewer
+ * the store lacks or holds in another version is fetched (unless the
+ * user's own unsaved change will be written over it), one the cloud no
+ * longer has leaves the store, and copies of published viewers are fetched
+ * for their parents' changes. `known` are the saved ids the store held when
+ * the list was asked for; a viewer saved since is not taken for deleted.
+ */
+export function actionsForViewerList(
+  remote: MapConfig[],
+  state: MapViewerRootState['mapViewer'],
+  known: ReadonlySet<number>,
+): Action[] {
+  const fetch = (mapConfigSavedId: number) =>
+    actions.GET_EXPANDED_MAP_CONFIG.request({ mapConfigSavedId, fromSSE: true });
+  const bySavedId = new Map<number, MapConfig>();
+  for (const mapConfig of state.mapConfigs) {
+    if (mapConfig.savedId !== undefined) bySavedId.set(mapConfig.savedId, mapConfig);
+  }
+  const out: Action[] = [];
+  const inCloud = new Set<number>();
+  for (const cloud of remote) {
+    if (cloud.savedId === undefined) continue;
+    inCloud.add(cloud.savedId);
+    const local = bySavedId.get(cloud.savedId);
+    if (!local) out.push(fetch(cloud.savedId));
+    else if (local.dirty) continue;
+    else if (local.generation_key !== cloud.generation_key || getParentPublicId(local)) {
+      out.push(fetch(cloud.savedId));
+    }
+  }
+  for (const [savedId, local] of bySavedId) {
+    if (known.has(savedId) && !inCloud.has(savedId)) {
+      out.push(actions.REMOVE_MAP_CONFIG.success(local));
+    }
+  }
+  return out;
+}
+
+/** Re-reads the user's viewers after a gap in the notifications. */
+function rereadViewers(state$: State$, dependencies: Parameters<MapViewerEpic>[2]) {
+  const state = state$.value.mapViewer;
+  const known = new Set(
+    state.mapConfigs.flatMap((each) => (each.savedId === undefined ? [] : [each.savedId])),
+  );
+  logger.info('MV: notices may have been missed; reading the viewers again');
+  return listViewers(callApiOf(dependencies), state.baseMapOptions).pipe(
+    map((remote) => actionsForViewerList(remote, state$.value.mapViewer, known)),
+    concatMap((list) => from(list)),
+    catchError((failure): Observable<Action> => {
+      logger.error('MV: reading the viewers again failed', loggableFailure(failure));
+      return EMPTY;
+    }),
+  );
+}
+
 const RECONNECT_FIRST_MS = 1000;
 const RECONNECT_MOST_MS = 60_000;
 
 /**
  * Follows the "mapviewers" notifications once a signed-in user is known. A
  * message that cannot be read is logged and the next one is handled; a
- * stream that fails is opened again after a growing pause.
+ * stream that fails is opened again after a growing pause, resuming after
+ * the last notice read, and a gap the stream could not resume is filled by
+ * reading the viewers again.
  */
 export const viewerNotificationsEffect: MapViewerEpic = (_action$, state$, dependencies) => {
   const { currentUser, createSSEObservable } = dependencies;
@@ -137,6 +210,7 @@ export const viewerNotificationsEffect: MapViewerEpic = (_action$, state$, depen
     switchMap(() =>
       defer(() => createSSEObservable(NOTIFICATIONS_PATH)).pipe(
         concatMap((message) => {
+          if (isSSEGapNotice(message)) return rereadViewers(state$, dependencies);
           try {
             return from(actionsForViewerNotification(message, state$.value.mapViewer));
           } catch (failure) {
