@@ -153,7 +153,8 @@ export const MergeDiffSchema = contract(
 );
 
 /**
- * The diff a merge of `mergingBranch` into `activeBranch` would bring, in the diff
+ * The diff a merge of `mergingBranch` into `activeBranch` would bring (what the merging
+ * branch changed since the two parted, so a branch already ahead gets nothing), in the diff
  * model; `primaryKeys` names each dataset's key column, `geometryColumns` its geometry
  * column (null for none). Fails on output that is no JSON.
  */
@@ -162,7 +163,14 @@ export const mergeDiff = withContract(
   MergeDiffSchema,
 )(async (input) => {
   const { output } = await spawnAndCompleteBuffered({
-    args: ['diff', `${input.activeBranch}..${input.mergingBranch}`, '--crs', 'WGS84', '-o', 'json'],
+    args: [
+      'diff',
+      `${input.activeBranch}...${input.mergingBranch}`,
+      '--crs',
+      'WGS84',
+      '-o',
+      'json',
+    ],
     path: input.repoPath,
   });
   return braeDiffToDiff(JSON.parse(output.toString()), input.primaryKeys, input.geometryColumns);

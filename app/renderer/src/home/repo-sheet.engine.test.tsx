@@ -1,7 +1,11 @@
 import { execFileSync } from 'node:child_process';
 import { join } from 'node:path';
 import { ToastHost } from '@terralune/pebble';
-import { pushButtonLabel, RepoSheetMachine } from '@terralune/repository-workspace';
+import {
+  pushButtonLabel,
+  RepoSheetMachine,
+  repositoryWorkspaceDependencies,
+} from '@terralune/repository-workspace';
 import { broadcast, buildRootComponent, onBroadcast } from '@terralune/statewood';
 import { vardoExecutablePath } from '@terralune/vardo-standin/sandbox';
 import { interpret } from '@terralune/xstate4-compat';
@@ -524,13 +528,54 @@ describe('merging a branch', () => {
       const conflict = await screen.findByTestId('mergeconflict-dialog', {}, { timeout: 15_000 });
       expect(conflict.textContent).toContain('Merge Conflicts Detected');
       // Cancel runs the tool's abort; the trial run left no merge to abort, so nothing is reported.
+      // A request made while the abort still runs is not taken, so the next waits for its answer.
+      const abortMerge = repositoryWorkspaceDependencies.get('abortMerge');
+      const aborts: Promise<boolean>[] = [];
+      repositoryWorkspaceDependencies.update('abortMerge', () => {
+        const answer = abortMerge();
+        aborts.push(answer);
+        return answer;
+      });
       await user.click(within(conflict).getByTestId('mergeconflict-dialog--cancel'));
       await waitFor(() => expect(screen.queryByTestId('mergeconflict-dialog')).toBeNull());
+      await waitFor(() => expect(aborts).toHaveLength(1));
+      await aborts[0]!.catch(() => {});
+      repositoryWorkspaceDependencies.update('abortMerge', abortMerge);
       // Asking again runs a fresh trial merge.
       await branchMenu('clash');
       expect(
         await screen.findByTestId('mergeconflict-dialog', {}, { timeout: 15_000 }),
       ).toBeTruthy();
+    },
+    ENGINE_FLOW_MS,
+  );
+
+  it(
+    'finds nothing to merge from a branch the active one is already ahead of',
+    async () => {
+      const user = userEvent.setup();
+      const weka = await bridge.createRepository('weka');
+      vardo(weka.location, 'branch', 'ahead');
+      vardo(weka.location, 'switch', 'ahead');
+      editWorkingCopy(weka.location, "UPDATE inspections SET condition = 'new' WHERE fid = 1;");
+      vardo(weka.location, 'commit', '-m', 'Ahead edit');
+
+      openSheet(weka.id);
+      await screen.findByTestId('commit-timeline', {}, { timeout: 15_000 });
+      const main = await waitFor(
+        () => {
+          const found = screen
+            .getAllByTestId('reposheet-branchlist--branch')
+            .find((button) => button.textContent === 'main');
+          expect(found).toBeTruthy();
+          return found!.closest('li')!;
+        },
+        { timeout: 15_000 },
+      );
+      await user.click(within(main).getByTestId('reposheet-branchlist--branch-menu'));
+      await user.click(await screen.findByTestId('reposheet-branchlist--merge'));
+      expect(await screen.findByText('No changes to merge', {}, { timeout: 15_000 })).toBeTruthy();
+      expect(screen.queryByTestId('mergeviewer')).toBeNull();
     },
     ENGINE_FLOW_MS,
   );
