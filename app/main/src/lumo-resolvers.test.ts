@@ -135,7 +135,9 @@ describe('repository list', () => {
       'mutation($g: String!) { init(gpkgPath: $g, location: "/x/y", email: "a@b.c", userName: "A") { name } }',
       { g: '/in/empty.gpkg' },
     );
-    expect(refused.errors?.[0]?.message).toBe('error creating repo');
+    expect(refused.errors?.[0]?.message).toBe(
+      'Nothing could be imported from "/in/empty.gpkg": the file is missing or holds no tables',
+    );
     expect(Object.keys(app.ctx.configStore.get('repositories'))).toHaveLength(1);
   });
 

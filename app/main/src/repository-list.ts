@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import { access, lstat, rm } from 'node:fs/promises';
+import { access, lstat, readdir, rm } from 'node:fs/promises';
 import { basename, dirname, isAbsolute, join, sep } from 'node:path';
 import type { Logger } from '@terralune/utils';
 import { z } from 'zod';
@@ -95,6 +95,38 @@ async function holdsToolFolder(folder: string): Promise<boolean> {
   return found.includes(true);
 }
 
+/**
+ * The names in a folder; null when nothing is there, undefined when it cannot be read
+ * (a file, say), which nothing may then remove.
+ */
+async function entriesOf(folder: string): Promise<string[] | null | undefined> {
+  return readdir(folder).catch((error: NodeJS.ErrnoException) =>
+    error.code === 'ENOENT' ? null : undefined,
+  );
+}
+
+/**
+ * Takes away what a failed creation left in `folder`: the whole folder when it was not
+ * there before, else only the entries it did not hold (the user's own files stay).
+ */
+async function removeWhatInitMade(
+  folder: string,
+  before: string[] | null | undefined,
+): Promise<void> {
+  if (before === undefined) return;
+  if (before === null) {
+    await rm(folder, { recursive: true, force: true });
+    return;
+  }
+  const kept = new Set(before);
+  const now = (await entriesOf(folder)) ?? [];
+  await Promise.all(
+    now
+      .filter((name) => !kept.has(name))
+      .map((name) => rm(join(folder, name), { recursive: true, force: true })),
+  );
+}
+
 /** The repository list's operations over the store and the engine. */
 export type RepositoryList = ReturnType<typeof createRepositoryList>;
 
@@ -168,13 +200,27 @@ export function createRepositoryList(
       console.debug('[initRepo] creating repo with', args.gpkgLocation, args.repoLocation);
       requireAbsolute(args.gpkgLocation, 'GeoPackage to import');
       requireAbsolute(args.repoLocation, 'repository folder');
-      const result = await engine.init({
-        gpkgPath: args.gpkgLocation,
-        repoPath: args.repoLocation,
-        email: args.email,
-        userName: args.userName,
-      });
-      if (result.type !== 'success') throw new Error('error creating repo');
+      const before = await entriesOf(args.repoLocation);
+      const result = await engine
+        .init({
+          gpkgPath: args.gpkgLocation,
+          repoPath: args.repoLocation,
+          email: args.email,
+          userName: args.userName,
+        })
+        .catch(async (error: unknown) => {
+          await removeWhatInitMade(args.repoLocation, before);
+          throw error;
+        });
+      if (result.type !== 'success') {
+        // The tool makes the repository before it imports: a failed import leaves no half-made one.
+        await removeWhatInitMade(args.repoLocation, before);
+        throw new Error(
+          result.type === 'no-import-source'
+            ? `Nothing could be imported from "${args.gpkgLocation}": the file is missing or holds no tables`
+            : `The repository could not be made in "${args.repoLocation}"`,
+        );
+      }
       console.debug('[initRepo] succeeded');
       const repo = await addRepository({ path: args.repoLocation });
       const gpkgFolder = dirname(args.gpkgLocation);

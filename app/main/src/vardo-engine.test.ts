@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process';
-import { readFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import {
   enterStandinSandbox,
@@ -57,6 +57,30 @@ describe('repository fields over the real engine', () => {
       canIMakeTheRepoOnHollow: true,
       currentBranchCanBePushedToCreate: false,
     });
+  });
+
+  it.each([
+    ['a new folder', false],
+    ['a folder of the user', true],
+  ])('leaves no half-made repository in %s when the GeoPackage is missing', async (_case, mine) => {
+    const location = join(sandbox, mine ? 'mine' : 'fresh');
+    if (mine) {
+      mkdirSync(location);
+      writeFileSync(join(location, 'notes.txt'), 'keep me');
+    }
+    const missing = join(sandbox, 'nowhere.gpkg');
+    const refused = await running.data(
+      'mutation($g: String!, $l: String!) { init(gpkgPath: $g, location: $l, email: "ada@example.com", userName: "Ada") { name } }',
+      { g: missing, l: location },
+    );
+    expect(refused.errors?.[0]?.message).toBe(
+      `Nothing could be imported from "${missing}": the file is missing or holds no tables`,
+    );
+    expect(existsSync(location) ? readdirSync(location) : null).toEqual(
+      mine ? ['notes.txt'] : null,
+    );
+    const listed = Object.values(running.ctx.configStore.get('repositories', {}));
+    expect(listed.map((entry) => entry.path)).not.toContain(location);
   });
 
   it('answers an empty branch list for a folder that is no repository', async () => {

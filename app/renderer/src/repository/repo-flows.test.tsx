@@ -1,7 +1,9 @@
 import { ToastHost } from '@terralune/pebble';
+import { defaultMockUser, GlobalDependenciesContainer } from '@terralune/utils';
 import { render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { act } from 'react';
+import { provideRendererDependencies } from '../dependencies';
 import { getRepositoriesDocument } from '../graphql/documents';
 import { gqlClient } from '../graphql/gql-client';
 import { type FakeIpcApi, installFakeIpcApi } from '../test-support/fake-ipc-api';
@@ -11,7 +13,11 @@ import {
   ADD_FAILED,
   AddRepoModal,
   addRepoMachine,
+  INIT_FAILED,
+  InitRepoModal,
+  initRepoMachine,
   sendAddRepo,
+  sendInitRepo,
   startRepoFlows,
 } from './repo-flows';
 
@@ -19,6 +25,10 @@ let fake: FakeIpcApi;
 
 beforeAll(() => {
   fake = installFakeIpcApi();
+  // Typeable fields, as under automation.
+  fake.ipcApi.isTestEnv = () => true;
+  provideRendererDependencies(true);
+  GlobalDependenciesContainer.get('currentUser$').next(defaultMockUser);
   addAppRoot();
   startRepoFlows();
 });
@@ -79,6 +89,75 @@ describe('adding a repository', () => {
     expect(screen.getByTestId('add-modal--location-input')).toHaveValue('/home/aroha/roads');
     act(() => sendAddRepo({ type: 'RESET' }));
     expect(addRepoMachine.service.getSnapshot().value).toBe('closed');
+  });
+});
+
+describe('creating a repository from a GeoPackage', () => {
+  const open = () => {
+    render(
+      <>
+        <ToastHost />
+        <InitRepoModal />
+      </>,
+    );
+    act(() => sendInitRepo({ type: 'START_INIT_FLOW' }));
+  };
+  const create = () => screen.getByRole('button', { name: 'Create Repository' });
+
+  it('runs the import with both chosen paths and the user, lists it first and closes', async () => {
+    gqlClient.writeQuery({
+      query: getRepositoriesDocument,
+      data: { repositories2: [{ __typename: 'ReadyRepository', id: 'old' }] },
+    });
+    fake.resolvers.gpkgImportLocation = () => '/home/aroha/data/parks.gpkg';
+    fake.resolvers.createRepoLocation = () => '/home/aroha/repos/parks';
+    const runs: unknown[] = [];
+    fake.resolvers.init = (args: Record<string, string>) => {
+      runs.push(args);
+      return { id: 'made', name: 'parks', location: args.location };
+    };
+    open();
+    await userEvent.click(await screen.findByTestId('gpkg-browse'));
+    await waitFor(() => expect(create()).toBeDisabled());
+    await userEvent.click(screen.getByTestId('create-repo-location'));
+    await waitFor(() => expect(create()).toBeEnabled());
+    await userEvent.click(create());
+    expect(await screen.findByText('Repository created')).toBeInTheDocument();
+    expect(runs).toEqual([
+      {
+        gpkgPath: '/home/aroha/data/parks.gpkg',
+        location: '/home/aroha/repos/parks',
+        email: defaultMockUser.email,
+        userName: `${defaultMockUser.firstName} ${defaultMockUser.lastName}`,
+      },
+    ]);
+    expect(cachedIds()).toEqual([
+      ['LoadingRepository', 'made'],
+      ['ReadyRepository', 'old'],
+    ]);
+    expect(screen.queryByTestId('init-modal')).toBeNull();
+  });
+
+  it('keeps Create off for a blank path, and shows why the import was refused', async () => {
+    const user = userEvent.setup();
+    fake.resolvers.init = () => {
+      throw new Error('The GeoPackage to import must be a full path, not a relative one: "a.gpkg"');
+    };
+    open();
+    await user.type(await screen.findByTestId('init-repo--dataset-path-input'), '   ');
+    await user.type(screen.getByTestId('init-repo--location-input'), '/home/aroha/repos/a');
+    expect(create()).toBeDisabled();
+    await user.clear(screen.getByTestId('init-repo--dataset-path-input'));
+    await user.type(screen.getByTestId('init-repo--dataset-path-input'), 'a.gpkg');
+    await user.click(create());
+    expect(
+      await screen.findByText(
+        `${INIT_FAILED}: The GeoPackage to import must be a full path, not a relative one: "a.gpkg"`,
+      ),
+    ).toBeInTheDocument();
+    expect(screen.getByTestId('init-repo--dataset-path-input')).toHaveValue('a.gpkg');
+    act(() => sendInitRepo({ type: 'RESET' }));
+    expect(initRepoMachine.service.getSnapshot().value).toBe('closed');
   });
 });
 

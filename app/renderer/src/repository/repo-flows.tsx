@@ -20,6 +20,15 @@ export type InitRepoEvent =
 export type AddRepoEvent =
   { type: 'START_FLOW' } | { type: 'SUBMIT'; path: string } | { type: 'RESET' };
 
+/** The failure line with the main process's reason, when it gave one. */
+function initFailedMessage(event: unknown): string {
+  const error = (event as { data?: unknown }).data as
+    | { graphQLErrors?: Array<{ message?: string }>; message?: string }
+    | undefined;
+  const reason = error?.graphQLErrors?.[0]?.message ?? error?.message;
+  return reason ? `${INIT_FAILED}: ${reason}` : INIT_FAILED;
+}
+
 const initMachine = createMachine<{ errorMessage?: string }, InitRepoEvent>(
   {
     id: 'init',
@@ -41,7 +50,7 @@ const initMachine = createMachine<{ errorMessage?: string }, InitRepoEvent>(
             always: '#init.closed',
           },
           initFailed: {
-            entry: assign({ errorMessage: (_ctx) => INIT_FAILED }),
+            entry: assign({ errorMessage: (_ctx, event) => initFailedMessage(event) }),
             on: { TRIGGER_INIT: 'waitingOnInitToFinish' },
           },
         },
@@ -162,7 +171,7 @@ export function InitRepoModal() {
       noCloseButton
       title="Create Repository from GeoPackage (.gpkg)"
       confirmLabel="Create Repository"
-      disabled={!gpkgPath || !location}
+      disabled={!gpkgPath.trim() || !location.trim()}
       loading={matches('open.waitingOnInitToFinish')}
       onSubmit={() => sendInitRepo({ type: 'TRIGGER_INIT', gpkgPath, location })}
       onRequestClose={() => sendInitRepo({ type: 'RESET' })}
