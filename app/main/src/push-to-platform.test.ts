@@ -130,6 +130,7 @@ describe('pushing to the platform', () => {
 });
 
 const askPass = join(import.meta.dirname, '..', 'static', 'askpass.sh');
+const listedHosts = 'vardo.terralune.com 127.0.0.1:8765';
 
 describe('the askpass program', () => {
   const answer = (prompt: string) =>
@@ -138,21 +139,36 @@ describe('the askpass program', () => {
       env: {
         PATH: process.env.PATH,
         [PLATFORM_KEY_VARIABLE]: 'the-key',
-        [PLATFORM_HOSTS_VARIABLE]: 'vardo.terralune.com 127.0.0.1:8765',
+        [PLATFORM_HOSTS_VARIABLE]: listedHosts,
       },
     });
 
+  // The key goes over https to a listed host on its exact port (a host listed without one
+  // stands for 443), or over http to a listed loopback host; nothing else.
+  it.each([
+    ['https', 'vardo.terralune.com', '', 'the-key'],
+    ['https', 'VARDO.terralune.com', '443', 'the-key'],
+    ['HTTPS', 'vardo.terralune.com', '', 'the-key'],
+    ['https', 'vardo.terralune.com', '4444', ''],
+    ['https', 'vardo.terralune.com', '443x', ''],
+    ['http', 'vardo.terralune.com', '', ''],
+    ['http', 'vardo.terralune.com', '443', ''],
+    ['ftp', 'vardo.terralune.com', '', ''],
+    ['ssh', 'vardo.terralune.com', '', ''],
+    ['http', '127.0.0.1', '8765', 'the-key'],
+    ['https', '127.0.0.1', '8765', 'the-key'],
+    ['http', '127.0.0.1', '8766', ''],
+    ['http', '127.0.0.1', '', ''],
+    ['ftp', '127.0.0.1', '8765', ''],
+    ['https', 'example.com', '', ''],
+  ])('answers a prompt for %s to %s on port %j with %j', (scheme, host, port, password) => {
+    const address = `${scheme}://terralune@${host}${port ? `:${port}` : ''}/o/r`;
+    expect(answer(`Password for '${address}': `)).toBe(`${password}\n`);
+  });
+
   it.each([
     ['a platform host', 'https://terralune@vardo.terralune.com', 'the-key'],
-    [
-      'a platform host in capitals, on its port',
-      'https://terralune@VARDO.terralune.com:443',
-      'the-key',
-    ],
     ['a platform host with the path', 'https://terralune@vardo.terralune.com/o/r', 'the-key'],
-    ['a loopback platform host on its port', 'http://terralune@127.0.0.1:8765', 'the-key'],
-    ['the same loopback host on another port', 'http://terralune@127.0.0.1:8766', ''],
-    ['another host', 'https://terralune@example.com', ''],
     [
       'a host that ends like a platform host',
       'https://terralune@vardo.terralune.com.example.com',
@@ -173,6 +189,50 @@ describe('the askpass program', () => {
   it('gives a user name for every host, and no key for a prompt it cannot read', () => {
     expect(answer("Username for 'https://example.com': ")).toBe('terralune\n');
     expect(answer("Enter passphrase for key '/home/ada/.ssh/id_ed25519': ")).toBe('\n');
+  });
+
+  it('sends no key over plain http to a listed host that is not loopback', async () => {
+    // A loopback git server reached under a listed platform host's name and port.
+    const given: string[] = [];
+    const server = createServer((request, response) => {
+      const authorization = request.headers.authorization;
+      if (authorization)
+        given.push(Buffer.from(authorization.replace(/^Basic /, ''), 'base64').toString());
+      response.writeHead(401, { 'WWW-Authenticate': 'Basic realm="platform"' }).end();
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    try {
+      const { port } = server.address() as AddressInfo;
+      const run = promisify(execFile)(
+        'git',
+        [
+          '-c',
+          'credential.helper=',
+          '-c',
+          `http.curloptResolve=vardo.terralune.com:${port}:127.0.0.1`,
+          'ls-remote',
+          `http://vardo.terralune.com:${port}/o/r`,
+        ],
+        {
+          cwd: sandbox,
+          env: {
+            PATH: process.env.PATH,
+            HOME: sandbox,
+            GIT_CONFIG_NOSYSTEM: '1',
+            GIT_ASKPASS: askPass,
+            [PLATFORM_KEY_VARIABLE]: 'the-key',
+            [PLATFORM_HOSTS_VARIABLE]: `vardo.terralune.com:${port}`,
+          },
+        },
+      );
+      await expect(run).rejects.toThrow(/Authentication failed/);
+      // Git did ask the helper, and the answer held a user name and no key.
+      expect(given).toContain('terralune:');
+      expect(given.join('\n')).not.toContain('the-key');
+    } finally {
+      server.closeAllConnections();
+      await new Promise((resolve) => server.close(resolve));
+    }
   });
 });
 

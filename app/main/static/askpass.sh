@@ -5,8 +5,10 @@
 # so one is always given.
 #
 # The key goes only to the platform's own hosts, named in LQ_TOKEN_HOSTS (a host,
-# or a host and port). A prompt for any other host, or one whose address cannot be
-# read plainly, gets an empty password, and git fails with its own message.
+# or a host and port; a host alone stands for the scheme's own port), and only over
+# https, or over plain http to this machine's loopback. A prompt for any other
+# host, port or scheme, or one whose address cannot be read plainly, gets an empty
+# password, and git fails with its own message.
 set -f
 prompt=$1
 
@@ -40,16 +42,50 @@ path=${rest#"$authority"}
 # with two of them, could name a platform host in its user name; it gets no key.
 case "$path" in *@*) no_key ;; esac
 case "$authority" in *@*@*) no_key ;; esac
+scheme=$(printf '%s' "${address%%://*}" | tr 'A-Z' 'a-z')
 hostport=$(printf '%s' "${authority#*@}" | tr 'A-Z' 'a-z')
 case "$hostport" in
-  *\]) host=$hostport ;;
-  *) host=${hostport%:*} ;;
+  \[*\]) host=$hostport port= ;;
+  \[*\]:*) host=${hostport%%]*}] port=${hostport#"$host":} ;;
+  *:*) host=${hostport%:*} port=${hostport##*:} ;;
+  *) host=$hostport port= ;;
 esac
 [ -n "$host" ] || no_key
 
+case "$scheme" in
+  https) default_port=443 ;;
+  http)
+    # Plain http would show the key to anyone on the way: only this machine's own loopback.
+    case "$host" in
+      localhost | '[::1]') ;;
+      *[!0-9.]*) no_key ;;
+      127.*.*.*) ;;
+      *) no_key ;;
+    esac
+    default_port=80
+    ;;
+  *) no_key ;;
+esac
+
+# A port is digits alone; none given is the scheme's own.
+is_port() {
+  case "$1" in '' | *[!0-9]*) return 1 ;; esac
+  [ "${#1}" -le 5 ]
+}
+port=${port:-$default_port}
+is_port "$port" || no_key
+
 for allowed in ${LQ_TOKEN_HOSTS:-}; do
   allowed=$(printf '%s' "$allowed" | tr 'A-Z' 'a-z')
-  if [ "$allowed" = "$hostport" ] || [ "$allowed" = "$host" ]; then
+  case "$allowed" in
+    \[*\]) allowed_host=$allowed allowed_port= ;;
+    \[*\]:*) allowed_host=${allowed%%]*}] allowed_port=${allowed#"$allowed_host":} ;;
+    *:*) allowed_host=${allowed%:*} allowed_port=${allowed##*:} ;;
+    *) allowed_host=$allowed allowed_port= ;;
+  esac
+  allowed_port=${allowed_port:-$default_port}
+  is_port "$allowed_port" || continue
+  if [ "$allowed_host" = "$host" ] && [ "$allowed_port" -eq "$port" ]; then
     printf '%s\n' "${LQ_TOKEN:-}"
     exit 0
   fi

@@ -50,3 +50,17 @@ export function cloneDisabledReason(address: string): string | undefined {
     return 'Not a repository address: it starts with https:// and names a repository';
   return undefined;
 }
+
+const isLoopbackHost = (host: string) =>
+  host === 'localhost' || host === '[::1]' || /^127\.\d+\.\d+\.\d+$/.test(host);
+
+/**
+ * What the dialog says of an address over plain http to another machine: the platform key is
+ * never sent unencrypted, so such a clone goes without it. None for any other address.
+ */
+export function plainHttpNotice(address: string): string | undefined {
+  if (!URL.canParse(address)) return undefined;
+  const url = new URL(address);
+  if (url.protocol !== 'http:' || isLoopbackHost(url.hostname)) return undefined;
+  return 'This address uses plain http://, so the clone goes without your Terralune key: only a repository open to everyone can be cloned from it.';
+}

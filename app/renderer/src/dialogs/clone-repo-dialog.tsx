@@ -21,6 +21,7 @@ import {
   cloneAddressProblem,
   cloneDisabledReason,
   cloneFolderNameOf,
+  plainHttpNotice,
 } from './clone-folder';
 
 interface CloneContext {
@@ -116,6 +117,8 @@ interface CloneSelectors extends CloneContext {
   canSubmit: boolean;
   cloneError?: string;
   disabledReason?: string;
+  /** Said of an address that the clone reaches without the platform key. */
+  keyNotice?: string;
 }
 
 /** The dialog that clones a repository from its address into the default folder. */
@@ -128,6 +131,7 @@ export const CloneRepoDialogMachine = createStatewoodMachine(machine, {
     disabledReason: inState('open.resolvingCloneLocation')
       ? 'Finding the folder to clone into…'
       : cloneDisabledReason(ctx.cloneUrl),
+    keyNotice: plainHttpNotice(ctx.cloneUrl),
   }),
   actions: ({ send }): CloneActions => ({
     updateCloneUrl: (text: string) => send({ type: 'UPDATE_URL', newUrl: text }),
@@ -170,11 +174,23 @@ function CloneRepoDialogView({
         onUpdate={actions.updateCloneUrl}
         error={selectors.cloneError}
         testId="clone-modal--repo-url"
-        aria-describedby={selectors.disabledReason ? 'repo-url-reason' : undefined}
+        aria-describedby={
+          [
+            selectors.disabledReason ? 'repo-url-reason' : undefined,
+            selectors.keyNotice ? 'repo-url-key-notice' : undefined,
+          ]
+            .filter(Boolean)
+            .join(' ') || undefined
+        }
       />
       {selectors.disabledReason ? (
         <Reason id="repo-url-reason" role="status" data-testid="clone-modal--reason">
           {selectors.disabledReason}
+        </Reason>
+      ) : null}
+      {selectors.keyNotice ? (
+        <Reason id="repo-url-key-notice" data-testid="clone-modal--key-notice">
+          {selectors.keyNotice}
         </Reason>
       ) : null}
     </Dialog>

@@ -107,6 +107,27 @@ describe('clone-from-address dialog field', () => {
     expect(screen.getByRole('button', { name: 'Clone' })).toBeEnabled();
   });
 
+  it('says that a clone over plain http to another machine goes without the key', async () => {
+    fake.resolvers.preferences = () => ({ defaultCloneLocation: '/home/aroha/repos' });
+    const Root = buildRootComponent(CloneRepoDialogMachine);
+    render(<Root />);
+    await broadcastNow('CLONE_DIALOG_ACTIVATED');
+    const field = await screen.findByTestId('clone-modal--repo-url');
+    const notice = /goes without your Terralune key/;
+    for (const [address, said] of [
+      ['http://data.example.org/acme/layer-123', true],
+      ['HTTP://DATA.example.org/acme/layer-123', true],
+      ['https://data.example.org/acme/layer-123', false],
+      ['http://127.0.0.1:8765/acme/layer-123', false],
+    ] as const) {
+      await userEvent.clear(field);
+      await userEvent.type(field, address);
+      await waitFor(() => expect(screen.getByRole('button', { name: 'Clone' })).toBeEnabled());
+      if (said) expect(field).toHaveAccessibleDescription(notice);
+      else expect(screen.queryByText(notice)).toBeNull();
+    }
+  });
+
   it('shows the SSH message under the field and keeps "Clone" off', async () => {
     fake.resolvers.preferences = () => ({ defaultCloneLocation: '/home/aroha/repos' });
     const Root = buildRootComponent(CloneRepoDialogMachine);
