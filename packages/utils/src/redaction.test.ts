@@ -29,6 +29,21 @@ describe('redactSecrets', () => {
     ],
     ['body {"apiToken":"k-1","name":"ada"}', `body {"apiToken":"${REDACTED}","name":"ada"}`],
     ['LQ_TOKEN=abc npm start', `LQ_TOKEN=${REDACTED} npm start`],
+    ['lq_token=abc npm start', `lq_token=${REDACTED} npm start`],
+    [
+      'openExternal https://data.example.org/x/?api_token=k-5&layer=7',
+      `openExternal https://data.example.org/x/?api_token=${REDACTED}&layer=7`,
+    ],
+    [
+      'Cloning repo https://terralune:k-6@vardo.example.org/o/r into /repos/r',
+      `Cloning repo https://terralune:${REDACTED}@vardo.example.org/o/r into /repos/r`,
+    ],
+    ['http://ada@vardo.example.org/o/r', 'http://ada@vardo.example.org/o/r'],
+    [
+      'https://store.example.org/e.zip?X-Amz-Date=1&X-Amz-Signature=ab12&sig=cd34&signature=ef56',
+      `https://store.example.org/e.zip?X-Amz-Date=1&X-Amz-Signature=${REDACTED}&sig=${REDACTED}&signature=${REDACTED}`,
+    ],
+    ['a time 12:30 and a ratio 1:2@3', 'a time 12:30 and a ratio 1:2@3'],
     ['nothing to hide here', 'nothing to hide here'],
   ])('hides the secret in the bare text %j', (text, expected) => {
     expect(redactSecrets(text)).toBe(expected);

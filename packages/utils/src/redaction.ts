@@ -18,7 +18,11 @@ const TEXT_PATTERNS: RegExp[] = [
   /(authori[sz]ation["']?\s*[:=]\s*["']?)(?:key|bearer|basic|token)?\s*[^\s"',}]+/gi,
   /(\bbearer\s+)[\w.~+/=-]+/gi,
   /((?:set-)?cookie["']?\s*[:=]\s*["']?)[^\r\n"']+/gi,
-  /\b((?:access_token|refresh_token|id_token|token|code_verifier|client_secret|code|api_?key|key|password|passwd|session_?id|sid)=)[^&\s"']+/gi,
+  // Parameters and settings: any name ending in token, secret, signature, password or api key
+  // (api_token, lq_token, X-Amz-Signature…), and a few short names of their own.
+  /\b((?:[\w-]*(?:token|secret|signature|password|passwd|api[-_]?key)|code_verifier|code|key|sig|session_?id|sid)=)[^&\s"']+/gi,
+  // The password of an address's user part: scheme://user:secret@host.
+  /(\b[a-z][a-z0-9+.-]*:\/\/[^\s/?#@:]*:)[^\s/?#@]+(?=@)/gi,
   /("[^"]*(?:token|secret|password|api_?key|session_?id|cookie)[^"]*"\s*:\s*")[^"]*(?=")/gi,
   /\b([A-Z][A-Z0-9_]*(?:TOKEN|SECRET|PASSWORD|API_KEY)=)\S+/g,
 ];

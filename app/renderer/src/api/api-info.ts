@@ -1,4 +1,4 @@
-import { platformHosts } from '@terralune/utils';
+import { platformHosts, registerSecret } from '@terralune/utils';
 import { getApiInfoDocument } from '../graphql/documents';
 import { gqlClient } from '../graphql/gql-client';
 
@@ -24,6 +24,9 @@ export async function fetchApiInfo(): Promise<ApiInfo> {
   // Before sign-in the main process has no key and answers with an error and
   // no data: say so plainly rather than fail later on a missing field.
   if (!result.data?.environment) throw new ApiInfoUnavailableError();
+  // The window's own log lines and error reports hide the key and token it now holds.
+  registerSecret(result.data.environment.apiToken);
+  registerSecret(result.data.environment.bearerToken);
   return result.data;
 }
 

@@ -1,7 +1,12 @@
 import type { IncomingHttpHeaders } from 'node:http';
 import { apiClient } from '@terralune/api-client';
 import { startLoopbackServer } from '@terralune/test-support';
-import { FOREIGN_HOST_KEY_ERROR, INSECURE_KEY_ERROR } from '@terralune/utils';
+import {
+  FOREIGN_HOST_KEY_ERROR,
+  INSECURE_KEY_ERROR,
+  REDACTED,
+  redactSecrets,
+} from '@terralune/utils';
 import { firstValueFrom } from 'rxjs';
 import { type FakeIpcApi, installFakeIpcApi } from '../test-support/fake-ipc-api';
 import {
@@ -49,6 +54,15 @@ describe('platformFetch', () => {
       ['/services/api/v1.x/users/me/', 'key k-1'],
       ['/services/api/v1.x/tokens/', 'bearer b-1'],
     ]);
+  });
+
+  it("makes the window's redactor hide the key and token it was handed", async () => {
+    environment.apiToken = 'k-window-0123456789';
+    environment.bearerToken = 'b-window-0123456789';
+    await platformFetch({ endpoint: 'a/' });
+    expect(redactSecrets(new Error('sent k-window-0123456789, b-window-0123456789')).message).toBe(
+      `sent ${REDACTED}, ${REDACTED}`,
+    );
   });
 
   it('uses a renewed key on the next request', async () => {
