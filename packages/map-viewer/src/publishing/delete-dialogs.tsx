@@ -47,7 +47,9 @@ export const publishDeleteMachine = createMachine<PublishMachineContext, DeleteE
         on: { CLOSE: 'closed' },
         states: {
           idle: { on: { DELETE: { target: 'deleting', actions: 'storeViewer' } } },
+          // While a request runs the dialog stays: closing it would drop the outcome the platform still applies.
           deleting: {
+            on: { CLOSE: undefined },
             invoke: {
               src: 'delete',
               onDone: { target: '#publish-delete-map-viewer.closed', actions: 'announce' },
@@ -152,6 +154,7 @@ export const unsavedChangesMachine = createMachine<PublishMachineContext, Unsave
         states: {
           idle: { on: { SAVE: 'saving' } },
           saving: {
+            on: { CLOSE: undefined },
             invoke: {
               src: 'save',
               onDone: { target: '#delete-published-map-viewer.closed', actions: 'announce' },

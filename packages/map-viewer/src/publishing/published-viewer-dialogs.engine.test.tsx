@@ -221,6 +221,26 @@ describe('deleting and closing published viewers', () => {
     );
   });
 
+  it('stays open while "Delete" runs, whatever dismisses it, and then deletes', async () => {
+    const published = await env.published();
+    const view = mount([published, await env.saved('Other')]);
+    act(() => broadcast({ type: 'SHOW_DELETE_PUBLISHED_MAP_VIEWER', mapConfig: published }));
+    const dialog = await screen.findByTestId('delete-published-map-viewer-modal');
+    env.standin.faults.add({
+      path: '/services/api/v1.x/viewers/*',
+      method: 'DELETE',
+      kind: 'slow',
+    });
+    await user().click(within(dialog).getByTestId('publish-map-viewer--save-btn'));
+    await waitFor(() => expect(env.standin.faults.heldCount).toBe(1));
+    screen.getByRole('dialog').focus();
+    await user().keyboard('{Escape}');
+    expect(screen.getByTestId('delete-published-map-viewer-modal')).toBeInTheDocument();
+    env.standin.faults.clear();
+    expect(await screen.findByText('Map viewer deleted')).toBeInTheDocument();
+    await waitFor(() => expect(view.store.getState().mapViewer.mapConfigs).toHaveLength(1));
+  });
+
   it('closes quietly and keeps the viewer when the published viewer is already gone', async () => {
     const published = await env.published();
     const gone = {

@@ -100,6 +100,35 @@ describe('the share dialog', () => {
     expect(submit()).toHaveTextContent('Done');
   });
 
+  it.each([
+    ['a share', 'POST', 'Map viewer shared', false],
+    ['a withdrawal', 'DELETE', 'Map viewer is no longer shared', true],
+  ])(
+    'stays open through %s, whatever dismisses it, and applies its outcome',
+    async (_case, method, toast, published) => {
+      const view = mount(published ? await env.published() : await env.saved('Estuary'));
+      await open();
+      if (published) await user().click(levelRow('not-published'));
+      else {
+        await user().click(await screen.findByTestId('publish-mv-select-owning-group'));
+        await user().click(await screen.findByTestId('publish-mv-owning-group-item-1'));
+        await waitFor(() => expect(submit()).toBeEnabled());
+      }
+      env.standin.faults.add({ path: '/services/api/v1.x/viewers/*', method, kind: 'slow' });
+      await user().click(submit());
+      await waitFor(() => expect(env.standin.faults.heldCount).toBe(1));
+
+      screen.getByRole('dialog').focus();
+      await user().keyboard('{Escape}');
+      await user().click(document.querySelector('.ReactModal__Overlay') as Element);
+      expect(screen.getByTestId('share-map-viewers-modal')).toBeInTheDocument();
+      env.standin.faults.clear();
+
+      expect(await screen.findByText(toast)).toBeInTheDocument();
+      await waitFor(() => expect(Boolean(selected(view).publishDetails)).toBe(!published));
+    },
+  );
+
   it('"Cancel" puts the level back but keeps the group; "Discard" puts both back', async () => {
     mount(await env.published());
     await open();

@@ -178,7 +178,9 @@ export const shareMapViewerMachine = createMachine<ShareContext, ShareEvent>(
           checkingDeleteOrUpdate: {
             always: [{ cond: 'withdrawing', target: 'deleting' }, { target: 'updating' }],
           },
+          // While a request runs the dialog stays: closing it would drop the outcome the platform still applies.
           updating: {
+            on: { CLOSE: undefined, CANCEL: undefined },
             invoke: {
               src: 'share',
               onDone: [
@@ -194,6 +196,7 @@ export const shareMapViewerMachine = createMachine<ShareContext, ShareEvent>(
             },
           },
           deleting: {
+            on: { CLOSE: undefined, CANCEL: undefined },
             invoke: {
               src: 'withdraw',
               onDone: [
