@@ -52,15 +52,18 @@ const ItemRow = memo(function ItemRow({
   id,
   service,
   setItemAsSeen,
+  removeItem,
 }: {
   Item: ProgressItemView;
   id: string | number;
   service: ProgressItemRef;
   setItemAsSeen: (id: string | number) => void;
+  removeItem: (id: string | number) => void;
 }) {
   // One function per item for its whole life, so that an item view may keep it in its effects.
   const setSeen = useCallback(() => setItemAsSeen(id), [setItemAsSeen, id]);
-  return <Item service={service} setSeen={setSeen} />;
+  const dismiss = useCallback(() => removeItem(id), [removeItem, id]);
+  return <Item service={service} setSeen={setSeen} dismiss={dismiss} />;
 });
 
 /** The list of the progress panel: a header, the items newest first, and "Clear Completed". */
@@ -76,6 +79,7 @@ export function ProgressListView({
       isEmpty={selectors.isEmpty}
       clearItems={actions.clearItems}
       setItemAsSeen={actions.setItemAsSeen}
+      removeItem={actions.removeItem}
     />
   );
 }
@@ -89,6 +93,7 @@ const ListContent = memo(function ListContent({
   isEmpty,
   clearItems,
   setItemAsSeen,
+  removeItem,
 }: ProgressListSelectors & ProgressListActions) {
   const drawn = progressItems.filter((item) => {
     const id = itemContext(item).id;
@@ -111,6 +116,7 @@ const ListContent = memo(function ListContent({
                   id={id}
                   service={item}
                   setItemAsSeen={setItemAsSeen}
+                  removeItem={removeItem}
                 />
               );
             })}

@@ -23,6 +23,8 @@ export interface ProgressItemViewProps {
   service: ProgressItemRef;
   /** Marks the item as seen, so that it leaves the count of new completed items. */
   setSeen: () => void;
+  /** Takes the item off the list (a failed item stays until the user dismisses it). */
+  dismiss?: () => void;
 }
 
 export type ProgressItemView = ComponentType<ProgressItemViewProps>;
@@ -35,6 +37,8 @@ export interface ProgressStatus {
   overall: OverallProgress;
   inProgress: number;
   completed: number;
+  /** Items that failed: neither running nor completed; they stay until dismissed. */
+  failed: number;
   new: number;
 }
 
@@ -80,11 +84,14 @@ export function itemContext(item: ProgressItemRef | AnyStateMachine): Record<str
 
 const itemId = (item: ProgressItemRef | AnyStateMachine): unknown => itemContext(item).id;
 const itemProgress = (item: ProgressItemRef): unknown => itemContext(item).progress;
-const isCompleted = (item: ProgressItemRef) => itemProgress(item) === 100;
+/** An item whose context says `failed` has failed, whatever its progress. */
+const isFailed = (item: ProgressItemRef) => itemContext(item).failed === true;
+const isCompleted = (item: ProgressItemRef) => itemProgress(item) === 100 && !isFailed(item);
+const isRunning = (item: ProgressItemRef) => !isCompleted(item) && !isFailed(item);
 
 /** The mean progress of the running items, rounded down; "indeterminate" when none reports a number. */
 export function overallProgressOf(items: readonly ProgressItemRef[]): OverallProgress {
-  const running = items.filter((item) => !isCompleted(item));
+  const running = items.filter(isRunning);
   if (running.length === 0) return 0;
   const numbers = running
     .map(itemProgress)
@@ -95,12 +102,14 @@ export function overallProgressOf(items: readonly ProgressItemRef[]): OverallPro
 
 /** The status the list reports to its parent. */
 export function progressStatusOf(context: ProgressMonitorContext): ProgressStatus {
-  const completed = context.progressItems.filter(isCompleted).length;
+  const completed = context.progressItems.filter(isCompleted);
+  const seen = new Set(context.seenCompletedIds);
   return {
     overall: context.overallProgress,
-    inProgress: context.progressItems.length - completed,
-    completed,
-    new: Math.max(0, completed - context.seenCompletedIds.length),
+    inProgress: context.progressItems.filter(isRunning).length,
+    completed: completed.length,
+    failed: context.progressItems.filter(isFailed).length,
+    new: completed.filter((item) => !seen.has(itemId(item) as string | number)).length,
   };
 }
 
@@ -242,7 +251,7 @@ export function createProgressMonitorMachine({
           const listed = new Set(ctx.progressItems.map(itemId));
           return event.notices.every((notice: ExportNotice) => listed.has(noticeId(notice)));
         },
-        isComplete: (ctx) => ctx.progressItems.every(isCompleted),
+        isComplete: (ctx) => !ctx.progressItems.some(isRunning),
       },
       actions: {
         addProgressItem: assign({
@@ -285,6 +294,7 @@ export function createProgressMonitorMachine({
         stopCompletedItems: pure((ctx) =>
           ctx.progressItems.filter(isCompleted).map((item) => stop(() => item)),
         ),
+        // Running and failed items stay: a failure is cleared only by dismissing it.
         clear: assign((ctx) => ({
           progressItems: ctx.progressItems.filter((item) => !isCompleted(item)),
           overallProgress: 0 as OverallProgress,
@@ -325,6 +335,8 @@ export function createProgressMonitorMachine({
     actions: ({ send: sendEvent }) => ({
       clearItems: () => sendEvent({ type: 'CLEAR_COMPLETED_ITEMS' }),
       setItemAsSeen: (id: string | number) => sendEvent({ type: 'SET_ITEM_AS_SEEN', id }),
+      removeItem: (id: string | number) =>
+        sendEvent({ type: 'REMOVE_ITEM_FROM_PROGRESS_MONITOR', id }),
     }),
     View: View as ComponentType<ViewProps>,
   });
@@ -340,4 +352,5 @@ export type ProgressListSelectors = {
 export type ProgressListActions = {
   clearItems: () => void;
   setItemAsSeen: (id: string | number) => void;
+  removeItem: (id: string | number) => void;
 };

@@ -20,7 +20,17 @@ import {
   spawn,
 } from '@terralune/xstate4-compat';
 import type { ComponentType } from 'react';
-import { catchError, EMPTY, map, Observable, type OperatorFunction, share, switchMap } from 'rxjs';
+import {
+  defer,
+  EMPTY,
+  map,
+  Observable,
+  type OperatorFunction,
+  retry,
+  share,
+  switchMap,
+  timer,
+} from 'rxjs';
 import { type ExportRecordLike, type ExportWatcherValue, monitorDependency } from './dependencies';
 import {
   createProgressMonitorMachine,
@@ -37,6 +47,10 @@ const DEFAULT_LOOKBACK_MS = 9 * 24 * 60 * 60 * 1000;
 const APP_STARTED_AT = Date.now();
 
 const progressMonitorSlot = singleSlot('ProgressMonitor');
+
+/** Every item the list holds: running, completed and failed. */
+const listedCount = (status: ProgressStatus) =>
+  status.inProgress + status.completed + (status.failed ?? 0);
 
 /** The moment (ISO 8601) at or before which exports are not listed. */
 export function exportsListedAfter(): string {
@@ -74,6 +88,8 @@ type UpdateExports =
 export interface PanelContext {
   overallProgress: OverallProgress;
   inProgressItems: number;
+  /** Failed items, which stay listed until dismissed. */
+  failedItems: number;
   totalItems: number;
   notificationCount: number;
   initialised: boolean;
@@ -147,27 +163,51 @@ export function exportWatcherBurstEvent(values: ExportWatcherValue[]): PanelEven
   };
 }
 
-// Built once, when first asked for, and shared by every panel of the window.
+/**
+ * How long the export watcher waits before it starts again after its stream failed: doubling
+ * from a second up to half a minute, and back to a second once the stream delivers again.
+ */
+export function watcherRestartDelayMs(failures: number): number {
+  return Math.min(1000 * 2 ** Math.max(0, failures - 1), 30_000);
+}
+
+// Built once, when first asked for, and shared by every panel of the window (built again only
+// when the window hands over other exports or another user stream).
 let exportWatcher$: Observable<ExportWatcherValue> | null | undefined;
+let builtFrom: readonly unknown[] = [];
 function sharedExportWatcher(): Observable<ExportWatcherValue> | null {
-  if (exportWatcher$ !== undefined) return exportWatcher$;
   const stream = monitorDependency('exports')?.getUserServerExports$;
-  if (!stream || !GlobalDependenciesContainer.provided()) {
+  const currentUser$ = GlobalDependenciesContainer.provided()
+    ? (GlobalDependenciesContainer.get('currentUser$') as Observable<unknown>)
+    : undefined;
+  if (exportWatcher$ !== undefined && builtFrom[0] === stream && builtFrom[1] === currentUser$) {
+    return exportWatcher$;
+  }
+  builtFrom = [stream, currentUser$];
+  if (!stream || !currentUser$) {
     exportWatcher$ = null;
     return null;
   }
-  const since = exportsListedAfter();
-  const currentUser$ = GlobalDependenciesContainer.get('currentUser$') as Observable<unknown>;
   exportWatcher$ = currentUser$.pipe(
     map((user) => (isLoggedIn(user as any) ? (user as { id?: unknown }).id : undefined)),
     switchMap((id) =>
-      id === undefined || id === null || id === '' ? EMPTY : stream(String(id), since),
+      id === undefined || id === null || id === ''
+        ? EMPTY
+        : // Notices sent while the stream was down are lost: each start reads the user's
+          // exports again, so the listed ones catch up with what they missed.
+          defer(() => stream(String(id), exportsListedAfter())).pipe(
+            retry({
+              resetOnSuccess: true,
+              delay: (failure, failures) => {
+                logger.error(
+                  '[progress-monitor] the user exports stream failed; it starts again',
+                  failure,
+                );
+                return timer(watcherRestartDelayMs(failures));
+              },
+            }),
+          ),
     ),
-    catchError((failure) => {
-      // The watcher ends; clones and announced exports are still listed.
-      logger.error('[progress-monitor] the user exports stream failed', failure);
-      return EMPTY;
-    }),
     share(),
   );
   return exportWatcher$;
@@ -187,17 +227,45 @@ function exportItem(id: string | number, exp?: ExportRecordLike): AnyStateMachin
 const isLaterThan = (createdAt: unknown, since: string) =>
   typeof createdAt === 'string' && Date.parse(createdAt) > Date.parse(since);
 
-/** The event the list gets for an `UPDATE_EXPORTS`, if export items exist. */
-function listEventForExports(event: UpdateExports): Record<string, unknown> | undefined {
-  if (!monitorDependency('exports')) return undefined;
-  if ('exportsList' in event) {
-    const since = exportsListedAfter();
-    const machines = event.exportsList
-      .filter((exp) => isLaterThan(exp.created_at, since))
-      .map((exp) => exportItem(exp.id, exp))
-      .filter((machine): machine is AnyStateMachine => machine !== undefined);
-    return { type: 'ADD_TO_PROGRESS_MONITOR', machine: machines };
+/**
+ * What the list of exports tells exports already listed: a finished or failed export whose
+ * notice was missed (the stream was down) catches up when the list is read again.
+ */
+function noticesOfListedState(exp: ExportRecordLike): UpdateExports[] {
+  if (exp.state === 'complete') return [{ exportId: exp.id, updateType: 'complete' }];
+  if (exp.state === 'error' || exp.state === 'failed') {
+    return [{ exportId: exp.id, updateType: 'failed' }];
   }
+  return [];
+}
+
+/** The events the list gets for an `UPDATE_EXPORTS`, if export items exist. */
+function listEventsForExports(event: UpdateExports): Record<string, unknown>[] {
+  if (!monitorDependency('exports')) return [];
+  if (!('exportsList' in event)) {
+    const notice = listEventForExports(event);
+    return notice ? [notice] : [];
+  }
+  const since = exportsListedAfter();
+  const listed = event.exportsList.filter((exp) => isLaterThan(exp.created_at, since));
+  const machines = listed
+    .map((exp) => exportItem(exp.id, exp))
+    .filter((machine): machine is AnyStateMachine => machine !== undefined);
+  // New exports are added first; the notices then reach only items that were listed before
+  // (a new item is still reading its state and takes no notice).
+  const notices = listed
+    .flatMap(noticesOfListedState)
+    .map(listEventForExports)
+    .filter((notice): notice is Record<string, unknown> => notice !== undefined);
+  return [
+    { type: 'ADD_TO_PROGRESS_MONITOR', machine: machines },
+    ...(notices.length > 0 ? [{ type: 'EXPORT_NOTICES', notices }] : []),
+  ];
+}
+
+/** The event the list gets for one notice, if export items exist. */
+function listEventForExports(event: UpdateExports): Record<string, unknown> | undefined {
+  if (!monitorDependency('exports') || 'exportsList' in event) return undefined;
   const id = event.exportId;
   const machineFactory = () => exportItem(id);
   switch (event.updateType) {
@@ -227,12 +295,13 @@ function listEventsForBurst(updates: UpdateExports[]): Record<string, unknown>[]
     notices = [];
   };
   for (const update of updates) {
-    const event = listEventForExports(update);
-    if (!event) continue;
-    if (isNotice(event)) notices.push(event);
-    else {
-      flush();
-      events.push(event);
+    for (const event of listEventsForExports(update)) {
+      if (isNotice(event)) notices.push(event);
+      else if (event.type === 'EXPORT_NOTICES') notices.push(...(event.notices as typeof notices));
+      else {
+        flush();
+        events.push(event);
+      }
     }
   }
   flush();
@@ -255,6 +324,7 @@ const panelMachine = createMachine<PanelContext, PanelEvent>(
     context: {
       overallProgress: 0,
       inProgressItems: 0,
+      failedItems: 0,
       totalItems: 0,
       notificationCount: 0,
       initialised: false,
@@ -295,8 +365,9 @@ const panelMachine = createMachine<PanelContext, PanelEvent>(
   {
     guards: {
       hasMoreItemsAndInitialised: (ctx, event: any) =>
-        ctx.initialised && event.status.inProgress + event.status.completed > ctx.totalItems,
-      noItemsInProgress: (ctx) => ctx.inProgressItems === 0,
+        ctx.initialised && listedCount(event.status) > ctx.totalItems,
+      // Nothing left after the clearing: neither running nor failed items.
+      noItemsInProgress: (ctx) => ctx.inProgressItems + ctx.failedItems === 0,
     },
     actions: {
       scheduleExportWatcher: send({ type: 'START_EXPORT_WATCHER' }, { delay: 0 }),
@@ -317,7 +388,11 @@ const panelMachine = createMachine<PanelContext, PanelEvent>(
       initialiseSoon: actions.pure<PanelContext, any>((ctx) =>
         ctx.initialised ? [] : send({ type: 'INITIALIZED' }, { delay: 1000 }),
       ),
-      updateExports: toList((_ctx, event) => listEventForExports(event)),
+      updateExports: actions.pure<PanelContext, any>((_ctx, event) =>
+        listEventsForExports(event).map((listEvent) =>
+          send(listEvent as any, { to: progressMonitorSlot.getId() }),
+        ),
+      ),
       updateExportsBurst: actions.pure<PanelContext, any>((_ctx, event) =>
         listEventsForBurst(event.updates).map((listEvent) =>
           send(listEvent as any, { to: progressMonitorSlot.getId() }),
@@ -353,13 +428,14 @@ const panelMachine = createMachine<PanelContext, PanelEvent>(
       })),
       updateProgress: assign((_ctx, event: any) => ({
         overallProgress: event.status.overall,
-        totalItems: event.status.inProgress + event.status.completed,
+        totalItems: listedCount(event.status),
         inProgressItems: event.status.inProgress,
+        failedItems: event.status.failed ?? 0,
         notificationCount: event.status.new,
       })),
       setNewExportsFromDate: () =>
         localStorageWrapper.setItem(PROGRESS_MONITOR_STORAGE_KEY, new Date().toISOString()),
-      clearCompleted: assign({ totalItems: (ctx) => ctx.inProgressItems }),
+      clearCompleted: assign({ totalItems: (ctx) => ctx.inProgressItems + ctx.failedItems }),
     },
   },
 );

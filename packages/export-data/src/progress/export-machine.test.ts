@@ -103,7 +103,12 @@ describe('export item', () => {
     run.item.send(progressOf(id, 0.25));
     run.item.send({ type: 'EXPORT_FAILED', id });
     const failed = await run.until((s) => s.matches('export.error'));
-    expect(failed.context).toMatchObject({ progress: 100, errorMessage: EXPORT_FAILED_MESSAGE });
+    // Failed, not completed: the progress it had stays.
+    expect(failed.context).toMatchObject({
+      failed: true,
+      progress: 25,
+      errorMessage: EXPORT_FAILED_MESSAGE,
+    });
     run.stop();
   });
 

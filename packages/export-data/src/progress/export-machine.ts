@@ -12,8 +12,10 @@ const { sendParent } = actions;
 export interface ExportItemContext {
   id: number | string;
   exp?: ExportRecord;
-  /** 0 to 100, never going back; absent until the first notice. 100 also marks a failed or cancelled export. */
+  /** 0 to 100, never going back; absent until the first notice. 100 also marks a cancelled export. */
   progress?: number;
+  /** The export failed: it is neither running nor completed, and stays listed until dismissed. */
+  failed?: boolean;
   errorMessage?: string;
   cancelError?: string;
 }
@@ -70,7 +72,7 @@ export function createExportMachine(callApi: ExportCallApi) {
               invoke: {
                 src: 'initialExport',
                 onDone: [
-                  { cond: 'unknownOrFailed', target: 'error' },
+                  { cond: 'unknownOrFailed', actions: 'setKnownExp', target: 'error' },
                   {
                     cond: 'answerComplete',
                     actions: 'setExp',
@@ -170,16 +172,21 @@ export function createExportMachine(callApi: ExportCallApi) {
         completesNow: (ctx, event: any) => event.update?.progress === 100 || isComplete(ctx),
         cancelled: (_ctx, event: any) => event.data === CancelExportResult.Success,
         cantCancel: (_ctx, event: any) => event.data === CancelExportResult.CantCancel,
-        canCancel: (ctx) => ctx.progress !== 100,
+        canCancel: (ctx) => ctx.progress !== 100 && !ctx.failed,
       },
       actions: {
         setExp: assign({ exp: (_ctx, event: any) => event.data }),
+        // A failed export the platform still describes keeps its record, so its card has a name.
+        setKnownExp: assign({
+          exp: (ctx, event: any) => (event.data?.id ? event.data : ctx.exp),
+        }),
         updateProgress: assign({
           progress: (ctx, event: any) => progressAfterUpdate(ctx.progress, event.update?.progress),
         }),
         setComplete: assign({ progress: (_ctx) => 100 }),
+        // The progress stays where it was: a failed export is not a completed one.
         setFailed: assign({
-          progress: (_ctx) => 100,
+          failed: (_ctx) => true,
           errorMessage: (_ctx) => EXPORT_FAILED_MESSAGE,
         }),
         noDownload: assign({

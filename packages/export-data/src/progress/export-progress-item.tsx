@@ -45,6 +45,7 @@ const SERVER_ERROR = { cancelling: 'serverError' };
 
 /** What the card of one export draws, read from its machine's state. */
 interface ItemView {
+  id: ExportItemContext['id'];
   exp: ExportItemContext['exp'];
   progress: ExportItemContext['progress'];
   errorMessage: string | undefined;
@@ -59,10 +60,11 @@ function itemView(state: AnyState): ItemView {
   const ctx = state.context as ExportItemContext;
   const matches = (value: object) => state.matches(value as never);
   return {
+    id: ctx.id,
     exp: ctx.exp,
     progress: ctx.progress,
     errorMessage: ctx.errorMessage,
-    failed: matches(IN_ERROR) || ctx.exp?.state === 'error',
+    failed: ctx.failed === true || matches(IN_ERROR) || ctx.exp?.state === 'error',
     cancelled: matches(CANCELLED),
     cancelling: matches(CANCELLING),
     downloaded: matches(DOWNLOADED),
@@ -77,7 +79,7 @@ function itemView(state: AnyState): ItemView {
 }
 
 /** One export in the progress monitor: its progress, its download, cancelling and its failure. */
-export function ExportProgressItem({ service, setSeen }: ProgressItemViewProps) {
+export function ExportProgressItem({ service, setSeen, dismiss }: ProgressItemViewProps) {
   // Only what the card shows: a step of the machine that changes none of it draws nothing.
   const view = useSelector(service, itemView, shallowEqual);
   const sendEvent = useCallback((event: { type: string }) => service.send(event), [service]);
@@ -138,7 +140,16 @@ export function ExportProgressItem({ service, setSeen }: ProgressItemViewProps) 
   const size = filesize(exp?.size_complete_zipped ?? 0, { base: 10, round: 0 }) as string;
   const actionButton = useMemo(
     () =>
-      downloadable ? (
+      failed ? (
+        // A failure stays listed (Clear Completed keeps it) until the user has read it.
+        <ProgressItemCard.ActionButton
+          type="white"
+          testId="export-progress--dismiss"
+          onClick={dismiss}
+        >
+          Dismiss
+        </ProgressItemCard.ActionButton>
+      ) : downloadable ? (
         <ProgressItemCard.ActionButton
           icon="export"
           iconPosition="left"
@@ -151,18 +162,19 @@ export function ExportProgressItem({ service, setSeen }: ProgressItemViewProps) 
           {size}
         </ProgressItemCard.ActionButton>
       ) : undefined,
-    [downloadable, buttonType, href, busy, size, onDownload],
+    [failed, dismiss, downloadable, buttonType, href, busy, size, onDownload],
   );
-  if (!exp) return null;
+  // A failed export the platform no longer describes is still shown, so it can be dismissed.
+  if (!exp && !failed) return null;
 
   return (
     <>
       <ProgressItemCard
-        title={exp.name}
+        title={exp?.name ?? `Export ${view.id}`}
         pill={pill}
         progress={view.progress ?? 'indeterminate'}
         errorMessage={view.errorMessage ?? (failed ? 'Export error' : undefined)}
-        onCancel={cancelling || cancelled ? undefined : startCancelling}
+        onCancel={cancelling || cancelled || failed ? undefined : startCancelling}
         testId="export-progress-item"
         actionButton={actionButton}
       />

@@ -6,6 +6,8 @@ import { createFetchCallApi } from './fetch-call-api';
 
 export interface StandinClient {
   standin: PlatformStandin;
+  /** The signed-in user's API key. */
+  key: string;
   callApi: (options: CallApiOptions) => Promise<CallApiResult>;
   openServerEventStream: (path: string) => Observable<unknown>;
 }
@@ -33,5 +35,5 @@ export async function connectExportStandin(
       });
       return () => abort.abort();
     });
-  return { standin, callApi, openServerEventStream };
+  return { standin, key, callApi, openServerEventStream };
 }
