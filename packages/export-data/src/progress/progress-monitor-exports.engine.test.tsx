@@ -5,7 +5,7 @@ import {
 import { buildRootComponent } from '@terralune/statewood';
 import { createSSEObservable, GlobalDependenciesContainer } from '@terralune/utils';
 import { createMachine } from '@terralune/xstate4-compat';
-import { cleanup, render, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { BehaviorSubject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -28,6 +28,8 @@ const createExport = async (name: string): Promise<{ id: number; name: string }>
   (await client.callApi({ endpoint: 'exports/', method: 'POST', data: order(name) })).response;
 
 const Root = buildRootComponent(ProgressMonitorPanelMachine);
+// How often the list reports its counts beside the reports that follow its own changes.
+const PROGRESS_TICK_MS = 15_000;
 // jsdom measures nothing, so the panel's popover stays hidden to role queries.
 const user = userEvent.setup({ pointerEventsCheck: 0 });
 const card = async (name: string) =>
@@ -64,6 +66,7 @@ beforeEach(async () => {
 });
 afterEach(async () => {
   cleanup();
+  vi.useRealTimers();
   await client.standin.close();
   progressMonitorDependencies.clear();
   vi.restoreAllMocks();
@@ -94,9 +97,25 @@ describe('exports in the progress monitor', () => {
     expect(await card(next.name)).toBeInTheDocument();
   });
 
+  it('reads the exports again when the stream comes back without the notices it missed', async () => {
+    // Listed from the user's exports, not from a notice: the stream has read nothing to resume
+    // after when its connection drops.
+    const exp = await createExport('Pipes listed at start');
+    render(<Root />);
+    const item = await card(exp.name);
+    await waitFor(() => expect(client.standin.notifications.connectionCount).toBe(1));
+    client.standin.notifications.dropConnections();
+    client.standin.exports.complete(exp.id);
+    expect(
+      await within(item).findByTestId('export-progress--download', {}, { timeout: 15_000 }),
+    ).toBeInTheDocument();
+  });
+
   it('shows a failed export as failed, keeps it through Clear Completed until it is dismissed', async () => {
     render(<Root />);
     await waitFor(() => expect(client.standin.notifications.connectionCount).toBe(1));
+    // The list reports its counts after each change of its own and on a ticker.
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
     const done = await createExport('Roads that finish');
     const failed = await createExport('Roads that fail');
     client.standin.exports.progress(done.id, 0.5);
@@ -109,7 +128,8 @@ describe('exports in the progress monitor', () => {
     await within(failedItem).findByText('The export failed. Try exporting the data again.');
     expect(failedItem.querySelector('.progress-item__pill')).toHaveTextContent('Error');
     await within(await card(done.name)).findByTestId('export-progress--download');
-    // The badge counts the finished export alone.
+    // The badge counts the finished export alone, from the list's next report.
+    act(() => vi.advanceTimersByTime(PROGRESS_TICK_MS));
     await waitFor(() =>
       expect(screen.getByTestId('progress-monitor-badge')).toHaveTextContent('1'),
     );

@@ -1,4 +1,4 @@
-import { logger } from '@terralune/utils';
+import { isSSEGapNotice, logger } from '@terralune/utils';
 import {
   catchError,
   defer,
@@ -71,7 +71,8 @@ export function createUserExportsStream(
       userId$.pipe(
         take(1),
         mergeMap((userId) => {
-          const initial$ = defer(() => from(api.getUserExports({ userId, createdAfter }))).pipe(
+          const list$ = () => defer(() => from(api.getUserExports({ userId, createdAfter })));
+          const initial$ = list$().pipe(
             catchError((failure) => {
               logger.error(JSON.stringify(failure ?? null));
               return throwError(() => new Error(INITIAL_EXPORTS_FAILED));
@@ -84,8 +85,19 @@ export function createUserExportsStream(
               return answer.length > 0 ? of(answer.filter(listed)) : EMPTY;
             }),
           );
+          // The stream came back without the notices it missed: the list read again tells the
+          // listed exports how they stand. A failed reading leaves them as they were.
+          const reread$ = list$().pipe(
+            mergeMap((answer) => (Array.isArray(answer) ? of(answer.filter(listed)) : EMPTY)),
+            catchError((failure) => {
+              logger.error(JSON.stringify(failure ?? null));
+              return EMPTY;
+            }),
+          );
           const notices$ = openServerEventStream(NOTIFICATIONS_PATH).pipe(
-            mergeMap((notice) => from(updatesOf(notice as Notice))),
+            mergeMap((notice) =>
+              isSSEGapNotice(notice) ? reread$ : from(updatesOf(notice as Notice)),
+            ),
           );
           return merge(initial$, notices$);
         }),
