@@ -9,7 +9,6 @@ export {
 export { TableDatasetViewer } from './datatable-panel/table-dataset-viewer';
 export * from './spatial-query/result-details';
 export { SpatialQueryResults } from './spatial-query/spatial-query-results';
-export * from './table-query';
 export type { TableDataset } from './table-viewer/fetch-table-page';
 export type { DatatableDetails, TableField, TablePageDetails } from './table-viewer/table-data';
 export { TableViewer, type TableViewerProps } from './table-viewer/table-viewer';

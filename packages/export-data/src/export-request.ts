@@ -1,6 +1,6 @@
+import type { CropDetails, CropExtent, ExportFeatures } from '@terralune/map-core';
 import { logger } from '@terralune/utils';
 import { bboxClip, multiPolygon } from '@turf/turf';
-import type { CropDetails, CropExtent, ExportFeatures } from './crop';
 import type { CrsSchema, ExportItemValidation } from './exports-api';
 
 /** Half the width of the Web Mercator world in metres. */

@@ -1,13 +1,7 @@
 import { createAction } from '@reduxjs/toolkit';
-import type { TableViewerQuery, TableViewerSort } from '@terralune/data-tables/table-query';
-import type {
-  CropDetails,
-  CropFeatureDetails,
-  CropMode,
-  ExportFeatures,
-} from '@terralune/export-data/crop';
 import type { CurrentUser, MapDisplaySettingsHalf, MapPaneOptions } from '@terralune/models';
 import type { ViewerRecord } from './conversion';
+import type { CropDetails, CropFeatureDetails, CropMode, ExportFeatures } from './crop';
 import type { HighlightFeature } from './layers';
 import type {
   BaseMapOption,
@@ -20,6 +14,7 @@ import type {
   Recordset,
 } from './map-config';
 import type { SpatialQueryResult } from './state';
+import type { TableViewerQuery, TableViewerSort } from './table-query';
 
 // Every action of the viewer store. Types are exact texts: the five older
 // "mapViewer/" types are not the same as "map-viewer/" ones.

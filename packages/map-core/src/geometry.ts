@@ -57,9 +57,6 @@ export function extentToPolygon(extent?: Extent): Polygon | undefined {
   };
 }
 
-// The export flow owns the crop box rule; the viewer's geometry shares it.
-export { shrinkExtent } from '@terralune/export-data/crop';
-
 const plainBox = (geometry: Geometry): BBox => turfBbox(geometry) as BBox;
 
 export const geometryToExtent = (geometry: Geometry): Extent => toExtent(plainBox(geometry));

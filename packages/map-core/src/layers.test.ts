@@ -1,13 +1,13 @@
 import { cannedViewerLayer } from '@terralune/canned-data';
 import { describe, expect, it } from 'vitest';
 import { assignLayerColours, colourStyle, hexToRgba40, LAYER_COLOUR_PALETTE } from './colours';
+import { shrinkExtent } from './crop';
 import {
   getExtentFromGeometries,
   getQueryBufferMetres,
   getSquareExtent,
   getViewFromExtent,
   normalizePointLongitude,
-  shrinkExtent,
 } from './geometry';
 import {
   createUnavailableMapDataset,

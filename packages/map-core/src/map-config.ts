@@ -1,12 +1,12 @@
-import type { TableViewerQuery, TableViewerSort } from '@terralune/data-tables/table-query';
-import { isSameTableQuery, isSameTableSort } from '@terralune/data-tables/table-query';
-import type { CropDetails } from '@terralune/export-data/crop';
 import {
   getDefaultMapDisplaySettings,
   type MapDisplaySettings,
   type MapPaneOptions,
   ViewerType,
 } from '@terralune/models';
+import type { CropDetails } from './crop';
+import type { TableViewerQuery, TableViewerSort } from './table-query';
+import { isSameTableQuery, isSameTableSort } from './table-query';
 
 /** A box in longitude and latitude. */
 export interface Extent {

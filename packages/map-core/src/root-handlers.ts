@@ -1,5 +1,4 @@
 import type { Action } from '@reduxjs/toolkit';
-import { openExportModal } from '@terralune/export-data/crop';
 import type { Geometry, MultiPolygon } from 'geojson';
 import { ofType } from 'redux-observable';
 import { concatMap, distinctUntilChanged, EMPTY, filter, ignoreElements, map, tap } from 'rxjs';
@@ -14,6 +13,7 @@ import {
 } from './geometry';
 import { getSelectedMapConfig } from './map-config';
 import { toMapDataset } from './map-datasets';
+import { openExportModal } from './open-export-modal';
 import { isCommandOfType, type MapViewerCommand, mapViewerSubjects } from './subjects';
 
 // The small handlers of the root: the site's base maps and start extent, the

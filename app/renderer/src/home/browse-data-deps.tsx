@@ -1,7 +1,6 @@
 import { type BrowseDataDependencies, browseDataDependencies } from '@terralune/browse-data';
 import { type SheetRequest, SheetRequestError } from '@terralune/dataset-sheet';
-import { openCloneView } from '@terralune/export-data/crop';
-import { getExtentFromLayers, toExtent, toMapDataset } from '@terralune/map-core';
+import { getExtentFromLayers, openCloneView, toExtent, toMapDataset } from '@terralune/map-core';
 import { showToast } from '@terralune/pebble';
 import { BehaviorSubject } from 'rxjs';
 import { platformFetch, platformRequest } from '../api/platform-fetch';

@@ -1,8 +1,5 @@
-import {
-  closeExportModal,
-  createExportModal,
-  type ExportDependencies,
-} from '@terralune/export-data';
+import { createExportModal, type ExportDependencies } from '@terralune/export-data';
+import { closeExportModal } from '@terralune/map-core';
 import { showToast } from '@terralune/pebble';
 import { CloneContentMachine } from '@terralune/repository-workspace';
 import { getPlatformDomain, logger } from '@terralune/utils';

@@ -4,6 +4,7 @@ import {
   extentToPolygon,
   getLayersGeometry,
   isSameRecordsetQuery,
+  isSameTableQuery,
   isTableDataset,
   type MapDataset,
   OPEN_EXPORT_MODAL_WITH_MAP_VIEWER_PARAMS,
@@ -14,6 +15,7 @@ import {
   SET_MAP_HIGHLIGHT,
   selectIsPresentingOrFullscreen,
   selectSelectedMapConfigExtent,
+  type TableViewerQuery,
   useMapViewerDispatch,
   useMapViewerSelector,
   ZOOM_TO_GEOMETRY,
@@ -29,7 +31,6 @@ import {
 import { broadcast } from '@terralune/statewood';
 import { type GridPageFeature, isDatasetWithTiles } from '@terralune/utils';
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { isSameTableQuery, type TableViewerQuery } from '../table-query';
 import type { DatatableDetails } from '../table-viewer/table-data';
 import { TableViewer } from '../table-viewer/table-viewer';
 import { footerText, resultCountText } from './datatable-texts';

@@ -1,12 +1,12 @@
 import { apiClient } from '@terralune/api-client';
-import type { GridDescriptionResponse, GridResponse } from '@terralune/models';
-import { isDatasetKindWithTiles } from '@terralune/utils';
 import {
   encodeTableQuery,
   encodeTableSort,
   type TableSortField,
   type TableViewerQuery,
-} from '../table-query';
+} from '@terralune/map-core';
+import type { GridDescriptionResponse, GridResponse } from '@terralune/models';
+import { isDatasetKindWithTiles } from '@terralune/utils';
 import type { TablePageDetails } from './table-data';
 
 /** The dataset a table shows: the fields of the platform record that the table reads. */

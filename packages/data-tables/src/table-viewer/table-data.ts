@@ -1,6 +1,6 @@
+import type { TableViewerQuery } from '@terralune/map-core';
 import type { GridDescriptionResponse, GridResponse } from '@terralune/models';
 import { convertGridResponseToFeatures, type GridPageFeature } from '@terralune/utils';
-import type { TableViewerQuery } from '../table-query';
 
 /** One column of the table. */
 export interface TableField {

@@ -10,6 +10,7 @@ import {
   type Rectangle,
   type Theme,
 } from '@glideapps/glide-data-grid';
+import type { TableSortField } from '@terralune/map-core';
 import { colors, fontFamilies, showToast } from '@terralune/pebble';
 import type { GridPageFeature } from '@terralune/utils';
 import {
@@ -21,7 +22,6 @@ import {
   useRef,
   useState,
 } from 'react';
-import type { TableSortField } from '../table-query';
 import {
   buttonCell,
   buttonCellRenderer,

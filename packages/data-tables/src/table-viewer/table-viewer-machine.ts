@@ -1,9 +1,9 @@
+import type { TableSortField, TableViewerQuery } from '@terralune/map-core';
 import { getMapDatasetUniqueId } from '@terralune/map-core';
 import type { GridDescriptionResponse, GridResponse } from '@terralune/models';
 import type { GridPageFeature } from '@terralune/utils';
 import { isDatasetWithGeometry } from '@terralune/utils';
 import { assign, createMachine } from '@terralune/xstate4-compat';
-import type { TableSortField, TableViewerQuery } from '../table-query';
 import {
   fetchTableDescription,
   fetchTablePage,

@@ -1,9 +1,9 @@
 import styled from '@emotion/styled';
+import type { TableSortField } from '@terralune/map-core';
 import { colors, WhiteButton } from '@terralune/pebble';
 import { broadcast, buildRootComponent, createStatewoodMachine } from '@terralune/statewood';
 import { formatDecimal, isDatasetWithGeometry, isDatasetWithTiles } from '@terralune/utils';
 import { useEffect, useMemo, useRef, useState } from 'react';
-import type { TableSortField } from '../table-query';
 import type { TableDataset } from './fetch-table-page';
 import { featuresOfIds, loadedRowCount, type TableViewerData } from './table-data';
 import { TableViewerGrid, type TableViewerGridHandle } from './table-viewer-grid';

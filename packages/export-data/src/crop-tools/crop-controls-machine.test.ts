@@ -1,7 +1,7 @@
+import type { CropExtent } from '@terralune/map-core';
 import { interpret } from '@terralune/xstate4-compat';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createActor, waitFor } from 'xstate';
-import type { CropExtent } from '../crop';
 import { exportDependencies } from '../dependencies';
 import { connectExportStandin, type StandinClient } from '../test-support/standin-call-api';
 import { type CropControlsInput, cropControlsMachine } from './crop-controls-machine';

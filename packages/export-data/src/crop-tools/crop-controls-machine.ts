@@ -1,5 +1,5 @@
+import type { CropDetails, CropExtent, CropFeatureDetails, CropMode } from '@terralune/map-core';
 import { assign, fromPromise, setup } from 'xstate';
-import type { CropDetails, CropExtent, CropFeatureDetails, CropMode } from '../crop';
 import { exportCallApi } from '../dependencies';
 import { getCropFeatureDetail, getCropFeatures, getCropLayers } from '../exports-api';
 import type { CropControlMode, CropControlType } from './crop-labels';

@@ -1,5 +1,7 @@
 // The map viewer's in-map crop tool bar. The host draws the crop on its own map and hears
 // every change through the callbacks; the bar only chooses and reports.
+
+import type { CropExtent, CropMode } from '@terralune/map-core';
 import {
   buildRootComponent,
   createStatewoodMachine,
@@ -7,7 +9,6 @@ import {
   type ViewProps,
 } from '@terralune/statewood/v5';
 import { capitaliseFirstLetter, useSiteDetails } from '@terralune/utils';
-import type { CropExtent, CropMode } from '../crop';
 import {
   type CropControlsContext,
   type CropControlsEvent,

@@ -1,5 +1,5 @@
+import type { CropMode } from '@terralune/map-core';
 import { capitaliseFirstLetter } from '@terralune/utils';
-import type { CropMode } from '../crop';
 
 /** "crop" for the export's tools, "spatial filter" for the Get tab's. */
 export type CropControlType = 'crop' | 'spatial filter';

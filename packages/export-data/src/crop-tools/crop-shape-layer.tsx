@@ -1,3 +1,4 @@
+import type { CropMode } from '@terralune/map-core';
 import {
   type Extent,
   fitViewToExtent,
@@ -25,7 +26,6 @@ import VectorSource from 'ol/source/Vector';
 import { Fill, Style } from 'ol/style';
 import Transform from 'ol-ext/interaction/Transform';
 import { forwardRef, useEffect, useImperativeHandle, useRef } from 'react';
-import type { CropMode } from '../crop';
 import { applyCropHandleStyles, drawCropMask } from './crop-shape';
 
 // The crop on the export's small map: a rectangle with drag handles, or a crop feature's

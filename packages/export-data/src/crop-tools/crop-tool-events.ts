@@ -1,4 +1,4 @@
-import type { CropDetails, CropExtent, CropMode } from '../crop';
+import type { CropDetails, CropExtent, CropMode } from '@terralune/map-core';
 import type { CropLayer, CropLayerFeature, SelectedCropFeature } from './crop-tool-parts';
 
 // What both generations of the crop tool's machine take and share of their rules.

@@ -1,4 +1,5 @@
 import styled from '@emotion/styled';
+import type { CropFeatureDetails } from '@terralune/map-core';
 import { ATTRIBUTION_PADDING } from '@terralune/map-core';
 import {
   Button,
@@ -20,7 +21,6 @@ import {
 } from '@terralune/pebble';
 import { capitaliseFirstLetter, maybePrefixWithProtocol } from '@terralune/utils';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
-import type { CropFeatureDetails } from '../crop';
 
 // The pieces of the crop tool bar that both generations of the crop tools draw.
 

@@ -1,6 +1,6 @@
+import type { CropDetails, CropExtent, CropFeatureDetails, CropMode } from '@terralune/map-core';
 import { invokePromise } from '@terralune/utils';
 import { assign, createMachine } from '@terralune/xstate4-compat';
-import type { CropDetails, CropExtent, CropFeatureDetails, CropMode } from '../crop';
 import { exportCallApi } from '../dependencies';
 import { getCropFeatureDetail, getCropFeatures, getCropLayers } from '../exports-api';
 import type { CropControlMode } from './crop-labels';

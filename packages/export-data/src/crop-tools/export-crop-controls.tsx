@@ -1,4 +1,5 @@
 import styled from '@emotion/styled';
+import type { CropMode } from '@terralune/map-core';
 import {
   type Extent,
   getExtentFromGeometry,
@@ -23,7 +24,6 @@ import {
 } from '@terralune/utils';
 import type { Geometry as GeoJsonGeometry } from 'geojson';
 import { useContext, useEffect, useRef } from 'react';
-import type { CropMode } from '../crop';
 import { type ExportDependencies, exportDependencies } from '../dependencies';
 import { getCropLabel, getCropLayerLabel } from './crop-labels';
 import { CropShapeLayer, type CropShapeLayerHandle } from './crop-shape-layer';

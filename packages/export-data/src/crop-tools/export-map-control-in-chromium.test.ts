@@ -1,7 +1,7 @@
+import type { CropExtent } from '@terralune/map-core';
 import { serveShowcasePage } from '@terralune/test-support';
 import { type Browser, chromium, type Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { CropExtent } from '../crop';
 import { connectExportStandin, type StandinClient } from '../test-support/standin-call-api';
 import { WELLINGTON_VIEWER_EXTENT as VIEWER } from './crop-showcase/sample';
 

@@ -1,9 +1,9 @@
+import type { CropDetails } from '@terralune/map-core';
 import { onBroadcast } from '@terralune/statewood';
 import { injectMockDependencies } from '@terralune/utils';
 import { act, cleanup, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import type { CropDetails } from '../crop';
 import { DependencyContext, type ExportDependencies } from '../dependencies';
 import { CropControls, type CropControlsProps } from './crop-controls';
 import { WELLINGTON_LAYER, WELLINGTON_VIEWER_EXTENT } from './crop-showcase/sample';

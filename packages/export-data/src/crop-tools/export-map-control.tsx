@@ -1,6 +1,13 @@
 // The small map of the export modal with its crop tool bar: the export form and the Get tab
 // draw it.
 import styled from '@emotion/styled';
+import type {
+  CropDetails,
+  CropExtent,
+  CropFeatureDetails,
+  CropMode,
+  ExportFeatures,
+} from '@terralune/map-core';
 import {
   ATTRIBUTION_PADDING,
   assignLayerColours,
@@ -22,13 +29,6 @@ import { GlobalDependenciesContainer, useSiteDetails, useSubjectValue } from '@t
 import type { FeatureCollection, Geometry as GeoJsonGeometry } from 'geojson';
 import type OlMap from 'ol/Map';
 import { useEffect, useMemo, useRef, useState } from 'react';
-import type {
-  CropDetails,
-  CropExtent,
-  CropFeatureDetails,
-  CropMode,
-  ExportFeatures,
-} from '../crop';
 import { useExportDependencies } from '../dependencies';
 import { datasetUrlOf } from '../export-request';
 import type { CropControlMode, CropControlType } from './crop-labels';

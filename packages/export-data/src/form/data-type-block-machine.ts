@@ -1,9 +1,10 @@
 // One block of the export form: the format of one data type, which of its
 // datasets are selected, and their validation results and options. It answers
 // the form's broadcasts with broadcasts of its own and never calls the form.
+
+import type { ExportFeatures } from '@terralune/map-core';
 import { broadcast } from '@terralune/statewood';
 import { assign, createMachine } from '@terralune/xstate4-compat';
-import type { ExportFeatures } from '../crop';
 import type { ExportMapDataset } from '../export-request';
 import type { ExportFormatChoice, ExportItemValidation, ExportSettings } from '../exports-api';
 import type { ExportItemOptionRecord } from './export-body-machine';

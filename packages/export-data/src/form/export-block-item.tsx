@@ -1,4 +1,5 @@
 import styled from '@emotion/styled';
+import type { ExportFeatures } from '@terralune/map-core';
 import {
   Checkbox,
   colors,
@@ -9,7 +10,6 @@ import {
   WhiteButton,
 } from '@terralune/pebble';
 import { createContext, type ReactNode, useContext } from 'react';
-import type { ExportFeatures } from '../crop';
 import {
   type ExportOptionPick,
   getExportOptionControls,

@@ -2,13 +2,14 @@
 // data type, the coordinate systems, options and crop, validated by the platform
 // after every change; confirming creates a download or walks the courier steps.
 // It meets its data type blocks only through broadcasts.
+
+import type { CropDetails, CropExtent, ExportFeatures } from '@terralune/map-core';
 import { broadcast } from '@terralune/statewood';
 import { GlobalDependenciesContainer } from '@terralune/utils';
 import { actions, assign, createMachine } from '@terralune/xstate4-compat';
 import { reportValidationBurst } from '../burst-report';
 import type { CourierCostDetails, DeliveryInfo } from '../courier/courier-flow';
 import { placeCourierOrder } from '../courier/courier-order';
-import type { CropDetails, CropExtent, ExportFeatures } from '../crop';
 import { exportCallApi } from '../dependencies';
 import { readExportPreferences, saveExportPreference } from '../export-preferences';
 import {

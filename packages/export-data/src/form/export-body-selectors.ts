@@ -1,8 +1,8 @@
+import type { CropExtent, CropFeatureDetails } from '@terralune/map-core';
 import { defaultBaseMapOptions } from '@terralune/map-core';
 import { broadcast } from '@terralune/statewood';
 import type { CourierOrderSummary, CourierStep, DeliveryInfo } from '../courier/courier-flow';
 import { courierOrderPageUrl } from '../courier/courier-order';
-import type { CropExtent, CropFeatureDetails } from '../crop';
 import { exportDependencies } from '../dependencies';
 import { datasetUrlOf, dataTypeOf } from '../export-request';
 import { formatExportSize } from '../export-size';

@@ -1,4 +1,5 @@
 import styled from '@emotion/styled';
+import type { ExportFeatures } from '@terralune/map-core';
 import { colors, Icon, Panel, Select, WhiteButton } from '@terralune/pebble';
 import {
   broadcast,
@@ -7,7 +8,6 @@ import {
   useConstant,
 } from '@terralune/statewood';
 import { useState } from 'react';
-import type { ExportFeatures } from '../crop';
 import {
   type ExportOptionPick,
   getExportOptionControls,

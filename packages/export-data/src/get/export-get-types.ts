@@ -1,6 +1,4 @@
-import type { BaseMapOption } from '@terralune/map-core';
-import type { CropDetails, CropExtent } from '../crop';
-import type { ExportModalState } from '../open-export-modal';
+import type { BaseMapOption, CropDetails, CropExtent, ExportModalState } from '@terralune/map-core';
 
 /** What the modal hands the Get view when it enters it. */
 export interface ExportGetInput {

@@ -1,9 +1,9 @@
 import styled from '@emotion/styled';
+import type { CropExtent } from '@terralune/map-core';
 import { colors, DatasetTile } from '@terralune/pebble';
 import type { ViewProps } from '@terralune/statewood';
 import { logger } from '@terralune/utils';
 import { useState } from 'react';
-import type { CropExtent } from '../crop';
 import { ExportMapControl } from '../crop-tools/export-map-control';
 import { DatasetMiniCard } from '../form/export-block-item';
 import type { DatasetListDetail, ExportGetActions, ExportGetSelectors } from './export-get-types';

@@ -1,10 +1,10 @@
+import type { CropExtent } from '@terralune/map-core';
 import { broadcast, buildRootComponent, getMetadata, onBroadcast } from '@terralune/statewood';
 import { logger } from '@terralune/utils';
 import { interpret } from '@terralune/xstate4-compat';
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { CropExtent } from '../crop';
 import type { ExportMapControlProps } from '../crop-tools/export-map-control';
 import { exportDependencies } from '../dependencies';
 import { ExportGetMachine, exportGetSelectors } from './export-get';

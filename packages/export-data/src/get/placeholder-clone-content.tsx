@@ -1,8 +1,8 @@
 import styled from '@emotion/styled';
+import type { ExportModalState } from '@terralune/map-core';
 import { colors, WhiteButton } from '@terralune/pebble';
 import { broadcast, createStatewoodMachine, type ViewProps } from '@terralune/statewood';
 import { assign, createMachine } from '@terralune/xstate4-compat';
-import type { ExportModalState } from '../open-export-modal';
 
 export interface PlaceholderCloneContext {
   dataset?: { title?: string; url?: string; [field: string]: unknown };

@@ -1,5 +1,5 @@
+import type { CropExtent } from '@terralune/map-core';
 import { extentToPolygon } from '@terralune/map-core';
-import type { CropExtent } from '../crop';
 
 // The crop tools work in longitude and latitude.
 const CRS = 'EPSG:4326';

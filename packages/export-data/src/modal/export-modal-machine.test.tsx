@@ -1,7 +1,7 @@
+import type { CropDetails } from '@terralune/map-core';
 import { onBroadcast } from '@terralune/statewood';
 import { interpret } from '@terralune/xstate4-compat';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { CropDetails } from '../crop';
 import {
   type ExportModalEvent,
   exportModalMachine,

@@ -1,16 +1,16 @@
-import { getExtentFromLayers, toExtent } from '@terralune/map-core';
-import { broadcast, singleSlot } from '@terralune/statewood';
-import { assign, createMachine } from '@terralune/xstate4-compat';
 import type {
   CropDetails,
   CropExtent,
   CropFeatureDetails,
   CropMode,
   ExportFeatures,
-} from '../crop';
+  ExportModalState,
+} from '@terralune/map-core';
+import { getExtentFromLayers, toExtent } from '@terralune/map-core';
+import { broadcast, singleSlot } from '@terralune/statewood';
+import { assign, createMachine } from '@terralune/xstate4-compat';
 import { type ExportBodyInput, exportBodyMachineWithInput } from '../form/export-body';
 import { type ExportGetInput, ExportGetMachine } from '../get/export-get';
-import type { ExportModalState } from '../open-export-modal';
 import { ExportServicesMachine } from '../services/export-services-machine';
 import {
   type CropGeometryUpdate,

@@ -1,5 +1,6 @@
 import { ClassNames } from '@emotion/react';
 import styled from '@emotion/styled';
+import type { ExportModalState } from '@terralune/map-core';
 import {
   colors,
   Modal,
@@ -17,7 +18,6 @@ import {
   useSiteDetails,
 } from '@terralune/utils';
 import { useEffect, useMemo, useRef } from 'react';
-import type { ExportModalState } from '../open-export-modal';
 import type { ExportModalTab, ModalDatasetEntry } from './export-modal-machine';
 
 export interface ExportModalSelectors {

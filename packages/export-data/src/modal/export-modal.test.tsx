@@ -1,3 +1,4 @@
+import { openCloneView, openExportModal } from '@terralune/map-core';
 import { broadcast, onBroadcast } from '@terralune/statewood';
 import {
   defaultMockSiteDetails,
@@ -8,7 +9,6 @@ import {
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { openCloneView, openExportModal } from '../open-export-modal';
 import { provideExportHarness } from '../test-support/export-harness';
 import { createExportModal } from './export-modal';
 

@@ -1,3 +1,4 @@
+import { closeExportModal } from '@terralune/map-core';
 import {
   buildActions,
   buildRootComponent,
@@ -9,7 +10,6 @@ import {
 import { GlobalDependenciesContainer, userCanClone } from '@terralune/utils';
 import { type ComponentType, memo } from 'react';
 import { DependencyContext, type ExportDependencies, exportDependencies } from '../dependencies';
-import { closeExportModal } from '../open-export-modal';
 import {
   currentTabOf,
   type ExportModalTab,

@@ -1,4 +1,4 @@
-import type { CropDetails, CropExtent, CropFeatureDetails, CropMode } from '../crop';
+import type { CropDetails, CropExtent, CropFeatureDetails, CropMode } from '@terralune/map-core';
 
 /** A box as the crop tools send it: [minx, miny, maxx, maxy]. */
 export type CropBox = [number, number, number, number];

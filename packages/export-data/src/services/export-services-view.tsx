@@ -5,12 +5,12 @@ import {
   type SheetDataset,
   sheetDependency,
 } from '@terralune/dataset-sheet';
+import { closeExportModal } from '@terralune/map-core';
 import { colors, mediaQueries, Switch, spacingValue } from '@terralune/pebble';
 import type { LegacyViewProps } from '@terralune/statewood';
 import { isLoggedIn, useCurrentUser } from '@terralune/utils';
 import { useEffect } from 'react';
 import { useExportDependencies } from '../dependencies';
-import { closeExportModal } from '../open-export-modal';
 import { offersService, type ServicesDataset } from './dataset-services';
 import type { ExportServicesActions, ExportServicesSelectors } from './services-state';
 

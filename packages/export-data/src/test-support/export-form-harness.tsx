@@ -1,6 +1,8 @@
 // A stand-in for the export modal around the export form: it starts the form in
 // its slot "Content", restarts it on RELOAD_COURIER, closes on CLOSE_MODAL and
 // turns a crop geometry change into the crop the form validates with.
+
+import type { CropDetails } from '@terralune/map-core';
 import {
   broadcast,
   buildStatewoodMachine,
@@ -10,7 +12,6 @@ import {
   singleSlot,
 } from '@terralune/statewood';
 import { type AnyInterpreter, assign, createMachine, interpret } from '@terralune/xstate4-compat';
-import type { CropDetails } from '../crop';
 import { exportBodyMachineWithInput } from '../form/export-body';
 import type { ExportBodyInput } from '../form/export-body-machine';
 

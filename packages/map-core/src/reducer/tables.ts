@@ -1,7 +1,7 @@
 import type { ActionReducerMapBuilder } from '@reduxjs/toolkit';
-import { updateCropDetailsForCropMode } from '@terralune/export-data/crop';
 import { broadcast } from '@terralune/statewood';
 import * as actions from '../actions';
+import { updateCropDetailsForCropMode } from '../crop';
 import {
   type AdditionalContentWindow,
   createRecordset,

@@ -1,8 +1,7 @@
 // The crop box drawn on the map: its handles, its mask and the renderer's
 // sources and layers for it. Offsets are taken in the renderer's Mercator units
 // so handles keep their shape at every latitude.
-import type { CropDetails } from '@terralune/export-data';
-import type { Extent } from '@terralune/map-core';
+import type { CropDetails, Extent } from '@terralune/map-core';
 import { difference, featureCollection, polygon as turfPolygon } from '@turf/turf';
 import type {
   Feature,

@@ -1,5 +1,6 @@
-import { CropControls, type CropDetails } from '@terralune/export-data';
+import { CropControls } from '@terralune/export-data';
 import {
+  type CropDetails,
   EXPORT_IN_MAP_CLEAR,
   EXPORT_IN_MAP_UPDATE_CROP_DETAILS,
   EXPORT_IN_MAP_UPDATE_CROP_EXTENT,

@@ -1,4 +1,3 @@
-import { openExportModal } from '@terralune/export-data';
 import { LocationSearch, useLocationSearchActions } from '@terralune/location-search';
 import {
   ADDRESS_FINDER_FOCUSED,
@@ -6,6 +5,7 @@ import {
   EXPORT_IN_MAP_SHOW,
   isTableMapConfig,
   normalizePointLongitude,
+  openExportModal,
   SET_ADDRESS_QUERY,
   selectAddressMarker,
   selectBaseMapOptions,

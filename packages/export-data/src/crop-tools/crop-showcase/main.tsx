@@ -1,3 +1,4 @@
+import type { CropExtent, CropFeatureDetails, CropMode } from '@terralune/map-core';
 import { configureBaseMaps, defaultBaseMapOptions } from '@terralune/map-core';
 import { onBroadcast } from '@terralune/statewood';
 import {
@@ -9,7 +10,6 @@ import {
 import type OlMap from 'ol/Map';
 import { fromLonLat, toLonLat } from 'ol/proj';
 import { createRoot } from 'react-dom/client';
-import type { CropExtent, CropFeatureDetails, CropMode } from '../../crop';
 import { DependencyContext, type ExportDependencies, exportDependencies } from '../../dependencies';
 import { ExportMapControl } from '../export-map-control';
 import { WELLINGTON_LAYER, WELLINGTON_VIEWER_EXTENT } from './sample';

@@ -1,5 +1,4 @@
-import type { MapDataset } from '@terralune/map-core';
-import type { CropExtent } from '../../crop';
+import type { CropExtent, MapDataset } from '@terralune/map-core';
 
 // One vector layer over Wellington, and the map viewer's view of it.
 
