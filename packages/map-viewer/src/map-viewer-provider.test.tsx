@@ -25,7 +25,7 @@ import { BehaviorSubject, EMPTY, of } from 'rxjs';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { MapViewerProvider } from './map-viewer-provider';
 import { MapViewerRoot } from './map-viewer-root';
-import { standinKey } from './publishing/standin-viewers';
+import { standinKey } from './test-support/standin-viewers';
 
 // The platform stand-in runs without its hosted repository, which needs the Vardo stand-in's
 // files from Node's own loader.

@@ -13,13 +13,17 @@ import {
 } from '@terralune/utils';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import {
+  savedViewer as savedViewerIn,
+  standinApi,
+  standinKey,
+} from '../test-support/standin-viewers';
+import {
   deletePublishedViewer,
   detachFromPublishedParent,
   type OwningGroup,
   updateFromPrivateSharedPublishedDetails,
   updatePublishedViewer,
 } from './publish-requests';
-import { savedViewer as savedViewerIn, standinApi, standinKey } from './standin-viewers';
 
 // The publishing requests against the platform stand-in's viewer service.
 

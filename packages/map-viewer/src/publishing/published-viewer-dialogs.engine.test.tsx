@@ -4,7 +4,7 @@ import { updateGlobalFlags } from '@terralune/utils';
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
-import { dialogSuite, renderWithStore } from './dialog-test-harness';
+import { dialogSuite, renderWithStore } from '../test-support/dialog-test-harness';
 import { PublishEventsListener, PublishPermissionListener } from './listeners';
 
 // The published-viewer dialogs over a real viewer store and the platform stand-in.

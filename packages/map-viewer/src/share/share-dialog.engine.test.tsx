@@ -3,8 +3,8 @@ import { siteDetailsMock$, updateGlobalMockCurrentUserCapabilities } from '@terr
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
-import { dialogSuite, renderWithStore } from '../publishing/dialog-test-harness';
 import { PublishEventsListener, PublishPermissionListener } from '../publishing/listeners';
+import { dialogSuite, renderWithStore } from '../test-support/dialog-test-harness';
 
 // The share dialog over a real viewer store and the platform stand-in.
 

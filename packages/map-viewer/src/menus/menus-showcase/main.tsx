@@ -20,7 +20,7 @@ import { createRoot } from 'react-dom/client';
 import { useSelectedViewerAnnouncement } from '../../address/viewer-address-sync';
 import { PublishEventsListener, PublishPermissionListener } from '../../publishing';
 import { updateFromPrivateSharedPublishedDetails } from '../../publishing/publish-requests';
-import { savedViewer as savedViewerIn, standinApi } from '../../publishing/standin-viewers';
+import { savedViewer as savedViewerIn, standinApi } from '../../test-support/standin-viewers';
 import { CopyLinkMenu, ExportContentsButton, MapViewerMenu } from '../index';
 
 // The viewer's header with its menus, tools and publishing controls, over a

@@ -24,8 +24,8 @@ import { combineEpics } from 'redux-observable';
 import { from, ignoreElements, map, type Observable, Subject, takeUntil, tap } from 'rxjs';
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
 import { useSelectedViewerAnnouncement } from '../address/viewer-address-sync';
+import { updateFromPrivateSharedPublishedDetails } from '../publishing/publish-requests';
 import type { GroupsQuery } from '../share/share-machine';
-import { updateFromPrivateSharedPublishedDetails } from './publish-requests';
 import { savedViewer as savedViewerIn, standinApi, standinKey } from './standin-viewers';
 
 // A viewer store and the publishing dialogs over the platform stand-in, for
