@@ -3,12 +3,12 @@ import { ToastHost } from '@terralune/pebble';
 import type { PlatformStandin } from '@terralune/platform-standin';
 import { signIn } from '@terralune/platform-standin/test-support';
 import { buildRootComponent, onBroadcast } from '@terralune/statewood';
+import { updateGlobalFlags } from '@terralune/utils';
 import {
   resetMockDependencies,
   siteDetailsMock$,
-  updateGlobalFlags,
   updateGlobalMockCurrentUserCapabilities,
-} from '@terralune/utils';
+} from '@terralune/utils/testing';
 import { act, cleanup, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';

@@ -1,4 +1,4 @@
-import { injectMockDependencies } from '@terralune/utils';
+import { injectMockDependencies } from '@terralune/utils/testing';
 import { firstValueFrom, type Observable, of, throwError } from 'rxjs';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { defaultBaseMapOptions } from './base-maps';

@@ -1,4 +1,5 @@
-import { GlobalDependenciesContainer, injectMockDependencies, isLoggedIn } from '@terralune/utils';
+import { GlobalDependenciesContainer, isLoggedIn } from '@terralune/utils';
+import { injectMockDependencies } from '@terralune/utils/testing';
 import { firstValueFrom, of, throwError } from 'rxjs';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { createEmptyMapConfig, type MapConfig } from './map-config';

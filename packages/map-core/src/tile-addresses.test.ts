@@ -1,4 +1,5 @@
-import { GlobalDependenciesContainer, injectMockDependencies } from '@terralune/utils';
+import { GlobalDependenciesContainer } from '@terralune/utils';
+import { injectMockDependencies } from '@terralune/utils/testing';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { MapDataset } from './map-config';
 import {

@@ -10,15 +10,14 @@ import {
 } from '@terralune/map-core';
 import { startPlatformStandin } from '@terralune/platform-standin';
 import { broadcast, onBroadcast } from '@terralune/statewood';
+import { callApi, GlobalDependenciesContainer } from '@terralune/utils';
 import {
-  callApi,
   currentUserMock$,
-  GlobalDependenciesContainer,
   injectMockDependencies,
   siteDetailsMock$,
   systemTokenMock$,
   updateGlobalMockCurrentUserCapabilities,
-} from '@terralune/utils';
+} from '@terralune/utils/testing';
 import { act, cleanup, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { BehaviorSubject, EMPTY, of } from 'rxjs';

@@ -36,7 +36,6 @@ export {
 export * from './key-case';
 export * from './logger';
 export * from './message-text';
-export * from './mock-dependencies';
 export * from './navigation-history';
 export * from './platform-settings';
 export * from './pre-cached-data';

@@ -5,7 +5,7 @@ import {
   type MapConfig,
 } from '@terralune/map-core';
 import { onBroadcast } from '@terralune/statewood';
-import { defaultMockUser } from '@terralune/utils';
+import { defaultMockUser } from '@terralune/utils/testing';
 import { waitFor } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { rendererBrowseDataDependencies } from './browse-data-deps';

@@ -1,9 +1,6 @@
 import type { DataContext } from '@terralune/models';
-import {
-  defaultMockUser,
-  GlobalDependenciesContainer,
-  injectMockDependencies,
-} from '@terralune/utils';
+import { GlobalDependenciesContainer } from '@terralune/utils';
+import { defaultMockUser, injectMockDependencies } from '@terralune/utils/testing';
 import { act, render } from '@testing-library/react';
 import {
   type LayoutProps,

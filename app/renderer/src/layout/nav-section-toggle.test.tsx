@@ -1,12 +1,12 @@
 import type { CurrentUser } from '@terralune/models';
 import { TestRoutingContext } from '@terralune/statewood';
+import { GlobalDependenciesContainer } from '@terralune/utils';
 import {
   currentUserMock$,
   defaultMockUser,
-  GlobalDependenciesContainer,
   injectMockDependencies,
   resetMockDependencies,
-} from '@terralune/utils';
+} from '@terralune/utils/testing';
 import { act, cleanup, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { ReactNode } from 'react';

@@ -1,4 +1,8 @@
-import { currentUserMock$, injectMockDependencies, resetMockDependencies } from '@terralune/utils';
+import {
+  currentUserMock$,
+  injectMockDependencies,
+  resetMockDependencies,
+} from '@terralune/utils/testing';
 import { cleanup, fireEvent, render, renderHook, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { ReactNode } from 'react';

@@ -8,7 +8,11 @@ import {
   MapViewerStoreProvider,
 } from '@terralune/map-core';
 import { onBroadcast } from '@terralune/statewood';
-import { defaultMockUser, injectMockDependencies, resetMockDependencies } from '@terralune/utils';
+import {
+  defaultMockUser,
+  injectMockDependencies,
+  resetMockDependencies,
+} from '@terralune/utils/testing';
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import {

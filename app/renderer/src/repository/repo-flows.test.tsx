@@ -1,5 +1,6 @@
 import { ToastHost } from '@terralune/pebble';
-import { defaultMockUser, GlobalDependenciesContainer } from '@terralune/utils';
+import { GlobalDependenciesContainer } from '@terralune/utils';
+import { defaultMockUser } from '@terralune/utils/testing';
 import { render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { act } from 'react';

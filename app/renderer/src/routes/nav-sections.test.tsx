@@ -1,11 +1,11 @@
 import type { CurrentUser } from '@terralune/models';
+import { GlobalDependenciesContainer } from '@terralune/utils';
 import {
   currentUserMock$,
   defaultMockUser,
-  GlobalDependenciesContainer,
   injectMockDependencies,
   resetMockDependencies,
-} from '@terralune/utils';
+} from '@terralune/utils/testing';
 import { act, cleanup, render, renderHook } from '@testing-library/react';
 import { useManageSections } from './nav-sections';
 import { PageMeta } from './page-meta';

@@ -1,9 +1,6 @@
 import type { CurrentUser, SiteDetails } from '@terralune/models';
-import {
-  defaultMockSiteDetails,
-  defaultMockUser,
-  GlobalDependenciesContainer,
-} from '@terralune/utils';
+import { GlobalDependenciesContainer } from '@terralune/utils';
+import { defaultMockSiteDetails, defaultMockUser } from '@terralune/utils/testing';
 import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { rendererSettings } from '../api/renderer-settings';

@@ -1,7 +1,7 @@
 import { ToastHost } from '@terralune/pebble';
 import type { PlatformStandin } from '@terralune/platform-standin';
 import { signIn } from '@terralune/platform-standin/test-support';
-import { resetMockDependencies } from '@terralune/utils';
+import { resetMockDependencies } from '@terralune/utils/testing';
 import { act, cleanup, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';

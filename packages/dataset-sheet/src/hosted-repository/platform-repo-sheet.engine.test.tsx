@@ -2,7 +2,7 @@
 import type { PlatformStandin } from '@terralune/platform-standin';
 import { signIn } from '@terralune/platform-standin/test-support';
 import { buildRootComponent, onBroadcast } from '@terralune/statewood';
-import { resetMockDependencies } from '@terralune/utils';
+import { resetMockDependencies } from '@terralune/utils/testing';
 import { cleanup, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';

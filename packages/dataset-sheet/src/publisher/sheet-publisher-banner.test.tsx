@@ -1,5 +1,5 @@
 import { allPublisherMocks } from '@terralune/canned-data';
-import { resetMockDependencies } from '@terralune/utils';
+import { resetMockDependencies } from '@terralune/utils/testing';
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { SheetDataset } from '../dependencies';

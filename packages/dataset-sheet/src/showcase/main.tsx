@@ -1,11 +1,7 @@
 import { ToastHost } from '@terralune/pebble';
 import { buildRootComponent } from '@terralune/statewood';
-import {
-  callApi,
-  GlobalDependenciesContainer,
-  historyMock,
-  injectMockDependencies,
-} from '@terralune/utils';
+import { callApi, GlobalDependenciesContainer } from '@terralune/utils';
+import { historyMock, injectMockDependencies } from '@terralune/utils/testing';
 import { type ReactNode, useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { ApiKeyManagementModal } from '../api-keys/api-keys-table';

@@ -1,10 +1,6 @@
 import { broadcast, Link, type LinkProps, type Route, type RouteMeta } from '@terralune/statewood';
-import {
-  GlobalDependenciesContainer,
-  historyMock,
-  injectMockDependencies,
-  streamingCallApi,
-} from '@terralune/utils';
+import { GlobalDependenciesContainer, streamingCallApi } from '@terralune/utils';
+import { historyMock, injectMockDependencies } from '@terralune/utils/testing';
 import type { ReactNode } from 'react';
 import {
   type DatasetSheetDependencies,

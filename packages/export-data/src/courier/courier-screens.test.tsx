@@ -1,4 +1,4 @@
-import { injectMockDependencies, siteDetailsMock$ } from '@terralune/utils';
+import { injectMockDependencies, siteDetailsMock$ } from '@terralune/utils/testing';
 import { render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { ReactNode } from 'react';

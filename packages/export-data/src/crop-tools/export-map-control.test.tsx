@@ -1,6 +1,6 @@
 import type { CropDetails } from '@terralune/map-core';
 import { onBroadcast } from '@terralune/statewood';
-import { injectMockDependencies } from '@terralune/utils';
+import { injectMockDependencies } from '@terralune/utils/testing';
 import { act, cleanup, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';

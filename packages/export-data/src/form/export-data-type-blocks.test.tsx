@@ -1,5 +1,6 @@
 import { broadcast, onBroadcast } from '@terralune/statewood';
-import { injectMockDependencies, localStorageWrapper } from '@terralune/utils';
+import { localStorageWrapper } from '@terralune/utils';
+import { injectMockDependencies } from '@terralune/utils/testing';
 import { act, cleanup, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';

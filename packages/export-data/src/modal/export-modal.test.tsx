@@ -1,11 +1,11 @@
 import { openCloneView, openExportModal } from '@terralune/map-core';
 import { broadcast, onBroadcast } from '@terralune/statewood';
+import { GlobalDependenciesContainer } from '@terralune/utils';
 import {
   defaultMockSiteDetails,
   defaultMockUser,
-  GlobalDependenciesContainer,
   siteDetailsMock$,
-} from '@terralune/utils';
+} from '@terralune/utils/testing';
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';

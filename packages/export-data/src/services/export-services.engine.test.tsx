@@ -1,5 +1,6 @@
 import { onBroadcast } from '@terralune/statewood';
-import { defaultMockUser, GlobalDependenciesContainer, setLogger } from '@terralune/utils';
+import { GlobalDependenciesContainer, setLogger } from '@terralune/utils';
+import { defaultMockUser } from '@terralune/utils/testing';
 import { render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';

@@ -1,6 +1,7 @@
 import { datasetSheetDependencies } from '@terralune/dataset-sheet';
 import { buildRootComponent, type Route } from '@terralune/statewood';
-import { GlobalDependenciesContainer, historyMock, injectMockDependencies } from '@terralune/utils';
+import { GlobalDependenciesContainer } from '@terralune/utils';
+import { historyMock, injectMockDependencies } from '@terralune/utils/testing';
 import type { AnyStateMachine } from '@terralune/xstate4-compat';
 import { DependencyContext, type ExportDependencies, exportDependencies } from '../dependencies';
 

@@ -1,5 +1,5 @@
 import type { MapDataset } from '@terralune/map-core';
-import { injectMockDependencies } from '@terralune/utils';
+import { injectMockDependencies } from '@terralune/utils/testing';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { createActor } from 'xstate';
 import { type LayerManagedMap, mlLayerManagement } from './ml-layer-management';

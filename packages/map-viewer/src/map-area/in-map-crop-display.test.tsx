@@ -9,7 +9,7 @@ import {
   shrinkExtent,
   useMapPanes,
 } from '@terralune/map-core';
-import { injectMockDependencies } from '@terralune/utils';
+import { injectMockDependencies } from '@terralune/utils/testing';
 import { cleanup, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useEffect } from 'react';

@@ -1,10 +1,7 @@
 import { SET_FULLSCREEN_EXIT_URL, TOGGLE_PRESENTING_MAP } from '@terralune/map-core';
 import { ErrorBoundary } from '@terralune/pebble';
-import {
-  GlobalDependenciesContainer,
-  injectMockDependencies,
-  setErrorReporter,
-} from '@terralune/utils';
+import { GlobalDependenciesContainer, setErrorReporter } from '@terralune/utils';
+import { injectMockDependencies } from '@terralune/utils/testing';
 import { act, cleanup, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';

@@ -2,7 +2,7 @@ import { polygonToHexWkb } from '@terralune/diff-pipeline';
 import type { MapDataset, PaneSettings, StyledFeature } from '@terralune/map-core';
 import { createStyledFeature } from '@terralune/map-core';
 import { getDefaultMapDisplaySettings } from '@terralune/models';
-import { injectMockDependencies, systemTokenMock$ } from '@terralune/utils';
+import { injectMockDependencies, systemTokenMock$ } from '@terralune/utils/testing';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { buildMapStyle, type MapStyleInputs } from './build-map-style';
 

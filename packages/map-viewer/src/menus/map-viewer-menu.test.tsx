@@ -11,13 +11,13 @@ import {
   rootMapViewerEffects,
 } from '@terralune/map-core';
 import { onBroadcast } from '@terralune/statewood';
+import { updateGlobalFlags } from '@terralune/utils';
 import {
   currentUserMock$,
   injectMockDependencies,
   siteDetailsMock$,
-  updateGlobalFlags,
   updateGlobalMockCurrentUserCapabilities,
-} from '@terralune/utils';
+} from '@terralune/utils/testing';
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { combineEpics } from 'redux-observable';

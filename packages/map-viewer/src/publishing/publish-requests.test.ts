@@ -6,11 +6,11 @@ import {
   type ViewerApiRequest,
 } from '@terralune/map-core';
 import { type PlatformStandin, startPlatformStandin } from '@terralune/platform-standin';
+import { updateGlobalFlags } from '@terralune/utils';
 import {
   injectMockDependencies,
-  updateGlobalFlags,
   updateGlobalMockCurrentUserCapabilities,
-} from '@terralune/utils';
+} from '@terralune/utils/testing';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import {
   savedViewer as savedViewerIn,

@@ -1,5 +1,8 @@
 import type { MapConfig } from '@terralune/map-core';
-import { siteDetailsMock$, updateGlobalMockCurrentUserCapabilities } from '@terralune/utils';
+import {
+  siteDetailsMock$,
+  updateGlobalMockCurrentUserCapabilities,
+} from '@terralune/utils/testing';
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';

@@ -11,13 +11,13 @@ import {
 } from '@terralune/map-core';
 import { ToastHost } from '@terralune/pebble';
 import { type PlatformStandin, startPlatformStandin } from '@terralune/platform-standin';
+import { updateGlobalFlags } from '@terralune/utils';
 import {
   currentUserMock$,
   injectMockDependencies,
   siteDetailsMock$,
-  updateGlobalFlags,
   updateGlobalMockCurrentUserCapabilities,
-} from '@terralune/utils';
+} from '@terralune/utils/testing';
 import { cleanup, render } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { combineEpics } from 'redux-observable';

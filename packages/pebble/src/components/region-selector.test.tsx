@@ -1,9 +1,9 @@
+import { localStorageWrapper } from '@terralune/utils';
 import {
   currentUserMock$,
   defaultMockUser,
   injectMockDependencies,
-  localStorageWrapper,
-} from '@terralune/utils';
+} from '@terralune/utils/testing';
 import { render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';

@@ -1,4 +1,4 @@
-import { injectMockDependencies } from '@terralune/utils';
+import { injectMockDependencies } from '@terralune/utils/testing';
 import { createRoot } from 'react-dom/client';
 import { ShowcasePage } from './showcase-page';
 

@@ -2,7 +2,10 @@ import { ThemeProvider } from '@emotion/react';
 import styled from '@emotion/styled';
 import { createBrandTheme, IconButton, MainNavToggle } from '@terralune/pebble';
 import { TestRoutingContext } from '@terralune/statewood';
-import { injectMockDependencies, updateGlobalMockCurrentUserCapabilities } from '@terralune/utils';
+import {
+  injectMockDependencies,
+  updateGlobalMockCurrentUserCapabilities,
+} from '@terralune/utils/testing';
 import { createRoot } from 'react-dom/client';
 import { GlobalStyles } from '../../global-styles';
 import { BrowsePageLayout, BrowsePageSidebarContainer, TileGrid } from '../browse-page-layout';

@@ -4,8 +4,8 @@ import {
   callApi,
   configureCardPayment,
   GlobalDependenciesContainer,
-  injectMockDependencies,
 } from '@terralune/utils';
+import { injectMockDependencies } from '@terralune/utils/testing';
 import { createRoot } from 'react-dom/client';
 import { DependencyContext, type ExportDependencies, exportDependencies } from '../../dependencies';
 import {

@@ -5,8 +5,8 @@ import {
   type CallApiOptions,
   type CallApiResult,
   GlobalDependenciesContainer,
-  injectMockDependencies,
 } from '@terralune/utils';
+import { injectMockDependencies } from '@terralune/utils/testing';
 import type OlMap from 'ol/Map';
 import { fromLonLat, toLonLat } from 'ol/proj';
 import { createRoot } from 'react-dom/client';

@@ -1,4 +1,5 @@
-import { GlobalDependenciesContainer, injectMockDependencies } from '@terralune/utils';
+import { GlobalDependenciesContainer } from '@terralune/utils';
+import { injectMockDependencies } from '@terralune/utils/testing';
 import { createRoot } from 'react-dom/client';
 import { DependencyContext, type ExportDependencies, exportDependencies } from '../../dependencies';
 import { tableFixture } from '../../test-support/export-form-fixtures';

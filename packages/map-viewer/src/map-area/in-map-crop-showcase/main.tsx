@@ -15,8 +15,8 @@ import {
   type CallApiOptions,
   type CallApiResult,
   GlobalDependenciesContainer,
-  injectMockDependencies,
 } from '@terralune/utils';
+import { injectMockDependencies } from '@terralune/utils/testing';
 // The map module and the point-cloud decoder, loaded with the page so that the page server
 // bundles them at start rather than when the map is first drawn, which would reload the page.
 import 'laz-perf';

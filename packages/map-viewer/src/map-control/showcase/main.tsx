@@ -14,7 +14,7 @@ import {
   selectSelectedMapConfig,
   useMapPanes,
 } from '@terralune/map-core';
-import { injectMockDependencies } from '@terralune/utils';
+import { injectMockDependencies } from '@terralune/utils/testing';
 // The point-cloud worker's decoder, named here so the page server bundles it at start
 // rather than on the worker's first load, which would reload the page mid-test.
 import 'laz-perf';

@@ -9,13 +9,13 @@ import {
   mapViewerSubjects,
 } from '@terralune/map-core';
 import { colors, ToastHost } from '@terralune/pebble';
+import { updateGlobalFlags } from '@terralune/utils';
 import {
   currentUserMock$,
   injectMockDependencies,
   siteDetailsMock$,
-  updateGlobalFlags,
   updateGlobalMockCurrentUserCapabilities,
-} from '@terralune/utils';
+} from '@terralune/utils/testing';
 import { createRoot } from 'react-dom/client';
 import { useSelectedViewerAnnouncement } from '../../address/viewer-address-sync';
 import { PublishEventsListener, PublishPermissionListener } from '../../publishing';

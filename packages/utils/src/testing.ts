@@ -1,0 +1,2 @@
+// Test doubles of the global dependencies, for tests and the showcase pages.
+export * from './mock-dependencies';
