@@ -1,5 +1,6 @@
 import { join } from 'node:path';
 import type { MemoryWindow } from '@terralune/desktop-shell';
+import { createVardoEngine, startOnMemoryShell } from '@terralune/main/testing';
 import { appSettingsFor, startPlatformStandin } from '@terralune/platform-standin';
 import {
   enterStandinSandbox,
@@ -8,8 +9,6 @@ import {
 } from '@terralune/vardo-standin/sandbox';
 import axios from 'axios';
 import { vi } from 'vitest';
-import { startOnMemoryShell } from '../../../main/src/test-support/memory-harness';
-import { createVardoEngine } from '../../../main/src/vardo-engine';
 
 type Listener = (...args: unknown[]) => void;
 
