@@ -34,6 +34,7 @@ import {
 } from 'react';
 import { registerPointCloudAppearanceSource } from '../appearance/point-cloud-source';
 import { useCropDrag } from '../crop-box/use-crop-drag';
+import { layersOfSource } from '../map-style/build-map-style';
 import { getDefaultPointCloudVizSettings, getLoadedCopcHeader } from '../point-cloud-worker';
 import { gridPanes, gridTemplate } from './pane-grid';
 import { usePmtilesProtocol } from './pmtiles-protocol';
@@ -159,7 +160,12 @@ function MapControlPanes(props: MapControlProps) {
     showScaleLine: props.showScaleLine,
     preserveDrawingBuffer: props.preserveDrawingBuffer,
     onPaneExtentChanged: props.onPaneExtentChanged,
-    onLoadError: props.onLoadError,
+    // A shared source's failure is each of its layers' own.
+    onLoadError: (sourceId, message) => {
+      for (const layerId of layersOfSource(sourceId, props.mapDatasets)) {
+        props.onLoadError?.(layerId, message);
+      }
+    },
   });
   useFollowActivePane(activePaneId);
   useDisplaySettings();

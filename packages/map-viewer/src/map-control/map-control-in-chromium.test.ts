@@ -112,6 +112,43 @@ describe.skipIf(!existsSync(executablePath))(
       expect(failures).toEqual([]);
     });
 
+    it('draws two layers of one address from one source, and names both when it fails', async () => {
+      const blue = sampleAreasLayer(standin.origin, 'areas-blue', '#0000ff');
+      await update({ mapDatasets: [areas(standin.origin), blue] });
+      expect(
+        await page.evaluate(() =>
+          Object.keys(window.showcase.maps[0]?.getStyle().sources ?? {}).filter((id) =>
+            id.startsWith('tilejson_'),
+          ),
+        ),
+      ).toHaveLength(1);
+      const [inside] = await pixelsAt([[10, 46]]);
+      // Both colours over the base map: red and blue each above green.
+      expect((inside as Rgb)[0] - (inside as Rgb)[1]).toBeGreaterThan(10);
+      expect((inside as Rgb)[2] - (inside as Rgb)[1]).toBeGreaterThan(10);
+
+      const missing = (id: string): MapDataset => {
+        const layer = sampleAreasLayer(standin.origin, id, '#00ff00');
+        const url = `${standin.origin}/maps/samples/missing.json`;
+        return { ...layer, url, dataset: { ...layer.dataset, url } } as MapDataset;
+      };
+      await page.evaluate(() => {
+        window.showcase.errors.length = 0;
+      });
+      await page.evaluate((next) => window.showcase.update(next as never), {
+        mapDatasets: [missing('gone-1'), missing('gone-2')],
+      });
+      await expect
+        .poll(
+          () =>
+            page.evaluate(() =>
+              [...new Set(window.showcase.errors.map(([layer]) => layer))].sort(),
+            ),
+          LOADED,
+        )
+        .toEqual(['tilejson_clientId:gone-1', 'tilejson_clientId:gone-2']);
+    });
+
     it("a pane's new view, as the store keeps it after a pan, builds no style; a layer's new colour does", async () => {
       await update({ mapDatasets: [areas(standin.origin)] });
       await page.evaluate(() => {

@@ -4,7 +4,7 @@ import { createStyledFeature } from '@terralune/map-core';
 import { getDefaultMapDisplaySettings } from '@terralune/models';
 import { injectMockDependencies, systemTokenMock$ } from '@terralune/utils/testing';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { buildMapStyle, type MapStyleInputs } from './build-map-style';
+import { buildMapStyle, layersOfSource, type MapStyleInputs } from './build-map-style';
 
 const platform = (
   id: number,
@@ -173,6 +173,54 @@ describe('map style per layer kind', () => {
       'source-layer': 'r',
       paint: { 'fill-color': '#112233' },
     });
+  });
+
+  it('gives layers that read one address one source, and a failure of it to each of them', () => {
+    const vector = { type: 'tilejson', kind: 'vector', tileJSON: { vector_layers: [{ id: 'a' }] } };
+    const red = service(
+      'areas',
+      { ...vector, url: 'http://x/areas.json' },
+      {
+        id: 'clientId:red',
+        uniqueId: 'tilejson_clientId:red',
+        extras: { version: 'v1', color: '#ff0000' },
+      },
+    );
+    const blue = service(
+      'areas',
+      { ...vector, url: 'http://x/areas.json' },
+      {
+        id: 'clientId:blue',
+        uniqueId: 'tilejson_clientId:blue',
+        extras: { version: 'v1', color: '#0000ff' },
+      },
+    );
+    const other = service('roads', { ...vector, url: 'http://x/roads.json' });
+    const mapDatasets = [red, blue, other, platform(1)];
+    const style = build({ mapDatasets });
+    const sourcesOf = (colour: string) =>
+      style.layers
+        .filter(
+          (layer) =>
+            (layer as { paint?: Record<string, unknown> }).paint?.['fill-color'] === colour,
+        )
+        .map((layer) => (layer as { source?: string }).source);
+    // Drawn bottom up: the last layer of the list reads the address first and names its source.
+    expect(sourcesOf('#ff0000')).toEqual(['tilejson_clientId:blue']);
+    expect(sourcesOf('#0000ff')).toEqual(['tilejson_clientId:blue']);
+    expect(Object.keys(style.sources).filter((id) => id.startsWith('tilejson_'))).toEqual([
+      'tilejson_clientId:roads',
+      'tilejson_clientId:blue',
+    ]);
+    expect(layersOfSource('tilejson_clientId:blue', mapDatasets).sort()).toEqual([
+      'tilejson_clientId:blue',
+      'tilejson_clientId:red',
+    ]);
+    expect(layersOfSource('tilejson_clientId:roads', mapDatasets)).toEqual([
+      'tilejson_clientId:roads',
+    ]);
+    expect(layersOfSource('layer_1', mapDatasets)).toEqual(['layer_1']);
+    expect(layersOfSource('baseMap', mapDatasets)).toEqual(['baseMap']);
   });
 
   it('colours a footprint with the layer colour and opacity', () => {

@@ -119,6 +119,7 @@ function dataLayer(
   siteUrl: string,
   sources: Sources,
   layers: LayerSpecification[],
+  sourceOfAddress: Map<string, string>,
 ): void {
   const dataset = layer.dataset ?? {};
   if (layer.isLqLayer && dataset.kind === 'pointcloud') {
@@ -149,20 +150,50 @@ function dataLayer(
     });
     return;
   }
+  const shared = serviceSource(layer);
+  if (!shared) return;
+  const { kind, url } = shared;
+  // Layers that read one address share one source, named by the first of them: its tiles are
+  // fetched, parsed and masked once for all of them.
+  const key = `${kind}:${url}`;
+  const source = sourceOfAddress.get(key) ?? layer.uniqueId;
+  sourceOfAddress.set(key, source);
+  sources[source] ??= { type: kind, url };
+  if (kind === 'vector') {
+    const colour = layer.extras?.color ?? HIGHLIGHT_COLOUR;
+    for (const sourceLayer of vectorSourceLayers(serviceOf(layer) ?? {})) {
+      layers.push(...vectorLayers(String(layer.id), source, sourceLayer, colour));
+    }
+  } else {
+    layers.push({ id: String(layer.id), type: 'raster', source });
+  }
+}
+
+/** Where a service layer's tiles come from: its kind and its address. */
+function serviceSource(layer: MapDataset): { kind: 'vector' | 'raster'; url: string } | undefined {
+  if (layer.isLqLayer) return undefined;
   const service = serviceOf(layer);
   if (layer.hydrated !== true || !isServiceDataset(service) || service.type === 'copc') return;
+  if (service.kind !== 'vector' && service.kind !== 'raster') return undefined;
   const { url: address } = service as { url?: string };
   const url = service.type === 'pmtiles' ? `pmtiles://${address}` : String(address);
-  if (service.kind === 'vector') {
-    sources[layer.uniqueId] = { type: 'vector', url };
-    const colour = layer.extras?.color ?? HIGHLIGHT_COLOUR;
-    for (const sourceLayer of vectorSourceLayers(service)) {
-      layers.push(...vectorLayers(String(layer.id), layer.uniqueId, sourceLayer, colour));
-    }
-  } else if (service.kind === 'raster') {
-    sources[layer.uniqueId] = { type: 'raster', url };
-    layers.push({ id: String(layer.id), type: 'raster', source: layer.uniqueId });
-  }
+  return { kind: service.kind, url };
+}
+
+/**
+ * The layers a renderer source draws, by their unique ids: a source is named by the unique id
+ * of a layer, and draws every layer that reads the same service address as that one.
+ */
+export function layersOfSource(sourceId: string, mapDatasets: readonly MapDataset[]): string[] {
+  const named = mapDatasets.find((layer) => layer.uniqueId === sourceId);
+  const address = named && serviceSource(named);
+  if (!address) return [sourceId];
+  return mapDatasets
+    .filter((layer) => {
+      const other = serviceSource(layer);
+      return other?.kind === address.kind && other.url === address.url;
+    })
+    .map((layer) => layer.uniqueId);
 }
 
 const outerRing = (geometry: Geometry): Position[] | undefined => {
@@ -273,7 +304,8 @@ export function buildMapStyle({
   const visible = mapDatasets
     .filter((layer) => !layer.hidden && layer.hydrated !== false)
     .reverse();
-  for (const layer of visible) dataLayer(layer, siteUrl, dataSources, dataLayers);
+  const sourceOfAddress = new Map<string, string>();
+  for (const layer of visible) dataLayer(layer, siteUrl, dataSources, dataLayers, sourceOfAddress);
 
   const elevationSources: Sources = {};
   const elevationLayers: LayerSpecification[] = [];
