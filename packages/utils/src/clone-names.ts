@@ -59,11 +59,20 @@ export function getCloneUrlName(address: string): string {
   if (!isRemote(address)) {
     const separator = address.includes('/') ? '/' : address.includes('\\') ? '\\' : undefined;
     if (!separator) throw new Error('looks like an FS path but contains no seperators??');
-    return usableFolderName(address.slice(address.lastIndexOf(separator) + 1), address);
+    return usableFolderName(
+      withoutGitSuffix(address.slice(address.lastIndexOf(separator) + 1)),
+      address,
+    );
   }
   const rest = remotePath(address);
-  return usableFolderName(rest.includes('/') ? (rest.split('/')[1] ?? '') : rest, address);
+  return usableFolderName(
+    withoutGitSuffix(rest.includes('/') ? (rest.split('/')[1] ?? '') : rest),
+    address,
+  );
 }
+
+// "bus-stops.git" names the repository "bus-stops", as git itself reads it.
+const withoutGitSuffix = (name: string) => (/.\.git$/i.test(name) ? name.slice(0, -4) : name);
 
 // Plain http is a remote only on this machine: a platform served from loopback for development.
 const LOOPBACK_HTTP = /^http:\/\/(127\.\d{1,3}\.\d{1,3}\.\d{1,3}|localhost|\[::1\])(:\d+)?\//;

@@ -256,6 +256,9 @@ describe('clone names', () => {
     ['vardo@data.test:owner/name', 'name', 'owner/name'],
     ['https://data.test/owner/name/extra', 'name', 'owner/name/extra'],
     ['https://data.test/name', 'name', 'name'],
+    ['https://data.test/acme/bus-stops.git', 'bus-stops', 'acme/bus-stops.git'],
+    ['vardo@data.test:acme/bus-stops.git', 'bus-stops', 'acme/bus-stops.git'],
+    ['https://data.test/acme/.git', '.git', 'acme/.git'],
   ])('%s', (address, folder, slug) => {
     expect(getCloneUrlName(address)).toBe(folder);
     expect(getSlugFromRemoteUrl(address)).toBe(slug);
@@ -264,6 +267,7 @@ describe('clone names', () => {
   it.each([
     ['C:\\data\\repos\\roads', 'roads'],
     ['/home/me/roads', 'roads'],
+    ['/srv/git/roads.git', 'roads'],
     ['http://data.test/owner/name', 'name'],
   ])('the path %s gives %s', (path, folder) => {
     expect(getCloneUrlName(path)).toBe(folder);

@@ -29,6 +29,17 @@ export type CloneProgressEvent =
   | { type: 'CLONE_STARTED' }
   | DataStreamEvent<CloneProgressReport>;
 
+/**
+ * The tool's last line as a sentence: without its "fatal:" or "Error:" labels, starting with a
+ * capital and ending with a full stop.
+ */
+function reasonSentence(reason: string): string {
+  const bare = reason.replace(/^(?:\s*(?:fatal|error|remote)\s*:\s*)+/i, '').trim();
+  if (bare === '') return '';
+  const capital = bare.charAt(0).toUpperCase() + bare.slice(1);
+  return /[.!?]$/.test(capital) ? capital : `${capital}.`;
+}
+
 /** The text shown under an item whose clone reported a failure, with the tool's reason if any. */
 export function cloneErrorMessage(error: string, reason?: string): string {
   switch (error) {
@@ -36,9 +47,12 @@ export function cloneErrorMessage(error: string, reason?: string): string {
       return 'Repository folder already exists';
     case 'AccessDenied':
       return 'Could not read from remote repository. Please make sure you have the correct access rights and the repository exists.';
-    default:
-      return reason ? `Cloning failed: ${reason}` : 'Cloning failed.';
   }
+  const told = reason ? reasonSentence(reason) : '';
+  if (told) return `Cloning failed. ${told}`;
+  return error === 'NonExistentRepo'
+    ? 'Cloning failed. There is no repository at this address.'
+    : 'Cloning failed.';
 }
 
 const reportOf = (event: CloneProgressEvent): CloneProgressReport | undefined =>

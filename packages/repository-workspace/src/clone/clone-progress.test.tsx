@@ -91,12 +91,17 @@ describe('clone progress machine', () => {
       undefined,
       'Could not read from remote repository. Please make sure you have the correct access rights and the repository exists.',
     ],
-    ['NonExistentRepo', undefined, 'Cloning failed.'],
+    ['NonExistentRepo', undefined, 'Cloning failed. There is no repository at this address.'],
+    [
+      'NonExistentRepo',
+      "Error: repository 'https://h/acme/bus-stops.git' does not exist",
+      "Cloning failed. Repository 'https://h/acme/bus-stops.git' does not exist.",
+    ],
     ['UnknownError', undefined, 'Cloning failed.'],
     [
       'UnknownError',
       "fatal: unable to access 'x': URL using bad/illegal format or missing URL",
-      "Cloning failed: fatal: unable to access 'x': URL using bad/illegal format or missing URL",
+      "Cloning failed. Unable to access 'x': URL using bad/illegal format or missing URL.",
     ],
   ])('fails on a %s report (reason %j) with its message', async (error, reason, message) => {
     await startedClone();

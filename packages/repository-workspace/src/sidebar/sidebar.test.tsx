@@ -168,7 +168,7 @@ describe('repository cards', () => {
     expect(within(card).getByText('Clone failed')).toBeTruthy();
     expect(
       within(card).getByText(
-        "Cloning failed: fatal: unable to access 'x': URL using bad/illegal format or missing URL",
+        "Cloning failed. Unable to access 'x': URL using bad/illegal format or missing URL.",
       ),
     ).toBeTruthy();
     expect(within(card).getByLabelText(/menu|options/i)).toBeTruthy();
