@@ -1,3 +1,4 @@
+import type { TypedDocumentNode } from '@graphql-typed-document-node/core';
 import { helpCentreBaseUrl } from '@terralune/api-client';
 import {
   type RepoRecordData,
@@ -54,12 +55,23 @@ import { cancelCloning, clone, cloneProgress } from '../repository/repo-calls';
 import { sendAddRepo, sendInitRepo } from '../repository/repo-flows';
 
 /** Runs a mutation on the open repository and answers its boolean field; GraphQL errors reject. */
-function sheetMutation<V extends object>(mutation: any, field: string) {
-  return withCurrentRepoId(async (variables: V & { repoId?: string }) => {
-    const result = await gqlClient.mutate({ mutation, variables, errorPolicy: 'none' });
-    return (result.data as Record<string, unknown> | null | undefined)?.[field] === true;
+function sheetMutation<D, V extends { repoId: string }>(
+  mutation: TypedDocumentNode<D, V>,
+  field: keyof D & string,
+) {
+  return withCurrentRepoId(async (variables: Omit<V, 'repoId'> & { repoId?: string }) => {
+    const result = await gqlClient.mutate({
+      mutation,
+      // The open sheet's id is filled in above; without one the main process refuses the call.
+      variables: variables as V,
+      errorPolicy: 'none',
+    });
+    return result.data?.[field] === true;
   });
 }
+
+/** The window's diff channel, as its bridge offers it. */
+const diffBridge = () => (globalThis as unknown as { ipcApi: DiffChannel }).ipcApi;
 
 // Other fields of the repository are allowed; the owner's name is all the selector reads.
 const RemoteRepositorySchema = z.looseObject({ publisher: z.looseObject({ name: z.string() }) });
@@ -97,25 +109,22 @@ export const rendererWorkspaceDependencies: RepositoryWorkspaceDependencies = {
   useSidebarLayout,
   helpCentreUrl: helpCentreBaseUrl,
   watchSheetDetailsQuery: ({ repoId }) =>
-    gqlClient.watchQuery({ query: getSheetDetailsDocument, variables: { repoId } }) as any,
-  switchBranch: sheetMutation<{ newBranch: string }>(switchBranchDocument, 'switchBranch'),
-  createBranch: sheetMutation<{ newBranchName: string; baseBranch: string }>(
-    createBranchDocument,
-    'createBranch',
-  ),
-  deleteBranch: sheetMutation<{ branch: string }>(deleteBranchDocument, 'deleteBranch'),
+    gqlClient.watchQuery({ query: getSheetDetailsDocument, variables: { repoId } }),
+  switchBranch: sheetMutation(switchBranchDocument, 'switchBranch'),
+  createBranch: sheetMutation(createBranchDocument, 'createBranch'),
+  deleteBranch: sheetMutation(deleteBranchDocument, 'deleteBranch'),
   watchTimelineQuery: ({ ref }) =>
     gqlClient.watchQuery({
       query: getTimelineDataDocument,
       variables: { ref } as never,
       fetchPolicy: 'network-only',
       nextFetchPolicy: 'cache-first',
-    }) as any,
+    }),
   currentlyActiveRemoteName: () => currentlyActiveRemoteNameVar(),
   getCurrentBranch: async () =>
     (await gqlClient.query({ query: getCurrentBranchDocument, fetchPolicy: 'network-only' })).data,
   isRepoDirty: async () => (await gqlClient.query({ query: isRepoDirtyDocument })).data,
-  watchRepoChanged: () => gqlClient.watchQuery({ query: repoChangedDocument }) as any,
+  watchRepoChanged: () => gqlClient.watchQuery({ query: repoChangedDocument }),
   getChangedDatasetCounts,
   // Readings of a repository that is not ready (yet) carry no head: they are skipped.
   getHEADCommit: () =>
@@ -127,8 +136,8 @@ export const rendererWorkspaceDependencies: RepositoryWorkspaceDependencies = {
           fetchPolicy: 'cache-and-network',
         })
         .subscribe({
-          next: (answer: any) => {
-            const record = answer?.data?.repository2;
+          next: (answer) => {
+            const record = answer.data?.repository2;
             if (record?.__typename === 'ReadyRepository' && record.headSha)
               subscriber.next(record.headSha);
           },
@@ -172,9 +181,9 @@ export const rendererWorkspaceDependencies: RepositoryWorkspaceDependencies = {
       fetchPolicy: 'network-only',
       errorPolicy: 'none',
     });
-    const record = (result.data as any)?.repository2;
-    return record?.__typename === 'ReadyRepository'
-      ? (record.tip?.branch?.name ?? undefined)
+    const record = result.data?.repository2;
+    return record?.__typename === 'ReadyRepository' && record.tip != null && 'branch' in record.tip
+      ? (record.tip.branch?.name ?? undefined)
       : undefined;
   },
   checkMergeFastForward: withCurrentRepoId(
@@ -198,8 +207,7 @@ export const rendererWorkspaceDependencies: RepositoryWorkspaceDependencies = {
     });
     return (result.data as { mergeBranch?: boolean } | null | undefined)?.mergeBranch === true;
   }),
-  watchActiveRepoRemotes: () =>
-    gqlClient.watchQuery({ query: getActiveRepoRemotesDocument }) as any,
+  watchActiveRepoRemotes: () => gqlClient.watchQuery({ query: getActiveRepoRemotesDocument }),
   setActiveRemoteName: (name) => currentlyActiveRemoteNameVar(name),
   platformHosts: async () => [new URL((await fetchApiInfo()).environment.apiBaseUrl).host],
   readPlatformRepository: async (path) =>
@@ -216,36 +224,28 @@ export const rendererWorkspaceDependencies: RepositoryWorkspaceDependencies = {
     if (domain !== apiHost) throw new Error(`Not a platform host: ${domain}`);
     return (await platformRequest({ endpoint: 'users/me/access/' })).response;
   },
-  makeRepoOnContext: sheetMutation<{
-    contextDomain: string;
-    contextId: string;
-    remoteName: string;
-    groupId?: number;
-  }>(makeRepoOnContextDocument, 'makeTheRepoOnHollow'),
-  pushToNewRemote: sheetMutation<{ remoteName: string }>(pushToNewRemoteDocument, 'push'),
+  makeRepoOnContext: sheetMutation(makeRepoOnContextDocument, 'makeTheRepoOnHollow'),
+  pushToNewRemote: sheetMutation(pushToNewRemoteDocument, 'push'),
   openExternalUrl: (url) => {
     openExternalUrl({ url }).catch(() => {});
   },
   get platformWebOrigin() {
     return rendererSettings().makerSiteUrl;
   },
-  checkMergePossible: sheetMutation<{ ref: string }>(
-    checkMergePossibleDocument,
-    'checkMergePossible',
-  ),
+  checkMergePossible: sheetMutation(checkMergePossibleDocument, 'checkMergePossible'),
   getMergeDiff: async (variables) => {
     const result = await gqlClient.query({
       query: getMergeDiffDocument,
       variables: variables as never,
       errorPolicy: 'none',
     });
-    const record = (result.data as any)?.repository2;
+    const record = result.data?.repository2;
     if (record?.__typename !== 'ReadyRepository')
       throw new Error('The repository is not ready to merge');
     return record.mergeDiff;
   },
-  mergeBranch: sheetMutation<{ ref: string; message: string }>(mergeBranchDocument, 'mergeBranch'),
-  abortMerge: sheetMutation<object>(abortMergeDocument, 'abortMerge'),
+  mergeBranch: sheetMutation(mergeBranchDocument, 'mergeBranch'),
+  abortMerge: sheetMutation(abortMergeDocument, 'abortMerge'),
   get conflictHelpUrl() {
     return rendererSettings().vardoConflictsUrl;
   },
@@ -280,11 +280,13 @@ export const rendererWorkspaceDependencies: RepositoryWorkspaceDependencies = {
   pickSaveAsPath: async (options) => (await pickSaveAsPath(options)) ?? null,
   diffChannel: {
     startFetchingDiff: (requestId, repoId, ref) =>
-      (globalThis as any).ipcApi.startFetchingDiff(requestId, repoId, ref),
-    onDiffMessage: (listener) => (globalThis as any).ipcApi.onDiffMessage(listener),
-    cancelDiff: (requestId) => (globalThis as any).ipcApi.cancelDiff(requestId),
+      diffBridge().startFetchingDiff(requestId, repoId, ref),
+    onDiffMessage: (listener) => diffBridge().onDiffMessage(listener),
+    cancelDiff: (requestId) => diffBridge().cancelDiff(requestId),
   },
 };
+
+type DiffChannel = RepositoryWorkspaceDependencies['diffChannel'];
 
 /** Provides the repository screens' dependencies once (again with `force`, for tests). */
 export function provideRepositoryWorkspace(force = false): void {
