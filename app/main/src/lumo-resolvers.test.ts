@@ -1,3 +1,4 @@
+import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -163,8 +164,6 @@ describe('fields', () => {
     ['{ installedDemoData }', { installedDemoData: true }],
     ['{ currentUpdateChannel }', { currentUpdateChannel: 'snapshot-refs-tags-lumo-v0-14-0' }],
     ['{ meta { version channel } }', { meta: { version: '0.14.0', channel: null } }],
-    ['{ repository(path: "/some/where") { path } }', { repository: { path: '/some/where' } }],
-    ['{ repository(path: "/not/a/repo") { branches } }', { repository: { branches: [] } }],
     [
       '{ environment { anonymousApiToken apiBaseUrl } }',
       { environment: { anonymousApiToken: '', apiBaseUrl: 'https://terralune.com' } },
@@ -336,6 +335,71 @@ describe('fields', () => {
       'mutation { a: openInWebBrowser(url: "https://example.com") b: openInWebBrowser(url: "file:///etc") }',
     );
     expect(app.shell.script.openedExternal).toEqual(['https://example.com/']);
+  });
+});
+
+describe('paths from the page', () => {
+  // A real repository on disk that the list does not hold, beside one it does.
+  const twoRepositories = async () => {
+    const app = await start();
+    const listed = join(app.folder, 'listed');
+    const other = join(app.folder, 'other');
+    for (const folder of [listed, other]) {
+      mkdirSync(folder);
+      execFileSync('git', ['init', '-q', folder]);
+    }
+    const { id } = (
+      await app.data('mutation($p: String!) { addRepository(path: $p) { id } }', { p: listed })
+    ).data.addRepository;
+    return { app, listed, other, id };
+  };
+
+  it('reads and merges only repositories in the list', async () => {
+    const { app, listed, other } = await twoRepositories();
+    const read = (path: string) =>
+      app.data('query($p: String!) { repository(path: $p) { path log branches } }', { p: path });
+    expect((await read(listed)).data.repository).toEqual({
+      path: listed,
+      log: { type: 'no-commits' },
+      branches: [],
+    });
+    expect((await read(`${listed}/`)).data.repository.path).toBe(listed);
+    for (const path of [other, 'listed', '/etc']) {
+      const refused = await read(path);
+      expect(refused.errors?.[0]?.message).toBe(`Not a repository in the list: "${path}"`);
+      const merged = await app.data('mutation($p: String!) { merge(repoPath: $p) }', { p: path });
+      expect(merged.errors?.[0]?.message).toBe(`Not a repository in the list: "${path}"`);
+    }
+  });
+
+  it("shows in the file browser only a listed repository's folder or one chosen in a dialog", async () => {
+    const { app, listed, other } = await twoRepositories();
+    const picked = join(app.folder, 'picked');
+    mkdirSync(picked);
+    const launcher = join(listed, 'run.desktop');
+    writeFileSync(launcher, '[Desktop Entry]\nExec=sh\n');
+    app.shell.script.openDialogOutcomes.push({ type: 'chosen', filePaths: [picked] });
+    await app.data('mutation { openFolderPicker(input: {}) }');
+    const show = (path: string) =>
+      app.data('mutation($p: String!) { openInFileBrowser(path: $p) }', { p: path });
+    for (const path of [listed, picked]) expect((await show(path)).errors).toBeUndefined();
+    for (const path of [other, launcher, '/etc/passwd', 'listed']) {
+      expect((await show(path)).errors?.[0]?.message).toBe(
+        `Not a folder that can be shown: "${path}"`,
+      );
+    }
+    expect(app.shell.script.openedPaths).toEqual([listed, picked]);
+  });
+
+  it('cannot create a repository inside another one, nor at a relative place', async () => {
+    const { app, listed } = await twoRepositories();
+    mkdirSync(join(listed, '.vardo'));
+    const ask = async (location: string) =>
+      (await app.data('query($l: String!) { canCreateVardoRepoAt(location: $l) }', { l: location }))
+        .data?.canCreateVardoRepoAt;
+    expect(await ask(join(listed, 'inner'))).toBe(false);
+    expect(await ask('relative')).toBe(false);
+    expect(await ask(join(app.folder, 'beside'))).toBe(true);
   });
 });
 

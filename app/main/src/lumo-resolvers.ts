@@ -1,11 +1,12 @@
 import { readdir, readFile, stat } from 'node:fs/promises';
-import { join } from 'node:path';
+import { dirname, isAbsolute, join } from 'node:path';
 import {
   assertIsDefined,
   GlobalDependenciesContainer,
   getStripeKey,
   platformHosts,
 } from '@terralune/utils';
+import { enclosingRepository } from '@terralune/vardo-track';
 import { APP_VERSION, BUILD_UPDATE_CHANNEL } from './app-identity';
 import { authoriseUrl } from './authorise-url';
 import {
@@ -21,7 +22,7 @@ import { lumoSubscriptions } from './lumo-subscriptions';
 import type { MainContext } from './main-context';
 import { makeTheRepoOnHollow } from './make-repo-on-platform';
 import { openExternalSafely } from './open-external';
-import { fetchChannelList } from './repository-list';
+import { fetchChannelList, samePath } from './repository-list';
 
 type Args<T> = { [K in keyof T]: T[K] };
 
@@ -71,13 +72,32 @@ export function lumoResolvers(ctx: MainContext) {
     assertIsDefined(ctx.mainWindow, 'main window');
     return ctx.mainWindow;
   };
+  // Paths from the page name tracked repositories, or folders the user chose in a dialog
+  // here: never any other file or folder of the system.
+  const trackedLocation = (path: string) => {
+    const tracked = isAbsolute(path)
+      ? engine.getRepos().find((repo) => samePath(repo.location, path))
+      : undefined;
+    if (!tracked) throw new Error(`Not a repository in the list: "${path}"`);
+    return tracked.location;
+  };
+  const chosenFolders = new Set<string>();
+  const chosen = async (answer: Promise<string | null>, folderOf = (path: string) => path) => {
+    const path = await answer;
+    if (path) chosenFolders.add(folderOf(path));
+    return path;
+  };
+  const mayShowInFileBrowser = (path: string) =>
+    isAbsolute(path) &&
+    ([...chosenFolders].some((folder) => samePath(folder, path)) ||
+      engine.getRepos().some((repo) => samePath(repo.location, path)));
   return {
     Query: {
-      repository: (_: unknown, { path }: { path: string }) => path,
+      repository: (_: unknown, { path }: { path: string }) => trackedLocation(path),
       repositories: () => repositories.listRepositories(),
       channelList: () => fetchChannelList(ctx.settings.releaseStorage, ctx.fetcher),
-      gpkgImportLocation: () => gpkgImportLocation(ctx),
-      createRepoLocation: () => createRepoLocation(ctx),
+      gpkgImportLocation: () => chosen(gpkgImportLocation(ctx), dirname),
+      createRepoLocation: () => chosen(createRepoLocation(ctx)),
       getChangelog: () => readFile(join(ctx.mainFolder, 'CHANGELOG.md'), 'utf8'),
       currentUpdateChannel: () => BUILD_UPDATE_CHANNEL,
       installedDemoData: () => true,
@@ -110,6 +130,7 @@ export function lumoResolvers(ctx: MainContext) {
           fetcher: ctx.fetcher,
         }),
       canCreateVardoRepoAt: async (_: unknown, { location }: { location: string }) => {
+        if (!isAbsolute(location) || enclosingRepository(location)) return false;
         try {
           await stat(location);
         } catch (error) {
@@ -202,8 +223,16 @@ export function lumoResolvers(ctx: MainContext) {
         return true;
       },
       merge: (_: unknown, { repoPath, ref }: { repoPath: string; ref?: string | null }) =>
-        repositories.merge({ repoPath, ...(ref ? { ref } : {}) }),
+        repositories.merge({ repoPath: trackedLocation(repoPath), ...(ref ? { ref } : {}) }),
       openInFileBrowser: async (_: unknown, { path }: { path: string }) => {
+        // The system opener runs whatever it is handed: only a folder is ever handed to it.
+        const folder = mayShowInFileBrowser(path)
+          ? await stat(path).then(
+              (stats) => stats.isDirectory(),
+              () => false,
+            )
+          : false;
+        if (!folder) throw new Error(`Not a folder that can be shown: "${path}"`);
         await shell.opener.openPath(path);
         return null;
       },
@@ -256,9 +285,9 @@ export function lumoResolvers(ctx: MainContext) {
         }
       },
       openSaveAsDialog: (_: unknown, { input }: { input: Record<string, string | null> }) =>
-        openSaveAsDialog(ctx, input),
+        chosen(openSaveAsDialog(ctx, input), dirname),
       openFolderPicker: (_: unknown, { input }: { input: Record<string, string | null> }) =>
-        openFolderPicker(ctx, input),
+        chosen(openFolderPicker(ctx, input)),
       maximizeWindow: async () => {
         await window().maximize();
         return true;

@@ -1,8 +1,8 @@
 import { sanitizeRepoName } from '@terralune/utils';
 
 /**
- * The folder a clone goes into: the location itself when it already ends
- * with the safe name (or when asked to keep it), else the location, its own
+ * The folder a clone goes into: the location itself when its last folder
+ * already is the safe name (or when asked to keep it), else the location, its own
  * separator and the safe name. A name that cleans to nothing is refused, since
  * the clone would land in the location itself.
  */
@@ -16,7 +16,12 @@ export function appendRepoFolderName(
   if (safe === '' || safe === '.' || safe === '..') {
     throw new Error(`The clone name "${name}" leaves no usable folder name; choose another name`);
   }
-  if (location.endsWith(safe)) return location;
+  // The last folder of the location, not its text: "my-bus-stops" does not end in "bus-stops".
+  const lastSegment = location
+    .replace(/[\\/]+$/, '')
+    .split(/[\\/]/)
+    .pop();
+  if (lastSegment === safe) return location;
   const separator = location.includes('/') ? '/' : '\\';
   return location.endsWith(separator) ? `${location}${safe}` : `${location}${separator}${safe}`;
 }

@@ -59,6 +59,7 @@ export {
   trackRepo,
   trackRepos,
 } from './registry';
+export { enclosingRepository, requireNewRepositoryFolder } from './repository-folders';
 export {
   Guards,
   type RepositoryTrackingContext,

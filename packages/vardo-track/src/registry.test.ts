@@ -1,3 +1,6 @@
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { setVardoTrackLogSink } from './logger';
 import {
   cancelClone,
@@ -71,6 +74,26 @@ describe('the registry', () => {
       expect(getTrackedRepos()).toHaveLength(0);
     },
   );
+
+  it('refuses a clone into a relative folder or inside another repository, and starts nothing', () => {
+    const root = mkdtempSync(join(tmpdir(), 'registry-'));
+    try {
+      mkdirSync(join(root, 'roads', '.vardo'), { recursive: true });
+      expect(() =>
+        cloneRepo('https://example.com/owner/roads', undefined, undefined, 'relative'),
+      ).toThrow('The repository folder must be a full path, not a relative one: "relative"');
+      setCloneLocation(join(root, 'roads'));
+      expect(() => cloneRepo('https://example.com/owner/bus-stops')).toThrow(
+        `is inside the repository "${join(root, 'roads')}"`,
+      );
+      expect(() =>
+        cloneRepo('https://example.com/owner/x', undefined, undefined, join(root, 'roads', 'a')),
+      ).toThrow('choose another folder');
+      expect(getTrackedRepos()).toHaveLength(0);
+    } finally {
+      rmSync(root, { recursive: true, force: true });
+    }
+  });
 
   it('merges through the machine and answers true', async () => {
     trackRepo({ id: 'm', location: '/r/m', name: 'm' });

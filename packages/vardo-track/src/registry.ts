@@ -5,6 +5,7 @@ import { type Interpreter, interpret, type StateValue } from '@terralune/xstate4
 import { EMPTY, of } from 'rxjs';
 import { debug } from './logger';
 import { readings } from './readings';
+import { requireNewRepositoryFolder } from './repository-folders';
 import {
   type RepositoryTrackingContext,
   type RepositoryTrackingEvent,
@@ -86,6 +87,7 @@ export function cloneRepo(
   }
   const repoName = name ?? getCloneUrlName(url);
   const location = path ?? join(cloneLocation as string, cloneFolderName(repoName));
+  requireNewRepositoryFolder(location);
   const entry: RepositoryEntry = { id: randomUUID(), name: repoName, location };
   const machine = startMachine(entry);
   machine.send({
