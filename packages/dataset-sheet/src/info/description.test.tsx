@@ -24,6 +24,12 @@ describe('the description sanitiser', () => {
       '<svg><script>steal()</script><a xlink:href="javascript:steal()">x</a></svg>',
       'steal',
     ],
+    [
+      'an inline style that covers the window',
+      '<div style="position:fixed;inset:0;z-index:99999;background:#fff">Sign in again</div>',
+      'position',
+    ],
+    ['a style element', '<style>body { display: none }</style><p>Roads</p>', 'display'],
   ])('removes %s', (_, html, forbidden) => {
     const clean = sanitizeDescription(html);
     expect(clean.toLowerCase()).not.toContain(forbidden);

@@ -7,10 +7,16 @@ const PREVIEW_WORDS = 100;
 
 /**
  * The description as HTML safe to show: script elements, event-handler
- * attributes and script addresses in links are removed.
+ * attributes and script addresses in links are removed, and so are inline
+ * styles and style elements: the platform's descriptions need none, and one
+ * could lay a fixed box over the whole window. The sheet's own styles apply.
  */
 export function sanitizeDescription(html: string): string {
-  return DOMPurify.sanitize(html, { USE_PROFILES: { html: true } });
+  return DOMPurify.sanitize(html, {
+    USE_PROFILES: { html: true },
+    FORBID_ATTR: ['style'],
+    FORBID_TAGS: ['style'],
+  });
 }
 
 // Words are counted per top-level node, so that adjacent blocks do not run
