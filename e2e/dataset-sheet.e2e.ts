@@ -1,5 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildApp, followAddress, type RunningApp, startApp } from './app-harness';
+import {
+  type AppPage,
+  atScreenWidths,
+  buildApp,
+  followAddress,
+  type RunningApp,
+  startApp,
+} from './app-harness';
 
 // Sign in → follow a dataset's address → the sheet over the list shows the
 // dataset from the platform stand-in → switch to History and page its grid →
@@ -12,6 +19,19 @@ const fail = async (name: string, error: Error): Promise<never> => {
 };
 
 const goTo = (address: string) => followAddress(app.page, address);
+
+/** How far an element scrolls sideways: 0 when its content fits its width. */
+const sidewaysOverflow = (page: AppPage, testId: string) =>
+  page
+    .getByTestId(testId)
+    .first()
+    .evaluate((element) => element.scrollWidth - element.clientWidth);
+
+/** The page waits until no animation runs (sheets slide in and out). */
+const animationsDone = (page: AppPage) =>
+  page.waitForFunction(() => document.getAnimations().length === 0, undefined, {
+    timeout: 30_000,
+  });
 
 beforeAll(async () => {
   buildApp();
@@ -35,14 +55,46 @@ afterAll(async () => {
 
 describe('the dataset sheet in the running app', () => {
   it("shows a dataset's sheet for its address, with its details from the platform", async () => {
-    const { page } = app;
+    const { page, standin } = app;
+    // The record is read with what the sheet needs expanded: first by the sheet itself,
+    // then again by its body with the set's items.
+    const reads: string[] = [];
+    const record = `${standin.origin}/services/api/v1.x/layers/71804/`;
+    const listen = (request: { url(): string; headers(): Record<string, string> }) => {
+      if (request.url() === record) reads.push(request.headers().expand ?? '');
+    };
+    page.on('request', listen);
     await goTo('/layer/71804-wellington-bus-stops/');
     const title = page.getByTestId('browse-data--sheet__title');
     await title.waitFor({ timeout: 30_000 }).catch((error) => fail('sheet-title-missing', error));
     await expect(title.textContent()).resolves.toContain('Wellington Bus Stops');
     await page.getByText('38 data revisions').waitFor({ timeout: 30_000 });
     await page.getByTestId('dataset-attributes').waitFor({ timeout: 30_000 });
+    page.off('request', listen);
+    // Other screens may read the record too (with the publisher alone); the sheet's reads come in order.
+    const sheetReads = reads.filter((expand) => expand.includes('attachments'));
+    expect(sheetReads).toEqual([
+      'publisher,attachments,styles,data.source_summary,items.publisher,services,request_access,repository,list.repo,repo,geotags',
+      'items,publisher,attachments,styles,data.source_summary,items.publisher,services,request_access,list.repo,repository,repo,geotags',
+    ]);
     await app.screenshot('sheet-info-1440');
+  });
+
+  it('lays the Info tab out without sideways scrolling, wide and at 800 px', async () => {
+    const { page } = app;
+    await atScreenWidths(
+      page,
+      async (width) => {
+        await animationsDone(page);
+        await page.getByTestId('dataset-attributes').scrollIntoViewIfNeeded();
+        await app.screenshot(`sheet-info-bottom-${width}`);
+        expect({
+          width,
+          overflow: await sidewaysOverflow(page, 'browse-data--sheet__body'),
+        }).toEqual({ width, overflow: 0 });
+      },
+      { width: 1440, height: 900 },
+    );
   });
 
   it('opens the actions menu from the keyboard', async () => {
@@ -80,7 +132,9 @@ describe('the dataset sheet in the running app', () => {
     await expect
       .poll(() => pages.some((url) => !url.includes('page=1&')), { timeout: 30_000 })
       .toBe(true);
-    expect(standin.origin).toBeTruthy();
+    // Every page comes from the record's own versions on the platform.
+    const versions = `${standin.origin}/services/api/v1.x/layers/71804/versions/?page=`;
+    expect(pages.filter((url) => !url.startsWith(versions))).toEqual([]);
     await app.screenshot('sheet-history-1440');
   });
 
@@ -103,10 +157,15 @@ describe('the dataset sheet in the running app', () => {
     await page.mouse.move(0, 0);
     await app.screenshot('sheet-history-cells-1440');
     await page.setViewportSize({ width: 800, height: 900 });
-    await page.waitForFunction(() => document.getAnimations().length === 0, undefined, {
-      timeout: 30_000,
-    });
+    await animationsDone(page);
     await app.screenshot('sheet-history-800');
+    // At 800 px the grid still fits the window and draws the same rows.
+    const box = await grid.boundingBox();
+    expect(box && box.x >= 0 && box.x + box.width <= 800).toBe(true);
+    await expect
+      .poll(() => page.getByTestId('glide-cell-0-0').textContent(), { timeout: 30_000 })
+      .toBe('19 November 2026 03:15');
+    expect(await sidewaysOverflow(page, 'browse-data--sheet__body')).toBe(0);
     await page.setViewportSize({ width: 1440, height: 900 });
   });
 
@@ -116,9 +175,7 @@ describe('the dataset sheet in the running app', () => {
     await page.setViewportSize({ width: 700, height: 900 });
     await page.getByRole('button', { name: 'View dataset preview' }).waitFor({ timeout: 30_000 });
     // The sheet slides in from the bottom; the picture is taken once it rests.
-    await page.waitForFunction(() => document.getAnimations().length === 0, undefined, {
-      timeout: 30_000,
-    });
+    await animationsDone(page);
     await app.screenshot('sheet-info-700');
     // The narrow layout trades the round close button for its own bar.
     await expect(page.getByRole('button', { name: 'Minimise dataset' }).count()).resolves.toBe(1);
@@ -142,5 +199,72 @@ describe('the dataset sheet in the running app', () => {
     });
     await section.scrollIntoViewIfNeeded();
     await app.screenshot('sheet-point-cloud-800');
+  });
+
+  it("lists a catalogue dataset's services, and manages the keys by keyboard without sideways scrolling", async () => {
+    const { page, standin } = app;
+    await page.setViewportSize({ width: 1440, height: 900 });
+    const entry = standin.catalogue.find((each) => each.type === 'layer' && each.kind === 'vector');
+    if (!entry) throw new Error('the generated catalogue holds no vector layer');
+    // A key the user may reveal, made before the tab reads the user's keys.
+    standin.state.createApiKey({
+      name: 'my data key',
+      scope: 'query tiles catalog wxs:wfs',
+      // Keys are listed for the site that publishes the dataset.
+      site: new URL(String((entry.publisher as { site?: { url?: string } }).site?.url)).hostname,
+      referrers: [],
+      expiresAt: null,
+    });
+    await goTo(`/layer/${entry.id}-${entry.title.toLowerCase().replace(/[^a-z0-9]+/g, '-')}/`);
+    await page
+      .getByTestId('browse-data--sheet__services-link')
+      .click({ timeout: 30_000 })
+      .catch((error) => fail('sheet-services-link-missing', error));
+    const view = page.getByTestId('browse-data--sheet__services-view');
+    await view
+      .getByTestId('browse-data--sheet__service-wfs')
+      .waitFor({ timeout: 30_000 })
+      .catch((error) => fail('sheet-services-missing', error));
+    await view
+      .getByTestId('layer-services--service-intro__tiles')
+      .or(view.getByTestId('layer-services--service-intro__wfs'))
+      .first()
+      .waitFor();
+    await atScreenWidths(
+      page,
+      async (width) => {
+        await animationsDone(page);
+        await app.screenshot(`sheet-services-${width}`);
+      },
+      { width: 1440, height: 900 },
+    );
+    // The key dialog, by keyboard: open it, reveal a key, and close it with Escape.
+    const manage = page.getByRole('button', { name: 'Manage API Keys' });
+    await manage.focus();
+    await page.keyboard.press('Enter');
+    const dialog = page.getByTestId('api-key-management-modal');
+    const reveal = dialog.getByRole('button', { name: 'Reveal' }).first();
+    await reveal.waitFor({ timeout: 30_000 }).catch((error) => fail('sheet-keys-missing', error));
+    await atScreenWidths(
+      page,
+      async (width) => {
+        await animationsDone(page);
+        await app.screenshot(`sheet-api-keys-${width}`);
+        const overflow = await dialog.evaluate((element) =>
+          [...element.querySelectorAll('*')].some(
+            (inner) =>
+              ['auto', 'scroll'].includes(getComputedStyle(inner).overflowX) &&
+              inner.scrollWidth > inner.clientWidth,
+          ),
+        );
+        expect({ width, overflow }).toEqual({ width, overflow: false });
+      },
+      { width: 1440, height: 900 },
+    );
+    await reveal.focus();
+    await page.keyboard.press('Enter');
+    await dialog.getByRole('button', { name: 'Copy key' }).waitFor({ timeout: 15_000 });
+    await page.keyboard.press('Escape');
+    await dialog.waitFor({ state: 'hidden', timeout: 15_000 });
   });
 });

@@ -55,8 +55,10 @@ const bodySelectors = buildSelectors(bodyMachine, (ctx, _can, inState): BodySele
     ...tabs,
     setItems: getExpandedSetItems(ctx.dataset),
     routeParams: sheetDependency('getRouteParams')(ctx.dataset),
-    reloadFailed: inState({ data: { details: 'error' } }),
-    servicesWaiting: inState({ view: { services: 'loading' } }),
+    // The services tab waits for the reload; once that is over without them, it says so.
+    servicesUnreadable:
+      inState({ view: { services: 'loading' } }) &&
+      (inState({ data: { details: 'error' } }) || inState({ data: { details: 'idle' } })),
   };
 });
 

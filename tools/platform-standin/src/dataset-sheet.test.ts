@@ -1,5 +1,8 @@
+import { AnyDatasetSchema } from '@terralune/models';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { z } from 'zod';
 import { type PlatformStandin, startPlatformStandin } from './platform-standin';
+import { buildSheetCatalogue } from './services/dataset-sheet-catalogue';
 import { signIn } from './test-support';
 
 let standin: PlatformStandin;
@@ -50,6 +53,39 @@ describe("the sheet's records", () => {
     expect(set.items.map((item: { id: number }) => item.id)).toEqual([71804, 51567]);
     const bareSet = await (await api('/sets/7203/')).json();
     expect(bareSet.items.every((item: unknown) => typeof item === 'string')).toBe(true);
+  });
+
+  // What the sheet asks for when it reads a record again.
+  const sheetExpand =
+    'items,publisher,attachments,styles,data.source_summary,items.publisher,services,request_access,list.repo,repository,repo,geotags';
+  const issuesOf = (record: unknown) => {
+    const result = AnyDatasetSchema.safeParse(record);
+    return result.success ? '' : z.prettifyError(result.error);
+  };
+
+  it('answers every record the sheet reads as the platform records read, expanded as asked', async () => {
+    const own = buildSheetCatalogue(standin.origin)
+      .all()
+      .map(({ record }) => new URL(record.url).pathname);
+    // One generated record of each type, so the catalogue's sheets are held to the same shape.
+    const generated = [
+      ...new Map(standin.catalogue.map((entry) => [entry.type, entry])).values(),
+    ].map((entry) => `/services/api/v1.x/${entry.type}s/${entry.id}/`);
+    expect(own.length).toBeGreaterThan(8);
+    for (const path of [...own, ...generated]) {
+      const response = await fetch(`${standin.origin}${path}`, {
+        headers: { ...auth, Expand: sheetExpand },
+      });
+      const record = await response.json();
+      expect({ path, issues: issuesOf(record) }).toEqual({ path, issues: '' });
+      // Asked to expand its services, a record that has any lists them.
+      if (record.services !== undefined) {
+        expect({ path, services: Array.isArray(record.services) }).toEqual({
+          path,
+          services: true,
+        });
+      }
+    }
   });
 
   it('answers an attachment by its own address, which names it under its dataset', async () => {
@@ -184,7 +220,7 @@ describe('pin, promote and access requests', () => {
     const record = async () => (await (await signedIn('/layers/50805/')).json()).request_access;
     expect(await record()).toBeNull();
     expect((await signedIn('/layers/50805/request-access/', { method: 'POST' })).status).toBe(201);
-    expect(await record()).toMatchObject({ status: 'pending' });
+    expect(await record()).toMatch(/\/layers\/50805\/request-access\/\d+\/$/);
     expect((await signedIn('/layers/50805/request-access/', { method: 'POST' })).status).toBe(400);
     expect((await signedIn('/layers/50805/request-access/', { method: 'DELETE' })).status).toBe(
       204,

@@ -19,7 +19,7 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { Subject } from 'rxjs';
 import { sheetDependency } from '../dependencies';
 import { createApiKeyEditorMachine } from './api-key-machines';
-import { type ApiKey, type ApiKeyRequest, hasAdminScope } from './api-key-records';
+import { type ApiKey, ApiKeyRefusal, type ApiKeyRequest, hasAdminScope } from './api-key-records';
 import {
   apiKeyScopeChoices,
   dataAccessPreset,
@@ -47,7 +47,8 @@ const sameValues = (a: FormValues, b: FormValues) => JSON.stringify(a) === JSON.
 
 function validate(values: FormValues): FormikErrors<FormValues> {
   const errors: Record<string, string> = {};
-  if (!values.apiKeyName) errors.apiKeyName = 'API Key label is required!';
+  // A label of only spaces is no label.
+  if (!values.apiKeyName.trim()) errors.apiKeyName = 'API Key label is required!';
   if (scopeValuesOf(values.scope).length === 0) {
     errors.scope = 'At least one scope needs to be assigned';
   }
@@ -165,12 +166,46 @@ function FormReporter({
 
 export interface ApiKeyFormProps {
   token?: ApiKey;
+  /** Why the platform refused the values the form starts with. */
+  refusal?: unknown;
   onSubmit(request: Omit<ApiKeyRequest, 'id'>): void;
   onCanSubmit(can: boolean): void;
 }
 
+/** The platform's reasons: those about the label, and the rest. */
+function reasonsOf(refusal: unknown): { label: string[]; other: string[] } {
+  if (refusal === undefined) return { label: [], other: [] };
+  if (refusal instanceof ApiKeyRefusal) {
+    const { name = [], ...rest } = refusal.fields;
+    const other = Object.values(rest).flat();
+    return {
+      label: name,
+      other: name.length === 0 && other.length === 0 ? [refusal.message] : other,
+    };
+  }
+  return {
+    label: [],
+    other: [refusal instanceof Error ? refusal.message : 'Something went wrong'],
+  };
+}
+
+/** The platform's reasons for refusing the label as it was sent. */
+function PlatformReasons({ refusal, sentName }: { refusal?: unknown; sentName?: string }) {
+  const { values } = useFormikContext<FormValues>();
+  const { label, other } = reasonsOf(refusal);
+  // Once the label is changed, what the platform said of the old one no longer holds.
+  const lines = values.apiKeyName === sentName ? [...label, ...other] : other;
+  if (lines.length === 0) return null;
+  return (
+    <ErrorLine role="alert" data-testid="api-key-form-refusal">
+      <Icon name="block" width={14} height={14} />
+      {lines.join(' ')}
+    </ErrorLine>
+  );
+}
+
 /** The label and scopes of a key. */
-export function ApiKeyForm({ token, onSubmit, onCanSubmit }: ApiKeyFormProps) {
+export function ApiKeyForm({ token, refusal, onSubmit, onCanSubmit }: ApiKeyFormProps) {
   const initialMode = useMemo(() => initialScopeMode(token?.scope), [token?.scope]);
   const initialValues = useMemo<FormValues>(
     () => ({ apiKeyName: token?.name ?? '', scope: scopeRecordOf(token?.scope) }),
@@ -207,6 +242,7 @@ export function ApiKeyForm({ token, onSubmit, onCanSubmit }: ApiKeyFormProps) {
               autoComplete="off"
               required
             />
+            <PlatformReasons refusal={refusal} sentName={token?.name} />
             {typeof errors.scope === 'string' ? (
               <ErrorLine role="alert">
                 <Icon name="block" width={14} height={14} />
@@ -239,12 +275,13 @@ const Notice = styled.p`
 
 export interface ApiKeyFormDialogProps {
   token?: ApiKey;
+  refusal?: unknown;
   onSubmit(request: ApiKeyRequest): void;
   onCancel(): void;
 }
 
 /** The dialog that adds a key or edits one. */
-export function ApiKeyFormDialog({ token, onSubmit, onCancel }: ApiKeyFormDialogProps) {
+export function ApiKeyFormDialog({ token, refusal, onSubmit, onCancel }: ApiKeyFormDialogProps) {
   const [canSubmit, setCanSubmit] = useState(false);
   const editing = token?.id !== undefined;
   const confirmLabel = editing ? 'Update' : 'Add';
@@ -274,6 +311,7 @@ export function ApiKeyFormDialog({ token, onSubmit, onCancel }: ApiKeyFormDialog
     >
       <ApiKeyForm
         token={token}
+        refusal={refusal}
         onCanSubmit={setCanSubmit}
         onSubmit={(request) => onSubmit({ ...request, ...(editing ? { id: token?.id } : {}) })}
       />
@@ -338,6 +376,7 @@ export function ApiKeyEditor({ token, domain, onSaveSuccess, onCancel }: ApiKeyE
     return (
       <ApiKeyFormDialog
         token={state.matches('error') ? (key as ApiKey) : token}
+        refusal={state.matches('error') ? state.context.refusal : undefined}
         onCancel={onCancel}
         onSubmit={(request) =>
           send({ type: request.id !== undefined ? 'UPDATE_KEY' : 'ADD_KEY', request, domain })

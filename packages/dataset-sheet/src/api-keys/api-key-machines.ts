@@ -16,6 +16,8 @@ type KeyEvent = { type: string; [field: string]: any };
 interface EditorContext {
   key?: ApiKey | ApiKeyRequest;
   domain?: string;
+  /** Why the platform refused the last add or update. */
+  refusal?: unknown;
 }
 
 /** The machine "add-edit-api-key-machine": one per opening of the key editor. */
@@ -23,6 +25,10 @@ export function createApiKeyEditorMachine(token: ApiKey | undefined, onSaved: ()
   const submit = assign<EditorContext, KeyEvent>({
     domain: (_ctx, event) => event.domain,
     key: (_ctx, event) => event.request,
+    refusal: (_ctx: EditorContext) => undefined,
+  });
+  const refused = assign<EditorContext, KeyEvent>({
+    refusal: (_ctx: EditorContext, event: KeyEvent) => event.data,
   });
   return createMachine<EditorContext, KeyEvent>(
     {
@@ -50,19 +56,26 @@ export function createApiKeyEditorMachine(token: ApiKey | undefined, onSaved: ()
           invoke: {
             src: (ctx) => addApiKey(keyCallApi, ctx.key as ApiKeyRequest, ctx.domain),
             onDone: { target: 'viewAdminKey', actions: assign({ key: (_c, event) => event.data }) },
-            onError: 'error',
+            onError: { target: 'error', actions: refused },
           },
         },
         updating: {
           invoke: {
             src: (ctx) => updateApiKey(keyCallApi, ctx.key as ApiKeyRequest, ctx.domain),
             onDone: 'complete',
-            onError: 'error',
+            onError: { target: 'error', actions: refused },
           },
         },
         viewAdminKey: {},
         complete: { entry: () => onSaved() },
-        error: { id: 'error' },
+        // The form shows again with what was sent and the platform's reason; it may be sent again.
+        error: {
+          id: 'error',
+          on: {
+            ADD_KEY: { target: 'adding', actions: submit },
+            UPDATE_KEY: { target: 'updating', actions: submit },
+          },
+        },
       },
     },
     {

@@ -49,14 +49,37 @@ export const keyCallApi: KeyCallApi = (options) =>
 
 const toast = (text: string) => showToast(text, { position: 'top-center' });
 
+/** A request the platform refused, with its messages by field ("detail" and the like for the rest). */
+export class ApiKeyRefusal extends Error {
+  constructor(
+    message: string,
+    readonly fields: Record<string, string[]>,
+  ) {
+    super(message);
+  }
+}
+
+const messagesOf = (value: unknown): string[] =>
+  Array.isArray(value) ? value.map(String) : typeof value === 'string' ? [value] : [];
+
 /** An answer the platform refused: a status outside 2xx, or a body that carries errors. */
 function refusalOf(answer: CallApiResult | undefined, path: string): unknown {
   if (!answer) return new Error(`Failed to return from ${path}`);
   const body = answer.response;
   if (body && typeof body === 'object' && 'errors' in body) return (body as any).errors;
   if (answer.status < 200 || answer.status > 299) {
-    const detail = body && typeof body === 'object' ? (body as any).detail : undefined;
-    return new Error(detail ? String(detail) : `The platform answered ${answer.status}`);
+    const fields: Record<string, string[]> = {};
+    if (body && typeof body === 'object' && !Array.isArray(body)) {
+      for (const [field, value] of Object.entries(body)) {
+        const messages = messagesOf(value);
+        if (messages.length > 0) fields[field] = messages;
+      }
+    }
+    const all = Object.values(fields).flat();
+    return new ApiKeyRefusal(
+      all.length > 0 ? all.join(' ') : `The platform answered ${answer.status}`,
+      fields,
+    );
   }
   return undefined;
 }

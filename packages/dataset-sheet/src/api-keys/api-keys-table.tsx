@@ -123,6 +123,26 @@ const RevealedBox = styled.div`
 
 const stop = (event: MouseEvent) => event.stopPropagation();
 
+/**
+ * A revealed value in place of its "Reveal" button. The button goes away with the press, so
+ * the focus moves to the value: it stays in the dialog, where Escape still closes it.
+ */
+function RevealedKey({ value }: { value: string }) {
+  const box = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    box.current?.querySelector<HTMLElement>('input, button')?.focus();
+  }, []);
+  return (
+    <RevealedBox ref={box} onClick={stop} onKeyDown={undefined}>
+      <CopyBox
+        value={value}
+        heightControls="30px"
+        buttons={{ primary: { label: '', icon: 'clipboard', 'aria-label': 'Copy key' } }}
+      />
+    </RevealedBox>
+  );
+}
+
 type Send = (event: { type: string; [field: string]: unknown }) => void;
 
 const apiKeyTableColumns = (send: Send): ListColumn<ApiKey>[] => [
@@ -131,14 +151,7 @@ const apiKeyTableColumns = (send: Send): ListColumn<ApiKey>[] => [
     key: 'keyHint',
     render: (key) =>
       key.revealed && key.key ? (
-        // biome-ignore lint/a11y/noStaticElementInteractions: only keeps the row's click away
-        <RevealedBox onClick={stop} onKeyDown={undefined}>
-          <CopyBox
-            value={key.key}
-            heightControls="30px"
-            buttons={{ primary: { label: '', icon: 'clipboard', 'aria-label': 'Copy key' } }}
-          />
-        </RevealedBox>
+        <RevealedKey value={key.key} />
       ) : (
         <Hint>
           <span className="hint">{key.keyHint}</span>
@@ -257,6 +270,8 @@ const ModalBody = styled.div`
   display: flex;
   flex-direction: column;
   gap: ${spacingValue(3)};
+  /* The banner reaches past a sheet's gutters; in the dialog it keeps to the content. */
+  & > [data-testid='publisher-banner-sheets'] { margin: 0; border-radius: 6px; }
 `;
 
 export interface ApiKeyManagementModalProps {

@@ -152,6 +152,59 @@ describe('the key management dialog', () => {
     expect(changes.at(-1)?.[0]?.revealed).toBe(true);
   });
 
+  it('keeps the focus in the dialog after a reveal, so Escape still closes it', async () => {
+    makeKey('data', 'query tiles catalog wxs:wfs', 1);
+    const onClose = vi.fn();
+    render(
+      <ApiKeyManagementModal
+        domain={SITE}
+        hidePublisherBanner
+        onClose={onClose}
+        onKeysChange={() => {}}
+      />,
+    );
+    const row = await rowOf('data');
+    await userEvent.click(within(row).getByRole('button', { name: 'Reveal' }));
+    await within(row).findByRole('button', { name: 'Copy key' });
+    const dialog = screen.getByTestId('api-key-management-modal');
+    expect(dialog.contains(document.activeElement)).toBe(true);
+    await userEvent.keyboard('{Escape}');
+    expect(onClose).toHaveBeenCalled();
+  });
+
+  it("refuses a blank label, and shows the platform's reason for a label it refuses, keeping the text", async () => {
+    openDialog([]);
+    await userEvent.click(await within(table()).findByText('Create API Key'));
+    const form = await screen.findByTestId('api-key-form-dialog');
+    const add = within(form).getByRole('button', { name: 'Add' });
+    const label = within(form).getByLabelText(/API Key Label/) as HTMLInputElement;
+    await userEvent.type(label, '   ');
+    // The form reports after its validation: a second look is taken once it has.
+    await userEvent.tab();
+    expect(add.hasAttribute('disabled')).toBe(true);
+    // Longer than the platform takes: it answers 400 with the reason on the label.
+    const long = 'k'.repeat(101);
+    await userEvent.clear(label);
+    await userEvent.type(label, long);
+    await waitFor(() => expect(add.hasAttribute('disabled')).toBe(false));
+    await userEvent.click(add);
+    const again = await screen.findByTestId('api-key-form-dialog');
+    expect(await within(again).findByRole('alert')).toHaveTextContent(
+      'Ensure this field has no more than 100 characters.',
+    );
+    const kept = within(again).getByLabelText(/API Key Label/) as HTMLInputElement;
+    expect(kept.value).toBe(long);
+    // Mended, it is sent again and made.
+    await userEvent.clear(kept);
+    await userEvent.type(kept, 'short');
+    expect(within(again).queryByRole('alert')).toBeNull();
+    const send = within(again).getByRole('button', { name: 'Add' });
+    await waitFor(() => expect(send.hasAttribute('disabled')).toBe(false));
+    await userEvent.click(send);
+    expect(await screen.findByTestId('new-api-key-dialog')).toBeTruthy();
+    expect([...standin.state.apiKeys.values()].some((entry) => entry.name === 'short')).toBe(true);
+  });
+
   it('shows a placeholder for an empty list and a padlock for admin keys', async () => {
     openDialog([]);
     expect(await within(table()).findByText(/No API keys configured/)).toBeTruthy();

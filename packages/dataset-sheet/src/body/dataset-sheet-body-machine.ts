@@ -229,7 +229,8 @@ export function createDatasetSheetBodyMachine(tabs: BodyTabs) {
                     onError: 'idle',
                   },
                 },
-                idle: {},
+                // A reload that brought the record without what a tab waits for may be tried again.
+                idle: { on: { RELOAD_DATASET: 'loading' } },
                 // The record shown stays; the tabs that wait for the reload offer a retry.
                 error: { on: { RELOAD_DATASET: 'loading' } },
               },

@@ -43,8 +43,7 @@ export interface BodySelectors {
   attributeSample?: unknown[];
   metadataType?: string;
   metadataViewTitle?: string;
-  reloadFailed: boolean;
-  servicesWaiting: boolean;
+  servicesUnreadable: boolean;
 }
 
 export interface BodyActions {
@@ -458,7 +457,7 @@ export function DatasetSheetBodyView({
               inState({ view: { details: 'attachmentDocumentViewer' } })) ? (
               <Viewer />
             ) : null}
-            {selectors.servicesWaiting && selectors.reloadFailed ? (
+            {selectors.servicesUnreadable ? (
               <ReloadFailed what="The services of this dataset" onRetry={actions.reloadDataset} />
             ) : null}
             {Body ? <Body /> : null}

@@ -44,10 +44,13 @@ const Block = styled.div`
   th { white-space: nowrap; text-align: left; }
   td { white-space: nowrap; }
 `;
+// The tiny button's hit area reaches half a rem past it: kept inside, so the sheet
+// does not scroll sideways for it.
 const More = styled.div`
   display: flex;
   justify-content: flex-end;
   margin-top: 4px;
+  padding-right: 0.5rem;
 `;
 
 export function AttributesSampleTable({

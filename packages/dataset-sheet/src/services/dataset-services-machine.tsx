@@ -1,5 +1,5 @@
 import styled from '@emotion/styled';
-import { spacingValue } from '@terralune/pebble';
+import { colors, spacingValue } from '@terralune/pebble';
 import {
   buildActions,
   buildSelectors,
@@ -103,6 +103,7 @@ const Columns = styled.section`
   padding: ${spacingValue(4)} 0;
   align-items: start;
   .service-list { display: flex; flex-direction: column; gap: ${spacingValue(1)}; }
+  .no-services { grid-column: 1 / -1; margin: 0; color: ${colors.mutedText}; }
 `;
 
 function DatasetServicesView({
@@ -110,6 +111,13 @@ function DatasetServicesView({
   actions,
 }: LegacyViewProps<DatasetServicesSelectors, DatasetServicesActions>) {
   const fromCurrentSite = useIsDatasetFromCurrentSite(s.dataset);
+  if (s.services.length === 0) {
+    return (
+      <Columns data-testid="browse-data--sheet__services-view">
+        <p className="no-services">This dataset offers no services you can use.</p>
+      </Columns>
+    );
+  }
   return (
     <Columns data-testid="browse-data--sheet__services-view">
       <div className="service-list">

@@ -1,5 +1,5 @@
 import { ToastHost } from '@terralune/pebble';
-import type { PlatformStandin } from '@terralune/platform-standin';
+import { buildSheetCatalogue, type PlatformStandin } from '@terralune/platform-standin';
 import { signIn } from '@terralune/platform-standin/test-support';
 import { GlobalDependenciesContainer } from '@terralune/utils';
 import {
@@ -144,6 +144,48 @@ describe('the services tab', () => {
     await userEvent.click(within(view).getByTestId('api-key-dropdown'));
     await userEvent.click(await screen.findByText('older'));
     await waitFor(() => expect(shown()).toContain(`key=${older.key}/tiles/`));
+  });
+
+  it('says when the platform did not send the services, and lists them after a retry', async () => {
+    standin.sheet.leaveServicesUnexpanded = true;
+    try {
+      render(<StandaloneDatasetSheet />);
+      await act(async () => routeTo('dataset', layer, { openInStandaloneSheet: true }));
+      await screen.findByTestId('browse-data--sheet__services-link');
+      await act(async () => routeTo('datasetServices', { ...layer, serviceType: 'wfs' }));
+      const alert = await screen.findByRole('alert');
+      expect(alert).toHaveTextContent('The services of this dataset could not be loaded.');
+      standin.sheet.leaveServicesUnexpanded = false;
+      await userEvent.click(within(alert).getByRole('button', { name: 'Try again' }));
+      const view = await screen.findByTestId('browse-data--sheet__services-view');
+      expect(await within(view).findByTestId('layer-services--service-intro__wfs')).toBeTruthy();
+      expect(screen.queryByRole('alert')).toBeNull();
+    } finally {
+      standin.sheet.leaveServicesUnexpanded = false;
+    }
+  });
+
+  it('says so when none of the services is one the user may use', async () => {
+    // A platform whose bus stops offer only cloning.
+    const cloneOnly = await startSheetPlatform({
+      sheetCatalogue: (origin) => {
+        const catalogue = buildSheetCatalogue(origin);
+        const { record } = catalogue.find('layers', '71804') as { record: Record<string, any> };
+        record.services = record.services.filter((entry: DatasetService) => entry.key === 'vardo');
+        return catalogue;
+      },
+    });
+    try {
+      const { key } = await signIn(cloneOnly.origin, cloneOnly.state.clientId);
+      provideSheetDependencies({ origin: cloneOnly.origin, key });
+      updateGlobalMockCurrentUserCapabilities({ enableVardoClone: false });
+      const view = await openServices();
+      expect(
+        await within(view).findByText('This dataset offers no services you can use.'),
+      ).toBeTruthy();
+    } finally {
+      await cloneOnly.close();
+    }
   });
 
   it('offers to create a key when the user has none', async () => {

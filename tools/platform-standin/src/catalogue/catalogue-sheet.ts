@@ -20,10 +20,16 @@ function sheetEntryOf(entry: CatalogueEntry, origin: string): SheetEntry {
   Object.assign(record, {
     user_permissions: permissions,
     user_capabilities: ['can-star', ...(permissions.includes('download') ? ['can-export'] : [])],
-    public_access: entry.public ? 'download' : null,
-    settings: { ...(record.settings ?? {}), feedback_enabled: entry.id % 2 === 0 },
-    request_access: null,
   });
+  // A map viewer's record has no access or settings of its own; access is asked for
+  // datasets, never for a map viewer or a repository.
+  if (entry.type !== 'map') {
+    Object.assign(record, {
+      public_access: entry.public ? 'download' : null,
+      settings: { ...(record.settings ?? {}), feedback_enabled: entry.id % 2 === 0 },
+    });
+  }
+  if (entry.type !== 'map' && entry.type !== 'repo') record.request_access = null;
   // A few revisions, so the history tab of every card has something to page.
   const count = KINDS_WITH_VERSIONS.has(entry.kind) ? 2 + (entry.id % 5) : 0;
   let versions: SheetRecord[] | undefined;

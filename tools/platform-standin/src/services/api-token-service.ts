@@ -68,6 +68,8 @@ function readCreation(body: unknown): { type: 'valid'; creation: Creation } | Re
     return typeof value === 'string' ? value : '';
   };
   const name = text('name');
+  // The platform's label field holds at most 100 characters.
+  if (name.length > 100) errors.name = ['Ensure this field has no more than 100 characters.'];
   const scope = text('scope');
   const site = typeof fields.site === 'string' && fields.site !== '' ? fields.site : '*';
   const referrers = fields.referrers ?? [];

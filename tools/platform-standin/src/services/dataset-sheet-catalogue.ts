@@ -3,6 +3,7 @@ import {
   buildPublisher,
   DocumentFactory,
   datasetMock,
+  repoDatasetMock,
   setMock,
   tableMock,
 } from '@terralune/canned-data';
@@ -34,6 +35,18 @@ export interface SheetCatalogue {
 }
 
 const api = (origin: string) => `${origin}/services/api/v1.x`;
+
+/** A published style of a layer, as the platform lists it. */
+const style = (layerUrl: string, id: number, name: string, isDefault: boolean) => ({
+  id,
+  name,
+  is_default: isDefault,
+  state: 'ACTIVE',
+  url: `${layerUrl}styles/${id}/`,
+  description: '',
+  created_at: '2026-03-02T00:00:00Z',
+  published_at: '2026-03-02T00:00:00Z',
+});
 const day = 86_400_000;
 const newest = Date.UTC(2026, 10, 20, 3, 15, 0);
 
@@ -140,6 +153,7 @@ const sample = attributeSampleMock.sample as unknown as [string[], unknown[][]];
  */
 export function buildSheetCatalogue(origin: string): SheetCatalogue {
   const base = api(origin);
+  const host = new URL(origin).host;
   const publisher = standinPublisher(origin);
   const entries = new Map<string, SheetEntry>();
   const place = (segment: string, entry: SheetEntry) =>
@@ -178,7 +192,22 @@ export function buildSheetCatalogue(origin: string): SheetCatalogue {
       '<p>Every <strong>bus stop</strong> of the Wellington region, with its shelter and accessibility.</p><p>Updated weekly from the regional council; see https://data.terralune.test/about for the method.</p>',
     thumbnail_url: thumb(`layer=${layerId}.7,style=auto`),
     tags: ['transport', 'bus', 'wellington', 'public transport', 'stops', 'accessibility'],
-    categories: [{ name: 'Transport', slug: 'transport', ancestors: [{ name: 'Infrastructure' }] }],
+    categories: [
+      {
+        name: 'Transport',
+        slug: 'transport',
+        key: 'infrastructure/transport',
+        url: `${base}/categories/infrastructure/transport/`,
+        ancestors: [
+          {
+            name: 'Infrastructure',
+            slug: 'infrastructure',
+            key: 'infrastructure',
+            url: `${base}/categories/infrastructure/`,
+          },
+        ],
+      },
+    ],
     user_permissions: ['find', 'view', 'download', 'admin'],
     user_capabilities: ['can-star', 'can-export', 'can-pin', 'can-view-reports'],
     public_access: 'download',
@@ -200,14 +229,15 @@ export function buildSheetCatalogue(origin: string): SheetCatalogue {
     ],
     request_access: null,
     styles: [
-      { id: 45, name: 'By shelter', state: 'published', is_default: true },
-      { id: 46, name: 'By route count', state: 'published', is_default: false },
+      style(`${base}/layers/${layerId}/`, 45, 'By shelter', true),
+      style(`${base}/layers/${layerId}/`, 46, 'By route count', false),
     ],
     num_views: 4321,
     num_downloads: 256,
     services: [
       {
-        id: 1,
+        id: '1',
+        domain: host,
         key: 'wfs',
         short_name: 'WFS',
         label: 'Web Feature Service (WFS)',
@@ -219,7 +249,8 @@ export function buildSheetCatalogue(origin: string): SheetCatalogue {
         ],
       },
       {
-        id: 3,
+        id: '3',
+        domain: host,
         key: 'tiles',
         short_name: 'XYZ Tiles',
         label: 'Raster tiles (XYZ)',
@@ -235,7 +266,8 @@ export function buildSheetCatalogue(origin: string): SheetCatalogue {
         ],
       },
       {
-        id: 4,
+        id: '4',
+        domain: host,
         key: 'vardo',
         short_name: 'Vardo',
         label: 'Clone with Vardo',
@@ -245,7 +277,8 @@ export function buildSheetCatalogue(origin: string): SheetCatalogue {
         template_urls: [{ name: 'Clone', service_url: `${origin}/repos/wellington-bus-stops.git` }],
       },
       {
-        id: 5,
+        id: '5',
+        domain: host,
         key: 'csw',
         short_name: 'CS-W',
         label: 'Catalogue Service (CS-W)',
@@ -255,7 +288,8 @@ export function buildSheetCatalogue(origin: string): SheetCatalogue {
         template_urls: [{ name: 'CS-W', service_url: `${origin}/services;key=[api_token]/csw/` }],
       },
       {
-        id: 2,
+        id: '2',
+        domain: host,
         key: 'wfs-changesets',
         short_name: 'Changesets',
         label: 'WFS Changesets',
@@ -282,7 +316,7 @@ export function buildSheetCatalogue(origin: string): SheetCatalogue {
     primary_key_fields: ['id'],
     tile_revision: 7,
     sample: `${base}/layers/${layerId}/sample/`,
-    source_summary: { formats: ['Shapefile'], types: ['upload'], mirror_source_url: null },
+    source_summary: { formats: ['Shapefile'], types: ['upload'] },
   };
   place('layers', {
     record: layer,
@@ -316,7 +350,9 @@ export function buildSheetCatalogue(origin: string): SheetCatalogue {
     settings: { ...raster.settings, is_pinned: false, feedback_enabled: false },
     this_version: `${base}/layers/${rasterId}/versions/100003/`,
   });
-  raster.data = { ...raster.data, geometry_type: null, sample: '', raster_resolution: 0.075 };
+  raster.data = { ...raster.data, sample: '', raster_resolution: 0.075 };
+  // A raster has no geometry type: the platform leaves the field out.
+  delete raster.data.geometry_type;
   place('layers', { record: raster, versions: buildVersions(raster, 3, 'raster') });
 
   const setId = 7203;
@@ -329,6 +365,8 @@ export function buildSheetCatalogue(origin: string): SheetCatalogue {
     settings: { ...set.settings, is_pinned: false, feedback_enabled: true },
     user_capabilities: ['can-pin'],
   });
+  // A set has no canonical page of its own.
+  delete set.url_canonical;
   place('sets', { record: set, versions: [] });
 
   const bigId = 60000;
@@ -364,12 +402,8 @@ export function buildSheetCatalogue(origin: string): SheetCatalogue {
     request_access: null,
     settings: { ...cloud.settings, feedback_enabled: false },
   });
-  cloud.data = {
-    ...cloud.data,
-    geometry_type: null,
-    primary_key_fields: [],
-    sample: '',
-  };
+  cloud.data = { ...cloud.data, primary_key_fields: [], sample: '' };
+  delete cloud.data.geometry_type;
   // Read from its file in memory: done before the stand-in answers its first request.
   void buildPointCloudFile()
     .then(readPointCloudStatistics)
@@ -377,27 +411,33 @@ export function buildSheetCatalogue(origin: string): SheetCatalogue {
   place('layers', { record: cloud, versions: buildVersions(cloud, 4, 'pointcloud') });
 
   const repoDatasetId = 'dR7xQ2bus';
-  const repoDataset = structuredClone(datasetMock) as SheetRecord;
+  const repoDataset = structuredClone(repoDatasetMock) as SheetRecord;
   Object.assign(repoDataset, common('datasets', repoDatasetId, 'Bus Shelters'), {
     id: repoDatasetId,
     kind: 'vector',
-    thumbnail_url: thumb(`layer=${repoDatasetId}`),
     settings: { ...repoDataset.settings, feedback_enabled: false },
   });
-  repoDataset.data = { ...repoDataset.data, storage: 'vardo', sample: '' };
   place('datasets', { record: repoDataset, versions: [] });
 
   const itemId = 3001;
   place('sources', {
+    // A catalogue item names its group, not a publisher, and carries no publishing dates.
     record: {
-      ...common('sources', itemId, 'Regional Council Bus Portal'),
+      url: `${base}/sources/${itemId}/`,
+      url_html: `${origin}/source/${itemId}-regional-council-bus-portal/`,
+      title: 'Regional Council Bus Portal',
       id: itemId,
       type: 'info',
-      kind: 'info',
       description_html: '<p>A catalogue item pointing at the council portal.</p>',
-      published_at: new Date(newest).toISOString(),
-      first_published_at: new Date(newest - 40 * day).toISOString(),
+      group: {
+        id: 114,
+        name: 'Regional Council',
+        url: `${base}/groups/114/`,
+        country: 'NZ',
+      },
       user_permissions: ['find', 'view'],
+      user_capabilities: [],
+      service_capabilities: ['api'],
       license: null,
       tags: ['bus'],
       categories: [],

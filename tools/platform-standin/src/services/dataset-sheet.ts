@@ -12,6 +12,7 @@ import {
   type SheetEntry,
   type SheetRecord,
 } from './dataset-sheet-catalogue';
+import { servicesOf } from './dataset-web-services';
 import { servedBytes, serviceFixture } from './service-files';
 import { simplePdf, thumbnailPng } from './sheet-files';
 
@@ -33,6 +34,8 @@ export interface DatasetSheetDesk {
   failRecordReads: boolean;
   /** Answers of the version pages fail with 500 while this holds. */
   failVersionReads: boolean;
+  /** While set, a record read leaves its services as their address even when asked to expand them (a platform fault). */
+  leaveServicesUnexpanded: boolean;
 }
 
 /** Options of the sheet's service. */
@@ -117,6 +120,7 @@ export function createDatasetSheetService(
     refuseFeedback: false,
     failRecordReads: false,
     failVersionReads: false,
+    leaveServicesUnexpanded: false,
     service: { name: 'dataset-sheet', handle },
   };
 
@@ -128,6 +132,7 @@ export function createDatasetSheetService(
 
   /** The record as this user sees it, with the asked-for expansions. */
   function present(
+    origin: string,
     entry: SheetEntry,
     key: string,
     user: number | undefined,
@@ -136,10 +141,21 @@ export function createDatasetSheetService(
   ) {
     const record = structuredClone(entry.record) as SheetRecord;
     const pinned = user !== undefined && pins.get(user)?.has(key);
-    record.settings = { ...(record.settings ?? {}), is_pinned: Boolean(pinned) };
-    record.is_starred = starred(key);
-    record.request_access =
-      user === undefined ? null : (accessRequests.get(user)?.get(key) ?? null);
+    // Only the fields a record of its kind carries: a catalogue item is never starred,
+    // a map has no settings and no access requests.
+    if (record.settings) record.settings = { ...record.settings, is_pinned: Boolean(pinned) };
+    if (record.type !== 'info') record.is_starred = starred(key);
+    if ('request_access' in record) {
+      record.request_access =
+        user === undefined ? null : (accessRequests.get(user)?.get(key)?.url ?? null);
+    }
+    if (
+      expand.has('services') &&
+      typeof record.services === 'string' &&
+      !desk.leaveServicesUnexpanded
+    ) {
+      record.services = servicesOf(record, origin);
+    }
     const collapse = (name: string, address: string) => {
       if (record[name] !== undefined && record[name] !== null && !expand.has(name)) {
         record[name] = address;
@@ -149,6 +165,7 @@ export function createDatasetSheetService(
       record.publisher = record.publisher.url;
     }
     collapse('attachments', `${record.url}attachments/`);
+    if (desk.leaveServicesUnexpanded) expand.delete('services');
     collapse('services', `${record.url}services/`);
     collapse('repository', `${record.url}repository/`);
     if (Array.isArray(record.items)) {
@@ -191,7 +208,9 @@ export function createDatasetSheetService(
       if (method !== 'GET') return undefined;
       if (desk.failRecordReads) return Response.json({ detail: 'Server error' }, { status: 500 });
       return Response.json(
-        present(entry, key, user, expansionsOf(request), (k) => context.state.stars.has(k)),
+        present(context.origin, entry, key, user, expansionsOf(request), (k) =>
+          context.state.stars.has(k),
+        ),
       );
     }
     if (sub === 'versions') {
@@ -267,8 +286,10 @@ export function createDatasetSheetService(
         if (requests.has(key)) {
           return badRequest({ non_field_errors: ['An access request is already pending.'] });
         }
+        const id = requestIds++;
         const pending = {
-          id: requestIds++,
+          id,
+          url: `${entry.record.url}request-access/${id}/`,
           status: 'pending',
           created_at: new Date(context.state.now()).toISOString(),
         };

@@ -7,6 +7,8 @@ const service = (
   address: string,
   scopes: string[] = [key],
 ) => ({
+  id: key,
+  domain: new URL(address).host,
   key,
   short_name,
   label,
