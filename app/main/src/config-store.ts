@@ -1,7 +1,8 @@
-import { existsSync, readFileSync, renameSync } from 'node:fs';
+import { copyFileSync, existsSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import Conf from 'conf';
-import type { EnvironmentName } from './app-settings';
+import { z } from 'zod';
+import { ENVIRONMENT_NAMES, type EnvironmentName } from './app-settings';
 
 /** A repository of the stored list. */
 export interface StoredRepository {
@@ -35,6 +36,10 @@ export interface ConfigStore {
   readonly path: string;
   /** Where an unreadable file found at start was moved; the store then began from its defaults. */
   readonly setAside?: string;
+  /** The keys whose stored values could not be used at start and went back to their defaults. */
+  readonly resetKeys?: readonly string[];
+  /** Where the file was copied, as it was, before those keys were reset. */
+  readonly keptBeforeReset?: string;
 }
 
 /** The name of the store's file in the user-data folder. */
@@ -56,9 +61,68 @@ export function setAsideUnreadableStore(folder: string, now = new Date()): strin
     readable = false;
   }
   if (readable) return undefined;
-  const aside = `${file}.unreadable-${now.toISOString().replace(/[:.]/g, '-')}`;
+  const aside = `${file}.unreadable-${timeStamp(now)}`;
   renameSync(file, aside);
   return aside;
+}
+
+const StoredRepositorySchema = z.object({ path: z.string(), name: z.string() });
+
+// What each key must hold for the rest of the process to read it; a key not named here is
+// left as it is.
+const STORED_VALUE_SCHEMAS: Record<keyof ConfigValues, z.ZodType> = {
+  position: z.object({
+    x: z.number().optional(),
+    y: z.number().optional(),
+    w: z.number().optional(),
+    h: z.number().optional(),
+  }),
+  selectedRepository: z.string(),
+  lastGpkgImportedFrom: z.string(),
+  lastRepoCreatedIn: z.string(),
+  installedDemoData: z.boolean(),
+  environment: z.enum(ENVIRONMENT_NAMES),
+  defaultCloneLocation: z.string(),
+  repositories: z.record(z.string(), StoredRepositorySchema),
+  refreshTokenHex: z.string().regex(/^(?:[0-9a-f]{2})*$/),
+};
+
+const timeStamp = (now: Date) => now.toISOString().replace(/[:.]/g, '-');
+
+/**
+ * Puts every key of a readable store file whose value the process cannot use back to its
+ * default (a bad entry of the repository list leaves only that entry), after copying the
+ * whole file beside it as "config.json.reset-<time>". Answers the keys reset and the copy.
+ */
+export function resetUnusableStoredValues(
+  folder: string,
+  now = new Date(),
+): { resetKeys: string[]; kept: string } | undefined {
+  const file = join(folder, CONFIG_FILE);
+  if (!existsSync(file)) return undefined;
+  const stored = JSON.parse(readFileSync(file, 'utf8')) as Record<string, unknown>;
+  const resetKeys: string[] = [];
+  for (const [key, schema] of Object.entries(STORED_VALUE_SCHEMAS)) {
+    if (!Object.hasOwn(stored, key) || schema.safeParse(stored[key]).success) continue;
+    resetKeys.push(key);
+    const value = stored[key];
+    if (key === 'repositories' && typeof value === 'object' && value && !Array.isArray(value)) {
+      stored[key] = Object.fromEntries(
+        Object.entries(value).filter(
+          ([, entry]) => StoredRepositorySchema.safeParse(entry).success,
+        ),
+      );
+    } else {
+      delete stored[key];
+    }
+  }
+  if (resetKeys.length === 0) return undefined;
+  const kept = `${file}.reset-${timeStamp(now)}`;
+  copyFileSync(file, kept);
+  // Written whole or not at all: a stop half-way leaves the old file in place.
+  writeFileSync(`${file}.tmp`, JSON.stringify(stored, null, '\t'), { mode: 0o600 });
+  renameSync(`${file}.tmp`, file);
+  return { resetKeys, kept };
 }
 
 /** The defaults of every key; the documents folder decides the clone folder. */
@@ -89,6 +153,7 @@ export function createConfigStore(
   documentsFolder: string | null,
 ): ConfigStore {
   const setAside = setAsideUnreadableStore(userDataFolder);
+  const reset = setAside ? undefined : resetUnusableStoredValues(userDataFolder);
   const conf = new Conf<ConfigValues>({
     projectName: 'terralune',
     cwd: userDataFolder,
@@ -109,5 +174,6 @@ export function createConfigStore(
       return conf.path;
     },
     setAside,
+    ...(reset ? { resetKeys: reset.resetKeys, keptBeforeReset: reset.kept } : {}),
   };
 }

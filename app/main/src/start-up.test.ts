@@ -84,6 +84,48 @@ describe('start-up', () => {
     },
   );
 
+  it.each([
+    ['an unknown environment', { environment: 'bogus' }, ['environment'], {}],
+    [
+      'a repository entry that is not one',
+      { repositories: { a: null, b: { path: '/x/b', name: 'b' } } },
+      ['repositories'],
+      { repositories: { b: { path: '/x/b', name: 'b' } } },
+    ],
+    ['a repository list that is not one', { repositories: 'x' }, ['repositories'], {}],
+    [
+      'several bad values beside good ones',
+      { position: 'left', installedDemoData: 'yes', selectedRepository: 'b', other: 1 },
+      ['position', 'installedDemoData'],
+      { selectedRepository: 'b', other: 1 },
+    ],
+  ])(
+    'starts with %s put back to its default, keeping the file beside and naming the settings reset',
+    async (_name, stored, reset, left) => {
+      const content = JSON.stringify(stored);
+      const { ctx, data, engine } = await start({
+        before: (shell) =>
+          writeFileSync(join(shell.app.getPath('userData'), 'config.json'), content),
+      });
+      const userData = ctx.shell.app.getPath('userData');
+      expect(ctx.configStore.get('environment')).toBe('live');
+      expect((await data('{ repositories }')).errors).toBeUndefined();
+      const kept = readdirSync(userData).filter((name) => name.startsWith('config.json.reset-'));
+      expect(kept).toHaveLength(1);
+      expect(readFileSync(join(userData, kept[0] ?? ''), 'utf8')).toBe(content);
+      expect(JSON.parse(readFileSync(join(userData, 'config.json'), 'utf8'))).toMatchObject(left);
+      expect(engine.calls).toEqual(
+        Object.keys((left as { repositories?: object }).repositories ?? {}).map(
+          (id) => `track ${id}`,
+        ),
+      );
+      const notices: string[] = (await data('{ startNotices }')).data.startNotices;
+      expect(notices).toEqual([
+        `Terralune could not use these settings and put them back to their defaults: ${reset.join(', ')}. The old file was kept as ${join(userData, kept[0] ?? '')}.`,
+      ]);
+    },
+  );
+
   it('keeps the settings store in USERDATA_LOCATION while the log stays in the log folder', async () => {
     const userData = mkdtempSync(join(tmpdir(), 'terralune-user-data-'));
     const { ctx, paths } = await start({ env: { USERDATA_LOCATION: userData } });

@@ -141,6 +141,11 @@ export function startMainProcess(options: StartOptions): MainContext {
     log.warn(notice);
     startNotices.push(notice);
   }
+  if (configStore.resetKeys?.length) {
+    const notice = `Terralune could not use these settings and put them back to their defaults: ${configStore.resetKeys.join(', ')}. The old file was kept as ${configStore.keptBeforeReset}.`;
+    log.warn(notice);
+    startNotices.push(notice);
+  }
 
   const automation = env.PLAYWRIGHT !== undefined;
   const environments = createEnvironments(configStore, settings);
