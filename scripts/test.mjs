@@ -5,6 +5,7 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, rmSync } from 'node:fs';
 import { join, relative } from 'node:path';
+import { setUpDebianPackages } from './debian-packages.mjs';
 
 const root = join(import.meta.dirname, '..');
 const results = join(root, '.vitest-results.json');
@@ -23,6 +24,14 @@ function run(title, command, args) {
 function firstLine(messages) {
   const text = (messages ?? []).find((message) => typeof message === 'string' && message.trim());
   return text ? text.trim().split('\n')[0].slice(0, 300) : '(no message)';
+}
+
+// A fresh machine needs nothing but `npm ci && npm test`: the system packages the tests use
+// come first, or the command that installs them.
+const packages = setUpDebianPackages({ required: true });
+if (packages) {
+  console.error(packages.message);
+  process.exit(1);
 }
 
 const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';

@@ -11,6 +11,7 @@ import { join } from 'node:path';
 // The same lookup and the same setting (CHROMIUM_PATH) as the shell the app runs on.
 import { BROWSER_PATH_VARIABLE, findBrowserIn } from '@terralune/desktop-shell/browser-locator';
 import { buildPageWhenStale, pageIsStale } from '@terralune/renderer/page-build';
+import { setUpDebianPackages } from '../../../scripts/debian-packages.mjs';
 import { startStandins } from './standins.mjs';
 
 const root = join(import.meta.dirname, '..', '..', '..');
@@ -37,26 +38,9 @@ function fail(message) {
   process.exit(1);
 }
 
-/**
- * The Debian packages the features need (scripts/setup-debian.sh holds the list): installed
- * when this runs as root, else named with the command that installs them.
- */
-function setUpDebianPackages() {
-  const script = join(root, 'scripts', 'setup-debian.sh');
-  const check = spawnSync('bash', [script, '--check'], { encoding: 'utf8' });
-  if (check.error || check.status === 0) return;
-  if (process.getuid?.() === 0) {
-    process.stdout.write(`${check.stdout.trim()}: installing them\n`);
-    const installed = spawnSync('bash', [script], { stdio: 'inherit' });
-    if (installed.status !== 0) fail('The Debian packages could not be installed.');
-    return;
-  }
-  process.stderr.write(
-    `${check.stdout.trim()}; some features need them. Install them with: sudo bash scripts/setup-debian.sh\n`,
-  );
-}
-
-if (process.platform === 'linux') setUpDebianPackages();
+const packages = setUpDebianPackages({ required: false });
+if (packages?.stop) fail(packages.message);
+if (packages) process.stderr.write(`${packages.message}\n`);
 
 const browser = findBrowserIn(process.env);
 if (browser.type === 'not-found') {

@@ -54,6 +54,29 @@ describe('the Debian set-up', () => {
     expect(check(list).status).toBe(0);
   });
 
+  it('stops `npm test` before any stage for a user who cannot install them, naming the command', () => {
+    const bin = join(folder, 'bin-test');
+    spawnSync('mkdir', ['-p', bin]);
+    const installed = list.filter((name) => name !== 'zenity');
+    writeFileSync(
+      join(bin, 'dpkg-query'),
+      `#!/bin/sh\nfor p in ${installed.join(' ')}; do [ "$p" = "$3" ] && printf 'install ok installed' && exit 0; done\nexit 1\n`,
+    );
+    chmodSync(join(bin, 'dpkg-query'), 0o755);
+    chmodSync(folder, 0o755);
+    const run = spawnSync(process.execPath, [join(root, 'scripts', 'test.mjs')], {
+      encoding: 'utf8',
+      env: { PATH: `${bin}:${process.env.PATH}`, HOME: folder },
+      // As an ordinary user: root would install them instead.
+      ...(process.getuid?.() === 0 ? { uid: 65534, gid: 65534 } : {}),
+    });
+    expect(run.stderr).toContain(
+      'missing Debian packages: zenity; the tests need them. Install them with: sudo bash scripts/setup-debian.sh',
+    );
+    expect(run.status).toBe(1);
+    expect(run.stdout).not.toContain('=== type check');
+  });
+
   it('is what CI runs', () => {
     expect(readFileSync(join(root, '.ci', 'run'), 'utf8')).toContain(
       'bash scripts/setup-debian.sh',
