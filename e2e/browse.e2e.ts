@@ -17,7 +17,13 @@ afterAll(async () => {
 
 const cards = () =>
   app.page.locator('[data-dataset-tile]:not([data-testid="dataset-tile-no-dataset"])');
-const range = () => app.page.getByTestId('results-range').textContent();
+// The list's own range: the publisher filter's panel, kept while closed, has one too.
+const range = () =>
+  app.page.getByTestId('browse-data--list-page').getByTestId('results-range').textContent();
+const search = () => app.page.evaluate(() => window.location.search);
+/** The trigger button of a filter, by the filter's panel type ("country" for the regions). */
+const trigger = (type: string) =>
+  app.page.getByTestId(`filters--filter-dropdown__${type}`).getByTestId('filter-trigger');
 
 const listed = () =>
   app.standin.catalogue.filter(
@@ -56,8 +62,8 @@ describe('browsing the catalogue', () => {
       .poll(range, { timeout: 30_000 })
       .toContain(matching.length.toLocaleString('en-US'));
 
-    await app.page.getByTestId('filters--trigger-dataType').click();
-    await app.page.getByTestId('filters--choice-dataType-table').check();
+    await trigger('data-type').click();
+    await app.page.getByTestId('filters--data-type-filter__table').click();
     await app.page.keyboard.press('Escape');
     const tables = app.standin.catalogue.filter(
       (entry) => entry.type === 'table' && !entry.mine && entry.words.includes('wellington'),
@@ -73,7 +79,7 @@ describe('browsing the catalogue', () => {
     await app.screenshot('browse-filtered');
   });
 
-  it('stars a result, narrows by region too, and comes back to the same list after a reload', async () => {
+  it('stars a result, narrows by a primary key, a date span and two regions, and a reload keeps them', async () => {
     const first = cards().first();
     await first.getByRole('button', { name: 'Add to starred items' }).click();
     await expect.poll(() => app.standin.state.stars.size, { timeout: 30_000 }).toBe(1);
@@ -81,22 +87,64 @@ describe('browsing the catalogue', () => {
       first.getByRole('button', { name: 'Remove from starred items' }).count(),
     ).resolves.toBe(1);
 
-    await app.page.getByTestId('filters--trigger-locationSearch').click();
-    await app.page.getByRole('checkbox', { name: /^Wellington/ }).check();
-    // The region map draws the chosen region's outline.
-    const map = app.page.getByRole('img', { name: 'Map of the chosen regions' });
-    await map.locator('canvas').first().waitFor({ timeout: 30_000 });
-    await app.screenshot('browse-region-map');
+    // A sub-choice of the chosen kind.
+    await trigger('data-type').click();
+    await app.page.getByTestId('filters--data-type-filter__primary-key').click();
     await app.page.keyboard.press('Escape');
-    await expect.poll(() => app.page.evaluate(() => window.location.search)).toContain('geotag=');
+    await expect.poll(() => search(), { timeout: 30_000 }).toContain('has_pk=true');
+
+    // A later first-publication date, dragged on the created slider.
+    await trigger('created-updated').click();
+    const start = app.page.getByTestId('created-slider').first();
+    await start.waitFor({ timeout: 30_000 });
+    const thumb = await start.boundingBox();
+    const track = await app.page.getByTestId('filters--date-filter').boundingBox();
+    if (!thumb || !track) throw new Error('the date slider is not shown');
+    await app.page.mouse.move(thumb.x + thumb.width / 2, thumb.y + thumb.height / 2);
+    await app.page.mouse.down();
+    await app.page.mouse.move(track.x + track.width * 0.3, thumb.y + thumb.height / 2, {
+      steps: 8,
+    });
+    await app.page.mouse.up();
+    await app.page.keyboard.press('Escape');
+    await expect.poll(() => search(), { timeout: 30_000 }).toContain('created_at.after');
+
+    // Two regions, browsed to in the region panel and ticked there.
+    await trigger('country').click();
+    const row = (key: string) => app.page.getByTestId(`filters--geofilter__list-item-${key}`);
+    await row('global/oceania').click({ timeout: 30_000 });
+    await row('global/oceania/new-zealand').click({ timeout: 30_000 });
+    const wellington = 'global/oceania/new-zealand/wellington';
+    const canterbury = 'global/oceania/new-zealand/canterbury';
+    await row(wellington).getByRole('checkbox', { name: 'Wellington' }).click({ timeout: 30_000 });
+    await row(canterbury).getByRole('checkbox', { name: 'Canterbury' }).click({ timeout: 30_000 });
+    await app.page.getByTestId('filters--geofilter__pill-Canterbury').waitFor({ timeout: 30_000 });
+    await app.screenshot('browse-regions');
+    await app.page.keyboard.press('Escape');
+
+    const query = new URLSearchParams(await search());
+    expect(query.getAll('geotag')).toEqual([wellington, canterbury]);
+    const after = Date.parse(query.get('created_at.after') ?? '');
+    expect(Number.isNaN(after)).toBe(false);
     const narrowed = app.standin.catalogue.filter(
       (entry) =>
         entry.type === 'table' &&
         !entry.mine &&
+        entry.hasPk &&
         entry.words.includes('wellington') &&
-        entry.region.key === 'global/oceania/new-zealand/wellington',
+        Date.parse(entry.createdAt) >= after &&
+        [wellington, canterbury].includes(entry.region.key),
     );
     await expect.poll(range, { timeout: 30_000 }).toContain(`of ${narrowed.length}`);
+    const triggers = async () => ({
+      dataType: await trigger('data-type').textContent(),
+      date: await trigger('created-updated').textContent(),
+      region: await trigger('country').textContent(),
+    });
+    const shown = await triggers();
+    expect(shown.dataType).toBe('Table with Primary Key');
+    expect(shown.region).toBe('2 regions');
+    expect(shown.date).toMatch(/^\d\d [A-Z][a-z]{2} \d{4} - \d\d [A-Z][a-z]{2} \d{4}$/);
     const address = await app.page.evaluate(
       () => window.location.pathname + window.location.search,
     );
@@ -124,12 +172,7 @@ describe('browsing the catalogue', () => {
       address,
     );
     expect(await cards().locator('h2').allTextContents()).toEqual(titles);
-    await expect(
-      app.page.getByTestId('filters--trigger-dataType').textContent(),
-    ).resolves.toContain('Table');
-    await expect(
-      app.page.getByTestId('filters--trigger-locationSearch').textContent(),
-    ).resolves.toContain('Wellington');
+    await expect.poll(triggers, { timeout: 30_000 }).toEqual(shown);
     await expect(app.page.locator('#browse-data-search').inputValue()).resolves.toBe('wellington');
   });
 

@@ -412,8 +412,11 @@ describe('getting a repository', () => {
 
   it('opens the clone view alone from a repository card, and "More Options" opens the Get tab', async () => {
     if (await modal().isVisible()) await app.page.getByTestId('modal-close').click();
-    await app.page.getByTestId('filters--trigger-dataType').click();
-    await app.page.getByTestId('filters--choice-dataType-repo').check();
+    await app.page
+      .getByTestId('filters--filter-dropdown__data-type')
+      .getByTestId('filter-trigger')
+      .click();
+    await app.page.getByTestId('filters--data-type-filter__repo').click();
     await app.page.keyboard.press('Escape');
     const get = app.page.getByTestId('clone-repo-button').first();
     await get.waitFor({ timeout: 60_000 }).catch(failing('export-get-no-repository'));

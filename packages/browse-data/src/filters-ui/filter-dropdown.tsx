@@ -1,111 +1,156 @@
 import styled from '@emotion/styled';
-import { colors, Icon, Popover, spacingValue } from '@terralune/pebble';
-import type { ReactNode } from 'react';
-import { clearFilter, useActiveFilter } from '../filters/facade';
-import type { FilterChoice, FilterConfig, FilterKey } from '../filters/filter-types';
+import { CloseableButton, FilterTrigger, Popover } from '@terralune/pebble';
+import { forwardRef, type MouseEvent, type ReactNode, type Ref, useCallback } from 'react';
+import { useFiltersAction, useFiltersSelector } from '../filters/facade';
+import type { FilterConfig, FilterKey } from '../filters/filter-types';
+import { clearActiveFilter } from '../filters/filters-slice';
+import { selectFilterConfig } from '../filters/selectors';
+import { AccessFilter, CategoryFilter, LicenseFilter, RadioChoiceFilter } from './choice-filters';
+import { DataTypeFilter } from './data-type-filter';
+import { DateFilter } from './date-filter';
+import { buildFilterLabel, isTriggerActive } from './filter-labels';
+import { GeofilterPanel } from './geofilter-panel';
+import { PublisherFilter } from './publisher-panel';
+import { SliderFilter } from './resolution-panel';
 
-const Trigger = styled.button<{ active: boolean }>`
-  display: flex;
-  align-items: center;
-  justify-content: space-between;
-  gap: ${spacingValue(2)};
-  width: 100%;
-  min-height: 2.25rem;
-  padding: 0.4rem 0.75rem;
-  border-radius: 6px;
-  border: 1px solid ${(p) => (p.active ? colors.darkGreen : colors.lightGray)};
-  background: ${(p) => (p.active ? colors.washedGreen : colors.white)};
-  color: ${colors.text};
-  font: inherit;
-  text-align: left;
-  cursor: pointer;
-  &:disabled { cursor: default; opacity: 0.55; }
-  &:focus-visible { outline: 2px solid ${colors.blue}; outline-offset: 1px; }
-  .filter-dropdown__label { overflow: hidden; text-overflow: ellipsis; white-space: nowrap; }
-`;
-
-const Row = styled.div`
-  display: flex;
-  align-items: center;
-  gap: 4px;
-  width: 100%;
-  .filter-dropdown__clear {
-    border: none;
-    background: none;
-    padding: 4px;
-    cursor: pointer;
-    color: ${colors.mutedText};
-    border-radius: 4px;
+const TagChip = styled(CloseableButton)`
+  height: 32px;
+  .tag-chip__label {
+    display: inline-flex;
+    align-items: center;
+    height: 32px;
+    padding: 0 0.75rem;
+    font-size: 0.75rem;
+    font-weight: bold;
+    max-width: 240px;
+    overflow: hidden;
+    text-overflow: ellipsis;
+    white-space: nowrap;
+    border: 1px solid currentColor;
+    border-radius: 6px 0 0 6px;
   }
-  .filter-dropdown__clear:focus-visible { outline: 2px solid ${colors.blue}; }
 `;
 
-/** The trigger's summary of a filter's active choices. */
-export function filterSummary(
-  header: string,
-  choices: FilterChoice[] | undefined,
-  labelOf?: (c: FilterChoice) => string,
-) {
-  const labelled = (choices ?? []).filter((c) => !c.ignoreFromCount);
-  if (!labelled.length) return header;
-  const first = labelOf?.(labelled[0]!) ?? labelled[0]!.label ?? String(labelled[0]!.value);
-  return labelled.length > 1 ? `${first} +${labelled.length - 1}` : first;
+export interface FilterDropdownTriggerProps {
+  filter: FilterKey;
+  disabled?: boolean;
+  testId?: string;
+  'aria-expanded'?: boolean | 'true' | 'false';
+  onClick?: (event: MouseEvent<HTMLElement>) => void;
+  [attribute: `aria-${string}`]: unknown;
+  [data: `data-${string}`]: unknown;
 }
 
-export interface FilterDropdownProps extends FilterConfig {
-  filter: FilterKey;
-  children?: ReactNode;
-  labelOf?: (choice: FilterChoice) => string;
+const assignRef = (ref: Ref<HTMLElement> | undefined, element: HTMLElement | null) => {
+  if (typeof ref === 'function') ref(element);
+  else if (ref) (ref as { current: HTMLElement | null }).current = element;
+};
+
+/** Names the filter or sums up its active choices; its clear control empties the filter. */
+export const FilterDropdownTrigger = forwardRef<HTMLElement, FilterDropdownTriggerProps>(
+  function FilterDropdownTrigger({ filter, disabled, testId, ...popoverProps }, ref) {
+    const label = buildFilterLabel(filter);
+    const header = useFiltersSelector((state) => state.filters.config[filter].header);
+    const active = useFiltersSelector((state) => isTriggerActive(state.filters.active[filter]));
+    const clear = useFiltersAction(clearActiveFilter);
+    const setRef = useCallback((element: HTMLElement | null) => assignRef(ref, element), [ref]);
+    if (label === undefined) return null;
+    if (filter === 'tag') {
+      return (
+        <TagChip
+          buttonType="secondary"
+          showClose
+          onClose={() => clear('tag')}
+          aria-label={`Clear ${header} filter`}
+          data-testid={testId}
+        >
+          <span className="tag-chip__label" title={label}>
+            {label}
+          </span>
+        </TagChip>
+      );
+    }
+    const open = popoverProps['aria-expanded'] === true || popoverProps['aria-expanded'] === 'true';
+    const { onClick, ...rest } = popoverProps;
+    return (
+      <FilterTrigger
+        data-testid={testId}
+        aria-label={`Clear ${header} filter`}
+        menuOpen={open}
+        toggle={() => {}}
+        setTriggerRef={setRef}
+        isActive={active}
+        disabled={Boolean(disabled)}
+        icon={open ? 'caret-up' : 'caret-down'}
+        label={label}
+        title={label && label !== header ? `${header}: ${label}` : header}
+        onClear={() => clear(filter)}
+        triggerButtonProps={{ ...rest, 'aria-expanded': open, onClick }}
+      />
+    );
+  },
+);
+
+function FilterPanel({ filter, filterType }: { filter: FilterKey; filterType: string }) {
+  if (filter === 'locationSearch') return <GeofilterPanel />;
+  switch (filterType) {
+    case 'data-type':
+      return <DataTypeFilter />;
+    case 'created-updated':
+      return <DateFilter />;
+    case 'license':
+      return <LicenseFilter />;
+    case 'radio':
+      return <RadioChoiceFilter filter={filter} />;
+    case 'slider':
+      return <SliderFilter filter={filter} />;
+    case 'access':
+      return <AccessFilter />;
+    case 'category':
+      return <CategoryFilter />;
+    case 'publisher':
+      return <PublisherFilter />;
+    default:
+      return null;
+  }
 }
 
 const alwaysShown = () => true;
 
-/** The one control of every filter: a trigger summing up the choices, and its panel. */
-export function FilterDropdown({
-  filter,
-  header,
-  initialized,
-  disabled,
-  useShouldDisplay,
-  menuWidth,
-  menuMinWidth,
-  children,
-  labelOf,
-}: FilterDropdownProps) {
-  const shown = (useShouldDisplay ?? alwaysShown)();
-  const choices = useActiveFilter({ filter });
-  if (!initialized || !shown) return null;
-  const active = (choices ?? []).some((c) => !c.ignoreFromCount);
-  const summary = filterSummary(header, choices, labelOf);
+export interface FilterDropdownProps {
+  filter: FilterKey;
+  filterType: FilterConfig['filterType'] | string;
+  disabled?: boolean;
+  children?: ReactNode;
+  [other: string]: unknown;
+}
+
+/** The one control of a filter: a trigger summing up its choices, and a popover with its panel. */
+export function FilterDropdown({ filter, filterType, disabled }: FilterDropdownProps) {
+  const config = useFiltersSelector((state) => selectFilterConfig(state)[filter]);
+  const shown = (config.useShouldDisplay ?? alwaysShown)();
+  if (!shown || !config.initialized) return null;
+  const testId = `filters--filter-dropdown__${filter === 'locationSearch' ? 'country' : filterType}`;
+  if (filter === 'tag') return <FilterDropdownTrigger filter={filter} testId={testId} />;
+  const minWidth = config.menuMinWidth ?? 250;
   return (
-    <Row data-testid={`filters--dropdown-${filter}`}>
-      <Popover
-        contentProps={{ style: { width: menuWidth, minWidth: menuMinWidth ?? 260 } }}
-        trigger={
-          <Trigger
-            type="button"
-            active={active}
-            disabled={disabled}
-            aria-label={`${header} filter${active ? `: ${summary}` : ''}`}
-            data-testid={`filters--trigger-${filter}`}
-          >
-            <span className="filter-dropdown__label">{summary}</span>
-            <Icon name="caret-down" width={12} height={12} />
-          </Trigger>
-        }
-      >
-        {children}
-      </Popover>
-      {active ? (
-        <button
-          type="button"
-          className="filter-dropdown__clear"
-          aria-label={`Clear ${header} filter`}
-          onClick={() => clearFilter(filter)}
-        >
-          <Icon name="menu-close" width={10} height={10} />
-        </button>
-      ) : null}
-    </Row>
+    <Popover
+      trigger={
+        <FilterDropdownTrigger filter={filter} disabled={Boolean(disabled)} testId={testId} />
+      }
+      contentProps={{
+        forceMount: config.dontUnmountWhenClosed,
+        noVerticalPadding: config.noVerticalPadding,
+        noScroll: config.noOverflowScrolling,
+        style: {
+          minWidth: `min(${minWidth}px, calc(100vw - 2rem))`,
+          ...(config.menuWidth ? { width: config.menuWidth, maxWidth: 'calc(100vw - 2rem)' } : {}),
+        },
+        'aria-label': `${config.header} filter`,
+        'data-testid': 'filters--container',
+      }}
+    >
+      <FilterPanel filter={filter} filterType={filterType} />
+    </Popover>
   );
 }

@@ -1,11 +1,25 @@
 import { useDropdownCloser } from '@terralune/pebble';
 import { useCallback } from 'react';
-import { clearFilter, useActiveFilter, useFiltersAction } from '../filters/facade';
+import {
+  clearFilter,
+  useActiveFilter,
+  useFiltersAction,
+  useFiltersSelector,
+} from '../filters/facade';
 import { updatePublisherChoices } from '../filters/filters-slice';
+import { selectFilterConfig } from '../filters/selectors';
 import { PublisherSearch } from '../publishers/publisher-search';
 
 /** The publisher filter: the publisher search, whose cards apply a publisher to the list. */
-export function PublisherPanel() {
+export function PublisherFilter() {
+  const shown = (
+    useFiltersSelector((state) => selectFilterConfig(state).publisher).useShouldDisplay ??
+    (() => true)
+  )();
+  return shown ? <PublisherFilterBody /> : null;
+}
+
+function PublisherFilterBody() {
   const active = useActiveFilter({ filter: 'publisher' })?.[0];
   const update = useFiltersAction(updatePublisherChoices);
   const close = useDropdownCloser();

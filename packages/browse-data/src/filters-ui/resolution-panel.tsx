@@ -1,20 +1,15 @@
 import styled from '@emotion/styled';
-import * as Slider from '@radix-ui/react-slider';
 import { colors, spacingValue } from '@terralune/pebble';
 import { scaleSymlog } from 'd3-scale';
 import { useMemo, useState } from 'react';
-import { useActiveFilter, useFiltersAction } from '../filters/facade';
-import type { FilterConfig } from '../filters/filter-types';
+import { useActiveFilter, useFiltersAction, useFiltersSelector } from '../filters/facade';
+import type { FilterConfig, FilterKey } from '../filters/filter-types';
 import { replaceActiveFilter } from '../filters/filters-slice';
+import { selectFilterConfig } from '../filters/selectors';
+import { formatValueWithUnit } from './filter-labels';
+import { RangeSlider } from './range-slider';
 
-/** A number with the locale's grouping and at most two decimals, a text as it is; then the unit. */
-export function formatValueWithUnit(value: number | string, unit?: string): string {
-  const text =
-    typeof value === 'number'
-      ? new Intl.NumberFormat(undefined, { maximumFractionDigits: 2 }).format(value)
-      : value;
-  return unit ? `${text} ${unit}` : text;
-}
+export { formatValueWithUnit };
 
 /**
  * The slider's scale: resolutions span orders of magnitude, so positions 0
@@ -67,44 +62,50 @@ const Box = styled.div`
   }
 `;
 
-/** The resolution range of raster and grid data, as two thumbs over the results' span. */
-export function ResolutionPanel({ config }: { config: FilterConfig }) {
-  const active = useActiveFilter({ filter: 'resolution' })?.[0];
+const alwaysShown = () => true;
+
+/** A range filter over its config's span (the resolution of raster and grid data). */
+export function SliderFilter({ filter }: { filter: FilterKey }) {
+  const config = useFiltersSelector((state) => selectFilterConfig(state)[filter]);
+  const shown = (config.useShouldDisplay ?? alwaysShown)();
+  return shown ? <SliderFilterBody filter={filter} config={config} /> : null;
+}
+
+function SliderFilterBody({ filter, config }: { filter: FilterKey; config: FilterConfig }) {
+  const active = useActiveFilter({ filter })?.[0];
   const replace = useFiltersAction(replaceActiveFilter);
   const scale = useMemo(() => resolutionScale(config.range), [config.range]);
-  const initial = (() => {
+  const [positions, setPositions] = useState<[number, number]>(() => {
     const value = Array.isArray(active?.value) ? active.value.map(Number) : [];
     const [low, high] = value.length === 2 ? value : [scale.low, scale.high];
     return [scale.position(low as number), scale.position(high as number)];
-  })();
-  const [positions, setPositions] = useState(initial);
+  });
   const [low, high] = positions.map((position) => scale.value(position)) as [number, number];
   return (
-    <Box data-testid="filters--panel-resolution">
-      <Slider.Root
-        className="resolution__root"
+    <Box data-testid={`filters--${filter}-filter`}>
+      <RangeSlider
         min={0}
         max={100}
-        step={1}
-        minStepsBetweenThumbs={0}
         value={positions}
         onValueChange={setPositions}
         onValueCommit={(committed) => {
           const [from, to] = committed.map((position) => scale.value(position).toFixed(2));
           replace({
-            filter: 'resolution',
-            choiceId: 'resolution',
+            filter,
+            choiceId: filter,
             query: config.query ?? 'raster_resolution',
             value: [from, to],
           });
         }}
-      >
-        <Slider.Track className="resolution__track">
-          <Slider.Range className="resolution__range" />
-        </Slider.Track>
-        <Slider.Thumb className="resolution__thumb" aria-label="Finest resolution" />
-        <Slider.Thumb className="resolution__thumb" aria-label="Coarsest resolution" />
-      </Slider.Root>
+        thumbLabels={[
+          `Lowest ${config.header.toLowerCase()}`,
+          `Highest ${config.header.toLowerCase()}`,
+        ]}
+        thumbValueTexts={[
+          formatValueWithUnit(low, config.unit),
+          formatValueWithUnit(high, config.unit),
+        ]}
+      />
       <div className="resolution__readout">
         <span>{formatValueWithUnit(low, config.unit)}</span>
         <span>to</span>

@@ -151,7 +151,7 @@ describe('facets into the configurations', () => {
     expect(disabled).toBe(false);
   });
 
-  it("completes a date filter from the ranges, marking only the address ends as the user's", () => {
+  it("completes a date filter from the ranges, marking only the address ends as the user's, and never starts the updated range before the created one", () => {
     const store = storeWith({
       date: [
         {
@@ -182,7 +182,7 @@ describe('facets into the configurations', () => {
         query: 'updated_at',
         choiceId: 'date-updated',
         value: [
-          { userModified: false, value: '2001-01-01' },
+          { userModified: false, value: '2010-01-01' },
           { userModified: false, value: '2021-01-01' },
         ],
       },

@@ -131,10 +131,19 @@ function updateFromFacetsInPlace(state: FiltersState, facets: FilterFacets) {
       };
       return { query, choiceId, value: [bound(0), bound(1)] };
     };
-    active.date = [
-      completed('date-created', 'created_at', config.date.createdRange),
-      completed('date-updated', 'updated_at', config.date.updatedRange),
-    ];
+    const created = completed('date-created', 'created_at', config.date.createdRange);
+    const updated = completed('date-updated', 'updated_at', config.date.updatedRange);
+    // Filled-in ends keep the sliders' coupling: the updated range never starts before the
+    // created range, nor the created range ends after the updated one. Without it a span
+    // that left those ends out of its address would read differently once loaded again.
+    const [createdStart, createdEnd] = created.value;
+    const [updatedStart, updatedEnd] = updated.value;
+    const time = (bound: DateBound | undefined) => (bound ? Date.parse(bound.value) : NaN);
+    if (updatedStart && !updatedStart.userModified && time(updatedStart) < time(createdStart))
+      updated.value[0] = { userModified: false, value: (createdStart as DateBound).value };
+    if (createdEnd && !createdEnd.userModified && time(createdEnd) > time(updatedEnd))
+      created.value[1] = { userModified: false, value: (updatedEnd as DateBound).value };
+    active.date = [created, updated];
   }
   // 6. Licences.
   config.license.initialized = true;

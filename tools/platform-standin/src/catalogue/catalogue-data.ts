@@ -106,6 +106,20 @@ export const catalogueRegions: Region[] = [
 /** The parent regions the facets also count, with their outlines. */
 export const regionParents: Region[] = [
   { key: 'global', name: 'World', country: 'global', box: [-180, -85, 180, 85] },
+  { key: 'global/oceania', name: 'Oceania', country: 'global', box: [110.0, -50.0, 180.0, 0.0] },
+  {
+    key: 'global/australia',
+    name: 'Australia',
+    country: 'global',
+    box: [112.9, -43.7, 153.7, -10.6],
+  },
+  { key: 'global/europe', name: 'Europe', country: 'global', box: [-25.0, 34.0, 45.0, 71.0] },
+  {
+    key: 'global/north-america',
+    name: 'North America',
+    country: 'global',
+    box: [-168.0, 7.0, -52.0, 72.0],
+  },
   {
     key: 'global/oceania/new-zealand',
     name: 'New Zealand',
