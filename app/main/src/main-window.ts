@@ -97,6 +97,11 @@ export async function createMainWindow(ctx: MainContext): Promise<ShellWindow> {
     if (ctx.mainWindow === window) ctx.mainWindow = undefined;
     savePosition.cancel();
   });
+  // The window shows its own notices; a native dialog of the page is never seen, so its text
+  // goes to the log instead of being lost.
+  window.on('page-dialog', ({ type, message, answer }) => {
+    ctx.log.warn(`The page opened a native ${type} dialog, ${answer} unseen: ${message}`);
+  });
   window.on('devtools-opened', () => {
     void window.focus();
     setImmediate(() => void window.focus());

@@ -275,6 +275,26 @@ describe('Chromium shell: window and bridge', { timeout: 30_000 }, () => {
   });
 });
 
+describe('Chromium shell: native page dialogs', { timeout: 30_000 }, () => {
+  it('answers each one, accepting alerts and saying no to questions, and reports it', async () => {
+    const { win, page } = await openWindow();
+    await win.loadPage();
+    const seen: unknown[] = [];
+    win.on('page-dialog', (dialog) => seen.push(dialog));
+    const answers = await page.evaluate(() => [
+      window.alert('Log files zipped'),
+      window.confirm('Delete everything?'),
+      window.prompt('Your name?', 'Ada'),
+    ]);
+    expect(answers).toEqual([undefined, false, null]);
+    expect(seen).toEqual([
+      { type: 'alert', message: 'Log files zipped', answer: 'accepted' },
+      { type: 'confirm', message: 'Delete everything?', answer: 'dismissed' },
+      { type: 'prompt', message: 'Your name?', answer: 'dismissed' },
+    ]);
+  });
+});
+
 describe('Chromium shell: page guards', { timeout: 30_000 }, () => {
   it('stops navigation to another host, offers it to will-navigate, and keeps the page', async () => {
     const { win, page } = await openWindow();

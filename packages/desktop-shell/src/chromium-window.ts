@@ -6,6 +6,7 @@ import { type MessageHub, PageSender } from './message-hub';
 import type { MessageSender, RefusedMessage } from './message-port';
 import type {
   NavigationEvent,
+  PageDialog,
   Rectangle,
   ShellWindow,
   WindowEvents,
@@ -77,6 +78,19 @@ export class ChromiumWindow implements ShellWindow {
     );
     page.on('close', () => this.markClosed());
     page.on('load', () => this.events.emit('did-finish-load'));
+    // The automation connection would dismiss a native dialog unseen, and one left open would
+    // stop the page. Each is answered here and reported: an alert or a leave-page question is
+    // accepted; a question (confirm, prompt) gets "no", so nothing goes ahead that nobody agreed to.
+    page.on('dialog', (dialog) => {
+      const type = dialog.type() as PageDialog['type'];
+      const accept = type === 'alert' || type === 'beforeunload';
+      void (accept ? dialog.accept() : dialog.dismiss()).catch(() => undefined);
+      this.events.emit('page-dialog', {
+        type,
+        message: dialog.message(),
+        answer: accept ? 'accepted' : 'dismissed',
+      });
+    });
     // Calls that do not depend on one another go out together: the browser
     // answers them in turn, without a round trip's wait between each.
     const [cdp] = await Promise.all([

@@ -52,7 +52,16 @@ export type WindowEvents = {
   'devtools-opened': [];
   'did-finish-load': [];
   'will-navigate': [event: NavigationEvent];
+  /** A native dialog the page opened, and how the shell answered it (nobody sees it). */
+  'page-dialog': [dialog: PageDialog];
 };
+
+/** A page's alert, confirm, prompt or leave-page question, as the shell answered it. */
+export interface PageDialog {
+  type: 'alert' | 'confirm' | 'prompt' | 'beforeunload';
+  message: string;
+  answer: 'accepted' | 'dismissed';
+}
 
 /**
  * One application window. Bounds and state are read from what the shell last

@@ -1,10 +1,11 @@
+import { showToast } from '@terralune/pebble';
 import { newHandleMutationResult } from '@terralune/utils';
 import { saveLogArchiveDocument } from '../graphql/documents';
 import { gqlClient } from '../graphql/gql-client';
 
 /**
  * Zips the log files onto the desktop (or into downloads where there is no
- * desktop) and tells the user, in a blocking alert, where they went or that it failed.
+ * desktop) and tells the user, in a toast, where they went or that it failed.
  */
 export async function saveLogsToDesktop(): Promise<void> {
   try {
@@ -16,8 +17,11 @@ export async function saveLogsToDesktop(): Promise<void> {
         path = data.saveLogArchive;
       },
     );
-    window.alert(`Log files zipped and saved as ${path}`);
+    showToast(`Log files zipped and saved as ${path}`);
   } catch {
-    window.alert('An error occurred zipping up log files');
+    showToast('An error occurred zipping up log files', {
+      type: 'error',
+      position: 'bottom-right',
+    });
   }
 }

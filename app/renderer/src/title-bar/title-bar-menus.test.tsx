@@ -1,4 +1,5 @@
 import type { CurrentUser, SiteDetails } from '@terralune/models';
+import { ToastHost } from '@terralune/pebble';
 import { GlobalDependenciesContainer } from '@terralune/utils';
 import { defaultMockSiteDetails, defaultMockUser } from '@terralune/utils/testing';
 import { act, render, screen, waitFor, within } from '@testing-library/react';
@@ -162,12 +163,14 @@ describe('help menu', () => {
     ],
   ])('says when the log archive %s', async (_case, resolver, message) => {
     fake.resolvers.saveLogArchive = resolver;
+    // The app never shows a native page dialog: the desktop window answers those unseen.
     const alert = vi.spyOn(window, 'alert').mockImplementation(() => {});
     signIn(staff);
+    render(<ToastHost />);
     await openHelp();
     await userEvent.click(screen.getByText('Save Logs to Desktop'));
-    await waitFor(() => expect(alert).toHaveBeenCalledWith(message));
-    expect(alert).toHaveBeenCalledTimes(1);
+    expect(await screen.findByText(message)).toBeVisible();
+    expect(alert).not.toHaveBeenCalled();
   });
 });
 
