@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildApp, type RunningApp, signIn, startApp } from './app-harness';
+import { buildApp, framesDrawn, type RunningApp, signIn, startApp } from './app-harness';
 
 // The split view's border and the floating data browser moved and resized with the mouse in
 // the real window, where the panes are laid out as the user sees them.
@@ -129,5 +129,64 @@ describe('the floating data browser', () => {
     const left = await box('split-view__left');
     const right = await box('split-view__right');
     expect(right.x).toBeCloseTo(left.x + left.width, 0);
+  });
+});
+
+describe('the panes as the window changes width', () => {
+  beforeAll(async () => {
+    const { page } = app;
+    await page.setViewportSize({ width: 1440, height: 900 });
+    await page.evaluate(() => {
+      localStorage.removeItem('LQ_SPLIT_SCREEN_CONFIG');
+      localStorage.setItem(
+        'LQ_LAYOUT_CONFIG',
+        JSON.stringify({
+          detached: null,
+          leftPaneShowing: true,
+          rightPaneShowing: true,
+          sidebarShowing: true,
+        }),
+      );
+    });
+    await page.reload();
+    await page
+      .getByTestId('split-view__border')
+      .waitFor({ timeout: 60_000 })
+      .catch((error) => fail('panes-width-missing', error));
+  });
+
+  const mapShows = () => app.page.getByTestId('split-view__right').isVisible();
+
+  it('gives the map pane room for its content beside the sidebar and the data browser', async () => {
+    await framesDrawn(app.page);
+    await app.screenshot('panes-three-1440');
+    const map = await box('split-view__right');
+    expect(map.width).toBeGreaterThanOrEqual(360);
+    const left = await box('split-view__left');
+    expect(left.width).toBeGreaterThanOrEqual(370);
+    // The viewer's name is drawn whole, not cut to a letter and an ellipsis.
+    const name = app.page.getByTestId('split-view__right').getByTestId('map-name-editor-readonly');
+    await name.waitFor({ timeout: 30_000 });
+    expect(await name.evaluate((button) => button.scrollWidth <= button.clientWidth)).toBe(true);
+  });
+
+  it('brings back the map pane that a narrow window hid, but not one the user closed', async () => {
+    const { page } = app;
+    await page.setViewportSize({ width: 800, height: 900 });
+    await expect.poll(mapShows, { timeout: 30_000 }).toBe(false);
+    await page.setViewportSize({ width: 1440, height: 900 });
+    await expect
+      .poll(mapShows, { timeout: 30_000 })
+      .toBe(true)
+      .catch((error) => fail('panes-map-not-back', error));
+    expect((await box('split-view__right')).width).toBeGreaterThanOrEqual(360);
+
+    await page.getByTestId('nav-toggle-map-viewer').click();
+    await expect.poll(mapShows, { timeout: 30_000 }).toBe(false);
+    await page.setViewportSize({ width: 800, height: 900 });
+    await framesDrawn(page);
+    await page.setViewportSize({ width: 1440, height: 900 });
+    await framesDrawn(page);
+    expect(await mapShows()).toBe(false);
   });
 });

@@ -35,6 +35,11 @@ const slots = {
 
 /** The smallest width a drag of the split view's border leaves either pane (px). */
 export const HOME_PANE_MIN_WIDTH = 350;
+/**
+ * The map pane's header shows a viewer's name beside its tools from this width, and beside the
+ * sidebar in a 1440 px window it leaves the data browser its two columns (px).
+ */
+export const MAP_PANE_MIN_WIDTH = 360;
 
 const machine = createMachine<HomeMachineContext, { type: string; repoId?: string }>(
   {
@@ -108,6 +113,7 @@ function HomeView({ slots: s }: LegacyViewProps) {
         content={
           <SplitView
             minWidth={HOME_PANE_MIN_WIDTH}
+            rightMinWidth={MAP_PANE_MIN_WIDTH}
             left={slot('ContentSlot')}
             right={<HostedMapViewer />}
           />

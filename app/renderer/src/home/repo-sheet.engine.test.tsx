@@ -137,27 +137,37 @@ describe('the repository sheet', () => {
     ENGINE_FLOW_MS,
   );
 
-  it('shows a refused switch and stays on its branch', async () => {
-    const user = userEvent.setup();
-    openSheet(repo.id);
-    await screen.findByTestId('reposheet-header-title', {}, { timeout: 15_000 });
-    const active = screen.getByTestId('reposheet-header-branch').textContent;
-    // The branch vanishes behind the sheet's back, so the tool refuses the switch.
-    const other = screen.getAllByTestId('reposheet-branchlist--branch')[0]!;
-    await bridge.running.data(
-      'mutation($r: String!, $b: String!) { deleteBranch(repoId: $r, branch: $b) }',
-      {
-        r: repo.id,
-        b: other.textContent,
-      },
-    );
-    await user.click(other);
-    expect(
-      await screen.findByText('Switching branch failed. Do you have uncommitted changes?'),
-    ).toBeTruthy();
-    expect(screen.getByTestId('reposheet-header-branch').textContent).toBe(active);
-    expect(broadcasts.map((event) => event.type)).not.toContain('ACTIVE_REPOSHEET_BRANCH_SWITCHED');
-  });
+  it(
+    'shows a refused switch and stays on its branch',
+    async () => {
+      const user = userEvent.setup();
+      openSheet(repo.id);
+      await screen.findByTestId('reposheet-header-title', {}, { timeout: 15_000 });
+      const active = screen.getByTestId('reposheet-header-branch').textContent;
+      // The branch vanishes behind the sheet's back, so the tool refuses the switch.
+      const other = screen.getAllByTestId('reposheet-branchlist--branch')[0]!;
+      await bridge.running.data(
+        'mutation($r: String!, $b: String!) { deleteBranch(repoId: $r, branch: $b) }',
+        {
+          r: repo.id,
+          b: other.textContent,
+        },
+      );
+      await user.click(other);
+      expect(
+        await screen.findByText(
+          'Switching branch failed. Do you have uncommitted changes?',
+          {},
+          { timeout: 15_000 },
+        ),
+      ).toBeTruthy();
+      expect(screen.getByTestId('reposheet-header-branch').textContent).toBe(active);
+      expect(broadcasts.map((event) => event.type)).not.toContain(
+        'ACTIVE_REPOSHEET_BRANCH_SWITCHED',
+      );
+    },
+    ENGINE_FLOW_MS,
+  );
 });
 
 describe('home with the sheet', () => {

@@ -91,6 +91,9 @@ export function LayoutProvider({ children, ...props }: LayoutProps & { children?
   const scrollContainer = useRef<HTMLElement | null>(null);
   // Where the data browser's list stood when the left pane last hid.
   const recordedScroll = useRef(0);
+  // The pane that was hidden only because the window became too narrow for both: it shows
+  // again once there is room, unless the user has opened or closed it since.
+  const hiddenByWidth = useRef<PanePosition | null>(null);
 
   const actions = useMemo<LayoutActions>(() => {
     const commit = (next: LayoutState) => {
@@ -114,14 +117,25 @@ export function LayoutProvider({ children, ...props }: LayoutProps & { children?
       if (propsRef.current.viewerType === ViewerType.table)
         propsRef.current.closeTableAndOpenMapViewer?.();
     };
+    // The user chose for this pane; showing it in a narrow window hides the other for want of room.
+    const chosen = (position: PanePosition, show: boolean) => {
+      const s = current.current;
+      const other: PanePosition = position === 'left' ? 'right' : 'left';
+      if (hiddenByWidth.current === position) hiddenByWidth.current = null;
+      const otherShowing = other === 'left' ? s.leftPaneShowing : s.rightPaneShowing;
+      if (show && !s.isSplitViewAllowed && otherShowing) hiddenByWidth.current = other;
+    };
     return {
-      showLeftPane: (show) =>
+      showLeftPane: (show) => {
+        chosen('left', show);
         change((s) => ({
           leftPaneShowing: show,
           ...(show && !s.isSplitViewAllowed ? { rightPaneShowing: false } : {}),
-        })),
+        }));
+      },
       showRightPane: (show) => {
         leaveTableView();
+        chosen('right', show);
         change((s) => ({
           rightPaneShowing: show,
           ...(show && !s.isSplitViewAllowed ? { leftPaneShowing: false } : {}),
@@ -129,6 +143,7 @@ export function LayoutProvider({ children, ...props }: LayoutProps & { children?
       },
       closePane: (position) => {
         if (position === 'right') leaveTableView();
+        chosen(position, false);
         change((s) => ({
           ...(position === 'left' ? { leftPaneShowing: false } : { rightPaneShowing: false }),
           ...(s.detached === position ? { detached: null } : {}),
@@ -136,6 +151,7 @@ export function LayoutProvider({ children, ...props }: LayoutProps & { children?
       },
       openPane: (position) => {
         if (position === 'right') leaveTableView();
+        chosen(position, true);
         change(() =>
           position === 'left' ? { leftPaneShowing: true } : { rightPaneShowing: true },
         );
@@ -146,12 +162,19 @@ export function LayoutProvider({ children, ...props }: LayoutProps & { children?
         if (before.isSplitViewAllowed !== allowed)
           commit({ ...before, isSplitViewAllowed: allowed });
         if (!allowed) {
+          const s = current.current;
+          if (s.leftPaneShowing && s.rightPaneShowing) hiddenByWidth.current = 'right';
           change((s) =>
             s.leftPaneShowing && s.rightPaneShowing
               ? { rightPaneShowing: false, ...(s.detached ? { detached: null } : {}) }
               : {},
           );
+          return;
         }
+        const back = hiddenByWidth.current;
+        hiddenByWidth.current = null;
+        if (back === 'right') change(() => ({ rightPaneShowing: true }));
+        if (back === 'left') change(() => ({ leftPaneShowing: true }));
       },
       showSidebar: (show) => change(() => ({ sidebarShowing: show })),
       suppressManageNav: (suppressed) =>
@@ -164,8 +187,11 @@ export function LayoutProvider({ children, ...props }: LayoutProps & { children?
     };
   }, []);
 
+  // A window too narrow for two panes hides one before the first paint. The split view's own
+  // watcher, which runs first and counts the areas beside it, may already have said so; a
+  // window wide enough says nothing here, so that its answer stands.
   useLayoutEffect(() => {
-    actions.setIsSplitViewAllowed(isSplitViewAllowedByWidth());
+    if (!isSplitViewAllowedByWidth()) actions.setIsSplitViewAllowed(false);
   }, [actions]);
 
   // A detached pane needs the right pane beside it to float over.

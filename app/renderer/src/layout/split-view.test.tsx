@@ -110,6 +110,9 @@ describe('split view widths', () => {
   it.each([
     ['no stored widths, a wide container', undefined, 1200, [750, 450]],
     ['no stored widths, a narrower container', undefined, 900, [450, 450]],
+    // A 1440 px window less the 420 px sidebar: the map keeps its minimum beside the browser.
+    ['no stored widths, beside the sidebar', undefined, 1020, [670, 350]],
+    ['stored widths whose proportion squeezes the map', '[1000,360]', 1020, [670, 350]],
     ['stored widths, carried over in proportion', '[600,400]', 1500, [900, 600]],
     ['a stored pane below the minimum', '[200,800]', 1200, [750, 450]],
     ['stored text that is not JSON', '[600,', 1200, [750, 450]],
@@ -187,6 +190,8 @@ describe('split view widths', () => {
     expect(followContainer([750, 450], 1500, 350)).toEqual([750, 750]);
     expect(followContainer([750, 450], 1000, 350)).toEqual([625, 375]);
     expect(followContainer([0, 0], 1000, 350)).toEqual([0, 0]);
+    // In proportion the map would be 271 px: it keeps the minimum, the data browser gives it.
+    expect(followContainer([700, 400], 744, 350)).toEqual([394, 350]);
   });
 });
 
@@ -202,13 +207,30 @@ describe('split view in a narrow space', () => {
     expect(reported).toEqual({ left: 370, right: 110 });
   });
 
-  it('hides the map pane when the window narrows below the split width, and leaves it hidden after', () => {
+  it('hides the map pane while the window is too narrow for both, and brings it back after', () => {
     setWindowWidth(800);
     mount();
     resize(700);
     expect(layout).toMatchObject({ isSplitViewAllowed: false, rightPaneShowing: false });
     expect(screen.getByTestId('split-view__right')).not.toBeVisible();
     expect(drawnWidth('split-view__left')).toBe(1200);
+    resize(800);
+    expect(layout).toMatchObject({ isSplitViewAllowed: true, rightPaneShowing: true });
+    expect(screen.getByTestId('split-view__right')).toBeVisible();
+  });
+
+  it.each([
+    ['closed before the window narrowed', true],
+    ['closed while it was narrow', false],
+  ])('leaves a map pane the user %s closed', (_case, closeFirst) => {
+    setWindowWidth(800);
+    mount();
+    if (closeFirst) act(() => actions.closePane('right'));
+    resize(700);
+    if (!closeFirst) {
+      act(() => actions.openPane('right'));
+      act(() => actions.closePane('right'));
+    }
     resize(800);
     expect(layout).toMatchObject({ isSplitViewAllowed: true, rightPaneShowing: false });
   });

@@ -7,6 +7,7 @@ import {
   useContext,
   useEffect,
   useLayoutEffect,
+  useMemo,
   useRef,
   useState,
 } from 'react';
@@ -243,6 +244,8 @@ export interface SplitViewProps {
   right?: ReactNode;
   /** The smallest width a drag leaves either pane (px). */
   minWidth?: number;
+  /** The smallest width the right pane's content is drawn at, when more than `minWidth` (px). */
+  rightMinWidth?: number;
   className?: string;
 }
 
@@ -250,13 +253,25 @@ export interface SplitViewProps {
  * The data browser and the map side by side with a draggable border, or the data browser
  * floating over the map while it is detached. A hidden pane stays mounted.
  */
-export function SplitView({ left, right, minWidth = 300, className }: SplitViewProps) {
+export function SplitView({
+  left,
+  right,
+  minWidth = 300,
+  rightMinWidth,
+  className,
+}: SplitViewProps) {
   const [attach, size] = useMeasuredSize();
   useSplitViewWidthWatcher();
   return (
     <Frame ref={attach} className={className} data-testid="split-view">
       {size.height > 0 && size.width > 0 ? (
-        <SplitViewPanes left={left} right={right} minWidth={minWidth} size={size} />
+        <SplitViewPanes
+          left={left}
+          right={right}
+          minWidth={minWidth}
+          rightMinWidth={rightMinWidth}
+          size={size}
+        />
       ) : null}
     </Frame>
   );
@@ -292,14 +307,18 @@ const pointerX = (event: ResizeEvent): number =>
 export function SplitViewPanes({
   left,
   right,
-  minWidth,
+  minWidth: minBoth,
+  rightMinWidth,
   size,
 }: {
   left?: ReactNode;
   right?: ReactNode;
   minWidth: number;
+  rightMinWidth?: number;
   size: ContainerSize;
 }) {
+  const [minLeft, minRight] = [minBoth, Math.max(minBoth, rightMinWidth ?? 0)];
+  const minWidth = useMemo<PaneWidths>(() => [minLeft, minRight], [minLeft, minRight]);
   const { leftPaneShowing, rightPaneShowing, detached } = useInternalLayout();
   const actions = useInternalActions();
   const W = size.width;
@@ -324,10 +343,10 @@ export function SplitViewPanes({
     const before = shown.current;
     shown.current = { left: leftPaneShowing, right: rightPaneShowing };
     const [l, r] = latest.current;
-    const leftBack = leftPaneShowing && !before.left && l < minWidth;
-    const rightBack = rightPaneShowing && !before.right && r < minWidth;
+    const leftBack = leftPaneShowing && !before.left && l < minLeft;
+    const rightBack = rightPaneShowing && !before.right && r < minRight;
     if (leftBack || rightBack) setWidths(initialWidths(undefined, W, minWidth, shown.current));
-  }, [leftPaneShowing, rightPaneShowing, W, minWidth]);
+  }, [leftPaneShowing, rightPaneShowing, W, minWidth, minLeft, minRight]);
 
   // The widths follow the container, and a pane entering or leaving the split.
   const followed = useRef({ W, leftInSplit, rightInSplit });

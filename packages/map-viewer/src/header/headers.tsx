@@ -57,7 +57,8 @@ const Bar = styled.div`
     height: ${HEADER_ROW_2_HEIGHT}px;
   }
   .header__grow {
-    flex: 1 1 auto;
+    /* The menus give up room before the viewer's name does: theirs folds into "…". */
+    flex: 1 1000 auto;
     min-width: 0;
   }
   .header__end {
