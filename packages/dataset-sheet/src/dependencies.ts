@@ -103,6 +103,10 @@ export type DatasetSheetDependencies = {
     dataset: SheetDataset;
     onClick?: (starred: boolean) => void;
   }>;
+  /** The "Get" button that clones a dataset, inside the desktop app. */
+  CloneButton?: ComponentType<{ dataset: SheetDataset }>;
+  /** Records that the user looked at the record at this address (the platform's analytics). */
+  recordView?(objectUrl: string): void;
   /**
    * The standalone sheet opens on every dataset address, not only on links
    * that ask for it: for a window without a result list to open list sheets.

@@ -1,4 +1,5 @@
-import { AddToMapButton, AddToStarredButton } from '@terralune/browse-data';
+import { sendViewAnalyticsEvent } from '@terralune/api-client';
+import { AddToMapButton, AddToStarredButton, CloneButton } from '@terralune/browse-data';
 import {
   type DatasetSheetDependencies,
   datasetSheetDependencies,
@@ -80,6 +81,8 @@ export function provideDatasetSheet(force = false): void {
     useIsDatasetDataTableOpen: browseData.useIsDatasetDataTableOpen,
     AddToMapButton: AddToMapButton as DatasetSheetDependencies['AddToMapButton'],
     AddToStarredButton: AddToStarredButton as DatasetSheetDependencies['AddToStarredButton'],
+    CloneButton: CloneButton as DatasetSheetDependencies['CloneButton'],
+    recordView: sendViewAnalyticsEvent,
     routes: {
       dataset: datasetRoute,
       datasetAttachment: datasetAttachmentRoute,

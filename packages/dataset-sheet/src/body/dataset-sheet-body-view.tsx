@@ -20,6 +20,7 @@ import {
 } from '@terralune/utils';
 import { type ComponentType, type ReactNode, useEffect, useState } from 'react';
 import { DatasetActionsMenu } from '../actions/dataset-actions-menu';
+import { ContactSiteButton } from '../contact/contact-dialog';
 import { SheetArticle, SPLIT_VIEW_WIDTH } from '../container/sheet-modal';
 import { type SheetDataset, sheetDependency } from '../dependencies';
 import { DownloadDropdown, getMetadataDownloads } from '../info/catalogue-sections';
@@ -82,6 +83,8 @@ const Wrapper = styled.div`
   .set-items { display: flex; flex-direction: column; gap: ${spacingValue(2)}; padding-top: ${spacingValue(3)}; }
   .set-items.main { display: grid; grid-template-columns: repeat(auto-fill, minmax(240px, 1fr)); }
   .tab-bar { margin-bottom: 0; }
+  .sheet-footer { padding: ${spacingValue(4)} 0; }
+  .sheet-footer:empty { display: none; }
 `;
 
 const TitleRow = styled.div`
@@ -449,6 +452,12 @@ export function DatasetSheetBodyView({
                     attributesSample={selectors.attributeSample}
                     componentSize={body.containerSize}
                   />
+                )}
+                {/* Questions about the data can go to the site that serves it. */}
+                {setPanel ? null : (
+                  <footer className="sheet-footer" data-testid="browse-data--sheet__footer">
+                    <ContactSiteButton />
+                  </footer>
                 )}
               </>
             ) : null}

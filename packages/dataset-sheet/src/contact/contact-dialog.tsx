@@ -1,5 +1,6 @@
 import styled from '@emotion/styled';
 import {
+  colors,
   Dialog,
   DropdownCloserContext,
   DropdownHeadingItem,
@@ -29,7 +30,7 @@ import {
 } from '@terralune/utils';
 import { Form, Formik } from 'formik';
 import Linkify from 'linkify-react';
-import { useContext, useMemo } from 'react';
+import { type ReactNode, useContext, useMemo } from 'react';
 import { type SheetDataset, sheetDependency } from '../dependencies';
 import {
   type ContactDraft,
@@ -57,12 +58,14 @@ type Selectors = ContactUsContext & {
   contactUsSuccessModalVisible: boolean;
   contactUsFailureModalVisible: boolean;
   sending: boolean;
+  readingSettings: boolean;
 };
 type Actions = {
   showContactUsModal(): void;
   hideContactUsModal(): void;
   sendFeedback(details: ContactDraft, message: ContactDraft): void;
   backToForm(): void;
+  retrySettings(): void;
 };
 
 /** Checks a message as the user types: both fields are needed, each of five characters at least. */
@@ -140,23 +143,33 @@ function ContactUsView({ selectors, actions }: LegacyViewProps<Selectors, Action
           />
         )
       ) : null
-    ) : feedbackSettings?.feedback_enabled ? (
-      signedIn ? (
-        <WhiteButton compact testId="contact-us-button" onClick={actions.showContactUsModal}>
-          {`Contact ${name}`}
+    ) : selectors.settingsFailed ? (
+      <SiteContactEntry>
+        <span className="contact__failed" role="alert">
+          <Icon name="warning" width={14} height={14} />
+          {`The contact details of ${name} could not be loaded.`}
+        </span>
+        <WhiteButton compact loading={selectors.readingSettings} onClick={actions.retrySettings}>
+          Try again
         </WhiteButton>
-      ) : (
-        <span>
-          <WhiteButton compact href={loginUrl({ [flagOf(mode)]: 'true' })}>
+      </SiteContactEntry>
+    ) : feedbackSettings?.feedback_enabled ? (
+      <SiteContactEntry>
+        {signedIn ? (
+          <WhiteButton compact testId="contact-us-button" onClick={actions.showContactUsModal}>
             {`Contact ${name}`}
           </WhiteButton>
-          <span
-            style={{ display: 'flex', alignItems: 'center', gap: 4, fontSize: 12, opacity: 0.6 }}
-          >
-            <Icon name="info" width={12} height={12} /> Login required
-          </span>
-        </span>
-      )
+        ) : (
+          <>
+            <WhiteButton compact href={loginUrl({ [flagOf(mode)]: 'true' })}>
+              {`Contact ${name}`}
+            </WhiteButton>
+            <span className="contact__login">
+              <Icon name="info" width={12} height={12} /> Login required
+            </span>
+          </>
+        )}
+      </SiteContactEntry>
     ) : null;
   const initial: ContactDraft = draft ?? {
     subject: mode === 'contact_publisher' ? (dataset?.title ?? '') : '',
@@ -293,6 +306,25 @@ function ContactUsView({ selectors, actions }: LegacyViewProps<Selectors, Action
   );
 }
 
+const SiteContactEntryItem = styled.li`
+  list-style: none;
+  display: flex;
+  flex-direction: column;
+  align-items: flex-start;
+  gap: ${spacingValue(1)};
+  .contact__login { display: flex; align-items: center; gap: 4px; font-size: 12px; color: ${colors.mutedText}; }
+  .contact__failed { display: flex; align-items: center; gap: 6px; font-size: 13px; color: ${colors.danger}; }
+`;
+
+/** The site's contact entry: one entry of a list. */
+function SiteContactEntry({ children }: { children: ReactNode }) {
+  return (
+    <ul style={{ margin: 0, padding: 0 }}>
+      <SiteContactEntryItem data-testid="contact-site-entry">{children}</SiteContactEntryItem>
+    </ul>
+  );
+}
+
 function ContactPublisherItem({ name, onOpen }: { name: string; onOpen(): void }) {
   // Outside a menu there is nothing to close.
   const close = useContext(DropdownCloserContext) ?? (() => undefined);
@@ -315,10 +347,11 @@ export function buildContactUsMachine(mode: ContactMode, dataset?: SheetDataset)
   const machine = createContactUsMachine(mode, dataset);
   const selectors = buildSelectors(machine, (ctx, _can, inState) => ({
     ...ctx,
-    contactUsModalVisible: inState({ modalOpen: 'form' }),
-    contactUsSuccessModalVisible: inState({ modalOpen: 'submitted' }),
-    contactUsFailureModalVisible: inState({ modalOpen: 'error' }),
-    sending: inState({ modalOpen: { form: 'submitting' } }),
+    contactUsModalVisible: inState({ dialog: { modalOpen: 'form' } }),
+    contactUsSuccessModalVisible: inState({ dialog: { modalOpen: 'submitted' } }),
+    contactUsFailureModalVisible: inState({ dialog: { modalOpen: 'error' } }),
+    sending: inState({ dialog: { modalOpen: { form: 'submitting' } } }),
+    readingSettings: inState({ settings: 'reading' }),
   }));
   return buildStatewoodMachine(machine, {
     selectors,
@@ -328,6 +361,7 @@ export function buildContactUsMachine(mode: ContactMode, dataset?: SheetDataset)
       sendFeedback: (details: ContactDraft, message: ContactDraft) =>
         send({ type: 'POST_CONTACT_US_FEEDBACK', details, message }),
       backToForm: () => send({ type: 'BACK_TO_FORM' }),
+      retrySettings: () => send({ type: 'RETRY_FEEDBACK_SETTINGS' }),
     })),
     slots: [],
     view: ContactUsView,

@@ -1,4 +1,4 @@
-import { getDatasetIdForApiPath } from '@terralune/utils';
+import { getDatasetIdForApiPath, logger } from '@terralune/utils';
 import { assign, createMachine } from '@terralune/xstate4-compat';
 import { type SheetDataset, sheetDependency } from '../dependencies';
 
@@ -48,53 +48,89 @@ function dropFlag(mode: ContactMode) {
   history.replace(`${pathname}${rest ? `?${rest}` : ''}`);
 }
 
-/** The machine "contact-us-machine": settings, the form, the send and its outcome. */
+/**
+ * The machine "contact-us-machine": the site's settings (read from the start in site mode, so
+ * the button can show, and read again on request after a failure), the form, the send and its
+ * outcome.
+ */
 export function createContactUsMachine(mode: ContactMode, dataset?: SheetDataset) {
   return createMachine<ContactUsContext, ContactEvent>(
     {
       id: 'contact-us-machine',
       predictableActionArguments: true,
       context: { mode, dataset },
-      initial: 'idle',
+      type: 'parallel',
       states: {
-        idle: {
-          always: { cond: 'shouldModalOpenByDefault', target: 'loading' },
-          on: { SHOW_CONTACT_US_MODAL: 'loading' },
-        },
-        loading: {
-          entry: 'enableQuery',
-          always: { cond: 'feedbackSettingsPopulated', target: 'modalOpen' },
-          invoke: {
-            src: 'getFeedbackSettings',
-            onDone: { target: 'modalOpen', actions: 'updateFeedbackSettings' },
-            onError: { target: 'idle', actions: 'markSettingsFailed' },
-          },
-        },
-        modalOpen: {
-          on: { HIDE_CONTACT_US_MODAL: 'idle' },
-          initial: 'form',
+        settings: {
+          initial: 'checking',
           states: {
-            form: {
-              initial: 'idle',
-              on: { UPDATE_DRAFT: { actions: 'storeDraft' } },
-              states: {
-                idle: {
-                  on: { POST_CONTACT_US_FEEDBACK: { target: 'submitting', actions: 'storeDraft' } },
-                },
-                submitting: {
-                  invoke: {
-                    src: 'postFeedback',
-                    onDone: {
-                      target: '#contact-us-machine.modalOpen.submitted',
-                      actions: 'clearDraft',
-                    },
-                    onError: '#contact-us-machine.modalOpen.error',
-                  },
-                },
+            checking: {
+              always: [{ cond: 'isSiteMode', target: 'reading' }, { target: 'unneeded' }],
+            },
+            reading: {
+              entry: 'clearSettingsFailed',
+              invoke: {
+                src: 'getSiteFeedbackSettings',
+                onDone: { target: 'known', actions: 'updateFeedbackSettings' },
+                onError: { target: 'failed', actions: ['markSettingsFailed', 'logSettingsFailed'] },
               },
             },
-            submitted: {},
-            error: { on: { BACK_TO_FORM: 'form' } },
+            failed: { on: { RETRY_FEEDBACK_SETTINGS: 'reading' } },
+            known: {},
+            unneeded: {},
+          },
+        },
+        dialog: {
+          initial: 'idle',
+          states: {
+            idle: {
+              always: { cond: 'shouldModalOpenByDefault', target: 'loading' },
+              on: { SHOW_CONTACT_US_MODAL: 'loading' },
+            },
+            // Site mode waits here for its settings; publisher mode asks for its disclaimer.
+            loading: {
+              entry: 'enableQuery',
+              always: [
+                { cond: 'feedbackSettingsPopulated', target: 'modalOpen' },
+                { cond: 'isPublisherMode', target: 'readingDisclaimer' },
+              ],
+            },
+            readingDisclaimer: {
+              invoke: {
+                src: 'getPublisherDisclaimer',
+                onDone: { target: 'modalOpen', actions: 'updateFeedbackSettings' },
+                onError: { target: 'idle', actions: 'markSettingsFailed' },
+              },
+            },
+            modalOpen: {
+              on: { HIDE_CONTACT_US_MODAL: 'idle' },
+              initial: 'form',
+              states: {
+                form: {
+                  initial: 'idle',
+                  on: { UPDATE_DRAFT: { actions: 'storeDraft' } },
+                  states: {
+                    idle: {
+                      on: {
+                        POST_CONTACT_US_FEEDBACK: { target: 'submitting', actions: 'storeDraft' },
+                      },
+                    },
+                    submitting: {
+                      invoke: {
+                        src: 'postFeedback',
+                        onDone: {
+                          target: '#contact-us-machine.dialog.modalOpen.submitted',
+                          actions: 'clearDraft',
+                        },
+                        onError: '#contact-us-machine.dialog.modalOpen.error',
+                      },
+                    },
+                  },
+                },
+                submitted: {},
+                error: { on: { BACK_TO_FORM: 'form' } },
+              },
+            },
           },
         },
       },
@@ -106,21 +142,31 @@ export function createContactUsMachine(mode: ContactMode, dataset?: SheetDataset
           return new URLSearchParams(search).has(flagOf(ctx.mode));
         },
         feedbackSettingsPopulated: (ctx) => ctx.feedbackSettings !== undefined,
+        isSiteMode: (ctx) => ctx.mode === 'contact_site',
+        isPublisherMode: (ctx) => ctx.mode === 'contact_publisher',
       },
       actions: {
         enableQuery: (ctx) => dropFlag(ctx.mode),
         updateFeedbackSettings: assign({ feedbackSettings: (_ctx, event) => event.data }),
         markSettingsFailed: assign({ settingsFailed: (_ctx) => true }),
+        clearSettingsFailed: assign({ settingsFailed: (_ctx) => false }),
+        logSettingsFailed: (_ctx, event) =>
+          logger.error('[contact-us-machine] Failed to read the feedback settings', event.data),
         storeDraft: assign({ draft: (_ctx, event) => event.details }),
         clearDraft: assign({ draft: (_ctx) => undefined }),
       },
       services: {
-        getFeedbackSettings: async (ctx): Promise<FeedbackSettings> => {
-          const callApi = sheetDependency('callApi');
-          if (ctx.mode === 'contact_site') {
-            return (await callApi({ endpoint: 'site/feedback-settings/' })).response;
+        getSiteFeedbackSettings: async (): Promise<FeedbackSettings> => {
+          const answer = await sheetDependency('callApi')({ endpoint: 'site/feedback-settings/' });
+          if (typeof answer.response?.feedback_enabled !== 'boolean') {
+            throw new Error(`the feedback settings were not given (${answer.status})`);
           }
-          const answer = await callApi({ endpoint: publisherPath(ctx.dataset ?? {}) });
+          return answer.response;
+        },
+        getPublisherDisclaimer: async (ctx): Promise<FeedbackSettings> => {
+          const answer = await sheetDependency('callApi')({
+            endpoint: publisherPath(ctx.dataset ?? {}),
+          });
           return {
             feedback_disclaimer: answer.response?.feedback_disclaimer,
             feedback_enabled: true,

@@ -1,5 +1,9 @@
 import { DatasetTile, type DatasetTileSize } from '@terralune/pebble';
-import { isDatasetDocumentOrAttachmentDownloadable } from '@terralune/utils';
+import {
+  isCloneableDataset,
+  isDatasetDocumentOrAttachmentDownloadable,
+  useInApp,
+} from '@terralune/utils';
 import { memo } from 'react';
 import { type SheetDataset, sheetDependency } from '../dependencies';
 import { DatasetDownloadButton } from './download-button';
@@ -25,6 +29,10 @@ function DatasetCardTile({
   const getRouteParams = sheetDependency('getRouteParams');
   const AddToMapButton = sheetDependency('AddToMapButton');
   const AddToStarredButton = sheetDependency('AddToStarredButton');
+  const CloneButton = sheetDependency('CloneButton');
+  const recordView = sheetDependency('recordView');
+  const inApp = useInApp();
+  const cloneable = isCloneableDataset(dataset as never);
   const canView = (dataset.user_permissions ?? []).includes('view');
   const downloadable = isDatasetDocumentOrAttachmentDownloadable(dataset as never);
   const download =
@@ -45,12 +53,21 @@ function DatasetCardTile({
       addToStarredButton={
         !hideButtons && AddToStarredButton ? <AddToStarredButton dataset={dataset} /> : undefined
       }
+      cloneButton={
+        !hideButtons && inApp && cloneable && CloneButton ? (
+          <CloneButton dataset={dataset} />
+        ) : undefined
+      }
       linkAs={DatasetLink}
       linkProps={{
         to: routes.dataset,
         params: getRouteParams(dataset),
         dataset,
         meta: { openInChildSheet, dataset: openInChildSheet ? dataset : undefined },
+        // Following the card is a view of the record, whether it opens a list or a child sheet.
+        onClick: () => {
+          if (dataset.url) recordView?.(dataset.url);
+        },
       }}
       data-testid="datasetcard"
     />

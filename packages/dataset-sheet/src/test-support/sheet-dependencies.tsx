@@ -128,6 +128,8 @@ export interface HarnessOptions {
   layout?: Partial<SheetLayout>;
   /** The sheet opens on every dataset address, as in a window without a result list. */
   takesEveryDatasetRoute?: boolean;
+  /** Further dependencies a test gives (card buttons, the view recorder). */
+  extra?: Partial<DatasetSheetDependencies>;
 }
 
 export const errorPages = { notFound: 0, error: 0 };
@@ -138,6 +140,7 @@ export function provideSheetDependencies({
   key,
   layout = {},
   takesEveryDatasetRoute,
+  extra = {},
 }: HarnessOptions) {
   injectMockDependencies(GlobalDependenciesContainer, { inLumo: true });
   errorPages.notFound = 0;
@@ -215,6 +218,7 @@ export function provideSheetDependencies({
         changesetHelpUrl: 'https://help.terralune.test/changesets',
         supportEmail: 'support@terralune.test',
       },
+      ...extra,
     },
     true,
   );
