@@ -11,6 +11,7 @@ import {
   SHOW_LAYER,
 } from '@terralune/map-core';
 import { setLogger } from '@terralune/utils';
+import { BehaviorSubject, of } from 'rxjs';
 import { medianMs, report } from './measure';
 
 // A store of 50 viewers of 100 layers each takes 10,000 opacity and
@@ -41,18 +42,52 @@ function layer(viewer: number, at: number): MapDataset {
   };
 }
 
-function startState(): MapViewerRootState {
-  const mapConfigs: MapConfig[] = Array.from({ length: VIEWERS }, (_, viewer) => ({
+const SIGNED_IN = { type: 'logged-in', id: 4242 };
+
+function startState({
+  signedIn = false,
+  viewers = VIEWERS,
+  layers = LAYERS,
+} = {}): MapViewerRootState {
+  const mapConfigs: MapConfig[] = Array.from({ length: viewers }, (_, viewer) => ({
     ...createEmptyMapConfig(),
     id: `viewer-${viewer}`,
+    ...(signedIn ? { savedId: 1 + viewer } : {}),
     name: `Viewer ${viewer}`,
     dirty: false,
     hydrated: true,
     tab: { selected: viewer === 0, overflow: false },
-    layers: Array.from({ length: LAYERS }, (_, at) => layer(viewer, at)),
+    layers: Array.from({ length: layers }, (_, at) => layer(viewer, at)),
   }));
-  return { mapViewer: { ...createInitialMapViewerState(), loadingMapConfigs: false, mapConfigs } };
+  return {
+    mapViewer: {
+      ...createInitialMapViewerState(),
+      loadingMapConfigs: false,
+      mapConfigs,
+      ...(signedIn ? { currentUser: SIGNED_IN as never } : {}),
+    },
+  };
 }
+
+/** The platform as the store meets it signed in: every update answered at once with its record. */
+function signedInDependencies() {
+  let generation = 0;
+  return {
+    currentUser: new BehaviorSubject(SIGNED_IN) as never,
+    callApi: (request: { endpoint: string; method?: string; data?: unknown }) => {
+      const id = Number(/viewers\/(\d+)\//.exec(request.endpoint)?.[1]);
+      const body = (request.data ?? {}) as Record<string, unknown>;
+      generation += 1;
+      return of({
+        status: 200,
+        response: { ...body, id, generation_key: `g${generation}` },
+      });
+    },
+  };
+}
+
+const storeFor = (signedIn: boolean, state = startState({ signedIn })) =>
+  createMapViewerStore(signedIn ? (signedInDependencies() as never) : {}, undefined, state);
 
 // The same sequence for both: viewer, layer and change of each step.
 const steps = Array.from({ length: ACTIONS }, (_, i) => ({
@@ -77,12 +112,109 @@ const actions = steps.map(actionOf);
 const quiet = () => {};
 setLogger({ error: quiet, warn: quiet, info: quiet, verbose: quiet, debug: quiet, silly: quiet });
 
+/** A bare immer change of one step, the limit of every figure. */
+function bareChange(state: MapViewerRootState, step: (typeof steps)[number]) {
+  return createNextState(state, (draft) => {
+    const mapConfig = draft.mapViewer.mapConfigs[step.viewer] as MapConfig;
+    const target = mapConfig.layers[step.at] as MapDataset;
+    if (step.kind === 0) {
+      target.previousOpacity = target.extras.opacity;
+      target.extras.opacity = step.opacity;
+    } else {
+      target.hidden = step.kind === 1;
+    }
+    mapConfig.dirty = true;
+  });
+}
+
+const bareLimit = () =>
+  medianMs(
+    () => {
+      let state = startState();
+      for (const step of steps) state = bareChange(state, step);
+    },
+    5,
+    1,
+  ) / ACTIONS;
+
+// Slider steps a frame apart, on fake timers so that the saves they start run between them:
+// each drag moves one layer's opacity for a second, then the next drag takes another viewer.
+const FRAME_MS = 16;
+// The clock that measures stays real.
+const TIMERS_ONLY = {
+  toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] as const,
+} as never;
+const FRAME_STEPS = 1500;
+const DRAG_STEPS = 60;
+const sliderActions = Array.from({ length: FRAME_STEPS }, (_, i) => {
+  const drag = Math.floor(i / DRAG_STEPS);
+  return actionOf({
+    viewer: (drag * 7) % VIEWERS,
+    at: (drag * 13) % LAYERS,
+    kind: 0,
+    opacity: 10 + (i % 90),
+  });
+});
+
+/** The bare change of the same slider steps, the fake clock advanced a frame after each. */
+function bareFrameApart(): number {
+  vi.useFakeTimers(TIMERS_ONLY);
+  try {
+    return (
+      medianMs(
+        () => {
+          let state = startState();
+          for (const [i, action] of sliderActions.entries()) {
+            const { mapConfigId, layerUniqueId } = action.payload as never as Record<
+              string,
+              string
+            >;
+            state = bareChange(state, {
+              viewer: Number(mapConfigId?.slice('viewer-'.length)),
+              at: Number(layerUniqueId?.slice('layer_'.length)) % 1000,
+              kind: 0,
+              opacity: 10 + (i % 90),
+            });
+            vi.advanceTimersByTime(FRAME_MS);
+          }
+        },
+        5,
+        1,
+      ) / FRAME_STEPS
+    );
+  } finally {
+    vi.useRealTimers();
+  }
+}
+
+function frameApart(signedIn: boolean): number {
+  vi.useFakeTimers(TIMERS_ONLY);
+  try {
+    return (
+      medianMs(
+        () => {
+          const store = storeFor(signedIn);
+          for (const action of sliderActions) {
+            store.dispatch(action);
+            vi.advanceTimersByTime(FRAME_MS);
+          }
+          vi.runOnlyPendingTimers();
+        },
+        5,
+        1,
+      ) / FRAME_STEPS
+    );
+  } finally {
+    vi.useRealTimers();
+  }
+}
+
 describe('map viewer store', () => {
   it('takes 10,000 opacity and visibility actions over 50 viewers of 100 layers', () => {
-    // Records that an action does not touch stay the same objects.
+    // Records that an action does not touch stay the same objects, signed in and out.
     let unchangedKept = true;
-    {
-      const store = createMapViewerStore({}, undefined, startState());
+    for (const signedIn of [false, true]) {
+      const store = storeFor(signedIn);
       for (const [i, action] of actions.slice(0, 500).entries()) {
         const before = store.getState().mapViewer.mapConfigs;
         store.dispatch(action);
@@ -100,42 +232,63 @@ describe('map viewer store', () => {
     }
     expect(unchangedKept).toBe(true);
 
-    const figure =
-      medianMs(
-        () => {
-          const store = createMapViewerStore({}, undefined, startState());
-          for (const action of actions) store.dispatch(action);
-        },
-        5,
-        1,
-      ) / ACTIONS;
-    const limit =
-      medianMs(
-        () => {
-          let state = startState();
-          for (const step of steps) {
-            state = createNextState(state, (draft) => {
-              const mapConfig = draft.mapViewer.mapConfigs[step.viewer] as MapConfig;
-              const target = mapConfig.layers[step.at] as MapDataset;
-              if (step.kind === 0) {
-                target.previousOpacity = target.extras.opacity;
-                target.extras.opacity = step.opacity;
-              } else {
-                target.hidden = step.kind === 1;
-              }
-              mapConfig.dirty = true;
-            });
-          }
-        },
-        5,
-        1,
-      ) / ACTIONS;
-    report(
-      'map viewer store, one opacity or visibility action (50 viewers x 100 layers)',
-      figure,
-      limit,
-      'bare immer produce of the same change',
-    );
+    const limit = bareLimit();
+    const frameLimit = bareFrameApart();
+    for (const signedIn of [false, true]) {
+      const figure =
+        medianMs(
+          () => {
+            const store = storeFor(signedIn);
+            for (const action of actions) store.dispatch(action);
+          },
+          5,
+          1,
+        ) / ACTIONS;
+      report(
+        `map viewer store, one opacity or visibility action (50 viewers x 100 layers, ${signedIn ? 'signed in' : 'signed out'})`,
+        figure,
+        limit,
+        'bare immer produce of the same change',
+      );
+      report(
+        `map viewer store, slider steps a frame apart (50 viewers x 100 layers, ${signedIn ? 'signed in' : 'signed out'})`,
+        frameApart(signedIn),
+        frameLimit,
+        'bare immer produce of the same steps, the clock advanced as often',
+      );
+    }
     console.log(`[bench] goal: at most 2x the limit; unchanged records kept: ${unchangedKept}`);
+  });
+
+  it('stays interactive while a slider is dragged over a few viewers of a thousand layers', () => {
+    const state = startState({ signedIn: true, viewers: 3, layers: 1000 });
+    const store = storeFor(true, state);
+    const slowest: number[] = [];
+    vi.useFakeTimers(TIMERS_ONLY);
+    try {
+      for (let step = 0; step < 300; step++) {
+        const start = performance.now();
+        store.dispatch(
+          SET_OPACITY({
+            layerUniqueId: `layer_${(step % 3) * 1000 + ((step * 37) % 1000)}`,
+            mapConfigId: `viewer-${step % 3}`,
+            opacity: 10 + (step % 90),
+          }),
+        );
+        // The saves a step starts run in the frame they fall in.
+        vi.advanceTimersByTime(FRAME_MS);
+        slowest.push(performance.now() - start);
+      }
+    } finally {
+      vi.useRealTimers();
+    }
+    slowest.sort((a, b) => b - a);
+    report(
+      'map viewer store, slowest slider frame (3 viewers x 1,000 layers, signed in)',
+      slowest[0] as number,
+      FRAME_MS,
+      'one frame',
+    );
+    console.log('[bench] goal: every frame within one frame');
   });
 });

@@ -184,6 +184,8 @@ export const UPDATE_MAP_DATASET_EXTRAS = createAction<{
 export const FLUSH_MAP_DATASET_EXTRAS = createAction<{ layerUniqueId: string }>(
   `${P}FLUSH_MAP_DATASET_EXTRAS`,
 );
+/** Sends every change still waiting to be saved at once: the window is closing. */
+export const FLUSH_SAVES = createAction(`${P}FLUSH_SAVES`);
 export const DISCARD_MAP_DATASET_EXTRAS = createAction<{ layerUniqueId: string }>(
   `${P}DISCARD_MAP_DATASET_EXTRAS`,
 );

@@ -57,6 +57,17 @@ function needsColour(layer: MapDataset): boolean {
   return dataset.kind === 'vector' || (dataset.kind === 'pointcloud' && layer.isLqLayer);
 }
 
+/** Whether any vector layer or point cloud of the list (a set's items too) lacks its colour. */
+export function layersNeedColours(layers: readonly (MapDataset | string)[]): boolean {
+  for (const layer of layers) {
+    if (typeof layer === 'string') continue;
+    if (isSetMapDataset(layer)) {
+      if (layersNeedColours(layer.items ?? [])) return true;
+    } else if (!layer.extras?.color && needsColour(layer)) return true;
+  }
+  return false;
+}
+
 /** Fills in missing colours of vector layers and point clouds in place, and gives back the list. */
 export function assignLayerColours(layers: MapDataset[]): MapDataset[] {
   const palette = [...LAYER_COLOUR_PALETTE, ...extraColours(layers.length - 14)];

@@ -190,7 +190,7 @@ function handlers(
       typesOf(actions.ADD_NEW_MAP_CONFIG, actions.ADD_MAP_CONFIG),
       selectAddedMapConfigEpic,
     ],
-    ['saveTriggerEffect', SAVE_TRIGGER_TYPES, saveTriggerEffect],
+    ['saveTriggerEffect', [...SAVE_TRIGGER_TYPES, actions.FLUSH_SAVES.type], saveTriggerEffect],
     [
       'populateMapDatasetsEpic',
       typesOf(actions.POPULATE_MAP_DATASETS.request),

@@ -1,13 +1,14 @@
 import type { Action } from '@reduxjs/toolkit';
 import { broadcast } from '@terralune/statewood';
 import { logger } from '@terralune/utils';
+import isEqual from 'fast-deep-equal';
 import { ofType } from 'redux-observable';
 import {
   catchError,
   concatMap,
   defer,
+  EMPTY,
   exhaustMap,
-  filter,
   from,
   groupBy,
   ignoreElements,
@@ -35,6 +36,7 @@ import {
   type PostRateLimiter,
   type UpdateAnswer,
   updateViewer,
+  updateViewerBody,
 } from '../viewer-requests';
 
 import {
@@ -77,27 +79,115 @@ export const SAVE_TRIGGER_TYPES = [
   actions.RESET_DISPLAY_SETTINGS,
 ].map((creator) => creator.type);
 
-/** One update for all saved dirty viewers, then one create per unsaved dirty viewer with content. */
+const SAVE_TRIGGERS = new Set(SAVE_TRIGGER_TYPES);
+
+/**
+ * The shortest time between two saves of one viewer: the first change of a
+ * burst, or of a slider dragged a frame at a time, is saved at once, and the
+ * rest together once this has passed. Updates are spaced as much anyway.
+ */
+export const SAVE_SPACING_MS = 1500;
+
+/** Adds to `changed` the client ids of the map configs of `after` that are not those of `before`. */
+function noteChangedMapConfigs(before: MapConfig[], after: MapConfig[], changed: Set<string>) {
+  if (before.length === after.length) {
+    for (let at = 0; at < after.length; at++) {
+      const mapConfig = after[at] as MapConfig;
+      if (mapConfig !== before[at]) changed.add(mapConfig.id);
+    }
+    return;
+  }
+  const earlier = new Map(before.map((mapConfig) => [mapConfig.id, mapConfig]));
+  for (const mapConfig of after) {
+    if (earlier.get(mapConfig.id) !== mapConfig) changed.add(mapConfig.id);
+  }
+}
+
+/**
+ * Saves the viewers the trigger actions changed: one update for those saved
+ * and hydrated, then one create per unsaved one with content, in store order.
+ * A viewer no action changed is not sent again (an update in flight stays
+ * the only one), and one saved less than `SAVE_SPACING_MS` ago waits for
+ * the rest of that time, its changes gathered. `FLUSH_SAVES` sends what
+ * waits at once (the window is closing).
+ */
 export const saveTriggerEffect: MapViewerEpic = (action$, state$) =>
-  action$.pipe(
-    filter((action) => SAVE_TRIGGER_TYPES.includes(action.type)),
-    concatMap(() => {
-      const dirty = state$.value.mapViewer.mapConfigs.filter(isDirtyMapConfig);
-      const saved = dirty.filter(isSavedHydratedMapConfig);
-      const out: Action[] = [];
+  new Observable<Action>((subscriber) => {
+    // The viewers as the last action the handler saw left them.
+    let last = state$.value.mapViewer.mapConfigs;
+    const changed = new Set<string>();
+    const waiting = new Set<string>();
+    const savedAt = new Map<string, number>();
+    let wait: ReturnType<typeof setTimeout> | undefined;
+    const save = (ids: Set<string>, now: number) => {
+      const saved: MapConfig[] = [];
+      const created: MapConfig[] = [];
+      for (const mapConfig of state$.value.mapViewer.mapConfigs) {
+        if (!ids.has(mapConfig.id) || !isDirtyMapConfig(mapConfig)) continue;
+        if (isSavedHydratedMapConfig(mapConfig)) saved.push(mapConfig);
+        else if (isUnsavedMapConfigWithContent(mapConfig)) created.push(mapConfig);
+        else continue;
+        savedAt.set(mapConfig.id, now);
+      }
       if (saved.length > 0) {
         logger.debug(
           '++ saved aggregate',
           saved.map((each) => `${each.name} - ${each.savedId} - ${each.dateLastSelected}`),
         );
-        out.push(actions.UPDATE_MAP_CONFIGS.request(saved));
+        subscriber.next(actions.UPDATE_MAP_CONFIGS.request(saved));
       }
-      for (const mapConfig of dirty.filter(isUnsavedMapConfigWithContent)) {
-        out.push(actions.ADD_MAP_CONFIG_TO_STORAGE.request(mapConfig));
+      for (const mapConfig of created) {
+        subscriber.next(actions.ADD_MAP_CONFIG_TO_STORAGE.request(mapConfig));
       }
-      return from(out);
-    }),
-  );
+    };
+    const due = (id: string) => (savedAt.get(id) ?? Number.NEGATIVE_INFINITY) + SAVE_SPACING_MS;
+    const saveWaiting = (all: boolean) => {
+      wait = undefined;
+      const now = Date.now();
+      const ready = new Set<string>();
+      for (const id of waiting) if (all || due(id) <= now) ready.add(id);
+      for (const id of ready) waiting.delete(id);
+      if (ready.size > 0) save(ready, now);
+      schedule(now);
+    };
+    const schedule = (now: number) => {
+      if (wait !== undefined || waiting.size === 0) return;
+      let next = Number.POSITIVE_INFINITY;
+      for (const id of waiting) next = Math.min(next, due(id));
+      wait = setTimeout(() => saveWaiting(false), Math.max(0, next - now));
+    };
+    const subscription = action$.subscribe({
+      next: (action) => {
+        const now = state$.value.mapViewer.mapConfigs;
+        if (actions.FLUSH_SAVES.match(action)) {
+          if (wait !== undefined) clearTimeout(wait);
+          last = now;
+          saveWaiting(true);
+          return;
+        }
+        const trigger = SAVE_TRIGGERS.has(action.type);
+        if (trigger && now !== last) noteChangedMapConfigs(last, now, changed);
+        last = now;
+        if (changed.size === 0) return;
+        const time = Date.now();
+        let ready: Set<string> | undefined;
+        for (const id of changed) {
+          if (waiting.has(id)) continue;
+          if (due(id) <= time) (ready ??= new Set()).add(id);
+          else waiting.add(id);
+        }
+        changed.clear();
+        if (ready) save(ready, time);
+        schedule(time);
+      },
+      error: (failure) => subscriber.error(failure),
+      complete: () => subscriber.complete(),
+    });
+    return () => {
+      subscription.unsubscribe();
+      if (wait !== undefined) clearTimeout(wait);
+    };
+  });
 
 const randomGenerationKey = () => crypto.randomUUID();
 
@@ -296,12 +386,31 @@ export const updateMapConfigsEffect: MapViewerEpic = (action$, state$, dependenc
     mergeMap((group) => {
       const signedIn = hasUserId(currentUserOf(state$, dependencies));
       if (!signedIn) return group.pipe(ignoreElements());
+      const storedBySavedId = (savedId: number | undefined) =>
+        savedId === undefined
+          ? undefined
+          : state$.value.mapViewer.mapConfigs.find((each) => each.savedId === savedId);
       return group.pipe(
         oneInFlightNewestPending((mapConfig: MapConfig) => {
           logger.debug('*** popul update mapConfig', mapConfig.id);
-          return updateViewer(mapConfig, state$.value.mapViewer.clientId, callApiOf(dependencies));
+          const stored = storedBySavedId(mapConfig.savedId);
+          return updateViewer(
+            mapConfig,
+            state$.value.mapViewer.clientId,
+            callApiOf(dependencies),
+          ).pipe(map((answer) => ({ answer, stored })));
         }, UPDATE_MIN_INTERVAL_MS),
-        concatMap((answer) => {
+        concatMap(({ answer, stored }) => {
+          // Changed again since it was sent: the answer is stale, and the newer change is saved next.
+          const now = storedBySavedId(stored?.savedId);
+          if (
+            now &&
+            now !== stored &&
+            now.dirty === true &&
+            !isEqual(updateViewerBody(now, state$.value.mapViewer.clientId), answer.body)
+          ) {
+            return EMPTY;
+          }
           const updated = updatedMapConfigOf(answer, state$);
           if (!updated) return of([]);
           return refreshParentDetails({ mapConfigs: [updated], callApi: callApiOf(dependencies) });

@@ -1,7 +1,6 @@
 import { type ActionReducerMapBuilder, current } from '@reduxjs/toolkit';
 import { showToast } from '@terralune/pebble';
 import { broadcast } from '@terralune/statewood';
-import { logger } from '@terralune/utils';
 import * as actions from '../actions';
 import { findBaseMapOption } from '../base-maps';
 import { isMapConfigHydrated } from '../hydration';
@@ -10,21 +9,30 @@ import { toMapDataset } from '../map-datasets';
 import { getParentPublicId } from '../publish-status';
 import type { MapViewerState } from '../state';
 import { setLayerOpacity } from './layers';
-import { markMapConfigSelected, mergeMapConfig, selectedOf } from './shared';
+import {
+  findMatchingAtStart,
+  isSignedOut,
+  markMapConfigSelected,
+  mergeMapConfig,
+  selectedOf,
+} from './shared';
 
 /** The cloud's answers and the outcome of sharing and publishing. */
 export function addCloudTransitions(builder: ActionReducerMapBuilder<MapViewerState>): void {
   builder
     .addCase(actions.ADD_MAP_CONFIG_TO_STORAGE.success, (state, { payload }) => {
-      const match = findMatchingMapConfig(state.mapConfigs, payload);
-      logger.debug('~~~~~~ addMapConfigToStorage.success ', match?.id);
-      if (match) match.dirty = false;
+      const match = findMatchingAtStart(state.mapConfigs, payload);
+      // Signed out nothing reached the cloud: the viewer takes its new key and stays unsaved.
+      if (match && isSignedOut(state) && payload.savedId === undefined) {
+        if (match.generation_key !== payload.generation_key) {
+          match.generation_key = payload.generation_key;
+        }
+        return;
+      }
       mergeMapConfig(state, { ...payload, hydrated: isMapConfigHydrated(payload) });
     })
     .addCase(actions.UPDATE_MAP_CONFIGS.success, (state, { payload }) => {
       for (const entry of payload ?? []) {
-        const match = findMatchingMapConfig(state.mapConfigs, entry);
-        if (match) match.dirty = false;
         mergeMapConfig(state, entry, { setDirtyToMapConfigValue: true });
         if (entry.savedId === undefined) {
           const merged = findMatchingMapConfig(state.mapConfigs, entry);

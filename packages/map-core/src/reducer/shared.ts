@@ -1,16 +1,17 @@
 import { isDraft, original } from '@reduxjs/toolkit';
 import { isServiceDataset } from '@terralune/models';
-import { isLoggedOut, logger } from '@terralune/utils';
-import { assignLayerColours } from '../colours';
+import { isLoggedOut } from '@terralune/utils';
+import isEqual from 'fast-deep-equal';
+import { assignLayerColours, layersNeedColours } from '../colours';
 import { findLayerInMapConfig, syncMapDatasets, syncSetItemsVisibility } from '../layers';
 import {
   createDefaultPanesView,
   findMapConfigById,
-  findMatchingMapConfig,
   getSelectedMapConfig,
   type MapConfig,
   type MapDataset,
 } from '../map-config';
+import { isSetMapDataset } from '../map-datasets';
 import { clearSpatialQuery, createDefaultMapConfig, type MapViewerState } from '../state';
 
 // Steps the reducer's transitions share. They work on the draft the reducer
@@ -111,50 +112,93 @@ export function removeHighlightsById(state: MapViewerState, texts: string[]): vo
   if (kept.length !== highlights.length) state.viewer.highlightsGeneric = kept;
 }
 
-/** A map config from the cloud or a screen enters the list, or updates the one it matches. */
+/** The map config of the list that `given` is (same client id, or same saved id), found on the list as given. */
+export const findMatchingAtStart = (mapConfigs: MapConfig[], given: MapConfig) =>
+  findAtStart(
+    mapConfigs,
+    (each) =>
+      each.id === given.id || (each.savedId !== undefined && each.savedId === given.savedId),
+  );
+
+const hasSetLayers = (layers: readonly MapDataset[]) => layers.some(isSetMapDataset);
+
+/**
+ * The layers of `existing` put in the order of `given`, where both hold a
+ * layer: each of `given`, in turn, moves its match to its own place. Worked
+ * out on the plain ids first, so the draft is written only when the order
+ * really changes.
+ */
+function orderLayersLike(existing: MapConfig, base: MapDataset[], given: MapDataset[]): void {
+  const ids = base.map((layer) => layer.id);
+  const order = base.map((_, at) => at);
+  let moved = false;
+  given.forEach((layer, at) => {
+    const from = ids.indexOf(layer.id);
+    if (from < 0 || from === at) return;
+    moved = true;
+    const [id] = ids.splice(from, 1);
+    const [index] = order.splice(from, 1);
+    ids.splice(at, 0, id as MapDataset['id']);
+    order.splice(at, 0, index as number);
+  });
+  if (!moved) return;
+  const layers = existing.layers;
+  existing.layers = order.map((index) => layers[index] as MapDataset);
+}
+
+/**
+ * A map config from the cloud or a screen enters the list, or updates the
+ * one it matches. Only what differs is written, so the records an answer
+ * leaves as they were (the layers above all) keep their identity; colours
+ * are given only to layers that lack one.
+ */
 export function mergeMapConfig(
   state: MapViewerState,
   given: MapConfig,
   { setDirtyToMapConfigValue = false, syncDatasets = false } = {},
 ): void {
-  const copy: MapConfig = structuredClone(given);
-  copy.dirty = setDirtyToMapConfigValue ? given.dirty === true : false;
-  assignLayerColours(copy.layers);
-  const existing = findMatchingMapConfig(state.mapConfigs, copy);
-  logger.debug('~~~~~~~ found matching findMatchingMapConfig ', existing?.id);
+  const dirty = setDirtyToMapConfigValue ? given.dirty === true : false;
+  const existing = findMatchingAtStart(state.mapConfigs, given);
   if (!existing) {
-    syncSetItemsVisibility(copy);
-    state.mapConfigs.push(copy);
+    state.mapConfigs.push({ ...given, dirty });
+    const added = state.mapConfigs[state.mapConfigs.length - 1] as MapConfig;
+    if (layersNeedColours(given.layers)) assignLayerColours(added.layers);
+    if (hasSetLayers(given.layers)) syncSetItemsVisibility(added);
     return;
   }
-  if (syncDatasets) syncMapDatasets(existing.layers, copy.layers);
-  syncSetItemsVisibility(existing);
-  if (existing.region !== copy.region) existing.region = copy.region;
-  if (given.datatable?.recordsets?.length > 0) existing.datatable = copy.datatable;
-  if (existing.userCapabilities !== copy.userCapabilities) {
-    existing.userCapabilities = copy.userCapabilities;
+  const base = (isDraft(existing) ? original(existing) : existing) as MapConfig;
+  if (syncDatasets) {
+    syncMapDatasets(existing.layers, given.layers);
+    if (layersNeedColours(given.layers)) assignLayerColours(existing.layers);
   }
-  if (existing.savedId === undefined && copy.savedId !== undefined) existing.savedId = copy.savedId;
-  existing.publishedFromOtherMV = copy.publishedFromOtherMV;
-  existing.publishDetails = copy.publishDetails;
-  if (existing.name !== copy.name) {
-    existing.name = copy.name;
-    existing.userEditedName = copy.userEditedName;
+  if (hasSetLayers(syncDatasets ? given.layers : base.layers)) syncSetItemsVisibility(existing);
+  if (!isEqual(base.region, given.region)) existing.region = given.region;
+  if (given.datatable?.recordsets?.length > 0 && !isEqual(base.datatable, given.datatable)) {
+    existing.datatable = given.datatable;
   }
-  copy.layers.forEach((layer, at) => {
-    const from = existing.layers.findIndex((each) => each.id === layer.id);
-    if (from < 0) return;
-    if (from !== at) {
-      const [moved] = existing.layers.splice(from, 1);
-      if (moved) existing.layers.splice(at, 0, moved);
-    }
-    if (isServiceDataset(layer.dataset)) {
-      const target = existing.layers[at];
-      if (target) target.dataset = layer.dataset;
-    }
+  if (!isEqual(base.userCapabilities, given.userCapabilities)) {
+    existing.userCapabilities = given.userCapabilities;
+  }
+  if (base.savedId === undefined && given.savedId !== undefined) existing.savedId = given.savedId;
+  if (base.publishedFromOtherMV !== given.publishedFromOtherMV) {
+    existing.publishedFromOtherMV = given.publishedFromOtherMV;
+  }
+  if (!isEqual(base.publishDetails, given.publishDetails)) {
+    existing.publishDetails = given.publishDetails;
+  }
+  if (base.name !== given.name) {
+    existing.name = given.name;
+    existing.userEditedName = given.userEditedName;
+  }
+  if (!syncDatasets) orderLayersLike(existing, base.layers, given.layers);
+  else orderLayersLike(existing, existing.layers, given.layers);
+  given.layers.forEach((layer, at) => {
+    if (!isServiceDataset(layer.dataset)) return;
+    const target = existing.layers[at];
+    if (target && target.id === layer.id) target.dataset = layer.dataset;
   });
-  if (existing.baseLayer?.key !== copy.baseLayer?.key) existing.baseLayer = copy.baseLayer;
-  existing.hydrated = copy.hydrated;
-  existing.generation_key = copy.generation_key;
-  existing.dirty = copy.dirty;
+  if (base.baseLayer?.key !== given.baseLayer?.key) existing.baseLayer = given.baseLayer;
+  if (base.hydrated !== given.hydrated) existing.hydrated = given.hydrated;
+  if (base.generation_key !== given.generation_key) existing.generation_key = given.generation_key;
+  if (base.dirty !== dirty) existing.dirty = dirty;
 }
