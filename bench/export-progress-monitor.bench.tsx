@@ -55,7 +55,7 @@ it('progress monitor with 100 running exports', async () => {
   const registration = createExportItemRegistration({
     callApi: async () => ({ status: 200, headers: {}, response: {} }),
     openServerEventStream: () => notices,
-    authoriseDownload: async (address) => address,
+    saveDownload: async () => '',
   });
   progressMonitorDependencies.provide(
     {

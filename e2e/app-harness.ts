@@ -112,6 +112,8 @@ ${secondStartEnv} exec '${process.execPath}' '${mainScript}' "$location" >> '${j
       home,
       desktop: join(folder, 'desktop'),
       documents: join(folder, 'documents'),
+      // Downloads land in the run's own folder, never in the machine's.
+      downloads: join(folder, 'downloads'),
     },
     commands: { opener: { command: browser, args: [] } },
     localNetworkAccess: true,

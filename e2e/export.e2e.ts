@@ -1,4 +1,5 @@
-import { join } from 'node:path';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { basename, dirname, join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   type AppPage as AppPageType,
@@ -16,8 +17,8 @@ import { coloursOf, pixelsOf, pixelsTowards, type Rgb, tileColour, uniform } fro
 // The export flow in the running app: the modal opened from the map viewer with every view
 // shown, an export ordered with a format, a coordinate system and a rectangle crop, followed in
 // the title bar's progress monitor through the platform's notices to its zip; another export
-// cancelled; a courier order paid by card. Steps that need a part of the modal that is not
-// built yet say so and are skipped (see `skipUntil`).
+// cancelled; a courier order paid by card. A step whose part of the screen does not appear
+// fails with a picture of the window (see `requireStep`).
 let app: RunningApp;
 let key: string;
 
@@ -73,22 +74,16 @@ async function showView(name: string, ready: string) {
   await shoot(`export-modal-${name}`);
 }
 
-/**
- * Skips the rest of a test while the part it drives is not on screen yet: the placeholders of
- * the export form, the crop tools and the courier screens stand in their places until they land.
- */
-async function skipUntil(
-  context: { skip: (note?: string) => void },
-  testId: string,
-  what: string,
-): Promise<void> {
-  const present = await app.page
+/** Waits for the part of the screen a step drives; fails, with a picture, when it does not appear. */
+async function requireStep(testId: string, what: string): Promise<void> {
+  await app.page
     .getByTestId(testId)
     .first()
-    .waitFor({ timeout: 10_000 })
-    .then(() => true)
-    .catch(() => false);
-  if (!present) context.skip(`${what} is not built yet`);
+    .waitFor({ timeout: 30_000 })
+    .catch(async (error: Error) => {
+      await app.screenshot(`export-missing-${testId}`);
+      throw new Error(`${what} did not appear (${testId}): ${error.message}`);
+    });
 }
 
 /** A value of the select other than its current one: the preferred one when it offers it. */
@@ -204,8 +199,8 @@ describe('exporting from a map viewer', () => {
     await showView('export', 'export-body-view');
   });
 
-  it('orders an export with a format, a coordinate system and a rectangle crop', async (context) => {
-    await skipUntil(context, 'export-submit', 'the export form');
+  it('orders an export with a format, a coordinate system and a rectangle crop', async () => {
+    await requireStep('export-submit', 'the export form');
     const submit = app.page.getByTestId('export-submit');
     await expect.poll(() => submit.isEnabled(), { timeout: 60_000 }).toBe(true);
     const format = app.page.getByTestId('export-format-select').first();
@@ -215,7 +210,7 @@ describe('exporting from a map viewer', () => {
     await expect.poll(() => crs.isEnabled(), { timeout: 60_000 }).toBe(true);
     const chosenCrs = await otherOption(crs, 'EPSG:4326');
     await crs.selectOption(chosenCrs);
-    await skipUntil(context, 'crop-method', 'the crop tools');
+    await requireStep('crop-method', 'the crop tools');
     await app.page.getByTestId('crop-method').click();
     await app.page.getByTestId('crop-by-rectangle').click();
     await expect
@@ -252,16 +247,22 @@ describe('exporting from a map viewer', () => {
       path: join(artifacts, 'export-progress-completed.png'),
       animations: 'disabled',
     });
+    const downloads = app.ctx.shell.app.getPath('downloads');
+    const before = existsSync(downloads) ? readdirSync(downloads) : [];
     await download.click();
-    // The window hands the authorised address to the system browser, which fetches the zip.
-    await expect
-      .poll(async () => (await exportRecord(id)).downloaded_at, { timeout: 60_000 })
-      .toBeTruthy();
-    const { download_url: address } = await exportRecord(id);
-    const zip = new Uint8Array(
-      await (await fetch(address, { headers: { Authorization: `key ${key}` } })).arrayBuffer(),
-    );
-    expect(String.fromCharCode(zip[0] as number, zip[1] as number)).toBe('PK');
+    // The zip lands in the downloads folder, and the item says where (the panel closed as the
+    // download started).
+    await app.page.getByText(/^Export saved to /).waitFor({ timeout: 60_000 });
+    await openProgressPanel();
+    const note = item.locator('.progress-item__note');
+    await note.waitFor({ timeout: 60_000 }).catch(failing('export-not-downloaded'));
+    const saved = ((await note.textContent()) ?? '').replace(/^Saved to /, '');
+    expect(dirname(saved)).toBe(downloads);
+    expect(readdirSync(downloads).filter((file) => !before.includes(file))).toEqual([
+      basename(saved),
+    ]);
+    const zip = readFileSync(saved);
+    expect(zip.subarray(0, 2).toString()).toBe('PK');
   });
 
   it('cancels another export', async () => {
@@ -299,14 +300,14 @@ describe('a courier order paid by card', () => {
     await app.page.getByLabel('CVC').fill('123');
   }
 
-  it('is refused with a declined card, then placed with a good one', async (context) => {
+  it('is refused with a declined card, then placed with a good one', async () => {
     await openExportFromMapViewer();
     await tab('courier').click();
-    await skipUntil(context, 'export-submit', 'the courier form');
+    await requireStep('export-submit', 'the courier form');
     const submit = app.page.getByTestId('export-submit');
     await expect.poll(() => submit.isEnabled(), { timeout: 60_000 }).toBe(true);
     await submit.click();
-    await skipUntil(context, 'delivery-form', 'the courier delivery step');
+    await requireStep('delivery-form', 'the courier delivery step');
     const form = app.page.getByTestId('delivery-form');
     for (const [label, text] of [
       ['First name', 'Ana'],

@@ -16,6 +16,7 @@ import {
   openSaveAsDialog,
 } from './dialogs';
 import { freeDiskSpaceKiloBytes } from './disk-space';
+import { downloadExport } from './download-export';
 import { isEnvironmentName } from './environments';
 import { writeLogArchive } from './log-files';
 import { lumoSubscriptions } from './lumo-subscriptions';
@@ -236,6 +237,14 @@ export function lumoResolvers(ctx: MainContext) {
         await shell.opener.openPath(path);
         return null;
       },
+      downloadExport: (_: unknown, args: { endpoint: string; fileName: string }) =>
+        downloadExport(args.endpoint, args.fileName, {
+          requireApiToken: () => signIn.requireApiToken(),
+          hosts: currentPlatformHosts(ctx),
+          log: ctx.log,
+          fetcher: ctx.fetcher,
+          folder: shell.app.getPath('downloads'),
+        }),
       openInWebBrowser: async (_: unknown, { url }: { url: string }) => {
         await openExternalSafely(shell.opener, url);
         return null;

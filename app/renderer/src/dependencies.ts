@@ -4,7 +4,7 @@ import { progressMonitorDependencies } from '@terralune/progress-monitor';
 import { CloneProgressItem, cloneProgressMachine } from '@terralune/repository-workspace';
 import { type FeatureFlags, GlobalDependenciesContainer } from '@terralune/utils';
 import { BehaviorSubject } from 'rxjs';
-import { callPlatformWithKey, fetchAuthorisedUrl } from './api/keyed-addresses';
+import { callPlatformWithKey, downloadExport } from './api/keyed-addresses';
 import { platformRequest } from './api/platform-fetch';
 import { provideBrowseData } from './home/browse-data-deps';
 import { provideDatasetSheet } from './home/dataset-sheet-deps';
@@ -57,7 +57,7 @@ export function provideProgressMonitor(force = false): void {
       exports: createExportItemRegistration({
         callApi: (options) => platformRequest(options as never) as never,
         openServerEventStream: (path) => callPlatformWithKey(path),
-        authoriseDownload: fetchAuthorisedUrl,
+        saveDownload: downloadExport,
       }),
     },
     force,

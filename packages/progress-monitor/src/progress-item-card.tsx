@@ -23,6 +23,8 @@ export interface ProgressItemCardProps {
   /** 0 to 100, "indeterminate", or absent (drawn as indeterminate). */
   progress?: ItemProgress;
   errorMessage?: string;
+  /** A line of information below, such as where a download was saved. */
+  note?: string;
   /** When given, a small round close button beside the progress bar calls it. */
   onCancel?: () => void;
   testId?: string;
@@ -79,6 +81,13 @@ const ProgressRow = styled.div`
   }
 `;
 
+const NoteText = styled.div`
+  margin-top: 8px;
+  color: ${colors.mutedText};
+  font-size: 13px;
+  overflow-wrap: anywhere;
+`;
+
 const ErrorText = styled.div`
   margin-top: 8px;
   color: ${colors.danger};
@@ -128,6 +137,7 @@ export function ProgressItemCard({
   actionButton,
   progress,
   errorMessage,
+  note,
   onCancel,
   testId,
 }: ProgressItemCardProps) {
@@ -144,6 +154,7 @@ export function ProgressItemCard({
           {onCancel ? <CancelCross onCancel={onCancel} /> : null}
         </ProgressRow>
       ) : null}
+      {note ? <NoteText className="progress-item__note">{note}</NoteText> : null}
       {errorMessage ? <ErrorText className="progress-item__error">{errorMessage}</ErrorText> : null}
     </Card>
   );

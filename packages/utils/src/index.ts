@@ -17,6 +17,7 @@ export * from './flag-decorators';
 export * from './flag-reads';
 export * from './form-errors';
 export * from './format-number';
+export * from './file-names';
 export * from './global-dependencies';
 export * from './global-dependency-reads';
 export {

@@ -43,7 +43,9 @@ describe('exports', () => {
       await fetch(`${standin.origin}/services/api/v1.x/exports/${record.id}/`, { headers: auth })
     ).json();
     expect(detail.state).toBe('complete');
-    expect(detail.download_url).toMatch(new RegExp(`/${record.id}\\.zip$`));
+    expect(detail.download_url).toBe(
+      `${standin.origin}/services/api/v1.x/exports/${record.id}/download/`,
+    );
   });
 
   it('cancels a running export once', async () => {
@@ -195,7 +197,19 @@ describe('exports', () => {
     expect(await list('state=processing')).not.toContain(id);
     expect(await list('delivery_method=1')).not.toContain(id);
     const { download_url } = await (await get(`/exports/${id}/`)).json();
-    const zip = new Uint8Array(await (await fetch(download_url)).arrayBuffer());
+    // As the platform does: the key is required, and the answer sends to a signed address.
+    expect((await fetch(download_url, { redirect: 'manual' })).status).toBe(401);
+    const redirect = await fetch(download_url, { headers: auth, redirect: 'manual' });
+    expect(redirect.status).toBe(302);
+    const signed = new URL(redirect.headers.get('location') ?? '');
+    expect((await get(`/exports/${id}/`).then((r) => r.json())).downloaded_at).toBeNull();
+    const tampered = new URL(signed);
+    tampered.searchParams.set('signature', '0'.repeat(64));
+    expect((await fetch(tampered)).status).toBe(403);
+    const unsignedPath = new URL(signed.pathname, signed.origin);
+    expect((await fetch(unsignedPath)).status).toBe(403);
+    const zip = new Uint8Array(await (await fetch(signed)).arrayBuffer());
+    expect((await get(`/exports/${id}/`).then((r) => r.json())).downloaded_at).not.toBeNull();
     expect(Object.keys(unzipSync(zip))).toEqual([
       'terralune-export/README.txt',
       'terralune-export/dataset-1.json',

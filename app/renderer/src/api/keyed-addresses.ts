@@ -1,6 +1,10 @@
 import { assertMayCarryApiKey, createSSEObservable, logger } from '@terralune/utils';
 import { defer, from, type Observable, switchMap } from 'rxjs';
-import { getApiTokenDocument, getAuthorisedUrlDocument } from '../graphql/documents';
+import {
+  downloadExportDocument,
+  getApiTokenDocument,
+  getAuthorisedUrlDocument,
+} from '../graphql/documents';
 import { gqlClient } from '../graphql/gql-client';
 import { ApiInfoUnavailableError, keyHostsOf } from './api-info';
 
@@ -16,11 +20,29 @@ export async function fetchAuthorisedUrl(endpoint: string): Promise<string> {
       variables: { endpoint },
       fetchPolicy: 'network-only',
     });
-    return result.data.authoriseUrl;
+    // A failed answer has no data: say why rather than fail reading it.
+    const address = result.data?.authoriseUrl;
+    if (!address) throw new Error(result.errors?.[0]?.message ?? 'The address was not authorised');
+    return address;
   } catch (failure) {
     console.error(failure);
     throw failure;
   }
+}
+
+/**
+ * Has the main process download a finished export into the downloads
+ * folder as `fileName`.zip; answers where it was saved.
+ */
+export async function downloadExport(endpoint: string, fileName: string): Promise<string> {
+  logger.debug(`downloading ${endpoint}`);
+  const result = await gqlClient.mutate({
+    mutation: downloadExportDocument,
+    variables: { endpoint, fileName },
+  });
+  const saved = result.data?.downloadExport;
+  if (!saved) throw new Error(result.errors?.[0]?.message ?? 'The export was not downloaded');
+  return saved;
 }
 
 type StreamOptions = {

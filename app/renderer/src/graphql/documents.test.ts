@@ -34,10 +34,10 @@ const operations = all.flatMap(([, document]) =>
 );
 
 describe('operation documents', () => {
-  it('hold 78 uniquely named operations and 2 fragments', () => {
+  it('hold 79 uniquely named operations and 2 fragments', () => {
     const names = operations.map((operation) => (operation as any).name.value);
-    expect(names).toHaveLength(78);
-    expect(new Set(names).size).toBe(78);
+    expect(names).toHaveLength(79);
+    expect(new Set(names).size).toBe(79);
     const fragments = all.flatMap(([, d]) =>
       d.definitions.filter((x) => x.kind === 'FragmentDefinition'),
     );
@@ -45,6 +45,7 @@ describe('operation documents', () => {
     expect(names).toEqual(
       expect.arrayContaining([
         'GetRepoIds',
+        'downloadExport',
         'GetAllReposRemotes',
         'WindowMaximized',
         'WindowFocused',

@@ -1,6 +1,8 @@
 import { gql } from '@apollo/client/core';
 import type { TypedDocumentNode } from '@graphql-typed-document-node/core';
 import type {
+  DownloadExportMutation,
+  DownloadExportMutationVariables,
   FetchUpdatesOnCurrentBranchForActiveRemoteMutation,
   FetchUpdatesOnCurrentBranchForActiveRemoteMutationVariables,
   GetActiveRepoRemotesQuery,
@@ -138,6 +140,15 @@ export const getAuthorisedUrlDocument: TypedDocumentNode<
 > = gql`
   query getAuthorisedUrl($endpoint: String!) {
     authoriseUrl(endpoint: $endpoint)
+  }
+`;
+
+export const downloadExportDocument: TypedDocumentNode<
+  DownloadExportMutation,
+  DownloadExportMutationVariables
+> = gql`
+  mutation downloadExport($endpoint: String!, $fileName: String!) {
+    downloadExport(endpoint: $endpoint, fileName: $fileName)
   }
 `;
 

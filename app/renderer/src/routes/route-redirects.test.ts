@@ -146,3 +146,21 @@ describe('explore on a portal', () => {
     expect(explore(user)).toBe(outcome);
   });
 });
+
+describe('the old downloads addresses of my account', () => {
+  it.each([
+    ['/my/downloads/5', '/my/export-history/5/'],
+    ['/my/downloads/5/', '/my/export-history/5/'],
+    ['/my/downloads/', '/my/export-history/'],
+  ])('%s ends on %s, replacing the entry', async (address, target) => {
+    const result = matchRoute(allRoutes, '/', address, '');
+    if (result.type !== 'matched') throw new Error(`${address}: ${result.type}`);
+    await result.route.redirect?.({
+      params: result.event.params,
+      query: {},
+      signal: new AbortController().signal,
+    });
+    expect(history.location.pathname).toBe(target);
+    expect(history.index).toBe(0);
+  });
+});

@@ -2,10 +2,9 @@
 // and the estimate in the form's footer. Their props are what the form hands them.
 import styled from '@emotion/styled';
 import { colors, ErrorBanner, fontSizeValue, SkeletonLine, spacingValue } from '@terralune/pebble';
-import { CentsLabel } from '@terralune/utils';
 import { CourierLayout } from './courier-layout';
 import { CourierLoadingSkeleton } from './courier-loading-skeleton';
-import { CourierOrderSummary, currencyLabel } from './courier-order-summary';
+import { CourierOrderSummary, formatMoney } from './courier-order-summary';
 import type { CourierEstimateProps, CourierFlowProps } from './courier-types';
 import { DeliveryForm } from './delivery-form';
 import { PaymentStep } from './payment-step';
@@ -104,9 +103,7 @@ export function CourierEstimate({ estimate, size, currency = 'nzd', taxes }: Cou
         </span>
       </div>
       <div className="courier-estimate__side courier-estimate__side--right">
-        <strong>
-          {currencyLabel(currency)} <CentsLabel cents={estimate} />
-        </strong>
+        <strong>{formatMoney(estimate, currency)}</strong>
         {taxes && taxes.length > 0 ? (
           <span className="courier-estimate__muted">
             + {taxes.map((tax) => tax.name).join(', ')}

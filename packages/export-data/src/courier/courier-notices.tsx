@@ -35,7 +35,7 @@ export function CourierProviderNotice({ className }: { className?: string }) {
     <Small className={className} data-testid="courier-provider-notice">
       {site?.name ? (
         <>
-          The ecommerce and courier sevice on {site.name} is provided by{' '}
+          The ecommerce and courier service on {site.name} is provided by{' '}
           <PlatformLogo width={80} height={16} />{' '}
         </>
       ) : null}

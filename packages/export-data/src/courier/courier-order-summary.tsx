@@ -1,6 +1,5 @@
 import styled from '@emotion/styled';
 import { colors, fontSizeValue, SkeletonLine, spacingValue } from '@terralune/pebble';
-import { CentsLabel, capitaliseFirstLetter } from '@terralune/utils';
 import type { ReactNode } from 'react';
 import { CourierProviderNotice } from './courier-notices';
 
@@ -27,9 +26,21 @@ export interface CourierOrderSummary {
   totalSize: string;
 }
 
-/** The currency code as the courier screens write it: "nzd" by default, first letter capital. */
-export const currencyLabel = (currency: string | undefined) =>
-  capitaliseFirstLetter(currency || 'nzd');
+/**
+ * An amount in cents written in its currency ("nzd" when none is given), as people in New
+ * Zealand write money: "$51.75" in New Zealand dollars, "A$1,234.56" in Australian ones. A code
+ * the system does not know is written before the amount.
+ */
+export function formatMoney(cents: number, currency: string | undefined): string {
+  const code = (currency || 'nzd').toUpperCase();
+  try {
+    return new Intl.NumberFormat('en-NZ', { style: 'currency', currency: code }).format(
+      cents / 100,
+    );
+  } catch {
+    return `${code} ${(cents / 100).toFixed(2)}`;
+  }
+}
 
 const Column = styled.aside`
   box-sizing: border-box;
@@ -85,7 +96,7 @@ export function CourierOrderSummary({ cost, orderSummary }: CourierOrderSummaryP
       </Column>
     );
   }
-  const cents = (amount: number | undefined) => <CentsLabel cents={amount ?? 0} />;
+  const cents = (amount: number | undefined) => formatMoney(amount ?? 0, cost.currency);
   return (
     <Column data-testid="courier-order-summary">
       <h3>Order summary</h3>
@@ -105,15 +116,7 @@ export function CourierOrderSummary({ cost, orderSummary }: CourierOrderSummaryP
       {(cost.taxes ?? []).map((tax) => (
         <Row key={tax.name} label={tax.description ?? tax.name} amount={cents(tax.amount_cents)} />
       ))}
-      <Row
-        className="courier-summary__total"
-        label="Total"
-        amount={
-          <>
-            {currencyLabel(cost.currency)} {cents(cost.total_cents)}
-          </>
-        }
-      />
+      <Row className="courier-summary__total" label="Total" amount={cents(cost.total_cents)} />
       <CourierProviderNotice className="courier-provider-notice" />
     </Column>
   );

@@ -180,16 +180,16 @@ describe('the step bar', () => {
 describe('the estimate in the form', () => {
   it.each<[string, Parameters<typeof CourierEstimate>[0], string[]]>([
     [
-      'dollars with two decimals, the code capitalised',
+      'New Zealand dollars by default',
       { estimate: 4500, size: '1.2 GB' },
       [
         '1.2 GB on physical media you keep',
-        'Nzd $45.00',
+        '$45.00',
         'Total cost depends on destination and any applicable sales tax.',
       ],
     ],
     [
-      'a dollar sign whatever the currency, and the taxes by name',
+      'another currency with its own sign, and the taxes by name',
       {
         estimate: 123456,
         size: '20 GB',
@@ -199,9 +199,10 @@ describe('the estimate in the form', () => {
           { name: 'Levy', description: 'Import levy', amount_cents: 5 },
         ],
       },
-      ['20 GB on physical media you keep', 'Aud $1234.56', '+ GST, Levy'],
+      ['20 GB on physical media you keep', 'A$1,234.56', '+ GST, Levy'],
     ],
-    ['single cents', { estimate: 7, size: '1 MB', currency: 'USD' }, ['USD $0.07']],
+    ['single cents', { estimate: 7, size: '1 MB', currency: 'USD' }, ['US$0.07']],
+    ['a code no system knows', { estimate: 7, size: '1 MB', currency: 'zzzz' }, ['ZZZZ 0.07']],
   ])('%s', (_case, props, texts) => {
     render(<CourierEstimate {...props} />);
     const estimate = screen.getByTestId('courier-estimate');
@@ -258,11 +259,11 @@ describe('the order summary', () => {
       'Delivery charge$15.00',
       'Subtotal$45.00',
       'GST (15%)$6.75',
-      'TotalNzd $51.75',
+      'Total$51.75',
     ]);
     const notice = screen.getByTestId('courier-provider-notice');
     expect(notice).toHaveTextContent(
-      'The ecommerce and courier sevice on Example Data Service is provided by',
+      'The ecommerce and courier service on Example Data Service is provided by',
     );
     expect(within(notice).getByRole('link', { name: 'Terralune refund policy' })).toHaveAttribute(
       'href',

@@ -224,6 +224,13 @@ describe('the export form and its data type blocks', () => {
     const input = screen.getByTestId('export-name-edit-input');
     await user.clear(input);
     expect(await screen.findByText('Required')).toBeVisible();
+    // A path is no file name: it is refused, by the button and by Enter, and nothing is sent.
+    const sent = validations().length;
+    await user.type(input, '../../etc/passwd{Enter}');
+    expect(await screen.findByText('A file name cannot contain / or \\')).toBeVisible();
+    expect(screen.getByTestId('export-name-edit-submit')).toBeDisabled();
+    expect(validations()).toHaveLength(sent);
+    await user.clear(input);
     await user.type(input, 'wellington-roads{Enter}');
     await waitForForm('data.idle');
     expect(validations().at(-1)?.data.name).toBe('wellington-roads');

@@ -1,5 +1,6 @@
 import styled from '@emotion/styled';
 import { colors, Icon, PrimaryButton, WhiteButton } from '@terralune/pebble';
+import { fileNameProblem } from '@terralune/utils';
 import { Form, Formik, useField } from 'formik';
 import { useEffect, useRef } from 'react';
 
@@ -88,7 +89,8 @@ const FormBox = styled.div`
 function NameField() {
   const [field, meta] = useField<string>({
     name: 'fileName',
-    validate: (value) => (value.trim() === '' ? 'Required' : undefined),
+    // The name becomes the download's file name: a plain name, never a path.
+    validate: (value) => fileNameProblem(value),
   });
   const input = useRef<HTMLInputElement>(null);
   useEffect(() => input.current?.focus(), []);
@@ -123,7 +125,7 @@ export function ZipFileNameForm({ title, onConfirm, onCancel }: ZipFileNameFormP
       <Formik
         initialValues={{ fileName: title }}
         validateOnChange
-        onSubmit={(values) => onConfirm(values.fileName)}
+        onSubmit={(values) => onConfirm(values.fileName.trim())}
       >
         {({ dirty, isValid, values }) => (
           <Form>
@@ -134,10 +136,10 @@ export function ZipFileNameForm({ title, onConfirm, onCancel }: ZipFileNameFormP
             <PrimaryButton
               htmlType="button"
               testId="export-name-edit-submit"
-              disabled={!dirty || !isValid || values.fileName.trim() === ''}
+              disabled={!dirty || !isValid || fileNameProblem(values.fileName) !== undefined}
               onClick={(event) => {
                 event.stopPropagation();
-                onConfirm(values.fileName);
+                onConfirm(values.fileName.trim());
               }}
             >
               Save

@@ -3,9 +3,9 @@ import { type Observable, of } from 'rxjs';
 import type { ExportCallApi } from '../exports-api';
 import { createExportMachine } from './export-machine';
 import {
-  type AuthoriseDownload,
   ExportProgressItem,
   exportItemDependencies,
+  type SaveDownload,
 } from './export-progress-item';
 import { createUserExportsStream } from './user-exports-stream';
 
@@ -13,13 +13,13 @@ import { createUserExportsStream } from './user-exports-stream';
 export function createExportItemRegistration({
   callApi,
   openServerEventStream,
-  authoriseDownload,
+  saveDownload,
 }: {
   callApi: ExportCallApi;
   openServerEventStream: (path: string) => Observable<unknown>;
-  authoriseDownload: AuthoriseDownload;
+  saveDownload: SaveDownload;
 }): ExportItemRegistration {
-  exportItemDependencies.provide({ authoriseDownload }, true);
+  exportItemDependencies.provide({ saveDownload }, true);
   const { getUserServerExports$ } = createUserExportsStream(callApi, openServerEventStream);
   return {
     exportMachine: createExportMachine(callApi),

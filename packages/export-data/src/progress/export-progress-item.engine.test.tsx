@@ -1,3 +1,4 @@
+import { ToastHost } from '@terralune/pebble';
 import { interpret } from '@terralune/xstate4-compat';
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
@@ -7,9 +8,17 @@ import { createExportMachine } from './export-machine';
 import { ExportProgressItem, exportItemDependencies } from './export-progress-item';
 
 let client: StandinClient;
+// Saves as the main process does, into a downloads folder of its own; a name saying "refused"
+// plays a download that fails.
+const saved: Array<[string, string]> = [];
+const saveDownload = async (address: string, fileName: string) => {
+  if (fileName.includes('refused')) throw new Error('The download failed: 403');
+  saved.push([address, fileName]);
+  return `/home/user/Downloads/${fileName}.zip`;
+};
 beforeAll(async () => {
   client = await connectExportStandin();
-  exportItemDependencies.provide({ authoriseDownload: async (address) => address }, true);
+  exportItemDependencies.provide({ saveDownload }, true);
 });
 afterAll(() => client.standin.close());
 
@@ -19,12 +28,18 @@ const order = {
   formats: { vector: 'application/x-ogc-gpkg' },
 };
 
-async function showItem(callApi = client.callApi) {
-  const exp = (await client.callApi({ endpoint: 'exports/', method: 'POST', data: order }))
-    .response;
+async function showItem(callApi = client.callApi, extra: Record<string, unknown> = {}) {
+  const exp = (
+    await client.callApi({ endpoint: 'exports/', method: 'POST', data: { ...order, ...extra } })
+  ).response;
   const service = interpret(createExportMachine(callApi).withContext({ id: exp.id, exp })).start();
-  render(<ExportProgressItem service={service as never} setSeen={() => {}} />);
-  await screen.findByText(exp.name);
+  render(
+    <>
+      <ToastHost />
+      <ExportProgressItem service={service as never} setSeen={() => {}} />
+    </>,
+  );
+  await screen.findByTestId('export-progress-item');
   return { service, exp };
 }
 
@@ -73,14 +88,39 @@ describe('export item view', () => {
     service.stop();
   });
 
-  it('offers the finished export for download with its size', async () => {
-    const { service, exp } = await showItem();
+  it('downloads the finished export into the downloads folder and says where', async () => {
+    const { service, exp } = await showItem(undefined, { name: '../../etc/passwd' });
     client.standin.exports.complete(exp.id);
     act(() => {
       service.send({ type: 'EXPORT_PROGRESS_UPDATED', update: { id: exp.id, progress: 100 } });
     });
     const button = await screen.findByTestId('export-progress--download');
     expect(button.textContent).toContain('1 MB');
+    // A button, not a link: nothing in the page opens the address itself.
+    expect(button.tagName).toBe('BUTTON');
+    await userEvent.click(button);
+    const where = '/home/user/Downloads/_.._etc_passwd.zip';
+    expect(await screen.findByText(`Saved to ${where}`)).toBeTruthy();
+    expect(saved.at(-1)).toEqual([
+      service.getSnapshot().context.exp?.download_url,
+      '_.._etc_passwd',
+    ]);
+    expect(service.getSnapshot().matches({ export: { exported: 'downloaded' } })).toBe(true);
+    // The name it showed is the plain one too.
+    expect(screen.getByText('_.._etc_passwd')).toBeTruthy();
+    service.stop();
+  });
+
+  it('says so when the download fails, and leaves the export to download again', async () => {
+    const { service, exp } = await showItem(undefined, { name: 'refused roads' });
+    client.standin.exports.complete(exp.id);
+    act(() => {
+      service.send({ type: 'EXPORT_PROGRESS_UPDATED', update: { id: exp.id, progress: 100 } });
+    });
+    await userEvent.click(await screen.findByTestId('export-progress--download'));
+    expect(await screen.findByText('Unable to download')).toBeTruthy();
+    expect(service.getSnapshot().matches({ export: { exported: 'notDownloaded' } })).toBe(true);
+    expect(screen.queryByText(/^Saved to/)).toBeNull();
     service.stop();
   });
 });

@@ -5,30 +5,22 @@ import {
   type ProgressItemViewProps,
   useProgressPanel,
 } from '@terralune/progress-monitor';
-import { createDependencyContainer } from '@terralune/utils';
+import { createDependencyContainer, logger, safeFileName } from '@terralune/utils';
 import type { AnyState } from '@terralune/xstate4-compat';
 import { shallowEqual, useSelector } from '@terralune/xstate4-compat/react';
 import { filesize } from 'filesize';
 import { memo, useCallback, useMemo, useRef, useState } from 'react';
 import type { ExportItemContext } from './export-machine';
 
-/** Answers the address a download address redirects to once the key is shown. */
-export type AuthoriseDownload = (address: string) => Promise<string>;
-
-/** Starts a download in the page, as a link the user clicked. */
-function startDownload(address: string) {
-  const link = document.createElement('a');
-  link.href = address;
-  link.download = '';
-  link.target = '_blank';
-  document.body.appendChild(link);
-  link.click();
-  link.remove();
-}
+/**
+ * Saves a finished export's zip (its download address, which needs the key) into the user's
+ * downloads folder as `fileName`.zip; answers the saved file's path.
+ */
+export type SaveDownload = (address: string, fileName: string) => Promise<string>;
 
 /** What the item view takes from the window. */
 export const exportItemDependencies = createDependencyContainer<{
-  authoriseDownload: AuthoriseDownload;
+  saveDownload: SaveDownload;
 }>();
 
 type OpenDialog = 'confirm' | 'finished' | 'serverError' | undefined;
@@ -85,7 +77,7 @@ export function ExportProgressItem({ service, setSeen, dismiss }: ProgressItemVi
   const sendEvent = useCallback((event: { type: string }) => service.send(event), [service]);
   const { togglePanel } = useProgressPanel();
   const [busy, setBusy] = useState(false);
-  const [authorised, setAuthorised] = useState<string>();
+  const [savedTo, setSavedTo] = useState<string>();
   const { exp, failed, cancelled, cancelling } = view;
   const pillTitle = failed
     ? 'Error'
@@ -113,20 +105,24 @@ export function ExportProgressItem({ service, setSeen, dismiss }: ProgressItemVi
     event.preventDefault();
     if (busy || !exp?.download_url) return;
     setBusy(true);
-    let address: string;
+    let saved: string;
     try {
-      address = await exportItemDependencies.get('authoriseDownload')(exp.download_url);
-    } catch {
+      saved = await exportItemDependencies.get('saveDownload')(
+        exp.download_url,
+        safeFileName(exp.name, `export-${exp.id}`),
+      );
+    } catch (failure) {
       setBusy(false);
+      logger.error('[export] the download failed', failure);
       showToast('Unable to download', { position: 'bottom-left' });
       return;
     }
-    setAuthorised(address);
+    setSavedTo(saved);
     setSeen();
     sendEvent({ type: 'DOWNLOAD' });
     setBusy(false);
     togglePanel(false);
-    startDownload(address);
+    showToast(`Export saved to ${saved}`, { position: 'bottom-left' });
   };
   const latestDownload = useRef(download);
   latestDownload.current = download;
@@ -136,7 +132,6 @@ export function ExportProgressItem({ service, setSeen, dismiss }: ProgressItemVi
   );
   const downloadable = exp?.state === 'complete' && !!exp.download_url;
   const buttonType = exp?.downloaded_at || view.downloaded ? 'tertiary' : 'primary';
-  const href = authorised ?? exp?.download_url ?? undefined;
   const size = filesize(exp?.size_complete_zipped ?? 0, { base: 10, round: 0 }) as string;
   const actionButton = useMemo(
     () =>
@@ -154,7 +149,6 @@ export function ExportProgressItem({ service, setSeen, dismiss }: ProgressItemVi
           icon="export"
           iconPosition="left"
           type={buttonType}
-          href={href}
           loading={busy}
           testId="export-progress--download"
           onClick={onDownload as never}
@@ -162,7 +156,7 @@ export function ExportProgressItem({ service, setSeen, dismiss }: ProgressItemVi
           {size}
         </ProgressItemCard.ActionButton>
       ) : undefined,
-    [failed, dismiss, downloadable, buttonType, href, busy, size, onDownload],
+    [failed, dismiss, downloadable, buttonType, busy, size, onDownload],
   );
   // A failed export the platform no longer describes is still shown, so it can be dismissed.
   if (!exp && !failed) return null;
@@ -170,12 +164,13 @@ export function ExportProgressItem({ service, setSeen, dismiss }: ProgressItemVi
   return (
     <>
       <ProgressItemCard
-        title={exp?.name ?? `Export ${view.id}`}
+        title={safeFileName(exp?.name, `Export ${view.id}`)}
         pill={pill}
         progress={view.progress ?? 'indeterminate'}
         errorMessage={view.errorMessage ?? (failed ? 'Export error' : undefined)}
         onCancel={cancelling || cancelled || failed ? undefined : startCancelling}
         testId="export-progress-item"
+        note={savedTo ? `Saved to ${savedTo}` : undefined}
         actionButton={actionButton}
       />
       <ExportItemDialogs open={view.dialog} sendEvent={sendEvent} />

@@ -58,7 +58,7 @@ beforeEach(async () => {
             headers: { Authorization: `key ${client.key}` },
             reconnectionDelay: 100,
           }),
-        authoriseDownload: async (address) => address,
+        saveDownload: async () => '/downloads/export.zip',
       }),
     },
     true,

@@ -1,3 +1,4 @@
+import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import { zipSync } from 'fflate';
 import { pagedResponse } from '../paging';
 import { badRequest, notAuthenticated, notFound } from '../platform-errors';
@@ -29,6 +30,9 @@ export interface ExportRecord {
 
 const ITEM_SIZE = 1_048_576;
 const EXPORT_ITEM = /^\/exports\/(\d+)\/$/;
+const EXPORT_DOWNLOAD = /^\/exports\/(\d+)\/download\/$/;
+/** How long a signed download address stays good. */
+const SIGNED_FOR_MS = 10 * 60 * 1000;
 const CROP_FEATURES = /^\/exports\/croplayers\/(\d+)\/cropfeatures\/(?:(\d+)\/)?$/;
 const DOWNLOAD = /^\/downloads\/exports\/(\d+)\.zip$/;
 /** The coordinate systems every export may be asked in, the first being the one suggested. */
@@ -119,6 +123,25 @@ export function createExportService(
   const settings = { sizeLimit: 5_000_000_000, courierMinimum: 0, ...options };
   let nextId = 9001;
   let origin = '';
+  // Signs the storage addresses the download route redirects to, as the platform's storage does.
+  const signingKey = randomBytes(32);
+  const signatureOf = (id: number, expires: number) =>
+    createHmac('sha256', signingKey).update(`${id}:${expires}`).digest('hex');
+  const signedAddress = (id: number, now: number) => {
+    const expires = now + SIGNED_FOR_MS;
+    return `${origin}/downloads/exports/${id}.zip?expires=${expires}&signature=${signatureOf(id, expires)}`;
+  };
+  const signatureHolds = (id: number, query: URLSearchParams, now: number) => {
+    const expires = Number(query.get('expires'));
+    const given = Buffer.from(query.get('signature') ?? '', 'hex');
+    const wanted = Buffer.from(signatureOf(id, expires), 'hex');
+    return (
+      Number.isFinite(expires) &&
+      expires > now &&
+      given.length === wanted.length &&
+      timingSafeEqual(given, wanted)
+    );
+  };
 
   const find = (id: number) => exports.find((record) => record.id === id);
   const sizeOf = (item: { item: string; tiles?: string[] }, cropped: boolean) => {
@@ -229,9 +252,18 @@ export function createExportService(
   const service: PlatformService = {
     name: 'exports',
     async handle(request, context) {
-      const download = DOWNLOAD.exec(new URL(request.url).pathname);
+      const address = new URL(request.url);
+      const download = DOWNLOAD.exec(address.pathname);
       if (download && request.method === 'GET') {
-        const record = find(Number(download[1]));
+        // The storage address: good only with its signature, and no key is asked for.
+        const id = Number(download[1]);
+        if (!signatureHolds(id, address.searchParams, context.state.now())) {
+          return Response.json(
+            { detail: 'Request has expired or is not signed.' },
+            { status: 403 },
+          );
+        }
+        const record = find(id);
         if (record?.state !== 'complete') return notFound();
         record.downloaded_at = new Date(context.state.now()).toISOString();
         return new Response(zipOf(record), {
@@ -244,10 +276,11 @@ export function createExportService(
       const path = apiPathOf(request);
       if (path === undefined || !path.startsWith('/exports/')) return undefined;
       const item = EXPORT_ITEM.exec(path);
+      const downloadItem = EXPORT_DOWNLOAD.exec(path);
       const cropFeatures = CROP_FEATURES.exec(path);
       const known =
         path === '/exports/' || path === '/exports/validate/' || path === '/exports/croplayers/';
-      if (!known && !item && !cropFeatures) return undefined;
+      if (!known && !item && !downloadItem && !cropFeatures) return undefined;
       // A browser's preflight carries no key; the metadata question does.
       if (
         request.method === 'OPTIONS' &&
@@ -285,6 +318,16 @@ export function createExportService(
               },
             },
           },
+        });
+      }
+      if (downloadItem && request.method === 'GET') {
+        // A finished export's download: the key is checked, and the answer is a redirect to a
+        // signed storage address that holds the zip.
+        const record = find(Number(downloadItem[1]));
+        if (record?.state !== 'complete') return notFound();
+        return new Response(null, {
+          status: 302,
+          headers: { Location: signedAddress(record.id, context.state.now()) },
         });
       }
       if (path === '/exports/croplayers/' && request.method === 'GET')
@@ -402,7 +445,7 @@ export function createExportService(
       const record = find(id);
       if (!record) throw new Error(`No export ${id}`);
       record.state = 'complete';
-      record.download_url = `${origin}/downloads/exports/${id}.zip`;
+      record.download_url = `${origin}/services/api/v1.x/exports/${id}/download/`;
       record.size_complete_zipped = ITEM_SIZE * record.items.length;
       notifications.publish('exports', 'export-completed', { id });
     },
