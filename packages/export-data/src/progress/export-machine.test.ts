@@ -80,7 +80,7 @@ describe('export item', () => {
     client.standin.exports.complete(id);
     run.item.send(progressOf(id, 100));
     const done = await run.until((s) => s.matches('export.exported'));
-    expect(done.context.exp.download_url).toMatch(new RegExp(`${id}\\.zip$`));
+    expect(done.context.exp.download_url).toMatch(new RegExp(`/exports/${id}/download/$`));
     run.stop();
   });
 
@@ -92,7 +92,7 @@ describe('export item', () => {
     run.item.send(progressOf(id, 100));
     expect(run.item.getSnapshot().context.progress).toBe(100);
     const done = await run.until((s) => s.matches('export.exported'));
-    expect(done.context.exp.download_url).toMatch(new RegExp(`${id}\\.zip$`));
+    expect(done.context.exp.download_url).toMatch(new RegExp(`/exports/${id}/download/$`));
     run.stop();
   });
 
