@@ -233,6 +233,74 @@ describe('timed saves', () => {
   });
 });
 
+describe('saves started by changes', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  const withLayers = (mapConfig: MapConfig, count: number): MapConfig => ({
+    ...mapConfig,
+    layers: Array.from({ length: count }, (_, at) => ({
+      id: at,
+      uniqueId: `layer_${at}`,
+      title: `Layer ${at}`,
+      url: `https://data.terralune.test/layers/${at}/`,
+      hydrated: true,
+      dataset: { id: at, type: 'layer', kind: 'vector' },
+      extras: { version: 'v1', opacity: 100, color: '#003399' },
+    })) as never,
+  });
+  const opacity = (mapConfig: MapConfig, value: number) =>
+    actions.SET_OPACITY({ mapConfigId: mapConfig.id, layerUniqueId: 'layer_1', opacity: value });
+
+  it('sends only the viewer a change touched, and gathers a drag into one more update', () => {
+    const { callApi, held, reply } = heldCallApi();
+    const a = withLayers(savedMapConfig(12), 3);
+    const b = withLayers(
+      savedMapConfig(13, { dirty: true, tab: { selected: false, overflow: false } }),
+      3,
+    );
+    const { store } = storeWith({ callApi }, [a, b]);
+    for (let step = 0; step < 60; step++) {
+      store.dispatch(opacity(a, 10 + step));
+      vi.advanceTimersByTime(16);
+    }
+    // b was dirty already but no change touched it; a went out once at once.
+    expect(puts(held).map((each) => each.request.endpoint)).toEqual(['users/me/viewers/12/']);
+    vi.advanceTimersByTime(UPDATE_MIN_INTERVAL_MS);
+    reply(0, 200, cannedViewerRecord({ id: 12 }));
+    vi.advanceTimersByTime(UPDATE_MIN_INTERVAL_MS);
+    const sent = puts(held).map(
+      (each) => (each.request.data as { items: { opacity: number }[] }).items[1]?.opacity,
+    );
+    expect(sent).toEqual([10, 69]);
+    // The first answer came after later changes: the viewer stays dirty until their update answers.
+    expect(store.getState().mapViewer.mapConfigs[0]?.dirty).toBe(true);
+  });
+
+  it('keeps a signed-out viewer unsaved and its untouched layers the same objects', () => {
+    const { callApi, held } = heldCallApi();
+    const local = withLayers(
+      { ...createEmptyMapConfig(), tab: { selected: true, overflow: false } },
+      3,
+    );
+    const { store, typesSeen } = storeWith({ callApi }, [local], {
+      currentUser: { type: 'logged-out' } as never,
+    });
+    const before = store.getState().mapViewer.mapConfigs[0] as MapConfig;
+    store.dispatch(opacity(local, 40));
+    const after = store.getState().mapViewer.mapConfigs[0] as MapConfig;
+    expect(typesSeen(actions.ADD_MAP_CONFIG_TO_STORAGE.success.type)).toHaveLength(1);
+    expect(held).toHaveLength(0);
+    expect([after.dirty, after.savedId]).toEqual([true, undefined]);
+    expect(after.generation_key).not.toBe(before.generation_key);
+    expect([after.layers[0] === before.layers[0], after.layers[2] === before.layers[2]]).toEqual([
+      true,
+      true,
+    ]);
+    expect(after.layers[1]?.extras.opacity).toBe(40);
+  });
+});
+
 describe('creating a viewer', () => {
   it('drops a create asked again while the first run for that viewer goes on', () => {
     const { callApi, held } = heldCallApi();
