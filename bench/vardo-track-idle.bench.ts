@@ -1,30 +1,23 @@
 // @vitest-environment node
 // 100 tracked repositories left alone for a minute: what does watching them cost?
 // The goal is under 0.2% of a core, printed beside an idle Node process measured alongside.
+// The tracking runs in a Node process of its own, as in the application's main
+// process; inside the test runner's worker, the runner's own threads cost more
+// than the tracking does.
 import { spawn } from 'node:child_process';
-import { cpSync } from 'node:fs';
+import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { GlobalDependenciesContainer } from '@terralune/utils';
-import { init, setGitPath, setVardoClientLogSink, setVardoPath } from '@terralune/vardo-client';
 import {
   enterStandinSandbox,
   SAMPLE_GPKG,
   vardoExecutablePath,
 } from '@terralune/vardo-standin/sandbox';
-import {
-  clearRepos,
-  getTrackedRepos,
-  jobQueue,
-  setVardoTrackLogSink,
-  trackRepo,
-} from '@terralune/vardo-track';
-import { BehaviorSubject } from 'rxjs';
+import { build } from 'esbuild';
+import type { IdleReport } from './idle-tracking-child';
 import { report } from './measure';
 
 const REPOSITORIES = 100;
 const IDLE_MS = 60_000;
-
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /**
  * A Node process that does nothing for `ms` and then tells the CPU time it
@@ -61,71 +54,69 @@ function idleNodeProcess(ms: number) {
   return { started: nth(0), cpuMs: nth(1).then(Number) };
 }
 
-it('idle tracking of 100 repositories', { timeout: 600_000 }, async () => {
-  const { dir: sandbox, restore } = enterStandinSandbox('vardo-track-idle', { ownTmp: true });
-  const quiet = { debug: () => {}, info: () => {}, error: () => {} };
-  setVardoClientLogSink(quiet);
-  setVardoTrackLogSink(quiet);
-  setVardoPath(vardoExecutablePath);
-  setGitPath('git');
-  if (!GlobalDependenciesContainer.provided()) {
-    GlobalDependenciesContainer.provide({
-      currentUser$: new BehaviorSubject({ type: 'logged-out' }) as never,
-    });
-  }
-
-  const template = join(sandbox, 'template');
-  await init({
-    gpkgPath: SAMPLE_GPKG,
-    repoPath: template,
-    userName: 'Ann Tester',
-    email: 'ann@example.com',
-  });
-  for (let i = 0; i < REPOSITORIES; i++) {
-    const location = join(sandbox, `repo-${i}`);
-    cpSync(template, location, { recursive: true });
-    trackRepo({ id: `repo-${i}`, location, name: `repo-${i}` });
-  }
-
-  // Wait until every repository has had its full re-read and rests in idle.
-  for (;;) {
-    const idle = getTrackedRepos().filter((machine) =>
-      machine.getSnapshot().matches('loaded.successfully.idle'),
-    ).length;
-    const errored = getTrackedRepos().filter((machine) =>
-      machine.getSnapshot().matches('loaded.errored'),
-    ).length;
-    if (idle + errored === REPOSITORIES) {
-      if (errored > 0) console.log(`[bench] idle tracking: ${errored} repositories failed to load`);
-      break;
-    }
-    await sleep(500);
-  }
-  await jobQueue.waitForIdleQueue();
-  // Let the last file events of the loads pass, so the window starts from a settled state.
-  await sleep(2_000);
-
-  // Name the jobs that still run, so that a figure above the goal says where to look.
-  const ran = new Map<string, number>();
-  setVardoTrackLogSink({
-    debug: (...args: unknown[]) => {
-      if (args[0] === '[promise-queue]' && args[1] === 'executing promise') {
-        const name = String(args[2]);
-        ran.set(name, (ran.get(name) ?? 0) + 1);
-      }
+/** The tracking child as one script. */
+async function buildTrackingChild(): Promise<string> {
+  const folder = join(import.meta.dirname, '..', 'node_modules', '.cache', 'terralune-bench');
+  mkdirSync(folder, { recursive: true });
+  const outfile = join(folder, 'idle-tracking-child.mjs');
+  await build({
+    entryPoints: [join(import.meta.dirname, 'idle-tracking-child.ts')],
+    outfile,
+    bundle: true,
+    platform: 'node',
+    format: 'esm',
+    target: 'node20',
+    logLevel: 'error',
+    // Bundled whole, as the application's main process is; its CommonJS parts get a require.
+    banner: {
+      js: "import { createRequire } from 'node:module'; const require = createRequire(import.meta.url);",
     },
-    error: () => {},
+    external: ['fsevents', 'better-sqlite3'],
   });
+  return outfile;
+}
+
+function trackingChild(script: string, folder: string) {
+  const child = spawn(
+    process.execPath,
+    [script, String(REPOSITORIES), String(IDLE_MS), SAMPLE_GPKG, vardoExecutablePath, folder],
+    { stdio: ['ignore', 'inherit', 'inherit', 'ipc'], env: process.env },
+  );
+  const messages: unknown[] = [];
+  const waiters: Array<() => void> = [];
+  child.on('message', (message) => {
+    messages.push(message);
+    for (const wake of waiters.splice(0)) wake();
+  });
+  const nth = (index: number) =>
+    new Promise<unknown>((resolve, reject) => {
+      const check = () =>
+        messages.length > index ? resolve(messages[index]) : waiters.push(check);
+      child.once('exit', (code) =>
+        messages.length > index
+          ? resolve(messages[index])
+          : reject(new Error(`the tracking process ended early (exit ${code})`)),
+      );
+      check();
+    });
+  const report = nth(1) as Promise<IdleReport>;
+  // Awaited after "ready": an early end is reported by the first wait alone.
+  report.catch(() => {});
+  return { ready: nth(0), report };
+}
+
+it('idle tracking of 100 repositories', { timeout: 600_000 }, async () => {
+  const script = await buildTrackingChild();
+  // The child takes the sandbox's environment: its own git settings and temporary folder.
+  const { dir: sandbox, restore } = enterStandinSandbox('vardo-track-idle', { ownTmp: true });
+  const tracking = trackingChild(script, sandbox);
+  await tracking.ready;
   const idleNode = idleNodeProcess(IDLE_MS);
   await idleNode.started;
-  const jobsBefore = jobQueue.startedJobs();
-  const cpuBefore = process.cpuUsage();
-  await sleep(IDLE_MS);
-  const cpu = process.cpuUsage(cpuBefore);
-  const jobs = jobQueue.startedJobs() - jobsBefore;
+  const { cpuMs, windowsMs, jobs, jobNames, errored } = await tracking.report;
   const idleNodeMs = await idleNode.cpuMs;
+  if (errored > 0) console.log(`[bench] idle tracking: ${errored} repositories failed to load`);
 
-  const cpuMs = (cpu.user + cpu.system) / 1000;
   report(
     `idle tracking of ${REPOSITORIES} repositories, CPU time over ${IDLE_MS / 1000} s`,
     cpuMs,
@@ -135,11 +126,18 @@ it('idle tracking of 100 repositories', { timeout: 600_000 }, async () => {
   console.log(
     `[bench] an idle Node process over the same ${IDLE_MS / 1000} s: ${idleNodeMs.toFixed(3)} ms (${((idleNodeMs / IDLE_MS) * 100).toFixed(3)}% of a core; tracking: ${((cpuMs / IDLE_MS) * 100).toFixed(3)}%)`,
   );
-  const byName = [...ran].map(([name, count]) => `${name} ${count}`).join(', ');
+  // Once the loads are over, the engine compacts the heap they grew, once or twice within a
+  // couple of minutes (a few hundred milliseconds each time, on its own threads); the median
+  // tenth of the time is the tracking's steady cost beside it.
+  const steadyMs = [...windowsMs].sort((a, b) => a - b)[5] as number;
+  console.log(
+    `[bench] idle tracking: tenths of the time ${windowsMs.map((ms) => ms.toFixed(1)).join(', ')} ms; steady (median tenth): ${((steadyMs / (IDLE_MS / 10)) * 100).toFixed(3)}% of a core`,
+  );
+  const byName = Object.entries(jobNames)
+    .map(([name, count]) => `${name} ${count}`)
+    .join(', ');
   console.log(
     `[bench] idle tracking: ${jobs} queued tool jobs in ${IDLE_MS / 1000} s (goal: 0)${byName ? `: ${byName}` : ''}`,
   );
-
-  clearRepos();
   restore();
 });
