@@ -11,7 +11,7 @@ import {
 
 // A new user's tour of the running app, kept to the steps where it broke: a dataset's
 // attached document opened, searched and left by the keyboard and by its Close; a table that
-// the query service cannot give put on a viewer of its own. Each step also holds the page
+// the query service refuses put on a viewer of its own. Each step also holds the page
 // free of uncaught errors.
 let app: RunningApp;
 const uncaught: string[] = [];
@@ -36,13 +36,18 @@ afterAll(async () => {
 });
 
 describe('a new user’s tour', () => {
-  it('puts a table the query service cannot give on a viewer of its own, and says the table failed', async () => {
+  it('puts a table the query service refuses on a viewer of its own, and says the table failed', async () => {
     const { page } = app;
-    // Only the survey points are in the query service; any other table is refused there.
     const table = app.standin.catalogue.find(
       (entry) => entry.type === 'table' && !entry.mine && entry.id !== 7010,
     );
     if (!table) throw new Error('the stand-in lists no table');
+    // The query service refuses this table's rows, as the platform's does when it is down.
+    app.standin.faults.add({
+      kind: 'error',
+      status: 503,
+      path: `/services/query/v1/feature.json/${table.id}/`,
+    });
     await page.locator('#browse-data-search').fill(table.title);
     const card = page
       .locator('[data-dataset-tile]')
