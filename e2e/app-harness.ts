@@ -67,8 +67,17 @@ export function buildApp() {
   execFileSync(process.execPath, [join(mainApp, 'scripts', 'build.mjs')], { cwd: root });
 }
 
+/** How the "system browser" hands the sign-in's terralune:// address back. */
+export interface StartAppOptions {
+  /**
+   * Through the desktop (xdg-open and the handler the application registered), as a user's
+   * browser does, instead of starting the application's script itself.
+   */
+  handBackThroughDesktop?: boolean;
+}
+
 /** Starts the stand-in and the application, and waits for the window's page. */
-export async function startApp(): Promise<RunningApp> {
+export async function startApp(options: StartAppOptions = {}): Promise<RunningApp> {
   const folder = mkdtempSync(join(tmpdir(), 'terralune-e2e-'));
   const home = join(folder, 'home');
   const userData = join(folder, 'user-data');
@@ -87,16 +96,24 @@ export async function startApp(): Promise<RunningApp> {
     HOME: home,
     USERDATA_LOCATION: userData,
     TERRALUNE_SETTINGS: settingsFile,
+    // The desktop's handlers and their choices stay in the test's own home.
+    XDG_DATA_HOME: join(home, '.local', 'share'),
+    XDG_CONFIG_HOME: join(home, '.config'),
     // Present but empty: automation (headless, tools from the search path) with a real sign-in.
     PLAYWRIGHT: '',
   };
-  const secondStartEnv = `HOME='${home}' USERDATA_LOCATION='${userData}' TERRALUNE_SETTINGS='${settingsFile}' PLAYWRIGHT=`;
+  const secondStartEnv = `HOME='${home}' XDG_DATA_HOME='${env.XDG_DATA_HOME}' XDG_CONFIG_HOME='${env.XDG_CONFIG_HOME}' USERDATA_LOCATION='${userData}' TERRALUNE_SETTINGS='${settingsFile}' PLAYWRIGHT=`;
   const browser = join(folder, 'browser.sh');
   writeFileSync(
     browser,
     `#!/bin/sh
 location=$('${process.execPath}' -e 'fetch(process.argv[1], { redirect: "manual" }).then((r) => console.log(r.headers.get("location")))' "$1")
-${secondStartEnv} exec '${process.execPath}' '${mainScript}' "$location" >> '${join(artifacts, 'second-start.log')}' 2>&1
+${
+  options.handBackThroughDesktop
+    ? // xdg-open asks the desktop's handler only where it sees a display.
+      `${secondStartEnv} DISPLAY="\${DISPLAY:-:0}" exec xdg-open "$location"`
+    : `${secondStartEnv} exec '${process.execPath}' '${mainScript}' "$location"`
+} >> '${join(artifacts, 'second-start.log')}' 2>&1
 `,
   );
   chmodSync(browser, 0o755);
@@ -128,6 +145,8 @@ ${secondStartEnv} exec '${process.execPath}' '${mainScript}' "$location" >> '${j
     mainFolder: join(mainApp, 'dist', 'main'),
     rendererFolder: pageFolder,
     env,
+    // The URL-scheme handler runs the built script, as a second start of the application.
+    argv: [process.execPath, mainScript],
     automationUser: false,
   });
   const close = async () => {

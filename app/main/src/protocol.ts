@@ -23,14 +23,20 @@ export async function registerProtocolHandler(
   getMainWindow: () => ShellWindow | undefined,
   argv: readonly string[] = process.argv,
 ): Promise<ProtocolRegistration> {
-  if (app.isPackaged) void app.setAsDefaultProtocolClient(URL_SCHEME);
-  else if (argv.length >= 2) {
-    void app.setAsDefaultProtocolClient(URL_SCHEME, {
-      execPath: process.execPath,
-      args: [resolve(argv[1] ?? '')],
-    });
-  }
+  const registration = Promise.resolve(
+    app.isPackaged
+      ? app.setAsDefaultProtocolClient(URL_SCHEME)
+      : argv.length >= 2
+        ? app.setAsDefaultProtocolClient(URL_SCHEME, {
+            execPath: process.execPath,
+            args: [resolve(argv[1] ?? '')],
+          })
+        : undefined,
+  ).catch((error) => console.error('Could not register the URL scheme', error));
   if (!(await app.requestSingleInstanceLock())) {
+    // A second start quits at once: its registration is finished first, since one cut short
+    // would leave the desktop without a handler for the next hand-back.
+    await registration;
     await app.quit();
     return { type: 'quitting' };
   }

@@ -1,5 +1,5 @@
 import { execFile } from 'node:child_process';
-import { mkdir, writeFile } from 'node:fs/promises';
+import { mkdir, rename, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
 /** What to register: the scheme and the command line that handles its addresses. */
@@ -37,7 +37,16 @@ export async function registerSchemeHandler(registration: SchemeRegistration): P
     `MimeType=x-scheme-handler/${registration.scheme};`,
     '',
   ].join('\n');
-  await writeFile(join(folder, fileName), entry, { mode: 0o644 });
+  // Written beside and renamed into place: a process that ends half-way (a second start
+  // quits at once) never leaves an empty or cut entry that the desktop cannot run.
+  const partial = join(folder, `.${fileName}.${process.pid}.tmp`);
+  try {
+    await writeFile(partial, entry, { mode: 0o644 });
+    await rename(partial, join(folder, fileName));
+  } catch (error) {
+    await rm(partial, { force: true });
+    throw error;
+  }
   return new Promise((resolve) => {
     execFile(
       registration.xdgMimeCommand ?? 'xdg-mime',
