@@ -42,7 +42,15 @@ describe('callPlatformWithKey', () => {
     environment.apiToken = 'k-2';
     VALID_KEY.current = 'k-2';
     open?.end();
-    await vi.waitFor(() => expect(values).toEqual([{ key: 'k-1' }, { key: 'k-2' }]));
+    // This platform gives its notices no ids, so the new stream cannot resume after the last
+    // one read: it says that notices may have been missed before the next one.
+    await vi.waitFor(() =>
+      expect(values).toEqual([
+        { key: 'k-1' },
+        { channel: 'sse-stream', event: 'gap', data: {} },
+        { key: 'k-2' },
+      ]),
+    );
     expect(failures).toEqual([]);
     expect(seen).toEqual(['key k-1', 'key k-2']);
     subscription.unsubscribe();
