@@ -8,6 +8,7 @@ import { defaultBaseMapOptions } from './base-maps';
 import {
   actionsForViewerList,
   actionsForViewerNotification,
+  flushSaves,
   keepChangesMadeMeanwhile,
   mergeLocalAndRemoteMapConfigs,
   oneInFlightNewestPending,
@@ -275,6 +276,27 @@ describe('saves started by changes', () => {
     expect(sent).toEqual([10, 69]);
     // The first answer came after later changes: the viewer stays dirty until their update answers.
     expect(store.getState().mapViewer.mapConfigs[0]?.dirty).toBe(true);
+  });
+
+  it('sends what waits at once when asked to flush, as the window closes', async () => {
+    const { callApi, held, reply } = heldCallApi();
+    const a = withLayers(savedMapConfig(12), 3);
+    const { store } = storeWith({ callApi }, [a]);
+    store.dispatch(opacity(a, 20));
+    reply(0, 200, cannedViewerRecord({ id: 12 }));
+    store.dispatch(opacity(a, 30));
+    vi.advanceTimersByTime(100);
+    expect(puts(held)).toHaveLength(1);
+    let flushed: boolean | undefined;
+    void flushSaves(store).then((answer) => {
+      flushed = answer;
+    });
+    const sent = puts(held).map(
+      (each) => (each.request.data as { items: { opacity: number }[] }).items[1]?.opacity,
+    );
+    expect(sent).toEqual([20, 30]);
+    reply(1, 200, cannedViewerRecord({ id: 12 }));
+    await vi.waitFor(() => expect(flushed).toBe(true));
   });
 
   it('keeps a signed-out viewer unsaved and its untouched layers the same objects', () => {

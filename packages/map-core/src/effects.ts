@@ -259,7 +259,7 @@ function handlers(
       ),
       tableRoutingEpic,
     ],
-    ['storageWriteEffect', STORAGE_WRITE_TYPES, storageWriteEffect],
+    ['storageWriteEffect', [...STORAGE_WRITE_TYPES, actions.FLUSH_SAVES.type], storageWriteEffect],
     ['coordinateQueryEpic', typesOf(actions.QUERY_COORDINATE_REQUEST), coordinateQueryEpic],
     ['queryExpansionEpic', typesOf(actions.QUERY_SET_EXPANDED), queryExpansionEpic],
     ['viewerNotificationsEffect', [], viewerNotificationsEffect],

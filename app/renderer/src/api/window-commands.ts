@@ -60,5 +60,17 @@ export const unmaximizeAppWindow = async (): Promise<void> =>
 /** Minimises the window. */
 export const minimizeAppWindow = async (): Promise<void> =>
   void (await run(minimizeWindowDocument));
-/** Closes the window. */
-export const closeAppWindow = async (): Promise<void> => void (await run(closeWindowDocument));
+// What must finish before the window closes (the map viewer's last changes), each bounded by its owner.
+const beforeClosing = new Set<() => Promise<unknown>>();
+
+/** Registers work the window waits for when it closes; answers its remover. */
+export function beforeWindowCloses(task: () => Promise<unknown>): () => void {
+  beforeClosing.add(task);
+  return () => beforeClosing.delete(task);
+}
+
+/** Closes the window, once what must finish first has. */
+export const closeAppWindow = async (): Promise<void> => {
+  await Promise.allSettled([...beforeClosing].map((task) => task()));
+  await run(closeWindowDocument);
+};

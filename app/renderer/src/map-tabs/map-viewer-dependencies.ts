@@ -1,11 +1,14 @@
 import {
   createMapViewerApi,
+  flushSaves,
   mapViewerDependencies,
+  mapViewerStore,
   type ViewerApiRequest,
 } from '@terralune/map-core';
 import { GlobalDependenciesContainer, isLoggedIn } from '@terralune/utils';
 import { defer, from, map } from 'rxjs';
 import { callPlatformWithKey } from '../api/keyed-addresses';
+import { beforeWindowCloses } from '../api/window-commands';
 
 /** The window's one view of the map viewer for the layout and the home screen. */
 export const mapViewerApi = createMapViewerApi();
@@ -42,6 +45,8 @@ function viewerCallApi(request: ViewerApiRequest) {
  */
 export function provideMapViewerDependencies(): void {
   if (mapViewerDependencies.provided()) return;
+  // The last changes (a slider let go just now) reach the cloud before the window goes.
+  beforeWindowCloses(() => flushSaves(mapViewerStore));
   mapViewerDependencies.provide({
     callApi: viewerCallApi,
     // The "mapviewers" notifications, with the key asked for at every (re)connect.

@@ -30,6 +30,7 @@ import { hasContentToSave, type MapConfig } from '../map-config';
 import { isServiceObject } from '../map-datasets';
 import { getZoomGeometryForNewLayers } from '../overlap';
 import { isPublishedMapConfig } from '../publish-status';
+import type { MapViewerRootState } from '../state';
 import {
   createViewer,
   loggableFailure,
@@ -189,6 +190,43 @@ export const saveTriggerEffect: MapViewerEpic = (action$, state$) =>
     };
   });
 
+/** The longest the window waits at close for its last changes to be saved. */
+export const CLOSE_FLUSH_BOUND_MS = 3000;
+
+const waitsForCloud = (mapConfig: MapConfig) =>
+  isDirtyMapConfig(mapConfig) &&
+  (isSavedHydratedMapConfig(mapConfig) || isUnsavedMapConfigWithContent(mapConfig));
+
+/**
+ * Sends every change still waiting to be saved, and answers true once the
+ * cloud has all of them, or false after `boundMs` (or at once when signed
+ * out: local storage, written at once too, is all there is).
+ */
+export function flushSaves(
+  store: {
+    dispatch: (action: Action) => unknown;
+    getState: () => MapViewerRootState;
+    subscribe: (listener: () => void) => () => void;
+  },
+  boundMs = CLOSE_FLUSH_BOUND_MS,
+): Promise<boolean> {
+  store.dispatch(actions.FLUSH_SAVES());
+  const state = () => store.getState().mapViewer;
+  const done = () => !state().mapConfigs.some(waitsForCloud);
+  if (!hasUserId(state().currentUser) || done()) return Promise.resolve(done());
+  return new Promise((resolve) => {
+    const finish = (result: boolean) => {
+      clearTimeout(timer);
+      unsubscribe();
+      resolve(result);
+    };
+    const timer = setTimeout(() => finish(false), boundMs);
+    const unsubscribe = store.subscribe(() => {
+      if (done()) finish(true);
+    });
+  });
+}
+
 const randomGenerationKey = () => crypto.randomUUID();
 
 /**
@@ -287,9 +325,12 @@ export const saveNewMapConfigEffect =
 export function oneInFlightNewestPending<T, R>(
   send: (value: T) => ObservableInput<R>,
   minIntervalMs = 0,
+  /** Each value sends the pending one at once, without waiting out the interval. */
+  hurry$?: Observable<unknown>,
 ): (source: Observable<T>) => Observable<R> {
   return (source) =>
     new Observable<R>((subscriber) => {
+      let interval = minIntervalMs;
       let busy = false;
       let ended = false;
       let lastSent = Number.NEGATIVE_INFINITY;
@@ -300,7 +341,7 @@ export function oneInFlightNewestPending<T, R>(
         busy = false;
         inFlight = undefined;
         if (pending) {
-          const gap = lastSent + minIntervalMs - Date.now();
+          const gap = lastSent + interval - Date.now();
           if (gap <= 0) sendPending();
           else {
             busy = true;
@@ -328,10 +369,10 @@ export function oneInFlightNewestPending<T, R>(
       const subscription = source.subscribe({
         next: (value) => {
           if (busy) pending = { value };
-          else if (minIntervalMs > 0 && Date.now() - lastSent < minIntervalMs) {
+          else if (interval > 0 && Date.now() - lastSent < interval) {
             pending = { value };
             busy = true;
-            wait = setTimeout(sendPending, lastSent + minIntervalMs - Date.now());
+            wait = setTimeout(sendPending, lastSent + interval - Date.now());
           } else start(value);
         },
         error: (failure) => subscriber.error(failure),
@@ -340,8 +381,16 @@ export function oneInFlightNewestPending<T, R>(
           if (!busy) subscriber.complete();
         },
       });
+      // From then on nothing waits: the window is closing.
+      const hurrying = hurry$?.subscribe(() => {
+        interval = 0;
+        if (!wait) return;
+        clearTimeout(wait);
+        sendPending();
+      });
       return () => {
         subscription.unsubscribe();
+        hurrying?.unsubscribe();
         inFlight?.unsubscribe();
         if (wait) clearTimeout(wait);
       };
@@ -391,15 +440,19 @@ export const updateMapConfigsEffect: MapViewerEpic = (action$, state$, dependenc
           ? undefined
           : state$.value.mapViewer.mapConfigs.find((each) => each.savedId === savedId);
       return group.pipe(
-        oneInFlightNewestPending((mapConfig: MapConfig) => {
-          logger.debug('*** popul update mapConfig', mapConfig.id);
-          const stored = storedBySavedId(mapConfig.savedId);
-          return updateViewer(
-            mapConfig,
-            state$.value.mapViewer.clientId,
-            callApiOf(dependencies),
-          ).pipe(map((answer) => ({ answer, stored })));
-        }, UPDATE_MIN_INTERVAL_MS),
+        oneInFlightNewestPending(
+          (mapConfig: MapConfig) => {
+            logger.debug('*** popul update mapConfig', mapConfig.id);
+            const stored = storedBySavedId(mapConfig.savedId);
+            return updateViewer(
+              mapConfig,
+              state$.value.mapViewer.clientId,
+              callApiOf(dependencies),
+            ).pipe(map((answer) => ({ answer, stored })));
+          },
+          UPDATE_MIN_INTERVAL_MS,
+          action$.pipe(ofType(actions.FLUSH_SAVES.type)),
+        ),
         concatMap(({ answer, stored }) => {
           // Changed again since it was sent: the answer is stale, and the newer change is saved next.
           const now = storedBySavedId(stored?.savedId);

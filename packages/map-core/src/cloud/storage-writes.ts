@@ -1,4 +1,5 @@
-import { debounceTime, filter, ignoreElements, tap } from 'rxjs';
+import { ofType } from 'redux-observable';
+import { debounceTime, filter, ignoreElements, merge, tap } from 'rxjs';
 import * as actions from '../actions';
 import type { MapViewerEpic } from '../epic';
 import { getSelectedMapConfig } from '../map-config';
@@ -41,19 +42,24 @@ export const STORAGE_WRITE_TYPES = [
 export const STORAGE_WRITE_DELAY_MS = 100;
 
 /** Writes local storage 100 ms after the last of a burst of changes. */
-export const storageWriteEffect: MapViewerEpic = (action$, state$, dependencies) =>
-  action$.pipe(
-    filter((action) => STORAGE_WRITE_TYPES.includes(action.type)),
-    debounceTime(STORAGE_WRITE_DELAY_MS),
-    tap(() => {
-      const state = state$.value.mapViewer;
-      const user = currentUserOf(state$, dependencies) as { id?: unknown } | undefined;
-      if (typeof user?.id === 'number') {
-        storeMapConfigs(state.mapConfigs);
-        return;
-      }
-      const shown = getSelectedMapConfig(state.mapConfigs) ?? state.mapConfigs[0];
-      if (shown) storeAnonMapConfig(shown);
-    }),
-    ignoreElements(),
-  );
+export const storageWriteEffect: MapViewerEpic = (action$, state$, dependencies) => {
+  const write = () => {
+    const state = state$.value.mapViewer;
+    const user = currentUserOf(state$, dependencies) as { id?: unknown } | undefined;
+    if (typeof user?.id === 'number') {
+      storeMapConfigs(state.mapConfigs);
+      return;
+    }
+    const shown = getSelectedMapConfig(state.mapConfigs) ?? state.mapConfigs[0];
+    if (shown) storeAnonMapConfig(shown);
+  };
+  const writes = new Set(STORAGE_WRITE_TYPES);
+  return merge(
+    action$.pipe(
+      filter((action) => writes.has(action.type)),
+      debounceTime(STORAGE_WRITE_DELAY_MS),
+    ),
+    // The window is closing: what waits is written now.
+    action$.pipe(ofType(actions.FLUSH_SAVES.type)),
+  ).pipe(tap(write), ignoreElements());
+};
