@@ -212,15 +212,26 @@ describe('browsing the catalogue', () => {
       window.history.pushState({}, '', '/explore/');
       window.dispatchEvent(new PopStateEvent('popstate'));
     });
-    await app.page
-      .getByTestId('browse-data--explore-page')
-      .locator('section')
+    const panel = app.page.getByTestId('explore-panel__popular-vector-layers');
+    const tiles = panel.getByTestId('explore-panel__dataset-tile');
+    await tiles
       .first()
       .waitFor({ timeout: 30_000 })
       .catch(async (error) => {
         await app.screenshot(`explore-missing-${width}`);
         throw new Error(`${error.message}\npage errors: ${app.pageErrors.join('\n')}`);
       });
+    // Six tiles in three columns, else four; the bare address is the "popular" section.
+    const columns = await panel.locator('.dataset-list').getAttribute('data-columns').then(Number);
+    await expect.poll(() => tiles.count()).toBe(columns === 3 ? 6 : 4);
+    const popular = app.page
+      .getByTestId('explore-nav--container')
+      .getByRole('link', { name: 'Popular' });
+    await expect(popular.getAttribute('data-active')).resolves.toBe('true');
+    // The panel's own link leads to the list page in the app.
+    await expect(panel.getByRole('link', { name: /See all/ }).getAttribute('href')).resolves.toBe(
+      '/data/',
+    );
     await app.screenshot(`explore-${width}`);
   });
 

@@ -16,6 +16,16 @@ export interface ListPageRouteHandle {
   navigate(args: ListPageArgs & { meta?: Record<string, unknown> }): void;
 }
 
+/** A route of the host's route table: its event, its address and its matcher. */
+export interface RouteHandle extends ListPageRouteHandle {
+  event?: string;
+  /** The route's event arguments for a path and search text, or false. */
+  matches?(
+    path: string,
+    search: string,
+  ): { params?: Record<string, unknown>; query?: Record<string, unknown> } | false | undefined;
+}
+
 /** The browse page's frame, which the window's layout owns. */
 export interface BrowsePageLayoutParts {
   BrowsePageLayout: ComponentType<{
@@ -67,6 +77,10 @@ export type BrowseDataDependencies = {
   flags: BehaviorSubject<Record<string, boolean>>;
   /** The list page of the host's route table. */
   listPageRoute: ListPageRouteHandle;
+  /** The explore sections' route ("/explore/" and "/explore/<slug>/"). */
+  exploreRoute?: RouteHandle;
+  /** The Publishers page's route ("/explore/publishers/"). */
+  publisherDiscoveryRoute?: RouteHandle;
   /** The window's browse page frame. */
   layout: BrowsePageLayoutParts;
   /** How a dataset card links to the dataset's sheet. */

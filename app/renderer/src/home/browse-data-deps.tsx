@@ -16,6 +16,7 @@ import {
 import { useInternalActions } from '../layout/layout-provider';
 import { useLeftPaneWidth } from '../layout/split-view';
 import { mapViewerApi } from '../map-tabs';
+import { exploreRoute, publisherDiscoveryRoute } from '../routes/custom-routes';
 import { getRouteParams } from '../routes/dataset-address';
 import { DatasetLink } from '../routes/dataset-links';
 import { datasetRoute, listPageRoute } from '../routes/dataset-routes';
@@ -87,6 +88,8 @@ export const rendererBrowseDataDependencies: BrowseDataDependencies = {
   selectableDatasetsPredicate: () => true,
   flags: new BehaviorSubject<Record<string, boolean>>({}),
   listPageRoute: listPageRoute as never,
+  exploreRoute: exploreRoute as never,
+  publisherDiscoveryRoute: publisherDiscoveryRoute as never,
   layout: {
     BrowsePageLayout,
     BrowsePageSidebarContainer,

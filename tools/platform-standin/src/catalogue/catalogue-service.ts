@@ -103,7 +103,12 @@ export function createCatalogueService(
         );
         if (!found) return notFound();
         return Response.json(found, {
-          headers: { 'x-resource-range': '1-1/1', 'x-paginate-by': '1' },
+          headers: {
+            'x-resource-range': '1-1/1',
+            'x-paginate-by': '1',
+            // A page of another origin reads the paging headers only when they are exposed.
+            'Access-Control-Expose-Headers': 'x-resource-range, x-paginate-by',
+          },
         });
       }
       const named = DATASET_PATH.exec(path);
