@@ -11,6 +11,7 @@ import { buildChangesetUrlTemplate, fillChangesetUrl } from './history/history-c
 import { placeholderRow } from './history/history-rows';
 import { StandaloneDatasetSheet } from './sheet-machines';
 import {
+  navigations,
   provideSheetDependencies,
   routeTo,
   startSheetPlatform,
@@ -146,6 +147,38 @@ describe('the History tab', () => {
     await user.click(within(alert).getByRole('button', { name: 'Try again' }));
     await waitFor(() => expect(screen.queryByRole('alert')).toBeNull());
     expect(await screen.findByTestId('history-grid')).toBeInTheDocument();
+  });
+
+  it("lists a revision's changelog one repaired feature a line, then leads back to the History tab", async () => {
+    await openSheet();
+    await act(async () => routeTo('datasetHistory', params));
+    await screen.findByTestId('history-grid');
+    const row = {
+      ...placeholderRow(0, 'Features'),
+      id: '100056',
+      populated: true,
+      published_at: '2026-11-19T03:15:00Z',
+      import_log: {
+        invalid_geometries: 3,
+        messages: 1,
+        url: `${standin.origin}/services/api/v1.x/layers/71804/versions/100056/import-log/`,
+      },
+    };
+    await act(async () => broadcast({ type: 'SHOW_HISTORY_CHANGELOG', row }));
+    const box = await screen.findByTestId('history-changelog');
+    expect([...box.children].map((line) => line.textContent)).toEqual([
+      '1000 - Ring Self-intersection at or near point 174.77 -41.28 - FIXED',
+      '1001 - Ring Self-intersection at or near point 174.78 -41.29 - FIXED',
+      '1002 - Ring Self-intersection at or near point 174.79 -41.30 - FIXED',
+      // A message about no feature in particular has no key in front.
+      'Empty geometry dropped - FIXED',
+    ]);
+    expect(
+      screen.getByRole('heading', { name: 'Changelog for revision 19 November 2026 03:15 (UTC)' }),
+    ).toBeTruthy();
+    await user.click(screen.getByRole('button', { name: 'Wellington Bus Stops history' }));
+    expect(navigations.at(-1)).toMatchObject({ event: 'GO_TO_DATASET_HISTORY' });
+    expect(navigations.at(-1)?.params.filter).toBeUndefined();
   });
 
   it("says when a revision's changelog cannot be read", async () => {

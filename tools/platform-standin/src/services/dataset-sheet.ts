@@ -338,7 +338,7 @@ export function createDatasetSheetService(
       return Response.json([
         ...Array.from({ length: count }, (_, n) => ({
           feature_pk: 1000 + n,
-          message: `Ring Self-intersection at or near point ${174.77 + n / 100} ${-41.28 - n / 100}`,
+          message: `Ring Self-intersection at or near point ${(174.77 + n / 100).toFixed(2)} ${(-41.28 - n / 100).toFixed(2)}`,
         })),
         { feature_pk: null, message: 'Empty geometry dropped' },
       ]);
