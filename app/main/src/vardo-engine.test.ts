@@ -83,9 +83,12 @@ describe('repository fields over the real engine', () => {
     expect(listed.map((entry) => entry.path)).not.toContain(location);
   });
 
-  it('answers an empty branch list for a folder that is no repository', async () => {
+  it('answers an empty branch list for a listed folder that is no repository', async () => {
+    const plain = join(sandbox, 'plain');
+    mkdirSync(plain);
+    await running.data('mutation($p: String!) { addRepository(path: $p) { id } }', { p: plain });
     const read = await running.data('query($p: String!) { repository(path: $p) { branches } }', {
-      p: sandbox,
+      p: plain,
     });
     expect(read).toEqual({ data: { repository: { branches: [] } } });
   });
