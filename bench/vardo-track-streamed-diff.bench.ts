@@ -22,7 +22,7 @@ import { report } from './measure';
 
 const FEATURES = 100_000;
 const CHUNK_BYTES = 64 * 1024;
-const RUNS = 5;
+const RUNS = 11;
 
 const median = (values: number[]) => {
   const sorted = [...values].sort((a, b) => a - b);
@@ -98,21 +98,22 @@ it('streamed diff of 100,000 feature changes', { timeout: 600_000 }, async () =>
   const text = scaleUp(await standinDiffLines());
   const lines = text.split('\n').filter(Boolean);
 
+  // The tool's output as the child process would send it, made once: its bytes are not the
+  // pipeline's work. The two are timed in turns, so a busy machine slows both alike.
+  const tool = replay(text);
   const parseTimes: number[] = [];
-  for (let run = 0; run < RUNS; run++) {
-    const start = performance.now();
-    for (const line of lines) JSON.parse(line);
-    parseTimes.push(performance.now() - start);
-  }
-
   const pipelineTimes: number[] = [];
   let counted = 0;
   for (let run = 0; run < RUNS; run++) {
+    let start = performance.now();
+    for (const line of lines) JSON.parse(line);
+    parseTimes.push(performance.now() - start);
+
     counted = 0;
-    const start = performance.now();
+    start = performance.now();
     await lastValueFrom(
       new Observable<void>((subscriber) =>
-        diff('/unused', undefined, undefined, replay(text)).subscribe({
+        diff('/unused', undefined, undefined, tool).subscribe({
           next: (message) => {
             if (message.type === 'changes') counted += message.changes.length;
           },
