@@ -7,7 +7,7 @@ import {
   mediaQueries,
   spacingValue,
   ToggleButtons,
-  Z_INDEX,
+  zIndexNumber,
 } from '@terralune/pebble';
 import { broadcast, type LegacyViewProps } from '@terralune/statewood';
 import {
@@ -112,6 +112,8 @@ const SimpleContent = styled.div`
   overflow: auto;
 `;
 
+const EXPORT_MODAL_IN_APP_LAYER = 99999;
+
 export function ExportModalView({
   selectors: s,
   actions,
@@ -138,9 +140,9 @@ export function ExportModalView({
             maxWidth={size.maxWidth}
             testId="export-modal"
             contentLabel="Export"
-            overlayClassName={css`
-              && { z-index: ${inApp ? 99999 : Z_INDEX.exportModal}; }
-            `}
+            // In the desktop app it stands over every panel of the window; what opens inside
+            // it (menus, dialogs) stands over it in turn.
+            layer={inApp ? EXPORT_MODAL_IN_APP_LAYER : zIndexNumber('exportModal')}
             modalClassName={`onclickoutside-datasheet--ignore ${css`
               && { max-height: 95vh; min-height: 80vh; display: flex; flex-direction: column; }
               ${s.modalState === 'simple_get' ? '&& { min-height: 0; }' : ''}

@@ -7,10 +7,12 @@ import {
   colors,
   fontFamilies,
   fontSizeValue,
+  LayerProvider,
   mediaQueries,
   radiusValue,
   shadowValue,
   spacingValue,
+  useLayerAbove,
   Z_INDEX,
 } from '../tokens';
 import {
@@ -159,6 +161,8 @@ export const Dialog = ({
   const iconColor = noIcon ? undefined : look.color;
   const Confirm = ConfirmButton ?? look.button;
   const scroll = bodyScroll(bodyOverflow);
+  // A dialog stands over the surface it is opened from (a popover, a modal).
+  const layer = useLayerAbove(zIndex ?? Z_INDEX.dialog);
   return (
     <ClassNames>
       {({ css, cx }) => (
@@ -176,7 +180,7 @@ export const Dialog = ({
             display: flex;
             align-items: center;
             justify-content: center;
-            z-index: ${zIndex ?? Z_INDEX.dialog};
+            z-index: ${layer};
           `}
           className={cx(
             css`
@@ -207,15 +211,17 @@ export const Dialog = ({
             </Header>
           ) : null}
           {header ? <CallerHeader>{header}</CallerHeader> : null}
-          <Body
-            noPadding={noBodyPadding}
-            scrolls={scroll.scrolls}
-            scrollHeight={scroll.height}
-            maxHeight={scroll.maxHeight}
-          >
-            {children}
-          </Body>
-          {aboveFooter}
+          <LayerProvider layer={layer}>
+            <Body
+              noPadding={noBodyPadding}
+              scrolls={scroll.scrolls}
+              scrollHeight={scroll.height}
+              maxHeight={scroll.maxHeight}
+            >
+              {children}
+            </Body>
+            {aboveFooter}
+          </LayerProvider>
           <Footer>
             {noCancel ? null : (
               <WhiteButton className="dialog__cancel" htmlType="button" onClick={onRequestClose}>

@@ -3,6 +3,7 @@ import * as RadixMenu from '@radix-ui/react-dropdown-menu';
 import {
   type ButtonHTMLAttributes,
   type ComponentProps,
+  type CSSProperties,
   createContext,
   forwardRef,
   type ReactElement,
@@ -18,9 +19,13 @@ import {
   buttonReset,
   colors,
   fontSizeValue,
+  LayerProvider,
   menuItemStyles,
   popoverContentStyles,
+  popoverInLumoZIndex,
   spacingValue,
+  useLayerAbove,
+  Z_INDEX,
 } from '../tokens';
 import { Icon } from './icon';
 import { placementDefaults } from './popover';
@@ -84,6 +89,9 @@ export const DropdownMenu = ({
     [onOpenChange],
   );
   const { noVerticalPadding = true, className, ...placement } = contentProps;
+  const layer = useLayerAbove(
+    pebbleSettings().isInLumo() ? popoverInLumoZIndex : Z_INDEX.popoverPortal,
+  );
   return (
     <DropdownMenuMarker>
       <RadixMenu.Root
@@ -114,8 +122,9 @@ export const DropdownMenu = ({
             className={['dropdown-menu-content', className].filter(Boolean).join(' ')}
             noVerticalPadding={noVerticalPadding}
             inLumo={pebbleSettings().isInLumo()}
+            style={{ ...(placement as { style?: CSSProperties }).style, zIndex: layer }}
           >
-            {children}
+            <LayerProvider layer={layer}>{children}</LayerProvider>
           </Content>
         </RadixMenu.Portal>
       </RadixMenu.Root>

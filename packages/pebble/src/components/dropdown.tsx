@@ -12,7 +12,7 @@ import {
   useState,
 } from 'react';
 import type { IconName } from '../icons';
-import { type ButtonStyleType, Z_INDEX } from '../tokens';
+import { type ButtonStyleType, LayerProvider, useLayerAbove, Z_INDEX } from '../tokens';
 import { Button } from './button';
 import { DropdownCard } from './dropdown-card';
 
@@ -100,6 +100,8 @@ export const Dropdown = ({
   loading,
 }: DropdownProps) => {
   const [open, setOpen] = useState(openOnStart);
+  // Over the surface it is opened from: a menu in a dialog stands over the dialog's overlay.
+  const layer = useLayerAbove(zIndex ?? Z_INDEX.dropdown);
   const wrapper = useRef<HTMLDivElement>(null);
   const shown = useRef(openOnStart);
 
@@ -186,23 +188,25 @@ export const Dropdown = ({
               if (modal && !modal.contains(wrapper.current)) event.preventDefault();
             }}
             style={{
-              zIndex: zIndex ?? Z_INDEX.dropdown,
+              zIndex: layer,
               width: wrapperFullWidth ? 'var(--radix-dropdown-menu-trigger-width)' : undefined,
             }}
           >
-            <InToggleMenu.Provider value={true}>
-              <DropdownToggleContext.Provider value={close}>
-                <DropdownCard
-                  minWidth={menuMinWidth}
-                  maxHeight={menuMaxHeight}
-                  segmented={segmented}
-                  noVerticalPadding={noVerticalPadding}
-                  style={fixedPadding !== undefined ? { padding: fixedPadding } : undefined}
-                >
-                  {children}
-                </DropdownCard>
-              </DropdownToggleContext.Provider>
-            </InToggleMenu.Provider>
+            <LayerProvider layer={layer}>
+              <InToggleMenu.Provider value={true}>
+                <DropdownToggleContext.Provider value={close}>
+                  <DropdownCard
+                    minWidth={menuMinWidth}
+                    maxHeight={menuMaxHeight}
+                    segmented={segmented}
+                    noVerticalPadding={noVerticalPadding}
+                    style={fixedPadding !== undefined ? { padding: fixedPadding } : undefined}
+                  >
+                    {children}
+                  </DropdownCard>
+                </DropdownToggleContext.Provider>
+              </InToggleMenu.Provider>
+            </LayerProvider>
           </Content>
         </RadixMenu.Portal>
       </RadixMenu.Root>

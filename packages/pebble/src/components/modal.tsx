@@ -6,9 +6,11 @@ import {
   colors,
   fontFamilies,
   fontSizeValue,
+  LayerProvider,
   mediaQueries,
   radiusValue,
   spacingValue,
+  useLayerAbove,
   Z_INDEX,
   zIndexNumber,
 } from '../tokens';
@@ -41,6 +43,8 @@ export interface ModalProps
   preventFullScreenOnSmall?: boolean;
   isAboveMapViewer?: boolean;
   isAboveEverything?: boolean;
+  /** The layer the window stands at, when none of the named ones fits. */
+  layer?: number;
   className?: string;
 }
 
@@ -180,10 +184,13 @@ export const Modal = ({
   preventFullScreenOnSmall = false,
   isAboveMapViewer = false,
   isAboveEverything = false,
+  layer: ownLayer,
   className,
   ...hostProps
 }: ModalProps) => {
   const both = !noCancel && !noConfirm;
+  // Over the surface it is opened from; what opens inside it stands over it in turn.
+  const layer = useLayerAbove(ownLayer ?? overlayLayer(isAboveEverything, isAboveMapViewer));
   useEscapeNotes(isOpen);
   return (
     <ClassNames>
@@ -207,7 +214,7 @@ export const Modal = ({
               display: flex;
               align-items: center;
               justify-content: center;
-              z-index: ${overlayLayer(isAboveEverything, isAboveMapViewer)};
+              z-index: ${layer};
               .fullscreen-map--open & { z-index: ${zIndexNumber('fullscreenMap') + 10}; }
             `,
             overlayClassName,
@@ -230,61 +237,63 @@ export const Modal = ({
             className ?? modalClassName,
           )}
         >
-          <Suspense fallback={null}>
-            {noCloseButton ? null : iconOnlyCloseButton ? (
-              <RoundClose
-                icon="close"
-                aria-label="Close"
-                className="modal-close"
-                testId="modal-close"
-                htmlType="button"
-                onClick={onRequestClose}
-              />
-            ) : (
-              <TextClose
-                icon="close"
-                testId="modal-close"
-                htmlType="button"
-                onClick={onRequestClose}
-              >
-                Close
-              </TextClose>
-            )}
-            <Main data-testid={testId}>
-              {title ? (
-                <TitleLine>
-                  <p>{title}</p>
-                </TitleLine>
-              ) : null}
-              <ContentBox
-                className={contentClassName}
-                padded={!excludeContentPadding}
-                bottomPadded={noFooter}
-              >
-                {children}
-              </ContentBox>
-              {noFooter ? null : (
-                <FooterRow both={both}>
-                  {noCancel ? null : (
-                    <WhiteButton htmlType="button" onClick={onRequestClose}>
-                      {cancelLabel}
-                    </WhiteButton>
-                  )}
-                  {noConfirm ? null : (
-                    <PrimaryButton
-                      htmlType="button"
-                      onClick={onSubmit}
-                      loading={loading}
-                      disabled={disabled}
-                      testId="modal-confirm-btn"
-                    >
-                      {confirmLabel}
-                    </PrimaryButton>
-                  )}
-                </FooterRow>
+          <LayerProvider layer={layer}>
+            <Suspense fallback={null}>
+              {noCloseButton ? null : iconOnlyCloseButton ? (
+                <RoundClose
+                  icon="close"
+                  aria-label="Close"
+                  className="modal-close"
+                  testId="modal-close"
+                  htmlType="button"
+                  onClick={onRequestClose}
+                />
+              ) : (
+                <TextClose
+                  icon="close"
+                  testId="modal-close"
+                  htmlType="button"
+                  onClick={onRequestClose}
+                >
+                  Close
+                </TextClose>
               )}
-            </Main>
-          </Suspense>
+              <Main data-testid={testId}>
+                {title ? (
+                  <TitleLine>
+                    <p>{title}</p>
+                  </TitleLine>
+                ) : null}
+                <ContentBox
+                  className={contentClassName}
+                  padded={!excludeContentPadding}
+                  bottomPadded={noFooter}
+                >
+                  {children}
+                </ContentBox>
+                {noFooter ? null : (
+                  <FooterRow both={both}>
+                    {noCancel ? null : (
+                      <WhiteButton htmlType="button" onClick={onRequestClose}>
+                        {cancelLabel}
+                      </WhiteButton>
+                    )}
+                    {noConfirm ? null : (
+                      <PrimaryButton
+                        htmlType="button"
+                        onClick={onSubmit}
+                        loading={loading}
+                        disabled={disabled}
+                        testId="modal-confirm-btn"
+                      >
+                        {confirmLabel}
+                      </PrimaryButton>
+                    )}
+                  </FooterRow>
+                )}
+              </Main>
+            </Suspense>
+          </LayerProvider>
         </ReactModal>
       )}
     </ClassNames>

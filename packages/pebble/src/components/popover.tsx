@@ -3,6 +3,7 @@ import styled from '@emotion/styled';
 import * as RadixPopover from '@radix-ui/react-popover';
 import {
   type ComponentProps,
+  type CSSProperties,
   type ReactElement,
   type ReactNode,
   useCallback,
@@ -11,7 +12,13 @@ import {
 } from 'react';
 import { createPortal } from 'react-dom';
 import { pebbleSettings } from '../settings';
-import { popoverContentStyles } from '../tokens';
+import {
+  LayerProvider,
+  popoverContentStyles,
+  popoverInLumoZIndex,
+  useLayerAbove,
+  Z_INDEX,
+} from '../tokens';
 import { DropdownCloserContext } from './dropdown-closer';
 import { IconButton, type IconButtonProps } from './icon-button';
 import { PopoverTrigger, type PopoverTriggerProps } from './popover-trigger';
@@ -125,6 +132,15 @@ export const Popover = ({
   }, [forceMount]);
 
   const shownOpen = controlledOpen ?? open;
+  // The caller's layer, or the popovers' own; above the surface the popover is opened from.
+  const styleLayer = (placement as { style?: { zIndex?: unknown } }).style?.zIndex;
+  const layer = useLayerAbove(
+    typeof styleLayer === 'number'
+      ? styleLayer
+      : pebbleSettings().isInLumo()
+        ? popoverInLumoZIndex
+        : Z_INDEX.popoverPortal,
+  );
   useEffect(() => {
     if (!container) return;
     if (shownOpen) {
@@ -144,13 +160,16 @@ export const Popover = ({
       noScroll={noScroll}
       inLumo={pebbleSettings().isInLumo()}
       {...(forceMount ? { forceMount: true as const } : {})}
+      style={{ ...(placement as { style?: CSSProperties }).style, zIndex: layer }}
     >
-      {hasCloseButton ? (
-        <CloseHolder>
-          <PopoverCloseButton />
-        </CloseHolder>
-      ) : null}
-      {children}
+      <LayerProvider layer={layer}>
+        {hasCloseButton ? (
+          <CloseHolder>
+            <PopoverCloseButton />
+          </CloseHolder>
+        ) : null}
+        {children}
+      </LayerProvider>
     </Panel>
   );
 

@@ -12,7 +12,7 @@ export const showToast = (
 // The window's title bar and bottom tab bar stand at its edges, and the page names their
 // heights as the modal offsets: toasts keep their own margin inside those, never over them.
 const Host = styled.div`
-  .Toastify__toast-container { z-index: ${Z_INDEX.tooltipContent}; }
+  .Toastify__toast-container { z-index: ${Z_INDEX.toast}; }
   .Toastify__toast-container--top-left,
   .Toastify__toast-container--top-center,
   .Toastify__toast-container--top-right {

@@ -1,7 +1,14 @@
 import styled from '@emotion/styled';
 import * as RadixTooltip from '@radix-ui/react-tooltip';
 import type { ReactElement, ReactNode } from 'react';
-import { colors, fontSizeValue, radiusValue, spacingValue, Z_INDEX } from '../tokens';
+import {
+  colors,
+  fontSizeValue,
+  radiusValue,
+  spacingValue,
+  useLayerAbove,
+  Z_INDEX,
+} from '../tokens';
 
 export interface TooltipProps {
   content: ReactNode;
@@ -27,16 +34,19 @@ const SubContent = styled.div`
 `;
 
 /** Shows a short text, and an optional second line, beside its child while pointed at or focused. */
-export const Tooltip = ({ content, subContent, children }: TooltipProps) => (
-  <RadixTooltip.Provider delayDuration={300}>
-    <RadixTooltip.Root>
-      <RadixTooltip.Trigger asChild>{children}</RadixTooltip.Trigger>
-      <RadixTooltip.Portal>
-        <Content sideOffset={6} collisionPadding={8}>
-          {content}
-          {subContent ? <SubContent>{subContent}</SubContent> : null}
-        </Content>
-      </RadixTooltip.Portal>
-    </RadixTooltip.Root>
-  </RadixTooltip.Provider>
-);
+export const Tooltip = ({ content, subContent, children }: TooltipProps) => {
+  const layer = useLayerAbove(Z_INDEX.tooltipContent);
+  return (
+    <RadixTooltip.Provider delayDuration={300}>
+      <RadixTooltip.Root>
+        <RadixTooltip.Trigger asChild>{children}</RadixTooltip.Trigger>
+        <RadixTooltip.Portal>
+          <Content sideOffset={6} collisionPadding={8} style={{ zIndex: layer }}>
+            {content}
+            {subContent ? <SubContent>{subContent}</SubContent> : null}
+          </Content>
+        </RadixTooltip.Portal>
+      </RadixTooltip.Root>
+    </RadixTooltip.Provider>
+  );
+};

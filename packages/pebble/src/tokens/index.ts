@@ -3,6 +3,7 @@ export * from './breakpoints';
 export * from './button-colors';
 export * from './color-math';
 export * from './colors';
+export * from './layer-context';
 export * from './layers';
 export * from './menu-item-styles';
 export * from './motion';

@@ -1,4 +1,9 @@
-/** Stacking order of every named layer, lowest first. */
+/**
+ * Stacking order of every named layer, lowest first. This is the one scale: the page's own
+ * layers, then the surfaces that float over it. A floating surface (dialog, modal, popover,
+ * menu, tooltip) opened from inside another one stands just above it, whatever their layers
+ * here (see `useLayerAbove`), and toasts stand above everything.
+ */
 export const Z_INDEX = {
   below: '-1',
   base: '0',
@@ -28,6 +33,8 @@ export const Z_INDEX = {
   notificationModal: '1600',
   popoverPortal: '1700',
   tooltipContent: '1800',
+  // Above the export modal of the desktop app and the popovers there.
+  toast: '2000000',
 } as const;
 
 export type ZIndexLayer = keyof typeof Z_INDEX;
