@@ -1,5 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildApp, followAddress, type RunningApp, signIn, startApp } from './app-harness';
+import {
+  buildApp,
+  followAddress,
+  framesDrawn,
+  type RunningApp,
+  signIn,
+  startApp,
+} from './app-harness';
 
 // A layer's data table opens from the layer list of the running app: the
 // survey points are put on the map from the data page, and the layer's menu
@@ -140,5 +147,39 @@ describe('a layer’s data table in the running app', () => {
       .toMatch(/^1,?399 features$/);
     expect(await window_.getByText('An error occurred loading the table').count()).toBe(0);
     await app.screenshot('data-table-catalogue-layer');
+  });
+
+  it('keeps the floating query window over the map as the window narrows and widens', async () => {
+    const { page } = app;
+    const tableWindow = page.getByTestId('map-viewer-additional-content');
+    await tableWindow.getByRole('button', { name: 'Close window' }).click();
+    await tableWindow.waitFor({ state: 'detached', timeout: 30_000 });
+    await page.setViewportSize({ width: 800, height: 900 });
+    await framesDrawn(page);
+    const mapPane = page.getByTestId('split-view__right');
+    if (!(await mapPane.isVisible())) await page.getByTestId('nav-toggle-map-viewer').click();
+    await step('narrow map', mapPane.waitFor({ timeout: 30_000 }));
+    const map = await mapPane.boundingBox();
+    if (!map) throw new Error('the map pane is not drawn');
+    await page.mouse.click(map.x + map.width / 2, map.y + (map.height * 2) / 3);
+    const query = page.getByTestId('spatial-query-window');
+    await step('query window', query.waitFor({ timeout: 30_000 }));
+    const insideMap = async () => {
+      await framesDrawn(page);
+      const pane = await mapPane.boundingBox();
+      const box = await query.boundingBox();
+      if (!pane || !box) return false;
+      return box.x >= pane.x - 1 && box.x + box.width <= pane.x + pane.width + 1;
+    };
+    await expect.poll(insideMap, { timeout: 30_000 }).toBe(true);
+    await page.setViewportSize({ width: 1440, height: 900 });
+    await expect
+      .poll(insideMap, { timeout: 30_000 })
+      .toBe(true)
+      .catch(async (error) => {
+        await app.screenshot('data-table-query-window-outside');
+        throw error;
+      });
+    await app.screenshot('data-table-query-window-1440');
   });
 });

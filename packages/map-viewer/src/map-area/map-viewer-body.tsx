@@ -27,10 +27,13 @@ const MapColumn = styled.div`
   }
 `;
 
-/** The viewer's window frame for the data tables' windows: docked, or floating over the map. */
+/**
+ * The viewer's window frame for the data tables' windows: docked, or floating over the map,
+ * where it stays as the window narrows and widens (never over the panes beside the map).
+ */
 function ViewerWindowFrame(props: DraggableFloatingWindowProps) {
   if (props.isAttached) return <DraggableFloatingWindow {...props} />;
-  return <FloatingContainer {...props} />;
+  return <FloatingContainer {...props} restrictToRightPane />;
 }
 
 // The data tables draw on a canvas grid: their windows come with their own module.
