@@ -314,6 +314,13 @@ const Panel = styled.section<{ active: boolean }>`
   .changes__failed { color: ${colors.darkRed}; font-size: ${fontSizeValue(8)}; margin-top: 4px; }
 `;
 
+/** The panel's header: the count of edits, each word in the number it goes with. */
+export function uncommittedEditsText(edits: number, datasets: number): string {
+  const what = edits === 1 ? 'uncommitted edit' : 'uncommitted edits';
+  const where = datasets === 1 ? 'this dataset' : 'these datasets';
+  return `You've made ${edits} ${what} to ${where}`;
+}
+
 /** The working copy's changes, the choice of datasets to commit and the commit form. */
 export const UncommittedChangesMachine = createStatewoodMachine(uncommittedChangesMachine, {
   selectors: ({ ctx, canHandleEvent, inState }) => {
@@ -361,7 +368,7 @@ export const UncommittedChangesMachine = createStatewoodMachine(uncommittedChang
       >
         <div className="changes__header">
           <Icon name="info" width={16} height={16} />
-          <span>You've made {selectors.totalChangeCounts} uncommitted edits to these datasets</span>
+          <span>{uncommittedEditsText(selectors.totalChangeCounts, changes.length)}</span>
         </div>
         <div className="changes__list" role="radiogroup" aria-label="Changed datasets">
           {!one ? (
