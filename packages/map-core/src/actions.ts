@@ -184,6 +184,11 @@ export const UPDATE_MAP_DATASET_EXTRAS = createAction<{
 export const FLUSH_MAP_DATASET_EXTRAS = createAction<{ layerUniqueId: string }>(
   `${P}FLUSH_MAP_DATASET_EXTRAS`,
 );
+/** Sends again a saved viewer's change that an earlier run of the app never saw confirmed. */
+export const RESEND_UNSENT_CHANGES = createAction<{
+  savedId: number;
+  body: Record<string, unknown>;
+}>(`${P}RESEND_UNSENT_CHANGES`);
 /** Sends every change still waiting to be saved at once: the window is closing. */
 export const FLUSH_SAVES = createAction(`${P}FLUSH_SAVES`);
 export const DISCARD_MAP_DATASET_EXTRAS = createAction<{ layerUniqueId: string }>(

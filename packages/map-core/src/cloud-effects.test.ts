@@ -299,6 +299,30 @@ describe('saves started by changes', () => {
     await vi.waitFor(() => expect(flushed).toBe(true));
   });
 
+  it('keeps a change the cloud never confirmed, and sends it at the next start', () => {
+    localStorage.clear();
+    const first = heldCallApi();
+    const a = withLayers(savedMapConfig(12), 3);
+    const before = storeWith({ callApi: first.callApi }, [a]);
+    before.store.dispatch(opacity(a, 35));
+    vi.advanceTimersByTime(100);
+    // The window closed with the update out, unanswered.
+    expect(puts(first.held)).toHaveLength(1);
+    before.close();
+
+    const { callApi, held, reply } = heldCallApi();
+    const { store } = storeWith({ callApi }, [], { loadingMapConfigs: true, loaded: false });
+    store.dispatch(actions.GET_MAP_CONFIGS_FROM_STORAGE.request());
+    reply(0, 200, [cannedViewerRecord({ id: 12 })]);
+    const sent = puts(held)[0]?.request;
+    expect(sent?.endpoint).toBe('users/me/viewers/12/');
+    expect((sent?.data as { items: { opacity: number }[] }).items[1]?.opacity).toBe(35);
+    reply(1, 200, cannedViewerRecord({ id: 12 }));
+    // Then the viewer is fetched, with the change in it.
+    expect(held[2]?.request).toMatchObject({ endpoint: 'users/me/viewers/12/' });
+    expect(held[2]?.request.method ?? 'GET').toBe('GET');
+  });
+
   it('keeps a signed-out viewer unsaved and its untouched layers the same objects', () => {
     const { callApi, held } = heldCallApi();
     const local = withLayers(

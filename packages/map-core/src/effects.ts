@@ -20,6 +20,7 @@ import {
   fetchMapConfigEffect,
   loadMapConfigsEffect,
   nameBroadcastEffect,
+  resendUnsentChangesEffect,
   SAVE_TRIGGER_TYPES,
   STORAGE_WRITE_TYPES,
   saveNewMapConfigEffect,
@@ -189,6 +190,11 @@ function handlers(
       'selectAddedMapConfigEpic',
       typesOf(actions.ADD_NEW_MAP_CONFIG, actions.ADD_MAP_CONFIG),
       selectAddedMapConfigEpic,
+    ],
+    [
+      'resendUnsentChangesEffect',
+      typesOf(actions.RESEND_UNSENT_CHANGES),
+      resendUnsentChangesEffect,
     ],
     ['saveTriggerEffect', [...SAVE_TRIGGER_TYPES, actions.FLUSH_SAVES.type], saveTriggerEffect],
     [

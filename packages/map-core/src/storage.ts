@@ -7,6 +7,7 @@ import {
 import { localStorageWrapper, localStorageZip } from '@terralune/utils';
 import { createDefaultPanesView, type MapConfig, type PanesView } from './map-config';
 import { mapViewerSubjects } from './subjects';
+import { updateViewerBody } from './viewer-requests';
 
 export const mapViewerStorageKeys = {
   mapConfigs: 'lq-map-viewer-v2',
@@ -27,7 +28,10 @@ export type StoredMapConfig = Pick<
   | 'additionalContentWindow'
   | 'spatialQuery'
 > &
-  Partial<Pick<MapConfig, 'tab' | 'panesView' | 'dateAdded' | 'dateLastSelected'>>;
+  Partial<Pick<MapConfig, 'tab' | 'panesView' | 'dateAdded' | 'dateLastSelected'>> & {
+    /** A saved viewer's change the cloud has not confirmed: the update body, sent again at the next start. */
+    unsent?: Record<string, unknown>;
+  };
 
 /** The viewer's own settings. */
 export interface MapViewerSettings {
@@ -96,6 +100,9 @@ export function toStoredMapConfig(mapConfig: MapConfig): StoredMapConfig {
     stored.panesView = mapConfig.panesView;
     stored.dateAdded = mapConfig.dateAdded;
     stored.dateLastSelected = mapConfig.dateLastSelected;
+  } else if (mapConfig.dirty === true && mapConfig.hydrated === true) {
+    const { source_client: _writer, ...body } = updateViewerBody(mapConfig, '');
+    stored.unsent = body;
   }
   return stored;
 }

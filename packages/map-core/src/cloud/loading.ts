@@ -11,6 +11,7 @@ import {
   type Observable,
   of,
   switchMap,
+  take,
 } from 'rxjs';
 import * as actions from '../actions';
 import { findBaseMapOption } from '../base-maps';
@@ -146,17 +147,53 @@ function adoptAnonMapConfig(
   );
 }
 
+/**
+ * Sends again the change an earlier run left unconfirmed (the window closed
+ * before its update answered), then fetches the viewer; a refusal is logged
+ * and the cloud's version is fetched all the same.
+ */
+export const resendUnsentChangesEffect: MapViewerEpic = (action$, state$, dependencies) =>
+  action$.pipe(
+    ofType(actions.RESEND_UNSENT_CHANGES.type),
+    mergeMap((action) => {
+      const { savedId, body } = (action as ReturnType<typeof actions.RESEND_UNSENT_CHANGES>)
+        .payload;
+      const clientId = state$.value.mapViewer.clientId;
+      const fetch = actions.GET_EXPANDED_MAP_CONFIG.request({ mapConfigSavedId: savedId });
+      return callApiOf(dependencies)({
+        endpoint: `users/me/viewers/${savedId}/`,
+        method: 'PUT',
+        additionalHeaders: { 'Source-Client': clientId },
+        data: { ...body, source_client: clientId },
+      }).pipe(
+        take(1),
+        map(() => fetch),
+        catchError((failure) => {
+          logger.error('MV: sending an unconfirmed change again failed', loggableFailure(failure));
+          return of(fetch);
+        }),
+      );
+    }),
+  );
+
 /** Loads the user's viewers from the cloud with their local parts; a load while one runs is ignored. */
 export const loadMapConfigsEffect: MapViewerEpic = (action$, state$, dependencies) =>
   action$.pipe(
     ofType(actions.GET_MAP_CONFIGS_FROM_STORAGE.request.type),
     exhaustMap(() => {
       const callApi = callApiOf(dependencies);
+      // Saved viewers' changes an earlier run never saw confirmed, by saved id.
+      const unsent = new Map<number, Record<string, unknown>>();
       const state = state$.value.mapViewer;
       return listViewers(callApi, state.baseMapOptions).pipe(
         switchMap((remote) => {
           const hadSelected = getSelectedMapConfig(state$.value.mapViewer.mapConfigs) !== undefined;
           const localMapConfigs = loadStoredMapConfigs();
+          for (const stored of localMapConfigs) {
+            if (stored.savedId !== undefined && stored.unsent) {
+              unsent.set(stored.savedId, stored.unsent);
+            }
+          }
           logger.debug('GET -- Local configs', { localMapConfigs });
           let merged = mergeLocalAndRemoteMapConfigs(localMapConfigs, remote).map((mapConfig) => {
             const cleaned: MapConfig = hadSelected
@@ -198,21 +235,19 @@ export const loadMapConfigsEffect: MapViewerEpic = (action$, state$, dependencie
           const out: Action[] = [actions.GET_MAP_CONFIGS_FROM_STORAGE.success(list)];
           const needsFetch = (mapConfig: MapConfig) =>
             mapConfig.savedId !== undefined && mapConfig.hydrated !== true;
+          // A viewer with an unconfirmed change is sent again first, and fetched after.
+          const fetchOf = (mapConfig: MapConfig): Action => {
+            const savedId = mapConfig.savedId as number;
+            const body = unsent.get(savedId);
+            return body
+              ? actions.RESEND_UNSENT_CHANGES({ savedId, body })
+              : actions.GET_EXPANDED_MAP_CONFIG.request({ mapConfigSavedId: savedId });
+          };
           if (!selected && !storeSelected) out.push(actions.SET_NEXT_MAP_SELECTED());
-          else if (selected && needsFetch(selected)) {
-            out.push(
-              actions.GET_EXPANDED_MAP_CONFIG.request({
-                mapConfigSavedId: selected.savedId as number,
-              }),
-            );
-          }
+          else if (selected && needsFetch(selected)) out.push(fetchOf(selected));
           for (const mapConfig of list) {
             if (mapConfig === selected || !needsFetch(mapConfig)) continue;
-            out.push(
-              actions.GET_EXPANDED_MAP_CONFIG.request({
-                mapConfigSavedId: mapConfig.savedId as number,
-              }),
-            );
+            out.push(fetchOf(mapConfig));
           }
           return from(out);
         }),

@@ -10,6 +10,8 @@ import { currentUserOf } from './common';
 
 export const STORAGE_WRITE_TYPES = [
   actions.UPDATE_MAP_CONFIGS.request,
+  // A confirmed update is no longer kept to be sent again.
+  actions.UPDATE_MAP_CONFIGS.success,
   actions.GET_MAP_CONFIGS_FROM_STORAGE.success,
   actions.ADD_MAP_CONFIG_TO_STORAGE.success,
   actions.ADD_NEW_MAP_CONFIG,
