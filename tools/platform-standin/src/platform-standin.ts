@@ -186,9 +186,22 @@ export async function startPlatformStandin(
     hostedRepository: () => repositories[0],
   });
   const catalogueItems = createCatalogueItemService();
-  const sheet = createDatasetSheetService({
-    catalogue: options.sheetCatalogue ?? catalogueSheet(catalogue.entries),
-  });
+  const sheetCatalogueOf = options.sheetCatalogue ?? catalogueSheet(catalogue.entries);
+  const sheet = createDatasetSheetService({ catalogue: sheetCatalogueOf });
+  // The sheet's own records (the Wellington datasets), by id, for lists that name them.
+  const sheetRecords = new Map<string, Map<number, Record<string, unknown>>>();
+  const sheetRecord = (id: number, origin: string) => {
+    let byId = sheetRecords.get(origin);
+    if (!byId) {
+      byId = new Map(
+        sheetCatalogueOf(origin)
+          .all()
+          .map((entry) => [Number(entry.record.id), entry.record]),
+      );
+      sheetRecords.set(origin, byId);
+    }
+    return byId.get(id);
+  };
   try {
     if (options.repository !== false) {
       repositories.push(
@@ -213,7 +226,7 @@ export async function startPlatformStandin(
     viewers.service,
     createMapDatasetsService((id, origin) => {
       const entry = catalogue.entries.find((each) => each.id === id);
-      return entry && datasetRecord(entry, origin, false);
+      return entry ? datasetRecord(entry, origin, false) : (sheetRecord(id, origin) as never);
     }),
     createMapImagesService(
       (id) => queryService.datasets.find((dataset) => String(dataset.id) === id),

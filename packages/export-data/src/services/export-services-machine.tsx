@@ -20,6 +20,7 @@ import type {
 
 type ServicesEvent =
   | { type: 'ACTIVATE' }
+  | { type: 'RETRY' }
   | { type: 'SELECT_SERVICE'; key: string }
   | { type: 'SELECT_DATASET'; selection: ServicesDataset }
   | { type: 'GROUPING_TOGGLE' }
@@ -79,6 +80,7 @@ const machine = createMachine<ExportServicesContext, ServicesEvent>({
   states: {
     inactive: { on: { ACTIVATE: 'loadingServices' } },
     loadingServices: {
+      entry: assign({ loadFailed: (_ctx) => false }),
       invoke: {
         src: (ctx) => getAllLayersServices(exportCallApi, ctx.datasets),
         onDone: {
@@ -93,17 +95,21 @@ const machine = createMachine<ExportServicesContext, ServicesEvent>({
         },
         onError: {
           target: 'idle',
-          actions: (_ctx, event) =>
-            logger.error(
-              'The services of the datasets could not be loaded',
-              (event as { data?: unknown }).data,
-            ),
+          actions: [
+            assign({ loadFailed: (_ctx) => true }),
+            (_ctx, event) =>
+              logger.error(
+                'The services of the datasets could not be loaded',
+                (event as { data?: unknown }).data,
+              ),
+          ],
         },
       },
     },
     idle: {
       entry: assign((ctx) => firstSelection(ctx)),
       on: {
+        RETRY: { cond: (ctx) => ctx.loadFailed === true, target: 'loadingServices' },
         SELECT_SERVICE: {
           actions: assign((ctx, event) => {
             const { key } = event as unknown as { key: string };
@@ -161,6 +167,7 @@ export const ExportServicesMachine = buildStatewoodMachine(machine, {
     selectors,
     (send): ExportServicesActions => ({
       setActivate: () => send({ type: 'ACTIVATE' }),
+      retry: () => send({ type: 'RETRY' }),
       selectService: (key) => send({ type: 'SELECT_SERVICE', key }),
       selectDataset: (selection) => send({ type: 'SELECT_DATASET', selection }),
       toggleGrouping: () => send({ type: 'GROUPING_TOGGLE' }),

@@ -6,7 +6,7 @@ import {
   sheetDependency,
 } from '@terralune/dataset-sheet';
 import { closeExportModal } from '@terralune/map-core';
-import { colors, mediaQueries, Switch, spacingValue } from '@terralune/pebble';
+import { colors, mediaQueries, Switch, spacingValue, WhiteButton } from '@terralune/pebble';
 import type { LegacyViewProps } from '@terralune/statewood';
 import { isLoggedIn, useCurrentUser } from '@terralune/utils';
 import { useEffect } from 'react';
@@ -163,7 +163,14 @@ export function ExportServicesView({
           />
         );
       })}
-      {!s.isLoading && s.visibleServices.length === 0 ? (
+      {s.isLoading ? null : s.loadFailed ? (
+        <div className="empty" role="alert">
+          <p>The services of these datasets could not be read.</p>
+          <WhiteButton compact onClick={actions.retry} testId="export-services-retry">
+            Try again
+          </WhiteButton>
+        </div>
+      ) : s.visibleServices.length === 0 ? (
         <p className="empty">No services are available for these datasets.</p>
       ) : null}
     </div>

@@ -144,14 +144,45 @@ describe('the Services tab', () => {
     unmount();
   });
 
-  it('shows no services when the request fails', async () => {
+  it('says when the services could not be read, and reads them again on request', async () => {
+    let down = true;
     const { unmount } = await showTab([await vectorLayer()], {
-      callApi: async () => ({ status: 503, headers: {}, response: { detail: 'Down' } }),
+      callApi: async (options) =>
+        down
+          ? { status: 503, headers: {}, response: { detail: 'Down' } }
+          : client.callApi(options as never),
     });
-    expect(await screen.findByText('No services are available for these datasets.')).toBeTruthy();
+    expect(await screen.findByRole('alert')).toHaveTextContent(
+      'The services of these datasets could not be read.',
+    );
+    expect(screen.queryByText('No services are available for these datasets.')).toBeNull();
     expect(errors).toContain(
       'Error - failed to load. Export services datasets length 1 services length 0',
     );
+    down = false;
+    await userEvent.click(screen.getByRole('button', { name: 'Try again' }));
+    await waitFor(() => expect(serviceKeys()).toEqual(VECTOR_LAYER_SERVICES));
+    expect(screen.queryByRole('alert')).toBeNull();
+    unmount();
+  });
+
+  it('lists the services the sheet of Wellington Bus Stops lists, the first one shown', async () => {
+    const { unmount } = await showTab([
+      { id: 71804, type: 'layer', title: 'Wellington Bus Stops' },
+    ]);
+    // Cloning is left out for a user who may not clone.
+    await waitFor(() => expect(serviceKeys()).toEqual(['tiles', 'wfs', 'wfs-changesets', 'csw']));
+    expect(selectedService()).toBe('export-service-tiles');
+    expect(screen.getByTestId('export-service-tiles').className).not.toContain(
+      'service-row--unavailable',
+    );
+    expect(screen.getByTestId('service-panel')).toBeTruthy();
+    unmount();
+  });
+
+  it('says so when the datasets offer no services', async () => {
+    const { unmount } = await showTab([{ id: 999999, type: 'layer', title: 'Gone' }]);
+    expect(await screen.findByText('No services are available for these datasets.')).toBeTruthy();
     unmount();
   });
 

@@ -10,6 +10,8 @@ export interface ExportServicesContext {
   selectedServiceKey?: string;
   height: number | string;
   userCanClone: boolean;
+  /** The services could not be read; the tab says so and offers to try again. */
+  loadFailed?: boolean;
 }
 
 export interface ExportServicesSelectors extends ExportServicesContext {
@@ -22,6 +24,8 @@ export interface ExportServicesSelectors extends ExportServicesContext {
 
 export interface ExportServicesActions {
   setActivate(): void;
+  /** Asks for the services again after they could not be read. */
+  retry(): void;
   selectService(key: string): void;
   selectDataset(dataset: ServicesDataset): void;
   toggleGrouping(): void;

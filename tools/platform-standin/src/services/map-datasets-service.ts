@@ -170,7 +170,13 @@ export function createMapDatasetsService(
         const expand = (request.headers.get('expand') ?? '').split(',').map((name) => name.trim());
         return Response.json(
           expand.includes('list.services')
-            ? records.map((record) => ({ ...record, services: servicesOf(record as Json, origin) }))
+            ? records.map((record) => ({
+                ...record,
+                // A record that lists its own services (the sheet's) keeps them.
+                services: Array.isArray((record as { services?: unknown }).services)
+                  ? (record as { services: Json[] }).services
+                  : servicesOf(record as Json, origin),
+              }))
             : records,
         );
       }
