@@ -1,12 +1,16 @@
 import { LocationSearchProvider } from '@terralune/location-search';
 import {
+  clearPublishDetails,
   DependencyContext,
   DISCARD_ANON_MAP_CONFIG,
   GET_MAP_CONFIGS_FROM_STORAGE,
+  GET_SHARED_VIEWER,
+  getParentPublicId,
   getShowTabsSetting,
   getViewerTypeOfMapConfig,
   hasUnpublishedChanges,
   initMapViewerSettings,
+  isPublishedMapConfig,
   LHS_MENU_WIDTH,
   loadAnonMapConfig,
   type MapConfig,
@@ -123,6 +127,13 @@ export function MapViewerBoot({ inApp }: { inApp: boolean }) {
       return;
     }
     loadAsked.current = false;
+    if (anon && isPublishedMapConfig(anon)) {
+      // A signed-out user's copy of a shared viewer is opened from its parent again.
+      const publicId = getParentPublicId(anon);
+      if (publicId) dispatch(GET_SHARED_VIEWER({ publicId, ignoreIsLoadingCheck: true }));
+      else dispatch(SET_ANON_MAP_CONFIG(structuredClone(clearPublishDetails(anon, true))));
+      return;
+    }
     dispatch(SET_ANON_MAP_CONFIG(anon));
     // A signed-out user never starts in a table viewer.
     if (anon && getViewerTypeOfMapConfig(anon) === ViewerType.table) {
