@@ -91,7 +91,9 @@ describe.skipIf(!existsSync(executablePath))('the data table in Chromium', () =>
         inMemory.median * 1.3,
         '1.3x the in-memory grid',
       );
-      report('data table page heap while scrolling (MB)', paged.heap / 1e6, 300, '300 MB');
+      report('data table page heap while scrolling', paged.heap / 1e6, 300, '300 MB', {
+        unit: 'MB',
+      });
 
       // A search: from Enter to the first row drawn, beside the stand-in's own answer.
       const answer: number[] = [];

@@ -113,6 +113,7 @@ it('round trip of 1,000 small messages page -> main -> page', async () => {
     median(samples),
     median(bare),
     'bare browser binding + evaluation',
+    { atMost: null },
   );
 });
 
@@ -146,5 +147,6 @@ it('launch to first paint of the page, beside a bare Chromium launch of a blank 
     median(shellTimes),
     median(bareTimes),
     'bare Chromium blank page',
+    { atMost: null },
   );
 });

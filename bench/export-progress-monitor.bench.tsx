@@ -123,6 +123,7 @@ it('progress monitor with 100 running exports', async () => {
     monitorMs,
     bareMs,
     'bare list of 100 React items',
+    { atMost: 1.5 },
   );
   console.log(
     `[bench] busy share: monitor ${((100 * monitorMs) / PERIOD_MS).toFixed(1)}%, bare ${((100 * bareMs) / PERIOD_MS).toFixed(1)}% (goal at most 1.5x)`,

@@ -101,7 +101,8 @@ it.skipIf(!existsSync(executablePath))(
         `map panning, 10 vector layers and a point cloud (${full.cloudPoints} points), median frame`,
         full.frame,
         baseOnly.frame,
-        'base map alone (goal 1.5x)',
+        'base map alone',
+        { atMost: 1.5 },
       );
     } finally {
       await browser.close();

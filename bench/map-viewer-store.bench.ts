@@ -249,12 +249,14 @@ describe('map viewer store', () => {
         figure,
         limit,
         'bare immer produce of the same change',
+        { atMost: 2 },
       );
       report(
         `map viewer store, slider steps a frame apart (50 viewers x 100 layers, ${signedIn ? 'signed in' : 'signed out'})`,
         frameApart(signedIn),
         frameLimit,
         'bare immer produce of the same steps, the clock advanced as often',
+        { atMost: 2 },
       );
     }
     console.log(`[bench] goal: at most 2x the limit; unchanged records kept: ${unchangedKept}`);

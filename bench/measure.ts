@@ -1,3 +1,5 @@
+import { appendFileSync } from 'node:fs';
+
 /**
  * Runs `work` `samples` times after `warmup` untimed runs and returns the
  * median duration in milliseconds. The median is steadier than the mean on a
@@ -16,10 +18,91 @@ export function medianMs(work: () => void, samples = 50, warmup = 5): number {
   return times.length % 2 ? times[middle]! : (times[middle - 1]! + times[middle]!) / 2;
 }
 
-/** Prints one figure beside its limit, in a fixed format `npm run bench` readers can scan. */
-export function report(name: string, figureMs: number, limitMs: number, limitName: string): void {
-  const ratio = limitMs > 0 ? figureMs / limitMs : Number.POSITIVE_INFINITY;
+/** How a figure is judged against its limit. */
+export interface Goal {
+  /**
+   * The largest ratio of figure to limit that meets the goal: 1 where the limit is the
+   * goal itself (the default), 1.5 for "at most 1.5 times the bare path", 1.25 for "at
+   * least 0.8 of its rate" measured as a time; null where no goal has been set.
+   */
+  atMost?: number | null;
+  /** The unit of the figure and its limit (default "ms"). */
+  unit?: string;
+}
+
+/** One printed figure, as the summary table at the end of the run lists it. */
+export interface BenchRecord {
+  name: string;
+  figure: number;
+  limit: number;
+  limitName: string;
+  atMost: number | null;
+  unit: string;
+}
+
+/** The variable naming the file the figures of one run are gathered in (set by the run's setup). */
+export const RESULTS_VARIABLE = 'TERRALUNE_BENCH_RESULTS';
+
+/**
+ * Prints one figure beside its limit, in a fixed format `npm run bench` readers can
+ * scan, and adds it to the run's summary table.
+ */
+export function report(
+  name: string,
+  figure: number,
+  limit: number,
+  limitName: string,
+  goal: Goal = {},
+): void {
+  const unit = goal.unit ?? 'ms';
+  const atMost = goal.atMost === undefined ? 1 : goal.atMost;
+  const ratio = limit > 0 ? figure / limit : Number.POSITIVE_INFINITY;
+  const goalText = atMost === 1 ? '' : atMost === null ? ', no goal set' : `, goal ${atMost}x`;
   console.log(
-    `[bench] ${name}: ${figureMs.toFixed(3)} ms (limit: ${limitName} ${limitMs.toFixed(3)} ms, ${ratio.toFixed(1)}x)`,
+    `[bench] ${name}: ${figure.toFixed(3)} ${unit} (limit: ${limitName} ${limit.toFixed(3)} ${unit}, ${ratio.toFixed(1)}x${goalText})`,
   );
+  const file = process.env[RESULTS_VARIABLE];
+  if (!file) return;
+  const record: BenchRecord = { name: name.trim(), figure, limit, limitName, atMost, unit };
+  appendFileSync(file, `${JSON.stringify(record)}\n`);
+}
+
+/** Whether a figure meets its goal. */
+export const meetsGoal = (record: BenchRecord): boolean =>
+  record.atMost === null || (record.limit > 0 && record.figure / record.limit <= record.atMost);
+
+const number = (value: number) =>
+  Math.abs(value) >= 100
+    ? value.toFixed(0)
+    : Math.abs(value) >= 1
+      ? value.toFixed(1)
+      : value.toFixed(3);
+
+/** The summary table of a run: every figure, its limit, the ratio and the goal, unmet ones marked. */
+export function summaryTable(records: BenchRecord[]): string {
+  const rows = records.map((record) => {
+    const ratio = record.limit > 0 ? record.figure / record.limit : Number.POSITIVE_INFINITY;
+    return [
+      record.name,
+      `${number(record.figure)} ${record.unit}`,
+      `${number(record.limit)} ${record.unit} (${record.limitName})`,
+      `${ratio.toFixed(2)}x`,
+      record.atMost === null ? 'none set' : `≤ ${record.atMost}x`,
+      record.atMost === null ? '' : meetsGoal(record) ? 'met' : 'NOT MET',
+    ];
+  });
+  const header = ['figure', 'now', 'limit', 'ratio', 'goal', ''];
+  const widths = header.map((title, column) =>
+    Math.max(title.length, ...rows.map((row) => row[column]!.length)),
+  );
+  const line = (cells: string[]) =>
+    `| ${cells.map((cell, column) => cell.padEnd(widths[column]!)).join(' | ')} |`;
+  const unmet = records.filter((record) => !meetsGoal(record)).length;
+  return [
+    line(header),
+    line(widths.map((width) => '-'.repeat(width))),
+    ...rows.map(line),
+    '',
+    `${records.length} figures, ${unmet} not meeting their goal.`,
+  ].join('\n');
 }

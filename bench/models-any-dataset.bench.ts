@@ -145,6 +145,7 @@ describe('dataset records', () => {
       figure,
       limit,
       'JSON.parse of the same bytes',
+      { atMost: null },
     );
   });
 });

@@ -53,13 +53,9 @@ describe.skipIf(!existsSync(chromiumPath))('the PDF viewer in Chromium', () => {
         }
       }
       const limit = median(bare);
-      report('PDF viewer, open to first page painted', median(viewer), limit, 'pdf.js alone');
-      report(
-        'PDF viewer goal (1.3x pdf.js alone)',
-        median(viewer),
-        limit * 1.3,
-        '1.3 x pdf.js alone',
-      );
+      report('PDF viewer, open to first page painted', median(viewer), limit, 'pdf.js alone', {
+        atMost: 1.3,
+      });
     } finally {
       await showcase.close();
     }

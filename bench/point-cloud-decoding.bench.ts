@@ -109,7 +109,10 @@ it.each([
     const [workerMs, bareMs] = await medians();
     channel.port1.close();
     channel.port2.close();
-    report(`${name}, ${points} points through the worker`, workerMs, bareMs, 'bare laz-perf loop');
+    report(`${name}, ${points} points through the worker`, workerMs, bareMs, 'bare laz-perf loop', {
+      // At least 0.8 of the bare decoder's rate.
+      atMost: 1.25,
+    });
     const perSecond = (ms: number) => Math.round((points / ms) * 1000);
     console.log(
       `[bench] ${name}: ${perSecond(workerMs)} points/s (limit: bare decoder ${perSecond(bareMs)} points/s, ${goal}: ${(bareMs / workerMs).toFixed(2)}x)`,

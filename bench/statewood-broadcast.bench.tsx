@@ -164,9 +164,14 @@ describe('statewood broadcast', () => {
       figure,
       limit,
       'plain React update of 1,000 components',
+      { atMost: 2 },
     );
-    report('  of which the older generation (500 machines)', older, limit / 2, 'half of it');
-    report('  of which the newer generation (500 machines)', newer, limit / 2, 'half of it');
+    report('  of which the older generation (500 machines)', older, limit / 2, 'half of it', {
+      atMost: 2,
+    });
+    report('  of which the newer generation (500 machines)', newer, limit / 2, 'half of it', {
+      atMost: 2,
+    });
     debug.mockRestore();
     info.mockRestore();
   });

@@ -101,5 +101,7 @@ it('event-stream client on a 50 MB stream', async () => {
   console.log(
     `[bench] SSEFetcher: ${perSecond(figure)} events/s; plain split: ${perSecond(limit)} events/s`,
   );
-  report('SSEFetcher, 50 MB of notify events', figure, limit, 'plain blank-line split');
+  report('SSEFetcher, 50 MB of notify events', figure, limit, 'plain blank-line split', {
+    atMost: null,
+  });
 });

@@ -131,7 +131,9 @@ it('streamed diff of 100,000 feature changes', { timeout: 600_000 }, async () =>
   const parseMs = median(parseTimes);
   const perSecond = (ms: number) => Math.round((FEATURES / ms) * 1000);
   // The limit is JSON.parse itself; the goal is at least 0.8 of its rate (a figure of 1.25x).
-  report('streamed diff of 100,000 feature changes', pipelineMs, parseMs, 'JSON.parse alone');
+  report('streamed diff of 100,000 feature changes', pipelineMs, parseMs, 'JSON.parse alone', {
+    atMost: 1.25,
+  });
   console.log(
     `[bench] streamed diff: ${perSecond(pipelineMs)} features/s (JSON.parse alone: ${perSecond(parseMs)} features/s, ${(parseMs / pipelineMs).toFixed(2)} of its rate)`,
   );

@@ -11,6 +11,8 @@ export default defineConfig({
     globals: true,
     testTimeout: 120_000,
     fileParallelism: false,
+    // Gathers the figures and prints their table at the end of the run.
+    globalSetup: ['./summary.ts'],
     reporters: ['default'],
     // graphql-tools must share the one copy of graphql the schema uses.
     server: { deps: { inline: [/@graphql-tools\//] } },
