@@ -2,11 +2,11 @@
 import { execFileSync } from 'node:child_process';
 import {
   cpSync,
-  existsSync,
   mkdirSync,
   mkdtempSync,
   readFileSync,
   rmSync,
+  statSync,
   writeFileSync,
 } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -24,10 +24,14 @@ import { chromium, type Page } from 'playwright-core';
 import { afterAll, it } from 'vitest';
 import { report } from './measure';
 
-// Launch of the whole application to the login screen painted, beside a bare
-// launch of a blank page in the same Chromium (the limit).
+// Launch of the whole application to the login screen painted, and to home painted
+// for a signed-in (automation) user, each beside a bare launch of a blank page in the
+// same Chromium (the limit); and the size of what the page loads before its first
+// screen.
 type ChromiumWindow = Awaited<ReturnType<ChromiumDesktopShell['createWindow']>>;
 const LAUNCHES = 3;
+// What the page loaded at start when the earlier start-up work ended.
+const FIRST_LOAD_LIMIT_KB = 1500;
 const root = join(import.meta.dirname, '..');
 const rendererDist = join(root, 'app', 'renderer', 'dist');
 const folder = mkdtempSync(join(tmpdir(), 'app-launch-bench-'));
@@ -99,8 +103,26 @@ async function bareLaunch(): Promise<number> {
   return elapsed;
 }
 
-async function appLaunch(run: number): Promise<number> {
-  const base = join(folder, `run-${run}`);
+/** The page's entry script, the modules it names for preloading and its stylesheets, in kB. */
+function firstLoadKb(): number {
+  const html = readFileSync(join(rendererDist, 'index.html'), 'utf8');
+  const files = new Set(
+    [...html.matchAll(/(?:src|href)="\.?\/(assets\/[^"]+\.(?:js|css))"/g)].map(
+      (found) => found[1]!,
+    ),
+  );
+  let bytes = 0;
+  for (const file of files) bytes += statSync(join(rendererDist, file)).size;
+  return bytes / 1024;
+}
+
+type Screen = { testId: string; signedIn: boolean };
+const LOGIN: Screen = { testId: 'login-btn', signedIn: false };
+// The automation user is signed in at once: the launch ends with home's frame painted.
+const HOME: Screen = { testId: 'home-screen', signedIn: true };
+
+async function appLaunch(run: number, screen: Screen): Promise<number> {
+  const base = join(folder, `run-${run}-${screen.testId}`);
   const pageFolder = join(base, 'page');
   const settingsFile = join(base, 'settings.json');
   mkdirSync(join(base, 'home'), { recursive: true });
@@ -111,7 +133,11 @@ async function appLaunch(run: number): Promise<number> {
   cpSync(rendererDist, pageFolder, { recursive: true });
   const html = join(pageFolder, 'index.html');
   writeFileSync(html, withFreshNonce(readFileSync(html, 'utf8')));
-  const env = { ...process.env, HOME: join(base, 'home'), PLAYWRIGHT: '' };
+  const env = {
+    ...process.env,
+    HOME: join(base, 'home'),
+    PLAYWRIGHT: screen.signedIn ? 'true' : '',
+  };
   // With the test globals present the main process tells the page it runs under
   // a unit-test runner and the page skips the login screen this measures.
   const globals = globalThis as { afterEach?: unknown };
@@ -134,13 +160,13 @@ async function appLaunch(run: number): Promise<number> {
     mainFolder: join(root, 'app', 'main', 'dist', 'main'),
     rendererFolder: pageFolder,
     env,
-    automationUser: false,
+    automationUser: screen.signedIn,
   });
   globals.afterEach = savedAfterEach;
   try {
     while (!ctx.mainWindow) await new Promise((resolve) => setTimeout(resolve, 10));
     const page = (ctx.mainWindow as ChromiumWindow).playwright;
-    await shownAndPainted(page, 'login-btn');
+    await shownAndPainted(page, screen.testId);
     return performance.now() - started;
   } finally {
     await ctx.shell.app.quit();
@@ -148,16 +174,36 @@ async function appLaunch(run: number): Promise<number> {
   }
 }
 
-it('launches to the login screen painted', async () => {
-  if (!existsSync(join(rendererDist, 'index.html'))) {
-    execFileSync('npm', ['run', 'build', '-w', '@terralune/renderer'], { cwd: root });
-  }
+it('launches to the login screen and to home painted', async () => {
+  // Built afresh: a page left from an earlier build would be measured instead.
+  execFileSync('npm', ['run', 'build', '-w', '@terralune/renderer'], { cwd: root });
   execFileSync(process.execPath, [join(root, 'app', 'main', 'scripts', 'build.mjs')]);
   const bare: number[] = [];
-  const app: number[] = [];
+  const login: number[] = [];
+  const home: number[] = [];
   for (let run = 0; run < LAUNCHES; run++) {
     bare.push(await bareLaunch());
-    app.push(await appLaunch(run));
+    login.push(await appLaunch(run, LOGIN));
+    home.push(await appLaunch(run, HOME));
   }
-  report('app launch to login screen', median(app), median(bare), 'bare Chromium blank page');
+  const limit = median(bare);
+  report('app launch to login screen', median(login), limit, 'bare Chromium blank page', {
+    atMost: 1.5,
+  });
+  report(
+    'app launch to home painted (signed in)',
+    median(home),
+    limit,
+    'bare Chromium blank page',
+    {
+      atMost: 1.5,
+    },
+  );
+  report(
+    'page first load (entry, preloaded modules, styles)',
+    firstLoadKb(),
+    FIRST_LOAD_LIMIT_KB,
+    'first load after the earlier start-up work',
+    { unit: 'kB' },
+  );
 }, 300_000);

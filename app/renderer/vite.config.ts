@@ -1,5 +1,5 @@
 import react from '@vitejs/plugin-react';
-import { defineConfig, type HtmlTagDescriptor, type Plugin, type Rolldown } from 'vite';
+import { defineConfig, type HtmlTagDescriptor, type Plugin } from 'vite';
 
 // The built page keeps the nonce placeholder on every script; the main
 // process puts a fresh nonce in at every start (see src/page-nonce.ts).
@@ -65,49 +65,6 @@ function preloadFirstScreen(): Plugin {
   };
 }
 
-// The chunks of the libraries the page loads at start, first match wins.
-const LIBRARY_CHUNKS: Array<[string, RegExp]> = [
-  ['react', /node_modules[\\/](react|react-dom|scheduler)[\\/]/],
-  [
-    'graphql',
-    /node_modules[\\/](@apollo|graphql|graphql-tag|@wry|optimism|zen-observable-ts|ts-invariant)[\\/]/,
-  ],
-  ['state', /node_modules[\\/](xstate|@xstate|rxjs|zod|axios|@tanstack)[\\/]/],
-  ['vendor', /node_modules[\\/]/],
-];
-
-type ChunkingContext = { getModuleInfo(id: string): Rolldown.ModuleInfo | null };
-const startModules = new WeakMap<ChunkingContext, Map<string, boolean>>();
-
-/** Whether the page's entry loads the module at start, through static imports only. */
-function loadedAtStart(id: string, ctx: ChunkingContext): boolean {
-  let known = startModules.get(ctx);
-  if (!known) startModules.set(ctx, (known = new Map()));
-  const answer = known.get(id);
-  if (answer !== undefined) return answer;
-  // Up through the static importers until an entry; every module at most once.
-  const seen = new Set([id]);
-  const waiting = [id];
-  let found = false;
-  while (!found && waiting.length) {
-    const info = ctx.getModuleInfo(waiting.pop()!);
-    if (!info) continue;
-    if (info.isEntry || known.get(info.id)) found = true;
-    for (const by of info.importers) {
-      if (seen.has(by)) continue;
-      seen.add(by);
-      waiting.push(by);
-    }
-  }
-  known.set(id, found);
-  return found;
-}
-
-function libraryChunk(id: string, ctx: ChunkingContext): string | null {
-  if (!loadedAtStart(id, ctx)) return null;
-  return LIBRARY_CHUNKS.find(([, test]) => test.test(id))?.[0] ?? null;
-}
-
 export default defineConfig(({ command, mode }) => {
   // The page is built for production whatever NODE_ENV the building process has
   // (a test runner sets "test", which would bundle React's development build);
@@ -123,13 +80,6 @@ export default defineConfig(({ command, mode }) => {
       outDir: 'dist',
       emptyOutDir: true,
       assetsInlineLimit: 0,
-      rolldownOptions: {
-        output: {
-          // The libraries the page loads at start in chunks of their own, which download
-          // beside the page's code; libraries of screens loaded on demand stay with them.
-          codeSplitting: { groups: [{ name: libraryChunk }] },
-        },
-      },
     },
   };
 });

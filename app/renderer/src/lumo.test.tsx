@@ -1,4 +1,6 @@
-import { mapViewerSubjects } from '@terralune/map-core';
+import { browseDataDependencies } from '@terralune/browse-data';
+import { mapViewerDependencies, mapViewerSubjects } from '@terralune/map-core';
+import { progressMonitorDependencies } from '@terralune/progress-monitor';
 import { act, render, screen, waitFor } from '@testing-library/react';
 import { provideRendererDependencies } from './dependencies';
 import { Lumo } from './lumo';
@@ -22,6 +24,12 @@ describe('Lumo', () => {
     expect(screen.queryByTestId('login-btn')).toBeNull();
     // The screens' code is transformed on first load here; give it room.
     expect(await screen.findByTestId('login-btn', {}, { timeout: 10_000 })).toBeInTheDocument();
+    // The screens' containers are filled when home first loads, not for the login screen.
+    expect(
+      [browseDataDependencies, mapViewerDependencies, progressMonitorDependencies].map(
+        (container) => container.provided(),
+      ),
+    ).toEqual([false, false, false]);
   }, 15_000);
 
   it("shows the main process's notices about this start", async () => {

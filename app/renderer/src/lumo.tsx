@@ -1,7 +1,5 @@
 import createCache from '@emotion/cache';
 import { CacheProvider, ThemeProvider } from '@emotion/react';
-import { LocationSearchProvider } from '@terralune/location-search';
-import { MapViewerProvider } from '@terralune/map-viewer';
 import { createBrandTheme, ToastHost } from '@terralune/pebble';
 import {
   GlobalDependenciesContainer,
@@ -9,11 +7,16 @@ import {
   IntlLocaleContext,
   pickIntlLocale,
 } from '@terralune/utils';
-import { lazy, Suspense, useContext } from 'react';
+import { lazy, Suspense, useContext, useState } from 'react';
 import { StartNotices } from './app/start-notices';
 import { GlobalStyles } from './global-styles';
 import { LayoutProvider } from './layout/layout-provider';
-import { mapViewerApi } from './map-tabs';
+import {
+  closeTableAndOpenMapViewer,
+  readStoredTabsSetting,
+  useTabsAreEnabled,
+  useViewerType,
+} from './viewer-state';
 
 /** The style cache every styled component shares. */
 export const styleCache = createCache({ key: 'lq-cache' });
@@ -45,8 +48,10 @@ const App = lazy(async () => {
 
 /** The root component: shared providers, global styles, toasts and the application. */
 export function Lumo() {
-  const tabsEnabled = mapViewerApi.useTabsAreEnabled();
-  const viewerType = mapViewerApi.useViewerType();
+  // Read once, as the root first draws and before anything follows the setting.
+  useState(readStoredTabsSetting);
+  const tabsEnabled = useTabsAreEnabled();
+  const viewerType = useViewerType();
   return (
     <>
       <GlobalStyles tabsEnabled={tabsEnabled} />
@@ -62,13 +67,10 @@ export function Lumo() {
               <Suspense fallback={null}>
                 <LayoutProvider
                   viewerType={viewerType}
-                  closeTableAndOpenMapViewer={mapViewerApi.closeTableAndOpenMapViewer}
+                  closeTableAndOpenMapViewer={closeTableAndOpenMapViewer}
                 >
-                  <MapViewerProvider>
-                    <LocationSearchProvider>
-                      <App />
-                    </LocationSearchProvider>
-                  </MapViewerProvider>
+                  {/* The map viewer's providers are drawn by home, which brings their code. */}
+                  <App />
                 </LayoutProvider>
               </Suspense>
             </ThemeProvider>

@@ -1,7 +1,6 @@
 import { configurePebble } from '@terralune/pebble';
 import { setLogLevel } from '@terralune/statewood';
 import { createRoot } from 'react-dom/client';
-import { installRendererApiClient } from './api/platform-fetch';
 import { rendererSettings } from './api/renderer-settings';
 import { provideRendererDependencies } from './dependencies';
 import { startGqlClient } from './graphql/gql-client';
@@ -17,7 +16,6 @@ followPageLog();
 setLogLevel('info');
 provideRendererDependencies();
 startGqlClient();
-installRendererApiClient();
 configurePebble({ supportEmail: rendererSettings().supportEmail });
 (globalThis as { IS_LUMO?: boolean }).IS_LUMO = true;
 

@@ -9,7 +9,7 @@ import { startUpdateService } from './updating/update-flow';
  * The window's services the login screen does not draw from: the update flow,
  * the channel switcher, the repository flows, the inspector switch, the
  * tile token, and the settings of the map services, geocoders, card payment
- * and error reports. The entry starts them once the first screen is on its way.
+ * and error reports; and home's code is fetched. The entry starts them once the first screen is on its way.
  */
 export function startServicesAfterPaint(): void {
   startUpdateService();
@@ -18,4 +18,6 @@ export function startServicesAfterPaint(): void {
   installInspectorControls();
   followTilesToken();
   void applyStartSettings();
+  // Home's code, so that it shows at once after "Log in".
+  void import('./home/home-screen');
 }

@@ -254,6 +254,22 @@ describe('exports in the progress monitor', () => {
     expect(isOpen()).toBe(false);
   });
 
+  it('follows the exports once the window provides them after the panel started', async () => {
+    const exports = progressMonitorDependencies.get('exports');
+    progressMonitorDependencies.clear();
+    progressMonitorDependencies.provide(
+      { cloneProgressMachine: cloneMachine, CloneProgressItem: View },
+      true,
+    );
+    start();
+    vi.advanceTimersByTime(0);
+    progressMonitorDependencies.update('exports', exports);
+    panel.send({ type: 'START_EXPORT_WATCHER' });
+    stream$.next([{ id: 'e1', created_at: '2026-12-02T00:00:00Z' }]);
+    await taskDone();
+    expect(ids()).toEqual(['e1']);
+  });
+
   it('reads an unreadable stored moment as none: the exports of the last nine days', async () => {
     localStorage.setItem(PROGRESS_MONITOR_STORAGE_KEY, 'not a date');
     progressMonitorDependencies.update('exports', {

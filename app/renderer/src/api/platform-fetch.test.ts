@@ -10,13 +10,12 @@ import {
 import { firstValueFrom } from 'rxjs';
 import { type FakeIpcApi, installFakeIpcApi } from '../test-support/fake-ipc-api';
 import {
-  installRendererApiClient,
   platformFetch,
   platformRequest,
   platformRequest$,
   platformRequestValidated,
-  rendererApiClientPlugin,
 } from './platform-fetch';
+import { installRendererApiClient, rendererApiClientPlugin } from './renderer-api-client';
 
 let server: Awaited<ReturnType<typeof startLoopbackServer>>;
 let origin: string;

@@ -1,9 +1,7 @@
-import { type ApiPlugin, addPlugin, apiClientConfig } from '@terralune/api-client';
 import {
   assertMayCarryApiKey,
   buildCallApiUrl,
   type CallApiOptions,
-  isAbsoluteAddress,
   isWebAddress,
   streamingCallApi,
   toCamelCase,
@@ -111,35 +109,4 @@ export async function platformRequestValidated<T>(
     console.error('Failed to validate response with schema, response is', body, mismatch);
     throw mismatch;
   }
-}
-
-/**
- * The request step of the typed platform client: the environment's origin and
- * its key. A row whose base names an outside service keeps it and gets no key.
- */
-export const rendererApiClientPlugin: ApiPlugin = {
-  name: 'renderer-api-key',
-  async request(_endpoints, config) {
-    if (isAbsoluteAddress(config.baseURL)) return { ...config, withCredentials: false };
-    const { environment } = await fetchApiInfo();
-    const baseURL = `${environment.apiBaseUrl}${config.baseURL ?? ''}`;
-    assertMayCarryApiKey(baseURL, keyHostsOf(environment));
-    return {
-      ...config,
-      baseURL,
-      withCredentials: false,
-      headers: { ...config.headers, Authorization: `key ${environment.apiToken}` },
-    };
-  },
-};
-
-/**
- * Hands the typed client's authorisation to `rendererApiClientPlugin`. The
- * client must be told so: left to itself, a row that needs the key (the query
- * service's rows) asks the client's own key, which the window never holds, and
- * fails before anything is sent.
- */
-export function installRendererApiClient(): void {
-  addPlugin(rendererApiClientPlugin);
-  apiClientConfig.update('apiAuthorizationHandledExternally', true);
 }

@@ -1,4 +1,3 @@
-import { apiClient } from '@terralune/api-client';
 import type { CurrentUser } from '@terralune/models';
 import { GlobalDependenciesContainer, transformMeToCurrentUser } from '@terralune/utils';
 import { distinctUntilChanged, map, Observable } from 'rxjs';
@@ -44,6 +43,8 @@ export async function performLogout(): Promise<void> {
 /** The current user: the automation user in automation mode, else the platform's answer. */
 export async function loadCurrentUser(): Promise<CurrentUser> {
   if (isTestEnvironment()) return automationUser();
+  const { rendererApiClient } = await import('./renderer-api-client');
+  const apiClient = rendererApiClient();
   const me = await apiClient.toPromise(apiClient.createGetCurrentUser().start());
   return transformMeToCurrentUser(me);
 }

@@ -3,6 +3,7 @@ import {
   broadcast,
   buildRootComponent,
   createStatewoodMachine,
+  lazy,
   singleSlot,
 } from '@terralune/statewood';
 import { GlobalDependenciesContainer, isLoggedIn, logger } from '@terralune/utils';
@@ -15,7 +16,6 @@ import { openExternalUrl } from '../api/window-commands';
 import { startAuthFlowDocument } from '../graphql/documents';
 import { AuthenticationResult } from '../graphql/enums';
 import { gqlClient } from '../graphql/gql-client';
-import { HomeMachine } from '../home/home-machine';
 import { allRoutes } from '../routes/all-routes';
 import { appHistory } from '../routes/app-history';
 import { loadSiteDetails } from '../site-details';
@@ -42,6 +42,9 @@ const eventData = (event: AppEvent): unknown => ('data' in event ? event.data : 
 const loadedUser = (event: AppEvent) => eventData(event) as CurrentUser | undefined;
 
 const screenSlot = singleSlot('Screen');
+
+// Home and every screen below it load when home first shows, not with the login screen.
+const HomeMachine = lazy(() => import('../home/home-screen').then((home) => home.loadHomeScreen()));
 const titleBarSlot = singleSlot('TitleBar');
 
 /** Returns when the stored sign-in was resumed; otherwise throws the result itself. */
@@ -62,8 +65,9 @@ export const appServices = {
   },
   logIn: () => performLogin(),
   getUserDetails: () => {
-    // The site's record comes beside the user's; home does not wait for it.
+    // The site's record and home's code come beside the user's; home does not wait for the site.
     void loadSiteDetails();
+    void import('../home/home-screen');
     return loadCurrentUser();
   },
   logOut: () => performLogout(),

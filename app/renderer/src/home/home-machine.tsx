@@ -1,5 +1,6 @@
 import { BrowseDataRootMachine } from '@terralune/browse-data';
 import { StandaloneDatasetSheet } from '@terralune/dataset-sheet';
+import { MapViewerProvider } from '@terralune/map-viewer';
 import { RepoSheetMachine, SidebarMachine } from '@terralune/repository-workspace';
 import {
   buildSelectors,
@@ -102,8 +103,9 @@ function drawSlot(Component: ComponentType | undefined) {
 function HomeView({ slots: s }: LegacyViewProps) {
   const tabs = mapViewerApi.useTabsAreEnabled();
   const slot = (name: keyof typeof slots) => drawSlot(s[name]);
+  // The map viewer's providers come with its code, which loads with home.
   return (
-    <>
+    <MapViewerProvider>
       {slot('Repo')}
       {slot('EnvironmentSwitcher')}
       {slot('CloneRepo')}
@@ -122,7 +124,7 @@ function HomeView({ slots: s }: LegacyViewProps) {
       />
       <StandaloneDatasetSheet />
       <ExportModalHost />
-    </>
+    </MapViewerProvider>
   );
 }
 

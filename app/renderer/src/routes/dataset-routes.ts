@@ -1,4 +1,3 @@
-import { apiClient } from '@terralune/api-client';
 import type { RedirectArgs } from '@terralune/statewood';
 import {
   getApiSafeDatasetType,
@@ -21,8 +20,12 @@ import {
 import { matchListPage, reverseListPage } from './list-page-address';
 import { requestGroupLandingRoute, requestGroupLandingWithSlugRoute } from './pattern-routes';
 
+// The typed client and its endpoint table load with the first redirect that asks the platform.
+const platformClient = async () => (await import('../api/renderer-api-client')).rendererApiClient();
+
 async function canonicalRedirect({ params }: RedirectArgs) {
   try {
+    const apiClient = await platformClient();
     const handle = apiClient.createGetDataset();
     const record = await apiClient.toPromise(
       handle.start({
@@ -121,6 +124,7 @@ async function mirrorPublisherRedirect({ params, query }: RedirectArgs) {
   const number = hyphen < 0 ? slug : slug.slice(0, hyphen);
   const rest = hyphen < 0 ? '' : slug.slice(hyphen + 1);
   try {
+    const apiClient = await platformClient();
     const handle = apiClient.createGetPublisher();
     const publisher = await apiClient.toPromise(
       handle.start({
@@ -156,8 +160,12 @@ export const listPageRoute = route()({
   redirect: listPageRedirect,
 });
 
-const fetchGroup = (slug: string) =>
-  apiClient.toPromise(apiClient.createGetGroupBySlug().start({ request: { params: { slug } } }));
+async function fetchGroup(slug: string) {
+  const apiClient = await platformClient();
+  return apiClient.toPromise(
+    apiClient.createGetGroupBySlug().start({ request: { params: { slug } } }),
+  );
+}
 
 export const groupSlugRoute = simpleRoute()({
   url: '/group/:groupSlug/',

@@ -4,7 +4,7 @@ import { type CannedAnswer, startCannedServer } from '@terralune/test-support';
 import { GlobalDependenciesContainer, getPlatformDomain } from '@terralune/utils';
 import { createMemoryHistory, type MemoryHistory } from 'history';
 import { BehaviorSubject } from 'rxjs';
-import { rendererApiClientPlugin } from '../api/platform-fetch';
+import { rendererApiClientPlugin } from '../api/renderer-api-client';
 import { installFakeIpcApi } from '../test-support/fake-ipc-api';
 import { allRoutes } from './all-routes';
 import { groupSlugRoute, listPageRoute } from './dataset-routes';

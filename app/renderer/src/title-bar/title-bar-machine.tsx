@@ -9,7 +9,7 @@ import {
   singleSlot,
 } from '@terralune/statewood';
 import { createMachine } from '@terralune/xstate4-compat';
-import { type HTMLAttributes, type ReactNode, useState } from 'react';
+import { type HTMLAttributes, lazy, type ReactNode, Suspense, useState } from 'react';
 import { isMacOS, isWindows, TITLE_BAR_HEIGHT } from '../api/environment';
 import { rendererSettings } from '../api/renderer-settings';
 import {
@@ -20,7 +20,6 @@ import {
 } from '../api/window-commands';
 import { PaneToggleNavItem, SidebarToggleNavItem } from '../layout/pane-toggles';
 import { TitleBarButton, TitleBarClickable } from './title-bar-button';
-import { HelpMenu, ProfileMenu } from './title-bar-menus';
 import { useWindowFocused, useWindowMaximized } from './window-flags';
 
 // The application menu opens in the main process, at a place in the window.
@@ -28,6 +27,14 @@ const menuBridge = () =>
   (globalThis as { ipcApi?: { displayAppMenu?: (x: number, y: number) => void } }).ipcApi;
 
 const progressInfoSlot = singleSlot('ProgressInfo');
+
+// The menus show only beside home's options, so their code loads with them.
+const HelpMenu = lazy(() =>
+  import('./title-bar-menus').then((menus) => ({ default: menus.HelpMenu })),
+);
+const ProfileMenu = lazy(() =>
+  import('./title-bar-menus').then((menus) => ({ default: menus.ProfileMenu })),
+);
 
 const noDrag = { WebkitAppRegion: 'no-drag' } as React.CSSProperties;
 
@@ -249,8 +256,10 @@ export function TitleBarView({
           }}
         >
           {children}
-          <HelpMenu className="help" />
-          <ProfileMenu />
+          <Suspense fallback={null}>
+            <HelpMenu className="help" />
+            <ProfileMenu />
+          </Suspense>
         </div>
       ) : null}
       <div style={{ minWidth: windows ? 156 : 0, display: 'flex', justifyContent: 'flex-end' }}>
