@@ -13,11 +13,11 @@ export * from './display-format';
 export * from './display-labels';
 export * from './environment';
 export * from './feature-flags';
+export * from './file-names';
 export * from './flag-decorators';
 export * from './flag-reads';
 export * from './form-errors';
 export * from './format-number';
-export * from './file-names';
 export * from './global-dependencies';
 export * from './global-dependency-reads';
 export {
