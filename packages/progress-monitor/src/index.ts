@@ -1,3 +1,4 @@
+export { type CancelDialog, CancelDialogs, type CancelDialogsProps } from './cancel-dialogs';
 export {
   type ExportItemRegistration,
   type ExportRecordLike,

@@ -1,6 +1,8 @@
-import { Dialog, showToast, WhiteButton } from '@terralune/pebble';
+import { showToast } from '@terralune/pebble';
 import {
-  DONT_CLOSE_CLASS,
+  type CancelDialog,
+  CancelDialogs,
+  type CancelDialogsProps,
   ProgressItemCard,
   type ProgressItemViewProps,
   useProgressPanel,
@@ -23,7 +25,7 @@ export const exportItemDependencies = createDependencyContainer<{
   saveDownload: SaveDownload;
 }>();
 
-type OpenDialog = 'confirm' | 'finished' | 'serverError' | undefined;
+type OpenDialog = CancelDialog;
 
 // The states the card tells apart, as state values: matching a value needs no parsing of a
 // dotted path on every drawing.
@@ -178,57 +180,33 @@ export function ExportProgressItem({ service, setSeen, dismiss }: ProgressItemVi
   );
 }
 
-// Kept apart from the card, so that a progress notice redraws the card alone and leaves the
-// three (closed) dialogs as they were.
+const EXPORT_CANCEL_TEXTS: CancelDialogsProps['texts'] = {
+  cancelTitle: 'Cancel Export',
+  confirmLabel: 'Cancel Export',
+  keepLabel: 'Continue Export',
+  question: 'Your export is not complete. Would you like to cancel the export?',
+  finishedTitle: 'Export completed',
+  finished: 'Your export has already completed and cannot be cancelled',
+  serverError: 'Something has gone wrong and your export could not be cancelled',
+};
+
+// Kept apart from the card, so that a progress notice redraws the card alone.
 const ExportItemDialogs = memo(function ExportItemDialogs({
   open,
   sendEvent,
 }: {
   open: OpenDialog;
-  sendEvent: (event: any) => void;
+  sendEvent: (event: { type: string }) => void;
 }) {
-  const send = (type: string) => () => sendEvent({ type });
+  const keep = useCallback(() => sendEvent({ type: 'DONT_CANCEL_EXPORT' }), [sendEvent]);
+  const cancel = useCallback(() => sendEvent({ type: 'CANCEL_EXPORT' }), [sendEvent]);
   return (
-    <>
-      <Dialog
-        isOpen={open === 'confirm'}
-        dialogTheme="warning"
-        title="Cancel Export"
-        cancelLabel="Continue Export"
-        confirmLabel="Cancel Export"
-        className={DONT_CLOSE_CLASS}
-        testId="export-cancel-dialog"
-        onRequestClose={send('DONT_CANCEL_EXPORT')}
-        onConfirm={send('CANCEL_EXPORT')}
-      >
-        Your export is not complete. Would you like to cancel the export?
-      </Dialog>
-      <Dialog
-        isOpen={open === 'finished'}
-        title="Export completed"
-        noCancel
-        confirmLabel="OK"
-        ConfirmButton={WhiteButton}
-        className={DONT_CLOSE_CLASS}
-        testId="export-completed-dialog"
-        onRequestClose={() => {}}
-        onConfirm={send('DONT_CANCEL_EXPORT')}
-      >
-        Your export has already completed and cannot be cancelled
-      </Dialog>
-      <Dialog
-        isOpen={open === 'serverError'}
-        title="Server error"
-        noCancel
-        confirmLabel="OK"
-        ConfirmButton={WhiteButton}
-        className={DONT_CLOSE_CLASS}
-        testId="export-cancel-error-dialog"
-        onRequestClose={() => {}}
-        onConfirm={send('DONT_CANCEL_EXPORT')}
-      >
-        Something has gone wrong and your export could not be cancelled
-      </Dialog>
-    </>
+    <CancelDialogs
+      open={open}
+      kind="export"
+      texts={EXPORT_CANCEL_TEXTS}
+      onKeep={keep}
+      onCancel={cancel}
+    />
   );
 });

@@ -1,6 +1,6 @@
-import { Dialog, WhiteButton } from '@terralune/pebble';
 import {
-  DONT_CLOSE_CLASS,
+  CancelDialogs,
+  type CancelDialogsProps,
   ProgressItemCard,
   type ProgressItemViewProps,
   useProgressPanel,
@@ -9,6 +9,15 @@ import { useActor } from '@terralune/xstate4-compat/react';
 import { useEffect, useRef } from 'react';
 import { workspaceDependency } from '../dependencies';
 import type { CloneProgressContext } from './clone-progress-machine';
+
+const CLONE_CANCEL_TEXTS: CancelDialogsProps['texts'] = {
+  cancelTitle: 'Cancel Clone',
+  confirmLabel: 'Cancel Cloning',
+  keepLabel: 'Continue Cloning',
+  question: 'Your clone is not complete. Would you like to cancel the clone?',
+  finishedTitle: 'Clone completed',
+  finished: 'Your clone has already completed and cannot be cancelled',
+};
 
 /** One clone in the progress monitor: its progress, its failure, cancelling and "Open". */
 export function CloneProgressItem({ service, setSeen }: ProgressItemViewProps) {
@@ -66,32 +75,19 @@ export function CloneProgressItem({ service, setSeen }: ProgressItemViewProps) {
           ) : undefined
         }
       />
-      <Dialog
-        isOpen={matches('cancel.waitForCancelConfirm')}
-        dialogTheme="warning"
-        title="Cancel Clone"
-        cancelLabel="Continue Cloning"
-        confirmLabel="Cancel Cloning"
-        className={DONT_CLOSE_CLASS}
-        testId="clone-cancel-dialog"
-        onRequestClose={send('DONT_CANCEL_CLONE')}
-        onConfirm={send('CONFIRM_CANCEL_CLONE')}
-      >
-        Your clone is not complete. Would you like to cancel the clone?
-      </Dialog>
-      <Dialog
-        isOpen={matches('cancel.alreadyCompletedMessage')}
-        title="Clone completed"
-        noCancel
-        confirmLabel="OK"
-        ConfirmButton={WhiteButton}
-        className={DONT_CLOSE_CLASS}
-        testId="clone-completed-dialog"
-        onRequestClose={() => {}}
-        onConfirm={send('DONT_CANCEL_CLONE')}
-      >
-        Your clone has already completed and cannot be cancelled
-      </Dialog>
+      <CancelDialogs
+        open={
+          matches('cancel.waitForCancelConfirm')
+            ? 'confirm'
+            : matches('cancel.alreadyCompletedMessage')
+              ? 'finished'
+              : undefined
+        }
+        kind="clone"
+        texts={CLONE_CANCEL_TEXTS}
+        onKeep={send('DONT_CANCEL_CLONE')}
+        onCancel={send('CONFIRM_CANCEL_CLONE')}
+      />
     </>
   );
 }
