@@ -4,14 +4,28 @@ import {
   mapViewerSubjects,
 } from '@terralune/map-core';
 import { ViewerType } from '@terralune/models';
-import { useSubjectValue } from '@terralune/utils';
+import { localStorageZip, useSubjectValue } from '@terralune/utils';
 
 // What the root reads of the map viewer, from its shared streams alone: the
 // viewer's store and screens load with home, and fill these streams then.
 
+// The map viewer's stored settings; read here by their key, since the viewer's storage
+// module brings its whole model with it.
+const VIEWER_SETTINGS_KEY = 'lq-map-viewer-settings';
+
+/** The stored showTabs of the map viewer's settings, true when absent or unreadable. */
+export function storedShowTabs(): boolean {
+  try {
+    const settings = JSON.parse(localStorageZip.getItem(VIEWER_SETTINGS_KEY) ?? 'null');
+    return typeof settings?.showTabs === 'boolean' ? settings.showTabs : true;
+  } catch {
+    return true;
+  }
+}
+
 /** Starts the shared tabs setting from what is stored, before the viewer's code has loaded. */
 export function readStoredTabsSetting(): void {
-  mapViewerSubjects.showTabsSubject.next(getShowTabsSetting());
+  mapViewerSubjects.showTabsSubject.next(storedShowTabs());
 }
 
 /** Whether the map tabs show. */
