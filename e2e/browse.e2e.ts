@@ -86,6 +86,14 @@ describe('browsing the catalogue', () => {
     await expect(
       first.getByRole('button', { name: 'Remove from starred items' }).count(),
     ).resolves.toBe(1);
+    // The starred card's star is drawn filled.
+    await expect(
+      first
+        .getByTestId('add-to-starred')
+        .locator('svg path')
+        .evaluate((path) => getComputedStyle(path).fill),
+    ).resolves.not.toBe('none');
+    await app.screenshot('browse-starred');
 
     // A sub-choice of the chosen kind.
     await trigger('data-type').click();

@@ -52,6 +52,12 @@ export interface BrowsePageLayoutParts {
   useLeftPaneWidth?: () => number;
   /** Hides the data browser's pane. */
   useHideLeftPane?: () => () => void;
+  /** The map's pane: whether the window lays the panes side by side, whether it shows, and showing it. */
+  useMapPane?: () => {
+    splitViewAllowed: boolean;
+    rightPaneShowing: boolean;
+    showRightPane: () => void;
+  };
 }
 
 /** What the data browser takes from the window that hosts it. */

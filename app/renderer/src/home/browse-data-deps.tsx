@@ -13,7 +13,7 @@ import {
   useBrowseSideBarIsStacked,
   useCompactFilters,
 } from '../layout/browse-page-layout';
-import { useInternalActions } from '../layout/layout-provider';
+import { useInternalActions, useInternalLayout } from '../layout/layout-provider';
 import { useLeftPaneWidth } from '../layout/split-view';
 import { mapViewerApi } from '../map-tabs';
 import { exploreRoute, publisherDiscoveryRoute } from '../routes/custom-routes';
@@ -102,6 +102,15 @@ export const rendererBrowseDataDependencies: BrowseDataDependencies = {
     useHideLeftPane: () => {
       const actions = useInternalActions();
       return () => actions?.showLeftPane(false);
+    },
+    useMapPane: () => {
+      const state = useInternalLayout();
+      const actions = useInternalActions();
+      return {
+        splitViewAllowed: state.isSplitViewAllowed !== false,
+        rightPaneShowing: state.rightPaneShowing,
+        showRightPane: () => actions?.showRightPane(true),
+      };
     },
   },
   // The card hands its record to the sheet, which shows it at once.

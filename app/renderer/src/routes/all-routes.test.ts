@@ -93,7 +93,9 @@ describe('matching addresses', () => {
 
 describe('reversing addresses', () => {
   it.each([
-    [{ type: 'all' }, { page: 1, starred: false, sort: 'popularity' }, '/data/'],
+    [{ type: 'all' }, { page: 1, sort: 'popularity' }, '/data/'],
+    // An address's starred=false asks for datasets not starred, and stays.
+    [{ type: 'all' }, { starred: false }, '/data/?starred=false'],
     [{ type: 'layers' }, { geotag: ['global'] }, '/layers/?geotag=global'],
     [{}, { q: 'a b' }, '/data/?q=a+b'],
     [{ publisherSlug: 'jo', publisherType: 'user' }, {}, '/user/jo/data/'],

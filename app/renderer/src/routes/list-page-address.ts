@@ -152,7 +152,6 @@ export function reverseListPage(
   const pairs: Array<[string, string]> = [];
   for (const [key, value] of Object.entries(query)) {
     if (value === undefined || value === null || value === '') continue;
-    if (key === 'starred' && value === false) continue;
     if (key === 'sort' && value === 'popularity') continue;
     if (key === 'page' && Number(value) === 1) continue;
     if (key === 'createdAt' || key === 'updatedAt') {

@@ -1,5 +1,17 @@
+import { useTheme } from '@emotion/react';
+import styled from '@emotion/styled';
 import { apiClient, sendAddAnalyticsEvent } from '@terralune/api-client';
-import { IconButton, SecondaryButton, TertiaryButton, VisuallyHidden } from '@terralune/pebble';
+import {
+  type BrandTheme,
+  Button,
+  type ButtonStyleType,
+  colors,
+  IconButton,
+  type IconName,
+  TertiaryButton,
+  VisuallyHidden,
+} from '@terralune/pebble';
+import { broadcast, useActiveRouteEvents } from '@terralune/statewood';
 import {
   canAddToMapViewer,
   GlobalDependenciesContainer,
@@ -11,7 +23,7 @@ import {
   useCurrentUser,
   useInApp,
 } from '@terralune/utils';
-import { type MouseEvent, useEffect, useRef, useState } from 'react';
+import { type MouseEvent, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import {
   browseDataDependency,
   cardButtonRegistration,
@@ -27,20 +39,88 @@ const stop = (event: MouseEvent) => {
   event.stopPropagation();
 };
 
-/** Puts the dataset on the map viewer, or takes it off. */
-export function AddToMapButton({
+/** What the map button shows for a dataset: its kind, where it stands, its label and icon. */
+export function addToMapLook({
   dataset,
-  isSmall = true,
+  active,
+  isDataSample = false,
+  isPrimary = false,
+  isWhite = false,
 }: {
   dataset: Dataset;
-  isSmall?: boolean;
+  active: boolean;
+  isDataSample?: boolean;
+  isPrimary?: boolean;
+  isWhite?: boolean;
 }) {
+  const kind: 'table' | 'mapviewer' | 'map' =
+    dataset.type === 'table' || isDataSample
+      ? 'table'
+      : dataset.type === 'map'
+        ? 'mapviewer'
+        : 'map';
+  const location = isDataSample ? 'data_sample' : 'default';
+  const prefix = kind === 'table' ? '' : active ? 'Remove From' : 'Add To';
+  const label =
+    location === 'data_sample'
+      ? active
+        ? 'Close Table'
+        : 'Open Table'
+      : kind === 'map'
+        ? 'Map'
+        : active
+          ? 'Close'
+          : 'View';
+  const icon: IconName = active
+    ? 'close'
+    : kind === 'table'
+      ? 'icon_table'
+      : kind === 'mapviewer'
+        ? 'mapviewer'
+        : 'add';
+  const buttonType: ButtonStyleType = active
+    ? isPrimary
+      ? 'secondary'
+      : 'white'
+    : isPrimary
+      ? 'primary'
+      : isWhite || location === 'data_sample'
+        ? 'white'
+        : 'secondary';
+  return { kind, location, prefix, label, icon, buttonType };
+}
+
+const datasetKey = (dataset: Dataset) => `${dataset.type}/${dataset.id}`;
+
+export interface AddToMapButtonProps {
+  dataset: Dataset;
+  /** Called with the dataset just before it is added. */
+  addCb?: (dataset: Dataset) => void;
+  isSmall?: boolean;
+  isTiny?: boolean;
+  isPrimary?: boolean;
+  isWhite?: boolean;
+  isDataSample?: boolean;
+}
+
+/** Puts the dataset on the map viewer, or takes it off; on a narrow window its sheet previews it. */
+export function AddToMapButton({
+  dataset,
+  addCb = () => {},
+  isSmall = true,
+  isTiny = false,
+  isPrimary = false,
+  isWhite = false,
+  isDataSample = false,
+}: AddToMapButtonProps) {
   const inViewer = browseDataDependency('useIsDatasetInMapViewer')(
     dataset,
     flag('point_cloud_map'),
   );
   const loading = browseDataDependency('useIsDatasetLoading')([dataset]);
   const selectable = browseDataDependency('selectableDatasetsPredicate')(dataset);
+  const mapPane = (browseDataDependency('layout').useMapPane ?? noMapPane)();
+  const events = useActiveRouteEvents();
   if (
     !includesViewPermission(dataset.user_permissions) ||
     !selectable ||
@@ -50,21 +130,29 @@ export function AddToMapButton({
   ) {
     return null;
   }
-  const kind = dataset.type === 'table' ? 'table' : dataset.type === 'map' ? 'mapviewer' : 'map';
-  const label = kind === 'map' ? 'Map' : inViewer ? 'Close' : 'View';
-  const prefix = kind === 'table' ? '' : inViewer ? 'Remove From' : 'Add To';
-  const icon = inViewer
-    ? 'close'
-    : kind === 'table'
-      ? 'icon_table'
-      : kind === 'mapviewer'
-        ? 'mapviewer'
-        : 'add';
+  const look = addToMapLook({ dataset, active: inViewer, isDataSample, isPrimary, isWhite });
+  const previewInSheet = () => {
+    if (browseDataDependency('flags').getValue().disableSheetPreviews === true) return;
+    if (mapPane.splitViewAllowed) return;
+    const open = (events ?? []).find((event) => event.type === 'GO_TO_DATASET');
+    if (open && String((open.params as { id?: unknown } | undefined)?.id) === String(dataset.id)) {
+      broadcast({ type: 'SET_SHEET_PREVIEW', isPreviewMode: true });
+      return;
+    }
+    const { linkProps } = browseDataDependency('datasetLink')(dataset);
+    const to = linkProps?.to as { navigate?: (args: unknown) => void } | undefined;
+    to?.navigate?.({
+      params: linkProps?.params,
+      meta: { ...((linkProps?.meta as object | undefined) ?? {}), openInPreviewMode: true },
+    });
+  };
   return (
-    <SecondaryButton
+    <Button
+      type={look.buttonType}
       compact={isSmall}
+      tiny={isTiny}
       testId="add-to-map-viewer"
-      icon={icon}
+      icon={look.icon}
       iconPosition="right"
       disabled={loading}
       onClick={(event: MouseEvent) => {
@@ -73,15 +161,26 @@ export function AddToMapButton({
           browseDataDependency('removeFromMapViewer')(dataset);
           return;
         }
+        if (dataset.type === 'repo') return;
+        previewInSheet();
+        if (!mapPane.rightPaneShowing) mapPane.showRightPane();
+        addCb(dataset);
         browseDataDependency('addToMapViewer')(dataset);
         if (dataset.url) sendAddAnalyticsEvent(dataset.url);
       }}
     >
-      {prefix ? <VisuallyHidden>{`${prefix} `}</VisuallyHidden> : null}
-      {label}
-    </SecondaryButton>
+      {/* The space stands outside the hidden prefix, so the name reads "Add To Map". */}
+      {look.prefix ? <VisuallyHidden>{look.prefix}</VisuallyHidden> : null}
+      {look.prefix ? ` ${look.label}` : look.label}
+    </Button>
   );
 }
+
+const noMapPane = () => ({
+  splitViewAllowed: true,
+  rightPaneShowing: true,
+  showRightPane: () => {},
+});
 
 /** "Get": clones a hosted repository into a local one. */
 export function CloneButton({ dataset }: { dataset: Dataset }) {
@@ -108,34 +207,79 @@ export const showsCloneButton = (dataset: Dataset) => isCloneableDataset(dataset
 interface StarProps {
   dataset: Dataset;
   onClick?: (starred: boolean) => void;
+  isThemed?: boolean;
   className?: string;
   hasPadding?: boolean;
 }
+
+// One starred state per dataset for the whole window: a star flipped on a card shows on the
+// sheet of that dataset, and the other way round, whichever record each was given.
+const starredStates = new Map<string, boolean>();
+const starListeners = new Set<() => void>();
+const setStarred = (key: string, starred: boolean) => {
+  starredStates.set(key, starred);
+  for (const listener of starListeners) listener();
+};
+function useStarredState(dataset: Dataset): boolean {
+  const key = datasetKey(dataset);
+  // The record's own state counts from the moment the first star of the dataset shows.
+  const [first] = useState(() => dataset.is_starred === true);
+  const known = useSyncExternalStore(
+    (listener) => {
+      starListeners.add(listener);
+      return () => void starListeners.delete(listener);
+    },
+    () => starredStates.get(key),
+  );
+  return known ?? first;
+}
+
+/** Forgets the starred states the stars flipped (for tests). */
+export const resetStarredStates = () => {
+  starredStates.clear();
+  for (const listener of starListeners) listener();
+};
 
 /** Stars or unstars the dataset for the signed-in user; the star flips before the answer. */
 export function AddToStarredButton(props: StarProps) {
   return isLoggedIn(useCurrentUser()) ? <StarToggle {...props} /> : null;
 }
 
-function StarToggle({ dataset, onClick, className, hasPadding }: StarProps) {
-  const [starred, setStarred] = useState<boolean>(dataset.is_starred === true);
+const Star = styled(IconButton, { shouldForwardProp: (prop) => prop !== 'brandText' })<{
+  brandText?: string;
+}>`
+  transition: transform 0.15s;
+  &:hover { transform: scale(1.2); }
+  svg path { stroke: ${(p) => p.brandText ?? 'currentColor'}; }
+  /* The icon's own outline leaves its shape unfilled; a starred star fills its path. */
+  &.add-to-starred--filled svg path {
+    fill: ${(p) => p.brandText ?? colors.starFill};
+    stroke: ${(p) => p.brandText ?? colors.starStroke};
+  }
+`;
+
+function StarToggle({ dataset, onClick, isThemed, className, hasPadding }: StarProps) {
+  const starred = useStarredState(dataset);
+  const theme = useTheme() as Partial<BrandTheme> | undefined;
+  const brandText = isThemed && theme?.brand ? theme.brand.text : undefined;
   const latest = useRef(0);
   useEffect(() => () => void (latest.current += 1), []);
+  const key = datasetKey(dataset);
   return (
-    <IconButton
+    <Star
       icon="star"
       className={[className, starred ? 'add-to-starred--filled' : ''].filter(Boolean).join(' ')}
       hasPadding={hasPadding}
-      isActive={starred}
+      brandText={brandText}
       label={starred ? 'Remove from starred items' : 'Add to starred items'}
       aria-pressed={starred}
       title={starred ? 'Starred' : 'Not starred'}
       data-testid="add-to-starred"
-      onClick={(event) => {
+      onClick={(event: MouseEvent) => {
         stop(event);
         const next = !starred;
         onClick?.(next);
-        setStarred(next);
+        setStarred(key, next);
         const request = ++latest.current;
         const params = { id: dataset.id, type: dataset.type === 'info' ? 'sources' : dataset.type };
         const client = apiClient as any;
@@ -143,7 +287,7 @@ function StarToggle({ dataset, onClick, className, hasPadding }: StarProps) {
         Promise.resolve(send(undefined, { params })).catch((error: unknown) => {
           if (request !== latest.current) return;
           console.error(error);
-          setStarred(!next);
+          setStarred(key, !next);
         });
       }}
     />

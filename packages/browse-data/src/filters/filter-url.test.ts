@@ -117,16 +117,15 @@ describe('address to filters and back', () => {
     expect(args).toEqual({ params: type === 'all' ? rest : params, query: written });
   });
 
-  // An address's false used to make the criterion active and come back as true.
+  // An address's false used to make the criterion active and come back as true, and was
+  // then dropped from the address: it is written back as false, asking for the opposite.
   it.each([
-    ['starred', { starred: false }, 'is_starred'],
-    ['rats', { kind: 'grid', rats: false }, 'kind'],
-  ])('keeps %s=false false', (key, query, searchKey) => {
+    ['starred', { starred: false }, 'is_starred', false],
+    ['rats', { kind: 'grid', rats: false }, 'kind', ['grid']],
+  ])('keeps %s=false false', (key, query, searchKey, sent) => {
     const args = roundTrip({ type: key === 'rats' ? 'layers' : 'all' }, query);
-    expect(args.query).not.toHaveProperty([key]);
-    const sent = getSearchQuery()[searchKey];
-    if (key === 'starred') expect(sent).toBeUndefined();
-    else expect(sent).toEqual(['grid', 'attribute-grid']);
+    expect(args.query).toEqual(query);
+    expect(getSearchQuery()[searchKey]).toEqual(sent);
   });
 
   it('reads a mirror slug as the main domain and its number, keeping the slug', () => {

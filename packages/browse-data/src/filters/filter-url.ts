@@ -111,7 +111,8 @@ export function filtersFromRoute({
   const { user } = globals();
   const portal = portalDomain();
   const isContextView = q.isContextView === true;
-  // An address's "false" means the criterion is off, not that it is asked for.
+  // An address's "false" asks for the opposite (datasets not starred, grids without
+  // attribute tables) and is written back as it came, never as "true".
   const starred = q.starred === true;
   const geotags: string[] = Array.isArray(q.geotag) ? q.geotag : [];
   const keepCountry =
@@ -138,7 +139,11 @@ export function filtersFromRoute({
     q[key] === true ? [{ query, choiceId, value: 'true' }] : [];
   const dataType: FilterChoice[] = [
     { query: 'kind', choiceId: kind, value: kind },
-    ...(q.rats === true ? [{ query: 'kind', choiceId: 'rats', value: 'attribute-grid' }] : []),
+    ...(q.rats === true
+      ? [{ query: 'kind', choiceId: 'rats', value: 'attribute-grid' }]
+      : q.rats === false
+        ? [{ query: 'rats', choiceId: 'no-rats', value: 'false' }]
+        : []),
     ...flagChoice('hasPK', 'has_pk', 'primary-key'),
     ...flagChoice('hasZ', 'has_z', 'elevation'),
     ...(typeof q.isImagery === 'boolean'
@@ -179,7 +184,7 @@ export function filtersFromRoute({
     starred: {
       query: 'is_starred',
       choiceId: 'bd-starred',
-      value: starred ? 'true' : undefined,
+      value: starred ? 'true' : q.starred === false ? 'false' : undefined,
       ignoreFromCount: true,
     },
     platform: platformFilterChoices({
@@ -255,7 +260,9 @@ export function routeArgsFromFilters(): ListPageArgs {
     params.publisherType = publisher.choiceId;
   }
   params.tag = active.tag?.[0]?.value;
-  if (active.starred?.some((c) => c.value === 'true')) query.starred = true;
+  const starredValue = active.starred?.find((c) => c.query === 'is_starred')?.value;
+  if (starredValue === 'true') query.starred = true;
+  else if (starredValue === 'false') query.starred = false;
   query.q = active.search?.[0]?.value;
   query.sort = active.sort?.[0]?.value;
   query.page = active.page?.[0]?.value;
@@ -300,6 +307,7 @@ export function routeArgsFromFilters(): ListPageArgs {
   }
   if (dataType.some((c) => c.choiceId === 'rats' && c.value === 'attribute-grid'))
     query.rats = true;
+  else if (dataType.some((c) => c.choiceId === 'no-rats')) query.rats = false;
   const flag = (key: string) => {
     const value = dataType.find((c) => c.query === key)?.value;
     return value === undefined ? undefined : value === 'true';

@@ -153,7 +153,14 @@ export function buildSearchQuery(
     query.multiplier_boost = true;
   }
   for (const [key, value] of Object.entries(query)) if (!hasValue(value)) delete query[key];
-  return normaliseKindQuery(query) as SearchQuery;
+  const normalised = normaliseKindQuery(query);
+  // Grids without raster attribute tables: the grid kind alone.
+  if (
+    active.dataType?.some((choice) => choice.choiceId === 'no-rats') &&
+    Array.isArray(normalised.kind)
+  )
+    normalised.kind = (normalised.kind as string[]).filter((kind) => kind !== 'attribute-grid');
+  return normalised as SearchQuery;
 }
 
 /** A search query as a URL query text: lists as repeated keys, fields in record order. */

@@ -1,5 +1,5 @@
 import { apiClient, sendViewAnalyticsEvent } from '@terralune/api-client';
-import { DatasetSheetMachine } from '@terralune/dataset-sheet';
+import { DatasetSheetMachine, StandaloneDatasetSheet } from '@terralune/dataset-sheet';
 import { ErrorBoundary } from '@terralune/pebble';
 import { broadcast, createStatewoodMachine, singleSlot } from '@terralune/statewood';
 import { assign, createMachine } from '@terralune/xstate4-compat';
@@ -17,7 +17,7 @@ import { Homepage } from '../home/homepage';
 import { BrowseDataListMachine } from '../list/list-view';
 import { BrowseDataNavBar } from '../nav/browse-data-nav-bar';
 import type { BrowsePage } from '../nav/nav-tabs';
-import { BrowseDataProviders } from '../providers';
+import { BrowseDataProviders, useFlag } from '../providers';
 import { PublisherDiscovery } from '../publishers/publisher-search';
 
 type RouteEvent = {
@@ -289,6 +289,17 @@ function RootLayout({
   );
 }
 
+/** The standalone sheet the host may leave to the data browser; the host supplies its own otherwise. */
+export const browseDataSheets: { StandaloneDatasetSheet: ComponentType } = {
+  StandaloneDatasetSheet,
+};
+
+/** The standalone dataset sheet, while the data browser's flag "internalStandaloneSheet" is on. */
+export function InternalStandaloneSheet() {
+  const Sheet = browseDataSheets.StandaloneDatasetSheet;
+  return useFlag('internalStandaloneSheet') ? <Sheet /> : null;
+}
+
 function BrowseDataRootView(props: {
   slots: Record<string, ComponentType>;
   selectors: RootSelectors;
@@ -296,6 +307,7 @@ function BrowseDataRootView(props: {
   return (
     <ErrorBoundary>
       <BrowseDataProviders>
+        <InternalStandaloneSheet />
         <RootLayout {...props} />
       </BrowseDataProviders>
     </ErrorBoundary>

@@ -94,7 +94,7 @@ export function FiltersSearchBar({
 }: FiltersSearchBarProps) {
   const active = (useActiveValueByQuery('search', 'q') as string | undefined) ?? '';
   const platform = useActiveFilter({ filter: 'platform' }) ?? [];
-  const starred = (useActiveFilter({ filter: 'starred' }) ?? []).length > 0;
+  const starred = (useActiveFilter({ filter: 'starred' }) ?? []).some((c) => c.value === 'true');
   const portal = useIsPortal();
   const inApp = useInApp();
   const site = useSiteDetails() as { name?: string } | null;
