@@ -10,6 +10,7 @@ import {
   SET_SELECTED_MAP_CONFIG_NAME,
   UPDATE_MIN_INTERVAL_MS,
   VIEW_SAVE_DELAY_MS,
+  VIEWER_EXPANSIONS,
   type ViewerApiRequest,
 } from '@terralune/map-core';
 import { standinClient } from '@terralune/map-core/testing';
@@ -37,6 +38,10 @@ const newKey = () =>
     referrers: [],
     expiresAt: null,
   }).key;
+
+// The writer the other stores of the run ignore (the first test's), so the limit's own
+// renames start no fetch in them.
+let quietClient = 'bench-limit';
 
 async function client(name: string, puts?: { count: number }) {
   const dependencies = standinClient(standin.origin, newKey(), name);
@@ -86,6 +91,7 @@ describe('map viewer cloud sync', () => {
   it('1,000 opacity changes in 10 s on one saved viewer', async () => {
     const puts = { count: 0 };
     const store = await client('opacity', puts);
+    quietClient = store.getState().mapViewer.clientId;
     const mapConfig = selected(store) as MapConfig;
     const layerUniqueId = mapConfig.layers[0]?.uniqueId as string;
     puts.count = 0;
@@ -113,6 +119,45 @@ describe('map viewer cloud sync', () => {
   });
 
   it('a save in client A reaches client B`s store', async () => {
+    // The honest limit, before any store of this test listens: a rename written straight to
+    // the platform, its notice read from the stream, and one bare GET of the same record.
+    const savedId = standin.viewers.viewersOf(standin.state.user.id)[0]?.id as number;
+    const key = newKey();
+    const record = `${standin.origin}/services/api/v1.x/users/me/viewers/${savedId}/`;
+    const headers = { Authorization: `key ${key}` };
+    const noticed = new Map<string, () => void>();
+    const open = standin.notifications.connectionCount;
+    const notices = createSSEObservable<{ channel?: string; data?: { id?: unknown } }>(
+      `${standin.origin}/services/api/v1.x/notifications/sse/?client=bare-limit`,
+      { headers },
+    ).subscribe((message) => {
+      if (message?.channel === 'mapviewers') for (const done of noticed.values()) done();
+    });
+    await until(() => standin.notifications.connectionCount > open);
+    // The body a client writes: the record's items and extras, as the store builds them.
+    const current = {
+      items: [{ content: LAYER, visible: true, opacity: 100, published_state: 'published' }],
+      extras: JSON.stringify({ version: 'v2', inTab: true }),
+    };
+    const bare: number[] = [];
+    for (let n = 0; n < 10; n++) {
+      const title = `Bare rename ${n}`;
+      const arrived = new Promise<void>((resolve) => noticed.set(title, resolve));
+      const started = performance.now();
+      await fetch(record, {
+        method: 'PUT',
+        headers: { ...headers, 'Content-Type': 'application/json', 'Source-Client': quietClient },
+        body: JSON.stringify({ ...current, title, source_client: quietClient }),
+      }).then((reply) => reply.text());
+      await arrived;
+      noticed.delete(title);
+      await (
+        await fetch(record, { headers: { ...headers, Expand: VIEWER_EXPANSIONS.join(',') } })
+      ).json();
+      bare.push(performance.now() - started);
+    }
+    notices.unsubscribe();
+
     const a = await client('a');
     const b = await client('b');
     await until(() => standin.notifications.connectionCount >= 2);
@@ -134,30 +179,14 @@ describe('map viewer cloud sync', () => {
       samples.push(performance.now() - started);
       await until(() => selected(a)?.dirty === false);
     }
-    // A bare notification: published on the stand-in, read from its stream.
-    const bare: number[] = [];
-    const open = standin.notifications.connectionCount;
-    const arrivals = new Map<number, () => void>();
-    const subscription = createSSEObservable<{ data: { n: number } }>(
-      `${standin.origin}/services/api/v1.x/notifications/sse/?client=bare`,
-      { headers: { Authorization: `key ${newKey()}` } },
-    ).subscribe((message) => arrivals.get(message?.data?.n)?.());
-    await until(() => standin.notifications.connectionCount > open);
-    for (let n = 0; n < 10; n++) {
-      const arrived = new Promise<void>((resolve) => arrivals.set(n, resolve));
-      const started = performance.now();
-      standin.notifications.publish('exports', 'bench', { n });
-      await arrived;
-      bare.push(performance.now() - started);
-    }
-    subscription.unsubscribe();
     const median = (values: number[]) =>
       [...values].sort((x, y) => x - y)[values.length >> 1] as number;
     report(
       'map viewer save in client A seen in client B',
       median(samples),
-      median(bare) * 1.5,
-      '1.5x a bare notification round trip',
+      median(bare),
+      'a bare PUT, its notice read from the stream, and a bare GET of the record',
     );
+    console.log('[bench] goal: at most 1.5x the limit');
   });
 });
