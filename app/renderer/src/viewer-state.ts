@@ -1,8 +1,4 @@
-import {
-  getShowTabsSetting,
-  isSingleTableMapDatasets,
-  mapViewerSubjects,
-} from '@terralune/map-core';
+import { isSingleTableMapDatasets, mapViewerSubjects } from '@terralune/map-core';
 import { ViewerType } from '@terralune/models';
 import { localStorageZip, useSubjectValue } from '@terralune/utils';
 
