@@ -303,29 +303,27 @@ type ResizeEvent = { clientX: number } | { touches: ArrayLike<{ clientX: number 
 const pointerX = (event: ResizeEvent): number =>
   'touches' in event ? (event.touches[0]?.clientX ?? 0) : event.clientX;
 
-/** The pane logic of a measured split view. */
-export function SplitViewPanes({
-  left,
-  right,
-  minWidth: minBoth,
-  rightMinWidth,
-  size,
+/**
+ * The widths of the two panes: the stored ones or the defaults at first, stored at every change,
+ * back to the defaults when a pane shows again below its minimum, and following the container
+ * and a pane entering or leaving the split.
+ */
+function useSplitWidths({
+  W,
+  minWidth,
+  leftPaneShowing,
+  rightPaneShowing,
+  leftInSplit,
+  rightInSplit,
 }: {
-  left?: ReactNode;
-  right?: ReactNode;
-  minWidth: number;
-  rightMinWidth?: number;
-  size: ContainerSize;
+  W: number;
+  minWidth: PaneWidths;
+  leftPaneShowing: boolean;
+  rightPaneShowing: boolean;
+  leftInSplit: boolean;
+  rightInSplit: boolean;
 }) {
-  const [minLeft, minRight] = [minBoth, Math.max(minBoth, rightMinWidth ?? 0)];
-  const minWidth = useMemo<PaneWidths>(() => [minLeft, minRight], [minLeft, minRight]);
-  const { leftPaneShowing, rightPaneShowing, detached } = useInternalLayout();
-  const actions = useInternalActions();
-  const W = size.width;
-  const leftInSplit = leftPaneShowing && detached !== 'left' && left != null;
-  const rightInSplit = rightPaneShowing && detached !== 'right' && right != null;
-  const floating = detached === 'left' && leftPaneShowing;
-
+  const [minLeft, minRight] = minWidth;
   const [widths, setWidths] = useState<PaneWidths>(() =>
     initialWidths(readStoredWidths(), W, minWidth, {
       left: leftPaneShowing,
@@ -364,6 +362,53 @@ export function SplitViewPanes({
     if (next[0] !== latest.current[0] || next[1] !== latest.current[1]) setWidths(next);
   }, [W, leftInSplit, rightInSplit, minWidth]);
 
+  return { widths, setWidths, latest };
+}
+
+/**
+ * Where the floating pane is drawn: at its own size and place, but inside the split view, so
+ * that a window made smaller afterwards never leaves it cut off at an edge.
+ */
+function shownFloatingBox(box: FloatingBox, size: ContainerSize) {
+  const shownWidth = Math.min(box.width, size.width);
+  const shownHeight = Math.min(box.height, size.height);
+  const shownX = Math.max(0, Math.min(box.x, size.width - shownWidth));
+  const shownY = Math.max(0, Math.min(box.y, size.height - shownHeight));
+  return { shownWidth, shownHeight, shownX, shownY };
+}
+
+/** The pane logic of a measured split view. */
+export function SplitViewPanes({
+  left,
+  right,
+  minWidth: minBoth,
+  rightMinWidth,
+  size,
+}: {
+  left?: ReactNode;
+  right?: ReactNode;
+  minWidth: number;
+  rightMinWidth?: number;
+  size: ContainerSize;
+}) {
+  const [minLeft, minRight] = [minBoth, Math.max(minBoth, rightMinWidth ?? 0)];
+  const minWidth = useMemo<PaneWidths>(() => [minLeft, minRight], [minLeft, minRight]);
+  const { leftPaneShowing, rightPaneShowing, detached } = useInternalLayout();
+  const actions = useInternalActions();
+  const W = size.width;
+  const leftInSplit = leftPaneShowing && detached !== 'left' && left != null;
+  const rightInSplit = rightPaneShowing && detached !== 'right' && right != null;
+  const floating = detached === 'left' && leftPaneShowing;
+
+  const { widths, setWidths, latest } = useSplitWidths({
+    W,
+    minWidth,
+    leftPaneShowing,
+    rightPaneShowing,
+    leftInSplit,
+    rightInSplit,
+  });
+
   const [box, setBox] = useState<FloatingBox>(() => startingFloatingBox(size));
   const [moving, setMoving] = useState(false);
   const [dragging, setDragging] = useState(false);
@@ -385,12 +430,7 @@ export function SplitViewPanes({
     detached: detached != null,
   };
 
-  // The floating pane keeps its own size and place, but is drawn inside the split view, so
-  // that a window made smaller afterwards never leaves it cut off at an edge.
-  const shownWidth = Math.min(box.width, W);
-  const shownHeight = Math.min(box.height, size.height);
-  const shownX = Math.max(0, Math.min(box.x, W - shownWidth));
-  const shownY = Math.max(0, Math.min(box.y, size.height - shownHeight));
+  const { shownWidth, shownHeight, shownX, shownY } = shownFloatingBox(box, size);
 
   // Dragging the border between the panes: each step proposes a left width, which the rules
   // of the widths accept or ignore. The resizer has already drawn the proposal when it asks,
