@@ -23,7 +23,11 @@ beforeAll(() => {
     currentUpdateChannel: () => 'c-beta',
     switchChannel: () => true,
   });
-  (fake.ipcApi as any).checkForUpdates = vi.fn();
+  Object.assign(fake.ipcApi, {
+    checkForUpdates: vi.fn(),
+    downloadUpdate: vi.fn(),
+    applyUpdate: vi.fn(),
+  });
   startChannelSwitcher();
   addAppRoot();
 });
@@ -73,5 +77,50 @@ describe('channel switcher', () => {
     );
     expect(screen.queryByText('Switching channel...')).toBeNull();
     expect(buttons().filter((button) => !(button as HTMLButtonElement).disabled)).toHaveLength(1);
+  });
+  it('downloads the new channel’s update with its percentage, then installs it', async () => {
+    const bridge = fake.ipcApi as Record<string, ReturnType<typeof vi.fn>>;
+    const updates = startUpdateService();
+    act(() => channelSwitcherService.send({ type: 'CLOSE_MODAL' }));
+    render(<ChannelSwitcherModal />);
+    act(() => channelSwitcherService.send({ type: 'OPEN_MODAL' }));
+    await userEvent.click(
+      within(await screen.findByTestId('channel-c-alpha')).getByRole('button', {
+        name: 'Switch to',
+      }),
+    );
+    expect(await screen.findByText('Checking for updates on new channel')).toBeInTheDocument();
+    const downloads = bridge.downloadUpdate!.mock.calls.length;
+    act(() => updates.send({ type: 'UPDATE_AVAILABLE', info: { version: '2.0.0' } }));
+    await waitFor(() => expect(bridge.downloadUpdate!.mock.calls.length).toBe(downloads + 1));
+    act(() => updates.send({ type: 'DOWNLOAD_PROGRESS', percent: 41.6 }));
+    expect(await screen.findByText('Downloading update: 42%')).toBeInTheDocument();
+    for (const button of screen.getAllByRole('button', { name: 'Switch to' })) {
+      expect(button).toBeDisabled();
+    }
+    const installs = bridge.applyUpdate!.mock.calls.length;
+    act(() => updates.send({ type: 'UPDATE_DOWNLOADED' }));
+    expect(await screen.findByText('Applying update...')).toBeInTheDocument();
+    expect(screen.queryByText(/^Downloading update/)).toBeNull();
+    await waitFor(() => expect(bridge.applyUpdate!.mock.calls.length).toBe(installs + 1));
+    act(() => channelSwitcherService.send({ type: 'CLOSE_MODAL' }));
+  });
+
+  it('says when the channel list could not be read, and reads it again on the next opening', async () => {
+    const list = fake.resolvers.channelList!;
+    fake.resolvers.channelList = () => {
+      throw new Error('The channel list failed its record check');
+    };
+    render(<ChannelSwitcherModal />);
+    act(() => channelSwitcherService.send({ type: 'OPEN_MODAL' }));
+    expect(
+      await screen.findByText(/^Something went wrong loading the channels/),
+    ).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'Switch to' })).toBeNull();
+    fake.resolvers.channelList = list;
+    act(() => channelSwitcherService.send({ type: 'CLOSE_MODAL' }));
+    act(() => channelSwitcherService.send({ type: 'OPEN_MODAL' }));
+    expect(await screen.findByText(/^master build - updated /)).toBeInTheDocument();
+    expect(screen.queryByText(/^Something went wrong/)).toBeNull();
   });
 });
