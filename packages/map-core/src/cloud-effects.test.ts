@@ -316,7 +316,9 @@ describe('saves started by changes', () => {
     reply(0, 200, [cannedViewerRecord({ id: 12 })]);
     const sent = puts(held)[0]?.request;
     expect(sent?.endpoint).toBe('users/me/viewers/12/');
-    expect((sent?.data as { items: { opacity: number }[] }).items[1]?.opacity).toBe(35);
+    expect((sent?.data as { items: { opacity: number }[] } | undefined)?.items[1]?.opacity).toBe(
+      35,
+    );
     reply(1, 200, cannedViewerRecord({ id: 12 }));
     // Then the viewer is fetched, with the change in it.
     expect(held[2]?.request).toMatchObject({ endpoint: 'users/me/viewers/12/' });

@@ -16,6 +16,7 @@ import {
   type MapConfig,
   type MapDataset,
   newMapConfigId,
+  type StoredMapConfig,
 } from './map-config';
 import {
   getDatasetExtent,
@@ -23,7 +24,6 @@ import {
   toMapDataset,
   toServiceInput,
 } from './map-datasets';
-import type { StoredMapConfig } from './storage';
 
 // Map configs to and from the viewer service's records, and the client-side
 // fields laid over a map config fresh from the cloud.

@@ -394,3 +394,19 @@ export function isSameRecordset(
   const b = other.mapDataset?.[key];
   return a !== undefined && a !== null && b !== undefined && b !== null && a === b;
 }
+
+/** What local storage keeps of a map config beside its cloud record. */
+export type StoredMapConfig = Pick<
+  MapConfig,
+  | 'id'
+  | 'savedId'
+  | 'name'
+  | 'generation_key'
+  | 'datatable'
+  | 'additionalContentWindow'
+  | 'spatialQuery'
+> &
+  Partial<Pick<MapConfig, 'tab' | 'panesView' | 'dateAdded' | 'dateLastSelected'>> & {
+    /** A saved viewer's change the cloud has not confirmed: the update body, sent again at the next start. */
+    unsent?: Record<string, unknown>;
+  };

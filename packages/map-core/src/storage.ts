@@ -17,21 +17,7 @@ export const mapViewerStorageKeys = {
   settings: 'lq-map-viewer-settings',
 } as const;
 
-/** What local storage keeps of a map config beside its cloud record. */
-export type StoredMapConfig = Pick<
-  MapConfig,
-  | 'id'
-  | 'savedId'
-  | 'name'
-  | 'generation_key'
-  | 'datatable'
-  | 'additionalContentWindow'
-  | 'spatialQuery'
-> &
-  Partial<Pick<MapConfig, 'tab' | 'panesView' | 'dateAdded' | 'dateLastSelected'>> & {
-    /** A saved viewer's change the cloud has not confirmed: the update body, sent again at the next start. */
-    unsent?: Record<string, unknown>;
-  };
+export type { StoredMapConfig } from './map-config';
 
 /** The viewer's own settings. */
 export interface MapViewerSettings {
