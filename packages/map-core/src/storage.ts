@@ -17,7 +17,9 @@ export const mapViewerStorageKeys = {
   settings: 'lq-map-viewer-settings',
 } as const;
 
-export type { StoredMapConfig } from './map-config';
+import type { StoredMapConfig } from './map-config';
+
+export type { StoredMapConfig };
 
 /** The viewer's own settings. */
 export interface MapViewerSettings {
