@@ -6,10 +6,10 @@
 import type { CropDetails, CropExtent, ExportFeatures } from '@terralune/map-core';
 import { broadcast } from '@terralune/statewood';
 import { GlobalDependenciesContainer } from '@terralune/utils';
-import { actions, assign, createMachine } from '@terralune/xstate4-compat';
+import { actions, assign, createMachine, type DoneInvokeEvent } from '@terralune/xstate4-compat';
 import { reportValidationBurst } from '../burst-report';
 import type { CourierCostDetails, DeliveryInfo } from '../courier/courier-flow';
-import { placeCourierOrder } from '../courier/courier-order';
+import { type CourierOrderOutcome, placeCourierOrder } from '../courier/courier-order';
 import { exportCallApi } from '../dependencies';
 import { readExportPreferences, saveExportPreference } from '../export-preferences';
 import {
@@ -40,6 +40,21 @@ import {
 
 const { sendParent } = actions;
 
+/** The form's event of the given type. */
+type EventOf<T extends ExportBodyEvent['type']> = Extract<ExportBodyEvent, { type: T }>;
+/** A validation answer of a courier order, with the secret of its card payment. */
+type PaymentIntentAnswer = { delivery?: { payment_intent_secret?: string } };
+/** The done event of an invoked service, with its answer. */
+type Done<T> = { type: string; data: T };
+/**
+ * An implementation that takes only the events its transitions name (or a service's done
+ * event), typed as they are: the machine hands every implementation its whole event union.
+ */
+const taking =
+  <E, R>(implementation: (ctx: ExportBodyContext, event: E) => R) =>
+  (ctx: ExportBodyContext, event: unknown): R =>
+    implementation(ctx, event as E);
+
 export type DeliveryMethod = 'download' | 'courier';
 
 /** What the modal hands the form when it enters the Export or Courier view. */
@@ -47,6 +62,8 @@ export interface ExportBodyInput {
   deliveryMethod: DeliveryMethod;
   cropDetails?: CropDetails;
   savedCropDetails?: CropDetails;
+  // The modal's entries and the map's base layers pass through the form untouched; they stay
+  // untyped until the modal's entry type and the form's dataset type are one.
   mapDatasetList: any[];
   initialMapExtent?: CropExtent;
   isFirstLoad: boolean;
@@ -164,7 +181,9 @@ const isPdfChosen = (ctx: ExportBodyContext) =>
 
 function currentUserCountry(): string | undefined {
   try {
-    const user: any = GlobalDependenciesContainer.get('currentUser$').getValue();
+    const user = GlobalDependenciesContainer.get('currentUser$').getValue() as
+      | { country?: string; geoip?: { country_code?: string } | null }
+      | undefined;
     return user?.country ?? user?.geoip?.country_code ?? undefined;
   } catch {
     return undefined;
@@ -292,8 +311,8 @@ const courierCostOf = (answer: unknown) =>
 
 /** Everything an answer of the validation sets in the form. */
 const applyAnswer = (withCost: boolean) =>
-  assign<ExportBodyContext, any>((ctx, event) => {
-    const answer = event.data as ExportValidation;
+  assign<ExportBodyContext, DoneInvokeEvent<ExportValidation>>((ctx, event) => {
+    const answer = event.data;
     const cost = courierCostOf(answer);
     return {
       ...itemValidationsOf(ctx, answer),
@@ -557,7 +576,9 @@ export const exportBodyMachineDefinition = createMachine<ExportBodyContext, Expo
                   src: 'placeCourierOrder',
                   onDone: [
                     {
-                      cond: (_, event: any) => event.data.type === 'created',
+                      cond: taking(
+                        (_, event: Done<CourierOrderOutcome>) => event.data.type === 'created',
+                      ),
                       actions: ['setCourierOrder', 'reportInMapCrop'],
                       target: 'done',
                     },
@@ -612,22 +633,40 @@ export const exportBodyMachineDefinition = createMachine<ExportBodyContext, Expo
     guards: {
       everyDataTypeAnswered: (ctx) =>
         Object.keys(ctx.selectedExportFormats).length >= dataTypesOf(ctx.mapDatasetList).length,
-      leavesSinglePackageFormat: (ctx, event: any) =>
-        Object.values(ctx.selectedExportFormats).some(isSinglePackageFormat) &&
-        !isSinglePackageFormat(event.format?.value),
-      isSinglePackageChange: (_, event: any) => isSinglePackageFormat(event.format?.value),
-      pdfPageChanged: (ctx, event: any) =>
-        isPdfChosen(ctx) &&
-        (event.page_size !== ctx.optionsPdf?.page_size ||
-          event.page_orientation !== ctx.optionsPdf?.page_orientation),
-      hasOptionItems: (_, event: any) => (event.items ?? []).length > 0,
-      answerInvalid: (_, event: any) => isAnswerInvalid(event.data),
-      someItemsInvalid: (_, event: any) =>
+      leavesSinglePackageFormat: taking(
+        (ctx, event: EventOf<'EXPORT_TYPES_FORMAT_CHANGE'>) =>
+          Object.values(ctx.selectedExportFormats).some(isSinglePackageFormat) &&
+          !isSinglePackageFormat(event.format?.value),
+      ),
+      isSinglePackageChange: taking((_, event: EventOf<'EXPORT_TYPES_FORMAT_CHANGE'>) =>
+        isSinglePackageFormat(event.format?.value),
+      ),
+      pdfPageChanged: taking(
+        (ctx, event: EventOf<'EXPORT_UPDATE_PDF_OPTIONS'>) =>
+          isPdfChosen(ctx) &&
+          (event.page_size !== ctx.optionsPdf?.page_size ||
+            event.page_orientation !== ctx.optionsPdf?.page_orientation),
+      ),
+      hasOptionItems: taking(
+        (_, event: EventOf<'EXPORT_UPDATE_OPTIONS' | 'EXPORT_INCOMPATIBLE_FORMAT'>) =>
+          (event.items ?? []).length > 0,
+      ),
+      answerInvalid: taking((_, event: Done<ExportValidation>) => isAnswerInvalid(event.data)),
+      someItemsInvalid: taking((_, event: Done<ExportValidation>) =>
         (event.data.items ?? []).some((item: ExportItemValidation) => !item.is_valid),
+      ),
       isCourier: (ctx) => ctx.deliveryMethod === 'courier',
-      createdWithId: (_, event: any) => event.data?.id !== undefined && event.data?.id !== null,
-      creationRefused: (_, event: any) => event.data?.is_valid === false,
-      hasPaymentIntent: (_, event: any) => !!event.data?.delivery?.payment_intent_secret,
+      createdWithId: taking(
+        (_, event: Done<Partial<ExportRecord> | undefined>) =>
+          event.data?.id !== undefined && event.data?.id !== null,
+      ),
+      creationRefused: taking(
+        (_, event: Done<{ is_valid?: boolean } | undefined>) => event.data?.is_valid === false,
+      ),
+      hasPaymentIntent: taking(
+        (_, event: Done<PaymentIntentAnswer | undefined>) =>
+          !!event.data?.delivery?.payment_intent_secret,
+      ),
     },
     actions: {
       fillDefaults: assign((ctx) => ({ ...initialExportBodyContext(), ...ctx })),
@@ -642,92 +681,113 @@ export const exportBodyMachineDefinition = createMachine<ExportBodyContext, Expo
           selectedCrsVertical: saved.crs_vertical || ctx.selectedCrsVertical,
         };
       }),
-      broadcastLoadedDataTypes: (_, event: any) => {
+      broadcastLoadedDataTypes: taking((_, event: Done<ExportSettings>) => {
         const settings = event.data as ExportSettings;
         broadcast({
           type: 'EXPORT_LOADED_DATATYPES_EXPORT_OPTIONS',
           exportFormats: settings.exportFormats,
           rasterResolutionMultipliers: settings.rasterResolutionMultipliers,
         });
-      },
-      recordFormat: assign((ctx, event: any) => {
-        // A type the platform offers no usable format counts as answered, without one.
-        const value = event.format?.value as string | undefined;
-        const changed = value ? mapInfoRecords(ctx, event.datasetType, value) : [];
-        const update: Partial<ExportBodyContext> = {
-          selectedExportFormats: { ...ctx.selectedExportFormats, [event.datasetType]: value },
-        };
-        if (changed.length > 0) {
-          update.exportDatasetOptionsItems = mergeOptionRecords(
-            ctx.exportDatasetOptionsItems,
-            changed,
-          );
-          broadcast({ type: 'EXPORT_OPTIONS_UPDATED', items: update.exportDatasetOptionsItems });
-        }
-        return update;
       }),
-      saveFormatPreference: (_, event: any) => {
+      recordFormat: assign(
+        taking((ctx, event: EventOf<'EXPORT_TYPES_FORMAT_CHANGE'>) => {
+          // A type the platform offers no usable format counts as answered, without one.
+          const value = event.format?.value as string | undefined;
+          const changed = value ? mapInfoRecords(ctx, event.datasetType, value) : [];
+          const update: Partial<ExportBodyContext> = {
+            selectedExportFormats: { ...ctx.selectedExportFormats, [event.datasetType]: value },
+          };
+          if (changed.length > 0) {
+            update.exportDatasetOptionsItems = mergeOptionRecords(
+              ctx.exportDatasetOptionsItems,
+              changed,
+            );
+            broadcast({ type: 'EXPORT_OPTIONS_UPDATED', items: update.exportDatasetOptionsItems });
+          }
+          return update;
+        }),
+      ),
+      saveFormatPreference: taking((_, event: EventOf<'EXPORT_TYPES_FORMAT_CHANGE'>) => {
         if (!event.format || isSinglePackageFormat(event.format.value)) return;
         saveExportPreference({
           type: 'EXPORT_TYPES_FORMAT_CHANGE',
           datasetType: event.datasetType,
           format: event.format,
         });
-      },
+      }),
       clearChosenFormats: assign({ selectedExportFormats: () => ({}) }),
       broadcastRestoreNonSyncFormat: () => broadcast({ type: 'EXPORT_RESTORE_NON_SYNC_FORMAT' }),
-      broadcastSyncExportFormat: (_, event: any) =>
+      broadcastSyncExportFormat: taking((_, event: EventOf<'EXPORT_TYPES_FORMAT_CHANGE'>) =>
         broadcast({ type: 'EXPORT_SYNC_EXPORT_FORMAT', format: event.format }),
+      ),
       // A format that fixes the system sets it, without keeping it as the user's choice.
-      checkFixedCrs: assign((ctx, event: any) => {
-        const fixed = FORMATS_WITH_FIXED_CRS[event.format?.value];
-        if (fixed) return { isFormatWithHardcodedCrs: true, selectedCrs: fixed };
-        // Leaving it, the user's own system comes back before the next validation.
-        const saved = ctx.isFormatWithHardcodedCrs ? readExportPreferences().crs : false;
-        return { isFormatWithHardcodedCrs: false, selectedCrs: saved || ctx.selectedCrs };
-      }),
-      dropIncompatibleDatasets: assign((ctx, event: any) => ({
-        selectedDatasetsUrls: ctx.selectedDatasetsUrls.filter((url) => !event.items.includes(url)),
-        selectedExportFormats: { ...ctx.selectedExportFormats, [event.datasetType]: undefined },
-      })),
+      checkFixedCrs: assign(
+        taking((ctx, event: EventOf<'EXPORT_TYPES_FORMAT_CHANGE'>) => {
+          const fixed = FORMATS_WITH_FIXED_CRS[event.format?.value];
+          if (fixed) return { isFormatWithHardcodedCrs: true, selectedCrs: fixed };
+          // Leaving it, the user's own system comes back before the next validation.
+          const saved = ctx.isFormatWithHardcodedCrs ? readExportPreferences().crs : false;
+          return { isFormatWithHardcodedCrs: false, selectedCrs: saved || ctx.selectedCrs };
+        }),
+      ),
+      dropIncompatibleDatasets: assign(
+        taking((ctx, event: EventOf<'EXPORT_INCOMPATIBLE_FORMAT'>) => ({
+          selectedDatasetsUrls: ctx.selectedDatasetsUrls.filter(
+            (url) => !event.items.includes(url),
+          ),
+          selectedExportFormats: { ...ctx.selectedExportFormats, [event.datasetType]: undefined },
+        })),
+      ),
       toggleDataset: assign({
-        selectedDatasetsUrls: (ctx, event: any) =>
+        selectedDatasetsUrls: taking((ctx, event: EventOf<'EXPORT_TYPE_DATASET_SELECT_TOGGLE'>) =>
           ctx.selectedDatasetsUrls.includes(event.datasetUrl)
             ? ctx.selectedDatasetsUrls.filter((url) => url !== event.datasetUrl)
             : [...ctx.selectedDatasetsUrls, event.datasetUrl],
+        ),
       }),
-      setCrs: assign({ selectedCrs: (_, event: any) => event.crs }),
-      saveCrs: (_, event: any) => {
+      setCrs: assign({ selectedCrs: taking((_, event: EventOf<'UPDATE_CRS'>) => event.crs) }),
+      saveCrs: taking((_, event: EventOf<'UPDATE_CRS'>) => {
         if (!event.doNotStore) saveExportPreference({ type: 'UPDATE_CRS', crs: event.crs });
-      },
-      setCrsVertical: assign({ selectedCrsVertical: (_, event: any) => event.crs }),
-      saveCrsVertical: (_, event: any) =>
+      }),
+      setCrsVertical: assign({
+        selectedCrsVertical: taking((_, event: EventOf<'UPDATE_CRS_VERTICAL'>) => event.crs),
+      }),
+      saveCrsVertical: taking((_, event: EventOf<'UPDATE_CRS_VERTICAL'>) =>
         saveExportPreference({ type: 'UPDATE_CRS_VERTICAL', crs: event.crs }),
+      ),
       setPdfOptions: assign({
-        optionsPdf: (_, event: any) => ({
+        optionsPdf: taking((_, event: EventOf<'EXPORT_UPDATE_PDF_OPTIONS'>) => ({
           page_orientation: event.page_orientation,
           page_size: event.page_size,
           include_scale_grid: event.include_scale_grid,
+        })),
+      }),
+      mergeOptions: assign(
+        taking((ctx, event: EventOf<'EXPORT_UPDATE_OPTIONS'>) => {
+          const items = mergeOptionRecords(ctx.exportDatasetOptionsItems, event.items);
+          broadcast({ type: 'EXPORT_OPTIONS_UPDATED', items });
+          return { exportDatasetOptionsItems: items };
         }),
+      ),
+      setCropDetails: assign({
+        cropDetails: taking((_, event: EventOf<'EXPORT_CROP_RUN_VALIDATION'>) => event.cropDetails),
       }),
-      mergeOptions: assign((ctx, event: any) => {
-        const items = mergeOptionRecords(ctx.exportDatasetOptionsItems, event.items);
-        broadcast({ type: 'EXPORT_OPTIONS_UPDATED', items });
-        return { exportDatasetOptionsItems: items };
-      }),
-      setCropDetails: assign({ cropDetails: (_, event: any) => event.cropDetails }),
       viewExportInModal: sendParent({ type: 'VIEW_EXPORT' }),
       reloadCourierInModal: sendParent({ type: 'RELOAD_COURIER' }),
-      setDownloadNameEditing: assign((ctx, event: any) =>
-        event.isEditing
-          ? { isDownloadNameEditing: true }
-          : {
-              isDownloadNameEditing: false,
-              userEditedName: ctx.zipFilename !== ctx.defaultFilename,
-            },
+      setDownloadNameEditing: assign(
+        taking((ctx, event: EventOf<'SET_DOWNLOAD_NAME_EDITING'>) =>
+          event.isEditing
+            ? { isDownloadNameEditing: true }
+            : {
+                isDownloadNameEditing: false,
+                userEditedName: ctx.zipFilename !== ctx.defaultFilename,
+              },
+        ),
       ),
       setDownloadName: assign({
-        zipFilename: (_, event: any) => event.updatedZipFilename,
+        zipFilename: taking(
+          (_, event: EventOf<'UPDATE_DOWNLOAD_NAME'>) => event.updatedZipFilename,
+        ),
         userEditedName: () => true,
         isDownloadNameEditing: () => false,
       }),
@@ -741,49 +801,66 @@ export const exportBodyMachineDefinition = createMachine<ExportBodyContext, Expo
       }),
       resetValidationCount: assign({ validationRequestCount: () => 0 }),
       reportBurst: (ctx) => reportValidationBurst(ctx as unknown as Record<string, unknown>),
-      broadcastItemValidations: (_, event: any) =>
+      broadcastItemValidations: taking((_, event: Done<ExportValidation | undefined>) =>
         broadcast({ type: 'EXPORT_LOADED_ITEM_VALIDATIONS', data: event.data?.items ?? [] }),
+      ),
       // Without it the blocks would wait for the failed validation forever.
       broadcastNoItemValidations: () =>
         broadcast({ type: 'EXPORT_LOADED_ITEM_VALIDATIONS', data: [] }),
-      setFailure: assign((_, event: any) => {
-        const cost = courierCostOf(event.data);
-        return {
-          invalidReasons: failureReasons(event.data),
-          ...(cost ? { costDetails: cost } : {}),
-        };
+      setFailure: assign(
+        taking((_, event: Done<unknown>) => {
+          const cost = courierCostOf(event.data);
+          return {
+            invalidReasons: failureReasons(event.data),
+            ...(cost ? { costDetails: cost } : {}),
+          };
+        }),
+      ),
+      keepExportSuccess: assign({
+        onExportSuccess: taking((_, event: EventOf<'CONFIRM_EXPORT'>) => event.onExportSuccess),
       }),
-      keepExportSuccess: assign({ onExportSuccess: (_, event: any) => event.onExportSuccess }),
       broadcastStartedSubmitting: () => broadcast({ type: 'EXPORT_STARTED_SUBMITTING' }),
       broadcastSubmitted: () => broadcast({ type: 'EXPORT_SUBMITTED' }),
       broadcastSubmitFailed: () => broadcast({ type: 'EXPORT_SUBMIT_FAILED' }),
-      setCreatedExport: assign({ createdExport: (_, event: any) => event.data }),
+      setCreatedExport: assign({
+        createdExport: taking((_, event: Done<ExportRecord>) => event.data),
+      }),
       reportInMapCrop: (ctx) =>
         broadcast({
           type: 'EXPORT_UPDATE_IN_MAP_CROP_DETAILS_WHEN_GENERATE_EXPORT',
           cropDetails: inMapCropAfterExport(ctx.cropDetails),
         }),
-      broadcastExportCreated: (_, event: any) => {
+      broadcastExportCreated: taking((_, event: Done<ExportRecord | undefined>) => {
         if (event.data?.delivery?.method !== 'courier') {
           broadcast({ type: 'EXPORT_CREATED', export: event.data });
         }
-      },
+      }),
       callExportSuccess: (ctx) => ctx.onExportSuccess?.(),
       // Last: closing the modal stops this form.
       closeModalAfterDownload: (ctx) => {
         if (ctx.deliveryMethod === 'download') broadcast({ type: 'CLOSE_MODAL' });
       },
-      setDeliveryInfo: assign({ deliveryInfo: (_, event: any) => event.deliveryInfo }),
-      setPaymentIntentSecret: assign((ctx, event: any) =>
-        ctx.deliveryMethod === 'courier'
-          ? { paymentIntentSecret: event.data.delivery.payment_intent_secret }
-          : {},
+      setDeliveryInfo: assign({
+        deliveryInfo: taking((_, event: EventOf<'SAVE_DELIVERY_INFO'>) => event.deliveryInfo),
+      }),
+      setPaymentIntentSecret: assign(
+        taking((ctx, event: Done<PaymentIntentAnswer>) =>
+          ctx.deliveryMethod === 'courier'
+            ? { paymentIntentSecret: event.data.delivery?.payment_intent_secret }
+            : {},
+        ),
       ),
       clearOrderFailure: assign({ orderFailure: () => undefined }),
-      setCourierOrder: assign({ createdExport: (_, event: any) => event.data.createdExport }),
+      setCourierOrder: assign({
+        createdExport: taking(
+          (_, event: Done<Extract<CourierOrderOutcome, { type: 'created' }>>) =>
+            event.data.createdExport,
+        ),
+      }),
       setOrderFailure: assign({
-        orderFailure: (_, event: any) =>
+        orderFailure: taking((_, event: Done<CourierOrderOutcome | undefined>) =>
           event.data?.type === 'failed' ? event.data.reasons : failureReasons(undefined),
+        ),
       }),
       clearFormData: assign({
         mapDatasetList: () => [],

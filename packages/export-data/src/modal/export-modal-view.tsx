@@ -62,6 +62,8 @@ export function useExportTabs(mapDatasetList: readonly ModalDatasetEntry[]): Tab
 }
 
 /** The modal's width: narrow for cloning alone, wide for maps, services and courier orders. */
+const WIDE_MODAL = '97vw';
+
 export function modalWidth(
   modalState: ExportModalState,
   currentTab: ExportModalTab,
@@ -70,7 +72,7 @@ export function modalWidth(
   if (modalState === 'simple_get') return { width: '600px' };
   const hasLayer = mapDatasetList.some((entry) => entry.dataset?.type === 'layer');
   if (hasLayer || currentTab === 'services' || currentTab === 'courier') {
-    return { width: '97vw', maxWidth: '1500px' };
+    return { width: WIDE_MODAL, maxWidth: '1500px' };
   }
   return { width: '640px' };
 }
@@ -146,6 +148,13 @@ export function ExportModalView({
             modalClassName={`onclickoutside-datasheet--ignore ${css`
               && { max-height: 95vh; min-height: 80vh; display: flex; flex-direction: column; }
               ${s.modalState === 'simple_get' ? '&& { min-height: 0; }' : ''}
+              ${
+                // A wide modal leaves too little room beside it for the round close button
+                // on its corner in a narrow window: the button moves inside the corner.
+                size.width === WIDE_MODAL
+                  ? '@media (max-width: 1300px) { && .modal-close { top: 0.35rem; right: 0.35rem; } }'
+                  : ''
+              }
             `}`}
           >
             {s.modalState === 'simple_get' ? (
