@@ -25,11 +25,11 @@ import { buildAppMenu } from './app-menu';
 import type { AppSettings } from './app-settings';
 import { createOAuth } from './auth/oauth';
 import { API_KEY_VARIABLE, createSignIn } from './auth/sign-in';
-import { createConfigStore } from './config-store';
+import { type ConfigStore, createConfigStore } from './config-store';
 import { listenForDiffRequests } from './diff-channel';
 import type { Engine } from './engine';
 import { API_PATH, createEnvironments, platformCredentialHosts } from './environments';
-import { createFileLogger, LOG_LEVELS, redirectConsole } from './file-logger';
+import { createFileLogger, type FileLogger, LOG_LEVELS, redirectConsole } from './file-logger';
 import { graphqlReady } from './graphql-ready';
 import { rewritePlatformHeaders } from './header-rewrite';
 import { cleanUpOldLogs } from './log-files';
@@ -104,37 +104,39 @@ function startErrorReporter(dsn: string): void {
     .catch(() => undefined);
 }
 
-/**
- * Starts the main process in its fixed order: error reporter, global
- * dependencies, user data, log, menu, channels, sign-in, GraphQL hub and
- * repository tracking, tools, the API (next turn), scheme and lock, the
- * application events and the about panel. Nothing here waits for ready.
- */
-export function startMainProcess(options: StartOptions): MainContext {
-  const { shell, settings, engine } = options;
-  const env = options.env ?? process.env;
-  const platform = options.platform ?? shell.app.platform;
-  const app = shell.app;
+/** The context while the start fills it: the sign-in and the repository services come later. */
+type StartingContext = MainContext & {
+  pubsub: MainContext['pubsub'];
+  repositories: MainContext['repositories'];
+  signIn: MainContext['signIn'];
+};
 
-  startErrorReporter(settings.errorReportingDsn); // 1
-  connectv4andv5Broadcasts(); // 2
-  provideGlobalDependencies(); // 3
-  if (env.USERDATA_LOCATION) app.setPath('userData', env.USERDATA_LOCATION); // 4
+/** The settings store in the user-data folder (moved first where USERDATA_LOCATION says). */
+function openSettingsStore(app: DesktopShell['app'], env: NodeJS.ProcessEnv) {
+  if (env.USERDATA_LOCATION) app.setPath('userData', env.USERDATA_LOCATION);
   let documents: string | null = null;
   try {
     documents = app.getPath('documents');
   } catch {
     documents = null;
   }
-  const configStore = createConfigStore(app.getPath('userData'), documents);
+  return createConfigStore(app.getPath('userData'), documents);
+}
 
-  // 5: one file per start; the log folder does not follow USERDATA_LOCATION.
-  const logsFolder = getLogsFolder(app.getPath('home'), PRODUCT_NAME, platform);
+/**
+ * This start's log file (the log folder does not follow USERDATA_LOCATION), and what the
+ * window tells the user once it is up (settings that could not be read or used).
+ */
+function openLog(
+  options: StartOptions,
+  configStore: ConfigStore,
+  platform: NodeJS.Platform,
+): { log: FileLogger; logsFolder: string; startNotices: string[] } {
+  const logsFolder = getLogsFolder(options.shell.app.getPath('home'), PRODUCT_NAME, platform);
   const log = createFileLogger(logsFolder, logFileName(new Date()));
   setLogger(log);
-  engine.setLogger(log);
+  options.engine.setLogger(log);
   if (options.redirectConsole) redirectConsole(log);
-  // What the window tells the user once it is up (a settings file that could not be read).
   const startNotices: string[] = [];
   if (configStore.setAside) {
     const notice = `Terralune could not read its settings file and started with the default settings. The old file was kept as ${configStore.setAside}.`;
@@ -146,38 +148,59 @@ export function startMainProcess(options: StartOptions): MainContext {
     log.warn(notice);
     startNotices.push(notice);
   }
+  return { log, logsFolder, startNotices };
+}
 
-  const automation = env.PLAYWRIGHT !== undefined;
-  const environments = createEnvironments(configStore, settings);
+/** The context of the parts of the main process; `markReady` lets messages reach the window. */
+function createMainContext(
+  options: StartOptions,
+  parts: {
+    env: NodeJS.ProcessEnv;
+    platform: NodeJS.Platform;
+    configStore: ConfigStore;
+    log: FileLogger;
+    logsFolder: string;
+    startNotices: string[];
+  },
+): { ctx: StartingContext; markReady: () => void } {
+  const { shell, settings, engine } = options;
   let ready = false;
   const ctx = {
     shell,
     settings,
-    env,
-    platform,
+    env: parts.env,
+    platform: parts.platform,
     mainFolder: options.mainFolder,
     rendererFolder: options.rendererFolder,
-    configStore,
-    environments,
-    log,
-    logsFolder,
-    startNotices,
+    configStore: parts.configStore,
+    environments: createEnvironments(parts.configStore, settings),
+    log: parts.log,
+    logsFolder: parts.logsFolder,
+    startNotices: parts.startNotices,
     engine,
-    automation,
+    automation: parts.env.PLAYWRIGHT !== undefined,
     fetcher: options.fetcher ?? fetch,
     mainWindow: undefined,
     sendToMainWindow: (channel: string, ...payload: unknown[]) => {
       if (ready && ctx.mainWindow && !ctx.mainWindow.isDestroyed())
         ctx.mainWindow.page.send(channel, ...payload);
     },
-  } as unknown as MainContext & {
-    pubsub: MainContext['pubsub'];
-    repositories: MainContext['repositories'];
-    signIn: MainContext['signIn'];
+  } as unknown as StartingContext;
+  return {
+    ctx,
+    markReady: () => {
+      ready = true;
+    },
   };
-  const fromMainWindow = (event: Parameters<typeof isMainWindowPage>[1]) =>
-    isMainWindowPage(ctx, event);
+}
 
+const fromMainWindowOf = (ctx: MainContext) => (event: Parameters<typeof isMainWindowPage>[1]) =>
+  isMainWindowPage(ctx, event);
+
+/** The page's log lines and error reports, taken from the main window only. */
+function followRendererLog(ctx: MainContext): void {
+  const { shell, log } = ctx;
+  const fromMainWindow = fromMainWindowOf(ctx);
   shell.messages.on(RENDERER_LOG_CHANNEL, (event, level: unknown, items: unknown) => {
     if (!fromMainWindow(event)) return;
     const known = LOG_LEVELS.includes(level as LogLevel) ? (level as LogLevel) : 'info';
@@ -195,25 +218,38 @@ export function startMainProcess(options: StartOptions): MainContext {
     },
   );
   shell.messages.onRefused((refused) => log.debug('[shell] refused message', refused));
+}
 
-  // 6
+function setApplicationMenu(ctx: MainContext): void {
+  const { shell, settings } = ctx;
   shell.menus.setApplicationMenu(
-    buildAppMenu(platform, {
+    buildAppMenu(ctx.platform, {
       openPreferences: () => ctx.sendToMainWindow(DISPLAY_PREFERENCES_CHANNEL),
       openDependencyReport: () =>
         void openExternalSafely(shell.opener, `${settings.releaseSite}/dependency-report-dev.html`),
     }),
   );
-  listenForUpdateCommands(shell.messages, shell.updater, fromMainWindow, log, (error) =>
+}
+
+function listenForUpdaterCommands(ctx: MainContext): void {
+  const { shell } = ctx;
+  listenForUpdateCommands(shell.messages, shell.updater, fromMainWindowOf(ctx), ctx.log, (error) =>
     ctx.sendToMainWindow(AUTOUPDATER_EVENT, {
       event: 'error',
       payload: { name: error.name, message: error.message },
     }),
-  ); // 7
-  listenForDiffRequests(shell.messages, engine, fromMainWindow, log); // 8
-  shell.messages.answerSync(IS_TEST_ENV_CHANNEL, { otherwise: isTestEnv() || !!env.PLAYWRIGHT }); // 9
+  );
+}
 
-  // 10: the API client's plugin, the sign-in machine and the authorisation module.
+function answerTestEnvQuestion(ctx: MainContext): void {
+  ctx.shell.messages.answerSync(IS_TEST_ENV_CHANNEL, {
+    otherwise: isTestEnv() || !!ctx.env.PLAYWRIGHT,
+  });
+}
+
+/** The API client's plugin, the authorisation module and the sign-in machine (started on ready). */
+function setUpSignIn(ctx: StartingContext, options: StartOptions): void {
+  const { shell, settings, env, environments, log } = ctx;
   pluginContext = ctx;
   if (!pluginRegistered) {
     pluginRegistered = true;
@@ -232,7 +268,7 @@ export function startMainProcess(options: StartOptions): MainContext {
     identityOrigin: environments.getIdentityProviderUrl(),
     apiAddress: environments.getApiBaseUrl() + API_PATH,
     clientId: environments.getOAuthClientId(),
-    store: configStore,
+    store: ctx.configStore,
     safeStorage: shell.safeStorage,
     openInBrowser: (address) => openExternalSafely(shell.opener, address),
     protocolEvents,
@@ -255,23 +291,30 @@ export function startMainProcess(options: StartOptions): MainContext {
       requestMs: settings.signInRequestTimeoutSeconds * 1000,
     },
   });
-  app.on('ready', () => ctx.signIn.start());
+  shell.app.on('ready', () => ctx.signIn.start());
+}
 
-  // 11
+/** The GraphQL topics, the repository list and the registry's change notices on "repoUpdates". */
+function buildRepositoryServices(ctx: StartingContext): void {
   ctx.pubsub = createLumoPubSub();
-  ctx.repositories = createRepositoryList(configStore, engine, (scope) => log.scope(scope));
-  engine.setChangeListener(
+  ctx.repositories = createRepositoryList(ctx.configStore, ctx.engine, (scope) =>
+    ctx.log.scope(scope),
+  );
+  ctx.engine.setChangeListener(
     createChangeListener((id) => void ctx.pubsub.publish('repoUpdates', id)),
   );
+}
 
-  // 12: the shell handles downloads; the login shell's search path matters on macOS only.
-  if (platform === 'darwin') void refreshSearchPath(env);
-  // 13
-  void cleanUpOldLogs(logsFolder, log);
-  // 14
-  const channel = shell.updater.channel ?? 'dev';
-  app.userAgentFallback = `terralune/${APP_VERSION}-${channel}`;
-  // 15
+/** The update channel's name, which the user agent and the about panel carry. */
+function setUserAgent(ctx: MainContext): string {
+  const channel = ctx.shell.updater.channel ?? 'dev';
+  ctx.shell.app.userAgentFallback = `terralune/${APP_VERSION}-${channel}`;
+  return channel;
+}
+
+/** The default clone folder, and every clone that starts stored in the repository list. */
+function followClones(ctx: MainContext): void {
+  const { configStore, engine } = ctx;
   engine.setCloneLocation(configStore.get('defaultCloneLocation'));
   engine.setRepoClonedCallback(({ id, name, location }) => {
     const repositories = configStore.get('repositories', {});
@@ -279,11 +322,15 @@ export function startMainProcess(options: StartOptions): MainContext {
     if (stored && stored.name === name && stored.path === location) return;
     configStore.set('repositories', { ...repositories, [id]: { name, path: location } });
   });
-  // 16
+}
+
+/** The tools' paths and limits, and the platform key for the platform's own hosts alone. */
+function setUpTools(ctx: MainContext, options: StartOptions): void {
+  const { engine, settings, env, environments } = ctx;
   const tools = toolLocations({
-    automation,
-    packaged: app.isPackaged,
-    platform,
+    automation: ctx.automation,
+    packaged: ctx.shell.app.isPackaged,
+    platform: ctx.platform,
     mainFolder: options.mainFolder,
     resourcesFolder: options.resourcesFolder ?? join(options.mainFolder, '..'),
   });
@@ -297,22 +344,30 @@ export function startMainProcess(options: StartOptions): MainContext {
     key: env[API_KEY_VARIABLE],
     hosts: platformCredentialHosts(settings.platformRepositoryHosts, environments.getApiBaseUrl()),
   }));
-  // 17: the tool probe only feeds the start line of the log, so it waits for the first
-  // window to load instead of running beside the browser's and the page's start.
+}
+
+/**
+ * Logs the start line once: the tool probe only feeds it, so it waits for the first window
+ * to load instead of running beside the browser's and the page's start.
+ */
+function startLineLogger(ctx: MainContext, channel: string): () => void {
   let startLineLogged = false;
-  const logStartLine = () => {
+  return () => {
     if (startLineLogged) return;
     startLineLogged = true;
-    engine
+    ctx.engine
       .getVersion()
       .then((version) =>
-        log.info(`Starting Terralune ${APP_VERSION} (${channel}), vardo version: ${version}`),
+        ctx.log.info(`Starting Terralune ${APP_VERSION} (${channel}), vardo version: ${version}`),
       )
       .catch(() => undefined);
   };
-  // 18
-  graphqlReady.schedule(ctx);
-  // 19
+}
+
+/** The application menu's popup (Windows) and the question "is-platform". */
+function answerWindowChannels(ctx: MainContext): void {
+  const { shell, platform } = ctx;
+  const fromMainWindow = fromMainWindowOf(ctx);
   shell.messages.on(DISPLAY_APP_MENU_CHANNEL, (event, at: { x?: unknown; y?: unknown }) => {
     if (platform !== 'win32' || !ctx.mainWindow || !fromMainWindow(event)) return;
     shell.menus.popupApplicationMenu(ctx.mainWindow, {
@@ -328,10 +383,19 @@ export function startMainProcess(options: StartOptions): MainContext {
     },
     otherwise: false,
   });
-  // 20
-  void registerProtocolHandler(app, () => ctx.mainWindow, options.argv ?? process.argv);
+}
 
-  // 21
+/**
+ * On ready: the updater and its events, the stored repositories tracked, the main window and
+ * the platform's response headers; then the window and activation events.
+ */
+function handleApplicationEvents(
+  ctx: MainContext,
+  markReady: () => void,
+  logStartLine: () => void,
+): void {
+  const { shell, configStore, engine, settings, log, platform } = ctx;
+  const app = shell.app;
   let windowCreated = false;
   const openMainWindow = () => {
     windowCreated = true;
@@ -343,7 +407,7 @@ export function startMainProcess(options: StartOptions): MainContext {
     shell.updater.logger = log.scope('updater');
     shell.updater.autoDownload = false;
     shell.updater.autoInstallOnAppQuit = false;
-    ready = true;
+    markReady();
     relayUpdaterEvents(shell.updater, (name, message) => ctx.sendToMainWindow(name, message));
     const stored = configStore.get('repositories', {});
     engine.trackRepos(
@@ -360,12 +424,59 @@ export function startMainProcess(options: StartOptions): MainContext {
   app.on('activate', () => {
     if (windowCreated && !ctx.mainWindow) void openMainWindow();
   });
-  // 22
-  app.setAboutPanelOptions({
+}
+
+function setAboutPanel(ctx: MainContext, channel: string): void {
+  ctx.shell.app.setAboutPanelOptions({
     applicationName: PRODUCT_NAME,
     applicationVersion: `${APP_VERSION}-${channel}`,
     version: `Vardo ${SHIPPED_VARDO_VERSION}`,
-    copyright: settings.legalNotice,
+    copyright: ctx.settings.legalNotice,
   });
+}
+
+/**
+ * Starts the main process in its fixed order: error reporter, global
+ * dependencies, user data, log, menu, channels, sign-in, GraphQL hub and
+ * repository tracking, tools, the API (next turn), scheme and lock, the
+ * application events and the about panel. Nothing here waits for ready.
+ */
+export function startMainProcess(options: StartOptions): MainContext {
+  const { shell, settings, engine } = options;
+  const env = options.env ?? process.env;
+  const platform = options.platform ?? shell.app.platform;
+
+  startErrorReporter(settings.errorReportingDsn);
+  connectv4andv5Broadcasts();
+  provideGlobalDependencies();
+  const configStore = openSettingsStore(shell.app, env);
+  const { log, logsFolder, startNotices } = openLog(options, configStore, platform);
+  const { ctx, markReady } = createMainContext(options, {
+    env,
+    platform,
+    configStore,
+    log,
+    logsFolder,
+    startNotices,
+  });
+  followRendererLog(ctx);
+  setApplicationMenu(ctx);
+  listenForUpdaterCommands(ctx);
+  listenForDiffRequests(shell.messages, engine, fromMainWindowOf(ctx), log);
+  answerTestEnvQuestion(ctx);
+  setUpSignIn(ctx, options);
+  buildRepositoryServices(ctx);
+  // The shell handles downloads; the login shell's search path matters on macOS only.
+  if (platform === 'darwin') void refreshSearchPath(env);
+  void cleanUpOldLogs(logsFolder, log);
+  const channel = setUserAgent(ctx);
+  followClones(ctx);
+  setUpTools(ctx, options);
+  const logStartLine = startLineLogger(ctx, channel);
+  graphqlReady.schedule(ctx);
+  answerWindowChannels(ctx);
+  void registerProtocolHandler(shell.app, () => ctx.mainWindow, options.argv ?? process.argv);
+  handleApplicationEvents(ctx, markReady, logStartLine);
+  setAboutPanel(ctx, channel);
   return ctx;
 }
