@@ -182,6 +182,39 @@ describe('the dataset sheet in the running app', () => {
     await expect(page.getByTestId('modal-close').count()).resolves.toBe(0);
   });
 
+  it("moves a set's members into a Contents tab while the sheet is narrow", async () => {
+    const { page } = app;
+    await page.setViewportSize({ width: 1440, height: 900 });
+    await animationsDone(page);
+    await goTo('/set/7203-wellington-transport/');
+    const members = page.getByTestId('browse-data--sheet__set-items');
+    await members
+      .getByText('Bus Routes Timetable')
+      .waitFor({ timeout: 30_000 })
+      .catch((error) => fail('sheet-set-members-missing', error));
+    const contents = page.getByRole('link', { name: 'Contents' });
+    // Wide: the members stand beside the details, without a tab of their own.
+    expect(await members.getAttribute('class')).toContain('panel');
+    expect(await contents.count()).toBe(0);
+    await expect(page.getByTestId('browse-data--sheet_info-view').count()).resolves.toBe(1);
+    await app.screenshot('sheet-set-1440');
+    await page.setViewportSize({ width: 700, height: 900 });
+    await animationsDone(page);
+    await contents.waitFor({ timeout: 15_000 });
+    await expect(members.count()).resolves.toBe(0);
+    await contents.focus();
+    await page.keyboard.press('Enter');
+    await members.waitFor({ timeout: 15_000 });
+    expect(await members.getAttribute('class')).toContain('main');
+    await expect(page.getByTestId('browse-data--sheet_info-view').count()).resolves.toBe(0);
+    await app.screenshot('sheet-set-contents-700');
+    await page.setViewportSize({ width: 1440, height: 900 });
+    await animationsDone(page);
+    await page.getByTestId('browse-data--sheet_info-view').waitFor({ timeout: 15_000 });
+    expect(await contents.count()).toBe(0);
+    expect(await members.getAttribute('class')).toContain('panel');
+  });
+
   it("shows a point cloud's classes, flags and dimensions on the Info tab", async () => {
     const { page } = app;
     await page.setViewportSize({ width: 1440, height: 900 });

@@ -454,7 +454,7 @@ export function DatasetSheetBodyView({
                   />
                 )}
                 {/* Questions about the data can go to the site that serves it. */}
-                {setPanel ? null : (
+                {setPanel || contentsTabActive ? null : (
                   <footer className="sheet-footer" data-testid="browse-data--sheet__footer">
                     <ContactSiteButton />
                   </footer>

@@ -118,7 +118,7 @@ describe("the banner's look", () => {
 describe('the copy button of the address', () => {
   it('copies, says so, and keeps its tick 1500 ms after the last of two copies', async () => {
     provideSheetDependencies({ origin: 'http://127.0.0.1:9' });
-    vi.useFakeTimers({ shouldAdvanceTime: true });
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const writeText = vi.fn(async () => {});
     Object.defineProperty(navigator, 'clipboard', { value: { writeText }, configurable: true });
     render(
@@ -131,7 +131,7 @@ describe('the copy button of the address', () => {
     const icon = () => copy.querySelector('[class*="icon--"]')?.getAttribute('class') ?? '';
     await act(async () => copy.click());
     expect(writeText).toHaveBeenCalledWith('https://data.terralune.test/layer/1-roads/');
-    expect(await screen.findByText('Copied to clipboard')).toBeTruthy();
+    expect(screen.getByText('Copied to clipboard')).toBeTruthy();
     expect(icon()).toContain('icon--check');
     await act(async () => vi.advanceTimersByTime(1000));
     await act(async () => copy.click());

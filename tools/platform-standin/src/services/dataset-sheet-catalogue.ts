@@ -147,7 +147,8 @@ const sample = attributeSampleMock.sample as unknown as [string[], unknown[][]];
 /**
  * The stand-in's own records for the sheet, built over the canned defaults:
  * a vector layer with history, metadata, attachment and sample; a table; a
- * set of both; a PDF document; a raster layer the user may not pin; a
+ * set of both; a PDF document; a raster layer the user may not pin; a layer the user may only find (and
+ * ask access to); a
  * dataset inside a repository; a point cloud; a catalogue item; and a layer with 10,000
  * revisions.
  */
@@ -354,6 +355,23 @@ export function buildSheetCatalogue(origin: string): SheetCatalogue {
   // A raster has no geometry type: the platform leaves the field out.
   delete raster.data.geometry_type;
   place('layers', { record: raster, versions: buildVersions(raster, 3, 'raster') });
+
+  // Listed, but not open to the user: its sheet offers to ask for access.
+  const closedId = 50806;
+  const closed = structuredClone(datasetMock) as SheetRecord;
+  Object.assign(closed, common('layers', closedId, 'Wellington Property Titles'), {
+    id: closedId,
+    kind: 'vector',
+    thumbnail_url: thumb(`layer=${closedId},style=auto`),
+    user_permissions: ['find'],
+    user_capabilities: [],
+    public_access: null,
+    request_access: null,
+    settings: { ...closed.settings, is_pinned: false, feedback_enabled: false },
+    this_version: `${base}/layers/${closedId}/versions/100002/`,
+  });
+  closed.data = { ...closed.data, geometry_type: 'polygon', sample: '' };
+  place('layers', { record: closed, versions: buildVersions(closed, 2, 'vector') });
 
   const setId = 7203;
   const set = structuredClone(setMock) as SheetRecord;
