@@ -1,3 +1,5 @@
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp, type RunningApp, startApp } from './app-harness';
 
@@ -45,6 +47,26 @@ describe('signing in and out', () => {
       });
     await app.page.getByTestId('home-sidebar').waitFor({ timeout: 30_000 });
     await app.screenshot('home');
+    // The window says where the log archive went, and it is there.
+    await app.page.getByTestId('help-menu').click();
+    await app.page.getByRole('menuitem', { name: 'Save Logs to Desktop' }).click();
+    const saved = app.page.getByText(/^Log files zipped and saved as /);
+    await saved.waitFor({ timeout: 30_000 });
+    // Once the toast has finished coming in, for the picture.
+    await saved.evaluate((element) =>
+      Promise.all(
+        (element.closest('.Toastify__toast') ?? element)
+          .getAnimations({ subtree: true })
+          .map((animation) => animation.finished),
+      ),
+    );
+    await app.screenshot('logs-saved');
+    const archive = ((await saved.textContent()) ?? '').replace(
+      /^Log files zipped and saved as /,
+      '',
+    );
+    expect(archive.startsWith(join(app.folder, 'desktop'))).toBe(true);
+    expect(existsSync(archive)).toBe(true);
     await app.page.getByTestId('profile-menu').click();
     await app.page.getByTestId('log-out').click();
     await app.page.getByTestId('login-btn').waitFor({ timeout: 30_000 });
