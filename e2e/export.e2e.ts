@@ -413,10 +413,14 @@ describe('getting a repository', () => {
 
   it('opens the clone view alone from a repository card, and "More Options" opens the Get tab', async () => {
     if (await modal().isVisible()) await app.page.getByTestId('modal-close').click();
-    await app.page
+    // With the map pane beside it the data browser stacks its filters behind their toggle.
+    const dataType = app.page
       .getByTestId('filters--filter-dropdown__data-type')
-      .getByTestId('filter-trigger')
-      .click();
+      .getByTestId('filter-trigger');
+    if (!(await dataType.isVisible())) {
+      await app.page.getByRole('button', { name: 'Show filters' }).click();
+    }
+    await dataType.click().catch(failing('export-get-no-data-type-filter'));
     await app.page.getByTestId('filters--data-type-filter__repo').click();
     await app.page.keyboard.press('Escape');
     const get = app.page.getByTestId('clone-repo-button').first();

@@ -399,7 +399,8 @@ function GeofilterRegionRow({
       data-testid={testId}
       onClick={open}
       onKeyDown={(event: KeyboardEvent) => {
-        if (opens && (event.key === 'Enter' || event.key === 'ArrowRight')) {
+        // Space and Enter tick the region (its link); the right arrow opens it.
+        if (opens && event.key === 'ArrowRight') {
           event.preventDefault();
           open();
         }

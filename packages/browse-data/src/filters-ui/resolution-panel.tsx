@@ -33,25 +33,6 @@ export function resolutionScale(range: readonly unknown[] | undefined) {
 const Box = styled.div`
   min-width: 230px;
   padding: ${spacingValue(4)} ${spacingValue(4)} ${spacingValue(3)};
-  .resolution__root {
-    position: relative;
-    display: flex;
-    align-items: center;
-    height: 20px;
-    touch-action: none;
-    user-select: none;
-  }
-  .resolution__track { position: relative; flex-grow: 1; height: 4px; border-radius: 2px; background: ${colors.lightGray}; }
-  .resolution__range { position: absolute; height: 100%; border-radius: 2px; background: ${colors.darkerGreen}; }
-  .resolution__thumb {
-    display: block;
-    width: 18px;
-    height: 18px;
-    border-radius: 50%;
-    background: ${colors.white};
-    border: 2px solid ${colors.darkerGreen};
-  }
-  .resolution__thumb:focus-visible { outline: 2px solid ${colors.blue}; outline-offset: 2px; }
   .resolution__readout {
     display: flex;
     justify-content: space-between;

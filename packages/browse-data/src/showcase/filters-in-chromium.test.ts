@@ -104,6 +104,39 @@ describe('the filter panels in Chromium', () => {
   );
 
   it(
+    'is worked by the keyboard: arrows walk the rows, Space picks one, the arrows move a thumb',
+    async () => {
+      const { page } = await open(1440);
+      await trigger(page, 'data-type').focus();
+      await page.keyboard.press('Enter');
+      const focused = () =>
+        page.evaluate(() => document.activeElement?.getAttribute('data-testid') ?? '');
+      await page.getByTestId('filters--data-type-filter__layer').waitFor();
+      if (!(await focused()).startsWith('filters--data-type-filter__'))
+        await page.getByTestId('filters--data-type-filter__layer').focus();
+      await expect.poll(focused).toBe('filters--data-type-filter__layer');
+      await page.keyboard.press('ArrowDown');
+      await expect.poll(focused).toBe('filters--data-type-filter__vector');
+      await page.keyboard.press(' ');
+      await page.keyboard.press('ArrowDown');
+      await expect.poll(focused).toBe('filters--data-type-filter__point');
+      await page.keyboard.press(' ');
+      await expect.poll(() => trigger(page, 'data-type').textContent()).toBe('Vectors: Point');
+      await page.keyboard.press('Escape');
+      await expect.poll(focused).toBe('filter-trigger');
+      await expect.poll(async () => (await address(page)).query.kind).toBe('vector');
+
+      await trigger(page, 'created-updated').click();
+      const start = page.getByTestId('created-slider').first();
+      await start.focus();
+      for (let step = 0; step < 5; step += 1) await page.keyboard.press('ArrowRight');
+      await expect.poll(() => start.getAttribute('aria-valuenow')).toBe('5');
+      await page.close();
+    },
+    PAGE_LOAD,
+  );
+
+  it(
     'keeps the date sliders coupled, and writes the span to the address',
     async () => {
       const { page } = await open(1440);
