@@ -1,11 +1,8 @@
 // @vitest-environment node
 import { existsSync } from 'node:fs';
+import { chromiumPath, openSheetShowcase } from '@terralune/dataset-sheet/testing';
 import type { Page } from 'playwright-core';
 import { describe, it } from 'vitest';
-import {
-  chromiumPath,
-  openSheetShowcase,
-} from '../packages/dataset-sheet/src/test-support/showcase-browser';
 import { report } from './measure';
 
 // Opening the sheet's PDF viewer until its first page is painted, beside

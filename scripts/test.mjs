@@ -1,7 +1,7 @@
 #!/usr/bin/env node
-// `npm test`: type check, lint, then every unit and integration test, and the
-// end-to-end suite once it exists. Stops at the first failing stage and ends
-// with one summary line that CI reads.
+// `npm test`: type check, lint (files, package layers, unused code), then
+// every unit and integration test, and the end-to-end suite once it exists.
+// Stops at the first failing stage and ends with one summary line that CI reads.
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, rmSync } from 'node:fs';
 import { join, relative } from 'node:path';
@@ -40,7 +40,8 @@ rmSync(e2eResults, { force: true });
 
 const stages = [
   ['type check', npx, ['tsc', '-p', 'tsconfig.json', '--noEmit']],
-  ['lint', npx, ['biome', 'check', '.']],
+  // Biome, the package layers (dependency-cruiser) and unused code (knip): `npm run lint`.
+  ['lint', 'npm', ['run', 'lint']],
   [
     'unit and integration tests',
     npx,

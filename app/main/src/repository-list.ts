@@ -14,8 +14,6 @@ export const RepositoryListEntrySchema = z.object({
   path: z.string(),
   meta: z.object({ fromClone: z.boolean().optional(), gpkgName: z.string() }),
 });
-/** An element of the repository listing. */
-export type RepositoryListEntry = z.infer<typeof RepositoryListEntrySchema>;
 
 /** A repository added to or created in the list. */
 export interface Repo {

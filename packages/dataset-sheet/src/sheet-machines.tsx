@@ -5,7 +5,6 @@ import {
   buildSelectors,
   buildStatewoodMachine,
   buildView,
-  type LegacyViewProps,
 } from '@terralune/statewood';
 import { hasDatasetSneakPreview } from '@terralune/utils';
 import { createMachine } from '@terralune/xstate4-compat';
@@ -157,5 +156,3 @@ export const StandaloneDatasetSheetMachine = buildStatewoodMachine(
 
 /** The root component the home screen mounts for the standalone sheet. */
 export const StandaloneDatasetSheet = buildRootComponent(StandaloneDatasetSheetMachine);
-
-export type { LegacyViewProps };

@@ -37,4 +37,3 @@ export type SchemaColumn = z.infer<typeof SchemaColumnParser>;
 
 /** A dataset's column schema, in the dataset's column order. */
 export const SchemaParser = z.array(SchemaColumnParser);
-export type Schema = z.infer<typeof SchemaParser>;

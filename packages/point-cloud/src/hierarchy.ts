@@ -1,5 +1,4 @@
 import { readUint64, viewOf } from './bytes';
-import type { Vector3 } from './las-header';
 import { createFromSpec, type PointCloudCrsSpec } from './point-cloud-crs';
 import type { CopcInfo, Extent3 } from './variable-length-records';
 
@@ -126,5 +125,3 @@ export function parseHierarchy(
   }
   return hierarchy;
 }
-
-export type { Vector3 };

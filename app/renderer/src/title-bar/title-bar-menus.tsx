@@ -16,9 +16,6 @@ import { FeatureFlagsList } from './feature-flags-list';
 import { MenuItem, MenuSection, TitleBarMenu } from './menu-parts';
 import { TitleBarClickable } from './title-bar-button';
 
-export { MenuItem, MenuSection, TitleBarMenu } from './menu-parts';
-export { saveLogsToDesktop } from './save-logs';
-
 /** An address on the maker's web site. */
 const sitePage = (path: string) => `${rendererSettings().makerSiteUrl}${path}`;
 

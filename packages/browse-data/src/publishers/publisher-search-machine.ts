@@ -5,7 +5,7 @@ import {
   apiClient,
   combineApiQueries,
 } from '@terralune/api-client';
-import { broadcast, singleSlot } from '@terralune/statewood';
+import { broadcast } from '@terralune/statewood';
 import { assign, createMachine } from '@terralune/xstate4-compat';
 
 type Publisher = Record<string, any> & { id: string; name: string };
@@ -60,8 +60,6 @@ const emptyTabs = (): Record<PublisherTab, Publisher[]> => ({
   users: [],
   mirrors: [],
 });
-
-export const publisherSearchSlots = { PublisherSearchField: singleSlot('PublisherSearchField') };
 
 // One set of handles for the module: the page and the filter never show together.
 let handles: { list: ApiQueryHandle; facets: ApiQueryHandle; one: ApiQueryHandle } | undefined;

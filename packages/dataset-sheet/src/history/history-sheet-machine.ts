@@ -1,4 +1,4 @@
-import { broadcast, singleSlot } from '@terralune/statewood';
+import { singleSlot } from '@terralune/statewood';
 import { createAjaxDataStream, getPublisherDomain, logger } from '@terralune/utils';
 import { type AnyStateMachine, assign, createMachine } from '@terralune/xstate4-compat';
 import { type SheetDataset, sheetDependency } from '../dependencies';
@@ -328,6 +328,3 @@ export function createHistorySheetMachine(
 
 // Each running tab's page stream, by the dataset it shows; the stream ends with the tab.
 const pageStreams = new WeakMap<SheetDataset, { next(params: any): void }>();
-
-export const showChangelog = (row: HistoryRow) =>
-  broadcast({ type: 'SHOW_HISTORY_CHANGELOG', row });

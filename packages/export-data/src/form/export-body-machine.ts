@@ -137,7 +137,7 @@ export type ExportBodyEvent =
 
 /** Validations in one window above which the burst is reported. */
 export const VALIDATION_BURST_LIMIT = 20;
-export const VALIDATION_BURST_WINDOW_MS = 5000;
+const VALIDATION_BURST_WINDOW_MS = 5000;
 
 const newGenerationKey = () => globalThis.crypto.randomUUID();
 

@@ -1,4 +1,3 @@
-import { assertIsDefined } from '@terralune/utils';
 import { readExportPreferences } from '../export-preferences';
 import { FORMAT_DWG, FORMAT_PDF } from '../export-request';
 import type { ExportFormatChoice, ExportSettings } from '../exports-api';
@@ -19,13 +18,6 @@ export const getExportFormatChoices = (
   datasetType: string,
   exportFormats: ExportSettings['exportFormats'] | undefined,
 ): ExportFormatChoice[] => exportFormats?.[datasetType]?.choices ?? [];
-
-/** The display name of one of the choices. */
-export function getExportFormatDisplayName(choices: ExportFormatChoice[], value: string): string {
-  const choice = choices.find((each) => each.value === value);
-  assertIsDefined(choice);
-  return choice.display_name;
-}
 
 /**
  * The format a block starts with: the saved one of its type when offered

@@ -13,6 +13,3 @@ export const MapAreaSizeContext = createContext<MapAreaSize>({
 
 /** The map area's size; 0 by 0 until it is measured. */
 export const useMapAreaSize = () => useContext(MapAreaSizeContext).containerSize;
-
-/** The map area's element, the boundary popovers keep inside. */
-export const useMapAreaElement = () => useContext(MapAreaSizeContext).containerRef;

@@ -17,11 +17,9 @@ import {
   type PanesView,
   type StyledFeature,
   type selectExportInMapDetails,
-  shrinkExtent,
   useMapInteractions,
   useMapPanes,
 } from '@terralune/map-core';
-import type { Map as GpuMap } from 'maplibre-gl';
 import {
   type ReactNode,
   type Ref,
@@ -46,15 +44,6 @@ import {
   useLayerManager,
   usePaneStyles,
 } from './use-pane-maps';
-
-export {
-  getPaneCount,
-  InteractionClickPane,
-  useAddressMarkers,
-  useMapInteractions,
-} from '@terralune/map-core';
-export { FeaturesPaneLayer, HighlightPaneLayer } from './highlight-pane-layer';
-export { PITCH_ON_3D_TOGGLE } from './use-pane-maps';
 
 // The appearance window reads the headers the point-cloud layer has read, once the map is here.
 registerPointCloudAppearanceSource({ getDefaultPointCloudVizSettings, getLoadedCopcHeader });
@@ -266,35 +255,4 @@ export function MapControl(props: MapControlProps) {
       <MapControlPanes {...props} />
     </MapPanesProvider>
   );
-}
-
-/** The first pane map's visible box, a tenth in from every side; nothing without a pane map. */
-export function useBufferedBounds(): Extent | undefined {
-  const { mapPanes } = useMapPanes();
-  const first = mapPanes[0];
-  const [bounds, setBounds] = useState<Extent>();
-  useEffect(() => {
-    if (!first) {
-      setBounds(undefined);
-      return;
-    }
-    const map = first.map as unknown as GpuMap;
-    const read = () => {
-      const box = map.getBounds();
-      setBounds(
-        shrinkExtent({
-          minx: box.getWest(),
-          miny: box.getSouth(),
-          maxx: box.getEast(),
-          maxy: box.getNorth(),
-        }),
-      );
-    };
-    read();
-    map.on('moveend', read);
-    return () => {
-      map.off('moveend', read);
-    };
-  }, [first]);
-  return bounds;
 }

@@ -5,16 +5,8 @@ import { useIsSplitViewAllowed, useMapViewerMenus } from './viewer-menus';
 
 // The viewer's menus and header tools.
 
-export { CopyLinkBox, CopyLinkMenu, CopyMapViewerMenu, ShareLinkOptions } from './copy-link';
+export { CopyLinkMenu } from './copy-link';
 export { ExportContentsButton, ViewerAddressSearch } from './header-tools';
-export {
-  MenuBar,
-  MenuBarDropdown,
-  type MenuBarEntry,
-  MenuBarItem,
-  type MenuBarMenu,
-  MenuBarSubItem,
-} from './menu-bar';
 
 /** The viewer's menus: a menu bar whose menus that do not fit overflow, or one dropdown. */
 export function MapViewerMenu({

@@ -3,8 +3,8 @@ import {
   radiusValue,
   type ScaleStep,
   sizeValue,
+  skeletonShimmer,
   skeletonShimmerDark,
-  skeletonShimmerLight,
 } from '../tokens';
 
 type SkeletonSize = ScaleStep | 'full';
@@ -25,7 +25,7 @@ export const SkeletonLine = styled('span', {
   width: ${(p) => length(p.width ?? 'full')};
   border-radius: ${radiusValue(2)};
   margin: 0.5rem 0;
-  ${skeletonShimmerLight}
+  ${skeletonShimmer}
 `;
 
 export interface SkeletonProps {
@@ -43,5 +43,5 @@ export const Skeleton = styled('span', {
   width: ${(p) => length(p.width ?? p.size)};
   height: ${(p) => length(p.height ?? p.size)};
   border-radius: ${radiusValue(2)};
-  ${(p) => (p.color === 'dark' ? skeletonShimmerDark : skeletonShimmerLight)}
+  ${(p) => (p.color === 'dark' ? skeletonShimmerDark : skeletonShimmer)}
 `;

@@ -134,7 +134,6 @@ const shimmer = (a: string, b: string) => `
   }
 `;
 export const skeletonShimmer = shimmer('rgb(232, 234, 235)', 'rgb(236, 238, 239)');
-export const skeletonShimmerLight = skeletonShimmer;
 export const skeletonShimmerDark = shimmer('rgb(208, 211, 212)', 'rgb(213, 215, 216)');
 
 export const popoverInLumoZIndex = 1600000;

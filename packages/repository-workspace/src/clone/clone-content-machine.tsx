@@ -34,7 +34,7 @@ export interface CloneContentContext {
 }
 
 // A drive that does not say how much room it has within this time is taken as unknown.
-export const FREE_SPACE_TIMEOUT_MS = 5000;
+const FREE_SPACE_TIMEOUT_MS = 5000;
 
 const { send } = actions;
 

@@ -22,7 +22,7 @@ import { MergeDiffTable } from './merge-diff-table';
 
 const { sendParent } = actions;
 
-export type { MergeDatasetDiff, MergeDiff } from './merge-diff';
+export type { MergeDiff } from './merge-diff';
 
 /** A dataset of the merge as its row shows it. */
 export interface MergeDatasetSummary {

@@ -92,11 +92,6 @@ const children: Partial<Record<Slot, Factory>> = {
     RemoteSelectorMachine.withContext({ remotes: [], type: 'minimal-button' } as never),
 };
 
-/** Sets the machine a slot of every later timeline runs. */
-export function registerTimelineChild(slot: Slot, factory: Factory): void {
-  children[slot] = factory;
-}
-
 const timelineMachine = createMachine<{ dirty: boolean }>({
   id: 'timeline',
   predictableActionArguments: true,

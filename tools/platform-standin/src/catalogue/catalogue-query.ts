@@ -1,11 +1,6 @@
 import { DATASET_LIST_KINDS } from '@terralune/api-client';
 import { boxRing } from '@terralune/canned-data';
-import {
-  type CatalogueEntry,
-  catalogueCategories,
-  pluralOf,
-  regionParents,
-} from './catalogue-data';
+import { type CatalogueEntry, catalogueCategories, regionParents } from './catalogue-data';
 
 /** Who asks: their stars and whether the catalogue's "my data" is theirs. */
 export interface Asker {
@@ -369,5 +364,3 @@ export function catalogueFacets(found: readonly CatalogueEntry[], withGeometry: 
     tag: [...tags].map(([key, total]) => ({ key, name: key, total })),
   };
 }
-
-export { pluralOf };
