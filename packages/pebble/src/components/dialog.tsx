@@ -22,6 +22,7 @@ import {
   WarningButton,
   WhiteButton,
 } from './button';
+import { CancelConfirmButtons } from './cancel-confirm-buttons';
 import { Icon } from './icon';
 import { modalAppElement } from './modal-host';
 
@@ -159,7 +160,6 @@ export const Dialog = ({
   const look = themes[dialogTheme as DialogTheme] ?? themes.default;
   const headerIcon = icon ?? (noIcon ? undefined : look.icon);
   const iconColor = noIcon ? undefined : look.color;
-  const Confirm = ConfirmButton ?? look.button;
   const scroll = bodyScroll(bodyOverflow);
   // A dialog stands over the surface it is opened from (a popover, a modal).
   const layer = useLayerAbove(zIndex ?? Z_INDEX.dialog);
@@ -223,22 +223,19 @@ export const Dialog = ({
             {aboveFooter}
           </LayerProvider>
           <Footer>
-            {noCancel ? null : (
-              <WhiteButton className="dialog__cancel" htmlType="button" onClick={onRequestClose}>
-                {cancelLabel}
-              </WhiteButton>
-            )}
-            {noConfirm ? null : (
-              <Confirm
-                htmlType="button"
-                disabled={disabled}
-                loading={loading}
-                onClick={onConfirm}
-                testId="dialog-confirm-btn"
-              >
-                {confirmLabel}
-              </Confirm>
-            )}
+            <CancelConfirmButtons
+              noCancel={noCancel}
+              noConfirm={noConfirm}
+              cancelLabel={cancelLabel}
+              confirmLabel={confirmLabel}
+              onCancel={onRequestClose}
+              onConfirm={onConfirm}
+              disabled={disabled}
+              loading={loading}
+              confirmTestId="dialog-confirm-btn"
+              cancelClassName="dialog__cancel"
+              ConfirmButton={ConfirmButton ?? look.button}
+            />
           </Footer>
         </ReactModal>
       )}

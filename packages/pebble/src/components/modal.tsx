@@ -14,7 +14,8 @@ import {
   Z_INDEX,
   zIndexNumber,
 } from '../tokens';
-import { PrimaryButton, TransparentButton, WhiteButton } from './button';
+import { TransparentButton, WhiteButton } from './button';
+import { CancelConfirmButtons } from './cancel-confirm-buttons';
 import { modalAppElement } from './modal-host';
 
 export interface ModalProps
@@ -273,22 +274,17 @@ export const Modal = ({
                 </ContentBox>
                 {noFooter ? null : (
                   <FooterRow both={both}>
-                    {noCancel ? null : (
-                      <WhiteButton htmlType="button" onClick={onRequestClose}>
-                        {cancelLabel}
-                      </WhiteButton>
-                    )}
-                    {noConfirm ? null : (
-                      <PrimaryButton
-                        htmlType="button"
-                        onClick={onSubmit}
-                        loading={loading}
-                        disabled={disabled}
-                        testId="modal-confirm-btn"
-                      >
-                        {confirmLabel}
-                      </PrimaryButton>
-                    )}
+                    <CancelConfirmButtons
+                      noCancel={noCancel}
+                      noConfirm={noConfirm}
+                      cancelLabel={cancelLabel}
+                      confirmLabel={confirmLabel}
+                      onCancel={onRequestClose}
+                      onConfirm={onSubmit}
+                      disabled={disabled}
+                      loading={loading}
+                      confirmTestId="modal-confirm-btn"
+                    />
                   </FooterRow>
                 )}
               </Main>
