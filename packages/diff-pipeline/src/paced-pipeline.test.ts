@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import type { DiffStreamChange, DiffStreamMessage } from './diff-stream-message';
 import {
   createDiffPipeline,
+  type DiffTableMessage,
   type IdleSlice,
   paceDiffMessages,
   QueueingSubject,
@@ -111,7 +112,7 @@ describe('the diff pipeline', () => {
     while (idle.pending()) idle.slice(10);
 
     // The table subscribes after the stream: it still gets every message, in order.
-    const table: any[] = [];
+    const table: DiffTableMessage[] = [];
     pipeline.tableMessages$.subscribe((message) => table.push(message));
     expect(table.map((message) => message.type)).toEqual([
       'started',
@@ -119,7 +120,7 @@ describe('the diff pipeline', () => {
       'features',
       'finished',
     ]);
-    expect(table[1].rows[0]).toEqual({
+    expect((table[1] as Extract<DiffTableMessage, { type: 'features' }>).rows[0]).toEqual({
       columns: [
         { key: '', value: null, state: 'unchanged' },
         { key: 'name', state: 'created', value: 'n1' },

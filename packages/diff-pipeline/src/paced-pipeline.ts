@@ -6,6 +6,7 @@ import {
   Observable,
   type Observer,
   Subject,
+  type Subscriber,
   type Subscription,
   scan,
   share,
@@ -28,11 +29,12 @@ export class QueueingSubject<T> extends Subject<T> {
   }
 
   /** @internal */
-  protected _subscribe(subscriber: any): Subscription {
-    const subscription = (Subject.prototype as any)._subscribe.call(
-      this,
-      subscriber,
-    ) as Subscription;
+  protected _subscribe(subscriber: Subscriber<T>): Subscription {
+    // The subject's own subscribing step is internal to the stream library: no declaration.
+    const subject = Subject.prototype as unknown as {
+      _subscribe(this: Subject<T>, subscriber: Subscriber<T>): Subscription;
+    };
+    const subscription = subject._subscribe.call(this, subscriber);
     const queued = this.queuedValues;
     this.queuedValues = [];
     for (const value of queued) super.next(value);
