@@ -105,6 +105,7 @@ describe('the repository API', { timeout: 60_000 }, () => {
   it('serves a tracked repository with its tip, branches, datasets, working copy and log', async () => {
     const { data, errors } = await run(REPOSITORY, { id: 'parks' });
     expect(errors).toBeUndefined();
+    // biome-ignore lint/suspicious/noExplicitAny: a GraphQL result read field by field, as the page would
     const repo = data?.repository2 as Record<string, any>;
     expect(repo.__typename).toBe('ReadyRepository');
     expect(repo.tip.__typename).toBe('OnBranchRepositoryTip');
@@ -139,6 +140,7 @@ describe('the repository API', { timeout: 60_000 }, () => {
     await vi.waitFor(
       async () => {
         const { data } = await run(REPOSITORY, { id: 'parks' });
+        // biome-ignore lint/suspicious/noExplicitAny: a GraphQL result read field by field, as the page would
         const repo = data?.repository2 as Record<string, any>;
         expect(repo.log.map((entry: { summary: string }) => entry.summary)).toContain(
           'fewer trees',
@@ -227,6 +229,7 @@ describe('the repository API', { timeout: 60_000 }, () => {
       }
     }`);
     expect(preview.errors).toBeUndefined();
+    // biome-ignore lint/suspicious/noExplicitAny: a GraphQL result read field by field, as the page would
     const repo = preview.data?.repository2 as Record<string, any>;
     expect(repo.remoteLog).toMatchObject({
       type: 'has-commits',
@@ -241,6 +244,7 @@ describe('the repository API', { timeout: 60_000 }, () => {
       data: { mergeBranch: true },
     });
     const { data } = await run(REPOSITORY, { id: 'parks' });
+    // biome-ignore lint/suspicious/noExplicitAny: a GraphQL result read field by field, as the page would
     const merged = data?.repository2 as Record<string, any>;
     expect(merged.log.map((entry: { summary: string }) => entry.summary)).toContain(
       'fewer parcels',

@@ -9,6 +9,7 @@ import { startStandins } from '../bin/standins.mjs';
 const folder = mkdtempSync(join(tmpdir(), 'launcher-standins-'));
 const settingsFile = join(folder, 'settings.json');
 let standins: ChildProcess;
+// biome-ignore lint/suspicious/noExplicitAny: the settings file the stand-ins wrote, read field by field
 let settings: Record<string, any>;
 const lines: string[] = [];
 

@@ -134,6 +134,7 @@ describe('status and commit', () => {
     expectOk(box.vardo('repo', 'commit', '-m', '-a message may start with a dash'));
     expect(box.vardo('repo', 'commit', '-m', 'again').status).toBe(44);
     const log = box.json('repo', 'log', 'HEAD', '-o', 'json', '--dataset-changes');
+    // biome-ignore lint/suspicious/noExplicitAny: the tool's JSON output, read field by field
     expect(log.map((entry: any) => [entry.message, entry.datasetChanges])).toEqual([
       ['-a message may start with a dash', ['notes']],
       ['trees only', ['trees']],
@@ -170,7 +171,9 @@ describe('status and commit', () => {
     const schema = box.json('repo', 'diff', '-o', 'json')['vardo.diff/v1+hexwkb'].trees.meta[
       'schema.json'
     ];
+    // biome-ignore lint/suspicious/noExplicitAny: the tool's JSON output, read field by field
     expect(schema['+'].map((c: any) => c.name)).toEqual([
+      // biome-ignore lint/suspicious/noExplicitAny: the tool's JSON output, read field by field
       ...schema['-'].map((c: any) => c.name),
       'note',
     ]);

@@ -51,6 +51,7 @@ describe('importing a GeoPackage written by GDAL', () => {
   it('reads column types, CRSs and the attribute-only table', () => {
     const meta = box.json('repo', 'meta', 'get', '-o', 'json');
     const columns = (ds: string) =>
+      // biome-ignore lint/suspicious/noExplicitAny: the tool's JSON output, read field by field
       Object.fromEntries(meta[ds]['schema.json'].map((c: any) => [c.name, c]));
     expect(columns('street_trees')).toMatchObject({
       fid: { dataType: 'integer', primaryKeyIndex: 0 },
@@ -64,6 +65,7 @@ describe('importing a GeoPackage written by GDAL', () => {
       geometryCRS: 'EPSG:2193',
     });
     expect(meta.parcels_nztm['crs/EPSG:2193.wkt']).toContain('NZGD2000');
+    // biome-ignore lint/suspicious/noExplicitAny: the tool's JSON output, read field by field
     expect(Object.values(columns('inspections')).some((c: any) => c.dataType === 'geometry')).toBe(
       false,
     );

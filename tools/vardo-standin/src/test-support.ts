@@ -43,6 +43,7 @@ export class Sandbox {
   }
 
   /** Runs the executable and parses its standard output as JSON, failing on a non-zero exit. */
+  // biome-ignore lint/suspicious/noExplicitAny: the tool's JSON output, read field by field
   json(cwd: string, ...args: string[]): any {
     const run = this.vardo(cwd, ...args);
     if (run.status !== 0)

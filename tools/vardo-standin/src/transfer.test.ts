@@ -103,6 +103,7 @@ describe('clone, fetch and push', () => {
       behind: 1,
     });
     const incoming = box.json('repo', 'log', 'main..origin/main', '-o', 'json');
+    // biome-ignore lint/suspicious/noExplicitAny: the tool's JSON output, read field by field
     expect(incoming.map((entry: any) => entry.message)).toEqual(['pine']);
     expectOk(box.vardo('repo', 'merge', '@{upstream}', '-o', 'json', '--ff-only'));
     expect(box.json('repo', 'status', '-o', 'json')['vardo.status/v2'].upstream).toMatchObject({

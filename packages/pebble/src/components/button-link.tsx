@@ -33,6 +33,7 @@ export interface ButtonLinkProps extends Omit<AnchorHTMLAttributes<HTMLAnchorEle
 
 const StyledLink = styled('a', {
   shouldForwardProp: (prop) => !buttonStyleFlagNames.includes(prop),
+  // biome-ignore lint/suspicious/noExplicitAny: the style flags and the anchor's own props, sorted by shouldForwardProp
 })<Record<string, any>>`
   ${(p) => buttonStyles(p as ButtonStyleFlags)}
 `;

@@ -59,6 +59,7 @@ const turn = keyframes`
 
 const forwardable = (prop: string) => !buttonStyleFlagNames.includes(prop);
 
+// biome-ignore lint/suspicious/noExplicitAny: the style flags and the button's own props, sorted by shouldForwardProp
 const StyledButton = styled('button', { shouldForwardProp: forwardable })<Record<string, any>>`
   ${(p) => buttonStyles(p)}
   ${(p) => (p.noWrap ? 'white-space: nowrap;' : '')}

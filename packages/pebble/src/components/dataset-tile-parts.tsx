@@ -34,6 +34,7 @@ import {
 import { Skeleton } from './skeleton';
 import { VisuallyHidden } from './visually-hidden';
 
+// biome-ignore lint/suspicious/noExplicitAny: pebble knows nothing of the platform's records: it reads the fields the caller's record has
 type AnyRecord = Readonly<Record<string, any>>;
 
 /** A minimum height in proportion to the width: "3/2", "21/9" or "square". */

@@ -3,6 +3,7 @@ import { isDatasetMirrored } from '@terralune/utils';
 export type DatasetTileSize =
   'tiny' | 'xSmall' | 'small' | 'medium' | 'large' | 'xLarge' | 'xxLarge';
 
+// biome-ignore lint/suspicious/noExplicitAny: pebble knows nothing of the platform's records: it reads the fields the caller's record has
 type AnyRecord = Readonly<Record<string, any>>;
 
 export interface TileFlagInput {

@@ -42,6 +42,7 @@ import { Skeleton } from './skeleton';
 import { Card } from './small-display';
 import { TextLink } from './text-link';
 
+// biome-ignore lint/suspicious/noExplicitAny: pebble knows nothing of the platform's records: it reads the fields the caller's record has
 type AnyRecord = Readonly<Record<string, any>>;
 
 export interface DatasetTileProps extends Omit<HTMLAttributes<HTMLDivElement>, 'title'> {

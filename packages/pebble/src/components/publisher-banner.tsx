@@ -18,6 +18,7 @@ import {
 } from './publisher-colors';
 
 export interface PublisherBannerProps {
+  // biome-ignore lint/suspicious/noExplicitAny: pebble knows nothing of the platform's records: it reads the fields the caller's record has
   dataset: Readonly<Record<string, any>>;
   inLumo?: boolean;
   style?: CSSProperties;

@@ -5,6 +5,7 @@ import { colors, rgbaWithAlpha } from '../tokens';
 
 export const PUBLISHER_COLOR_PROPERTY = '--publisher--background_color';
 
+// biome-ignore lint/suspicious/noExplicitAny: pebble knows nothing of the platform's records: it reads the fields the caller's record has
 type AnyRecord = Readonly<Record<string, any>>;
 
 /** The publisher of a dataset when it is a full record, not only an id. */

@@ -104,6 +104,7 @@ export interface RegionSelectorTriggerProps {
   isTriggerShortName?: boolean;
   'aria-expanded'?: boolean;
   /** The menu primitive hands its trigger handlers and states through here. */
+  // biome-ignore lint/suspicious/noExplicitAny: the menu primitive's trigger props are its own, passed on untouched
   [other: string]: any;
 }
 

@@ -26,6 +26,7 @@ export interface TextLinkProps extends AnchorHTMLAttributes<HTMLAnchorElement> {
   hasUnderline?: boolean;
   noWrap?: boolean;
   /** Route link properties, when drawn as the route link. */
+  // biome-ignore lint/suspicious/noExplicitAny: the route table's route, whose type is the caller's
   to?: any;
   params?: Record<string, unknown>;
   query?: Record<string, unknown>;
