@@ -116,4 +116,130 @@ describe.skipIf(!existsSync(executablePath))('components in Chromium', () => {
     expect(transform).toBe('matrix(-1, 0, 0, -1, 0, 0)');
     await page.keyboard.press('Escape');
   });
+  describe('tabs', () => {
+    const bar = (id: string) =>
+      style(
+        `[data-testid="${id}"]`,
+        'font-size',
+        'column-gap',
+        'row-gap',
+        'border-bottom',
+        'color',
+      );
+    it.each([
+      ['showcase-tabs', '16px', '32px', '1px solid rgb(217, 217, 217)'],
+      ['showcase-tabs-small', '14px', '24px', '1px solid rgb(217, 217, 217)'],
+      ['showcase-tabs-tiny', '12px', '16px', '0px none rgb(32, 32, 32)'],
+    ])('lays out %s at its text size and gap, over its rule', async (id, size, gap, rule) => {
+      expect(await bar(id)).toEqual({
+        'font-size': size,
+        'column-gap': gap,
+        'row-gap': '8px',
+        'border-bottom': rule,
+        color: 'rgb(32, 32, 32)',
+      });
+    });
+
+    it('marks the active tab with a green bar along its bottom edge and the default cursor', async () => {
+      const marks = await page.$$eval('[data-testid="showcase-tabs"] button', (buttons) =>
+        buttons.map((button) => {
+          const after = getComputedStyle(button, '::after');
+          return {
+            cursor: getComputedStyle(button).cursor,
+            bar: after.content === 'none' ? null : `${after.height} ${after.backgroundColor}`,
+            weight: getComputedStyle(button).fontWeight,
+          };
+        }),
+      );
+      expect(marks).toEqual([
+        { cursor: 'default', bar: '4px rgb(70, 167, 88)', weight: '700' },
+        { cursor: 'pointer', bar: null, weight: '700' },
+        { cursor: 'pointer', bar: null, weight: '700' },
+      ]);
+    });
+
+    it('gets smaller in a small window, unless it keeps its size there', async () => {
+      await page.setViewportSize({ width: 470, height: 1100 });
+      try {
+        expect(await bar('showcase-tabs')).toMatchObject({
+          'font-size': '14px',
+          'column-gap': '16px',
+        });
+        expect(await bar('showcase-tabs-kept')).toMatchObject({
+          'font-size': '16px',
+          'column-gap': '32px',
+        });
+        // The bar's own sizes win over the window's.
+        expect(await bar('showcase-tabs-small')).toMatchObject({
+          'font-size': '14px',
+          'column-gap': '24px',
+        });
+      } finally {
+        await page.setViewportSize({ width: 1500, height: 1100 });
+      }
+    });
+  });
+
+  describe('canvas table cells', () => {
+    type Rgb = [number, number, number];
+    const pixelsAt = (points: Array<[number, number]>) =>
+      page.$eval(
+        '[data-testid="showcase-canvas-cells"] canvas',
+        (canvas, at) => {
+          const drawn = canvas as HTMLCanvasElement;
+          const context = drawn.getContext('2d') as CanvasRenderingContext2D;
+          const scale = drawn.width / drawn.clientWidth;
+          return at.map(([x, y]) => {
+            const [r, g, b] = context.getImageData(x * scale, y * scale, 1, 1).data;
+            return [r, g, b] as Rgb;
+          });
+        },
+        points,
+      );
+    const hex = (colour: string): Rgb =>
+      [1, 3, 5].map((i) => Number.parseInt(colour.slice(i, i + 2), 16)) as Rgb;
+
+    it('draws the header filled and framed, and a body cell in the colours it is given', async () => {
+      await page.locator('[data-testid="showcase-canvas-cells"]').scrollIntoViewIfNeeded();
+      const [headerFill, headerFrame, bodyFill, colouredFill, colouredFrame] = await pixelsAt([
+        [4, 4],
+        [240, 15],
+        [4, 34],
+        [124, 34],
+        [200, 30],
+      ]);
+      expect(headerFill).toEqual(hex('#f0f0f0'));
+      expect(headerFrame).toEqual(hex('#d9d9d9'));
+      expect(bodyFill).toEqual(hex('#ffffff'));
+      expect(colouredFill).toEqual(hex('#e9f6e9'));
+      expect(colouredFrame).toEqual(hex('#ce2c31'));
+    });
+
+    it('offers a draggable edge on every column but the first, with the resize pointer', async () => {
+      const canvas = page.locator('[data-testid="showcase-canvas-cells"] canvas').first();
+      const box = await canvas.boundingBox();
+      if (!box) throw new Error('the canvas cells are not drawn');
+      // The stage's own element carries the pointer it asks for.
+      const cursor = () =>
+        page.$eval('[data-testid="showcase-canvas-cells"]', (cells) =>
+          [cells, ...cells.querySelectorAll<HTMLElement>('*')]
+            .map((element) => (element as HTMLElement).style.cursor)
+            .find(Boolean),
+        );
+      await page.mouse.move(box.x + 120, box.y + 15);
+      expect(await cursor()).not.toBe('ew-resize');
+      await page.mouse.move(box.x + 240, box.y + 15);
+      expect(await cursor()).toBe('ew-resize');
+      await page.mouse.down();
+      await page.mouse.move(box.x + 280, box.y + 40, { steps: 4 });
+      await page.mouse.up();
+      await expect
+        .poll(async () =>
+          Number(await page.getAttribute('[data-testid="showcase-canvas-cells"]', 'data-width')),
+        )
+        .toBeCloseTo(160, -1);
+      await page.mouse.move(box.x + 380, box.y + 80);
+      expect(await cursor()).toBe('default');
+    });
+  });
 });

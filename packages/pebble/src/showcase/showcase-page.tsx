@@ -2,6 +2,8 @@ import createCache from '@emotion/cache';
 import { CacheProvider, ThemeProvider } from '@emotion/react';
 import styled from '@emotion/styled';
 import { type ReactNode, useState } from 'react';
+import { Layer, Stage } from 'react-konva';
+import { CanvasTableCell, CanvasTableHeaderCell } from '../canvas';
 import {
   Avatar,
   Button,
@@ -124,6 +126,49 @@ const IconGrid = styled.div`
   width: 100%;
   color: ${colors.darkGray};
 `;
+
+/** A header cell and two body cells of the canvas grid, the second in its own colours. */
+function CanvasCells() {
+  const [width, setWidth] = useState(120);
+  return (
+    <div data-testid="showcase-canvas-cells" data-width={width}>
+      <Stage width={400} height={90}>
+        <Layer>
+          <CanvasTableHeaderCell
+            value="Name"
+            columnIndex={0}
+            x={0}
+            y={0}
+            width={120}
+            height={30}
+            onResize={() => {}}
+          />
+          <CanvasTableHeaderCell
+            value="Count"
+            columnIndex={1}
+            x={120}
+            y={0}
+            width={width}
+            height={30}
+            onResize={(_i, next) => setWidth(next)}
+          />
+          <CanvasTableCell value="Karori" x={0} y={30} width={120} height={30} />
+          <CanvasTableCell
+            value="12"
+            x={120}
+            y={30}
+            width={120}
+            height={30}
+            background="#e9f6e9"
+            stroke="#65ba74"
+            borderStroke="#ce2c31"
+            borderWidth={2}
+          />
+        </Layer>
+      </Stage>
+    </div>
+  );
+}
 
 /** A page with every kind of component, for looking at them in a real browser. */
 export const ShowcasePage = () => {
@@ -309,11 +354,23 @@ export const ShowcasePage = () => {
             <Avatar name="Ana Lopez" isPro />
             <RoundAvatar name="Ada Lovelace" />
             <DocumentIcon fileExtension="pdf" />
-            <TabBar>
+            <TabBar data-testid="showcase-tabs">
               <TabButton active>Overview</TabButton>
               <TabButton>History</TabButton>
               <TabButton>Settings</TabButton>
             </TabBar>
+            <TabBar isSmall data-testid="showcase-tabs-small">
+              <TabButton active>Small</TabButton>
+              <TabButton>Tabs</TabButton>
+            </TabBar>
+            <TabBar isSmall isTiny noBottomBorder data-testid="showcase-tabs-tiny">
+              <TabButton>Tiny</TabButton>
+              <TabButton>Tabs</TabButton>
+            </TabBar>
+            <TabBar isSmallOnSmallScreens data-testid="showcase-tabs-kept">
+              <TabButton>Kept</TabButton>
+            </TabBar>
+            <CanvasCells />
           </Section>
           <Section title="Panel and copy box">
             <Panel style={{ width: '100%' }}>
