@@ -1,15 +1,58 @@
 /**
- * A plain copy of the value made through JSON text, leaving out every object
- * met a second time while writing, so repeated and cyclic references appear once.
+ * A plain copy of the value as JSON text would give it back (`toJSON` methods
+ * called, functions and undefined fields left out, non-finite numbers null),
+ * leaving out every object met a second time, so repeated and cyclic
+ * references appear once. Built by walking the value, without the text.
  */
 export function toJSON<T = unknown>(value: unknown): T {
   const seen = new WeakSet<object>();
-  const text = JSON.stringify(value, (_key, item) => {
-    if (item !== null && typeof item === 'object') {
-      if (seen.has(item)) return undefined;
-      seen.add(item);
+  const copy = (key: string, input: unknown): unknown => {
+    let item = input;
+    if (
+      item !== null &&
+      (typeof item === 'object' || typeof item === 'bigint') &&
+      typeof (item as { toJSON?: unknown }).toJSON === 'function'
+    ) {
+      item = (item as { toJSON: (key: string) => unknown }).toJSON(key);
     }
-    return item;
-  });
-  return text === undefined ? (undefined as T) : (JSON.parse(text) as T);
+    if (item === null) return null;
+    switch (typeof item) {
+      case 'string':
+      case 'boolean':
+        return item;
+      case 'number':
+        return Number.isFinite(item) ? item : null;
+      case 'bigint':
+        throw new TypeError('Do not know how to serialize a BigInt');
+      case 'object':
+        break;
+      default:
+        return undefined;
+    }
+    const object = item as object;
+    if (seen.has(object)) return undefined;
+    seen.add(object);
+    if (object instanceof Number || object instanceof String || object instanceof Boolean) {
+      return copy(key, object.valueOf());
+    }
+    if (Array.isArray(object)) {
+      return object.map((element, index) => copy(String(index), element) ?? null);
+    }
+    const out: Record<string, unknown> = {};
+    for (const field of Object.keys(object)) {
+      const inner = copy(field, (object as Record<string, unknown>)[field]);
+      if (inner === undefined) continue;
+      // Defined, not assigned, so a "__proto__" field stays a field of its own.
+      if (field === '__proto__') {
+        Object.defineProperty(out, field, {
+          value: inner,
+          writable: true,
+          configurable: true,
+          enumerable: true,
+        });
+      } else out[field] = inner;
+    }
+    return out;
+  };
+  return copy('', value) as T;
 }

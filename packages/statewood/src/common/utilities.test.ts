@@ -56,6 +56,22 @@ describe('small utilities', () => {
     expect(toJSON(cyclic)).toEqual({ shared: { v: 1 } });
   });
 
+  it('gives what JSON text would give back', () => {
+    const values = [
+      undefined,
+      Number.NaN,
+      [undefined, () => 1, Number.POSITIVE_INFINITY, new String('s')],
+      { gone: undefined, at: new Date(0), map: new Map([[1, 2]]), bytes: new Uint8Array([7]) },
+      { toJSON: (key: string) => ({ asked: key }) },
+      JSON.parse('{"__proto__": {"own": 1}, "a": 1}'),
+    ];
+    for (const value of values) {
+      const text = JSON.stringify(value);
+      expect(toJSON(value)).toStrictEqual(text === undefined ? undefined : JSON.parse(text));
+    }
+    expect(() => toJSON({ big: 1n })).toThrow(TypeError);
+  });
+
   it('builds logging options with the listed events and the context flag unchanged', () => {
     expect(loggingMetaOptions(['dataStream.NEW_DATA'], ['commits'])).toEqual({
       statewood: { ignoredEvents: { 'dataStream.NEW_DATA': true }, ignoreContext: ['commits'] },

@@ -36,6 +36,17 @@ export function makeInspector(): (event: InspectionEvent) => void {
   // snapshot, made once for the line that showed it and reused as the next
   // line's "from". Weakly held, so finished actors' entries do not pile up.
   const lastCopies = new WeakMap<AnyActorRef, LogSafe>();
+  // A broadcast hands the one event object to every actor of the tree: it is
+  // redacted once, for the first line that shows it.
+  const eventCopies = new WeakMap<object, LogSafe>();
+  const eventCopy = (event: object) => {
+    let copy = eventCopies.get(event);
+    if (!copy) {
+      copy = new LogSafe(redactForLog(event));
+      eventCopies.set(event, copy);
+    }
+    return copy;
+  };
   return (inspection) => {
     if (!logKeeps('info')) return;
     const actor = inspection.actorRef as AnyActorRef;
@@ -46,7 +57,7 @@ export function makeInspector(): (event: InspectionEvent) => void {
       case '@xstate.event':
         statewoodLog.info(
           `[statewood] event: ${(inspection.sourceRef as AnyActorRef | undefined)?.id ?? 'UNKNOWN'} -> ${inspection.event.type} -> ${actor.id}`,
-          inspection.event,
+          eventCopy(inspection.event),
         );
         break;
       case '@xstate.snapshot': {
