@@ -336,6 +336,17 @@ describe('fields', () => {
     );
     expect(app.shell.script.openedExternal).toEqual(['https://example.com/']);
   });
+
+  it('logs an opened address without the key it carries', async () => {
+    const app = await start();
+    const debug = vi.spyOn(console, 'debug');
+    await app.data(
+      'mutation { openInWebBrowser(url: "https://ada:k-sec-1@example.com/x?api_token=k-sec-2") }',
+    );
+    const lines = JSON.stringify(debug.mock.calls.filter(([first]) => first === 'openExternal'));
+    expect(lines).toContain('example.com');
+    expect(lines).not.toMatch(/k-sec-[12]/);
+  });
 });
 
 describe('paths from the page', () => {

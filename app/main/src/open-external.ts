@@ -1,4 +1,5 @@
 import type { SystemOpener } from '@terralune/desktop-shell';
+import { redactText } from '@terralune/utils';
 
 /**
  * Opens a web address in the system browser; other schemes are ignored,
@@ -6,12 +7,13 @@ import type { SystemOpener } from '@terralune/desktop-shell';
  * failing opener is logged with its reason.
  */
 export async function openExternalSafely(opener: SystemOpener, address: string): Promise<boolean> {
-  console.debug('openExternal', address);
+  // Addresses may carry keys (api_token=…, user:token@host): the line never shows them.
+  console.debug('openExternal', redactText(address));
   let url: URL;
   try {
     url = new URL(address);
   } catch {
-    console.error('Attempted to open unsafe external URL', address);
+    console.error('Attempted to open unsafe external URL', redactText(address));
     return false;
   }
   if (url.protocol !== 'http:' && url.protocol !== 'https:') return false;
