@@ -1,9 +1,11 @@
+import type { CurrentUser } from '@terralune/models';
 import { showToast } from '@terralune/pebble';
 import { broadcast, loggingMetaOptions, singleSlot } from '@terralune/statewood';
 import { logger } from '@terralune/utils';
 import { type AnyStateMachine, assign, createMachine } from '@terralune/xstate4-compat';
 import { followCurrentUser } from '../current-user-service';
 import { type SheetDataset, sheetDependency } from '../dependencies';
+import type { HistoryRow } from '../history/history-rows';
 import {
   fetchVersionCounts,
   getDatasetDetails,
@@ -21,18 +23,35 @@ export interface DatasetSheetBodyContext {
   needsDetailsRequested: boolean;
   isChildSheet: boolean;
   childSheetOpen: boolean;
-  currentUser?: any;
+  currentUser?: CurrentUser;
   revisionDetails?: RevisionDetails;
   attributeSample?: unknown[];
-  historyChangelogRow?: any;
+  historyChangelogRow?: HistoryRow;
   metadataViewTitle?: string;
   metadataType?: string;
-  goToServicesEvent?: { type: string; params?: Record<string, any>; meta?: any };
+  goToServicesEvent?: SheetRouteEvent;
   /** The pin state the platform holds while a change of it is on its way. */
   pinBeforeToggle?: boolean;
 }
 
-type BodyEvent = { type: string; [key: string]: any };
+/** A dataset route's event as the body reads it. */
+export interface SheetRouteEvent {
+  type: string;
+  params?: Record<string, string | undefined>;
+  meta?: { indexEvent?: boolean; openChangesetSelector?: boolean; dataset?: SheetDataset };
+}
+
+/**
+ * What the body takes: route events, the broadcasts about child sheets and changelogs, its
+ * view's requests, and the answers of the services it invokes (their "data").
+ */
+type BodyEvent = SheetRouteEvent & {
+  user?: CurrentUser;
+  dataset?: SheetDataset;
+  row?: HistoryRow;
+  // The answer of an invoked service: each service resolves with its own shape.
+  data?: any;
+};
 
 /** The machines of the body's tabs and pages; the assembly gives the real ones. */
 export interface BodyTabs {
@@ -43,7 +62,7 @@ export interface BodyTabs {
     initialStateChangesetOpen: boolean;
     dataRevisionsOnly: boolean;
   }): AnyStateMachine;
-  changelog(context: { dataset: SheetDataset; historyRow: any }): AnyStateMachine;
+  changelog(context: { dataset: SheetDataset; historyRow: HistoryRow }): AnyStateMachine;
   metadata(context: { dataset: SheetDataset; viewMode?: string }): AnyStateMachine;
   documentViewer(context: { dataset: SheetDataset; parentDataset?: SheetDataset }): AnyStateMachine;
 }
@@ -332,8 +351,7 @@ export function createDatasetSheetBodyMachine(tabs: BodyTabs) {
         })),
         maybeStoreGoToServicesEvent: assign({
           goToServicesEvent: (ctx, event) =>
-            ctx.goToServicesEvent ??
-            (event.type === 'GO_TO_DATASET_SERVICES' ? (event as any) : undefined),
+            ctx.goToServicesEvent ?? (event.type === 'GO_TO_DATASET_SERVICES' ? event : undefined),
         }),
         clearGoToServicesEvent: assign({ goToServicesEvent: (_ctx) => undefined }),
         logReloadFailure: (_ctx, event) =>
@@ -406,7 +424,8 @@ export function createDatasetSheetBodyMachine(tabs: BodyTabs) {
           const id = String(event.params?.attachmentId);
           const attachment = Array.isArray(ctx.dataset.attachments)
             ? ctx.dataset.attachments.find(
-                (entry: any) => typeof entry === 'object' && String(entry.id) === id,
+                (entry: SheetDataset | string) =>
+                  typeof entry === 'object' && String(entry.id) === id,
               )
             : undefined;
           if (!attachment?.document) {

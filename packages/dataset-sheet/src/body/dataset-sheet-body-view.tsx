@@ -9,7 +9,7 @@ import {
   TransparentButton,
   WhiteButton,
 } from '@terralune/pebble';
-import type { LegacyViewProps } from '@terralune/statewood';
+import type { LegacyViewProps, Route } from '@terralune/statewood';
 import {
   canAddToMapViewer,
   isDatasetAttachment,
@@ -237,6 +237,228 @@ export function ReloadFailed({ onRetry, what }: { onRetry(): void; what: string 
   );
 }
 
+/** The metadata page: its header with the way back and the download menu, then the tree. */
+function MetadataPage({
+  record,
+  machineDataset,
+  routeParams,
+  metadataType,
+  metadataViewTitle,
+  Body,
+}: {
+  record: SheetDataset;
+  machineDataset: SheetDataset;
+  routeParams: Record<string, string>;
+  metadataType?: string;
+  metadataViewTitle?: string;
+  Body?: ComponentType;
+}) {
+  const routes = sheetDependency('routes');
+  const navigate = sheetDependency('navigateToDatasetRoute');
+  const download = getMetadataDownloads(record).find((entry) => entry.id === metadataType);
+  const title = metadataViewTitle ?? 'Metadata';
+  return (
+    <Wrapper
+      className="browse-data--sheet__wrapper sneak-preview-fade-out"
+      data-testid="browse-data--sheet__wrapper"
+    >
+      <SheetArticle className="metadata" fullHeight>
+        <MetadataHeader>
+          <SheetPublisherBanner dataset={record} />
+          <div>
+            <TransparentButton
+              icon="caret-left"
+              onClick={() => navigate(routes.dataset, machineDataset, { params: routeParams })}
+            >
+              {record.title}
+            </TransparentButton>
+          </div>
+          <div className="metadata-header__title">
+            <h1>{title}</h1>
+            {download ? (
+              <DownloadDropdown options={download.downloadOptions} title={title} />
+            ) : null}
+          </div>
+        </MetadataHeader>
+        <div className="metadata-header__content">{Body ? <Body /> : null}</div>
+      </SheetArticle>
+    </Wrapper>
+  );
+}
+
+/** Which tab shows; the Contents tab is the view's own, the others follow the machine. */
+interface ShownTabs {
+  info: boolean;
+  contents: boolean;
+  repository: boolean;
+  history: boolean;
+  services: boolean;
+}
+
+/** The tab bar: Info, Contents (a set in a narrow sheet), Repository, History, Services and APIs. */
+function DatasetSheetTabs({
+  machineDataset,
+  routeParams,
+  hasContentsTab,
+  hasRepo,
+  hasHistory,
+  hasServices,
+  shown,
+  onContentsChosen,
+}: {
+  machineDataset: SheetDataset;
+  routeParams: Record<string, string>;
+  hasContentsTab: boolean;
+  hasRepo: boolean;
+  hasHistory: boolean;
+  hasServices: boolean;
+  shown: ShownTabs;
+  onContentsChosen(chosen: boolean): void;
+}) {
+  const routes = sheetDependency('routes');
+  const DatasetLink = sheetDependency('DatasetLink');
+  const tab = (
+    name: string,
+    to: Route,
+    active: boolean,
+    testId?: string,
+    onClick?: () => void,
+    rel?: string,
+  ) => (
+    <DatasetLink
+      key={name}
+      to={to}
+      params={routeParams}
+      dataset={machineDataset}
+      testId={testId}
+      rel={rel}
+      onClick={onClick}
+      className={`sheet-tab${active ? ' sheet-tab--active' : ''}`}
+      aria-current={active ? 'page' : undefined}
+    >
+      {name}
+    </DatasetLink>
+  );
+  return (
+    <SheetTabs className="tab-bar" noBottomBorder role="navigation" aria-label="Dataset sections">
+      {tab('Info', routes.dataset, shown.info, 'browse-data--sheet__info-link', () =>
+        onContentsChosen(false),
+      )}
+      {hasContentsTab
+        ? tab('Contents', routes.dataset, shown.contents, undefined, () => onContentsChosen(true))
+        : null}
+      {hasRepo
+        ? tab(
+            'Repository',
+            routes.datasetRepo,
+            shown.repository,
+            'browse-data--sheet__repository-link',
+            undefined,
+            'nofollow',
+          )
+        : null}
+      {hasHistory
+        ? tab(
+            'History',
+            routes.datasetHistory,
+            shown.history,
+            'browse-data--sheet__history-link',
+            undefined,
+            'nofollow',
+          )
+        : null}
+      {hasServices
+        ? tab(
+            'Services and APIs',
+            routes.datasetServices,
+            shown.services,
+            'browse-data--sheet__services-link',
+            undefined,
+            'nofollow',
+          )
+        : null}
+    </SheetTabs>
+  );
+}
+
+/** A set's members: loading tiles while the record reloads, then one card each. */
+function SetMembers({
+  items,
+  loading,
+  main,
+}: {
+  items: SheetDataset[];
+  loading: boolean;
+  main: boolean;
+}) {
+  return (
+    <div
+      data-testid="browse-data--sheet__set-items"
+      className={`set-items ${main ? 'main' : 'panel'}`}
+    >
+      {loading
+        ? [0, 1, 2].map((n) => <DatasetCard.Loading key={n} />)
+        : items.map((item) => (
+            <DatasetCard
+              key={item.id}
+              dataset={item}
+              size="tiny"
+              hideButtons
+              hasWideThumbnail
+              openInChildSheet
+            />
+          ))}
+    </div>
+  );
+}
+
+/** The Info tab: a set's members beside or instead of the details, and the site's contact. */
+function InfoTab({
+  record,
+  machineDataset,
+  selectors,
+  setPanel,
+  contentsTabActive,
+  loadingItems,
+  componentSize,
+}: {
+  record: SheetDataset;
+  machineDataset: SheetDataset;
+  selectors: BodySelectors;
+  setPanel: boolean;
+  contentsTabActive: boolean;
+  loadingItems: boolean;
+  componentSize: { width: number; height: number };
+}) {
+  return (
+    <>
+      {setPanel || contentsTabActive ? (
+        <SetMembers
+          items={selectors.setItems ?? []}
+          loading={loadingItems}
+          main={contentsTabActive}
+        />
+      ) : null}
+      {contentsTabActive ? null : (
+        <DataSheetDetails
+          className={`details${setPanel ? ' has-scroll' : ''}`}
+          dataset={record}
+          parentDataset={machineDataset}
+          revisionDetails={selectors.revisionDetails}
+          attributesSample={selectors.attributeSample}
+          componentSize={componentSize}
+        />
+      )}
+      {/* Questions about the data can go to the site that serves it. */}
+      {setPanel || contentsTabActive ? null : (
+        <footer className="sheet-footer" data-testid="browse-data--sheet__footer">
+          <ContactSiteButton />
+        </footer>
+      )}
+    </>
+  );
+}
+
 /** The page of a dataset's sheet for every record that is not a repository. */
 export function DatasetSheetBodyView({
   selectors,
@@ -244,9 +466,6 @@ export function DatasetSheetBodyView({
   slots,
   inState,
 }: LegacyViewProps<BodySelectors, BodyActions>) {
-  const routes = sheetDependency('routes');
-  const DatasetLink = sheetDependency('DatasetLink');
-  const navigate = sheetDependency('navigateToDatasetRoute');
   const sheet = useContainerSize<HTMLElement>();
   const body = useContainerSize<HTMLDivElement>();
   const [contentsChosen, setContentsChosen] = useState(false);
@@ -279,62 +498,20 @@ export function DatasetSheetBodyView({
     );
   }
   if (inState({ view: 'metadataView' })) {
-    const download = getMetadataDownloads(record).find(
-      (entry) => entry.id === selectors.metadataType,
-    );
-    const title = selectors.metadataViewTitle ?? 'Metadata';
     return (
-      <Wrapper
-        className="browse-data--sheet__wrapper sneak-preview-fade-out"
-        data-testid="browse-data--sheet__wrapper"
-      >
-        <SheetArticle className="metadata" fullHeight>
-          <MetadataHeader>
-            <SheetPublisherBanner dataset={record} />
-            <div>
-              <TransparentButton
-                icon="caret-left"
-                onClick={() => navigate(routes.dataset, machineDataset, { params: routeParams })}
-              >
-                {record.title}
-              </TransparentButton>
-            </div>
-            <div className="metadata-header__title">
-              <h1>{title}</h1>
-              {download ? (
-                <DownloadDropdown options={download.downloadOptions} title={title} />
-              ) : null}
-            </div>
-          </MetadataHeader>
-          <div className="metadata-header__content">{Body ? <Body /> : null}</div>
-        </SheetArticle>
-      </Wrapper>
+      <MetadataPage
+        record={record}
+        machineDataset={machineDataset}
+        routeParams={routeParams}
+        metadataType={selectors.metadataType}
+        metadataViewTitle={selectors.metadataViewTitle}
+        Body={Body}
+      />
     );
   }
-
-  const loadingItems = inState({ data: { details: 'loading' } });
-  const tab = (
-    name: string,
-    to: any,
-    active: boolean,
-    testId?: string,
-    onClick?: () => void,
-    rel?: string,
-  ) => (
-    <DatasetLink
-      key={name}
-      to={to}
-      params={routeParams}
-      dataset={machineDataset}
-      testId={testId}
-      rel={rel}
-      onClick={onClick}
-      className={`sheet-tab${active ? ' sheet-tab--active' : ''}`}
-      aria-current={active ? 'page' : undefined}
-    >
-      {name}
-    </DatasetLink>
-  );
+  const viewerShowing =
+    inState({ view: { details: 'documentViewer' } }) ||
+    inState({ view: { details: 'attachmentDocumentViewer' } });
   return (
     <DatasetSheetSizeContext.Provider value={sizes}>
       <Wrapper
@@ -360,55 +537,22 @@ export function DatasetSheetBodyView({
               />
             </DatasetSheetTitleBar>
             {selectors.showTabs || hasContentsTab ? (
-              <SheetTabs
-                className="tab-bar"
-                noBottomBorder
-                role="navigation"
-                aria-label="Dataset sections"
-              >
-                {tab(
-                  'Info',
-                  routes.dataset,
-                  infoShowing && !contentsTabActive,
-                  'browse-data--sheet__info-link',
-                  () => setContentsChosen(false),
-                )}
-                {hasContentsTab
-                  ? tab('Contents', routes.dataset, contentsTabActive, undefined, () =>
-                      setContentsChosen(true),
-                    )
-                  : null}
-                {selectors.hasRepo
-                  ? tab(
-                      'Repository',
-                      routes.datasetRepo,
-                      repositoryShowing,
-                      'browse-data--sheet__repository-link',
-                      undefined,
-                      'nofollow',
-                    )
-                  : null}
-                {selectors.hasHistory
-                  ? tab(
-                      'History',
-                      routes.datasetHistory,
-                      inState({ view: 'history' }),
-                      'browse-data--sheet__history-link',
-                      undefined,
-                      'nofollow',
-                    )
-                  : null}
-                {selectors.hasServices
-                  ? tab(
-                      'Services and APIs',
-                      routes.datasetServices,
-                      inState({ view: 'services' }),
-                      'browse-data--sheet__services-link',
-                      undefined,
-                      'nofollow',
-                    )
-                  : null}
-              </SheetTabs>
+              <DatasetSheetTabs
+                machineDataset={machineDataset}
+                routeParams={routeParams}
+                hasContentsTab={hasContentsTab}
+                hasRepo={selectors.hasRepo}
+                hasHistory={selectors.hasHistory}
+                hasServices={selectors.hasServices}
+                shown={{
+                  info: infoShowing && !contentsTabActive,
+                  contents: contentsTabActive,
+                  repository: repositoryShowing,
+                  history: inState({ view: 'history' }),
+                  services: inState({ view: 'services' }),
+                }}
+                onContentsChosen={setContentsChosen}
+              />
             ) : null}
           </header>
           <div
@@ -423,49 +567,17 @@ export function DatasetSheetBodyView({
               .join(' ')}
           >
             {infoShowing ? (
-              <>
-                {setPanel || contentsTabActive ? (
-                  <div
-                    data-testid="browse-data--sheet__set-items"
-                    className={`set-items ${contentsTabActive ? 'main' : 'panel'}`}
-                  >
-                    {loadingItems
-                      ? [0, 1, 2].map((n) => <DatasetCard.Loading key={n} />)
-                      : (selectors.setItems ?? []).map((item) => (
-                          <DatasetCard
-                            key={item.id}
-                            dataset={item}
-                            size="tiny"
-                            hideButtons
-                            hasWideThumbnail
-                            openInChildSheet
-                          />
-                        ))}
-                  </div>
-                ) : null}
-                {contentsTabActive ? null : (
-                  <DataSheetDetails
-                    className={`details${setPanel ? ' has-scroll' : ''}`}
-                    dataset={record}
-                    parentDataset={machineDataset}
-                    revisionDetails={selectors.revisionDetails}
-                    attributesSample={selectors.attributeSample}
-                    componentSize={body.containerSize}
-                  />
-                )}
-                {/* Questions about the data can go to the site that serves it. */}
-                {setPanel || contentsTabActive ? null : (
-                  <footer className="sheet-footer" data-testid="browse-data--sheet__footer">
-                    <ContactSiteButton />
-                  </footer>
-                )}
-              </>
+              <InfoTab
+                record={record}
+                machineDataset={machineDataset}
+                selectors={selectors}
+                setPanel={setPanel}
+                contentsTabActive={contentsTabActive}
+                loadingItems={inState({ data: { details: 'loading' } })}
+                componentSize={body.containerSize}
+              />
             ) : null}
-            {Viewer &&
-            (inState({ view: { details: 'documentViewer' } }) ||
-              inState({ view: { details: 'attachmentDocumentViewer' } })) ? (
-              <Viewer />
-            ) : null}
+            {Viewer && viewerShowing ? <Viewer /> : null}
             {selectors.servicesUnreadable ? (
               <ReloadFailed what="The services of this dataset" onRetry={actions.reloadDataset} />
             ) : null}
