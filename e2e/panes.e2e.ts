@@ -174,6 +174,8 @@ describe('the panes as the window changes width', () => {
     const { page } = app;
     await page.setViewportSize({ width: 800, height: 900 });
     await expect.poll(mapShows, { timeout: 30_000 }).toBe(false);
+    await framesDrawn(page);
+    await app.screenshot('panes-narrow-800');
     await page.setViewportSize({ width: 1440, height: 900 });
     await expect
       .poll(mapShows, { timeout: 30_000 })
