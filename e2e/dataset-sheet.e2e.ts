@@ -294,6 +294,20 @@ describe('the dataset sheet in the running app', () => {
       },
       { width: 1440, height: 900 },
     );
+    // A key's menu opens above the dialog: its first entry is what a press there meets.
+    await dialog.getByTestId('key-menu').first().click();
+    const remove = page.getByRole('menuitem', { name: 'Delete' });
+    await remove.waitFor({ timeout: 15_000 });
+    const box = await remove.boundingBox();
+    if (!box) throw new Error('the key menu has no Delete entry on screen');
+    const hit = await page.evaluate(
+      ({ x, y }) => document.elementFromPoint(x, y)?.closest('[role="menuitem"]')?.textContent,
+      { x: box.x + box.width / 2, y: box.y + box.height / 2 },
+    );
+    await app.screenshot('sheet-api-key-menu-1440');
+    expect(hit).toBe('Delete');
+    await page.keyboard.press('Escape');
+    await remove.waitFor({ state: 'hidden', timeout: 15_000 });
     await reveal.focus();
     await page.keyboard.press('Enter');
     await dialog.getByRole('button', { name: 'Copy key' }).waitFor({ timeout: 15_000 });
