@@ -1,4 +1,5 @@
 import {
+  askPageReadyToClose,
   DEFAULT_CONTENT_SECURITY_POLICY,
   DEFAULT_PAGE_ORIGIN,
   installIpcApi,
@@ -41,6 +42,8 @@ export const windowContentSecurityPolicy = (
 
 /** The window size of automation mode. */
 export const AUTOMATION_WINDOW_SIZE = { width: 2560, height: 1440 };
+/** The longest a close or quit waits for the page to finish what must not be lost. */
+export const CLOSE_READY_BOUND_MS = 3000;
 /** The window position is saved at most this often while the window moves. */
 export const POSITION_SAVE_INTERVAL_MS = 100;
 
@@ -93,6 +96,14 @@ export async function createMainWindow(ctx: MainContext): Promise<ShellWindow> {
     if (url) void openExternalSafely(ctx.shell.opener, event.url);
   });
 
+  // Every close (the title bar's, quitting, an update's restart) first lets the page send
+  // its last changes; a page that does not answer holds the close no longer than the bound.
+  window.setCloseGuard(async () => {
+    const readiness = await askPageReadyToClose(ctx.shell.messages, window, CLOSE_READY_BOUND_MS);
+    if (readiness === 'no-answer') {
+      ctx.log.warn(`The page did not say it was ready to close within ${CLOSE_READY_BOUND_MS} ms`);
+    }
+  });
   window.on('closed', () => {
     if (ctx.mainWindow === window) ctx.mainWindow = undefined;
     savePosition.cancel();

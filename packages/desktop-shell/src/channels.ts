@@ -18,6 +18,10 @@ export const AUTOUPDATER_EVENT = 'ipc.updating.autoUpdaterEvent';
 export const DISPLAY_APP_MENU_CHANNEL = 'display-app-menu';
 /** Main asks the page to open its preferences. */
 export const DISPLAY_PREFERENCES_CHANNEL = 'display-preferences';
+/** Main asks the page to finish what must not be lost before its window closes: request id. */
+export const CLOSE_REQUESTED_CHANNEL = 'ipc.closing.closeRequested';
+/** Page answers that it is ready to close: the request id it was asked with. */
+export const READY_TO_CLOSE_CHANNEL = 'ipc.closing.readyToClose';
 /** Synchronous question: is a test environment active? */
 export const IS_TEST_ENV_CHANNEL = 'is-test-env';
 /** Synchronous question: does the main process run on the named platform? */

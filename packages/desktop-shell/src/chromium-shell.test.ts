@@ -19,6 +19,7 @@ import {
 } from './channels';
 import { createChromiumShell } from './chromium-shell';
 import type { ChromiumWindow } from './chromium-window';
+import { askPageReadyToClose, type CloseReadiness } from './close-handshake';
 import type { RefusedMessage, ShellMessageEvent } from './message-port';
 import type { DesktopShell } from './shell-port';
 import { startTestShell } from './test-support/chromium-fixture';
@@ -87,6 +88,7 @@ describe('Chromium shell: window and bridge', { timeout: 30_000 }, () => {
         'isPlatform',
         'isTestEnv',
         'onAutoUpdateEvent',
+        'onCloseRequested',
         'onDiffMessage',
         'onDisplayPreferencesRequested',
         'removeGraphqlIpcListener',
@@ -489,6 +491,60 @@ describe('Chromium shell: window state', { timeout: 30_000 }, () => {
     await win.close();
     expect(events).toEqual(['closed', 'window-all-closed']);
     expect(win.isDestroyed()).toBe(true);
+  });
+});
+
+describe('Chromium shell: closing waits for the page', { timeout: 30_000 }, () => {
+  /**
+   * A window whose page registers one close task, and whose guard asks the page within
+   * `boundMs`; it records what the main process heard from the page before the window was gone.
+   * The slow task takes a while, then tells the main process it ran (on a channel the test
+   * watches); the failing one throws; the silent one never settles.
+   */
+  async function guardedWindow(task: 'slow' | 'failing' | 'silent', boundMs: number) {
+    const opened = await openWindow();
+    await opened.win.loadPage();
+    const heardBeforeClosed: unknown[][] = [];
+    const heard = collect(opened.shell, DISPLAY_APP_MENU_CHANNEL);
+    opened.win.on('closed', () => heardBeforeClosed.push(...heard.seen.map((each) => each.args)));
+    const readiness: CloseReadiness[] = [];
+    opened.win.setCloseGuard(async () => {
+      readiness.push(await askPageReadyToClose(opened.shell.messages, opened.win, boundMs));
+    });
+    await opened.page.evaluate((kind) => {
+      const ipcApi = (window as any).ipcApi;
+      ipcApi.onCloseRequested(() => {
+        if (kind === 'failing') throw new Error('no network');
+        if (kind === 'silent') return new Promise(() => undefined);
+        return new Promise((done) => setTimeout(done, 300)).then(() => ipcApi.displayAppMenu(1, 2));
+      });
+    }, task);
+    return { ...opened, readiness, heardBeforeClosed };
+  }
+
+  it.each([
+    ['quitting the application', (shell: DesktopShell) => shell.app.quit()],
+    ["the window's own close", (shell: DesktopShell) => shell.getAllWindows()[0]!.close()],
+  ])('%s waits for what the page finishes first', async (_, closeBy) => {
+    const { shell, win, readiness, heardBeforeClosed } = await guardedWindow('slow', 20_000);
+    await closeBy(shell);
+    expect(win.isDestroyed()).toBe(true);
+    expect(readiness).toEqual(['ready']);
+    expect(heardBeforeClosed).toEqual([[{ x: 1, y: 2 }]]);
+  });
+
+  it('answers for a page whose task fails, and gives up on one that never answers after the bound', async () => {
+    const failing = await guardedWindow('failing', 20_000);
+    await failing.shell.app.quit();
+    expect(failing.readiness).toEqual(['ready']);
+    await close?.();
+
+    const silent = await guardedWindow('silent', 800);
+    const started = performance.now();
+    await silent.shell.app.quit();
+    expect(silent.win.isDestroyed()).toBe(true);
+    expect(silent.readiness).toEqual(['no-answer']);
+    expect(performance.now() - started).toBeGreaterThanOrEqual(790);
   });
 });
 

@@ -1,5 +1,6 @@
 import type { CDPSession, Page } from 'playwright-core';
 import { type BindingKind, buildBridgeScript } from './bridge-script';
+import { runCloseGuard } from './close-handshake';
 import { Emitter } from './emitter';
 import { installIpcApi } from './ipc-api';
 import { type MessageHub, PageSender } from './message-hub';
@@ -46,6 +47,8 @@ export class ChromiumWindow implements ShellWindow {
   private openHandler: ((details: { url: string }) => void) | null = null;
   private poller: NodeJS.Timeout | null = null;
   private closed = false;
+  private closeGuard: (() => Promise<unknown>) | null = null;
+  private closing: Promise<void> | null = null;
   private readonly tokens = new WeakMap<PageSender, string>();
   private readonly executionContexts = new Map<
     number,
@@ -289,10 +292,18 @@ export class ChromiumWindow implements ShellWindow {
     await this.playwrightPage.bringToFront();
   }
 
-  async close(): Promise<void> {
-    if (this.closed) return;
-    await this.playwrightPage.close().catch(() => undefined);
-    this.markClosed();
+  close(): Promise<void> {
+    if (this.closed) return Promise.resolve();
+    this.closing ??= (async () => {
+      await runCloseGuard(this.closeGuard);
+      await this.playwrightPage.close().catch(() => undefined);
+      this.markClosed();
+    })();
+    return this.closing;
+  }
+
+  setCloseGuard(guard: (() => Promise<unknown>) | null): void {
+    this.closeGuard = guard;
   }
 
   openDevTools(): boolean {

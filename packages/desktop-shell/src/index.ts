@@ -18,6 +18,7 @@ export {
   DEFAULT_PAGE_ORIGIN,
   QUIET_BROWSER_ARGS,
 } from './chromium-shell';
+export { askPageReadyToClose, type CloseReadiness } from './close-handshake';
 export {
   compareVersions,
   createFeedUpdater,

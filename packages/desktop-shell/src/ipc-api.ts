@@ -30,6 +30,12 @@ export interface IpcApi {
   removeGraphqlIpcListener(listener: GraphqlIpcListener): void;
   sendGraphqlIpcMessage(...args: unknown[]): void;
   isPlatform(platform: string): boolean;
+  /**
+   * Registers work the window waits for before it closes (by any path: its own
+   * close, the window manager's, quitting). The main process waits a bounded
+   * time for every such task to settle; answers the remover.
+   */
+  onCloseRequested(task: () => unknown): () => void;
 }
 
 /**
@@ -43,6 +49,20 @@ export const installIpcApi: BridgeInstaller = (channel: PageChannel) => {
     channel.on(name, wrapped);
     return () => channel.off(name, wrapped);
   };
+  // The page answers a close request once each registered task has settled, failed or not.
+  const closeTasks = new Set<() => unknown>();
+  channel.on('ipc.closing.closeRequested', (_event, requestId) => {
+    const running = [...closeTasks].map((task) => {
+      try {
+        return Promise.resolve(task());
+      } catch (error) {
+        return Promise.reject(error);
+      }
+    });
+    void Promise.allSettled(running).then(() =>
+      channel.send('ipc.closing.readyToClose', requestId),
+    );
+  });
   const ipcApi: IpcApi = {
     displayAppMenu: (x, y) => channel.send('display-app-menu', { x, y }),
     onDisplayPreferencesRequested: (listener) => {
@@ -64,6 +84,10 @@ export const installIpcApi: BridgeInstaller = (channel: PageChannel) => {
     removeGraphqlIpcListener: (listener) => channel.off('graphql', listener as never),
     sendGraphqlIpcMessage: (...args) => channel.send('graphql', ...args),
     isPlatform: (platform) => channel.sendSync('is-platform', platform) === true,
+    onCloseRequested: (task) => {
+      closeTasks.add(task);
+      return () => closeTasks.delete(task);
+    },
   };
   return { ipcApi };
 };

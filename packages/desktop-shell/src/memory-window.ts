@@ -1,3 +1,4 @@
+import { runCloseGuard } from './close-handshake';
 import { Emitter } from './emitter';
 import { type MessageHub, PageSender } from './message-hub';
 import { type JsonValue, type MessageSender, pickSyncAnswer } from './message-port';
@@ -30,6 +31,7 @@ export class MemoryWindow implements ShellWindow {
   private bounds: Rectangle;
   private state: 'normal' | 'maximized' | 'minimized' = 'normal';
   private closed = false;
+  private closeGuard: (() => Promise<unknown>) | null = null;
   private loaded = false;
   private sender: PageSender;
   private openHandler: ((details: { url: string }) => void) | null = null;
@@ -168,10 +170,20 @@ export class MemoryWindow implements ShellWindow {
 
   async close(): Promise<void> {
     if (this.closed) return;
+    if (this.closeGuard) {
+      const guard = this.closeGuard;
+      this.closeGuard = null;
+      await runCloseGuard(guard);
+      if (this.closed) return;
+    }
     this.closed = true;
     this.sender.destroy();
     this.events.emit('closed');
     this.onClosed(this);
+  }
+
+  setCloseGuard(guard: (() => Promise<unknown>) | null): void {
+    this.closeGuard = guard;
   }
 
   openDevTools(): boolean {

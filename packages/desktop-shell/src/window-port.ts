@@ -88,7 +88,13 @@ export interface ShellWindow {
   minimize(): Promise<void>;
   restore(): Promise<void>;
   focus(): Promise<void>;
+  /** Closes the window once its close guard, if any, has settled. */
   close(): Promise<void>;
+  /**
+   * Work every close of this window waits for first, whoever asks for it (the
+   * application, quitting): the guard bounds its own time. Null removes it.
+   */
+  setCloseGuard(guard: (() => Promise<unknown>) | null): void;
   /** Opens the developer tools; false where this shell cannot. */
   openDevTools(): boolean;
   /**

@@ -69,8 +69,16 @@ export function beforeWindowCloses(task: () => Promise<unknown>): () => void {
   return () => beforeClosing.delete(task);
 }
 
+const finishBeforeClosing = () => Promise.allSettled([...beforeClosing].map((task) => task()));
+
+// The main process asks before any close it carries out (quitting, the window manager's close
+// through the application), and waits a bounded time for the answer.
+(
+  globalThis as { ipcApi?: { onCloseRequested?: (task: () => unknown) => unknown } }
+).ipcApi?.onCloseRequested?.(finishBeforeClosing);
+
 /** Closes the window, once what must finish first has. */
 export const closeAppWindow = async (): Promise<void> => {
-  await Promise.allSettled([...beforeClosing].map((task) => task()));
+  await finishBeforeClosing();
   await run(closeWindowDocument);
 };
