@@ -32,6 +32,7 @@ export * from './root-handlers';
 export * from './selectors';
 export * from './service-hydration';
 export * from './shared-viewer-effects';
+export * from './sign-outs';
 export * from './small-map';
 export * from './spatial-query';
 export * from './state';

@@ -1,6 +1,7 @@
 import {
   createMapViewerApi,
   flushSaves,
+  followSignOuts,
   mapViewerDependencies,
   mapViewerStore,
   type ViewerApiRequest,
@@ -47,6 +48,7 @@ export function provideMapViewerDependencies(): void {
   if (mapViewerDependencies.provided()) return;
   // The last changes (a slider let go just now) reach the cloud before the window goes.
   beforeWindowCloses(() => flushSaves(mapViewerStore));
+  followSignOuts(mapViewerStore, global('currentUser$'));
   mapViewerDependencies.provide({
     callApi: viewerCallApi,
     // The "mapviewers" notifications, with the key asked for at every (re)connect.
