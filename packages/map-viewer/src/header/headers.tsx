@@ -57,8 +57,7 @@ const Bar = styled.div`
     height: ${HEADER_ROW_2_HEIGHT}px;
   }
   .header__grow {
-    /* The menus give up room before the viewer's name does: theirs folds into "…". */
-    flex: 1 1000 auto;
+    flex: 1 1 auto;
     min-width: 0;
   }
   .header__end {
@@ -76,7 +75,8 @@ function NameGroup({ onToggleIsEditing }: { onToggleIsEditing?: (editing: boolea
     <div
       className="header__name"
       data-testid="map-name-action-wrapper"
-      style={{ display: 'flex', alignItems: 'center', gap: 8, minWidth: 0 }}
+      // However narrow the pane, the name keeps room for a few words (the menus fold into "…").
+      style={{ display: 'flex', alignItems: 'center', gap: 8, minWidth: '8.5em' }}
     >
       <ParentPublisherLogo mapConfig={selected} />
       <MapNameHeader onToggleIsEditing={onToggleIsEditing} />
