@@ -38,7 +38,21 @@ export interface DatasetSheetContext {
   delayedAttachmentEvent?: RouteEvent;
 }
 
-type SheetEvent = { type: string; [key: string]: any };
+/**
+ * What a sheet takes: route events (params, query, meta), the requests of its view and of its
+ * parent (a record to show, its parent, the preview flag), and the outcome of its record's load.
+ */
+type SheetEvent = {
+  type: string;
+  params?: Record<string, string | undefined>;
+  query?: RouteEvent['query'];
+  meta?: RouteEvent['meta'] & { openInChildSheet?: boolean; openInStandaloneSheet?: boolean };
+  dataset?: SheetDataset;
+  parent?: SheetDataset;
+  isPreviewMode?: boolean;
+  isUrlEvent?: boolean;
+  reason?: 'not-found' | 'error';
+};
 
 const STANDALONE_CLOSING_ROUTES = [
   'GO_TO_LIST_PAGE',
