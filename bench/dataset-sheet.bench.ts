@@ -8,7 +8,7 @@ import { serveBuiltShowcase } from './built-showcase';
 import { report } from './measure';
 
 // The dataset sheet in Chromium: from a click on a dataset card to the sheet's
-// title painted, beside the stand-in's own answer to the sheet's record read;
+// title painted, beside the same record read and drawn bare in the same page;
 // and the history of 10,000 versions scrolled from top to bottom.
 
 const executablePath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
@@ -117,38 +117,38 @@ describe.skipIf(!existsSync(executablePath))('the dataset sheet in Chromium', ()
       );
       reads.clear();
 
-      // Each card in turn, three rounds; the first round also warms the page's code.
+      // Each card in turn, three rounds; the first round also warms the page's code. Beside
+      // each opening, in turn, the limit: the same record read with the same Expand and its
+      // content drawn in plain React elements, from the call to its first frame.
       const opened: number[] = [];
+      const bare: number[] = [];
       for (let round = 0; round < 4; round++) {
         for (const [index, title] of cards.entries()) {
+          reads.clear();
           const time = await cardToSheet(page, index, title);
-          if (round > 0) opened.push(time);
+          const [read] = reads;
+          if (!read) throw new Error(`the sheet of ${title} read no record`);
           // The sheet stands over the list: close it to reach the next card.
           await page.getByTestId('modal-close').click();
           await page.locator('.ReactModal__Overlay').waitFor({ state: 'detached' });
-        }
-      }
-
-      // The stand-in's own answer to the record reads the sheet made, with their Expand.
-      if (reads.size === 0) throw new Error('the sheet read no record');
-      const answers: number[] = [];
-      for (const [path, expand] of reads) {
-        for (let i = 0; i < 3; i++) {
-          const started = performance.now();
-          await fetch(`${standin.origin}${path}`, {
-            headers: {
-              Authorization: `key ${key}`,
-              ...(expand ? { Expand: expand } : {}),
-            },
-          }).then((answer) => answer.text());
-          answers.push(performance.now() - started);
+          const bareTime = await page.evaluate(async ([path, expand]) => {
+            const started = performance.now();
+            const painted = await window.sheetShowcase.openBare(path, expand);
+            window.sheetShowcase.closeBare();
+            return painted - started;
+          }, read);
+          if (round > 0) {
+            opened.push(time);
+            bare.push(bareTime);
+          }
         }
       }
       report(
         'dataset sheet from a card click to the sheet painted',
         median(opened),
-        median(answers) * 1.5,
-        "1.5x the stand-in's answer",
+        median(bare),
+        'the record read and its content drawn in bare React',
+        { atMost: 1.5 },
       );
 
       // The card of the layer with 10,000 versions, then its History tab.

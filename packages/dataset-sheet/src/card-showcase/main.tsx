@@ -1,6 +1,6 @@
 import { ToastHost } from '@terralune/pebble';
-import { useEffect, useState } from 'react';
-import { createRoot } from 'react-dom/client';
+import { Fragment, useEffect, useLayoutEffect, useState } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
 import type { SheetDataset } from '../dependencies';
 import { DatasetCard } from '../info/dataset-card';
 import { StandaloneDatasetSheet } from '../sheet-machines';
@@ -18,8 +18,62 @@ const CARDS = ['layers/71804', 'tables/51567', 'layers/50805', 'layers/80412', '
 
 declare global {
   interface Window {
-    sheetShowcase: { cards: SheetDataset[] };
+    sheetShowcase: {
+      cards: SheetDataset[];
+      /** Reads the record as the sheet did and draws its content bare; gives the painted time. */
+      openBare(path: string, expand: string): Promise<number>;
+      closeBare(): void;
+    };
   }
+}
+
+/**
+ * The sheet's content in plain elements: the title, the description and the record's
+ * own fields, with nothing of the sheet's machines, styles or components around them.
+ */
+function BareSheet({ record, painted }: { record: Record<string, unknown>; painted(): void }) {
+  useLayoutEffect(() => {
+    requestAnimationFrame(painted);
+  }, [painted]);
+  const fields = Object.entries(record).filter(
+    ([, value]) => value !== null && typeof value !== 'object',
+  );
+  return (
+    <div
+      role="dialog"
+      aria-label="Bare sheet"
+      style={{ position: 'fixed', inset: 40, background: '#fff', overflow: 'auto', padding: 24 }}
+    >
+      <h1 data-testid="bare-sheet__title">{String(record.title ?? '')}</h1>
+      <p>{String(record.description ?? '')}</p>
+      <dl>
+        {fields.map(([name, value]) => (
+          <Fragment key={name}>
+            <dt>{name}</dt>
+            <dd>{String(value)}</dd>
+          </Fragment>
+        ))}
+      </dl>
+    </div>
+  );
+}
+
+let bareRoot: Root | undefined;
+
+async function openBare(path: string, expand: string): Promise<number> {
+  const answer = await fetch(path, {
+    headers: { Authorization: `key ${key}`, ...(expand ? { Expand: expand } : {}) },
+  });
+  const record = (await answer.json()) as Record<string, unknown>;
+  if (!bareRoot) {
+    const holder = document.createElement('div');
+    document.body.append(holder);
+    bareRoot = createRoot(holder);
+  }
+  const root = bareRoot;
+  return new Promise((resolve) => {
+    root.render(<BareSheet record={record} painted={() => resolve(performance.now())} />);
+  });
 }
 
 function Showcase() {
@@ -53,6 +107,6 @@ function Showcase() {
   );
 }
 
-window.sheetShowcase = { cards: [] };
+window.sheetShowcase = { cards: [], openBare, closeBare: () => bareRoot?.render(null) };
 const root = document.getElementById('root');
 if (root) createRoot(root).render(<Showcase />);
