@@ -266,7 +266,7 @@ describe('a dataset`s own route', () => {
   });
 
   it('waits for the viewer list and does nothing for a repository', async () => {
-    const { store, typesSeen, payloadSeen } = client([selected(createMapConfig([]))], true);
+    const { store, typesSeen } = client([selected(createMapConfig([]))], true);
     store.dispatch(actions.GET_MAP_CONFIGS_FROM_STORAGE.request());
     store.dispatch(
       actions.LOAD_VIEWER_FROM_DATASET_URL({ datasetId: 'repo-1', datasetType: 'repo' }),

@@ -44,7 +44,6 @@ import type { MapViewerRootState } from './state';
 // version address, a copy-link address's ids, a dataset's own route and a
 // catalogue item; single tables open in viewers of their own.
 
-type Deps = Partial<MapViewerDependencies>;
 type Dataset = Record<string, any>;
 
 const payloadOf = <P>(action: Action) => (action as Action & { payload: P }).payload;

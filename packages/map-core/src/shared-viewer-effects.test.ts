@@ -106,7 +106,7 @@ describe('opening a shared viewer', () => {
   });
 
   it('gives a signed-out user a local map with the published record as its parent', async () => {
-    const { store, typesSeen, payloadSeen } = client([selected(createMapConfig([]))], {
+    const { store, typesSeen } = client([selected(createMapConfig([]))], {
       signedIn: false,
     });
     store.dispatch(actions.GET_SHARED_VIEWER({ publicId }));
@@ -170,7 +170,7 @@ describe('the permission check', () => {
   });
 
   it('asks before layers are removed, and removes them once allowed', async () => {
-    const { store, typesSeen, payloadSeen } = client([selected(createMapConfig([]))]);
+    const { store, typesSeen } = client([selected(createMapConfig([]))]);
     store.dispatch(actions.REMOVE_MAP_DATASETS([]));
     await vi.waitFor(() => expect(checks).toHaveLength(1));
     const { doNext } = checks[0] as { doNext: actions.DoNext };

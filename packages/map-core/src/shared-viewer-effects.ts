@@ -41,7 +41,6 @@ import {
 // Published viewers opened from a link or the data browser, the commands that
 // add or remove them, and what follows the screens' publish-permission check.
 
-type Deps = Partial<MapViewerDependencies>;
 type State$ = { value: MapViewerRootState };
 
 export const CHECK_PERMISSIONS_BROADCAST = 'CHECK_USER_PUBLISH_PERMISSIONS_SELECTED_MAP_CONFIG';

@@ -32,7 +32,6 @@ import type { LayerQueryResult, SpatialQueryResult } from './state';
 
 type CallApi = MapViewerDependencies['callApi'];
 type QueryType = 'vector' | 'raster';
-type Point = { type: 'Point'; coordinates: [number, number] };
 
 export const VECTOR_QUERY_LIMIT = 20;
 export const RASTER_QUERY_LIMIT = 10;
