@@ -1,4 +1,5 @@
 import { ToastHost } from '@terralune/pebble';
+import { setLogLevel } from '@terralune/statewood';
 import { Fragment, useEffect, useLayoutEffect, useState } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import type { SheetDataset } from '../dependencies';
@@ -10,6 +11,8 @@ import { provideSheetDependencies } from '../test-support/sheet-dependencies';
 // stand-in that the page's own server passes /services on to; the address
 // carries the API key. For the benchmarks in Chromium.
 
+// The app's window keeps information lines and above.
+setLogLevel('info');
 const params = new URLSearchParams(location.search);
 const key = params.get('key') ?? '';
 provideSheetDependencies({ origin: location.origin, key, takesEveryDatasetRoute: true });
