@@ -71,11 +71,16 @@ export function beforeWindowCloses(task: () => Promise<unknown>): () => void {
 
 const finishBeforeClosing = () => Promise.allSettled([...beforeClosing].map((task) => task()));
 
-// The main process asks before any close it carries out (quitting, the window manager's close
-// through the application), and waits a bounded time for the answer.
+// The main process asks before any close it carries out (quitting, the title bar, an update's
+// restart), and waits a bounded time for the answer.
 (
   globalThis as { ipcApi?: { onCloseRequested?: (task: () => unknown) => unknown } }
 ).ipcApi?.onCloseRequested?.(finishBeforeClosing);
+
+// A close nobody asks the page about (the window manager's, the browser's own) leaves no time
+// for the cloud; starting the tasks still writes what waits to local storage at once, and the
+// next start sends it.
+globalThis.addEventListener?.('pagehide', () => void finishBeforeClosing());
 
 /** Closes the window, once what must finish first has. */
 export const closeAppWindow = async (): Promise<void> => {
