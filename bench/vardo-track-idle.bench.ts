@@ -4,7 +4,7 @@
 // The tracking runs in a Node process of its own, as in the application's main
 // process; inside the test runner's worker, the runner's own threads cost more
 // than the tracking does.
-import { spawn } from 'node:child_process';
+import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import {
@@ -18,6 +18,27 @@ import { report } from './measure';
 
 const REPOSITORIES = 100;
 const IDLE_MS = 60_000;
+
+/** The messages a child process sends, by their order: the nth, once it has come. */
+function messagesOf(child: ChildProcess, name: string) {
+  const messages: unknown[] = [];
+  const waiters: Array<() => void> = [];
+  child.on('message', (message) => {
+    messages.push(message);
+    for (const wake of waiters.splice(0)) wake();
+  });
+  return (index: number) =>
+    new Promise<unknown>((resolve, reject) => {
+      const check = () =>
+        messages.length > index ? resolve(messages[index]) : waiters.push(check);
+      child.once('exit', (code) =>
+        messages.length > index
+          ? resolve(messages[index])
+          : reject(new Error(`the ${name} ended early (exit ${code})`)),
+      );
+      check();
+    });
+}
 
 /**
  * A Node process that does nothing for `ms` and then tells the CPU time it
@@ -38,19 +59,7 @@ function idleNodeProcess(ms: number) {
     ],
     { stdio: ['ignore', 'inherit', 'inherit', 'ipc'] },
   );
-  const messages: unknown[] = [];
-  const waiters: Array<() => void> = [];
-  child.on('message', (message) => {
-    messages.push(message);
-    for (const wake of waiters.splice(0)) wake();
-  });
-  const nth = (index: number) =>
-    new Promise<unknown>((resolve, reject) => {
-      const check = () =>
-        messages.length > index ? resolve(messages[index]) : waiters.push(check);
-      child.once('exit', () => reject(new Error('the idle Node process ended early')));
-      check();
-    });
+  const nth = messagesOf(child, 'idle Node process');
   return { started: nth(0), cpuMs: nth(1).then(Number) };
 }
 
@@ -82,23 +91,7 @@ function trackingChild(script: string, folder: string) {
     [script, String(REPOSITORIES), String(IDLE_MS), SAMPLE_GPKG, vardoExecutablePath, folder],
     { stdio: ['ignore', 'inherit', 'inherit', 'ipc'], env: process.env },
   );
-  const messages: unknown[] = [];
-  const waiters: Array<() => void> = [];
-  child.on('message', (message) => {
-    messages.push(message);
-    for (const wake of waiters.splice(0)) wake();
-  });
-  const nth = (index: number) =>
-    new Promise<unknown>((resolve, reject) => {
-      const check = () =>
-        messages.length > index ? resolve(messages[index]) : waiters.push(check);
-      child.once('exit', (code) =>
-        messages.length > index
-          ? resolve(messages[index])
-          : reject(new Error(`the tracking process ended early (exit ${code})`)),
-      );
-      check();
-    });
+  const nth = messagesOf(child, 'tracking process');
   const report = nth(1) as Promise<IdleReport>;
   // Awaited after "ready": an early end is reported by the first wait alone.
   report.catch(() => {});

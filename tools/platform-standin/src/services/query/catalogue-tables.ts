@@ -1,5 +1,5 @@
 import type { Geometry } from 'geojson';
-import { computedTable, field } from './computed-tables';
+import { computedTable, field, polygonOfBox } from './computed-tables';
 import type { Box } from './grid-request';
 import type { QueryDataset, QueryTable } from './query-table';
 
@@ -164,18 +164,7 @@ function featuresTable(
         ],
       };
     }
-    return {
-      type: 'Polygon',
-      coordinates: [
-        [
-          [x0, y0],
-          [x1, y0],
-          [x1, y1],
-          [x0, y1],
-          [x0, y0],
-        ],
-      ],
-    };
+    return polygonOfBox([x0, y0, x1, y1]);
   };
   return computedTable({
     name: `layer_${id}`,
@@ -222,21 +211,7 @@ function tilesTable(id: number, [minx, miny, maxx, maxy]: Box): QueryTable {
     ],
     geometry: {
       type: 'POLYGON',
-      of: (i) => {
-        const [x0, y0, x1, y1] = box(i);
-        return {
-          type: 'Polygon',
-          coordinates: [
-            [
-              [x0, y0],
-              [x1, y0],
-              [x1, y1],
-              [x0, y1],
-              [x0, y0],
-            ],
-          ],
-        };
-      },
+      of: (i) => polygonOfBox(box(i)),
       box,
     },
   });

@@ -134,6 +134,20 @@ export function computedTable(spec: ComputedTableSpec): QueryTable {
   };
 }
 
+/** A box [minx, miny, maxx, maxy] as a polygon. */
+export const polygonOfBox = ([x0, y0, x1, y1]: Box): Geometry => ({
+  type: 'Polygon',
+  coordinates: [
+    [
+      [x0, y0],
+      [x1, y0],
+      [x1, y1],
+      [x0, y1],
+      [x0, y0],
+    ],
+  ],
+});
+
 export const field = (
   name: string,
   type: GridFieldDescription['type'],
@@ -284,21 +298,7 @@ export function mapSheetsTable(): QueryTable {
     ],
     geometry: {
       type: 'POLYGON',
-      of: (i) => {
-        const [x0, y0, x1, y1] = box(i);
-        return {
-          type: 'Polygon',
-          coordinates: [
-            [
-              [x0, y0],
-              [x1, y0],
-              [x1, y1],
-              [x0, y1],
-              [x0, y0],
-            ],
-          ],
-        };
-      },
+      of: (i) => polygonOfBox(box(i)),
       box,
     },
   });
