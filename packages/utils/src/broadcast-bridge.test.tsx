@@ -8,7 +8,7 @@ connectv4andv5Broadcasts();
 // A second bridge must not carry anything twice.
 connectv4andv5Broadcasts();
 
-const received = { v4: [] as any[], v5: [] as any[] };
+const received = { v4: [] as unknown[], v5: [] as unknown[] };
 onV4((event) => received.v4.push({ ...event }));
 onV5((event) => received.v5.push({ ...event }));
 afterEach(() => {

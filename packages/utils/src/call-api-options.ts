@@ -18,6 +18,7 @@ export type CallApiOptions = {
 };
 
 /** A platform answer: status, lower-case headers and the parsed body (absent when empty). */
+// biome-ignore lint/suspicious/noExplicitAny: a body whose shape the caller does not name is read as it came, as callers across the app do
 export type CallApiResult<T = any> = {
   status: number;
   headers: Record<string, string>;

@@ -49,8 +49,10 @@ describe('key case conversion', () => {
     expect(toCamelCase({ some_key: { inner_key: [{ x_y: 'v_w' }] } })).toEqual({
       someKey: { innerKey: [{ xY: 'v_w' }] },
     });
-    expect(toCamelCase(JSON.parse('{"__proto__":{"polluted":1}}')).polluted).toBeUndefined();
-    expect(({} as any).polluted).toBeUndefined();
+    expect(
+      toCamelCase<Record<string, unknown>>(JSON.parse('{"__proto__":{"polluted":1}}')).polluted,
+    ).toBeUndefined();
+    expect(({} as Record<string, unknown>).polluted).toBeUndefined();
   });
 });
 
@@ -134,7 +136,7 @@ describe('pre-cached answers', () => {
   beforeEach(() => {
     vi.useFakeTimers();
     resetPreCachedDataForTests();
-    (globalThis as any).preCachedData = [
+    (globalThis as { preCachedData?: unknown }).preCachedData = [
       { url: 'layers/1/', data: { some_key: 1 } },
       { url: '/tables/', expand: ['b', 'a'], params: { z: ['2', '1'], y: 3 }, data: { t: 1 } },
       { url: 'empty/', data: 0 },
@@ -143,7 +145,7 @@ describe('pre-cached answers', () => {
   });
   afterEach(() => {
     resetPreCachedDataForTests();
-    delete (globalThis as any).preCachedData;
+    delete (globalThis as { preCachedData?: unknown }).preCachedData;
     vi.useRealTimers();
   });
 

@@ -16,6 +16,7 @@ export function headersToRecord(headers: Headers): Record<string, string> {
  * An empty body (a 204, say) gives an absent `response`; a body that is not
  * JSON rejects with the parse error.
  */
+// biome-ignore lint/suspicious/noExplicitAny: a body whose shape the caller does not name is read as it came, as callers across the app do
 export async function callApi<T = any>(options: CallApiOptions): Promise<CallApiResult<T>> {
   const cached = getPreCachedData(options);
   if (cached !== undefined) return { status: 200, headers: {}, response: cached as T };

@@ -1,8 +1,8 @@
 import sanitizeFilename from 'sanitize-filename';
-import { type DatasetInput, fields } from './dataset-input';
+import { type DatasetInput, fields, type LooseRecord } from './dataset-input';
 
-const expanded = (value: unknown): Record<string, any> | undefined =>
-  typeof value === 'object' && value !== null ? (value as Record<string, any>) : undefined;
+const expanded = (value: unknown): LooseRecord | undefined =>
+  typeof value === 'object' && value !== null ? (value as LooseRecord) : undefined;
 
 /** The https clone address of a repository, or of a layer's or table's repository. */
 export function getCloneUrl(d: DatasetInput): string {

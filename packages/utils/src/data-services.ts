@@ -1,15 +1,27 @@
+import type { CurrentUser, SiteDetails } from '@terralune/models';
 import type { Observable } from 'rxjs';
 import { assign, fromObservable, setup } from 'xstate';
 import { isLoggedIn, isProUser, userHasSiteContexts } from './current-user';
 import { GlobalDependenciesContainer } from './global-dependencies';
 import { isPortal } from './sites';
 
-type Guard = (args: { context: any; event: any }, params?: any) => boolean;
+/** A machine context as the data services' guards read it: the mirrored values under their keys. */
+type MirroredContext = Readonly<Record<string, unknown>>;
+
+type Guard = (args: { context: MirroredContext; event: unknown }, params?: unknown) => boolean;
+
+// The wrapper hands the caller's own implementations and configuration to the
+// engine's setup untouched; their context and event types are the caller's,
+// which the engine types through setup generics this wrapper does not carry.
+// biome-ignore lint/suspicious/noExplicitAny: an implementation of the caller's machine, typed by it
+type HostImplementation = any;
+// biome-ignore lint/suspicious/noExplicitAny: the caller's machine configuration, typed by the engine
+type HostConfig = any;
 
 /** A named stream that a machine mirrors into its context under `key`. */
 export type DataService = {
   key: string;
-  logic: ReturnType<typeof fromObservable<any, any>>;
+  logic: ReturnType<typeof fromObservable<unknown, unknown>>;
   getDefault?: () => unknown;
   guards?: Record<string, Guard>;
 };
@@ -30,15 +42,15 @@ export function createDataService(options: {
 /** The implementations `setupWithDataServices` takes. */
 export type DataServiceSetup = {
   schemas?: unknown;
-  actors?: Record<string, any>;
-  actions?: Record<string, any>;
-  guards?: Record<string, any>;
-  delays?: Record<string, any>;
+  actors?: Record<string, HostImplementation>;
+  actions?: Record<string, HostImplementation>;
+  guards?: Record<string, HostImplementation>;
+  delays?: Record<string, HostImplementation>;
   dataServices?: readonly DataService[];
 };
 
 const genericContextUpdater = assign(
-  ({ context }: { context: any }, params: { key: string; value: unknown }) => ({
+  ({ context }: { context: MirroredContext }, params: { key: string; value: unknown }) => ({
     ...context,
     [params.key]: params.value,
   }),
@@ -60,9 +72,9 @@ export function setupWithDataServices(implementations: DataServiceSetup = {}) {
     ...dataServices.map((service) => service.guards ?? {}),
   );
   return {
-    createMachine(config: any) {
+    createMachine(config: HostConfig) {
       if (dataServices.length === 0) {
-        return setup({ ...rest, guards } as any).createMachine(config);
+        return setup({ ...rest, guards } as HostConfig).createMachine(config);
       }
       const actors = { ...rest.actors };
       for (const service of dataServices) actors[service.key] = service.logic;
@@ -73,7 +85,7 @@ export function setupWithDataServices(implementations: DataServiceSetup = {}) {
           onSnapshot: {
             actions: {
               type: 'genericContextUpdater',
-              params: ({ event }: { event: any }) => ({
+              params: ({ event }: { event: { snapshot: { context: unknown } } }) => ({
                 key: service.key,
                 value: event.snapshot.context,
               }),
@@ -94,7 +106,7 @@ export function setupWithDataServices(implementations: DataServiceSetup = {}) {
         guards,
         actors,
         actions: { ...rest.actions, genericContextUpdater },
-      } as any).createMachine({ ...config, invoke, context });
+      } as HostConfig).createMachine({ ...config, invoke, context });
     },
   };
 }
@@ -109,9 +121,10 @@ export const currentUserDataService = createDataService({
   key: 'currentUser',
   ...fromGlobal('currentUser$'),
   guards: {
-    userIsLoggedIn: ({ context }) => isLoggedIn(context.currentUser),
-    userHasSiteContexts: ({ context }) => userHasSiteContexts(context.currentUser),
-    userIsPro: ({ context }) => isProUser(context.currentUser),
+    userIsLoggedIn: ({ context }) => isLoggedIn(context.currentUser as CurrentUser | undefined),
+    userHasSiteContexts: ({ context }) =>
+      userHasSiteContexts(context.currentUser as CurrentUser | undefined),
+    userIsPro: ({ context }) => isProUser(context.currentUser as CurrentUser | undefined),
   },
 });
 
@@ -127,8 +140,9 @@ export const flagsDataService = createDataService({
   ...fromGlobal('flags$'),
   guards: {
     flagEnabled: ({ context }, params) => {
-      const name = typeof params === 'string' ? params : params?.name;
-      return context.flags?.[name] === true;
+      const name = typeof params === 'string' ? params : (params as { name?: string })?.name;
+      const flags = context.flags as Readonly<Record<string, unknown>> | undefined;
+      return flags?.[name as string] === true;
     },
   },
 });
@@ -137,5 +151,7 @@ export const flagsDataService = createDataService({
 export const currentSiteDetailsDataService = createDataService({
   key: 'currentSiteDetails',
   ...fromGlobal('siteDetails$'),
-  guards: { isPortal: ({ context }) => isPortal(context.currentSiteDetails) },
+  guards: {
+    isPortal: ({ context }) => isPortal(context.currentSiteDetails as SiteDetails | undefined),
+  },
 });

@@ -2,7 +2,7 @@ import { NEVER, type Observable, of, Subject, throwError } from 'rxjs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createActor, fromObservable, setup } from 'xstate';
 import { createAjaxDataStream, createDataStream, ObservableParser } from './data-stream';
-import { createMainAjaxDataStream } from './main-ajax-data-stream';
+import { type AjaxAnswer, createMainAjaxDataStream } from './main-ajax-data-stream';
 
 afterEach(() => vi.useRealTimers());
 
@@ -41,7 +41,10 @@ describe('createDataStream', () => {
   });
 
   it('drops the answers of a request that a newer one overtook', () => {
-    const answers: Record<string, Subject<any>> = { p1: new Subject(), p2: new Subject() };
+    const answers: Record<string, Subject<{ type: string; data?: unknown }>> = {
+      p1: new Subject(),
+      p2: new Subject(),
+    };
     const stream = createDataStream((p: string) => answers[p]!);
     const { events } = listen(stream(null));
     stream.next('p1');
@@ -157,13 +160,13 @@ describe('createAjaxDataStream', () => {
     resolvers[1]!(new Response('2'));
     resolvers[0]!(new Response('1'));
     await vi.waitFor(() => expect(events).toHaveLength(2));
-    expect(events.map((e) => (e as any).data.body)).toEqual([2, 1]);
+    expect(events.map((e) => (e as { data: { body: unknown } }).data.body)).toEqual([2, 1]);
   });
 });
 
 describe("the main process's ajax data stream", () => {
   it('maps statuses and failures, newest request only', () => {
-    const answers: Record<number, Observable<any>> = {
+    const answers: Record<number, Observable<AjaxAnswer>> = {
       1: of({ status: 201, response: 'made' }),
       2: of({ status: 500, response: 'x' }),
       3: throwError(() => new Error('x')),

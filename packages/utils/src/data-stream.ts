@@ -72,7 +72,7 @@ export function createDataStream<P, T>(
 }
 
 /** What a renderer ajax stream gives on success: the parsed body and the headers. */
-export type AjaxData<B = any> = { body: B; headers: Record<string, string> };
+export type AjaxData<B = unknown> = { body: B; headers: Record<string, string> };
 
 const isSuccessStatus = (status: number) => String(status).startsWith('2');
 
@@ -82,7 +82,7 @@ const isSuccessStatus = (status: number) => String(status).startsWith('2');
  * success with an absent body, not an error. Other statuses, failures and bodies that
  * are not JSON give an error event. With `merge`, every answer is delivered.
  */
-export function createAjaxDataStream<P, B = any>(
+export function createAjaxDataStream<P, B = unknown>(
   request: (parameters: P) => PromiseLike<Response>,
   id = 'ajaxDataStream',
   merge = false,

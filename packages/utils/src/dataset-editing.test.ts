@@ -37,7 +37,11 @@ describe('metadata editing', () => {
 
   it('builds the write-back payload', () => {
     expect(
-      organizeVardoPayloadForImport({ lockedTags: true, license: '', categories: 'roads' as any }),
+      organizeVardoPayloadForImport({
+        lockedTags: true,
+        license: '',
+        categories: 'roads' as never,
+      }),
     ).toEqual({
       settings: { lock_tags_to_metadata: true },
       license: null,
@@ -52,7 +56,7 @@ describe('metadata editing', () => {
         ],
         title: 'x',
         unknown: 1,
-      } as any),
+      } as never),
     ).toEqual({
       settings: {},
       attachments: [
@@ -90,20 +94,20 @@ describe('changes and rows', () => {
   });
 
   it('keys data-table rows by the identifier column, else __pk__', () => {
-    const description = { fields: [{ name: 'a' }], name: 'n', has_geometry: true } as any;
+    const description = { fields: [{ name: 'a' }], name: 'n', has_geometry: true } as never;
     const page = {
       items: [
         { __pk__: '3', a: 1, 'Tile name': '', __geometry__: { type: 'Point' } },
         { __pk__: 4, a: 2, 'Tile name': 'T4' },
       ],
       numRows: 2,
-    } as any;
-    expect(convertGridResponseToFeatures(page, description, 'L')).toEqual([
+    } as Record<string, unknown>;
+    expect(convertGridResponseToFeatures(page as never, description, 'L')).toEqual([
       { id: 3, layerId: 'L', properties: { a: 1 }, geometry: { type: 'Point' } },
       { id: 4, layerId: 'L', properties: { a: 2 }, name: 'T4' },
     ]);
     expect(
-      convertGridResponseToFeatures({ ...page, identifier: 'a' }, description, 'L').map(
+      convertGridResponseToFeatures({ ...page, identifier: 'a' } as never, description, 'L').map(
         (f) => f.id,
       ),
     ).toEqual([1, 2]);

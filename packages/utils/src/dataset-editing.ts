@@ -24,7 +24,7 @@ export type EditableDatasetFields = {
   attachments: unknown[];
 };
 
-const isRecord = (value: unknown): value is Record<string, any> =>
+const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null;
 
 /** The editable fields of a dataset whose group and attachments are expanded. */
@@ -48,7 +48,7 @@ export function getEditableFieldsFromVardoDataset(d: DatasetInput): EditableData
     metadata: record.metadata,
     group: record.group ? String(record.group.id) : undefined,
     categories: Array.isArray(record.categories)
-      ? record.categories.map((category: any) => category.key)
+      ? record.categories.map((category: { key: string }) => category.key)
       : [],
     license: record.license ? String(record.license.id) : undefined,
     tags: record.tags ?? [],
@@ -80,11 +80,12 @@ function attachmentAddress(entry: unknown): unknown {
 /** The platform payload that writes back edited metadata fields. */
 export function organizeVardoPayloadForImport(
   edited: Partial<EditableDatasetFields> & Record<string, unknown>,
-): Record<string, any> {
-  const payload: Record<string, any> = { settings: {} };
+): Record<string, unknown> {
+  const settings: Record<string, unknown> = {};
+  const payload: Record<string, unknown> = { settings };
   for (const [field, value] of Object.entries(edited)) {
     if (field === 'categories') payload.categories = Array.isArray(value) ? value : [value];
-    else if (field in lockSettings) payload.settings[lockSettings[field] as string] = value;
+    else if (field in lockSettings) settings[lockSettings[field] as string] = value;
     else if (field === 'license') payload.license = value ? value : null;
     else if (field === 'attachments') {
       payload.attachments = (Array.isArray(value) ? value : []).map((entry) => ({
@@ -97,10 +98,10 @@ export function organizeVardoPayloadForImport(
 
 /** The part of `updated` that differs from `current`, recursively. */
 export function getChangedFieldsFromVardoDataset(
-  updated: Record<string, any>,
-  current: Record<string, any>,
-): Record<string, any> {
-  const changes: Record<string, any> = {};
+  updated: Record<string, unknown>,
+  current: Record<string, unknown>,
+): Record<string, unknown> {
+  const changes: Record<string, unknown> = {};
   for (const [key, value] of Object.entries(updated)) {
     const before = current?.[key];
     if (equal(value, before)) continue;

@@ -1,8 +1,8 @@
 import { isDatasetRepo, isRepoDataset, isStoredInVardo } from './dataset-classification';
-import { type DatasetInput, fields } from './dataset-input';
+import { type DatasetInput, fields, type LooseRecord } from './dataset-input';
 import { logger } from './logger';
 
-function idFromHtmlAddress(record: Record<string, any>): string {
+function idFromHtmlAddress(record: LooseRecord): string {
   let segment = '';
   try {
     segment = new URL(String(record.url_html)).pathname.split('/')[2] ?? '';
@@ -14,9 +14,8 @@ function idFromHtmlAddress(record: Record<string, any>): string {
   return dash >= 0 ? segment.slice(0, dash) : segment;
 }
 
-function repositoryFullName(record: Record<string, any>): string {
-  const fullName =
-    record.type === 'repo' ? record.full_name : (record.repository as any)?.full_name;
+function repositoryFullName(record: LooseRecord): string {
+  const fullName = record.type === 'repo' ? record.full_name : record.repository?.full_name;
   if (typeof fullName !== 'string' || fullName === '') {
     logger.error('Bad dataset', record);
     throw new Error('getRepoId passed dataset that does not have an extractable repoId?');

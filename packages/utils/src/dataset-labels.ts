@@ -1,5 +1,5 @@
 import { isDatasetRepo, isStoredInVardo } from './dataset-classification';
-import { type DatasetInput, fields } from './dataset-input';
+import { type DatasetInput, fields, type LooseRecord } from './dataset-input';
 import { formatNumber } from './format-number';
 
 /** A dataset's display kind and label. */
@@ -59,7 +59,7 @@ export function getIconFromDataset(d: DatasetInput): string | undefined {
   return kind ? `dataset_${kind}` : undefined;
 }
 
-function nounOf(d: Record<string, any>): string {
+function nounOf(d: LooseRecord): string {
   switch (d.kind) {
     case 'table':
       return 'Row';

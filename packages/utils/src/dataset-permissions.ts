@@ -9,7 +9,7 @@ import {
   isSetDataset,
   isVardoDataset,
 } from './dataset-classification';
-import { type DatasetInput, fields } from './dataset-input';
+import { type DatasetInput, fields, type LooseRecord } from './dataset-input';
 import { hasContents } from './values';
 
 type Many = DatasetInput | readonly DatasetInput[];
@@ -35,14 +35,14 @@ export const userHasAdminPermissions = (d: Many) => everyHas(d, 'admin');
 export function userHasDownloadPermissions(d: DatasetInput): boolean {
   const record = fields(d);
   if (!isSetDataset(record)) return listOf(record.user_permissions).includes('download');
-  return listOf(record.items).some((item: any) => {
+  return listOf(record.items).some((item: unknown) => {
     if (typeof item !== 'object' || item === null) return false;
     if (isSetDataset(item)) {
       throw new Error(
         'Do not use includesDownloadPermission for datasets that could be sets, use userHasDownloadPermissions instead',
       );
     }
-    return listOf(item.user_permissions).includes('download');
+    return listOf(fields(item).user_permissions).includes('download');
   });
 }
 
@@ -81,7 +81,7 @@ export function canAddToMapViewer(
   return record.type !== 'document';
 }
 
-const expandedRepository = (record: Record<string, any>) =>
+const expandedRepository = (record: LooseRecord) =>
   record.type === 'repo'
     ? record
     : typeof record.repository === 'object' && record.repository !== null

@@ -36,7 +36,7 @@ import {
 import { captureLogs } from './test-support/captured-logger';
 
 captureLogs();
-const vector = (geometry: string, extra: Record<string, any> = {}) => ({
+const vector = (geometry: string, extra: Record<string, unknown> = {}) => ({
   type: 'layer',
   kind: 'vector',
   data: { storage: 'classic', geometry_type: geometry, ...extra },

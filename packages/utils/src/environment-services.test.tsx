@@ -57,8 +57,8 @@ describe('card payments', () => {
     expect(result.current.stripe).toBeNull();
     await waitFor(() => expect(result.current.stripe).not.toBeNull());
     const elements = result.current.stripe!.elements();
-    elements.create('card' as any);
-    expect(elements.getElement('card' as any)).not.toBeNull();
+    elements.create('card' as never);
+    expect(elements.getElement('card' as never)).not.toBeNull();
     expect(result.current.error).toBeUndefined();
   });
 
@@ -116,7 +116,7 @@ describe('prerendering and environment', () => {
     expect(measure).toHaveBeenCalledWith('load', 'load-start', 'load-end');
     measure.mockRestore();
     const original = performance.measure;
-    (performance as any).measure = undefined;
+    (performance as { measure?: unknown }).measure = undefined;
     expect(() => {
       const noop = createSafePerfMeasure('x');
       noop.start();

@@ -107,7 +107,7 @@ describe('feature flag resolution', () => {
     [
       'the site wins over a stored value',
       {},
-      { shareMV: false } as any,
+      { shareMV: false } as never,
       { 'globalFeatureFlag-shareMV': 'true' },
       { shareMV: false },
     ],
@@ -164,7 +164,7 @@ const me = (fields: Partial<Extract<Me, { is_authenticated: true }>> = {}): Me =
 
 describe('the current user', () => {
   it('converts a signed-in answer field by field with camel-case capabilities', () => {
-    const user = transformMeToCurrentUser(me({ avatar_url: undefined as any }));
+    const user = transformMeToCurrentUser(me({ avatar_url: undefined as never }));
     expect(user).toMatchObject({
       type: 'logged-in',
       id: 7,

@@ -1,10 +1,21 @@
 /** @jsxImportSource react */
-import { assign, createMachine } from '@terralune/xstate4-compat';
+import {
+  type AnyInterpreter,
+  type AnyState,
+  type AnyStateMachine,
+  assign,
+  createMachine,
+} from '@terralune/xstate4-compat';
 import { useMachine as useMachineHook } from '@terralune/xstate4-compat/react';
 import { type ReactNode, useEffect, useMemo, useRef } from 'react';
 import { map, type Observable } from 'rxjs';
 import type { GraphQLErrors, QueryResult } from './graphql-results';
-import { type MachineTriple, makeMachineRoutable, withFixedProps } from './logged-services';
+import {
+  type MachineTriple,
+  makeMachineRoutable,
+  type SendEvent,
+  withFixedProps,
+} from './logged-services';
 import { logger } from './logger';
 
 const SHOW_AFTER_MS = 300;
@@ -25,7 +36,7 @@ export type GqlDataBridgeActions = Partial<
 >;
 
 /** The bridge machine's context. */
-export type GqlDataBridgeContext<T = any> = {
+export type GqlDataBridgeContext<T = unknown> = {
   parameters?: Record<string, unknown>;
   actions: GqlDataBridgeActions;
   lastResult?: T;
@@ -34,6 +45,12 @@ export type GqlDataBridgeContext<T = any> = {
   loadingEnteredAt?: number;
 };
 
+/** What the bridge machine hears: the query's answers, and a new run with other parameters. */
+export type GqlDataBridgeEvent<T = unknown> =
+  | { type: 'DATA_RECEIVED'; data: T; graphqlQueryMethods: RefetchableQuery }
+  | { type: 'ERROR'; errors: GraphQLErrors }
+  | { type: 'REFETCHING'; parameters?: Record<string, unknown> };
+
 const callOwner =
   (which: keyof GqlDataBridgeActions) =>
   (context: GqlDataBridgeContext): void =>
@@ -41,7 +58,7 @@ const callOwner =
 
 /** The machine that shows a query's states without flicker. */
 export function buildGqlDataBridgeMachine<T>(factory: GqlQueryFactory<T>) {
-  return createMachine<GqlDataBridgeContext<T>, any>(
+  return createMachine<GqlDataBridgeContext<T>, GqlDataBridgeEvent<T>>(
     {
       id: 'gqlDataBridge',
       predictableActionArguments: true,
@@ -89,15 +106,18 @@ export function buildGqlDataBridgeMachine<T>(factory: GqlQueryFactory<T>) {
         loadingEntered: callOwner('loading'),
         loadedEntered: callOwner('loaded'),
         errorEntered: callOwner('error'),
-        storeData: assignFields((_c, event) => ({
-          lastResult: event.data,
-          graphqlQueryMethods: event.graphqlQueryMethods,
-        })),
-        storeError: assignFields((_c, event) =>
+        storeData: assignFields<T>((_c, event) =>
+          event.type === 'DATA_RECEIVED'
+            ? { lastResult: event.data, graphqlQueryMethods: event.graphqlQueryMethods }
+            : {},
+        ),
+        storeError: assignFields<T>((_c, event) =>
           event.type === 'ERROR' ? { errors: event.errors } : {},
         ),
-        storeLoadingEntered: assignFields(() => ({ loadingEnteredAt: performance.now() })),
-        updateContext: assignFields((_c, event) => ({ parameters: event.parameters })),
+        storeLoadingEntered: assignFields<T>(() => ({ loadingEnteredAt: performance.now() })),
+        updateContext: assignFields<T>((_c, event) =>
+          event.type === 'REFETCHING' ? { parameters: event.parameters } : {},
+        ),
       },
       delays: {
         loadTimeout: (context: GqlDataBridgeContext) =>
@@ -125,13 +145,16 @@ export function buildGqlDataBridgeMachine<T>(factory: GqlQueryFactory<T>) {
   );
 }
 
-function assignFields(
-  update: (context: GqlDataBridgeContext, event: any) => Partial<GqlDataBridgeContext>,
+function assignFields<T>(
+  update: (
+    context: GqlDataBridgeContext<T>,
+    event: GqlDataBridgeEvent<T>,
+  ) => Partial<GqlDataBridgeContext<T>>,
 ) {
-  return assign((context: GqlDataBridgeContext, event: any) => ({
+  return assign<GqlDataBridgeContext<T>, GqlDataBridgeEvent<T>>((context, event) => ({
     ...context,
     ...update(context, event),
-  })) as any;
+  }));
 }
 
 function sameValues(
@@ -159,12 +182,12 @@ function BridgeProvider({
   actions,
   children,
 }: ProviderProps & {
-  machine: any;
+  machine: AnyStateMachine;
   Raw: ReturnType<typeof makeMachineRoutable>['rawProvider'];
 }) {
   const [state, send, service] = useMachineHook(() =>
     machine.withContext({ parameters, actions: actions ?? {} }),
-  ) as [any, (event: any) => void, any];
+  ) as [AnyState, SendEvent, AnyInterpreter];
   const previous = useRef(parameters);
   useEffect(() => {
     if (sameValues(previous.current, parameters)) return;
@@ -183,13 +206,16 @@ function BridgeProvider({
 /** Puts a live GraphQL query in front of a subtree: {Match, Provider}. */
 export function createGqlDataBridge<T>(factory: GqlQueryFactory<T>) {
   const machine = buildGqlDataBridgeMachine(factory);
-  const routable = makeMachineRoutable(machine);
+  const routable = makeMachineRoutable<GqlDataBridgeContext<T>>(machine);
   const Raw = routable.rawProvider;
   return {
     Match: routable.Match,
-    Provider: withFixedProps<ProviderProps, { machine: any; Raw: typeof Raw }>(BridgeProvider, {
-      machine,
-      Raw,
-    }),
+    Provider: withFixedProps<ProviderProps, { machine: AnyStateMachine; Raw: typeof Raw }>(
+      BridgeProvider,
+      {
+        machine,
+        Raw,
+      },
+    ),
   };
 }

@@ -1,6 +1,7 @@
 import { firstValueFrom, of, Subject, throwError, toArray } from 'rxjs';
 import { describe, expect, it } from 'vitest';
 import {
+  type GraphQLAnswer,
   getSuccessResultOr,
   handleMutationResult,
   handleQueryResult,
@@ -31,7 +32,7 @@ describe('handleQueryResult', () => {
   });
 
   it('subscribes the query per subscription and leaves it on unsubscribe', () => {
-    const source = new Subject<any>();
+    const source = new Subject<GraphQLAnswer<{ n: number }>>();
     const { results } = handleQueryResult(source, double);
     const seen: unknown[] = [];
     const subscription = results.subscribe((r) => seen.push(r));
@@ -72,13 +73,13 @@ describe('handleMutationResult', () => {
       ],
     ],
   ])('%s', async (_name, source, expected) => {
-    expect(await collect(handleMutationResult(source() as any, double))).toEqual(expected);
+    expect(await collect(handleMutationResult(source() as never, double))).toEqual(expected);
   });
 });
 
 describe("the renderer's subscription form", () => {
   it('gives errors then data for one answer, and swallows a failure without ending', () => {
-    const source = new Subject<any>();
+    const source = new Subject<GraphQLAnswer<{ n: number }>>();
     const seen: unknown[] = [];
     let completed = false;
     handleSubscriptionResult(source, double).subscribe({

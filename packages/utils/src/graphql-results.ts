@@ -6,7 +6,11 @@ import { logger } from './logger';
 export type GraphQLErrors = ReadonlyArray<GraphQLFormattedError>;
 
 /** A GraphQL answer as the client gives it. */
-export type GraphQLAnswer<D = any> = { data?: D | null; errors?: GraphQLErrors; loading?: boolean };
+export type GraphQLAnswer<D = unknown> = {
+  data?: D | null;
+  errors?: GraphQLErrors;
+  loading?: boolean;
+};
 
 /** A GraphQL answer turned into a tagged outcome, with the data already mapped. */
 export type QueryResult<T> =

@@ -15,7 +15,9 @@ import { createPortal } from 'react-dom';
 import { logger } from './logger';
 
 type TagKind = 'title' | 'meta' | 'link' | 'base';
-type Entry = { id: string; kind: TagKind; props: Record<string, any>; order: number };
+/** A tag's attributes, passed through to the element as they are. */
+type TagProps = Record<string, unknown>;
+type Entry = { id: string; kind: TagKind; props: TagProps; order: number };
 type Recorded = { element: Element; position: number };
 
 type HeadContextValue = {
@@ -79,7 +81,7 @@ function collect(list: ReactElement[], entry: Entry) {
         dedupeKey({
           id: '',
           kind: element.type as TagKind,
-          props: element.props as Record<string, any>,
+          props: element.props as TagProps,
           order: 0,
         }) === key),
   );
@@ -150,11 +152,7 @@ export function HeadProvider({
   return <OuterHeadProvider headTags={headTags}>{children}</OuterHeadProvider>;
 }
 
-function useHeadTag(
-  kind: TagKind,
-  props: Record<string, any>,
-  remove?: (element: Element) => boolean,
-) {
+function useHeadTag(kind: TagKind, props: TagProps, remove?: (element: Element) => boolean) {
   const context = useContext(HeadContext);
   if (!context) throw new Error('Head tags need a HeadProvider');
   const id = useId();
@@ -171,14 +169,14 @@ function useHeadTag(
 }
 
 /** The page title. */
-export function Title(props: { children?: ReactNode } & Record<string, any>): null {
+export function Title(props: { children?: ReactNode } & TagProps): null {
   useHeadTag('title', props, (element) => element.localName === 'title');
   return null;
 }
 
 /** A meta tag; page-level meta tags of the same name give way to it. */
-export function Meta(props: Record<string, any>): null {
-  const name: string | undefined = props.name;
+export function Meta(props: TagProps): null {
+  const name = props.name as string | undefined;
   useHeadTag('meta', props, (element) => {
     if (element.localName !== 'meta') return false;
     const own = element.getAttribute('name');
@@ -188,19 +186,19 @@ export function Meta(props: Record<string, any>): null {
 }
 
 /** A link tag. */
-export function Link(props: Record<string, any>): null {
+export function Link(props: TagProps): null {
   useHeadTag('link', props);
   return null;
 }
 
 /** A base tag. */
-export function Base(props: Record<string, any>): null {
+export function Base(props: TagProps): null {
   useHeadTag('base', props);
   return null;
 }
 
 /** A script element drawn straight into the head, outside the head manager. */
-export function Script(props: Record<string, any>): ReactElement | null {
+export function Script(props: TagProps): ReactElement | null {
   if (typeof document === 'undefined') return null;
   return createPortal(createElement('script', props), document.head);
 }

@@ -28,7 +28,7 @@ export function camelCaseKey(key: string): string {
     .join('');
 }
 
-function convertKeys(value: unknown, convert: (key: string) => string): any {
+function convertKeys(value: unknown, convert: (key: string) => string): unknown {
   if (value === null || value === undefined) return value;
   if (Array.isArray(value)) return value.map((element) => convertKeys(element, convert));
   if (isPlainRecord(value)) {
@@ -41,11 +41,11 @@ function convertKeys(value: unknown, convert: (key: string) => string): any {
 }
 
 /** A deep copy with every record key in snake case. */
-export function toSnakeCase<T = any>(value: unknown): T {
-  return convertKeys(value, snakeCaseKey);
+export function toSnakeCase<T = unknown>(value: unknown): T {
+  return convertKeys(value, snakeCaseKey) as T;
 }
 
 /** A deep copy with every record key in camel case. */
-export function toCamelCase<T = any>(value: unknown): T {
-  return convertKeys(value, camelCaseKey);
+export function toCamelCase<T = unknown>(value: unknown): T {
+  return convertKeys(value, camelCaseKey) as T;
 }

@@ -154,7 +154,7 @@ describe('service logging', () => {
   });
 });
 
-const routable = makeMachineRoutable(toggle());
+const routable = makeMachineRoutable<{ count: number }>(toggle());
 function Flip() {
   const [send] = routable.useMachine();
   return (
@@ -243,7 +243,9 @@ describe('invokePromise', () => {
     expect(entry.id).toBe('getHistory');
     expect(entry.onError.target).toBe('error');
     const state = await run(() => Promise.resolve('special'), {
-      otherDoneTargets: [{ target: 'other', cond: (_c: unknown, e: any) => e.data === 'special' }],
+      otherDoneTargets: [
+        { target: 'other', cond: (_c: unknown, e: { data?: unknown }) => e.data === 'special' },
+      ],
     });
     expect(state).toBe('other');
   });

@@ -1,5 +1,13 @@
 /** @jsxImportSource react */
-import { interpret, spawn } from '@terralune/xstate4-compat';
+import {
+  type AnyEventObject,
+  type AnyInterpreter,
+  type AnyState,
+  type AnyStateMachine,
+  interpret,
+  type StateValue,
+  spawn,
+} from '@terralune/xstate4-compat';
 import {
   useActor as useActorHook,
   useMachine as useMachineHook,
@@ -21,72 +29,91 @@ import { map, type Observable, ReplaySubject } from 'rxjs';
 import { addLoggingToService } from './service-logging';
 import { stateValueToPath } from './state-path';
 
-type AnyMachine = any;
-type AnyService = any;
+// Machines and services of any definition pass through here; their contexts are the callers'.
+type AnyMachine = AnyStateMachine;
+type AnyService = AnyInterpreter;
+
+/** Sends an event (or a bare event type) to a service. */
+export type SendEvent = (event: AnyEventObject | string) => void;
+
+/** A state to test for: a name (dotted for a sub-state) or a state value. */
+export type StateMatch = StateValue;
 
 /** One transition of a service, as the handle's streams give it. */
-export type ServiceSnapshot<C = any> = {
+export type ServiceSnapshot<C = unknown> = {
   context: C;
-  event: any;
+  event: AnyEventObject;
   state: string;
-  matches: (state: any) => boolean;
+  matches: (state: StateMatch) => boolean;
   nextEvents: string[];
 };
 
-type MatchChildren = ReactNode | ((args: { context: any; send: any; state?: any }) => ReactNode);
+/** What a function child of a `Match` is given. */
+export type MatchArgs<C = unknown> = { context: C; send: SendEvent; state?: StateValue };
+
+type MatchChildren<C> = ReactNode | ((args: MatchArgs<C>) => ReactNode);
 
 /** Properties of a `Match`: the states to show in, and what to show. */
-export type MatchProps = { state: any; children: MatchChildren };
-
-/** A machine run outside the view tree, with its state as streams. */
-export type ServiceHandle<C = any> = {
-  current$: Observable<ServiceSnapshot<C>>;
-  context$: Observable<C>;
-  matches$: Observable<() => (state: any) => boolean>;
-  send: (event: any) => void;
-  service: AnyService;
-  Match: (props: MatchProps) => ReactElement;
-  useMatches: () => (state: any) => boolean;
+export type MatchProps<C = unknown> = {
+  state: StateMatch | readonly StateMatch[];
+  children: MatchChildren<C>;
 };
 
-const matchesAny = (state: any, wanted: any) =>
-  (Array.isArray(wanted) ? wanted : [wanted]).some((one) => state.matches(one));
+/** A machine run outside the view tree, with its state as streams. */
+export type ServiceHandle<C = unknown> = {
+  current$: Observable<ServiceSnapshot<C>>;
+  context$: Observable<C>;
+  matches$: Observable<() => (state: StateMatch) => boolean>;
+  send: SendEvent;
+  service: AnyService;
+  Match: (props: MatchProps<C>) => ReactElement;
+  useMatches: () => (state: StateMatch) => boolean;
+};
 
-const draw = (children: MatchChildren, args: { context: any; send: any; state?: any }) =>
+type Matchable = { matches: (state: StateMatch) => boolean };
+
+const matchesAny = (state: Matchable, wanted: StateMatch | readonly StateMatch[]) =>
+  (Array.isArray(wanted) ? (wanted as readonly StateMatch[]) : [wanted as StateMatch]).some((one) =>
+    state.matches(one),
+  );
+
+const draw = <C,>(children: MatchChildren<C>, args: MatchArgs<C>) =>
   (typeof children === 'function' ? children(args) : children) as ReactElement;
 
-function ServiceMatch({ service, state, children }: MatchProps & { service: AnyService }) {
-  const [current, send] = useActorHook(service) as [any, (event: any) => void];
+function ServiceMatch<C>({ service, state, children }: MatchProps<C> & { service: AnyService }) {
+  const [current, send] = useActorHook(service) as [AnyState, SendEvent];
   if (!matchesAny(current, state)) return null;
-  return <>{draw(children, { context: current.context, send, state: current.value })}</>;
+  return <>{draw(children, { context: current.context as C, send, state: current.value })}</>;
 }
 
 /** A component that shows its children only while the service is in one of the given states. */
-export function buildMatchComponent(service: AnyService): (props: MatchProps) => ReactElement {
-  return (props) => <ServiceMatch service={service} {...props} />;
+export function buildMatchComponent<C = unknown>(
+  service: AnyService,
+): (props: MatchProps<C>) => ReactElement {
+  return (props) => <ServiceMatch<C> service={service} {...props} />;
 }
 
 const neverMatches = () => false;
 
 /** Turns a machine into a handle: the service (not started), its streams, `send` and `Match`. */
-export function buildService<C = any>(
+export function buildService<C = unknown>(
   machine: AnyMachine,
   options: { dataRedactionRegex?: RegExp | string; disableLogging?: boolean } = {},
 ): ServiceHandle<C> {
   const service = interpret(machine, { devTools: false });
   if (!options.disableLogging) addLoggingToService(service, options.dataRedactionRegex);
   const current$ = new ReplaySubject<ServiceSnapshot<C>>(1);
-  service.onTransition((state: any) => {
+  service.onTransition((state: AnyState) => {
     current$.next({
       context: state.context,
       event: state.event,
       state: stateValueToPath(state.value),
-      matches: (value: any) => state.matches(value),
+      matches: (value: StateMatch) => state.matches(value),
       nextEvents: state.nextEvents,
     });
   });
   const matches$ = current$.pipe(map((snapshot) => () => snapshot.matches));
-  let latest: (state: any) => boolean = neverMatches;
+  let latest: (state: StateMatch) => boolean = neverMatches;
   matches$.subscribe((get) => {
     latest = get();
   });
@@ -100,13 +127,13 @@ export function buildService<C = any>(
     matches$,
     send: (event) => service.send(event),
     service,
-    Match: buildMatchComponent(service),
+    Match: buildMatchComponent<C>(service),
     useMatches: () => useSyncExternalStore(subscribe, () => latest),
   };
 }
 
 /** Observes a running actor: [Match, state, send]. */
-export function useActor(actor: AnyService): [ServiceHandle['Match'], any, (event: any) => void] {
+export function useActor(actor: AnyService): [ServiceHandle['Match'], AnyState, SendEvent] {
   const [state, send] = useActorHook(actor);
   const Match = useMemo(() => buildMatchComponent(actor), [actor]);
   return [Match, state, send];
@@ -118,8 +145,9 @@ export function useActor(actor: AnyService): [ServiceHandle['Match'], any, (even
  */
 export function useMachine(
   machine: AnyMachine,
-): [ServiceHandle['Match'], any, (event: any) => void, AnyService] {
-  const [state, send, service] = useMachineHook(machine, { devTools: true } as any);
+): [ServiceHandle['Match'], AnyState, SendEvent, AnyService] {
+  // The options' type depends on which implementations the machine still lacks.
+  const [state, send, service] = useMachineHook(machine, { devTools: true } as never);
   const Match = useMemo(() => buildMatchComponent(service), [service]);
   const logged = useRef<AnyService>(undefined);
   useEffect(() => {
@@ -131,7 +159,7 @@ export function useMachine(
 }
 
 /** The triple a routable machine's context carries. */
-export type MachineTriple = [send: (event: any) => void, state: any, service: AnyService];
+export type MachineTriple = [send: SendEvent, state: AnyState, service: AnyService];
 
 type TripleContext = Context<MachineTriple | null>;
 
@@ -164,14 +192,18 @@ function RoutableProvider({
   return <context.Provider value={value}>{children}</context.Provider>;
 }
 
-function RoutableMatch({ context, state, children }: MatchProps & { context: TripleContext }) {
+function RoutableMatch<C>({
+  context,
+  state,
+  children,
+}: MatchProps<C> & { context: TripleContext }) {
   const [send, current] = useTripleOf(context);
   if (!matchesAny(current, state)) return null;
-  return <>{draw(children, { context: current.context, send })}</>;
+  return <>{draw(children, { context: current.context as C, send })}</>;
 }
 
 /** A machine context for a subtree: `Provider` runs it, `Match` and `useMachine` read it. */
-export function makeMachineRoutable(machine: AnyMachine) {
+export function makeMachineRoutable<C = unknown>(machine: AnyMachine) {
   const context: TripleContext = createContext<MachineTriple | null>(null);
   return {
     Provider: withFixedProps<
@@ -180,20 +212,32 @@ export function makeMachineRoutable(machine: AnyMachine) {
     >(RoutableProvider, { machine, context }),
     rawProvider: context.Provider,
     useMachine: () => useTripleOf(context),
-    Match: withFixedProps<MatchProps, { context: TripleContext }>(RoutableMatch, { context }),
+    Match: withFixedProps<MatchProps<C>, { context: TripleContext }>(RoutableMatch<C>, { context }),
   };
 }
+
+// The entry is spread into the configuration of whichever machine invokes the
+// promise, so its actions, guards and transitions take that machine's own
+// context and events, which this helper cannot name.
+// biome-ignore lint/suspicious/noExplicitAny: an action of the invoking machine, typed by it
+type HostAction = any;
+// biome-ignore lint/suspicious/noExplicitAny: a transition of the invoking machine, typed by it
+type HostTransition = any;
+// biome-ignore lint/suspicious/noExplicitAny: the invoking machine's context, typed by its guard
+type HostContext = any;
+/** The done event of a promise service. */
+type DoneEvent = AnyEventObject & { data?: unknown };
 
 /** Options of `invokePromise`. */
 export type InvokePromiseOptions = {
   name: string;
   id?: string;
   successTarget: string;
-  successActions?: any[];
+  successActions?: HostAction[];
   errorTarget?: string;
-  errorActions?: any[];
-  otherDoneTargets?: any[];
-  errorPredicate?: (context: any, event: any) => boolean;
+  errorActions?: HostAction[];
+  otherDoneTargets?: HostTransition[];
+  errorPredicate?: (context: HostContext, event: DoneEvent) => boolean;
 };
 
 /** The invocation entry of a promise service: a rejection and a result of `false` both fail. */
@@ -206,7 +250,8 @@ export function invokePromise(options: InvokePromiseOptions) {
     onDone: [
       {
         target: errorTarget,
-        cond: options.errorPredicate ?? ((_context: any, event: any) => event.data === false),
+        cond:
+          options.errorPredicate ?? ((_context: unknown, event: DoneEvent) => event.data === false),
         actions: errorActions,
       },
       ...(options.otherDoneTargets ?? []),
@@ -217,14 +262,25 @@ export function invokePromise(options: InvokePromiseOptions) {
 }
 
 /** Spawns a child actor of the machine being defined, with its traffic logged. */
-export function spawnActor(entity: any, nameOrOptions?: any) {
+export function spawnActor(
+  entity: Parameters<typeof spawn>[0],
+  nameOrOptions?: Parameters<typeof spawn>[1],
+) {
   const actor = spawn(entity, nameOrOptions);
-  if (actor && typeof (actor as any).onTransition === 'function') addLoggingToService(actor as any);
+  // Only machine actors have transitions to log; promises and callbacks do not.
+  const running = actor as Partial<Parameters<typeof addLoggingToService>[0]>;
+  if (actor && typeof running.onTransition === 'function') {
+    addLoggingToService(running as Parameters<typeof addLoggingToService>[0]);
+  }
   return actor;
 }
 
 /** Resolves once the service matches `state`; rejects after the time-out (doubled on CI). */
-export function machineInState(service: AnyService, state: any, timeoutMs = 1000): Promise<void> {
+export function machineInState(
+  service: AnyService,
+  state: StateMatch,
+  timeoutMs = 1000,
+): Promise<void> {
   const limit = process.env.CI ? timeoutMs * 2 : timeoutMs;
   return new Promise((resolve, reject) => {
     const poll = setInterval(() => {

@@ -2,7 +2,7 @@ import { catchError, map, mergeMap, type Observable, of, Subject, switchMap } fr
 import type { DataStreamEvent } from './data-stream';
 
 /** An HTTP answer as the main process's client gives it. */
-export type AjaxAnswer<T = any> = { status: number; response: T };
+export type AjaxAnswer<T = unknown> = { status: number; response: T };
 
 /** The main process's ajax data stream: requested with `next`, observed with `subscribe`. */
 export type MainAjaxDataStream<P, T> = {
@@ -14,7 +14,7 @@ export type MainAjaxDataStream<P, T> = {
  * A data stream over a request that gives a stream of HTTP answers: a 2xx
  * status gives the response as data, anything else an error event.
  */
-export function createMainAjaxDataStream<P, T = any>(
+export function createMainAjaxDataStream<P, T = unknown>(
   request: (parameters: P) => Observable<AjaxAnswer<T>>,
   id = 'ajaxDataStream',
   merge = false,

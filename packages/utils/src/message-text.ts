@@ -18,6 +18,9 @@ export function formatMessage(
   });
 }
 
+const fieldOf = (value: unknown, key: string): unknown =>
+  typeof value === 'object' && value !== null ? (value as Record<string, unknown>)[key] : undefined;
+
 /**
  * The text of a message: a text as it is, a message element as its entry in
  * the store's table `intl.messages`, formatted in the surrounding locale.
@@ -25,7 +28,10 @@ export function formatMessage(
 export function useMessageText(message: string | MessageElement | null | undefined): string {
   const store = useStateStore();
   const locale = useContext(IntlLocaleContext);
-  const messages: Record<string, string> = store?.getState()?.intl?.messages ?? {};
+  const messages = (fieldOf(fieldOf(store?.getState(), 'intl'), 'messages') ?? {}) as Record<
+    string,
+    string
+  >;
   if (typeof message === 'string') return message;
   if (!message || !isValidElement(message)) {
     throw new Error('The formatted message is absent: check the imports of the message.');

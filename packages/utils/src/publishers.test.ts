@@ -125,12 +125,12 @@ describe('data contexts', () => {
   });
 
   it('lets only administrators and paid seats cross a portal', () => {
-    const portal = { flags: { portal: true } } as any;
+    const portal = { flags: { portal: true } } as never;
     expect(
       userCanAccessIntersite(portal, { ...defaultMockUser, isSiteAdmin: false, seatType: 'none' }),
     ).toBe(false);
     expect(userCanAccessIntersite(portal, defaultMockUser)).toBe(true);
-    expect(userCanAccessIntersite({ flags: {} } as any, { type: 'logged-out' })).toBe(true);
+    expect(userCanAccessIntersite({ flags: {} } as never, { type: 'logged-out' })).toBe(true);
   });
 });
 

@@ -93,7 +93,10 @@ export function getPublisherDomain(d: DatasetInput): string | undefined {
     typeof record.publisher === 'object' && record.publisher !== null
       ? record.publisher
       : getPublisherObject(record);
-  const address = typeof publisher === 'object' ? (publisher as any)?.site?.url : undefined;
+  const address =
+    typeof publisher === 'object'
+      ? fields(publisher as DatasetInput | undefined).site?.url
+      : undefined;
   return address ? getHostname(address) || undefined : undefined;
 }
 

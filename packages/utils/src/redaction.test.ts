@@ -127,7 +127,7 @@ describe('redactSecrets', () => {
   it('gives clean values back as they are and survives cycles', () => {
     const clean = { a: { b: [1, 2] }, when: new Date(0), map: new Map([['a', 1]]) };
     expect(redactSecrets(clean)).toBe(clean);
-    const cyclic: Record<string, any> = { secret: 's' };
+    const cyclic: Record<string, unknown> = { secret: 's' };
     cyclic.self = cyclic;
     const out = redactSecrets(cyclic);
     expect(out.secret).toBe(REDACTED);

@@ -1,3 +1,4 @@
+import type { StateValue } from '@terralune/xstate4-compat';
 import { logger } from './logger';
 import { REDACTED, redactSecrets } from './redaction';
 import { stateValueToPath } from './state-path';
@@ -7,9 +8,9 @@ const TAG = '[xstate]';
 /** The parts of a running service of the older engine that the logging reads. */
 type LoggableService = {
   id: string;
-  machine: { id: string; initialState?: { value: any } };
-  onTransition(listener: (state: any) => void): unknown;
-  onEvent(listener: (event: any) => void): unknown;
+  machine: { id: string; initialState?: { value: StateValue } };
+  onTransition(listener: (state: { value: StateValue; context: unknown }) => void): unknown;
+  onEvent(listener: (event: unknown) => void): unknown;
 };
 
 function toPattern(pattern: RegExp | string | undefined): RegExp | undefined {
@@ -40,14 +41,14 @@ export function addLoggingToService(
   const label =
     service.id === service.machine.id ? service.machine.id : `${service.machine.id}(${service.id})`;
   let previous: string | undefined;
-  service.onTransition((state: any) => {
+  service.onTransition((state) => {
     const from = previous ?? stateValueToPath(service.machine.initialState?.value);
     const to = stateValueToPath(state.value);
     previous = to;
     logger.debug(TAG, `${label} transition: ${from} -> ${to}`);
     logger.debug(TAG, `${label} context:`, redactSecrets(state.context, options));
   });
-  service.onEvent((event: any) => {
+  service.onEvent((event) => {
     let copy = redactSecrets(deepCopy(event), options) as Record<string, unknown>;
     if (extra && copy && typeof copy === 'object' && 'data' in copy) {
       const data = copy.data;

@@ -25,7 +25,8 @@ export type SSEFetcherOptions = {
   onOpen?: (opened: { resumed: boolean }) => void;
 };
 
-type Listener = (message: any) => void;
+// A message for a channel's listeners, the failure for the "error" ones.
+type Listener = (payload: unknown) => void;
 /** One registration; an object of its own, so the same function may be registered twice. */
 type Entry = { readonly callback: Listener };
 type BodyReader = ReadableStreamDefaultReader<Uint8Array>;
@@ -123,10 +124,12 @@ export class SSEFetcher {
   }
 
   /** Registers `callback` for messages of `type` ("error" gets failures); answers its remover. */
-  addEventListener(type: string, callback: Listener): () => void {
+  addEventListener(type: 'error', callback: (failure: unknown) => void): () => void;
+  addEventListener(type: string, callback: (message: SSEMessage) => void): () => void;
+  addEventListener(type: string, callback: (message: SSEMessage) => void): () => void {
     let set = this.listeners.get(type);
     if (!set) this.listeners.set(type, (set = new Set()));
-    const entry: Entry = { callback };
+    const entry: Entry = { callback: callback as Listener };
     set.add(entry);
     this._changed(type);
     return () => {

@@ -3,7 +3,7 @@ import { logger } from './logger';
 import { SSEFetcher, type SSEFetcherOptions, type SSEMessage } from './sse-fetcher';
 
 type Shared = {
-  stream: Observable<any>;
+  stream: Observable<unknown>;
   options: SSEFetcherOptions;
   /** The id of the last message read before the stream failed, to resume after. */
   lastEventId: string;
@@ -36,7 +36,7 @@ const streams = new Map<string, Shared>();
  * and the headers are read again at every (re)connect, so an API key that was
  * renewed since the first caller is the one sent.
  */
-export function createSSEObservable<T = any>(
+export function createSSEObservable<T = unknown>(
   url: string,
   options: SSEFetcherOptions = {},
 ): Observable<T> {
@@ -44,7 +44,8 @@ export function createSSEObservable<T = any>(
   const existing = streams.get(key);
   if (existing) {
     existing.options = options;
-    return existing.stream;
+    // One stream per address: its callers agree on what the platform sends there.
+    return existing.stream as Observable<T>;
   }
   const shared: Shared = { options, stream: new Observable(), lastEventId: '', broken: false };
   shared.stream = new Observable<T>((subscriber) => {
@@ -91,5 +92,5 @@ export function createSSEObservable<T = any>(
     };
   }).pipe(share());
   streams.set(key, shared);
-  return shared.stream;
+  return shared.stream as Observable<T>;
 }

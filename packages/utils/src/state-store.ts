@@ -1,7 +1,7 @@
 import { createContext, useContext } from 'react';
 
 /** The application's state store, as the shared hooks see it. */
-export type StateStore<S = any, A = any> = {
+export type StateStore<S = unknown, A = unknown> = {
   getState(): S;
   subscribe(listener: () => void): () => void;
   dispatch(action: A): unknown;
@@ -16,7 +16,7 @@ export function useStateStore(): StateStore | null {
 }
 
 /** The store's dispatcher; outside a provider a dispatcher that does nothing. */
-export function useDispatch<A = any>(): (action: A) => unknown {
+export function useDispatch<A = unknown>(): (action: A) => unknown {
   return useStateStore()?.dispatch ?? noDispatch;
 }
 

@@ -20,10 +20,10 @@ export function prop(...keys: PropertyKey[]) {
   return <T = unknown>(record: unknown): T => {
     if (record === null || record === undefined) return record as T;
     let path = 'o';
-    let value: any = record;
+    let value: unknown = record;
     for (const key of keys) {
       path += `[${String(key)}]`;
-      value = value[key];
+      value = (value as Record<PropertyKey, unknown>)[key];
       if (value === null || value === undefined) {
         throw new Error(`Invalid access of ${path} on ${safeJson(record)}`);
       }

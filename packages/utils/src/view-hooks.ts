@@ -79,7 +79,7 @@ export function useConstant<T>(factory: () => T): T {
 }
 
 function useActionWith<P, A>(
-  useDispatcher: () => (action: any) => unknown,
+  useDispatcher: () => (action: A) => unknown,
   actionCreator: (payload: P) => A,
 ): (payload: P) => void {
   const dispatch = useDispatcher();
@@ -90,8 +90,8 @@ function useActionWith<P, A>(
 }
 
 /** Makes a hook that binds action creators to the dispatcher the given hook yields. */
-export function buildUseAction(useDispatcher: () => (action: any) => unknown) {
-  return <P, A>(actionCreator: (payload: P) => A): ((payload: P) => void) =>
+export function buildUseAction<D>(useDispatcher: () => (action: D) => unknown) {
+  return <P, A extends D>(actionCreator: (payload: P) => A): ((payload: P) => void) =>
     useActionWith(useDispatcher, actionCreator);
 }
 

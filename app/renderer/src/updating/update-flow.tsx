@@ -1,5 +1,6 @@
 import { showToast } from '@terralune/pebble';
 import { buildService, logger, type ServiceHandle } from '@terralune/utils';
+import type { StateValue } from '@terralune/xstate4-compat';
 import { type ReactNode, useSyncExternalStore } from 'react';
 import {
   type CheckOutcome,
@@ -65,7 +66,8 @@ function subscribe(onChange: () => void): () => void {
   return () => subscription.unsubscribe();
 }
 
-let lastSnapshot: { state: string; context: UpdateContext } = {
+// A nested state (the preview's steps) is a record of its parts, not a name.
+let lastSnapshot: { state: StateValue; context: UpdateContext } = {
   state: 'checkingForUpdate',
   context: { downloadPercentage: 0, releaseNotes: '', error: undefined },
 };
