@@ -20,7 +20,7 @@ const CLONE_CANCEL_TEXTS: CancelDialogsProps['texts'] = {
 };
 
 /** One clone in the progress monitor: its progress, its failure, cancelling and "Open". */
-export function CloneProgressItem({ service, setSeen }: ProgressItemViewProps) {
+export function CloneProgressItem({ service, setSeen, dismiss }: ProgressItemViewProps) {
   const [state, sendEvent] = useActor(service);
   const { togglePanel } = useProgressPanel();
   const ctx = state.context as CloneProgressContext;
@@ -61,10 +61,19 @@ export function CloneProgressItem({ service, setSeen }: ProgressItemViewProps) {
         pill={pill}
         progress={progress}
         errorMessage={ctx.errorMessage}
-        onCancel={send('CANCEL_CLONE')}
+        onCancel={finished ? undefined : send('CANCEL_CLONE')}
         testId="clone-progress-item"
         actionButton={
-          done ? (
+          failed ? (
+            // A failure stays listed (Clear Completed keeps it) until the user has read it.
+            <ProgressItemCard.ActionButton
+              type="white"
+              testId="clone-progress--dismiss"
+              onClick={dismiss}
+            >
+              Dismiss
+            </ProgressItemCard.ActionButton>
+          ) : done ? (
             <ProgressItemCard.ActionButton
               type="white"
               testId="clone-progress--open"

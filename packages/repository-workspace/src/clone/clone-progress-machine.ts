@@ -14,9 +14,11 @@ export interface CloneProgressContext {
   spatialFilter?: string;
   /** The new local repository, once the clone has been started. */
   repoId?: string;
-  /** 0 to 100; absent until the first report. 100 also marks a failed or cancelled clone. */
+  /** 0 to 100; absent until the first report. 100 also marks a cancelled clone. */
   progress?: number;
   isError?: boolean;
+  /** The clone failed: neither running nor completed, it stays listed until dismissed. */
+  failed?: boolean;
   errorMessage?: string;
 }
 
@@ -121,7 +123,8 @@ export const cloneProgressMachine = createMachine<CloneProgressContext, ClonePro
           error: {
             entry: [
               (_ctx, event) => logger.error('Cloning error', event),
-              assign({ isError: (_ctx) => true, progress: (_ctx) => 100 }),
+              // The progress stays where it was: a failed clone is not a completed one.
+              assign({ isError: (_ctx) => true, failed: (_ctx) => true }),
             ],
           },
         },
@@ -130,7 +133,11 @@ export const cloneProgressMachine = createMachine<CloneProgressContext, ClonePro
         initial: 'idle',
         states: {
           idle: {
-            on: { CANCEL_CLONE: 'waitForCancelConfirm', CLONE_COMPLETED: 'alreadyCompleted' },
+            on: {
+              // A failed clone has nothing left to cancel.
+              CANCEL_CLONE: { cond: (ctx) => !ctx.failed, target: 'waitForCancelConfirm' },
+              CLONE_COMPLETED: 'alreadyCompleted',
+            },
           },
           waitForCancelConfirm: {
             on: {
@@ -153,7 +160,7 @@ export const cloneProgressMachine = createMachine<CloneProgressContext, ClonePro
                 target: 'cancelled',
                 actions: [assign({ progress: (_ctx) => 100 }), send({ type: 'CANCELLED_CLONE' })],
               },
-              // The item keeps no way to cancel again: its progress is now 100.
+              // The item keeps no way to cancel again: it has failed.
               onError: {
                 target: ['#clone-progress-machine.cloning.error', 'cancelFailed'],
               },

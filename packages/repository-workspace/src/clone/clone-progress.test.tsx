@@ -1,4 +1,8 @@
-import { ProgressPanelContext } from '@terralune/progress-monitor';
+import {
+  ProgressMonitorPanelMachine,
+  ProgressPanelContext,
+  progressMonitorDependencies,
+} from '@terralune/progress-monitor';
 import { type AnyInterpreter, assign, createMachine, interpret } from '@terralune/xstate4-compat';
 import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
@@ -114,7 +118,12 @@ describe('clone progress machine', () => {
       }),
     );
     expect(inState('cloning.error')).toBe(true);
-    expect(ctx()).toMatchObject({ errorMessage: message, isError: true, progress: 100 });
+    expect(ctx()).toMatchObject({
+      errorMessage: message,
+      isError: true,
+      failed: true,
+    });
+    expect(ctx().progress).not.toBe(100);
     expect(console.error).toHaveBeenCalledWith('Cloning error', expect.anything());
   });
 
@@ -122,7 +131,7 @@ describe('clone progress machine', () => {
     vi.mocked(fake.deps.clone).mockRejectedValueOnce(new Error('GraphQL mutation failed'));
     host = interpret(hostMachine).start();
     await waitFor(() => expect(inState('cloning.error')).toBe(true));
-    expect(ctx()).toMatchObject({ isError: true, progress: 100 });
+    expect(ctx()).toMatchObject({ isError: true, failed: true });
     expect(ctx().errorMessage).toBeUndefined();
     expect(fake.deps.cloneProgress).not.toHaveBeenCalled();
     host.stop();
@@ -164,7 +173,7 @@ describe('clone progress machine', () => {
     item().send({ type: 'CANCEL_CLONE' });
     item().send({ type: 'CONFIRM_CANCEL_CLONE' });
     await waitFor(() => expect(inState('cloning.error')).toBe(true));
-    expect(ctx().progress).toBe(100);
+    expect(ctx().failed).toBe(true);
     // No second cancel: the cancel region takes nothing further.
     item().send({ type: 'CANCEL_CLONE' });
     expect(inState('cancel.waitForCancelConfirm')).toBe(false);
@@ -196,11 +205,12 @@ describe('clone progress item', () => {
   const user = userEvent.setup();
   const togglePanel = vi.fn();
   const setSeen = vi.fn();
+  const dismiss = vi.fn();
   const renderItem = async () => {
     await startedClone();
     render(
       <ProgressPanelContext.Provider value={{ togglePanel }}>
-        <CloneProgressItem service={item()} setSeen={setSeen} />
+        <CloneProgressItem service={item()} setSeen={setSeen} dismiss={dismiss} />
       </ProgressPanelContext.Provider>,
     );
     return screen.findByTestId('clone-progress-item');
@@ -208,6 +218,7 @@ describe('clone progress item', () => {
   beforeEach(() => {
     togglePanel.mockReset();
     setSeen.mockReset();
+    dismiss.mockReset();
   });
 
   it('shows the running clone, then "Open" once done, which closes the panel and opens the sheet', async () => {
@@ -239,7 +250,10 @@ describe('clone progress item', () => {
     expect(within(card).getByText('Error')).toBeTruthy();
     expect(within(card).queryByRole('progressbar')).toBeNull();
     expect(within(card).queryByText('Open')).toBeNull();
+    expect(within(card).queryByLabelText('Cancel')).toBeNull();
     expect(setSeen).toHaveBeenCalledTimes(1);
+    await user.click(within(card).getByText('Dismiss'));
+    expect(dismiss).toHaveBeenCalledTimes(1);
   });
 
   it('asks before cancelling, in dialogs that keep the panel open', async () => {
@@ -276,5 +290,46 @@ describe('clone progress item', () => {
     );
     expect(await within(card).findByText('cancelled')).toBeTruthy();
     expect(host.getSnapshot().context.removed).toEqual([start.id]);
+  });
+});
+
+describe('a failed clone in the progress monitor', () => {
+  let panel: AnyInterpreter;
+  const list = () => panel.children.get('progressmonitor-slot') as AnyInterpreter;
+  const listed = (): AnyInterpreter[] => list().getSnapshot().context.progressItems;
+  const addClone = () =>
+    panel.send({ type: 'ADD_CLONE', name: 'roads', repoUrl: start.repoUrl, location: start.id });
+  afterEach(() => {
+    panel?.stop();
+    progressMonitorDependencies.clear();
+  });
+
+  it('counts as failed, not completed, survives Clear Completed, and can be retried once dismissed', async () => {
+    progressMonitorDependencies.provide(
+      { cloneProgressMachine, CloneProgressItem: () => null },
+      true,
+    );
+    panel = interpret(ProgressMonitorPanelMachine).start();
+    addClone();
+    await waitFor(() => expect(fake.deps.cloneProgress).toHaveBeenCalledTimes(1));
+    act(() =>
+      fake.reportProgress('cloned-1', { cloning: true, progress: 30, error: 'AccessDenied' }),
+    );
+    await waitFor(() =>
+      expect(panel.getSnapshot().context).toMatchObject({ failedItems: 1, notificationCount: 0 }),
+    );
+    expect(listed()[0].getSnapshot().context.failed).toBe(true);
+
+    list().send({ type: 'CLEAR_COMPLETED_ITEMS' });
+    expect(listed()).toHaveLength(1);
+
+    list().send({ type: 'REMOVE_ITEM_FROM_PROGRESS_MONITOR', id: start.id });
+    expect(listed()).toHaveLength(0);
+    addClone();
+    await waitFor(() => expect(fake.deps.cloneProgress).toHaveBeenCalledTimes(2));
+    expect(fake.deps.clone).toHaveBeenCalledTimes(2);
+    act(() => fake.reportProgress('cloned-1', { cloning: false, progress: 100, error: 'NoError' }));
+    await waitFor(() => expect(panel.getSnapshot().context.failedItems).toBe(0));
+    expect(listed()[0].getSnapshot().context).toMatchObject({ progress: 100, isError: false });
   });
 });
