@@ -94,6 +94,19 @@ describe.skipIf(!existsSync(chromiumPath))('the PDF viewer in Chromium with pdf.
     await page.getByRole('button', { name: 'Search' }).waitFor();
   });
 
+  it.each([800, 1440])('keeps the Download label on one line at %i px', async (width) => {
+    await page.setViewportSize({ width, height: 800 });
+    const download = page.getByTestId('pdf-header').getByRole('link', { name: /Download/ });
+    await expect.poll(() => download.textContent()).toBe('Download 21 KB');
+    const lineTops = await download.evaluate((link) => {
+      const range = document.createRange();
+      range.selectNodeContents(link);
+      return [...new Set([...range.getClientRects()].map((rect) => Math.round(rect.top)))];
+    });
+    expect(lineTops).toHaveLength(1);
+    if (shots) await page.screenshot({ path: `${shots}/pdf-header-${width}.png` });
+  });
+
   it('says so when the document cannot be loaded', async () => {
     const broken = await showcase.open({ view: 'pdf', url: '/files/services/missing.pdf' });
     await expect

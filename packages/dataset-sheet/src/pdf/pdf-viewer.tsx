@@ -66,7 +66,9 @@ const Header = styled.header`
   .pdf-title .publisher { font-size: 13px; opacity: 0.85; }
   .pdf-facts { display: flex; flex-direction: column; gap: 4px; font-size: 13px; margin-right: auto; margin-left: 24px; }
   .pdf-facts span { display: flex; align-items: center; gap: 6px; }
-  .pdf-buttons { display: flex; align-items: center; gap: 8px; }
+  .pdf-buttons { display: flex; align-items: center; gap: 8px; flex-shrink: 0; }
+  /* The title and the facts give way first: a button label never breaks. */
+  .pdf-buttons > * { white-space: nowrap; }
 `;
 
 export function PdfHeader({ dataset, onClose }: { dataset: SheetDataset; onClose(): void }) {
