@@ -79,7 +79,8 @@ export async function startOnMemoryShell(
         const ended = got.some((reply) => reply[1] === 'complete' || reply[1] === 'error');
         if (count === undefined ? !ended : got.length < count) throw new Error('waiting');
       },
-      { timeout: 4000 },
+      // A condition, not a pause: on a busy machine a push or a clone takes its time.
+      { timeout: 60_000 },
     );
     return replies().map((reply) => ({ kind: reply[1] as string, payload: reply[2] as any }));
   };

@@ -36,11 +36,16 @@ async function open(width: number, layout = 'column'): Promise<{ page: Page; fai
   });
   // The stand-in answers other origins without their headers; the test passes its answers on.
   await page.route(`${standin.origin}/**`, async (route) => {
-    const response = await route.fetch();
-    await route.fulfill({
-      response,
-      headers: { ...response.headers(), 'access-control-allow-origin': '*' },
-    });
+    try {
+      const response = await route.fetch();
+      await route.fulfill({
+        response,
+        headers: { ...response.headers(), 'access-control-allow-origin': '*' },
+      });
+    } catch (error) {
+      // A request still on its way when its test closed the page has no one to answer.
+      if (!page.isClosed() && !/disposed|closed/i.test(String(error))) throw error;
+    }
   });
   await page.goto(`${server.url}?${new URLSearchParams({ origin: standin.origin, layout })}`);
   await page
