@@ -1,4 +1,13 @@
-import { openCloneView, openExportModal } from '@terralune/map-core';
+import {
+  ADD_MAP_CONFIG,
+  createEmptyMapConfig,
+  createMapViewerStore,
+  getMapDatasetUniqueId,
+  OPEN_EXPORT_MODAL_WITH_MAP_VIEWER_PARAMS,
+  openCloneView,
+  openExportModal,
+  toMapDataset,
+} from '@terralune/map-core';
 import { broadcast, onBroadcast } from '@terralune/statewood';
 import { GlobalDependenciesContainer } from '@terralune/utils';
 import {
@@ -194,6 +203,71 @@ describe('the export modal frame', () => {
     act(() => user$.next(defaultMockUser));
     stop();
     expect(seen).toEqual([{ type: 'EXPORT_SET_USER_CAN_CLONE', userCanClone: true }]);
+    modal.unmount();
+  });
+});
+
+describe('exporting one tile from the map viewer', () => {
+  it('opens the modal for the tile of the raster over the viewer', async () => {
+    const modal = showModal();
+    const store = createMapViewerStore({});
+    const sheets = toMapDataset({
+      datasetOrService: {
+        id: 7020,
+        type: 'layer',
+        kind: 'raster',
+        title: 'Map Sheets',
+        url: 'https://data.test/layers/7020/',
+        extent: {
+          type: 'Polygon',
+          coordinates: [
+            [
+              [174.7, -41.3],
+              [174.8, -41.3],
+              [174.8, -41.2],
+              [174.7, -41.2],
+              [174.7, -41.3],
+            ],
+          ],
+        },
+      },
+    });
+    if (!sheets) throw new Error('no Map Sheets layer');
+    act(() => {
+      store.dispatch(
+        ADD_MAP_CONFIG({
+          ...createEmptyMapConfig(),
+          layers: [sheets],
+          extent: { minx: 174.75, miny: -41.3, maxx: 174.8, maxy: -41.27 },
+        } as never),
+      );
+    });
+    // What the tile's "Export tile" asks for.
+    const dataset = sheets.dataset as { url: string };
+    act(() => {
+      store.dispatch(
+        OPEN_EXPORT_MODAL_WITH_MAP_VIEWER_PARAMS({
+          dataset,
+          exportFeatures: [
+            {
+              datasetUrl: dataset.url,
+              items: [
+                {
+                  id: 12,
+                  tile_name: 'B5',
+                  name: 'B5',
+                  properties: {},
+                  layerId: getMapDatasetUniqueId({ datasetOrMapDataset: dataset }),
+                },
+              ],
+            },
+          ],
+        } as never),
+      );
+    });
+    const content = await screen.findByTestId('export-modal-content');
+    expect(await within(content).findByText('Map Sheets')).toBeTruthy();
+    expect(await within(content).findByText('Tile: B5')).toBeTruthy();
     modal.unmount();
   });
 });
