@@ -179,7 +179,10 @@ describe('browsing the catalogue', () => {
     expect(await app.page.evaluate(() => window.location.pathname + window.location.search)).toBe(
       address,
     );
-    expect(await cards().locator('h2').allTextContents()).toEqual(titles);
+    // The list may draw its count before its cards settle after the reload.
+    await expect
+      .poll(() => cards().locator('h2').allTextContents(), { timeout: 30_000 })
+      .toEqual(titles);
     await expect.poll(triggers, { timeout: 30_000 }).toEqual(shown);
     await expect(app.page.locator('#browse-data-search').inputValue()).resolves.toBe('wellington');
   });
