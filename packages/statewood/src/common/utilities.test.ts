@@ -31,14 +31,14 @@ describe('small utilities', () => {
   });
 
   it('fails assert with "assertion failed" where no test runner checks it', () => {
-    const runnerExpect = (globalThis as any).expect;
+    const runnerExpect = (globalThis as { expect?: unknown }).expect;
     const error = vi.spyOn(console, 'error').mockImplementation(() => {});
-    (globalThis as any).expect = undefined;
+    (globalThis as { expect?: unknown }).expect = undefined;
     try {
       expect(() => assert(1, 'must be true')).toThrow('assertion failed');
       expect(() => assert(true)).not.toThrow();
     } finally {
-      (globalThis as any).expect = runnerExpect;
+      (globalThis as { expect?: unknown }).expect = runnerExpect;
     }
     expect(error).toHaveBeenCalledWith('must be true');
     error.mockRestore();
@@ -51,7 +51,7 @@ describe('small utilities', () => {
 
   it('copies through JSON, leaving out repeated and cyclic objects', () => {
     const shared = { v: 1 };
-    const cyclic: Record<string, any> = { shared, again: shared };
+    const cyclic: Record<string, unknown> = { shared, again: shared };
     cyclic.self = cyclic;
     expect(toJSON(cyclic)).toEqual({ shared: { v: 1 } });
   });

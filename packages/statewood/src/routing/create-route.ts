@@ -9,6 +9,7 @@ import type {
   Route,
   RouteDefinition,
   RouteFactory,
+  RouteParams,
   SimpleRouteDefinition,
 } from './route-types';
 
@@ -66,7 +67,7 @@ export function buildCreateRoute(history: () => NavigationHistory, basePath: str
         matches(path, search) {
           const tested = path.endsWith('/') ? path : `${path}/`;
           let remaining = tested;
-          let params: Record<string, any> = {};
+          let params: RouteParams = {};
           for (const ancestor of routeChain(made)) {
             const result = ancestor.matcher(remaining);
             if (!result) return false;

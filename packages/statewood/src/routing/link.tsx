@@ -8,11 +8,11 @@ import {
 import { statewoodLog } from '../common/log';
 import { joinRoutes } from './join-routes';
 import type { QueryRecord } from './query-string';
-import type { Route, RouteMeta } from './route-types';
+import type { Route, RouteMeta, RouteParams } from './route-types';
 
 export interface LinkProps extends Omit<AnchorHTMLAttributes<HTMLAnchorElement>, 'onClick'> {
   to: Route;
-  params?: Record<string, any>;
+  params?: RouteParams;
   query?: QueryRecord;
   meta?: RouteMeta;
   testId?: string;
@@ -23,7 +23,7 @@ export interface LinkProps extends Omit<AnchorHTMLAttributes<HTMLAnchorElement>,
 }
 
 /** The address of a route; a route that cannot be built gives the empty text. */
-export function useHref(route: Route, params?: Record<string, any>, query?: QueryRecord): string {
+export function useHref(route: Route, params?: RouteParams, query?: QueryRecord): string {
   try {
     return joinRoutes(route.basePath, route.reverse({ params, query }));
   } catch (error) {

@@ -17,7 +17,7 @@ export function readQuery(search: string | undefined | null): QueryRecord {
  * out, null written as the key alone, strict percent-encoding.
  */
 export function writeQuery(query: QueryRecord): string {
-  return queryString.stringify(query as Record<string, any>, {
+  return queryString.stringify(query as Parameters<typeof queryString.stringify>[0], {
     sort: (a, b) => (a < b ? -1 : a > b ? 1 : 0),
     strict: true,
     encode: true,

@@ -3,13 +3,21 @@ import type { QueryRecord } from './query-string';
 /** A record schema: validates a value and merges with another record schema. */
 export interface RecordSchema {
   parse(value: unknown): unknown;
-  extend(shape: any): RecordSchema;
-  shape: any;
+  extend(shape: unknown): RecordSchema;
+  shape: unknown;
 }
+
+/**
+ * A route's parameters: texts as a path pattern reads them, or what the
+ * route's own schema or matcher makes of them. Each machine that takes the
+ * route's event reads them by the names its route gives.
+ */
+// biome-ignore lint/suspicious/noExplicitAny: shaped by each route, read by the machines taking its event
+export type RouteParams = Record<string, any>;
 
 /** What `navigate` stores with the new history entry. */
 export interface HistoryState {
-  meta?: Record<string, any>;
+  meta?: RouteMeta;
   previousUrl?: string;
 }
 
@@ -28,7 +36,7 @@ export interface NavigationHistory {
   location: HistoryLocation;
   push(address: string, state?: unknown): void;
   replace(address: string, state?: unknown): void;
-  listen(listener: (update: any) => void): () => void;
+  listen(listener: (update: unknown) => void): () => void;
 }
 
 /**
@@ -45,12 +53,13 @@ export type Matcher = (remainingPath: string, query?: QueryRecord) => MatcherRes
 export type Reverser = (args: { params?: Record<string, unknown>; query?: QueryRecord }) => string;
 
 /** Meta of a route event: `indexEvent`, `onloadEvent`, `replace` and the caller's fields. */
+// biome-ignore lint/suspicious/noExplicitAny: the caller's own fields ride along beside the known ones
 export type RouteMeta = Record<string, any>;
 
 /** The event a route stands for, as matching an address makes it. */
 export interface RouteEvent {
   type: string;
-  params: Record<string, any>;
+  params: RouteParams;
   query: QueryRecord;
   originalUrl?: string;
   meta?: RouteMeta;
@@ -58,7 +67,7 @@ export interface RouteEvent {
 }
 
 export interface RouteArgs {
-  params?: Record<string, any>;
+  params?: RouteParams;
   query?: QueryRecord;
   meta?: RouteMeta;
 }
@@ -67,7 +76,7 @@ export interface RouteArgs {
 export interface RedirectArgs {
   signal: AbortSignal;
   query: QueryRecord;
-  params: Record<string, any>;
+  params: RouteParams;
   meta?: RouteMeta;
 }
 
@@ -87,12 +96,12 @@ export interface Route {
   readonly reverser: Reverser;
   getEvent(args?: RouteArgs): {
     type: string;
-    params?: Record<string, any>;
+    params?: RouteParams;
     query?: QueryRecord;
     meta?: RouteMeta;
   };
   matches(path: string, search: string): RouteEvent | false;
-  reverse(args?: { params?: Record<string, any>; query?: QueryRecord }): string;
+  reverse(args?: { params?: RouteParams; query?: QueryRecord }): string;
   navigate(args?: RouteArgs): void;
   preload(args?: RouteArgs): void;
 }

@@ -7,6 +7,7 @@ import {
   useRef,
   useState,
 } from 'react';
+import type { BroadcastEvent } from '../common/bus';
 import { statewoodLog } from '../common/log';
 import { routeChain } from './create-route';
 import { handleLocationChange } from './handle-location-change';
@@ -35,16 +36,16 @@ export interface RoutingContextValue {
 
 export type RoutingContextType = Context<RoutingContextValue | undefined>;
 
-type Broadcast = (event: any) => void;
+type Broadcast = (event: BroadcastEvent) => void;
 
 const OUTSIDE_ROOT =
   'useIsRouteActive must be used within a RoutingContext. Are you using it outside of an statewood Root?';
 
 // `history` calls listeners with {action, location}; a plain history may pass the location.
-function locationOf(update: any): HistoryLocation {
+function locationOf(update: unknown): HistoryLocation {
   return update && typeof update === 'object' && 'location' in update && 'action' in update
-    ? update.location
-    : update;
+    ? (update as { location: HistoryLocation }).location
+    : (update as HistoryLocation);
 }
 
 /** The active route events of the context's nearest root; nothing outside one. */

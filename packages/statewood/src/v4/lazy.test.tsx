@@ -1,4 +1,4 @@
-import { assign, createMachine } from '@terralune/xstate4-compat';
+import { type AnyStateMachine, assign, createMachine } from '@terralune/xstate4-compat';
 import { act, render, screen } from '@testing-library/react';
 import type { ViewProps } from '../common/view-types';
 import { broadcast } from './bus';
@@ -37,15 +37,15 @@ const loaded = () =>
       context: { label: 'own', pings: 0 },
       on: {
         PING: { actions: assign({ pings: (c) => c.pings + 1 }) },
-        GO_TO_DATA: { actions: assign({ route: (_c, e: any) => e.type }) },
+        GO_TO_DATA: { actions: assign({ route: (_c, e) => e.type }) },
       },
     }),
     { View: LoadedView },
   );
 
 function deferred() {
-  let resolve: (machine: any) => void = () => {};
-  const promise = new Promise<any>((r) => (resolve = r));
+  let resolve: (machine: AnyStateMachine) => void = () => {};
+  const promise = new Promise<AnyStateMachine>((r) => (resolve = r));
   return { promise, resolve };
 }
 

@@ -39,7 +39,7 @@ export function lazy(loader: () => Promise<AnyStateMachine>, options: LazyOption
           src: () => loader(),
           onDone: {
             target: 'rendering',
-            actions: assign({ loaded: (_context, event: any) => event.data }),
+            actions: assign({ loaded: (_context, event) => event.data }),
           },
         },
       },

@@ -89,7 +89,10 @@ function counter(
   });
 }
 
-function parent(children: Record<string, any>, slotsDeclared = [singleSlot('Content')]) {
+function parent(
+  children: Record<string, AnyStateMachine>,
+  slotsDeclared = [singleSlot('Content')],
+) {
   const machine = createMachine({
     id: 'parent-def',
     predictableActionArguments: true,
@@ -303,7 +306,7 @@ describe('drawing and broadcasting through the machine tree', () => {
       'no view in the older form',
       (() => {
         const m = createMachine({});
-        (m as any).meta = { builderVersion: 1 };
+        (m as { meta?: unknown }).meta = { builderVersion: 1 };
         return m;
       })(),
       'Root machine has no associated view',
@@ -316,7 +319,7 @@ describe('drawing and broadcasting through the machine tree', () => {
     quiet();
     vi.spyOn(console, 'error').mockImplementation(() => {});
     const machine = createMachine({});
-    (machine as any).meta = { builderVersion: 3, View: Late, slots: [] };
+    (machine as { meta?: unknown }).meta = { builderVersion: 3, View: Late, slots: [] };
     const Root = buildRootComponent(machine);
     await expect(mount(<Root />)).rejects.toThrow('builderVersion not set');
   });

@@ -21,7 +21,7 @@ describe('machine metadata (older generation)', () => {
     });
     const same = createStatewoodMachine(machine, { View });
     expect(same).toBe(machine);
-    for (const meta of [machine.meta, (machine.config as any).meta]) {
+    for (const meta of [machine.meta, (machine.config as { meta?: unknown }).meta]) {
       expect(meta.keep).toBe(1);
       expect(meta.builderVersion).toBe(2);
       expect(meta.slots).toEqual([]);
@@ -35,8 +35,8 @@ describe('machine metadata (older generation)', () => {
   });
 
   it('remembers a selector result per context and state value by identity', () => {
-    const machine = createMachine({ predictableActionArguments: true });
-    const fn = vi.fn((ctx: any) => ({ doubled: ctx.n * 2 }));
+    const machine = createMachine<{ n: number }>({ predictableActionArguments: true });
+    const fn = vi.fn((ctx: { n: number }) => ({ doubled: ctx.n * 2 }));
     const selectors = buildSelectors(machine, fn);
     const ctx = { n: 2 };
     const can = () => false;

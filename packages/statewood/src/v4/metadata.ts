@@ -3,6 +3,7 @@ import { type ComponentType, memo } from 'react';
 import type { Slot } from '../common/slots';
 import {
   type LegacyViewProps,
+  type MachineDefined,
   type StatewoodOptions,
   type StatewoodRecord,
   statewoodRecord,
@@ -27,12 +28,18 @@ export interface StatewoodMetadataV1 {
 export type StatewoodMetadata = StatewoodMetadataV2 | StatewoodMetadataV1;
 
 export type LegacySelectors = (
-  context: any,
-  canHandleEvent: (event: any) => boolean,
-  inState: (value: any) => boolean,
+  context: MachineDefined,
+  canHandleEvent: (event: MachineDefined) => boolean,
+  inState: (value: MachineDefined) => boolean,
   stateValue: StateValue | undefined,
-) => any;
-export type LegacyActions = (send: (event: any) => void, selectors: any) => any;
+) => MachineDefined;
+export type LegacyActions = (
+  send: (event: MachineDefined) => void,
+  selectors: MachineDefined,
+) => MachineDefined;
+
+/** The meta records the builders write: the definition's own and its configuration's. */
+type MetaCarrier = { meta?: Record<string, unknown>; config: { meta?: Record<string, unknown> } };
 
 /** A machine definition carrying view metadata. */
 export type StatewoodMachine<TMachine extends AnyStateMachine = AnyStateMachine> = TMachine;
@@ -41,7 +48,7 @@ export type StatewoodMachine<TMachine extends AnyStateMachine = AnyStateMachine>
 // machines the engine derives (withContext, withConfig) are built from the
 // configuration and so carry it too.
 function attach<T extends AnyStateMachine>(machine: T, record: Record<string, unknown>): T {
-  const target = machine as any;
+  const target = machine as unknown as MetaCarrier;
   target.meta = { ...(target.meta ?? {}), ...record };
   target.config.meta = { ...(target.config.meta ?? {}), ...record };
   return machine;
@@ -49,7 +56,7 @@ function attach<T extends AnyStateMachine>(machine: T, record: Record<string, un
 
 /** Reads the view metadata of a machine definition, if it has a meta record. */
 export function getMetadata(machine: AnyStateMachine | undefined): StatewoodMetadata | undefined {
-  return (machine as any)?.meta;
+  return machine?.meta as StatewoodMetadata | undefined;
 }
 
 /**
@@ -76,7 +83,7 @@ export function buildStatewoodMachine<TMachine extends AnyStateMachine>(
   options: {
     selectors: LegacySelectors;
     actions: LegacyActions;
-    view: ComponentType<LegacyViewProps<any, any>>;
+    view: ComponentType<LegacyViewProps>;
     slots: readonly Slot[];
     [key: string]: unknown;
   },
@@ -93,8 +100,8 @@ export function buildSelectors<TMachine extends AnyStateMachine, TResult>(
   _machine: TMachine,
   selectors: (
     context: TMachine['context'],
-    canHandleEvent: (event: any) => boolean,
-    inState: (value: any) => boolean,
+    canHandleEvent: (event: MachineDefined) => boolean,
+    inState: (value: MachineDefined) => boolean,
     stateValue: StateValue | undefined,
   ) => TResult,
 ): LegacySelectors {
@@ -118,9 +125,9 @@ export function buildSelectors<TMachine extends AnyStateMachine, TResult>(
 /** Gives the actions function back; the machine ties its types. */
 export function buildActions<TMachine extends AnyStateMachine, TSelectors, TActions>(
   _machine: TMachine,
-  _selectors: (...args: any[]) => TSelectors,
-  actions: (send: (event: any) => void, selectors: TSelectors) => TActions,
-): (send: (event: any) => void, selectors: TSelectors) => TActions {
+  _selectors: (...args: never[]) => TSelectors,
+  actions: (send: (event: MachineDefined) => void, selectors: TSelectors) => TActions,
+): (send: (event: MachineDefined) => void, selectors: TSelectors) => TActions {
   return actions;
 }
 

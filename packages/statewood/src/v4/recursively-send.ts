@@ -15,7 +15,7 @@ export function slotChildren(machine: AnyInterpreter): AnyInterpreter[] {
 
 /** Whether the running machine's current state has transitions for the event's type. */
 export function canTake(machine: AnyInterpreter, type: string): boolean {
-  const nextEvents: string[] | undefined = (machine as any).state?.nextEvents;
+  const nextEvents: string[] | undefined = machine.state?.nextEvents;
   return Array.isArray(nextEvents) && nextEvents.includes(type);
 }
 

@@ -47,7 +47,8 @@ export function buildRootComponent(
   checkRootMachine(machine);
   // biome-ignore lint/correctness/noComponentHookFactories: made once per root machine, when the screen module loads
   function Root() {
-    const service = useInterpret(machine, { devTools: true } as any) as AnyInterpreter;
+    // The options' type depends on which implementations the machine still lacks.
+    const service = useInterpret(machine, { devTools: true } as never) as AnyInterpreter;
     useEffect(() => onBroadcast((event) => recursivelySend(service, event)), [service]);
     const context = useRoutingRoot(RoutingContext, broadcast, routingOptions);
     const started = useStartedMachine(service);

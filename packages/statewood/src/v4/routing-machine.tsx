@@ -31,7 +31,7 @@ export function buildRoutingMachine(
     };
   }
   return createStatewoodMachine(
-    createMachine({ predictableActionArguments: true, initial: 'idle', on, states } as any),
+    createMachine({ predictableActionArguments: true, initial: 'idle', on, states } as never),
     { View: RoutingView, slots: [contentSlot] },
   );
 }

@@ -4,6 +4,7 @@ import { liveSelectors, type SelectorHolder } from '../common/live-selectors';
 import { mergeMeta } from '../common/merge-meta';
 import type { SlotComponents } from '../common/slots';
 import { useConstant } from '../common/use-constant';
+import type { EventLike, StateValueLike } from '../common/view-types';
 import { getMetadata } from './metadata';
 import { canTake } from './recursively-send';
 import { useActiveRouteEvents } from './routing-hooks';
@@ -103,17 +104,17 @@ export function StatewoodView({ interpreter }: { interpreter: AnyInterpreter }) 
   const slots = useConstant(() => makeSlotComponents(machineRef));
   const holder = useConstant<SelectorHolder>(() => ({ current: undefined }));
   const canHandleEvent = useMemo(
-    () => (event: any) => Boolean(machineRef.current.state?.can(event)),
+    () => (event: EventLike | string) => Boolean(machineRef.current.state?.can(event)),
     [],
   );
   const valueKey = state ? JSON.stringify(state.value) : '';
   // biome-ignore lint/correctness/useExhaustiveDependencies: remade when the state value changes
   const inState = useMemo(
-    () => (value: any) => (state ? state.matches(value) : false),
+    () => (value: StateValueLike) => (state ? state.matches(value) : false),
     [valueKey, state !== undefined],
   );
   const actions = useConstant(() => {
-    const send = (event: any) => machineRef.current.send(event);
+    const send = (event: EventLike | string) => machineRef.current.send(event);
     const selectors = liveSelectors(holder);
     switch (metadata?.builderVersion) {
       case 1:

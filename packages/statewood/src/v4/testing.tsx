@@ -1,4 +1,4 @@
-import type { AnyInterpreter, AnyStateMachine } from '@terralune/xstate4-compat';
+import type { AnyInterpreter, AnyState, AnyStateMachine } from '@terralune/xstate4-compat';
 import { createMachine } from '@terralune/xstate4-compat';
 import { useInterpret } from '@terralune/xstate4-compat/react';
 import { type ComponentType, useEffect } from 'react';
@@ -40,15 +40,19 @@ export function buildTestRootComponent(
 
   // biome-ignore lint/correctness/noComponentHookFactories: made once per machine under test
   function TestRoot() {
-    const service = useInterpret(machine, { devTools: true } as any) as AnyInterpreter;
+    // The options' type depends on which implementations the machine still lacks.
+    const service = useInterpret(machine, { devTools: true } as never) as AnyInterpreter;
     useEffect(() => {
       const unsubscribe = onBroadcast((event) => recursivelySend(service, event));
-      const onChange = (context: any, previous: any) => {
+      const onChange = (
+        context: Record<string, unknown>,
+        previous: Record<string, unknown> | undefined,
+      ) => {
         logger('onChange: ', difference(previous, context));
         notify('changed');
       };
       const onEvent = (event: unknown) => logger('onEvent', event);
-      const onTransition = (state: any) => {
+      const onTransition = (state: AnyState) => {
         logger('State: ', state.value);
         notify('transition');
       };
@@ -97,7 +101,7 @@ export function slotTestingDummyFactory(name: string) {
  * `state`: it holds for that name and for every text the name begins with.
  */
 export function buildViewProps<TProps extends object>(
-  _view: ComponentType<any>,
+  _view: ComponentType<never>,
   props: TProps,
 ): TProps & { inState: (state: string) => (value: unknown) => boolean } {
   return {

@@ -31,7 +31,7 @@ describe('transition trace of the older generation', () => {
     const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
     const service = interpret(machineWith(loggingMetaOptions(['dataStream.NEW_DATA']))).start();
     const stop = traceMachine(service);
-    service.send({ type: 'dataStream.NEW_DATA', rows: [1] } as any);
+    service.send({ type: 'dataStream.NEW_DATA', rows: [1] } as never);
     service.send({ type: 'GO' });
     stop();
     expect(lines(debug)).toEqual([
@@ -116,7 +116,7 @@ describe('what the trace writes at each kept level', () => {
     expect(debug).not.toHaveBeenCalled();
     expect(redactor).not.toHaveBeenCalled();
     setLogLevel('debug');
-    service.send({ type: 'dataStream.NEW_DATA' } as any);
+    service.send({ type: 'dataStream.NEW_DATA' } as never);
     stop();
     expect(lines(debug).at(-1)?.slice(0, 4)).toEqual([
       '[statewood] traced transitioning from',

@@ -1,4 +1,4 @@
-import type { AnyInterpreter } from '@terralune/xstate4-compat';
+import type { AnyInterpreter, AnyState } from '@terralune/xstate4-compat';
 import { LogSafe, logKeeps, statewoodLog } from '../common/log';
 import { isContextIgnored, readLoggingOptions } from '../common/logging-meta-options';
 
@@ -11,12 +11,12 @@ function valueText(value: unknown): string {
  * event it handles and each transition. Gives the function that stops it.
  */
 export function traceMachine(machine: AnyInterpreter): () => void {
-  const options = readLoggingOptions((machine.machine as any)?.config?.meta);
+  const options = readLoggingOptions(machine.machine?.config?.meta);
   const ignored = options?.ignoredEvents ?? {};
   const omitContext = isContextIgnored(options);
   let previous: unknown;
   let seen = false;
-  const onEvent = (event: any) => {
+  const onEvent = (event: { type?: string } | undefined) => {
     if (!logKeeps('debug')) return;
     const type = event?.type;
     statewoodLog.debug(
@@ -24,13 +24,13 @@ export function traceMachine(machine: AnyInterpreter): () => void {
       type && ignored[type] ? new LogSafe(type) : event,
     );
   };
-  const onTransition = (state: any) => {
+  const onTransition = (state: AnyState) => {
     // The state is still followed, so a later line names where it came from.
     if (logKeeps('debug')) writeTransition(state);
     seen = true;
     previous = state.value;
   };
-  const writeTransition = (state: any) => {
+  const writeTransition = (state: AnyState) => {
     const context = omitContext ? new LogSafe('[context omitted]') : state.context;
     if (!seen) {
       statewoodLog.debug(

@@ -2,11 +2,14 @@ import type { AnyInterpreter, AnyState } from '@terralune/xstate4-compat';
 import { useEffect, useState } from 'react';
 import { traceMachine } from './transition-logging';
 
-type Children = Map<string | number, any>;
+// Children invoked or spawned from machines; the view draws them as running machines.
+type Children = Map<string | number, AnyInterpreter>;
+
+const childrenOf = (machine: AnyInterpreter) => new Map(machine.children) as Children;
 
 // The children map holds running machines, which reference their parents;
 // comparing ids and identities in order is the meaningful (and acyclic) test.
-function sameChildren(a: Children, b: Children): boolean {
+function sameChildren(a: Children, b: ReadonlyMap<string | number, unknown>): boolean {
   if (a.size !== b.size) return false;
   const left = [...a.entries()];
   const right = [...b.entries()];
@@ -28,14 +31,14 @@ export function useService(machine: AnyInterpreter): {
   const [stored, setStored] = useState(() => ({
     machine,
     state: machine.initialized ? (machine.state as AnyState | undefined) : undefined,
-    children: new Map(machine.children) as Children,
+    children: childrenOf(machine),
   }));
   let current = stored;
   if (stored.machine !== machine) {
     current = {
       machine,
       state: machine.initialized ? machine.state : undefined,
-      children: new Map(machine.children),
+      children: childrenOf(machine),
     };
     setStored(current);
   }
@@ -48,11 +51,11 @@ export function useService(machine: AnyInterpreter): {
         const base = last.machine === machine ? last : { ...last, machine };
         const children = sameChildren(base.children, machine.children)
           ? base.children
-          : new Map(machine.children);
+          : childrenOf(machine);
         return { machine, state, children };
       });
     });
-    const onEvent = (event: any) => {
+    const onEvent = (event: { type?: unknown } | undefined) => {
       const type: unknown = event?.type;
       if (typeof type !== 'string' || !type.includes('done')) return;
       const childId = type.split('.')[2];
@@ -69,7 +72,7 @@ export function useService(machine: AnyInterpreter): {
     // The machine may have moved on between drawing and subscribing.
     if (machine.initialized && machine.state !== current.state) {
       const state = machine.state;
-      setStored({ machine, state, children: new Map(machine.children) });
+      setStored({ machine, state, children: childrenOf(machine) });
     }
     return () => {
       subscription.unsubscribe();

@@ -1,5 +1,5 @@
 import { act, render, screen } from '@testing-library/react';
-import { assign, setup } from 'xstate';
+import { type AnyStateMachine, assign, setup } from 'xstate';
 import type { ViewProps } from '../common/view-types';
 import { broadcast } from './bus';
 import { lazy } from './lazy';
@@ -32,7 +32,7 @@ const loaded = createStatewoodMachine(
 
 describe('lazy machines (newer generation)', () => {
   it('shows the Loader, then spawns the loaded machine with the input in its slot', async () => {
-    let resolve: (machine: any) => void = () => {};
+    let resolve: (machine: AnyStateMachine) => void = () => {};
     const Root = buildRootComponent({
       machine: lazy(() => new Promise((r) => (resolve = r)), {
         Loader: Loading,

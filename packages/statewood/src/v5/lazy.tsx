@@ -54,7 +54,7 @@ export function lazy(loader: () => Promise<AnyStateMachine>, options: LazyOption
                   {
                     id: loadedMachineSlot.getId(),
                     input: options.input,
-                  } as any,
+                  } as never,
                 ) as AnyActorRef,
             }),
           },

@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react';
 import { createElement } from 'react';
-import { assign, createMachine, setup } from 'xstate';
+import { type AnyStateMachine, assign, createMachine, setup } from 'xstate';
 import { setLogLevel, setLogRedactor } from '../common/log';
 import { multiSlot, type Slot, singleSlot } from '../common/slots';
 import type { ViewProps } from '../common/view-types';
@@ -49,11 +49,14 @@ function counter(label: string, allowed = true) {
   );
 }
 
-function parentOf(children: Record<string, any>, slots: Slot[] = [singleSlot('Content')]) {
+function parentOf(
+  children: Record<string, AnyStateMachine>,
+  slots: Slot[] = [singleSlot('Content')],
+) {
   return createStatewoodMachine(
     setup({ actors: children }).createMachine({
       id: 'parent-config-id',
-      invoke: Object.keys(children).map((id) => ({ id, src: id })) as any,
+      invoke: Object.keys(children).map((id) => ({ id, src: id })) as never,
     }),
     { slots, View: SlotsView },
   );
@@ -105,7 +108,7 @@ describe('the newer generation build', () => {
     const machine = counter('x');
     const derived = machine.provide({}).provide({});
     expect(getStatewood(derived)).toBe(getStatewood(machine));
-    expect((machine as any).builderVersion).toBeUndefined();
+    expect((machine as { builderVersion?: unknown }).builderVersion).toBeUndefined();
   });
 
   it.each([

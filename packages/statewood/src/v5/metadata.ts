@@ -12,7 +12,10 @@ function attach<TLogic extends AnyStateMachine>(
   machine: TLogic,
   record: StatewoodRecord,
 ): StatewoodMachine<TLogic> {
-  const target = machine as any;
+  const target = machine as unknown as {
+    provide?: (this: unknown, implementations: unknown) => TLogic;
+    _statewood?: StatewoodRecord;
+  };
   const provide = target.provide;
   target._statewood = record;
   if (typeof provide === 'function') {
@@ -20,7 +23,7 @@ function attach<TLogic extends AnyStateMachine>(
       return attach(provide.call(this ?? machine, implementations), record);
     };
   }
-  return target;
+  return target as unknown as StatewoodMachine<TLogic>;
 }
 
 /** Reads the view metadata of a machine logic, if it has any. */

@@ -4,12 +4,15 @@ import { statewoodLog } from '../common/log';
 
 /** The children of an actor's current snapshot, in the record's order. */
 export function childrenOf(actor: AnyActorRef): Record<string, AnyActorRef> {
-  return ((actor.getSnapshot() as any)?.children ?? {}) as Record<string, AnyActorRef>;
+  const snapshot = actor.getSnapshot() as { children?: Record<string, AnyActorRef> } | undefined;
+  return snapshot?.children ?? {};
 }
 
 /** Whether the actor's current snapshot would take the event, guards included. */
 export function canTake(actor: AnyActorRef, event: { type: string }): boolean {
-  const snapshot = actor.getSnapshot() as any;
+  const snapshot = actor.getSnapshot() as
+    | { can?: (event: { type: string }) => unknown }
+    | undefined;
   return typeof snapshot?.can === 'function' && Boolean(snapshot.can(event));
 }
 

@@ -91,7 +91,8 @@ export function buildRootComponent({ machine, input, routing }: RootOptions): Ro
   // biome-ignore lint/correctness/noComponentHookFactories: made once per root machine, when the screen module loads
   function Root() {
     const inspect = useConstant(makeInspector);
-    const actor = useActorRef(machine, { input, id, inspect } as any);
+    // The options' type depends on the machine's input, which a root of any machine cannot name.
+    const actor = useActorRef(machine, { input, id, inspect } as never);
     useEffect(() => onBroadcast((event) => recursivelySend(actor, event)), [actor]);
     const context = useRoutingRoot(RoutingContext, broadcast, routing);
     const view = <StatewoodView actor={actor} />;

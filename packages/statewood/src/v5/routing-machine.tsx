@@ -26,12 +26,12 @@ export function buildRoutingMachine(
     on[type] = `.${type}`;
     states[type] = { invoke: { id: contentSlot.getId(), src: type } };
   }
-  const machine = setup({ actors: machines } as any).createMachine({
+  const machine = setup({ actors: machines } as never).createMachine({
     initial: 'idle',
     on,
     states,
-  } as any);
-  return createStatewoodMachine(machine as AnyStateMachine, {
+  } as never);
+  return createStatewoodMachine(machine as unknown as AnyStateMachine, {
     View: RoutingView,
     slots: [contentSlot],
   });

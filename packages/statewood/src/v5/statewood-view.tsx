@@ -1,10 +1,11 @@
 import { type ComponentType, useEffect, useMemo, useRef } from 'react';
-import type { AnyActorRef } from 'xstate';
+import type { AnyActorRef, AnyStateMachine } from 'xstate';
 import { liveSelectors, type SelectorHolder } from '../common/live-selectors';
 import { statewoodLog } from '../common/log';
 import { mergeMeta } from '../common/merge-meta';
 import type { SlotComponents } from '../common/slots';
 import { useConstant } from '../common/use-constant';
+import type { StateValueLike } from '../common/view-types';
 import { getStatewood } from './metadata';
 import { canTake } from './recursively-send';
 import { useActiveRouteEvents } from './routing-hooks';
@@ -67,9 +68,12 @@ export function getMultiSlotViewForChildren(actor: AnyActorRef, slotName: string
   return component;
 }
 
+// A running actor's logic is its machine, where the builder keeps the view record.
+const logicOf = (actor: AnyActorRef) => (actor as { logic?: AnyStateMachine }).logic;
+
 function makeSlotComponents(actorRef: { current: AnyActorRef }): SlotComponents {
   const slots: SlotComponents = {};
-  for (const slot of getStatewood((actorRef.current as any).logic)?.slots ?? []) {
+  for (const slot of getStatewood(logicOf(actorRef.current))?.slots ?? []) {
     const name = slot.name;
     // The kind is read from the name, not from `type`.
     if (name.endsWith('Multi')) {
@@ -98,14 +102,17 @@ export function StatewoodView({ actor }: { actor: AnyActorRef }) {
   const { snapshot } = useService(actor);
   const actorRef = useRef(actor);
   actorRef.current = actor;
-  const metadata = getStatewood((actor as any).logic);
+  const metadata = getStatewood(logicOf(actor));
   const slots = useConstant(() => makeSlotComponents(actorRef));
   const holder = useConstant<SelectorHolder>(() => ({ current: undefined }));
-  const canHandleEvent = useMemo(() => (event: any) => canTake(actorRef.current, event), []);
+  const canHandleEvent = useMemo(
+    () => (event: { type: string }) => canTake(actorRef.current, event),
+    [],
+  );
   const valueKey = snapshot ? JSON.stringify(snapshot.value) : '';
   // biome-ignore lint/correctness/useExhaustiveDependencies: remade when the state value changes
   const inState = useMemo(
-    () => (value: any) => Boolean(snapshot?.matches?.(value)),
+    () => (value: StateValueLike) => Boolean(snapshot?.matches?.(value)),
     [valueKey, snapshot !== undefined],
   );
   const actions = useConstant(() =>

@@ -1,9 +1,12 @@
 import { useCallback, useSyncExternalStore } from 'react';
-import type { AnyActorRef } from 'xstate';
+import type { AnyActorRef, AnyMachineSnapshot } from 'xstate';
+
+/** A machine actor's snapshot; older snapshots carried their meta as a field. */
+type ViewSnapshot = AnyMachineSnapshot & { meta?: Record<string, unknown> };
 
 /** Gives every new snapshot of an actor, with its children, redrawing for each. */
 export function useService(actor: AnyActorRef): {
-  snapshot: any;
+  snapshot: ViewSnapshot | undefined;
   children: Record<string, AnyActorRef>;
 } {
   const subscribe = useCallback(
@@ -13,6 +16,9 @@ export function useService(actor: AnyActorRef): {
     },
     [actor],
   );
-  const snapshot = useSyncExternalStore(subscribe, () => actor.getSnapshot());
+  // A machine actor's snapshot; an actor of other logic has no children to give.
+  const snapshot = useSyncExternalStore(subscribe, () => actor.getSnapshot()) as
+    | ViewSnapshot
+    | undefined;
   return { snapshot, children: (snapshot?.children ?? {}) as Record<string, AnyActorRef> };
 }
