@@ -321,8 +321,34 @@ function MemoryPage() {
   );
 }
 
+// The grid as the table viewer gives it while a table's first page is on its way: no fields,
+// no row count, only the height the host gave.
+function FirstLoadPage() {
+  const height = Number(params.get('height') ?? 300);
+  return (
+    <main style={{ width: 900, padding: 16 }}>
+      <div style={{ height }}>
+        <TableViewerGrid
+          rows={[]}
+          isLoading
+          selectedIds={new Set()}
+          fields={[]}
+          showSelectRowColumn
+          height={height}
+          isApiSort
+          dataLabel="feature"
+          onScroll={() => undefined}
+          onSelectRows={() => undefined}
+        />
+      </div>
+    </main>
+  );
+}
+
 createRoot(document.getElementById('root') as HTMLElement).render(
-  params.get('view') === 'single-table' ? (
+  params.get('view') === 'first-load' ? (
+    <FirstLoadPage />
+  ) : params.get('view') === 'single-table' ? (
     <MapViewerStoreProvider store={singleTableStore()}>
       <main style={{ width: 900, height: 420, padding: 16 }}>
         <TableDatasetViewer />

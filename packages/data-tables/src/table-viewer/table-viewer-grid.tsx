@@ -185,6 +185,14 @@ export const TableViewerGrid = forwardRef<TableViewerGridHandle, TableViewerGrid
       [permutation],
     );
 
+    // Before the first page there are no fields yet: one blank column stands in for them, so
+    // the rows that fit the height show "…" while the page is on its way.
+    const waiting = columns.length === 0 && numRows === undefined && rowCount > 0;
+    const shownColumns = useMemo(
+      () => (waiting ? [{ id: '', title: '', width: minColumnWidth, grow: 1 }] : columns),
+      [waiting, columns, minColumnWidth],
+    );
+
     const getCellContent = useCallback(
       ([col, row]: Item): GridCell => {
         const column = columns[col];
@@ -269,10 +277,10 @@ export const TableViewerGrid = forwardRef<TableViewerGridHandle, TableViewerGrid
       <div data-testid="table-viewer-grid" data-column-edges={edges}>
         {/* Without columns (a table whose fields never came) there is no grid: the grid looks
             up the column under every click in the window, and throws when it has none. */}
-        {columns.length === 0 ? null : (
+        {shownColumns.length === 0 ? null : (
           <DataEditor
             ref={editor}
-            columns={columns}
+            columns={shownColumns}
             rows={rowCount}
             width={width}
             height={height}
@@ -298,8 +306,8 @@ export const TableViewerGrid = forwardRef<TableViewerGridHandle, TableViewerGrid
               setRegion((last) => (sameRegion(last, range) ? last : range))
             }
             onHeaderClicked={onHeaderClicked}
-            onColumnResize={resizeColumn}
-            onColumnMoved={moveColumn}
+            onColumnResize={waiting ? undefined : resizeColumn}
+            onColumnMoved={waiting ? undefined : moveColumn}
             drawHeader={drawSortHeader(sort)}
             onItemHovered={(args) =>
               setHoverRow(args.kind === 'cell' ? args.location[1] : undefined)

@@ -159,3 +159,35 @@ describe.skipIf(!existsSync(chromiumPath))('a data table the platform cannot giv
     }
   }, 120_000);
 });
+
+describe.skipIf(!existsSync(chromiumPath))('a data table before its first page', () => {
+  it.each([
+    [300, 9],
+    [420, 13],
+  ])(
+    'fills a %i pixel grid with %i rows of "…"',
+    async (height, placeholders) => {
+      const shown = await openShowcase(
+        'first-load',
+        { width: 940, height: height + 100 },
+        { height: String(height) },
+      );
+      try {
+        const { page } = shown;
+        const cells = page.locator('[data-testid^="glide-cell-1-"]');
+        await expect.poll(() => cells.count(), { timeout: 60_000 }).toBe(placeholders);
+        expect(new Set(await cells.allTextContents())).toEqual(new Set(['…']));
+        expect(await page.getByTestId(`glide-cell-1-${placeholders}`).count()).toBe(0);
+        // The header row and the placeholders: no row beyond what fits, even out of view.
+        expect(await page.locator('table[aria-rowcount]').getAttribute('aria-rowcount')).toBe(
+          String(placeholders + 1),
+        );
+        if (shots) await page.screenshot({ path: `${shots}/data-table-first-load-${height}.png` });
+        expect(shown.failures).toEqual([]);
+      } finally {
+        await shown.close();
+      }
+    },
+    120_000,
+  );
+});
