@@ -29,6 +29,8 @@ describe.skipIf(!existsSync(chromiumPath))('the data table of a million rows in 
       })
       .toMatch(text);
   }
+  const pillOpacity = () =>
+    page.getByTestId('table-viewer-range').evaluate((pill) => getComputedStyle(pill).opacity);
   const lastDetails = () =>
     page.evaluate(() => window.tables.details.at(-1) as Details | undefined);
 
@@ -47,11 +49,31 @@ describe.skipIf(!existsSync(chromiumPath))('the data table of a million rows in 
   it('shows the first page with the count the platform estimates', async () => {
     await expect.poll(lastDetails).toMatchObject({ numRows: 1_000_000 });
     await cellText(3, 0, '0');
+    // At the top the range pill is known but stays off.
+    await expect.poll(async () => (await lastDetails())?.visible?.from).toBe(1);
+    expect(await page.getByTestId('table-viewer').getAttribute('class')).not.toMatch(
+      /table-viewer--is-scrolling/,
+    );
+    expect(await pillOpacity()).toBe('0');
     if (shots) await page.screenshot({ path: `${shots}/data-table-top.png` });
     expect(failures).toEqual([]);
   });
 
   it('pages the rows in as it scrolls to row 900,000 and back', async () => {
+    // When the scrolling class comes and goes, by the page's clock.
+    await page.evaluate(() => {
+      const section = document.querySelector('[data-testid="table-viewer"]') as HTMLElement;
+      const log: { on: boolean; at: number }[] = [];
+      Object.assign(window, { pillLog: log });
+      new MutationObserver(() => {
+        const on = section.classList.contains('table-viewer--is-scrolling');
+        if (log.at(-1)?.on !== on) log.push({ on, at: performance.now() });
+      }).observe(section, { attributes: true, attributeFilter: ['class'] });
+    });
+    const pillLog = () =>
+      page.evaluate(
+        () => (window as unknown as { pillLog: { on: boolean; at: number }[] }).pillLog,
+      );
     await page.evaluate(() => {
       const scroller = document.querySelector('.dvn-scroller') as HTMLElement;
       scroller.scrollTop = 900_000 * 30;
@@ -62,6 +84,13 @@ describe.skipIf(!existsSync(chromiumPath))('the data table of a million rows in 
     await expect
       .poll(() => page.getByTestId('table-viewer-range').textContent())
       .toMatch(/900,001 to 900,01\d of 1,000,000/);
+    // The pill came with the scroll and goes on its own two seconds after it.
+    await expect
+      .poll(async () => (await pillLog()).map((change) => change.on), { timeout: 30_000 })
+      .toEqual([true, false]);
+    const [on, off] = await pillLog();
+    expect(off.at - on.at).toBeGreaterThanOrEqual(1900);
+    await expect.poll(pillOpacity, { timeout: 30_000 }).toBe('0');
     if (shots) await page.screenshot({ path: `${shots}/data-table-900000.png` });
     await page.evaluate(() => {
       (document.querySelector('.dvn-scroller') as HTMLElement).scrollTop = 0;

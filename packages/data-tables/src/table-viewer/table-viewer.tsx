@@ -2,9 +2,10 @@ import styled from '@emotion/styled';
 import type { TableSortField } from '@terralune/map-core';
 import { colors, WhiteButton } from '@terralune/pebble';
 import { broadcast, buildRootComponent, createStatewoodMachine } from '@terralune/statewood';
-import { formatDecimal, isDatasetWithGeometry, isDatasetWithTiles } from '@terralune/utils';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { isDatasetWithGeometry, isDatasetWithTiles } from '@terralune/utils';
+import { useEffect, useMemo, useRef } from 'react';
 import type { TableDataset } from './fetch-table-page';
+import { RangePill, rangePillText, useRangePillShown } from './range-pill';
 import { featuresOfIds, loadedRowCount, type TableViewerData } from './table-data';
 import { TableViewerGrid, type TableViewerGridHandle } from './table-viewer-grid';
 import {
@@ -50,21 +51,6 @@ const FailureMessage = styled(Message)`
   box-shadow: 0 1px 4px rgba(0, 0, 0, 0.15);
 `;
 
-const RangePill = styled.div<{ shown: boolean }>`
-  position: absolute;
-  right: 1rem;
-  bottom: 1rem;
-  padding: 0.25rem 0.75rem;
-  border-radius: 999px;
-  background: ${colors.darkGray};
-  color: ${colors.white};
-  font-size: 0.8125rem;
-  font-variant-numeric: tabular-nums;
-  pointer-events: none;
-  opacity: ${(p) => (p.shown ? 1 : 0)};
-  transition: opacity 200ms ease-in-out;
-`;
-
 interface ViewSelectors {
   isLoading: boolean;
   hasError: boolean;
@@ -81,8 +67,6 @@ interface ViewActions {
   tableScrolled(rowsToLoad: number[], visibleRows: number[]): void;
   onSelectRows(ids: Iterable<number>): void;
 }
-
-const RANGE_PILL_MS = 2000;
 
 function TableViewerView({
   selectors,
@@ -104,17 +88,7 @@ function TableViewerView({
   useEffect(() => grid.current?.updateData(data?.features ?? []), [data?.features]);
 
   const visible = ctx.dataDetails?.visible;
-  const [pillShown, setPillShown] = useState(false);
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the pill follows the indicator and the first visible row
-  useEffect(() => {
-    if (!ctx.showRangeIndicator || !visible) {
-      setPillShown(false);
-      return;
-    }
-    if (visible.from > 1) setPillShown(true);
-    const timer = setTimeout(() => setPillShown(false), RANGE_PILL_MS);
-    return () => clearTimeout(timer);
-  }, [ctx.showRangeIndicator, visible?.from]);
+  const pillShown = useRangePillShown(ctx.showRangeIndicator, visible?.from);
 
   const withFeatures = (act?: (features: never[]) => void) =>
     act
@@ -168,8 +142,7 @@ function TableViewerView({
       ) : null}
       {ctx.showRangeIndicator && visible ? (
         <RangePill shown={pillShown} aria-hidden="true" data-testid="table-viewer-range">
-          {formatDecimal(visible.from, 0)} to {formatDecimal(visible.to, 0)}
-          {rowCount !== 0 ? ` of ${formatDecimal(rowCount, 0)}` : ''}
+          {rangePillText(visible, rowCount)}
         </RangePill>
       ) : null}
     </Section>
