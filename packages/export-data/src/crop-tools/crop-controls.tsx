@@ -20,6 +20,7 @@ import { getCropLabel, getCropLayerLabel } from './crop-labels';
 import {
   CloseCropButton,
   ClosedCropButton,
+  CROP_BAR_CLASS,
   type CropLayer,
   CropLayerDropdown,
   type CropLayerFeature,
@@ -82,14 +83,20 @@ function CropControlsView({ selectors: s, actions: a }: ViewProps<Selectors, Act
   const site = useSiteDetails();
   if (s.isInClosedState) {
     return (
-      <CropToolWrapper data-testid="crop-tool-wrapper" className="fullscreen-map--move-up-right">
+      <CropToolWrapper
+        data-testid="crop-tool-wrapper"
+        className={`fullscreen-map--move-up-right ${CROP_BAR_CLASS}`}
+      >
         <ClosedCropButton controlType={s.controlType} onOpen={a.setOpen} />
       </CropToolWrapper>
     );
   }
   const clear = () => a.applyCrop('data_extent');
   return (
-    <CropToolWrapper data-testid="crop-tool-wrapper" className="fullscreen-map--move-up-right">
+    <CropToolWrapper
+      data-testid="crop-tool-wrapper"
+      className={`fullscreen-map--move-up-right ${CROP_BAR_CLASS}`}
+    >
       <RectangleCropButton
         label={getCropLabel(s.controlType, s.cropMode)}
         selected={s.cropMode === 'rectangle'}

@@ -1,9 +1,9 @@
 import type { CropMode } from '@terralune/map-core';
 import {
   type Extent,
-  fitViewToExtent,
   getExtentFromGeometry,
   getPaddedVisibleExtent,
+  getSquareExtent,
   insetExtentByPadding,
   toBbox,
   toExtent,
@@ -26,6 +26,7 @@ import VectorSource from 'ol/source/Vector';
 import { Fill, Style } from 'ol/style';
 import Transform from 'ol-ext/interaction/Transform';
 import { forwardRef, useEffect, useImperativeHandle, useRef } from 'react';
+import { cropBarReach, fitAboveCropBar } from './crop-fit';
 import { applyCropHandleStyles, drawCropMask } from './crop-shape';
 
 // The crop on the export's small map: a rectangle with drag handles, or a crop feature's
@@ -47,6 +48,23 @@ export interface CropShapeLayerProps {
 }
 
 const projectionOf = (map: OlMap) => map.getView().getProjection();
+/** The default rectangle: the padded square of what the map shows above the crop bar. */
+function visibleBoxAboveCropBar(map: OlMap): OlExtent {
+  const reach = cropBarReach(map);
+  const size = map.getSize();
+  if (reach === 0 || !size) return getPaddedVisibleExtent(map);
+  const bottomLeft = map.getCoordinateFromPixel([0, (size[1] as number) - reach]);
+  const topRight = map.getCoordinateFromPixel([size[0] as number, 0]);
+  if (!bottomLeft || !topRight) return getPaddedVisibleExtent(map);
+  const shown = [bottomLeft[0], bottomLeft[1], topRight[0], topRight[1]] as [
+    number,
+    number,
+    number,
+    number,
+  ];
+  return insetExtentByPadding(map, getSquareExtent(shown));
+}
+
 const toMapBox = (map: OlMap, extent: Extent): OlExtent =>
   transformExtent(toBbox(extent), DATA_PROJECTION, projectionOf(map));
 // Longitudes stay past 180 degrees here: a crop across the world's edge keeps its shape.
@@ -175,7 +193,7 @@ export const CropShapeLayer = forwardRef<CropShapeLayerHandle, CropShapeLayerPro
         if (!map) return;
         let target: OlExtent | undefined;
         if (mode === 'rectangle') {
-          const box = extent ? toMapBox(map, extent) : getPaddedVisibleExtent(map);
+          const box = extent ? toMapBox(map, extent) : visibleBoxAboveCropBar(map);
           showRectangle(map, toLonLatExtent(map, box), !extent);
         } else if (mode === 'map_extent') {
           if (extent) {
@@ -189,10 +207,10 @@ export const CropShapeLayer = forwardRef<CropShapeLayerHandle, CropShapeLayerPro
           showPolygon(map, polygon);
           target = toMapBox(map, toExtent(getExtentFromGeometry(polygon as GeoJsonGeometry)));
         }
-        if (target && !noZoom) fitViewToExtent(target, map);
+        if (target && !noZoom) fitAboveCropBar(target, map);
       },
       zoomTo(extent) {
-        if (map) fitViewToExtent(toMapBox(map, extent), map);
+        if (map) fitAboveCropBar(toMapBox(map, extent), map);
       },
     }));
 

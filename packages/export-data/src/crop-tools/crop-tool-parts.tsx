@@ -62,6 +62,9 @@ export const toCropFeatureDetails = (
 });
 
 /** The bar, centred at the bottom of the map above the attribution. */
+/** The class of the crop bar over the small map, which the crop's fitting keeps clear of. */
+export const CROP_BAR_CLASS = 'crop-tool-bar';
+
 export const CropToolWrapper = styled.div`
   position: absolute;
   left: 50%;

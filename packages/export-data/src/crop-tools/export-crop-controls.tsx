@@ -31,6 +31,7 @@ import {
   ClearableDropdown,
   CloseCropButton,
   ClosedCropButton,
+  CROP_BAR_CLASS,
   type CropLayer,
   CropLayerDropdown,
   type CropLayerFeature,
@@ -199,7 +200,10 @@ function ExportCropControlsView({ selectors: s, actions: a }: ViewProps<Selector
     return (
       <>
         {layer}
-        <CropToolWrapper data-testid="crop-tool-wrapper" className="fullscreen-map--move-up-right">
+        <CropToolWrapper
+          data-testid="crop-tool-wrapper"
+          className={`fullscreen-map--move-up-right ${CROP_BAR_CLASS}`}
+        >
           <ClosedCropButton
             controlType={s.controlType}
             onOpen={() => {
@@ -219,7 +223,10 @@ function ExportCropControlsView({ selectors: s, actions: a }: ViewProps<Selector
   return (
     <>
       {layer}
-      <CropToolWrapper data-testid="crop-tool-wrapper" className="fullscreen-map--move-up-right">
+      <CropToolWrapper
+        data-testid="crop-tool-wrapper"
+        className={`fullscreen-map--move-up-right ${CROP_BAR_CLASS}`}
+      >
         {s.mapViewerExtent ? (
           <ClearableDropdown
             label={getCropLabel(s.controlType, s.cropMode)}

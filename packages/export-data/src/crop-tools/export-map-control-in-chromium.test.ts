@@ -105,7 +105,8 @@ describe('the export crop map in Chromium', { timeout: 120_000 }, () => {
     await page.getByTestId('crop-by-rectangle').click();
     await page.waitForFunction(() => window.cropShowcase.crops.length > 0, null, LOADED);
     const crop = (await lastCrop()) as CropExtent;
-    // Both corners are on the screen, inset from its edges.
+    // Both corners are on the screen, inset from its edges, and above the crop bar.
+    const barTop = (await page.getByTestId('crop-tool-wrapper').boundingBox())?.y ?? 0;
     for (const [lon, lat] of [
       [crop.minx, crop.miny],
       [crop.maxx, crop.maxy],
@@ -117,12 +118,36 @@ describe('the export crop map in Chromium', { timeout: 120_000 }, () => {
       expect(x).toBeGreaterThan(20);
       expect(x).toBeLessThan(780);
       expect(y).toBeGreaterThan(20);
-      expect(y).toBeLessThan(580);
+      expect(y).toBeLessThan(Math.min(580, barTop));
     }
     expect(await page.evaluate(() => window.cropShowcase.modes)).toEqual(['rectangle']);
     await transformShown();
     await settled();
     if (shots) await page.screenshot({ path: `${shots}/crop-rectangle-800.png` });
+  });
+
+  it('keeps the viewer extent and a new rectangle above the crop bar on the small map of a narrow modal', async () => {
+    await open({ mode: 'map_extent' }, 390, 360);
+    await transformShown();
+    await settled();
+    const barTop = async () => (await page.getByTestId('crop-tool-wrapper').boundingBox())?.y ?? 0;
+    const pixel = (lon: number, lat: number) =>
+      page.evaluate(([a, b]) => window.cropShowcase.pixelOf(a as number, b as number), [lon, lat]);
+    const top = await barTop();
+    await expect.poll(async () => (await pixel(VIEWER.minx, VIEWER.miny))[1]).toBeLessThan(top);
+    await settled();
+    if (shots) await page.screenshot({ path: `${shots}/crop-map-extent-390.png` });
+
+    await page.getByTestId('crop-method').click();
+    await page.getByTestId('crop-by-rectangle').click();
+    await page.waitForFunction(() => window.cropShowcase.crops.length > 0, null, LOADED);
+    const crop = (await lastCrop()) as CropExtent;
+    const [, cropTop] = await pixel(crop.maxx, crop.maxy);
+    const [, bottom] = await pixel(crop.minx, crop.miny);
+    expect(cropTop).toBeGreaterThan(0);
+    expect(bottom).toBeLessThan(await barTop());
+    await settled();
+    if (shots) await page.screenshot({ path: `${shots}/crop-rectangle-390.png` });
   });
 
   it('chooses a region of a crop layer: its geometry is reported and outlined on the map', async () => {

@@ -4,13 +4,13 @@ import {
   createView,
   currentBaseMapUrls,
   type Extent,
-  fitViewToExtent,
   getRasterTilesUrl,
   MapContextProvider,
   type MapDataset,
   toBbox,
   toExtent,
 } from '@terralune/map-core';
+import { fitNowAndAboveCropBar } from './crop-fit';
 import 'ol/ol.css';
 import type { Geometry as GeoJsonGeometry } from 'geojson';
 import GeoJSON from 'ol/format/GeoJSON';
@@ -105,9 +105,13 @@ export const ExportSmallMap = forwardRef<ExportSmallMapHandle, ExportSmallMapPro
         view: createView(),
       });
       const extent = start.current.initialExtent;
+      let stopFitting = () => {};
       if (extent) {
         created.updateSize();
-        fitViewToExtent(transformExtent(toBbox(extent), DATA_PROJECTION, VIEW_PROJECTION), created);
+        stopFitting = fitNowAndAboveCropBar(
+          transformExtent(toBbox(extent), DATA_PROJECTION, VIEW_PROJECTION),
+          created,
+        );
       }
       const moved = created.on('moveend', () => {
         const box = created.getView().calculateExtent(created.getSize());
@@ -119,6 +123,7 @@ export const ExportSmallMap = forwardRef<ExportSmallMapHandle, ExportSmallMapPro
       setMap(created);
       start.current.onMap?.(created);
       return () => {
+        stopFitting();
         created.un('moveend', moved.listener);
         start.current.onMap?.(undefined);
         mapRef.current = undefined;
@@ -145,7 +150,7 @@ export const ExportSmallMap = forwardRef<ExportSmallMapHandle, ExportSmallMapPro
             dataProjection: DATA_PROJECTION,
             featureProjection: VIEW_PROJECTION,
           }) as Geometry;
-          fitViewToExtent(read.getExtent(), map);
+          fitNowAndAboveCropBar(read.getExtent(), map);
         },
         baseLayer(option) {
           const base = layers.current?.base;
