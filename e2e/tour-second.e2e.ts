@@ -121,7 +121,7 @@ describe('a new user’s second tour: sharing a map viewer', () => {
 });
 
 describe('a new user’s second tour: the local repositories', () => {
-  it('a clone whose folder cannot be made says why; cleared, the same address clones', async () => {
+  it('a clone whose folder cannot be made says why; dismissed, the same address clones', async () => {
     const { page, standin } = app;
     const hosted = standin.repositories[0]!;
     const address = `${standin.origin}/${hosted.org}/${hosted.name}`;
@@ -163,7 +163,9 @@ describe('a new user’s second tour: the local repositories', () => {
     await shots('tour2-clone-failed');
 
     rmSync(join(documents, 'Terralune'));
-    await page.getByRole('button', { name: 'Clear Completed' }).click();
+    // A failed clone stays listed until it is dismissed; then the same folder can be cloned.
+    await item.getByRole('button', { name: 'Dismiss' }).click();
+    await item.waitFor({ state: 'detached', timeout: 30_000 });
     await startClone();
     await page
       .getByTestId(`repocard-loaded--${hosted.name}`)
