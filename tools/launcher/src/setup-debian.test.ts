@@ -1,5 +1,5 @@
 import { spawnSync } from 'node:child_process';
-import { chmodSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
@@ -64,7 +64,15 @@ describe('the Debian set-up', () => {
     );
     chmodSync(join(bin, 'dpkg-query'), 0o755);
     chmodSync(folder, 0o755);
-    const run = spawnSync(process.execPath, [join(root, 'scripts', 'test.mjs')], {
+    // The scripts are run from a copy the ordinary user can read: the checkout may sit in a
+    // folder only its owner may enter.
+    const scripts = join(folder, 'checkout', 'scripts');
+    for (const name of ['test.mjs', 'debian-packages.mjs', 'setup-debian.sh']) {
+      cpSync(join(root, 'scripts', name), join(scripts, name));
+    }
+    chmodSync(join(folder, 'checkout'), 0o755);
+    chmodSync(scripts, 0o755);
+    const run = spawnSync(process.execPath, [join(scripts, 'test.mjs')], {
       encoding: 'utf8',
       env: { PATH: `${bin}:${process.env.PATH}`, HOME: folder },
       // As an ordinary user: root would install them instead.

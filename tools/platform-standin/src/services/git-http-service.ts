@@ -20,12 +20,21 @@ function cgiResponse(child: ReturnType<typeof spawn>): Promise<Response> {
     let settled = false;
     let push: ((chunk: Buffer) => void) | undefined;
     let finish: (() => void) | undefined;
+    // The reader may have gone (a client that hung up): the rest of the answer is dropped.
+    let closed = false;
     const body = new ReadableStream<Uint8Array>({
       start(controller) {
-        push = (chunk) => controller.enqueue(new Uint8Array(chunk));
-        finish = () => controller.close();
+        push = (chunk) => {
+          if (!closed) controller.enqueue(new Uint8Array(chunk));
+        };
+        finish = () => {
+          if (closed) return;
+          closed = true;
+          controller.close();
+        };
       },
       cancel() {
+        closed = true;
         child.kill();
       },
     });
