@@ -2,6 +2,7 @@ import { type PlatformStandin, startPlatformStandin } from '@terralune/platform-
 import { serveShowcasePage } from '@terralune/test-support';
 import { type Browser, chromium, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { newShowcasePage } from '../test-support/showcase-page';
 
 const executablePath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 // Set to a folder to keep the pictures.
@@ -28,25 +29,7 @@ afterAll(async () => {
 });
 
 async function open(width: number, layout = 'column'): Promise<{ page: Page; failures: string[] }> {
-  const page = await browser.newPage({ viewport: { width, height: 900 } });
-  const failures: string[] = [];
-  page.on('pageerror', (error) => failures.push(error.message));
-  page.on('console', (message) => {
-    if (message.type() === 'error') failures.push(message.text());
-  });
-  // The stand-in answers other origins without their headers; the test passes its answers on.
-  await page.route(`${standin.origin}/**`, async (route) => {
-    try {
-      const response = await route.fetch();
-      await route.fulfill({
-        response,
-        headers: { ...response.headers(), 'access-control-allow-origin': '*' },
-      });
-    } catch (error) {
-      // A request still on its way when its test closed the page has no one to answer.
-      if (!page.isClosed() && !/disposed|closed/i.test(String(error))) throw error;
-    }
-  });
+  const { page, failures } = await newShowcasePage(browser, standin.origin, width);
   await page.goto(`${server.url}?${new URLSearchParams({ origin: standin.origin, layout })}`);
   await page
     .getByTestId('filters--filter-dropdown__created-updated')
