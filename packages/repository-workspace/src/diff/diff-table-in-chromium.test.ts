@@ -39,7 +39,13 @@ describe.skipIf(!existsSync(executablePath))('the diff table in Chromium', () =>
       return element?.tagName === 'CANVAS' ? 'table' : (element?.textContent ?? '');
     });
 
-  it('names its canvas for assistive technology', async () => {
+  it('names its canvas for assistive technology, its cells reachable only from inside it', async () => {
+    // The grid lays its cells out as a table inside the canvas once it has measured itself
+    // (a moment after the first frame); the check waits for it so the tree is the whole one.
+    await page.locator('canvas[data-testid="data-grid-canvas"] table[role="grid"]').waitFor({
+      state: 'attached',
+      timeout: 30_000,
+    });
     const cdp = await page.context().newCDPSession(page);
     const { nodes } = (await cdp.send('Accessibility.getFullAXTree')) as {
       nodes: Array<{
@@ -48,17 +54,29 @@ describe.skipIf(!existsSync(executablePath))('the diff table in Chromium', () =>
         properties?: Array<{ name: string }>;
       }>;
     };
-    // The page's controls that take the focus, the page itself aside.
     const focusable = nodes.filter(
       (node) =>
         node.role?.value !== 'RootWebArea' &&
         node.properties?.some((property) => property.name === 'focusable'),
     );
-    expect(focusable.map((node) => node.name?.value).sort()).toEqual([
-      'After',
-      'Before',
-      'Changed rows',
-    ]);
+    const cellRoles = new Set(['columnheader', 'gridcell']);
+    // The page's own controls: the two buttons and the named canvas, nothing unnamed.
+    expect(
+      focusable
+        .filter((node) => !cellRoles.has(node.role?.value ?? ''))
+        .map((node) => node.name?.value)
+        .sort(),
+    ).toEqual(['After', 'Before', 'Changed rows']);
+    // A screen reader reads the columns by their titles.
+    const headers = focusable.filter((node) => node.role?.value === 'columnheader');
+    expect(headers.length).toBeGreaterThan(0);
+    expect(headers.some((node) => (node.name?.value ?? '') !== '')).toBe(true);
+    // The cells take the focus only from the grid's own keys: Tab never stops on them.
+    const tabIndexes = await page.$$eval(
+      'canvas[data-testid="data-grid-canvas"] [role="gridcell"], canvas[data-testid="data-grid-canvas"] [role="columnheader"]',
+      (cells) => cells.map((cell) => (cell as HTMLElement).tabIndex),
+    );
+    expect(new Set(tabIndexes)).toEqual(new Set([-1]));
   });
 
   it('is entered and left with one press of Tab each way', async () => {
