@@ -17,6 +17,7 @@ import {
   routeTo,
   startSheetPlatform,
 } from '../test-support/sheet-harness';
+import { DatasetSheetTitleActions } from './dataset-sheet-body-view';
 
 let standin: PlatformStandin;
 let key: string;
@@ -77,5 +78,43 @@ describe('the title bar', () => {
     await openSheet({ type: 'layer', id: '71804', titleSlug: 'wellington-bus-stops' });
     await screen.findByTestId('browse-data--sheet__history-link');
     expect(screen.queryByRole('button', { name: /Access Request|Request Access/ })).toBeNull();
+  });
+});
+
+describe('the access button beside the title', () => {
+  /** A record as the platform answers it to the signed-in user, with its access request. */
+  const read = async (path: string) => {
+    const answer = await fetch(`${standin.origin}/services/api/v1.x/${path}`, {
+      headers: { Authorization: `key ${key}`, Expand: 'publisher,request_access' },
+    });
+    return answer.json();
+  };
+
+  it.each([
+    ['a layer without public access, none asked yet', 'layers/50806/', {}, 'Request Access'],
+    [
+      'a layer without public access, asked',
+      'layers/50806/',
+      { request_access: 'https://access/1/' },
+      'Cancel Access Request',
+    ],
+    ['a layer that may be added to the map', 'layers/71804/', {}, null],
+    // Access is asked for datasets, never for a repository: not even for one the user may
+    // only find, whose record came with the field.
+    ['a repository', 'repos/100045/', { request_access: null, user_permissions: ['find'] }, null],
+  ])('for %s', async (_, path, fields, button) => {
+    provideSheetDependencies({ origin: standin.origin, key });
+    const record = { ...(await read(path)), ...fields };
+    render(
+      <DatasetSheetTitleActions
+        dataset={record}
+        onDatasetPin={() => {}}
+        onDatasetFeature={() => {}}
+        onDatasetRequestAccess={() => {}}
+        requestingAccess={false}
+      />,
+    );
+    const shown = screen.queryByTestId('browse-data--sheet__request-access');
+    expect(shown?.textContent?.trim() ?? null).toBe(button);
   });
 });

@@ -65,9 +65,11 @@ export function DataSheetView({
 
   useEffect(
     () =>
-      history.listen((update: any) =>
-        setPath((update?.location ?? update)?.pathname ?? history.location.pathname),
-      ),
+      // The listener is given the location itself or an update record holding it.
+      history.listen((update) => {
+        const seen = update as { location?: { pathname?: string }; pathname?: string } | undefined;
+        setPath((seen?.location ?? seen)?.pathname ?? history.location.pathname);
+      }),
     [history],
   );
   useEffect(() => setHalfView(narrow && Boolean(isPreviewMode)), [narrow, isPreviewMode]);

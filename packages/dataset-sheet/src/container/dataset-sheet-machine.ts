@@ -35,7 +35,8 @@ export interface DatasetSheetContext {
   openWithMapViewer?: boolean;
   returnPath?: string;
   listRoutingEvent?: RouteEvent;
-  delayedAttachmentEvent?: RouteEvent;
+  /** An attachment's route that came before the record; sent again once the record is in. */
+  delayedAttachmentEvent?: SheetEvent;
 }
 
 /**
@@ -330,7 +331,7 @@ export function createDatasetSheetMachine(bodies: SheetBodies) {
             cond: (ctx: DatasetSheetContext) => ctx.isStandalone,
             actions: send({ type: 'CLEAR_DATASET', isUrlEvent: false }),
           },
-        ]) as any,
+        ]),
         sendOpenEventToChild: sendTo(
           sheetSlots.ChildSheet.getId(),
           (ctx: DatasetSheetContext, event: SheetEvent) => {
@@ -341,9 +342,9 @@ export function createDatasetSheetMachine(bodies: SheetBodies) {
             }
             return { type: 'CHILD_SHEET_OPEN', ...request };
           },
-        ) as any,
+        ),
         markAttachmentNeedsOpening: assign({
-          delayedAttachmentEvent: (_ctx, event) => event as any,
+          delayedAttachmentEvent: (_ctx, event) => event,
         }),
         clearAttachmentNeedsOpening: assign({ delayedAttachmentEvent: (_ctx) => undefined }),
         maybeSendAttachmentEvent: choose([
@@ -351,7 +352,7 @@ export function createDatasetSheetMachine(bodies: SheetBodies) {
             cond: (ctx: DatasetSheetContext) => Boolean(ctx.delayedAttachmentEvent),
             actions: send((ctx: DatasetSheetContext) => ctx.delayedAttachmentEvent as SheetEvent),
           },
-        ]) as any,
+        ]),
         maybeBroadcastStandaloneOpened: (ctx) => {
           if (!ctx.isStandalone) return;
           if (!ctx.item) throw new Error('datasheet item is undefined');
@@ -370,7 +371,7 @@ export function createDatasetSheetMachine(bodies: SheetBodies) {
           broadcast({ type: 'DATA_BROWSER_SHEET_FINISHED_LOADING' }),
       },
       services: {
-        getDataset: getDataset as any,
+        getDataset,
         childSheet: (ctx) => bodies.childSheet(ctx),
         datasetBody: (ctx) => {
           if (!ctx.item) throw new Error('dataset item');
