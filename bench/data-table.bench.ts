@@ -1,7 +1,7 @@
 // @vitest-environment node
-import { existsSync } from 'node:fs';
 import { startPlatformStandin } from '@terralune/platform-standin';
 import { signIn } from '@terralune/platform-standin/test-support';
+import { chromiumForTests } from '@terralune/test-support';
 import { chromium, type Page } from 'playwright-core';
 import { describe, it } from 'vitest';
 import { serveBuiltShowcase } from './built-showcase';
@@ -11,7 +11,7 @@ import { report } from './measure';
 // back beside the same grid fed from an in-memory array, the page's heap
 // throughout, and a search's first page beside the stand-in's answer time.
 
-const executablePath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+const executablePath = chromiumForTests();
 const showcase = `${import.meta.dirname}/../packages/data-tables/src/showcase`;
 
 /** Median frame time and the largest heap while scrolling down to row 900,000 and back. */
@@ -38,7 +38,7 @@ async function scrollFrames(page: Page) {
   });
 }
 
-describe.skipIf(!existsSync(executablePath))('the data table in Chromium', () => {
+describe('the data table in Chromium', () => {
   it('scrolls a million rows and answers a search', async () => {
     const standin = await startPlatformStandin({ repository: false });
     const { key } = await signIn(standin.origin, standin.state.clientId);

@@ -1,7 +1,7 @@
 // @vitest-environment node
-import { existsSync } from 'node:fs';
 import { startPlatformStandin } from '@terralune/platform-standin';
 import { signIn } from '@terralune/platform-standin/test-support';
+import { chromiumForTests } from '@terralune/test-support';
 import { chromium, type Page } from 'playwright-core';
 import { describe, it } from 'vitest';
 import { serveBuiltShowcase } from './built-showcase';
@@ -11,7 +11,7 @@ import { report } from './measure';
 // title painted, beside the same record read and drawn bare in the same page;
 // and the history of 10,000 versions scrolled from top to bottom.
 
-const executablePath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+const executablePath = chromiumForTests();
 const showcase = `${import.meta.dirname}/../packages/dataset-sheet/src/card-showcase`;
 
 const median = (values: number[]) => {
@@ -70,7 +70,7 @@ async function scrollHistory(page: Page) {
   });
 }
 
-describe.skipIf(!existsSync(executablePath))('the dataset sheet in Chromium', () => {
+describe('the dataset sheet in Chromium', () => {
   it('opens from a card and scrolls a long history', async () => {
     const standin = await startPlatformStandin({ repository: false });
     const { key } = await signIn(standin.origin, standin.state.clientId);

@@ -1,8 +1,7 @@
 // @vitest-environment node
-import { existsSync } from 'node:fs';
 import { sampleAreasLayer, sampleCloudLayer } from '@terralune/map-viewer/testing';
 import { startPlatformStandin } from '@terralune/platform-standin';
-import { serveShowcasePage } from '@terralune/test-support';
+import { chromiumForTests, serveShowcasePage } from '@terralune/test-support';
 import { chromium } from 'playwright-core';
 import { it } from 'vitest';
 import { report } from './measure';
@@ -15,99 +14,96 @@ import { report } from './measure';
 // sample is the mean of FRAMES frames in a row, and the figure the median sample.
 // The map draws as the window does, its frames not kept for reading back.
 // Goal: at most 1.5×.
-const executablePath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+const executablePath = chromiumForTests();
 const SAMPLES = 120;
 const FRAMES = 5;
 const showcase = `${import.meta.dirname}/../packages/map-viewer/src/map-control/showcase`;
 
-it.skipIf(!existsSync(executablePath))(
-  'pans ten vector layers and a point cloud nearly as fast as the base map alone',
-  async () => {
-    const standin = await startPlatformStandin({ repository: false });
-    const server = await serveShowcasePage(showcase);
-    const browser = await chromium.launch({
-      executablePath,
-      args: ['--use-angle=swiftshader', '--enable-unsafe-swiftshader'],
+it('pans ten vector layers and a point cloud nearly as fast as the base map alone', async () => {
+  const standin = await startPlatformStandin({ repository: false });
+  const server = await serveShowcasePage(showcase);
+  const browser = await chromium.launch({
+    executablePath,
+    args: ['--use-angle=swiftshader', '--enable-unsafe-swiftshader'],
+  });
+  try {
+    const page = await browser.newPage({ viewport: { width: 1000, height: 700 } });
+    await page.goto(`${server.url}?frames=discard&origin=${encodeURIComponent(standin.origin)}`, {
+      timeout: 120_000,
     });
-    try {
-      const page = await browser.newPage({ viewport: { width: 1000, height: 700 } });
-      await page.goto(`${server.url}?frames=discard&origin=${encodeURIComponent(standin.origin)}`, {
-        timeout: 120_000,
-      });
-      await page.waitForFunction(() => window.showcase?.maps.length > 0, null, { timeout: 60_000 });
-      const layers = [
-        ...Array.from({ length: 10 }, (_, i) =>
-          sampleAreasLayer(
-            standin.origin,
-            `areas-${i}`,
-            `#${(i * 1234567).toString(16).slice(-6).padStart(6, '0')}`,
-          ),
+    await page.waitForFunction(() => window.showcase?.maps.length > 0, null, { timeout: 60_000 });
+    const layers = [
+      ...Array.from({ length: 10 }, (_, i) =>
+        sampleAreasLayer(
+          standin.origin,
+          `areas-${i}`,
+          `#${(i * 1234567).toString(16).slice(-6).padStart(6, '0')}`,
         ),
-        sampleCloudLayer(standin.origin),
-      ];
-      const medianFrame = (mapDatasets: unknown[]) =>
-        page.evaluate(
-          async ({ mapDatasets, samples, frames }) => {
-            window.showcase.update({ mapDatasets: mapDatasets as never });
-            const map = window.showcase.maps[0] as (typeof window.showcase.maps)[number];
-            const settled = () => window.showcase.settled(0);
-            await settled();
-            // Warm the tiles of the whole swing, then time steps back and forth across it.
-            for (let i = 0; i < 20; i++) map.panBy([i < 10 ? 20 : -20, 0], { duration: 0 });
-            await settled();
-            // The point cloud loads its nodes on its own, after the tiles: timing starts
-            // once a frame draws all of them (the same count twice, a quarter second apart).
-            const pointsDrawn = () => {
-              const gl = WebGL2RenderingContext.prototype;
-              const drawArrays = gl.drawArrays;
-              let points = 0;
-              gl.drawArrays = function (mode, first, count) {
-                points += count;
-                return drawArrays.call(this, mode, first, count);
-              };
-              map.redraw();
-              gl.drawArrays = drawArrays;
-              return points;
+      ),
+      sampleCloudLayer(standin.origin),
+    ];
+    const medianFrame = (mapDatasets: unknown[]) =>
+      page.evaluate(
+        async ({ mapDatasets, samples, frames }) => {
+          window.showcase.update({ mapDatasets: mapDatasets as never });
+          const map = window.showcase.maps[0] as (typeof window.showcase.maps)[number];
+          const settled = () => window.showcase.settled(0);
+          await settled();
+          // Warm the tiles of the whole swing, then time steps back and forth across it.
+          for (let i = 0; i < 20; i++) map.panBy([i < 10 ? 20 : -20, 0], { duration: 0 });
+          await settled();
+          // The point cloud loads its nodes on its own, after the tiles: timing starts
+          // once a frame draws all of them (the same count twice, a quarter second apart).
+          const pointsDrawn = () => {
+            const gl = WebGL2RenderingContext.prototype;
+            const drawArrays = gl.drawArrays;
+            let points = 0;
+            gl.drawArrays = function (mode, first, count) {
+              points += count;
+              return drawArrays.call(this, mode, first, count);
             };
-            const withCloud = mapDatasets.length > 0;
-            for (
-              let last = -1, points = pointsDrawn();
-              withCloud && (points === 0 || points !== last);
-            ) {
-              await new Promise((done) => setTimeout(done, 250));
-              [last, points] = [points, pointsDrawn()];
+            map.redraw();
+            gl.drawArrays = drawArrays;
+            return points;
+          };
+          const withCloud = mapDatasets.length > 0;
+          for (
+            let last = -1, points = pointsDrawn();
+            withCloud && (points === 0 || points !== last);
+          ) {
+            await new Promise((done) => setTimeout(done, 250));
+            [last, points] = [points, pointsDrawn()];
+          }
+          const cloudPoints = pointsDrawn();
+          const times: number[] = [];
+          for (let i = 0, step = 0; i < samples; i++) {
+            let drawing = 0;
+            for (let frame = 0; frame < frames; frame++, step++) {
+              map.panBy([step % 20 < 10 ? 20 : -20, 0], { duration: 0 });
+              const start = performance.now();
+              map.redraw();
+              drawing += performance.now() - start;
             }
-            const cloudPoints = pointsDrawn();
-            const times: number[] = [];
-            for (let i = 0, step = 0; i < samples; i++) {
-              let drawing = 0;
-              for (let frame = 0; frame < frames; frame++, step++) {
-                map.panBy([step % 20 < 10 ? 20 : -20, 0], { duration: 0 });
-                const start = performance.now();
-                map.redraw();
-                drawing += performance.now() - start;
-              }
-              times.push(drawing / frames);
-            }
-            times.sort((a, b) => a - b);
-            return { frame: times[Math.floor(times.length / 2)] as number, cloudPoints };
-          },
-          { mapDatasets, samples: SAMPLES, frames: FRAMES },
-        );
-      const baseOnly = await medianFrame([]);
-      const full = await medianFrame(layers);
-      if (full.cloudPoints === 0) throw new Error('the point cloud drew no points');
-      report(
-        `map panning, 10 vector layers and a point cloud (${full.cloudPoints} points), median frame`,
-        full.frame,
-        baseOnly.frame,
-        'base map alone',
-        { atMost: 1.5 },
+            times.push(drawing / frames);
+          }
+          times.sort((a, b) => a - b);
+          return { frame: times[Math.floor(times.length / 2)] as number, cloudPoints };
+        },
+        { mapDatasets, samples: SAMPLES, frames: FRAMES },
       );
-    } finally {
-      await browser.close();
-      await server.close();
-      await standin.close();
-    }
-  },
-);
+    const baseOnly = await medianFrame([]);
+    const full = await medianFrame(layers);
+    if (full.cloudPoints === 0) throw new Error('the point cloud drew no points');
+    report(
+      `map panning, 10 vector layers and a point cloud (${full.cloudPoints} points), median frame`,
+      full.frame,
+      baseOnly.frame,
+      'base map alone',
+      { atMost: 1.5 },
+    );
+  } finally {
+    await browser.close();
+    await server.close();
+    await standin.close();
+  }
+});

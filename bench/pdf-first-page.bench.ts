@@ -1,6 +1,5 @@
 // @vitest-environment node
-import { existsSync } from 'node:fs';
-import { chromiumPath, openSheetShowcase } from '@terralune/dataset-sheet/testing';
+import { openSheetShowcase } from '@terralune/dataset-sheet/testing';
 import type { Page } from 'playwright-core';
 import { describe, it } from 'vitest';
 import { report } from './measure';
@@ -31,7 +30,7 @@ const median = (values: number[]) => {
     : ((sorted[middle - 1] as number) + (sorted[middle] as number)) / 2;
 };
 
-describe.skipIf(!existsSync(chromiumPath))('the PDF viewer in Chromium', () => {
+describe('the PDF viewer in Chromium', () => {
   it('paints the first page of a document', async () => {
     const showcase = await openSheetShowcase();
     try {

@@ -1,6 +1,5 @@
 // @vitest-environment node
-import { existsSync } from 'node:fs';
-import { serveShowcasePage } from '@terralune/test-support';
+import { chromiumForTests, serveShowcasePage } from '@terralune/test-support';
 import { chromium } from 'playwright-core';
 import { describe, it } from 'vitest';
 import { report } from './measure';
@@ -9,7 +8,7 @@ import { report } from './measure';
 // in the diff table, beside the diff pipeline alone on the same diff, and the longest task
 // of the page while the batches arrive.
 
-const executablePath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+const executablePath = chromiumForTests();
 const showcase = `${import.meta.dirname}/../packages/repository-workspace/src/diff/diff-table-showcase`;
 const FEATURES = 100_000;
 const RUNS = 3;
@@ -17,7 +16,7 @@ const RUNS = 3;
 const median = (values: number[]) =>
   [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 
-describe.skipIf(!existsSync(executablePath))('the diff table in Chromium', () => {
+describe('the diff table in Chromium', () => {
   it('streams 100,000 changed features into the table', async () => {
     const server = await serveShowcasePage(showcase);
     const browser = await chromium.launch({ executablePath });

@@ -1,13 +1,12 @@
-import { existsSync } from 'node:fs';
-import { screenshotPixels, serveShowcasePage } from '@terralune/test-support';
+import { chromiumForTests, screenshotPixels, serveShowcasePage } from '@terralune/test-support';
 import { type Browser, chromium, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-const executablePath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+const executablePath = chromiumForTests();
 // Set to a file path to keep the picture of the panes, for looking at it.
 const shot = process.env.ADDRESS_MARKERS_SCREENSHOT;
 
-describe.skipIf(!existsSync(executablePath))('address markers on GPU maps in Chromium', () => {
+describe('address markers on GPU maps in Chromium', () => {
   let browser: Browser;
   let page: Page;
   let stop: () => Promise<void>;

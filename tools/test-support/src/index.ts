@@ -1,4 +1,5 @@
 // Support for tests only. Nothing the application runs imports this package.
+export { chromiumForTests } from './chromium';
 export {
   type ContrastFault,
   clickableOutOfReach,

@@ -1,4 +1,4 @@
-import { existsSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { mergeTypeDefs } from '@graphql-tools/merge';
 import {
@@ -53,22 +53,19 @@ describe('operation documents', () => {
     );
   });
 
-  it.skipIf(!existsSync(lumoSchema) || !existsSync(engineSchema))(
-    'are valid against the merged schema of the main process',
-    () => {
-      const merged = mergeTypeDefs([
-        readFileSync(engineSchema, 'utf8'),
-        readFileSync(lumoSchema, 'utf8'),
-        readFileSync(localSchema, 'utf8'),
-        clientDirectives,
-      ]);
-      const schema = buildASTSchema(merged);
-      const problems = all.flatMap(([name, document]) =>
-        validate(schema, document, rules).map((error) => `${name}: ${error.message}`),
-      );
-      expect(problems).toEqual([]);
-    },
-  );
+  it('are valid against the merged schema of the main process', () => {
+    const merged = mergeTypeDefs([
+      readFileSync(engineSchema, 'utf8'),
+      readFileSync(lumoSchema, 'utf8'),
+      readFileSync(localSchema, 'utf8'),
+      clientDirectives,
+    ]);
+    const schema = buildASTSchema(merged);
+    const problems = all.flatMap(([name, document]) =>
+      validate(schema, document, rules).map((error) => `${name}: ${error.message}`),
+    );
+    expect(problems).toEqual([]);
+  });
 
   it('keep the client-only schema to the two fields the client answers', () => {
     const local = parse(readFileSync(localSchema, 'utf8'));

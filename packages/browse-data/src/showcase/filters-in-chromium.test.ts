@@ -1,10 +1,10 @@
 import { type PlatformStandin, startPlatformStandin } from '@terralune/platform-standin';
-import { serveShowcasePage } from '@terralune/test-support';
+import { chromiumForTests, serveShowcasePage } from '@terralune/test-support';
 import { type Browser, chromium, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { newShowcasePage } from '../test-support/showcase-page';
 
-const executablePath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+const executablePath = chromiumForTests();
 // Set to a folder to keep the pictures.
 const shots = process.env.BROWSE_SCREENSHOTS;
 

@@ -1,84 +1,80 @@
-import { existsSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { chromiumPath, openShowcaseWithRows } from '../test-support/showcase-browser';
+import { openShowcaseWithRows } from '../test-support/showcase-browser';
 
 const shots = process.env.DATA_TABLE_SCREENSHOTS;
 
 type Store = { getState(): { mapViewer: { viewer: { highlightsGeneric?: { id: string }[] } } } };
 
-describe.skipIf(!existsSync(chromiumPath))(
-  'the data table panel of a map viewer in Chromium',
-  () => {
-    let page: Page;
-    let failures: string[] = [];
-    let shown: Awaited<ReturnType<typeof openShowcaseWithRows>> | undefined;
+describe('the data table panel of a map viewer in Chromium', () => {
+  let page: Page;
+  let failures: string[] = [];
+  let shown: Awaited<ReturnType<typeof openShowcaseWithRows>> | undefined;
 
-    beforeAll(async () => {
-      shown = await openShowcaseWithRows('panel', { width: 940, height: 520 });
-      ({ page, failures } = shown);
-    }, 120_000);
+  beforeAll(async () => {
+    shown = await openShowcaseWithRows('panel', { width: 940, height: 520 });
+    ({ page, failures } = shown);
+  }, 120_000);
 
-    afterAll(() => shown?.close());
+  afterAll(() => shown?.close());
 
-    const text = async (testId: string) => (await page.getByTestId(testId).textContent())?.trim();
-    const highlights = () =>
-      page.evaluate(() =>
-        ((window.tables.store as Store).getState().mapViewer.viewer.highlightsGeneric ?? []).map(
-          (h) => h.id,
-        ),
-      );
+  const text = async (testId: string) => (await page.getByTestId(testId).textContent())?.trim();
+  const highlights = () =>
+    page.evaluate(() =>
+      ((window.tables.store as Store).getState().mapViewer.viewer.highlightsGeneric ?? []).map(
+        (h) => h.id,
+      ),
+    );
 
-    it('counts the rows in the header and the footer', async () => {
-      await expect.poll(() => text('datatable-header-result-count')).toBe('1M features');
-      await expect
-        .poll(() => text('datatable-footer-message'))
-        .toMatch(/^1 to \d+ of about 1,000,000 features$/);
-      if (shots) await page.screenshot({ path: `${shots}/data-table-panel.png` });
-    });
+  it('counts the rows in the header and the footer', async () => {
+    await expect.poll(() => text('datatable-header-result-count')).toBe('1M features');
+    await expect
+      .poll(() => text('datatable-footer-message'))
+      .toMatch(/^1 to \d+ of about 1,000,000 features$/);
+    if (shots) await page.screenshot({ path: `${shots}/data-table-panel.png` });
+  });
 
-    it('selects a range of rows and highlights them on the map', async () => {
-      const box = await page.getByTestId('data-grid-canvas').boundingBox();
-      if (!box) throw new Error('no grid canvas');
-      await page.mouse.click(box.x + 15, box.y + 45);
-      await page.keyboard.down('Shift');
-      await page.mouse.click(box.x + 15, box.y + 45 + 2 * 30);
-      await page.keyboard.up('Shift');
-      await expect
-        .poll(highlights)
-        .toEqual(['dt-feature-1-layer_7010', 'dt-feature-2-layer_7010', 'dt-feature-3-layer_7010']);
-      await expect.poll(() => text('datatable-header-selection')).toContain('3 selected');
-    });
+  it('selects a range of rows and highlights them on the map', async () => {
+    const box = await page.getByTestId('data-grid-canvas').boundingBox();
+    if (!box) throw new Error('no grid canvas');
+    await page.mouse.click(box.x + 15, box.y + 45);
+    await page.keyboard.down('Shift');
+    await page.mouse.click(box.x + 15, box.y + 45 + 2 * 30);
+    await page.keyboard.up('Shift');
+    await expect
+      .poll(highlights)
+      .toEqual(['dt-feature-1-layer_7010', 'dt-feature-2-layer_7010', 'dt-feature-3-layer_7010']);
+    await expect.poll(() => text('datatable-header-selection')).toContain('3 selected');
+  });
 
-    it('filters to the map and searches, counting the results', async () => {
-      await page.getByRole('button', { name: 'Filter & follow map' }).click();
-      await expect.poll(() => text('datatable-header-result-count')).toBe('90 results');
-      await expect
-        .poll(() => text('datatable-footer-message'))
-        .toMatch(/of 90 results from 1,000,000 features$/);
-      const search = page.getByRole('textbox', { name: 'Search table' });
-      await search.fill('Point 0001');
-      await search.press('Enter');
-      await expect.poll(() => text('datatable-header-result-count')).toBe('10 results');
-      if (shots) await page.screenshot({ path: `${shots}/data-table-panel-search.png` });
-      await page.getByRole('button', { name: 'Clear filters' }).click();
-      await expect.poll(() => text('datatable-header-result-count')).toBe('1M features');
-      expect(failures).toEqual([]);
-    });
+  it('filters to the map and searches, counting the results', async () => {
+    await page.getByRole('button', { name: 'Filter & follow map' }).click();
+    await expect.poll(() => text('datatable-header-result-count')).toBe('90 results');
+    await expect
+      .poll(() => text('datatable-footer-message'))
+      .toMatch(/of 90 results from 1,000,000 features$/);
+    const search = page.getByRole('textbox', { name: 'Search table' });
+    await search.fill('Point 0001');
+    await search.press('Enter');
+    await expect.poll(() => text('datatable-header-result-count')).toBe('10 results');
+    if (shots) await page.screenshot({ path: `${shots}/data-table-panel-search.png` });
+    await page.getByRole('button', { name: 'Clear filters' }).click();
+    await expect.poll(() => text('datatable-header-result-count')).toBe('1M features');
+    expect(failures).toEqual([]);
+  });
 
-    it('keeps a search with no match in the box, with its count', async () => {
-      const search = page.getByRole('textbox', { name: 'Search table' });
-      await search.fill('no such point');
-      await search.press('Enter');
-      await expect.poll(() => text('datatable-header-result-count')).toBe('0 results');
-      // The box keeps the text searched for, shown as its chip once left.
-      expect(await search.inputValue()).toBe('no such point');
-      await search.blur();
-      await expect.poll(() => text('search-field__submitted-value')).toContain('no such point');
-      if (shots) await page.screenshot({ path: `${shots}/data-table-panel-no-match.png` });
-      await page.getByRole('button', { name: 'Clear filters' }).click();
-      await expect.poll(() => text('datatable-header-result-count')).toBe('1M features');
-      expect(failures).toEqual([]);
-    });
-  },
-);
+  it('keeps a search with no match in the box, with its count', async () => {
+    const search = page.getByRole('textbox', { name: 'Search table' });
+    await search.fill('no such point');
+    await search.press('Enter');
+    await expect.poll(() => text('datatable-header-result-count')).toBe('0 results');
+    // The box keeps the text searched for, shown as its chip once left.
+    expect(await search.inputValue()).toBe('no such point');
+    await search.blur();
+    await expect.poll(() => text('search-field__submitted-value')).toContain('no such point');
+    if (shots) await page.screenshot({ path: `${shots}/data-table-panel-no-match.png` });
+    await page.getByRole('button', { name: 'Clear filters' }).click();
+    await expect.poll(() => text('datatable-header-result-count')).toBe('1M features');
+    expect(failures).toEqual([]);
+  });
+});

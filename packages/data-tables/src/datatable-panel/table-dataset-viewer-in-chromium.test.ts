@@ -1,6 +1,5 @@
-import { existsSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { chromiumPath, openShowcase } from '../test-support/showcase-browser';
+import { openShowcase } from '../test-support/showcase-browser';
 
 type Store = {
   getState(): {
@@ -8,7 +7,7 @@ type Store = {
   };
 };
 
-describe.skipIf(!existsSync(chromiumPath))('the single-table viewer in Chromium', () => {
+describe('the single-table viewer in Chromium', () => {
   let shown: Awaited<ReturnType<typeof openShowcase>> | undefined;
 
   beforeAll(async () => {

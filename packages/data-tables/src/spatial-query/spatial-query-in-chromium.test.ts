@@ -1,14 +1,13 @@
-import { existsSync } from 'node:fs';
-import { serveShowcasePage } from '@terralune/test-support';
+import { chromiumForTests, serveShowcasePage } from '@terralune/test-support';
 import { type Browser, chromium, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-const executablePath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+const executablePath = chromiumForTests();
 const shots = process.env.DATA_TABLE_SCREENSHOTS;
 
 type Store = { getState(): { mapViewer: { viewer: { highlightsGeneric?: { id: string }[] } } } };
 
-describe.skipIf(!existsSync(executablePath))('the spatial query results in Chromium', () => {
+describe('the spatial query results in Chromium', () => {
   let browser: Browser;
   let page: Page;
   let stop: () => Promise<void>;

@@ -1,14 +1,13 @@
-import { existsSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { chromiumPath, openShowcase, openShowcaseWithRows } from '../test-support/showcase-browser';
+import { openShowcase, openShowcaseWithRows } from '../test-support/showcase-browser';
 
 // Set to a folder to keep the pictures of the table, for looking at them.
 const shots = process.env.DATA_TABLE_SCREENSHOTS;
 
 type Details = { numRows: number; searchResults?: number; visible?: { from: number; to: number } };
 
-describe.skipIf(!existsSync(chromiumPath))('the data table of a million rows in Chromium', () => {
+describe('the data table of a million rows in Chromium', () => {
   let page: Page;
   let failures: string[] = [];
   let shown: Awaited<ReturnType<typeof openShowcaseWithRows>> | undefined;
@@ -169,7 +168,7 @@ describe.skipIf(!existsSync(chromiumPath))('the data table of a million rows in 
   });
 });
 
-describe.skipIf(!existsSync(chromiumPath))('a data table the platform cannot give', () => {
+describe('a data table the platform cannot give', () => {
   it('says so over the grid, inside the table', async () => {
     // No table of the query service has this id: its description is refused.
     const shown = await openShowcase(undefined, { width: 940, height: 560 }, { id: '7999' });
@@ -189,7 +188,7 @@ describe.skipIf(!existsSync(chromiumPath))('a data table the platform cannot giv
   }, 120_000);
 });
 
-describe.skipIf(!existsSync(chromiumPath))('a data table before its first page', () => {
+describe('a data table before its first page', () => {
   it.each([
     [300, 9],
     [420, 13],

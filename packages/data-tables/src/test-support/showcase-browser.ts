@@ -1,9 +1,9 @@
 import { apiClientConfig } from '@terralune/api-client';
-import { serveShowcasePage } from '@terralune/test-support';
+import { chromiumForTests, serveShowcasePage } from '@terralune/test-support';
 import { chromium } from 'playwright-core';
 import { connectToStandin } from './standin-client';
 
-export const chromiumPath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+export const chromiumPath = chromiumForTests();
 
 /**
  * The showcase page in Chromium against a fresh platform stand-in: `view`

@@ -1,7 +1,6 @@
-import { existsSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { chromiumPath, openShowcaseWithRows } from '../test-support/showcase-browser';
+import { openShowcaseWithRows } from '../test-support/showcase-browser';
 
 const shots = process.env.DATA_TABLE_SCREENSHOTS;
 
@@ -28,154 +27,149 @@ async function showAt(shown: Awaited<ReturnType<typeof openShowcaseWithRows>>, w
 }
 
 // One page for every width: each opening of a page builds its modules again.
-describe.skipIf(!existsSync(chromiumPath))(
-  'the data table and spatial query windows in Chromium',
-  () => {
-    let shown: Awaited<ReturnType<typeof openShowcaseWithRows>> | undefined;
-    beforeAll(async () => {
-      shown = await openShowcaseWithRows('windows', { width: 1440, height: 900 });
-    }, 120_000);
-    afterAll(() => shown?.close());
+describe('the data table and spatial query windows in Chromium', () => {
+  let shown: Awaited<ReturnType<typeof openShowcaseWithRows>> | undefined;
+  beforeAll(async () => {
+    shown = await openShowcaseWithRows('windows', { width: 1440, height: 900 });
+  }, 120_000);
+  afterAll(() => shown?.close());
 
-    // A wide window and one just wide enough for the split view.
-    describe.each([1440, 800])('at %i px', (width) => {
-      let page: Page;
-      let failures: string[] = [];
-      // Taken once the fades and the thumbnails are done, so nothing shows half drawn.
-      const shot = async (name: string) => {
-        if (!shots) return;
+  // A wide window and one just wide enough for the split view.
+  describe.each([1440, 800])('at %i px', (width) => {
+    let page: Page;
+    let failures: string[] = [];
+    // Taken once the fades and the thumbnails are done, so nothing shows half drawn.
+    const shot = async (name: string) => {
+      if (!shots) return;
+      await page.waitForFunction(() =>
+        document.getAnimations().every((animation) => animation.playState !== 'running'),
+      );
+      await page.waitForLoadState('networkidle');
+      await page.screenshot({ path: `${shots}/${name}-${width}.png` });
+    };
+
+    beforeAll(async () => {
+      const open = shown as NonNullable<typeof shown>;
+      open.failures.length = 0;
+      await showAt(open, width);
+      ({ page, failures } = open);
+    }, 120_000);
+
+    const tabs = async () =>
+      (
+        await page.getByTestId('map-viewer-additional-content').getByRole('tab').allTextContents()
+      ).map((text) => text.trim());
+    const tableWindow = () =>
+      page.evaluate(
+        () =>
+          (window.tables.store as Store).getState().mapViewer.mapConfigs[0]
+            ?.additionalContentWindow,
+      );
+    const sent = (type: string) =>
+      page.evaluate(
+        (wanted) => window.tables.actions.filter((action: Action) => action.type === wanted),
+        type,
+      );
+
+    it('docks below the map with the query and each table as a tab', async () => {
+      await expect.poll(() => tabs()).toEqual(['Spatial Query', 'Street Trees', 'Survey Points']);
+      expect((await page.getByRole('tab', { selected: true }).textContent())?.trim()).toBe(
+        'Survey Points',
+      );
+      await shot('data-table-window-docked');
+      await page.getByRole('button', { name: 'Spatial Query' }).click();
+      await page.getByTestId('spatial-query-feature-details').waitFor();
+      await shot('data-table-window-query-tab');
+    });
+
+    it('floats over the map, moves by its header and keeps where it went', async () => {
+      await page.getByRole('button', { name: 'Separate window' }).click();
+      await expect.poll(async () => (await tableWindow())?.isAttached).toBe(false);
+      const frame = page.getByTestId('map-viewer-additional-content');
+      await expect.poll(async () => (await frame.boundingBox())?.width).toBe(680);
+      const before = (await tableWindow())?.floatingPosition?.x ?? 0;
+      // As far left as the window may go, at most 300 px.
+      const step = Math.min(300, before);
+      const handle = await page.locator('.drag-handle').last().boundingBox();
+      if (!handle) throw new Error('no drag handle in the tab bar');
+      await page.mouse.move(handle.x + handle.width / 2, handle.y + handle.height / 2);
+      await page.mouse.down();
+      await page.mouse.move(handle.x + handle.width / 2 - step, handle.y + handle.height / 2, {
+        steps: 8,
+      });
+      await page.mouse.up();
+      await expect.poll(async () => (await tableWindow())?.floatingPosition?.x).toBe(before - step);
+      await shot('data-table-window-floating');
+    });
+
+    it('gives the spatial query its own window, whose tile details export the tile', async () => {
+      await page.getByRole('button', { name: 'Spatial Query' }).click();
+      await page.getByRole('button', { name: 'Show spatial query actions menu' }).click();
+      await page.getByRole('menuitem', { name: /Separate window/ }).click();
+      const queryWindow = page.getByTestId('spatial-query-window');
+      await queryWindow.waitFor();
+      await expect.poll(() => tabs()).toEqual(['Street Trees', 'Survey Points']);
+      await queryWindow.getByRole('button', { name: /Map Sheets/ }).click();
+      await queryWindow.getByRole('button', { name: 'Export tile' }).click();
+      const [exported] = await sent('map-viewer/OPEN_EXPORT_MODAL_WITH_MAP_VIEWER_PARAMS');
+      expect(exported?.payload).toMatchObject({
+        dataset: { id: 7020 },
+        exportFeatures: [
+          {
+            datasetUrl: 'https://data.terralune.test/services/api/v1.x/layers/7020/',
+            items: [{ name: 'B5', properties: {}, layerId: 'layer_7020' }],
+          },
+        ],
+      });
+      await shot('spatial-query-window');
+      await page.getByTestId('query-header-close').click();
+      await queryWindow.waitFor({ state: 'detached' });
+      expect(failures).toEqual([]);
+    });
+  });
+
+  // Too narrow for the split view: the windows never float and never turn into the fixed overlay.
+  describe('on a narrow screen', () => {
+    beforeAll(async () => {
+      const open = shown as NonNullable<typeof shown>;
+      open.failures.length = 0;
+      await showAt(open, 600);
+    }, 120_000);
+
+    it('docks the table window below the map with the spatial query as its first tab, whatever was chosen', async () => {
+      const page = (shown as NonNullable<typeof shown>).page;
+      // Chosen on a wider screen: the query in its own window, the tables floating.
+      await page.evaluate(() => {
+        const store = window.tables.store as { dispatch(action: Action): void };
+        store.dispatch({ type: 'map-viewer/SET_QUERY_RESULTS_ATTACHED', payload: false });
+        store.dispatch({
+          type: 'map-viewer/SET_ADDITIONAL_CONTENT_WINDOW_ATTACHED',
+          payload: false,
+        });
+      });
+      const frame = page.getByTestId('map-viewer-additional-content');
+      await expect
+        .poll(async () => (await frame.getByRole('tab').allTextContents()).map((t) => t.trim()))
+        .toEqual(['Spatial Query', 'Survey Points']);
+      // Two tabs fit; the third waits in the overflow menu.
+      expect(await frame.getByRole('button', { name: 'Show more tabs' }).count()).toBe(1);
+      expect(await page.getByTestId('spatial-query-window').count()).toBe(0);
+      for (const name of ['Separate window', 'Dock window'])
+        expect(await page.getByRole('button', { name, exact: true }).count()).toBe(0);
+      // Docked: the whole width, below the map, with nothing to drag it by.
+      const box = await frame.boundingBox();
+      expect(box).toMatchObject({ x: 0, width: 600 });
+      expect((box?.y ?? 0) + (box?.height ?? 0)).toBe(900);
+      expect(await frame.locator('.drag-handle').count()).toBe(0);
+      if (shots) {
+        await page.getByRole('button', { name: 'Spatial Query' }).click();
+        await page.getByTestId('spatial-query-results').waitFor();
         await page.waitForFunction(() =>
           document.getAnimations().every((animation) => animation.playState !== 'running'),
         );
-        await page.waitForLoadState('networkidle');
-        await page.screenshot({ path: `${shots}/${name}-${width}.png` });
-      };
-
-      beforeAll(async () => {
-        const open = shown as NonNullable<typeof shown>;
-        open.failures.length = 0;
-        await showAt(open, width);
-        ({ page, failures } = open);
-      }, 120_000);
-
-      const tabs = async () =>
-        (
-          await page.getByTestId('map-viewer-additional-content').getByRole('tab').allTextContents()
-        ).map((text) => text.trim());
-      const tableWindow = () =>
-        page.evaluate(
-          () =>
-            (window.tables.store as Store).getState().mapViewer.mapConfigs[0]
-              ?.additionalContentWindow,
-        );
-      const sent = (type: string) =>
-        page.evaluate(
-          (wanted) => window.tables.actions.filter((action: Action) => action.type === wanted),
-          type,
-        );
-
-      it('docks below the map with the query and each table as a tab', async () => {
-        await expect.poll(() => tabs()).toEqual(['Spatial Query', 'Street Trees', 'Survey Points']);
-        expect((await page.getByRole('tab', { selected: true }).textContent())?.trim()).toBe(
-          'Survey Points',
-        );
-        await shot('data-table-window-docked');
-        await page.getByRole('button', { name: 'Spatial Query' }).click();
-        await page.getByTestId('spatial-query-feature-details').waitFor();
-        await shot('data-table-window-query-tab');
-      });
-
-      it('floats over the map, moves by its header and keeps where it went', async () => {
-        await page.getByRole('button', { name: 'Separate window' }).click();
-        await expect.poll(async () => (await tableWindow())?.isAttached).toBe(false);
-        const frame = page.getByTestId('map-viewer-additional-content');
-        await expect.poll(async () => (await frame.boundingBox())?.width).toBe(680);
-        const before = (await tableWindow())?.floatingPosition?.x ?? 0;
-        // As far left as the window may go, at most 300 px.
-        const step = Math.min(300, before);
-        const handle = await page.locator('.drag-handle').last().boundingBox();
-        if (!handle) throw new Error('no drag handle in the tab bar');
-        await page.mouse.move(handle.x + handle.width / 2, handle.y + handle.height / 2);
-        await page.mouse.down();
-        await page.mouse.move(handle.x + handle.width / 2 - step, handle.y + handle.height / 2, {
-          steps: 8,
-        });
-        await page.mouse.up();
-        await expect
-          .poll(async () => (await tableWindow())?.floatingPosition?.x)
-          .toBe(before - step);
-        await shot('data-table-window-floating');
-      });
-
-      it('gives the spatial query its own window, whose tile details export the tile', async () => {
-        await page.getByRole('button', { name: 'Spatial Query' }).click();
-        await page.getByRole('button', { name: 'Show spatial query actions menu' }).click();
-        await page.getByRole('menuitem', { name: /Separate window/ }).click();
-        const queryWindow = page.getByTestId('spatial-query-window');
-        await queryWindow.waitFor();
-        await expect.poll(() => tabs()).toEqual(['Street Trees', 'Survey Points']);
-        await queryWindow.getByRole('button', { name: /Map Sheets/ }).click();
-        await queryWindow.getByRole('button', { name: 'Export tile' }).click();
-        const [exported] = await sent('map-viewer/OPEN_EXPORT_MODAL_WITH_MAP_VIEWER_PARAMS');
-        expect(exported?.payload).toMatchObject({
-          dataset: { id: 7020 },
-          exportFeatures: [
-            {
-              datasetUrl: 'https://data.terralune.test/services/api/v1.x/layers/7020/',
-              items: [{ name: 'B5', properties: {}, layerId: 'layer_7020' }],
-            },
-          ],
-        });
-        await shot('spatial-query-window');
-        await page.getByTestId('query-header-close').click();
-        await queryWindow.waitFor({ state: 'detached' });
-        expect(failures).toEqual([]);
-      });
+        await page.screenshot({ path: `${shots}/data-table-window-narrow-600.png` });
+      }
+      expect(shown?.failures).toEqual([]);
     });
-
-    // Too narrow for the split view: the windows never float and never turn into the fixed overlay.
-    describe('on a narrow screen', () => {
-      beforeAll(async () => {
-        const open = shown as NonNullable<typeof shown>;
-        open.failures.length = 0;
-        await showAt(open, 600);
-      }, 120_000);
-
-      it('docks the table window below the map with the spatial query as its first tab, whatever was chosen', async () => {
-        const page = (shown as NonNullable<typeof shown>).page;
-        // Chosen on a wider screen: the query in its own window, the tables floating.
-        await page.evaluate(() => {
-          const store = window.tables.store as { dispatch(action: Action): void };
-          store.dispatch({ type: 'map-viewer/SET_QUERY_RESULTS_ATTACHED', payload: false });
-          store.dispatch({
-            type: 'map-viewer/SET_ADDITIONAL_CONTENT_WINDOW_ATTACHED',
-            payload: false,
-          });
-        });
-        const frame = page.getByTestId('map-viewer-additional-content');
-        await expect
-          .poll(async () => (await frame.getByRole('tab').allTextContents()).map((t) => t.trim()))
-          .toEqual(['Spatial Query', 'Survey Points']);
-        // Two tabs fit; the third waits in the overflow menu.
-        expect(await frame.getByRole('button', { name: 'Show more tabs' }).count()).toBe(1);
-        expect(await page.getByTestId('spatial-query-window').count()).toBe(0);
-        for (const name of ['Separate window', 'Dock window'])
-          expect(await page.getByRole('button', { name, exact: true }).count()).toBe(0);
-        // Docked: the whole width, below the map, with nothing to drag it by.
-        const box = await frame.boundingBox();
-        expect(box).toMatchObject({ x: 0, width: 600 });
-        expect((box?.y ?? 0) + (box?.height ?? 0)).toBe(900);
-        expect(await frame.locator('.drag-handle').count()).toBe(0);
-        if (shots) {
-          await page.getByRole('button', { name: 'Spatial Query' }).click();
-          await page.getByTestId('spatial-query-results').waitFor();
-          await page.waitForFunction(() =>
-            document.getAnimations().every((animation) => animation.playState !== 'running'),
-          );
-          await page.screenshot({ path: `${shots}/data-table-window-narrow-600.png` });
-        }
-        expect(shown?.failures).toEqual([]);
-      });
-    });
-  },
-);
+  });
+});

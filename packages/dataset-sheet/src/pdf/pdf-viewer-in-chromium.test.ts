@@ -1,11 +1,10 @@
-import { existsSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { chromiumPath, openSheetShowcase } from '../test-support/showcase-browser';
+import { openSheetShowcase } from '../test-support/showcase-browser';
 
 const shots = process.env.SHEET_SCREENSHOTS;
 
-describe.skipIf(!existsSync(chromiumPath))('the PDF viewer in Chromium with pdf.js', () => {
+describe('the PDF viewer in Chromium with pdf.js', () => {
   let showcase: Awaited<ReturnType<typeof openSheetShowcase>>;
   let page: Page;
 

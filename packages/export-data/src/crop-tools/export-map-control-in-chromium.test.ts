@@ -1,11 +1,11 @@
 import type { CropExtent } from '@terralune/map-core';
-import { serveShowcasePage } from '@terralune/test-support';
+import { chromiumForTests, serveShowcasePage } from '@terralune/test-support';
 import { type Browser, chromium, type Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { connectExportStandin, type StandinClient } from '../test-support/standin-call-api';
 import { WELLINGTON_VIEWER_EXTENT as VIEWER } from './crop-showcase/sample';
 
-const executablePath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+const executablePath = chromiumForTests();
 // Set to a folder to keep the pictures of the crop tools, for looking at them.
 const shots = process.env.CROP_TOOLS_SCREENSHOTS;
 const LOADED = { timeout: 60_000 };

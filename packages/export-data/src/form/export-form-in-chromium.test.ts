@@ -1,7 +1,7 @@
-import { existsSync, mkdirSync } from 'node:fs';
+import { mkdirSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { chromiumPath, openFormShowcase } from '../test-support/form-showcase-browser';
+import { openFormShowcase } from '../test-support/form-showcase-browser';
 
 const shots = process.env.EXPORT_FORM_SCREENSHOTS;
 if (shots) mkdirSync(shots, { recursive: true });
@@ -11,7 +11,7 @@ type Shown = Awaited<ReturnType<typeof openFormShowcase>>;
 const formState = (page: Page) => page.evaluate(() => JSON.stringify(window.exportForm.state()));
 const waitForIdle = (page: Page) => expect.poll(() => formState(page)).toContain('"data":"idle"');
 
-describe.skipIf(!existsSync(chromiumPath))('the export form in Chromium', () => {
+describe('the export form in Chromium', () => {
   let shown: Shown;
   beforeAll(async () => {
     shown = await openFormShowcase();

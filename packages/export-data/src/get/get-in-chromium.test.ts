@@ -1,14 +1,14 @@
-import { existsSync, mkdirSync } from 'node:fs';
+import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { serveShowcasePage } from '@terralune/test-support';
+import { chromiumForTests, serveShowcasePage } from '@terralune/test-support';
 import { type Browser, chromium, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-const executablePath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+const executablePath = chromiumForTests();
 // Set to a folder to keep the pictures of the views, for looking at them.
 const shots = process.env.GET_TAB_SCREENSHOTS;
 
-describe.skipIf(!existsSync(executablePath))('the Get views in Chromium', () => {
+describe('the Get views in Chromium', () => {
   let browser: Browser;
   let server: { url: string; close: () => Promise<void> };
 

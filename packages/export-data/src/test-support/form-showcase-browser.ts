@@ -1,9 +1,9 @@
 import { type PlatformStandin, startPlatformStandin } from '@terralune/platform-standin';
 import { signIn } from '@terralune/platform-standin/test-support';
-import { serveShowcasePage } from '@terralune/test-support';
+import { chromiumForTests, serveShowcasePage } from '@terralune/test-support';
 import { type Browser, chromium, type Page } from 'playwright-core';
 
-export const chromiumPath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+export const chromiumPath = chromiumForTests();
 
 /**
  * The export form's showcase page in Chromium against a fresh platform

@@ -1,11 +1,11 @@
 import { type PlatformStandin, startPlatformStandin } from '@terralune/platform-standin';
 import { signIn } from '@terralune/platform-standin/test-support';
-import { serveShowcasePage } from '@terralune/test-support';
+import { chromiumForTests, serveShowcasePage } from '@terralune/test-support';
 import type { CallApiOptions } from '@terralune/utils';
 import { type Browser, chromium, type Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 
-const executablePath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+const executablePath = chromiumForTests();
 // Set to a folder to keep the pictures of the in-map crop bar, for looking at them.
 const shots = process.env.CROP_TOOLS_SCREENSHOTS;
 const LOADED = { timeout: 60_000 };

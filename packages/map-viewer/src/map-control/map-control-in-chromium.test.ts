@@ -1,13 +1,12 @@
-import { existsSync } from 'node:fs';
 import { polygonToHexWkb } from '@terralune/diff-pipeline';
 import type { MapDataset } from '@terralune/map-core';
 import { type PlatformStandin, startPlatformStandin } from '@terralune/platform-standin';
-import { serveShowcasePage } from '@terralune/test-support';
+import { chromiumForTests, serveShowcasePage } from '@terralune/test-support';
 import { type Browser, chromium, type Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { sampleAreasLayer, sampleCloudLayer } from './showcase/sample-layers';
 
-const executablePath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+const executablePath = chromiumForTests();
 const LOADED = { timeout: 60_000 };
 
 type Rgb = [number, number, number];
@@ -41,433 +40,421 @@ const footprint = (opacity: number): MapDataset =>
     extras: { version: 'v1', color: '#0000ff', opacity },
   }) as MapDataset;
 
-describe.skipIf(!existsSync(executablePath))(
-  'the map control on the GPU map in Chromium',
-  { timeout: 120_000 },
-  () => {
-    let browser: Browser;
-    let page: Page;
-    let standin: PlatformStandin;
-    let stop: () => Promise<void>;
-    let pageUrl: string;
-    const failures: string[] = [];
+describe('the map control on the GPU map in Chromium', { timeout: 120_000 }, () => {
+  let browser: Browser;
+  let page: Page;
+  let standin: PlatformStandin;
+  let stop: () => Promise<void>;
+  let pageUrl: string;
+  const failures: string[] = [];
 
-    beforeAll(async () => {
-      standin = await startPlatformStandin({ repository: false });
-      const server = await serveShowcasePage(`${import.meta.dirname}/showcase`);
-      stop = server.close;
-      pageUrl = server.url;
-      browser = await chromium.launch({
-        executablePath,
-        args: ['--use-angle=swiftshader', '--enable-unsafe-swiftshader'],
+  beforeAll(async () => {
+    standin = await startPlatformStandin({ repository: false });
+    const server = await serveShowcasePage(`${import.meta.dirname}/showcase`);
+    stop = server.close;
+    pageUrl = server.url;
+    browser = await chromium.launch({
+      executablePath,
+      args: ['--use-angle=swiftshader', '--enable-unsafe-swiftshader'],
+    });
+  }, 120_000);
+
+  beforeEach(async () => {
+    await page?.close();
+    page = await browser.newPage({ viewport: { width: 1200, height: 600 } });
+    page.on('pageerror', (error) => failures.push(error.message));
+    // The page server builds the page on its first load, slowly on a busy machine.
+    await page.goto(`${pageUrl}?origin=${encodeURIComponent(standin.origin)}`, {
+      timeout: 120_000,
+    });
+    await page
+      .waitForFunction(() => window.showcase?.maps.length > 0, null, LOADED)
+      .catch((error) => {
+        throw new Error(`the map did not start: ${failures.join(' | ') || error}`);
       });
-    }, 120_000);
+  }, 120_000);
 
-    beforeEach(async () => {
-      await page?.close();
-      page = await browser.newPage({ viewport: { width: 1200, height: 600 } });
-      page.on('pageerror', (error) => failures.push(error.message));
-      // The page server builds the page on its first load, slowly on a busy machine.
-      await page.goto(`${pageUrl}?origin=${encodeURIComponent(standin.origin)}`, {
-        timeout: 120_000,
-      });
-      await page
-        .waitForFunction(() => window.showcase?.maps.length > 0, null, LOADED)
-        .catch((error) => {
-          throw new Error(`the map did not start: ${failures.join(' | ') || error}`);
-        });
-    }, 120_000);
+  afterAll(async () => {
+    await browser?.close();
+    await stop?.();
+    await standin?.close();
+  });
 
-    afterAll(async () => {
-      await browser?.close();
-      await stop?.();
-      await standin?.close();
+  const pixelsAt = (positions: Array<[number, number]>, pane = 0): Promise<Rgb[]> =>
+    page.evaluate(({ positions, pane }) => window.showcase.pixelsAt(pane, positions), {
+      positions,
+      pane,
     });
 
-    const pixelsAt = (positions: Array<[number, number]>, pane = 0): Promise<Rgb[]> =>
-      page.evaluate(({ positions, pane }) => window.showcase.pixelsAt(pane, positions), {
-        positions,
-        pane,
-      });
+  const update = async (props: Record<string, unknown>) => {
+    await page.evaluate((next) => window.showcase.update(next as never), props);
+    await page.evaluate(() =>
+      Promise.all(window.showcase.maps.map((_, pane) => window.showcase.settled(pane))),
+    );
+  };
 
-    const update = async (props: Record<string, unknown>) => {
-      await page.evaluate((next) => window.showcase.update(next as never), props);
+  it("draws a vector layer's colour where its features lie, and hiding it takes it away", async () => {
+    await update({ mapDatasets: [areas(standin.origin)] });
+    const [inside, outside] = await pixelsAt([
+      [10, 46],
+      [4, 46],
+    ]);
+    // Red at a fifth over the base map: red well above green and blue inside only.
+    expect((inside as Rgb)[0] - (inside as Rgb)[1]).toBeGreaterThan(30);
+    expect(Math.abs((outside as Rgb)[0] - (outside as Rgb)[1])).toBeLessThan(20);
+    await update({ mapDatasets: [areas(standin.origin, { hidden: true })] });
+    const [hidden] = await pixelsAt([[10, 46]]);
+    expect(Math.abs((hidden as Rgb)[0] - (hidden as Rgb)[1])).toBeLessThan(20);
+    expect(failures).toEqual([]);
+  });
+
+  it('draws two layers of one address from one source, and names both when it fails', async () => {
+    const blue = sampleAreasLayer(standin.origin, 'areas-blue', '#0000ff');
+    await update({ mapDatasets: [areas(standin.origin), blue] });
+    expect(
       await page.evaluate(() =>
-        Promise.all(window.showcase.maps.map((_, pane) => window.showcase.settled(pane))),
-      );
-    };
-
-    it("draws a vector layer's colour where its features lie, and hiding it takes it away", async () => {
-      await update({ mapDatasets: [areas(standin.origin)] });
-      const [inside, outside] = await pixelsAt([
-        [10, 46],
-        [4, 46],
-      ]);
-      // Red at a fifth over the base map: red well above green and blue inside only.
-      expect((inside as Rgb)[0] - (inside as Rgb)[1]).toBeGreaterThan(30);
-      expect(Math.abs((outside as Rgb)[0] - (outside as Rgb)[1])).toBeLessThan(20);
-      await update({ mapDatasets: [areas(standin.origin, { hidden: true })] });
-      const [hidden] = await pixelsAt([[10, 46]]);
-      expect(Math.abs((hidden as Rgb)[0] - (hidden as Rgb)[1])).toBeLessThan(20);
-      expect(failures).toEqual([]);
-    });
-
-    it('draws two layers of one address from one source, and names both when it fails', async () => {
-      const blue = sampleAreasLayer(standin.origin, 'areas-blue', '#0000ff');
-      await update({ mapDatasets: [areas(standin.origin), blue] });
-      expect(
-        await page.evaluate(() =>
-          Object.keys(window.showcase.maps[0]?.getStyle().sources ?? {}).filter((id) =>
-            id.startsWith('tilejson_'),
-          ),
+        Object.keys(window.showcase.maps[0]?.getStyle().sources ?? {}).filter((id) =>
+          id.startsWith('tilejson_'),
         ),
-      ).toHaveLength(1);
-      const [inside] = await pixelsAt([[10, 46]]);
-      // Both colours over the base map: red and blue each above green.
-      expect((inside as Rgb)[0] - (inside as Rgb)[1]).toBeGreaterThan(10);
-      expect((inside as Rgb)[2] - (inside as Rgb)[1]).toBeGreaterThan(10);
+      ),
+    ).toHaveLength(1);
+    const [inside] = await pixelsAt([[10, 46]]);
+    // Both colours over the base map: red and blue each above green.
+    expect((inside as Rgb)[0] - (inside as Rgb)[1]).toBeGreaterThan(10);
+    expect((inside as Rgb)[2] - (inside as Rgb)[1]).toBeGreaterThan(10);
 
-      const missing = (id: string): MapDataset => {
-        const layer = sampleAreasLayer(standin.origin, id, '#00ff00');
-        const url = `${standin.origin}/maps/samples/missing.json`;
-        return { ...layer, url, dataset: { ...layer.dataset, url } } as MapDataset;
-      };
-      await page.evaluate(() => {
-        window.showcase.errors.length = 0;
-      });
-      await page.evaluate((next) => window.showcase.update(next as never), {
-        mapDatasets: [missing('gone-1'), missing('gone-2')],
-      });
-      await expect
-        .poll(
-          () =>
-            page.evaluate(() =>
-              [...new Set(window.showcase.errors.map(([layer]) => layer))].sort(),
-            ),
-          LOADED,
-        )
-        .toEqual(['tilejson_clientId:gone-1', 'tilejson_clientId:gone-2']);
+    const missing = (id: string): MapDataset => {
+      const layer = sampleAreasLayer(standin.origin, id, '#00ff00');
+      const url = `${standin.origin}/maps/samples/missing.json`;
+      return { ...layer, url, dataset: { ...layer.dataset, url } } as MapDataset;
+    };
+    await page.evaluate(() => {
+      window.showcase.errors.length = 0;
     });
-
-    it("a pane's new view, as the store keeps it after a pan, builds no style; a layer's new colour does", async () => {
-      await update({ mapDatasets: [areas(standin.origin)] });
-      await page.evaluate(() => {
-        const map = window.showcase.maps[0] as (typeof window.showcase.maps)[number];
-        const held = window as unknown as { styles: number };
-        held.styles = 0;
-        const setStyle = map.setStyle.bind(map);
-        map.setStyle = (...args) => {
-          held.styles++;
-          return setStyle(...args);
-        };
-      });
-      const styles = () => page.evaluate(() => (window as unknown as { styles: number }).styles);
-      await page.evaluate(() => window.showcase.maps[0]?.panBy([-120, 40], { duration: 0 }));
-      const moved = await page.evaluate(() =>
-        window.showcase.panes(1, {
-          viewport: { centre: [11, 45.5], zoom: 4 },
-        }),
-      );
-      await update({ paneView: moved });
-      expect(await styles()).toBe(0);
-      await update({
-        mapDatasets: [areas(standin.origin, { extras: { version: 'v1', color: '#0000ff' } })],
-      });
-      expect(await styles()).toBe(1);
-      const [blue] = await pixelsAt([[10, 46]]);
-      expect((blue as Rgb)[2] - (blue as Rgb)[0]).toBeGreaterThan(30);
+    await page.evaluate((next) => window.showcase.update(next as never), {
+      mapDatasets: [missing('gone-1'), missing('gone-2')],
     });
-
-    it("lowering a footprint layer's opacity lightens its pixels", async () => {
-      await update({ mapDatasets: [footprint(100)] });
-      const [strong] = await pixelsAt([[10, 46]]);
-      await update({ mapDatasets: [footprint(10)] });
-      const [faint] = await pixelsAt([[10, 46]]);
-      const blueness = ([r, , b]: Rgb) => b - r;
-      expect(blueness(strong as Rgb)).toBeGreaterThan(blueness(faint as Rgb) + 40);
-    });
-
-    it("moves the other pane to the active pane's centre, leaving its zoom", async () => {
-      await update({ paneView: await page.evaluate(() => window.showcase.panes(2)) });
-      await page.waitForFunction(() => window.showcase.maps.length === 2, null, LOADED);
-      await page.evaluate(() => window.showcase.maps[1]?.setZoom(6));
-      const box = await page.getByTestId('mappane-0').boundingBox();
-      if (!box) throw new Error('no first pane');
-      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-      await page.mouse.down();
-      await page.mouse.move(box.x + box.width / 2 - 150, box.y + box.height / 2 + 80, { steps: 8 });
-      await page.mouse.up();
-      const [first, second] = await page.evaluate(() =>
-        window.showcase.maps.map((map) => ({ ...map.getCenter(), zoom: map.getZoom() })),
-      );
-      expect(first?.lng).toBeGreaterThan(10.5);
-      expect(second?.lng).toBeCloseTo(first?.lng as number, 6);
-      expect(second?.lat).toBeCloseTo(first?.lat as number, 6);
-      expect(second?.zoom).toBe(6);
-      expect(first?.zoom).toBe(4);
-    });
-
-    it('draws the inset pane in the pane-in-pane window at the bottom right, following the main pane, until closed', async () => {
-      await update({ mapDatasets: [areas(standin.origin)] });
-      const view = await page.evaluate(() => {
-        const two = window.showcase.panes(2, { option: 'map-pane-in-pane' });
-        return {
-          ...two,
-          panes: two.panes.map((pane, i) => ({ ...pane, isMain: i === 0 })),
-        };
-      });
-      await page.evaluate((next) => window.showcase.showInsetPane(next as never), view);
-      await page.waitForFunction(() => window.showcase.maps.length === 2, null, LOADED);
-      const inset = page.getByTestId('pane-in-pane-map');
-      // The second pane's map is drawn inside the window, not in the grid.
-      expect(await inset.locator('canvas').count()).toBe(1);
-      expect(await page.getByTestId('ml-container').locator('canvas').count()).toBe(1);
-      const box = await page.getByTestId('pane-in-pane-window').boundingBox();
-      expect(box?.width).toBe(350);
-      expect((box?.x ?? 0) + (box?.width ?? 0)).toBeCloseTo(1200, 0);
-      expect((box?.y ?? 0) + (box?.height ?? 0)).toBeCloseTo(600, 0);
-      const [inside] = await pixelsAt([[10, 46]], 1);
-      expect((inside as Rgb)[0] - (inside as Rgb)[1]).toBeGreaterThan(30);
-
-      await page.evaluate(() => window.showcase.maps[0]?.panBy([-200, 0], { duration: 0 }));
-      const [main, small] = await page.evaluate(() =>
-        window.showcase.maps.map((map) => map.getCenter().lng),
-      );
-      expect(small).toBeCloseTo(main as number, 6);
-
-      await page.getByTestId('pane-in-pane-window').getByRole('button', { name: 'Close' }).click();
-      await page.waitForFunction(() => window.showcase.maps.length === 1, null, LOADED);
-      expect(await page.getByTestId('pane-in-pane-window').count()).toBe(0);
-      expect(failures).toEqual([]);
-    });
-
-    it('keeps a 2D pane north-up and flat, and tilts a pane turned to 3D over terrain', async () => {
-      await page.evaluate(() => {
-        window.showcase.maps[0]?.setBearing(40);
-        window.showcase.maps[0]?.setPitch(30);
-      });
-      expect(
-        await page.evaluate(() => [
-          window.showcase.maps[0]?.getBearing(),
-          window.showcase.maps[0]?.getPitch(),
-        ]),
-      ).toEqual([0, 0]);
-      const [flat] = await pixelsAt([[10, 46]]);
-      await update({
-        paneView: await page.evaluate(() => window.showcase.panes(1, { is3d: true })),
-      });
-      await page.waitForFunction(
-        () => window.showcase.maps[0]?.getPitch() === 45 && !!window.showcase.maps[0]?.getTerrain(),
-        null,
+    await expect
+      .poll(
+        () =>
+          page.evaluate(() => [...new Set(window.showcase.errors.map(([layer]) => layer))].sort()),
         LOADED,
-      );
-      const [tilted] = await pixelsAt([[10, 46]]);
-      // Hillshade over the mountain shades the pixel that was plain ground.
-      expect(tilted).not.toEqual(flat);
-      expect(await page.evaluate(() => window.showcase.maps[0]?.getTerrain()?.source)).toBe(
-        'terrain-3d-terrain',
-      );
-    });
+      )
+      .toEqual(['tilejson_clientId:gone-1', 'tilejson_clientId:gone-2']);
+  });
 
-    it('lets the crop box be widened by its east handle and reports the box once, on release', async () => {
-      await update({
-        cropDetails: {
-          isVisible: true,
-          cropMode: 'rectangle',
-          toolExtent: { minx: 5, miny: 40, maxx: 15, maxy: 50 },
-        },
-      });
-      await pixelsAt([[10, 45]]);
-      const [handle, target] = await page.evaluate(() => {
-        const map = window.showcase.maps[0] as (typeof window.showcase.maps)[number];
-        const box = map.getContainer().getBoundingClientRect();
-        return [map.project([15, 45]), map.project([20, 45])].map(({ x, y }) => ({
-          x: x + box.left,
-          y: y + box.top,
-        }));
-      });
-      const centreBefore = await page.evaluate(() => window.showcase.maps[0]?.getCenter().lng);
-      await page.mouse.move(handle?.x as number, handle?.y as number);
-      await page.mouse.down();
-      await page.mouse.move(target?.x as number, target?.y as number, { steps: 6 });
-      await page.mouse.up();
-      const updates = await page.evaluate(() => window.showcase.cropUpdates);
-      expect(updates).toHaveLength(1);
-      expect(updates[0]?.maxx).toBeCloseTo(20, 0);
-      expect(updates[0]).toMatchObject({ minx: 5, maxy: 50 });
-      // The press on the handle did not pan the map.
-      expect(await page.evaluate(() => window.showcase.maps[0]?.getCenter().lng)).toBe(
-        centreBefore,
-      );
+  it("a pane's new view, as the store keeps it after a pan, builds no style; a layer's new colour does", async () => {
+    await update({ mapDatasets: [areas(standin.origin)] });
+    await page.evaluate(() => {
+      const map = window.showcase.maps[0] as (typeof window.showcase.maps)[number];
+      const held = window as unknown as { styles: number };
+      held.styles = 0;
+      const setStyle = map.setStyle.bind(map);
+      map.setStyle = (...args) => {
+        held.styles++;
+        return setStyle(...args);
+      };
     });
+    const styles = () => page.evaluate(() => (window as unknown as { styles: number }).styles);
+    await page.evaluate(() => window.showcase.maps[0]?.panBy([-120, 40], { duration: 0 }));
+    const moved = await page.evaluate(() =>
+      window.showcase.panes(1, {
+        viewport: { centre: [11, 45.5], zoom: 4 },
+      }),
+    );
+    await update({ paneView: moved });
+    expect(await styles()).toBe(0);
+    await update({
+      mapDatasets: [areas(standin.origin, { extras: { version: 'v1', color: '#0000ff' } })],
+    });
+    expect(await styles()).toBe(1);
+    const [blue] = await pixelsAt([[10, 46]]);
+    expect((blue as Rgb)[2] - (blue as Rgb)[0]).toBeGreaterThan(30);
+  });
 
-    const cloud = (pcVizSettings: Record<string, unknown>) =>
+  it("lowering a footprint layer's opacity lightens its pixels", async () => {
+    await update({ mapDatasets: [footprint(100)] });
+    const [strong] = await pixelsAt([[10, 46]]);
+    await update({ mapDatasets: [footprint(10)] });
+    const [faint] = await pixelsAt([[10, 46]]);
+    const blueness = ([r, , b]: Rgb) => b - r;
+    expect(blueness(strong as Rgb)).toBeGreaterThan(blueness(faint as Rgb) + 40);
+  });
+
+  it("moves the other pane to the active pane's centre, leaving its zoom", async () => {
+    await update({ paneView: await page.evaluate(() => window.showcase.panes(2)) });
+    await page.waitForFunction(() => window.showcase.maps.length === 2, null, LOADED);
+    await page.evaluate(() => window.showcase.maps[1]?.setZoom(6));
+    const box = await page.getByTestId('mappane-0').boundingBox();
+    if (!box) throw new Error('no first pane');
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width / 2 - 150, box.y + box.height / 2 + 80, { steps: 8 });
+    await page.mouse.up();
+    const [first, second] = await page.evaluate(() =>
+      window.showcase.maps.map((map) => ({ ...map.getCenter(), zoom: map.getZoom() })),
+    );
+    expect(first?.lng).toBeGreaterThan(10.5);
+    expect(second?.lng).toBeCloseTo(first?.lng as number, 6);
+    expect(second?.lat).toBeCloseTo(first?.lat as number, 6);
+    expect(second?.zoom).toBe(6);
+    expect(first?.zoom).toBe(4);
+  });
+
+  it('draws the inset pane in the pane-in-pane window at the bottom right, following the main pane, until closed', async () => {
+    await update({ mapDatasets: [areas(standin.origin)] });
+    const view = await page.evaluate(() => {
+      const two = window.showcase.panes(2, { option: 'map-pane-in-pane' });
+      return {
+        ...two,
+        panes: two.panes.map((pane, i) => ({ ...pane, isMain: i === 0 })),
+      };
+    });
+    await page.evaluate((next) => window.showcase.showInsetPane(next as never), view);
+    await page.waitForFunction(() => window.showcase.maps.length === 2, null, LOADED);
+    const inset = page.getByTestId('pane-in-pane-map');
+    // The second pane's map is drawn inside the window, not in the grid.
+    expect(await inset.locator('canvas').count()).toBe(1);
+    expect(await page.getByTestId('ml-container').locator('canvas').count()).toBe(1);
+    const box = await page.getByTestId('pane-in-pane-window').boundingBox();
+    expect(box?.width).toBe(350);
+    expect((box?.x ?? 0) + (box?.width ?? 0)).toBeCloseTo(1200, 0);
+    expect((box?.y ?? 0) + (box?.height ?? 0)).toBeCloseTo(600, 0);
+    const [inside] = await pixelsAt([[10, 46]], 1);
+    expect((inside as Rgb)[0] - (inside as Rgb)[1]).toBeGreaterThan(30);
+
+    await page.evaluate(() => window.showcase.maps[0]?.panBy([-200, 0], { duration: 0 }));
+    const [main, small] = await page.evaluate(() =>
+      window.showcase.maps.map((map) => map.getCenter().lng),
+    );
+    expect(small).toBeCloseTo(main as number, 6);
+
+    await page.getByTestId('pane-in-pane-window').getByRole('button', { name: 'Close' }).click();
+    await page.waitForFunction(() => window.showcase.maps.length === 1, null, LOADED);
+    expect(await page.getByTestId('pane-in-pane-window').count()).toBe(0);
+    expect(failures).toEqual([]);
+  });
+
+  it('keeps a 2D pane north-up and flat, and tilts a pane turned to 3D over terrain', async () => {
+    await page.evaluate(() => {
+      window.showcase.maps[0]?.setBearing(40);
+      window.showcase.maps[0]?.setPitch(30);
+    });
+    expect(
+      await page.evaluate(() => [
+        window.showcase.maps[0]?.getBearing(),
+        window.showcase.maps[0]?.getPitch(),
+      ]),
+    ).toEqual([0, 0]);
+    const [flat] = await pixelsAt([[10, 46]]);
+    await update({
+      paneView: await page.evaluate(() => window.showcase.panes(1, { is3d: true })),
+    });
+    await page.waitForFunction(
+      () => window.showcase.maps[0]?.getPitch() === 45 && !!window.showcase.maps[0]?.getTerrain(),
+      null,
+      LOADED,
+    );
+    const [tilted] = await pixelsAt([[10, 46]]);
+    // Hillshade over the mountain shades the pixel that was plain ground.
+    expect(tilted).not.toEqual(flat);
+    expect(await page.evaluate(() => window.showcase.maps[0]?.getTerrain()?.source)).toBe(
+      'terrain-3d-terrain',
+    );
+  });
+
+  it('lets the crop box be widened by its east handle and reports the box once, on release', async () => {
+    await update({
+      cropDetails: {
+        isVisible: true,
+        cropMode: 'rectangle',
+        toolExtent: { minx: 5, miny: 40, maxx: 15, maxy: 50 },
+      },
+    });
+    await pixelsAt([[10, 45]]);
+    const [handle, target] = await page.evaluate(() => {
+      const map = window.showcase.maps[0] as (typeof window.showcase.maps)[number];
+      const box = map.getContainer().getBoundingClientRect();
+      return [map.project([15, 45]), map.project([20, 45])].map(({ x, y }) => ({
+        x: x + box.left,
+        y: y + box.top,
+      }));
+    });
+    const centreBefore = await page.evaluate(() => window.showcase.maps[0]?.getCenter().lng);
+    await page.mouse.move(handle?.x as number, handle?.y as number);
+    await page.mouse.down();
+    await page.mouse.move(target?.x as number, target?.y as number, { steps: 6 });
+    await page.mouse.up();
+    const updates = await page.evaluate(() => window.showcase.cropUpdates);
+    expect(updates).toHaveLength(1);
+    expect(updates[0]?.maxx).toBeCloseTo(20, 0);
+    expect(updates[0]).toMatchObject({ minx: 5, maxy: 50 });
+    // The press on the handle did not pan the map.
+    expect(await page.evaluate(() => window.showcase.maps[0]?.getCenter().lng)).toBe(centreBefore);
+  });
+
+  const cloud = (pcVizSettings: Record<string, unknown>) =>
+    update({
+      mapDatasets: [sampleCloudLayer(standin.origin, { extras: { version: 'v1', pcVizSettings } })],
+    });
+  const cloudLoaded = () =>
+    page.waitForFunction(
+      () =>
+        !!window.showcase.maps[0]?.getLayer(
+          `pointcloud-clientId:${new URLSearchParams(location.search).get('origin')}/maps/samples/points.copc.laz`,
+        ),
+      null,
+      LOADED,
+    );
+  // The cloud's magenta points, one per octree node, over the square around 10° E, 46° N.
+  const magentaPixels = () =>
+    page.evaluate(() =>
+      window.showcase.countPixels(0, { minRed: 200, maxGreen: 80, minBlue: 170 }),
+    );
+
+  it('draws the points of a COPC layer', async () => {
+    await cloud({ pointDimensions: 'FixedSizeBillboard', sizeInPixels: 6 });
+    await cloudLoaded();
+    await expect
+      .poll(magentaPixels, { timeout: LOADED.timeout, interval: 250 })
+      .toBeGreaterThan(200);
+    // Coloured by class instead, the magenta goes.
+    await cloud({
+      pointDimensions: 'FixedSizeBillboard',
+      sizeInPixels: 6,
+      colorBy: 'Classification',
+    });
+    await expect.poll(magentaPixels, { timeout: LOADED.timeout, interval: 250 }).toBe(0);
+    expect(failures).toEqual([]);
+  });
+
+  it("draws a view's points in one call once its nodes are all in, at every view it settles on", async () => {
+    await cloud({ pointDimensions: 'FixedSizeBillboard', sizeInPixels: 6 });
+    await cloudLoaded();
+    // The points and calls of one frame, counted on the context's draws.
+    const drawn = () =>
+      page.evaluate(() => {
+        const gl = WebGL2RenderingContext.prototype;
+        const drawArrays = gl.drawArrays;
+        const counted = { points: 0, calls: 0 };
+        gl.drawArrays = function (mode, first, count) {
+          counted.points += count;
+          counted.calls++;
+          return drawArrays.call(this, mode, first, count);
+        };
+        window.showcase.maps[0]?.redraw();
+        gl.drawArrays = drawArrays;
+        return counted;
+      });
+    // One point per octree node: the 341 nodes at the whole cloud's view, then closer in fewer.
+    await expect
+      .poll(drawn, { timeout: LOADED.timeout, interval: 250 })
+      .toEqual({ points: 341, calls: 1 });
+    await page.evaluate(() => window.showcase.maps[0]?.jumpTo({ center: [10.3, 45.8], zoom: 7 }));
+    await expect
+      .poll(async () => (await drawn()).calls, { timeout: LOADED.timeout, interval: 250 })
+      .toBe(1);
+    expect((await drawn()).points).toBeGreaterThan(100);
+    expect(failures).toEqual([]);
+  });
+
+  it('draws points where they lie, and keeps drawing them while the map is dragged', async () => {
+    await cloud({ pointDimensions: 'FixedSizeBillboard', sizeInPixels: 8 });
+    await cloudLoaded();
+    const magenta = ([red, green, blue]: Rgb) => red > 200 && green < 80 && blue > 170;
+    // The root's point and two of the first level's.
+    const points: Array<[number, number]> = [
+      [10, 46],
+      [9, 45],
+      [11, 47],
+    ];
+    const shown = async () => (await pixelsAt(points)).map(magenta);
+    await expect
+      .poll(shown, { timeout: LOADED.timeout, interval: 250 })
+      .toEqual([true, true, true]);
+    const still = await magentaPixels();
+    const box = await page.locator('canvas').first().boundingBox();
+    const [x, y] = [(box?.x ?? 0) + 300, (box?.y ?? 0) + 300];
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    await page.mouse.move(x + 120, y + 60, { steps: 6 });
+    // Held, the map has not settled on its new view: the nodes chosen for the old one still draw.
+    expect(await magentaPixels()).toBeGreaterThan(still / 2);
+    await page.mouse.up();
+  });
+
+  it("a style change restyles the other layers and keeps the point cloud's layer and loaded points", async () => {
+    const cloudReads: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().endsWith('/points.copc.laz')) cloudReads.push(request.url());
+    });
+    const withAreas = (colour: string) =>
       update({
         mapDatasets: [
-          sampleCloudLayer(standin.origin, { extras: { version: 'v1', pcVizSettings } }),
+          sampleAreasLayer(standin.origin, 'areas', colour),
+          sampleCloudLayer(standin.origin, {
+            extras: {
+              version: 'v1',
+              pcVizSettings: { pointDimensions: 'FixedSizeBillboard', sizeInPixels: 6 },
+            },
+          }),
         ],
       });
-    const cloudLoaded = () =>
-      page.waitForFunction(
-        () =>
-          !!window.showcase.maps[0]?.getLayer(
-            `pointcloud-clientId:${new URLSearchParams(location.search).get('origin')}/maps/samples/points.copc.laz`,
-          ),
-        null,
-        LOADED,
-      );
-    // The cloud's magenta points, one per octree node, over the square around 10° E, 46° N.
-    const magentaPixels = () =>
-      page.evaluate(() =>
-        window.showcase.countPixels(0, { minRed: 200, maxGreen: 80, minBlue: 170 }),
-      );
-
-    it('draws the points of a COPC layer', async () => {
-      await cloud({ pointDimensions: 'FixedSizeBillboard', sizeInPixels: 6 });
-      await cloudLoaded();
-      await expect
-        .poll(magentaPixels, { timeout: LOADED.timeout, interval: 250 })
-        .toBeGreaterThan(200);
-      // Coloured by class instead, the magenta goes.
-      await cloud({
-        pointDimensions: 'FixedSizeBillboard',
-        sizeInPixels: 6,
-        colorBy: 'Classification',
-      });
-      await expect.poll(magentaPixels, { timeout: LOADED.timeout, interval: 250 }).toBe(0);
-      expect(failures).toEqual([]);
-    });
-
-    it("draws a view's points in one call once its nodes are all in, at every view it settles on", async () => {
-      await cloud({ pointDimensions: 'FixedSizeBillboard', sizeInPixels: 6 });
-      await cloudLoaded();
-      // The points and calls of one frame, counted on the context's draws.
-      const drawn = () =>
-        page.evaluate(() => {
-          const gl = WebGL2RenderingContext.prototype;
-          const drawArrays = gl.drawArrays;
-          const counted = { points: 0, calls: 0 };
-          gl.drawArrays = function (mode, first, count) {
-            counted.points += count;
-            counted.calls++;
-            return drawArrays.call(this, mode, first, count);
-          };
-          window.showcase.maps[0]?.redraw();
-          gl.drawArrays = drawArrays;
-          return counted;
-        });
-      // One point per octree node: the 341 nodes at the whole cloud's view, then closer in fewer.
-      await expect
-        .poll(drawn, { timeout: LOADED.timeout, interval: 250 })
-        .toEqual({ points: 341, calls: 1 });
-      await page.evaluate(() => window.showcase.maps[0]?.jumpTo({ center: [10.3, 45.8], zoom: 7 }));
-      await expect
-        .poll(async () => (await drawn()).calls, { timeout: LOADED.timeout, interval: 250 })
-        .toBe(1);
-      expect((await drawn()).points).toBeGreaterThan(100);
-      expect(failures).toEqual([]);
-    });
-
-    it('draws points where they lie, and keeps drawing them while the map is dragged', async () => {
-      await cloud({ pointDimensions: 'FixedSizeBillboard', sizeInPixels: 8 });
-      await cloudLoaded();
-      const magenta = ([red, green, blue]: Rgb) => red > 200 && green < 80 && blue > 170;
-      // The root's point and two of the first level's.
-      const points: Array<[number, number]> = [
-        [10, 46],
-        [9, 45],
-        [11, 47],
-      ];
-      const shown = async () => (await pixelsAt(points)).map(magenta);
-      await expect
-        .poll(shown, { timeout: LOADED.timeout, interval: 250 })
-        .toEqual([true, true, true]);
-      const still = await magentaPixels();
-      const box = await page.locator('canvas').first().boundingBox();
-      const [x, y] = [(box?.x ?? 0) + 300, (box?.y ?? 0) + 300];
-      await page.mouse.move(x, y);
-      await page.mouse.down();
-      await page.mouse.move(x + 120, y + 60, { steps: 6 });
-      // Held, the map has not settled on its new view: the nodes chosen for the old one still draw.
-      expect(await magentaPixels()).toBeGreaterThan(still / 2);
-      await page.mouse.up();
-    });
-
-    it("a style change restyles the other layers and keeps the point cloud's layer and loaded points", async () => {
-      const cloudReads: string[] = [];
-      page.on('request', (request) => {
-        if (request.url().endsWith('/points.copc.laz')) cloudReads.push(request.url());
-      });
-      const withAreas = (colour: string) =>
-        update({
-          mapDatasets: [
-            sampleAreasLayer(standin.origin, 'areas', colour),
-            sampleCloudLayer(standin.origin, {
-              extras: {
-                version: 'v1',
-                pcVizSettings: { pointDimensions: 'FixedSizeBillboard', sizeInPixels: 6 },
-              },
-            }),
-          ],
-        });
-      await withAreas('#ff00ff');
-      await cloudLoaded();
-      await expect
-        .poll(magentaPixels, { timeout: LOADED.timeout, interval: 250 })
-        .toBeGreaterThan(200);
-      // The custom layer's own object: a layer made anew would be another one.
-      const cloudLayer = () =>
-        page.evaluate(() => {
-          const map = window.showcase.maps[0] as (typeof window.showcase.maps)[number];
-          const id = map.getLayersOrder().find((layer) => layer.startsWith('pointcloud-'));
-          const found = id ? (map.getLayer(id) as unknown as { implementation: unknown }) : null;
-          const held = window as unknown as { cloudLayer?: unknown };
-          held.cloudLayer ??= found?.implementation;
-          const fill = map.getStyle().layers.find((layer) => layer.id.endsWith('-fill')) as {
-            paint?: Record<string, unknown>;
-          };
-          return {
-            fillColour: fill?.paint?.['fill-color'],
-            sameCloud: !!found && found.implementation === held.cloudLayer,
-          };
-        });
-      expect(await cloudLayer()).toEqual({ fillColour: '#ff00ff', sameCloud: true });
-      const readsBefore = cloudReads.length;
-      await withAreas('#ee00ff');
-      const kept = await cloudLayer();
-      expect(kept).toEqual({ fillColour: '#ee00ff', sameCloud: true });
-      expect(await magentaPixels()).toBeGreaterThan(200);
-      // The renderer rebuilds a style from scratch where it cannot apply a difference,
-      // which drops custom layers: the same layer comes back with the points it had.
-      await page.evaluate(() => {
+    await withAreas('#ff00ff');
+    await cloudLoaded();
+    await expect
+      .poll(magentaPixels, { timeout: LOADED.timeout, interval: 250 })
+      .toBeGreaterThan(200);
+    // The custom layer's own object: a layer made anew would be another one.
+    const cloudLayer = () =>
+      page.evaluate(() => {
         const map = window.showcase.maps[0] as (typeof window.showcase.maps)[number];
-        map.setStyle(map.getStyle(), { diff: false });
+        const id = map.getLayersOrder().find((layer) => layer.startsWith('pointcloud-'));
+        const found = id ? (map.getLayer(id) as unknown as { implementation: unknown }) : null;
+        const held = window as unknown as { cloudLayer?: unknown };
+        held.cloudLayer ??= found?.implementation;
+        const fill = map.getStyle().layers.find((layer) => layer.id.endsWith('-fill')) as {
+          paint?: Record<string, unknown>;
+        };
+        return {
+          fillColour: fill?.paint?.['fill-color'],
+          sameCloud: !!found && found.implementation === held.cloudLayer,
+        };
       });
-      await cloudLoaded();
-      await page.evaluate(() => window.showcase.settled(0));
-      expect(await cloudLayer()).toEqual({ fillColour: '#ee00ff', sameCloud: true });
-      await expect
-        .poll(magentaPixels, { timeout: LOADED.timeout, interval: 250 })
-        .toBeGreaterThan(200);
-      expect(readsBefore).toBeGreaterThan(0);
-      expect(cloudReads.length).toBe(readsBefore);
-      expect(failures).toEqual([]);
+    expect(await cloudLayer()).toEqual({ fillColour: '#ff00ff', sameCloud: true });
+    const readsBefore = cloudReads.length;
+    await withAreas('#ee00ff');
+    const kept = await cloudLayer();
+    expect(kept).toEqual({ fillColour: '#ee00ff', sameCloud: true });
+    expect(await magentaPixels()).toBeGreaterThan(200);
+    // The renderer rebuilds a style from scratch where it cannot apply a difference,
+    // which drops custom layers: the same layer comes back with the points it had.
+    await page.evaluate(() => {
+      const map = window.showcase.maps[0] as (typeof window.showcase.maps)[number];
+      map.setStyle(map.getStyle(), { diff: false });
     });
+    await cloudLoaded();
+    await page.evaluate(() => window.showcase.settled(0));
+    expect(await cloudLayer()).toEqual({ fillColour: '#ee00ff', sameCloud: true });
+    await expect
+      .poll(magentaPixels, { timeout: LOADED.timeout, interval: 250 })
+      .toBeGreaterThan(200);
+    expect(readsBefore).toBeGreaterThan(0);
+    expect(cloudReads.length).toBe(readsBefore);
+    expect(failures).toEqual([]);
+  });
 
-    it('sizes points in metres: close in, two metres draw larger than half a metre', async () => {
-      // Close to the point at the cloud's centre, where a metre is about 5 px.
-      await page.evaluate(() => window.showcase.maps[0]?.jumpTo({ center: [10, 46], zoom: 18 }));
-      await cloud({ pointDimensions: 'Billboard', sizeInMetres: 0.5 });
-      await cloudLoaded();
-      await expect
-        .poll(magentaPixels, { timeout: LOADED.timeout, interval: 250 })
-        .toBeGreaterThan(0);
-      const small = await magentaPixels();
-      await cloud({ pointDimensions: 'Billboard', sizeInMetres: 2 });
-      await expect
-        .poll(magentaPixels, { timeout: LOADED.timeout, interval: 250 })
-        .toBeGreaterThan(small * 4);
-      expect(failures).toEqual([]);
-    });
-  },
-);
+  it('sizes points in metres: close in, two metres draw larger than half a metre', async () => {
+    // Close to the point at the cloud's centre, where a metre is about 5 px.
+    await page.evaluate(() => window.showcase.maps[0]?.jumpTo({ center: [10, 46], zoom: 18 }));
+    await cloud({ pointDimensions: 'Billboard', sizeInMetres: 0.5 });
+    await cloudLoaded();
+    await expect.poll(magentaPixels, { timeout: LOADED.timeout, interval: 250 }).toBeGreaterThan(0);
+    const small = await magentaPixels();
+    await cloud({ pointDimensions: 'Billboard', sizeInMetres: 2 });
+    await expect
+      .poll(magentaPixels, { timeout: LOADED.timeout, interval: 250 })
+      .toBeGreaterThan(small * 4);
+    expect(failures).toEqual([]);
+  });
+});

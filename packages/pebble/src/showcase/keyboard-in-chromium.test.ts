@@ -1,5 +1,5 @@
-import { existsSync } from 'node:fs';
 import {
+  chromiumForTests,
   clickableOutOfReach,
   cssRgb,
   runMenusByKeyboard,
@@ -12,7 +12,7 @@ import { type Browser, chromium, type Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { colors } from '../tokens';
 
-const executablePath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+const executablePath = chromiumForTests();
 
 // The theme's colours for text on light surfaces.
 const textColours = [
@@ -23,7 +23,7 @@ const textColours = [
   colors.darkRed,
 ].map(cssRgb);
 
-describe.skipIf(!existsSync(executablePath))('the showcase by keyboard, at two widths', () => {
+describe('the showcase by keyboard, at two widths', () => {
   let browser: Browser;
   let stop: () => Promise<void>;
   let url: string;

@@ -1,11 +1,10 @@
-import { existsSync } from 'node:fs';
-import { serveShowcasePage } from '@terralune/test-support';
+import { chromiumForTests, serveShowcasePage } from '@terralune/test-support';
 import { type Browser, chromium, type Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 
-const executablePath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+const executablePath = chromiumForTests();
 
-describe.skipIf(!existsSync(executablePath))('components in Chromium', () => {
+describe('components in Chromium', () => {
   let browser: Browser;
   let page: Page;
   let stop: () => Promise<void>;

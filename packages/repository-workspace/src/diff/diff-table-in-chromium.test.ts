@@ -1,16 +1,15 @@
-import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { colors } from '@terralune/pebble';
-import { serveShowcasePage } from '@terralune/test-support';
+import { chromiumForTests, serveShowcasePage } from '@terralune/test-support';
 import { type Browser, chromium, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 // The diff table in Chromium, between two buttons, for what the keyboard and a screen reader
 // meet: the grid's canvas is the one focusable part of the table.
-const executablePath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+const executablePath = chromiumForTests();
 const showcase = join(import.meta.dirname, 'diff-table-showcase');
 
-describe.skipIf(!existsSync(executablePath))('the diff table in Chromium', () => {
+describe('the diff table in Chromium', () => {
   let server: Awaited<ReturnType<typeof serveShowcasePage>>;
   let browser: Browser;
   let page: Page;

@@ -1,13 +1,12 @@
-import { existsSync } from 'node:fs';
-import { serveShowcasePage } from '@terralune/test-support';
+import { chromiumForTests, serveShowcasePage } from '@terralune/test-support';
 import { type Browser, chromium, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-const executablePath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+const executablePath = chromiumForTests();
 // Set to a file path to keep a picture of the page, for looking at it.
 const shot = process.env.NAVIGATION_SHOWCASE_SCREENSHOT;
 
-describe.skipIf(!existsSync(executablePath))('navigation bars in Chromium', () => {
+describe('navigation bars in Chromium', () => {
   let browser: Browser;
   let page: Page;
   let url: string;
