@@ -182,4 +182,53 @@ describe('a layer’s data table in the running app', () => {
       });
     await app.screenshot('data-table-query-window-1440');
   });
+
+  it('exports one tile of a raster from its tiles table, opening the export modal for it', async () => {
+    const { page } = app;
+    // A raster of the catalogue: its table lists its tiles, each of which can be exported alone.
+    const raster = app.standin.catalogue.find((entry) => entry.kind === 'raster' && !entry.mine);
+    if (!raster) throw new Error('the stand-in lists no raster');
+    await followAddress(page, `/layer/${raster.id}/`);
+    await step(
+      'raster sheet',
+      page.getByRole('heading', { name: raster.title }).first().waitFor({ timeout: 60_000 }),
+    );
+    await page.getByRole('button', { name: 'Add To Map' }).first().click();
+    await page.keyboard.press('Escape');
+    const trigger = page.getByTestId(LAYER_LIST_TRIGGER);
+    await step('raster layer list', trigger.waitFor({ timeout: 60_000 }));
+    if ((await trigger.getAttribute('aria-label')) === 'Open layer list') await trigger.click();
+    const row = page.getByTestId(`map-viewer--layer-list__${raster.id}`);
+    await step('raster row', row.waitFor({ timeout: 60_000 }));
+    await row.getByTestId('drop-down-menu-trigger').click();
+    await page.getByRole('menuitem', { name: 'Show tiles table' }).click();
+
+    const window_ = page.getByTestId('map-viewer-additional-content');
+    await step(
+      'tiles',
+      window_
+        .locator('[data-testid^="glide-cell-"]')
+        .filter({ hasText: /^A1$/ })
+        .first()
+        .waitFor({ state: 'attached', timeout: 60_000 }),
+    );
+    // The first row, below the grid's 30 px header, is tile A1.
+    const grid = await window_.locator('canvas').first().boundingBox();
+    if (!grid) throw new Error('the tiles table draws no grid');
+    await page.mouse.click(grid.x + grid.width / 2, grid.y + 30 + 15, { button: 'right' });
+    const menu = page.getByTestId('table-viewer-context-menu');
+    await step('tile menu', menu.waitFor({ timeout: 30_000 }));
+    await menu.getByRole('menuitem', { name: 'Export tile' }).click();
+
+    const modal = page.getByRole('dialog', { name: 'Export' });
+    await step('export modal', modal.waitFor({ timeout: 30_000 }));
+    await step(
+      'exported tile',
+      modal.getByText('Tile: A1', { exact: true }).waitFor({ timeout: 30_000 }),
+    );
+    expect(await modal.getByText(raster.title, { exact: true }).count()).toBe(1);
+    await app.screenshot('data-table-export-tile');
+    await page.keyboard.press('Escape');
+    await modal.waitFor({ state: 'detached', timeout: 30_000 });
+  });
 });

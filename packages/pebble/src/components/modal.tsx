@@ -206,7 +206,8 @@ export const Modal = ({
           onRequestClose={(event) => {
             if (!fromLayerAbove(event)) onRequestClose?.();
           }}
-          contentLabel={title}
+          // A window that draws no title line may still name itself for assistive technology.
+          contentLabel={title ?? hostProps.contentLabel}
           overlayClassName={cx(
             css`
               position: fixed;

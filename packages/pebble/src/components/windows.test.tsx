@@ -116,6 +116,11 @@ describe('Modal', () => {
     expect(screen.queryAllByRole('button')).toHaveLength(0);
   });
 
+  it('is labelled by its content label when it draws no title', () => {
+    render(<Modal isOpen noFooter contentLabel="Export" />);
+    expect(screen.getByRole('dialog', { name: 'Export' })).toBeInTheDocument();
+  });
+
   it('shows a circular labelled close button on request', () => {
     render(<Modal isOpen iconOnlyCloseButton noFooter />);
     expect(screen.getByRole('button', { name: 'Close' })).toHaveClass('modal-close');
