@@ -258,13 +258,16 @@ export function ExportBlockItem({
     validation?.is_valid === false && warningType ? `has-${warningType}` : '',
   ].filter(Boolean);
 
+  const title = String(
+    mapDataset.title ?? (mapDataset.dataset as { title?: string } | undefined)?.title ?? url,
+  );
   let status: JSX.Element;
   if (warningType === 'error') status = <Icon name="warning" />;
   else if (warningType === 'warning' || incompatible) status = <Icon name="block" />;
   else {
     status = (
       <Checkbox
-        aria-label={`Export ${String(mapDataset.title ?? (mapDataset.dataset as { title?: string } | undefined)?.title ?? url)}`}
+        aria-label={`Export ${title}`}
         checked={selected && validation?.is_valid !== false}
         disabled={disabled || validation?.is_valid === false}
         onChange={onSelectChange}
@@ -313,7 +316,14 @@ export function ExportBlockItem({
             </Pill>
           </span>
         ) : null}
-        {usable ? <ExportOptionsPopover controls={controls} mode="item" onPick={pick} /> : null}
+        {usable ? (
+          <ExportOptionsPopover
+            controls={controls}
+            mode="item"
+            label={`${title} export options`}
+            onPick={pick}
+          />
+        ) : null}
       </div>
       {usable ? (
         isLoadingSize ? (

@@ -147,7 +147,7 @@ describe('data type blocks', () => {
       data: [{ item: urlOf(9), is_valid: true, invalid_reasons: [], size_estimate_zipped: 10 }],
     });
     const row = screen.getByTestId('export-item');
-    await userEvent.click(within(row).getByTestId('export-options-trigger-item'));
+    await userEvent.click(within(row).getByRole('button', { name: 'Layer 9 export options' }));
     const popover = await screen.findByTestId('export-options-popover-content');
     for (const text of ['Full (10m)', 'Half (20m)', 'Quarter (40m)']) {
       expect(within(popover).getByText(text)).toBeInTheDocument();
@@ -176,7 +176,7 @@ describe('data type blocks', () => {
       items: [{ datasetUrl: urlOf(1), options: { csv_geometry_include: 'geometry_exclude' } }],
     });
     expect(within(vector).getByTestId('green-bar-block')).toBeInTheDocument();
-    await user.click(within(vector).getByTestId('export-options-trigger-block'));
+    await user.click(within(vector).getByRole('button', { name: 'Vector export options' }));
     const popover = await screen.findByTestId('export-options-popover-content');
     expect(within(popover).getByTestId('mixed')).toBeChecked();
     heard.length = 0;

@@ -175,6 +175,7 @@ function BlockView({ selectors, actions }: { selectors: BlockSelectors; actions:
               <ExportOptionsPopover
                 controls={blockControls}
                 mode="block"
+                label={`${selectors.datasetTypeLabel || selectors.datasetType} export options`}
                 isMixed={summary.cogMixed}
                 onPick={pickForBlock}
               />

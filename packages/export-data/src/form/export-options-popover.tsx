@@ -6,6 +6,8 @@ import { type ExportOptionControl, type ExportOptionPick, MIXED } from '../expor
 export interface ExportOptionsPopoverProps {
   controls?: ExportOptionControl[];
   mode: 'item' | 'block';
+  /** What the cog is named for assistive technology: the options of what it sets. */
+  label: string;
   /** The block's datasets disagree (block mode). */
   isMixed?: boolean;
   onPick(pick: ExportOptionPick): void;
@@ -97,6 +99,7 @@ function ToggleSection({
 export function ExportOptionsPopover({
   controls,
   mode,
+  label,
   isMixed,
   onPick,
 }: ExportOptionsPopoverProps) {
@@ -108,7 +111,7 @@ export function ExportOptionsPopover({
         <Trigger
           type="button"
           block={mode === 'block'}
-          aria-label="export-options-item"
+          aria-label={label}
           data-testid={`export-options-trigger-${mode}`}
         >
           <Icon name="settings" width={14} height={14} />
