@@ -24,7 +24,7 @@ describe('address markers on GPU maps in Chromium', () => {
         failures.push(`${response.status()} ${response.url()}`);
       }
     });
-    await page.goto(server.url);
+    await page.goto(server.url, { timeout: 0 });
     // Both maps drawn at the address, with the marker and its label placed.
     await page
       .waitForFunction(

@@ -18,7 +18,7 @@ describe('the small 2D map in Chromium', () => {
     page = await browser.newPage({ viewport: { width: 600, height: 300 } });
     const failures: string[] = [];
     page.on('pageerror', (error) => failures.push(error.message));
-    await page.goto(server.url);
+    await page.goto(server.url, { timeout: 0 });
     // The layer zooms to its features; the picture is taken once the view fits them.
     await page
       .waitForFunction(() => (window.smallMap?.getView().getZoom() ?? 0) > 8, null, {

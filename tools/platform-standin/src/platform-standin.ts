@@ -279,6 +279,10 @@ export async function startPlatformStandin(
   const server = certificate
     ? createSecureServer({ cert: certificate.cert, key: certificate.key }, listener)
     : createServer(listener);
+  // A client reuses an idle connection until the time the server names, less a margin; on a
+  // busy machine its timer fires late, and a server that had closed the connection on time
+  // makes that request fail with a reset. A longer idle time leaves the closing to the client.
+  server.keepAliveTimeout = 60_000;
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
     server.listen(options.port ?? 0, '127.0.0.1', () => resolve());

@@ -30,7 +30,9 @@ afterAll(async () => {
 
 async function open(width: number, layout = 'column'): Promise<{ page: Page; failures: string[] }> {
   const { page, failures } = await newShowcasePage(browser, standin.origin, width);
-  await page.goto(`${server.url}?${new URLSearchParams({ origin: standin.origin, layout })}`);
+  await page.goto(`${server.url}?${new URLSearchParams({ origin: standin.origin, layout })}`, {
+    timeout: 0,
+  });
   await page
     .getByTestId('filters--filter-dropdown__created-updated')
     .waitFor({ timeout: PAGE_LOAD })

@@ -33,7 +33,9 @@ afterAll(async () => {
 
 async function open(width: number): Promise<{ page: Page; failures: string[] }> {
   const { page, failures } = await newShowcasePage(browser, standin.origin, width);
-  await page.goto(`${server.url}?${new URLSearchParams({ origin: standin.origin })}`);
+  await page.goto(`${server.url}?${new URLSearchParams({ origin: standin.origin })}`, {
+    timeout: 0,
+  });
   const tiles = () => page.getByTestId('homepage-panel--most-popular-group').locator('h3').count();
   await expect
     .poll(tiles, { timeout: PAGE_LOAD })

@@ -21,7 +21,7 @@ describe('the spatial query results in Chromium', () => {
     browser = await chromium.launch({ executablePath });
     page = await browser.newPage({ viewport: { width: 940, height: 460 } });
     page.on('pageerror', (error) => failures.push(error.message));
-    await page.goto(address);
+    await page.goto(address, { timeout: 0 });
     await page.getByTestId('spatial-query-feature-details').waitFor({ timeout: 60_000 });
   }, 120_000);
 

@@ -32,7 +32,7 @@ export async function openFormShowcase() {
       });
       await route.fulfill({ response: answer });
     });
-    await page.goto(`${server.url}?${new URLSearchParams(query)}`);
+    await page.goto(`${server.url}?${new URLSearchParams(query)}`, { timeout: 0 });
     return page;
   }
 

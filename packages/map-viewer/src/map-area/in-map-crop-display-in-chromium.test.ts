@@ -53,7 +53,7 @@ describe('the in-map crop bar on the GPU map in Chromium', { timeout: 120_000 },
     page = await browser.newPage({ viewport: { width, height } });
     page.on('pageerror', (error) => failures.push(error.message));
     await page.exposeFunction('standinCallApi', callApi);
-    await page.goto(`${pageUrl}?origin=${encodeURIComponent(standin.origin)}`);
+    await page.goto(`${pageUrl}?origin=${encodeURIComponent(standin.origin)}`, { timeout: 0 });
     await page.getByTestId('crop-tool-wrapper').waitFor(LOADED);
     await page.locator('canvas.maplibregl-canvas').waitFor(LOADED);
   }
@@ -115,12 +115,12 @@ describe('the in-map crop bar on the GPU map in Chromium', { timeout: 120_000 },
     await page.getByRole('button', { name: 'Close crop' }).click();
     await page.getByTestId('crop-tool-wrapper').waitFor({ state: 'detached' });
     expect(await crop()).toBeUndefined();
-  });
+  }, 180_000);
 
   it('fits a narrow window', async () => {
     await open(800, 600);
     const bar = await page.getByTestId('crop-tool-wrapper').boundingBox();
     expect(bar && bar.x >= 0 && bar.x + bar.width <= 800).toBe(true);
     if (shots) await page.screenshot({ path: `${shots}/in-map-crop-800.png` });
-  });
+  }, 180_000);
 });

@@ -38,7 +38,7 @@ describe('the showcase by keyboard, at two widths', () => {
     page.on('console', (message) => {
       if (message.type() === 'error') failures.push(message.text());
     });
-    await page.goto(url);
+    await page.goto(url, { timeout: 0 });
     await page.waitForSelector('[data-testid="showcase-primary"]', { timeout: 60_000 });
     // Flags and the like load after the first paint.
     await page.waitForLoadState('networkidle');

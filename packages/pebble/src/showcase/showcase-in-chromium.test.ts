@@ -19,7 +19,7 @@ describe('components in Chromium', () => {
     page.on('console', (message) => {
       if (message.type() === 'error') failures.push(message.text());
     });
-    await page.goto(server.url);
+    await page.goto(server.url, { timeout: 0 });
     await page
       .waitForSelector('[data-testid="showcase-primary"]', { timeout: 60_000 })
       .catch((error) => {

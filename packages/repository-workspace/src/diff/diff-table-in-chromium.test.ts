@@ -18,7 +18,7 @@ describe('the diff table in Chromium', () => {
     server = await serveShowcasePage(showcase);
     browser = await chromium.launch({ executablePath });
     page = await browser.newPage({ viewport: { width: 940, height: 400 } });
-    await page.goto(server.url);
+    await page.goto(server.url, { timeout: 0 });
     await page.waitForFunction(() => typeof window.showDiff === 'function', null, {
       timeout: 60_000,
     });

@@ -14,7 +14,7 @@ describe('navigation bars in Chromium', () => {
 
   const open = async (width: number, address = url) => {
     await page.setViewportSize({ width, height: 900 });
-    await page.goto(address);
+    await page.goto(address, { timeout: 0 });
     await page.waitForSelector('[data-testid="bottom-nav-bar"]', { timeout: 60_000 });
   };
 
