@@ -20,7 +20,6 @@ import {
   take,
 } from 'rxjs';
 import * as actions from './actions';
-import type { MapViewerDependencies } from './dependencies';
 import { callApiOf, commandsOf, type MapViewerEpic } from './epic';
 import { getExtentFromLayers, toExtent } from './geometry';
 import {

@@ -20,7 +20,6 @@ import {
 } from 'rxjs';
 import * as actions from './actions';
 import { findMapConfigBySavedOrPublicId, toMapConfig, type ViewerRecord } from './conversion';
-import type { MapViewerDependencies } from './dependencies';
 import { callApiOf, commandsOf, hasUserId, type MapViewerEpic } from './epic';
 import { hydrateMapConfigs, refreshParentDetails, setParentDetails } from './layer-hydration';
 import {

@@ -58,7 +58,7 @@ const indexOfDetected = (url: unknown) => {
   if (typeof url !== 'string') return 0;
   const detected = detectServiceType(url);
   const index = SERVICE_TYPE_OPTIONS.findIndex((option) => option.serviceType === detected);
-  return index < 0 ? 0 : index;
+  return Math.max(index, 0);
 };
 
 /** What the dialog reads of the map viewer; the viewer's store by default. */
