@@ -94,7 +94,8 @@ describe('export item view', () => {
     act(() => {
       service.send({ type: 'EXPORT_PROGRESS_UPDATED', update: { id: exp.id, progress: 100 } });
     });
-    const button = await screen.findByTestId('export-progress--download');
+    // Named for what it does, not only by the size it shows.
+    const button = await screen.findByRole('button', { name: 'Download _.._etc_passwd (1 MB)' });
     expect(button.textContent).toContain('1 MB');
     // A button, not a link: nothing in the page opens the address itself.
     expect(button.tagName).toBe('BUTTON');

@@ -135,6 +135,7 @@ export function ExportProgressItem({ service, setSeen, dismiss }: ProgressItemVi
   const downloadable = exp?.state === 'complete' && !!exp.download_url;
   const buttonType = exp?.downloaded_at || view.downloaded ? 'tertiary' : 'primary';
   const size = filesize(exp?.size_complete_zipped ?? 0, { base: 10, round: 0 }) as string;
+  const title = safeFileName(exp?.name, `Export ${view.id}`);
   const actionButton = useMemo(
     () =>
       failed ? (
@@ -153,12 +154,13 @@ export function ExportProgressItem({ service, setSeen, dismiss }: ProgressItemVi
           type={buttonType}
           loading={busy}
           testId="export-progress--download"
+          aria-label={`Download ${title} (${size})`}
           onClick={onDownload as never}
         >
           {size}
         </ProgressItemCard.ActionButton>
       ) : undefined,
-    [failed, dismiss, downloadable, buttonType, busy, size, onDownload],
+    [failed, dismiss, downloadable, buttonType, busy, size, title, onDownload],
   );
   // A failed export the platform no longer describes is still shown, so it can be dismissed.
   if (!exp && !failed) return null;
@@ -166,7 +168,7 @@ export function ExportProgressItem({ service, setSeen, dismiss }: ProgressItemVi
   return (
     <>
       <ProgressItemCard
-        title={safeFileName(exp?.name, `Export ${view.id}`)}
+        title={title}
         pill={pill}
         progress={view.progress ?? 'indeterminate'}
         errorMessage={view.errorMessage ?? (failed ? 'Export error' : undefined)}
