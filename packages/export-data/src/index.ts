@@ -5,6 +5,7 @@ export * from './courier/courier-flow';
 export * from './courier/courier-order';
 export * from './courier/courier-order-confirmation';
 export * from './crop-tools/crop-controls';
+export { CROP_BAR_CLASS } from './crop-tools/crop-tool-parts';
 export * from './crop-tools/export-map-control';
 export * from './dependencies';
 export * from './export-options';

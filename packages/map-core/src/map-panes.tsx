@@ -41,7 +41,7 @@ export interface PaneMap {
   zoomTo(zoom: number): unknown;
   cameraForBounds(
     bounds: [[number, number], [number, number]],
-    options: { padding: number },
+    options: { padding: number | FitPadding },
   ): { center?: unknown; zoom?: number; bearing?: number } | undefined;
   remove(): void;
 }
@@ -62,6 +62,14 @@ export interface MapPanesContextValue {
 const MapPanesContext = createContext<MapPanesContextValue | null>(null);
 
 const FIT_PADDING = 20;
+
+/** Room kept clear on each side of a map when it is fitted to something (px). */
+export interface FitPadding {
+  top: number;
+  bottom: number;
+  left: number;
+  right: number;
+}
 const NARROW_BOX_METRES = 20;
 
 /** Pairs each pane of the viewer with its map; maps of panes that went away are removed. */
@@ -140,8 +148,15 @@ export function getMapResolution(map: PaneMap): number {
   return Number.isFinite(resolution) && resolution > 0 ? resolution : 1;
 }
 
-/** Moves the camera at once to fit the geometries; a box narrower than 20 m is widened first. */
-export function fitMapToGeometries(geometries: Geometry[], map: PaneMap): void {
+/**
+ * Moves the camera at once to fit the geometries, 20 px in from the edges unless told otherwise
+ * (a tool bar over the map keeps its side clear); a box narrower than 20 m is widened first.
+ */
+export function fitMapToGeometries(
+  geometries: Geometry[],
+  map: PaneMap,
+  padding: number | FitPadding = FIT_PADDING,
+): void {
   let box: BBox = getExtentFromGeometries(geometries);
   if (getExtentSizeKm(box).width * 1000 < NARROW_BOX_METRES) {
     box = getBufferedExtent([box], NARROW_BOX_METRES);
@@ -151,13 +166,17 @@ export function fitMapToGeometries(geometries: Geometry[], map: PaneMap): void {
       [box[0], box[1]],
       [box[2], box[3]],
     ],
-    { padding: FIT_PADDING },
+    { padding },
   );
   if (camera) map.jumpTo(camera as never);
 }
 
-export function fitMapToGeometry(geometry: Geometry | undefined, map: PaneMap): void {
-  if (geometry) fitMapToGeometries([geometry], map);
+export function fitMapToGeometry(
+  geometry: Geometry | undefined,
+  map: PaneMap,
+  padding?: number | FitPadding,
+): void {
+  if (geometry) fitMapToGeometries([geometry], map, padding);
 }
 
 export function setMapView(view: { centre?: [number, number]; zoom?: number }, map: PaneMap): void {

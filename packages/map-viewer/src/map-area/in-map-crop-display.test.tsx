@@ -28,6 +28,7 @@ function fakePaneMap() {
     cameraForBounds: vi.fn((bounds: [[number, number], [number, number]]) => ({ bounds })),
     jumpTo: vi.fn(),
     remove: vi.fn(),
+    getContainer: () => document.body,
   } as unknown as PaneMap & { jumpTo: ReturnType<typeof vi.fn> };
 }
 
