@@ -118,25 +118,28 @@ function kindOf(value: unknown): Kind {
   return 'instance';
 }
 
+// A pattern without the global flag keeps no lastIndex, so one test never
+// depends on the one before.
+const withoutGlobalFlag = (pattern: RegExp) =>
+  new RegExp(pattern.source, pattern.flags.replace('g', ''));
+const DEFAULT_KEYS: readonly RegExp[] = [withoutGlobalFlag(SECRET_FIELD_PATTERN)];
+
 class Redactor {
-  private readonly keys: RegExp[];
+  private readonly keys: readonly RegExp[];
   private visited = 0;
   private readonly copies = new Map<object, unknown>();
 
   constructor(options: RedactionOptions) {
-    // A fresh test per key: a global pattern's lastIndex must not carry over.
-    this.keys = [SECRET_FIELD_PATTERN, ...(options.keys ?? [])].map(
-      (pattern) => new RegExp(pattern.source, pattern.flags.replace('g', '')),
-    );
+    // Every log line passes here: the usual keys are compiled once, not per line.
+    this.keys = options.keys?.length
+      ? [DEFAULT_KEYS[0] as RegExp, ...options.keys.map(withoutGlobalFlag)]
+      : DEFAULT_KEYS;
   }
 
   private secretKey(key: unknown, value: unknown): boolean {
-    return (
-      typeof key === 'string' &&
-      value !== undefined &&
-      value !== null &&
-      this.keys.some((pattern) => pattern.test(key))
-    );
+    if (typeof key !== 'string' || value === undefined || value === null) return false;
+    for (const pattern of this.keys) if (pattern.test(key)) return true;
+    return false;
   }
 
   /** Whether anything in the value would change; cheap for clean values, which stay as they are. */
@@ -151,11 +154,13 @@ class Redactor {
     switch (kind) {
       case 'list':
       case 'set':
-        return [...(object as Iterable<unknown>)].some(inner);
+        for (const item of object as Iterable<unknown>) if (inner(item)) return true;
+        return false;
       case 'map':
-        return [...(object as Map<unknown, unknown>)].some(
-          ([key, item]) => this.secretKey(key, item) || inner(item),
-        );
+        for (const [key, item] of object as Map<unknown, unknown>) {
+          if (this.secretKey(key, item) || inner(item)) return true;
+        }
+        return false;
       case 'headers':
       case 'address':
         // Always given as plain text or records: their own printing hides nothing.
@@ -171,7 +176,11 @@ class Redactor {
   }
 
   private fieldsContain(object: object, inner: (item: unknown) => boolean): boolean {
-    return Object.entries(object).some(([key, item]) => this.secretKey(key, item) || inner(item));
+    for (const key of Object.keys(object)) {
+      const item = (object as Record<string, unknown>)[key];
+      if (this.secretKey(key, item) || inner(item)) return true;
+    }
+    return false;
   }
 
   /** A copy with every secret hidden; cycles point at the copies. */

@@ -176,6 +176,17 @@ describe('the newer generation build', () => {
       act(() => broadcast({ type: 'BUMP' }));
       // The new snapshot's copy; the previous copy is written as it was redacted.
       expect(snapshots().length - before).toBe(1);
+      // Its data alone: the state value, tags and children only name states and actors.
+      const [[given]] = snapshots().slice(-1) as [[Record<string, unknown>]];
+      expect(given.context).toEqual({ n: 1 });
+      expect(given).not.toHaveProperty('value');
+      expect(given).not.toHaveProperty('children');
+      expect(info).toHaveBeenCalledWith(
+        '[statewood] snapshot: counted-root transitioning to',
+        expect.objectContaining({ value: {}, context: { n: 1 }, children: {} }),
+        'from',
+        expect.objectContaining({ context: { n: 0 } }),
+      );
       setLogLevel('error');
       redactor.mockClear();
       info.mockClear();

@@ -27,6 +27,27 @@ export function checkRootMachine(machine: AnyStateMachine): void {
   if (!metadata.View) throw new Error('Root machine has no associated view');
 }
 
+// The parts of a snapshot's copy that only name states, tags and actors: they hold no
+// secret, so the redactor, which every line of every machine of the tree passes,
+// walks the context and the rest alone.
+const NAMING_FIELDS = new Set(['status', 'value', 'tags', 'children']);
+
+/** The plain copy of a snapshot for a trace line, its data redacted. */
+function snapshotCopy(snapshot: unknown): LogSafe {
+  const copy = toJSON(snapshot);
+  if (copy === null || typeof copy !== 'object' || Array.isArray(copy)) {
+    return new LogSafe(redactForLog(copy));
+  }
+  const fields = copy as Record<string, unknown>;
+  const data: Record<string, unknown> = {};
+  for (const key of Object.keys(fields)) if (!NAMING_FIELDS.has(key)) data[key] = fields[key];
+  const redacted = redactForLog(data);
+  if (redacted === data) return new LogSafe(copy);
+  // Without a redactor nothing of the data is shown, and so nothing of the snapshot.
+  if (redacted === null || typeof redacted !== 'object') return new LogSafe(redacted);
+  return new LogSafe({ ...fields, ...redacted });
+}
+
 /**
  * The inspection callback of one root instance: it traces the actors, events
  * and snapshots of the whole tree, keeping the last snapshot per session.
@@ -62,7 +83,7 @@ export function makeInspector(): (event: InspectionEvent) => void {
         break;
       case '@xstate.snapshot': {
         // Redacted once: the same copy is the next line's "from", written as it is.
-        const copy = new LogSafe(redactForLog(toJSON(inspection.snapshot)));
+        const copy = snapshotCopy(inspection.snapshot);
         if (!lastCopies.has(actor)) {
           statewoodLog.info(`[statewood] initial snapshot: ${actor.id}`, copy);
         } else {
