@@ -1,9 +1,8 @@
 import type { AnyInterpreter } from '@terralune/xstate4-compat';
-import { type ComponentType, useEffect, useMemo, useRef } from 'react';
+import { type ComponentType, useEffect, useRef } from 'react';
 import { liveSelectors, type SelectorHolder } from '../common/live-selectors';
 import { mergeMeta } from '../common/merge-meta';
 import type { SlotComponents } from '../common/slots';
-import { useConstant } from '../common/use-constant';
 import type { EventLike, StateValueLike } from '../common/view-types';
 import { getMetadata } from './metadata';
 import { canTake } from './recursively-send';
@@ -95,41 +94,68 @@ function makeSlotComponents(machineRef: { current: AnyInterpreter }): SlotCompon
   return slots;
 }
 
+/** What one view instance keeps for its whole life. */
+interface ViewInstance {
+  machineRef: { current: AnyInterpreter };
+  slots: SlotComponents;
+  holder: SelectorHolder;
+  canHandleEvent: (event: EventLike | string) => boolean;
+  actions: unknown;
+  /** The state value `inState` was made for, as text, and that `inState`. */
+  valueKey: string | undefined;
+  inState: (value: StateValueLike) => boolean;
+}
+
+// One instance record in one ref instead of a hook per value: a broadcast
+// redraws every view of the tree, and each hook of a drawing costs.
+function makeInstance(interpreter: AnyInterpreter): ViewInstance {
+  const machineRef = { current: interpreter };
+  const holder: SelectorHolder = { current: undefined };
+  const metadata = getMetadata(interpreter.machine);
+  const send = (event: EventLike | string) => machineRef.current.send(event);
+  let actions: unknown;
+  switch (metadata?.builderVersion) {
+    case 1:
+      actions = metadata.actions(send, liveSelectors(holder));
+      break;
+    case 2:
+      actions = metadata.actions({ send, selectors: liveSelectors(holder) });
+      break;
+    default:
+      throw new Error('builderVersion not set');
+  }
+  return {
+    machineRef,
+    slots: makeSlotComponents(machineRef),
+    holder,
+    canHandleEvent: (event) => Boolean(machineRef.current.state?.can(event)),
+    actions,
+    valueKey: undefined,
+    inState: () => false,
+  };
+}
+
 /** Draws one running machine with its metadata, and the child machines of its slots. */
 export function StatewoodView({ interpreter }: { interpreter: AnyInterpreter }) {
   const { state } = useService(interpreter);
-  const machineRef = useRef(interpreter);
-  machineRef.current = interpreter;
+  const ref = useRef<ViewInstance | null>(null);
+  if (ref.current === null) ref.current = makeInstance(interpreter);
+  const instance = ref.current;
+  instance.machineRef.current = interpreter;
   const metadata = getMetadata(interpreter.machine);
-  const slots = useConstant(() => makeSlotComponents(machineRef));
-  const holder = useConstant<SelectorHolder>(() => ({ current: undefined }));
-  const canHandleEvent = useMemo(
-    () => (event: EventLike | string) => Boolean(machineRef.current.state?.can(event)),
-    [],
-  );
-  const valueKey = state ? JSON.stringify(state.value) : '';
-  // biome-ignore lint/correctness/useExhaustiveDependencies: remade when the state value changes
-  const inState = useMemo(
-    () => (value: StateValueLike) => (state ? state.matches(value) : false),
-    [valueKey, state !== undefined],
-  );
-  const actions = useConstant(() => {
-    const send = (event: EventLike | string) => machineRef.current.send(event);
-    const selectors = liveSelectors(holder);
-    switch (metadata?.builderVersion) {
-      case 1:
-        return metadata.actions(send, selectors);
-      case 2:
-        return metadata.actions({ send, selectors });
-      default:
-        throw new Error('builderVersion not set');
-    }
-  });
   if (!state || !metadata) return null;
+  const valueKey = typeof state.value === 'string' ? state.value : JSON.stringify(state.value);
+  if (valueKey !== instance.valueKey) {
+    // Remade when the state value changes, so a view memoised on it redraws.
+    const current = state;
+    instance.valueKey = valueKey;
+    instance.inState = (value) => current.matches(value);
+  }
+  const { canHandleEvent, inState, actions, slots } = instance;
   switch (metadata.builderVersion) {
     case 1: {
       const selectors = metadata.selectors(state.context, canHandleEvent, inState, state.value);
-      holder.current = selectors;
+      instance.holder.current = selectors;
       const View = metadata.view;
       return <View selectors={selectors} actions={actions} slots={slots} inState={inState} />;
     }
@@ -140,7 +166,7 @@ export function StatewoodView({ interpreter }: { interpreter: AnyInterpreter }) 
         inState,
         meta: mergeMeta(state.meta),
       });
-      holder.current = selectors;
+      instance.holder.current = selectors;
       const View = metadata.View;
       return View ? <View selectors={selectors} actions={actions} slots={slots} /> : null;
     }

@@ -1,15 +1,14 @@
-import { type ComponentType, useEffect, useMemo, useRef } from 'react';
+import { type ComponentType, useEffect, useRef, useSyncExternalStore } from 'react';
 import type { AnyActorRef, AnyStateMachine } from 'xstate';
 import { liveSelectors, type SelectorHolder } from '../common/live-selectors';
 import { statewoodLog } from '../common/log';
 import { mergeMeta } from '../common/merge-meta';
 import type { SlotComponents } from '../common/slots';
-import { useConstant } from '../common/use-constant';
 import type { StateValueLike } from '../common/view-types';
 import { getStatewood } from './metadata';
 import { canTake } from './recursively-send';
 import { useActiveRouteEvents } from './routing-hooks';
-import { useService } from './use-service';
+import { useService, type ViewSnapshot } from './use-service';
 
 // Component identities per running actor, so that redrawing a parent never
 // remounts the views below it; weakly keyed so finished runs do not pile up.
@@ -97,39 +96,81 @@ function makeSlotComponents(actorRef: { current: AnyActorRef }): SlotComponents 
   return slots;
 }
 
+/** What one view instance keeps for its whole life. */
+interface ViewInstance {
+  actorRef: { current: AnyActorRef };
+  slots: SlotComponents;
+  holder: SelectorHolder;
+  canHandleEvent: (event: { type: string }) => boolean;
+  actions: unknown;
+  subscribe: (onChange: () => void) => () => void;
+  /** The state value `inState` was made for, as text, and that `inState`. */
+  valueKey: string | undefined;
+  inState: (value: StateValueLike) => boolean;
+}
+
+// One instance record in one ref instead of a hook per value: a broadcast
+// redraws every view of the tree, and each hook of a drawing costs.
+function makeInstance(actor: AnyActorRef): ViewInstance {
+  const actorRef = { current: actor };
+  const instance: ViewInstance = {
+    actorRef,
+    slots: {},
+    holder: { current: undefined },
+    canHandleEvent: (event) => canTake(actorRef.current, event),
+    actions: undefined,
+    subscribe: (onChange) => {
+      const subscription = actor.subscribe({ next: onChange, error: onChange });
+      return () => subscription.unsubscribe();
+    },
+    valueKey: undefined,
+    inState: () => false,
+  };
+  instance.slots = makeSlotComponents(actorRef);
+  instance.actions = getStatewood(logicOf(actor))?.actions({
+    send: (event) => actorRef.current.send(event),
+    selectors: liveSelectors(instance.holder),
+  });
+  return instance;
+}
+
 /** Draws one running actor with its metadata, and the child actors of its slots. */
 export function StatewoodView({ actor }: { actor: AnyActorRef }) {
-  const { snapshot } = useService(actor);
-  const actorRef = useRef(actor);
-  actorRef.current = actor;
+  const ref = useRef<ViewInstance | null>(null);
+  if (ref.current === null) ref.current = makeInstance(actor);
+  const instance = ref.current;
+  if (instance.actorRef.current !== actor) {
+    // Another actor: subscribe to it, as a fresh subscribe function tells the store hook.
+    instance.actorRef.current = actor;
+    instance.subscribe = (onChange) => {
+      const subscription = actor.subscribe({ next: onChange, error: onChange });
+      return () => subscription.unsubscribe();
+    };
+    instance.valueKey = undefined;
+  }
+  const snapshot = useSyncExternalStore(instance.subscribe, () => actor.getSnapshot()) as
+    | ViewSnapshot
+    | undefined;
   const metadata = getStatewood(logicOf(actor));
-  const slots = useConstant(() => makeSlotComponents(actorRef));
-  const holder = useConstant<SelectorHolder>(() => ({ current: undefined }));
-  const canHandleEvent = useMemo(
-    () => (event: { type: string }) => canTake(actorRef.current, event),
-    [],
-  );
-  const valueKey = snapshot ? JSON.stringify(snapshot.value) : '';
-  // biome-ignore lint/correctness/useExhaustiveDependencies: remade when the state value changes
-  const inState = useMemo(
-    () => (value: StateValueLike) => Boolean(snapshot?.matches?.(value)),
-    [valueKey, snapshot !== undefined],
-  );
-  const actions = useConstant(() =>
-    metadata?.actions({
-      send: (event) => actorRef.current.send(event),
-      selectors: liveSelectors(holder),
-    }),
-  );
   if (!snapshot || !metadata) return null;
+  const valueKey =
+    typeof snapshot.value === 'string' ? snapshot.value : JSON.stringify(snapshot.value);
+  if (valueKey !== instance.valueKey) {
+    // Remade when the state value changes, so a view memoised on it redraws.
+    const current = snapshot;
+    instance.valueKey = valueKey;
+    instance.inState = (value) => Boolean(current.matches?.(value));
+  }
   const meta = typeof snapshot.getMeta === 'function' ? snapshot.getMeta() : snapshot.meta;
   const selectors = metadata.selectors({
     ctx: snapshot.context,
-    canHandleEvent,
-    inState,
+    canHandleEvent: instance.canHandleEvent,
+    inState: instance.inState,
     meta: mergeMeta(meta),
   });
-  holder.current = selectors;
+  instance.holder.current = selectors;
   const View = metadata.View;
-  return View ? <View selectors={selectors} actions={actions} slots={slots} /> : null;
+  return View ? (
+    <View selectors={selectors} actions={instance.actions} slots={instance.slots} />
+  ) : null;
 }

@@ -2,7 +2,7 @@ import { useCallback, useSyncExternalStore } from 'react';
 import type { AnyActorRef, AnyMachineSnapshot } from 'xstate';
 
 /** A machine actor's snapshot; older snapshots carried their meta as a field. */
-type ViewSnapshot = AnyMachineSnapshot & { meta?: Record<string, unknown> };
+export type ViewSnapshot = AnyMachineSnapshot & { meta?: Record<string, unknown> };
 
 /** Gives every new snapshot of an actor, with its children, redrawing for each. */
 export function useService(actor: AnyActorRef): {
