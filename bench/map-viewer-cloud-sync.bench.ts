@@ -15,6 +15,7 @@ import {
 } from '@terralune/map-core';
 import { standinClient } from '@terralune/map-core/testing';
 import { type PlatformStandin, startPlatformStandin } from '@terralune/platform-standin';
+import { setLogLevel } from '@terralune/statewood';
 import { createSSEObservable, setLogger } from '@terralune/utils';
 import { report } from './measure';
 
@@ -28,6 +29,9 @@ const LAYER = 'https://terralune.com/services/api/v1.x/layers/50804/';
 
 const quiet = () => {};
 setLogger({ error: quiet, warn: quiet, info: quiet, verbose: quiet, debug: quiet, silly: quiet });
+// The state-machine library's lines kept as a window keeps them (information and above), so
+// the store's broadcasts write no debug line.
+setLogLevel('info');
 
 let standin: PlatformStandin;
 const newKey = () =>
@@ -63,6 +67,23 @@ async function client(name: string, puts?: { count: number }) {
 
 const selected = (store: MapViewerStore) =>
   store.getState().mapViewer.mapConfigs.find((each) => each.tab.selected) as MapConfig | undefined;
+
+/** Resolves at the first change of the store that meets the condition, as a window's redraw would. */
+function whenStore(store: MapViewerStore, condition: () => boolean, timeoutMs = 30_000) {
+  return new Promise<void>((resolve, reject) => {
+    if (condition()) return resolve();
+    const timer = setTimeout(() => {
+      unsubscribe();
+      reject(new Error('condition not met in time'));
+    }, timeoutMs);
+    const unsubscribe = store.subscribe(() => {
+      if (!condition()) return;
+      clearTimeout(timer);
+      unsubscribe();
+      resolve();
+    });
+  });
+}
 
 async function until(condition: () => boolean, timeoutMs = 30_000) {
   const started = Date.now();
@@ -167,6 +188,10 @@ describe('map viewer cloud sync', () => {
       await new Promise((resolve) => setTimeout(resolve, UPDATE_MIN_INTERVAL_MS + 100));
       const name = `Renamed ${i}`;
       const mapConfig = selected(a) as MapConfig;
+      // Waited on by b's own change, as the bare path waits on its answers, not by polling.
+      const seen = whenStore(b, () =>
+        b.getState().mapViewer.mapConfigs.some((each) => each.name === name),
+      );
       const started = performance.now();
       a.dispatch(
         SET_SELECTED_MAP_CONFIG_NAME({
@@ -175,7 +200,7 @@ describe('map viewer cloud sync', () => {
           updatedPublishDetailsMapConfig: mapConfig,
         }),
       );
-      await until(() => b.getState().mapViewer.mapConfigs.some((each) => each.name === name));
+      await seen;
       samples.push(performance.now() - started);
       await until(() => selected(a)?.dirty === false);
     }
@@ -186,7 +211,7 @@ describe('map viewer cloud sync', () => {
       median(samples),
       median(bare),
       'a bare PUT, its notice read from the stream, and a bare GET of the record',
+      { atMost: 1.5 },
     );
-    console.log('[bench] goal: at most 1.5x the limit');
   });
 });

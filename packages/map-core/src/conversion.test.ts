@@ -289,7 +289,8 @@ describe('copies, lookups and overlays', () => {
         ],
       },
     };
-    const merged = overlayStoredMapConfig(cloud, toStoredMapConfig(local));
+    const stored = toStoredMapConfig(local);
+    const merged = overlayStoredMapConfig(cloud, stored);
     expect(merged).toMatchObject({
       id: 'client-1',
       extent: cloud.extent,
@@ -297,5 +298,9 @@ describe('copies, lookups and overlays', () => {
       datatable: { recordsets: [{ mapDataset: cannedViewerTable.this_version }] },
       layers: cloud.layers,
     });
+    // A copy: neither the cloud's record nor the stored one shares a part with it.
+    expect(merged.layers[0]).not.toBe(cloud.layers[0]);
+    expect(merged.datatable).not.toBe(stored.datatable);
+    expect(merged.additionalContentWindow).not.toBe(stored.additionalContentWindow);
   });
 });

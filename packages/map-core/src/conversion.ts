@@ -350,12 +350,6 @@ export function findMapConfigBySavedOrPublicId(
 
 const OVERLAID_FIELDS = ['extent', 'id', 'spatialQuery', 'additionalContentWindow'] as const;
 
-export function overlayDatatable(base: MapConfig, overwrite: Partial<MapConfig>): MapConfig {
-  const result = structuredClone(base);
-  if (overwrite.datatable) result.datatable = structuredClone(overwrite.datatable);
-  return result;
-}
-
 export function overlayMapConfig({
   baseMapConfig,
   overwriteMapConfig,
@@ -365,6 +359,8 @@ export function overlayMapConfig({
   overwriteMapConfig: Partial<MapConfig>;
   overwriteTabSettingFromOverwriteMapConfig?: boolean;
 }): MapConfig {
+  // One copy of the base, the overlaid fields copied alone: an answer from the cloud passes
+  // here on its way into the store, and copying the whole viewer twice showed in every sync.
   const result = structuredClone(baseMapConfig) as Record_;
   const fields: string[] = [...OVERLAID_FIELDS];
   if (overwriteTabSettingFromOverwriteMapConfig) fields.push('tab');
@@ -372,7 +368,10 @@ export function overlayMapConfig({
     const value = (overwriteMapConfig as Record_)[field];
     if (value !== undefined && value !== null) result[field] = structuredClone(value);
   }
-  return overlayDatatable(result as MapConfig, overwriteMapConfig);
+  if (overwriteMapConfig.datatable) {
+    result.datatable = structuredClone(overwriteMapConfig.datatable);
+  }
+  return result as MapConfig;
 }
 
 /** A cloud map config with the stored local part laid over it: its client id, tables and windows. */
