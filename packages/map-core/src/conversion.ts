@@ -262,31 +262,67 @@ export function toMapConfig({
   return mapConfig;
 }
 
-const drop = <T extends Record_>(record: T): T =>
-  Object.fromEntries(Object.entries(record).filter(([, value]) => value !== undefined)) as T;
+/** The record without its undefined fields, the others in their order. */
+function drop<T extends Record_>(record: T): T {
+  const kept: Record_ = {};
+  for (const key of Object.keys(record)) {
+    if (record[key] !== undefined) kept[key] = record[key];
+  }
+  return kept as T;
+}
+
+function toViewerItem(layer: MapDataset, omitItemIds: boolean): Record_ {
+  const unavailable = layer.unavailable === true || isUnavailableDataset(layer.dataset);
+  let id: unknown;
+  if (!omitItemIds) id = layer.itemId ?? (unavailable ? layer.dataset?.id : undefined);
+  const content = isServiceDataset(layer.dataset)
+    ? toServiceInput(layer.dataset)
+    : unavailable
+      ? { type: 'unavailable' }
+      : layer.dataset?.url;
+  return drop({
+    id,
+    color: layer.extras?.color,
+    visible: !layer.hidden,
+    opacity: layer.extras?.opacity,
+    content,
+    published_state: isDraftVersionShown(layer.dataset) ? 'draft' : 'published',
+    extras: serializeMapDatasetExtras(layer),
+  });
+}
+
+// The items of layers that can no longer change (the store's records are
+// frozen), so that a save of a viewer of many layers converts only the
+// layers that changed since the last one. Frozen too: bodies share them.
+const itemsWithIds = new WeakMap<MapDataset, Record_>();
+const itemsWithoutIds = new WeakMap<MapDataset, Record_>();
+
+const isUnchanging = (layer: MapDataset) =>
+  Object.isFrozen(layer) &&
+  (layer.extras === undefined || Object.isFrozen(layer.extras)) &&
+  (layer.dataset === undefined || Object.isFrozen(layer.dataset));
+
+function freezeDeep<T>(value: T): T {
+  if (typeof value !== 'object' || value === null || Object.isFrozen(value)) return value;
+  for (const child of Object.values(value)) freezeDeep(child);
+  return Object.freeze(value);
+}
+
+function viewerItemOf(layer: MapDataset, omitItemIds: boolean): Record_ {
+  if (!isUnchanging(layer)) return toViewerItem(layer, omitItemIds);
+  const items = omitItemIds ? itemsWithoutIds : itemsWithIds;
+  let item = items.get(layer);
+  if (!item) {
+    item = freezeDeep(toViewerItem(layer, omitItemIds));
+    items.set(layer, item);
+  }
+  return item;
+}
 
 /** The record body the cloud sync writes for a map config; only complete map configs are written. */
 export function toViewerRecord(mapConfig: MapConfig, omitItemIds: boolean): Record_ {
   assert(mapConfig.hydrated === true, 'Check logic - should only be saving hydrated map viewers');
-  const items = mapConfig.layers.map((layer) => {
-    const unavailable = layer.unavailable === true || isUnavailableDataset(layer.dataset);
-    let id: unknown;
-    if (!omitItemIds) id = layer.itemId ?? (unavailable ? layer.dataset?.id : undefined);
-    const content = isServiceDataset(layer.dataset)
-      ? toServiceInput(layer.dataset)
-      : unavailable
-        ? { type: 'unavailable' }
-        : layer.dataset?.url;
-    return drop({
-      id,
-      color: layer.extras?.color,
-      visible: !layer.hidden,
-      opacity: layer.extras?.opacity,
-      content,
-      published_state: isDraftVersionShown(layer.dataset) ? 'draft' : 'published',
-      extras: serializeMapDatasetExtras(layer),
-    });
-  });
+  const items = mapConfig.layers.map((layer) => viewerItemOf(layer, omitItemIds));
   const parentDetails = mapConfig.publishDetails?.parent?.parentDetails;
   return drop({
     id: mapConfig.savedId,

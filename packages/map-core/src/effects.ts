@@ -1,7 +1,7 @@
 import type { Action } from '@reduxjs/toolkit';
 import { broadcast } from '@terralune/statewood';
 import { logger } from '@terralune/utils';
-import { combineEpics, ofType } from 'redux-observable';
+import { ofType } from 'redux-observable';
 import {
   catchError,
   defer,
@@ -10,10 +10,11 @@ import {
   filter,
   from,
   map,
+  merge,
   mergeMap,
-  type Observable,
+  Observable,
   of,
-  share,
+  Subject,
 } from 'rxjs';
 import * as actions from './actions';
 import {
@@ -227,7 +228,12 @@ function handlers(
       ),
       fetchMapConfigEffect,
     ],
-    ['updateMapConfigsEffect', typesOf(actions.UPDATE_MAP_CONFIGS.request), updateMapConfigsEffect],
+    [
+      'updateMapConfigsEffect',
+      // The window's closing sends a waiting update at once.
+      typesOf(actions.UPDATE_MAP_CONFIGS.request, actions.FLUSH_SAVES),
+      updateMapConfigsEffect,
+    ],
     [
       'viewSaveEffect',
       typesOf(actions.SET_CURRENT_MAP_VIEW, actions.SET_SELECTED_MAP_VIEW),
@@ -292,24 +298,53 @@ function handlers(
   ];
 }
 
+/** Handlers that see every action another one takes: the save trigger keeps the viewers as each action left them. */
+const SEES_ALL = new Set(['saveTriggerEffect']);
+
 /**
- * The store's side-effect handlers, combined. Actions that no handler takes
- * (the many changes of layers and views) stop at one test instead of passing
- * every handler.
+ * The store's side-effect handlers, combined. Each action goes only to the
+ * handlers that take its type (in their order), with one lookup, instead of
+ * passing every handler's own test; actions that no handler takes (the many
+ * changes of layers and views) go nowhere. Handlers fed by other streams
+ * (no types) see every action one of the others takes, as before.
  */
 export function rootMapViewerEffects(limiter = new PostRateLimiter()): MapViewerEpic {
   const all = handlers(limiter);
   const handled = new Set(all.flatMap(([, types]) => types));
-  const combined = combineEpics(
-    ...(all.map(([name, , epic]) => guarded(name, epic)) as [MapViewerEpic, ...MapViewerEpic[]]),
-  );
   return (action$, state$, dependencies) =>
-    combined(
-      action$.pipe(
-        filter((action) => handled.has(action.type)),
-        share(),
-      ),
-      state$,
-      dependencies,
-    );
+    new Observable<Action>((subscriber) => {
+      const inputs = all.map(() => new Subject<Action>());
+      const routes = new Map<string, Subject<Action>[]>();
+      for (const type of handled) {
+        routes.set(
+          type,
+          inputs.filter((_, at) => {
+            const [name, types] = all[at] as (typeof all)[number];
+            return types.length === 0 || SEES_ALL.has(name) || types.includes(type);
+          }),
+        );
+      }
+      const output = merge(
+        ...all.map(([name, , epic], at) =>
+          guarded(name, epic)((inputs[at] as Subject<Action>).asObservable(), state$, dependencies),
+        ),
+      ).subscribe(subscriber);
+      const feed = action$.subscribe({
+        next: (action) => {
+          const route = routes.get(action.type);
+          if (!route) return;
+          for (const input of route) input.next(action);
+        },
+        error: (failure) => {
+          for (const input of inputs) input.error(failure);
+        },
+        complete: () => {
+          for (const input of inputs) input.complete();
+        },
+      });
+      return () => {
+        feed.unsubscribe();
+        output.unsubscribe();
+      };
+    });
 }

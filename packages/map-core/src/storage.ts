@@ -95,10 +95,31 @@ export function toStoredMapConfig(mapConfig: MapConfig): StoredMapConfig {
   return stored;
 }
 
+// The stored text of map configs that can no longer change (the store's
+// records are frozen): a write after a change to one viewer converts that one.
+const storedTexts = new WeakMap<MapConfig, string>();
+
+const isUnchanging = (mapConfig: MapConfig) =>
+  Object.isFrozen(mapConfig) &&
+  Object.isFrozen(mapConfig.layers) &&
+  (mapConfig.datatable === undefined || Object.isFrozen(mapConfig.datatable)) &&
+  (mapConfig.panesView === undefined || Object.isFrozen(mapConfig.panesView));
+
+function storedTextOf(mapConfig: MapConfig): string {
+  if (!isUnchanging(mapConfig)) return JSON.stringify(toStoredMapConfig(mapConfig));
+  let text = storedTexts.get(mapConfig);
+  if (text === undefined) {
+    text = JSON.stringify(toStoredMapConfig(mapConfig));
+    storedTexts.set(mapConfig, text);
+  }
+  return text;
+}
+
 export function storeMapConfigs(mapConfigs: MapConfig[]): void {
+  // The same text as the list's own JSON: its entries' texts, comma-separated.
   localStorageWrapper.setItem(
     mapViewerStorageKeys.mapConfigs,
-    JSON.stringify(mapConfigs.map(toStoredMapConfig)),
+    `[${mapConfigs.map(storedTextOf).join(',')}]`,
   );
 }
 

@@ -3,7 +3,7 @@ import { isServiceDataset } from '@terralune/models';
 import { isLoggedOut } from '@terralune/utils';
 import isEqual from 'fast-deep-equal';
 import { assignLayerColours, layersNeedColours } from '../colours';
-import { findLayerInMapConfig, syncMapDatasets, syncSetItemsVisibility } from '../layers';
+import { syncMapDatasets, syncSetItemsVisibility } from '../layers';
 import {
   createDefaultPanesView,
   findMapConfigById,
@@ -51,7 +51,12 @@ export const givenOrSelectedAtStart = (state: MapViewerState, mapConfigId?: stri
     mapConfigId === undefined ? mapConfig.tab.selected === true : mapConfig.id === mapConfigId,
   );
 
-/** A layer of a draft map config (a set's item too), found on the layers as given. */
+/**
+ * A layer of a draft map config (a set's item too), found on the layers as
+ * given, by the dataset version it shows, else by its uniqueId; "parent" ids
+ * name set items. One walk that keeps the place it found: a second search
+ * for the place (`indexOf` on a frozen list) cost as much as the change.
+ */
 export function findLayerAtStart(
   mapConfig: MapConfig,
   layerUniqueId?: string,
@@ -60,13 +65,25 @@ export function findLayerAtStart(
   const base = isDraft(mapConfig.layers)
     ? (original(mapConfig.layers as never) as MapDataset[])
     : mapConfig.layers;
-  const found = findLayerInMapConfig({ layers: base, layerUniqueId, thisVersionUrl });
-  if (!found) return undefined;
-  const top = base.indexOf(found);
-  if (top >= 0) return mapConfig.layers[top];
-  for (const [at, set] of base.entries()) {
-    const item = set.items?.indexOf(found) ?? -1;
-    if (item >= 0) return mapConfig.layers[at]?.items?.[item] as MapDataset;
+  const matches = (layer: MapDataset | string | undefined): boolean =>
+    typeof layer === 'object' &&
+    layer !== null &&
+    (thisVersionUrl
+      ? layer.dataset?.this_version === thisVersionUrl
+      : layer.uniqueId === layerUniqueId);
+  if (layerUniqueId?.includes('parent')) {
+    for (let at = 0; at < base.length; at++) {
+      const set = base[at] as MapDataset;
+      if (!isSetMapDataset(set)) continue;
+      const items = set.items ?? [];
+      for (let item = 0; item < items.length; item++) {
+        if (matches(items[item])) return mapConfig.layers[at]?.items?.[item] as MapDataset;
+      }
+    }
+    return undefined;
+  }
+  for (let at = 0; at < base.length; at++) {
+    if (matches(base[at])) return mapConfig.layers[at];
   }
   return undefined;
 }
