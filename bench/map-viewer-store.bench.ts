@@ -12,7 +12,7 @@ import {
 } from '@terralune/map-core';
 import { setLogger } from '@terralune/utils';
 import { BehaviorSubject, of } from 'rxjs';
-import { medianMs, report } from './measure';
+import { report } from './measure';
 
 // A store of 50 viewers of 100 layers each takes 10,000 opacity and
 // visibility changes, against a bare immer change of the same records.
@@ -127,15 +127,11 @@ function bareChange(state: MapViewerRootState, step: (typeof steps)[number]) {
   });
 }
 
-const bareLimit = () =>
-  medianMs(
-    () => {
-      let state = startState();
-      for (const step of steps) state = bareChange(state, step);
-    },
-    5,
-    1,
-  ) / ACTIONS;
+/** The bare immer changes of all the steps, the limit of the action figures. */
+function bareRun() {
+  let state = startState();
+  for (const step of steps) state = bareChange(state, step);
+}
 
 // Slider steps a frame apart, on fake timers so that the saves they start run between them:
 // each drag moves one layer's opacity for a second, then the next drag takes another viewer.
@@ -146,64 +142,61 @@ const TIMERS_ONLY = {
 } as never;
 const FRAME_STEPS = 1500;
 const DRAG_STEPS = 60;
-const sliderActions = Array.from({ length: FRAME_STEPS }, (_, i) => {
+const sliderSteps = Array.from({ length: FRAME_STEPS }, (_, i) => {
   const drag = Math.floor(i / DRAG_STEPS);
-  return actionOf({
+  return {
     viewer: (drag * 7) % VIEWERS,
     at: (drag * 13) % LAYERS,
     kind: 0,
     opacity: 10 + (i % 90),
-  });
+  };
 });
+const sliderActions = sliderSteps.map(actionOf);
 
 /** The bare change of the same slider steps, the fake clock advanced a frame after each. */
-function bareFrameApart(): number {
-  vi.useFakeTimers(TIMERS_ONLY);
-  try {
-    return (
-      medianMs(
-        () => {
-          let state = startState();
-          for (const [i, action] of sliderActions.entries()) {
-            const { mapConfigId, layerUniqueId } = action.payload as never as Record<
-              string,
-              string
-            >;
-            state = bareChange(state, {
-              viewer: Number(mapConfigId?.slice('viewer-'.length)),
-              at: Number(layerUniqueId?.slice('layer_'.length)) % 1000,
-              kind: 0,
-              opacity: 10 + (i % 90),
-            });
-            vi.advanceTimersByTime(FRAME_MS);
-          }
-        },
-        5,
-        1,
-      ) / FRAME_STEPS
-    );
-  } finally {
-    vi.useRealTimers();
+function bareFrameApart() {
+  let state = startState();
+  for (const step of sliderSteps) {
+    state = bareChange(state, step);
+    vi.advanceTimersByTime(FRAME_MS);
   }
 }
 
-function frameApart(signedIn: boolean): number {
+function frameApart(signedIn: boolean) {
+  const store = storeFor(signedIn);
+  for (const action of sliderActions) {
+    store.dispatch(action);
+    vi.advanceTimersByTime(FRAME_MS);
+  }
+  vi.runOnlyPendingTimers();
+}
+
+/**
+ * The median times of the limit and the figure's work, run in turns after a
+ * warm-up of each, so that a busy machine slows both alike.
+ */
+function inTurns(limit: () => void, figure: () => void, samples = 7): [number, number] {
+  limit();
+  figure();
+  const limits: number[] = [];
+  const figures: number[] = [];
+  for (let turn = 0; turn < samples; turn++) {
+    let start = performance.now();
+    limit();
+    limits.push(performance.now() - start);
+    start = performance.now();
+    figure();
+    figures.push(performance.now() - start);
+  }
+  const median = (times: number[]) => times.sort((a, b) => a - b)[Math.floor(times.length / 2)];
+  return [median(limits) as number, median(figures) as number];
+}
+
+/** The same, on the fake clock. */
+function inTurnsFrameApart(limit: () => void, figure: () => void): [number, number] {
   vi.useFakeTimers(TIMERS_ONLY);
   try {
-    return (
-      medianMs(
-        () => {
-          const store = storeFor(signedIn);
-          for (const action of sliderActions) {
-            store.dispatch(action);
-            vi.advanceTimersByTime(FRAME_MS);
-          }
-          vi.runOnlyPendingTimers();
-        },
-        5,
-        1,
-      ) / FRAME_STEPS
-    );
+    return inTurns(limit, figure);
   } finally {
     vi.useRealTimers();
   }
@@ -232,29 +225,26 @@ describe('map viewer store', () => {
     }
     expect(unchangedKept).toBe(true);
 
-    const limit = bareLimit();
-    const frameLimit = bareFrameApart();
     for (const signedIn of [false, true]) {
-      const figure =
-        medianMs(
-          () => {
-            const store = storeFor(signedIn);
-            for (const action of actions) store.dispatch(action);
-          },
-          5,
-          1,
-        ) / ACTIONS;
+      const user = signedIn ? 'signed in' : 'signed out';
+      const [limit, figure] = inTurns(bareRun, () => {
+        const store = storeFor(signedIn);
+        for (const action of actions) store.dispatch(action);
+      });
       report(
-        `map viewer store, one opacity or visibility action (50 viewers x 100 layers, ${signedIn ? 'signed in' : 'signed out'})`,
-        figure,
-        limit,
+        `map viewer store, one opacity or visibility action (50 viewers x 100 layers, ${user})`,
+        figure / ACTIONS,
+        limit / ACTIONS,
         'bare immer produce of the same change',
         { atMost: 2 },
       );
-      report(
-        `map viewer store, slider steps a frame apart (50 viewers x 100 layers, ${signedIn ? 'signed in' : 'signed out'})`,
+      const [frameLimit, frameFigure] = inTurnsFrameApart(bareFrameApart, () =>
         frameApart(signedIn),
-        frameLimit,
+      );
+      report(
+        `map viewer store, slider steps a frame apart (50 viewers x 100 layers, ${user})`,
+        frameFigure / FRAME_STEPS,
+        frameLimit / FRAME_STEPS,
         'bare immer produce of the same steps, the clock advanced as often',
         { atMost: 2 },
       );
