@@ -390,14 +390,17 @@ export function overlayMapConfig({
   baseMapConfig,
   overwriteMapConfig,
   overwriteTabSettingFromOverwriteMapConfig,
+  baseIsOwn = false,
 }: {
   baseMapConfig: MapConfig;
   overwriteMapConfig: Partial<MapConfig>;
   overwriteTabSettingFromOverwriteMapConfig?: boolean;
+  /** The base is the caller's own fresh record, used nowhere else: it is taken without a copy. */
+  baseIsOwn?: boolean;
 }): MapConfig {
   // One copy of the base, the overlaid fields copied alone: an answer from the cloud passes
   // here on its way into the store, and copying the whole viewer twice showed in every sync.
-  const result = structuredClone(baseMapConfig) as Record_;
+  const result = (baseIsOwn ? { ...baseMapConfig } : structuredClone(baseMapConfig)) as Record_;
   const fields: string[] = [...OVERLAID_FIELDS];
   if (overwriteTabSettingFromOverwriteMapConfig) fields.push('tab');
   for (const field of fields) {

@@ -305,8 +305,8 @@ const SEES_ALL = new Set(['saveTriggerEffect']);
  * The store's side-effect handlers, combined. Each action goes only to the
  * handlers that take its type (in their order), with one lookup, instead of
  * passing every handler's own test; actions that no handler takes (the many
- * changes of layers and views) go nowhere. Handlers fed by other streams
- * (no types) see every action one of the others takes, as before.
+ * changes of layers and views) go nowhere, and handlers fed by other streams
+ * (no types) take none.
  */
 export function rootMapViewerEffects(limiter = new PostRateLimiter()): MapViewerEpic {
   const all = handlers(limiter);
@@ -320,7 +320,7 @@ export function rootMapViewerEffects(limiter = new PostRateLimiter()): MapViewer
           type,
           inputs.filter((_, at) => {
             const [name, types] = all[at] as (typeof all)[number];
-            return types.length === 0 || SEES_ALL.has(name) || types.includes(type);
+            return SEES_ALL.has(name) || types.includes(type);
           }),
         );
       }

@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 
+import { createNextState, freeze } from '@reduxjs/toolkit';
 import { cannedViewerRecord } from '@terralune/canned-data';
 import { getDefaultMapDisplaySettings } from '@terralune/models';
 import { localStorageZip } from '@terralune/utils';
@@ -19,6 +20,7 @@ import {
   setShowTabsSetting,
   storeAnonMapConfig,
   storeMapConfigs,
+  toStoredMapConfig,
 } from './storage';
 import { createMapViewerStore } from './store';
 import { mapViewerSubjects } from './subjects';
@@ -127,6 +129,49 @@ describe('stored map viewers', () => {
     ]);
     expect(restored[0]?.id).toBe(oldest?.id);
     expect(second.getState().mapViewer.loadingMapConfigs).toBe(false);
+  });
+});
+
+describe('texts written for records that no longer change', () => {
+  // The store's records are frozen, and a write reuses the texts of those it
+  // wrote before: what lands must still be each record's own JSON.
+  const cloud = () =>
+    toMapConfig({
+      apiConfig: cannedViewerRecord() as ViewerRecord,
+      baseLayerOptions: defaultBaseMapOptions(),
+    });
+  const written = (mapConfigs: MapConfig[]) => {
+    storeMapConfigs(mapConfigs);
+    storeAnonMapConfig(mapConfigs[1] as MapConfig);
+    return [
+      localStorage.getItem('lq-map-viewer-v2'),
+      localStorage.getItem('lq-map-viewer-anon-v2'),
+    ];
+  };
+  const ownJson = (mapConfigs: MapConfig[]) => [
+    JSON.stringify(mapConfigs.map(toStoredMapConfig)),
+    JSON.stringify(mapConfigs[1]),
+  ];
+
+  it('are their own JSON, and after a change to one layer the changed records are written anew', () => {
+    // A saved viewer with a change the cloud has not confirmed keeps its body, items and all.
+    let mapConfigs: MapConfig[] = freeze(
+      [
+        { ...cloud(), dirty: true, hydrated: true },
+        { ...cloud(), id: 'local', savedId: undefined },
+      ],
+      true,
+    );
+    expect(mapConfigs[0]?.layers.length).toBeGreaterThan(1);
+    expect(written(mapConfigs)).toEqual(ownJson(mapConfigs));
+    mapConfigs = createNextState(mapConfigs, (draft) => {
+      (draft[0] as MapConfig).layers[1]!.extras.opacity = 35;
+      (draft[1] as MapConfig).layers[0]!.hidden = true;
+    });
+    const [list, anon] = written(mapConfigs);
+    expect([list, anon]).toEqual(ownJson(mapConfigs));
+    expect(JSON.parse(list ?? '')[0].unsent.items[1].opacity).toBe(35);
+    expect(JSON.parse(anon ?? '').layers[0].hidden).toBe(true);
   });
 });
 

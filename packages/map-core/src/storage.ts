@@ -95,9 +95,11 @@ export function toStoredMapConfig(mapConfig: MapConfig): StoredMapConfig {
   return stored;
 }
 
-// The stored text of map configs that can no longer change (the store's
-// records are frozen): a write after a change to one viewer converts that one.
+// Texts of records that can no longer change (the store's records are
+// frozen): a write after a change to one layer of one viewer converts that
+// layer and that viewer, and takes the others' texts as they were.
 const storedTexts = new WeakMap<MapConfig, string>();
+const entryTexts = new WeakMap<object, string>();
 
 const isUnchanging = (mapConfig: MapConfig) =>
   Object.isFrozen(mapConfig) &&
@@ -105,11 +107,65 @@ const isUnchanging = (mapConfig: MapConfig) =>
   (mapConfig.datatable === undefined || Object.isFrozen(mapConfig.datatable)) &&
   (mapConfig.panesView === undefined || Object.isFrozen(mapConfig.panesView));
 
+/** A list entry's JSON text, as `JSON.stringify` writes it inside a list. */
+function entryText(entry: unknown): string {
+  if (typeof entry !== 'object' || entry === null) return JSON.stringify(entry) ?? 'null';
+  // A layer's nested records are frozen with it; a body's items are frozen whole.
+  const unchanging =
+    Object.isFrozen(entry) &&
+    Object.values(entry).every(
+      (value) => typeof value !== 'object' || value === null || Object.isFrozen(value),
+    );
+  if (!unchanging) return JSON.stringify(entry);
+  let text = entryTexts.get(entry);
+  if (text === undefined) {
+    text = JSON.stringify(entry);
+    entryTexts.set(entry, text);
+  }
+  return text;
+}
+
+/** `JSON.stringify(list)`, from its entries' texts. */
+const listText = (list: readonly unknown[]) => `[${list.map(entryText).join(',')}]`;
+
+/**
+ * `JSON.stringify(record)`, in its order of keys, with the values named in
+ * `written` given as the texts there.
+ */
+function jsonWith(record: object, written: Record<string, string>): string {
+  const parts: string[] = [];
+  let plain: [string, unknown][] = [];
+  const flush = () => {
+    const text = JSON.stringify(Object.fromEntries(plain)).slice(1, -1);
+    if (text) parts.push(text);
+    plain = [];
+  };
+  for (const [name, value] of Object.entries(record)) {
+    const text = Object.hasOwn(written, name) ? written[name] : undefined;
+    if (text === undefined) {
+      plain.push([name, value]);
+      continue;
+    }
+    flush();
+    parts.push(`${JSON.stringify(name)}:${text}`);
+  }
+  flush();
+  return `{${parts.join(',')}}`;
+}
+
+/** A map config's stored text, a viewer body's items from their texts. */
+function storedTextNow(mapConfig: MapConfig): string {
+  const stored = toStoredMapConfig(mapConfig);
+  const { unsent } = stored;
+  if (!unsent || !Array.isArray(unsent.items)) return JSON.stringify(stored);
+  return jsonWith(stored, { unsent: jsonWith(unsent, { items: listText(unsent.items) }) });
+}
+
 function storedTextOf(mapConfig: MapConfig): string {
-  if (!isUnchanging(mapConfig)) return JSON.stringify(toStoredMapConfig(mapConfig));
+  if (!isUnchanging(mapConfig)) return storedTextNow(mapConfig);
   let text = storedTexts.get(mapConfig);
   if (text === undefined) {
-    text = JSON.stringify(toStoredMapConfig(mapConfig));
+    text = storedTextNow(mapConfig);
     storedTexts.set(mapConfig, text);
   }
   return text;
@@ -153,7 +209,12 @@ export function loadStoredMapConfigs(): StoredMapConfig[] {
 }
 
 export function storeAnonMapConfig(mapConfig: MapConfig): void {
-  localStorageWrapper.setItem(mapViewerStorageKeys.anonMapConfig, JSON.stringify(mapConfig));
+  localStorageWrapper.setItem(
+    mapViewerStorageKeys.anonMapConfig,
+    Array.isArray(mapConfig.layers)
+      ? jsonWith(mapConfig, { layers: listText(mapConfig.layers) })
+      : JSON.stringify(mapConfig),
+  );
 }
 
 export function removeAnonMapConfig(): void {

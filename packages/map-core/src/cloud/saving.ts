@@ -411,7 +411,8 @@ function updatedMapConfigOf(answer: UpdateAnswer, state$: State$): MapConfig | u
     const stored = state.mapConfigs.find((each) => each.savedId === saved.savedId);
     if (!stored) return saved;
     return {
-      ...overlayMapConfig({ baseMapConfig: saved, overwriteMapConfig: stored }),
+      // The answer's conversion is this handler's own: no copy of its layers.
+      ...overlayMapConfig({ baseMapConfig: saved, overwriteMapConfig: stored, baseIsOwn: true }),
       dateAdded: stored.dateAdded,
     };
   }

@@ -146,6 +146,11 @@ const hasSetLayers = (layers: readonly MapDataset[]) => layers.some(isSetMapData
  * really changes.
  */
 function orderLayersLike(existing: MapConfig, base: MapDataset[], given: MapDataset[]): void {
+  // Mostly the answer holds the layers in their order: one walk tells, where
+  // the moves below search the ids once per layer.
+  let inPlace = 0;
+  while (inPlace < given.length && given[inPlace]?.id === base[inPlace]?.id) inPlace++;
+  if (inPlace === given.length) return;
   const ids = base.map((layer) => layer.id);
   const order = base.map((_, at) => at);
   let moved = false;
