@@ -1,5 +1,6 @@
 import { type AnyStateMachine, assign, createMachine } from '@terralune/xstate4-compat';
 import { act, render, screen } from '@testing-library/react';
+import { singleSlot } from '../common/slots';
 import type { ViewProps } from '../common/view-types';
 import { broadcast } from './bus';
 import { lazy } from './lazy';
@@ -55,6 +56,15 @@ async function settle() {
   });
 }
 
+function SheetView() {
+  return <p data-testid="sheet">sheet</p>;
+}
+
+function SheetHostView({ slots, selectors }: ViewProps<{ gone: boolean }>) {
+  if (selectors.gone) return <p>gone</p>;
+  return slots.Sheet ? <slots.Sheet /> : null;
+}
+
 describe('lazy machines (older generation)', () => {
   it('shows the Loader, then runs the loaded machine in its slot with merged context', async () => {
     const load = deferred();
@@ -90,5 +100,38 @@ describe('lazy machines (older generation)', () => {
     render(<Failing />);
     await settle();
     expect(screen.getByText('loading…')).toBeInTheDocument();
+  });
+
+  it('finishes when the loaded machine finishes, so the invoker moves on', async () => {
+    const finishing = createStatewoodMachine(
+      createMachine({
+        predictableActionArguments: true,
+        initial: 'open',
+        states: { open: { on: { CLOSE: 'closed' } }, closed: { type: 'final' } },
+      }),
+      { View: SheetView },
+    );
+    const Shown = lazy(() => Promise.resolve(finishing));
+    const sheetSlot = singleSlot('Sheet');
+    const parent = createStatewoodMachine(
+      createMachine({
+        predictableActionArguments: true,
+        initial: 'showing',
+        states: {
+          showing: { invoke: { id: sheetSlot.getId(), src: 'Shown', onDone: 'gone' } },
+          gone: {},
+        },
+      }).withConfig({ services: { Shown } }),
+      {
+        slots: [sheetSlot],
+        selectors: ({ inState }) => ({ gone: inState('gone') }),
+        View: SheetHostView,
+      },
+    );
+    const Root = buildRootComponent(parent);
+    render(<Root />);
+    expect(await screen.findByTestId('sheet')).toBeInTheDocument();
+    act(() => broadcast({ type: 'CLOSE' }));
+    expect(await screen.findByText('gone')).toBeInTheDocument();
   });
 });

@@ -24,7 +24,8 @@ interface LazyContext {
 /**
  * A machine that stands in for one loaded on demand: it shows `Loader` until
  * the loader delivers the machine, then runs it in the slot "loadedMachine".
- * A failing loader leaves it loading.
+ * A failing loader leaves it loading. It finishes when the loaded machine does,
+ * so an invoker's `onDone` follows the loaded machine.
  */
 export function lazy(loader: () => Promise<AnyStateMachine>, options: LazyOptions = {}) {
   const Loader = options.Loader ?? Nothing;
@@ -50,8 +51,10 @@ export function lazy(loader: () => Promise<AnyStateMachine>, options: LazyOption
             const loaded = context.loaded!;
             return loaded.withContext({ ...(loaded.context ?? {}), ...withContext() });
           },
+          onDone: 'done',
         },
       },
+      done: { type: 'final' },
     },
   });
   const selectors = buildSelectors(machine, (context) => context);
