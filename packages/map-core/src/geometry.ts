@@ -1,5 +1,13 @@
 import { logger } from '@terralune/utils';
-import { buffer, circle, distance, length, lineString, point, bbox as turfBbox } from '@turf/turf';
+import {
+  circle,
+  destination,
+  distance,
+  length,
+  lineString,
+  point,
+  bbox as turfBbox,
+} from '@turf/turf';
 import type { Geometry, Point, Polygon } from 'geojson';
 import type { Extent, MapDataset } from './map-config';
 
@@ -118,10 +126,23 @@ export function geometryBoundsPolygon(geometries: (Geometry | null | undefined)[
   return extentToPolygon(toExtent(joinBoxes(boxes))) as Polygon;
 }
 
+/** The joined box widened by `metres` on every side. */
 export function getBufferedExtent(boxes: BBox[], metres: number): BBox {
-  const polygon = extentToPolygon(toExtent(joinBoxes(boxes))) as Polygon;
-  const buffered = buffer(polygon, metres, { units: 'meters' });
-  return getExtentFromGeometry((buffered as { geometry: Geometry }).geometry);
+  const [minx, miny, maxx, maxy] = joinBoxes(boxes);
+  // Each edge moved outwards along the ground: the same box a buffer of the box's
+  // polygon has, without the polygon library a buffer brings.
+  const moved = (from: [number, number], bearing: number) =>
+    destination(from, metres, bearing, { units: 'meters' }).geometry.coordinates as [
+      number,
+      number,
+    ];
+  const middle = (miny + maxy) / 2;
+  return [
+    moved([minx, middle], -90)[0],
+    moved([minx, miny], 180)[1],
+    moved([maxx, middle], 90)[0],
+    moved([minx, maxy], 0)[1],
+  ];
 }
 
 export function getExtentSizeKm(box: BBox): { width: number; height: number } {

@@ -1,7 +1,6 @@
 import { WebMercatorViewport } from '@math.gl/web-mercator';
 import { logger } from '@terralune/utils';
 import type { Geometry } from 'geojson';
-import { Marker, Popup } from 'maplibre-gl';
 import {
   createContext,
   type MutableRefObject,
@@ -290,8 +289,6 @@ interface AddressMarkerKitMarker {
   remove(): unknown;
 }
 
-const gpuMarkerKit = { Marker, Popup } as unknown as AddressMarkerKit;
-
 const ADDRESS_COLOUR = '#2D8841';
 const ADDRESS_ZOOM = 16;
 const LOCATION_ZOOM = 8;
@@ -324,12 +321,13 @@ function addressLabelContent(label: string): HTMLElement {
 
 /**
  * Keeps one marker of the address on every pane's map while the address is
- * set, and moves each map to it. The kit is the map library's; tests give
- * their own.
+ * set, and moves each map to it. The kit is the map library's, handed in by
+ * the code that draws the maps (so this module does not load the library);
+ * until it comes (null) nothing is placed. Tests give their own.
  */
 export function useAddressMarkers(
   { address }: { address?: AddressMarkerInput | null },
-  kit: AddressMarkerKit = gpuMarkerKit,
+  kit: AddressMarkerKit | null,
 ): void {
   const { mapPanes } = useMapPanes();
   const placed = useRef<AddressMarkerKitMarker[]>([]);
@@ -359,7 +357,7 @@ export function useAddressMarkers(
         }
       }
     }
-    if (givenX === undefined || givenY === undefined) return;
+    if (!kit || givenX === undefined || givenY === undefined) return;
     const x = Number(givenX);
     const y = Number(givenY);
     if (!isCoordinate(givenX) || !isCoordinate(givenY)) {

@@ -1,10 +1,9 @@
-import { loadCopcHierarchy, ROOT_NODE_KEY } from '@terralune/point-cloud';
-import { PMTiles } from 'pmtiles';
 import { extentToPolygon } from './geometry';
 import type { MapDataset } from './map-config';
 
 // Service layers that a saved viewer keeps only by address and kind are
-// completed from the service's own description before they are drawn.
+// completed from the service's own description before they are drawn. The
+// readers of tile archives and point clouds load with the first such layer.
 
 /** The box of a vector-tile document that names none. */
 export const WEB_MERCATOR_BOUNDS = [-180, -85.05112877980659, 180, 85.0511287798066] as const;
@@ -26,6 +25,7 @@ export async function loadTileJsonService(address: string) {
 
 /** A tile archive's header and metadata, read together. */
 export async function loadPmTilesService(address: string) {
+  const { PMTiles } = await import('pmtiles');
   const archive = new PMTiles(address);
   const [metadata, header] = await Promise.all([archive.getMetadata(), archive.getHeader()]);
   return {
@@ -43,6 +43,7 @@ const fromNormalisedMercator = ([x, y]: readonly number[]): [number, number] => 
 
 /** A point cloud's extent: its root node's box, corner by corner, as longitude and latitude. */
 export async function loadPointCloudExtent(address: string) {
+  const { loadCopcHierarchy, ROOT_NODE_KEY } = await import('@terralune/point-cloud');
   const hierarchy = await loadCopcHierarchy(address);
   const root = hierarchy[ROOT_NODE_KEY];
   if (!root?.extent) return undefined;

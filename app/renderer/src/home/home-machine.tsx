@@ -1,25 +1,80 @@
-import { BrowseDataRootMachine } from '@terralune/browse-data';
-import { StandaloneDatasetSheet } from '@terralune/dataset-sheet';
 import { MapViewerProvider } from '@terralune/map-viewer';
-import { RepoSheetMachine, SidebarMachine } from '@terralune/repository-workspace';
 import {
   buildSelectors,
   buildStatewoodMachine,
   buildView,
+  createStatewoodMachine,
   type LegacyViewProps,
+  lazy as lazyMachine,
   singleSlot,
 } from '@terralune/statewood';
 import { assign, createMachine } from '@terralune/xstate4-compat';
-import type { ComponentType } from 'react';
+import { type ComponentType, lazy, Suspense } from 'react';
 import { CloneRepoDialogMachine } from '../dialogs/clone-repo-dialog';
 import { EnvironmentSwitcherMachine } from '../dialogs/environment-switcher';
 import { PreferencesDialogMachine } from '../dialogs/preferences-dialog';
 import { currentReposheetIdVar } from '../graphql/reactive-variables';
 import { SplitView } from '../layout/split-view';
 import { MapTabsBar, mapViewerApi } from '../map-tabs';
-import { ExportModalHost } from './export-modal-host';
+import { refreshTilesToken } from '../tiles-token';
 import { HomeFrame } from './home-frame';
-import { HostedMapViewer } from './map-viewer-host';
+
+// The screens' machines come in one module, which fills the screens' containers as it
+// loads; home's frame draws before it has.
+type Screens = ReturnType<typeof import('./screens').loadScreens>;
+let screens: Promise<Screens> | undefined;
+let loadedScreens: Screens | undefined;
+function loadScreens(): Promise<Screens> {
+  screens ??= import('./screens').then((module) => {
+    loadedScreens = module.loadScreens();
+    return loadedScreens;
+  });
+  return screens;
+}
+
+// Stands in the sheet's slot while a repository named before the screens' code came
+// waits for it; it draws nothing and finishes once the code is there.
+const SheetLoading = createStatewoodMachine(
+  createMachine({
+    predictableActionArguments: true,
+    initial: 'loading',
+    states: {
+      loading: { invoke: { src: () => loadScreens(), onDone: 'loaded' } },
+      loaded: { type: 'final' },
+    },
+  }),
+  { View: () => null },
+);
+
+/** A part of home fetched beside the screens' module, given once their containers are filled. */
+function afterScreens<T>(load: () => Promise<T>): Promise<T> {
+  const part = load();
+  return loadScreens().then(() => part);
+}
+
+// The map, the dataset sheet and the export flow bring the map and grid libraries, so each
+// loads beside home's first paint, in its own chunk. The map draws the platform's layers
+// from the platform's address, which the viewer's container learns with the key: before
+// the viewer first draws.
+const HostedMapViewer = lazy(() =>
+  afterScreens(() =>
+    Promise.all([import('./map-viewer-host'), refreshTilesToken()]).then(([module]) => module),
+  ).then((module) => ({ default: module.HostedMapViewer })),
+);
+const StandaloneDatasetSheet = lazy(() =>
+  afterScreens(() => import('@terralune/dataset-sheet')).then((module) => ({
+    default: module.StandaloneDatasetSheet,
+  })),
+);
+const ExportModalHost = lazy(() =>
+  afterScreens(() => import('./export-modal-host')).then((module) => ({
+    default: module.ExportModalHost,
+  })),
+);
+const SidebarMachine = lazyMachine(() => loadScreens().then((loaded) => loaded.SidebarMachine));
+const BrowseDataRootMachine = lazyMachine(() =>
+  loadScreens().then((loaded) => loaded.BrowseDataRootMachine),
+);
 
 export interface HomeMachineContext {
   activeRepoId?: string;
@@ -67,10 +122,24 @@ const machine = createMachine<HomeMachineContext, { type: string; repoId?: strin
           },
           viewingRepo: {
             entry: 'updateCurrentReposheetId',
-            invoke: {
-              id: slots.Repo.getId(),
-              src: (ctx) => RepoSheetMachine.withContext({ repoId: ctx.activeRepoId ?? '' }),
-              onDone: 'idle',
+            initial: 'opening',
+            states: {
+              opening: {
+                always: [{ target: 'shown', cond: 'screensLoaded' }, { target: 'loading' }],
+              },
+              loading: {
+                invoke: { id: slots.Repo.getId(), src: 'SheetLoading', onDone: 'shown' },
+              },
+              shown: {
+                invoke: {
+                  id: slots.Repo.getId(),
+                  src: (ctx) =>
+                    loadedScreens!.RepoSheetMachine.withContext({
+                      repoId: ctx.activeRepoId ?? '',
+                    }),
+                  onDone: '#home.viewingRepo.idle',
+                },
+              },
             },
           },
         },
@@ -78,7 +147,10 @@ const machine = createMachine<HomeMachineContext, { type: string; repoId?: strin
     },
   },
   {
-    guards: { namesRepository: (_ctx, event) => Boolean(event.repoId) },
+    guards: {
+      namesRepository: (_ctx, event) => Boolean(event.repoId),
+      screensLoaded: () => loadedScreens !== undefined,
+    },
     actions: {
       clearActiveRepo: assign((_ctx) => {
         currentReposheetIdVar(undefined);
@@ -92,6 +164,7 @@ const machine = createMachine<HomeMachineContext, { type: string; repoId?: strin
       CloneRepoDialogMachine,
       PreferencesDialogMachine,
       BrowseDataRootMachine,
+      SheetLoading,
     },
   },
 );
@@ -117,13 +190,19 @@ function HomeView({ slots: s }: LegacyViewProps) {
             minWidth={HOME_PANE_MIN_WIDTH}
             rightMinWidth={MAP_PANE_MIN_WIDTH}
             left={slot('ContentSlot')}
-            right={<HostedMapViewer />}
+            right={
+              <Suspense fallback={null}>
+                <HostedMapViewer />
+              </Suspense>
+            }
           />
         }
         tabs={tabs ? <MapTabsBar /> : null}
       />
-      <StandaloneDatasetSheet />
-      <ExportModalHost />
+      <Suspense fallback={null}>
+        <StandaloneDatasetSheet />
+        <ExportModalHost />
+      </Suspense>
     </MapViewerProvider>
   );
 }

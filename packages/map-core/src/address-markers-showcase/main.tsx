@@ -1,10 +1,16 @@
 import 'maplibre-gl/dist/maplibre-gl.css';
-import { Map as GpuMap, setWorkerUrl } from 'maplibre-gl';
+import { Map as GpuMap, Marker, Popup, setWorkerUrl } from 'maplibre-gl';
 import workerUrl from 'maplibre-gl/dist/maplibre-gl-worker.mjs?worker&url';
 import { useEffect, useRef } from 'react';
 import { createRoot } from 'react-dom/client';
 import { createDefaultPane, createEmptyMapConfig, type PanesView } from '../map-config';
-import { MapPanesProvider, type PaneMap, useAddressMarkers, useMapPanes } from '../map-panes';
+import {
+  type AddressMarkerKit,
+  MapPanesProvider,
+  type PaneMap,
+  useAddressMarkers,
+  useMapPanes,
+} from '../map-panes';
 
 // Two panes, each with its own GPU map over a plain background, and one
 // address marked on both, for the browser test.
@@ -46,10 +52,15 @@ function Pane({ id }: { id: string }) {
   return <div className="pane" ref={target} data-testid={`pane-${id}`} />;
 }
 
+const markerKit = { Marker, Popup } as unknown as AddressMarkerKit;
+
 function AddressMarkers() {
-  useAddressMarkers({
-    address: { x: '174.7762', y: '-41.2865', address: 'Lambton Quay, Wellington Central' },
-  });
+  useAddressMarkers(
+    {
+      address: { x: '174.7762', y: '-41.2865', address: 'Lambton Quay, Wellington Central' },
+    },
+    markerKit,
+  );
   return null;
 }
 

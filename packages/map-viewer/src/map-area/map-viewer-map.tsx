@@ -1,5 +1,6 @@
 import styled from '@emotion/styled';
 import {
+  type AddressMarkerKit,
   EXPORT_IN_MAP_UPDATE_CROP_EXTENT,
   type Extent,
   getTilesBaseUrl,
@@ -28,7 +29,7 @@ import {
 } from '@terralune/map-core';
 import { ErrorBoundary } from '@terralune/pebble';
 import { GlobalDependenciesContainer, useSubjectValue } from '@terralune/utils';
-import { lazy, Suspense, useEffect, useRef } from 'react';
+import { lazy, Suspense, useEffect, useRef, useState } from 'react';
 import type { MapControlHandle, MapControlProps } from '../map-control';
 import { InMapCropDisplay } from './in-map-crop-display';
 import { WebGlErrorBoundary } from './webgl-error-boundary';
@@ -63,7 +64,18 @@ export function MapClickQuery() {
 /** Places the selected viewer's address marker on every pane. */
 export function AddressMarkerLayer() {
   const marker = useMapViewerSelector(selectAddressMarker);
-  useAddressMarkers({ address: marker as never });
+  // Drawn inside the map, whose module (and so the kit) has loaded by then.
+  const [kit, setKit] = useState<AddressMarkerKit | null>(null);
+  useEffect(() => {
+    let live = true;
+    void import('../map-control').then((module) => {
+      if (live) setKit(module.addressMarkerKit);
+    });
+    return () => {
+      live = false;
+    };
+  }, []);
+  useAddressMarkers({ address: marker as never }, kit);
   return null;
 }
 

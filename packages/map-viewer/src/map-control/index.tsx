@@ -5,6 +5,7 @@ import 'maplibre-gl/dist/maplibre-gl.css';
 import './renderer-worker';
 import { css, Global } from '@emotion/react';
 import {
+  type AddressMarkerKit,
   BASE_MAP_STREETS,
   BaseMapAttribution,
   type BaseMapAttributionHandle,
@@ -20,6 +21,7 @@ import {
   useMapInteractions,
   useMapPanes,
 } from '@terralune/map-core';
+import { Marker, Popup } from 'maplibre-gl';
 import {
   type ReactNode,
   type Ref,
@@ -49,6 +51,9 @@ import {
 registerPointCloudAppearanceSource({ getDefaultPointCloudVizSettings, getLoadedCopcHeader });
 
 /** What the map area asks of the map through its handle. */
+/** The map library's marker and popup, for the address marker on every pane. */
+export const addressMarkerKit = { Marker, Popup } as unknown as AddressMarkerKit;
+
 export interface MapControlHandle {
   zoomToGeometry(geometry: unknown): void;
   zoomToLevel(zoom: number): void;
