@@ -25,23 +25,50 @@ export function fitAboveCropBar(box: OlExtent, map: OlMap): void {
   map.getView().fit(box, { padding: [padding, padding, bottom, padding] });
 }
 
+const centreOf = (map: OlMap) => map.getView().getCenter()?.join();
+
 /**
- * Fits the view to the box now, and again once the crop bar is drawn over the map (it is drawn
- * after the map), unless the view was moved in between.
+ * Fits the view to the box now, and again whenever the crop bar's reach over the map changes
+ * (it is drawn after the map, and on a narrow map it wraps to two rows once its menus have
+ * their texts), until the view is moved by anything else or the caller stops it. Observers, not
+ * a count of frames: on a busy machine the bar may come many frames late.
  */
 export function fitNowAndAboveCropBar(box: OlExtent, map: OlMap): () => void {
   fitAboveCropBar(box, map);
-  const fitted = map.getView().getCenter()?.join();
-  let frames = 0;
-  let frame = 0;
-  const check = () => {
-    if (map.getView().getCenter()?.join() !== fitted) return;
-    if (cropBarReach(map) > 0) {
-      fitAboveCropBar(box, map);
+  let fitted = centreOf(map);
+  let reach = cropBarReach(map);
+  const container = map.getTargetElement()?.parentElement;
+  if (!container || typeof ResizeObserver === 'undefined') return () => {};
+  const sizes = new ResizeObserver(() => refit());
+  const watched = new Set<Element>();
+  const watchBar = () => {
+    const bar = container.querySelector(`.${CROP_BAR_CLASS}`);
+    if (bar && !watched.has(bar)) {
+      watched.add(bar);
+      sizes.observe(bar);
+    }
+  };
+  const children = new MutationObserver(() => {
+    watchBar();
+    refit();
+  });
+  const stop = () => {
+    sizes.disconnect();
+    children.disconnect();
+  };
+  function refit() {
+    if (centreOf(map) !== fitted) {
+      stop();
       return;
     }
-    if (++frames < 30) frame = requestAnimationFrame(check);
-  };
-  frame = requestAnimationFrame(check);
-  return () => cancelAnimationFrame(frame);
+    const now = cropBarReach(map);
+    if (now === reach) return;
+    reach = now;
+    fitAboveCropBar(box, map);
+    fitted = centreOf(map);
+  }
+  sizes.observe(container);
+  watchBar();
+  children.observe(container, { childList: true, subtree: true });
+  return stop;
 }

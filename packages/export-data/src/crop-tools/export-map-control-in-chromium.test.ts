@@ -38,8 +38,14 @@ describe('the export crop map in Chromium', { timeout: 120_000 }, () => {
   });
 
   /** Opens the map with a start crop mode (none: closed) and waits for its tool bar. */
-  async function open(query: Record<string, string>, width = 1440, height = 900) {
+  async function open(
+    query: Record<string, string>,
+    width = 1440,
+    height = 900,
+    prepare?: (page: Page) => Promise<unknown>,
+  ) {
     page = await browser.newPage({ viewport: { width, height } });
+    await prepare?.(page);
     page.on('pageerror', (error) => failures.push(error.message));
     await page.exposeFunction('standinCallApi', (options: never) => client.callApi(options));
     const search = new URLSearchParams({ origin: client.standin.origin, ...query });
@@ -134,7 +140,9 @@ describe('the export crop map in Chromium', { timeout: 120_000 }, () => {
     const pixel = (lon: number, lat: number) =>
       page.evaluate(([a, b]) => window.cropShowcase.pixelOf(a as number, b as number), [lon, lat]);
     const top = await barTop();
-    await expect.poll(async () => (await pixel(VIEWER.minx, VIEWER.miny))[1]).toBeLessThan(top);
+    await expect
+      .poll(async () => (await pixel(VIEWER.minx, VIEWER.miny))[1], LOADED)
+      .toBeLessThan(top);
     await settled();
     if (shots) await page.screenshot({ path: `${shots}/crop-map-extent-390.png` });
 
@@ -148,6 +156,48 @@ describe('the export crop map in Chromium', { timeout: 120_000 }, () => {
     expect(bottom).toBeLessThan(await barTop());
     await settled();
     if (shots) await page.screenshot({ path: `${shots}/crop-rectangle-390.png` });
+  });
+
+  it('fits the viewer extent above a crop bar that reaches its full height only later', async () => {
+    // The bar is held to one pixel until the map has drawn many frames, as on a busy machine
+    // where its menus get their texts late.
+    const held = '.crop-tool-bar { max-height: 1px !important; overflow: hidden !important; }';
+    await open({ mode: 'map_extent' }, 390, 360, (page) =>
+      page.addInitScript((css) => {
+        document.addEventListener('DOMContentLoaded', () => {
+          const style = document.createElement('style');
+          style.id = 'held-crop-bar';
+          style.textContent = css;
+          document.head.append(style);
+        });
+      }, held),
+    );
+    await transformShown();
+    await settled();
+    await page.evaluate(
+      () =>
+        new Promise<void>((done) => {
+          let frames = 0;
+          const count = () => (++frames >= 60 ? done() : requestAnimationFrame(count));
+          requestAnimationFrame(count);
+        }),
+    );
+    await page.evaluate(() => document.getElementById('held-crop-bar')?.remove());
+    const bar = page.getByTestId('crop-tool-wrapper');
+    await expect
+      .poll(async () => (await bar.boundingBox())?.height ?? 0, LOADED)
+      .toBeGreaterThan(2);
+    const top = (await bar.boundingBox())?.y ?? 0;
+    await expect
+      .poll(
+        () =>
+          page.evaluate(
+            ([a, b]) => window.cropShowcase.pixelOf(a, b)[1],
+            [VIEWER.minx, VIEWER.miny],
+          ),
+        LOADED,
+      )
+      .toBeLessThan(top);
   });
 
   it('chooses a region of a crop layer: its geometry is reported and outlined on the map', async () => {

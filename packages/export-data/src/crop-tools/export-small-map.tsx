@@ -87,6 +87,8 @@ export const ExportSmallMap = forwardRef<ExportSmallMapHandle, ExportSmallMapPro
     const [map, setMap] = useState<OlMap>();
     // The owner may call the handle in its own mount effect, before this map is in the state.
     const mapRef = useRef<OlMap | undefined>(undefined);
+    // The refitting of the last zoom to a crop, stopped by the next one or when the map goes.
+    const stopZoomFit = useRef<() => void>(() => {});
     const start = useRef({ initialExtent, baseMap, onExtentChanged, onMap });
     start.current.onExtentChanged = onExtentChanged;
     const layers = useRef<{ base: TileLayer<XYZ>; data: TileLayer<XYZ> } | null>(null);
@@ -124,6 +126,7 @@ export const ExportSmallMap = forwardRef<ExportSmallMapHandle, ExportSmallMapPro
       start.current.onMap?.(created);
       return () => {
         stopFitting();
+        stopZoomFit.current();
         created.un('moveend', moved.listener);
         start.current.onMap?.(undefined);
         mapRef.current = undefined;
@@ -150,7 +153,8 @@ export const ExportSmallMap = forwardRef<ExportSmallMapHandle, ExportSmallMapPro
             dataProjection: DATA_PROJECTION,
             featureProjection: VIEW_PROJECTION,
           }) as Geometry;
-          fitNowAndAboveCropBar(read.getExtent(), map);
+          stopZoomFit.current();
+          stopZoomFit.current = fitNowAndAboveCropBar(read.getExtent(), map);
         },
         baseLayer(option) {
           const base = layers.current?.base;
