@@ -3,14 +3,19 @@ import {
   type CallApiResult,
   createDependencyContainer,
 } from '@terralune/utils';
+import type { AnyStateMachine } from '@terralune/xstate4-compat';
 import { type ComponentType, createContext, useContext } from 'react';
 
 /** What the host gives the export flow, once, when it builds the modal. */
 export interface ExportDependencies extends Record<string, unknown> {
   /** The host's REST caller; it resolves for every status. */
   callApi: (options: CallApiOptions) => Promise<CallApiResult>;
-  /** The repository workspace's clone content, shown inside the Get views. */
-  CloneComponent: ComponentType<any> | any;
+  /**
+   * The repository workspace's clone content, shown inside the Get views: a machine started in
+   * the Get view's slot. A host without one gives nothing (or a view, which the Get tab leaves
+   * for its placeholder).
+   */
+  CloneComponent: AnyStateMachine | ComponentType | null;
   /** The platform site's base address. */
   siteUrl: string;
   /**

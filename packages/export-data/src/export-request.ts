@@ -19,17 +19,26 @@ const toLonLat = ([x, y]: number[]): [number, number] => [
 ];
 
 /** A dataset of the export, as the map viewer lists it. */
-export interface ExportMapDataset {
+/** One dataset entry of the export modal and its form, as the map viewer lists its layers. */
+export interface ModalDatasetEntry {
   id: number | string;
+  hidden?: boolean;
+  items?: unknown[];
+  /** The platform's record of the dataset; a placeholder entry may have none. */
   dataset?: {
     id?: number | string;
-    url: string;
-    type: string;
+    url?: string;
+    type?: string;
     kind?: string;
-    data?: { geometry_type?: string | null };
+    title?: string;
+    data?: { geometry_type?: string | null; [field: string]: unknown };
+    [field: string]: unknown;
   };
   [field: string]: unknown;
 }
+
+/** The form's name for the same entry. */
+export type ExportMapDataset = ModalDatasetEntry;
 
 export const datasetUrlOf = (entry: ExportMapDataset) => entry.dataset?.url;
 

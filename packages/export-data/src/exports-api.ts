@@ -96,13 +96,25 @@ export const submitExport = (callApi: ExportCallApi, body: object) =>
     data: body as Record<string, unknown>,
   });
 
+/** The form description the platform answers an OPTIONS request of the validation with. */
+interface ExportOptionsAnswer {
+  actions?: {
+    POST?: {
+      formats?: {
+        children?: Record<string, { choices?: ExportFormatChoice[]; label?: string } | undefined>;
+      };
+      options?: { children?: Record<string, unknown> };
+    };
+  };
+}
+
 export async function getExportSettings(callApi: ExportCallApi): Promise<ExportSettings> {
-  const answer = await answerOrBody<any>(callApi, {
+  const answer = await answerOrBody<ExportOptionsAnswer | undefined>(callApi, {
     endpoint: 'exports/validate/',
     method: 'OPTIONS',
   });
   const post = answer?.actions?.POST ?? {};
-  const children: Record<string, any> = post.formats?.children ?? {};
+  const children = post.formats?.children ?? {};
   const exportFormats: ExportSettings['exportFormats'] = {};
   for (const [type, entry] of Object.entries(children)) {
     if (type === 'raster_resolution_multipliers') continue;
@@ -115,11 +127,26 @@ export async function getExportSettings(callApi: ExportCallApi): Promise<ExportS
   };
 }
 
+/** One of the platform's crop layers (its features come with their own request). */
+export interface CropLayerRecord {
+  id: number | string;
+  name: string;
+  [field: string]: unknown;
+}
+
+/** A feature of a crop layer; the list leaves out the geometry, the feature's own record has it. */
+export interface CropFeatureRecord {
+  id: number | string;
+  name: string;
+  url?: string;
+  geometry?: unknown;
+}
+
 export const getCropLayers = (callApi: ExportCallApi) =>
-  answerOrBody<any[]>(callApi, { endpoint: 'exports/croplayers/' });
+  answerOrBody<CropLayerRecord[]>(callApi, { endpoint: 'exports/croplayers/' });
 
 export const getCropFeatures = (callApi: ExportCallApi, layerId: number | string) =>
-  answerOrBody<any[]>(callApi, {
+  answerOrBody<CropFeatureRecord[]>(callApi, {
     endpoint: `exports/croplayers/${layerId}/cropfeatures/?page_size=1000`,
   });
 
@@ -128,7 +155,7 @@ export const getCropFeatureDetail = (
   layerId: number | string,
   featureId: number | string,
 ) =>
-  answerOrBody<any>(callApi, {
+  answerOrBody<Partial<CropFeatureRecord> | undefined>(callApi, {
     endpoint: `exports/croplayers/${layerId}/cropfeatures/${featureId}/`,
   });
 

@@ -1,4 +1,10 @@
-import type { CropDetails, CropExtent, CropFeatureDetails, CropMode } from '@terralune/map-core';
+import type {
+  CropDetails,
+  CropExtent,
+  CropFeatureDetails,
+  CropMode,
+  MapDataset,
+} from '@terralune/map-core';
 import { assign, fromPromise, setup } from 'xstate';
 import { exportCallApi } from '../dependencies';
 import { getCropFeatureDetail, getCropFeatures, getCropLayers } from '../exports-api';
@@ -18,7 +24,7 @@ export interface CropControlsProps {
   currentCropExtent?: CropExtent;
   currentMapExtent?: CropExtent;
   mapViewerExtent?: CropExtent;
-  mapDatasets: any[];
+  mapDatasets: MapDataset[];
   isInClosedState?: boolean;
   showCloseX?: boolean;
   onCropUpdated(extent: CropExtent): void;

@@ -136,7 +136,7 @@ function CropControlsView({ selectors: s, actions: a }: ViewProps<Selectors, Act
 
 export const CropControlsMachine = createStatewoodMachine(cropControlsMachine, {
   selectors,
-  actions: actions as (args: { send: (event: any) => void; selectors: Selectors }) => Actions,
+  actions,
   View: CropControlsView,
 });
 

@@ -1,8 +1,20 @@
-import type { CropDetails, CropExtent, CropFeatureDetails, CropMode } from '@terralune/map-core';
+import type {
+  CropDetails,
+  CropExtent,
+  CropFeatureDetails,
+  CropMode,
+  MapDataset,
+} from '@terralune/map-core';
 import { invokePromise } from '@terralune/utils';
 import { assign, createMachine } from '@terralune/xstate4-compat';
 import { exportCallApi } from '../dependencies';
-import { getCropFeatureDetail, getCropFeatures, getCropLayers } from '../exports-api';
+import {
+  type CropFeatureRecord,
+  type CropLayerRecord,
+  getCropFeatureDetail,
+  getCropFeatures,
+  getCropLayers,
+} from '../exports-api';
 import type { CropControlMode } from './crop-labels';
 import { type CropToolEvent, needsCropFeatureDetail, selectedFeatureOf } from './crop-tool-events';
 import {
@@ -21,7 +33,7 @@ export interface ExportCropControlsContext {
   datasetsExtent?: CropExtent;
   controlMode: CropControlMode;
   cropMode: CropMode;
-  mapDatasets: any[];
+  mapDatasets: MapDataset[];
   siteBaseUrl: string;
   isInClosedState: boolean;
   showCloseX: boolean;
@@ -55,6 +67,9 @@ export const defaultExportCropControlsContext = (): ExportCropControlsContext =>
   onUpdateCrop: () => {},
   onCropModeChanged: () => {},
 });
+
+/** The answer a finished request hands its success actions. */
+const answerOf = <T>(event: unknown) => (event as { data?: T }).data;
 
 const hoveredLayer = (ctx: ExportCropControlsContext) =>
   ctx.cropLayers.find((layer) => layer.id === ctx.currentlyHoveringOverCropLayerId);
@@ -175,25 +190,32 @@ export const exportCropControlsMachine = createMachine<
     },
     actions: {
       setCropLayers: assign({
-        cropLayers: (_, event: any) => (Array.isArray(event.data) ? event.data : []),
-      }) as any,
-      setLayerFeatures: assign<ExportCropControlsContext, any>({
-        cropLayers: (ctx, event: any) =>
+        cropLayers: (_, event) => {
+          const layers = answerOf<CropLayerRecord[]>(event);
+          return Array.isArray(layers) ? layers : [];
+        },
+      }),
+      setLayerFeatures: assign({
+        cropLayers: (ctx, event) =>
           ctx.cropLayers.map((layer) =>
             layer.id === ctx.currentlyHoveringOverCropLayerId
-              ? { ...layer, features: event.data }
+              ? { ...layer, features: answerOf<CropFeatureRecord[]>(event) }
               : layer,
           ),
-      }) as any,
-      setFeatureDetail: assign<ExportCropControlsContext, any>({
-        selectedCropFeature: (ctx, event: any) =>
-          ctx.selectedCropFeature && {
-            ...ctx.selectedCropFeature,
-            geometry: event.data?.geometry,
-            url: event.data?.url ?? ctx.selectedCropFeature.url,
-            name: event.data?.name ?? ctx.selectedCropFeature.name,
-          },
-      }) as any,
+      }),
+      setFeatureDetail: assign({
+        selectedCropFeature: (ctx, event) => {
+          const detail = answerOf<Partial<CropFeatureRecord>>(event);
+          return (
+            ctx.selectedCropFeature && {
+              ...ctx.selectedCropFeature,
+              geometry: detail?.geometry,
+              url: detail?.url ?? ctx.selectedCropFeature.url,
+              name: detail?.name ?? ctx.selectedCropFeature.name,
+            }
+          );
+        },
+      }),
       reportCropFeature: (ctx) => {
         const layerId = ctx.currentlyHoveringOverCropLayerId;
         if (!ctx.selectedCropFeature || layerId === undefined || layerId === null) return;

@@ -309,7 +309,7 @@ function ExportCropControlsView({ selectors: s, actions: a }: ViewProps<Selector
 
 export const ExportCropControlsMachine = createStatewoodMachine(exportCropControlsMachine, {
   selectors,
-  actions: actions as (args: { send: (event: any) => void; selectors: Selectors }) => Actions,
+  actions,
   View: ExportCropControlsView,
 });
 

@@ -30,7 +30,7 @@ import type { FeatureCollection, Geometry as GeoJsonGeometry } from 'geojson';
 import type OlMap from 'ol/Map';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { useExportDependencies } from '../dependencies';
-import { datasetUrlOf } from '../export-request';
+import { datasetUrlOf, type ModalDatasetEntry } from '../export-request';
 import type { CropControlMode, CropControlType } from './crop-labels';
 import { ExportCropControls } from './export-crop-controls';
 import { ExportSmallMap, type ExportSmallMapHandle } from './export-small-map';
@@ -39,7 +39,7 @@ export type { CropControlMode, CropControlType } from './crop-labels';
 
 export interface ExportMapControlProps {
   /** The export's map datasets of dataset type "layer". */
-  spatialLayers: any[];
+  spatialLayers: readonly ModalDatasetEntry[];
   selectedDatasetsUrls?: string[];
   controlType?: CropControlType;
   initialExtent?: CropExtent;
@@ -58,8 +58,8 @@ export interface ExportMapControlProps {
   showCloseX?: boolean;
   /** Given: the map highlights them and offers no crop tool. */
   exportFeatures?: ExportFeatures;
-  baseMapOptions?: any[];
-  current?: any;
+  baseMapOptions?: BaseMapOption[];
+  current?: BaseMapOption;
   savedCropDetails?: CropDetails;
   onUpdateCrop(extent: CropExtent | undefined): void;
   onUpdateCropFeature?(feature: CropFeatureDetails): void;
@@ -230,7 +230,8 @@ export function ExportMapControl({
   const tilesToken = useSubjectValue(GlobalDependenciesContainer.get('tilesToken$')) ?? undefined;
   // The layers keep the colours given here for the control's life.
   const copies = useConstant(() =>
-    assignLayerColours(structuredClone(spatialLayers ?? []) as MapDataset[]),
+    // The modal's entries are the map viewer's layers, handed on as they were.
+    assignLayerColours(structuredClone(spatialLayers ?? []) as unknown as MapDataset[]),
   );
   const drawn = useMemo(
     () =>
@@ -344,7 +345,7 @@ export function ExportMapControl({
             onCancel={() => {
               changeMode('data_extent');
               callbacks.current.onUpdateCrop(
-                extentOfLayers(callbacks.current.spatialLayers as MapDataset[]),
+                extentOfLayers(callbacks.current.spatialLayers as unknown as MapDataset[]),
               );
             }}
           />

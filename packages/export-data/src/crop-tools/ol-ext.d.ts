@@ -17,7 +17,7 @@ declare module 'ol-ext/interaction/Transform' {
     rotate?: boolean;
     selection?: boolean;
     keepRectangle?: boolean;
-    modifyCenter?: (event: MapBrowserEvent<any>) => boolean;
+    modifyCenter?: (event: MapBrowserEvent) => boolean;
   }
 
   export default class Transform extends PointerInteraction {

@@ -48,6 +48,8 @@ export type DataTypeBlockEvent =
   | { type: 'EXPORT_SUBMITTED' }
   | { type: 'EXPORT_SUBMIT_FAILED' };
 
+type EventOf<T extends DataTypeBlockEvent['type']> = Extract<DataTypeBlockEvent, { type: T }>;
+
 const choiceOf = (ctx: DataTypeBlockContext, value?: string) =>
   ctx.exportFormats.find((choice) => choice.value === value);
 
@@ -139,31 +141,36 @@ export const dataTypeBlockMachine = createMachine<DataTypeBlockContext, DataType
   },
   {
     guards: {
-      offersFormat: (ctx, event: any) => !!choiceOf(ctx, event.format.value),
+      offersFormat: (ctx, event) =>
+        !!choiceOf(ctx, (event as EventOf<'EXPORT_SYNC_EXPORT_FORMAT'>).format.value),
     },
     actions: {
-      broadcastFormatChange: (ctx, event: any) => formatChange(ctx, choiceOf(ctx, event.format)),
+      broadcastFormatChange: (ctx, event) =>
+        formatChange(ctx, choiceOf(ctx, (event as EventOf<'FORMAT_CHANGE'>).format)),
       broadcastSelectedFormat: (ctx) => formatChange(ctx, choiceOf(ctx, ctx.selectedFormat)),
-      setSelectedFormat: assign({ selectedFormat: (_, event: any) => event.format }),
-      broadcastDatasetToggle: (_, event: any) =>
+      setSelectedFormat: assign({
+        selectedFormat: (_, event) => (event as EventOf<'FORMAT_CHANGE'>).format,
+      }),
+      broadcastDatasetToggle: (_, event) =>
         broadcast({
           type: 'EXPORT_TYPE_DATASET_SELECT_TOGGLE',
-          datasetUrl: event.dataset.dataset?.url,
+          datasetUrl: (event as EventOf<'DATASET_SELECT_TOGGLE'>).dataset.dataset?.url,
         }),
       toggleDataset: assign({
-        selectedDatasetUrls: (ctx, event: any) => {
-          const url = event.dataset.dataset?.url as string;
+        selectedDatasetUrls: (ctx, event) => {
+          const url = (event as EventOf<'DATASET_SELECT_TOGGLE'>).dataset.dataset?.url as string;
           return ctx.selectedDatasetUrls.includes(url)
             ? ctx.selectedDatasetUrls.filter((each) => each !== url)
             : [...ctx.selectedDatasetUrls, url];
         },
       }),
-      syncFormat: assign((_, event: any) => ({
-        selectedFormat: event.format.value,
+      syncFormat: assign((_, event) => ({
+        selectedFormat: (event as EventOf<'EXPORT_SYNC_EXPORT_FORMAT'>).format.value,
         errorMessage: undefined,
       })),
       setIncompatibleMessage: assign({
-        errorMessage: (_, event: any) => `Not compatible with ${event.format.display_name}`,
+        errorMessage: (_, event) =>
+          `Not compatible with ${(event as EventOf<'EXPORT_SYNC_EXPORT_FORMAT'>).format.display_name}`,
       }),
       broadcastIncompatible: (ctx) =>
         broadcast({
@@ -176,20 +183,23 @@ export const dataTypeBlockMachine = createMachine<DataTypeBlockContext, DataType
         errorMessage: undefined,
       })),
       reselectDatasets: (ctx) => toggleEachSelected(ctx),
-      setOptions: assign({ exportDatasetOptionsItems: (_, event: any) => event.items }),
-      takeFormats: assign((ctx, event: any) => {
+      setOptions: assign({
+        exportDatasetOptionsItems: (_, event) => (event as EventOf<'EXPORT_OPTIONS_UPDATED'>).items,
+      }),
+      takeFormats: assign((ctx, anyEvent) => {
+        const event = anyEvent as EventOf<'EXPORT_LOADED_DATATYPES_EXPORT_OPTIONS'>;
         const choices = getExportFormatChoices(ctx.datasetType, event.exportFormats);
         return {
           exportFormats: choices,
           exportRasterResolutionChoices: event.rasterResolutionMultipliers ?? [],
           selectedFormat: getDefaultExportFormat(ctx.datasetType, choices)?.value,
-          datasetTypeLabel: event.exportFormats[ctx.datasetType]?.label ?? '',
+          datasetTypeLabel: event.exportFormats?.[ctx.datasetType]?.label ?? '',
         };
       }),
       takeItemValidations: assign({
-        itemValidations: (ctx, event: any) =>
-          (event.data ?? []).filter((item: ExportItemValidation) =>
-            ctx.selectedDatasetUrls.includes(item.item),
+        itemValidations: (ctx, event) =>
+          ((event as EventOf<'EXPORT_LOADED_ITEM_VALIDATIONS'>).data ?? []).filter(
+            (item: ExportItemValidation) => ctx.selectedDatasetUrls.includes(item.item),
           ),
       }),
     },

@@ -39,7 +39,7 @@ function useExportBlockContext(): ExportBlockContextValue {
 }
 
 export interface DatasetMiniCardProps {
-  dataset: Record<string, any>;
+  dataset: Readonly<Record<string, unknown>>;
   className?: string;
   onClick?: () => void;
   isSelectable?: boolean;

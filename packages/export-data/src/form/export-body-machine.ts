@@ -3,7 +3,7 @@
 // after every change; confirming creates a download or walks the courier steps.
 // It meets its data type blocks only through broadcasts.
 
-import type { CropDetails, CropExtent, ExportFeatures } from '@terralune/map-core';
+import type { BaseMapOption, CropDetails, CropExtent, ExportFeatures } from '@terralune/map-core';
 import { broadcast } from '@terralune/statewood';
 import { GlobalDependenciesContainer } from '@terralune/utils';
 import { actions, assign, createMachine, type DoneInvokeEvent } from '@terralune/xstate4-compat';
@@ -20,6 +20,7 @@ import {
   type ExportItemOptions,
   type ExportMapDataset,
   FORMAT_PDF,
+  type ModalDatasetEntry,
 } from '../export-request';
 import { failureReasons, getValidation } from '../export-validation';
 import {
@@ -62,16 +63,14 @@ export interface ExportBodyInput {
   deliveryMethod: DeliveryMethod;
   cropDetails?: CropDetails;
   savedCropDetails?: CropDetails;
-  // The modal's entries and the map's base layers pass through the form untouched; they stay
-  // untyped until the modal's entry type and the form's dataset type are one.
-  mapDatasetList: any[];
+  mapDatasetList: ModalDatasetEntry[];
   initialMapExtent?: CropExtent;
   isFirstLoad: boolean;
   mapViewerExtent?: CropExtent;
   mapViewerRegion?: string;
   exportFeatures?: ExportFeatures;
-  currentBaseLayer?: any;
-  baseMapOptions?: any[];
+  currentBaseLayer?: BaseMapOption;
+  baseMapOptions?: BaseMapOption[];
   onConfirm?: () => void;
 }
 

@@ -4,21 +4,21 @@ import { broadcast } from '@terralune/statewood';
 import type { CourierOrderSummary, CourierStep, DeliveryInfo } from '../courier/courier-flow';
 import { courierOrderPageUrl } from '../courier/courier-order';
 import { exportDependencies } from '../dependencies';
-import { datasetUrlOf, dataTypeOf } from '../export-request';
+import { datasetUrlOf, dataTypeOf, type ModalDatasetEntry } from '../export-request';
 import { formatExportSize } from '../export-size';
 import { exportValidationTexts, getExportValidationError } from '../export-validation';
-import type { ExportBodyContext } from './export-body-machine';
+import type { ExportBodyContext, ExportBodyEvent } from './export-body-machine';
 
 type InState = (value: string) => boolean;
 
 /** The courier order's datasets by kind, with their sizes from the last validation. */
 export function orderSummaryOf(ctx: ExportBodyContext): CourierOrderSummary {
-  const groups = new Map<string, any[]>();
+  const groups = new Map<unknown, ModalDatasetEntry[]>();
   for (const entry of ctx.mapDatasetList) {
     const kind = entry.dataset?.kind ?? entry.kind;
     groups.set(kind, [...(groups.get(kind) ?? []), entry]);
   }
-  const sizeOf = (entries: any[]) =>
+  const sizeOf = (entries: ModalDatasetEntry[]) =>
     entries.reduce(
       (sum, entry) =>
         sum +
@@ -101,7 +101,7 @@ export function exportBodySelectors(ctx: ExportBodyContext, inState: InState) {
         : undefined,
     baseMapOptions,
     initialCurrentBaseLayer:
-      baseMapOptions.find((option: any) => option.key === ctx.currentBaseLayer?.key) ??
+      baseMapOptions.find((option) => option.key === ctx.currentBaseLayer?.key) ??
       baseMapOptions[0],
     inCourierFlow,
     courierStep: (inState('data.gettingCreditCard') ? 'payment' : 'shippingDetails') as CourierStep,
@@ -125,7 +125,10 @@ const boxOf = (extent?: CropExtent) =>
   extent ? [extent.minx, extent.miny, extent.maxx, extent.maxy] : undefined;
 
 /** What the form's view may do. */
-export function exportBodyActions(send: (event: any) => void, selectors: ExportBodySelectors) {
+export function exportBodyActions(
+  send: (event: ExportBodyEvent) => void,
+  selectors: ExportBodySelectors,
+) {
   return {
     closeModal: () => broadcast({ type: 'CLOSE_MODAL' }),
     updateCrs: (crs: string) => send({ type: 'UPDATE_CRS', crs }),

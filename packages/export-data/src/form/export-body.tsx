@@ -26,7 +26,7 @@ export const ExportBodyMachine: FormMachine & {
   ),
   actions: exportBodyActions,
   slots: [],
-  view: ExportFormView as any,
+  view: ExportFormView,
 }) as FormMachine & { withContext(context: ExportBodyInput): FormMachine };
 
 /** The form machine started with what the modal hands it. */

@@ -22,7 +22,11 @@ import {
   FORMAT_DWG,
 } from '../export-request';
 import { formatExportSize } from '../export-size';
-import { type DataTypeBlockContext, dataTypeBlockMachine } from './data-type-block-machine';
+import {
+  type DataTypeBlockContext,
+  type DataTypeBlockEvent,
+  dataTypeBlockMachine,
+} from './data-type-block-machine';
 import { ExportBlockContext, ExportBlockItem } from './export-block-item';
 import type { ExportItemOptionRecord } from './export-body-machine';
 import { ExportOptionsPopover } from './export-options-popover';
@@ -240,7 +244,10 @@ export const ExportDataTypeBlockMachine = buildStatewoodMachine(dataTypeBlockMac
       isIncompatible: inState('incompatible'),
     } satisfies BlockSelectors;
   },
-  actions: (send: (event: any) => void, selectors: BlockSelectors): BlockActions => ({
+  actions: (
+    send: (event: DataTypeBlockEvent) => void,
+    selectors: BlockSelectors,
+  ): BlockActions => ({
     changeFormat: (value) => send({ type: 'FORMAT_CHANGE', format: value }),
     toggleDataset: (entry) => send({ type: 'DATASET_SELECT_TOGGLE', dataset: entry }),
     updateBlockOptions: (partial) =>
@@ -259,7 +266,7 @@ export const ExportDataTypeBlockMachine = buildStatewoodMachine(dataTypeBlockMac
         }),
       }),
   }),
-  view: BlockView as any,
+  view: BlockView,
   slots: [],
 });
 

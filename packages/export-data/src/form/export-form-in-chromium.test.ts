@@ -96,7 +96,7 @@ describe('the export form in Chromium', () => {
     if (shots) await page.screenshot({ path: `${shots}/export-form-options-1440.png` });
     await popover.getByText('Half (16m)').click();
     await expect
-      .poll(() => page.evaluate(() => window.exportForm.context().exportDatasetOptionsItems))
+      .poll(() => page.evaluate(() => window.exportForm.context()?.exportDatasetOptionsItems))
       .toEqual([
         {
           datasetUrl: 'https://data.terralune.test/services/api/v1.x/layers/201/',
@@ -106,7 +106,7 @@ describe('the export form in Chromium', () => {
     await page.keyboard.press('Escape');
     await expect.poll(() => raster.getByText('1/2 res').isVisible()).toBe(true);
     await waitForIdle(page);
-    expect(await page.evaluate(() => window.exportForm.context().zipFilename)).toBe(
+    expect(await page.evaluate(() => window.exportForm.context()?.zipFilename)).toBe(
       'wellington-roads',
     );
     expect(shown.failures).toEqual([]);

@@ -178,7 +178,7 @@ export function ExportFormView({
   const twoColumn = spatialLayers.length > 0;
   const layout = twoColumn ? 'two-column' : 'single-column';
   const chosenSpatial = spatialLayers.some((entry) =>
-    selectors.selectedDatasetsUrls.includes(entry.dataset?.url),
+    selectors.selectedDatasetsUrls.includes(entry.dataset?.url ?? ''),
   );
   // Both selects follow the same rules.
   const crsRules = {

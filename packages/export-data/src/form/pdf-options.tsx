@@ -35,8 +35,19 @@ const tellForm = (ctx: PdfOptionsContext) =>
     include_scale_grid: ctx.include_scale_grid,
   });
 
+type PdfOptionsEvent =
+  | { type: 'SHOW_EXPORT_PDF_OPTIONS' }
+  | { type: 'HIDE_EXPORT_PDF_OPTIONS' }
+  | { type: 'CHANGE_PAGE_DETAILS'; optionName: 'pageSize' | 'pageOrientation'; value: string }
+  | { type: 'CHANGE_INCLUDE_GRID'; value: boolean };
+
+type PdfOptionsActions = {
+  change(optionName: 'pageSize' | 'pageOrientation', value: string): void;
+  includeGrid(value: boolean): void;
+};
+
 /** The PDF page choices; shown only while the form has PDF among its formats. */
-export const pdfOptionsMachine = createMachine<PdfOptionsContext, any>(
+export const pdfOptionsMachine = createMachine<PdfOptionsContext, PdfOptionsEvent>(
   {
     id: 'pdfOptions',
     predictableActionArguments: false,
@@ -66,12 +77,16 @@ export const pdfOptionsMachine = createMachine<PdfOptionsContext, any>(
         page_size: ctx.page_size ?? ctx.pageSizes[0].value,
       })),
       tellForm: (ctx) => tellForm(ctx),
-      changePageDetails: assign((_, event: any) =>
-        event.optionName === 'pageSize'
+      changePageDetails: assign((_, anyEvent) => {
+        const event = anyEvent as Extract<PdfOptionsEvent, { type: 'CHANGE_PAGE_DETAILS' }>;
+        return event.optionName === 'pageSize'
           ? { page_size: event.value }
-          : { page_orientation: event.value },
-      ),
-      changeIncludeGrid: assign({ include_scale_grid: (_, event: any) => !!event.value }),
+          : { page_orientation: event.value };
+      }),
+      changeIncludeGrid: assign({
+        include_scale_grid: (_, event) =>
+          !!(event as Extract<PdfOptionsEvent, { type: 'CHANGE_INCLUDE_GRID' }>).value,
+      }),
     },
   },
 );
@@ -85,9 +100,16 @@ const Box = styled.div`
   .capitalised select { text-transform: capitalize; }
 `;
 
-function PdfOptionsView({ selectors, actions, inState }: any) {
+function PdfOptionsView({
+  selectors: ctx,
+  actions,
+  inState,
+}: {
+  selectors: PdfOptionsContext;
+  actions: PdfOptionsActions;
+  inState(value: string): boolean;
+}) {
   if (!inState('visible')) return null;
-  const ctx = selectors as PdfOptionsContext;
   return (
     <Box data-testid="pdf-options">
       <Select
@@ -128,7 +150,7 @@ function PdfOptionsView({ selectors, actions, inState }: any) {
 
 const PdfOptionsMachine = buildStatewoodMachine(pdfOptionsMachine, {
   selectors: (ctx: PdfOptionsContext) => ctx,
-  actions: (send: (event: any) => void) => ({
+  actions: (send: (event: PdfOptionsEvent) => void): PdfOptionsActions => ({
     change: (optionName: 'pageSize' | 'pageOrientation', value: string) =>
       send({ type: 'CHANGE_PAGE_DETAILS', optionName, value }),
     includeGrid: (value: boolean) => send({ type: 'CHANGE_INCLUDE_GRID', value }),

@@ -1,15 +1,19 @@
 import type { BaseMapOption, CropDetails, CropExtent, ExportModalState } from '@terralune/map-core';
+import type { ModalDatasetEntry } from '../export-request';
+
+/** The platform's record of one of the modal's datasets. */
+export type ModalDataset = NonNullable<ModalDatasetEntry['dataset']>;
 
 /** What the modal hands the Get view when it enters it. */
 export interface ExportGetInput {
   modalState: ExportModalState;
-  mapDatasetList: any[];
+  mapDatasetList: ModalDatasetEntry[];
   initialMapExtent?: CropExtent;
   height?: number | 'auto';
   cropDetails?: CropDetails;
   showMoreOptions: boolean;
-  currentBaseLayer?: any;
-  baseMapOptions?: any[];
+  currentBaseLayer?: BaseMapOption;
+  baseMapOptions?: BaseMapOption[];
 }
 
 export interface ExportGetContext extends ExportGetInput {
@@ -26,9 +30,9 @@ export interface DatasetListDetail {
 
 export interface ExportGetSelectors extends ExportGetContext {
   datasetListDetails: DatasetListDetail[];
-  datasets: any[];
-  dataset: any;
-  spatialLayers: any[];
+  datasets: ModalDataset[];
+  dataset: ModalDataset | undefined;
+  spatialLayers: ModalDatasetEntry[];
   hasSpatialLayers: boolean;
   columnClassName: '' | 'two-column' | 'two-column-select-list';
   singleColumnSimple: boolean;

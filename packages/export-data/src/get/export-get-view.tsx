@@ -1,14 +1,20 @@
 import styled from '@emotion/styled';
-import type { CropExtent } from '@terralune/map-core';
+import type { BaseMapOption, CropExtent } from '@terralune/map-core';
 import { colors, DatasetTile } from '@terralune/pebble';
 import type { ViewProps } from '@terralune/statewood';
 import { logger } from '@terralune/utils';
 import { useState } from 'react';
 import { ExportMapControl } from '../crop-tools/export-map-control';
+import type { ModalDatasetEntry } from '../export-request';
 import { DatasetMiniCard } from '../form/export-block-item';
-import type { DatasetListDetail, ExportGetActions, ExportGetSelectors } from './export-get-types';
+import type {
+  DatasetListDetail,
+  ExportGetActions,
+  ExportGetSelectors,
+  ModalDataset,
+} from './export-get-types';
 
-const isRepo = (dataset: any) => dataset?.type === 'repo';
+const isRepo = (dataset: ModalDataset | undefined) => dataset?.type === 'repo';
 
 const SingleColumn = styled.section`
   padding: 2.5rem;
@@ -123,12 +129,12 @@ const SingleList = styled.div`
 
 export interface SpatialFilterMapProps {
   hasSpatialLayers: boolean;
-  spatialLayers: any[];
+  spatialLayers: ModalDatasetEntry[];
   selectedDatasetUrl?: string;
   toolExtent?: CropExtent;
   initialMapExtent?: CropExtent;
-  currentBaseMap?: any;
-  baseMapOptions?: any[];
+  currentBaseMap?: BaseMapOption;
+  baseMapOptions?: BaseMapOption[];
   onUpdateCrop(extent: CropExtent | undefined): void;
   onUpdateMapExtent(extent: CropExtent): void;
   showCloseX?: boolean;
@@ -172,7 +178,7 @@ export function SpatialFilterMap({
 }
 
 export interface ExportGetSingleDatasetProps {
-  dataset: any;
+  dataset: ModalDataset | undefined;
   classNames: string[];
   datasetListDetail?: DatasetListDetail;
 }
@@ -209,9 +215,9 @@ const detailClasses = (detail: DatasetListDetail) => [
 ];
 
 export interface ExportGetDatasetListProps {
-  datasets: any[];
+  datasets: ModalDataset[];
   datasetListDetails: DatasetListDetail[];
-  onSelect(dataset: any): void;
+  onSelect(dataset: ModalDataset): void;
 }
 
 /** The datasets to choose the clone from; those that cannot be cloned are greyed. */
@@ -329,7 +335,7 @@ export function ExportGetView({
           <ExportGetDatasetList
             datasets={selectors.datasets}
             datasetListDetails={selectors.datasetListDetails}
-            onSelect={(chosen) => actions.setSelectedDatasetUrl(chosen.url)}
+            onSelect={(chosen) => actions.setSelectedDatasetUrl(chosen.url ?? '')}
           />
         )}
       </div>

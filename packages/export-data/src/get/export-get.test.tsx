@@ -1,4 +1,4 @@
-import type { CropExtent } from '@terralune/map-core';
+import type { BaseMapOption, CropExtent } from '@terralune/map-core';
 import { broadcast, buildRootComponent, getMetadata, onBroadcast } from '@terralune/statewood';
 import { logger } from '@terralune/utils';
 import { interpret } from '@terralune/xstate4-compat';
@@ -8,7 +8,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ExportMapControlProps } from '../crop-tools/export-map-control';
 import { exportDependencies } from '../dependencies';
 import { ExportGetMachine, exportGetSelectors } from './export-get';
-import type { ExportGetContext } from './export-get-types';
+import type { ExportGetActions, ExportGetContext } from './export-get-types';
 import { entryOf, repoEntryOf } from './fixtures';
 import { spatialFilterOfExtent } from './spatial-filter';
 
@@ -105,7 +105,13 @@ describe('Get tab selectors', () => {
     ['the first option for an unknown one', [{ key: 'A', urls: [] }], { key: 'Z' }, 'A'],
     ['the built-in list without options', undefined, undefined, 'Streets'],
   ])('starts the small map on %s', (_name, baseMapOptions, currentBaseLayer, key) => {
-    const selectors = exportGetSelectors(contextOf({ baseMapOptions, currentBaseLayer }));
+    // A base layer is known by its key alone here.
+    const selectors = exportGetSelectors(
+      contextOf({
+        baseMapOptions,
+        currentBaseLayer: currentBaseLayer as BaseMapOption | undefined,
+      }),
+    );
     expect(selectors.initialCurrentBaseLayer?.key).toBe(key);
   });
 });
@@ -133,7 +139,11 @@ describe('Get machine', () => {
     const selectors = exportGetSelectors(
       contextOf({ mapDatasetList: list, selectedDatasetUrl: roads.dataset.url }),
     );
-    const buildActions = (getMetadata(ExportGetMachine) as any).actions;
+    const buildActions = (
+      getMetadata(ExportGetMachine) as {
+        actions(args: { send: unknown; selectors: unknown }): ExportGetActions;
+      }
+    ).actions;
     buildActions({ send, selectors }).setSelectedDatasetUrl(url);
     expect(send).not.toHaveBeenCalled();
     expect(events).toEqual([]);

@@ -5,11 +5,13 @@ import { broadcast, createStatewoodMachine, singleSlot } from '@terralune/statew
 import { isCloneableDataset, logger } from '@terralune/utils';
 import { type AnyStateMachine, assign, createMachine } from '@terralune/xstate4-compat';
 import { exportDependencies } from '../dependencies';
+import type { ModalDatasetEntry } from '../export-request';
 import type {
   DatasetListDetail,
   ExportGetActions,
   ExportGetContext,
   ExportGetSelectors,
+  ModalDataset,
 } from './export-get-types';
 import { ExportGetView } from './export-get-view';
 import { PlaceholderCloneContent } from './placeholder-clone-content';
@@ -32,11 +34,15 @@ type GetEvent =
 
 export const exportGetSlot = singleSlot('ExportGetContent');
 
-const urlOf = (entry: any): string | undefined => entry?.dataset?.url;
-const cloneable = (entry: any) => Boolean(entry?.dataset) && isCloneableDataset(entry.dataset);
+const urlOf = (entry: ModalDatasetEntry | undefined): string | undefined =>
+  typeof entry?.dataset?.url === 'string' ? entry.dataset.url : undefined;
+const cloneable = (entry: ModalDatasetEntry | undefined) =>
+  entry?.dataset ? isCloneableDataset(entry.dataset) : false;
 
 /** The address of the first entry that can be cloned, if any. */
-export function firstCloneableUrl(mapDatasetList: readonly any[]): string | undefined {
+export function firstCloneableUrl(
+  mapDatasetList: readonly ModalDatasetEntry[],
+): string | undefined {
   return urlOf(mapDatasetList.find(cloneable));
 }
 
@@ -62,7 +68,10 @@ function cloneContentFor(ctx: ExportGetContext): AnyStateMachine {
   const cloneSpatialFilter = spatialFilterOfExtent(ctx.cropDetails?.toolExtent);
   const host = exportDependencies.provided() ? exportDependencies.get('CloneComponent') : undefined;
   // Only a machine can run in the slot; a host without clone content gives none (or a view).
-  const given = typeof host?.withContext === 'function' ? (host as AnyStateMachine) : undefined;
+  const given =
+    typeof (host as { withContext?: unknown } | null | undefined)?.withContext === 'function'
+      ? (host as AnyStateMachine)
+      : undefined;
   const machine = given ?? PlaceholderCloneContent;
   const extra = given ? { showMoreOptions: ctx.showMoreOptions } : { modalState: ctx.modalState };
   return machine.withContext({
@@ -74,13 +83,13 @@ function cloneContentFor(ctx: ExportGetContext): AnyStateMachine {
 }
 
 /** The crop box of a crop geometry broadcast, or none. */
-const setToolExtent = assign<ExportGetContext, any>({
+const setToolExtent = assign<ExportGetContext, GetEvent>({
   cropDetails: (ctx, event) => {
     const base = ctx.cropDetails ?? {
       cropMode: 'map_extent' as const,
       generation_key: crypto.randomUUID(),
     };
-    const box = event.extent;
+    const box = 'extent' in event ? event.extent : undefined;
     if (Array.isArray(box) && box.length === 4) return { ...base, toolExtent: toExtent(box) };
     const { toolExtent: _dropped, ...rest } = base;
     return rest;
@@ -125,7 +134,9 @@ const exportGetMachine = createMachine<ExportGetContext, GetEvent>({
 });
 
 export function exportGetSelectors(ctx: ExportGetContext): ExportGetSelectors {
-  const datasets = ctx.mapDatasetList.map((entry) => entry?.dataset).filter(Boolean);
+  const datasets = ctx.mapDatasetList
+    .map((entry) => entry?.dataset)
+    .filter((dataset): dataset is ModalDataset => Boolean(dataset));
   const spatialLayers = ctx.mapDatasetList.filter((entry) => entry?.dataset?.type === 'layer');
   const hasSpatialLayers = spatialLayers.length > 0;
   const simple = ctx.modalState === 'simple_get';

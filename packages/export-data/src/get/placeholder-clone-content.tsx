@@ -10,7 +10,11 @@ export interface PlaceholderCloneContext {
   cloneSpatialFilter?: string;
 }
 
-const placeholderMachine = createMachine<PlaceholderCloneContext, any>({
+type PlaceholderCloneEvent =
+  | { type: 'EXPORT_CROP_SET_SELECTED_DATASET'; dataset?: PlaceholderCloneContext['dataset'] }
+  | { type: 'EXPORT_CROP_SPATIAL_FILTER_UPDATED'; wktPolygon?: string };
+
+const placeholderMachine = createMachine<PlaceholderCloneContext, PlaceholderCloneEvent>({
   id: 'default-test-dialogs-machine',
   predictableActionArguments: true,
   context: { modalState: 'simple_get' },
@@ -19,10 +23,10 @@ const placeholderMachine = createMachine<PlaceholderCloneContext, any>({
     idle: {
       on: {
         EXPORT_CROP_SET_SELECTED_DATASET: {
-          actions: assign({ dataset: (_ctx, event: any) => event.dataset }),
+          actions: assign({ dataset: (_ctx, event) => event.dataset }),
         },
         EXPORT_CROP_SPATIAL_FILTER_UPDATED: {
-          actions: assign({ cloneSpatialFilter: (_ctx, event: any) => event.wktPolygon }),
+          actions: assign({ cloneSpatialFilter: (_ctx, event) => event.wktPolygon }),
         },
       },
     },

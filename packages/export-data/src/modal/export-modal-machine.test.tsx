@@ -56,7 +56,7 @@ function startModal() {
   // What the tab shown was started with.
   const child = () =>
     service.children.get(exportModalSlots.Content.getId())?.getSnapshot()?.context as
-      | Record<string, any>
+      | Record<string, unknown>
       | undefined;
   return { service, send, ctx, state, child };
 }

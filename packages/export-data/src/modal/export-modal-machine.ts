@@ -1,4 +1,5 @@
 import type {
+  BaseMapOption,
   CropDetails,
   CropExtent,
   CropFeatureDetails,
@@ -9,6 +10,7 @@ import type {
 import { getExtentFromLayers, toExtent } from '@terralune/map-core';
 import { broadcast, singleSlot } from '@terralune/statewood';
 import { assign, createMachine } from '@terralune/xstate4-compat';
+import type { ModalDatasetEntry } from '../export-request';
 import { type ExportBodyInput, exportBodyMachineWithInput } from '../form/export-body';
 import { type ExportGetInput, ExportGetMachine } from '../get/export-get';
 import { ExportServicesMachine } from '../services/export-services-machine';
@@ -22,14 +24,7 @@ import {
 
 export type ExportModalTab = 'export' | 'courier' | 'services' | 'get';
 
-/** One dataset entry of the modal, as the map viewer lists its layers. */
-export interface ModalDatasetEntry {
-  id: number | string;
-  hidden?: boolean;
-  items?: unknown[];
-  dataset?: { id?: number | string; type?: string; [field: string]: any };
-  [field: string]: any;
-}
+export type { ModalDatasetEntry } from '../export-request';
 
 export interface ExportModalContext {
   mapDatasetList: ModalDatasetEntry[];
@@ -38,8 +33,8 @@ export interface ExportModalContext {
   mapViewerExtent?: CropExtent;
   exportMapExtent?: CropExtent;
   mapViewerRegion?: string;
-  currentBaseLayer?: unknown;
-  baseMapOptions?: unknown[];
+  currentBaseLayer?: BaseMapOption;
+  baseMapOptions?: BaseMapOption[];
   cropDetails?: CropDetails;
   savedCropDetails?: CropDetails;
   courierCropTouched: boolean;
@@ -55,8 +50,8 @@ export interface OpenExportModalEvent {
   type: 'OPEN_EXPORT_MODAL';
   mapDatasets?: ModalDatasetEntry[];
   currentMapExtent?: CropExtent;
-  currentBaseLayer?: unknown;
-  baseMapOptions?: unknown[];
+  currentBaseLayer?: BaseMapOption;
+  baseMapOptions?: BaseMapOption[];
   exportInMapDetails?: CropDetails & { isVisible?: boolean };
   mapViewerRegion?: string;
   modalState?: ExportModalState;
@@ -78,7 +73,7 @@ export type ExportModalEvent =
   | { type: 'EXPORT_VIEW_GET' }
   | { type: 'EXPORT_SET_USER_CAN_CLONE'; userCanClone: boolean }
   | { type: 'EXPORT_UPDATE_EXPORT_MAP_EXTENT'; extent?: CropExtent }
-  | { type: 'EXPORT_UPDATE_EXPORT_MAP_BASE_LAYER'; baseLayer: unknown }
+  | { type: 'EXPORT_UPDATE_EXPORT_MAP_BASE_LAYER'; baseLayer: BaseMapOption }
   | CropGeometryEvent
   | { type: 'EXPORT_UPDATE_CROP_MODE'; mode: CropMode }
   | { type: 'EXPORT_SET_CONTENT_HEIGHT'; height: number | string };

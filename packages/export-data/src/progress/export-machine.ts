@@ -40,6 +40,11 @@ export function progressAfterUpdate(current: number | undefined, update?: number
   return current === undefined || next > current ? next : current;
 }
 
+/** The done event of an invoked service: the platform's answer. */
+type Done<T> = { type: string; data?: T };
+type RecordAnswer = Done<ExportRecord | undefined>;
+type ProgressEvent = Extract<ExportItemEvent, { type: 'EXPORT_PROGRESS_UPDATED' }>;
+
 const isComplete = (ctx: ExportItemContext) =>
   ctx.progress === 100 || ctx.exp?.state === 'complete';
 
@@ -164,24 +169,36 @@ export function createExportMachine(callApi: ExportCallApi) {
     },
     {
       guards: {
-        unknownOrFailed: (_ctx, event: any) =>
-          !event.data?.id || event.data.state === 'failed' || event.data.state === 'error',
-        answerComplete: (_ctx, event: any) => event.data?.state === 'complete',
+        unknownOrFailed: (_ctx, event) => {
+          const answer = (event as unknown as RecordAnswer).data;
+          // Older records name a failure "failed"; the platform's own word is "error".
+          const state: string | undefined = answer?.state;
+          return !answer?.id || state === 'failed' || state === 'error';
+        },
+        answerComplete: (_ctx, event) =>
+          (event as unknown as RecordAnswer).data?.state === 'complete',
         hasStarted: (ctx) => (ctx.progress ?? 0) > 0,
         hasAnyProgress: (ctx) => ctx.progress !== undefined,
-        completesNow: (ctx, event: any) => event.update?.progress === 100 || isComplete(ctx),
-        cancelled: (_ctx, event: any) => event.data === CancelExportResult.Success,
-        cantCancel: (_ctx, event: any) => event.data === CancelExportResult.CantCancel,
+        completesNow: (ctx, event) =>
+          (event as ProgressEvent).update?.progress === 100 || isComplete(ctx),
+        cancelled: (_ctx, event) =>
+          (event as unknown as Done<CancelExportResult>).data === CancelExportResult.Success,
+        cantCancel: (_ctx, event) =>
+          (event as unknown as Done<CancelExportResult>).data === CancelExportResult.CantCancel,
         canCancel: (ctx) => ctx.progress !== 100 && !ctx.failed,
       },
       actions: {
-        setExp: assign({ exp: (_ctx, event: any) => event.data }),
+        setExp: assign({ exp: (_ctx, event) => (event as unknown as RecordAnswer).data }),
         // A failed export the platform still describes keeps its record, so its card has a name.
         setKnownExp: assign({
-          exp: (ctx, event: any) => (event.data?.id ? event.data : ctx.exp),
+          exp: (ctx, event) => {
+            const answer = (event as unknown as RecordAnswer).data;
+            return answer?.id ? answer : ctx.exp;
+          },
         }),
         updateProgress: assign({
-          progress: (ctx, event: any) => progressAfterUpdate(ctx.progress, event.update?.progress),
+          progress: (ctx, event) =>
+            progressAfterUpdate(ctx.progress, (event as ProgressEvent).update?.progress),
         }),
         setComplete: assign({ progress: (_ctx) => 100 }),
         // The progress stays where it was: a failed export is not a completed one.

@@ -26,7 +26,8 @@ export type UserExportUpdate =
 interface Notice {
   channel?: string;
   event?: string;
-  data?: any;
+  /** A progress notice maps export ids to progress; a completion or failure names its export. */
+  data?: Record<string, unknown> & { id?: number | string };
 }
 
 // Notice keys are texts; ids elsewhere are numbers.
@@ -43,14 +44,14 @@ function updatesOf(notice: Notice): UserExportUpdate[] {
               ...(entry as object),
               id: idOf(id),
               type: 'progress',
-              progress: Number((entry as any).progress),
+              progress: Number((entry as { progress?: unknown }).progress),
             }
           : { id: idOf(id), type: 'progress', progress: Number(entry) },
       ) as UserExportUpdate[];
     case 'export-completed':
-      return [{ ...data, id: data.id, type: 'completed', progress: 1 }];
+      return [{ ...data, id: data.id as number | string, type: 'completed', progress: 1 }];
     case 'export-failed':
-      return [{ id: data.id, type: 'failed', progress: null }];
+      return [{ id: data.id as number | string, type: 'failed', progress: null }];
     default:
       return [];
   }

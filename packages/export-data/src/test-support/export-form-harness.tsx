@@ -8,6 +8,7 @@ import {
   buildStatewoodMachine,
   onBroadcast,
   recursivelySend,
+  type SlotComponents,
   StatewoodView,
   singleSlot,
 } from '@terralune/statewood';
@@ -22,7 +23,13 @@ interface HarnessContext {
 
 const contentSlot = singleSlot('Content');
 
-const harnessMachine = createMachine<HarnessContext, any>({
+type HarnessEvent =
+  | { type: 'CLOSE_MODAL' }
+  | { type: 'VIEW_EXPORT' }
+  | { type: 'RELOAD_COURIER' }
+  | { type: 'EXPORT_UPDATE_CROP_GEOMETRY_AND_VALIDATE'; extent: number[] };
+
+const harnessMachine = createMachine<HarnessContext, HarnessEvent>({
   id: 'export-form-harness',
   predictableActionArguments: true,
   context: {
@@ -51,8 +58,10 @@ const harnessMachine = createMachine<HarnessContext, any>({
 }).withConfig({
   actions: {
     receive: assign({ received: (ctx, event) => [...ctx.received, event.type] }),
-    cropAndValidate: assign((ctx, event: any) => {
-      const [minx, miny, maxx, maxy] = event.extent;
+    cropAndValidate: assign((ctx, event) => {
+      const [minx, miny, maxx, maxy] = (
+        event as Extract<HarnessEvent, { type: 'EXPORT_UPDATE_CROP_GEOMETRY_AND_VALIDATE' }>
+      ).extent;
       const cropDetails: CropDetails = {
         cropMode: 'rectangle',
         toolExtent: { minx, miny, maxx, maxy },
@@ -71,7 +80,7 @@ const HarnessMachine = buildStatewoodMachine(harnessMachine, {
   }),
   actions: () => ({}),
   slots: [contentSlot],
-  view: ({ selectors, slots }: any) =>
+  view: ({ selectors, slots }: { selectors: { closed: boolean }; slots: SlotComponents }) =>
     selectors.closed ? (
       <div data-testid="export-harness-closed">Closed</div>
     ) : (

@@ -9,6 +9,7 @@ import {
 } from '../../test-support/export-form-harness';
 import { createFetchCallApi } from '../../test-support/fetch-call-api';
 import { ShowcaseModalFrame, showcaseLayer } from '../../test-support/showcase-pieces';
+import type { ExportBodyContext } from '../export-body-machine';
 
 // The export form in a frame like the modal's, for the browser tests. The page
 // asks its own origin; the test hands those requests on to the platform stand-in.
@@ -48,7 +49,7 @@ const harness = startExportFormHarness({
 
 declare global {
   interface Window {
-    exportForm: { state(): unknown; context(): any };
+    exportForm: { state(): unknown; context(): ExportBodyContext | undefined };
   }
 }
 window.exportForm = {
