@@ -107,7 +107,6 @@ export function ServiceListItem({
 }: ServiceListItemProps) {
   const logo = describe(service.key)?.logo;
   return (
-    // biome-ignore lint/a11y/useSemanticElements: a row of a list the keyboard reaches through its button role
     <Row
       role="button"
       tabIndex={0}
