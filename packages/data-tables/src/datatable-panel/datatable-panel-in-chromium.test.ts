@@ -63,6 +63,39 @@ describe('the data table panel of a map viewer in Chromium', () => {
     expect(failures).toEqual([]);
   });
 
+  it('selects the row it shows when it sorts the loaded rows itself', async () => {
+    await page.getByRole('button', { name: 'Filter & follow map' }).click();
+    await expect.poll(() => text('datatable-header-result-count')).toBe('90 results');
+    const search = page.getByRole('textbox', { name: 'Search table' });
+    await search.fill('Point 0001');
+    await search.press('Enter');
+    await expect.poll(() => text('datatable-header-result-count')).toBe('10 results');
+    // Every result is loaded, so the grid orders them itself: point_id, ascending then descending.
+    const grid = page.getByTestId('table-viewer-grid');
+    const edges = ((await grid.getAttribute('data-column-edges')) ?? '').split(',').map(Number);
+    const box = await page.getByTestId('data-grid-canvas').boundingBox();
+    if (!box) throw new Error('no grid canvas');
+    const firstId = () =>
+      page
+        .getByTestId('glide-cell-1-0')
+        .textContent()
+        .then((cell) => Number(cell));
+    const ids = await page
+      .getByTestId(/^glide-cell-1-\d+$/)
+      .allTextContents()
+      .then((cells) => cells.map(Number));
+    const highest = Math.max(...ids);
+    expect(ids.length).toBeGreaterThan(1);
+    await page.mouse.click(box.x + edges[0] - 30, box.y + 15);
+    await page.mouse.click(box.x + edges[0] - 30, box.y + 15);
+    await expect.poll(firstId).toBe(highest);
+    await page.mouse.click(box.x + 15, box.y + 45);
+    await expect.poll(highlights).toEqual([`dt-feature-${highest}-layer_7010`]);
+    await page.getByRole('button', { name: 'Clear filters' }).click();
+    await expect.poll(() => text('datatable-header-result-count')).toBe('1M features');
+    expect(failures).toEqual([]);
+  });
+
   it('keeps a search with no match in the box, with its count', async () => {
     const search = page.getByRole('textbox', { name: 'Search table' });
     await search.fill('no such point');
