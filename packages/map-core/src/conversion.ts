@@ -309,13 +309,13 @@ function freezeDeep<T>(value: T): T {
 }
 
 function viewerItemOf(layer: MapDataset, omitItemIds: boolean): Record_ {
-  if (!isUnchanging(layer)) return toViewerItem(layer, omitItemIds);
   const items = omitItemIds ? itemsWithoutIds : itemsWithIds;
-  let item = items.get(layer);
-  if (!item) {
-    item = freezeDeep(toViewerItem(layer, omitItemIds));
-    items.set(layer, item);
-  }
+  // Kept only for a layer that could not change any more when it was converted.
+  const kept = items.get(layer);
+  if (kept) return kept;
+  if (!isUnchanging(layer)) return toViewerItem(layer, omitItemIds);
+  const item = freezeDeep(toViewerItem(layer, omitItemIds));
+  items.set(layer, item);
   return item;
 }
 

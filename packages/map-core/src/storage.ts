@@ -110,18 +110,17 @@ const isUnchanging = (mapConfig: MapConfig) =>
 /** A list entry's JSON text, as `JSON.stringify` writes it inside a list. */
 function entryText(entry: unknown): string {
   if (typeof entry !== 'object' || entry === null) return JSON.stringify(entry) ?? 'null';
+  // Kept only for an entry that could not change any more when it was written.
+  const kept = entryTexts.get(entry);
+  if (kept !== undefined) return kept;
+  const text = JSON.stringify(entry);
   // A layer's nested records are frozen with it; a body's items are frozen whole.
   const unchanging =
     Object.isFrozen(entry) &&
     Object.values(entry).every(
       (value) => typeof value !== 'object' || value === null || Object.isFrozen(value),
     );
-  if (!unchanging) return JSON.stringify(entry);
-  let text = entryTexts.get(entry);
-  if (text === undefined) {
-    text = JSON.stringify(entry);
-    entryTexts.set(entry, text);
-  }
+  if (unchanging) entryTexts.set(entry, text);
   return text;
 }
 
@@ -162,12 +161,10 @@ function storedTextNow(mapConfig: MapConfig): string {
 }
 
 function storedTextOf(mapConfig: MapConfig): string {
-  if (!isUnchanging(mapConfig)) return storedTextNow(mapConfig);
-  let text = storedTexts.get(mapConfig);
-  if (text === undefined) {
-    text = storedTextNow(mapConfig);
-    storedTexts.set(mapConfig, text);
-  }
+  const kept = storedTexts.get(mapConfig);
+  if (kept !== undefined) return kept;
+  const text = storedTextNow(mapConfig);
+  if (isUnchanging(mapConfig)) storedTexts.set(mapConfig, text);
   return text;
 }
 

@@ -1,4 +1,4 @@
-import { type Action, configureStore } from '@reduxjs/toolkit';
+import { type Action, configureStore, freeze } from '@reduxjs/toolkit';
 import { buildUseAction, createSelectorToObservable } from '@terralune/utils';
 import { createContext, type ReactNode } from 'react';
 import {
@@ -45,7 +45,10 @@ export function createMapViewerStore(
       const next = mapViewer(state?.mapViewer, action);
       return state?.mapViewer === next ? state : { mapViewer: next };
     },
-    preloadedState,
+    // Frozen whole now, as every state a transition leaves is: the first
+    // action would do it otherwise, in the frame of a user's change, and the
+    // records' saved texts are kept from the first save on.
+    preloadedState: freeze(preloadedState, true),
     // Records hold the platform's own values (dates, users) and continuation
     // callbacks; the reducers keep them unchanged, so the checks would only
     // cost. Actions are made by their creators, so that check goes too.
