@@ -1,6 +1,6 @@
 import { createStatewoodMachine, loggingMetaOptions, type ViewProps } from '@terralune/statewood';
 import {
-  type ActorRef,
+  type AnyActorRef,
   type AnyStateMachine,
   actions,
   assign,
@@ -14,8 +14,11 @@ import type { ItemProgress } from './progress-item-card';
 
 const { pure, raise, stop } = actions;
 
-/** A running progress item: any machine whose context carries an `id` and a `progress`. */
-export type ProgressItemRef = ActorRef<any, any>;
+/**
+ * A running progress item: any machine whose context carries an `id` and a `progress`. Items
+ * are of every kind (exports, clones), so the list knows only the engine's loosest actor type.
+ */
+export type ProgressItemRef = AnyActorRef;
 
 /** What the list hands every item view. */
 export interface ProgressItemViewProps {
@@ -72,14 +75,16 @@ export type ExportNotice = Extract<
   { type: 'EXPORT_PROGRESS_UPDATED' } | { type: 'EXPORT_FAILED' }
 >;
 
+type EventOf<T extends ProgressMonitorEvent['type']> = Extract<ProgressMonitorEvent, { type: T }>;
+
 /** How often a running list reports, beside the reports that follow every change. */
 export const PROGRESS_TICK_MS = 15_000;
 
 /** The context of a running item, or of a machine definition not started yet. */
-export function itemContext(item: ProgressItemRef | AnyStateMachine): Record<string, any> {
-  const ref = item as any;
-  if (typeof ref.getSnapshot === 'function') return ref.getSnapshot()?.context ?? {};
-  return ref.context ?? {};
+export function itemContext(item: ProgressItemRef | AnyStateMachine): Record<string, unknown> {
+  if ('getSnapshot' in item && typeof item.getSnapshot === 'function')
+    return item.getSnapshot()?.context ?? {};
+  return (item as AnyStateMachine).context ?? {};
 }
 
 const itemId = (item: ProgressItemRef | AnyStateMachine): unknown => itemContext(item).id;
@@ -149,7 +154,8 @@ function itemsToRemove(
   return context.progressItems.filter((item) => itemId(item) === id);
 }
 
-const noticeId = (event: any): string | undefined => event.update?.id ?? event.id;
+const noticeId = (event: { update?: { id?: string }; id?: string | number }) =>
+  event.update?.id ?? event.id;
 const itemWithId = (context: ProgressMonitorContext, id: unknown) =>
   id === undefined ? undefined : context.progressItems.find((item) => itemId(item) === id);
 
@@ -244,27 +250,38 @@ export function createProgressMonitorMachine({
     },
     {
       guards: {
-        isAddingNewItems: (ctx, event: any) => newMachines(ctx, event.machine).length > 0,
-        hasProgressItemToRemove: (ctx, event: any) => itemsToRemove(ctx, event).length > 0,
-        exportActorExists: (ctx, event) => itemWithId(ctx, noticeId(event)) !== undefined,
-        allNoticesListed: (ctx, event: any) => {
+        isAddingNewItems: (ctx, event) =>
+          newMachines(ctx, (event as EventOf<'ADD_TO_PROGRESS_MONITOR'>).machine).length > 0,
+        hasProgressItemToRemove: (ctx, event) =>
+          itemsToRemove(ctx, event as EventOf<'REMOVE_ITEM_FROM_PROGRESS_MONITOR'>).length > 0,
+        exportActorExists: (ctx, event) =>
+          itemWithId(ctx, noticeId(event as ExportNotice)) !== undefined,
+        allNoticesListed: (ctx, event) => {
           const listed = new Set(ctx.progressItems.map(itemId));
-          return event.notices.every((notice: ExportNotice) => listed.has(noticeId(notice)));
+          return (event as EventOf<'EXPORT_NOTICES'>).notices.every((notice) =>
+            listed.has(noticeId(notice)),
+          );
         },
         isComplete: (ctx) => !ctx.progressItems.some(isRunning),
       },
       actions: {
         addProgressItem: assign({
-          progressItems: (ctx, event: any) => [
-            ...newMachines(ctx, event.machine).map(spawnItem),
+          progressItems: (ctx, event) => [
+            ...newMachines(ctx, (event as EventOf<'ADD_TO_PROGRESS_MONITOR'>).machine).map(
+              spawnItem,
+            ),
             ...ctx.progressItems,
           ],
         }),
-        stopRemovedItem: pure((ctx, event: any) =>
-          itemsToRemove(ctx, event).map((item) => stop(() => item)),
+        stopRemovedItem: pure((ctx, event) =>
+          itemsToRemove(ctx, event as EventOf<'REMOVE_ITEM_FROM_PROGRESS_MONITOR'>).map((item) =>
+            stop(() => item),
+          ),
         ),
-        removeProgressItem: assign((ctx, event: any) => {
-          const removed = new Set(itemsToRemove(ctx, event));
+        removeProgressItem: assign((ctx, event) => {
+          const removed = new Set(
+            itemsToRemove(ctx, event as EventOf<'REMOVE_ITEM_FROM_PROGRESS_MONITOR'>),
+          );
           const ids = new Set([...removed].map(itemId));
           return {
             progressItems: ctx.progressItems.filter((item) => !removed.has(item)),
@@ -272,22 +289,23 @@ export function createProgressMonitorMachine({
           };
         }),
         sendToProgressMachine: send((_ctx, event) => event, {
-          to: (ctx, event) => itemWithId(ctx, noticeId(event)) as any,
+          // A notice comes only for an item the guard found.
+          to: (ctx, event) => itemWithId(ctx, noticeId(event as ExportNotice)) as ProgressItemRef,
         }),
         // Each notice goes straight to its item: a round of notices for every running export
         // would otherwise make and resolve one send action per notice.
-        sendNoticesToProgressMachines: (ctx, event: any) => {
+        sendNoticesToProgressMachines: (ctx, event) => {
           const byId = new Map(ctx.progressItems.map((item) => [itemId(item), item]));
-          for (const notice of event.notices as ExportNotice[]) {
+          for (const notice of (event as EventOf<'EXPORT_NOTICES'>).notices) {
             byId.get(noticeId(notice))?.send(notice as never);
           }
         },
-        takeNoticesOneByOne: pure((_ctx, event: any) =>
-          event.notices.map((notice: ExportNotice) => raise(notice as never)),
+        takeNoticesOneByOne: pure((_ctx, event) =>
+          (event as EventOf<'EXPORT_NOTICES'>).notices.map((notice) => raise(notice as never)),
         ),
         spawnExportActorFromSSE: assign({
-          progressItems: (ctx, event: any) => {
-            const machine: AnyStateMachine = event.machineFactory();
+          progressItems: (ctx, event) => {
+            const machine = (event as ExportNotice).machineFactory();
             return [spawnItem(machine), ...ctx.progressItems];
           },
         }),
@@ -303,10 +321,10 @@ export function createProgressMonitorMachine({
         selfUpdateProgress: send({ type: 'UPDATE_PROGRESS' }),
         notifyParentOfClear: sendParent({ type: 'CLEARED_PROGRESS_ITEMS' }),
         addItemToSeen: assign({
-          seenCompletedIds: (ctx, event: any) => [
-            event.id,
-            ...ctx.seenCompletedIds.filter((id) => id !== event.id),
-          ],
+          seenCompletedIds: (ctx, anyEvent) => {
+            const event = anyEvent as EventOf<'SET_ITEM_AS_SEEN'>;
+            return [event.id, ...ctx.seenCompletedIds.filter((id) => id !== event.id)];
+          },
         }),
         sendRequestToUpdateParent: requestUpdateParent,
         updateProgress: assign({ overallProgress: (ctx) => overallProgressOf(ctx.progressItems) }),

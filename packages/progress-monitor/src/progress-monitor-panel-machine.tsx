@@ -11,7 +11,7 @@ import {
   logger,
 } from '@terralune/utils';
 import {
-  type ActorRef,
+  type AnyActorRef,
   type AnyStateMachine,
   actions,
   assign,
@@ -80,6 +80,11 @@ export type PanelEvent =
   | ({ type: 'UPDATE_EXPORTS' } & UpdateExports)
   | { type: 'UPDATE_EXPORTS_BURST'; updates: UpdateExports[] };
 
+type EventOf<T extends PanelEvent['type']> = Extract<PanelEvent, { type: T }>;
+
+/** An event of the list, made from one of the panel's. */
+type ListEvent = { type: string; [field: string]: unknown };
+
 type UpdateExports =
   | { exportsList: ExportRecordLike[] }
   | { exportId: string | number; updateType: 'complete' | 'failed' }
@@ -93,7 +98,8 @@ export interface PanelContext {
   totalItems: number;
   notificationCount: number;
   initialised: boolean;
-  exportService?: ActorRef<any, any>;
+  /** The running export watcher: a stream spawned as an actor. */
+  exportService?: AnyActorRef;
 }
 
 /** A stream value of the user exports stream as the panel's event. */
@@ -189,7 +195,11 @@ function sharedExportWatcher(): Observable<ExportWatcherValue> | null {
     return null;
   }
   exportWatcher$ = currentUser$.pipe(
-    map((user) => (isLoggedIn(user as any) ? (user as { id?: unknown }).id : undefined)),
+    map((user) =>
+      isLoggedIn(user as Parameters<typeof isLoggedIn>[0])
+        ? (user as { id?: unknown }).id
+        : undefined,
+    ),
     switchMap((id) =>
       id === undefined || id === null || id === ''
         ? EMPTY
@@ -240,7 +250,7 @@ function noticesOfListedState(exp: ExportRecordLike): UpdateExports[] {
 }
 
 /** The events the list gets for an `UPDATE_EXPORTS`, if export items exist. */
-function listEventsForExports(event: UpdateExports): Record<string, unknown>[] {
+function listEventsForExports(event: UpdateExports): ListEvent[] {
   if (!monitorDependency('exports')) return [];
   if (!('exportsList' in event)) {
     const notice = listEventForExports(event);
@@ -256,7 +266,7 @@ function listEventsForExports(event: UpdateExports): Record<string, unknown>[] {
   const notices = listed
     .flatMap(noticesOfListedState)
     .map(listEventForExports)
-    .filter((notice): notice is Record<string, unknown> => notice !== undefined);
+    .filter((notice): notice is ListEvent => notice !== undefined);
   return [
     { type: 'ADD_TO_PROGRESS_MONITOR', machine: machines },
     ...(notices.length > 0 ? [{ type: 'EXPORT_NOTICES', notices }] : []),
@@ -264,7 +274,7 @@ function listEventsForExports(event: UpdateExports): Record<string, unknown>[] {
 }
 
 /** The event the list gets for one notice, if export items exist. */
-function listEventForExports(event: UpdateExports): Record<string, unknown> | undefined {
+function listEventForExports(event: UpdateExports): ListEvent | undefined {
   if (!monitorDependency('exports') || 'exportsList' in event) return undefined;
   const id = event.exportId;
   const machineFactory = () => exportItem(id);
@@ -282,15 +292,15 @@ function listEventForExports(event: UpdateExports): Record<string, unknown> | un
   }
 }
 
-const isNotice = (event: Record<string, unknown>) =>
+const isNotice = (event: ListEvent) =>
   event.type === 'EXPORT_PROGRESS_UPDATED' || event.type === 'EXPORT_FAILED';
 
 /** The list's events for a burst, in order, with each run of notices as one `EXPORT_NOTICES`. */
-function listEventsForBurst(updates: UpdateExports[]): Record<string, unknown>[] {
-  const events: Record<string, unknown>[] = [];
-  let notices: Record<string, unknown>[] = [];
+function listEventsForBurst(updates: UpdateExports[]): ListEvent[] {
+  const events: ListEvent[] = [];
+  let notices: ListEvent[] = [];
   const flush = () => {
-    if (notices.length === 1) events.push(notices[0] as Record<string, unknown>);
+    if (notices.length === 1) events.push(notices[0] as ListEvent);
     else if (notices.length > 1) events.push({ type: 'EXPORT_NOTICES', notices });
     notices = [];
   };
@@ -309,10 +319,12 @@ function listEventsForBurst(updates: UpdateExports[]): Record<string, unknown>[]
 }
 
 /** Sends the list the event made from the panel's event, if any. */
-const toList = (make: (ctx: PanelContext, event: any) => Record<string, any> | undefined) =>
-  actions.pure<PanelContext, any>((ctx, event) => {
-    const listEvent = make(ctx, event);
-    return listEvent ? send(listEvent as any, { to: progressMonitorSlot.getId() }) : [];
+const toList = <T extends PanelEvent['type']>(
+  make: (ctx: PanelContext, event: EventOf<T>) => ListEvent | undefined,
+) =>
+  actions.pure<PanelContext, PanelEvent>((ctx, event) => {
+    const listEvent = make(ctx, event as EventOf<T>);
+    return listEvent ? send(listEvent, { to: progressMonitorSlot.getId() }) : [];
   });
 
 const panelMachine = createMachine<PanelContext, PanelEvent>(
@@ -364,8 +376,9 @@ const panelMachine = createMachine<PanelContext, PanelEvent>(
   },
   {
     guards: {
-      hasMoreItemsAndInitialised: (ctx, event: any) =>
-        ctx.initialised && listedCount(event.status) > ctx.totalItems,
+      hasMoreItemsAndInitialised: (ctx, event) =>
+        ctx.initialised &&
+        listedCount((event as EventOf<'UPDATE_PROGRESS'>).status) > ctx.totalItems,
       // Nothing left after the clearing: neither running nor failed items.
       noItemsInProgress: (ctx) => ctx.inProgressItems + ctx.failedItems === 0,
     },
@@ -380,29 +393,29 @@ const panelMachine = createMachine<PanelContext, PanelEvent>(
             ? (spawn(
                 watcher.pipe(inBursts(), map(exportWatcherBurstEvent)),
                 'export-watcher',
-              ) as ActorRef<any, any>)
+              ) as AnyActorRef)
             : undefined;
         },
       }),
       setInitialised: assign({ initialised: (_ctx) => true }),
-      initialiseSoon: actions.pure<PanelContext, any>((ctx) =>
+      initialiseSoon: actions.pure<PanelContext, PanelEvent>((ctx) =>
         ctx.initialised ? [] : send({ type: 'INITIALIZED' }, { delay: 1000 }),
       ),
-      updateExports: actions.pure<PanelContext, any>((_ctx, event) =>
-        listEventsForExports(event).map((listEvent) =>
-          send(listEvent as any, { to: progressMonitorSlot.getId() }),
+      updateExports: actions.pure<PanelContext, PanelEvent>((_ctx, event) =>
+        listEventsForExports(event as EventOf<'UPDATE_EXPORTS'>).map((listEvent) =>
+          send(listEvent, { to: progressMonitorSlot.getId() }),
         ),
       ),
-      updateExportsBurst: actions.pure<PanelContext, any>((_ctx, event) =>
-        listEventsForBurst(event.updates).map((listEvent) =>
-          send(listEvent as any, { to: progressMonitorSlot.getId() }),
+      updateExportsBurst: actions.pure<PanelContext, PanelEvent>((_ctx, event) =>
+        listEventsForBurst((event as EventOf<'UPDATE_EXPORTS_BURST'>).updates).map((listEvent) =>
+          send(listEvent, { to: progressMonitorSlot.getId() }),
         ),
       ),
-      addExport: toList((_ctx, event) => {
+      addExport: toList<'EXPORT_CREATED'>((_ctx, event) => {
         const machine = exportItem(event.export?.id, event.export);
         return machine ? { type: 'ADD_TO_PROGRESS_MONITOR', machine } : undefined;
       }),
-      addClone: toList((_ctx, event) => {
+      addClone: toList<'ADD_CLONE'>((_ctx, event) => {
         const machine = monitorDependency('cloneProgressMachine');
         if (!machine) {
           logger.error('[progress-monitor] no clone item machine was provided; clone not started');
@@ -421,18 +434,21 @@ const panelMachine = createMachine<PanelContext, PanelEvent>(
           }),
         };
       }),
-      removeFromProgress: toList((_ctx, event) => ({
+      removeFromProgress: toList<'DELETED_REPO'>((_ctx, event) => ({
         type: 'REMOVE_ITEM_FROM_PROGRESS_MONITOR',
         id: event.id,
         byKey: 'repoId',
       })),
-      updateProgress: assign((_ctx, event: any) => ({
-        overallProgress: event.status.overall,
-        totalItems: listedCount(event.status),
-        inProgressItems: event.status.inProgress,
-        failedItems: event.status.failed ?? 0,
-        notificationCount: event.status.new,
-      })),
+      updateProgress: assign((_ctx, event) => {
+        const { status } = event as EventOf<'UPDATE_PROGRESS'>;
+        return {
+          overallProgress: status.overall,
+          totalItems: listedCount(status),
+          inProgressItems: status.inProgress,
+          failedItems: status.failed ?? 0,
+          notificationCount: status.new,
+        };
+      }),
       setNewExportsFromDate: () =>
         localStorageWrapper.setItem(PROGRESS_MONITOR_STORAGE_KEY, new Date().toISOString()),
       clearCompleted: assign({ totalItems: (ctx) => ctx.inProgressItems + ctx.failedItems }),

@@ -8,7 +8,7 @@ const CLONE_MACHINE_ID = 'clone-progress-machine';
 
 /** Draws each item with the view of the package that owns its machine. */
 function ProgressItemSwitch(props: ProgressItemViewProps) {
-  const machineId = (props.service as any).machine?.id;
+  const machineId = (props.service as { machine?: { id?: string } }).machine?.id;
   const View =
     machineId === CLONE_MACHINE_ID
       ? monitorDependency('CloneProgressItem')
