@@ -145,6 +145,19 @@ describe('statewood broadcast', () => {
     const older = medianMs(() => act(() => broadcast4({ type: 'PING' })), 20, 3);
     const newer = medianMs(() => act(() => broadcast5({ type: 'PING' })), 20, 3);
 
+    // What the trace lines cost: the same broadcast while the log keeps errors only.
+    setLogLevel('error');
+    const untraced = medianMs(
+      () =>
+        act(() => {
+          broadcast4({ type: 'PING' });
+          broadcast5({ type: 'PING' });
+        }),
+      20,
+      3,
+    );
+    setLogLevel('info');
+
     unmount();
 
     const plain = render(
@@ -172,6 +185,13 @@ describe('statewood broadcast', () => {
     report('  of which the newer generation (500 machines)', newer, limit / 2, 'half of it', {
       atMost: 2,
     });
+    report(
+      '  the same with the log keeping errors only (no trace lines)',
+      untraced,
+      limit,
+      'the same plain update',
+      { atMost: null },
+    );
     debug.mockRestore();
     info.mockRestore();
   });
