@@ -1,4 +1,7 @@
 // @vitest-environment node
+import { type ChildProcess, spawn } from 'node:child_process';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import {
   createInitialMapViewerState,
@@ -7,7 +10,6 @@ import {
   type MapConfig,
   type MapViewerStore,
   SET_OPACITY,
-  SET_SELECTED_MAP_CONFIG_NAME,
   UPDATE_MIN_INTERVAL_MS,
   VIEW_SAVE_DELAY_MS,
   VIEWER_EXPANSIONS,
@@ -17,11 +19,15 @@ import { standinClient } from '@terralune/map-core/testing';
 import { type PlatformStandin, startPlatformStandin } from '@terralune/platform-standin';
 import { setLogLevel } from '@terralune/statewood';
 import { createSSEObservable, setLogger } from '@terralune/utils';
+import { build } from 'esbuild';
+import { NEVER, type Observable, Subject, takeUntil } from 'rxjs';
+import type { WriterCommand, WriterReply } from './cloud-sync-writer';
 import { report } from './measure';
 
 // One saved viewer takes 1,000 opacity changes over 10 s: how many PUTs go
-// out and how busy the main thread is. Then a rename in client A reaches
-// client B's store, beside a bare notification round trip on the same stand-in.
+// out and how busy the main thread is. Then a rename in client A (a process of
+// its own, as another window is) reaches client B's store, beside a bare
+// notification round trip on the same stand-in.
 
 const CHANGES = 1000;
 const SPAN_MS = 10_000;
@@ -43,17 +49,20 @@ const newKey = () =>
     expiresAt: null,
   }).key;
 
-// The writer the other stores of the run ignore (the first test's), so the limit's own
-// renames start no fetch in them.
-let quietClient = 'bench-limit';
+// The writer of the limit's renames: no store of the run listens while they are made.
+const BARE_CLIENT = 'bench-limit';
 
-async function client(name: string, puts?: { count: number }) {
+/** A signed-in store; its notices stop with `closed`, so it takes no part in a later test. */
+async function client(name: string, puts?: { count: number }, closed: Observable<unknown> = NEVER) {
   const dependencies = standinClient(standin.origin, newKey(), name);
   const callApi = dependencies.callApi as (request: ViewerApiRequest) => never;
   dependencies.callApi = (request) => {
     if (puts && request.method === 'PUT') puts.count++;
     return callApi(request);
   };
+  const notices = dependencies.createSSEObservable as (path: string) => Observable<unknown>;
+  dependencies.createSSEObservable = ((path: string) =>
+    notices(path).pipe(takeUntil(closed))) as typeof dependencies.createSSEObservable;
   const store = createMapViewerStore(dependencies, undefined, {
     mapViewer: {
       ...createInitialMapViewerState(),
@@ -67,6 +76,48 @@ async function client(name: string, puts?: { count: number }) {
 
 const selected = (store: MapViewerStore) =>
   store.getState().mapViewer.mapConfigs.find((each) => each.tab.selected) as MapConfig | undefined;
+
+/** Client A's process, built as one script (it runs the store's TypeScript). */
+async function startWriter() {
+  const folder = join(import.meta.dirname, '..', 'node_modules', '.cache', 'terralune-bench');
+  mkdirSync(folder, { recursive: true });
+  const script = join(folder, 'cloud-sync-writer.mjs');
+  await build({
+    entryPoints: [join(import.meta.dirname, 'cloud-sync-writer.ts')],
+    outfile: script,
+    bundle: true,
+    platform: 'node',
+    format: 'esm',
+    target: 'node20',
+    logLevel: 'error',
+    // Its CommonJS parts get a require.
+    banner: {
+      js: "import { createRequire as createRequireOfBundle } from 'node:module'; const require = createRequireOfBundle(import.meta.url);",
+    },
+  });
+  const child: ChildProcess = spawn(process.execPath, [script], {
+    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+  });
+  return {
+    /** Sends a command and resolves with the first reply of the awaited type. */
+    ask(command: WriterCommand, type: WriterReply['type']): Promise<WriterReply> {
+      return new Promise((resolve, reject) => {
+        const onMessage = (reply: WriterReply) => {
+          if (reply.type !== type) return;
+          child.off('message', onMessage);
+          child.off('exit', onExit);
+          resolve(reply);
+        };
+        const onExit = (code: number | null) =>
+          reject(new Error(`client A's process ended early (exit ${code})`));
+        child.on('message', onMessage);
+        child.once('exit', onExit);
+        child.send(command);
+      });
+    },
+    stop: () => child.kill(),
+  };
+}
 
 /** Resolves at the first change of the store that meets the condition, as a window's redraw would. */
 function whenStore(store: MapViewerStore, condition: () => boolean, timeoutMs = 30_000) {
@@ -111,8 +162,9 @@ describe('map viewer cloud sync', () => {
 
   it('1,000 opacity changes in 10 s on one saved viewer', async () => {
     const puts = { count: 0 };
-    const store = await client('opacity', puts);
-    quietClient = store.getState().mapViewer.clientId;
+    const closed = new Subject<void>();
+    const streams = standin.notifications.connectionCount;
+    const store = await client('opacity', puts, closed);
     const mapConfig = selected(store) as MapConfig;
     const layerUniqueId = mapConfig.layers[0]?.uniqueId as string;
     puts.count = 0;
@@ -127,6 +179,9 @@ describe('map viewer cloud sync', () => {
     }
     await until(() => selected(store)?.dirty === false);
     const busy = performance.eventLoopUtilization(before);
+    // Its stream closed, it fetches nothing for the next test's renames.
+    closed.next();
+    await until(() => standin.notifications.connectionCount === streams);
     const windows = Math.ceil(SPAN_MS / VIEW_SAVE_DELAY_MS);
     console.log(
       `[bench] map viewer saves, 1,000 opacity changes in 10 s: ${puts.count} PUTs (goal: at most ${windows + 1}, one per ${VIEW_SAVE_DELAY_MS} ms window plus one)`,
@@ -167,8 +222,8 @@ describe('map viewer cloud sync', () => {
       const started = performance.now();
       await fetch(record, {
         method: 'PUT',
-        headers: { ...headers, 'Content-Type': 'application/json', 'Source-Client': quietClient },
-        body: JSON.stringify({ ...current, title, source_client: quietClient }),
+        headers: { ...headers, 'Content-Type': 'application/json', 'Source-Client': BARE_CLIENT },
+        body: JSON.stringify({ ...current, title, source_client: BARE_CLIENT }),
       }).then((reply) => reply.text());
       await arrived;
       noticed.delete(title);
@@ -179,30 +234,34 @@ describe('map viewer cloud sync', () => {
     }
     notices.unsubscribe();
 
-    const a = await client('a');
-    const b = await client('b');
-    await until(() => standin.notifications.connectionCount >= 2);
     const samples: number[] = [];
-    for (let i = 0; i < 6; i++) {
-      // Apart by more than the updates' spacing, so each rename is sent at once.
-      await new Promise((resolve) => setTimeout(resolve, UPDATE_MIN_INTERVAL_MS + 100));
-      const name = `Renamed ${i}`;
-      const mapConfig = selected(a) as MapConfig;
-      // Waited on by b's own change, as the bare path waits on its answers, not by polling.
-      const seen = whenStore(b, () =>
-        b.getState().mapViewer.mapConfigs.some((each) => each.name === name),
+    // Client A in a process of its own, as the other window is.
+    const a = await startWriter();
+    try {
+      await a.ask(
+        { type: 'start', origin: standin.origin, key: newKey(), userId: standin.state.user.id },
+        'ready',
       );
-      const started = performance.now();
-      a.dispatch(
-        SET_SELECTED_MAP_CONFIG_NAME({
-          newName: name,
-          userEditedName: true,
-          updatedPublishDetailsMapConfig: mapConfig,
-        }),
-      );
-      await seen;
-      samples.push(performance.now() - started);
-      await until(() => selected(a)?.dirty === false);
+      const b = await client('b');
+      // Both streams open (the bare one closed), as many as before the bare one and two.
+      await until(() => standin.notifications.connectionCount === open + 2);
+      for (let i = 0; i < 6; i++) {
+        // Apart by more than the updates' spacing, so each rename is sent at once.
+        await new Promise((resolve) => setTimeout(resolve, UPDATE_MIN_INTERVAL_MS + 100));
+        const name = `Renamed ${i}`;
+        // Waited on by b's own change, as the bare path waits on its answers, not by polling.
+        const seen = whenStore(b, () =>
+          b.getState().mapViewer.mapConfigs.some((each) => each.name === name),
+        );
+        // From the message that makes the change in A (its hop counted in the figure).
+        const started = performance.now();
+        const saved = a.ask({ type: 'rename', name }, 'saved');
+        await seen;
+        samples.push(performance.now() - started);
+        await saved;
+      }
+    } finally {
+      a.stop();
     }
     const median = (values: number[]) =>
       [...values].sort((x, y) => x - y)[values.length >> 1] as number;

@@ -1,0 +1,87 @@
+// Client A of the cloud sync benchmark, in a Node process of its own as a
+// second window has its own renderer: its store's work on a save (the change,
+// the request body, the merge of the answer) runs beside client B's instead of
+// holding up B's reading of the notice on one thread. Told the stand-in's
+// address, an API key and the user's id, it loads the saved viewer and says
+// "ready" with its client id; told a name, it renames the selected viewer and
+// says "saved" once the cloud's answer has left it clean.
+import {
+  createInitialMapViewerState,
+  createMapViewerStore,
+  GET_MAP_CONFIGS_FROM_STORAGE,
+  type MapConfig,
+  type MapViewerStore,
+  SET_SELECTED_MAP_CONFIG_NAME,
+} from '@terralune/map-core';
+import { standinClient } from '@terralune/map-core/testing';
+import { setLogLevel } from '@terralune/statewood';
+import { setLogger } from '@terralune/utils';
+
+/** What the benchmark tells the writer. */
+export type WriterCommand =
+  { type: 'start'; origin: string; key: string; userId: number } | { type: 'rename'; name: string };
+
+/** What the writer answers. */
+export type WriterReply = { type: 'ready'; clientId: string } | { type: 'saved'; name: string };
+
+const quiet = () => {};
+setLogger({ error: quiet, warn: quiet, info: quiet, verbose: quiet, debug: quiet, silly: quiet });
+setLogLevel('info');
+
+const send = (reply: WriterReply) => process.send?.(reply);
+
+const selected = (store: MapViewerStore) =>
+  store.getState().mapViewer.mapConfigs.find((each) => each.tab.selected) as MapConfig | undefined;
+
+function when(store: MapViewerStore, condition: () => boolean): Promise<void> {
+  return new Promise((resolve) => {
+    if (condition()) return resolve();
+    const unsubscribe = store.subscribe(() => {
+      if (!condition()) return;
+      unsubscribe();
+      resolve();
+    });
+  });
+}
+
+let store: MapViewerStore | undefined;
+
+// Ends with the benchmark, which may stop without a word (its stand-in gone, the
+// notification stream would otherwise reconnect for ever).
+process.on('disconnect', () => process.exit(0));
+
+process.on('message', async (command: WriterCommand) => {
+  if (command.type === 'start') {
+    const dependencies = standinClient(command.origin, command.key, 'a', {
+      type: 'logged-in',
+      id: command.userId,
+    });
+    const started = createMapViewerStore(dependencies, undefined, {
+      mapViewer: {
+        ...createInitialMapViewerState(),
+        currentUser: { type: 'logged-in', id: command.userId } as never,
+      },
+    });
+    started.dispatch(GET_MAP_CONFIGS_FROM_STORAGE.request());
+    await when(
+      started,
+      () => selected(started)?.hydrated === true && selected(started)?.layers.length === 1,
+    );
+    store = started;
+    send({ type: 'ready', clientId: started.getState().mapViewer.clientId });
+    return;
+  }
+  const writing = store as MapViewerStore;
+  writing.dispatch(
+    SET_SELECTED_MAP_CONFIG_NAME({
+      newName: command.name,
+      userEditedName: true,
+      updatedPublishDetailsMapConfig: selected(writing) as MapConfig,
+    }),
+  );
+  await when(writing, () => {
+    const mapConfig = selected(writing);
+    return mapConfig?.name === command.name && mapConfig.dirty === false;
+  });
+  send({ type: 'saved', name: command.name });
+});
