@@ -42,27 +42,35 @@ export interface ConversionRules {
 const isHexWkb = (value: PropertyValue | undefined): value is string =>
   typeof value === 'string' && value.charCodeAt(0) === 48 && value.charCodeAt(1) === 49;
 
-// Only a column missing on the old side has no old value; 0, false and "" are values too.
-const oldOrNull = (value: PropertyValue | undefined): PropertyValue =>
-  value === undefined ? null : value;
-
-function stateOf(
-  kind: FeatureChange['type'],
-  value: PropertyValue | undefined,
-  old: PropertyValue | undefined,
-): PropertyChange {
-  const v = value === undefined ? null : value;
-  if (kind === 'insert') return { state: 'created', value: v };
-  if (kind === 'delete') return { state: 'deleted', value: v };
-  if (value === old) return { state: 'unchanged', value: v };
-  return { state: 'changed', value: v, oldValue: oldOrNull(old) };
-}
-
 /** A column's value as shown: a missing or null value as "null", an empty one as "<empty>". */
 const shownValue = (value: PropertyValue | undefined): PropertyValue =>
   value === undefined || value === null ? 'null' : value === '' ? '<empty>' : value;
 
-/** Converts one tool change by the shared rules; the streamed and the whole diff differ only in `rules`. */
+// Only a column missing on the old side has no old value; 0, false and "" are values too.
+const changeOf = (
+  value: PropertyValue | undefined,
+  old: PropertyValue | undefined,
+): PropertyChange =>
+  value === old
+    ? { state: 'unchanged', value: shownValue(value) }
+    : { state: 'changed', value: shownValue(value), oldValue: old === undefined ? null : old };
+
+/**
+ * The geometry column of a side: the schema's (`named`), else (no schema known, `named`
+ * undefined) the first column holding WKB. A text that merely looks like WKB stays a
+ * property when the schema names the geometry, or says there is none (null).
+ */
+function geometryColumnOf(side: ToolFeatureSide, named: string | null | undefined) {
+  if (named !== undefined) return named ?? undefined;
+  for (const column in side) if (isHexWkb(side[column])) return column;
+  return undefined;
+}
+
+/**
+ * Converts one tool change by the shared rules; the streamed and the whole diff differ only in
+ * `rules`. A diff is read change by change in the hundred thousands, so every change builds
+ * its record in one pass over its columns and makes nothing it does not hand on.
+ */
 export function convertFeatureChange(
   change: ToolFeatureChange,
   keys: DatasetColumns,
@@ -70,65 +78,53 @@ export function convertFeatureChange(
 ): FeatureChange {
   const plus = change['+'];
   const minus = change['-'];
-  const kind: FeatureChange['type'] = plus && minus ? 'update' : plus ? 'insert' : 'delete';
-  const reference = (kind === 'delete' ? minus : plus) ?? {};
-  const before = kind === 'update' ? (minus ?? {}) : undefined;
-
-  // The schema's geometry column, else (no schema known) the first column holding WKB, is
-  // the geometry; every other one is a property, its change built as one object, in a loop
-  // of its own for each kind of change. A text that merely looks like WKB stays a property
-  // when the schema names the geometry.
-  const named = keys.geometryColumn;
-  let geometryColumn: string | undefined = named ?? undefined;
-  const guess = named === undefined;
   const properties: Record<string, PropertyChange> = {};
-  if (before) {
-    for (const column in reference) {
-      const value = reference[column];
-      if (column === geometryColumn) continue;
-      if (guess && geometryColumn === undefined && isHexWkb(value)) {
-        geometryColumn = column;
-        continue;
-      }
-      const old = before[column];
-      properties[column] =
-        value === old
-          ? { state: 'unchanged', value: shownValue(value) }
-          : { state: 'changed', value: shownValue(value), oldValue: oldOrNull(old) };
-    }
-  } else {
-    const state = kind === 'insert' ? 'created' : 'deleted';
-    for (const column in reference) {
-      const value = reference[column];
-      if (column === geometryColumn) continue;
-      if (guess && geometryColumn === undefined && isHexWkb(value)) geometryColumn = column;
-      else properties[column] = { state, value: shownValue(value) };
-    }
-  }
-
   let geom: GeometryChange | null = null;
-  const shape = geometryColumn === undefined ? undefined : reference[geometryColumn];
-  if (geometryColumn !== undefined && shape !== undefined && shape !== null) {
-    // The reference side's value is WKB text; the old side's may be anything the tool wrote.
-    geom = stateOf(kind, reference[geometryColumn], before?.[geometryColumn]) as GeometryChange;
-    if (rules.geometryAsGeoJson) {
-      geom = { ...geom, value: hexWkbToGeoJsonText(geom.value as string) };
-      if (geom.state === 'changed' && typeof geom.oldValue === 'string' && geom.oldValue !== '') {
-        geom = { ...geom, oldValue: hexWkbToGeoJsonText(geom.oldValue) };
-      }
+  let kind: FeatureChange['type'];
+  let id: PropertyValue | undefined;
+
+  if (plus && minus) {
+    kind = 'update';
+    const geometryColumn = geometryColumnOf(plus, keys.geometryColumn);
+    for (const column in plus) {
+      if (column !== geometryColumn) properties[column] = changeOf(plus[column], minus[column]);
     }
+    const shape = geometryColumn === undefined ? undefined : plus[geometryColumn];
+    if (shape !== undefined && shape !== null) {
+      // The new side's value is WKB text; the old side's may be anything the tool wrote.
+      const old = minus[geometryColumn as string];
+      geom = (
+        shape === old
+          ? { state: 'unchanged', value: shape }
+          : { state: 'changed', value: shape, oldValue: old === undefined ? null : old }
+      ) as GeometryChange;
+    }
+    id = plus[keys.current ?? rules.defaultKey];
+  } else {
+    kind = plus ? 'insert' : 'delete';
+    const side = plus ?? minus ?? {};
+    const state = plus ? 'created' : 'deleted';
+    const geometryColumn = geometryColumnOf(side, keys.geometryColumn);
+    for (const column in side) {
+      if (column !== geometryColumn)
+        properties[column] = { state, value: shownValue(side[column]) };
+    }
+    const shape = geometryColumn === undefined ? undefined : side[geometryColumn];
+    if (shape !== undefined && shape !== null) geom = { state, value: shape as string };
+    id = plus
+      ? plus[keys.current ?? rules.defaultKey]
+      : minus?.[keys.previous ?? keys.current ?? rules.defaultKey];
   }
 
-  const id =
-    kind === 'delete'
-      ? minus?.[keys.previous ?? keys.current ?? rules.defaultKey]
-      : plus?.[keys.current ?? rules.defaultKey];
+  if (geom && rules.geometryAsGeoJson) {
+    geom = { ...geom, value: hexWkbToGeoJsonText(geom.value as string) };
+    if (geom.state === 'changed' && typeof geom.oldValue === 'string' && geom.oldValue !== '') {
+      geom = { ...geom, oldValue: hexWkbToGeoJsonText(geom.oldValue) };
+    }
+  }
 
   // A change without its key column gets no id, and then fails the diff model's check.
-  return {
-    type: kind,
-    feature: { id: id as string | number, geom, properties },
-  };
+  return { type: kind, feature: { id: id as string | number, geom, properties } };
 }
 
 /**

@@ -24,8 +24,25 @@ describe('JSON lines from text chunks', () => {
     expect(seen).toEqual([{ a: 1 }]);
   });
 
-  it('fails on a line that is not JSON', async () => {
-    await expect(collect(['{"a":1}\n', 'nope}\n'])).rejects.toBeInstanceOf(SyntaxError);
-    await expect(collect(['{"a":1}\n', '{"b"'])).rejects.toBeInstanceOf(SyntaxError);
+  it.each([
+    ['a line that is not JSON', ['{"a":1}\n', 'nope}\n']],
+    ['a last record cut short', ['{"a":1}\n', '{"b"']],
+    ['two records on one line, a comma between', ['{"a":1},{"b":2}\n']],
+    ['a record with a comma before it', ['{"a":1}\n,{"b":2}\n']],
+  ])('fails on %s', async (_name, chunks) => {
+    await expect(collect(chunks)).rejects.toBeInstanceOf(SyntaxError);
+  });
+
+  it('sends the records before a bad one in the same chunk, then fails', () => {
+    const seen: unknown[] = [];
+    let failure: unknown;
+    initStreamingJSONLPipeline(from(['{"a":1}\n{"b":2}\nnope}\n{"c":3}\n'])).subscribe({
+      next: (value) => seen.push(value),
+      error: (cause) => {
+        failure = cause;
+      },
+    });
+    expect(seen).toEqual([{ a: 1 }, { b: 2 }]);
+    expect(failure).toBeInstanceOf(SyntaxError);
   });
 });
