@@ -1,4 +1,4 @@
-import { basename, join, relative, sep } from 'node:path';
+import { basename, isAbsolute, join, relative, sep } from 'node:path';
 import { type FSWatcher, watch } from 'chokidar';
 import { Observable } from 'rxjs';
 import { debugWithPrefix, error as logError } from './logger';
@@ -26,77 +26,153 @@ export interface FileWatcherGroup {
   stop(): Promise<void>;
 }
 
+/** Whether `target` takes in `path`: the target itself, or a path below it within its depth that it accepts. */
+function covers(target: WatchTarget, path: string): boolean {
+  if (path === target.path) return true;
+  const below = relative(target.path, path);
+  if (below === '') return true;
+  if (below === '..' || below.startsWith(`..${sep}`) || isAbsolute(below)) return false;
+  if (target.depth !== undefined && below.split(sep).length > target.depth + 1) return false;
+  return target.accept ? target.accept(path) : true;
+}
+
+/** A group's part in a watcher: its targets, the kind of events it takes, and whom to tell. */
+interface Interest {
+  targets: WatchTarget[];
+  kind: WatchEventKind;
+  label: string;
+  notify(path: string): void;
+}
+
+/** One chokidar watcher serving the interests that joined it. */
+interface SharedWatcher {
+  /** Adds an interest; the returned function takes it out again. */
+  join(interest: Interest): () => Promise<void>;
+}
+
+// The watchers shared by the readings of one repository, by the key they were joined under.
+const sharedWatchers = new Map<string, SharedWatcher>();
+
 /**
- * Starts one watcher per target on the system's own file events (never
- * polling: a hundred idle repositories must cost nothing), ignoring the
- * initial scan. Each watcher debounces its events by 100 ms and then calls
- * `onChange`. Kind "all" takes additions, changes and removals of files and
- * folders; kind "change" only content changes of existing files. Only the
- * accepted paths are watched at all, so that the system's limit on watched
- * files is spent on what the readings depend on.
+ * One chokidar watcher over the targets of all its interests, each event handed to
+ * the interests whose targets take it in. A chokidar watcher keeps a good deal of
+ * bookkeeping of its own for every folder it watches; one per repository instead of
+ * one per reading and target keeps a hundred tracked repositories small. `onEmpty`
+ * is called, and the watcher closed, when the last interest leaves.
+ */
+function createSharedWatcher(onEmpty: () => void): SharedWatcher {
+  const interests = new Set<Interest>();
+  const watchedPaths = new Set<string>();
+  const admitted = (path: string) => {
+    for (const interest of interests) {
+      if (interest.targets.some((target) => covers(target, path))) return true;
+    }
+    return false;
+  };
+  const watcher: FSWatcher = watch([], {
+    ignoreInitial: true,
+    persistent: true,
+    usePolling: false,
+    // Only what some target takes in is watched at all, so that the system's limit on
+    // watched files is spent on what the readings depend on.
+    ignored: (path: string) => !admitted(path),
+  });
+  watcher.on('all', (event, path) => {
+    for (const interest of interests) {
+      if (interest.kind === 'change' && event !== 'change') continue;
+      if (interest.targets.some((target) => covers(target, path))) interest.notify(path);
+    }
+  });
+  // A watcher that cannot watch (a folder removed meanwhile) must not take the process down.
+  watcher.on('error', (cause) => {
+    const { code, path } = cause as NodeJS.ErrnoException;
+    const labels = [...interests].map((interest) => interest.label).join(', ');
+    if (code === 'ENOSPC' || code === 'EMFILE') {
+      // Out of the system's file watches: say so plainly, the record goes stale here.
+      logError(
+        `cannot watch ${path ?? [...watchedPaths].join(', ')} for ${labels}: the system's limit of watched files is reached (fs.inotify.max_user_watches)`,
+      );
+    } else debugWithPrefix(PREFIX, `watcher for ${labels} failed`, cause);
+  });
+  return {
+    join(interest) {
+      interests.add(interest);
+      const fresh = interest.targets
+        .map((target) => target.path)
+        .filter((path) => !watchedPaths.has(path));
+      for (const path of fresh) watchedPaths.add(path);
+      if (fresh.length > 0) watcher.add(fresh);
+      return async () => {
+        if (!interests.delete(interest) || interests.size > 0) return;
+        onEmpty();
+        await watcher.close();
+      };
+    },
+  };
+}
+
+function sharedWatcherFor(key: string): SharedWatcher {
+  let shared = sharedWatchers.get(key);
+  if (!shared) {
+    const created = createSharedWatcher(() => {
+      if (sharedWatchers.get(key) === created) sharedWatchers.delete(key);
+    });
+    sharedWatchers.set(key, created);
+    shared = created;
+  }
+  return shared;
+}
+
+/**
+ * Watches the targets on the system's own file events (never polling: a hundred
+ * idle repositories must cost nothing), ignoring the initial scan. Events are
+ * debounced by 100 ms, then `onChange` is called with the last path. Kind "all"
+ * takes additions, changes and removals of files and folders; kind "change" only
+ * content changes of existing files. Only the accepted paths are watched at all.
+ * Groups given the same `shareKey` (the readings of one repository) share one
+ * watcher, closed when the last of them stops; without a key a group has its own.
  */
 export function createFileWatcherGroup(
   targets: WatchTarget[],
   label: string,
-  onChange: () => void,
+  onChange: (path: string) => void,
   kind: WatchEventKind,
+  shareKey?: string,
 ): FileWatcherGroup {
-  const timers = new Set<NodeJS.Timeout>();
-  const watchers: FSWatcher[] = targets.map((target) => {
-    const { accept } = target;
-    const watcher = watch(target.path, {
-      ignoreInitial: true,
-      persistent: true,
-      usePolling: false,
-      ...(target.depth === undefined ? {} : { depth: target.depth }),
-      ...(accept ? { ignored: (path: string) => path !== target.path && !accept(path) } : {}),
-    });
-    let timer: NodeJS.Timeout | undefined;
-    const fire = (path: string) => {
-      if (timer) {
-        clearTimeout(timer);
-        timers.delete(timer);
-      }
-      timer = setTimeout(() => {
-        if (timer) timers.delete(timer);
-        timer = undefined;
-        debugWithPrefix(
-          PREFIX,
-          `updating ${label} because of ${path}${kind === 'all' ? ' all' : ''}`,
-        );
-        onChange();
-      }, DEBOUNCE_MS);
-      timers.add(timer);
-    };
-    if (kind === 'all') watcher.on('all', (_event, path) => fire(path));
-    else watcher.on('change', (path) => fire(path));
-    // A watcher that cannot watch (a folder removed meanwhile) must not take the process down.
-    watcher.on('error', (cause) => {
-      const code = (cause as NodeJS.ErrnoException).code;
-      if (code === 'ENOSPC' || code === 'EMFILE') {
-        // Out of the system's file watches: say so plainly, the record goes stale here.
-        logError(
-          `cannot watch ${target.path} for ${label}: the system's limit of watched files is reached (fs.inotify.max_user_watches)`,
-        );
-      } else debugWithPrefix(PREFIX, `watcher for ${label} failed`, cause);
-    });
-    return watcher;
-  });
+  let timer: NodeJS.Timeout | undefined;
+  let stopped = false;
+  const notify = (path: string) => {
+    if (stopped) return;
+    if (timer) clearTimeout(timer);
+    timer = setTimeout(() => {
+      timer = undefined;
+      debugWithPrefix(
+        PREFIX,
+        `updating ${label} because of ${path}${kind === 'all' ? ' all' : ''}`,
+      );
+      onChange(path);
+    }, DEBOUNCE_MS);
+  };
+  const shared =
+    shareKey === undefined ? createSharedWatcher(() => {}) : sharedWatcherFor(shareKey);
+  const leave = shared.join({ targets, kind, label, notify });
   return {
     async stop() {
-      for (const timer of timers) clearTimeout(timer);
-      timers.clear();
-      await Promise.all(watchers.map((watcher) => watcher.close()));
+      stopped = true;
+      if (timer) clearTimeout(timer);
+      timer = undefined;
+      await leave();
     },
   };
 }
 
 /**
  * An event stream of `read`'s answers, read again whenever a target changes.
- * Subscribing starts the watchers; unsubscribing stops them. A failed reading
- * emits nothing.
+ * Subscribing starts watching; unsubscribing stops it. A failed reading emits
+ * nothing. The readings of one repository folder share one watcher.
  */
 function watchedReading<T>(
+  folder: string,
   targets: WatchTarget[],
   label: string,
   read: () => Promise<T>,
@@ -116,6 +192,7 @@ function watchedReading<T>(
         );
       },
       kind,
+      folder,
     );
     return () => {
       stopped = true;
@@ -156,6 +233,7 @@ export function createBranchWatcher(
   readings: Readings = defaultReadings,
 ): Observable<Branch[]> {
   return watchedReading(
+    folder,
     [refsTree(vardoPath, true), toolFiles(vardoPath, 'packed-refs')],
     'branches',
     () => readings.retrieveBranchInfo(folder),
@@ -170,6 +248,7 @@ export function createTipWatcher(
   readings: Readings = defaultReadings,
 ): Observable<Tip> {
   return watchedReading(
+    folder,
     [refsTree(vardoPath, true), toolFiles(vardoPath, 'HEAD')],
     'tip',
     () => readings.retrieveTipInfo(folder),
@@ -184,6 +263,7 @@ export function createRemoteWatcher(
   readings: Readings = defaultReadings,
 ): Observable<RemoteInfo> {
   return watchedReading(
+    folder,
     [toolFiles(vardoPath, 'config', 'HEAD'), refsTree(vardoPath, true)],
     'remotes',
     () => readings.retrieveRemoteInfo(folder),
@@ -197,6 +277,7 @@ export function createWorkingCopyWatcher(
   readings: Readings = defaultReadings,
 ): Observable<WorkingCopy> {
   return watchedReading(
+    folder,
     [{ path: folder, depth: 0, accept: (path) => basename(path).includes('gpkg') }],
     'working copy',
     () => readings.retrieveWorkingCopyInfo(folder),
@@ -211,6 +292,7 @@ export function createDatasetsWatcher(
   readings: Readings = defaultReadings,
 ): Observable<Dataset[]> {
   return watchedReading(
+    folder,
     [toolFiles(vardoPath, 'HEAD'), refsTree(vardoPath, false)],
     'datasets',
     () => readings.retrieveDatasetInfo(folder),
@@ -225,6 +307,7 @@ export function createConfigWatcher(
   readings: Readings = defaultReadings,
 ): Observable<boolean> {
   return watchedReading(
+    folder,
     [toolFiles(vardoPath, 'config')],
     'config',
     () => readings.checkIfCommitDetailsSet(folder),

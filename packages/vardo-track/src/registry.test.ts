@@ -40,6 +40,18 @@ describe('the registry', () => {
     await whenReady('b');
   });
 
+  it('runs every repository on the one machine definition, each with a context of its own', async () => {
+    trackRepo({ id: 'one', location: '/r/one', name: 'one' });
+    trackRepo({ id: 'two', location: '/r/two', name: 'two' });
+    const [first, second] = getTrackedRepos();
+    expect(first?.machine).toBe(second?.machine);
+    expect(first?.getSnapshot().context).toMatchObject({ id: 'one', location: '/r/one' });
+    expect(second?.getSnapshot().context).toMatchObject({ id: 'two', location: '/r/two' });
+    await whenReady('one');
+    await whenReady('two');
+    expect(getRepo('two')?.location).toBe('/r/two');
+  });
+
   it('refuses a clone without a clone location or a path, and starts nothing', () => {
     expect(() => cloneRepo('https://example.com/owner/roads')).toThrow(
       'need to call setCloneLocation in Skerrow or pass path as an argument before attempting to clone',

@@ -28,16 +28,24 @@ let cloneLocation: string | undefined;
 let repoClonedCallback: ((entry: RepositoryEntry) => void) | undefined;
 let machineDefinition = RepositoryTrackingMachine;
 
+/**
+ * Starts a repository's machine from the one shared definition, its own context
+ * given in its initial state. A definition of its own per repository (what
+ * `withContext` makes) is a whole tree of state nodes that every repository
+ * would hold for as long as it is tracked, and that the engine's every full
+ * collection walks again.
+ */
 function startMachine(entry: RepositoryEntry): TrackingActor {
   const changeCb = changeListenerFactory?.(entry.id);
-  const machine = machineDefinition.withContext({
-    ...machineDefinition.context,
+  const definition = machineDefinition;
+  const initial = definition.getInitialState(definition.initial as string, {
+    ...definition.context,
     id: entry.id,
     name: entry.name,
     location: entry.location,
     ...(changeCb ? { changeCb } : {}),
   });
-  return interpret(machine).start() as unknown as TrackingActor;
+  return interpret(definition).start(initial) as unknown as TrackingActor;
 }
 
 const findMachine = (id: string) =>
