@@ -6,6 +6,7 @@
 // CPU time over the idle time and the tool jobs that ran meanwhile.
 import { cpSync } from 'node:fs';
 import { join } from 'node:path';
+import { constants, PerformanceObserver } from 'node:perf_hooks';
 import { GlobalDependenciesContainer } from '@terralune/utils';
 import { init, setGitPath, setVardoClientLogSink, setVardoPath } from '@terralune/vardo-client';
 import {
@@ -24,6 +25,8 @@ export interface IdleReport {
   jobs: number;
   jobNames: Record<string, number>;
   errored: number;
+  /** The engine's full (mark-compact) collections in the idle time: which tenth, and each one's last pause. */
+  collections: Array<{ tenth: number; ms: number }>;
 }
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -84,6 +87,17 @@ async function main() {
   const jobsBefore = jobQueue.startedJobs();
   const cpuBefore = process.cpuUsage();
   const windowsMs: number[] = [];
+  // The engine tells of its collections; the full ones are told apart from the tracking's own work.
+  const collections: IdleReport['collections'] = [];
+  const observer = new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      const kind = (entry as { detail?: { kind?: number } }).detail?.kind;
+      if (kind === constants.NODE_PERFORMANCE_GC_MAJOR) {
+        collections.push({ tenth: windowsMs.length, ms: entry.duration });
+      }
+    }
+  });
+  observer.observe({ entryTypes: ['gc'] });
   for (let k = 0; k < 10; k++) {
     const windowBefore = process.cpuUsage();
     await sleep(idleMs / 10);
@@ -91,12 +105,14 @@ async function main() {
     windowsMs.push((used.user + used.system) / 1000);
   }
   const cpu = process.cpuUsage(cpuBefore);
+  observer.disconnect();
   const report: IdleReport = {
     cpuMs: (cpu.user + cpu.system) / 1000,
     windowsMs,
     jobs: jobQueue.startedJobs() - jobsBefore,
     jobNames,
     errored,
+    collections,
   };
   await send(report);
   clearRepos();

@@ -106,7 +106,7 @@ it('idle tracking of 100 repositories', { timeout: 600_000 }, async () => {
   await tracking.ready;
   const idleNode = idleNodeProcess(IDLE_MS);
   await idleNode.started;
-  const { cpuMs, windowsMs, jobs, jobNames, errored } = await tracking.report;
+  const { cpuMs, windowsMs, jobs, jobNames, errored, collections } = await tracking.report;
   const idleNodeMs = await idleNode.cpuMs;
   if (errored > 0) console.log(`[bench] idle tracking: ${errored} repositories failed to load`);
 
@@ -119,12 +119,19 @@ it('idle tracking of 100 repositories', { timeout: 600_000 }, async () => {
   console.log(
     `[bench] an idle Node process over the same ${IDLE_MS / 1000} s: ${idleNodeMs.toFixed(3)} ms (${((idleNodeMs / IDLE_MS) * 100).toFixed(3)}% of a core; tracking: ${((cpuMs / IDLE_MS) * 100).toFixed(3)}%)`,
   );
-  // Once the loads are over, the engine compacts the heap they grew, once or twice within a
-  // couple of minutes (a few hundred milliseconds each time, on its own threads); the median
-  // tenth of the time is the tracking's steady cost beside it.
+  // The median tenth of the time is the tracking's steady cost, beside the engine's collection below.
   const steadyMs = [...windowsMs].sort((a, b) => a - b)[5] as number;
   console.log(
     `[bench] idle tracking: tenths of the time ${windowsMs.map((ms) => ms.toFixed(1)).join(', ')} ms; steady (median tenth): ${((steadyMs / (IDLE_MS / 10)) * 100).toFixed(3)}% of a core`,
+  );
+  // Once the loads are over, the engine's memory reducer makes one full collection of the heap
+  // they left, about 100 s after the process's last one (it learns of the process's quiet only
+  // from collections, and an idle process makes none). It falls in this minute when the loads
+  // took long (a busy machine); its cost grows with the heap, and is far more than the
+  // tracking's own minute. Its last pause is told here; its marking steps before that pause
+  // and its helper threads count in the CPU time too.
+  console.log(
+    `[bench] idle tracking: the engine's full collections in the ${IDLE_MS / 1000} s: ${collections.length}${collections.map(({ tenth, ms }) => ` (tenth ${tenth + 1}, ${ms.toFixed(1)} ms last pause)`).join('')}`,
   );
   const byName = Object.entries(jobNames)
     .map(([name, count]) => `${name} ${count}`)
