@@ -2,7 +2,7 @@
 import { sampleAreasLayer, sampleCloudLayer } from '@terralune/map-viewer/testing';
 import { startPlatformStandin } from '@terralune/platform-standin';
 import { chromiumForTests, serveShowcasePage } from '@terralune/test-support';
-import { chromium } from 'playwright-core';
+import { chromium, type Page } from 'playwright-core';
 import { it } from 'vitest';
 import { report } from './measure';
 
@@ -12,12 +12,67 @@ import { report } from './measure';
 // frame rather than the display's refresh interval. The page's clock counts in
 // tenths of a millisecond, about a quarter of a frame of the base map alone: a
 // sample is the mean of FRAMES frames in a row, and the figure the median sample.
+// The two maps are on two pages of one browser and their samples are taken in
+// turn, so a machine that gets busier or quieter during the run weighs on both
+// alike, not on whichever map happened to be measured in the busier minute.
 // The map draws as the window does, its frames not kept for reading back.
 // Goal: at most 1.5×.
 const executablePath = chromiumForTests();
 const SAMPLES = 120;
 const FRAMES = 5;
 const showcase = `${import.meta.dirname}/../packages/map-viewer/src/map-control/showcase`;
+
+/** Puts the layers on the page's map and waits until all of them are drawn; the points drawn. */
+const prepare = (page: Page, mapDatasets: unknown[]) =>
+  page.evaluate(async (mapDatasets) => {
+    window.showcase.update({ mapDatasets: mapDatasets as never });
+    const map = window.showcase.maps[0] as (typeof window.showcase.maps)[number];
+    const settled = () => window.showcase.settled(0);
+    await settled();
+    // Warm the tiles of the whole swing, then time steps back and forth across it.
+    for (let i = 0; i < 20; i++) map.panBy([i < 10 ? 20 : -20, 0], { duration: 0 });
+    await settled();
+    // The point cloud loads its nodes on its own, after the tiles: timing starts
+    // once a frame draws all of them (the same count twice, a quarter second apart).
+    const pointsDrawn = () => {
+      const gl = WebGL2RenderingContext.prototype;
+      const drawArrays = gl.drawArrays;
+      let points = 0;
+      gl.drawArrays = function (mode, first, count) {
+        points += count;
+        return drawArrays.call(this, mode, first, count);
+      };
+      map.redraw();
+      gl.drawArrays = drawArrays;
+      return points;
+    };
+    const withCloud = mapDatasets.length > 0;
+    for (let last = -1, points = pointsDrawn(); withCloud && (points === 0 || points !== last); ) {
+      await new Promise((done) => setTimeout(done, 250));
+      [last, points] = [points, pointsDrawn()];
+    }
+    return pointsDrawn();
+  }, mapDatasets);
+
+/** One sample: the mean time of drawing FRAMES steps of the swing, from the step given. */
+const sample = (page: Page, step: number) =>
+  page.evaluate(
+    ({ step, frames }) => {
+      const map = window.showcase.maps[0] as (typeof window.showcase.maps)[number];
+      let drawing = 0;
+      for (let frame = 0; frame < frames; frame++) {
+        map.panBy([(step + frame) % 20 < 10 ? 20 : -20, 0], { duration: 0 });
+        const start = performance.now();
+        map.redraw();
+        drawing += performance.now() - start;
+      }
+      return drawing / frames;
+    },
+    { step, frames: FRAMES },
+  );
+
+const median = (times: number[]) =>
+  [...times].sort((a, b) => a - b)[Math.floor(times.length / 2)] as number;
 
 it('pans ten vector layers and a point cloud nearly as fast as the base map alone', async () => {
   const standin = await startPlatformStandin({ repository: false });
@@ -27,11 +82,16 @@ it('pans ten vector layers and a point cloud nearly as fast as the base map alon
     args: ['--use-angle=swiftshader', '--enable-unsafe-swiftshader'],
   });
   try {
-    const page = await browser.newPage({ viewport: { width: 1000, height: 700 } });
-    await page.goto(`${server.url}?frames=discard&origin=${encodeURIComponent(standin.origin)}`, {
-      timeout: 120_000,
-    });
-    await page.waitForFunction(() => window.showcase?.maps.length > 0, null, { timeout: 60_000 });
+    const open = async () => {
+      const page = await browser.newPage({ viewport: { width: 1000, height: 700 } });
+      await page.goto(`${server.url}?frames=discard&origin=${encodeURIComponent(standin.origin)}`, {
+        timeout: 120_000,
+      });
+      await page.waitForFunction(() => window.showcase?.maps.length > 0, null, {
+        timeout: 60_000,
+      });
+      return page;
+    };
     const layers = [
       ...Array.from({ length: 10 }, (_, i) =>
         sampleAreasLayer(
@@ -42,62 +102,25 @@ it('pans ten vector layers and a point cloud nearly as fast as the base map alon
       ),
       sampleCloudLayer(standin.origin),
     ];
-    const medianFrame = (mapDatasets: unknown[]) =>
-      page.evaluate(
-        async ({ mapDatasets, samples, frames }) => {
-          window.showcase.update({ mapDatasets: mapDatasets as never });
-          const map = window.showcase.maps[0] as (typeof window.showcase.maps)[number];
-          const settled = () => window.showcase.settled(0);
-          await settled();
-          // Warm the tiles of the whole swing, then time steps back and forth across it.
-          for (let i = 0; i < 20; i++) map.panBy([i < 10 ? 20 : -20, 0], { duration: 0 });
-          await settled();
-          // The point cloud loads its nodes on its own, after the tiles: timing starts
-          // once a frame draws all of them (the same count twice, a quarter second apart).
-          const pointsDrawn = () => {
-            const gl = WebGL2RenderingContext.prototype;
-            const drawArrays = gl.drawArrays;
-            let points = 0;
-            gl.drawArrays = function (mode, first, count) {
-              points += count;
-              return drawArrays.call(this, mode, first, count);
-            };
-            map.redraw();
-            gl.drawArrays = drawArrays;
-            return points;
-          };
-          const withCloud = mapDatasets.length > 0;
-          for (
-            let last = -1, points = pointsDrawn();
-            withCloud && (points === 0 || points !== last);
-          ) {
-            await new Promise((done) => setTimeout(done, 250));
-            [last, points] = [points, pointsDrawn()];
-          }
-          const cloudPoints = pointsDrawn();
-          const times: number[] = [];
-          for (let i = 0, step = 0; i < samples; i++) {
-            let drawing = 0;
-            for (let frame = 0; frame < frames; frame++, step++) {
-              map.panBy([step % 20 < 10 ? 20 : -20, 0], { duration: 0 });
-              const start = performance.now();
-              map.redraw();
-              drawing += performance.now() - start;
-            }
-            times.push(drawing / frames);
-          }
-          times.sort((a, b) => a - b);
-          return { frame: times[Math.floor(times.length / 2)] as number, cloudPoints };
-        },
-        { mapDatasets, samples: SAMPLES, frames: FRAMES },
-      );
-    const baseOnly = await medianFrame([]);
-    const full = await medianFrame(layers);
-    if (full.cloudPoints === 0) throw new Error('the point cloud drew no points');
+    const base = await open();
+    const full = await open();
+    await prepare(base, []);
+    const cloudPoints = await prepare(full, layers);
+    if (cloudPoints === 0) throw new Error('the point cloud drew no points');
+    const times = new Map<Page, number[]>([
+      [base, []],
+      [full, []],
+    ]);
+    for (let i = 0; i < SAMPLES; i++) {
+      // Each goes first every other time, so neither always comes straight after the other.
+      for (const page of i % 2 === 0 ? [base, full] : [full, base]) {
+        times.get(page)?.push(await sample(page, i * FRAMES));
+      }
+    }
     report(
-      `map panning, 10 vector layers and a point cloud (${full.cloudPoints} points), median frame`,
-      full.frame,
-      baseOnly.frame,
+      `map panning, 10 vector layers and a point cloud (${cloudPoints} points), median frame`,
+      median(times.get(full) ?? []),
+      median(times.get(base) ?? []),
       'base map alone',
       { atMost: 1.5 },
     );
