@@ -56,7 +56,9 @@ function mapOverCloud() {
     }),
     getCenter: () => ({ lng: 10, lat: 45 }),
     getZoom: () => 12,
-    getCanvas: () => ({ clientWidth: 1000, clientHeight: 700 }),
+    // A drawing buffer of 2000 by 1400 for a 1000 by 700 map at twice the pixels.
+    getCanvas: () => ({ width: 2000, height: 1400 }),
+    getPixelRatio: () => 2,
     triggerRepaint: () => undefined,
     on: (_: string, listener: () => void) => listeners.add(listener),
     off: (_: string, listener: () => void) => listeners.delete(listener),

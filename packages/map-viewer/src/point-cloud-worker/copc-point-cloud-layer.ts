@@ -72,6 +72,9 @@ function glResourcesFor(map: GpuMap, gl: WebGL2RenderingContext, follow: () => v
   };
 }
 
+const sameKeys = (a: readonly string[], b: readonly string[]) =>
+  a.length === b.length && a.every((key, at) => key === b[at]);
+
 export interface PointCloudLayerOptions {
   worker: () => PointCloudWorkerApi | Promise<PointCloudWorkerApi>;
   readRange?: ReadRange;
@@ -138,12 +141,16 @@ export function createPointCloudLayerWith(
   const chooseFor = (map: GpuMap): Promise<unknown> => {
     const held = maps.get(map);
     if (!held || !source) return Promise.resolve();
-    held.wanted = chooseNodes(source.rootNode, source.children, viewOf(map), {
+    const wanted = chooseNodes(source.rootNode, source.children, viewOf(map), {
       maxDepth: settings.maxTileDepth,
     });
-    changes++;
-    forgetUnwanted(nodes, fetching, maps.values());
-    repaint();
+    // A small move wants the nodes it wanted before: its frames have nothing new to upload.
+    if (!sameKeys(wanted, held.wanted)) {
+      held.wanted = wanted;
+      changes++;
+      forgetUnwanted(nodes, fetching, maps.values());
+      repaint();
+    }
     return Promise.all(held.wanted.map(fetchNode));
   };
 
