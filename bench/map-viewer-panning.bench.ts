@@ -16,7 +16,10 @@ import { report } from './measure';
 // turn, so a machine that gets busier or quieter during the run weighs on both
 // alike, not on whichever map happened to be measured in the busier minute.
 // The map draws as the window does, its frames not kept for reading back.
-// Goal: at most 1.5×.
+// Goal: at most 1.5×. By profile, nearly all of a frame of the full map is the renderer's own
+// GL calls, one series per layer and tile (uniform buffers, textures, stencil and draws, which
+// wait on the GPU process, a software one here); the layers that read one address already
+// share one source, and the point cloud's own code is under 1 % of the frame.
 const executablePath = chromiumForTests();
 const SAMPLES = 120;
 const FRAMES = 5;
