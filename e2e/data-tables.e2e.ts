@@ -231,4 +231,30 @@ describe('a layer’s data table in the running app', () => {
     await page.keyboard.press('Escape');
     await modal.waitFor({ state: 'detached', timeout: 30_000 });
   });
+
+  it('opens and closes a layer’s table from the data sample of its sheet', async () => {
+    const { page } = app;
+    // The tiles table an earlier step left open goes first.
+    const window_ = page.getByTestId('map-viewer-additional-content');
+    while ((await window_.count()) > 0) {
+      await window_.getByRole('button', { name: 'Close window' }).first().click();
+      await framesDrawn(page);
+    }
+    await followAddress(page, `/layer/${BUS_STOPS.id}-wellington-bus-stops/`);
+    const open = page.getByRole('button', { name: 'Open data table' });
+    await step('data sample', open.first().waitFor({ timeout: 60_000 }));
+    await open.first().click();
+    await step('sample table', window_.waitFor({ timeout: 60_000 }));
+    // The sheet stays open over the map (the page behind it is hidden from the role tree).
+    await expect
+      .poll(async () =>
+        (await window_.locator('[role="tab"][aria-selected="true"]').textContent())?.trim(),
+      )
+      .toBe(BUS_STOPS.title);
+    await app.screenshot('data-table-from-sheet');
+    // The sheet's button follows the table: open, it closes it.
+    await page.getByRole('button', { name: 'Close data table' }).first().click();
+    await window_.waitFor({ state: 'detached', timeout: 30_000 });
+    await step('sample button back', open.first().waitFor({ timeout: 30_000 }));
+  });
 });

@@ -69,9 +69,10 @@ export const rendererBrowseDataDependencies: BrowseDataDependencies = {
   useIsDatasetInMapViewer: (dataset) =>
     (mapViewerApi.useDatasets() ?? []).some((layer) => sameDataset(layer as never, dataset)),
   useIsDatasetLoading: () => false,
-  openDataTable: () => {},
-  closeDataTable: () => {},
-  useIsDatasetDataTableOpen: () => false,
+  // A sheet's data sample opens and closes the dataset's table below the selected viewer's map.
+  openDataTable: (dataset) => mapViewerApi.openDataTable(dataset),
+  closeDataTable: (dataset) => mapViewerApi.closeDataTable(dataset),
+  useIsDatasetDataTableOpen: (dataset) => mapViewerApi.useIsDatasetDataTableOpen(dataset),
   // Export on a sheet: the modal for that dataset over the selected viewer's extent and base map.
   openExportModalWithMapViewerDetails: (dataset, details, crop) =>
     mapViewerApi.openExportModalWithMapViewerDetails(
