@@ -179,3 +179,52 @@ describe('a new user’s tour of a data table', () => {
     expect(uncaught).toEqual([]);
   });
 });
+
+describe('a new user’s tour of the map’s layers', () => {
+  it('takes one of two catalogue layers off the map by its card and keeps the other', async () => {
+    const { page } = app;
+    // Two vector layers, each the only dataset of its title, so their cards are found by it.
+    const titled = (title: string) => app.standin.catalogue.filter((e) => e.title === title);
+    const [first, second] = app.standin.catalogue.filter(
+      (entry) =>
+        entry.kind === 'vector' &&
+        !entry.mine &&
+        /contours/i.test(entry.title) &&
+        titled(entry.title).length === 1,
+    );
+    if (!first || !second) throw new Error('the stand-in lists no two contour layers');
+    while ((await page.getByTestId('modal-close').count()) > 0) {
+      const open = await page.getByTestId('modal-close').count();
+      await page.getByTestId('modal-close').last().click();
+      await expect.poll(() => page.getByTestId('modal-close').count()).toBeLessThan(open);
+    }
+    const cardOf = (title: string) =>
+      page
+        .locator('[data-dataset-tile]')
+        .filter({ hasText: title })
+        .filter({ has: page.getByTestId('add-to-map-viewer') })
+        .first();
+    const rowOf = (id: number) => page.getByTestId(`map-viewer--layer-list__${id}`);
+    for (const layer of [first, second]) {
+      await page.locator('#browse-data-search').fill(layer.title);
+      await cardOf(layer.title).waitFor({ timeout: 60_000 });
+      await cardOf(layer.title).getByTestId('add-to-map-viewer').click();
+      const trigger = page.getByTestId('map-viewer-header--layer-list-trigger');
+      await trigger.waitFor({ timeout: 60_000 });
+      if ((await trigger.getAttribute('aria-label')) === 'Open layer list') await trigger.click();
+      await rowOf(layer.id)
+        .waitFor({ timeout: 60_000 })
+        .catch(async (error) => {
+          await app.screenshot(`tour-layer-${layer.id}-missing`);
+          throw new Error(`${error.message}\npage errors: ${uncaught.join('\n')}`);
+        });
+    }
+    // The first one's card takes it off again; the second stays on the map.
+    await page.locator('#browse-data-search').fill(first.title);
+    await cardOf(first.title).getByTestId('add-to-map-viewer').click();
+    await rowOf(first.id).waitFor({ state: 'detached', timeout: 60_000 });
+    await app.screenshot('tour-layer-taken-off');
+    expect(await rowOf(second.id).count()).toBe(1);
+    expect(uncaught).toEqual([]);
+  });
+});

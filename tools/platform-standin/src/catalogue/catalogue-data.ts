@@ -356,6 +356,15 @@ const slug = (text: string) =>
     .replace(/[^a-z0-9]+/g, '-')
     .replace(/^-|-$/g, '');
 
+const KINDS_WITH_VERSIONS = new Set(['vector', 'raster', 'grid', 'attribute-grid', 'table']);
+
+/** How many revisions a dataset's history lists: a few for kinds that keep them, none for others. */
+export const versionCountOf = (entry: CatalogueEntry) =>
+  KINDS_WITH_VERSIONS.has(entry.kind) ? 2 + (entry.id % 5) : 0;
+
+/** The id of a dataset's newest revision, the one its record shows (ids count up from 100,001). */
+const newestVersionId = (entry: CatalogueEntry) => 100_000 + Math.max(1, versionCountOf(entry));
+
 /** The platform's record of one catalogue dataset, built from the canned record of its kind. */
 export function datasetRecord(entry: CatalogueEntry, origin: string, starred: boolean) {
   const base = template(entry);
@@ -391,6 +400,16 @@ export function datasetRecord(entry: CatalogueEntry, origin: string, starred: bo
   // Each kind's record keeps the shape of its canned record: only fields it has are set.
   const record: Record<string, any> = { ...base };
   for (const [key, value] of Object.entries(fields)) if (key in base) record[key] = value;
+  // Its revisions are its own: the map viewer tells layers apart by the revision they show, so
+  // datasets sharing the canned record's address would be added and removed together.
+  const versionId = newestVersionId(entry);
+  const versionUrl = `${fields.url}versions/${versionId}/`;
+  for (const key of ['this_version', 'published_version', 'latest_version']) {
+    if (key in base) record[key] = versionUrl;
+  }
+  if (base.version && typeof base.version === 'object') {
+    record.version = { ...base.version, id: versionId, url: versionUrl };
+  }
   if (base.license && typeof base.license === 'object') {
     record.license = {
       ...base.license,

@@ -5,9 +5,7 @@ import {
   type SheetEntry,
   type SheetRecord,
 } from '../services/dataset-sheet-catalogue';
-import { type CatalogueEntry, datasetRecord, pluralOf } from './catalogue-data';
-
-const KINDS_WITH_VERSIONS = new Set(['vector', 'raster', 'grid', 'attribute-grid', 'table']);
+import { type CatalogueEntry, datasetRecord, pluralOf, versionCountOf } from './catalogue-data';
 
 /** The sheet's reading of one catalogue dataset: the list's record with what a sheet reads more. */
 function sheetEntryOf(entry: CatalogueEntry, origin: string): SheetEntry {
@@ -31,7 +29,7 @@ function sheetEntryOf(entry: CatalogueEntry, origin: string): SheetEntry {
   }
   if (entry.type !== 'map' && entry.type !== 'repo') record.request_access = null;
   // A few revisions, so the history tab of every card has something to page.
-  const count = KINDS_WITH_VERSIONS.has(entry.kind) ? 2 + (entry.id % 5) : 0;
+  const count = versionCountOf(entry);
   let versions: SheetRecord[] | undefined;
   return {
     record,

@@ -170,6 +170,28 @@ describe('the catalogue', () => {
     expect((await (await api('/layers/71804/')).json()).title).toBe('Wellington Bus Stops');
   });
 
+  it('gives each record a revision of its own, read back by the address it shows', async () => {
+    const shown = new Set<string>();
+    for (const kind of ['vector', 'table', 'raster', 'document', 'set']) {
+      const page = await list(`kind=${kind}`);
+      expect(page.body.length).toBeGreaterThan(1);
+      for (const record of page.body as Record<string, any>[]) {
+        const addresses = [record.this_version, record.published_version, record.latest_version];
+        // The revision shown is the newest and the published one, under the record's address.
+        expect(new Set(addresses), `${kind} ${record.url}`).toEqual(new Set([record.this_version]));
+        expect(record.this_version.startsWith(record.url)).toBe(true);
+        if (record.version) expect(record.version.url).toBe(record.this_version);
+        shown.add(record.this_version);
+        if (kind === 'document' || kind === 'set') continue;
+        const version = await read(
+          new URL(record.this_version).pathname.replace('/services/api/v1.x', ''),
+        );
+        expect([version.status, version.body.version?.url]).toEqual([200, record.this_version]);
+      }
+    }
+    expect(shown.size).toBe(100);
+  });
+
   it.each([
     ['a site by its domain', 'data.harbourside.test', 'Harbourside District Council'],
     ['a user by the slug of the address', 'user:pro-tester', 'Pro Tester'],

@@ -226,6 +226,12 @@ export function createDatasetSheetService(
         );
       return versionsPage(url.searchParams, versions);
     }
+    const versionRecord = /^versions\/(\d+)$/.exec(sub);
+    if (versionRecord && method === 'GET') {
+      // A revision's address, as the record's this_version names it, reads that revision.
+      const version = entry.versions.find((v) => String(v.version?.id) === versionRecord[1]);
+      return version ? Response.json(version) : notFound();
+    }
     const versionPath = /^versions\/(\d+)\/(.*)$/.exec(sub);
     if (versionPath)
       return versionFile(entry, Number(versionPath[1]), versionPath[2] as string, url);
