@@ -1,4 +1,5 @@
 import { inflateSync } from 'node:zlib';
+import { GridTileSchema } from '@terralune/models';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type PlatformStandin, startPlatformStandin } from './platform-standin';
 import { QUERY_DATASETS } from './services/query-service';
@@ -111,6 +112,13 @@ describe('point queries', () => {
     ).json();
     const sheets = inside.rasterQuery.layers['7020'];
     expect(sheets.tiles).toHaveLength(1);
+    // The tile record the details pane reads: its name, size and date under their keys.
+    expect(GridTileSchema.parse(sheets.tiles[0])).toMatchObject({
+      tile_name: expect.stringMatching(/^[A-F][1-8]$/),
+      width: expect.any(Number),
+      height: expect.any(Number),
+      updated: expect.any(String),
+    });
     expect(sheets.bands.map((band: { name: string }) => band.name)).toEqual([
       'Red',
       'Green',

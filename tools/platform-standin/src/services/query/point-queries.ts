@@ -149,10 +149,17 @@ function rasterAnswer(dataset: QueryDataset, point: Position, includeTiles: bool
     count: 10,
     includeGeometry: true,
   });
+  // A tile is answered as the platform's tile record: its index columns under their keys
+  // ("Tile name" as tile_name, "Width" as width...), beside its id and outline.
   const tiles = page.items.map(
-    ({ __pk__: id, __geometry__: geometry, __geometryType__: _t, ...attributes }) => ({
+    ({ __pk__: id, __geometry__: geometry, __geometryType__: _t, ...columns }) => ({
       id,
-      attributes,
+      ...Object.fromEntries(
+        Object.entries(columns).map(([name, value]) => [
+          name.toLowerCase().replace(/\s+/g, '_'),
+          value,
+        ]),
+      ),
       geometry,
     }),
   );
