@@ -1,9 +1,11 @@
+import { mapViewerDependencies } from '@terralune/map-core';
 import { GlobalDependenciesContainer } from '@terralune/utils';
 import { waitFor } from '@testing-library/react';
 import { provideRendererDependencies } from './dependencies';
 import { installInspectorControls } from './inspector-controls';
+import { provideMapViewerDependencies } from './map-tabs/map-viewer-dependencies';
 import { type FakeIpcApi, installFakeIpcApi } from './test-support/fake-ipc-api';
-import { followTilesToken, TILES_TOKEN_REFRESH_MS } from './tiles-token';
+import { followTilesToken, refreshTilesToken, TILES_TOKEN_REFRESH_MS } from './tiles-token';
 
 let fake: FakeIpcApi;
 
@@ -64,6 +66,20 @@ describe('the tile token', () => {
     GlobalDependenciesContainer.get('currentUser$').next({ type: 'logged-in', id: 1 } as any);
     await waitFor(() => expect(tilesToken$.getValue()).toBe('key-after-sign-in'));
     stop();
+  });
+
+  it('gives the map viewer the platform’s address when its container is filled after the key', async () => {
+    fake.resolvers.environment = () => ({
+      apiToken: 'key',
+      apiBaseUrl: 'https://data.example.org/services/api/v1.x/',
+      bearerToken: 'b',
+      anonymousApiToken: '',
+    });
+    // Signing in asks for the key before home's screens load and fill the viewer's container.
+    await refreshTilesToken();
+    expect(mapViewerDependencies.provided()).toBe(false);
+    provideMapViewerDependencies();
+    expect(mapViewerDependencies.get('siteBaseUrl')).toBe('https://data.example.org/');
   });
 
   it('picks up a renewed key while signed in', async () => {

@@ -2,6 +2,14 @@ import { mapViewerDependencies } from '@terralune/map-core';
 import { GlobalDependenciesContainer, isLoggedIn } from '@terralune/utils';
 import { ApiInfoUnavailableError, fetchApiInfo } from './api/api-info';
 
+let platformSite = '';
+
+/**
+ * The platform's address as the last key's answer gave it ("" before one came), for the map
+ * viewer's container when it is filled after that answer: home's screens load after sign-in.
+ */
+export const platformSiteBaseUrl = () => platformSite;
+
 /** Asks for the API key and makes it the tile token; "" while none can be had. */
 export async function refreshTilesToken(): Promise<void> {
   const tilesToken$ = GlobalDependenciesContainer.get('tilesToken$');
@@ -11,10 +19,10 @@ export async function refreshTilesToken(): Promise<void> {
     token = environment.apiToken;
     // The map draws the platform's layers from the platform's own address, never the page's:
     // set before the key, whose change makes the viewer read its dependencies again.
+    platformSite = `${new URL(environment.apiBaseUrl).origin}/`;
     if (mapViewerDependencies.provided()) {
-      const site = `${new URL(environment.apiBaseUrl).origin}/`;
-      if (mapViewerDependencies.get('siteBaseUrl') !== site)
-        mapViewerDependencies.update('siteBaseUrl', site);
+      if (mapViewerDependencies.get('siteBaseUrl') !== platformSite)
+        mapViewerDependencies.update('siteBaseUrl', platformSite);
     }
   } catch (failure) {
     // Expected before sign-in: the token stays empty until a key exists.

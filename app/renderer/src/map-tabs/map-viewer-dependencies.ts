@@ -10,6 +10,7 @@ import { GlobalDependenciesContainer, isLoggedIn } from '@terralune/utils';
 import { defer, from, map } from 'rxjs';
 import { callPlatformWithKey } from '../api/keyed-addresses';
 import { beforeWindowCloses } from '../api/window-commands';
+import { platformSiteBaseUrl } from '../tiles-token';
 
 /** The window's one view of the map viewer for the layout and the home screen. */
 export const mapViewerApi = createMapViewerApi();
@@ -54,7 +55,8 @@ export function provideMapViewerDependencies(): void {
     // The "mapviewers" notifications, with the key asked for at every (re)connect.
     createSSEObservable: (path) => callPlatformWithKey(path),
     currentUser: global('currentUser$'),
-    siteBaseUrl: '',
+    // The platform's address when the key came before this container (else set as it comes).
+    siteBaseUrl: platformSiteBaseUrl(),
     hideCopyLink: true,
     // Home shows only once sign-in has fetched the user.
     userHasBeenFetched: global('currentUser$').pipe(map((user) => isLoggedIn(user))),
