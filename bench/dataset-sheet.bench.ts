@@ -8,8 +8,9 @@ import { serveBuiltShowcase } from './built-showcase';
 import { report } from './measure';
 
 // The dataset sheet in Chromium: from a click on a dataset card to the sheet's
-// title painted, beside the same record read and drawn bare in the same page;
-// and the history of 10,000 versions scrolled from top to bottom.
+// title painted (the card's copy of the record), and to the sheet drawn with the
+// whole record it reads again, each beside the same record read and drawn bare in
+// the same page; and the history of 10,000 versions scrolled from top to bottom.
 
 const executablePath = chromiumForTests();
 const showcase = `${import.meta.dirname}/../packages/dataset-sheet/src/card-showcase`;
@@ -20,32 +21,62 @@ const median = (values: number[]) => {
   return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
 };
 
-/** Clicks a card and gives the time from the press to the first frame showing its sheet's title. */
+/**
+ * Clicks a card and gives the times from the click to the first frame showing its sheet's
+ * title, and to the first frame showing the sheet with the whole record read again.
+ */
 async function cardToSheet(page: Page, index: number, title: string) {
   await page.evaluate((expected) => {
-    const seen = window as unknown as { paintedAt?: number; pressedAt?: number };
+    const seen = window as unknown as Marks;
     seen.paintedAt = undefined;
-    seen.pressedAt = undefined;
-    const shown = () =>
-      document.querySelector('[data-testid="browse-data--sheet__title"]')?.textContent?.trim() ===
-      expected;
+    seen.readDrawnAt = undefined;
+    seen.clickedAt = undefined;
+    const sheet = () => {
+      const shown =
+        document.querySelector('[data-testid="browse-data--sheet__title"]')?.textContent?.trim() ===
+        expected;
+      const body = document.querySelector('[data-testid="browse-data--sheet__body"]');
+      return { shown, read: shown && body !== null && !body.hasAttribute('aria-busy') };
+    };
     const observer = new MutationObserver(() => {
-      if (!shown()) return;
-      observer.disconnect();
-      requestAnimationFrame(() => {
-        seen.paintedAt = performance.now();
-      });
+      const { shown, read } = sheet();
+      if (shown && seen.paintedAt === undefined) {
+        seen.paintedAt = -1;
+        requestAnimationFrame(() => {
+          seen.paintedAt = performance.now();
+        });
+      }
+      if (read && seen.readDrawnAt === undefined) {
+        seen.readDrawnAt = -1;
+        observer.disconnect();
+        requestAnimationFrame(() => {
+          seen.readDrawnAt = performance.now();
+        });
+      }
     });
-    observer.observe(document.body, { subtree: true, childList: true, characterData: true });
+    observer.observe(document.body, {
+      subtree: true,
+      childList: true,
+      characterData: true,
+      attributes: true,
+      attributeFilter: ['aria-busy'],
+    });
   }, title);
   await page.getByTestId('showcase-card').nth(index).locator('a').first().click();
-  await page.waitForFunction(
-    () => (window as unknown as { paintedAt?: number }).paintedAt !== undefined,
-  );
-  return page.evaluate(() => {
-    const seen = window as unknown as { paintedAt: number; pressedAt: number };
-    return seen.paintedAt - seen.pressedAt;
+  await page.waitForFunction(() => {
+    const seen = window as unknown as Marks;
+    return (seen.paintedAt ?? -1) > 0 && (seen.readDrawnAt ?? -1) > 0;
   });
+  return page.evaluate(() => {
+    const seen = window as unknown as Required<Marks>;
+    return { painted: seen.paintedAt - seen.clickedAt, read: seen.readDrawnAt - seen.clickedAt };
+  });
+}
+
+interface Marks {
+  clickedAt?: number;
+  paintedAt?: number;
+  readDrawnAt?: number;
 }
 
 /** Median frame time while the history grid scrolls from its top to its bottom. */
@@ -82,28 +113,42 @@ describe('the dataset sheet in Chromium', () => {
     });
     try {
       const page = await browser.newPage({ viewport: { width: 1440, height: 900 } });
+      // From the click (the press is the pointer's own time, and the driver's), before the
+      // page's own handlers.
       await page.addInitScript(() => {
         window.addEventListener(
-          'pointerdown',
+          'click',
           () => {
-            (window as unknown as { pressedAt: number }).pressedAt = performance.now();
+            (window as unknown as { clickedAt: number }).clickedAt = performance.now();
           },
           true,
         );
       });
       // The sheet's reads of the records, with the expansions it asked for.
       const reads = new Map<string, string>();
+      const isRead = (address: string) =>
+        /^\/services\/api\/v1\.x\/(layers|tables)\/\d+\/$/.test(new URL(address).pathname);
       page.on('request', (request) => {
-        const path = new URL(request.url()).pathname;
-        if (/^\/services\/api\/v1\.x\/(layers|tables)\/\d+\/$/.test(path))
-          reads.set(path, request.headers().expand ?? '');
+        if (isRead(request.url()))
+          reads.set(new URL(request.url()).pathname, request.headers().expand ?? '');
+      });
+      // A sheet whose read fails draws no answer: its figure would mean nothing.
+      const failedReads: string[] = [];
+      page.on('requestfailed', (request) => {
+        if (isRead(request.url()))
+          failedReads.push(`${request.url()}: ${request.failure()?.errorText}`);
+      });
+      page.on('response', (response) => {
+        if (isRead(response.url()) && !response.ok())
+          failedReads.push(`${response.url()}: ${response.status()}`);
       });
       const errors: string[] = [];
       page.on('pageerror', (error) => errors.push(error.message));
       page.on('console', (message) => {
         if (message.type() === 'error') errors.push(message.text());
       });
-      await page.goto(`${server.url}?key=${key}`);
+      // The records name the stand-in's origin; the page reaches it through its own.
+      await page.goto(`${server.url}?${new URLSearchParams({ key, platform: standin.origin })}`);
       await page
         .waitForFunction(() => window.sheetShowcase?.cards.length === 5, undefined, {
           timeout: 60_000,
@@ -121,6 +166,7 @@ describe('the dataset sheet in Chromium', () => {
       // each opening, in turn, the limit: the same record read with the same Expand and its
       // content drawn in plain React elements, from the call to its first frame.
       const opened: number[] = [];
+      const readDrawn: number[] = [];
       const bare: number[] = [];
       for (let round = 0; round < 4; round++) {
         for (const [index, title] of cards.entries()) {
@@ -138,14 +184,24 @@ describe('the dataset sheet in Chromium', () => {
             return painted - started;
           }, read);
           if (round > 0) {
-            opened.push(time);
+            opened.push(time.painted);
+            readDrawn.push(time.read);
             bare.push(bareTime);
           }
         }
       }
+      if (failedReads.length > 0)
+        throw new Error(`the sheet's reads failed:\n${failedReads.join('\n')}`);
       report(
         'dataset sheet from a card click to the sheet painted',
         median(opened),
+        median(bare),
+        'the record read and its content drawn in bare React',
+        { atMost: 1.5 },
+      );
+      report(
+        'dataset sheet from a card click to the sheet drawn with the record read again',
+        median(readDrawn),
         median(bare),
         'the record read and its content drawn in bare React',
         { atMost: 1.5 },

@@ -78,14 +78,10 @@ export async function fetchVersionCounts(datasetUrl: string): Promise<RevisionDe
  */
 export const hasRevisionCounts = (dataset: SheetDataset) => !isDatasetAttachment(dataset);
 
-/** The record reloaded with every expansion, with its revision counts where it has them. */
-export async function getDatasetDetails(
-  dataset: SheetDataset,
-): Promise<{ dataset: SheetDataset; revisionDetails?: RevisionDetails }> {
-  const callApi = sheetDependency('callApi');
-  const [answer, revisionDetails] = await Promise.all([
-    callApi(requestForAddress(dataset.url, { expand: DATASET_DETAIL_EXPANSIONS })),
-    hasRevisionCounts(dataset) ? fetchVersionCounts(dataset.url) : undefined,
-  ]);
-  return { dataset: { ...dataset, ...answer.response }, revisionDetails };
+/** The record read again with every expansion, laid over what the sheet already had. */
+export async function getDatasetDetails(dataset: SheetDataset): Promise<SheetDataset> {
+  const answer = await sheetDependency('callApi')(
+    requestForAddress(dataset.url, { expand: DATASET_DETAIL_EXPANSIONS }),
+  );
+  return { ...dataset, ...answer.response };
 }

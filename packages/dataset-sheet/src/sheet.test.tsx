@@ -9,12 +9,16 @@ import {
   siteDetailsMock$,
   updateGlobalMockCurrentUserCapabilities,
 } from '@terralune/utils/testing';
+import { createMachine, interpret } from '@terralune/xstate4-compat';
 import { act, cleanup, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  createDatasetSheetBodyMachine,
+  defaultBodyContext,
+} from './body/dataset-sheet-body-machine';
 import { defaultSheetContext } from './container/dataset-sheet-machine';
 import { DatasetSheetMachine, StandaloneDatasetSheet } from './sheet-machines';
-import { getDatasetDetails } from './sheet-requests';
 
 // The stand-in hosts no repository here, so the Vardo stand-in (a Node executable) stays out of the page.
 vi.mock('@terralune/vardo-standin', () => ({
@@ -97,6 +101,29 @@ describe('the standalone sheet', () => {
     await waitFor(() => expect(recordReads('layers/71804/')).toHaveLength(2));
     await screen.findByText('38 data revisions');
     expect(screen.getByText(/57 total revisions/)).toBeInTheDocument();
+  });
+
+  it("shows a card's record at once, then reads it once with the expansions and its sample", async () => {
+    mountStandalone();
+    // A result card holds a thin copy: no expansions, and no sample address yet.
+    const card = await (
+      await realFetch(`${standin.origin}/services/api/v1.x/layers/71804/`, {
+        headers: { Authorization: `key ${key}` },
+      })
+    ).json();
+    card.data = { ...card.data, sample: undefined };
+    delete card.data.sample;
+    requests = [];
+    await openStandalone(layerParams, { dataset: card });
+    // Drawn from the card's copy, before any answer.
+    expect(screen.getByTestId('browse-data--sheet__title')).toHaveTextContent(
+      'Wellington Bus Stops',
+    );
+    expect(await screen.findByTestId('dataset-attributes')).toBeInTheDocument();
+    await screen.findByText('38 data revisions');
+    // The body's read alone: the container read nothing of its own.
+    expect(recordReads('layers/71804/')).toHaveLength(1);
+    expect(requests).toContain('GET /services/api/v1.x/layers/71804/sample/');
   });
 
   it.each([
@@ -259,9 +286,26 @@ describe("an attachment's sheet", () => {
       })
     ).json();
     const [attachment] = layer.attachments;
-    const { dataset, revisionDetails } = await getDatasetDetails(attachment);
-    expect(dataset.document.title).toBe('Bus Stop Survey Method');
-    expect(revisionDetails).toBeUndefined();
+    const none = () => createMachine({ predictableActionArguments: true });
+    const body = interpret(
+      createDatasetSheetBodyMachine({
+        repository: none,
+        services: none,
+        history: none,
+        changelog: none,
+        metadata: none,
+        documentViewer: none,
+      }).withContext({ ...defaultBodyContext, needsDetailsRequested: true, dataset: attachment }),
+    ).start();
+    // Once the record is read again, the body has nothing more to read for an attachment.
+    const settled = await new Promise<typeof body.state>((resolve) => {
+      body.onTransition((state) => {
+        if (!state.matches({ data: { details: 'loading' } })) resolve(state);
+      });
+    });
+    body.stop();
+    expect(settled.matches({ data: { details: 'idle' } })).toBe(true);
+    expect(settled.context.dataset.document.title).toBe('Bus Stop Survey Method');
     expect(requests.filter((line) => line.includes('/attachments/901/'))).not.toHaveLength(0);
     expect(requests.filter((line) => line.includes('versions'))).toEqual([]);
   });

@@ -120,6 +120,17 @@ async function getAttributeSample(ctx: DatasetSheetBodyContext): Promise<unknown
   return answer.response?.sample;
 }
 
+const hasAttributeSampleUrl = (ctx: DatasetSheetBodyContext) =>
+  typeof ctx.dataset.data === 'object' && ctx.dataset.data !== null && 'sample' in ctx.dataset.data;
+
+/** The record is being read again at the body's start. */
+const recordIsBeingRead = (
+  ctx: DatasetSheetBodyContext,
+  state: { matches(value: unknown): boolean },
+) =>
+  state.matches({ data: { details: 'loading' } }) ||
+  (ctx.needsDetailsRequested && state.matches({ data: { details: 'checkingTheData' } }));
+
 const receivedEmptySample = (_ctx: unknown, event: BodyEvent) =>
   !Array.isArray(event.data) || event.data.length < 2;
 
@@ -225,11 +236,20 @@ export function createDatasetSheetBodyMachine(tabs: BodyTabs) {
                     { target: 'idle' },
                   ],
                 },
+                // The record first, alone, so that it is drawn as soon as it is in; its
+                // revision counts follow.
                 loading: {
                   invoke: {
                     id: 'dataDetails',
                     src: 'getDatasetDetails',
-                    onDone: { target: 'idle', actions: 'updateDataset' },
+                    onDone: [
+                      {
+                        cond: 'hasRevisionCounts',
+                        target: 'getRevisionDetails',
+                        actions: 'updateDataset',
+                      },
+                      { target: 'idle', actions: 'updateDataset' },
+                    ],
                     onError: { target: 'error', actions: 'logReloadFailure' },
                   },
                 },
@@ -257,10 +277,11 @@ export function createDatasetSheetBodyMachine(tabs: BodyTabs) {
             attrSample: {
               initial: 'maybeLoad',
               states: {
+                // Read once the record is in: the record's read goes first.
                 maybeLoad: {
                   always: [
-                    { cond: 'hasAttributeSampleUrl', target: 'loading' },
-                    { target: 'empty' },
+                    { cond: 'sampleMayBeRead', target: 'loading' },
+                    { cond: 'noSampleToRead', target: 'empty' },
                   ],
                 },
                 loading: {
@@ -321,12 +342,13 @@ export function createDatasetSheetBodyMachine(tabs: BodyTabs) {
         canGoToHistory: (ctx) => mayTakeTabRoute(ctx) && tabsOf(ctx).hasHistory,
         servicesExpanded: (ctx) => isExpandedList(ctx.dataset.services),
         needDetailRequest: (ctx) => ctx.needsDetailsRequested,
+        hasRevisionCounts: (ctx) => hasRevisionCounts(ctx.dataset),
         needRevisionDetails: (ctx) =>
           ctx.revisionDetails === undefined && hasRevisionCounts(ctx.dataset),
-        hasAttributeSampleUrl: (ctx) =>
-          typeof ctx.dataset.data === 'object' &&
-          ctx.dataset.data !== null &&
-          'sample' in ctx.dataset.data,
+        sampleMayBeRead: (ctx, _event, { state }) =>
+          !recordIsBeingRead(ctx, state) && hasAttributeSampleUrl(ctx),
+        noSampleToRead: (ctx, _event, { state }) =>
+          !recordIsBeingRead(ctx, state) && !hasAttributeSampleUrl(ctx),
         sampleIsFalse: (_ctx, event) => event.data === false,
         receivedEmptySample,
       },
@@ -335,10 +357,7 @@ export function createDatasetSheetBodyMachine(tabs: BodyTabs) {
         markChildSheetClosed: assign({ childSheetOpen: (_ctx) => false }),
         updateCurrentUser: assign({ currentUser: (_ctx, event) => event.user }),
         assignDataset: assign({ dataset: (_ctx, event) => event.dataset }),
-        updateDataset: assign((ctx, event) => ({
-          dataset: { ...ctx.dataset, ...event.data.dataset },
-          revisionDetails: event.data.revisionDetails,
-        })),
+        updateDataset: assign({ dataset: (ctx, event) => ({ ...ctx.dataset, ...event.data }) }),
         updateRevisionDetails: assign({ revisionDetails: (_ctx, event) => event.data }),
         saveAttributeSample: assign({ attributeSample: (_ctx, event) => event.data }),
         setChangelog: assign({

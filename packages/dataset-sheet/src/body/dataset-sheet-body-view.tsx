@@ -466,14 +466,14 @@ export function DatasetSheetBodyView({
   slots,
   inState,
 }: LegacyViewProps<BodySelectors, BodyActions>) {
-  const sheet = useContainerSize<HTMLElement>();
-  const body = useContainerSize<HTMLDivElement>();
-  const [contentsChosen, setContentsChosen] = useState(false);
   const { dataset: machineDataset, routeParams } = selectors;
   const isAttachment = isDatasetAttachment(machineDataset as never);
   const record: SheetDataset = isAttachment ? machineDataset.document : machineDataset;
   const repositoryShowing = inState({ view: 'repository' });
   const recordKind = repositoryShowing ? 'repo' : isAttachment ? 'attachment' : record.type;
+  const sheet = useContainerSize<HTMLElement>(`sheet ${recordKind}`);
+  const body = useContainerSize<HTMLDivElement>(`body ${recordKind}`);
+  const [contentsChosen, setContentsChosen] = useState(false);
   const isPdf = recordKind === 'document' && record.extension === 'pdf';
   const hasContentsTab =
     record.type === 'set' &&
@@ -558,6 +558,8 @@ export function DatasetSheetBodyView({
           <div
             ref={body.ref}
             data-testid="browse-data--sheet__body"
+            // The record shown may be a list's copy while the whole record is read.
+            aria-busy={inState({ data: { details: 'loading' } }) || undefined}
             className={[
               'sheet-body',
               setPanel ? 'has-panel' : 'has-scroll',

@@ -13,15 +13,25 @@ export const DatasetSheetSizeContext = createContext<{ sheetBody: Size; datasetB
 
 export const useDatasetSheetSize = () => useContext(DatasetSheetSizeContext);
 
-/** Follows the size of the element the returned ref is put on. */
-export function useContainerSize<T extends HTMLElement>() {
+const lastSizes = new Map<string, Size>();
+
+/**
+ * Follows the size of the element the returned ref is put on. The next sheet of the same
+ * kind is first drawn at the size the last one had: it mostly has it, and then the
+ * measure before the first paint changes nothing, instead of drawing the sheet twice.
+ */
+export function useContainerSize<T extends HTMLElement>(kind?: string) {
   const ref = useRef<T | null>(null);
-  const [size, setSize] = useState<Size>({ width: 0, height: 0 });
+  const [size, setSize] = useState<Size>(
+    () => (kind && lastSizes.get(kind)) || { width: 0, height: 0 },
+  );
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the element is measured from its mount on
   useLayoutEffect(() => {
     const element = ref.current;
     if (!element) return;
     const measure = () => {
       const next = { width: element.clientWidth, height: element.clientHeight };
+      if (kind) lastSizes.set(kind, next);
       setSize((previous) =>
         previous.width === next.width && previous.height === next.height ? previous : next,
       );

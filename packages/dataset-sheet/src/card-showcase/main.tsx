@@ -9,13 +9,19 @@ import { provideSheetDependencies } from '../test-support/sheet-dependencies';
 
 // The standalone sheet beside a column of dataset cards, against a platform
 // stand-in that the page's own server passes /services on to; the address
-// carries the API key. For the benchmarks in Chromium.
+// carries the API key and the stand-in's own origin, which the records' addresses
+// name. For the benchmarks in Chromium.
 
 // The app's window keeps information lines and above.
 setLogLevel('info');
 const params = new URLSearchParams(location.search);
 const key = params.get('key') ?? '';
-provideSheetDependencies({ origin: location.origin, key, takesEveryDatasetRoute: true });
+provideSheetDependencies({
+  origin: location.origin,
+  key,
+  takesEveryDatasetRoute: true,
+  platformOrigin: params.get('platform') ?? undefined,
+});
 
 const CARDS = ['layers/71804', 'tables/51567', 'layers/50805', 'layers/80412', 'layers/60000'];
 

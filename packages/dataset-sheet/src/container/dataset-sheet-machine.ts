@@ -83,6 +83,24 @@ export function isDifferentDataset(
 
 const isDataBrowserSheet = (ctx: DatasetSheetContext) => !ctx.isChild && !ctx.isStandalone;
 
+const isStandaloneRoute = (ctx: DatasetSheetContext, event: SheetEvent) =>
+  ctx.isStandalone &&
+  (event.meta?.openInStandaloneSheet === true ||
+    datasetSheetDependencies.get('takesEveryDatasetRoute') === true);
+
+/**
+ * The route hands over the record it names (a card's link does), so the sheet shows it at
+ * once without reading it first; a child sheet's route is its parent's to open.
+ */
+const carriesRouteRecord = (event: SheetEvent) => {
+  const record = event.meta?.dataset;
+  return (
+    !event.meta?.openInChildSheet &&
+    record !== undefined &&
+    !isDifferentDataset(record, event.params?.id, event.params?.type)
+  );
+};
+
 /** The child sheet a sheet opens for a route, or why it cannot. */
 export function childSheetRequest(
   item: SheetDataset | undefined,
@@ -202,9 +220,19 @@ export function createDatasetSheetMachine(bodies: SheetBodies) {
           on: {
             GO_TO_DATASET: [
               {
+                cond: 'isDataBrowserSheetWithRouteRecord',
+                target: 'loaded',
+                actions: ['storeRoutingMetaParams', 'storeRouteRecord'],
+              },
+              {
                 cond: 'isDataBrowserSheet',
                 target: 'loadingData',
                 actions: 'storeRoutingMetaParams',
+              },
+              {
+                cond: 'isStandAloneRoutingEventWithRouteRecord',
+                target: 'loaded',
+                actions: ['storeRoutingMetaParams', 'storeRouteRecord'],
               },
               {
                 cond: 'isStandAloneAndIsStandAloneRoutingEvent',
@@ -239,6 +267,11 @@ export function createDatasetSheetMachine(bodies: SheetBodies) {
             GO_TO_DATASET: [
               { cond: 'isChildSheetAndDifferentDataset', target: 'idle', actions: 'clearDataset' },
               {
+                cond: 'isDifferentDatasetWithRouteRecord',
+                target: 'loaded',
+                actions: ['clearDataset', 'storeRouteRecord'],
+              },
+              {
                 cond: 'isDifferentDatasetAndNotChild',
                 target: 'loadingData',
                 actions: 'clearDataset',
@@ -263,17 +296,22 @@ export function createDatasetSheetMachine(bodies: SheetBodies) {
     {
       guards: {
         isDataBrowserSheet,
+        isDataBrowserSheetWithRouteRecord: (ctx, event) =>
+          isDataBrowserSheet(ctx) && carriesRouteRecord(event),
+        isStandAloneRoutingEventWithRouteRecord: (ctx, event) =>
+          isStandaloneRoute(ctx, event) && carriesRouteRecord(event),
         isChildSheet: (ctx) => ctx.isChild,
         isNotChildSheet: (ctx) => !ctx.isChild,
         isStandAlone: (ctx) => ctx.isStandalone,
         isSafeToOpenAttachment: (ctx) => Boolean(ctx.item) && !ctx.isChild,
         datasetItemAlreadySet: (ctx) => Boolean(ctx.item),
-        isStandAloneAndIsStandAloneRoutingEvent: (ctx, event) =>
-          ctx.isStandalone &&
-          (event.meta?.openInStandaloneSheet === true ||
-            datasetSheetDependencies.get('takesEveryDatasetRoute') === true),
+        isStandAloneAndIsStandAloneRoutingEvent: isStandaloneRoute,
         isChildSheetAndDifferentDataset: (ctx, event) =>
           ctx.isChild && isDifferentDataset(ctx.item, event.params?.id, event.params?.type),
+        isDifferentDatasetWithRouteRecord: (ctx, event) =>
+          !event.meta?.openInChildSheet &&
+          isDifferentDataset(ctx.item, event.params?.id, event.params?.type) &&
+          carriesRouteRecord(event),
         isDifferentDatasetAndNotChild: (ctx, event) =>
           !event.meta?.openInChildSheet &&
           isDifferentDataset(ctx.item, event.params?.id, event.params?.type),
@@ -286,6 +324,11 @@ export function createDatasetSheetMachine(bodies: SheetBodies) {
         storeParent: assign({ parent: (_ctx, event) => event.parent }),
         setReturnPathToBaseUrl: assign({
           returnPath: () => sheetDependency('routes').listPage.reverse({ params: {} }),
+        }),
+        // Shown at once; the body reads the whole record again.
+        storeRouteRecord: assign({
+          item: (_ctx, event) => event.meta?.dataset,
+          loadedDetails: (_ctx) => false,
         }),
         storeDownloadedDataset: assign({
           item: (_ctx, event) => event.dataset,

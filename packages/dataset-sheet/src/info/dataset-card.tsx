@@ -63,7 +63,8 @@ function DatasetCardTile({
         to: routes.dataset,
         params: getRouteParams(dataset),
         dataset,
-        meta: { openInChildSheet, dataset: openInChildSheet ? dataset : undefined },
+        // The sheet shows the card's record at once, while it reads the whole record.
+        meta: { openInChildSheet, dataset },
         // Following the card is a view of the record, whether it opens a list or a child sheet.
         onClick: () => {
           if (dataset.url) recordView?.(dataset.url);

@@ -130,6 +130,11 @@ export interface HarnessOptions {
   takesEveryDatasetRoute?: boolean;
   /** Further dependencies a test gives (card buttons, the view recorder). */
   extra?: Partial<DatasetSheetDependencies>;
+  /**
+   * The origin the records' own addresses name, when the page reaches the platform through
+   * `origin` instead (a page served beside the stand-in, which answers no other origin).
+   */
+  platformOrigin?: string;
 }
 
 export const errorPages = { notFound: 0, error: 0 };
@@ -141,15 +146,20 @@ export function provideSheetDependencies({
   layout = {},
   takesEveryDatasetRoute,
   extra = {},
+  platformOrigin,
 }: HarnessOptions) {
   injectMockDependencies(GlobalDependenciesContainer, { inLumo: true });
   errorPages.notFound = 0;
   errorPages.error = 0;
   navigations.length = 0;
   const apiBaseUrl = `${origin}/services/api/v1.x/`;
+  const reachable = (request: SheetRequest): SheetRequest =>
+    platformOrigin && request.urlNotPartial && request.endpoint.startsWith(`${platformOrigin}/`)
+      ? { ...request, endpoint: origin + request.endpoint.slice(platformOrigin.length) }
+      : request;
   const send = (request: SheetRequest) =>
     streamingCallApi({
-      ...request,
+      ...reachable(request),
       apiBaseUrl,
       additionalHeaders: {
         'Content-Type': 'application/json',
