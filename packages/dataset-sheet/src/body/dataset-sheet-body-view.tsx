@@ -18,7 +18,7 @@ import {
   isFeatureFlagEnabled,
   isPartialVardoDatasetFromRef,
 } from '@terralune/utils';
-import { type ComponentType, type ReactNode, useEffect, useState } from 'react';
+import { type ComponentType, memo, type ReactNode, useEffect, useState } from 'react';
 import { DatasetActionsMenu } from '../actions/dataset-actions-menu';
 import { ContactSiteButton } from '../contact/contact-dialog';
 import { SheetArticle, SPLIT_VIEW_WIDTH } from '../container/sheet-modal';
@@ -412,6 +412,10 @@ function SetMembers({
   );
 }
 
+// The body redraws on every step of its machine (the reads, the revision counts, the
+// sample); the details only when what they show has changed.
+const InfoDetails = memo(DataSheetDetails);
+
 /** The Info tab: a set's members beside or instead of the details, and the site's contact. */
 function InfoTab({
   record,
@@ -440,7 +444,7 @@ function InfoTab({
         />
       ) : null}
       {contentsTabActive ? null : (
-        <DataSheetDetails
+        <InfoDetails
           className={`details${setPanel ? ' has-scroll' : ''}`}
           dataset={record}
           parentDataset={machineDataset}
