@@ -10,7 +10,8 @@ import { provideSheetDependencies } from '../test-support/sheet-dependencies';
 // The standalone sheet beside a column of dataset cards, against a platform
 // stand-in that the page's own server passes /services on to; the address
 // carries the API key and the stand-in's own origin, which the records' addresses
-// name. For the benchmarks in Chromium.
+// name, and "narrow" for the layout of a window too narrow for split view. For the
+// benchmarks and the frame's tests in Chromium.
 
 // The app's window keeps information lines and above.
 setLogLevel('info');
@@ -21,6 +22,7 @@ provideSheetDependencies({
   key,
   takesEveryDatasetRoute: true,
   platformOrigin: params.get('platform') ?? undefined,
+  layout: { narrow: params.has('narrow') },
 });
 
 const CARDS = ['layers/71804', 'tables/51567', 'layers/50805', 'layers/80412', 'layers/60000'];

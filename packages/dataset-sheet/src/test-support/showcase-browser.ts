@@ -10,10 +10,14 @@ export const chromiumPath = chromiumForTests();
  * The page asks its own origin; those requests go on to the stand-in signed
  * in with the test user's key, so the page needs no cross-origin answers.
  */
-export async function openSheetShowcase(viewport = { width: 1280, height: 800 }) {
+export async function openSheetShowcase(
+  viewport = { width: 1280, height: 800 },
+  /** The page: the services and documents ("showcase"), or the cards beside the standalone sheet. */
+  folder: 'showcase' | 'card-showcase' = 'showcase',
+) {
   const standin: PlatformStandin = await startPlatformStandin({ repository: false });
   const { key } = await signIn(standin.origin, standin.state.clientId);
-  const server = await serveShowcasePage(`${import.meta.dirname}/../showcase`);
+  const server = await serveShowcasePage(`${import.meta.dirname}/../${folder}`);
   const browser: Browser = await chromium.launch({ executablePath: chromiumPath });
   const failures: string[] = [];
 
