@@ -7,15 +7,10 @@ export * from './api/platform-fetch';
 export * from './api/renderer-settings';
 export * from './api/session';
 export * from './api/window-commands';
-export {
-  App,
-  AppMachine,
-  type AppMachineContext,
-  appServices,
-  processStartAuthFlowResult,
-} from './app/app-machine';
+export { App, AppMachine, type AppMachineContext, appServices } from './app/app-machine';
 export type { LoginErrorKind } from './app/login-errors';
 export { LoginScreen, type LoginScreenProps } from './app/login-screen';
+export { processStartAuthFlowResult } from './app/start-auth-flow';
 export { provideRendererDependencies } from './dependencies';
 export * from './graphql/create-gql-client';
 export * from './graphql/documents';

@@ -2,13 +2,15 @@ import { configurePebble } from '@terralune/pebble';
 import { setLogLevel } from '@terralune/statewood';
 import { createRoot } from 'react-dom/client';
 import { rendererSettings } from './api/renderer-settings';
+import { startAuthFlowEarly } from './app/start-auth-flow';
 import { provideRendererDependencies } from './dependencies';
 import { startGqlClient } from './graphql/gql-client';
 import { Lumo } from './lumo';
 import { followPageLog } from './page-log';
 
-// Start of the window, in order: the log, dependencies, the GraphQL client, the
-// platform calls' key, the desktop mark, then the first render. The services the
+// Start of the window, in order: the log, dependencies, the GraphQL client and the
+// stored sign-in's resumption, the platform calls' key, the desktop mark, then the first
+// render. The services the
 // login screen does not need start after it, so they do not hold up its paint.
 followPageLog();
 // The window's log file takes information and above: the machines' debug trace
@@ -16,6 +18,8 @@ followPageLog();
 setLogLevel('info');
 provideRendererDependencies();
 startGqlClient();
+// The stored sign-in's answer comes while the root machine's code loads.
+startAuthFlowEarly();
 configurePebble({ supportEmail: rendererSettings().supportEmail });
 (globalThis as { IS_LUMO?: boolean }).IS_LUMO = true;
 

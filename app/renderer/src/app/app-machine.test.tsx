@@ -9,6 +9,7 @@ import { provideMapViewerDependencies } from '../map-tabs';
 import { type FakeIpcApi, installFakeIpcApi } from '../test-support/fake-ipc-api';
 import { quietConsoleInEachTest } from '../test-support/page-set-up';
 import { App, appServices } from './app-machine';
+import { startAuthFlowEarly } from './start-auth-flow';
 
 const signedIn = {
   type: 'logged-in',
@@ -83,6 +84,22 @@ describe('start of the window', () => {
     expect(screen.queryByTestId('login-btn')).toBeNull();
     expect(screen.getByTestId('nav-toggle-local-repos')).toBeInTheDocument();
     expect(events.map((e) => e.type)).toContain('SPLASH_SCREEN_HIDDEN');
+  });
+
+  it('takes the stored sign-in answer asked as the window started, and asks anew after a sign-out', async () => {
+    fake.resolvers.authenticate = () => 'Success';
+    const asked = () => fake.sent.filter((s) => s.operationName === 'startAuthFlow').length;
+    const before = asked();
+    startAuthFlowEarly();
+    expect(asked()).toBe(before + 1);
+    start();
+    await screen.findByTestId('home-screen');
+    expect(asked()).toBe(before + 1);
+    fake.resolvers.authenticate = () => 'NotAuthenticated';
+    const { broadcast } = await import('@terralune/statewood');
+    await act(async () => broadcast({ type: 'LOG_OUT' }));
+    expect(await screen.findByTestId('login-btn')).toBeInTheDocument();
+    expect(asked()).toBe(before + 2);
   });
 
   it('broadcasts the data list first, whatever the history held', async () => {

@@ -9,13 +9,10 @@ import {
 import { GlobalDependenciesContainer, isLoggedIn, logger } from '@terralune/utils';
 import { assign, createMachine } from '@terralune/xstate4-compat';
 import { Observable } from 'rxjs';
-import { isTestEnvironment } from '../api/environment';
 import { rendererSettings } from '../api/renderer-settings';
 import { loadCurrentUser, performLogin, performLogout } from '../api/session';
 import { openExternalUrl } from '../api/window-commands';
-import { startAuthFlowDocument } from '../graphql/documents';
 import { AuthenticationResult } from '../graphql/enums';
-import { gqlClient } from '../graphql/gql-client';
 import { allRoutes } from '../routes/all-routes';
 import { appHistory } from '../routes/app-history';
 import { loadSiteDetails } from '../site-details';
@@ -23,6 +20,7 @@ import { saveLogsToDesktop } from '../title-bar/save-logs';
 import { ContentArea, TitleBarMachine } from '../title-bar/title-bar-machine';
 import { type LoginErrorKind, loginErrorOf } from './login-errors';
 import { LoginScreen } from './login-screen';
+import { startAuthFlow } from './start-auth-flow';
 
 export interface AppMachineContext {
   userDetails?: CurrentUser;
@@ -47,22 +45,11 @@ const screenSlot = singleSlot('Screen');
 const HomeMachine = lazy(() => import('../home/home-screen').then((home) => home.loadHomeScreen()));
 const titleBarSlot = singleSlot('TitleBar');
 
-/** Returns when the stored sign-in was resumed; otherwise throws the result itself. */
-export function processStartAuthFlowResult(result: unknown): void {
-  if (result !== AuthenticationResult.Success) throw result;
-}
-
 const currentUser$ = () => GlobalDependenciesContainer.get('currentUser$');
 
 /** The services of the machine `app`; tests may replace them. */
 export const appServices = {
-  startAuthFlow: async () => {
-    if (isTestEnvironment()) return;
-    const answer = await gqlClient.mutate<{ authenticate: string }>({
-      mutation: startAuthFlowDocument,
-    });
-    processStartAuthFlowResult(answer.data?.authenticate);
-  },
+  startAuthFlow: () => startAuthFlow(),
   logIn: () => performLogin(),
   getUserDetails: () => {
     // The site's record and home's code come beside the user's; home does not wait for the site.
