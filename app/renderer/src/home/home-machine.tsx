@@ -10,25 +10,44 @@ import {
 } from '@terralune/statewood';
 import { assign, createMachine } from '@terralune/xstate4-compat';
 import { type ComponentType, lazy, Suspense } from 'react';
-import { CloneRepoDialogMachine } from '../dialogs/clone-repo-dialog';
-import { EnvironmentSwitcherMachine } from '../dialogs/environment-switcher';
-import { PreferencesDialogMachine } from '../dialogs/preferences-dialog';
 import { currentReposheetIdVar } from '../graphql/reactive-variables';
 import { SplitView } from '../layout/split-view';
 import { MapTabsBar, mapViewerApi } from '../map-tabs';
 import { refreshTilesToken } from '../tiles-token';
 import { HomeFrame } from './home-frame';
 
+/** How long a hidden window, which paints nothing, waits instead of two frames (ms). */
+const HIDDEN_WINDOW_WAIT_MS = 100;
+
+/**
+ * Settles once the window has painted a frame after the call: the first callback comes
+ * before the frame that draws what the call's task started, the second once it is painted.
+ */
+function afterNextPaint(): Promise<void> {
+  if (typeof requestAnimationFrame !== 'function') return Promise.resolve();
+  return new Promise((resolve) => {
+    const hidden = setTimeout(resolve, HIDDEN_WINDOW_WAIT_MS);
+    requestAnimationFrame(() =>
+      requestAnimationFrame(() => {
+        clearTimeout(hidden);
+        resolve();
+      }),
+    );
+  });
+}
+
 // The screens' machines come in one module, which fills the screens' containers as it
-// loads; home's frame draws before it has.
+// loads. It is fetched once home's frame is painted, so its libraries never hold that up.
 type Screens = ReturnType<typeof import('./screens').loadScreens>;
 let screens: Promise<Screens> | undefined;
 let loadedScreens: Screens | undefined;
 function loadScreens(): Promise<Screens> {
-  screens ??= import('./screens').then((module) => {
-    loadedScreens = module.loadScreens();
-    return loadedScreens;
-  });
+  screens ??= afterNextPaint()
+    .then(() => import('./screens'))
+    .then((module) => {
+      loadedScreens = module.loadScreens();
+      return loadedScreens;
+    });
   return screens;
 }
 
@@ -48,12 +67,11 @@ const SheetLoading = createStatewoodMachine(
 
 /** A part of home fetched beside the screens' module, given once their containers are filled. */
 function afterScreens<T>(load: () => Promise<T>): Promise<T> {
-  const part = load();
-  return loadScreens().then(() => part);
+  return afterNextPaint().then(() => Promise.all([load(), loadScreens()]).then(([part]) => part));
 }
 
 // The map, the dataset sheet and the export flow bring the map and grid libraries, so each
-// loads beside home's first paint, in its own chunk. The map draws the platform's layers
+// loads after home's first paint, in its own chunk. The map draws the platform's layers
 // from the platform's address, which the viewer's container learns with the key: before
 // the viewer first draws.
 const HostedMapViewer = lazy(() =>
@@ -70,6 +88,22 @@ const ExportModalHost = lazy(() =>
   afterScreens(() => import('./export-modal-host')).then((module) => ({
     default: module.ExportModalHost,
   })),
+);
+// The dialogs open only on the user's word; their forms load after home's first paint.
+const CloneRepoDialogMachine = lazyMachine(() =>
+  afterNextPaint()
+    .then(() => import('../dialogs/clone-repo-dialog'))
+    .then((module) => module.CloneRepoDialogMachine),
+);
+const EnvironmentSwitcherMachine = lazyMachine(() =>
+  afterNextPaint()
+    .then(() => import('../dialogs/environment-switcher'))
+    .then((module) => module.EnvironmentSwitcherMachine),
+);
+const PreferencesDialogMachine = lazyMachine(() =>
+  afterNextPaint()
+    .then(() => import('../dialogs/preferences-dialog'))
+    .then((module) => module.PreferencesDialogMachine),
 );
 const SidebarMachine = lazyMachine(() => loadScreens().then((loaded) => loaded.SidebarMachine));
 const BrowseDataRootMachine = lazyMachine(() =>

@@ -1,4 +1,3 @@
-import { installRendererApiClient } from '../api/renderer-api-client';
 import { provideMapViewerDependencies } from '../map-tabs/map-viewer-dependencies';
 import { HomeMachine } from './home-machine';
 
@@ -9,7 +8,6 @@ import { HomeMachine } from './home-machine';
  * waits), so home's code stays out of the first load.
  */
 export function loadHomeScreen(): typeof HomeMachine {
-  installRendererApiClient();
   provideMapViewerDependencies();
   return HomeMachine;
 }
