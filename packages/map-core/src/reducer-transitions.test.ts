@@ -270,6 +270,22 @@ describe('cloud answers', () => {
     });
   });
 
+  // The same dataset shown at two versions: two layers with one id.
+  const v1 = layer(4);
+  const v2 = layer(4, { uniqueId: 'layer_4_v2', url: 'https://x/layers/4/v/2/' });
+  it.each([
+    ["in the viewer's own order", [v1, v2, layer(6)], ['layer_4', 'layer_4_v2', 'layer_6']],
+    ['with another layer moved first', [layer(6), v1, v2], ['layer_6', 'layer_4', 'layer_4_v2']],
+  ])(
+    'orders the layers as an answer %s, two versions of one dataset kept apart',
+    (_name, answered, expected) => {
+      const start = stateWith(viewer([v1, v2, layer(6)], { savedId: 5 }));
+      const answer = viewer(answered, { savedId: 5, id: 'from-cloud' });
+      const state = reduce(start, actions.UPDATE_MAP_CONFIGS.success([answer]));
+      expect(selected(state).layers.map((each) => each.uniqueId)).toEqual(expected);
+    },
+  );
+
   it('keeps a refused save dirty and drops its cloud id', () => {
     const start = stateWith(viewer([], { savedId: 5, dirty: true }));
     const refused = { ...viewer([], { dirty: true }), savedId: undefined };

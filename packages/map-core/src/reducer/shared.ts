@@ -149,14 +149,23 @@ function orderLayersLike(existing: MapConfig, base: MapDataset[], given: MapData
   // Mostly the answer holds the layers in their order: one walk tells, where
   // the moves below search the ids once per layer.
   let inPlace = 0;
-  while (inPlace < given.length && given[inPlace]?.id === base[inPlace]?.id) inPlace++;
+  const common = Math.min(given.length, base.length);
+  while (inPlace < common && given[inPlace]?.id === base[inPlace]?.id) inPlace++;
   if (inPlace === given.length) return;
   const ids = base.map((layer) => layer.id);
   const order = base.map((_, at) => at);
+  // The layers an earlier one of `given` took: of two layers with one id
+  // (two versions of a dataset), the second of `given` takes the second.
+  const taken = new Set<number>();
   let moved = false;
   given.forEach((layer, at) => {
-    const from = ids.indexOf(layer.id);
-    if (from < 0 || from === at) return;
+    let from = -1;
+    for (let each = 0; each < ids.length && from < 0; each++) {
+      if (ids[each] === layer.id && !taken.has(order[each] as number)) from = each;
+    }
+    if (from < 0) return;
+    taken.add(order[from] as number);
+    if (from === at) return;
     moved = true;
     const [id] = ids.splice(from, 1);
     const [index] = order.splice(from, 1);
