@@ -9,11 +9,15 @@ export function processStartAuthFlowResult(result: unknown): void {
 }
 
 async function askStartAuthFlow(): Promise<void> {
-  if (isTestEnvironment()) return;
-  const answer = await gqlClient.mutate<{ authenticate: string }>({
-    mutation: startAuthFlowDocument,
-  });
-  processStartAuthFlowResult(answer.data?.authenticate);
+  if (!isTestEnvironment()) {
+    const answer = await gqlClient.mutate<{ authenticate: string }>({
+      mutation: startAuthFlowDocument,
+    });
+    processStartAuthFlowResult(answer.data?.authenticate);
+  }
+  // A resumed sign-in (or the automation user) goes on to home: its code comes now,
+  // beside the user's record.
+  void import('../home/home-screen');
 }
 
 let early: Promise<void> | undefined;
