@@ -117,6 +117,7 @@ describe('history rows', () => {
   it.each([
     ['table', 'Rows'],
     ['raster', 'Tiles'],
+    ['grid', 'Tiles'],
     ['rat', 'Tiles'],
     ['', 'Features'],
   ])('count label of %s', (kind, label) => expect(getCountLabel(kind)).toBe(label));

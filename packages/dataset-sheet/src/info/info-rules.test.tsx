@@ -94,6 +94,7 @@ describe('downloads and the licence badge', () => {
   it.each([
     ['  Road Centrelines (2024) ', 'PDF', 'road_centrelines__2024_.pdf'],
     ['Roads', '', 'roads'],
+    ['Bus-stops: Wellington', 'GPKG', 'bus_stops__wellington.gpkg'],
   ])('names the file of %j, %j', (title, extension, name) => {
     expect(getDownloadFileName(title, extension)).toBe(name);
   });
