@@ -169,6 +169,26 @@ describe('the dataset sheet in the running app', () => {
     await page.setViewportSize({ width: 1440, height: 900 });
   });
 
+  it('keeps the focus in the sheet through the changeset generator, by the keyboard', async () => {
+    const { page } = app;
+    // Where the focus is: in the sheet (its dialog), or fallen out of it to the page.
+    const focusInSheet = () =>
+      page.evaluate(() => Boolean(document.activeElement?.closest('[role="dialog"]')));
+    const create = page.getByRole('button', { name: 'Create Changeset' });
+    await create.focus();
+    await page.keyboard.press('Enter');
+    const cancel = page.getByRole('button', { name: 'Cancel' });
+    await cancel
+      .waitFor({ timeout: 30_000 })
+      .catch((error) => fail('changeset-form-missing', error));
+    await expect.poll(focusInSheet, { message: 'after Create Changeset' }).toBe(true);
+    await cancel.focus();
+    await page.keyboard.press('Enter');
+    await create.waitFor({ timeout: 30_000 });
+    await expect.poll(focusInSheet, { message: 'after Cancel' }).toBe(true);
+    await app.screenshot('sheet-changeset-focus-1440');
+  });
+
   it('lays the sheet out for a narrow window', async () => {
     const { page } = app;
     await page.getByTestId('browse-data--sheet__info-link').click();

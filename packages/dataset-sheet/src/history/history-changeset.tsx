@@ -18,7 +18,7 @@ import {
 } from '@terralune/statewood';
 import { isLoggedIn, logger } from '@terralune/utils';
 import { assign, createMachine } from '@terralune/xstate4-compat';
-import { useEffect, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { type ApiKey, fetchApiKeys, keyCallApi } from '../api-keys/api-key-records';
 import { ApiKeyManagementModal } from '../api-keys/api-keys-table';
 import { followCurrentUser } from '../current-user-service';
@@ -283,11 +283,52 @@ function NoKeys({ domain, onKeysChange }: { domain: string; onKeysChange(keys: A
   );
 }
 
-function HistoryChangesetView({
-  selectors,
-  actions,
-  inState,
-}: LegacyViewProps<ChangesetSelectors, any>) {
+const CHANGESET_STATES = ['anon', 'idle', 'noKeys', 'error', 'downloading', 'creating'];
+
+/**
+ * Each step of the generator replaces the last one's controls, the one with the focus among
+ * them: the focus then moves to the new step's first control (or the step itself), so it stays
+ * in the sheet, where the keyboard goes on and Escape still closes it.
+ */
+function KeepFocusAcrossSteps({ step, children }: { step: string; children: ReactNode }) {
+  const box = useRef<HTMLDivElement>(null);
+  const shown = useRef(step);
+  const hadFocus = useRef(false);
+  // Read while the last step's controls are still in the page: drawing the new step removes
+  // them, and the focus with them.
+  if (shown.current !== step) {
+    hadFocus.current = Boolean(box.current?.contains(document.activeElement));
+    shown.current = step;
+  }
+  // biome-ignore lint/correctness/useExhaustiveDependencies: runs when the step changes
+  useLayoutEffect(() => {
+    const element = box.current;
+    if (!element || !hadFocus.current) return;
+    hadFocus.current = false;
+    const focused = document.activeElement;
+    if (focused && focused !== document.body && focused.isConnected) return;
+    const first = element.querySelector<HTMLElement>(
+      'button:not([disabled]), [href], input:not([disabled]), [tabindex]:not([tabindex="-1"])',
+    );
+    (first ?? element).focus();
+  }, [step]);
+  return (
+    <div ref={box} tabIndex={-1} style={{ outline: 'none' }}>
+      {children}
+    </div>
+  );
+}
+
+function HistoryChangesetView(props: LegacyViewProps<ChangesetSelectors, any>) {
+  const step = CHANGESET_STATES.find((state) => props.inState(state)) ?? 'other';
+  return (
+    <KeepFocusAcrossSteps step={step}>
+      <ChangesetStep {...props} />
+    </KeepFocusAcrossSteps>
+  );
+}
+
+function ChangesetStep({ selectors, actions, inState }: LegacyViewProps<ChangesetSelectors, any>) {
   const settings = sheetDependency('settings');
   if (inState('anon')) {
     return (
