@@ -30,8 +30,10 @@ interface Sampled {
   /** On the page's clock, as `t`. */
   clickedAt?: number;
   endedAt: number;
-  /** The frame at 85 % of its slide and at its very end, read when the slide began. */
-  probes?: { at85: Probe; atEnd: Probe };
+  /** The frame halfway, at 85 % of its slide and at its very end, read when the slide began. */
+  probes?: { at50: Probe; at85: Probe; atEnd: Probe };
+  /** The minimise button's opacity at the end of its fade, read when the fade began. */
+  fadeEnd?: number;
 }
 
 declare global {
@@ -61,30 +63,41 @@ async function startSampling(page: Page, until: 'gone' | 'appeared' | 'moved') {
         );
         let seenMoving = false;
         let probes: Sampled['probes'];
-        // The slide's last frames may fall after the sheet is gone: its course is read by
-        // moving the slide to a point and back within one frame, which the user never sees.
+        let fadeEnd: number | undefined;
+        // A slide's last frames may fall after the sheet is gone: its course is read by moving
+        // the animation to a point and back within one frame, which the user never sees.
+        const running = (element: Element) =>
+          element.getAnimations().find((animation) => animation.playState === 'running');
+        const readAt = <T>(animation: Animation, share: number, read: () => T): T => {
+          const was = animation.currentTime;
+          animation.currentTime = Number(animation.effect?.getTiming().duration) * share;
+          const value = read();
+          animation.currentTime = was;
+          return value;
+        };
         const probe = (frame: HTMLElement) => {
-          const slide = frame
-            .getAnimations()
-            .find((animation) => animation.playState === 'running');
-          if (!slide || probes || clickedAt === undefined) return;
-          const duration = Number(slide.effect?.getTiming().duration);
-          const was = slide.currentTime;
-          const at = (share: number): Probe => {
-            slide.currentTime = duration * share;
-            return {
-              top: frame.getBoundingClientRect().top,
-              opacity: Number(getComputedStyle(frame).opacity),
-            };
-          };
-          probes = { at85: at(0.85), atEnd: at(0.999) };
-          slide.currentTime = was;
+          if (clickedAt === undefined) return;
+          const slide = running(frame);
+          if (slide && !probes) {
+            const at = (share: number) =>
+              readAt(slide, share, () => ({
+                top: frame.getBoundingClientRect().top,
+                opacity: Number(getComputedStyle(frame).opacity),
+              }));
+            probes = { at50: at(0.5), at85: at(0.85), atEnd: at(0.999) };
+          }
+          const fader = document.querySelector('[aria-label="Minimise dataset"]');
+          const fade = fader && running(fader);
+          if (fader && fade && fadeEnd === undefined) {
+            fadeEnd = readAt(fade, 0.999, () => Number(getComputedStyle(fader).opacity));
+          }
         };
         const read = () => {
           const frame = document.querySelector(frameSelector) as HTMLElement | null;
           const now = performance.now() - started;
           if (!frame) {
-            if (samples.length > 0) return resolve({ samples, clickedAt, endedAt: now, probes });
+            if (samples.length > 0)
+              return resolve({ samples, clickedAt, endedAt: now, probes, fadeEnd });
           } else {
             probe(frame);
             const box = frame.getBoundingClientRect();
@@ -105,7 +118,7 @@ async function startSampling(page: Page, until: 'gone' | 'appeared' | 'moved') {
             });
             seenMoving ||= moving;
             if (!moving && (end === 'appeared' || (end === 'moved' && seenMoving)))
-              return resolve({ samples, clickedAt, endedAt: now, probes });
+              return resolve({ samples, clickedAt, endedAt: now, probes, fadeEnd });
           }
           // A frame that never settles fails the test instead of holding it forever.
           if (now > 60_000) return reject(new Error(`the frame never settled: ${samples.length}`));
@@ -196,25 +209,21 @@ describe('the sheet frame on a narrow layout in Chromium', () => {
     await openSheetAtRest();
     await startSampling(page, 'gone');
     await page.getByRole('button', { name: 'Minimise dataset' }).click();
-    const { samples, clickedAt, endedAt, probes } = await samplesOf(page);
+    const { samples, clickedAt, endedAt, probes, fadeEnd } = await samplesOf(page);
     const after = samples.filter((sample) => sample.t >= (clickedAt as number));
     const tops = after.map((sample) => sample.top);
     expect(nonDecreasing(tops)).toBe(true);
     expect(tops.at(-1)).toBeGreaterThan(VIEWPORT.height / 3);
-    // Down to the strip of 54 px it leaves in view, barely faded (0.9) at 85 % of the way,
-    // and gone at its end.
+    // Down to the strip of 54 px it leaves in view, barely faded halfway and 0.9 at 85 % of
+    // the way, and gone at its end.
     expect(Math.abs((probes?.atEnd.top ?? 0) - (VIEWPORT.height - 54))).toBeLessThan(3);
+    expect(probes?.at50.opacity).toBeGreaterThan(0.9);
     expect(probes?.at85.opacity).toBeCloseTo(0.9, 1);
     expect(probes?.atEnd.opacity).toBeLessThan(0.05);
-    const opacities = after.map((sample) => sample.opacity);
-    expect(nonIncreasing(opacities)).toBe(true);
-    const early = after.filter((sample) => sample.t - (clickedAt as number) < 200);
-    expect(early.length).toBeGreaterThan(0);
-    expect(early.every((sample) => sample.opacity >= 0.9)).toBe(true);
-    // The bar's minimise button fades in 300 ms, before the sheet is gone.
-    const fades = after.map((sample) => sample.fade);
-    expect(nonIncreasing(fades)).toBe(true);
-    expect(Math.min(...fades)).toBeLessThan(0.5);
+    expect(nonIncreasing(after.map((sample) => sample.opacity))).toBe(true);
+    // The bar's minimise button fades out (in 300 ms, before the sheet is gone).
+    expect(nonIncreasing(after.map((sample) => sample.fade))).toBe(true);
+    expect(fadeEnd).toBeLessThan(0.05);
     expect(endedAt - (clickedAt as number)).toBeGreaterThanOrEqual(400);
   });
 
