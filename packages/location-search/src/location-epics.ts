@@ -16,15 +16,41 @@ import {
   type LocationSearchState,
 } from './location-slice';
 
-type RootState = { locationSearch: LocationSearchState };
-type LocationEpic = Epic<Action, Action, RootState>;
+export type LocationSearchRoot = { locationSearch: LocationSearchState };
+type LocationEpic = Epic<Action, Action, LocationSearchRoot>;
+
+/** The AddressFinder autocomplete answers: each a list of completions of the service's shape. */
+interface CompletionsAnswer<C> {
+  completions?: C[];
+}
+type NzCompletion = { a: string; pxid: string };
+type NzPlaceCompletion = { name_and_address: string; id: string };
+type AuAddressCompletion = { full_address: string; id: string };
+type AuLocationCompletion = { full_location: string; id: string };
+
+/** MapTiler's geocoding answer; every feature has a centre, its longitude and latitude. */
+interface MapTilerAnswer {
+  features?: { place_name: string; id: string; center: [number, number] }[];
+}
+
+/** The AddressFinder metadata answers of New Zealand and of Australia. */
+type NzDetailsAnswer = { a: string; x: number; y: number };
+type AuLocationDetailsAnswer = { full_location: string; longitude: number; latitude: number };
+type AuAddressDetailsAnswer = { full_address: string; longitude: number; latitude: number };
 
 const WAIT_MS = 1000;
 const MAX_SUGGESTIONS = 5;
 
-/** A GET of JSON that is aborted when its subscriber leaves (a newer search replaced it). */
-function getJson(base: string, path: string, query: Record<string, string>): Observable<any> {
-  return new Observable((subscriber) => {
+/**
+ * A GET of JSON that is aborted when its subscriber leaves (a newer search replaced it). The
+ * answer is taken as the service's documented shape; a null body stays null.
+ */
+function getJson<T>(
+  base: string,
+  path: string,
+  query: Record<string, string>,
+): Observable<T | null> {
+  return new Observable<T | null>((subscriber) => {
     const controller = new AbortController();
     const url = new URL(path, base.endsWith('/') ? base : `${base}/`);
     for (const [key, value] of Object.entries(query)) url.searchParams.set(key, value);
@@ -62,15 +88,28 @@ function interleave(lists: AddressSuggestion[][]): AddressSuggestion[] {
   return result.slice(0, MAX_SUGGESTIONS);
 }
 
-const completions = (answer: any, make: (c: any) => AddressSuggestion) =>
-  firstOfEachId(((answer?.completions ?? []) as any[]).map(make));
+const completions = <C>(answer: CompletionsAnswer<C> | null, make: (c: C) => AddressSuggestion) =>
+  firstOfEachId((answer?.completions ?? []).map(make));
 
 function searchNz(query: string, key: string) {
   const base = geocoderSettings().addressFinderBaseUrl;
   return forkJoin([
-    getJson(base, 'api/address', { format: 'json', key, q: query }),
-    getJson(base, 'api/nz/location/autocomplete/', { key, q: query, format: 'json', strict: '2' }),
-    getJson(base, 'api/nz/points_of_interest/autocomplete/', { key, q: query, format: 'json' }),
+    getJson<CompletionsAnswer<NzCompletion>>(base, 'api/address', {
+      format: 'json',
+      key,
+      q: query,
+    }),
+    getJson<CompletionsAnswer<NzCompletion>>(base, 'api/nz/location/autocomplete/', {
+      key,
+      q: query,
+      format: 'json',
+      strict: '2',
+    }),
+    getJson<CompletionsAnswer<NzPlaceCompletion>>(base, 'api/nz/points_of_interest/autocomplete/', {
+      key,
+      q: query,
+      format: 'json',
+    }),
   ]).pipe(
     map(([addresses, locations, places]) =>
       interleave([
@@ -89,14 +128,19 @@ function searchNz(query: string, key: string) {
 function searchAu(query: string, key: string) {
   const base = geocoderSettings().addressFinderBaseUrl;
   return forkJoin([
-    getJson(base, 'api/au/address/autocomplete/', {
+    getJson<CompletionsAnswer<AuAddressCompletion>>(base, 'api/au/address/autocomplete/', {
       key,
       q: query,
       format: 'json',
       gnaf: '1',
       max: '5',
     }),
-    getJson(base, 'api/au/location/autocomplete/', { key, q: query, format: 'json', max: '5' }),
+    getJson<CompletionsAnswer<AuLocationCompletion>>(base, 'api/au/location/autocomplete/', {
+      key,
+      q: query,
+      format: 'json',
+      max: '5',
+    }),
   ]).pipe(
     map(([addresses, locations]) =>
       interleave([
@@ -109,13 +153,13 @@ function searchAu(query: string, key: string) {
 
 function searchMapTiler(query: string, key: string, proximity?: [number, number]) {
   const path = `geocoding/${encodeURIComponent(query)}.json`;
-  return getJson(geocoderSettings().mapTilerBaseUrl, path, {
+  return getJson<MapTilerAnswer>(geocoderSettings().mapTilerBaseUrl, path, {
     key,
     ...(proximity ? { proximity: proximity.join(',') } : {}),
   }).pipe(
     map((answer) =>
       firstOfEachId(
-        ((answer?.features ?? []) as any[]).map((feature) => ({
+        (answer?.features ?? []).map((feature) => ({
           address: feature.place_name,
           id: feature.id,
           type: 'address' as const,
@@ -161,41 +205,53 @@ export const findAddressEpic: LocationEpic = (action$, state$) =>
     }),
   );
 
-const DETAILS: Record<
-  string,
-  Record<
-    string,
-    [string, (s: AddressSuggestion) => Record<string, string>, (a: any) => [string, number, number]]
-  >
-> = {
+/** Reads one suggestion's place from a metadata answer of its own shape. */
+type DetailsRow = (
+  suggestion: AddressSuggestion,
+  key: string,
+) => Observable<[address: string, x: number, y: number]>;
+
+function detailsRow<A>(
+  path: string,
+  query: (s: AddressSuggestion) => Record<string, string>,
+  read: (answer: A) => [string, number, number],
+): DetailsRow {
+  return (suggestion, key) =>
+    getJson<A>(geocoderSettings().addressFinderBaseUrl, path, { key, ...query(suggestion) }).pipe(
+      // A null body reads as the services' missing fields do: a TypeError the epic reports.
+      map((answer) => read(answer as A)),
+    );
+}
+
+const DETAILS: Record<string, Record<string, DetailsRow>> = {
   abletech: {
-    pointOfInterest: [
+    pointOfInterest: detailsRow<NzDetailsAnswer>(
       'api/nz/points_of_interest/metadata/',
       (s) => ({ format: 'json', id: String(s.id) }),
       (a) => [a.a, a.x, a.y],
-    ],
-    location: [
+    ),
+    location: detailsRow<NzDetailsAnswer>(
       'api/nz/location/metadata/',
       (s) => ({ format: 'json', pxid: String(s.id) }),
       (a) => [a.a, a.x, a.y],
-    ],
-    address: [
+    ),
+    address: detailsRow<NzDetailsAnswer>(
       'api/address/info',
       (s) => ({ format: 'json', pxid: String(s.id) }),
       (a) => [a.a, a.x, a.y],
-    ],
+    ),
   },
   'abletech-au': {
-    location: [
+    location: detailsRow<AuLocationDetailsAnswer>(
       'api/au/location/metadata/',
       (s) => ({ format: 'json', id: String(s.id) }),
       (a) => [a.full_location, a.longitude, a.latitude],
-    ],
-    address: [
+    ),
+    address: detailsRow<AuAddressDetailsAnswer>(
       'api/au/address/metadata/',
       (s) => ({ format: 'json', id: String(s.id), au_paf: '0', gps: '0' }),
       (a) => [a.full_address, a.longitude, a.latitude],
-    ],
+    ),
   },
 };
 
@@ -213,13 +269,8 @@ export const getAddressMetaEpic: LocationEpic = (action$, state$) =>
       if (!geocoder || !row || geocoderProblem(geocoder)) {
         return of(getAddressMetaFailure({ name: 'geocoder', message: 'No geocoder' }));
       }
-      const [path, query, read] = row;
-      return getJson(geocoderSettings().addressFinderBaseUrl, path, {
-        key: geocoderKey(geocoder),
-        ...query(suggestion),
-      }).pipe(
-        map((answer) => {
-          const [address, x, y] = read(answer);
+      return row(suggestion, geocoderKey(geocoder)).pipe(
+        map(([address, x, y]) => {
           const details: AddressDetails = {
             id: suggestion.id,
             type: suggestion.type as AddressDetails['type'],
