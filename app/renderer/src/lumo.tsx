@@ -1,6 +1,6 @@
 import createCache from '@emotion/cache';
 import { CacheProvider, ThemeProvider } from '@emotion/react';
-import { createBrandTheme, ToastHost } from '@terralune/pebble';
+import { defaultBrandTheme, ToastHost } from '@terralune/pebble';
 import {
   GlobalDependenciesContainer,
   GlobalDependenciesContext,
@@ -22,7 +22,7 @@ import {
 export const styleCache = createCache({ key: 'lq-cache' });
 
 /** The brand theme of the window: the default colours. */
-export const brandTheme = createBrandTheme();
+export const brandTheme = defaultBrandTheme();
 
 /**
  * The locale text is formatted in: "en-NZ" for British English readers, else "en-US".

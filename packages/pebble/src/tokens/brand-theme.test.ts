@@ -1,9 +1,11 @@
 import { describe, expect, it } from 'vitest';
+import { deriveButtonColors } from './button-color-derivation';
 import {
   brighten,
   contrastTextColor,
   createBrandTheme,
   darken,
+  defaultBrandTheme,
   getButtonColors,
   isDarkColor,
   lightness,
@@ -147,6 +149,16 @@ describe('createBrandTheme', () => {
 describe('getButtonColors', () => {
   it('is built once and shared', () => {
     expect(getButtonColors()).toBe(getButtonColors());
+  });
+
+  // The window draws with the written-out sets and theme; the colour library's own answer
+  // is their source.
+  it('writes out what the colour library derives, for every style and the default theme', () => {
+    expect(getButtonColors()).toStrictEqual(deriveButtonColors());
+    expect(defaultBrandTheme()).toStrictEqual(createBrandTheme());
+    expect(defaultBrandTheme()).toStrictEqual(
+      createBrandTheme({ background: '#202020', topNavBackground: '#202020' }),
+    );
   });
 
   it.each([

@@ -1,7 +1,3 @@
-import chroma from 'chroma-js';
-import { darken, darkenToContrast } from './color-math';
-import { colors } from './colors';
-
 export type ButtonStyleType =
   | 'primary'
   | 'secondary'
@@ -36,125 +32,168 @@ export interface ButtonColors {
   selectedBorderActive?: string;
 }
 
-interface GivenColors {
-  inactive: string;
-  border: string;
-  text: string;
-  mutedText?: string;
-  hovered?: string;
-  borderHover?: string;
-  selected?: string;
-  selectedHovered?: string;
-  clearWhenDisabled?: boolean;
-}
-
-const CLEAR = '#ffffff00';
-
-const given: Record<ButtonStyleType, GivenColors> = {
+// The sets written out: working them out with the colour library at start-up held up the
+// window's first paint. `deriveButtonColors()` (button-color-derivation.ts) works them out
+// from the palette, and a test holds the two equal, so a change to the palette or to the
+// derivation fails until these are written out anew.
+const BUTTON_COLORS: Record<ButtonStyleType, ButtonColors> = {
   primary: {
-    // The brand green itself gives its white label only 3:1; the same green made just dark
-    // enough carries it at 4.5:1, with a border darker still.
-    inactive: darkenToContrast(colors.green, colors.white, 4.5),
-    border: colors.darkerGreen,
-    text: colors.white,
-    hovered: colors.darkerGreen,
-    borderHover: colors.darkerGreen,
-    selected: colors.darkerGreen,
+    inactive: '#22883c',
+    border: '#2a7e3b',
+    text: '#ffffff',
+    disabled: '#e0e0e0',
+    disabledText: '#bbbbbb',
+    disabledBorder: '#d9d9d9',
+    hovered: '#2a7e3b',
+    borderHover: '#2a7e3b',
+    active: '#1e7533',
+    borderActive: '#1e7533',
+    selectedText: '#ffffff',
+    selected: '#2a7e3b',
+    selectedHovered: '#237836',
+    selectedActive: '#166f2e',
   },
   secondary: {
-    inactive: colors.darkGray,
-    border: colors.black,
-    text: colors.white,
-    hovered: chroma.mix(colors.darkGray, colors.gunmetal, 0.5).hex(),
-    borderHover: colors.darkGray,
+    inactive: '#202020',
+    border: '#000000',
+    text: '#ffffff',
+    disabled: '#e0e0e0',
+    disabledText: '#bbbbbb',
+    disabledBorder: '#d9d9d9',
+    hovered: '#4a4a4a',
+    borderHover: '#202020',
+    active: '#424242',
+    borderActive: '#191919',
+    selectedText: '#ffffff',
   },
-  tertiary: { inactive: colors.nearWhite, border: colors.framingExternal, text: colors.darkGray },
-  // Like the primary green, the red, orange and blue are taken just dark enough for their
-  // white labels to read at 4.5:1.
+  tertiary: {
+    inactive: '#f0f0f0',
+    border: '#d9d9d9',
+    text: '#202020',
+    disabled: '#e0e0e0',
+    disabledText: '#bbbbbb',
+    disabledBorder: '#d9d9d9',
+    hovered: '#eaeaea',
+    borderHover: '#d3d3d3',
+    active: '#e0e0e0',
+    borderActive: '#c9c9c9',
+    selectedText: '#202020',
+  },
   danger: {
-    inactive: darkenToContrast(colors.red, colors.white, 4.5),
-    border: colors.darkRed,
-    text: colors.white,
+    inactive: '#d83c44',
+    border: '#ce2c31',
+    text: '#ffffff',
+    disabled: '#e0e0e0',
+    disabledText: '#bbbbbb',
+    disabledBorder: '#d9d9d9',
+    hovered: '#d1353f',
+    borderHover: '#c7242c',
+    active: '#c62937',
+    borderActive: '#bc1424',
+    selectedText: '#ffffff',
   },
   warning: {
-    inactive: darkenToContrast(colors.orange, colors.white, 4.5),
-    border: colors.red,
-    text: colors.white,
+    inactive: '#cf4a00',
+    border: '#e5484d',
+    text: '#ffffff',
+    disabled: '#e0e0e0',
+    disabledText: '#bbbbbb',
+    disabledBorder: '#d9d9d9',
+    hovered: '#c84400',
+    borderHover: '#de4148',
+    active: '#bd3a00',
+    borderActive: '#d33640',
+    selectedText: '#ffffff',
   },
   white: {
-    inactive: colors.white,
-    border: colors.framingExternal,
-    text: colors.darkGray,
-    mutedText: colors.gray,
+    inactive: '#ffffff',
+    border: '#d9d9d9',
+    text: '#202020',
+    disabled: '#e0e0e0',
+    disabledText: '#bbbbbb',
+    disabledBorder: '#d9d9d9',
+    hovered: '#f8f8f8',
+    borderHover: '#d3d3d3',
+    active: '#eeeeee',
+    borderActive: '#c9c9c9',
+    selectedText: '#202020',
+    mutedText: '#646464',
   },
   transparent: {
-    inactive: CLEAR,
-    border: CLEAR,
-    text: colors.darkGray,
-    mutedText: colors.gray,
-    hovered: colors.darkGrayAlpha10,
-    selected: colors.darkGrayAlpha20,
-    clearWhenDisabled: true,
+    inactive: '#ffffff00',
+    border: '#ffffff00',
+    text: '#202020',
+    disabled: '#ffffff00',
+    disabledText: '#bbbbbb',
+    disabledBorder: '#ffffff00',
+    hovered: 'rgba(0, 0, 0, 0.1)',
+    borderHover: '#f8f8f800',
+    active: '#0000001a',
+    borderActive: '#eeeeee00',
+    selectedText: '#202020',
+    mutedText: '#646464',
+    selected: 'rgba(0, 0, 0, 0.15)',
+    selectedHovered: '#00000026',
+    selectedActive: '#00000026',
   },
   outline: {
-    inactive: CLEAR,
-    border: colors.framingExternal,
-    text: colors.darkGray,
-    mutedText: colors.gray,
-    hovered: colors.darkGrayAlpha10,
-    clearWhenDisabled: true,
+    inactive: '#ffffff00',
+    border: '#d9d9d9',
+    text: '#202020',
+    disabled: '#ffffff00',
+    disabledText: '#bbbbbb',
+    disabledBorder: '#ffffff00',
+    hovered: 'rgba(0, 0, 0, 0.1)',
+    borderHover: '#d3d3d3',
+    active: '#0000001a',
+    borderActive: '#c9c9c9',
+    selectedText: '#202020',
+    mutedText: '#646464',
   },
   toolbar: {
-    inactive: CLEAR,
-    border: CLEAR,
-    text: colors.text,
-    mutedText: colors.gray,
-    hovered: colors.darkGrayAlpha10,
-    selected: colors.darkGrayAlpha10,
-    selectedHovered: colors.darkGrayAlpha20,
-    clearWhenDisabled: true,
+    inactive: '#ffffff00',
+    border: '#ffffff00',
+    text: '#202020',
+    disabled: '#ffffff00',
+    disabledText: '#bbbbbb',
+    disabledBorder: '#ffffff00',
+    hovered: 'rgba(0, 0, 0, 0.1)',
+    borderHover: '#f8f8f800',
+    active: '#0000001a',
+    borderActive: '#eeeeee00',
+    selectedText: '#202020',
+    mutedText: '#646464',
+    selected: 'rgba(0, 0, 0, 0.1)',
+    selectedHovered: 'rgba(0, 0, 0, 0.15)',
+    selectedActive: '#00000026',
   },
-  'transparent-tertiary': { inactive: colors.nearWhite, border: CLEAR, text: colors.darkGray },
+  'transparent-tertiary': {
+    inactive: '#f0f0f0',
+    border: '#ffffff00',
+    text: '#202020',
+    disabled: '#e0e0e0',
+    disabledText: '#bbbbbb',
+    disabledBorder: '#d9d9d9',
+    hovered: '#eaeaea',
+    borderHover: '#f8f8f800',
+    active: '#e0e0e0',
+    borderActive: '#eeeeee00',
+    selectedText: '#202020',
+  },
   blue: {
-    inactive: darkenToContrast(colors.blue, colors.white, 4.5),
-    border: colors.darkBlue,
-    text: colors.white,
+    inactive: '#0075e0',
+    border: '#0d74ce',
+    text: '#ffffff',
+    disabled: '#e0e0e0',
+    disabledText: '#bbbbbb',
+    disabledBorder: '#d9d9d9',
+    hovered: '#006fda',
+    borderHover: '#006ec8',
+    active: '#0066d0',
+    borderActive: '#0065be',
+    selectedText: '#ffffff',
   },
 };
 
-const derive = (style: GivenColors): ButtonColors => {
-  const hovered = style.hovered ?? darken(style.inactive, 0.125);
-  const borderHover = style.borderHover ?? darken(style.border, 0.125);
-  const selectedHovered =
-    style.selectedHovered ?? (style.selected ? darken(style.selected, 0.125) : undefined);
-  const result: ButtonColors = {
-    inactive: style.inactive,
-    border: style.border,
-    text: style.text,
-    disabled: style.clearWhenDisabled ? CLEAR : colors.lightGray,
-    disabledText: colors.lightSilver,
-    disabledBorder: style.clearWhenDisabled ? CLEAR : colors.framingExternal,
-    hovered,
-    borderHover,
-    active: darken(hovered, 0.2),
-    borderActive: darken(borderHover, 0.2),
-    selectedText: style.text,
-  };
-  if (style.mutedText) result.mutedText = style.mutedText;
-  if (style.selected) result.selected = style.selected;
-  if (selectedHovered) {
-    result.selectedHovered = selectedHovered;
-    result.selectedActive = darken(selectedHovered, 0.2);
-  }
-  return result;
-};
-
-let cache: Record<ButtonStyleType, ButtonColors> | undefined;
-
-/** The colour set of every button style, built on the first call and cached. */
-export const getButtonColors = (): Record<ButtonStyleType, ButtonColors> => {
-  cache ??= Object.fromEntries(
-    Object.entries(given).map(([style, set]) => [style, derive(set)]),
-  ) as Record<ButtonStyleType, ButtonColors>;
-  return cache;
-};
+/** The colour set of every button style; the same object at every call. */
+export const getButtonColors = (): Record<ButtonStyleType, ButtonColors> => BUTTON_COLORS;
