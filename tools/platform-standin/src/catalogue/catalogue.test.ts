@@ -165,6 +165,13 @@ describe('the catalogue', () => {
       const versions = await api(`${path}versions/?page=1&page_size=20`);
       expect(versions.status).toBe(200);
       expect(versions.headers.get('x-resource-range')).toMatch(/^0-\d+\/\d+$/);
+      // Its revisions have the record's primary key, none where the record has none.
+      const keys = new Set(
+        ((await versions.json()) as { data: { primary_key_fields: string[] } }[]).map((version) =>
+          JSON.stringify(version.data.primary_key_fields),
+        ),
+      );
+      expect([...keys], card.title).toEqual([JSON.stringify(record.data.primary_key_fields)]);
     }
     // The stand-in's own sheet records stay where they were.
     expect((await (await api('/layers/71804/')).json()).title).toBe('Wellington Bus Stops');

@@ -109,7 +109,8 @@ export function buildVersions(record: SheetRecord, count: number, kind: string):
           url: n === count - 1 ? `${url}import-log/` : null,
         },
         import_version: lastImport,
-        primary_key_fields: ['id'],
+        // Each revision keeps the record's key: one without a key has no keyed revisions.
+        primary_key_fields: record.data?.primary_key_fields ?? ['id'],
         crs: { srid: 2193, name: 'NZGD2000 / New Zealand Transverse Mercator 2000' },
         source_summary: { formats: ['Shapefile'], types: ['upload'] },
         datasource_count: 1,
