@@ -6,6 +6,7 @@ import {
   defineCannedData,
 } from './canned-table';
 import { vectorExportFormats } from './dataset-common-defaults';
+import type { FixtureRecord } from './fixture-record';
 import {
   assetHost,
   dataHost,
@@ -19,7 +20,7 @@ import { boxPolygon } from './wkb';
 // The explore sections: panels of popular layers and publishers of one region.
 
 const api = `${TERRALUNE_PROD_URL}/services/api/v1.x`;
-type Item = Record<string, any>;
+type Item = FixtureRecord;
 
 const titleSlug = (title: string) =>
   title

@@ -2,10 +2,11 @@ import { endpointRegistry } from '@terralune/api-client';
 import { deepMerge } from '@terralune/models';
 import { buildPaginatedResponse, defineCannedData } from './canned-table';
 import { cannedExportsOptions } from './export-list-options';
+import type { FixtureRecord } from './fixture-record';
 import { platformApi } from './placeholder-hosts';
 import { boxRing } from './wkb';
 
-type ExportRecord = Record<string, any>;
+type ExportRecord = FixtureRecord;
 
 const exportingUser = () => ({
   id: 9876,

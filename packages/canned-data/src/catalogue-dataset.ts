@@ -1,4 +1,5 @@
 import { buildCRS, deepMerge } from '@terralune/models';
+import type { FixtureRecord } from './fixture-record';
 import {
   assetHost,
   developmentSite,
@@ -8,7 +9,7 @@ import {
 } from './placeholder-hosts';
 import { boxPolygon } from './wkb';
 
-type DatasetRecord = Record<string, any>;
+type DatasetRecord = FixtureRecord;
 
 const at2012 = '2012-07-12T04:53:47.301843Z';
 const devApi = `${developmentSite}/services/api/v1.x`;

@@ -1,5 +1,6 @@
 import type { DataContext } from '@terralune/models';
 import { deepMerge } from '@terralune/models';
+import type { FixtureRecord } from './fixture-record';
 import {
   assetHost,
   developmentSite,
@@ -7,7 +8,7 @@ import {
   TERRALUNE_PROD_URL,
 } from './placeholder-hosts';
 
-type ContextRecord = Record<string, any>;
+type ContextRecord = FixtureRecord;
 
 const orgId = 'Qx7Lm2P';
 

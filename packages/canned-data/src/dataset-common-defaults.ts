@@ -1,4 +1,5 @@
 import { buildCRS } from '@terralune/models';
+import type { FixtureRecord } from './fixture-record';
 import {
   dataHost,
   designSite,
@@ -14,7 +15,7 @@ import { nationalSitePublisherId } from './publisher-roster';
 import { boxPolygon, polygonWkbHex } from './wkb';
 
 /** A mutable dataset record as the builders hold it. */
-export type DatasetRecord = Record<string, any>;
+export type DatasetRecord = FixtureRecord;
 
 const layer = `${platformApi}/layers/50804`;
 const timestamp2012 = '2012-07-12T04:53:47.301843Z';

@@ -1,6 +1,7 @@
 import { buildCRS } from '@terralune/models';
 import { BehaviorSubject } from 'rxjs';
 import { buildDataset } from './dataset-builders';
+import type { FixtureRecord } from './fixture-record';
 import { type MapLayerEntry, toMapLayerEntry } from './map-layer-entry';
 import { nationalAgency, platformDomain, TERRALUNE_PROD_URL, tileHost } from './placeholder-hosts';
 import { buildPublisher } from './publisher-builder';
@@ -15,7 +16,7 @@ import { boxPolygon } from './wkb';
 
 function buildExportDataFixtures() {
   const base = TERRALUNE_PROD_URL;
-  const entriesOf = (datasets: Record<string, any>[]) =>
+  const entriesOf = (datasets: FixtureRecord[]) =>
     datasets
       .map((dataset) => toMapLayerEntry({ datasetOrService: dataset }))
       .filter((entry): entry is MapLayerEntry => entry !== undefined);

@@ -1,11 +1,12 @@
 import { isPlainRecord } from '@terralune/models';
 import { assertIsDefined } from '@terralune/utils';
+import type { FixtureRecord } from './fixture-record';
 
 // The map viewer's layer entry of a dataset, in the form the export modal
 // receives its datasets. Kept here, for the preview data only, so this
 // package needs nothing from the map viewer above it.
 
-type DatasetRecord = Record<string, any>;
+type DatasetRecord = FixtureRecord;
 
 /** One layer of a map viewer. */
 export type MapLayerEntry = {

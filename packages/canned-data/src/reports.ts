@@ -1,9 +1,10 @@
 import { endpointRegistry } from '@terralune/api-client';
 import { deepMerge } from '@terralune/models';
 import { defineCannedData } from './canned-table';
+import type { FixtureRecord } from './fixture-record';
 import { stagingSite } from './placeholder-hosts';
 
-type ReportRecord = Record<string, any>;
+type ReportRecord = FixtureRecord;
 
 const description = 'Find out how your most popular datasets perform over time';
 const report = (title: string, slug: string) => ({

@@ -1,9 +1,8 @@
 import type { Commit, CommitIdentity } from '@terralune/models';
 import { deepMerge } from '@terralune/models';
+import type { FixtureRecord } from './fixture-record';
 import { developmentSite, platformDomain, stagingSite } from './placeholder-hosts';
 import { multiPolygonWkbHex } from './wkb';
-
-type FixtureRecord = Record<string, any>;
 
 /**
  * A commit identity of a fixed person at the current second, with the given
