@@ -1,6 +1,6 @@
-import { gql } from '@apollo/client/core';
 import type { TypedDocumentNode } from '@graphql-typed-document-node/core';
 import type { FullRepositoryFragment, NewRepoFragment } from './generated';
+import { gql } from './lazy-gql';
 
 export const FullRepositoryFragmentDoc: TypedDocumentNode<FullRepositoryFragment, unknown> = gql`
   fragment FullRepository on Repository {

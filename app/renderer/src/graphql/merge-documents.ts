@@ -1,4 +1,3 @@
-import { gql } from '@apollo/client/core';
 import type { TypedDocumentNode } from '@graphql-typed-document-node/core';
 import type {
   AbortMergeMutation,
@@ -22,6 +21,7 @@ import type {
   ResolveConflictsMutation,
   ResolveConflictsMutationVariables,
 } from './generated';
+import { gql } from './lazy-gql';
 
 export const mergeDocument: TypedDocumentNode<MergeMutation, MergeMutationVariables> = gql`
   mutation merge($repoPath: String!) {

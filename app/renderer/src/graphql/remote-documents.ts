@@ -1,4 +1,3 @@
-import { gql } from '@apollo/client/core';
 import type { TypedDocumentNode } from '@graphql-typed-document-node/core';
 import type {
   DownloadExportMutation,
@@ -24,6 +23,7 @@ import type {
   PushToNewRemoteMutation,
   PushToNewRemoteMutationVariables,
 } from './generated';
+import { gql } from './lazy-gql';
 
 export const getRemotesDocument: TypedDocumentNode<GetRemotesQuery, GetRemotesQueryVariables> = gql`
   query getRemotes($repoId: String!) {

@@ -1,4 +1,3 @@
-import { gql } from '@apollo/client/core';
 import type { TypedDocumentNode } from '@graphql-typed-document-node/core';
 import type {
   CancelCloningMutation,
@@ -32,6 +31,7 @@ import type {
   RepoUpdatesSubscription,
   RepoUpdatesSubscriptionVariables,
 } from './generated';
+import { gql } from './lazy-gql';
 
 export const getFullRepoDocument: TypedDocumentNode<GetFullRepoQuery, GetFullRepoQueryVariables> =
   gql`

@@ -1,4 +1,3 @@
-import { gql } from '@apollo/client/core';
 import type { TypedDocumentNode } from '@graphql-typed-document-node/core';
 import type {
   GetApiInfoQuery,
@@ -30,6 +29,7 @@ import type {
   SwitchEnvMutation,
   SwitchEnvMutationVariables,
 } from './generated';
+import { gql } from './lazy-gql';
 
 export const startAuthFlowDocument: TypedDocumentNode<
   StartAuthFlowMutation,

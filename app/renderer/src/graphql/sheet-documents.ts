@@ -1,4 +1,3 @@
-import { gql } from '@apollo/client/core';
 import type { TypedDocumentNode } from '@graphql-typed-document-node/core';
 import type {
   CommitMutation,
@@ -22,6 +21,7 @@ import type {
   SwitchBranchMutation,
   SwitchBranchMutationVariables,
 } from './generated';
+import { gql } from './lazy-gql';
 
 // Each query here takes its repository from the open sheet: the client fills
 // $repoId from `currentReposheetId` before sending.

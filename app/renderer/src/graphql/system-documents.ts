@@ -1,4 +1,3 @@
-import { gql } from '@apollo/client/core';
 import type { TypedDocumentNode } from '@graphql-typed-document-node/core';
 import type {
   CanCreateVardoRepoAtQuery,
@@ -40,6 +39,7 @@ import type {
   WindowMaximizedSubscription,
   WindowMaximizedSubscriptionVariables,
 } from './generated';
+import { gql } from './lazy-gql';
 
 export const getGpkgImportLocationDocument: TypedDocumentNode<
   GetGpkgImportLocationQuery,
