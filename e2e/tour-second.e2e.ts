@@ -160,6 +160,8 @@ describe('a new user’s second tour: the local repositories', () => {
       .getByText(/Cloning failed\. .*not a directory/)
       .waitFor({ timeout: 60_000 })
       .catch((error) => fail('tour2-clone-no-error', error));
+    // One plain sentence: the tool's own labels are not repeated after it.
+    expect(await item.textContent()).not.toMatch(/clone failed:|fatal:/i);
     await shots('tour2-clone-failed');
 
     rmSync(join(documents, 'Terralune'));

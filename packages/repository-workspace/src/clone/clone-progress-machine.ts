@@ -32,11 +32,11 @@ export type CloneProgressEvent =
   | DataStreamEvent<CloneProgressReport>;
 
 /**
- * The tool's last line as a sentence: without its "fatal:" or "Error:" labels, starting with a
- * capital and ending with a full stop.
+ * The tool's last line as a sentence: without its "fatal:", "Error:" or "clone failed:" labels
+ * (the item already says the cloning failed), starting with a capital and ending with a full stop.
  */
 function reasonSentence(reason: string): string {
-  const bare = reason.replace(/^(?:\s*(?:fatal|error|remote)\s*:\s*)+/i, '').trim();
+  const bare = reason.replace(/^(?:\s*(?:fatal|error|remote|clone failed)\s*:\s*)+/i, '').trim();
   if (bare === '') return '';
   const capital = bare.charAt(0).toUpperCase() + bare.slice(1);
   return /[.!?]$/.test(capital) ? capital : `${capital}.`;

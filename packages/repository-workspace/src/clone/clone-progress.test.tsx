@@ -104,6 +104,11 @@ describe('clone progress machine', () => {
     ['UnknownError', undefined, 'Cloning failed.'],
     [
       'UnknownError',
+      "Error: clone failed: fatal: could not create work tree dir 'x': Not a directory",
+      "Cloning failed. Could not create work tree dir 'x': Not a directory.",
+    ],
+    [
+      'UnknownError',
       "fatal: unable to access 'x': URL using bad/illegal format or missing URL",
       "Cloning failed. Unable to access 'x': URL using bad/illegal format or missing URL.",
     ],
