@@ -29,6 +29,16 @@ const bridge = () =>
     }
   ).ipcApi;
 
+// The window's own way to the dialog: the profile menu's "Preferences...". The application menu's
+// item reaches it through the shell, but a shell that draws no application menu (the Chromium
+// window on Linux) would leave the preferences out of reach.
+const pageRequests = new Set<() => void>();
+
+/** Opens the preferences dialog, as the application menu's "Preferences..." does. */
+export function requestPreferences(): void {
+  for (const open of [...pageRequests]) open();
+}
+
 const machine = createMachine<PreferencesContext, { type: string; data?: any }>(
   {
     id: 'preferences-dialog',
@@ -107,9 +117,15 @@ const machine = createMachine<PreferencesContext, { type: string; data?: any }>(
       clearSaveError: assign((ctx) => ({ ...ctx, saveError: undefined })),
     },
     services: {
-      listenForPreferencesRequests: () => (send) =>
-        bridge()?.onDisplayPreferencesRequested?.(() => send({ type: 'DIALOG_ACTIVATED' })) ??
-        (() => {}),
+      listenForPreferencesRequests: () => (send) => {
+        const open = () => send({ type: 'DIALOG_ACTIVATED' });
+        pageRequests.add(open);
+        const stopShell = bridge()?.onDisplayPreferencesRequested?.(open) ?? (() => {});
+        return () => {
+          pageRequests.delete(open);
+          stopShell();
+        };
+      },
       fetchPreferences: async () => {
         const result = await gqlClient.query({
           query: getPreferencesDocument,

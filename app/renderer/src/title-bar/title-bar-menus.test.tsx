@@ -1,11 +1,13 @@
 import type { CurrentUser, SiteDetails } from '@terralune/models';
 import { ToastHost } from '@terralune/pebble';
+import { buildRootComponent } from '@terralune/statewood';
 import { GlobalDependenciesContainer } from '@terralune/utils';
 import { defaultMockSiteDetails, defaultMockUser } from '@terralune/utils/testing';
 import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { rendererSettings } from '../api/renderer-settings';
 import { provideRendererDependencies } from '../dependencies';
+import { PreferencesDialogMachine } from '../dialogs/preferences-dialog';
 import { type FakeIpcApi, installFakeIpcApi } from '../test-support/fake-ipc-api';
 import { addAppRoot, quietConsoleInEachTest } from '../test-support/page-set-up';
 import { startChannelSwitcher } from '../updating/channel-switcher';
@@ -179,6 +181,16 @@ describe('profile menu', () => {
     signIn({ type: 'logged-out' } as CurrentUser);
     render(<ProfileMenu />);
     expect(screen.queryByTestId('profile-menu')).toBeNull();
+  });
+
+  it('opens the preferences dialog, which a shell without an application menu offers nowhere else', async () => {
+    signIn(notStaff);
+    fake.resolvers.preferences = () => ({ defaultCloneLocation: '/home/aroha/repos' });
+    const Preferences = buildRootComponent(PreferencesDialogMachine);
+    render(<Preferences />);
+    const menu = await openProfile();
+    await userEvent.click(within(menu).getByRole('menuitem', { name: 'Preferences...' }));
+    expect(await screen.findByTestId('preferences-folder')).toHaveTextContent('/home/aroha/repos/');
   });
 
   it('shows who is signed in and, for others than staff, no staff section or flags', async () => {

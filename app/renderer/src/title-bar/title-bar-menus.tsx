@@ -5,6 +5,7 @@ import { isLoggedIn, useCurrentUser, useIsCurrentUserStaff } from '@terralune/ut
 import { forwardRef, type ReactNode, useState } from 'react';
 import { isMacOS, isWindows } from '../api/environment';
 import { rendererSettings } from '../api/renderer-settings';
+import { requestPreferences } from '../dialogs/preferences-dialog';
 import { openDevToolsDocument } from '../graphql/documents';
 import { gqlClient } from '../graphql/gql-client';
 import { ChannelSwitcherModal, channelSwitcherService } from '../updating/channel-switcher';
@@ -163,7 +164,7 @@ function ProfileHeader({ name, country }: { name: string; country?: string | nul
   );
 }
 
-/** The profile menu of the signed-in user: who, profile editing and signing out. */
+/** The profile menu of the signed-in user: who, profile editing, preferences and signing out. */
 export function ProfileMenu() {
   const user = useCurrentUser();
   const [mac] = useState(isMacOS);
@@ -184,6 +185,7 @@ export function ProfileMenu() {
           <MenuItem href={`https://${rendererSettings().identityHost}/profile/`}>
             Edit Profile
           </MenuItem>
+          <MenuItem onClick={requestPreferences}>Preferences...</MenuItem>
           <MenuItem data-testid="log-out" onClick={() => broadcast({ type: 'LOG_OUT' })}>
             Log Out
           </MenuItem>
