@@ -335,16 +335,16 @@ const PLURAL: Record<CatalogueEntry['type'], string> = {
 /** The address segment of a dataset type ("layers" for layer). */
 export const pluralOf = (type: CatalogueEntry['type']) => PLURAL[type];
 
-const templates = new Map<string, Record<string, any>>();
+const templates = new Map<string, Record<string, unknown>>();
 function template(entry: CatalogueEntry) {
   const key = `${entry.type}:${entry.kind}`;
   let found = templates.get(key);
   if (!found) {
     const kind = entry.kind === 'attribute-grid' ? 'grid' : entry.kind;
     // The canned point-cloud record does not meet the dataset schema; a layer of that kind does.
-    const builder = buildDataset(entry.type) as any;
-    if (entry.type === 'layer') builder.setKind(kind);
-    found = structuredClone(builder.get()) as Record<string, any>;
+    const builder =
+      entry.type === 'layer' ? buildDataset('layer').setKind(kind) : buildDataset(entry.type);
+    found = structuredClone(builder.get());
     templates.set(key, found);
   }
   return found;
@@ -370,7 +370,7 @@ export function datasetRecord(entry: CatalogueEntry, origin: string, starred: bo
   const base = template(entry);
   const plural = pluralOf(entry.type);
   const webType = entry.type === 'map' ? 'map' : entry.type;
-  const fields: Record<string, any> = {
+  const fields: Record<string, unknown> = {
     // Repositories are named by text ids.
     id: entry.type === 'repo' ? String(entry.id) : entry.id,
     title: entry.title,
@@ -398,7 +398,7 @@ export function datasetRecord(entry: CatalogueEntry, origin: string, starred: bo
     ],
   };
   // Each kind's record keeps the shape of its canned record: only fields it has are set.
-  const record: Record<string, any> = { ...base };
+  const record: Record<string, unknown> = { ...base };
   for (const [key, value] of Object.entries(fields)) if (key in base) record[key] = value;
   // Its revisions are its own: the map viewer tells layers apart by the revision they show, so
   // datasets sharing the canned record's address would be added and removed together.
@@ -425,10 +425,11 @@ export function datasetRecord(entry: CatalogueEntry, origin: string, starred: bo
       raster_resolution: entry.resolution,
       primary_key_fields: entry.hasPk ? ['id'] : [],
     };
-    record.data = { ...base.data };
+    const copy: Record<string, unknown> = { ...base.data };
     for (const [key, value] of Object.entries(data)) {
-      if (key in base.data && value !== undefined) record.data[key] = value;
+      if (key in base.data && value !== undefined) copy[key] = value;
     }
+    record.data = copy;
   }
   return record;
 }

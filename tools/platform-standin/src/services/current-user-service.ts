@@ -1,4 +1,5 @@
 import { cannedData, platformDomain, TERRALUNE_PROD_URL } from '@terralune/canned-data';
+import { isPlainRecord } from '@terralune/models';
 import { notAuthenticated } from '../platform-errors';
 import { apiPathOf, type PlatformService } from '../platform-service';
 import type { TestUser } from '../platform-state';
@@ -28,18 +29,17 @@ export function signedOutBody() {
 function contextsServedFrom(contexts: unknown, origin: string): unknown {
   if (!Array.isArray(contexts)) return contexts;
   const host = new URL(origin).host;
-  return contexts.map((context: Record<string, any>) => ({
-    ...context,
-    ...(context.domain === platformDomain ? { domain: host } : {}),
-    ...(typeof context.org?.url === 'string' && context.org.url.startsWith(`${TERRALUNE_PROD_URL}/`)
-      ? {
-          org: {
-            ...context.org,
-            url: `${origin}${context.org.url.slice(TERRALUNE_PROD_URL.length)}`,
-          },
-        }
-      : {}),
-  }));
+  return contexts.map((context: Record<string, unknown>) => {
+    const org = isPlainRecord(context.org) ? context.org : undefined;
+    const orgUrl = org?.url;
+    return {
+      ...context,
+      ...(context.domain === platformDomain ? { domain: host } : {}),
+      ...(typeof orgUrl === 'string' && orgUrl.startsWith(`${TERRALUNE_PROD_URL}/`)
+        ? { org: { ...org, url: `${origin}${orgUrl.slice(TERRALUNE_PROD_URL.length)}` } }
+        : {}),
+    };
+  });
 }
 
 /**

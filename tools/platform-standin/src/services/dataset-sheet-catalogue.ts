@@ -9,7 +9,11 @@ import {
 } from '@terralune/canned-data';
 import { buildPointCloudFile, readPointCloudStatistics } from './point-cloud-statistics';
 
-/** A platform record as the stand-in holds it. */
+/**
+ * A platform record as the stand-in holds it: a canned record of any dataset type, laid over and
+ * answered as JSON, whose fields each kind shapes its own way.
+ */
+// biome-ignore lint/suspicious/noExplicitAny: the canned records of every dataset type, whose fields each type shapes its own way
 export type SheetRecord = Record<string, any>;
 
 /** One published (or draft) version of a record, newest first in `versions`. */

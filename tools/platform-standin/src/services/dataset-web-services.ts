@@ -1,4 +1,6 @@
-type Json = Record<string, any>;
+import { isPlainRecord } from '@terralune/models';
+
+type Json = Record<string, unknown>;
 
 const service = (
   key: string,
@@ -23,7 +25,8 @@ export function servicesOf(record: Json, origin: string): Json[] {
   if (Array.isArray(record.services)) return record.services;
   const keyed = `${origin}/services;key=[api_token]`;
   const name = `${record.type}-${record.id}`;
-  const kind = record.kind ?? record.type;
+  // A property key reads as its text, so the kind is looked up as one.
+  const kind = String(record.kind ?? record.type);
   const services: Json[] = [];
   if (record.type === 'layer') {
     services.push(
@@ -37,7 +40,9 @@ export function servicesOf(record: Json, origin: string): Json[] {
   }
   if (kind === 'vector' || record.type === 'table') {
     services.push(service('wfs', 'WFS', 'Web Feature Service (WFS)', `${keyed}/wfs/${name}/`));
-    if ((record.data?.primary_key_fields ?? []).length > 0) {
+    const data = isPlainRecord(record.data) ? record.data : undefined;
+    const keys = data?.primary_key_fields;
+    if (Array.isArray(keys) && keys.length > 0) {
       services.push(
         service(
           'wfs-changesets',
@@ -49,8 +54,7 @@ export function servicesOf(record: Json, origin: string): Json[] {
     }
   }
   if (record.type === 'repo' || record.repository) {
-    const repository =
-      record.repository && typeof record.repository === 'object' ? record.repository.id : record.id;
+    const repository = isPlainRecord(record.repository) ? record.repository.id : record.id;
     services.push(
       service('vardo', 'Vardo', 'Clone with Vardo', `${origin}/repos/${repository}.git`, []),
     );

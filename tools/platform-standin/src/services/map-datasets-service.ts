@@ -7,7 +7,7 @@ import { QUERY_DATASETS } from './query-service';
 // at full addresses of the stand-in: each dataset, its versions and its
 // styles, a set of them, and the datasets a copy-link names by id.
 
-type Json = Record<string, any>;
+type Json = Record<string, unknown>;
 
 /** The box the sample data lies in (Wellington). */
 export const SAMPLE_BOX: [number, number, number, number] = [174.74, -41.32, 174.82, -41.26];

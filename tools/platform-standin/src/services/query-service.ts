@@ -58,7 +58,7 @@ const GEOPACKAGE_TABLES: Record<string, keyof typeof QUERY_DATASETS> = {
 export type DatasetRecordReader = (
   id: string,
   request: Request,
-) => Promise<Record<string, any> | undefined>;
+) => Promise<Record<string, unknown> | undefined>;
 
 /**
  * The query service: a dataset's description (no page parameters) and its

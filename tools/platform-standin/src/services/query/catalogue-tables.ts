@@ -1,3 +1,4 @@
+import { isPlainRecord } from '@terralune/models';
 import type { Geometry } from 'geojson';
 import { computedTable, field, polygonOfBox } from './computed-tables';
 import type { Box } from './grid-request';
@@ -8,7 +9,10 @@ import type { QueryDataset, QueryTable } from './query-table';
 // to a cap), the same every time. Rasters and grids are tiled: their rows are
 // the tiles of a small index over the extent.
 
-type Json = Record<string, any>;
+type Json = Record<string, unknown>;
+
+/** A record's data block, when it has one (not an address). */
+const dataOf = (record: Json) => (isPlainRecord(record.data) ? record.data : undefined);
 
 // Geometry rows are scanned for every map tile, so their tables stay small enough to scan.
 const MAX_GEOMETRY_ROWS = 50_000;
@@ -71,7 +75,7 @@ export function catalogueDataset(record: Json): QueryDataset | undefined {
   const type = record.type;
   const kind = record.kind;
   if (!Number.isInteger(id) || typeof record.title !== 'string') return undefined;
-  const box = boxOfGeometry(record.data?.extent) ?? WORLD;
+  const box = boxOfGeometry(dataOf(record)?.extent) ?? WORLD;
   if (type === 'table' && kind === 'table') {
     const size = Math.min(countOf(record), MAX_TABLE_ROWS);
     return { id, type, kind, rows: 'feature', title: record.title, table: rowsTable(id, size) };
@@ -79,7 +83,7 @@ export function catalogueDataset(record: Json): QueryDataset | undefined {
   if (type !== 'layer') return undefined;
   if (kind === 'vector') {
     const geometryType =
-      GEOMETRY_TYPES[String(record.data?.geometry_type ?? 'point').toLowerCase()];
+      GEOMETRY_TYPES[String(dataOf(record)?.geometry_type ?? 'point').toLowerCase()];
     if (!geometryType) return undefined;
     const size = Math.min(countOf(record), MAX_GEOMETRY_ROWS);
     return {
@@ -105,7 +109,7 @@ export function catalogueDataset(record: Json): QueryDataset | undefined {
 }
 
 function countOf(record: Json): number {
-  const count = Number(record.data?.feature_count);
+  const count = Number(dataOf(record)?.feature_count);
   return Number.isInteger(count) && count > 0 ? count : DEFAULT_ROWS;
 }
 
