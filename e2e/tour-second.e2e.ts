@@ -157,7 +157,7 @@ describe('a new user’s second tour: the local repositories', () => {
     const item = page.getByTestId('clone-progress-item');
     if (!(await item.isVisible())) await indicator.click();
     await item
-      .getByText(/Cloning failed\. .*not a directory/)
+      .getByText(/Cloning failed\. The folder .* could not be made: a file stands where/)
       .waitFor({ timeout: 60_000 })
       .catch((error) => fail('tour2-clone-no-error', error));
     // One plain sentence: the tool's own labels are not repeated after it.

@@ -130,6 +130,21 @@ describe('clone', () => {
     expect(existsSync(folder)).toBe(false);
   });
 
+  it('a clone whose folder cannot be made says which folder and why, in a sentence', async () => {
+    const tool = answering({});
+    const base = mkdtempSync(join(tmpdir(), 'clone-test-'));
+    writeFileSync(join(base, 'Terralune'), 'a file where a folder should be');
+    const folder = join(base, 'Terralune', 'bus-stops');
+    const all = await events(clone({ repoUrl: 'u', cloneLocation: folder }).progress$);
+    expect(all).toEqual([
+      {
+        type: 'generic-error',
+        message: `The folder ${folder} could not be made: a file stands where one of its folders should be.`,
+      },
+    ]);
+    expect(tool.calls()).toEqual([]);
+  });
+
   it('cancel stops the tool, sends only "clone-cancelled" and removes the folder it made', async () => {
     answering({ hang: true, stderr: 'remote: Counting objects: 10\n' });
     const folder = freshFolder();

@@ -60,6 +60,23 @@ export function cloneFailureReason(errorOutput: string): string | undefined {
   return last === undefined ? undefined : last.slice(0, MAX_REASON_LENGTH);
 }
 
+// Why the system would not make a folder, said for a person.
+const FOLDER_FAILURES: Record<string, string> = {
+  ENOTDIR: 'a file stands where one of its folders should be',
+  EEXIST: 'a file of that name is already there',
+  EACCES: 'you may not write there',
+  EPERM: 'you may not write there',
+  EROFS: 'the disk is read-only',
+  ENOSPC: 'the disk is full',
+};
+
+/** The sentence for a clone folder the system would not make, if the failure is one of those. */
+export function folderFailureReason(folder: string, cause: unknown): string | undefined {
+  const code = (cause as { code?: unknown } | null)?.code;
+  const why = typeof code === 'string' ? FOLDER_FAILURES[code] : undefined;
+  return why === undefined ? undefined : `The folder ${folder} could not be made: ${why}.`;
+}
+
 const withReason = (message: string | undefined) => (message === undefined ? {} : { message });
 
 /** A running clone: its events (a late subscriber first gets the latest) and its cancellation. */
@@ -190,10 +207,16 @@ export function _clone(run: UnbufferedRun) {
     };
 
     let firstMade: string | undefined;
-    const prepared = mkdir(cloneLocation, { recursive: true }).then((first) => {
-      createdFolder = first !== undefined;
-      firstMade = first;
-    });
+    const prepared = mkdir(cloneLocation, { recursive: true }).then(
+      (first) => {
+        createdFolder = first !== undefined;
+        firstMade = first;
+      },
+      (cause: unknown) => {
+        const reason = folderFailureReason(cloneLocation, cause);
+        throw reason === undefined ? cause : new Error(reason, { cause });
+      },
+    );
 
     const work = (async () => {
       debug('Cloning repo', repoUrl, 'into', cloneLocation);
