@@ -29,8 +29,24 @@ const __name = (target) => target;
 })();`;
 }
 
+/** The part of the Navigation API the page runtime listens to, where the browser has it. */
+interface PageNavigation {
+  addEventListener?: (
+    type: 'navigate',
+    listener: (event: {
+      readonly downloadRequest?: string | null;
+      readonly destination: { readonly url: string };
+      readonly cancelable: boolean;
+      preventDefault(): void;
+    }) => void,
+  ) => void;
+}
+
+/** The page's global object: its named properties, and navigation where the browser has it. */
+type PageGlobal = Record<string, unknown> & { navigation?: PageNavigation };
+
 function pageRuntime(config: BridgeScriptConfig, installers: BridgeInstaller[]): void {
-  const global = globalThis as any;
+  const global = globalThis as unknown as PageGlobal;
   const binding = global[config.bindingName];
   try {
     delete global[config.bindingName];
@@ -144,7 +160,7 @@ function pageRuntime(config: BridgeScriptConfig, installers: BridgeInstaller[]):
   // Addresses the network never sees (blob:, data:, about:) would replace the page without
   // the shell's router being asked; only web addresses go on, to be decided there.
   // A download leaves the page in place and goes ahead.
-  global.navigation?.addEventListener?.('navigate', (event: any) => {
+  global.navigation?.addEventListener?.('navigate', (event) => {
     if (typeof event.downloadRequest === 'string') return;
     let protocol = '';
     try {

@@ -12,13 +12,14 @@ export type Listener<Events extends EventMap, E extends keyof Events> = (
  * the others (it is reported through `onListenerError`).
  */
 export class Emitter<Events extends EventMap> {
-  private readonly listeners = new Map<keyof Events, Set<(...args: any[]) => void>>();
+  // Each event's set holds listeners of that event only: `on` files them by their event.
+  private readonly listeners = new Map<keyof Events, Set<unknown>>();
 
   constructor(private readonly onListenerError: (error: unknown) => void = reportListenerError) {}
 
   /** Adds a listener; the returned function removes exactly that listener. */
   on<E extends keyof Events>(event: E, listener: Listener<Events, E>): () => void {
-    let set = this.listeners.get(event);
+    let set = this.listenersOf(event);
     if (!set) {
       set = new Set();
       this.listeners.set(event, set);
@@ -43,7 +44,7 @@ export class Emitter<Events extends EventMap> {
 
   /** Calls every listener of the event, in the order they were added. */
   emit<E extends keyof Events>(event: E, ...args: Events[E]): void {
-    const set = this.listeners.get(event);
+    const set = this.listenersOf(event);
     if (!set) return;
     for (const listener of [...set]) {
       try {
@@ -52,6 +53,10 @@ export class Emitter<Events extends EventMap> {
         this.onListenerError(error);
       }
     }
+  }
+
+  private listenersOf<E extends keyof Events>(event: E) {
+    return this.listeners.get(event) as Set<Listener<Events, E>> | undefined;
   }
 
   /** How many listeners the event has. */

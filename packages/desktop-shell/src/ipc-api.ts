@@ -1,4 +1,4 @@
-import type { BridgeInstaller, PageChannel, PageMessageEvent } from './page-channel';
+import type { BridgeInstaller, PageChannel, PageListener, PageMessageEvent } from './page-channel';
 
 /** One updater event relayed to the page. */
 export interface AutoUpdaterEventMessage {
@@ -45,7 +45,7 @@ export interface IpcApi {
 export const installIpcApi: BridgeInstaller = (channel: PageChannel) => {
   // Wraps a payload-only listener so that its remover unregisters the very
   // function that was registered.
-  const subscribe = (name: string, wrapped: (...args: any[]) => void): (() => void) => {
+  const subscribe = (name: string, wrapped: PageListener): (() => void) => {
     channel.on(name, wrapped);
     return () => channel.off(name, wrapped);
   };

@@ -32,6 +32,7 @@ export interface ShellMessageEvent {
 }
 
 /** A main-process listener of one channel. */
+// biome-ignore lint/suspicious/noExplicitAny: listeners name the arguments their channel carries, which unknown[] would refuse
 export type MessageListener = (event: ShellMessageEvent, ...args: any[]) => void;
 
 /** Why the shell itself refused a message before any listener saw it. */

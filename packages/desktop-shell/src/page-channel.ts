@@ -4,6 +4,7 @@ export interface PageMessageEvent {
 }
 
 /** A page-side listener of one channel. */
+// biome-ignore lint/suspicious/noExplicitAny: listeners name the arguments their channel carries, which unknown[] would refuse
 export type PageListener = (event: PageMessageEvent, ...args: any[]) => void;
 
 /**
