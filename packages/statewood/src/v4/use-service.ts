@@ -52,6 +52,8 @@ export function useService(machine: AnyInterpreter): {
         const children = sameChildren(base.children, machine.children)
           ? base.children
           : childrenOf(machine);
+        // The subscription gives the current state at once: a view drawn from it stays.
+        if (base === last && last.state === state && children === last.children) return last;
         return { machine, state, children };
       });
     });
