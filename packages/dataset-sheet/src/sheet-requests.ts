@@ -85,3 +85,42 @@ export async function getDatasetDetails(dataset: SheetDataset): Promise<SheetDat
   );
   return { ...dataset, ...answer.response };
 }
+
+const isPlainObject = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' &&
+  value !== null &&
+  !Array.isArray(value) &&
+  Object.getPrototypeOf(value) === Object.prototype;
+
+/**
+ * `next`, with every part equal to the same part of `previous` kept as that part: a record read
+ * again comes as new objects throughout, and the sections drawn from its unchanged parts then
+ * see the values they were drawn from and need not be drawn again.
+ */
+export function keepUnchanged<T>(previous: unknown, next: T): T {
+  if (Object.is(previous, next)) return next;
+  if (Array.isArray(previous) && Array.isArray(next)) {
+    if (previous.length !== next.length) return next;
+    let same = true;
+    const kept = next.map((entry, index) => {
+      const value = keepUnchanged(previous[index], entry);
+      if (value !== previous[index]) same = false;
+      return value;
+    });
+    return (same ? previous : kept) as T;
+  }
+  if (isPlainObject(previous) && isPlainObject(next)) {
+    const keys = Object.keys(next);
+    let same = keys.length === Object.keys(previous).length;
+    const kept: Record<string, unknown> = {};
+    for (const key of keys) {
+      const value = Object.hasOwn(previous, key)
+        ? keepUnchanged(previous[key], next[key])
+        : next[key];
+      if (!Object.hasOwn(previous, key) || value !== previous[key]) same = false;
+      kept[key] = value;
+    }
+    return (same ? previous : kept) as T;
+  }
+  return next;
+}

@@ -10,6 +10,7 @@ import {
   fetchVersionCounts,
   getDatasetDetails,
   hasRevisionCounts,
+  keepUnchanged,
   type RevisionDetails,
   requestForAddress,
 } from '../sheet-requests';
@@ -357,7 +358,10 @@ export function createDatasetSheetBodyMachine(tabs: BodyTabs) {
         markChildSheetClosed: assign({ childSheetOpen: (_ctx) => false }),
         updateCurrentUser: assign({ currentUser: (_ctx, event) => event.user }),
         assignDataset: assign({ dataset: (_ctx, event) => event.dataset }),
-        updateDataset: assign({ dataset: (ctx, event) => ({ ...ctx.dataset, ...event.data }) }),
+        // What the read leaves as it was keeps its identity, so only what changed is drawn again.
+        updateDataset: assign({
+          dataset: (ctx, event) => keepUnchanged(ctx.dataset, { ...ctx.dataset, ...event.data }),
+        }),
         updateRevisionDetails: assign({ revisionDetails: (_ctx, event) => event.data }),
         saveAttributeSample: assign({ attributeSample: (_ctx, event) => event.data }),
         setChangelog: assign({

@@ -102,10 +102,16 @@ const TitleRow = styled.div`
 `;
 
 /** The title with its last word kept on one line with the access padlock. */
-function SheetTitle({ dataset }: { dataset: SheetDataset }) {
-  const words = String(dataset.title ?? '').split(' ');
+const SheetTitle = memo(function SheetTitle({
+  title,
+  isPublic,
+}: {
+  title: unknown;
+  isPublic: boolean;
+}) {
+  const words = String(title ?? '').split(' ');
   const last = words.pop() ?? '';
-  const padlock = isDatasetPubliclyAccessible(dataset as never) ? null : (
+  const padlock = isPublic ? null : (
     <Tooltip content="No public access">
       <span className="padlock" aria-label="No public access" role="img">
         <Icon name="padlock" width={13} height={13} />
@@ -121,7 +127,7 @@ function SheetTitle({ dataset }: { dataset: SheetDataset }) {
       </span>
     </h1>
   );
-}
+});
 
 /** What the user can do with the record beside its title. */
 export function DatasetSheetTitleActions({
@@ -193,7 +199,10 @@ function DatasetSheetTitleBar({
         <SheetPublisherBanner dataset={dataset} />
       )}
       <TitleRow>
-        <SheetTitle dataset={dataset} />
+        <SheetTitle
+          title={dataset.title}
+          isPublic={isDatasetPubliclyAccessible(dataset as never)}
+        />
         {dataset.type !== 'info' && AddToStarredButton ? (
           <AddToStarredButton
             dataset={dataset}
@@ -416,11 +425,16 @@ function SetMembers({
 // sample); the details only when what they show has changed.
 const InfoDetails = memo(DataSheetDetails);
 
-/** The Info tab: a set's members beside or instead of the details, and the site's contact. */
-function InfoTab({
+/**
+ * The Info tab: a set's members beside or instead of the details, and the site's contact. It
+ * redraws when what it shows changes, not for the body's other steps (the user, the tabs).
+ */
+const InfoTab = memo(function InfoTab({
   record,
   machineDataset,
-  selectors,
+  setItems,
+  revisionDetails,
+  attributeSample,
   setPanel,
   contentsTabActive,
   loadingItems,
@@ -428,7 +442,9 @@ function InfoTab({
 }: {
   record: SheetDataset;
   machineDataset: SheetDataset;
-  selectors: BodySelectors;
+  setItems?: SheetDataset[];
+  revisionDetails?: RevisionDetails;
+  attributeSample?: unknown[];
   setPanel: boolean;
   contentsTabActive: boolean;
   loadingItems: boolean;
@@ -437,19 +453,15 @@ function InfoTab({
   return (
     <>
       {setPanel || contentsTabActive ? (
-        <SetMembers
-          items={selectors.setItems ?? []}
-          loading={loadingItems}
-          main={contentsTabActive}
-        />
+        <SetMembers items={setItems ?? NO_ITEMS} loading={loadingItems} main={contentsTabActive} />
       ) : null}
       {contentsTabActive ? null : (
         <InfoDetails
           className={`details${setPanel ? ' has-scroll' : ''}`}
           dataset={record}
           parentDataset={machineDataset}
-          revisionDetails={selectors.revisionDetails}
-          attributesSample={selectors.attributeSample}
+          revisionDetails={revisionDetails}
+          attributesSample={attributeSample}
           componentSize={componentSize}
         />
       )}
@@ -461,7 +473,9 @@ function InfoTab({
       )}
     </>
   );
-}
+});
+
+const NO_ITEMS: SheetDataset[] = [];
 
 /** The page of a dataset's sheet for every record that is not a repository. */
 export function DatasetSheetBodyView({
@@ -576,7 +590,9 @@ export function DatasetSheetBodyView({
               <InfoTab
                 record={record}
                 machineDataset={machineDataset}
-                selectors={selectors}
+                setItems={selectors.setItems}
+                revisionDetails={selectors.revisionDetails}
+                attributeSample={selectors.attributeSample}
                 setPanel={setPanel}
                 contentsTabActive={contentsTabActive}
                 loadingItems={inState({ data: { details: 'loading' } })}

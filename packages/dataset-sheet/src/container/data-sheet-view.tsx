@@ -1,7 +1,7 @@
 import styled from '@emotion/styled';
 import { ErrorBoundary, IconButton, spacingValue } from '@terralune/pebble';
 import type { LegacyViewProps } from '@terralune/statewood';
-import { useEffect, useRef, useState } from 'react';
+import { type ComponentType, memo, useEffect, useRef, useState } from 'react';
 import { type SheetDataset, sheetDependency } from '../dependencies';
 import type { DatasetSheetContext } from './dataset-sheet-machine';
 import { SheetModal } from './sheet-modal';
@@ -40,6 +40,19 @@ const HeaderBar = styled.div`
   padding: ${spacingValue(2)} ${spacingValue(3)} 0;
 `;
 
+// A slot draws its own machine and follows that machine's state itself: the frame's own
+// redraws (its machine's steps, the route coming again) need not redraw the body below it.
+const memoisedSlots = new WeakMap<ComponentType, ComponentType>();
+function ownSlot(slot: ComponentType | undefined): ComponentType | undefined {
+  if (!slot) return undefined;
+  let kept = memoisedSlots.get(slot);
+  if (!kept) {
+    kept = memo(slot);
+    memoisedSlots.set(slot, kept);
+  }
+  return kept;
+}
+
 /** The view of every "DatasetSheet": the frame, its narrow-layout controls and the child sheet. */
 export function DataSheetView({
   selectors,
@@ -47,6 +60,8 @@ export function DataSheetView({
   slots,
   inState,
 }: LegacyViewProps<DataSheetSelectors, DataSheetActions>) {
+  const Datasheet = ownSlot(slots.Datasheet);
+  const ChildSheet = ownSlot(slots.ChildSheet);
   const layout = sheetDependency('useLayout')();
   const history = sheetDependency('history');
   const narrow = layout.narrow;
@@ -187,11 +202,11 @@ export function DataSheetView({
                 />
               </HeaderBar>
             ) : null}
-            {slots.Datasheet ? <slots.Datasheet /> : null}
+            {Datasheet ? <Datasheet /> : null}
           </>
         ) : null}
       </ErrorBoundary>
-      {slots.ChildSheet ? <slots.ChildSheet /> : null}
+      {ChildSheet ? <ChildSheet /> : null}
     </SheetModal>
   );
 }

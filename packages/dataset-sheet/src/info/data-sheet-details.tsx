@@ -1,7 +1,7 @@
 import styled from '@emotion/styled';
 import { spacingValue } from '@terralune/pebble';
 import { hasContents, isPointCloudDataset, useCurrentUser, userCanClone } from '@terralune/utils';
-import { useMemo } from 'react';
+import { memo, useMemo } from 'react';
 import type { SheetDataset } from '../dependencies';
 import type { RevisionDetails } from '../sheet-requests';
 import {
@@ -18,6 +18,14 @@ import { DescriptionSection } from './description';
 import { DatasetDetailsSection, FactsStrip, VersionControlSection } from './fact-sections';
 import { DatasetThumbnail, DataTypeHeading, DocumentPreview, RepositoryLink } from './info-header';
 import { PointCloudCharacteristicsSection } from './point-cloud-section';
+
+// Drawn from fields of the record alone: a record read again redraws them only where those
+// fields changed (the read keeps what stayed the same as it was).
+const Description = memo(DescriptionSection);
+const License = memo(LicenseSection);
+const Doi = memo(DoiSection);
+const Categories = memo(CategorySection);
+const Tags = memo(TagsSection);
 
 /** Width from which the header stands in two columns (px). */
 const TWO_COLUMN_WIDTH = 600;
@@ -92,13 +100,13 @@ export function DataSheetDetails({
         ) : null}
         <FactsStrip dataset={dataset} />
         {hasContents(dataset.description_html) ? (
-          <DescriptionSection html={dataset.description_html} />
+          <Description html={dataset.description_html} />
         ) : null}
         {isInfoItem ? null : <AttachmentsSection attachments={attachments} dataset={dataset} />}
-        <LicenseSection datasetType={dataset.type} license={dataset.license} />
-        {isInfoItem ? null : <DoiSection doi={dataset.doi} />}
-        <CategorySection categories={dataset.categories} publisherSiteName={publisherSiteName} />
-        <TagsSection tags={dataset.tags} />
+        <License datasetType={dataset.type} license={dataset.license} />
+        {isInfoItem ? null : <Doi doi={dataset.doi} />}
+        <Categories categories={dataset.categories} publisherSiteName={publisherSiteName} />
+        <Tags tags={dataset.tags} />
         <MetadataSection attachments={metadataDownloads} dataset={dataset} />
         {isDocument || isInfoItem ? null : <DatasetDetailsSection dataset={dataset} />}
         {isPointCloudDataset(dataset as never) ? (

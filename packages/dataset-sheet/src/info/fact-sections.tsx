@@ -10,7 +10,7 @@ import {
   isPartialVardoDatasetFromRef,
   isPointCloudDataset,
 } from '@terralune/utils';
-import { Fragment, type ReactNode, useLayoutEffect, useRef, useState } from 'react';
+import { Fragment, memo, type ReactNode, useLayoutEffect, useRef, useState } from 'react';
 import { type SheetDataset, sheetDependency } from '../dependencies';
 import type { RevisionDetails } from '../sheet-requests';
 import { DetailRow, DetailsSection, DotSeparator, Fact } from './building-blocks';
@@ -115,7 +115,14 @@ const countNoun = (kind: string | undefined) =>
       ? 'Row'
       : 'Feature';
 
-function AttributeList({ fields, keys }: { fields: Array<{ name: string }>; keys: string[] }) {
+// Its fields keep their identity when the record is read again unchanged.
+const AttributeList = memo(function AttributeList({
+  fields,
+  keys,
+}: {
+  fields: Array<{ name: string }>;
+  keys: string[];
+}) {
   const [expanded, setExpanded] = useState(false);
   const shown = expanded ? fields : fields.slice(0, 5);
   return (
@@ -139,7 +146,9 @@ function AttributeList({ fields, keys }: { fields: Array<{ name: string }>; keys
       ) : null}
     </span>
   );
-}
+});
+
+const NO_KEYS: string[] = [];
 
 const plural = (text: string, formatted: string) => `${text}${formatted === '1' ? '' : 's'}`;
 
@@ -247,7 +256,7 @@ export function DatasetDetailsSection({ dataset }: { dataset: SheetDataset }) {
   if (!isPointCloudDataset(dataset as never) && Array.isArray(data.fields) && data.fields.length) {
     rows.push([
       dataset.kind === 'table' ? 'Columns' : 'Attributes',
-      <AttributeList key="fields" fields={data.fields} keys={data.primary_key_fields ?? []} />,
+      <AttributeList key="fields" fields={data.fields} keys={data.primary_key_fields ?? NO_KEYS} />,
     ]);
   }
   const format = data.tile_format_stored;
