@@ -193,7 +193,7 @@ export function createApiClient<Row extends ApiEndpoint>(
 }
 
 /** Stops each handle from fetching. */
-export function disableQueries(...handles: ApiQueryHandle<any>[]): void {
+export function disableQueries(...handles: ApiQueryHandle<unknown>[]): void {
   for (const handle of handles) {
     handle.updateConfig((draft) => {
       draft.query.enabled = false;

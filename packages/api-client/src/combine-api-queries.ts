@@ -35,7 +35,7 @@ export type ApiClientSyncEvent = { type: 'apiClient.sync'; queries: ApiQueriesRe
 
 /** Several handles joined into one stream of "apiClient.sync" events. */
 export type CombinedApiQuery = {
-  originalQueries: ApiQueryHandle<any>[];
+  originalQueries: ApiQueryHandle<unknown>[];
   start(configByAlias?: Record<string, Partial<ApiQueryConfig>>): Observable<ApiClientSyncEvent>;
 };
 
@@ -59,7 +59,10 @@ const pageRange = (pages: PaginatedResponse[]) => {
   };
 };
 
-const stateOf = (handle: ApiQueryHandle<any>, result: ApiQueryResult<any>): ApiQueryState => {
+const stateOf = (
+  handle: ApiQueryHandle<unknown>,
+  result: ApiQueryResult<unknown>,
+): ApiQueryState => {
   const hasData = result.data !== undefined && result.data !== null;
   const state: ApiQueryState = {
     data: result.data,
@@ -86,7 +89,7 @@ const stateOf = (handle: ApiQueryHandle<any>, result: ApiQueryResult<any>): ApiQ
 };
 
 /** Joins handles into one stream; each handle's alias names its entry. */
-export function combineApiQueries(...handles: ApiQueryHandle<any>[]): CombinedApiQuery {
+export function combineApiQueries(...handles: ApiQueryHandle<unknown>[]): CombinedApiQuery {
   return {
     originalQueries: handles,
     start: (configByAlias = {}) =>

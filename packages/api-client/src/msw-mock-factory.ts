@@ -1,4 +1,11 @@
-import { delay, HttpResponse, type HttpResponseResolver, http } from 'msw';
+import {
+  type DefaultBodyType,
+  delay,
+  HttpResponse,
+  type HttpResponseResolver,
+  http,
+  type PathParams,
+} from 'msw';
 import type { ApiEndpoint, EndpointMethod } from './endpoint';
 import { getEndpointByAlias, getEndpointUrl, isOutsideBaseUrl } from './endpoint-registry';
 
@@ -13,6 +20,7 @@ export type CannedHandlerOptions = {
   /** Answers false to make the request a 404. */
   fourOhFourPredicate?: (params: MockPathParams, query: URLSearchParams) => boolean;
   /** Edits a private copy of the canned body, or returns a body in its place. */
+  // biome-ignore lint/suspicious/noExplicitAny: the body is the canned case's own JSON, which the transformer edits as its case has it
   transformer?: (body: any, params: MockPathParams, query: URLSearchParams) => unknown;
 };
 
@@ -72,7 +80,7 @@ export function mswMockFactory(
   const handlerFor = (
     alias: string,
     method: EndpointMethod,
-    resolver: HttpResponseResolver<any, any, any>,
+    resolver: HttpResponseResolver<PathParams, DefaultBodyType, DefaultBodyType>,
   ) => {
     const row = getEndpointByAlias(endpoints, alias);
     const { url } = getEndpointUrl(getBaseUrl(), endpoints, alias);
@@ -139,8 +147,10 @@ export function mswMockFactory(
   return {
     getCannedData,
     /** A GET handler at the row's address whose answer is the caller's. */
-    createRestGetHandler: (alias: string, resolver: HttpResponseResolver<any, any, any>) =>
-      handlerFor(alias, 'get', resolver),
+    createRestGetHandler: (
+      alias: string,
+      resolver: HttpResponseResolver<PathParams, DefaultBodyType, DefaultBodyType>,
+    ) => handlerFor(alias, 'get', resolver),
     /** Answers one canned case. */
     createGetHandler: (alias: string, caseName: string, options?: CannedHandlerOptions) =>
       createDynamicGetHandler(alias, () => caseName, options),

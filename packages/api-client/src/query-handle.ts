@@ -90,7 +90,8 @@ const pageNumberOf = (page: unknown) =>
     : undefined;
 
 type AnyObserver =
-  QueryObserver<any, unknown, any, any, any> | InfiniteQueryObserver<any, unknown, any, any, any>;
+  | QueryObserver<unknown, unknown, unknown, unknown, ApiQueryKey>
+  | InfiniteQueryObserver<unknown, unknown, unknown, unknown, ApiQueryKey>;
 
 /** The cache's default options overlaid with `options`, without the cache's own bookkeeping fields. */
 export function withCacheDefaults(
@@ -190,8 +191,14 @@ export function createQueryHandle<TData>(
           : {}),
       };
       const observer: AnyObserver = paged
-        ? new InfiniteQueryObserver(queryClient, options as never)
-        : new QueryObserver(queryClient, options as never);
+        ? new InfiniteQueryObserver<unknown, unknown, unknown, unknown, ApiQueryKey>(
+            queryClient,
+            options as never,
+          )
+        : new QueryObserver<unknown, unknown, unknown, unknown, ApiQueryKey>(
+            queryClient,
+            options as never,
+          );
 
       const emit = (result: QueryObserverResult<unknown, unknown>) => {
         subscriber.next({
@@ -242,7 +249,13 @@ export function createQueryHandle<TData>(
           }
         }
         const forwards = sorted.length === 0 || page > largest;
-        const infinite = observer as InfiniteQueryObserver<any, unknown, any, any, any>;
+        const infinite = observer as InfiniteQueryObserver<
+          unknown,
+          unknown,
+          unknown,
+          unknown,
+          ApiQueryKey
+        >;
         if (firstPageServed) {
           if (loadedPages.has(page)) return;
           // A page asked for while another is loading waits its turn rather
