@@ -6,6 +6,21 @@ import {
 } from '@terralune/utils';
 import type { Observable } from 'rxjs';
 
+/** The open repository's remotes as getActiveRepoRemotes reads them. */
+export interface ActiveRemotesData {
+  currentlyActiveRemoteName?: string | null;
+  repository2?:
+    | {
+        __typename?: 'ReadyRepository';
+        remotes?: {
+          present: boolean;
+          list: { name: string; url: string; ahead: number; behind: number; canPush: boolean }[];
+        } | null;
+      }
+    | { __typename?: 'CloningRepository' | 'ErroredRepository' | 'LoadingRepository' }
+    | null;
+}
+
 /** A repository record as getRepoDetails reads it. */
 export interface RepoRecordData {
   repository2?: {
@@ -159,7 +174,7 @@ export type RepositoryWorkspaceDependencies = {
   /** A fast-forward-only merge of a ref into the open repository (fastForward). */
   mergeFastForward(variables: { ref: string }): Promise<boolean>;
   /** The watched remotes of the open repository with the active remote's name (getActiveRepoRemotes). */
-  watchActiveRepoRemotes(): QueryStream<any>;
+  watchActiveRepoRemotes(): QueryStream<ActiveRemotesData>;
   /** Sets the active remote of the open repository (absent clears it). */
   setActiveRemoteName(name: string | undefined): void;
   /** The hosts of the platform itself, which alone may receive the API key. */

@@ -53,7 +53,12 @@ export const contextKey = (context: RemoteContext) => `${context.context}${conte
 export const remoteNameOf = (context: RemoteContext) =>
   context.type === 'user' ? 'pro-user' : (context.org?.slug ?? '');
 
-type AccessRecord = { type?: unknown; permission?: unknown; on?: any };
+/** One entry of a context's access list; a group's entry names the group it is on. */
+type AccessRecord = {
+  type?: unknown;
+  permission?: unknown;
+  on?: { id?: unknown; name?: unknown; url?: unknown; country?: unknown; org?: unknown } | null;
+};
 
 /**
  * The owning groups of the user's contexts, read from each distinct domain's
@@ -75,21 +80,23 @@ export function fetchContextGroups(
       readAccess(domain)
         .then((answer) => {
           if (!Array.isArray(answer)) return;
-          const groups = (answer as AccessRecord[])
-            .filter(
-              (record) =>
-                record?.type === 'group' &&
-                (record.permission === 'manage_data' || record.permission === 'admin') &&
-                typeof record.on?.id === 'number' &&
-                typeof record.on?.org === 'string',
-            )
-            .map((record) => ({
-              id: record.on.id,
-              name: String(record.on.name ?? ''),
-              url: String(record.on.url ?? ''),
-              country: String(record.on.country ?? ''),
-              org: record.on.org,
-            }));
+          const groups = (answer as (AccessRecord | null | undefined)[]).flatMap((record) => {
+            const on = record?.on;
+            return record?.type === 'group' &&
+              (record.permission === 'manage_data' || record.permission === 'admin') &&
+              typeof on?.id === 'number' &&
+              typeof on?.org === 'string'
+              ? [
+                  {
+                    id: on.id,
+                    name: String(on.name ?? ''),
+                    url: String(on.url ?? ''),
+                    country: String(on.country ?? ''),
+                    org: on.org,
+                  },
+                ]
+              : [];
+          });
           if (groups.length === 0) return;
           const pieces = groups[0]!.org.split('/');
           subscriber.next({ context: `/orgs/${pieces[pieces.length - 2]}/${domain}`, groups });

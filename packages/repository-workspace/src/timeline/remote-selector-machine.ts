@@ -1,8 +1,8 @@
 import { singleSlot } from '@terralune/statewood';
-import { createDataStream, type DataStreamEvent } from '@terralune/utils';
+import { createDataStream, type DataStreamEvent, type GraphQLAnswer } from '@terralune/utils';
 import { assign, createMachine } from '@terralune/xstate4-compat';
 import { from, Observable, switchMap } from 'rxjs';
-import { workspaceDependency } from '../dependencies';
+import { type ActiveRemotesData, workspaceDependency } from '../dependencies';
 import { emptyChild } from '../empty-slot';
 import { type ListedRemote, lookUpPublishers, type RemoteEntry } from './remote-lookup';
 
@@ -25,23 +25,24 @@ interface Delivery {
 /** The open repository's remotes with their platform owners, at every answer of the watch. */
 function remotesLookup(): Observable<{ type: 'success'; data: Delivery }> {
   const known = new Map<string, string>();
-  return new Observable<any>((subscriber) => {
+  return new Observable<GraphQLAnswer<ActiveRemotesData> | null | undefined>((subscriber) => {
     const subscription = workspaceDependency('watchActiveRepoRemotes')().subscribe({
-      next: (answer: any) => subscriber.next(answer),
+      next: (answer) => subscriber.next(answer),
     });
     return () => subscription.unsubscribe();
   }).pipe(
-    switchMap((answer: any) => {
+    switchMap((answer) => {
       const record = answer?.data?.repository2;
       if (answer?.errors?.length || record?.__typename !== 'ReadyRepository') return [];
-      const active = answer.data.currentlyActiveRemoteName ?? undefined;
+      const active = answer?.data?.currentlyActiveRemoteName ?? undefined;
       if (!record.remotes?.present) return [{ type: 'success' as const, data: { remotes: [] } }];
+      const listed: ListedRemote[] = record.remotes.list;
       return from(
         (async () => {
           // Without the platform's hosts (before sign-in) no remote is looked up.
           const hosts = new Set(await workspaceDependency('platformHosts')().catch(() => []));
           const remotes = await lookUpPublishers(
-            record.remotes.list as ListedRemote[],
+            listed,
             hosts,
             workspaceDependency('readPlatformRepository'),
             known,

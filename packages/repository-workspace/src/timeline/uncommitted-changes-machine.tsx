@@ -9,7 +9,7 @@ import {
 } from '@terralune/pebble';
 import { broadcast, createStatewoodMachine } from '@terralune/statewood';
 import { createDataStream, type DataStreamEvent, logger } from '@terralune/utils';
-import { assign, createMachine } from '@terralune/xstate4-compat';
+import { assign, createMachine, type EventObject } from '@terralune/xstate4-compat';
 import { from, map, mergeMap, Observable, skip } from 'rxjs';
 import { workspaceDependency } from '../dependencies';
 import { CountBadges, DatasetChoice } from './commit-timeline';
@@ -104,7 +104,8 @@ const announceViewMode = (ctx: UncommittedChangesContext) => {
   }
 };
 
-const clearForm: any = assign<UncommittedChangesContext, Event>({
+// Also run on the commit's answer, so it takes any event (it reads none).
+const clearForm = assign<UncommittedChangesContext, EventObject>({
   commitMessage: (_ctx) => '',
   selectedDatasetsToCommit: (_ctx) => [],
 });
