@@ -1,7 +1,5 @@
 // @vitest-environment node
 import { type ChildProcess, spawn } from 'node:child_process';
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import {
   createInitialMapViewerState,
@@ -19,10 +17,10 @@ import { standinClient } from '@terralune/map-core/testing';
 import { type PlatformStandin, startPlatformStandin } from '@terralune/platform-standin';
 import { setLogLevel } from '@terralune/statewood';
 import { createSSEObservable, setLogger } from '@terralune/utils';
-import { build } from 'esbuild';
 import { NEVER, type Observable, Subject, takeUntil } from 'rxjs';
 import type { WriterCommand, WriterReply } from './cloud-sync-writer';
 import { report } from './measure';
+import { bundleNodeScript } from './node-script';
 
 // One saved viewer takes 1,000 opacity changes over 10 s: how many PUTs go
 // out and how busy the main thread is. Then a rename in client A (a process of
@@ -79,22 +77,7 @@ const selected = (store: MapViewerStore) =>
 
 /** Client A's process, built as one script (it runs the store's TypeScript). */
 async function startWriter() {
-  const folder = join(import.meta.dirname, '..', 'node_modules', '.cache', 'terralune-bench');
-  mkdirSync(folder, { recursive: true });
-  const script = join(folder, 'cloud-sync-writer.mjs');
-  await build({
-    entryPoints: [join(import.meta.dirname, 'cloud-sync-writer.ts')],
-    outfile: script,
-    bundle: true,
-    platform: 'node',
-    format: 'esm',
-    target: 'node20',
-    logLevel: 'error',
-    // Its CommonJS parts get a require.
-    banner: {
-      js: "import { createRequire as createRequireOfBundle } from 'node:module'; const require = createRequireOfBundle(import.meta.url);",
-    },
-  });
+  const script = await bundleNodeScript('cloud-sync-writer.ts');
   const child: ChildProcess = spawn(process.execPath, [script], {
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
   });

@@ -5,16 +5,14 @@
 // process; inside the test runner's worker, the runner's own threads cost more
 // than the tracking does.
 import { type ChildProcess, spawn } from 'node:child_process';
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
 import {
   enterStandinSandbox,
   SAMPLE_GPKG,
   vardoExecutablePath,
 } from '@terralune/vardo-standin/sandbox';
-import { build } from 'esbuild';
 import type { IdleReport } from './idle-tracking-child';
 import { report } from './measure';
+import { bundleNodeScript } from './node-script';
 
 const REPOSITORIES = 100;
 const IDLE_MS = 60_000;
@@ -64,26 +62,8 @@ function idleNodeProcess(ms: number) {
 }
 
 /** The tracking child as one script. */
-async function buildTrackingChild(): Promise<string> {
-  const folder = join(import.meta.dirname, '..', 'node_modules', '.cache', 'terralune-bench');
-  mkdirSync(folder, { recursive: true });
-  const outfile = join(folder, 'idle-tracking-child.mjs');
-  await build({
-    entryPoints: [join(import.meta.dirname, 'idle-tracking-child.ts')],
-    outfile,
-    bundle: true,
-    platform: 'node',
-    format: 'esm',
-    target: 'node20',
-    logLevel: 'error',
-    // Bundled whole, as the application's main process is; its CommonJS parts get a require.
-    banner: {
-      js: "import { createRequire } from 'node:module'; const require = createRequire(import.meta.url);",
-    },
-    external: ['fsevents', 'better-sqlite3'],
-  });
-  return outfile;
-}
+const buildTrackingChild = () =>
+  bundleNodeScript('idle-tracking-child.ts', ['fsevents', 'better-sqlite3']);
 
 function trackingChild(script: string, folder: string) {
   const child = spawn(
