@@ -8,7 +8,7 @@ import {
 import { useActor } from '@terralune/xstate4-compat/react';
 import { useEffect, useRef } from 'react';
 import { workspaceDependency } from '../dependencies';
-import type { CloneProgressContext } from './clone-progress-machine';
+import type { CloneProgressContext, CloneProgressEvent } from './clone-progress-machine';
 
 const CLONE_CANCEL_TEXTS: CancelDialogsProps['texts'] = {
   cancelTitle: 'Cancel Clone',
@@ -18,6 +18,12 @@ const CLONE_CANCEL_TEXTS: CancelDialogsProps['texts'] = {
   finishedTitle: 'Clone completed',
   finished: 'Your clone has already completed and cannot be cancelled',
 };
+
+/** The events the item's buttons send. */
+type ItemEvent = Extract<
+  CloneProgressEvent,
+  { type: 'CANCEL_CLONE' | 'DONT_CANCEL_CLONE' | 'CONFIRM_CANCEL_CLONE' }
+>;
 
 /** One clone in the progress monitor: its progress, its failure, cancelling and "Open". */
 export function CloneProgressItem({ service, setSeen, dismiss }: ProgressItemViewProps) {
@@ -52,7 +58,7 @@ export function CloneProgressItem({ service, setSeen, dismiss }: ProgressItemVie
     togglePanel(false);
     workspaceDependency('currentReposheetIdVar')(ctx.repoId);
   };
-  const send = (type: string) => () => sendEvent({ type } as any);
+  const send = (type: ItemEvent['type']) => () => sendEvent({ type });
 
   return (
     <>
