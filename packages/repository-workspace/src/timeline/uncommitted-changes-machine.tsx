@@ -92,8 +92,13 @@ const hasChanges = (ctx: UncommittedChangesContext, event: Event) =>
     ? ((event as { data: unknown[] }).data?.length ?? 0) > 0
     : ctx.changes.length > 0;
 
+// The timeline focuses its newest commit as soon as its log comes, which may be before the
+// HEAD's own answer: a commit is taken for an older one only once the HEAD is known, or the
+// working copy's edits would never show for a log that came first.
 const notHead = (ctx: UncommittedChangesContext, event: Event) =>
-  event.type === 'COMMIT_FOCUSED_IN_TIMELINE' && event.commit.sha !== ctx.HEADSha;
+  event.type === 'COMMIT_FOCUSED_IN_TIMELINE' &&
+  ctx.HEADSha !== undefined &&
+  event.commit.sha !== ctx.HEADSha;
 
 const setMode = (mode: DiffMode) => () => watchWorkingCopyDiff.next(mode);
 
