@@ -18,7 +18,6 @@ const toLonLat = ([x, y]: number[]): [number, number] => [
   (360 / Math.PI) * Math.atan(Math.exp(y / EARTH_RADIUS)) - 90,
 ];
 
-/** A dataset of the export, as the map viewer lists it. */
 /** One dataset entry of the export modal and its form, as the map viewer lists its layers. */
 export interface ModalDatasetEntry {
   id: number | string;
@@ -37,13 +36,10 @@ export interface ModalDatasetEntry {
   [field: string]: unknown;
 }
 
-/** The form's name for the same entry. */
-export type ExportMapDataset = ModalDatasetEntry;
-
-export const datasetUrlOf = (entry: ExportMapDataset) => entry.dataset?.url;
+export const datasetUrlOf = (entry: ModalDatasetEntry) => entry.dataset?.url;
 
 /** A layer's kind, else the dataset's type. */
-export const dataTypeOf = (entry: ExportMapDataset) =>
+export const dataTypeOf = (entry: ModalDatasetEntry) =>
   entry.dataset?.type === 'layer'
     ? (entry.dataset.kind ?? 'vector')
     : (entry.dataset?.type ?? 'vector');
@@ -71,7 +67,7 @@ export interface DeliveryDetails {
 
 /** What of the export form becomes the request. */
 export interface ExportFormRequestContext {
-  mapDatasetList: ExportMapDataset[];
+  mapDatasetList: ModalDatasetEntry[];
   selectedDatasetsUrls: string[];
   itemValidations?: ExportItemValidation[];
   crs?: string;
@@ -146,7 +142,7 @@ const boxOf = (extent: CropExtent): [number, number, number, number] => [
 
 /** The request's crop: a feature's address or geometry, a wrapped box, or nothing. */
 export function getExportExtent(
-  selected: ExportMapDataset[],
+  selected: ModalDatasetEntry[],
   ctx: Pick<ExportFormRequestContext, 'cropDetails'>,
 ): unknown {
   if (!selected.some((entry) => ['layer', 'set'].includes(entry.dataset?.type ?? '')))
@@ -175,7 +171,7 @@ export function parseCompoundCrs(id: string): { horizontal?: string; vertical?: 
   return { horizontal: `EPSG:${match[1]}`, vertical: `EPSG:${match[2]}` };
 }
 
-function requestCrs(ctx: ExportFormRequestContext, selected: ExportMapDataset[]) {
+function requestCrs(ctx: ExportFormRequestContext, selected: ModalDatasetEntry[]) {
   const horizontal = ctx.crs;
   const isCompound = (ctx.crsOptions ?? []).some(
     (option) => option.id === horizontal && option.kind === 'compound',

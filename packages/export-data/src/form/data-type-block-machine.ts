@@ -5,7 +5,7 @@
 import type { ExportFeatures } from '@terralune/map-core';
 import { broadcast } from '@terralune/statewood';
 import { assign, createMachine } from '@terralune/xstate4-compat';
-import type { ExportMapDataset } from '../export-request';
+import type { ModalDatasetEntry } from '../export-request';
 import type { ExportFormatChoice, ExportItemValidation, ExportSettings } from '../exports-api';
 import type { ExportItemOptionRecord } from './export-body-machine';
 import {
@@ -17,7 +17,7 @@ import {
 export interface DataTypeBlockContext {
   datasetType: string;
   hasOneOrMorePolygonDatasets: boolean;
-  mapDatasets: ExportMapDataset[];
+  mapDatasets: ModalDatasetEntry[];
   selectedDatasetUrls: string[];
   exportFormats: ExportFormatChoice[];
   exportFeatures?: ExportFeatures;
@@ -33,7 +33,7 @@ export interface DataTypeBlockContext {
 
 export type DataTypeBlockEvent =
   | { type: 'FORMAT_CHANGE'; format: string }
-  | { type: 'DATASET_SELECT_TOGGLE'; dataset: ExportMapDataset }
+  | { type: 'DATASET_SELECT_TOGGLE'; dataset: ModalDatasetEntry }
   | { type: 'EXPORT_SYNC_EXPORT_FORMAT'; format: ExportFormatChoice }
   | { type: 'EXPORT_RESTORE_NON_SYNC_FORMAT' }
   | { type: 'EXPORT_OPTIONS_UPDATED'; items: ExportItemOptionRecord[] }

@@ -15,15 +15,15 @@ import {
   getExportOptionControls,
   optionsAfterPick,
 } from '../export-options';
-import type { ExportItemOptions, ExportMapDataset } from '../export-request';
+import type { ExportItemOptions, ModalDatasetEntry } from '../export-request';
 import type { ExportFormatChoice, ExportItemValidation } from '../exports-api';
 import { ExportOptionsPopover } from './export-options-popover';
 
 /** What a block hands its rows. */
 export interface ExportBlockContextValue {
-  visibleItems: ExportMapDataset[];
+  visibleItems: ModalDatasetEntry[];
   itemValidations: ExportItemValidation[];
-  isItemSelected(entry: ExportMapDataset): boolean;
+  isItemSelected(entry: ModalDatasetEntry): boolean;
   formatSize(bytes: number): string;
   /** The display name of the block's format. */
   selectedFormat?: string;
@@ -164,7 +164,7 @@ const sizeText = (formatSize: (bytes: number) => string, bytes: number) =>
   formatSize(bytes).replace('<', 'less than');
 
 export interface ExportBlockItemProps {
-  mapDataset: ExportMapDataset;
+  mapDataset: ModalDatasetEntry;
   onSelectChange(): void;
   isLoadingSize: boolean;
   disabled: boolean;

@@ -18,7 +18,6 @@ import {
   dataTypeOf,
   type ExportFormRequestContext,
   type ExportItemOptions,
-  type ExportMapDataset,
   FORMAT_PDF,
   type ModalDatasetEntry,
 } from '../export-request';
@@ -164,7 +163,7 @@ export function initialExportBodyContext(): ExportBodyContext {
 }
 
 /** The distinct data types of the offered datasets, in list order. */
-export const dataTypesOf = (list: ExportMapDataset[]) => [
+export const dataTypesOf = (list: ModalDatasetEntry[]) => [
   ...new Set(list.filter((entry) => entry.dataset).map(dataTypeOf)),
 ];
 

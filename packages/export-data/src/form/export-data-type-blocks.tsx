@@ -17,9 +17,9 @@ import {
 import {
   dataTypeOf,
   type ExportItemOptions,
-  type ExportMapDataset,
   FORMAT_CSV,
   FORMAT_DWG,
+  type ModalDatasetEntry,
 } from '../export-request';
 import { formatExportSize } from '../export-size';
 import {
@@ -45,7 +45,7 @@ interface BlockSelectors extends DataTypeBlockContext {
 
 interface BlockActions {
   changeFormat(value: string): void;
-  toggleDataset(entry: ExportMapDataset): void;
+  toggleDataset(entry: ModalDatasetEntry): void;
   updateBlockOptions(partial: ExportItemOptions): void;
 }
 
@@ -88,7 +88,7 @@ function BlockView({ selectors, actions }: { selectors: BlockSelectors; actions:
     (choice) => choice.value === selectors.selectedFormat,
   );
   const noneSelected = selectors.selectedDatasetUrls.length === 0;
-  const recordOf = (entry: ExportMapDataset) =>
+  const recordOf = (entry: ModalDatasetEntry) =>
     selectors.exportDatasetOptionsItemsForBlock.find(
       (record) => record.datasetUrl === entry.dataset?.url,
     );
@@ -275,7 +275,7 @@ export interface ExportDataTypeBlockProps {
   hasOneOrMorePolygonDatasets: boolean;
   selectedDatasetUrls: string[];
   exportFormats: [];
-  mapDatasets: ExportMapDataset[];
+  mapDatasets: ModalDatasetEntry[];
   alwaysShowAll: boolean;
   exportFeatures?: ExportFeatures;
 }
@@ -295,13 +295,13 @@ export function ExportDataTypeBlock(props: ExportDataTypeBlockProps) {
 }
 
 export interface ExportDataTypeBlocksProps {
-  mapDatasets: ExportMapDataset[];
+  mapDatasets: ModalDatasetEntry[];
   exportFeatures?: ExportFeatures;
 }
 
 /** One block per data type of the export's datasets, in the order the types first come. */
 export function ExportDataTypeBlocks({ mapDatasets, exportFeatures }: ExportDataTypeBlocksProps) {
-  const groups = new Map<string, ExportMapDataset[]>();
+  const groups = new Map<string, ModalDatasetEntry[]>();
   for (const entry of mapDatasets) {
     if (!entry.dataset) continue;
     const type = dataTypeOf(entry);
