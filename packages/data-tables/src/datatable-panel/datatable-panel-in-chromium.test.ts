@@ -80,12 +80,23 @@ describe('the data table panel of a map viewer in Chromium', () => {
         .getByTestId('glide-cell-1-0')
         .textContent()
         .then((cell) => Number(cell));
-    const ids = await page
-      .getByTestId(/^glide-cell-1-\d+$/)
-      .allTextContents()
-      .then((cells) => cells.map(Number));
-    const highest = Math.max(...ids);
-    expect(ids.length).toBeGreaterThan(1);
+    // The grid's accessible cells follow its rows a debounce later, and a row still loading
+    // has no id yet: read them once every shown row has its id.
+    const shownIds = () =>
+      page
+        .getByTestId(/^glide-cell-1-\d+$/)
+        .allTextContents()
+        .then((cells) => cells.map((cell) => Number(cell.trim())));
+    await expect
+      .poll(() => page.getByTestId('table-viewer').getAttribute('aria-busy'))
+      .toBe('false');
+    await expect
+      .poll(async () => {
+        const ids = await shownIds();
+        return ids.length > 1 && ids.every((id) => Number.isInteger(id) && id > 0);
+      })
+      .toBe(true);
+    const highest = Math.max(...(await shownIds()));
     await page.mouse.click(box.x + edges[0] - 30, box.y + 15);
     await page.mouse.click(box.x + edges[0] - 30, box.y + 15);
     await expect.poll(firstId).toBe(highest);
