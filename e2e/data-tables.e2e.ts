@@ -180,6 +180,15 @@ describe('a layer’s data table in the running app', () => {
         await app.screenshot('data-table-query-window-outside');
         throw error;
       });
+    // The point queried lies in the bus stops: the details pane lists the chosen stop's own
+    // attributes, not the rows of a tile.
+    const labels = () =>
+      query
+        .getByTestId('spatial-query-feature-details')
+        .locator('tr td:first-child')
+        .allTextContents();
+    await expect.poll(async () => (await labels()).length, { timeout: 30_000 }).toBeGreaterThan(0);
+    expect(await labels()).not.toContain('Tile name');
     await app.screenshot('data-table-query-window-1440');
   });
 

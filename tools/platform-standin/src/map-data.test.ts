@@ -72,7 +72,7 @@ describe('dataset records of the sample data', () => {
   });
 });
 
-type Feature = { id: number; distance: number; geometry: unknown; attributes: object };
+type Feature = { id: number; distance: number; geometry: unknown; properties: object };
 
 describe('point queries', () => {
   const vector = (params: string) => get(`/services/query/v1/vector.json/?v=1.2${params}`);
@@ -94,6 +94,8 @@ describe('point queries', () => {
     const trees = answer.vectorQuery.layers['7001'];
     expect(trees.field_names).toContain('species');
     expect(trees.features[0].distance).toBe(0);
+    // Each feature carries its columns as the feature record's properties, as the results read them.
+    expect(trees.features[0].properties).toHaveProperty('species');
     const distances = trees.features.map((feature: Feature) => feature.distance);
     expect(distances).toEqual([...distances].sort((a, b) => a - b));
     expect(distances.every((distance: number) => distance <= 60)).toBe(true);

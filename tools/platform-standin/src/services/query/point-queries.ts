@@ -128,11 +128,12 @@ function vectorAnswer(
   });
   const features = page.items
     .map((row) => {
-      const { __pk__: id, __geometry__: geometry, __geometryType__: _type, ...attributes } = row;
+      // A feature is answered as the platform's feature record: its columns as `properties`.
+      const { __pk__: id, __geometry__: geometry, __geometryType__: _type, ...properties } = row;
       const distance = geometry
         ? distanceTo(point, geometry as Geometry)
         : Number.POSITIVE_INFINITY;
-      return { id, distance, attributes, geometry: withGeometry ? geometry : null };
+      return { id, distance, properties, geometry: withGeometry ? geometry : null };
     })
     .filter((feature) => feature.distance <= radius)
     .sort((a, b) => a.distance - b.distance)
