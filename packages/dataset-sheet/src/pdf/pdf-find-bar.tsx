@@ -155,9 +155,12 @@ export interface PdfFindResultsProps {
   onResultsReturned(count: number): void;
 }
 
-/** The words the renderer's search found, and stepping through one word's occurrences. */
+/**
+ * The words the renderer's search found, and stepping through one word's occurrences.
+ * The pages are read from the document the find controller searched, which is the
+ * given `pdfDocument` once its search has run.
+ */
 export function PdfFindResults({
-  pdfDocument,
   eventBus,
   onResultSelected,
   onResultsReturned,
