@@ -133,5 +133,13 @@ describe('the diff pipeline', () => {
     source.next({ type: 'finished' });
     expect(counts.at(-1)).toEqual({});
     expect(geometry.at(-1)).toBe(false);
+
+    // A stream left before its end (another diff asked for): its changes are not counted in the next.
+    source.next({ type: 'started' });
+    source.next({ type: 'changes', changes: [change(4, 'insert', false)] });
+    source.next({ type: 'started' });
+    source.next({ type: 'changes', changes: [change(5, 'delete', false)] });
+    source.next({ type: 'finished' });
+    expect(counts.at(-1)).toEqual({ roads: { adds: 0, dels: 1, mods: 0 } });
   });
 });

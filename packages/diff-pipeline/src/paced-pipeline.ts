@@ -151,11 +151,11 @@ export interface DatasetChangeCount {
 /** A changed row as the diff table draws it: the geometry cell first, then one cell per property. */
 export function toDiffTableRow({ feature }: DiffStreamChange): DiffTableRow {
   const geom = feature.feature.geom;
+  const columns: DiffTableColumn[] = [{ key: '', value: null, state: geom?.state ?? 'unchanged' }];
+  const { properties } = feature.feature;
+  for (const key in properties) columns.push({ ...properties[key]!, key });
   return {
-    columns: [
-      { key: '', value: null, state: geom?.state ?? 'unchanged' },
-      ...Object.entries(feature.feature.properties).map(([key, change]) => ({ ...change, key })),
-    ],
+    columns,
     meta: {
       type: feature.type,
       geometryWKB: geom?.value ?? null,
@@ -199,17 +199,22 @@ export function createDiffPipeline(
     .subscribe(mapped as Observer<DiffMapMessage>);
 
   const datasetChangeCounts$ = new Observable<Record<string, DatasetChangeCount>>((subscriber) => {
-    let collected: DiffStreamChange[] = [];
+    // The batches of the stream so far, counted at its end (not joined batch by batch: that
+    // copies every change kept so far once per batch).
+    let collected: DiffStreamChange[][] = [];
     return source.subscribe({
       next(message) {
-        if (message.type === 'changes') collected = collected.concat(message.changes);
+        if (message.type === 'started') collected = [];
+        if (message.type === 'changes') collected.push(message.changes);
         if (message.type !== 'finished') return;
         const counts: Record<string, DatasetChangeCount> = {};
-        for (const { dataset, feature } of collected) {
-          const entry = (counts[dataset] ??= { adds: 0, dels: 0, mods: 0 });
-          if (feature.type === 'insert') entry.adds += 1;
-          else if (feature.type === 'delete') entry.dels += 1;
-          else entry.mods += 1;
+        for (const batch of collected) {
+          for (const { dataset, feature } of batch) {
+            const entry = (counts[dataset] ??= { adds: 0, dels: 0, mods: 0 });
+            if (feature.type === 'insert') entry.adds += 1;
+            else if (feature.type === 'delete') entry.dels += 1;
+            else entry.mods += 1;
+          }
         }
         collected = [];
         subscriber.next(counts);

@@ -1,6 +1,6 @@
 import type { DiffTableRow } from '@terralune/diff-pipeline';
 import { describe, expect, it } from 'vitest';
-import { appendTableMessage, columnWidths, type DiffTableEntry } from './diff-rows';
+import { appendTableMessage, columnWidths, emptyDiffTableEntries } from './diff-rows';
 
 const row = (id: number, keys: string[]): DiffTableRow => ({
   columns: [
@@ -12,21 +12,32 @@ const row = (id: number, keys: string[]): DiffTableRow => ({
 
 describe('diff table entries', () => {
   it('puts rows of datasets with other columns under their own header', () => {
-    let entries: DiffTableEntry[] = [];
+    let entries = emptyDiffTableEntries();
     entries = appendTableMessage(entries, { type: 'started' });
     entries = appendTableMessage(entries, { type: 'features', rows: [row(1, ['name', 'lanes'])] });
     entries = appendTableMessage(entries, {
       type: 'features',
       rows: [row(2, ['name', 'lanes']), row(3, ['species', 'height_m', 'planted'])],
     });
+    // A dataset whose columns come back after another's gets its header again.
+    entries = appendTableMessage(entries, { type: 'features', rows: [row(4, ['name', 'lanes'])] });
     expect(
-      entries.map((entry) =>
+      entries.list.map((entry) =>
         entry.kind === 'header' ? entry.keys.join('|') : entry.row.meta.layerId,
       ),
-    ).toEqual(['|name|lanes', '1-insert', '2-insert', '|species|height_m|planted', '3-insert']);
+    ).toEqual([
+      '|name|lanes',
+      '1-insert',
+      '2-insert',
+      '|species|height_m|planted',
+      '3-insert',
+      '|name|lanes',
+      '4-insert',
+    ]);
+    expect(entries.columnCount).toBe(4);
     // A new stream starts afresh; "finished" changes nothing.
     expect(appendTableMessage(entries, { type: 'finished' })).toBe(entries);
-    expect(appendTableMessage(entries, { type: 'started' })).toEqual([]);
+    expect(appendTableMessage(entries, { type: 'started' })).toEqual(emptyDiffTableEntries());
   });
 
   it.each([

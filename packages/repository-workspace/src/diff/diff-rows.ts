@@ -1,35 +1,62 @@
 import type { DiffTableMessage, DiffTableRow } from '@terralune/diff-pipeline';
 
-/** An entry of the diff table: a header line of column keys, or one changed row. */
-export type DiffTableEntry =
-  { kind: 'header'; keys: string[] } | { kind: 'row'; row: DiffTableRow };
+/** A header line of column keys: the rows below it, up to the next header, have these columns. */
+export type DiffTableHeader = { kind: 'header'; keys: string[] };
 
-const keysOf = (row: DiffTableRow) => row.columns.map((column) => column.key);
-const sameKeys = (a: string[], b: string[]) =>
-  a.length === b.length && a.every((key, index) => key === b[index]);
+/** An entry of the diff table: a header line of column keys, or one changed row. */
+export type DiffTableEntry = DiffTableHeader | { kind: 'row'; row: DiffTableRow };
 
 /**
- * The table's entries after one message. Rows are only appended; a row whose
- * columns differ from those of the header above it (another dataset of the
- * same diff) gets a header line of its own first, so that every row stands
- * under its own column names.
+ * The diff table's entries, with what the table reads of them on every batch kept as they
+ * grow: a diff of a hundred thousand rows comes in hundreds of batches, and a walk over all
+ * the entries per batch would cost the table more than the rows themselves.
+ */
+export interface DiffTableEntries {
+  list: DiffTableEntry[];
+  /** The last header line, the one the next row is compared with. */
+  lastHeader: DiffTableHeader | undefined;
+  /** The most columns of any header line. */
+  columnCount: number;
+}
+
+export const emptyDiffTableEntries = (): DiffTableEntries => ({
+  list: [],
+  lastHeader: undefined,
+  columnCount: 0,
+});
+
+/** Whether the row's columns have the header's keys, in its order. */
+function standsUnder(header: DiffTableHeader, row: DiffTableRow): boolean {
+  const { keys } = header;
+  const { columns } = row;
+  if (keys.length !== columns.length) return false;
+  for (let index = 0; index < keys.length; index++) {
+    if (keys[index] !== columns[index]!.key) return false;
+  }
+  return true;
+}
+
+/**
+ * The table's entries after one message. Rows are only appended, into the same entries; a
+ * row whose columns differ from those of the header above it (another dataset of the same
+ * diff) gets a header line of its own first, so that every row stands under its own column
+ * names. "started" gives fresh entries.
  */
 export function appendTableMessage(
-  entries: DiffTableEntry[],
+  entries: DiffTableEntries,
   message: DiffTableMessage,
-): DiffTableEntry[] {
-  if (message.type === 'started') return [];
+): DiffTableEntries {
+  if (message.type === 'started') return emptyDiffTableEntries();
   if (message.type !== 'features') return entries;
-  let header = [...entries].reverse().find((entry) => entry.kind === 'header') as
-    | { kind: 'header'; keys: string[] }
-    | undefined;
   for (const row of message.rows) {
-    const keys = keysOf(row);
-    if (!header || !sameKeys(header.keys, keys)) {
-      header = { kind: 'header', keys };
-      entries.push(header);
+    let header = entries.lastHeader;
+    if (!header || !standsUnder(header, row)) {
+      header = { kind: 'header', keys: row.columns.map((column) => column.key) };
+      entries.list.push(header);
+      entries.lastHeader = header;
+      entries.columnCount = Math.max(entries.columnCount, header.keys.length);
     }
-    entries.push({ kind: 'row', row });
+    entries.list.push({ kind: 'row', row });
   }
   return entries;
 }
