@@ -193,7 +193,7 @@ export function LoginScreen({
             {signInAddress ? (
               <div data-testid="sign-in-address">
                 The browser could not be opened. Open this address in your browser to log in:
-                <CopyBox value={signInAddress} noContainer />
+                <CopyBox value={signInAddress} noContainer buttonWidth="auto" />
               </div>
             ) : null}
             {!loading && loginError ? (
