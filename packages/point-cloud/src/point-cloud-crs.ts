@@ -281,173 +281,331 @@ function geographicConversion(): Conversion {
   };
 }
 
-// How far an interpolated longitude or latitude may be from the transformation's (in degrees,
-// some 2 µm): well inside what the renderer's 32-bit positions keep.
-const GRID_TOLERANCE = 2e-11;
+// How far an interpolated position may be from the transformation's, in Mercator units (some
+// 2 µm on the ground at the equator): well inside what the renderer's 32-bit positions keep.
+const GRID_TOLERANCE = 5e-14;
 // At fewer points, or when the grid would cost more than an eighth of them, each point is
 // transformed alone.
 const GRID_MIN_POINTS = 512;
 const GRID_FIRST_CELLS = 4;
+// Each node and cell of the grid holds two values, Mercator x and y; a cell's value is a
+// bicubic in powers of the fractions across it, 16 coefficients.
+const GRID_VALUES = 2;
+const CELL_COEFFICIENTS = 16;
+const CELL_BLOCK = GRID_VALUES * CELL_COEFFICIENTS;
 
 type ToLngLat = (xy: { x: number; y: number }) => { x: number; y: number };
 
-/** The four weights of cubic interpolation through nodes -1, 0, 1 and 2 at `u` in [0, 1]. */
-function cubicWeights(weights: Float64Array, u: number): void {
-  const a = u + 1;
-  const b = u - 1;
-  const c = u - 2;
-  weights[0] = (-u * b * c) / 6;
-  weights[1] = (a * b * c) / 2;
-  weights[2] = (-a * u * c) / 2;
-  weights[3] = (a * u * b) / 6;
+/**
+ * Writes the local Mercator x and y of a longitude and latitude into `out` from `at`; false
+ * where they have none (no longitude or latitude, or too near a pole for a grid to hold).
+ */
+function mercatorValues(
+  out: Float64Array,
+  at: number,
+  lng: number,
+  lat: number,
+  [originX, originY]: Readonly<Vector3>,
+): boolean {
+  if (!Number.isFinite(lng) || !(Math.abs(lat) <= TABLE_MAX_LATITUDE)) return false;
+  const sin = Math.sin(lat * DEGREE);
+  out[at] = (180 + lng) / 360 - originX;
+  out[at + 1] = 0.5 - Math.log((1 + sin) / (1 - sin)) / (4 * Math.PI) - originY;
+  return true;
 }
 
 /**
- * Longitudes and latitudes of a chunk's projected points from a grid over the chunk's box,
- * transformed exactly at its nodes, with cubic interpolation in both directions between
- * them: a few dozen transformations instead of one per point. The grid is checked against
- * the transformation halfway between its nodes and made finer until it holds to
- * `GRID_TOLERANCE`; false (and nothing written) when no grid worth its cost does, or a
- * node has no longitude and latitude, so that each point is transformed alone.
+ * The power coefficients, over a cell's fraction u in [0, 1], of the cubic through the values
+ * at nodes -1, 0, 1 and 2 of it, read from `values` at `at` and every `stride` after.
  */
-function gridLngLats(toLngLat: ToLngLat, points: Float64Array, lngLats: Float64Array): boolean {
-  const count = points.length / 3;
-  if (count < GRID_MIN_POINTS) return false;
+function cubicCoefficients(
+  out: Float64Array,
+  outAt: number,
+  values: Float64Array,
+  at: number,
+  stride: number,
+): void {
+  const f0 = values[at] as number;
+  const f1 = values[at + stride] as number;
+  const f2 = values[at + 2 * stride] as number;
+  const f3 = values[at + 3 * stride] as number;
+  out[outAt] = f1;
+  out[outAt + 1] = -f0 / 3 - f1 / 2 + f2 - f3 / 6;
+  out[outAt + 2] = f0 / 2 - f1 + f2 / 2;
+  out[outAt + 3] = (f3 - f0) / 6 + (f1 - f2) / 2;
+}
+
+/** One of a cell's bicubics at fractions u and v: `c` holds its coefficients from `at`. */
+function bicubic(c: Float64Array, at: number, u: number, v: number): number {
+  const p0 =
+    (c[at] as number) +
+    v * ((c[at + 1] as number) + v * ((c[at + 2] as number) + v * (c[at + 3] as number)));
+  const p1 =
+    (c[at + 4] as number) +
+    v * ((c[at + 5] as number) + v * ((c[at + 6] as number) + v * (c[at + 7] as number)));
+  const p2 =
+    (c[at + 8] as number) +
+    v * ((c[at + 9] as number) + v * ((c[at + 10] as number) + v * (c[at + 11] as number)));
+  const p3 =
+    (c[at + 12] as number) +
+    v * ((c[at + 13] as number) + v * ((c[at + 14] as number) + v * (c[at + 15] as number)));
+  return p0 + u * (p1 + u * (p2 + u * p3));
+}
+
+/** The horizontal box of a chunk's points in the file's coordinates, and its highest altitude. */
+interface ChunkBox {
+  minX: number;
+  minY: number;
+  maxX: number;
+  maxY: number;
+  highestAltitude: number;
+}
+
+function chunkBox(points: Float64Array, zScale: number): ChunkBox {
   let minX = Number.POSITIVE_INFINITY;
   let minY = Number.POSITIVE_INFINITY;
   let maxX = Number.NEGATIVE_INFINITY;
   let maxY = Number.NEGATIVE_INFINITY;
+  let highestAltitude = 0;
   for (let i = 0; i < points.length; i += 3) {
     const x = points[i] as number;
     const y = points[i + 1] as number;
+    const altitude = Math.abs((points[i + 2] as number) * zScale);
     if (x < minX) minX = x;
     if (x > maxX) maxX = x;
     if (y < minY) minY = y;
     if (y > maxY) maxY = y;
+    if (altitude > highestAltitude) highestAltitude = altitude;
   }
-  if (!Number.isFinite(maxX - minX) || !Number.isFinite(maxY - minY)) return false;
+  return { minX, minY, maxX, maxY, highestAltitude };
+}
+
+/**
+ * The height per metre as a function of the local Mercator y alone (it depends on the latitude
+ * only): cubics over steps of y, each meeting the exact function and its slope at both ends.
+ */
+interface HeightTable {
+  first: number;
+  perStep: number;
+  lastStep: number;
+  /** Four coefficients per step, in powers of the fraction of the step. */
+  table: Float64Array;
+}
+
+/** The height per metre at a local Mercator y: sec(latitude) / circumference, from cosh. */
+const perMetreAt = (y: number, originY: number) =>
+  Math.cosh(2 * Math.PI * (0.5 - y - originY)) / EARTH_CIRCUMFERENCE;
+
+/**
+ * A height table over local Mercator ys from `low` to `high` whose heights up to
+ * `highestAltitude` metres stray at most `GRID_TOLERANCE`: a cubic step's error is at most
+ * step⁴ / 384 times the largest fourth derivative, (2π)⁴ times the height per metre. None when
+ * it would take more than `maxSteps` steps.
+ */
+function heightTable(
+  low: number,
+  high: number,
+  originY: number,
+  highestAltitude: number,
+  maxSteps: number,
+): HeightTable | undefined {
+  const largest = Math.max(perMetreAt(low, originY), perMetreAt(high, originY));
+  const fourth = (2 * Math.PI) ** 4 * largest * highestAltitude;
+  const maxStep = fourth > 0 ? ((384 * GRID_TOLERANCE) / fourth) ** 0.25 : Number.POSITIVE_INFINITY;
+  const span = high - low;
+  const steps = Math.max(1, Math.ceil(span / maxStep));
+  if (!(steps <= maxSteps)) return undefined;
+  const step = span > 0 ? span / steps : 1;
+  const table = new Float64Array(steps * 4);
+  const slopeAt = (y: number) =>
+    ((-2 * Math.PI * Math.sinh(2 * Math.PI * (0.5 - y - originY))) / EARTH_CIRCUMFERENCE) * step;
+  let k0 = perMetreAt(low, originY);
+  let dk0 = slopeAt(low);
+  for (let j = 0; j < steps; j++) {
+    const y1 = low + (j + 1) * step;
+    const k1 = perMetreAt(y1, originY);
+    const dk1 = slopeAt(y1);
+    table[j * 4] = k0;
+    table[j * 4 + 1] = dk0;
+    table[j * 4 + 2] = 3 * (k1 - k0) - 2 * dk0 - dk1;
+    table[j * 4 + 3] = 2 * (k0 - k1) + dk0 + dk1;
+    k0 = k1;
+    dk0 = dk1;
+  }
+  return { first: low, perStep: 1 / step, lastStep: steps - 1, table };
+}
+
+/** The height per metre at a local Mercator y from a height table. */
+function perMetreFrom({ first, perStep, lastStep, table }: HeightTable, y: number): number {
+  const t = (y - first) * perStep;
+  let j = t | 0;
+  if (j > lastStep) j = lastStep;
+  else if (j < 0) j = 0;
+  const w = t - j;
+  const at = j * 4;
+  return (
+    (table[at] as number) +
+    w *
+      ((table[at + 1] as number) + w * ((table[at + 2] as number) + w * (table[at + 3] as number)))
+  );
+}
+
+/** An interpolation grid over a chunk's box: `cells` by `cells` bicubics of x and of y. */
+interface MercatorGrid {
+  cells: number;
+  stepX: number;
+  stepY: number;
+  /** Per cell and value, the coefficient of u^i v^j at i * 4 + j. */
+  table: Float64Array;
+  heights: HeightTable;
+}
+
+/**
+ * The coarsest grid over the box that holds to `GRID_TOLERANCE` halfway between its nodes,
+ * where the interpolation strays most, for positions and heights alike; none when no grid
+ * worth its cost for `count` points does, or a node has no Mercator position.
+ */
+function mercatorGrid(
+  toLngLat: ToLngLat,
+  box: ChunkBox,
+  count: number,
+  origin: Readonly<Vector3>,
+): MercatorGrid | undefined {
+  const { minX, minY, maxX, maxY, highestAltitude } = box;
+  const originY = origin[1];
   const xy = { x: 0, y: 0 };
-  const wx = new Float64Array(4);
-  const wy = new Float64Array(4);
+  const exact = new Float64Array(GRID_VALUES);
+  const rows = new Float64Array(CELL_COEFFICIENTS);
   for (let cells = GRID_FIRST_CELLS; ; cells *= 2) {
     // Nodes from one before the box to one past it, so every cell has four nodes each way.
     const side = cells + 3;
-    if (side * side + 3 * cells * cells > count / 8) return false;
+    const cost = side * side + 3 * cells * cells;
+    if (cost > count / 8) return undefined;
     const stepX = maxX > minX ? (maxX - minX) / cells : 1;
     const stepY = maxY > minY ? (maxY - minY) / cells : 1;
-    const nodes = new Float64Array(side * side * 2);
+    const nodes = new Float64Array(side * side * GRID_VALUES);
+    let lowY = Number.POSITIVE_INFINITY;
+    let highY = Number.NEGATIVE_INFINITY;
     for (let row = 0; row < side; row++) {
       for (let column = 0; column < side; column++) {
         xy.x = minX + (column - 1) * stepX;
         xy.y = minY + (row - 1) * stepY;
-        const { x: lng, y: lat } = toLngLat(xy);
-        if (!Number.isFinite(lng) || !Number.isFinite(lat)) return false;
-        const at = (row * side + column) * 2;
-        nodes[at] = lng;
-        nodes[at + 1] = lat;
+        const lngLat = toLngLat(xy);
+        const at = (row * side + column) * GRID_VALUES;
+        if (!mercatorValues(nodes, at, lngLat.x, lngLat.y, origin)) return undefined;
+        lowY = Math.min(lowY, nodes[at + 1] as number);
+        highY = Math.max(highY, nodes[at + 1] as number);
+      }
+    }
+    // The nodes reach a cell past the box: every point's y is between theirs.
+    const heights = heightTable(lowY, highY, originY, highestAltitude, count / 8 - cost);
+    if (!heights) return undefined;
+    // First along each of a cell's four rows of nodes, then down the rows.
+    const table = new Float64Array(cells * cells * CELL_BLOCK);
+    for (let row = 0; row < cells; row++) {
+      for (let column = 0; column < cells; column++) {
+        for (let value = 0; value < GRID_VALUES; value++) {
+          for (let k = 0; k < 4; k++) {
+            const at = ((row + k) * side + column) * GRID_VALUES + value;
+            cubicCoefficients(rows, k * 4, nodes, at, GRID_VALUES);
+          }
+          const cellAt = (row * cells + column) * CELL_BLOCK + value * CELL_COEFFICIENTS;
+          for (let i = 0; i < 4; i++) cubicCoefficients(table, cellAt + i * 4, rows, i, 4);
+        }
       }
     }
     const last = cells - 1;
-    // Writes the interpolated longitude and latitude at (tx, ty) in cells from the box's corner.
-    const interpolate = (out: Float64Array, at: number, tx: number, ty: number) => {
-      let column = tx | 0;
-      if (column > last) column = last;
-      let row = ty | 0;
-      if (row > last) row = last;
-      cubicWeights(wx, tx - column);
-      cubicWeights(wy, ty - row);
-      let lng = 0;
-      let lat = 0;
-      for (let k = 0; k < 4; k++) {
-        const base = ((row + k) * side + column) * 2;
-        const weight = wy[k] as number;
-        const rowLng =
-          (wx[0] as number) * (nodes[base] as number) +
-          (wx[1] as number) * (nodes[base + 2] as number) +
-          (wx[2] as number) * (nodes[base + 4] as number) +
-          (wx[3] as number) * (nodes[base + 6] as number);
-        const rowLat =
-          (wx[0] as number) * (nodes[base + 1] as number) +
-          (wx[1] as number) * (nodes[base + 3] as number) +
-          (wx[2] as number) * (nodes[base + 5] as number) +
-          (wx[3] as number) * (nodes[base + 7] as number);
-        lng += weight * rowLng;
-        lat += weight * rowLat;
-      }
-      out[at] = lng;
-      out[at + 1] = lat;
-    };
-    // Halfway between nodes, across cells and along both sides of each, is where the
-    // interpolation strays most.
-    const probe = new Float64Array(2);
     let holds = true;
     for (let row = 0; holds && row <= cells; row += 0.5) {
       for (let column = 0; column <= cells; column += 0.5) {
         if (Number.isInteger(row) && Number.isInteger(column)) continue;
         xy.x = minX + column * stepX;
         xy.y = minY + row * stepY;
-        const { x: lng, y: lat } = toLngLat(xy);
-        interpolate(probe, 0, column, row);
+        const lngLat = toLngLat(xy);
+        if (!mercatorValues(exact, 0, lngLat.x, lngLat.y, origin)) return undefined;
+        const cellColumn = Math.min(Math.floor(column), last);
+        const cellRow = Math.min(Math.floor(row), last);
+        const at = (cellRow * cells + cellColumn) * CELL_BLOCK;
+        const u = column - cellColumn;
+        const v = row - cellRow;
+        const x = bicubic(table, at, u, v);
+        const y = bicubic(table, at + CELL_COEFFICIENTS, u, v);
+        const heightError =
+          Math.abs(perMetreFrom(heights, y) - perMetreAt(exact[1] as number, originY)) *
+          highestAltitude;
         if (
-          !(Math.abs((probe[0] as number) - lng) <= GRID_TOLERANCE) ||
-          !(Math.abs((probe[1] as number) - lat) <= GRID_TOLERANCE)
+          !(Math.abs(x - (exact[0] as number)) <= GRID_TOLERANCE) ||
+          !(Math.abs(y - (exact[1] as number)) <= GRID_TOLERANCE) ||
+          !(heightError <= GRID_TOLERANCE)
         ) {
           holds = false;
           break;
         }
       }
     }
-    if (!holds) continue;
-    // The same interpolation as `interpolate`, written out: this loop runs once per point.
-    const perX = 1 / stepX;
-    const perY = 1 / stepY;
-    for (let i = 0; i < points.length; i += 3) {
-      const tx = ((points[i] as number) - minX) * perX;
-      const ty = ((points[i + 1] as number) - minY) * perY;
-      let column = tx | 0;
-      if (column > last) column = last;
-      let row = ty | 0;
-      if (row > last) row = last;
-      const u = tx - column;
-      const ua = u + 1;
-      const ub = u - 1;
-      const uc = u - 2;
-      const x0 = (-u * ub * uc) / 6;
-      const x1 = (ua * ub * uc) / 2;
-      const x2 = (-ua * u * uc) / 2;
-      const x3 = (ua * u * ub) / 6;
-      const v = ty - row;
-      const va = v + 1;
-      const vb = v - 1;
-      const vc = v - 2;
-      const y0 = (-v * vb * vc) / 6;
-      const y1 = (va * vb * vc) / 2;
-      const y2 = (-va * v * vc) / 2;
-      const y3 = (va * v * vb) / 6;
-      const stride = side * 2;
-      let base = (row * side + column) * 2;
-      let lng = 0;
-      let lat = 0;
-      for (let k = 0; k < 4; k++, base += stride) {
-        const weight = k === 0 ? y0 : k === 1 ? y1 : k === 2 ? y2 : y3;
-        lng +=
-          weight *
-          (x0 * (nodes[base] as number) +
-            x1 * (nodes[base + 2] as number) +
-            x2 * (nodes[base + 4] as number) +
-            x3 * (nodes[base + 6] as number));
-        lat +=
-          weight *
-          (x0 * (nodes[base + 1] as number) +
-            x1 * (nodes[base + 3] as number) +
-            x2 * (nodes[base + 5] as number) +
-            x3 * (nodes[base + 7] as number));
-      }
-      lngLats[i] = lng;
-      lngLats[i + 1] = lat;
-    }
-    return true;
+    if (holds) return { cells, stepX, stepY, table, heights };
   }
+}
+
+/** Every point from the grid: one pass, no transformation or logarithm per point. */
+function interpolateGrid(
+  out: Float32Array,
+  points: Float64Array,
+  { cells, stepX, stepY, table, heights }: MercatorGrid,
+  { minX, minY }: ChunkBox,
+  zScale: number,
+  originZ: number,
+): void {
+  const perX = 1 / stepX;
+  const perY = 1 / stepY;
+  const last = cells - 1;
+  for (let i = 0; i < points.length; i += 3) {
+    const tx = ((points[i] as number) - minX) * perX;
+    const ty = ((points[i + 1] as number) - minY) * perY;
+    // The fractions are never below 0; whole cells as integers keep the table's reads quick.
+    let column = tx | 0;
+    if (column > last) column = last;
+    let row = ty | 0;
+    if (row > last) row = last;
+    const u = tx - column;
+    const v = ty - row;
+    const at = (row * cells + column) * CELL_BLOCK;
+    const y = bicubic(table, at + CELL_COEFFICIENTS, u, v);
+    out[i] = bicubic(table, at, u, v);
+    out[i + 1] = y;
+    out[i + 2] = (points[i + 2] as number) * zScale * perMetreFrom(heights, y) - originZ;
+  }
+}
+
+/**
+ * A chunk's projected points to local Mercator units from a grid over the chunk's box: the
+ * transformation and the Mercator projection are done exactly at the grid's nodes only, each
+ * point's x and y are a bicubic interpolation between the sixteen nodes around its cell, and
+ * its height per metre, which depends on its y alone, a cubic in that y: in one pass over the
+ * points, a few hundred transformations and logarithms instead of one per point. False (and
+ * nothing written) when no grid worth its cost holds, so that each point is transformed alone.
+ * The box, the grid and the pass are functions of their own, each compiled for its own loops.
+ */
+function gridToLocalMercator(
+  toLngLat: ToLngLat,
+  out: Float32Array,
+  points: Float64Array,
+  origin: Readonly<Vector3>,
+  zScale: number,
+): boolean {
+  const count = points.length / 3;
+  if (count < GRID_MIN_POINTS) return false;
+  const box = chunkBox(points, zScale);
+  if (
+    !Number.isFinite(box.maxX - box.minX) ||
+    !Number.isFinite(box.maxY - box.minY) ||
+    !Number.isFinite(box.highestAltitude)
+  )
+    return false;
+  const grid = mercatorGrid(toLngLat, box, count, origin);
+  if (!grid) return false;
+  interpolateGrid(out, points, grid, box, zScale, origin[2]);
+  return true;
 }
 
 function generalConversion(spec: PointCloudCrsSpec): Conversion {
@@ -466,13 +624,10 @@ function generalConversion(spec: PointCloudCrsSpec): Conversion {
       return lngLatAltitude(out, lng as number, lat as number, z * spec.zScaleFactor);
     },
     points: (out, points, origin) => {
+      const transform: ToLngLat = (at) => toLngLat.forward(at);
+      if (gridToLocalMercator(transform, out, points, origin, spec.zScaleFactor)) return;
       // Longitudes and latitudes first, into a copy, then converted in one loop as a geographic file's.
       const lngLats = new Float64Array(points);
-      const transform: ToLngLat = (at) => toLngLat.forward(at);
-      if (gridLngLats(transform, points, lngLats)) {
-        lngLatsToLocalMercator(out, lngLats, origin, spec.zScaleFactor);
-        return;
-      }
       for (let i = 0; i < points.length; i += 3) {
         xy.x = points[i] as number;
         xy.y = points[i + 1] as number;
