@@ -31,11 +31,14 @@ describe('the diff table in Chromium', () => {
     await server?.close();
   });
 
-  /** The accessible name and role of the focused element, as Chromium tells them. */
+  /**
+   * The accessible name of the focused element, as Chromium tells them: "table" for the grid's
+   * canvas and for the accessible cell inside it the grid hands the focus to.
+   */
   const focused = () =>
     page.evaluate(() => {
       const element = document.activeElement as HTMLElement | null;
-      return element?.tagName === 'CANVAS' ? 'table' : (element?.textContent ?? '');
+      return element?.closest('canvas') ? 'table' : (element?.textContent ?? '');
     });
 
   it('names its canvas for assistive technology, its cells reachable only from inside it', async () => {
@@ -86,6 +89,19 @@ describe('the diff table in Chromium', () => {
       stops.push(await focused());
     }
     expect(stops).toEqual(['table', 'After', 'table', 'Before']);
+  });
+
+  it('is left with one press of Shift+Tab from a chosen cell', async () => {
+    // A click chooses a cell: the grid then hands the focus to that cell's accessible element
+    // inside the canvas, from which the browser's own Shift+Tab would only reach the canvas.
+    const box = await page.getByTestId('data-grid-canvas').boundingBox();
+    if (!box) throw new Error('no grid canvas');
+    await page.mouse.click(box.x + 100, box.y + 45);
+    await expect
+      .poll(() => page.evaluate(() => document.activeElement?.tagName), { timeout: 30_000 })
+      .toBe('TD');
+    await page.keyboard.press('Shift+Tab');
+    expect(await focused()).toBe('Before');
   });
   describe('what it draws', () => {
     type Rgb = [number, number, number];
