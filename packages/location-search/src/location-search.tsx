@@ -108,6 +108,8 @@ const Box = styled.div`
     border: 1px solid ${colors.lightGray};
     border-radius: 6px;
     font: inherit;
+    /* In a narrow map pane the text and the hint end in an ellipsis rather than a cut. */
+    text-overflow: ellipsis;
   }
   input:focus-visible { outline: 2px solid ${colors.blue}; }
   .location-search__icons { position: absolute; right: 6px; top: 50%; transform: translateY(-50%); display: flex; gap: 4px; }
