@@ -1,6 +1,8 @@
 // @vitest-environment node
 // 100 tracked repositories left alone for a minute: what does watching them cost?
 // The goal is under 0.2% of a core, printed beside an idle Node process measured alongside.
+// The minute starts once the loads are over and the engine has tidied the heap they left
+// (a one-off pass, told apart with its own cost).
 // The tracking runs in a Node process of its own, as in the application's main
 // process; inside the test runner's worker, the runner's own threads cost more
 // than the tracking does.
@@ -86,7 +88,7 @@ it('idle tracking of 100 repositories', { timeout: 600_000 }, async () => {
   await tracking.ready;
   const idleNode = idleNodeProcess(IDLE_MS);
   await idleNode.started;
-  const { cpuMs, windowsMs, jobs, jobNames, errored, collections } = await tracking.report;
+  const { cpuMs, windowsMs, jobs, jobNames, errored, collections, tidyUp } = await tracking.report;
   const idleNodeMs = await idleNode.cpuMs;
   if (errored > 0) console.log(`[bench] idle tracking: ${errored} repositories failed to load`);
 
@@ -104,12 +106,21 @@ it('idle tracking of 100 repositories', { timeout: 600_000 }, async () => {
   console.log(
     `[bench] idle tracking: tenths of the time ${windowsMs.map((ms) => ms.toFixed(1)).join(', ')} ms; steady (median tenth): ${((steadyMs / (IDLE_MS / 10)) * 100).toFixed(3)}% of a core`,
   );
-  // Once the loads are over, the engine's memory reducer makes one full collection of the heap
-  // they left, about 100 s after the process's last one (it learns of the process's quiet only
-  // from collections, and an idle process makes none). It falls in this minute when the loads
-  // took long (a busy machine); its cost grows with the heap, and is far more than the
-  // tracking's own minute. Its last pause is told here; its marking steps before that pause
-  // and its helper threads count in the CPU time too.
+  // Once the loads are over, the engine's memory reducer makes one pass of full collections
+  // over the heap they left, at the latest 100 s after the loads' last one (it learns of the
+  // process's quiet only from collections, and an idle process makes none); its cost grows
+  // with the whole heap. It is a cost of the loads, once, not of the idle minute: the minute
+  // starts after it, and its cost is told here. A full collection still in the minute is told below.
+  report(
+    `idle tracking: the engine's tidy-up after the loads of ${REPOSITORIES} repositories, once, CPU time`,
+    tidyUp.cpuMs,
+    IDLE_MS * 0.002,
+    "the idle minute's limit, for scale",
+    { atMost: null },
+  );
+  console.log(
+    `[bench] idle tracking: the tidy-up took ${(tidyUp.waitedMs / 1000).toFixed(1)} s after the loads, ${tidyUp.collections} full collections (the minute starts after it)`,
+  );
   console.log(
     `[bench] idle tracking: the engine's full collections in the ${IDLE_MS / 1000} s: ${collections.length}${collections.map(({ tenth, ms }) => ` (tenth ${tenth + 1}, ${ms.toFixed(1)} ms last pause)`).join('')}`,
   );
