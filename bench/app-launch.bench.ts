@@ -29,7 +29,7 @@ import { report } from './measure';
 // same Chromium (the limit); and the size of what the page loads before its first
 // screen.
 type ChromiumWindow = Awaited<ReturnType<ChromiumDesktopShell['createWindow']>>;
-const LAUNCHES = 3;
+const LAUNCHES = 7;
 // What the page loaded at start when the earlier start-up work ended.
 const FIRST_LOAD_LIMIT_KB = 1500;
 const root = join(import.meta.dirname, '..');
