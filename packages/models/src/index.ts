@@ -221,7 +221,6 @@ export {
   getServiceKey,
   isServiceDataset,
   MapviewerServiceInputSchema,
-  ViewerType,
 } from './service-dataset';
 export type {
   ApiFlags,
@@ -302,4 +301,5 @@ export {
 } from './support';
 export type { Geoip, SeatType, User } from './user';
 export { GeoipSchema, SeatTypeSchema, UserSchema } from './user';
+export { ViewerType } from './viewer-type';
 export { WebAddressSchema } from './web-address';

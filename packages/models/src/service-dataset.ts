@@ -17,12 +17,6 @@ export const MapviewerServiceInputSchema = z.object({
 });
 export type MapviewerServiceInput = z.infer<typeof MapviewerServiceInputSchema>;
 
-/** The kinds of viewer a map tab can hold. */
-export enum ViewerType {
-  map = 'map',
-  table = 'table',
-}
-
 /** True when `value` is a service-dataset descriptor (its `type` names a service format). */
 export function isServiceDataset(value: unknown): value is ServiceDataset {
   if (typeof value !== 'object' || value === null) return false;
