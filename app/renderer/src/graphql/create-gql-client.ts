@@ -118,7 +118,9 @@ function fieldsOfFullReading(): Set<string> {
  * The subscription lasts as long as the client.
  */
 export function followRepositoryChanges(client: GqlClient): void {
-  const fullFields = fieldsOfFullReading();
+  // Read from the full reading's document on the first notice: parsing it as the window
+  // starts would hold up the first screen for a set only a change needs.
+  let fullFields: Set<string> | undefined;
   client.subscribe<{ repoChanged: string }>({ query: repoUpdatesDocument }).subscribe({
     next: (answer) => {
       const repoId = answer.data?.repoChanged;
@@ -135,6 +137,8 @@ export function followRepositoryChanges(client: GqlClient): void {
         .then((result) => {
           logger.debug(`[repo-tracking] received renderer update for ${repoId}`);
           // One change for the watchers: the new reading with the old readings gone.
+          fullFields ??= fieldsOfFullReading();
+          const kept = fullFields;
           client.cache.batch({
             update: (cache) => {
               cache.writeQuery({
@@ -146,8 +150,7 @@ export function followRepositoryChanges(client: GqlClient): void {
               if (!id) return;
               cache.modify({
                 id,
-                fields: (value, { fieldName, DELETE }) =>
-                  fullFields.has(fieldName) ? value : DELETE,
+                fields: (value, { fieldName, DELETE }) => (kept.has(fieldName) ? value : DELETE),
               });
             },
           });
