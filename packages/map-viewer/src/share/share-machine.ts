@@ -1,4 +1,4 @@
-import { type ApiQueriesRecord, apiClient, combineApiQueries } from '@terralune/api-client';
+import type { ApiQueriesRecord } from '@terralune/api-client';
 import {
   getParentOwningGroupId,
   getShareLevel,
@@ -10,7 +10,7 @@ import type { SiteDetails } from '@terralune/models';
 import { showToast } from '@terralune/pebble';
 import { broadcast } from '@terralune/statewood';
 import { assign, createMachine } from '@terralune/xstate4-compat';
-import type { Observable } from 'rxjs';
+import { from, type Observable, switchMap } from 'rxjs';
 import {
   type CallApi,
   deletePublishedViewer,
@@ -32,10 +32,17 @@ export const SHARE_LEVEL_SETTINGS: Record<
 /** The groups query as the dialog follows it: a stream of `apiClient.sync` events. */
 export type GroupsQuery = () => Observable<{ type: 'apiClient.sync'; queries: ApiQueriesRecord }>;
 
+// The typed platform client is loaded by the query itself: home draws this machine with
+// its first frame, and the client's records and transport would otherwise load before it.
 export const startGroupsQuery: GroupsQuery = () =>
-  combineApiQueries((apiClient as any).createGetGroups()).start({
-    getGroups: { query: { enabled: true, staleTime: 5000 } },
-  }) as never;
+  from(import('@terralune/api-client')).pipe(
+    switchMap(
+      ({ apiClient, combineApiQueries }) =>
+        combineApiQueries((apiClient as any).createGetGroups()).start({
+          getGroups: { query: { enabled: true, staleTime: 5000 } },
+        }) as never,
+    ),
+  );
 
 export interface ShareContext {
   queries: ApiQueriesRecord;
