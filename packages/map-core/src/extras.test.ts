@@ -86,6 +86,21 @@ describe('viewer extras', () => {
     expect(Date.now() - Date.parse(extras.dateAdded)).toBeLessThan(60_000);
   });
 
+  it('reads a text met before as it did the first time, and each read is a record of its own', () => {
+    // A field no version has is dropped on every read, not only on the first.
+    const text = JSON.stringify({ ...JSON.parse(cannedViewerExtras.v2), unknownField: 1 });
+    const first = parseMapConfigExtras(text);
+    const firstRead = structuredClone(first);
+    const pane = first.paneSettings.panes[0] as (typeof first.paneSettings.panes)[number];
+    pane.viewport.centre[0] = 99;
+    pane.viewport.zoom = 1;
+    pane.displaySettings.TwoD.exaggeration = 7;
+    const again = parseMapConfigExtras(text);
+    expect(withoutIds(again)).toEqual(withoutIds(firstRead));
+    expect(again).not.toHaveProperty('unknownField');
+    expect(again.paneSettings.panes[0]?.id).not.toBe(pane.id);
+  });
+
   it('writes panes with defaults for missing views, and reads back what it wrote', () => {
     const mapConfig: MapConfig = { ...createEmptyMapConfig(), userEditedName: true };
     const panesView = createDefaultPanesView(mapConfig);
@@ -142,6 +157,18 @@ describe('layer extras', () => {
     ['{oops', { version: 'v1' }],
   ])('%s reads as %j', (text, extras) => {
     expect(parseMapDatasetExtras(text)).toEqual(extras);
+  });
+
+  it('gives each read of one text a record of its own', () => {
+    const text = '{"version":"v1","color":"#003399","pcVizSettings":{"pointShape":"Circle"}}';
+    const first = parseMapDatasetExtras(text) as Record<string, any>;
+    first.color = '#ffffff';
+    first.pcVizSettings.pointShape = 'Square';
+    expect(parseMapDatasetExtras(text)).toEqual({
+      version: 'v1',
+      color: '#003399',
+      pcVizSettings: { pointShape: 'Circle' },
+    });
   });
 
   it('writes the extras as they are', () => {

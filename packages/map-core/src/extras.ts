@@ -148,12 +148,35 @@ function parseDottedExtras(text: string): MapConfigExtras {
   };
 }
 
+// Every answer about a viewer brings its texts again, mostly as they were (a rename or a
+// layer's change leaves the viewer's own extras alone): a text is checked against its schema
+// once, and each reader gets a copy of its own of what was read.
+const TEXTS_KEPT = 64;
+
+type Read<T> = { success: true; data: T } | { success: false; error: { message: string } };
+
+function readKept<T>(kept: Map<string, T>, text: string, read: (text: string) => Read<T>): Read<T> {
+  const known = kept.get(text);
+  if (known !== undefined) return { success: true, data: structuredClone(known) };
+  const parsed = read(text);
+  // Failures are not kept: each is logged as it is met.
+  if (!parsed.success) return parsed;
+  if (kept.size >= TEXTS_KEPT) kept.delete(kept.keys().next().value as string);
+  kept.set(text, parsed.data);
+  return { success: true, data: structuredClone(parsed.data) };
+}
+
+const keptMapConfigExtras = new Map<string, z.infer<typeof StoredExtrasSchema>>();
+const keptMapDatasetExtras = new Map<string, MapDatasetExtras>();
+
 /** A viewer record's extras; anything that cannot be read gives the defaults. */
 export function parseMapConfigExtras(text?: string | null): MapConfigExtras {
   if (!text) return defaultMapConfigExtras();
   try {
     if (!text.includes('{')) return parseDottedExtras(text);
-    const parsed = StoredExtrasSchema.safeParse(JSON.parse(text));
+    const parsed = readKept(keptMapConfigExtras, text, (json) =>
+      StoredExtrasSchema.safeParse(JSON.parse(json)),
+    );
     if (!parsed.success) {
       logger.debug(
         'error parsing mapConfig extras, falling back to defaults',
@@ -228,7 +251,9 @@ export function parseMapDatasetExtras(text?: string | null): MapDatasetExtras {
         ({ version: 'v1', cartoStyle } as unknown as MapDatasetExtras);
   }
   try {
-    const parsed = MapDatasetExtrasSchema.safeParse(JSON.parse(text));
+    const parsed = readKept(keptMapDatasetExtras, text, (json) =>
+      MapDatasetExtrasSchema.safeParse(JSON.parse(json)),
+    );
     if (parsed.success) return parsed.data;
     logger.debug('error parsing mapDataset extras, falling back to defaults', parsed.error.message);
   } catch (failure) {

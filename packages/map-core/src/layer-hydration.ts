@@ -246,7 +246,8 @@ export function hydrateMapConfigs(
     mergeMap((mapConfig) =>
       populateSetItems(mapConfig.layers, callApi).pipe(
         map((layers) => {
-          const copy: MapConfig = structuredClone(mapConfig);
+          // The layers are replaced by the completed ones: only the rest is copied.
+          const copy: MapConfig = structuredClone({ ...mapConfig, layers: [] });
           copy.layers = layers;
           const known = flatten(layers);
           if (copy.datatable?.recordsets) {

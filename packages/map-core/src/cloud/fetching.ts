@@ -37,7 +37,12 @@ function completeFetchedMapConfig(
 ): Observable<MapConfig> {
   const callApi = callApiOf(dependencies);
   return hydrateMapConfigs([fetched], state$.value.mapViewer.baseMapOptions, callApi).pipe(
-    switchMap((hydrated) => refreshParentDetails({ mapConfigs: hydrated, callApi })),
+    // A viewer with no publishing details has no parent to read: the refresh would only copy it.
+    switchMap((hydrated) =>
+      hydrated.every((each) => each.publishDetails === undefined)
+        ? of(hydrated)
+        : refreshParentDetails({ mapConfigs: hydrated, callApi }),
+    ),
     switchMap(async ([mapConfig]) => {
       const done = mapConfig as MapConfig;
       // A service that cannot be read leaves its layer incomplete, not the viewer unfetched.
@@ -163,6 +168,8 @@ export const fetchMapConfigEffect: MapViewerEpic = (action$, state$, dependencie
               baseMapConfig: fetched,
               overwriteMapConfig: stored,
               overwriteTabSettingFromOverwriteMapConfig: true,
+              // Converted from the answer just now, used nowhere else.
+              baseIsOwn: true,
             });
           } else if (fromSSE && getSelectedMapConfig(state.mapConfigs)) {
             fetched.tab = { ...fetched.tab, selected: false };
