@@ -170,11 +170,14 @@ export function DatasetActionsMenu({
   className,
   onDatasetPin,
   onDatasetFeature,
+  contentDeferred = false,
 }: {
   dataset: SheetDataset;
   className?: string;
   onDatasetPin?: (dataset: SheetDataset) => void;
   onDatasetFeature?: (dataset: SheetDataset) => void;
+  /** The menu, mounted while closed, waits to be drawn (unless opened) while this holds. */
+  contentDeferred?: boolean;
 }) {
   const inApp = useInApp();
   const user = useCurrentUser();
@@ -337,6 +340,7 @@ export function DatasetActionsMenu({
           menuMinWidth="285px"
           testId="clone-ssh-dropdown-split"
           dontUnmountWhenClosed
+          deferClosedContent={contentDeferred}
           onClick={() => sheetDependency('openCloneModal')(dataset)}
         >
           {rows}
@@ -350,6 +354,7 @@ export function DatasetActionsMenu({
       <Popover
         open={open}
         onOpenChange={setOpen}
+        deferClosedContent={contentDeferred}
         defaultTriggerProps={{
           className,
           icon: 'ellipsis',

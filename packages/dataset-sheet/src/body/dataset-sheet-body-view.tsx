@@ -18,7 +18,7 @@ import {
   isFeatureFlagEnabled,
   isPartialVardoDatasetFromRef,
 } from '@terralune/utils';
-import { type ComponentType, memo, type ReactNode, useEffect, useState } from 'react';
+import { type ComponentType, memo, useEffect, useState } from 'react';
 import { DatasetActionsMenu } from '../actions/dataset-actions-menu';
 import { ContactSiteButton } from '../contact/contact-dialog';
 import { SheetArticle, SPLIT_VIEW_WIDTH } from '../container/sheet-modal';
@@ -130,25 +130,31 @@ const SheetTitle = memo(function SheetTitle({
 });
 
 /** What the user can do with the record beside its title. */
-export function DatasetSheetTitleActions({
+export const DatasetSheetTitleActions = memo(function DatasetSheetTitleActions({
   dataset,
   onDatasetPin,
   onDatasetFeature,
   onDatasetRequestAccess,
   requestingAccess,
+  recordBeingRead = false,
 }: {
   dataset: SheetDataset;
   onDatasetPin(dataset: SheetDataset): void;
   onDatasetFeature(dataset: SheetDataset): void;
   onDatasetRequestAccess(dataset: SheetDataset): void;
   requestingAccess: boolean;
+  /** The sheet shows a list's copy of the record while it reads the whole of it. */
+  recordBeingRead?: boolean;
 }) {
   const AddToMapButton = sheetDependency('AddToMapButton');
+  // The closed menu is drawn once the record is in: before, it would hold up the record's own
+  // drawing for rows nobody sees yet (it is drawn at once when opened).
   const menu = (
     <DatasetActionsMenu
       dataset={dataset}
       onDatasetPin={onDatasetPin}
       onDatasetFeature={onDatasetFeature}
+      contentDeferred={recordBeingRead}
     />
   );
   if (isDatasetDocumentOrAttachmentDownloadable(dataset as never)) {
@@ -181,16 +187,26 @@ export function DatasetSheetTitleActions({
       ) : null}
     </div>
   );
-}
+});
 
-function DatasetSheetTitleBar({
+// Drawn again only for a new record or a new access request state, not for the body's
+// other steps (the revision counts, the sample, the tabs).
+const DatasetSheetTitleBar = memo(function DatasetSheetTitleBar({
   dataset,
   onDatasetUpdate,
-  children,
+  onDatasetPin,
+  onDatasetFeature,
+  onDatasetRequestAccess,
+  requestingAccess,
+  recordBeingRead,
 }: {
   dataset: SheetDataset;
   onDatasetUpdate(dataset: SheetDataset): void;
-  children: ReactNode;
+  onDatasetPin(dataset: SheetDataset): void;
+  onDatasetFeature(dataset: SheetDataset): void;
+  onDatasetRequestAccess(dataset: SheetDataset): void;
+  requestingAccess: boolean;
+  recordBeingRead: boolean;
 }) {
   const AddToStarredButton = sheetDependency('AddToStarredButton');
   return (
@@ -209,11 +225,18 @@ function DatasetSheetTitleBar({
             onClick={(starred) => onDatasetUpdate({ ...dataset, is_starred: starred })}
           />
         ) : null}
-        {children}
+        <DatasetSheetTitleActions
+          dataset={dataset}
+          onDatasetPin={onDatasetPin}
+          onDatasetFeature={onDatasetFeature}
+          onDatasetRequestAccess={onDatasetRequestAccess}
+          requestingAccess={requestingAccess}
+          recordBeingRead={recordBeingRead}
+        />
       </TitleRow>
     </>
   );
-}
+});
 
 const MetadataHeader = styled.div`
   display: flex;
@@ -304,17 +327,7 @@ interface ShownTabs {
   services: boolean;
 }
 
-/** The tab bar: Info, Contents (a set in a narrow sheet), Repository, History, Services and APIs. */
-function DatasetSheetTabs({
-  machineDataset,
-  routeParams,
-  hasContentsTab,
-  hasRepo,
-  hasHistory,
-  hasServices,
-  shown,
-  onContentsChosen,
-}: {
+interface TabsProps {
   machineDataset: SheetDataset;
   routeParams: Record<string, string>;
   hasContentsTab: boolean;
@@ -323,7 +336,19 @@ function DatasetSheetTabs({
   hasServices: boolean;
   shown: ShownTabs;
   onContentsChosen(chosen: boolean): void;
-}) {
+}
+
+/** The tab bar: Info, Contents (a set in a narrow sheet), Repository, History, Services and APIs. */
+const DatasetSheetTabs = memo(function DatasetSheetTabs({
+  machineDataset,
+  routeParams,
+  hasContentsTab,
+  hasRepo,
+  hasHistory,
+  hasServices,
+  shown,
+  onContentsChosen,
+}: TabsProps) {
   const routes = sheetDependency('routes');
   const DatasetLink = sheetDependency('DatasetLink');
   const tab = (
@@ -388,6 +413,28 @@ function DatasetSheetTabs({
         : null}
     </SheetTabs>
   );
+}, sameTabs);
+
+/** Each field the same; shallow, for records made afresh on every step of the body. */
+const sameFields = (a: object, b: object) => {
+  const left = a as Record<string, unknown>;
+  const right = b as Record<string, unknown>;
+  const keys = Object.keys(left);
+  return (
+    keys.length === Object.keys(right).length &&
+    keys.every((key) => Object.is(left[key], right[key]))
+  );
+};
+
+/** The tab bar's properties are the same; the shown tab and the route's parameters by value. */
+function sameTabs(before: TabsProps, after: TabsProps): boolean {
+  const { shown, routeParams, ...rest } = before;
+  const { shown: shownAfter, routeParams: routeParamsAfter, ...restAfter } = after;
+  return (
+    sameFields(shown, shownAfter) &&
+    sameFields(routeParams, routeParamsAfter) &&
+    sameFields(rest, restAfter)
+  );
 }
 
 /** A set's members: loading tiles while the record reloads, then one card each. */
@@ -422,8 +469,9 @@ function SetMembers({
 }
 
 // The body redraws on every step of its machine (the reads, the revision counts, the
-// sample); the details only when what they show has changed.
+// sample); the details only when what they show has changed, the site's contact never.
 const InfoDetails = memo(DataSheetDetails);
+const SiteContact = memo(ContactSiteButton);
 
 /**
  * The Info tab: a set's members beside or instead of the details, and the site's contact. It
@@ -468,7 +516,7 @@ const InfoTab = memo(function InfoTab({
       {/* Questions about the data can go to the site that serves it. */}
       {setPanel || contentsTabActive ? null : (
         <footer className="sheet-footer" data-testid="browse-data--sheet__footer">
-          <ContactSiteButton />
+          <SiteContact />
         </footer>
       )}
     </>
@@ -545,15 +593,15 @@ export function DatasetSheetBodyView({
           noGap={isPdf && !repositoryShowing}
         >
           <header className={`sheet-header${isPdf ? ' document-pdf' : ''}`}>
-            <DatasetSheetTitleBar dataset={record} onDatasetUpdate={actions.updateDataset}>
-              <DatasetSheetTitleActions
-                dataset={record}
-                onDatasetPin={actions.onDatasetPin}
-                onDatasetFeature={actions.onDatasetFeature}
-                onDatasetRequestAccess={actions.onRequestAccess}
-                requestingAccess={inState({ data: { details: 'makingAccessRequest' } })}
-              />
-            </DatasetSheetTitleBar>
+            <DatasetSheetTitleBar
+              dataset={record}
+              onDatasetUpdate={actions.updateDataset}
+              onDatasetPin={actions.onDatasetPin}
+              onDatasetFeature={actions.onDatasetFeature}
+              onDatasetRequestAccess={actions.onRequestAccess}
+              requestingAccess={inState({ data: { details: 'makingAccessRequest' } })}
+              recordBeingRead={inState({ data: { details: 'loading' } })}
+            />
             {selectors.showTabs || hasContentsTab ? (
               <DatasetSheetTabs
                 machineDataset={machineDataset}

@@ -26,6 +26,20 @@ const License = memo(LicenseSection);
 const Doi = memo(DoiSection);
 const Categories = memo(CategorySection);
 const Tags = memo(TagsSection);
+// Drawn from the record as a whole: the revision counts and the sample, which come after the
+// record, redraw only the sections that show them.
+const Thumbnail = memo(DatasetThumbnail);
+const TypeHeading = memo(DataTypeHeading);
+const Repository = memo(RepositoryLink);
+const Facts = memo(FactsStrip);
+const Attachments = memo(AttachmentsSection);
+const Metadata = memo(MetadataSection);
+const Details = memo(DatasetDetailsSection);
+const PointCloud = memo(PointCloudCharacteristicsSection);
+const VersionControl = memo(VersionControlSection);
+const DataSample = memo(DataSampleSection);
+
+const NO_ATTACHMENTS: SheetDataset[] = [];
 
 /** Width from which the header stands in two columns (px). */
 const TWO_COLUMN_WIDTH = 600;
@@ -65,10 +79,16 @@ export function DataSheetDetails({
   const isInfoItem = dataset.type === 'info';
   const isPdfDocument = isDocument && dataset.extension === 'pdf';
   const canClone = userCanClone(user as never);
-  const attachments = Array.isArray(dataset.attachments)
-    ? dataset.attachments.filter((entry: unknown) => typeof entry === 'object' && entry !== null)
-    : [];
-  const metadataDownloads = getMetadataDownloads(dataset);
+  const attachments = useMemo(
+    () =>
+      Array.isArray(dataset.attachments)
+        ? dataset.attachments.filter(
+            (entry: unknown) => typeof entry === 'object' && entry !== null,
+          )
+        : NO_ATTACHMENTS,
+    [dataset.attachments],
+  );
+  const metadataDownloads = useMemo(() => getMetadataDownloads(dataset), [dataset]);
   const publisherSiteName =
     typeof dataset.publisher === 'object' ? dataset.publisher?.site?.name : undefined;
   const dataSample = useMemo(
@@ -86,36 +106,34 @@ export function DataSheetDetails({
           <div
             className={`info-header${(componentSize?.width ?? 0) >= TWO_COLUMN_WIDTH ? ' two-columns' : ''}`}
           >
-            <DatasetThumbnail
+            <Thumbnail
               src={dataset.thumbnail_url}
               alt={dataset.title}
               dataset={dataset}
               className={`dataset-${dataset.kind ?? dataset.type}`}
             />
             <div className="info-header__facts">
-              <DataTypeHeading dataset={dataset} />
-              {canClone ? <RepositoryLink dataset={dataset} /> : null}
+              <TypeHeading dataset={dataset} />
+              {canClone ? <Repository dataset={dataset} /> : null}
             </div>
           </div>
         ) : null}
-        <FactsStrip dataset={dataset} />
+        <Facts dataset={dataset} />
         {hasContents(dataset.description_html) ? (
           <Description html={dataset.description_html} />
         ) : null}
-        {isInfoItem ? null : <AttachmentsSection attachments={attachments} dataset={dataset} />}
+        {isInfoItem ? null : <Attachments attachments={attachments} dataset={dataset} />}
         <License datasetType={dataset.type} license={dataset.license} />
         {isInfoItem ? null : <Doi doi={dataset.doi} />}
         <Categories categories={dataset.categories} publisherSiteName={publisherSiteName} />
         <Tags tags={dataset.tags} />
-        <MetadataSection attachments={metadataDownloads} dataset={dataset} />
-        {isDocument || isInfoItem ? null : <DatasetDetailsSection dataset={dataset} />}
-        {isPointCloudDataset(dataset as never) ? (
-          <PointCloudCharacteristicsSection dataset={dataset} />
-        ) : null}
+        <Metadata attachments={metadataDownloads} dataset={dataset} />
+        {isDocument || isInfoItem ? null : <Details dataset={dataset} />}
+        {isPointCloudDataset(dataset as never) ? <PointCloud dataset={dataset} /> : null}
         {isDocument || isInfoItem ? null : (
-          <VersionControlSection dataset={dataset} revisionDetails={revisionDetails} />
+          <VersionControl dataset={dataset} revisionDetails={revisionDetails} />
         )}
-        {dataSample ? <DataSampleSection dataset={dataset} model={dataSample} /> : null}
+        {dataSample ? <DataSample dataset={dataset} model={dataSample} /> : null}
       </div>
     </Root>
   );

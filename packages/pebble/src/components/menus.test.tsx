@@ -115,6 +115,32 @@ describe('Popover', () => {
     window.removeEventListener('resize', resized);
   });
 
+  it('draws deferred forced content once the wait is over, or at once when opened, and keeps it', async () => {
+    const popover = (deferred: boolean) => (
+      <Popover contentProps={{ ...shown, forceMount: true }} deferClosedContent={deferred}>
+        <input aria-label="Filter name" />
+      </Popover>
+    );
+    const waited = render(popover(true));
+    expect(screen.queryByLabelText('Filter name')).toBeNull();
+    waited.rerender(popover(false));
+    expect(await screen.findByLabelText('Filter name', { selector: 'input' })).toBeInTheDocument();
+    waited.unmount();
+
+    const opened = render(popover(true));
+    await userEvent.click(screen.getByRole('button', { name: 'Open' }));
+    await userEvent.type(screen.getByLabelText('Filter name'), 'roads');
+    await userEvent.keyboard('{Escape}');
+    await waitFor(() =>
+      expect(screen.getByRole('button', { name: 'Open' })).toHaveAttribute(
+        'aria-expanded',
+        'false',
+      ),
+    );
+    opened.rerender(popover(false));
+    expect(screen.getByLabelText('Filter name', { selector: 'input' })).toHaveValue('roads');
+  });
+
   it('fails outside a popover with the closer error', () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
     expect(() => render(<Closing />)).toThrow(

@@ -49,6 +49,11 @@ export interface PopoverProps
   portalProps?: Omit<ComponentProps<typeof RadixPopover.Portal>, 'children'>;
   hasCloseButton?: boolean;
   onOpenChange?: (open: boolean) => void;
+  /**
+   * A panel kept mounted while closed is not drawn while this holds, unless the popover opens;
+   * once drawn it stays. For a surface whose own content is still being drawn.
+   */
+  deferClosedContent?: boolean;
 }
 
 const Panel = styled(RadixPopover.Content, {
@@ -104,6 +109,7 @@ export const Popover = ({
   hasCloseButton,
   onOpenChange,
   open: controlledOpen,
+  deferClosedContent = false,
   ...rootProps
 }: PopoverProps) => {
   const [open, setOpen] = useState(false);
@@ -132,6 +138,20 @@ export const Popover = ({
   }, [forceMount]);
 
   const shownOpen = controlledOpen ?? open;
+  const [contentDrawn, setContentDrawn] = useState(!deferClosedContent);
+  if (!contentDrawn && shownOpen) setContentDrawn(true);
+  // Drawn after the frame that shows what it waited for, so as not to hold that frame up.
+  useEffect(() => {
+    if (contentDrawn || deferClosedContent) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setContentDrawn(true), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [contentDrawn, deferClosedContent]);
   // The caller's layer, or the popovers' own; above the surface the popover is opened from.
   const styleLayer = (placement as { style?: { zIndex?: unknown } }).style?.zIndex;
   const layer = useLayerAbove(
@@ -182,7 +202,7 @@ export const Popover = ({
         {forceMount ? (
           <>
             <Global styles={closedRules} />
-            {container ? createPortal(panel, container) : null}
+            {container && contentDrawn ? createPortal(panel, container) : null}
           </>
         ) : (
           <RadixPopover.Portal {...portalProps}>{panel}</RadixPopover.Portal>

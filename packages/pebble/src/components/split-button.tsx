@@ -20,6 +20,8 @@ export interface SplitButtonProps extends Omit<ButtonProps, 'type' | 'icon' | 'c
   menuMinWidth?: string;
   menuClassName?: string;
   dontUnmountWhenClosed?: boolean;
+  /** With `dontUnmountWhenClosed`: the menu is not drawn while this holds, unless it opens. */
+  deferClosedContent?: boolean;
   noMainAction?: boolean;
   triggerLabels?: { open?: string; close?: string };
   contentProps?: PopoverContentProps;
@@ -64,6 +66,7 @@ export const SplitButton = ({
   menuMinWidth = '220px',
   menuClassName = 'split-button--menu',
   dontUnmountWhenClosed,
+  deferClosedContent,
   noMainAction,
   triggerLabels,
   contentProps,
@@ -111,6 +114,7 @@ export const SplitButton = ({
       <Popover
         trigger={trigger}
         onOpenChange={setOpen}
+        deferClosedContent={deferClosedContent}
         contentProps={{
           align: 'end',
           'data-testid': 'split-btn-content',
