@@ -5,7 +5,8 @@
  * references appear once. Built by walking the value, without the text.
  */
 export function toJSON<T = unknown>(value: unknown): T {
-  const seen = new WeakSet<object>();
+  // Lives for one copy only, so a plain set holds nothing longer than a weak one would.
+  const seen = new Set<object>();
   const copy = (key: string, input: unknown): unknown => {
     let item = input;
     if (
@@ -32,11 +33,17 @@ export function toJSON<T = unknown>(value: unknown): T {
     const object = item as object;
     if (seen.has(object)) return undefined;
     seen.add(object);
-    if (object instanceof Number || object instanceof String || object instanceof Boolean) {
-      return copy(key, object.valueOf());
-    }
     if (Array.isArray(object)) {
       return object.map((element, index) => copy(String(index), element) ?? null);
+    }
+    // Boxed values are written as what they hold; a plain record is not one.
+    const prototype = Object.getPrototypeOf(object);
+    if (
+      prototype !== Object.prototype &&
+      prototype !== null &&
+      (object instanceof Number || object instanceof String || object instanceof Boolean)
+    ) {
+      return copy(key, object.valueOf());
     }
     const out: Record<string, unknown> = {};
     for (const field of Object.keys(object)) {

@@ -351,26 +351,40 @@ describe('drawing and broadcasting through the machine tree', () => {
 
   it('gives selectors the merged meta of the active states, and draws multi slots silently', async () => {
     quiet();
-    const machine = createMachine({
+    const metas: unknown[] = [];
+    const machine = createMachine<{ count: number }>({
       predictableActionArguments: true,
       initial: 'outer',
+      context: { count: 0 },
+      on: { PING: { actions: assign({ count: (ctx) => ctx.count + 1 }) } },
       states: {
         outer: {
           meta: { title: 'outer', keep: 1 },
           initial: 'inner',
           states: { inner: { meta: { title: 'inner' } } },
+          on: { NEXT: 'second' },
         },
+        second: { meta: { title: 'second' } },
       },
     });
     const Root = buildRootComponent(
       createStatewoodMachine(machine, {
-        selectors: ({ meta }) => ({ label: `${meta.title}-${meta.keep}`, count: 0 }),
+        selectors: ({ ctx, meta }) => {
+          metas.push(meta);
+          return { label: `${meta.title}-${meta.keep}`, count: ctx.count };
+        },
         slots: [multiSlot('Nothing')],
         View: CounterView,
       }),
     );
     await mount(<Root />);
     expect(screen.getByText('inner-1:0')).toBeInTheDocument();
+    act(() => broadcast({ type: 'PING' }));
+    expect(screen.getByText('inner-1:1')).toBeInTheDocument();
+    // A step within the same states hands the selectors the same meta record.
+    expect(metas.at(-1)).toBe(metas.at(-2));
+    act(() => broadcast({ type: 'NEXT' }));
+    expect(screen.getByText('second-undefined:1')).toBeInTheDocument();
     expect(console.info).not.toHaveBeenCalledWith('StatewoodMultiSlotView', expect.anything());
   });
 });

@@ -13,10 +13,43 @@ export function slotChildren(machine: AnyInterpreter): AnyInterpreter[] {
   return children;
 }
 
+/** A state node as far as its own transitions go; a definition's nodes never change. */
+interface TransitionSource {
+  transitions?: ReadonlyArray<{
+    eventType: string;
+    target?: unknown;
+    actions: readonly unknown[];
+    internal?: boolean;
+  }>;
+}
+
+// The event types each state node has transitions for, as the state's
+// `nextEvents` reads them; that getter rebuilds the lists of every active node
+// on each read, and a broadcast reads it for every machine of the tree.
+const ownEventTypes = new WeakMap<object, ReadonlySet<string>>();
+
+function eventTypesOf(node: TransitionSource): ReadonlySet<string> {
+  let types = ownEventTypes.get(node);
+  if (!types) {
+    const taken = new Set<string>();
+    for (const transition of node.transitions ?? []) {
+      // A targetless transition without actions is inert and does not count.
+      if (transition.target || transition.actions.length > 0 || !transition.internal) {
+        taken.add(transition.eventType);
+      }
+    }
+    types = taken;
+    ownEventTypes.set(node, types);
+  }
+  return types;
+}
+
 /** Whether the running machine's current state has transitions for the event's type. */
 export function canTake(machine: AnyInterpreter, type: string): boolean {
-  const nextEvents: string[] | undefined = machine.state?.nextEvents;
-  return Array.isArray(nextEvents) && nextEvents.includes(type);
+  const configuration: readonly TransitionSource[] | undefined = machine.state?.configuration;
+  if (!Array.isArray(configuration)) return false;
+  for (const node of configuration) if (eventTypesOf(node).has(type)) return true;
+  return false;
 }
 
 /**

@@ -101,9 +101,11 @@ interface ViewInstance {
   holder: SelectorHolder;
   canHandleEvent: (event: EventLike | string) => boolean;
   actions: unknown;
-  /** The state value `inState` was made for, as text, and that `inState`. */
+  /** The state value `inState` and `meta` were made for, as text, and those two. */
   valueKey: string | undefined;
   inState: (value: StateValueLike) => boolean;
+  /** The merged meta of the active states, made on first use for the state value. */
+  meta: Record<string, unknown> | undefined;
 }
 
 // One instance record in one ref instead of a hook per value: a broadcast
@@ -132,6 +134,7 @@ function makeInstance(interpreter: AnyInterpreter): ViewInstance {
     actions,
     valueKey: undefined,
     inState: () => false,
+    meta: undefined,
   };
 }
 
@@ -141,7 +144,11 @@ export function StatewoodView({ interpreter }: { interpreter: AnyInterpreter }) 
   const ref = useRef<ViewInstance | null>(null);
   if (ref.current === null) ref.current = makeInstance(interpreter);
   const instance = ref.current;
-  instance.machineRef.current = interpreter;
+  if (instance.machineRef.current !== interpreter) {
+    // Another machine: the same state value may stand for other states there.
+    instance.machineRef.current = interpreter;
+    instance.valueKey = undefined;
+  }
   const metadata = getMetadata(interpreter.machine);
   if (!state || !metadata) return null;
   const valueKey = typeof state.value === 'string' ? state.value : JSON.stringify(state.value);
@@ -150,6 +157,7 @@ export function StatewoodView({ interpreter }: { interpreter: AnyInterpreter }) 
     const current = state;
     instance.valueKey = valueKey;
     instance.inState = (value) => current.matches(value);
+    instance.meta = undefined;
   }
   const { canHandleEvent, inState, actions, slots } = instance;
   switch (metadata.builderVersion) {
@@ -164,7 +172,8 @@ export function StatewoodView({ interpreter }: { interpreter: AnyInterpreter }) 
         ctx: state.context,
         canHandleEvent,
         inState,
-        meta: mergeMeta(state.meta),
+        // The active states, and so their meta, follow from the state value.
+        meta: (instance.meta ??= mergeMeta(state.meta)),
       });
       instance.holder.current = selectors;
       const View = metadata.View;

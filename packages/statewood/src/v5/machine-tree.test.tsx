@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react';
 import { createElement } from 'react';
-import { type AnyStateMachine, assign, createMachine, setup } from 'xstate';
+import { type AnyStateMachine, assign, createActor, createMachine, setup } from 'xstate';
 import { setLogLevel, setLogRedactor } from '../common/log';
 import { multiSlot, type Slot, singleSlot } from '../common/slots';
 import type { ViewProps } from '../common/view-types';
@@ -8,7 +8,7 @@ import { installTestLogRedactor } from '../test-support/log-redactor';
 import { broadcast as broadcast4 } from '../v4/bus';
 import { broadcast } from './bus';
 import { createStatewoodMachine, getStatewood } from './metadata';
-import { buildRootComponent } from './root-component';
+import { buildRootComponent, makeInspector } from './root-component';
 
 installTestLogRedactor();
 
@@ -200,6 +200,36 @@ describe('the newer generation build', () => {
     }
   });
 
+  it('writes a snapshot as its JSON text gives it back, nested states, tags, children and history', () => {
+    const { info } = quiet();
+    const child = createMachine({ context: { k: 1 } });
+    const machine = setup({ actors: { child } }).createMachine({
+      id: 'shaped',
+      context: { list: [1, { deep: true }], at: new Date(0), gone: undefined },
+      initial: 'a',
+      states: {
+        a: {
+          tags: ['busy', 'first'],
+          entry: assign({ list: ({ spawn }) => [spawn('child', { id: 'kid' })] as never }),
+          on: { NEXT: 'b' },
+        },
+        b: {
+          initial: 'one',
+          states: { one: { on: { NEXT: 'two' } }, two: { tags: ['last'] }, back: { type: 'history' } },
+        },
+      },
+    });
+    const actor = createActor(machine, { id: 'shaped', inspect: makeInspector() }).start();
+    actor.send({ type: 'NEXT' });
+    actor.send({ type: 'NEXT' });
+    const written = info.mock.calls
+      .filter(([text]) => String(text).startsWith('[statewood] snapshot: shaped transitioning to'))
+      .map(([, copy]) => copy);
+    expect(written.at(-1)).toStrictEqual(JSON.parse(JSON.stringify(actor.getSnapshot())));
+    expect(written.at(-1)).toMatchObject({ value: { b: 'two' }, children: { kid: { id: 'kid' } } });
+    actor.stop();
+  });
+
   it('names the running actor when offering an event fails, and goes on', () => {
     quiet();
     const error = vi.spyOn(console, 'error').mockImplementation(() => {});
@@ -237,25 +267,39 @@ describe('the newer generation build', () => {
     expect(screen.getByText('other:1')).toBeInTheDocument();
   });
 
-  it('gives selectors the merged meta of the snapshot', () => {
+  it('gives selectors the merged meta of the snapshot, following the state it moves to', () => {
     quiet();
+    const metas: unknown[] = [];
     const machine = createStatewoodMachine(
       createMachine({
         initial: 'outer',
+        context: { count: 0 },
+        on: { PING: { actions: assign({ count: ({ context }) => context.count + 1 }) } },
         states: {
           outer: {
             meta: { title: 'outer', keep: 1 },
             initial: 'inner',
             states: { inner: { meta: { title: 'inner' } } },
+            on: { NEXT: 'second' },
           },
+          second: { meta: { title: 'second' } },
         },
       }),
       {
-        selectors: ({ meta }) => ({ label: `${meta.title}-${meta.keep}`, count: 0 }),
+        selectors: ({ ctx, meta }) => {
+          metas.push(meta);
+          return { label: `${meta.title}-${meta.keep}`, count: ctx.count };
+        },
         View: CounterView,
       },
     );
     render(createElement(buildRootComponent({ machine })));
     expect(screen.getByText('inner-1:0')).toBeInTheDocument();
+    act(() => broadcast({ type: 'PING' }));
+    expect(screen.getByText('inner-1:1')).toBeInTheDocument();
+    // A step within the same states hands the selectors the same meta record.
+    expect(metas.at(-1)).toBe(metas.at(-2));
+    act(() => broadcast({ type: 'NEXT' }));
+    expect(screen.getByText('second-undefined:1')).toBeInTheDocument();
   });
 });

@@ -1,6 +1,12 @@
 import { useActorRef } from '@xstate/react';
 import { type ComponentType, useEffect } from 'react';
-import type { AnyActorRef, AnyStateMachine, InspectionEvent } from 'xstate';
+import {
+  type AnyActorRef,
+  type AnyStateMachine,
+  createActor,
+  createMachine,
+  type InspectionEvent,
+} from 'xstate';
 import { LogSafe, logKeeps, redactForLog, statewoodLog } from '../common/log';
 import { toJSON } from '../common/to-json';
 import { useConstant } from '../common/use-constant';
@@ -32,9 +38,45 @@ export function checkRootMachine(machine: AnyStateMachine): void {
 // walks the context and the rest alone.
 const NAMING_FIELDS = new Set(['status', 'value', 'tags', 'children']);
 
+// What a machine snapshot's own toJSON leaves out: its state nodes, its machine and its methods.
+const SNAPSHOT_INTERNALS = new Set([
+  '_nodes',
+  'tags',
+  'machine',
+  'getMeta',
+  'toJSON',
+  'can',
+  'hasTag',
+  'matches',
+]);
+let machineSnapshotToJSON: unknown;
+
+/**
+ * A snapshot as its toJSON gives it: a machine snapshot's is made here, the
+ * same fields with the tag set as a list, because the engine's own builds it
+ * through an object rest that costs more than the whole walk of the copy.
+ */
+function jsonForm(snapshot: unknown): unknown {
+  // The engine's function, as every machine snapshot carries it.
+  machineSnapshotToJSON ??= createActor(createMachine({})).getSnapshot().toJSON;
+  const fields = snapshot as Record<string, unknown> | null;
+  if (
+    fields === null ||
+    typeof fields !== 'object' ||
+    fields.toJSON !== machineSnapshotToJSON ||
+    !(fields.tags instanceof Set)
+  ) {
+    return snapshot;
+  }
+  const form: Record<string, unknown> = {};
+  for (const key of Object.keys(fields)) if (!SNAPSHOT_INTERNALS.has(key)) form[key] = fields[key];
+  form.tags = Array.from(fields.tags);
+  return form;
+}
+
 /** The plain copy of a snapshot for a trace line, its data redacted. */
 function snapshotCopy(snapshot: unknown): LogSafe {
-  const copy = toJSON(snapshot);
+  const copy = toJSON(jsonForm(snapshot));
   if (copy === null || typeof copy !== 'object' || Array.isArray(copy)) {
     return new LogSafe(redactForLog(copy));
   }

@@ -104,9 +104,13 @@ interface ViewInstance {
   canHandleEvent: (event: { type: string }) => boolean;
   actions: unknown;
   subscribe: (onChange: () => void) => () => void;
-  /** The state value `inState` was made for, as text, and that `inState`. */
+  /** The current actor's snapshot; one function for the view's life, as the store hook wants. */
+  getSnapshot: () => unknown;
+  /** The state value `inState` and `meta` were made for, as text, and those two. */
   valueKey: string | undefined;
   inState: (value: StateValueLike) => boolean;
+  /** The merged meta of the active states, made on first use for the state value. */
+  meta: Record<string, unknown> | undefined;
 }
 
 // One instance record in one ref instead of a hook per value: a broadcast
@@ -123,8 +127,10 @@ function makeInstance(actor: AnyActorRef): ViewInstance {
       const subscription = actor.subscribe({ next: onChange, error: onChange });
       return () => subscription.unsubscribe();
     },
+    getSnapshot: () => actorRef.current.getSnapshot(),
     valueKey: undefined,
     inState: () => false,
+    meta: undefined,
   };
   instance.slots = makeSlotComponents(actorRef);
   instance.actions = getStatewood(logicOf(actor))?.actions({
@@ -148,7 +154,7 @@ export function StatewoodView({ actor }: { actor: AnyActorRef }) {
     };
     instance.valueKey = undefined;
   }
-  const snapshot = useSyncExternalStore(instance.subscribe, () => actor.getSnapshot()) as
+  const snapshot = useSyncExternalStore(instance.subscribe, instance.getSnapshot) as
     | ViewSnapshot
     | undefined;
   const metadata = getStatewood(logicOf(actor));
@@ -160,13 +166,17 @@ export function StatewoodView({ actor }: { actor: AnyActorRef }) {
     const current = snapshot;
     instance.valueKey = valueKey;
     instance.inState = (value) => Boolean(current.matches?.(value));
+    instance.meta = undefined;
   }
-  const meta = typeof snapshot.getMeta === 'function' ? snapshot.getMeta() : snapshot.meta;
+  // The active states, and so their meta, follow from the state value.
+  instance.meta ??= mergeMeta(
+    typeof snapshot.getMeta === 'function' ? snapshot.getMeta() : snapshot.meta,
+  );
   const selectors = metadata.selectors({
     ctx: snapshot.context,
     canHandleEvent: instance.canHandleEvent,
     inState: instance.inState,
-    meta: mergeMeta(meta),
+    meta: instance.meta,
   });
   instance.holder.current = selectors;
   const View = metadata.View;
