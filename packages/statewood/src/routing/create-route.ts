@@ -47,7 +47,8 @@ export function buildCreateRoute(history: () => NavigationHistory, basePath: str
     (parent?: Route) =>
     (definition: RouteDefinition): Route => {
       const { event, matcher, reverser, paramsSchema, querySchema, redirect, preload } = definition;
-      const combinedSchema = combineParamsSchema(paramsSchema, parent);
+      // Joined with the ancestors' schemas on the first match, not as the table is declared.
+      let combinedSchema: RecordSchema | undefined | null = null;
       const made: Route = {
         basePath,
         event,
@@ -78,6 +79,7 @@ export function buildCreateRoute(history: () => NavigationHistory, basePath: str
           const own = matcher(remaining, readQuery(search));
           if (!own || own.matchLength !== remaining.length) return false;
           params = { ...params, ...own.params };
+          if (combinedSchema === null) combinedSchema = combineParamsSchema(paramsSchema, parent);
           combinedSchema?.parse(params);
           if (querySchema) querySchema.parse(own.query);
           return {

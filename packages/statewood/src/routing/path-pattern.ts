@@ -1,4 +1,4 @@
-import { compile, match, type PathFunction } from 'path-to-regexp';
+import { compile, type MatchFunction, match, type PathFunction } from 'path-to-regexp';
 
 /** A colon-parameter path pattern prepared once for matching and building. */
 export interface PathPattern {
@@ -8,20 +8,23 @@ export interface PathPattern {
   build(params: Record<string, unknown> | undefined): string;
 }
 
-/** Prepares a pattern such as "/users/:id(\\d+)/" or "/reports/{:reportName}?". */
+/**
+ * Prepares a pattern such as "/users/:id(\\d+)/" or "/reports/{:reportName}?". Its matcher and
+ * its builder are made on first use: a route table declares tens of patterns as the page
+ * loads, and the first screen matches one address against the first few of them and builds
+ * none. A pattern that cannot be read fails at that first use.
+ */
 export function preparePathPattern(url: string): PathPattern {
-  const matcher = match<Record<string, string>>(url, {
-    sensitive: false,
-    end: false,
-    strict: false,
-    decode: (value) => value,
-  });
-  const builder: PathFunction<object> = compile(url, {
-    encode: (value) => value,
-    validate: true,
-  });
+  let matcher: MatchFunction<Record<string, string>> | undefined;
+  let builder: PathFunction<object> | undefined;
   return {
     match(path) {
+      matcher ??= match<Record<string, string>>(url, {
+        sensitive: false,
+        end: false,
+        strict: false,
+        decode: (value) => value,
+      });
       const result = matcher(path);
       if (!result) return false;
       const params: Record<string, string> = {};
@@ -31,6 +34,10 @@ export function preparePathPattern(url: string): PathPattern {
       return { length: result.path.length, params };
     },
     build(params) {
+      builder ??= compile(url, {
+        encode: (value) => value,
+        validate: true,
+      });
       const values: Record<string, string> = {};
       for (const [key, value] of Object.entries(params ?? {})) {
         if (value !== undefined && value !== null) values[key] = String(value);
