@@ -10,6 +10,7 @@ import {
   SET_OPACITY,
   SHOW_LAYER,
 } from '@terralune/map-core';
+import { setLogLevel } from '@terralune/statewood';
 import { setLogger } from '@terralune/utils';
 import { BehaviorSubject, of } from 'rxjs';
 import { report } from './measure';
@@ -111,6 +112,8 @@ const actions = steps.map(actionOf);
 // The host's log sink is not the store's cost: lines go nowhere here.
 const quiet = () => {};
 setLogger({ error: quiet, warn: quiet, info: quiet, verbose: quiet, debug: quiet, silly: quiet });
+// The window keeps the state machines' lines from "info" up, as the renderer sets it.
+setLogLevel('info');
 
 /** A bare immer change of one step, the limit of every figure. */
 function bareChange(state: MapViewerRootState, step: (typeof steps)[number]) {
