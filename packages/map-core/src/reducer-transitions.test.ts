@@ -1,3 +1,4 @@
+import { type Action, freeze } from '@reduxjs/toolkit';
 import { describe, expect, it } from 'vitest';
 import * as actions from './actions';
 import { createEmptyMapConfig, type MapConfig, type MapDataset } from './map-config';
@@ -549,5 +550,89 @@ describe('identity of records that did not change', () => {
     expect(state.mapConfigs[0]?.layers[0]).not.toBe(mine.layers[0]);
     expect(state.query).toBe(start.query);
     expect(reduce(state, actions.SET_IN_APP(false))).toBe(state);
+  });
+});
+
+describe('finding a layer again between changes', () => {
+  const other = viewer([layer(9)], { id: 'other', tab: { selected: false, overflow: false } });
+  const start = (layers = [layer(1), layer(2), layer(3)]) =>
+    freeze({ ...stateWith(viewer(layers)), mapConfigs: [other, viewer(layers)] }, true);
+  const opacity = (layerUniqueId: string, value: number) =>
+    actions.SET_OPACITY({ layerUniqueId, mapConfigId: 'm', opacity: value });
+  const opacities = (state: MapViewerState) =>
+    state.mapConfigs
+      .find((each) => each.id === 'm')
+      ?.layers.map((each) => [each.id, each.title, each.extras.opacity]);
+
+  // Each first changes layer 2 (its places are learnt), then takes the change between, then changes one more.
+  it.each<[string, Action | undefined, string, [number, string, number][]]>([
+    [
+      'nothing',
+      undefined,
+      'layer_3',
+      [
+        [1, 'L1', 100],
+        [2, 'L2', 10],
+        [3, 'L3', 20],
+      ],
+    ],
+    [
+      'the layers reordered',
+      actions.SET_LAYERS_BY_MAP_CONFIG_ID({ mapConfigId: 'm', layers: [layer(3), layer(1)] }),
+      'layer_1',
+      [
+        [3, 'L3', 100],
+        [1, 'L1', 20],
+      ],
+    ],
+    [
+      'a layer removed',
+      actions.REMOVE_MAP_DATASETS_AFTER_CHECK([layer(1)]),
+      'layer_3',
+      [
+        [2, 'L2', 10],
+        [3, 'L3', 20],
+      ],
+    ],
+    [
+      'the viewer before it removed',
+      actions.REMOVE_MAP_CONFIG.success(other),
+      'layer_1',
+      [
+        [1, 'L1', 20],
+        [2, 'L2', 10],
+        [3, 'L3', 100],
+      ],
+    ],
+  ])('after %s, changes the layer it names', (_name, between, target, expected) => {
+    let state = reduce(start(), opacity('layer_2', 10));
+    if (between) state = reduce(state, between);
+    state = reduce(state, opacity(target, 20));
+    expect(opacities(state)).toEqual(expected);
+  });
+
+  it('changes the first of two layers of one uniqueId, also when the first moved behind', () => {
+    const twice = [layer(1), layer(1, { title: 'again' }), layer(2)];
+    let state = reduce(start(twice), opacity('layer_1', 10));
+    state = reduce(state, opacity('layer_1', 20));
+    expect(opacities(state)).toEqual([
+      [1, 'L1', 20],
+      [1, 'again', 100],
+      [2, 'L2', 100],
+    ]);
+    const [first, second, third] = (state.mapConfigs[1] as MapConfig).layers as MapDataset[];
+    state = reduce(
+      state,
+      actions.SET_LAYERS_BY_MAP_CONFIG_ID({
+        mapConfigId: 'm',
+        layers: [third, second, first] as MapDataset[],
+      }),
+    );
+    state = reduce(state, opacity('layer_1', 30));
+    expect(opacities(state)).toEqual([
+      [2, 'L2', 100],
+      [1, 'again', 30],
+      [1, 'L1', 20],
+    ]);
   });
 });

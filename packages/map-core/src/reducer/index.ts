@@ -1,8 +1,9 @@
-import { createReducer } from '@reduxjs/toolkit';
+import { type Action, createReducer } from '@reduxjs/toolkit';
 import { createInitialMapViewerState, type MapViewerState } from '../state';
 import { addCloudTransitions } from './cloud';
 import { addConfigTransitions } from './configs';
 import { addLayerTransitions } from './layers';
+import { carryPlaces } from './places';
 import { addQueryTransitions } from './query';
 import { addTableTransitions } from './tables';
 import { addViewTransitions } from './views';
@@ -30,7 +31,7 @@ export { hideRecordset, setActiveRecordset } from './tables';
 export function createMapViewerReducer(
   initial: () => MapViewerState = createInitialMapViewerState,
 ) {
-  return createReducer(initial, (builder) => {
+  const reduce = createReducer(initial, (builder) => {
     addConfigTransitions(builder);
     addCloudTransitions(builder);
     addLayerTransitions(builder);
@@ -38,4 +39,10 @@ export function createMapViewerReducer(
     addQueryTransitions(builder);
     addTableTransitions(builder);
   });
+  const reducer = (state: MapViewerState | undefined, action: Action): MapViewerState => {
+    const next = reduce(state, action);
+    if (state && next !== state) carryPlaces(state, next, action.type);
+    return next;
+  };
+  return Object.assign(reducer, { getInitialState: reduce.getInitialState });
 }

@@ -13,6 +13,7 @@ import {
 } from '../map-config';
 import { isSetMapDataset } from '../map-datasets';
 import { clearSpatialQuery, createDefaultMapConfig, type MapViewerState } from '../state';
+import { layerAtStart, viewerAtStart } from './places';
 
 // Steps the reducer's transitions share. They work on the draft the reducer
 // is given (immer), so a field set to the value it holds changes nothing and
@@ -47,15 +48,16 @@ export function findAtStart<T>(list: T[], test: (item: T) => boolean): T | undef
 
 /** The same as `givenOrSelected`, for a transition that has changed nothing yet. */
 export const givenOrSelectedAtStart = (state: MapViewerState, mapConfigId?: string) =>
-  findAtStart(state.mapConfigs, (mapConfig) =>
-    mapConfigId === undefined ? mapConfig.tab.selected === true : mapConfig.id === mapConfigId,
-  );
+  mapConfigId === undefined
+    ? findAtStart(state.mapConfigs, (mapConfig) => mapConfig.tab.selected === true)
+    : viewerAtStart(state.mapConfigs, mapConfigId);
 
 /**
  * A layer of a draft map config (a set's item too), found on the layers as
  * given, by the dataset version it shows, else by its uniqueId; "parent" ids
- * name set items. One walk that keeps the place it found: a second search
- * for the place (`indexOf` on a frozen list) cost as much as the change.
+ * name set items. By uniqueId the place is read from the places known for
+ * the list; by version, one walk that keeps the place it found: a second
+ * search for the place (`indexOf` on a frozen list) cost as much as the change.
  */
 export function findLayerAtStart(
   mapConfig: MapConfig,
@@ -81,6 +83,9 @@ export function findLayerAtStart(
       }
     }
     return undefined;
+  }
+  if (!thisVersionUrl && layerUniqueId !== undefined) {
+    return layerAtStart(mapConfig, layerUniqueId);
   }
   for (let at = 0; at < base.length; at++) {
     if (matches(base[at])) return mapConfig.layers[at];

@@ -1,0 +1,102 @@
+import { isDraft, original } from '@reduxjs/toolkit';
+import * as actions from '../actions';
+import type { MapConfig, MapDataset } from '../map-config';
+import type { MapViewerState } from '../state';
+
+// Where each viewer and layer stands in the store's lists, by the id a
+// transition looks it up by. The lists are frozen, so the places found in a
+// list hold for as long as the list lives. A walk of a list reads a field of
+// every record on it, and over records of many shapes that read is slow: a
+// walk of 50 viewers and 100 layers cost as much as the change itself. The
+// places are kept beside the one list they were read from (a weak map entry
+// per list made, one per action, cost as much again).
+
+/** The first place of each key in `list`, the list they were read from. */
+interface Places<T> {
+  list: readonly T[];
+  at: Map<string, number>;
+}
+
+function placesOf<T>(list: readonly T[], keyOf: (item: T) => unknown): Places<T> {
+  const at = new Map<string, number>();
+  for (let place = 0; place < list.length; place++) {
+    const key = keyOf(list[place] as T);
+    // Of two records with one key the first is the one found.
+    if (typeof key === 'string' && !at.has(key)) at.set(key, place);
+  }
+  return { list, at };
+}
+
+let viewers: Places<MapConfig> | undefined;
+// By the client id of the viewer whose layers they are.
+const layersOf = new Map<string, Places<MapDataset>>();
+const MOST_VIEWERS = 500;
+
+const viewerKey = (mapConfig: MapConfig) => mapConfig.id;
+const layerKey = (layer: MapDataset) =>
+  typeof layer === 'object' && layer !== null ? layer.uniqueId : undefined;
+
+const baseOf = <T>(list: T[]): readonly T[] =>
+  isDraft(list) ? (original(list as never) as T[]) : list;
+
+/** The map config of the (draft) list with the client id, as the list was given to the transition. */
+export function viewerAtStart(mapConfigs: MapConfig[], mapConfigId: string): MapConfig | undefined {
+  const base = baseOf(mapConfigs);
+  let known = viewers;
+  if (known?.list !== base) {
+    known = placesOf(base, viewerKey);
+    // Only a list that can no longer change keeps its places.
+    if (Object.isFrozen(base)) viewers = known;
+  }
+  const at = known.at.get(mapConfigId);
+  return at === undefined ? undefined : mapConfigs[at];
+}
+
+/** The layer with the uniqueId of the (draft) viewer's layers, as they were given to the transition. */
+export function layerAtStart(mapConfig: MapConfig, uniqueId: string): MapDataset | undefined {
+  const layers = mapConfig.layers;
+  const base = baseOf(layers);
+  const id = (isDraft(mapConfig) ? (original(mapConfig) as MapConfig) : mapConfig).id;
+  let known = layersOf.get(id);
+  if (known?.list !== base) {
+    known = placesOf(base, layerKey);
+    if (Object.isFrozen(base)) {
+      if (layersOf.size >= MOST_VIEWERS) layersOf.clear();
+      layersOf.set(id, known);
+    }
+  }
+  const at = known.at.get(uniqueId);
+  return at === undefined ? undefined : layers[at];
+}
+
+/** Transitions that change fields of viewers and layers, never which record stands where. */
+const KEEPS_PLACES = new Set<string>(
+  [actions.SET_OPACITY, actions.HIDE_LAYER, actions.SHOW_LAYER, actions.SET_COLOR].map(
+    (creator) => creator.type,
+  ),
+);
+
+/**
+ * After a transition of an action that keeps every record in its place, the
+ * lists it left take the places known in the lists it was given: a slider
+ * moving one layer a frame finds it again without a walk.
+ */
+export function carryPlaces(before: MapViewerState, after: MapViewerState, type: string): void {
+  if (!KEEPS_PLACES.has(type)) return;
+  const was = before.mapConfigs;
+  const now = after.mapConfigs;
+  if (was === now || was.length !== now.length || !Object.isFrozen(now)) return;
+  if (viewers?.list === was) viewers = { list: now, at: viewers.at };
+  for (let place = 0; place < now.length; place++) {
+    // Fields are read only of the viewers that changed: a read of one field
+    // of every viewer cost more than the lookups it saves.
+    const viewer = now[place] as MapConfig;
+    const given = was[place] as MapConfig;
+    if (viewer === given) continue;
+    const known = layersOf.get(viewer.id);
+    const newer = viewer.layers;
+    if (known?.list === given.layers && newer.length === known.list.length) {
+      if (Object.isFrozen(newer)) layersOf.set(viewer.id, { list: newer, at: known.at });
+    }
+  }
+}
