@@ -14,11 +14,16 @@ import {
   buildRootComponent as buildRoot5,
   createStatewoodMachine as createMachine5,
 } from '@terralune/statewood/v5';
-import { assign as assign4, spawn, createMachine as xstate4 } from '@terralune/xstate4-compat';
+import {
+  assign as assign4,
+  interpret,
+  spawn,
+  createMachine as xstate4,
+} from '@terralune/xstate4-compat';
 import { act, render } from '@testing-library/react';
 import { useEffect, useState } from 'react';
-import { assign as assign5, setup } from 'xstate';
-import { medianMs, report } from './measure';
+import { assign as assign5, createActor, setup } from 'xstate';
+import { interleavedMediansMs, report } from './measure';
 
 // 1,000 machines: a root and 499 slot children in each generation.
 const PER_GENERATION = 500;
@@ -120,58 +125,69 @@ describe('statewood broadcast', () => {
     (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
     const Root4 = buildRoot4(root4);
     const Root5 = buildRoot5({ machine: root5 });
+    // Both trees and the limit's plain lists stay mounted side by side, so that
+    // each round times the figure and its limit under the same load.
     const { container, unmount } = render(
       <>
-        <Root4 />
-        <Root5 />
+        <div data-testid="machines">
+          <Root4 />
+          <Root5 />
+        </div>
+        <div data-testid="plain">
+          <PlainList />
+          <PlainList />
+        </div>
       </>,
     );
     await act(async () => {
       await new Promise((resolve) => setTimeout(resolve, 20));
     });
-    expect(container.querySelectorAll('span')).toHaveLength(2 * (PER_GENERATION - 1));
+    const machines = container.querySelector('[data-testid="machines"]')!;
+    const plainSpans = container.querySelectorAll('[data-testid="plain"] span');
+    expect(machines.querySelectorAll('span')).toHaveLength(2 * (PER_GENERATION - 1));
+    expect(plainSpans).toHaveLength(2 * (PER_GENERATION - 1));
 
-    // One event on each bus (what the bridge does for one broadcast), until the tree has redrawn.
-    const figure = medianMs(
-      () =>
-        act(() => {
-          broadcast4({ type: 'PING' });
-          broadcast5({ type: 'PING' });
-        }),
+    // What the engines alone do with the same sends: the same item machines,
+    // running with no view, the newer ones with an inspection callback as the
+    // tree's root gives its engine.
+    const bare4 = Array.from({ length: PER_GENERATION - 1 }, () => interpret(item4).start());
+    const bare5 = Array.from({ length: PER_GENERATION - 1 }, () =>
+      createActor(item5, { inspect: () => {} }).start(),
+    );
+
+    const both = () => {
+      broadcast4({ type: 'PING' });
+      broadcast5({ type: 'PING' });
+    };
+    const times = interleavedMediansMs(
+      {
+        // One emit updates every plain item's state.
+        limit: () => act(() => void plainBus.emit('event', { type: 'PING' })),
+        // One event on each bus (what the bridge does for one broadcast), until the tree has redrawn.
+        figure: () => act(both),
+        older: () => act(() => broadcast4({ type: 'PING' })),
+        newer: () => act(() => broadcast5({ type: 'PING' })),
+        // What the trace lines cost: the same broadcast while the log keeps errors only.
+        untraced: () => {
+          setLogLevel('error');
+          act(both);
+          setLogLevel('info');
+        },
+        engines: () => {
+          for (const machine of bare4) machine.send({ type: 'PING' });
+          for (const actor of bare5) actor.send({ type: 'PING' });
+        },
+      },
       20,
       3,
     );
-
-    const older = medianMs(() => act(() => broadcast4({ type: 'PING' })), 20, 3);
-    const newer = medianMs(() => act(() => broadcast5({ type: 'PING' })), 20, 3);
-
-    // What the trace lines cost: the same broadcast while the log keeps errors only.
-    setLogLevel('error');
-    const untraced = medianMs(
-      () =>
-        act(() => {
-          broadcast4({ type: 'PING' });
-          broadcast5({ type: 'PING' });
-        }),
-      20,
-      3,
-    );
-    setLogLevel('info');
-
+    expect(Number(plainSpans[0]!.textContent)).toBeGreaterThan(0);
+    expect(Number(machines.querySelector('span')!.textContent)).toBeGreaterThan(0);
+    for (const machine of bare4) machine.stop();
+    for (const actor of bare5) actor.stop();
     unmount();
 
-    const plain = render(
-      <>
-        <PlainList />
-        <PlainList />
-      </>,
-    );
-    const spans = plain.container.querySelectorAll('span');
-    expect(spans).toHaveLength(2 * (PER_GENERATION - 1));
-    const limit = medianMs(() => act(() => void plainBus.emit('event', { type: 'PING' })), 20, 3);
-    expect(Number(spans[0]!.textContent)).toBeGreaterThan(0);
-    plain.unmount();
-
+    const { figure, limit, older, newer, untraced, engines } = times;
     report(
       'statewood broadcast to 1,000 mounted machines',
       figure,
@@ -188,6 +204,13 @@ describe('statewood broadcast', () => {
     report(
       '  the same with the log keeping errors only (no trace lines)',
       untraced,
+      limit,
+      'the same plain update',
+      { atMost: null },
+    );
+    report(
+      "  the engines' own work: the same sends to the item machines with no view",
+      engines,
       limit,
       'the same plain update',
       { atMost: null },

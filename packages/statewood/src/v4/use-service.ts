@@ -9,14 +9,15 @@ const childrenOf = (machine: AnyInterpreter) => new Map(machine.children) as Chi
 
 // The children map holds running machines, which reference their parents;
 // comparing ids and identities in order is the meaningful (and acyclic) test.
+// Walked without copying: every step of every drawn machine asks this.
 function sameChildren(a: Children, b: ReadonlyMap<string | number, unknown>): boolean {
   if (a.size !== b.size) return false;
-  const left = [...a.entries()];
-  const right = [...b.entries()];
-  return left.every(([key, value], index) => {
-    const other = right[index];
-    return other !== undefined && other[0] === key && other[1] === value;
-  });
+  const right = b.entries();
+  for (const [key, value] of a) {
+    const other = right.next();
+    if (other.done || other.value[0] !== key || other.value[1] !== value) return false;
+  }
+  return true;
 }
 
 /**
