@@ -26,6 +26,10 @@ export function useFlag(name: string): boolean {
 
 export const SuppliedFiltersContext = createContext<{ siteName?: string } | undefined>(undefined);
 
+// One value for every render: a fresh record each time would have React search the whole
+// list below the provider for readers on every redraw.
+const SUPPLIED_FILTERS: { siteName?: string } = {};
+
 /** The site name the filter provider supplies. */
 export function useSuppliedFilters(): string {
   const value = useContext(SuppliedFiltersContext);
@@ -69,7 +73,11 @@ export function FilterProvider({ children }: { children?: ReactNode }) {
       });
     }
   }, [context, site, portal]);
-  return <SuppliedFiltersContext.Provider value={{}}>{children}</SuppliedFiltersContext.Provider>;
+  return (
+    <SuppliedFiltersContext.Provider value={SUPPLIED_FILTERS}>
+      {children}
+    </SuppliedFiltersContext.Provider>
+  );
 }
 
 /** Every data-browser screen's providers: dependencies, the filter store where none is, filters. */

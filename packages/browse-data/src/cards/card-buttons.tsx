@@ -220,17 +220,16 @@ const setStarred = (key: string, starred: boolean) => {
   starredStates.set(key, starred);
   for (const listener of starListeners) listener();
 };
+// One subscribe function for every star, so a redrawn star keeps its subscription.
+const subscribeToStars = (listener: () => void) => {
+  starListeners.add(listener);
+  return () => void starListeners.delete(listener);
+};
 function useStarredState(dataset: Dataset): boolean {
   const key = datasetKey(dataset);
   // The record's own state counts from the moment the first star of the dataset shows.
   const [first] = useState(() => dataset.is_starred === true);
-  const known = useSyncExternalStore(
-    (listener) => {
-      starListeners.add(listener);
-      return () => void starListeners.delete(listener);
-    },
-    () => starredStates.get(key),
-  );
+  const known = useSyncExternalStore(subscribeToStars, () => starredStates.get(key));
   return known ?? first;
 }
 

@@ -21,7 +21,7 @@ import {
   saveMostRelevantUserCountry,
   useCurrentUser,
 } from '@terralune/utils';
-import { type ComponentType, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { type ComponentType, memo, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { DatasetCardButtons } from '../cards/card-buttons';
 import { browseDataDependency } from '../dependencies';
 import {
@@ -285,6 +285,32 @@ export function cardLink(dataset: any) {
   };
 }
 
+/**
+ * One result card. A card is drawn again only when its record, its size or the
+ * signed-in state changes: a list that grows by a page, or redraws for its own
+ * state, leaves the cards it already shows as they are.
+ */
+const ResultCard = memo(function ResultCard({
+  dataset,
+  size,
+  signedIn,
+}: {
+  dataset: any;
+  size: DatasetTileSize;
+  signedIn: boolean;
+}) {
+  return (
+    <DatasetTile
+      dataset={dataset}
+      isCard
+      size={size}
+      alwaysShowMetaData
+      {...cardLink(dataset)}
+      {...DatasetCardButtons({ dataset, signedIn })}
+    />
+  );
+});
+
 function Results({ selectors, size }: { selectors: ListSelectors; size: DatasetTileSize }) {
   // Leaving the list forgets its filters; the next address brings them back.
   useEffect(() => () => resetFilters(), []);
@@ -307,15 +333,7 @@ function Results({ selectors, size }: { selectors: ListSelectors; size: DatasetT
   return (
     <>
       {selectors.datasets.map((dataset) => (
-        <DatasetTile
-          key={dataset.url}
-          dataset={dataset}
-          isCard
-          size={size}
-          alwaysShowMetaData
-          {...cardLink(dataset)}
-          {...DatasetCardButtons({ dataset, signedIn })}
-        />
+        <ResultCard key={dataset.url} dataset={dataset} size={size} signedIn={signedIn} />
       ))}
       {selectors.isFetchingNext ? placeholders(size) : null}
     </>

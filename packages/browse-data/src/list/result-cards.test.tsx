@@ -1,0 +1,78 @@
+import { render, screen } from '@testing-library/react';
+import { BehaviorSubject } from 'rxjs';
+import { beforeEach, describe, expect, it, type Mock, vi } from 'vitest';
+import { browseDataDependencies } from '../dependencies';
+import { resetFilters } from '../filters/facade';
+import { BrowseDataProviders } from '../providers';
+import { provideListDependencies } from '../test-support/list-dependencies';
+import { ListView, listSelectors } from './list-view';
+
+const record = (id: number, extra: Record<string, unknown> = {}) => ({
+  id,
+  type: 'layer',
+  kind: 'vector',
+  title: `Layer ${id}`,
+  url: `https://example.test/services/api/v1.x/layers/${id}/`,
+  user_permissions: ['view'],
+  ...extra,
+});
+const page = (from: number) => Array.from({ length: 20 }, (_, n) => record(from + n));
+
+type Pages = ReturnType<typeof record>[][];
+
+// Each card asks for its sheet's link once per drawing, so the calls count the cards drawn.
+let drawn: Mock<(dataset: unknown) => { linkProps: { href: string } }>;
+beforeEach(() => {
+  resetFilters();
+  provideListDependencies(new BehaviorSubject<unknown>({ type: 'logged-in', id: 7, contexts: [] }));
+  drawn = vi.fn((_dataset: unknown) => ({ linkProps: { href: '#' } }));
+  browseDataDependencies.provide({ ...browseDataDependencies.getAll(), datasetLink: drawn }, true);
+});
+
+const list = (pages: Pages, { fetchingNext = false, width = 900 } = {}) => {
+  browseDataDependencies.getAll().layout.useBrowseBodyWidth = () => width;
+  const selectors = listSelectors(
+    {
+      allHaveData: true,
+      getDatasets: {
+        data: { pages: pages.map((fetchedPage, n) => ({ page: n + 1, total: 60, fetchedPage })) },
+        hasData: true,
+        total: 60,
+        loadedRangeStart: 1,
+        loadedRangeEnd: pages.length * 20,
+        hasNextPage: true,
+        nextPage: pages.length + 1,
+        isFetchingNextPage: fetchingNext,
+      },
+    } as never,
+    (path) => path === 'loaded',
+  );
+  return (
+    <BrowseDataProviders>
+      <ListView selectors={selectors} />
+    </BrowseDataProviders>
+  );
+};
+
+describe('the result cards after the list changes', () => {
+  const first = page(1);
+  const second = page(21);
+  it.each([
+    ['a further page is asked for', [first], { fetchingNext: true }, 0],
+    ['a further page comes in', [first, second], {}, 20],
+    [
+      'one record comes back changed',
+      [[record(1, { is_starred: true }), ...first.slice(1)]],
+      {},
+      1,
+    ],
+    ['the body narrows to another card size', [first], { width: 400 }, 20],
+  ] as const)('when %s, draws only the cards that changed', (_, pages, options, redrawn) => {
+    const view = render(list([first]));
+    expect(screen.getAllByTestId(/^dataset-tile-\d+$/)).toHaveLength(20);
+    drawn.mockClear();
+    view.rerender(list(pages as unknown as Pages, options));
+    expect(drawn).toHaveBeenCalledTimes(redrawn);
+    expect(screen.getAllByTestId(/^dataset-tile-\d+$/)).toHaveLength(pages.flat().length);
+  });
+});
