@@ -110,8 +110,43 @@ const sizeOf = (flags: ButtonStyleFlags): { size: Size; fontStep: 6 | 7 | 8 } =>
   return { size, fontStep };
 };
 
-/** The style rules of a button, from its flags. */
+// The flags `buttonStyles` reads, in a fixed order: their values name one set of rules.
+const styleKeyFlags = [
+  'disabled',
+  'inline',
+  'asLink',
+  'grow',
+  'fullWidth',
+  'compact',
+  'tiny',
+  'toolbarSize',
+  'truncateText',
+  'hasIcon',
+  'metaLabelPosition',
+  'noText',
+  'isActive',
+  'isMuted',
+  'styleType',
+] as const satisfies readonly (keyof ButtonStyleFlags)[];
+
+const rulesByFlags = new Map<string, string>();
+
+/**
+ * The style rules of a button, from its flags. The rules depend on the flags
+ * alone, so each set of them is written once: a page of cards draws dozens of
+ * buttons with the same few sets on every redraw.
+ */
 export const buttonStyles = (flags: ButtonStyleFlags): string => {
+  const key = styleKeyFlags.map((name) => String(flags[name] ?? '')).join('|');
+  let rules = rulesByFlags.get(key);
+  if (rules === undefined) {
+    rules = writeButtonStyles(flags);
+    rulesByFlags.set(key, rules);
+  }
+  return rules;
+};
+
+const writeButtonStyles = (flags: ButtonStyleFlags): string => {
   const set = getButtonColors()[flags.styleType ?? 'primary'] ?? getButtonColors().primary;
   const iconOnlyTransparent = flags.noText && flags.styleType === 'transparent';
   const textColour = flags.disabled
