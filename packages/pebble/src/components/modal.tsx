@@ -1,6 +1,6 @@
 import { ClassNames } from '@emotion/react';
 import styled from '@emotion/styled';
-import { type ComponentProps, type ReactNode, Suspense, useEffect } from 'react';
+import { type ComponentProps, type ReactNode, Suspense, useEffect, useState } from 'react';
 import ReactModal from 'react-modal';
 import {
   colors,
@@ -193,6 +193,12 @@ export const Modal = ({
   // Over the surface it is opened from; what opens inside it stands over it in turn.
   const layer = useLayerAbove(ownLayer ?? overlayLayer(isAboveEverything, isAboveMapViewer));
   useEscapeNotes(isOpen);
+  // The host adds its layer to the page as it mounts, open or not: a window is hosted from its
+  // first opening on (and then stays, for its closing animation), so the many that a screen
+  // holds closed cost it nothing.
+  const [opened, setOpened] = useState(isOpen);
+  if (isOpen && !opened) setOpened(true);
+  if (!opened) return null;
   return (
     <ClassNames>
       {({ css, cx }) => (

@@ -78,6 +78,19 @@ describe('Dialog body', () => {
 });
 
 describe('Modal', () => {
+  it('adds nothing to the page until first opened, then stays for its closing', () => {
+    const window = (isOpen: boolean) => (
+      <Modal isOpen={isOpen} title="Pin to portal" closeTimeoutMS={400} noFooter />
+    );
+    const { rerender } = render(window(false));
+    expect(document.querySelector('.ReactModalPortal')).toBeNull();
+    rerender(window(true));
+    expect(screen.getByRole('dialog', { name: 'Pin to portal' })).toBeInTheDocument();
+    rerender(window(false));
+    // Still hosted: the closing runs its course before the window goes.
+    expect(document.querySelector('.ReactModalPortal')).not.toBeNull();
+  });
+
   it('stacks over the full-screen map viewer, not at its own layer, while the map is full screen', () => {
     document.body.classList.add('fullscreen-map--open');
     render(<Modal isOpen isAboveEverything noFooter />);
