@@ -132,6 +132,24 @@ const recordIsBeingRead = (
   state.matches({ data: { details: 'loading' } }) ||
   (ctx.needsDetailsRequested && state.matches({ data: { details: 'checkingTheData' } }));
 
+/**
+ * Resolves once the frame after this moment is drawn, or after a short while where no frame
+ * comes (a hidden window draws none). The requests that follow the record's read start here,
+ * so that the record read is drawn first instead of waiting for them to be sent.
+ */
+export function afterTheNextFrame(): Promise<void> {
+  return new Promise((resolve) => {
+    const fallback = setTimeout(resolve, 100);
+    if (typeof requestAnimationFrame !== 'function') return;
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        clearTimeout(fallback);
+        resolve();
+      }, 0),
+    );
+  });
+}
+
 const receivedEmptySample = (_ctx: unknown, event: BodyEvent) =>
   !Array.isArray(event.data) || event.data.length < 2;
 
@@ -406,8 +424,9 @@ export function createDatasetSheetBodyMachine(tabs: BodyTabs) {
       services: {
         currentUser: followCurrentUser('UPDATE_USER') as never,
         getDatasetDetails: (ctx) => getDatasetDetails(ctx.dataset),
-        getRevisionDetails: (ctx) => fetchVersionCounts(ctx.dataset.url),
-        getAttributeSample: (ctx) => getAttributeSample(ctx),
+        getRevisionDetails: (ctx) =>
+          afterTheNextFrame().then(() => fetchVersionCounts(ctx.dataset.url)),
+        getAttributeSample: (ctx) => afterTheNextFrame().then(() => getAttributeSample(ctx)),
         makeOrCancelAccessRequest,
         togglePin,
         featureDataset,
