@@ -228,7 +228,8 @@ describe('map viewer cloud sync', () => {
       const b = await client('b');
       // Both streams open (the bare one closed), as many as before the bare one and two.
       await until(() => standin.notifications.connectionCount === open + 2);
-      for (let i = 0; i < 6; i++) {
+      // As many as the limit has: the median of six moved with a single slow sample.
+      for (let i = 0; i < 10; i++) {
         // Apart by more than the updates' spacing, so each rename is sent at once.
         await new Promise((resolve) => setTimeout(resolve, UPDATE_MIN_INTERVAL_MS + 100));
         const name = `Renamed ${i}`;
