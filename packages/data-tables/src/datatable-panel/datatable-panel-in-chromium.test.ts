@@ -107,6 +107,23 @@ describe('the data table panel of a map viewer in Chromium', () => {
     expect(failures).toEqual([]);
   });
 
+  it('is one named stop of the keyboard, entered and left with one press of Tab each way', async () => {
+    const where = () =>
+      page.evaluate(() => {
+        const element = document.activeElement as HTMLElement | null;
+        const canvas = element?.closest('canvas');
+        if (canvas) return `table ${canvas.getAttribute('aria-label')}`;
+        return element?.closest('.dvn-scroller') ? 'scroller' : 'outside';
+      });
+    await page.getByTestId('data-grid-canvas').focus();
+    const stops: string[] = [];
+    for (const key of ['Tab', 'Shift+Tab', 'Shift+Tab', 'Tab']) {
+      await page.keyboard.press(key);
+      stops.push(await where());
+    }
+    expect(stops).toEqual(['outside', 'table Table rows', 'outside', 'table Table rows']);
+  });
+
   it('keeps a search with no match in the box, with its count', async () => {
     const search = page.getByRole('textbox', { name: 'Search table' });
     await search.fill('no such point');

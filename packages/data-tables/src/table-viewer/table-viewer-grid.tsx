@@ -11,7 +11,13 @@ import {
   type Theme,
 } from '@glideapps/glide-data-grid';
 import type { TableSortField } from '@terralune/map-core';
-import { colors, fontFamilies, showToast } from '@terralune/pebble';
+import {
+  colors,
+  fontFamilies,
+  GRID_KEYBINDINGS,
+  showToast,
+  useGridAccess,
+} from '@terralune/pebble';
 import type { GridPageFeature } from '@terralune/utils';
 import {
   forwardRef,
@@ -161,6 +167,8 @@ export const TableViewerGrid = forwardRef<TableViewerGridHandle, TableViewerGrid
       onSelectRows,
     } = props;
     const editor = useRef<DataEditorRef>(null);
+    const frame = useRef<HTMLDivElement>(null);
+    useGridAccess(frame, 'Table rows');
     const [rows, setRows] = useState(props.rows);
     const [sort, setSort] = useState<GridSort | undefined>(() =>
       sortField && fields.some((f) => f.name === sortField.name)
@@ -274,7 +282,7 @@ export const TableViewerGrid = forwardRef<TableViewerGridHandle, TableViewerGrid
     if (columns.length === 0 && rowCount === 0) return null;
     const edges = columnEdges(columns, widths, minColumnWidth, showSelectRowColumn ? 30 : 0);
     return (
-      <div data-testid="table-viewer-grid" data-column-edges={edges}>
+      <div ref={frame} data-testid="table-viewer-grid" data-column-edges={edges}>
         {/* Without columns (a table whose fields never came) there is no grid: the grid looks
             up the column under every click in the window, and throws when it has none. */}
         {shownColumns.length === 0 ? null : (
@@ -287,6 +295,7 @@ export const TableViewerGrid = forwardRef<TableViewerGridHandle, TableViewerGrid
             getCellContent={getCellContent}
             headerHeight={30}
             rowHeight={ROW_HEIGHT}
+            keybindings={GRID_KEYBINDINGS}
             rowMarkers={
               showSelectRowColumn
                 ? { kind: 'clickable-number', width: 30, theme: { bgCell: colors.nearWhite } }

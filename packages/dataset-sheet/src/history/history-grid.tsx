@@ -10,7 +10,7 @@ import {
   type Item,
   type Rectangle,
 } from '@glideapps/glide-data-grid';
-import { colors } from '@terralune/pebble';
+import { colors, GRID_KEYBINDINGS, useGridAccess } from '@terralune/pebble';
 import { broadcast } from '@terralune/statewood';
 import { formatLongDateTime } from '@terralune/utils';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
@@ -151,6 +151,7 @@ export function HistoryGrid({
   const { datasetBody } = useDatasetSheetSize();
   const settings = sheetDependency('settings');
   const container = useRef<HTMLDivElement | null>(null);
+  useGridAccess(container, 'Version history');
   const grid = useRef<DataEditorRef | null>(null);
   const [width, setWidth] = useState(0);
   const [selected, setSelected] = useState<Set<string>>(new Set());
@@ -321,6 +322,7 @@ export function HistoryGrid({
         height={height}
         smoothScrollY
         rowMarkers="none"
+        keybindings={GRID_KEYBINDINGS}
         rowSelectionMode="multi"
         gridSelection={selection}
         theme={GRID_THEME}

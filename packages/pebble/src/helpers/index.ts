@@ -1,4 +1,5 @@
 export * from './element-size';
+export * from './grid-access';
 export * from './html-to-elements';
 export * from './safe-values';
 export * from './style-cache';
