@@ -28,6 +28,11 @@ function placesOf<T>(list: readonly T[], keyOf: (item: T) => unknown): Places<T>
 }
 
 let viewers: Places<MapConfig> | undefined;
+// The viewer the last lookup by id found: the one a transition changes.
+let foundIn: readonly MapConfig[] | undefined;
+let foundAt = -1;
+let found: MapConfig | undefined;
+let foundId = '';
 // By the client id of the viewer whose layers they are.
 const layersOf = new Map<string, Places<MapDataset>>();
 const MOST_VIEWERS = 500;
@@ -49,14 +54,23 @@ export function viewerAtStart(mapConfigs: MapConfig[], mapConfigId: string): Map
     if (Object.isFrozen(base)) viewers = known;
   }
   const at = known.at.get(mapConfigId);
-  return at === undefined ? undefined : mapConfigs[at];
+  if (at === undefined) return undefined;
+  const mapConfig = mapConfigs[at];
+  foundIn = base;
+  foundAt = at;
+  found = mapConfig;
+  foundId = mapConfigId;
+  return mapConfig;
 }
 
 /** The layer with the uniqueId of the (draft) viewer's layers, as they were given to the transition. */
 export function layerAtStart(mapConfig: MapConfig, uniqueId: string): MapDataset | undefined {
   const layers = mapConfig.layers;
   const base = baseOf(layers);
-  const id = (isDraft(mapConfig) ? (original(mapConfig) as MapConfig) : mapConfig).id;
+  const id =
+    mapConfig === found
+      ? foundId
+      : (isDraft(mapConfig) ? (original(mapConfig) as MapConfig) : mapConfig).id;
   let known = layersOf.get(id);
   if (known?.list !== base) {
     known = placesOf(base, layerKey);
@@ -87,16 +101,18 @@ export function carryPlaces(before: MapViewerState, after: MapViewerState, type:
   const now = after.mapConfigs;
   if (was === now || was.length !== now.length || !Object.isFrozen(now)) return;
   if (viewers?.list === was) viewers = { list: now, at: viewers.at };
-  for (let place = 0; place < now.length; place++) {
-    // Fields are read only of the viewers that changed: a read of one field
-    // of every viewer cost more than the lookups it saves.
-    const viewer = now[place] as MapConfig;
-    const given = was[place] as MapConfig;
-    if (viewer === given) continue;
-    const known = layersOf.get(viewer.id);
-    const newer = viewer.layers;
-    if (known?.list === given.layers && newer.length === known.list.length) {
-      if (Object.isFrozen(newer)) layersOf.set(viewer.id, { list: newer, at: known.at });
-    }
+  // Only the viewer the transition found is looked at: a walk comparing
+  // every viewer of the lists cost more than the lookups it saves.
+  if (foundIn !== was) return;
+  const viewer = now[foundAt] as MapConfig;
+  const given = was[foundAt] as MapConfig;
+  foundIn = undefined;
+  found = undefined;
+  if (viewer === given) return;
+  // The transition keeps the viewer in its place: it holds the id looked up.
+  const known = layersOf.get(foundId);
+  const newer = viewer.layers;
+  if (known?.list === given.layers && newer.length === known.list.length) {
+    if (Object.isFrozen(newer)) layersOf.set(foundId, { list: newer, at: known.at });
   }
 }
