@@ -119,8 +119,12 @@ describe('statewood broadcast', () => {
   it('delivers one event to a mounted tree of 1,000 machines', async () => {
     // The log keeps what the window's log keeps (information and above); the
     // lines it keeps are built (redaction, snapshot copies) but not printed.
-    const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
-    const info = vi.spyOn(console, 'info').mockImplementation(() => {});
+    // They go to a sink that drops them: a recording spy would hold every value
+    // of every line for the whole run, and the heap that grows is not the
+    // broadcast's cost (the window's console keeps a bounded number of lines).
+    const written = { debug: console.debug, info: console.info };
+    console.debug = () => {};
+    console.info = () => {};
     setLogLevel('info');
     (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
     const Root4 = buildRoot4(root4);
@@ -215,7 +219,7 @@ describe('statewood broadcast', () => {
       'the same plain update',
       { atMost: null },
     );
-    debug.mockRestore();
-    info.mockRestore();
+    console.debug = written.debug;
+    console.info = written.info;
   });
 });
