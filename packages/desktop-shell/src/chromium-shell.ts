@@ -173,7 +173,8 @@ class ChromiumShell implements ChromiumDesktopShell {
     void warmPageFiles(options.page, this.pageFiles).catch(() => undefined);
     const context = await this.ensureBrowser();
     // The launch's own window becomes the first window; later ones are new pages.
-    const page = this.bootPage ?? (await context.newPage());
+    const launchPage = this.bootPage;
+    const page = launchPage ?? (await context.newPage());
     this.bootPage = null;
     const window = new ChromiumWindow(
       {
@@ -196,7 +197,9 @@ class ChromiumShell implements ChromiumDesktopShell {
         .catch(() => undefined);
     });
     await window.open();
-    await this.readDisplays(page);
+    // The launch's own page had the screen read as the browser started; only a later
+    // window's page reads it here, so the first window's page loads a round trip sooner.
+    if (page !== launchPage) await this.readDisplays(page);
     return window;
   }
 

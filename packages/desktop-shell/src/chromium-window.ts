@@ -127,7 +127,10 @@ export class ChromiumWindow implements ShellWindow {
     this.mainFrameId = frames.frameTree.frame.id;
     this.browserWindowId = found.windowId;
     this.take(found.bounds, false);
-    if (this.options.bounds) await this.setBounds(this.options.bounds);
+    // Bounds the window already has (the launch's size in automation mode) need no command,
+    // and the page's load need not wait for one.
+    if (this.options.bounds && !this.hasBounds(this.options.bounds))
+      await this.setBounds(this.options.bounds);
     this.poller = setInterval(() => void this.refresh(), BOUNDS_POLL_MS);
     this.poller.unref();
     // On the next turn, so that the window's creator has had the chance to listen.
@@ -257,6 +260,14 @@ export class ChromiumWindow implements ShellWindow {
     if (this.state !== 'normal') await this.setState('normal');
     const next = { ...this.bounds, ...bounds };
     await this.command({ left: next.x, top: next.y, width: next.width, height: next.height });
+  }
+
+  private hasBounds(bounds: Partial<Rectangle>): boolean {
+    if (this.state !== 'normal') return false;
+    const current = this.bounds;
+    return (Object.keys(bounds) as Array<keyof Rectangle>).every(
+      (key) => bounds[key] === undefined || bounds[key] === current[key],
+    );
   }
 
   isMaximized(): boolean {
