@@ -15,9 +15,10 @@ const file = buildCopcFile({
 });
 const readRange: ReadRange = async (_, start, end) => file.slice(start, end);
 
-/** A WebGL2 context that draws nothing and counts what is made and deleted, by kind. */
+/** A WebGL2 context that draws nothing and counts what is made and deleted, by kind, and every call by name. */
 function countingGl({ compiles = true } = {}) {
   const live = new Map<string, Set<object>>();
+  const calls = new Map<string, number>();
   const kinds = (name: string) => {
     let held = live.get(name);
     if (!held) live.set(name, (held = new Set()));
@@ -39,22 +40,26 @@ function countingGl({ compiles = true } = {}) {
       if (name === 'getShaderInfoLog') return () => 'bad shader';
       if (name.startsWith('get')) return () => 0;
       if (name === 'drawingBufferWidth' || name === 'drawingBufferHeight') return 100;
-      return () => undefined;
+      return () => {
+        calls.set(name, (calls.get(name) ?? 0) + 1);
+      };
     },
   });
   const count = (kind: string) => live.get(kind)?.size ?? 0;
-  return { gl: gl as unknown as WebGL2RenderingContext, count };
+  const called = (name: string) => calls.get(name) ?? 0;
+  return { gl: gl as unknown as WebGL2RenderingContext, count, called };
 }
 
-/** A map over the cloud with the listeners it holds. */
+/** A map over the cloud with the listeners it holds; its centre may be moved. */
 function mapOverCloud() {
   const listeners = new Set<() => void>();
+  const centre = { lng: 10, lat: 45 };
   const map = {
     getBounds: () => ({
       getNorthWest: () => ({ lng: 9, lat: 46 }),
       getSouthEast: () => ({ lng: 11, lat: 44 }),
     }),
-    getCenter: () => ({ lng: 10, lat: 45 }),
+    getCenter: () => ({ ...centre }),
     getZoom: () => 12,
     // A drawing buffer of 2000 by 1400 for a 1000 by 700 map at twice the pixels.
     getCanvas: () => ({ width: 2000, height: 1400 }),
@@ -63,7 +68,7 @@ function mapOverCloud() {
     on: (_: string, listener: () => void) => listeners.add(listener),
     off: (_: string, listener: () => void) => listeners.delete(listener),
   };
-  return { map: map as unknown as GpuMap, listeners };
+  return { map: map as unknown as GpuMap, listeners, centre };
 }
 
 // Every point at the middle of the screen: every node is in view.
@@ -116,5 +121,38 @@ describe('the point-cloud layer on a map', () => {
     const { gl, count } = countingGl({ compiles: false });
     expect(() => layer.onAdd(mapOverCloud().map, gl)).toThrow('bad shader');
     expect([count('Shader'), count('Program')]).toEqual([0, 0]);
+  });
+
+  it('uploads and moves nothing after a move that wants the same nodes in another order', async () => {
+    const handle = createPointCloudLayerWith('cloud', {
+      worker: () => createWorkerOperations(createLazPerf),
+      readRange,
+    });
+    const layer = handle.layer as unknown as {
+      onAdd(map: GpuMap, gl: WebGL2RenderingContext): void;
+      render(gl: WebGL2RenderingContext, input: CustomRenderMethodInput): void;
+    };
+    const { map, listeners, centre } = mapOverCloud();
+    const { gl, called } = countingGl();
+    layer.onAdd(map, gl);
+    handle.loadCopcTile('cloud.copc.laz');
+    expect(await handle.whenLoaded()).toBe(5);
+    layer.render(gl, input);
+    const before = handle.drawnNodes(map);
+    const work = () => ['bufferSubData', 'copyBufferSubData', 'bufferData'].map(called);
+    const done = work();
+    // Nearer one corner of the cloud the nodes by that corner come first, the same nodes all.
+    for (const [lng, lat] of [
+      [9.6, 44.6],
+      [10.4, 45.4],
+    ]) {
+      Object.assign(centre, { lng, lat });
+      for (const listener of listeners) listener();
+      await handle.whenLoaded();
+      layer.render(gl, input);
+      expect(handle.drawnNodes(map).toSorted()).toEqual(before.toSorted());
+    }
+    expect(work()).toEqual(done);
+    expect(called('drawArrays')).toBe(3);
   });
 });

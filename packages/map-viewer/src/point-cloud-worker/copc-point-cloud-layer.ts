@@ -72,8 +72,12 @@ function glResourcesFor(map: GpuMap, gl: WebGL2RenderingContext, follow: () => v
   };
 }
 
-const sameKeys = (a: readonly string[], b: readonly string[]) =>
-  a.length === b.length && a.every((key, at) => key === b[at]);
+/** Whether two lists of node keys hold the same keys, in whatever order. */
+function sameKeys(a: readonly string[], b: readonly string[]): boolean {
+  if (a.length !== b.length) return false;
+  const held = new Set(b);
+  return a.every((key) => held.has(key));
+}
 
 export interface PointCloudLayerOptions {
   worker: () => PointCloudWorkerApi | Promise<PointCloudWorkerApi>;
@@ -144,7 +148,9 @@ export function createPointCloudLayerWith(
     const wanted = chooseNodes(source.rootNode, source.children, viewOf(map), {
       maxDepth: settings.maxTileDepth,
     });
-    // A small move wants the nodes it wanted before: its frames have nothing new to upload.
+    // A small move wants the nodes it wanted before, though in another order (nearest the new
+    // centre first): the held order stays, the order the nodes' points were packed in, so its
+    // frames upload and move nothing and draw the points in as few calls as before.
     if (!sameKeys(wanted, held.wanted)) {
       held.wanted = wanted;
       changes++;
