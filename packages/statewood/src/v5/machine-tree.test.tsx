@@ -215,7 +215,11 @@ describe('the newer generation build', () => {
         },
         b: {
           initial: 'one',
-          states: { one: { on: { NEXT: 'two' } }, two: { tags: ['last'] }, back: { type: 'history' } },
+          states: {
+            one: { on: { NEXT: 'two' } },
+            two: { tags: ['last'] },
+            back: { type: 'history' },
+          },
         },
       },
     });
