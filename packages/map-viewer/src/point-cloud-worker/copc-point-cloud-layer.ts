@@ -19,7 +19,7 @@ import {
 } from './copc-nodes';
 import { loadCopcRoot } from './copc-roots';
 import { detailViewOf, viewOf } from './map-views';
-import { addsDetail, chooseNodes, frustumPlanes, inFrustum } from './node-choice';
+import { addsDetail, chooseNodes, frustumPlanes, inFrustum, wholeInFrustum } from './node-choice';
 import {
   compile,
   locationsOf,
@@ -202,9 +202,13 @@ export function createPointCloudLayerWith(
       // went off the screen, or whose detail the view no longer needs, are passed over.
       const planes = frustumPlanes(projection, resources.planes);
       const view = detailViewOf(resources.map);
+      // A cloud wholly in view has every node in view: only the detail test is left per node.
+      const root = source?.rootNode;
+      const allInView = root !== undefined && wholeInFrustum(root, planes, origin[2]);
       store.draw(
         wanted,
-        ({ meta }) => inFrustum(meta.node, planes, origin[2]) && addsDetail(meta.parent, view),
+        ({ meta }) =>
+          (allInView || inFrustum(meta.node, planes, origin[2])) && addsDetail(meta.parent, view),
       );
     },
   };

@@ -7,6 +7,7 @@ import {
   frustumPlanes,
   inFrustum,
   type NodeView,
+  wholeInFrustum,
 } from './node-choice';
 
 // A cloud over the Mercator square [0.5, 0.51] on both axes, three levels deep,
@@ -96,13 +97,16 @@ describe('passing over chosen nodes while the view moves', () => {
     },
   });
   it.each([
-    ['inside', node(2, 1, 1), 0, true],
-    ['reaching across the edge', node(1, 0, 1), 0, true],
-    ['beyond the right edge', node(2, 3, 0), 0, false],
-    ['above the view, drawn on the ground', raised(node(2, 1, 1), 2, 3), 0, true],
-    ['above the view, its ground as high', raised(node(2, 1, 1), 2, 3), 2, false],
-  ])('a node %s: shown %s', (_name, at, ground, shown) => {
+    ['inside', node(2, 1, 1), 0, true, true],
+    ['reaching the edges', node(1, 0, 1), 0, true, true],
+    ['reaching across the edge', node(0, 0, 0), 0, true, false],
+    ['beyond the right edge', node(2, 3, 0), 0, false, false],
+    ['above the view, drawn on the ground', raised(node(2, 1, 1), 2, 3), 0, true, false],
+    ['inside, its heights within the view', raised(node(2, 1, 1), -0.5, 0.5), 0, true, true],
+    ['above the view, its ground as high', raised(node(2, 1, 1), 2, 3), 2, false, false],
+  ])('a node %s: shown, and wholly', (_name, at, ground, shown, whole) => {
     expect(inFrustum(at, planes, ground)).toBe(shown);
+    expect(wholeInFrustum(at, planes, ground)).toBe(whole);
   });
 
   it.each([

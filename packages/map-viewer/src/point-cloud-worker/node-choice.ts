@@ -171,6 +171,27 @@ export function inFrustum(node: CopcNode, planes: Float64Array, ground = 0): boo
   return true;
 }
 
+/**
+ * Whether all of a node's box shows (its heights widened to the ground's, as `inFrustum`
+ * widens them): then so does every node below it, whose boxes are inside its own.
+ */
+export function wholeInFrustum(node: CopcNode, planes: Float64Array, ground = 0): boolean {
+  const { min, max } = node.extent;
+  const low = Math.min(min[2] as number, ground);
+  const high = Math.max(max[2] as number, ground);
+  for (let at = 0; at < 24; at += 4) {
+    const a = planes[at] as number;
+    const b = planes[at + 1] as number;
+    const c = planes[at + 2] as number;
+    // The box's corner furthest against the plane's normal.
+    const x = a > 0 ? (min[0] as number) : (max[0] as number);
+    const y = b > 0 ? (min[1] as number) : (max[1] as number);
+    const z = c > 0 ? low : high;
+    if (a * x + b * y + c * z + (planes[at + 3] as number) < 0) return false;
+  }
+  return true;
+}
+
 /** Whether a node chosen for an earlier view still adds detail to this one: its parent's points stand far enough apart. */
 export function addsDetail(parent: CopcNode | undefined, view: DetailView): boolean {
   return !parent || screenSpacing(parent, view) > REFINE_ABOVE_PIXELS;
