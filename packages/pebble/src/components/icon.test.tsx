@@ -41,6 +41,27 @@ describe('Icon', () => {
     expect(onClick).toHaveBeenCalledTimes(1);
   });
 
+  it('draws a picture of its own for each icon, and the new picture when its name changes', () => {
+    const parsed = (name: string) => {
+      const template = document.createElement('template');
+      template.innerHTML = iconMarkup(name);
+      return template.innerHTML;
+    };
+    const pair = (name: string) => (
+      <>
+        <Icon name={name} testId="first" />
+        <Icon name="search" testId="second" />
+      </>
+    );
+    const { rerender } = render(pair('search'));
+    const [first, second] = [screen.getByTestId('first'), screen.getByTestId('second')];
+    expect(first.innerHTML).toBe(parsed('search'));
+    expect(first.firstChild).not.toBe(second.firstChild);
+    rerender(pair('star'));
+    expect(first.innerHTML).toBe(parsed('star'));
+    expect(second.innerHTML).toBe(parsed('search'));
+  });
+
   it('carries its classes and sizes the picture less the offset', () => {
     render(<Icon name="star" className="extra" iconOffset={4} />);
     const box = screen.getByTestId('icon');

@@ -1,5 +1,5 @@
 import styled from '@emotion/styled';
-import { type HTMLAttributes, memo } from 'react';
+import { type HTMLAttributes, memo, useCallback } from 'react';
 import type { IconName } from '../icons';
 import { lookupIcon } from '../icons';
 import { fontSizeValue, transitionValue } from '../tokens';
@@ -98,6 +98,20 @@ const IconBox = styled('span', {
   }
 `;
 
+// Each markup is parsed once; an icon takes a copy of the parsed picture, which costs far less
+// than parsing it again (a screen draws dozens of icons at once).
+const parsedPictures = new Map<string, DocumentFragment>();
+function pictureOf(markup: string): Node {
+  let parsed = parsedPictures.get(markup);
+  if (!parsed) {
+    const template = document.createElement('template');
+    template.innerHTML = markup;
+    parsed = template.content;
+    parsedPictures.set(markup, parsed);
+  }
+  return parsed.cloneNode(true);
+}
+
 /** Draws one picture of the icon set by name, sized by its box. */
 export const Icon = memo(function Icon({
   name,
@@ -117,8 +131,15 @@ export const Icon = memo(function Icon({
   ...rest
 }: IconProps) {
   const clickable = onClick !== undefined;
+  const markup = iconMarkup(name, alignX, alignY);
+  // The markup comes only from the bundled icon files.
+  const drawPicture = useCallback(
+    (box: HTMLSpanElement | null) => box?.replaceChildren(pictureOf(markup)),
+    [markup],
+  );
   return (
     <IconBox
+      ref={drawPicture}
       {...rest}
       className={`icon-wrap ${className} icon--${name}`.replace(/\s+/g, ' ')}
       data-testid={testId}
@@ -134,8 +155,6 @@ export const Icon = memo(function Icon({
       rotation={rotation}
       alignX={alignX}
       alignY={alignY}
-      // biome-ignore lint/security/noDangerouslySetInnerHtml: the markup comes only from the bundled icon files
-      dangerouslySetInnerHTML={{ __html: iconMarkup(name, alignX, alignY) }}
     />
   );
 });
