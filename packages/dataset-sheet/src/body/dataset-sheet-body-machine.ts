@@ -3,6 +3,7 @@ import { showToast } from '@terralune/pebble';
 import { broadcast, loggingMetaOptions, singleSlot } from '@terralune/statewood';
 import { logger } from '@terralune/utils';
 import { type AnyStateMachine, assign, createMachine } from '@terralune/xstate4-compat';
+import { afterTheNextFrame } from '../after-next-frame';
 import { followCurrentUser } from '../current-user-service';
 import { type SheetDataset, sheetDependency } from '../dependencies';
 import type { HistoryRow } from '../history/history-rows';
@@ -131,24 +132,6 @@ const recordIsBeingRead = (
 ) =>
   state.matches({ data: { details: 'loading' } }) ||
   (ctx.needsDetailsRequested && state.matches({ data: { details: 'checkingTheData' } }));
-
-/**
- * Resolves once the frame after this moment is drawn, or after a short while where no frame
- * comes (a hidden window draws none). The requests that follow the record's read start here,
- * so that the record read is drawn first instead of waiting for them to be sent.
- */
-export function afterTheNextFrame(): Promise<void> {
-  return new Promise((resolve) => {
-    const fallback = setTimeout(resolve, 100);
-    if (typeof requestAnimationFrame !== 'function') return;
-    requestAnimationFrame(() =>
-      setTimeout(() => {
-        clearTimeout(fallback);
-        resolve();
-      }, 0),
-    );
-  });
-}
 
 const receivedEmptySample = (_ctx: unknown, event: BodyEvent) =>
   !Array.isArray(event.data) || event.data.length < 2;

@@ -1,5 +1,6 @@
 import { getDatasetIdForApiPath, logger } from '@terralune/utils';
 import { assign, createMachine } from '@terralune/xstate4-compat';
+import { afterTheNextFrame } from '../after-next-frame';
 import { type SheetDataset, sheetDependency } from '../dependencies';
 
 export type ContactMode = 'contact_site' | 'contact_publisher';
@@ -156,7 +157,9 @@ export function createContactUsMachine(mode: ContactMode, dataset?: SheetDataset
         clearDraft: assign({ draft: (_ctx) => undefined }),
       },
       services: {
+        // Read after the frame that shows the button's surroundings (a sheet's first paint).
         getSiteFeedbackSettings: async (): Promise<FeedbackSettings> => {
+          await afterTheNextFrame();
           const answer = await sheetDependency('callApi')({ endpoint: 'site/feedback-settings/' });
           if (typeof answer.response?.feedback_enabled !== 'boolean') {
             throw new Error(`the feedback settings were not given (${answer.status})`);
