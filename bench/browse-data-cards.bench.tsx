@@ -17,7 +17,7 @@ import { act, render } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { BehaviorSubject } from 'rxjs';
 import { afterAll, beforeAll, it } from 'vitest';
-import { medianMs, report } from './measure';
+import { interleavedMediansMs, report } from './measure';
 
 // After a filter change, with the platform's answer in hand: the result list's
 // 20 cards painted (filters, search query, list selectors and the list view),
@@ -99,40 +99,50 @@ const queriesFor = (index: number) =>
 
 it('paints the 20 result cards after a filter change', () => {
   resetFilters();
-  const view = render(<div />);
-  let turn = 0;
-  const list = medianMs(() => {
-    turn += 1;
-    act(() => {
-      replaceFilter({ filter: 'sort', query: 'sort', value: turn % 2 ? 'name' : '-name' });
-      selectSearchQuery(filtersStore.getState());
-      const selectors = listSelectors(queriesFor(turn % 2), (path) => path === 'loaded');
-      view.rerender(
-        <BrowseDataProviders>
-          <ListView selectors={selectors} />
-        </BrowseDataProviders>,
-      );
-    });
-  }, 30);
-  const bare = medianMs(() => {
-    turn += 1;
-    act(() => {
-      view.rerender(
-        <div>
-          {pages[turn % 2]!.fetchedPage.map((dataset) => (
-            <DatasetTile
-              key={String(dataset.url)}
-              dataset={dataset}
-              isCard
-              size="medium"
-              alwaysShowMetaData
-            />
-          ))}
-        </div>,
-      );
-    });
-  }, 30);
-  view.unmount();
+  // Both trees stay mounted and are timed in the same rounds, so a busy machine loads the
+  // figure and its limit alike: each turn is an update of its own tree, as in the list.
+  const listView = render(<div />);
+  const bareView = render(<div />);
+  let listTurn = 0;
+  let bareTurn = 0;
+  const { list, bare } = interleavedMediansMs(
+    {
+      list: () => {
+        listTurn += 1;
+        act(() => {
+          replaceFilter({ filter: 'sort', query: 'sort', value: listTurn % 2 ? 'name' : '-name' });
+          selectSearchQuery(filtersStore.getState());
+          const selectors = listSelectors(queriesFor(listTurn % 2), (path) => path === 'loaded');
+          listView.rerender(
+            <BrowseDataProviders>
+              <ListView selectors={selectors} />
+            </BrowseDataProviders>,
+          );
+        });
+      },
+      bare: () => {
+        bareTurn += 1;
+        act(() => {
+          bareView.rerender(
+            <div>
+              {pages[bareTurn % 2]!.fetchedPage.map((dataset) => (
+                <DatasetTile
+                  key={String(dataset.url)}
+                  dataset={dataset}
+                  isCard
+                  size="medium"
+                  alwaysShowMetaData
+                />
+              ))}
+            </div>,
+          );
+        });
+      },
+    },
+    30,
+  );
+  listView.unmount();
+  bareView.unmount();
   report(
     'browse-data: 20 result cards after a filter change',
     list,
