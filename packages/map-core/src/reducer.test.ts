@@ -1,9 +1,10 @@
 import { onBroadcast } from '@terralune/statewood';
 import { startLoopbackServer } from '@terralune/test-support';
-import { from, type Observable } from 'rxjs';
+import { filter, from, ignoreElements, map, merge, type Observable, tap } from 'rxjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import * as actions from './actions';
 import type { MapViewerDependencies, ViewerApiReply, ViewerApiRequest } from './dependencies';
+import type { MapViewerEpic } from './epic';
 import { createEmptyMapConfig, getTabMapConfigs, type MapConfig } from './map-config';
 import { createMapViewerReducer } from './reducer';
 import { selectOverflowMapConfigs, selectSelectedMapConfig } from './selectors';
@@ -173,6 +174,29 @@ describe('the viewer store', () => {
     expect(mapConfigs.map((m) => m.tab.selected)).toEqual([false, true]);
     expect(mapConfigs[0]?.id).toBe(first.id);
     expect(seen).toHaveLength(1);
+  });
+
+  it('hands each action to the handlers after the one before, with the state it left', () => {
+    const seen: string[] = [];
+    const answering: MapViewerEpic = (action$, state$) =>
+      merge(
+        // Answers the first action while it is still being handed out.
+        action$.pipe(
+          filter((action) => actions.SET_IN_APP.match(action) && action.payload),
+          map(() => actions.SET_IN_APP(false)),
+        ),
+        action$.pipe(
+          tap((action) => {
+            const { payload } = action as ReturnType<typeof actions.SET_IN_APP>;
+            seen.push(`${payload} seen with ${state$.value.mapViewer.inApp}`);
+          }),
+          ignoreElements(),
+        ),
+      );
+    const store = createMapViewerStore({}, answering);
+    store.dispatch(actions.SET_IN_APP(true));
+    expect(seen).toEqual(['true seen with true', 'false seen with false']);
+    expect(store.getState().mapViewer.inApp).toBe(false);
   });
 });
 

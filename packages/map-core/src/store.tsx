@@ -1,4 +1,4 @@
-import { type Action, configureStore, freeze } from '@reduxjs/toolkit';
+import { type Action, configureStore, freeze, type Middleware } from '@reduxjs/toolkit';
 import { buildUseAction, createSelectorToObservable } from '@terralune/utils';
 import { createContext, type ReactNode } from 'react';
 import {
@@ -7,7 +7,8 @@ import {
   Provider,
   type ReactReduxContextValue,
 } from 'react-redux';
-import { createEpicMiddleware } from 'redux-observable';
+import { StateObservable } from 'redux-observable';
+import { Subject } from 'rxjs';
 import {
   type MapViewerDependencies,
   mapViewerDependencies,
@@ -19,8 +20,58 @@ import { createInitialMapViewerState, type MapViewerRootState, type MapViewerSto
 import { getSpatialQueryDetailVisibleSetting } from './storage';
 
 /**
+ * Runs the side-effect handlers beside the reducer, in the order of the
+ * effects library's own middleware: each action reaches them after the
+ * reducer, `state$` holding the state that action left, and what they emit
+ * (or anything dispatched while an action is being handed to them) waits
+ * its turn in one queue. The library's middleware does the same with two
+ * scheduled tasks per action, which cost as much as a third of a change
+ * of one layer.
+ */
+function createEffectsMiddleware(dependencies: Partial<MapViewerDependencies>) {
+  const actions = new Subject<Action>();
+  const states = new Subject<MapViewerRootState>();
+  const queue: (() => void)[] = [];
+  let running = false;
+  const inTurn = (task: () => void) => {
+    queue.push(task);
+    if (running) return;
+    running = true;
+    try {
+      for (let next = queue.shift(); next; next = queue.shift()) next();
+    } finally {
+      // A task that throws drops the ones after it, as the library's queue does.
+      queue.length = 0;
+      running = false;
+    }
+  };
+  let store: { dispatch: (action: Action) => unknown; getState: () => MapViewerRootState };
+  let state$: StateObservable<MapViewerRootState>;
+  const middleware: Middleware<object, MapViewerRootState> = (api) => {
+    store = api as typeof store;
+    state$ = new StateObservable(states, api.getState());
+    return (next) => (action) => {
+      const result = next(action);
+      const state = api.getState();
+      inTurn(() => {
+        states.next(state);
+        actions.next(action as Action);
+      });
+      return result;
+    };
+  };
+  const run = (rootEpic: MapViewerEpic) =>
+    inTurn(() => {
+      rootEpic(actions.asObservable(), state$, dependencies).subscribe((action) =>
+        inTurn(() => store.dispatch(action)),
+      );
+    });
+  return Object.assign(middleware, { run });
+}
+
+/**
  * A viewer store: the reducer under `mapViewer`, with the side-effect
- * handlers running in the epic middleware over the given dependencies.
+ * handlers running beside it over the given dependencies.
  */
 export function createMapViewerStore(
   dependencies: Partial<MapViewerDependencies>,
@@ -29,14 +80,7 @@ export function createMapViewerStore(
     mapViewer: createInitialMapViewerState(getSpatialQueryDetailVisibleSetting()),
   },
 ): MapViewerStore {
-  const epicMiddleware = createEpicMiddleware<
-    Action,
-    Action,
-    MapViewerRootState,
-    Partial<MapViewerDependencies>
-  >({
-    dependencies,
-  });
+  const epicMiddleware = createEffectsMiddleware(dependencies);
   const mapViewer = createMapViewerReducer();
   const store = configureStore({
     // The one slice as the root, without `combineReducers`: its development
