@@ -4,7 +4,8 @@
 // holding up B's reading of the notice on one thread. Told the stand-in's
 // address, an API key and the user's id, it loads the saved viewer and says
 // "ready" with its client id; told a name, it renames the selected viewer and
-// says "saved" once the cloud's answer has left it clean.
+// says "saved" once the cloud's answer has left it clean. The notices of the benchmark's
+// own bare renames are not handed to its store.
 import {
   createInitialMapViewerState,
   createMapViewerStore,
@@ -16,6 +17,9 @@ import {
 import { standinClient } from '@terralune/map-core/testing';
 import { setLogLevel } from '@terralune/statewood';
 import { setLogger } from '@terralune/utils';
+import type { Observable } from 'rxjs';
+import { filter } from 'rxjs';
+import { BARE_CLIENT, writtenBy } from './cloud-sync-limit';
 
 /** What the benchmark tells the writer. */
 export type WriterCommand =
@@ -56,6 +60,12 @@ process.on('message', async (command: WriterCommand) => {
       type: 'logged-in',
       id: command.userId,
     });
+    // The benchmark's limit writes renames of its own beside A's; A's store is not handed them.
+    const notices = dependencies.createSSEObservable as (path: string) => Observable<unknown>;
+    dependencies.createSSEObservable = ((path: string) =>
+      notices(path).pipe(
+        filter((message) => !writtenBy(message, BARE_CLIENT)),
+      )) as typeof dependencies.createSSEObservable;
     const started = createMapViewerStore(dependencies, undefined, {
       mapViewer: {
         ...createInitialMapViewerState(),

@@ -17,7 +17,8 @@ import { standinClient } from '@terralune/map-core/testing';
 import { type PlatformStandin, startPlatformStandin } from '@terralune/platform-standin';
 import { setLogLevel } from '@terralune/statewood';
 import { createSSEObservable, setLogger } from '@terralune/utils';
-import { NEVER, type Observable, Subject, takeUntil } from 'rxjs';
+import { filter, NEVER, type Observable, Subject, takeUntil } from 'rxjs';
+import { BARE_CLIENT, writtenBy } from './cloud-sync-limit';
 import type { WriterCommand, WriterReply } from './cloud-sync-writer';
 import { report } from './measure';
 import { bundleNodeScript } from './node-script';
@@ -47,11 +48,16 @@ const newKey = () =>
     expiresAt: null,
   }).key;
 
-// The writer of the limit's renames: no store of the run listens while they are made.
-const BARE_CLIENT = 'bench-limit';
-
-/** A signed-in store; its notices stop with `closed`, so it takes no part in a later test. */
-async function client(name: string, puts?: { count: number }, closed: Observable<unknown> = NEVER) {
+/**
+ * A signed-in store; its notices stop with `closed`, so it takes no part in a later test,
+ * and those of `ignored`'s renames are not handed to it.
+ */
+async function client(
+  name: string,
+  puts?: { count: number },
+  closed: Observable<unknown> = NEVER,
+  ignored?: string,
+) {
   const dependencies = standinClient(standin.origin, newKey(), name);
   const callApi = dependencies.callApi as (request: ViewerApiRequest) => never;
   dependencies.callApi = (request) => {
@@ -60,7 +66,10 @@ async function client(name: string, puts?: { count: number }, closed: Observable
   };
   const notices = dependencies.createSSEObservable as (path: string) => Observable<unknown>;
   dependencies.createSSEObservable = ((path: string) =>
-    notices(path).pipe(takeUntil(closed))) as typeof dependencies.createSSEObservable;
+    notices(path).pipe(
+      takeUntil(closed),
+      filter((message) => ignored === undefined || !writtenBy(message, ignored)),
+    )) as typeof dependencies.createSSEObservable;
   const store = createMapViewerStore(dependencies, undefined, {
     mapViewer: {
       ...createInitialMapViewerState(),
@@ -178,8 +187,11 @@ describe('map viewer cloud sync', () => {
   });
 
   it('a save in client A reaches client B`s store', async () => {
-    // The honest limit, before any store of this test listens: a rename written straight to
-    // the platform, its notice read from the stream, and one bare GET of the same record.
+    // The figure and its honest limit are sampled in turn in the same rounds, each after the
+    // same pause, so a load that comes and goes on a busy machine meets both alike. The
+    // limit: a rename written straight to the platform, its notice read from the stream,
+    // and one bare GET of the same record. Its renames reach A's and B's streams too, as
+    // A's reach the bare one, but neither store is handed them.
     const savedId = standin.viewers.viewersOf(standin.state.user.id)[0]?.id as number;
     const key = newKey();
     const record = `${standin.origin}/services/api/v1.x/users/me/viewers/${savedId}/`;
@@ -192,15 +204,12 @@ describe('map viewer cloud sync', () => {
     ).subscribe((message) => {
       if (message?.channel === 'mapviewers') for (const done of noticed.values()) done();
     });
-    await until(() => standin.notifications.connectionCount > open);
     // The body a client writes: the record's items and extras, as the store builds them.
     const current = {
       items: [{ content: LAYER, visible: true, opacity: 100, published_state: 'published' }],
       extras: JSON.stringify({ version: 'v2', inTab: true }),
     };
-    const bare: number[] = [];
-    for (let n = 0; n < 10; n++) {
-      const title = `Bare rename ${n}`;
+    const bareRename = async (title: string) => {
       const arrived = new Promise<void>((resolve) => noticed.set(title, resolve));
       const started = performance.now();
       await fetch(record, {
@@ -213,11 +222,11 @@ describe('map viewer cloud sync', () => {
       await (
         await fetch(record, { headers: { ...headers, Expand: VIEWER_EXPANSIONS.join(',') } })
       ).json();
-      bare.push(performance.now() - started);
-    }
-    notices.unsubscribe();
+      return performance.now() - started;
+    };
 
     const samples: number[] = [];
+    const bare: number[] = [];
     // Client A in a process of its own, as the other window is.
     const a = await startWriter();
     try {
@@ -225,10 +234,10 @@ describe('map viewer cloud sync', () => {
         { type: 'start', origin: standin.origin, key: newKey(), userId: standin.state.user.id },
         'ready',
       );
-      const b = await client('b');
-      // Both streams open (the bare one closed), as many as before the bare one and two.
-      await until(() => standin.notifications.connectionCount === open + 2);
-      // As many as the limit has: the median of six moved with a single slow sample.
+      const b = await client('b', undefined, NEVER, BARE_CLIENT);
+      // The bare stream, A's and B's open.
+      await until(() => standin.notifications.connectionCount === open + 3);
+      // Ten of each: the median of six moved with a single slow sample.
       for (let i = 0; i < 10; i++) {
         // Apart by more than the updates' spacing, so each rename is sent at once.
         await new Promise((resolve) => setTimeout(resolve, UPDATE_MIN_INTERVAL_MS + 100));
@@ -243,9 +252,12 @@ describe('map viewer cloud sync', () => {
         await seen;
         samples.push(performance.now() - started);
         await saved;
+        await new Promise((resolve) => setTimeout(resolve, UPDATE_MIN_INTERVAL_MS + 100));
+        bare.push(await bareRename(`Bare rename ${i}`));
       }
     } finally {
       a.stop();
+      notices.unsubscribe();
     }
     const median = (values: number[]) =>
       [...values].sort((x, y) => x - y)[values.length >> 1] as number;
