@@ -2,14 +2,19 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { basename, join, relative } from 'node:path';
 import {
+  createBranchWatcher,
   createFileWatcherGroup,
   type FileWatcherGroup,
   type WatchEventKind,
   type WatchTarget,
 } from './file-watchers';
 import { setVardoTrackLogSink } from './logger';
+import type { Readings } from './readings';
+import type { Branch } from './types';
 
-setVardoTrackLogSink({ debug: () => {}, error: () => {} });
+// What the watchers say they update, and why (the path whose change they heard).
+const debugLines: string[] = [];
+setVardoTrackLogSink({ debug: (...args) => debugLines.push(args.join(' ')), error: () => {} });
 
 const root = mkdtempSync(join(tmpdir(), 'vardo-watchers-'));
 const groups: FileWatcherGroup[] = [];
@@ -77,4 +82,52 @@ describe('file watcher groups of one repository', () => {
       'heads <- refs/heads/main',
     ]);
   });
+});
+
+describe('a reading watched for changes', () => {
+  it('is read again after the reading a change overlapped, so an older answer never comes last', async () => {
+    const folder = join(root, 'repo');
+    const heads = join(folder, '.vardo', 'refs', 'heads');
+    mkdirSync(heads, { recursive: true });
+    writeFileSync(join(heads, 'roads'), '1');
+    const answers: Array<(branches: Branch[]) => void> = [];
+    const readings = {
+      retrieveBranchInfo: () => new Promise<Branch[]>((resolve) => answers.push(resolve)),
+    } as unknown as Readings;
+    const named = (...names: string[]) => names.map((name) => ({ name }) as unknown as Branch);
+    const seen: string[][] = [];
+    const subscription = createBranchWatcher(folder, join(folder, '.vardo'), readings).subscribe(
+      (branches) => seen.push(branches.map((branch) => branch.name)),
+    );
+    try {
+      // A change starts a reading, which is held open.
+      let n = 0;
+      await vi.waitFor(
+        () => {
+          writeFileSync(join(heads, 'main'), String(++n));
+          expect(answers.length).toBeGreaterThan(0);
+        },
+        { timeout: 30_000, interval: 250 },
+      );
+      // A branch is deleted while that reading runs, and the change is heard.
+      rmSync(join(heads, 'roads'));
+      await vi.waitFor(
+        () =>
+          expect(
+            debugLines.some((line) => line.endsWith(`because of ${join(heads, 'roads')} all`)),
+          ).toBe(true),
+        { timeout: 30_000 },
+      );
+      // A reading started beside the first would answer first (as a quicker one can) with the
+      // list without the branch, and the first then with the list that still had it.
+      if (answers.length > 1) answers[1]?.(named('main'));
+      answers[0]?.(named('main', 'roads'));
+      await vi.waitFor(() => expect(answers.length).toBe(2), { timeout: 30_000 });
+      answers[1]?.(named('main'));
+      await vi.waitFor(() => expect(seen.at(-1)).toEqual(['main']), { timeout: 30_000 });
+      expect(seen).toEqual([['main', 'roads'], ['main']]);
+    } finally {
+      subscription.unsubscribe();
+    }
+  }, 60_000);
 });

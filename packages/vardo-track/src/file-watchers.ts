@@ -170,6 +170,10 @@ export function createFileWatcherGroup(
  * An event stream of `read`'s answers, read again whenever a target changes.
  * Subscribing starts watching; unsubscribing stops it. A failed reading emits
  * nothing. The readings of one repository folder share one watcher.
+ *
+ * One reading runs at a time: a change heard while one runs is read once it has
+ * finished. Readings run side by side could finish out of order, and an older
+ * answer (a branch just deleted still listed) would then stand as the last one.
  */
 function watchedReading<T>(
   folder: string,
@@ -180,20 +184,30 @@ function watchedReading<T>(
 ): Observable<T> {
   return new Observable<T>((subscriber) => {
     let stopped = false;
-    const group = createFileWatcherGroup(
-      targets,
-      label,
-      () => {
-        read().then(
+    let reading = false;
+    let changedMeanwhile = false;
+    const readNow = () => {
+      if (reading) {
+        changedMeanwhile = true;
+        return;
+      }
+      reading = true;
+      read()
+        .then(
           (value) => {
             if (!stopped) subscriber.next(value);
           },
           (cause: unknown) => debugWithPrefix(PREFIX, `reading ${label} failed`, cause),
-        );
-      },
-      kind,
-      folder,
-    );
+        )
+        .finally(() => {
+          reading = false;
+          if (changedMeanwhile && !stopped) {
+            changedMeanwhile = false;
+            readNow();
+          }
+        });
+    };
+    const group = createFileWatcherGroup(targets, label, readNow, kind, folder);
     return () => {
       stopped = true;
       void group.stop();
