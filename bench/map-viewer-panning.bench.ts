@@ -20,8 +20,7 @@ import { report } from './measure';
 // GL calls, one series per layer and tile (uniform buffers, textures, stencil and draws, which
 // wait on the GPU process, a software one here); the layers that read one address already
 // share one source. The point cloud's own part of a frame (its node tests, uniforms and one draw
-// call) is some 0.2 ms, timed around its layer's render: a step that wants the same nodes in
-// another order uploads and moves none of its points, which it did in every step before.
+// call) is some 0.2 ms, timed around its layer's render, and its steps upload nothing.
 const executablePath = chromiumForTests();
 const SAMPLES = 120;
 const FRAMES = 5;
