@@ -1,3 +1,4 @@
+import { createNextState } from '@reduxjs/toolkit';
 import { cannedViewerLayer } from '@terralune/canned-data';
 import { describe, expect, it } from 'vitest';
 import { assignLayerColours, colourStyle, hexToRgba40, LAYER_COLOUR_PALETTE } from './colours';
@@ -120,6 +121,23 @@ describe('finding and syncing layers', () => {
       [5, 'L5'],
       [4, 'L4'],
     ]);
+  });
+
+  it('keeps a layer the fresher list holds as it was, and replaces a changed one', () => {
+    const same = layer(1);
+    const fresher = [layer(1), { ...layer(2), opacity: 0.5 }];
+    const plain = [same, layer(2)];
+    syncMapDatasets(plain, fresher);
+    expect(plain[0]).toBe(same);
+    expect(plain[1]).toBe(fresher[1]);
+    // In the store's list: an answer equal to it leaves the list itself as it was.
+    const stored = [same, layer(2)];
+    const sync = (with_: MapDataset[]) =>
+      createNextState(stored, (draft) => syncMapDatasets(draft as MapDataset[], with_));
+    expect(sync([layer(1), layer(2)])).toBe(stored);
+    const next = sync(fresher);
+    expect([next[0], next[1]]).toEqual([same, fresher[1]]);
+    expect(next[0]).toBe(same);
   });
 });
 

@@ -1,4 +1,6 @@
+import { isDraft, original } from '@reduxjs/toolkit';
 import { isNumeric, logger } from '@terralune/utils';
+import isEqual from 'fast-deep-equal';
 import type { Point } from 'geojson';
 import {
   DEFAULT_HIGHLIGHT_STYLE,
@@ -130,12 +132,18 @@ const lookUp = (layers: MapDataset[], layer: MapDataset) =>
     thisVersionUrl: layer.dataset?.this_version,
   });
 
-/** Brings the existing layer list in step with a fresher one, in place. */
+/**
+ * Brings the existing layer list in step with a fresher one, in place. A layer
+ * the fresher list holds as it was is left as it is, so it keeps its identity
+ * (and a draft list is not written for it).
+ */
 export function syncMapDatasets(existing: MapDataset[], fresher: MapDataset[]): void {
   fresher.forEach((layer, at) => {
     const match = lookUp(existing, layer);
     if (!match) existing.splice(at, 0, layer);
-    else if (!isSetMapDataset(match)) existing[existing.indexOf(match)] = layer;
+    else if (!isSetMapDataset(match) && !isEqual(isDraft(match) ? original(match) : match, layer)) {
+      existing[existing.indexOf(match)] = layer;
+    }
   });
   for (let at = existing.length - 1; at >= 0; at--) {
     const layer = existing[at] as MapDataset;
