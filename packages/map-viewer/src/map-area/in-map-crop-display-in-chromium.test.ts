@@ -57,6 +57,15 @@ describe('the in-map crop bar on the GPU map in Chromium', { timeout: 120_000 },
     await page.goto(`${pageUrl}?origin=${encodeURIComponent(standin.origin)}`, { timeout: 0 });
     await page.getByTestId('crop-tool-wrapper').waitFor(LOADED);
     await page.locator('canvas.maplibregl-canvas').waitFor(LOADED);
+    // The map reports its view to the viewer once it has laid itself out, a moment later.
+    await page.waitForFunction(
+      () => {
+        const view = window.inMapCrop.state().mapViewer.mapConfigs[0]?.viewport;
+        return !!view?.extent && !!view.centre;
+      },
+      null,
+      LOADED,
+    );
   }
 
   const crop = () =>
