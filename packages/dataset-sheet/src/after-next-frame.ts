@@ -1,3 +1,7 @@
+import { actions } from '@terralune/xstate4-compat';
+
+const { doneInvoke, error } = actions;
+
 /**
  * Resolves once the frame after this moment is drawn, or after a short while where no frame
  * comes (a hidden window draws none). Requests that can wait start here, so that the frame
@@ -14,4 +18,29 @@ export function afterTheNextFrame(): Promise<void> {
       }, 0),
     );
   });
+}
+
+/**
+ * An invoked service that starts `work` once the next frame is drawn and ends as a promise's
+ * service would, with its answer or its failure. A state left before that frame (its sheet
+ * closed) starts nothing, so a closed sheet sends none of the requests it put off.
+ * `id` is the invocation's own.
+ */
+export function afterTheNextFrameUnlessLeft<T>(id: string, work: () => Promise<T>) {
+  return (send: (event: { type: string; data?: unknown }) => void) => {
+    let left = false;
+    afterTheNextFrame()
+      .then(() => (left ? undefined : work().then((data) => ({ data }))))
+      .then(
+        (outcome) => {
+          if (!left && outcome) send(doneInvoke(id, outcome.data));
+        },
+        (failure: unknown) => {
+          if (!left) send(error(id, failure));
+        },
+      );
+    return () => {
+      left = true;
+    };
+  };
 }

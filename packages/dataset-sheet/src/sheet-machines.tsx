@@ -7,7 +7,7 @@ import {
   buildView,
 } from '@terralune/statewood';
 import { hasDatasetSneakPreview } from '@terralune/utils';
-import { createMachine } from '@terralune/xstate4-compat';
+import { type AnyStateMachine, createMachine } from '@terralune/xstate4-compat';
 import {
   bodySlots,
   createDatasetSheetBodyMachine,
@@ -31,20 +31,26 @@ import { HistoryChangelogMachine } from './history/history-changelog';
 import { HistorySheetMachine } from './history/history-sheet';
 import { MetadataTreeMachine } from './metadata/metadata-tree';
 import { DatasetServicesMachine, RepositoryTabMachine } from './neighbour-tabs';
+import { openingsOf } from './openings';
+
+// Each tab and page the body opens starts one definition built here, with its opening's context.
+const tabOpenings = {
+  repository: openingsOf(RepositoryTabMachine),
+  services: openingsOf(DatasetServicesMachine),
+  history: openingsOf(HistorySheetMachine),
+  changelog: openingsOf(HistoryChangelogMachine),
+  metadata: openingsOf(MetadataTreeMachine),
+  documentViewer: openingsOf(DocumentViewerMachine),
+};
 
 const bodyMachine = createDatasetSheetBodyMachine({
-  repository: (context) =>
-    RepositoryTabMachine.withContext({ ...RepositoryTabMachine.context, ...context }),
-  services: (context) =>
-    DatasetServicesMachine.withContext({ ...DatasetServicesMachine.context, ...context }),
-  history: (context) =>
-    HistorySheetMachine.withContext({ ...HistorySheetMachine.context, ...context }),
-  changelog: (context) =>
-    HistoryChangelogMachine.withContext({ ...HistoryChangelogMachine.context, ...context }),
-  metadata: (context) =>
-    MetadataTreeMachine.withContext({ ...MetadataTreeMachine.context, ...context }),
+  repository: (context) => tabOpenings.repository({ ...RepositoryTabMachine.context, ...context }),
+  services: (context) => tabOpenings.services({ ...DatasetServicesMachine.context, ...context }),
+  history: (context) => tabOpenings.history({ ...HistorySheetMachine.context, ...context }),
+  changelog: (context) => tabOpenings.changelog({ ...HistoryChangelogMachine.context, ...context }),
+  metadata: (context) => tabOpenings.metadata({ ...MetadataTreeMachine.context, ...context }),
   documentViewer: (context) =>
-    DocumentViewerMachine.withContext({ ...DocumentViewerMachine.context, ...context }),
+    tabOpenings.documentViewer({ ...DocumentViewerMachine.context, ...context }),
 });
 
 const bodySelectors = buildSelectors(bodyMachine, (ctx, _can, inState): BodySelectors => {
@@ -97,20 +103,23 @@ const emptyChild = buildStatewoodMachine(
   { selectors: () => ({}), actions: () => ({}), slots: [], view: () => null },
 );
 
+// A sheet's body and its child sheet start definitions built once, not one built for each opening.
+const bodyOpenings = openingsOf(DatasetSheetBodyMachine);
+let childSheetMachine: AnyStateMachine | undefined;
+
 const sheetMachine = createDatasetSheetMachine({
   datasetBody: ({ dataset, isChildSheet }) =>
-    DatasetSheetBodyMachine.withContext({
-      ...defaultBodyContext,
-      needsDetailsRequested: true,
-      dataset,
-      isChildSheet,
-    }),
+    bodyOpenings({ ...defaultBodyContext, needsDetailsRequested: true, dataset, isChildSheet }),
   repositoryBody: ({ dataset }) =>
-    RepositoryTabMachine.withContext({ ...RepositoryTabMachine.context, dataset }),
-  childSheet: (ctx) =>
-    ctx.isChild
-      ? emptyChild
-      : DatasetSheetMachine.withContext({ ...defaultSheetContext, isChild: true }),
+    tabOpenings.repository({ ...RepositoryTabMachine.context, dataset }),
+  childSheet: (ctx) => {
+    if (ctx.isChild) return emptyChild;
+    childSheetMachine ??= DatasetSheetMachine.withContext({
+      ...defaultSheetContext,
+      isChild: true,
+    });
+    return childSheetMachine;
+  },
 });
 
 const sheetSelectors = buildSelectors(sheetMachine, (ctx) => dataSheetSelectors(ctx));

@@ -13,6 +13,7 @@ import { createMachine, interpret } from '@terralune/xstate4-compat';
 import { act, cleanup, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterTheNextFrame } from './after-next-frame';
 import {
   createDatasetSheetBodyMachine,
   defaultBodyContext,
@@ -308,5 +309,33 @@ describe("an attachment's sheet", () => {
     expect(settled.context.dataset.document.title).toBe('Bus Stop Survey Method');
     expect(requests.filter((line) => line.includes('/attachments/901/'))).not.toHaveLength(0);
     expect(requests.filter((line) => line.includes('versions'))).toEqual([]);
+  });
+
+  it('closed before its frame, sends none of the requests it put off', async () => {
+    provideSheetDependencies({ origin: standin.origin, key });
+    const layer = await (
+      await realFetch(`${standin.origin}/services/api/v1.x/layers/71804/`)
+    ).json();
+    const none = () => createMachine({ predictableActionArguments: true });
+    const body = interpret(
+      createDatasetSheetBodyMachine({
+        repository: none,
+        services: none,
+        history: none,
+        changelog: none,
+        metadata: none,
+        documentViewer: none,
+      }).withContext({ ...defaultBodyContext, needsDetailsRequested: true, dataset: layer }),
+    ).start();
+    // The record read again, its revision counts wait for the next frame: the sheet closes first.
+    await new Promise<void>((resolve) => {
+      body.onTransition((state) => {
+        if (state.matches({ data: { details: 'getRevisionDetails' } })) resolve();
+      });
+    });
+    body.stop();
+    await afterTheNextFrame();
+    await afterTheNextFrame();
+    expect(requests.filter((line) => /versions|sample/.test(line))).toEqual([]);
   });
 });

@@ -3,7 +3,7 @@ import { showToast } from '@terralune/pebble';
 import { broadcast, loggingMetaOptions, singleSlot } from '@terralune/statewood';
 import { logger } from '@terralune/utils';
 import { type AnyStateMachine, assign, createMachine } from '@terralune/xstate4-compat';
-import { afterTheNextFrame } from '../after-next-frame';
+import { afterTheNextFrameUnlessLeft } from '../after-next-frame';
 import { followCurrentUser } from '../current-user-service';
 import { type SheetDataset, sheetDependency } from '../dependencies';
 import type { HistoryRow } from '../history/history-rows';
@@ -408,8 +408,9 @@ export function createDatasetSheetBodyMachine(tabs: BodyTabs) {
         currentUser: followCurrentUser('UPDATE_USER') as never,
         getDatasetDetails: (ctx) => getDatasetDetails(ctx.dataset),
         getRevisionDetails: (ctx) =>
-          afterTheNextFrame().then(() => fetchVersionCounts(ctx.dataset.url)),
-        getAttributeSample: (ctx) => afterTheNextFrame().then(() => getAttributeSample(ctx)),
+          afterTheNextFrameUnlessLeft('revisionDetails', () => fetchVersionCounts(ctx.dataset.url)),
+        getAttributeSample: (ctx) =>
+          afterTheNextFrameUnlessLeft('dataAttrSample', () => getAttributeSample(ctx)),
         makeOrCancelAccessRequest,
         togglePin,
         featureDataset,
