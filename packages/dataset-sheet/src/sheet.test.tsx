@@ -307,8 +307,11 @@ describe("an attachment's sheet", () => {
     body.stop();
     expect(settled.matches({ data: { details: 'idle' } })).toBe(true);
     expect(settled.context.dataset.document.title).toBe('Bus Stop Survey Method');
-    expect(requests.filter((line) => line.includes('/attachments/901/'))).not.toHaveLength(0);
-    expect(requests.filter((line) => line.includes('versions'))).toEqual([]);
+    const own = requests.filter((line) => line.includes('/attachments/901/'));
+    expect(own).not.toHaveLength(0);
+    // Only the attachment's own requests count: a sheet of an earlier case may still send
+    // the counts it put off until after its last frame.
+    expect(own.filter((line) => line.includes('versions'))).toEqual([]);
   });
 
   it('closed before its frame, sends none of the requests it put off', async () => {
