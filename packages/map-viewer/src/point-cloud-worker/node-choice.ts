@@ -151,10 +151,12 @@ export function frustumPlanes(
 }
 
 /**
- * Whether any of a node's box may show. Its heights are widened to the ground's,
- * where a flat drawing puts the points.
+ * Whether a node's box stands on the inner side of every plane, its heights widened to the
+ * ground's, where a flat drawing puts the points. With `anyPart` it is enough that some of
+ * the box does (the corner furthest along each plane's normal is tested); without it the
+ * whole box must (the corner furthest against it).
  */
-export function inFrustum(node: CopcNode, planes: Float64Array, ground = 0): boolean {
+function boxInside(node: CopcNode, planes: Float64Array, ground: number, anyPart: boolean) {
   const { min, max } = node.extent;
   const low = Math.min(min[2] as number, ground);
   const high = Math.max(max[2] as number, ground);
@@ -162,35 +164,27 @@ export function inFrustum(node: CopcNode, planes: Float64Array, ground = 0): boo
     const a = planes[at] as number;
     const b = planes[at + 1] as number;
     const c = planes[at + 2] as number;
-    // The box's corner furthest along the plane's normal.
-    const x = a > 0 ? (max[0] as number) : (min[0] as number);
-    const y = b > 0 ? (max[1] as number) : (min[1] as number);
-    const z = c > 0 ? high : low;
+    const x = a > 0 === anyPart ? (max[0] as number) : (min[0] as number);
+    const y = b > 0 === anyPart ? (max[1] as number) : (min[1] as number);
+    const z = c > 0 === anyPart ? high : low;
     if (a * x + b * y + c * z + (planes[at + 3] as number) < 0) return false;
   }
   return true;
 }
 
 /**
+ * Whether any of a node's box may show. Its heights are widened to the ground's,
+ * where a flat drawing puts the points.
+ */
+export const inFrustum = (node: CopcNode, planes: Float64Array, ground = 0): boolean =>
+  boxInside(node, planes, ground, true);
+
+/**
  * Whether all of a node's box shows (its heights widened to the ground's, as `inFrustum`
  * widens them): then so does every node below it, whose boxes are inside its own.
  */
-export function wholeInFrustum(node: CopcNode, planes: Float64Array, ground = 0): boolean {
-  const { min, max } = node.extent;
-  const low = Math.min(min[2] as number, ground);
-  const high = Math.max(max[2] as number, ground);
-  for (let at = 0; at < 24; at += 4) {
-    const a = planes[at] as number;
-    const b = planes[at + 1] as number;
-    const c = planes[at + 2] as number;
-    // The box's corner furthest against the plane's normal.
-    const x = a > 0 ? (min[0] as number) : (max[0] as number);
-    const y = b > 0 ? (min[1] as number) : (max[1] as number);
-    const z = c > 0 ? low : high;
-    if (a * x + b * y + c * z + (planes[at + 3] as number) < 0) return false;
-  }
-  return true;
-}
+export const wholeInFrustum = (node: CopcNode, planes: Float64Array, ground = 0): boolean =>
+  boxInside(node, planes, ground, false);
 
 /** Whether a node chosen for an earlier view still adds detail to this one: its parent's points stand far enough apart. */
 export function addsDetail(parent: CopcNode | undefined, view: DetailView): boolean {
