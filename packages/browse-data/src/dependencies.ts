@@ -34,7 +34,12 @@ export interface BrowsePageLayoutParts {
     children?: ReactNode;
   }>;
   BrowsePageSidebarContainer: ComponentType<{ children?: ReactNode }>;
-  ScrollBody: ComponentType<{ children?: ReactNode; ref?: Ref<HTMLDivElement> }>;
+  ScrollBody: ComponentType<{
+    children?: ReactNode;
+    ref?: Ref<HTMLDivElement>;
+    /** Names the scrolling body, a Tab stop of its own while nothing in it takes the focus. */
+    label?: string;
+  }>;
   TileGrid: ComponentType<{
     singleCol?: boolean;
     minColWidth?: number;

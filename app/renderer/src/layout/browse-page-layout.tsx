@@ -159,16 +159,26 @@ const ScrollBox = styled('div', { shouldForwardProp: (prop) => prop !== 'maxHeig
   ${scrollbarGutterPadding}
 `;
 
-/** The scrolling body of a page or menu. */
-export const ScrollBody = forwardRef<HTMLDivElement, { maxHeight?: number; children?: ReactNode }>(
-  function ScrollBody({ maxHeight, children }, ref) {
-    return (
-      <ScrollBox ref={ref} maxHeight={maxHeight}>
-        {children}
-      </ScrollBox>
-    );
-  },
-);
+/**
+ * The scrolling body of a page or menu. With a `label` it is a named region: a box that
+ * scrolls while nothing in it takes the focus (placeholder cards while a page loads) is a
+ * Tab stop of its own, and it is read out by that name.
+ */
+export const ScrollBody = forwardRef<
+  HTMLDivElement,
+  { maxHeight?: number; label?: string; children?: ReactNode }
+>(function ScrollBody({ maxHeight, label, children }, ref) {
+  return (
+    <ScrollBox
+      ref={ref}
+      maxHeight={maxHeight}
+      role={label ? 'region' : undefined}
+      aria-label={label}
+    >
+      {children}
+    </ScrollBox>
+  );
+});
 
 const Banner = styled.div`
   width: 100%;

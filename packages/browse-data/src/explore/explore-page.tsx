@@ -404,7 +404,7 @@ function ExploreView({ slots: s }: { slots: Record<string, ComponentType | undef
             />
           </div>
         )}
-        <ScrollBody>
+        <ScrollBody label="Explore">
           <div className="explore-page__body">{Panels ? <Panels /> : null}</div>
         </ScrollBody>
       </Page>

@@ -309,7 +309,7 @@ function HomepageView({
             <FiltersSearchBar compact hideUser onListPage={false} />
           </div>
         )}
-        <ScrollBody>
+        <ScrollBody label="Data browser">
           <div className="homepage__stack">
             {selectors.fetchingData ? (
               <DatasetTile isLoading isCard size={sizes.featureTileSize} />

@@ -442,7 +442,7 @@ export function ListView({
           {search ? null : <SortMenu />}
         </div>
       ) : null}
-      <ScrollBody ref={scroller}>
+      <ScrollBody ref={scroller} label="Results">
         {selectors.prevPage ? (
           <div className="browse-data__pager">
             <PageLink
