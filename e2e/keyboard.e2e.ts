@@ -101,3 +101,24 @@ describe('a modal dialog', () => {
     await dialog.waitFor({ state: 'detached', timeout: 30_000 });
   });
 });
+
+describe('the data browser by keyboard while its results load', () => {
+  it('names every Tab stop, the list of placeholder cards included', async () => {
+    const { page } = app;
+    await page.setViewportSize({ width: 1440, height: 900 });
+    // The catalogue's search is held: the list shows its placeholder cards meanwhile.
+    app.standin.faults.add({ kind: 'slow', path: '/services/api/v1.x/data/' });
+    try {
+      await page.locator('#browse-data-search').fill('held search');
+      await page.locator('#browse-data-search').press('Enter');
+      await page.getByText('Loading...').first().waitFor({ timeout: 30_000 });
+      const stops = await tabThrough(page);
+      expect(stops.filter((stop) => !stop.name).map((stop) => `${stop.tag}#${stop.id}`)).toEqual(
+        [],
+      );
+      expect(stops.map((stop) => stop.name)).toContain('Results');
+    } finally {
+      app.standin.faults.clear();
+    }
+  });
+});
