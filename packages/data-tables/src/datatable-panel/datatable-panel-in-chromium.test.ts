@@ -3,6 +3,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openShowcaseWithRows } from '../test-support/showcase-browser';
 
 const shots = process.env.DATA_TABLE_SCREENSHOTS;
+// A search waits on the stand-in's answer, which a busy machine can hold for seconds.
+const SEARCHED = { timeout: 30_000 };
 
 type Store = { getState(): { mapViewer: { viewer: { highlightsGeneric?: { id: string }[] } } } };
 
@@ -27,7 +29,7 @@ describe('the data table panel of a map viewer in Chromium', () => {
     );
 
   it('counts the rows in the header and the footer', async () => {
-    await expect.poll(() => text('datatable-header-result-count')).toBe('1M features');
+    await expect.poll(() => text('datatable-header-result-count'), SEARCHED).toBe('1M features');
     await expect
       .poll(() => text('datatable-footer-message'))
       .toMatch(/^1 to \d+ of about 1,000,000 features$/);
@@ -49,27 +51,27 @@ describe('the data table panel of a map viewer in Chromium', () => {
 
   it('filters to the map and searches, counting the results', async () => {
     await page.getByRole('button', { name: 'Filter & follow map' }).click();
-    await expect.poll(() => text('datatable-header-result-count')).toBe('90 results');
+    await expect.poll(() => text('datatable-header-result-count'), SEARCHED).toBe('90 results');
     await expect
       .poll(() => text('datatable-footer-message'))
       .toMatch(/of 90 results from 1,000,000 features$/);
     const search = page.getByRole('textbox', { name: 'Search table' });
     await search.fill('Point 0001');
     await search.press('Enter');
-    await expect.poll(() => text('datatable-header-result-count')).toBe('10 results');
+    await expect.poll(() => text('datatable-header-result-count'), SEARCHED).toBe('10 results');
     if (shots) await page.screenshot({ path: `${shots}/data-table-panel-search.png` });
     await page.getByRole('button', { name: 'Clear filters' }).click();
-    await expect.poll(() => text('datatable-header-result-count')).toBe('1M features');
+    await expect.poll(() => text('datatable-header-result-count'), SEARCHED).toBe('1M features');
     expect(failures).toEqual([]);
   });
 
   it('selects the row it shows when it sorts the loaded rows itself', async () => {
     await page.getByRole('button', { name: 'Filter & follow map' }).click();
-    await expect.poll(() => text('datatable-header-result-count')).toBe('90 results');
+    await expect.poll(() => text('datatable-header-result-count'), SEARCHED).toBe('90 results');
     const search = page.getByRole('textbox', { name: 'Search table' });
     await search.fill('Point 0001');
     await search.press('Enter');
-    await expect.poll(() => text('datatable-header-result-count')).toBe('10 results');
+    await expect.poll(() => text('datatable-header-result-count'), SEARCHED).toBe('10 results');
     // Every result is loaded, so the grid orders them itself: point_id, ascending then descending.
     const grid = page.getByTestId('table-viewer-grid');
     const edges = ((await grid.getAttribute('data-column-edges')) ?? '').split(',').map(Number);
@@ -103,10 +105,24 @@ describe('the data table panel of a map viewer in Chromium', () => {
     await page.mouse.click(box.x + 15, box.y + 45);
     await expect.poll(highlights).toEqual([`dt-feature-${highest}-layer_7010`]);
     await page.getByRole('button', { name: 'Clear filters' }).click();
-    await expect.poll(() => text('datatable-header-result-count')).toBe('1M features');
+    await expect.poll(() => text('datatable-header-result-count'), SEARCHED).toBe('1M features');
     expect(failures).toEqual([]);
   });
 
+  it('keeps a search with no match in the box, with its count', async () => {
+    const search = page.getByRole('textbox', { name: 'Search table' });
+    await search.fill('no such point');
+    await search.press('Enter');
+    await expect.poll(() => text('datatable-header-result-count'), SEARCHED).toBe('0 results');
+    // The box keeps the text searched for, shown as its chip once left.
+    expect(await search.inputValue()).toBe('no such point');
+    await search.blur();
+    await expect.poll(() => text('search-field__submitted-value')).toContain('no such point');
+    if (shots) await page.screenshot({ path: `${shots}/data-table-panel-no-match.png` });
+    await page.getByRole('button', { name: 'Clear filters' }).click();
+    await expect.poll(() => text('datatable-header-result-count'), SEARCHED).toBe('1M features');
+    expect(failures).toEqual([]);
+  });
   it('is one named stop of the keyboard, entered and left with one press of Tab each way', async () => {
     const where = () =>
       page.evaluate(() => {
@@ -122,20 +138,5 @@ describe('the data table panel of a map viewer in Chromium', () => {
       stops.push(await where());
     }
     expect(stops).toEqual(['outside', 'table Table rows', 'outside', 'table Table rows']);
-  });
-
-  it('keeps a search with no match in the box, with its count', async () => {
-    const search = page.getByRole('textbox', { name: 'Search table' });
-    await search.fill('no such point');
-    await search.press('Enter');
-    await expect.poll(() => text('datatable-header-result-count')).toBe('0 results');
-    // The box keeps the text searched for, shown as its chip once left.
-    expect(await search.inputValue()).toBe('no such point');
-    await search.blur();
-    await expect.poll(() => text('search-field__submitted-value')).toContain('no such point');
-    if (shots) await page.screenshot({ path: `${shots}/data-table-panel-no-match.png` });
-    await page.getByRole('button', { name: 'Clear filters' }).click();
-    await expect.poll(() => text('datatable-header-result-count')).toBe('1M features');
-    expect(failures).toEqual([]);
   });
 });
