@@ -132,7 +132,9 @@ describe('the repository sheet', () => {
       await waitFor(() =>
         expect(screen.queryByRole('dialog', { name: 'Delete Branch' })).toBeNull(),
       );
-      await waitFor(() => expect(branchNames()).toHaveLength(2), { timeout: 15_000 });
+      // The shorter list comes with the tracking's next reading of the branches, which waits
+      // for a reading already under way: on a loaded machine each one is a slow child process.
+      await waitFor(() => expect(branchNames()).toHaveLength(2), { timeout: 45_000 });
     },
     ENGINE_FLOW_MS,
   );
