@@ -279,6 +279,25 @@ describe('the body', () => {
 });
 
 describe("an attachment's sheet", () => {
+  /** A sheet's body with no tabs of its own, asked to read `dataset` again. */
+  const startBodyReading = (dataset: unknown) => {
+    const none = () => createMachine({ predictableActionArguments: true });
+    return interpret(
+      createDatasetSheetBodyMachine({
+        repository: none,
+        services: none,
+        history: none,
+        changelog: none,
+        metadata: none,
+        documentViewer: none,
+      }).withContext({
+        ...defaultBodyContext,
+        needsDetailsRequested: true,
+        dataset: dataset as never,
+      }),
+    ).start();
+  };
+
   it('reloads the attachment without asking for versions it does not have', async () => {
     provideSheetDependencies({ origin: standin.origin, key });
     const layer = await (
@@ -287,17 +306,7 @@ describe("an attachment's sheet", () => {
       })
     ).json();
     const [attachment] = layer.attachments;
-    const none = () => createMachine({ predictableActionArguments: true });
-    const body = interpret(
-      createDatasetSheetBodyMachine({
-        repository: none,
-        services: none,
-        history: none,
-        changelog: none,
-        metadata: none,
-        documentViewer: none,
-      }).withContext({ ...defaultBodyContext, needsDetailsRequested: true, dataset: attachment }),
-    ).start();
+    const body = startBodyReading(attachment);
     // Once the record is read again, the body has nothing more to read for an attachment.
     const settled = await new Promise<typeof body.state>((resolve) => {
       body.onTransition((state) => {
@@ -319,17 +328,7 @@ describe("an attachment's sheet", () => {
     const layer = await (
       await realFetch(`${standin.origin}/services/api/v1.x/layers/71804/`)
     ).json();
-    const none = () => createMachine({ predictableActionArguments: true });
-    const body = interpret(
-      createDatasetSheetBodyMachine({
-        repository: none,
-        services: none,
-        history: none,
-        changelog: none,
-        metadata: none,
-        documentViewer: none,
-      }).withContext({ ...defaultBodyContext, needsDetailsRequested: true, dataset: layer }),
-    ).start();
+    const body = startBodyReading(layer);
     // The record read again, its revision counts wait for the next frame: the sheet closes first.
     await new Promise<void>((resolve) => {
       body.onTransition((state) => {

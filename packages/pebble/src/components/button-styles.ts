@@ -32,8 +32,9 @@ export interface ButtonStyleFlags {
   styleType?: ButtonStyleType;
 }
 
-/** The names `buttonStyles` reads; they are never handed to the drawn element. */
-export const buttonStyleFlagNames = [
+// The flags `buttonStyles` reads, in a fixed order: their values name one set of rules.
+const styleKeyFlags = [
+  'disabled',
   'inline',
   'asLink',
   'grow',
@@ -48,8 +49,16 @@ export const buttonStyleFlagNames = [
   'isActive',
   'isMuted',
   'styleType',
+] as const satisfies readonly (keyof ButtonStyleFlags)[];
+
+/**
+ * The names never handed to the drawn element: the flags `buttonStyles` reads but
+ * `disabled`, which the element takes too, and `noWrap` and `as`, which the button reads
+ * itself (emotion reads `as` itself only when the filter refuses to forward it).
+ */
+export const buttonStyleFlagNames: readonly string[] = [
+  ...styleKeyFlags.filter((name) => name !== 'disabled'),
   'noWrap',
-  // emotion reads `as` itself only when the filter refuses to forward it
   'as',
 ];
 
@@ -109,25 +118,6 @@ const sizeOf = (flags: ButtonStyleFlags): { size: Size; fontStep: 6 | 7 | 8 } =>
   }
   return { size, fontStep };
 };
-
-// The flags `buttonStyles` reads, in a fixed order: their values name one set of rules.
-const styleKeyFlags = [
-  'disabled',
-  'inline',
-  'asLink',
-  'grow',
-  'fullWidth',
-  'compact',
-  'tiny',
-  'toolbarSize',
-  'truncateText',
-  'hasIcon',
-  'metaLabelPosition',
-  'noText',
-  'isActive',
-  'isMuted',
-  'styleType',
-] as const satisfies readonly (keyof ButtonStyleFlags)[];
 
 const rulesByFlags = new Map<string, string>();
 
