@@ -73,9 +73,11 @@ describe('the data table of a million rows in Chromium', () => {
       page.evaluate(
         () => (window as unknown as { pillLog: { on: boolean; at: number }[] }).pillLog,
       );
-    await page.evaluate(() => {
+    const scrolledAt = await page.evaluate(() => {
       const scroller = document.querySelector('.dvn-scroller') as HTMLElement;
+      const at = performance.now();
       scroller.scrollTop = 900_000 * 30;
+      return at;
     });
     await cellText(0, 900_000, '900001');
     await cellText(1, 900_000, 'Point 0900001');
@@ -83,12 +85,14 @@ describe('the data table of a million rows in Chromium', () => {
     await expect
       .poll(() => page.getByTestId('table-viewer-range').textContent())
       .toMatch(/900,001 to 900,01\d of 1,000,000/);
-    // The pill came with the scroll and goes on its own two seconds after it.
+    // The pill came with the scroll and goes on its own two seconds after it. Its two seconds
+    // start when the first visible row moves, which is at once or later than the scroll, while
+    // the class that shows it can be drawn later on a busy machine: they count from the scroll.
     await expect
       .poll(async () => (await pillLog()).map((change) => change.on), { timeout: 30_000 })
       .toEqual([true, false]);
-    const [on, off] = await pillLog();
-    expect(off.at - on.at).toBeGreaterThanOrEqual(1900);
+    const [, off] = await pillLog();
+    expect(off.at - scrolledAt).toBeGreaterThanOrEqual(1900);
     await expect.poll(pillOpacity, { timeout: 30_000 }).toBe('0');
     if (shots) await page.screenshot({ path: `${shots}/data-table-900000.png` });
     await page.evaluate(() => {
