@@ -278,6 +278,37 @@ describe('saves started by changes', () => {
     expect(store.getState().mapViewer.mapConfigs[0]?.dirty).toBe(true);
   });
 
+  it.each([
+    ['an opacity', (mapConfig: MapConfig) => opacity(mapConfig, 20)],
+    [
+      'a hidden layer',
+      (mapConfig: MapConfig) =>
+        actions.HIDE_LAYER({ mapConfigId: mapConfig.id, layerUniqueId: 'layer_1' }),
+    ],
+    [
+      'a colour',
+      (mapConfig: MapConfig) =>
+        actions.SET_COLOR({
+          mapConfigId: mapConfig.id,
+          layerUniqueId: 'layer_1',
+          color: '#aa0000',
+        }),
+    ],
+  ])('sends the viewer that %s changed, whatever its place in the list', (_, change) => {
+    const { callApi, held } = heldCallApi();
+    const unselected = { tab: { selected: false, overflow: false } };
+    const [a, b, c] = [12, 13, 14].map((savedId) =>
+      withLayers(savedMapConfig(savedId, savedId === 12 ? {} : unselected), 3),
+    ) as [MapConfig, MapConfig, MapConfig];
+    const { store } = storeWith({ callApi }, [a, b, c]);
+    for (const mapConfig of [b, c, a]) store.dispatch(change(mapConfig));
+    expect(puts(held).map((each) => each.request.endpoint)).toEqual([
+      'users/me/viewers/13/',
+      'users/me/viewers/14/',
+      'users/me/viewers/12/',
+    ]);
+  });
+
   it('sends what waits at once when asked to flush, as the window closes', async () => {
     const { callApi, held, reply } = heldCallApi();
     const a = withLayers(savedMapConfig(12), 3);

@@ -273,29 +273,40 @@ function drop<T extends Record_>(record: T): T {
 
 function toViewerItem(layer: MapDataset, omitItemIds: boolean): Record_ {
   const unavailable = layer.unavailable === true || isUnavailableDataset(layer.dataset);
-  let id: unknown;
-  if (!omitItemIds) id = layer.itemId ?? (unavailable ? layer.dataset?.id : undefined);
+  const id = omitItemIds
+    ? undefined
+    : (layer.itemId ?? (unavailable ? layer.dataset?.id : undefined));
   const content = isServiceDataset(layer.dataset)
     ? toServiceInput(layer.dataset)
     : unavailable
       ? { type: 'unavailable' }
       : layer.dataset?.url;
-  return drop({
-    id,
-    color: layer.extras?.color,
-    visible: !layer.hidden,
-    opacity: layer.extras?.opacity,
-    content,
-    published_state: isDraftVersionShown(layer.dataset) ? 'draft' : 'published',
-    extras: serializeMapDatasetExtras(layer),
-  });
+  const extras = serializeMapDatasetExtras(layer);
+  // Written field by field in the body's order, without its undefined ones:
+  // a viewer's first save converts every layer.
+  const item: Record_ = {};
+  if (id !== undefined) item.id = id;
+  if (layer.extras?.color !== undefined) item.color = layer.extras.color;
+  item.visible = !layer.hidden;
+  if (layer.extras?.opacity !== undefined) item.opacity = layer.extras.opacity;
+  if (content !== undefined) item.content = content;
+  item.published_state = isDraftVersionShown(layer.dataset) ? 'draft' : 'published';
+  if (extras !== undefined) item.extras = extras;
+  return item;
+}
+
+/** A layer's item of a body, and the item's JSON text once a write of local storage asked for it. */
+interface ConvertedLayer {
+  item: Record_;
+  text?: string;
 }
 
 // The items of layers that can no longer change (the store's records are
 // frozen), so that a save of a viewer of many layers converts only the
-// layers that changed since the last one. Frozen too: bodies share them.
-const itemsWithIds = new WeakMap<MapDataset, Record_>();
-const itemsWithoutIds = new WeakMap<MapDataset, Record_>();
+// layers that changed since the last one, and a write of its unsent body
+// writes out only those. Frozen too: bodies share them.
+const convertedWithIds = new WeakMap<MapDataset, ConvertedLayer>();
+const convertedWithoutIds = new WeakMap<MapDataset, ConvertedLayer>();
 
 const isUnchanging = (layer: MapDataset) =>
   Object.isFrozen(layer) &&
@@ -308,15 +319,29 @@ function freezeDeep<T>(value: T): T {
   return Object.freeze(value);
 }
 
-function viewerItemOf(layer: MapDataset, omitItemIds: boolean): Record_ {
-  const items = omitItemIds ? itemsWithoutIds : itemsWithIds;
-  // Kept only for a layer that could not change any more when it was converted.
-  const kept = items.get(layer);
+/** The kept conversion of a layer that can no longer change; undefined for one that still can. */
+function convertedOf(layer: MapDataset, omitItemIds: boolean): ConvertedLayer | undefined {
+  const converted = omitItemIds ? convertedWithoutIds : convertedWithIds;
+  const kept = converted.get(layer);
   if (kept) return kept;
-  if (!isUnchanging(layer)) return toViewerItem(layer, omitItemIds);
-  const item = freezeDeep(toViewerItem(layer, omitItemIds));
-  items.set(layer, item);
-  return item;
+  if (!isUnchanging(layer)) return undefined;
+  const made = { item: freezeDeep(toViewerItem(layer, omitItemIds)) };
+  converted.set(layer, made);
+  return made;
+}
+
+const viewerItemOf = (layer: MapDataset, omitItemIds: boolean): Record_ =>
+  convertedOf(layer, omitItemIds)?.item ?? toViewerItem(layer, omitItemIds);
+
+/**
+ * The JSON text of the layer's item in an update body (`JSON.stringify` of
+ * the item `toViewerRecord` gives with item ids), kept beside the item.
+ */
+export function viewerItemText(layer: MapDataset): string {
+  const converted = convertedOf(layer, false);
+  if (!converted) return JSON.stringify(toViewerItem(layer, false));
+  converted.text ??= JSON.stringify(converted.item);
+  return converted.text;
 }
 
 /** The record body the cloud sync writes for a map config; only complete map configs are written. */

@@ -5,6 +5,7 @@ import {
   MapDisplaySettingsSchema,
 } from '@terralune/models';
 import { localStorageWrapper, localStorageZip } from '@terralune/utils';
+import { viewerItemText } from './conversion';
 import { createDefaultPanesView, type MapConfig, type PanesView } from './map-config';
 import { mapViewerSubjects } from './subjects';
 import { updateViewerBody } from './viewer-requests';
@@ -114,15 +115,16 @@ function entryText(entry: unknown): string {
   const kept = entryTexts.get(entry);
   if (kept !== undefined) return kept;
   const text = JSON.stringify(entry);
-  // A layer's nested records are frozen with it; a body's items are frozen whole.
-  const unchanging =
-    Object.isFrozen(entry) &&
-    Object.values(entry).every(
-      (value) => typeof value !== 'object' || value === null || Object.isFrozen(value),
-    );
-  if (unchanging) entryTexts.set(entry, text);
+  if (isFrozenWithItsRecords(entry)) entryTexts.set(entry, text);
   return text;
 }
+
+/** Frozen, and so are the records it holds (the store freezes a record's nested records with it). */
+const isFrozenWithItsRecords = (record: object) =>
+  Object.isFrozen(record) &&
+  Object.values(record).every(
+    (value) => typeof value !== 'object' || value === null || Object.isFrozen(value),
+  );
 
 /** `JSON.stringify(list)`, from its entries' texts. */
 const listText = (list: readonly unknown[]) => `[${list.map(entryText).join(',')}]`;
@@ -152,12 +154,14 @@ function jsonWith(record: object, written: Record<string, string>): string {
   return `{${parts.join(',')}}`;
 }
 
-/** A map config's stored text, a viewer body's items from their texts. */
+/** A map config's stored text, a viewer body's items from the texts kept beside them. */
 function storedTextNow(mapConfig: MapConfig): string {
   const stored = toStoredMapConfig(mapConfig);
   const { unsent } = stored;
   if (!unsent || !Array.isArray(unsent.items)) return JSON.stringify(stored);
-  return jsonWith(stored, { unsent: jsonWith(unsent, { items: listText(unsent.items) }) });
+  // The body's items are those of the viewer's layers, in their order.
+  const items = `[${mapConfig.layers.map(viewerItemText).join(',')}]`;
+  return jsonWith(stored, { unsent: jsonWith(unsent, { items }) });
 }
 
 function storedTextOf(mapConfig: MapConfig): string {
@@ -205,13 +209,19 @@ export function loadStoredMapConfigs(): StoredMapConfig[] {
     ) as StoredMapConfig[];
 }
 
+// The signed-out viewer's text, kept while it is the same record: most writes
+// follow a change of another viewer, and leave this one's text as it was.
+const anonTexts = new WeakMap<MapConfig, string>();
+
 export function storeAnonMapConfig(mapConfig: MapConfig): void {
-  localStorageWrapper.setItem(
-    mapViewerStorageKeys.anonMapConfig,
-    Array.isArray(mapConfig.layers)
+  let text = anonTexts.get(mapConfig);
+  if (text === undefined) {
+    text = Array.isArray(mapConfig.layers)
       ? jsonWith(mapConfig, { layers: listText(mapConfig.layers) })
-      : JSON.stringify(mapConfig),
-  );
+      : JSON.stringify(mapConfig);
+    if (isFrozenWithItsRecords(mapConfig)) anonTexts.set(mapConfig, text);
+  }
+  localStorageWrapper.setItem(mapViewerStorageKeys.anonMapConfig, text);
 }
 
 export function removeAnonMapConfig(): void {

@@ -30,6 +30,7 @@ import { hasContentToSave, type MapConfig } from '../map-config';
 import { isServiceObject } from '../map-datasets';
 import { getZoomGeometryForNewLayers } from '../overlap';
 import { isPublishedMapConfig } from '../publish-status';
+import { changedViewerPlace } from '../reducer/places';
 import type { MapViewerRootState } from '../state';
 import {
   createViewer,
@@ -81,6 +82,7 @@ export const SAVE_TRIGGER_TYPES = [
 ].map((creator) => creator.type);
 
 const SAVE_TRIGGERS = new Set(SAVE_TRIGGER_TYPES);
+const FLUSH_SAVES = actions.FLUSH_SAVES.type;
 
 /**
  * The shortest time between two saves of one viewer: the first change of a
@@ -91,6 +93,12 @@ export const SAVE_SPACING_MS = 1500;
 
 /** Adds to `changed` the client ids of the map configs of `after` that are not those of `before`. */
 function noteChangedMapConfigs(before: MapConfig[], after: MapConfig[], changed: Set<string>) {
+  // A change of one layer is known to have left the other viewers as they were.
+  const place = changedViewerPlace(before, after);
+  if (place !== undefined) {
+    changed.add((after[place] as MapConfig).id);
+    return;
+  }
   if (before.length === after.length) {
     for (let at = 0; at < after.length; at++) {
       const mapConfig = after[at] as MapConfig;
@@ -160,7 +168,7 @@ export const saveTriggerEffect: MapViewerEpic = (action$, state$) =>
     const subscription = action$.subscribe({
       next: (action) => {
         const now = state$.value.mapViewer.mapConfigs;
-        if (actions.FLUSH_SAVES.match(action)) {
+        if (action.type === FLUSH_SAVES) {
           if (wait !== undefined) clearTimeout(wait);
           last = now;
           saveWaiting(true);

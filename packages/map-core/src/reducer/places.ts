@@ -35,6 +35,9 @@ let found: MapConfig | undefined;
 let foundId = '';
 // By the client id of the viewer whose layers they are.
 const layersOf = new Map<string, Places<MapDataset>>();
+// The last change of one viewer carried over: the list given, the list left
+// and the one place where they differ.
+let lastChange: { was: readonly MapConfig[]; now: readonly MapConfig[]; at: number } | undefined;
 const MOST_VIEWERS = 500;
 
 const viewerKey = (mapConfig: MapConfig) => mapConfig.id;
@@ -109,10 +112,25 @@ export function carryPlaces(before: MapViewerState, after: MapViewerState, type:
   foundIn = undefined;
   found = undefined;
   if (viewer === given) return;
+  // These transitions change the one viewer they find, so the lists differ there alone.
+  lastChange = { was, now, at: foundAt };
   // The transition keeps the viewer in its place: it holds the id looked up.
   const known = layersOf.get(foundId);
   const newer = viewer.layers;
   if (known?.list === given.layers && newer.length === known.list.length) {
     if (Object.isFrozen(newer)) layersOf.set(foundId, { list: newer, at: known.at });
   }
+}
+
+/**
+ * The one place where `after` differs from `before`, when `after` is the
+ * list a place-keeping transition of one viewer left of `before`; undefined
+ * when that is not known (the lists are then to be compared whole).
+ */
+export function changedViewerPlace(
+  before: readonly MapConfig[],
+  after: readonly MapConfig[],
+): number | undefined {
+  const change = lastChange;
+  return change?.was === before && change.now === after ? change.at : undefined;
 }
