@@ -577,6 +577,268 @@ function interpolateGrid(
   }
 }
 
+// A chunk small enough is taken whole: its x and y are each one polynomial of total degree
+// `POLYNOMIAL_DEGREE` in the point's place across the chunk's box, with no cell to find and its
+// coefficients held in locals, a third of the grid's cost per point.
+const POLYNOMIAL_DEGREE = 5;
+const POLYNOMIAL_TERMS = ((POLYNOMIAL_DEGREE + 1) * (POLYNOMIAL_DEGREE + 2)) / 2;
+// Fitted through a tensor grid of Chebyshev nodes, one degree more than the polynomial keeps.
+const POLYNOMIAL_NODES = POLYNOMIAL_DEGREE + 2;
+// Checked where a polynomial of its degree strays most from the function it follows: at the
+// extremes of the next Chebyshev polynomial each way, the box's edges and corners among them.
+// Between them it was found to stray up to a fifth more (near twice where rounding is all of
+// it), so the checks hold it to half the tolerance.
+const POLYNOMIAL_CHECKS = POLYNOMIAL_DEGREE + 2;
+const POLYNOMIAL_CHECK_TOLERANCE = GRID_TOLERANCE / 2;
+const POLYNOMIAL_COST = POLYNOMIAL_NODES ** 2 + POLYNOMIAL_CHECKS ** 2;
+
+/**
+ * A chunk's x and y as polynomials in s and t, the point's place across the box from -1 to 1
+ * each way: the coefficient of s^p t^q at the index of (p, q) in the order q = 0 (p = 0 to the
+ * degree), q = 1 (p = 0 to one less), and so on.
+ */
+interface ChunkPolynomials {
+  centreX: number;
+  centreY: number;
+  /** 1 over the box's half width and half height (0 for a box with none). */
+  perHalfX: number;
+  perHalfY: number;
+  x: Float64Array;
+  y: Float64Array;
+  /** A single step: the height per metre is one cubic over the chunk. */
+  heights: HeightTable;
+}
+
+/** The power coefficients of the Chebyshev polynomials T0 to Tn: T_i's of s^p at i * (n + 1) + p. */
+function chebyshevPowers(n: number): Float64Array {
+  const powers = new Float64Array((n + 1) * (n + 1));
+  powers[0] = 1;
+  if (n > 0) powers[n + 2] = 1;
+  for (let i = 2; i <= n; i++) {
+    // T_i = 2 s T_(i-1) - T_(i-2)
+    for (let p = 0; p <= i; p++) {
+      const previous = p > 0 ? (powers[(i - 1) * (n + 1) + p - 1] as number) : 0;
+      powers[i * (n + 1) + p] = 2 * previous - (powers[(i - 2) * (n + 1) + p] as number);
+    }
+  }
+  return powers;
+}
+
+const CHEBYSHEV_POWERS = chebyshevPowers(POLYNOMIAL_DEGREE);
+
+/** The polynomial of one value at s and t, read from `c` (see `ChunkPolynomials`). */
+function polynomialAt(c: Float64Array, s: number, t: number): number {
+  let value = 0;
+  let power = 1;
+  for (let q = 0, at = 0; q <= POLYNOMIAL_DEGREE; q++) {
+    const last = at + POLYNOMIAL_DEGREE - q;
+    let row = 0;
+    for (let p = last; p >= at; p--) row = row * s + (c[p] as number);
+    value += power * row;
+    power *= t;
+    at = last + 1;
+  }
+  return value;
+}
+
+/**
+ * The two polynomials of a chunk's box: Chebyshev interpolation over a tensor grid of nodes
+ * (transformed and projected exactly there), its terms past the total degree dropped, turned
+ * to powers of s and t. None unless they hold to `GRID_TOLERANCE` at every check over the box,
+ * for positions and heights alike, or when a node or check has no Mercator position.
+ */
+function chunkPolynomials(
+  toLngLat: ToLngLat,
+  box: ChunkBox,
+  origin: Readonly<Vector3>,
+): ChunkPolynomials | undefined {
+  const { minX, minY, maxX, maxY, highestAltitude } = box;
+  const originY = origin[1];
+  const centreX = (minX + maxX) / 2;
+  const centreY = (minY + maxY) / 2;
+  const halfX = (maxX - minX) / 2;
+  const halfY = (maxY - minY) / 2;
+  const m = POLYNOMIAL_NODES;
+  const n = POLYNOMIAL_DEGREE;
+  const xy = { x: 0, y: 0 };
+  const values = new Float64Array(m * m * GRID_VALUES);
+  const nodes = new Float64Array(m);
+  for (let k = 0; k < m; k++) nodes[k] = Math.cos((Math.PI * (k + 0.5)) / m);
+  for (let row = 0; row < m; row++) {
+    for (let column = 0; column < m; column++) {
+      xy.x = centreX + halfX * (nodes[column] as number);
+      xy.y = centreY + halfY * (nodes[row] as number);
+      const lngLat = toLngLat(xy);
+      if (!mercatorValues(values, (row * m + column) * GRID_VALUES, lngLat.x, lngLat.y, origin))
+        return undefined;
+    }
+  }
+  // T_i at each node, for the discrete Chebyshev transform.
+  const chebyshev = new Float64Array((n + 1) * m);
+  for (let i = 0; i <= n; i++) {
+    for (let k = 0; k < m; k++) chebyshev[i * m + k] = Math.cos((i * Math.PI * (k + 0.5)) / m);
+  }
+  const x = new Float64Array(POLYNOMIAL_TERMS);
+  const y = new Float64Array(POLYNOMIAL_TERMS);
+  for (let j = 0; j <= n; j++) {
+    for (let i = 0; i + j <= n; i++) {
+      let cx = 0;
+      let cy = 0;
+      for (let row = 0; row < m; row++) {
+        for (let column = 0; column < m; column++) {
+          const weight = (chebyshev[i * m + column] as number) * (chebyshev[j * m + row] as number);
+          const at = (row * m + column) * GRID_VALUES;
+          cx += weight * (values[at] as number);
+          cy += weight * (values[at + 1] as number);
+        }
+      }
+      const scale = ((i > 0 ? 2 : 1) * (j > 0 ? 2 : 1)) / (m * m);
+      // c · T_i(s) T_j(t) in powers: T_i's of s^p times T_j's of t^q.
+      for (let q = 0, at = 0; q <= j; q++) {
+        const tq = CHEBYSHEV_POWERS[j * (n + 1) + q] as number;
+        for (let p = 0; p <= n - q; p++) {
+          const sp = p <= i ? (CHEBYSHEV_POWERS[i * (n + 1) + p] as number) : 0;
+          x[at + p] = (x[at + p] as number) + cx * scale * sp * tq;
+          y[at + p] = (y[at + p] as number) + cy * scale * sp * tq;
+        }
+        at += n - q + 1;
+      }
+    }
+  }
+  const exact = new Float64Array(GRID_VALUES);
+  const checks = new Float64Array(POLYNOMIAL_CHECKS * POLYNOMIAL_CHECKS * 2);
+  let lowY = Number.POSITIVE_INFINITY;
+  let highY = Number.NEGATIVE_INFINITY;
+  for (let row = 0, at = 0; row < POLYNOMIAL_CHECKS; row++) {
+    for (let column = 0; column < POLYNOMIAL_CHECKS; column++, at += 2) {
+      const s = Math.cos((Math.PI * column) / (POLYNOMIAL_CHECKS - 1));
+      const t = Math.cos((Math.PI * row) / (POLYNOMIAL_CHECKS - 1));
+      xy.x = centreX + halfX * s;
+      xy.y = centreY + halfY * t;
+      const lngLat = toLngLat(xy);
+      if (!mercatorValues(exact, 0, lngLat.x, lngLat.y, origin)) return undefined;
+      const polynomialX = polynomialAt(x, s, t);
+      const polynomialY = polynomialAt(y, s, t);
+      if (
+        !(Math.abs(polynomialX - (exact[0] as number)) <= POLYNOMIAL_CHECK_TOLERANCE) ||
+        !(Math.abs(polynomialY - (exact[1] as number)) <= POLYNOMIAL_CHECK_TOLERANCE)
+      )
+        return undefined;
+      checks[at] = polynomialY;
+      checks[at + 1] = exact[1] as number;
+      lowY = Math.min(lowY, exact[1] as number);
+      highY = Math.max(highY, exact[1] as number);
+    }
+  }
+  // The box's ys are between its edges'; a tenth more each way covers a point's y straying.
+  const margin = (highY - lowY) / 10 + GRID_TOLERANCE;
+  const heights = heightTable(lowY - margin, highY + margin, originY, highestAltitude, 1);
+  if (!heights) return undefined;
+  for (let at = 0; at < checks.length; at += 2) {
+    const error =
+      Math.abs(
+        perMetreFrom(heights, checks[at] as number) - perMetreAt(checks[at + 1] as number, originY),
+      ) * highestAltitude;
+    if (!(error <= POLYNOMIAL_CHECK_TOLERANCE)) return undefined;
+  }
+  return {
+    centreX,
+    centreY,
+    perHalfX: halfX > 0 ? 1 / halfX : 0,
+    perHalfY: halfY > 0 ? 1 / halfY : 0,
+    x,
+    y,
+    heights,
+  };
+}
+
+/**
+ * Every point from the chunk's polynomials: one pass, its coefficients in locals (a read of a
+ * typed array per coefficient and point costs twice the arithmetic).
+ */
+function evaluatePolynomials(
+  out: Float32Array,
+  points: Float64Array,
+  { centreX, centreY, perHalfX, perHalfY, x: a, y: b, heights }: ChunkPolynomials,
+  zScale: number,
+  originZ: number,
+): void {
+  const a0 = a[0] as number;
+  const a1 = a[1] as number;
+  const a2 = a[2] as number;
+  const a3 = a[3] as number;
+  const a4 = a[4] as number;
+  const a5 = a[5] as number;
+  const a6 = a[6] as number;
+  const a7 = a[7] as number;
+  const a8 = a[8] as number;
+  const a9 = a[9] as number;
+  const a10 = a[10] as number;
+  const a11 = a[11] as number;
+  const a12 = a[12] as number;
+  const a13 = a[13] as number;
+  const a14 = a[14] as number;
+  const a15 = a[15] as number;
+  const a16 = a[16] as number;
+  const a17 = a[17] as number;
+  const a18 = a[18] as number;
+  const a19 = a[19] as number;
+  const a20 = a[20] as number;
+  const b0 = b[0] as number;
+  const b1 = b[1] as number;
+  const b2 = b[2] as number;
+  const b3 = b[3] as number;
+  const b4 = b[4] as number;
+  const b5 = b[5] as number;
+  const b6 = b[6] as number;
+  const b7 = b[7] as number;
+  const b8 = b[8] as number;
+  const b9 = b[9] as number;
+  const b10 = b[10] as number;
+  const b11 = b[11] as number;
+  const b12 = b[12] as number;
+  const b13 = b[13] as number;
+  const b14 = b[14] as number;
+  const b15 = b[15] as number;
+  const b16 = b[16] as number;
+  const b17 = b[17] as number;
+  const b18 = b[18] as number;
+  const b19 = b[19] as number;
+  const b20 = b[20] as number;
+  const { first, perStep, table } = heights;
+  const k0 = table[0] as number;
+  const k1 = table[1] as number;
+  const k2 = table[2] as number;
+  const k3 = table[3] as number;
+  for (let i = 0; i < points.length; i += 3) {
+    const s = ((points[i] as number) - centreX) * perHalfX;
+    const t = ((points[i + 1] as number) - centreY) * perHalfY;
+    const y =
+      b0 +
+      s * (b1 + s * (b2 + s * (b3 + s * (b4 + s * b5)))) +
+      t *
+        (b6 +
+          s * (b7 + s * (b8 + s * (b9 + s * b10))) +
+          t *
+            (b11 +
+              s * (b12 + s * (b13 + s * b14)) +
+              t * (b15 + s * (b16 + s * b17) + t * (b18 + s * b19 + t * b20))));
+    out[i] =
+      a0 +
+      s * (a1 + s * (a2 + s * (a3 + s * (a4 + s * a5)))) +
+      t *
+        (a6 +
+          s * (a7 + s * (a8 + s * (a9 + s * a10))) +
+          t *
+            (a11 +
+              s * (a12 + s * (a13 + s * a14)) +
+              t * (a15 + s * (a16 + s * a17) + t * (a18 + s * a19 + t * a20))));
+    out[i + 1] = y;
+    const w = (y - first) * perStep;
+    out[i + 2] = (points[i + 2] as number) * zScale * (k0 + w * (k1 + w * (k2 + w * k3))) - originZ;
+  }
+}
+
 /**
  * A chunk's projected points to local Mercator units from a grid over the chunk's box: the
  * transformation and the Mercator projection are done exactly at the grid's nodes only, each
@@ -602,6 +864,13 @@ function gridToLocalMercator(
     !Number.isFinite(box.highestAltitude)
   )
     return false;
+  if (POLYNOMIAL_COST <= count / 8) {
+    const polynomials = chunkPolynomials(toLngLat, box, origin);
+    if (polynomials) {
+      evaluatePolynomials(out, points, polynomials, zScale, origin[2]);
+      return true;
+    }
+  }
   const grid = mercatorGrid(toLngLat, box, count, origin);
   if (!grid) return false;
   interpolateGrid(out, points, grid, box, zScale, origin[2]);

@@ -268,14 +268,23 @@ describe('point-cloud coordinates', () => {
 
 describe('converting a chunk of points at once', () => {
   // A grid of points over the data's extent, heights from below the sea to a mountain top.
+  // The last hundred are within a few units of the data's centre, the local origin, where the
+  // positions are small enough for their 32-bit reals to show an error the size of a micrometre.
   const gridOver = ({ min, max }: Extent3, side = 60): Float64Array => {
-    const points = new Float64Array(side * side * 3);
+    const near = 100;
+    const points = new Float64Array((side * side + near) * 3);
     for (let i = 0; i < side * side; i++) {
       const fx = (i % side) / (side - 1);
       const fy = Math.floor(i / side) / (side - 1);
       points[i * 3] = min[0] + fx * (max[0] - min[0]);
       points[i * 3 + 1] = min[1] + fy * (max[1] - min[1]);
       points[i * 3 + 2] = -400 + ((i * 7919) % 5000);
+    }
+    for (let i = 0; i < near; i++) {
+      const at = (side * side + i) * 3;
+      points[at] = (min[0] + max[0]) / 2 + ((i % 10) - 4.5) * 0.4;
+      points[at + 1] = (min[1] + max[1]) / 2 + (Math.floor(i / 10) - 4.5) * 0.4;
+      points[at + 2] = ((i * 37) % 10) - 5;
     }
     return points;
   };
@@ -292,6 +301,12 @@ describe('converting a chunk of points at once', () => {
     ['geographic, across the equator', GEOGRAPHIC_WKT, box(100, 0, 0.5)],
     ['Web Mercator', WEB_MERCATOR_WKT, box(1113194, 6800000, 20000)],
     ['UTM in metres', UTM_WKT, box(500000, 5000000, 5000)],
+    ['UTM, a chunk 40 km wide', UTM_WKT, box(500000, 5000000, 20000)],
+    // Too wide or too far north for one polynomial over the chunk, with points enough for the
+    // cells of an interpolation grid.
+    ['UTM, far north and off its meridian', UTM_WKT, box(250000, 7600000, 20000), 150],
+    ['UTM, a chunk 80 km wide', UTM_WKT, box(500000, 5000000, 40000), 150],
+    ['UTM at 76° north, 40 km wide', UTM_WKT, box(800000, 8500000, 20000), 150],
     ['UTM in feet', UTM_FOOT_WKT, box(1640000, 16400000, 15000)],
     // Wide enough that an interpolation grid worth its cost cannot hold the transformation.
     ['UTM over a whole zone', UTM_WKT, box(500000, 5000000, 400000)],
@@ -300,30 +315,33 @@ describe('converting a chunk of points at once', () => {
       UTM_WKT,
       { min: [499990, 4500000, 0], max: [500010, 5500000, 10] } as Extent3,
     ],
-  ])('gives the positions of converting each point alone (%s)', (_, wkt, extent) => {
-    const converter = createFromSpec(createSpec(extent, wkt));
-    const points = gridOver(extent);
-    const positions = converter.pointsToLocalOriginMLMercator(
-      new Float32Array(points.length),
-      points,
-    );
-    const one: [number, number, number] = [0, 0, 0];
-    let worst = 0;
-    for (let i = 0; i < points.length; i += 3) {
-      converter.toLocalOriginMLMercator(one, [
-        points[i] as number,
-        points[i + 1] as number,
-        points[i + 2] as number,
-      ]);
-      for (let axis = 0; axis < 3; axis++) {
-        const exact = one[axis] as number;
-        // Less the most that rounding the exact value to a 32-bit real may move it.
-        const error = Math.abs((positions[i + axis] as number) - exact);
-        worst = Math.max(worst, error - Math.abs(exact) * 2 ** -24);
+  ] as [string, string, Extent3, number?][])(
+    'gives the positions of converting each point alone (%s)',
+    (_, wkt, extent, side) => {
+      const converter = createFromSpec(createSpec(extent, wkt));
+      const points = gridOver(extent, side);
+      const positions = converter.pointsToLocalOriginMLMercator(
+        new Float32Array(points.length),
+        points,
+      );
+      const one: [number, number, number] = [0, 0, 0];
+      let worst = 0;
+      for (let i = 0; i < points.length; i += 3) {
+        converter.toLocalOriginMLMercator(one, [
+          points[i] as number,
+          points[i + 1] as number,
+          points[i + 2] as number,
+        ]);
+        for (let axis = 0; axis < 3; axis++) {
+          const exact = one[axis] as number;
+          // Less the most that rounding the exact value to a 32-bit real may move it.
+          const error = Math.abs((positions[i + axis] as number) - exact);
+          worst = Math.max(worst, error - Math.abs(exact) * 2 ** -24);
+        }
       }
-    }
-    expect(worst).toBeLessThanOrEqual(1e-12);
-  });
+      expect(worst).toBeLessThanOrEqual(1e-12);
+    },
+  );
 
   it('refuses an output shorter than the points', () => {
     const converter = createFromSpec(createSpec(box(500000, 5000000, 10), UTM_WKT));
