@@ -1,6 +1,6 @@
 import { appendFileSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Logger, LogLevel } from '@terralune/utils';
+import type { Logger, LogLevel, LogSink } from '@terralune/utils';
 import winston from 'winston';
 import { formatLogItems } from './log-redaction';
 
@@ -25,8 +25,10 @@ export function passesLogFilter(items: readonly unknown[]): boolean {
 
 /** The main process's log: levelled, filtered, redacted, with scoped children. */
 export interface FileLogger extends Logger {
+  /** Whether lines of the level are written (every level, until the log is closed). */
+  isLevelEnabled(level: LogLevel): boolean;
   /** A logger that puts "[scope]" before each line. */
-  scope(name: string): Logger;
+  scope(name: string): LogSink;
   /** Writes one entry at a level (page lines arrive this way). */
   write(level: LogLevel, items: unknown[]): void;
   /** The file being written. */
@@ -71,13 +73,17 @@ export function createFileLogger(folder: string, fileName: string, console_ = fa
       // The log must never take the process down.
     }
   };
-  const levelled = (prefix?: string): Logger =>
-    Object.fromEntries(
+  // The file keeps every level today; callers still ask before building costly lines.
+  const isLevelEnabled = (level: LogLevel) => !closing && sink.isLevelEnabled(level);
+  const levelled = (prefix?: string): Logger & { isLevelEnabled: typeof isLevelEnabled } => ({
+    ...(Object.fromEntries(
       LOG_LEVELS.map((level) => [
         level,
         (...items: unknown[]) => write(level, prefix ? [`[${prefix}]`, ...items] : items),
       ]),
-    ) as Logger;
+    ) as Logger),
+    isLevelEnabled,
+  });
   return {
     ...levelled(),
     scope: (name) => levelled(name),

@@ -1,5 +1,8 @@
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { passesLogFilter } from './file-logger';
+import { createFileLogger, passesLogFilter } from './file-logger';
 import { oldLogNames } from './log-files';
 import { getLogsFolder, logArchiveName, logFileName } from './log-folder';
 import { redactText, registerSecret } from './log-redaction';
@@ -56,5 +59,27 @@ describe('log files', () => {
     ).toBe(
       'Authorization: <REDACTED> body grant_type=refresh_token&refresh_token=<REDACTED>&client_id=c key <REDACTED>',
     );
+  });
+
+  it('keeps every level, writes a kept debug line with its secrets hidden, and keeps nothing once closed', async () => {
+    const folder = mkdtempSync(join(tmpdir(), 'terralune-log-'));
+    try {
+      const log = createFileLogger(folder, 'levels.log');
+      const scoped = log.scope('vardo-client');
+      const levels = ['error', 'info', 'debug', 'silly'] as const;
+      expect(
+        levels.map((level) => [log.isLevelEnabled?.(level), scoped.isLevelEnabled?.(level)]),
+      ).toEqual(levels.map(() => [true, true]));
+      if (scoped.isLevelEnabled?.('debug'))
+        scoped.debug('request', { apiToken: 'tok-secret-value' });
+      await log.close();
+      expect(log.isLevelEnabled?.('error')).toBe(false);
+      const text = readFileSync(join(folder, 'levels.log'), 'utf8');
+      expect(text).toContain('[debug] [vardo-client] request');
+      expect(text).toContain('<REDACTED>');
+      expect(text).not.toContain('tok-secret-value');
+    } finally {
+      rmSync(folder, { recursive: true, force: true });
+    }
   });
 });

@@ -6,6 +6,15 @@ export type LogLevel = 'error' | 'warn' | 'info' | 'verbose' | 'debug' | 'silly'
 /** A sink for log lines; each process points it at its own log file. */
 export type Logger = Record<LogLevel, (...args: unknown[]) => void>;
 
+/**
+ * A sink that may drop some levels and says which through `isLevelEnabled`;
+ * one without it keeps every level.
+ */
+export type LogSink = Logger & { isLevelEnabled?: (level: LogLevel) => boolean };
+
+/** The process's logger, which also tells whether a level is kept. */
+export type SharedLogger = Logger & { isLevelEnabled: (level: LogLevel) => boolean };
+
 /** Receives unexpected failures for the error-reporting service. */
 export type ErrorReporter = (failure: unknown) => void;
 
@@ -18,21 +27,27 @@ const consoleLogger: Logger = {
   silly: (...args) => console.debug(...args),
 };
 
-let current: Logger = consoleLogger;
+let current: LogSink = consoleLogger;
 let reporter: ErrorReporter = () => {};
 
-/** The process's logger; calls are forwarded to whatever `setLogger` installed last. */
-export const logger: Logger = {
+/**
+ * The process's logger; calls are forwarded to whatever `setLogger` installed
+ * last. A line whose values cost something to build (copies, text of a whole
+ * record, a list of every item) is built only when `isLevelEnabled` says the
+ * sink keeps its level.
+ */
+export const logger: SharedLogger = {
   error: (...args) => current.error(...args),
   warn: (...args) => current.warn(...args),
   info: (...args) => current.info(...args),
   verbose: (...args) => current.verbose(...args),
   debug: (...args) => current.debug(...args),
   silly: (...args) => current.silly(...args),
+  isLevelEnabled: (level) => current.isLevelEnabled?.(level) ?? true,
 };
 
 /** Replaces the sink of `logger` (the host sets its file logger at start). */
-export function setLogger(next: Logger): void {
+export function setLogger(next: LogSink): void {
   current = next;
 }
 

@@ -40,15 +40,21 @@ export function addLoggingToService(
   const options = { keys: extra ? [extra] : [] };
   const label =
     service.id === service.machine.id ? service.machine.id : `${service.machine.id}(${service.id})`;
-  let previous: string | undefined;
+  let previous: StateValue | undefined;
   service.onTransition((state) => {
-    const from = previous ?? stateValueToPath(service.machine.initialState?.value);
-    const to = stateValueToPath(state.value);
-    previous = to;
-    logger.debug(TAG, `${label} transition: ${from} -> ${to}`);
+    // Followed even while not written, so the first line written names where it came from.
+    const from = previous ?? service.machine.initialState?.value;
+    previous = state.value;
+    // Copies and redaction of every context and event are made only for a log that keeps them.
+    if (!logger.isLevelEnabled('debug')) return;
+    logger.debug(
+      TAG,
+      `${label} transition: ${stateValueToPath(from)} -> ${stateValueToPath(state.value)}`,
+    );
     logger.debug(TAG, `${label} context:`, redactSecrets(state.context, options));
   });
   service.onEvent((event) => {
+    if (!logger.isLevelEnabled('debug')) return;
     let copy = redactSecrets(deepCopy(event), options) as Record<string, unknown>;
     if (extra && copy && typeof copy === 'object' && 'data' in copy) {
       const data = copy.data;

@@ -76,6 +76,27 @@ describe('createSSEObservable', () => {
     expect(server.requests[1]?.headers['last-event-id']).toBe('1');
   });
 
+  it.each([
+    { keeps: undefined, written: true },
+    { keeps: ['error', 'warn', 'info'] as const, written: false },
+  ])(
+    'writes each notice as a debug line only when the log keeps it ($written)',
+    async ({ keeps, written }) => {
+      const lines = captureLogs(keeps);
+      const server = await serve((response) => {
+        response.writeHead(200, streamHead);
+        response.write('event: notify\ndata: {"n":1}\n\n');
+      });
+      const notice = await firstValueFrom(createSSEObservable(`${server.origin}/lines-${written}`));
+      captureLogs();
+      expect(notice).toEqual({ n: 1 });
+      const noticeLines = lines.filter((line) => line.args[0] === 'SSE Message');
+      expect(noticeLines.map((line) => line.args[1])).toEqual(
+        written ? [expect.stringContaining('{\\"n\\":1}')] : [],
+      );
+    },
+  );
+
   it('closes the connection when the last subscriber leaves, and a new one reconnects', async () => {
     let open = 0;
     const server = await serve((response) => {

@@ -73,7 +73,8 @@ export function createSSEObservable<T = unknown>(
       },
     });
     const removeNotify = fetcher.addEventListener('notify', (message: SSEMessage) => {
-      logger.debug('SSE Message', JSON.stringify(message));
+      // The text of every notice is made only for a log that keeps it.
+      if (logger.isLevelEnabled('debug')) logger.debug('SSE Message', JSON.stringify(message));
       // A payload that is not JSON throws here, which reopens the connection after it.
       if (message.data !== '') subscriber.next(JSON.parse(message.data));
     });

@@ -118,11 +118,14 @@ export function actionsForViewerNotification(
       return [fetch(message.id)];
     }
     default: {
-      logger.debug('POLLING -- event: ', message.event, {
-        parentInOtherTabHasBeenChangedAndNeedToGetChildIdToUpdate: typeof message.id === 'string',
-        updateMcId: message.id,
-        stateMapConfigIds: state.mapConfigs.map((each) => `${each.savedId} - ${each.name}`),
-      });
+      // Names every viewer of the store: built only for a log that keeps the line.
+      if (logger.isLevelEnabled('debug')) {
+        logger.debug('POLLING -- event: ', message.event, {
+          parentInOtherTabHasBeenChangedAndNeedToGetChildIdToUpdate: typeof message.id === 'string',
+          updateMcId: message.id,
+          stateMapConfigIds: state.mapConfigs.map((each) => `${each.savedId} - ${each.name}`),
+        });
+      }
       if (typeof message.id === 'string') {
         const copy = state.mapConfigs.find(
           (each) => each.publishDetails?.parent?.publicId === message.id,
