@@ -42,6 +42,8 @@ interface Interest {
   kind: WatchEventKind;
   label: string;
   notify(path: string): void;
+  /** Reads again without an event: the watcher may have missed a change. */
+  catchUp(): void;
 }
 
 /** One chokidar watcher serving the interests that joined it. */
@@ -52,6 +54,8 @@ interface SharedWatcher {
 
 // The watchers shared by the readings of one repository, by the key they were joined under.
 const sharedWatchers = new Map<string, SharedWatcher>();
+// The keys whose watcher has closed and has not been followed by another yet.
+const unwatchedKeys = new Set<string>();
 
 /**
  * One chokidar watcher over the targets of all its interests, each event handed to
@@ -59,8 +63,13 @@ const sharedWatchers = new Map<string, SharedWatcher>();
  * bookkeeping of its own for every folder it watches; one per repository instead of
  * one per reading and target keeps a hundred tracked repositories small. `onEmpty`
  * is called, and the watcher closed, when the last interest leaves.
+ *
+ * With `catchUp` set (the key was watched before and its watcher closed) every
+ * interest that joined before the watcher is ready reads once when it is: a change
+ * made while none watched, or while the new watcher was still scanning, raises no
+ * event of its own (`ignoreInitial`), and a reading from before it would stand.
  */
-function createSharedWatcher(onEmpty: () => void): SharedWatcher {
+function createSharedWatcher(onEmpty: () => void, catchUp = false): SharedWatcher {
   const interests = new Set<Interest>();
   const watchedPaths = new Set<string>();
   const admitted = (path: string) => {
@@ -77,6 +86,11 @@ function createSharedWatcher(onEmpty: () => void): SharedWatcher {
     // watched files is spent on what the readings depend on.
     ignored: (path: string) => !admitted(path),
   });
+  if (catchUp) {
+    watcher.once('ready', () => {
+      for (const interest of interests) interest.catchUp();
+    });
+  }
   watcher.on('all', (event, path) => {
     for (const interest of interests) {
       if (interest.kind === 'change' && event !== 'change') continue;
@@ -115,8 +129,10 @@ function sharedWatcherFor(key: string): SharedWatcher {
   let shared = sharedWatchers.get(key);
   if (!shared) {
     const created = createSharedWatcher(() => {
-      if (sharedWatchers.get(key) === created) sharedWatchers.delete(key);
-    });
+      if (sharedWatchers.get(key) !== created) return;
+      sharedWatchers.delete(key);
+      unwatchedKeys.add(key);
+    }, unwatchedKeys.delete(key));
     sharedWatchers.set(key, created);
     shared = created;
   }
@@ -131,6 +147,8 @@ function sharedWatcherFor(key: string): SharedWatcher {
  * content changes of existing files. Only the accepted paths are watched at all.
  * Groups given the same `shareKey` (the readings of one repository) share one
  * watcher, closed when the last of them stops; without a key a group has its own.
+ * Groups that start a key's watcher again after it closed call `onChange` once
+ * when the new watcher is ready, for what changed while none watched.
  */
 export function createFileWatcherGroup(
   targets: WatchTarget[],
@@ -155,7 +173,14 @@ export function createFileWatcherGroup(
   };
   const shared =
     shareKey === undefined ? createSharedWatcher(() => {}) : sharedWatcherFor(shareKey);
-  const leave = shared.join({ targets, kind, label, notify });
+  const catchUp = () => {
+    if (stopped) return;
+    if (timer) clearTimeout(timer);
+    timer = undefined;
+    debugWithPrefix(PREFIX, `updating ${label} because its watcher started again`);
+    onChange(targets[0]?.path ?? '');
+  };
+  const leave = shared.join({ targets, kind, label, notify, catchUp });
   return {
     async stop() {
       stopped = true;

@@ -13,9 +13,11 @@ import {
   setTransferStallTimeout,
   spawnAndCompleteBuffered,
 } from '@terralune/vardo-client';
+import { vardoExecutablePath } from '@terralune/vardo-standin/sandbox';
 import { interpret } from '@terralune/xstate4-compat';
 import Database from 'better-sqlite3';
 import { BehaviorSubject } from 'rxjs';
+import { createBranchWatcher } from './file-watchers';
 import { isQueueEmpty, waitForIdleQueue } from './job-queue';
 import { loadInitialData } from './load-initial-data';
 import {
@@ -169,6 +171,47 @@ describe('live tracking', { timeout: 60_000 }, () => {
       location: sandbox,
       branding: RepositoryBranding.Vardo,
     });
+  });
+});
+
+describe('a reading whose watcher starts again', { timeout: 60_000 }, () => {
+  it('is read when the new watcher is ready, so a branch deleted while none watched leaves the list', async () => {
+    const location = await sampleRepository('rewatched');
+    const vardoPath = join(location, '.vardo');
+    // Run synchronously: the event loop, and with it the new watcher's scan, waits for the tool.
+    const vardo = (...args: string[]) =>
+      execFileSync(vardoExecutablePath, args, { cwd: location, stdio: 'pipe' });
+    vardo('branch', 'roads');
+    const seen: string[][] = [];
+    const watch = () =>
+      createBranchWatcher(location, vardoPath).subscribe((branches) =>
+        seen.push(branches.map((branch) => branch.name).sort()),
+      );
+    const first = watch();
+    // A branch made until heard: the first watcher may still be scanning the folders.
+    let n = 0;
+    await vi.waitFor(
+      () => {
+        vardo('branch', `survey-${++n}`);
+        expect(seen.at(-1)).toContain('roads');
+      },
+      { timeout: 30_000, interval: 500 },
+    );
+    const listed = seen.length;
+    first.unsubscribe();
+    // The last watcher of the folder has closed; the next one starts, and before it is ready
+    // (while none watches) the branch goes.
+    const second = watch();
+    vardo('branch', 'roads', '-D');
+    const surveys = Array.from({ length: n }, (_, index) => `survey-${index + 1}`);
+    try {
+      await vi.waitFor(
+        () => expect(seen.slice(listed).at(-1)).toEqual(['main', ...surveys].sort()),
+        { timeout: 30_000, interval: 50 },
+      );
+    } finally {
+      second.unsubscribe();
+    }
   });
 });
 
