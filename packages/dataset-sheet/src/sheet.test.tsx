@@ -127,6 +127,45 @@ describe('the standalone sheet', () => {
     expect(requests).toContain('GET /services/api/v1.x/layers/71804/sample/');
   });
 
+  it("from a card's copy, draws its first screenful, then what lies under it after that frame, in the same order, before the read ends", async () => {
+    mountStandalone();
+    const card = await (
+      await realFetch(`${standin.origin}/services/api/v1.x/layers/71804/`, {
+        headers: { Authorization: `key ${key}` },
+      })
+    ).json();
+    // The record's read is held until the sections under the first screenful are drawn.
+    let answerRead = () => {};
+    const readHeld = new Promise<void>((done) => {
+      answerRead = done;
+    });
+    const counting = globalThis.fetch;
+    globalThis.fetch = (async (input: RequestInfo | URL, init?: RequestInit) => {
+      if (String(input).endsWith('/layers/71804/')) await readHeld;
+      return counting(input, init);
+    }) as typeof fetch;
+    await openStandalone(layerParams, { dataset: card });
+    const body = screen.getByTestId('browse-data--sheet__body');
+    const facts = screen.getByTestId('facts-strip');
+    expect(screen.getByTestId('dataset-thumbnail')).toBeInTheDocument();
+    expect(screen.queryByTestId('dataset-license')).toBeNull();
+    expect(screen.queryByTestId('browse-data--sheet__footer')).toBeNull();
+
+    const license = await screen.findByTestId('dataset-license');
+    expect(body).toHaveAttribute('aria-busy', 'true');
+    const footer = screen.getByTestId('browse-data--sheet__footer');
+    const follows = (a: Element, b: Element) =>
+      Boolean(a.compareDocumentPosition(b) & Node.DOCUMENT_POSITION_FOLLOWING);
+    expect(follows(facts, license)).toBe(true);
+    expect(follows(license, screen.getByRole('heading', { name: 'Details' }))).toBe(true);
+    expect(follows(screen.getByRole('heading', { name: 'Details' }), footer)).toBe(true);
+
+    answerRead();
+    await waitFor(() => expect(body).not.toHaveAttribute('aria-busy'));
+    await screen.findByText('38 data revisions');
+    expect(screen.getByTestId('dataset-license')).toBeInTheDocument();
+  });
+
   it.each([
     [
       'a dataset inside a repository',

@@ -24,7 +24,7 @@ import { ContactSiteButton } from '../contact/contact-dialog';
 import { SheetArticle, SPLIT_VIEW_WIDTH } from '../container/sheet-modal';
 import { type SheetDataset, sheetDependency } from '../dependencies';
 import { DownloadDropdown, getMetadataDownloads } from '../info/catalogue-sections';
-import { DataSheetDetails } from '../info/data-sheet-details';
+import { DataSheetDetails, useLowerSectionsShown } from '../info/data-sheet-details';
 import { DatasetCard } from '../info/dataset-card';
 import { DatasetDownloadButton } from '../info/download-button';
 import { SheetPublisherBanner } from '../publisher/sheet-publisher-banner';
@@ -498,6 +498,10 @@ const InfoTab = memo(function InfoTab({
   loadingItems: boolean;
   componentSize: { width: number; height: number };
 }) {
+  // Opened from a list's copy of the record, the sheet shows its first screenful first; what
+  // lies under it (the lower sections and the footer after them) follows, so nothing drawn
+  // moves.
+  const lowerSectionsShown = useLowerSectionsShown(loadingItems);
   return (
     <>
       {setPanel || contentsTabActive ? (
@@ -511,10 +515,11 @@ const InfoTab = memo(function InfoTab({
           revisionDetails={revisionDetails}
           attributesSample={attributeSample}
           componentSize={componentSize}
+          lowerSectionsShown={lowerSectionsShown}
         />
       )}
       {/* Questions about the data can go to the site that serves it. */}
-      {setPanel || contentsTabActive ? null : (
+      {setPanel || contentsTabActive || !lowerSectionsShown ? null : (
         <footer className="sheet-footer" data-testid="browse-data--sheet__footer">
           <SiteContact />
         </footer>

@@ -1,4 +1,5 @@
 import { createContext, useContext, useLayoutEffect, useRef, useState } from 'react';
+import { flushSync } from 'react-dom';
 
 export interface Size {
   width: number;
@@ -17,14 +18,15 @@ const lastSizes = new Map<string, Size>();
 
 /**
  * Follows the size of the element the returned ref is put on. The next sheet of the same
- * kind is first drawn at the size the last one had: it mostly has it, and then the
- * measure before the first paint changes nothing, instead of drawing the sheet twice.
+ * kind is first drawn at the size the last one had: it mostly has it. Such a sheet is not
+ * measured at once, which would lay the whole new sheet out in the middle of drawing it;
+ * the size observer's first report, which comes after the frame's own layout and before
+ * its paint, corrects a size that changed meanwhile before that frame is shown.
  */
 export function useContainerSize<T extends HTMLElement>(kind?: string) {
   const ref = useRef<T | null>(null);
-  const [size, setSize] = useState<Size>(
-    () => (kind && lastSizes.get(kind)) || { width: 0, height: 0 },
-  );
+  const [remembered] = useState(() => (kind ? lastSizes.get(kind) : undefined));
+  const [size, setSize] = useState<Size>(() => remembered ?? { width: 0, height: 0 });
   // biome-ignore lint/correctness/useExhaustiveDependencies: the element is measured from its mount on
   useLayoutEffect(() => {
     const element = ref.current;
@@ -36,9 +38,12 @@ export function useContainerSize<T extends HTMLElement>(kind?: string) {
         previous.width === next.width && previous.height === next.height ? previous : next,
       );
     };
-    measure();
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(measure);
+    const observing = typeof ResizeObserver !== 'undefined';
+    if (!remembered || !observing) measure();
+    if (!observing) return;
+    // Drawn again within the frame whose layout showed the change, so no frame shows the
+    // sheet laid out for its former size.
+    const observer = new ResizeObserver(() => flushSync(measure));
     observer.observe(element);
     return () => observer.disconnect();
   }, []);

@@ -1,7 +1,8 @@
 import styled from '@emotion/styled';
 import { spacingValue } from '@terralune/pebble';
 import { hasContents, isPointCloudDataset, useCurrentUser, userCanClone } from '@terralune/utils';
-import { memo, useMemo } from 'react';
+import { memo, startTransition, useEffect, useMemo, useState } from 'react';
+import { afterTheNextFrame } from '../after-next-frame';
 import type { SheetDataset } from '../dependencies';
 import type { RevisionDetails } from '../sheet-requests';
 import {
@@ -58,6 +59,26 @@ const Root = styled.div`
   }
 `;
 
+/**
+ * Whether the sections under the first screenful are drawn: at once, or, with `later`, once the
+ * frame showing the rest is drawn, as an update that gives way to any other (the whole
+ * record read again is drawn first, and the sections are then drawn once, from it).
+ */
+export function useLowerSectionsShown(later: boolean): boolean {
+  const [shown, setShown] = useState(!later);
+  useEffect(() => {
+    if (shown) return;
+    let left = false;
+    afterTheNextFrame().then(() => {
+      if (!left) startTransition(() => setShown(true));
+    });
+    return () => {
+      left = true;
+    };
+  }, [shown]);
+  return shown;
+}
+
 /** The Info tab: the record's facts, description, documents, licence, metadata and sample. */
 export function DataSheetDetails({
   dataset,
@@ -66,6 +87,7 @@ export function DataSheetDetails({
   revisionDetails,
   componentSize,
   className,
+  lowerSectionsShown = true,
 }: {
   dataset: SheetDataset;
   parentDataset?: SheetDataset;
@@ -73,6 +95,11 @@ export function DataSheetDetails({
   revisionDetails?: RevisionDetails;
   componentSize?: { width: number; height: number };
   className?: string;
+  /**
+   * False while the sections under the first screenful (from the licence on) wait for the
+   * frame that shows the top; they are only ever added under what is drawn.
+   */
+  lowerSectionsShown?: boolean;
 }) {
   const user = useCurrentUser();
   const isDocument = dataset.type === 'document';
@@ -123,17 +150,21 @@ export function DataSheetDetails({
           <Description html={dataset.description_html} />
         ) : null}
         {isInfoItem ? null : <Attachments attachments={attachments} dataset={dataset} />}
-        <License datasetType={dataset.type} license={dataset.license} />
-        {isInfoItem ? null : <Doi doi={dataset.doi} />}
-        <Categories categories={dataset.categories} publisherSiteName={publisherSiteName} />
-        <Tags tags={dataset.tags} />
-        <Metadata attachments={metadataDownloads} dataset={dataset} />
-        {isDocument || isInfoItem ? null : <Details dataset={dataset} />}
-        {isPointCloudDataset(dataset as never) ? <PointCloud dataset={dataset} /> : null}
-        {isDocument || isInfoItem ? null : (
-          <VersionControl dataset={dataset} revisionDetails={revisionDetails} />
-        )}
-        {dataSample ? <DataSample dataset={dataset} model={dataSample} /> : null}
+        {lowerSectionsShown ? (
+          <>
+            <License datasetType={dataset.type} license={dataset.license} />
+            {isInfoItem ? null : <Doi doi={dataset.doi} />}
+            <Categories categories={dataset.categories} publisherSiteName={publisherSiteName} />
+            <Tags tags={dataset.tags} />
+            <Metadata attachments={metadataDownloads} dataset={dataset} />
+            {isDocument || isInfoItem ? null : <Details dataset={dataset} />}
+            {isPointCloudDataset(dataset as never) ? <PointCloud dataset={dataset} /> : null}
+            {isDocument || isInfoItem ? null : (
+              <VersionControl dataset={dataset} revisionDetails={revisionDetails} />
+            )}
+            {dataSample ? <DataSample dataset={dataset} model={dataSample} /> : null}
+          </>
+        ) : null}
       </div>
     </Root>
   );
