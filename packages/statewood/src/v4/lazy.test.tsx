@@ -87,6 +87,35 @@ describe('lazy machines (older generation)', () => {
     expect(loader).toHaveBeenCalledTimes(1);
   });
 
+  it('builds a loaded machine once, and gives each start its own merged context', async () => {
+    const machine = loaded();
+    const withContextOf = vi.spyOn(machine, 'withContext');
+    let starts = 0;
+    const Lazy = lazy(() => Promise.resolve(machine), {
+      withContext: () => ({ label: `start-${++starts}` }),
+    });
+    const First = buildRootComponent(Lazy);
+    const Second = buildRootComponent(Lazy);
+    render(
+      <>
+        <First />
+        <Second />
+      </>,
+    );
+    await settle();
+    const texts = screen.getAllByTestId('loaded').map((each) => each.textContent);
+    expect(texts.sort()).toEqual([
+      'start-1/undefined/0/undefined',
+      'start-2/undefined/0/undefined',
+    ]);
+    expect(withContextOf).toHaveBeenCalledTimes(1);
+    act(() => broadcast({ type: 'PING' }));
+    expect(screen.getAllByTestId('loaded').map((each) => each.textContent.split('/')[2])).toEqual([
+      '1',
+      '1',
+    ]);
+  });
+
   it('draws nothing while loading without a Loader, and stays loading when the loader fails', async () => {
     const Root = buildRootComponent(lazy(() => new Promise(() => {})));
     const { container } = render(<Root />);

@@ -30,6 +30,21 @@ interface LazyContext {
 export function lazy(loader: () => Promise<AnyStateMachine>, options: LazyOptions = {}) {
   const Loader = options.Loader ?? Nothing;
   const withContext = options.withContext ?? (() => ({}));
+  // Each machine the loader delivers is built with its starting context once:
+  // building a machine walks its whole definition. The engine reads a context
+  // given as a function at every start, so each start still merges its own
+  // `withContext()` over the machine's context.
+  const startable = new WeakMap<AnyStateMachine, AnyStateMachine>();
+  const toStart = (loaded: AnyStateMachine) => {
+    let built = startable.get(loaded);
+    if (!built) {
+      const context = () => ({ ...(loaded.context ?? {}), ...withContext() });
+      // The engine's types name the context as a record; it takes a function for it as well.
+      built = loaded.withContext(context as unknown as Record<string, unknown>);
+      startable.set(loaded, built);
+    }
+    return built;
+  };
   const machine = createMachine<LazyContext>({
     predictableActionArguments: true,
     context: {},
@@ -47,10 +62,7 @@ export function lazy(loader: () => Promise<AnyStateMachine>, options: LazyOption
       rendering: {
         invoke: {
           id: loadedMachineSlot.getId(),
-          src: (context: LazyContext) => {
-            const loaded = context.loaded!;
-            return loaded.withContext({ ...(loaded.context ?? {}), ...withContext() });
-          },
+          src: (context: LazyContext) => toStart(context.loaded!),
           onDone: 'done',
         },
       },
