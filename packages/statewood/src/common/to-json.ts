@@ -5,6 +5,15 @@
  * references appear once. Built by walking the value, without the text.
  */
 export function toJSON<T = unknown>(value: unknown): T {
+  return jsonCopier()('', value) as T;
+}
+
+/**
+ * The copier `toJSON` walks with: each call copies the value found under the
+ * key, and the objects met by every call of the one copier count as met, so
+ * the fields of one record may be copied one by one as the record would be.
+ */
+export function jsonCopier(): (key: string, value: unknown) => unknown {
   // Lives for one copy only, so a plain set holds nothing longer than a weak one would.
   const seen = new Set<object>();
   const copy = (key: string, input: unknown): unknown => {
@@ -61,5 +70,5 @@ export function toJSON<T = unknown>(value: unknown): T {
     }
     return out;
   };
-  return copy('', value) as T;
+  return copy;
 }

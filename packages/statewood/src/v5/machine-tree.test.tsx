@@ -234,6 +234,41 @@ describe('the newer generation build', () => {
     actor.stop();
   });
 
+  it('writes a snapshot handed over again unchanged with the copy made before, redacted once', () => {
+    const { info } = quiet();
+    const redactor = vi.fn((value: unknown) => value);
+    setLogRedactor(redactor);
+    try {
+      const machine = createMachine({
+        id: 'still',
+        context: { apiKey: 'k' },
+        on: { STAY: {}, MOVE: { actions: assign({ apiKey: 'l' }) } },
+      });
+      const actor = createActor(machine, { id: 'still', inspect: makeInspector() }).start();
+      const contexts = () =>
+        redactor.mock.calls.filter(([value]) => (value as { context?: unknown })?.context).length;
+      const before = contexts();
+      // Neither an event without a transition nor a transition without actions makes a new snapshot.
+      actor.send({ type: 'UNKNOWN' });
+      actor.send({ type: 'STAY' });
+      expect(contexts()).toBe(before);
+      actor.send({ type: 'MOVE' });
+      expect(contexts()).toBe(before + 1);
+      const lines = info.mock.calls.filter(([text]) =>
+        String(text).startsWith('[statewood] snapshot: still transitioning to'),
+      );
+      expect(lines).toHaveLength(3);
+      // Unchanged: the copy written is the one the line before wrote.
+      expect(lines[0]![1]).toBe(lines[0]![3]);
+      expect(lines[1]![1]).toBe(lines[0]![1]);
+      expect(lines[2]![1]).toMatchObject({ context: { apiKey: 'l' } });
+      expect(lines[2]![3]).toBe(lines[1]![1]);
+      actor.stop();
+    } finally {
+      installTestLogRedactor();
+    }
+  });
+
   it('names the running actor when offering an event fails, and goes on', () => {
     quiet();
     const error = vi.spyOn(console, 'error').mockImplementation(() => {});

@@ -8,7 +8,7 @@ import {
   type InspectionEvent,
 } from 'xstate';
 import { LogSafe, logKeeps, redactForLog, statewoodLog } from '../common/log';
-import { toJSON } from '../common/to-json';
+import { jsonCopier, toJSON } from '../common/to-json';
 import { useConstant } from '../common/use-constant';
 import { type RoutingOptions, useRoutingRoot } from '../routing/routing-root';
 import { broadcast, onBroadcast } from './bus';
@@ -38,7 +38,8 @@ export function checkRootMachine(machine: AnyStateMachine): void {
 // walks the context and the rest alone.
 const NAMING_FIELDS = new Set(['status', 'value', 'tags', 'children']);
 
-// What a machine snapshot's own toJSON leaves out: its state nodes, its machine and its methods.
+// What a machine snapshot's own toJSON leaves out: its state nodes, its machine and its
+// methods; it gives its tag set as a list, after the other fields.
 const SNAPSHOT_INTERNALS = new Set([
   '_nodes',
   'tags',
@@ -51,43 +52,60 @@ const SNAPSHOT_INTERNALS = new Set([
 ]);
 let machineSnapshotToJSON: unknown;
 
-/**
- * A snapshot as its toJSON gives it: a machine snapshot's is made here, the
- * same fields with the tag set as a list, because the engine's own builds it
- * through an object rest that costs more than the whole walk of the copy.
- */
-function jsonForm(snapshot: unknown): unknown {
+/** Whether the value is a machine snapshot, whose toJSON the copy is made in place of. */
+function isMachineSnapshot(
+  value: unknown,
+): value is Record<string, unknown> & { tags: Set<string> } {
   // The engine's function, as every machine snapshot carries it.
   machineSnapshotToJSON ??= createActor(createMachine({})).getSnapshot().toJSON;
-  const fields = snapshot as Record<string, unknown> | null;
-  if (
-    fields === null ||
-    typeof fields !== 'object' ||
-    fields.toJSON !== machineSnapshotToJSON ||
-    !(fields.tags instanceof Set)
-  ) {
-    return snapshot;
-  }
-  const form: Record<string, unknown> = {};
-  for (const key of Object.keys(fields)) if (!SNAPSHOT_INTERNALS.has(key)) form[key] = fields[key];
-  form.tags = Array.from(fields.tags);
-  return form;
+  const fields = value as Record<string, unknown> | null;
+  return (
+    fields !== null &&
+    typeof fields === 'object' &&
+    fields.toJSON === machineSnapshotToJSON &&
+    fields.tags instanceof Set
+  );
 }
 
-/** The plain copy of a snapshot for a trace line, its data redacted. */
-function snapshotCopy(snapshot: unknown): LogSafe {
-  const copy = toJSON(jsonForm(snapshot));
-  if (copy === null || typeof copy !== 'object' || Array.isArray(copy)) {
-    return new LogSafe(redactForLog(copy));
-  }
-  const fields = copy as Record<string, unknown>;
-  const data: Record<string, unknown> = {};
-  for (const key of Object.keys(fields)) if (!NAMING_FIELDS.has(key)) data[key] = fields[key];
+/** The data of a copy redacted, its naming fields kept as they are. */
+function redactedCopy(copy: Record<string, unknown>, data: Record<string, unknown>): LogSafe {
   const redacted = redactForLog(data);
   if (redacted === data) return new LogSafe(copy);
   // Without a redactor nothing of the data is shown, and so nothing of the snapshot.
   if (redacted === null || typeof redacted !== 'object') return new LogSafe(redacted);
-  return new LogSafe({ ...fields, ...redacted });
+  return new LogSafe({ ...copy, ...redacted });
+}
+
+/**
+ * The plain copy of a snapshot for a trace line, its data redacted. A machine
+ * snapshot is copied field by field as its toJSON gives it, in one walk: the
+ * engine's own toJSON builds the record through an object rest that costs
+ * more than the whole walk.
+ */
+function snapshotCopy(snapshot: unknown): LogSafe {
+  if (!isMachineSnapshot(snapshot)) {
+    const copy = toJSON(snapshot);
+    if (copy === null || typeof copy !== 'object' || Array.isArray(copy)) {
+      return new LogSafe(redactForLog(copy));
+    }
+    const data: Record<string, unknown> = {};
+    for (const [key, value] of Object.entries(copy)) if (!NAMING_FIELDS.has(key)) data[key] = value;
+    return redactedCopy(copy as Record<string, unknown>, data);
+  }
+  const copyField = jsonCopier();
+  const copy: Record<string, unknown> = {};
+  const data: Record<string, unknown> = {};
+  const take = (key: string, value: unknown) => {
+    const field = copyField(key, value);
+    if (field === undefined) return;
+    copy[key] = field;
+    if (!NAMING_FIELDS.has(key)) data[key] = field;
+  };
+  for (const key of Object.keys(snapshot)) {
+    if (!SNAPSHOT_INTERNALS.has(key)) take(key, snapshot[key]);
+  }
+  take('tags', Array.from(snapshot.tags));
+  return redactedCopy(copy, data);
 }
 
 /**
@@ -95,10 +113,11 @@ function snapshotCopy(snapshot: unknown): LogSafe {
  * and snapshots of the whole tree, keeping the last snapshot per session.
  */
 export function makeInspector(): (event: InspectionEvent) => void {
-  // One entry per running actor (as its session): the plain copy of its last
-  // snapshot, made once for the line that showed it and reused as the next
-  // line's "from". Weakly held, so finished actors' entries do not pile up.
-  const lastCopies = new WeakMap<AnyActorRef, LogSafe>();
+  // One entry per running actor (as its session): its last snapshot and the
+  // plain copy made once for the line that showed it, reused as the next
+  // line's "from", and for a snapshot handed over again unchanged. Weakly
+  // held, so finished actors' entries do not pile up.
+  const last = new WeakMap<AnyActorRef, { snapshot: unknown; copy: LogSafe }>();
   // A broadcast hands the one event object to every actor of the tree: it is
   // redacted once, for the first line that shows it.
   const eventCopies = new WeakMap<object, LogSafe>();
@@ -124,19 +143,25 @@ export function makeInspector(): (event: InspectionEvent) => void {
         );
         break;
       case '@xstate.snapshot': {
+        const previous = last.get(actor);
         // Redacted once: the same copy is the next line's "from", written as it is.
-        const copy = snapshotCopy(inspection.snapshot);
-        if (!lastCopies.has(actor)) {
+        const copy =
+          previous?.snapshot === inspection.snapshot
+            ? previous.copy
+            : snapshotCopy(inspection.snapshot);
+        if (!previous) {
           statewoodLog.info(`[statewood] initial snapshot: ${actor.id}`, copy);
+          last.set(actor, { snapshot: inspection.snapshot, copy });
         } else {
           statewoodLog.info(
             `[statewood] snapshot: ${actor.id} transitioning to`,
             copy,
             'from',
-            lastCopies.get(actor),
+            previous.copy,
           );
+          previous.snapshot = inspection.snapshot;
+          previous.copy = copy;
         }
-        lastCopies.set(actor, copy);
         break;
       }
     }
