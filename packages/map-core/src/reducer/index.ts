@@ -3,7 +3,7 @@ import { createInitialMapViewerState, type MapViewerState } from '../state';
 import { addCloudTransitions } from './cloud';
 import { addConfigTransitions } from './configs';
 import { addLayerTransitions } from './layers';
-import { carryPlaces } from './places';
+import { carryPlaces, runTransition } from './places';
 import { addQueryTransitions } from './query';
 import { addTableTransitions } from './tables';
 import { addViewTransitions } from './views';
@@ -40,7 +40,7 @@ export function createMapViewerReducer(
     addTableTransitions(builder);
   });
   const reducer = (state: MapViewerState | undefined, action: Action): MapViewerState => {
-    const next = reduce(state, action);
+    const next = runTransition(state, () => reduce(state, action));
     if (state && next !== state) carryPlaces(state, next, action.type);
     return next;
   };

@@ -1,4 +1,4 @@
-import { type ActionReducerMapBuilder, isDraft, original } from '@reduxjs/toolkit';
+import type { ActionReducerMapBuilder } from '@reduxjs/toolkit';
 import { assert, logger } from '@terralune/utils';
 import * as actions from '../actions';
 import { assignLayerColours } from '../colours';
@@ -7,6 +7,7 @@ import { type MapConfig, type MapDataset, setMapConfigLayers } from '../map-conf
 import { toMapDataset } from '../map-datasets';
 import { canEditMapConfig, isModifiedFromParent } from '../publish-status';
 import { assignByPaths, type MapViewerState } from '../state';
+import { layerAsGiven } from './places';
 import {
   findLayerAtStart,
   givenOrSelected,
@@ -59,7 +60,7 @@ export function setLayerVisibility(
   const layer = findLayerAtStart(mapConfig, layerUniqueId, thisVersionUrl);
   if (!layer) return;
   // Read on the layer as given: reading a draft's nested record drafts it.
-  const given = (isDraft(layer) ? original(layer) : layer) as MapDataset;
+  const given = layerAsGiven(layer);
   let opacity = opacityOf(given);
   if (!hide && given.previousOpacity === 0 && opacity === 0) opacity = 100;
   else if (!hide && opacity === 0 && given.previousOpacity) opacity = given.previousOpacity;
@@ -75,7 +76,7 @@ export function setLayerVisibility(
 
 /** A new opacity; reaching 0 hides the layer and leaving 0 shows it. */
 export function setLayerOpacity(layer: MapDataset, opacity: number): void {
-  const given = (isDraft(layer) ? original(layer) : layer) as MapDataset;
+  const given = layerAsGiven(layer);
   const previous = opacityOf(given);
   layer.previousOpacity = previous;
   let hidden = given.hidden;

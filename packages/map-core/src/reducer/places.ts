@@ -32,6 +32,7 @@ let viewers: Places<MapConfig> | undefined;
 let foundIn: readonly MapConfig[] | undefined;
 let foundAt = -1;
 let found: MapConfig | undefined;
+let foundGiven: MapConfig | undefined;
 let foundId = '';
 // By the client id of the viewer whose layers they are.
 const layersOf = new Map<string, Places<MapDataset>>();
@@ -47,9 +48,40 @@ const layerKey = (layer: MapDataset) =>
 const baseOf = <T>(list: T[]): readonly T[] =>
   isDraft(list) ? (original(list as never) as T[]) : list;
 
-/** The map config of the (draft) list with the client id, as the list was given to the transition. */
+// The state the running transition was given, itself (not its draft): the
+// lists as given are read on it, as each read on a draft (and the tests of
+// what is a draft) goes through the draft's proxy, and the few of one lookup
+// cost as much as the change of one layer.
+let given: MapViewerState | undefined;
+// The layer the last lookup found, and that layer as given.
+let foundLayer: MapDataset | undefined;
+let foundLayerGiven: MapDataset | undefined;
+
+/** Runs a transition of `state`, its lookups reading the lists on `state` as given. */
+export function runTransition<T>(state: MapViewerState | undefined, transition: () => T): T {
+  given = state;
+  try {
+    return transition();
+  } finally {
+    given = undefined;
+    foundLayer = undefined;
+    foundLayerGiven = undefined;
+  }
+}
+
+/** A (draft) layer as the transition was given it. */
+export function layerAsGiven(layer: MapDataset): MapDataset {
+  if (layer === foundLayer) return foundLayerGiven as MapDataset;
+  return isDraft(layer) ? (original(layer) as MapDataset) : layer;
+}
+
+/**
+ * The map config of the (draft) list with the client id, as the list was
+ * given to the transition. During a transition the list is the state's own,
+ * not yet changed by it.
+ */
 export function viewerAtStart(mapConfigs: MapConfig[], mapConfigId: string): MapConfig | undefined {
-  const base = baseOf(mapConfigs);
+  const base = given ? given.mapConfigs : baseOf(mapConfigs);
   let known = viewers;
   if (known?.list !== base) {
     known = placesOf(base, viewerKey);
@@ -62,6 +94,7 @@ export function viewerAtStart(mapConfigs: MapConfig[], mapConfigId: string): Map
   foundIn = base;
   foundAt = at;
   found = mapConfig;
+  foundGiven = base[at];
   foundId = mapConfigId;
   return mapConfig;
 }
@@ -69,7 +102,8 @@ export function viewerAtStart(mapConfigs: MapConfig[], mapConfigId: string): Map
 /** The layer with the uniqueId of the (draft) viewer's layers, as they were given to the transition. */
 export function layerAtStart(mapConfig: MapConfig, uniqueId: string): MapDataset | undefined {
   const layers = mapConfig.layers;
-  const base = baseOf(layers);
+  // The viewer just found is known as given: its layers are read there.
+  const base = mapConfig === found ? (foundGiven as MapConfig).layers : baseOf(layers);
   const id =
     mapConfig === found
       ? foundId
@@ -83,7 +117,11 @@ export function layerAtStart(mapConfig: MapConfig, uniqueId: string): MapDataset
     }
   }
   const at = known.at.get(uniqueId);
-  return at === undefined ? undefined : layers[at];
+  if (at === undefined) return undefined;
+  const layer = layers[at];
+  foundLayer = layer;
+  foundLayerGiven = base[at];
+  return layer;
 }
 
 /** Transitions that change fields of viewers and layers, never which record stands where. */
@@ -111,6 +149,7 @@ export function carryPlaces(before: MapViewerState, after: MapViewerState, type:
   const given = was[foundAt] as MapConfig;
   foundIn = undefined;
   found = undefined;
+  foundGiven = undefined;
   if (viewer === given) return;
   // These transitions change the one viewer they find, so the lists differ there alone.
   lastChange = { was, now, at: foundAt };

@@ -64,6 +64,9 @@ export function findLayerAtStart(
   layerUniqueId?: string,
   thisVersionUrl?: string,
 ): MapDataset | undefined {
+  if (!thisVersionUrl && layerUniqueId !== undefined && !layerUniqueId.includes('parent')) {
+    return layerAtStart(mapConfig, layerUniqueId);
+  }
   const base = isDraft(mapConfig.layers)
     ? (original(mapConfig.layers as never) as MapDataset[])
     : mapConfig.layers;
@@ -83,9 +86,6 @@ export function findLayerAtStart(
       }
     }
     return undefined;
-  }
-  if (!thisVersionUrl && layerUniqueId !== undefined) {
-    return layerAtStart(mapConfig, layerUniqueId);
   }
   for (let at = 0; at < base.length; at++) {
     if (matches(base[at])) return mapConfig.layers[at];
