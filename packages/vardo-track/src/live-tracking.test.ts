@@ -215,6 +215,70 @@ describe('a reading whose watcher starts again', { timeout: 60_000 }, () => {
   });
 });
 
+describe('the full re-read from disk', { timeout: 60_000 }, () => {
+  it('keeps what a watcher read while it ran, so a branch deleted meanwhile stays gone', async () => {
+    const location = await sampleRepository('reread');
+    const vardo = (...args: string[]) =>
+      execFileSync(vardoExecutablePath, args, { cwd: location, stdio: 'pipe' });
+    vardo('branch', 'roads');
+    // The second load is the re-read; it has read the disk and is held before it answers.
+    let loads = 0;
+    let reread = false;
+    let release = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const machine = RepositoryTrackingMachine.withConfig({
+      services: {
+        waitForIdleQueue: () => (sendBack: (event: { type: string }) => void) =>
+          sendBack({ type: 'QUEUE_IDLE' }),
+        loadInitialData: async (context: { location: string; id: string; name: string }) => {
+          const record = await loadInitialData(context.location, context.id, context.name);
+          if (++loads === 2) {
+            reread = true;
+            await held;
+          }
+          return record;
+        },
+      } as never,
+    }).withContext({ id: 'reread', name: 'reread', location, vardoPath: '' });
+    const actor = interpret(machine).start();
+    const names = () => {
+      const record = actor.getSnapshot().context.repository as ReadyRepository;
+      return (record.branches ?? []).map((branch) => branch.name).sort();
+    };
+    try {
+      actor.send({ type: 'START_INITIAL_LOAD' });
+      await vi.waitFor(() => expect(reread).toBe(true), { timeout: 30_000, interval: 50 });
+      // Branches made until one is heard: the watchers may still be scanning the folders.
+      let n = 0;
+      await vi.waitFor(
+        () => {
+          vardo('branch', `survey-${++n}`);
+          expect(names()).toContain('survey-1');
+        },
+        { timeout: 30_000, interval: 500 },
+      );
+      vardo('branch', 'roads', '-D');
+      const surveys = Array.from({ length: n }, (_, index) => `survey-${index + 1}`);
+      const current = ['main', ...surveys].sort();
+      await vi.waitFor(() => expect(names()).toEqual(current), { timeout: 30_000, interval: 50 });
+      release();
+      await vi.waitFor(
+        () => expect(actor.getSnapshot().matches('loaded.successfully.idle')).toBe(true),
+        {
+          timeout: 30_000,
+          interval: 50,
+        },
+      );
+      expect(names()).toEqual(current);
+    } finally {
+      release();
+      actor.stop();
+    }
+  });
+});
+
 describe('clones through the registry', { timeout: 60_000 }, () => {
   let remote: string;
 

@@ -39,6 +39,8 @@ export interface RepositoryTrackingContext {
   repository?: Repository;
   vardoPath: string;
   snapshotSaver?: SnapshotSaver;
+  /** The parts of the record a watcher has read since the last full re-read began. */
+  partsReadByWatchers?: WatchedPart[];
 }
 
 export type RepositoryTrackingEvent =
@@ -79,6 +81,18 @@ export enum Guards {
 }
 
 const REMOTE_FETCH_INTERVAL_MS = 900_000;
+
+// The part of the record each watcher's reading replaces.
+const watchedParts = {
+  BRANCHES_UPDATED: 'branches',
+  TIP_UPDATED: 'tip',
+  REMOTES_UPDATED: 'remotes',
+  WORKINGCOPY_UPDATED: 'workingCopy',
+  DATASETS_UPDATED: 'datasets',
+  CONFIG_UPDATED: 'userDetailsSet',
+} as const satisfies Record<string, keyof ReadyRepository>;
+
+type WatchedPart = (typeof watchedParts)[keyof typeof watchedParts];
 
 type Ctx = RepositoryTrackingContext;
 type Ev = RepositoryTrackingEvent;
@@ -352,12 +366,14 @@ export const RepositoryTrackingMachine = createMachine<Ctx, Ev>(
             entry: 'saveSnapshot',
             invoke: watcherInvokes,
             on: {
-              BRANCHES_UPDATED: { actions: ['updateBranchInfo', 'saveSnapshot'] },
-              TIP_UPDATED: { actions: ['updateTipInfo', 'saveSnapshot'] },
-              REMOTES_UPDATED: { actions: ['updateRemoteInfo', 'saveSnapshot'] },
-              WORKINGCOPY_UPDATED: { actions: ['updateWorkingCopy', 'saveSnapshot'] },
-              DATASETS_UPDATED: { actions: ['updateDatasets', 'saveSnapshot'] },
-              CONFIG_UPDATED: { actions: ['updateConfigInfo', 'saveSnapshot'] },
+              BRANCHES_UPDATED: { actions: ['updateBranchInfo', 'notePartRead', 'saveSnapshot'] },
+              TIP_UPDATED: { actions: ['updateTipInfo', 'notePartRead', 'saveSnapshot'] },
+              REMOTES_UPDATED: { actions: ['updateRemoteInfo', 'notePartRead', 'saveSnapshot'] },
+              WORKINGCOPY_UPDATED: {
+                actions: ['updateWorkingCopy', 'notePartRead', 'saveSnapshot'],
+              },
+              DATASETS_UPDATED: { actions: ['updateDatasets', 'notePartRead', 'saveSnapshot'] },
+              CONFIG_UPDATED: { actions: ['updateConfigInfo', 'notePartRead', 'saveSnapshot'] },
             },
             initial: 'waitingForQueueToIdle',
             states: {
@@ -366,7 +382,7 @@ export const RepositoryTrackingMachine = createMachine<Ctx, Ev>(
                 on: { QUEUE_IDLE: 'refreshingDataOffDisk' } as never,
               },
               refreshingDataOffDisk: {
-                entry: 'logRefresh',
+                entry: ['logRefresh', 'forgetPartsRead'],
                 invoke: {
                   id: 'loadInitialData',
                   src: 'loadInitialData',
@@ -374,7 +390,7 @@ export const RepositoryTrackingMachine = createMachine<Ctx, Ev>(
                     {
                       target: 'idle',
                       cond: 'resultIsReady',
-                      actions: ['storeInitialData', 'triggerChangeCb', 'saveSnapshot'],
+                      actions: ['storeRefreshedData', 'triggerChangeCb', 'saveSnapshot'],
                     },
                     // The folder may have gone meanwhile: an Error record ends the tracking.
                     {
@@ -481,6 +497,28 @@ export const RepositoryTrackingMachine = createMachine<Ctx, Ev>(
         const repository = (event as unknown as { data: Repository }).data;
         debug('Storing initial data for', context.id);
         return { repository, vardoPath: vardoPathFor(context.location, repository.branding) };
+      }),
+      // A watcher's reading that came while the re-read ran was asked for by a change
+      // heard meanwhile; the re-read's own reading of that part may be from before it.
+      storeRefreshedData: assign<Ctx, Ev>((context, event) => {
+        const refreshed = (event as unknown as { data: ReadyRepository }).data;
+        const current = requireReady(context);
+        const kept = Object.fromEntries(
+          (context.partsReadByWatchers ?? []).map((part) => [part, current[part]]),
+        );
+        debug('Storing refreshed data for', context.id, 'keeping', Object.keys(kept).join(', '));
+        return {
+          repository: { ...refreshed, ...kept },
+          vardoPath: vardoPathFor(context.location, refreshed.branding),
+        };
+      }),
+      forgetPartsRead: assign<Ctx, Ev>({ partsReadByWatchers: () => [] }),
+      notePartRead: assign<Ctx, Ev>({
+        partsReadByWatchers: (context, event) => {
+          const part = watchedParts[event.type as keyof typeof watchedParts];
+          const noted = context.partsReadByWatchers ?? [];
+          return noted.includes(part) ? noted : [...noted, part];
+        },
       }),
       saveSnapshot: (context) => {
         const repository = requireRecord(context);
