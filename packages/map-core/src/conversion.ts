@@ -344,10 +344,18 @@ export function viewerItemText(layer: MapDataset): string {
   return converted.text;
 }
 
-/** The record body the cloud sync writes for a map config; only complete map configs are written. */
-export function toViewerRecord(mapConfig: MapConfig, omitItemIds: boolean): Record_ {
+/**
+ * The record body the cloud sync writes for a map config; only complete map
+ * configs are written. Without `withItems` its items are an empty list, in
+ * their place, for a caller that writes them itself or not at all.
+ */
+export function toViewerRecord(
+  mapConfig: MapConfig,
+  omitItemIds: boolean,
+  withItems = true,
+): Record_ {
   assert(mapConfig.hydrated === true, 'Check logic - should only be saving hydrated map viewers');
-  const items = mapConfig.layers.map((layer) => viewerItemOf(layer, omitItemIds));
+  const items = withItems ? mapConfig.layers.map((layer) => viewerItemOf(layer, omitItemIds)) : [];
   const parentDetails = mapConfig.publishDetails?.parent?.parentDetails;
   return drop({
     id: mapConfig.savedId,

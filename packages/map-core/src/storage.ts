@@ -65,7 +65,11 @@ function withValidDisplaySettings(panesView: PanesView): PanesView {
 }
 
 /** The local part of one map config; configs not yet in the cloud keep their tab state too. */
-export function toStoredMapConfig(mapConfig: MapConfig): StoredMapConfig {
+export const toStoredMapConfig = (mapConfig: MapConfig): StoredMapConfig =>
+  storedPartOf(mapConfig, true);
+
+/** The same, an unsent body's items an empty list in their place without `withItems`. */
+function storedPartOf(mapConfig: MapConfig, withItems: boolean): StoredMapConfig {
   const stored: StoredMapConfig = {
     id: mapConfig.id,
     savedId: mapConfig.savedId,
@@ -90,7 +94,7 @@ export function toStoredMapConfig(mapConfig: MapConfig): StoredMapConfig {
     stored.dateAdded = mapConfig.dateAdded;
     stored.dateLastSelected = mapConfig.dateLastSelected;
   } else if (mapConfig.dirty === true && mapConfig.hydrated === true) {
-    const { source_client: _writer, ...body } = updateViewerBody(mapConfig, '');
+    const { source_client: _writer, ...body } = updateViewerBody(mapConfig, '', withItems);
     stored.unsent = body;
   }
   return stored;
@@ -156,9 +160,9 @@ function jsonWith(record: object, written: Record<string, string>): string {
 
 /** A map config's stored text, a viewer body's items from the texts kept beside them. */
 function storedTextNow(mapConfig: MapConfig): string {
-  const stored = toStoredMapConfig(mapConfig);
+  const stored = storedPartOf(mapConfig, false);
   const { unsent } = stored;
-  if (!unsent || !Array.isArray(unsent.items)) return JSON.stringify(stored);
+  if (!unsent) return JSON.stringify(stored);
   // The body's items are those of the viewer's layers, in their order.
   const items = `[${mapConfig.layers.map(viewerItemText).join(',')}]`;
   return jsonWith(stored, { unsent: jsonWith(unsent, { items }) });

@@ -257,13 +257,20 @@ export function createViewer(
   );
 }
 
-/** The body of a full update: the record without its view or parent address, with the writer. */
-export function updateViewerBody(mapConfig: MapConfig, clientId: string): Record<string, unknown> {
+/**
+ * The body of a full update: the record without its view or parent address,
+ * with the writer; without `withItems`, its items an empty list in their place.
+ */
+export function updateViewerBody(
+  mapConfig: MapConfig,
+  clientId: string,
+  withItems = true,
+): Record<string, unknown> {
   const {
     view_extent: _view,
     source_viewer: _parent,
     ...record
-  } = toViewerRecord(mapConfig, false);
+  } = toViewerRecord(mapConfig, false, withItems);
   return { ...record, source_client: clientId };
 }
 
@@ -309,7 +316,8 @@ export function updateViewerViewBody(
   mapConfig: MapConfig,
   clientId: string,
 ): Record<string, unknown> {
-  const record = toViewerRecord(mapConfig, false);
+  // The items are not sent: a view save of a viewer of many layers converts none of them.
+  const record = toViewerRecord(mapConfig, false, false);
   return { view_extent: record.view_extent, extras: record.extras, source_client: clientId };
 }
 

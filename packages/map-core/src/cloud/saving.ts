@@ -93,12 +93,6 @@ export const SAVE_SPACING_MS = 1500;
 
 /** Adds to `changed` the client ids of the map configs of `after` that are not those of `before`. */
 function noteChangedMapConfigs(before: MapConfig[], after: MapConfig[], changed: Set<string>) {
-  // A change of one layer is known to have left the other viewers as they were.
-  const place = changedViewerPlace(before, after);
-  if (place !== undefined) {
-    changed.add((after[place] as MapConfig).id);
-    return;
-  }
   if (before.length === after.length) {
     for (let at = 0; at < after.length; at++) {
       const mapConfig = after[at] as MapConfig;
@@ -174,8 +168,20 @@ export const saveTriggerEffect: MapViewerEpic = (action$, state$) =>
           saveWaiting(true);
           return;
         }
-        const trigger = SAVE_TRIGGERS.has(action.type);
-        if (trigger && now !== last) noteChangedMapConfigs(last, now, changed);
+        if (now !== last && SAVE_TRIGGERS.has(action.type)) {
+          // A change of one layer is known to have left the other viewers as they were.
+          const place = changedViewerPlace(last, now);
+          if (place === undefined) noteChangedMapConfigs(last, now, changed);
+          else {
+            const id = (now[place] as MapConfig).id;
+            // A slider's steps while its viewer's save waits: that save takes them too.
+            if (waiting.has(id)) {
+              last = now;
+              return;
+            }
+            changed.add(id);
+          }
+        }
         last = now;
         if (changed.size === 0) return;
         const time = Date.now();
