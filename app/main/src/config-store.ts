@@ -145,8 +145,9 @@ export function configDefaults(
 }
 
 /**
- * Opens the store "config" (config.json) in the user-data folder. Every write
- * reaches the file before `set` or `delete` returns.
+ * Opens the store "config" (config.json) in the user-data folder. A key the file lacks reads
+ * as its default, so opening writes nothing: the file is first written by the first change,
+ * and every write reaches the file before `set` or `delete` returns.
  */
 export function createConfigStore(
   userDataFolder: string,
@@ -154,11 +155,13 @@ export function createConfigStore(
 ): ConfigStore {
   const setAside = setAsideUnreadableStore(userDataFolder);
   const reset = setAside ? undefined : resetUnusableStoredValues(userDataFolder);
+  const defaults: Partial<ConfigValues> = configDefaults(documentsFolder);
+  // Given no defaults, the library has nothing to add to the file it opens: writing them
+  // would put a file write (and its directory's creation) on every start's path.
   const conf = new Conf<ConfigValues>({
     projectName: 'terralune',
     cwd: userDataFolder,
     configName: 'config',
-    defaults: configDefaults(documentsFolder) as ConfigValues,
     // Repository ids and paths are keys of their own, never dotted paths.
     accessPropertiesByDotNotation: false,
     configFileMode: 0o600,
@@ -166,7 +169,9 @@ export function createConfigStore(
   return {
     get: ((key: keyof ConfigValues, fallback?: unknown) => {
       const value = conf.get(key);
-      return value === undefined ? fallback : value;
+      if (value !== undefined) return value;
+      // A copy: a caller changing what it read must not change the default.
+      return Object.hasOwn(defaults, key) ? structuredClone(defaults[key]) : fallback;
     }) as ConfigStore['get'],
     set: (key, value) => conf.set(key, value as never),
     delete: (key) => conf.delete(key),
