@@ -1,3 +1,6 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { BREAKPOINTS } from '@terralune/pebble';
 import { render } from '@testing-library/react';
 import { GlobalStyles } from './global-styles';
 
@@ -41,5 +44,26 @@ describe('the brand font', () => {
     const { unmount } = render(<GlobalStyles tabsEnabled={false} />);
     expect(faces()[0]).toContain('https://static.terralune.example/fonts/RaZurizo-Medium.woff2');
     unmount();
+  });
+});
+
+describe('the document stylesheet', () => {
+  it("keeps its gutter breakpoints at Pebble's widths", () => {
+    const sheet = readFileSync(join(import.meta.dirname, 'global-styles.css'), 'utf8');
+    expect([...sheet.matchAll(/@media \(min-width: (\d+)px\)/g)].map((found) => found[1])).toEqual([
+      String(BREAKPOINTS.MEDIUM_WIDTH),
+      String(BREAKPOINTS.LARGE_WIDTH),
+    ]);
+  });
+
+  it('sets the modal offsets from the title bar and the tabs', () => {
+    for (const [tabsEnabled, bottom] of [
+      [true, '56px'],
+      [false, '0px'],
+    ] as const) {
+      const { unmount } = render(<GlobalStyles tabsEnabled={tabsEnabled} />);
+      expect(styleText()).toContain(`--modalOffsetTop: 50px; --modalOffsetBottom: ${bottom};`);
+      unmount();
+    }
   });
 });

@@ -1,6 +1,5 @@
-import { css, Global } from '@emotion/react';
-import { BREAKPOINTS } from '@terralune/pebble';
-import normalize from 'normalize.css/normalize.css?inline';
+import 'normalize.css/normalize.css';
+import './global-styles.css';
 import { TITLE_BAR_HEIGHT } from './api/environment';
 import { BOTTOM_NAV_HEIGHT_DESKTOP } from './layout/layout-sizes';
 import { DEFAULT_ASSET_HOST } from './page-nonce';
@@ -36,30 +35,16 @@ export const brandFontFaces = (assetHost: string): string =>
     )
     .join('\n');
 
-const fontStack =
-  '"RaZurizo", -apple-system, BlinkMacSystemFont, "avenir next", avenir, helvetica, "helvetica neue", ubuntu, roboto, noto, "segoe ui", arial, sans-serif';
-
-/** Styles of the whole document: reset, font, sizing and the modal offsets. */
+/**
+ * Styles of the whole document: the reset, font, sizing and gutters come with the page's own
+ * stylesheet; here only what the window decides as it starts, the brand font's host and the
+ * modal offsets, in a plain style element.
+ */
 export function GlobalStyles({ tabsEnabled }: { tabsEnabled: boolean }) {
   return (
-    <Global
-      styles={css`
-        ${normalize}
-        ${brandFontFaces(pageAssetHost())}
-        body, .metric { font-family: ${fontStack}; }
-        body { color: #333; margin: 0; overflow: hidden; -webkit-font-smoothing: antialiased; }
-        html { box-sizing: border-box; --gutters: 1rem; }
-        @media (min-width: ${BREAKPOINTS.MEDIUM_WIDTH}px) { html { --gutters: 1.25rem; } }
-        @media (min-width: ${BREAKPOINTS.LARGE_WIDTH}px) { html { --gutters: 1.625rem; } }
-        *, *::before, *::after { box-sizing: inherit; }
-        body {
-          --modalOffsetTop: ${TITLE_BAR_HEIGHT}px;
-          --modalOffsetBottom: ${tabsEnabled ? BOTTOM_NAV_HEIGHT_DESKTOP : 0}px;
-          --modalOffsetLeft: 0px;
-          --effectiveVW: calc(100vw - var(--modalOffsetRight, 0px));
-          --effectiveVH: calc(100vh - var(--modalOffsetTop) - var(--modalOffsetBottom));
-        }
-      `}
-    />
+    <style>
+      {`${brandFontFaces(pageAssetHost())}
+body { --modalOffsetTop: ${TITLE_BAR_HEIGHT}px; --modalOffsetBottom: ${tabsEnabled ? BOTTOM_NAV_HEIGHT_DESKTOP : 0}px; }`}
+    </style>
   );
 }
