@@ -9,6 +9,7 @@ import {
 } from '@terralune/utils';
 import { lazy, Suspense, useContext, useState } from 'react';
 import { StartNotices } from './app/start-notices';
+import { whenFirstIdle } from './first-idle';
 import { GlobalStyles } from './global-styles';
 import { LayoutProvider } from './layout/layout-provider';
 import {
@@ -36,8 +37,9 @@ function windowLanguages(): string[] {
 }
 
 // The dialogs of the update and repository flows open only on the user's or the
-// updater's word, so they load beside the first screen instead of before it.
-const StartDialogs = lazy(() => import('./start-dialogs'));
+// updater's word, so they load once the first screen is on its way: drawn, they start the
+// update flow, which would otherwise run beside the first screen's own drawing.
+const StartDialogs = lazy(() => whenFirstIdle().then(() => import('./start-dialogs')));
 
 // The screens load on demand; the boundary shows nothing until they have.
 const App = lazy(async () => {

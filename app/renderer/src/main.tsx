@@ -4,6 +4,7 @@ import { createRoot } from 'react-dom/client';
 import { rendererSettings } from './api/renderer-settings';
 import { startAuthFlowEarly } from './app/start-auth-flow';
 import { provideRendererDependencies } from './dependencies';
+import { whenFirstIdle } from './first-idle';
 import { startGqlClient } from './graphql/gql-client';
 import { Lumo } from './lumo';
 import { followPageLog } from './page-log';
@@ -26,10 +27,7 @@ configurePebble({ supportEmail: rendererSettings().supportEmail });
 const element = document.getElementById('app');
 if (element) createRoot(element).render(<Lumo />);
 
-const startLater = () =>
-  void import('./start-after-paint').then(({ startServicesAfterPaint }) =>
-    startServicesAfterPaint(),
-  );
 // While the page waits on the sign-in check it is idle, and the rest starts then.
-if (typeof requestIdleCallback === 'function') requestIdleCallback(startLater, { timeout: 1000 });
-else setTimeout(startLater, 0);
+void whenFirstIdle()
+  .then(() => import('./start-after-paint'))
+  .then(({ startServicesAfterPaint }) => startServicesAfterPaint());

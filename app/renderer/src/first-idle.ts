@@ -1,0 +1,16 @@
+let firstIdle: Promise<void> | undefined;
+
+/**
+ * Resolves when the page is first idle after it started: the first screen is on its way, and
+ * what it does not draw from may start then. Every caller shares the one moment.
+ */
+export function whenFirstIdle(): Promise<void> {
+  firstIdle ??= new Promise<void>((resolve) => {
+    if (typeof requestIdleCallback === 'function') {
+      requestIdleCallback(() => resolve(), { timeout: 1000 });
+    } else {
+      setTimeout(resolve, 0);
+    }
+  });
+  return firstIdle;
+}
