@@ -1,9 +1,14 @@
 import { onBroadcast } from '@terralune/statewood';
 import { startLoopbackServer } from '@terralune/test-support';
 import { filter, from, ignoreElements, map, merge, type Observable, tap } from 'rxjs';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import * as actions from './actions';
-import type { MapViewerDependencies, ViewerApiReply, ViewerApiRequest } from './dependencies';
+import {
+  type MapViewerDependencies,
+  mapViewerDependencies,
+  type ViewerApiReply,
+  type ViewerApiRequest,
+} from './dependencies';
 import type { MapViewerEpic } from './epic';
 import { createEmptyMapConfig, getTabMapConfigs, type MapConfig } from './map-config';
 import { createMapViewerReducer } from './reducer';
@@ -197,6 +202,60 @@ describe('the viewer store', () => {
     store.dispatch(actions.SET_IN_APP(true));
     expect(seen).toEqual(['true seen with true', 'false seen with false']);
     expect(store.getState().mapViewer.inApp).toBe(false);
+  });
+
+  it('keeps the actions taken before its handlers start, and hands each over in turn', async () => {
+    const seen: string[] = [];
+    // Each "in app" answers with a side-menu change; every action is noted as seen.
+    const answering: MapViewerEpic = (action$) =>
+      merge(
+        action$.pipe(
+          filter(actions.SET_IN_APP.match),
+          map((action) => actions.SET_LHS_MENU_COLLAPSED(action.payload)),
+        ),
+        action$.pipe(
+          tap((action) =>
+            seen.push(
+              `${action.type.split('/').at(-1)} ${(action as { payload?: unknown }).payload}`,
+            ),
+          ),
+          ignoreElements(),
+        ),
+      );
+    let start = () => {};
+    const started = new Promise<void>((resolve) => {
+      start = resolve;
+    });
+    const store = createMapViewerStore({}, answering, undefined, started);
+    store.dispatch(actions.SET_IN_APP(true));
+    store.dispatch(actions.SET_IN_APP(false));
+    // The reducer took both at once; the handlers have seen nothing yet.
+    expect(store.getState().mapViewer.inApp).toBe(false);
+    expect(store.getState().mapViewer.viewer.lhsMenuCollapsed).not.toBe(true);
+    expect(seen).toEqual([]);
+    start();
+    await vi.waitFor(() => expect(seen).toHaveLength(4));
+    // What the first one led to came before the second one, as if the handlers had run then.
+    expect(seen).toEqual([
+      'SET_IN_APP true',
+      'SET_LHS_MENU_COLLAPSED true',
+      'SET_IN_APP false',
+      'SET_LHS_MENU_COLLAPSED false',
+    ]);
+    store.dispatch(actions.SET_IN_APP(true));
+    expect(seen).toHaveLength(6);
+  });
+
+  it("starts the window store's handlers after the frame that built it, losing no action", async () => {
+    // Built on first use by the viewer's first drawing: an action it takes then has its
+    // effect once the handlers start.
+    mapViewerDependencies.provide({});
+    const count = () => mapViewerStore.getState().mapViewer.mapConfigs.length;
+    expect(count()).toBe(0);
+    // With no viewer to select, the handler answers with a new one.
+    mapViewerStore.dispatch(actions.SET_NEXT_MAP_SELECTED());
+    expect(count()).toBe(0);
+    await vi.waitFor(() => expect(count()).toBe(1));
   });
 });
 

@@ -28,17 +28,34 @@ import { getSpatialQueryDetailVisibleSetting } from './storage';
  * scheduled tasks per action, which cost as much as a third of a change
  * of one layer.
  */
-function createEffectsMiddleware(dependencies: Partial<MapViewerDependencies>) {
+function createEffectsMiddleware(dependencies: Partial<MapViewerDependencies>, handlers: boolean) {
   const actions = new Subject<Action>();
   const states = new Subject<MapViewerRootState>();
   const queue: (() => void)[] = [];
+  // Actions the reducer took before the handlers started (null once they have), handed to
+  // them in order as they start; each one only after all that the one before led to, as if
+  // it had come then. They see the store's state of that moment.
+  let waiting: Action[] | null = handlers ? [] : null;
+  let kept: Action[] = [];
+  const nextKept = () => {
+    const action = kept.shift();
+    return (
+      action &&
+      (() => {
+        states.next(store.getState());
+        actions.next(action);
+      })
+    );
+  };
   let running = false;
   const inTurn = (task: () => void) => {
     queue.push(task);
     if (running) return;
     running = true;
     try {
-      for (let next = queue.shift(); next; next = queue.shift()) next();
+      for (let next = queue.shift() ?? nextKept(); next; next = queue.shift() ?? nextKept()) {
+        next();
+      }
     } finally {
       // A task that throws drops the ones after it, as the library's queue does.
       queue.length = 0;
@@ -52,6 +69,10 @@ function createEffectsMiddleware(dependencies: Partial<MapViewerDependencies>) {
     state$ = new StateObservable(states, api.getState());
     return (next) => (action) => {
       const result = next(action);
+      if (waiting) {
+        waiting.push(action as Action);
+        return result;
+      }
       const state = api.getState();
       inTurn(() => {
         states.next(state);
@@ -65,13 +86,17 @@ function createEffectsMiddleware(dependencies: Partial<MapViewerDependencies>) {
       rootEpic(actions.asObservable(), state$, dependencies).subscribe((action) =>
         inTurn(() => store.dispatch(action)),
       );
+      kept = waiting ?? [];
+      waiting = null;
     });
   return Object.assign(middleware, { run });
 }
 
 /**
  * A viewer store: the reducer under `mapViewer`, with the side-effect
- * handlers running beside it over the given dependencies.
+ * handlers running beside it over the given dependencies. Given
+ * `effectsStart`, the handlers start once it resolves: the actions taken
+ * before then reach them in order as they start, none is lost.
  */
 export function createMapViewerStore(
   dependencies: Partial<MapViewerDependencies>,
@@ -79,8 +104,9 @@ export function createMapViewerStore(
   preloadedState: MapViewerRootState = {
     mapViewer: createInitialMapViewerState(getSpatialQueryDetailVisibleSetting()),
   },
+  effectsStart?: Promise<unknown>,
 ): MapViewerStore {
-  const epicMiddleware = createEffectsMiddleware(dependencies);
+  const epicMiddleware = createEffectsMiddleware(dependencies, !!rootEpic);
   const mapViewer = createMapViewerReducer();
   const store = configureStore({
     // The one slice as the root, without `combineReducers`: its development
@@ -105,15 +131,45 @@ export function createMapViewerStore(
       }).concat(epicMiddleware),
     devTools: { name: 'MapViewer' },
   });
-  if (rootEpic) epicMiddleware.run(rootEpic);
+  if (rootEpic) {
+    if (effectsStart) {
+      const run = () => epicMiddleware.run(rootEpic);
+      void effectsStart.then(run, run);
+    } else {
+      epicMiddleware.run(rootEpic);
+    }
+  }
   return store as MapViewerStore;
+}
+
+/**
+ * Resolves when the page is next idle (or at once on the next task without idle callbacks):
+ * after the frame of the screen whose drawing built the store.
+ */
+function afterThisFrame(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestIdleCallback === 'function') {
+      requestIdleCallback(() => resolve(), { timeout: 1000 });
+    } else {
+      setTimeout(resolve, 0);
+    }
+  });
 }
 
 let built: MapViewerStore | undefined;
 
-/** The window's one viewer store; built on first use, with the dependencies of that moment. */
+/**
+ * The window's one viewer store; built on first use, with the dependencies of that moment.
+ * Home's first drawing builds it, so its handlers (dozens of streams, and the notifications
+ * stream's first request) start after that frame rather than inside it.
+ */
 function windowStore(): MapViewerStore {
-  built ??= createMapViewerStore({ ...mapViewerDependencies.getAll() });
+  built ??= createMapViewerStore(
+    { ...mapViewerDependencies.getAll() },
+    undefined,
+    undefined,
+    afterThisFrame(),
+  );
   return built;
 }
 
