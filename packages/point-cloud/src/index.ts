@@ -24,6 +24,7 @@ export {
   PointCloudCrs,
   type PointCloudCrsConverter,
   type PointCloudCrsSpec,
+  type PointsBox,
 } from './point-cloud-crs';
 export {
   COPC_INFO_RECORD,

@@ -16,6 +16,19 @@ export interface PointCloudCrsSpec {
   metreInMercatorCoords: number;
 }
 
+/**
+ * The horizontal box of a chunk's points in the file's coordinates and their largest z as it
+ * stands (before any unit's scale): what a caller that reads the points one by one can measure
+ * as it goes, so the converter need not read them once more for it.
+ */
+export interface PointsBox {
+  minX: number;
+  minY: number;
+  maxX: number;
+  maxY: number;
+  highestZ: number;
+}
+
 export interface PointCloudCrsConverter {
   spec: PointCloudCrsSpec;
   toMLMercator(out: Vector3, point: Readonly<Vector3>): Vector3;
@@ -26,9 +39,14 @@ export interface PointCloudCrsConverter {
   extentToLocalOriginMLMercator(out: Extent3, extent: Extent3): Extent3;
   /**
    * `toLocalOriginMLMercator` for many points at once: `points` holds x, y, z per point in
-   * the file's coordinates, `out` receives them in the same order (both as long).
+   * the file's coordinates, `out` receives them in the same order (both as long). `box`, when
+   * given, must be the points' own.
    */
-  pointsToLocalOriginMLMercator(out: Float32Array, points: Float64Array): Float32Array;
+  pointsToLocalOriginMLMercator(
+    out: Float32Array,
+    points: Float64Array,
+    box?: Readonly<PointsBox>,
+  ): Float32Array;
 }
 
 // The renderer's Mercator units: the world is 1 wide; heights are metres over the
@@ -100,6 +118,7 @@ type PointsConversion = (
   out: Float32Array,
   points: Float64Array,
   origin: Readonly<Vector3>,
+  box: Readonly<PointsBox> | undefined,
 ) => void;
 
 interface Conversion {
@@ -127,6 +146,26 @@ function webMercatorConversion(): Conversion {
       }
     },
   };
+}
+
+/** The box of points given as x, y, z each. */
+function pointsBox(points: Float64Array): PointsBox {
+  let minX = Number.POSITIVE_INFINITY;
+  let minY = Number.POSITIVE_INFINITY;
+  let maxX = Number.NEGATIVE_INFINITY;
+  let maxY = Number.NEGATIVE_INFINITY;
+  let highestZ = 0;
+  for (let i = 0; i < points.length; i += 3) {
+    const x = points[i] as number;
+    const y = points[i + 1] as number;
+    const z = Math.abs(points[i + 2] as number);
+    if (x < minX) minX = x;
+    if (x > maxX) maxX = x;
+    if (y < minY) minY = y;
+    if (y > maxY) maxY = y;
+    if (z > highestZ) highestZ = z;
+  }
+  return { minX, minY, maxX, maxY, highestZ };
 }
 
 /**
@@ -176,18 +215,12 @@ function lngLatsToLocalMercator(
   lngLats: Float64Array,
   origin: Readonly<Vector3>,
   zScale: number,
+  box = pointsBox(lngLats),
 ): void {
   const count = lngLats.length / 3;
-  let low = Number.POSITIVE_INFINITY;
-  let high = Number.NEGATIVE_INFINITY;
-  let highestAltitude = 0;
-  for (let i = 1; i < lngLats.length; i += 3) {
-    const lat = lngLats[i] as number;
-    if (lat < low) low = lat;
-    if (lat > high) high = lat;
-    const altitude = Math.abs((lngLats[i + 1] as number) * zScale);
-    if (altitude > highestAltitude) highestAltitude = altitude;
-  }
+  const low = box.minY;
+  const high = box.maxY;
+  const highestAltitude = box.highestZ * zScale;
   const farthest = Math.max(Math.abs(low), Math.abs(high));
   // NaN fails each test and goes the exact way too.
   if (
@@ -277,7 +310,7 @@ function lngLatsToLocalMercator(
 function geographicConversion(): Conversion {
   return {
     point: (out, point) => lngLatAltitude(out, point[0], point[1], point[2]),
-    points: (out, points, origin) => lngLatsToLocalMercator(out, points, origin, 1),
+    points: (out, points, origin, box) => lngLatsToLocalMercator(out, points, origin, 1, box),
   };
 }
 
@@ -359,25 +392,6 @@ interface ChunkBox {
   maxX: number;
   maxY: number;
   highestAltitude: number;
-}
-
-function chunkBox(points: Float64Array, zScale: number): ChunkBox {
-  let minX = Number.POSITIVE_INFINITY;
-  let minY = Number.POSITIVE_INFINITY;
-  let maxX = Number.NEGATIVE_INFINITY;
-  let maxY = Number.NEGATIVE_INFINITY;
-  let highestAltitude = 0;
-  for (let i = 0; i < points.length; i += 3) {
-    const x = points[i] as number;
-    const y = points[i + 1] as number;
-    const altitude = Math.abs((points[i + 2] as number) * zScale);
-    if (x < minX) minX = x;
-    if (x > maxX) maxX = x;
-    if (y < minY) minY = y;
-    if (y > maxY) maxY = y;
-    if (altitude > highestAltitude) highestAltitude = altitude;
-  }
-  return { minX, minY, maxX, maxY, highestAltitude };
 }
 
 /**
@@ -854,10 +868,12 @@ function gridToLocalMercator(
   points: Float64Array,
   origin: Readonly<Vector3>,
   zScale: number,
+  pointsBoxGiven: Readonly<PointsBox> | undefined,
 ): boolean {
   const count = points.length / 3;
   if (count < GRID_MIN_POINTS) return false;
-  const box = chunkBox(points, zScale);
+  const { minX, minY, maxX, maxY, highestZ } = pointsBoxGiven ?? pointsBox(points);
+  const box: ChunkBox = { minX, minY, maxX, maxY, highestAltitude: highestZ * zScale };
   if (
     !Number.isFinite(box.maxX - box.minX) ||
     !Number.isFinite(box.maxY - box.minY) ||
@@ -892,9 +908,9 @@ function generalConversion(spec: PointCloudCrsSpec): Conversion {
       if (!Number.isFinite(lng) || !Number.isFinite(lat)) throw noLngLat(x, y);
       return lngLatAltitude(out, lng as number, lat as number, z * spec.zScaleFactor);
     },
-    points: (out, points, origin) => {
+    points: (out, points, origin, box) => {
       const transform: ToLngLat = (at) => toLngLat.forward(at);
-      if (gridToLocalMercator(transform, out, points, origin, spec.zScaleFactor)) return;
+      if (gridToLocalMercator(transform, out, points, origin, spec.zScaleFactor, box)) return;
       // Longitudes and latitudes first, into a copy, then converted in one loop as a geographic file's.
       const lngLats = new Float64Array(points);
       for (let i = 0; i < points.length; i += 3) {
@@ -963,13 +979,13 @@ export function createFromSpec(spec: PointCloudCrsSpec): PointCloudCrsConverter 
     worldExtentToLocalOriginExtent,
     extentToLocalOriginMLMercator: (out, extent) =>
       worldExtentToLocalOriginExtent(out, extentToMLMercator(out, extent)),
-    pointsToLocalOriginMLMercator: (out, points) => {
+    pointsToLocalOriginMLMercator: (out, points, box) => {
       if (out.length < points.length) {
         throw new RangeError(
           `${points.length / 3} points need ${points.length} places, got ${out.length}`,
         );
       }
-      conversion.points(out, points, spec.localOrigin);
+      conversion.points(out, points, spec.localOrigin, box);
       return out;
     },
   };

@@ -4,6 +4,7 @@ import {
   createFromSpec,
   type PointCloudCrsConverter,
   type PointCloudCrsSpec,
+  type PointsBox,
   type Vector3,
 } from '@terralune/point-cloud';
 import type { LazPerf } from 'laz-perf';
@@ -69,8 +70,14 @@ export function decodeChunk(
   const classMask = extended ? 0xff : 0x1f;
   const [scaleX, scaleY, scaleZ] = header.scale;
   const [offsetX, offsetY, offsetZ] = header.offset;
-  // The file's coordinates of every point, converted for the renderer in one pass afterwards.
+  // The file's coordinates of every point, converted for the renderer in one pass afterwards,
+  // and their box, measured as they are read.
   const points = coordinatesFor(pointCount);
+  let minX = Number.POSITIVE_INFINITY;
+  let minY = Number.POSITIVE_INFINITY;
+  let maxX = Number.NEGATIVE_INFINITY;
+  let maxY = Number.NEGATIVE_INFINITY;
+  let highestZ = 0;
 
   // The records are decoded a batch at a time into one small block, then read: the decoding
   // loop is the decoder's alone (reading each record between its calls costs more), and the
@@ -94,9 +101,18 @@ export function decodeChunk(
         i < last;
         i++, xyz += 3, at += recordLength
       ) {
-        points[xyz] = view.getInt32(at, true) * scaleX + offsetX;
-        points[xyz + 1] = view.getInt32(at + 4, true) * scaleY + offsetY;
-        points[xyz + 2] = view.getInt32(at + 8, true) * scaleZ + offsetZ;
+        const x = view.getInt32(at, true) * scaleX + offsetX;
+        const y = view.getInt32(at + 4, true) * scaleY + offsetY;
+        const z = view.getInt32(at + 8, true) * scaleZ + offsetZ;
+        points[xyz] = x;
+        points[xyz + 1] = y;
+        points[xyz + 2] = z;
+        // Without branches, which a chunk in no order would mispredict.
+        minX = Math.min(minX, x);
+        maxX = Math.max(maxX, x);
+        minY = Math.min(minY, y);
+        maxY = Math.max(maxY, y);
+        highestZ = Math.max(highestZ, Math.abs(z));
         classificationData[i] = (bytes[at + classAt] as number) & classMask;
         if (rgbAt !== undefined) {
           colorData[xyz] = bytes[at + rgbAt + 1] as number;
@@ -110,6 +126,7 @@ export function decodeChunk(
     lazPerf._free(source);
     lazPerf._free(records);
   }
-  converterFor(crsHandlerSpec).pointsToLocalOriginMLMercator(positionData, points);
+  const box: PointsBox = { minX, minY, maxX, maxY, highestZ };
+  converterFor(crsHandlerSpec).pointsToLocalOriginMLMercator(positionData, points, box);
   return { positionData, colorData, classificationData };
 }

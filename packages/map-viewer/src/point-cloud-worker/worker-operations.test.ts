@@ -81,8 +81,9 @@ describe('the point-cloud worker', () => {
             number,
           ],
         },
-        // Enough points for the batched conversion to take its table.
-        pointCount: 100,
+        // Enough points for the batched conversion to take its table, or its polynomials over
+        // the box the points were measured in as they were read.
+        pointCount: 1000,
       }));
       const layoutFile = buildCopcFile({ nodes: layout, wkt, cube: layoutCube, scale: [...scale] });
       const root = await loadCopcRoot('layout.copc.laz', async (__, start, end) =>
