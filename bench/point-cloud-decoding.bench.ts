@@ -21,7 +21,9 @@ import { report } from './measure';
 // decoding of points that differ.
 //
 // The goal holds for a geographic file and for a projected one, whose points go
-// through the general coordinate transformation (interpolated over each chunk).
+// through the general coordinate transformation (interpolated over each chunk). As
+// each chunk repeats one point, its box is that point: the per-point arithmetic of
+// the conversion is measured, not what depends on the points' spread.
 const POINTS_PER_CHUNK = 20_000;
 const GEOGRAPHIC_WKT =
   'GEOGCS["WGS 84",DATUM["WGS_1984",SPHEROID["WGS 84",6378137,298.257223563]],PRIMEM["Greenwich",0],UNIT["degree",0.0174532925199433],AUTHORITY["EPSG","4326"]]';
@@ -57,19 +59,17 @@ it.each([
     const points = chunks.length * POINTS_PER_CHUNK;
     const lazPerf = await createLazPerf();
 
-    const bare = () => {
-      const length = root.header.point_data_record_length;
-      for (const chunk of chunks) {
-        const source = lazPerf._malloc(chunk.length);
-        const target = lazPerf._malloc(length);
-        lazPerf.HEAPU8.set(chunk, source);
-        const decoder = new lazPerf.ChunkDecoder();
-        decoder.open(root.header.point_data_record_format, length, source);
-        for (let i = 0; i < POINTS_PER_CHUNK; i++) decoder.getPoint(target);
-        decoder.delete();
-        lazPerf._free(source);
-        lazPerf._free(target);
-      }
+    const length = root.header.point_data_record_length;
+    const bare = (chunk: Uint8Array) => {
+      const source = lazPerf._malloc(chunk.length);
+      const target = lazPerf._malloc(length);
+      lazPerf.HEAPU8.set(chunk, source);
+      const decoder = new lazPerf.ChunkDecoder();
+      decoder.open(root.header.point_data_record_format, length, source);
+      for (let i = 0; i < POINTS_PER_CHUNK; i++) decoder.getPoint(target);
+      decoder.delete();
+      lazPerf._free(source);
+      lazPerf._free(target);
     };
     const channel = new MessageChannel();
     expose(
@@ -77,30 +77,39 @@ it.each([
       channel.port1 as never,
     );
     const worker = wrap<PointCloudWorkerApi>(channel.port2 as never);
-    const throughWorker = async () => {
-      for (const chunk of chunks) {
-        await worker.parseChunk(chunk, {
-          pointCount: POINTS_PER_CHUNK,
-          header: root.header,
-          crsHandlerSpec: root.spec,
-        });
-      }
-    };
+    const throughWorker = (chunk: Uint8Array) =>
+      worker.parseChunk(chunk, {
+        pointCount: POINTS_PER_CHUNK,
+        header: root.header,
+        crsHandlerSpec: root.spec,
+      });
 
-    // The two are timed in turns, so a busy machine slows both alike instead of whichever ran
-    // while it was busiest.
-    const medians = async (samples = 15) => {
-      await throughWorker();
-      bare();
+    // The two are timed in turns chunk by chunk, each first for every other chunk, so a load
+    // that comes and goes within a pass meets both alike, and neither always runs in what the
+    // other leaves behind (its garbage, the caches); a round's sums over the chunks are its
+    // samples.
+    const medians = async (samples = 31, warmup = 2) => {
       const workerTimes: number[] = [];
       const bareTimes: number[] = [];
-      for (let i = 0; i < samples; i++) {
-        let start = performance.now();
-        await throughWorker();
-        workerTimes.push(performance.now() - start);
-        start = performance.now();
-        bare();
-        bareTimes.push(performance.now() - start);
+      for (let round = 0; round < warmup + samples; round++) {
+        let workerSum = 0;
+        let bareSum = 0;
+        for (const [index, chunk] of chunks.entries()) {
+          const workerFirst = (round + index) % 2 === 0;
+          let start = performance.now();
+          if (workerFirst) await throughWorker(chunk);
+          else bare(chunk);
+          const firstMs = performance.now() - start;
+          start = performance.now();
+          if (workerFirst) bare(chunk);
+          else await throughWorker(chunk);
+          const secondMs = performance.now() - start;
+          workerSum += workerFirst ? firstMs : secondMs;
+          bareSum += workerFirst ? secondMs : firstMs;
+        }
+        if (round < warmup) continue;
+        workerTimes.push(workerSum);
+        bareTimes.push(bareSum);
       }
       const median = (times: number[]) =>
         times.sort((a, b) => a - b)[Math.floor(times.length / 2)] as number;
