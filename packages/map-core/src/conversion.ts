@@ -247,18 +247,21 @@ export function toMapConfig({
       permissions: [],
     };
   }
-  const panesView = createDefaultPanesView(mapConfig);
-  if (extras.paneSettings.panes.length > 0) {
-    panesView.option = extras.paneSettings.layout;
-    panesView.panes = extras.paneSettings.panes.map((pane) => ({
-      id: pane.id,
-      is3d: pane.is3d,
-      isMain: pane.isMain,
-      viewport: pane.viewport,
-      displaySettings: pane.displaySettings,
-    }));
-  }
-  mapConfig.panesView = panesView;
+  // The default view only for a record without stored panes: every save's answer passes here.
+  mapConfig.panesView =
+    extras.paneSettings.panes.length > 0
+      ? {
+          option: extras.paneSettings.layout,
+          all3d: false,
+          panes: extras.paneSettings.panes.map((pane) => ({
+            id: pane.id,
+            is3d: pane.is3d,
+            isMain: pane.isMain,
+            viewport: pane.viewport,
+            displaySettings: pane.displaySettings,
+          })),
+        }
+      : createDefaultPanesView(mapConfig);
   return mapConfig;
 }
 
@@ -325,7 +328,10 @@ function convertedOf(layer: MapDataset, omitItemIds: boolean): ConvertedLayer | 
   const kept = converted.get(layer);
   if (kept) return kept;
   if (!isUnchanging(layer)) return undefined;
-  const made = { item: freezeDeep(toViewerItem(layer, omitItemIds)) };
+  const item = toViewerItem(layer, omitItemIds);
+  // Of an item's values only its content can be a record (a service's, a placeholder's).
+  freezeDeep(item.content);
+  const made = { item: Object.freeze(item) };
   converted.set(layer, made);
   return made;
 }

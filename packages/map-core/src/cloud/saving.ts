@@ -481,6 +481,8 @@ export const updateMapConfigsEffect: MapViewerEpic = (action$, state$, dependenc
           }
           const updated = updatedMapConfigOf(answer, state$);
           if (!updated) return of([]);
+          // A viewer with no publishing details has no parent to read: the refresh would only copy it.
+          if (updated.publishDetails === undefined) return of([updated]);
           return refreshParentDetails({ mapConfigs: [updated], callApi: callApiOf(dependencies) });
         }),
         mergeMap((refreshed) => {
