@@ -21,7 +21,9 @@ beforeAll(async () => {
   server = await serveShowcasePage(`${import.meta.dirname}`);
   browser = await chromium.launch({ executablePath });
   const warm = await browser.newPage();
-  await warm.goto(`${server.url}?${new URLSearchParams({ origin: standin.origin })}`);
+  await warm.goto(`${server.url}?${new URLSearchParams({ origin: standin.origin })}`, {
+    timeout: PAGE_LOAD,
+  });
   await warm.getByRole('heading', { level: 1 }).waitFor({ state: 'attached', timeout: PAGE_LOAD });
   await warm.close();
 }, 2 * PAGE_LOAD);

@@ -85,7 +85,8 @@ describe('the spatial query results in Chromium', () => {
       hasTouch: true,
     });
     touchPage.on('pageerror', (error) => failures.push(error.message));
-    await touchPage.goto(address);
+    // A page in a context of its own fetches every module again.
+    await touchPage.goto(address, { timeout: 60_000 });
     const details = touchPage.getByTestId('spatial-query-feature-details');
     await expect.poll(() => details.textContent()).toContain('Pohutukawa');
     const box = await touchPage.getByTestId('spatial-query-result-grid').first().boundingBox();

@@ -15,6 +15,11 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 const chromiumPath = chromiumForTests();
 const shots = process.env.COURIER_SCREENSHOTS;
 if (shots) mkdirSync(shots, { recursive: true });
+// A page's first load has the development server transform every module, which on a busy
+// machine takes longer than a browser's default 30 s: the set-up loads it once. Each test's
+// page comes in a context of its own, with no cache, and still fetches every module.
+const PAGE_LOAD = 120_000;
+const PAGE_RELOAD = 60_000;
 
 // Each test walks the whole flow in a browser; a loaded machine needs more than the default.
 describe('a courier order paid by card, in Chromium', { timeout: 120_000 }, () => {
@@ -35,7 +40,14 @@ describe('a courier order paid by card, in Chromium', { timeout: 120_000 }, () =
     ({ key } = await signIn(platform.origin, platform.state.clientId));
     page$ = await serveShowcasePage(`${import.meta.dirname}/showcase`);
     browser = await chromium.launch({ executablePath: chromiumPath });
-  }, 120_000);
+    const warm = await browser.newPage();
+    const query = new URLSearchParams({
+      cardScript: payment.scriptUrl,
+      key: payment.publishableKey,
+    });
+    await warm.goto(`${page$.url}?${query}`, { timeout: PAGE_LOAD });
+    await warm.close();
+  }, 3 * PAGE_LOAD);
   afterAll(async () => {
     await browser?.close();
     await page$?.close();
@@ -80,7 +92,7 @@ describe('a courier order paid by card, in Chromium', { timeout: 120_000 }, () =
       cardScript: card.script ?? payment.scriptUrl,
       key: card.key ?? payment.publishableKey,
     });
-    await page.goto(`${page$.url}?${query}`);
+    await page.goto(`${page$.url}?${query}`, { timeout: PAGE_RELOAD });
     return page;
   }
 
@@ -197,7 +209,7 @@ describe('a courier order paid by card, in Chromium', { timeout: 120_000 }, () =
       const before = ordersMade();
       await typeCard(page, number);
       await placeOrder(page).click();
-      await page.getByText("Payment method wasn't updated").waitFor();
+      await page.getByText("Payment method wasn't updated").waitFor({ timeout: 60_000 });
       await expect.poll(() => placeOrder(page).isEnabled()).toBe(true);
       expect(payment.confirmations.at(-1)?.outcome).toBe(outcome);
       expect(ordersMade()).toBe(before);

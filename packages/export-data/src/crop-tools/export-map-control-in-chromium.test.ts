@@ -9,6 +9,9 @@ const executablePath = chromiumForTests();
 // Set to a folder to keep the pictures of the crop tools, for looking at them.
 const shots = process.env.CROP_TOOLS_SCREENSHOTS;
 const LOADED = { timeout: 60_000 };
+// A page's first load has the development server transform every module, which on a busy
+// machine takes longer than a browser's default 30 s: the set-up loads it once.
+const PAGE_LOAD = 120_000;
 
 describe('the export crop map in Chromium', { timeout: 120_000 }, () => {
   let browser: Browser;
@@ -24,7 +27,12 @@ describe('the export crop map in Chromium', { timeout: 120_000 }, () => {
     stop = server.close;
     pageUrl = server.url;
     browser = await chromium.launch({ executablePath });
-  }, 120_000);
+    const warm = await browser.newPage();
+    await warm.goto(`${pageUrl}?${new URLSearchParams({ origin: client.standin.origin })}`, {
+      timeout: PAGE_LOAD,
+    });
+    await warm.close();
+  }, 3 * PAGE_LOAD);
 
   afterEach(async () => {
     await page?.close();
@@ -49,7 +57,7 @@ describe('the export crop map in Chromium', { timeout: 120_000 }, () => {
     page.on('pageerror', (error) => failures.push(error.message));
     await page.exposeFunction('standinCallApi', (options: never) => client.callApi(options));
     const search = new URLSearchParams({ origin: client.standin.origin, ...query });
-    await page.goto(`${pageUrl}?${search}`);
+    await page.goto(`${pageUrl}?${search}`, LOADED);
     await page.getByTestId('crop-tool-wrapper').waitFor(LOADED);
     await page.waitForFunction(() => window.cropShowcase.map?.isRendered(), null, LOADED);
   }

@@ -8,6 +8,9 @@ const executablePath = chromiumForTests();
 const shots = process.env.MAP_VIEWER_MENU_SCREENSHOTS;
 // A page in a browser on a machine that other test runs share.
 const PAGE_TEST_MS = 90_000;
+// A page's first load has the development server transform every module, which on a busy
+// machine takes longer than a browser's default 30 s: the set-up loads it once.
+const PAGE_LOAD = 120_000;
 
 describe('the viewer menus and share dialog in Chromium', () => {
   let standin: PlatformStandin;
@@ -26,7 +29,10 @@ describe('the viewer menus and share dialog in Chromium', () => {
     }).key;
     server = await serveShowcasePage(`${import.meta.dirname}/menus-showcase`);
     browser = await chromium.launch({ executablePath });
-  }, 120_000);
+    const warm = await browser.newPage();
+    await warm.goto(server.url, { timeout: PAGE_LOAD });
+    await warm.close();
+  }, 3 * PAGE_LOAD);
 
   afterAll(async () => {
     await browser?.close();
@@ -59,7 +65,7 @@ describe('the viewer menus and share dialog in Chromium', () => {
       key,
       ...(view ? { view } : {}),
     });
-    await page.goto(`${server.url}?${address}`);
+    await page.goto(`${server.url}?${address}`, { timeout: 60_000 });
     await page.getByTestId('share-map-viewer-button').waitFor({ timeout: 60_000 });
     return { page, failures };
   }
