@@ -12,6 +12,11 @@ const roots = '{packages,app,tools}/*/src';
 // reports first, with what it waited for.
 const loadedMachineTimeout = 30_000;
 const conditionWaitMs = 15_000;
+// A test of a page in Chromium opens its page in a context of its own, which fetches every
+// module again, and waits up to a minute for what a busy page draws late: its limits stand
+// above those waits.
+const pageInChromiumTimeout = 120_000;
+const pagesInChromium = `${roots}/**/*-in-chromium.test.ts`;
 
 export default defineConfig({
   test: {
@@ -27,7 +32,19 @@ export default defineConfig({
           name: 'node',
           environment: 'node',
           include: [`${roots}/**/*.test.ts`],
+          exclude: [pagesInChromium],
           // graphql-tools must share the one copy of graphql the schema uses.
+          server: { deps: { inline: [/@graphql-tools\//] } },
+        },
+      },
+      {
+        extends: true,
+        test: {
+          name: 'chromium',
+          environment: 'node',
+          include: [pagesInChromium],
+          testTimeout: pageInChromiumTimeout,
+          hookTimeout: pageInChromiumTimeout,
           server: { deps: { inline: [/@graphql-tools\//] } },
         },
       },
