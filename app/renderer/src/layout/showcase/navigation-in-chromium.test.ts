@@ -12,6 +12,8 @@ describe('navigation bars in Chromium', () => {
   let url: string;
   let stop: () => Promise<void>;
 
+  // The bars and the browse page lay themselves out from their measured sizes, a few turns
+  // after they first appear: what is read of them is polled until it settles.
   const open = async (width: number, address = url) => {
     await page.setViewportSize({ width, height: 900 });
     await page.goto(address, { timeout: 0 });
@@ -67,12 +69,16 @@ describe('navigation bars in Chromium', () => {
     async (width, height, background) => {
       await open(width);
       const bar = '[data-testid="bottom-nav-bar"]';
-      expect(await style(bar, 'height', 'background-color', 'z-index')).toEqual({
-        height,
-        'background-color': background,
-        'z-index': '301',
-      });
-      expect(await box(bar)).toMatchObject({ x: 0, width, y: 900 - Number.parseInt(height, 10) });
+      await expect
+        .poll(() => style(bar, 'height', 'background-color', 'z-index'))
+        .toEqual({
+          height,
+          'background-color': background,
+          'z-index': '301',
+        });
+      await expect
+        .poll(() => box(bar))
+        .toMatchObject({ x: 0, width, y: 900 - Number.parseInt(height, 10) });
     },
   );
 
@@ -84,22 +90,29 @@ describe('navigation bars in Chromium', () => {
       page.$$eval('[data-intersection]', (elements) =>
         elements.map((element) => element.getAttribute('data-in-overflow')),
       );
-    expect(await flags()).toEqual(['false', 'false', 'false', 'true', 'true']);
-    expect(
-      await page.$$eval('[data-testid="showcase-overflow-menu"] li', (items) =>
-        items.map((item) => item.textContent),
-      ),
-    ).toEqual(['Layers', 'Help']);
-    const fourth = await box('[data-intersection="3"]');
-    const menu = await box('[data-testid="overflow-nav-items__menu"]');
-    expect(menu.x).toBeCloseTo(fourth.x, 0);
-    expect(await style('[data-testid="overflow-nav-items__bar"]', 'margin-right')).toEqual({
-      'margin-right': '32px',
-    });
+    await expect.poll(flags).toEqual(['false', 'false', 'false', 'true', 'true']);
+    await expect
+      .poll(() =>
+        page.$$eval('[data-testid="showcase-overflow-menu"] li', (items) =>
+          items.map((item) => item.textContent),
+        ),
+      )
+      .toEqual(['Layers', 'Help']);
+    // The menu stands where the first title that did not fit would have begun.
+    await expect
+      .poll(async () => {
+        const fourth = await box('[data-intersection="3"]');
+        const menu = await box('[data-testid="overflow-nav-items__menu"]');
+        return menu.x - fourth.x;
+      })
+      .toBeCloseTo(0, 0);
+    await expect
+      .poll(() => style('[data-testid="overflow-nav-items__bar"]', 'margin-right'))
+      .toEqual({ 'margin-right': '32px' });
 
     await page.setViewportSize({ width: 1200, height: 900 });
     await page.waitForSelector('[data-testid="showcase-overflow-menu"]', { state: 'detached' });
-    expect(await flags()).toEqual(['false', 'false', 'false', 'false', 'false']);
+    await expect.poll(flags).toEqual(['false', 'false', 'false', 'false', 'false']);
   });
 
   it('shows the scroll arrows by the list position and scrolls while an arrow is held', async () => {
@@ -110,8 +123,8 @@ describe('navigation bars in Chromium', () => {
         elements.map((element) => element.getAttribute('aria-label')),
       );
     // The panel's frame takes a pixel from each edge of its 300 px.
-    expect(await box(list)).toMatchObject({ height: 298 });
-    expect(await arrows()).toEqual(['scroll down']);
+    await expect.poll(() => box(list)).toMatchObject({ height: 298 });
+    await expect.poll(arrows).toEqual(['scroll down']);
 
     const down = await box('[data-testid="scroll-arrows__down"]');
     await page.mouse.move(down.x + down.width / 2, down.y + down.height / 2);
@@ -128,41 +141,46 @@ describe('navigation bars in Chromium', () => {
     await page.waitForFunction(
       () => !document.querySelector('[data-testid="scroll-arrows__down"]'),
     );
-    expect(await arrows()).toEqual(['scroll up']);
+    await expect.poll(arrows).toEqual(['scroll up']);
     await page.$eval(list, (element) => {
       element.scrollTop = 20;
     });
     await page.waitForFunction(() => !document.querySelector('[data-testid="scroll-arrows__up"]'));
-    expect(await arrows()).toEqual(['scroll down']);
+    await expect.poll(arrows).toEqual(['scroll down']);
   });
 
   it('lays out the browse page and the tile grid', async () => {
     await open(1200);
     // 170 px and the gutter, 1.625rem in a window from the large width up.
-    expect(await box('[data-testid="showcase-browse"] .browse-page__sidebar')).toMatchObject({
-      width: 196,
-    });
-    expect(
-      await page.$eval('[data-testid="showcase-browse"] .browse-page', (element) => [
-        element.className.includes('browse-page--is-not-stacked'),
-        getComputedStyle(element).opacity,
-      ]),
-    ).toEqual([true, '1']);
-    const columns = await page.$eval(
-      '[data-testid="showcase-tile-grid"] > div',
-      (element) => getComputedStyle(element).gridTemplateColumns,
-    );
-    const widths = columns.split(' ').map((width) => Number.parseFloat(width));
-    expect(widths).toHaveLength(3);
-    for (const width of widths) expect(width).toBeCloseTo(317.33, 0);
+    await expect
+      .poll(() => box('[data-testid="showcase-browse"] .browse-page__sidebar'))
+      .toMatchObject({ width: 196 });
+    await expect
+      .poll(() =>
+        page.$eval('[data-testid="showcase-browse"] .browse-page', (element) => [
+          element.className.includes('browse-page--is-not-stacked'),
+          getComputedStyle(element).opacity,
+        ]),
+      )
+      .toEqual([true, '1']);
+    // Three columns of 317.33 px each.
+    await expect
+      .poll(async () => {
+        const columns = await page.$eval(
+          '[data-testid="showcase-tile-grid"] > div',
+          (element) => getComputedStyle(element).gridTemplateColumns,
+        );
+        return columns.split(' ').map((width) => Number.parseFloat(width));
+      })
+      .toEqual(Array.from({ length: 3 }, () => expect.closeTo(317.33, 0)));
   });
 
   it('draws the top bar at the navigation heights with its section toggles', async () => {
     await open(1200);
-    expect(await box('[data-testid="showcase-top-nav"]')).toMatchObject({ height: 60 });
-    expect(await page.isVisible('[data-testid="top-nav-toggle--data"]')).toBe(true);
+    await expect.poll(() => box('[data-testid="showcase-top-nav"]')).toMatchObject({ height: 60 });
+    await expect.poll(() => page.isVisible('[data-testid="top-nav-toggle--data"]')).toBe(true);
     await open(600);
-    expect(await box('[data-testid="showcase-top-nav"]')).toMatchObject({ height: 56 });
-    expect(await page.isVisible('[data-testid="top-nav-toggle--data"]')).toBe(false);
+    await expect.poll(() => box('[data-testid="showcase-top-nav"]')).toMatchObject({ height: 56 });
+    await expect.poll(() => page.isVisible('[data-testid="top-nav-toggle--data"]')).toBe(false);
   });
 });
