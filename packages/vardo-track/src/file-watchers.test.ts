@@ -9,7 +9,7 @@ import {
   type WatchTarget,
 } from './file-watchers';
 import { setVardoTrackLogSink } from './logger';
-import type { Readings } from './readings';
+import { createReadings, defaultReadingQueries, type Readings } from './readings';
 import type { Branch } from './types';
 
 // What the watchers say they update, and why (the path whose change they heard).
@@ -126,6 +126,64 @@ describe('a reading watched for changes', () => {
       answers[1]?.(named('main'));
       await vi.waitFor(() => expect(seen.at(-1)).toEqual(['main']), { timeout: 30_000 });
       expect(seen).toEqual([['main', 'roads'], ['main']]);
+    } finally {
+      subscription.unsubscribe();
+    }
+  }, 60_000);
+
+  it('does not take the answer of the same reading already running for another caller', async () => {
+    const folder = join(root, 'shared-job');
+    const heads = join(folder, '.vardo', 'refs', 'heads');
+    mkdirSync(heads, { recursive: true });
+    writeFileSync(join(heads, 'roads'), '1');
+    const answers: Array<(names: string[]) => void> = [];
+    const readings = createReadings({
+      ...defaultReadingQueries,
+      branches: () =>
+        new Promise((resolve) =>
+          answers.push((names) =>
+            resolve({
+              type: 'success',
+              branches: Object.fromEntries(
+                names.map((name) => [name, { branch: name, abbrevCommit: 'abc1234' }]),
+              ),
+            } as never),
+          ),
+        ),
+    });
+    // The full re-read's branch reading runs, held open, when a branch goes.
+    const reread = readings.retrieveBranchInfo(folder);
+    await vi.waitFor(() => expect(answers).toHaveLength(1));
+    const seen: string[][] = [];
+    const subscription = createBranchWatcher(folder, join(folder, '.vardo'), readings).subscribe(
+      (branches) => seen.push(branches.map((branch) => branch.name)),
+    );
+    try {
+      let n = 0;
+      await vi.waitFor(
+        () => {
+          writeFileSync(join(heads, 'main'), String(++n));
+          expect(
+            debugLines.some((line) => line.endsWith(`because of ${join(heads, 'main')} all`)),
+          ).toBe(true);
+        },
+        { timeout: 30_000, interval: 250 },
+      );
+      rmSync(join(heads, 'roads'));
+      // Every reading the watcher runs of its own answers without the branch...
+      await vi.waitFor(
+        () => {
+          for (const answer of answers.splice(1)) answer(['main']);
+          expect(seen.at(-1)).toEqual(['main']);
+        },
+        { timeout: 30_000 },
+      );
+      // ...and the older answer, coming last, is the re-read's alone.
+      answers[0]?.(['main', 'roads']);
+      expect((await reread).map((branch) => branch.name)).toEqual(['main', 'roads']);
+      for (const answer of answers.splice(1)) answer(['main']);
+      expect(seen.flat()).not.toContain('roads');
+      expect(seen.at(-1)).toEqual(['main']);
     } finally {
       subscription.unsubscribe();
     }

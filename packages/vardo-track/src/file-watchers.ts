@@ -1,6 +1,7 @@
 import { basename, isAbsolute, join, relative, sep } from 'node:path';
 import { type FSWatcher, watch } from 'chokidar';
 import { Observable } from 'rxjs';
+import { readAfterNow } from './job-queue';
 import { debugWithPrefix, error as logError } from './logger';
 import { readings as defaultReadings, type Readings } from './readings';
 import type { Branch, Dataset, RemoteInfo, Tip, WorkingCopy } from './types';
@@ -199,6 +200,8 @@ export function createFileWatcherGroup(
  * One reading runs at a time: a change heard while one runs is read once it has
  * finished. Readings run side by side could finish out of order, and an older
  * answer (a branch just deleted still listed) would then stand as the last one.
+ * Nor does a reading take the answer of a queued one already running for another
+ * caller.
  */
 function watchedReading<T>(
   folder: string,
@@ -217,7 +220,9 @@ function watchedReading<T>(
         return;
       }
       reading = true;
-      read()
+      // The reading follows a change: one of the same kind that another caller (the full
+      // re-read) started before it would answer from before the change.
+      readAfterNow(read)
         .then(
           (value) => {
             if (!stopped) subscriber.next(value);

@@ -1,4 +1,4 @@
-import { createJobQueue, generateJobId, Priority } from './job-queue';
+import { createJobQueue, generateJobId, Priority, readAfterNow } from './job-queue';
 import { physicalCoreCount, queueConcurrencyFor } from './physical-cores';
 
 function deferred<T>() {
@@ -50,6 +50,56 @@ describe('the job queue', () => {
     const b = queue.makePromiseEnqueue(fn, { name: 'b' });
     await Promise.all([a('/x'), b('/x'), a('/y')]);
     expect(fn).toHaveBeenCalledTimes(3);
+  });
+
+  it('starts a call in readAfterNow anew beside a running identical job, shared by later calls and its inner ones, yet lets it share a waiting job', async () => {
+    const queue = createJobQueue(4);
+    const gates: Array<ReturnType<typeof deferred<string>>> = [];
+    const inner = queue.makePromiseEnqueue(
+      (_path: string) => {
+        const gate = deferred<string>();
+        gates.push(gate);
+        return gate.promise;
+      },
+      { name: 'status' },
+    );
+    // The inner call comes after a turn of the event loop, as the remote reading's later steps do.
+    const outer = queue.makePromiseEnqueue(
+      async (path: string) => {
+        await new Promise((resolve) => setImmediate(resolve));
+        return `outer ${await inner(path)}`;
+      },
+      { name: 'remotes' },
+    );
+    // A running reading, outer and inner, started before the change.
+    const before = outer('/repo');
+    await vi.waitFor(() => expect(gates).toHaveLength(1));
+    // A reading after the change: no share in the running one, nor in its running inner job.
+    const after = readAfterNow(() => outer('/repo'));
+    await vi.waitFor(() => expect(gates).toHaveLength(2));
+    // A plain call now shares the newer job.
+    const later = outer('/repo');
+    gates[1]?.resolve('new');
+    gates[0]?.resolve('old');
+    expect(await Promise.all([before, after, later])).toEqual([
+      'outer old',
+      'outer new',
+      'outer new',
+    ]);
+    // A plain call still shares a running job, and one in `readAfterNow` a waiting one.
+    const plain = inner('/other');
+    expect(inner('/other')).toBe(plain);
+    const full = createJobQueue(1);
+    const slow = deferred<void>();
+    const blocker = full.makePromiseEnqueue(() => slow.promise, { name: 'blocker' })();
+    const counted = vi.fn(async () => 'read');
+    const read = full.makePromiseEnqueue(counted, { name: 'read' });
+    const waiting = read();
+    expect(readAfterNow(() => read())).toBe(waiting);
+    slow.resolve();
+    gates[2]?.resolve('x');
+    await Promise.all([blocker, waiting, plain]);
+    expect(counted).toHaveBeenCalledTimes(1);
   });
 
   it('starts higher priorities first and equal priorities in order', async () => {

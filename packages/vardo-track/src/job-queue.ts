@@ -84,6 +84,32 @@ export function generateJobId(name: string | undefined, ...args: unknown[]): str
 interface Pending {
   promise: Promise<unknown>;
   running: boolean;
+  /** Shared by a call in `readAfterNow`: the jobs it asks for in turn take no running one. */
+  afterNow: boolean;
+}
+
+/** What a running job's async context knows of it. */
+interface JobContext {
+  /** Asked for by a call that must not take an answer read before it. */
+  afterNow: boolean;
+}
+
+// Above zero while `readAfterNow` runs its call.
+let afterNowDepth = 0;
+
+/**
+ * Calls `call`, in which every queued job asked for (and every job that one asks for
+ * in turn) shares only a job that waits, never one already running: that one may have
+ * read the disk before a change its caller has just heard of. Later callers share the
+ * job started instead.
+ */
+export function readAfterNow<T>(call: () => Promise<T>): Promise<T> {
+  afterNowDepth += 1;
+  try {
+    return call();
+  } finally {
+    afterNowDepth -= 1;
+  }
 }
 
 /** Builds a job queue running at most `concurrency` jobs at once. */
@@ -93,7 +119,7 @@ export function createJobQueue(concurrency: number): JobQueue {
   // Marks the async context of a running job, so that a job started from inside
   // another runs in its parent's slot instead of waiting for one: a parent that
   // holds a slot while its children queue for slots can otherwise starve forever.
-  const insideJob = new AsyncLocalStorage<true>();
+  const insideJob = new AsyncLocalStorage<JobContext>();
   let started = 0;
 
   return {
@@ -102,15 +128,19 @@ export function createJobQueue(concurrency: number): JobQueue {
       const { name, priority = Priority.Default } = options;
       return (...args) => {
         const id = generateJobId(name, ...args);
-        const nested = insideJob.getStore() === true;
+        const parent = insideJob.getStore();
+        const nested = parent !== undefined;
+        const afterNow = afterNowDepth > 0 || parent?.afterNow === true;
         debugWithPrefix(PREFIX, 'queuing up new promise, queue size is', queue.size, name, id);
         const existing = pending.get(id);
         // A nested caller may only share a job that already runs; one still waiting needs a slot.
-        if (existing && (!nested || existing.running)) {
+        // A call in `readAfterNow` shares only a job that has not started yet.
+        if (existing && (existing.running ? !afterNow : !nested)) {
           debugWithPrefix(PREFIX, 'found existing queued job for', id);
+          existing.afterNow ||= afterNow;
           return existing.promise as ReturnType<typeof fn>;
         }
-        const entry: Pending = { promise: Promise.resolve(), running: false };
+        const entry: Pending = { promise: Promise.resolve(), running: false, afterNow };
         const execute = async () => {
           entry.running = true;
           started += 1;
@@ -122,7 +152,7 @@ export function createJobQueue(concurrency: number): JobQueue {
             queue.pending,
           );
           if (name) debugWithPrefix(PREFIX, 'executing promise', name, id);
-          const result = await insideJob.run(true, () => fn(...args));
+          const result = await insideJob.run({ afterNow: entry.afterNow }, () => fn(...args));
           if (name) debugWithPrefix(PREFIX, 'finished executing promise', name, id, result);
           return result;
         };
