@@ -13,7 +13,7 @@ import {
   WhiteButton,
 } from '@terralune/pebble';
 import { slugify, useInApp } from '@terralune/utils';
-import { type ElementType, type ReactNode, useState } from 'react';
+import { type ElementType, memo, type ReactNode, useState } from 'react';
 import { copyToClipboard } from '../clipboard';
 import { type SheetDataset, sheetDependency } from '../dependencies';
 import { DetailsSection } from './building-blocks';
@@ -135,6 +135,10 @@ export function DownloadControl({ options, title }: { options: DownloadOption[];
   return <DownloadDropdown options={options} title={title} />;
 }
 
+// A row drawn again (its record read again) leaves its menu as it was while the options stay
+// the same: the closed menu is most of what the row draws.
+const RowDownloadControl = memo(DownloadControl);
+
 const Row = styled.li<{ interactive: boolean }>`
   display: flex;
   align-items: center;
@@ -194,7 +198,7 @@ export function AttachmentRow({
           {title}
         </span>
       </LinkAs>
-      <DownloadControl options={downloadOptions} title={title} />
+      <RowDownloadControl options={downloadOptions} title={title} />
     </Row>
   );
 }

@@ -1,10 +1,10 @@
 import styled from '@emotion/styled';
 import { spacingValue } from '@terralune/pebble';
 import { hasContents, isPointCloudDataset, useCurrentUser, userCanClone } from '@terralune/utils';
-import { memo, startTransition, useEffect, useMemo, useState } from 'react';
+import { memo, startTransition, useEffect, useMemo, useRef, useState } from 'react';
 import { afterTheNextFrame } from '../after-next-frame';
 import type { SheetDataset } from '../dependencies';
-import type { RevisionDetails } from '../sheet-requests';
+import { keepUnchanged, type RevisionDetails } from '../sheet-requests';
 import {
   AttachmentsSection,
   CategorySection,
@@ -115,7 +115,15 @@ export function DataSheetDetails({
         : NO_ATTACHMENTS,
     [dataset.attachments],
   );
-  const metadataDownloads = useMemo(() => getMetadataDownloads(dataset), [dataset]);
+  // The same downloads of a record read again stay the same objects, so their menus stay.
+  const lastDownloads = useRef<ReturnType<typeof getMetadataDownloads>>();
+  const metadataDownloads = useMemo(
+    () => keepUnchanged(lastDownloads.current, getMetadataDownloads(dataset)),
+    [dataset],
+  );
+  useEffect(() => {
+    lastDownloads.current = metadataDownloads;
+  }, [metadataDownloads]);
   const publisherSiteName =
     typeof dataset.publisher === 'object' ? dataset.publisher?.site?.name : undefined;
   const dataSample = useMemo(

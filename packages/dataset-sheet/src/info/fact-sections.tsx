@@ -26,8 +26,49 @@ const Strip = styled.div<{ grid: boolean }>`
   margin-bottom: 1.25rem;
 `;
 
-/** The row of facts; a grid once its facts no longer fit on one line. */
+/** What the facts strip shows of a record, each a plain value. */
+interface FactValues {
+  added?: string;
+  updated?: string;
+  views?: number | null;
+  downloads?: number | null;
+  /** The data type label, for "… ID"; absent for a partial reference, which has no id. */
+  label?: string;
+  id: string;
+  type: string;
+}
+
+/**
+ * The row of facts; a grid once its facts no longer fit on one line. Drawn from the values it
+ * shows, so a record read again with the same facts leaves the strip as it was.
+ */
 export function FactsStrip({ dataset }: { dataset: SheetDataset }) {
+  return (
+    <FactsStripView
+      added={getDateAdded(dataset as never)}
+      updated={getDateUpdated(dataset as never)}
+      views={dataset.num_views}
+      downloads={dataset.num_downloads}
+      label={
+        isPartialVardoDatasetFromRef(dataset as never)
+          ? undefined
+          : getDataTypeLabel(dataset as never)
+      }
+      id={String(dataset.id)}
+      type={dataset.type ?? ''}
+    />
+  );
+}
+
+const FactsStripView = memo(function FactsStripView({
+  added,
+  updated,
+  views,
+  downloads,
+  label,
+  id,
+  type,
+}: FactValues) {
   const [needed, setNeeded] = useState<number | undefined>(undefined);
   const strip = useRef<HTMLDivElement | null>(null);
   useLayoutEffect(() => {
@@ -57,8 +98,6 @@ export function FactsStrip({ dataset }: { dataset: SheetDataset }) {
     observer.observe(element);
     return () => observer.disconnect();
   }, [needed]);
-  const added = getDateAdded(dataset as never);
-  const label = getDataTypeLabel(dataset as never);
   return (
     <Strip ref={strip} grid={needed !== undefined} data-testid="facts-strip">
       {added ? (
@@ -67,30 +106,28 @@ export function FactsStrip({ dataset }: { dataset: SheetDataset }) {
         </Fact>
       ) : null}
       <Fact title="Last Updated" icon="history">
-        {getDateUpdated(dataset as never) ? (
-          <DateLabel date={getDateUpdated(dataset as never) as string} />
-        ) : null}
+        {updated ? <DateLabel date={updated} /> : null}
       </Fact>
-      {dataset.num_views !== undefined && dataset.num_views !== null ? (
+      {views !== undefined && views !== null ? (
         <Fact title="Views" icon="eye">
-          {formatNumber(dataset.num_views)}
+          {formatNumber(views)}
         </Fact>
       ) : null}
-      {dataset.num_downloads !== undefined && dataset.num_downloads !== null ? (
+      {downloads !== undefined && downloads !== null ? (
         <Fact title="Exports" icon="export">
-          {formatNumber(dataset.num_downloads)}
+          {formatNumber(downloads)}
         </Fact>
       ) : null}
-      {isPartialVardoDatasetFromRef(dataset as never) ? null : (
+      {label === undefined ? null : (
         <Fact title={`${label} ID`} icon="layers">
-          <CopyButton value={String(dataset.id)} label={`Copy ${dataset.type ?? ''} ID`}>
-            {String(dataset.id)}
+          <CopyButton value={id} label={`Copy ${type} ID`}>
+            {id}
           </CopyButton>
         </Fact>
       )}
     </Strip>
   );
-}
+});
 
 const GEOMETRY_PARTS: Record<string, [string, string?]> = {
   multilinestring: ['line layer', 'Multilinestring'],
@@ -152,25 +189,62 @@ const NO_KEYS: string[] = [];
 
 const plural = (text: string, formatted: string) => `${text}${formatted === '1' ? '' : 's'}`;
 
+/**
+ * The "Details" section. Drawn from the parts of the record it shows, so a record read again
+ * with the same parts (its data kept as it was) leaves the section as it was.
+ */
 export function DatasetDetailsSection({ dataset }: { dataset: SheetDataset }) {
+  return (
+    <DatasetDetailsView
+      data={dataset.data}
+      label={getDataTypeLabel(dataset as never)}
+      vardo={isStoredInVardo(dataset)}
+      partial={isPartialVardoDatasetFromRef(dataset as never)}
+      pointCloud={isPointCloudDataset(dataset as never)}
+      id={String(dataset.id)}
+      type={dataset.type}
+      kind={dataset.kind}
+      elevationField={dataset.elevation_field}
+      itemCount={dataset.item_count}
+    />
+  );
+}
+
+const DatasetDetailsView = memo(function DatasetDetailsView({
+  data: recordData,
+  label,
+  vardo,
+  partial,
+  pointCloud,
+  id,
+  type,
+  kind,
+  elevationField,
+  itemCount,
+}: {
+  data?: SheetDataset['data'];
+  label: string;
+  vardo: boolean;
+  partial: boolean;
+  pointCloud: boolean;
+  id: string;
+  type?: string;
+  kind?: string;
+  elevationField?: string;
+  itemCount?: number;
+}) {
   const epsg = sheetDependency('settings').epsgRegistryUrl;
-  const data = dataset.data ?? {};
-  const label = getDataTypeLabel(dataset as never);
-  const vardo = isStoredInVardo(dataset);
-  const kindWord = KIND_WORDS[dataset.kind] ?? (dataset.type === 'set' ? 'Set' : '');
-  const geometry = dataset.data ? GEOMETRY_PARTS[data.geometry_type] : undefined;
+  const data = recordData ?? {};
+  const kindWord = KIND_WORDS[kind ?? ''] ?? (type === 'set' ? 'Set' : '');
+  const geometry = recordData ? GEOMETRY_PARTS[data.geometry_type] : undefined;
   const zPart =
-    dataset.kind === 'vector' && dataset.elevation_field
-      ? 'with Z attribute'
-      : data.has_z === true
-        ? 'with Z'
-        : '';
+    kind === 'vector' && elevationField ? 'with Z attribute' : data.has_z === true ? 'with Z' : '';
   const rows: Array<[string, ReactNode]> = [];
-  if (!isPartialVardoDatasetFromRef(dataset as never)) {
+  if (!partial) {
     rows.push([
       `${label} ID`,
-      <CopyButton key="id" value={String(dataset.id)} label={`Copy ${label} ID`}>
-        {String(dataset.id)}
+      <CopyButton key="id" value={id} label={`Copy ${label} ID`}>
+        {id}
       </CopyButton>,
     ]);
   }
@@ -194,12 +268,12 @@ export function DatasetDetailsSection({ dataset }: { dataset: SheetDataset }) {
       </>,
     ]);
   }
-  if (dataset.elevation_field || data.has_z === true) {
+  if (elevationField || data.has_z === true) {
     rows.push([
       'Z',
-      dataset.elevation_field ? (
+      elevationField ? (
         <>
-          Added to exports from <code>{dataset.elevation_field}</code>
+          Added to exports from <code>{elevationField}</code>
         </>
       ) : (
         'Encoded in geometries'
@@ -225,14 +299,14 @@ export function DatasetDetailsSection({ dataset }: { dataset: SheetDataset }) {
   if (vardo && data.point_count !== undefined) {
     rows.push(['Point count', `${formatDecimal(data.point_count, 3)} points`]);
   }
-  if (dataset.type === 'set') rows.push(['Item count', String(dataset.item_count ?? '')]);
+  if (type === 'set') rows.push(['Item count', String(itemCount ?? '')]);
   else if (data.feature_count !== undefined && data.feature_count !== null) {
     const empty = Number(data.empty_geometry_count ?? 0);
     rows.push([
-      `${countNoun(dataset.kind)} count`,
+      `${countNoun(kind)} count`,
       <>
         {formatDecimal(data.feature_count, 3)}
-        {['vector', 'table'].includes(dataset.kind) && empty > 0 ? (
+        {['vector', 'table'].includes(kind ?? '') && empty > 0 ? (
           <>
             <DotSeparator />
             {empty} with null or empty geometries
@@ -253,9 +327,9 @@ export function DatasetDetailsSection({ dataset }: { dataset: SheetDataset }) {
       </>,
     ]);
   }
-  if (!isPointCloudDataset(dataset as never) && Array.isArray(data.fields) && data.fields.length) {
+  if (!pointCloud && Array.isArray(data.fields) && data.fields.length) {
     rows.push([
-      dataset.kind === 'table' ? 'Columns' : 'Attributes',
+      kind === 'table' ? 'Columns' : 'Attributes',
       <AttributeList key="fields" fields={data.fields} keys={data.primary_key_fields ?? NO_KEYS} />,
     ]);
   }
@@ -279,7 +353,7 @@ export function DatasetDetailsSection({ dataset }: { dataset: SheetDataset }) {
       ))}
     </DetailsSection>
   );
-}
+});
 
 /** The version-control text of a record's kind; empty for kinds without revision control. */
 export function versionControlText(dataset: SheetDataset): string {

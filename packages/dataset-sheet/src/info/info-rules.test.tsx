@@ -11,6 +11,7 @@ import {
   getMetadataDownloads,
 } from './catalogue-sections';
 import { AttributesSampleTable, buildAttributesSample } from './data-sample';
+import { DataSheetDetails } from './data-sheet-details';
 import { DatasetDetailsSection, FactsStrip, VersionControlSection } from './fact-sections';
 import {
   getDefaultStyleId,
@@ -303,6 +304,52 @@ describe('the facts strip', () => {
     );
     expect(views?.querySelector('.fact__value')?.textContent?.trim()).toBe('0');
     expect(screen.getByRole('button', { name: 'Copy layer ID' })).toBeTruthy();
+  });
+
+  it('shows what a record read again changed, in the strip and the Details rows', () => {
+    const card = {
+      type: 'layer',
+      kind: 'vector',
+      id: 5,
+      num_views: 3,
+      data: { feature_count: 10, geometry_type: 'point' },
+    };
+    const view = render(
+      <>
+        <FactsStrip dataset={card} />
+        <DatasetDetailsSection dataset={card} />
+      </>,
+    );
+    const read = {
+      ...card,
+      num_views: 4,
+      num_downloads: 2,
+      data: { ...card.data, feature_count: 11 },
+    };
+    view.rerender(
+      <>
+        <FactsStrip dataset={read} />
+        <DatasetDetailsSection dataset={read} />
+      </>,
+    );
+    expect(titles()).toEqual(['Last Updated', 'Views', 'Exports', 'Layer ID']);
+    expect(screen.getByTestId('facts-strip')).toHaveTextContent('Views 4Exports 2');
+    expect(rowsOf()['Feature count']).toBe('11');
+  });
+
+  it("offers a record read again's metadata downloads in the metadata menu, not the card's", async () => {
+    const card = { type: 'layer', id: 5, url: 'L/', metadata: { iso: 'A/' } };
+    const view = render(<DataSheetDetails dataset={card} />);
+    view.rerender(
+      <DataSheetDetails dataset={{ ...card, title: 'Read', metadata: { iso: 'A/' } }} />,
+    );
+    view.rerender(<DataSheetDetails dataset={{ ...card, metadata: { iso: 'B/' } }} />);
+    await userEvent.click(screen.getByTestId('datasheet__attachments--download-dropdown'));
+    expect(
+      (await screen.findByTestId('datasheet__attachments--download-dropdown-item-XML')).closest(
+        'a',
+      ),
+    ).toHaveAttribute('href', 'B/');
   });
 });
 
