@@ -339,15 +339,52 @@ function convertedOf(layer: MapDataset, omitItemIds: boolean): ConvertedLayer | 
 const viewerItemOf = (layer: MapDataset, omitItemIds: boolean): Record_ =>
   convertedOf(layer, omitItemIds)?.item ?? toViewerItem(layer, omitItemIds);
 
+// The conversions of the layers of each viewer's last converted layer list
+// (update bodies and writes of local storage), by the viewer's client id: a
+// list left by a change of one layer holds the others as they were, in
+// their places, so the next save finds their items by place, without a
+// lookup per layer.
+interface ConvertedLayers {
+  layers: readonly MapDataset[];
+  converted: (ConvertedLayer | undefined)[];
+}
+const lastConverted = new Map<string, ConvertedLayers>();
+const MOST_VIEWERS = 500;
+
+/** The kept conversions (item ids included) of a viewer's layers, in their order; undefined for a layer that can still change. */
+function convertedLayersOf(mapConfig: MapConfig): (ConvertedLayer | undefined)[] {
+  const { layers } = mapConfig;
+  const last = lastConverted.get(mapConfig.id);
+  if (last?.layers === layers) return last.converted;
+  const converted = layers.map((layer, at) => {
+    const kept = last?.layers[at] === layer ? last.converted[at] : undefined;
+    return kept ?? convertedOf(layer, false);
+  });
+  // Only a list that can no longer change is compared by place later.
+  if (Object.isFrozen(layers)) {
+    if (lastConverted.size >= MOST_VIEWERS) lastConverted.clear();
+    lastConverted.set(mapConfig.id, { layers, converted });
+  }
+  return converted;
+}
+
+const itemsWithIds = (mapConfig: MapConfig): Record_[] =>
+  convertedLayersOf(mapConfig).map(
+    (converted, at) => converted?.item ?? toViewerItem(mapConfig.layers[at] as MapDataset, false),
+  );
+
 /**
- * The JSON text of the layer's item in an update body (`JSON.stringify` of
- * the item `toViewerRecord` gives with item ids), kept beside the item.
+ * The JSON text of the items of the map config's update body (`JSON.stringify`
+ * of the items `toViewerRecord` gives with item ids), each item's text kept
+ * beside it.
  */
-export function viewerItemText(layer: MapDataset): string {
-  const converted = convertedOf(layer, false);
-  if (!converted) return JSON.stringify(toViewerItem(layer, false));
-  converted.text ??= JSON.stringify(converted.item);
-  return converted.text;
+export function viewerItemsText(mapConfig: MapConfig): string {
+  const texts = convertedLayersOf(mapConfig).map((converted, at) => {
+    if (!converted) return JSON.stringify(toViewerItem(mapConfig.layers[at] as MapDataset, false));
+    converted.text ??= JSON.stringify(converted.item);
+    return converted.text;
+  });
+  return `[${texts.join(',')}]`;
 }
 
 /**
@@ -361,7 +398,11 @@ export function toViewerRecord(
   withItems = true,
 ): Record_ {
   assert(mapConfig.hydrated === true, 'Check logic - should only be saving hydrated map viewers');
-  const items = withItems ? mapConfig.layers.map((layer) => viewerItemOf(layer, omitItemIds)) : [];
+  const items = !withItems
+    ? []
+    : omitItemIds
+      ? mapConfig.layers.map((layer) => viewerItemOf(layer, true))
+      : itemsWithIds(mapConfig);
   const parentDetails = mapConfig.publishDetails?.parent?.parentDetails;
   return drop({
     id: mapConfig.savedId,

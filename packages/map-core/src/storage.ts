@@ -5,7 +5,7 @@ import {
   MapDisplaySettingsSchema,
 } from '@terralune/models';
 import { localStorageWrapper, localStorageZip } from '@terralune/utils';
-import { viewerItemText } from './conversion';
+import { viewerItemsText } from './conversion';
 import { createDefaultPanesView, type MapConfig, type PanesView } from './map-config';
 import { mapViewerSubjects } from './subjects';
 import { updateViewerBody } from './viewer-requests';
@@ -163,9 +163,7 @@ function storedTextNow(mapConfig: MapConfig): string {
   const stored = storedPartOf(mapConfig, false);
   const { unsent } = stored;
   if (!unsent) return JSON.stringify(stored);
-  // The body's items are those of the viewer's layers, in their order.
-  const items = `[${mapConfig.layers.map(viewerItemText).join(',')}]`;
-  return jsonWith(stored, { unsent: jsonWith(unsent, { items }) });
+  return jsonWith(stored, { unsent: jsonWith(unsent, { items: viewerItemsText(mapConfig) }) });
 }
 
 function storedTextOf(mapConfig: MapConfig): string {
