@@ -6,6 +6,7 @@ import {
   userCanAccessIntersite,
 } from '@terralune/utils';
 import { z } from 'zod';
+import { builtOnFirstUse } from './built-on-first-use';
 import { route, simpleRoute } from './create-route';
 
 const portalOn = () => {
@@ -35,14 +36,19 @@ export const homepageRoute = route()({
   reverser: () => '/',
 });
 
-export const exploreParamsSchema = z.object({ slug: z.string().optional() });
-export const exploreQuerySchema = z.object({ platform: z.literal('only').optional() });
-export const publisherDiscoveryQuerySchema = z.object({
-  type: z.enum(['sites', 'users', 'mirrors']).optional(),
-  sort: PublisherSortSchema.optional(),
-  page: z.number().optional(),
-  platform: z.literal('only').optional(),
-});
+// Built when an address of theirs is first matched or built, not as the table is declared.
+export const exploreParamsSchema = builtOnFirstUse(() => z.object({ slug: z.string().optional() }));
+export const exploreQuerySchema = builtOnFirstUse(() =>
+  z.object({ platform: z.literal('only').optional() }),
+);
+export const publisherDiscoveryQuerySchema = builtOnFirstUse(() =>
+  z.object({
+    type: z.enum(['sites', 'users', 'mirrors']).optional(),
+    sort: PublisherSortSchema.optional(),
+    page: z.number().optional(),
+    platform: z.literal('only').optional(),
+  }),
+);
 
 /** Where publisher discovery opens: mirrors for users in the United States or Canada. */
 export function getPublisherDiscoveryDefaultQuery(): { type: 'mirrors' | 'sites' } {
@@ -112,7 +118,7 @@ export const marketingSiteRoute = route()({
   reverser: () => '/',
 });
 
-const slug = z.object({ slug: z.string().optional() });
+const slug = builtOnFirstUse(() => z.object({ slug: z.string().optional() }));
 export const marketingRoutes = [
   simpleRoute(marketingSiteRoute)({ url: '/', event: 'GO_TO_MARKETING_SITE_ROOT' }),
   simpleRoute(marketingSiteRoute)({ url: '/about/', event: 'GO_TO_MARKETING_SITE_ABOUT' }),

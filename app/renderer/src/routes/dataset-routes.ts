@@ -8,6 +8,7 @@ import {
 } from '@terralune/utils';
 import { z } from 'zod';
 import { windowLocation } from '../api/window-location';
+import { builtOnFirstUse } from './built-on-first-use';
 import { route, simpleRoute } from './create-route';
 import {
   canonicalParams,
@@ -170,7 +171,7 @@ async function fetchGroup(slug: string) {
 export const groupSlugRoute = simpleRoute()({
   url: '/group/:groupSlug/',
   event: 'I_WILL_NEVER_BE_USED',
-  paramsSchema: z.object({ groupSlug: z.string() }),
+  paramsSchema: builtOnFirstUse(() => z.object({ groupSlug: z.string() })),
   redirect: async ({ params }) => {
     let group: Awaited<ReturnType<typeof fetchGroup>> | undefined;
     try {

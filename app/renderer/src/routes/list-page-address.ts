@@ -1,6 +1,7 @@
 import { DatasetSortSchema } from '@terralune/models';
 import { sessionStorageWrapper } from '@terralune/utils';
 import { z } from 'zod';
+import { builtOnFirstUse } from './built-on-first-use';
 
 const LIST_WORDS = [
   'data',
@@ -36,21 +37,24 @@ export interface ListPageParams {
   publisherType?: 'user' | 'pspd' | 'mirror' | 'site';
 }
 
-export const ListPageQuerySchema = z.object({
-  geotag: z.array(z.string()).optional(),
-  rasterBand: z.array(z.string()).optional(),
-  sort: DatasetSortSchema.optional(),
-  q: z.string().optional(),
-  starred: z.boolean().optional(),
-  page: z.number().int().positive().optional(),
-  pageSize: z.number().optional(),
-  countryBoost: z.number().optional(),
-  access: z.enum(['public', 'shared']).optional(),
-  kind: z.string().optional(),
-  platform: z.enum(['yes', 'no', 'only']).optional(),
-  createdAt: z.tuple([z.string().optional(), z.string().optional()]).optional(),
-  updatedAt: z.tuple([z.string().optional(), z.string().optional()]).optional(),
-});
+// Built on the first list-page address read, not as the route table is declared.
+export const ListPageQuerySchema = builtOnFirstUse(() =>
+  z.object({
+    geotag: z.array(z.string()).optional(),
+    rasterBand: z.array(z.string()).optional(),
+    sort: DatasetSortSchema.optional(),
+    q: z.string().optional(),
+    starred: z.boolean().optional(),
+    page: z.number().int().positive().optional(),
+    pageSize: z.number().optional(),
+    countryBoost: z.number().optional(),
+    access: z.enum(['public', 'shared']).optional(),
+    kind: z.string().optional(),
+    platform: z.enum(['yes', 'no', 'only']).optional(),
+    createdAt: z.tuple([z.string().optional(), z.string().optional()]).optional(),
+    updatedAt: z.tuple([z.string().optional(), z.string().optional()]).optional(),
+  }),
+);
 export type ListPageQuery = z.infer<typeof ListPageQuerySchema> & Record<string, unknown>;
 
 const all = (query: Record<string, unknown>, key: string): string[] => {

@@ -1,15 +1,21 @@
 import { z } from 'zod';
+import { builtOnFirstUse } from './built-on-first-use';
 import { simpleRoute } from './create-route';
 
-const digits = z.object({ id: z.string().regex(/^\d+$/) });
-const optionalText = (name: string) => z.object({ [name]: z.string().optional() });
-const reportQuery = z.object({
-  group: z.string().optional(),
-  users: z.string().optional(),
-  start: z.string().optional(),
-  end: z.string().optional(),
-  sort: z.string().optional(),
-});
+// The schemas are built when a route first matches or builds an address, not as the table
+// is declared.
+const digits = builtOnFirstUse(() => z.object({ id: z.string().regex(/^\d+$/) }));
+const optionalText = (name: string) =>
+  builtOnFirstUse(() => z.object({ [name]: z.string().optional() }));
+const reportQuery = builtOnFirstUse(() =>
+  z.object({
+    group: z.string().optional(),
+    users: z.string().optional(),
+    start: z.string().optional(),
+    end: z.string().optional(),
+    sort: z.string().optional(),
+  }),
+);
 
 // Admin.
 export const adminRoute = simpleRoute()({ url: '/admin/', event: 'GO_TO_ADMIN' });
@@ -44,11 +50,13 @@ export const usersRoute = simpleRoute(adminRoute)({ url: '/users/', event: 'GO_T
 export const usersListRoute = simpleRoute(usersRoute)({
   url: '/list/',
   event: 'GO_TO_USERS_LIST',
-  querySchema: z.object({
-    q: z.string().optional(),
-    group: z.union([z.string(), z.array(z.string())]).optional(),
-    seat_type: z.string().optional(),
-  }),
+  querySchema: builtOnFirstUse(() =>
+    z.object({
+      q: z.string().optional(),
+      group: z.union([z.string(), z.array(z.string())]).optional(),
+      seat_type: z.string().optional(),
+    }),
+  ),
 });
 export const usersInviteRoute = simpleRoute(usersRoute)({
   url: '/invite/',
@@ -152,7 +160,9 @@ export const reportsRoutes = [
 export const pricingRoute = simpleRoute()({
   url: '/pricing/:currency?',
   event: 'GO_TO_PRICING_PAGE',
-  paramsSchema: z.object({ currency: z.enum(['nzd', 'usd', 'aud']).optional() }),
+  paramsSchema: builtOnFirstUse(() =>
+    z.object({ currency: z.enum(['nzd', 'usd', 'aud']).optional() }),
+  ),
 });
 export const requestGroupLandingWithSlugRoute = simpleRoute()({
   url: '/access-data/:id(\\d+)-:slug([a-zA-Z_-]+)/',
@@ -255,13 +265,15 @@ export const myAccountRoutes = [
 export const unpublishedMapViewerRoute = simpleRoute()({
   url: '/mapviewer/',
   event: 'GO_TO_UNPUBLISHED_MAPVIEWER',
-  querySchema: z.object({
-    'mv.title': z.string().optional(),
-    'mv.centre': z.string().optional(),
-    'mv.zoom': z.string().optional(),
-    'mv.basemap': z.string().optional(),
-    'mv.content': z.string().nullable().optional(),
-    'mv.panesViewOption': z.string().optional(),
-    'mv.panes': z.string().optional(),
-  }),
+  querySchema: builtOnFirstUse(() =>
+    z.object({
+      'mv.title': z.string().optional(),
+      'mv.centre': z.string().optional(),
+      'mv.zoom': z.string().optional(),
+      'mv.basemap': z.string().optional(),
+      'mv.content': z.string().nullable().optional(),
+      'mv.panesViewOption': z.string().optional(),
+      'mv.panes': z.string().optional(),
+    }),
+  ),
 });
