@@ -155,15 +155,22 @@ const TEXTS_KEPT = 64;
 
 type Read<T> = { success: true; data: T } | { success: false; error: { message: string } };
 
-function readKept<T>(kept: Map<string, T>, text: string, read: (text: string) => Read<T>): Read<T> {
+function readKept<T>(
+  kept: Map<string, T>,
+  text: string,
+  read: (text: string) => Read<T>,
+  /** The reader copies what it keeps of the value itself: it gets the kept value. */
+  copiedByReader = false,
+): Read<T> {
+  const copy = (value: T) => (copiedByReader ? value : structuredClone(value));
   const known = kept.get(text);
-  if (known !== undefined) return { success: true, data: structuredClone(known) };
+  if (known !== undefined) return { success: true, data: copy(known) };
   const parsed = read(text);
   // Failures are not kept: each is logged as it is met.
   if (!parsed.success) return parsed;
   if (kept.size >= TEXTS_KEPT) kept.delete(kept.keys().next().value as string);
   kept.set(text, parsed.data);
-  return { success: true, data: structuredClone(parsed.data) };
+  return { success: true, data: copy(parsed.data) };
 }
 
 const keptMapConfigExtras = new Map<string, z.infer<typeof StoredExtrasSchema>>();
@@ -174,8 +181,12 @@ export function parseMapConfigExtras(text?: string | null): MapConfigExtras {
   if (!text) return defaultMapConfigExtras();
   try {
     if (!text.includes('{')) return parseDottedExtras(text);
-    const parsed = readKept(keptMapConfigExtras, text, (json) =>
-      StoredExtrasSchema.safeParse(JSON.parse(json)),
+    const parsed = readKept(
+      keptMapConfigExtras,
+      text,
+      (json) => StoredExtrasSchema.safeParse(JSON.parse(json)),
+      // Only the panes' records are taken over, each copied below: a save's answer passes here.
+      true,
     );
     if (!parsed.success) {
       logger.debug(
@@ -187,13 +198,13 @@ export function parseMapConfigExtras(text?: string | null): MapConfigExtras {
     const value = parsed.data;
     const panes = value.paneSettings.panes.map((pane) => ({
       is3d: pane.is3d,
-      viewport: pane.viewport,
+      viewport: structuredClone(pane.viewport),
       isMain: pane.isMain,
       // Settings stored by "v1" are of an older shape and are not carried over.
       displaySettings:
         value.version === 'v1'
           ? getDefaultMapDisplaySettings()
-          : (pane.displaySettings as MapDisplaySettings),
+          : structuredClone(pane.displaySettings as MapDisplaySettings),
       id: crypto.randomUUID(),
     }));
     return {
