@@ -55,7 +55,8 @@ interface SharedWatcher {
 
 // The watchers shared by the readings of one repository, by the key they were joined under.
 const sharedWatchers = new Map<string, SharedWatcher>();
-// The keys whose watcher has closed and has not been followed by another yet.
+// The keys whose next watcher reads every part once it is ready: their watcher has
+// closed, or they were read before any watched.
 const unwatchedKeys = new Set<string>();
 
 /**
@@ -124,6 +125,15 @@ function createSharedWatcher(onEmpty: () => void, catchUp = false): SharedWatche
       };
     },
   };
+}
+
+/**
+ * Makes the next watcher started for `key` (a repository folder) read every part once
+ * it is ready, as one started again after a close does: the readings made before it,
+ * a load from disk, may have missed a change made before anything watched.
+ */
+export function readWhenNextWatched(key: string): void {
+  if (!sharedWatchers.has(key)) unwatchedKeys.add(key);
 }
 
 function sharedWatcherFor(key: string): SharedWatcher {

@@ -215,6 +215,40 @@ describe('a reading whose watcher starts again', { timeout: 60_000 }, () => {
   });
 });
 
+describe('a repository loaded from disk', { timeout: 60_000 }, () => {
+  it('is read again once its watchers are ready, so a branch deleted before they were stays gone', async () => {
+    const location = await sampleRepository('unwatched-load');
+    const vardo = (...args: string[]) =>
+      execFileSync(vardoExecutablePath, args, { cwd: location, stdio: 'pipe' });
+    vardo('branch', 'roads');
+    const machine = RepositoryTrackingMachine.withConfig({
+      services: {
+        // No full re-read comes to mend what the watchers miss.
+        waitForIdleQueue: () => () => {},
+        loadInitialData: async (context: { location: string; id: string; name: string }) => {
+          const record = await loadInitialData(context.location, context.id, context.name);
+          // After the load has read the branches, and before anything watches.
+          vardo('branch', 'roads', '-D');
+          return record;
+        },
+      } as never,
+    }).withContext({ id: 'unwatched-load', name: 'unwatched-load', location, vardoPath: '' });
+    const actor = interpret(machine).start();
+    try {
+      actor.send({ type: 'START_INITIAL_LOAD' });
+      await vi.waitFor(
+        () => {
+          const record = actor.getSnapshot().context.repository as ReadyRepository;
+          expect(record.branches?.map((branch) => branch.name)).toEqual(['main']);
+        },
+        { timeout: 30_000, interval: 50 },
+      );
+    } finally {
+      actor.stop();
+    }
+  });
+});
+
 describe('the full re-read from disk', { timeout: 60_000 }, () => {
   it('keeps what a watcher read while it ran, so a branch deleted meanwhile stays gone', async () => {
     const location = await sampleRepository('reread');

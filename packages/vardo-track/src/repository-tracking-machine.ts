@@ -11,6 +11,7 @@ import {
   createRemoteWatcher,
   createTipWatcher,
   createWorkingCopyWatcher,
+  readWhenNextWatched,
 } from './file-watchers';
 import { isQueueEmpty, makePromiseEnqueue, Priority, waitForIdleQueue } from './job-queue';
 import { loadInitialData } from './load-initial-data';
@@ -334,7 +335,7 @@ export const RepositoryTrackingMachine = createMachine<Ctx, Ev>(
           },
           loadingFromScratch: {
             id: 'loadInitialDataFromScratch',
-            entry: 'setStateToLoading',
+            entry: ['setStateToLoading', 'readWhenWatched'],
             invoke: {
               id: 'loadInitialData',
               src: 'loadInitialData',
@@ -484,6 +485,8 @@ export const RepositoryTrackingMachine = createMachine<Ctx, Ev>(
         ).data;
         return { repository, vardoPath };
       }),
+      // What changes between these readings and the watchers' start would go unheard.
+      readWhenWatched: (context) => readWhenNextWatched(context.location),
       logSnapshotLoaded: (context) =>
         debug('Snapshot loaded, transitioning to loaded state for', context.id),
       setStateToLoading: assign<Ctx, Ev>({
