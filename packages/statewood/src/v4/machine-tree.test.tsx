@@ -119,7 +119,67 @@ async function mount(ui: React.ReactElement) {
   return result;
 }
 
+// How often each view of the redrawing test was drawn.
+const drawings = { parent: 0, child: 0 };
+function CountedChildView({ selectors }: ViewProps<{ shown: number }>) {
+  drawings.child += 1;
+  return <span>{`shown:${selectors.shown}`}</span>;
+}
+function CountedParentView({ selectors, slots }: ViewProps<{ own: number }>) {
+  drawings.parent += 1;
+  const Content = slots.Content!;
+  return (
+    <div>
+      <span>{`own:${selectors.own}`}</span>
+      <Content />
+    </div>
+  );
+}
+
 describe('drawing and broadcasting through the machine tree', () => {
+  it('draws a view again only when its selectors give other values, never for its parent', async () => {
+    quiet();
+    const child = createStatewoodMachine(
+      createMachine<{ shown: number; unread: number }>({
+        predictableActionArguments: true,
+        context: { shown: 0, unread: 0 },
+        on: {
+          SHOW: { actions: assign({ shown: (ctx) => ctx.shown + 1 }) },
+          UNREAD: { actions: assign({ unread: (ctx) => ctx.unread + 1 }) },
+        },
+      }),
+      { selectors: ({ ctx }) => ({ shown: ctx.shown }), View: CountedChildView },
+    );
+    const host = createStatewoodMachine(
+      createMachine<{ own: number }>({
+        predictableActionArguments: true,
+        context: { own: 0 },
+        invoke: { id: 'content-slot', src: child },
+        initial: 'open',
+        states: { open: { on: { OWN: { actions: assign({ own: (ctx) => ctx.own + 1 }) } } } },
+      }),
+      { slots: [singleSlot('Content')], View: CountedParentView },
+    );
+    const Root = buildRootComponent(host);
+    await mount(<Root />);
+    const steps = [
+      { event: 'UNREAD', parent: 0, child: 0 },
+      { event: 'OWN', parent: 1, child: 0 },
+      { event: 'SHOW', parent: 0, child: 1 },
+    ];
+    for (const step of steps) {
+      const before = { ...drawings };
+      act(() => broadcast({ type: step.event }));
+      expect([step.event, drawings.parent - before.parent, drawings.child - before.child]).toEqual([
+        step.event,
+        step.parent,
+        step.child,
+      ]);
+    }
+    expect(screen.getByText('shown:1')).toBeInTheDocument();
+    expect(screen.getByText('own:1')).toBeInTheDocument();
+  });
+
   it('reaches slot children the root cannot serve, and neither draws nor reaches other ids', async () => {
     quiet();
     const Root = buildRootComponent(

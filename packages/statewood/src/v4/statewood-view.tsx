@@ -1,7 +1,8 @@
 import type { AnyInterpreter } from '@terralune/xstate4-compat';
-import { type ComponentType, useEffect, useRef } from 'react';
+import { type ComponentType, memo, type ReactElement, useEffect, useRef } from 'react';
 import { liveSelectors, type SelectorHolder } from '../common/live-selectors';
 import { mergeMeta } from '../common/merge-meta';
+import { sameSelectors } from '../common/same-selectors';
 import type { SlotComponents } from '../common/slots';
 import type { EventLike, StateValueLike } from '../common/view-types';
 import { getMetadata } from './metadata';
@@ -106,6 +107,10 @@ interface ViewInstance {
   inState: (value: StateValueLike) => boolean;
   /** The merged meta of the active states, made on first use for the state value. */
   meta: Record<string, unknown> | undefined;
+  /** What the view was last drawn from, and the element drawn. */
+  drawn:
+    | { state: unknown; selectors: unknown; inState: unknown; element: ReactElement }
+    | undefined;
 }
 
 // One instance record in one ref instead of a hook per value: a broadcast
@@ -135,11 +140,45 @@ function makeInstance(interpreter: AnyInterpreter): ViewInstance {
     valueKey: undefined,
     inState: () => false,
     meta: undefined,
+    drawn: undefined,
   };
 }
 
-/** Draws one running machine with its metadata, and the child machines of its slots. */
-export function StatewoodView({ interpreter }: { interpreter: AnyInterpreter }) {
+/** The element drawn last when the view would be given the same, or the new one, kept. */
+function drawing(
+  instance: ViewInstance,
+  state: unknown,
+  selectors: unknown,
+  draw: () => ReactElement,
+): ReactElement {
+  const drawn = instance.drawn;
+  if (drawn && drawn.inState === instance.inState && sameSelectors(drawn.selectors, selectors)) {
+    // The same element: the view reads nothing that changed, so it is not drawn again.
+    drawn.state = state;
+    return drawn.element;
+  }
+  instance.holder.current = selectors as Record<string, unknown>;
+  const element = draw();
+  if (drawn) {
+    // Kept in place: a broadcast draws every view of the tree, and each record made costs.
+    drawn.state = state;
+    drawn.selectors = selectors;
+    drawn.inState = instance.inState;
+    drawn.element = element;
+  } else instance.drawn = { state, selectors, inState: instance.inState, element };
+  return element;
+}
+
+/**
+ * Draws one running machine with its metadata, and the child machines of its
+ * slots. It is not drawn again for its parent's drawing, and its view is not
+ * drawn again while its selectors give the same values.
+ */
+export const StatewoodView = memo(function StatewoodView({
+  interpreter,
+}: {
+  interpreter: AnyInterpreter;
+}) {
   const { state } = useService(interpreter);
   const ref = useRef<ViewInstance | null>(null);
   if (ref.current === null) ref.current = makeInstance(interpreter);
@@ -148,9 +187,11 @@ export function StatewoodView({ interpreter }: { interpreter: AnyInterpreter }) 
     // Another machine: the same state value may stand for other states there.
     instance.machineRef.current = interpreter;
     instance.valueKey = undefined;
+    instance.drawn = undefined;
   }
   const metadata = getMetadata(interpreter.machine);
   if (!state || !metadata) return null;
+  if (instance.drawn?.state === state) return instance.drawn.element;
   const valueKey = typeof state.value === 'string' ? state.value : JSON.stringify(state.value);
   if (valueKey !== instance.valueKey) {
     // Remade when the state value changes, so a view memoised on it redraws.
@@ -163,9 +204,10 @@ export function StatewoodView({ interpreter }: { interpreter: AnyInterpreter }) 
   switch (metadata.builderVersion) {
     case 1: {
       const selectors = metadata.selectors(state.context, canHandleEvent, inState, state.value);
-      instance.holder.current = selectors;
       const View = metadata.view;
-      return <View selectors={selectors} actions={actions} slots={slots} inState={inState} />;
+      return drawing(instance, state, selectors, () => (
+        <View selectors={selectors} actions={actions} slots={slots} inState={inState} />
+      ));
     }
     case 2: {
       const selectors = metadata.selectors({
@@ -175,11 +217,13 @@ export function StatewoodView({ interpreter }: { interpreter: AnyInterpreter }) 
         // The active states, and so their meta, follow from the state value.
         meta: (instance.meta ??= mergeMeta(state.meta)),
       });
-      instance.holder.current = selectors;
       const View = metadata.View;
-      return View ? <View selectors={selectors} actions={actions} slots={slots} /> : null;
+      if (!View) return null;
+      return drawing(instance, state, selectors, () => (
+        <View selectors={selectors} actions={actions} slots={slots} />
+      ));
     }
     default:
       throw new Error('builderVersion not set');
   }
-}
+});

@@ -62,6 +62,23 @@ function parentOf(
   );
 }
 
+// How often each view of the redrawing test was drawn.
+const drawings = { parent: 0, child: 0 };
+function CountedChildView({ selectors }: ViewProps<{ shown: number }>) {
+  drawings.child += 1;
+  return <span>{`shown:${selectors.shown}`}</span>;
+}
+function CountedParentView({ selectors, slots }: ViewProps<{ own: number }>) {
+  drawings.parent += 1;
+  const Content = slots.Content!;
+  return (
+    <div>
+      <span>{`own:${selectors.own}`}</span>
+      <Content />
+    </div>
+  );
+}
+
 describe('the newer generation build', () => {
   it('draws the view at once, on its own bus, and reaches slot children only', () => {
     quiet();
@@ -75,6 +92,50 @@ describe('the newer generation build', () => {
     act(() => broadcast({ type: 'PING' }));
     expect(screen.getByText('content:1')).toBeInTheDocument();
     expect(screen.queryByText(/helper/)).toBeNull();
+  });
+
+  it('draws a view again only when its selectors give other values, never for its parent', () => {
+    quiet();
+    const child = createStatewoodMachine(
+      createMachine({
+        context: { shown: 0, unread: 0 },
+        on: {
+          SHOW: { actions: assign({ shown: ({ context }) => context.shown + 1 }) },
+          UNREAD: { actions: assign({ unread: ({ context }) => context.unread + 1 }) },
+        },
+      }),
+      { selectors: ({ ctx }) => ({ shown: ctx.shown }), View: CountedChildView },
+    );
+    const parent = createStatewoodMachine(
+      setup({ types: {} as { context: { own: number } }, actors: { child } }).createMachine({
+        context: { own: 0 },
+        invoke: { id: 'content-slot', src: 'child' },
+        on: { OWN: { actions: assign({ own: ({ context }) => context.own + 1 }) } },
+      }),
+      {
+        slots: [singleSlot('Content')],
+        selectors: ({ ctx }) => ({ own: ctx.own }),
+        View: CountedParentView,
+      },
+    );
+    const Root = buildRootComponent({ machine: parent });
+    render(<Root />);
+    const steps = [
+      { event: 'UNREAD', parent: 0, child: 0 },
+      { event: 'OWN', parent: 1, child: 0 },
+      { event: 'SHOW', parent: 0, child: 1 },
+    ];
+    for (const step of steps) {
+      const before = { ...drawings };
+      act(() => broadcast({ type: step.event }));
+      expect([step.event, drawings.parent - before.parent, drawings.child - before.child]).toEqual([
+        step.event,
+        step.parent,
+        step.child,
+      ]);
+    }
+    expect(screen.getByText('shown:1')).toBeInTheDocument();
+    expect(screen.getByText('own:1')).toBeInTheDocument();
   });
 
   it('asks the snapshot whether it can take the event, so guards keep events from actors', () => {

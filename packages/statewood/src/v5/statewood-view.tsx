@@ -1,8 +1,16 @@
-import { type ComponentType, useEffect, useRef, useSyncExternalStore } from 'react';
+import {
+  type ComponentType,
+  memo,
+  type ReactElement,
+  useEffect,
+  useRef,
+  useSyncExternalStore,
+} from 'react';
 import type { AnyActorRef, AnyStateMachine } from 'xstate';
 import { liveSelectors, type SelectorHolder } from '../common/live-selectors';
 import { statewoodLog } from '../common/log';
 import { mergeMeta } from '../common/merge-meta';
+import { sameSelectors } from '../common/same-selectors';
 import type { SlotComponents } from '../common/slots';
 import type { StateValueLike } from '../common/view-types';
 import { getStatewood } from './metadata';
@@ -111,6 +119,8 @@ interface ViewInstance {
   inState: (value: StateValueLike) => boolean;
   /** The merged meta of the active states, made on first use for the state value. */
   meta: Record<string, unknown> | undefined;
+  /** What the view was last drawn from, and the element drawn. */
+  drawn: { snapshot: unknown; selectors: unknown; element: ReactElement } | undefined;
 }
 
 // One instance record in one ref instead of a hook per value: a broadcast
@@ -131,6 +141,7 @@ function makeInstance(actor: AnyActorRef): ViewInstance {
     valueKey: undefined,
     inState: () => false,
     meta: undefined,
+    drawn: undefined,
   };
   instance.slots = makeSlotComponents(actorRef);
   instance.actions = getStatewood(logicOf(actor))?.actions({
@@ -140,8 +151,12 @@ function makeInstance(actor: AnyActorRef): ViewInstance {
   return instance;
 }
 
-/** Draws one running actor with its metadata, and the child actors of its slots. */
-export function StatewoodView({ actor }: { actor: AnyActorRef }) {
+/**
+ * Draws one running actor with its metadata, and the child actors of its
+ * slots. It is not drawn again for its parent's drawing, and its view is not
+ * drawn again while its selectors give the same values.
+ */
+export const StatewoodView = memo(function StatewoodView({ actor }: { actor: AnyActorRef }) {
   const ref = useRef<ViewInstance | null>(null);
   if (ref.current === null) ref.current = makeInstance(actor);
   const instance = ref.current;
@@ -153,12 +168,15 @@ export function StatewoodView({ actor }: { actor: AnyActorRef }) {
       return () => subscription.unsubscribe();
     };
     instance.valueKey = undefined;
+    instance.drawn = undefined;
   }
   const snapshot = useSyncExternalStore(instance.subscribe, instance.getSnapshot) as
     | ViewSnapshot
     | undefined;
   const metadata = getStatewood(logicOf(actor));
   if (!snapshot || !metadata) return null;
+  const drawn = instance.drawn;
+  if (drawn?.snapshot === snapshot) return drawn.element;
   const valueKey =
     typeof snapshot.value === 'string' ? snapshot.value : JSON.stringify(snapshot.value);
   if (valueKey !== instance.valueKey) {
@@ -178,9 +196,20 @@ export function StatewoodView({ actor }: { actor: AnyActorRef }) {
     inState: instance.inState,
     meta: instance.meta,
   });
+  if (drawn && sameSelectors(drawn.selectors, selectors)) {
+    // The same element: the view reads nothing that changed, so it is not drawn again.
+    drawn.snapshot = snapshot;
+    return drawn.element;
+  }
   instance.holder.current = selectors;
   const View = metadata.View;
-  return View ? (
-    <View selectors={selectors} actions={instance.actions} slots={instance.slots} />
-  ) : null;
-}
+  if (!View) return null;
+  const element = <View selectors={selectors} actions={instance.actions} slots={instance.slots} />;
+  if (drawn) {
+    // Kept in place: a broadcast draws every view of the tree, and each record made costs.
+    drawn.snapshot = snapshot;
+    drawn.selectors = selectors;
+    drawn.element = element;
+  } else instance.drawn = { snapshot, selectors, element };
+  return element;
+});
