@@ -854,13 +854,15 @@ function evaluatePolynomials(
 }
 
 /**
- * A chunk's projected points to local Mercator units from a grid over the chunk's box: the
- * transformation and the Mercator projection are done exactly at the grid's nodes only, each
- * point's x and y are a bicubic interpolation between the sixteen nodes around its cell, and
- * its height per metre, which depends on its y alone, a cubic in that y: in one pass over the
- * points, a few hundred transformations and logarithms instead of one per point. False (and
- * nothing written) when no grid worth its cost holds, so that each point is transformed alone.
- * The box, the grid and the pass are functions of their own, each compiled for its own loops.
+ * A chunk's projected points to local Mercator units from the chunk's box (measured here unless
+ * given): the transformation and the Mercator projection are done exactly at a few nodes over
+ * the box only, and each point's x and y are one polynomial each over the whole box where the
+ * chunk is small enough for them to hold, else a bicubic interpolation between the sixteen
+ * nodes of a grid around its cell; its height per metre, which depends on its y alone, is a
+ * cubic in that y: in one pass over the points, a few hundred transformations and logarithms
+ * instead of one per point. False (and nothing written) when neither holds at a cost worth it,
+ * so that each point is transformed alone. The box, the fit and the pass are functions of
+ * their own, each compiled for its own loops.
  */
 function gridToLocalMercator(
   toLngLat: ToLngLat,
