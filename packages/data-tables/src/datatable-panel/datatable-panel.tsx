@@ -123,8 +123,13 @@ export function DatatableSearchBox({ recordset }: { recordset: Recordset }) {
   const stored = recordset.index.query?.text?.value ?? '';
   const [text, setText] = useState(stored);
   const { setQuery, clearSelection } = useRecordsetOperations(recordset);
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the box takes the stored text when the recordset changes
-  useEffect(() => setText(stored), [recordset, stored]);
+  // The box takes the stored text when another table is shown or its search changes. Each
+  // report of the table's rows comes as a new record of the same table, and must not wipe
+  // what is being typed meanwhile.
+  const table =
+    typeof recordset.mapDataset === 'string' ? recordset.mapDataset : recordset.mapDataset.uniqueId;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the table and its stored text, not the record, decide
+  useEffect(() => setText(stored), [table, stored]);
   const apply = (query: TableViewerQuery) => {
     if (isSameRecordsetQuery(recordset, query)) return;
     clearSelection();
