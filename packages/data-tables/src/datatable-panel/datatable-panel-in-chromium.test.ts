@@ -131,6 +131,10 @@ describe('the data table panel of a map viewer in Chromium', () => {
         if (canvas) return `table ${canvas.getAttribute('aria-label')}`;
         return element?.closest('.dvn-scroller') ? 'scroller' : 'outside';
       });
+    // The test before cleared the search: the walk starts once the table holds its rows again.
+    await expect
+      .poll(() => page.getByTestId('table-viewer').getAttribute('aria-busy'))
+      .toBe('false');
     await page.getByTestId('data-grid-canvas').focus();
     const stops: string[] = [];
     for (const key of ['Tab', 'Shift+Tab', 'Shift+Tab', 'Tab']) {

@@ -40,8 +40,8 @@ describe('the showcase by keyboard, at two widths', () => {
     });
     await page.goto(url, { timeout: 0 });
     await page.waitForSelector('[data-testid="showcase-primary"]', { timeout: 60_000 });
-    // Flags and the like load after the first paint.
-    await page.waitForLoadState('networkidle');
+    // Flags and the like load after the first paint, late on a busy machine.
+    await page.waitForLoadState('networkidle', { timeout: 60_000 });
     const folder = process.env.PEBBLE_SHOWCASE_SCREENSHOTS;
     if (folder) await page.screenshot({ path: `${folder}/showcase-${width}.png`, fullPage: true });
     return page;
