@@ -1,6 +1,6 @@
 import { ToastHost } from '@terralune/pebble';
 import { RepoSheetMachine, SidebarMachine } from '@terralune/repository-workspace';
-import { buildRootComponent } from '@terralune/statewood';
+import { buildRootComponent, onBroadcast } from '@terralune/statewood';
 import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { currentReposheetIdVar } from '../graphql/reactive-variables';
@@ -67,6 +67,11 @@ describe('switching branch with the card and the sheet open', () => {
     );
     render(<Sheet />);
     await screen.findByTestId('reposheet-header-title', {}, { timeout: 30_000 });
+    const switched: string[] = [];
+    const stopListening = onBroadcast((event) => {
+      const { type, branch } = event as { type: string; branch?: string };
+      if (type === 'ACTIVE_REPOSHEET_BRANCH_SWITCHED' && branch) switched.push(branch);
+    });
 
     const shows = async (branch: string) =>
       waitFor(
@@ -93,8 +98,12 @@ describe('switching branch with the card and the sheet open', () => {
         },
         { timeout: 30_000 },
       );
+      const before = switched.length;
       await user.click(button);
       await shows(branch);
+      // The views can show the new branch from the tracking's reading before the switch itself
+      // has answered, and the sheet takes the next click only once it has.
+      await waitFor(() => expect(switched.slice(before)).toEqual([branch]), { timeout: 30_000 });
     };
 
     await shows('main');
@@ -123,6 +132,7 @@ describe('switching branch with the card and the sheet open', () => {
       { timeout: 30_000 },
     );
     await switchTo('survey');
+    stopListening();
     expect(cacheWarnings()).toEqual([]);
   }, 120_000);
 });
