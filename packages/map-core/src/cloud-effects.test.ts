@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 
 import { cannedViewerExtras, cannedViewerRecord } from '@terralune/canned-data';
-import { type Observable, of, Subject, throwError } from 'rxjs';
+import { BehaviorSubject, type Observable, of, Subject, throwError } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import * as actions from './actions';
 import { defaultBaseMapOptions } from './base-maps';
@@ -18,6 +18,7 @@ import {
 import { toMapConfig } from './conversion';
 import type { MapViewerDependencies, ViewerApiReply, ViewerApiRequest } from './dependencies';
 import { createEmptyMapConfig, type MapConfig, type MapDataset } from './map-config';
+import { followSignOuts } from './sign-outs';
 import { createInitialMapViewerState, type MapViewerState } from './state';
 import type { StoredMapConfig } from './storage';
 import { recordingStore } from './testing/recording-store';
@@ -328,6 +329,33 @@ describe('saves started by changes', () => {
     expect(sent).toEqual([20, 30]);
     reply(1, 200, cannedViewerRecord({ id: 12 }));
     await vi.waitFor(() => expect(flushed).toBe(true));
+  });
+
+  it.each([
+    ['the window closes', (store: ReturnType<typeof storeWith>['store']) => void flushSaves(store)],
+    [
+      'the user signs out',
+      (store: ReturnType<typeof storeWith>['store']) => {
+        const user$ = new BehaviorSubject(signedIn);
+        followSignOuts(store, user$);
+        user$.next({ type: 'logged-out' } as never);
+      },
+    ],
+  ])('writes the last step of a drag to local storage when %s', (_, leave) => {
+    localStorage.clear();
+    const { callApi } = heldCallApi();
+    const a = withLayers(savedMapConfig(12), 3);
+    const { store } = storeWith({ callApi }, [a]);
+    // The first step goes out (unanswered); the others wait for the update spacing.
+    for (let step = 0; step <= 10; step++) {
+      store.dispatch(opacity(a, 20 + step));
+      vi.advanceTimersByTime(16);
+    }
+    leave(store);
+    vi.advanceTimersByTime(UPDATE_MIN_INTERVAL_MS * 2);
+    const [stored] = JSON.parse(localStorage.getItem('lq-map-viewer-v2') ?? '[]');
+    expect(stored?.savedId).toBe(12);
+    expect(stored?.unsent?.items[1]?.opacity).toBe(30);
   });
 
   it('keeps a change the cloud never confirmed, and sends it at the next start', () => {

@@ -271,7 +271,11 @@ function handlers(
       ),
       tableRoutingEpic,
     ],
-    ['storageWriteEffect', [...STORAGE_WRITE_TYPES, actions.FLUSH_SAVES.type], storageWriteEffect],
+    [
+      'storageWriteEffect',
+      [...STORAGE_WRITE_TYPES, ...typesOf(actions.FLUSH_SAVES, actions.SET_CURRENT_USER)],
+      storageWriteEffect,
+    ],
     ['coordinateQueryEpic', typesOf(actions.QUERY_COORDINATE_REQUEST), coordinateQueryEpic],
     ['queryExpansionEpic', typesOf(actions.QUERY_SET_EXPANDED), queryExpansionEpic],
     ['viewerNotificationsEffect', [], viewerNotificationsEffect],

@@ -1,5 +1,4 @@
-import { ofType } from 'redux-observable';
-import { debounceTime, filter, ignoreElements, merge, tap } from 'rxjs';
+import { Observable } from 'rxjs';
 import * as actions from '../actions';
 import type { MapViewerEpic } from '../epic';
 import { getSelectedMapConfig } from '../map-config';
@@ -43,25 +42,76 @@ export const STORAGE_WRITE_TYPES = [
 
 export const STORAGE_WRITE_DELAY_MS = 100;
 
-/** Writes local storage 100 ms after the last of a burst of changes. */
-export const storageWriteEffect: MapViewerEpic = (action$, state$, dependencies) => {
-  const write = () => {
-    const state = state$.value.mapViewer;
-    const user = currentUserOf(state$, dependencies) as { id?: unknown } | undefined;
-    if (typeof user?.id === 'number') {
-      storeMapConfigs(state.mapConfigs);
-      return;
-    }
-    const shown = getSelectedMapConfig(state.mapConfigs) ?? state.mapConfigs[0];
-    if (shown) storeAnonMapConfig(shown);
-  };
-  const writes = new Set(STORAGE_WRITE_TYPES);
-  return merge(
-    action$.pipe(
-      filter((action) => writes.has(action.type)),
-      debounceTime(STORAGE_WRITE_DELAY_MS),
-    ),
-    // The window is closing: what waits is written now.
-    action$.pipe(ofType(actions.FLUSH_SAVES.type)),
-  ).pipe(tap(write), ignoreElements());
-};
+const WRITES = new Set(STORAGE_WRITE_TYPES);
+const FLUSH_SAVES = actions.FLUSH_SAVES.type;
+const SET_CURRENT_USER = actions.SET_CURRENT_USER.type;
+
+const hasNumericId = (user: unknown) =>
+  typeof (user as { id?: unknown } | undefined)?.id === 'number';
+
+/**
+ * Writes local storage 100 ms after the last of a burst of changes. What
+ * waits is written at once when the window closes (`FLUSH_SAVES`), and when
+ * the user signs out: their viewers, still in the store then (the sign-out
+ * drops them next), are written as theirs, changes the cloud has not
+ * confirmed yet with them, so the next sign-in sends those.
+ */
+export const storageWriteEffect: MapViewerEpic = (action$, state$, dependencies) =>
+  new Observable<never>((subscriber) => {
+    const write = () => {
+      const state = state$.value.mapViewer;
+      if (hasNumericId(currentUserOf(state$, dependencies))) {
+        storeMapConfigs(state.mapConfigs);
+        return;
+      }
+      const shown = getSelectedMapConfig(state.mapConfigs) ?? state.mapConfigs[0];
+      if (shown) storeAnonMapConfig(shown);
+    };
+    let signedIn = hasNumericId(currentUserOf(state$, dependencies));
+    // The trailing timer of a burst: set once, and moved on when it fires before the burst's end.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    let due = 0;
+    const cancel = () => {
+      if (timer !== undefined) clearTimeout(timer);
+      timer = undefined;
+    };
+    const fire = () => {
+      const left = due - Date.now();
+      if (left > 0) {
+        timer = setTimeout(fire, left);
+        return;
+      }
+      timer = undefined;
+      try {
+        write();
+      } catch (failure) {
+        subscriber.error(failure);
+      }
+    };
+    const subscription = action$.subscribe({
+      next: (action) => {
+        if (action.type === SET_CURRENT_USER) {
+          const wasSignedIn = signedIn;
+          signedIn = hasNumericId(currentUserOf(state$, dependencies));
+          if (!wasSignedIn || signedIn) return;
+          cancel();
+          storeMapConfigs(state$.value.mapViewer.mapConfigs);
+          return;
+        }
+        if (action.type === FLUSH_SAVES) {
+          cancel();
+          write();
+          return;
+        }
+        if (!WRITES.has(action.type)) return;
+        due = Date.now() + STORAGE_WRITE_DELAY_MS;
+        timer ??= setTimeout(fire, STORAGE_WRITE_DELAY_MS);
+      },
+      error: (failure) => subscriber.error(failure),
+      complete: () => subscriber.complete(),
+    });
+    return () => {
+      subscription.unsubscribe();
+      cancel();
+    };
+  });
