@@ -2,6 +2,7 @@ import { mapViewerDependencies } from '@terralune/map-core';
 import { GlobalDependenciesContainer } from '@terralune/utils';
 import { waitFor } from '@testing-library/react';
 import { provideRendererDependencies } from './dependencies';
+import { startGqlClient } from './graphql/gql-client';
 import { installInspectorControls } from './inspector-controls';
 import { provideMapViewerDependencies } from './map-tabs/map-viewer-dependencies';
 import { type FakeIpcApi, installFakeIpcApi } from './test-support/fake-ipc-api';
@@ -110,5 +111,20 @@ describe('the tile token', () => {
     await until('renewed-key');
     stop();
     vi.useRealTimers();
+  });
+});
+
+describe("the map viewer's notifications stream", () => {
+  it('asks for the platform key only once the window knows one', () => {
+    provideMapViewerDependencies();
+    const asked = vi.spyOn(startGqlClient(), 'query').mockReturnValue(new Promise(() => {}));
+    const tilesToken$ = GlobalDependenciesContainer.get('tilesToken$');
+    const open = mapViewerDependencies.get('createSSEObservable');
+    const subscription = open?.('/services/api/v1.x/notifications/sse/').subscribe();
+    tilesToken$.next('');
+    expect(asked).not.toHaveBeenCalled();
+    tilesToken$.next('key-after-sign-in');
+    expect(asked).toHaveBeenCalledTimes(1);
+    subscription?.unsubscribe();
   });
 });

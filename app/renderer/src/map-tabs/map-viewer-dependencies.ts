@@ -7,7 +7,7 @@ import {
   type ViewerApiRequest,
 } from '@terralune/map-core';
 import { GlobalDependenciesContainer, isLoggedIn } from '@terralune/utils';
-import { defer, from, map } from 'rxjs';
+import { defer, filter, from, map, switchMap, take } from 'rxjs';
 import { callPlatformWithKey } from '../api/keyed-addresses';
 import { beforeWindowCloses } from '../api/window-commands';
 import { platformSiteBaseUrl } from '../tiles-token';
@@ -15,8 +15,15 @@ import { platformSiteBaseUrl } from '../tiles-token';
 /** The window's one view of the map viewer for the layout and the home screen. */
 export const mapViewerApi = createMapViewerApi();
 
-const global = <K extends 'currentUser$' | 'siteDetails$'>(key: K) =>
+const global = <K extends 'currentUser$' | 'siteDetails$' | 'tilesToken$'>(key: K) =>
   defer(() => GlobalDependenciesContainer.get(key));
+
+// The notifications stream needs the platform key: it opens once the window knows one (its
+// tile token is that key), instead of failing and retrying while nobody is signed in.
+const onceKeyKnown = global('tilesToken$').pipe(
+  filter((token) => !!token),
+  take(1),
+);
 
 /** The map viewer's REST call: one reply for a success status, else a failure carrying the status. */
 function viewerCallApi(request: ViewerApiRequest) {
@@ -53,7 +60,7 @@ export function provideMapViewerDependencies(): void {
   mapViewerDependencies.provide({
     callApi: viewerCallApi,
     // The "mapviewers" notifications, with the key asked for at every (re)connect.
-    createSSEObservable: (path) => callPlatformWithKey(path),
+    createSSEObservable: (path) => onceKeyKnown.pipe(switchMap(() => callPlatformWithKey(path))),
     currentUser: global('currentUser$'),
     // The platform's address when the key came before this container (else set as it comes).
     siteBaseUrl: platformSiteBaseUrl(),
