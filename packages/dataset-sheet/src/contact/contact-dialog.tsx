@@ -377,8 +377,13 @@ export function ContactPublisher({ dataset }: { dataset: SheetDataset }) {
   return <Root />;
 }
 
+// The site's contact machine has nothing of its own per button: one definition, built at the
+// first button drawn, serves every button (each still starts its own).
+let siteContactRoot: ReturnType<typeof buildRootComponent> | undefined;
+
 /** The contact button of the site. */
 export function ContactSiteButton() {
-  const Root = useMemo(() => buildRootComponent(buildContactUsMachine('contact_site')), []);
+  siteContactRoot ??= buildRootComponent(buildContactUsMachine('contact_site'));
+  const Root = siteContactRoot;
   return <Root />;
 }

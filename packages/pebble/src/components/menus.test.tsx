@@ -1,5 +1,6 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { useLayoutEffect } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { useDropdownCloser } from './dropdown-closer';
 import { DropdownMenu, DropdownMenuItem } from './dropdown-menu';
@@ -79,6 +80,17 @@ const Closing = () => {
 // jsdom lays nothing out, so every trigger looks detached; the tests keep the panel shown.
 const shown = { hideWhenDetached: false };
 
+/** Records, when the drawing it is part of is done, what holds the "Filter name" field's container. */
+function AfterPopover({ seen }: { seen: Array<Element | null | undefined> }) {
+  useLayoutEffect(() => {
+    seen.push(
+      document.querySelector('[aria-label="Filter name"]')?.closest('[data-pebble-popover-closed]')
+        ?.parentElement,
+    );
+  }, [seen]);
+  return null;
+}
+
 describe('Popover', () => {
   it('has a default trigger labelled Open and Close, and the closer reports false', async () => {
     const onOpenChange = vi.fn();
@@ -95,6 +107,23 @@ describe('Popover', () => {
     await userEvent.click(screen.getByRole('button', { name: 'Done' }));
     expect(onOpenChange).toHaveBeenLastCalledWith(false);
     await waitFor(() => expect(screen.queryByRole('button', { name: 'Done' })).toBeNull());
+  });
+
+  it('draws a panel kept mounted with the first drawing, hidden in a closed container', () => {
+    const firstDrawing: Array<Element | null | undefined> = [];
+    const { unmount } = render(
+      <>
+        <Popover contentProps={{ ...shown, forceMount: true }}>
+          <input aria-label="Filter name" />
+        </Popover>
+        <AfterPopover seen={firstDrawing} />
+      </>,
+    );
+    expect(firstDrawing).toEqual([document.body]);
+    const panel = screen.getByLabelText('Filter name');
+    unmount();
+    expect(panel.isConnected).toBe(false);
+    expect(document.querySelector('[data-pebble-popover-closed]')).toBeNull();
   });
 
   it('keeps forced content mounted after closing and announces a resize on closing', async () => {

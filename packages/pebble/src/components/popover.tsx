@@ -8,6 +8,7 @@ import {
   type ReactNode,
   useCallback,
   useEffect,
+  useLayoutEffect,
   useState,
 } from 'react';
 import { createPortal } from 'react-dom';
@@ -81,6 +82,12 @@ const closedRules = `
   [${CLOSED_MARK}] [data-state='closed'] { display: none; }
 `;
 
+function closedContainer(open: boolean) {
+  const element = document.createElement('div');
+  if (!open) element.setAttribute(CLOSED_MARK, '');
+  return element;
+}
+
 /** The popover's close button, for its top right corner. */
 export const PopoverCloseButton = ({
   label = 'Close',
@@ -114,7 +121,14 @@ export const Popover = ({
 }: PopoverProps) => {
   const [open, setOpen] = useState(false);
   const { forceMount, className, noVerticalPadding, noScroll, ...placement } = contentProps;
-  const [container, setContainer] = useState<HTMLElement | null>(null);
+  const shownOpen = controlledOpen ?? open;
+  // A panel that stays mounted while closed is drawn into its own container, made with the
+  // popover's first drawing (so the panel needs no second one) and marked closed while the
+  // popover starts closed, so that it stays invisible from its first frame.
+  const [container, setContainer] = useState<HTMLElement | null>(() =>
+    forceMount ? closedContainer(shownOpen) : null,
+  );
+  if (forceMount && !container) setContainer(closedContainer(shownOpen));
 
   const change = useCallback(
     (next: boolean) => {
@@ -125,19 +139,15 @@ export const Popover = ({
   );
   const close = useCallback(() => change(false), [change]);
 
-  // A panel that stays mounted while closed is drawn into its own container,
-  // marked closed so that it stays invisible.
-  useEffect(() => {
-    if (!forceMount) return;
-    const element = document.createElement('div');
-    document.body.appendChild(element);
-    setContainer(element);
+  // In the page before the frame that first shows the popover; gone with the popover.
+  useLayoutEffect(() => {
+    if (!forceMount || !container) return;
+    document.body.appendChild(container);
     return () => {
-      element.remove();
+      container.remove();
     };
-  }, [forceMount]);
+  }, [forceMount, container]);
 
-  const shownOpen = controlledOpen ?? open;
   const [contentDrawn, setContentDrawn] = useState(!deferClosedContent);
   if (!contentDrawn && shownOpen) setContentDrawn(true);
   // Drawn after the frame that shows what it waited for, so as not to hold that frame up.
@@ -162,14 +172,14 @@ export const Popover = ({
         : Z_INDEX.popoverPortal,
   );
   useEffect(() => {
-    if (!container) return;
+    if (!forceMount || !container) return;
     if (shownOpen) {
       container.removeAttribute(CLOSED_MARK);
     } else {
       window.dispatchEvent(new Event('resize'));
       container.setAttribute(CLOSED_MARK, '');
     }
-  }, [container, shownOpen]);
+  }, [forceMount, container, shownOpen]);
 
   const panel = (
     <Panel
