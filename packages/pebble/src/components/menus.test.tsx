@@ -121,9 +121,33 @@ describe('Popover', () => {
     );
     expect(firstDrawing).toEqual([document.body]);
     const panel = screen.getByLabelText('Filter name');
+    expect(panel).not.toBeVisible();
     unmount();
     expect(panel.isConnected).toBe(false);
     expect(document.querySelector('[data-pebble-popover-closed]')).toBeNull();
+  });
+
+  it('hides the closed panels of many popovers with one page-wide rule', () => {
+    const { unmount } = render(
+      <>
+        {['Roads', 'Rivers', 'Parcels'].map((name) => (
+          <Popover key={name} contentProps={{ ...shown, forceMount: true }}>
+            <input aria-label={name} />
+          </Popover>
+        ))}
+      </>,
+    );
+    for (const name of ['Roads', 'Rivers', 'Parcels'])
+      expect(screen.getByLabelText(name)).not.toBeVisible();
+    expect(document.head.querySelectorAll('style[data-pebble="popover-closed"]')).toHaveLength(1);
+    unmount();
+    render(
+      <Popover contentProps={{ ...shown, forceMount: true }}>
+        <input aria-label="Roads" />
+      </Popover>,
+    );
+    expect(screen.getByLabelText('Roads')).not.toBeVisible();
+    expect(document.head.querySelectorAll('style[data-pebble="popover-closed"]')).toHaveLength(1);
   });
 
   it('keeps forced content mounted after closing and announces a resize on closing', async () => {

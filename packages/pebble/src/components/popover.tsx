@@ -1,4 +1,3 @@
-import { Global } from '@emotion/react';
 import styled from '@emotion/styled';
 import * as RadixPopover from '@radix-ui/react-popover';
 import {
@@ -82,6 +81,19 @@ const closedRules = `
   [${CLOSED_MARK}] [data-state='closed'] { display: none; }
 `;
 
+// The rule is the page's, not each popover's: one style element for all of them, put in
+// the page with the first popover kept mounted and left there (it touches only the marked
+// containers). A rule added and taken away with each popover would have the whole page's
+// styles worked out again at each sheet opened.
+let closedRulesElement: HTMLStyleElement | undefined;
+function installClosedRules() {
+  if (closedRulesElement?.isConnected) return;
+  closedRulesElement = document.createElement('style');
+  closedRulesElement.setAttribute('data-pebble', 'popover-closed');
+  closedRulesElement.textContent = closedRules;
+  document.head.append(closedRulesElement);
+}
+
 function closedContainer(open: boolean) {
   const element = document.createElement('div');
   if (!open) element.setAttribute(CLOSED_MARK, '');
@@ -142,6 +154,7 @@ export const Popover = ({
   // In the page before the frame that first shows the popover; gone with the popover.
   useLayoutEffect(() => {
     if (!forceMount || !container) return;
+    installClosedRules();
     document.body.appendChild(container);
     return () => {
       container.remove();
@@ -210,10 +223,9 @@ export const Popover = ({
           {trigger ?? <PopoverTrigger {...defaultTriggerProps} />}
         </RadixPopover.Trigger>
         {forceMount ? (
-          <>
-            <Global styles={closedRules} />
-            {container && contentDrawn ? createPortal(panel, container) : null}
-          </>
+          container && contentDrawn ? (
+            createPortal(panel, container)
+          ) : null
         ) : (
           <RadixPopover.Portal {...portalProps}>{panel}</RadixPopover.Portal>
         )}
