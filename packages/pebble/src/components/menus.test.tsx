@@ -129,13 +129,13 @@ describe('Popover', () => {
 
   it('hides the closed panels of many popovers with one page-wide rule', () => {
     const { unmount } = render(
-      <>
+      <div>
         {['Roads', 'Rivers', 'Parcels'].map((name) => (
           <Popover key={name} contentProps={{ ...shown, forceMount: true }}>
             <input aria-label={name} />
           </Popover>
         ))}
-      </>,
+      </div>,
     );
     for (const name of ['Roads', 'Rivers', 'Parcels'])
       expect(screen.getByLabelText(name)).not.toBeVisible();
