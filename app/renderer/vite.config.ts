@@ -65,19 +65,6 @@ function preloadFirstScreen(): Plugin {
   };
 }
 
-// Home's screen chunk imports its modules itself, so the browser fetches them as soon as it
-// reads the chunk: naming them again as preload links (two dozen DOM insertions) cost the
-// page more in the frames before home draws than the earlier fetches saved. Its stylesheets
-// are still linked first.
-const withoutHomeScreenPreloads = (
-  file: string,
-  dependencies: string[],
-  { hostType }: { hostType: 'html' | 'js' },
-): string[] =>
-  hostType === 'js' && /(^|\/)home-screen-[^/]*\.js$/.test(file)
-    ? dependencies.filter((dependency) => dependency.endsWith('.css'))
-    : dependencies;
-
 export default defineConfig(({ command, mode }) => {
   // The page is built for production whatever NODE_ENV the building process has
   // (a test runner sets "test", which would bundle React's development build);
@@ -93,7 +80,6 @@ export default defineConfig(({ command, mode }) => {
       outDir: 'dist',
       emptyOutDir: true,
       assetsInlineLimit: 0,
-      modulePreload: { resolveDependencies: withoutHomeScreenPreloads },
     },
   };
 });
