@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { getCloneUrlName, sanitizeRepoName } from '@terralune/utils';
 import { type Interpreter, interpret, type StateValue } from '@terralune/xstate4-compat';
 import { EMPTY, of } from 'rxjs';
+import { readAfterNow } from './job-queue';
 import { debug } from './logger';
 import { readings } from './readings';
 import { requireNewRepositoryFolder } from './repository-folders';
@@ -187,11 +188,15 @@ export async function rereadRemoteCounts(id: string): Promise<void> {
   const record = machine?.getSnapshot().context.repository;
   if (!machine || record?.state !== RepositoryState.Ready) return;
   const { location } = record;
-  const [remoteInfo, branches, tip] = await Promise.allSettled([
-    readings.retrieveRemoteInfo(location),
-    readings.retrieveBranchInfo(location),
-    readings.retrieveTipInfo(location),
-  ]);
+  // A reading already under way (a watcher's, the full re-read's) may have read the counts
+  // before the push; its answer would bring them back.
+  const [remoteInfo, branches, tip] = await readAfterNow(() =>
+    Promise.allSettled([
+      readings.retrieveRemoteInfo(location),
+      readings.retrieveBranchInfo(location),
+      readings.retrieveTipInfo(location),
+    ]),
+  );
   if (remoteInfo.status === 'fulfilled')
     machine.send({ type: 'REMOTES_UPDATED', remoteInfo: remoteInfo.value });
   if (branches.status === 'fulfilled')
