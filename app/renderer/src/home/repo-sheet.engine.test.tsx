@@ -132,8 +132,9 @@ describe('the repository sheet', () => {
       await waitFor(() =>
         expect(screen.queryByRole('dialog', { name: 'Delete Branch' })).toBeNull(),
       );
-      // The shorter list comes with the tracking's next reading of the branches, which waits
-      // for a reading already under way: on a loaded machine each one is a slow child process.
+      // The delete answers before the list changes: the shorter list comes once the branch
+      // watcher has heard the branch's reference go and read the branches afresh, a child
+      // process that on a loaded machine may wait behind other readings for a queue slot.
       await waitFor(() => expect(branchNames()).toHaveLength(2), { timeout: 45_000 });
     },
     ENGINE_FLOW_MS,
