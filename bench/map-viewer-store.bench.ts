@@ -1,4 +1,4 @@
-import { createNextState } from '@reduxjs/toolkit';
+import { createNextState, freeze } from '@reduxjs/toolkit';
 import {
   createEmptyMapConfig,
   createInitialMapViewerState,
@@ -9,11 +9,13 @@ import {
   type MapViewerRootState,
   SET_OPACITY,
   SHOW_LAYER,
+  toViewerRecord,
+  viewerItemsText,
 } from '@terralune/map-core';
 import { setLogLevel } from '@terralune/statewood';
 import { setLogger } from '@terralune/utils';
 import { BehaviorSubject, of } from 'rxjs';
-import { report } from './measure';
+import { interleavedMediansMs, report } from './measure';
 
 // A store of 50 viewers of 100 layers each takes 10,000 opacity and
 // visibility changes, against a bare immer change of the same records.
@@ -130,10 +132,45 @@ function bareChange(state: MapViewerRootState, step: (typeof steps)[number]) {
   });
 }
 
+/**
+ * A loaded store's state: its records frozen, as the store's first change
+ * leaves them, so that no timed run pays a first freeze the next one does not.
+ */
+const loadedState = (options: Parameters<typeof startState>[0] = {}) =>
+  freeze(startState(options), true);
+
+/**
+ * The signed-in viewers of a loaded store, each converted once. A slider is
+ * dragged on viewers already loaded, whose first save converted their
+ * layers' items once (the conversions are kept by record), so the timed
+ * steps below start from there; that first conversion is timed in a row of
+ * its own, "first save of a loaded viewer". Without this every run would
+ * build fresh viewers and pay the first conversion of each one it touches,
+ * a cost the bare change never meets.
+ */
+function convertedOnce(state: MapViewerRootState): MapViewerRootState {
+  for (const mapConfig of state.mapViewer.mapConfigs) {
+    toViewerRecord(mapConfig, false);
+    viewerItemsText(mapConfig);
+  }
+  return state;
+}
+
+const loaded = {
+  signedOut: loadedState(),
+  signedIn: convertedOnce(loadedState({ signedIn: true })),
+};
+const loadedFor = (signedIn: boolean) => (signedIn ? loaded.signedIn : loaded.signedOut);
+
 /** The bare immer changes of all the steps, the limit of the action figures. */
 function bareRun() {
-  let state = startState();
+  let state = loaded.signedOut;
   for (const step of steps) state = bareChange(state, step);
+}
+
+function storeRun(signedIn: boolean) {
+  const store = storeFor(signedIn, loadedFor(signedIn));
+  for (const action of actions) store.dispatch(action);
 }
 
 // Slider steps a frame apart, on fake timers so that the saves they start run between them:
@@ -158,7 +195,7 @@ const sliderActions = sliderSteps.map(actionOf);
 
 /** The bare change of the same slider steps, the fake clock advanced a frame after each. */
 function bareFrameApart() {
-  let state = startState();
+  let state = loaded.signedOut;
   for (const step of sliderSteps) {
     state = bareChange(state, step);
     vi.advanceTimersByTime(FRAME_MS);
@@ -166,7 +203,7 @@ function bareFrameApart() {
 }
 
 function frameApart(signedIn: boolean) {
-  const store = storeFor(signedIn);
+  const store = storeFor(signedIn, loadedFor(signedIn));
   for (const action of sliderActions) {
     store.dispatch(action);
     vi.advanceTimersByTime(FRAME_MS);
@@ -174,32 +211,47 @@ function frameApart(signedIn: boolean) {
   vi.runOnlyPendingTimers();
 }
 
-/**
- * The median times of the limit and the figure's work, run in turns after a
- * warm-up of each, so that a busy machine slows both alike.
- */
-function inTurns(limit: () => void, figure: () => void, samples = 7): [number, number] {
-  limit();
-  figure();
-  const limits: number[] = [];
-  const figures: number[] = [];
-  for (let turn = 0; turn < samples; turn++) {
-    let start = performance.now();
-    limit();
-    limits.push(performance.now() - start);
-    start = performance.now();
-    figure();
-    figures.push(performance.now() - start);
-  }
-  const median = (times: number[]) => times.sort((a, b) => a - b)[Math.floor(times.length / 2)];
-  return [median(limits) as number, median(figures) as number];
-}
+// Each figure and its limit are timed in turns in the same rounds, after the
+// same warm-up, so that a busy machine slows them alike and both rows of a
+// figure, signed out and in, are judged against the one limit timed beside them.
+const ROUNDS = { samples: 7, warmup: 2 };
+
+const inTurns = <K extends string>(works: Record<K, () => void>) =>
+  interleavedMediansMs(works, ROUNDS.samples, ROUNDS.warmup);
 
 /** The same, on the fake clock. */
-function inTurnsFrameApart(limit: () => void, figure: () => void): [number, number] {
+function inTurnsFrameApart<K extends string>(works: Record<K, () => void>) {
   vi.useFakeTimers(TIMERS_ONLY);
   try {
-    return inTurns(limit, figure);
+    return inTurns(works);
+  } finally {
+    vi.useRealTimers();
+  }
+}
+
+// The viewers the drags take, in order: the first step of each starts its first save.
+const dragStarts = sliderActions.filter((_, i) => i % DRAG_STEPS === 0);
+
+/**
+ * The median time, per viewer, of a loaded viewer's first slider step with
+ * the save it starts, each round on viewers of its own that no save has
+ * converted yet.
+ */
+function firstSaveMs(): number {
+  vi.useFakeTimers(TIMERS_ONLY);
+  try {
+    const times: number[] = [];
+    for (let round = 0; round < ROUNDS.warmup + ROUNDS.samples; round++) {
+      const store = storeFor(true, loadedState({ signedIn: true }));
+      const start = performance.now();
+      for (const action of dragStarts) {
+        store.dispatch(action);
+        vi.runOnlyPendingTimers();
+      }
+      if (round >= ROUNDS.warmup) times.push((performance.now() - start) / dragStarts.length);
+    }
+    times.sort((a, b) => a - b);
+    return times[Math.floor(times.length / 2)] as number;
   } finally {
     vi.useRealTimers();
   }
@@ -228,30 +280,42 @@ describe('map viewer store', () => {
     }
     expect(unchangedKept).toBe(true);
 
+    const action = inTurns({
+      limit: bareRun,
+      signedOut: () => storeRun(false),
+      signedIn: () => storeRun(true),
+    });
+    const frame = inTurnsFrameApart({
+      limit: bareFrameApart,
+      signedOut: () => frameApart(false),
+      signedIn: () => frameApart(true),
+    });
     for (const signedIn of [false, true]) {
       const user = signedIn ? 'signed in' : 'signed out';
-      const [limit, figure] = inTurns(bareRun, () => {
-        const store = storeFor(signedIn);
-        for (const action of actions) store.dispatch(action);
-      });
+      const figure = signedIn ? 'signedIn' : 'signedOut';
       report(
         `map viewer store, one opacity or visibility action (50 viewers x 100 layers, ${user})`,
-        figure / ACTIONS,
-        limit / ACTIONS,
+        action[figure] / ACTIONS,
+        action.limit / ACTIONS,
         'bare immer produce of the same change',
         { atMost: 2 },
       );
-      const [frameLimit, frameFigure] = inTurnsFrameApart(bareFrameApart, () =>
-        frameApart(signedIn),
-      );
       report(
         `map viewer store, slider steps a frame apart (50 viewers x 100 layers, ${user})`,
-        frameFigure / FRAME_STEPS,
-        frameLimit / FRAME_STEPS,
+        frame[figure] / FRAME_STEPS,
+        frame.limit / FRAME_STEPS,
         'bare immer produce of the same steps, the clock advanced as often',
         { atMost: 2 },
       );
     }
+    // The conversion the steps above start from: a save that takes longer than
+    // a frame would stall the drag that started it.
+    report(
+      'map viewer store, first save of a loaded viewer (100 layers, signed in)',
+      firstSaveMs(),
+      FRAME_MS,
+      'one frame',
+    );
     console.log(`[bench] goal: at most 2x the limit; unchanged records kept: ${unchangedKept}`);
   });
 
