@@ -1,3 +1,5 @@
+import { whenNextIdle } from '@terralune/utils';
+
 let firstIdle: Promise<void> | undefined;
 
 /**
@@ -5,12 +7,6 @@ let firstIdle: Promise<void> | undefined;
  * what it does not draw from may start then. Every caller shares the one moment.
  */
 export function whenFirstIdle(): Promise<void> {
-  firstIdle ??= new Promise<void>((resolve) => {
-    if (typeof requestIdleCallback === 'function') {
-      requestIdleCallback(() => resolve(), { timeout: 1000 });
-    } else {
-      setTimeout(resolve, 0);
-    }
-  });
+  firstIdle ??= whenNextIdle();
   return firstIdle;
 }

@@ -1,5 +1,5 @@
 import { type Action, configureStore, freeze, type Middleware } from '@reduxjs/toolkit';
-import { buildUseAction, createSelectorToObservable } from '@terralune/utils';
+import { buildUseAction, createSelectorToObservable, whenNextIdle } from '@terralune/utils';
 import { createContext, type ReactNode } from 'react';
 import {
   createDispatchHook,
@@ -142,20 +142,6 @@ export function createMapViewerStore(
   return store as MapViewerStore;
 }
 
-/**
- * Resolves when the page is next idle (or at once on the next task without idle callbacks):
- * after the frame of the screen whose drawing built the store.
- */
-function afterThisFrame(): Promise<void> {
-  return new Promise((resolve) => {
-    if (typeof requestIdleCallback === 'function') {
-      requestIdleCallback(() => resolve(), { timeout: 1000 });
-    } else {
-      setTimeout(resolve, 0);
-    }
-  });
-}
-
 let built: MapViewerStore | undefined;
 
 /**
@@ -168,7 +154,8 @@ function windowStore(): MapViewerStore {
     { ...mapViewerDependencies.getAll() },
     undefined,
     undefined,
-    afterThisFrame(),
+    // After the frame of the screen whose drawing built the store.
+    whenNextIdle(),
   );
   return built;
 }

@@ -5,6 +5,20 @@ export function delay(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
+/**
+ * Resolves when the page is next idle, waiting at most a second for it; where there are no idle
+ * callbacks (Node, older pages), on the next task.
+ */
+export function whenNextIdle(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestIdleCallback === 'function') {
+      requestIdleCallback(() => resolve(), { timeout: 1000 });
+    } else {
+      setTimeout(resolve, 0);
+    }
+  });
+}
+
 /** The stream's first value; rejects when it ends without one or fails. */
 export function firstValueFrom<T>(stream: Observable<T>): Promise<T> {
   return rxFirstValueFrom(stream);
