@@ -163,11 +163,14 @@ describe('the dataset sheet in Chromium', () => {
       reads.clear();
 
       // Each card in turn, three rounds; the first round also warms the page's code. Beside
-      // each opening, in turn, the limit: the same record read with the same Expand and its
-      // content drawn in plain React elements, from the call to its first frame.
+      // each opening, in turn, the limits, each from the call to its last frame: the same
+      // record read with the same Expand and its content drawn in plain React elements; and,
+      // for the sheet drawn with the record read again, what that takes at the least: the
+      // card's copy drawn in plain elements, then the record read, then drawn again.
       const opened: number[] = [];
       const readDrawn: number[] = [];
       const bare: number[] = [];
+      const bareThenRead: number[] = [];
       for (let round = 0; round < 4; round++) {
         for (const [index, title] of cards.entries()) {
           reads.clear();
@@ -177,16 +180,24 @@ describe('the dataset sheet in Chromium', () => {
           // The sheet stands over the list: close it to reach the next card.
           await page.getByTestId('modal-close').click();
           await page.locator('.ReactModal__Overlay').waitFor({ state: 'detached' });
-          const bareTime = await page.evaluate(async ([path, expand]) => {
-            const started = performance.now();
-            const painted = await window.sheetShowcase.openBare(path, expand);
-            window.sheetShowcase.closeBare();
-            return painted - started;
-          }, read);
+          const bareTimes = await page.evaluate(
+            async ([card, [path, expand]]) => {
+              let started = performance.now();
+              const painted = (await window.sheetShowcase.openBare(path, expand)) - started;
+              window.sheetShowcase.closeBare();
+              started = performance.now();
+              const twice =
+                (await window.sheetShowcase.openBareThenRead(card, path, expand)) - started;
+              window.sheetShowcase.closeBare();
+              return { painted, twice };
+            },
+            [index, read] as const,
+          );
           if (round > 0) {
             opened.push(time.painted);
             readDrawn.push(time.read);
-            bare.push(bareTime);
+            bare.push(bareTimes.painted);
+            bareThenRead.push(bareTimes.twice);
           }
         }
       }
@@ -202,9 +213,18 @@ describe('the dataset sheet in Chromium', () => {
       report(
         'dataset sheet from a card click to the sheet drawn with the record read again',
         median(readDrawn),
+        median(bareThenRead),
+        "the card's copy drawn in bare React, then the record read and drawn again",
+        { atMost: 1.5 },
+      );
+      // The limit this row had before, one read and one drawing, kept for comparison with
+      // earlier runs: the sheet shows the card's copy first, so it paints at least twice.
+      report(
+        'dataset sheet drawn with the record read again, beside one read and one drawing',
+        median(readDrawn),
         median(bare),
         'the record read and its content drawn in bare React',
-        { atMost: 1.5 },
+        { atMost: null },
       );
 
       // The card of the layer with 10,000 versions, then its History tab.

@@ -33,6 +33,11 @@ declare global {
       cards: SheetDataset[];
       /** Reads the record as the sheet did and draws its content bare; gives the painted time. */
       openBare(path: string, expand: string): Promise<number>;
+      /**
+       * Draws a card's copy of the record bare, then, once that is painted, reads the record as
+       * the sheet did and draws it bare again; gives the time the second drawing is painted.
+       */
+      openBareThenRead(card: number, path: string, expand: string): Promise<number>;
       closeBare(): void;
     };
   }
@@ -71,11 +76,14 @@ function BareSheet({ record, painted }: { record: Record<string, unknown>; paint
 
 let bareRoot: Root | undefined;
 
-async function openBare(path: string, expand: string): Promise<number> {
+async function readBare(path: string, expand: string) {
   const answer = await fetch(path, {
     headers: { Authorization: `key ${key}`, ...(expand ? { Expand: expand } : {}) },
   });
-  const record = (await answer.json()) as Record<string, unknown>;
+  return (await answer.json()) as Record<string, unknown>;
+}
+
+function drawBare(record: Record<string, unknown>): Promise<number> {
   if (!bareRoot) {
     const holder = document.createElement('div');
     document.body.append(holder);
@@ -85,6 +93,17 @@ async function openBare(path: string, expand: string): Promise<number> {
   return new Promise((resolve) => {
     root.render(<BareSheet record={record} painted={() => resolve(performance.now())} />);
   });
+}
+
+async function openBare(path: string, expand: string): Promise<number> {
+  return drawBare(await readBare(path, expand));
+}
+
+async function openBareThenRead(card: number, path: string, expand: string): Promise<number> {
+  const copy = window.sheetShowcase.cards[card];
+  if (!copy) throw new Error(`no card ${card}`);
+  await drawBare(copy as unknown as Record<string, unknown>);
+  return drawBare(await readBare(path, expand));
 }
 
 function Showcase() {
@@ -118,6 +137,11 @@ function Showcase() {
   );
 }
 
-window.sheetShowcase = { cards: [], openBare, closeBare: () => bareRoot?.render(null) };
+window.sheetShowcase = {
+  cards: [],
+  openBare,
+  openBareThenRead,
+  closeBare: () => bareRoot?.render(null),
+};
 const root = document.getElementById('root');
 if (root) createRoot(root).render(<Showcase />);
