@@ -384,6 +384,50 @@ describe('saves started by changes', () => {
     expect(held[2]?.request.method ?? 'GET').toBe('GET');
   });
 
+  it("keeps one user's stored viewers from the next user to sign in, and gives them back to their own", () => {
+    localStorage.clear();
+    const a = withLayers(savedMapConfig(12), 3);
+    const offline = {
+      ...createEmptyMapConfig(),
+      name: 'Made offline',
+      tab: { selected: false, overflow: false },
+    };
+    const first = heldCallApi();
+    const before = storeWith({ callApi: first.callApi }, [a, offline]);
+    before.store.dispatch(opacity(a, 35));
+    vi.advanceTimersByTime(100);
+    before.close();
+
+    const signInAs = (id: number, record: ReturnType<typeof cannedViewerRecord>) => {
+      const api = heldCallApi();
+      const view = storeWith({ callApi: api.callApi }, [], {
+        currentUser: { type: 'logged-in', id } as never,
+        loadingMapConfigs: true,
+        loaded: false,
+      });
+      view.store.dispatch(actions.GET_MAP_CONFIGS_FROM_STORAGE.request());
+      api.reply(0, 200, [record]);
+      vi.advanceTimersByTime(100);
+      view.close();
+      const names = view.store.getState().mapViewer.mapConfigs.map((each) => each.name);
+      return { names, held: api.held };
+    };
+
+    // Another user on the same machine sees none of them, and sends nothing of them.
+    const other = signInAs(8, cannedViewerRecord({ id: 30, title: 'Theirs' }));
+    expect(other.names).toEqual(['Theirs']);
+    expect(puts(other.held)).toEqual([]);
+
+    // The first user signs in again: the unsent change goes out, the offline viewer is back.
+    const own = signInAs(7, cannedViewerRecord({ id: 12 }));
+    expect(own.names).toContain('Made offline');
+    const sent = puts(own.held)[0]?.request;
+    expect(sent?.endpoint).toBe('users/me/viewers/12/');
+    expect((sent?.data as { items: { opacity: number }[] } | undefined)?.items[1]?.opacity).toBe(
+      35,
+    );
+  });
+
   it('keeps a signed-out viewer unsaved and its untouched layers the same objects', () => {
     const { callApi, held } = heldCallApi();
     const local = withLayers(

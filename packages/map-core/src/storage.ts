@@ -12,6 +12,8 @@ import { updateViewerBody } from './viewer-requests';
 
 export const mapViewerStorageKeys = {
   mapConfigs: 'lq-map-viewer-v2',
+  /** The id of the signed-in user whose list "lq-map-viewer-v2" holds. */
+  mapConfigsOwner: 'lq-map-viewer-v2-owner',
   olderMapConfigs: 'lq-map-viewer',
   anonMapConfig: 'lq-map-viewer-anon-v2',
   olderAnonMapConfig: 'lq-map-viewer-anon',
@@ -174,7 +176,44 @@ function storedTextOf(mapConfig: MapConfig): string {
   return text;
 }
 
-export function storeMapConfigs(mapConfigs: MapConfig[]): void {
+// One machine can have several users signing in and out in turn. The list
+// holds one user's local parts; another user's list waits under a key of its
+// own until that user signs in again, its unsent changes and its viewers not
+// yet in the cloud kept for them, and never shown to, nor sent as, anyone else.
+const setAsideKey = (ownerId: string) => `${mapViewerStorageKeys.mapConfigs}-of-${ownerId}`;
+
+/**
+ * Makes the stored list the given user's: another user's is set aside first,
+ * and this user's own set-aside list, if any, comes back in its place. A list
+ * with no owner recorded (written by an older client) is taken as it is.
+ * False when another user's list could not be set aside, and stays theirs.
+ */
+function claimStoredMapConfigs(ownerId: number): boolean {
+  const { mapConfigs: listKey, mapConfigsOwner: ownerKey } = mapViewerStorageKeys;
+  const owner = localStorageWrapper.getItem(ownerKey);
+  const claimant = String(ownerId);
+  if (owner === claimant) return true;
+  if (owner !== undefined) {
+    const theirs = localStorageWrapper.getItem(listKey);
+    if (theirs !== undefined) {
+      localStorageWrapper.setItem(setAsideKey(owner), theirs);
+      // A storage too full to take the copy keeps their list where it was.
+      if (localStorageWrapper.getItem(setAsideKey(owner)) !== theirs) return false;
+    }
+    localStorageWrapper.removeItem(listKey);
+  }
+  const mine = localStorageWrapper.getItem(setAsideKey(claimant));
+  if (mine !== undefined) {
+    localStorageWrapper.setItem(listKey, mine);
+    localStorageWrapper.removeItem(setAsideKey(claimant));
+  }
+  localStorageWrapper.setItem(ownerKey, claimant);
+  return true;
+}
+
+/** Writes the signed-in user's local parts (`ownerId`, their user id). */
+export function storeMapConfigs(mapConfigs: MapConfig[], ownerId?: number): void {
+  if (ownerId !== undefined && !claimStoredMapConfigs(ownerId)) return;
   // The same text as the list's own JSON: its entries' texts, comma-separated.
   localStorageWrapper.setItem(
     mapViewerStorageKeys.mapConfigs,
@@ -199,9 +238,13 @@ function migrateOlderMapConfigs(): void {
   localStorageWrapper.setItem(mapViewerStorageKeys.mapConfigs, JSON.stringify(cut));
 }
 
-/** The stored local parts, after moving an older key over; empty when nothing can be read. */
-export function loadStoredMapConfigs(): StoredMapConfig[] {
+/**
+ * The stored local parts of the signed-in user (`ownerId`, their user id),
+ * after moving an older key over; empty when nothing can be read.
+ */
+export function loadStoredMapConfigs(ownerId?: number): StoredMapConfig[] {
   migrateOlderMapConfigs();
+  if (ownerId !== undefined && !claimStoredMapConfigs(ownerId)) return [];
   const list = parse(localStorageZip.getItem(mapViewerStorageKeys.mapConfigs));
   if (!Array.isArray(list)) return [];
   return list

@@ -14,6 +14,12 @@ export function currentUserOf(state$: State$, dependencies: Deps): CurrentUser |
   return state$.value.mapViewer.currentUser ?? dependencies.currentUser?.getValue?.();
 }
 
+/** The signed-in user's id; nothing while signed out. */
+export const signedInId = (user: unknown): number | undefined => {
+  const id = (user as { id?: unknown } | undefined)?.id;
+  return typeof id === 'number' ? id : undefined;
+};
+
 export const statusOf = (failure: unknown): number | undefined =>
   (failure as { status?: number } | undefined)?.status;
 

@@ -40,7 +40,7 @@ import {
   listViewers,
   loggableFailure,
 } from '../viewer-requests';
-import { type State$, statusOf } from './common';
+import { currentUserOf, type State$, signedInId, statusOf } from './common';
 
 // Loading the user's viewers at start: the cloud's list with the locally
 // stored part of each laid over it, and the map made while signed out adopted.
@@ -188,7 +188,9 @@ export const loadMapConfigsEffect: MapViewerEpic = (action$, state$, dependencie
       return listViewers(callApi, state.baseMapOptions).pipe(
         switchMap((remote) => {
           const hadSelected = getSelectedMapConfig(state$.value.mapViewer.mapConfigs) !== undefined;
-          const localMapConfigs = loadStoredMapConfigs();
+          const localMapConfigs = loadStoredMapConfigs(
+            signedInId(currentUserOf(state$, dependencies)),
+          );
           for (const stored of localMapConfigs) {
             if (stored.savedId !== undefined && stored.unsent) {
               unsent.set(stored.savedId, stored.unsent);

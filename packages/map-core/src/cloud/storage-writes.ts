@@ -3,7 +3,7 @@ import * as actions from '../actions';
 import type { MapViewerEpic } from '../epic';
 import { getSelectedMapConfig } from '../map-config';
 import { storeAnonMapConfig, storeMapConfigs } from '../storage';
-import { currentUserOf } from './common';
+import { currentUserOf, signedInId } from './common';
 
 // Writing the viewers to local storage after a burst of changes.
 
@@ -46,9 +46,6 @@ const WRITES = new Set(STORAGE_WRITE_TYPES);
 const FLUSH_SAVES = actions.FLUSH_SAVES.type;
 const SET_CURRENT_USER = actions.SET_CURRENT_USER.type;
 
-const hasNumericId = (user: unknown) =>
-  typeof (user as { id?: unknown } | undefined)?.id === 'number';
-
 /**
  * Writes local storage 100 ms after the last of a burst of changes. What
  * waits is written at once when the window closes (`FLUSH_SAVES`), and when
@@ -60,14 +57,15 @@ export const storageWriteEffect: MapViewerEpic = (action$, state$, dependencies)
   new Observable<never>((subscriber) => {
     const write = () => {
       const state = state$.value.mapViewer;
-      if (hasNumericId(currentUserOf(state$, dependencies))) {
-        storeMapConfigs(state.mapConfigs);
+      const userId = signedInId(currentUserOf(state$, dependencies));
+      if (userId !== undefined) {
+        storeMapConfigs(state.mapConfigs, userId);
         return;
       }
       const shown = getSelectedMapConfig(state.mapConfigs) ?? state.mapConfigs[0];
       if (shown) storeAnonMapConfig(shown);
     };
-    let signedIn = hasNumericId(currentUserOf(state$, dependencies));
+    let signedIn = signedInId(currentUserOf(state$, dependencies));
     // The trailing timer of a burst: set once, and moved on when it fires before the burst's end.
     let timer: ReturnType<typeof setTimeout> | undefined;
     let due = 0;
@@ -91,11 +89,11 @@ export const storageWriteEffect: MapViewerEpic = (action$, state$, dependencies)
     const subscription = action$.subscribe({
       next: (action) => {
         if (action.type === SET_CURRENT_USER) {
-          const wasSignedIn = signedIn;
-          signedIn = hasNumericId(currentUserOf(state$, dependencies));
-          if (!wasSignedIn || signedIn) return;
+          const leaving = signedIn;
+          signedIn = signedInId(currentUserOf(state$, dependencies));
+          if (leaving === undefined || signedIn !== undefined) return;
           cancel();
-          storeMapConfigs(state$.value.mapViewer.mapConfigs);
+          storeMapConfigs(state$.value.mapViewer.mapConfigs, leaving);
           return;
         }
         if (action.type === FLUSH_SAVES) {
