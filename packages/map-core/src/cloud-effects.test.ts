@@ -372,6 +372,9 @@ describe('saves started by changes', () => {
     const { callApi, held, reply } = heldCallApi();
     const { store } = storeWith({ callApi }, [], { loadingMapConfigs: true, loaded: false });
     store.dispatch(actions.GET_MAP_CONFIGS_FROM_STORAGE.request());
+    // A viewer made while the list loads does not write over what the last run left.
+    store.dispatch(actions.ADD_NEW_MAP_CONFIG());
+    vi.advanceTimersByTime(100);
     reply(0, 200, [cannedViewerRecord({ id: 12 })]);
     const sent = puts(held)[0]?.request;
     expect(sent?.endpoint).toBe('users/me/viewers/12/');

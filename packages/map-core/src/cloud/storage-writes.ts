@@ -59,7 +59,10 @@ export const storageWriteEffect: MapViewerEpic = (action$, state$, dependencies)
       const state = state$.value.mapViewer;
       const userId = signedInId(currentUserOf(state$, dependencies));
       if (userId !== undefined) {
-        storeMapConfigs(state.mapConfigs, userId);
+        // Until the user's list is read, the store does not hold their viewers:
+        // writing it would replace what the last run left (its unsent changes
+        // too). The answer of the read writes the list, with what came meanwhile.
+        if (!state.loadingMapConfigs) storeMapConfigs(state.mapConfigs, userId);
         return;
       }
       const shown = getSelectedMapConfig(state.mapConfigs) ?? state.mapConfigs[0];
@@ -93,7 +96,8 @@ export const storageWriteEffect: MapViewerEpic = (action$, state$, dependencies)
           signedIn = signedInId(currentUserOf(state$, dependencies));
           if (leaving === undefined || signedIn !== undefined) return;
           cancel();
-          storeMapConfigs(state$.value.mapViewer.mapConfigs, leaving);
+          const { mapConfigs, loadingMapConfigs } = state$.value.mapViewer;
+          if (!loadingMapConfigs) storeMapConfigs(mapConfigs, leaving);
           return;
         }
         if (action.type === FLUSH_SAVES) {
