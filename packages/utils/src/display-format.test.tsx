@@ -37,6 +37,34 @@ describe('number and date formatting', () => {
     expect(format()).toBe(text);
   });
 
+  it('makes no formatter on load, and each one once on its first use', async () => {
+    const made = { DateTimeFormat: 0, NumberFormat: 0 };
+    const { DateTimeFormat, NumberFormat } = Intl;
+    const counted = <T extends object>(name: keyof typeof made, original: T): T =>
+      new Proxy(original, {
+        construct(target, args) {
+          made[name] += 1;
+          return Reflect.construct(target as never, args);
+        },
+      });
+    Intl.DateTimeFormat = counted('DateTimeFormat', DateTimeFormat);
+    Intl.NumberFormat = counted('NumberFormat', NumberFormat);
+    vi.resetModules();
+    try {
+      const format = await import('./display-format');
+      await import('./display-labels');
+      expect(made).toEqual({ DateTimeFormat: 0, NumberFormat: 0 });
+      format.formatLongDateTime('2024-03-05T14:05:00Z', true);
+      expect(format.formatLongDateTime('2024-03-06T14:05:00Z', true)).toBe('6 March 2024 14:05');
+      format.formatPercent(0.5);
+      expect(format.formatPercent(0.25)).toBe('25%');
+      expect(made).toEqual({ DateTimeFormat: 2, NumberFormat: 1 });
+    } finally {
+      Intl.DateTimeFormat = DateTimeFormat;
+      Intl.NumberFormat = NumberFormat;
+    }
+  });
+
   it('joins a local long date and time with a comma', () => {
     expect(formatLongDateTime(new Date(2024, 2, 5, 14, 5))).toMatch(
       /^5 March 2024, 02:05\sp\.?m\.?$/i,

@@ -8,24 +8,42 @@ export function toValidDate(date: DateInput | null | undefined): Date | undefine
   return Number.isNaN(value.getTime()) ? undefined : value;
 }
 
-const longDate = new Intl.DateTimeFormat('en-NZ', {
-  year: 'numeric',
-  month: 'long',
-  day: 'numeric',
-});
-const longDateUtc = new Intl.DateTimeFormat('en-NZ', {
-  year: 'numeric',
-  month: 'long',
-  day: 'numeric',
-  timeZone: 'UTC',
-});
-const localTime = new Intl.DateTimeFormat('en-NZ', { hour: '2-digit', minute: '2-digit' });
-const utcTime = new Intl.DateTimeFormat('en-NZ', {
-  hour: 'numeric',
-  minute: 'numeric',
-  hourCycle: 'h23',
-  timeZone: 'UTC',
-});
+/**
+ * A formatter made on its first use. Making the first one loads the locale's data, which
+ * costs a good part of a frame; made on import it would hold up the window's first paint.
+ */
+export function formatterOnFirstUse<T>(make: () => T): () => T {
+  let made: T | undefined;
+  return () => {
+    made ??= make();
+    return made;
+  };
+}
+
+const longDate = formatterOnFirstUse(
+  () => new Intl.DateTimeFormat('en-NZ', { year: 'numeric', month: 'long', day: 'numeric' }),
+);
+const longDateUtc = formatterOnFirstUse(
+  () =>
+    new Intl.DateTimeFormat('en-NZ', {
+      year: 'numeric',
+      month: 'long',
+      day: 'numeric',
+      timeZone: 'UTC',
+    }),
+);
+const localTime = formatterOnFirstUse(
+  () => new Intl.DateTimeFormat('en-NZ', { hour: '2-digit', minute: '2-digit' }),
+);
+const utcTime = formatterOnFirstUse(
+  () =>
+    new Intl.DateTimeFormat('en-NZ', {
+      hour: 'numeric',
+      minute: 'numeric',
+      hourCycle: 'h23',
+      timeZone: 'UTC',
+    }),
+);
 
 /**
  * The long date and time in "en-NZ": local time joined by ", ", or both parts
@@ -35,8 +53,8 @@ export function formatLongDateTime(date: DateInput | null | undefined, utc = fal
   const value = toValidDate(date);
   if (!value) return '';
   return utc
-    ? `${longDateUtc.format(value)} ${utcTime.format(value)}`
-    : `${longDate.format(value)}, ${localTime.format(value)}`;
+    ? `${longDateUtc().format(value)} ${utcTime().format(value)}`
+    : `${longDate().format(value)}, ${localTime().format(value)}`;
 }
 
 /** A number in "en-NZ" with grouping and 0 to `maximumFractionDigits` decimals. */
@@ -47,18 +65,20 @@ export function formatDecimal(value: number | string, maximumFractionDigits: num
   }).format(Number(value));
 }
 
-const percent = new Intl.NumberFormat('en-NZ', { maximumFractionDigits: 2 });
+const percent = formatterOnFirstUse(
+  () => new Intl.NumberFormat('en-NZ', { maximumFractionDigits: 2 }),
+);
 
 /** A fraction as a percentage with up to two decimals (0.1234 gives 12.34%). */
 export function formatPercent(value: number | string): string {
-  return `${percent.format(Number(value) * 100)}%`;
+  return `${percent().format(Number(value) * 100)}%`;
 }
 
-const compact = new Intl.NumberFormat('en', { notation: 'compact' });
+const compact = formatterOnFirstUse(() => new Intl.NumberFormat('en', { notation: 'compact' }));
 
 /** A count in compact English notation (1234 gives 1.2K). */
 export function formatCompactNumber(value: number): string {
-  return compact.format(value);
+  return compact().format(value);
 }
 
 /** The renderer's locale: "en-NZ" for British English users, "en-US" for everyone else. */

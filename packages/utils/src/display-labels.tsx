@@ -1,15 +1,13 @@
 /** @jsxImportSource react */
 import { createContext, type ReactElement, useContext } from 'react';
-import { type DateInput, formatPercent, toValidDate } from './display-format';
+import { type DateInput, formatPercent, formatterOnFirstUse, toValidDate } from './display-format';
 
 /** The surrounding locale, set once for the renderer from `pickIntlLocale`. */
 export const IntlLocaleContext = createContext<string>('en-US');
 
-const shortDate = new Intl.DateTimeFormat('en-NZ', {
-  year: 'numeric',
-  month: 'short',
-  day: 'numeric',
-});
+const shortDate = formatterOnFirstUse(
+  () => new Intl.DateTimeFormat('en-NZ', { year: 'numeric', month: 'short', day: 'numeric' }),
+);
 
 function useTooltip(date: Date): string {
   return date.toLocaleDateString(useContext(IntlLocaleContext));
@@ -20,7 +18,7 @@ export function DateLabel({ date }: { date: DateInput }): ReactElement | null {
   const value = toValidDate(date);
   const title = useTooltip(value ?? new Date(0));
   if (!value) return null;
-  return <span title={title}>{shortDate.format(value)}</span>;
+  return <span title={title}>{shortDate().format(value)}</span>;
 }
 
 /** The time on a 12-hour clock in the surrounding locale. */
