@@ -105,6 +105,8 @@ export function SheetModal({
               noFooter
               excludeContentPadding
               preventFullScreenOnSmall
+              // A sheet is a large window: its focus waits for its first frame.
+              focusAfterFirstFrame
               closeTimeoutMS={closeWithAnimation ? 400 : 0}
               overlayClassName={[overlay, overlayClassName].filter(Boolean).join(' ')}
               className={frame}

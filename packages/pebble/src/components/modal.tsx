@@ -47,6 +47,40 @@ export interface ModalProps
   /** The layer the window stands at, when none of the named ones fits. */
   layer?: number;
   className?: string;
+  /**
+   * The window takes the keyboard focus once its first frame is drawn instead of while it is
+   * drawn: focusing a window just added makes the browser lay it out in the middle of drawing
+   * it, which a large window pays for before its first frame.
+   */
+  focusAfterFirstFrame?: boolean;
+}
+
+/** What the focus deferral reaches of react-modal's portal (its own content focus). */
+interface FocusingPortal {
+  focusContent?: () => unknown;
+  content?: HTMLElement | null;
+}
+
+const deferredPortals = new WeakSet<object>();
+
+/**
+ * Makes the portal's focus of its content, which it asks for as it opens, wait for the frame
+ * that shows it (and a task after it, so it falls outside that frame's work). The portal
+ * keeps every other part of its focus handling: where the focus returns on closing, its
+ * watch of the window's focus, Tab kept inside. A window closed meanwhile takes no focus,
+ * and one the focus already moved into keeps it where it is.
+ */
+function deferContentFocus(portal: FocusingPortal | null | undefined) {
+  if (!portal || deferredPortals.has(portal) || typeof portal.focusContent !== 'function') return;
+  deferredPortals.add(portal);
+  const focusNow = portal.focusContent;
+  portal.focusContent = () => {
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        if (portal.content?.isConnected) focusNow();
+      }, 0),
+    );
+  };
 }
 
 const overlayLayer = (isAboveEverything?: boolean, isAboveMapViewer?: boolean) => {
@@ -159,6 +193,9 @@ const fromLayerAbove = (event: unknown) => {
   return type === 'keydown' && nativeEvent !== undefined && escapesForLayers.has(nativeEvent);
 };
 
+const deferFocusOfHost = (host: ReactModal | null) =>
+  deferContentFocus(host?.portal as FocusingPortal | null | undefined);
+
 /** The general window: close button, title, free content and an optional footer. */
 export const Modal = ({
   children,
@@ -187,6 +224,7 @@ export const Modal = ({
   isAboveEverything = false,
   layer: ownLayer,
   className,
+  focusAfterFirstFrame = false,
   ...hostProps
 }: ModalProps) => {
   const both = !noCancel && !noConfirm;
@@ -208,6 +246,7 @@ export const Modal = ({
           shouldCloseOnEsc
           shouldCloseOnOverlayClick
           {...hostProps}
+          ref={focusAfterFirstFrame ? deferFocusOfHost : undefined}
           isOpen={isOpen}
           onRequestClose={(event) => {
             if (!fromLayerAbove(event)) onRequestClose?.();
