@@ -57,9 +57,13 @@ export function isMainWindowPage(
 
 /**
  * Creates the main window at its saved place, with the bridges, its page
- * guards and the position saving, and loads the renderer's page.
+ * guards and the position saving, and loads the renderer's page;
+ * `onFirstPaint` runs once the page has painted its first frame.
  */
-export async function createMainWindow(ctx: MainContext): Promise<ShellWindow> {
+export async function createMainWindow(
+  ctx: MainContext,
+  onFirstPaint?: () => void,
+): Promise<ShellWindow> {
   const position = getWindowPosition(
     ctx.configStore.get('position'),
     ctx.shell.screen.getAllDisplays(),
@@ -124,6 +128,7 @@ export async function createMainWindow(ctx: MainContext): Promise<ShellWindow> {
   }, POSITION_SAVE_INTERVAL_MS);
   window.on('move', savePosition);
   window.on('resize', savePosition);
+  if (onFirstPaint) window.on('ready-to-show', onFirstPaint);
 
   await window.loadPage('/');
   return window;

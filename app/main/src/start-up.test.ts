@@ -1,7 +1,7 @@
 import { existsSync, mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { findMenuItem } from '@terralune/desktop-shell';
+import { findMenuItem, type MemoryWindow } from '@terralune/desktop-shell';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { protocolEvents } from './protocol';
 import { createMemoryEngine } from './test-support/memory-engine';
@@ -367,18 +367,24 @@ describe('diff channel', () => {
 });
 
 describe('logging', () => {
-  it('probes the tool for the start line only once the first window has loaded', async () => {
+  it('probes the tool for the start line only once the first window has painted', async () => {
     const engine = createMemoryEngine();
     const getVersion = vi.spyOn(engine, 'getVersion');
     const { shell, ctx } = await start({ engine, ready: false });
-    expect(getVersion).not.toHaveBeenCalled();
     shell.script.ready();
     await vi.waitFor(() => expect(ctx.mainWindow).toBeDefined());
+    const win = ctx.mainWindow as unknown as MemoryWindow;
+    // Loaded but not yet painted: the probe would run beside the page's start.
+    await vi.waitFor(() => expect(win.loads).toEqual(['/']));
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(getVersion).not.toHaveBeenCalled();
+    win.paint();
     await vi.waitFor(() =>
       expect(readFileSync(ctx.log.file, 'utf8')).toContain(
         'Starting Terralune 0.14.0 (dev), vardo version: 0.15.1',
       ),
     );
+    win.paint();
     expect(getVersion).toHaveBeenCalledTimes(1);
   });
 

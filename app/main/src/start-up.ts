@@ -347,8 +347,8 @@ function setUpTools(ctx: MainContext, options: StartOptions): void {
 }
 
 /**
- * Logs the start line once: the tool probe only feeds it, so it waits for the first window
- * to load instead of running beside the browser's and the page's start.
+ * Logs the start line once: the tool probe only feeds it, so it waits for the first window's
+ * page to paint (or for its creation to fail) instead of running beside the page's start.
  */
 function startLineLogger(ctx: MainContext, channel: string): () => void {
   let startLineLogged = false;
@@ -399,9 +399,10 @@ function handleApplicationEvents(
   let windowCreated = false;
   const openMainWindow = () => {
     windowCreated = true;
-    return createMainWindow(ctx)
-      .catch((error: unknown) => log.error('could not create the main window', error))
-      .finally(logStartLine);
+    return createMainWindow(ctx, logStartLine).catch((error: unknown) => {
+      log.error('could not create the main window', error);
+      logStartLine();
+    });
   };
   app.on('ready', () => {
     shell.updater.logger = log.scope('updater');

@@ -256,6 +256,29 @@ describe('Chromium shell: window and bridge', { timeout: 30_000 }, () => {
     expect(message!.event.sender).not.toBe(win.page);
   });
 
+  it('says ready-to-show once, when the page it loaded has painted, and not for the first blank page', async () => {
+    const { win, page } = await openWindow();
+    let shown = 0;
+    let paintsWhenShown = -1;
+    win.on('ready-to-show', () => {
+      shown += 1;
+      void page
+        .evaluate(() => performance.getEntriesByType('paint').length)
+        .then((count) => {
+          paintsWhenShown = count;
+        });
+    });
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
+    expect(shown).toBe(0);
+    await win.loadPage();
+    await expect.poll(() => paintsWhenShown, { timeout: 10_000 }).toBeGreaterThan(0);
+    await win.loadPage('/frame.html');
+    await expect
+      .poll(() => page.evaluate(() => performance.getEntriesByType('paint').length))
+      .toBeGreaterThan(0);
+    expect(shown).toBe(1);
+  });
+
   it('gives a reloaded document a new sender and drops messages for the old one', async () => {
     const { shell, win, page } = await openWindow();
     const messages = collect(shell, GRAPHQL_CHANNEL);

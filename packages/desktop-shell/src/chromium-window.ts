@@ -55,6 +55,9 @@ export class ChromiumWindow implements ShellWindow {
     { frameId: string; isDefault: boolean; origin: string }
   >();
   private mainFrameId = '';
+  // The document the window was opened on (the launch's blank page), whose paints are not the page's.
+  private openedOnLoader = '';
+  private shown = false;
   private outbox: Array<[string, string, unknown[]]> = [];
   private flushScheduled = false;
 
@@ -116,15 +119,19 @@ export class ChromiumWindow implements ShellWindow {
     );
     cdp.on('Runtime.executionContextsCleared', () => this.executionContexts.clear());
     cdp.on('Runtime.bindingCalled', (call) => this.onBindingCalled(call));
+    cdp.on('Page.lifecycleEvent', (event) => this.onLifecycle(event));
     const userAgent = this.context.userAgent;
     const [, , frames, found] = await Promise.all([
       cdp.send('Runtime.enable'),
       cdp.send('Runtime.addBinding', { name: this.context.bindingName }),
       cdp.send('Page.getFrameTree'),
       cdp.send('Browser.getWindowForTarget'),
+      cdp.send('Page.enable'),
+      cdp.send('Page.setLifecycleEventsEnabled', { enabled: true }),
       userAgent ? cdp.send('Emulation.setUserAgentOverride', { userAgent }) : undefined,
     ]);
     this.mainFrameId = frames.frameTree.frame.id;
+    this.openedOnLoader = frames.frameTree.frame.loaderId;
     this.browserWindowId = found.windowId;
     this.take(found.bounds, false);
     // Bounds the window already has (the launch's size in automation mode) need no command,
@@ -180,6 +187,15 @@ export class ChromiumWindow implements ShellWindow {
     this.events.emit('will-navigate', event);
     // Scheme and host, not the origin: a blob: address carries the page's origin too.
     return !prevented && `${url.protocol}//${url.host}` === this.context.origin;
+  }
+
+  /** "ready-to-show" on the first paint of a document the window loaded after it opened. */
+  private onLifecycle(event: { frameId: string; loaderId: string; name: string }): void {
+    if (this.shown || event.frameId !== this.mainFrameId) return;
+    if (event.loaderId === this.openedOnLoader) return;
+    if (event.name !== 'firstPaint' && event.name !== 'firstContentfulPaint') return;
+    this.shown = true;
+    this.events.emit('ready-to-show');
   }
 
   /** Checks the caller of the binding and hands the call on; refusals are reported to the endpoint. */

@@ -33,6 +33,7 @@ export class MemoryWindow implements ShellWindow {
   private closed = false;
   private closeGuard: (() => Promise<unknown>) | null = null;
   private loaded = false;
+  private shown = false;
   private sender: PageSender;
   private openHandler: ((details: { url: string }) => void) | null = null;
   private syncAnswers: ReturnType<MessageHub['syncAnswers']> = {};
@@ -60,6 +61,13 @@ export class MemoryWindow implements ShellWindow {
     this.loads.push(path);
     this.reload();
     this.events.emit('did-finish-load');
+  }
+
+  /** The loaded page paints its first frame: "ready-to-show", once per window. */
+  paint(): void {
+    if (!this.loaded || this.shown || this.closed) return;
+    this.shown = true;
+    this.events.emit('ready-to-show');
   }
 
   /** A new document: the previous page is gone and its messages dropped. */

@@ -51,6 +51,11 @@ export type WindowEvents = {
   restore: [];
   'devtools-opened': [];
   'did-finish-load': [];
+  /**
+   * The page the window loaded has painted its first frame: once per window. Work the
+   * first screen does not need can start then instead of beside the page's start.
+   */
+  'ready-to-show': [];
   'will-navigate': [event: NavigationEvent];
   /** A native dialog the page opened, and how the shell answered it (nobody sees it). */
   'page-dialog': [dialog: PageDialog];
