@@ -19,7 +19,7 @@ import {
 } from '@terralune/desktop-shell';
 import { createVardoEngine, loadAppSettings, startMainProcess } from '@terralune/main';
 import { startPlatformStandin } from '@terralune/platform-standin';
-import { withFreshNonce } from '@terralune/renderer/page';
+import { withAssetHost, withFreshNonce } from '@terralune/renderer/page';
 import { chromium, type Page } from 'playwright-core';
 import { afterAll, it } from 'vitest';
 import { report } from './measure';
@@ -132,7 +132,8 @@ async function appLaunch(run: number, screen: Screen): Promise<number> {
   });
   cpSync(rendererDist, pageFolder, { recursive: true });
   const html = join(pageFolder, 'index.html');
-  writeFileSync(html, withFreshNonce(readFileSync(html, 'utf8')));
+  // As the launcher prepares it: a fresh nonce, and the fonts' host of the settings (the stand-in).
+  writeFileSync(html, withAssetHost(withFreshNonce(readFileSync(html, 'utf8')), standin.origin));
   const env = {
     ...process.env,
     HOME: join(base, 'home'),
@@ -150,6 +151,8 @@ async function appLaunch(run: number, screen: Screen): Promise<number> {
     headless: true,
     windowSize: { width: 2560, height: 1440 },
     paths: { userData: join(base, 'user-data'), home: join(base, 'home') },
+    // The launcher's setting for a platform on this machine.
+    localNetworkAccess: true,
     exit: () => undefined,
     env,
   });
