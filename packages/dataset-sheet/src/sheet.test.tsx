@@ -127,7 +127,34 @@ describe('the standalone sheet', () => {
     expect(requests).toContain('GET /services/api/v1.x/layers/71804/sample/');
   });
 
-  it("from a card's copy, draws its first screenful, then what lies under it after that frame, in the same order, before the read ends", async () => {
+  it("from a card's copy, draws its first screenful, then what lies under it once the record read again is drawn", async () => {
+    mountStandalone();
+    const card = await (
+      await realFetch(`${standin.origin}/services/api/v1.x/layers/71804/`, {
+        headers: { Authorization: `key ${key}` },
+      })
+    ).json();
+    // Whether the body was still busy with the read when the licence came in.
+    const busyWhenDrawn: boolean[] = [];
+    const watch = new MutationObserver(() => {
+      const license = document.querySelector('[data-testid="dataset-license"]');
+      if (!license || busyWhenDrawn.length > 0) return;
+      const body = document.querySelector('[data-testid="browse-data--sheet__body"]');
+      busyWhenDrawn.push(body?.getAttribute('aria-busy') === 'true');
+    });
+    watch.observe(document.body, { subtree: true, childList: true });
+    try {
+      await openStandalone(layerParams, { dataset: card });
+      expect(screen.queryByTestId('dataset-license')).toBeNull();
+      await screen.findByTestId('dataset-license');
+      expect(busyWhenDrawn).toEqual([false]);
+      expect(screen.getByTestId('browse-data--sheet__footer')).toBeInTheDocument();
+    } finally {
+      watch.disconnect();
+    }
+  });
+
+  it("from a card's copy read slowly, draws its first screenful, then what lies under it in the same order, before the read ends", async () => {
     mountStandalone();
     const card = await (
       await realFetch(`${standin.origin}/services/api/v1.x/layers/71804/`, {

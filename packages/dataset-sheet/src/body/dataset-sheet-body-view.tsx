@@ -499,9 +499,9 @@ const InfoTab = memo(function InfoTab({
   componentSize: { width: number; height: number };
 }) {
   // Opened from a list's copy of the record, the sheet shows its first screenful first; what
-  // lies under it (the lower sections and the footer after them) follows, so nothing drawn
-  // moves.
-  const lowerSectionsShown = useLowerSectionsShown(loadingItems);
+  // lies under it (the lower sections and the footer after them) follows the record read
+  // again, so nothing drawn moves.
+  const lowerSectionsShown = useLowerSectionsShown(loadingItems, loadingItems);
   return (
     <>
       {setPanel || contentsTabActive ? (

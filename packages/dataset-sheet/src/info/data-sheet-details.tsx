@@ -60,14 +60,24 @@ const Root = styled.div`
 `;
 
 /**
- * Whether the sections under the first screenful are drawn: at once, or, with `later`, once the
- * frame showing the rest is drawn, as an update that gives way to any other (the whole
- * record read again is drawn first, and the sections are then drawn once, from it).
+ * How long the sections under the first screenful wait for the record read again before they
+ * are drawn from the copy shown (ms): a read far slower than the platform's usual answer.
  */
-export function useLowerSectionsShown(later: boolean): boolean {
+export const LOWER_SECTIONS_READ_WAIT_MS = 300;
+
+/**
+ * Whether the sections under the first screenful are drawn: at once, or, with `later`, once
+ * the frame showing the rest is drawn, as an update that gives way to any other. While
+ * `recordBeingRead`, they wait for the frame that shows the record read again (or for
+ * `LOWER_SECTIONS_READ_WAIT_MS`), so that the read's drawing is not held up by theirs, and they
+ * are then drawn once, from the record read.
+ */
+export function useLowerSectionsShown(later: boolean, recordBeingRead = false): boolean {
   const [shown, setShown] = useState(!later);
+  const [waitedForRead, setWaitedForRead] = useState(false);
+  const waiting = recordBeingRead && !waitedForRead;
   useEffect(() => {
-    if (shown) return;
+    if (shown || waiting) return;
     let left = false;
     afterTheNextFrame().then(() => {
       if (!left) startTransition(() => setShown(true));
@@ -75,7 +85,12 @@ export function useLowerSectionsShown(later: boolean): boolean {
     return () => {
       left = true;
     };
-  }, [shown]);
+  }, [shown, waiting]);
+  useEffect(() => {
+    if (!waiting || shown) return;
+    const timer = setTimeout(() => setWaitedForRead(true), LOWER_SECTIONS_READ_WAIT_MS);
+    return () => clearTimeout(timer);
+  }, [waiting, shown]);
   return shown;
 }
 
