@@ -35,10 +35,12 @@ function layer(viewer: number, at: number): MapDataset {
     isSet: false,
     isLqLayer: true,
     hydrated: true,
+    // A layer's dataset names its own address, as a real one does: a save's body carries it.
     dataset: {
       id,
       type: 'layer',
       kind: 'vector',
+      url: `https://data.terralune.test/layers/${id}/`,
       this_version: `https://data.terralune.test/layers/${id}/versions/1/`,
     },
     extras: { version: 'v1', opacity: 100, color: '#003399' },

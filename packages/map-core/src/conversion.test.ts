@@ -1,11 +1,14 @@
+import { freeze } from '@reduxjs/toolkit';
 import { cannedViewerLayer, cannedViewerRecord, cannedViewerTable } from '@terralune/canned-data';
 import { describe, expect, it } from 'vitest';
+import * as actions from './actions';
 import { defaultBaseMapOptions } from './base-maps';
 import {
   copyMapConfig,
   extrasForPublishedCopy,
   findMapConfigBySavedOrPublicId,
   getRegionLabel,
+  overlayMapConfig,
   overlayStoredMapConfig,
   toMapConfig,
   toMapDatasets,
@@ -13,6 +16,8 @@ import {
   type ViewerRecord,
 } from './conversion';
 import { createEmptyMapConfig, type MapConfig } from './map-config';
+import { createMapViewerReducer } from './reducer';
+import { createInitialMapViewerState } from './state';
 import { toStoredMapConfig } from './storage';
 
 const options = defaultBaseMapOptions();
@@ -303,4 +308,67 @@ describe('copies, lookups and overlays', () => {
     expect(merged.datatable).not.toBe(stored.datatable);
     expect(merged.additionalContentWindow).not.toBe(stored.additionalContentWindow);
   });
+
+  // The stored viewer a save's answer comes back to: with a view and tables of its own, or none yet.
+  const storedViewer = (own: boolean): MapConfig => {
+    const viewer: MapConfig = {
+      ...read(cannedViewerRecord()),
+      id: 'client-1',
+      name: 'Before',
+      dirty: true,
+      hydrated: true,
+      dateAdded: '2026-01-01T00:00:00.000Z',
+    };
+    if (own) {
+      viewer.extent = { minx: 1, miny: 2, maxx: 3, maxy: 4 };
+      viewer.additionalContentWindow = { isVisible: true, isAttached: true };
+    } else {
+      delete viewer.extent;
+      delete viewer.panesView;
+    }
+    return viewer;
+  };
+  it.each([
+    ['a view and windows of its own', true],
+    ['no view yet', false],
+  ])(
+    'merges a save`s answer read over a stored viewer with %s as the whole answer laid over it',
+    (_name, own) => {
+      const reduce = createMapViewerReducer();
+      const stored = storedViewer(own);
+      const start = freeze(
+        {
+          ...createInitialMapViewerState(),
+          currentUser: { type: 'logged-in', id: 7 } as never,
+          mapConfigs: [stored],
+        },
+        true,
+      );
+      const record = cannedViewerRecord({
+        title: 'After',
+        generation_key: 'gen-812-4',
+      }) as ViewerRecord;
+      const whole = {
+        ...overlayMapConfig({ baseMapConfig: read(record), overwriteMapConfig: stored }),
+        dateAdded: stored.dateAdded,
+      };
+      const answered = toMapConfig({
+        apiConfig: record,
+        baseLayerOptions: options,
+        answering: stored,
+      });
+      const merged = reduce(start, actions.UPDATE_MAP_CONFIGS.success([answered]));
+      expect(merged).toEqual(reduce(start, actions.UPDATE_MAP_CONFIGS.success([whole])));
+      expect(merged.mapConfigs[0]).toMatchObject({
+        name: 'After',
+        generation_key: 'gen-812-4',
+        dirty: false,
+      });
+      // The viewer's own parts are its own records, not copies, and the record's view is not read.
+      expect(answered.datatable).toBe(stored.datatable);
+      expect(answered.additionalContentWindow).toBe(stored.additionalContentWindow);
+      expect(answered.extent).toBe(stored.extent);
+      expect(answered.panesView).toBe(stored.panesView);
+    },
+  );
 });

@@ -200,23 +200,33 @@ export function toMapConfig({
   parentApiConfig,
   baseLayerOptions,
   ifNoBaseLayerMatchLeave,
+  answering,
 }: {
   apiConfig: ViewerRecord;
   parentApiConfig?: ViewerRecord;
   baseLayerOptions: BaseMapOption[];
   ifNoBaseLayerMatchLeave?: boolean;
+  /**
+   * The map config the record answers for (a save's answer): the parts the
+   * client keeps of its own (its id, its view, its tables, query and
+   * windows, the date it was added) are taken from it as they stand, shared,
+   * not copied, and the record's own view (extent and panes) is not built:
+   * the stored viewer keeps its view when the answer is merged. Every save's
+   * answer passes here.
+   */
+  answering?: MapConfig;
 }): MapConfig {
-  const geometry = getViewerRecordExtent(apiConfig);
-  const extras = parseMapConfigExtras(apiConfig.extras);
+  const geometry = answering ? undefined : getViewerRecordExtent(apiConfig);
+  const extras = parseMapConfigExtras(apiConfig.extras, !answering);
   const region = getRegionLabel(apiConfig.geotags);
   const mapConfig: MapConfig = {
     generation_key: apiConfig.generation_key ?? '',
-    id: newMapConfigId(),
+    id: answering ? answering.id : newMapConfigId(),
     savedId: assertNotPublicId(apiConfig.id) as number | undefined,
     name: apiConfig.title ?? '',
     baseLayer: findBaseMapOption(baseLayerOptions, apiConfig.basemap, ifNoBaseLayerMatchLeave),
-    extent: geometry ? geometryToExtent(geometry) : undefined,
-    dateAdded: extras.dateAdded || apiConfig.changed_at || '',
+    extent: answering ? answering.extent : geometry ? geometryToExtent(geometry) : undefined,
+    dateAdded: answering ? answering.dateAdded : extras.dateAdded || apiConfig.changed_at || '',
     dateLastSelected: extras.dateLastSelected || new Date().toISOString(),
     changed_at: apiConfig.changed_at,
     tab: { selected: extras.inTab, overflow: false },
@@ -224,9 +234,12 @@ export function toMapConfig({
     isStarred: apiConfig.is_starred === true,
     userEditedName: extras.userEditedName,
     publishedFromOtherMV: extras.publishedFromOtherMV,
-    datatable: { recordsets: [], versionId: '' },
-    spatialQuery: { rasterDetailSection: 'tile', gridDetailSection: 'pixel' },
-    additionalContentWindow: { isVisible: false },
+    datatable: answering?.datatable || { recordsets: [], versionId: '' },
+    spatialQuery: answering?.spatialQuery ?? {
+      rasterDetailSection: 'tile',
+      gridDetailSection: 'pixel',
+    },
+    additionalContentWindow: answering?.additionalContentWindow ?? { isVisible: false },
     userCapabilities: apiConfig.user_capabilities,
     thumbnailUrl: apiConfig.thumbnail_url,
     layers: toMapDatasets(apiConfig.items),
@@ -247,7 +260,11 @@ export function toMapConfig({
       permissions: [],
     };
   }
-  // The default view only for a record without stored panes: every save's answer passes here.
+  if (answering) {
+    if (answering.panesView) mapConfig.panesView = answering.panesView;
+    return mapConfig;
+  }
+  // The default view only for a record without stored panes.
   mapConfig.panesView =
     extras.paneSettings.panes.length > 0
       ? {

@@ -176,8 +176,12 @@ function readKept<T>(
 const keptMapConfigExtras = new Map<string, z.infer<typeof StoredExtrasSchema>>();
 const keptMapDatasetExtras = new Map<string, MapDatasetExtras>();
 
-/** A viewer record's extras; anything that cannot be read gives the defaults. */
-export function parseMapConfigExtras(text?: string | null): MapConfigExtras {
+/**
+ * A viewer record's extras; anything that cannot be read gives the defaults.
+ * Without `withPanes` the panes are left out (an empty list), for a reader
+ * that keeps panes of its own.
+ */
+export function parseMapConfigExtras(text?: string | null, withPanes = true): MapConfigExtras {
   if (!text) return defaultMapConfigExtras();
   try {
     if (!text.includes('{')) return parseDottedExtras(text);
@@ -196,7 +200,7 @@ export function parseMapConfigExtras(text?: string | null): MapConfigExtras {
       return defaultMapConfigExtras();
     }
     const value = parsed.data;
-    const panes = value.paneSettings.panes.map((pane) => ({
+    const panes = (withPanes ? value.paneSettings.panes : []).map((pane) => ({
       is3d: pane.is3d,
       viewport: structuredClone(pane.viewport),
       isMain: pane.isMain,

@@ -21,7 +21,7 @@ import {
   tap,
 } from 'rxjs';
 import * as actions from '../actions';
-import { overlayMapConfig, toMapConfig } from '../conversion';
+import { assertNotPublicId, toMapConfig, type ViewerRecord } from '../conversion';
 import { callApiOf, hasUserId, type MapViewerEpic } from '../epic';
 import { geometryToExtent } from '../geometry';
 import { isMapConfigHydrated } from '../hydration';
@@ -418,17 +418,12 @@ export const UPDATE_MIN_INTERVAL_MS = 1500;
 function updatedMapConfigOf(answer: UpdateAnswer, state$: State$): MapConfig | undefined {
   const state = state$.value.mapViewer;
   if (answer.ok) {
-    const saved = toMapConfig({
-      apiConfig: answer.reply.response,
-      baseLayerOptions: state.baseMapOptions,
-    });
-    const stored = state.mapConfigs.find((each) => each.savedId === saved.savedId);
-    if (!stored) return saved;
-    return {
-      // The answer's conversion is this handler's own: no copy of its layers.
-      ...overlayMapConfig({ baseMapConfig: saved, overwriteMapConfig: stored, baseIsOwn: true }),
-      dateAdded: stored.dateAdded,
-    };
+    const apiConfig = answer.reply.response as ViewerRecord;
+    const savedId = assertNotPublicId(apiConfig.id);
+    const stored = state.mapConfigs.find((each) => each.savedId === savedId);
+    // Over the stored viewer, the answer brings what the cloud holds; the
+    // viewer's own parts stay its own, as they were laid over the answer.
+    return toMapConfig({ apiConfig, baseLayerOptions: state.baseMapOptions, answering: stored });
   }
   const status = statusOf(answer.failure);
   if (status !== 404 && !answer.body.title) return undefined;
