@@ -595,6 +595,18 @@ describe('finding a layer again between changes', () => {
       ],
     ],
     [
+      "a save's answer",
+      actions.UPDATE_MAP_CONFIGS.success([
+        viewer([layer(1), layer(2), layer(3)], { name: 'Saved', generation_key: 'g9' }),
+      ]),
+      'layer_3',
+      [
+        [1, 'L1', 100],
+        [2, 'L2', 10],
+        [3, 'L3', 20],
+      ],
+    ],
+    [
       'the viewer before it removed',
       actions.REMOVE_MAP_CONFIG.success(other),
       'layer_1',
@@ -609,6 +621,20 @@ describe('finding a layer again between changes', () => {
     if (between) state = reduce(state, between);
     state = reduce(state, opacity(target, 20));
     expect(opacities(state)).toEqual(expected);
+  });
+
+  it('finds no viewer by the id of one that another took the place of', () => {
+    const signedOut = freeze(
+      { ...stateWith(viewer([layer(1), layer(2)], { id: 'a' })), currentUser: undefined },
+      true,
+    );
+    const onA = (layerUniqueId: string) =>
+      actions.SET_OPACITY({ layerUniqueId, mapConfigId: 'a', opacity: 20 });
+    let state = reduce(signedOut, onA('layer_2'));
+    // Signed out, an added viewer takes the place of the one shown.
+    state = reduce(state, actions.ADD_MAP_CONFIG(viewer([layer(2)], { id: 'b' })));
+    expect(state.mapConfigs.map((each) => each.id)).toEqual(['b']);
+    expect(reduce(state, onA('layer_2'))).toBe(state);
   });
 
   it('changes the first of two layers of one uniqueId, also when the first moved behind', () => {

@@ -137,9 +137,12 @@ const KEEPS_PLACES = new Set<string>(
  * moving one layer a frame finds it again without a walk.
  */
 export function carryPlaces(before: MapViewerState, after: MapViewerState, type: string): void {
-  if (!KEEPS_PLACES.has(type)) return;
   const was = before.mapConfigs;
   const now = after.mapConfigs;
+  if (!KEEPS_PLACES.has(type)) {
+    carryViewerPlaces(was, now);
+    return;
+  }
   if (was === now || was.length !== now.length || !Object.isFrozen(now)) return;
   if (viewers?.list === was) viewers = { list: now, at: viewers.at };
   // Only the viewer the transition found is looked at: a walk comparing
@@ -159,6 +162,25 @@ export function carryPlaces(before: MapViewerState, after: MapViewerState, type:
   if (known?.list === given.layers && newer.length === known.list.length) {
     if (Object.isFrozen(newer)) layersOf.set(foundId, { list: newer, at: known.at });
   }
+}
+
+/**
+ * After any other transition, the viewers' places known in the list given
+ * hold in the list left when every viewer there keeps the id of the one it
+ * stands in for: a save's answer changes fields of the viewer it answers,
+ * and the next step of a slider finds its viewer without a walk. A record
+ * left as it was keeps its id; only those written are read.
+ */
+function carryViewerPlaces(was: readonly MapConfig[], now: readonly MapConfig[]): void {
+  const known = viewers;
+  if (was === now || known?.list !== was || was.length !== now.length) return;
+  if (!Object.isFrozen(now)) return;
+  for (let at = 0; at < now.length; at++) {
+    const mapConfig = now[at] as MapConfig;
+    const given = was[at] as MapConfig;
+    if (mapConfig !== given && viewerKey(mapConfig) !== viewerKey(given)) return;
+  }
+  viewers = { list: now, at: known.at };
 }
 
 /**
