@@ -10,6 +10,7 @@ import {
 } from './extras';
 import { extentToPolygon, geometryBoundsPolygon, geometryToExtent } from './geometry';
 import { createUnavailableMapDataset, isDraftVersionShown } from './layers';
+import { ListText } from './list-text';
 import {
   type BaseMapOption,
   createDefaultPanesView,
@@ -390,18 +391,31 @@ const itemsWithIds = (mapConfig: MapConfig): Record_[] =>
     (converted, at) => converted?.item ?? toViewerItem(mapConfig.layers[at] as MapDataset, false),
   );
 
+/** A layer's item text (with its item id), kept beside its item for a layer that can no longer change. */
+function viewerItemText(layer: MapDataset): string {
+  const converted = convertedOf(layer, false);
+  if (!converted) return JSON.stringify(toViewerItem(layer, false));
+  converted.text ??= JSON.stringify(converted.item);
+  return converted.text;
+}
+
+// The items' texts of each viewer's layers, by the viewer's client id.
+const itemsTexts = new Map<string, ListText<MapDataset>>();
+
 /**
  * The JSON text of the items of the map config's update body (`JSON.stringify`
  * of the items `toViewerRecord` gives with item ids), each item's text kept
- * beside it.
+ * beside it, and the texts of the layers around the one a slider changes
+ * kept joined.
  */
 export function viewerItemsText(mapConfig: MapConfig): string {
-  const texts = convertedLayersOf(mapConfig).map((converted, at) => {
-    if (!converted) return JSON.stringify(toViewerItem(mapConfig.layers[at] as MapDataset, false));
-    converted.text ??= JSON.stringify(converted.item);
-    return converted.text;
-  });
-  return `[${texts.join(',')}]`;
+  let texts = itemsTexts.get(mapConfig.id);
+  if (!texts) {
+    if (itemsTexts.size >= MOST_VIEWERS) itemsTexts.clear();
+    texts = new ListText(viewerItemText, isUnchanging);
+    itemsTexts.set(mapConfig.id, texts);
+  }
+  return texts.of(mapConfig.layers);
 }
 
 /**

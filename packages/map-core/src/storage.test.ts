@@ -173,6 +173,57 @@ describe('texts written for records that no longer change', () => {
     expect(JSON.parse(list ?? '')[0].unsent.items[1].opacity).toBe(35);
     expect(JSON.parse(anon ?? '').layers[0].hidden).toBe(true);
   });
+
+  // Steps of a session over one list, each written after the one before, in this order.
+  const opacity = (at: number, value: number) => (draft: MapConfig[]) => {
+    (draft[0] as MapConfig).layers[at]!.extras.opacity = value;
+  };
+  const steps: [string, (draft: MapConfig[]) => void][] = [
+    ['a layer changed', opacity(1, 35)],
+    ['the same layer again', opacity(1, 36)],
+    ['another layer of the viewer', opacity(0, 12)],
+    ['the first layer again', opacity(1, 37)],
+    ['the viewer renamed', (draft) => void ((draft[0] as MapConfig).name = 'Renamed "x"')],
+    [
+      'layers of two viewers',
+      (draft) => {
+        opacity(1, 38)(draft);
+        (draft[1] as MapConfig).layers[0]!.hidden = true;
+      },
+    ],
+    ['the viewer saved', (draft) => void ((draft[0] as MapConfig).dirty = false)],
+    [
+      'a layer changed after the save',
+      (draft) => {
+        (draft[0] as MapConfig).dirty = true;
+        opacity(1, 39)(draft);
+      },
+    ],
+    ['the layers reordered', (draft) => void (draft[0] as MapConfig).layers.reverse()],
+    ['a layer removed', (draft) => void (draft[0] as MapConfig).layers.pop()],
+    ['a viewer added', (draft) => void draft.push({ ...cloud(), id: 'third', savedId: 5 })],
+    ['a viewer removed', (draft) => void draft.shift()],
+  ];
+
+  it('are the list`s own JSON after every step of a session of changes', () => {
+    let mapConfigs: MapConfig[] = freeze(
+      [
+        { ...cloud(), dirty: true, hydrated: true },
+        { ...cloud(), id: 'local', savedId: undefined },
+      ],
+      true,
+    );
+    written(mapConfigs);
+    const wrong: string[] = [];
+    for (const [name, change] of steps) {
+      mapConfigs = createNextState(mapConfigs, change);
+      if (written(mapConfigs)[0] !== ownJson(mapConfigs)[0]) wrong.push(name);
+    }
+    expect(wrong).toEqual([]);
+    // A list written again unchanged, and one of the same records, write the same text.
+    expect(written(mapConfigs)[0]).toBe(ownJson(mapConfigs)[0]);
+    expect(written([...mapConfigs])[0]).toBe(ownJson(mapConfigs)[0]);
+  });
 });
 
 describe('migrations of older keys', () => {

@@ -6,6 +6,7 @@ import {
 } from '@terralune/models';
 import { localStorageWrapper, localStorageZip } from '@terralune/utils';
 import { viewerItemsText } from './conversion';
+import { ListText } from './list-text';
 import { createDefaultPanesView, type MapConfig, type PanesView } from './map-config';
 import { mapViewerSubjects } from './subjects';
 import { updateViewerBody } from './viewer-requests';
@@ -160,12 +161,56 @@ function jsonWith(record: object, written: Record<string, string>): string {
   return `{${parts.join(',')}}`;
 }
 
+// Stands in a viewer's text for the text of its unsent items, to cut the
+// text there: JSON text never holds the character raw (it is written escaped).
+const ITEMS_MARK = '\u0000';
+
+/** A viewer's text cut around the text of its unsent items, and the viewer it is of. */
+interface ItemsCut {
+  mapConfig: MapConfig;
+  head: string;
+  tail: string;
+}
+
+// The last cut text of each viewer with unsent items, by client id: a slider's
+// steps change one layer of one viewer, and that viewer's next text is the
+// text it had, its items' text alone written anew.
+const cuts = new Map<string, ItemsCut>();
+const MOST_CUTS = 500;
+
+/**
+ * Every field of the two records the same value (their layers aside): the
+ * text of one holds for the other but for its items. Only for records that
+ * can no longer change, whose values hold what they held when written.
+ */
+function sameBesideLayers(a: MapConfig, b: MapConfig): boolean {
+  const keys = Object.keys(a);
+  if (keys.length !== Object.keys(b).length) return false;
+  for (const key of keys) {
+    if (key !== 'layers' && a[key as keyof MapConfig] !== b[key as keyof MapConfig]) return false;
+  }
+  return true;
+}
+
 /** A map config's stored text, a viewer body's items from the texts kept beside them. */
 function storedTextNow(mapConfig: MapConfig): string {
+  const unchanging = isUnchanging(mapConfig);
+  const cut = unchanging ? cuts.get(mapConfig.id) : undefined;
+  if (cut && sameBesideLayers(cut.mapConfig, mapConfig)) {
+    cut.mapConfig = mapConfig;
+    return cut.head + viewerItemsText(mapConfig) + cut.tail;
+  }
   const stored = storedPartOf(mapConfig, false);
   const { unsent } = stored;
   if (!unsent) return JSON.stringify(stored);
-  return jsonWith(stored, { unsent: jsonWith(unsent, { items: viewerItemsText(mapConfig) }) });
+  const around = jsonWith(stored, { unsent: jsonWith(unsent, { items: ITEMS_MARK }) });
+  const at = around.indexOf(ITEMS_MARK);
+  const made = { mapConfig, head: around.slice(0, at), tail: around.slice(at + 1) };
+  if (unchanging) {
+    if (cuts.size >= MOST_CUTS) cuts.clear();
+    cuts.set(mapConfig.id, made);
+  }
+  return made.head + viewerItemsText(mapConfig) + made.tail;
 }
 
 function storedTextOf(mapConfig: MapConfig): string {
@@ -211,14 +256,15 @@ function claimStoredMapConfigs(ownerId: number): boolean {
   return true;
 }
 
+// The stored list's text: a write after a change to one viewer joins the
+// texts of the others as they were joined for the last write.
+const listTexts = new ListText(storedTextOf, isUnchanging);
+
 /** Writes the signed-in user's local parts (`ownerId`, their user id). */
 export function storeMapConfigs(mapConfigs: MapConfig[], ownerId?: number): void {
   if (ownerId !== undefined && !claimStoredMapConfigs(ownerId)) return;
   // The same text as the list's own JSON: its entries' texts, comma-separated.
-  localStorageWrapper.setItem(
-    mapViewerStorageKeys.mapConfigs,
-    `[${mapConfigs.map(storedTextOf).join(',')}]`,
-  );
+  localStorageWrapper.setItem(mapViewerStorageKeys.mapConfigs, listTexts.of(mapConfigs));
 }
 
 function migrateOlderMapConfigs(): void {
