@@ -115,6 +115,33 @@ function PlainList() {
   );
 }
 
+// Ours at zero: the same item machines, with no statewood part, each drawn by
+// one plain component that takes its snapshots; one send to each machine.
+type Running = { subscribe: (listener: (state: { context: { n: number } }) => void) => unknown };
+
+function unsubscribe(subscription: unknown) {
+  (subscription as { unsubscribe: () => void }).unsubscribe();
+}
+
+function EngineItem({ machine }: { machine: Running }) {
+  const [n, setN] = useState(0);
+  useEffect(() => {
+    const subscription = machine.subscribe((state) => setN(state.context.n));
+    return () => unsubscribe(subscription);
+  }, [machine]);
+  return <span>{n}</span>;
+}
+
+function EngineList({ machines }: { machines: Running[] }) {
+  return (
+    <div>
+      {machines.map((machine, i) => (
+        <EngineItem key={i} machine={machine} />
+      ))}
+    </div>
+  );
+}
+
 describe('statewood broadcast', () => {
   it('delivers one event to a mounted tree of 1,000 machines', async () => {
     // The log keeps what the window's log keeps (information and above); the
@@ -127,6 +154,10 @@ describe('statewood broadcast', () => {
     console.info = () => {};
     setLogLevel('info');
     (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+    const drawn4 = Array.from({ length: PER_GENERATION - 1 }, () => interpret(item4).start());
+    const drawn5 = Array.from({ length: PER_GENERATION - 1 }, () =>
+      createActor(item5, { inspect: () => {} }).start(),
+    );
     const Root4 = buildRoot4(root4);
     const Root5 = buildRoot5({ machine: root5 });
     // Both trees and the limit's plain lists stay mounted side by side, so that
@@ -140,6 +171,10 @@ describe('statewood broadcast', () => {
         <div data-testid="plain">
           <PlainList />
           <PlainList />
+        </div>
+        <div data-testid="engines">
+          <EngineList machines={drawn4 as Running[]} />
+          <EngineList machines={drawn5 as unknown as Running[]} />
         </div>
       </>,
     );
@@ -181,17 +216,26 @@ describe('statewood broadcast', () => {
           for (const machine of bare4) machine.send({ type: 'PING' });
           for (const actor of bare5) actor.send({ type: 'PING' });
         },
+        // The engines' work and React's, ours at zero: the same sends to machines each drawn by one plain component.
+        floor: () =>
+          act(() => {
+            for (const machine of drawn4) machine.send({ type: 'PING' });
+            for (const actor of drawn5) actor.send({ type: 'PING' });
+          }),
       },
       20,
       3,
     );
     expect(Number(plainSpans[0]!.textContent)).toBeGreaterThan(0);
     expect(Number(machines.querySelector('span')!.textContent)).toBeGreaterThan(0);
-    for (const machine of bare4) machine.stop();
-    for (const actor of bare5) actor.stop();
+    expect(
+      Number(container.querySelector('[data-testid="engines"] span')!.textContent),
+    ).toBeGreaterThan(0);
     unmount();
+    for (const machine of [...bare4, ...drawn4]) machine.stop();
+    for (const actor of [...bare5, ...drawn5]) actor.stop();
 
-    const { figure, limit, older, newer, untraced, engines } = times;
+    const { figure, limit, older, newer, untraced, engines, floor } = times;
     report(
       'statewood broadcast to 1,000 mounted machines',
       figure,
@@ -219,6 +263,16 @@ describe('statewood broadcast', () => {
       'the same plain update',
       { atMost: null },
     );
+    report(
+      "  the engines' and React's work, ours at zero: the same machines each drawn by one plain component",
+      floor,
+      limit,
+      'the same plain update',
+      { atMost: null },
+    );
+    report('  the broadcast beside ours at zero', figure, floor, "the engines' and React's work", {
+      atMost: null,
+    });
     console.debug = written.debug;
     console.info = written.info;
   });
