@@ -17,7 +17,7 @@ import { act, render } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { BehaviorSubject } from 'rxjs';
 import { afterAll, beforeAll, it } from 'vitest';
-import { interleavedMediansMs, report } from './measure';
+import { report, turnMediansMs } from './measure';
 
 // After a filter change, with the platform's answer in hand: the result list's
 // 20 cards painted (filters, search query, list selectors and the list view),
@@ -97,15 +97,17 @@ const queriesFor = (index: number) =>
     },
   }) as never;
 
-it('paints the 20 result cards after a filter change', () => {
+it('paints the 20 result cards after a filter change', async () => {
   resetFilters();
-  // Both trees stay mounted and are timed in the same rounds, so a busy machine loads the
-  // figure and its limit alike: each turn is an update of its own tree, as in the list.
+  // Both trees stay mounted and are timed in turns, the order turning at each, after the same
+  // untimed warm-up, so a busy machine loads the figure and its limit alike: each run is an
+  // update of its own tree, as in the list. A run collects its own garbage about twice, so a
+  // turn is one run; the list's collections land in the list's turns.
   const listView = render(<div />);
   const bareView = render(<div />);
   let listTurn = 0;
   let bareTurn = 0;
-  const { list, bare } = interleavedMediansMs(
+  const { list, bare } = await turnMediansMs(
     {
       list: () => {
         listTurn += 1;
@@ -139,7 +141,7 @@ it('paints the 20 result cards after a filter change', () => {
         });
       },
     },
-    30,
+    { turns: 20, runsPerTurn: 1, warmupTurns: 2 },
   );
   listView.unmount();
   bareView.unmount();

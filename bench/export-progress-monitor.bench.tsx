@@ -11,7 +11,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import { useState } from 'react';
 import { BehaviorSubject, Subject } from 'rxjs';
 import { it } from 'vitest';
-import { report } from './measure';
+import { report, turnMediansMs } from './measure';
 
 // The progress monitor following 100 running exports while notices arrive
 // every 200 ms: the share of each 200 ms the page spends taking one round of
@@ -19,11 +19,14 @@ import { report } from './measure';
 // 100 React items (the limit). Goal: at most 1.5 times the limit.
 const COUNT = 100;
 const PERIOD_MS = 200;
-const ROUNDS = 30;
-// Untimed rounds first, for each side alike (as `medianMs` does): the side timed first
-// would otherwise pay alone for warming the code both share (React, the cards, emotion).
-const WARMUP = 5;
-const STEPS = WARMUP + ROUNDS;
+// The monitor and the bare list stay mounted side by side and take their rounds in turns of
+// ten (see `turnMediansMs`), after the same untimed warm-up: timed one after the other, the
+// side timed second met another load of the machine, and the one timed first paid alone for
+// warming the code both share (React, the cards, emotion); timed a round each in strict turns,
+// the collection of both sides' garbage came once a round and could land in one side's turns
+// for a whole run.
+const TURNS = { turns: 12, runsPerTurn: 10, warmupTurns: 1 };
+const STEPS = (TURNS.turns + TURNS.warmupTurns) * TURNS.runsPerTurn;
 
 const since = new Date(Date.now() - 60_000).toISOString();
 const records = Array.from({ length: COUNT }, (_, index) => ({
@@ -39,16 +42,7 @@ const records = Array.from({ length: COUNT }, (_, index) => ({
 // One round from its first notice until the page has drawn it: the monitor takes the notices
 // of one task together once the task is done, so the round ends when React's act has flushed
 // that work (the bare list is timed the same way).
-async function busyShare(round: (step: number) => void) {
-  const times: number[] = [];
-  for (let step = 1; step <= STEPS; step++) {
-    const start = performance.now();
-    await act(async () => round(step));
-    if (step > WARMUP) times.push(performance.now() - start);
-  }
-  times.sort((a, b) => a - b);
-  return times[Math.floor(times.length / 2)] as number;
-}
+const round = (work: () => void) => () => act(async () => work());
 
 it('progress monitor with 100 running exports', async () => {
   const notices = new Subject<any>();
@@ -81,17 +75,6 @@ it('progress monitor with 100 running exports', async () => {
     if (screen.queryAllByTestId('export-progress-item').length !== COUNT)
       throw new Error('not drawn');
   });
-  const monitorMs = await busyShare((step) => {
-    for (const record of records)
-      notices.next({ type: 'progress', id: record.id, progress: step / (STEPS + 1) });
-  });
-  // Every export took every round.
-  const last = screen
-    .getAllByTestId('export-progress-item')[0]
-    ?.querySelector('[role="progressbar"]');
-  if (Math.abs(Number(last?.getAttribute('aria-valuenow')) - (100 * STEPS) / (STEPS + 1)) > 1e-9)
-    throw new Error(`the last round was not drawn: ${last?.getAttribute('aria-valuenow')}`);
-  page.unmount();
 
   let setters: ((value: number) => void)[] = [];
   function Item({ index }: { index: number }) {
@@ -112,9 +95,29 @@ it('progress monitor with 100 running exports', async () => {
       ))}
     </div>,
   );
-  const bareMs = await busyShare((step) => {
-    for (const set of setters) set((100 * step) / (STEPS + 1));
-  });
+  let monitorStep = 0;
+  let bareStep = 0;
+  const { monitor: monitorMs, bare: bareMs } = await turnMediansMs(
+    {
+      monitor: round(() => {
+        monitorStep += 1;
+        for (const record of records)
+          notices.next({ type: 'progress', id: record.id, progress: monitorStep / (STEPS + 1) });
+      }),
+      bare: round(() => {
+        bareStep += 1;
+        for (const set of setters) set((100 * bareStep) / (STEPS + 1));
+      }),
+    },
+    TURNS,
+  );
+  // Every export took every round.
+  const last = screen
+    .getAllByTestId('export-progress-item')[0]
+    ?.querySelector('[role="progressbar"]');
+  if (Math.abs(Number(last?.getAttribute('aria-valuenow')) - (100 * STEPS) / (STEPS + 1)) > 1e-9)
+    throw new Error(`the last round was not drawn: ${last?.getAttribute('aria-valuenow')}`);
+  page.unmount();
   bare.unmount();
   setters = [];
 

@@ -49,6 +49,58 @@ export function interleavedMediansMs<K extends string>(
   return Object.fromEntries(names.map((name) => [name, median(times[name])])) as Record<K, number>;
 }
 
+/** How `turnMediansMs` takes its turns. */
+interface Turns {
+  /** Timed turns of each work (default 12). */
+  turns?: number;
+  /** Runs of a work one after another in one turn, timed together (default 10). */
+  runsPerTurn?: number;
+  /** Untimed turns of each work first, taken the same way (default 1). */
+  warmupTurns?: number;
+}
+
+/**
+ * Times works that allocate enough for a collection of the young heap every round or so (a
+ * page's rendering under jsdom), each at its own turn, and returns each work's median time of
+ * one run in milliseconds: the mean of one turn's runs, the median over the turns.
+ *
+ * Works timed a run each in strict turns (as `interleavedMediansMs` does) settle into a phase
+ * with the collector: a collection comes every round, and for a whole run it can land in the
+ * same work's turn, which then pays for the other's garbage too. A turn of several runs of one
+ * work pays for about as many collections as its own allocation causes, and the turns stay
+ * close in time, so a busy machine still loads the works alike. The order of the works turns
+ * at each turn, so that no work always follows another's garbage. A work may end in a
+ * promise (an async `act`); it is waited for within its time.
+ */
+export async function turnMediansMs<K extends string>(
+  works: Record<K, () => unknown>,
+  { turns = 12, runsPerTurn = 10, warmupTurns = 1 }: Turns = {},
+): Promise<Record<K, number>> {
+  const names = Object.keys(works) as K[];
+  const times = Object.fromEntries(names.map((name) => [name, [] as number[]])) as Record<
+    K,
+    number[]
+  >;
+  for (let turn = 0; turn < warmupTurns + turns; turn++) {
+    const order = turn % 2 ? [...names].reverse() : names;
+    for (const name of order) {
+      const start = performance.now();
+      for (let run = 0; run < runsPerTurn; run++) await works[name]();
+      if (turn >= warmupTurns) times[name].push((performance.now() - start) / runsPerTurn);
+    }
+  }
+  return Object.fromEntries(names.map((name) => [name, medianOf(times[name])])) as Record<
+    K,
+    number
+  >;
+}
+
+function medianOf(list: number[]): number {
+  list.sort((a, b) => a - b);
+  const middle = Math.floor(list.length / 2);
+  return list.length % 2 ? list[middle]! : (list[middle - 1]! + list[middle]!) / 2;
+}
+
 /** How a figure is judged against its limit. */
 export interface Goal {
   /**

@@ -18,17 +18,12 @@ import {
 } from '@terralune/vardo-standin/sandbox';
 import Database from 'better-sqlite3';
 import { lastValueFrom, Observable } from 'rxjs';
-import { report } from './measure';
+import { report, turnMediansMs } from './measure';
 
 const FEATURES = 100_000;
 const CHUNK_BYTES = 64 * 1024;
-const RUNS = 11;
-
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
-};
+// A run of either is long enough to collect its own garbage many times over: a turn is one run.
+const TURNS = { turns: 21, runsPerTurn: 1, warmupTurns: 2 };
 
 /** The stand-in's own diff output of one edited repository. */
 async function standinDiffLines(): Promise<string[]> {
@@ -99,36 +94,36 @@ it('streamed diff of 100,000 feature changes', { timeout: 600_000 }, async () =>
   const lines = text.split('\n').filter(Boolean);
 
   // The tool's output as the child process would send it, made once: its bytes are not the
-  // pipeline's work. The two are timed in turns, so a busy machine slows both alike.
+  // pipeline's work. The two are timed in turns, the order turning each time, after the same
+  // untimed warm-up (the pipeline's code is compiled while it runs, JSON.parse is not), over
+  // enough turns that a busy machine's pauses fall on both alike.
   const tool = replay(text);
-  const parseTimes: number[] = [];
-  const pipelineTimes: number[] = [];
   let counted = 0;
-  for (let run = 0; run < RUNS; run++) {
-    let start = performance.now();
-    for (const line of lines) JSON.parse(line);
-    parseTimes.push(performance.now() - start);
-
-    counted = 0;
-    start = performance.now();
-    await lastValueFrom(
-      new Observable<void>((subscriber) =>
-        diff('/unused', undefined, undefined, tool).subscribe({
-          next: (message) => {
-            if (message.type === 'changes') counted += message.changes.length;
-          },
-          error: (cause) => subscriber.error(cause),
-          complete: () => subscriber.complete(),
-        }),
-      ),
-      { defaultValue: undefined },
-    );
-    pipelineTimes.push(performance.now() - start);
-  }
+  const { pipeline: pipelineMs, parse: parseMs } = await turnMediansMs(
+    {
+      parse: () => {
+        for (const line of lines) JSON.parse(line);
+      },
+      pipeline: () => {
+        counted = 0;
+        return lastValueFrom(
+          new Observable<void>((subscriber) =>
+            diff('/unused', undefined, undefined, tool).subscribe({
+              next: (message) => {
+                if (message.type === 'changes') counted += message.changes.length;
+              },
+              error: (cause) => subscriber.error(cause),
+              complete: () => subscriber.complete(),
+            }),
+          ),
+          { defaultValue: undefined },
+        );
+      },
+    },
+    TURNS,
+  );
   if (counted !== FEATURES) throw new Error(`expected ${FEATURES} changes, got ${counted}`);
 
-  const pipelineMs = median(pipelineTimes);
-  const parseMs = median(parseTimes);
   const perSecond = (ms: number) => Math.round((FEATURES / ms) * 1000);
   // The limit is JSON.parse itself; the goal is at least 0.8 of its rate (a figure of 1.25x).
   report('streamed diff of 100,000 feature changes', pipelineMs, parseMs, 'JSON.parse alone', {
