@@ -134,8 +134,12 @@ export function ExportProgressItem({ service, setSeen, dismiss }: ProgressItemVi
   );
   const downloadable = exp?.state === 'complete' && !!exp.download_url;
   const buttonType = exp?.downloaded_at || view.downloaded ? 'tertiary' : 'primary';
-  const size = filesize(exp?.size_complete_zipped ?? 0, { base: 10, round: 0 }) as string;
-  const title = safeFileName(exp?.name, `Export ${view.id}`);
+  // Read again only when the record changes, not at every progress notice.
+  const size = useMemo(
+    () => filesize(exp?.size_complete_zipped ?? 0, { base: 10, round: 0 }) as string,
+    [exp?.size_complete_zipped],
+  );
+  const title = useMemo(() => safeFileName(exp?.name, `Export ${view.id}`), [exp?.name, view.id]);
   const actionButton = useMemo(
     () =>
       failed ? (
