@@ -8,6 +8,8 @@ describe('JSON lines from text chunks', () => {
   it.each([
     ['whole lines', ['{"a":1}\n{"b":2}\n']],
     ['a record cut inside', ['{"a"', ':1}\n{"b":', '2}\n']],
+    ['a record over three chunks', ['{"a":1}\n{"b"', ':', '2}\n']],
+    ['a line break inside a record cut over chunks', ['{"a":\n', '1}\r', '\n{"b":2}\n']],
     ['a cut between "}" and the line break', ['{"a":1}', '\n{"b":2}', '\n']],
     ['Windows line breaks', ['{"a":1}\r', '\n{"b":2}\r\n']],
     ['a last record without line break', ['{"a":1}\n', '{"b":2}']],

@@ -10,11 +10,21 @@ import { Observable } from 'rxjs';
  */
 function parseRecords(records: string[], send: (value: unknown) => void) {
   let values: unknown;
+  // The brackets go on the first and the last record before the join, so that the array's
+  // text is made in one piece: bracketing the joined text would make JSON.parse copy it whole.
+  const last = records.length - 1;
+  const first = records[0] as string;
+  const end = records[last] as string;
+  records[0] = `[${first}`;
+  // One record alone is the first and the last: it takes both.
+  records[last] = `${records[last]}]`;
   try {
-    values = JSON.parse(`[${records.join(',')}]`);
+    values = JSON.parse(records.join(','));
   } catch {
     values = undefined;
   }
+  records[0] = first;
+  records[last] = end;
   if (Array.isArray(values) && values.length === records.length) {
     for (const value of values) send(value);
     return;
@@ -29,27 +39,37 @@ function parseRecords(records: string[], send: (value: unknown) => void) {
  */
 export function initStreamingJSONLPipeline(chunks: Observable<string>): Observable<unknown> {
   return new Observable<unknown>((subscriber) => {
+    // The text after the last whole record: searched already, it holds no record's end, but
+    // may end in the "}" (or "}\r") of one whose line break comes with the next chunk. It is
+    // kept apart from the chunk, which is searched alone: joined, each chunk would be copied
+    // once more.
     let pending = '';
-    // Where to look for the next line break: text before it was searched already.
-    let searchFrom = 0;
     const send = (value: unknown) => subscriber.next(value);
     return chunks.subscribe({
       next(chunk) {
-        pending += chunk;
+        // The character code before `at` in the pending text followed by the chunk.
+        const codeBefore = (at: number) =>
+          at > 0 ? chunk.charCodeAt(at - 1) : pending.charCodeAt(pending.length + at - 1);
         let start = 0;
         const records: string[] = [];
-        for (;;) {
-          const lineBreak = pending.indexOf('\n', searchFrom);
+        for (let from = 0; ; ) {
+          const lineBreak = chunk.indexOf('\n', from);
           if (lineBreak === -1) break;
-          searchFrom = lineBreak + 1;
+          from = lineBreak + 1;
           // 13 is "\r", 125 "}".
-          const end = pending.charCodeAt(lineBreak - 1) === 13 ? lineBreak - 1 : lineBreak;
-          if (pending.charCodeAt(end - 1) !== 125) continue;
-          records.push(pending.slice(start, end));
+          const end = codeBefore(lineBreak) === 13 ? lineBreak - 1 : lineBreak;
+          if (codeBefore(end) !== 125) continue;
+          if (start === 0 && pending !== '') {
+            records.push(
+              end >= 0 ? pending + chunk.slice(0, end) : pending.slice(0, pending.length + end),
+            );
+            pending = '';
+          } else {
+            records.push(chunk.slice(start, end));
+          }
           start = lineBreak + 1;
         }
-        pending = pending.slice(start);
-        searchFrom -= start;
+        pending = start === 0 ? pending + chunk : chunk.slice(start);
         if (records.length === 0) return;
         try {
           parseRecords(records, send);
