@@ -22,6 +22,7 @@ export default defineConfig({
   test: {
     globals: true,
     setupFiles: ['./vitest.setup.ts'],
+    globalSetup: ['./vitest.global-setup.ts'],
     testTimeout: loadedMachineTimeout,
     hookTimeout: loadedMachineTimeout,
     expect: { poll: { timeout: conditionWaitMs } },

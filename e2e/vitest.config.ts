@@ -16,7 +16,7 @@ export default defineConfig({
     globals: false,
     testTimeout: 120_000,
     hookTimeout: 180_000,
-    globalSetup: ['./global-setup.ts'],
+    globalSetup: ['./global-setup.ts', '../vitest.global-setup.ts'],
     maxWorkers: 2,
     // graphql-tools must share the one copy of graphql the schema uses.
     server: { deps: { inline: [/@graphql-tools\//] } },
