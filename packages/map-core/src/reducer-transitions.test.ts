@@ -662,3 +662,84 @@ describe('finding a layer again between changes', () => {
     ]);
   });
 });
+
+describe('a slider step written out without a draft', () => {
+  // The state a step starts from: frozen, as the store keeps it; a copy that
+  // is not frozen takes the draft transitions, whose result the step must match.
+  const hidden = layer(2, { hidden: true, extras: { version: 'v1', opacity: 0 } });
+  const { hidden: _none, ...noHiddenField } = layer(4);
+  const layers = [
+    layer(1),
+    hidden,
+    layer(3, { previousOpacity: 40, hidden: true, extras: { version: 'v1', opacity: 0 } }),
+    noHiddenField as MapDataset,
+    layer(5, { extras: { version: 'v1' } }),
+  ];
+  const other = viewer([layer(9)], { id: 'other', tab: { selected: false, overflow: false } });
+  const plain = () => ({
+    ...stateWith(viewer(structuredClone(layers))),
+    mapConfigs: [other, viewer(structuredClone(layers))],
+  });
+  const on = (layerUniqueId: string, extra: { thisVersionUrl?: string } = {}) => ({
+    layerUniqueId,
+    mapConfigId: 'm',
+    ...extra,
+  });
+  it.each<[string, Action]>([
+    ['a new opacity', actions.SET_OPACITY({ ...on('layer_1'), opacity: 40 })],
+    ['an opacity of 0, hiding', actions.SET_OPACITY({ ...on('layer_1'), opacity: 0 })],
+    ['an opacity leaving 0, showing', actions.SET_OPACITY({ ...on('layer_2'), opacity: 30 })],
+    [
+      'an opacity of a layer without a hidden field',
+      actions.SET_OPACITY({ ...on('layer_4'), opacity: 0 }),
+    ],
+    [
+      'an opacity by version',
+      actions.SET_OPACITY({
+        ...on('layer_x', { thisVersionUrl: 'https://x/layers/3/v/1/' }),
+        opacity: 5,
+      }),
+    ],
+    [
+      'a visible opacity of a layer without a hidden field',
+      actions.SET_OPACITY({ ...on('layer_4'), opacity: 30 }),
+    ],
+    ['an opacity of a layer without one', actions.SET_OPACITY({ ...on('layer_5'), opacity: 5 })],
+    ['a hide', actions.HIDE_LAYER(on('layer_1'))],
+    ['a show back to full opacity', actions.SHOW_LAYER(on('layer_2'))],
+    ['a show back to the opacity before', actions.SHOW_LAYER(on('layer_3'))],
+    ['a change of a layer the viewer lacks', actions.SET_OPACITY({ ...on('layer_7'), opacity: 5 })],
+  ])('leaves what the draft transition leaves after %s', (_name, action) => {
+    const start = plain();
+    const frozen = freeze(structuredClone(start), true);
+    const direct = reduce(frozen, action);
+    const drafted = reduce(start, action);
+    // The same fields in the same order, undefined ones too.
+    expect(direct).toStrictEqual(drafted);
+    expect(JSON.stringify(direct)).toBe(JSON.stringify(drafted));
+    expect(direct.mapConfigs[0]).toBe(frozen.mapConfigs[0]);
+    const [before, after] = [frozen.mapConfigs[1], direct.mapConfigs[1]] as MapConfig[];
+    const changed = after.layers.filter((each, at) => each !== before.layers[at]);
+    expect(changed.length).toBeLessThanOrEqual(1);
+    for (const record of [
+      direct,
+      direct.mapConfigs,
+      after,
+      after.layers,
+      ...changed,
+      ...changed.map((each) => each.extras),
+    ]) {
+      expect(Object.isFrozen(record)).toBe(true);
+    }
+  });
+
+  it('leaves the state itself when the step changes nothing', () => {
+    let state = reduce(
+      freeze(plain(), true),
+      actions.SET_OPACITY({ ...on('layer_1'), opacity: 40 }),
+    );
+    state = reduce(state, actions.SET_OPACITY({ ...on('layer_1'), opacity: 40 }));
+    expect(reduce(state, actions.SET_OPACITY({ ...on('layer_1'), opacity: 40 }))).toBe(state);
+    expect(reduce(state, actions.SHOW_LAYER(on('layer_1')))).toBe(state);
+  });
+});

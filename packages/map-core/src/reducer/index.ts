@@ -2,6 +2,7 @@ import { type Action, createReducer } from '@reduxjs/toolkit';
 import { createInitialMapViewerState, type MapViewerState } from '../state';
 import { addCloudTransitions } from './cloud';
 import { addConfigTransitions } from './configs';
+import { directLayerChange } from './direct';
 import { addLayerTransitions } from './layers';
 import { carryPlaces, runTransition } from './places';
 import { addQueryTransitions } from './query';
@@ -40,7 +41,10 @@ export function createMapViewerReducer(
     addTableTransitions(builder);
   });
   const reducer = (state: MapViewerState | undefined, action: Action): MapViewerState => {
-    const next = runTransition(state, () => reduce(state, action));
+    const next = runTransition(
+      state,
+      () => (state && directLayerChange(state, action)) || reduce(state, action),
+    );
     if (state && next !== state) carryPlaces(state, next, action.type);
     return next;
   };

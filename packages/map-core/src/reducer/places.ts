@@ -17,6 +17,21 @@ interface Places<T> {
   at: Map<string, number>;
 }
 
+// The places read by a walk, by the list walked: a list met again after
+// others (a store started again from the same loaded state, a viewer's
+// layers back to a list seen before) is not walked again. Only walks are
+// kept here, not the places carried over to the lists each change leaves.
+const walked = new WeakMap<readonly unknown[], Places<unknown>>();
+
+/** The places of a list, walked once for as long as the list lives. */
+function knownPlacesOf<T>(list: readonly T[], keyOf: (item: T) => unknown): Places<T> {
+  const known = walked.get(list) as Places<T> | undefined;
+  if (known) return known;
+  const places = placesOf(list, keyOf);
+  if (Object.isFrozen(list)) walked.set(list, places as Places<unknown>);
+  return places;
+}
+
 function placesOf<T>(list: readonly T[], keyOf: (item: T) => unknown): Places<T> {
   const at = new Map<string, number>();
   for (let place = 0; place < list.length; place++) {
@@ -56,6 +71,8 @@ let given: MapViewerState | undefined;
 // The layer the last lookup found, and that layer as given.
 let foundLayer: MapDataset | undefined;
 let foundLayerGiven: MapDataset | undefined;
+// The layers as given that the last place of a layer was read in.
+let placedIn: readonly MapDataset[] = [];
 
 /** Runs a transition of `state`, its lookups reading the lists on `state` as given. */
 export function runTransition<T>(state: MapViewerState | undefined, transition: () => T): T {
@@ -66,6 +83,7 @@ export function runTransition<T>(state: MapViewerState | undefined, transition: 
     given = undefined;
     foundLayer = undefined;
     foundLayerGiven = undefined;
+    placedIn = [];
   }
 }
 
@@ -81,47 +99,62 @@ export function layerAsGiven(layer: MapDataset): MapDataset {
  * not yet changed by it.
  */
 export function viewerAtStart(mapConfigs: MapConfig[], mapConfigId: string): MapConfig | undefined {
+  const at = viewerPlaceAtStart(mapConfigs, mapConfigId);
+  return at < 0 ? undefined : mapConfigs[at];
+}
+
+/** The place of `viewerAtStart`'s map config in the list, -1 for none. */
+export function viewerPlaceAtStart(mapConfigs: MapConfig[], mapConfigId: string): number {
   const base = given ? given.mapConfigs : baseOf(mapConfigs);
   let known = viewers;
   if (known?.list !== base) {
-    known = placesOf(base, viewerKey);
+    known = knownPlacesOf(base, viewerKey);
     // Only a list that can no longer change keeps its places.
     if (Object.isFrozen(base)) viewers = known;
   }
   const at = known.at.get(mapConfigId);
-  if (at === undefined) return undefined;
-  const mapConfig = mapConfigs[at];
+  if (at === undefined) return -1;
   foundIn = base;
   foundAt = at;
-  found = mapConfig;
+  found = mapConfigs[at];
   foundGiven = base[at];
   foundId = mapConfigId;
-  return mapConfig;
+  return at;
 }
 
 /** The layer with the uniqueId of the (draft) viewer's layers, as they were given to the transition. */
 export function layerAtStart(mapConfig: MapConfig, uniqueId: string): MapDataset | undefined {
   const layers = mapConfig.layers;
+  const at = layerPlaceAtStart(mapConfig, uniqueId, layers);
+  if (at < 0) return undefined;
+  const layer = layers[at];
+  foundLayer = layer;
+  foundLayerGiven = placedIn[at];
+  return layer;
+}
+
+/** The place of `layerAtStart`'s layer in the viewer's layers (`layers`, read once), -1 for none. */
+export function layerPlaceAtStart(
+  mapConfig: MapConfig,
+  uniqueId: string,
+  layers = mapConfig.layers,
+): number {
   // The viewer just found is known as given: its layers are read there.
   const base = mapConfig === found ? (foundGiven as MapConfig).layers : baseOf(layers);
+  placedIn = base;
   const id =
     mapConfig === found
       ? foundId
       : (isDraft(mapConfig) ? (original(mapConfig) as MapConfig) : mapConfig).id;
   let known = layersOf.get(id);
   if (known?.list !== base) {
-    known = placesOf(base, layerKey);
+    known = knownPlacesOf(base, layerKey);
     if (Object.isFrozen(base)) {
       if (layersOf.size >= MOST_VIEWERS) layersOf.clear();
       layersOf.set(id, known);
     }
   }
-  const at = known.at.get(uniqueId);
-  if (at === undefined) return undefined;
-  const layer = layers[at];
-  foundLayer = layer;
-  foundLayerGiven = base[at];
-  return layer;
+  return known.at.get(uniqueId) ?? -1;
 }
 
 /** Transitions that change fields of viewers and layers, never which record stands where. */
