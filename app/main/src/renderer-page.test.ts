@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -8,6 +8,7 @@ const page = (html: string) => {
   const folder = mkdtempSync(join(tmpdir(), 'terralune-built-page-'));
   mkdirSync(join(folder, 'assets'));
   writeFileSync(join(folder, 'assets', 'app.js'), 'console.log(1)');
+  writeFileSync(join(folder, 'favicon.ico'), 'icon');
   writeFileSync(join(folder, 'index.html'), html);
   return folder;
 };
@@ -26,6 +27,18 @@ describe('the page of a start', () => {
     expect(nonceOf(first)).not.toBe(nonceOf(second));
     expect(readFileSync(join(first, 'index.html'), 'utf8')).not.toContain('__CSP_NONCE__');
     expect(readFileSync(join(first, 'assets', 'app.js'), 'utf8')).toBe('console.log(1)');
+    expect(readFileSync(join(built, 'index.html'), 'utf8')).toContain('__CSP_NONCE__');
+  });
+
+  it('serves every other file of the built page, and removing the folder of a start keeps the built page whole', () => {
+    const built = page('<script nonce="__CSP_NONCE__" src="./assets/app.js"></script>');
+    const start = pageForThisStart(built);
+    expect(readFileSync(join(start, 'favicon.ico'), 'utf8')).toBe('icon');
+    // As the launcher does when the application quits.
+    rmSync(start, { recursive: true, force: true });
+    expect(existsSync(start)).toBe(false);
+    expect(readFileSync(join(built, 'assets', 'app.js'), 'utf8')).toBe('console.log(1)');
+    expect(readFileSync(join(built, 'favicon.ico'), 'utf8')).toBe('icon');
     expect(readFileSync(join(built, 'index.html'), 'utf8')).toContain('__CSP_NONCE__');
   });
 

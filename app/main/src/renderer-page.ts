@@ -1,13 +1,23 @@
-import { cpSync, existsSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import {
+  copyFileSync,
+  existsSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { PAGE_NONCE_PLACEHOLDER, withAssetHost, withFreshNonce } from '@terralune/renderer/page';
 
 /**
  * The page folder to serve for this start. A built page that carries the
- * nonce placeholder is copied once per start with a fresh script nonce, so
- * the nonce is never one fixed value, and with the asset host of the settings; any other
- * folder is served as it is.
+ * nonce placeholder gets a folder of its own per start, whose entry document has
+ * a fresh script nonce, so the nonce is never one fixed value, and the asset host
+ * of the settings; any other folder is served as it is. Only the entry document
+ * differs between starts: the built page's folders (its hundreds of assets) are
+ * linked into the start's folder rather than copied before the browser can start.
  */
 export function pageForThisStart(
   folder: string,
@@ -19,7 +29,14 @@ export function pageForThisStart(
   const html = readFileSync(index, 'utf8');
   if (!html.includes(PAGE_NONCE_PLACEHOLDER)) return folder;
   const copy = mkdtempSync(join(scratch, 'terralune-page-'));
-  cpSync(folder, copy, { recursive: true });
+  for (const entry of readdirSync(folder, { withFileTypes: true })) {
+    if (entry.name === 'index.html') continue;
+    const source = join(folder, entry.name);
+    const target = join(copy, entry.name);
+    // A junction needs no privilege on Windows, where a folder link would.
+    if (entry.isDirectory()) symlinkSync(source, target, 'junction');
+    else copyFileSync(source, target);
+  }
   writeFileSync(join(copy, 'index.html'), withAssetHost(withFreshNonce(html), assetHost));
   return copy;
 }
