@@ -130,6 +130,17 @@ export interface ResultsRangeProps {
   className?: string;
 }
 
+// One number format per locale: making one costs more than the rest of a list's redraw of the line.
+const numberFormats = new Map<string | undefined, Intl.NumberFormat>();
+const numberFormat = (locale?: string) => {
+  let format = numberFormats.get(locale);
+  if (!format) {
+    format = new Intl.NumberFormat(locale);
+    numberFormats.set(locale, format);
+  }
+  return format;
+};
+
 /** The text of a paged list's range line, or nothing. */
 export const resultsRangeText = (
   { isLoading, startCount, count, total }: ResultsRangeProps,
@@ -137,7 +148,7 @@ export const resultsRangeText = (
 ): string => {
   if (isLoading) return 'Loading...';
   if (!count) return '';
-  const format = new Intl.NumberFormat(locale);
+  const format = numberFormat(locale);
   const start = format.format(startCount || 1);
   const of = total ? ` of ${format.format(total)}` : '';
   return `Showing  ${start}–${format.format(count)}${of}`;
