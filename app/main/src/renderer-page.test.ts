@@ -1,6 +1,6 @@
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, relative } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { pageForThisStart } from './renderer-page';
 
@@ -32,7 +32,12 @@ describe('the page of a start', () => {
 
   it('serves every other file of the built page, and removing the folder of a start keeps the built page whole', () => {
     const built = page('<script nonce="__CSP_NONCE__" src="./assets/app.js"></script>');
-    const start = pageForThisStart(built);
+    // Named as a setting may name it, relative to the working folder; the starts' folders lie
+    // deeper than that, where a link's relative target would point elsewhere.
+    const scratch = join(mkdtempSync(join(tmpdir(), 'terralune-starts-')), 'a', 'b', 'c', 'd');
+    mkdirSync(scratch, { recursive: true });
+    const start = pageForThisStart(relative(process.cwd(), built), scratch);
+    expect(readFileSync(join(start, 'assets', 'app.js'), 'utf8')).toBe('console.log(1)');
     expect(readFileSync(join(start, 'favicon.ico'), 'utf8')).toBe('icon');
     // As the launcher does when the application quits.
     rmSync(start, { recursive: true, force: true });

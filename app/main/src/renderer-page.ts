@@ -8,7 +8,7 @@ import {
   writeFileSync,
 } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { PAGE_NONCE_PLACEHOLDER, withAssetHost, withFreshNonce } from '@terralune/renderer/page';
 
 /**
@@ -31,7 +31,8 @@ export function pageForThisStart(
   const copy = mkdtempSync(join(scratch, 'terralune-page-'));
   for (const entry of readdirSync(folder, { withFileTypes: true })) {
     if (entry.name === 'index.html') continue;
-    const source = join(folder, entry.name);
+    // A link's target is read from the link's own folder: a relative one would point nowhere.
+    const source = resolve(folder, entry.name);
     const target = join(copy, entry.name);
     // A junction needs no privilege on Windows, where a folder link would.
     if (entry.isDirectory()) symlinkSync(source, target, 'junction');
