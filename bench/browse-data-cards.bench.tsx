@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import {
   BrowseDataProviders,
   browseDataDependencies,
+  DatasetCardButtons,
   filtersStore,
   ListView,
   listSelectors,
@@ -97,17 +98,38 @@ const queriesFor = (index: number) =>
     },
   }) as never;
 
+// The 20 cards of one of the two pages, drawn bare; with their buttons as the list's cards
+// carry them (the list reads the signed-in state once for all its cards).
+function BareCards({ page, withButtons = false }: { page: number; withButtons?: boolean }) {
+  return (
+    <div>
+      {pages[page]!.fetchedPage.map((dataset) => (
+        <DatasetTile
+          key={String(dataset.url)}
+          dataset={dataset}
+          isCard
+          size="medium"
+          alwaysShowMetaData
+          {...(withButtons ? DatasetCardButtons({ dataset, signedIn: true }) : {})}
+        />
+      ))}
+    </div>
+  );
+}
+
 it('paints the 20 result cards after a filter change', async () => {
   resetFilters();
-  // Both trees stay mounted and are timed in turns, the order turning at each, after the same
+  // The trees stay mounted and are timed in turns, the order turning at each, after the same
   // untimed warm-up, so a busy machine loads the figure and its limit alike: each run is an
   // update of its own tree, as in the list. A run collects its own garbage about twice, so a
   // turn is one run; the list's collections land in the list's turns.
   const listView = render(<div />);
   const bareView = render(<div />);
+  const buttonsView = render(<div />);
   let listTurn = 0;
   let bareTurn = 0;
-  const { list, bare } = await turnMediansMs(
+  let buttonsTurn = 0;
+  const { list, bare, withButtons } = await turnMediansMs(
     {
       list: () => {
         listTurn += 1;
@@ -124,27 +146,18 @@ it('paints the 20 result cards after a filter change', async () => {
       },
       bare: () => {
         bareTurn += 1;
-        act(() => {
-          bareView.rerender(
-            <div>
-              {pages[bareTurn % 2]!.fetchedPage.map((dataset) => (
-                <DatasetTile
-                  key={String(dataset.url)}
-                  dataset={dataset}
-                  isCard
-                  size="medium"
-                  alwaysShowMetaData
-                />
-              ))}
-            </div>,
-          );
-        });
+        act(() => bareView.rerender(<BareCards page={bareTurn % 2} />));
+      },
+      withButtons: () => {
+        buttonsTurn += 1;
+        act(() => buttonsView.rerender(<BareCards page={buttonsTurn % 2} withButtons />));
       },
     },
     { turns: 20, runsPerTurn: 1, warmupTurns: 2 },
   );
   listView.unmount();
   bareView.unmount();
+  buttonsView.unmount();
   report(
     'browse-data: 20 result cards after a filter change',
     list,
@@ -152,4 +165,13 @@ it('paints the 20 result cards after a filter change', async () => {
     '1.5x bare React render of the 20 cards',
   );
   console.log(`[bench] browse-data: bare React render of the 20 cards: ${bare.toFixed(3)} ms`);
+  // The cards the list draws carry their buttons (the map button and the star), which the bare
+  // cards of the limit do not: this row shows what the list costs beyond drawing those cards.
+  report(
+    'browse-data: 20 result cards after a filter change, beside the same cards with their buttons',
+    list,
+    withButtons,
+    'bare React render of the 20 cards with their buttons',
+    { atMost: null },
+  );
 });
