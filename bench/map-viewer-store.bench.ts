@@ -74,7 +74,11 @@ function startState({
   };
 }
 
-/** The platform as the store meets it signed in: every update answered at once with its record. */
+/**
+ * The platform as the store meets it signed in: every update answered at
+ * once with its record, its items by address, as the viewer service answers
+ * an update (items are records only when asked for expanded).
+ */
 function signedInDependencies() {
   let generation = 0;
   return {
@@ -82,10 +86,13 @@ function signedInDependencies() {
     callApi: (request: { endpoint: string; method?: string; data?: unknown }) => {
       const id = Number(/viewers\/(\d+)\//.exec(request.endpoint)?.[1]);
       const body = (request.data ?? {}) as Record<string, unknown>;
+      const items = (body.items as unknown[] | undefined)?.map(
+        (_, at) => `https://data.terralune.test/users/me/viewers/${id}/items/${at + 1}/`,
+      );
       generation += 1;
       return of({
         status: 200,
-        response: { ...body, id, generation_key: `g${generation}` },
+        response: { ...body, id, items, generation_key: `g${generation}` },
       });
     },
   };

@@ -357,39 +357,46 @@ function convertedOf(layer: MapDataset, omitItemIds: boolean): ConvertedLayer | 
 const viewerItemOf = (layer: MapDataset, omitItemIds: boolean): Record_ =>
   convertedOf(layer, omitItemIds)?.item ?? toViewerItem(layer, omitItemIds);
 
-// The conversions of the layers of each viewer's last converted layer list
-// (update bodies and writes of local storage), by the viewer's client id: a
-// list left by a change of one layer holds the others as they were, in
-// their places, so the next save finds their items by place, without a
-// lookup per layer.
-interface ConvertedLayers {
+// The items of each viewer's last converted layer list (update bodies), by
+// the viewer's client id: a list left by a change of one layer holds the
+// others as they were, in their places, so the next save takes their items
+// by place, without a lookup per layer, and converts the one that changed.
+interface ConvertedItems {
   layers: readonly MapDataset[];
-  converted: (ConvertedLayer | undefined)[];
+  // Undefined for a layer that can still change: it is converted anew each time.
+  items: (Record_ | undefined)[];
 }
-const lastConverted = new Map<string, ConvertedLayers>();
+const lastConverted = new Map<string, ConvertedItems>();
 const MOST_VIEWERS = 500;
 
-/** The kept conversions (item ids included) of a viewer's layers, in their order; undefined for a layer that can still change. */
-function convertedLayersOf(mapConfig: MapConfig): (ConvertedLayer | undefined)[] {
+/** The items (item ids included) of a viewer's layers, in their order, those of unchanging layers kept. */
+function itemsWithIds(mapConfig: MapConfig): Record_[] {
   const { layers } = mapConfig;
   const last = lastConverted.get(mapConfig.id);
-  if (last?.layers === layers) return last.converted;
-  const converted = layers.map((layer, at) => {
-    const kept = last?.layers[at] === layer ? last.converted[at] : undefined;
-    return kept ?? convertedOf(layer, false);
-  });
-  // Only a list that can no longer change is compared by place later.
-  if (Object.isFrozen(layers)) {
-    if (lastConverted.size >= MOST_VIEWERS) lastConverted.clear();
-    lastConverted.set(mapConfig.id, { layers, converted });
+  let kept = last?.items;
+  if (last?.layers !== layers) {
+    const before = last?.layers;
+    const next = before?.length === layers.length ? (last?.items.slice() ?? []) : [];
+    for (let at = 0; at < layers.length; at++) {
+      const layer = layers[at] as MapDataset;
+      if (before?.[at] === layer && next[at] !== undefined) continue;
+      next[at] = convertedOf(layer, false)?.item;
+    }
+    kept = next;
+    // Only a list that can no longer change is compared by place later.
+    if (Object.isFrozen(layers)) {
+      if (lastConverted.size >= MOST_VIEWERS) lastConverted.clear();
+      lastConverted.set(mapConfig.id, { layers, items: next });
+    }
   }
-  return converted;
+  const items = kept as (Record_ | undefined)[];
+  // A body of its own: the kept items are shared (frozen), the list is not.
+  const body: Record_[] = new Array(layers.length);
+  for (let at = 0; at < layers.length; at++) {
+    body[at] = items[at] ?? toViewerItem(layers[at] as MapDataset, false);
+  }
+  return body;
 }
-
-const itemsWithIds = (mapConfig: MapConfig): Record_[] =>
-  convertedLayersOf(mapConfig).map(
-    (converted, at) => converted?.item ?? toViewerItem(mapConfig.layers[at] as MapDataset, false),
-  );
 
 /** A layer's item text (with its item id), kept beside its item for a layer that can no longer change. */
 function viewerItemText(layer: MapDataset): string {
