@@ -733,6 +733,26 @@ describe('a slider step written out without a draft', () => {
     }
   });
 
+  it.each<[string, Partial<MapConfig>]>([
+    ['its viewer a new key', { id: 'm', generation_key: 'g-new' }],
+    ['its viewer the key it has', { id: 'm' }],
+    ['a viewer the store lacks', { id: 'new', generation_key: 'g-new' }],
+  ])(
+    'leaves what the draft transition leaves after a signed-out save giving %s',
+    (_name, saved) => {
+      const start = { ...plain(), currentUser: undefined };
+      const frozen = freeze(structuredClone(start), true);
+      const created = { ...(frozen.mapConfigs[1] as MapConfig), ...saved };
+      const action = actions.ADD_MAP_CONFIG_TO_STORAGE.success(created);
+      const direct = reduce(frozen, action);
+      expect(direct).toStrictEqual(reduce(start, action));
+      expect(JSON.stringify(direct)).toBe(JSON.stringify(reduce(start, action)));
+      expect(direct.mapConfigs[0]).toBe(frozen.mapConfigs[0]);
+      expect(Object.isFrozen(direct.mapConfigs[1])).toBe(true);
+      if (saved.generation_key === undefined) expect(direct).toBe(frozen);
+    },
+  );
+
   it('leaves the state itself when the step changes nothing', () => {
     let state = reduce(
       freeze(plain(), true),

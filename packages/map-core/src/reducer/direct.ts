@@ -4,6 +4,7 @@ import * as actions from '../actions';
 import type { MapConfig, MapDataset } from '../map-config';
 import type { MapViewerState } from '../state';
 import { layerPlaceAtStart, viewerPlaceAtStart } from './places';
+import { isSignedOut } from './shared';
 
 // A slider's steps, written out without a draft. A change of one layer's
 // opacity or visibility copies the layer (and its extras), the layer list,
@@ -19,6 +20,7 @@ type LayerChange = { layerUniqueId: string; mapConfigId?: string; thisVersionUrl
 const SET_OPACITY = actions.SET_OPACITY.type;
 const HIDE_LAYER = actions.HIDE_LAYER.type;
 const SHOW_LAYER = actions.SHOW_LAYER.type;
+const CREATED = actions.ADD_MAP_CONFIG_TO_STORAGE.success.type;
 
 /**
  * The record with the fields given, each written as a draft writes it (a
@@ -94,6 +96,7 @@ export function directLayerChange(
   action: Action,
 ): MapViewerState | undefined {
   const type = action.type;
+  if (type === CREATED) return directNewKey(state, action);
   if (type !== SET_OPACITY && type !== HIDE_LAYER && type !== SHOW_LAYER) return undefined;
   const change = (action as Action & { payload: LayerChange & { opacity?: number } }).payload;
   const { mapConfigs } = state;
@@ -126,4 +129,27 @@ export function directLayerChange(
   });
   if (viewer === mapConfig) return state;
   return Object.freeze({ ...state, mapConfigs: withEntry(mapConfigs, viewerAt, viewer) });
+}
+
+/**
+ * Signed out, a save of a viewer the store holds answers at once with a new
+ * generation key and nothing else (nothing reached the cloud): the viewer
+ * takes the key, as the draft transition writes it, and stays unsaved. Each
+ * slider drag signed out ends in two of these.
+ */
+function directNewKey(state: MapViewerState, action: Action): MapViewerState | undefined {
+  const created = (action as ReturnType<typeof actions.ADD_MAP_CONFIG_TO_STORAGE.success>).payload;
+  const { mapConfigs } = state;
+  if (created.savedId !== undefined || !Object.isFrozen(state) || !Object.isFrozen(mapConfigs)) {
+    return undefined;
+  }
+  if (!isSignedOut(state)) return undefined;
+  // The first viewer of its client id is the one the draft transition matches.
+  const at = viewerPlaceAtStart(mapConfigs, created.id);
+  if (at < 0) return undefined;
+  const mapConfig = mapConfigs[at] as MapConfig;
+  if (mapConfig.generation_key === created.generation_key) return state;
+  if (!Object.isFrozen(mapConfig)) return undefined;
+  const viewer = withFields(mapConfig, { generation_key: created.generation_key });
+  return Object.freeze({ ...state, mapConfigs: withEntry(mapConfigs, at, viewer) });
 }
