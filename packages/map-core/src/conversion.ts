@@ -349,7 +349,12 @@ function convertedOf(layer: MapDataset, omitItemIds: boolean): ConvertedLayer | 
   const item = toViewerItem(layer, omitItemIds);
   // Of an item's values only its content can be a record (a service's, a placeholder's).
   freezeDeep(item.content);
-  const made = { item: Object.freeze(item) };
+  // An item of an update body is written to local storage too, with the
+  // viewer's unsent change: its text is made with it, in the save's frame,
+  // so that the write after a viewer's first save does not make every
+  // item's text at once.
+  const made: ConvertedLayer = { item: Object.freeze(item) };
+  if (!omitItemIds) made.text = JSON.stringify(made.item);
   converted.set(layer, made);
   return made;
 }
