@@ -1,4 +1,4 @@
-import { ClassNames, css, keyframes } from '@emotion/react';
+import { ClassNames, css, keyframes, type SerializedStyles } from '@emotion/react';
 import styled from '@emotion/styled';
 import { colors, Modal, type ModalProps, radiusValue, spacingValue } from '@terralune/pebble';
 import { createContext, type ReactNode, useContext } from 'react';
@@ -36,6 +36,73 @@ const slideIntoViewFromBottom = keyframes`
   to { transform: translateY(0); }
 `;
 
+// A sheet's frame takes one of a few looks: each is written out once, not at every drawing.
+const looks = new Map<string, SerializedStyles>();
+function lookOf(key: string, write: () => SerializedStyles): SerializedStyles {
+  let look = looks.get(key);
+  if (!look) {
+    look = write();
+    looks.set(key, look);
+  }
+  return look;
+}
+
+const narrowFrame = (isPreviewMode: boolean, slideIn: boolean) =>
+  lookOf(
+    `narrow ${isPreviewMode} ${slideIn}`,
+    () => css`
+    width: 100vw; max-width: 100vw; height: 100%;
+    align-self: flex-end;
+    border-top: 1px solid ${colors.framingExternal};
+    border-radius: ${isPreviewMode ? `${radiusValue(4)} ${radiusValue(4)} 0 0` : '0'};
+    ${slideIn ? css`animation: ${slideIntoViewFromBottom} 300ms ease-out;` : ''}
+  `,
+  );
+
+const wideFrame = (depth: number, shortScreenMargin: string) =>
+  lookOf(
+    `wide ${depth} ${shortScreenMargin}`,
+    () => css`
+    width: auto;
+    max-width: calc(95vw - ${4 * depth}rem);
+    /* The article inside is narrower by the same depth, so a child sheet shows
+       inside its parent's edges and its close button clear of the parent's. */
+    --depthFactorHorizontal: ${4 * depth}rem;
+    height: calc(100% - 5vw - ${2 * depth}rem);
+    max-height: calc(100vh - var(--modalOffsetTop, 0px) - var(--modalOffsetBottom, 0px) - 5vw - ${2 * depth}rem);
+    display: flex;
+    /* The modal's own box may not grow past the frame. */
+    & > main { min-width: 0; max-width: 100%; }
+    @media (max-height: 620px) { height: calc(100% - ${shortScreenMargin} - ${2 * depth}rem); }
+  `,
+  );
+
+const overlayLook = (isPreviewMode: boolean, closeWithAnimation: boolean, minimising: boolean) =>
+  lookOf(
+    `overlay ${isPreviewMode} ${closeWithAnimation} ${minimising}`,
+    () => css`
+    position: fixed !important;
+    top: var(--modalOffsetTop, 0) !important; right: var(--modalOffsetRight, 0) !important;
+    bottom: var(--modalOffsetBottom, 0) !important; left: var(--modalOffsetLeft, 0) !important;
+    transition: top 300ms, background-color 300ms;
+    ${isPreviewMode ? 'background: transparent !important; top: 58% !important;' : ''}
+    ${
+      closeWithAnimation
+        ? css`&.ReactModal__Overlay--before-close .modal-classname {
+            animation: ${minimising ? hideSheetForSneakPreview : slideOutToBottom} 400ms ease-in forwards;
+          }
+          &.ReactModal__Overlay--before-close .sneak-preview-fade-out { opacity: 0; transition: opacity 300ms; }`
+        : ''
+    }
+  `,
+  );
+
+// The sheet's body scrolls itself; the modal's content box only holds it.
+const contentLook = css`
+  display: flex; flex-direction: column; flex: 1 1 auto; min-height: 0;
+  overflow: hidden; padding: 0 !important;
+`;
+
 /**
  * The modal frame of a sheet. A frame inside another frame is drawn smaller
  * and offset by its depth, which is how a child sheet shows above its parent.
@@ -59,44 +126,20 @@ export function SheetModal({
     <SheetDepthContext.Provider value={{ depth: depth + 1 }}>
       <ClassNames>
         {({ css: classOf }) => {
-          const frame = narrow
-            ? classOf`
-                width: 100vw; max-width: 100vw; height: 100%;
-                align-self: flex-end;
-                border-top: 1px solid ${colors.framingExternal};
-                border-radius: ${isPreviewMode ? `${radiusValue(4)} ${radiusValue(4)} 0 0` : '0'};
-                ${slideIn ? css`animation: ${slideIntoViewFromBottom} 300ms ease-out;` : ''}
-              `
-            : classOf`
-                width: auto;
-                max-width: calc(95vw - ${4 * depth}rem);
-                /* The article inside is narrower by the same depth, so a child sheet shows
-                   inside its parent's edges and its close button clear of the parent's. */
-                --depthFactorHorizontal: ${4 * depth}rem;
-                height: calc(100% - 5vw - ${2 * depth}rem);
-                max-height: calc(100vh - var(--modalOffsetTop, 0px) - var(--modalOffsetBottom, 0px) - 5vw - ${2 * depth}rem);
-                display: flex;
-                /* The modal's own box may not grow past the frame. */
-                & > main { min-width: 0; max-width: 100%; }
-                @media (max-height: 620px) { height: calc(100% - ${shortScreenMargin} - ${2 * depth}rem); }
-              `;
+          const frame = classOf(
+            narrow
+              ? narrowFrame(Boolean(isPreviewMode), Boolean(slideIn))
+              : wideFrame(depth, shortScreenMargin),
+          );
           const overlay = forceFullWidth
             ? 'modal-force-full-width'
-            : classOf`
-                position: fixed !important;
-                top: var(--modalOffsetTop, 0) !important; right: var(--modalOffsetRight, 0) !important;
-                bottom: var(--modalOffsetBottom, 0) !important; left: var(--modalOffsetLeft, 0) !important;
-                transition: top 300ms, background-color 300ms;
-                ${isPreviewMode ? 'background: transparent !important; top: 58% !important;' : ''}
-                ${
-                  closeWithAnimation
-                    ? css`&.ReactModal__Overlay--before-close .modal-classname {
-                        animation: ${minimising ? hideSheetForSneakPreview : slideOutToBottom} 400ms ease-in forwards;
-                      }
-                      &.ReactModal__Overlay--before-close .sneak-preview-fade-out { opacity: 0; transition: opacity 300ms; }`
-                    : ''
-                }
-              `;
+            : classOf(
+                overlayLook(
+                  Boolean(isPreviewMode),
+                  Boolean(closeWithAnimation),
+                  Boolean(minimising),
+                ),
+              );
           return (
             <Modal
               {...modalProps}
@@ -110,11 +153,7 @@ export function SheetModal({
               closeTimeoutMS={closeWithAnimation ? 400 : 0}
               overlayClassName={[overlay, overlayClassName].filter(Boolean).join(' ')}
               className={frame}
-              // The sheet's body scrolls itself; the modal's content box only holds it.
-              contentClassName={classOf`
-                display: flex; flex-direction: column; flex: 1 1 auto; min-height: 0;
-                overflow: hidden; padding: 0 !important;
-              `}
+              contentClassName={classOf(contentLook)}
             >
               <FrameContent className={narrow ? 'sheet-modal--narrow' : undefined}>
                 {children}

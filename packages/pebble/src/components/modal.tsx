@@ -1,4 +1,4 @@
-import { ClassNames } from '@emotion/react';
+import { ClassNames, css as emotionCss, type SerializedStyles } from '@emotion/react';
 import styled from '@emotion/styled';
 import { type ComponentProps, type ReactNode, Suspense, useEffect, useState } from 'react';
 import ReactModal from 'react-modal';
@@ -193,6 +193,55 @@ const fromLayerAbove = (event: unknown) => {
   return type === 'keydown' && nativeEvent !== undefined && escapesForLayers.has(nativeEvent);
 };
 
+// A window's overlay and frame take one of a few looks: each is written out once, not at every
+// drawing of every window.
+const looks = new Map<string, SerializedStyles>();
+function lookOf(key: string, write: () => SerializedStyles): SerializedStyles {
+  let look = looks.get(key);
+  if (!look) {
+    look = write();
+    looks.set(key, look);
+  }
+  return look;
+}
+
+const overlayLook = (layer: number) =>
+  lookOf(
+    `overlay ${layer}`,
+    () => emotionCss`
+    position: fixed;
+    inset: 0;
+    background: rgba(0, 0, 0, 0.5);
+    display: flex;
+    align-items: center;
+    justify-content: center;
+    z-index: ${layer};
+    .fullscreen-map--open & { z-index: ${zIndexNumber('fullscreenMap') + 10}; }
+  `,
+  );
+
+const windowLook = (
+  width: string,
+  maxWidth: string | undefined,
+  preventFullScreenOnSmall: boolean,
+) =>
+  lookOf(
+    `window ${width} ${maxWidth} ${preventFullScreenOnSmall}`,
+    () => emotionCss`
+    position: relative;
+    background: ${colors.white};
+    border-radius: ${radiusValue(3)};
+    outline: none;
+    width: ${width};
+    ${maxWidth ? `max-width: ${maxWidth};` : ''}
+    ${
+      preventFullScreenOnSmall
+        ? ''
+        : `${mediaQueries.small} { width: 100%; height: 100%; max-width: none; position: fixed; top: 0; left: 0; border-radius: 0; }`
+    }
+  `,
+  );
+
 const deferFocusOfHost = (host: ReactModal | null) =>
   deferContentFocus(host?.portal as FocusingPortal | null | undefined);
 
@@ -253,34 +302,10 @@ export const Modal = ({
           }}
           // A window that draws no title line may still name itself for assistive technology.
           contentLabel={title ?? hostProps.contentLabel}
-          overlayClassName={cx(
-            css`
-              position: fixed;
-              inset: 0;
-              background: rgba(0, 0, 0, 0.5);
-              display: flex;
-              align-items: center;
-              justify-content: center;
-              z-index: ${layer};
-              .fullscreen-map--open & { z-index: ${zIndexNumber('fullscreenMap') + 10}; }
-            `,
-            overlayClassName,
-          )}
+          overlayClassName={cx(css(overlayLook(layer)), overlayClassName)}
           className={cx(
             'modal-classname',
-            css`
-              position: relative;
-              background: ${colors.white};
-              border-radius: ${radiusValue(3)};
-              outline: none;
-              width: ${width};
-              ${maxWidth ? `max-width: ${maxWidth};` : ''}
-              ${
-                preventFullScreenOnSmall
-                  ? ''
-                  : `${mediaQueries.small} { width: 100%; height: 100%; max-width: none; position: fixed; top: 0; left: 0; border-radius: 0; }`
-              }
-            `,
+            css(windowLook(width, maxWidth, preventFullScreenOnSmall)),
             className ?? modalClassName,
           )}
         >
