@@ -62,6 +62,24 @@ describe('the description preview', () => {
     expect(buildDescriptionPreview(html).truncated).toBe(truncated);
   });
 
+  it.each([
+    ['a short one', '<p>Every <strong>stop</strong></p>'],
+    [
+      'a long one with loose text',
+      `lead &amp; <b>in</b><p>${words(120)}</p>tail &lt;x&gt;<p>end</p>`,
+    ],
+    [
+      'a long one with what the sanitiser removes',
+      `<p onclick="steal()">${words(120)}</p><script>steal()</script><div style="position:fixed">x</div>`,
+    ],
+  ])('shows %s as the sanitised text and its preview', (_, html) => {
+    const safe = sanitizeDescription(html);
+    const { preview, truncated } = buildDescriptionPreview(safe);
+    const { container } = render(<DescriptionSection html={html} />);
+    const shown = Array.from(container.querySelectorAll('section'), (section) => section.innerHTML);
+    expect(shown).toEqual(truncated ? [preview, safe] : [safe]);
+  });
+
   it('shows the preview with "Show more", then the whole text for good', async () => {
     render(<DescriptionSection html={`<p>${words(150)}</p><p>The tail</p>`} />);
     expect(screen.getByText('The tail').closest('[hidden]')).not.toBeNull();

@@ -12,11 +12,29 @@ const PREVIEW_WORDS = 100;
  * could lay a fixed box over the whole window. The sheet's own styles apply.
  */
 export function sanitizeDescription(html: string): string {
-  return DOMPurify.sanitize(html, {
-    USE_PROFILES: { html: true },
-    FORBID_ATTR: ['style'],
-    FORBID_TAGS: ['style'],
-  });
+  return DOMPurify.sanitize(html, SANITIZING);
+}
+
+const SANITIZING = {
+  USE_PROFILES: { html: true },
+  FORBID_ATTR: ['style'],
+  FORBID_TAGS: ['style'],
+};
+
+/**
+ * The description sanitised as `sanitizeDescription` gives it, with the nodes it is made of:
+ * the preview is cut from those nodes instead of from the text parsed once more.
+ */
+function sanitizedDescription(html: string): { safe: string; preview: string; truncated: boolean } {
+  const fragment = DOMPurify.sanitize(html, { ...SANITIZING, RETURN_DOM_FRAGMENT: true as const });
+  if (!fragment) {
+    const safe = sanitizeDescription(html);
+    return { safe, ...buildDescriptionPreview(safe) };
+  }
+  // Written out as the sanitiser writes its text: the children of a body, in its document.
+  const body = fragment.ownerDocument.createElement('body');
+  body.append(fragment);
+  return { safe: body.innerHTML, ...previewOf(Array.from(body.childNodes)) };
 }
 
 // Words are counted per top-level node, so that adjacent blocks do not run
@@ -34,7 +52,11 @@ export function buildDescriptionPreview(html: string): {
 } {
   const body = new DOMParser().parseFromString(html, 'text/html').body;
   if (!body) return { preview: html, truncated: false };
-  const nodes = Array.from(body.childNodes).filter(
+  return previewOf(Array.from(body.childNodes));
+}
+
+function previewOf(childNodes: ChildNode[]): { preview: string; truncated: boolean } {
+  const nodes = childNodes.filter(
     (node) => node.nodeType === Node.ELEMENT_NODE || node.nodeType === Node.TEXT_NODE,
   );
   const totalWords = nodes.reduce((sum, node) => sum + countWords(node.textContent ?? ''), 0);
@@ -58,8 +80,7 @@ export function buildDescriptionPreview(html: string): {
 
 /** The record's description, cut to its first hundred words until "Show more". */
 export function DescriptionSection({ html }: { html: string }) {
-  const safe = useMemo(() => sanitizeDescription(html), [html]);
-  const { preview, truncated } = useMemo(() => buildDescriptionPreview(safe), [safe]);
+  const { safe, preview, truncated } = useMemo(() => sanitizedDescription(html), [html]);
   const [expanded, setExpanded] = useState(false);
   if (!truncated) return <DetailsSection html={safe} className="description" />;
   return (
