@@ -31,6 +31,9 @@ async function cardToSheet(page: Page, index: number, title: string) {
     seen.paintedAt = undefined;
     seen.readDrawnAt = undefined;
     seen.clickedAt = undefined;
+    seen.drawn = new Promise((done) => {
+      seen.whenDrawn = done;
+    });
     const sheet = () => {
       const shown =
         document.querySelector('[data-testid="browse-data--sheet__title"]')?.textContent?.trim() ===
@@ -51,6 +54,7 @@ async function cardToSheet(page: Page, index: number, title: string) {
         observer.disconnect();
         requestAnimationFrame(() => {
           seen.readDrawnAt = performance.now();
+          seen.whenDrawn?.();
         });
       }
     });
@@ -63,10 +67,9 @@ async function cardToSheet(page: Page, index: number, title: string) {
     });
   }, title);
   await page.getByTestId('showcase-card').nth(index).locator('a').first().click();
-  await page.waitForFunction(() => {
-    const seen = window as unknown as Marks;
-    return (seen.paintedAt ?? -1) > 0 && (seen.readDrawnAt ?? -1) > 0;
-  });
+  // Waited for in the page, not by polling it: the driver's polling asks the page for a frame
+  // after frame, and the sheet would share its frames with that work.
+  await page.evaluate(() => (window as unknown as Marks).drawn);
   return page.evaluate(() => {
     const seen = window as unknown as Required<Marks>;
     return { painted: seen.paintedAt - seen.clickedAt, read: seen.readDrawnAt - seen.clickedAt };
@@ -77,6 +80,9 @@ interface Marks {
   clickedAt?: number;
   paintedAt?: number;
   readDrawnAt?: number;
+  /** Settles once the sheet is drawn with the record read again (its first paint comes before). */
+  drawn?: Promise<void>;
+  whenDrawn?: () => void;
 }
 
 /** Median frame time while the history grid scrolls from its top to its bottom. */
