@@ -38,4 +38,16 @@ describe('the sheet and the keyboard in Chromium', () => {
     await expect.poll(focusIn, { message: 'the focus after closing' }).toBe(title);
     expect(showcase.failures).toEqual([]);
   });
+
+  it('takes a key pressed as it opens, before its focus has moved in: Escape closes it', async () => {
+    const link = page.getByTestId('showcase-card').nth(1).locator('a').first();
+    const title = (await link.textContent())?.trim() ?? '';
+    await link.focus();
+    // Both presses go in before the sheet's first frame is drawn.
+    await page.evaluate(() => new Promise((done) => setTimeout(done, 0)));
+    await Promise.all([page.keyboard.press('Enter'), page.keyboard.press('Escape')]);
+    await page.locator('.ReactModal__Overlay').waitFor({ state: 'detached' });
+    await expect.poll(focusIn, { message: 'the focus after closing' }).toBe(title);
+    expect(showcase.failures).toEqual([]);
+  });
 });

@@ -55,9 +55,10 @@ export interface ModalProps
   focusAfterFirstFrame?: boolean;
 }
 
-/** What the focus deferral reaches of react-modal's portal (its own content focus). */
+/** What the focus deferral reaches of react-modal's portal (its own content focus and keys). */
 interface FocusingPortal {
   focusContent?: () => unknown;
+  handleKeyDown?: (event: KeyboardEvent) => void;
   content?: HTMLElement | null;
 }
 
@@ -67,19 +68,33 @@ const deferredPortals = new WeakSet<object>();
  * Makes the portal's focus of its content, which it asks for as it opens, wait for the frame
  * that shows it (and a task after it, so it falls outside that frame's work). The portal
  * keeps every other part of its focus handling: where the focus returns on closing, its
- * watch of the window's focus, Tab kept inside. A window closed meanwhile takes no focus,
- * and one the focus already moved into keeps it where it is.
+ * watch of the window's focus, Tab kept inside. A key pressed before then is the window's, as
+ * it would have been with the focus already in it: the focus moves in at once and the window
+ * takes the key (Escape closes it), and what had the focus before does not. A window closed
+ * meanwhile takes no focus.
  */
 function deferContentFocus(portal: FocusingPortal | null | undefined) {
   if (!portal || deferredPortals.has(portal) || typeof portal.focusContent !== 'function') return;
   deferredPortals.add(portal);
   const focusNow = portal.focusContent;
   portal.focusContent = () => {
-    requestAnimationFrame(() =>
-      setTimeout(() => {
-        if (portal.content?.isConnected) focusNow();
-      }, 0),
-    );
+    let pending = true;
+    const settle = () => {
+      if (!pending) return;
+      pending = false;
+      document.removeEventListener('keydown', keyBeforeFocus, true);
+      if (portal.content?.isConnected) focusNow();
+    };
+    const keyBeforeFocus = (event: KeyboardEvent) => {
+      const content = portal.content;
+      settle();
+      if (!content?.isConnected || content.contains(event.target as Node | null)) return;
+      event.preventDefault();
+      event.stopPropagation();
+      portal.handleKeyDown?.(event);
+    };
+    document.addEventListener('keydown', keyBeforeFocus, true);
+    requestAnimationFrame(() => setTimeout(settle, 0));
   };
 }
 
