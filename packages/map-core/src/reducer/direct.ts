@@ -23,23 +23,19 @@ const SHOW_LAYER = actions.SHOW_LAYER.type;
 const CREATED = actions.ADD_MAP_CONFIG_TO_STORAGE.success.type;
 
 /**
- * The record with the fields given, each written as a draft writes it (a
- * value the field holds already, `Object.is`, leaves it, unless it is an
- * undefined value of a field the record lacks), copied and frozen once
- * when any is written; the record itself when none is.
+ * Whether writing `value` to the field leaves the record as it is, as a
+ * draft judges a write: a value the field holds already (`Object.is`),
+ * unless it is an undefined value of a field the record lacks.
  */
-function withFields<T extends object>(record: T, fields: Partial<T>): T {
-  let copy: T | undefined;
-  for (const key in fields) {
-    const value = fields[key];
-    const source = copy ?? record;
-    if (Object.is(source[key], value) && (value !== undefined || Object.hasOwn(source, key))) {
-      continue;
-    }
-    copy ??= { ...record };
-    copy[key] = value as T[typeof key];
-  }
-  return copy ? Object.freeze(copy) : record;
+const holds = <T extends object>(record: T, key: keyof T, value: unknown): boolean =>
+  Object.is(record[key], value) && (value !== undefined || Object.hasOwn(record, key));
+
+/** The record with the field written as a draft writes it: copied and frozen, or itself when it holds the value. */
+function withField<T extends object, K extends keyof T>(record: T, key: K, value: T[K]): T {
+  if (holds(record, key, value)) return record;
+  const copy = { ...record };
+  copy[key] = value;
+  return Object.freeze(copy);
 }
 
 /** The list with `entry` at `at`, copied and frozen; the list itself when it holds it there. */
@@ -69,10 +65,16 @@ function withOpacity(layer: MapDataset, opacity: number): MapDataset {
   let hidden = layer.hidden;
   if (opacity === 0) hidden = true;
   else if (previous === 0) hidden = false;
-  const fields: Partial<MapDataset> = { previousOpacity: previous };
-  fields.extras = withFields(layer.extras, { opacity });
-  if (layer.hidden !== hidden) fields.hidden = hidden;
-  return withFields(layer, fields);
+  // Written in the order the draft transition writes them: a field the layer lacks comes last.
+  const keepsPrevious = holds(layer, 'previousOpacity', previous);
+  const extras = withField(layer.extras, 'opacity', opacity);
+  const showing = layer.hidden !== hidden;
+  if (keepsPrevious && extras === layer.extras && !showing) return layer;
+  const copy = { ...layer };
+  if (!keepsPrevious) copy.previousOpacity = previous;
+  copy.extras = extras;
+  if (showing) copy.hidden = hidden;
+  return Object.freeze(copy);
 }
 
 /** The layer shown or hidden, with the opacity it had before it was hidden. */
@@ -80,10 +82,14 @@ function withVisibility(layer: MapDataset, hide: boolean): MapDataset {
   let opacity = layer.extras.opacity;
   if (!hide && layer.previousOpacity === 0 && opacity === 0) opacity = 100;
   else if (!hide && opacity === 0 && layer.previousOpacity) opacity = layer.previousOpacity;
-  const fields: Partial<MapDataset> = {};
-  if (layer.hidden !== hide) fields.hidden = hide;
-  if (layer.extras.opacity !== opacity) fields.extras = withFields(layer.extras, { opacity });
-  return withFields(layer, fields);
+  const showing = layer.hidden !== hide;
+  const extras =
+    layer.extras.opacity !== opacity ? withField(layer.extras, 'opacity', opacity) : layer.extras;
+  if (!showing && extras === layer.extras) return layer;
+  const copy = { ...layer };
+  if (showing) copy.hidden = hide;
+  copy.extras = extras;
+  return Object.freeze(copy);
 }
 
 /**
@@ -123,11 +129,10 @@ export function directLayerChange(
     type === SET_OPACITY
       ? withOpacity(layer, change.opacity as number)
       : withVisibility(layer, type === HIDE_LAYER);
-  const viewer = withFields(mapConfig, {
-    layers: withEntry(mapConfig.layers, layerAt, changed),
-    dirty: true,
-  });
-  if (viewer === mapConfig) return state;
+  const layers = withEntry(mapConfig.layers, layerAt, changed);
+  if (layers === mapConfig.layers && holds(mapConfig, 'dirty', true)) return state;
+  const viewer = { ...mapConfig, layers, dirty: true };
+  Object.freeze(viewer);
   return Object.freeze({ ...state, mapConfigs: withEntry(mapConfigs, viewerAt, viewer) });
 }
 
@@ -150,6 +155,6 @@ function directNewKey(state: MapViewerState, action: Action): MapViewerState | u
   const mapConfig = mapConfigs[at] as MapConfig;
   if (mapConfig.generation_key === created.generation_key) return state;
   if (!Object.isFrozen(mapConfig)) return undefined;
-  const viewer = withFields(mapConfig, { generation_key: created.generation_key });
+  const viewer = withField(mapConfig, 'generation_key', created.generation_key);
   return Object.freeze({ ...state, mapConfigs: withEntry(mapConfigs, at, viewer) });
 }
