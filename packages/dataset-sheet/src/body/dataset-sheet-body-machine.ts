@@ -2,7 +2,8 @@ import type { CurrentUser } from '@terralune/models';
 import { showToast } from '@terralune/pebble';
 import { broadcast, loggingMetaOptions, singleSlot } from '@terralune/statewood';
 import { logger } from '@terralune/utils';
-import { type AnyStateMachine, assign, createMachine } from '@terralune/xstate4-compat';
+import { type AnyStateMachine, actions, assign, createMachine } from '@terralune/xstate4-compat';
+import { flushSync } from 'react-dom';
 import { afterTheNextFrameUnlessLeft } from '../after-next-frame';
 import { followCurrentUser } from '../current-user-service';
 import { type SheetDataset, sheetDependency } from '../dependencies';
@@ -76,6 +77,8 @@ export const defaultBodyContext: DatasetSheetBodyContext = {
   childSheetOpen: false,
 };
 
+const { doneInvoke, error } = actions;
+
 const toast = (text: string) => showToast(text, { position: 'top-center' });
 const isExpandedList = (value: unknown) => Array.isArray(value);
 
@@ -132,6 +135,29 @@ const recordIsBeingRead = (
 ) =>
   state.matches({ data: { details: 'loading' } }) ||
   (ctx.needsDetailsRequested && state.matches({ data: { details: 'checkingTheData' } }));
+
+/**
+ * An invoked service that ends with `work`'s answer as a promise's service would, and has the
+ * views draw that answer in the same task as it arrives: otherwise the drawing waits for a task
+ * of its own, and the browser may draw a frame before it, showing the answer a frame later.
+ * `id` is the invocation's own; a state left before the answer takes nothing.
+ */
+function readAndDrawAtOnce<T>(id: string, work: () => Promise<T>) {
+  return (send: (event: { type: string; data?: unknown }) => void) => {
+    let left = false;
+    work().then(
+      (data) => {
+        if (!left) flushSync(() => send(doneInvoke(id, data)));
+      },
+      (failure: unknown) => {
+        if (!left) send(error(id, failure));
+      },
+    );
+    return () => {
+      left = true;
+    };
+  };
+}
 
 const receivedEmptySample = (_ctx: unknown, event: BodyEvent) =>
   !Array.isArray(event.data) || event.data.length < 2;
@@ -406,7 +432,8 @@ export function createDatasetSheetBodyMachine(tabs: BodyTabs) {
       },
       services: {
         currentUser: followCurrentUser('UPDATE_USER') as never,
-        getDatasetDetails: (ctx) => getDatasetDetails(ctx.dataset),
+        getDatasetDetails: (ctx) =>
+          readAndDrawAtOnce('dataDetails', () => getDatasetDetails(ctx.dataset)),
         getRevisionDetails: (ctx) =>
           afterTheNextFrameUnlessLeft('revisionDetails', () => fetchVersionCounts(ctx.dataset.url)),
         getAttributeSample: (ctx) =>
