@@ -19,14 +19,23 @@ import {
 } from './copc-nodes';
 import { loadCopcRoot } from './copc-roots';
 import { detailViewOf, viewOf } from './map-views';
-import { addsDetail, chooseNodes, frustumPlanes, inFrustum, wholeInFrustum } from './node-choice';
+import {
+  addsDetail,
+  allAddDetail,
+  chooseNodes,
+  type DetailFloor,
+  detailFloor,
+  frustumPlanes,
+  inFrustum,
+  wholeInFrustum,
+} from './node-choice';
 import {
   compile,
   locationsOf,
   type ProgramLocations,
   setFrameUniforms,
 } from './point-cloud-program';
-import { createPointStore, type PointStore } from './point-store';
+import { createPointStore, type PointStore, type StoredRange } from './point-store';
 import {
   getDefaultPointCloudVizSettings,
   type PcVizSettings,
@@ -52,6 +61,9 @@ interface GlResources {
   follow: () => void;
   /** The count of changes its store last caught up with. */
   uploaded: number;
+  /** The stored ranges of the wanted nodes in their order, and their parents' detail floor, as of that count. */
+  drawn: Array<StoredRange<NodeMeta>>;
+  floor: DetailFloor;
 }
 
 /** A map's program and an empty store, following the map's view with `follow`. */
@@ -67,6 +79,8 @@ function glResourcesFor(map: GpuMap, gl: WebGL2RenderingContext, follow: () => v
     planes: new Float64Array(24),
     wanted: [],
     uploaded: -1,
+    drawn: [],
+    floor: detailFloor([]),
     follow,
     map,
   };
@@ -186,6 +200,9 @@ export function createPointCloudLayerWith(
         resources.uploaded = changes;
         const pointFormat = source?.root.header.point_data_record_format ?? 0;
         uploadNodes(store, wanted, nodes, settings.colorBy, pointFormat);
+        // Looked up once here, not per node in every frame of a pan.
+        resources.drawn = store.list(wanted);
+        resources.floor = detailFloor(resources.drawn.map(({ meta }) => meta.parent));
       }
       if (store.size === 0) return;
       // biome-ignore lint/correctness/useHookAtTopLevel: a WebGL call, not a React hook
@@ -205,10 +222,16 @@ export function createPointCloudLayerWith(
       // A cloud wholly in view has every node in view: only the detail test is left per node.
       const root = source?.rootNode;
       const allInView = root !== undefined && wholeInFrustum(root, planes, origin[2]);
-      store.draw(
-        wanted,
-        ({ meta }) =>
-          (allInView || inFrustum(meta.node, planes, origin[2])) && addsDetail(meta.parent, view),
+      // Panning keeps the zoom: a cloud wholly in view whose finest parents are still coarse
+      // enough draws all its nodes without a test per node.
+      const everyNode = allInView && allAddDetail(resources.floor, view);
+      store.drawRanges(
+        resources.drawn,
+        everyNode
+          ? undefined
+          : ({ meta }) =>
+              (allInView || inFrustum(meta.node, planes, origin[2])) &&
+              addsDetail(meta.parent, view),
       );
     },
   };

@@ -2,8 +2,10 @@ import type { CopcNode } from '@terralune/point-cloud';
 import { describe, expect, it } from 'vitest';
 import {
   addsDetail,
+  allAddDetail,
   childrenByParent,
   chooseNodes,
+  detailFloor,
   frustumPlanes,
   inFrustum,
   type NodeView,
@@ -115,5 +117,47 @@ describe('passing over chosen nodes while the view moves', () => {
   ])('a child of the root %s: adds detail %s', (_name, at, adds) => {
     expect(addsDetail(root, at)).toBe(adds);
     expect(addsDetail(undefined, at)).toBe(true);
+  });
+});
+
+describe('telling at once that every node of a list adds detail', () => {
+  const parentOf = new Map(
+    [...children].flatMap(([key, list]) =>
+      list.map((child) => [child, all.find((each) => each.key === key)] as const),
+    ),
+  );
+  const levelOne = all.filter((each) => each.level === 1);
+  const levelTwo = all.filter((each) => each.level === 2);
+
+  it.each([
+    // The root's points 4 px apart over the cloud: its children add detail.
+    ['the root children, near', levelOne, view(middle, 4_000), true],
+    // 1 px apart: they do not, and the list says so.
+    ['the root children, far out', levelOne, view(middle, 1_000), false],
+    // Their parents' points 2 px apart at 4,000 px per unit: the grandchildren add nothing.
+    ['the grandchildren, near', levelTwo, view(middle, 4_000), false],
+    ['the grandchildren, nearer', levelTwo, view(middle, 20_000), true],
+    ['roots only', [root], view(middle, 1_000), true],
+  ])('%s: %s', (_name, list, at, every) => {
+    const floor = detailFloor(list.map((each) => parentOf.get(each)));
+    expect(allAddDetail(floor, at)).toBe(every);
+    if (every) expect(list.every((each) => addsDetail(parentOf.get(each), at))).toBe(true);
+  });
+
+  it('never says every node does while one of them does not, wherever the view goes', () => {
+    const list = [...levelOne, ...levelTwo];
+    const floor = detailFloor(list.map((each) => parentOf.get(each)));
+    let answeredAll = 0;
+    for (let step = 0; step < 2_000; step++) {
+      // Centres up to ten clouds away from it, 1,000 to 40,000 px per unit.
+      const at = view(
+        [0.505 + Math.sin(step * 1.7) * 0.1, 0.505 + Math.cos(step * 2.3) * 0.1],
+        1_000 + ((step * 7919) % 39_000),
+      );
+      if (!allAddDetail(floor, at)) continue;
+      answeredAll++;
+      expect(list.every((each) => addsDetail(parentOf.get(each), at))).toBe(true);
+    }
+    expect(answeredAll).toBeGreaterThan(0);
   });
 });

@@ -45,21 +45,26 @@ const overlaps = (node: CopcNode, [minX, minY, maxX, maxY]: NodeView['bounds']) 
 /** What a node's spacing on the screen depends on: the view without its bounds. */
 export type DetailView = Omit<NodeView, 'bounds'>;
 
+/** A node's width over the points across it: its spacing in Mercator units. */
+const groundSpacing = (node: CopcNode) =>
+  Math.max(node.extent.max[0] - node.extent.min[0], node.extent.max[1] - node.extent.min[1]) /
+  Math.sqrt(Math.max(1, node.point_count));
+
+/** How many times further from the view's centre than the screen's half diagonal, at least 1. */
+function farness(dx: number, dy: number, view: DetailView): number {
+  // Run for every node drawn in every frame: a square root, quicker than Math.hypot.
+  const distance = Math.sqrt(dx * dx + dy * dy) * view.pixelsPerUnit;
+  return Math.max(1, distance / Math.max(1, view.halfDiagonal));
+}
+
 /** How far apart a node's points stand on the screen: its width over the points across it, nearer the centre larger. */
 export function screenSpacing(node: CopcNode, view: DetailView): number {
-  const width = Math.max(
-    node.extent.max[0] - node.extent.min[0],
-    node.extent.max[1] - node.extent.min[1],
-  );
-  const across = Math.sqrt(Math.max(1, node.point_count));
   const x = (node.extent.min[0] + node.extent.max[0]) / 2;
   const y = (node.extent.min[1] + node.extent.max[1]) / 2;
-  // Run for every node drawn in every frame: a square root, quicker than Math.hypot.
-  const dx = x - view.centre[0];
-  const dy = y - view.centre[1];
-  const distance = Math.sqrt(dx * dx + dy * dy) * view.pixelsPerUnit;
-  const farness = Math.max(1, distance / Math.max(1, view.halfDiagonal));
-  return ((width / across) * view.pixelsPerUnit) / farness;
+  return (
+    (groundSpacing(node) * view.pixelsPerUnit) /
+    farness(x - view.centre[0], y - view.centre[1], view)
+  );
 }
 
 /** A binary heap of nodes, the widest spacing on top, so large hierarchies stay quick to walk. */
@@ -189,4 +194,49 @@ export const wholeInFrustum = (node: CopcNode, planes: Float64Array, ground = 0)
 /** Whether a node chosen for an earlier view still adds detail to this one: its parent's points stand far enough apart. */
 export function addsDetail(parent: CopcNode | undefined, view: DetailView): boolean {
   return !parent || screenSpacing(parent, view) > REFINE_ABOVE_PIXELS;
+}
+
+/** What `allAddDetail` reads of the parents of a list of nodes, worked out once for the list. */
+export interface DetailFloor {
+  /** The least spacing in Mercator units of the parents (Infinity when no node has one). */
+  least: number;
+  /** The box of the parents' centres: [min x, min y, max x, max y]. */
+  centres: [number, number, number, number];
+}
+
+export function detailFloor(parents: Iterable<CopcNode | undefined>): DetailFloor {
+  let least = Number.POSITIVE_INFINITY;
+  const centres: DetailFloor['centres'] = [
+    Number.POSITIVE_INFINITY,
+    Number.POSITIVE_INFINITY,
+    Number.NEGATIVE_INFINITY,
+    Number.NEGATIVE_INFINITY,
+  ];
+  const seen = new Set<CopcNode>();
+  for (const parent of parents) {
+    if (!parent || seen.has(parent)) continue;
+    seen.add(parent);
+    least = Math.min(least, groundSpacing(parent));
+    const x = (parent.extent.min[0] + parent.extent.max[0]) / 2;
+    const y = (parent.extent.min[1] + parent.extent.max[1]) / 2;
+    centres[0] = Math.min(centres[0], x);
+    centres[1] = Math.min(centres[1], y);
+    centres[2] = Math.max(centres[2], x);
+    centres[3] = Math.max(centres[3], y);
+  }
+  return { least, centres };
+}
+
+/**
+ * Whether every node of the list adds detail to this view, answered without a test per node:
+ * true when even the finest parent, as far from the centre as the furthest corner of the
+ * parents' centres, has its points further apart than `addsDetail` asks (with a margin for
+ * rounding); false says nothing of any one node.
+ */
+export function allAddDetail({ least, centres }: DetailFloor, view: DetailView): boolean {
+  if (least === Number.POSITIVE_INFINITY) return true;
+  const [x, y] = view.centre;
+  const dx = Math.max(Math.abs(centres[0] - x), Math.abs(centres[2] - x));
+  const dy = Math.max(Math.abs(centres[1] - y), Math.abs(centres[3] - y));
+  return (least * view.pixelsPerUnit) / farness(dx, dy, view) > REFINE_ABOVE_PIXELS * (1 + 1e-9);
 }

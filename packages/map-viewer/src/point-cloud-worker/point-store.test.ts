@@ -85,6 +85,14 @@ describe('the point store', () => {
       [6, 4],
       [0, 1],
     ]);
+    // A list looked up once draws as the keys do, all of it when nothing is passed over.
+    const listed = store.list(['n2', 'n3', 'n4', 'n1', 'missing']);
+    expect(listed.map(({ meta }) => meta)).toEqual([2, 3, 4, 1]);
+    store.drawRanges(listed);
+    expect(draws.splice(0)).toEqual([
+      [1, 9],
+      [0, 1],
+    ]);
   });
 
   it('counts the calls a drawing order takes, and packing in that order makes it one', () => {

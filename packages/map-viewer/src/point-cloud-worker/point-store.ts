@@ -36,6 +36,10 @@ export interface PointStore<T> {
   pack(order: Iterable<string>): void;
   /** Draws the ranges of these keys in their order, each run of neighbours in one call. */
   draw(keys: Iterable<string>, shows: (range: StoredRange<T>) => boolean): void;
+  /** The stored ranges of these keys in their order; they hold until the store next changes. */
+  list(keys: Iterable<string>): Array<StoredRange<T>>;
+  /** Draws these ranges in their order (those `shows` passes, or all), each run of neighbours in one call. */
+  drawRanges(list: readonly StoredRange<T>[], shows?: (range: StoredRange<T>) => boolean): void;
   /** Lets go of the buffers and the vertex array. */
   dispose(): void;
 }
@@ -144,6 +148,35 @@ export function createPointStore<T>(
     if (ranges.size === 0) used = 0;
   };
 
+  const list = (keys: Iterable<string>) => {
+    const listed: Array<StoredRange<T>> = [];
+    for (const key of keys) {
+      const range = ranges.get(key);
+      if (range) listed.push(range);
+    }
+    return listed;
+  };
+
+  const drawRanges = (
+    listed: readonly StoredRange<T>[],
+    shows?: (range: StoredRange<T>) => boolean,
+  ) => {
+    if (!vertices || ranges.size === 0) return;
+    gl.bindVertexArray(vertices);
+    let start = 0;
+    let end = 0;
+    for (const range of listed) {
+      if (shows && !shows(range)) continue;
+      if (range.first !== end) {
+        if (end > start) gl.drawArrays(gl.POINTS, start, end - start);
+        start = range.first;
+      }
+      end = range.first + range.count;
+    }
+    if (end > start) gl.drawArrays(gl.POINTS, start, end - start);
+    gl.bindVertexArray(null);
+  };
+
   return {
     reserve(incoming, order) {
       const fits = used + incoming <= capacity;
@@ -186,23 +219,9 @@ export function createPointStore<T>(
     pack(order) {
       if (buffers) repack(Math.max(MIN_CAPACITY, Math.ceil(live * 1.5)), order);
     },
-    draw(keys, shows) {
-      if (!vertices || ranges.size === 0) return;
-      gl.bindVertexArray(vertices);
-      let start = 0;
-      let end = 0;
-      for (const key of keys) {
-        const range = ranges.get(key);
-        if (!range || !shows(range)) continue;
-        if (range.first !== end) {
-          if (end > start) gl.drawArrays(gl.POINTS, start, end - start);
-          start = range.first;
-        }
-        end = range.first + range.count;
-      }
-      if (end > start) gl.drawArrays(gl.POINTS, start, end - start);
-      gl.bindVertexArray(null);
-    },
+    draw: (keys, shows) => drawRanges(list(keys), shows),
+    list,
+    drawRanges,
     dispose() {
       if (buffers) free(buffers);
       if (vertices) gl.deleteVertexArray(vertices);
