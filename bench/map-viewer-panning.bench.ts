@@ -16,11 +16,16 @@ import { report } from './measure';
 // turn, so a machine that gets busier or quieter during the run weighs on both
 // alike, not on whichever map happened to be measured in the busier minute.
 // The map draws as the window does, its frames not kept for reading back.
-// Goal: at most 1.5×. By profile, nearly all of a frame of the full map is the renderer's own
-// GL calls, one series per layer and tile (uniform buffers, textures, stencil and draws, which
-// wait on the GPU process, a software one here); the layers that read one address already
-// share one source. The point cloud's own part of a frame (its node tests, uniforms and one draw
-// call) is some 0.2 ms, timed around its layer's render, and its steps upload nothing.
+// Goal: at most 1.5×. A frame is the page's own work, not the GPU's: traced, the GPU process
+// is busy some 0.2 ms a frame of the full map (0.05 ms of the base map's). What the full map
+// adds is the map library's drawing on the page's thread: per fill layer and per tile holding
+// areas a fill call and an outline call, each with its state, uniform buffer and vertex array
+// (40 calls for ten layers over two tiles; the outlines, which the layer table draws on
+// purpose, are half of them), the stencil masks of the source's six tiles (drawn once a
+// frame: the layers that read one address share one source) and the source's tile bookkeeping.
+// The point cloud adds its program, uniforms and one draw call, and its steps upload nothing:
+// its nodes' points are looked up once per change, and a cloud wholly in view and still coarse
+// enough is not tested node by node.
 const executablePath = chromiumForTests();
 const SAMPLES = 120;
 const FRAMES = 5;
