@@ -1,0 +1,299 @@
+// @vitest-environment node
+import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
+import { chmodSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { findBrowser, QUIET_BROWSER_ARGS } from '@terralune/desktop-shell';
+import { startPlatformStandin } from '@terralune/platform-standin';
+import { buildPageWhenStale } from '@terralune/renderer/page-build';
+// The browser driver's own WebSocket client: the watcher below speaks to the browser's
+// debugging port beside the process that drives it.
+import { ws as WebSocket } from 'playwright-core/lib/utilsBundle';
+import { afterAll, it } from 'vitest';
+import { report } from './measure';
+
+// The real cold start: a fresh `node` process running the built main script, with a fresh
+// home and profile, until the login screen (signed out) or home (the automation user) is
+// painted; beside a fresh `node` process running a bare script that loads the browser
+// driver and launches Chromium to a blank page painted (the limit). Both are timed from the
+// spawn of their process to the paint, as the page itself saw it: a watcher on the
+// browser's debugging port puts a script in every document from its start that notes the
+// frame after the element shows.
+const LAUNCHES = 7;
+const root = join(import.meta.dirname, '..');
+const mainScript = join(root, 'app', 'main', 'dist', 'main', 'main.mjs');
+const rendererDist = join(root, 'app', 'renderer', 'dist');
+const folder = mkdtempSync(join(tmpdir(), 'app-cold-start-bench-'));
+afterAll(() => rmSync(folder, { recursive: true, force: true }));
+
+const found = findBrowser(process.env.CHROMIUM_PATH || undefined);
+if (found.type === 'not-found') throw new Error(found.message);
+// Both launches run this browser: the machine's, with a debugging port for the watcher.
+const browserPath = join(folder, 'chromium-with-port.sh');
+writeFileSync(
+  browserPath,
+  `#!/bin/sh\nexec '${found.path}' --remote-debugging-port="$BENCH_DEVTOOLS_PORT" "$@"\n`,
+);
+chmodSync(browserPath, 0o755);
+
+// A fresh process: the driver loaded with require, as the main script loads it.
+const BARE_SCRIPT = `
+const { chromium } = require('playwright-core');
+(async () => {
+  const browser = await chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH,
+    headless: true,
+    args: ${JSON.stringify(QUIET_BROWSER_ARGS)},
+  });
+  const page = await browser.newPage();
+  await page.setContent('<!doctype html><title>blank</title><p data-testid="blank">blank</p>');
+  process.stdin.resume();
+  process.stdin.on('end', () => browser.close().then(() => process.exit(0)));
+})();
+`;
+
+function median(samples: number[]): number {
+  const sorted = [...samples].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
+}
+
+const freePort = () =>
+  new Promise<number>((resolve, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as { port: number };
+      server.close(() => resolve(port));
+    });
+  });
+
+/**
+ * In the page, from the start of each document: the time (epoch ms) of the frame after the
+ * element of the test id is first shown, and whether it was shown already when watching
+ * began (then the time says nothing).
+ */
+const watcherSource = (testId: string) => `(() => {
+  if (globalThis.__launchPainted) return globalThis.__launchPainted;
+  const shown = () => {
+    const element = document.querySelector('[data-testid="${testId}"]');
+    if (!element || !element.checkVisibility({ visibilityProperty: true })) return false;
+    const box = element.getBoundingClientRect();
+    return box.width > 0 && box.height > 0;
+  };
+  const late = document.readyState === 'complete' && shown();
+  globalThis.__launchPainted = new Promise((resolve) => {
+    let done = false;
+    const look = () => {
+      if (done || !shown()) return;
+      done = true;
+      observer.disconnect();
+      requestAnimationFrame(() => resolve({ at: performance.timeOrigin + performance.now(), late }));
+    };
+    const observer = new MutationObserver(look);
+    observer.observe(document, { subtree: true, childList: true, attributes: true });
+    const everyFrame = () => {
+      look();
+      if (!done) requestAnimationFrame(everyFrame);
+    };
+    everyFrame();
+  });
+  return globalThis.__launchPainted;
+})()`;
+
+type Painted = { at: number; late: boolean };
+
+/** Watches every page of the browser on `port` until one paints the element of `testId`. */
+async function watchForPaint(
+  port: number,
+  testId: string,
+  child: ChildProcess,
+): Promise<{ painted: Promise<Painted>; close: () => void }> {
+  let address: string | null = null;
+  while (!address) {
+    if (child.exitCode !== null) throw new Error(`the process ended (${child.exitCode})`);
+    try {
+      const answer = await fetch(`http://127.0.0.1:${port}/json/version`);
+      address = ((await answer.json()) as { webSocketDebuggerUrl: string }).webSocketDebuggerUrl;
+    } catch {
+      // The browser is not listening yet.
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+  }
+  const socket = new WebSocket(address, { perMessageDeflate: false });
+  await new Promise<void>((resolve, reject) => {
+    socket.once('open', () => resolve());
+    socket.once('error', reject);
+  });
+  let nextId = 0;
+  const pending = new Map<number, { resolve: (r: unknown) => void; reject: (e: Error) => void }>();
+  const send = (method: string, params: object = {}, sessionId?: string) =>
+    new Promise<Record<string, unknown>>((resolve, reject) => {
+      const id = ++nextId;
+      pending.set(id, { resolve: resolve as (r: unknown) => void, reject });
+      socket.send(JSON.stringify({ id, method, params, sessionId }));
+    });
+  const source = watcherSource(testId);
+  let settle: (painted: Painted) => void = () => undefined;
+  const painted = new Promise<Painted>((resolve) => {
+    settle = resolve;
+  });
+  const detached = new Set<string>();
+  const watchPage = async (sessionId: string) => {
+    // Scripts for new documents take effect only with the page domain on.
+    await send('Page.enable', {}, sessionId).catch(() => null);
+    await send('Page.addScriptToEvaluateOnNewDocument', { source }, sessionId).catch(() => null);
+    // The document there now, then each that replaces it ("navigated"), until one paints.
+    while (!detached.has(sessionId)) {
+      const answer = await send(
+        'Runtime.evaluate',
+        { expression: source, awaitPromise: true, returnByValue: true },
+        sessionId,
+      ).catch(() => ({}) as Record<string, unknown>);
+      const value = (answer.result as { value?: Painted } | undefined)?.value;
+      if (value && typeof value.at === 'number') return settle(value);
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+  };
+  socket.on('message', (data: Buffer) => {
+    const message = JSON.parse(data.toString()) as {
+      id?: number;
+      method?: string;
+      params?: { sessionId: string; targetInfo: { type: string } };
+      result?: unknown;
+      error?: { message: string };
+    };
+    if (message.id !== undefined) {
+      const waiting = pending.get(message.id);
+      pending.delete(message.id);
+      if (message.error) waiting?.reject(new Error(message.error.message));
+      else waiting?.resolve(message.result);
+    } else if (
+      message.method === 'Target.attachedToTarget' &&
+      message.params?.targetInfo.type === 'page'
+    ) {
+      void watchPage(message.params.sessionId);
+    } else if (message.method === 'Target.detachedFromTarget' && message.params) {
+      detached.add(message.params.sessionId);
+    }
+  });
+  await send('Target.setAutoAttach', {
+    autoAttach: true,
+    waitForDebuggerOnStart: false,
+    flatten: true,
+  });
+  return { painted, close: () => socket.close() };
+}
+
+type Launch = { command: string[]; env: NodeJS.ProcessEnv; testId: string };
+
+/** Spawns the process, and gives the time from the spawn to the element painted. */
+async function coldStart({ command, env, testId }: Launch): Promise<number> {
+  const port = await freePort();
+  const started = performance.timeOrigin + performance.now();
+  const child = spawn(process.execPath, command, {
+    cwd: root,
+    env: { ...env, CHROMIUM_PATH: browserPath, BENCH_DEVTOOLS_PORT: String(port) },
+    stdio: ['pipe', 'ignore', 'inherit'],
+  });
+  const exited = new Promise((resolve) => child.once('exit', resolve));
+  try {
+    const watcher = await watchForPaint(port, testId, child);
+    let guard: NodeJS.Timeout | undefined;
+    const { at, late } = await Promise.race([
+      watcher.painted,
+      new Promise<never>((_, reject) => {
+        guard = setTimeout(() => reject(new Error(`${testId} was not painted in 60 s`)), 60_000);
+      }),
+    ]).finally(() => {
+      clearTimeout(guard);
+      watcher.close();
+    });
+    if (late) throw new Error(`the watcher came after ${testId} was painted`);
+    return at - started;
+  } finally {
+    child.stdin?.end();
+    if (command[0] === mainScript) child.kill('SIGTERM');
+    await exited;
+  }
+}
+
+const bareLaunch = (): Launch => ({
+  command: ['-e', BARE_SCRIPT],
+  env: process.env,
+  testId: 'blank',
+});
+
+/** The built main script, as the launcher starts it, with its own home, profile and platform. */
+async function appLaunch(name: string, signedIn: boolean) {
+  const base = join(folder, name);
+  const home = join(base, 'home');
+  const settingsFile = join(base, 'settings.json');
+  mkdirSync(home, { recursive: true });
+  const standin = await startPlatformStandin({
+    repository: false,
+    settingsFile: { path: settingsFile },
+  });
+  const launch: Launch = {
+    command: [mainScript],
+    env: {
+      ...process.env,
+      HOME: home,
+      USERDATA_LOCATION: join(base, 'user-data'),
+      TERRALUNE_SETTINGS: settingsFile,
+      TERRALUNE_RENDERER_FOLDER: rendererDist,
+      XDG_DATA_HOME: join(home, '.local', 'share'),
+      XDG_CONFIG_HOME: join(home, '.config'),
+      // Automation: headless; "true" signs the automation user in at once.
+      PLAYWRIGHT: signedIn ? 'true' : '',
+    },
+    testId: signedIn ? 'home-screen' : 'login-btn',
+  };
+  return { launch, close: () => standin.close() };
+}
+
+it('cold-starts the application process to login and to home painted', async () => {
+  buildPageWhenStale({ stdio: 'ignore' });
+  execFileSync(process.execPath, [join(root, 'app', 'main', 'scripts', 'build.mjs')]);
+  const bare: number[] = [];
+  const login: number[] = [];
+  const home: number[] = [];
+  for (let run = 0; run < LAUNCHES; run++) {
+    bare.push(await coldStart(bareLaunch()));
+    for (const [samples, signedIn] of [
+      [login, false],
+      [home, true],
+    ] as const) {
+      const app = await appLaunch(`run-${run}-${signedIn ? 'home' : 'login'}`, signedIn);
+      try {
+        samples.push(await coldStart(app.launch));
+      } finally {
+        await app.close();
+      }
+    }
+  }
+  console.log(
+    `[bench] cold starts (ms): bare ${bare.map(Math.round).join(' ')}; login ${login.map(Math.round).join(' ')}; home ${home.map(Math.round).join(' ')}`,
+  );
+  const limit = median(bare);
+  const limitName = 'node process launching bare Chromium to a blank page';
+  report(
+    'cold start of the application process to login painted',
+    median(login),
+    limit,
+    limitName,
+    {
+      atMost: 1.5,
+    },
+  );
+  report(
+    'cold start of the application process to home painted (signed in)',
+    median(home),
+    limit,
+    limitName,
+    {
+      atMost: 1.5,
+    },
+  );
+}, 300_000);
