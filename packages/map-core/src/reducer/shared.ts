@@ -142,7 +142,26 @@ export const findMatchingAtStart = (mapConfigs: MapConfig[], given: MapConfig) =
       each.id === given.id || (each.savedId !== undefined && each.savedId === given.savedId),
   );
 
-const hasSetLayers = (layers: readonly MapDataset[]) => layers.some(isSetMapDataset);
+// Whether each layer list that can no longer change holds a set: a save's
+// answer asks of the viewer's list as every slider step left it.
+const withSets = new WeakMap<readonly MapDataset[], boolean>();
+
+function hasSetLayers(layers: readonly MapDataset[]): boolean {
+  const known = withSets.get(layers);
+  if (known !== undefined) return known;
+  const found = layers.some(isSetMapDataset);
+  if (Object.isFrozen(layers)) withSets.set(layers, found);
+  return found;
+}
+
+/**
+ * A list left by a change of fields of one layer that leaves it a set or
+ * not (its opacity, its visibility) holds a set as the list it came from.
+ */
+export function carrySetLayers(from: readonly MapDataset[], to: readonly MapDataset[]): void {
+  const known = withSets.get(from);
+  if (known !== undefined && Object.isFrozen(to)) withSets.set(to, known);
+}
 
 /**
  * The layers of `existing` put in the order of `given`, where both hold a
