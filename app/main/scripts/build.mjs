@@ -2,7 +2,7 @@
 // beside it. Our own packages (TypeScript sources) and most libraries are
 // bundled in; packages with native parts, workers or their own file layout
 // stay in node_modules.
-import { copyFileSync, cpSync, existsSync, mkdirSync } from 'node:fs';
+import { copyFileSync, cpSync, existsSync, mkdirSync, rmSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
@@ -10,6 +10,8 @@ import { build } from 'esbuild';
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const out = join(root, 'dist', 'main');
 mkdirSync(out, { recursive: true });
+// Chunks carry a hash in their names: those of an earlier build would pile up.
+rmSync(join(out, 'chunks'), { recursive: true, force: true });
 
 // CommonJS libraries that stay outside are loaded with require: imported as ES modules,
 // Node first scans each for its export names, and for the browser driver that scan
@@ -37,7 +39,13 @@ const TEST_ONLY_LIBRARIES = /^msw(\/|$)/;
 
 const result = await build({
   entryPoints: [join(root, 'src', 'main.ts')],
-  outfile: join(out, 'main.mjs'),
+  outdir: out,
+  // What the start does not need before the browser is up (the GraphQL API and its schemas)
+  // is imported where it is used and lands in chunks of its own, compiled only then.
+  splitting: true,
+  entryNames: '[name]',
+  chunkNames: 'chunks/[name]-[hash]',
+  outExtension: { '.js': '.mjs' },
   bundle: true,
   platform: 'node',
   format: 'esm',

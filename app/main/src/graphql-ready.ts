@@ -1,4 +1,3 @@
-import { serveGraphqlApi } from './graphql-api';
 import type { MainContext } from './main-context';
 
 const waiting = new WeakMap<MainContext, Promise<(() => void) | null>>();
@@ -8,7 +7,20 @@ export const graphqlReady = {
   schedule(ctx: MainContext): void {
     waiting.set(
       ctx,
-      new Promise((resolve) => setImmediate(() => void serveGraphqlApi(ctx).then(resolve))),
+      // Imported here: the API's libraries (graphql, its tools, both schemas' resolvers) are
+      // then compiled beside the browser's start, not before it.
+      new Promise((resolve) =>
+        setImmediate(
+          () =>
+            void import('./graphql-api')
+              .then(({ serveGraphqlApi }) => serveGraphqlApi(ctx))
+              .catch((error: unknown) => {
+                ctx.log.error('ERROR LOADING GRAPHQL SCHEMAS', error);
+                return null;
+              })
+              .then(resolve),
+        ),
+      ),
     );
   },
   /** Resolves once the API serves (with its stopper), or null when loading failed. */

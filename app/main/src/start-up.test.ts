@@ -41,6 +41,30 @@ describe('start-up', () => {
     expect(engine.tools).toMatchObject({ git: 'git', vardo: 'vardo' });
   });
 
+  it('opens the window only once the GraphQL API listens: the page asks it at once', async () => {
+    let listening = false;
+    let listeningAtWindow: boolean | undefined;
+    const { ctx } = await start({
+      ready: false,
+      before: (shell) => {
+        const on = shell.messages.on.bind(shell.messages);
+        shell.messages.on = (channel, listener) => {
+          if (channel === 'graphql') listening = true;
+          return on(channel, listener);
+        };
+        const createWindow = shell.createWindow.bind(shell);
+        shell.createWindow = (options) => {
+          listeningAtWindow ??= listening;
+          return createWindow(options);
+        };
+        // The browser up before the API's modules have loaded.
+        setImmediate(() => shell.script.ready());
+      },
+    });
+    await vi.waitFor(() => expect(ctx.mainWindow).toBeDefined());
+    expect(listeningAtWindow).toBe(true);
+  });
+
   it('tracks the stored repositories in order on ready, and an empty list tracks nothing', async () => {
     const { engine } = await start({
       before: (shell) => {

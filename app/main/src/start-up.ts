@@ -399,10 +399,16 @@ function handleApplicationEvents(
   let windowCreated = false;
   const openMainWindow = () => {
     windowCreated = true;
-    return createMainWindow(ctx, logStartLine).catch((error: unknown) => {
-      log.error('could not create the main window', error);
-      logStartLine();
-    });
+    // The page asks the GraphQL API at once, and a message nobody listens to yet is dropped:
+    // the window opens once the API serves (or failed to load), which it does well before
+    // the browser is up unless its modules load slowly.
+    return graphqlReady
+      .whenServing(ctx)
+      .then(() => createMainWindow(ctx, logStartLine))
+      .catch((error: unknown) => {
+        log.error('could not create the main window', error);
+        logStartLine();
+      });
   };
   app.on('ready', () => {
     shell.updater.logger = log.scope('updater');

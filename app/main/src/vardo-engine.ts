@@ -1,4 +1,3 @@
-import { loadBraeZazuvoSchema } from '@terralune/brae-zazuvo';
 import {
   addRemote,
   branches,
@@ -63,6 +62,8 @@ export function createVardoEngine(): Engine {
     log: (args) => log(args),
     hasRemotes: (path) => hasRemotes(path),
     hasUpstream: (path) => hasUpstream(path),
-    loadSchema: () => loadBraeZazuvoSchema(),
+    // With the GraphQL API, which loads it after the start.
+    loadSchema: () =>
+      import('@terralune/brae-zazuvo').then(({ loadBraeZazuvoSchema }) => loadBraeZazuvoSchema()),
   };
 }
