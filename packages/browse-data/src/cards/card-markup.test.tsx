@@ -1,0 +1,111 @@
+import { updateGlobalFlags } from '@terralune/utils';
+import { render } from '@testing-library/react';
+import { BehaviorSubject } from 'rxjs';
+import { beforeEach, expect, it } from 'vitest';
+import { browseDataDependencies } from '../dependencies';
+import { resetFilters } from '../filters/facade';
+import { ListView, listSelectors } from '../list/list-view';
+import { BrowseDataProviders } from '../providers';
+import { provideListDependencies } from '../test-support/list-dependencies';
+import { resetStarredStates } from './card-buttons';
+
+// The cards' markup and the style rules their classes name, kept in a file: a change to how the
+// buttons and the card are put together must leave both as they are, class names included (the
+// class names are the hashes of the rules, so equal names mean equal looks).
+const record = (id: number, extra: Record<string, unknown> = {}) => ({
+  id,
+  type: 'layer',
+  kind: 'vector',
+  title: `Layer ${id}`,
+  url: `https://example.test/services/api/v1.x/layers/${id}/`,
+  user_permissions: ['view'],
+  ...extra,
+});
+
+const records = [
+  record(1),
+  record(2, { is_starred: true }),
+  record(3, { type: 'table', kind: 'table' }),
+  record(4, { type: 'map', kind: 'map' }),
+  // in the viewer: the button closes it
+  record(5),
+  // loading: the button is disabled
+  record(6),
+  record(7, {
+    type: 'repo',
+    kind: 'repo',
+    user_capabilities: ['can-clone'],
+    clone_location_https: 'https://example.test/repo.git',
+  }),
+  record(8, { user_permissions: [] }),
+];
+
+beforeEach(() => {
+  resetFilters();
+  resetStarredStates();
+  provideListDependencies(new BehaviorSubject<unknown>({ type: 'logged-in', id: 7, contexts: [] }));
+  updateGlobalFlags({ inLumo: true });
+  browseDataDependencies.provide(
+    {
+      ...browseDataDependencies.getAll(),
+      useIsDatasetInMapViewer: (dataset: { id: number }) => dataset.id === 5,
+      useIsDatasetLoading: (datasets: { id: number }[]) => datasets[0]?.id === 6,
+    },
+    true,
+  );
+});
+
+/** The element's markup, each element's attributes in the order of their names. */
+function markupOf(element: Element): string {
+  const copy = element.cloneNode(true) as Element;
+  for (const each of [copy, ...copy.querySelectorAll('*')]) {
+    const attributes = [...each.attributes].map((a) => [a.name, a.value] as const).sort();
+    for (const [name] of attributes) each.removeAttribute(name);
+    for (const [name, value] of attributes) each.setAttribute(name, value);
+  }
+  return copy.outerHTML;
+}
+
+/** The rules of the page's style sheets that name one of the classes the markup uses. */
+function rulesOf(markup: string): string[] {
+  const classes = new Set(markup.match(/css-[a-z0-9]+/g) ?? []);
+  const text = [...document.querySelectorAll('style')].map((style) => style.textContent).join('');
+  const rules = text.split('}').flatMap((rule) => {
+    const names = rule.match(/css-[a-z0-9]+/g) ?? [];
+    return names.some((name) => classes.has(name)) ? [`${rule.trim()}}`] : [];
+  });
+  const missing = [...classes].filter((name) => !text.includes(`.${name}`));
+  expect(missing, 'classes without rules in the page').toEqual([]);
+  return [...new Set(rules)].sort();
+}
+
+it.each([
+  [900, 'wide'],
+  [400, 'narrow'],
+] as const)('draws the result cards %i px wide as they were', async (width, name) => {
+  browseDataDependencies.getAll().layout.useBrowseBodyWidth = () => width;
+  const selectors = listSelectors(
+    {
+      allHaveData: true,
+      getDatasets: {
+        data: { pages: [{ page: 1, total: records.length, fetchedPage: records }] },
+        hasData: true,
+        total: records.length,
+        loadedRangeStart: 1,
+        loadedRangeEnd: records.length,
+      },
+    } as never,
+    (path) => path === 'loaded',
+  );
+  const view = render(
+    <BrowseDataProviders>
+      <ListView selectors={selectors} />
+    </BrowseDataProviders>,
+  );
+  const markup = [...view.container.querySelectorAll('[data-dataset-tile]')]
+    .map((tile) => markupOf(tile).replace(/></g, '>\n<'))
+    .join('\n\n');
+  await expect(`${markup}\n\n${rulesOf(markup).join('\n')}\n`).toMatchFileSnapshot(
+    `./__snapshots__/result-cards-${name}.html`,
+  );
+});
