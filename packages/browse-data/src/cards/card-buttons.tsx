@@ -1,5 +1,4 @@
 import { useTheme } from '@emotion/react';
-import styled from '@emotion/styled';
 import { apiClient, sendAddAnalyticsEvent } from '@terralune/api-client';
 import {
   type BrandTheme,
@@ -8,7 +7,9 @@ import {
   colors,
   IconButton,
   type IconName,
+  styleRules,
   TertiaryButton,
+  useStyleClass,
   VisuallyHidden,
 } from '@terralune/pebble';
 import { broadcast, useActiveRouteEvents } from '@terralune/statewood';
@@ -244,9 +245,8 @@ export function AddToStarredButton(props: StarProps) {
   return isLoggedIn(useCurrentUser()) ? <StarToggle {...props} /> : null;
 }
 
-const Star = styled(IconButton, { shouldForwardProp: (prop) => prop !== 'brandText' })<{
-  brandText?: string;
-}>`
+// The star's own rules, which the icon button merges into its own.
+const starRules = styleRules<{ brandText?: string }>`
   transition: transform 0.15s;
   &:hover { transform: scale(1.2); }
   svg path { stroke: ${(p) => p.brandText ?? 'currentColor'}; }
@@ -264,12 +264,16 @@ function StarToggle({ dataset, onClick, isThemed, className, hasPadding }: StarP
   const latest = useRef(0);
   useEffect(() => () => void (latest.current += 1), []);
   const key = datasetKey(dataset);
+  const starClass = useStyleClass(
+    starRules({ brandText }),
+    [className, starred ? 'add-to-starred--filled' : ''].filter(Boolean).join(' '),
+    false,
+  );
   return (
-    <Star
+    <IconButton
       icon="star"
-      className={[className, starred ? 'add-to-starred--filled' : ''].filter(Boolean).join(' ')}
+      className={starClass}
       hasPadding={hasPadding}
-      brandText={brandText}
       label={starred ? 'Remove from starred items' : 'Add to starred items'}
       aria-pressed={starred}
       title={starred ? 'Starred' : 'Not starred'}

@@ -106,6 +106,6 @@ it.each([
     .map((tile) => markupOf(tile).replace(/></g, '>\n<'))
     .join('\n\n');
   await expect(`${markup}\n\n${rulesOf(markup).join('\n')}\n`).toMatchFileSnapshot(
-    `./__snapshots__/result-cards-${name}.html`,
+    `./__snapshots__/result-cards-${name}.txt`,
   );
 });

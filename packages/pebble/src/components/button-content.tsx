@@ -1,5 +1,5 @@
-import styled from '@emotion/styled';
 import type { ReactNode } from 'react';
+import { styleRules, useStyleClass } from '../helpers/style-rules';
 import { spacingValue } from '../tokens';
 import { TextAndIcon } from './text-and-icon';
 
@@ -13,9 +13,12 @@ export interface ButtonContentProps {
   truncateText?: boolean;
 }
 
-const Row = styled('span', {
-  shouldForwardProp: (prop) => !['lessIconPadding', 'side', 'iconOnly', 'fullWidth'].includes(prop),
-})<{ lessIconPadding?: boolean; side: 'left' | 'right'; iconOnly?: boolean; fullWidth?: boolean }>`
+const rowRules = styleRules<{
+  lessIconPadding?: boolean;
+  side: 'left' | 'right';
+  iconOnly?: boolean;
+  fullWidth?: boolean;
+}>`
   display: inline-flex;
   min-width: 0;
   max-width: 100%;
@@ -35,11 +38,10 @@ export const ButtonContent = ({
   fullWidth,
   truncateText,
 }: ButtonContentProps) => (
-  <Row
-    lessIconPadding={lessIconPadding}
-    side={iconPosition}
-    iconOnly={iconOnly}
-    fullWidth={fullWidth}
+  <span
+    className={useStyleClass(
+      rowRules({ lessIconPadding, side: iconPosition, iconOnly, fullWidth }),
+    )}
   >
     <TextAndIcon
       icon={icon}
@@ -49,5 +51,5 @@ export const ButtonContent = ({
     >
       {children}
     </TextAndIcon>
-  </Row>
+  </span>
 );

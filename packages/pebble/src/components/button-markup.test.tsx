@@ -1,10 +1,10 @@
-import styled from '@emotion/styled';
 import { ThemeProvider } from '@emotion/react';
+import styled from '@emotion/styled';
 import { render } from '@testing-library/react';
 import { expect, it } from 'vitest';
 import { Button, TertiaryButton, ToolbarButton } from './button';
-import { ButtonGroup } from './button-group';
 import { ButtonContent } from './button-content';
+import { ButtonGroup } from './button-group';
 import { CloseableButton } from './closeable-button';
 import { Icon } from './icon';
 import { IconButton } from './icon-button';
@@ -21,6 +21,7 @@ const Wrapped = styled(IconButton)`
 const Tinted = styled(Icon)`
   color: red;
 `;
+// A brand of a few colours only: the themed looks read no others.
 const brand = { brand: { text: '#123456', buttonColor: '#222222', buttonHoverColor: '#333333' } };
 
 const family = (
@@ -62,12 +63,12 @@ const family = (
     <IconButton icon="close" label="Off" disabled hasPadding />
     <IconButton icon="close" label="Danger" isDangerous hoverColor="#ff0000" />
     <IconButton icon="close" label="Tip" tooltipContent="Closes" />
-    <ThemeProvider theme={brand}>
+    <ThemeProvider theme={brand as never}>
       <IconButton icon="star" label="Themed" isThemed isActive />
       <IconButton icon="star" label="Themed off" isThemed disabled />
     </ThemeProvider>
     <Wrapped icon="star" label="Wrapped" className="outer" />
-    <ToggleIconButton icon="star" label="Toggle" isActive />
+    <ToggleIconButton iconName="star" label="Toggle" isActive />
     <Icon name="star" />
     <Icon name="star" inline width={12} height={10} iconOffset={2} alignX="left" alignY="bottom" />
     <Icon name="star" expand noDefaultFill rotation={90} title="Star" />
@@ -75,7 +76,13 @@ const family = (
     <Icon name="no-such-icon" />
     <Tinted name="star" />
     <TextAndIcon iconName="caret-right">Next</TextAndIcon>
-    <TextAndIcon iconName="pin" iconPosition="left" iconHeight={12} truncateText hasUnderlineOnHover>
+    <TextAndIcon
+      iconName="pin"
+      iconPosition="left"
+      iconHeight={12}
+      truncateText
+      hasUnderlineOnHover
+    >
       Pinned
     </TextAndIcon>
     <TextAndIcon iconName="pin" fullWidth alignItems="top" />
@@ -116,6 +123,6 @@ it('draws the button family as it was', async () => {
   view.rerender(family);
   const markup = markupOf(view.container).replace(/></g, '>\n<');
   await expect(`${markup}\n\n${rulesOf(markup).join('\n')}\n`).toMatchFileSnapshot(
-    './__snapshots__/button-family.html',
+    './__snapshots__/button-family.txt',
   );
 });

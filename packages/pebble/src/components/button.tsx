@@ -2,12 +2,14 @@ import { keyframes } from '@emotion/react';
 import styled from '@emotion/styled';
 import {
   type AriaAttributes,
+  type ElementType,
   forwardRef,
   type HTMLAttributes,
   memo,
   type ReactNode,
   type Ref,
 } from 'react';
+import { styleRules, useStyleClass } from '../helpers/style-rules';
 import type { IconName } from '../icons';
 import { type ButtonStyleType, fontFamilies, fontSizeValue, spacingValue } from '../tokens';
 import { ButtonContent } from './button-content';
@@ -59,8 +61,8 @@ const turn = keyframes`
 
 const forwardable = (prop: string) => !buttonStyleFlagNames.includes(prop);
 
-// biome-ignore lint/suspicious/noExplicitAny: the style flags and the button's own props, sorted by shouldForwardProp
-const StyledButton = styled('button', { shouldForwardProp: forwardable })<Record<string, any>>`
+// biome-ignore lint/suspicious/noExplicitAny: the style flags and the button's own props
+const buttonRules = styleRules<Record<string, any>>`
   ${(p) => buttonStyles(p)}
   ${(p) => (p.noWrap ? 'white-space: nowrap;' : '')}
   .button__spinner { animation: ${turn} 1.25s ease-in-out infinite alternate; }
@@ -162,38 +164,52 @@ export const Button = memo(
       : href
         ? { as: 'a' as const, href, target, rel: 'noopener noreferrer' }
         : { type: htmlType };
+    // The props as the button's styled element took them: its rules read the style flags among
+    // them, and the drawn element takes the rest.
+    // biome-ignore lint/suspicious/noExplicitAny: the style flags and the element's own props
+    const props: Record<string, any> = {
+      ...element,
+      ...rest,
+      ref: (element: HTMLButtonElement | null) => {
+        assignRef(ref, element);
+        assignRef(setRef, element);
+      },
+      styleType: type,
+      'data-style-type': type,
+      'data-testid': testId ?? (rest['data-testid'] as string | undefined),
+      disabled: loading || disabled,
+      'aria-disabled': to || href ? loading || disabled || undefined : undefined,
+      compact,
+      tiny,
+      toolbarSize: toolbarSize || type === 'toolbar',
+      noText,
+      hasIcon,
+      fullWidth,
+      noWrap,
+      truncateText,
+      metaLabelPosition: metaLabel ? metaLabelPosition : undefined,
+      asLink: Boolean(to || href),
+      onClick,
+    };
+    const Drawn: ElementType = props.as || 'button';
+    const drawnProps: Record<string, unknown> = {};
+    for (const name in props) {
+      if (forwardable(name)) drawnProps[name] = props[name];
+    }
+    drawnProps.className = useStyleClass(
+      buttonRules(props),
+      props.className,
+      typeof Drawn === 'string',
+    );
     const button = (
-      <StyledButton
-        {...element}
-        {...rest}
-        ref={(element: HTMLButtonElement | null) => {
-          assignRef(ref, element);
-          assignRef(setRef, element);
-        }}
-        styleType={type}
-        data-style-type={type}
-        data-testid={testId ?? (rest['data-testid'] as string | undefined)}
-        disabled={loading || disabled}
-        aria-disabled={to || href ? loading || disabled || undefined : undefined}
-        compact={compact}
-        tiny={tiny}
-        toolbarSize={toolbarSize || type === 'toolbar'}
-        noText={noText}
-        hasIcon={hasIcon}
-        fullWidth={fullWidth}
-        noWrap={noWrap}
-        truncateText={truncateText}
-        metaLabelPosition={metaLabel ? metaLabelPosition : undefined}
-        asLink={Boolean(to || href)}
-        onClick={onClick}
-      >
+      <Drawn {...drawnProps}>
         {content}
         {metaLabel ? (
           <MetaLabel mode={metaLabelMode} position={metaLabelPosition}>
             {metaLabel}
           </MetaLabel>
         ) : null}
-      </StyledButton>
+      </Drawn>
     );
     return tooltipContent && !disabled ? (
       <Tooltip content={tooltipContent} subContent={tooltipSubContent}>

@@ -1,5 +1,6 @@
-import styled from '@emotion/styled';
+import { useTheme } from '@emotion/react';
 import { type ButtonHTMLAttributes, forwardRef, type ReactNode, type Ref } from 'react';
+import { styleRules, useStyleClass } from '../helpers/style-rules';
 import type { IconName } from '../icons';
 import {
   type BrandTheme,
@@ -87,9 +88,7 @@ const plainColors = (p: LookProps & { disabled?: boolean }) => {
   `;
 };
 
-const StyledIconButton = styled('button', {
-  shouldForwardProp: (prop) => !lookProps.includes(prop),
-})<LookProps>`
+const iconButtonRules = styleRules<LookProps & { disabled?: boolean }>`
   ${buttonReset}
   line-height: 0;
   ${expandHitArea(0.25)}
@@ -118,9 +117,20 @@ export const IconButton = forwardRef<HTMLButtonElement, IconButtonProps>(functio
   },
   ref,
 ) {
+  const theme = useTheme() as Partial<BrandTheme>;
+  const drawn: Record<string, unknown> = {};
+  const look: LookProps & { disabled?: boolean } = { disabled, theme };
+  for (const [name, value] of Object.entries(rest)) {
+    if (lookProps.includes(name)) (look as Record<string, unknown>)[name] = value;
+    else drawn[name] = value;
+  }
+  const buttonClass = useStyleClass(
+    iconButtonRules(look),
+    ['icon-button', className].filter(Boolean).join(' '),
+  );
   const button = (
-    <StyledIconButton
-      {...rest}
+    <button
+      {...drawn}
       ref={(element) => {
         assignRef(ref, element);
         assignRef(setRef, element);
@@ -128,10 +138,10 @@ export const IconButton = forwardRef<HTMLButtonElement, IconButtonProps>(functio
       type={type}
       disabled={disabled}
       aria-label={label}
-      className={['icon-button', className].filter(Boolean).join(' ')}
+      className={buttonClass}
     >
       <Icon name={icon} width={iconWidth} height={iconHeight} inline />
-    </StyledIconButton>
+    </button>
   );
   return tooltipContent && !disabled ? (
     <Tooltip content={tooltipContent} subContent={tooltipSubContent}>

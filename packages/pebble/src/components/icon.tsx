@@ -1,5 +1,6 @@
 import styled from '@emotion/styled';
 import { type HTMLAttributes, memo, useCallback } from 'react';
+import { styleRules, useStyleClass } from '../helpers/style-rules';
 import type { IconName } from '../icons';
 import { lookupIcon } from '../icons';
 import { fontSizeValue, transitionValue } from '../tokens';
@@ -64,21 +65,7 @@ interface BoxStyle {
   alignY: AlignY;
 }
 
-const IconBox = styled('span', {
-  shouldForwardProp: (prop) =>
-    ![
-      'boxWidth',
-      'boxHeight',
-      'offset',
-      'expand',
-      'inline',
-      'fill',
-      'clickable',
-      'rotation',
-      'alignX',
-      'alignY',
-    ].includes(prop),
-})<BoxStyle>`
+const iconBoxRules = styleRules<BoxStyle>`
   display: ${(p) => (p.inline ? 'inline-flex' : 'flex')};
   ${(p) => (p.inline ? 'vertical-align: middle;' : '')}
   justify-content: ${(p) => flexAlign[p.alignX]};
@@ -137,24 +124,27 @@ export const Icon = memo(function Icon({
     (box: HTMLSpanElement | null) => box?.replaceChildren(pictureOf(markup)),
     [markup],
   );
+  const look = iconBoxRules({
+    boxWidth: width,
+    boxHeight: height,
+    offset: iconOffset,
+    expand,
+    inline,
+    fill: !noDefaultFill,
+    clickable,
+    rotation,
+    alignX,
+    alignY,
+  });
+  const boxClass = useStyleClass(look, `icon-wrap ${className} icon--${name}`.replace(/\s+/g, ' '));
   return (
-    <IconBox
+    <span
       ref={drawPicture}
       {...rest}
-      className={`icon-wrap ${className} icon--${name}`.replace(/\s+/g, ' ')}
+      className={boxClass}
       data-testid={testId}
       {...(title ? { 'aria-label': title, title, role: 'img' } : { 'aria-hidden': true })}
       {...(clickable ? { tabIndex: 0, onClick } : {})}
-      boxWidth={width}
-      boxHeight={height}
-      offset={iconOffset}
-      expand={expand}
-      inline={inline}
-      fill={!noDefaultFill}
-      clickable={clickable}
-      rotation={rotation}
-      alignX={alignX}
-      alignY={alignY}
     />
   );
 });

@@ -1,5 +1,6 @@
 import styled from '@emotion/styled';
 import type { ReactNode } from 'react';
+import { styleRules, useStyleClass } from '../helpers/style-rules';
 import type { IconName } from '../icons';
 import { truncateText as truncateRecipe } from '../tokens';
 import { Icon } from './icon';
@@ -20,9 +21,12 @@ export interface TextAndIconProps {
 
 const alignment = { top: 'flex-start', bottom: 'flex-end', center: 'center' };
 
-const Box = styled('span', {
-  shouldForwardProp: (prop) => !['align', 'fullWidth', 'truncate', 'spread'].includes(prop),
-})<{ align: string; fullWidth?: boolean; truncate?: boolean; spread: boolean }>`
+const boxRules = styleRules<{
+  align: string;
+  fullWidth?: boolean;
+  truncate?: boolean;
+  spread: boolean;
+}>`
   display: inline-flex;
   align-items: ${(p) => p.align};
   gap: 0.5em;
@@ -31,9 +35,7 @@ const Box = styled('span', {
   ${(p) => (p.truncate ? 'max-width: 100%; min-width: 0;' : '')}
 `;
 
-const TextPart = styled('span', {
-  shouldForwardProp: (prop) => !['truncate', 'underline'].includes(prop),
-})<{ truncate?: boolean; underline?: boolean }>`
+const textRules = styleRules<{ truncate?: boolean; underline?: boolean }>`
   ${(p) => (p.truncate ? truncateRecipe : '')}
   ${(p) => (p.underline ? '&:hover { text-decoration: underline; }' : '')}
 `;
@@ -60,6 +62,19 @@ export const TextAndIcon = ({
   truncateText,
   hasUnderlineOnHover,
 }: TextAndIconProps) => {
+  const boxClass = useStyleClass(
+    boxRules({
+      align: alignment[alignItems] ?? 'center',
+      fullWidth,
+      truncate: truncateText,
+      spread: Boolean(fullWidth && iconPosition === 'right'),
+    }),
+    ['text-and-icon', className].filter(Boolean).join(' '),
+  );
+  const textClass = useStyleClass(
+    textRules({ truncate: truncateText, underline: hasUnderlineOnHover }),
+    'text-and-icon__text',
+  );
   if (!icon && !iconName) return <>{children}</>;
   const drawnIcon =
     icon ??
@@ -77,26 +92,13 @@ export const TextAndIcon = ({
     ) : null);
   const text =
     children !== undefined && children !== null && children !== '' ? (
-      <TextPart
-        className="text-and-icon__text"
-        truncate={truncateText}
-        underline={hasUnderlineOnHover}
-      >
-        {children}
-      </TextPart>
+      <span className={textClass}>{children}</span>
     ) : null;
   return (
-    <Box
-      className={['text-and-icon', className].filter(Boolean).join(' ')}
-      data-testid="text-icon"
-      align={alignment[alignItems] ?? 'center'}
-      fullWidth={fullWidth}
-      truncate={truncateText}
-      spread={Boolean(fullWidth && iconPosition === 'right')}
-    >
+    <span className={boxClass} data-testid="text-icon">
       {iconPosition === 'left' ? drawnIcon : null}
       {text}
       {iconPosition === 'right' ? drawnIcon : null}
-    </Box>
+    </span>
   );
 };
