@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { chmodSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -14,6 +14,8 @@ export default function setup() {
   if (process.env[RUN_TEMP]) return;
   const outer = tmpdir();
   const own = mkdtempSync(join(outer, 'terralune-test-run-'));
+  // Open to every user as the system's own is: some tests run a step as another user.
+  chmodSync(own, 0o1777);
   process.env[RUN_TEMP] = own;
   process.env.TMPDIR = own;
   return () => {

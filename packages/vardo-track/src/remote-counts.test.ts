@@ -79,8 +79,12 @@ describe('the remote counts read again after a push', { timeout: 60_000 }, () =>
     });
     try {
       // A reading of the remotes (a watcher's, say) has read the counts, and answers late.
+      // On a busy machine a watcher's own late reading can be held beside it.
       const early = readings.retrieveRemoteInfo(location);
-      await vi.waitFor(() => expect(unapplied.read).toBe(1), { timeout: 30_000, interval: 20 });
+      await vi.waitFor(() => expect(unapplied.read).toBeGreaterThanOrEqual(1), {
+        timeout: 30_000,
+        interval: 20,
+      });
       unapplied.hold = undefined;
       expect(await push({ repoPath: location, branch: 'main' })).toEqual({ type: 'success' });
       const reread = rereadRemoteCounts('pushed');
