@@ -2,12 +2,10 @@
 import { existsSync, rmSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { automationOptions, createChromiumShell } from '@terralune/desktop-shell';
-import { APP_VERSION, PRODUCT_NAME } from './app-identity';
+import { APP_VERSION, PRODUCT_NAME, userAgentOn } from './app-identity';
 import { isLoopbackOrigin, loadAppSettings } from './app-settings';
-import { API_KEY_VARIABLE } from './auth/sign-in';
+import { API_KEY_VARIABLE } from './auth/api-key-variable';
 import { pageForThisStart } from './renderer-page';
-import { startMainProcess } from './start-up';
-import { createVardoEngine } from './vardo-engine';
 
 const mainFolder = dirname(process.argv[1] ?? import.meta.filename);
 const settings = loadAppSettings();
@@ -38,6 +36,18 @@ const shell = createChromiumShell({
   ),
   ...automationOptions(),
 });
+
+// The browser launches on the next turn while the rest of the main process loads beside it
+// (most of its script). What the launch reads is set first, as the start sets it: the
+// profile's folder, the user agent, and the lock that keeps a second start from opening a
+// browser of its own.
+if (process.env.USERDATA_LOCATION) shell.app.setPath('userData', process.env.USERDATA_LOCATION);
+shell.app.userAgentFallback = userAgentOn(shell.updater.channel ?? 'dev');
+void shell.app.requestSingleInstanceLock();
+const [{ startMainProcess }, { createVardoEngine }] = await Promise.all([
+  import('./start-up'),
+  import('./vardo-engine'),
+]);
 
 const builtPage = rendererFolder();
 const page = pageForThisStart(builtPage, undefined, settings.assetHost);

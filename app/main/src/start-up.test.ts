@@ -65,6 +65,16 @@ describe('start-up', () => {
     expect(listeningAtWindow).toBe(true);
   });
 
+  it('opens the window and starts the sign-in when the browser was up before the start ran', async () => {
+    const { ctx } = await start({
+      ready: false,
+      automationUser: true,
+      before: (shell) => shell.script.ready(),
+    });
+    await vi.waitFor(() => expect(ctx.mainWindow).toBeDefined());
+    await vi.waitFor(() => expect(ctx.signIn.loggedIn$.getValue()).toBe(true));
+  });
+
   it('tracks the stored repositories in order on ready, and an empty list tracks nothing', async () => {
     const { engine } = await start({
       before: (shell) => {

@@ -20,7 +20,7 @@ import {
   setLogger,
 } from '@terralune/utils';
 import { BehaviorSubject } from 'rxjs';
-import { APP_VERSION, PRODUCT_NAME, SHIPPED_VARDO_VERSION } from './app-identity';
+import { APP_VERSION, PRODUCT_NAME, SHIPPED_VARDO_VERSION, userAgentOn } from './app-identity';
 import { buildAppMenu } from './app-menu';
 import type { AppSettings } from './app-settings';
 import { createOAuth } from './auth/oauth';
@@ -102,6 +102,15 @@ function startErrorReporter(dsn: string): void {
       setErrorReporter((failure) => sentry.captureException(failure));
     })
     .catch(() => undefined);
+}
+
+/**
+ * Runs `handler` on "ready", or, when the browser came up before this start ran (the main
+ * script launches it while this module loads), once the start has run, in the same order.
+ */
+function onReady(app: DesktopShell['app'], handler: () => void): void {
+  if (app.isReady()) queueMicrotask(handler);
+  else app.on('ready', handler);
 }
 
 /** The context while the start fills it: the sign-in and the repository services come later. */
@@ -291,7 +300,7 @@ function setUpSignIn(ctx: StartingContext, options: StartOptions): void {
       requestMs: settings.signInRequestTimeoutSeconds * 1000,
     },
   });
-  shell.app.on('ready', () => ctx.signIn.start());
+  onReady(shell.app, () => ctx.signIn.start());
 }
 
 /** The GraphQL topics, the repository list and the registry's change notices on "repoUpdates". */
@@ -308,7 +317,7 @@ function buildRepositoryServices(ctx: StartingContext): void {
 /** The update channel's name, which the user agent and the about panel carry. */
 function setUserAgent(ctx: MainContext): string {
   const channel = ctx.shell.updater.channel ?? 'dev';
-  ctx.shell.app.userAgentFallback = `terralune/${APP_VERSION}-${channel}`;
+  ctx.shell.app.userAgentFallback = userAgentOn(channel);
   return channel;
 }
 
@@ -410,7 +419,7 @@ function handleApplicationEvents(
         logStartLine();
       });
   };
-  app.on('ready', () => {
+  onReady(app, () => {
     shell.updater.logger = log.scope('updater');
     shell.updater.autoDownload = false;
     shell.updater.autoInstallOnAppQuit = false;

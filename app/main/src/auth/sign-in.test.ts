@@ -1,13 +1,18 @@
 import { EventEmitter } from 'node:events';
 import { readFileSync } from 'node:fs';
 import { GlobalDependenciesContainer } from '@terralune/utils';
+import { PLATFORM_KEY_VARIABLE } from '@terralune/vardo-client';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startIdentityServer } from '../test-support/identity-server';
 import { startOnMemoryShell } from '../test-support/memory-harness';
 import { MAX_TIMER_DELAY_MS, MIN_RENEWAL_DELAY_MS, renewalDelay } from './main-auth-machine';
 import { createOAuth } from './oauth';
 import { codeChallenge, makeCodeVerifier, VERIFIER_ALPHABET } from './pkce';
-import { createSignIn } from './sign-in';
+import { API_KEY_VARIABLE, createSignIn } from './sign-in';
+
+it('keeps the key in the variable the Vardo tool reads, the one the main script withholds', () => {
+  expect(API_KEY_VARIABLE).toBe(PLATFORM_KEY_VARIABLE);
+});
 
 describe('PKCE', () => {
   it('gives the challenge of the RFC 7636 appendix B example', () => {

@@ -1,9 +1,9 @@
 import type { CurrentUser } from '@terralune/models';
 import { assert, buildService, type Logger } from '@terralune/utils';
-import { PLATFORM_KEY_VARIABLE } from '@terralune/vardo-client';
 import { assign } from '@terralune/xstate4-compat';
 import { BehaviorSubject, distinctUntilChanged, type Observable } from 'rxjs';
 import { forgetSecret, registerSecret } from '../log-redaction';
+import { API_KEY_VARIABLE } from './api-key-variable';
 import { automationUser, currentUserFromMe } from './current-user';
 import {
   DEFAULT_SIGN_IN_TIMEOUTS,
@@ -43,7 +43,7 @@ export interface SignInOptions {
 export type SignIn = ReturnType<typeof createSignIn>;
 
 /** The variable that hands the platform key to the Vardo tool the engine starts. */
-export const API_KEY_VARIABLE = PLATFORM_KEY_VARIABLE;
+export { API_KEY_VARIABLE };
 
 const unexpected = (state: string) => `entered by an unexpected event (${state})`;
 
