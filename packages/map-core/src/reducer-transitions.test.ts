@@ -12,6 +12,12 @@ import {
 import { createInitialMapViewerState, type MapViewerState } from './state';
 
 const reduce = createMapViewerReducer();
+
+/** Frozen, and every record it holds too, as the store leaves its state. */
+const isDeepFrozen = (value: unknown): boolean =>
+  typeof value !== 'object' ||
+  value === null ||
+  (Object.isFrozen(value) && Object.values(value).every(isDeepFrozen));
 const signedIn = { type: 'logged-in', id: 7 } as never;
 
 const layer = (id: number | string, extra: Partial<MapDataset> = {}): MapDataset =>
@@ -752,6 +758,41 @@ describe('a slider step written out without a draft', () => {
       if (saved.generation_key === undefined) expect(direct).toBe(frozen);
     },
   );
+
+  it.each<[string, (mine: MapConfig) => Partial<MapConfig>]>([
+    ['a new key, clean', () => ({ generation_key: 'g-new', dirty: false })],
+    ['a new key, still dirty', () => ({ generation_key: 'g-new', dirty: true })],
+    ['nothing new', (mine) => ({ generation_key: mine.generation_key, dirty: mine.dirty })],
+    ['a new name', () => ({ name: 'Renamed', userEditedName: undefined })],
+    ['a region and capabilities', () => ({ region: [1, 2] as never, userCapabilities: ['x'] })],
+    ['another base map', () => ({ baseLayer: { key: 'other', url: 'u' } as never })],
+    [
+      'publishing details and tables',
+      (mine) => ({
+        publishDetails: { parent: { parentDetails: 'p' } } as never,
+        datatable: { ...mine.datatable, recordsets: [{ id: 'r' }] as never },
+      }),
+    ],
+    ['its layers in another order', (mine) => ({ layers: [...mine.layers].reverse() })],
+    ['a service layer', () => ({ layers: [layer(1, { dataset: { type: 'wms' } as never })] })],
+    ['no saved id', () => ({ savedId: undefined })],
+  ])('leaves what the draft transition leaves after a save answer with %s', (_name, answer) => {
+    const start = {
+      ...plain(),
+      mapConfigs: plain().mapConfigs.map((each) => ({ ...each, savedId: 3, dirty: true })),
+    };
+    (start.mapConfigs[0] as MapConfig).savedId = 2;
+    const frozen = freeze(structuredClone(start), true);
+    const mine = frozen.mapConfigs[1] as MapConfig;
+    const given = { ...structuredClone(mine), ...answer(mine) };
+    const action = actions.UPDATE_MAP_CONFIGS.success([given]);
+    const direct = reduce(frozen, action);
+    const drafted = reduce(start, actions.UPDATE_MAP_CONFIGS.success([structuredClone(given)]));
+    expect(direct).toStrictEqual(drafted);
+    expect(JSON.stringify(direct)).toBe(JSON.stringify(drafted));
+    expect(direct.mapConfigs[0]).toBe(frozen.mapConfigs[0]);
+    expect(isDeepFrozen(direct)).toBe(true);
+  });
 
   it('leaves the state itself when the step changes nothing', () => {
     let state = reduce(

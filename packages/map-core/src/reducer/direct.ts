@@ -1,10 +1,12 @@
-import type { Action } from '@reduxjs/toolkit';
+import { type Action, freeze } from '@reduxjs/toolkit';
+import { isServiceDataset } from '@terralune/models';
 import { logger } from '@terralune/utils';
+import isEqual from 'fast-deep-equal';
 import * as actions from '../actions';
 import type { MapConfig, MapDataset } from '../map-config';
 import type { MapViewerState } from '../state';
 import { layerPlaceAtStart, viewerPlaceAtStart } from './places';
-import { carrySetLayers, isSignedOut } from './shared';
+import { carrySetLayers, hasSetLayers, isSignedOut } from './shared';
 
 // A slider's steps, written out without a draft. A change of one layer's
 // opacity or visibility copies the layer (and its extras), the layer list,
@@ -21,6 +23,7 @@ const SET_OPACITY = actions.SET_OPACITY.type;
 const HIDE_LAYER = actions.HIDE_LAYER.type;
 const SHOW_LAYER = actions.SHOW_LAYER.type;
 const CREATED = actions.ADD_MAP_CONFIG_TO_STORAGE.success.type;
+const UPDATED = actions.UPDATE_MAP_CONFIGS.success.type;
 
 /**
  * Whether writing `value` to the field leaves the record as it is, as a
@@ -103,6 +106,7 @@ export function directLayerChange(
 ): MapViewerState | undefined {
   const type = action.type;
   if (type === CREATED) return directNewKey(state, action);
+  if (type === UPDATED) return directSaveAnswer(state, action);
   if (type !== SET_OPACITY && type !== HIDE_LAYER && type !== SHOW_LAYER) return undefined;
   const change = (action as Action & { payload: LayerChange & { opacity?: number } }).payload;
   const { mapConfigs } = state;
@@ -158,4 +162,76 @@ function directNewKey(state: MapViewerState, action: Action): MapViewerState | u
   if (!Object.isFrozen(mapConfig)) return undefined;
   const viewer = withField(mapConfig, 'generation_key', created.generation_key);
   return Object.freeze({ ...state, mapConfigs: withEntry(mapConfigs, at, viewer) });
+}
+
+/**
+ * The answer of an update of one saved viewer, merged as the draft
+ * transition merges it (`mergeMapConfig`), for the plain case: a frozen
+ * state holding the viewer, no set among its layers, the answer's layers in
+ * the viewer's order and none of them a service's. The viewer is copied once
+ * with the fields the answer changes, written in the transition's order, the
+ * values it brings frozen with their records as a draft leaves them; every
+ * other case takes the draft transition.
+ */
+function directSaveAnswer(state: MapViewerState, action: Action): MapViewerState | undefined {
+  const answers = (action as ReturnType<typeof actions.UPDATE_MAP_CONFIGS.success>).payload;
+  if (!Array.isArray(answers) || answers.length !== 1) return undefined;
+  const given = answers[0] as MapConfig;
+  const { mapConfigs } = state;
+  if (given.savedId === undefined || !Object.isFrozen(state) || !Object.isFrozen(mapConfigs)) {
+    return undefined;
+  }
+  // The first of the same client id or saved id, as the transition finds it.
+  let at = 0;
+  for (; at < mapConfigs.length; at++) {
+    const each = mapConfigs[at] as MapConfig;
+    if (each.id === given.id || (each.savedId !== undefined && each.savedId === given.savedId)) {
+      break;
+    }
+  }
+  const base = mapConfigs[at];
+  if (!base || !Object.isFrozen(base) || !Object.isFrozen(base.layers)) return undefined;
+  if (hasSetLayers(base.layers) || !inTheirOrder(base.layers, given.layers)) return undefined;
+  for (const layer of given.layers) if (isServiceDataset(layer.dataset)) return undefined;
+  let copy: MapConfig | undefined;
+  const write = <K extends keyof MapConfig>(key: K, value: MapConfig[K]) => {
+    if (holds(copy ?? base, key, value)) return;
+    copy ??= { ...base };
+    copy[key] = freeze(value, true);
+  };
+  if (!isEqual(base.region, given.region)) write('region', given.region);
+  if (given.datatable?.recordsets?.length > 0 && !isEqual(base.datatable, given.datatable)) {
+    write('datatable', given.datatable);
+  }
+  if (!isEqual(base.userCapabilities, given.userCapabilities)) {
+    write('userCapabilities', given.userCapabilities);
+  }
+  if (base.savedId === undefined) write('savedId', given.savedId);
+  if (base.publishedFromOtherMV !== given.publishedFromOtherMV) {
+    write('publishedFromOtherMV', given.publishedFromOtherMV);
+  }
+  if (!isEqual(base.publishDetails, given.publishDetails)) {
+    write('publishDetails', given.publishDetails);
+  }
+  if (base.name !== given.name) {
+    write('name', given.name);
+    write('userEditedName', given.userEditedName);
+  }
+  if (base.baseLayer?.key !== given.baseLayer?.key) write('baseLayer', given.baseLayer);
+  if (base.hydrated !== given.hydrated) write('hydrated', given.hydrated);
+  if (base.generation_key !== given.generation_key) write('generation_key', given.generation_key);
+  const dirty = given.dirty === true;
+  if (base.dirty !== dirty) write('dirty', dirty);
+  if (copy === undefined) return state;
+  Object.freeze(copy);
+  return Object.freeze({ ...state, mapConfigs: withEntry(mapConfigs, at, copy) });
+}
+
+/** The given layers are the first of the viewer's, by id, in its order: the merge moves none. */
+function inTheirOrder(layers: readonly MapDataset[], given: readonly MapDataset[]): boolean {
+  if (given.length > layers.length) return false;
+  for (let at = 0; at < given.length; at++) {
+    if (given[at]?.id !== layers[at]?.id) return false;
+  }
+  return true;
 }

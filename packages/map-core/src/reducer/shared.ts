@@ -146,7 +146,7 @@ export const findMatchingAtStart = (mapConfigs: MapConfig[], given: MapConfig) =
 // answer asks of the viewer's list as every slider step left it.
 const withSets = new WeakMap<readonly MapDataset[], boolean>();
 
-function hasSetLayers(layers: readonly MapDataset[]): boolean {
+export function hasSetLayers(layers: readonly MapDataset[]): boolean {
   const known = withSets.get(layers);
   if (known !== undefined) return known;
   const found = layers.some(isSetMapDataset);
