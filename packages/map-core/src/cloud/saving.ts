@@ -414,20 +414,35 @@ export function oneInFlightNewestPending<T, R>(
 /** The shortest time between two updates of one viewer: a slider dragged for 10 s sends a handful. */
 export const UPDATE_MIN_INTERVAL_MS = 1500;
 
-/** The map config an update answer leaves, when any. */
-function updatedMapConfigOf(answer: UpdateAnswer, state$: State$): MapConfig | undefined {
+/** The first viewer of the list with the saved id. */
+function withSavedId(mapConfigs: MapConfig[], savedId: unknown): MapConfig | undefined {
+  for (const mapConfig of mapConfigs) if (mapConfig.savedId === savedId) return mapConfig;
+  return undefined;
+}
+
+/**
+ * The map config an update answer leaves, when any; `sent` is the store's
+ * first viewer with the saved id the update was sent for, as it is now.
+ */
+function updatedMapConfigOf(
+  answer: UpdateAnswer,
+  state$: State$,
+  sent: MapConfig | undefined,
+): MapConfig | undefined {
   const state = state$.value.mapViewer;
+  const bySavedId = (savedId: unknown) =>
+    sent !== undefined && sent.savedId === savedId ? sent : withSavedId(state.mapConfigs, savedId);
   if (answer.ok) {
     const apiConfig = answer.reply.response as ViewerRecord;
     const savedId = assertNotPublicId(apiConfig.id);
-    const stored = state.mapConfigs.find((each) => each.savedId === savedId);
+    const stored = bySavedId(savedId);
     // Over the stored viewer, the answer brings what the cloud holds; the
     // viewer's own parts stay its own, as they were laid over the answer.
     return toMapConfig({ apiConfig, baseLayerOptions: state.baseMapOptions, answering: stored });
   }
   const status = statusOf(answer.failure);
   if (status !== 404 && !answer.body.title) return undefined;
-  const stored = state.mapConfigs.find((each) => each.savedId === answer.body.id);
+  const stored = bySavedId(answer.body.id);
   if (!stored) return undefined;
   const kept: MapConfig = { ...structuredClone(stored), dirty: true };
   if (status === 404) delete kept.savedId;
@@ -445,27 +460,30 @@ export const updateMapConfigsEffect: MapViewerEpic = (action$, state$, dependenc
     mergeMap((group) => {
       const signedIn = hasUserId(currentUserOf(state$, dependencies));
       if (!signedIn) return group.pipe(ignoreElements());
-      const storedBySavedId = (savedId: number | undefined) =>
-        savedId === undefined
-          ? undefined
-          : state$.value.mapViewer.mapConfigs.find((each) => each.savedId === savedId);
       return group.pipe(
         oneInFlightNewestPending(
           (mapConfig: MapConfig) => {
             logger.debug('*** popul update mapConfig', mapConfig.id);
-            const stored = storedBySavedId(mapConfig.savedId);
+            // The store's viewer at the send is looked up once the answer is in:
+            // in this list only when the store's list changed meanwhile.
+            const sentList = state$.value.mapViewer.mapConfigs;
             return updateViewer(
               mapConfig,
               state$.value.mapViewer.clientId,
               callApiOf(dependencies),
-            ).pipe(map((answer) => ({ answer, stored })));
+            ).pipe(map((answer) => ({ answer, savedId: mapConfig.savedId, sentList })));
           },
           UPDATE_MIN_INTERVAL_MS,
           action$.pipe(ofType(actions.FLUSH_SAVES.type)),
         ),
-        concatMap(({ answer, stored }) => {
+        concatMap(({ answer, savedId, sentList }) => {
+          const list = state$.value.mapViewer.mapConfigs;
+          const current = savedId === undefined ? undefined : withSavedId(list, savedId);
+          const stored =
+            list === sentList || savedId === undefined ? current : withSavedId(sentList, savedId);
           // Changed again since it was sent: the answer is stale, and the newer change is saved next.
-          const now = storedBySavedId(stored?.savedId);
+          // A viewer the store did not hold when it was sent is not compared.
+          const now = stored === undefined ? undefined : current;
           if (
             now &&
             now !== stored &&
@@ -474,7 +492,7 @@ export const updateMapConfigsEffect: MapViewerEpic = (action$, state$, dependenc
           ) {
             return EMPTY;
           }
-          const updated = updatedMapConfigOf(answer, state$);
+          const updated = updatedMapConfigOf(answer, state$, current);
           if (!updated) return of([]);
           // A viewer with no publishing details has no parent to read: the refresh would only copy it.
           if (updated.publishDetails === undefined) return of([updated]);
