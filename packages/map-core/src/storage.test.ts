@@ -199,6 +199,44 @@ describe('texts written for records that no longer change', () => {
         opacity(1, 39)(draft);
       },
     ],
+    // A save's answer brings a new key, and the viewer is clean unless changed meanwhile.
+    ['a new key, still dirty', (draft) => void ((draft[0] as MapConfig).generation_key = 'g2')],
+    [
+      'a new key, clean',
+      (draft) => {
+        (draft[0] as MapConfig).generation_key = 'g3';
+        (draft[0] as MapConfig).dirty = false;
+      },
+    ],
+    [
+      'a layer changed after the answer',
+      (draft) => {
+        (draft[0] as MapConfig).dirty = true;
+        opacity(1, 40)(draft);
+      },
+    ],
+    [
+      'the table version changed',
+      (draft) => void ((draft[0] as MapConfig).datatable.versionId = 'v2'),
+    ],
+    [
+      'the window shown and a layer changed',
+      (draft) => {
+        (draft[0] as MapConfig).additionalContentWindow.isVisible = true;
+        opacity(0, 13)(draft);
+      },
+    ],
+    [
+      'the window left out',
+      (draft) => void ((draft[0] as MapConfig).additionalContentWindow = undefined as never),
+    ],
+    [
+      'a new key and a new name',
+      (draft) => {
+        (draft[0] as MapConfig).generation_key = 'g4';
+        (draft[0] as MapConfig).name = 'Named again';
+      },
+    ],
     ['the layers reordered', (draft) => void (draft[0] as MapConfig).layers.reverse()],
     ['a layer removed', (draft) => void (draft[0] as MapConfig).layers.pop()],
     ['a viewer added', (draft) => void draft.push({ ...cloud(), id: 'third', savedId: 5 })],

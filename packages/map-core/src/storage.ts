@@ -73,7 +73,22 @@ export const toStoredMapConfig = (mapConfig: MapConfig): StoredMapConfig =>
 
 /** The same, an unsent body's items an empty list in their place without `withItems`. */
 function storedPartOf(mapConfig: MapConfig, withItems: boolean): StoredMapConfig {
-  const stored: StoredMapConfig = {
+  const stored = storedFieldsOf(mapConfig);
+  if (mapConfig.savedId === undefined) {
+    stored.tab = mapConfig.tab;
+    stored.panesView = mapConfig.panesView;
+    stored.dateAdded = mapConfig.dateAdded;
+    stored.dateLastSelected = mapConfig.dateLastSelected;
+  } else if (mapConfig.dirty === true && mapConfig.hydrated === true) {
+    const { source_client: _writer, ...body } = updateViewerBody(mapConfig, '', withItems);
+    stored.unsent = body;
+  }
+  return stored;
+}
+
+/** The stored fields every viewer has, each from the field of the same name. */
+function storedFieldsOf(mapConfig: MapConfig): StoredMapConfig {
+  return {
     id: mapConfig.id,
     savedId: mapConfig.savedId,
     name: mapConfig.name,
@@ -91,16 +106,6 @@ function storedPartOf(mapConfig: MapConfig, withItems: boolean): StoredMapConfig
     additionalContentWindow: mapConfig.additionalContentWindow,
     spatialQuery: mapConfig.spatialQuery,
   };
-  if (mapConfig.savedId === undefined) {
-    stored.tab = mapConfig.tab;
-    stored.panesView = mapConfig.panesView;
-    stored.dateAdded = mapConfig.dateAdded;
-    stored.dateLastSelected = mapConfig.dateLastSelected;
-  } else if (mapConfig.dirty === true && mapConfig.hydrated === true) {
-    const { source_client: _writer, ...body } = updateViewerBody(mapConfig, '', withItems);
-    stored.unsent = body;
-  }
-  return stored;
 }
 
 // Texts of records that can no longer change (the store's records are
@@ -161,56 +166,110 @@ function jsonWith(record: object, written: Record<string, string>): string {
   return `{${parts.join(',')}}`;
 }
 
-// Stands in a viewer's text for the text of its unsent items, to cut the
-// text there: JSON text never holds the character raw (it is written escaped).
+// Stands in a body's text for the text of its items, to cut the text there:
+// JSON text never holds the character raw (it is written escaped).
 const ITEMS_MARK = '\u0000';
 
-/** A viewer's text cut around the text of its unsent items, and the viewer it is of. */
-interface ItemsCut {
+/**
+ * A saved viewer's stored text in parts: the text of each of its fields
+ * ("" for one left out), and its unsent body's text around the body's
+ * items, with the viewer they were written for.
+ */
+interface StoredCut {
   mapConfig: MapConfig;
-  head: string;
-  tail: string;
+  fields: Partial<Record<keyof StoredMapConfig, string>>;
+  body?: { head: string; tail: string };
 }
 
-// The last cut text of each viewer with unsent items, by client id: a slider's
-// steps change one layer of one viewer, and that viewer's next text is the
-// text it had, its items' text alone written anew.
-const cuts = new Map<string, ItemsCut>();
+// The last cut text of each saved viewer, by client id: a slider's steps
+// change one layer of one viewer, and that viewer's next text is the text it
+// had, its items' text alone written anew; a save's answer changes its key
+// and whether it is clean, and only those parts are written anew.
+const cuts = new Map<string, StoredCut>();
 const MOST_CUTS = 500;
 
+// The fields of a viewer the body of its update never reads: a change of
+// these alone keeps the body's text. Each of them but `dirty` is a stored
+// field of the same name, as it stands (`datatable` with its sets by
+// address), and its own text is written anew.
+const NOT_IN_BODY = new Set<string>([
+  'layers',
+  'dirty',
+  'id',
+  'generation_key',
+  'datatable',
+  'additionalContentWindow',
+  'spatialQuery',
+]);
+
 /**
- * Every field of the two records the same value (their layers aside): the
- * text of one holds for the other but for its items. Only for records that
- * can no longer change, whose values hold what they held when written.
+ * The fields whose values differ between the two viewers, or undefined when
+ * one holds more than `NOT_IN_BODY` names. Only for records that can no
+ * longer change, whose values hold what they held when written.
  */
-function sameBesideLayers(a: MapConfig, b: MapConfig): boolean {
-  const keys = Object.keys(a);
-  if (keys.length !== Object.keys(b).length) return false;
-  for (const key of keys) {
-    if (key !== 'layers' && a[key as keyof MapConfig] !== b[key as keyof MapConfig]) return false;
+function changedOutsideBody(a: MapConfig, b: MapConfig): Set<string> | undefined {
+  const changed = new Set<string>();
+  for (const [one, other] of [
+    [a, b],
+    [b, a],
+  ] as const) {
+    for (const key of Object.keys(one)) {
+      if (one[key as keyof MapConfig] === other[key as keyof MapConfig]) continue;
+      if (!NOT_IN_BODY.has(key)) return undefined;
+      changed.add(key);
+    }
   }
-  return true;
+  return changed;
 }
 
-/** A map config's stored text, a viewer body's items from the texts kept beside them. */
-function storedTextNow(mapConfig: MapConfig): string {
-  const unchanging = isUnchanging(mapConfig);
-  const cut = unchanging ? cuts.get(mapConfig.id) : undefined;
-  if (cut && sameBesideLayers(cut.mapConfig, mapConfig)) {
-    cut.mapConfig = mapConfig;
-    return cut.head + viewerItemsText(mapConfig) + cut.tail;
-  }
-  const stored = storedPartOf(mapConfig, false);
-  const { unsent } = stored;
-  if (!unsent) return JSON.stringify(stored);
-  const around = jsonWith(stored, { unsent: jsonWith(unsent, { items: ITEMS_MARK }) });
+/** A stored field's text, as `JSON.stringify` writes it inside a record; "" when it is left out. */
+function fieldText(name: string, value: unknown): string {
+  const text = JSON.stringify(value);
+  return text === undefined ? '' : `${JSON.stringify(name)}:${text}`;
+}
+
+/** The unsent body's text of a saved viewer, cut around its items. */
+function bodyCut(mapConfig: MapConfig): { head: string; tail: string } {
+  const { source_client: _writer, ...body } = updateViewerBody(mapConfig, '', false);
+  const around = `"unsent":${jsonWith(body, { items: ITEMS_MARK })}`;
   const at = around.indexOf(ITEMS_MARK);
-  const made = { mapConfig, head: around.slice(0, at), tail: around.slice(at + 1) };
-  if (unchanging) {
-    if (cuts.size >= MOST_CUTS) cuts.clear();
-    cuts.set(mapConfig.id, made);
+  return { head: around.slice(0, at), tail: around.slice(at + 1) };
+}
+
+/** A map config's stored text, a saved viewer's from the parts of its last text that still hold. */
+function storedTextNow(mapConfig: MapConfig): string {
+  if (mapConfig.savedId === undefined) return JSON.stringify(storedPartOf(mapConfig, true));
+  const unchanging = isUnchanging(mapConfig);
+  const last = unchanging ? cuts.get(mapConfig.id) : undefined;
+  const changed = last ? changedOutsideBody(last.mapConfig, mapConfig) : undefined;
+  let fields: StoredCut['fields'];
+  let body: StoredCut['body'];
+  if (last && changed) {
+    // Only fields the body does not read changed: their own texts are written anew.
+    ({ fields, body } = last);
+    const rewritten = [...changed].filter((name) => Object.hasOwn(fields, name));
+    if (rewritten.length > 0) {
+      const stored = storedFieldsOf(mapConfig);
+      fields = { ...fields };
+      for (const name of rewritten as (keyof StoredMapConfig)[]) {
+        fields[name] = fieldText(name, stored[name]);
+      }
+    }
+  } else {
+    fields = {};
+    for (const [name, value] of Object.entries(storedFieldsOf(mapConfig))) {
+      fields[name as keyof StoredMapConfig] = fieldText(name, value);
+    }
   }
-  return made.head + viewerItemsText(mapConfig) + made.tail;
+  const unsent = mapConfig.dirty === true && mapConfig.hydrated === true;
+  if (unsent && !body) body = bodyCut(mapConfig);
+  if (unchanging) {
+    if (!last && cuts.size >= MOST_CUTS) cuts.clear();
+    cuts.set(mapConfig.id, { mapConfig, fields, body });
+  }
+  const parts = Object.values(fields).filter((text) => text !== '');
+  if (unsent && body) parts.push(body.head + viewerItemsText(mapConfig) + body.tail);
+  return `{${parts.join(',')}}`;
 }
 
 function storedTextOf(mapConfig: MapConfig): string {
