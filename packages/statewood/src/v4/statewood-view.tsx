@@ -1,5 +1,5 @@
 import type { AnyInterpreter, AnyState } from '@terralune/xstate4-compat';
-import { type ComponentType, memo, type ReactElement, useEffect, useState } from 'react';
+import { type ComponentType, memo, type ReactElement, useEffect, useRef, useState } from 'react';
 import { type CalledView, isCalledView, viewId } from '../common/called-view';
 import { liveSelectors, type SelectorHolder } from '../common/live-selectors';
 import { mergeMeta } from '../common/merge-meta';
@@ -116,6 +116,8 @@ interface ViewInstance {
   /** The selectors and `inState` of the drawing. */
   selectors: unknown;
   drawnInState: unknown;
+  /** Counts the changes of what the view is drawn from; the component's state holds it. */
+  version: number;
   /** The element drawn, for a view drawn as an element. */
   element: ReactElement | undefined;
   /** Whether the component calls the view itself; settled at its first drawing. */
@@ -124,7 +126,7 @@ interface ViewInstance {
 
 const NOTHING = Symbol('nothing seen');
 
-// One instance record in one hook instead of a hook per value: a broadcast
+// One instance record in one ref instead of a hook per value: a broadcast
 // redraws every view of the tree, and each hook of a drawing costs.
 function makeInstance(interpreter: AnyInterpreter): ViewInstance {
   const machineRef = { current: interpreter };
@@ -155,6 +157,7 @@ function makeInstance(interpreter: AnyInterpreter): ViewInstance {
     drawn: undefined,
     selectors: undefined,
     drawnInState: undefined,
+    version: 0,
     element: undefined,
     calls: undefined,
   };
@@ -173,6 +176,7 @@ function refresh(instance: ViewInstance, state: AnyState | undefined): boolean {
     // A called view keeps its last drawing: its hooks are drawn with it.
     if (instance.calls || !instance.drawn) return false;
     instance.drawn = undefined;
+    instance.version += 1;
     return true;
   }
   const valueKey = typeof state.value === 'string' ? state.value : JSON.stringify(state.value);
@@ -220,6 +224,7 @@ function refresh(instance: ViewInstance, state: AnyState | undefined): boolean {
   instance.drawnInState = inState;
   instance.drawn = drawn;
   instance.element = undefined;
+  instance.version += 1;
   return true;
 }
 
@@ -238,9 +243,9 @@ export const MachineView = memo(function MachineView({
 }: {
   interpreter: AnyInterpreter;
 }) {
-  // The instance record and the trigger of a drawing in one hook: a fresh holder of the same
-  // instance draws the view again.
-  const [{ instance }, setDrawn] = useState(() => ({ instance: makeInstance(interpreter) }));
+  const ref = useRef<ViewInstance | null>(null);
+  if (ref.current === null) ref.current = makeInstance(interpreter);
+  const instance = ref.current;
   if (instance.machineRef.current !== interpreter) {
     // Another machine: the same state value may stand for other states there.
     instance.machineRef.current = interpreter;
@@ -248,14 +253,15 @@ export const MachineView = memo(function MachineView({
     instance.valueKey = undefined;
   }
   if (instance.seen === NOTHING) refresh(instance, startedState(interpreter));
+  const [, setVersion] = useState(0);
   useEffect(() => {
     const subscription = interpreter.subscribe((state: AnyState) => {
-      if (state.changed && refresh(instance, state)) setDrawn({ instance });
+      if (state.changed && refresh(instance, state)) setVersion(instance.version);
     });
     const stopTrace = traceMachine(interpreter);
     // The machine may have moved on between drawing and subscribing.
     const state = startedState(interpreter);
-    if (state && state !== instance.seen && refresh(instance, state)) setDrawn({ instance });
+    if (state && state !== instance.seen && refresh(instance, state)) setVersion(instance.version);
     return () => {
       subscription.unsubscribe();
       stopTrace();

@@ -1,4 +1,4 @@
-import { type ComponentType, memo, type ReactElement, useEffect, useState } from 'react';
+import { type ComponentType, memo, type ReactElement, useEffect, useRef, useState } from 'react';
 import type { AnyActorRef, AnyStateMachine } from 'xstate';
 import { type CalledView, isCalledView, viewId } from '../common/called-view';
 import { liveSelectors, type SelectorHolder } from '../common/live-selectors';
@@ -114,6 +114,8 @@ interface ViewInstance {
   meta: Record<string, unknown> | undefined;
   /** The selectors the view is drawn from, or nothing to draw. */
   selectors: unknown;
+  /** Counts the changes of what the view is drawn from; the component's state holds it. */
+  version: number;
   /** The element drawn, for a view drawn as an element. */
   element: ReactElement | undefined;
   /** Whether the component calls the view itself; settled at its first drawing. */
@@ -122,7 +124,7 @@ interface ViewInstance {
 
 const NOTHING = Symbol('nothing drawn');
 
-// One instance record in one hook instead of a hook per value: a broadcast
+// One instance record in one ref instead of a hook per value: a broadcast
 // redraws every view of the tree, and each hook of a drawing costs.
 function makeInstance(actor: AnyActorRef): ViewInstance {
   const actorRef = { current: actor };
@@ -137,6 +139,7 @@ function makeInstance(actor: AnyActorRef): ViewInstance {
     inState: () => false,
     meta: undefined,
     selectors: NOTHING,
+    version: 0,
     element: undefined,
     calls: undefined,
   };
@@ -163,6 +166,7 @@ function refresh(instance: ViewInstance): boolean {
     // A called view keeps its last drawing: its hooks are drawn with it.
     if (instance.calls || instance.selectors === NOTHING) return false;
     instance.selectors = NOTHING;
+    instance.version += 1;
     return true;
   }
   const valueKey =
@@ -188,6 +192,7 @@ function refresh(instance: ViewInstance): boolean {
   instance.selectors = selectors;
   instance.holder.current = selectors;
   instance.element = undefined;
+  instance.version += 1;
   return true;
 }
 
@@ -199,9 +204,9 @@ function refresh(instance: ViewInstance): boolean {
  * are its own.
  */
 export const MachineView = memo(function MachineView({ actor }: { actor: AnyActorRef }) {
-  // The instance record and the trigger of a drawing in one hook: a fresh holder of the same
-  // instance draws the view again.
-  const [{ instance }, setDrawn] = useState(() => ({ instance: makeInstance(actor) }));
+  const ref = useRef<ViewInstance | null>(null);
+  if (ref.current === null) ref.current = makeInstance(actor);
+  const instance = ref.current;
   if (instance.actorRef.current !== actor) {
     // Another actor: the same state value may stand for other states there.
     instance.actorRef.current = actor;
@@ -209,9 +214,10 @@ export const MachineView = memo(function MachineView({ actor }: { actor: AnyActo
     instance.valueKey = undefined;
     if (!instance.calls) instance.selectors = NOTHING;
   }
+  const [, setVersion] = useState(0);
   useEffect(() => {
     const onChange = () => {
-      if (refresh(instance)) setDrawn({ instance });
+      if (refresh(instance)) setVersion(instance.version);
     };
     const subscription = actor.subscribe({ next: onChange, error: onChange });
     // The actor may have moved on between drawing and subscribing.
