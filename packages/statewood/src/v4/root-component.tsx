@@ -6,7 +6,7 @@ import { broadcast, onBroadcast } from './bus';
 import { getMetadata } from './metadata';
 import { recursivelySend } from './recursively-send';
 import { RoutingContext } from './routing-hooks';
-import { MachineView } from './statewood-view';
+import { StatewoodView } from './statewood-view';
 
 /** A component that runs its own copy of a root machine and draws the whole tree. */
 export type RootComponent = ComponentType & { rootMachine: AnyStateMachine };
@@ -53,8 +53,7 @@ export function buildRootComponent(
     const context = useRoutingRoot(RoutingContext, broadcast, routingOptions);
     const started = useStartedMachine(service);
     if (!started) return null;
-    // The root's machine is the same for the component's life, so its view is drawn unkeyed.
-    const view = <MachineView interpreter={service} />;
+    const view = <StatewoodView interpreter={service} />;
     return context ? (
       <RoutingContext.Provider value={context}>{view}</RoutingContext.Provider>
     ) : (

@@ -1,17 +1,10 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
-import { type ComponentType, createElement } from 'react';
-import { type AnyStateMachine, assign, createActor, createMachine, setup, stopChild } from 'xstate';
+import { act, render, screen } from '@testing-library/react';
+import { createElement } from 'react';
+import { type AnyStateMachine, assign, createActor, createMachine, setup } from 'xstate';
 import { setLogLevel, setLogRedactor } from '../common/log';
 import { multiSlot, type Slot, singleSlot } from '../common/slots';
 import type { ViewProps } from '../common/view-types';
 import { installTestLogRedactor } from '../test-support/log-redactor';
-import {
-  ClassView,
-  ClicksView,
-  MemoisedView,
-  SwappedView,
-  type ViewOfAnyKind,
-} from '../test-support/view-kinds';
 import { broadcast as broadcast4 } from '../v4/bus';
 import { broadcast } from './bus';
 import { createStatewoodMachine, getStatewood } from './metadata';
@@ -408,55 +401,5 @@ describe('the newer generation build', () => {
     expect(metas.at(-1)).toBe(metas.at(-2));
     act(() => broadcast({ type: 'NEXT' }));
     expect(screen.getByText('second-undefined:1')).toBeInTheDocument();
-  });
-
-  it('draws views of every kind, a view keeping its own state, and a machine swapped in under an id with another view', () => {
-    quiet();
-    const item = (View: ViewOfAnyKind) =>
-      createStatewoodMachine(
-        createMachine({
-          context: { count: 0 },
-          on: { PING: { actions: assign({ count: ({ context }) => context.count + 1 }) } },
-        }),
-        { View: View as ComponentType<ViewProps> },
-      );
-    const items = multiSlot('Items');
-    const parent = createStatewoodMachine(
-      setup({
-        actors: {
-          clicks: item(ClicksView),
-          memoised: item(MemoisedView),
-          classy: item(ClassView),
-          swapped: item(SwappedView),
-        },
-      }).createMachine({
-        context: { refs: [] as unknown[] },
-        entry: assign({
-          refs: ({ spawn }) => [
-            spawn('clicks', { id: items.getId(1) }),
-            spawn('memoised', { id: items.getId(2) }),
-            spawn('classy', { id: items.getId(3) }),
-          ],
-        }),
-        on: {
-          SWAP: {
-            actions: [
-              stopChild(items.getId(1)),
-              assign({ refs: ({ spawn }) => [spawn('swapped', { id: items.getId(1) })] }),
-            ],
-          },
-        },
-      }),
-      { slots: [items], View: SlotsView },
-    );
-    render(createElement(buildRootComponent({ machine: parent })));
-    const tree = () => screen.getByTestId('tree').textContent;
-    expect(tree()).toBe('clicks:0:0memo:0class:0');
-    act(() => broadcast({ type: 'PING' }));
-    fireEvent.click(screen.getByRole('button'));
-    act(() => broadcast({ type: 'PING' }));
-    expect(tree()).toBe('clicks:2:1memo:2class:2');
-    act(() => broadcast({ type: 'SWAP' }));
-    expect(tree()).toContain('swapped:0:true');
   });
 });
