@@ -17,6 +17,7 @@ export {
   startCannedServer,
   startLoopbackServer,
 } from './loopback-server';
+export { markupOf, rulesOf } from './markup';
 export {
   descendantsOf,
   isRunning,

@@ -1,3 +1,4 @@
+import { markupOf, rulesOf } from '@terralune/test-support';
 import { updateGlobalFlags } from '@terralune/utils';
 import { render } from '@testing-library/react';
 import { BehaviorSubject } from 'rxjs';
@@ -54,30 +55,6 @@ beforeEach(() => {
     true,
   );
 });
-
-/** The element's markup, each element's attributes in the order of their names. */
-function markupOf(element: Element): string {
-  const copy = element.cloneNode(true) as Element;
-  for (const each of [copy, ...copy.querySelectorAll('*')]) {
-    const attributes = [...each.attributes].map((a) => [a.name, a.value] as const).sort();
-    for (const [name] of attributes) each.removeAttribute(name);
-    for (const [name, value] of attributes) each.setAttribute(name, value);
-  }
-  return copy.outerHTML;
-}
-
-/** The rules of the page's style sheets that name one of the classes the markup uses. */
-function rulesOf(markup: string): string[] {
-  const classes = new Set(markup.match(/css-[a-z0-9]+/g) ?? []);
-  const text = [...document.querySelectorAll('style')].map((style) => style.textContent).join('');
-  const rules = text.split('}').flatMap((rule) => {
-    const names = rule.match(/css-[a-z0-9]+/g) ?? [];
-    return names.some((name) => classes.has(name)) ? [`${rule.trim()}}`] : [];
-  });
-  const missing = [...classes].filter((name) => !text.includes(`.${name}`));
-  expect(missing, 'classes without rules in the page').toEqual([]);
-  return [...new Set(rules)].sort();
-}
 
 it.each([
   [900, 'wide'],

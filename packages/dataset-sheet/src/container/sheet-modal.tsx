@@ -1,6 +1,13 @@
-import { ClassNames, css, keyframes, type SerializedStyles } from '@emotion/react';
+import { ClassNames, css, keyframes } from '@emotion/react';
 import styled from '@emotion/styled';
-import { colors, Modal, type ModalProps, radiusValue, spacingValue } from '@terralune/pebble';
+import {
+  colors,
+  createLooks,
+  Modal,
+  type ModalProps,
+  radiusValue,
+  spacingValue,
+} from '@terralune/pebble';
 import { createContext, type ReactNode, useContext } from 'react';
 
 /** The depth of the sheet frame around a component; 0 outside any frame. */
@@ -37,15 +44,7 @@ const slideIntoViewFromBottom = keyframes`
 `;
 
 // A sheet's frame takes one of a few looks: each is written out once, not at every drawing.
-const looks = new Map<string, SerializedStyles>();
-function lookOf(key: string, write: () => SerializedStyles): SerializedStyles {
-  let look = looks.get(key);
-  if (!look) {
-    look = write();
-    looks.set(key, look);
-  }
-  return look;
-}
+const lookOf = createLooks();
 
 const narrowFrame = (isPreviewMode: boolean, slideIn: boolean) =>
   lookOf(

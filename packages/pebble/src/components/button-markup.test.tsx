@@ -1,5 +1,6 @@
 import { ThemeProvider } from '@emotion/react';
 import styled from '@emotion/styled';
+import { markupOf, rulesOf } from '@terralune/test-support';
 import { render } from '@testing-library/react';
 import { expect, it } from 'vitest';
 import { Button, TertiaryButton, ToolbarButton } from './button';
@@ -92,30 +93,6 @@ const family = (
     <VisuallyHidden className="hidden">Hidden</VisuallyHidden>
   </div>
 );
-
-/** The element's markup, each element's attributes in the order of their names. */
-function markupOf(element: Element): string {
-  const copy = element.cloneNode(true) as Element;
-  for (const each of [copy, ...copy.querySelectorAll('*')]) {
-    const attributes = [...each.attributes].map((a) => [a.name, a.value] as const).sort();
-    for (const [name] of attributes) each.removeAttribute(name);
-    for (const [name, value] of attributes) each.setAttribute(name, value);
-  }
-  return copy.outerHTML;
-}
-
-/** The rules of the page's style sheets that name one of the classes the markup uses. */
-function rulesOf(markup: string): string[] {
-  const classes = new Set(markup.match(/css-[a-z0-9]+/g) ?? []);
-  const text = [...document.querySelectorAll('style')].map((style) => style.textContent).join('');
-  const rules = text.split('}').flatMap((rule) => {
-    const names = rule.match(/css-[a-z0-9]+/g) ?? [];
-    return names.some((name) => classes.has(name)) ? [`${rule.trim()}}`] : [];
-  });
-  const missing = [...classes].filter((name) => !text.includes(`.${name}`));
-  expect(missing, 'classes without rules in the page').toEqual([]);
-  return [...new Set(rules)].sort();
-}
 
 it('draws the button family as it was', async () => {
   const view = render(family);

@@ -1,7 +1,8 @@
-import { ClassNames, css as emotionCss, type SerializedStyles } from '@emotion/react';
+import { ClassNames, css as emotionCss } from '@emotion/react';
 import styled from '@emotion/styled';
 import { type ComponentProps, type ReactNode, Suspense, useEffect, useState } from 'react';
 import ReactModal from 'react-modal';
+import { createLooks } from '../helpers/style-cache';
 import {
   colors,
   fontFamilies,
@@ -210,15 +211,7 @@ const fromLayerAbove = (event: unknown) => {
 
 // A window's overlay and frame take one of a few looks: each is written out once, not at every
 // drawing of every window.
-const looks = new Map<string, SerializedStyles>();
-function lookOf(key: string, write: () => SerializedStyles): SerializedStyles {
-  let look = looks.get(key);
-  if (!look) {
-    look = write();
-    looks.set(key, look);
-  }
-  return look;
-}
+const lookOf = createLooks();
 
 const overlayLook = (layer: number) =>
   lookOf(
