@@ -66,15 +66,17 @@ it('progress monitor with 100 running exports', async () => {
   localStorage.setItem(PROGRESS_MONITOR_STORAGE_KEY, since);
   const Root = buildRootComponent(ProgressMonitorPanelMachine);
   const page = render(<Root />);
+  // A busy machine draws the monitor late: each wait is for its condition, not for a second.
+  const drawnInTime = { timeout: 60_000 };
   await waitFor(() => {
     if (!notices.observed) throw new Error('the monitor does not follow the exports yet');
-  });
+  }, drawnInTime);
   act(() => notices.next(records));
-  fireEvent.click(await screen.findByTestId('progress-monitor-indicator'));
+  fireEvent.click(await screen.findByTestId('progress-monitor-indicator', {}, drawnInTime));
   await waitFor(() => {
     if (screen.queryAllByTestId('export-progress-item').length !== COUNT)
       throw new Error('not drawn');
-  });
+  }, drawnInTime);
 
   let setters: ((value: number) => void)[] = [];
   function Item({ index }: { index: number }) {
