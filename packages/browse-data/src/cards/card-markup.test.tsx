@@ -7,21 +7,13 @@ import { browseDataDependencies } from '../dependencies';
 import { resetFilters } from '../filters/facade';
 import { ListView, listSelectors } from '../list/list-view';
 import { BrowseDataProviders } from '../providers';
-import { provideListDependencies } from '../test-support/list-dependencies';
+import { layerRecord, provideListDependencies } from '../test-support/list-dependencies';
 import { resetStarredStates } from './card-buttons';
 
 // The cards' markup and the style rules their classes name, kept in a file: a change to how the
 // buttons and the card are put together must leave both as they are, class names included (the
 // class names are the hashes of the rules, so equal names mean equal looks).
-const record = (id: number, extra: Record<string, unknown> = {}) => ({
-  id,
-  type: 'layer',
-  kind: 'vector',
-  title: `Layer ${id}`,
-  url: `https://example.test/services/api/v1.x/layers/${id}/`,
-  user_permissions: ['view'],
-  ...extra,
-});
+const record = layerRecord;
 
 const records = [
   record(1),

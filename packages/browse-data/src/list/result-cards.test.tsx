@@ -4,18 +4,10 @@ import { beforeEach, describe, expect, it, type Mock, vi } from 'vitest';
 import { browseDataDependencies } from '../dependencies';
 import { resetFilters } from '../filters/facade';
 import { BrowseDataProviders } from '../providers';
-import { provideListDependencies } from '../test-support/list-dependencies';
+import { layerRecord, provideListDependencies } from '../test-support/list-dependencies';
 import { ListView, listSelectors } from './list-view';
 
-const record = (id: number, extra: Record<string, unknown> = {}) => ({
-  id,
-  type: 'layer',
-  kind: 'vector',
-  title: `Layer ${id}`,
-  url: `https://example.test/services/api/v1.x/layers/${id}/`,
-  user_permissions: ['view'],
-  ...extra,
-});
+const record = layerRecord;
 const page = (from: number) => Array.from({ length: 20 }, (_, n) => record(from + n));
 
 type Pages = ReturnType<typeof record>[][];

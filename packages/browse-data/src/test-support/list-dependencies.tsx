@@ -38,3 +38,14 @@ export function provideListDependencies(currentUser$: BehaviorSubject<unknown>) 
     true,
   );
 }
+
+/** A vector layer's record as the catalogue lists it, viewable by the user. */
+export const layerRecord = (id: number, extra: Record<string, unknown> = {}) => ({
+  id,
+  type: 'layer',
+  kind: 'vector',
+  title: `Layer ${id}`,
+  url: `https://example.test/services/api/v1.x/layers/${id}/`,
+  user_permissions: ['view'],
+  ...extra,
+});
