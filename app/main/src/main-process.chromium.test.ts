@@ -33,6 +33,8 @@ const home = join(folder, 'home');
 const userData = join(folder, 'user-data');
 const pageFolder = join(folder, 'page');
 const settingsFile = join(folder, 'settings.json');
+// The played browser writes the second start's exit code here once it has quit.
+const secondStartExit = join(folder, 'second-start.exit');
 let server: Awaited<ReturnType<typeof startIdentityServer>>;
 let ctx: MainContext;
 let engine: ReturnType<typeof createMemoryEngine>;
@@ -62,7 +64,8 @@ beforeAll(async () => {
     browser,
     `#!/bin/sh
 location=$(${process.execPath} -e 'fetch(process.argv[1], { redirect: "manual" }).then((r) => console.log(r.headers.get("location")))' "$1")
-HOME='${home}' USERDATA_LOCATION='${userData}' TERRALUNE_SETTINGS='${settingsFile}' PLAYWRIGHT= exec ${process.execPath} '${join(appFolder, 'dist', 'main', 'main.mjs')}' "$location" > '${folder}/second-start.log' 2>&1
+HOME='${home}' USERDATA_LOCATION='${userData}' TERRALUNE_SETTINGS='${settingsFile}' PLAYWRIGHT= ${process.execPath} '${join(appFolder, 'dist', 'main', 'main.mjs')}' "$location" > '${folder}/second-start.log' 2>&1
+echo $? > '${secondStartExit}'
 `,
   );
   chmodSync(browser, 0o755);
@@ -102,7 +105,7 @@ HOME='${home}' USERDATA_LOCATION='${userData}' TERRALUNE_SETTINGS='${settingsFil
 afterAll(async () => {
   await ctx?.shell.app.quit();
   await server?.close();
-  rmSync(folder, { recursive: true, force: true });
+  rmSync(folder, { recursive: true, force: true, maxRetries: 5 });
 });
 
 describe('the main process in Chromium', () => {
@@ -181,7 +184,11 @@ describe('the main process in Chromium', () => {
         firstName: 'Ada',
       }),
     );
-    // The second start quit without opening a window of its own.
+    // The second start quit without opening a window of its own. Its logging
+    // still writes under the shared home until it exits, so wait for that.
+    await vi.waitFor(() => expect(readFileSync(secondStartExit, 'utf8').trim()).toBe('0'), {
+      timeout: 30_000,
+    });
     expect(ctx.shell.getAllWindows()).toHaveLength(1);
   }, 60_000);
 });
