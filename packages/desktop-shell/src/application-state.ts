@@ -2,6 +2,8 @@ import { Emitter } from './emitter';
 import { currentPathContext, defaultPaths } from './paths';
 import type { AboutPanelOptions, ApplicationEvents, PathName } from './shell-port';
 
+type HandOver = ApplicationEvents['second-instance'];
+
 /** Identity of the application, from its package description. */
 export interface ApplicationIdentity {
   name: string;
@@ -24,6 +26,7 @@ export class ApplicationState {
   private about: AboutPanelOptions = {};
   private ready = false;
   private readonly readyWaiters: Array<() => void> = [];
+  private readonly heldHandOvers: HandOver[] = [];
 
   constructor(identity: ApplicationIdentity) {
     this.name = identity.name;
@@ -34,6 +37,30 @@ export class ApplicationState {
       ...defaultPaths({ ...currentPathContext(identity.name), platform: this.platform }),
       ...identity.paths,
     };
+  }
+
+  /**
+   * Adds an application listener. Later starts handed over before anything listened (the
+   * lock is taken while the start code still loads) go to the first listener of
+   * "second-instance", on the next microtask, so that its owner finishes setting up first.
+   */
+  on<E extends keyof ApplicationEvents>(
+    event: E,
+    listener: (...args: ApplicationEvents[E]) => void,
+  ): () => void {
+    const remove = this.events.on(event, listener);
+    if (event === 'second-instance' && this.heldHandOvers.length > 0) {
+      queueMicrotask(() => {
+        for (const handOver of this.heldHandOvers.splice(0)) this.handOver(...handOver);
+      });
+    }
+    return remove;
+  }
+
+  /** A later start's command line and folder: to the listeners, or held until one comes. */
+  handOver(...handOver: HandOver): void {
+    if (this.events.listenerCount('second-instance') === 0) this.heldHandOvers.push(handOver);
+    else this.events.emit('second-instance', ...handOver);
   }
 
   isReady(): boolean {

@@ -214,7 +214,7 @@ class ChromiumShell implements ChromiumDesktopShell {
       version: state.version,
       platform: state.platform,
       isPackaged: state.isPackaged,
-      on: (event, listener) => state.events.on(event, listener),
+      on: (event, listener) => state.on(event, listener),
       isReady: () => state.isReady(),
       whenReady: () => state.whenReady(),
       requestSingleInstanceLock: () => {
@@ -454,8 +454,7 @@ class ChromiumShell implements ChromiumDesktopShell {
         argv: this.options.argv ?? process.argv,
         workingDirectory: this.options.cwd ?? process.cwd(),
       },
-      onSecondInstance: ({ argv, workingDirectory }) =>
-        this.state.events.emit('second-instance', argv, workingDirectory),
+      onSecondInstance: ({ argv, workingDirectory }) => this.state.handOver(argv, workingDirectory),
     });
     if (outcome.type === 'held-elsewhere') return false;
     this.releaseLock = outcome.release;

@@ -121,7 +121,7 @@ export function createMemoryShell(
     version: state.version,
     platform: state.platform,
     isPackaged: state.isPackaged,
-    on: (event, listener) => state.events.on(event, listener),
+    on: (event, listener) => state.on(event, listener),
     isReady: () => state.isReady(),
     whenReady: () => state.whenReady(),
     requestSingleInstanceLock: async () => !script.lockHeldElsewhere,
@@ -157,8 +157,7 @@ export function createMemoryShell(
 
   const script: MemoryShellScript = {
     ready: () => state.markReady(),
-    secondInstance: (argv, workingDirectory = '/') =>
-      state.events.emit('second-instance', argv, workingDirectory),
+    secondInstance: (argv, workingDirectory = '/') => state.handOver(argv, workingDirectory),
     openUrl: (url) => state.events.emit('open-url', url),
     activate: () => state.events.emit('activate'),
     lockHeldElsewhere: false,

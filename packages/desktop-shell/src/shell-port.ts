@@ -59,7 +59,9 @@ export interface ShellApplication {
   /**
    * Takes the lock that makes this the only running instance. False when
    * another instance holds it; that instance then receives "second-instance"
-   * with this start's command line, and this one should quit.
+   * with this start's command line, and this one should quit. A start handed
+   * over before anything listens to "second-instance" is held for its first
+   * listener.
    */
   requestSingleInstanceLock(): Promise<boolean>;
   /** Registers the application as the handler of a URL scheme; false where the system cannot. */

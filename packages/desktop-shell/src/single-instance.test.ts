@@ -34,9 +34,10 @@ afterAll(() => {
 });
 
 /** Starts the application in a child process; `next` waits for its next report. */
-function start(userData: string, ...args: string[]) {
+function start(userData: string, args: string[] = [], env: NodeJS.ProcessEnv = {}) {
   const child = spawn(process.execPath, [childScript, userData, ...args], {
     stdio: ['pipe', 'pipe', 'inherit'],
+    env: { ...process.env, ...env },
   });
   children.push(child);
   const lines = createInterface({ input: child.stdout! });
@@ -70,7 +71,7 @@ describe('single instance', { timeout: 30_000 }, () => {
     expect(await first.next()).toEqual({ type: 'lock-acquired' });
     expect(await first.next()).toEqual({ type: 'ready' });
 
-    const second = start(userData, 'terralune://oauth/callback?code=abc&state=xyz');
+    const second = start(userData, ['terralune://oauth/callback?code=abc&state=xyz']);
     expect(await second.next()).toEqual({ type: 'lock-held-elsewhere' });
     expect(await second.exited()).toBe(0);
     const handed = await first.next();
@@ -85,6 +86,25 @@ describe('single instance', { timeout: 30_000 }, () => {
     expect(await third.next()).toEqual({ type: 'lock-acquired' });
     third.child.stdin!.end();
     expect(await third.exited()).toBe(0);
+  }, 60_000);
+
+  it('keeps a later start handed over before the first listens, for its first listener', async () => {
+    const userData = join(folder, 'early-hand-over');
+    const first = start(userData, [], { LISTEN_LATE: '1' });
+    expect(await first.next()).toEqual({ type: 'lock-acquired' });
+    expect(await first.next()).toEqual({ type: 'ready' });
+    const second = start(userData, ['terralune://oauth/callback?code=early']);
+    expect(await second.next()).toEqual({ type: 'lock-held-elsewhere' });
+    expect(await second.exited()).toBe(0);
+
+    first.child.stdin!.write('listen\n');
+    const handed = await first.next();
+    expect(handed.type).toBe('second-instance');
+    expect(handed.argv.at(-1)).toBe('terralune://oauth/callback?code=early');
+    // Handed once: the listener's own report comes next.
+    expect(await first.next()).toEqual({ type: 'listening' });
+    first.child.stdin!.end();
+    expect(await first.exited()).toBe(0);
   }, 60_000);
 
   it('takes over a lock left by an instance that died', async () => {

@@ -1,5 +1,8 @@
 // A start of the application for the single-instance test: it takes the lock
 // in the given user-data folder and reports, one JSON line each, what happens.
+// With LISTEN_LATE set it listens for later starts only once told ("listen" on
+// stdin), as the main process does once its start code has loaded.
+import { createInterface } from 'node:readline';
 import { createChromiumShell } from '../chromium-shell';
 
 const [userData = '', ...rest] = process.argv.slice(2);
@@ -14,11 +17,19 @@ const shell = createChromiumShell({
   exit: (code) => process.exit(code),
 });
 shell.app.on('ready', () => report({ type: 'ready' }));
-shell.app.on('second-instance', (argv, workingDirectory) =>
-  report({ type: 'second-instance', argv, workingDirectory }),
-);
+const listen = () =>
+  shell.app.on('second-instance', (argv, workingDirectory) =>
+    report({ type: 'second-instance', argv, workingDirectory }),
+  );
+if (!process.env.LISTEN_LATE) listen();
 const first = await shell.app.requestSingleInstanceLock();
 report({ type: first ? 'lock-acquired' : 'lock-held-elsewhere' });
 if (!first) process.exit(0);
-process.stdin.resume();
-process.stdin.on('end', () => void shell.app.quit());
+const commands = createInterface({ input: process.stdin });
+commands.on('line', (line) => {
+  if (line !== 'listen') return;
+  listen();
+  // After whatever the new listener was handed.
+  setImmediate(() => report({ type: 'listening' }));
+});
+commands.on('close', () => void shell.app.quit());
