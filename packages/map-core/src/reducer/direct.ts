@@ -6,7 +6,7 @@ import * as actions from '../actions';
 import type { MapConfig, MapDataset } from '../map-config';
 import type { MapViewerState } from '../state';
 import { layerPlaceAtStart, viewerPlaceAtStart } from './places';
-import { carrySetLayers, hasSetLayers, isSignedOut } from './shared';
+import { hasSetLayers, isSignedOut } from './shared';
 
 // A slider's steps, written out without a draft. A change of one layer's
 // opacity or visibility copies the layer (and its extras), the layer list,
@@ -134,7 +134,6 @@ export function directLayerChange(
       ? withOpacity(layer, change.opacity as number)
       : withVisibility(layer, type === HIDE_LAYER);
   const layers = withEntry(mapConfig.layers, layerAt, changed);
-  carrySetLayers(mapConfig.layers, layers);
   if (layers === mapConfig.layers && holds(mapConfig, 'dirty', true)) return state;
   const viewer = { ...mapConfig, layers, dirty: true };
   Object.freeze(viewer);

@@ -142,8 +142,10 @@ export const findMatchingAtStart = (mapConfigs: MapConfig[], given: MapConfig) =
       each.id === given.id || (each.savedId !== undefined && each.savedId === given.savedId),
   );
 
-// Whether each layer list that can no longer change holds a set: a save's
-// answer asks of the viewer's list as every slider step left it.
+// Whether each layer list that can no longer change holds a set. A save's
+// answer asks it once of the list its viewer holds then; a slider's step
+// leaves a new list each frame, and carrying the answer to each of them cost
+// every step more than the one walk of the layers at the answer.
 const withSets = new WeakMap<readonly MapDataset[], boolean>();
 
 export function hasSetLayers(layers: readonly MapDataset[]): boolean {
@@ -152,15 +154,6 @@ export function hasSetLayers(layers: readonly MapDataset[]): boolean {
   const found = layers.some(isSetMapDataset);
   if (Object.isFrozen(layers)) withSets.set(layers, found);
   return found;
-}
-
-/**
- * A list left by a change of fields of one layer that leaves it a set or
- * not (its opacity, its visibility) holds a set as the list it came from.
- */
-export function carrySetLayers(from: readonly MapDataset[], to: readonly MapDataset[]): void {
-  const known = withSets.get(from);
-  if (known !== undefined && Object.isFrozen(to)) withSets.set(to, known);
 }
 
 /**
