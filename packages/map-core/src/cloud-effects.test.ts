@@ -387,6 +387,41 @@ describe('saves started by changes', () => {
     expect(held[2]?.request.method ?? 'GET').toBe('GET');
   });
 
+  it('keeps what the last run left when the list could not be read, and sends it once it can', () => {
+    localStorage.clear();
+    const first = heldCallApi();
+    const a = withLayers(savedMapConfig(12), 3);
+    const before = storeWith({ callApi: first.callApi }, [a]);
+    before.store.dispatch(opacity(a, 35));
+    vi.advanceTimersByTime(100);
+    before.close();
+
+    // The next start's read of the list fails; a viewer is made all the same.
+    const failed = heldCallApi();
+    const offline = storeWith({ callApi: failed.callApi }, [], {
+      loadingMapConfigs: true,
+      loaded: false,
+    });
+    offline.store.dispatch(actions.GET_MAP_CONFIGS_FROM_STORAGE.request());
+    failed.reply(0, 500, { detail: 'unavailable' });
+    offline.store.dispatch(actions.ADD_NEW_MAP_CONFIG());
+    vi.advanceTimersByTime(100);
+    offline.close();
+
+    // The start after that still has the unsent change, and the viewer made meanwhile.
+    const { callApi, held, reply } = heldCallApi();
+    const { store } = storeWith({ callApi }, [], { loadingMapConfigs: true, loaded: false });
+    store.dispatch(actions.GET_MAP_CONFIGS_FROM_STORAGE.request());
+    reply(0, 200, [cannedViewerRecord({ id: 12 })]);
+    const sent = puts(held)[0]?.request;
+    expect(sent?.endpoint).toBe('users/me/viewers/12/');
+    expect((sent?.data as { items: { opacity: number }[] } | undefined)?.items[1]?.opacity).toBe(
+      35,
+    );
+    const listed = store.getState().mapViewer.mapConfigs;
+    expect(listed.filter((each) => each.savedId === undefined)).toHaveLength(1);
+  });
+
   it("keeps one user's stored viewers from the next user to sign in, and gives them back to their own", () => {
     localStorage.clear();
     const a = withLayers(savedMapConfig(12), 3);

@@ -326,6 +326,25 @@ export function storeMapConfigs(mapConfigs: MapConfig[], ownerId?: number): void
   localStorageWrapper.setItem(mapViewerStorageKeys.mapConfigs, listTexts.of(mapConfigs));
 }
 
+/**
+ * The same, for a store that could not read the user's list: the viewers it
+ * holds are written with the stored ones it does not hold kept beside them,
+ * so what the last run left (its unsent changes, its viewers not yet in the
+ * cloud) waits for a read that works.
+ */
+export function storeMapConfigsBesideStored(mapConfigs: MapConfig[], ownerId: number): void {
+  if (!claimStoredMapConfigs(ownerId)) return;
+  const held = new Set(mapConfigs.map((mapConfig) => mapConfig.id));
+  const stored = parse(localStorageZip.getItem(mapViewerStorageKeys.mapConfigs));
+  const kept = Array.isArray(stored)
+    ? stored.filter((entry) => isRecord(entry) && !held.has(entry.id))
+    : [];
+  localStorageWrapper.setItem(
+    mapViewerStorageKeys.mapConfigs,
+    JSON.stringify([...mapConfigs.map(toStoredMapConfig), ...kept]),
+  );
+}
+
 function migrateOlderMapConfigs(): void {
   const older = localStorageZip.getItem(mapViewerStorageKeys.olderMapConfigs);
   if (older === undefined) return;

@@ -2,7 +2,8 @@ import { Observable } from 'rxjs';
 import * as actions from '../actions';
 import type { MapViewerEpic } from '../epic';
 import { getSelectedMapConfig } from '../map-config';
-import { storeAnonMapConfig, storeMapConfigs } from '../storage';
+import type { MapViewerState } from '../state';
+import { storeAnonMapConfig, storeMapConfigs, storeMapConfigsBesideStored } from '../storage';
 import { currentUserOf, signedInId } from './common';
 
 // Writing the viewers to local storage after a burst of changes.
@@ -42,6 +43,19 @@ export const STORAGE_WRITE_TYPES = [
 
 export const STORAGE_WRITE_DELAY_MS = 100;
 
+/**
+ * Writes a signed-in user's viewers. Until their list is read, the store does
+ * not hold what the last run left (its unsent changes too): while the read
+ * runs nothing is written, as its answer writes the list with what came
+ * meanwhile; after a read that failed, the stored viewers are kept beside the
+ * store's.
+ */
+function storeUsersMapConfigs(state: MapViewerState, userId: number): void {
+  if (state.loadingMapConfigs) return;
+  if (state.loaded) storeMapConfigs(state.mapConfigs, userId);
+  else storeMapConfigsBesideStored(state.mapConfigs, userId);
+}
+
 const WRITES = new Set(STORAGE_WRITE_TYPES);
 const FLUSH_SAVES = actions.FLUSH_SAVES.type;
 const SET_CURRENT_USER = actions.SET_CURRENT_USER.type;
@@ -59,10 +73,7 @@ export const storageWriteEffect: MapViewerEpic = (action$, state$, dependencies)
       const state = state$.value.mapViewer;
       const userId = signedInId(currentUserOf(state$, dependencies));
       if (userId !== undefined) {
-        // Until the user's list is read, the store does not hold their viewers:
-        // writing it would replace what the last run left (its unsent changes
-        // too). The answer of the read writes the list, with what came meanwhile.
-        if (!state.loadingMapConfigs) storeMapConfigs(state.mapConfigs, userId);
+        storeUsersMapConfigs(state, userId);
         return;
       }
       const shown = getSelectedMapConfig(state.mapConfigs) ?? state.mapConfigs[0];
@@ -96,8 +107,7 @@ export const storageWriteEffect: MapViewerEpic = (action$, state$, dependencies)
           signedIn = signedInId(currentUserOf(state$, dependencies));
           if (leaving === undefined || signedIn !== undefined) return;
           cancel();
-          const { mapConfigs, loadingMapConfigs } = state$.value.mapViewer;
-          if (!loadingMapConfigs) storeMapConfigs(mapConfigs, leaving);
+          storeUsersMapConfigs(state$.value.mapViewer, leaving);
           return;
         }
         if (action.type === FLUSH_SAVES) {
