@@ -15,7 +15,7 @@ import {
 import { setLogLevel } from '@terralune/statewood';
 import { setLogger } from '@terralune/utils';
 import { BehaviorSubject, of } from 'rxjs';
-import { interleavedMediansMs, report } from './measure';
+import { report, turnMediansMs } from './measure';
 
 // A store of 50 viewers of 100 layers each takes 10,000 opacity and
 // visibility changes, against a bare immer change of the same records.
@@ -220,19 +220,23 @@ function frameApart(signedIn: boolean) {
   vi.runOnlyPendingTimers();
 }
 
-// Each figure and its limit are timed in turns in the same rounds, after the
+// Each figure and its limit are timed in turns of several runs each, after the
 // same warm-up, so that a busy machine slows them alike and both rows of a
-// figure, signed out and in, are judged against the one limit timed beside them.
+// figure, signed out and in, are judged against the one limit timed beside
+// them. A run allocates enough for a collection of the young heap every run or
+// so: timed a run each in strict rounds, the collections settle into a phase
+// with the rounds and can land in one work's turn for a whole run, which then
+// pays for the others' garbage too (see `turnMediansMs`).
 const ROUNDS = { samples: 7, warmup: 2 };
+const TURNS = { turns: 9, runsPerTurn: 4, warmupTurns: 1 };
 
-const inTurns = <K extends string>(works: Record<K, () => void>) =>
-  interleavedMediansMs(works, ROUNDS.samples, ROUNDS.warmup);
+const inTurns = <K extends string>(works: Record<K, () => void>) => turnMediansMs(works, TURNS);
 
 /** The same, on the fake clock. */
-function inTurnsFrameApart<K extends string>(works: Record<K, () => void>) {
+async function inTurnsFrameApart<K extends string>(works: Record<K, () => void>) {
   vi.useFakeTimers(TIMERS_ONLY);
   try {
-    return inTurns(works);
+    return await inTurns(works);
   } finally {
     vi.useRealTimers();
   }
@@ -267,7 +271,7 @@ function firstSaveMs(): number {
 }
 
 describe('map viewer store', () => {
-  it('takes 10,000 opacity and visibility actions over 50 viewers of 100 layers', () => {
+  it('takes 10,000 opacity and visibility actions over 50 viewers of 100 layers', async () => {
     // Records that an action does not touch stay the same objects, signed in and out.
     let unchangedKept = true;
     for (const signedIn of [false, true]) {
@@ -289,12 +293,12 @@ describe('map viewer store', () => {
     }
     expect(unchangedKept).toBe(true);
 
-    const action = inTurns({
+    const action = await inTurns({
       limit: bareRun,
       signedOut: () => storeRun(false),
       signedIn: () => storeRun(true),
     });
-    const frame = inTurnsFrameApart({
+    const frame = await inTurnsFrameApart({
       limit: bareFrameApart,
       signedOut: () => frameApart(false),
       signedIn: () => frameApart(true),
