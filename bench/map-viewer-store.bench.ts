@@ -67,7 +67,9 @@ function startState({
   return {
     mapViewer: {
       ...createInitialMapViewerState(),
+      // The user's list was read: a store whose read failed writes beside what is stored.
       loadingMapConfigs: false,
+      loaded: true,
       mapConfigs,
       ...(signedIn ? { currentUser: SIGNED_IN as never } : {}),
     },
