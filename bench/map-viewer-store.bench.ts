@@ -6,7 +6,9 @@ import {
   HIDE_LAYER,
   type MapConfig,
   type MapDataset,
+  type MapViewerEpic,
   type MapViewerRootState,
+  rootMapViewerEffects,
   SET_OPACITY,
   SHOW_LAYER,
   toViewerRecord,
@@ -14,7 +16,7 @@ import {
 } from '@terralune/map-core';
 import { setLogLevel } from '@terralune/statewood';
 import { setLogger } from '@terralune/utils';
-import { BehaviorSubject, of } from 'rxjs';
+import { BehaviorSubject, of, Subject, takeUntil } from 'rxjs';
 import { report, turnMediansMs } from './measure';
 
 // A store of 50 viewers of 100 layers each takes 10,000 opacity and
@@ -100,8 +102,25 @@ function signedInDependencies() {
   };
 }
 
-const storeFor = (signedIn: boolean, state = startState({ signedIn })) =>
-  createMapViewerStore(signedIn ? (signedInDependencies() as never) : {}, undefined, state);
+/**
+ * A store with the window's handlers, and `end` to stop them. A window's one
+ * store keeps its handlers subscribed to the window's streams (its commands)
+ * for as long as the window lives; a run's store that kept them would stay in
+ * the heap after its run, hundreds of them by the end, which the collector
+ * would mark on every full collection that a window never holds.
+ */
+function storeFor(signedIn: boolean, state = startState({ signedIn })) {
+  const ended = new Subject<void>();
+  const effects = rootMapViewerEffects();
+  const handlers: MapViewerEpic = (action$, state$, dependencies) =>
+    effects(action$, state$, dependencies).pipe(takeUntil(ended));
+  const store = createMapViewerStore(
+    signedIn ? (signedInDependencies() as never) : {},
+    handlers,
+    state,
+  );
+  return Object.assign(store, { end: () => ended.next() });
+}
 
 // The same sequence for both: viewer, layer and change of each step.
 const steps = Array.from({ length: ACTIONS }, (_, i) => ({
@@ -182,6 +201,7 @@ function bareRun() {
 function storeRun(signedIn: boolean) {
   const store = storeFor(signedIn, loadedFor(signedIn));
   for (const action of actions) store.dispatch(action);
+  store.end();
 }
 
 // Slider steps a frame apart, on fake timers so that the saves they start run between them:
@@ -220,6 +240,7 @@ function frameApart(signedIn: boolean) {
     vi.advanceTimersByTime(FRAME_MS);
   }
   vi.runOnlyPendingTimers();
+  store.end();
 }
 
 // Each figure and its limit are timed in turns of several runs each, after the
@@ -264,6 +285,7 @@ function firstSaveMs(): number {
         vi.runOnlyPendingTimers();
       }
       if (round >= ROUNDS.warmup) times.push((performance.now() - start) / dragStarts.length);
+      store.end();
     }
     times.sort((a, b) => a - b);
     return times[Math.floor(times.length / 2)] as number;
@@ -292,6 +314,7 @@ describe('map viewer store', () => {
           if (l !== step.at && target.layers[l] !== old.layers[l]) unchangedKept = false;
         }
       }
+      store.end();
     }
     expect(unchangedKept).toBe(true);
 
@@ -355,6 +378,7 @@ describe('map viewer store', () => {
       }
     } finally {
       vi.useRealTimers();
+      store.end();
     }
     slowest.sort((a, b) => b - a);
     report(
