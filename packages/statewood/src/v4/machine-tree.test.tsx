@@ -1,8 +1,22 @@
-import { type AnyStateMachine, assign, createMachine, spawn } from '@terralune/xstate4-compat';
-import { act, render, screen } from '@testing-library/react';
+import {
+  type AnyStateMachine,
+  actions,
+  assign,
+  createMachine,
+  spawn,
+} from '@terralune/xstate4-compat';
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import type { ComponentType } from 'react';
 import { multiSlot, singleSlot } from '../common/slots';
 import type { LegacyViewProps, ViewProps } from '../common/view-types';
 import { installTestLogRedactor } from '../test-support/log-redactor';
+import {
+  ClassView,
+  ClicksView,
+  MemoisedView,
+  SwappedView,
+  type ViewOfAnyKind,
+} from '../test-support/view-kinds';
 import { broadcast } from './bus';
 import { buildStatewoodMachine, createStatewoodMachine } from './metadata';
 import { buildRootComponent } from './root-component';
@@ -20,6 +34,17 @@ function ReadButton({ selectors, actions }: ViewProps<{ count: number }, { read:
   return (
     <button type="button" onClick={actions.read}>
       {selectors.count}
+    </button>
+  );
+}
+
+function CloseButton({
+  selectors,
+  actions,
+}: ViewProps<{ parent: string | undefined }, { close: () => void }>) {
+  return (
+    <button type="button" onClick={actions.close}>
+      {selectors.parent ?? 'none'}
     </button>
   );
 }
@@ -333,6 +358,34 @@ describe('drawing and broadcasting through the machine tree', () => {
     expect(made).toHaveBeenCalledTimes(1);
   });
 
+  it('lets an action read the selectors of the drawing right after it sends, as a child sheet reads its parent when it closes', async () => {
+    quiet();
+    const reads: unknown[] = [];
+    const machine = createMachine<{ parent: string | undefined }>({
+      predictableActionArguments: true,
+      context: { parent: 'layer' },
+      on: { CLEAR: { actions: assign({ parent: (_c) => undefined }) } },
+    });
+    const Root = buildRootComponent(
+      createStatewoodMachine(machine, {
+        selectors: ({ ctx }) => ({ parent: ctx.parent }),
+        actions: ({ send, selectors }) => ({
+          close: () => {
+            send({ type: 'CLEAR' });
+            reads.push(selectors.parent);
+          },
+        }),
+        View: CloseButton,
+      }),
+    );
+    await mount(<Root />);
+    act(() => screen.getByRole('button').click());
+    // Drawn again after the send: the next read sees what that drawing was given.
+    expect(screen.getByRole('button')).toHaveTextContent('none');
+    act(() => screen.getByRole('button').click());
+    expect(reads).toEqual(['layer', undefined]);
+  });
+
   it('gives the older form its four selector arguments and inState', async () => {
     quiet();
     const machine = createMachine<{ n: number }>({
@@ -446,5 +499,50 @@ describe('drawing and broadcasting through the machine tree', () => {
     act(() => broadcast({ type: 'NEXT' }));
     expect(screen.getByText('second-undefined:1')).toBeInTheDocument();
     expect(console.info).not.toHaveBeenCalledWith('StatewoodMultiSlotView', expect.anything());
+  });
+
+  it('draws views of every kind, a view keeping its own state, and a machine swapped in under an id with another view', async () => {
+    quiet();
+    const item = (View: ViewOfAnyKind) =>
+      createStatewoodMachine(
+        createMachine<{ count: number }>({
+          predictableActionArguments: true,
+          context: { count: 0 },
+          on: { PING: { actions: assign({ count: (ctx) => ctx.count + 1 }) } },
+        }),
+        { View: View as ComponentType<ViewProps> },
+      );
+    const items = multiSlot('Items');
+    const machine = createMachine<{ refs: unknown[] }>({
+      predictableActionArguments: true,
+      context: { refs: [] },
+      entry: assign({
+        refs: () => [
+          spawn(item(ClicksView), items.getId(1)),
+          spawn(item(MemoisedView), items.getId(2)),
+          spawn(item(ClassView), items.getId(3)),
+        ],
+      }),
+      on: {
+        SWAP: {
+          actions: [
+            actions.stop(items.getId(1)),
+            assign({ refs: () => [spawn(item(SwappedView), items.getId(1))] }),
+          ],
+        },
+      },
+    });
+    const Root = buildRootComponent(
+      createStatewoodMachine(machine, { slots: [items], View: SlotsView }),
+    );
+    await mount(<Root />);
+    const tree = () => screen.getByTestId('tree').textContent;
+    expect(tree()).toBe('clicks:0:0memo:0class:0');
+    act(() => broadcast({ type: 'PING' }));
+    fireEvent.click(screen.getByRole('button'));
+    act(() => broadcast({ type: 'PING' }));
+    expect(tree()).toBe('clicks:2:1memo:2class:2');
+    act(() => broadcast({ type: 'SWAP' }));
+    expect(tree()).toContain('swapped:0:true');
   });
 });

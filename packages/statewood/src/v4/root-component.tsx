@@ -6,7 +6,7 @@ import { broadcast, onBroadcast } from './bus';
 import { getMetadata } from './metadata';
 import { recursivelySend } from './recursively-send';
 import { RoutingContext } from './routing-hooks';
-import { StatewoodView } from './statewood-view';
+import { MachineView } from './statewood-view';
 
 /** A component that runs its own copy of a root machine and draws the whole tree. */
 export type RootComponent = ComponentType & { rootMachine: AnyStateMachine };
@@ -53,7 +53,8 @@ export function buildRootComponent(
     const context = useRoutingRoot(RoutingContext, broadcast, routingOptions);
     const started = useStartedMachine(service);
     if (!started) return null;
-    const view = <StatewoodView interpreter={service} />;
+    // The root's machine is the same for the component's life, so its view is drawn unkeyed.
+    const view = <MachineView interpreter={service} />;
     return context ? (
       <RoutingContext.Provider value={context}>{view}</RoutingContext.Provider>
     ) : (

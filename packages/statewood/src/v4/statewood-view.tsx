@@ -1,5 +1,6 @@
-import type { AnyInterpreter } from '@terralune/xstate4-compat';
-import { type ComponentType, memo, type ReactElement, useEffect, useRef } from 'react';
+import type { AnyInterpreter, AnyState } from '@terralune/xstate4-compat';
+import { type ComponentType, memo, type ReactElement, useEffect, useState } from 'react';
+import { type CalledView, isCalledView, viewId } from '../common/called-view';
 import { liveSelectors, type SelectorHolder } from '../common/live-selectors';
 import { mergeMeta } from '../common/merge-meta';
 import { sameSelectors } from '../common/same-selectors';
@@ -8,6 +9,7 @@ import type { EventLike, StateValueLike } from '../common/view-types';
 import { getMetadata } from './metadata';
 import { canTake } from './recursively-send';
 import { useActiveRouteEvents } from './routing-hooks';
+import { traceMachine } from './transition-logging';
 import { useService } from './use-service';
 
 // Component identities per running machine, so that redrawing a parent never
@@ -28,7 +30,7 @@ function slotChildComponent(child: AnyInterpreter): ComponentType {
           if (canTake(child, event.type)) child.send(event);
         }
       }, []);
-      return <StatewoodView interpreter={child} />;
+      return <MachineView interpreter={child} />;
     };
     slotChildComponents.set(child, component);
   }
@@ -40,7 +42,7 @@ export function StatewoodMultiSlotView({ children }: { children: AnyInterpreter[
   return (
     <>
       {children.map((child) => (
-        <StatewoodView key={child.id} interpreter={child} />
+        <MachineView key={`${child.id}:${viewOf(child)}`} interpreter={child} />
       ))}
     </>
   );
@@ -95,25 +97,34 @@ function makeSlotComponents(machineRef: { current: AnyInterpreter }): SlotCompon
   return slots;
 }
 
-/** What one view instance keeps for its whole life. */
+/** What one machine's component keeps for its whole life. */
 interface ViewInstance {
   machineRef: { current: AnyInterpreter };
   slots: SlotComponents;
   holder: SelectorHolder;
   canHandleEvent: (event: EventLike | string) => boolean;
   actions: unknown;
+  /** The state the selectors were last given, or nothing yet. */
+  seen: unknown;
   /** The state value `inState` and `meta` were made for, as text, and those two. */
   valueKey: string | undefined;
   inState: (value: StateValueLike) => boolean;
   /** The merged meta of the active states, made on first use for the state value. */
   meta: Record<string, unknown> | undefined;
-  /** What the view was last drawn from, and the element drawn. */
-  drawn:
-    | { state: unknown; selectors: unknown; inState: unknown; element: ReactElement }
-    | undefined;
+  /** What the view is drawn from (nothing to draw, or its props), as one record per change. */
+  drawn: { View: unknown; props: Record<string, unknown> } | undefined;
+  /** The selectors and `inState` of the drawing. */
+  selectors: unknown;
+  drawnInState: unknown;
+  /** The element drawn, for a view drawn as an element. */
+  element: ReactElement | undefined;
+  /** Whether the component calls the view itself; settled at its first drawing. */
+  calls: boolean | undefined;
 }
 
-// One instance record in one ref instead of a hook per value: a broadcast
+const NOTHING = Symbol('nothing seen');
+
+// One instance record in one hook instead of a hook per value: a broadcast
 // redraws every view of the tree, and each hook of a drawing costs.
 function makeInstance(interpreter: AnyInterpreter): ViewInstance {
   const machineRef = { current: interpreter };
@@ -137,37 +148,137 @@ function makeInstance(interpreter: AnyInterpreter): ViewInstance {
     holder,
     canHandleEvent: (event) => Boolean(machineRef.current.state?.can(event)),
     actions,
+    seen: NOTHING,
     valueKey: undefined,
     inState: () => false,
     meta: undefined,
     drawn: undefined,
+    selectors: undefined,
+    drawnInState: undefined,
+    element: undefined,
+    calls: undefined,
   };
 }
 
-/** The element drawn last when the view would be given the same, or the new one, kept. */
-function drawing(
-  instance: ViewInstance,
-  state: unknown,
-  selectors: unknown,
-  draw: () => ReactElement,
-): ReactElement {
-  const drawn = instance.drawn;
-  if (drawn && drawn.inState === instance.inState && sameSelectors(drawn.selectors, selectors)) {
-    // The same element: the view reads nothing that changed, so it is not drawn again.
-    drawn.state = state;
-    return drawn.element;
+/**
+ * Gives the selectors the state, unless it is the one seen last. Tells
+ * whether the view has to be drawn again: not while the selectors give the
+ * same values for the same state value.
+ */
+function refresh(instance: ViewInstance, state: AnyState | undefined): boolean {
+  if (state === instance.seen) return false;
+  instance.seen = state;
+  const metadata = getMetadata(instance.machineRef.current.machine);
+  if (!state || !metadata) {
+    // A called view keeps its last drawing: its hooks are drawn with it.
+    if (instance.calls || !instance.drawn) return false;
+    instance.drawn = undefined;
+    return true;
   }
-  instance.holder.current = selectors as Record<string, unknown>;
-  const element = draw();
-  if (drawn) {
-    // Kept in place: a broadcast draws every view of the tree, and each record made costs.
-    drawn.state = state;
-    drawn.selectors = selectors;
-    drawn.inState = instance.inState;
-    drawn.element = element;
-  } else instance.drawn = { state, selectors, inState: instance.inState, element };
-  return element;
+  const valueKey = typeof state.value === 'string' ? state.value : JSON.stringify(state.value);
+  if (valueKey !== instance.valueKey) {
+    // Remade when the state value changes, so a view memoised on it redraws.
+    const current = state;
+    instance.valueKey = valueKey;
+    instance.inState = (value) => current.matches(value);
+    instance.meta = undefined;
+  }
+  const { canHandleEvent, inState, actions, slots } = instance;
+  let selectors: unknown;
+  let drawn: ViewInstance['drawn'];
+  switch (metadata.builderVersion) {
+    case 1:
+      selectors = metadata.selectors(state.context, canHandleEvent, inState, state.value);
+      drawn = { View: metadata.view, props: { selectors, actions, slots, inState } };
+      break;
+    case 2:
+      selectors = metadata.selectors({
+        ctx: state.context,
+        canHandleEvent,
+        inState,
+        // The active states, and so their meta, follow from the state value.
+        meta: (instance.meta ??= mergeMeta(state.meta)),
+      });
+      drawn = metadata.View
+        ? { View: metadata.View, props: { selectors, actions, slots } }
+        : undefined;
+      break;
+    default:
+      throw new Error('builderVersion not set');
+  }
+  if (
+    instance.drawn &&
+    drawn &&
+    instance.drawnInState === inState &&
+    sameSelectors(instance.selectors, selectors)
+  ) {
+    return false;
+  }
+  if (!drawn && (instance.calls || !instance.drawn)) return false;
+  // The live selectors move on at the drawing, not here: this runs inside the send of an
+  // action, which may read on after it and is given the record of the drawing it was called from.
+  instance.selectors = selectors;
+  instance.drawnInState = inState;
+  instance.drawn = drawn;
+  instance.element = undefined;
+  return true;
 }
+
+const startedState = (machine: AnyInterpreter) =>
+  machine.initialized ? (machine.state as AnyState | undefined) : undefined;
+
+/**
+ * Draws one running machine with its metadata, and the child machines of its
+ * slots: one component per machine, calling a plain function view itself. It
+ * is not drawn again for its parent's drawing, nor while its selectors give
+ * the same values. Its drawer keys it by the view (`viewId`), as the view's
+ * hooks are its own.
+ */
+export const MachineView = memo(function MachineView({
+  interpreter,
+}: {
+  interpreter: AnyInterpreter;
+}) {
+  // The instance record and the trigger of a drawing in one hook: a fresh holder of the same
+  // instance draws the view again.
+  const [{ instance }, setDrawn] = useState(() => ({ instance: makeInstance(interpreter) }));
+  if (instance.machineRef.current !== interpreter) {
+    // Another machine: the same state value may stand for other states there.
+    instance.machineRef.current = interpreter;
+    instance.seen = NOTHING;
+    instance.valueKey = undefined;
+  }
+  if (instance.seen === NOTHING) refresh(instance, startedState(interpreter));
+  useEffect(() => {
+    const subscription = interpreter.subscribe((state: AnyState) => {
+      if (state.changed && refresh(instance, state)) setDrawn({ instance });
+    });
+    const stopTrace = traceMachine(interpreter);
+    // The machine may have moved on between drawing and subscribing.
+    const state = startedState(interpreter);
+    if (state && state !== instance.seen && refresh(instance, state)) setDrawn({ instance });
+    return () => {
+      subscription.unsubscribe();
+      stopTrace();
+    };
+  }, [interpreter, instance]);
+  const drawn = instance.drawn;
+  if (drawn) instance.holder.current = instance.selectors as Record<string, unknown>;
+  instance.calls ??= drawn !== undefined && isCalledView(drawn.View);
+  if (instance.calls) {
+    // The view's hooks are this component's: it is called at every drawing.
+    return (drawn!.View as CalledView)(drawn!.props as never);
+  }
+  if (!drawn) return null;
+  const View = drawn.View as ComponentType<Record<string, unknown>>;
+  instance.element ??= <View {...drawn.props} />;
+  return instance.element;
+});
+
+const viewOf = (machine: AnyInterpreter) => {
+  const metadata = getMetadata(machine.machine);
+  return viewId(metadata?.builderVersion === 1 ? metadata.view : metadata?.View);
+};
 
 /**
  * Draws one running machine with its metadata, and the child machines of its
@@ -179,51 +290,5 @@ export const StatewoodView = memo(function StatewoodView({
 }: {
   interpreter: AnyInterpreter;
 }) {
-  const { state } = useService(interpreter);
-  const ref = useRef<ViewInstance | null>(null);
-  if (ref.current === null) ref.current = makeInstance(interpreter);
-  const instance = ref.current;
-  if (instance.machineRef.current !== interpreter) {
-    // Another machine: the same state value may stand for other states there.
-    instance.machineRef.current = interpreter;
-    instance.valueKey = undefined;
-    instance.drawn = undefined;
-  }
-  const metadata = getMetadata(interpreter.machine);
-  if (!state || !metadata) return null;
-  if (instance.drawn?.state === state) return instance.drawn.element;
-  const valueKey = typeof state.value === 'string' ? state.value : JSON.stringify(state.value);
-  if (valueKey !== instance.valueKey) {
-    // Remade when the state value changes, so a view memoised on it redraws.
-    const current = state;
-    instance.valueKey = valueKey;
-    instance.inState = (value) => current.matches(value);
-    instance.meta = undefined;
-  }
-  const { canHandleEvent, inState, actions, slots } = instance;
-  switch (metadata.builderVersion) {
-    case 1: {
-      const selectors = metadata.selectors(state.context, canHandleEvent, inState, state.value);
-      const View = metadata.view;
-      return drawing(instance, state, selectors, () => (
-        <View selectors={selectors} actions={actions} slots={slots} inState={inState} />
-      ));
-    }
-    case 2: {
-      const selectors = metadata.selectors({
-        ctx: state.context,
-        canHandleEvent,
-        inState,
-        // The active states, and so their meta, follow from the state value.
-        meta: (instance.meta ??= mergeMeta(state.meta)),
-      });
-      const View = metadata.View;
-      if (!View) return null;
-      return drawing(instance, state, selectors, () => (
-        <View selectors={selectors} actions={actions} slots={slots} />
-      ));
-    }
-    default:
-      throw new Error('builderVersion not set');
-  }
+  return <MachineView key={viewOf(interpreter)} interpreter={interpreter} />;
 });

@@ -1,10 +1,17 @@
-import { act, render, screen } from '@testing-library/react';
-import { createElement } from 'react';
-import { type AnyStateMachine, assign, createActor, createMachine, setup } from 'xstate';
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { type ComponentType, createElement } from 'react';
+import { type AnyStateMachine, assign, createActor, createMachine, setup, stopChild } from 'xstate';
 import { setLogLevel, setLogRedactor } from '../common/log';
 import { multiSlot, type Slot, singleSlot } from '../common/slots';
 import type { ViewProps } from '../common/view-types';
 import { installTestLogRedactor } from '../test-support/log-redactor';
+import {
+  ClassView,
+  ClicksView,
+  MemoisedView,
+  SwappedView,
+  type ViewOfAnyKind,
+} from '../test-support/view-kinds';
 import { broadcast as broadcast4 } from '../v4/bus';
 import { broadcast } from './bus';
 import { createStatewoodMachine, getStatewood } from './metadata';
@@ -20,6 +27,17 @@ const quiet = () => ({
 
 function CounterView({ selectors }: ViewProps<{ count: number; label: string }>) {
   return <span>{`${selectors.label}:${selectors.count}`}</span>;
+}
+
+function CloseButton({
+  selectors,
+  actions,
+}: ViewProps<{ parent: string | undefined }, { close: () => void }>) {
+  return (
+    <button type="button" onClick={actions.close}>
+      {selectors.parent ?? 'none'}
+    </button>
+  );
 }
 
 function SlotsView({ slots }: ViewProps) {
@@ -150,6 +168,36 @@ describe('the newer generation build', () => {
       String(text).startsWith('[statewood] event:'),
     );
     expect(delivered).toEqual([]);
+  });
+
+  it('lets an action read the selectors of the drawing right after it sends, as a child sheet reads its parent when it closes', () => {
+    quiet();
+    const reads: unknown[] = [];
+    const Root = buildRootComponent({
+      machine: createStatewoodMachine(
+        createMachine({
+          types: {} as { context: { parent: string | undefined } },
+          context: { parent: 'layer' },
+          on: { CLEAR: { actions: assign({ parent: undefined }) } },
+        }),
+        {
+          selectors: ({ ctx }) => ({ parent: ctx.parent }),
+          actions: ({ send, selectors }) => ({
+            close: () => {
+              send({ type: 'CLEAR' });
+              reads.push(selectors.parent);
+            },
+          }),
+          View: CloseButton,
+        },
+      ),
+    });
+    render(<Root />);
+    act(() => screen.getByRole('button').click());
+    // Drawn again after the send: the next read sees what that drawing was given.
+    expect(screen.getByRole('button')).toHaveTextContent('none');
+    act(() => screen.getByRole('button').click());
+    expect(reads).toEqual(['layer', undefined]);
   });
 
   it('draws every multi-slot child and logs the list at each drawing', () => {
@@ -401,5 +449,55 @@ describe('the newer generation build', () => {
     expect(metas.at(-1)).toBe(metas.at(-2));
     act(() => broadcast({ type: 'NEXT' }));
     expect(screen.getByText('second-undefined:1')).toBeInTheDocument();
+  });
+
+  it('draws views of every kind, a view keeping its own state, and a machine swapped in under an id with another view', () => {
+    quiet();
+    const item = (View: ViewOfAnyKind) =>
+      createStatewoodMachine(
+        createMachine({
+          context: { count: 0 },
+          on: { PING: { actions: assign({ count: ({ context }) => context.count + 1 }) } },
+        }),
+        { View: View as ComponentType<ViewProps> },
+      );
+    const items = multiSlot('Items');
+    const parent = createStatewoodMachine(
+      setup({
+        actors: {
+          clicks: item(ClicksView),
+          memoised: item(MemoisedView),
+          classy: item(ClassView),
+          swapped: item(SwappedView),
+        },
+      }).createMachine({
+        context: { refs: [] as unknown[] },
+        entry: assign({
+          refs: ({ spawn }) => [
+            spawn('clicks', { id: items.getId(1) }),
+            spawn('memoised', { id: items.getId(2) }),
+            spawn('classy', { id: items.getId(3) }),
+          ],
+        }),
+        on: {
+          SWAP: {
+            actions: [
+              stopChild(items.getId(1)),
+              assign({ refs: ({ spawn }) => [spawn('swapped', { id: items.getId(1) })] }),
+            ],
+          },
+        },
+      }),
+      { slots: [items], View: SlotsView },
+    );
+    render(createElement(buildRootComponent({ machine: parent })));
+    const tree = () => screen.getByTestId('tree').textContent;
+    expect(tree()).toBe('clicks:0:0memo:0class:0');
+    act(() => broadcast({ type: 'PING' }));
+    fireEvent.click(screen.getByRole('button'));
+    act(() => broadcast({ type: 'PING' }));
+    expect(tree()).toBe('clicks:2:1memo:2class:2');
+    act(() => broadcast({ type: 'SWAP' }));
+    expect(tree()).toContain('swapped:0:true');
   });
 });

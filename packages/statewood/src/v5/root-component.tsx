@@ -15,7 +15,7 @@ import { broadcast, onBroadcast } from './bus';
 import { getStatewood } from './metadata';
 import { recursivelySend } from './recursively-send';
 import { RoutingContext } from './routing-hooks';
-import { StatewoodView } from './statewood-view';
+import { MachineView } from './statewood-view';
 
 export interface RootOptions {
   machine: AnyStateMachine;
@@ -183,7 +183,8 @@ export function buildRootComponent({ machine, input, routing }: RootOptions): Ro
     const actor = useActorRef(machine, { input, id, inspect } as never);
     useEffect(() => onBroadcast((event) => recursivelySend(actor, event)), [actor]);
     const context = useRoutingRoot(RoutingContext, broadcast, routing);
-    const view = <StatewoodView actor={actor} />;
+    // The root's actor is the same for the component's life, so its view is drawn unkeyed.
+    const view = <MachineView actor={actor} />;
     return context ? (
       <RoutingContext.Provider value={context}>{view}</RoutingContext.Provider>
     ) : (

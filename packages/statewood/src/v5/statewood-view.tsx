@@ -1,12 +1,6 @@
-import {
-  type ComponentType,
-  memo,
-  type ReactElement,
-  useEffect,
-  useRef,
-  useSyncExternalStore,
-} from 'react';
+import { type ComponentType, memo, type ReactElement, useEffect, useState } from 'react';
 import type { AnyActorRef, AnyStateMachine } from 'xstate';
+import { type CalledView, isCalledView, viewId } from '../common/called-view';
 import { liveSelectors, type SelectorHolder } from '../common/live-selectors';
 import { statewoodLog } from '../common/log';
 import { mergeMeta } from '../common/merge-meta';
@@ -35,7 +29,7 @@ function slotChildComponent(child: AnyActorRef): ComponentType {
           if (canTake(child, event)) child.send(event);
         }
       }, []);
-      return <StatewoodView actor={child} />;
+      return <MachineView actor={child} />;
     };
     slotChildComponents.set(child, component);
   }
@@ -48,7 +42,7 @@ export function StatewoodMultiSlotView({ children }: { children: AnyActorRef[] }
   return (
     <>
       {children.map((child) => (
-        <StatewoodView key={child.id} actor={child} />
+        <MachineView key={`${child.id}:${viewOf(child)}`} actor={child} />
       ))}
     </>
   );
@@ -104,26 +98,31 @@ function makeSlotComponents(actorRef: { current: AnyActorRef }): SlotComponents 
   return slots;
 }
 
-/** What one view instance keeps for its whole life. */
+/** What one machine's component keeps for its whole life. */
 interface ViewInstance {
   actorRef: { current: AnyActorRef };
   slots: SlotComponents;
   holder: SelectorHolder;
   canHandleEvent: (event: { type: string }) => boolean;
   actions: unknown;
-  subscribe: (onChange: () => void) => () => void;
-  /** The current actor's snapshot; one function for the view's life, as the store hook wants. */
-  getSnapshot: () => unknown;
+  /** The snapshot the selectors were last given, or nothing yet. */
+  seen: unknown;
   /** The state value `inState` and `meta` were made for, as text, and those two. */
   valueKey: string | undefined;
   inState: (value: StateValueLike) => boolean;
   /** The merged meta of the active states, made on first use for the state value. */
   meta: Record<string, unknown> | undefined;
-  /** What the view was last drawn from, and the element drawn. */
-  drawn: { snapshot: unknown; selectors: unknown; element: ReactElement } | undefined;
+  /** The selectors the view is drawn from, or nothing to draw. */
+  selectors: unknown;
+  /** The element drawn, for a view drawn as an element. */
+  element: ReactElement | undefined;
+  /** Whether the component calls the view itself; settled at its first drawing. */
+  calls: boolean | undefined;
 }
 
-// One instance record in one ref instead of a hook per value: a broadcast
+const NOTHING = Symbol('nothing drawn');
+
+// One instance record in one hook instead of a hook per value: a broadcast
 // redraws every view of the tree, and each hook of a drawing costs.
 function makeInstance(actor: AnyActorRef): ViewInstance {
   const actorRef = { current: actor };
@@ -133,15 +132,13 @@ function makeInstance(actor: AnyActorRef): ViewInstance {
     holder: { current: undefined },
     canHandleEvent: (event) => canTake(actorRef.current, event),
     actions: undefined,
-    subscribe: (onChange) => {
-      const subscription = actor.subscribe({ next: onChange, error: onChange });
-      return () => subscription.unsubscribe();
-    },
-    getSnapshot: () => actorRef.current.getSnapshot(),
+    seen: NOTHING,
     valueKey: undefined,
     inState: () => false,
     meta: undefined,
-    drawn: undefined,
+    selectors: NOTHING,
+    element: undefined,
+    calls: undefined,
   };
   instance.slots = makeSlotComponents(actorRef);
   instance.actions = getStatewood(logicOf(actor))?.actions({
@@ -152,31 +149,22 @@ function makeInstance(actor: AnyActorRef): ViewInstance {
 }
 
 /**
- * Draws one running actor with its metadata, and the child actors of its
- * slots. It is not drawn again for its parent's drawing, and its view is not
- * drawn again while its selectors give the same values.
+ * Gives the selectors the actor's current snapshot, unless the snapshot is
+ * the one seen last. Tells whether the view has to be drawn again: not while
+ * the selectors give the same values.
  */
-export const StatewoodView = memo(function StatewoodView({ actor }: { actor: AnyActorRef }) {
-  const ref = useRef<ViewInstance | null>(null);
-  if (ref.current === null) ref.current = makeInstance(actor);
-  const instance = ref.current;
-  if (instance.actorRef.current !== actor) {
-    // Another actor: subscribe to it, as a fresh subscribe function tells the store hook.
-    instance.actorRef.current = actor;
-    instance.subscribe = (onChange) => {
-      const subscription = actor.subscribe({ next: onChange, error: onChange });
-      return () => subscription.unsubscribe();
-    };
-    instance.valueKey = undefined;
-    instance.drawn = undefined;
-  }
-  const snapshot = useSyncExternalStore(instance.subscribe, instance.getSnapshot) as
-    | ViewSnapshot
-    | undefined;
+function refresh(instance: ViewInstance): boolean {
+  const actor = instance.actorRef.current;
+  const snapshot = actor.getSnapshot() as ViewSnapshot | undefined;
+  if (snapshot === instance.seen) return false;
+  instance.seen = snapshot;
   const metadata = getStatewood(logicOf(actor));
-  if (!snapshot || !metadata) return null;
-  const drawn = instance.drawn;
-  if (drawn?.snapshot === snapshot) return drawn.element;
+  if (!snapshot || !metadata?.View) {
+    // A called view keeps its last drawing: its hooks are drawn with it.
+    if (instance.calls || instance.selectors === NOTHING) return false;
+    instance.selectors = NOTHING;
+    return true;
+  }
   const valueKey =
     typeof snapshot.value === 'string' ? snapshot.value : JSON.stringify(snapshot.value);
   if (valueKey !== instance.valueKey) {
@@ -196,20 +184,69 @@ export const StatewoodView = memo(function StatewoodView({ actor }: { actor: Any
     inState: instance.inState,
     meta: instance.meta,
   });
-  if (drawn && sameSelectors(drawn.selectors, selectors)) {
-    // The same element: the view reads nothing that changed, so it is not drawn again.
-    drawn.snapshot = snapshot;
-    return drawn.element;
+  if (instance.selectors !== NOTHING && sameSelectors(instance.selectors, selectors)) return false;
+  // The live selectors move on at the drawing, not here: this runs inside the send of an
+  // action, which may read on after it and is given the record of the drawing it was called from.
+  instance.selectors = selectors;
+  instance.element = undefined;
+  return true;
+}
+
+/**
+ * Draws one running actor with its metadata, and the child actors of its
+ * slots: one component per actor, calling a plain function view itself. It is
+ * not drawn again for its parent's drawing, nor while its selectors give the
+ * same values. Its drawer keys it by the view (`viewId`), as the view's hooks
+ * are its own.
+ */
+export const MachineView = memo(function MachineView({ actor }: { actor: AnyActorRef }) {
+  // The instance record and the trigger of a drawing in one hook: a fresh holder of the same
+  // instance draws the view again.
+  const [{ instance }, setDrawn] = useState(() => ({ instance: makeInstance(actor) }));
+  if (instance.actorRef.current !== actor) {
+    // Another actor: the same state value may stand for other states there.
+    instance.actorRef.current = actor;
+    instance.seen = NOTHING;
+    instance.valueKey = undefined;
+    if (!instance.calls) instance.selectors = NOTHING;
   }
-  instance.holder.current = selectors;
-  const View = metadata.View;
-  if (!View) return null;
-  const element = <View selectors={selectors} actions={instance.actions} slots={instance.slots} />;
-  if (drawn) {
-    // Kept in place: a broadcast draws every view of the tree, and each record made costs.
-    drawn.snapshot = snapshot;
-    drawn.selectors = selectors;
-    drawn.element = element;
-  } else instance.drawn = { snapshot, selectors, element };
-  return element;
+  useEffect(() => {
+    const onChange = () => {
+      if (refresh(instance)) setDrawn({ instance });
+    };
+    const subscription = actor.subscribe({ next: onChange, error: onChange });
+    // The actor may have moved on between drawing and subscribing.
+    onChange();
+    return () => subscription.unsubscribe();
+  }, [actor, instance]);
+  refresh(instance);
+  const { selectors } = instance;
+  if (selectors !== NOTHING) instance.holder.current = selectors as Record<string, unknown>;
+  const View = getStatewood(logicOf(actor))?.View;
+  instance.calls ??= instance.selectors !== NOTHING && isCalledView(View);
+  if (instance.calls) {
+    // The view's hooks are this component's: it is called at every drawing.
+    const props = {
+      selectors: instance.selectors,
+      actions: instance.actions,
+      slots: instance.slots,
+    };
+    return (View as CalledView)(props as never);
+  }
+  if (instance.selectors === NOTHING || !View) return null;
+  instance.element ??= (
+    <View selectors={instance.selectors} actions={instance.actions} slots={instance.slots} />
+  );
+  return instance.element;
+});
+
+const viewOf = (actor: AnyActorRef) => viewId(getStatewood(logicOf(actor))?.View);
+
+/**
+ * Draws one running actor with its metadata, and the child actors of its
+ * slots. It is not drawn again for its parent's drawing, and its view is not
+ * drawn again while its selectors give the same values.
+ */
+export const StatewoodView = memo(function StatewoodView({ actor }: { actor: AnyActorRef }) {
+  return <MachineView key={viewOf(actor)} actor={actor} />;
 });
