@@ -31,6 +31,7 @@ export {
   toDiffTableRow,
 } from './paced-pipeline';
 export { initStreamingJSONLPipeline } from './streaming-jsonl';
+export { initStreamingJSONLBytesPipeline } from './streaming-jsonl-bytes';
 export {
   type BraeDiff,
   BraeDiffParser,

@@ -1,9 +1,8 @@
 import {
   type DiffStreamMessage,
   initDiffPipeline,
-  initStreamingJSONLPipeline,
+  initStreamingJSONLBytesPipeline,
   type ToolDiffMessage,
-  Utf8ChunkDecoder,
 } from '@terralune/diff-pipeline';
 import { Observable, Subject } from 'rxjs';
 import { VardoExitCode } from './exit-codes';
@@ -34,14 +33,13 @@ export function diff(
     });
     let exited = false;
     const controller = new AbortController();
-    const chunks = new Subject<string>();
-    const decoder = new Utf8ChunkDecoder();
-    const output = handle.stdout.subscribe((chunk) => chunks.next(decoder.decode(chunk)));
+    // The output's bytes go to the reader as they come: it decodes them with its records.
+    const chunks = new Subject<Uint8Array>();
+    const output = handle.stdout.subscribe((chunk) => chunks.next(chunk));
 
     handle.result.then(
       () => {
         exited = true;
-        chunks.next(decoder.end());
         chunks.complete();
       },
       (cause: unknown) => {
@@ -54,7 +52,7 @@ export function diff(
       onStart: () => subscriber.next({ type: 'started' }),
       addFeatures: (message) => subscriber.next(message),
       onFinish: () => subscriber.next({ type: 'finished' }),
-      messages$: initStreamingJSONLPipeline(chunks) as Observable<ToolDiffMessage>,
+      messages$: initStreamingJSONLBytesPipeline(chunks) as Observable<ToolDiffMessage>,
       signal: controller.signal,
       bufferAmount,
     }).then(
