@@ -117,6 +117,34 @@ describe("the map's outside services on the stand-in", () => {
   it('serves the sample areas as a TileJSON of vector tiles and as a tile archive read by ranges', async () => {
     const tileJson = await (await fetch(`${standin.origin}${SAMPLE_PATHS.tileJson}`)).json();
     expect(tileJson.vector_layers).toEqual([{ id: 'areas', fields: {} }]);
+    // Its bounds are the data's: the tiles holding areas span them to within one tile, and
+    // none lies outside them (a map asks for no tile beyond the bounds).
+    const z = 10;
+    const [west, north] = tileOf(z, 0, 60).map(Math.floor) as [number, number];
+    const [east, south] = tileOf(z, 24, 30).map(Math.floor) as [number, number];
+    const held = { west: 180, south: 90, east: -180, north: -90 };
+    for (let x = west; x <= east; x++) {
+      for (let y = north; y <= south; y++) {
+        if (sampleVectorTile(z, x, y).length <= 20) continue;
+        const [tileWest, tileNorth] = lngLatOf(z, x, y);
+        const [tileEast, tileSouth] = lngLatOf(z, x + 1, y + 1);
+        held.west = Math.min(held.west, tileWest);
+        held.south = Math.min(held.south, tileSouth);
+        held.east = Math.max(held.east, tileEast);
+        held.north = Math.max(held.north, tileNorth);
+      }
+    }
+    const [boundsWest, boundsSouth, boundsEast, boundsNorth] = tileJson.bounds;
+    const tile = 360 / 2 ** z;
+    for (const [outer, inner] of [
+      [held.west, boundsWest],
+      [held.south, boundsSouth],
+      [-held.east, -boundsEast],
+      [-held.north, -boundsNorth],
+    ] as const) {
+      expect(inner - outer).toBeGreaterThanOrEqual(0);
+      expect(Math.abs(inner - outer)).toBeLessThan(tile);
+    }
     const archive = new PMTiles(new FetchSource(`${standin.origin}${SAMPLE_PATHS.pmtiles}`));
     expect(await archive.getMetadata()).toMatchObject({ vector_layers: [{ id: 'areas' }] });
     expect((await archive.getHeader()).maxZoom).toBe(5);

@@ -143,6 +143,36 @@ describe('the map control on the GPU map in Chromium', { timeout: 120_000 }, () 
       .toEqual(['tilejson_clientId:gone-1', 'tilejson_clientId:gone-2']);
   });
 
+  it("gives a layer's source its TileJSON's bounds, so the map draws no tile beyond them", async () => {
+    await update({ mapDatasets: [areas(standin.origin)] });
+    const tileJson = await (await fetch(`${standin.origin}/maps/samples/areas.json`)).json();
+    const { bounds, tiles } = await page.evaluate(() => {
+      type Tiles = {
+        getSource(): { bounds: number[] };
+        getVisibleCoordinates(): Array<{ canonical: { z: number; x: number; y: number } }>;
+      };
+      const map = window.showcase.maps[0] as (typeof window.showcase.maps)[number];
+      const id = Object.keys(map.getStyle().sources).find((id) => id.startsWith('tilejson_'));
+      const held = (map as unknown as { style: { tileManagers: Record<string, Tiles> } }).style
+        .tileManagers[id as string] as Tiles;
+      return {
+        bounds: held.getSource().bounds,
+        tiles: held.getVisibleCoordinates().map(({ canonical: { z, x, y } }) => [z, x, y]),
+      };
+    });
+    expect(bounds).toEqual(tileJson.bounds);
+    const [west, south, east, north] = bounds as [number, number, number, number];
+    const lng = (z: number, x: number) => (x / 2 ** z) * 360 - 180;
+    const lat = (z: number, y: number) =>
+      (Math.atan(Math.sinh(Math.PI * (1 - (2 * y) / 2 ** z))) * 180) / Math.PI;
+    expect(tiles.length).toBeGreaterThan(0);
+    for (const [z, x, y] of tiles as Array<[number, number, number]>) {
+      const overlaps =
+        lng(z, x) < east && lng(z, x + 1) > west && lat(z, y + 1) < north && lat(z, y) > south;
+      expect(overlaps, `tile ${z}/${x}/${y}`).toBe(true);
+    }
+  });
+
   it("a pane's new view, as the store keeps it after a pan, builds no style; a layer's new colour does", async () => {
     await update({ mapDatasets: [areas(standin.origin)] });
     await page.evaluate(() => {

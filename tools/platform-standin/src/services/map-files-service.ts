@@ -7,7 +7,7 @@ import { samplePmtiles } from './map-files/pmtiles-archive';
 import { encodeRgbPng } from './map-files/png';
 import { samplePointCloud } from './map-files/sample-point-cloud';
 import { lngLatOf, tileOf } from './map-files/tile-math';
-import { SAMPLE_LAYER, sampleVectorTile } from './map-files/vector-tiles';
+import { SAMPLE_BOUNDS, SAMPLE_LAYER, sampleVectorTile } from './map-files/vector-tiles';
 
 const CORS = {
   'access-control-allow-origin': '*',
@@ -226,6 +226,7 @@ export function createMapFilesService(): PlatformService {
           tiles: [`${origin}/maps/samples/areas/{z}/{x}/{y}.pbf`],
           minzoom: 0,
           maxzoom: 14,
+          bounds: SAMPLE_BOUNDS,
           vector_layers: [{ id: SAMPLE_LAYER, fields: {} }],
         });
       }

@@ -11,6 +11,14 @@ export const SAMPLE_AREAS: Array<[number, number, number, number]> = [
 ];
 export const SAMPLE_LAYER = 'areas';
 
+/** The box around all the sample areas [west, south, east, north]: no tile outside it holds any. */
+export const SAMPLE_BOUNDS: [number, number, number, number] = [
+  Math.min(...SAMPLE_AREAS.map(([west]) => west)),
+  Math.min(...SAMPLE_AREAS.map(([, south]) => south)),
+  Math.max(...SAMPLE_AREAS.map(([, , east]) => east)),
+  Math.max(...SAMPLE_AREAS.map(([, , , north]) => north)),
+];
+
 class Writer {
   bytes: number[] = [];
   varint(value: number) {
