@@ -155,4 +155,50 @@ describe('the point-cloud layer on a map', () => {
     expect(work()).toEqual(done);
     expect(called('drawArrays')).toBe(3);
   });
+
+  it("sends a frame's point size and shape only when they change, on each map's own program", async () => {
+    const handle = createPointCloudLayerWith('cloud', {
+      worker: () => createWorkerOperations(createLazPerf),
+      readRange,
+    });
+    const layer = handle.layer as unknown as {
+      onAdd(map: GpuMap, gl: WebGL2RenderingContext): void;
+      render(gl: WebGL2RenderingContext, input: CustomRenderMethodInput): void;
+    };
+    const panes = [countingGl(), countingGl()];
+    for (const { gl } of panes) layer.onAdd(mapOverCloud().map, gl);
+    handle.loadCopcTile('cloud.copc.laz');
+    await handle.whenLoaded();
+    const [first, second] = panes as [ReturnType<typeof countingGl>, ReturnType<typeof countingGl>];
+    const sent = ({ called }: ReturnType<typeof countingGl>) =>
+      ['uniformMatrix4fv', 'uniform1f', 'uniform2f', 'uniform1i'].map(called);
+    // Each step: what changes before a frame of the first map, and the calls that frame adds.
+    const steps: Array<[string, Record<string, unknown> | undefined, number[]]> = [
+      ['the first frame sends them all', undefined, [1, 2, 1, 2]],
+      ['a frame of a pan sends the matrix alone', undefined, [1, 0, 0, 0]],
+      ['a new size in pixels sends that size', { sizeInPixels: 5 }, [1, 1, 0, 0]],
+      [
+        '3D points are not flat, and still round',
+        { pointDimensions: '3D', sizeInPixels: 5 },
+        [1, 0, 0, 1],
+      ],
+      [
+        'fixed-size square points lose their size in metres',
+        { pointDimensions: 'FixedSizeBillboard', pointShape: 'Square', sizeInPixels: 5 },
+        [1, 1, 0, 1],
+      ],
+    ];
+    for (const [step, settings, added] of steps) {
+      if (settings) handle.updateAppearance(settings);
+      const before = sent(first);
+      layer.render(first.gl, input);
+      expect(
+        sent(first).map((count, at) => count - (before[at] as number)),
+        step,
+      ).toEqual(added);
+    }
+    // The other map's program has had none of them yet.
+    layer.render(second.gl, input);
+    expect(sent(second)).toEqual([1, 2, 1, 2]);
+  });
 });

@@ -33,7 +33,9 @@ import {
   compile,
   locationsOf,
   type ProgramLocations,
+  type SentUniforms,
   setFrameUniforms,
+  unsentUniforms,
 } from './point-cloud-program';
 import { createPointStore, type PointStore, type StoredRange } from './point-store';
 import {
@@ -51,6 +53,8 @@ interface GlResources {
   gl: WebGL2RenderingContext;
   program: WebGLProgram;
   locations: ProgramLocations;
+  /** The program's uniforms as last sent. */
+  uniforms: SentUniforms;
   store: PointStore<NodeMeta>;
   /** The projection moved to the local origin, and the view's planes, written anew each frame. */
   matrix: Float32Array;
@@ -74,6 +78,7 @@ function glResourcesFor(map: GpuMap, gl: WebGL2RenderingContext, follow: () => v
     gl,
     program,
     locations,
+    uniforms: unsentUniforms(),
     store: createPointStore<NodeMeta>(gl, locations),
     matrix: new Float32Array(16),
     planes: new Float64Array(24),
@@ -208,13 +213,18 @@ export function createPointCloudLayerWith(
       // biome-ignore lint/correctness/useHookAtTopLevel: a WebGL call, not a React hook
       gl.useProgram(program);
       const projection = input.defaultProjectionData.mainMatrix;
-      setFrameUniforms(gl, locations, {
-        matrix: resources.matrix,
-        projection,
-        origin,
-        settings,
-        metreInMercator: source?.root.spec.metreInMercatorCoords ?? 0,
-      });
+      setFrameUniforms(
+        gl,
+        locations,
+        {
+          matrix: resources.matrix,
+          projection,
+          origin,
+          settings,
+          metreInMercator: source?.root.spec.metreInMercatorCoords ?? 0,
+        },
+        resources.uniforms,
+      );
       // The nodes were chosen when the view last settled: while it moves, those that
       // went off the screen, or whose detail the view no longer needs, are passed over.
       const planes = frustumPlanes(projection, resources.planes);

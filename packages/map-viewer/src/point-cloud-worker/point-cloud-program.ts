@@ -102,7 +102,25 @@ function translate(
 
 export type ProgramLocations = ReturnType<typeof locationsOf>;
 
-/** Sets the program's uniforms for one frame: the projection moved to the local origin and the points' size and shape. */
+/**
+ * The values of the program's uniforms besides the matrix, as last sent. A program keeps its
+ * uniforms between frames, so a frame sends only those that changed; none are sent yet.
+ */
+export const unsentUniforms = () => ({
+  pixels: Number.NaN,
+  metres: Number.NaN,
+  width: Number.NaN,
+  height: Number.NaN,
+  flat: Number.NaN,
+  round: Number.NaN,
+});
+
+export type SentUniforms = ReturnType<typeof unsentUniforms>;
+
+/**
+ * Sets the program's uniforms for one frame: the projection moved to the local origin, and the
+ * points' size and shape where they differ from those in `sent`, which it brings up to date.
+ */
 export function setFrameUniforms(
   gl: WebGL2RenderingContext,
   locations: ProgramLocations,
@@ -114,6 +132,7 @@ export function setFrameUniforms(
     /** How many Mercator units a metre is at the cloud. */
     metreInMercator: number;
   },
+  sent: SentUniforms,
 ): void {
   const { settings } = frame;
   gl.uniformMatrix4fv(
@@ -123,12 +142,16 @@ export function setFrameUniforms(
   );
   const fixedSize = settings.pointDimensions === 'FixedSizeBillboard';
   const ratio = typeof devicePixelRatio === 'number' ? devicePixelRatio : 1;
-  gl.uniform1f(locations.pixels, settings.sizeInPixels * ratio);
-  gl.uniform1f(locations.metres, fixedSize ? 0 : settings.sizeInMetres * frame.metreInMercator);
-  gl.uniform2f(locations.viewport, gl.drawingBufferWidth, gl.drawingBufferHeight);
-  gl.uniform1i(locations.flat, settings.pointDimensions === '2D' ? 1 : 0);
-  gl.uniform1i(
-    locations.round,
-    settings.pointDimensions === '3D' || settings.pointShape === 'Circle' ? 1 : 0,
-  );
+  const pixels = settings.sizeInPixels * ratio;
+  if (pixels !== sent.pixels) gl.uniform1f(locations.pixels, (sent.pixels = pixels));
+  const metres = fixedSize ? 0 : settings.sizeInMetres * frame.metreInMercator;
+  if (metres !== sent.metres) gl.uniform1f(locations.metres, (sent.metres = metres));
+  const { drawingBufferWidth: width, drawingBufferHeight: height } = gl;
+  if (width !== sent.width || height !== sent.height) {
+    gl.uniform2f(locations.viewport, (sent.width = width), (sent.height = height));
+  }
+  const flat = settings.pointDimensions === '2D' ? 1 : 0;
+  if (flat !== sent.flat) gl.uniform1i(locations.flat, (sent.flat = flat));
+  const round = settings.pointDimensions === '3D' || settings.pointShape === 'Circle' ? 1 : 0;
+  if (round !== sent.round) gl.uniform1i(locations.round, (sent.round = round));
 }
