@@ -794,6 +794,34 @@ describe('a slider step written out without a draft', () => {
     expect(isDeepFrozen(direct)).toBe(true);
   });
 
+  it('merges a save answer as the draft transition does after steps on a viewer holding a set', () => {
+    // A hidden set whose item still shows: the draft merge hides the item with its set.
+    const set = layer(6, {
+      isSet: true,
+      hidden: true,
+      extras: { version: 'v1', opacity: 100, cartoStyle: 'auto' },
+      items: [layer(7)],
+    });
+    const start = stateWith(viewer([layer(1), set], { savedId: 3, dirty: true }));
+    let stepped = freeze(structuredClone(start), true);
+    let plainSteps = structuredClone(start);
+    for (const opacity of [40, 50]) {
+      const step = actions.SET_OPACITY({ ...on('layer_1'), opacity });
+      stepped = reduce(stepped, step);
+      plainSteps = reduce(plainSteps, step);
+    }
+    const given = { ...structuredClone(stepped.mapConfigs[0] as MapConfig), generation_key: 'g2' };
+    const direct = reduce(stepped, actions.UPDATE_MAP_CONFIGS.success([given]));
+    const drafted = reduce(
+      plainSteps,
+      actions.UPDATE_MAP_CONFIGS.success([structuredClone(given)]),
+    );
+    expect(direct).toStrictEqual(drafted);
+    expect((direct.mapConfigs[0] as MapConfig).layers[1]?.items?.[0]).toMatchObject({
+      hidden: true,
+    });
+  });
+
   it('leaves the state itself when the step changes nothing', () => {
     let state = reduce(
       freeze(plain(), true),

@@ -6,7 +6,7 @@ import * as actions from '../actions';
 import type { MapConfig, MapDataset } from '../map-config';
 import type { MapViewerState } from '../state';
 import { layerPlaceAtStart, viewerPlaceAtStart } from './places';
-import { hasSetLayers, isSignedOut } from './shared';
+import { carryViewerSets, isSignedOut, viewerHasSetLayers } from './shared';
 
 // A slider's steps, written out without a draft. A change of one layer's
 // opacity or visibility copies the layer (and its extras), the layer list,
@@ -134,6 +134,7 @@ export function directLayerChange(
       ? withOpacity(layer, change.opacity as number)
       : withVisibility(layer, type === HIDE_LAYER);
   const layers = withEntry(mapConfig.layers, layerAt, changed);
+  carryViewerSets(mapConfig.id, mapConfig.layers, layers);
   if (layers === mapConfig.layers && holds(mapConfig, 'dirty', true)) return state;
   const viewer = { ...mapConfig, layers, dirty: true };
   Object.freeze(viewer);
@@ -190,7 +191,7 @@ function directSaveAnswer(state: MapViewerState, action: Action): MapViewerState
   }
   const base = mapConfigs[at];
   if (!base || !Object.isFrozen(base) || !Object.isFrozen(base.layers)) return undefined;
-  if (hasSetLayers(base.layers) || !inTheirOrder(base.layers, given.layers)) return undefined;
+  if (viewerHasSetLayers(base) || !inTheirOrder(base.layers, given.layers)) return undefined;
   for (const layer of given.layers) if (isServiceDataset(layer.dataset)) return undefined;
   let copy: MapConfig | undefined;
   const write = <K extends keyof MapConfig>(key: K, value: MapConfig[K]) => {

@@ -142,10 +142,7 @@ export const findMatchingAtStart = (mapConfigs: MapConfig[], given: MapConfig) =
       each.id === given.id || (each.savedId !== undefined && each.savedId === given.savedId),
   );
 
-// Whether each layer list that can no longer change holds a set. A save's
-// answer asks it once of the list its viewer holds then; a slider's step
-// leaves a new list each frame, and carrying the answer to each of them cost
-// every step more than the one walk of the layers at the answer.
+// Whether each layer list that can no longer change holds a set.
 const withSets = new WeakMap<readonly MapDataset[], boolean>();
 
 export function hasSetLayers(layers: readonly MapDataset[]): boolean {
@@ -154,6 +151,44 @@ export function hasSetLayers(layers: readonly MapDataset[]): boolean {
   const found = layers.some(isSetMapDataset);
   if (Object.isFrozen(layers)) withSets.set(layers, found);
   return found;
+}
+
+// The last layer list of each viewer known to hold a set or not, by client id.
+// A save's answer asks it of the list its viewer holds then; a slider's step
+// leaves a new list each frame and moves its viewer's note on to that list,
+// which costs the step a lookup where a note of each list cost it an entry of
+// a weak map, and the answer a walk of every layer.
+const viewerSets = new Map<string, { layers: readonly MapDataset[]; found: boolean }>();
+const MOST_VIEWER_SETS = 500;
+
+/** Whether the viewer's layers hold a set. */
+export function viewerHasSetLayers(mapConfig: MapConfig): boolean {
+  const { id, layers } = mapConfig;
+  const known = viewerSets.get(id);
+  if (known?.layers === layers) return known.found;
+  const found = layers.some(isSetMapDataset);
+  if (Object.isFrozen(layers)) {
+    if (known) Object.assign(known, { layers, found });
+    else {
+      if (viewerSets.size >= MOST_VIEWER_SETS) viewerSets.clear();
+      viewerSets.set(id, { layers, found });
+    }
+  }
+  return found;
+}
+
+/**
+ * A viewer's list `to`, left by a change of fields of one layer of its list
+ * `from` that leave it a set or not (its opacity, its visibility), holds a set
+ * as `from` does.
+ */
+export function carryViewerSets(
+  id: string,
+  from: readonly MapDataset[],
+  to: readonly MapDataset[],
+) {
+  const known = viewerSets.get(id);
+  if (known?.layers === from && Object.isFrozen(to)) known.layers = to;
 }
 
 /**
