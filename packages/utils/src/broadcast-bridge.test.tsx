@@ -2,7 +2,8 @@ import { onBroadcast as onV4, broadcast as v4Broadcast } from '@terralune/statew
 import { onBroadcast as onV5, broadcast as v5Broadcast } from '@terralune/statewood/v5';
 import { renderHook } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { connectv4andv5Broadcasts, useOnBroadcast } from './broadcast-bridge';
+import { connectv4andv5Broadcasts } from './broadcast-bridge';
+import { useOnBroadcast } from './broadcast-hook';
 
 connectv4andv5Broadcasts();
 // A second bridge must not carry anything twice.

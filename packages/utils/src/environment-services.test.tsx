@@ -14,8 +14,8 @@ import {
   getStripeKey,
   STRIPE_LOAD_ERROR,
   stripeSettings,
-  useStripe,
 } from './stripe';
+import { useStripe } from './stripe-hook';
 import { captureLogs } from './test-support/captured-logger';
 import { makePageDecorator } from './workbench-decorators';
 

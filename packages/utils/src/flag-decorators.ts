@@ -1,5 +1,5 @@
 import { updateGlobalFlags } from './flag-reads';
-import { effectDecorator } from './mock-dependencies';
+import { effectDecorator } from './mock-decorators';
 
 /** Makes decorators that switch a flag on while their story is shown. */
 export function flagDecoratorFactory(name: string) {

@@ -10,12 +10,8 @@ import {
   useIsSiteFlagEnabled,
   useStaticDependency,
 } from './global-dependency-reads';
-import {
-  currentUserDecorator,
-  currentUserMock$,
-  defaultMockUser,
-  siteDetailsMock$,
-} from './mock-dependencies';
+import { currentUserDecorator } from './mock-decorators';
+import { currentUserMock$, defaultMockUser, siteDetailsMock$ } from './mock-dependencies';
 import './package-load';
 
 describe('hooks over the global dependencies', () => {

@@ -35,6 +35,7 @@ export {
   type QueryStream,
 } from './graphql-results';
 export * from './key-case';
+export * from './logged-interpreter';
 export * from './logger';
 export * from './message-text';
 export * from './navigation-history';
@@ -55,6 +56,7 @@ export * from './values';
 import './package-load';
 
 export * from './broadcast-bridge';
+export * from './broadcast-hook';
 export * from './clone-names';
 export * from './countries';
 export * from './data-services';
@@ -87,6 +89,7 @@ export * from './redaction';
 export * from './service-logging';
 export * from './state-path';
 export * from './stripe';
+export * from './stripe-hook';
 export * from './user-region';
 export * from './view-hooks';
 export * from './workbench-decorators';

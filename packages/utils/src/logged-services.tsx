@@ -4,7 +4,6 @@ import {
   type AnyInterpreter,
   type AnyState,
   type AnyStateMachine,
-  interpret,
   type StateValue,
   spawn,
 } from '@terralune/xstate4-compat';
@@ -26,6 +25,7 @@ import {
   useSyncExternalStore,
 } from 'react';
 import { map, type Observable, ReplaySubject } from 'rxjs';
+import { interpretLogged, type LoggedServiceOptions } from './logged-interpreter';
 import { addLoggingToService } from './service-logging';
 import { stateValueToPath } from './state-path';
 
@@ -98,10 +98,9 @@ const neverMatches = () => false;
 /** Turns a machine into a handle: the service (not started), its streams, `send` and `Match`. */
 export function buildService<C = unknown>(
   machine: AnyMachine,
-  options: { dataRedactionRegex?: RegExp | string; disableLogging?: boolean } = {},
+  options: LoggedServiceOptions = {},
 ): ServiceHandle<C> {
-  const service = interpret(machine, { devTools: false });
-  if (!options.disableLogging) addLoggingToService(service, options.dataRedactionRegex);
+  const service = interpretLogged(machine, options);
   const current$ = new ReplaySubject<ServiceSnapshot<C>>(1);
   service.onTransition((state: AnyState) => {
     current$.next({

@@ -1,5 +1,4 @@
 import type { CurrentUser, DataContext, LoggedInUser, SiteDetails } from '@terralune/models';
-import { createElement, type ReactElement, useEffect } from 'react';
 import { BehaviorSubject } from 'rxjs';
 import type { CallApiResult } from './call-api-options';
 import { assertIsLoggedIn } from './current-user';
@@ -74,12 +73,15 @@ export const defaultMockSiteDetails: SiteDetails = {
   basemap: { base_layers: [], default_base_layer: 'Streets' },
 };
 
-const defaultContext = defaultMockUser.contexts[0] ?? null;
+/** The data context the mock user starts in. */
+export const defaultMockDataContext = defaultMockUser.contexts[0] ?? null;
 const defaultFlags: FeatureFlags = { inLumo: false, portal: false };
 
 /** The doubles used as the global subjects in tests and the workbench. */
 export const currentUserMock$ = new BehaviorSubject<CurrentUser>(defaultMockUser);
-export const currentDataContextMock$ = new BehaviorSubject<DataContext | null>(defaultContext);
+export const currentDataContextMock$ = new BehaviorSubject<DataContext | null>(
+  defaultMockDataContext,
+);
 export const siteDetailsMock$ = new BehaviorSubject<SiteDetails | null>(defaultMockSiteDetails);
 export const systemTokenMock$ = new BehaviorSubject<string | null>(null);
 /** The answer the double of `callApi` gives; null means not mocked. */
@@ -111,7 +113,7 @@ export function injectMockDependencies(
 /** Puts every double back to its default (run after each test). */
 export function resetMockDependencies(): void {
   currentUserMock$.next(defaultMockUser);
-  currentDataContextMock$.next(defaultContext);
+  currentDataContextMock$.next(defaultMockDataContext);
   siteDetailsMock$.next(defaultMockSiteDetails);
   callApiMock$.next(null);
   if (GlobalDependenciesContainer.provided()) {
@@ -130,58 +132,3 @@ export function updateGlobalMockCurrentUserCapabilities(
   assertIsLoggedIn(user);
   currentUserMock$.next({ ...user, capabilities: { ...user.capabilities, ...capabilities } });
 }
-
-/** A workbench decorator: draws the story and runs an effect for as long as it is shown. */
-export type Decorator = (Story: () => ReactElement | null) => ReactElement;
-
-type EffectProps = { apply: () => void; restore: () => void; story: () => ReactElement | null };
-
-function StoryEffect({ apply, restore, story }: EffectProps): ReactElement | null {
-  // The decorator's functions are made once per decorator, so this runs once per story.
-  useEffect(() => {
-    apply();
-    return restore;
-  }, [apply, restore]);
-  return story();
-}
-
-/** Makes a decorator that runs `apply` while its story is shown and `restore` when it goes. */
-export function effectDecorator(apply: () => void, restore: () => void): Decorator {
-  return (story) => createElement(StoryEffect, { apply, restore, story });
-}
-
-/** Shows a story with the given current user. */
-export const currentUserDecorator = (user: CurrentUser) =>
-  effectDecorator(
-    () => currentUserMock$.next(user),
-    () => currentUserMock$.next(defaultMockUser),
-  );
-/** Shows a story in the given data context. */
-export const currentDataContextDecorator = (context: DataContext | null) =>
-  effectDecorator(
-    () => currentDataContextMock$.next(context),
-    () => currentDataContextMock$.next(defaultContext),
-  );
-/** Shows a story with the given site fields over the current site details. */
-export const siteDetailsDecorator = (fields: Partial<SiteDetails>) =>
-  effectDecorator(
-    () =>
-      siteDetailsMock$.next({
-        ...defaultMockSiteDetails,
-        ...siteDetailsMock$.getValue(),
-        ...fields,
-      }),
-    () => siteDetailsMock$.next(defaultMockSiteDetails),
-  );
-/** Shows a story whose REST calls answer the given result. */
-export const callApiDecorator = (answer: CallApiResult) =>
-  effectDecorator(
-    () => callApiMock$.next(answer),
-    () => callApiMock$.next(null),
-  );
-/** Shows a story at the given path. */
-export const historyLocationDecorator = (path: string) =>
-  effectDecorator(
-    () => GlobalDependenciesContainer.get('history').push(path),
-    () => GlobalDependenciesContainer.get('history').go(0),
-  );

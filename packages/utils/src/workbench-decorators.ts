@@ -1,5 +1,5 @@
 import { createElement, type ReactElement, type ReactNode } from 'react';
-import type { Decorator } from './mock-dependencies';
+import type { Decorator } from './mock-decorators';
 
 /** In the workbench's documentation view draws `fn()` alone, else the children around it. */
 export function StoryOnlyDecorator({

@@ -1,5 +1,5 @@
 import type { CurrentUser } from '@terralune/models';
-import { assert, buildService, type Logger } from '@terralune/utils';
+import { assert, interpretLogged, type Logger } from '@terralune/utils';
 import { assign } from '@terralune/xstate4-compat';
 import { BehaviorSubject, distinctUntilChanged, type Observable } from 'rxjs';
 import { forgetSecret, registerSecret } from '../log-redaction';
@@ -122,10 +122,7 @@ export function createSignIn(options: SignInOptions) {
     },
   });
   // The codes, the verifier and keys never reach the log.
-  const handle = buildService<MainAuthContext>(machine, {
-    dataRedactionRegex: /token|code|verifier|key/i,
-  });
-  const service = handle.service;
+  const service = interpretLogged(machine, { dataRedactionRegex: /token|code|verifier|key/i });
   const loggedInSource = new BehaviorSubject(false);
   // The address of a waiting sign-in whose browser could not be opened; null otherwise.
   const signInAddressSource = new BehaviorSubject<string | null>(null);
