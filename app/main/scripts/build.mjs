@@ -1,7 +1,8 @@
 // Bundles the main process into dist/main/main.mjs with the files it reads
 // beside it. Our own packages (TypeScript sources) and most libraries are
-// bundled in; packages with native parts, workers or their own file layout
-// stay in node_modules.
+// bundled in (the settings store and the logger too: loaded from node_modules, their
+// hundreds of small files cost the start some 100 ms of reading and compiling);
+// packages with native parts, workers or their own file layout stay in node_modules.
 import { copyFileSync, cpSync, existsSync, mkdirSync, rmSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -16,7 +17,7 @@ rmSync(join(out, 'chunks'), { recursive: true, force: true });
 // CommonJS libraries that stay outside are loaded with require: imported as ES modules,
 // Node first scans each for its export names, and for the browser driver that scan
 // (of its whole bundle) costs more than loading it.
-const REQUIRED_LIBRARIES = /^(playwright-core|winston)$/;
+const REQUIRED_LIBRARIES = /^(playwright-core)$/;
 const requireCommonJsLibraries = {
   name: 'require-commonjs-libraries',
   setup(build) {
@@ -58,8 +59,6 @@ const result = await build({
     'playwright-core',
     'playwright-core/*',
     '@sentry/node',
-    'winston',
-    'conf',
     'chokidar',
     'better-sqlite3',
     'fsevents',
