@@ -2,9 +2,10 @@
 import { existsSync, rmSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { automationOptions, createChromiumShell } from '@terralune/desktop-shell';
-import { APP_VERSION, PRODUCT_NAME, userAgentOn } from './app-identity';
+import { APP_VERSION, PRODUCT_NAME } from './app-identity';
 import { isLoopbackOrigin, loadAppSettings } from './app-settings';
 import { API_KEY_VARIABLE } from './auth/api-key-variable';
+import { prepareLaunch } from './launch-preparation';
 import { pageForThisStart } from './renderer-page';
 
 const mainFolder = dirname(process.argv[1] ?? import.meta.filename);
@@ -38,12 +39,9 @@ const shell = createChromiumShell({
 });
 
 // The browser launches on the next turn while the rest of the main process loads beside it
-// (most of its script). What the launch reads is set first, as the start sets it: the
-// profile's folder, the user agent, and the lock that keeps a second start from opening a
-// browser of its own.
-if (process.env.USERDATA_LOCATION) shell.app.setPath('userData', process.env.USERDATA_LOCATION);
-shell.app.userAgentFallback = userAgentOn(shell.updater.channel ?? 'dev');
-void shell.app.requestSingleInstanceLock();
+// (most of its script). What the launch reads is set first: the profile's folder, the user
+// agent, and the lock that keeps a second start from opening a browser of its own.
+prepareLaunch(shell, process.env);
 const [{ startMainProcess }, { createVardoEngine }] = await Promise.all([
   import('./start-up'),
   import('./vardo-engine'),

@@ -20,7 +20,7 @@ import {
   setLogger,
 } from '@terralune/utils';
 import { BehaviorSubject } from 'rxjs';
-import { APP_VERSION, PRODUCT_NAME, SHIPPED_VARDO_VERSION, userAgentOn } from './app-identity';
+import { APP_VERSION, PRODUCT_NAME, SHIPPED_VARDO_VERSION } from './app-identity';
 import { buildAppMenu } from './app-menu';
 import type { AppSettings } from './app-settings';
 import { createOAuth } from './auth/oauth';
@@ -32,6 +32,7 @@ import { API_PATH, createEnvironments, platformCredentialHosts } from './environ
 import { createFileLogger, type FileLogger, LOG_LEVELS, redirectConsole } from './file-logger';
 import { graphqlReady } from './graphql-ready';
 import { rewritePlatformHeaders } from './header-rewrite';
+import { prepareLaunch, updateChannel } from './launch-preparation';
 import { cleanUpOldLogs } from './log-files';
 import { getLogsFolder, logFileName } from './log-folder';
 import { mainApiClientPlugin } from './main-api-client-plugin';
@@ -120,9 +121,8 @@ type StartingContext = MainContext & {
   signIn: MainContext['signIn'];
 };
 
-/** The settings store in the user-data folder (moved first where USERDATA_LOCATION says). */
-function openSettingsStore(app: DesktopShell['app'], env: NodeJS.ProcessEnv) {
-  if (env.USERDATA_LOCATION) app.setPath('userData', env.USERDATA_LOCATION);
+/** The settings store in the user-data folder (moved before, where USERDATA_LOCATION says). */
+function openSettingsStore(app: DesktopShell['app']) {
   let documents: string | null = null;
   try {
     documents = app.getPath('documents');
@@ -314,13 +314,6 @@ function buildRepositoryServices(ctx: StartingContext): void {
   );
 }
 
-/** The update channel's name, which the user agent and the about panel carry. */
-function setUserAgent(ctx: MainContext): string {
-  const channel = ctx.shell.updater.channel ?? 'dev';
-  ctx.shell.app.userAgentFallback = userAgentOn(channel);
-  return channel;
-}
-
 /** The default clone folder, and every clone that starts stored in the repository list. */
 function followClones(ctx: MainContext): void {
   const { configStore, engine } = ctx;
@@ -452,20 +445,22 @@ function setAboutPanel(ctx: MainContext, channel: string): void {
 }
 
 /**
- * Starts the main process in its fixed order: error reporter, global
- * dependencies, user data, log, menu, channels, sign-in, GraphQL hub and
- * repository tracking, tools, the API (next turn), scheme and lock, the
- * application events and the about panel. Nothing here waits for ready.
+ * Starts the main process in its fixed order: what the launch reads (profile folder, user
+ * agent and lock, once per shell), error reporter, global dependencies, settings, log, menu,
+ * channels, sign-in, GraphQL hub and repository tracking, tools, the API (next turn), scheme
+ * and hand-overs, the application events and the about panel. Nothing here waits for ready.
  */
 export function startMainProcess(options: StartOptions): MainContext {
   const { shell, settings, engine } = options;
   const env = options.env ?? process.env;
   const platform = options.platform ?? shell.app.platform;
 
+  // Done already when the main script prepared the launch.
+  prepareLaunch(shell, env);
   startErrorReporter(settings.errorReportingDsn);
   connectv4andv5Broadcasts();
   provideGlobalDependencies();
-  const configStore = openSettingsStore(shell.app, env);
+  const configStore = openSettingsStore(shell.app);
   const { log, logsFolder, startNotices } = openLog(options, configStore, platform);
   const { ctx, markReady } = createMainContext(options, {
     env,
@@ -485,7 +480,7 @@ export function startMainProcess(options: StartOptions): MainContext {
   // The shell handles downloads; the login shell's search path matters on macOS only.
   if (platform === 'darwin') void refreshSearchPath(env);
   void cleanUpOldLogs(logsFolder, log);
-  const channel = setUserAgent(ctx);
+  const channel = updateChannel(shell);
   followClones(ctx);
   setUpTools(ctx, options);
   const logStartLine = startLineLogger(ctx, channel);
