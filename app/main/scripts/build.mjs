@@ -34,6 +34,30 @@ const requireCommonJsLibraries = {
   },
 };
 
+// The settings store is opened without a schema or migrations (config-store.ts checks the
+// stored values itself), and those are all the store's validator and version library serve:
+// in their place the bundle holds a stand-in that refuses to be used, and the start compiles
+// some 370 kB less.
+const UNUSED_BY_SETTINGS_STORE = /^(ajv\/dist\/2020\.js|ajv-formats|semver)$/;
+const leaveOutSettingsStoreExtras = {
+  name: 'leave-out-settings-store-extras',
+  setup(build) {
+    build.onResolve({ filter: UNUSED_BY_SETTINGS_STORE }, (args) =>
+      /[\\/]node_modules[\\/]conf[\\/]/.test(args.importer)
+        ? { path: args.path, namespace: 'left-out' }
+        : undefined,
+    );
+    build.onLoad({ filter: /.*/, namespace: 'left-out' }, (args) => ({
+      contents: `const refuse = () => { throw new Error(${JSON.stringify(
+        `${args.path} is left out of the main script: the settings store is opened without a schema or migrations`,
+      )}); };
+export const Ajv2020 = refuse;
+export default new Proxy(refuse, { get: () => refuse });`,
+      loader: 'js',
+    }));
+  },
+};
+
 // The request-mocking library is for tests and the platform stand-in; the main
 // process must never load it (it brings a second copy of graphql with it).
 const TEST_ONLY_LIBRARIES = /^msw(\/|$)/;
@@ -54,7 +78,7 @@ const result = await build({
   sourcemap: true,
   logLevel: 'warning',
   metafile: true,
-  plugins: [requireCommonJsLibraries],
+  plugins: [requireCommonJsLibraries, leaveOutSettingsStoreExtras],
   external: [
     'playwright-core',
     'playwright-core/*',
