@@ -23,7 +23,7 @@ import {
 import { act, render } from '@testing-library/react';
 import { useEffect, useState } from 'react';
 import { assign as assign5, createActor, setup } from 'xstate';
-import { interleavedMediansMs, report } from './measure';
+import { report, turnMediansMs } from './measure';
 
 // 1,000 machines: a root and 499 slot children in each generation.
 const PER_GENERATION = 500;
@@ -198,14 +198,24 @@ describe('statewood broadcast', () => {
       broadcast4({ type: 'PING' });
       broadcast5({ type: 'PING' });
     };
-    const times = interleavedMediansMs(
+    // Each work in turns of several runs, so that no work pays for another's garbage for a whole
+    // run (one run each in strict turns can settle into a phase with the collector).
+    const times = await turnMediansMs(
       {
         // One emit updates every plain item's state.
-        limit: () => act(() => void plainBus.emit('event', { type: 'PING' })),
+        limit: () => {
+          act(() => void plainBus.emit('event', { type: 'PING' }));
+        },
         // One event on each bus (what the bridge does for one broadcast), until the tree has redrawn.
-        figure: () => act(both),
-        older: () => act(() => broadcast4({ type: 'PING' })),
-        newer: () => act(() => broadcast5({ type: 'PING' })),
+        figure: () => {
+          act(both);
+        },
+        older: () => {
+          act(() => broadcast4({ type: 'PING' }));
+        },
+        newer: () => {
+          act(() => broadcast5({ type: 'PING' }));
+        },
         // What the trace lines cost: the same broadcast while the log keeps errors only.
         untraced: () => {
           setLogLevel('error');
@@ -217,14 +227,14 @@ describe('statewood broadcast', () => {
           for (const actor of bare5) actor.send({ type: 'PING' });
         },
         // The engines' work and React's, ours at zero: the same sends to machines each drawn by one plain component.
-        floor: () =>
+        floor: () => {
           act(() => {
             for (const machine of drawn4) machine.send({ type: 'PING' });
             for (const actor of drawn5) actor.send({ type: 'PING' });
-          }),
+          });
+        },
       },
-      20,
-      3,
+      { turns: 10, runsPerTurn: 4, warmupTurns: 1 },
     );
     expect(Number(plainSpans[0]!.textContent)).toBeGreaterThan(0);
     expect(Number(machines.querySelector('span')!.textContent)).toBeGreaterThan(0);
