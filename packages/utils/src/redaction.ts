@@ -124,6 +124,22 @@ const withoutGlobalFlag = (pattern: RegExp) =>
   new RegExp(pattern.source, pattern.flags.replace('g', ''));
 const DEFAULT_KEYS: readonly RegExp[] = [withoutGlobalFlag(SECRET_FIELD_PATTERN)];
 
+// Whether each field name met is a secret's under the usual keys: the same few names (a
+// machine's context fields, a record's) come back on every line, and a lookup costs less
+// than the pattern. Emptied when full, so names made up at run time do not pile up.
+const defaultKeyVerdicts = new Map<string, boolean>();
+const MAX_KEY_VERDICTS = 5000;
+
+function isDefaultSecretKey(key: string): boolean {
+  let verdict = defaultKeyVerdicts.get(key);
+  if (verdict === undefined) {
+    verdict = (DEFAULT_KEYS[0] as RegExp).test(key);
+    if (defaultKeyVerdicts.size >= MAX_KEY_VERDICTS) defaultKeyVerdicts.clear();
+    defaultKeyVerdicts.set(key, verdict);
+  }
+  return verdict;
+}
+
 class Redactor {
   private readonly keys: readonly RegExp[];
   private visited = 0;
@@ -138,6 +154,7 @@ class Redactor {
 
   private secretKey(key: unknown, value: unknown): boolean {
     if (typeof key !== 'string' || value === undefined || value === null) return false;
+    if (this.keys === DEFAULT_KEYS) return isDefaultSecretKey(key);
     for (const pattern of this.keys) if (pattern.test(key)) return true;
     return false;
   }
