@@ -4,9 +4,11 @@ import {
   fontSizeValue,
   Icon,
   spacingValue,
+  styleRules,
   TabBar,
   Tooltip,
   TransparentButton,
+  useStyleClass,
   WhiteButton,
 } from '@terralune/pebble';
 import type { LegacyViewProps, Route } from '@terralune/statewood';
@@ -18,7 +20,7 @@ import {
   isFeatureFlagEnabled,
   isPartialVardoDatasetFromRef,
 } from '@terralune/utils';
-import { type ComponentType, memo, useEffect, useState } from 'react';
+import { type ComponentType, memo, type ReactNode, useEffect, useState } from 'react';
 import { DatasetActionsMenu } from '../actions/dataset-actions-menu';
 import { ContactSiteButton } from '../contact/contact-dialog';
 import { SheetArticle, SPLIT_VIEW_WIDTH } from '../container/sheet-modal';
@@ -57,7 +59,7 @@ export interface BodyActions {
   hideHistoryChangelog(): void;
 }
 
-const Wrapper = styled.div`
+const wrapperRules = styleRules<object>`
   display: flex;
   justify-content: center;
   flex: 1 1 auto;
@@ -87,7 +89,20 @@ const Wrapper = styled.div`
   .sheet-footer:empty { display: none; }
 `;
 
-const TitleRow = styled.div`
+/** The page of a sheet, filling its frame. */
+function Wrapper({ children }: { children?: ReactNode }) {
+  const className = useStyleClass(
+    wrapperRules({}),
+    'browse-data--sheet__wrapper sneak-preview-fade-out',
+  );
+  return (
+    <div className={className} data-testid="browse-data--sheet__wrapper">
+      {children}
+    </div>
+  );
+}
+
+const titleRowRules = styleRules<object>`
   display: flex;
   flex-wrap: wrap;
   align-items: center;
@@ -100,6 +115,10 @@ const TitleRow = styled.div`
   }
   .title-actions { display: flex; gap: ${spacingValue(2)}; align-items: center; margin-left: auto; }
 `;
+
+function TitleRow({ children }: { children?: ReactNode }) {
+  return <div className={useStyleClass(titleRowRules({}))}>{children}</div>;
+}
 
 /** The title with its last word kept on one line with the access padlock. */
 const SheetTitle = memo(function SheetTitle({
@@ -290,10 +309,7 @@ function MetadataPage({
   const download = getMetadataDownloads(record).find((entry) => entry.id === metadataType);
   const title = metadataViewTitle ?? 'Metadata';
   return (
-    <Wrapper
-      className="browse-data--sheet__wrapper sneak-preview-fade-out"
-      data-testid="browse-data--sheet__wrapper"
-    >
+    <Wrapper>
       <SheetArticle className="metadata" fullHeight>
         <MetadataHeader>
           <SheetPublisherBanner dataset={record} />
@@ -585,10 +601,7 @@ export function DatasetSheetBodyView({
     inState({ view: { details: 'attachmentDocumentViewer' } });
   return (
     <DatasetSheetSizeContext.Provider value={sizes}>
-      <Wrapper
-        className="browse-data--sheet__wrapper sneak-preview-fade-out"
-        data-testid="browse-data--sheet__wrapper"
-      >
+      <Wrapper>
         <SheetArticle
           ref={sheet.ref as never}
           className={recordKind}

@@ -1,5 +1,4 @@
 import { ClassNames, css, keyframes } from '@emotion/react';
-import styled from '@emotion/styled';
 import {
   colors,
   createLooks,
@@ -7,8 +6,10 @@ import {
   type ModalProps,
   radiusValue,
   spacingValue,
+  styleRules,
+  useStyleClass,
 } from '@terralune/pebble';
-import { createContext, type ReactNode, useContext } from 'react';
+import { createContext, forwardRef, type ReactNode, useContext } from 'react';
 
 /** The depth of the sheet frame around a component; 0 outside any frame. */
 export const SheetDepthContext = createContext<{ depth: number }>({ depth: 0 });
@@ -154,9 +155,7 @@ export function SheetModal({
               className={frame}
               contentClassName={classOf(contentLook)}
             >
-              <FrameContent className={narrow ? 'sheet-modal--narrow' : undefined}>
-                {children}
-              </FrameContent>
+              <FrameContent narrow={narrow}>{children}</FrameContent>
             </Modal>
           );
         }}
@@ -165,7 +164,7 @@ export function SheetModal({
   );
 }
 
-const FrameContent = styled.div`
+const frameContentRules = styleRules<object>`
   display: flex;
   flex-direction: column;
   flex: 1 1 auto;
@@ -178,8 +177,16 @@ const FrameContent = styled.div`
   &.sheet-modal--narrow { flex-direction: column; }
 `;
 
-/** The article that frames every sheet page. */
-export const SheetArticle = styled.article<{ noGap?: boolean; fullHeight?: boolean }>`
+function FrameContent({ narrow, children }: { narrow: boolean; children?: ReactNode }) {
+  const className = useStyleClass(
+    frameContentRules({}),
+    narrow ? 'sheet-modal--narrow' : undefined,
+  );
+  return <div className={className}>{children}</div>;
+}
+
+// The article that frames every sheet page.
+const articleRules = styleRules<{ noGap?: boolean; fullHeight?: boolean }>`
   display: flex;
   flex-direction: column;
   width: calc(1480px - var(--depthFactorHorizontal, 0px));
@@ -195,3 +202,15 @@ export const SheetArticle = styled.article<{ noGap?: boolean; fullHeight?: boole
   gap: ${(p) => (p.noGap ? '0' : spacingValue(3))};
   .modal-force-full-width & { max-width: 95vw; }
 `;
+
+/** The article that frames every sheet page. */
+export const SheetArticle = forwardRef<
+  HTMLElement,
+  { noGap?: boolean; fullHeight?: boolean; className?: string; children?: ReactNode }
+>(function SheetArticle({ noGap, fullHeight, className, children }, ref) {
+  return (
+    <article ref={ref} className={useStyleClass(articleRules({ noGap, fullHeight }), className)}>
+      {children}
+    </article>
+  );
+});

@@ -6,10 +6,12 @@ import {
   Icon,
   type IconName,
   spacingValue,
+  styleRules,
+  useStyleClass,
 } from '@terralune/pebble';
 import type { CSSProperties, ReactNode } from 'react';
 
-const Section = styled.section<{ hasRule?: boolean }>`
+const sectionRules = styleRules<{ hasRule?: boolean }>`
   margin-bottom: ${spacingValue(5)};
   &:last-child { margin-bottom: 0; }
   ${(p) => (p.hasRule ? `padding-bottom: ${spacingValue(4)}; border-bottom: 1px solid ${colors.framingInternal};` : '')}
@@ -39,11 +41,11 @@ export function DetailsSection({
   className?: string;
   testId?: string;
 }) {
+  const sectionClass = useStyleClass(sectionRules({ hasRule }), className);
   if (html !== undefined) {
     return (
-      <Section
-        hasRule={hasRule}
-        className={className}
+      <section
+        className={sectionClass}
         data-testid={testId}
         // biome-ignore lint/security/noDangerouslySetInnerHtml: callers pass only sanitised HTML
         dangerouslySetInnerHTML={{ __html: html }}
@@ -51,14 +53,14 @@ export function DetailsSection({
     );
   }
   return (
-    <Section hasRule={hasRule} className={className} data-testid={testId}>
+    <section className={sectionClass} data-testid={testId}>
       {header ? <h2 className="details-section__header">{header}</h2> : null}
       {children}
-    </Section>
+    </section>
   );
 }
 
-const Row = styled.div<{ wrap?: boolean }>`
+const rowRules = styleRules<{ wrap?: boolean }>`
   display: flex;
   ${(p) => (p.wrap ? 'flex-wrap: wrap;' : '')}
   gap: ${spacingValue(3)};
@@ -87,14 +89,14 @@ export function DetailRow({
   wrapWhenTooNarrow?: boolean;
 }) {
   return (
-    <Row wrap={wrapWhenTooNarrow} className="detail-row">
+    <div className={useStyleClass(rowRules({ wrap: wrapWhenTooNarrow }), 'detail-row')}>
       <div className="detail-row__label">{label}</div>
       <div className="detail-row__value">{children}</div>
-    </Row>
+    </div>
   );
 }
 
-const Dot = styled.span<{ inline?: boolean }>`
+const dotRules = styleRules<{ inline?: boolean }>`
   display: inline-block;
   width: 6px;
   height: 6px;
@@ -106,7 +108,7 @@ const Dot = styled.span<{ inline?: boolean }>`
 
 /** A dot between two parts of one value. */
 export const DotSeparator = ({ inline = true }: { inline?: boolean }) => (
-  <Dot inline={inline} aria-hidden="true" />
+  <span className={useStyleClass(dotRules({ inline }))} aria-hidden="true" />
 );
 
 /** One cell of a `SimpleTable`. */
@@ -189,7 +191,7 @@ export function SimpleTable({
   );
 }
 
-const FactBox = styled.div`
+const factRules = styleRules<object>`
   display: flex;
   flex-direction: column;
   gap: 2px;
@@ -208,7 +210,7 @@ export function Fact({
   children?: ReactNode;
 }) {
   return (
-    <FactBox className="fact">
+    <div className={useStyleClass(factRules({}), 'fact')}>
       <span className="fact__title">{title}</span>
       <span className="fact__value">
         {icon ? (
@@ -222,6 +224,6 @@ export function Fact({
         ) : null}
         {children}
       </span>
-    </FactBox>
+    </div>
   );
 }

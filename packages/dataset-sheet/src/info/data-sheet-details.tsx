@@ -1,5 +1,4 @@
-import styled from '@emotion/styled';
-import { spacingValue } from '@terralune/pebble';
+import { spacingValue, styleRules, useStyleClass } from '@terralune/pebble';
 import { hasContents, isPointCloudDataset, useCurrentUser, userCanClone } from '@terralune/utils';
 import { memo, startTransition, useEffect, useMemo, useRef, useState } from 'react';
 import { afterTheNextFrame } from '../after-next-frame';
@@ -45,7 +44,7 @@ const NO_ATTACHMENTS: SheetDataset[] = [];
 /** Width from which the header stands in two columns (px). */
 const TWO_COLUMN_WIDTH = 600;
 
-const Root = styled.div`
+const rootRules = styleRules<object>`
   display: flex;
   flex-direction: column;
   .dataset-details-body { padding-top: ${spacingValue(4)}; }
@@ -145,11 +144,12 @@ export function DataSheetDetails({
     () => buildAttributesSample(dataset, attributesSample),
     [dataset, attributesSample],
   );
+  const rootClass = useStyleClass(
+    rootRules({}),
+    [className, isPdfDocument ? 'document-viewer' : ''].filter(Boolean).join(' '),
+  );
   return (
-    <Root
-      data-testid="browse-data--sheet_info-view"
-      className={[className, isPdfDocument ? 'document-viewer' : ''].filter(Boolean).join(' ')}
-    >
+    <div data-testid="browse-data--sheet_info-view" className={rootClass}>
       {isPdfDocument ? <DocumentPreview dataset={dataset} parentDataset={parentDataset} /> : null}
       <div className="dataset-details-body">
         {!isPdfDocument && !isInfoItem ? (
@@ -189,6 +189,6 @@ export function DataSheetDetails({
           </>
         ) : null}
       </div>
-    </Root>
+    </div>
   );
 }

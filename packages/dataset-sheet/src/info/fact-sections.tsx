@@ -1,5 +1,4 @@
-import styled from '@emotion/styled';
-import { CopyButton, Icon, WhiteButton } from '@terralune/pebble';
+import { CopyButton, Icon, styleRules, useStyleClass, WhiteButton } from '@terralune/pebble';
 import {
   DateLabel,
   formatDecimal,
@@ -18,7 +17,7 @@ import { DetailRow, DetailsSection, DotSeparator, Fact } from './building-blocks
 const isStoredInVardo = (d: SheetDataset) =>
   d.data?.storage === 'vardo' && d.type !== 'document' && d.type !== 'set';
 
-const Strip = styled.div<{ grid: boolean }>`
+const stripRules = styleRules<{ grid: boolean }>`
   display: ${(p) => (p.grid ? 'grid' : 'flex')};
   ${(p) => (p.grid ? 'grid-template-columns: repeat(auto-fill, minmax(110px, 1fr));' : '')}
   gap: 1.25rem;
@@ -98,8 +97,9 @@ const FactsStripView = memo(function FactsStripView({
     observer.observe(element);
     return () => observer.disconnect();
   }, [needed]);
+  const stripClass = useStyleClass(stripRules({ grid: needed !== undefined }));
   return (
-    <Strip ref={strip} grid={needed !== undefined} data-testid="facts-strip">
+    <div ref={strip} className={stripClass} data-testid="facts-strip">
       {added ? (
         <Fact title="Date Added" icon="add">
           <DateLabel date={added} />
@@ -125,7 +125,7 @@ const FactsStripView = memo(function FactsStripView({
           </CopyButton>
         </Fact>
       )}
-    </Strip>
+    </div>
   );
 });
 

@@ -1,5 +1,13 @@
 import styled from '@emotion/styled';
-import { colors, Icon, type IconName, spacingValue, WhiteButton } from '@terralune/pebble';
+import {
+  colors,
+  Icon,
+  type IconName,
+  spacingValue,
+  styleRules,
+  useStyleClass,
+  WhiteButton,
+} from '@terralune/pebble';
 import {
   getDatasetFeatureNounAndCount,
   getDataTypeDetail,
@@ -10,7 +18,7 @@ import {
   logger,
   normaliseDataTypeAndKind,
 } from '@terralune/utils';
-import { useEffect, useState } from 'react';
+import { type ReactNode, useEffect, useState } from 'react';
 import { type SheetDataset, sheetDependency } from '../dependencies';
 
 const DEFAULT_SIZE = { width: 300, height: 220 };
@@ -73,7 +81,7 @@ export function previewStyleEntry(entries: StyleEntry[], selected: string | numb
   return at < 0 ? candidates[0] : candidates[(at + 1) % candidates.length];
 }
 
-const Picker = styled.ul`
+const pickerRules = styleRules<object>`
   position: absolute;
   right: 10px;
   bottom: 10px;
@@ -113,6 +121,7 @@ export function StylePicker({
   selected: string | number;
   onStyleSelect(styleId: string | number, address: string): void;
 }) {
+  const pickerClass = useStyleClass(pickerRules({}));
   const styles: StyleEntry[] = Array.isArray(dataset.styles) ? dataset.styles : [];
   if (!['layer', 'set'].includes(dataset.type) || styles.length === 0 || !dataset.thumbnail_url) {
     return null;
@@ -121,7 +130,7 @@ export function StylePicker({
   const entries: StyleEntry[] = [{ id: 'auto', name: 'Automatic' }, ...styles];
   const preview = previewStyleEntry(entries, selected);
   return (
-    <Picker aria-label="Map styles">
+    <ul className={pickerClass} aria-label="Map styles">
       {entries.map((entry) => {
         const address = getStyleThumbnailUrl({
           dataset,
@@ -148,11 +157,11 @@ export function StylePicker({
           </li>
         );
       })}
-    </Picker>
+    </ul>
   );
 }
 
-const Figure = styled.figure`
+const figureRules = styleRules<object>`
   position: relative;
   flex: 1 1 280px;
   max-width: 420px;
@@ -170,6 +179,22 @@ const Figure = styled.figure`
     > span { width: 5rem; height: 5rem; border-radius: 8px; background: white; display: flex; align-items: center; justify-content: center; }
   }
 `;
+
+function Figure({
+  className,
+  children,
+  ...rest
+}: {
+  className?: string;
+  children?: ReactNode;
+  'data-testid'?: string;
+}) {
+  return (
+    <figure {...rest} className={useStyleClass(figureRules({}), className)}>
+      {children}
+    </figure>
+  );
+}
 
 export function DatasetThumbnail({
   src,
@@ -217,7 +242,7 @@ export function DatasetThumbnail({
   );
 }
 
-const Heading = styled.div`
+const headingRules = styleRules<object>`
   display: flex;
   gap: ${spacingValue(2)};
   align-items: center;
@@ -225,6 +250,10 @@ const Heading = styled.div`
   .data-type__title { font-size: 15px; }
   .nowrap { white-space: nowrap; }
 `;
+
+function Heading({ className, children }: { className?: string; children?: ReactNode }) {
+  return <div className={useStyleClass(headingRules({}), className)}>{children}</div>;
+}
 
 export function DataTypeHeading({ dataset }: { dataset: SheetDataset }) {
   const { kind, label, hasZ } = normaliseDataTypeAndKind(dataset as never) as {

@@ -1,4 +1,3 @@
-import styled from '@emotion/styled';
 import {
   colors,
   contrastTextColor,
@@ -12,7 +11,9 @@ import {
   rgbaWithAlpha,
   SecondaryButton,
   spacingValue,
+  styleRules,
   TransparentButton,
+  useStyleClass,
 } from '@terralune/pebble';
 import {
   ensureHexColorHasHash,
@@ -28,7 +29,7 @@ import {
   useIsPortal,
   useSiteDetails,
 } from '@terralune/utils';
-import { useEffect, useState } from 'react';
+import { type CSSProperties, type ReactNode, useEffect, useState } from 'react';
 import { copyToClipboard } from '../clipboard';
 import { type SheetDataset, sheetDependency } from '../dependencies';
 
@@ -46,7 +47,7 @@ export function useIsDatasetFromCurrentSite(dataset: SheetDataset): boolean | un
   }
 }
 
-const Banner = styled.div`
+const bannerRules = styleRules<object>`
   display: flex;
   align-items: center;
   gap: ${spacingValue(3)};
@@ -67,7 +68,7 @@ const Banner = styled.div`
   }
 `;
 
-const LinkBox = styled.div`
+const linkBoxRules = styleRules<object>`
   flex: 1 1 auto;
   max-width: 450px;
   height: 40px;
@@ -87,6 +88,15 @@ const LinkBox = styled.div`
     font-size: ${fontSizeValue(7)};
   }
 `;
+
+/** The box of the record's address, with its copy button. */
+function LinkBox({ style, children }: { style?: CSSProperties; children?: ReactNode }) {
+  return (
+    <div className={useStyleClass(linkBoxRules({}))} style={style}>
+      {children}
+    </div>
+  );
+}
 
 /** A small button that copies a link, showing a tick for a moment afterwards. */
 export function CopyLinkButton({ link }: { link: string }) {
@@ -269,15 +279,19 @@ export function SheetPublisherBanner({ dataset }: { dataset: SheetDataset }) {
       });
     }
   }, []);
+  const bannerClass = useStyleClass(
+    bannerRules({}),
+    [
+      showLogo || mirrored ? '' : 'no-logo',
+      isDarkColor(background ?? colors.darkGray) ? '' : 'bottom-border',
+    ]
+      .filter(Boolean)
+      .join(' '),
+  );
   return (
-    <Banner
+    <div
       data-testid="publisher-banner-sheets"
-      className={[
-        showLogo || mirrored ? '' : 'no-logo',
-        isDarkColor(background ?? colors.darkGray) ? '' : 'bottom-border',
-      ]
-        .filter(Boolean)
-        .join(' ')}
+      className={bannerClass}
       style={{
         ['--publisher--background_color' as string]: background ?? colors.darkGray,
         ['--text-color' as string]: textColour,
@@ -337,6 +351,6 @@ export function SheetPublisherBanner({ dataset }: { dataset: SheetDataset }) {
           />
         </div>
       ) : null}
-    </Banner>
+    </div>
   );
 }

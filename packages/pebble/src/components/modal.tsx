@@ -3,6 +3,7 @@ import styled from '@emotion/styled';
 import { type ComponentProps, type ReactNode, Suspense, useEffect, useState } from 'react';
 import ReactModal from 'react-modal';
 import { createLooks } from '../helpers/style-cache';
+import { styleRules, useStyleClass } from '../helpers/style-rules';
 import {
   colors,
   fontFamilies,
@@ -105,7 +106,7 @@ const overlayLayer = (isAboveEverything?: boolean, isAboveMapViewer?: boolean) =
   return Z_INDEX.modal;
 };
 
-const Main = styled.main`
+const mainRules = styleRules<object>`
   display: flex;
   flex-direction: column;
   height: 100%;
@@ -118,12 +119,7 @@ const TitleLine = styled.div`
   p { font-size: ${fontSizeValue(4)}; margin: 0; }
 `;
 
-const ContentBox = styled('div', {
-  shouldForwardProp: (prop) => !['padded', 'bottomPadded'].includes(prop),
-})<{
-  padded: boolean;
-  bottomPadded: boolean;
-}>`
+const contentBoxRules = styleRules<{ padded: boolean; bottomPadded: boolean }>`
   flex: 1;
   ${(p) => (p.padded ? `padding: ${spacingValue(3)} ${spacingValue(3)} ${p.bottomPadded ? spacingValue(3) : '0'};` : '')}
 `;
@@ -147,7 +143,7 @@ const TextClose = styled(TransparentButton)`
   }
 `;
 
-const RoundClose = styled(WhiteButton)`
+const roundCloseRules = styleRules<object>`
   && {
     position: absolute;
     top: -1.1rem;
@@ -177,6 +173,47 @@ const RoundClose = styled(WhiteButton)`
     &:hover::before { transform: scale(1.05); opacity: 1; }
   }
 `;
+
+// Every window draws these; they draw their elements themselves, with each look's rules
+// written once, instead of through styled components around them.
+
+/** The round close button on the window's corner. */
+function RoundClose({ onClick }: { onClick?: () => void }) {
+  const className = useStyleClass(roundCloseRules({}), 'modal-close', false);
+  return (
+    <WhiteButton
+      icon="close"
+      aria-label="Close"
+      className={className}
+      testId="modal-close"
+      htmlType="button"
+      onClick={onClick}
+    />
+  );
+}
+
+function Main({ testId, children }: { testId?: string; children?: ReactNode }) {
+  return (
+    <main className={useStyleClass(mainRules({}))} data-testid={testId}>
+      {children}
+    </main>
+  );
+}
+
+function ContentBox({
+  className,
+  padded,
+  bottomPadded,
+  children,
+}: {
+  className: string;
+  padded: boolean;
+  bottomPadded: boolean;
+  children?: ReactNode;
+}) {
+  const boxClass = useStyleClass(contentBoxRules({ padded, bottomPadded }), className);
+  return <div className={boxClass}>{children}</div>;
+}
 
 const OPEN_LAYER = '[data-radix-popper-content-wrapper] [data-state="open"]';
 
@@ -320,14 +357,7 @@ export const Modal = ({
           <LayerProvider layer={layer}>
             <Suspense fallback={null}>
               {noCloseButton ? null : iconOnlyCloseButton ? (
-                <RoundClose
-                  icon="close"
-                  aria-label="Close"
-                  className="modal-close"
-                  testId="modal-close"
-                  htmlType="button"
-                  onClick={onRequestClose}
-                />
+                <RoundClose onClick={onRequestClose} />
               ) : (
                 <TextClose
                   icon="close"
@@ -338,7 +368,7 @@ export const Modal = ({
                   Close
                 </TextClose>
               )}
-              <Main data-testid={testId}>
+              <Main testId={testId}>
                 {title ? (
                   <TitleLine>
                     <p>{title}</p>
