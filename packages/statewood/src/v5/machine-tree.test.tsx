@@ -378,6 +378,51 @@ describe('the newer generation build', () => {
     }
   });
 
+  it('writes the data of a transition that assigned nothing with the copy of the line before, walked once', () => {
+    const { info } = quiet();
+    const redactor = vi.fn((value: unknown) =>
+      JSON.parse(JSON.stringify(value).replace('"k"', '"<REDACTED>"')),
+    );
+    setLogRedactor(redactor);
+    try {
+      const machine = createMachine({
+        id: 'moving',
+        context: { apiKey: 'k', list: [1, 2] },
+        initial: 'here',
+        states: {
+          here: { on: { GO: 'there' } },
+          there: { on: { BACK: 'here', BUMP: { actions: assign({ list: [3] }) } } },
+        },
+      });
+      const actor = createActor(machine, { id: 'moving', inspect: makeInspector() }).start();
+      const contexts = () =>
+        redactor.mock.calls.filter(([value]) => (value as { context?: unknown })?.context).length;
+      const before = contexts();
+      actor.send({ type: 'GO' });
+      actor.send({ type: 'BACK' });
+      expect(contexts()).toBe(before);
+      actor.send({ type: 'GO' });
+      actor.send({ type: 'BUMP' });
+      expect(contexts()).toBe(before + 1);
+      const lines = info.mock.calls
+        .filter(([text]) =>
+          String(text).startsWith('[statewood] snapshot: moving transitioning to'),
+        )
+        .map(([, copy]) => copy);
+      const hidden = { apiKey: '<REDACTED>' };
+      expect(lines).toMatchObject([
+        { value: 'there', context: { ...hidden, list: [1, 2] } },
+        { value: 'here', context: { ...hidden, list: [1, 2] } },
+        { value: 'there', context: { ...hidden, list: [1, 2] } },
+        { value: 'there', context: { ...hidden, list: [3] } },
+      ]);
+      expect(JSON.stringify(lines)).not.toContain('"k"');
+      actor.stop();
+    } finally {
+      installTestLogRedactor();
+    }
+  });
+
   it('names the running actor when offering an event fails, and goes on', () => {
     quiet();
     const error = vi.spyOn(console, 'error').mockImplementation(() => {});

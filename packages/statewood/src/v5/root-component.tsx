@@ -67,45 +67,78 @@ function isMachineSnapshot(
   );
 }
 
+/**
+ * What a snapshot's data (its fields beside the naming ones) was, and its copy as the
+ * redactor gave it back, for the same actor's next line.
+ */
+interface DataCopy {
+  sources: unknown[];
+  redacted: unknown;
+}
+
+/** A snapshot's copy for a trace line, and what its data was copied from. */
+interface SnapshotCopy {
+  line: LogSafe;
+  data: DataCopy | undefined;
+}
+
 /** The data of a copy redacted, its naming fields kept as they are. */
-function redactedCopy(copy: Record<string, unknown>, data: Record<string, unknown>): LogSafe {
-  const redacted = redactForLog(data);
-  if (redacted === data) return new LogSafe(copy);
+function withRedactedData(copy: Record<string, unknown>, redacted: unknown): LogSafe {
   // Without a redactor nothing of the data is shown, and so nothing of the snapshot.
   if (redacted === null || typeof redacted !== 'object') return new LogSafe(redacted);
   return new LogSafe({ ...copy, ...redacted });
 }
 
+const sameSources = (before: unknown[], now: unknown[]) =>
+  before.length === now.length && before.every((source, index) => source === now[index]);
+
 /**
  * The plain copy of a snapshot for a trace line, its data redacted. A machine
  * snapshot is copied field by field as its toJSON gives it, in one walk: the
  * engine's own toJSON builds the record through an object rest that costs
- * more than the whole walk.
+ * more than the whole walk. When its data fields hold the very values of the
+ * actor's snapshot before (a transition that assigned nothing), their copy
+ * from that line is written again, neither copied nor walked by the redactor:
+ * the engine never changes a snapshot's context in place.
  */
-function snapshotCopy(snapshot: unknown): LogSafe {
+function snapshotCopy(snapshot: unknown, before: DataCopy | undefined): SnapshotCopy {
   if (!isMachineSnapshot(snapshot)) {
     const copy = toJSON(snapshot);
     if (copy === null || typeof copy !== 'object' || Array.isArray(copy)) {
-      return new LogSafe(redactForLog(copy));
+      return { line: new LogSafe(redactForLog(copy)), data: undefined };
     }
     const data: Record<string, unknown> = {};
     for (const [key, value] of Object.entries(copy)) if (!NAMING_FIELDS.has(key)) data[key] = value;
-    return redactedCopy(copy as Record<string, unknown>, data);
+    const redacted = redactForLog(data);
+    const line =
+      redacted === data
+        ? new LogSafe(copy)
+        : withRedactedData(copy as Record<string, unknown>, redacted);
+    return { line, data: undefined };
   }
+  const keys = Object.keys(snapshot).filter((key) => !SNAPSHOT_INTERNALS.has(key));
+  const sources: unknown[] = [];
+  for (const key of keys) if (!NAMING_FIELDS.has(key)) sources.push(snapshot[key]);
+  const reused = before && sameSources(before.sources, sources) ? before : undefined;
   const copyField = jsonCopier();
   const copy: Record<string, unknown> = {};
   const data: Record<string, unknown> = {};
   const take = (key: string, value: unknown) => {
+    const naming = NAMING_FIELDS.has(key);
+    // The naming fields share no object with the data, so copying them alone leaves out nothing more.
+    if (reused && !naming) return;
     const field = copyField(key, value);
     if (field === undefined) return;
     copy[key] = field;
-    if (!NAMING_FIELDS.has(key)) data[key] = field;
+    if (!naming) data[key] = field;
   };
-  for (const key of Object.keys(snapshot)) {
-    if (!SNAPSHOT_INTERNALS.has(key)) take(key, snapshot[key]);
-  }
+  for (const key of keys) take(key, snapshot[key]);
   take('tags', Array.from(snapshot.tags));
-  return redactedCopy(copy, data);
+  if (reused) return { line: withRedactedData(copy, reused.redacted), data: reused };
+  const redacted = redactForLog(data);
+  // Nothing hidden: the copy holds its data as it is.
+  const line = redacted === data ? new LogSafe(copy) : withRedactedData(copy, redacted);
+  return { line, data: { sources, redacted } };
 }
 
 /**
@@ -117,7 +150,10 @@ export function makeInspector(): (event: InspectionEvent) => void {
   // plain copy made once for the line that showed it, reused as the next
   // line's "from", and for a snapshot handed over again unchanged. Weakly
   // held, so finished actors' entries do not pile up.
-  const last = new WeakMap<AnyActorRef, { snapshot: unknown; copy: LogSafe }>();
+  const last = new WeakMap<
+    AnyActorRef,
+    { snapshot: unknown; copy: LogSafe; data: DataCopy | undefined }
+  >();
   // A broadcast hands the one event object to every actor of the tree: it is
   // redacted once, for the first line that shows it.
   const eventCopies = new WeakMap<object, LogSafe>();
@@ -145,13 +181,14 @@ export function makeInspector(): (event: InspectionEvent) => void {
       case '@xstate.snapshot': {
         const previous = last.get(actor);
         // Redacted once: the same copy is the next line's "from", written as it is.
-        const copy =
+        const made =
           previous?.snapshot === inspection.snapshot
-            ? previous.copy
-            : snapshotCopy(inspection.snapshot);
+            ? { line: previous.copy, data: previous.data }
+            : snapshotCopy(inspection.snapshot, previous?.data);
+        const copy = made.line;
         if (!previous) {
           statewoodLog.info(`[statewood] initial snapshot: ${actor.id}`, copy);
-          last.set(actor, { snapshot: inspection.snapshot, copy });
+          last.set(actor, { snapshot: inspection.snapshot, copy, data: made.data });
         } else {
           statewoodLog.info(
             `[statewood] snapshot: ${actor.id} transitioning to`,
@@ -161,6 +198,7 @@ export function makeInspector(): (event: InspectionEvent) => void {
           );
           previous.snapshot = inspection.snapshot;
           previous.copy = copy;
+          previous.data = made.data;
         }
         break;
       }
