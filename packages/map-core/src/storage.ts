@@ -267,9 +267,16 @@ function storedTextNow(mapConfig: MapConfig): string {
     if (!last && cuts.size >= MOST_CUTS) cuts.clear();
     cuts.set(mapConfig.id, { mapConfig, fields, body });
   }
-  const parts = Object.values(fields).filter((text) => text !== '');
-  if (unsent && body) parts.push(body.head + viewerItemsText(mapConfig) + body.tail);
-  return `{${parts.join(',')}}`;
+  // Joined by concatenation, not copied: the list's text copies each viewer's once.
+  let text = '';
+  for (const part of Object.values(fields)) {
+    if (part !== '') text = text === '' ? part : `${text},${part}`;
+  }
+  if (unsent && body) {
+    const items = body.head + viewerItemsText(mapConfig) + body.tail;
+    text = text === '' ? items : `${text},${items}`;
+  }
+  return `{${text}}`;
 }
 
 function storedTextOf(mapConfig: MapConfig): string {
