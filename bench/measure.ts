@@ -18,37 +18,6 @@ export function medianMs(work: () => void, samples = 50, warmup = 5): number {
   return times.length % 2 ? times[middle]! : (times[middle - 1]! + times[middle]!) / 2;
 }
 
-/**
- * Runs each work once per round, in the given order, `samples` rounds after
- * `warmup` untimed ones, and returns each work's median duration in
- * milliseconds. A figure and its limit timed in the same rounds meet the same
- * load; on a shared machine, one timed a few seconds after the other may not.
- */
-export function interleavedMediansMs<K extends string>(
-  works: Record<K, () => void>,
-  samples = 50,
-  warmup = 5,
-): Record<K, number> {
-  const names = Object.keys(works) as K[];
-  const times = Object.fromEntries(names.map((name) => [name, [] as number[]])) as Record<
-    K,
-    number[]
-  >;
-  for (let round = 0; round < warmup + samples; round++) {
-    for (const name of names) {
-      const start = performance.now();
-      works[name]();
-      if (round >= warmup) times[name].push(performance.now() - start);
-    }
-  }
-  const median = (list: number[]) => {
-    list.sort((a, b) => a - b);
-    const middle = Math.floor(list.length / 2);
-    return list.length % 2 ? list[middle]! : (list[middle - 1]! + list[middle]!) / 2;
-  };
-  return Object.fromEntries(names.map((name) => [name, median(times[name])])) as Record<K, number>;
-}
-
 /** How `turnMediansMs` takes its turns. */
 interface Turns {
   /** Timed turns of each work (default 12). */
@@ -64,7 +33,7 @@ interface Turns {
  * page's rendering under jsdom), each at its own turn, and returns each work's median time of
  * one run in milliseconds: the mean of one turn's runs, the median over the turns.
  *
- * Works timed a run each in strict turns (as `interleavedMediansMs` does) settle into a phase
+ * Works timed a run each in strict turns settle into a phase
  * with the collector: a collection comes every round, and for a whole run it can land in the
  * same work's turn, which then pays for the other's garbage too. A turn of several runs of one
  * work pays for about as many collections as its own allocation causes, and the turns stay
