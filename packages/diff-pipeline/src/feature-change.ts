@@ -55,6 +55,95 @@ const changeOf = (
     ? { state: 'unchanged', value: shownValue(value) }
     : { state: 'changed', value: shownValue(value), oldValue: old === undefined ? null : old };
 
+/*
+ * A change's columns are read and its record's properties written through one site per
+ * column position. The changes of a dataset share their columns, so each site sees one
+ * column and one record shape and stays fast; one site for every column sees them all and
+ * turns generic, which took about half of the conversion's time. Positions past the last
+ * case share the default site.
+ */
+
+/** The value of `column`, the `position`th column of a change, on `side`. */
+function valueAt(side: ToolFeatureSide, position: number, column: string) {
+  switch (position) {
+    case 0:
+      return side[column];
+    case 1:
+      return side[column];
+    case 2:
+      return side[column];
+    case 3:
+      return side[column];
+    case 4:
+      return side[column];
+    case 5:
+      return side[column];
+    case 6:
+      return side[column];
+    case 7:
+      return side[column];
+    case 8:
+      return side[column];
+    case 9:
+      return side[column];
+    case 10:
+      return side[column];
+    case 11:
+      return side[column];
+    default:
+      return side[column];
+  }
+}
+
+/** Sets the change of `column`, the `position`th property of a record, in `properties`. */
+function setAt(
+  properties: Record<string, PropertyChange>,
+  position: number,
+  column: string,
+  change: PropertyChange,
+) {
+  switch (position) {
+    case 0:
+      properties[column] = change;
+      return;
+    case 1:
+      properties[column] = change;
+      return;
+    case 2:
+      properties[column] = change;
+      return;
+    case 3:
+      properties[column] = change;
+      return;
+    case 4:
+      properties[column] = change;
+      return;
+    case 5:
+      properties[column] = change;
+      return;
+    case 6:
+      properties[column] = change;
+      return;
+    case 7:
+      properties[column] = change;
+      return;
+    case 8:
+      properties[column] = change;
+      return;
+    case 9:
+      properties[column] = change;
+      return;
+    case 10:
+      properties[column] = change;
+      return;
+    case 11:
+      properties[column] = change;
+      return;
+    default:
+      properties[column] = change;
+  }
+}
+
 /**
  * The geometry column of a side: the schema's (`named`), else (no schema known, `named`
  * undefined) the first column holding WKB. A text that merely looks like WKB stays a
@@ -86,8 +175,11 @@ export function convertFeatureChange(
   if (plus && minus) {
     kind = 'update';
     const geometryColumn = geometryColumnOf(plus, keys.geometryColumn);
+    let position = 0;
     for (const column in plus) {
-      if (column !== geometryColumn) properties[column] = changeOf(plus[column], minus[column]);
+      if (column === geometryColumn) continue;
+      setAt(properties, position, column, changeOf(plus[column], valueAt(minus, position, column)));
+      position++;
     }
     const shape = geometryColumn === undefined ? undefined : plus[geometryColumn];
     if (shape !== undefined && shape !== null) {
@@ -105,9 +197,10 @@ export function convertFeatureChange(
     const side = plus ?? minus ?? {};
     const state = plus ? 'created' : 'deleted';
     const geometryColumn = geometryColumnOf(side, keys.geometryColumn);
+    let position = 0;
     for (const column in side) {
-      if (column !== geometryColumn)
-        properties[column] = { state, value: shownValue(side[column]) };
+      if (column === geometryColumn) continue;
+      setAt(properties, position++, column, { state, value: shownValue(side[column]) });
     }
     const shape = geometryColumn === undefined ? undefined : side[geometryColumn];
     if (shape !== undefined && shape !== null) geom = { state, value: shape as string };
