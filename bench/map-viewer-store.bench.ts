@@ -360,33 +360,46 @@ describe('map viewer store', () => {
   it('stays interactive while a slider is dragged over a few viewers of a thousand layers', () => {
     const state = startState({ signedIn: true, viewers: 3, layers: 1000 });
     const store = storeFor(true, state);
-    const slowest: number[] = [];
-    vi.useFakeTimers(TIMERS_ONLY);
-    try {
-      for (let step = 0; step < 300; step++) {
-        const start = performance.now();
-        store.dispatch(
-          SET_OPACITY({
-            layerUniqueId: `layer_${(step % 3) * 1000 + ((step * 37) % 1000)}`,
-            mapConfigId: `viewer-${step % 3}`,
-            opacity: 10 + (step % 90),
-          }),
-        );
-        // The saves a step starts run in the frame they fall in.
-        vi.advanceTimersByTime(FRAME_MS);
-        slowest.push(performance.now() - start);
+    const bigSteps = Array.from({ length: 300 }, (_, step) => ({
+      viewer: step % 3,
+      at: (step * 37) % 1000,
+      kind: 0,
+      opacity: 10 + (step % 90),
+    }));
+    /** The slowest of the frames, each a step and the clock advanced a frame after it. */
+    const slowestFrame = (step: (each: (typeof bigSteps)[number]) => void) => {
+      let slowest = 0;
+      vi.useFakeTimers(TIMERS_ONLY);
+      try {
+        for (const each of bigSteps) {
+          const start = performance.now();
+          step(each);
+          // The saves a step starts run in the frame they fall in.
+          vi.advanceTimersByTime(FRAME_MS);
+          slowest = Math.max(slowest, performance.now() - start);
+        }
+      } finally {
+        vi.useRealTimers();
       }
-    } finally {
-      vi.useRealTimers();
-      store.end();
-    }
-    slowest.sort((a, b) => b - a);
+      return slowest;
+    };
+    const slowest = slowestFrame((step) => store.dispatch(actionOf(step)));
+    store.end();
+    // Not the limit (that is one frame): what the machine's own pauses (the
+    // collector, a busy machine's scheduling) make of the slowest frame of the
+    // bare change of the same steps, in the same run.
+    let bare = freeze(state, true);
+    const bareSlowest = slowestFrame((step) => {
+      bare = bareChange(bare, step);
+    });
     report(
       'map viewer store, slowest slider frame (3 viewers x 1,000 layers, signed in)',
-      slowest[0] as number,
+      slowest,
       FRAME_MS,
       'one frame',
     );
-    console.log('[bench] goal: every frame within one frame');
+    console.log(
+      `[bench] goal: every frame within one frame; the bare change's slowest frame of the same steps: ${bareSlowest.toFixed(3)} ms`,
+    );
   });
 });
