@@ -89,8 +89,12 @@ function withRedactedData(copy: Record<string, unknown>, redacted: unknown): Log
   return new LogSafe({ ...copy, ...redacted });
 }
 
-const sameSources = (before: unknown[], now: unknown[]) =>
-  before.length === now.length && before.every((source, index) => source === now[index]);
+function sameSources(before: unknown[], now: unknown[]): boolean {
+  if (before.length !== now.length) return false;
+  // A plain loop: this runs for every snapshot of every actor of the tree.
+  for (let index = 0; index < now.length; index++) if (before[index] !== now[index]) return false;
+  return true;
+}
 
 /**
  * The plain copy of a snapshot for a trace line, its data redacted. A machine
@@ -116,9 +120,13 @@ function snapshotCopy(snapshot: unknown, before: DataCopy | undefined): Snapshot
         : withRedactedData(copy as Record<string, unknown>, redacted);
     return { line, data: undefined };
   }
-  const keys = Object.keys(snapshot).filter((key) => !SNAPSHOT_INTERNALS.has(key));
+  const keys: string[] = [];
   const sources: unknown[] = [];
-  for (const key of keys) if (!NAMING_FIELDS.has(key)) sources.push(snapshot[key]);
+  for (const key of Object.keys(snapshot)) {
+    if (SNAPSHOT_INTERNALS.has(key)) continue;
+    keys.push(key);
+    if (!NAMING_FIELDS.has(key)) sources.push(snapshot[key]);
+  }
   const reused = before && sameSources(before.sources, sources) ? before : undefined;
   const copyField = jsonCopier();
   const copy: Record<string, unknown> = {};
@@ -133,7 +141,8 @@ function snapshotCopy(snapshot: unknown, before: DataCopy | undefined): Snapshot
     if (!naming) data[key] = field;
   };
   for (const key of keys) take(key, snapshot[key]);
-  take('tags', Array.from(snapshot.tags));
+  // The tag names, a fresh list of texts: what copying it would give.
+  copy.tags = Array.from(snapshot.tags);
   if (reused) return { line: withRedactedData(copy, reused.redacted), data: reused };
   const redacted = redactForLog(data);
   // Nothing hidden: the copy holds its data as it is.
