@@ -21,11 +21,16 @@ import { report } from './measure';
 // adds is the map library's drawing on the page's thread: per fill layer and per tile holding
 // areas a fill call and an outline call, each with its state, uniform buffer and vertex array
 // (40 calls for ten layers over two tiles; the outlines, which the layer table draws on
-// purpose, are half of them), the stencil masks of the source's six tiles (drawn once a
-// frame: the layers that read one address share one source) and the source's tile bookkeeping.
-// The point cloud adds its program, uniforms and one draw call, and its steps upload nothing:
-// its nodes' points are looked up once per change, and a cloud wholly in view and still coarse
-// enough is not tested node by node.
+// purpose, are half of them), the stencil masks of the source's tiles (drawn once a frame: the
+// layers that read one address share one source; the TileJSON's bounds leave out the tiles
+// in view that lie beyond the areas) and the source's tile bookkeeping. The point
+// cloud adds its program, its matrix (its other uniforms are sent only when they change) and
+// one draw call, and its steps upload nothing: its nodes' points are looked up once per
+// change, and a cloud wholly in view and still coarse enough is not tested node by node.
+// Profiled, the base map drawn for the limit is no slower beside the full map. The samples far
+// above the median are frames in which the page waits inside a GL call for the GPU process
+// (SwiftShader, on the same busy CPU) to work through the frames before; more of the full
+// map's frames wait so, the more so the busier the machine: hence the median.
 const executablePath = chromiumForTests();
 const SAMPLES = 120;
 const FRAMES = 5;
