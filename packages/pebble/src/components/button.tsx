@@ -170,10 +170,14 @@ export const Button = memo(
     const props: Record<string, any> = {
       ...element,
       ...rest,
-      ref: (element: HTMLButtonElement | null) => {
-        assignRef(ref, element);
-        assignRef(setRef, element);
-      },
+      // A button nobody holds takes no ref: React would attach a fresh callback at every drawing.
+      ref:
+        ref || setRef
+          ? (element: HTMLButtonElement | null) => {
+              assignRef(ref, element);
+              assignRef(setRef, element);
+            }
+          : undefined,
       styleType: type,
       'data-style-type': type,
       'data-testid': testId ?? (rest['data-testid'] as string | undefined),

@@ -131,10 +131,15 @@ export const IconButton = forwardRef<HTMLButtonElement, IconButtonProps>(functio
   const button = (
     <button
       {...drawn}
-      ref={(element) => {
-        assignRef(ref, element);
-        assignRef(setRef, element);
-      }}
+      // A button nobody holds takes no ref: React would attach a fresh callback at every drawing.
+      ref={
+        ref || setRef
+          ? (element) => {
+              assignRef(ref, element);
+              assignRef(setRef, element);
+            }
+          : undefined
+      }
       type={type}
       disabled={disabled}
       aria-label={label}

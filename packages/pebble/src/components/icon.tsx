@@ -34,22 +34,34 @@ const flexAlign = {
   bottom: 'flex-end',
 };
 
+// The aligned markup of each picture of the set, made once: a page draws dozens of icons, and
+// each drawing would copy the picture's markup again. Unknown names are not kept.
+const alignedMarkups = new Map<string, string>();
+
 /** The markup of a picture with its alignment set; an unknown name gives an empty picture. */
 export const iconMarkup = (
   name: string,
   alignX: AlignX = 'center',
   alignY: AlignY = 'center',
 ): string => {
+  const key =
+    alignX === 'center' && alignY === 'center' ? name : `${name}\u0000${alignX}\u0000${alignY}`;
+  const known = alignedMarkups.get(key);
+  if (known !== undefined) return known;
   let markup: string;
+  let found = true;
   try {
     markup = lookupIcon(`./${name}.svg`);
   } catch {
     markup = '<svg></svg>';
+    found = false;
   }
-  return markup.replace(
+  const aligned = markup.replace(
     '<svg',
     `<svg preserveAspectRatio="x${aspect[alignX]}Y${aspect[alignY]} meet"`,
   );
+  if (found) alignedMarkups.set(key, aligned);
+  return aligned;
 };
 
 interface BoxStyle {
