@@ -147,7 +147,9 @@ describe("the map's outside services on the stand-in", () => {
     }
     const archive = new PMTiles(new FetchSource(`${standin.origin}${SAMPLE_PATHS.pmtiles}`));
     expect(await archive.getMetadata()).toMatchObject({ vector_layers: [{ id: 'areas' }] });
-    expect((await archive.getHeader()).maxZoom).toBe(5);
+    const header = await archive.getHeader();
+    expect(header.maxZoom).toBe(5);
+    expect([header.minLon, header.minLat, header.maxLon, header.maxLat]).toEqual(tileJson.bounds);
     for (const [z, x, y] of [
       [0, 0, 0],
       [5, 16, 11],

@@ -1,6 +1,6 @@
 // A tile archive of the sample vector tiles: header, one root directory and
 // the tiles, uncompressed, in the archive's third version.
-import { SAMPLE_LAYER, sampleVectorTile } from './vector-tiles';
+import { SAMPLE_BOUNDS, SAMPLE_LAYER, sampleVectorTile } from './vector-tiles';
 
 const MAX_ZOOM = 5;
 
@@ -98,10 +98,10 @@ export function samplePmtiles(): Uint8Array {
   header.setUint8(99, 1); // vector tiles
   header.setUint8(100, 0);
   header.setUint8(101, MAX_ZOOM);
-  header.setInt32(102, -180e7, true);
-  header.setInt32(106, -85e7, true);
-  header.setInt32(110, 180e7, true);
-  header.setInt32(114, 85e7, true);
+  // The data's bounds, as the TileJSON gives them, in ten-millionths of a degree.
+  SAMPLE_BOUNDS.forEach((degrees, at) => {
+    header.setInt32(102 + at * 4, Math.round(degrees * 1e7), true);
+  });
   header.setUint8(118, 3);
   header.setInt32(119, 10e7, true);
   header.setInt32(123, 46e7, true);
