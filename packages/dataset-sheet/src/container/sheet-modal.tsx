@@ -1,4 +1,4 @@
-import { ClassNames, css, keyframes } from '@emotion/react';
+import { css, keyframes } from '@emotion/react';
 import {
   colors,
   createLooks,
@@ -7,6 +7,7 @@ import {
   radiusValue,
   spacingValue,
   styleRules,
+  useClassNames,
   useStyleClass,
 } from '@terralune/pebble';
 import { createContext, forwardRef, type ReactNode, useContext } from 'react';
@@ -122,44 +123,35 @@ export function SheetModal({
 }: SheetModalProps) {
   const { depth } = useContext(SheetDepthContext);
   const shortScreenMargin = uglyDisgustingHackyReposheetFix ? '5vw' : '2vw';
+  const frame = useClassNames(
+    narrow
+      ? narrowFrame(Boolean(isPreviewMode), Boolean(slideIn))
+      : wideFrame(depth, shortScreenMargin),
+  );
+  const overlay = useClassNames(
+    forceFullWidth
+      ? 'modal-force-full-width'
+      : overlayLook(Boolean(isPreviewMode), Boolean(closeWithAnimation), Boolean(minimising)),
+  );
+  const content = useClassNames(contentLook);
   return (
     <SheetDepthContext.Provider value={{ depth: depth + 1 }}>
-      <ClassNames>
-        {({ css: classOf }) => {
-          const frame = classOf(
-            narrow
-              ? narrowFrame(Boolean(isPreviewMode), Boolean(slideIn))
-              : wideFrame(depth, shortScreenMargin),
-          );
-          const overlay = forceFullWidth
-            ? 'modal-force-full-width'
-            : classOf(
-                overlayLook(
-                  Boolean(isPreviewMode),
-                  Boolean(closeWithAnimation),
-                  Boolean(minimising),
-                ),
-              );
-          return (
-            <Modal
-              {...modalProps}
-              isOpen={isOpen}
-              iconOnlyCloseButton
-              noFooter
-              excludeContentPadding
-              preventFullScreenOnSmall
-              // A sheet is a large window: its focus waits for its first frame.
-              focusAfterFirstFrame
-              closeTimeoutMS={closeWithAnimation ? 400 : 0}
-              overlayClassName={[overlay, overlayClassName].filter(Boolean).join(' ')}
-              className={frame}
-              contentClassName={classOf(contentLook)}
-            >
-              <FrameContent narrow={narrow}>{children}</FrameContent>
-            </Modal>
-          );
-        }}
-      </ClassNames>
+      <Modal
+        {...modalProps}
+        isOpen={isOpen}
+        iconOnlyCloseButton
+        noFooter
+        excludeContentPadding
+        preventFullScreenOnSmall
+        // A sheet is a large window: its focus waits for its first frame.
+        focusAfterFirstFrame
+        closeTimeoutMS={closeWithAnimation ? 400 : 0}
+        overlayClassName={[overlay, overlayClassName].filter(Boolean).join(' ')}
+        className={frame}
+        contentClassName={content}
+      >
+        <FrameContent narrow={narrow}>{children}</FrameContent>
+      </Modal>
     </SheetDepthContext.Provider>
   );
 }

@@ -10,6 +10,8 @@ import {
   Icon,
   type IconName,
   spacingValue,
+  styleRules,
+  useStyleClass,
   WhiteButton,
 } from '@terralune/pebble';
 import { slugify, useInApp } from '@terralune/utils';
@@ -139,7 +141,7 @@ export function DownloadControl({ options, title }: { options: DownloadOption[];
 // the same: the closed menu is most of what the row draws.
 const RowDownloadControl = memo(DownloadControl);
 
-const Row = styled.li<{ interactive: boolean }>`
+const rowRules = styleRules<{ interactive: boolean }>`
   display: flex;
   align-items: center;
   gap: ${spacingValue(3)};
@@ -179,8 +181,9 @@ export function AttachmentRow({
   linkProps?: Record<string, unknown>;
 }) {
   const single = downloadOptions.length === 1 ? downloadOptions[0] : undefined;
+  const rowClass = useStyleClass(rowRules({ interactive: LinkAs !== 'div' }));
   return (
-    <Row interactive={LinkAs !== 'div'}>
+    <li className={rowClass}>
       <LinkAs className="attachment-row__link" {...linkProps}>
         {noThumbnail ? null : (
           <span className="attachment-row__picture" style={{ position: 'relative' }}>
@@ -199,15 +202,23 @@ export function AttachmentRow({
         </span>
       </LinkAs>
       <RowDownloadControl options={downloadOptions} title={title} />
-    </Row>
+    </li>
   );
 }
 
-const List = styled.ul`
+const listRules = styleRules<object>`
   list-style: none;
   margin: 0;
   padding: 0;
 `;
+
+function List({ children, ...rest }: { children?: ReactNode; 'data-testid'?: string }) {
+  return (
+    <ul {...rest} className={useStyleClass(listRules({}))}>
+      {children}
+    </ul>
+  );
+}
 
 export function AttachmentsSection({
   attachments,

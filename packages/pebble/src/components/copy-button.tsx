@@ -1,5 +1,6 @@
 import styled from '@emotion/styled';
 import type { ReactNode } from 'react';
+import { styleRules, useStyleClass } from '../helpers/style-rules';
 import { colors, fontFamilies, fontSizeValue, spacingValue, transitionValue } from '../tokens';
 import { WhiteButton } from './button';
 import { copyWithToast } from './clipboard';
@@ -13,12 +14,12 @@ export interface CopyButtonProps {
   label?: string;
 }
 
-const Wrapper = styled.span`
+const wrapperRules = styleRules<object>`
   display: inline-flex;
   align-items: center;
 `;
 
-const ClipboardButton = styled(WhiteButton)`
+const clipboardButtonRules = styleRules<object>`
   && {
     padding: 3px;
     height: auto;
@@ -44,20 +45,27 @@ export const CopyButton = Object.assign(
     confirmMessage = 'Copied to clipboard',
     errorMessage = 'Error copying to clipboard',
     label = 'Copy to clipboard',
-  }: CopyButtonProps) => (
-    <Wrapper className={className}>
-      {children}
-      <ClipboardButton
-        isMuted
-        icon="clipboard"
-        aria-label={label}
-        htmlType="button"
-        onClick={(event) => {
-          event.stopPropagation();
-          void copyWithToast(value, confirmMessage, errorMessage);
-        }}
-      />
-    </Wrapper>
-  ),
+  }: CopyButtonProps) => {
+    // Drawn on every sheet's facts and details: the elements are drawn here with each look's
+    // rules written once, not through styled components around them.
+    const wrapperClass = useStyleClass(wrapperRules({}), className);
+    const buttonClass = useStyleClass(clipboardButtonRules({}), undefined, false);
+    return (
+      <span className={wrapperClass}>
+        {children}
+        <WhiteButton
+          isMuted
+          icon="clipboard"
+          aria-label={label}
+          htmlType="button"
+          className={buttonClass}
+          onClick={(event) => {
+            event.stopPropagation();
+            void copyWithToast(value, confirmMessage, errorMessage);
+          }}
+        />
+      </span>
+    );
+  },
   { LinkText },
 );

@@ -3,7 +3,7 @@ import styled from '@emotion/styled';
 import { type ComponentProps, type ReactNode, Suspense, useEffect, useState } from 'react';
 import ReactModal from 'react-modal';
 import { createLooks } from '../helpers/style-cache';
-import { styleRules, useStyleClass } from '../helpers/style-rules';
+import { styleRules, useClassNames, useStyleClass } from '../helpers/style-rules';
 import {
   colors,
   fontFamilies,
@@ -330,78 +330,71 @@ export const Modal = ({
   // holds closed cost it nothing.
   const [opened, setOpened] = useState(isOpen);
   if (isOpen && !opened) setOpened(true);
+  const overlayClass = useClassNames(overlayLook(layer), overlayClassName);
+  const windowClass = useClassNames(
+    'modal-classname',
+    windowLook(width, maxWidth, preventFullScreenOnSmall),
+    className ?? modalClassName,
+  );
   if (!opened) return null;
   return (
-    <ClassNames>
-      {({ css, cx }) => (
-        <ReactModal
-          appElement={modalAppElement()}
-          ariaHideApp={Boolean(modalAppElement())}
-          shouldCloseOnEsc
-          shouldCloseOnOverlayClick
-          {...hostProps}
-          ref={focusAfterFirstFrame ? deferFocusOfHost : undefined}
-          isOpen={isOpen}
-          onRequestClose={(event) => {
-            if (!fromLayerAbove(event)) onRequestClose?.();
-          }}
-          // A window that draws no title line may still name itself for assistive technology.
-          contentLabel={title ?? hostProps.contentLabel}
-          overlayClassName={cx(css(overlayLook(layer)), overlayClassName)}
-          className={cx(
-            'modal-classname',
-            css(windowLook(width, maxWidth, preventFullScreenOnSmall)),
-            className ?? modalClassName,
+    <ReactModal
+      appElement={modalAppElement()}
+      ariaHideApp={Boolean(modalAppElement())}
+      shouldCloseOnEsc
+      shouldCloseOnOverlayClick
+      {...hostProps}
+      ref={focusAfterFirstFrame ? deferFocusOfHost : undefined}
+      isOpen={isOpen}
+      onRequestClose={(event) => {
+        if (!fromLayerAbove(event)) onRequestClose?.();
+      }}
+      // A window that draws no title line may still name itself for assistive technology.
+      contentLabel={title ?? hostProps.contentLabel}
+      overlayClassName={overlayClass}
+      className={windowClass}
+    >
+      <LayerProvider layer={layer}>
+        <Suspense fallback={null}>
+          {noCloseButton ? null : iconOnlyCloseButton ? (
+            <RoundClose onClick={onRequestClose} />
+          ) : (
+            <TextClose icon="close" testId="modal-close" htmlType="button" onClick={onRequestClose}>
+              Close
+            </TextClose>
           )}
-        >
-          <LayerProvider layer={layer}>
-            <Suspense fallback={null}>
-              {noCloseButton ? null : iconOnlyCloseButton ? (
-                <RoundClose onClick={onRequestClose} />
-              ) : (
-                <TextClose
-                  icon="close"
-                  testId="modal-close"
-                  htmlType="button"
-                  onClick={onRequestClose}
-                >
-                  Close
-                </TextClose>
-              )}
-              <Main testId={testId}>
-                {title ? (
-                  <TitleLine>
-                    <p>{title}</p>
-                  </TitleLine>
-                ) : null}
-                <ContentBox
-                  className={contentClassName}
-                  padded={!excludeContentPadding}
-                  bottomPadded={noFooter}
-                >
-                  {children}
-                </ContentBox>
-                {noFooter ? null : (
-                  <FooterRow both={both}>
-                    <CancelConfirmButtons
-                      noCancel={noCancel}
-                      noConfirm={noConfirm}
-                      cancelLabel={cancelLabel}
-                      confirmLabel={confirmLabel}
-                      onCancel={onRequestClose}
-                      onConfirm={onSubmit}
-                      disabled={disabled}
-                      loading={loading}
-                      confirmTestId="modal-confirm-btn"
-                    />
-                  </FooterRow>
-                )}
-              </Main>
-            </Suspense>
-          </LayerProvider>
-        </ReactModal>
-      )}
-    </ClassNames>
+          <Main testId={testId}>
+            {title ? (
+              <TitleLine>
+                <p>{title}</p>
+              </TitleLine>
+            ) : null}
+            <ContentBox
+              className={contentClassName}
+              padded={!excludeContentPadding}
+              bottomPadded={noFooter}
+            >
+              {children}
+            </ContentBox>
+            {noFooter ? null : (
+              <FooterRow both={both}>
+                <CancelConfirmButtons
+                  noCancel={noCancel}
+                  noConfirm={noConfirm}
+                  cancelLabel={cancelLabel}
+                  confirmLabel={confirmLabel}
+                  onCancel={onRequestClose}
+                  onConfirm={onSubmit}
+                  disabled={disabled}
+                  loading={loading}
+                  confirmTestId="modal-confirm-btn"
+                />
+              </FooterRow>
+            )}
+          </Main>
+        </Suspense>
+      </LayerProvider>
+    </ReactModal>
   );
 };
 

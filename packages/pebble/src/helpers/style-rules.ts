@@ -140,3 +140,74 @@ export function useStyleClass(
   useInsertionEffect(() => insert(cache, drawn, isStringTag), [cache, drawn, isStringTag]);
   return `${raw}${cache.key}-${drawn.name}`;
 }
+
+type ClassPart = SerializedStyles | string | false | null | undefined;
+
+// What `ClassNames` gives for each list of parts met: the class name and the rules it puts in
+// the page, worked out once.
+const mergedParts = new WeakMap<
+  EmotionCache,
+  Map<string, { className: string; rules: SerializedStyles[] }>
+>();
+const wrappedLooks = new WeakMap<SerializedStyles, SerializedStyles>();
+
+/**
+ * The class name `ClassNames` gives an element for `cx` of `parts`, each look among them
+ * passed through its `css`: the same class names and the same rules in the page, with each
+ * list's worked out once instead of serialised again at every drawing, and no component
+ * around the element.
+ */
+export function useClassNames(...parts: readonly ClassPart[]): string {
+  const cache = __unsafe_useEmotionCache() as EmotionCache;
+  let known = mergedParts.get(cache);
+  if (!known) {
+    known = new Map();
+    mergedParts.set(cache, known);
+  }
+  const key = parts.map((part) => (typeof part === 'object' && part ? part.name : part)).join(' ');
+  let found = known.get(key);
+  if (!found) {
+    const rules: SerializedStyles[] = [];
+    const names: string[] = [];
+    for (const part of parts) {
+      if (!part) continue;
+      if (typeof part === 'string') {
+        names.push(part);
+        continue;
+      }
+      let wrapped = wrappedLooks.get(part);
+      if (!wrapped) {
+        wrapped = css(part);
+        wrappedLooks.set(part, wrapped);
+      }
+      rules.push(wrapped);
+      names.push(`${cache.key}-${wrapped.name}`);
+    }
+    const joined = names.join(' ');
+    const classOf = (serialized: SerializedStyles) => `${cache.key}-${serialized.name}`;
+    // As `cx` merges: the rules of the style classes in order, kept raw names before them.
+    for (const rule of rules) cache.registered[classOf(rule)] = rule.styles;
+    let raw = '';
+    const registered: string[] = [];
+    for (const name of joined.split(' ')) {
+      const styles = cache.registered[name];
+      if (styles !== undefined) registered.push(`${styles};`);
+      else if (name) raw += `${name} `;
+    }
+    let className = joined;
+    if (registered.length >= 2) {
+      const merged = css(registered);
+      rules.push(merged);
+      className = `${raw}${classOf(merged)}`;
+    }
+    if (known.size >= MOST_LOOKS) known.clear();
+    found = { className, rules };
+    known.set(key, found);
+  }
+  for (const rule of found.rules) register(cache, rule, false);
+  const { rules } = found;
+  useInsertionEffect(() => {
+    for (const rule of rules) insert(cache, rule, false);
+  }, [cache, rules]);
+  return found.className;
+}
