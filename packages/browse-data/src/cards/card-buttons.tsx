@@ -114,10 +114,8 @@ export function AddToMapButton({
   isWhite = false,
   isDataSample = false,
 }: AddToMapButtonProps) {
-  const inViewer = browseDataDependency('useIsDatasetInMapViewer')(
-    dataset,
-    flag('point_cloud_map'),
-  );
+  const pointClouds = flag('point_cloud_map');
+  const inViewer = browseDataDependency('useIsDatasetInMapViewer')(dataset, pointClouds);
   const loading = browseDataDependency('useIsDatasetLoading')([dataset]);
   const selectable = browseDataDependency('selectableDatasetsPredicate')(dataset);
   const mapPane = (browseDataDependency('layout').useMapPane ?? noMapPane)();
@@ -127,7 +125,7 @@ export function AddToMapButton({
     !selectable ||
     dataset.type === 'repo' ||
     dataset.type === 'document' ||
-    !canAddToMapViewer(dataset, flag('point_cloud_map'), flag('repo_map'), true)
+    !canAddToMapViewer(dataset, pointClouds, flag('repo_map'), true)
   ) {
     return null;
   }
@@ -264,9 +262,10 @@ function StarToggle({ dataset, onClick, isThemed, className, hasPadding }: StarP
   const latest = useRef(0);
   useEffect(() => () => void (latest.current += 1), []);
   const key = datasetKey(dataset);
+  const filled = starred ? 'add-to-starred--filled' : '';
   const starClass = useStyleClass(
     starRules({ brandText }),
-    [className, starred ? 'add-to-starred--filled' : ''].filter(Boolean).join(' '),
+    className && filled ? `${className} ${filled}` : className || filled,
     false,
   );
   return (

@@ -120,13 +120,14 @@ export const IconButton = forwardRef<HTMLButtonElement, IconButtonProps>(functio
   const theme = useTheme() as Partial<BrandTheme>;
   const drawn: Record<string, unknown> = {};
   const look: LookProps & { disabled?: boolean } = { disabled, theme };
-  for (const [name, value] of Object.entries(rest)) {
-    if (lookProps.includes(name)) (look as Record<string, unknown>)[name] = value;
-    else drawn[name] = value;
+  const given = rest as Record<string, unknown>;
+  for (const name in given) {
+    if (lookProps.includes(name)) (look as Record<string, unknown>)[name] = given[name];
+    else drawn[name] = given[name];
   }
   const buttonClass = useStyleClass(
     iconButtonRules(look),
-    ['icon-button', className].filter(Boolean).join(' '),
+    className ? `icon-button ${className}` : 'icon-button',
   );
   const button = (
     <button
