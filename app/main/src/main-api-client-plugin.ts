@@ -1,5 +1,4 @@
-import type { ApiPlugin } from '@terralune/api-client';
-import { withHeader } from '@terralune/api-client';
+import { type ApiPlugin, withHeader } from '@terralune/api-client/process-plugins';
 import { assertMayCarryApiKey, isAbsoluteAddress, platformHosts } from '@terralune/utils';
 
 /**

@@ -1,4 +1,6 @@
 import { existsSync, mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { createServer, type IncomingHttpHeaders } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { findMenuItem, type MemoryWindow } from '@terralune/desktop-shell';
@@ -159,6 +161,37 @@ describe('start-up', () => {
       ]);
     },
   );
+
+  it("sends a request made before the browser is up to the environment's origin with the user's key", async () => {
+    const seen: { url?: string; headers: IncomingHttpHeaders }[] = [];
+    const server = createServer((request, response) => {
+      seen.push({ url: request.url, headers: request.headers });
+      response.setHeader('content-type', 'application/json');
+      response.end(JSON.stringify({ is_authenticated: false, geoip: null }));
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    try {
+      const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+      // The other settings of the environment keep their defaults.
+      const settings: Record<string, unknown> = {
+        environments: { live: { provider: origin, api: origin } },
+      };
+      const { ctx } = await start({ ready: false, settings });
+      vi.spyOn(ctx.signIn, 'requireApiToken').mockReturnValue('k'.repeat(32));
+      // The first request of the process: the API client is built only now, after the start
+      // registered the main process's plugin without loading it.
+      const { apiClient } = await import('@terralune/api-client');
+      await apiClient.toPromise(apiClient.createGetCurrentUser().start());
+      expect(seen).toMatchObject([
+        {
+          url: '/services/api/v1.x/users/me/',
+          headers: { authorization: `key ${'k'.repeat(32)}` },
+        },
+      ]);
+    } finally {
+      await new Promise((resolve) => server.close(resolve));
+    }
+  });
 
   it('keeps the settings store in USERDATA_LOCATION while the log stays in the log folder', async () => {
     const userData = mkdtempSync(join(tmpdir(), 'terralune-user-data-'));

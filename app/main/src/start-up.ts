@@ -1,5 +1,5 @@
 import { join } from 'node:path';
-import { addPlugin, apiClient, apiClientConfig } from '@terralune/api-client';
+import { addPlugin, apiClientConfig } from '@terralune/api-client/process-plugins';
 import {
   AUTOUPDATER_EVENT,
   type DesktopShell,
@@ -288,10 +288,15 @@ function setUpSignIn(ctx: StartingContext, options: StartOptions): void {
     oauth,
     automation: options.automationUser ?? (isTestEnv() || env.PLAYWRIGHT === 'true'),
     automationEmail: settings.automationUserEmail,
-    fetchCurrentUser: () =>
-      apiClient.toPromise(apiClient.createGetCurrentUser().start()) as Promise<
-        Record<string, unknown>
-      >,
+    // The API client (its transport and query cache) loads with the first request, after
+    // the start: the plugin above is registered already and the client takes it when built.
+    fetchCurrentUser: async () => {
+      const { apiClient } = await import('@terralune/api-client');
+      return (await apiClient.toPromise(apiClient.createGetCurrentUser().start())) as Record<
+        string,
+        unknown
+      >;
+    },
     setCurrentUser: (user) => GlobalDependenciesContainer.get('currentUser$').next(user),
     env,
     log: log.scope('main-oauth'),

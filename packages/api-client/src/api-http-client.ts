@@ -3,6 +3,7 @@ import type { ApiEndpoint } from './endpoint';
 import { endpointRegistry } from './endpoints/endpoint-table';
 import { ApiHttpClient } from './http-client';
 import type { ApiPlugin } from './plugin';
+import { followProcessPlugins, processBaseUrl } from './process-plugins';
 import type { ApiRequestConfig } from './request-config';
 
 /** Builds the process's client over the endpoint table, with the configured base address. */
@@ -16,7 +17,16 @@ export function buildApiHttpClient(): ApiHttpClient {
 
 let built: ApiHttpClient | undefined;
 const client = () => {
-  built ??= buildApiHttpClient();
+  if (!built) {
+    const made = new ApiHttpClient({
+      baseURL: processBaseUrl(),
+      endpoints: endpointRegistry,
+      config: apiClientConfig,
+    });
+    built = made;
+    // The plugins registered before the client was built, then the later ones.
+    followProcessPlugins((plugin) => made.use(plugin));
+  }
   return built;
 };
 
@@ -47,7 +57,4 @@ export const apiHttpClient: ApiHttpClientLike = {
   },
 };
 
-/** Appends a plugin for every row behind the built-in ones; the process adds its origin and key this way. */
-export function addPlugin(plugin: ApiPlugin): void {
-  apiHttpClient.use(plugin);
-}
+export { addPlugin } from './process-plugins';

@@ -1,4 +1,3 @@
-import { apiClient } from '@terralune/api-client';
 import { getSlugFromRemoteUrl } from '@terralune/utils';
 import { error as logError } from './logger';
 
@@ -52,6 +51,8 @@ export async function canPushToRemote(url: string): Promise<boolean> {
     if (!isPlatformRemote(url)) return false;
     const [org, name] = getSlugFromRemoteUrl(url).split('/');
     if (!org || !name) return false;
+    // The API client loads here, on the first check, rather than with this package.
+    const { apiClient } = await import('@terralune/api-client');
     const repository = await apiClient.toPromise(
       apiClient.createGetRepository({ params: { org, name } }, { staleTime: 60_000 }).start(),
     );
