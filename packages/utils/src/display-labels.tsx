@@ -9,8 +9,19 @@ const shortDate = formatterOnFirstUse(
   () => new Intl.DateTimeFormat('en-NZ', { year: 'numeric', month: 'short', day: 'numeric' }),
 );
 
+// The tooltip's date in each locale met, by a formatter made once for it: the labels are drawn by
+// the dozen (a sheet's facts, a history's rows), and the date's own locale formatting makes a
+// formatter of its own at every call.
+const tooltipDates = new Map<string, Intl.DateTimeFormat>();
+
 function useTooltip(date: Date): string {
-  return date.toLocaleDateString(useContext(IntlLocaleContext));
+  const locale = useContext(IntlLocaleContext);
+  let format = tooltipDates.get(locale);
+  if (!format) {
+    format = new Intl.DateTimeFormat(locale);
+    tooltipDates.set(locale, format);
+  }
+  return format.format(date);
 }
 
 /** A date such as 5 Mar 2024, whatever the user's locale; the tooltip follows the locale. */
