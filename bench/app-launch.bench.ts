@@ -156,6 +156,16 @@ async function appLaunch(run: number, screen: Screen): Promise<number> {
     exit: () => undefined,
     env,
   });
+  // The window is awaited as the blank page's launch awaits its page: on its creation, not
+  // on a polling schedule that would add up to a period to the application's side alone.
+  const createWindow = shell.createWindow.bind(shell);
+  const windowCreated = new Promise<ChromiumWindow>((resolve, reject) => {
+    shell.createWindow = (options) => {
+      const creating = createWindow(options);
+      creating.then(resolve, reject);
+      return creating;
+    };
+  });
   const ctx = startMainProcess({
     shell,
     settings: loadAppSettings({ TERRALUNE_SETTINGS: settingsFile }),
@@ -167,8 +177,7 @@ async function appLaunch(run: number, screen: Screen): Promise<number> {
   });
   globals.afterEach = savedAfterEach;
   try {
-    while (!ctx.mainWindow) await new Promise((resolve) => setTimeout(resolve, 10));
-    const page = (ctx.mainWindow as ChromiumWindow).playwright;
+    const page = (await windowCreated).playwright;
     await shownAndPainted(page, screen.testId);
     return performance.now() - started;
   } finally {
