@@ -358,16 +358,30 @@ describe('saves started by changes', () => {
     expect(stored?.unsent?.items[1]?.opacity).toBe(30);
   });
 
-  it('keeps a change the cloud never confirmed, and sends it at the next start', () => {
+  /** A run that closes with an opacity change of viewer 12 sent and never answered. */
+  function closeWithAChangeUnconfirmed() {
     localStorage.clear();
-    const first = heldCallApi();
+    const { callApi, held } = heldCallApi();
     const a = withLayers(savedMapConfig(12), 3);
-    const before = storeWith({ callApi: first.callApi }, [a]);
+    const before = storeWith({ callApi }, [a]);
     before.store.dispatch(opacity(a, 35));
     vi.advanceTimersByTime(100);
-    // The window closed with the update out, unanswered.
-    expect(puts(first.held)).toHaveLength(1);
     before.close();
+    return held;
+  }
+
+  /** That change, sent again by a later start. */
+  function expectSentAgain(held: ReturnType<typeof heldCallApi>['held']) {
+    const sent = puts(held)[0]?.request;
+    expect(sent?.endpoint).toBe('users/me/viewers/12/');
+    expect((sent?.data as { items: { opacity: number }[] } | undefined)?.items[1]?.opacity).toBe(
+      35,
+    );
+  }
+
+  it('keeps a change the cloud never confirmed, and sends it at the next start', () => {
+    // The window closed with the update out, unanswered.
+    expect(puts(closeWithAChangeUnconfirmed())).toHaveLength(1);
 
     const { callApi, held, reply } = heldCallApi();
     const { store } = storeWith({ callApi }, [], { loadingMapConfigs: true, loaded: false });
@@ -376,11 +390,7 @@ describe('saves started by changes', () => {
     store.dispatch(actions.ADD_NEW_MAP_CONFIG());
     vi.advanceTimersByTime(100);
     reply(0, 200, [cannedViewerRecord({ id: 12 })]);
-    const sent = puts(held)[0]?.request;
-    expect(sent?.endpoint).toBe('users/me/viewers/12/');
-    expect((sent?.data as { items: { opacity: number }[] } | undefined)?.items[1]?.opacity).toBe(
-      35,
-    );
+    expectSentAgain(held);
     reply(1, 200, cannedViewerRecord({ id: 12 }));
     // Then the viewer is fetched, with the change in it.
     expect(held[2]?.request).toMatchObject({ endpoint: 'users/me/viewers/12/' });
@@ -388,13 +398,7 @@ describe('saves started by changes', () => {
   });
 
   it('keeps what the last run left when the list could not be read, and sends it once it can', () => {
-    localStorage.clear();
-    const first = heldCallApi();
-    const a = withLayers(savedMapConfig(12), 3);
-    const before = storeWith({ callApi: first.callApi }, [a]);
-    before.store.dispatch(opacity(a, 35));
-    vi.advanceTimersByTime(100);
-    before.close();
+    closeWithAChangeUnconfirmed();
 
     // The next start's read of the list fails; a viewer is made all the same.
     const failed = heldCallApi();
@@ -413,11 +417,7 @@ describe('saves started by changes', () => {
     const { store } = storeWith({ callApi }, [], { loadingMapConfigs: true, loaded: false });
     store.dispatch(actions.GET_MAP_CONFIGS_FROM_STORAGE.request());
     reply(0, 200, [cannedViewerRecord({ id: 12 })]);
-    const sent = puts(held)[0]?.request;
-    expect(sent?.endpoint).toBe('users/me/viewers/12/');
-    expect((sent?.data as { items: { opacity: number }[] } | undefined)?.items[1]?.opacity).toBe(
-      35,
-    );
+    expectSentAgain(held);
     const listed = store.getState().mapViewer.mapConfigs;
     expect(listed.filter((each) => each.savedId === undefined)).toHaveLength(1);
   });

@@ -34,5 +34,17 @@ export function SwappedView({ selectors }: ViewProps<{ count: number }>) {
   return <span>{`swapped:${selectors.count}:${ready}`}</span>;
 }
 
+/** A view whose action reads the parent it was drawn with, for the close of a child over it. */
+export function CloseButton({
+  selectors,
+  actions,
+}: ViewProps<{ parent: string | undefined }, { close: () => void }>) {
+  return (
+    <button type="button" onClick={actions.close}>
+      {selectors.parent ?? 'none'}
+    </button>
+  );
+}
+
 export type ViewOfAnyKind =
   typeof ClicksView | typeof MemoisedView | typeof ClassView | typeof SwappedView;

@@ -13,6 +13,7 @@ import { installTestLogRedactor } from '../test-support/log-redactor';
 import {
   ClassView,
   ClicksView,
+  CloseButton,
   MemoisedView,
   SwappedView,
   type ViewOfAnyKind,
@@ -34,17 +35,6 @@ function ReadButton({ selectors, actions }: ViewProps<{ count: number }, { read:
   return (
     <button type="button" onClick={actions.read}>
       {selectors.count}
-    </button>
-  );
-}
-
-function CloseButton({
-  selectors,
-  actions,
-}: ViewProps<{ parent: string | undefined }, { close: () => void }>) {
-  return (
-    <button type="button" onClick={actions.close}>
-      {selectors.parent ?? 'none'}
     </button>
   );
 }

@@ -8,6 +8,7 @@ import { installTestLogRedactor } from '../test-support/log-redactor';
 import {
   ClassView,
   ClicksView,
+  CloseButton,
   MemoisedView,
   SwappedView,
   type ViewOfAnyKind,
@@ -27,17 +28,6 @@ const quiet = () => ({
 
 function CounterView({ selectors }: ViewProps<{ count: number; label: string }>) {
   return <span>{`${selectors.label}:${selectors.count}`}</span>;
-}
-
-function CloseButton({
-  selectors,
-  actions,
-}: ViewProps<{ parent: string | undefined }, { close: () => void }>) {
-  return (
-    <button type="button" onClick={actions.close}>
-      {selectors.parent ?? 'none'}
-    </button>
-  );
 }
 
 function SlotsView({ slots }: ViewProps) {
