@@ -2,7 +2,8 @@ import { render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { Formik } from 'formik';
 import { describe, expect, it, vi } from 'vitest';
-import { FieldSelect, FieldTextInput, InputOptionRow } from './form-fields';
+import { FieldSelect, FieldTextInput } from './form-fields';
+import { InputOptionRow } from './input-option-row';
 import { TextArea } from './text-area';
 
 const required = (values: { name: string }) => (values.name ? {} : { name: 'Name is required' });

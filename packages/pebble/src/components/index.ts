@@ -24,6 +24,7 @@ export * from './form-parts';
 export * from './icon';
 export * from './icon-button';
 export * from './in-app-link';
+export * from './input-option-row';
 export * from './layout-boxes';
 export * from './main-nav-toggle';
 export * from './modal';
