@@ -76,17 +76,23 @@ const input = {
   defaultProjectionData: { mainMatrix: [0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 1] },
 } as unknown as CustomRenderMethodInput;
 
+/** The cloud's layer over the laz-perf worker, with the calls the map library makes of it. */
+function cloudLayer() {
+  const handle = createPointCloudLayerWith('cloud', {
+    worker: () => createWorkerOperations(createLazPerf),
+    readRange,
+  });
+  const layer = handle.layer as unknown as {
+    onAdd(map: GpuMap, gl: WebGL2RenderingContext): void;
+    onRemove(map: GpuMap, gl: WebGL2RenderingContext): void;
+    render(gl: WebGL2RenderingContext, input: CustomRenderMethodInput): void;
+  };
+  return { handle, layer };
+}
+
 describe('the point-cloud layer on a map', () => {
   it('keeps no shaders once linked, one vertex array and two buffers for all its nodes, and frees them all when added again or removed', async () => {
-    const handle = createPointCloudLayerWith('cloud', {
-      worker: () => createWorkerOperations(createLazPerf),
-      readRange,
-    });
-    const layer = handle.layer as unknown as {
-      onAdd(map: GpuMap, gl: WebGL2RenderingContext): void;
-      onRemove(map: GpuMap, gl: WebGL2RenderingContext): void;
-      render(gl: WebGL2RenderingContext, input: CustomRenderMethodInput): void;
-    };
+    const { handle, layer } = cloudLayer();
     const { map, listeners } = mapOverCloud();
     const { gl, count } = countingGl();
     const held = () => [
@@ -111,27 +117,14 @@ describe('the point-cloud layer on a map', () => {
   });
 
   it('frees its shaders and program when a shader does not compile', () => {
-    const handle = createPointCloudLayerWith('cloud', {
-      worker: () => createWorkerOperations(createLazPerf),
-      readRange,
-    });
-    const layer = handle.layer as unknown as {
-      onAdd(map: GpuMap, gl: WebGL2RenderingContext): void;
-    };
+    const { layer } = cloudLayer();
     const { gl, count } = countingGl({ compiles: false });
     expect(() => layer.onAdd(mapOverCloud().map, gl)).toThrow('bad shader');
     expect([count('Shader'), count('Program')]).toEqual([0, 0]);
   });
 
   it('uploads and moves nothing after a move that wants the same nodes in another order', async () => {
-    const handle = createPointCloudLayerWith('cloud', {
-      worker: () => createWorkerOperations(createLazPerf),
-      readRange,
-    });
-    const layer = handle.layer as unknown as {
-      onAdd(map: GpuMap, gl: WebGL2RenderingContext): void;
-      render(gl: WebGL2RenderingContext, input: CustomRenderMethodInput): void;
-    };
+    const { handle, layer } = cloudLayer();
     const { map, listeners, centre } = mapOverCloud();
     const { gl, called } = countingGl();
     layer.onAdd(map, gl);
@@ -157,14 +150,7 @@ describe('the point-cloud layer on a map', () => {
   });
 
   it("sends a frame's point size and shape only when they change, on each map's own program", async () => {
-    const handle = createPointCloudLayerWith('cloud', {
-      worker: () => createWorkerOperations(createLazPerf),
-      readRange,
-    });
-    const layer = handle.layer as unknown as {
-      onAdd(map: GpuMap, gl: WebGL2RenderingContext): void;
-      render(gl: WebGL2RenderingContext, input: CustomRenderMethodInput): void;
-    };
+    const { handle, layer } = cloudLayer();
     const panes = [countingGl(), countingGl()];
     for (const { gl } of panes) layer.onAdd(mapOverCloud().map, gl);
     handle.loadCopcTile('cloud.copc.laz');
