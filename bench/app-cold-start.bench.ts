@@ -188,6 +188,30 @@ async function watchForPaint(
 
 type Launch = { command: string[]; env: NodeJS.ProcessEnv; testId: string };
 
+/** A start whose element was painted before the watcher could look: its time is not known. */
+class LateWatcher extends Error {}
+
+/**
+ * A cold start, timed. On a busy machine the watcher can attach after the page
+ * painted; such a start's time is unknown, so a fresh one is made in its place
+ * (a few times at most), on either side alike.
+ */
+async function timedColdStart(
+  prepare: (attempt: number) => Promise<{ launch: Launch; close: () => unknown }>,
+): Promise<number> {
+  for (let attempt = 0; ; attempt++) {
+    const { launch, close } = await prepare(attempt);
+    try {
+      return await coldStart(launch);
+    } catch (failure) {
+      if (!(failure instanceof LateWatcher) || attempt >= 4) throw failure;
+      console.log(`[bench] ${failure.message}; started again`);
+    } finally {
+      await close();
+    }
+  }
+}
+
 /** Spawns the process, and gives the time from the spawn to the element painted. */
 async function coldStart({ command, env, testId }: Launch): Promise<number> {
   const port = await freePort();
@@ -210,7 +234,7 @@ async function coldStart({ command, env, testId }: Launch): Promise<number> {
       clearTimeout(guard);
       watcher.close();
     });
-    if (late) throw new Error(`the watcher came after ${testId} was painted`);
+    if (late) throw new LateWatcher(`the watcher came after ${testId} was painted`);
     return at - started;
   } finally {
     child.stdin?.end();
@@ -260,17 +284,13 @@ it('cold-starts the application process to login and to home painted', async () 
   const login: number[] = [];
   const home: number[] = [];
   for (let run = 0; run < LAUNCHES; run++) {
-    bare.push(await coldStart(bareLaunch()));
+    bare.push(await timedColdStart(async () => ({ launch: bareLaunch(), close: () => undefined })));
     for (const [samples, signedIn] of [
       [login, false],
       [home, true],
     ] as const) {
-      const app = await appLaunch(`run-${run}-${signedIn ? 'home' : 'login'}`, signedIn);
-      try {
-        samples.push(await coldStart(app.launch));
-      } finally {
-        await app.close();
-      }
+      const name = `run-${run}-${signedIn ? 'home' : 'login'}`;
+      samples.push(await timedColdStart((attempt) => appLaunch(`${name}-${attempt}`, signedIn)));
     }
   }
   console.log(
