@@ -91,6 +91,29 @@ describe("the result cards' star buttons", () => {
       client.invokeAddStarredDataset = kept;
     }
   });
+
+  it('keep the state they flipped when the refusal comes after the card is gone', async () => {
+    const client = apiClient as unknown as Record<string, unknown>;
+    let refuse = (_error: Error) => {};
+    const add = vi.fn(() => new Promise((_resolve, reject) => (refuse = reject)));
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const kept = client.invokeAddStarredDataset;
+    client.invokeAddStarredDataset = add;
+    try {
+      currentUser$.next(signedIn);
+      const first = mount();
+      const user = userEvent.setup({ pointerEventsCheck: 0 });
+      await user.click(stars()[0] as HTMLElement);
+      expect(stars()[0]).toHaveAttribute('aria-pressed', 'true');
+      first.unmount();
+      await act(async () => refuse(new Error('refused')));
+      mount();
+      expect(stars()[0]).toHaveAttribute('aria-pressed', 'true');
+      expect(logged).not.toHaveBeenCalled();
+    } finally {
+      client.invokeAddStarredDataset = kept;
+    }
+  });
 });
 
 /** The map viewer and the window's panes as a card button sees them; `calls` keeps their order. */

@@ -24,7 +24,7 @@ import {
   useCurrentUser,
   useInApp,
 } from '@terralune/utils';
-import { type MouseEvent, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { type MouseEvent, useState, useSyncExternalStore } from 'react';
 import {
   browseDataDependency,
   cardButtonRegistration,
@@ -255,12 +255,13 @@ const starRules = styleRules<{ brandText?: string }>`
   }
 `;
 
+// The last request each dataset's stars sent; a refusal of an earlier one changes nothing.
+const starRequests = new Map<string, number>();
+
 function StarToggle({ dataset, onClick, isThemed, className, hasPadding }: StarProps) {
   const starred = useStarredState(dataset);
   const theme = useTheme() as Partial<BrandTheme> | undefined;
   const brandText = isThemed && theme?.brand ? theme.brand.text : undefined;
-  const latest = useRef(0);
-  useEffect(() => () => void (latest.current += 1), []);
   const key = datasetKey(dataset);
   const filled = starred ? 'add-to-starred--filled' : '';
   const starClass = useStyleClass(
@@ -279,15 +280,18 @@ function StarToggle({ dataset, onClick, isThemed, className, hasPadding }: StarP
       data-testid="add-to-starred"
       onClick={(event: MouseEvent) => {
         stop(event);
+        const star = event.currentTarget;
         const next = !starred;
         onClick?.(next);
         setStarred(key, next);
-        const request = ++latest.current;
+        const request = (starRequests.get(key) ?? 0) + 1;
+        starRequests.set(key, request);
         const params = { id: dataset.id, type: dataset.type === 'info' ? 'sources' : dataset.type };
         const client = apiClient as any;
         const send = next ? client.invokeAddStarredDataset : client.invokeRemoveStarredDataset;
         Promise.resolve(send(undefined, { params })).catch((error: unknown) => {
-          if (request !== latest.current) return;
+          // A refusal counts only for the last request of the dataset, from a star still shown.
+          if (request !== starRequests.get(key) || !star.isConnected) return;
           console.error(error);
           setStarred(key, !next);
         });

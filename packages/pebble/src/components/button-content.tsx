@@ -13,7 +13,8 @@ export interface ButtonContentProps {
   truncateText?: boolean;
 }
 
-const rowRules = styleRules<{
+/** The rules of the row around a button's text and icon. */
+export const rowRules = styleRules<{
   lessIconPadding?: boolean;
   side: 'left' | 'right';
   iconOnly?: boolean;

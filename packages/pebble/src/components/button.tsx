@@ -9,14 +9,15 @@ import {
   type ReactNode,
   type Ref,
 } from 'react';
-import { styleRules, useStyleClass } from '../helpers/style-rules';
+import { type DrawnLook, styleRules, useStyleClasses } from '../helpers/style-rules';
 import type { IconName } from '../icons';
 import { type ButtonStyleType, fontFamilies, fontSizeValue, spacingValue } from '../tokens';
-import { ButtonContent } from './button-content';
+import { rowRules } from './button-content';
 import { buttonStyleFlagNames, buttonStyles, TINY_BUTTON_ICON_SIZE } from './button-styles';
 import { Icon } from './icon';
 import { assignRef } from './icon-button';
 import { InAppLink } from './in-app-link';
+import { boxRules, textRules } from './text-and-icon';
 import { Tooltip } from './tooltip';
 
 export interface ButtonProps
@@ -59,7 +60,7 @@ const turn = keyframes`
   to { transform: rotate(720deg); }
 `;
 
-const forwardable = (prop: string) => !buttonStyleFlagNames.includes(prop);
+const kept = new Set(buttonStyleFlagNames);
 
 // biome-ignore lint/suspicious/noExplicitAny: the style flags and the button's own props
 const buttonRules = styleRules<Record<string, any>>`
@@ -145,20 +146,6 @@ export const Button = memo(
     ) : icon ? (
       <Icon name={icon} className="button__icon" width={size} height={size} />
     ) : null;
-    const content = hasIcon ? (
-      <ButtonContent
-        icon={drawnIcon}
-        iconPosition={iconPosition}
-        lessIconPadding={!noText && !tiny && !truncateText}
-        iconOnly={noText && !loading}
-        fullWidth={fullWidth}
-        truncateText={truncateText}
-      >
-        {children}
-      </ButtonContent>
-    ) : (
-      children
-    );
     const element = to
       ? { as: InAppLink, to }
       : href
@@ -198,16 +185,54 @@ export const Button = memo(
     const Drawn: ElementType = props.as || 'button';
     const drawnProps: Record<string, unknown> = {};
     for (const name in props) {
-      if (forwardable(name)) drawnProps[name] = props[name];
+      if (!kept.has(name)) drawnProps[name] = props[name];
     }
-    drawnProps.className = useStyleClass(
-      buttonRules(props),
-      props.className,
-      typeof Drawn === 'string',
-    );
+    // The button draws the row of its text and icon itself, with the markup and the classes of
+    // `ButtonContent` around `TextAndIcon`: a card carries its buttons by the dozen, and the two
+    // components cost more to draw than their elements.
+    const lessIconPadding = !noText && !tiny && !truncateText;
+    const looks: DrawnLook[] = hasIcon
+      ? [
+          [
+            boxRules({
+              align: 'center',
+              fullWidth,
+              truncate: truncateText,
+              spread: Boolean(fullWidth && iconPosition === 'right'),
+            }),
+            'text-and-icon',
+          ],
+          [textRules({ truncate: truncateText, underline: undefined }), 'text-and-icon__text'],
+          [
+            rowRules({
+              lessIconPadding,
+              side: iconPosition,
+              iconOnly: noText && !loading,
+              fullWidth,
+            }),
+          ],
+          [buttonRules(props), props.className, typeof Drawn === 'string'],
+        ]
+      : [[buttonRules(props), props.className, typeof Drawn === 'string']];
+    const classes = useStyleClasses(looks);
+    drawnProps.className = classes[looks.length - 1];
+    const text =
+      children !== undefined && children !== null && children !== '' ? (
+        <span className={classes[1]}>{children}</span>
+      ) : null;
     const button = (
       <Drawn {...drawnProps}>
-        {content}
+        {hasIcon ? (
+          <span className={classes[2]}>
+            <span className={classes[0]} data-testid="text-icon">
+              {iconPosition === 'left' ? drawnIcon : null}
+              {text}
+              {iconPosition === 'right' ? drawnIcon : null}
+            </span>
+          </span>
+        ) : (
+          children
+        )}
         {metaLabel ? (
           <MetaLabel mode={metaLabelMode} position={metaLabelPosition}>
             {metaLabel}

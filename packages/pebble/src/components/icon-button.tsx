@@ -1,4 +1,4 @@
-import { useTheme } from '@emotion/react';
+import { type SerializedStyles, useTheme } from '@emotion/react';
 import { type ButtonHTMLAttributes, forwardRef, type ReactNode, type Ref } from 'react';
 import { styleRules, useStyleClass } from '../helpers/style-rules';
 import type { IconName } from '../icons';
@@ -100,6 +100,28 @@ const iconButtonRules = styleRules<LookProps & { disabled?: boolean }>`
   ${(p) => (p.isThemed ? themedColors(p) : plainColors(p))}
 `;
 
+// Each look's rules for each set of flags met, and for each theme for the themed looks (the
+// plain looks read no theme): a bar or a list draws the same few icon buttons by the dozen.
+const plainLooks = new Map<string, SerializedStyles>();
+const themedLooks = new WeakMap<object, Map<string, SerializedStyles>>();
+const noTheme = {};
+
+function iconButtonLook(look: LookProps & { disabled?: boolean }): SerializedStyles {
+  const key = `${look.disabled}|${look.hasPadding}|${look.isCompact}|${look.hasBackgroundHover}|${look.hoverBackgroundColor}|${look.hoverColor}|${look.isDangerous}|${look.isActive}`;
+  let known = plainLooks;
+  if (look.isThemed) {
+    const theme = look.theme ?? noTheme;
+    known = themedLooks.get(theme) ?? new Map();
+    themedLooks.set(theme, known);
+  }
+  let rules = known.get(key);
+  if (rules === undefined) {
+    rules = iconButtonRules(look);
+    known.set(key, rules);
+  }
+  return rules;
+}
+
 /** A button that shows only an icon; `label` is its accessible name. */
 export const IconButton = forwardRef<HTMLButtonElement, IconButtonProps>(function IconButton(
   {
@@ -126,7 +148,7 @@ export const IconButton = forwardRef<HTMLButtonElement, IconButtonProps>(functio
     else drawn[name] = given[name];
   }
   const buttonClass = useStyleClass(
-    iconButtonRules(look),
+    iconButtonLook(look),
     className ? `icon-button ${className}` : 'icon-button',
   );
   const button = (

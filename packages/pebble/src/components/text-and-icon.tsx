@@ -21,7 +21,8 @@ export interface TextAndIconProps {
 
 const alignment = { top: 'flex-start', bottom: 'flex-end', center: 'center' };
 
-const boxRules = styleRules<{
+/** The rules of the text-and-icon line's box. */
+export const boxRules = styleRules<{
   align: string;
   fullWidth?: boolean;
   truncate?: boolean;
@@ -35,7 +36,8 @@ const boxRules = styleRules<{
   ${(p) => (p.truncate ? 'max-width: 100%; min-width: 0;' : '')}
 `;
 
-const textRules = styleRules<{ truncate?: boolean; underline?: boolean }>`
+/** The rules of the text-and-icon line's text. */
+export const textRules = styleRules<{ truncate?: boolean; underline?: boolean }>`
   ${(p) => (p.truncate ? truncateRecipe : '')}
   ${(p) => (p.underline ? '&:hover { text-decoration: underline; }' : '')}
 `;

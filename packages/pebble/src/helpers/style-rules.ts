@@ -141,6 +141,44 @@ export function useStyleClass(
   return `${raw}${cache.key}-${drawn.name}`;
 }
 
+/** A look to draw with `useStyleClasses`: its rules, the element's given class, its kind. */
+export type DrawnLook = readonly [
+  look: SerializedStyles,
+  className?: unknown,
+  isStringTag?: boolean,
+];
+
+/**
+ * The class names of several elements of one component, as `useStyleClass` gives each, with
+ * their rules put in the page in the order given, in one effect instead of one for each.
+ */
+export function useStyleClasses(looks: readonly DrawnLook[]): string[] {
+  const cache = __unsafe_useEmotionCache() as EmotionCache;
+  const names: string[] = [];
+  const drawn: SerializedStyles[] = [];
+  let key = '';
+  for (const [look, className, isStringTag = true] of looks) {
+    let raw = '';
+    let rules = look;
+    if (typeof className === 'string') {
+      ({ raw, look: rules } = withGivenClasses(cache, look, className));
+    } else if (className != null) {
+      raw = `${className} `;
+    }
+    register(cache, rules, isStringTag);
+    names.push(`${raw}${cache.key}-${rules.name}`);
+    drawn.push(rules);
+    key += `${rules.name}${isStringTag ? '' : '*'} `;
+  }
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the key names every drawn look
+  useInsertionEffect(() => {
+    looks.forEach(([, , isStringTag = true], index) => {
+      insert(cache, drawn[index] as SerializedStyles, isStringTag);
+    });
+  }, [cache, key]);
+  return names;
+}
+
 type ClassPart = SerializedStyles | string | false | null | undefined;
 
 // What `ClassNames` gives for each list of parts met: the class name and the rules it puts in
