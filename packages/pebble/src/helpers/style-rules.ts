@@ -129,6 +129,21 @@ export function useStyleClass(
   isStringTag = true,
 ): string {
   const cache = __unsafe_useEmotionCache() as EmotionCache;
+  const { name, drawn } = registeredClass(cache, look, className, isStringTag);
+  useInsertionEffect(() => insert(cache, drawn, isStringTag), [cache, drawn, isStringTag]);
+  return name;
+}
+
+/**
+ * The class name of an element drawn with `look` and its given class, and the rules it is
+ * drawn with, registered in the cache as `styled` registers them.
+ */
+function registeredClass(
+  cache: EmotionCache,
+  look: SerializedStyles,
+  className: unknown,
+  isStringTag: boolean,
+): { name: string; drawn: SerializedStyles } {
   let raw = '';
   let drawn = look;
   if (typeof className === 'string') {
@@ -137,8 +152,7 @@ export function useStyleClass(
     raw = `${className} `;
   }
   register(cache, drawn, isStringTag);
-  useInsertionEffect(() => insert(cache, drawn, isStringTag), [cache, drawn, isStringTag]);
-  return `${raw}${cache.key}-${drawn.name}`;
+  return { name: `${raw}${cache.key}-${drawn.name}`, drawn };
 }
 
 /** A look to draw with `useStyleClasses`: its rules, the element's given class, its kind. */
@@ -158,15 +172,8 @@ export function useStyleClasses(looks: readonly DrawnLook[]): string[] {
   const drawn: SerializedStyles[] = [];
   let key = '';
   for (const [look, className, isStringTag = true] of looks) {
-    let raw = '';
-    let rules = look;
-    if (typeof className === 'string') {
-      ({ raw, look: rules } = withGivenClasses(cache, look, className));
-    } else if (className != null) {
-      raw = `${className} `;
-    }
-    register(cache, rules, isStringTag);
-    names.push(`${raw}${cache.key}-${rules.name}`);
+    const { name, drawn: rules } = registeredClass(cache, look, className, isStringTag);
+    names.push(name);
     drawn.push(rules);
     key += `${rules.name}${isStringTag ? '' : '*'} `;
   }
