@@ -12,7 +12,15 @@ let app: RunningApp;
 
 const fail = async (name: string, error: Error): Promise<never> => {
   await app.screenshot(name);
-  throw new Error(`${error.message}\npage errors: ${app.pageErrors.join('\n')}`);
+  // What the user had in front of them: the open dialogs, alerts and toasts.
+  const shown = await app.page
+    .evaluate(() =>
+      [...document.querySelectorAll('[role="dialog"], [role="alert"], .Toastify__toast')]
+        .map((element) => element.textContent?.trim())
+        .join(' | '),
+    )
+    .catch(() => '');
+  throw new Error(`${error.message}\nshown: ${shown}\npage errors: ${app.pageErrors.join('\n')}`);
 };
 
 /** Screenshots at the two narrower widths a screen must look finished at. */

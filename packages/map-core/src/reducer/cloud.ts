@@ -102,12 +102,11 @@ export function addCloudTransitions(builder: ActionReducerMapBuilder<MapViewerSt
       showToast('Map viewer shared');
     })
     .addCase(actions.UPDATE_SHARED_MAP_CONFIG_PERMISSIONS_FAILURE, (state) => {
+      // A viewer that was not published stays without publish details: details with an empty
+      // parent would mark it as published, and its Share button would go.
       const selected = selectedOf(state);
-      if (selected) {
-        selected.publishDetails = {
-          ...(selected.publishDetails ?? { parent: {}, permissions: [] }),
-          error: ['Failed to share'],
-        };
+      if (selected?.publishDetails) {
+        selected.publishDetails = { ...selected.publishDetails, error: ['Failed to share'] };
       }
       showToast('Error sharing map viewer');
     })

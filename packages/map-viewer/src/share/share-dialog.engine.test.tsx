@@ -1,4 +1,4 @@
-import type { MapConfig } from '@terralune/map-core';
+import { type MapConfig, SET_SELECTED_MAP_CONFIG_NAME } from '@terralune/map-core';
 import {
   siteDetailsMock$,
   updateGlobalMockCurrentUserCapabilities,
@@ -63,6 +63,55 @@ describe('the share dialog', () => {
     const publicId = selected(view).publishDetails?.parent.publicId;
     expect(await publishedStatus(publicId)).toBe(200);
     expect(selected(view).publishedFromOtherMV).toBe(true);
+  });
+
+  it("keeps the chosen group when the viewer's record changes while the dialog is open", async () => {
+    const view = mount(await env.saved('Harbour'));
+    await open();
+    const picker = await screen.findByTestId('publish-mv-select-owning-group');
+    await user().click(picker);
+    await user().click(await screen.findByTestId('publish-mv-owning-group-item-1'));
+    await waitFor(() => expect(submit()).toBeEnabled());
+    // A save's answer or another window's change gives the same viewer a new record.
+    const before = selected(view);
+    view.store.dispatch(
+      SET_SELECTED_MAP_CONFIG_NAME({
+        newName: 'Harbour approaches',
+        userEditedName: true,
+        updatedPublishDetailsMapConfig: before,
+      }),
+    );
+    await waitFor(() => expect(screen.getByText('Share Harbour approaches')).toBeInTheDocument());
+    expect(picker).toHaveTextContent('Survey office');
+    expect(submit()).toBeEnabled();
+    await user().click(submit());
+    expect(await screen.findByText('Map viewer shared')).toBeInTheDocument();
+  });
+
+  it('says so in the dialog when a share fails, and shares when Share is pressed again', async () => {
+    const view = mount(await env.saved('Lagoon'));
+    await open();
+    await user().click(await screen.findByTestId('publish-mv-select-owning-group'));
+    await user().click(await screen.findByTestId('publish-mv-owning-group-item-1'));
+    env.standin.faults.add({
+      path: '/services/api/v1.x/viewers/',
+      method: 'POST',
+      kind: 'error',
+      status: 503,
+      times: 1,
+    });
+    await user().click(submit());
+    expect(await screen.findByText('Error sharing map viewer')).toBeInTheDocument();
+    expect(within(await dialog()).getByRole('alert')).toHaveTextContent(
+      'The sharing of this map viewer could not be changed. Try again.',
+    );
+    expect(selected(view).publishDetails).toBeUndefined();
+
+    await waitFor(() => expect(submit()).toBeEnabled());
+    await user().click(submit());
+    expect(await screen.findByText('Map viewer shared')).toBeInTheDocument();
+    expect(screen.queryByTestId('share-map-viewers-modal')).toBeNull();
+    expect(await publishedStatus(selected(view).publishDetails?.parent.publicId)).toBe(200);
   });
 
   it('withdraws a published viewer; reopening shows "Not published"', async () => {

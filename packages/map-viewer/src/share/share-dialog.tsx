@@ -85,6 +85,7 @@ export const ShareMapViewerMachine = createStatewoodMachine(shareMapViewerMachin
       processingButtons: processing || (level !== undefined && groups === undefined),
       shareLevel: level,
       showLinkView: inState('open.showingLink'),
+      failed: inState('open.error'),
       okButtonText: ctx.originallyShared ? 'Done' : 'Share',
       okButtonType: ctx.originallyShared && ctx.originalShareLevel && !level ? 'danger' : 'primary',
       groups,
@@ -198,6 +199,13 @@ export const ShareMapViewerMachine = createStatewoodMachine(shareMapViewerMachin
                   siteName={s.siteName}
                   onChange={actions.setLevel}
                 />
+                {s.failed ? (
+                  <div role="alert">
+                    <MessageBanner id="share-failed-notice">
+                      The sharing of this map viewer could not be changed. Try again.
+                    </MessageBanner>
+                  </div>
+                ) : null}
                 {s.isChanged ? (
                   <MessageBanner id="share-changes-notice" icon="info">
                     <span style={{ display: 'flex', alignItems: 'center', gap: '8px' }}>

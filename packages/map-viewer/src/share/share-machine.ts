@@ -88,6 +88,23 @@ const derivedOwningGroup = (ctx: ShareContext) => {
   return fetchedGroups(ctx.queries)?.find((group) => group.id === parentGroup);
 };
 
+/**
+ * The owning group once the groups or the viewer's record are new: a group the user chose (one
+ * other than the viewer's own) stays chosen while the viewer is the same one, as a save's answer
+ * or a refetch of the groups comes at any moment; otherwise it is the viewer's own group.
+ */
+export function followedOwningGroup(
+  before: ShareContext,
+  after: ShareContext,
+): OwningGroup | undefined {
+  const chosen = before.owningGroup;
+  const sameViewer = before.mapConfig?.id === after.mapConfig?.id;
+  if (chosen && sameViewer && chosen.id !== getParentOwningGroupId(before.mapConfig)) {
+    return fetchedGroups(after.queries)?.find((group) => group.id === chosen.id) ?? chosen;
+  }
+  return derivedOwningGroup(after);
+}
+
 /** Takes a newly selected viewer: a first complete viewer, or another one, starts the dialog over. */
 export function takeViewer(ctx: ShareContext, mapConfig?: MapConfig): Partial<ShareContext> {
   const previous = ctx.mapConfig;
@@ -142,6 +159,13 @@ async function withdraw(ctx: ShareContext) {
 
 const dataOf = <T>(event: unknown) => (event as { data: T }).data;
 
+/** What the open dialog takes while nothing is being sent. */
+const CHOOSING = {
+  SET_SHARE_LEVEL: { actions: 'setLevel' },
+  SET_OWNING_GROUP: { actions: 'setGroup' },
+  SUBMIT: 'checkingForChanges',
+} as const;
+
 /** The share dialog: chooses the general access and owning group, then publishes, re-shares or withdraws. */
 export const shareMapViewerMachine = createMachine<ShareContext, ShareEvent>(
   {
@@ -156,8 +180,8 @@ export const shareMapViewerMachine = createMachine<ShareContext, ShareEvent>(
     invoke: { id: 'groups', src: 'groups' },
     initial: 'closed',
     on: {
-      'apiClient.sync': { actions: ['storeQueries', 'deriveOwningGroup'] },
-      SELECTED_MAP_VIEWER_CHANGED: { actions: ['takeViewer', 'deriveOwningGroup'] },
+      'apiClient.sync': { actions: 'storeQueries' },
+      SELECTED_MAP_VIEWER_CHANGED: { actions: 'takeViewer' },
     },
     states: {
       closed: { on: { OPEN: 'open' } },
@@ -169,13 +193,7 @@ export const shareMapViewerMachine = createMachine<ShareContext, ShareEvent>(
           CLOSE: 'closed',
         },
         states: {
-          idle: {
-            on: {
-              SET_SHARE_LEVEL: { actions: 'setLevel' },
-              SET_OWNING_GROUP: { actions: 'setGroup' },
-              SUBMIT: 'checkingForChanges',
-            },
-          },
+          idle: { on: CHOOSING },
           checkingForChanges: {
             always: [
               { cond: 'shareChanged', target: 'checkingDeleteOrUpdate' },
@@ -219,7 +237,8 @@ export const shareMapViewerMachine = createMachine<ShareContext, ShareEvent>(
             },
           },
           showingLink: {},
-          error: {},
+          // A share that failed may be changed and sent again from here.
+          error: { on: CHOOSING },
         },
       },
     },
@@ -238,15 +257,14 @@ export const shareMapViewerMachine = createMachine<ShareContext, ShareEvent>(
       withdrawn: (_ctx, event) => dataOf<unknown>(event) === true,
     },
     actions: {
-      storeQueries: assign<ShareContext, any>({
-        queries: (_ctx, event) => (event as unknown as { queries: ApiQueriesRecord }).queries,
+      storeQueries: assign<ShareContext, any>((ctx, event) => {
+        const queries = (event as unknown as { queries: ApiQueriesRecord }).queries;
+        return { queries, owningGroup: followedOwningGroup(ctx, { ...ctx, queries }) };
       }) as never,
-      deriveOwningGroup: assign<ShareContext, any>({
-        owningGroup: (ctx) => derivedOwningGroup(ctx),
+      takeViewer: assign<ShareContext, any>((ctx, event) => {
+        const next = takeViewer(ctx, (event as { mapConfig?: MapConfig }).mapConfig);
+        return { ...next, owningGroup: followedOwningGroup(ctx, { ...ctx, ...next }) };
       }) as never,
-      takeViewer: assign<ShareContext, any>((ctx, event) =>
-        takeViewer(ctx, (event as { mapConfig?: MapConfig }).mapConfig),
-      ) as never,
       setLevel: assign<ShareContext, any>({
         currentShareLevel: (_ctx, event) => (event as { level?: ShareLevel }).level,
       }) as never,
