@@ -333,6 +333,93 @@ describe('the newer generation build', () => {
     actor.stop();
   });
 
+  it('copies and redacts only what a step changed, each line still what the JSON text gives back', () => {
+    const { info } = quiet();
+    const redactor = vi.fn((value: unknown) => value);
+    setLogRedactor(redactor);
+    try {
+      const child = createMachine({ context: { k: 1 } });
+      const machine = setup({ actors: { child } }).createMachine({
+        id: 'stepping',
+        context: { n: 0, kids: 0 },
+        initial: 'a',
+        states: {
+          a: {
+            tags: ['first'],
+            on: {
+              BUMP: { actions: assign({ n: ({ context }) => context.n + 1 }) },
+              SPAWN: {
+                actions: assign({
+                  kids: ({ context, spawn }) => {
+                    spawn('child', { id: `kid-${context.kids}` });
+                    return context.kids + 1;
+                  },
+                }),
+              },
+              NEXT: 'b',
+            },
+          },
+          b: {
+            initial: 'one',
+            on: { OUT: 'a' },
+            states: { one: { on: { NEXT: 'two' } }, two: {}, h: { type: 'history' } },
+          },
+        },
+      });
+      const actor = createActor(machine, { id: 'stepping', inspect: makeInspector() }).start();
+      // What each step's line takes from the line before, and the fields the redactor walks.
+      const steps: Array<{ event: string; reused: string[]; redacted: string[][] }> = [
+        {
+          event: 'BUMP',
+          reused: ['value', 'tags', 'children', 'historyValue'],
+          redacted: [['context']],
+        },
+        // The new child's first line, then the parent's.
+        {
+          event: 'SPAWN',
+          reused: ['value', 'tags', 'historyValue'],
+          redacted: [['context', 'historyValue'], ['context']],
+        },
+        {
+          event: 'BUMP',
+          reused: ['value', 'tags', 'children', 'historyValue'],
+          redacted: [['context']],
+        },
+        { event: 'NEXT', reused: ['children', 'context', 'historyValue'], redacted: [] },
+        { event: 'NEXT', reused: ['children', 'context', 'historyValue'], redacted: [] },
+        // Leaving the state of the history node records where it was.
+        { event: 'OUT', reused: ['children', 'context'], redacted: [['historyValue']] },
+      ];
+      for (const step of steps) {
+        redactor.mockClear();
+        info.mockClear();
+        actor.send({ type: step.event });
+        const [line] = info.mock.calls.filter(([text]) =>
+          String(text).startsWith('[statewood] snapshot: stepping transitioning to'),
+        );
+        const [, copy, , before] = line as [
+          string,
+          Record<string, unknown>,
+          string,
+          Record<string, unknown>,
+        ];
+        expect(copy, step.event).toStrictEqual(JSON.parse(JSON.stringify(actor.getSnapshot())));
+        for (const field of step.reused)
+          expect(copy[field], `${step.event} ${field}`).toBe(before[field]);
+        const walked = redactor.mock.calls
+          .map(([value]) => value as Record<string, unknown>)
+          .filter((value) => value && typeof value === 'object' && !('type' in value));
+        expect(
+          walked.map((value) => Object.keys(value)),
+          step.event,
+        ).toEqual(step.redacted);
+      }
+      actor.stop();
+    } finally {
+      installTestLogRedactor();
+    }
+  });
+
   it('writes a snapshot handed over again unchanged with the copy made before, redacted once', () => {
     const { info } = quiet();
     const redactor = vi.fn((value: unknown) => value);

@@ -37,6 +37,8 @@ export function checkRootMachine(machine: AnyStateMachine): void {
 // secret, so the redactor, which every line of every machine of the tree passes,
 // walks the context and the rest alone.
 const NAMING_FIELDS = new Set(['status', 'value', 'tags', 'children']);
+// The history names state nodes too, but as their definitions, which the redactor walks.
+const HISTORY = 'historyValue';
 
 // What a machine snapshot's own toJSON leaves out: its state nodes, its machine and its
 // methods; it gives its tag set as a list, after the other fields.
@@ -68,18 +70,24 @@ function isMachineSnapshot(
 }
 
 /**
- * What a snapshot's data (its fields beside the naming ones) was, and its copy as the
- * redactor gave it back, for the same actor's next line.
+ * What the last copy of an actor's snapshot was made from, and the copy itself, so that
+ * the actor's next line copies and redacts only what changed.
  */
-interface DataCopy {
-  sources: unknown[];
-  redacted: unknown;
+interface CopiedParts {
+  /** The active state nodes, which the state value and the tags follow from. */
+  nodes: unknown;
+  children: unknown;
+  history: unknown;
+  /** How many fields the snapshot had. */
+  fields: number;
+  /** The copy written, its data as the redactor gave it back. */
+  copy: Record<string, unknown>;
 }
 
-/** A snapshot's copy for a trace line, and what its data was copied from. */
+/** A snapshot's copy for a trace line, and what it was copied from. */
 interface SnapshotCopy {
   line: LogSafe;
-  data: DataCopy | undefined;
+  parts: CopiedParts | undefined;
 }
 
 /** The data of a copy redacted, its naming fields kept as they are. */
@@ -89,65 +97,96 @@ function withRedactedData(copy: Record<string, unknown>, redacted: unknown): Log
   return new LogSafe({ ...copy, ...redacted });
 }
 
-function sameSources(before: unknown[], now: unknown[]): boolean {
-  if (before.length !== now.length) return false;
-  // A plain loop: this runs for every snapshot of every actor of the tree.
-  for (let index = 0; index < now.length; index++) if (before[index] !== now[index]) return false;
-  return true;
+/** The plain copy of a value that is not a machine snapshot, its fields beside the naming ones redacted. */
+function otherSnapshotCopy(snapshot: unknown): SnapshotCopy {
+  const copy = toJSON(snapshot);
+  if (copy === null || typeof copy !== 'object' || Array.isArray(copy)) {
+    return { line: new LogSafe(redactForLog(copy)), parts: undefined };
+  }
+  const data: Record<string, unknown> = {};
+  for (const [key, value] of Object.entries(copy)) if (!NAMING_FIELDS.has(key)) data[key] = value;
+  const redacted = redactForLog(data);
+  const line =
+    redacted === data
+      ? new LogSafe(copy)
+      : withRedactedData(copy as Record<string, unknown>, redacted);
+  return { line, parts: undefined };
 }
 
 /**
  * The plain copy of a snapshot for a trace line, its data redacted. A machine
  * snapshot is copied field by field as its toJSON gives it, in one walk: the
  * engine's own toJSON builds the record through an object rest that costs
- * more than the whole walk. When its data fields hold the very values of the
- * actor's snapshot before (a transition that assigned nothing), their copy
- * from that line is written again, neither copied nor walked by the redactor:
- * the engine never changes a snapshot's context in place.
+ * more than the whole walk. What holds the very values of the actor's
+ * snapshot before is written with that line's copy, neither copied nor walked
+ * by the redactor again (the engine never changes a snapshot in place): the
+ * state value and tags while the active state nodes are the same, the
+ * children while their record is, the history while it is, and the context,
+ * output and error while all three are (they may share objects, which the
+ * copy writes once).
  */
-function snapshotCopy(snapshot: unknown, before: DataCopy | undefined): SnapshotCopy {
-  if (!isMachineSnapshot(snapshot)) {
-    const copy = toJSON(snapshot);
-    if (copy === null || typeof copy !== 'object' || Array.isArray(copy)) {
-      return { line: new LogSafe(redactForLog(copy)), data: undefined };
-    }
-    const data: Record<string, unknown> = {};
-    for (const [key, value] of Object.entries(copy)) if (!NAMING_FIELDS.has(key)) data[key] = value;
-    const redacted = redactForLog(data);
-    const line =
-      redacted === data
-        ? new LogSafe(copy)
-        : withRedactedData(copy as Record<string, unknown>, redacted);
-    return { line, data: undefined };
+function snapshotCopy(
+  snapshot: unknown,
+  previous: unknown,
+  before: CopiedParts | undefined,
+): SnapshotCopy {
+  if (!isMachineSnapshot(snapshot)) return otherSnapshotCopy(snapshot);
+  const keys = Object.keys(snapshot);
+  // The data is the same while each of its fields holds the value the snapshot before held.
+  let sameData = before !== undefined && before.fields === keys.length;
+  for (let index = 0; sameData && index < keys.length; index++) {
+    const key = keys[index]!;
+    if (SNAPSHOT_INTERNALS.has(key) || NAMING_FIELDS.has(key) || key === HISTORY) continue;
+    if (snapshot[key] !== (previous as Record<string, unknown>)[key]) sameData = false;
   }
-  const keys: string[] = [];
-  const sources: unknown[] = [];
-  for (const key of Object.keys(snapshot)) {
-    if (SNAPSHOT_INTERNALS.has(key)) continue;
-    keys.push(key);
-    if (!NAMING_FIELDS.has(key)) sources.push(snapshot[key]);
-  }
-  const reused = before && sameSources(before.sources, sources) ? before : undefined;
+  const sameNodes = before !== undefined && before.nodes === snapshot._nodes;
+  const sameChildren = before !== undefined && before.children === snapshot.children;
+  const sameHistory = before !== undefined && before.history === snapshot[HISTORY];
   const copyField = jsonCopier();
   const copy: Record<string, unknown> = {};
-  const data: Record<string, unknown> = {};
-  const take = (key: string, value: unknown) => {
+  // What this line copies of the data, for the redactor.
+  let fresh: Record<string, unknown> | undefined;
+  for (const key of keys) {
+    if (SNAPSHOT_INTERNALS.has(key)) continue;
     const naming = NAMING_FIELDS.has(key);
-    // The naming fields share no object with the data, so copying them alone leaves out nothing more.
-    if (reused && !naming) return;
-    const field = copyField(key, value);
-    if (field === undefined) return;
+    const kept =
+      key === 'value'
+        ? sameNodes
+        : key === 'children'
+          ? sameChildren
+          : key === HISTORY
+            ? sameHistory
+            : !naming && sameData;
+    if (kept) {
+      // The state nodes, children and history share no object with the data or each
+      // other, so the copies made before leave out nothing more than copying them would.
+      const field = before!.copy[key];
+      if (field !== undefined) copy[key] = field;
+      continue;
+    }
+    const field = copyField(key, snapshot[key]);
+    if (field === undefined) continue;
     copy[key] = field;
-    if (!naming) data[key] = field;
-  };
-  for (const key of keys) take(key, snapshot[key]);
+    if (!naming) (fresh ??= {})[key] = field;
+  }
   // The tag names, a fresh list of texts: what copying it would give.
-  copy.tags = Array.from(snapshot.tags);
-  if (reused) return { line: withRedactedData(copy, reused.redacted), data: reused };
-  const redacted = redactForLog(data);
-  // Nothing hidden: the copy holds its data as it is.
-  const line = redacted === data ? new LogSafe(copy) : withRedactedData(copy, redacted);
-  return { line, data: { sources, redacted } };
+  copy.tags = sameNodes ? before!.copy.tags : Array.from(snapshot.tags);
+  if (fresh || !before) {
+    const redacted = redactForLog(fresh ?? {});
+    // Without a redactor nothing of the data is shown, and so nothing of the snapshot.
+    if (redacted === null || typeof redacted !== 'object') {
+      return { line: new LogSafe(redacted), parts: undefined };
+    }
+    if (redacted !== fresh) Object.assign(copy, redacted);
+  }
+  const parts = {
+    nodes: snapshot._nodes,
+    children: snapshot.children,
+    history: snapshot[HISTORY],
+    fields: keys.length,
+    copy,
+  };
+  return { line: new LogSafe(copy), parts };
 }
 
 /**
@@ -161,7 +200,7 @@ export function makeInspector(): (event: InspectionEvent) => void {
   // held, so finished actors' entries do not pile up.
   const last = new WeakMap<
     AnyActorRef,
-    { snapshot: unknown; copy: LogSafe; data: DataCopy | undefined }
+    { snapshot: unknown; copy: LogSafe; parts: CopiedParts | undefined }
   >();
   // A broadcast hands the one event object to every actor of the tree: it is
   // redacted once, for the first line that shows it.
@@ -175,9 +214,13 @@ export function makeInspector(): (event: InspectionEvent) => void {
     return copy;
   };
   return (inspection) => {
+    // The type first: the records come in many shapes (a microstep's, an action's), and
+    // each field read of them is a slow one; most kinds write nothing.
+    const type = inspection.type;
+    if (type !== '@xstate.snapshot' && type !== '@xstate.event' && type !== '@xstate.actor') return;
     if (!logKeeps('info')) return;
     const actor = inspection.actorRef as AnyActorRef;
-    switch (inspection.type) {
+    switch (type) {
       case '@xstate.actor':
         statewoodLog.info(`[statewood] actor spawned: ${actor.id}`);
         break;
@@ -192,12 +235,12 @@ export function makeInspector(): (event: InspectionEvent) => void {
         // Redacted once: the same copy is the next line's "from", written as it is.
         const made =
           previous?.snapshot === inspection.snapshot
-            ? { line: previous.copy, data: previous.data }
-            : snapshotCopy(inspection.snapshot, previous?.data);
+            ? { line: previous.copy, parts: previous.parts }
+            : snapshotCopy(inspection.snapshot, previous?.snapshot, previous?.parts);
         const copy = made.line;
         if (!previous) {
           statewoodLog.info(`[statewood] initial snapshot: ${actor.id}`, copy);
-          last.set(actor, { snapshot: inspection.snapshot, copy, data: made.data });
+          last.set(actor, { snapshot: inspection.snapshot, copy, parts: made.parts });
         } else {
           statewoodLog.info(
             `[statewood] snapshot: ${actor.id} transitioning to`,
@@ -207,7 +250,7 @@ export function makeInspector(): (event: InspectionEvent) => void {
           );
           previous.snapshot = inspection.snapshot;
           previous.copy = copy;
-          previous.data = made.data;
+          previous.parts = made.parts;
         }
         break;
       }
