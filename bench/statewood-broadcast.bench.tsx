@@ -155,9 +155,10 @@ describe('statewood broadcast', () => {
     setLogLevel('info');
     (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
     const drawn4 = Array.from({ length: PER_GENERATION - 1 }, () => interpret(item4).start());
-    const drawn5 = Array.from({ length: PER_GENERATION - 1 }, () =>
-      createActor(item5, { inspect: () => {} }).start(),
-    );
+    // With no inspection callback: the tree's root gives its engine one for the trace lines,
+    // which are statewood's work, and an engine with a callback builds a record for every
+    // event, step and snapshot of every actor.
+    const drawn5 = Array.from({ length: PER_GENERATION - 1 }, () => createActor(item5).start());
     const Root4 = buildRoot4(root4);
     const Root5 = buildRoot5({ machine: root5 });
     // Both trees and the limit's plain lists stay mounted side by side, so that
@@ -186,13 +187,10 @@ describe('statewood broadcast', () => {
     expect(machines.querySelectorAll('span')).toHaveLength(2 * (PER_GENERATION - 1));
     expect(plainSpans).toHaveLength(2 * (PER_GENERATION - 1));
 
-    // What the engines alone do with the same sends: the same item machines,
-    // running with no view, the newer ones with an inspection callback as the
-    // tree's root gives its engine.
+    // What the engines alone do with the same sends: the same item machines, running with no
+    // view and no inspection callback.
     const bare4 = Array.from({ length: PER_GENERATION - 1 }, () => interpret(item4).start());
-    const bare5 = Array.from({ length: PER_GENERATION - 1 }, () =>
-      createActor(item5, { inspect: () => {} }).start(),
-    );
+    const bare5 = Array.from({ length: PER_GENERATION - 1 }, () => createActor(item5).start());
 
     const both = () => {
       broadcast4({ type: 'PING' });
@@ -276,6 +274,13 @@ describe('statewood broadcast', () => {
     report(
       "  the engines' and React's work, ours at zero: the same machines each drawn by one plain component",
       floor,
+      limit,
+      'the same plain update',
+      { atMost: null },
+    );
+    report(
+      "  React's part of ours at zero: the same machines drawn, less the engines' own work",
+      floor - engines,
       limit,
       'the same plain update',
       { atMost: null },
