@@ -17,7 +17,7 @@ import {
 import { setLogLevel } from '@terralune/statewood';
 import { setLogger } from '@terralune/utils';
 import { BehaviorSubject, of, Subject, takeUntil } from 'rxjs';
-import { report, turnMediansMs } from './measure';
+import { report, type StagedWork, turnMediansMs } from './measure';
 
 // A store of 50 viewers of 100 layers each takes 10,000 opacity and
 // visibility changes, against a bare immer change of the same records.
@@ -198,10 +198,24 @@ function bareRun() {
   for (const step of steps) state = bareChange(state, step);
 }
 
-function storeRun(signedIn: boolean) {
-  const store = storeFor(signedIn, loadedFor(signedIn));
+type BenchStore = ReturnType<typeof storeFor>;
+
+/**
+ * A timed run of a loaded store: the store is made before it and stopped
+ * after it, untimed, as a window makes its one store once and the steps
+ * are what is timed (the bare side makes nothing either).
+ */
+const onLoadedStore = (
+  signedIn: boolean,
+  run: (store: BenchStore) => void,
+): StagedWork<BenchStore> => ({
+  prepare: () => storeFor(signedIn, loadedFor(signedIn)),
+  run,
+  end: (store) => store.end(),
+});
+
+function storeRun(store: BenchStore) {
   for (const action of actions) store.dispatch(action);
-  store.end();
 }
 
 // Slider steps a frame apart, on fake timers so that the saves they start run between them:
@@ -233,14 +247,13 @@ function bareFrameApart() {
   }
 }
 
-function frameApart(signedIn: boolean) {
-  const store = storeFor(signedIn, loadedFor(signedIn));
+function frameApart(store: BenchStore) {
   for (const action of sliderActions) {
     store.dispatch(action);
     vi.advanceTimersByTime(FRAME_MS);
   }
+  // The saves the last steps left waiting are theirs too.
   vi.runOnlyPendingTimers();
-  store.end();
 }
 
 // Each figure and its limit are timed in turns of several runs each, after the
@@ -253,10 +266,13 @@ function frameApart(signedIn: boolean) {
 const ROUNDS = { samples: 7, warmup: 2 };
 const TURNS = { turns: 9, runsPerTurn: 4, warmupTurns: 1 };
 
-const inTurns = <K extends string>(works: Record<K, () => void>) => turnMediansMs(works, TURNS);
+const inTurns = <K extends string>(works: Record<K, (() => void) | StagedWork<BenchStore>>) =>
+  turnMediansMs(works, TURNS);
 
 /** The same, on the fake clock. */
-async function inTurnsFrameApart<K extends string>(works: Record<K, () => void>) {
+async function inTurnsFrameApart<K extends string>(
+  works: Record<K, (() => void) | StagedWork<BenchStore>>,
+) {
   vi.useFakeTimers(TIMERS_ONLY);
   try {
     return await inTurns(works);
@@ -320,13 +336,13 @@ describe('map viewer store', () => {
 
     const action = await inTurns({
       limit: bareRun,
-      signedOut: () => storeRun(false),
-      signedIn: () => storeRun(true),
+      signedOut: onLoadedStore(false, storeRun),
+      signedIn: onLoadedStore(true, storeRun),
     });
     const frame = await inTurnsFrameApart({
       limit: bareFrameApart,
-      signedOut: () => frameApart(false),
-      signedIn: () => frameApart(true),
+      signedOut: onLoadedStore(false, frameApart),
+      signedIn: onLoadedStore(true, frameApart),
     });
     for (const signedIn of [false, true]) {
       const user = signedIn ? 'signed in' : 'signed out';

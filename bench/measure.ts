@@ -29,6 +29,17 @@ interface Turns {
 }
 
 /**
+ * A work whose every run starts from something made for it and ends by
+ * stopping it, neither of them timed: what a run measures is made once in the
+ * life of what it stands for (a window's store), not once per run.
+ */
+export interface StagedWork<T> {
+  prepare: () => T;
+  run: (prepared: T) => unknown;
+  end?: (prepared: T) => void;
+}
+
+/**
  * Times works that allocate enough for a collection of the young heap every round or so (a
  * page's rendering under jsdom), each at its own turn, and returns each work's median time of
  * one run in milliseconds: the mean of one turn's runs, the median over the turns.
@@ -39,10 +50,11 @@ interface Turns {
  * work pays for about as many collections as its own allocation causes, and the turns stay
  * close in time, so a busy machine still loads the works alike. The order of the works turns
  * at each turn, so that no work always follows another's garbage. A work may end in a
- * promise (an async `act`); it is waited for within its time.
+ * promise (an async `act`); it is waited for within its time. A staged work's
+ * runs are timed each without what it prepares and ends.
  */
 export async function turnMediansMs<K extends string>(
-  works: Record<K, () => unknown>,
+  works: Record<K, (() => unknown) | StagedWork<any>>,
   { turns = 12, runsPerTurn = 10, warmupTurns = 1 }: Turns = {},
 ): Promise<Record<K, number>> {
   const names = Object.keys(works) as K[];
@@ -53,9 +65,22 @@ export async function turnMediansMs<K extends string>(
   for (let turn = 0; turn < warmupTurns + turns; turn++) {
     const order = turn % 2 ? [...names].reverse() : names;
     for (const name of order) {
-      const start = performance.now();
-      for (let run = 0; run < runsPerTurn; run++) await works[name]();
-      if (turn >= warmupTurns) times[name].push((performance.now() - start) / runsPerTurn);
+      const work = works[name];
+      let spent = 0;
+      if (typeof work === 'function') {
+        const start = performance.now();
+        for (let run = 0; run < runsPerTurn; run++) await work();
+        spent = performance.now() - start;
+      } else {
+        for (let run = 0; run < runsPerTurn; run++) {
+          const prepared = work.prepare();
+          const start = performance.now();
+          await work.run(prepared);
+          spent += performance.now() - start;
+          work.end?.(prepared);
+        }
+      }
+      if (turn >= warmupTurns) times[name].push(spent / runsPerTurn);
     }
   }
   return Object.fromEntries(names.map((name) => [name, medianOf(times[name])])) as Record<
