@@ -6,11 +6,12 @@
  * After a change of one entry, the texts of the entries before and after it
  * are kept joined, and the next text is those two around that entry's new
  * text, without a walk of the others' texts. After a change of several, the
- * texts are kept joined in blocks of entries, only the blocks that hold a
- * changed entry are joined again, and the text is the blocks' texts
- * concatenated (the storage that keeps it copies it once). An entry's text is kept only while the
- * entry can no longer change (`keeps`), and a list is compared by place only
- * while it can no longer change itself.
+ * texts are kept in blocks of entries, only the blocks that hold a changed
+ * entry are put together again, and the text is the blocks' texts; texts are
+ * concatenated, never copied into one (the storage that keeps the text
+ * copies it once). An entry's text is kept only while the entry can no
+ * longer change (`keeps`), and a list is compared by place only while it can
+ * no longer change itself.
  */
 export class ListText<T> {
   private entries: readonly T[] | undefined;
@@ -100,15 +101,20 @@ export class ListText<T> {
     for (let block = 0; block < count; block++) {
       let text = this.blocks[block];
       if (text === undefined) {
-        const end = Math.min(entries.length, (block + 1) * BLOCK);
-        const parts: string[] = new Array(end - block * BLOCK);
+        const start = block * BLOCK;
+        const end = Math.min(entries.length, start + BLOCK);
+        // Concatenated too, not joined: a join would copy the block's texts
+        // (a changed viewer's unsent body among them) at every write.
+        text = '';
         let kept = true;
-        for (let at = block * BLOCK; at < end; at++) {
-          const known = this.texts[at];
-          if (known === undefined) kept = false;
-          parts[at - block * BLOCK] = known ?? this.textOf(entries[at] as T);
+        for (let at = start; at < end; at++) {
+          let known = this.texts[at];
+          if (known === undefined) {
+            kept = false;
+            known = this.textOf(entries[at] as T);
+          }
+          text = at === start ? known : `${text},${known}`;
         }
-        text = parts.join(',');
         this.blocks[block] = kept ? text : undefined;
       }
       joined = block === 0 ? text : `${joined},${text}`;
