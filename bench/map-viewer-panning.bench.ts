@@ -85,6 +85,41 @@ const sample = (page: Page, step: number) =>
     { step, frames: FRAMES },
   );
 
+/**
+ * The WebGL calls the page makes per frame of the swing, all of them and the draw calls: a
+ * count that holds on a busy machine as on a quiet one. Each costs the page a call into the
+ * browser's command buffer, and what the full map adds to a frame is mostly such calls.
+ */
+const glCallsPerFrame = (page: Page) =>
+  page.evaluate(() => {
+    const map = window.showcase.maps[0] as (typeof window.showcase.maps)[number];
+    const gl = WebGL2RenderingContext.prototype as unknown as Record<string, unknown>;
+    const held = new Map<string, (...args: unknown[]) => unknown>();
+    let calls = 0;
+    let draws = 0;
+    for (const name of Object.getOwnPropertyNames(gl)) {
+      const method = Object.getOwnPropertyDescriptor(gl, name)?.value;
+      if (typeof method !== 'function' || name === 'constructor') continue;
+      held.set(name, method);
+      const draw = name.startsWith('draw');
+      gl[name] = function (this: unknown, ...args: unknown[]) {
+        calls++;
+        if (draw) draws++;
+        return method.apply(this, args);
+      };
+    }
+    const frames = 20;
+    try {
+      for (let frame = 0; frame < frames; frame++) {
+        map.panBy([frame < 10 ? 20 : -20, 0], { duration: 0 });
+        map.redraw();
+      }
+    } finally {
+      for (const [name, method] of held) gl[name] = method;
+    }
+    return { calls: calls / frames, draws: draws / frames };
+  });
+
 const median = (times: number[]) =>
   [...times].sort((a, b) => a - b)[Math.floor(times.length / 2)] as number;
 
@@ -137,6 +172,11 @@ it('pans ten vector layers and a point cloud nearly as fast as the base map alon
       median(times.get(base) ?? []),
       'base map alone',
       { atMost: 1.5 },
+    );
+    const [fullCalls, baseCalls] = [await glCallsPerFrame(full), await glCallsPerFrame(base)];
+    console.log(
+      `[bench]   WebGL calls per frame: full map ${fullCalls.calls} (${fullCalls.draws} draws), ` +
+        `base map alone ${baseCalls.calls} (${baseCalls.draws} draws)`,
     );
   } finally {
     await browser.close();

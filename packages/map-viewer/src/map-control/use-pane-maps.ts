@@ -221,17 +221,21 @@ function createPaneMap(
   return map;
 }
 
-/** Every "move" of the active pane's map moves the others to its centre; only the centre follows. */
+/**
+ * Every "move" of the active pane's map moves the others to its centre; only the centre follows.
+ * A map alone has nobody to lead: nothing of ours listens to its moves, which come every frame of a pan.
+ */
 export function useFollowActivePane(activePaneId: string | undefined) {
   const { mapPanes } = useMapPanes();
   const maps = usePaneMapList();
   const active = mapPanes.find((pane) => pane.paneSettings.id === activePaneId);
   const leader = active ? gpuMapOf(active) : undefined;
   useEffect(() => {
-    if (!leader) return;
+    const followers = maps.filter((map) => map !== leader);
+    if (!leader || followers.length === 0) return;
     const follow = () => {
       const center = leader.getCenter();
-      for (const map of maps) if (map !== leader) map.jumpTo({ center });
+      for (const map of followers) map.jumpTo({ center });
     };
     leader.on('move', follow);
     return () => {
