@@ -1,6 +1,14 @@
 // @vitest-environment node
 import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
-import { chmodSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  chmodSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -37,16 +45,20 @@ writeFileSync(
 );
 chmodSync(browserPath, 0o755);
 
-// A fresh process: the driver loaded with require, as the main script loads it.
+// A fresh process: the driver loaded with require, as the main script loads it. With
+// BARE_PROFILE, the browser keeps its profile in that folder, as the application's does.
 const BARE_SCRIPT = `
 const { chromium } = require('playwright-core');
 (async () => {
-  const browser = await chromium.launch({
+  const options = {
     executablePath: process.env.CHROMIUM_PATH,
     headless: true,
     args: ${JSON.stringify(QUIET_BROWSER_ARGS)},
-  });
-  const page = await browser.newPage();
+  };
+  const browser = process.env.BARE_PROFILE
+    ? await chromium.launchPersistentContext(process.env.BARE_PROFILE, options)
+    : await chromium.launch(options);
+  const page = browser.pages?.()[0] ?? (await browser.newPage());
   await page.setContent('<!doctype html><title>blank</title><p data-testid="blank">blank</p>');
   process.stdin.resume();
   process.stdin.on('end', () => browser.close().then(() => process.exit(0)));
@@ -186,7 +198,13 @@ async function watchForPaint(
   return { painted, close: () => socket.close() };
 }
 
-type Launch = { command: string[]; env: NodeJS.ProcessEnv; testId: string };
+type Launch = {
+  command: string[];
+  env: NodeJS.ProcessEnv;
+  testId: string;
+  /** Awaited after the paint, before the process is ended. */
+  beforeEnd?: () => Promise<void>;
+};
 
 /** A start whose element was painted before the watcher could look: its time is not known. */
 class LateWatcher extends Error {}
@@ -213,7 +231,7 @@ async function timedColdStart(
 }
 
 /** Spawns the process, and gives the time from the spawn to the element painted. */
-async function coldStart({ command, env, testId }: Launch): Promise<number> {
+async function coldStart({ command, env, testId, beforeEnd }: Launch): Promise<number> {
   const port = await freePort();
   const started = performance.timeOrigin + performance.now();
   const child = spawn(process.execPath, command, {
@@ -235,6 +253,7 @@ async function coldStart({ command, env, testId }: Launch): Promise<number> {
       watcher.close();
     });
     if (late) throw new LateWatcher(`the watcher came after ${testId} was painted`);
+    await beforeEnd?.();
     return at - started;
   } finally {
     child.stdin?.end();
@@ -243,14 +262,14 @@ async function coldStart({ command, env, testId }: Launch): Promise<number> {
   }
 }
 
-const bareLaunch = (): Launch => ({
+const bareLaunch = (profile?: string): Launch => ({
   command: ['-e', BARE_SCRIPT],
-  env: process.env,
+  env: profile ? { ...process.env, BARE_PROFILE: profile } : process.env,
   testId: 'blank',
 });
 
 /** The built main script, as the launcher starts it, with its own home, profile and platform. */
-async function appLaunch(name: string, signedIn: boolean) {
+async function appLaunch(name: string, signedIn: boolean, beforeEnd?: Launch['beforeEnd']) {
   const base = join(folder, name);
   const home = join(base, 'home');
   const settingsFile = join(base, 'settings.json');
@@ -273,8 +292,43 @@ async function appLaunch(name: string, signedIn: boolean) {
       PLAYWRIGHT: signedIn ? 'true' : '',
     },
     testId: signedIn ? 'home-screen' : 'login-btn',
+    beforeEnd,
   };
   return { launch, close: () => standin.close() };
+}
+
+/**
+ * A start after the first: an untimed start in the folder until it has kept its compiled code
+ * (the main process's code cache, written a few seconds in), then the start to time, in the
+ * same home, profile and user data.
+ */
+async function secondAppLaunch(name: string, signedIn: boolean) {
+  const codeCache = join(folder, name, 'user-data', 'code-cache');
+  const first = await appLaunch(name, signedIn, () => cacheKept(codeCache));
+  try {
+    await coldStart(first.launch);
+  } finally {
+    await first.close();
+  }
+  return appLaunch(name, signedIn);
+}
+
+/** Resolves once the folder holds a finished cache file (written beside, then renamed). */
+async function cacheKept(codeCache: string): Promise<void> {
+  const deadline = Date.now() + 60_000;
+  const kept = () =>
+    existsSync(codeCache) && readdirSync(codeCache).some((n) => n.endsWith('.bin'));
+  while (!kept()) {
+    if (Date.now() > deadline) throw new Error(`no code cache was kept in ${codeCache}`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
+/** The blank page's start after the first: its browser's profile kept from an untimed start. */
+async function secondBareLaunch(name: string) {
+  const profile = join(folder, name, 'profile');
+  await coldStart(bareLaunch(profile));
+  return { launch: bareLaunch(profile), close: () => undefined };
 }
 
 it('cold-starts the application process to login and to home painted', async () => {
@@ -283,6 +337,9 @@ it('cold-starts the application process to login and to home painted', async () 
   const bare: number[] = [];
   const login: number[] = [];
   const home: number[] = [];
+  const bareAgain: number[] = [];
+  const loginAgain: number[] = [];
+  const homeAgain: number[] = [];
   for (let run = 0; run < LAUNCHES; run++) {
     bare.push(await timedColdStart(async () => ({ launch: bareLaunch(), close: () => undefined })));
     for (const [samples, signedIn] of [
@@ -292,9 +349,27 @@ it('cold-starts the application process to login and to home painted', async () 
       const name = `run-${run}-${signedIn ? 'home' : 'login'}`;
       samples.push(await timedColdStart((attempt) => appLaunch(`${name}-${attempt}`, signedIn)));
     }
+    // Starts after the first. The application's keeps its browser profile and its main
+    // process's compiled code; the blank page's keeps its browser profile, all of that side's
+    // own that lasts between starts: the driver (on both sides) is compiled afresh by Node at
+    // every start, and a blank page has no scripts of its own to cache.
+    bareAgain.push(await timedColdStart((attempt) => secondBareLaunch(`bare-${run}-${attempt}`)));
+    for (const [samples, signedIn] of [
+      [loginAgain, false],
+      [homeAgain, true],
+    ] as const) {
+      const name = `again-${run}-${signedIn ? 'home' : 'login'}`;
+      samples.push(
+        await timedColdStart((attempt) => secondAppLaunch(`${name}-${attempt}`, signedIn)),
+      );
+    }
   }
+  const listed = (samples: number[]) => samples.map(Math.round).join(' ');
   console.log(
-    `[bench] cold starts (ms): bare ${bare.map(Math.round).join(' ')}; login ${login.map(Math.round).join(' ')}; home ${home.map(Math.round).join(' ')}`,
+    `[bench] cold starts (ms): bare ${listed(bare)}; login ${listed(login)}; home ${listed(home)}`,
+  );
+  console.log(
+    `[bench] starts after the first (ms): bare ${listed(bareAgain)}; login ${listed(loginAgain)}; home ${listed(homeAgain)}`,
   );
   const limit = median(bare);
   const limitName = 'node process launching bare Chromium to a blank page';
@@ -316,4 +391,16 @@ it('cold-starts the application process to login and to home painted', async () 
       atMost: 1.5,
     },
   );
-}, 300_000);
+  const againLimit = median(bareAgain);
+  const againName = 'node process launching bare Chromium to a blank page, its profile kept';
+  report('start after the first to login painted', median(loginAgain), againLimit, againName, {
+    atMost: 1.5,
+  });
+  report(
+    'start after the first to home painted (signed in)',
+    median(homeAgain),
+    againLimit,
+    againName,
+    { atMost: 1.5 },
+  );
+}, 600_000);

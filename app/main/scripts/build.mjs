@@ -3,7 +3,16 @@
 // bundled in (the settings store and the logger too: loaded from node_modules, their
 // hundreds of small files cost the start some 100 ms of reading and compiling);
 // packages with native parts, workers or their own file layout stay in node_modules.
-import { copyFileSync, cpSync, existsSync, mkdirSync, rmSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import {
+  copyFileSync,
+  cpSync,
+  existsSync,
+  mkdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
@@ -11,7 +20,7 @@ import { build } from 'esbuild';
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const out = join(root, 'dist', 'main');
 mkdirSync(out, { recursive: true });
-// Chunks carry a hash in their names: those of an earlier build would pile up.
+// Chunks of earlier builds (split ES modules run as they were) are no longer read.
 rmSync(join(out, 'chunks'), { recursive: true, force: true });
 
 // CommonJS libraries that stay outside are loaded with require: imported as ES modules,
@@ -62,15 +71,27 @@ export default new Proxy(refuse, { get: () => refuse });`,
 // process must never load it (it brings a second copy of graphql with it).
 const TEST_ONLY_LIBRARIES = /^msw(\/|$)/;
 
+const EXTERNAL = [
+  'playwright-core',
+  'playwright-core/*',
+  '@sentry/node',
+  'chokidar',
+  'better-sqlite3',
+  'fsevents',
+  'msw',
+  'msw/*',
+];
+
+// First the modules, split where the start does not need them yet (the GraphQL API and its
+// schemas are imported where they are used) and tree-shaken as ES modules.
+const modules = join(root, 'dist', 'main-modules');
+rmSync(modules, { recursive: true, force: true });
 const result = await build({
   entryPoints: [join(root, 'src', 'main.ts')],
-  outdir: out,
-  // What the start does not need before the browser is up (the GraphQL API and its schemas)
-  // is imported where it is used and lands in chunks of its own, compiled only then.
+  outdir: modules,
   splitting: true,
   entryNames: '[name]',
   chunkNames: 'chunks/[name]-[hash]',
-  outExtension: { '.js': '.mjs' },
   bundle: true,
   platform: 'node',
   format: 'esm',
@@ -79,20 +100,7 @@ const result = await build({
   logLevel: 'warning',
   metafile: true,
   plugins: [requireCommonJsLibraries, leaveOutSettingsStoreExtras],
-  external: [
-    'playwright-core',
-    'playwright-core/*',
-    '@sentry/node',
-    'chokidar',
-    'better-sqlite3',
-    'fsevents',
-    'msw',
-    'msw/*',
-  ],
-  // Bundled CommonJS code may call require for Node's own modules.
-  banner: {
-    js: "import { createRequire as __createRequire } from 'node:module'; const require = __createRequire(import.meta.url);",
-  },
+  external: EXTERNAL,
 });
 
 const testOnly = Object.entries(result.metafile.inputs).flatMap(([file, input]) =>
@@ -104,6 +112,61 @@ if (testOnly.length > 0) {
   console.error(`The main process must not load test-only libraries:\n  ${testOnly.join('\n  ')}`);
   process.exit(1);
 }
+
+// Then those modules as one CommonJS script, run by a small main.mjs through V8's code cache
+// (main-launcher.ts): a start after the first reads the code the previous one compiled, which
+// Node 20 keeps for no ES module. A module imported with import() still runs only then. (Built
+// as CommonJS straight from the sources, every module under such an import would be kept
+// whole, tree-shaking lost: the page-side libraries of the shared packages with them.)
+const BUNDLE = 'main-process.cjs';
+await build({
+  entryPoints: [join(modules, 'main.js')],
+  outfile: join(out, BUNDLE),
+  bundle: true,
+  platform: 'node',
+  format: 'cjs',
+  target: 'node20',
+  sourcemap: true,
+  logLevel: 'warning',
+  external: EXTERNAL,
+  // The modules' paths, as CommonJS gives them.
+  define: {
+    'import.meta.dirname': '__dirname',
+    'import.meta.filename': '__filename',
+    'import.meta.url': '__importMetaUrl',
+  },
+  banner: { js: "var __importMetaUrl = require('node:url').pathToFileURL(__filename).href;" },
+});
+rmSync(modules, { recursive: true, force: true });
+
+// esbuild writes the code itself in ASCII; what is left outside it is in the libraries'
+// comments. Escaped too, the whole script is ASCII, which the launcher reads many times faster
+// than UTF-8 (and V8 keeps as one-byte text).
+const bundlePath = join(out, BUNDLE);
+writeFileSync(
+  bundlePath,
+  readFileSync(bundlePath, 'utf8').replace(
+    /[\u0080-\uffff]/g,
+    (unit) => `\\u${unit.charCodeAt(0).toString(16).padStart(4, '0')}`,
+  ),
+);
+
+// The launcher, which names the bundle and its content's hash: a cache of another build is never used.
+await build({
+  entryPoints: [join(root, 'src', 'main-launcher.ts')],
+  outfile: join(out, 'main.mjs'),
+  bundle: true,
+  platform: 'node',
+  format: 'esm',
+  target: 'node20',
+  logLevel: 'warning',
+  define: {
+    MAIN_BUNDLE: JSON.stringify({
+      file: BUNDLE,
+      contentHash: createHash('sha256').update(readFileSync(bundlePath)).digest('hex'),
+    }),
+  },
+});
 
 copyFileSync(join(root, 'src', 'lumo.graphql'), join(out, 'lumo.graphql'));
 copyFileSync(join(root, 'CHANGELOG.md'), join(out, 'CHANGELOG.md'));

@@ -42,21 +42,26 @@ const shell = createChromiumShell({
 // (most of its script). What the launch reads is set first: the profile's folder, the user
 // agent, and the lock that keeps a second start from opening a browser of its own.
 prepareLaunch(shell, process.env);
-const [{ startMainProcess }, { createVardoEngine }] = await Promise.all([
-  import('./start-up'),
-  import('./vardo-engine'),
-]);
-
-const builtPage = rendererFolder();
-const page = pageForThisStart(builtPage, undefined, settings.assetHost);
-// The per-start copy of the page goes with the start.
-if (page !== builtPage) shell.app.on('quit', () => rmSync(page, { recursive: true, force: true }));
-
-startMainProcess({
-  shell,
-  settings,
-  engine: createVardoEngine(),
-  mainFolder,
-  rendererFolder: page,
-  redirectConsole: true,
-});
+// The rest of the main process (most of its script) sets itself up once the browser's process
+// is spawned, beside its boot: begun sooner, it would hold up the launch's own steps on this
+// thread. (A CommonJS script, which main-launcher.ts runs through the code cache, so a promise
+// rather than a top-level await.)
+void shell
+  .browserStarted()
+  .then(() => Promise.all([import('./start-up'), import('./vardo-engine')]))
+  .then(([{ startMainProcess }, { createVardoEngine }]) => {
+    const builtPage = rendererFolder();
+    const page = pageForThisStart(builtPage, undefined, settings.assetHost);
+    // The per-start copy of the page goes with the start.
+    if (page !== builtPage) {
+      shell.app.on('quit', () => rmSync(page, { recursive: true, force: true }));
+    }
+    startMainProcess({
+      shell,
+      settings,
+      engine: createVardoEngine(),
+      mainFolder,
+      rendererFolder: page,
+      redirectConsole: true,
+    });
+  });

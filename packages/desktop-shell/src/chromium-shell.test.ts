@@ -615,6 +615,41 @@ describe('Chromium shell: lifecycle', { timeout: 30_000 }, () => {
   });
 });
 
+describe('Chromium shell: the browser started', { timeout: 30_000 }, () => {
+  const folders: string[] = [];
+  afterEach(() => {
+    for (const folder of folders.splice(0)) rmSync(folder, { recursive: true, force: true });
+  });
+  const shellIn = () => {
+    const folder = mkdtempSync(join(tmpdir(), 'desktop-shell-started-'));
+    folders.push(folder);
+    const shell = createChromiumShell({
+      name: 'Terralune',
+      version: '0.14.0',
+      headless: true,
+      paths: { userData: folder },
+      exit: () => undefined,
+    });
+    return { shell, profile: join(folder, 'browser-profile') };
+  };
+
+  it("says so once the browser's process runs, before the launch is done", async () => {
+    const { shell, profile } = shellIn();
+    close = () => shell.app.quit();
+    await shell.browserStarted();
+    expect(shell.app.isReady()).toBe(false);
+    expect(execFileSync('ps', ['-eo', 'args'], { encoding: 'utf8' })).toContain(profile);
+    await shell.app.whenReady();
+  });
+
+  it('says so when the start ends without a browser', async () => {
+    const { shell } = shellIn();
+    await shell.app.quit();
+    await shell.browserStarted();
+    expect(shell.app.isReady()).toBe(false);
+  });
+});
+
 describe('Chromium shell: response headers', { timeout: 30_000 }, () => {
   let server: Server | null = null;
   afterEach(() => {

@@ -1,5 +1,6 @@
-import { execFile, spawn } from 'node:child_process';
+import { type ChildProcess, execFile, spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
+import { subscribe, unsubscribe } from 'node:diagnostics_channel';
 import { existsSync } from 'node:fs';
 import { basename, extname, join, resolve } from 'node:path';
 import { type BrowserContext, chromium, type Page, type Route } from 'playwright-core';
@@ -89,6 +90,13 @@ export const QUIET_BROWSER_ARGS = [
 export interface ChromiumDesktopShell extends DesktopShell {
   createWindow(options: WindowOptions): Promise<ChromiumWindow>;
   getAllWindows(): ChromiumWindow[];
+  /**
+   * Resolves once the browser's process has been started (it boots on its own from then on),
+   * or the start ended without one: another instance holds the lock, a quit came first, or
+   * the launch failed. Work that needs no browser can wait for it, so that it does not hold
+   * up the launch's own steps on this thread.
+   */
+  browserStarted(): Promise<void>;
 }
 
 /**
@@ -140,6 +148,10 @@ class ChromiumShell implements ChromiumDesktopShell {
   private relaunchRequested = false;
   private quitting: Promise<void> | null = null;
   private nextWindowId = 1;
+  private markStarted: () => void = () => undefined;
+  private readonly started = new Promise<void>((resolve) => {
+    this.markStarted = resolve;
+  });
 
   /** The environment of every program the shell starts, read when each starts. */
   private get childEnv(): NodeJS.ProcessEnv {
@@ -207,6 +219,10 @@ class ChromiumShell implements ChromiumDesktopShell {
     return [...this.windows];
   }
 
+  browserStarted(): Promise<void> {
+    return this.started;
+  }
+
   private buildApplication(): ShellApplication {
     const state = this.state;
     return {
@@ -242,6 +258,14 @@ class ChromiumShell implements ChromiumDesktopShell {
   }
 
   private async start(): Promise<void> {
+    try {
+      await this.startBrowser();
+    } finally {
+      this.markStarted();
+    }
+  }
+
+  private async startBrowser(): Promise<void> {
     // A start that lost the lock to a running instance, or quit already, never opens a browser.
     if (this.lock && !(await this.lock.catch(() => false))) return;
     if (this.quitting) return;
@@ -270,9 +294,17 @@ class ChromiumShell implements ChromiumDesktopShell {
     if (browser.type === 'not-found') throw new Error(browser.message);
     const size = this.options.windowSize;
     const bootPage = `data:text/html,<title>${encodeURIComponent(this.state.name)}</title>`;
-    const context = await chromium.launchPersistentContext(
-      join(this.state.getPath('userData'), 'browser-profile'),
-      {
+    // The driver starts the browser after steps of its own; its process, once spawned, says
+    // the browser is on its way.
+    const onChild = (message: unknown) => {
+      const child = (message as { process: ChildProcess }).process;
+      child.once('spawn', () => {
+        if (child.spawnfile === browser.path) this.markStarted();
+      });
+    };
+    subscribe('child_process', onChild);
+    const context = await chromium
+      .launchPersistentContext(join(this.state.getPath('userData'), 'browser-profile'), {
         executablePath: browser.path,
         env: { ...this.childEnv } as Record<string, string>,
         headless: this.options.headless ?? false,
@@ -289,8 +321,8 @@ class ChromiumShell implements ChromiumDesktopShell {
         // The browser's sandbox cannot start as root; Playwright then passes --no-sandbox.
         chromiumSandbox: process.getuid?.() !== 0,
         ...(this.state.userAgentFallback ? { userAgent: this.state.userAgentFallback } : {}),
-      },
-    );
+      })
+      .finally(() => unsubscribe('child_process', onChild));
     // The launch's own page, whose screen is read beside the routing's set-up.
     const launchPage = context.pages()[0];
     await Promise.all([
