@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
-import { loadBraeZazuvoSchema } from '@terralune/brae-zazuvo';
+import { loadBraeZazuvoSchema, resolvers as repositoryResolvers } from '@terralune/brae-zazuvo';
+import { type GraphQLEnumType, type GraphQLScalarType, isEnumType } from 'graphql';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { startOnMemoryShell } from './test-support/memory-harness';
 
@@ -23,6 +24,33 @@ describe('the merged GraphQL API', () => {
     // Two executors answered: the one over lumo.graphql alone fails the repository field.
     const merged = replies.find((reply) => reply.kind === 'data' && !reply.payload.errors);
     expect(merged?.payload.data).toEqual({ meta: { version: '0.14.0' }, repositories2: [] });
+  });
+
+  it("keeps each schema's enum values, scalars and type resolvers in the merged one", async () => {
+    running = await startOnMemoryShell({ ready: false });
+    running.engine.loadSchema = () => loadBraeZazuvoSchema();
+    const { loadApiSchema } = await import('./graphql-api');
+    const schema = await loadApiSchema(running.ctx);
+    const enums = Object.entries(repositoryResolvers).filter(([name]) =>
+      isEnumType(schema.getType(name)),
+    );
+    expect(enums.map(([name]) => name).sort()).toEqual([
+      'RepositoryCloneErrors',
+      'WorkingCopyType',
+    ]);
+    for (const [name, values] of enums) {
+      const type = schema.getType(name) as GraphQLEnumType;
+      for (const [value, internal] of Object.entries(values as Record<string, unknown>)) {
+        expect(type.serialize(internal)).toBe(value);
+        expect(type.parseValue(value)).toBe(internal);
+      }
+    }
+    // Both define JSONObject; the API's own, which passes any JSON through, is the one kept.
+    const jsonObject = schema.getType('JSONObject') as GraphQLScalarType;
+    expect(jsonObject.serialize([1, 'two'])).toEqual([1, 'two']);
+    const braeCommit = schema.getType('BraeCommit') as GraphQLScalarType;
+    expect(braeCommit.serialize).toBe(repositoryResolvers.BraeCommit.serialize);
+    expect(schema.getType('Repository')).toHaveProperty('resolveType', expect.any(Function));
   });
 
   it('logs a schema that fails to load and answers nothing', async () => {

@@ -28,12 +28,27 @@ export async function loadLumoSchema(ctx: MainContext): Promise<GraphQLSchema> {
   });
   return addResolversToSchema({
     schema,
+    // The schema was just built for this alone: its types take the resolvers as they are,
+    // rather than the whole schema being copied to hold them.
+    updateResolversInPlace: true,
     resolvers: {
       ...lumoResolvers(ctx),
       JSONObject: passThrough('JSONObject'),
       JSON: passThrough('JSON'),
     },
   });
+}
+
+/** Both schemas, loaded and merged: the one the API serves. */
+export async function loadApiSchema(ctx: MainContext): Promise<GraphQLSchema> {
+  const [repositorySchema, lumoSchema] = await Promise.all([
+    ctx.engine.loadSchema(),
+    loadLumoSchema(ctx),
+  ]);
+  // The merged schema's types are built afresh too, and take the resolvers in place.
+  return repositorySchema
+    ? mergeSchemas({ schemas: [repositorySchema, lumoSchema], updateResolversInPlace: true })
+    : lumoSchema;
 }
 
 /**
@@ -43,13 +58,7 @@ export async function loadLumoSchema(ctx: MainContext): Promise<GraphQLSchema> {
 export async function serveGraphqlApi(ctx: MainContext): Promise<(() => void) | null> {
   let schema: GraphQLSchema;
   try {
-    const [repositorySchema, lumoSchema] = await Promise.all([
-      ctx.engine.loadSchema(),
-      loadLumoSchema(ctx),
-    ]);
-    schema = repositorySchema
-      ? mergeSchemas({ schemas: [repositorySchema, lumoSchema] })
-      : lumoSchema;
+    schema = await loadApiSchema(ctx);
   } catch (error) {
     ctx.log.error('error', error);
     ctx.log.error('ERROR LOADING GRAPHQL SCHEMAS');

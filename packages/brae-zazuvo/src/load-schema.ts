@@ -25,5 +25,6 @@ export async function loadBraeZazuvoSchema(
   const schema = await loadSchema(join(folder, SCHEMA_FILE), {
     loaders: [new GraphQLFileLoader()],
   });
-  return addResolversToSchema({ schema, resolvers });
+  // Built for this alone: its types take the resolvers in place of a copy of the whole schema.
+  return addResolversToSchema({ schema, resolvers, updateResolversInPlace: true });
 }
