@@ -265,9 +265,16 @@ function frameApart(store: BenchStore) {
 // pays for the others' garbage too (see `turnMediansMs`).
 const ROUNDS = { samples: 7, warmup: 2 };
 const TURNS = { turns: 9, runsPerTurn: 4, warmupTurns: 1 };
+// A run of slider steps takes some 20 ms, and a busy machine's load moves
+// within seconds: nine turns of them spanned a second or two, and their
+// median followed the load of that moment, one way for one work and the
+// other way for the next. More turns span several of its moves.
+const FRAME_TURNS = { ...TURNS, turns: 25 };
 
-const inTurns = <K extends string>(works: Record<K, (() => void) | StagedWork<BenchStore>>) =>
-  turnMediansMs(works, TURNS);
+const inTurns = <K extends string>(
+  works: Record<K, (() => void) | StagedWork<BenchStore>>,
+  turns = TURNS,
+) => turnMediansMs(works, turns);
 
 /** The same, on the fake clock. */
 async function inTurnsFrameApart<K extends string>(
@@ -275,7 +282,7 @@ async function inTurnsFrameApart<K extends string>(
 ) {
   vi.useFakeTimers(TIMERS_ONLY);
   try {
-    return await inTurns(works);
+    return await inTurns(works, FRAME_TURNS);
   } finally {
     vi.useRealTimers();
   }
