@@ -163,6 +163,9 @@ export const Dialog = ({
   const scroll = bodyScroll(bodyOverflow);
   // A dialog stands over the surface it is opened from (a popover, a modal).
   const layer = useLayerAbove(zIndex ?? Z_INDEX.dialog);
+  // A closed dialog draws nothing: no layer in the page, no rules serialised or put in the
+  // page. It has no closing animation to wait for, so it can go as it closes.
+  if (!isOpen) return null;
   return (
     <ClassNames>
       {({ css, cx }) => (

@@ -60,6 +60,46 @@ describe('Dialog', () => {
   });
 });
 
+const DialogOpener = () => {
+  const [open, setOpen] = useState(false);
+  return (
+    <>
+      <button type="button" onClick={() => setOpen(true)}>
+        Pin
+      </button>
+      {/* A layer of its own, so its overlay's rules are none that another dialog put in. */}
+      <Dialog
+        isOpen={open}
+        title="Pin to portal"
+        zIndex={4321}
+        onRequestClose={() => setOpen(false)}
+      />
+    </>
+  );
+};
+
+describe('Dialog while closed', () => {
+  it('adds no layer and no style rules to the page, and opens and closes as a dialog', async () => {
+    const rules = () =>
+      [...document.styleSheets].flatMap((sheet) => [...sheet.cssRules].map((rule) => rule.cssText));
+    const before = rules();
+    render(<DialogOpener />);
+    expect(document.querySelector('.ReactModalPortal')).toBeNull();
+    expect(rules()).toEqual(before);
+    const opener = screen.getByRole('button', { name: 'Pin' });
+    await userEvent.click(opener);
+    const dialog = await screen.findByRole('dialog', { name: 'Pin to portal' });
+    expect(rules().some((rule) => rule.includes('z-index: 4321'))).toBe(true);
+    await waitFor(() => expect(dialog).toContainElement(document.activeElement as HTMLElement));
+    expect(document.body).toHaveClass('ReactModal__Body--open');
+    await userEvent.click(screen.getByRole('button', { name: 'Cancel' }));
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(document.querySelector('.ReactModalPortal')).toBeNull();
+    expect(document.body).not.toHaveClass('ReactModal__Body--open');
+    expect(opener).toHaveFocus();
+  });
+});
+
 describe('Dialog body', () => {
   it.each([
     [true, '40vh'],
