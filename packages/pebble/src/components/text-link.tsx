@@ -8,6 +8,7 @@ import {
   type ReactNode,
   type Ref,
 } from 'react';
+import { styleRules, useStyleClass } from '../helpers/style-rules';
 import { colors, focusRing, getButtonColors, themeOf } from '../tokens';
 import { assignRef } from './icon-button';
 import { TextAndIcon } from './text-and-icon';
@@ -43,16 +44,6 @@ interface LinkLook {
   noWrap?: boolean;
 }
 
-const lookNames = [
-  'isPrimary',
-  'isFullWidth',
-  'isMuted',
-  'isThemed',
-  'hasUnderline',
-  'noWrap',
-  'as',
-];
-
 const linkColours = (p: LinkLook & { theme: ReturnType<typeof themeOf> }) => {
   if (p.isPrimary) {
     const primary = getButtonColors().primary;
@@ -67,9 +58,7 @@ const linkColours = (p: LinkLook & { theme: ReturnType<typeof themeOf> }) => {
     : { rest: colors.text, hover: colors.textHover };
 };
 
-const Anchor = styled('a', { shouldForwardProp: (prop) => !lookNames.includes(prop) })<
-  LinkLook & { brand: ReturnType<typeof themeOf> }
->`
+const anchorRules = styleRules<LinkLook & { brand: ReturnType<typeof themeOf> }>`
   ${focusRing()}
   text-decoration: ${(p) => (p.hasUnderline ? 'underline' : 'none')};
   ${(p) => (p.isFullWidth ? 'display: block; width: 100%;' : '')}
@@ -90,21 +79,34 @@ export const TextLink = forwardRef<HTMLElement, TextLinkProps>(function TextLink
     iconPosition,
     hasUnderlineOnHover,
     isFullWidth,
+    isPrimary,
+    isMuted,
+    isThemed,
+    hasUnderline,
+    noWrap,
+    className,
     ...rest
   },
   ref,
 ) {
   const brand = themeOf(useTheme());
+  const Element: ElementType = as ?? 'a';
+  const look = { isPrimary, isFullWidth, isMuted, isThemed, hasUnderline, noWrap, as, brand };
+  const linkClass = useStyleClass(anchorRules(look), className, typeof Element === 'string');
   return (
-    <Anchor
-      as={as}
+    // The brand is handed on to the element as the link has always handed it.
+    <Element
       {...rest}
-      isFullWidth={isFullWidth}
       brand={brand}
-      ref={(element: HTMLAnchorElement | null) => {
-        assignRef(ref, element);
-        assignRef(setRef, element);
-      }}
+      className={linkClass}
+      ref={
+        ref || setRef
+          ? (element: HTMLAnchorElement | null) => {
+              assignRef(ref, element);
+              assignRef(setRef, element);
+            }
+          : undefined
+      }
       onClick={onClick}
     >
       {isExternal ? (
@@ -120,7 +122,7 @@ export const TextLink = forwardRef<HTMLElement, TextLinkProps>(function TextLink
       ) : (
         children
       )}
-    </Anchor>
+    </Element>
   );
 });
 
