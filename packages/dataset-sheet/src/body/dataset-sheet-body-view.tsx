@@ -1,3 +1,4 @@
+import { css, type SerializedStyles } from '@emotion/react';
 import styled from '@emotion/styled';
 import {
   colors,
@@ -5,9 +6,9 @@ import {
   Icon,
   spacingValue,
   styleRules,
-  TabBar,
   Tooltip,
   TransparentButton,
+  tabBarRules,
   useStyleClass,
   WhiteButton,
 } from '@terralune/pebble';
@@ -390,7 +391,12 @@ const DatasetSheetTabs = memo(function DatasetSheetTabs({
     </DatasetLink>
   );
   return (
-    <SheetTabs className="tab-bar" noBottomBorder role="navigation" aria-label="Dataset sections">
+    // biome-ignore lint/a11y/useSemanticElements: the bar is the element it has always been
+    <div
+      className={useStyleClass(sheetTabsRules(), 'tab-bar')}
+      role="navigation"
+      aria-label="Dataset sections"
+    >
       {tab('Info', routes.dataset, shown.info, 'browse-data--sheet__info-link', () =>
         onContentsChosen(false),
       )}
@@ -427,7 +433,7 @@ const DatasetSheetTabs = memo(function DatasetSheetTabs({
             'nofollow',
           )
         : null}
-    </SheetTabs>
+    </div>
   );
 }, sameTabs);
 
@@ -677,7 +683,11 @@ export function DatasetSheetBodyView({
   );
 }
 
-const SheetTabs = styled(TabBar)`
+// The tab bar's look with the sheet's tabs' rules after it, serialised as a restyled tab bar
+// serialises them (the same class name), once.
+let sheetTabsLook: SerializedStyles | undefined;
+const sheetTabsRules = () => {
+  sheetTabsLook ??= css(`${tabBarRules({ noBottomBorder: true }).styles}
   .sheet-tab {
     padding: ${spacingValue(2)} 0;
     text-decoration: none;
@@ -687,4 +697,6 @@ const SheetTabs = styled(TabBar)`
     &:focus-visible { outline: 2px solid ${colors.focusRing}; outline-offset: 2px; }
   }
   .sheet-tab--active { color: ${colors.text}; border-bottom-color: ${colors.text}; font-weight: 600; }
-`;
+`);
+  return sheetTabsLook;
+};

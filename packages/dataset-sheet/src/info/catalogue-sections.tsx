@@ -1,4 +1,3 @@
-import styled from '@emotion/styled';
 import { metadataNameMapping } from '@terralune/models';
 import {
   ButtonLink,
@@ -259,7 +258,7 @@ export function AttachmentsSection({
   );
 }
 
-const Items = styled.ul`
+const itemsRules = styleRules<object>`
   list-style: none;
   margin: 0;
   padding: 0;
@@ -269,6 +268,14 @@ const Items = styled.ul`
   li { display: flex; align-items: flex-start; gap: ${spacingValue(2)}; }
   li[hidden] { display: none; }
 `;
+
+function Items({ children, ...rest }: { children?: ReactNode; 'data-testid'?: string }) {
+  return (
+    <ul {...rest} className={useStyleClass(itemsRules({}))}>
+      {children}
+    </ul>
+  );
+}
 
 export function LicenseSection({ datasetType, license }: { datasetType?: string; license: any }) {
   const [details, setDetails] = useState(false);
@@ -361,7 +368,7 @@ export function CategorySection({
   );
 }
 
-const Tags = styled.div`
+const tagsRules = styleRules<object>`
   display: flex;
   flex-wrap: wrap;
   gap: ${spacingValue(1)};
@@ -375,6 +382,10 @@ const Tags = styled.div`
     &:hover { background: ${colors.selectedHover}; }
   }
 `;
+
+function Tags({ children }: { children?: ReactNode }) {
+  return <div className={useStyleClass(tagsRules({}))}>{children}</div>;
+}
 
 export function TagsSection({ tags }: { tags?: string[] }) {
   const [expanded, setExpanded] = useState((tags?.length ?? 0) < 5);

@@ -1,6 +1,7 @@
 import styled from '@emotion/styled';
 import { Link as RouteLink, type LinkProps as RouteLinkProps } from '@terralune/statewood';
 import type { ButtonHTMLAttributes } from 'react';
+import { styleRules } from '../helpers/style-rules';
 import { antialiased, colors, focusRing, fontSizeValue, mediaQueries } from '../tokens';
 
 export interface TabBarProps {
@@ -10,11 +11,8 @@ export interface TabBarProps {
   isSmallOnSmallScreens?: boolean;
 }
 
-/** A wrapping row of tabs over a bottom rule; later size flags win. */
-export const TabBar = styled('div', {
-  shouldForwardProp: (prop) =>
-    !['noBottomBorder', 'isSmall', 'isTiny', 'isSmallOnSmallScreens'].includes(prop),
-})<TabBarProps>`
+/** The rules of a tab bar's look, for a screen that draws its tab bar's element itself. */
+export const tabBarRules = styleRules<TabBarProps>`
   ${antialiased}
   display: flex;
   flex-wrap: wrap;
@@ -31,6 +29,13 @@ export const TabBar = styled('div', {
   ${(p) => (p.isSmall ? `&& { font-size: ${fontSizeValue(6)}; column-gap: 1.5rem; }` : '')}
   ${(p) => (p.isTiny ? `&&& { font-size: ${fontSizeValue(7)}; column-gap: 1rem; }` : '')}
 `;
+
+/** A wrapping row of tabs over a bottom rule; later size flags win. */
+export const TabBar = styled('div', {
+  shouldForwardProp: (prop) =>
+    !['noBottomBorder', 'isSmall', 'isTiny', 'isSmallOnSmallScreens'].includes(prop),
+  // The look's text as it stands, so a bar and a restyled bar keep their class names.
+})<TabBarProps>((p) => tabBarRules(p).styles);
 
 /** The look of a tab, for screens that style their own elements as tabs. */
 export const tabStyles = `
