@@ -14,7 +14,7 @@ import type { IconName } from '../icons';
 import { type ButtonStyleType, fontFamilies, fontSizeValue, spacingValue } from '../tokens';
 import { rowRules } from './button-content';
 import { buttonStyleFlagNames, buttonStyles, TINY_BUTTON_ICON_SIZE } from './button-styles';
-import { Icon } from './icon';
+import { iconBox, iconDrawing } from './icon';
 import { assignRef } from './icon-button';
 import { InAppLink } from './in-app-link';
 import { boxRules, textRules } from './text-and-icon';
@@ -136,16 +136,17 @@ export const Button = memo(
     }
     const hasIcon = Boolean(loading || icon);
     const size = iconSize ?? (tiny ? TINY_BUTTON_ICON_SIZE : 16);
-    const drawnIcon = loading ? (
-      <Icon
-        name="spinner"
-        className="button__spinner"
-        width={tiny ? TINY_BUTTON_ICON_SIZE : 16}
-        height={tiny ? TINY_BUTTON_ICON_SIZE : 16}
-      />
-    ) : icon ? (
-      <Icon name={icon} className="button__icon" width={size} height={size} />
-    ) : null;
+    // The button draws its icon's box itself, its rules put in the page with the button's own.
+    const iconLook = loading
+      ? iconDrawing({
+          name: 'spinner',
+          className: 'button__spinner',
+          width: tiny ? TINY_BUTTON_ICON_SIZE : 16,
+          height: tiny ? TINY_BUTTON_ICON_SIZE : 16,
+        })
+      : icon
+        ? iconDrawing({ name: icon, className: 'button__icon', width: size, height: size })
+        : undefined;
     const element = to
       ? { as: InAppLink, to }
       : href
@@ -191,8 +192,11 @@ export const Button = memo(
     // `ButtonContent` around `TextAndIcon`: a card carries its buttons by the dozen, and the two
     // components cost more to draw than their elements.
     const lessIconPadding = !noText && !tiny && !truncateText;
-    const looks: DrawnLook[] = hasIcon
+    // The icon's rules come first, as they did when the icon was a component of its own (a
+    // component's children put their rules in the page before it).
+    const looks: DrawnLook[] = iconLook
       ? [
+          [iconLook.look, iconLook.className],
           [
             boxRules({
               align: 'center',
@@ -216,15 +220,16 @@ export const Button = memo(
       : [[buttonRules(props), props.className, typeof Drawn === 'string']];
     const classes = useStyleClasses(looks);
     drawnProps.className = classes[looks.length - 1];
+    const drawnIcon = iconLook ? iconBox(iconLook, classes[0] as string) : null;
     const text =
       children !== undefined && children !== null && children !== '' ? (
-        <span className={classes[1]}>{children}</span>
+        <span className={classes[2]}>{children}</span>
       ) : null;
     const button = (
       <Drawn {...drawnProps}>
-        {hasIcon ? (
-          <span className={classes[2]}>
-            <span className={classes[0]} data-testid="text-icon">
+        {iconLook ? (
+          <span className={classes[3]}>
+            <span className={classes[1]} data-testid="text-icon">
               {iconPosition === 'left' ? drawnIcon : null}
               {text}
               {iconPosition === 'right' ? drawnIcon : null}

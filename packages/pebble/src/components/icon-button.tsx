@@ -1,6 +1,6 @@
 import { type SerializedStyles, useTheme } from '@emotion/react';
 import { type ButtonHTMLAttributes, forwardRef, type ReactNode, type Ref } from 'react';
-import { styleRules, useStyleClass } from '../helpers/style-rules';
+import { styleRules, useStyleClasses } from '../helpers/style-rules';
 import type { IconName } from '../icons';
 import {
   type BrandTheme,
@@ -13,7 +13,7 @@ import {
   themeOf,
   transitionValue,
 } from '../tokens';
-import { Icon } from './icon';
+import { iconBox, iconDrawing } from './icon';
 import { Tooltip } from './tooltip';
 
 export interface IconButtonProps extends Omit<ButtonHTMLAttributes<HTMLButtonElement>, 'type'> {
@@ -147,10 +147,13 @@ export const IconButton = forwardRef<HTMLButtonElement, IconButtonProps>(functio
     if (lookProps.includes(name)) (look as Record<string, unknown>)[name] = given[name];
     else drawn[name] = given[name];
   }
-  const buttonClass = useStyleClass(
-    iconButtonLook(look),
-    className ? `icon-button ${className}` : 'icon-button',
-  );
+  // The button draws its icon's box itself; the icon's rules come first, as they did when the
+  // icon was a component of its own.
+  const iconLook = iconDrawing({ name: icon, width: iconWidth, height: iconHeight, inline: true });
+  const [iconClass, buttonClass] = useStyleClasses([
+    [iconLook.look, iconLook.className],
+    [iconButtonLook(look), className ? `icon-button ${className}` : 'icon-button'],
+  ]);
   const button = (
     <button
       {...drawn}
@@ -168,7 +171,7 @@ export const IconButton = forwardRef<HTMLButtonElement, IconButtonProps>(functio
       aria-label={label}
       className={buttonClass}
     >
-      <Icon name={icon} width={iconWidth} height={iconHeight} inline />
+      {iconBox(iconLook, iconClass as string)}
     </button>
   );
   return tooltipContent && !disabled ? (

@@ -1,6 +1,7 @@
 import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
+import { Button } from './button';
 import { DocumentIcon, Icon, iconMarkup } from './icon';
 import { IconButton } from './icon-button';
 
@@ -88,6 +89,35 @@ describe('IconButton', () => {
     expect((await screen.findAllByText('More about this')).length).toBeGreaterThan(0);
     rerender(<IconButton icon="info" label="Info" tooltipContent="Disabled tip" disabled />);
     expect(screen.queryByText('Disabled tip')).not.toBeInTheDocument();
+  });
+});
+
+describe('the icons the buttons draw', () => {
+  const box = () => screen.getByTestId('icon');
+  it.each([
+    [
+      'a button',
+      (icon: 'add' | 'star', onClick: () => void) => (
+        <Button icon={icon} onClick={onClick}>
+          Add
+        </Button>
+      ),
+    ],
+    [
+      'an icon button',
+      (icon: 'add' | 'star', onClick: () => void) => (
+        <IconButton icon={icon} label="Add" onClick={onClick} />
+      ),
+    ],
+  ])('%s redrawn with the same icon keeps its picture, and draws a new icon', (_, draw) => {
+    const { rerender } = render(draw('add', () => {}));
+    const first = box().firstChild;
+    rerender(draw('add', () => {}));
+    expect(box().firstChild).toBe(first);
+    rerender(draw('star', () => {}));
+    expect(box()).toHaveClass('icon--star');
+    expect(box().firstChild).not.toBe(first);
+    expect(box().innerHTML).toContain('<path d="M11.525');
   });
 });
 

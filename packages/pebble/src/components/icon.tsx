@@ -1,5 +1,6 @@
+import type { SerializedStyles } from '@emotion/react';
 import styled from '@emotion/styled';
-import { type HTMLAttributes, memo, useCallback } from 'react';
+import { type HTMLAttributes, memo } from 'react';
 import { styleRules, useStyleClass } from '../helpers/style-rules';
 import type { IconName } from '../icons';
 import { lookupIcon } from '../icons';
@@ -111,13 +112,53 @@ function pictureOf(markup: string): Node {
   return parsed.cloneNode(true);
 }
 
-/** Draws one picture of the icon set by name, sized by its box. */
-export const Icon = memo(function Icon({
+// One drawing callback for each markup, shared by every box that shows it: a box keeps its
+// callback while its picture stays the same, so React does not draw the picture again.
+// The markup comes only from the bundled icon files.
+const pictureDrawers = new Map<string, (box: HTMLSpanElement | null) => void>();
+function pictureDrawer(markup: string) {
+  let draw = pictureDrawers.get(markup);
+  if (!draw) {
+    draw = (box) => box?.replaceChildren(pictureOf(markup));
+    pictureDrawers.set(markup, draw);
+  }
+  return draw;
+}
+
+/** What an icon's box is drawn with: its rules, its given class and the drawing of its picture. */
+export interface IconDrawing {
+  look: SerializedStyles;
+  className: string;
+  drawPicture: (box: HTMLSpanElement | null) => void;
+}
+
+type IconLook = Pick<
+  IconProps,
+  | 'name'
+  | 'className'
+  | 'expand'
+  | 'inline'
+  | 'noDefaultFill'
+  | 'width'
+  | 'height'
+  | 'iconOffset'
+  | 'alignX'
+  | 'alignY'
+  | 'rotation'
+> & { clickable?: boolean };
+
+// The drawing of each set of an icon's props met: a page draws the same few icons by the dozen.
+const drawings = new Map<string, IconDrawing>();
+const MOST_DRAWINGS = 500;
+
+/**
+ * The drawing of an icon box for its props, worked out once for each set of them. Components
+ * that draw an icon's box themselves (the buttons) put its rules in the page with their own.
+ */
+export function iconDrawing({
   name,
-  title,
   className = '',
   expand = false,
-  onClick,
   inline = false,
   noDefaultFill,
   width = 16,
@@ -125,40 +166,103 @@ export const Icon = memo(function Icon({
   iconOffset = 0,
   alignX = 'center',
   alignY = 'center',
-  testId = 'icon',
   rotation,
-  ...rest
-}: IconProps) {
-  const clickable = onClick !== undefined;
-  const markup = iconMarkup(name, alignX, alignY);
-  // The markup comes only from the bundled icon files.
-  const drawPicture = useCallback(
-    (box: HTMLSpanElement | null) => box?.replaceChildren(pictureOf(markup)),
-    [markup],
+  clickable = false,
+}: IconLook): IconDrawing {
+  const key = `${name}\u0000${className}\u0000${expand}\u0000${inline}\u0000${noDefaultFill}\u0000${width}\u0000${height}\u0000${iconOffset}\u0000${alignX}\u0000${alignY}\u0000${rotation}\u0000${clickable}`;
+  let drawing = drawings.get(key);
+  if (drawing === undefined) {
+    const markup = iconMarkup(name, alignX, alignY);
+    drawing = {
+      look: iconBoxRules({
+        boxWidth: width,
+        boxHeight: height,
+        offset: iconOffset,
+        expand,
+        inline,
+        fill: !noDefaultFill,
+        clickable,
+        rotation,
+        alignX,
+        alignY,
+      }),
+      className: `icon-wrap ${className} icon--${name}`.replace(/\s+/g, ' '),
+      drawPicture: pictureDrawer(markup),
+    };
+    // Unknown names are not kept, as their markup is not.
+    if (iconKnown(name, alignX, alignY)) {
+      if (drawings.size >= MOST_DRAWINGS) drawings.clear();
+      drawings.set(key, drawing);
+    }
+  }
+  return drawing;
+}
+
+const iconKnown = (name: string, alignX: AlignX, alignY: AlignY) =>
+  alignedMarkups.has(
+    alignX === 'center' && alignY === 'center' ? name : `${name}\u0000${alignX}\u0000${alignY}`,
   );
-  const look = iconBoxRules({
-    boxWidth: width,
-    boxHeight: height,
-    offset: iconOffset,
-    expand,
-    inline,
-    fill: !noDefaultFill,
-    clickable,
-    rotation,
-    alignX,
-    alignY,
-  });
-  const boxClass = useStyleClass(look, `icon-wrap ${className} icon--${name}`.replace(/\s+/g, ' '));
+
+/**
+ * The box of an icon drawn by `drawing`, with the class name its rules were put in the page
+ * under: the same element `Icon` draws for the same props.
+ */
+export function iconBox(
+  drawing: IconDrawing,
+  boxClass: string,
+  {
+    title,
+    testId = 'icon',
+    onClick,
+    ...rest
+  }: Omit<IconProps, 'name' | keyof IconLook | 'className'> = {},
+) {
   return (
     <span
-      ref={drawPicture}
+      ref={drawing.drawPicture}
       {...rest}
       className={boxClass}
       data-testid={testId}
       {...(title ? { 'aria-label': title, title, role: 'img' } : { 'aria-hidden': true })}
-      {...(clickable ? { tabIndex: 0, onClick } : {})}
+      {...(onClick !== undefined ? { tabIndex: 0, onClick } : {})}
     />
   );
+}
+
+/** Draws one picture of the icon set by name, sized by its box. */
+export const Icon = memo(function Icon({
+  name,
+  title,
+  className,
+  expand,
+  onClick,
+  inline,
+  noDefaultFill,
+  width,
+  height,
+  iconOffset,
+  alignX,
+  alignY,
+  testId,
+  rotation,
+  ...rest
+}: IconProps) {
+  const drawing = iconDrawing({
+    name,
+    className,
+    expand,
+    inline,
+    noDefaultFill,
+    width,
+    height,
+    iconOffset,
+    alignX,
+    alignY,
+    rotation,
+    clickable: onClick !== undefined,
+  });
+  const boxClass = useStyleClass(drawing.look, drawing.className);
+  return iconBox(drawing, boxClass, { ...rest, title, testId, onClick });
 });
 
 export interface DocumentIconProps {
