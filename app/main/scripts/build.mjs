@@ -67,6 +67,29 @@ export default new Proxy(refuse, { get: () => refuse });`,
   },
 };
 
+// The schema library's messages in other languages (some 360 kB, every locale built when the
+// library loads, before the browser can start) are never asked for: its own English ones
+// are set without them. In their place the bundle holds stand-ins that refuse to be used.
+const ZOD_LOCALES = join(root, '..', '..', 'node_modules', 'zod', 'v4', 'locales', 'index.js');
+const leaveOutSchemaLocales = {
+  name: 'leave-out-schema-locales',
+  setup(build) {
+    build.onResolve({ filter: /^\.\.\/locales\/index\.js$/ }, (args) =>
+      /[\\/]node_modules[\\/]zod[\\/]/.test(args.importer)
+        ? { path: args.path, namespace: 'left-out-locales' }
+        : undefined,
+    );
+    build.onLoad({ filter: /.*/, namespace: 'left-out-locales' }, () => {
+      const names = [...readFileSync(ZOD_LOCALES, 'utf8').matchAll(/default as (\w+)/g)];
+      return {
+        contents: `const refuse = (name) => () => { throw new Error(\`the schema library's locale \${name} is left out of the main script\`); };
+${names.map(([, name]) => `export const ${name} = refuse('${name}');`).join('\n')}`,
+        loader: 'js',
+      };
+    });
+  },
+};
+
 // The request-mocking library is for tests and the platform stand-in; the main
 // process must never load it (it brings a second copy of graphql with it).
 const TEST_ONLY_LIBRARIES = /^msw(\/|$)/;
@@ -99,7 +122,7 @@ const result = await build({
   sourcemap: true,
   logLevel: 'warning',
   metafile: true,
-  plugins: [requireCommonJsLibraries, leaveOutSettingsStoreExtras],
+  plugins: [requireCommonJsLibraries, leaveOutSettingsStoreExtras, leaveOutSchemaLocales],
   external: EXTERNAL,
 });
 

@@ -1,4 +1,4 @@
-import { execFileSync } from 'node:child_process';
+import { execFileSync, spawnSync } from 'node:child_process';
 import {
   chmodSync,
   mkdirSync,
@@ -191,4 +191,30 @@ describe('the main process in Chromium', () => {
     });
     expect(ctx.shell.getAllWindows()).toHaveLength(1);
   }, 60_000);
+});
+
+describe('the built main script', () => {
+  // The schema library is bundled without its other languages: the settings are still checked
+  // with its English messages, and a bad file still stops the start before the browser.
+  it.each([
+    [
+      'a value of the wrong type',
+      { signInBrowserTimeoutSeconds: 'soon' },
+      '✖ Invalid input: expected number, received string\n  → at signInBrowserTimeoutSeconds',
+    ],
+    [
+      'an environment without its provider',
+      { environments: { live: { api: 'https://api.example.invalid' } } },
+      '✖ Invalid input: expected string, received undefined\n  → at environments.live.provider',
+    ],
+  ])('refuses a settings file with %s, saying where', (_, settings, message) => {
+    const badSettings = join(folder, `bad-settings-${basename(message.split('at ')[1]!)}.json`);
+    writeFileSync(badSettings, JSON.stringify(settings));
+    const start = spawnSync(process.execPath, [join(appFolder, 'dist', 'main', 'main.mjs')], {
+      env: { ...env, TERRALUNE_SETTINGS: badSettings, USERDATA_LOCATION: join(folder, 'bad') },
+      encoding: 'utf8',
+    });
+    expect(start.status).toBe(1);
+    expect(start.stderr).toContain(`Error: Invalid settings file ${badSettings}: ${message}\n`);
+  });
 });
