@@ -1,4 +1,3 @@
-import styled from '@emotion/styled';
 import {
   CopyBox,
   colors,
@@ -14,7 +13,9 @@ import {
   PrimaryButton,
   SplitButton,
   spacingValue,
+  styleRules,
   useDropdownCloser,
+  useStyleClass,
 } from '@terralune/pebble';
 import {
   canPinDataset,
@@ -36,7 +37,7 @@ import { ContactPublisher } from '../contact/contact-dialog';
 import { type SheetDataset, sheetDependency } from '../dependencies';
 import { useIsDatasetFromCurrentSite } from '../publisher/sheet-publisher-banner';
 
-const Content = styled.div`
+const contentRules = styleRules<object>`
   display: flex;
   flex-direction: column;
   min-width: 285px;
@@ -89,7 +90,7 @@ function MenuRows({
     ? settings.identitySiteUrl
     : `${settings.identitySiteUrl}/`;
   return (
-    <Content data-testid="action-menu-content">
+    <div data-testid="action-menu-content" className={useStyleClass(contentRules({}))}>
       {exportOffered ? (
         <DropdownHeadingItem
           icon="zip"
@@ -160,7 +161,7 @@ function MenuRows({
           ))}
         </div>
       ) : null}
-    </Content>
+    </div>
   );
 }
 

@@ -1,6 +1,7 @@
 import styled from '@emotion/styled';
 import { Link as RouteLink, type LinkProps as RouteLinkProps } from '@terralune/statewood';
 import type { AnchorHTMLAttributes, ElementType, ReactNode } from 'react';
+import { styleRules, useStyleClass } from '../helpers/style-rules';
 import type { IconName } from '../icons';
 import type { ButtonStyleType } from '../tokens';
 import { ButtonContent } from './button-content';
@@ -31,11 +32,8 @@ export interface ButtonLinkProps extends Omit<AnchorHTMLAttributes<HTMLAnchorEle
   [other: string]: unknown;
 }
 
-const StyledLink = styled('a', {
-  shouldForwardProp: (prop) => !buttonStyleFlagNames.includes(prop),
-  // biome-ignore lint/suspicious/noExplicitAny: the style flags and the anchor's own props, sorted by shouldForwardProp
-})<Record<string, any>>`
-  ${(p) => buttonStyles(p as ButtonStyleFlags)}
+const linkRules = styleRules<ButtonStyleFlags>`
+  ${(p) => buttonStyles(p)}
 `;
 
 /** An anchor (or the given element) that looks exactly like a button. */
@@ -53,17 +51,28 @@ export const ButtonLink = ({
   ...rest
 }: ButtonLinkProps) => {
   const size = iconSize ?? (tiny ? TINY_BUTTON_ICON_SIZE : 16);
+  // The element takes what is not a look flag; the look, the flags alone.
+  const given: Record<string, unknown> = {
+    ...rest,
+    styleType: type,
+    asLink: true,
+    hasIcon: Boolean(icon),
+    compact,
+    tiny,
+    truncateText,
+  };
+  const drawn: Record<string, unknown> = {};
+  for (const name in given) {
+    if (!buttonStyleFlagNames.includes(name)) drawn[name] = given[name];
+  }
+  const Element: ElementType = as ?? 'a';
+  drawn.className = useStyleClass(
+    linkRules(given as ButtonStyleFlags),
+    rest.className,
+    typeof Element === 'string',
+  );
   return (
-    <StyledLink
-      as={as}
-      {...rest}
-      styleType={type}
-      asLink
-      hasIcon={Boolean(icon)}
-      compact={compact}
-      tiny={tiny}
-      truncateText={truncateText}
-    >
+    <Element {...drawn}>
       {icon ? (
         <ButtonContent
           icon={<Icon name={icon} width={size} height={size} />}
@@ -76,7 +85,7 @@ export const ButtonLink = ({
       ) : (
         children
       )}
-    </StyledLink>
+    </Element>
   );
 };
 

@@ -11,6 +11,7 @@ import {
   useRef,
   useState,
 } from 'react';
+import { styleRules, useStyleClass } from '../helpers/style-rules';
 import type { IconName } from '../icons';
 import { type ButtonStyleType, LayerProvider, useLayerAbove, Z_INDEX } from '../tokens';
 import { Button } from './button';
@@ -56,9 +57,7 @@ export const DropdownToggleContext = createContext<(() => void) | null>(null);
 /** The close operation of the enclosing toggle menu, or nothing outside one. */
 export const useDropdownToggleClose = () => useContext(DropdownToggleContext);
 
-const Wrapper = styled('div', { shouldForwardProp: (prop) => prop !== 'fullWidth' })<{
-  fullWidth?: boolean;
-}>`
+const wrapperRules = styleRules<{ fullWidth?: boolean }>`
   display: ${(p) => (p.fullWidth ? 'block' : 'inline-block')};
   ${(p) => (p.fullWidth ? 'width: 100%;' : '')}
 `;
@@ -146,9 +145,9 @@ export const Dropdown = ({
   };
 
   return (
-    <Wrapper
+    <div
       ref={wrapper}
-      fullWidth={wrapperFullWidth}
+      className={useStyleClass(wrapperRules({ fullWidth: wrapperFullWidth }))}
       onPointerDownCapture={(event) => {
         handled.current = fromTrigger(event) && event.button === 0 && !event.ctrlKey;
       }}
@@ -210,7 +209,7 @@ export const Dropdown = ({
           </Content>
         </RadixMenu.Portal>
       </RadixMenu.Root>
-    </Wrapper>
+    </div>
   );
 };
 

@@ -6,10 +6,11 @@ import { render } from '@testing-library/react';
 import { createMemoryHistory } from 'history';
 import { expect, it } from 'vitest';
 import { ButtonLink, RouteButtonLink, styledRouteButtonLink } from './button-link';
+import { Dropdown } from './dropdown';
 import { TabBar } from './tabs';
 import { RouteTextLink, styledRouteTextLink, TextLink } from './text-link';
 
-// The markup of text links, button links and tab bars and the style rules their classes name,
+// The markup of text links, button links, tab bars and menu triggers and the style rules their classes name,
 // kept in a file: a sheet draws them at every opening, and a change to how they are put
 // together must leave what they draw as it was, class names included (each names the hash of
 // its rules, so equal names mean equal looks).
@@ -86,10 +87,14 @@ const links = (
     <Framed noBottomBorder className="framed">
       Framed
     </Framed>
+    <Dropdown label="Menu">Row</Dropdown>
+    <Dropdown label="Wide menu" wrapperFullWidth testId="wide">
+      Row
+    </Dropdown>
   </div>
 );
 
-it('draws text links, button links and tab bars as they were', async () => {
+it('draws text links, button links, tab bars and menu triggers as they were', async () => {
   const view = render(links);
   // Drawn again, the same markup: nothing is added or lost on a redraw.
   view.rerender(links);

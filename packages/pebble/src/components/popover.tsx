@@ -3,6 +3,7 @@ import * as RadixPopover from '@radix-ui/react-popover';
 import {
   type ComponentProps,
   type CSSProperties,
+  forwardRef,
   type ReactElement,
   type ReactNode,
   useCallback,
@@ -11,6 +12,7 @@ import {
   useState,
 } from 'react';
 import { createPortal } from 'react-dom';
+import { styleRules, useStyleClass } from '../helpers/style-rules';
 import { pebbleSettings } from '../settings';
 import {
   LayerProvider,
@@ -56,9 +58,13 @@ export interface PopoverProps
   deferClosedContent?: boolean;
 }
 
-const Panel = styled(RadixPopover.Content, {
-  shouldForwardProp: (prop) => !['noVerticalPadding', 'noScroll', 'inLumo'].includes(prop),
-})<{ noVerticalPadding?: boolean; noScroll?: boolean; inLumo: boolean }>`
+interface PanelLook {
+  noVerticalPadding?: boolean;
+  noScroll?: boolean;
+  inLumo: boolean;
+}
+
+const panelRules = styleRules<PanelLook>`
   ${(p) =>
     popoverContentStyles({
       noVerticalPadding: p.noVerticalPadding,
@@ -68,6 +74,18 @@ const Panel = styled(RadixPopover.Content, {
     })}
   position: relative;
 `;
+
+/** The popover's panel: the content element with the panel's look, its rules put in as drawn. */
+const Panel = forwardRef<HTMLDivElement, PanelLook & ComponentProps<typeof RadixPopover.Content>>(
+  function Panel({ noVerticalPadding, noScroll, inLumo, className, ...rest }, ref) {
+    const panelClass = useStyleClass(
+      panelRules({ noVerticalPadding, noScroll, inLumo }),
+      className,
+      false,
+    );
+    return <RadixPopover.Content {...rest} ref={ref} className={panelClass} />;
+  },
+);
 
 const CloseHolder = styled.div`
   position: absolute;
