@@ -9,6 +9,7 @@ import {
   Icon,
   type IconName,
   PopoverTrigger,
+  type PopoverTriggerProps,
   RegionSelector,
   ResultsRange,
   spacingValue,
@@ -21,7 +22,16 @@ import {
   saveMostRelevantUserCountry,
   useCurrentUser,
 } from '@terralune/utils';
-import { type ComponentType, memo, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import {
+  type ComponentType,
+  forwardRef,
+  memo,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from 'react';
 import { DatasetCardButtons } from '../cards/card-buttons';
 import { browseDataDependency } from '../dependencies';
 import {
@@ -159,76 +169,100 @@ function chooseRegionBias(code: string | undefined) {
   else clearFilter('locationSearch');
 }
 
-function SortMenu() {
-  const sort = (useActiveValueByQuery('sort', 'sort') as string | undefined) ?? 'popularity';
-  const [open, setOpen] = useState(false);
+const useSort = () => (useActiveValueByQuery('sort', 'sort') as string | undefined) ?? 'popularity';
+
+/** The sort menu's trigger, named after the list's sort: a sort change draws it again alone. */
+const SortMenuTrigger = forwardRef<HTMLElement, PopoverTriggerProps>(
+  function SortMenuTrigger(props, ref) {
+    const sort = useSort();
+    const current = listSortOptions.find((option) => option.value === sort) ?? listSortOptions[0]!;
+    return (
+      <PopoverTrigger
+        {...props}
+        ref={ref}
+        styleType="transparent"
+        compact
+        icon="caret-down"
+        iconPosition="right"
+        iconSize={14}
+        flipIconWhenActive
+        labels={{ active: 'Close sort options', inActive: 'Open sort options' }}
+        testId="browse-data--list-page__sort-dropdown"
+        label={current.label}
+      />
+    );
+  },
+);
+
+/** The sort menu's entries, with the region bias under Popular where it applies. */
+function SortMenuEntries({ close }: { close: () => void }) {
+  const sort = useSort();
   const bias = useOffersRegionBias(sort);
-  const current = listSortOptions.find((option) => option.value === sort) ?? listSortOptions[0]!;
+  return listSortOptions.map((option) => [
+    <DropdownMenuItem
+      key={option.value}
+      role="menuitemradio"
+      aria-checked={option.value === sort}
+      hasRadioInput
+      hasRadioInputChecked={option.value === sort}
+      keepsMenuOpen={option.value === 'popularity' && bias.keepsOpen}
+      icon={option.icon}
+      iconWidth={20}
+      iconHeight={20}
+      data-testid={`browse-data--list-page__sort-dropdown-item-${option.value}`}
+      onClick={() => {
+        replaceFilter({
+          filter: 'sort',
+          query: 'sort',
+          value: option.value,
+          ignoreFromCount: true,
+        });
+        if (!(option.value === 'popularity' && bias.keepsOpen)) close();
+      }}
+    >
+      {option.label}
+    </DropdownMenuItem>,
+    option.value === 'popularity' && bias.shown ? (
+      <div key="region-bias" style={{ padding: '0 0.75rem 0.5rem 2.5rem' }}>
+        <RegionSelector
+          regions={regionPresets}
+          regionPrefix="For"
+          allowAnyGeoIp
+          onChange={chooseRegionBias}
+        />
+      </div>
+    ) : null,
+  ]);
+}
+
+const sortMenuContent = {
+  align: 'end',
+  sideOffset: 0,
+  alignOffset: 12,
+  style: { minWidth: 300 },
+  // Closing hands the focus back to the trigger, so the keyboard carries on from there.
+  onCloseAutoFocus: () => {},
+} as const;
+
+/**
+ * The list's sort menu. The menu is drawn again only when it opens or closes: its trigger and
+ * its entries follow the sort themselves, so a filter change draws only the trigger's label.
+ */
+const SortMenu = memo(function SortMenu() {
+  const [open, setOpen] = useState(false);
+  const close = useCallback(() => setOpen(false), []);
   return (
     <DropdownMenu
       open={open}
       onOpenChange={setOpen}
-      contentProps={{
-        align: 'end',
-        sideOffset: 0,
-        alignOffset: 12,
-        style: { minWidth: 300 },
-        // Closing hands the focus back to the trigger, so the keyboard carries on from there.
-        onCloseAutoFocus: () => {},
-      }}
-      trigger={
-        <PopoverTrigger
-          styleType="transparent"
-          compact
-          icon="caret-down"
-          iconPosition="right"
-          iconSize={14}
-          flipIconWhenActive
-          labels={{ active: 'Close sort options', inActive: 'Open sort options' }}
-          testId="browse-data--list-page__sort-dropdown"
-          label={current.label}
-        />
-      }
+      contentProps={sortMenuContent}
+      trigger={<SortMenuTrigger />}
     >
       <div style={{ padding: '0.75rem 1rem 0.25rem', fontWeight: 600 }}>Sort by</div>
-      {listSortOptions.map((option) => [
-        <DropdownMenuItem
-          key={option.value}
-          role="menuitemradio"
-          aria-checked={option.value === sort}
-          hasRadioInput
-          hasRadioInputChecked={option.value === sort}
-          keepsMenuOpen={option.value === 'popularity' && bias.keepsOpen}
-          icon={option.icon}
-          iconWidth={20}
-          iconHeight={20}
-          data-testid={`browse-data--list-page__sort-dropdown-item-${option.value}`}
-          onClick={() => {
-            replaceFilter({
-              filter: 'sort',
-              query: 'sort',
-              value: option.value,
-              ignoreFromCount: true,
-            });
-            if (!(option.value === 'popularity' && bias.keepsOpen)) setOpen(false);
-          }}
-        >
-          {option.label}
-        </DropdownMenuItem>,
-        option.value === 'popularity' && bias.shown ? (
-          <div key="region-bias" style={{ padding: '0 0.75rem 0.5rem 2.5rem' }}>
-            <RegionSelector
-              regions={regionPresets}
-              regionPrefix="For"
-              allowAnyGeoIp
-              onChange={chooseRegionBias}
-            />
-          </div>
-        ) : null,
-      ])}
+      <SortMenuEntries close={close} />
     </DropdownMenu>
   );
-}
+});
 
 function PageLink({
   page,
