@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import {
   BrowseDataProviders,
   browseDataDependencies,
+  cardSize,
   DatasetCardButtons,
   filtersStore,
   ListView,
@@ -17,7 +18,7 @@ import { DatasetTile } from '@terralune/pebble';
 import { act, render } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { BehaviorSubject } from 'rxjs';
-import { afterAll, beforeAll, it } from 'vitest';
+import { afterAll, beforeAll, expect, it } from 'vitest';
 import { report, turnMediansMs } from './measure';
 
 // After a filter change, with the platform's answer in hand: the result list's
@@ -50,6 +51,8 @@ function startStandin(): Promise<string> {
 const pages: { page: number; total: number; fetchedPage: Record<string, unknown>[] }[] = [];
 
 const Frame = ({ children }: { children?: ReactNode }) => <div>{children}</div>;
+// The list's body is this wide, and its cards take the size it gives them.
+const BODY_WIDTH = 900;
 
 beforeAll(async () => {
   origin = await startStandin();
@@ -66,7 +69,7 @@ beforeAll(async () => {
         BrowsePageSidebarContainer: Frame,
         ScrollBody: Frame as never,
         TileGrid: Frame as never,
-        useBrowseBodyWidth: () => 900,
+        useBrowseBodyWidth: () => BODY_WIDTH,
         useBrowseSideBarIsStacked: () => true,
         useCompactFilters: () => ({ showCompactFilters: false, setShowCompactFilters: () => {} }),
       },
@@ -98,8 +101,9 @@ const queriesFor = (index: number) =>
     },
   }) as never;
 
-// The 20 cards of one of the two pages, drawn bare; with their buttons as the list's cards
-// carry them (the list reads the signed-in state once for all its cards).
+// The 20 cards of one of the two pages, drawn bare at the size the list draws them; with their
+// buttons as the list's cards carry them (the list reads the signed-in state once for all its
+// cards).
 function BareCards({ page, withButtons = false }: { page: number; withButtons?: boolean }) {
   return (
     <div>
@@ -108,7 +112,7 @@ function BareCards({ page, withButtons = false }: { page: number; withButtons?: 
           key={String(dataset.url)}
           dataset={dataset}
           isCard
-          size="medium"
+          size={cardSize(BODY_WIDTH, false)}
           alwaysShowMetaData
           {...(withButtons ? DatasetCardButtons({ dataset, signedIn: true }) : {})}
         />
@@ -155,6 +159,11 @@ it('paints the 20 result cards after a filter change', async () => {
     },
     { turns: 20, runsPerTurn: 1, warmupTurns: 2 },
   );
+  // The limit holds only while its cards are the list's: the same elements, classes and rules.
+  const cardsOf = (view: typeof listView) =>
+    [...view.container.querySelectorAll('[data-dataset-tile]')].map((tile) => tile.outerHTML);
+  expect(listTurn % 2).toBe(buttonsTurn % 2);
+  expect(cardsOf(buttonsView)).toEqual(cardsOf(listView));
   listView.unmount();
   bareView.unmount();
   buttonsView.unmount();
