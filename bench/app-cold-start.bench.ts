@@ -352,7 +352,10 @@ it('cold-starts the application process to login and to home painted', async () 
     // Starts after the first. The application's keeps its browser profile and its main
     // process's compiled code; the blank page's keeps its browser profile, all of that side's
     // own that lasts between starts: the driver (on both sides) is compiled afresh by Node at
-    // every start, and a blank page has no scripts of its own to cache.
+    // every start, and a blank page has no scripts of its own to cache. (Nor does the browser
+    // keep compiled code of the application's page: its files are answered through the
+    // driver's request interception, which turns the browser's HTTP cache off, and the code
+    // cache lives beside that cache's entries.)
     bareAgain.push(await timedColdStart((attempt) => secondBareLaunch(`bare-${run}-${attempt}`)));
     for (const [samples, signedIn] of [
       [loginAgain, false],
