@@ -21,8 +21,9 @@ import { ws as WebSocket } from 'playwright-core/lib/utilsBundle';
 import { afterAll, it } from 'vitest';
 import { report } from './measure';
 
-// The real cold start: a fresh `node` process running the built main script, with a fresh
-// home and profile, until the login screen (signed out) or home (the automation user) is
+// The real cold start: a fresh `node` process running the built main script (with the
+// compiled code its build made, as an installed application has it), with a fresh home and
+// profile, until the login screen (signed out) or home (the automation user) is
 // painted; beside a fresh `node` process running a bare script that loads the browser
 // driver and launches Chromium to a blank page painted (the limit). Both are timed from the
 // spawn of their process to the paint, as the page itself saw it: a watcher on the

@@ -9,12 +9,14 @@ import {
   cpSync,
   existsSync,
   mkdirSync,
+  mkdtempSync,
   readFileSync,
   rmSync,
   writeFileSync,
 } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import { build } from 'esbuild';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -107,8 +109,7 @@ const EXTERNAL = [
 
 // First the modules, split where the start does not need them yet (the GraphQL API and its
 // schemas are imported where they are used) and tree-shaken as ES modules.
-const modules = join(root, 'dist', 'main-modules');
-rmSync(modules, { recursive: true, force: true });
+const modules = mkdtempSync(join(tmpdir(), 'terralune-main-modules-'));
 const result = await build({
   entryPoints: [join(root, 'src', 'main.ts')],
   outdir: modules,
@@ -174,6 +175,29 @@ writeFileSync(
   ),
 );
 
+const contentHash = createHash('sha256').update(readFileSync(bundlePath)).digest('hex');
+
+// The cache a first start takes before it has kept one of its own: the bundle compiled (not
+// run) by this Node, so the start reads its outer code instead of parsing the whole script.
+// Another Node or other V8 flags at the start name another file, which is then not found.
+const scratch = mkdtempSync(join(tmpdir(), 'terralune-main-build-'));
+try {
+  const builder = join(scratch, 'code-cache.mjs');
+  await build({
+    entryPoints: [join(root, 'src', 'code-cache.ts')],
+    outfile: builder,
+    bundle: true,
+    platform: 'node',
+    format: 'esm',
+    target: 'node20',
+    logLevel: 'warning',
+  });
+  const { buildCodeCache } = await import(pathToFileURL(builder).href);
+  buildCodeCache({ filename: bundlePath, contentHash, folder: out });
+} finally {
+  rmSync(scratch, { recursive: true, force: true });
+}
+
 // The launcher, which names the bundle and its content's hash: a cache of another build is never used.
 await build({
   entryPoints: [join(root, 'src', 'main-launcher.ts')],
@@ -183,12 +207,7 @@ await build({
   format: 'esm',
   target: 'node20',
   logLevel: 'warning',
-  define: {
-    MAIN_BUNDLE: JSON.stringify({
-      file: BUNDLE,
-      contentHash: createHash('sha256').update(readFileSync(bundlePath)).digest('hex'),
-    }),
-  },
+  define: { MAIN_BUNDLE: JSON.stringify({ file: BUNDLE, contentHash }) },
 });
 
 copyFileSync(join(root, 'src', 'lumo.graphql'), join(out, 'lumo.graphql'));

@@ -2,7 +2,7 @@ import { execFileSync, spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { build } from 'esbuild';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { codeCacheFile } from './code-cache';
@@ -42,11 +42,15 @@ beforeAll(async () => {
   runner = join(base, 'runner.mjs');
   writeFileSync(
     join(base, 'start.ts'),
-    `import { runWithCodeCache } from ${JSON.stringify(join(import.meta.dirname, 'code-cache.ts'))};
-const [options, save] = [JSON.parse(process.argv[2]), process.argv[3] === 'save'];
-const start = runWithCodeCache(options);
-if (save) start.save();
-console.log(JSON.stringify({ cache: start.cache, exports: start.module.exports }));`,
+    `import { buildCodeCache, runWithCodeCache } from ${JSON.stringify(join(import.meta.dirname, 'code-cache.ts'))};
+const [options, step] = [JSON.parse(process.argv[2]), process.argv[3]];
+if (step === 'build') {
+  buildCodeCache(options);
+} else {
+  const start = runWithCodeCache(options);
+  if (step === 'save') start.save();
+  console.log(JSON.stringify({ cache: start.cache, exports: start.module.exports }));
+}`,
   );
   await build({
     entryPoints: [join(base, 'start.ts')],
@@ -59,15 +63,23 @@ console.log(JSON.stringify({ cache: start.cache, exports: start.module.exports }
   return () => rmSync(base, { recursive: true, force: true });
 });
 
-type Started = { cache: string; exports: Record<string, unknown>; warnings: string };
-function run(b: Bundle, save = false): Started {
+type Started = { cache: string; exports: Record<string, unknown> };
+function run(b: Bundle, save = false, builtFolder?: string): Started {
   const { filename, contentHash, folder } = b;
-  const options = JSON.stringify({ filename, contentHash, folder });
+  const options = JSON.stringify({ filename, contentHash, folder, builtFolder });
   const output = execFileSync(process.execPath, [runner, options, save ? 'save' : ''], {
     encoding: 'utf8',
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   return JSON.parse(output) as Started;
+}
+/** The cache made with the build, in the bundle's own folder, as the build makes it. */
+function buildCache(b: Bundle): string {
+  const builtFolder = dirname(b.filename);
+  const { filename, contentHash } = b;
+  const options = JSON.stringify({ filename, contentHash, folder: builtFolder });
+  execFileSync(process.execPath, [runner, options, 'build'], { stdio: 'ignore' });
+  return builtFolder;
 }
 const cacheOf = (b: Bundle) => codeCacheFile(b.folder, b.filename, b.contentHash);
 const withChecksum = (payload: Buffer) =>
@@ -107,6 +119,31 @@ describe('running the main bundle with the code cache', () => {
     expect(start.cache).toBe(found);
     expect(start.exports).toMatchObject({ total: 201 });
     expect(run(b).cache).toBe('used');
+  });
+
+  it("takes the build's cache at a first start, then keeps its own for the next", () => {
+    const b = bundle();
+    const builtFolder = buildCache(b);
+    const first = run(b, true, builtFolder);
+    expect(first).toMatchObject({ cache: 'built', exports: { total: 201 } });
+    // The start's own holds the functions it ran as well, where the build's has the outer code.
+    const own = readFileSync(cacheOf(b));
+    expect(own.length).toBeGreaterThan(
+      readFileSync(codeCacheFile(builtFolder, b.filename, b.contentHash)).length,
+    );
+    expect(run(b, false, builtFolder).cache).toBe('used');
+  });
+
+  it("passes over a damaged cache of the build's", () => {
+    const b = bundle();
+    const builtFolder = buildCache(b);
+    const built = codeCacheFile(builtFolder, b.filename, b.contentHash);
+    writeFileSync(built, flip(readFileSync(built), readFileSync(built).length / 2));
+    expect(run(b, true, builtFolder)).toMatchObject({
+      cache: 'unreadable',
+      exports: { total: 201 },
+    });
+    expect(run(b, false, builtFolder).cache).toBe('used');
   });
 
   it('never reads a cache of another build, and drops it when keeping its own', () => {

@@ -11,8 +11,11 @@ import { Script } from 'node:vm';
 
 /** A script run with the code cache, and how its cache was found. */
 export interface CachedScriptRun {
-  /** "used": the kept cache was taken; otherwise the bundle was compiled from its source. */
-  readonly cache: 'used' | 'missing' | 'unreadable' | 'rejected';
+  /**
+   * "used": the cache kept by an earlier start was taken; "built": none was kept yet, and
+   * the one made with the build was taken; otherwise the bundle was compiled from its source.
+   */
+  readonly cache: 'used' | 'built' | 'missing' | 'unreadable' | 'rejected';
   /** The module object the script filled (its exports). */
   readonly module: { exports: unknown };
   /**
@@ -29,6 +32,11 @@ export interface CachedScriptOptions {
   contentHash: string;
   /** The folder the cache lives in (in the user's data folder). */
   folder: string;
+  /**
+   * The folder of the cache made with the build (beside the bundle), for a start that has
+   * none of its own yet: compiled without running, it holds the bundle's outer code only.
+   */
+  builtFolder?: string;
 }
 
 const CHECKSUM_BYTES = 32;
@@ -71,27 +79,59 @@ function readSource(filename: string): string {
   return bytes.toString(isAscii(bytes) ? 'latin1' : 'utf8');
 }
 
+// The wrapper Node gives every CommonJS module, on one line so positions stay the file's.
+const wrap = (source: string) =>
+  `(function (exports, require, module, __filename, __dirname) { ${source}\n})`;
+
+/** Writes the cache beside and renames it: a start reading at once sees the old file or the new. */
+function keep(file: string, payload: Buffer, filename: string): void {
+  const folder = dirname(file);
+  mkdirSync(folder, { recursive: true });
+  const partial = `${file}.${process.pid}.partial`;
+  writeFileSync(partial, Buffer.concat([checksum(payload), payload]));
+  renameSync(partial, file);
+  // Caches of other builds or another Node are never read again.
+  const own = basename(file);
+  for (const other of readdirSync(folder)) {
+    if (other !== own && other.startsWith(bundleName(filename)) && other.endsWith('.bin')) {
+      rmSync(join(folder, other), { force: true });
+    }
+  }
+}
+
+/** Makes the cache that ships with the build: the bundle compiled, not run, by this Node. */
+export function buildCodeCache(options: Omit<CachedScriptOptions, 'builtFolder'>): string {
+  const { filename, contentHash, folder } = options;
+  const file = codeCacheFile(folder, filename, contentHash);
+  keep(file, new Script(wrap(readSource(filename)), { filename }).createCachedData(), filename);
+  return file;
+}
+
 /**
  * Compiles and runs a CommonJS bundle as Node would (its own `require`, `module`,
- * `__filename`, `__dirname`), with the code a previous start kept when that is whole and
- * V8 takes it; a stale, damaged or refused cache is passed over and the source compiled.
+ * `__filename`, `__dirname`), with the code a previous start kept (else the build's) when that
+ * is whole and V8 takes it; a stale, damaged or refused cache is passed over and the source
+ * compiled.
  */
 export function runWithCodeCache(options: CachedScriptOptions): CachedScriptRun {
-  const { filename, contentHash, folder } = options;
+  const { filename, contentHash, folder, builtFolder } = options;
   const source = readSource(filename);
   const file = codeCacheFile(folder, filename, contentHash);
-  const kept = readKept(file);
-  // The wrapper Node gives every CommonJS module, on one line so positions stay the file's.
-  const wrapped = `(function (exports, require, module, __filename, __dirname) { ${source}\n})`;
-  const script = new Script(wrapped, {
+  let kept = readKept(file);
+  let found: CachedScriptRun['cache'] = 'used';
+  if (kept === 'missing' && builtFolder) {
+    kept = readKept(codeCacheFile(builtFolder, filename, contentHash));
+    found = 'built';
+  }
+  const script = new Script(wrap(source), {
     filename,
     ...(typeof kept === 'string' ? {} : { cachedData: kept }),
   });
-  const cache =
-    typeof kept === 'string' ? kept : script.cachedDataRejected ? 'rejected' : ('used' as const);
+  const cache = typeof kept === 'string' ? kept : script.cachedDataRejected ? 'rejected' : found;
   const module = { exports: {} as unknown };
   const run = script.runInThisContext() as (...args: unknown[]) => void;
   run(module.exports, createRequire(filename), module, filename, dirname(filename));
+  // The build's cache holds no function the start compiled as it ran: the start keeps its own.
   let saved = cache === 'used';
   return {
     cache,
@@ -100,19 +140,7 @@ export function runWithCodeCache(options: CachedScriptOptions): CachedScriptRun 
       if (saved) return;
       saved = true;
       try {
-        const payload = script.createCachedData();
-        mkdirSync(folder, { recursive: true });
-        // Written beside and renamed: a start reading at the same time sees the old file or the new.
-        const partial = `${file}.${process.pid}.partial`;
-        writeFileSync(partial, Buffer.concat([checksum(payload), payload]));
-        renameSync(partial, file);
-        // Caches of other builds or another Node are never read again.
-        const own = basename(file);
-        for (const other of readdirSync(folder)) {
-          if (other !== own && other.startsWith(bundleName(filename)) && other.endsWith('.bin')) {
-            rmSync(join(folder, other), { force: true });
-          }
-        }
+        keep(file, script.createCachedData(), filename);
       } catch (error) {
         console.warn(`[code-cache] could not keep the compiled code: ${(error as Error).message}`);
       }

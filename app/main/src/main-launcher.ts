@@ -15,5 +15,7 @@ const started = runWithCodeCache({
   filename: join(import.meta.dirname, MAIN_BUNDLE.file),
   contentHash: MAIN_BUNDLE.contentHash,
   folder: join(userDataFolder(process.env), 'code-cache'),
+  // Made with the build, for a first start.
+  builtFolder: import.meta.dirname,
 });
 if (started.cache !== 'used') setTimeout(() => started.save(), SAVE_AFTER_MS).unref();
