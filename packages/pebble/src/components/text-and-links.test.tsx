@@ -82,7 +82,8 @@ describe('TextLink', () => {
       </TextLink>,
     );
     const link = screen.getByRole('link', { name: 'Primary' });
-    expect(link).not.toHaveAttribute('isMuted');
+    // Nothing of its look reaches the element, the theme it is drawn with neither.
+    expect(link.getAttributeNames().sort()).toEqual(['class', 'href']);
     expect(link).toHaveStyle({ color: getButtonColors().primary.inactive });
   });
 

@@ -94,10 +94,8 @@ export const TextLink = forwardRef<HTMLElement, TextLinkProps>(function TextLink
   const look = { isPrimary, isFullWidth, isMuted, isThemed, hasUnderline, noWrap, as, brand };
   const linkClass = useStyleClass(anchorRules(look), className, typeof Element === 'string');
   return (
-    // The brand is handed on to the element as the link has always handed it.
     <Element
       {...rest}
-      brand={brand}
       className={linkClass}
       ref={
         ref || setRef
