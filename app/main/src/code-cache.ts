@@ -99,7 +99,10 @@ function keep(file: string, payload: Buffer, filename: string): void {
   }
 }
 
-/** Makes the cache that ships with the build: the bundle compiled, not run, by this Node. */
+/**
+ * Makes the cache that ships with the build: the bundle compiled, not run, by this Node.
+ * @public Called by scripts/build.mjs, which bundles this module for it.
+ */
 export function buildCodeCache(options: Omit<CachedScriptOptions, 'builtFolder'>): string {
   const { filename, contentHash, folder } = options;
   const file = codeCacheFile(folder, filename, contentHash);
