@@ -107,21 +107,21 @@ const EXTERNAL = [
   'msw/*',
 ];
 
+// What every build of this script shares: bundled for this Node, warnings and errors shown.
+const FOR_NODE = { bundle: true, platform: 'node', target: 'node20', logLevel: 'warning' };
+
 // First the modules, split where the start does not need them yet (the GraphQL API and its
 // schemas are imported where they are used) and tree-shaken as ES modules.
 const modules = mkdtempSync(join(tmpdir(), 'terralune-main-modules-'));
 const result = await build({
+  ...FOR_NODE,
   entryPoints: [join(root, 'src', 'main.ts')],
   outdir: modules,
   splitting: true,
   entryNames: '[name]',
   chunkNames: 'chunks/[name]-[hash]',
-  bundle: true,
-  platform: 'node',
   format: 'esm',
-  target: 'node20',
   sourcemap: true,
-  logLevel: 'warning',
   metafile: true,
   plugins: [requireCommonJsLibraries, leaveOutSettingsStoreExtras, leaveOutSchemaLocales],
   external: EXTERNAL,
@@ -144,14 +144,11 @@ if (testOnly.length > 0) {
 // whole, tree-shaking lost: the page-side libraries of the shared packages with them.)
 const BUNDLE = 'main-process.cjs';
 await build({
+  ...FOR_NODE,
   entryPoints: [join(modules, 'main.js')],
   outfile: join(out, BUNDLE),
-  bundle: true,
-  platform: 'node',
   format: 'cjs',
-  target: 'node20',
   sourcemap: true,
-  logLevel: 'warning',
   external: EXTERNAL,
   // The modules' paths, as CommonJS gives them.
   define: {
@@ -184,13 +181,10 @@ const scratch = mkdtempSync(join(tmpdir(), 'terralune-main-build-'));
 try {
   const builder = join(scratch, 'code-cache.mjs');
   await build({
+    ...FOR_NODE,
     entryPoints: [join(root, 'src', 'code-cache.ts')],
     outfile: builder,
-    bundle: true,
-    platform: 'node',
     format: 'esm',
-    target: 'node20',
-    logLevel: 'warning',
   });
   const { buildCodeCache } = await import(pathToFileURL(builder).href);
   buildCodeCache({ filename: bundlePath, contentHash, folder: out });
@@ -200,13 +194,10 @@ try {
 
 // The launcher, which names the bundle and its content's hash: a cache of another build is never used.
 await build({
+  ...FOR_NODE,
   entryPoints: [join(root, 'src', 'main-launcher.ts')],
   outfile: join(out, 'main.mjs'),
-  bundle: true,
-  platform: 'node',
   format: 'esm',
-  target: 'node20',
-  logLevel: 'warning',
   define: { MAIN_BUNDLE: JSON.stringify({ file: BUNDLE, contentHash }) },
 });
 
