@@ -10,6 +10,9 @@ import {
   unmaximizeWindowDocument,
 } from '../graphql/documents';
 import { gqlClient } from '../graphql/gql-client';
+import { finishBeforeClosing } from './window-closing';
+
+export { beforeWindowCloses } from './window-closing';
 
 const run = async (mutation: DocumentNode, variables?: Record<string, unknown>) =>
   (await gqlClient.mutate({ mutation, variables })).data;
@@ -60,28 +63,6 @@ export const unmaximizeAppWindow = async (): Promise<void> =>
 /** Minimises the window. */
 export const minimizeAppWindow = async (): Promise<void> =>
   void (await run(minimizeWindowDocument));
-// What must finish before the window closes (the map viewer's last changes), each bounded by its owner.
-const beforeClosing = new Set<() => Promise<unknown>>();
-
-/** Registers work the window waits for when it closes; answers its remover. */
-export function beforeWindowCloses(task: () => Promise<unknown>): () => void {
-  beforeClosing.add(task);
-  return () => beforeClosing.delete(task);
-}
-
-const finishBeforeClosing = () => Promise.allSettled([...beforeClosing].map((task) => task()));
-
-// The main process asks before any close it carries out (quitting, the title bar, an update's
-// restart), and waits a bounded time for the answer.
-(
-  globalThis as { ipcApi?: { onCloseRequested?: (task: () => unknown) => unknown } }
-).ipcApi?.onCloseRequested?.(finishBeforeClosing);
-
-// A close nobody asks the page about (the window manager's, the browser's own) leaves no time
-// for the cloud; starting the tasks still writes what waits to local storage at once, and the
-// next start sends it.
-globalThis.addEventListener?.('pagehide', () => void finishBeforeClosing());
-
 /** Closes the window, once what must finish first has. */
 export const closeAppWindow = async (): Promise<void> => {
   await finishBeforeClosing();

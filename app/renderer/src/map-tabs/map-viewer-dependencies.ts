@@ -9,7 +9,7 @@ import {
 import { GlobalDependenciesContainer, isLoggedIn } from '@terralune/utils';
 import { defer, filter, from, map, switchMap, take } from 'rxjs';
 import { callPlatformWithKey } from '../api/keyed-addresses';
-import { beforeWindowCloses } from '../api/window-commands';
+import { beforeWindowCloses } from '../api/window-closing';
 import { platformSiteBaseUrl } from '../tiles-token';
 
 /** The window's one view of the map viewer for the layout and the home screen. */

@@ -4,7 +4,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 // The page's side of closing: the main process's close request, and a page going away
 // unasked, both run what must finish before the window goes.
 let closeRequested: (() => unknown) | undefined;
-let beforeWindowCloses: typeof import('./window-commands').beforeWindowCloses;
+let beforeWindowCloses: typeof import('./window-closing').beforeWindowCloses;
 
 beforeAll(async () => {
   (globalThis as { ipcApi?: unknown }).ipcApi = {
@@ -12,7 +12,7 @@ beforeAll(async () => {
       closeRequested = task;
     },
   };
-  ({ beforeWindowCloses } = await import('./window-commands'));
+  ({ beforeWindowCloses } = await import('./window-closing'));
 });
 
 describe('work registered to finish before the window closes', () => {
