@@ -81,8 +81,9 @@ describe('the sheet frame on a narrow layout', () => {
 
   it('closes after its 400 ms slide-out, clearing the sneak preview first', async () => {
     await openSheet(true);
-    // The clock moves only when told, however busy the machine is.
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    // The clock moves only when told, however busy the machine is. The date too: the modal
+    // sets its timer for the time left until the moment it reckoned when the close began.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
     fireEvent.click(screen.getByRole('button', { name: 'Close' }));
     expect(sent('CLEAR_SNEAK_PREVIEW')).toHaveLength(1);
     await act(async () => vi.advanceTimersByTime(350));
