@@ -16,7 +16,15 @@ import { report } from './measure';
 // A small query from the page through IpcLink to the main process's executor
 // and back, beside the bare bridge round trip (page -> main -> page through
 // ipcApi with no GraphQL). The goal is at most 1.5 times the bare trip.
-const TRIPS = 500;
+//
+// Both are timed in the page, whose clock steps by 0.1 ms (it is coarsened in a page that is
+// not cross-origin isolated) while a trip takes about 2 ms: a sample of one trip would be
+// rounded by some 5 %, more than the difference being looked for. So a sample is the mean of
+// TRIPS_PER_TURN trips timed together (some 40 ms, far above the clock's step), and the two
+// kinds take turns, in an order that flips at every turn, so that a busy spell of the machine
+// loads both alike. The figure is the median over the turns.
+const TURNS = 25;
+const TRIPS_PER_TURN = 20;
 const folder = mkdtempSync(join(tmpdir(), 'main-graphql-bench-'));
 const pageFolder = join(folder, 'page');
 afterAll(() => rmSync(folder, { recursive: true, force: true }));
@@ -27,27 +35,23 @@ import { createIpcLink } from '@terralune/graphql-transport';
 const link = createIpcLink();
 const query = gql('{ meta { version } }');
 window.graphqlTrips = async (count) => {
-  const times = [];
+  const start = performance.now();
   for (let i = 0; i < count; i++) {
-    const start = performance.now();
     await new Promise((resolve, reject) => execute(link, { query }).subscribe({ complete: resolve, error: reject }));
-    times.push(performance.now() - start);
   }
-  return times;
+  return (performance.now() - start) / count;
 };
+let reply = () => undefined;
+window.ipcApi.onDisplayPreferencesRequested(() => reply());
 window.bridgeTrips = async (count) => {
-  const times = [];
-  let reply = () => undefined;
-  window.ipcApi.onDisplayPreferencesRequested(() => reply());
+  const start = performance.now();
   for (let i = 0; i < count; i++) {
-    const start = performance.now();
     await new Promise((resolve) => {
       reply = resolve;
       window.ipcApi.displayAppMenu(i, i);
     });
-    times.push(performance.now() - start);
   }
-  return times;
+  return (performance.now() - start) / count;
 };
 document.title = 'bench ready';
 `;
@@ -96,13 +100,23 @@ it('GraphQL round trip through IpcLink, beside the bare bridge round trip', asyn
   const page = (ctx.mainWindow as unknown as { playwright: import('playwright-core').Page })
     .playwright;
   await page.waitForFunction(() => document.title === 'bench ready');
-  const bridge = await page.evaluate((count) => (window as any).bridgeTrips(count), TRIPS);
-  const graphql = await page.evaluate((count) => (window as any).graphqlTrips(count), TRIPS);
+  const trips = { bridge: [] as number[], graphql: [] as number[] };
+  // The first turn warms both paths up and is not counted.
+  for (let turn = 0; turn <= TURNS; turn++) {
+    const order = turn % 2 ? (['graphql', 'bridge'] as const) : (['bridge', 'graphql'] as const);
+    for (const kind of order) {
+      const mean = await page.evaluate(
+        ([name, count]) => (window as any)[name](count) as Promise<number>,
+        [`${kind}Trips`, TRIPS_PER_TURN] as const,
+      );
+      if (turn > 0) trips[kind].push(mean);
+    }
+  }
   await shell.app.quit();
   report(
-    'main GraphQL query round trip through IpcLink (median of 500)',
-    median(graphql),
-    1.5 * median(bridge),
+    `main GraphQL query round trip through IpcLink (median of ${TURNS} turns of ${TRIPS_PER_TURN})`,
+    median(trips.graphql),
+    1.5 * median(trips.bridge),
     '1.5 x bare bridge round trip',
   );
 });
