@@ -46,20 +46,29 @@ writeFileSync(
 );
 chmodSync(browserPath, 0o755);
 
-// A fresh process: the driver loaded with require, as the main script loads it. With
-// BARE_PROFILE, the browser keeps its profile in that folder, as the application's does.
+// A fresh process: the driver loaded with require, as the main script loads it, launching the
+// browser as the shell launches it, so that the limit gets what the application's side gets
+// from the driver and the browser alike: a persistent context in the profile folder of
+// BARE_PROFILE (fresh for a first start, kept for a start after it), the same switches (an app
+// window of the automation mode's size, opened on a page of its own instead of about:blank),
+// the window's own size as the viewport, the same sandbox and headless mode. What the shell
+// adds beyond that (its routes, its bridge, the page's files) stays on the application's side.
 const BARE_SCRIPT = `
 const { chromium } = require('playwright-core');
 (async () => {
-  const options = {
+  const browser = await chromium.launchPersistentContext(process.env.BARE_PROFILE, {
     executablePath: process.env.CHROMIUM_PATH,
     headless: true,
-    args: ${JSON.stringify(QUIET_BROWSER_ARGS)},
-  };
-  const browser = process.env.BARE_PROFILE
-    ? await chromium.launchPersistentContext(process.env.BARE_PROFILE, options)
-    : await chromium.launch(options);
-  const page = browser.pages?.()[0] ?? (await browser.newPage());
+    args: [
+      '--app=data:text/html,<title>blank</title>',
+      ...${JSON.stringify(QUIET_BROWSER_ARGS)},
+      '--window-size=2560,1440',
+    ],
+    ignoreDefaultArgs: ['about:blank'],
+    viewport: null,
+    chromiumSandbox: process.getuid?.() !== 0,
+  });
+  const page = browser.pages()[0] ?? (await browser.newPage());
   await page.setContent('<!doctype html><title>blank</title><p data-testid="blank">blank</p>');
   process.stdin.resume();
   process.stdin.on('end', () => browser.close().then(() => process.exit(0)));
@@ -263,9 +272,9 @@ async function coldStart({ command, env, testId, beforeEnd }: Launch): Promise<n
   }
 }
 
-const bareLaunch = (profile?: string): Launch => ({
+const bareLaunch = (profile: string): Launch => ({
   command: ['-e', BARE_SCRIPT],
-  env: profile ? { ...process.env, BARE_PROFILE: profile } : process.env,
+  env: { ...process.env, BARE_PROFILE: profile },
   testId: 'blank',
 });
 
@@ -342,7 +351,12 @@ it('cold-starts the application process to login and to home painted', async () 
   const loginAgain: number[] = [];
   const homeAgain: number[] = [];
   for (let run = 0; run < LAUNCHES; run++) {
-    bare.push(await timedColdStart(async () => ({ launch: bareLaunch(), close: () => undefined })));
+    bare.push(
+      await timedColdStart(async (attempt) => ({
+        launch: bareLaunch(join(folder, `bare-first-${run}-${attempt}`, 'profile')),
+        close: () => undefined,
+      })),
+    );
     for (const [samples, signedIn] of [
       [login, false],
       [home, true],

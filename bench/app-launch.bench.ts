@@ -88,14 +88,32 @@ async function shownAndPainted(page: Page, testId: string): Promise<void> {
   }
 }
 
-async function bareLaunch(): Promise<number> {
+// The window both sides launch: the shell's in automation mode.
+const WINDOW_SIZE = { width: 2560, height: 1440 };
+
+/**
+ * The blank page launched as the shell launches its browser, so that the limit gets what the
+ * application's side gets from the driver and the browser alike: a persistent context in a
+ * fresh profile, the same switches (an app window of the same size, opened on a page of its
+ * own instead of about:blank), the window's own size as the viewport, the same sandbox and
+ * headless mode. What the shell adds beyond that (its routes, its bridge, the page's files)
+ * stays on the application's side.
+ */
+async function bareLaunch(run: number): Promise<number> {
   const started = performance.now();
-  const instance = await chromium.launch({
+  const instance = await chromium.launchPersistentContext(join(folder, `bare-${run}`), {
     executablePath: (browser as { path: string }).path,
     headless: true,
-    args: QUIET_BROWSER_ARGS,
+    args: [
+      `--app=data:text/html,<title>blank</title>`,
+      ...QUIET_BROWSER_ARGS,
+      `--window-size=${WINDOW_SIZE.width},${WINDOW_SIZE.height}`,
+    ],
+    ignoreDefaultArgs: ['about:blank'],
+    viewport: null,
+    chromiumSandbox: process.getuid?.() !== 0,
   });
-  const page = await instance.newPage();
+  const page = instance.pages()[0] ?? (await instance.newPage());
   await page.setContent('<!doctype html><title>blank</title><p data-testid="blank">blank</p>');
   await shownAndPainted(page, 'blank');
   const elapsed = performance.now() - started;
@@ -149,7 +167,7 @@ async function appLaunch(run: number, screen: Screen): Promise<number> {
     name: 'Terralune',
     version: '0.14.0',
     headless: true,
-    windowSize: { width: 2560, height: 1440 },
+    windowSize: WINDOW_SIZE,
     paths: { userData: join(base, 'user-data'), home: join(base, 'home') },
     // The launcher's setting for a platform on this machine.
     localNetworkAccess: true,
@@ -194,7 +212,7 @@ it('launches to the login screen and to home painted', async () => {
   const login: number[] = [];
   const home: number[] = [];
   for (let run = 0; run < LAUNCHES; run++) {
-    bare.push(await bareLaunch());
+    bare.push(await bareLaunch(run));
     login.push(await appLaunch(run, LOGIN));
     home.push(await appLaunch(run, HOME));
   }
