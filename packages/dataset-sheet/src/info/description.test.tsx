@@ -1,5 +1,6 @@
 import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import DOMPurify from 'dompurify';
 import { describe, expect, it } from 'vitest';
 import { buildDescriptionPreview, DescriptionSection, sanitizeDescription } from './description';
 
@@ -74,6 +75,59 @@ describe('the description preview', () => {
     ],
   ])('shows %s as the sanitised text and its preview', (_, html) => {
     const safe = sanitizeDescription(html);
+    const { preview, truncated } = buildDescriptionPreview(safe);
+    const { container } = render(<DescriptionSection html={html} />);
+    const shown = Array.from(container.querySelectorAll('section'), (section) => section.innerHTML);
+    expect(shown).toEqual(truncated ? [preview, safe] : [safe]);
+  });
+
+  // What the library gives with the sheet's settings passed at each call: the sheet's own
+  // sanitisers, settings read once and plain text taken as it stands, must draw the same.
+  const asTheLibraryGives = (html: string) => {
+    const settings = {
+      USE_PROFILES: { html: true },
+      FORBID_ATTR: ['style'],
+      FORBID_TAGS: ['style'],
+    };
+    const body = document.createElement('body');
+    body.append(DOMPurify.sanitize(html, { ...settings, RETURN_DOM_FRAGMENT: true }) ?? '');
+    return { text: DOMPurify.sanitize(html, settings), safe: body.innerHTML };
+  };
+  it.each([
+    ['nothing', ''],
+    ['plain text', 'Bus stops of the region'],
+    ['plain text with a closing bracket and a no-break space', 'depth > 2\u00a0m'],
+    ['plain text with references', 'Roads &amp; rails &lt;b&gt; &copy; 2024 &'],
+    ['plain text with carriage returns, a NUL and a form feed', '\fone\r\ntwo\0three\rfour'],
+    ['plain text with leading white space', '  \n\tindented'],
+    ['white space alone', ' \n '],
+    ['a lone surrogate', 'broken \ud800 text'],
+    [`plain text of ${150} words`, words(150)],
+    ['a script element', '<p>Roads</p><script>window.hacked = 1</script>'],
+    ['a script element alone', '<script>window.hacked = 1</script>'],
+    [
+      'an event attribute',
+      '<img src="x.png" onerror="window.hacked = 1"><p onclick="steal()">Roads</p>',
+    ],
+    [
+      'a script address in a link',
+      '<a href="javascript:steal()">Roads</a> <a href=" JaVaScRiPt:x">y</a>',
+    ],
+    [
+      'an svg with a script',
+      '<svg><script>steal()</script><a xlink:href="javascript:steal()">x</a></svg>',
+    ],
+    [
+      'an inline style and a style element',
+      '<style>p{}</style><div style="position:fixed">x</div>',
+    ],
+    ['markup in the head', '<title>t</title><meta charset="x"><p>body</p>'],
+    ['a body and frames', '<body onload="steal()"><frameset><frame src="x"></frameset>text</body>'],
+    ['a comment hiding markup', '<!-- <script>steal()</script> -->after'],
+    ['a long one', `<p>${words(150)}</p><p>more</p>`],
+  ])('draws %s as the library sanitises it', (_, html) => {
+    const { text, safe } = asTheLibraryGives(html);
+    expect(sanitizeDescription(html)).toBe(text);
     const { preview, truncated } = buildDescriptionPreview(safe);
     const { container } = render(<DescriptionSection html={html} />);
     const shown = Array.from(container.querySelectorAll('section'), (section) => section.innerHTML);

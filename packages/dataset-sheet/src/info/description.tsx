@@ -12,7 +12,7 @@ const PREVIEW_WORDS = 100;
  * could lay a fixed box over the whole window. The sheet's own styles apply.
  */
 export function sanitizeDescription(html: string): string {
-  return DOMPurify.sanitize(html, SANITIZING);
+  return sanitisers().text.sanitize(html);
 }
 
 const SANITIZING = {
@@ -21,12 +21,40 @@ const SANITIZING = {
   FORBID_TAGS: ['style'],
 };
 
+type Sanitiser = ReturnType<typeof DOMPurify>;
+let made: { text: Sanitiser; nodes: Sanitiser } | undefined;
+
+/**
+ * Sanitisers of our own with their settings read once: a call that passes its settings has
+ * them read again, some hundreds of allowed names copied into new sets, at every description.
+ * One gives the text, the other the nodes it is made of.
+ */
+function sanitisers() {
+  if (!made) {
+    const text = DOMPurify(window);
+    text.setConfig(SANITIZING);
+    const nodes = DOMPurify(window);
+    nodes.setConfig({ ...SANITIZING, RETURN_DOM_FRAGMENT: true });
+    made = { text, nodes };
+  }
+  return made;
+}
+
+// Text that the parser takes as it stands: no markup, no character reference, and none of
+// the characters it drops or rewrites (a carriage return, a NUL, a leading form feed).
+const PLAIN_TEXT = /^[^<&\r\0\f]*$/;
+
 /**
  * The description sanitised as `sanitizeDescription` gives it, with the nodes it is made of:
  * the preview is cut from those nodes instead of from the text parsed once more.
  */
 function sanitizedDescription(html: string): { safe: string; preview: string; truncated: boolean } {
-  const fragment = DOMPurify.sanitize(html, { ...SANITIZING, RETURN_DOM_FRAGMENT: true as const });
+  if (PLAIN_TEXT.test(html)) {
+    // One text node: nothing to remove, never cut; written out as the parser's text node is.
+    const safe = html.replaceAll('>', '&gt;').replaceAll('\u00a0', '&nbsp;');
+    return { safe, preview: safe, truncated: false };
+  }
+  const fragment = sanitisers().nodes.sanitize(html) as unknown as DocumentFragment | null;
   if (!fragment) {
     const safe = sanitizeDescription(html);
     return { safe, ...buildDescriptionPreview(safe) };
