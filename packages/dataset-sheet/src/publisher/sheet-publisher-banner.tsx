@@ -244,6 +244,37 @@ export function PublisherAttribution({
   );
 }
 
+interface BannerColours {
+  dark: boolean;
+  style: CSSProperties;
+}
+
+const bannerColoursOf = new Map<string, BannerColours>();
+
+/**
+ * The banner's text colours for a background and whether it is dark, worked out once for each
+ * background (a site shows a few publishers' colours) instead of at every drawing.
+ */
+function bannerColours(background: string): BannerColours {
+  let found = bannerColoursOf.get(background);
+  if (!found) {
+    const text = contrastTextColor(background);
+    found = {
+      dark: isDarkColor(background),
+      style: {
+        ['--publisher--background_color' as string]: background,
+        ['--text-color' as string]: text,
+        ['--text-color-06' as string]: rgbaWithAlpha(text, 0.6),
+        ['--text-color-02' as string]: rgbaWithAlpha(text, 0.2),
+        ['--text-color-015' as string]: rgbaWithAlpha(text, 0.15),
+      },
+    };
+    if (bannerColoursOf.size >= 64) bannerColoursOf.clear();
+    bannerColoursOf.set(background, found);
+  }
+  return found;
+}
+
 /** The banner in the publisher's colours at the top of every sheet page. */
 export function SheetPublisherBanner({ dataset }: { dataset: SheetDataset }) {
   const inApp = useInApp();
@@ -268,7 +299,7 @@ export function SheetPublisherBanner({ dataset }: { dataset: SheetDataset }) {
         : publisher?.theme?.background_color
           ? ensureHexColorHasHash(publisher.theme.background_color)
           : undefined;
-  const textColour = contrastTextColor(background ?? colors.darkGray);
+  const colours = bannerColours(background ?? colors.darkGray);
   // biome-ignore lint/correctness/useExhaustiveDependencies: logged once, when the banner first shows
   useEffect(() => {
     if (mirrored && !mirrorSourceUrl) {
@@ -281,25 +312,12 @@ export function SheetPublisherBanner({ dataset }: { dataset: SheetDataset }) {
   }, []);
   const bannerClass = useStyleClass(
     bannerRules({}),
-    [
-      showLogo || mirrored ? '' : 'no-logo',
-      isDarkColor(background ?? colors.darkGray) ? '' : 'bottom-border',
-    ]
+    [showLogo || mirrored ? '' : 'no-logo', colours.dark ? '' : 'bottom-border']
       .filter(Boolean)
       .join(' '),
   );
   return (
-    <div
-      data-testid="publisher-banner-sheets"
-      className={bannerClass}
-      style={{
-        ['--publisher--background_color' as string]: background ?? colors.darkGray,
-        ['--text-color' as string]: textColour,
-        ['--text-color-06' as string]: rgbaWithAlpha(textColour, 0.6),
-        ['--text-color-02' as string]: rgbaWithAlpha(textColour, 0.2),
-        ['--text-color-015' as string]: rgbaWithAlpha(textColour, 0.15),
-      }}
-    >
+    <div data-testid="publisher-banner-sheets" className={bannerClass} style={colours.style}>
       {publisher && showLogo && publisherType !== 'user' ? (
         failedLogo === publisher.theme.logo ? (
           // A logo the host cannot give: the name on the banner's colour in its place.
