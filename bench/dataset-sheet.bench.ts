@@ -170,12 +170,14 @@ describe('the dataset sheet in Chromium', () => {
 
       // Each card in turn, three rounds; the first round also warms the page's code. Beside
       // each opening, in turn, the limits, each from the call to its last frame: the same
-      // record read with the same Expand and its content drawn in plain React elements; and,
+      // record read with the same Expand and what the sheet's first screen shows of it drawn
+      // in plain React elements (the same texts, images and icons); and,
       // for the sheet drawn with the record read again, what that takes at the least: the
       // card's copy drawn in plain elements, then the record read, then drawn again.
       const opened: number[] = [];
       const readDrawn: number[] = [];
       const bare: number[] = [];
+      const bareFields: number[] = [];
       const bareThenRead: number[] = [];
       for (let round = 0; round < 4; round++) {
         for (const [index, title] of cards.entries()) {
@@ -195,7 +197,10 @@ describe('the dataset sheet in Chromium', () => {
               const twice =
                 (await window.sheetShowcase.openBareThenRead(card, path, expand)) - started;
               window.sheetShowcase.closeBare();
-              return { painted, twice };
+              started = performance.now();
+              const fields = (await window.sheetShowcase.openBare(path, expand, true)) - started;
+              window.sheetShowcase.closeBare();
+              return { painted, fields, twice };
             },
             [index, read] as const,
           );
@@ -203,6 +208,7 @@ describe('the dataset sheet in Chromium', () => {
             opened.push(time.painted);
             readDrawn.push(time.read);
             bare.push(bareTimes.painted);
+            bareFields.push(bareTimes.fields);
             bareThenRead.push(bareTimes.twice);
           }
         }
@@ -213,8 +219,17 @@ describe('the dataset sheet in Chromium', () => {
         'dataset sheet from a card click to the sheet painted',
         median(opened),
         median(bare),
-        'the record read and its content drawn in bare React',
+        "the record read and the sheet's first screen of it drawn in bare React",
         { atMost: 1.5 },
+      );
+      // The limit this row had before, the record's own fields drawn bare: no image, no icon,
+      // a third of the first screen's elements; kept for comparison with earlier runs.
+      report(
+        'dataset sheet from a card click to the sheet painted, beside the fields drawn bare',
+        median(opened),
+        median(bareFields),
+        'the record read and its fields drawn in bare React',
+        { atMost: null },
       );
       report(
         'dataset sheet from a card click to the sheet drawn with the record read again',
@@ -229,7 +244,7 @@ describe('the dataset sheet in Chromium', () => {
         'dataset sheet drawn with the record read again, beside one read and one drawing',
         median(readDrawn),
         median(bare),
-        'the record read and its content drawn in bare React',
+        "the record read and the sheet's first screen of it drawn in bare React",
         { atMost: null },
       );
 

@@ -1,6 +1,6 @@
 import { ToastHost } from '@terralune/pebble';
 import { setLogLevel } from '@terralune/statewood';
-import { Fragment, useEffect, useLayoutEffect, useState } from 'react';
+import { Fragment, type ReactNode, useEffect, useLayoutEffect, useState } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import type { SheetDataset } from '../dependencies';
 import { DatasetCard } from '../info/dataset-card';
@@ -31,8 +31,11 @@ declare global {
   interface Window {
     sheetShowcase: {
       cards: SheetDataset[];
-      /** Reads the record as the sheet did and draws its content bare; gives the painted time. */
-      openBare(path: string, expand: string): Promise<number>;
+      /**
+       * Reads the record as the sheet did and draws what the sheet's first screen shows of it
+       * bare (or, asked for, its fields alone); gives the painted time.
+       */
+      openBare(path: string, expand: string, fieldsOnly?: boolean): Promise<number>;
       /**
        * Draws a card's copy of the record bare, then, once that is painted, reads the record as
        * the sheet did and draws it bare again; gives the time the second drawing is painted.
@@ -44,13 +47,11 @@ declare global {
 }
 
 /**
- * The sheet's content in plain elements: the title, the description and the record's
- * own fields, with nothing of the sheet's machines, styles or components around them.
+ * The record's own fields in plain elements, the title and description first: what the
+ * first limit drew. It draws no image, no icon and a third of the elements the sheet's
+ * first screen shows, and more text; kept to compare with earlier runs.
  */
-function BareSheet({ record, painted }: { record: Record<string, unknown>; painted(): void }) {
-  useLayoutEffect(() => {
-    requestAnimationFrame(painted);
-  }, [painted]);
+function BareFields({ record }: { record: Record<string, unknown> }) {
   const fields = Object.entries(record).filter(
     ([, value]) => value !== null && typeof value !== 'object',
   );
@@ -74,6 +75,158 @@ function BareSheet({ record, painted }: { record: Record<string, unknown>; paint
   );
 }
 
+// The bare sheet's rules, put in the page once, as a stylesheet of the app's would be.
+const bareRules = document.createElement('style');
+bareRules.textContent = `
+.bare-overlay { position: fixed; inset: 0; background: #0006; }
+.bare { position: fixed; inset: 36px 270px 70px 270px; background: #fff; overflow: auto;
+  font: 15px/1.4 sans-serif; color: #333; box-shadow: 0 2px 12px #0004; }
+.bare > button { position: absolute; top: 8px; right: 8px; }
+.bare-band { display: flex; align-items: center; gap: 16px; padding: 8px 32px;
+  background: #1f3b4d; color: #fff; font-size: 13px; }
+.bare-band a { color: #fff; }
+.bare-link { display: flex; align-items: center; gap: 8px; padding: 6px 12px;
+  background: #fff2; border-radius: 4px; }
+.bare-title { display: flex; justify-content: space-between; padding: 16px 32px 0; }
+.bare-title h1 { margin: 0; font-size: 24px; }
+.bare-tabs { display: flex; gap: 24px; padding: 8px 32px; }
+.bare-tabs a { color: #555; text-decoration: none; }
+.bare-head { display: flex; align-items: center; gap: 32px; padding: 24px 32px; }
+.bare-head figure { position: relative; margin: 0; }
+.bare-head figure img + img { position: absolute; right: 16px; bottom: 16px; width: 76px; }
+.bare-type { display: flex; align-items: center; gap: 8px; }
+.bare-type > svg { width: 44px; height: 44px; color: #e5484d; }
+.bare-facts { display: flex; gap: 20px; padding: 0 32px; font-size: 14px; }
+.bare-facts span { display: block; }
+.bare-facts span:first-child { font-weight: bold; font-size: 13px; }
+.bare-description { padding: 8px 32px; }
+.bare svg { width: 16px; height: 16px; vertical-align: middle; }
+.bare button { background: none; border: 1px solid #ddd; border-radius: 4px; padding: 6px; }
+`;
+document.head.append(bareRules);
+
+/** A line icon of the size and make of the sheet's. */
+function BareIcon() {
+  return (
+    <svg
+      viewBox="0 0 24 24"
+      fill="none"
+      stroke="currentColor"
+      strokeWidth="2"
+      strokeLinecap="round"
+      aria-hidden="true"
+    >
+      <path d="M5 12h14" />
+      <path d="M12 5v14" />
+    </svg>
+  );
+}
+
+const dayOf = new Intl.DateTimeFormat('en-NZ', { day: 'numeric', month: 'short', year: 'numeric' });
+const countOf = new Intl.NumberFormat('en', { notation: 'compact', maximumFractionDigits: 1 });
+const day = (value: unknown) => (typeof value === 'string' ? dayOf.format(new Date(value)) : '');
+const count = (value: unknown) => (typeof value === 'number' ? countOf.format(value) : '');
+
+/**
+ * What the sheet's first screen shows, in plain elements with one stylesheet: the close
+ * button over the page dimmed, the link box with its copy button, the title and the actions button, the tabs,
+ * the thumbnail (with a style's preview where the record has styles), the data type, the
+ * facts with their icons, and the description's markup; as many images and icons as the
+ * sheet shows there, and no more elements than each needs.
+ */
+function BareSheet({ record }: { record: Record<string, any> }) {
+  const title = String(record.title ?? '');
+  const link = String(record.url_html ?? '');
+  const data = record.data ?? {};
+  const styles = Array.isArray(record.styles) ? record.styles : [];
+  const facts: [string, string][] = [
+    ['Date Added', day(record.first_published_at)],
+    ['Last Updated', day(record.published_at)],
+    ['Views', count(record.num_views)],
+    ['Exports', count(record.num_downloads)],
+  ];
+  return (
+    <div className="bare-overlay">
+      <div role="dialog" aria-label="Bare sheet" className="bare">
+        <button type="button" aria-label="Close">
+          <BareIcon />
+        </button>
+        <header className="bare-band">
+          <div className="bare-link">
+            <BareIcon />
+            <a href={link}>{link}</a>
+            <button type="button" aria-label="Copy link">
+              <BareIcon />
+            </button>
+          </div>
+        </header>
+        <div className="bare-title">
+          <h1 data-testid="bare-sheet__title">{title}</h1>
+          <button type="button" aria-label="Dataset actions">
+            <BareIcon />
+          </button>
+        </div>
+        <nav className="bare-tabs">
+          <a href={link}>Info</a>
+          <a href={`${link}history/`}>History</a>
+          <a href={`${link}services/`}>Services and APIs</a>
+        </nav>
+        <div className="bare-head">
+          {record.thumbnail_url ? (
+            <figure>
+              <img src={record.thumbnail_url} alt={title} width={400} height={300} />
+              {styles[0] ? <img src={record.thumbnail_url} alt="" /> : null}
+            </figure>
+          ) : null}
+          <div className="bare-type">
+            <BareIcon />
+            <div>
+              <div>Data Type</div>
+              <div>
+                {String(record.kind ?? record.type ?? '')}, {count(data.feature_count)}
+              </div>
+            </div>
+          </div>
+        </div>
+        <div className="bare-facts">
+          {facts.map(([name, value]) => (
+            <div key={name}>
+              <span>{name}</span>
+              <span>
+                <BareIcon />
+                {value}
+              </span>
+            </div>
+          ))}
+          <div>
+            <span>ID</span>
+            <span>
+              <BareIcon />
+              {String(record.id ?? '')}
+              <button type="button" aria-label="Copy ID">
+                <BareIcon />
+              </button>
+            </span>
+          </div>
+        </div>
+        <div
+          className="bare-description"
+          // biome-ignore lint/security/noDangerouslySetInnerHtml: the stand-in's own records
+          dangerouslySetInnerHTML={{ __html: String(record.description_html ?? '') }}
+        />
+      </div>
+    </div>
+  );
+}
+
+/** Gives the time of the first frame after it is drawn. */
+function Painted({ painted, children }: { painted(): void; children: ReactNode }) {
+  useLayoutEffect(() => {
+    requestAnimationFrame(painted);
+  }, [painted]);
+  return children;
+}
+
 let bareRoot: Root | undefined;
 
 async function readBare(path: string, expand: string) {
@@ -83,7 +236,7 @@ async function readBare(path: string, expand: string) {
   return (await answer.json()) as Record<string, unknown>;
 }
 
-function drawBare(record: Record<string, unknown>): Promise<number> {
+function drawBare(record: Record<string, unknown>, fieldsOnly = false): Promise<number> {
   if (!bareRoot) {
     const holder = document.createElement('div');
     document.body.append(holder);
@@ -91,12 +244,16 @@ function drawBare(record: Record<string, unknown>): Promise<number> {
   }
   const root = bareRoot;
   return new Promise((resolve) => {
-    root.render(<BareSheet record={record} painted={() => resolve(performance.now())} />);
+    root.render(
+      <Painted painted={() => resolve(performance.now())}>
+        {fieldsOnly ? <BareFields record={record} /> : <BareSheet record={record} />}
+      </Painted>,
+    );
   });
 }
 
-async function openBare(path: string, expand: string): Promise<number> {
-  return drawBare(await readBare(path, expand));
+async function openBare(path: string, expand: string, fieldsOnly = false): Promise<number> {
+  return drawBare(await readBare(path, expand), fieldsOnly);
 }
 
 async function openBareThenRead(card: number, path: string, expand: string): Promise<number> {
