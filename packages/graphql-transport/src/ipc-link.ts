@@ -1,6 +1,6 @@
 import { ApolloLink, type FetchResult, Observable, type Operation } from '@apollo/client/core';
 import type { GraphqlIpcListener, IpcApi } from '@terralune/desktop-shell/bridge';
-import { print } from 'graphql';
+import { type DocumentNode, print } from 'graphql';
 import { deserializeError } from './serialized-error';
 import type { GraphqlIpcRequest } from './wire';
 
@@ -12,6 +12,18 @@ type Waiting = {
   error(failure: unknown): void;
   complete(): void;
 };
+
+// The client hands the link the same document object for every run of an operation (its
+// caches key on it): print each once, not at every request.
+const printed = new WeakMap<DocumentNode, string>();
+function printOnce(document: DocumentNode): string {
+  let text = printed.get(document);
+  if (text === undefined) {
+    text = print(document);
+    printed.set(document, text);
+  }
+  return text;
+}
 
 function pageIpcApi(): IpcApi {
   const api = (globalThis as { ipcApi?: IpcApi }).ipcApi;
@@ -57,7 +69,7 @@ export class IpcLink extends ApolloLink {
       const request: GraphqlIpcRequest = {
         operationName: operation.operationName,
         variables: operation.variables,
-        query: print(operation.query),
+        query: printOnce(operation.query),
       };
       this.ipc.sendGraphqlIpcMessage(id, request);
       return () => {

@@ -12,7 +12,7 @@ import {
 } from './node';
 
 const typeDefs = /* GraphQL */ `
-  type Query { hello(name: String): String!, broken: String }
+  type Query { hello(name: String): String!, later: String!, broken: String }
   type Mutation { fail: Boolean! }
   type Subscription { ticks(count: Int!): Int! }
 `;
@@ -22,6 +22,10 @@ const schema = makeExecutableSchema({
   resolvers: {
     Query: {
       hello: (_: unknown, { name }: { name?: string }) => `hello ${name ?? 'world'}`,
+      later: async () => {
+        await new Promise((resolve) => setTimeout(resolve, 1));
+        return 'at last';
+      },
       broken: () => {
         throw new Error('resolver broke');
       },
@@ -81,15 +85,24 @@ const waitForReplies = (win: MemoryWindow, count: number) =>
   vi.waitFor(() => expect(win.receivedOn('graphql').length).toBeGreaterThanOrEqual(count));
 
 describe('executor', () => {
-  it('answers a query with one "data" then "complete", to the sending page only', async () => {
-    const { win } = await setUp();
-    win.pageSend('graphql', '1', { query: '{ hello(name: "Ada") }' });
-    await waitForReplies(win, 2);
-    expect(win.receivedOn('graphql')).toEqual([
-      ['1', 'data', { data: { hello: 'hello Ada' } }],
-      ['1', 'complete'],
-    ]);
-  });
+  it.each([
+    ['at once', '{ hello(name: "Ada") }', { hello: 'hello Ada' }],
+    ['after waiting', '{ later }', { later: 'at last' }],
+  ])(
+    'answers a query whose resolver answers %s with one "data" then "complete", to the sending page only',
+    async (_case, query, data) => {
+      const { win } = await setUp();
+      win.pageSend('graphql', '1', { query });
+      win.pageSend('graphql', '2', { query });
+      await waitForReplies(win, 4);
+      expect(win.receivedOn('graphql')).toEqual([
+        ['1', 'data', { data }],
+        ['1', 'complete'],
+        ['2', 'data', { data }],
+        ['2', 'complete'],
+      ]);
+    },
+  );
 
   it('answers a failing resolver as data with errors, then complete', async () => {
     const { win } = await setUp();
