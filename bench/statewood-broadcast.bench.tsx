@@ -163,25 +163,29 @@ describe('statewood broadcast', () => {
     const Root5 = buildRoot5({ machine: root5 });
     // Both trees and the limit's plain lists stay mounted side by side, so that
     // each round times the figure and its limit under the same load.
-    const { container, unmount } = render(
-      <>
-        <div data-testid="machines">
-          <Root4 />
-          <Root5 />
-        </div>
-        <div data-testid="plain">
-          <PlainList />
-          <PlainList />
-        </div>
-        <div data-testid="engines">
-          <EngineList machines={drawn4 as Running[]} />
-          <EngineList machines={drawn5 as unknown as Running[]} />
-        </div>
-      </>,
-    );
-    await act(async () => {
-      await new Promise((resolve) => setTimeout(resolve, 20));
-    });
+    const mount = async () => {
+      const mounted = render(
+        <>
+          <div data-testid="machines">
+            <Root4 />
+            <Root5 />
+          </div>
+          <div data-testid="plain">
+            <PlainList />
+            <PlainList />
+          </div>
+          <div data-testid="engines">
+            <EngineList machines={drawn4 as Running[]} />
+            <EngineList machines={drawn5 as unknown as Running[]} />
+          </div>
+        </>,
+      );
+      await act(async () => {
+        await new Promise((resolve) => setTimeout(resolve, 20));
+      });
+      return mounted;
+    };
+    const { container, unmount } = await mount();
     const machines = container.querySelector('[data-testid="machines"]')!;
     const plainSpans = container.querySelectorAll('[data-testid="plain"] span');
     expect(machines.querySelectorAll('span')).toHaveLength(2 * (PER_GENERATION - 1));
@@ -214,12 +218,6 @@ describe('statewood broadcast', () => {
         newer: () => {
           act(() => broadcast5({ type: 'PING' }));
         },
-        // What the trace lines cost: the same broadcast while the log keeps errors only.
-        untraced: () => {
-          setLogLevel('error');
-          act(both);
-          setLogLevel('info');
-        },
         engines: () => {
           for (const machine of bare4) machine.send({ type: 'PING' });
           for (const actor of bare5) actor.send({ type: 'PING' });
@@ -240,10 +238,37 @@ describe('statewood broadcast', () => {
       Number(container.querySelector('[data-testid="engines"] span')!.textContent),
     ).toBeGreaterThan(0);
     unmount();
+
+    // What the trace lines cost: the same broadcast to trees mounted while the log keeps
+    // errors only, whose roots give their engines no inspection callback; timed beside the
+    // limit again, as the trees of both runs would each take every broadcast.
+    setLogLevel('error');
+    const quiet = await mount();
+    const untracedTimes = await turnMediansMs(
+      {
+        limit: () => {
+          act(() => void plainBus.emit('event', { type: 'PING' }));
+        },
+        untraced: () => {
+          act(both);
+        },
+        floor: () => {
+          act(() => {
+            for (const machine of drawn4) machine.send({ type: 'PING' });
+            for (const actor of drawn5) actor.send({ type: 'PING' });
+          });
+        },
+      },
+      { turns: 10, runsPerTurn: 4, warmupTurns: 1 },
+    );
+    expect(Number(quiet.container.querySelector('span')!.textContent)).toBeGreaterThan(0);
+    quiet.unmount();
+    setLogLevel('info');
     for (const machine of [...bare4, ...drawn4]) machine.stop();
     for (const actor of [...bare5, ...drawn5]) actor.stop();
 
-    const { figure, limit, older, newer, untraced, engines, floor } = times;
+    const { figure, limit, older, newer, engines, floor } = times;
+    const { untraced, limit: untracedLimit, floor: untracedFloor } = untracedTimes;
     report(
       'statewood broadcast to 1,000 mounted machines',
       figure,
@@ -260,8 +285,8 @@ describe('statewood broadcast', () => {
     report(
       '  the same with the log keeping errors only (no trace lines)',
       untraced,
-      limit,
-      'the same plain update',
+      untracedLimit,
+      'the same plain update, timed beside it',
       { atMost: null },
     );
     report(
@@ -288,6 +313,13 @@ describe('statewood broadcast', () => {
     report('  the broadcast beside ours at zero', figure, floor, "the engines' and React's work", {
       atMost: null,
     });
+    report(
+      '  the same with the log keeping errors only, beside ours at zero',
+      untraced,
+      untracedFloor,
+      "the engines' and React's work, timed beside it",
+      { atMost: null },
+    );
     console.debug = written.debug;
     console.info = written.info;
   });

@@ -25,13 +25,31 @@ export function setLogRedactor(next: LogRedactor): void {
   redact = next;
 }
 
+// Those that follow the kept level, such as the traces that listen to a machine only while
+// their lines are kept.
+const levelListeners = new Set<() => void>();
+
 /**
  * Sets the least severe level the host's log keeps ("none" for nothing). Lines
  * below it are neither built nor written: the trace of every transition of
- * every mounted machine costs more than the machines' own work.
+ * every mounted machine costs more than the machines' own work. The older
+ * generation's trace listens to its machines only while the debug level is
+ * kept, and takes the change at once. The newer generation's root decides at
+ * its start whether its engine gets the inspection callback that writes the
+ * information lines: a level raised later traces the trees of the roots
+ * mounted after it, not of those running already; a level lowered later
+ * stops their lines at once, though their engines still hand over records.
  */
 export function setLogLevel(level: StatewoodLogLevel | 'none'): void {
+  if (kept === SEVERITY[level]) return;
   kept = SEVERITY[level];
+  for (const listener of [...levelListeners]) listener();
+}
+
+/** Calls the listener after every change of the kept level; gives the function that stops it. */
+export function onLogLevelChange(listener: () => void): () => void {
+  levelListeners.add(listener);
+  return () => void levelListeners.delete(listener);
 }
 
 /** Whether lines of the level are written; callers check before building costly values. */

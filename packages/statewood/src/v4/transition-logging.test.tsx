@@ -26,6 +26,26 @@ function lines(spy: { mock: { calls: unknown[][] } }) {
   return spy.mock.calls;
 }
 
+// A machine not started yet, going from "a" to "b" and back.
+function startable() {
+  return interpret(
+    createMachine({
+      id: 'traced',
+      predictableActionArguments: true,
+      initial: 'a',
+      states: { a: { on: { GO: 'b' } }, b: { on: { BACK: 'a' } } },
+    }),
+  );
+}
+
+// A trace line without its prefix and context: "to a", "event GO", or "from", "a", "to", "b".
+function shortLine([text, ...values]: unknown[]): string[] {
+  const line = String(text).replace('[statewood] traced ', '');
+  if (line.startsWith('handling event')) return [`event ${(values[0] as { type: string }).type}`];
+  if (line.startsWith('transitioning to ')) return [line.replace('transitioning ', '')];
+  return ['from', ...(values.slice(0, 3) as string[])];
+}
+
 describe('transition trace of the older generation', () => {
   it('writes ignored events by type, others in full, each value through the redactor', () => {
     const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
@@ -124,6 +144,43 @@ describe('what the trace writes at each kept level', () => {
       'to',
       'b',
     ]);
+    service.stop();
+  });
+
+  // Each case: what happens to the machine and the level, then the lines written. A trace that
+  // listens only while the debug level is kept writes what one listening all along would.
+  const steps = {
+    start: (service: ReturnType<typeof startable>) => void service.start(),
+    go: (service: ReturnType<typeof startable>) => void service.send({ type: 'GO' }),
+    back: (service: ReturnType<typeof startable>) => void service.send({ type: 'BACK' }),
+    info: () => setLogLevel('info'),
+    debug: () => setLogLevel('debug'),
+  };
+  it.each<[string, (keyof typeof steps)[], string[][]]>([
+    [
+      'lowered and raised again: the state moved to unheard is where the next line comes from',
+      ['start', 'info', 'go', 'debug', 'back'],
+      [['event xstate.init'], ['to a'], ['event BACK'], ['from', 'b', 'to', 'a']],
+    ],
+    [
+      'raised before the machine starts: its first state is written as the first seen',
+      ['info', 'debug', 'start', 'go'],
+      [['event xstate.init'], ['to a'], ['event GO'], ['from', 'a', 'to', 'b']],
+    ],
+    [
+      'raised after the machine started unheard: the first line names where it came from',
+      ['info', 'start', 'go', 'debug', 'back'],
+      [['event BACK'], ['from', 'b', 'to', 'a']],
+    ],
+  ])('follows the kept level, %s', (_name, sequence, expected) => {
+    const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
+    const service = startable();
+    const stop = traceMachine(service);
+    for (const step of sequence) steps[step](service);
+    stop();
+    setLogLevel('debug');
+    service.send({ type: 'GO' });
+    expect(lines(debug).map(shortLine)).toEqual(expected);
     service.stop();
   });
 

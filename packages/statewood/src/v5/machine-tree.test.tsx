@@ -299,6 +299,46 @@ describe('the newer generation build', () => {
     }
   });
 
+  it('traces the trees of the roots started while the log keeps information lines only', () => {
+    const { info } = quiet();
+    const machineOf = (id: string) =>
+      createStatewoodMachine(
+        setup({ types: {} as { context: { n: number } } }).createMachine({
+          id,
+          context: { n: 0 },
+          on: { BUMP: { actions: assign({ n: ({ context }) => context.n + 1 }) } },
+        }),
+        { selectors: ({ ctx }) => ({ count: ctx.n, label: id }), View: CounterView },
+      );
+    const Quiet = buildRootComponent({ machine: machineOf('quiet-root') });
+    const Loud = buildRootComponent({ machine: machineOf('loud-root') });
+    try {
+      setLogLevel('error');
+      const { rerender } = render(<Quiet />);
+      setLogLevel('info');
+      rerender(
+        <>
+          <Quiet />
+          <Loud />
+        </>,
+      );
+      act(() => broadcast({ type: 'BUMP' }));
+      expect(screen.getByText('quiet-root:1')).toBeInTheDocument();
+      expect(screen.getByText('loud-root:1')).toBeInTheDocument();
+      const lines = info.mock.calls.map(([text]) => String(text));
+      expect(lines.filter((line) => line.includes('quiet-root'))).toEqual([]);
+      expect(lines).toEqual([
+        '[statewood] actor spawned: loud-root',
+        '[statewood] event: UNKNOWN -> xstate.init -> loud-root',
+        '[statewood] initial snapshot: loud-root',
+        '[statewood] event: UNKNOWN -> BUMP -> loud-root',
+        '[statewood] snapshot: loud-root transitioning to',
+      ]);
+    } finally {
+      setLogLevel('debug');
+    }
+  });
+
   it('writes a snapshot as its JSON text gives it back, nested states, tags, children and history', () => {
     const { info } = quiet();
     const child = createMachine({ context: { k: 1 } });

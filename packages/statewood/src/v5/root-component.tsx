@@ -268,9 +268,11 @@ export function buildRootComponent({ machine, input, routing }: RootOptions): Ro
   const id = (machine.config as { id?: string }).id ?? machine.id;
   // biome-ignore lint/correctness/noComponentHookFactories: made once per root machine, when the screen module loads
   function Root() {
-    const inspect = useConstant(makeInspector);
+    // Decided once, for the whole tree's run: with a callback the engine builds a record for
+    // every event, step and snapshot of every actor, which costs when no line is kept of them.
+    const inspect = useConstant(() => (logKeeps('info') ? makeInspector() : undefined));
     // The options' type depends on the machine's input, which a root of any machine cannot name.
-    const actor = useActorRef(machine, { input, id, inspect } as never);
+    const actor = useActorRef(machine, (inspect ? { input, id, inspect } : { input, id }) as never);
     useEffect(() => onBroadcast((event) => recursivelySend(actor, event)), [actor]);
     const context = useRoutingRoot(RoutingContext, broadcast, routing);
     // The root's actor is the same for the component's life, so its view is drawn unkeyed.
