@@ -74,7 +74,9 @@ export function redactForLog(value: unknown): unknown {
 // a context, event or snapshot is ever written out.
 function write(level: StatewoodLogLevel, text: unknown, values: unknown[]): void {
   if (!logKeeps(level)) return;
-  console[level](text, ...values.map(redactForLog));
+  // The list is the line's own (its callers' rest parameters): redacted in place.
+  for (let index = 0; index < values.length; index++) values[index] = redactForLog(values[index]);
+  console[level](text, ...values);
 }
 
 /** The library's console logger; values are redacted before they are written. */

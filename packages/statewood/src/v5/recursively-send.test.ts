@@ -42,6 +42,43 @@ describe('which broadcast events a running actor is offered', () => {
     actor.stop();
   });
 
+  // No wildcard: what a state takes without a guard is answered from its states alone, a
+  // guarded type from the context too.
+  const counted = setup({ types: {} as { context: { n: number } } }).createMachine({
+    context: { n: 0 },
+    initial: 'a',
+    on: { BUMP: { actions: assign({ n: ({ context }) => context.n + 1 }) } },
+    states: {
+      a: {
+        initial: 'one',
+        on: { GO: 'b', ODD: { guard: ({ context }) => context.n % 2 === 1, actions: () => {} } },
+        states: { one: { on: { NEXT: 'two' } }, two: { on: { INERT: {} } } },
+      },
+      b: { on: { BACK: 'a', INERT: {} } },
+    },
+  });
+  it.each([
+    ['at start', []],
+    ['after an assignment', ['BUMP']],
+    ['in a child state', ['BUMP', 'NEXT']],
+    ['in another state', ['BUMP', 'NEXT', 'GO']],
+    ['back again, after two assignments', ['BUMP', 'NEXT', 'GO', 'BACK', 'BUMP']],
+  ])('%s: what its snapshot would take, asked again after each step', (_name, steps) => {
+    const actor = createActor(counted).start();
+    const kinds = ['BUMP', 'GO', 'ODD', 'NEXT', 'INERT', 'BACK', 'OTHER'];
+    for (const type of [undefined, ...steps]) {
+      if (type) actor.send({ type });
+      const snapshot = actor.getSnapshot();
+      for (const kind of kinds) {
+        expect([kind, canTake(actor, { type: kind })]).toEqual([
+          kind,
+          snapshot.can({ type: kind }),
+        ]);
+      }
+    }
+    actor.stop();
+  });
+
   it('does not ask an actor whose machine names the type nowhere', () => {
     const plain = createMachine({ initial: 'a', states: { a: { on: { GO: 'b' } }, b: {} } });
     const asked = vi.spyOn(plain, 'getTransitionData');

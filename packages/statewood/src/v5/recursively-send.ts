@@ -18,6 +18,8 @@ interface TransitionSource {
 interface EventTypes {
   types: ReadonlySet<string>;
   any: boolean;
+  /** The types some transition of which has a guard: whether it is taken depends on more than the states. */
+  guarded: ReadonlySet<string>;
 }
 
 // Per machine definition: a broadcast offers its event to every actor of the tree, and most
@@ -28,33 +30,60 @@ function eventTypesOf(machine: { root?: TransitionSource }): EventTypes {
   let found = definitionEventTypes.get(machine);
   if (!found) {
     const types = new Set<string>();
+    const guarded = new Set<string>();
     let any = false;
     const visit = (node: TransitionSource) => {
-      for (const descriptor of node.transitions?.keys() ?? []) {
+      for (const [descriptor, transitions] of node.transitions ?? []) {
         // "*" and "name.*" match many types: such a machine is asked for every event.
         if (descriptor.includes('*')) any = true;
         else types.add(descriptor);
+        if (!Array.isArray(transitions) || transitions.some((transition) => transition?.guard)) {
+          guarded.add(descriptor);
+        }
       }
       for (const child of Object.values(node.states ?? {})) visit(child);
     };
     if (machine.root) visit(machine.root);
     else any = true;
-    found = { types, any };
+    found = { types, any, guarded };
     definitionEventTypes.set(machine, found);
   }
   return found;
 }
 
+// The answers given for the types taken without a guard, per list of active state nodes: the
+// answer follows from the states alone, and the engine keeps the list while a step leaves the
+// states as they were (a broadcast's steps mostly only assign).
+const unguardedAnswers = new WeakMap<object, Map<string, boolean>>();
+
 /** Whether the actor's current snapshot would take the event, guards included. */
 export function canTake(actor: AnyActorRef, event: { type: string }): boolean {
   const snapshot = actor.getSnapshot() as
-    | { can?: (event: { type: string }) => unknown; machine?: { root?: TransitionSource } }
+    | {
+        can?: (event: { type: string }) => unknown;
+        machine?: { root?: TransitionSource };
+        _nodes?: unknown;
+      }
     | undefined;
   if (typeof snapshot?.can !== 'function') return false;
-  // No state of the machine names the type: the snapshot's answer is no, without asking it.
   if (snapshot.machine && typeof snapshot.machine === 'object') {
-    const { types, any } = eventTypesOf(snapshot.machine);
+    const { types, any, guarded } = eventTypesOf(snapshot.machine);
+    // No state of the machine names the type: the snapshot's answer is no, without asking it.
     if (!any && !types.has(event.type)) return false;
+    const nodes = snapshot._nodes;
+    if (!any && !guarded.has(event.type) && Array.isArray(nodes)) {
+      let answers = unguardedAnswers.get(nodes);
+      if (!answers) {
+        answers = new Map();
+        unguardedAnswers.set(nodes, answers);
+      }
+      let answer = answers.get(event.type);
+      if (answer === undefined) {
+        answer = Boolean(snapshot.can(event));
+        answers.set(event.type, answer);
+      }
+      return answer;
+    }
   }
   return Boolean(snapshot.can(event));
 }

@@ -224,23 +224,33 @@ export function makeInspector(): (event: InspectionEvent) => void {
       case '@xstate.actor':
         statewoodLog.info(`[statewood] actor spawned: ${actor.id}`);
         break;
-      case '@xstate.event':
+      case '@xstate.event': {
+        // Each field read once: a read of these records is a slow one.
+        const event = inspection.event;
         statewoodLog.info(
-          `[statewood] event: ${(inspection.sourceRef as AnyActorRef | undefined)?.id ?? 'UNKNOWN'} -> ${inspection.event.type} -> ${actor.id}`,
-          eventCopy(inspection.event),
+          `[statewood] event: ${(inspection.sourceRef as AnyActorRef | undefined)?.id ?? 'UNKNOWN'} -> ${event.type} -> ${actor.id}`,
+          eventCopy(event),
         );
         break;
+      }
       case '@xstate.snapshot': {
+        const snapshot = inspection.snapshot;
         const previous = last.get(actor);
-        // Redacted once: the same copy is the next line's "from", written as it is.
-        const made =
-          previous?.snapshot === inspection.snapshot
-            ? { line: previous.copy, parts: previous.parts }
-            : snapshotCopy(inspection.snapshot, previous?.snapshot, previous?.parts);
+        if (previous && previous.snapshot === snapshot) {
+          // Redacted once: the same copy is the next line's "from", written as it is.
+          statewoodLog.info(
+            `[statewood] snapshot: ${actor.id} transitioning to`,
+            previous.copy,
+            'from',
+            previous.copy,
+          );
+          break;
+        }
+        const made = snapshotCopy(snapshot, previous?.snapshot, previous?.parts);
         const copy = made.line;
         if (!previous) {
           statewoodLog.info(`[statewood] initial snapshot: ${actor.id}`, copy);
-          last.set(actor, { snapshot: inspection.snapshot, copy, parts: made.parts });
+          last.set(actor, { snapshot, copy, parts: made.parts });
         } else {
           statewoodLog.info(
             `[statewood] snapshot: ${actor.id} transitioning to`,
@@ -248,7 +258,7 @@ export function makeInspector(): (event: InspectionEvent) => void {
             'from',
             previous.copy,
           );
-          previous.snapshot = inspection.snapshot;
+          previous.snapshot = snapshot;
           previous.copy = copy;
           previous.parts = made.parts;
         }

@@ -109,6 +109,8 @@ interface ViewInstance {
   seen: unknown;
   /** The state value `inState` and `meta` were made for, as text, and those two. */
   valueKey: string | undefined;
+  /** The active state nodes of the snapshot the state value was read from. */
+  nodes: unknown;
   inState: (value: StateValueLike) => boolean;
   /** The merged meta of the active states, made on first use for the state value. */
   meta: Record<string, unknown> | undefined;
@@ -134,6 +136,7 @@ function makeInstance(actor: AnyActorRef): ViewInstance {
     actions: undefined,
     seen: NOTHING,
     valueKey: undefined,
+    nodes: undefined,
     inState: () => false,
     meta: undefined,
     selectors: NOTHING,
@@ -165,14 +168,20 @@ function refresh(instance: ViewInstance): boolean {
     instance.selectors = NOTHING;
     return true;
   }
-  const valueKey =
-    typeof snapshot.value === 'string' ? snapshot.value : JSON.stringify(snapshot.value);
-  if (valueKey !== instance.valueKey) {
-    // Remade when the state value changes, so a view memoised on it redraws.
-    const current = snapshot;
-    instance.valueKey = valueKey;
-    instance.inState = (value) => Boolean(current.matches?.(value));
-    instance.meta = undefined;
+  // The state value follows from the active state nodes, whose list the engine keeps while a
+  // step leaves them as they were: most steps of a broadcast only assign.
+  const nodes = (snapshot as { _nodes?: unknown })._nodes;
+  if (nodes === undefined || nodes !== instance.nodes || instance.valueKey === undefined) {
+    instance.nodes = nodes;
+    const valueKey =
+      typeof snapshot.value === 'string' ? snapshot.value : JSON.stringify(snapshot.value);
+    if (valueKey !== instance.valueKey) {
+      // Remade when the state value changes, so a view memoised on it redraws.
+      const current = snapshot;
+      instance.valueKey = valueKey;
+      instance.inState = (value) => Boolean(current.matches?.(value));
+      instance.meta = undefined;
+    }
   }
   // The active states, and so their meta, follow from the state value.
   instance.meta ??= mergeMeta(
