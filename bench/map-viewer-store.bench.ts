@@ -389,9 +389,9 @@ describe('map viewer store', () => {
       kind: 0,
       opacity: 10 + (step % 90),
     }));
-    /** The slowest of the frames, each a step and the clock advanced a frame after it. */
-    const slowestFrame = (step: (each: (typeof bigSteps)[number]) => void) => {
-      let slowest = 0;
+    /** The times of the frames, slowest first, each a step and the clock advanced a frame after it. */
+    const frameTimes = (step: (each: (typeof bigSteps)[number]) => void) => {
+      const times: number[] = [];
       vi.useFakeTimers(TIMERS_ONLY);
       try {
         for (const each of bigSteps) {
@@ -399,30 +399,34 @@ describe('map viewer store', () => {
           step(each);
           // The saves a step starts run in the frame they fall in.
           vi.advanceTimersByTime(FRAME_MS);
-          slowest = Math.max(slowest, performance.now() - start);
+          times.push(performance.now() - start);
         }
       } finally {
         vi.useRealTimers();
       }
-      return slowest;
+      return times.sort((a, b) => b - a);
     };
-    const slowest = slowestFrame((step) => store.dispatch(actionOf(step)));
+    const frames = frameTimes((step) => store.dispatch(actionOf(step)));
     store.end();
     // Not the limit (that is one frame): what the machine's own pauses (the
-    // collector, a busy machine's scheduling) make of the slowest frame of the
-    // bare change of the same steps, in the same run.
+    // collector, a busy machine's scheduling) make of the frames of the bare
+    // change of the same steps, in the same run.
     let bare = freeze(state, true);
-    const bareSlowest = slowestFrame((step) => {
+    const bareFrames = frameTimes((step) => {
       bare = bareChange(bare, step);
     });
     report(
       'map viewer store, slowest slider frame (3 viewers x 1,000 layers, signed in)',
-      slowest,
+      frames[0] as number,
       FRAME_MS,
       'one frame',
     );
+    // The slowest frame is one frame of 300, which a busy machine's pause can
+    // land in whatever the frame holds; the 99th percentile of either side
+    // (three of the 300 frames slower) is printed beside it.
+    const p99 = (times: number[]) => (times[Math.floor(times.length / 100)] as number).toFixed(3);
     console.log(
-      `[bench] goal: every frame within one frame; the bare change's slowest frame of the same steps: ${bareSlowest.toFixed(3)} ms`,
+      `[bench] goal: every frame within one frame; the store's 99th percentile frame ${p99(frames)} ms; the bare change's slowest frame of the same steps ${(bareFrames[0] as number).toFixed(3)} ms, its 99th percentile ${p99(bareFrames)} ms`,
     );
   });
 });

@@ -280,6 +280,28 @@ describe('saves started by changes', () => {
   });
 
   it.each([
+    ['frames later', false],
+    ['at once when the window closes', true],
+  ])(
+    'sends the first update of a viewer of many layers %s, with the steps made meanwhile',
+    (_, closing) => {
+      const { callApi, held } = heldCallApi();
+      const a = withLayers(savedMapConfig(12), 600);
+      const { store } = storeWith({ callApi }, [a]);
+      store.dispatch(opacity(a, 20));
+      // The frame of the change converts a part of the layers only.
+      expect(puts(held)).toHaveLength(0);
+      store.dispatch(opacity(a, 30));
+      if (closing) void flushSaves(store);
+      else for (let frame = 0; frame < 5; frame++) vi.advanceTimersByTime(16);
+      const sent = puts(held).map(
+        (each) => (each.request.data as { items: { opacity: number }[] }).items,
+      );
+      expect(sent.map((items) => [items.length, items[1]?.opacity])).toEqual([[600, 30]]);
+    },
+  );
+
+  it.each([
     ['an opacity', (mapConfig: MapConfig) => opacity(mapConfig, 20)],
     [
       'a hidden layer',

@@ -359,6 +359,30 @@ function convertedOf(layer: MapDataset, omitItemIds: boolean): ConvertedLayer | 
   return made;
 }
 
+const toConvert = (layer: MapDataset) => !convertedWithIds.has(layer) && isUnchanging(layer);
+
+/**
+ * Whether more than `count` of the viewer's layers have no item (with its
+ * item id) kept yet; layers that can still change are never kept, and not
+ * counted.
+ */
+export function hasMoreLayersToConvert(mapConfig: MapConfig, count: number): boolean {
+  let left = 0;
+  for (const layer of mapConfig.layers) if (toConvert(layer) && ++left > count) return true;
+  return false;
+}
+
+/** Converts, and keeps, the items of at most `most` of the viewer's layers that have none kept yet. */
+export function convertSomeLayers(mapConfig: MapConfig, most: number): void {
+  let converted = 0;
+  for (const layer of mapConfig.layers) {
+    if (converted >= most) return;
+    if (!toConvert(layer)) continue;
+    convertedOf(layer, false);
+    converted += 1;
+  }
+}
+
 const viewerItemOf = (layer: MapDataset, omitItemIds: boolean): Record_ =>
   convertedOf(layer, omitItemIds)?.item ?? toViewerItem(layer, omitItemIds);
 

@@ -21,7 +21,13 @@ import {
   tap,
 } from 'rxjs';
 import * as actions from '../actions';
-import { assertNotPublicId, toMapConfig, type ViewerRecord } from '../conversion';
+import {
+  assertNotPublicId,
+  convertSomeLayers,
+  hasMoreLayersToConvert,
+  toMapConfig,
+  type ViewerRecord,
+} from '../conversion';
 import { callApiOf, hasUserId, type MapViewerEpic } from '../epic';
 import { geometryToExtent } from '../geometry';
 import { isMapConfigHydrated } from '../hydration';
@@ -91,6 +97,18 @@ const FLUSH_SAVES = actions.FLUSH_SAVES.type;
  */
 export const SAVE_SPACING_MS = 1500;
 
+/**
+ * A saved viewer's first update converts each of its layers (the later ones
+ * take the kept conversions of the layers that did not change): some 3-4 µs a
+ * layer, so a viewer of a thousand layers would hold up the frame of the
+ * change that starts it for several milliseconds, more on a busy machine.
+ * Its layers are converted this many a frame instead, one viewer at a time,
+ * and its update is sent with the last of them; the changes made meanwhile
+ * go with it. A viewer with no more than this to convert is sent at once.
+ */
+const LAYERS_PER_SLICE = 250;
+const SLICE_SPACING_MS = 16;
+
 /** Adds to `changed` the client ids of the map configs of `after` that are not those of `before`. */
 function noteChangedMapConfigs(before: MapConfig[], after: MapConfig[], changed: Set<string>) {
   if (before.length === after.length) {
@@ -122,13 +140,38 @@ export const saveTriggerEffect: MapViewerEpic = (action$, state$) =>
     const waiting = new Set<string>();
     const savedAt = new Map<string, number>();
     let wait: ReturnType<typeof setTimeout> | undefined;
-    const save = (ids: Set<string>, now: number) => {
+    // Saved viewers whose layers are being converted, a slice a frame, before their update is sent.
+    const converting = new Set<string>();
+    let slice: ReturnType<typeof setTimeout> | undefined;
+    const gathers = (id: string) => waiting.has(id) || converting.has(id);
+    /** The next slice: of the first viewer waiting for one, or its update once what is left is a slice. */
+    const convertNext = () => {
+      slice = undefined;
+      const [id] = converting;
+      if (id === undefined) return;
+      const mapConfig = state$.value.mapViewer.mapConfigs.find((each) => each.id === id);
+      if (mapConfig !== undefined && hasMoreLayersToConvert(mapConfig, LAYERS_PER_SLICE)) {
+        convertSomeLayers(mapConfig, LAYERS_PER_SLICE);
+      } else {
+        converting.delete(id);
+        save(new Set([id]), Date.now());
+      }
+      if (converting.size > 0) slice ??= setTimeout(convertNext, SLICE_SPACING_MS);
+    };
+    /** Saves the viewers; without `atOnce`, one with more layers to convert than a slice waits for its slices. */
+    const save = (ids: Set<string>, now: number, atOnce = false) => {
       const saved: MapConfig[] = [];
       const created: MapConfig[] = [];
       for (const mapConfig of state$.value.mapViewer.mapConfigs) {
         if (!ids.has(mapConfig.id) || !isDirtyMapConfig(mapConfig)) continue;
-        if (isSavedHydratedMapConfig(mapConfig)) saved.push(mapConfig);
-        else if (isUnsavedMapConfigWithContent(mapConfig)) created.push(mapConfig);
+        if (isSavedHydratedMapConfig(mapConfig)) {
+          if (!atOnce && hasMoreLayersToConvert(mapConfig, LAYERS_PER_SLICE)) {
+            converting.add(mapConfig.id);
+            slice ??= setTimeout(convertNext, SLICE_SPACING_MS);
+            continue;
+          }
+          saved.push(mapConfig);
+        } else if (isUnsavedMapConfigWithContent(mapConfig)) created.push(mapConfig);
         else continue;
         savedAt.set(mapConfig.id, now);
       }
@@ -150,7 +193,13 @@ export const saveTriggerEffect: MapViewerEpic = (action$, state$) =>
       const ready = new Set<string>();
       for (const id of waiting) if (all || due(id) <= now) ready.add(id);
       for (const id of ready) waiting.delete(id);
-      if (ready.size > 0) save(ready, now);
+      if (all) {
+        for (const id of converting) ready.add(id);
+        converting.clear();
+        if (slice !== undefined) clearTimeout(slice);
+        slice = undefined;
+      }
+      if (ready.size > 0) save(ready, now, all);
       schedule(now);
     };
     const schedule = (now: number) => {
@@ -175,7 +224,7 @@ export const saveTriggerEffect: MapViewerEpic = (action$, state$) =>
           else {
             const id = (now[place] as MapConfig).id;
             // A slider's steps while its viewer's save waits: that save takes them too.
-            if (waiting.has(id)) {
+            if (gathers(id)) {
               last = now;
               return;
             }
@@ -187,7 +236,7 @@ export const saveTriggerEffect: MapViewerEpic = (action$, state$) =>
         const time = Date.now();
         let ready: Set<string> | undefined;
         for (const id of changed) {
-          if (waiting.has(id)) continue;
+          if (gathers(id)) continue;
           if (due(id) <= time) (ready ??= new Set()).add(id);
           else waiting.add(id);
         }
@@ -201,6 +250,7 @@ export const saveTriggerEffect: MapViewerEpic = (action$, state$) =>
     return () => {
       subscription.unsubscribe();
       if (wait !== undefined) clearTimeout(wait);
+      if (slice !== undefined) clearTimeout(slice);
     };
   });
 
