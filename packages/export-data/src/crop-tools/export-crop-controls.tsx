@@ -152,19 +152,32 @@ function ExportCropControlsView({ selectors: s, actions: a }: ViewProps<Selector
   const latest = useRef({ s, a });
   latest.current = { s, a };
 
+  // Set while a pick draws its crop: the rectangle it makes is taken at once.
+  const picking = useRef(false);
   const apply = (mode: CropMode, extent?: Extent, geometry?: unknown, noZoom?: boolean) => {
     a.applyCrop(mode);
-    shape.current?.applyCrop(mode, extent, geometry, noZoom);
+    picking.current = true;
+    try {
+      shape.current?.applyCrop(mode, extent, geometry, noZoom);
+    } finally {
+      picking.current = false;
+    }
   };
   const clearCrop = () => {
     if (s.cropMode !== 'data_extent') apply('data_extent', undefined, undefined, true);
     s.onCancel?.();
   };
 
-  // The rectangle's extent is taken once it rests; dragging another crop makes it a rectangle.
+  // A reshaped rectangle's extent is taken once it rests; dragging another crop makes it a
+  // rectangle. One made by picking the rectangle is taken at once, so that Create Export pressed
+  // right after the pick sends that rectangle.
   const edit = useRef<ReturnType<typeof setTimeout>>(undefined);
   const onCrop = (extent: Extent) => {
     clearTimeout(edit.current);
+    if (picking.current) {
+      latest.current.a.updateCropExtent(extent);
+      return;
+    }
     edit.current = setTimeout(() => {
       const { s: now, a: act } = latest.current;
       if (now.cropMode !== 'rectangle') act.applyCrop('rectangle');

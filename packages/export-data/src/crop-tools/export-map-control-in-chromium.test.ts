@@ -116,8 +116,20 @@ describe('the export crop map in Chromium', { timeout: 120_000 }, () => {
   it('draws a rectangle inside the visible map when the rectangle is chosen, and reports it', async () => {
     await open({ mode: 'map_extent' }, 800, 600);
     await page.getByTestId('crop-method').click();
+    // Reported by the click itself, not once a rest has passed: an export ordered at once
+    // must be cropped to it.
+    await page.evaluate(() =>
+      // On the document: it hears the click after the page's own handlers have.
+      document.addEventListener(
+        'click',
+        () => {
+          document.body.dataset.cropsAtClick = String(window.cropShowcase.crops.length);
+        },
+        { once: true },
+      ),
+    );
     await page.getByTestId('crop-by-rectangle').click();
-    await page.waitForFunction(() => window.cropShowcase.crops.length > 0, null, LOADED);
+    expect(await page.evaluate(() => document.body.dataset.cropsAtClick)).toBe('1');
     const crop = (await lastCrop()) as CropExtent;
     // Both corners are on the screen, inset from its edges, and above the crop bar.
     const barTop = (await page.getByTestId('crop-tool-wrapper').boundingBox())?.y ?? 0;

@@ -133,6 +133,18 @@ export type ExportBodyEvent =
   | { type: 'VIEW_PREVIOUS_STEP' }
   | { type: 'PLACE_ORDER' };
 
+/** The events on which the data region validates again (or waits for the blocks first). */
+const VALIDATION_TRIGGERS = [
+  'EXPORT_CROP_RUN_VALIDATION',
+  'EXPORT_TYPE_DATASET_SELECT_TOGGLE',
+  'EXPORT_TYPES_FORMAT_CHANGE',
+  'UPDATE_CRS',
+  'UPDATE_CRS_VERTICAL',
+  'EXPORT_UPDATE_PDF_OPTIONS',
+  'EXPORT_UPDATE_OPTIONS',
+  'UPDATE_DOWNLOAD_NAME',
+] as const;
+
 /** Validations in one window above which the burst is reported. */
 export const VALIDATION_BURST_LIMIT = 20;
 const VALIDATION_BURST_WINDOW_MS = 5000;
@@ -492,6 +504,10 @@ export const exportBodyMachineDefinition = createMachine<ExportBodyContext, Expo
           },
           exporting: {
             entry: 'broadcastStartedSubmitting',
+            // The export is being created on the platform: a change arriving now (the crop's
+            // rectangle taken once it rests, a block's answer) must not drop its answer, or the
+            // export would exist with nobody told. The crop is still stored by the map region.
+            on: Object.fromEntries(VALIDATION_TRIGGERS.map((type) => [type, undefined])),
             invoke: {
               src: 'submitExport',
               onDone: [

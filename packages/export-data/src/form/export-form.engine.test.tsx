@@ -267,6 +267,28 @@ describe('the export form and its data type blocks', () => {
       client.standin.exports.configure({ sizeLimit: 5_000_000_000 });
     }
   });
+
+  it('takes the created export’s answer when the crop changes while it is being created', async () => {
+    const onConfirm = vi.fn();
+    showForm({ mapDatasetList: [roads], onConfirm });
+    await waitForForm('data.idle');
+    const before = client.standin.exports.exports.length;
+    // The rectangle's extent, taken once it rested, arrives before the platform answered.
+    const cropDetails = {
+      cropMode: 'rectangle' as const,
+      toolExtent: { minx: 174.7, miny: -41.3, maxx: 174.8, maxy: -41.2 },
+      generation_key: 'moved-while-exporting',
+    };
+    act(() => {
+      harness?.form()?.send({ type: 'CONFIRM_EXPORT', onExportSuccess: onConfirm });
+      expect(harness?.form()?.state.value).toMatchObject({ data: 'exporting' });
+      harness?.form()?.send({ type: 'EXPORT_CROP_RUN_VALIDATION', cropDetails });
+    });
+    await screen.findByTestId('export-harness-closed');
+    expect(client.standin.exports.exports.length).toBe(before + 1);
+    expect(onConfirm).toHaveBeenCalledTimes(1);
+    expect(broadcasts.filter((event) => event.type === 'EXPORT_CREATED')).toHaveLength(1);
+  });
 });
 
 const delivery = {
