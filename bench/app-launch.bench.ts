@@ -99,7 +99,22 @@ const WINDOW_SIZE = { width: 2560, height: 1440 };
  * headless mode. What the shell adds beyond that (its routes, its bridge, the page's files)
  * stays on the application's side.
  */
-async function bareLaunch(run: number): Promise<number> {
+/** A launch's time to the paint, and where it went (ms from the launch's start). */
+interface Launched {
+  elapsed: number;
+  /** The browser up with its context (the blank page), or the window open (the application). */
+  ready: number;
+  /** The start of the painted document's navigation. */
+  navigation: number;
+}
+
+/** When the page's document began, in ms from `started` (a time of this process). */
+async function navigationStart(page: Page, started: number): Promise<number> {
+  const origin = await page.evaluate(() => performance.timeOrigin);
+  return origin - (performance.timeOrigin + started);
+}
+
+async function bareLaunch(run: number): Promise<Launched> {
   const started = performance.now();
   const instance = await chromium.launchPersistentContext(join(folder, `bare-${run}`), {
     executablePath: (browser as { path: string }).path,
@@ -113,12 +128,14 @@ async function bareLaunch(run: number): Promise<number> {
     viewport: null,
     chromiumSandbox: process.getuid?.() !== 0,
   });
+  const ready = performance.now() - started;
   const page = instance.pages()[0] ?? (await instance.newPage());
   await page.setContent('<!doctype html><title>blank</title><p data-testid="blank">blank</p>');
   await shownAndPainted(page, 'blank');
   const elapsed = performance.now() - started;
+  const navigation = await navigationStart(page, started);
   await instance.close();
-  return elapsed;
+  return { elapsed, ready, navigation };
 }
 
 /** The page's entry script, the modules it names for preloading and its stylesheets, in kB. */
@@ -139,7 +156,7 @@ const LOGIN: Screen = { testId: 'login-btn', signedIn: false };
 // The automation user is signed in at once: the launch ends with home's frame painted.
 const HOME: Screen = { testId: 'home-screen', signedIn: true };
 
-async function appLaunch(run: number, screen: Screen): Promise<number> {
+async function appLaunch(run: number, screen: Screen): Promise<Launched> {
   const base = join(folder, `run-${run}-${screen.testId}`);
   const pageFolder = join(base, 'page');
   const settingsFile = join(base, 'settings.json');
@@ -196,8 +213,10 @@ async function appLaunch(run: number, screen: Screen): Promise<number> {
   globals.afterEach = savedAfterEach;
   try {
     const page = (await windowCreated).playwright;
+    const ready = performance.now() - started;
     await shownAndPainted(page, screen.testId);
-    return performance.now() - started;
+    const elapsed = performance.now() - started;
+    return { elapsed, ready, navigation: await navigationStart(page, started) };
   } finally {
     await ctx.shell.app.quit();
     await standin.close();
@@ -208,21 +227,38 @@ it('launches to the login screen and to home painted', async () => {
   // Built afresh: a page left from an earlier build would be measured instead.
   execFileSync('npm', ['run', 'build', '-w', '@terralune/renderer'], { cwd: root });
   execFileSync(process.execPath, [join(root, 'app', 'main', 'scripts', 'build.mjs')]);
-  const bare: number[] = [];
-  const login: number[] = [];
-  const home: number[] = [];
+  const bare: Launched[] = [];
+  const login: Launched[] = [];
+  const home: Launched[] = [];
   for (let run = 0; run < LAUNCHES; run++) {
     bare.push(await bareLaunch(run));
     login.push(await appLaunch(run, LOGIN));
     home.push(await appLaunch(run, HOME));
   }
-  const limit = median(bare);
-  report('app launch to login screen', median(login), limit, 'bare Chromium blank page', {
-    atMost: 1.5,
-  });
+  // Where the time went: the browser up with its context (and, for the application, the
+  // shell's window open on it: its routes, bridge and protocol session), the application's
+  // document begun (its navigation), and the paint. The blank page is drawn in the launch's
+  // own document, begun with the browser.
+  const at = (samples: Launched[], part: keyof Launched) =>
+    Math.round(median(samples.map((each) => each[part])));
+  const parts = (samples: Launched[]) =>
+    `window open ${at(samples, 'ready')}, navigation begun ${at(samples, 'navigation')}, painted ${at(samples, 'elapsed')}`;
+  console.log(
+    `[bench] where the time goes (medians, ms from the launch): blank page: browser up ${at(bare, 'ready')}, painted ${at(bare, 'elapsed')}; login: ${parts(login)}; home: ${parts(home)}`,
+  );
+  const limit = median(bare.map((each) => each.elapsed));
+  report(
+    'app launch to login screen',
+    median(login.map((each) => each.elapsed)),
+    limit,
+    'bare Chromium blank page',
+    {
+      atMost: 1.5,
+    },
+  );
   report(
     'app launch to home painted (signed in)',
-    median(home),
+    median(home.map((each) => each.elapsed)),
     limit,
     'bare Chromium blank page',
     {
