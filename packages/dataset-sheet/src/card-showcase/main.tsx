@@ -1,6 +1,7 @@
 import { ToastHost } from '@terralune/pebble';
 import { setLogLevel } from '@terralune/statewood';
 import { Fragment, type ReactNode, useEffect, useLayoutEffect, useState } from 'react';
+import { flushSync } from 'react-dom';
 import { createRoot, type Root } from 'react-dom/client';
 import type { SheetDataset } from '../dependencies';
 import { DatasetCard } from '../info/dataset-card';
@@ -298,7 +299,8 @@ window.sheetShowcase = {
   cards: [],
   openBare,
   openBareThenRead,
-  closeBare: () => bareRoot?.render(null),
+  // Taken away at once: otherwise the next drawing timed would take it away in its own time.
+  closeBare: () => flushSync(() => bareRoot?.render(null)),
 };
 const root = document.getElementById('root');
 if (root) createRoot(root).render(<Showcase />);
