@@ -1,6 +1,14 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { type ComponentType, createElement } from 'react';
-import { type AnyStateMachine, assign, createActor, createMachine, setup, stopChild } from 'xstate';
+import {
+  type AnyStateMachine,
+  assign,
+  createActor,
+  createMachine,
+  type InspectionEvent,
+  setup,
+  stopChild,
+} from 'xstate';
 import { setLogLevel, setLogRedactor } from '../common/log';
 import { multiSlot, type Slot, singleSlot } from '../common/slots';
 import type { ViewProps } from '../common/view-types';
@@ -458,6 +466,53 @@ describe('the newer generation build', () => {
     } finally {
       installTestLogRedactor();
     }
+  });
+
+  it('writes a snapshot of a layout of its own as one the engine made', () => {
+    const { info } = quiet();
+    const child = createMachine({ context: { k: 1 } });
+    const machine = setup({ actors: { child } }).createMachine({
+      id: 'laid-out',
+      context: { n: 0, token: 'secret-token', kids: [] as unknown[] },
+      initial: 'a',
+      states: {
+        a: {
+          on: {
+            BUMP: { actions: assign({ n: ({ context }) => context.n + 1 }) },
+            SPAWN: { actions: assign({ kids: ({ spawn }) => [spawn('child', { id: 'kid' })] }) },
+            NEXT: 'b',
+          },
+        },
+        b: {
+          initial: 'one',
+          on: { OUT: 'a' },
+          states: { one: { on: { NEXT: 'two' } }, two: {}, h: { type: 'history' } },
+        },
+      },
+    });
+    const records: InspectionEvent[] = [];
+    const actor = createActor(machine, { inspect: (record) => records.push(record) }).start();
+    for (const type of ['BUMP', 'SPAWN', 'BUMP', 'NEXT', 'NEXT', 'OUT']) actor.send({ type });
+    actor.stop();
+    // The same snapshots, each with a field of its own, which the copy leaves out.
+    const laidOut = new Map<unknown, unknown>();
+    const ownLayout = (record: InspectionEvent) => {
+      if (record.type !== '@xstate.snapshot') return record;
+      if (!laidOut.has(record.snapshot)) {
+        laidOut.set(record.snapshot, { ...record.snapshot, extra: undefined });
+      }
+      return { ...record, snapshot: laidOut.get(record.snapshot) } as InspectionEvent;
+    };
+    const linesOf = (records: InspectionEvent[]) => {
+      info.mockClear();
+      const inspect = makeInspector();
+      for (const record of records) inspect(record);
+      return JSON.stringify(info.mock.calls);
+    };
+    const made = linesOf(records);
+    expect(made).toContain('initial snapshot');
+    expect(made).not.toContain('secret-token');
+    expect(linesOf(records.map(ownLayout))).toBe(made);
   });
 
   it('writes a snapshot handed over again unchanged with the copy made before, redacted once', () => {

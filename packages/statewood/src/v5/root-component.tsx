@@ -132,6 +132,9 @@ function snapshotCopy(
 ): SnapshotCopy {
   if (!isMachineSnapshot(snapshot)) return otherSnapshotCopy(snapshot);
   const keys = Object.keys(snapshot);
+  if (hasEngineLayout(keys)) {
+    return engineSnapshotCopy(snapshot as EngineSnapshot, previous as EngineSnapshot, before);
+  }
   // The data is the same while each of its fields holds the value the snapshot before held.
   let sameData = before !== undefined && before.fields === keys.length;
   for (let index = 0; sameData && index < keys.length; index++) {
@@ -184,6 +187,136 @@ function snapshotCopy(
     children: snapshot.children,
     history: snapshot[HISTORY],
     fields: keys.length,
+    copy,
+  };
+  return { line: new LogSafe(copy), parts };
+}
+
+// The fields of a snapshot as the engine makes every one, in its order.
+const ENGINE_LAYOUT = [
+  'status',
+  'output',
+  'error',
+  'machine',
+  'context',
+  '_nodes',
+  'value',
+  'tags',
+  'children',
+  HISTORY,
+  'matches',
+  'hasTag',
+  'can',
+  'getMeta',
+  'toJSON',
+];
+// Its data, in that order; what its copy holds beside the data follows them.
+const ENGINE_DATA = ['output', 'error', 'context'] as const;
+
+type EngineSnapshot = Record<string, unknown> & {
+  status: unknown;
+  output: unknown;
+  error: unknown;
+  context: unknown;
+  _nodes: unknown;
+  value: unknown;
+  tags: Set<string>;
+  children: unknown;
+  historyValue: unknown;
+};
+
+function hasEngineLayout(keys: string[]): boolean {
+  if (keys.length !== ENGINE_LAYOUT.length) return false;
+  for (let index = 0; index < keys.length; index++) {
+    if (keys[index] !== ENGINE_LAYOUT[index]) return false;
+  }
+  return true;
+}
+
+/** Gives the copy a naming field kept from the copy before, or copies it; gives the copier used. */
+function putNamingField(
+  copy: Record<string, unknown>,
+  key: string,
+  value: unknown,
+  kept: CopiedParts | undefined,
+  copier: ReturnType<typeof jsonCopier> | undefined,
+): ReturnType<typeof jsonCopier> | undefined {
+  if (kept) {
+    const field = kept.copy[key];
+    if (field !== undefined) copy[key] = field;
+    return copier;
+  }
+  const used = copier ?? jsonCopier();
+  const field = used(key, value);
+  if (field !== undefined) copy[key] = field;
+  return used;
+}
+
+/**
+ * `snapshotCopy` for a snapshot made by the engine, whose fields are known: the same copy,
+ * its fields read by name and in the same order, the copier made only when something is
+ * copied.
+ */
+function engineSnapshotCopy(
+  snapshot: EngineSnapshot,
+  previous: EngineSnapshot | undefined,
+  before: CopiedParts | undefined,
+): SnapshotCopy {
+  const sameData =
+    before !== undefined &&
+    before.fields === ENGINE_LAYOUT.length &&
+    snapshot.output === previous!.output &&
+    snapshot.error === previous!.error &&
+    snapshot.context === previous!.context;
+  let copier: ReturnType<typeof jsonCopier> | undefined;
+  const copy: Record<string, unknown> = {};
+  const status = snapshot.status;
+  if (typeof status === 'string') copy.status = status;
+  else copier = putNamingField(copy, 'status', status, undefined, copier);
+  // What this line copies of the data, for the redactor.
+  let fresh: Record<string, unknown> | undefined;
+  for (const key of ENGINE_DATA) {
+    if (sameData) {
+      const field = before!.copy[key];
+      if (field !== undefined) copy[key] = field;
+      continue;
+    }
+    copier ??= jsonCopier();
+    const field = copier(key, snapshot[key]);
+    if (field === undefined) continue;
+    copy[key] = field;
+    (fresh ??= {})[key] = field;
+  }
+  const sameNodes = before !== undefined && before.nodes === snapshot._nodes;
+  copier = putNamingField(copy, 'value', snapshot.value, sameNodes ? before : undefined, copier);
+  const sameChildren = before !== undefined && before.children === snapshot.children;
+  const children = snapshot.children;
+  copier = putNamingField(copy, 'children', children, sameChildren ? before : undefined, copier);
+  if (before !== undefined && before.history === snapshot.historyValue) {
+    const field = before.copy[HISTORY];
+    if (field !== undefined) copy[HISTORY] = field;
+  } else {
+    // The history names state nodes by their definitions, which the redactor walks.
+    const field = (copier ?? jsonCopier())(HISTORY, snapshot.historyValue);
+    if (field !== undefined) {
+      copy[HISTORY] = field;
+      (fresh ??= {})[HISTORY] = field;
+    }
+  }
+  copy.tags = sameNodes ? before!.copy.tags : Array.from(snapshot.tags);
+  if (fresh || !before) {
+    const redacted = redactForLog(fresh ?? {});
+    // Without a redactor nothing of the data is shown, and so nothing of the snapshot.
+    if (redacted === null || typeof redacted !== 'object') {
+      return { line: new LogSafe(redacted), parts: undefined };
+    }
+    if (redacted !== fresh) Object.assign(copy, redacted);
+  }
+  const parts = {
+    nodes: snapshot._nodes,
+    children: snapshot.children,
+    history: snapshot.historyValue,
+    fields: ENGINE_LAYOUT.length,
     copy,
   };
   return { line: new LogSafe(copy), parts };
