@@ -129,8 +129,10 @@ export const PdfDocumentView = forwardRef<PdfDocumentViewHandle, PdfDocumentView
         task = loadingTask;
         const document = await loadingTask.promise;
         if (ended) return;
+        // The viewer hands the find controller the document itself once a page has been drawn;
+        // handing it over here too would have that second hand-over reset the controller and
+        // drop a search begun meanwhile. Until then a search waits for the document.
         view.setDocument(document);
-        findController.setDocument(document);
         linkService.setDocument(document, null);
         setReady(true);
         callbacks.current.onInit(document as unknown as PdfDocumentLike);

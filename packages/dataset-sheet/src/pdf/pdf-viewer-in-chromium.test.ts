@@ -93,6 +93,39 @@ describe('the PDF viewer in Chromium with pdf.js', () => {
     await page.getByRole('button', { name: 'Search' }).waitFor();
   });
 
+  it('answers a search begun before the first page is drawn', async () => {
+    // The page's frames are held, so the first page cannot be drawn until they are let go.
+    const early = await showcase.open({ view: 'pdf' }, (fresh) =>
+      fresh.addInitScript(() => {
+        const held: FrameRequestCallback[] = [];
+        const request = window.requestAnimationFrame.bind(window);
+        let holding = true;
+        window.requestAnimationFrame = (callback) =>
+          holding ? held.push(callback) : request(callback);
+        Object.assign(window, {
+          releaseFrames: () => {
+            holding = false;
+            for (const callback of held.splice(0)) request(callback);
+          },
+        });
+      }),
+    );
+    const painted = () =>
+      early.evaluate(() => performance.getEntriesByName('pdf-first-page-painted').length);
+    const field = early.getByLabel('Find in document');
+    await field.waitFor({ timeout: 60_000 });
+    expect(await painted()).toBe(0);
+    await field.fill('no such words');
+    await field.press('Enter');
+    await early.evaluate(() => (window as unknown as { releaseFrames(): void }).releaseFrames());
+    await expect.poll(painted, { timeout: 30_000 }).toBe(1);
+    await expect
+      .poll(() => early.getByTestId('pdf-result-not-found').count(), { timeout: 30_000 })
+      .toBe(1);
+    expect(await early.getByTestId('pdf-result-not-found').textContent()).toBe('No matches found');
+    await early.close();
+  });
+
   it.each([800, 1440])('keeps the Download label on one line at %i px', async (width) => {
     await page.setViewportSize({ width, height: 800 });
     const download = page.getByTestId('pdf-header').getByRole('link', { name: /Download/ });

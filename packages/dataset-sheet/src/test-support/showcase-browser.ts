@@ -21,8 +21,13 @@ export async function openSheetShowcase(
   const browser: Browser = await chromium.launch({ executablePath: chromiumPath });
   const failures: string[] = [];
 
-  async function open(query: Record<string, string>): Promise<Page> {
+  /** Opens the page with the query; `prepare` runs on the new page before it loads. */
+  async function open(
+    query: Record<string, string>,
+    prepare?: (page: Page) => Promise<unknown>,
+  ): Promise<Page> {
     const page = await browser.newPage({ viewport });
+    await prepare?.(page);
     page.on('pageerror', (error) => failures.push(error.message));
     await page.route(/\/(services\/api|files\/services)\//, async (route) => {
       const request = route.request();
