@@ -58,7 +58,8 @@ export function canTake(machine: AnyInterpreter, type: string): boolean {
  */
 export function recursivelySend(machine: AnyInterpreter, event: BroadcastEvent): void {
   // Taken before sending: children this event starts are not visited, those it stops still are.
-  const children = slotChildren(machine);
+  // No list is made for a machine without children, as most machines of a tree are.
+  const children = machine.children.size > 0 ? slotChildren(machine) : undefined;
   if (canTake(machine, event.type)) {
     try {
       machine.send(event);
@@ -66,5 +67,5 @@ export function recursivelySend(machine: AnyInterpreter, event: BroadcastEvent):
       statewoodLog.error('Error sending event ', event, ' to machine ', machine.machine?.id, error);
     }
   }
-  for (const child of children) recursivelySend(child, event);
+  if (children) for (const child of children) recursivelySend(child, event);
 }

@@ -108,6 +108,8 @@ interface ViewInstance {
   seen: unknown;
   /** The state value `inState` and `meta` were made for, as text, and those two. */
   valueKey: string | undefined;
+  /** The active state nodes of the state the state value was read from. */
+  configuration: readonly unknown[] | undefined;
   inState: (value: StateValueLike) => boolean;
   /** The merged meta of the active states, made on first use for the state value. */
   meta: Record<string, unknown> | undefined;
@@ -150,6 +152,7 @@ function makeInstance(interpreter: AnyInterpreter): ViewInstance {
     actions,
     seen: NOTHING,
     valueKey: undefined,
+    configuration: undefined,
     inState: () => false,
     meta: undefined,
     drawn: undefined,
@@ -175,13 +178,17 @@ function refresh(instance: ViewInstance, state: AnyState | undefined): boolean {
     instance.drawn = undefined;
     return true;
   }
-  const valueKey = typeof state.value === 'string' ? state.value : JSON.stringify(state.value);
-  if (valueKey !== instance.valueKey) {
-    // Remade when the state value changes, so a view memoised on it redraws.
-    const current = state;
-    instance.valueKey = valueKey;
-    instance.inState = (value) => current.matches(value);
-    instance.meta = undefined;
+  // The state value follows from the active state nodes: while they are the same, so is it.
+  if (instance.valueKey === undefined || !sameNodes(instance.configuration, state.configuration)) {
+    instance.configuration = state.configuration;
+    const valueKey = typeof state.value === 'string' ? state.value : JSON.stringify(state.value);
+    if (valueKey !== instance.valueKey) {
+      // Remade when the state value changes, so a view memoised on it redraws.
+      const current = state;
+      instance.valueKey = valueKey;
+      instance.inState = (value) => current.matches(value);
+      instance.meta = undefined;
+    }
   }
   const { canHandleEvent, inState, actions, slots } = instance;
   let selectors: unknown;
@@ -221,6 +228,14 @@ function refresh(instance: ViewInstance, state: AnyState | undefined): boolean {
   instance.drawnInState = inState;
   instance.drawn = drawn;
   instance.element = undefined;
+  return true;
+}
+
+// The engine gives every state a fresh list of its active nodes, the same nodes while a
+// transition leaves them as they were.
+function sameNodes(a: readonly unknown[] | undefined, b: readonly unknown[] | undefined): boolean {
+  if (!a || !b || a.length !== b.length) return false;
+  for (let index = 0; index < a.length; index++) if (a[index] !== b[index]) return false;
   return true;
 }
 
