@@ -172,6 +172,22 @@ function snapshotCopy(
     copy[key] = field;
     if (!naming) (fresh ??= {})[key] = field;
   }
+  return finishedCopy(copy, fresh, before, sameNodes, snapshot, snapshot[HISTORY], keys.length);
+}
+
+/**
+ * Ends a snapshot's copy for its line: the tag names, the data the redactor gives for what
+ * this line copied, and the parts the next line of the actor may take from it.
+ */
+function finishedCopy(
+  copy: Record<string, unknown>,
+  fresh: Record<string, unknown> | undefined,
+  before: CopiedParts | undefined,
+  sameNodes: boolean,
+  snapshot: Record<string, unknown> & { tags: Set<string> },
+  history: unknown,
+  fields: number,
+): SnapshotCopy {
   // The tag names, a fresh list of texts: what copying it would give.
   copy.tags = sameNodes ? before!.copy.tags : Array.from(snapshot.tags);
   if (fresh || !before) {
@@ -182,13 +198,7 @@ function snapshotCopy(
     }
     if (redacted !== fresh) Object.assign(copy, redacted);
   }
-  const parts = {
-    nodes: snapshot._nodes,
-    children: snapshot.children,
-    history: snapshot[HISTORY],
-    fields: keys.length,
-    copy,
-  };
+  const parts = { nodes: snapshot._nodes, children: snapshot.children, history, fields, copy };
   return { line: new LogSafe(copy), parts };
 }
 
@@ -303,23 +313,15 @@ function engineSnapshotCopy(
       (fresh ??= {})[HISTORY] = field;
     }
   }
-  copy.tags = sameNodes ? before!.copy.tags : Array.from(snapshot.tags);
-  if (fresh || !before) {
-    const redacted = redactForLog(fresh ?? {});
-    // Without a redactor nothing of the data is shown, and so nothing of the snapshot.
-    if (redacted === null || typeof redacted !== 'object') {
-      return { line: new LogSafe(redacted), parts: undefined };
-    }
-    if (redacted !== fresh) Object.assign(copy, redacted);
-  }
-  const parts = {
-    nodes: snapshot._nodes,
-    children: snapshot.children,
-    history: snapshot.historyValue,
-    fields: ENGINE_LAYOUT.length,
+  return finishedCopy(
     copy,
-  };
-  return { line: new LogSafe(copy), parts };
+    fresh,
+    before,
+    sameNodes,
+    snapshot,
+    snapshot.historyValue,
+    ENGINE_LAYOUT.length,
+  );
 }
 
 /**
