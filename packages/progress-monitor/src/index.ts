@@ -14,6 +14,7 @@ export {
 export {
   createProgressMonitorMachine,
   type OverallProgress,
+  PROGRESS_TICK_MS,
   type ProgressItemRef,
   type ProgressItemView,
   type ProgressItemViewProps,

@@ -2,7 +2,7 @@ import styled from '@emotion/styled';
 import { CopyBox, colors, Icon, type IconName, spacingValue, WhiteButton } from '@terralune/pebble';
 import { getNextEscapedLoginUrl, useInApp } from '@terralune/utils';
 import Linkify from 'linkify-react';
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import type { ApiKey } from '../api-keys/api-key-records';
 import { ApiKeySelector, serviceUsesApiKey } from '../api-keys/api-key-selector';
 import { copyToClipboard } from '../clipboard';
@@ -244,12 +244,11 @@ export function ServicePanel({
 }: ServicePanelProps) {
   const inApp = useInApp();
   const [chosenKey, setChosenKey] = useState<ApiKey | undefined>();
-  const [covers, setCovers] = useState(false);
   // The key is a secret: addresses show the placeholder until asked, while copying takes the key.
   const [revealed, setRevealed] = useState(false);
-  useEffect(() => {
-    setCovers(chosenKey ? keyCoversScopes(service.auth_scopes, chosenKey.scope) : false);
-  }, [service, chosenKey]);
+  // Read in the same drawing that fills the key in, so the addresses are never dimmed for a
+  // key that covers the service's scopes.
+  const covers = chosenKey ? keyCoversScopes(service.auth_scopes, chosenKey.scope) : false;
   const usable = inApp || !serviceUsesApiKey(service) || !userLoggedIn || covers;
   const addresses = (service.template_urls ?? [])
     .map((entry) => ({ name: entry.name, text: textOfHtml(entry.service_url ?? '') }))

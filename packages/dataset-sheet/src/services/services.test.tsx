@@ -131,6 +131,9 @@ describe('the services tab', () => {
     const view = await openServices('tiles');
     const addresses = await within(view).findByTestId('service-addresses');
     expect(await within(view).findByText('newer')).toBeTruthy();
+    // The picker names the newest key as soon as the list comes; the addresses take it on
+    // the next drawing, and only then offer to reveal it.
+    const reveal = await within(addresses).findByRole('button', { name: 'Reveal key' });
     // The empty address is left out; the reference is decoded.
     expect(within(addresses).queryByText('Empty')).toBeNull();
     const shown = () => (within(addresses).getByRole('textbox') as HTMLInputElement).value;
@@ -139,7 +142,7 @@ describe('the services tab', () => {
     await userEvent.click(within(addresses).getByLabelText('Copy address'));
     expect(writeText).toHaveBeenCalledWith(expect.stringContaining(`key=${newer.key}/tiles/`));
 
-    await userEvent.click(within(addresses).getByText('Reveal key'));
+    await userEvent.click(reveal);
     expect(shown()).toContain(`key=${newer.key}/tiles/`);
     await userEvent.click(within(view).getByTestId('api-key-dropdown'));
     await userEvent.click(await screen.findByText('older'));

@@ -1,4 +1,5 @@
 import {
+  PROGRESS_TICK_MS,
   ProgressMonitorPanelMachine,
   ProgressPanelContext,
   progressMonitorDependencies,
@@ -307,22 +308,26 @@ describe('a failed clone in the progress monitor', () => {
   afterEach(() => {
     panel?.stop();
     progressMonitorDependencies.clear();
+    vi.useRealTimers();
   });
 
   it('counts as failed, not completed, survives Clear Completed, and can be retried once dismissed', async () => {
+    // A change inside an item reaches the panel's counts at the list's next tick: the test
+    // runs that tick instead of waiting for it (only the tick is faked; the waits below poll
+    // on real timers).
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
     progressMonitorDependencies.provide(
       { cloneProgressMachine, CloneProgressItem: () => null },
       true,
     );
     panel = interpret(ProgressMonitorPanelMachine).start();
     addClone();
-    await waitFor(() => expect(fake.deps.cloneProgress).toHaveBeenCalledTimes(1));
+    await vi.waitFor(() => expect(fake.deps.cloneProgress).toHaveBeenCalledTimes(1));
     act(() =>
       fake.reportProgress('cloned-1', { cloning: true, progress: 30, error: 'AccessDenied' }),
     );
-    await waitFor(() =>
-      expect(panel.getSnapshot().context).toMatchObject({ failedItems: 1, notificationCount: 0 }),
-    );
+    act(() => vi.advanceTimersByTime(PROGRESS_TICK_MS));
+    expect(panel.getSnapshot().context).toMatchObject({ failedItems: 1, notificationCount: 0 });
     expect(listed()[0].getSnapshot().context.failed).toBe(true);
 
     list().send({ type: 'CLEAR_COMPLETED_ITEMS' });
@@ -331,10 +336,10 @@ describe('a failed clone in the progress monitor', () => {
     list().send({ type: 'REMOVE_ITEM_FROM_PROGRESS_MONITOR', id: start.id });
     expect(listed()).toHaveLength(0);
     addClone();
-    await waitFor(() => expect(fake.deps.cloneProgress).toHaveBeenCalledTimes(2));
+    await vi.waitFor(() => expect(fake.deps.cloneProgress).toHaveBeenCalledTimes(2));
     expect(fake.deps.clone).toHaveBeenCalledTimes(2);
     act(() => fake.reportProgress('cloned-1', { cloning: false, progress: 100, error: 'NoError' }));
-    await waitFor(() => expect(panel.getSnapshot().context.failedItems).toBe(0));
+    await vi.waitFor(() => expect(panel.getSnapshot().context.failedItems).toBe(0));
     expect(listed()[0].getSnapshot().context).toMatchObject({ progress: 100, isError: false });
   });
 });
