@@ -218,10 +218,13 @@ describe('adding a hosted remote', () => {
       expect(
         await screen.findByText('Failed to create repo for some reason', {}, { timeout: 60_000 }),
       ).toBeTruthy();
-      // The dialog stays, unable to go on, and the active remote is not set.
-      expect(screen.getByRole('dialog', { name: 'Add new remote' })).toBeTruthy();
+      // The dialog stays, unable to go on, and sets no active remote.
+      expect(screen.getByRole('dialog', { name: 'Add new remote' })).toBe(dialog);
       await waitFor(() => expect(addButton(dialog).disabled).toBe(true));
-      expect(currentlyActiveRemoteNameVar()).toBeUndefined();
+      // A remote left here by a refused push is the only one: the remote selectors choose it
+      // as the active one once they hear of it, which may come before or after the refusal.
+      if (made) await waitFor(() => expect(currentlyActiveRemoteNameVar()).toBe(site.org.slug));
+      else expect(currentlyActiveRemoteNameVar()).toBeUndefined();
       // A repository made before a refused push stays on the platform, and its remote here.
       expect(standin.repositories).toHaveLength(made ? before + 1 : before);
       expect(git(repo.location, 'remote')).toBe(made ? site.org.slug : '');

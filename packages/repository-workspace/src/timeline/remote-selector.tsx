@@ -28,8 +28,15 @@ export const RemoteSelectorMachine = createStatewoodMachine(remoteSelectorMachin
     onAddRemote: () => send({ type: 'ADD_REMOTE_CLICKED' }),
   }),
   View: ({ selectors, actions: act, slots }) => {
+    // The dialog that adds a remote stays while the bar waits: the remote it adds arrives
+    // before it is made the active one, and the dialog still has its push to report.
     if (selectors.loading || selectors.activeRemoteInvalid) {
-      return <RemoteSelector type={selectors.type} loading />;
+      return (
+        <>
+          <RemoteSelector type={selectors.type} loading />
+          {draw(slots.AddRemote)}
+        </>
+      );
     }
     return (
       <>
