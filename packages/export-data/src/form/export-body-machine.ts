@@ -441,6 +441,9 @@ export const exportBodyMachineDefinition = createMachine<ExportBodyContext, Expo
           },
           gettingFormatOptions: {
             entry: 'takeSavedCrs',
+            // A crop handed over now is kept by the map region and validated with the formats:
+            // validating at once would end the formats' request and leave the blocks without any.
+            on: { EXPORT_CROP_RUN_VALIDATION: {} },
             invoke: {
               src: 'getExportSettings',
               onDone: {

@@ -136,6 +136,10 @@ export function exportBodyActions(
     onConfirm: () => send({ type: 'CONFIRM_EXPORT', onExportSuccess: selectors.onConfirm }),
     updateMapExtent: (extent: CropExtent) =>
       broadcast({ type: 'EXPORT_UPDATE_EXPORT_MAP_EXTENT', extent }),
+    // Always with validation, also while the form is busy: the form takes the crop as its state
+    // allows (a running validation is replaced, a crop given while the formats load waits for
+    // the first validation, an export being created keeps its answer). Told nothing, the form
+    // would export the crop it had before.
     updateCropGeometry: ({
       extent,
       feature,
@@ -144,9 +148,7 @@ export function exportBodyActions(
       feature?: CropFeatureDetails;
     }) =>
       broadcast({
-        type: selectors.isLoading
-          ? 'EXPORT_UPDATE_CROP_GEOMETRY_NO_VALIDATE'
-          : 'EXPORT_UPDATE_CROP_GEOMETRY_AND_VALIDATE',
+        type: 'EXPORT_UPDATE_CROP_GEOMETRY_AND_VALIDATE',
         extent: boxOf(extent),
         cropFeature: feature,
       }),

@@ -10,10 +10,12 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { VALIDATION_BURST_MESSAGE } from '../burst-report';
 import { DependencyContext, type ExportDependencies, exportDependencies } from '../dependencies';
 import { EXPORT_PREFERENCES_KEY, readExportPreferences } from '../export-preferences';
+import { toWrappedCropPolygon } from '../export-request';
 import { layerFixture, tableFixture } from '../test-support/export-form-fixtures';
 import { ExportFormHarnessView, startExportFormHarness } from '../test-support/export-form-harness';
 import { connectExportStandin, type StandinClient } from '../test-support/standin-call-api';
 import type { ExportBodyInput } from './export-body-machine';
+import { exportBodyActions, exportBodySelectors } from './export-body-selectors';
 
 const layer = (id: number, kind: string, title: string) =>
   layerFixture(id, kind, title, { geometry_type: kind === 'vector' ? 'polygon' : null });
@@ -67,6 +69,8 @@ const validations = () =>
   requests.filter(
     (request) => request.endpoint === 'exports/validate/' && request.method === 'POST',
   );
+const creations = () =>
+  requests.filter((request) => request.endpoint === 'exports/' && request.method === 'POST');
 
 let harness: ReturnType<typeof startExportFormHarness> | undefined;
 afterEach(() => {
@@ -97,6 +101,16 @@ const waitForForm = (state: string) =>
       throw new Error(`form not in ${state}: ${JSON.stringify(harness?.form()?.state.value)}`);
   });
 const send = (event: any) => act(() => harness?.form()?.send(event));
+/** The form view's actions as they stand now (the crop map calls them). */
+const viewActions = () => {
+  const form = harness?.form();
+  if (!form) throw new Error('no form');
+  const { state } = form;
+  return exportBodyActions(
+    (event) => form.send(event),
+    exportBodySelectors(state.context, (value) => state.matches(value)),
+  );
+};
 const blockOf = (title: string) =>
   screen
     .getAllByTestId('export-block')
@@ -266,6 +280,45 @@ describe('the export form and its data type blocks', () => {
     } finally {
       client.standin.exports.configure({ sizeLimit: 5_000_000_000 });
     }
+  });
+
+  it('validates and exports a crop moved while a validation runs', async () => {
+    showForm({ mapDatasetList: [roads] });
+    await waitForForm('data.idle');
+    send({ type: 'UPDATE_DOWNLOAD_NAME', updatedZipFilename: 'roads' });
+    expect(formIn('data.runningValidation')).toBe(true);
+    // The crop map reports the rectangle the user just drew, while that validation runs.
+    act(() =>
+      viewActions().updateCropGeometry({
+        extent: { minx: 174.7, miny: -41.3, maxx: 174.8, maxy: -41.2 },
+      }),
+    );
+    await waitForForm('data.idle');
+    const cropped = toWrappedCropPolygon([174.7, -41.3, 174.8, -41.2]).geometry;
+    expect(validations().at(-1)?.data.extent).toEqual(cropped);
+    await userEvent.click(screen.getByTestId('export-submit'));
+    await screen.findByTestId('export-harness-closed');
+    expect(creations().at(-1)?.data.extent).toEqual(cropped);
+  });
+
+  it('keeps a crop handed over while the formats load for the first validation, once the blocks answered', async () => {
+    showForm({ mapDatasetList: [roads] });
+    expect(formIn('data.gettingFormatOptions')).toBe(true);
+    const cropDetails = {
+      cropMode: 'rectangle' as const,
+      toolExtent: { minx: 174.7, miny: -41.3, maxx: 174.8, maxy: -41.2 },
+      generation_key: 'handed-over-early',
+    };
+    send({ type: 'EXPORT_CROP_RUN_VALIDATION', cropDetails });
+    await waitForForm('data.idle');
+    expect(validationRuns()).toBe(1);
+    for (const request of validations()) {
+      expect(request.data.formats).toEqual({ vector: 'application/x-ogc-gpkg' });
+      expect(request.data.extent).toEqual(
+        toWrappedCropPolygon([174.7, -41.3, 174.8, -41.2]).geometry,
+      );
+    }
+    expect(screen.getByTestId('export-format-select')).toHaveValue('application/x-ogc-gpkg');
   });
 
   it('takes the created export’s answer when the crop changes while it is being created', async () => {
