@@ -44,6 +44,8 @@ export interface CropShapeLayerHandle {
 export interface CropShapeLayerProps {
   /** Hears the rectangle's extent, in longitude and latitude, whenever it is reshaped or made. */
   onCrop(extent: Extent): void;
+  /** Told when the user lets go of a handle: the rectangle is as it will stay. */
+  onReshapeEnd?(): void;
   title?: string;
 }
 
@@ -76,10 +78,12 @@ const sameJson = (a: unknown, b: unknown) =>
 
 /** The crop layer; its handle shows a crop of a mode and zooms the map. */
 export const CropShapeLayer = forwardRef<CropShapeLayerHandle, CropShapeLayerProps>(
-  function CropShapeLayer({ onCrop, title = 'crop_layer' }, ref) {
+  function CropShapeLayer({ onCrop, onReshapeEnd, title = 'crop_layer' }, ref) {
     const { map } = useMap();
     const onCropRef = useRef(onCrop);
     onCropRef.current = onCrop;
+    const onReshapeEndRef = useRef(onReshapeEnd);
+    onReshapeEndRef.current = onReshapeEnd;
     const held = useRef<{
       layer: VectorLayer<VectorSource>;
       collection: Collection<Feature>;
@@ -138,6 +142,8 @@ export const CropShapeLayer = forwardRef<CropShapeLayerHandle, CropShapeLayerPro
         modifyCenter: always,
       });
       transform.set('id', CROP_TRANSFORM_ID);
+      // Every handle of the rectangle scales it (the sides with a constraint).
+      transform.addEventListener('scaleend', () => onReshapeEndRef.current?.());
       on.addInteraction(transform);
       state.transform = transform;
       styleHandles(on);

@@ -168,21 +168,29 @@ function ExportCropControlsView({ selectors: s, actions: a }: ViewProps<Selector
     s.onCancel?.();
   };
 
-  // A reshaped rectangle's extent is taken once it rests; dragging another crop makes it a
-  // rectangle. One made by picking the rectangle is taken at once, so that Create Export pressed
-  // right after the pick sends that rectangle.
+  // A reshaped rectangle's extent is taken once it rests, or at once when the user lets go of
+  // the handle; dragging another crop makes it a rectangle. One made by picking the rectangle is
+  // taken at once. So Create Export pressed right after the pick or the drag sends that rectangle.
   const edit = useRef<ReturnType<typeof setTimeout>>(undefined);
+  const pending = useRef<Extent>(undefined);
+  const takeEdit = () => {
+    clearTimeout(edit.current);
+    const extent = pending.current;
+    pending.current = undefined;
+    if (!extent) return;
+    const { s: now, a: act } = latest.current;
+    if (now.cropMode !== 'rectangle') act.applyCrop('rectangle');
+    act.updateCropExtent(extent);
+  };
   const onCrop = (extent: Extent) => {
     clearTimeout(edit.current);
+    pending.current = undefined;
     if (picking.current) {
       latest.current.a.updateCropExtent(extent);
       return;
     }
-    edit.current = setTimeout(() => {
-      const { s: now, a: act } = latest.current;
-      if (now.cropMode !== 'rectangle') act.applyCrop('rectangle');
-      act.updateCropExtent(extent);
-    }, RECTANGLE_EDIT_DELAY_MS);
+    pending.current = extent;
+    edit.current = setTimeout(takeEdit, RECTANGLE_EDIT_DELAY_MS);
   };
   useEffect(() => () => clearTimeout(edit.current), []);
 
@@ -208,7 +216,7 @@ function ExportCropControlsView({ selectors: s, actions: a }: ViewProps<Selector
     if (extent) shape.current?.zoomTo(extent);
   };
 
-  const layer = <CropShapeLayer ref={shape} onCrop={onCrop} />;
+  const layer = <CropShapeLayer ref={shape} onCrop={onCrop} onReshapeEnd={takeEdit} />;
   if (s.isInClosedState) {
     return (
       <>

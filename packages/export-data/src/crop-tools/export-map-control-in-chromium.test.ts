@@ -85,7 +85,7 @@ describe('the export crop map in Chromium', { timeout: 120_000 }, () => {
   const lastCrop = () =>
     page.evaluate(() => window.cropShowcase.crops.at(-1)) as Promise<CropExtent | undefined>;
 
-  it('drags a handle of the map viewer extent: the crop becomes a rectangle and reports its new extent', async () => {
+  it('drags a handle of the map viewer extent: the crop becomes a rectangle and reports its new extent as the handle is let go', async () => {
     await open({ mode: 'map_extent' });
     await expect(page.getByTestId('crop-method').textContent()).resolves.toBe('Crop by Map Viewer');
     await transformShown();
@@ -96,12 +96,29 @@ describe('the export crop map in Chromium', { timeout: 120_000 }, () => {
       ([lon, lat]) => window.cropShowcase.pixelOf(lon as number, lat as number),
       [VIEWER.maxx, VIEWER.maxy],
     );
+    // What was reported by the release itself, not once the rectangle rested: Create Export
+    // pressed at once must send the rectangle as shown. On the window: it hears the release
+    // after the map has.
+    await page.evaluate(() =>
+      window.addEventListener(
+        'pointerup',
+        () => {
+          const { crops, modes } = window.cropShowcase;
+          document.body.dataset.atRelease = JSON.stringify({ crop: crops.at(-1), modes });
+        },
+        { once: true },
+      ),
+    );
     await page.mouse.move(x, y);
     await page.mouse.down();
     await page.mouse.move(x + 40, y - 30, { steps: 8 });
     await page.mouse.move(x + 80, y - 60, { steps: 8 });
     await page.mouse.up();
-    await page.waitForFunction(() => window.cropShowcase.modes.includes('rectangle'), null, LOADED);
+    const atRelease = await page.evaluate(() =>
+      JSON.parse(document.body.dataset.atRelease ?? '{}'),
+    );
+    expect(atRelease.modes).toEqual(['rectangle']);
+    expect(atRelease.crop).toEqual(await lastCrop());
     const crop = await lastCrop();
     expect(crop?.maxx).toBeGreaterThan(VIEWER.maxx + 0.01);
     expect(crop?.maxy).toBeGreaterThan(VIEWER.maxy + 0.01);
