@@ -192,14 +192,14 @@ describe('the dataset sheet in Chromium', () => {
             async ([card, [path, expand]]) => {
               let started = performance.now();
               const painted = (await window.sheetShowcase.openBare(path, expand)) - started;
-              window.sheetShowcase.closeBare();
+              await window.sheetShowcase.closeBare();
               started = performance.now();
               const twice =
                 (await window.sheetShowcase.openBareThenRead(card, path, expand)) - started;
-              window.sheetShowcase.closeBare();
+              await window.sheetShowcase.closeBare();
               started = performance.now();
               const fields = (await window.sheetShowcase.openBare(path, expand, true)) - started;
-              window.sheetShowcase.closeBare();
+              await window.sheetShowcase.closeBare();
               return { painted, fields, twice };
             },
             [index, read] as const,

@@ -42,7 +42,8 @@ declare global {
        * the sheet did and draws it bare again; gives the time the second drawing is painted.
        */
       openBareThenRead(card: number, path: string, expand: string): Promise<number>;
-      closeBare(): void;
+      /** Takes the bare drawing away; settles once the frames drawn before are on screen. */
+      closeBare(): Promise<void>;
     };
   }
 }
@@ -230,6 +231,8 @@ function Painted({ painted, children }: { painted(): void; children: ReactNode }
 
 let bareRoot: Root | undefined;
 
+const nextFrame = () => new Promise((done) => requestAnimationFrame(done));
+
 async function readBare(path: string, expand: string) {
   const answer = await fetch(path, {
     headers: { Authorization: `key ${key}`, ...(expand ? { Expand: expand } : {}) },
@@ -300,7 +303,15 @@ window.sheetShowcase = {
   openBare,
   openBareThenRead,
   // Taken away at once: otherwise the next drawing timed would take it away in its own time.
-  closeBare: () => flushSync(() => bareRoot?.render(null)),
+  // Then two frames, so the removal is drawn before the next drawing timed begins, as a sheet
+  // opened from a card begins with the last one long gone. Begun at once, the next drawing
+  // shared a frame with the removal in some runs (its first frame some 2 ms after it was
+  // drawn) and not in others (some 16 ms), and its limit went from 13 ms to 30 ms.
+  closeBare: async () => {
+    flushSync(() => bareRoot?.render(null));
+    await nextFrame();
+    await nextFrame();
+  },
 };
 const root = document.getElementById('root');
 if (root) createRoot(root).render(<Showcase />);
