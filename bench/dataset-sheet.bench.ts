@@ -173,7 +173,8 @@ describe('the dataset sheet in Chromium', () => {
       // record read with the same Expand and what the sheet's first screen shows of it drawn
       // in plain React elements (the same texts, images and icons); and,
       // for the sheet drawn with the record read again, what that takes at the least: the
-      // card's copy drawn in plain elements, then the record read, then drawn again.
+      // record asked for and the card's copy drawn in plain elements meanwhile, then the record
+      // drawn again.
       const opened: number[] = [];
       const readDrawn: number[] = [];
       const bare: number[] = [];
@@ -235,7 +236,7 @@ describe('the dataset sheet in Chromium', () => {
         'dataset sheet from a card click to the sheet drawn with the record read again',
         median(readDrawn),
         median(bareThenRead),
-        "the card's copy drawn in bare React, then the record read and drawn again",
+        "the card's copy drawn in bare React while the record is read, then the record drawn",
         { atMost: 1.5 },
       );
       // The limit this row had before, one read and one drawing, kept for comparison with

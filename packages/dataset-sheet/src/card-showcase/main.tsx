@@ -38,8 +38,9 @@ declare global {
        */
       openBare(path: string, expand: string, fieldsOnly?: boolean): Promise<number>;
       /**
-       * Draws a card's copy of the record bare, then, once that is painted, reads the record as
-       * the sheet did and draws it bare again; gives the time the second drawing is painted.
+       * Reads the record as the sheet did and, while it is on its way, draws a card's copy of it
+       * bare; once both the copy is painted and the record is in, draws the record bare again.
+       * Gives the time the second drawing is painted.
        */
       openBareThenRead(card: number, path: string, expand: string): Promise<number>;
       /** Takes the bare drawing away; settles once the frames drawn before are on screen. */
@@ -263,8 +264,11 @@ async function openBare(path: string, expand: string, fieldsOnly = false): Promi
 async function openBareThenRead(card: number, path: string, expand: string): Promise<number> {
   const copy = window.sheetShowcase.cards[card];
   if (!copy) throw new Error(`no card ${card}`);
+  // The sheet asks for the record at the click and draws the card's copy meanwhile; the
+  // limit does the same, or it would count a read the sheet does not wait for.
+  const reading = readBare(path, expand);
   await drawBare(copy as unknown as Record<string, unknown>);
-  return drawBare(await readBare(path, expand));
+  return drawBare(await reading);
 }
 
 function Showcase() {
