@@ -6,7 +6,13 @@
 import type { BaseMapOption, CropDetails, CropExtent, ExportFeatures } from '@terralune/map-core';
 import { broadcast } from '@terralune/statewood';
 import { GlobalDependenciesContainer } from '@terralune/utils';
-import { actions, assign, createMachine, type DoneInvokeEvent } from '@terralune/xstate4-compat';
+import {
+  actions,
+  assign,
+  createMachine,
+  type DoneInvokeEvent,
+  type TransitionsConfigMap,
+} from '@terralune/xstate4-compat';
 import { reportValidationBurst } from '../burst-report';
 import type { CourierCostDetails, DeliveryInfo } from '../courier/courier-flow';
 import { type CourierOrderOutcome, placeCourierOrder } from '../courier/courier-order';
@@ -133,17 +139,73 @@ export type ExportBodyEvent =
   | { type: 'VIEW_PREVIOUS_STEP' }
   | { type: 'PLACE_ORDER' };
 
-/** The events on which the data region validates again (or waits for the blocks first). */
-const VALIDATION_TRIGGERS = [
-  'EXPORT_CROP_RUN_VALIDATION',
-  'EXPORT_TYPE_DATASET_SELECT_TOGGLE',
-  'EXPORT_TYPES_FORMAT_CHANGE',
-  'UPDATE_CRS',
-  'UPDATE_CRS_VERTICAL',
-  'EXPORT_UPDATE_PDF_OPTIONS',
-  'EXPORT_UPDATE_OPTIONS',
-  'UPDATE_DOWNLOAD_NAME',
-] as const;
+/**
+ * The data region's events that validate again (or first wait for the blocks' answers): each
+ * re-enters its target from the region, not internally, so a trigger during a validation
+ * replaces the running call. While an export is being created they are all held off.
+ */
+const validationTriggers = {
+  EXPORT_CROP_RUN_VALIDATION: { target: '.runningValidation', internal: false },
+  EXPORT_TYPE_DATASET_SELECT_TOGGLE: {
+    actions: 'toggleDataset',
+    target: '.runningValidation',
+    internal: false,
+  },
+  EXPORT_TYPES_FORMAT_CHANGE: [
+    {
+      cond: 'leavesSinglePackageFormat',
+      actions: [
+        'saveFormatPreference',
+        'clearChosenFormats',
+        'broadcastRestoreNonSyncFormat',
+        'checkFixedCrs',
+      ],
+      target: '.waitingForDataTypesToInitialize',
+    },
+    {
+      cond: 'isSinglePackageChange',
+      actions: ['broadcastSyncExportFormat', 'clearChosenFormats', 'checkFixedCrs'],
+      target: '.waitingForDataTypesToInitialize',
+    },
+    {
+      actions: ['recordFormat', 'saveFormatPreference', 'checkFixedCrs'],
+      target: '.runningValidation',
+      internal: false,
+    },
+  ],
+  UPDATE_CRS: {
+    actions: ['setCrs', 'saveCrs'],
+    target: '.runningValidation',
+    internal: false,
+  },
+  UPDATE_CRS_VERTICAL: {
+    actions: ['setCrsVertical', 'saveCrsVertical'],
+    target: '.runningValidation',
+    internal: false,
+  },
+  EXPORT_UPDATE_PDF_OPTIONS: [
+    {
+      cond: 'pdfPageChanged',
+      actions: 'setPdfOptions',
+      target: '.runningValidation',
+      internal: false,
+    },
+    { actions: 'setPdfOptions' },
+  ],
+  EXPORT_UPDATE_OPTIONS: {
+    cond: 'hasOptionItems',
+    actions: 'mergeOptions',
+    target: '.runningValidation',
+    internal: false,
+  },
+  UPDATE_DOWNLOAD_NAME: {
+    actions: 'setDownloadName',
+    target: '.runningValidation',
+    internal: false,
+  },
+} satisfies TransitionsConfigMap<ExportBodyContext, ExportBodyEvent>;
+
+const VALIDATION_TRIGGERS = Object.keys(validationTriggers) as (keyof typeof validationTriggers)[];
 
 /** Validations in one window above which the burst is reported. */
 export const VALIDATION_BURST_LIMIT = 20;
@@ -359,63 +421,9 @@ export const exportBodyMachineDefinition = createMachine<ExportBodyContext, Expo
       },
       data: {
         initial: 'initialising',
-        // Validation triggers re-enter runningValidation from the region (not
-        // internal), so a trigger during a validation replaces the running call.
         on: {
           CLOSE_MODAL: { actions: 'clearFormData' },
-          EXPORT_CROP_RUN_VALIDATION: { target: '.runningValidation', internal: false },
-          EXPORT_TYPE_DATASET_SELECT_TOGGLE: {
-            actions: 'toggleDataset',
-            target: '.runningValidation',
-            internal: false,
-          },
-          EXPORT_TYPES_FORMAT_CHANGE: [
-            {
-              cond: 'leavesSinglePackageFormat',
-              actions: [
-                'saveFormatPreference',
-                'clearChosenFormats',
-                'broadcastRestoreNonSyncFormat',
-                'checkFixedCrs',
-              ],
-              target: '.waitingForDataTypesToInitialize',
-            },
-            {
-              cond: 'isSinglePackageChange',
-              actions: ['broadcastSyncExportFormat', 'clearChosenFormats', 'checkFixedCrs'],
-              target: '.waitingForDataTypesToInitialize',
-            },
-            {
-              actions: ['recordFormat', 'saveFormatPreference', 'checkFixedCrs'],
-              target: '.runningValidation',
-              internal: false,
-            },
-          ],
-          UPDATE_CRS: {
-            actions: ['setCrs', 'saveCrs'],
-            target: '.runningValidation',
-            internal: false,
-          },
-          UPDATE_CRS_VERTICAL: {
-            actions: ['setCrsVertical', 'saveCrsVertical'],
-            target: '.runningValidation',
-            internal: false,
-          },
-          EXPORT_UPDATE_PDF_OPTIONS: [
-            {
-              cond: 'pdfPageChanged',
-              actions: 'setPdfOptions',
-              target: '.runningValidation',
-              internal: false,
-            },
-            { actions: 'setPdfOptions' },
-          ],
-          EXPORT_UPDATE_OPTIONS: {
-            cond: 'hasOptionItems',
-            actions: 'mergeOptions',
-            target: '.runningValidation',
-            internal: false,
-          },
+          ...validationTriggers,
           CHANGE_STEP: [
             {
               cond: (_, event) => event.step === 'shippingDetails',
@@ -426,11 +434,6 @@ export const exportBodyMachineDefinition = createMachine<ExportBodyContext, Expo
           ],
           VIEW_EXPORT_TAB: { actions: 'viewExportInModal' },
           SET_DOWNLOAD_NAME_EDITING: { actions: 'setDownloadNameEditing' },
-          UPDATE_DOWNLOAD_NAME: {
-            actions: 'setDownloadName',
-            target: '.runningValidation',
-            internal: false,
-          },
         },
         states: {
           initialising: {
