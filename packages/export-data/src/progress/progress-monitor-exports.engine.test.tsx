@@ -1,4 +1,5 @@
 import {
+  PROGRESS_TICK_MS,
   ProgressMonitorPanelMachine,
   progressMonitorDependencies,
 } from '@terralune/progress-monitor';
@@ -28,8 +29,6 @@ const createExport = async (name: string): Promise<{ id: number; name: string }>
   (await client.callApi({ endpoint: 'exports/', method: 'POST', data: order(name) })).response;
 
 const Root = buildRootComponent(ProgressMonitorPanelMachine);
-// How often the list reports its counts beside the reports that follow its own changes.
-const PROGRESS_TICK_MS = 15_000;
 // jsdom measures nothing, so the panel's popover stays hidden to role queries.
 const user = userEvent.setup({ pointerEventsCheck: 0 });
 const card = async (name: string) =>
@@ -114,7 +113,8 @@ describe('exports in the progress monitor', () => {
   it('shows a failed export as failed, keeps it through Clear Completed until it is dismissed', async () => {
     render(<Root />);
     await waitFor(() => expect(client.standin.notifications.connectionCount).toBe(1));
-    // The list reports its counts after each change of its own and on a ticker.
+    // The list reports its counts after each change of its own and on a ticker: the test runs
+    // that tick instead of waiting for it (only the tick is faked; the waits poll on real timers).
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
     const done = await createExport('Roads that finish');
     const failed = await createExport('Roads that fail');
