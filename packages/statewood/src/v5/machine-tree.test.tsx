@@ -378,6 +378,10 @@ describe('the newer generation build', () => {
       .map(([, copy]) => copy);
     expect(written.at(-1)).toStrictEqual(JSON.parse(JSON.stringify(actor.getSnapshot())));
     expect(written.at(-1)).toMatchObject({ value: { b: 'two' }, children: { kid: { id: 'kid' } } });
+    // An event one actor sends another names its sender.
+    expect(info.mock.calls.map(([text]) => text)).toContain(
+      '[statewood] event: shaped -> xstate.init -> kid',
+    );
     actor.stop();
   });
 
