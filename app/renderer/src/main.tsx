@@ -5,20 +5,18 @@ import { rendererSettings } from './api/renderer-settings';
 import { startAuthFlowEarly } from './app/start-auth-flow';
 import { provideRendererDependencies } from './dependencies';
 import { whenFirstIdle } from './first-idle';
-import { startGqlClient } from './graphql/gql-client';
 import { Lumo } from './lumo';
 import { followPageLog } from './page-log';
 
-// Start of the window, in order: the log, dependencies, the GraphQL client and the
-// stored sign-in's resumption, the platform calls' key, the desktop mark, then the first
-// render. The services the
-// login screen does not need start after it, so they do not hold up its paint.
+// Start of the window, in order: the log, dependencies, the stored sign-in's resumption
+// (straight on the channel to the main process), the platform calls' key, the desktop mark,
+// then the first render. The GraphQL client and the services the login screen does not
+// need start after it, so they do not hold up its paint.
 followPageLog();
 // The window's log file takes information and above: the machines' debug trace
 // would be built for nobody.
 setLogLevel('info');
 provideRendererDependencies();
-startGqlClient();
 // The stored sign-in's answer comes while the root machine's code loads.
 startAuthFlowEarly();
 configurePebble({ supportEmail: rendererSettings().supportEmail });

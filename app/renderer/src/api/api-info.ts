@@ -1,6 +1,6 @@
 import { platformHosts, registerSecret } from '@terralune/utils';
+import { queryDirect } from '../graphql/direct-operations';
 import { getApiInfoDocument } from '../graphql/documents';
-import { gqlClient } from '../graphql/gql-client';
 
 /** The platform credentials and build details the main process hands the window. */
 export interface ApiInfo {
@@ -17,10 +17,8 @@ export interface ApiInfo {
 
 /** The API information, asked anew every time so a renewed key is always used. */
 export async function fetchApiInfo(): Promise<ApiInfo> {
-  const result = await gqlClient.query<ApiInfo>({
-    query: getApiInfoDocument,
-    fetchPolicy: 'no-cache',
-  });
+  // Never cached: it goes straight on the channel, without waiting for the client's code.
+  const result = await queryDirect(getApiInfoDocument);
   // Before sign-in the main process has no key and answers with an error and
   // no data: say so plainly rather than fail later on a missing field.
   if (!result.data?.environment) throw new ApiInfoUnavailableError();

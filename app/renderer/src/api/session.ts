@@ -1,9 +1,9 @@
 import type { CurrentUser } from '@terralune/models';
 import { GlobalDependenciesContainer, transformMeToCurrentUser } from '@terralune/utils';
 import { distinctUntilChanged, map, Observable } from 'rxjs';
+import { mutateDirect, watchDirect } from '../graphql/direct-operations';
 import { loggedInDocument, loginDocument, logoutDocument } from '../graphql/documents';
 import { LoginResult } from '../graphql/enums';
-import { gqlClient } from '../graphql/gql-client';
 import { isTestEnvironment } from './environment';
 import { rendererSettings } from './renderer-settings';
 
@@ -28,14 +28,14 @@ export function automationUser(): CurrentUser {
 /** Signs in through the main process; fails with the `LoginResult` unless it is "Success". */
 export async function performLogin(): Promise<void> {
   if (isTestEnvironment()) return;
-  const result = await gqlClient.mutate<{ login: LoginResult }>({ mutation: loginDocument });
+  const result = await mutateDirect(loginDocument);
   const outcome = result.data?.login;
   if (outcome !== LoginResult.Success) throw outcome ?? LoginResult.GenericError;
 }
 
 /** Signs out through the main process, then tells every screen the user is signed out. */
 export async function performLogout(): Promise<void> {
-  await gqlClient.mutate({ mutation: logoutDocument });
+  await mutateDirect(logoutDocument);
   const currentUser$ = GlobalDependenciesContainer.get('currentUser$');
   currentUser$.next({ type: 'logged-out', geoip: currentUser$.getValue()?.geoip } as CurrentUser);
 }
@@ -55,7 +55,11 @@ type LoggedInResult = { type: 'success'; data: boolean } | { type: 'error'; erro
 export function watchLoggedIn(): Observable<LoggedInResult> {
   return new Observable<{ data?: { loggedIn: boolean } | null; errors?: unknown }>((subscriber) =>
     // Errors come as results, so one failed answer does not end the stream.
-    gqlClient.subscribe({ query: loggedInDocument, errorPolicy: 'all' }).subscribe(subscriber),
+    watchDirect(
+      loggedInDocument,
+      { next: (answer) => subscriber.next(answer), error: (failure) => subscriber.error(failure) },
+      { errorPolicy: 'all' },
+    ),
   ).pipe(
     map(
       (answer): LoggedInResult =>

@@ -1,4 +1,5 @@
-import type { DocumentNode } from 'graphql';
+import type { TypedDocumentNode } from '@graphql-typed-document-node/core';
+import { mutateDirect } from '../graphql/direct-operations';
 import {
   closeWindowDocument,
   maximizeWindowDocument,
@@ -9,13 +10,13 @@ import {
   openSaveAsDialogDocument,
   unmaximizeWindowDocument,
 } from '../graphql/documents';
-import { gqlClient } from '../graphql/gql-client';
 import { finishBeforeClosing } from './window-closing';
 
 export { beforeWindowCloses } from './window-closing';
 
-const run = async (mutation: DocumentNode, variables?: Record<string, unknown>) =>
-  (await gqlClient.mutate({ mutation, variables })).data;
+// Window commands read and write no cached record: they go straight on the channel.
+const run = async <T, V extends object>(mutation: TypedDocumentNode<T, V>, variables?: V) =>
+  (await mutateDirect(mutation, variables)).data;
 
 /** Options of the save dialog; all optional. */
 export interface SaveAsDialogInput {

@@ -14,8 +14,8 @@ import { useEffect, useState } from 'react';
 import { rendererSettings } from '../api/renderer-settings';
 import { openExternalUrl } from '../api/window-commands';
 import splashBackground from '../assets/splash-background.svg?url';
+import { watchDirect } from '../graphql/direct-operations';
 import { signInAddressDocument } from '../graphql/documents';
-import { gqlClient } from '../graphql/gql-client';
 import type { LoginErrorKind } from './login-errors';
 
 export interface LoginScreenProps {
@@ -131,15 +131,13 @@ function ErrorText({ kind }: { kind: LoginErrorKind }) {
 /** The sign-in address the main process could not open in the system browser, if any. */
 function useSignInAddress(): string | null {
   const [address, setAddress] = useState<string | null>(null);
-  useEffect(() => {
-    const subscription = gqlClient
-      .subscribe<{ signInAddress: string | null }>({ query: signInAddressDocument })
-      .subscribe({
+  useEffect(
+    () =>
+      watchDirect(signInAddressDocument, {
         next: (answer) => setAddress(answer.data?.signInAddress ?? null),
-        error: () => {},
-      });
-    return () => subscription.unsubscribe();
-  }, []);
+      }),
+    [],
+  );
   return address;
 }
 

@@ -1,7 +1,7 @@
 import { isTestEnvironment } from '../api/environment';
+import { mutateDirect } from '../graphql/direct-operations';
 import { startAuthFlowDocument } from '../graphql/documents';
 import { AuthenticationResult } from '../graphql/enums';
-import { gqlClient } from '../graphql/gql-client';
 
 /** Returns when the stored sign-in was resumed; otherwise throws the result itself. */
 export function processStartAuthFlowResult(result: unknown): void {
@@ -10,9 +10,8 @@ export function processStartAuthFlowResult(result: unknown): void {
 
 async function askStartAuthFlow(): Promise<void> {
   if (!isTestEnvironment()) {
-    const answer = await gqlClient.mutate<{ authenticate: string }>({
-      mutation: startAuthFlowDocument,
-    });
+    // Straight on the channel: the login screen waits on this answer, not on the client's code.
+    const answer = await mutateDirect(startAuthFlowDocument);
     processStartAuthFlowResult(answer.data?.authenticate);
   }
   // A resumed sign-in (or the automation user) goes on to home: its code comes now,

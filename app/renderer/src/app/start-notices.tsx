@@ -1,7 +1,7 @@
 import { showToast } from '@terralune/pebble';
 import { useEffect } from 'react';
+import { queryDirect } from '../graphql/direct-operations';
 import { startNoticesDocument } from '../graphql/documents';
-import { gqlClient } from '../graphql/gql-client';
 
 /**
  * Shows, once the window is up, what the main process has to tell the user
@@ -11,8 +11,7 @@ import { gqlClient } from '../graphql/gql-client';
 export function StartNotices() {
   useEffect(() => {
     let shown = false;
-    gqlClient
-      .query<{ startNotices: string[] }>({ query: startNoticesDocument, fetchPolicy: 'no-cache' })
+    queryDirect(startNoticesDocument)
       .then((answer) => {
         if (shown) return;
         shown = true;

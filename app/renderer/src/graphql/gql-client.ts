@@ -1,11 +1,15 @@
 import { createIpcLink } from '@terralune/graphql-transport';
 import { createGqlClient, type GqlClient } from './create-gql-client';
+import { pageChannel } from './direct-operations';
 
 let instance: GqlClient | undefined;
 
-/** Creates the client over the page's bridge, once; the entry calls it at start. */
+/**
+ * Creates the client over the page's channel, once: on first use, or once the first screen
+ * is on its way.
+ */
 export function startGqlClient(): GqlClient {
-  instance ??= createGqlClient(createIpcLink({}));
+  instance ??= createGqlClient(createIpcLink({}, pageChannel()));
   return instance;
 }
 

@@ -3,6 +3,15 @@ import type { DocumentNode } from 'graphql';
 
 const PARSED_KEYS = ['definitions', 'loc'] as const;
 
+// The text of every document, sent as it stands by what talks to the main process without
+// the client (and so without parsing).
+const texts = new WeakMap<DocumentNode, string>();
+
+/** The text a document of this tag was written with; absent for other documents. */
+export function documentText(document: DocumentNode): string | undefined {
+  return texts.get(document);
+}
+
 /**
  * The `gql` tag, parsed on first read: the window declares some eighty operations at
  * start-up and sends a handful before its first screen is painted. The document is the
@@ -32,5 +41,6 @@ export function gql(literals: TemplateStringsArray): DocumentNode {
       },
     });
   }
+  texts.set(document, literals.join(''));
   return document;
 }

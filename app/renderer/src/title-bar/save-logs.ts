@@ -1,7 +1,6 @@
 import { showToast } from '@terralune/pebble';
 import { newHandleMutationResult } from '@terralune/utils';
 import { saveLogArchiveDocument } from '../graphql/documents';
-import { gqlClient } from '../graphql/gql-client';
 
 /**
  * Zips the log files onto the desktop (or into downloads where there is no
@@ -10,6 +9,7 @@ import { gqlClient } from '../graphql/gql-client';
 export async function saveLogsToDesktop(): Promise<void> {
   try {
     let path = '';
+    const { gqlClient } = await import('../graphql/gql-client');
     await newHandleMutationResult(
       gqlClient.mutate({ mutation: saveLogArchiveDocument, errorPolicy: 'all' }),
       (data: { saveLogArchive?: string } | null) => {

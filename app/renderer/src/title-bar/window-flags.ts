@@ -1,7 +1,7 @@
 import type { TypedDocumentNode } from '@graphql-typed-document-node/core';
 import { useEffect, useState } from 'react';
+import { watchDirect } from '../graphql/direct-operations';
 import { WindowFocusedDocument, WindowMaximizedDocument } from '../graphql/documents';
-import { gqlClient } from '../graphql/gql-client';
 
 function useWindowFlag<T>(
   query: TypedDocumentNode<T, Record<string, never>>,
@@ -9,13 +9,13 @@ function useWindowFlag<T>(
   initial: boolean,
 ): boolean {
   const [flag, setFlag] = useState(initial);
-  useEffect(() => {
-    const subscription = gqlClient.subscribe({ query }).subscribe({
-      next: (answer) => setFlag(answer.data ? read(answer.data) === true : false),
-      error: () => {},
-    });
-    return () => subscription.unsubscribe();
-  }, [query, read]);
+  useEffect(
+    () =>
+      watchDirect(query, {
+        next: (answer) => setFlag(answer.data ? read(answer.data) === true : false),
+      }),
+    [query, read],
+  );
   return flag;
 }
 
