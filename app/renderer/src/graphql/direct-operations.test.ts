@@ -55,7 +55,7 @@ const answerOf = (result: { data?: unknown; errors?: unknown }) => ({
 
 describe('direct operations', () => {
   it.each([
-    ['a query', environment(() => 'key-1'), 'Success'],
+    ['a query', environment(() => 'key-1'), () => 'Success'],
     ['a query whose field fails, and a refused mutation', environment(refused), refused],
   ])('answer %s as the window’s client does, sent beside it', async (_case, env, login) => {
     fake.resolvers = {
