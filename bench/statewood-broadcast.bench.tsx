@@ -115,6 +115,9 @@ function PlainList() {
   );
 }
 
+/** An inspection callback that keeps no record: what an engine does for one is its own work. */
+const keepNoRecord = () => {};
+
 // Ours at zero: the same item machines, with no statewood part, each drawn by
 // one plain component that takes its snapshots; one send to each machine.
 type Running = { subscribe: (listener: (state: { context: { n: number } }) => void) => unknown };
@@ -159,6 +162,12 @@ describe('statewood broadcast', () => {
     // which are statewood's work, and an engine with a callback builds a record for every
     // event, step and snapshot of every actor.
     const drawn5 = Array.from({ length: PER_GENERATION - 1 }, () => createActor(item5).start());
+    // The same, each engine handing its records to an inspection callback that keeps none of
+    // them, as the tree's root has its engine do for the trace lines: the engine's own share
+    // of those lines.
+    const inspected5 = Array.from({ length: PER_GENERATION - 1 }, () =>
+      createActor(item5, { inspect: keepNoRecord }).start(),
+    );
     const Root4 = buildRoot4(root4);
     const Root5 = buildRoot5({ machine: root5 });
     // Both trees and the limit's plain lists stay mounted side by side, so that
@@ -177,6 +186,7 @@ describe('statewood broadcast', () => {
           <div data-testid="engines">
             <EngineList machines={drawn4 as Running[]} />
             <EngineList machines={drawn5 as unknown as Running[]} />
+            <EngineList machines={inspected5 as unknown as Running[]} />
           </div>
         </>,
       );
@@ -229,6 +239,12 @@ describe('statewood broadcast', () => {
             for (const actor of drawn5) actor.send({ type: 'PING' });
           });
         },
+        inspectedFloor: () => {
+          act(() => {
+            for (const machine of drawn4) machine.send({ type: 'PING' });
+            for (const actor of inspected5) actor.send({ type: 'PING' });
+          });
+        },
       },
       { turns: 10, runsPerTurn: 4, warmupTurns: 1 },
     );
@@ -265,9 +281,9 @@ describe('statewood broadcast', () => {
     quiet.unmount();
     setLogLevel('info');
     for (const machine of [...bare4, ...drawn4]) machine.stop();
-    for (const actor of [...bare5, ...drawn5]) actor.stop();
+    for (const actor of [...bare5, ...drawn5, ...inspected5]) actor.stop();
 
-    const { figure, limit, older, newer, engines, floor } = times;
+    const { figure, limit, older, newer, engines, floor, inspectedFloor } = times;
     const { untraced, limit: untracedLimit, floor: untracedFloor } = untracedTimes;
     report(
       'statewood broadcast to 1,000 mounted machines',
@@ -313,6 +329,20 @@ describe('statewood broadcast', () => {
     report('  the broadcast beside ours at zero', figure, floor, "the engines' and React's work", {
       atMost: null,
     });
+    report(
+      "  the engines' and React's work, ours at zero, the newer engine handing its records to an inspection callback that keeps none",
+      inspectedFloor,
+      limit,
+      'the same plain update',
+      { atMost: null },
+    );
+    report(
+      '  the broadcast beside ours at zero with the inspection records its trace lines are written from',
+      figure,
+      inspectedFloor,
+      "the engines' and React's work, with those records",
+      { atMost: null },
+    );
     report(
       '  the same with the log keeping errors only, beside ours at zero',
       untraced,
