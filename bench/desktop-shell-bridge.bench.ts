@@ -117,6 +117,71 @@ it('round trip of 1,000 small messages page -> main -> page', async () => {
   );
 });
 
+// A reply of the size of a page of records (a list of datasets, a history page): some 40 kB.
+const BIG_REPLIES = 200;
+const BIG_REPLY = {
+  data: {
+    items: Array.from({ length: 400 }, (_, index) => ({
+      id: `dataset-${index}`,
+      name: `Roads of district ${index}`,
+      updated: '2026-12-28T22:00:00Z',
+    })),
+  },
+};
+
+it('round trip of 200 replies of 40 kB page -> main -> page', async () => {
+  const shell = await startShell('big-replies');
+  shell.messages.on('graphql', (event, id) => event.sender.send('graphql', id, 'data', BIG_REPLY));
+  const win = await shell.createWindow({ page: { root } });
+  await win.loadPage();
+  const samples = await win.playwright.evaluate(async (count) => {
+    const api = (window as any).ipcApi;
+    const times: number[] = [];
+    let resolveReply: () => void = () => undefined;
+    api.attachGraphqlIpcListener(() => resolveReply());
+    for (let i = 0; i < count; i++) {
+      const start = performance.now();
+      await new Promise<void>((resolve) => {
+        resolveReply = resolve;
+        api.sendGraphqlIpcMessage(String(i), { query: '{ items }' });
+      });
+      times.push(performance.now() - start);
+    }
+    return times;
+  }, BIG_REPLIES);
+
+  // The limit: the same reply over the bare browser channel, as one evaluation carrying it.
+  const session = await win.playwright.context().newCDPSession(win.playwright);
+  await session.send('Runtime.enable');
+  await session.send('Runtime.addBinding', { name: '__bareBench' });
+  session.on('Runtime.bindingCalled', ({ payload }) => {
+    const reply = JSON.stringify(['graphql', payload, 'data', BIG_REPLY]);
+    void session
+      .send('Runtime.evaluate', { expression: `globalThis.__bareReply?.(${reply})` })
+      .catch(() => undefined);
+  });
+  const bare = await win.playwright.evaluate(async (count) => {
+    const times: number[] = [];
+    for (let i = 0; i < count; i++) {
+      const start = performance.now();
+      await new Promise<void>((resolve) => {
+        (globalThis as any).__bareReply = resolve;
+        (globalThis as any).__bareBench(String(i));
+      });
+      times.push(performance.now() - start);
+    }
+    return times;
+  }, BIG_REPLIES);
+  await shell.app.quit();
+  report(
+    'desktop-shell bridge round trip of a 40 kB reply (median of 200)',
+    median(samples),
+    median(bare),
+    'bare browser binding + evaluation of the reply',
+    { atMost: null },
+  );
+});
+
 it('launch to first paint of the page, beside a bare Chromium launch of a blank page', async () => {
   const shellTimes: number[] = [];
   for (let run = 0; run < LAUNCHES; run++) {

@@ -143,8 +143,10 @@ describe('Chromium shell: window and bridge', { timeout: 30_000 }, () => {
     const { shell, win, page } = await openWindow();
     await win.loadPage();
     // The page answers every graphql request through the main process's reply.
+    // Text that would end or change a script if it were ever spliced into one arrives as sent.
+    const awkward = '`$`\u2028\u2029"\'\\</script><script>window.ran = 1</script>';
     shell.messages.on(GRAPHQL_CHANNEL, (event, id) => {
-      event.sender.send(GRAPHQL_CHANNEL, id, 'data', { data: { a: 1 } });
+      event.sender.send(GRAPHQL_CHANNEL, id, 'data', { data: { a: 1, awkward } });
       event.sender.send(GRAPHQL_CHANNEL, id, 'complete');
     });
     await page.evaluate(() => {
@@ -169,9 +171,10 @@ describe('Chromium shell: window and bridge', { timeout: 30_000 }, () => {
       .poll(() => page.evaluate(() => (window as any).received.length), { timeout: 10_000 })
       .toBe(2);
     expect(await page.evaluate(() => (window as any).received)).toEqual([
-      ['graphql', '1', 'data', { data: { a: 1 } }],
+      ['graphql', '1', 'data', { data: { a: 1, awkward } }],
       ['graphql', '1', 'complete'],
     ]);
+    expect(await page.evaluate(() => (window as any).ran)).toBeUndefined();
     await expect
       .poll(() => page.evaluate(() => (window as any).preferences), { timeout: 10_000 })
       .toBe(1);

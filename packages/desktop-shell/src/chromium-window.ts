@@ -32,6 +32,12 @@ type WindowState = 'normal' | 'minimized' | 'maximized' | 'fullscreen';
 // Chromium reports no move event to its controller, so the shell looks.
 const BOUNDS_POLL_MS = 100;
 
+// Hands a batch of messages to a document's dispatcher. One unchanging function, called with
+// the batch as an argument: the browser compiles it once, where an evaluation of each batch
+// as its own script would compile every time.
+const DISPATCH_FUNCTION =
+  'function (name, token, batch) { globalThis[name]?.(token, JSON.parse(batch)); }';
+
 /** A shell window over one Chromium page and its browser window. */
 export class ChromiumWindow implements ShellWindow {
   readonly id: number;
@@ -50,6 +56,8 @@ export class ChromiumWindow implements ShellWindow {
   private closeGuard: (() => Promise<unknown>) | null = null;
   private closing: Promise<void> | null = null;
   private readonly tokens = new WeakMap<PageSender, string>();
+  // The execution context of the current document (the one its hello came from).
+  private tokenContext = 0;
   private readonly executionContexts = new Map<
     number,
     { frameId: string; isDefault: boolean; origin: string }
@@ -228,7 +236,9 @@ export class ChromiumWindow implements ShellWindow {
       return;
     }
     const refused =
-      typeof token === 'string' ? this.receive(token, kind, channel, args) : 'stale-page';
+      typeof token === 'string'
+        ? this.receive(token, kind, channel, args, call.executionContextId)
+        : 'stale-page';
     if (refused) refuse(refused);
   }
 
@@ -238,6 +248,7 @@ export class ChromiumWindow implements ShellWindow {
     kind: BindingKind,
     channel: unknown,
     args: unknown,
+    executionContextId: number,
   ): RefusedMessage['reason'] | null {
     if (kind === 'hello') {
       // A new document of this window: the previous page is gone.
@@ -246,6 +257,7 @@ export class ChromiumWindow implements ShellWindow {
         this.sender = this.newSender();
       }
       this.token = token;
+      this.tokenContext = executionContextId;
       this.tokens.set(this.sender, token);
       this.sender.attach();
       return null;
@@ -370,14 +382,22 @@ export class ChromiumWindow implements ShellWindow {
         batch.push([channel, messageArgs]);
       }
       for (const [token, batch] of batches) {
-        let expression: string;
+        // Messages for a document that is gone have nowhere to go.
+        if (token !== this.token) continue;
+        let text: string;
         try {
-          expression = `globalThis[${JSON.stringify(this.context.dispatchName)}]?.(${JSON.stringify(token)}, ${JSON.stringify(batch)})`;
+          text = JSON.stringify(batch);
         } catch (error) {
           console.error('[desktop-shell] a message for the page could not be serialised', error);
           continue;
         }
-        this.cdp?.send('Runtime.evaluate', { expression }).catch(() => undefined);
+        this.cdp
+          ?.send('Runtime.callFunctionOn', {
+            functionDeclaration: DISPATCH_FUNCTION,
+            executionContextId: this.tokenContext,
+            arguments: [{ value: this.context.dispatchName }, { value: token }, { value: text }],
+          })
+          .catch(() => undefined);
       }
     });
   }
