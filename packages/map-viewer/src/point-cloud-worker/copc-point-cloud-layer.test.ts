@@ -2,8 +2,8 @@ import type { ReadRange } from '@terralune/point-cloud';
 import { buildCopcFile, GEOGRAPHIC_WKT, gridNodes } from '@terralune/point-cloud/testing';
 import { createLazPerf } from 'laz-perf';
 import type { CustomRenderMethodInput, Map as GpuMap } from 'maplibre-gl';
-import { describe, expect, it } from 'vitest';
-import { createPointCloudLayerWith } from './copc-point-cloud-layer';
+import { describe, expect, it, vi } from 'vitest';
+import { createPointCloudLayerWith, loadCopcRoot } from './copc-point-cloud-layer';
 import { createWorkerOperations } from './worker-operations';
 
 const cube = { x: 10, y: 45, z: 100, halfSize: 0.5 };
@@ -77,10 +77,10 @@ const input = {
 } as unknown as CustomRenderMethodInput;
 
 /** The cloud's layer over the laz-perf worker, with the calls the map library makes of it. */
-function cloudLayer() {
+function cloudLayer(read: ReadRange = readRange) {
   const handle = createPointCloudLayerWith('cloud', {
     worker: () => createWorkerOperations(createLazPerf),
-    readRange,
+    readRange: read,
   });
   const layer = handle.layer as unknown as {
     onAdd(map: GpuMap, gl: WebGL2RenderingContext): void;
@@ -186,5 +186,28 @@ describe('the point-cloud layer on a map', () => {
     // The other map's program has had none of them yet.
     layer.render(second.gl, input);
     expect(sent(second)).toEqual([1, 2, 1, 2]);
+  });
+
+  it('draws every node when its depth changes while nodes are still on their way', async () => {
+    // The file's start and root page are read first, then every read waits until let go.
+    const address = 'depth-change.copc.laz';
+    await loadCopcRoot(address, readRange);
+    const waiting: Array<() => void> = [];
+    let holding = true;
+    const held: ReadRange = async (at, start, end) => {
+      if (holding) await new Promise<void>((go) => waiting.push(go));
+      return readRange(at, start, end);
+    };
+    const { handle, layer } = cloudLayer(held);
+    layer.onAdd(mapOverCloud().map, countingGl().gl);
+    handle.loadCopcTile(address);
+    await vi.waitFor(() => expect(waiting.length).toBeGreaterThan(0));
+    const first = waiting.length;
+    handle.updateAppearance({ maxTileDepth: 5 });
+    // The nodes on their way are asked for again of the hierarchy read anew.
+    await vi.waitFor(() => expect(waiting.length).toBeGreaterThan(first), { timeout: 30_000 });
+    holding = false;
+    for (const go of waiting.splice(0)) go();
+    expect(await handle.whenLoaded()).toBe(5);
   });
 });

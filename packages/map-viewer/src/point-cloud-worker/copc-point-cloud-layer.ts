@@ -156,7 +156,9 @@ export function createPointCloudLayerWith(
     })();
     fetching.set(key, done);
     // A failed node may be asked for again by a later view.
-    done.catch(() => fetching.delete(key));
+    done.catch(() => {
+      if (fetching.get(key) === done) fetching.delete(key);
+    });
     return done;
   };
 
@@ -257,6 +259,9 @@ export function createPointCloudLayerWith(
     const root = await loadCopcRoot(address, readRange);
     origin = [...root.spec.localOrigin];
     source = await readCopcSource(address, root, worker, readRange, () => settings.maxTileDepth);
+    // A node still on its way was asked of the hierarchy read before, and is dropped when it
+    // comes: it is asked for again of this one, or it would never be drawn.
+    for (const key of [...fetching.keys()]) if (!nodes.has(key)) fetching.delete(key);
     await Promise.all([...maps.keys()].map(chooseFor));
     return pointsIn(nodes);
   }
