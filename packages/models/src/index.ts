@@ -161,6 +161,7 @@ export type { Group, GroupAccessRequest, GroupDetail } from './group';
 export { GroupAccessRequestSchema, GroupDetailSchema, GroupSchema } from './group';
 export type { InfoDataset, MapDataset, UnavailableDataset } from './map-dataset';
 export { InfoDatasetSchema, MapDatasetSchema, UnavailableDatasetSchema } from './map-dataset';
+export { getActiveDisplaySettings, getDefaultMapDisplaySettings } from './map-display-defaults';
 export type {
   MapDisplaySettings,
   MapDisplaySettingsHalf,
@@ -168,8 +169,6 @@ export type {
   MapPaneOptions,
 } from './map-display-settings';
 export {
-  getActiveDisplaySettings,
-  getDefaultMapDisplaySettings,
   MapDisplaySettingsSchema,
   MapDisplaySettingsV1Schema,
   MapPaneOptionsSchema,

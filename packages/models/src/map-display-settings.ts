@@ -43,27 +43,3 @@ export const MapPaneOptionsSchema = z.enum([
   'map-pane-in-pane',
 ]);
 export type MapPaneOptions = z.infer<typeof MapPaneOptionsSchema>;
-
-/** The half of a pane's settings for the mode it shows (3D or 2D). */
-export function getActiveDisplaySettings(pane: {
-  is3d: boolean;
-  displaySettings: MapDisplaySettings;
-}): MapDisplaySettingsHalf {
-  return pane.is3d ? pane.displaySettings.ThreeD : pane.displaySettings.TwoD;
-}
-
-/** A new record of the default display settings, both halves. */
-export function getDefaultMapDisplaySettings(_is3d?: boolean): MapDisplaySettings {
-  const shared = { exaggeration: 1, hillshadeDirection: 335, hillshadeExaggeration: 0.7 };
-  return {
-    ThreeD: { ...shared, hillshadeEnabled: true, terrainEnabled: true, displayCompass: true },
-    TwoD: {
-      ...shared,
-      hillshadeEnabled: false,
-      terrainEnabled: false,
-      displayCompass: true,
-      rotationLock: 0,
-      tiltLock: 0,
-    },
-  };
-}

@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { getActiveDisplaySettings, getDefaultMapDisplaySettings } from './map-display-defaults';
 import {
-  getActiveDisplaySettings,
-  getDefaultMapDisplaySettings,
   MapDisplaySettingsSchema,
   MapDisplaySettingsV1Schema,
   MapPaneOptionsSchema,

@@ -12,8 +12,8 @@ import { Observable } from 'rxjs';
 import { rendererSettings } from '../api/renderer-settings';
 import { loadCurrentUser, performLogin, performLogout } from '../api/session';
 import { openExternalUrl } from '../api/window-commands';
+import { whenFirstIdle } from '../first-idle';
 import { AuthenticationResult } from '../graphql/enums';
-import { allRoutes } from '../routes/all-routes';
 import { appHistory } from '../routes/app-history';
 import { loadSiteDetails } from '../site-details';
 import { saveLogsToDesktop } from '../title-bar/save-logs';
@@ -41,8 +41,26 @@ const loadedUser = (event: AppEvent) => eventData(event) as CurrentUser | undefi
 
 const screenSlot = singleSlot('Screen');
 
+// The route table (its schemas and the validation library with them) is wanted once the first
+// screen is on its way, or as soon as home is: the splash and login screens take no route's
+// event, while home starts only after the first match.
+let wantRouteTable: () => void = () => {};
+const routeTableWanted = new Promise<void>((resolve) => {
+  wantRouteTable = resolve;
+});
+void whenFirstIdle().then(() => wantRouteTable());
+const routeTable = routeTableWanted
+  .then(() => import('../routes/all-routes'))
+  .then((table) => table.allRoutes);
+
 // Home and every screen below it load when home first shows, not with the login screen.
-const HomeMachine = lazy(() => import('../home/home-screen').then((home) => home.loadHomeScreen()));
+const HomeMachine = lazy(() => {
+  wantRouteTable();
+  // The routing root took the table first, so its first match comes before home starts.
+  return Promise.all([import('../home/home-screen'), routeTable]).then(([home]) =>
+    home.loadHomeScreen(),
+  );
+});
 const titleBarSlot = singleSlot('TitleBar');
 
 const currentUser$ = () => GlobalDependenciesContainer.get('currentUser$');
@@ -223,11 +241,11 @@ export const AppMachine = createStatewoodMachine(machine, {
   ),
 });
 
-/** The routing root of the window over `AppMachine`, starting at "/data". */
+/** The routing root of the window over `AppMachine`, starting at "/data" once its table has come. */
 export const App = buildRootComponent(AppMachine, {
   basePath: '/',
   history: appHistory,
-  routes: allRoutes,
+  routes: () => routeTable,
   getPathName: () => '/data',
   getQueryString: () => '',
 });

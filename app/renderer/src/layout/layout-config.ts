@@ -1,17 +1,28 @@
 import { localStorageWrapper } from '@terralune/utils';
-import { z } from 'zod';
 
 /** One of the two panes. */
 export type PanePosition = 'left' | 'right';
 
 /** The part of the layout that is kept across starts. */
-export const LayoutConfigSchema = z.looseObject({
-  detached: z.enum(['left', 'right']).nullable(),
-  leftPaneShowing: z.boolean(),
-  rightPaneShowing: z.boolean(),
-  sidebarShowing: z.boolean(),
-});
-export type LayoutConfig = z.infer<typeof LayoutConfigSchema>;
+export interface LayoutConfig {
+  detached: PanePosition | null;
+  leftPaneShowing: boolean;
+  rightPaneShowing: boolean;
+  sidebarShowing: boolean;
+}
+
+// Checked by hand rather than by a schema: the root reads the stored layout as it first draws,
+// before the validation library has loaded. Other members are allowed and not kept.
+function isLayoutConfig(value: unknown): value is LayoutConfig {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
+  const { detached, leftPaneShowing, rightPaneShowing, sidebarShowing } = value as LayoutConfig;
+  return (
+    (detached === null || detached === 'left' || detached === 'right') &&
+    typeof leftPaneShowing === 'boolean' &&
+    typeof rightPaneShowing === 'boolean' &&
+    typeof sidebarShowing === 'boolean'
+  );
+}
 
 export const LAYOUT_CONFIG_KEY = 'LQ_LAYOUT_CONFIG';
 
@@ -27,9 +38,9 @@ export function readStoredLayoutConfig(): LayoutConfig | undefined {
   const text = localStorageWrapper.getItem(LAYOUT_CONFIG_KEY);
   if (!text) return undefined;
   try {
-    const parsed = LayoutConfigSchema.safeParse(JSON.parse(text));
-    if (!parsed.success) return undefined;
-    const { detached, leftPaneShowing, rightPaneShowing, sidebarShowing } = parsed.data;
+    const parsed: unknown = JSON.parse(text);
+    if (!isLayoutConfig(parsed)) return undefined;
+    const { detached, leftPaneShowing, rightPaneShowing, sidebarShowing } = parsed;
     return { detached, leftPaneShowing, rightPaneShowing, sidebarShowing };
   } catch {
     return undefined;

@@ -40,23 +40,41 @@ const stored = () => JSON.parse(localStorage.getItem(LAYOUT_CONFIG_KEY) ?? 'null
 beforeEach(() => localStorage.clear());
 
 describe('pane layout', () => {
+  const layout = (change: Record<string, unknown>) =>
+    JSON.stringify({
+      detached: 'left',
+      leftPaneShowing: false,
+      rightPaneShowing: true,
+      sidebarShowing: true,
+      ...change,
+    });
   it.each([
     ['not JSON', '{'],
-    [
-      'a wrong member',
-      JSON.stringify({
-        detached: 'top',
-        leftPaneShowing: true,
-        rightPaneShowing: true,
-        sidebarShowing: true,
-      }),
-    ],
+    ['a wrong member', layout({ detached: 'top' })],
+    ['missing a member', layout({ sidebarShowing: undefined })],
+    ['a member of the wrong type', layout({ leftPaneShowing: 'false' })],
+    ['a list', JSON.stringify([false, true])],
+    ['null', 'null'],
   ])('starts from the defaults when the stored layout is %s', (_label, text) => {
     localStorage.setItem(LAYOUT_CONFIG_KEY, text);
     mount(1400);
     expect(state).toMatchObject({
       detached: null,
       leftPaneShowing: true,
+      rightPaneShowing: true,
+      sidebarShowing: true,
+    });
+  });
+
+  it.each([
+    ['with a detached pane and a member of another version', layout({ zoom: 2 }), 'left'],
+    ['with no detached pane', layout({ detached: null }), null],
+  ])('starts from the stored layout %s', (_label, text, detached) => {
+    localStorage.setItem(LAYOUT_CONFIG_KEY, text);
+    mount(1400);
+    expect(state).toMatchObject({
+      detached,
+      leftPaneShowing: false,
       rightPaneShowing: true,
       sidebarShowing: true,
     });

@@ -24,7 +24,11 @@ import type {
 export interface RoutingOptions {
   history: NavigationHistory;
   basePath: string;
-  routes: readonly Route[];
+  /**
+   * The route table, or what loads it: the first match and the history listener then wait
+   * for the table, so that its code and schemas need not load before the root first draws.
+   */
+  routes: readonly Route[] | (() => Promise<readonly Route[]>);
   getPathName?: () => string;
   getQueryString?: () => string;
 }
@@ -149,33 +153,47 @@ export function useRoutingRoot(
   useEffect(() => {
     const routing = optionsRef.current;
     if (!routing) return;
-    const { history, routes, basePath } = routing;
+    const { history, basePath } = routing;
     const store = (handled: ReturnType<typeof handleLocationChange>) => {
       if (!handled) return;
       holder.current = handled.events;
       // A copy, so that matching the same route again still counts as a change.
       setActiveRoute({ ...handled.matchedRoute });
     };
-    const path = routing.getPathName?.() ?? history.location.pathname;
-    const search = routing.getQueryString?.() ?? history.location.search;
-    const stored = history.location.state as { meta?: RouteMeta } | undefined | null;
-    const meta = { ...(stored?.meta ?? {}), onloadEvent: true };
-    store(handleLocationChange(broadcast, routes, basePath, path, search, meta));
-    history.replace(`${path}${search}`, { meta });
-    return history.listen((update) => {
-      const location = locationOf(update);
-      const state = location.state as { meta?: RouteMeta } | undefined | null;
-      store(
-        handleLocationChange(
-          broadcast,
-          routes,
-          basePath,
-          location.pathname,
-          location.search,
-          state?.meta,
-        ),
-      );
-    });
+    let unmounted = false;
+    let stopListening: (() => void) | undefined;
+    const start = (routes: readonly Route[]) => {
+      if (unmounted) return;
+      const path = routing.getPathName?.() ?? history.location.pathname;
+      const search = routing.getQueryString?.() ?? history.location.search;
+      const stored = history.location.state as { meta?: RouteMeta } | undefined | null;
+      const meta = { ...(stored?.meta ?? {}), onloadEvent: true };
+      store(handleLocationChange(broadcast, routes, basePath, path, search, meta));
+      history.replace(`${path}${search}`, { meta });
+      stopListening = history.listen((update) => {
+        const location = locationOf(update);
+        const state = location.state as { meta?: RouteMeta } | undefined | null;
+        store(
+          handleLocationChange(
+            broadcast,
+            routes,
+            basePath,
+            location.pathname,
+            location.search,
+            state?.meta,
+          ),
+        );
+      });
+    };
+    if (typeof routing.routes === 'function') {
+      routing
+        .routes()
+        .then(start, (error) => statewoodLog.error('[statewood] route table not loaded', error));
+    } else start(routing.routes);
+    return () => {
+      unmounted = true;
+      stopListening?.();
+    };
   }, []);
 
   const routed = options !== undefined;

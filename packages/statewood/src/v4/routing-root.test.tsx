@@ -88,6 +88,32 @@ describe('routing root', () => {
     expect(history.index).toBe(0);
   });
 
+  it.each([
+    ['matches once its table has loaded, then follows the history', false],
+    ['does nothing once unmounted before its table loaded', true],
+  ])('with a table that loads, %s', async (_case, unmountFirst) => {
+    let load: (table: readonly Route[]) => void = () => {};
+    const table = new Promise<readonly Route[]>((resolve) => {
+      load = resolve;
+    });
+    const Root = root({
+      routes: () => table,
+      getPathName: () => '/data',
+      getQueryString: () => '',
+    });
+    const { unmount } = render(<Root />);
+    await settle();
+    expect(received).toEqual([]);
+    if (unmountFirst) unmount();
+    await act(async () => load(Object.values(routes)));
+    // The entry is replaced by the matched address only by a root still mounted.
+    expect(history.location.pathname).toBe(unmountFirst ? '/elsewhere/' : '/data');
+    act(() => history.push('/admin/'));
+    expect(received.map((event) => event.type)).toEqual(
+      unmountFirst ? [] : ['GO_TO_DATA', 'GO_TO_ADMIN'],
+    );
+  });
+
   it('broadcasts a nested route outermost first and keeps them as the active list', async () => {
     const Root = root();
     render(<Root />);
