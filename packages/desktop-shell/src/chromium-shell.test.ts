@@ -462,6 +462,32 @@ describe('Chromium shell: window state', { timeout: 30_000 }, () => {
     expect(win.getBounds()).toEqual({ x: 40, y: 50, width: 700, height: 500 });
   });
 
+  it('knows the screen once ready, before any window, as the pages see it', async () => {
+    const started = await startTestShell();
+    close = started.close;
+    // Read before the first window: its saved place is checked against the screens.
+    const ready = started.shell.screen.getAllDisplays();
+    const seen = async (win: ChromiumWindow) => {
+      await win.loadPage();
+      return win.playwright.evaluate(() => ({
+        x: 0,
+        y: 0,
+        width: window.screen.width,
+        height: window.screen.height,
+      }));
+    };
+    const first = (await started.shell.createWindow({
+      page: { root: started.root },
+    })) as ChromiumWindow;
+    expect(ready).toEqual([{ id: 1, bounds: await seen(first) }]);
+    // A later window's page reads it again.
+    const second = (await started.shell.createWindow({
+      page: { root: started.root },
+    })) as ChromiumWindow;
+    expect(started.shell.screen.getAllDisplays()).toEqual([{ id: 1, bounds: await seen(second) }]);
+    expect(started.shell.screen.getPrimaryDisplay()).toEqual(ready[0]);
+  });
+
   it('restores saved bounds in a later run', async () => {
     const first = await openWindow();
     await first.win.setBounds({ x: 60, y: 70, width: 640, height: 480 });

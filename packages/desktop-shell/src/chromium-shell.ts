@@ -3,7 +3,13 @@ import { randomBytes } from 'node:crypto';
 import { subscribe, unsubscribe } from 'node:diagnostics_channel';
 import { existsSync } from 'node:fs';
 import { basename, extname, join, resolve } from 'node:path';
-import { type BrowserContext, chromium, type Page, type Route } from 'playwright-core';
+import {
+  type BrowserContext,
+  type CDPSession,
+  chromium,
+  type Page,
+  type Route,
+} from 'playwright-core';
 import { type ApplicationIdentity, ApplicationState } from './application-state';
 import { findBrowserIn } from './browser-locator.mjs';
 import { withoutVariables } from './child-environment';
@@ -142,6 +148,8 @@ class ChromiumShell implements ChromiumDesktopShell {
   private displays: Display[] = [{ id: 1, bounds: { x: 0, y: 0, width: 1920, height: 1080 } }];
   private context: BrowserContext | null = null;
   private bootPage: Page | null = null;
+  // The launch page's protocol session, opened to read the screens and kept for its window.
+  private bootSession: CDPSession | null = null;
   private launching: Promise<BrowserContext> | null = null;
   private lock: Promise<boolean> | null = null;
   private releaseLock: (() => Promise<void>) | null = null;
@@ -186,12 +194,15 @@ class ChromiumShell implements ChromiumDesktopShell {
     const context = await this.ensureBrowser();
     // The launch's own window becomes the first window; later ones are new pages.
     const launchPage = this.bootPage;
+    const session = this.bootSession;
     const page = launchPage ?? (await context.newPage());
     this.bootPage = null;
+    this.bootSession = null;
     const window = new ChromiumWindow(
       {
         id: this.nextWindowId++,
         page,
+        session: page === launchPage ? (session ?? undefined) : undefined,
         origin: this.origin,
         bindingName: this.bindingName,
         dispatchName: this.dispatchName,
@@ -211,7 +222,7 @@ class ChromiumShell implements ChromiumDesktopShell {
     await window.open();
     // The launch's own page had the screen read as the browser started; only a later
     // window's page reads it here, so the first window's page loads a round trip sooner.
-    if (page !== launchPage) await this.readDisplays(page);
+    if (page !== launchPage) await this.readDisplays(page, null);
     return window;
   }
 
@@ -323,20 +334,21 @@ class ChromiumShell implements ChromiumDesktopShell {
         ...(this.state.userAgentFallback ? { userAgent: this.state.userAgentFallback } : {}),
       })
       .finally(() => unsubscribe('child_process', onChild));
-    // The launch's own page, whose screen is read beside the routing's set-up.
+    // The launch's own page, whose screens are read beside the routing's set-up, through the
+    // protocol session its window will use.
     const launchPage = context.pages()[0];
-    await Promise.all([
+    const [session] = await Promise.all([
+      launchPage ? this.openBootSession(launchPage) : null,
       context.route('**/*', (route) => this.onRequest(route)),
       this.options.localNetworkAccess
         ? context.grantPermissions(['local-network-access'], { origin: this.origin })
         : undefined,
-      launchPage ? this.readDisplays(launchPage) : undefined,
     ]);
     context.on('page', (page) => this.onNewPage(page));
     context.on('close', () => this.onBrowserClosed(context));
     this.context = context;
     this.bootPage = launchPage ?? (await context.newPage());
-    if (!launchPage) await this.readDisplays(this.bootPage);
+    this.bootSession = session ?? (await this.openBootSession(this.bootPage));
     return context;
   }
 
@@ -453,10 +465,40 @@ class ChromiumShell implements ChromiumDesktopShell {
     if (this.context !== context) return;
     this.context = null;
     this.bootPage = null;
+    this.bootSession = null;
     for (const window of [...this.windows]) void window.close();
   }
 
-  private async readDisplays(page: Page): Promise<void> {
+  /** A protocol session of the launch page, with the screens read through it. */
+  private async openBootSession(page: Page): Promise<CDPSession | null> {
+    const session = await page
+      .context()
+      .newCDPSession(page)
+      .catch(() => null);
+    await this.readDisplays(page, session);
+    return session;
+  }
+
+  /**
+   * Reads the screens: every one from the browser (the primary first), which needs no
+   * document; where the browser cannot tell (an older one, or no session), the screen of
+   * the page's window, from the page.
+   */
+  private async readDisplays(page: Page, session: CDPSession | null): Promise<void> {
+    const screens = session
+      ? await session.send('Emulation.getScreenInfos').then(
+          ({ screenInfos }) => screenInfos,
+          () => [],
+        )
+      : [];
+    if (screens.length > 0) {
+      const primaryFirst = [...screens].sort((a, b) => Number(b.isPrimary) - Number(a.isPrimary));
+      this.displays = primaryFirst.map((screen, index) => ({
+        id: index + 1,
+        bounds: { x: screen.left, y: screen.top, width: screen.width, height: screen.height },
+      }));
+      return;
+    }
     try {
       const screen = await page.evaluate(() => {
         const s = window.screen as Screen & { left?: number; top?: number };

@@ -18,6 +18,8 @@ import type {
 export interface ChromiumWindowContext {
   id: number;
   page: Page;
+  /** A protocol session of the page already open (the launch page's), else one is opened. */
+  session?: CDPSession;
   origin: string;
   bindingName: string;
   dispatchName: string;
@@ -108,7 +110,7 @@ export class ChromiumWindow implements ShellWindow {
     // Calls that do not depend on one another go out together: the browser
     // answers them in turn, without a round trip's wait between each.
     const [cdp] = await Promise.all([
-      page.context().newCDPSession(page),
+      this.context.session ?? page.context().newCDPSession(page),
       page.addInitScript(script),
     ]);
     this.cdp = cdp;
