@@ -3,7 +3,7 @@ import type { MapDataset } from '@terralune/map-core';
 import { type PlatformStandin, startPlatformStandin } from '@terralune/platform-standin';
 import { chromiumForTests, serveShowcasePage } from '@terralune/test-support';
 import { type Browser, chromium, type Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { sampleAreasLayer, sampleCloudLayer } from './showcase/sample-layers';
 
 const executablePath = chromiumForTests();
@@ -61,6 +61,8 @@ describe('the map control on the GPU map in Chromium', { timeout: 120_000 }, () 
 
   beforeEach(async () => {
     await page?.close();
+    // Each test answers for the errors of its own page (below), not for those of the tests before it.
+    failures.length = 0;
     page = await browser.newPage({ viewport: { width: 1200, height: 600 } });
     page.on('pageerror', (error) => failures.push(error.message));
     // The page server builds the page on its first load, slowly on a busy machine.
@@ -73,6 +75,10 @@ describe('the map control on the GPU map in Chromium', { timeout: 120_000 }, () 
         throw new Error(`the map did not start: ${failures.join(' | ') || error}`);
       });
   }, 120_000);
+
+  afterEach(() => {
+    expect(failures, 'errors thrown on the page').toEqual([]);
+  });
 
   afterAll(async () => {
     await browser?.close();
