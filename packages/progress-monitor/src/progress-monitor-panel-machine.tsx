@@ -45,6 +45,11 @@ export const PROGRESS_MONITOR_STORAGE_KEY = 'lq-progress-monitor';
 /** Without a stored moment, exports of the last nine days are listed. */
 const DEFAULT_LOOKBACK_MS = 9 * 24 * 60 * 60 * 1000;
 const APP_STARTED_AT = Date.now();
+/**
+ * The longest the panel waits after its start before more items in the list may open it;
+ * the list's first report, or a list of exports (a second after it), ends the wait sooner.
+ */
+export const PANEL_SETTLE_MS = 3000;
 
 const progressMonitorSlot = singleSlot('ProgressMonitor');
 
@@ -384,7 +389,7 @@ const panelMachine = createMachine<PanelContext, PanelEvent>(
     },
     actions: {
       scheduleExportWatcher: send({ type: 'START_EXPORT_WATCHER' }, { delay: 0 }),
-      scheduleInitialised: send({ type: 'INITIALIZED' }, { delay: 3000 }),
+      scheduleInitialised: send({ type: 'INITIALIZED' }, { delay: PANEL_SETTLE_MS }),
       initializeExportService: assign({
         exportService: (ctx) => {
           if (ctx.exportService) return ctx.exportService;

@@ -9,6 +9,7 @@ import { progressMonitorDependencies } from './dependencies';
 import { ProgressItemCard } from './progress-item-card';
 import type { ProgressItemViewProps } from './progress-monitor-machine';
 import { ProgressMonitorPanelMachine } from './progress-monitor-panel';
+import { PANEL_SETTLE_MS } from './progress-monitor-panel-machine';
 import { CountBadge } from './progress-monitor-panel-view';
 import { useProgressPanel } from './progress-panel-context';
 
@@ -89,7 +90,7 @@ describe('the progress monitor in the title bar', () => {
       </>,
     );
     await act(async () => {
-      vi.advanceTimersByTime(3100);
+      vi.advanceTimersByTime(PANEL_SETTLE_MS);
     });
     vi.useRealTimers();
     expect(screen.queryByTestId('progress-monitor-indicator')).toBeNull();
