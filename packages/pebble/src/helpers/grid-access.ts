@@ -34,19 +34,31 @@ function leaveFromCellOnShiftTab(event: KeyboardEvent): void {
  */
 export function useGridAccess(container: RefObject<HTMLElement | null>, label: string): void {
   useEffect(() => {
-    const canvas = container.current?.querySelector(GRID_CANVAS);
-    if (canvas && canvas.getAttribute('aria-label') !== label)
-      canvas.setAttribute('aria-label', label);
+    const element = container.current;
     // The grid's scrolling box around the canvas: the browser makes a box that scrolls a
     // stop of its own, an unnamed one right after the table; the canvas already scrolls it
     // from the keyboard.
-    const scroller = container.current?.querySelector('.dvn-scroller');
+    const scroller = element?.querySelector('.dvn-scroller');
     const scrolls =
       scroller &&
       (scroller.scrollHeight > scroller.clientHeight ||
         scroller.scrollWidth > scroller.clientWidth);
     if (scrolls && scroller.getAttribute('tabindex') !== '-1')
       scroller.setAttribute('tabindex', '-1');
+    const name = () => {
+      const canvas = element?.querySelector(GRID_CANVAS);
+      if (canvas && canvas.getAttribute('aria-label') !== label)
+        canvas.setAttribute('aria-label', label);
+      return !!canvas;
+    };
+    if (!element || name()) return;
+    // The grid draws its canvas in a render of its own once it has measured its box, which
+    // may come after the element's last render: the canvas is named when it comes.
+    const observer = new MutationObserver(() => {
+      if (name()) observer.disconnect();
+    });
+    observer.observe(element, { childList: true, subtree: true });
+    return () => observer.disconnect();
   });
   // The element may come after the first render (a table drawn once its rows come).
   const listening = useRef<HTMLElement | null>(null);
