@@ -19,7 +19,9 @@ export async function serveShowcasePage(
     configFile: false,
     logLevel: 'error',
     plugins: [react({ jsxImportSource: '@emotion/react' })],
-    server: { host: '127.0.0.1', port: 0, strictPort: false },
+    // No watching: a file of the checkout changed while a test runs (a rebase, a landing in
+    // the tree under test) would otherwise reload the page or swap its modules mid-test.
+    server: { host: '127.0.0.1', port: 0, strictPort: false, watch: null },
     // Two generations of the state-chart engine and its React binding live side by side;
     // pre-bundling would merge each pair under one name, so they are served as they are.
     optimizeDeps: {
