@@ -170,6 +170,21 @@ describe('a repository cloned from the hosted repository appears in the sidebar'
     // The sheet's round close button stands over its corner, whole at every width.
     await screenshotsAtWidths('repo-sheet', ['modal-close']);
 
+    // By keyboard: the branch menu's Create Branch, closed with Escape, hands the focus back to
+    // the menu's button.
+    await page.getByTestId('reposheet-branchlist--branch-active').focus();
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Enter');
+    await page.getByTestId('reposheet-branchlist--create-active').waitFor();
+    await page.keyboard.press('Enter');
+    await page.getByLabel('New branch name').waitFor();
+    await expect.poll(() => page.evaluate(() => document.activeElement?.id)).toBe('newBranchName');
+    await page.keyboard.press('Escape');
+    await page.getByLabel('New branch name').waitFor({ state: 'detached' });
+    await expect
+      .poll(() => page.evaluate(() => document.activeElement?.getAttribute('data-testid')))
+      .toBe('reposheet-branchlist--branch-menu-active');
+
     // A branch for some edits: made from the branch menu, the sheet switches to it.
     await page.getByTestId('reposheet-branchlist--branch-active').hover();
     await page.getByTestId('reposheet-branchlist--branch-menu-active').click();

@@ -24,7 +24,7 @@ import {
 } from './button';
 import { CancelConfirmButtons } from './cancel-confirm-buttons';
 import { Icon } from './icon';
-import { modalAppElement } from './modal-host';
+import { modalAppElement, useFocusReturn } from './modal-host';
 
 export type DialogTheme = 'default' | 'success' | 'warning' | 'danger';
 
@@ -163,6 +163,7 @@ export const Dialog = ({
   const scroll = bodyScroll(bodyOverflow);
   // A dialog stands over the surface it is opened from (a popover, a modal).
   const layer = useLayerAbove(zIndex ?? Z_INDEX.dialog);
+  const restoreFocus = useFocusReturn(isOpen);
   // A closed dialog draws nothing: no layer in the page, no rules serialised or put in the
   // page. It has no closing animation to wait for, so it can go as it closes.
   if (!isOpen) return null;
@@ -172,6 +173,7 @@ export const Dialog = ({
         <ReactModal
           isOpen={isOpen}
           onRequestClose={onRequestClose}
+          onAfterClose={restoreFocus}
           appElement={modalAppElement()}
           ariaHideApp={Boolean(modalAppElement())}
           contentLabel={title || undefined}

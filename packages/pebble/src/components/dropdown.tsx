@@ -181,10 +181,12 @@ export const Dropdown = ({
             sideOffset={4}
             collisionPadding={8}
             data-testid={testId ? `${testId}__menu` : 'dropdown-menu'}
-            // A row that opened a modal window leaves the focus in that window.
+            // A row that opened a modal window leaves the focus in that window, also when the
+            // menu itself stands in another window.
             onCloseAutoFocus={(event) => {
-              const modal = document.querySelector('[aria-modal="true"]');
-              if (modal && !modal.contains(wrapper.current)) event.preventDefault();
+              const modals = document.querySelectorAll('[aria-modal="true"]');
+              if ([...modals].some((modal) => !modal.contains(wrapper.current)))
+                event.preventDefault();
             }}
             style={{
               zIndex: layer,

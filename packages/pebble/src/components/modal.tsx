@@ -1,6 +1,6 @@
 import { ClassNames, css as emotionCss } from '@emotion/react';
 import styled from '@emotion/styled';
-import { type ComponentProps, type ReactNode, Suspense, useEffect, useState } from 'react';
+import { type ComponentProps, type ReactNode, Suspense, useEffect, useRef, useState } from 'react';
 import ReactModal from 'react-modal';
 import { createLooks } from '../helpers/style-cache';
 import { styleRules, useClassNames, useStyleClass } from '../helpers/style-rules';
@@ -18,7 +18,7 @@ import {
 } from '../tokens';
 import { TransparentButton, WhiteButton } from './button';
 import { CancelConfirmButtons } from './cancel-confirm-buttons';
-import { modalAppElement } from './modal-host';
+import { modalAppElement, useFocusReturn } from './modal-host';
 
 export interface ModalProps
   extends Partial<Omit<ComponentProps<typeof ReactModal>, 'children' | 'style'>> {
@@ -330,6 +330,7 @@ export const Modal = ({
   // holds closed cost it nothing.
   const [opened, setOpened] = useState(isOpen);
   if (isOpen && !opened) setOpened(true);
+  const restoreFocus = useFocusReturn(isOpen);
   const overlayClass = useClassNames(overlayLook(layer), overlayClassName);
   const windowClass = useClassNames(
     'modal-classname',
@@ -346,6 +347,10 @@ export const Modal = ({
       {...hostProps}
       ref={focusAfterFirstFrame ? deferFocusOfHost : undefined}
       isOpen={isOpen}
+      onAfterClose={() => {
+        restoreFocus();
+        hostProps.onAfterClose?.();
+      }}
       onRequestClose={(event) => {
         if (!fromLayerAbove(event)) onRequestClose?.();
       }}

@@ -3,6 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { Dialog } from './dialog';
+import { DropdownItem, EllipsisMenu } from './dropdown-items';
 import { Modal } from './modal';
 import { Popover } from './popover';
 import { showToast, ToastHost } from './toast';
@@ -209,6 +210,52 @@ describe('focus', () => {
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(opener).toHaveFocus();
   });
+
+  it.each([
+    ['a Modal', Modal, false],
+    ['a Dialog', Dialog, false],
+    ['a Modal drawn only while open', Modal, true],
+    ['a Modal drawn only while open over another window', Modal, 'nested'],
+  ] as const)(
+    'returns to the menu button after %s opened from one of its entries closes',
+    async (_kind, Window, onlyWhileOpen) => {
+      const MenuOpener = () => {
+        const [open, setOpen] = useState(false);
+        return (
+          <>
+            <EllipsisMenu ariaLabelSuffix="menu of branch main">
+              <DropdownItem onClick={() => setOpen(true)}>Create Branch</DropdownItem>
+            </EllipsisMenu>
+            {open || !onlyWhileOpen ? (
+              <Window isOpen={open} title="Create Branch" onRequestClose={() => setOpen(false)}>
+                <input aria-label="New branch name" />
+              </Window>
+            ) : null}
+          </>
+        );
+      };
+      render(
+        onlyWhileOpen === 'nested' ? (
+          <Modal isOpen title="bus-stops" noFooter>
+            <MenuOpener />
+          </Modal>
+        ) : (
+          <MenuOpener />
+        ),
+      );
+      await userEvent.click(screen.getByRole('button', { name: 'Show menu of branch main' }));
+      await userEvent.click(await screen.findByRole('menuitem', { name: 'Create Branch' }));
+      const dialog = await screen.findByRole('dialog', { name: 'Create Branch' });
+      await waitFor(() => expect(dialog).toContainElement(document.activeElement as HTMLElement));
+      await userEvent.keyboard('{Escape}');
+      await waitFor(() =>
+        expect(screen.queryByRole('dialog', { name: 'Create Branch' })).toBeNull(),
+      );
+      await waitFor(() =>
+        expect(screen.getByRole('button', { name: 'Show menu of branch main' })).toHaveFocus(),
+      );
+    },
+  );
 });
 
 describe('toasts', () => {

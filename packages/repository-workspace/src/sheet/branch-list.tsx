@@ -145,10 +145,12 @@ const Item = styled.li`
     font-family: inherit;
   }
   .branch-item__name--dirty { font-weight: 700; }
-  .branch-item__menu { visibility: hidden; }
+  /* Only see-through while hidden, not out of the page: the focus can still come back to the
+     menu's button when a window opened from the menu closes. */
+  .branch-item__menu { opacity: 0; }
   .branch-item__row:hover .branch-item__menu,
   .branch-item__row:focus-within .branch-item__menu,
-  .branch-item__menu--open { visibility: visible; }
+  .branch-item__menu--open { opacity: 1; }
 `;
 
 export interface BranchListItemProps {
