@@ -46,6 +46,13 @@ const Card = styled('div', { shouldForwardProp: (prop) => prop !== 'cursor' })<{
   .repocard__name--bold {
     font-weight: bold;
   }
+  .repocard__open {
+    all: unset;
+    &:focus-visible {
+      outline: 2px solid ${colors.blue};
+      outline-offset: 2px;
+    }
+  }
   .repocard__middle {
     display: flex;
     flex-direction: column;
@@ -89,7 +96,15 @@ export function RepoCardFrame({
     <Card cursor={cursor} data-testid={testId} onClick={onClick} className="repocard">
       <div className="repocard__header">
         <h4 className={boldHeader ? 'repocard__name repocard__name--bold' : 'repocard__name'}>
-          {name}
+          {/* The card opens on a click anywhere; its name is the keyboard's way in. Its click
+              reaches the card, which opens it. */}
+          {onClick ? (
+            <button type="button" className="repocard__open">
+              {name}
+            </button>
+          ) : (
+            name
+          )}
         </h4>
         {onDelete ? (
           // The menu's own clicks stay in the menu.

@@ -149,6 +149,21 @@ describe('repository cards', () => {
     expect(fake.currentSheet()).toBe('parcels');
   });
 
+  it('opens the sheet of a loaded card from the keyboard, through a button named after it', async () => {
+    const user = userEvent.setup();
+    mount();
+    act(() => {
+      fake.setRepoIds('roads', 'broken');
+      fake.setRecord(readyRepo('roads'));
+      fake.setRecord(plainRepo('broken', 'ErroredRepository'));
+    });
+    const open = await screen.findByRole('button', { name: 'roads' });
+    expect(screen.queryByRole('button', { name: 'broken' })).toBeNull();
+    open.focus();
+    await user.keyboard('{Enter}');
+    expect(fake.currentSheet()).toBe('roads');
+  });
+
   it('leaves "Cloning" when the clone fails and tells the tool\'s reason, with delete working', async () => {
     mount();
     act(() => {
