@@ -38,9 +38,12 @@ export function canChangeCourierStep(current: CourierStep, target: CourierStep):
 export function CourierSteps({
   step,
   onStepChange,
+  locked = false,
 }: {
   step: CourierStep;
   onStepChange: (step: CourierStep) => void;
+  /** No step may be left now (a card payment is being confirmed). */
+  locked?: boolean;
 }) {
   return (
     <Bar aria-label="Courier order steps" data-testid="courier-steps">
@@ -51,11 +54,12 @@ export function CourierSteps({
             type="button"
             aria-current={target === step ? 'step' : undefined}
             disabled={
+              locked ||
               (target === 'shippingDetails' && step === 'dataSelection') ||
               (target === 'payment' && step !== 'payment')
             }
             onClick={() => {
-              if (canChangeCourierStep(step, target)) onStepChange(target);
+              if (!locked && canChangeCourierStep(step, target)) onStepChange(target);
             }}
           >
             {label}

@@ -116,7 +116,9 @@ export function PaymentStep({
 
   return (
     <Column data-testid="payment-step">
-      <CourierSteps step="payment" onStepChange={onStepChange} />
+      {/* While the card is being confirmed the step stays: the order that follows is placed
+          from here, and a step left meanwhile would drop it with the card authorised. */}
+      <CourierSteps step="payment" onStepChange={onStepChange} locked={busy} />
       <CourierLayout.Title>Payment</CourierLayout.Title>
       <CardFrame>
         <CardElement onChange={onCardChange} options={{ hidePostalCode: true }} />
@@ -126,7 +128,9 @@ export function PaymentStep({
       </CardError>
       <CourierTermsNotice />
       <CourierLayout.ButtonPanel>
-        <WhiteButton onClick={() => onStepChange('shippingDetails')}>Previous</WhiteButton>
+        <WhiteButton disabled={busy} onClick={() => onStepChange('shippingDetails')}>
+          Previous
+        </WhiteButton>
         <SecondaryButton
           testId="place-order"
           disabled={!ready || busy}
@@ -136,7 +140,9 @@ export function PaymentStep({
         >
           Place order
         </SecondaryButton>
-        <WhiteButton onClick={close}>Cancel</WhiteButton>
+        <WhiteButton disabled={busy} onClick={close}>
+          Cancel
+        </WhiteButton>
       </CourierLayout.ButtonPanel>
     </Column>
   );
