@@ -646,7 +646,11 @@ describe('Chromium shell: lifecycle', { timeout: 30_000 }, () => {
 
 describe('Chromium shell: the browser started', { timeout: 30_000 }, () => {
   const folders: string[] = [];
-  afterEach(() => {
+  // The browser quits before its profile goes: this hook runs before the file's own, and a
+  // browser still writing its profile makes the removal fail.
+  afterEach(async () => {
+    await close?.();
+    close = null;
     for (const folder of folders.splice(0)) rmSync(folder, { recursive: true, force: true });
   });
   const shellIn = () => {
