@@ -29,7 +29,15 @@ export interface DataTypeBlockContext {
   datasetTypeLabel?: string;
   itemValidations?: ExportItemValidation[];
   errorMessage?: string;
+  /** Where a block drawn again starts: the state it rested in when it was last drawn. */
+  resumeIn?: ResumableBlockState;
+  /** Keeps what the block has, for when it is drawn again. */
+  remember?: (context: DataTypeBlockContext) => void;
 }
+
+/** The resting states a block drawn again takes up where it was left, without asking again. */
+export type ResumableBlockState = 'idle' | 'incompatible' | 'error';
+const RESUMABLE: ResumableBlockState[] = ['idle', 'incompatible', 'error'];
 
 export type DataTypeBlockEvent =
   | { type: 'FORMAT_CHANGE'; format: string }
@@ -82,7 +90,7 @@ export const dataTypeBlockMachine = createMachine<DataTypeBlockContext, DataType
       exportDatasetOptionsItems: [],
       alwaysShowAll: false,
     },
-    initial: 'loading',
+    initial: 'starting',
     on: {
       FORMAT_CHANGE: { actions: ['setSelectedFormat', 'broadcastFormatChange'] },
       DATASET_SELECT_TOGGLE: { actions: ['broadcastDatasetToggle', 'toggleDataset'] },
@@ -100,6 +108,17 @@ export const dataTypeBlockMachine = createMachine<DataTypeBlockContext, DataType
       EXPORT_OPTIONS_UPDATED: { actions: 'setOptions' },
     },
     states: {
+      // The formats come once, when the form loads them: a block drawn again after that (the
+      // form screen left for the courier steps and come back to) resumes with what it had.
+      starting: {
+        always: [
+          ...RESUMABLE.map((state) => ({
+            cond: (ctx: DataTypeBlockContext) => ctx.resumeIn === state,
+            target: state,
+          })),
+          { target: 'loading' },
+        ],
+      },
       loading: {
         on: {
           EXPORT_LOADED_DATATYPES_EXPORT_OPTIONS: [

@@ -7,7 +7,7 @@ import {
   buildStatewoodMachine,
   useConstant,
 } from '@terralune/statewood';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import {
   type ExportOptionPick,
   getExportOptionControls,
@@ -26,6 +26,7 @@ import {
   type DataTypeBlockContext,
   type DataTypeBlockEvent,
   dataTypeBlockMachine,
+  type ResumableBlockState,
 } from './data-type-block-machine';
 import { ExportBlockContext, ExportBlockItem } from './export-block-item';
 import type { ExportItemOptionRecord } from './export-body-machine';
@@ -35,12 +36,17 @@ const ROWS_SHOWN = 2;
 
 const isPolygonType = (type?: string | null) => type === 'polygon' || type === 'multipolygon';
 
+/** What a block had when last drawn, by its place in the form: a block drawn again starts from it. */
+export type BlockMemory = Map<string, DataTypeBlockContext>;
+
 interface BlockSelectors extends DataTypeBlockContext {
   exportDatasetOptionsItemsForBlock: ExportItemOptionRecord[];
   isLoading: boolean;
   isValidating: boolean;
   isSubmitting: boolean;
   isIncompatible: boolean;
+  /** The resting state the block is in, if any. */
+  restingIn?: ResumableBlockState;
 }
 
 interface BlockActions {
@@ -73,6 +79,19 @@ const Block = styled(Panel)`
 
 function BlockView({ selectors, actions }: { selectors: BlockSelectors; actions: BlockActions }) {
   const [showAll, setShowAll] = useState(false);
+  useEffect(() => {
+    const {
+      exportDatasetOptionsItemsForBlock: _items,
+      isLoading: _loading,
+      isValidating: _validating,
+      isSubmitting: _submitting,
+      isIncompatible: _incompatible,
+      restingIn,
+      remember,
+      ...context
+    } = selectors;
+    remember?.({ ...context, resumeIn: restingIn });
+  });
   const all = selectors.alwaysShowAll || showAll;
   const visibleItems = all ? selectors.mapDatasets : selectors.mapDatasets.slice(0, ROWS_SHOWN);
   const hidden = selectors.mapDatasets.slice(visibleItems.length);
@@ -242,6 +261,7 @@ export const ExportDataTypeBlockMachine = buildStatewoodMachine(dataTypeBlockMac
       isValidating: inState('validating'),
       isSubmitting: inState('submitting'),
       isIncompatible: inState('incompatible'),
+      restingIn: (['idle', 'incompatible', 'error'] as const).find((state) => inState(state)),
     } satisfies BlockSelectors;
   },
   actions: (
@@ -278,16 +298,30 @@ export interface ExportDataTypeBlockProps {
   mapDatasets: ModalDatasetEntry[];
   alwaysShowAll: boolean;
   exportFeatures?: ExportFeatures;
+  /** Where the block keeps what it has, under `memoryKey`, and finds it when drawn again. */
+  memory?: BlockMemory;
+  memoryKey?: string;
 }
 
-/** One block, its root built once from the first properties it gets. */
-export function ExportDataTypeBlock(props: ExportDataTypeBlockProps) {
+/**
+ * One block, its root built once from the first properties it gets, or from what the same
+ * block had when it was last drawn.
+ */
+export function ExportDataTypeBlock({
+  memory,
+  memoryKey = '',
+  ...props
+}: ExportDataTypeBlockProps) {
   const Root = useConstant(() =>
     buildRootComponent(
       ExportDataTypeBlockMachine.withContext({
         ...dataTypeBlockMachine.context,
         ...props,
         exportDatasetOptionsItems: [],
+        ...memory?.get(memoryKey),
+        ...(memory
+          ? { remember: (context: DataTypeBlockContext) => memory.set(memoryKey, context) }
+          : {}),
       }),
     ),
   );
@@ -297,10 +331,15 @@ export function ExportDataTypeBlock(props: ExportDataTypeBlockProps) {
 export interface ExportDataTypeBlocksProps {
   mapDatasets: ModalDatasetEntry[];
   exportFeatures?: ExportFeatures;
+  memory?: BlockMemory;
 }
 
 /** One block per data type of the export's datasets, in the order the types first come. */
-export function ExportDataTypeBlocks({ mapDatasets, exportFeatures }: ExportDataTypeBlocksProps) {
+export function ExportDataTypeBlocks({
+  mapDatasets,
+  exportFeatures,
+  memory,
+}: ExportDataTypeBlocksProps) {
   const groups = new Map<string, ModalDatasetEntry[]>();
   for (const entry of mapDatasets) {
     if (!entry.dataset) continue;
@@ -313,6 +352,8 @@ export function ExportDataTypeBlocks({ mapDatasets, exportFeatures }: ExportData
         <ExportDataTypeBlock
           // biome-ignore lint/suspicious/noArrayIndexKey: one block per type, whose place never changes while the form lives
           key={`export-block-${datasetType}-${position}`}
+          memory={memory}
+          memoryKey={`export-block-${datasetType}-${position}`}
           datasetType={datasetType}
           hasOneOrMorePolygonDatasets={entries.some((entry) =>
             isPolygonType(entry.dataset?.data?.geometry_type),

@@ -9,7 +9,7 @@ import { ExportMapControl } from '../crop-tools/export-map-control';
 import { formatExportSize } from '../export-size';
 import { CrsSelect } from './crs-select';
 import type { ExportBodyActions, ExportBodySelectors } from './export-body-selectors';
-import { ExportDataTypeBlocks } from './export-data-type-blocks';
+import { type BlockMemory, ExportDataTypeBlocks } from './export-data-type-blocks';
 import { ExportValidationFeedback } from './export-validation-feedback';
 import { buildPdfOptionsRoot } from './pdf-options';
 import { ZipFileName, ZipFileNameForm } from './zip-file-name';
@@ -142,6 +142,9 @@ export function ExportFormView({
   const PdfOptionsRoot = useConstant(() => buildPdfOptionsRoot(selectors.optionsPdf));
   const isAnon = useIsCurrentUserAnon();
   const leftColumn = useContentHeightReport();
+  // The blocks are drawn anew when the courier steps give the form screen back, long after
+  // the formats came: they start from what they had, the user's choices with them.
+  const blockMemory = useConstant((): BlockMemory => new Map());
 
   if (selectors.showThankYouScreen) {
     return (
@@ -235,6 +238,7 @@ export function ExportFormView({
           <ExportDataTypeBlocks
             mapDatasets={selectors.mapDatasetList}
             exportFeatures={selectors.exportFeatures}
+            memory={blockMemory}
           />
         </div>
       </div>

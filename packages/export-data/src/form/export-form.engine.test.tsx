@@ -379,10 +379,19 @@ describe('the courier order', () => {
   });
 
   it('"Previous" from the delivery step goes back to the same form with its choices and the details', async () => {
-    showForm({ deliveryMethod: 'courier', mapDatasetList: [roads, elevation] });
+    showForm({ deliveryMethod: 'courier', mapDatasetList: [roads, parcels, elevation] });
+    await waitForForm('data.idle');
+    const user = userEvent.setup();
+    await user.selectOptions(
+      within(blockOf('Road Centrelines')).getByTestId('export-format-select'),
+      'application/x-zipped-shp',
+    );
+    await waitForForm('data.idle');
+    await user.click(screen.getByRole('checkbox', { name: 'Export Property Parcels' }));
     await waitForForm('data.idle');
     const form = harness?.form();
     const chosen = form?.state.context.selectedDatasetsUrls;
+    expect(chosen).toEqual([roads.dataset.url, elevation.dataset.url]);
     await userEvent.click(screen.getByTestId('export-submit'));
     await waitForForm('data.gatheringDeliveryInfo.valid');
     send({ type: 'SAVE_DELIVERY_INFO', deliveryInfo: delivery, goToNextStep: false });
@@ -394,6 +403,20 @@ describe('the courier order', () => {
     expect(form?.state.context.selectedDatasetsUrls).toEqual(chosen);
     expect(form?.state.context.deliveryInfo).toEqual(delivery);
     expect(await screen.findByTestId('export-body-view')).toBeVisible();
+    // The blocks are drawn anew, long after the formats came: they show the user's choices.
+    const vectorFormat = within(blockOf('Road Centrelines')).getByTestId('export-format-select');
+    expect(vectorFormat).toHaveValue('application/x-zipped-shp');
+    expect(vectorFormat).toBeEnabled();
+    expect(within(blockOf('Elevation 8m')).getByTestId('export-format-select')).toHaveValue(
+      'image/tiff;subtype=geotiff',
+    );
+    expect(screen.getByRole('checkbox', { name: 'Export Road Centrelines' })).toBeChecked();
+    expect(screen.getByRole('checkbox', { name: 'Export Property Parcels' })).not.toBeChecked();
+    expect(form?.state.context.selectedExportFormats).toEqual({
+      vector: 'application/x-zipped-shp',
+      raster: 'image/tiff;subtype=geotiff',
+    });
+    expect(screen.getByTestId('export-submit')).toBeEnabled();
   });
 
   it('reports a burst of validations once, without the payment secret or the delivery details', async () => {
