@@ -5,6 +5,7 @@ import { VardoDatasetDataSchema } from './dataset-data';
 import { DatasetSettingsSchema } from './dataset-version';
 import { AttachmentSchema } from './document-dataset';
 import { GroupSchema } from './group';
+import { lazySchema } from './lazy-schema';
 import { absentKeys } from './presence';
 import { PublisherSchema } from './publisher';
 import { RepositorySchema } from './repository';
@@ -61,8 +62,10 @@ const repositoryDatasetFields = {
 };
 
 /** A dataset inside a hosted repository: a point cloud or a vector layer. */
-export const RepositoryDatasetSchema = z.discriminatedUnion('kind', [
-  z.object({ ...repositoryDatasetFields, kind: z.literal('pointcloud') }),
-  z.object({ ...repositoryDatasetFields, kind: z.literal('vector') }),
-]);
+export const RepositoryDatasetSchema = lazySchema(() =>
+  z.discriminatedUnion('kind', [
+    z.object({ ...repositoryDatasetFields, kind: z.literal('pointcloud') }),
+    z.object({ ...repositoryDatasetFields, kind: z.literal('vector') }),
+  ]),
+);
 export type RepositoryDataset = z.infer<typeof RepositoryDatasetSchema>;

@@ -1,4 +1,5 @@
 import { z } from 'zod';
+import { lazySchema } from './lazy-schema';
 import { ServiceEndpointSchema, type ServiceKey, ServiceKeySchema } from './service';
 
 const serviceDatasetTypes = ['tilejson', 'pmtiles', 'copc', 'esri'] as const;
@@ -10,11 +11,13 @@ export interface ServiceDataset {
 }
 
 /** A service as a saved map names it. */
-export const MapviewerServiceInputSchema = z.object({
-  key: ServiceKeySchema,
-  template_urls: z.array(ServiceEndpointSchema),
-  service_id: z.string().optional(),
-});
+export const MapviewerServiceInputSchema = lazySchema(() =>
+  z.object({
+    key: ServiceKeySchema,
+    template_urls: z.array(ServiceEndpointSchema),
+    service_id: z.string().optional(),
+  }),
+);
 export type MapviewerServiceInput = z.infer<typeof MapviewerServiceInputSchema>;
 
 /** True when `value` is a service-dataset descriptor (its `type` names a service format). */
