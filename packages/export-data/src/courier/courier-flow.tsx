@@ -30,6 +30,7 @@ export function CourierFlow({
   saveDeliveryInfo,
   handleStepChange,
   placeOrder,
+  confirmingCard,
   closeModal,
 }: CourierFlowProps) {
   return (
@@ -47,6 +48,7 @@ export function CourierFlow({
                 onStepChange={handleStepChange}
                 paymentIntentSecret={paymentIntentSecret}
                 placeOrder={placeOrder}
+                confirmingCard={confirmingCard}
                 close={closeModal}
               />
             ) : (

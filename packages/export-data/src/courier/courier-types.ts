@@ -32,6 +32,8 @@ export interface CourierFlowProps {
   saveDeliveryInfo(deliveryInfo: DeliveryInfo, goToNextStep?: boolean): void;
   handleStepChange(step: CourierStep): void;
   placeOrder(): void;
+  /** Told when a card confirmation starts and ends. */
+  confirmingCard?(confirming: boolean): void;
   closeModal(): void;
 }
 

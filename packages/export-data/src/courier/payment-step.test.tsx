@@ -63,7 +63,8 @@ describe('the payment step while the card is being confirmed', () => {
     const placeOrder = vi.fn();
     const onStepChange = vi.fn();
     const close = vi.fn();
-    renderStep(client, { placeOrder, onStepChange, close });
+    const confirmingCard = vi.fn();
+    renderStep(client, { placeOrder, onStepChange, close, confirmingCard });
     const placeButton = await screen.findByRole('button', { name: 'Place order' });
     change();
     await userEvent.click(placeButton);
@@ -76,8 +77,11 @@ describe('the payment step while the card is being confirmed', () => {
     }
     expect(onStepChange).not.toHaveBeenCalled();
     expect(close).not.toHaveBeenCalled();
+    // The modal is told too, and keeps its tabs until the order that follows is made.
+    expect(confirmingCard.mock.calls).toEqual([[true]]);
     await act(async () => release());
     await vi.waitFor(() => expect(placeOrder).toHaveBeenCalledTimes(1));
+    expect(confirmingCard.mock.calls).toEqual([[true]]);
     for (const name of leaving) expect(screen.getByRole('button', { name })).toBeEnabled();
   });
 });

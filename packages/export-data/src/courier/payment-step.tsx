@@ -49,6 +49,8 @@ export interface PaymentStepProps {
   onStepChange: (step: CourierStep) => void;
   paymentIntentSecret?: string;
   placeOrder: () => void;
+  /** Told when a card confirmation starts and ends. */
+  confirmingCard?: (confirming: boolean) => void;
   close: () => void;
 }
 
@@ -57,6 +59,7 @@ export function PaymentStep({
   onStepChange,
   paymentIntentSecret,
   placeOrder,
+  confirmingCard,
   close,
 }: PaymentStepProps) {
   const stripe = useStripe();
@@ -93,6 +96,7 @@ export function PaymentStep({
 
   async function confirmAndPlaceOrder() {
     setBusy(true);
+    confirmingCard?.(true);
     let confirmed = false;
     try {
       confirmed = await confirmPayment();
@@ -102,7 +106,10 @@ export function PaymentStep({
     } finally {
       setBusy(false);
     }
-    if (!confirmed) return;
+    if (!confirmed) {
+      confirmingCard?.(false);
+      return;
+    }
     try {
       // The order is made from here on; how that ends is the confirmation screen's to show.
       placeOrder();

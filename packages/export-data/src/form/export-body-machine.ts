@@ -137,7 +137,8 @@ export type ExportBodyEvent =
   | { type: 'CONFIRM_EXPORT'; onExportSuccess?: () => void }
   | { type: 'SAVE_DELIVERY_INFO'; deliveryInfo: DeliveryInfo; goToNextStep?: boolean }
   | { type: 'VIEW_PREVIOUS_STEP' }
-  | { type: 'PLACE_ORDER' };
+  | { type: 'PLACE_ORDER' }
+  | { type: 'CARD_CONFIRMATION'; confirming: boolean };
 
 /**
  * The data region's events that validate again (or first wait for the blocks' answers): each
@@ -509,7 +510,8 @@ export const exportBodyMachineDefinition = createMachine<ExportBodyContext, Expo
             ],
           },
           exporting: {
-            entry: 'broadcastStartedSubmitting',
+            entry: ['broadcastStartedSubmitting', 'tellModalCreating'],
+            exit: 'tellModalNotCreating',
             // The export is being created on the platform: a change arriving now (the crop's
             // rectangle taken once it rests, a block's answer) must not drop its answer, or the
             // export would exist with nobody told. The crop is still stored by the map region.
@@ -582,16 +584,20 @@ export const exportBodyMachineDefinition = createMachine<ExportBodyContext, Expo
             },
           },
           gettingCreditCard: {
+            // The card being confirmed is as good as an order: leaving the tab would lose it.
+            exit: 'tellModalNotCreating',
             on: {
               PLACE_ORDER: 'creatingCourierOrder',
               VIEW_PREVIOUS_STEP: 'gatheringDeliveryInfo',
+              CARD_CONFIRMATION: { actions: 'tellModalConfirming' },
             },
           },
           creatingCourierOrder: {
             initial: 'submitting',
             states: {
               submitting: {
-                entry: 'clearOrderFailure',
+                entry: ['clearOrderFailure', 'tellModalCreating'],
+                exit: 'tellModalNotCreating',
                 invoke: {
                   src: 'placeCourierOrder',
                   onDone: [
@@ -794,6 +800,13 @@ export const exportBodyMachineDefinition = createMachine<ExportBodyContext, Expo
       }),
       viewExportInModal: sendParent({ type: 'VIEW_EXPORT' }),
       reloadCourierInModal: sendParent({ type: 'RELOAD_COURIER' }),
+      // The modal keeps its tabs still while an export or an order is being made here.
+      tellModalCreating: sendParent({ type: 'EXPORT_FORM_CREATING', creating: true }),
+      tellModalNotCreating: sendParent({ type: 'EXPORT_FORM_CREATING', creating: false }),
+      tellModalConfirming: sendParent((_, event) => ({
+        type: 'EXPORT_FORM_CREATING',
+        creating: (event as EventOf<'CARD_CONFIRMATION'>).confirming,
+      })),
       setDownloadNameEditing: assign(
         taking((ctx, event: EventOf<'SET_DOWNLOAD_NAME_EDITING'>) =>
           event.isEditing

@@ -157,6 +157,7 @@ export function exportBodyActions(
     saveDeliveryInfo: (deliveryInfo: DeliveryInfo, goToNextStep = true) =>
       send({ type: 'SAVE_DELIVERY_INFO', deliveryInfo, goToNextStep }),
     placeOrder: () => send({ type: 'PLACE_ORDER' }),
+    confirmingCard: (confirming: boolean) => send({ type: 'CARD_CONFIRMATION', confirming }),
     viewExportTab: () => send({ type: 'VIEW_EXPORT_TAB' }),
     setDownloadNameEditing: (isEditing: boolean) =>
       send({ type: 'SET_DOWNLOAD_NAME_EDITING', isEditing }),

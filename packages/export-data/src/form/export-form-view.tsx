@@ -172,6 +172,7 @@ export function ExportFormView({
         saveDeliveryInfo={actions.saveDeliveryInfo}
         handleStepChange={actions.handleStepChange}
         placeOrder={actions.placeOrder}
+        confirmingCard={actions.confirmingCard}
         closeModal={actions.closeModal}
       />
     );

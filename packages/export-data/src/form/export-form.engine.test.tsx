@@ -371,8 +371,18 @@ describe('the courier order', () => {
   it('stays open on the thank-you screen once the order is created', async () => {
     await courierToCardStep();
     const before = client.standin.exports.exports.length;
+    // What the payment step tells while the card is being confirmed, then the order.
+    send({ type: 'CARD_CONFIRMATION', confirming: true });
     send({ type: 'PLACE_ORDER' });
     expect(await screen.findByText('Thank you for ordering data for delivery')).toBeVisible();
+    await waitForForm('data.creatingCourierOrder.done');
+    // The modal held its tabs from the card's confirmation until the order was made.
+    expect(harness?.service.getSnapshot().context.received).toEqual([
+      'EXPORT_FORM_CREATING true',
+      'EXPORT_FORM_CREATING false',
+      'EXPORT_FORM_CREATING true',
+      'EXPORT_FORM_CREATING false',
+    ]);
     expect(screen.getByTestId('export-harness-open')).toBeInTheDocument();
     expect(client.standin.exports.exports.slice(before)[0]?.delivery.method).toBe('courier');
     expect(broadcasts.some((event) => event.type === 'EXPORT_CREATED')).toBe(false);

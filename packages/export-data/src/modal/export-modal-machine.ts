@@ -42,6 +42,8 @@ export interface ExportModalContext {
   height: number | string;
   userCanClone: boolean;
   loadCount: number;
+  /** The form of the tab is creating an export or an order: the tabs stay as they are. */
+  formCreating: boolean;
   onConfirm?: () => void;
   onCancel?: () => void;
 }
@@ -70,6 +72,7 @@ export type ExportModalEvent =
   | { type: 'VIEW_SERVICES' }
   | { type: 'VIEW_COURIER' }
   | { type: 'RELOAD_COURIER' }
+  | { type: 'EXPORT_FORM_CREATING'; creating: boolean }
   | { type: 'EXPORT_VIEW_GET' }
   | { type: 'EXPORT_SET_USER_CAN_CLONE'; userCanClone: boolean }
   | { type: 'EXPORT_UPDATE_EXPORT_MAP_EXTENT'; extent?: CropExtent }
@@ -90,6 +93,7 @@ export const initialExportModalContext = (): ExportModalContext => ({
   height: 'auto',
   userCanClone: false,
   loadCount: 0,
+  formCreating: false,
 });
 
 const isObject = (value: unknown): value is ModalDatasetEntry =>
@@ -248,12 +252,17 @@ export const exportModalMachine = createMachine<ExportModalContext, ExportModalE
       },
       open: {
         initial: 'viewExport',
+        // Closing stops the tab's form with whatever it was creating.
+        exit: assign({ formCreating: (_ctx) => false }),
         on: {
           CLOSE_MODAL: { target: 'closed', actions: 'clearData' },
           VIEW_EXPORT: '.viewExport',
           VIEW_SERVICES: '.viewServices',
           VIEW_COURIER: '.viewCourier',
           RELOAD_COURIER: '.resettingCourier',
+          EXPORT_FORM_CREATING: {
+            actions: assign({ formCreating: (_ctx, event) => event.creating }),
+          },
           EXPORT_VIEW_GET: { target: '.viewGet', actions: 'cropForGet' },
           EXPORT_UPDATE_EXPORT_MAP_EXTENT: {
             actions: assign({ exportMapExtent: (_ctx, event) => event.extent }),

@@ -26,7 +26,12 @@ export interface ExportModalSelectors {
   currentTab: ExportModalTab;
   mapDatasetList: ModalDatasetEntry[];
   userCanClone: boolean;
+  formCreating: boolean;
 }
+
+/** Why the tabs cannot be changed while the tab's form is creating an export or an order. */
+export const TABS_HELD_EXPORT = 'Unavailable while the export is being created';
+export const TABS_HELD_ORDER = 'Unavailable while the courier order is being placed';
 
 export interface ExportModalActions {
   changeModalContent(key: string): void;
@@ -164,7 +169,15 @@ export function ExportModalView({
                 <header>
                   <ToggleButtons
                     testId="export-toggle-buttons"
-                    buttons={tabs as never}
+                    buttons={
+                      (s.formCreating
+                        ? tabs.map((tab) => ({
+                            ...tab,
+                            isDisabled: true,
+                            title: s.currentTab === 'courier' ? TABS_HELD_ORDER : TABS_HELD_EXPORT,
+                          }))
+                        : tabs) as never
+                    }
                     value={s.currentTab}
                     buttonsSameSize
                     onChange={actions.changeModalContent}

@@ -27,6 +27,7 @@ type HarnessEvent =
   | { type: 'CLOSE_MODAL' }
   | { type: 'VIEW_EXPORT' }
   | { type: 'RELOAD_COURIER' }
+  | { type: 'EXPORT_FORM_CREATING'; creating: boolean }
   | { type: 'EXPORT_UPDATE_CROP_GEOMETRY_AND_VALIDATE'; extent: number[] };
 
 const harnessMachine = createMachine<HarnessContext, HarnessEvent>({
@@ -44,6 +45,7 @@ const harnessMachine = createMachine<HarnessContext, HarnessEvent>({
         CLOSE_MODAL: 'closed',
         VIEW_EXPORT: { actions: 'receive' },
         RELOAD_COURIER: { actions: 'receive', target: '.reloading' },
+        EXPORT_FORM_CREATING: { actions: 'receiveCreating' },
         EXPORT_UPDATE_CROP_GEOMETRY_AND_VALIDATE: { actions: 'cropAndValidate' },
       },
       states: {
@@ -58,6 +60,12 @@ const harnessMachine = createMachine<HarnessContext, HarnessEvent>({
 }).withConfig({
   actions: {
     receive: assign({ received: (ctx, event) => [...ctx.received, event.type] }),
+    receiveCreating: assign({
+      received: (ctx, event) => [
+        ...ctx.received,
+        `${event.type} ${(event as Extract<HarnessEvent, { type: 'EXPORT_FORM_CREATING' }>).creating}`,
+      ],
+    }),
     cropAndValidate: assign((ctx, event) => {
       const [minx, miny, maxx, maxy] = (
         event as Extract<HarnessEvent, { type: 'EXPORT_UPDATE_CROP_GEOMETRY_AND_VALIDATE' }>
