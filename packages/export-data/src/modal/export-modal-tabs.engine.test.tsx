@@ -20,7 +20,7 @@ afterAll(async () => {
 });
 
 describe('the export modal while its form creates an export', () => {
-  it('keeps its tabs still, saying why, until the export is made', async () => {
+  it('keeps its tabs still, saying why, and stays open until the export is made', async () => {
     let release = () => {};
     const held = new Promise<void>((resolve) => {
       release = resolve;
@@ -37,7 +37,8 @@ describe('the export modal while its form creates an export', () => {
     const { ExportModal } = createExportModal(
       provideExportHarness({ callApi, siteUrl: client.standin.origin }),
     );
-    render(<ExportModal onCancel={() => {}} onConfirm={onConfirm} />);
+    const onCancel = vi.fn();
+    render(<ExportModal onCancel={onCancel} onConfirm={onConfirm} />);
     act(() =>
       openExportModal(
         [tableFixture(301, 'Street Addresses')] as never,
@@ -60,6 +61,13 @@ describe('the export modal while its form creates an export', () => {
       expect(tab).toHaveAttribute('title', TABS_HELD_EXPORT);
     }
     await userEvent.click(screen.getByRole('button', { name: 'Services' }));
+    expect(screen.getByTestId('export-submit')).toBeInTheDocument();
+    // Neither the close button nor Escape ends the form while the export is being made.
+    const close = screen.getByRole('button', { name: 'Close' });
+    expect(close).toBeDisabled();
+    await userEvent.click(close);
+    await userEvent.keyboard('{Escape}');
+    expect(onCancel).not.toHaveBeenCalled();
     expect(screen.getByTestId('export-submit')).toBeInTheDocument();
 
     release();

@@ -139,6 +139,9 @@ export function ExportModalView({
           <Modal
             isOpen={s.isOpen}
             onRequestClose={actions.cancel}
+            // Closing would stop the form while its export, card payment or courier order is
+            // under way, and their answers would reach nobody.
+            closeDisabled={s.formCreating}
             noFooter
             iconOnlyCloseButton
             excludeContentPadding

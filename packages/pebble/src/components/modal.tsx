@@ -1,6 +1,6 @@
 import { ClassNames, css as emotionCss } from '@emotion/react';
 import styled from '@emotion/styled';
-import { type ComponentProps, type ReactNode, Suspense, useEffect, useRef, useState } from 'react';
+import { type ComponentProps, type ReactNode, Suspense, useEffect, useState } from 'react';
 import ReactModal from 'react-modal';
 import { createLooks } from '../helpers/style-cache';
 import { styleRules, useClassNames, useStyleClass } from '../helpers/style-rules';
@@ -35,6 +35,8 @@ export interface ModalProps
   noConfirm?: boolean;
   noFooter?: boolean;
   noCloseButton?: boolean;
+  /** The window cannot be closed for now: its close button is disabled, Escape and a click outside do nothing. */
+  closeDisabled?: boolean;
   iconOnlyCloseButton?: boolean;
   excludeContentPadding?: boolean;
   width?: string;
@@ -178,7 +180,7 @@ const roundCloseRules = styleRules<object>`
 // written once, instead of through styled components around them.
 
 /** The round close button on the window's corner. */
-function RoundClose({ onClick }: { onClick?: () => void }) {
+function RoundClose({ onClick, disabled }: { onClick?: () => void; disabled?: boolean }) {
   const className = useStyleClass(roundCloseRules({}), 'modal-close', false);
   return (
     <WhiteButton
@@ -187,6 +189,7 @@ function RoundClose({ onClick }: { onClick?: () => void }) {
       className={className}
       testId="modal-close"
       htmlType="button"
+      disabled={disabled}
       onClick={onClick}
     />
   );
@@ -305,6 +308,7 @@ export const Modal = ({
   noConfirm = false,
   noFooter = false,
   noCloseButton = false,
+  closeDisabled = false,
   iconOnlyCloseButton = false,
   excludeContentPadding = false,
   width = '45vw',
@@ -352,7 +356,7 @@ export const Modal = ({
         hostProps.onAfterClose?.();
       }}
       onRequestClose={(event) => {
-        if (!fromLayerAbove(event)) onRequestClose?.();
+        if (!closeDisabled && !fromLayerAbove(event)) onRequestClose?.();
       }}
       // A window that draws no title line may still name itself for assistive technology.
       contentLabel={title ?? hostProps.contentLabel}
@@ -362,9 +366,15 @@ export const Modal = ({
       <LayerProvider layer={layer}>
         <Suspense fallback={null}>
           {noCloseButton ? null : iconOnlyCloseButton ? (
-            <RoundClose onClick={onRequestClose} />
+            <RoundClose onClick={onRequestClose} disabled={closeDisabled} />
           ) : (
-            <TextClose icon="close" testId="modal-close" htmlType="button" onClick={onRequestClose}>
+            <TextClose
+              icon="close"
+              testId="modal-close"
+              htmlType="button"
+              disabled={closeDisabled}
+              onClick={onRequestClose}
+            >
               Close
             </TextClose>
           )}
