@@ -5,22 +5,19 @@ import { compiledSafeParse } from './compiled-parse';
 import { DatasetTypeSchema } from './dataset-type';
 import { DocumentDatasetSchema } from './document-dataset';
 import { LayerDatasetSchema, SetDatasetSchema, TableDatasetSchema } from './full-dataset';
-import { lazySchema } from './lazy-schema';
 import { InfoDatasetSchema, MapDatasetSchema } from './map-dataset';
 import { type Repository, RepositorySchema } from './repository';
 import { RepositoryDatasetSchema } from './repository-dataset';
 import { WebAddressSchema } from './web-address';
 
 /** A published dataset, selected by its `type`. */
-export const DatasetSchema = lazySchema(() =>
-  z.discriminatedUnion('type', [
-    DocumentDatasetSchema,
-    LayerDatasetSchema,
-    TableDatasetSchema,
-    SetDatasetSchema,
-    MapDatasetSchema,
-  ]),
-);
+export const DatasetSchema = z.discriminatedUnion('type', [
+  DocumentDatasetSchema,
+  LayerDatasetSchema,
+  TableDatasetSchema,
+  SetDatasetSchema,
+  MapDatasetSchema,
+]);
 export type Dataset = z.infer<typeof DatasetSchema>;
 
 // Any item the platform lists as a dataset, tried in this order; the first
@@ -65,37 +62,33 @@ function candidatesFor(value: unknown): Candidate[] {
  * that fits deciding the parsed value. A value that fits none fails with the
  * issues of every alternative.
  */
-export const AnyDatasetSchema = lazySchema(() =>
-  z.unknown().transform((value, context): AnyDatasetValue => {
-    for (const candidate of candidatesFor(value)) {
-      const result = candidate(value);
-      if (result.success) return result.data;
-    }
-    // Nothing fits: report what each alternative found wrong.
-    const result = orderedAlternatives.safeParse(value);
+export const AnyDatasetSchema = z.unknown().transform((value, context): AnyDatasetValue => {
+  for (const candidate of candidatesFor(value)) {
+    const result = candidate(value);
     if (result.success) return result.data;
-    for (const issue of result.error.issues) context.addIssue({ ...issue } as never);
-    return z.NEVER;
-  }),
-);
+  }
+  // Nothing fits: report what each alternative found wrong.
+  const result = orderedAlternatives.safeParse(value);
+  if (result.success) return result.data;
+  for (const issue of result.error.issues) context.addIssue({ ...issue } as never);
+  return z.NEVER;
+});
 export type AnyDataset = z.infer<typeof AnyDatasetSchema>;
 
 /** The short form of a dataset in lists. */
-export const UnexpandedDatasetSchema = lazySchema(() =>
-  z.object({
-    id: DatasetIdSchema,
-    url: WebAddressSchema,
-    type: DatasetTypeSchema,
-    title: z.string(),
-    first_published_at: z.string().nullable().optional(),
-    thumbnail_url: WebAddressSchema.nullable(),
-    published_at: z.string().nullable().optional(),
-    featured_at: z.string().nullable().optional(),
-    // The URL of the service list.
-    services: z.string().nullable().optional(),
-    user_permissions: UserPermissionsSchema,
-  }),
-);
+export const UnexpandedDatasetSchema = z.object({
+  id: DatasetIdSchema,
+  url: WebAddressSchema,
+  type: DatasetTypeSchema,
+  title: z.string(),
+  first_published_at: z.string().nullable().optional(),
+  thumbnail_url: WebAddressSchema.nullable(),
+  published_at: z.string().nullable().optional(),
+  featured_at: z.string().nullable().optional(),
+  // The URL of the service list.
+  services: z.string().nullable().optional(),
+  user_permissions: UserPermissionsSchema,
+});
 export type UnexpandedDataset = z.infer<typeof UnexpandedDatasetSchema>;
 
 /** A repository, or a dataset whose repository record is expanded. */

@@ -1,12 +1,24 @@
 import { z } from 'zod';
-import { lazySchema } from './lazy-schema';
 
-export const DatasetTypeSchema = lazySchema(() =>
-  z.enum(['layer', 'table', 'document', 'set', 'repo', 'map', 'unavailable']),
-);
+export const DatasetTypeSchema = z.enum([
+  'layer',
+  'table',
+  'document',
+  'set',
+  'repo',
+  'map',
+  'unavailable',
+]);
 export type DatasetType = z.infer<typeof DatasetTypeSchema>;
 
-export const DataKindSchema = lazySchema(() =>
-  z.enum(['vector', 'raster', 'pointcloud', 'table', 'grid', 'set', 'rat', 'geographic']),
-);
+export const DataKindSchema = z.enum([
+  'vector',
+  'raster',
+  'pointcloud',
+  'table',
+  'grid',
+  'set',
+  'rat',
+  'geographic',
+]);
 export type DataKind = z.infer<typeof DataKindSchema>;

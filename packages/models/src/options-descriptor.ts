@@ -1,41 +1,32 @@
 import { z } from 'zod';
-import { lazySchema } from './lazy-schema';
 
 // The parts of the platform's OPTIONS answer on a list: its filters and
 // the fields that a new item accepts.
 
-export const OptionsChoiceSchema = lazySchema(() =>
-  z.object({
-    value: z.union([z.string(), z.number()]),
-    display_name: z.string(),
-  }),
-);
+export const OptionsChoiceSchema = z.object({
+  value: z.union([z.string(), z.number()]),
+  display_name: z.string(),
+});
 
-export const OptionsFilterSchema = lazySchema(() =>
-  z.object({
-    lookup_types: z.union([z.array(z.string()), z.string()]).optional(),
-    type: z.string(),
-    label: z.string(),
-    choices: z.array(OptionsChoiceSchema).optional(),
-  }),
-);
+export const OptionsFilterSchema = z.object({
+  lookup_types: z.union([z.array(z.string()), z.string()]).optional(),
+  type: z.string(),
+  label: z.string(),
+  choices: z.array(OptionsChoiceSchema).optional(),
+});
 
 /** A field entry of a list that takes nested fields. */
-export const OptionsFieldSchema = lazySchema(() =>
-  z.object({
-    type: z.string(),
-    required: z.boolean(),
-    read_only: z.boolean(),
-    label: z.string(),
-    children: z.any().optional(),
-    child: z.any().optional(),
-  }),
-);
+export const OptionsFieldSchema = z.object({
+  type: z.string(),
+  required: z.boolean(),
+  read_only: z.boolean(),
+  label: z.string(),
+  children: z.any().optional(),
+  child: z.any().optional(),
+});
 
 /** A field entry of a list whose fields do not nest. */
-export const FlatOptionsFieldSchema = lazySchema(() =>
-  OptionsFieldSchema.omit({ children: true, child: true }),
-);
+export const FlatOptionsFieldSchema = OptionsFieldSchema.omit({ children: true, child: true });
 
 /** Builds the descriptor of a list whose new items take fields of `field`. */
 function optionsListDescriptor<F extends z.ZodType>(field: F) {
@@ -58,9 +49,5 @@ function optionsListDescriptor<F extends z.ZodType>(field: F) {
   });
 }
 
-export const OptionsListDescriptorSchema = lazySchema(() =>
-  optionsListDescriptor(OptionsFieldSchema),
-);
-export const FlatOptionsListDescriptorSchema = lazySchema(() =>
-  optionsListDescriptor(FlatOptionsFieldSchema),
-);
+export const OptionsListDescriptorSchema = optionsListDescriptor(OptionsFieldSchema);
+export const FlatOptionsListDescriptorSchema = optionsListDescriptor(FlatOptionsFieldSchema);

@@ -5,7 +5,6 @@ import { VardoDatasetDataSchema } from './dataset-data';
 import { DatasetSettingsSchema } from './dataset-version';
 import { AttachmentSchema } from './document-dataset';
 import { GroupSchema } from './group';
-import { lazySchema } from './lazy-schema';
 import { absentKeys } from './presence';
 import { PublisherSchema } from './publisher';
 import { RepositorySchema } from './repository';
@@ -62,10 +61,8 @@ const repositoryDatasetFields = {
 };
 
 /** A dataset inside a hosted repository: a point cloud or a vector layer. */
-export const RepositoryDatasetSchema = lazySchema(() =>
-  z.discriminatedUnion('kind', [
-    z.object({ ...repositoryDatasetFields, kind: z.literal('pointcloud') }),
-    z.object({ ...repositoryDatasetFields, kind: z.literal('vector') }),
-  ]),
-);
+export const RepositoryDatasetSchema = z.discriminatedUnion('kind', [
+  z.object({ ...repositoryDatasetFields, kind: z.literal('pointcloud') }),
+  z.object({ ...repositoryDatasetFields, kind: z.literal('vector') }),
+]);
 export type RepositoryDataset = z.infer<typeof RepositoryDatasetSchema>;

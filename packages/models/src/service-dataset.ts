@@ -1,5 +1,4 @@
 import { z } from 'zod';
-import { lazySchema } from './lazy-schema';
 import { ServiceEndpointSchema, type ServiceKey, ServiceKeySchema } from './service';
 
 const serviceDatasetTypes = ['tilejson', 'pmtiles', 'copc', 'esri'] as const;
@@ -11,13 +10,11 @@ export interface ServiceDataset {
 }
 
 /** A service as a saved map names it. */
-export const MapviewerServiceInputSchema = lazySchema(() =>
-  z.object({
-    key: ServiceKeySchema,
-    template_urls: z.array(ServiceEndpointSchema),
-    service_id: z.string().optional(),
-  }),
-);
+export const MapviewerServiceInputSchema = z.object({
+  key: ServiceKeySchema,
+  template_urls: z.array(ServiceEndpointSchema),
+  service_id: z.string().optional(),
+});
 export type MapviewerServiceInput = z.infer<typeof MapviewerServiceInputSchema>;
 
 /** True when `value` is a service-dataset descriptor (its `type` names a service format). */
