@@ -47,6 +47,44 @@ async function startShell(
   return shell;
 }
 
+/** Times `count` trips page -> main -> page through the bridge, one at a time, in the page. */
+function bridgeTrips(page: Page, count: number, query: string): Promise<number[]> {
+  return page.evaluate(
+    async ({ count, query }) => {
+      const api = (window as any).ipcApi;
+      const times: number[] = [];
+      let resolveReply: () => void = () => undefined;
+      api.attachGraphqlIpcListener(() => resolveReply());
+      for (let i = 0; i < count; i++) {
+        const start = performance.now();
+        await new Promise<void>((resolve) => {
+          resolveReply = resolve;
+          api.sendGraphqlIpcMessage(String(i), { query });
+        });
+        times.push(performance.now() - start);
+      }
+      return times;
+    },
+    { count, query },
+  );
+}
+
+/** Times `count` trips over the bare binding `__bareBench`, answered by `__bareReply`. */
+function bareTrips(page: Page, count: number): Promise<number[]> {
+  return page.evaluate(async (count) => {
+    const times: number[] = [];
+    for (let i = 0; i < count; i++) {
+      const start = performance.now();
+      await new Promise<void>((resolve) => {
+        (globalThis as any).__bareReply = resolve;
+        (globalThis as any).__bareBench(String(i));
+      });
+      times.push(performance.now() - start);
+    }
+    return times;
+  }, count);
+}
+
 /** Waits for the page's first paint and answers its time since 1970 in milliseconds. */
 function firstPaint(page: Page): Promise<number> {
   return page.evaluate(
@@ -69,21 +107,7 @@ it('round trip of 1,000 small messages page -> main -> page', async () => {
   );
   const win = await shell.createWindow({ page: { root } });
   await win.loadPage();
-  const samples = await win.playwright.evaluate(async (count) => {
-    const api = (window as any).ipcApi;
-    const times: number[] = [];
-    let resolveReply: () => void = () => undefined;
-    api.attachGraphqlIpcListener(() => resolveReply());
-    for (let i = 0; i < count; i++) {
-      const start = performance.now();
-      await new Promise<void>((resolve) => {
-        resolveReply = resolve;
-        api.sendGraphqlIpcMessage(String(i), { query: '{ ok }' });
-      });
-      times.push(performance.now() - start);
-    }
-    return times;
-  }, MESSAGES);
+  const samples = await bridgeTrips(win.playwright, MESSAGES, '{ ok }');
 
   // The limit: the same trip over the bare browser channel the bridge is built on
   // (a binding one way, an evaluation the other), with no checks, batching or listeners.
@@ -95,18 +119,7 @@ it('round trip of 1,000 small messages page -> main -> page', async () => {
       .send('Runtime.evaluate', { expression: 'globalThis.__bareReply?.()' })
       .catch(() => undefined);
   });
-  const bare = await win.playwright.evaluate(async (count) => {
-    const times: number[] = [];
-    for (let i = 0; i < count; i++) {
-      const start = performance.now();
-      await new Promise<void>((resolve) => {
-        (globalThis as any).__bareReply = resolve;
-        (globalThis as any).__bareBench(String(i));
-      });
-      times.push(performance.now() - start);
-    }
-    return times;
-  }, MESSAGES);
+  const bare = await bareTrips(win.playwright, MESSAGES);
   await shell.app.quit();
   report(
     'desktop-shell bridge round trip (median of 1,000)',
@@ -134,21 +147,7 @@ it('round trip of 200 replies of 40 kB page -> main -> page', async () => {
   shell.messages.on('graphql', (event, id) => event.sender.send('graphql', id, 'data', BIG_REPLY));
   const win = await shell.createWindow({ page: { root } });
   await win.loadPage();
-  const samples = await win.playwright.evaluate(async (count) => {
-    const api = (window as any).ipcApi;
-    const times: number[] = [];
-    let resolveReply: () => void = () => undefined;
-    api.attachGraphqlIpcListener(() => resolveReply());
-    for (let i = 0; i < count; i++) {
-      const start = performance.now();
-      await new Promise<void>((resolve) => {
-        resolveReply = resolve;
-        api.sendGraphqlIpcMessage(String(i), { query: '{ items }' });
-      });
-      times.push(performance.now() - start);
-    }
-    return times;
-  }, BIG_REPLIES);
+  const samples = await bridgeTrips(win.playwright, BIG_REPLIES, '{ items }');
 
   // The limit: the same reply over the bare browser channel, as one evaluation carrying it.
   const session = await win.playwright.context().newCDPSession(win.playwright);
@@ -160,18 +159,7 @@ it('round trip of 200 replies of 40 kB page -> main -> page', async () => {
       .send('Runtime.evaluate', { expression: `globalThis.__bareReply?.(${reply})` })
       .catch(() => undefined);
   });
-  const bare = await win.playwright.evaluate(async (count) => {
-    const times: number[] = [];
-    for (let i = 0; i < count; i++) {
-      const start = performance.now();
-      await new Promise<void>((resolve) => {
-        (globalThis as any).__bareReply = resolve;
-        (globalThis as any).__bareBench(String(i));
-      });
-      times.push(performance.now() - start);
-    }
-    return times;
-  }, BIG_REPLIES);
+  const bare = await bareTrips(win.playwright, BIG_REPLIES);
   await shell.app.quit();
   report(
     'desktop-shell bridge round trip of a 40 kB reply (median of 200)',
