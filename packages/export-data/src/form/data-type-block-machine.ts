@@ -36,8 +36,8 @@ export interface DataTypeBlockContext {
 }
 
 /** The resting states a block drawn again takes up where it was left, without asking again. */
-export type ResumableBlockState = 'idle' | 'incompatible' | 'error';
-const RESUMABLE: ResumableBlockState[] = ['idle', 'incompatible', 'error'];
+export const RESUMABLE_BLOCK_STATES = ['idle', 'incompatible', 'error'] as const;
+export type ResumableBlockState = (typeof RESUMABLE_BLOCK_STATES)[number];
 
 export type DataTypeBlockEvent =
   | { type: 'FORMAT_CHANGE'; format: string }
@@ -112,7 +112,7 @@ export const dataTypeBlockMachine = createMachine<DataTypeBlockContext, DataType
       // form screen left for the courier steps and come back to) resumes with what it had.
       starting: {
         always: [
-          ...RESUMABLE.map((state) => ({
+          ...RESUMABLE_BLOCK_STATES.map((state) => ({
             cond: (ctx: DataTypeBlockContext) => ctx.resumeIn === state,
             target: state,
           })),

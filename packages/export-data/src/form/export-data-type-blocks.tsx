@@ -26,6 +26,7 @@ import {
   type DataTypeBlockContext,
   type DataTypeBlockEvent,
   dataTypeBlockMachine,
+  RESUMABLE_BLOCK_STATES,
   type ResumableBlockState,
 } from './data-type-block-machine';
 import { ExportBlockContext, ExportBlockItem } from './export-block-item';
@@ -261,7 +262,7 @@ export const ExportDataTypeBlockMachine = buildStatewoodMachine(dataTypeBlockMac
       isValidating: inState('validating'),
       isSubmitting: inState('submitting'),
       isIncompatible: inState('incompatible'),
-      restingIn: (['idle', 'incompatible', 'error'] as const).find((state) => inState(state)),
+      restingIn: RESUMABLE_BLOCK_STATES.find((state) => inState(state)),
     } satisfies BlockSelectors;
   },
   actions: (
