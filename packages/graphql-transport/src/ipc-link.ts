@@ -20,16 +20,21 @@ function printOnce(document: DocumentNode): string {
 
 /**
  * The last link of the page's GraphQL client: each operation goes to the main
- * process on "graphql" through the channel (the page's own unless one is given), and
+ * process on "graphql" through the channel (one of its own unless one is given), and
  * the replies under its id feed its stream. Unsubscribing sends nothing; late replies
  * are dropped.
  */
 export class IpcLink extends ApolloLink {
   private readonly channel: IpcChannel;
+  // A channel the link was given is shared with other senders of the page: only one the
+  // link made is its own to dispose.
+  private readonly ownsChannel: boolean;
+  private readonly running = new Set<() => void>();
 
-  constructor(_options: IpcLinkOptions = {}, channel: IpcChannel = new IpcChannel()) {
+  constructor(_options: IpcLinkOptions = {}, channel?: IpcChannel) {
     super();
-    this.channel = channel;
+    this.channel = channel ?? new IpcChannel();
+    this.ownsChannel = channel === undefined;
   }
 
   override request(operation: Operation): Observable<FetchResult> {
@@ -39,17 +44,42 @@ export class IpcLink extends ApolloLink {
         variables: operation.variables,
         query: printOnce(operation.query),
       };
-      return this.channel.send(request, {
+      // A reply may come while `send` still runs (a bridge that answers at once).
+      let stop: (() => void) | undefined;
+      let ended = false;
+      const end = () => {
+        ended = true;
+        if (stop) this.running.delete(stop);
+      };
+      stop = this.channel.send(request, {
         next: (result) => subscriber.next(result as FetchResult),
-        error: (failure) => subscriber.error(failure),
-        complete: () => subscriber.complete(),
+        error: (failure) => {
+          end();
+          subscriber.error(failure);
+        },
+        complete: () => {
+          end();
+          subscriber.complete();
+        },
       });
+      const stopThis = stop;
+      if (!ended) this.running.add(stopThis);
+      return () => {
+        this.running.delete(stopThis);
+        stopThis();
+      };
     });
   }
 
-  /** Removes the channel's reply listener; operations still waiting get nothing more. */
+  /**
+   * Stops this link's operations still waiting (they get nothing more) and, when the link
+   * made its channel, removes that channel's reply listener. A channel it was given goes
+   * on serving its other senders.
+   */
   dispose(): void {
-    this.channel.dispose();
+    for (const stop of this.running) stop();
+    this.running.clear();
+    if (this.ownsChannel) this.channel.dispose();
   }
 }
 

@@ -4,6 +4,7 @@ import { createMemoryShell, type MemoryWindow } from '@terralune/desktop-shell';
 import type { GraphqlIpcListener, IpcApi } from '@terralune/desktop-shell/bridge';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
+  createIpcChannel,
   createIpcExecutor,
   createIpcLink,
   createSchemaLink,
@@ -239,6 +240,27 @@ describe('IpcLink', () => {
     expect(seen.results).toEqual([]);
     link.dispose();
     expect(listeners.size).toBe(0);
+  });
+
+  it("leaves a channel it was given to that channel's other senders on dispose", async () => {
+    const channel = createIpcChannel();
+    const link = createIpcLink({}, channel);
+    const { seen } = collect(link, 'subscription { ticks(count: 2) }');
+    link.dispose();
+    const direct: unknown[] = [];
+    channel.send(
+      { query: '{ hello(name: "Mere") }' },
+      {
+        next: (result) => direct.push(result),
+        error: () => undefined,
+        complete: () => direct.push('complete'),
+      },
+    );
+    await waitForReplies(win, 5);
+    pump();
+    expect(direct).toEqual([{ data: { hello: 'hello Mere' } }, 'complete']);
+    expect(seen).toEqual({ results: [] });
+    expect(listeners.size).toBe(1);
   });
 });
 

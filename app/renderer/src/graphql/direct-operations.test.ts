@@ -88,4 +88,23 @@ describe('direct operations', () => {
     expect(seen).toEqual([{ signInAddress: 'https://id.example.org/sign-in' }]);
     expect(() => queryDirect(getCurrentRepoIdDocument)).toThrow(/needs the GraphQL client/);
   });
+
+  it('go on answering after a link on the same channel is disposed, which stops only its own', async () => {
+    fake.resolvers = {
+      environment: environment(() => 'key-2'),
+      meta: () => ({ version: '0.14.0', channel: null }),
+    };
+    const link = createIpcLink({}, pageChannel());
+    const seen: unknown[] = [];
+    const theirs = createGqlClient(link)
+      .subscribe({ query: signInAddressDocument })
+      .subscribe({ next: (answer) => seen.push(answer.data) });
+    await vi.waitFor(() => expect(fake.subscribed('signInAddress')).toBeGreaterThan(0));
+    link.dispose();
+    fake.emit('signInAddress', { signInAddress: 'https://id.example.org/after' });
+    expect(seen).toEqual([]);
+    const answer = await queryDirect(getApiInfoDocument);
+    expect(answer.data?.environment.apiToken).toBe('key-2');
+    theirs.unsubscribe();
+  });
 });
