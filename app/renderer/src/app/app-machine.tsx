@@ -20,6 +20,7 @@ import { saveLogsToDesktop } from '../title-bar/save-logs';
 import { ContentArea, TitleBarMachine } from '../title-bar/title-bar-machine';
 import { type LoginErrorKind, loginErrorOf } from './login-errors';
 import { LoginScreen } from './login-screen';
+import { ScreensNotLoadedMachine } from './screens-not-loaded';
 import { startAuthFlow } from './start-auth-flow';
 
 export interface AppMachineContext {
@@ -52,13 +53,20 @@ void whenFirstIdle().then(() => wantRouteTable());
 const routeTable = routeTableWanted
   .then(() => import('../routes/all-routes'))
   .then((table) => table.allRoutes);
+// A table that failed to load may do so before the routing root or home takes it; they are the
+// ones to report it.
+routeTable.catch(() => undefined);
 
 // Home and every screen below it load when home first shows, not with the login screen.
 const HomeMachine = lazy(() => {
   wantRouteTable();
   // The routing root took the table first, so its first match comes before home starts.
-  return Promise.all([import('../home/home-screen'), routeTable]).then(([home]) =>
-    home.loadHomeScreen(),
+  return Promise.all([import('../home/home-screen'), routeTable]).then(
+    ([home]) => home.loadHomeScreen(),
+    (error) => {
+      logger.error('[app] home screen not loaded', error);
+      return ScreensNotLoadedMachine;
+    },
   );
 });
 const titleBarSlot = singleSlot('TitleBar');

@@ -1,0 +1,57 @@
+import { MapViewerProvider } from '@terralune/map-viewer';
+import { GlobalDependenciesContainer } from '@terralune/utils';
+import { render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { provideRendererDependencies } from '../dependencies';
+import { LayoutProvider } from '../layout/layout-provider';
+import { provideMapViewerDependencies } from '../map-tabs';
+import { installFakeIpcApi } from '../test-support/fake-ipc-api';
+import { quietConsoleInEachTest } from '../test-support/page-set-up';
+import { App, appServices } from './app-machine';
+import { screensNotLoadedServices } from './screens-not-loaded';
+
+// The route table's chunk cannot be fetched, as when the page was built apart from its files.
+vi.mock('../routes/all-routes', () => {
+  throw new Error('Failed to fetch dynamically imported module: all-routes.js');
+});
+
+beforeAll(() => {
+  installFakeIpcApi({ authenticate: () => 'Success', login: () => 'Success' });
+});
+quietConsoleInEachTest();
+beforeEach(() => {
+  provideRendererDependencies(true);
+  provideMapViewerDependencies();
+  vi.spyOn(appServices, 'getUserDetails').mockResolvedValue({
+    type: 'logged-in',
+    id: 7,
+    firstName: 'Aroha',
+    lastName: 'Ngata',
+    email: 'aroha@example.org',
+    country: 'NZ',
+    contexts: [],
+    isSiteAdmin: false,
+  } as never);
+  GlobalDependenciesContainer.get('currentUser$').next({ type: 'logged-out' } as never);
+});
+
+describe('a window whose route table does not load', () => {
+  it('tells the signed-in user so, and reloads or saves the logs when asked', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const reload = vi.spyOn(screensNotLoadedServices, 'reload').mockImplementation(() => {});
+    const saveLogs = vi.spyOn(screensNotLoadedServices, 'saveLogs').mockImplementation(() => {});
+    render(
+      <LayoutProvider>
+        <MapViewerProvider>
+          <App />
+        </MapViewerProvider>
+      </LayoutProvider>,
+    );
+    expect(await screen.findByText('Terralune could not load its screens')).toBeInTheDocument();
+    expect(screen.queryByTestId('home-screen')).toBeNull();
+    await userEvent.click(screen.getByRole('button', { name: 'Reload' }));
+    expect(reload).toHaveBeenCalledTimes(1);
+    await userEvent.click(screen.getByRole('button', { name: 'Save logs to desktop' }));
+    expect(saveLogs).toHaveBeenCalledTimes(1);
+  });
+});
