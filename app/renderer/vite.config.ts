@@ -1,5 +1,6 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig, type HtmlTagDescriptor, type Plugin } from 'vite';
+import { builtDocuments } from './src/graphql/document-build.ts';
 
 // The built page keeps the nonce placeholder on every script; the main
 // process puts a fresh nonce in at every start (see src/page-nonce.ts).
@@ -75,7 +76,12 @@ export default defineConfig(({ command, mode }) => {
     // Addresses from the origin's root: the page is served for every client route, so a
     // reload at /data/ must still find /assets/.
     base: '/',
-    plugins: [react({ jsxImportSource: '@emotion/react' }), preloadFirstScreen(), cspNonce()],
+    plugins: [
+      builtDocuments(),
+      react({ jsxImportSource: '@emotion/react' }),
+      preloadFirstScreen(),
+      cspNonce(),
+    ],
     build: {
       outDir: 'dist',
       emptyOutDir: true,

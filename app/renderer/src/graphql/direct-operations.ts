@@ -1,7 +1,7 @@
 import type { TypedDocumentNode } from '@graphql-typed-document-node/core';
 import { createIpcChannel, type IpcChannel } from '@terralune/graphql-transport';
 import type { GraphQLFormattedError } from 'graphql';
-import { documentText } from './lazy-gql';
+import { documentText } from './built-document';
 
 let channel: IpcChannel | undefined;
 

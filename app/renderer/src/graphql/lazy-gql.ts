@@ -1,16 +1,8 @@
 import { gql as parseGql } from '@apollo/client/core';
 import type { DocumentNode } from 'graphql';
+import { noteDocumentText } from './built-document';
 
 const PARSED_KEYS = ['definitions', 'loc'] as const;
-
-// The text of every document, sent as it stands by what talks to the main process without
-// the client (and so without parsing).
-const texts = new WeakMap<DocumentNode, string>();
-
-/** The text a document of this tag was written with; absent for other documents. */
-export function documentText(document: DocumentNode): string | undefined {
-  return texts.get(document);
-}
 
 /**
  * The `gql` tag, parsed on first read: the window declares some eighty operations at
@@ -41,6 +33,6 @@ export function gql(literals: TemplateStringsArray): DocumentNode {
       },
     });
   }
-  texts.set(document, literals.join(''));
+  noteDocumentText(document, literals.join(''));
   return document;
 }
