@@ -131,6 +131,28 @@ describe('clones in the progress monitor', () => {
     expect(panelContext()).toMatchObject({ overallProgress: 50, totalItems: 2 });
   });
 
+  it.each([
+    ['failed', { failed: true, isError: true }, true],
+    ['running', { progress: 40 }, false],
+    ['completed', { progress: 100 }, false],
+  ])('a clone into the folder of a %s one (%o) replaces it: %s', (_state, values, replaced) => {
+    start();
+    clone('/repos/roads');
+    clone('/repos/rivers');
+    const first = item('/repos/roads') as AnyInterpreter;
+    first.send({ type: 'REPORT', values });
+    clone('/repos/roads', { repoUrl: 'https://x/again' });
+    expect(ids()).toEqual(
+      replaced ? ['/repos/roads', '/repos/rivers'] : ['/repos/rivers', '/repos/roads'],
+    );
+    expect(item('/repos/roads') === first).toBe(!replaced);
+    expect(first.status).toBe(replaced ? InterpreterStatus.Stopped : InterpreterStatus.Running);
+    expect(item('/repos/roads').getSnapshot().context.repoUrl).toBe(
+      replaced ? 'https://x/again' : 'https://x/r',
+    );
+    expect(panelContext().totalItems).toBe(2);
+  });
+
   it('does not open the panel for items reported before start-up ends', () => {
     start();
     clone('/repos/roads');

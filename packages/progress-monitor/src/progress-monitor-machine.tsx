@@ -55,7 +55,12 @@ export interface ProgressMonitorContext {
 }
 
 export type ProgressMonitorEvent =
-  | { type: 'ADD_TO_PROGRESS_MONITOR'; machine: AnyStateMachine | AnyStateMachine[] }
+  | {
+      type: 'ADD_TO_PROGRESS_MONITOR';
+      machine: AnyStateMachine | AnyStateMachine[];
+      /** A failed item with the same id gives way to the new one (a clone tried again). */
+      replacesFailed?: boolean;
+    }
   | { type: 'REMOVE_ITEM_FROM_PROGRESS_MONITOR'; id: string | number; byKey?: string }
   | {
       type: 'EXPORT_PROGRESS_UPDATED';
@@ -121,14 +126,28 @@ export function progressStatusOf(context: ProgressMonitorContext): ProgressStatu
 const asList = (machine: AnyStateMachine | AnyStateMachine[] | undefined): AnyStateMachine[] =>
   machine === undefined ? [] : Array.isArray(machine) ? machine : [machine];
 
-/** The given machines whose id is not listed yet, each id once, in the order given. */
+/** The listed items that the new machines of this event take the place of. */
+function replacedItems(
+  context: ProgressMonitorContext,
+  event: EventOf<'ADD_TO_PROGRESS_MONITOR'>,
+): ProgressItemRef[] {
+  if (!event.replacesFailed) return [];
+  const ids = new Set(asList(event.machine).map(itemId));
+  return context.progressItems.filter((item) => isFailed(item) && ids.has(itemId(item)));
+}
+
+/**
+ * The machines of the event whose id is not listed yet (or only by an item they replace),
+ * each id once, in the order given.
+ */
 function newMachines(
   context: ProgressMonitorContext,
-  machine: AnyStateMachine | AnyStateMachine[] | undefined,
+  event: EventOf<'ADD_TO_PROGRESS_MONITOR'>,
 ): AnyStateMachine[] {
-  const taken = new Set(context.progressItems.map(itemId));
+  const replaced = new Set(replacedItems(context, event));
+  const taken = new Set(context.progressItems.filter((item) => !replaced.has(item)).map(itemId));
   const fresh: AnyStateMachine[] = [];
-  for (const candidate of asList(machine)) {
+  for (const candidate of asList(event.machine)) {
     const id = itemId(candidate);
     if (id === undefined || id === null || taken.has(id)) continue;
     taken.add(id);
@@ -197,7 +216,7 @@ export function createProgressMonitorMachine({
       on: {
         ADD_TO_PROGRESS_MONITOR: {
           cond: 'isAddingNewItems',
-          actions: ['addProgressItem', 'sendRequestToUpdateParent'],
+          actions: ['stopReplacedItems', 'addProgressItem', 'sendRequestToUpdateParent'],
           target: '.in_progress',
         },
         REMOVE_ITEM_FROM_PROGRESS_MONITOR: {
@@ -251,7 +270,7 @@ export function createProgressMonitorMachine({
     {
       guards: {
         isAddingNewItems: (ctx, event) =>
-          newMachines(ctx, (event as EventOf<'ADD_TO_PROGRESS_MONITOR'>).machine).length > 0,
+          newMachines(ctx, event as EventOf<'ADD_TO_PROGRESS_MONITOR'>).length > 0,
         hasProgressItemToRemove: (ctx, event) =>
           itemsToRemove(ctx, event as EventOf<'REMOVE_ITEM_FROM_PROGRESS_MONITOR'>).length > 0,
         exportActorExists: (ctx, event) =>
@@ -265,13 +284,20 @@ export function createProgressMonitorMachine({
         isComplete: (ctx) => !ctx.progressItems.some(isRunning),
       },
       actions: {
+        stopReplacedItems: pure((ctx, event) =>
+          replacedItems(ctx, event as EventOf<'ADD_TO_PROGRESS_MONITOR'>).map((item) =>
+            stop(() => item),
+          ),
+        ),
         addProgressItem: assign({
-          progressItems: (ctx, event) => [
-            ...newMachines(ctx, (event as EventOf<'ADD_TO_PROGRESS_MONITOR'>).machine).map(
-              spawnItem,
-            ),
-            ...ctx.progressItems,
-          ],
+          progressItems: (ctx, event) => {
+            const added = event as EventOf<'ADD_TO_PROGRESS_MONITOR'>;
+            const replaced = new Set(replacedItems(ctx, added));
+            return [
+              ...newMachines(ctx, added).map(spawnItem),
+              ...ctx.progressItems.filter((item) => !replaced.has(item)),
+            ];
+          },
         }),
         stopRemovedItem: pure((ctx, event) =>
           itemsToRemove(ctx, event as EventOf<'REMOVE_ITEM_FROM_PROGRESS_MONITOR'>).map((item) =>

@@ -428,6 +428,8 @@ const panelMachine = createMachine<PanelContext, PanelEvent>(
         }
         return {
           type: 'ADD_TO_PROGRESS_MONITOR',
+          // A clone into the folder of one that failed is that clone tried again.
+          replacesFailed: true,
           machine: machine.withContext({
             ...(machine.context ?? {}),
             id: event.location,

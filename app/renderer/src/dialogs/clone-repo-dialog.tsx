@@ -13,7 +13,7 @@ import { assign, createMachine, actions as xstateActions } from '@terralune/xsta
 const { raise } = xstateActions;
 
 import { rendererSettings } from '../api/renderer-settings';
-import { getPreferencesDocument } from '../graphql/documents';
+import { canCreateVardoRepoAtDocument, getPreferencesDocument } from '../graphql/documents';
 import { gqlClient } from '../graphql/gql-client';
 import {
   appendRepoFolderName,
@@ -27,6 +27,8 @@ import {
 interface CloneContext {
   cloneUrl: string;
   cloneLocation?: string;
+  /** The folder the typed address would clone into, found taken when "Clone" was pressed. */
+  takenFolder?: string;
 }
 
 type CloneEvent =
@@ -34,14 +36,26 @@ type CloneEvent =
   | { type: 'UPDATE_URL'; newUrl: string }
   | { type: 'CLONE_SUBMITTED' }
   | { type: 'CANCEL' }
-  // The clone folder the main process answered with.
-  | { type: `done.invoke.${string}`; data: string };
+  // The clone folder the main process answered with, or whether the clone's folder is free.
+  | { type: `done.invoke.${string}`; data: string | boolean };
 
 interface CloneActions {
   updateCloneUrl(text: string): void;
   close(): void;
   clone(): void;
 }
+
+/** The folder the typed address clones into: the default folder and the repository's name. */
+const cloneFolderOf = (ctx: CloneContext): string =>
+  appendRepoFolderName(
+    ctx.cloneLocation as string,
+    cloneFolderNameOf(ctx.cloneUrl) as string,
+    false,
+  );
+
+/** What the field says of a clone folder that is already there. */
+const takenFolderMessage = (folder: string) =>
+  `Repository folder already exists: ${folder}. Remove it, or choose another default repo folder in App Preferences.`;
 
 const machine = createMachine<CloneContext, CloneEvent>(
   {
@@ -57,8 +71,12 @@ const machine = createMachine<CloneContext, CloneEvent>(
       },
       open: {
         initial: 'resolvingCloneLocation',
+        // Typing is kept in every state of the open dialog; a new address drops a folder check
+        // under way, which was for the address before.
+        on: { UPDATE_URL: { target: '.idle', actions: 'updateUrl' } },
         states: {
           resolvingCloneLocation: {
+            on: { UPDATE_URL: { actions: 'updateUrl' } },
             invoke: {
               src: 'getCloneLocation',
               onDone: { target: 'idle', actions: 'saveCloneLocation' },
@@ -66,9 +84,19 @@ const machine = createMachine<CloneContext, CloneEvent>(
             },
           },
           idle: {
-            on: {
-              UPDATE_URL: { actions: 'updateUrl' },
-              CLONE_SUBMITTED: { cond: 'canSubmit', actions: ['cloneRepo', 'close'] },
+            on: { CLONE_SUBMITTED: { cond: 'canSubmit', target: 'checkingFolder' } },
+          },
+          // A folder already there (the same address cloned before, say) would fail the clone
+          // in the progress monitor, or not start it at all: the dialog says so and stays open.
+          // A check that cannot be made leaves the clone to report its own outcome.
+          checkingFolder: {
+            invoke: {
+              src: 'folderIsFree',
+              onDone: [
+                { cond: (_ctx, event) => event.data === true, actions: ['cloneRepo', 'close'] },
+                { target: 'idle', actions: 'noteTakenFolder' },
+              ],
+              onError: { actions: ['cloneRepo', 'close'] },
             },
           },
         },
@@ -80,21 +108,23 @@ const machine = createMachine<CloneContext, CloneEvent>(
       canSubmit: (ctx) => canCloneAddress(ctx.cloneUrl) && ctx.cloneLocation !== undefined,
     },
     actions: {
-      clearUrl: assign({ cloneUrl: (_ctx) => '' }),
+      clearUrl: assign({ cloneUrl: (_ctx) => '', takenFolder: (_ctx) => undefined }),
       saveCloneLocation: assign({
-        cloneLocation: (ctx, event) => ('data' in event ? event.data : ctx.cloneLocation),
+        cloneLocation: (ctx, event) =>
+          'data' in event && typeof event.data === 'string' ? event.data : ctx.cloneLocation,
       }),
       updateUrl: assign({
         cloneUrl: (ctx, event) => (event.type === 'UPDATE_URL' ? event.newUrl : ctx.cloneUrl),
+        takenFolder: (_ctx) => undefined,
       }),
+      noteTakenFolder: assign({ takenFolder: (ctx) => cloneFolderOf(ctx) }),
       reportCloneLocationFailure: () => void showToast('Failed to get clone location'),
       cloneRepo: (ctx) => {
-        const name = cloneFolderNameOf(ctx.cloneUrl) as string;
         broadcast({
           type: 'ADD_CLONE',
-          name,
+          name: cloneFolderNameOf(ctx.cloneUrl) as string,
           repoUrl: ctx.cloneUrl,
-          location: appendRepoFolderName(ctx.cloneLocation as string, name, false),
+          location: cloneFolderOf(ctx),
         });
       },
       // Closes at once: the machine sends itself CANCEL, which empties the field.
@@ -107,6 +137,15 @@ const machine = createMachine<CloneContext, CloneEvent>(
           fetchPolicy: 'network-only',
         });
         return result.data.preferences.defaultCloneLocation as string;
+      },
+      folderIsFree: async (ctx) => {
+        const result = await gqlClient.query({
+          query: canCreateVardoRepoAtDocument,
+          variables: { location: cloneFolderOf(ctx) },
+          fetchPolicy: 'network-only',
+          errorPolicy: 'none',
+        });
+        return result.data.canCreateVardoRepoAt === true;
       },
     },
   },
@@ -127,10 +166,14 @@ export const CloneRepoDialogMachine = createStatewoodMachine(machine, {
     ...ctx,
     open: inState('open'),
     canSubmit: inState('open.idle') && canHandleEvent({ type: 'CLONE_SUBMITTED' }),
-    cloneError: cloneAddressProblem(ctx.cloneUrl),
+    cloneError:
+      cloneAddressProblem(ctx.cloneUrl) ??
+      (ctx.takenFolder ? takenFolderMessage(ctx.takenFolder) : undefined),
     disabledReason: inState('open.resolvingCloneLocation')
       ? 'Finding the folder to clone into…'
-      : cloneDisabledReason(ctx.cloneUrl),
+      : inState('open.checkingFolder')
+        ? 'Checking the folder to clone into…'
+        : cloneDisabledReason(ctx.cloneUrl),
     keyNotice: plainHttpNotice(ctx.cloneUrl),
   }),
   actions: ({ send }): CloneActions => ({
@@ -172,6 +215,7 @@ function CloneRepoDialogView({
         helpLabel={`Example URL: ${rendererSettings().exampleRepoUrl}`}
         value={selectors.cloneUrl}
         onUpdate={actions.updateCloneUrl}
+        onSubmit={actions.clone}
         error={selectors.cloneError}
         testId="clone-modal--repo-url"
         aria-describedby={

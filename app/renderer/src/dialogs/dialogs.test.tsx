@@ -59,6 +59,7 @@ describe('clone addresses', () => {
 describe('clone-from-address dialog', () => {
   it('broadcasts one ADD_CLONE into the default folder and opens empty next time', async () => {
     fake.resolvers.preferences = () => ({ defaultCloneLocation: '/home/aroha/repos' });
+    fake.resolvers.canCreateVardoRepoAt = () => true;
     const Root = buildRootComponent(CloneRepoDialogMachine);
     render(<Root />);
     await broadcastNow('CLONE_DIALOG_ACTIVATED');
@@ -79,6 +80,42 @@ describe('clone-from-address dialog', () => {
     expect(screen.queryByTestId('clone-modal')).toBeNull();
     await broadcastNow('CLONE_DIALOG_ACTIVATED');
     expect(await screen.findByLabelText(/Repository URL/)).toHaveValue('');
+  });
+
+  it('clones on Enter, and stays open saying so when the folder is already there', async () => {
+    fake.resolvers.preferences = () => ({ defaultCloneLocation: '/home/aroha/repos' });
+    const asked: string[] = [];
+    fake.resolvers.canCreateVardoRepoAt = ({ location }: { location: string }) => {
+      asked.push(location);
+      return location !== '/home/aroha/repos/layer-123';
+    };
+    const Root = buildRootComponent(CloneRepoDialogMachine);
+    render(<Root />);
+    await broadcastNow('CLONE_DIALOG_ACTIVATED');
+    const field = await screen.findByLabelText(/Repository URL/);
+    await screen.findByText('Enter the address of a repository to clone');
+    await userEvent.type(field, 'https://data.example.org/acme/layer-123{Enter}');
+    expect(
+      await screen.findByText(
+        'Repository folder already exists: /home/aroha/repos/layer-123. Remove it, or choose another default repo folder in App Preferences.',
+      ),
+    ).toBeInTheDocument();
+    expect(asked).toEqual(['/home/aroha/repos/layer-123']);
+    expect(events.filter((e) => e.type === 'ADD_CLONE')).toEqual([]);
+    expect(field).toHaveValue('https://data.example.org/acme/layer-123');
+    // Another address is another folder: the message goes, and Enter clones it.
+    await userEvent.type(field, '4');
+    expect(screen.queryByText(/Repository folder already exists/)).toBeNull();
+    await userEvent.type(field, '{Enter}');
+    await waitFor(() => expect(screen.queryByTestId('clone-modal')).toBeNull());
+    expect(events.filter((e) => e.type === 'ADD_CLONE')).toEqual([
+      {
+        type: 'ADD_CLONE',
+        name: 'layer-1234',
+        repoUrl: 'https://data.example.org/acme/layer-1234',
+        location: '/home/aroha/repos/layer-1234',
+      },
+    ]);
   });
 });
 
