@@ -9,6 +9,7 @@ import {
   useCallback,
   useEffect,
   useLayoutEffect,
+  useRef,
   useState,
 } from 'react';
 import { createPortal } from 'react-dom';
@@ -118,6 +119,15 @@ function closedContainer(open: boolean) {
   return element;
 }
 
+const FOCUSABLE =
+  'button:not([disabled]), [href], input:not([disabled]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
+
+/** Where the focus goes in an opened panel: its first control other than a link, else the panel. */
+function firstFocusTarget(panel: HTMLElement): HTMLElement {
+  const controls = [...panel.querySelectorAll<HTMLElement>(FOCUSABLE)];
+  return controls.find((control) => !control.matches('a[href]')) ?? panel;
+}
+
 /** The popover's close button, for its top right corner. */
 export const PopoverCloseButton = ({
   label = 'Close',
@@ -202,18 +212,30 @@ export const Popover = ({
         ? popoverInLumoZIndex
         : Z_INDEX.popoverPortal,
   );
+  const triggerRef = useRef<HTMLButtonElement>(null);
+  const panelRef = useRef<HTMLDivElement>(null);
   useEffect(() => {
     if (!forceMount || !container) return;
     if (shownOpen) {
       container.removeAttribute(CLOSED_MARK);
+      // A panel that stays mounted takes no focus when it opens (the library moves it in only
+      // as the panel mounts): opened from its trigger, the panel would be left out of reach of
+      // the keyboard, portalled after everything else and outside any window it was opened in.
+      const trigger = triggerRef.current;
+      const panel = panelRef.current;
+      if (panel && trigger?.contains(document.activeElement)) firstFocusTarget(panel).focus();
     } else {
       window.dispatchEvent(new Event('resize'));
+      // Closed with the focus inside (Escape, a row chosen): it goes back to the trigger, as
+      // the library does for a panel it unmounts. A click elsewhere has moved it already.
+      if (panelRef.current?.contains(document.activeElement)) triggerRef.current?.focus();
       container.setAttribute(CLOSED_MARK, '');
     }
   }, [forceMount, container, shownOpen]);
 
   const panel = (
     <Panel
+      ref={panelRef}
       {...placementDefaults}
       {...placement}
       className={['popover-content', className].filter(Boolean).join(' ')}
@@ -237,7 +259,7 @@ export const Popover = ({
   return (
     <RadixPopover.Root {...rootProps} open={shownOpen} onOpenChange={change}>
       <DropdownCloserContext.Provider value={close}>
-        <RadixPopover.Trigger asChild>
+        <RadixPopover.Trigger asChild ref={triggerRef}>
           {trigger ?? <PopoverTrigger {...defaultTriggerProps} />}
         </RadixPopover.Trigger>
         {forceMount ? (

@@ -332,6 +332,32 @@ describe('Modal and the menus over it', () => {
     expect(onRequestClose).toHaveBeenCalledTimes(1);
   });
 
+  it.each([
+    ['mounted only while open', false],
+    ['kept mounted while closed', true],
+  ])(
+    'takes the focus into a menu %s opened from the keyboard, and gives it back on Escape',
+    async (_case, forceMount) => {
+      const onRequestClose = vi.fn();
+      render(
+        <Modal isOpen noFooter onRequestClose={onRequestClose}>
+          <Popover
+            defaultTriggerProps={{ labels: { active: 'Close actions', inActive: 'Actions' } }}
+            contentProps={{ hideWhenDetached: false, forceMount }}
+          >
+            <button type="button">Export</button>
+          </Popover>
+        </Modal>,
+      );
+      screen.getByRole('button', { name: 'Actions' }).focus();
+      await userEvent.keyboard('{Enter}');
+      await waitFor(() => expect(screen.getByRole('button', { name: 'Export' })).toHaveFocus());
+      await userEvent.keyboard('{Escape}');
+      await waitFor(() => expect(screen.getByRole('button', { name: 'Actions' })).toHaveFocus());
+      expect(onRequestClose).not.toHaveBeenCalled();
+    },
+  );
+
   it('still closes on Escape beside a menu that stays mounted while closed', async () => {
     const onRequestClose = vi.fn();
     render(
