@@ -181,6 +181,22 @@ describe('a new user’s second tour: the local repositories', () => {
       .getByTestId(`repocard-loaded--${hosted.name}`)
       .waitFor({ timeout: 60_000 })
       .catch((error) => fail('tour2-clone-retry-missing', error));
+
+    // The same address again, by the keyboard: its folder is there now, and the dialog says so
+    // instead of closing on a clone that cannot be made.
+    await page.getByTestId('repo-dropdown').click();
+    await page.getByTestId('repo-dropdown--clone').click();
+    await page.getByTestId('clone-modal--repo-url').fill(address);
+    await expect.poll(() => clone.isEnabled(), { timeout: 30_000 }).toBe(true);
+    await page.getByTestId('clone-modal--repo-url').press('Enter');
+    await dialog
+      .getByText(/^Repository folder already exists: .*Terralune.*\. Remove it/)
+      .waitFor({ timeout: 30_000 })
+      .catch((error) => fail('tour2-clone-again-no-message', error));
+    await expect(page.getByTestId('clone-modal--repo-url').inputValue()).resolves.toBe(address);
+    await shots('tour2-clone-again');
+    await page.keyboard.press('Escape');
+    await dialog.waitFor({ state: 'detached', timeout: 10_000 });
   });
 
   it('a branch name with blanks and ".." is cleaned as typed; a commit message of blanks keeps Commit off', async () => {
@@ -221,10 +237,41 @@ describe('a new user’s second tour: the local repositories', () => {
     await shots('tour2-commit-blank');
     await expect(panel.getByText('Something went wrong trying to commit').count()).resolves.toBe(0);
     await message.fill('Rename Lambton Quay');
-    await commit.click();
+    await message.press('Enter');
     await expect
       .poll(() => page.getByTestId('commit-summary').first().textContent(), { timeout: 60_000 })
       .toBe('Rename Lambton Quay');
+    // The form that held the focus has gone with its changes: the focus is on the log.
+    const inLog = () =>
+      page.evaluate(() => document.activeElement?.closest('[data-commit-log]') !== null);
+    await expect.poll(inLog, { timeout: 30_000 }).toBe(true);
+    // A commit chosen by the keyboard keeps the focus as it opens.
+    const older = await page
+      .locator('[data-testid="commit"][data-expanded="false"]')
+      .first()
+      .elementHandle();
+    await older!.focus();
+    await page.keyboard.press('Enter');
+    await expect.poll(() => older!.getAttribute('data-expanded'), { timeout: 30_000 }).toBe('true');
+    await expect(older!.evaluate((card) => card === document.activeElement)).resolves.toBe(true);
+    // Escape closes the sheet, which was opened from the progress monitor: the focus goes to
+    // the repository's card.
+    await page.keyboard.press('Escape');
+    await page
+      .getByTestId('reposheet-header-title')
+      .waitFor({ state: 'detached', timeout: 30_000 });
+    await expect
+      .poll(() =>
+        page.evaluate(
+          () =>
+            document.activeElement?.closest('[data-testid^="repocard-loaded--"]') !== null &&
+            document.activeElement?.classList.contains('repocard__open'),
+        ),
+      )
+      .toBe(true);
+    // And Enter there opens it again, for the next step.
+    await page.keyboard.press('Enter');
+    await page.getByTestId('reposheet-header-title').waitFor({ timeout: 60_000 });
   });
 
   it('an update check against a remote that is gone says so', async () => {

@@ -150,7 +150,8 @@ const mergeViewerMachine = createMachine<MergeViewerContext, Event>({
             UPDATE_MERGE_MESSAGE: {
               actions: assign({ mergeMessage: (_ctx, event) => event.message }),
             },
-            CONFIRM_MERGE: 'merging',
+            // A merge commit of blanks would show in the log with no summary at all.
+            CONFIRM_MERGE: { target: 'merging', cond: (ctx) => ctx.mergeMessage.trim() !== '' },
           },
         },
         merging: {
@@ -284,6 +285,9 @@ const Layout = styled.div`
   .merge-row__tag { color: ${colors.white}; font-size: ${fontSizeValue(8)}; border-radius: 3px; padding: 0 4px; }
 `;
 
+/** Said under an empty merge message, while "Merge" is off. */
+const MESSAGE_NEEDED = 'Enter a message for the merge';
+
 const counts = (summary: MergeDatasetSummary['count']) => ({
   adds: summary.add,
   mods: summary.mod,
@@ -292,7 +296,7 @@ const counts = (summary: MergeDatasetSummary['count']) => ({
 
 /** The proposed merge: datasets with their counts, the message and the confirmation. */
 export const MergeViewerMachine = createStatewoodMachine(mergeViewerMachine, {
-  selectors: ({ ctx, inState }) => ({
+  selectors: ({ ctx, inState, canHandleEvent }) => ({
     repoName: ctx.repoName,
     currentDataset: ctx.currentDataset,
     message: ctx.mergeMessage,
@@ -304,6 +308,7 @@ export const MergeViewerMachine = createStatewoodMachine(mergeViewerMachine, {
     datasets: summariseMergeDiff(ctx.diff),
     viewing: inState('proposingMerge.viewingDiff'),
     conflicts: inState('conflictDetected.warnUser'),
+    canMerge: canHandleEvent({ type: 'CONFIRM_MERGE' }),
   }),
   actions: ({ send }) => ({
     cancelMerge: () => send({ type: 'CANCEL_MERGE' }),
@@ -398,6 +403,7 @@ export const MergeViewerMachine = createStatewoodMachine(mergeViewerMachine, {
                   hideLabel
                   value={selectors.message}
                   onUpdate={act.updateMergeMessage}
+                  error={selectors.canMerge ? undefined : MESSAGE_NEEDED}
                 />
                 <div className="merge__buttons">
                   <WhiteButton
@@ -410,6 +416,7 @@ export const MergeViewerMachine = createStatewoodMachine(mergeViewerMachine, {
                   <PrimaryButton
                     compact
                     testId="mergeviewer-controls--merge-btn"
+                    disabled={!selectors.canMerge}
                     onClick={act.confirmMerge}
                   >
                     Merge

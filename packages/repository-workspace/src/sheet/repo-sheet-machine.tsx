@@ -2,10 +2,11 @@ import { showToast } from '@terralune/pebble';
 import { broadcast, createStatewoodMachine, singleSlot } from '@terralune/statewood';
 import { type DataStreamEvent, logger } from '@terralune/utils';
 import { actions, assign, createMachine } from '@terralune/xstate4-compat';
-import type { ComponentType } from 'react';
+import { type ComponentType, useEffect } from 'react';
 import { workspaceDependency } from '../dependencies';
 import { createDiffViewerMachine, localDiffPipeline } from '../diff/diff-viewer';
 import { emptyChild } from '../empty-slot';
+import { focusIsLost, focusRepoCard } from '../focus-hand-off';
 import { MergeViewerMachine } from '../merge/merge-viewer';
 import { TimelineMachine } from '../timeline/timeline-machine';
 import { CreateBranchMachine, DeleteBranchMachine } from './branch-dialogs';
@@ -232,6 +233,22 @@ const repoSheetMachine = createMachine<RepoSheetContext, RepoSheetEvent>(
 
 const TITLE_ID = 'reposheet-title';
 
+/**
+ * When the sheet goes and leaves the focus nowhere (it was opened with the pointer, or from the
+ * progress monitor, whose button has gone), the focus goes to the repository's card.
+ */
+function useFocusCardAfterClose(shown: boolean, repoId: string | undefined) {
+  useEffect(() => {
+    if (!shown || !repoId) return undefined;
+    return () => {
+      // After the modal host has given the focus back to what opened the sheet, if it could.
+      setTimeout(() => {
+        if (focusIsLost()) focusRepoCard(repoId);
+      }, 0);
+    };
+  }, [shown, repoId]);
+}
+
 function slotView(Slot: ComponentType | undefined) {
   return Slot ? <Slot /> : null;
 }
@@ -257,6 +274,7 @@ export const RepoSheetMachine = createStatewoodMachine(repoSheetMachine, {
     switchBranch: (branchName: string) => sendEvent({ type: 'REQUEST_BRANCH_SWITCH', branchName }),
   }),
   View: ({ selectors, actions: act, slots }) => {
+    useFocusCardAfterClose(selectors.shown, selectors.repoId);
     if (!selectors.shown) return null;
     return (
       <>

@@ -249,7 +249,7 @@ export const RepoCard = createStatewoodMachine(repoCardMachine, {
     const branch = ctx.activeBranch;
     const DeleteDialog = slots.DeleteDialog;
     return (
-      <CardBlock data-testid="repo-card">
+      <CardBlock data-testid="repo-card" data-repo-id={ctx.id}>
         {look === 'errored' ? (
           <ErroredRepoCard
             name={name}

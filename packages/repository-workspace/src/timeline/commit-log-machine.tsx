@@ -337,15 +337,22 @@ export const CommitLogMachine = createStatewoodMachine(commitLogMachine, {
         countsByCommit.next({ [selectors.selectedSha]: selectors.changeCounts });
       }
     }, [selectors.selectedSha, selectors.changeCounts]);
+    // The column takes the focus when the commit form that held it goes (after a commit).
+    const column = {
+      'data-commit-log': true,
+      tabIndex: -1,
+      role: 'region',
+      'aria-label': 'Commits',
+    } as const;
     if (selectors.loading) {
       return (
-        <Column>
+        <Column {...column}>
           <TimelineSkeleton />
         </Column>
       );
     }
     return (
-      <Column>
+      <Column {...column}>
         {selectors.noCommits ? <div className="commit-log__empty">No commits in repo</div> : null}
         {selectors.commits.length > 0 ? (
           <LocalTimeline

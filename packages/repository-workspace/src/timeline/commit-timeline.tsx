@@ -199,7 +199,8 @@ export function CommitCard({
       data-commit-location={commit.location}
       data-expanded={String(expanded)}
       role={expanded ? undefined : 'button'}
-      tabIndex={expanded ? undefined : 0}
+      // An expanded card stays focusable: the card chosen by the keyboard keeps the focus.
+      tabIndex={expanded ? -1 : 0}
       aria-expanded={expanded}
       aria-label={expanded ? undefined : `Commit ${commit.summary} by ${commit.author.name}`}
       onClick={select}

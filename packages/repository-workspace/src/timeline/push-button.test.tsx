@@ -59,16 +59,50 @@ async function showButton(count: number) {
 }
 
 describe('the push button', () => {
+  const noPermission = 'You do not have permission to push to this remote';
   it.each([
-    ['one commit to a pushable remote', 1, [remote({})], 'Push 1 Commit', false],
-    ['three commits to a pushable remote', 3, [remote({})], 'Push 3 Commits', false],
-    ['a remote the user may not push to', 2, [remote({ canPush: false })], 'Push', true],
-    ['no active remote', 2, [remote({ active: false })], 'Push', true],
-  ])('with %s', async (_, count, list, label, disabled) => {
+    ['one commit to a pushable remote', 1, [remote({})], 'Push 1 Commit', false, ''],
+    ['three commits to a pushable remote', 3, [remote({})], 'Push 3 Commits', false, ''],
+    [
+      'a remote the user may not push to',
+      2,
+      [remote({ canPush: false })],
+      'Push',
+      true,
+      noPermission,
+    ],
+    [
+      'a remote on no platform host',
+      1,
+      [remote({ canPush: false, url: 'https://git.example.org/someone/bus-stops.git' })],
+      'Push',
+      true,
+      noPermission,
+    ],
+    [
+      'no active remote',
+      2,
+      [remote({ active: false })],
+      'Push',
+      true,
+      'No remote configured to push to',
+    ],
+    [
+      'nothing to push to a remote the user may not push to',
+      0,
+      [remote({ canPush: false })],
+      'Push',
+      true,
+      '',
+    ],
+  ])('with %s', async (_, count, list, label, disabled, reason) => {
     remotes.next({ type: 'success', data: list });
     const button = await showButton(count);
     await waitFor(() => expect(button.textContent).toBe(label));
     expect(button.disabled).toBe(disabled);
+    // Why it is off reaches the pointer's tooltip and the screen reader alike.
+    await waitFor(() => expect(button).toHaveAccessibleDescription(reason));
+    expect(button.getAttribute('title') ?? '').toBe(reason);
   });
 
   it('pushes, announces the push and waits for new local commits', async () => {

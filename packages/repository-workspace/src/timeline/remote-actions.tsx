@@ -2,6 +2,7 @@ import { PrimaryButton, showToast, WhiteButton } from '@terralune/pebble';
 import { broadcast, createStatewoodMachine } from '@terralune/statewood';
 import { createDataStream, type DataStreamEvent, invokePromise } from '@terralune/utils';
 import { assign, createMachine } from '@terralune/xstate4-compat';
+import { useId } from 'react';
 import { Observable } from 'rxjs';
 import { workspaceDependency } from '../dependencies';
 
@@ -32,6 +33,20 @@ export const PUSH_ERROR = 'There was an error pushing repo to Terralune Cloud';
 interface PushContext {
   commitsToPush: number;
   currentRemotePushable: boolean;
+  /** Whether the last remotes update named an active remote. */
+  activeRemoteKnown?: boolean;
+}
+
+/** The text the remote list gives a remote the user cannot push to. */
+export const NO_PUSH_PERMISSION = 'You do not have permission to push to this remote';
+
+/**
+ * Why "Push" is off while local commits wait for it, or none: the button says nothing of it
+ * itself, and the warning beside it is only a picture.
+ */
+export function pushBlockedReason(ctx: PushContext, canPush: boolean): string | undefined {
+  if (canPush || ctx.commitsToPush <= 0 || ctx.currentRemotePushable) return undefined;
+  return ctx.activeRemoteKnown ? NO_PUSH_PERMISSION : 'No remote configured to push to';
 }
 
 type PushEvent =
@@ -53,6 +68,10 @@ const storeRemotes = assign<PushContext, PushEvent>({
     event.type === 'dataStream.NEW_DATA'
       ? Boolean(event.data.find((remote) => remote.active)?.canPush)
       : ctx.currentRemotePushable,
+  activeRemoteKnown: (ctx, event) =>
+    event.type === 'dataStream.NEW_DATA'
+      ? event.data.some((remote) => remote.active)
+      : ctx.activeRemoteKnown,
 });
 
 const pushMachine = createMachine<PushContext, PushEvent>(
@@ -119,20 +138,35 @@ export const PushButtonMachine = createStatewoodMachine(pushMachine, {
     canPush: inState('pushable'),
     buttonLabel: pushButtonLabel(inState('pushable'), ctx.commitsToPush),
     loading: inState('pushing'),
+    blockedReason: inState('pushing') ? undefined : pushBlockedReason(ctx, inState('pushable')),
   }),
   actions: ({ send }) => ({ push: () => send({ type: 'PUSH' }) }),
-  View: ({ selectors, actions: act }) => (
-    <PrimaryButton
-      compact
-      noWrap
-      testId="timeline--push-changes"
-      disabled={!selectors.canPush}
-      loading={selectors.loading}
-      onClick={act.push}
-    >
-      {selectors.buttonLabel}
-    </PrimaryButton>
-  ),
+  View: ({ selectors, actions: act }) => {
+    const reasonId = useId();
+    const reason = selectors.blockedReason;
+    return (
+      <>
+        <PrimaryButton
+          compact
+          noWrap
+          testId="timeline--push-changes"
+          disabled={!selectors.canPush}
+          loading={selectors.loading}
+          onClick={act.push}
+          // The pointer's tooltip, and the description a screen reader reads with the button.
+          title={reason}
+          aria-describedby={reason ? reasonId : undefined}
+        >
+          {selectors.buttonLabel}
+        </PrimaryButton>
+        {reason ? (
+          <span id={reasonId} hidden>
+            {reason}
+          </span>
+        ) : null}
+      </>
+    );
+  },
 });
 
 /** Reports whether the active remote is set, at start and on each change of the answer. */

@@ -10,6 +10,7 @@ import {
   WhiteButton,
 } from '@terralune/pebble';
 import type { MouseEvent } from 'react';
+import { NO_PUSH_PERMISSION } from './remote-actions';
 import type { RemoteKind } from './remote-selector-machine';
 
 const remoteLabel = (remote?: RemoteKind) =>
@@ -98,9 +99,7 @@ function RemoteListItem({
           <div className="remote-row__sub">{remote.remoteUrl}</div>
         ) : null}
         <div className="remote-row__sub">
-          {remote.pushable
-            ? '‹— Push and Pull —›'
-            : 'You do not have permission to push to this remote'}
+          {remote.pushable ? '‹— Push and Pull —›' : NO_PUSH_PERMISSION}
         </div>
       </span>
       <span className="remote-row__counts">
@@ -236,7 +235,8 @@ export function RemoteSelector({
         noWrap
         icon={remotes.length === 0 ? 'add' : 'caret-down'}
         iconPosition="right"
-        aria-label={`Remote: ${remoteLabel(active)}`}
+        aria-label={`Remote: ${remoteLabel(active)}${warn && active ? `. ${NO_PUSH_PERMISSION}` : ''}`}
+        title={warn && active ? NO_PUSH_PERMISSION : undefined}
         testId="remote-selector--button"
         onClick={onClick}
       >

@@ -10,8 +10,10 @@ import {
 import { broadcast, createStatewoodMachine } from '@terralune/statewood';
 import { createDataStream, type DataStreamEvent, logger } from '@terralune/utils';
 import { assign, createMachine, type EventObject } from '@terralune/xstate4-compat';
+import { useRef } from 'react';
 import { from, map, mergeMap, Observable, skip } from 'rxjs';
 import { workspaceDependency } from '../dependencies';
+import { focusCommitLog, HandsFocusOnLeave } from '../focus-hand-off';
 import { CountBadges, DatasetChoice } from './commit-timeline';
 import { type ChangeCounts, type DatasetChanges, streamDiffOverIpc } from './diff-stream';
 
@@ -362,81 +364,87 @@ export const UncommittedChangesMachine = createStatewoodMachine(uncommittedChang
   }),
   View: ({ selectors, actions: act }) => {
     const { changes, viewing } = selectors;
+    const panel = useRef<HTMLElement>(null);
     if (changes.length === 0) return null;
     const one = changes.length === 1;
     return (
-      <Panel
-        data-testid="changes-panel"
-        data-viewing={String(viewing)}
-        active={viewing}
-        onFocus={act.panelFocused}
-        aria-label="Uncommitted changes"
-      >
-        <div className="changes__header">
-          <Icon name="info" width={16} height={16} />
-          <span>{uncommittedEditsText(selectors.totalChangeCounts, changes.length)}</span>
-        </div>
-        <div className="changes__list" role="radiogroup" aria-label="Changed datasets">
-          {!one ? (
-            <DatasetChoice
-              active={viewing && selectors.activeDataset === 'all'}
-              onClick={() => act.focusDataset('all')}
-              testId="changes-panel-all-datasets-focus"
+      // The panel goes once all its changes are committed: the focus then goes to the log,
+      // where the new commit shows.
+      <HandsFocusOnLeave within={panel} handOff={focusCommitLog}>
+        <Panel
+          ref={panel}
+          data-testid="changes-panel"
+          data-viewing={String(viewing)}
+          active={viewing}
+          onFocus={act.panelFocused}
+          aria-label="Uncommitted changes"
+        >
+          <div className="changes__header">
+            <Icon name="info" width={16} height={16} />
+            <span>{uncommittedEditsText(selectors.totalChangeCounts, changes.length)}</span>
+          </div>
+          <div className="changes__list" role="radiogroup" aria-label="Changed datasets">
+            {!one ? (
+              <DatasetChoice
+                active={viewing && selectors.activeDataset === 'all'}
+                onClick={() => act.focusDataset('all')}
+                testId="changes-panel-all-datasets-focus"
+              >
+                <span className="dataset-row__name">All</span>
+              </DatasetChoice>
+            ) : null}
+            {changes.map((change) => (
+              <DatasetChoice
+                key={change.datasetId}
+                active={viewing && (one || selectors.activeDataset === change.datasetId)}
+                onClick={() => act.focusDataset(change.datasetId)}
+                testId={`changes-panel-${change.datasetId}-focus`}
+              >
+                <span className="dataset-row__name">{change.datasetId}</span>
+                <CountBadges counts={change} />
+                <input
+                  type="checkbox"
+                  className="changes__check"
+                  aria-label={`Commit ${change.datasetId}`}
+                  data-testid={`changes-panel-${change.datasetId}-checkbox`}
+                  checked={selectors.selectedDatasets.includes(change.datasetId)}
+                  onChange={() => act.toggleDataset(change.datasetId)}
+                  onClick={(event) => event.stopPropagation()}
+                />
+              </DatasetChoice>
+            ))}
+          </div>
+          <div className="changes__selected">
+            <span data-testid="changes-panel-selected-datasets-count">
+              {selectors.selectedDatasets.length} datasets selected
+            </span>
+            <CountBadges counts={selectors.changeCountsForSelectedDatasets} />
+          </div>
+          <div className="changes__form">
+            <TextInput
+              id="commit-message"
+              label="Commit message"
+              hideLabel
+              placeholder="Description"
+              testId="changes-panel-commit-message"
+              value={selectors.commitMessage}
+              onUpdate={act.updateCommitMessage}
+              onSubmit={() => act.commit()}
+            />
+            <PrimaryButton
+              testId="changes-panel-commit-btn"
+              disabled={!selectors.canCommit}
+              loading={selectors.committing}
+              onClick={act.commit}
             >
-              <span className="dataset-row__name">All</span>
-            </DatasetChoice>
+              Commit
+            </PrimaryButton>
+          </div>
+          {selectors.failed ? (
+            <div className="changes__failed">Something went wrong trying to commit</div>
           ) : null}
-          {changes.map((change) => (
-            <DatasetChoice
-              key={change.datasetId}
-              active={viewing && (one || selectors.activeDataset === change.datasetId)}
-              onClick={() => act.focusDataset(change.datasetId)}
-              testId={`changes-panel-${change.datasetId}-focus`}
-            >
-              <span className="dataset-row__name">{change.datasetId}</span>
-              <CountBadges counts={change} />
-              <input
-                type="checkbox"
-                className="changes__check"
-                aria-label={`Commit ${change.datasetId}`}
-                data-testid={`changes-panel-${change.datasetId}-checkbox`}
-                checked={selectors.selectedDatasets.includes(change.datasetId)}
-                onChange={() => act.toggleDataset(change.datasetId)}
-                onClick={(event) => event.stopPropagation()}
-              />
-            </DatasetChoice>
-          ))}
-        </div>
-        <div className="changes__selected">
-          <span data-testid="changes-panel-selected-datasets-count">
-            {selectors.selectedDatasets.length} datasets selected
-          </span>
-          <CountBadges counts={selectors.changeCountsForSelectedDatasets} />
-        </div>
-        <div className="changes__form">
-          <TextInput
-            id="commit-message"
-            label="Commit message"
-            hideLabel
-            placeholder="Description"
-            testId="changes-panel-commit-message"
-            value={selectors.commitMessage}
-            onUpdate={act.updateCommitMessage}
-            onSubmit={() => act.commit()}
-          />
-          <PrimaryButton
-            testId="changes-panel-commit-btn"
-            disabled={!selectors.canCommit}
-            loading={selectors.committing}
-            onClick={act.commit}
-          >
-            Commit
-          </PrimaryButton>
-        </div>
-        {selectors.failed ? (
-          <div className="changes__failed">Something went wrong trying to commit</div>
-        ) : null}
-      </Panel>
+        </Panel>
+      </HandsFocusOnLeave>
     );
   },
 });
