@@ -45,6 +45,8 @@ const Chip = styled('div', { shouldForwardProp: (prop) => !['withIcon', 'small']
   small: boolean;
 }>`
   position: absolute;
+  /* It comes before the field in the page (for Tab), so it is lifted to be drawn over it. */
+  z-index: 1;
   top: 50%;
   transform: translateY(-50%);
   left: ${(p) => (p.withIcon ? '2rem' : '0.75rem')};

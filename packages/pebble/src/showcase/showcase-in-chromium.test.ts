@@ -115,6 +115,25 @@ describe('components in Chromium', () => {
     expect(transform).toBe('matrix(-1, 0, 0, -1, 0, 0)');
     await page.keyboard.press('Escape');
   });
+  it('shows a submitted search term as a chip over the field, whose buttons take the pointer', async () => {
+    const field = page.locator('#showcase-search');
+    await field.fill('roads');
+    await field.press('Enter');
+    const chip = page.getByTestId('search-field__submitted-value');
+    await chip.waitFor();
+    // What the pointer meets at the middle of the term and of its close button.
+    const onTop = await chip.evaluate((element) =>
+      [...element.querySelectorAll('button')].map((button) => {
+        const box = button.getBoundingClientRect();
+        const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+        return Boolean(hit && button.contains(hit));
+      }),
+    );
+    expect(onTop).toEqual([true, true]);
+    await page.getByRole('button', { name: 'Clear search term' }).click();
+    await expect.poll(() => chip.count()).toBe(0);
+  });
+
   describe('tabs', () => {
     const bar = (id: string) =>
       style(
