@@ -35,6 +35,8 @@ const shell = createChromiumShell({
   localNetworkAccess: Object.values(settings.environments).some((environment) =>
     isLoopbackOrigin(environment.api),
   ),
+  // Ctrl-C, a kill or the launcher going ends the start in order, closing the browser.
+  quitOnSignals: true,
   ...automationOptions(),
 });
 

@@ -2,6 +2,7 @@ import { type ChildProcess, execFile, spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { subscribe, unsubscribe } from 'node:diagnostics_channel';
 import { existsSync } from 'node:fs';
+import { constants as osConstants } from 'node:os';
 import { basename, extname, join, resolve } from 'node:path';
 import {
   type BrowserContext,
@@ -68,6 +69,12 @@ export interface ChromiumShellOptions extends ApplicationIdentity {
   browserArgs?: string[];
   /** Ends the process after quitting; tests pass one that does nothing. */
   exit?: (code: number) => void;
+  /**
+   * Quits in order (windows, browser, lock) when the process is told to stop (SIGINT,
+   * SIGTERM, SIGHUP) or when the process that started it over a message channel goes away;
+   * a second signal ends it at once. For the application's own process, not a test's.
+   */
+  quitOnSignals?: boolean;
 }
 
 /**
@@ -82,6 +89,9 @@ export function automationOptions(
   const visible = env.USE_DISPLAY !== undefined;
   return { headless: !visible, devTools: visible, windowSize: { width: 2560, height: 1440 } };
 }
+
+/** What tells the application's process to stop: Ctrl-C, a kill, the terminal closing. */
+const STOP_SIGNALS = ['SIGINT', 'SIGTERM', 'SIGHUP'] as const;
 
 /** The switches the shell always passes: this machine's browser must not phone home. */
 export const QUIET_BROWSER_ARGS = [
@@ -185,6 +195,7 @@ class ChromiumShell implements ChromiumDesktopShell {
       quit: () => this.app.quit(),
     });
     this.app = this.buildApplication();
+    if (options.quitOnSignals) this.quitWhenToldToStop();
     setImmediate(() => void this.start());
   }
 
@@ -268,6 +279,23 @@ class ChromiumShell implements ChromiumDesktopShell {
     };
   }
 
+  private quitWhenToldToStop(): void {
+    for (const signal of STOP_SIGNALS) {
+      process.on(signal, () => {
+        // A quit that hangs (a browser that does not answer) gives way to a second signal;
+        // the driver kills the browser as the process exits.
+        if (this.quitting) (this.options.exit ?? process.exit)(128 + osConstants.signals[signal]);
+        else void this.quit();
+      });
+    }
+    // Started by a launcher with a message channel: its end closes when the launcher goes,
+    // however it went. The channel itself holds nothing open.
+    if (process.channel) {
+      process.channel.unref();
+      process.once('disconnect', () => void this.quit());
+    }
+  }
+
   private async start(): Promise<void> {
     try {
       await this.startBrowser();
@@ -331,6 +359,10 @@ class ChromiumShell implements ChromiumDesktopShell {
         acceptDownloads: true,
         // The browser's sandbox cannot start as root; Playwright then passes --no-sandbox.
         chromiumSandbox: process.getuid?.() !== 0,
+        // The shell's own quit closes the browser on these; the driver's would only close it.
+        ...(this.options.quitOnSignals
+          ? { handleSIGINT: false, handleSIGTERM: false, handleSIGHUP: false }
+          : {}),
         ...(this.state.userAgentFallback ? { userAgent: this.state.userAgentFallback } : {}),
       })
       .finally(() => unsubscribe('child_process', onChild));

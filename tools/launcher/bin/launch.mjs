@@ -4,7 +4,7 @@
 // provider and the geocoders) unless TERRALUNE_SETTINGS already names a
 // platform, then runs the main process against them and stops them when the
 // application quits. Plain JavaScript, so it runs straight after `npm ci`.
-import { spawn, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -12,6 +12,7 @@ import { join } from 'node:path';
 import { BROWSER_PATH_VARIABLE, findBrowserIn } from '@terralune/desktop-shell/browser-locator';
 import { buildPageWhenStale, pageIsStale } from '@terralune/renderer/page-build';
 import { setUpDebianPackages } from '../../../scripts/debian-packages.mjs';
+import { runApp } from './run-app.mjs';
 import { startStandins } from './standins.mjs';
 
 const root = join(import.meta.dirname, '..', '..', '..');
@@ -82,25 +83,12 @@ if (!process.env[settingsVariable]) {
   }
 }
 
-const app = spawn(process.execPath, [join(mainApp, 'dist', 'main', 'main.mjs')], {
+runApp({
+  mainScript: join(mainApp, 'dist', 'main', 'main.mjs'),
   cwd: root,
   env,
-  stdio: 'inherit',
-});
-
-function stopStandin() {
-  if (standin && standin.exitCode === null) {
-    standin.removeAllListeners('exit');
-    standin.kill('SIGTERM');
-  }
-  if (scratch) rmSync(scratch, { recursive: true, force: true });
-}
-
-// Ctrl-C reaches the app too (same process group); the stand-in goes when the app has gone.
-for (const signal of ['SIGINT', 'SIGTERM']) {
-  process.on(signal, () => app.kill(signal));
-}
-app.once('exit', (code, signal) => {
-  stopStandin();
-  process.exit(code ?? (signal ? 1 : 0));
+  standin,
+  cleanUp: () => {
+    if (scratch) rmSync(scratch, { recursive: true, force: true });
+  },
 });

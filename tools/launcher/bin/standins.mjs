@@ -15,7 +15,9 @@ export function startStandins(settingsFile, out = process.stdout) {
   const child = spawn(
     process.execPath,
     [join(root, 'tools', 'platform-standin', 'bin', 'platform.js'), '--settings', settingsFile],
-    { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] },
+    // Stopped from here once the app has gone (not by the terminal's Ctrl-C while the app
+    // still quits), and by the message channel's end when this process goes unannounced.
+    { cwd: root, stdio: ['ignore', 'pipe', 'inherit', 'ipc'], detached: true },
   );
   return new Promise((resolve, reject) => {
     child.once('error', reject);

@@ -56,10 +56,18 @@ export async function main(argv: string[]) {
       `Hosted repository: ${standin.origin}/${repository.org}/${repository.name}.git\n`,
     );
   }
+  let stopping = false;
   const stop = () => {
+    if (stopping) return;
+    stopping = true;
     standin.close().finally(() => process.exit(0));
   };
-  process.once('SIGINT', stop);
-  process.once('SIGTERM', stop);
+  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.once(signal, stop);
+  // Started by a launcher over a message channel: its end closes when the launcher goes,
+  // however it went. The channel itself holds nothing open.
+  if (process.channel) {
+    process.channel.unref();
+    process.once('disconnect', stop);
+  }
   return standin;
 }

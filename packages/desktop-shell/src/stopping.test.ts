@@ -1,0 +1,97 @@
+import { type ChildProcess, spawn } from 'node:child_process';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { createInterface } from 'node:readline';
+import { fileURLToPath } from 'node:url';
+import { build } from 'esbuild';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+
+const here = dirname(fileURLToPath(import.meta.url));
+// Inside the workspace, so that the bundle finds playwright-core in node_modules.
+const buildFolder = join(here, '..', '..', '..', 'node_modules', '.cache', 'desktop-shell-test');
+const childScript = join(buildFolder, 'stop-child.mjs');
+let folder = '';
+const children: ChildProcess[] = [];
+
+beforeAll(async () => {
+  mkdirSync(buildFolder, { recursive: true });
+  await build({
+    entryPoints: [join(here, 'test-support', 'stop-child.ts')],
+    outfile: childScript,
+    bundle: true,
+    platform: 'node',
+    format: 'esm',
+    packages: 'external',
+  });
+  folder = mkdtempSync(join(tmpdir(), 'stopping-'));
+});
+
+afterAll(() => {
+  for (const child of children) if (child.exitCode === null) child.kill('SIGKILL');
+  rmSync(folder, { recursive: true, force: true });
+});
+
+/** The live processes below `pid` (a zombie has ended: only its parent has not noticed). */
+function descendantsOf(pid: number): number[] {
+  const parents = new Map<number, number>();
+  for (const entry of readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    try {
+      const stat = readFileSync(`/proc/${entry}/stat`, 'utf8');
+      // "pid (name) state ppid …": the name may hold spaces and parentheses.
+      const [state, parent] = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+      if (state !== 'Z') parents.set(Number(entry), Number(parent));
+    } catch {
+      // gone while listed
+    }
+  }
+  const found: number[] = [];
+  const walk = (of: number) => {
+    for (const [child, parent] of parents) {
+      if (parent === of) {
+        found.push(child);
+        walk(child);
+      }
+    }
+  };
+  walk(pid);
+  return found;
+}
+
+const alive = (pids: number[]) =>
+  pids.filter((pid) => {
+    try {
+      const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+      return stat.slice(stat.lastIndexOf(')') + 2)[0] !== 'Z';
+    } catch {
+      return false;
+    }
+  });
+
+describe('the application told to stop', { timeout: 120_000 }, () => {
+  it.each([
+    ['SIGINT (Ctrl-C)', (child: ChildProcess) => child.kill('SIGINT')],
+    ['SIGTERM', (child: ChildProcess) => child.kill('SIGTERM')],
+    ['SIGHUP (its terminal closed)', (child: ChildProcess) => child.kill('SIGHUP')],
+    ['the process that started it gone', (child: ChildProcess) => child.disconnect()],
+  ])('on %s quits in order and leaves no browser behind', async (name, stop) => {
+    const child = spawn(process.execPath, [childScript, join(folder, name.replace(/\W+/g, '-'))], {
+      stdio: ['ignore', 'pipe', 'inherit', 'ipc'],
+    });
+    children.push(child);
+    const reports: string[] = [];
+    createInterface({ input: child.stdout! }).on('line', (line) =>
+      reports.push(JSON.parse(line).type),
+    );
+    const exited = new Promise<number | null>((resolve) => child.once('exit', resolve));
+    await vi.waitFor(() => expect(reports).toContain('window-open'), { timeout: 90_000 });
+    const browser = descendantsOf(child.pid!);
+    expect(browser.length).toBeGreaterThan(0);
+
+    stop(child);
+    expect(await exited).toBe(0);
+    expect(reports).toEqual(['window-open', 'quit']);
+    await vi.waitFor(() => expect(alive(browser)).toEqual([]), { timeout: 30_000 });
+  });
+});
