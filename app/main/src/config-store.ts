@@ -8,6 +8,14 @@ import { ENVIRONMENT_NAMES, type EnvironmentName } from './app-settings';
 export interface StoredRepository {
   path: string;
   name: string;
+  /** Set for a clone that failed: how, so that the next run shows the failure again. */
+  cloneFailure?: StoredCloneFailure;
+}
+
+/** How a stored clone failed: the engine's error, and the tool's own reason when it gave one. */
+export interface StoredCloneFailure {
+  error: string;
+  message?: string;
 }
 
 /** The keys of the settings store and their types. */
@@ -66,7 +74,11 @@ export function setAsideUnreadableStore(folder: string, now = new Date()): strin
   return aside;
 }
 
-const StoredRepositorySchema = z.object({ path: z.string(), name: z.string() });
+const StoredRepositorySchema = z.object({
+  path: z.string(),
+  name: z.string(),
+  cloneFailure: z.object({ error: z.string(), message: z.string().optional() }).optional(),
+});
 
 // What each key must hold for the rest of the process to read it; a key not named here is
 // left as it is.

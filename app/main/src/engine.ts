@@ -17,6 +17,14 @@ export interface RepositoryEntry {
   id: string;
   location: string;
   name: string;
+  /** A clone that failed in an earlier run: shown as that failure, its folder not read. */
+  failedClone?: CloneFailure;
+}
+
+/** How a clone failed: the engine's error (a `RepositoryCloneErrors` value) and the tool's reason. */
+export interface CloneFailure {
+  error: string;
+  message?: string;
 }
 
 /** Result unions of the engine operations the main process calls. */
@@ -40,6 +48,8 @@ export interface Engine {
   setChangeListener(listener: (id: string) => void): void;
   setCloneLocation(folder: string): void;
   setRepoClonedCallback(callback: (entry: RepositoryEntry) => void): void;
+  /** Told once about every clone that fails, with how it failed. */
+  setCloneFailedCallback(callback: (entry: RepositoryEntry, failure: CloneFailure) => void): void;
   setVardoPath(path: string): void;
   setGitPath(path: string): void;
   setAskPassProgram(path: string): void;

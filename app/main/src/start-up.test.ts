@@ -84,12 +84,18 @@ describe('start-up', () => {
         writeFileSync(
           file,
           JSON.stringify({
-            repositories: { b: { path: '/nowhere/b', name: 'b' }, a: { path: '/x/a', name: 'a' } },
+            repositories: {
+              b: { path: '/nowhere/b', name: 'b' },
+              a: { path: '/x/a', name: 'a' },
+              c: { path: '/x/c', name: 'c', cloneFailure: { error: 'AccessDenied' } },
+            },
           }),
         );
       },
     });
-    expect(engine.calls).toEqual(['track b', 'track a']);
+    // A clone that failed in the last run is shown as that failure, not read as a repository.
+    expect(engine.calls).toEqual(['track b', 'track a', 'track c failed clone']);
+    expect(engine.getRepo('c')).toMatchObject({ failedClone: { error: 'AccessDenied' } });
     await running?.close();
     running = undefined;
     expect((await start()).engine.calls).toEqual([]);
@@ -259,6 +265,13 @@ describe('clones and the clone folder', () => {
       c1: { name: 'roads', path: '/clones/roads' },
     });
     expect(set).toHaveBeenCalledTimes(1);
+    // Its failure is kept with it for the next run; a clone never stored stays unstored.
+    const failure = { error: 'NonExistentRepo', message: "repository 'x' not found" };
+    engine.reportCloneFailure({ id: 'c1', name: 'roads', location: '/clones/roads' }, failure);
+    engine.reportCloneFailure({ id: 'c2', name: 'rivers', location: '/clones/rivers' }, failure);
+    expect(ctx.configStore.get('repositories')).toEqual({
+      c1: { name: 'roads', path: '/clones/roads', cloneFailure: failure },
+    });
     expect((await data('mutation { setCloneLocation(path: "/elsewhere") }')).data).toEqual({
       setCloneLocation: true,
     });

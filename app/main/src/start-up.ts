@@ -329,6 +329,17 @@ function followClones(ctx: MainContext): void {
     if (stored && stored.name === name && stored.path === location) return;
     configStore.set('repositories', { ...repositories, [id]: { name, path: location } });
   });
+  // A clone that fails keeps its entry, so that the user sees it and removes it; stored with
+  // how it failed, the next run shows that failure again instead of a folder that fails to load.
+  engine.setCloneFailedCallback(({ id }, failure) => {
+    const repositories = configStore.get('repositories', {});
+    const stored = repositories[id];
+    if (!stored) return;
+    configStore.set('repositories', {
+      ...repositories,
+      [id]: { ...stored, cloneFailure: failure },
+    });
+  });
 }
 
 /** The tools' paths and limits, and the platform key for the platform's own hosts alone. */
@@ -425,7 +436,12 @@ function handleApplicationEvents(
     relayUpdaterEvents(shell.updater, (name, message) => ctx.sendToMainWindow(name, message));
     const stored = configStore.get('repositories', {});
     engine.trackRepos(
-      Object.entries(stored).map(([id, { path, name }]) => ({ id, location: path, name })),
+      Object.entries(stored).map(([id, { path, name, cloneFailure }]) => ({
+        id,
+        location: path,
+        name,
+        ...(cloneFailure ? { failedClone: cloneFailure } : {}),
+      })),
     );
     void openMainWindow();
     shell.webRequests.rewriteResponseHeaders(settings.platformWebOrigin, ({ headers }) =>

@@ -19,8 +19,11 @@ import {
 import {
   getRepo,
   getRepos,
+  type RepositoryEntry as RegistryEntry,
+  RepositoryCloneErrors,
   removeRepo,
   setChangeListener,
+  setCloneFailedCallback,
   setCloneLocation,
   setPlatformRepositoryHosts,
   setRepoClonedCallback,
@@ -28,7 +31,18 @@ import {
   trackRepo,
   trackRepos,
 } from '@terralune/vardo-track';
-import type { Engine, TrackedRepository } from './engine';
+import type { Engine, RepositoryEntry, TrackedRepository } from './engine';
+
+const cloneErrors = new Set<string>(Object.values(RepositoryCloneErrors));
+
+/** The registry's entry; a stored clone error it does not know reads as an unknown one. */
+function registryEntry({ failedClone, ...entry }: RepositoryEntry): RegistryEntry {
+  if (!failedClone) return entry;
+  const error = cloneErrors.has(failedClone.error)
+    ? (failedClone.error as RepositoryCloneErrors)
+    : RepositoryCloneErrors.unknownError;
+  return { ...entry, failedClone: { ...failedClone, error } };
+}
 
 /** The engine of the real application: the tracking registry, the Vardo client and the repository schema. */
 export function createVardoEngine(): Engine {
@@ -38,14 +52,15 @@ export function createVardoEngine(): Engine {
       setVardoClientLogSink({ debug: logger.debug, info: logger.info, error: logger.error });
       setVardoTrackLogSink({ debug: logger.debug, error: logger.error });
     },
-    trackRepos: (list) => trackRepos(list),
-    trackRepo: (entry) => trackRepo(entry),
+    trackRepos: (list) => trackRepos(list.map(registryEntry)),
+    trackRepo: (entry) => trackRepo(registryEntry(entry)),
     removeRepo: (id) => removeRepo(id),
     getRepo: (id) => getRepo(id) as TrackedRepository | undefined,
     getRepos: () => getRepos() as TrackedRepository[],
     setChangeListener: (listener) => setChangeListener(listener),
     setCloneLocation: (folder) => setCloneLocation(folder),
     setRepoClonedCallback: (callback) => setRepoClonedCallback(callback),
+    setCloneFailedCallback: (callback) => setCloneFailedCallback(callback),
     setVardoPath: (path) => setVardoPath(path),
     setGitPath: (path) => setGitPath(path),
     setAskPassProgram: (path) => setAskPassProgram(path),

@@ -54,6 +54,7 @@ export {
   rereadRemoteCounts,
   restoreMachineDefinition,
   setChangeListener,
+  setCloneFailedCallback,
   setCloneLocation,
   setRepoClonedCallback,
   trackRepo,

@@ -28,6 +28,7 @@ import {
   getTrackedRepos,
   removeRepo,
   setChangeListener,
+  setCloneFailedCallback,
   trackRepo,
 } from './registry';
 import {
@@ -350,17 +351,37 @@ describe('clones through the registry', { timeout: 60_000 }, () => {
   });
 
   it("reports a failed clone with the tool's reason, and leaves no folder of its own", async () => {
+    const failed = vi.fn();
+    setCloneFailedCallback(failed);
     const path = join(sandbox, 'nested', 'bad-address');
-    const { id } = cloneRepo('http://exa mple.example/owner/roads', 'bad', undefined, path);
+    const entry = cloneRepo('http://exa mple.example/owner/roads', 'bad', undefined, path);
     await vi.waitFor(
-      () => expect(getRepo(id)).toMatchObject({ error: RepositoryCloneErrors.unknownError }),
+      () => expect(getRepo(entry.id)).toMatchObject({ error: RepositoryCloneErrors.unknownError }),
       { timeout: 30_000, interval: 50 },
     );
-    expect(getRepo(id)).toMatchObject({
+    const record = getRepo(entry.id);
+    expect(record).toMatchObject({
       state: RepositoryState.Cloning,
       errorMessage: expect.stringContaining('URL using bad/illegal format'),
     });
     expect(existsSync(join(sandbox, 'nested'))).toBe(false);
+    // Told once, with what a later run needs to show the same failure.
+    const failure = {
+      error: RepositoryCloneErrors.unknownError,
+      message: (record as { errorMessage: string }).errorMessage,
+    };
+    expect(failed.mock.calls).toEqual([[entry, failure]]);
+
+    // Tracked again with that failure (the next run of the application), it shows as the
+    // same failed clone at once: the folder that is not there is not read.
+    const again = { id: 'bad-again', name: 'bad', location: path, failedClone: failure };
+    trackRepo(again);
+    expect(getRepo('bad-again')).toEqual({
+      ...record,
+      id: 'bad-again',
+      progress: 0,
+    });
+    removeRepo('bad-again');
   });
 
   it('removes the folder of a cancelled clone', async () => {

@@ -13,6 +13,7 @@ import {
   RepositoryTrackingMachine,
 } from './repository-tracking-machine';
 import {
+  type CloneFailure,
   type Repository,
   RepositoryBranding,
   type RepositoryEntry,
@@ -27,6 +28,7 @@ let machines: TrackingActor[] = [];
 let changeListenerFactory: ((id: string) => () => void) | undefined;
 let cloneLocation: string | undefined;
 let repoClonedCallback: ((entry: RepositoryEntry) => void) | undefined;
+let cloneFailedCallback: ((entry: RepositoryEntry, failure: CloneFailure) => void) | undefined;
 let machineDefinition = RepositoryTrackingMachine;
 
 /**
@@ -65,11 +67,23 @@ function cloneFolderName(name: string): string {
   return folder;
 }
 
-/** Starts tracking an existing repository folder. Does not look for duplicates. */
+/**
+ * Starts tracking an existing repository folder, or shows again a clone that failed in an
+ * earlier run. Does not look for duplicates.
+ */
 export function trackRepo(entry: RepositoryEntry): void {
   debug('tracking repo', entry.name, entry.id);
   const machine = startMachine(entry);
-  machine.send({ type: 'START_INITIAL_LOAD' });
+  const { failedClone } = entry;
+  machine.send(
+    failedClone
+      ? {
+          type: 'RESTORE_FAILED_CLONE',
+          error: failedClone.error,
+          ...(failedClone.message === undefined ? {} : { message: failedClone.message }),
+        }
+      : { type: 'START_INITIAL_LOAD' },
+  );
   machines.push(machine);
 }
 
@@ -108,9 +122,19 @@ export function cloneRepo(
   });
   machines.push(machine);
   const callback = repoClonedCallback;
-  if (callback) {
+  const failedCallback = cloneFailedCallback;
+  if (callback || failedCallback) {
+    let failed = false;
     machine.subscribe((state) => {
-      if (state.matches('cloning.monitoringProgress')) callback(entry);
+      if (state.matches('cloning.monitoringProgress')) callback?.(entry);
+      if (failed || !state.matches('cloning.failed')) return;
+      failed = true;
+      const record = state.context.repository;
+      if (record?.state !== RepositoryState.Cloning) return;
+      failedCallback?.(entry, {
+        error: record.error,
+        ...(record.errorMessage === undefined ? {} : { message: record.errorMessage }),
+      });
     });
   }
   return entry;
@@ -230,6 +254,13 @@ export function setCloneLocation(folder: string): void {
 /** Sets the callback told about every clone that has started. */
 export function setRepoClonedCallback(callback: (entry: RepositoryEntry) => void): void {
   repoClonedCallback = callback;
+}
+
+/** Sets the callback told, once, about every clone that fails, with how it failed. */
+export function setCloneFailedCallback(
+  callback: (entry: RepositoryEntry, failure: CloneFailure) => void,
+): void {
+  cloneFailedCallback = callback;
 }
 
 /** Stops every machine and empties the list. */

@@ -56,6 +56,8 @@ export type RepositoryTrackingEvent =
   | { type: 'CLONE_STARTED_SUCCESSFULLY' }
   | { type: 'CLONE_PROGRESS_UPDATE'; progress: number }
   | { type: 'CLONE_FAILED'; error: RepositoryCloneErrors; message?: string }
+  // A clone that failed in an earlier run of the application: its failure, shown again.
+  | { type: 'RESTORE_FAILED_CLONE'; error: RepositoryCloneErrors; message?: string }
   | { type: 'CLONE_CANCELLED' }
   | { type: 'MERGE_REF'; ref: string; message?: string; ffOnly?: boolean }
   | { type: 'BRANCHES_UPDATED'; branches: Branch[] }
@@ -290,7 +292,15 @@ export const RepositoryTrackingMachine = createMachine<Ctx, Ev>(
     states: {
       waitingToLoad: {
         entry: ['createLoadingRepo', 'createSnapshotSaver'],
-        on: { START_INITIAL_LOAD: 'loadingInitialData', START_CLONE: 'cloning' },
+        on: {
+          START_INITIAL_LOAD: 'loadingInitialData',
+          START_CLONE: 'cloning',
+          RESTORE_FAILED_CLONE: 'failedClone',
+        },
+      },
+      // Its folder holds no repository, or only part of one: nothing is read or watched.
+      failedClone: {
+        entry: ['setRepoStateToCloning', 'assignCloningError', 'triggerChangeCb'],
       },
       cloning: {
         entry: ['setRepoStateToCloning', 'triggerChangeCb'],

@@ -184,9 +184,17 @@ export type CloningRepository = z.infer<typeof CloningRepositorySchema>;
 export type ReadyRepository = z.infer<typeof ReadyRepositorySchema>;
 export type ErroredRepository = z.infer<typeof ErroredRepositorySchema>;
 
+/** How a clone failed: the error, and the tool's own reason when it gave one. */
+export interface CloneFailure {
+  error: RepositoryCloneErrors;
+  message?: string;
+}
+
 /** The identity of a tracked repository as the registry hands it out. */
 export interface RepositoryEntry {
   id: string;
   name: string;
   location: string;
+  /** Set for a clone that failed before this run: it is shown as that failure, not read. */
+  failedClone?: CloneFailure;
 }

@@ -1,6 +1,6 @@
 import type { DiffStreamMessage } from '@terralune/diff-pipeline';
 import { Observable, Subject } from 'rxjs';
-import type { Engine, RepositoryEntry, TrackedRepository } from '../engine';
+import type { CloneFailure, Engine, RepositoryEntry, TrackedRepository } from '../engine';
 
 /**
  * An engine without the Vardo tool, for unit tests of the main process: a
@@ -17,12 +17,14 @@ export function createMemoryEngine() {
   const calls: string[] = [];
   let changeListener: (id: string) => void = () => undefined;
   let cloned: (entry: RepositoryEntry) => void = () => undefined;
+  let cloneFailed: (entry: RepositoryEntry, failure: CloneFailure) => void = () => undefined;
   const engine: Engine & {
     repos: typeof repos;
     diffs: typeof diffs;
     calls: typeof calls;
     notifyChange(id: string): void;
     reportClone(entry: RepositoryEntry): void;
+    reportCloneFailure(entry: RepositoryEntry, failure: CloneFailure): void;
     remotes: Array<{ repoPath: string; name: string; url: string }>;
     config: Array<{ repoPath: string; key: string; value: string }>;
     cloneLocation?: string;
@@ -38,11 +40,12 @@ export function createMemoryEngine() {
     tools: {},
     notifyChange: (id) => changeListener(id),
     reportClone: (entry) => cloned(entry),
+    reportCloneFailure: (entry, failure) => cloneFailed(entry, failure),
     trackRepos: (list) => {
       for (const entry of list) engine.trackRepo(entry);
     },
     trackRepo: (entry) => {
-      calls.push(`track ${entry.id}`);
+      calls.push(entry.failedClone ? `track ${entry.id} failed clone` : `track ${entry.id}`);
       repos.set(entry.id, { ...entry, state: 'Ready' });
     },
     removeRepo: (id) => {
@@ -59,6 +62,9 @@ export function createMemoryEngine() {
     },
     setRepoClonedCallback: (callback) => {
       cloned = callback;
+    },
+    setCloneFailedCallback: (callback) => {
+      cloneFailed = callback;
     },
     setVardoPath: (path) => {
       engine.tools.vardo = path;
