@@ -61,6 +61,27 @@ describe('the spatial query results in Chromium', () => {
     expect(failures).toEqual([]);
   });
 
+  it('names every control of the results that the keyboard stops on', async () => {
+    // The names a screen reader gives the controls that Tab reaches, or the control's markup.
+    const stops = await page.evaluate(() =>
+      [...document.querySelectorAll<HTMLElement>('button, a[href], input, [tabindex="0"]')]
+        .filter((element) => element.getClientRects().length > 0 && element.tabIndex >= 0)
+        .map((element) => {
+          const labels = (element as HTMLInputElement).labels;
+          const name = (
+            element.getAttribute('aria-label') ??
+            (labels?.length ? labels[0]?.textContent : null) ??
+            element.getAttribute('title') ??
+            element.textContent ??
+            ''
+          ).trim();
+          return name || element.outerHTML.slice(0, 80);
+        }),
+    );
+    expect(stops.filter((stop) => stop.startsWith('<'))).toEqual([]);
+    expect(stops).toContain('Resize the results and their details');
+  });
+
   it('widens a dragged column up to 240 px and reports the table width', async () => {
     const grid = page.getByTestId('spatial-query-result-grid').first();
     await grid.waitFor();

@@ -185,7 +185,10 @@ export function SpatialQueryResults() {
         >
           {list}
         </Panel>
-        <Separator style={{ width: 4, background: colors.framingInternal, cursor: 'col-resize' }} />
+        <Separator
+          aria-label="Resize the results and their details"
+          style={{ width: 4, background: colors.framingInternal, cursor: 'col-resize' }}
+        />
         <Panel
           minSize={SIDE_MIN}
           style={{ boxShadow: '-2px 0 6px rgba(0,0,0,0.08)', overflow: 'auto' }}
