@@ -18,10 +18,10 @@ beforeEach(() => {
 });
 
 describe('Lumo', () => {
-  it('renders the toast host at once and the application once its code has loaded', async () => {
+  it('renders the toast host and the application once their code has loaded', async () => {
     const { container } = render(<Lumo />);
-    expect(container.querySelector('.Toastify')).not.toBeNull();
     expect(screen.queryByTestId('login-btn')).toBeNull();
+    await waitFor(() => expect(container.querySelector('.Toastify')).not.toBeNull());
     // The screens' code is transformed on first load here; give it room.
     expect(await screen.findByTestId('login-btn', {}, { timeout: 10_000 })).toBeInTheDocument();
     // The screens' containers are filled when home first loads, not for the login screen.

@@ -1,6 +1,6 @@
 import createCache from '@emotion/cache';
 import { CacheProvider, ThemeProvider } from '@emotion/react';
-import { defaultBrandTheme, ToastHost } from '@terralune/pebble';
+import { defaultBrandTheme } from '@terralune/pebble';
 import {
   GlobalDependenciesContainer,
   GlobalDependenciesContext,
@@ -41,6 +41,14 @@ function windowLanguages(): string[] {
 // update flow, which would otherwise run beside the first screen's own drawing.
 const StartDialogs = lazy(() => whenFirstIdle().then(() => import('./start-dialogs')));
 
+// The toasts' host, and the toast library with it, come once the first screen is on its way
+// too: a toast shown before then shows once they have.
+const ToastHost = lazy(() =>
+  whenFirstIdle()
+    .then(() => import('@terralune/pebble/toast-host'))
+    .then((host) => ({ default: host.ToastHost })),
+);
+
 // The screens load on demand; the boundary shows nothing until they have.
 const App = lazy(async () => {
   const module = await import('./app/app-machine');
@@ -61,7 +69,9 @@ export function Lumo() {
         <IntlLocaleContext.Provider value={pickIntlLocale(windowLanguages())}>
           <CacheProvider value={styleCache}>
             <ThemeProvider theme={brandTheme}>
-              <ToastHost />
+              <Suspense fallback={null}>
+                <ToastHost />
+              </Suspense>
               <StartNotices />
               <Suspense fallback={null}>
                 <StartDialogs />

@@ -7,7 +7,7 @@ import { ButtonGroup, ToggleButtons } from './button-group';
 import { buttonStyles } from './button-styles';
 import { CloseableButton } from './closeable-button';
 import { CopyButton } from './copy-button';
-import { ToastHost } from './toast';
+import { ToastHost } from './toast-host';
 
 afterEach(() => vi.restoreAllMocks());
 

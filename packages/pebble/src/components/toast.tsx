@@ -1,17 +1,63 @@
 import styled from '@emotion/styled';
+import { logger } from '@terralune/utils';
 import type { ReactNode } from 'react';
-import { ToastContainer, type ToastOptions, toast } from 'react-toastify';
+import type { ToastOptions } from 'react-toastify';
 import { colors, fontFamilies, fontSizeValue, radiusValue, Z_INDEX } from '../tokens';
 
-/** Shows a toast; options given replace the default ({ position: "bottom-right" }) whole. */
+type Toastify = typeof import('react-toastify');
+
+// The toast library, once loaded: by the host, or by the first toast shown before any host
+// drew (the window's first screen draws neither, and paints without the library).
+let toastify: Toastify | undefined;
+
+/** Takes the toast library the host has loaded; toasts are shown at once from now on. */
+export function takeToastLibrary(library: Toastify): void {
+  toastify ??= library;
+}
+
+let loading: Promise<Toastify> | undefined;
+
+function loadToastify(): Promise<Toastify> {
+  loading ??= import('react-toastify').then(
+    (library) => {
+      toastify ??= library;
+      return library;
+    },
+    (failure: unknown) => {
+      // A later toast tries again.
+      loading = undefined;
+      logger.error('[toast] the toast library could not be loaded', failure);
+      throw failure;
+    },
+  );
+  return loading;
+}
+
+let lastToastId = 0;
+
+/**
+ * Shows a toast; options given replace the default ({ position: "bottom-right" }) whole.
+ * A toast shown before the library has loaded shows once it has, in its turn; the id it
+ * answers is the toast's from the start.
+ */
 export const showToast = (
   content: ReactNode,
   options: ToastOptions = { position: 'bottom-right' },
-): string | number => toast(content, options);
+): string | number => {
+  lastToastId += 1;
+  const shown = { ...options, toastId: options.toastId ?? `toast-${lastToastId}` };
+  if (toastify) toastify.toast(content, shown);
+  else
+    loadToastify().then(
+      ({ toast }) => toast(content, shown),
+      () => {},
+    );
+  return shown.toastId;
+};
 
 // The window's title bar and bottom tab bar stand at its edges, and the page names their
 // heights as the modal offsets: toasts keep their own margin inside those, never over them.
-const Host = styled.div`
+export const ToastHostFrame = styled.div`
   .Toastify__toast-container { z-index: ${Z_INDEX.toast}; }
   .Toastify__toast-container--top-left,
   .Toastify__toast-container--top-center,
@@ -34,10 +80,3 @@ const Host = styled.div`
   }
   .Toastify__close-button { color: ${colors.white}; opacity: 0.8; }
 `;
-
-/** The one toast host of the window: every toast alike, closed after 3000 ms, no progress bar. */
-export const ToastHost = () => (
-  <Host>
-    <ToastContainer autoClose={3000} hideProgressBar closeButton theme="dark" />
-  </Host>
-);

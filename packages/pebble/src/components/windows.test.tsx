@@ -6,7 +6,8 @@ import { Dialog } from './dialog';
 import { DropdownItem, EllipsisMenu } from './dropdown-items';
 import { Modal } from './modal';
 import { Popover } from './popover';
-import { showToast, ToastHost } from './toast';
+import { showToast } from './toast';
+import { ToastHost } from './toast-host';
 import { Toggle, ToggleIconButton } from './toggle';
 
 describe('Dialog', () => {
