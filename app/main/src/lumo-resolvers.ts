@@ -110,6 +110,7 @@ export function lumoResolvers(ctx: MainContext) {
           return false;
         }
       },
+      secureStorageAvailable: () => shell.safeStorage.isEncryptionAvailable(),
       environment: () => ({}),
       mapServices: () => ctx.settings.mapServices,
       geocoders: () => ctx.settings.geocoders,

@@ -180,6 +180,18 @@ describe('sign-in against a loopback identity service', () => {
   });
 
   it.each([
+    ['offers a', true],
+    ['offers no', false],
+  ])('tells the window when the system %s keyring to keep the sign-in in', async (_, available) => {
+    const app = await start({
+      before: (shell) => void (shell.script.encryptionAvailable = available),
+    });
+    expect((await app.data('{ secureStorageAvailable }')).data).toEqual({
+      secureStorageAvailable: available,
+    });
+  });
+
+  it.each([
     [
       "a callback whose state is not the flow's",
       (url: URL) => url.searchParams.set('state', 'forged'),

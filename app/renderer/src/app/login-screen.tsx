@@ -14,8 +14,8 @@ import { useEffect, useState } from 'react';
 import { rendererSettings } from '../api/renderer-settings';
 import { openExternalUrl } from '../api/window-commands';
 import splashBackground from '../assets/splash-background.svg?url';
-import { watchDirect } from '../graphql/direct-operations';
-import { signInAddressDocument } from '../graphql/documents';
+import { queryDirect, watchDirect } from '../graphql/direct-operations';
+import { secureStorageAvailableDocument, signInAddressDocument } from '../graphql/documents';
 import type { LoginErrorKind } from './login-errors';
 
 export interface LoginScreenProps {
@@ -141,6 +141,26 @@ function useSignInAddress(): string | null {
   return address;
 }
 
+/**
+ * Whether the system has a keyring to keep the sign-in in: false only when the main process
+ * says it has none (then the user logs in at every start), true until it has answered.
+ */
+function useSignInKept(): boolean {
+  const [kept, setKept] = useState(true);
+  useEffect(() => {
+    let mounted = true;
+    queryDirect(secureStorageAvailableDocument)
+      .then((answer) => {
+        if (mounted && answer.data?.secureStorageAvailable === false) setKept(false);
+      })
+      .catch(() => undefined);
+    return () => {
+      mounted = false;
+    };
+  }, []);
+  return kept;
+}
+
 const openSitePage = (path: string) =>
   void openExternalUrl({ url: `${rendererSettings().makerSiteUrl}${path}` });
 
@@ -154,6 +174,7 @@ export function LoginScreen({
   loading,
 }: LoginScreenProps) {
   const signInAddress = useSignInAddress();
+  const signInKept = useSignInKept();
   // No map tabs below the login card.
   useEffect(() => {
     const body = document.body.style;
@@ -188,6 +209,12 @@ export function LoginScreen({
             )}
           </div>
           <div className="login__errors">
+            {signInKept ? null : (
+              <div data-testid="sign-in-not-kept">
+                No system keyring is available, so Terralune cannot keep you signed in: you will
+                have to log in each time you start it.
+              </div>
+            )}
             {signInAddress ? (
               <div data-testid="sign-in-address">
                 The browser could not be opened. Open this address in your browser to log in:

@@ -51,7 +51,7 @@ describe('documents parsed by the build', () => {
   );
 
   it('cover every document of the window', () => {
-    expect(windowTexts).toHaveLength(81);
+    expect(windowTexts).toHaveLength(82);
   });
 });
 

@@ -34,10 +34,10 @@ const operations = all.flatMap(([, document]) =>
 );
 
 describe('operation documents', () => {
-  it('hold 79 uniquely named operations and 2 fragments', () => {
+  it('hold 80 uniquely named operations and 2 fragments', () => {
     const names = operations.map((operation) => (operation as any).name.value);
-    expect(names).toHaveLength(79);
-    expect(new Set(names).size).toBe(79);
+    expect(names).toHaveLength(80);
+    expect(new Set(names).size).toBe(80);
     const fragments = all.flatMap(([, d]) =>
       d.definitions.filter((x) => x.kind === 'FragmentDefinition'),
     );

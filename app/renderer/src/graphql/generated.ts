@@ -433,6 +433,8 @@ export type Query = {
   repositories2: Array<Repository>;
   repository: RepositoryQueries;
   repository2: Repository;
+  /** False when the system offers no keyring to encrypt the refresh token with: a sign-in then lasts only until the application quits. */
+  secureStorageAvailable: Scalars['Boolean']['output'];
   startNotices: Array<Scalars['String']['output']>;
 };
 
@@ -933,6 +935,11 @@ export type SignInAddressSubscriptionVariables = Exact<{ [key: string]: never; }
 
 export type SignInAddressSubscription = { __typename?: 'Subscription', signInAddress: string | null };
 
+export type SecureStorageAvailableQueryVariables = Exact<{ [key: string]: never; }>;
+
+
+export type SecureStorageAvailableQuery = { __typename?: 'Query', secureStorageAvailable: boolean };
+
 export type StartNoticesQueryVariables = Exact<{ [key: string]: never; }>;
 
 
@@ -1183,6 +1190,7 @@ export const GetCurrentChannelDocument = {"kind":"Document","definitions":[{"kin
 export const SwitchChannelDocument = {"kind":"Document","definitions":[{"kind":"OperationDefinition","operation":"mutation","name":{"kind":"Name","value":"switchChannel"},"variableDefinitions":[{"kind":"VariableDefinition","variable":{"kind":"Variable","name":{"kind":"Name","value":"channel"}},"type":{"kind":"NonNullType","type":{"kind":"NamedType","name":{"kind":"Name","value":"String"}}}}],"selectionSet":{"kind":"SelectionSet","selections":[{"kind":"Field","name":{"kind":"Name","value":"switchChannel"},"arguments":[{"kind":"Argument","name":{"kind":"Name","value":"channel"},"value":{"kind":"Variable","name":{"kind":"Name","value":"channel"}}}]}]}}]} as unknown as DocumentNode<SwitchChannelMutation, SwitchChannelMutationVariables>;
 export const SaveLogArchiveDocument = {"kind":"Document","definitions":[{"kind":"OperationDefinition","operation":"mutation","name":{"kind":"Name","value":"saveLogArchive"},"selectionSet":{"kind":"SelectionSet","selections":[{"kind":"Field","name":{"kind":"Name","value":"saveLogArchive"}}]}}]} as unknown as DocumentNode<SaveLogArchiveMutation, SaveLogArchiveMutationVariables>;
 export const SignInAddressDocument = {"kind":"Document","definitions":[{"kind":"OperationDefinition","operation":"subscription","name":{"kind":"Name","value":"signInAddress"},"selectionSet":{"kind":"SelectionSet","selections":[{"kind":"Field","name":{"kind":"Name","value":"signInAddress"}}]}}]} as unknown as DocumentNode<SignInAddressSubscription, SignInAddressSubscriptionVariables>;
+export const SecureStorageAvailableDocument = {"kind":"Document","definitions":[{"kind":"OperationDefinition","operation":"query","name":{"kind":"Name","value":"secureStorageAvailable"},"selectionSet":{"kind":"SelectionSet","selections":[{"kind":"Field","name":{"kind":"Name","value":"secureStorageAvailable"}}]}}]} as unknown as DocumentNode<SecureStorageAvailableQuery, SecureStorageAvailableQueryVariables>;
 export const StartNoticesDocument = {"kind":"Document","definitions":[{"kind":"OperationDefinition","operation":"query","name":{"kind":"Name","value":"startNotices"},"selectionSet":{"kind":"SelectionSet","selections":[{"kind":"Field","name":{"kind":"Name","value":"startNotices"}}]}}]} as unknown as DocumentNode<StartNoticesQuery, StartNoticesQueryVariables>;
 export const OpenDevToolsDocument = {"kind":"Document","definitions":[{"kind":"OperationDefinition","operation":"mutation","name":{"kind":"Name","value":"openDevTools"},"selectionSet":{"kind":"SelectionSet","selections":[{"kind":"Field","name":{"kind":"Name","value":"openDevTools"}}]}}]} as unknown as DocumentNode<OpenDevToolsMutation, OpenDevToolsMutationVariables>;
 export const GetChangelogDocument = {"kind":"Document","definitions":[{"kind":"OperationDefinition","operation":"query","name":{"kind":"Name","value":"getChangelog"},"selectionSet":{"kind":"SelectionSet","selections":[{"kind":"Field","name":{"kind":"Name","value":"getChangelog"}}]}}]} as unknown as DocumentNode<GetChangelogQuery, GetChangelogQueryVariables>;

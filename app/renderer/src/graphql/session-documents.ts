@@ -18,6 +18,8 @@ import type {
   OpenDevToolsMutationVariables,
   SaveLogArchiveMutation,
   SaveLogArchiveMutationVariables,
+  SecureStorageAvailableQuery,
+  SecureStorageAvailableQueryVariables,
   SignInAddressSubscription,
   SignInAddressSubscriptionVariables,
   StartAuthFlowMutation,
@@ -126,6 +128,15 @@ export const signInAddressDocument: TypedDocumentNode<
 > = gql`
   subscription signInAddress {
     signInAddress
+  }
+`;
+
+export const secureStorageAvailableDocument: TypedDocumentNode<
+  SecureStorageAvailableQuery,
+  SecureStorageAvailableQueryVariables
+> = gql`
+  query secureStorageAvailable {
+    secureStorageAvailable
   }
 `;
 
