@@ -148,6 +148,47 @@ describe('the name editor', () => {
     ).toEqual(['viewer-1', undefined, 'viewer-1', undefined]);
   });
 
+  it.each([
+    ['Enter on a new name, once the check lets it through', 'Harbour{Enter}', true],
+    ['Escape', 'Harbour{Escape}', false],
+    ['Cancel', 'Harbour{Tab}{Tab}{Enter}', false],
+  ])('gives the focus back to the name after %s', async (_name, keys, checked) => {
+    const asked: { doNext: Record<string, any> }[] = [];
+    const stop = onBroadcast((event) => {
+      if (event.type === 'CHECK_USER_PUBLISH_PERMISSIONS_SELECTED_MAP_CONFIG')
+        asked.push(event as never);
+    });
+    const { store } = renderInViewer(<MapViewerLayout />, {
+      mapConfigs: [viewerWith({ name: 'Old name', userEditedName: true })],
+    });
+    await userEvent.click(screen.getByTestId('map-name-editor-readonly'));
+    await userEvent.keyboard(keys);
+    stop();
+    if (checked) {
+      const changed = asked[0]?.doNext.mapConfigWithChangesAdditionalToRemovePublish;
+      act(() => {
+        store.dispatch(ADD_OR_UPDATE_MAP_CONFIG({ updatedMapConfig: changed }));
+        asked[0]?.doNext.onCompleteCallback(changed);
+      });
+    }
+    expect(screen.queryByLabelText('Map viewer name')).toBeNull();
+    expect(screen.getByTestId('map-name-editor-readonly')).toHaveFocus();
+  });
+
+  it('leaves the focus where a press outside the editor put it', async () => {
+    renderInViewer(
+      <>
+        <MapViewerLayout />
+        <button type="button">Elsewhere</button>
+      </>,
+      { mapConfigs: [viewerWith({ name: 'Old name', userEditedName: true })] },
+    );
+    await userEvent.click(screen.getByTestId('map-name-editor-readonly'));
+    await userEvent.click(screen.getByRole('button', { name: 'Elsewhere' }));
+    expect(screen.queryByLabelText('Map viewer name')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Elsewhere' })).toHaveFocus();
+  });
+
   it('closes when another viewer is selected', async () => {
     const other = viewerWith({
       id: 'viewer-2',

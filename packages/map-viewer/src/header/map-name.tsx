@@ -58,7 +58,8 @@ export function MapNameEditor({
   className,
 }: {
   mapConfig: MapConfig;
-  onComplete: (name?: string) => void;
+  /** With the name taken, if any; `fromEditor` when the editor itself was left (not a press outside). */
+  onComplete: (name?: string, fromEditor?: boolean) => void;
   editingMapConfigId?: string;
   className?: string;
 }) {
@@ -83,16 +84,16 @@ export function MapNameEditor({
     input.current?.select();
   }, []);
 
-  const cancel = () => {
+  const cancel = (fromEditor = true) => {
     setField(latest.current.stored);
-    latest.current.onComplete(undefined);
+    latest.current.onComplete(undefined, fromEditor);
   };
 
   // A press anywhere outside the editor cancels it.
   // biome-ignore lint/correctness/useExhaustiveDependencies: registered once
   useEffect(() => {
     const onPress = (event: MouseEvent) => {
-      if (box.current && !box.current.contains(event.target as Node)) cancel();
+      if (box.current && !box.current.contains(event.target as Node)) cancel(false);
     };
     document.addEventListener('mousedown', onPress);
     return () => document.removeEventListener('mousedown', onPress);
@@ -116,7 +117,7 @@ export function MapNameEditor({
       onCompleteCallback: (changed) => {
         const taken = changed?.name ?? name;
         setStored(taken);
-        latest.current.onComplete(taken);
+        latest.current.onComplete(taken, true);
       },
       onCannotContinueCallback: () => setField(latest.current.stored),
     });
@@ -156,7 +157,7 @@ export function MapNameEditor({
       <PrimaryButton tiny htmlType="submit">
         OK
       </PrimaryButton>
-      <WhiteButton tiny onClick={cancel}>
+      <WhiteButton tiny onClick={() => cancel()}>
         Cancel
       </WhiteButton>
     </EditorBox>
@@ -214,6 +215,15 @@ export function MapNameHeader({
   const [shown, setShown] = useState('');
   const toggle = useRef(onToggleIsEditing);
   toggle.current = onToggleIsEditing;
+  // The editor takes the focus with it when it closes: the name that replaces it gets it back,
+  // unless a press outside the editor has put it elsewhere.
+  const nameButton = useRef<HTMLButtonElement | null>(null);
+  const focusName = useRef(false);
+  useEffect(() => {
+    if (editing || !focusName.current) return;
+    focusName.current = false;
+    nameButton.current?.focus();
+  }, [editing]);
 
   const setEditingState = (next: boolean, tellStore: boolean) => {
     setEditing(next);
@@ -253,13 +263,15 @@ export function MapNameHeader({
         <MapNameEditor
           mapConfig={selected}
           editingMapConfigId={editingId}
-          onComplete={(name) => {
+          onComplete={(name, fromEditor) => {
             if (name) setShown(name);
+            focusName.current = fromEditor === true;
             setEditingState(false, true);
           }}
         />
       ) : (
         <button
+          ref={nameButton}
           type="button"
           className={`map-name__button${isTable ? '' : ' map-name__button--editable'}`}
           data-testid="map-name-editor-readonly"
