@@ -61,6 +61,7 @@ const FIXTURE_ID = `${import.meta.dirname}/build-fixture-documents.ts`;
 const fixtureModule = (documentsSource: string) => `
 import { gql } from './lazy-gql';
 ${documentsSource}
+// The places of the templates count in characters: “quotes” and ü before them move nothing.
 // The escapes of a template are its text as the tag receives it.
 export const escaped = gql\`
   query escaped { note(text: "tab\\\\tquote\\\\"") }
