@@ -7,7 +7,17 @@ import {
   FLOATING_WINDOW_Z_INDEX,
 } from '@terralune/map-core';
 import { colors, shadowValue, useContainerSize } from '@terralune/pebble';
-import { type ComponentType, type CSSProperties, type ReactNode, useEffect, useState } from 'react';
+import {
+  type ComponentType,
+  type CSSProperties,
+  type MutableRefObject,
+  type ReactNode,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from 'react';
 import { Rnd } from 'react-rnd';
 
 export const FLOATING_WINDOW_HEADER_HEIGHT = 40;
@@ -94,6 +104,26 @@ const Window = styled.div<{ attached: boolean }>`
 `;
 
 /**
+ * A window closed with the focus inside it (its close button, say) takes the focus away with
+ * it: it goes back to what held it when the window opened (the map, clicked for a spatial
+ * query), when that is still in the page. A focus elsewhere stays where it is.
+ */
+function useFocusBackOnClose(): MutableRefObject<HTMLDivElement | null> {
+  const area = useRef<HTMLDivElement | null>(null);
+  useLayoutEffect(() => {
+    const opener = document.activeElement;
+    const element = area.current;
+    return () => {
+      // Run before the window's elements leave the page, and the focus with them.
+      if (!element?.contains(document.activeElement)) return;
+      if (opener instanceof HTMLElement && opener.isConnected && !element.contains(opener))
+        opener.focus();
+    };
+  }, []);
+  return area;
+}
+
+/**
  * The frame of the data table and spatial query windows: docked, it fills its
  * parent; floating, it is dragged by its handles and resized from its edges
  * within the area below the header bars, and reports where it went.
@@ -113,6 +143,14 @@ export function FloatingWindowFrame({
 }: WindowFrameProps) {
   const [attach, area] = useContainerSize();
   const [dragging, setDragging] = useState(false);
+  const areaElement = useFocusBackOnClose();
+  const attachArea = useCallback(
+    (element: HTMLDivElement | null) => {
+      areaElement.current = element;
+      attach(element);
+    },
+    [attach, areaElement],
+  );
   const measured = area.width > 0 && area.height > 0;
   const laid = measured
     ? layOutWindow(area, { defaultWidth, minWidth, minHeight }, position, size)
@@ -136,7 +174,7 @@ export function FloatingWindowFrame({
   const style: CSSProperties = isAttached ? {} : { zIndex };
   return (
     <Area
-      ref={attach}
+      ref={attachArea}
       className={DRAG_AREA_CLASS}
       attached={isAttached}
       dragging={dragging}

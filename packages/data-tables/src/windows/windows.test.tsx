@@ -261,3 +261,41 @@ describe('the data table window and its tabs', () => {
     expect(windowState(store)?.floatingPosition).toEqual({ x: 515, y: 360 });
   });
 });
+
+describe('the focus when a floating window closes', () => {
+  /** The spatial query in its own window, opened by a map click while "Map" had the focus. */
+  async function openedFromTheMap() {
+    const store = createMapViewerStore({}, undefined);
+    store.dispatch(ADD_MAP_CONFIG({ ...createEmptyMapConfig(), layers: [] } as never));
+    store.dispatch(SET_QUERY_RESULTS_ATTACHED(false));
+    render(
+      <MapViewerStoreProvider store={store}>
+        <button type="button">Map</button>
+        <button type="button">Elsewhere</button>
+        <SpatialQueryFloatingWindow />
+      </MapViewerStoreProvider>,
+    );
+    screen.getByRole('button', { name: 'Map' }).focus();
+    act(() => click(store, [174.77, -41.28]));
+    await screen.findByTestId('query-header-close');
+    return store;
+  }
+
+  it('goes back to what had it when the window opened, when it was inside the window', async () => {
+    await openedFromTheMap();
+    screen.getByTestId('query-header-close').focus();
+    await userEvent.keyboard('{Enter}');
+    await vi.waitFor(() => expect(screen.queryByTestId('spatial-query-window')).toBeNull());
+    expect(screen.getByRole('button', { name: 'Map' })).toHaveFocus();
+  });
+
+  it('stays where it is when it was outside the window', async () => {
+    const store = await openedFromTheMap();
+    screen.getByRole('button', { name: 'Elsewhere' }).focus();
+    act(() => {
+      store.dispatch(SHOW_QUERY_RESULTS({ show: false }));
+    });
+    await vi.waitFor(() => expect(screen.queryByTestId('spatial-query-window')).toBeNull());
+    expect(screen.getByRole('button', { name: 'Elsewhere' })).toHaveFocus();
+  });
+});
