@@ -1,7 +1,7 @@
 import type { PlatformStandin } from '@terralune/platform-standin';
 import { signIn } from '@terralune/platform-standin/test-support';
 import { markupOf, rulesOf } from '@terralune/test-support';
-import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
+import { act, render, screen, waitFor } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, expect, it, vi } from 'vitest';
 import { StandaloneDatasetSheet } from './sheet-machines';
 
@@ -15,6 +15,7 @@ import {
   provideSheetDependencies,
   routeTo,
   startSheetPlatform,
+  unmountSheets,
 } from './test-support/sheet-harness';
 
 // The sheet's markup and the style rules its classes name, kept in a file: its frame, title
@@ -30,8 +31,8 @@ beforeAll(async () => {
   ({ key } = await signIn(standin.origin, standin.state.clientId));
 });
 afterAll(() => standin.close());
-afterEach(() => {
-  cleanup();
+afterEach(async () => {
+  await unmountSheets();
   vi.restoreAllMocks();
 });
 

@@ -1,7 +1,7 @@
 import type { PlatformStandin } from '@terralune/platform-standin';
 import { onBroadcast } from '@terralune/statewood';
 import { resetMockDependencies } from '@terralune/utils/testing';
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
@@ -15,6 +15,7 @@ import {
   provideSheetDependencies,
   routeTo,
   startSheetPlatform,
+  unmountSheets,
 } from '../test-support/sheet-harness';
 
 let standin: PlatformStandin;
@@ -38,8 +39,8 @@ beforeEach(() => {
   vi.spyOn(console, 'info').mockImplementation(() => {});
   vi.spyOn(console, 'debug').mockImplementation(() => {});
 });
-afterEach(() => {
-  cleanup();
+afterEach(async () => {
+  await unmountSheets();
   resetMockDependencies();
   stopListening();
   vi.useRealTimers();
