@@ -16,6 +16,7 @@ import { findBrowserIn } from './browser-locator.mjs';
 import { withoutVariables } from './child-environment';
 import { ChromiumWindow } from './chromium-window';
 import { createFeedUpdater, type FeedUpdaterOptions } from './feed-updater';
+import { RELAUNCH_MESSAGE } from './launcher-channel.mjs';
 import { createMenus } from './menus';
 import { MessageHub } from './message-hub';
 import { PageFileCache, readPageFile, warmPageFiles } from './page-files';
@@ -72,7 +73,8 @@ export interface ChromiumShellOptions extends ApplicationIdentity {
   /**
    * Quits in order (windows, browser, lock) when the process is told to stop (SIGINT,
    * SIGTERM, SIGHUP) or when the process that started it over a message channel goes away;
-   * a second signal ends it at once. For the application's own process, not a test's.
+   * a second signal ends it at once; a relaunch asks that process to start the next instance.
+   * For the application's own process, not a test's.
    */
   quitOnSignals?: boolean;
 }
@@ -164,6 +166,8 @@ class ChromiumShell implements ChromiumDesktopShell {
   private lock: Promise<boolean> | null = null;
   private releaseLock: (() => Promise<void>) | null = null;
   private relaunchRequested = false;
+  // Started by a launcher over a message channel (`npm start`), which starts the next instance.
+  private startedByLauncher = false;
   private quitting: Promise<void> | null = null;
   private nextWindowId = 1;
   private markStarted: () => void = () => undefined;
@@ -291,9 +295,28 @@ class ChromiumShell implements ChromiumDesktopShell {
     // Started by a launcher with a message channel: its end closes when the launcher goes,
     // however it went. The channel itself holds nothing open.
     if (process.channel) {
+      this.startedByLauncher = true;
       process.channel.unref();
       process.once('disconnect', () => void this.quit());
     }
+  }
+
+  /**
+   * Starts the next instance as this one goes. Under a launcher, the launcher does, so that the
+   * new instance keeps what the launcher runs beside it (the platform stand-in) and the launcher
+   * itself; a launcher already gone has stopped everything, and no instance is started.
+   */
+  private async startNextInstance(): Promise<void> {
+    if (this.startedByLauncher) {
+      if (!process.connected || !process.send) return;
+      await new Promise<void>((resolve) => process.send?.(RELAUNCH_MESSAGE, () => resolve()));
+      return;
+    }
+    spawn(process.execPath, process.argv.slice(1), {
+      detached: true,
+      stdio: 'ignore',
+      env: this.childEnv,
+    }).unref();
   }
 
   private async start(): Promise<void> {
@@ -609,13 +632,7 @@ class ChromiumShell implements ChromiumDesktopShell {
       await context?.close().catch(() => undefined);
       await this.releaseLock?.();
       this.state.events.emit('quit');
-      if (this.relaunchRequested) {
-        spawn(process.execPath, process.argv.slice(1), {
-          detached: true,
-          stdio: 'ignore',
-          env: this.childEnv,
-        }).unref();
-      }
+      if (this.relaunchRequested) await this.startNextInstance();
       (this.options.exit ?? process.exit)(0);
     })();
     return this.quitting;

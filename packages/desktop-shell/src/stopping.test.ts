@@ -6,6 +6,7 @@ import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { RELAUNCH_MESSAGE } from './launcher-channel.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
 // Inside the workspace, so that the bundle finds playwright-core in node_modules.
@@ -29,6 +30,7 @@ beforeAll(async () => {
 
 afterAll(() => {
   for (const child of children) if (child.exitCode === null) child.kill('SIGKILL');
+  for (const pid of startedWith(folder)) process.kill(pid, 'SIGKILL');
   rmSync(folder, { recursive: true, force: true });
 });
 
@@ -57,6 +59,22 @@ function descendantsOf(pid: number): number[] {
   };
   walk(pid);
   return found;
+}
+
+/** The live processes whose command line names `text` (started by whoever). */
+function startedWith(text: string): number[] {
+  if (!text) return [];
+  return readdirSync('/proc')
+    .filter((entry) => {
+      if (!/^\d+$/.test(entry)) return false;
+      try {
+        return readFileSync(`/proc/${entry}/cmdline`, 'utf8').includes(text);
+      } catch {
+        return false;
+      }
+    })
+    .map(Number)
+    .filter((pid) => alive([pid]).length > 0);
 }
 
 const alive = (pids: number[]) =>
@@ -93,5 +111,29 @@ describe('the application told to stop', { timeout: 120_000 }, () => {
     expect(await exited).toBe(0);
     expect(reports).toEqual(['window-open', 'quit']);
     await vi.waitFor(() => expect(alive(browser)).toEqual([]), { timeout: 30_000 });
+  });
+});
+
+describe('the application relaunched by its launcher', { timeout: 120_000 }, () => {
+  it('asks the launcher over its message channel and starts no instance of its own', async () => {
+    const instanceFolder = join(folder, 'relaunch');
+    const child = spawn(process.execPath, [childScript, instanceFolder, 'relaunch'], {
+      stdio: ['ignore', 'pipe', 'inherit', 'ipc'],
+    });
+    children.push(child);
+    const reports: string[] = [];
+    createInterface({ input: child.stdout! }).on('line', (line) =>
+      reports.push(JSON.parse(line).type),
+    );
+    const messages: unknown[] = [];
+    child.on('message', (message) => messages.push(message));
+    // Its output and its messages all read.
+    const closed = new Promise<number | null>((resolve) => child.once('close', resolve));
+
+    expect(await closed).toBe(0);
+    expect(reports).toEqual(['window-open', 'quit']);
+    expect(messages).toEqual([RELAUNCH_MESSAGE]);
+    // A second instance would have been started before the first ended.
+    expect(startedWith(instanceFolder)).toEqual([]);
   });
 });

@@ -1,5 +1,5 @@
 import { type ChildProcess, spawn } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
@@ -29,7 +29,7 @@ function running(pids: number[]): number[] {
  * The launcher over the real stand-ins, with a script that plays the app, started by a shell
  * that stays its parent (as npm's does); the JSON lines of the three.
  */
-function launch(name: string) {
+function launch(name: string, env: NodeJS.ProcessEnv = {}) {
   const command = [
     process.execPath,
     join(fixtures, 'stopping-launcher.mjs'),
@@ -41,6 +41,7 @@ function launch(name: string) {
   // The second command keeps the shell from handing its process to the launcher.
   const shell: ChildProcess = spawn('/bin/sh', ['-c', `${command}; :`], {
     stdio: ['ignore', 'pipe', 'inherit'],
+    env: { ...process.env, ...env },
   });
   started.push(shell.pid!);
   const lines: Array<{ type: string; pid?: number; by?: string }> = [];
@@ -74,4 +75,28 @@ describe('npm start told to stop', { timeout: 120_000 }, () => {
       await vi.waitFor(() => expect(lines.at(-1)).toEqual({ type: 'stopped', by }));
     },
   );
+});
+
+describe('npm start when the app asks to be started again', { timeout: 120_000 }, () => {
+  it('starts it again beside the same stand-ins, and a stop still ends all', async () => {
+    const settings = join(folder, 'relaunch.json');
+    const { lines } = launch('relaunch', { RELAUNCH_ONCE: join(folder, 'relaunched') });
+    const types = () => lines.map((line) => line.type);
+    await vi.waitFor(
+      () => expect(types()).toEqual(['launcher-up', 'standin-up', 'app-up', 'app-up']),
+      { timeout: 90_000 },
+    );
+    const [launcher, standin, first, second] = lines.map((line) => line.pid!);
+    started.push(launcher!, standin!, first!, second!);
+    await vi.waitFor(() => expect(running([first!])).toEqual([]), { timeout: 30_000 });
+    expect(running([launcher!, standin!, second!])).toEqual([launcher, standin, second]);
+    // The stand-ins' settings, which the new app reads, are still there.
+    expect(existsSync(settings)).toBe(true);
+
+    process.kill(launcher!, 'SIGINT');
+    await vi.waitFor(() => expect(running([launcher!, standin!, second!])).toEqual([]), {
+      timeout: 30_000,
+    });
+    expect(lines.at(-1)).toEqual({ type: 'stopped', by: 'SIGINT' });
+  });
 });
