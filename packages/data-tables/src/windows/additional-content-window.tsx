@@ -24,7 +24,12 @@ import { useEffect, useRef } from 'react';
 import { DatatablePanel } from '../datatable-panel/datatable-panel';
 import { SpatialQueryResults } from '../spatial-query/spatial-query-results';
 import { DatatableTabs } from './datatable-tabs';
-import { FloatingWindowFrame, FloatingWindowHeader, type WindowFrame } from './floating-frame';
+import {
+  FloatingWindowFrame,
+  FloatingWindowHeader,
+  FocusReturn,
+  type WindowFrame,
+} from './floating-frame';
 import { useIsSplitViewAllowed } from './layout-hooks';
 import { recordsetTabIndex } from './tab-layout';
 import { SpatialQueryWindowModeMenu } from './window-mode-menu';
@@ -228,7 +233,9 @@ export function AdditionalContentWindowView({
       onPositionChanged={(position) => dispatch(SET_ADDITIONAL_CONTENT_WINDOW_POSITION(position))}
       onSizeChanged={(size) => dispatch(SET_ADDITIONAL_CONTENT_WINDOW_SIZE(size))}
     >
-      <AdditionalContentPanel isAttached={isAttached} />
+      <FocusReturn>
+        <AdditionalContentPanel isAttached={isAttached} />
+      </FocusReturn>
     </Frame>
   );
 }

@@ -10,9 +10,7 @@ import { colors, shadowValue, useContainerSize } from '@terralune/pebble';
 import {
   type ComponentType,
   type CSSProperties,
-  type MutableRefObject,
   type ReactNode,
-  useCallback,
   useEffect,
   useLayoutEffect,
   useRef,
@@ -104,15 +102,16 @@ const Window = styled.div<{ attached: boolean }>`
 `;
 
 /**
- * A window closed with the focus inside it (its close button, say) takes the focus away with
- * it: it goes back to what held it when the window opened (the map, clicked for a spatial
- * query), when that is still in the page. A focus elsewhere stays where it is.
+ * Holds a window's content. A window closed with the focus inside it (its close button, say)
+ * takes the focus away with it: it goes back to what held it when the window opened (the map,
+ * clicked for a spatial query), when that is still in the page. A focus elsewhere stays.
+ * Inside the frame, whichever frame the map viewer hands in; it draws no box of its own.
  */
-function useFocusBackOnClose(): MutableRefObject<HTMLDivElement | null> {
-  const area = useRef<HTMLDivElement | null>(null);
+export function FocusReturn({ children }: { children?: ReactNode }) {
+  const box = useRef<HTMLDivElement | null>(null);
   useLayoutEffect(() => {
     const opener = document.activeElement;
-    const element = area.current;
+    const element = box.current;
     return () => {
       // Run before the window's elements leave the page, and the focus with them.
       if (!element?.contains(document.activeElement)) return;
@@ -120,7 +119,11 @@ function useFocusBackOnClose(): MutableRefObject<HTMLDivElement | null> {
         opener.focus();
     };
   }, []);
-  return area;
+  return (
+    <div ref={box} style={{ display: 'contents' }}>
+      {children}
+    </div>
+  );
 }
 
 /**
@@ -143,14 +146,6 @@ export function FloatingWindowFrame({
 }: WindowFrameProps) {
   const [attach, area] = useContainerSize();
   const [dragging, setDragging] = useState(false);
-  const areaElement = useFocusBackOnClose();
-  const attachArea = useCallback(
-    (element: HTMLDivElement | null) => {
-      areaElement.current = element;
-      attach(element);
-    },
-    [attach, areaElement],
-  );
   const measured = area.width > 0 && area.height > 0;
   const laid = measured
     ? layOutWindow(area, { defaultWidth, minWidth, minHeight }, position, size)
@@ -174,7 +169,7 @@ export function FloatingWindowFrame({
   const style: CSSProperties = isAttached ? {} : { zIndex };
   return (
     <Area
-      ref={attachArea}
+      ref={attach}
       className={DRAG_AREA_CLASS}
       attached={isAttached}
       dragging={dragging}

@@ -8,7 +8,13 @@ import {
 } from '@terralune/map-core';
 import { useState } from 'react';
 import { SpatialQueryResults } from '../spatial-query/spatial-query-results';
-import { type Extent, FloatingWindowFrame, type Point, type WindowFrame } from './floating-frame';
+import {
+  type Extent,
+  FloatingWindowFrame,
+  FocusReturn,
+  type Point,
+  type WindowFrame,
+} from './floating-frame';
 
 /**
  * The spatial query's own window floating over the map, while it is shown and
@@ -44,7 +50,9 @@ export function SpatialQueryFloatingWindow({
       }}
       onSizeChanged={setSize}
     >
-      <SpatialQueryResults />
+      <FocusReturn>
+        <SpatialQueryResults />
+      </FocusReturn>
     </Frame>
   );
 }
