@@ -1,5 +1,7 @@
+import { execFileSync } from 'node:child_process';
 import { mkdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { vardoExecutablePath } from '@terralune/vardo-standin';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { atScreenWidths, buildApp, type RunningApp, startApp } from './app-harness';
@@ -245,6 +247,63 @@ describe('a new user’s second tour: the local repositories', () => {
     const inLog = () =>
       page.evaluate(() => document.activeElement?.closest('[data-commit-log]') !== null);
     await expect.poll(inLog, { timeout: 30_000 }).toBe(true);
+    // Long names stay inside their places: a branch name is cut in the header's tag (the
+    // repository's name keeps its line), and a remote's address in the bottom bar's button,
+    // whose caret stays in view.
+    const header = page.getByTestId('reposheet-header-title');
+    const tag = page.getByTestId('reposheet-header-branch');
+    const remoteButton = page.getByTestId('remote-selector--button');
+    const fits = async () => {
+      const [name, branchTag, sheet, button, cell] = await Promise.all([
+        header.boundingBox(),
+        tag.boundingBox(),
+        page.getByTestId('reposheet').boundingBox(),
+        remoteButton.boundingBox(),
+        page.locator('.timeline__remote-button').boundingBox(),
+      ]);
+      return (
+        name!.height < 40 &&
+        branchTag!.x + branchTag!.width <= sheet!.x + sheet!.width &&
+        button!.x + button!.width <= cell!.x + cell!.width + 0.5
+      );
+    };
+    await page.getByTestId('reposheet-branchlist--branch-active').hover();
+    await page.getByTestId('reposheet-branchlist--branch-menu-active').click();
+    await page.getByTestId('reposheet-branchlist--create-active').click();
+    await branch.fill(`long-${'y'.repeat(120)}`);
+    await branch.press('Enter');
+    await expect
+      .poll(() => tag.textContent(), { timeout: 30_000 })
+      .toBe(`Branch: long-${'y'.repeat(120)}`);
+    const local = join(app.folder, 'documents', 'Terralune', hosted.name);
+    const mirror = `https://git.example.org/${'someone-else/'.repeat(4)}bus-stops.git`;
+    execFileSync(vardoExecutablePath, ['remote', 'add', 'mirror', mirror], { cwd: local });
+    const bar = page.getByTestId('remote-selector--bar-trigger');
+    await bar.click();
+    await page.getByRole('menuitemradio').filter({ hasText: 'git.example.org' }).click();
+    await expect
+      .poll(() => remoteButton.getAttribute('aria-label'), { timeout: 30_000 })
+      .toBe(`Remote: ${mirror}. You do not have permission to push to this remote`);
+    await atScreenWidths(
+      page,
+      async (width) => {
+        await expect.poll(fits, { timeout: 10_000 }).toBe(true);
+        await app.screenshot(`tour2-long-names-${width}`);
+      },
+      TOUR_SIZE,
+    );
+    // Back to the platform's remote and to main for what follows.
+    await bar.click();
+    await page.getByRole('menuitemradio').filter({ hasText: 'Terralune' }).click();
+    await expect
+      .poll(() => remoteButton.getAttribute('aria-label'), { timeout: 30_000 })
+      .toBe('Remote: Terralune');
+    await page
+      .getByTestId('reposheet-branchlist--branch')
+      .filter({ hasText: /^main$/ })
+      .click();
+    await expect.poll(() => tag.textContent(), { timeout: 30_000 }).toBe('Branch: main');
+
     // A commit chosen by the keyboard keeps the focus as it opens.
     const older = await page
       .locator('[data-testid="commit"][data-expanded="false"]')
@@ -254,24 +313,37 @@ describe('a new user’s second tour: the local repositories', () => {
     await page.keyboard.press('Enter');
     await expect.poll(() => older!.getAttribute('data-expanded'), { timeout: 30_000 }).toBe('true');
     await expect(older!.evaluate((card) => card === document.activeElement)).resolves.toBe(true);
-    // Escape closes the sheet, which was opened from the progress monitor: the focus goes to
-    // the repository's card.
+    // Escape closes the sheet, which was opened from the progress monitor: the focus goes back
+    // to the monitor's button when the monitor gave it back to that as it closed, else to the
+    // repository's card; never to the page's body.
+    const title = page.getByTestId('reposheet-header-title');
     await page.keyboard.press('Escape');
-    await page
-      .getByTestId('reposheet-header-title')
-      .waitFor({ state: 'detached', timeout: 30_000 });
+    await title.waitFor({ state: 'detached', timeout: 30_000 });
     await expect
       .poll(() =>
-        page.evaluate(
-          () =>
-            document.activeElement?.closest('[data-testid^="repocard-loaded--"]') !== null &&
-            document.activeElement?.classList.contains('repocard__open'),
+        page.evaluate(() => {
+          const active = document.activeElement;
+          return active?.getAttribute('data-testid') ?? active?.className;
+        }),
+      )
+      .toMatch(/^(progress-monitor-indicator|repocard__open)$/);
+    // Opened with the pointer on the card's body, which takes no focus, it hands the focus to
+    // the card's name when it closes.
+    const card = page.getByTestId(`repocard-loaded--${hosted.name}`);
+    await card.locator('.repocard__middle').click({ position: { x: 5, y: 5 } });
+    await title.waitFor({ timeout: 60_000 });
+    await page.keyboard.press('Escape');
+    await title.waitFor({ state: 'detached', timeout: 30_000 });
+    await expect
+      .poll(() =>
+        card.evaluate((element) =>
+          element.querySelector('.repocard__open')?.isSameNode(document.activeElement),
         ),
       )
       .toBe(true);
     // And Enter there opens it again, for the next step.
     await page.keyboard.press('Enter');
-    await page.getByTestId('reposheet-header-title').waitFor({ timeout: 60_000 });
+    await title.waitFor({ timeout: 60_000 });
   });
 
   it('an update check against a remote that is gone says so', async () => {

@@ -119,8 +119,14 @@ const Header = styled.div`
   padding: ${spacingValue(2)} ${spacingValue(3)};
   padding-right: 4rem;
   .reposheet-header__line { display: flex; align-items: center; gap: ${spacingValue(2)}; min-width: 0; }
-  h2 { font-size: 23px; margin: 0; font-weight: 600; overflow-wrap: anywhere; }
+  /* The name keeps its width (up to most of the line): a long branch name is cut in its tag,
+     not the name squeezed to a letter a line. */
+  h2 { flex: 0 0 auto; max-width: 70%; font-size: 23px; margin: 0; font-weight: 600; overflow-wrap: anywhere; }
   .reposheet-header__branch {
+    flex: 0 1 auto;
+    min-width: 0;
+    overflow: hidden;
+    text-overflow: ellipsis;
     background: ${colors.darkGray};
     color: ${colors.white};
     border-radius: 4px;
@@ -154,7 +160,11 @@ export function RepoSheetHeader({
         <h2 data-testid="reposheet-header-title" id={titleId}>
           {repoName}
         </h2>
-        <span className="reposheet-header__branch" data-testid="reposheet-header-branch">
+        <span
+          className="reposheet-header__branch"
+          data-testid="reposheet-header-branch"
+          title={activeBranch}
+        >
           Branch: {activeBranch}
         </span>
       </div>

@@ -184,6 +184,16 @@ const BarFrame = styled.div`
   .remote-bar__dot { width: 5px; height: 5px; border-radius: 50%; background: ${colors.green}; display: inline-block; }
 `;
 
+// The compact button's warning and the remote's name on one line, the name cut at its width.
+const ButtonText = styled.span`
+  display: inline-flex;
+  align-items: center;
+  gap: 4px;
+  min-width: 0;
+  max-width: 100%;
+  .remote-name { overflow: hidden; text-overflow: ellipsis; white-space: nowrap; }
+`;
+
 interface SelectorProps {
   type: 'full-bar' | 'minimal-button';
   loading?: boolean;
@@ -233,6 +243,8 @@ export function RemoteSelector({
       <WhiteButton
         compact
         noWrap
+        // No wider than its cell: the name is cut, the caret stays.
+        truncateText
         icon={remotes.length === 0 ? 'add' : 'caret-down'}
         iconPosition="right"
         aria-label={`Remote: ${remoteLabel(active)}${warn && active ? `. ${NO_PUSH_PERMISSION}` : ''}`}
@@ -240,8 +252,10 @@ export function RemoteSelector({
         testId="remote-selector--button"
         onClick={onClick}
       >
-        {warn ? <Icon name="warning" width={12} height={12} /> : null}{' '}
-        <RemoteName remote={active} />
+        <ButtonText>
+          {warn ? <Icon name="warning" width={12} height={12} /> : null}
+          <RemoteName remote={active} />
+        </ButtonText>
       </WhiteButton>
     );
     // Without remotes there is no menu: the button opens the dialog that adds one.

@@ -142,14 +142,16 @@ const Column = styled.div`
   }
   .timeline__to { font-size: 12px; font-weight: 700; }
   .timeline__remote-button { min-width: 0; max-width: 175px; overflow: hidden; }
+  /* The menu's frame and the trigger's holder no wider than the cell, so that the button is
+     not either: the remote's name is cut, and the caret stays in view. */
+  .timeline__remote-button > div,
+  .timeline__remote-button > div > span { display: block; max-width: 100%; }
   .timeline__remote-button button { max-width: 100%; overflow: hidden; }
   .timeline__remote-button .remote-name {
-    display: inline-block;
-    max-width: 130px;
+    min-width: 0;
     overflow: hidden;
     text-overflow: ellipsis;
     white-space: nowrap;
-    vertical-align: bottom;
   }
 `;
 
