@@ -35,29 +35,37 @@ function leaveFromCellOnShiftTab(event: KeyboardEvent): void {
 export function useGridAccess(container: RefObject<HTMLElement | null>, label: string): void {
   useEffect(() => {
     const element = container.current;
-    // The grid's scrolling box around the canvas: the browser makes a box that scrolls a
-    // stop of its own, an unnamed one right after the table; the canvas already scrolls it
-    // from the keyboard.
-    const scroller = element?.querySelector('.dvn-scroller');
-    const scrolls =
-      scroller &&
-      (scroller.scrollHeight > scroller.clientHeight ||
-        scroller.scrollWidth > scroller.clientWidth);
-    if (scrolls && scroller.getAttribute('tabindex') !== '-1')
-      scroller.setAttribute('tabindex', '-1');
-    const name = () => {
+    /** Names the canvas and takes a scrolling box out of the Tab order; true once both are. */
+    const apply = () => {
       const canvas = element?.querySelector(GRID_CANVAS);
       if (canvas && canvas.getAttribute('aria-label') !== label)
         canvas.setAttribute('aria-label', label);
-      return !!canvas;
+      // The grid's scrolling box, laid over the canvas: once it scrolls, the browser makes it
+      // a stop of its own, an unnamed one right after the table; the canvas already scrolls
+      // it from the keyboard. One that does not scroll is left alone: with a tabindex it
+      // would be an unnamed element that takes the focus.
+      const scroller = element?.querySelector('.dvn-scroller');
+      const scrolls =
+        scroller &&
+        (scroller.scrollHeight > scroller.clientHeight ||
+          scroller.scrollWidth > scroller.clientWidth);
+      if (scrolls && scroller.getAttribute('tabindex') !== '-1')
+        scroller.setAttribute('tabindex', '-1');
+      return !!canvas && !!scrolls;
     };
-    if (!element || name()) return;
-    // The grid draws its canvas in a render of its own once it has measured its box, which
-    // may come after the element's last render: the canvas is named when it comes.
+    if (!element || apply()) return;
+    // The grid draws its canvas and its scrolling box in a render of its own once it has
+    // measured its box, and sizes them anew when the box or its rows change, which may all
+    // come after the element's last render: they are seen to as they come.
     const observer = new MutationObserver(() => {
-      if (name()) observer.disconnect();
+      if (apply()) observer.disconnect();
     });
-    observer.observe(element, { childList: true, subtree: true });
+    observer.observe(element, {
+      childList: true,
+      subtree: true,
+      attributes: true,
+      attributeFilter: ['style'],
+    });
     return () => observer.disconnect();
   });
   // The element may come after the first render (a table drawn once its rows come).
