@@ -826,6 +826,53 @@ describe('reading "mapviewers" notifications', () => {
       'something is wrong with message data',
     );
   });
+
+  it.each([
+    ['a created viewer named by text', note('created', { id: '12' })],
+    ['a key of another kind', note('created', { id: 12, generation_key: true })],
+    ['an unknown event', note('renamed', { id: 12 })],
+    ['no event', { channel: 'mapviewers', data: { ...note('created', { id: 12 }).data } }],
+    ['no data', { channel: 'mapviewers', event: 'created', data: null }],
+    ['a key update without its keys', note('key-updated', { id: 12 })],
+    [
+      'a key update with a key of another kind',
+      note('key-updated', { id: 12, changes: { generation_key: { old: 1, new: 'g2' } } }),
+    ],
+    [
+      'a key update whose owner flag is text',
+      { ...keyUpdated(12), data: { ...keyUpdated(12).data, updated_by_owner: 'yes' } },
+    ],
+    ['a published viewer with a numeric key', note('published', { id: 12, generation_key: 2 })],
+    ['a deleted parent without its owner flag', note('parent-deleted', { id: 12 })],
+  ])('refuses %s', (_case, message) => {
+    expect(() => actionsForViewerNotification(message, state([clean]))).toThrow(
+      'something is wrong with message data',
+    );
+  });
+
+  it.each([
+    ['a key given as a number', note('created', { id: 12, generation_key: 7 }), []],
+    [
+      'a key update by the owner, with fields of its own',
+      {
+        ...keyUpdated(12),
+        data: { ...keyUpdated(12).data, updated_by_owner: true, title: 'Renamed' },
+      },
+      [clean],
+    ],
+    [
+      'a deleted parent of a copy held in another tab',
+      note('parent-deleted', { id: 12, parent_deleted_by_owner: false }),
+      [
+        savedMapConfig(12, {
+          publishDetails: { parent: { publicId: 'pub1' }, permissions: [] } as never,
+          tab: { selected: false, overflow: false },
+        }),
+      ],
+    ],
+  ])('reads %s', (_case, message, mapConfigs) => {
+    expect(actionsForViewerNotification(message, state(mapConfigs))).toEqual(fetch12);
+  });
 });
 
 describe('catching up with the cloud after missed notices', () => {

@@ -86,6 +86,36 @@ describe('version facts of a layer', () => {
   });
 });
 
+describe('entries that need no request', () => {
+  const entry = (dataset: Record<string, unknown>, fields: Partial<MapDataset> = {}) => ({
+    ...(toMapDataset({ datasetOrService: dataset }) as MapDataset),
+    ...fields,
+  });
+  const STYLES = 'https://data.test/services/api/v1.x/layers/50/styles/';
+  // Read after the others, it sends the list the way of the requests.
+  const asking = entry(layer({ id: 51, this_version: `${V}3/`, styles: STYLES }));
+
+  it.each([
+    [
+      'a layer of its only version',
+      entry(layer({ this_version: `${V}3/`, latest_version: `${V}3/` })),
+    ],
+    ['a layer without styles', entry(layer({ latest_version: undefined, styles: undefined }))],
+    ['a layer with its styles', entry(layer({ latest_version: undefined, styles: [{ id: 1 }] }))],
+    ['a layer completed before', entry(layer({ this_version: `${V}3/` }), { hydrated: true })],
+    ['a layer no longer there', entry(layer({ latest_version: undefined }), { unavailable: true })],
+    ['a table', entry({ id: 60, type: 'table', title: 'Counts', url: 'https://data.test/t/60/' })],
+  ])('completes %s as the requests` way does', async (_case, given) => {
+    const { callApi, asked } = tableCallApi({ [STYLES]: [{ id: 2 }], [`${V}4/`]: {} });
+    const [atOnce] = await firstValueFrom(populateSetItems([given], callApi));
+    expect(asked).toEqual([]);
+    const [byRequests] = await firstValueFrom(populateSetItems([given, asking], callApi));
+    expect(asked.length).toBeGreaterThan(0);
+    expect(atOnce).toStrictEqual(byRequests);
+    expect(Object.keys(atOnce as MapDataset)).toEqual(Object.keys(byRequests as MapDataset));
+  });
+});
+
 describe('set layers', () => {
   const SET = 'https://data.test/services/api/v1.x/sets/9/';
   const item = (id: number, type = 'layer') => ({

@@ -212,12 +212,55 @@ function hydrateSetItems(entry: MapDataset, callApi: CallApi): Observable<MapDat
   );
 }
 
-/** Every entry complete, one request after the other, in the order given. */
+/**
+ * The entry as `hydrateVersionAndStyles` then `hydrateSetItems` leave it, when neither has
+ * anything to read (no other version, no styles address, no set items to fetch); undefined
+ * for an entry that needs a request.
+ */
+function completedAtOnce(entry: MapDataset): MapDataset | undefined {
+  let done: MapDataset = entry;
+  if (!entry.unavailable && !isUnavailableDataset(entry.dataset)) {
+    if (!entry.hydrated) {
+      const dataset = entry.dataset;
+      // Left to the requests' path, which says what is missing.
+      if (!dataset) return undefined;
+      if (hasUnpublishedLatestVersion(dataset) && otherVersionAddress(dataset)) return undefined;
+      done = {
+        ...entry,
+        tileRevisionDifferentForDraft: false,
+        draftIsInError: undefined,
+        publishedIsInError: undefined,
+        hydrated: true,
+      };
+    }
+    if (done.dataset && !Array.isArray(done.dataset.styles)) {
+      if (done.dataset.styles) return undefined;
+      done = { ...done, styles: [] };
+    }
+  }
+  if (done.unavailable || isUnavailableDataset(done.dataset) || hasItemsOrNonSetType(done)) {
+    return { ...done, hydrated: true };
+  }
+  return undefined;
+}
+
+/**
+ * Every entry complete, one request after the other, in the order given. Entries that need
+ * no request (mostly all of a viewer read again) are completed at once, without a stream
+ * per entry.
+ */
 export function populateSetItems(
   entries: MapDataset[],
   callApi: CallApi,
 ): Observable<MapDataset[]> {
   if (entries.length === 0) return of([]);
+  const atOnce: MapDataset[] = [];
+  for (const entry of entries) {
+    const done = completedAtOnce(entry);
+    if (!done) break;
+    atOnce.push(done);
+  }
+  if (atOnce.length === entries.length) return of(atOnce);
   return from(entries).pipe(
     concatMap((entry) =>
       hydrateVersionAndStyles(entry, callApi).pipe(

@@ -43,24 +43,30 @@ function completeFetchedMapConfig(
         ? of(hydrated)
         : refreshParentDetails({ mapConfigs: hydrated, callApi }),
     ),
-    switchMap(async ([mapConfig]) => {
+    switchMap(([mapConfig]) => {
       const done = mapConfig as MapConfig;
-      // A service that cannot be read leaves its layer incomplete, not the viewer unfetched.
-      await Promise.all(
-        done.layers
-          .filter((layer) => isClientServiceDataset(layer.dataset))
-          .map((layer) =>
-            hydrateServiceMapDataset(layer).catch((failure: Error) => {
-              logger.error(`MV: the service of layer ${layer.title} cannot be read`, {
-                message: failure?.message,
-              });
-              layer.loadingError = failure?.message ?? 'unreadable service';
-            }),
-          ),
-      );
-      return done;
+      const services = done.layers.filter((layer) => isClientServiceDataset(layer.dataset));
+      // Without services to read the viewer is complete now, not a turn later.
+      if (services.length === 0) return of(done);
+      return completeServiceLayers(done, services);
     }),
   );
+}
+
+/** The viewer once its service layers are completed from their services. */
+async function completeServiceLayers(done: MapConfig, services: MapDataset[]): Promise<MapConfig> {
+  // A service that cannot be read leaves its layer incomplete, not the viewer unfetched.
+  await Promise.all(
+    services.map((layer) =>
+      hydrateServiceMapDataset(layer).catch((failure: Error) => {
+        logger.error(`MV: the service of layer ${layer.title} cannot be read`, {
+          message: failure?.message,
+        });
+        layer.loadingError = failure?.message ?? 'unreadable service';
+      }),
+    ),
+  );
+  return done;
 }
 
 /** Whether an action is a later request about the viewer with this saved id. */

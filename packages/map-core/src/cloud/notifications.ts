@@ -69,6 +69,66 @@ const MapViewerSseMessage = z.object({
 });
 type ViewerMessage = z.infer<typeof MapViewerSseMessage>['data'];
 
+const isNumber = (value: unknown): value is number =>
+  typeof value === 'number' && Number.isFinite(value);
+const isString = (value: unknown): value is string => typeof value === 'string';
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/**
+ * The message the schema above reads out of a notice's data, checked field by field: a
+ * notice comes to every window on each save, and the schema's own walk cost a good part of a
+ * window's handling of it. Undefined for anything the check does not take; the schema
+ * then says what is wrong, and never takes less than this does.
+ */
+function viewerMessageOf(event: unknown, data: unknown): ViewerMessage | undefined {
+  if (!isRecord(data)) return undefined;
+  const { id, source_client, generation_key } = data;
+  if (!isString(source_client)) return undefined;
+  switch (event) {
+    case 'created':
+    case 'deleted':
+      if (!isNumber(id) || !(isString(generation_key) || isNumber(generation_key)))
+        return undefined;
+      return { event, id, source_client, generation_key };
+    case 'published':
+      if (!isNumber(id) || !isString(generation_key)) return undefined;
+      return { event, id, source_client, generation_key };
+    case 'parent-deleted': {
+      const byOwner = data.parent_deleted_by_owner;
+      if (!isNumber(id) || !isString(generation_key) || typeof byOwner !== 'boolean') {
+        return undefined;
+      }
+      return { event, id, source_client, generation_key, parent_deleted_by_owner: byOwner };
+    }
+    case 'key-updated': {
+      const { updated_by_owner, changes } = data;
+      const keys = isRecord(changes) ? changes.generation_key : undefined;
+      if (
+        !(isNumber(id) || isString(id)) ||
+        !isString(generation_key) ||
+        !(updated_by_owner === undefined || typeof updated_by_owner === 'boolean') ||
+        !isRecord(keys) ||
+        !isString(keys.new) ||
+        !isString(keys.old)
+      ) {
+        return undefined;
+      }
+      const message: ViewerMessage = {
+        event,
+        id,
+        source_client,
+        generation_key,
+        changes: { generation_key: { new: keys.new, old: keys.old } },
+      };
+      if ('updated_by_owner' in data) message.updated_by_owner = updated_by_owner;
+      return message;
+    }
+    default:
+      return undefined;
+  }
+}
+
 /** The actions one "mapviewers" notification asks for; nothing for what this client knows already. */
 export function actionsForViewerNotification(
   raw: unknown,
@@ -76,19 +136,24 @@ export function actionsForViewerNotification(
 ): Action[] {
   if ((raw as { channel?: unknown } | null)?.channel !== 'mapviewers') return [];
   const rawRecord = raw as { event?: unknown; data?: unknown };
-  const parsed = MapViewerSseMessage.safeParse({
-    ...rawRecord,
-    data: { ...(rawRecord.data as object), event: rawRecord.event },
-  });
-  if (!parsed.success) {
-    logger.error(
-      'Something is wrong with message data',
-      JSON.stringify(raw, null, 2),
-      parsed.error.message,
-    );
-    throw new Error('something is wrong with message data');
+  let message = isString(rawRecord.event)
+    ? viewerMessageOf(rawRecord.event, rawRecord.data)
+    : undefined;
+  if (!message) {
+    const parsed = MapViewerSseMessage.safeParse({
+      ...rawRecord,
+      data: { ...(rawRecord.data as object), event: rawRecord.event },
+    });
+    if (!parsed.success) {
+      logger.error(
+        'Something is wrong with message data',
+        JSON.stringify(raw, null, 2),
+        parsed.error.message,
+      );
+      throw new Error('something is wrong with message data');
+    }
+    message = parsed.data.data;
   }
-  const message: ViewerMessage = parsed.data.data;
   logger.debug('[MV SSE]: ', { messageData: message }, { currentClientId: state.clientId });
   logger.debug('ids', { mgs: message.source_client, state: state.clientId });
   if (message.source_client === state.clientId) return [];
