@@ -199,6 +199,21 @@ describe('a new user’s second tour: the local repositories', () => {
     await shots('tour2-clone-again');
     await page.keyboard.press('Escape');
     await dialog.waitFor({ state: 'detached', timeout: 10_000 });
+
+    // The failed clone's card is deleted by the keyboard; the focus then goes to the list of
+    // repositories, not to the page's body with the card.
+    const failedCard = page.getByTestId(`repocard-error--${hosted.name}`);
+    await failedCard.getByTestId('repocard--dropdown').focus();
+    await page.keyboard.press('Enter');
+    await page.getByTestId('repocard--dropdown-delete').waitFor({ timeout: 10_000 });
+    await page.keyboard.press('Enter');
+    const confirm = page.getByRole('dialog', { name: 'Delete Repository' });
+    await confirm.getByRole('button', { name: 'Delete Repository' }).click();
+    await failedCard
+      .waitFor({ state: 'detached', timeout: 30_000 })
+      .catch((error) => fail('tour2-failed-card-kept', error));
+    await expect.poll(focused, { timeout: 10_000 }).toBe('sidebar-list');
+    await expect(page.getByTestId(`repocard-loaded--${hosted.name}`).count()).resolves.toBe(1);
   });
 
   it('a branch name with blanks and ".." is cleaned as typed; a commit message of blanks keeps Commit off', async () => {

@@ -77,6 +77,39 @@ describe('repository list', () => {
   });
 
   it.each([
+    // A clone into a folder that was taken fails, and its card is then deleted.
+    ['a clone that failed there', { state: 'Cloning', error: 'FolderAlreadyExists' }, false],
+    // A clone that failed, tried again into the same folder, which the retry now holds.
+    [
+      'a clone that failed, the retry in its folder',
+      { state: 'Cloning', error: 'UnknownError' },
+      true,
+    ],
+    ['a repository whose folder another one also names', { state: 'Ready' }, true],
+  ])(
+    'deleting %s forgets it and leaves the folder, which is not its own',
+    async (_case, record, listedTwice) => {
+      const app = await start();
+      const folder = join(app.folder, 'roads');
+      mkdirSync(join(folder, '.vardo'), { recursive: true });
+      writeFileSync(join(folder, 'roads.gpkg'), 'x');
+      app.ctx.configStore.set('repositories', {
+        ...(listedTwice ? { roads: { path: folder, name: 'roads' } } : {}),
+        doomed: { path: folder, name: 'roads' },
+      });
+      app.engine.repos.set('doomed', { id: 'doomed', name: 'roads', location: folder, ...record });
+      expect((await app.data('mutation { deleteRepository(id: "doomed") }')).data).toEqual({
+        deleteRepository: true,
+      });
+      expect(Object.keys(app.ctx.configStore.get('repositories'))).toEqual(
+        listedTwice ? ['roads'] : [],
+      );
+      expect(app.engine.getRepo('doomed')).toBeUndefined();
+      expect(readdirSync(folder).sort()).toEqual(['.vardo', 'roads.gpkg']);
+    },
+  );
+
+  it.each([
     [
       'a folder that holds no .vardo folder',
       (root: string) => join(root, 'photos'),

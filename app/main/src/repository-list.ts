@@ -250,6 +250,27 @@ export function createRepositoryList(
       }
       const { location } = tracked;
       log.debug(`At path ${location}`);
+      // A folder that is not this repository's own stays: that of a clone that failed (the tool
+      // removes what it made; what is there is someone else's, a repository cloned there before
+      // or since), and one another listed repository uses.
+      const failedClone =
+        tracked.state === 'Cloning' &&
+        typeof tracked.error === 'string' &&
+        tracked.error !== 'NoError';
+      const shared = Object.entries(read()).some(
+        ([other, entry]) => other !== id && entry.path === location,
+      );
+      if (failedClone || shared) {
+        const { [id]: _removed, ...rest } = read();
+        store.set('repositories', rest);
+        engine.removeRepo(id);
+        log.debug(
+          failedClone
+            ? 'A failed clone: its entry forgotten, the folder left alone'
+            : 'Another repository uses the folder: the entry forgotten, the folder left alone',
+        );
+        return true;
+      }
       // Deleting removes a whole folder: only one that is plainly a repository of
       // the tool, named in full, is ever removed. Anything else is refused with the
       // entry and its tracking left as they were.

@@ -196,6 +196,31 @@ const Opener = () => {
   );
 };
 
+// Deleting a branch from its menu: the branch's row, its menu button with it, goes.
+function Branches() {
+  const [rows, setRows] = useState(['main', 'topic']);
+  const [deleting, setDeleting] = useState<string>();
+  return (
+    <Modal isOpen title="bus-stops" noFooter>
+      {rows.map((row) => (
+        <EllipsisMenu key={row} ariaLabelSuffix={`menu of branch ${row}`}>
+          <DropdownItem onClick={() => setDeleting(row)}>Delete Branch</DropdownItem>
+        </EllipsisMenu>
+      ))}
+      <Dialog
+        isOpen={deleting !== undefined}
+        title="Delete Branch"
+        confirmLabel="Delete"
+        onConfirm={() => {
+          setRows((list) => list.filter((row) => row !== deleting));
+          setDeleting(undefined);
+        }}
+        onRequestClose={() => setDeleting(undefined)}
+      />
+    </Modal>
+  );
+}
+
 describe('focus', () => {
   it('moves into an opened modal, stays inside on Tab and returns to the opener after Escape', async () => {
     render(<Opener />);
@@ -257,6 +282,16 @@ describe('focus', () => {
       );
     },
   );
+
+  it('gives the focus to the window around the opener when the window took the opener away', async () => {
+    render(<Branches />);
+    await userEvent.click(screen.getByRole('button', { name: 'Show menu of branch topic' }));
+    await userEvent.click(await screen.findByRole('menuitem', { name: 'Delete Branch' }));
+    await userEvent.click(await screen.findByRole('button', { name: 'Delete' }));
+    await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Delete Branch' })).toBeNull());
+    expect(screen.queryByRole('button', { name: 'Show menu of branch topic' })).toBeNull();
+    await waitFor(() => expect(screen.getByRole('dialog', { name: 'bus-stops' })).toHaveFocus());
+  });
 });
 
 describe('toasts', () => {

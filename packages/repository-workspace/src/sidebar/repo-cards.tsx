@@ -93,7 +93,21 @@ export function RepoCardFrame({
   testId,
 }: RepoCardFrameProps) {
   return (
-    <Card cursor={cursor} data-testid={testId} onClick={onClick} className="repocard">
+    <Card
+      cursor={cursor}
+      data-testid={testId}
+      onClick={
+        onClick
+          ? (event: MouseEvent<HTMLElement>) => {
+              // A click anywhere on the card is one on its name: the focus goes there, and what
+              // the card opens gives it back there when it closes.
+              event.currentTarget.querySelector<HTMLElement>('.repocard__open')?.focus();
+              onClick();
+            }
+          : undefined
+      }
+      className="repocard"
+    >
       <div className="repocard__header">
         <h4 className={boldHeader ? 'repocard__name repocard__name--bold' : 'repocard__name'}>
           {/* The card opens on a click anywhere; its name is the keyboard's way in. Its click

@@ -159,7 +159,9 @@ function SidebarView({
   return (
     <Column data-testid="sidebar">
       <ImportRepoDropdown onCloseRequested={() => layout.showSidebar(!layout.sidebarShowing)} />
-      <List data-testid="sidebar-list">
+      {/* The list takes the focus when a window opened from a card closes without the card
+          (the repository it deleted). */}
+      <List data-testid="sidebar-list" role="region" aria-label="Local repositories" tabIndex={-1}>
         {selectors.showing === 'error' ? <Failure>Failed to load repos</Failure> : null}
         {selectors.showing === 'noRepos' ? (
           <EmptySidebar helpCentreUrl={workspaceDependency('helpCentreUrl')} />
