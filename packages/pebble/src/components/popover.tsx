@@ -170,12 +170,20 @@ export const Popover = ({
   );
   if (forceMount && !container) setContainer(closedContainer(shownOpen));
 
+  const triggerRef = useRef<HTMLButtonElement>(null);
+  const panelRef = useRef<HTMLDivElement>(null);
   const change = useCallback(
     (next: boolean) => {
+      // Asked to close with the focus inside (Escape, a row chosen): the focus goes back to the
+      // trigger, as the library does for a panel it unmounts, before a row opens what comes
+      // next. A click elsewhere has moved it already; an owner that closes the panel by its own
+      // rules (a row that opens a window in its place) leaves it to what comes next.
+      if (!next && forceMount && panelRef.current?.contains(document.activeElement))
+        triggerRef.current?.focus();
       setOpen(next);
       onOpenChange?.(next);
     },
-    [onOpenChange],
+    [onOpenChange, forceMount],
   );
   const close = useCallback(() => change(false), [change]);
 
@@ -212,8 +220,6 @@ export const Popover = ({
         ? popoverInLumoZIndex
         : Z_INDEX.popoverPortal,
   );
-  const triggerRef = useRef<HTMLButtonElement>(null);
-  const panelRef = useRef<HTMLDivElement>(null);
   useEffect(() => {
     if (!forceMount || !container) return;
     if (shownOpen) {
@@ -226,9 +232,6 @@ export const Popover = ({
       if (panel && trigger?.contains(document.activeElement)) firstFocusTarget(panel).focus();
     } else {
       window.dispatchEvent(new Event('resize'));
-      // Closed with the focus inside (Escape, a row chosen): it goes back to the trigger, as
-      // the library does for a panel it unmounts. A click elsewhere has moved it already.
-      if (panelRef.current?.contains(document.activeElement)) triggerRef.current?.focus();
       container.setAttribute(CLOSED_MARK, '');
     }
   }, [forceMount, container, shownOpen]);
