@@ -266,4 +266,28 @@ describe('a layer’s data table in the running app', () => {
     await window_.waitFor({ state: 'detached', timeout: 30_000 });
     await step('sample button back', open.first().waitFor({ timeout: 30_000 }));
   });
+
+  it('opens a table from its card in a viewer of its own, and closes that viewer again', async () => {
+    const { page } = app;
+    const table = app.standin.catalogue.find((entry) => entry.type === 'table' && !entry.mine);
+    if (!table) throw new Error('the stand-in lists no table');
+    await followAddress(page, '/data/');
+    const search = page
+      .getByRole('searchbox', { name: 'Search data' })
+      .or(page.locator('#browse-data-search'));
+    await step('table search', search.first().waitFor({ timeout: 60_000 }));
+    await search.first().fill(table.title);
+    const card = page.locator('[data-dataset-tile]').filter({ hasText: table.title }).first();
+    await step('table card', card.waitFor({ timeout: 60_000 }));
+    const tabs = page.getByTestId('map-tab');
+    const viewers = await tabs.count();
+    await card.getByTestId('add-to-map-viewer').click();
+    // A table is no layer of the map viewer: it gets a viewer (a tab) of its own.
+    const tableTab = tabs.filter({ hasText: table.title });
+    await step('table viewer', tableTab.first().waitFor({ timeout: 60_000 }));
+    expect(await tabs.count()).toBe(viewers + 1);
+    await card.getByTestId('add-to-map-viewer').click();
+    await expect.poll(() => tableTab.count(), { timeout: 60_000 }).toBe(0);
+    expect(await tabs.count()).toBe(viewers);
+  });
 });

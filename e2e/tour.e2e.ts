@@ -157,8 +157,9 @@ describe('a new user’s tour of a data table', () => {
     const card = page.locator('[data-dataset-tile]').filter({ hasText: 'Survey Points' }).first();
     await card.waitFor({ timeout: 60_000 });
     await card.getByTestId('add-to-map-viewer').click();
-    // The layer joins the selected viewer; its tab shows the map pane.
-    await page.getByTestId('map-tab').first().click();
+    // The layer joins the selected viewer, or a new one when that is the table viewer of the
+    // tour's first step (a table viewer holds its table alone); its tab shows the map pane.
+    await page.getByTestId('map-tab').filter({ hasText: 'Survey Points' }).first().click();
     const trigger = page.getByTestId('map-viewer-header--layer-list-trigger');
     await trigger.waitFor({ timeout: 60_000 });
     if ((await trigger.getAttribute('aria-label')) === 'Open layer list') await trigger.click();

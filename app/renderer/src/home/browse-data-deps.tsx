@@ -63,9 +63,8 @@ export const rendererBrowseDataDependencies: BrowseDataDependencies = {
   streamingCallApi: (request: SheetRequest) => platformFetch(request),
   display404Page: () => toastTop('That dataset was not found.'),
   displayErrorPage: () => toastTop('The dataset could not be loaded. Please try again.'),
-  addToMapViewer: (dataset) => mapViewerApi.addViaUrl(String(dataset.url)),
-  removeFromMapViewer: (dataset) =>
-    mapViewerApi.removeViaThisVersionUrl(String(dataset.this_version ?? dataset.url)),
+  addToMapViewer: (dataset) => mapViewerApi.addToMapViewer([dataset]),
+  removeFromMapViewer: (dataset) => mapViewerApi.removeFromMapViewer([dataset]),
   useIsDatasetInMapViewer: (dataset) =>
     (mapViewerApi.useDatasets() ?? []).some((layer) => sameDataset(layer as never, dataset)),
   useIsDatasetLoading: () => false,
