@@ -138,6 +138,52 @@ async function bareLaunch(run: number): Promise<Launched> {
   return { elapsed, ready, navigation };
 }
 
+/** When home's parts reached the page, in ms from its document's navigation (as the page saw it). */
+interface HomeTimeline {
+  entryArrived: number;
+  homeAsked: number;
+  homeArrived: number;
+  routesAsked: number;
+  routesArrived: number;
+  firstPaint: number;
+  painted: number;
+  /** Frames longer than 50 ms until then: their time, and that of the scripts run in them. */
+  longFrames: number;
+  longFrameScripts: number;
+}
+
+/** Read in the page once home is painted: its resource, paint and long-frame entries. */
+async function homeTimeline(page: Page): Promise<Omit<HomeTimeline, 'painted'>> {
+  return page.evaluate(() => {
+    const now = performance.now();
+    const resource = (pattern: RegExp) =>
+      performance
+        .getEntriesByType('resource')
+        .find((entry) => pattern.test(new URL(entry.name).pathname)) as
+        | PerformanceResourceTiming
+        | undefined;
+    const entry = resource(/\/assets\/index-[^/]+\.js$/);
+    const home = resource(/\/assets\/home-screen-[^/]+\.js$/);
+    const routes = resource(/\/assets\/all-routes-[^/]+\.js$/);
+    const frames = (
+      performance.getEntriesByType('long-animation-frame') as (PerformanceEntry & {
+        scripts: { duration: number }[];
+      })[]
+    ).filter((frame) => frame.startTime < now);
+    const sum = (values: number[]) => values.reduce((total, value) => total + value, 0);
+    return {
+      entryArrived: entry?.responseEnd ?? Number.NaN,
+      homeAsked: home?.startTime ?? Number.NaN,
+      homeArrived: home?.responseEnd ?? Number.NaN,
+      routesAsked: routes?.startTime ?? Number.NaN,
+      routesArrived: routes?.responseEnd ?? Number.NaN,
+      firstPaint: performance.getEntriesByName('first-paint')[0]?.startTime ?? Number.NaN,
+      longFrames: sum(frames.map((frame) => frame.duration)),
+      longFrameScripts: sum(frames.flatMap((frame) => frame.scripts.map((run) => run.duration))),
+    };
+  });
+}
+
 /** The page's entry script, the modules it names for preloading and its stylesheets, in kB. */
 function firstLoadKb(): number {
   const html = readFileSync(join(rendererDist, 'index.html'), 'utf8');
@@ -156,7 +202,11 @@ const LOGIN: Screen = { testId: 'login-btn', signedIn: false };
 // The automation user is signed in at once: the launch ends with home's frame painted.
 const HOME: Screen = { testId: 'home-screen', signedIn: true };
 
-async function appLaunch(run: number, screen: Screen): Promise<Launched> {
+async function appLaunch(
+  run: number,
+  screen: Screen,
+  timelines: HomeTimeline[] = [],
+): Promise<Launched> {
   const base = join(folder, `run-${run}-${screen.testId}`);
   const pageFolder = join(base, 'page');
   const settingsFile = join(base, 'settings.json');
@@ -216,7 +266,11 @@ async function appLaunch(run: number, screen: Screen): Promise<Launched> {
     const ready = performance.now() - started;
     await shownAndPainted(page, screen.testId);
     const elapsed = performance.now() - started;
-    return { elapsed, ready, navigation: await navigationStart(page, started) };
+    const navigation = await navigationStart(page, started);
+    // The paint as the launch timed it, from the document's navigation.
+    if (screen.signedIn)
+      timelines.push({ ...(await homeTimeline(page)), painted: elapsed - navigation });
+    return { elapsed, ready, navigation };
   } finally {
     await ctx.shell.app.quit();
     await standin.close();
@@ -230,10 +284,11 @@ it('launches to the login screen and to home painted', async () => {
   const bare: Launched[] = [];
   const login: Launched[] = [];
   const home: Launched[] = [];
+  const timelines: HomeTimeline[] = [];
   for (let run = 0; run < LAUNCHES; run++) {
     bare.push(await bareLaunch(run));
     login.push(await appLaunch(run, LOGIN));
-    home.push(await appLaunch(run, HOME));
+    home.push(await appLaunch(run, HOME, timelines));
   }
   // Where the time went: the browser up with its context (and, for the application, the
   // shell's window open on it: its routes, bridge and protocol session), the application's
@@ -245,6 +300,13 @@ it('launches to the login screen and to home painted', async () => {
     `window open ${at(samples, 'ready')}, navigation begun ${at(samples, 'navigation')}, painted ${at(samples, 'elapsed')}`;
   console.log(
     `[bench] where the time goes (medians, ms from the launch): blank page: browser up ${at(bare, 'ready')}, painted ${at(bare, 'elapsed')}; login: ${parts(login)}; home: ${parts(home)}`,
+  );
+  // Home's page from its navigation: when its code and the route table it starts from came
+  // through the shell, and how much of the time before the paint the page's thread was busy.
+  const page = (part: keyof HomeTimeline) =>
+    Math.round(median(timelines.map((each) => each[part])));
+  console.log(
+    `[bench] home's page (medians, ms from its navigation): entry arrived ${page('entryArrived')}, home's code asked ${page('homeAsked')} arrived ${page('homeArrived')}, route table asked ${page('routesAsked')} arrived ${page('routesArrived')}, first paint ${page('firstPaint')}, home painted ${page('painted')}; long frames before the paint ${page('longFrames')} (scripts in them ${page('longFrameScripts')})`,
   );
   const limit = median(bare.map((each) => each.elapsed));
   report(
