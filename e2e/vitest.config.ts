@@ -16,6 +16,10 @@ export default defineConfig({
     globals: false,
     testTimeout: 120_000,
     hookTimeout: 180_000,
+    // `expect.poll` gives up after one second unless told otherwise, which a step of the whole
+    // application on a busy machine exceeds; well below the test's limit, so that a wait in
+    // vain fails with what it waited for.
+    expect: { poll: { timeout: 30_000 } },
     globalSetup: ['./global-setup.ts', '../vitest.global-setup.ts'],
     maxWorkers: 2,
     // graphql-tools must share the one copy of graphql the schema uses.

@@ -20,6 +20,10 @@ export async function openShowcase(
   const server = await serveShowcasePage(`${import.meta.dirname}/../showcase`);
   const browser = await chromium.launch({ executablePath: chromiumPath });
   const page = await browser.newPage({ viewport });
+  // A click or a key waits for the page to take it, which a busy machine can hold up past
+  // Playwright's 30 s (a press of Enter in the search box did, once in three runs at a load of
+  // 100 on 15 cores); the tests' own limit stands above this.
+  page.setDefaultTimeout(60_000);
   const failures: string[] = [];
   // Said at once as well: a test waiting for a page that failed would otherwise time out
   // without saying why.
