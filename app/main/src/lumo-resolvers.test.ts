@@ -24,8 +24,8 @@ describe('repository list', () => {
     const app = await start();
     const a = join(app.folder, 'a');
     const b = join(app.folder, 'b');
-    mkdirSync(a);
-    mkdirSync(b);
+    mkdirSync(join(a, '.vardo'), { recursive: true });
+    mkdirSync(join(b, '.vardo'), { recursive: true });
     const first = (
       await app.data('mutation($p: String!) { addRepository(path: $p) { id name location } }', {
         p: a,
@@ -49,6 +49,31 @@ describe('repository list', () => {
     expect(listed[0].meta).toEqual({ gpkgName: 'b' });
     expect(app.engine.calls).toEqual([`track ${first.id}`, `track ${second.id}`]);
   });
+
+  it.each([
+    [
+      'a folder that is no repository',
+      'photos',
+      (folder: string) => mkdirSync(folder),
+      'is not a Vardo repository',
+    ],
+    ['a file', 'notes.txt', (file: string) => writeFileSync(file, 'x'), 'there is no folder at'],
+    ['a folder that is not there', 'gone', () => {}, 'there is no folder at'],
+  ])(
+    'refuses to add %s, naming it, and stores and tracks nothing',
+    async (_case, name, make, reason) => {
+      const app = await start();
+      const path = join(app.folder, name);
+      make(path);
+      const refused = await app.data('mutation($p: String!) { addRepository(path: $p) { id } }', {
+        p: path,
+      });
+      expect(refused.errors?.[0]?.message).toContain(reason);
+      expect(refused.errors?.[0]?.message).toContain(`"${path}"`);
+      expect(app.ctx.configStore.get('repositories')).toEqual({});
+      expect(app.engine.calls).toEqual([]);
+    },
+  );
 
   it('forgets on remove but keeps tracking; delete stops tracking and removes the folder', async () => {
     const app = await start();
@@ -389,7 +414,7 @@ describe('paths from the page', () => {
     const listed = join(app.folder, 'listed');
     const other = join(app.folder, 'other');
     for (const folder of [listed, other]) {
-      mkdirSync(folder);
+      mkdirSync(join(folder, '.vardo'), { recursive: true });
       execFileSync('git', ['init', '-q', folder]);
     }
     const { id } = (
@@ -437,7 +462,6 @@ describe('paths from the page', () => {
 
   it('cannot create a repository inside another one, nor at a relative place', async () => {
     const { app, listed } = await twoRepositories();
-    mkdirSync(join(listed, '.vardo'));
     const ask = async (location: string) =>
       (await app.data('query($l: String!) { canCreateVardoRepoAt(location: $l) }', { l: location }))
         .data?.canCreateVardoRepoAt;

@@ -181,7 +181,7 @@ export function lumoResolvers(ctx: MainContext) {
     },
     Mutation: {
       addRepository: (_: unknown, { path }: { path: string }) =>
-        repositories.addRepository({ path }),
+        repositories.addExistingRepository({ path }),
       removeRepository: (_: unknown, { id }: { id: string }) => repositories.removeRepository(id),
       init: (
         _: unknown,

@@ -160,6 +160,23 @@ export function createRepositoryList(
     return { id, location: path, name };
   };
 
+  // The folder the user picked: the card of a folder the tool cannot read would only
+  // ever show that it failed to load, so such a folder is refused and nothing is stored.
+  const addExistingRepository = async ({ path }: { path: string }): Promise<Repo> => {
+    requireAbsolute(path, 'repository folder');
+    const folder = await lstat(path).then(
+      (stats) => stats.isDirectory(),
+      () => false,
+    );
+    if (!folder) throw new Error(`Not added: there is no folder at "${path}".`);
+    if (!(await holdsToolFolder(path))) {
+      throw new Error(
+        `Not added: "${path}" is not a Vardo repository (it holds no .vardo folder).`,
+      );
+    }
+    return addRepository({ path });
+  };
+
   return {
     listRepositories: withContract(
       'listRepositories',
@@ -188,6 +205,7 @@ export function createRepositoryList(
     ),
 
     addRepository,
+    addExistingRepository,
 
     async initRepo(args: {
       gpkgLocation: string;

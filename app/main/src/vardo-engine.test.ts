@@ -86,7 +86,8 @@ describe('repository fields over the real engine', () => {
   it('answers an empty branch list for a listed folder that is no repository', async () => {
     const plain = join(sandbox, 'plain');
     mkdirSync(plain);
-    await running.data('mutation($p: String!) { addRepository(path: $p) { id } }', { p: plain });
+    // The page's add refuses such a folder; this one was listed while it still was a repository.
+    await running.ctx.repositories.addRepository({ path: plain });
     const read = await running.data('query($p: String!) { repository(path: $p) { branches } }', {
       p: plain,
     });

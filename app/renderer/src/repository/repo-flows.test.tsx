@@ -72,6 +72,35 @@ describe('adding a repository', () => {
     expect(screen.queryByTestId('add-modal')).toBeNull();
   });
 
+  it.each([
+    ['already added repository', ADD_FAILED],
+    [
+      'Not added: "/home/aroha/photos" is not a Vardo repository (it holds no .vardo folder).',
+      'Not added: "/home/aroha/photos" is not a Vardo repository (it holds no .vardo folder).',
+    ],
+  ])('refused with "%s", it shows why, adds nothing and stays open', async (reason, shown) => {
+    gqlClient.writeQuery({ query: getRepositoriesDocument, data: { repositories2: [] } });
+    fake.resolvers.addRepository = () => {
+      throw new Error(reason);
+    };
+    render(
+      <>
+        <ToastHost />
+        <AddRepoModal />
+      </>,
+    );
+    act(() => sendAddRepo({ type: 'START_FLOW' }));
+    await userEvent.type(
+      await screen.findByTestId('add-modal--location-input'),
+      '/home/aroha/photos',
+    );
+    await userEvent.click(screen.getByRole('button', { name: 'Add Repository' }));
+    expect(await screen.findByText(shown)).toBeInTheDocument();
+    expect(screen.queryByText('Repository added')).toBeNull();
+    expect(cachedIds()).toEqual([]);
+    act(() => sendAddRepo({ type: 'RESET' }));
+  });
+
   it('stays open with its message when adding fails, and keeps a cancelled pick', async () => {
     fake.resolvers.openFolderPicker = () => '/home/aroha/roads';
     fake.resolvers.addRepository = () => {

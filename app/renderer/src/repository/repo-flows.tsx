@@ -20,13 +20,27 @@ export type InitRepoEvent =
 export type AddRepoEvent =
   { type: 'START_FLOW' } | { type: 'SUBMIT'; path: string } | { type: 'RESET' };
 
-/** The failure line with the main process's reason, when it gave one. */
-function initFailedMessage(event: unknown): string {
+/** The main process's reason for a failed call, when it gave one. */
+function failureReason(event: unknown): string | undefined {
   const error = (event as { data?: unknown }).data as
     | { graphQLErrors?: Array<{ message?: string }>; message?: string }
     | undefined;
-  const reason = error?.graphQLErrors?.[0]?.message ?? error?.message;
+  return error?.graphQLErrors?.[0]?.message ?? error?.message;
+}
+
+/** The failure line with the main process's reason, when it gave one. */
+function initFailedMessage(event: unknown): string {
+  const reason = failureReason(event);
   return reason ? `${INIT_FAILED}: ${reason}` : INIT_FAILED;
+}
+
+/**
+ * The failure line of adding: the main process's refusal (a folder that is no repository,
+ * named) as it gave it; the usual line for a folder already added or a reason it gave none.
+ */
+function addFailedMessage(event: unknown): string {
+  const reason = failureReason(event);
+  return reason?.startsWith('Not added: ') ? reason : ADD_FAILED;
 }
 
 const initMachine = createMachine<{ errorMessage?: string }, InitRepoEvent>(
@@ -68,7 +82,7 @@ const initMachine = createMachine<{ errorMessage?: string }, InitRepoEvent>(
   },
 );
 
-const addMachine = createMachine<Record<string, never>, AddRepoEvent>(
+const addMachine = createMachine<{ errorMessage?: string }, AddRepoEvent>(
   {
     id: 'add-repo',
     predictableActionArguments: true,
@@ -88,7 +102,10 @@ const addMachine = createMachine<Record<string, never>, AddRepoEvent>(
             entry: () => void showToast('Repository added', { position: 'bottom-left' }),
             always: '#add-repo.closed',
           },
-          addFailed: { on: { SUBMIT: 'addingRepository' } },
+          addFailed: {
+            entry: assign({ errorMessage: (_ctx, event) => addFailedMessage(event) }),
+            on: { SUBMIT: 'addingRepository' },
+          },
         },
       },
     },
@@ -228,6 +245,7 @@ export function InitRepoModal() {
 /** The modal that adds an existing repository folder to the app. */
 export function AddRepoModal() {
   const matches = useAddRepoMatches();
+  const context = useFlowContext<{ errorMessage?: string }>(addRepoMachine);
   const [path, setPath] = useState('');
   const open = matches('open');
   useEffect(() => {
@@ -270,7 +288,9 @@ export function AddRepoModal() {
           Browse
         </WhiteButton>
       </FormRow>
-      {matches('open.addFailed') ? <ErrorLine>{ADD_FAILED}</ErrorLine> : null}
+      {matches('open.addFailed') ? (
+        <ErrorLine>{context?.errorMessage ?? ADD_FAILED}</ErrorLine>
+      ) : null}
     </Modal>
   );
 }
