@@ -1,7 +1,8 @@
 import { randomUUID } from 'node:crypto';
 import { access, lstat, readdir, rm } from 'node:fs/promises';
-import { basename, dirname, isAbsolute, join, sep } from 'node:path';
+import { basename, dirname, isAbsolute, join, resolve, sep } from 'node:path';
 import type { Logger } from '@terralune/utils';
+import { enclosingRepository } from '@terralune/vardo-track';
 import { z } from 'zod';
 import type { ConfigStore } from './config-store';
 import { withContract } from './contract';
@@ -216,6 +217,17 @@ export function createRepositoryList(
       console.debug('[initRepo] creating repo with', args.gpkgLocation, args.repoLocation);
       requireAbsolute(args.gpkgLocation, 'GeoPackage to import');
       requireAbsolute(args.repoLocation, 'repository folder');
+      // The tool refuses to make a repository in or under another one, without saying why.
+      const enclosing = enclosingRepository(args.repoLocation);
+      if (enclosing) {
+        throw new Error(
+          `The repository could not be made in "${args.repoLocation}": ${
+            samePath(resolve(args.repoLocation), enclosing)
+              ? 'the folder is already a repository'
+              : `the folder is inside the repository "${enclosing}"`
+          }`,
+        );
+      }
       const before = await entriesOf(args.repoLocation);
       const result = await engine
         .init({

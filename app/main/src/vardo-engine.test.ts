@@ -83,6 +83,30 @@ describe('repository fields over the real engine', () => {
     expect(listed.map((entry) => entry.path)).not.toContain(location);
   });
 
+  it('says why no repository is made in a repository or in a folder inside one', async () => {
+    const location = join(sandbox, 'taken');
+    const make = (at: string) =>
+      running.data(
+        'mutation($g: String!, $l: String!) { init(gpkgPath: $g, location: $l, email: "ada@example.com", userName: "Ada") { name } }',
+        { g: SAMPLE_GPKG, l: at },
+      );
+    expect((await make(location)).errors).toBeUndefined();
+    const made = readdirSync(location).sort();
+    const inner = join(location, 'inner');
+    for (const [at, why] of [
+      [location, 'the folder is already a repository'],
+      [`${location}/`, 'the folder is already a repository'],
+      [inner, `the folder is inside the repository "${location}"`],
+    ]) {
+      expect((await make(at!)).errors?.[0]?.message).toBe(
+        `The repository could not be made in "${at}": ${why}`,
+      );
+    }
+    expect(readdirSync(location).sort()).toEqual(made);
+    const listed = Object.values(running.ctx.configStore.get('repositories', {}));
+    expect(listed.filter((entry) => entry.path.startsWith(location))).toHaveLength(1);
+  });
+
   it('answers an empty branch list for a listed folder that is no repository', async () => {
     const plain = join(sandbox, 'plain');
     mkdirSync(plain);
