@@ -187,7 +187,7 @@ const machine = createMachine<ChangesetContext, ChangesetEvent>(
       signedIn: (_ctx, event) => isLoggedIn(event.user),
       checkKeysPopulatedInitially: (ctx) => ctx.initialStateChangesetOpen,
       canDownload: (ctx) =>
-        Boolean(ctx.historyRowFrom && ctx.historyRowTo && ctx.downloadFormat && ctx.apiKey?.key),
+        Boolean(ctx.historyRowFrom && ctx.historyRowTo && ctx.downloadFormat && ctx.apiKey),
     },
     actions: {
       reset: resetSelection as any,
@@ -283,15 +283,6 @@ function NoKeys({ domain, onKeysChange }: { domain: string; onKeysChange(keys: A
   );
 }
 
-const KEY_WITHOUT_VALUE_ID = 'changeset-key-without-value';
-
-/**
- * Why a chosen key cannot go into the address: the platform gives out the value of a key
- * with admin scopes (such as the app's own sign-in key) only once, when it is made.
- */
-const keyWithoutValueReason = (name: string) =>
-  `The platform does not give out the value of the key "${name}" again, so it cannot go into the address: choose another key, or make one for this site.`;
-
 const CHANGESET_STATES = ['anon', 'idle', 'noKeys', 'error', 'downloading', 'creating'];
 
 /**
@@ -370,7 +361,6 @@ function ChangesetStep({ selectors, actions, inState }: LegacyViewProps<Changese
   }
   if (!inState('creating')) return null;
   const keys = selectors.apiKeys ?? [];
-  const withoutValue = selectors.apiKey && !selectors.apiKey.key ? selectors.apiKey : undefined;
   return (
     <Form>
       <div>
@@ -412,21 +402,12 @@ function ChangesetStep({ selectors, actions, inState }: LegacyViewProps<Changese
           />
         </div>
         <div className="changeset__buttons">
-          <PrimaryButton
-            disabled={!selectors.canCreateChangeset}
-            onClick={actions.startDownload}
-            aria-describedby={withoutValue ? KEY_WITHOUT_VALUE_ID : undefined}
-          >
+          <PrimaryButton disabled={!selectors.canCreateChangeset} onClick={actions.startDownload}>
             Generate
           </PrimaryButton>
           <TransparentButton onClick={actions.onClose}>Cancel</TransparentButton>
         </div>
       </div>
-      {withoutValue ? (
-        <p id={KEY_WITHOUT_VALUE_ID} data-testid="changeset-key-without-value">
-          {keyWithoutValueReason(withoutValue.name)}
-        </p>
-      ) : null}
     </Form>
   );
 }
@@ -437,7 +418,7 @@ const selectors = buildSelectors(
     ...ctx,
     canCreateChangeset:
       canHandle({ type: 'START_DOWNLOAD' }) &&
-      Boolean(ctx.historyRowFrom && ctx.historyRowTo && ctx.apiKey?.key),
+      Boolean(ctx.historyRowFrom && ctx.historyRowTo && ctx.apiKey),
     inProgressDownloadUrl: fillChangesetUrl(
       ctx.downloadUrl,
       ctx.apiKey,
