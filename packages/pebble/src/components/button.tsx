@@ -8,6 +8,9 @@ import {
   memo,
   type ReactNode,
   type Ref,
+  useCallback,
+  useLayoutEffect,
+  useRef,
 } from 'react';
 import { type DrawnLook, styleRules, useStyleClasses } from '../helpers/style-rules';
 import type { IconName } from '../icons';
@@ -84,6 +87,48 @@ const MetaLabel = styled('span', {
   ${(p) => (p.position === 'bottom' ? 'width: auto;' : '')}
 `;
 
+/**
+ * A button busy with its own work is disabled meanwhile, and the browser drops the focus it held
+ * to the page's body. This gives the focus back when the work ends, so that a keyboard user goes
+ * on from the button rather than from the top of the page: to the button when it can take it
+ * again, else (the work left nothing more to do) to the nearest focusable element around it.
+ * The focus stays wherever the user has put it meanwhile.
+ */
+function useFocusKeptThroughWork(
+  loading: boolean,
+  disabled: boolean,
+): (element: HTMLElement | null) => void {
+  const own = useRef<HTMLElement | null>(null);
+  const wasLoading = useRef(false);
+  const hadFocus = useRef(false);
+  // Read as the work starts, before the drawn `disabled` takes the focus away.
+  if (loading && !wasLoading.current) {
+    hadFocus.current = own.current !== null && own.current === document.activeElement;
+  }
+  wasLoading.current = loading;
+  useLayoutEffect(() => {
+    if (loading || !hadFocus.current) return;
+    hadFocus.current = false;
+    const element = own.current;
+    const active = document.activeElement;
+    if (!element?.isConnected || (active && active !== document.body)) return;
+    if (!disabled) {
+      element.focus();
+      return;
+    }
+    for (let around = element.parentElement; around; around = around.parentElement) {
+      if (around === document.body) break;
+      if (around.hasAttribute('tabindex')) {
+        around.focus();
+        return;
+      }
+    }
+  }, [loading, disabled]);
+  return useCallback((element: HTMLElement | null) => {
+    own.current = element;
+  }, []);
+}
+
 const hasChildren = (children: ReactNode) =>
   children !== undefined && children !== null && children !== false && children !== '';
 
@@ -134,6 +179,15 @@ export const Button = memo(
     if (noText && !rest['aria-label']) {
       console.warn('buttons with no text content require an aria-label for accessibility reasons');
     }
+    const keepFocus = useFocusKeptThroughWork(loading, disabled);
+    const ownRef = useCallback(
+      (element: HTMLButtonElement | null) => {
+        keepFocus(element);
+        assignRef(ref, element);
+        assignRef(setRef, element);
+      },
+      [keepFocus, ref, setRef],
+    );
     const hasIcon = Boolean(loading || icon);
     const size = iconSize ?? (tiny ? TINY_BUTTON_ICON_SIZE : 16);
     // The button draws its icon's box itself, its rules put in the page with the button's own.
@@ -158,14 +212,9 @@ export const Button = memo(
     const props: Record<string, any> = {
       ...element,
       ...rest,
-      // A button nobody holds takes no ref: React would attach a fresh callback at every drawing.
-      ref:
-        ref || setRef
-          ? (element: HTMLButtonElement | null) => {
-              assignRef(ref, element);
-              assignRef(setRef, element);
-            }
-          : undefined,
+      // One callback for the button's life (while its holders stay): a fresh one at every
+      // drawing would be detached and attached again each time.
+      ref: ownRef,
       styleType: type,
       'data-style-type': type,
       'data-testid': testId ?? (rest['data-testid'] as string | undefined),

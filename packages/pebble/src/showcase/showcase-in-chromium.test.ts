@@ -76,6 +76,40 @@ describe('components in Chromium', () => {
     });
   });
 
+  // The browser drops the focus of a button that turns disabled to the page's body.
+  it.each([
+    ['gives it back to a button that can take it again', 'save', 'Enter', 'showcase-work-save'],
+    [
+      'hands it to the focusable element around a button left disabled',
+      'publish',
+      'Space',
+      'showcase-work-group',
+    ],
+  ])('keeps the focus of a button busy with its work: %s', async (_, name, key, holder) => {
+    const button = page.getByTestId(`showcase-work-${name}`);
+    await button.focus();
+    await page.keyboard.press(key);
+    await expect.poll(() => button.isDisabled()).toBe(true);
+    await page.evaluate(() => window.dispatchEvent(new Event('showcase-work-done')));
+    await expect
+      .poll(() =>
+        page.evaluate(() => document.activeElement?.getAttribute('data-testid') ?? 'body'),
+      )
+      .toBe(holder);
+  });
+
+  it('leaves the focus where the user moved it while the button was busy', async () => {
+    const button = page.getByTestId('showcase-work-save');
+    await button.click();
+    await expect.poll(() => button.isDisabled()).toBe(true);
+    await page.getByTestId('showcase-primary').focus();
+    await page.evaluate(() => window.dispatchEvent(new Event('showcase-work-done')));
+    await expect.poll(() => button.isDisabled()).toBe(false);
+    expect(await page.evaluate(() => document.activeElement?.getAttribute('data-testid'))).toBe(
+      'showcase-primary',
+    );
+  });
+
   it('draws the text input at the input height with the framing border', async () => {
     expect(await style('#showcase-name', 'height', 'font-size', 'border-top-color')).toEqual({
       height: '40px',

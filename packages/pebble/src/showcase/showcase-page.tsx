@@ -1,7 +1,7 @@
 import createCache from '@emotion/cache';
 import { CacheProvider, ThemeProvider } from '@emotion/react';
 import styled from '@emotion/styled';
-import { type ReactNode, useState } from 'react';
+import { type ReactNode, useEffect, useState } from 'react';
 import { Layer, Stage } from 'react-konva';
 import { CanvasTableCell, CanvasTableHeaderCell } from '../canvas';
 import {
@@ -170,6 +170,31 @@ function CanvasCells() {
   );
 }
 
+/**
+ * A button busy with its work from a press until the page is told the work is done (the event
+ * "showcase-work-done" on the window); `once` leaves it disabled after, nothing being left to do.
+ */
+function WorkButton({ label, once }: { label: string; once?: boolean }) {
+  const [work, setWork] = useState<'idle' | 'busy' | 'done'>('idle');
+  useEffect(() => {
+    if (work !== 'busy') return;
+    const done = () => setWork(once ? 'done' : 'idle');
+    window.addEventListener('showcase-work-done', done);
+    return () => window.removeEventListener('showcase-work-done', done);
+  }, [work, once]);
+  return (
+    <Button
+      type="white"
+      loading={work === 'busy'}
+      disabled={work === 'done'}
+      onClick={() => setWork('busy')}
+      testId={`showcase-work-${label.toLowerCase()}`}
+    >
+      {label}
+    </Button>
+  );
+}
+
 /** A page with every kind of component, for looking at them in a real browser. */
 export const ShowcasePage = () => {
   const [search, setSearch] = useState('');
@@ -206,6 +231,10 @@ export const ShowcasePage = () => {
             <Button type="white" disabled>
               Disabled
             </Button>
+            <WorkButton label="Save" />
+            <div tabIndex={-1} data-testid="showcase-work-group">
+              <WorkButton label="Publish" once />
+            </div>
             <Button type="white" isActive>
               Active
             </Button>
