@@ -189,6 +189,34 @@ describe('creating a repository from a GeoPackage', () => {
     act(() => sendInitRepo({ type: 'RESET' }));
     expect(initRepoMachine.service.getSnapshot().value).toBe('closed');
   });
+
+  it.each([
+    [
+      'the GeoPackage',
+      'Nothing could be imported from "/home/aroha/data/a.gpkg": the file is missing or holds no tables',
+      'init-repo--dataset-path-input',
+    ],
+    [
+      'the location',
+      'The repository could not be made in "/home/aroha/repos": the folder is already a repository',
+      'init-repo--location-input',
+    ],
+  ])('puts the focus on the field to correct when %s is refused', async (_, reason, field) => {
+    const user = userEvent.setup();
+    fake.resolvers.init = () => {
+      throw new Error(reason);
+    };
+    open();
+    await user.type(
+      await screen.findByTestId('init-repo--dataset-path-input'),
+      '/home/aroha/data/a.gpkg',
+    );
+    await user.type(screen.getByTestId('init-repo--location-input'), '/home/aroha/repos');
+    await user.click(create());
+    expect(await screen.findByText(`${INIT_FAILED}: ${reason}`)).toBeInTheDocument();
+    await waitFor(() => expect(screen.getByTestId(field)).toHaveFocus());
+    act(() => sendInitRepo({ type: 'RESET' }));
+  });
 });
 
 describe('cloning', () => {

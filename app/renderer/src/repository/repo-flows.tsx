@@ -173,12 +173,22 @@ export function InitRepoModal() {
   const [gpkgPath, setGpkgPath] = useState('');
   const [location, setLocation] = useState('');
   const open = matches('open');
+  const failed = matches('open.initFailed');
+  const errorMessage = context?.errorMessage;
   useEffect(() => {
     if (!open) {
       setGpkgPath('');
       setLocation('');
     }
   }, [open]);
+  // A refused import leaves the focus on the field to correct: the location when the reason
+  // names it, else the GeoPackage (the button that was busy would otherwise keep it).
+  // biome-ignore lint/correctness/useExhaustiveDependencies: moved once per refusal, not per edit
+  useEffect(() => {
+    if (!failed) return;
+    const field = errorMessage?.includes(`"${location}"`) ? 'repo-location' : 'gpkg-path';
+    document.getElementById(field)?.focus();
+  }, [failed, errorMessage]);
   if (!open) return null;
   const typeable = isTestEnvironment();
   return (
