@@ -142,7 +142,9 @@ export function ProgressItemCard({
   testId,
 }: ProgressItemCardProps) {
   return (
-    <Card className="progress-item" data-testid={testId ?? 'progress-item'}>
+    // The card takes the focus when a control of its own that had it goes (the cancel cross
+    // once the cancelling is confirmed), so that it stays with the item, not the page's body.
+    <Card className="progress-item" data-testid={testId ?? 'progress-item'} tabIndex={-1}>
       <CardHeader title={title} pill={pill} actionButton={actionButton} />
       {showsProgressBar(progress, errorMessage) ? (
         <ProgressRow>

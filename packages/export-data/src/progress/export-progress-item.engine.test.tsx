@@ -1,6 +1,6 @@
 import { ToastHost } from '@terralune/pebble';
 import { interpret } from '@terralune/xstate4-compat';
-import { act, render, screen } from '@testing-library/react';
+import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { connectExportStandin, type StandinClient } from '../test-support/standin-call-api';
@@ -63,6 +63,8 @@ describe('export item view', () => {
     });
     await userEvent.click(screen.getByRole('button', { name: 'Cancel' }));
     await userEvent.click(await screen.findByRole('button', { name: 'Cancel Export' }));
+    // The confirmation and the cross that opened it are gone: the item keeps the focus.
+    await waitFor(() => expect(screen.getByTestId('export-progress-item')).toHaveFocus());
     expect(pill()).toBe('cancelling');
     expect(screen.getByRole('progressbar')).toBeTruthy();
     answer();
