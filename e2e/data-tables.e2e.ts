@@ -76,6 +76,16 @@ describe('a layer’s data table in the running app', () => {
     await expect
       .poll(async () => (await window_.getByRole('tab', { selected: true }).textContent())?.trim())
       .toBe(SURVEY_POINTS.title);
+    // The menu entry went with its menu: the window that opened takes the focus.
+    await expect
+      .poll(() =>
+        app.page.evaluate(
+          () =>
+            document.activeElement?.closest('[data-testid="map-viewer-additional-content"]') !==
+            null,
+        ),
+      )
+      .toBe(true);
     await step(
       'rows',
       window_

@@ -146,6 +146,9 @@ export function AdditionalContentPanel({ isAttached }: { isAttached: boolean }) 
   return (
     <Column
       data-testid="map-viewer-additional-content"
+      // Takes the focus when a table is opened from elsewhere (a layer's menu), so that the
+      // keyboard goes on inside the window.
+      tabIndex={-1}
       onPointerDown={() => {
         if (!isAttached && !spatialQueryTabActive)
           dispatch(SET_FLOATING_WINDOW_ACTIVE_MODE('AdditionalContent'));

@@ -96,6 +96,26 @@ export function LayerErrorTooltip({ message }: { message: string }) {
   );
 }
 
+/**
+ * Once the data table window is drawn, it takes the focus that the chosen menu entry took out of
+ * the page with it; a focus the user has put anywhere meanwhile is left where it is.
+ */
+function focusDataTableWindowWhenShown() {
+  // The entry itself holds the focus until its menu has gone.
+  const entry = document.activeElement;
+  const givenUp = Date.now() + 60_000;
+  const step = () => {
+    const active = document.activeElement;
+    if (active && active !== document.body && active !== entry) return;
+    const window_ = document.querySelector<HTMLElement>(
+      '[data-testid="map-viewer-additional-content"]',
+    );
+    if (window_) window_.focus();
+    else if (Date.now() < givenUp) requestAnimationFrame(step);
+  };
+  requestAnimationFrame(step);
+}
+
 /** Shows or hides a layer's data table. */
 export function LayerDataTableToggle({ layer }: { layer: MapDataset }) {
   const dispatch = useMapViewerDispatch();
@@ -131,6 +151,7 @@ export function LayerDataTableToggle({ layer }: { layer: MapDataset }) {
             }),
           );
           dispatch(SET_MAP_HIGHLIGHT([]));
+          focusDataTableWindowWhenShown();
         }
       }}
     >
