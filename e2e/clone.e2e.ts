@@ -278,6 +278,14 @@ describe('a repository cloned from the hosted repository appears in the sidebar'
       .poll(() => apply.isEnabled(), { timeout: 60_000 })
       .toBe(true)
       .catch((error) => fail('clone-no-update', error));
+    // A button busy with its work keeps the focus through it, not the page's body.
+    const focused = () =>
+      page.evaluate(() =>
+        document.activeElement === document.body
+          ? 'body'
+          : (document.activeElement?.getAttribute('data-testid') ?? 'elsewhere'),
+      );
+    await expect.poll(focused).toBe('timeline--check-updates');
     await apply.click();
     await page.getByText('Merge completed').first().waitFor({ timeout: 60_000 });
     await expect
@@ -334,6 +342,8 @@ describe('a repository cloned from the hosted repository appears in the sidebar'
     await expect(page.getByRole('alert').count()).resolves.toBe(0);
     await expect(push.textContent()).resolves.toBe('Push');
     await expect(push.isDisabled()).resolves.toBe(true);
+    // Left with nothing to push, the button hands its focus to the sheet around it.
+    await expect.poll(focused).not.toBe('body');
     // Nor does the remote bar count any commit to push.
     await expect(
       page
