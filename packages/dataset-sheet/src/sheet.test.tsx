@@ -256,7 +256,11 @@ const user = userEvent.setup({ pointerEventsCheck: 0 });
 describe('the body', () => {
   const openMenu = async () => {
     await user.click(await screen.findByRole('button', { name: 'Dataset actions' }));
-    return within(await screen.findByTestId('action-menu-content'));
+    const content = await screen.findByTestId('action-menu-content');
+    // The menu is a dialog named as its trigger. jsdom lays nothing out, so the menu's
+    // positioner keeps it hidden, and a hidden element's name reads empty: the label is read.
+    expect(content.closest('[role="dialog"]')).toHaveAttribute('aria-label', 'Dataset actions');
+    return within(content);
   };
 
   it('pins through the menu and its dialog, and says so', async () => {

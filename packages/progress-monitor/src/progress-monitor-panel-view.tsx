@@ -158,6 +158,8 @@ const PanelContent = memo(function PanelContent({
         className: PANEL_CLASS,
         style: { zIndex: zIndexNumber('topNavMenu'), padding: 0, width: 370 },
         'data-testid': 'progress-monitor-panel',
+        // The panel is a dialog; it takes the name its list's header shows.
+        'aria-label': 'Progress',
       }}
     >
       <ProgressPanelContext.Provider value={panelContext}>

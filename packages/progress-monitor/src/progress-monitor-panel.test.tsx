@@ -99,7 +99,12 @@ describe('the progress monitor in the title bar', () => {
     const indicator = await screen.findByTestId('progress-monitor-indicator');
     expect(indicator).toHaveClass('dont-close-progmon');
     await waitFor(() => expect(indicator).toHaveAttribute('aria-expanded', 'true'));
-    expect(await screen.findByText('roads')).toBeInTheDocument();
+    const item = await screen.findByText('roads');
+    // The panel is a dialog named as its header. jsdom lays nothing out, so the panel's
+    // positioner keeps it hidden, and a hidden element's name reads empty: the label is read.
+    const panel = screen.getByRole('dialog', { hidden: true });
+    expect(panel).toContainElement(item);
+    expect(panel).toHaveAttribute('aria-label', 'Progress');
     expect(screen.getByText('Progress')).toHaveClass('progress-menu-header');
     expect(indicator).toHaveAttribute('aria-expanded', 'true');
 

@@ -368,6 +368,8 @@ export function DatasetActionsMenu({
           noVerticalPadding: true,
           className: 'block-level onclickoutside-datasheet--ignore',
           'data-testid': 'actions-dropdown-popover-content',
+          // The menu is a dialog; it takes its trigger's name.
+          'aria-label': 'Dataset actions',
         }}
       >
         {rows}
