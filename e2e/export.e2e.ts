@@ -352,6 +352,39 @@ describe('a courier order paid by card', () => {
   });
 });
 
+/**
+ * The texts of the modal that are cut with no ellipsis: a box whose content is wider than it and
+ * clips it, unless it ends its text in an ellipsis (which a flex or grid box cannot: its text
+ * stands in boxes of its own). A select cuts the chosen option's text at its padding.
+ */
+const cutWithoutEllipsis = () =>
+  modal().evaluate((root) => {
+    const cut: string[] = [];
+    const context = document.createElement('canvas').getContext('2d') as CanvasRenderingContext2D;
+    for (const node of root.querySelectorAll<HTMLElement>('*')) {
+      const style = getComputedStyle(node);
+      if (style.visibility === 'hidden' || style.display === 'none') continue;
+      let over = false;
+      if (node instanceof HTMLSelectElement) {
+        context.font = style.font;
+        const text = node.selectedOptions[0]?.text ?? '';
+        const room =
+          node.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
+        over = context.measureText(text).width > room;
+      } else {
+        over = node.scrollWidth > node.clientWidth + 1 && style.overflowX !== 'visible';
+        if (over && node.children.length > 0 && node.textContent === '') over = false;
+      }
+      if (!over) continue;
+      const ellipsis =
+        style.textOverflow === 'ellipsis' &&
+        (node instanceof HTMLSelectElement ||
+          (!/flex|grid/.test(style.display) && style.whiteSpace === 'nowrap'));
+      if (!ellipsis) cut.push(`${node.tagName} ${node.textContent?.slice(0, 40)}`);
+    }
+    return cut;
+  });
+
 describe("exporting from a dataset's sheet", () => {
   it('opens the export modal for that dataset from the Export action', async () => {
     if (await modal().isVisible()) await app.page.getByTestId('modal-close').click();
@@ -369,6 +402,42 @@ describe("exporting from a dataset's sheet", () => {
       .poll(() => items.allTextContents())
       .toEqual([expect.stringContaining('Wellington Bus Stops')]);
     await shoot('export-modal-from-sheet');
+    // The coordinate system with the longest name, which a narrow window has to cut.
+    const crs = app.page.getByTestId('crs-select');
+    const longest = await crs.evaluate((select: HTMLSelectElement) => {
+      const option = [...select.options].reduce((a, b) => (b.text.length > a.text.length ? b : a));
+      return { value: option.value, text: option.text };
+    });
+    await crs.selectOption(longest.value);
+    expect(await crs.getAttribute('title')).toBe(longest.text);
+    await atScreenWidths(app.page, async (width) => {
+      await shoot(`export-modal-from-sheet-${width}`);
+      // One close button shows, the modal's, clear of its tabs; the sheet's is under the modal.
+      const closers = app.page.getByTestId('modal-close');
+      const shown = [];
+      for (const closer of await closers.all()) if (await closer.isVisible()) shown.push(closer);
+      expect(shown, `close buttons at ${width} px`).toHaveLength(1);
+      expect(
+        await shown[0].evaluate((node) =>
+          node.closest('[role="dialog"]')?.getAttribute('aria-label'),
+        ),
+      ).toBe('Export');
+      const [close, tabs] = await Promise.all([
+        shown[0].boundingBox(),
+        app.page.getByTestId('export-toggle-buttons').boundingBox(),
+      ]);
+      expect(
+        close && tabs && close.x >= tabs.x + tabs.width,
+        `close beside tabs at ${width} px`,
+      ).toBe(true);
+      expect(await cutWithoutEllipsis(), `text cut at ${width} px`).toEqual([]);
+    });
+    // What the row and the list cut shows whole on hover.
+    const row = app.page.getByTestId('export-item');
+    expect(await row.locator('h2, h3, h4, h5, h6').first().getAttribute('title')).toBe(
+      'Wellington Bus Stops',
+    );
+    expect(await row.getByTitle('Terralune Data Service').count()).toBe(1);
     // The sheet is a dialog too, with a close button of its own under the modal.
     await app.page.getByRole('dialog').filter({ has: modal() }).getByTestId('modal-close').click();
     await modal().waitFor({ state: 'detached', timeout: 30_000 });

@@ -17,7 +17,8 @@ export interface CrsSelectProps {
 
 const Box = styled.div`
   .crs-select-label { font-weight: bold; }
-  select { text-transform: capitalize; font-size: 0.875rem; }
+  /* A name longer than the list is wide ends in an ellipsis; the whole name is its tooltip. */
+  select { text-transform: capitalize; font-size: 0.875rem; text-overflow: ellipsis; }
 `;
 
 /** How a coordinate system reads in the list. */
@@ -40,6 +41,8 @@ export function CrsSelect({
 }: CrsSelectProps) {
   // The label names the list only through the list's id.
   const id = useId();
+  const chosen =
+    displayMessageOnly === false ? options.find((option) => option.id === value) : undefined;
   return (
     <Box>
       <Select
@@ -48,6 +51,7 @@ export function CrsSelect({
         hidePill
         label={<span className="crs-select-label">{label}</span>}
         data-testid={testId}
+        title={chosen ? crsOptionText(chosen) : undefined}
         value={displayMessageOnly === false ? (value ?? '') : ''}
         isLoading={!!loading && options.length === 0}
         disabled={disabled}

@@ -238,7 +238,8 @@ const PublisherLine = styled('p', {
   align-items: center;
   gap: 0.3em;
   ${(p) => (p.overlay ? 'opacity: 0.6; pointer-events: none;' : '')}
-  ${(p) => (p.cut ? ellipsis : '')}
+  /* A flex line draws its text in a box of its own, which only cuts it: the name is that box. */
+  ${(p) => (p.cut ? `${ellipsis} & > span { min-width: 0; ${ellipsis} }` : '')}
 `;
 
 const Description = styled.div`
@@ -368,6 +369,11 @@ export const DatasetTile = ({
   else picture = <DatasetKindIconBox dataset={dataset} size={size} isCard={isCard} />;
 
   const titleText = dataset?.title;
+  const publisherText = publisher
+    ? flags.pinned
+      ? `Pinned from ${publisher.name}`
+      : publisher.name
+    : undefined;
   const title = loading ? null : flags.titleLink ? (
     <TextLink
       as={linkAs}
@@ -438,6 +444,8 @@ export const DatasetTile = ({
               overlay={overlay}
               clamp={lineClampTitle}
               oneLine={truncateTitle}
+              // A title cut to one line shows its whole text on hover.
+              title={truncateTitle && typeof titleText === 'string' ? titleText : undefined}
               space={
                 hidePublisher ? '0' : overlay ? spacingValue(2) : spacingValue(1, tiny ? 1.25 : 1.5)
               }
@@ -452,9 +460,13 @@ export const DatasetTile = ({
             </Title>
             {subTitle ? <div>{subTitle}</div> : null}
             {publisher && !hidePublisher ? (
-              <PublisherLine overlay={overlay} cut={truncateTitle}>
+              <PublisherLine
+                overlay={overlay}
+                cut={truncateTitle}
+                title={truncateTitle ? publisherText : undefined}
+              >
                 {flags.pinned ? <Icon name="pin" width={12} height={14} /> : null}
-                {flags.pinned ? `Pinned from ${publisher.name}` : publisher.name}
+                <span>{publisherText}</span>
               </PublisherLine>
             ) : null}
           </div>

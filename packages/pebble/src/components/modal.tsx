@@ -19,6 +19,7 @@ import {
 import { TransparentButton, WhiteButton } from './button';
 import { CancelConfirmButtons } from './cancel-confirm-buttons';
 import { modalAppElement, useFocusReturn } from './modal-host';
+import { useCoveredByLaterWindow } from './window-stack';
 
 export interface ModalProps
   extends Partial<Omit<ComponentProps<typeof ReactModal>, 'children' | 'style'>> {
@@ -180,10 +181,20 @@ const roundCloseRules = styleRules<object>`
 // written once, instead of through styled components around them.
 
 /** The round close button on the window's corner. */
-function RoundClose({ onClick, disabled }: { onClick?: () => void; disabled?: boolean }) {
+function RoundClose({
+  onClick,
+  disabled,
+  covered,
+}: {
+  onClick?: () => void;
+  disabled?: boolean;
+  covered: boolean;
+}) {
   const className = useStyleClass(roundCloseRules({}), 'modal-close', false);
   return (
     <WhiteButton
+      // Under another window it cannot be reached, and would show beside that window's own.
+      style={covered ? { visibility: 'hidden' } : undefined}
       icon="close"
       aria-label="Close"
       className={className}
@@ -329,6 +340,7 @@ export const Modal = ({
   // Over the surface it is opened from; what opens inside it stands over it in turn.
   const layer = useLayerAbove(ownLayer ?? overlayLayer(isAboveEverything, isAboveMapViewer));
   useEscapeNotes(isOpen);
+  const covered = useCoveredByLaterWindow(isOpen);
   // The host adds its layer to the page as it mounts, open or not: a window is hosted from its
   // first opening on (and then stays, for its closing animation), so the many that a screen
   // holds closed cost it nothing.
@@ -366,7 +378,7 @@ export const Modal = ({
       <LayerProvider layer={layer}>
         <Suspense fallback={null}>
           {noCloseButton ? null : iconOnlyCloseButton ? (
-            <RoundClose onClick={onRequestClose} disabled={closeDisabled} />
+            <RoundClose onClick={onRequestClose} disabled={closeDisabled} covered={covered} />
           ) : (
             <TextClose
               icon="close"

@@ -1,4 +1,4 @@
-import { render, screen, waitFor } from '@testing-library/react';
+import { render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { describe, expect, it, vi } from 'vitest';
@@ -179,6 +179,23 @@ describe('Modal', () => {
   it('shows a circular labelled close button on request', () => {
     render(<Modal isOpen iconOnlyCloseButton noFooter />);
     expect(screen.getByRole('button', { name: 'Close' })).toHaveClass('modal-close');
+  });
+
+  it('hides its close button while a window opened after it stands over it', () => {
+    const windows = (over: boolean) => (
+      <>
+        <Modal isOpen iconOnlyCloseButton noFooter contentLabel="Sheet" />
+        <Modal isOpen={over} iconOnlyCloseButton noFooter contentLabel="Export" />
+      </>
+    );
+    const closeOf = (name: string) =>
+      within(screen.getByRole('dialog', { name })).getByTestId('modal-close');
+    const { rerender } = render(windows(true));
+    expect(closeOf('Export')).toBeVisible();
+    expect(closeOf('Sheet')).not.toBeVisible();
+    expect(screen.getAllByRole('button', { name: 'Close' })).toEqual([closeOf('Export')]);
+    rerender(windows(false));
+    expect(closeOf('Sheet')).toBeVisible();
   });
 });
 
