@@ -288,6 +288,8 @@ describe('a repository cloned from the hosted repository appears in the sidebar'
     await expect.poll(focused).toBe('timeline--check-updates');
     await apply.click();
     await page.getByText('Merge completed').first().waitFor({ timeout: 60_000 });
+    await expect.poll(() => apply.isDisabled()).toBe(true);
+    await expect.poll(focused).not.toBe('body');
     await expect
       .poll(() => page.getByTestId('commit-summary').first().textContent(), { timeout: 60_000 })
       .toBe('Rename Courtenay Place');
