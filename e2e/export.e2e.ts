@@ -284,6 +284,14 @@ describe('exporting from a map viewer', () => {
     await item
       .waitFor({ state: 'detached', timeout: 30_000 })
       .catch(failing('export-cancel-item-stays'));
+    // The keyboard focus went with the item to its panel, not to the page's body.
+    await expect
+      .poll(() =>
+        app.page.evaluate(
+          () => document.activeElement?.closest('[data-testid="progress-monitor-panel"]') !== null,
+        ),
+      )
+      .toBe(true);
     await app.page.getByTestId('progress-monitor-panel').screenshot({
       path: join(artifacts, 'export-progress-cancelled.png'),
       animations: 'disabled',

@@ -9,7 +9,7 @@ import {
   type PillProps,
   ProgressBar,
 } from '@terralune/pebble';
-import { memo, type ReactNode } from 'react';
+import { memo, type ReactNode, useLayoutEffect, useRef } from 'react';
 
 export type ItemProgress = number | 'indeterminate';
 
@@ -141,10 +141,25 @@ export function ProgressItemCard({
   onCancel,
   testId,
 }: ProgressItemCardProps) {
+  const card = useRef<HTMLDivElement | null>(null);
+  // An item that leaves the list with the focus (a cancelled export) hands it to the panel
+  // around it; run before the card's elements leave the page, and the focus with them.
+  useLayoutEffect(() => {
+    const element = card.current;
+    return () => {
+      if (!element?.contains(document.activeElement)) return;
+      element.parentElement?.closest<HTMLElement>('[tabindex]')?.focus();
+    };
+  }, []);
   return (
     // The card takes the focus when a control of its own that had it goes (the cancel cross
     // once the cancelling is confirmed), so that it stays with the item, not the page's body.
-    <Card className="progress-item" data-testid={testId ?? 'progress-item'} tabIndex={-1}>
+    <Card
+      className="progress-item"
+      data-testid={testId ?? 'progress-item'}
+      tabIndex={-1}
+      ref={card}
+    >
       <CardHeader title={title} pill={pill} actionButton={actionButton} />
       {showsProgressBar(progress, errorMessage) ? (
         <ProgressRow>
