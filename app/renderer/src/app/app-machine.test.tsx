@@ -7,20 +7,11 @@ import { provideRendererDependencies } from '../dependencies';
 import { LayoutProvider } from '../layout/layout-provider';
 import { provideMapViewerDependencies } from '../map-tabs';
 import { type FakeIpcApi, installFakeIpcApi } from '../test-support/fake-ipc-api';
-import { quietConsoleInEachTest } from '../test-support/page-set-up';
+import { quietConsoleInEachTest, signedInUser } from '../test-support/page-set-up';
 import { App, appServices } from './app-machine';
 import { startAuthFlowEarly } from './start-auth-flow';
 
-const signedIn = {
-  type: 'logged-in',
-  id: 7,
-  firstName: 'Aroha',
-  lastName: 'Ngata',
-  email: 'aroha@example.org',
-  country: 'NZ',
-  contexts: [],
-  isSiteAdmin: false,
-} as any;
+const signedIn = signedInUser as any;
 
 let fake: FakeIpcApi;
 let events: any[];

@@ -6,7 +6,7 @@ import { provideRendererDependencies } from '../dependencies';
 import { LayoutProvider } from '../layout/layout-provider';
 import { provideMapViewerDependencies } from '../map-tabs';
 import { installFakeIpcApi } from '../test-support/fake-ipc-api';
-import { quietConsoleInEachTest } from '../test-support/page-set-up';
+import { quietConsoleInEachTest, signedInUser } from '../test-support/page-set-up';
 import { App, appServices } from './app-machine';
 import { screensNotLoadedServices } from './screens-not-loaded';
 
@@ -22,16 +22,7 @@ quietConsoleInEachTest();
 beforeEach(() => {
   provideRendererDependencies(true);
   provideMapViewerDependencies();
-  vi.spyOn(appServices, 'getUserDetails').mockResolvedValue({
-    type: 'logged-in',
-    id: 7,
-    firstName: 'Aroha',
-    lastName: 'Ngata',
-    email: 'aroha@example.org',
-    country: 'NZ',
-    contexts: [],
-    isSiteAdmin: false,
-  } as never);
+  vi.spyOn(appServices, 'getUserDetails').mockResolvedValue(signedInUser as never);
   GlobalDependenciesContainer.get('currentUser$').next({ type: 'logged-out' } as never);
 });
 

@@ -1,5 +1,17 @@
 // Set-up shared by the window's component tests.
 
+/** A signed-in user as the platform's "me" answer describes them. */
+export const signedInUser = {
+  type: 'logged-in',
+  id: 7,
+  firstName: 'Aroha',
+  lastName: 'Ngata',
+  email: 'aroha@example.org',
+  country: 'NZ',
+  contexts: [],
+  isSiteAdmin: false,
+} as const;
+
 /** Adds the page's application root, the `#app` element that modal dialogs hide while open. */
 export function addAppRoot(): void {
   const app = document.createElement('div');

@@ -87,15 +87,11 @@ describe('the wide header', () => {
 });
 
 describe('the name editor', () => {
-  it.each([
-    ['a typed name', 'Harbour survey', { name: 'Harbour survey', userEditedName: true }],
-    [
-      'a blank name gives the title from the layers',
-      '   ',
-      { name: 'Map Viewer', userEditedName: false },
-    ],
-  ])('proposes %s through the check', async (_name, typed, proposed) => {
-    const asked: { doNext: Record<string, any> }[] = [];
+  type Check = { doNext: Record<string, any> };
+
+  /** A viewer named "Old name" with its name editor open, and the publish checks it asks for. */
+  async function openNameEditor() {
+    const asked: Check[] = [];
     const stop = onBroadcast((event) => {
       if (event.type === 'CHECK_USER_PUBLISH_PERMISSIONS_SELECTED_MAP_CONFIG')
         asked.push(event as never);
@@ -104,6 +100,26 @@ describe('the name editor', () => {
       mapConfigs: [viewerWith({ name: 'Old name', userEditedName: true })],
     });
     await userEvent.click(screen.getByTestId('map-name-editor-readonly'));
+    return { asked, stop, store };
+  }
+
+  /** The check lets the first proposed viewer through: the store takes it. */
+  function letThrough(store: ReturnType<typeof renderInViewer>['store'], asked: Check[]) {
+    const changed = asked[0]?.doNext.mapConfigWithChangesAdditionalToRemovePublish;
+    act(() => {
+      store.dispatch(ADD_OR_UPDATE_MAP_CONFIG({ updatedMapConfig: changed }));
+      asked[0]?.doNext.onCompleteCallback(changed);
+    });
+  }
+  it.each([
+    ['a typed name', 'Harbour survey', { name: 'Harbour survey', userEditedName: true }],
+    [
+      'a blank name gives the title from the layers',
+      '   ',
+      { name: 'Map Viewer', userEditedName: false },
+    ],
+  ])('proposes %s through the check', async (_name, typed, proposed) => {
+    const { asked, stop, store } = await openNameEditor();
     const field = screen.getByLabelText('Map viewer name') as HTMLInputElement;
     // The field opens with its whole text selected: typing replaces it.
     await userEvent.keyboard(typed);
@@ -116,11 +132,7 @@ describe('the name editor', () => {
     });
     expect(field.value).toBe(proposed.name);
     // The check let it through: the store takes the viewer, the editor closes on its name.
-    const changed = asked[0]?.doNext.mapConfigWithChangesAdditionalToRemovePublish;
-    act(() => {
-      store.dispatch(ADD_OR_UPDATE_MAP_CONFIG({ updatedMapConfig: changed }));
-      asked[0]?.doNext.onCompleteCallback(changed);
-    });
+    letThrough(store, asked);
     expect(screen.getByTestId('map-name-editor-readonly').textContent).toBe(proposed.name);
   });
 
@@ -153,23 +165,11 @@ describe('the name editor', () => {
     ['Escape', 'Harbour{Escape}', false],
     ['Cancel', 'Harbour{Tab}{Tab}{Enter}', false],
   ])('gives the focus back to the name after %s', async (_name, keys, checked) => {
-    const asked: { doNext: Record<string, any> }[] = [];
-    const stop = onBroadcast((event) => {
-      if (event.type === 'CHECK_USER_PUBLISH_PERMISSIONS_SELECTED_MAP_CONFIG')
-        asked.push(event as never);
-    });
-    const { store } = renderInViewer(<MapViewerLayout />, {
-      mapConfigs: [viewerWith({ name: 'Old name', userEditedName: true })],
-    });
-    await userEvent.click(screen.getByTestId('map-name-editor-readonly'));
+    const { asked, stop, store } = await openNameEditor();
     await userEvent.keyboard(keys);
     stop();
     if (checked) {
-      const changed = asked[0]?.doNext.mapConfigWithChangesAdditionalToRemovePublish;
-      act(() => {
-        store.dispatch(ADD_OR_UPDATE_MAP_CONFIG({ updatedMapConfig: changed }));
-        asked[0]?.doNext.onCompleteCallback(changed);
-      });
+      letThrough(store, asked);
     }
     expect(screen.queryByLabelText('Map viewer name')).toBeNull();
     expect(screen.getByTestId('map-name-editor-readonly')).toHaveFocus();
