@@ -1,30 +1,18 @@
 import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
+import { join } from 'node:path';
 import { createInterface } from 'node:readline';
-import { fileURLToPath } from 'node:url';
-import { build } from 'esbuild';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { parseHandOver, requestSingleInstanceLock } from './single-instance';
+import { buildChildScript } from './test-support/child-script';
 
-const here = dirname(fileURLToPath(import.meta.url));
-// Inside the workspace, so that the bundle finds playwright-core in node_modules.
-const buildFolder = join(here, '..', '..', '..', 'node_modules', '.cache', 'desktop-shell-test');
-const childScript = join(buildFolder, 'instance-child.mjs');
+let childScript = '';
 let folder = '';
 const children: ChildProcess[] = [];
 
 beforeAll(async () => {
-  mkdirSync(buildFolder, { recursive: true });
-  await build({
-    entryPoints: [join(here, 'test-support', 'instance-child.ts')],
-    outfile: childScript,
-    bundle: true,
-    platform: 'node',
-    format: 'esm',
-    packages: 'external',
-  });
+  childScript = await buildChildScript('instance-child');
   folder = mkdtempSync(join(tmpdir(), 'single-instance-'));
 });
 

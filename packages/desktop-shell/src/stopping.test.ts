@@ -1,30 +1,18 @@
 import { type ChildProcess, spawn } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
+import { join } from 'node:path';
 import { createInterface } from 'node:readline';
-import { fileURLToPath } from 'node:url';
-import { build } from 'esbuild';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { RELAUNCH_MESSAGE } from './launcher-channel.mjs';
+import { buildChildScript } from './test-support/child-script';
 
-const here = dirname(fileURLToPath(import.meta.url));
-// Inside the workspace, so that the bundle finds playwright-core in node_modules.
-const buildFolder = join(here, '..', '..', '..', 'node_modules', '.cache', 'desktop-shell-test');
-const childScript = join(buildFolder, 'stop-child.mjs');
+let childScript = '';
 let folder = '';
 const children: ChildProcess[] = [];
 
 beforeAll(async () => {
-  mkdirSync(buildFolder, { recursive: true });
-  await build({
-    entryPoints: [join(here, 'test-support', 'stop-child.ts')],
-    outfile: childScript,
-    bundle: true,
-    platform: 'node',
-    format: 'esm',
-    packages: 'external',
-  });
+  childScript = await buildChildScript('stop-child');
   folder = mkdtempSync(join(tmpdir(), 'stopping-'));
 });
 
