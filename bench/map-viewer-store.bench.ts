@@ -3,6 +3,7 @@ import {
   createEmptyMapConfig,
   createInitialMapViewerState,
   createMapViewerStore,
+  GET_EXPANDED_MAP_CONFIG,
   HIDE_LAYER,
   type MapConfig,
   type MapDataset,
@@ -16,6 +17,7 @@ import {
 } from '@terralune/map-core';
 import { setLogLevel } from '@terralune/statewood';
 import { setLogger } from '@terralune/utils';
+import isEqual from 'fast-deep-equal';
 import { BehaviorSubject, of, Subject, takeUntil } from 'rxjs';
 import { report, type StagedWork, turnMediansMs } from './measure';
 
@@ -427,6 +429,55 @@ describe('map viewer store', () => {
     const p99 = (times: number[]) => (times[Math.floor(times.length / 100)] as number).toFixed(3);
     console.log(
       `[bench] goal: every frame within one frame; the store's 99th percentile frame ${p99(frames)} ms; the bare change's slowest frame of the same steps ${(bareFrames[0] as number).toFixed(3)} ms, its 99th percentile ${p99(bareFrames)} ms`,
+    );
+  });
+
+  it('takes a fetched viewer of a thousand layers that another window changed', async () => {
+    // The record the other window saved, as the platform answers it: the viewer's layers as
+    // they are, one of them changed (its opacity), each run another.
+    const held = startState({ signedIn: true, viewers: 3, layers: 1000 });
+    const fetched = (run: number): MapConfig => {
+      const viewer = held.mapViewer.mapConfigs[0] as MapConfig;
+      const at = (run * 37) % 1000;
+      return {
+        ...viewer,
+        layers: viewer.layers.map((each, i) =>
+          i === at
+            ? { ...structuredClone(each), extras: { ...each.extras, opacity: 50 } }
+            : structuredClone(each),
+        ),
+      };
+    };
+    let run = 0;
+    const merged = await turnMediansMs(
+      {
+        // Bare: each fetched layer compared with the held one, the changed one written.
+        limit: {
+          prepare: () => ({ state: freeze(held, true), answer: fetched(run++) }),
+          run: ({ state, answer }: { state: MapViewerRootState; answer: MapConfig }) =>
+            createNextState(state, (draft) => {
+              const base = state.mapViewer.mapConfigs[0] as MapConfig;
+              const layers = (draft.mapViewer.mapConfigs[0] as MapConfig).layers;
+              answer.layers.forEach((each, at) => {
+                if (!isEqual(base.layers[at], each)) layers[at] = each;
+              });
+            }),
+        },
+        store: {
+          prepare: () => ({ store: storeFor(true, held), answer: fetched(run++) }),
+          run: ({ store, answer }: { store: BenchStore; answer: MapConfig }) =>
+            store.dispatch(GET_EXPANDED_MAP_CONFIG.success(answer)),
+          end: ({ store }: { store: BenchStore }) => store.end(),
+        },
+      },
+      TURNS,
+    );
+    report(
+      'map viewer store, a fetched viewer of 1,000 layers with one changed, merged (signed in)',
+      merged.store,
+      merged.limit,
+      'bare immer produce comparing each layer and writing the changed one',
+      { atMost: 2 },
     );
   });
 });

@@ -133,11 +133,53 @@ describe('finding and syncing layers', () => {
     // In the store's list: an answer equal to it leaves the list itself as it was.
     const stored = [same, layer(2)];
     const sync = (with_: MapDataset[]) =>
-      createNextState(stored, (draft) => syncMapDatasets(draft as MapDataset[], with_));
+      createNextState(stored, (draft) => {
+        syncMapDatasets(draft as MapDataset[], with_);
+      });
     expect(sync([layer(1), layer(2)])).toBe(stored);
     const next = sync(fresher);
     expect([next[0], next[1]]).toEqual([same, fresher[1]]);
     expect(next[0]).toBe(same);
+  });
+
+  // Each case as the list's own walk takes it (the order is the viewer's to set after): the
+  // first layer of a key is the one matched, in place or not, and a set's item stays with its set.
+  const twin = layer(1, { uniqueId: 'layer_1_twin', title: 'twin' });
+  const noVersion = (id: number, title = `L${id}`) =>
+    layer(id, { title, dataset: { id, type: 'layer', kind: 'vector' } });
+  it.each([
+    {
+      name: 'two layers of one version: the first is replaced, the second kept',
+      existing: [layer(2), layer(1), twin],
+      fresher: [{ ...layer(1), title: 'new' }, layer(2)],
+      titles: ['L2', 'new', 'twin'],
+    },
+    {
+      name: 'the list reordered',
+      existing: [layer(1), layer(2), layer(3)],
+      fresher: [layer(3), { ...layer(1), title: 'new' }, layer(2)],
+      titles: ['new', 'L2', 'L3'],
+    },
+    {
+      name: 'layers without a version, by their uniqueId',
+      existing: [noVersion(1), noVersion(2)],
+      fresher: [noVersion(2, 'new'), noVersion(3)],
+      titles: ['L3', 'new'],
+    },
+    {
+      name: "a set's item, by its parent id: the set kept as it is",
+      existing: [layer(1), set],
+      fresher: [layer(1), { ...item, title: 'new' }],
+      titles: ['L1', 'L5'],
+    },
+  ])('$name', ({ existing, fresher, titles }) => {
+    const stored = [...existing];
+    const next = createNextState(stored, (draft) => {
+      syncMapDatasets(draft as MapDataset[], fresher);
+    });
+    expect(next.map((each) => each.title)).toEqual(titles);
+    // Nothing but the list's places is written.
+    expect(Object.keys(next)).toEqual(titles.map((_, at) => String(at)));
   });
 });
 

@@ -1,4 +1,4 @@
-import { isDraft, original } from '@reduxjs/toolkit';
+import { current, isDraft } from '@reduxjs/toolkit';
 import { isNumeric, logger } from '@terralune/utils';
 import isEqual from 'fast-deep-equal';
 import type { Point } from 'geojson';
@@ -132,23 +132,83 @@ const lookUp = (layers: MapDataset[], layer: MapDataset) =>
     thisVersionUrl: layer.dataset?.this_version,
   });
 
+/** The key a layer is looked up by in another list: its version's address, else its uniqueId. */
+const byVersion = (layer: MapDataset): string | undefined =>
+  layer.dataset?.this_version || undefined;
+
+const countUp = <K>(counts: Map<K, number>, key: K, by: number) =>
+  counts.set(key, (counts.get(key) ?? 0) + by);
+
 /**
  * Brings the existing layer list in step with a fresher one, in place. A layer
  * the fresher list holds as it was is left as it is, so it keeps its identity
  * (and a draft list is not written for it).
+ *
+ * The lists are searched as plain records, not through the draft (whose every
+ * read of a layer makes a draft of it), and a layer whose key one layer alone
+ * holds is found at its place without a search: a viewer of a thousand layers
+ * synced in a few milliseconds where each layer's search of the list took most
+ * of a second. Returns the list as it now is, plain.
  */
-export function syncMapDatasets(existing: MapDataset[], fresher: MapDataset[]): void {
+export function syncMapDatasets(existing: MapDataset[], fresher: MapDataset[]): MapDataset[] {
+  const before: MapDataset[] = isDraft(existing) ? current(existing) : existing.slice();
+  const list = before.slice();
+  // How many layers of the list hold each version address and each uniqueId.
+  const versions = new Map<string, number>();
+  const uniqueIds = new Map<string | undefined, number>();
+  const count = (layer: MapDataset, by: number) => {
+    const version = byVersion(layer);
+    if (version !== undefined) countUp(versions, version, by);
+    countUp(uniqueIds, layer.uniqueId, by);
+  };
+  for (const layer of list) count(layer, 1);
+  // The list's first layer `layer` finds, and its place (-1 for a set's item).
+  const find = (layer: MapDataset, at: number): [MapDataset | undefined, number] => {
+    if (!layer.uniqueId?.includes('parent')) {
+      const version = byVersion(layer);
+      const holders = version !== undefined ? versions.get(version) : uniqueIds.get(layer.uniqueId);
+      if (!holders) return [undefined, -1];
+      const there = list[at];
+      if (
+        holders === 1 &&
+        there !== undefined &&
+        (version !== undefined ? byVersion(there) === version : there.uniqueId === layer.uniqueId)
+      ) {
+        return [there, at];
+      }
+    }
+    const match = lookUp(list, layer);
+    return [match, match ? list.indexOf(match) : -1];
+  };
   fresher.forEach((layer, at) => {
-    const match = lookUp(existing, layer);
-    if (!match) existing.splice(at, 0, layer);
-    else if (!isSetMapDataset(match) && !isEqual(isDraft(match) ? original(match) : match, layer)) {
-      existing[existing.indexOf(match)] = layer;
+    const [match, index] = find(layer, at);
+    if (!match) {
+      list.splice(at, 0, layer);
+      count(layer, 1);
+    } else if (index >= 0 && !isSetMapDataset(match) && !isEqual(match, layer)) {
+      // (A set's item the list holds inside its set stays with the set.)
+      count(match, -1);
+      list[index] = layer;
+      count(layer, 1);
     }
   });
-  for (let at = existing.length - 1; at >= 0; at--) {
-    const layer = existing[at] as MapDataset;
-    if (!isSetMapDataset(layer) && !lookUp(fresher, layer)) existing.splice(at, 1);
+  const fresherVersions = new Set(fresher.map(byVersion));
+  const fresherIds = new Set(fresher.map((layer) => layer.uniqueId));
+  const inFresher = (layer: MapDataset) => {
+    if (layer.uniqueId?.includes('parent')) return lookUp(fresher, layer) !== undefined;
+    const version = byVersion(layer);
+    return version !== undefined ? fresherVersions.has(version) : fresherIds.has(layer.uniqueId);
+  };
+  for (let at = list.length - 1; at >= 0; at--) {
+    const layer = list[at] as MapDataset;
+    if (!isSetMapDataset(layer) && !inFresher(layer)) list.splice(at, 1);
   }
+  // Only the places that changed are written.
+  list.forEach((layer, at) => {
+    if (layer !== before[at]) existing[at] = layer;
+  });
+  if (existing.length !== list.length) existing.length = list.length;
+  return list;
 }
 
 /** Set layers give their visibility to their items (all sets when forced, else styled ones). */

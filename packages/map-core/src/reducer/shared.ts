@@ -250,8 +250,9 @@ export function mergeMapConfig(
     return;
   }
   const base = (isDraft(existing) ? original(existing) : existing) as MapConfig;
+  let synced: MapDataset[] | undefined;
   if (syncDatasets) {
-    syncMapDatasets(existing.layers, given.layers);
+    synced = syncMapDatasets(existing.layers, given.layers);
     if (layersNeedColours(given.layers)) assignLayerColours(existing.layers);
   }
   if (hasSetLayers(syncDatasets ? given.layers : base.layers)) syncSetItemsVisibility(existing);
@@ -273,8 +274,8 @@ export function mergeMapConfig(
     existing.name = given.name;
     existing.userEditedName = given.userEditedName;
   }
-  if (!syncDatasets) orderLayersLike(existing, base.layers, given.layers);
-  else orderLayersLike(existing, existing.layers, given.layers);
+  // The ids are read from plain lists: read through the draft, each layer would get a draft.
+  orderLayersLike(existing, synced ?? base.layers, given.layers);
   given.layers.forEach((layer, at) => {
     if (!isServiceDataset(layer.dataset)) return;
     const target = existing.layers[at];
