@@ -39,6 +39,16 @@ const MenuBody = styled.div`
 `;
 
 /**
+ * A menu closing hands the focus back to its trigger when nothing else took it: a command such
+ * as "Save Logs to Desktop" leaves it on the page's body, where the keyboard starts over from
+ * the top, while a dialog that an entry opened keeps it.
+ */
+function keepFocusUnlessLost(event: Event) {
+  const focused = document.activeElement;
+  if (focused && focused !== document.body && focused.isConnected) event.preventDefault();
+}
+
+/**
  * A drop-down menu of the title bar, opening below its trigger and aligned to
  * its right edge. It is drawn outside the bar, which clips what overflows it.
  */
@@ -58,6 +68,7 @@ export function TitleBarMenu({
         align: 'end',
         // The bar never scrolls away from its menus, so they need no hiding.
         hideWhenDetached: false,
+        onCloseAutoFocus: keepFocusUnlessLost,
         'aria-label': label,
         style: { minWidth: menuMinWidth, zIndex: Number.parseInt(Z_INDEX.dropdown, 10) },
       }}

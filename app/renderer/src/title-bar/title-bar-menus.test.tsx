@@ -97,6 +97,23 @@ describe('help menu', () => {
   });
 
   it.each([
+    ['Terms of Use', 'the menu button', () => screen.getByRole('button', { name: 'Help' })],
+    ['About the Beta', 'the dialog it opened', () => screen.getByRole('dialog')],
+  ])(
+    'after "%s" is chosen from the keyboard, the focus is on %s',
+    async (entry, _holder, holder) => {
+      signIn(staff);
+      render(<HelpMenu className="help" />);
+      screen.getByRole('button', { name: 'Help' }).focus();
+      await userEvent.keyboard('{Enter}');
+      (await screen.findByRole('menuitem', { name: entry })).focus();
+      await userEvent.keyboard('{Enter}');
+      await waitFor(() => expect(screen.queryByRole('menu')).toBeNull());
+      await waitFor(() => expect(holder()).toHaveFocus());
+    },
+  );
+
+  it.each([
     ['checking', [], 'Checking for Update', false, false],
     ['no update', ['NO_UPDATE_AVAILABLE'], 'Up to date', false, false],
     ['available', ['UPDATE_AVAILABLE'], 'Download Update', true, true],
