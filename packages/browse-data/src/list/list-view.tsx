@@ -405,6 +405,39 @@ export function useKeepPlaceOnPrevious(
   };
 }
 
+/**
+ * Keeps the keyboard in the list while a page loads: "Show more" is taken away meanwhile and
+ * "Show previous" disabled, so the focus they held would fall to the page's body and the
+ * keyboard start over from the top. Once the page is in, the first of its cards takes the
+ * focus after "Show more"; after "Show previous" the card that was first does, as it stays
+ * where it stood (Shift+Tab reaches the new cards above it). Returns what a press of either
+ * calls, with its side.
+ */
+function useFocusOnNewCards(scroller: { current: HTMLElement | null }, isFetching: boolean) {
+  const awaited = useRef<{ first: number; fetching: boolean } | undefined>(undefined);
+  useEffect(() => {
+    const wait = awaited.current;
+    if (!wait) return;
+    if (isFetching) {
+      wait.fetching = true;
+      return;
+    }
+    if (!wait.fetching) return;
+    awaited.current = undefined;
+    const card = cardsOf(scroller.current)[wait.first];
+    const target =
+      card?.querySelector<HTMLElement>('a[href]') ??
+      card?.querySelector<HTMLElement>('button:not(:disabled)');
+    target?.focus({ preventScroll: true });
+  }, [isFetching, scroller]);
+  return (side: 'previous' | 'next') => {
+    awaited.current = {
+      first: side === 'next' ? cardsOf(scroller.current).length : PAGE_SIZE,
+      fetching: false,
+    };
+  };
+}
+
 /** Folds the banner's description away while the list is scrolled from its top. */
 function useScrolledFromTop(scroller: { current: HTMLElement | null }) {
   const [scrolled, setScrolled] = useState(false);
@@ -450,6 +483,10 @@ export function ListView({
     if (selectors.scrollToTop || selectors.loading) scroller.current?.scrollTo?.({ top: 0 });
   }, [selectors.scrollToTop, selectors.loading]);
   const keepPlace = useKeepPlaceOnPrevious(scroller, selectors.isFetchingPrev);
+  const focusNewCards = useFocusOnNewCards(
+    scroller,
+    selectors.isFetchingPrev || selectors.isFetchingNext,
+  );
   const scrolled = useScrolledFromTop(scroller);
   const contextView = useIsContextView();
   const Banner = slots[listSlots.publisherBanner.name];
@@ -482,7 +519,10 @@ export function ListView({
             <PageLink
               page={selectors.prevPage}
               disabled={selectors.isFetchingPrev}
-              onClick={keepPlace}
+              onClick={() => {
+                keepPlace();
+                focusNewCards('previous');
+              }}
             >
               {selectors.isFetchingPrev ? 'Loading previous...' : 'Show previous'}
             </PageLink>
@@ -500,7 +540,9 @@ export function ListView({
         </div>
         {selectors.nextPage && !selectors.isFetchingNext ? (
           <div className="browse-data__pager">
-            <PageLink page={selectors.nextPage}>Show more</PageLink>
+            <PageLink page={selectors.nextPage} onClick={() => focusNewCards('next')}>
+              Show more
+            </PageLink>
           </div>
         ) : null}
       </ScrollBody>

@@ -1,4 +1,5 @@
 import { render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
 import { BehaviorSubject } from 'rxjs';
 import { beforeEach, describe, expect, it, type Mock, vi } from 'vitest';
 import { browseDataDependencies } from '../dependencies';
@@ -21,7 +22,10 @@ beforeEach(() => {
   browseDataDependencies.provide({ ...browseDataDependencies.getAll(), datasetLink: drawn }, true);
 });
 
-const list = (pages: Pages, { fetchingNext = false, width = 900 } = {}) => {
+const list = (
+  pages: Pages,
+  { fetchingNext = false, fetchingPrev = false, previous = false, width = 900 } = {},
+) => {
   browseDataDependencies.getAll().layout.useBrowseBodyWidth = () => width;
   const selectors = listSelectors(
     {
@@ -35,6 +39,9 @@ const list = (pages: Pages, { fetchingNext = false, width = 900 } = {}) => {
         hasNextPage: true,
         nextPage: pages.length + 1,
         isFetchingNextPage: fetchingNext,
+        hasPreviousPage: previous,
+        previousPage: 1,
+        isFetchingPreviousPage: fetchingPrev,
       },
     } as never,
     (path) => path === 'loaded',
@@ -67,4 +74,36 @@ describe('the result cards after the list changes', () => {
     expect(drawn).toHaveBeenCalledTimes(redrawn);
     expect(screen.getAllByTestId(/^dataset-tile-\d+$/)).toHaveLength(pages.flat().length);
   });
+});
+
+describe('the keyboard focus while a further page loads', () => {
+  const first = page(1);
+  const second = page(21);
+  // Titles that link to their sheets, as in the app.
+  beforeEach(() => {
+    const datasetLink = () => ({ linkAs: 'a' as const, linkProps: { href: '#' } });
+    browseDataDependencies.provide({ ...browseDataDependencies.getAll(), datasetLink }, true);
+  });
+  it.each([
+    // The first card of the new page takes it.
+    ['Show more', [first], {}, { fetchingNext: true }, [first, second]],
+    // The card that was first keeps its place, and takes it.
+    [
+      'Show previous',
+      [second],
+      { previous: true },
+      { previous: true, fetchingPrev: true },
+      [first, second],
+    ],
+  ] as const)(
+    'after "%s", is on the card named Layer 21',
+    async (button, before, shown, loading, after) => {
+      const view = render(list(before as unknown as Pages, shown));
+      screen.getByRole('button', { name: button }).focus();
+      await userEvent.keyboard('{Enter}');
+      view.rerender(list(before as unknown as Pages, loading));
+      view.rerender(list(after as unknown as Pages));
+      expect(screen.getByRole('link', { name: 'Layer 21' })).toHaveFocus();
+    },
+  );
 });

@@ -1,9 +1,13 @@
 import { createInMemoryHistory, GlobalDependenciesContainer } from '@terralune/utils';
-import type { ReactNode } from 'react';
+import { forwardRef, type ReactNode } from 'react';
 import { BehaviorSubject } from 'rxjs';
 import { browseDataDependencies } from '../dependencies';
 
 const Frame = ({ children }: { children?: ReactNode }) => <div>{children}</div>;
+// The list finds its cards through the scroller's element.
+const Scroller = forwardRef<HTMLDivElement, { children?: ReactNode }>(({ children }, ref) => (
+  <div ref={ref}>{children}</div>
+));
 
 /** The app's and the data browser's dependencies for a result list drawn alone, 900 px wide. */
 export function provideListDependencies(currentUser$: BehaviorSubject<unknown>) {
@@ -24,7 +28,7 @@ export function provideListDependencies(currentUser$: BehaviorSubject<unknown>) 
       layout: {
         BrowsePageLayout: Frame,
         BrowsePageSidebarContainer: Frame,
-        ScrollBody: Frame as never,
+        ScrollBody: Scroller as never,
         TileGrid: Frame as never,
         useBrowseBodyWidth: () => 900,
         useBrowseSideBarIsStacked: () => true,
