@@ -5,6 +5,7 @@ import {
   type DataEditorRef,
   type GridCell,
   type GridColumn,
+  type GridKeyEventArgs,
   type GridSelection,
   type Item,
   type Rectangle,
@@ -77,6 +78,8 @@ export interface TableViewerGridHandle {
 }
 
 type GridMenu = { row: number; column: number; x: number; y: number };
+
+const ARROW_KEYS = new Set(['ArrowUp', 'ArrowDown', 'ArrowLeft', 'ArrowRight']);
 
 const sameRegion = (a: Rectangle | undefined, b: Rectangle) =>
   a !== undefined && a.x === b.x && a.y === b.y && a.width === b.width && a.height === b.height;
@@ -261,6 +264,30 @@ export const TableViewerGrid = forwardRef<TableViewerGridHandle, TableViewerGrid
       if (isApiSort) onSort?.({ name: field.name, direction });
     };
 
+    // The grid moves only a chosen cell with the arrows: with none chosen (the table just
+    // reached by Tab, the chosen cell cleared by Escape, rows chosen in the selection column)
+    // an arrow chooses one, the first chosen row in view or else the first row in view, so
+    // the arrows are never dead. Chosen rows stay chosen until the cell moves.
+    const chooseCellForArrows = (event: GridKeyEventArgs) => {
+      if (selection.current || !ARROW_KEYS.has(event.key) || columns.length === 0) return;
+      if (rowCount === 0 || event.altKey || event.ctrlKey || event.metaKey) return;
+      event.cancel();
+      event.preventDefault();
+      const top = Math.min(region?.y ?? 0, rowCount - 1);
+      const bottom = top + Math.max(0, (region?.height ?? 1) - 2);
+      const chosen = [...selection.rows].find((row) => row >= top && row <= bottom);
+      const row = chosen ?? top;
+      const column = Math.min(Math.max(0, region?.x ?? 0), columns.length - 1);
+      onGridSelectionChange({
+        ...selection,
+        current: {
+          cell: [column, row],
+          range: { x: column, y: row, width: 1, height: 1 },
+          rangeStack: [],
+        },
+      });
+    };
+
     const firstVisible = region?.y;
     // biome-ignore lint/correctness/useExhaustiveDependencies: a context menu closes when the first visible row changes
     useEffect(() => setMenu(undefined), [firstVisible]);
@@ -303,6 +330,10 @@ export const TableViewerGrid = forwardRef<TableViewerGridHandle, TableViewerGrid
             }
             rowSelect="multi"
             rowSelectionMode="multi"
+            // A header click sorts: choosing its column as well would drop the chosen cell
+            // (the arrows then move nothing) and the chosen rows (the host's selection).
+            columnSelect="none"
+            onKeyDown={chooseCellForArrows}
             smoothScrollX
             smoothScrollY
             getCellsForSelection

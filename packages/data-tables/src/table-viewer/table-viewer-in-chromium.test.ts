@@ -170,6 +170,86 @@ describe('the data table of a million rows in Chromium', () => {
     await expect.poll(() => menu.count()).toBe(0);
     expect(failures).toEqual([]);
   });
+
+  /** The test id of the grid's cell that holds the keyboard focus (the grid focuses the chosen one). */
+  const focusedCell = () =>
+    page.evaluate(() => document.activeElement?.getAttribute('data-testid') ?? '');
+  const hostSelection = () =>
+    page.evaluate(() =>
+      ((window.tables.selected.at(-1) ?? []) as { id: number }[]).map((f) => f.id),
+    );
+  async function clickCell(column: number, row: number) {
+    const grid = page.getByTestId('table-viewer-grid');
+    const edges = ((await grid.getAttribute('data-column-edges')) ?? '').split(',').map(Number);
+    const box = await page.getByTestId('data-grid-canvas').boundingBox();
+    if (!box) throw new Error('no grid canvas');
+    const x = column < 0 ? 15 : edges[column] - 30;
+    await page.mouse.click(box.x + x, box.y + 30 + row * 30 + 15);
+  }
+
+  it('moves the chosen cell with the arrows through a header cycling the sort', async () => {
+    await clickCell(1, 0);
+    await expect.poll(focusedCell).toBe('glide-cell-2-0');
+    // Ascending, descending, the service's order: the cell stays chosen, the arrows move it.
+    for (const [row, first] of [
+      [1, /^0$/],
+      [2, '2499.9975'],
+      [3, /^0$/],
+    ] as const) {
+      await clickHeader(3);
+      await cellText(3, 0, first);
+      await page.keyboard.press('ArrowDown');
+      await expect.poll(focusedCell).toBe(`glide-cell-2-${row}`);
+    }
+    await cellText(1, 1, 'Point 0000002');
+    expect(await page.locator('th[aria-selected="true"]').count()).toBe(0);
+  });
+
+  it('keeps the chosen rows, and the host their features, when a header click sorts', async () => {
+    await clickCell(-1, 1);
+    await expect.poll(hostSelection).toEqual([2]);
+    const reports = await page.evaluate(() => window.tables.selected.length);
+    await clickHeader(3);
+    await cellText(3, 0, /^0$/);
+    await clickHeader(3);
+    await cellText(3, 0, '2499.9975');
+    await clickHeader(3);
+    await cellText(3, 0, /^0$/);
+    await cellText(1, 1, 'Point 0000002');
+    expect(await page.evaluate(() => window.tables.selected.length)).toBe(reports);
+    await expect.poll(() => page.locator('tr[aria-selected="true"]').count()).toBe(1);
+  });
+
+  // The row the first arrow leaves the focus on; each arrow after it moves one row.
+  it.each([
+    ['rows are chosen in the selection column', () => clickCell(-1, 2), 2],
+    [
+      'Escape cleared the chosen cell',
+      () => clickCell(2, 4).then(() => page.keyboard.press('Escape')),
+      0,
+    ],
+    [
+      // The grid chooses the first cell in view itself as the focus comes in.
+      'Tab came in from the search box',
+      async () => {
+        await page.getByRole('textbox', { name: 'Search' }).focus();
+        await page.keyboard.press('Tab');
+        await expect.poll(focusedCell).toBe('glide-cell-1-0');
+      },
+      1,
+    ],
+  ])('moves a cell with the arrows when %s', async (_, before, row) => {
+    // Nothing chosen to begin with: Escape in the grid clears its cell and rows.
+    await page.getByTestId('data-grid-canvas').focus();
+    await page.keyboard.press('Escape');
+    await expect.poll(hostSelection).toEqual([]);
+    await before();
+    await page.keyboard.press('ArrowDown');
+    await expect.poll(focusedCell).toBe(`glide-cell-1-${row}`);
+    await page.keyboard.press('ArrowDown');
+    await expect.poll(focusedCell).toBe(`glide-cell-1-${row + 1}`);
+    expect(failures).toEqual([]);
+  });
 });
 
 describe('a data table the platform cannot give', () => {
