@@ -47,6 +47,61 @@ describe('the spatial query results in Chromium', () => {
     if (shots) await page.screenshot({ path: `${shots}/spatial-query-feature.png` });
   });
 
+  it('moves through a result by keyboard alone: Tab to its grid, arrows, Enter, Escape', async () => {
+    const details = page.getByTestId('spatial-query-feature-details');
+    const grid = page.getByRole('grid', { name: 'Street Trees results' });
+    /** The text of the grid's cell the arrows are on, as a screen reader reads it. */
+    const activeCell = () =>
+      grid.evaluate((element) => {
+        const id = element.getAttribute('aria-activedescendant');
+        return id ? (document.getElementById(id)?.textContent ?? '') : '<none>';
+      });
+    await page.getByRole('button', { name: /Street Trees/ }).focus();
+    await expect.poll(() => details.textContent()).toContain('Pohutukawa');
+    await page.keyboard.press('Tab');
+    await expect
+      .poll(() => grid.evaluate((element) => element === document.activeElement))
+      .toBe(true);
+    expect(await grid.evaluate((element) => element.matches(':focus-visible'))).toBe(true);
+    expect(await activeCell()).toBe('1');
+    if (shots) await page.screenshot({ path: `${shots}/spatial-query-keyboard.png` });
+    // Each key, what the arrows are on after it, and what the details then show.
+    const steps: [string, string, string | null][] = [
+      ['ArrowDown', '3', 'Totara'],
+      ['ArrowRight', 'Totara', 'Totara'],
+      ['ArrowUp', 'Pohutukawa', 'Pohutukawa'],
+      ['Escape', 'Pohutukawa', null],
+      ['Enter', 'Pohutukawa', 'Pohutukawa'],
+      // On the selected row the first column is the button that clears the selection.
+      ['Home', 'Clear selection', 'Pohutukawa'],
+      ['Enter', '', null],
+      ['End', '2011-04-02', null],
+      ['ArrowDown', 'NULL', 'Totara'],
+    ];
+    for (const [key, cell, shown] of steps) {
+      await page.keyboard.press(key);
+      await expect.poll(activeCell).toBe(cell);
+      if (shown === null) await expect.poll(() => details.count()).toBe(0);
+      else await expect.poll(() => details.textContent()).toContain(shown);
+    }
+    // The last column, cut off at this width, was scrolled into view.
+    await expect
+      .poll(() =>
+        page
+          .locator('[data-table-width]')
+          .first()
+          .evaluate((body) => body.scrollLeft),
+      )
+      .toBeGreaterThan(0);
+    await expect.poll(highlights).toEqual(['highlight-feature-layer_7001', 'query-location']);
+    // Tab leaves the grid in one press, for the next result's header.
+    await page.keyboard.press('Tab');
+    await expect
+      .poll(() => page.evaluate(() => document.activeElement?.textContent ?? ''))
+      .toContain('Map Sheets');
+    expect(failures).toEqual([]);
+  });
+
   it('shows a tile of the raster result, then its pixel value', async () => {
     await page.getByRole('button', { name: /Map Sheets/ }).click();
     const details = page.getByTestId('spatial-query-feature-details');
