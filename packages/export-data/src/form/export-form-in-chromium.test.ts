@@ -113,6 +113,36 @@ describe('the export form in Chromium', () => {
     await page.close();
   });
 
+  it.each([
+    ['saved with Enter', 'keyboard-name', 'Enter', 'keyboard-name.zip'],
+    ['cancelled', 'dropped', 'Tab Enter', 'terralune-export.zip'],
+  ])(
+    'renames the download from the keyboard, %s, and gives the focus back to "Rename"',
+    async (_case, name, keys, zipText) => {
+      const page = await shown.open({ tab: 'export' }, { width: 1440, height: 900 });
+      await waitForIdle(page);
+      const focused = () =>
+        page.evaluate(() => {
+          const element = document.activeElement as HTMLElement;
+          return `${element.dataset.testid}:${getComputedStyle(element.parentElement as Element).opacity}`;
+        });
+      // "Rename" stands just before the footer's Cancel, and shows while it has the focus.
+      await page
+        .getByTestId('export-buttons-footer')
+        .getByRole('button', { name: 'Cancel' })
+        .focus();
+      await page.keyboard.press('Shift+Tab');
+      expect(await focused()).toBe('export-rename:1');
+      await page.keyboard.press('Enter');
+      await expect.poll(focused).toBe('export-name-edit-input:1');
+      await page.keyboard.type(name);
+      for (const key of keys.split(' ')) await page.keyboard.press(key);
+      await expect.poll(() => page.locator('.export-zip-text').textContent()).toBe(zipText);
+      await expect.poll(focused).toBe('export-rename:1');
+      await page.close();
+    },
+  );
+
   it.each([1440, 800])(
     'shows the Courier tab at %i px with its notice and estimate',
     async (width) => {

@@ -2,7 +2,7 @@ import styled from '@emotion/styled';
 import { colors, MessageBanner, PrimaryButton, TextLink, WhiteButton } from '@terralune/pebble';
 import { broadcast, useConstant } from '@terralune/statewood';
 import { getWindowLocationLoginUrl, useIsCurrentUserAnon } from '@terralune/utils';
-import { useLayoutEffect, useRef } from 'react';
+import { useEffect, useLayoutEffect, useRef } from 'react';
 import { CourierEstimate, CourierFlow } from '../courier/courier-flow';
 import { CourierOrderConfirmation } from '../courier/courier-order-confirmation';
 import { ExportMapControl } from '../crop-tools/export-map-control';
@@ -145,6 +145,12 @@ export function ExportFormView({
   // The blocks are drawn anew when the courier steps give the form screen back, long after
   // the formats came: they start from what they had, the user's choices with them.
   const blockMemory = useConstant((): BlockMemory => new Map());
+  // The name's editor stands in for "Rename"; leaving it through its own buttons or Enter
+  // hands the focus back to "Rename" instead of the page's body.
+  const leftRename = useRef(false);
+  useEffect(() => {
+    if (!selectors.isDownloadNameEditing) leftRename.current = false;
+  });
 
   if (selectors.showThankYouScreen) {
     return (
@@ -296,13 +302,20 @@ export function ExportFormView({
             <ZipFileName
               title={selectors.zipFilename}
               onRenameClick={() => actions.setDownloadNameEditing(true)}
+              focusRename={leftRename.current}
             />
           ) : null}
           {editing ? (
             <ZipFileNameForm
               title={selectors.zipFilename}
-              onConfirm={actions.updateDownloadName}
-              onCancel={() => actions.setDownloadNameEditing(false)}
+              onConfirm={(name) => {
+                leftRename.current = true;
+                actions.updateDownloadName(name);
+              }}
+              onCancel={() => {
+                leftRename.current = true;
+                actions.setDownloadNameEditing(false);
+              }}
             />
           ) : (
             <SubmitButtons

@@ -8,6 +8,8 @@ export interface ZipFileNameProps {
   /** The file name without ".zip". */
   title: string;
   onRenameClick(): void;
+  /** Puts the focus on "Rename" when drawn: the name's editor it follows took the focus away. */
+  focusRename?: boolean;
 }
 
 const NameBox = styled.div`
@@ -26,12 +28,21 @@ const NameBox = styled.div`
   }
   .export-zip-content:hover { border-color: ${colors.darkGray}; }
   .export-zip-text { overflow: hidden; text-overflow: ellipsis; white-space: nowrap; }
-  .export-zip-rename { visibility: hidden; margin-left: auto; }
-  .export-zip-content:hover .export-zip-rename { visibility: visible; }
+  /* Shown while the pointer is over the line, or while the keyboard is on it: a hidden
+     button could not be reached with Tab. */
+  .export-zip-rename { opacity: 0; margin-left: auto; }
+  .export-zip-content:hover .export-zip-rename,
+  .export-zip-rename:focus-within { opacity: 1; }
 `;
 
 /** The download's name, renamed with a click. */
-export function ZipFileName({ title, onRenameClick }: ZipFileNameProps) {
+export function ZipFileName({ title, onRenameClick, focusRename = false }: ZipFileNameProps) {
+  const rename = useRef<HTMLSpanElement>(null);
+  // Only when drawn: later changes of the name leave the focus where it is.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: read once, when drawn
+  useEffect(() => {
+    if (focusRename) rename.current?.querySelector('button')?.focus();
+  }, []);
   return (
     <NameBox data-testid="export-zip-title">
       {title ? (
@@ -43,7 +54,7 @@ export function ZipFileName({ title, onRenameClick }: ZipFileNameProps) {
         >
           <Icon name="zip" width={25} height={18} />
           <span className="export-zip-text">{`${title}.zip`}</span>
-          <span className="export-zip-rename">
+          <span className="export-zip-rename" ref={rename}>
             <WhiteButton
               tiny
               testId="export-rename"
