@@ -1,4 +1,4 @@
-import { BehaviorSubject, Subject } from 'rxjs';
+import { BehaviorSubject, type Observer, Subject, type Subscription } from 'rxjs';
 import type { BaseMapOption, Extent, MapConfig, MapDataset } from './map-config';
 
 type Dataset = { id?: number | string; type?: string; [field: string]: unknown };
@@ -18,9 +18,45 @@ export type MapViewerCommand =
       exportInMapDetails: unknown;
     };
 
+/**
+ * A subject that holds what is sent while nothing follows it and gives it, in order, once
+ * something does: a screen's command sent before the viewer's store has started (its code
+ * still on its way) is carried out when the store starts instead of being lost. The store's
+ * handlers follow the commands all in one go, so what was held goes out just after the
+ * first of them has subscribed, to every one.
+ */
+export class HeldUntilFollowed<T> extends Subject<T> {
+  private held: T[] = [];
+
+  override next(value: T): void {
+    if (this.observed && this.held.length === 0) super.next(value);
+    else this.held.push(value);
+  }
+
+  override subscribe(
+    observerOrNext?: Partial<Observer<T>> | ((value: T) => void) | null,
+    error?: ((failure: unknown) => void) | null,
+    complete?: (() => void) | null,
+  ): Subscription {
+    const subscription =
+      typeof observerOrNext === 'function' || error || complete
+        ? super.subscribe(observerOrNext as (value: T) => void, error, complete)
+        : super.subscribe(observerOrNext ?? undefined);
+    if (this.held.length > 0) queueMicrotask(() => this.release());
+    return subscription;
+  }
+
+  private release(): void {
+    if (!this.observed) return;
+    const held = this.held;
+    this.held = [];
+    for (const value of held) super.next(value);
+  }
+}
+
 /** The streams the viewer shares with the rest of the window, for the life of the window. */
 export const mapViewerSubjects = {
-  mapViewerCommands: new Subject<MapViewerCommand>(),
+  mapViewerCommands: new HeldUntilFollowed<MapViewerCommand>(),
   baseMapOptionsSubject: new BehaviorSubject<BaseMapOption[]>([]),
   datasetsInMapSubject: new BehaviorSubject<MapDataset[] | undefined>(undefined),
   mapConfigsSubject: new BehaviorSubject<MapConfig[]>([]),

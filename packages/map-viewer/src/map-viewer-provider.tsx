@@ -207,25 +207,63 @@ export function ShowTabsInitialiser() {
   return null;
 }
 
-/** The map viewer's providers around the application, and its workers that serve the whole window. */
-export function MapViewerProvider({ children }: { children?: ReactNode }) {
+/**
+ * The viewer store and the map viewer's dependencies, for a part of the window that reads
+ * them: every part gets the window's one store and container, so several may be mounted.
+ */
+export function MapViewerStoreContexts({ children }: { children?: ReactNode }) {
   // The platform's address comes with the tile key after sign-in: a new key reads the
   // dependencies again.
   useSubjectValue(GlobalDependenciesContainer.get('tilesToken$'));
   return (
     <DependencyContext.Provider value={mapViewerDependencies.getAll()}>
-      <DndProvider backend={HTML5Backend}>
-        <MapViewerStoreProvider>
-          <LocationSearchProvider>{children}</LocationSearchProvider>
-          <CatalogueItemDialog />
-          <MapViewerBoot inApp={true} />
-          <SelectedMapConfigWatcher />
-          <MapConfigsPublisher />
-          <DeleteCheckListener />
-          <ShowTabsInitialiser />
-          <PublishPermissionListener />
-        </MapViewerStoreProvider>
-      </DndProvider>
+      <MapViewerStoreProvider>{children}</MapViewerStoreProvider>
     </DependencyContext.Provider>
+  );
+}
+
+/**
+ * What the map viewer does for the whole window beside its screens: loading the user's viewers
+ * (or the signed-out user's one), keeping the shared streams in step with the store, and the
+ * dialogs and listeners that answer the window's broadcasts. Mounted once, inside the store's
+ * contexts.
+ */
+export function MapViewerServices() {
+  return (
+    <>
+      <CatalogueItemDialog />
+      <MapViewerBoot inApp={true} />
+      <SelectedMapConfigWatcher />
+      <MapConfigsPublisher />
+      <DeleteCheckListener />
+      <ShowTabsInitialiser />
+      <PublishPermissionListener />
+    </>
+  );
+}
+
+/**
+ * Around the viewer's own screens: the store's contexts, drag and drop, and the location
+ * search. The window mounts these once, around the map pane.
+ */
+export function MapViewerScreenContexts({ children }: { children?: ReactNode }) {
+  return (
+    <MapViewerStoreContexts>
+      <DndProvider backend={HTML5Backend}>
+        <LocationSearchProvider>{children}</LocationSearchProvider>
+      </DndProvider>
+    </MapViewerStoreContexts>
+  );
+}
+
+/** The map viewer's providers around the application, and its workers that serve the whole window. */
+export function MapViewerProvider({ children }: { children?: ReactNode }) {
+  return (
+    <MapViewerStoreContexts>
+      <DndProvider backend={HTML5Backend}>
+        <LocationSearchProvider>{children}</LocationSearchProvider>
+        <MapViewerServices />
+      </DndProvider>
+    </MapViewerStoreContexts>
   );
 }

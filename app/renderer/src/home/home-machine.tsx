@@ -1,4 +1,3 @@
-import { MapViewerProvider } from '@terralune/map-viewer';
 import {
   buildSelectors,
   buildStatewoodMachine,
@@ -12,8 +11,9 @@ import { assign, createMachine } from '@terralune/xstate4-compat';
 import { type ComponentType, lazy, Suspense } from 'react';
 import { currentReposheetIdVar } from '../graphql/reactive-variables';
 import { SplitView } from '../layout/split-view';
-import { MapTabsBar, mapViewerApi } from '../map-tabs';
+import { MapTabsBarLoading } from '../map-tabs/map-tabs-frame';
 import { refreshTilesToken } from '../tiles-token';
+import { useTabsAreEnabled } from '../viewer-state';
 import { HomeFrame } from './home-frame';
 
 /** How long a hidden window, which paints nothing, waits instead of two frames (ms). */
@@ -70,24 +70,62 @@ function afterScreens<T>(load: () => Promise<T>): Promise<T> {
   return afterNextPaint().then(() => Promise.all([load(), loadScreens()]).then(([part]) => part));
 }
 
+type MapViewerParts = typeof import('./map-viewer-parts');
+let mapViewerParts: Promise<MapViewerParts> | undefined;
+
+/**
+ * The map viewer's store, its services and the tabs over it, fetched once home's frame is
+ * painted; the viewer's dependencies are provided before any of them draws (the store is built
+ * with those of its first use). A command a screen sends the viewer before then waits for the
+ * store's handlers.
+ */
+function loadMapViewerParts(): Promise<MapViewerParts> {
+  mapViewerParts ??= afterNextPaint()
+    .then(() => import('./map-viewer-parts'))
+    .then((parts) => {
+      parts.provideMapViewerDependencies();
+      return parts;
+    });
+  return mapViewerParts;
+}
+
+const MapViewerServices = lazy(() =>
+  loadMapViewerParts().then((parts) => ({ default: parts.HomeMapViewerServices })),
+);
+const MapTabsBar = lazy(() =>
+  loadMapViewerParts().then((parts) => ({ default: parts.HomeMapTabsBar })),
+);
+
 // The map, the dataset sheet and the export flow bring the map and grid libraries, so each
-// loads after home's first paint, in its own chunk. The map draws the platform's layers
-// from the platform's address, which the viewer's container learns with the key: before
-// the viewer first draws.
+// loads after home's first paint, in its own chunk, and draws in the viewer store's contexts.
+// The map draws the platform's layers from the platform's address, which the viewer's
+// container learns with the key: before the viewer first draws.
 const HostedMapViewer = lazy(() =>
   afterScreens(() =>
-    Promise.all([import('./map-viewer-host'), refreshTilesToken()]).then(([module]) => module),
-  ).then((module) => ({ default: module.HostedMapViewer })),
+    Promise.all([import('./map-viewer-host'), refreshTilesToken(), loadMapViewerParts()]),
+  ).then(([module]) => ({ default: module.HostedMapViewer })),
 );
 const StandaloneDatasetSheet = lazy(() =>
-  afterScreens(() => import('@terralune/dataset-sheet')).then((module) => ({
-    default: module.StandaloneDatasetSheet,
-  })),
+  afterScreens(() => Promise.all([import('@terralune/dataset-sheet'), loadMapViewerParts()])).then(
+    ([module, parts]) => ({
+      default: () => (
+        <parts.WithMapViewerStore>
+          <module.StandaloneDatasetSheet />
+        </parts.WithMapViewerStore>
+      ),
+    }),
+  ),
 );
 const ExportModalHost = lazy(() =>
-  afterScreens(() => import('./export-modal-host')).then((module) => ({
-    default: module.ExportModalHost,
-  })),
+  afterScreens(() => Promise.all([import('./export-modal-host'), loadMapViewerParts()])).then(
+    ([module, parts]) => ({
+      default: () => (
+        <parts.WithMapViewerStore>
+          <module.ExportModalHost />
+        </parts.WithMapViewerStore>
+      ),
+    }),
+  ),
 );
 // The dialogs open only on the user's word; their forms load after home's first paint.
 const CloneRepoDialogMachine = lazyMachine(() =>
@@ -208,11 +246,15 @@ function drawSlot(Component: ComponentType | undefined) {
 }
 
 function HomeView({ slots: s }: LegacyViewProps) {
-  const tabs = mapViewerApi.useTabsAreEnabled();
+  const tabs = useTabsAreEnabled();
   const slot = (name: keyof typeof slots) => drawSlot(s[name]);
-  // The map viewer's providers come with its code, which loads with home.
+  // The map viewer's store and providers come just after home's frame is painted: each part
+  // that reads them draws in their contexts once their code is there.
   return (
-    <MapViewerProvider>
+    <>
+      <Suspense fallback={null}>
+        <MapViewerServices />
+      </Suspense>
       {slot('Repo')}
       {slot('EnvironmentSwitcher')}
       {slot('CloneRepo')}
@@ -231,13 +273,19 @@ function HomeView({ slots: s }: LegacyViewProps) {
             }
           />
         }
-        tabs={tabs ? <MapTabsBar /> : null}
+        tabs={
+          tabs ? (
+            <Suspense fallback={<MapTabsBarLoading />}>
+              <MapTabsBar />
+            </Suspense>
+          ) : null
+        }
       />
       <Suspense fallback={null}>
         <StandaloneDatasetSheet />
         <ExportModalHost />
       </Suspense>
-    </MapViewerProvider>
+    </>
   );
 }
 

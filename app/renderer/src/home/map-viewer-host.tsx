@@ -1,4 +1,9 @@
-import { MapViewerRoot, type ViewerHost, ViewerHostProvider } from '@terralune/map-viewer';
+import {
+  MapViewerRoot,
+  MapViewerScreenContexts,
+  type ViewerHost,
+  ViewerHostProvider,
+} from '@terralune/map-viewer';
 import { useMemo } from 'react';
 import { useInternalActions, useIsSplitViewAllowed } from '../layout/layout-provider';
 import { useRightPaneWidth, useSplitViewHeight } from '../layout/split-view';
@@ -6,7 +11,10 @@ import { navigateToDatasetRoute } from '../routes/dataset-links';
 import { datasetRoute, datasetViewerRoute, listPageRoute } from '../routes/dataset-routes';
 import { unpublishedMapViewerRoute } from '../routes/pattern-routes';
 
-/** The map viewer in home's right pane, told the pane's layout and the routes it moves between. */
+/**
+ * The map viewer in home's right pane, told the pane's layout and the routes it moves between,
+ * in the viewer's contexts, which the window mounts here alone.
+ */
 export function HostedMapViewer() {
   const isSplitViewAllowed = useIsSplitViewAllowed();
   const rightPaneWidth = useRightPaneWidth();
@@ -28,8 +36,10 @@ export function HostedMapViewer() {
     [isSplitViewAllowed, rightPaneWidth, splitViewHeight, actions],
   );
   return (
-    <ViewerHostProvider value={host}>
-      <MapViewerRoot />
-    </ViewerHostProvider>
+    <MapViewerScreenContexts>
+      <ViewerHostProvider value={host}>
+        <MapViewerRoot />
+      </ViewerHostProvider>
+    </MapViewerScreenContexts>
   );
 }

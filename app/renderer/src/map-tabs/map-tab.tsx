@@ -3,7 +3,6 @@ import {
   ADD_NEW_MAP_CONFIG,
   getMapConfigPublishStatus,
   getParentBrandColour,
-  MAP_TAB_MAX_WIDTH,
   type MapConfig,
   MapConfigPreview,
   mapTabBackgroundCss,
@@ -17,7 +16,6 @@ import {
   IconButton,
   mediaQueries,
   radiusValue,
-  Skeleton,
   shadowValue,
   transitionValue,
 } from '@terralune/pebble';
@@ -142,24 +140,6 @@ export function AddMapViewerTabButton({
         if (showMapOnClick && !rightPaneShowing) layout?.showRightPane(true);
       }}
     />
-  );
-}
-
-const SkeletonBox = styled.div`
-  flex: 0 0 auto;
-  width: ${MAP_TAB_MAX_WIDTH}px;
-  height: 48px;
-  margin: 2px 2px 4px;
-  border-radius: ${radiusValue(2)};
-  overflow: hidden;
-`;
-
-/** The place of a tab while the map viewers load. */
-export function MapTabSkeleton() {
-  return (
-    <SkeletonBox data-testid="map-tab-skeleton">
-      <Skeleton color="dark" width="full" height="full" />
-    </SkeletonBox>
   );
 }
 

@@ -1,4 +1,3 @@
-import styled from '@emotion/styled';
 import {
   ADD_MAP_CONFIGS_TO_OVERFLOW,
   getTabMapConfigs,
@@ -13,12 +12,12 @@ import {
   useMapViewerDispatch,
   useMapViewerSelector,
 } from '@terralune/map-core';
-import { colors } from '@terralune/pebble';
 import { isLoggedIn, useCurrentUser } from '@terralune/utils';
 import { type RefObject, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useIsSplitViewAllowed } from '../layout/layout-provider';
 import { BottomNavBar } from '../layout/navigation-bars';
-import { AddMapViewerTabButton, MapTab, MapTabSkeleton } from './map-tab';
+import { AddMapViewerTabButton, MapTab } from './map-tab';
+import { MapTabsBarLoading, MapTabsRow } from './map-tabs-frame';
 import { MapTabsOverflowMenu } from './map-tabs-overflow';
 
 /** The width of an element, followed as it changes; 0 while it is not drawn. */
@@ -60,54 +59,6 @@ export function fitTabs(available: number, tabs: number, overflow: number): TabF
   return { fit, perTab, move };
 }
 
-const Row = styled.div`
-  display: flex;
-  align-items: center;
-  flex: 1 1 auto;
-  min-width: 0;
-  height: 100%;
-  &.map-tabs__list--loading {
-    filter: grayscale(60%);
-    pointer-events: none;
-  }
-  .map-tabs__container {
-    display: flex;
-    align-items: center;
-    flex: 1 1 0;
-    min-width: 0;
-    height: 100%;
-    overflow: hidden;
-  }
-  .map-tabs__slot {
-    position: relative;
-    flex: 0 0 auto;
-    display: flex;
-    align-items: center;
-    height: 100%;
-    max-width: ${MAP_TAB_MAX_WIDTH}px;
-    margin-left: -1px;
-  }
-  .map-tabs__slot:first-of-type {
-    margin-left: 2px;
-  }
-  .map-tabs__divider {
-    flex: 0 0 1px;
-    height: 38px;
-    background: ${colors.silver};
-  }
-  .map-tabs__slot:has(.map-tabs__item:hover) .map-tabs__divider,
-  .map-tabs__slot:has(.map-tabs__item--is-selected) .map-tabs__divider {
-    background: transparent;
-  }
-  .map-tabs__buttons {
-    flex: 0 0 auto;
-    display: flex;
-    align-items: center;
-    gap: 2px;
-    padding: 0 4px;
-  }
-`;
-
 /** The row of tabs that fit, with the overflow menu and the plus button after them. */
 export function MapTabsList({
   mapConfigs,
@@ -146,7 +97,7 @@ export function MapTabsList({
   }, [available, tabKey, overflow.length, dispatch]);
 
   return (
-    <Row
+    <MapTabsRow
       className={['map-tabs__list', isLoading ? 'map-tabs__list--loading' : ''].join(' ').trim()}
       data-testid="map-tabs-list"
     >
@@ -171,7 +122,7 @@ export function MapTabsList({
           </div>
         ) : null}
       </div>
-    </Row>
+    </MapTabsRow>
   );
 }
 
@@ -185,11 +136,9 @@ export function MapTabsBar() {
 
   if (isLoading && isSplitViewAllowed) {
     return (
-      <BottomNavBar id="map-tabs" aria-label="Map viewers">
-        <MapTabSkeleton />
-        <MapTabSkeleton />
+      <MapTabsBarLoading>
         {mapConfigs.length > 0 ? <MapTabsList mapConfigs={mapConfigs} isLoading /> : null}
-      </BottomNavBar>
+      </MapTabsBarLoading>
     );
   }
   return (
