@@ -223,3 +223,22 @@ describe('the navigation bar', () => {
     expect(navigate).not.toHaveBeenCalled();
   });
 });
+
+describe("the bar's search box, shown while the sidebar is stacked", () => {
+  it.each([
+    ['explore', [{ query: { q: 'roads' } }]],
+    ['publishers', [{ query: { q: 'roads' } }]],
+    ['homepage', [{ query: { q: 'roads' } }]],
+    // On the list the text itself is the search.
+    ['list', []],
+  ] as const)('on the %s page, takes a submitted text to the list page', async (page, calls) => {
+    provide([own]);
+    render(
+      <BrowseDataProviders>
+        <BrowseDataNavBar page={page} />
+      </BrowseDataProviders>,
+    );
+    await userEvent.type(screen.getByRole('textbox', { name: 'Search' }), 'roads{Enter}');
+    expect(navigate.mock.calls.map(([args]) => args)).toEqual(calls);
+  });
+});

@@ -293,6 +293,9 @@ export function BrowseDataNavBar({
             compact={stacked === true || (contextSwitcher && size === 'small')}
             hideUser={contextSwitcher}
             showRegionSelector={page === 'explore'}
+            // Away from the list a submitted text is taken there; on it the text is the search.
+            onListPage={page === 'list'}
+            outsideList={page === 'explore' || page === 'publishers'}
           />
         </div>
       )}
