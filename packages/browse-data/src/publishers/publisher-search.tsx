@@ -46,7 +46,8 @@ const Box = styled.div`
     gap: ${spacingValue(3)};
     grid-template-columns: repeat(auto-fill, minmax(240px, 1fr));
   }
-  .publisher-search__grid[data-size='small'] { grid-template-columns: 1fr; }
+  /* One column as wide as the pane: a card's long name is cut, not left to widen it. */
+  .publisher-search__grid[data-size='small'] { grid-template-columns: minmax(0, 1fr); }
   .publisher-search__wide {
     grid-column: 1 / -1;
     display: flex;

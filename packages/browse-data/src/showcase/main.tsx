@@ -15,6 +15,7 @@ import { browseDataDependencies } from '../dependencies';
 import { Homepage } from '../home/homepage';
 import { BrowseDataNavBar } from '../nav/browse-data-nav-bar';
 import { BrowseDataProviders } from '../providers';
+import { PublisherDiscovery } from '../publishers/publisher-search';
 
 // The data browser's portal pages against a platform stand-in, for the browser
 // tests: the page's address names the stand-in's origin.
@@ -90,6 +91,8 @@ browseDataDependencies.provide(
   {
     flags: new BehaviorSubject({}),
     listPageRoute: {
+      // Route links (the publisher cards') build their address on it.
+      basePath: '/',
       reverse: () => '/data/',
       navigate: (args: unknown) => window.pages.navigations.push(args),
     },
@@ -113,7 +116,9 @@ browseDataDependencies.provide(
   true,
 );
 
-const HomeRoot = buildRootComponent(Homepage);
+// `view=publishers` shows the Publishers page in place of the home page.
+const publishersPage = params.get('view') === 'publishers';
+const PageRoot = buildRootComponent(publishersPage ? PublisherDiscovery : Homepage);
 
 function Page() {
   return (
@@ -130,7 +135,7 @@ function Page() {
               }}
             >
               <BrowseDataNavBar hideSearch={window.innerWidth >= 900} page="homepage" />
-              <HomeRoot />
+              <PageRoot />
             </main>
           </BrowseDataProviders>
         </ThemeProvider>

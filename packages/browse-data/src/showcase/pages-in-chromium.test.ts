@@ -105,3 +105,29 @@ describe("the portal's home page in Chromium", () => {
     PAGE_LOAD,
   );
 });
+
+describe('the Publishers page in Chromium', () => {
+  it(
+    'fits its cards to a narrow pane, cutting their names with an ellipsis',
+    async () => {
+      const { page, failures } = await newShowcasePage(browser, standin.origin, 360);
+      await page.goto(
+        `${server.url}?${new URLSearchParams({ origin: standin.origin, view: 'publishers' })}`,
+        { timeout: 0 },
+      );
+      const grid = page.getByTestId('publishers__cards-container');
+      await expect
+        .poll(() => grid.getByRole('heading', { level: 2 }).count(), { timeout: PAGE_LOAD })
+        .toBeGreaterThan(0);
+      const fit = await grid.evaluate((box) => ({
+        grid: box.scrollWidth <= box.clientWidth,
+        cards: [...box.children].every((card) => card.scrollWidth <= box.clientWidth),
+      }));
+      if (shots) await page.screenshot({ path: `${shots}/publishers-360.png` });
+      expect(fit).toEqual({ grid: true, cards: true });
+      expect(failures).toEqual([]);
+      await page.close();
+    },
+    PAGE_LOAD,
+  );
+});
