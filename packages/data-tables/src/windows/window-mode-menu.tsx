@@ -11,8 +11,19 @@ import {
   useMapViewerSelector,
 } from '@terralune/map-core';
 import { colors, DropdownMenu, DropdownMenuItem, IconButton } from '@terralune/pebble';
-import { useState } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
 import { useIsSplitViewAllowed } from './layout-hooks';
+
+/**
+ * When an entry was last chosen. The entry leaves with its menu, and a move of the spatial
+ * query takes the menu's button away with its frame: the keyboard would be left on the
+ * page's body. The menu's button in the frame the query is in then takes it instead.
+ */
+let chosenAt: number | undefined;
+const choose = (act: () => void) => () => {
+  chosenAt = performance.now();
+  act();
+};
 
 /** Whether the spatial query is docked or floats, and whether its details pane shows. */
 export function SpatialQueryWindowModeMenu({
@@ -22,6 +33,13 @@ export function SpatialQueryWindowModeMenu({
 }) {
   const dispatch = useMapViewerDispatch();
   const [open, setOpen] = useState(false);
+  const trigger = useRef<HTMLButtonElement>(null);
+  // On the menu closing after a choice, or on the menu's coming in a new frame at once.
+  useLayoutEffect(() => {
+    if (open || chosenAt === undefined || performance.now() - chosenAt > 1000) return;
+    chosenAt = undefined;
+    trigger.current?.focus();
+  }, [open]);
   const config = useMapViewerSelector(selectSelectedMapConfig);
   const window_ = useMapViewerSelector(selectAdditionalContentWindow);
   const attached = useMapViewerSelector(selectIsSpatialQueryAttached);
@@ -42,6 +60,7 @@ export function SpatialQueryWindowModeMenu({
       }}
       trigger={
         <IconButton
+          ref={trigger}
           icon="settings"
           iconWidth={15}
           iconHeight={15}
@@ -55,10 +74,10 @@ export function SpatialQueryWindowModeMenu({
           icon="pane-detach"
           iconPosition="left"
           helpText="Float the Spatial Query results over the map"
-          onClick={() => {
+          onClick={choose(() => {
             dispatch(SET_QUERY_RESULTS_ATTACHED(false));
             dispatch(SET_FLOATING_WINDOW_ACTIVE_MODE('SpatialQuery'));
-          }}
+          })}
         >
           Separate window
         </DropdownMenuItem>
@@ -71,7 +90,7 @@ export function SpatialQueryWindowModeMenu({
               ? 'Dock Spatial Query results to Data Table'
               : 'Dock Spatial Query results below the map'
           }
-          onClick={() => dispatch(SET_QUERY_RESULTS_ATTACHED(true))}
+          onClick={choose(() => dispatch(SET_QUERY_RESULTS_ATTACHED(true)))}
         >
           Dock window
         </DropdownMenuItem>
@@ -92,7 +111,7 @@ export function SpatialQueryWindowModeMenu({
             role="menuitemcheckbox"
             aria-checked={detailsOn}
             helpText="Show attributes per result in a pane"
-            onClick={() => dispatch(SET_QUERY_RESULTS_DETAIL_VISIBLE(!detailsOn))}
+            onClick={choose(() => dispatch(SET_QUERY_RESULTS_DETAIL_VISIBLE(!detailsOn)))}
           >
             Details pane
           </DropdownMenuItem>

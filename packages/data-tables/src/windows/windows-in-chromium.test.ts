@@ -102,6 +102,44 @@ describe('the data table and spatial query windows in Chromium', () => {
       await shot('data-table-window-floating');
     });
 
+    it('keeps the keyboard on the actions menu as its entries move the spatial query', async () => {
+      await page.getByRole('button', { name: 'Spatial Query' }).click();
+      await page.getByTestId('spatial-query-feature-details').waitFor();
+      const queryWindow = page.getByTestId('spatial-query-window');
+      const tableWindow = page.getByTestId('map-viewer-additional-content');
+      /** The frame that holds the focus and the name of the control in it that has it. */
+      const focus = () =>
+        page.evaluate(() => {
+          const held = document.activeElement;
+          const frame = held
+            ?.closest('[data-testid]')
+            ?.closest(
+              '[data-testid="spatial-query-window"], [data-testid="map-viewer-additional-content"]',
+            );
+          return `${frame?.getAttribute('data-testid') ?? 'none'}: ${held?.getAttribute('aria-label') ?? held?.tagName}`;
+        });
+      // Each entry chosen with Enter, and where the keyboard is left: on the menu's button in
+      // the frame the spatial query went to (it fell to the page's body as its frame went).
+      for (const [frame, entry, after] of [
+        [tableWindow, /Separate window/, 'spatial-query-window'],
+        [queryWindow, /Details pane/, 'spatial-query-window'],
+        [queryWindow, /Details pane/, 'spatial-query-window'],
+        [queryWindow, /Dock window/, 'map-viewer-additional-content'],
+      ] as const) {
+        await frame.getByRole('button', { name: 'Show spatial query actions menu' }).focus();
+        await page.keyboard.press('Enter');
+        await page.getByRole('menu').getByText(entry).waitFor();
+        while (!(await page.evaluate(() => document.activeElement?.textContent ?? '')).match(entry))
+          await page.keyboard.press('ArrowDown');
+        await page.keyboard.press('Enter');
+        await expect.poll(focus).toBe(`${after}: Show spatial query actions menu`);
+      }
+      // Back on a table, as the window was before.
+      await tableWindow.locator('button.tab-label:not([disabled])').first().click();
+      await page.getByTestId('spatial-query-results').waitFor({ state: 'detached' });
+      expect(failures).toEqual([]);
+    });
+
     it('gives the spatial query its own window, whose tile details export the tile', async () => {
       await page.getByRole('button', { name: 'Spatial Query' }).click();
       await page.getByRole('button', { name: 'Show spatial query actions menu' }).click();
