@@ -1,4 +1,11 @@
-import { existsSync, mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  writeFileSync,
+} from 'node:fs';
 import { createServer, type IncomingHttpHeaders } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -447,6 +454,43 @@ describe('diff channel', () => {
 });
 
 describe('logging', () => {
+  const earlier = Array.from(
+    { length: 7 },
+    (_, n) => `terralune-2020-01-0${n + 1}T00-00-00.000Z.log`,
+  );
+  it.each([
+    // The newest five stay: four earlier files and its own.
+    ['the instance that runs tidies the log folder', false, earlier.slice(3)],
+    // A second start (the browser handing a sign-in back) quits at once; had it tidied, the
+    // running instance's file would go as soon as five such starts had come.
+    ['a second start leaves the log folder alone', true, earlier],
+  ])('%s', async (_case, lockHeldElsewhere, kept) => {
+    let logs = '';
+    const { shell, ctx } = await start({
+      ready: false,
+      before: (memory, folder) => {
+        memory.script.lockHeldElsewhere = lockHeldElsewhere;
+        logs = join(folder, 'home', '.config', 'Terralune', 'logs');
+        mkdirSync(logs, { recursive: true });
+        for (const name of earlier) writeFileSync(join(logs, name), 'earlier\n');
+      },
+    });
+    await vi.waitFor(() =>
+      lockHeldElsewhere
+        ? expect(shell.script.quits).toBe(1)
+        : expect(readdirSync(logs)).toHaveLength(5),
+    );
+    await ctx.log.close();
+    expect(readFileSync(ctx.log.file, 'utf8').includes('Cleaning up old log files')).toBe(
+      !lockHeldElsewhere,
+    );
+    expect(
+      readdirSync(logs)
+        .filter((name) => earlier.includes(name))
+        .sort(),
+    ).toEqual(kept);
+  });
+
   it('probes the tool for the start line only once the first window has painted', async () => {
     const engine = createMemoryEngine();
     const getVersion = vi.spyOn(engine, 'getVersion');

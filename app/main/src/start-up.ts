@@ -469,7 +469,8 @@ function setAboutPanel(ctx: MainContext, channel: string): void {
  * Starts the main process in its fixed order: what the launch reads (profile folder, user
  * agent and lock, once per shell), error reporter, global dependencies, settings, log, menu,
  * channels, sign-in, GraphQL hub and repository tracking, tools, the API (next turn), scheme
- * and hand-overs, the application events and the about panel. Nothing here waits for ready.
+ * and hand-overs (then, in the instance that holds the lock, the log folder's clean-up), the
+ * application events and the about panel. Nothing here waits for ready.
  */
 export function startMainProcess(options: StartOptions): MainContext {
   const { shell, settings, engine } = options;
@@ -500,14 +501,20 @@ export function startMainProcess(options: StartOptions): MainContext {
   buildRepositoryServices(ctx);
   // The shell handles downloads; the login shell's search path matters on macOS only.
   if (platform === 'darwin') void refreshSearchPath(env);
-  void cleanUpOldLogs(logsFolder, log);
   const channel = updateChannel(shell);
   followClones(ctx);
   setUpTools(ctx, options);
   const logStartLine = startLineLogger(ctx, channel);
   graphqlReady.schedule(ctx);
   answerWindowChannels(ctx);
-  void registerProtocolHandler(shell.app, () => ctx.mainWindow, options.argv ?? process.argv);
+  void registerProtocolHandler(shell.app, () => ctx.mainWindow, options.argv ?? process.argv).then(
+    // Only the instance that keeps running tidies the log folder: a second start, which the
+    // browser makes for every sign-in it hands back, would count its own file among the
+    // newest and remove the running instance's one, whose lines then reach no archive.
+    (registration) => {
+      if (registration.type === 'running') return cleanUpOldLogs(logsFolder, log);
+    },
+  );
   handleApplicationEvents(ctx, markReady, logStartLine);
   setAboutPanel(ctx, channel);
   return ctx;
