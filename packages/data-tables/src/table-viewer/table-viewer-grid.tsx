@@ -22,6 +22,7 @@ import {
 import type { GridPageFeature } from '@terralune/utils';
 import {
   forwardRef,
+  type MouseEvent,
   useCallback,
   useEffect,
   useImperativeHandle,
@@ -288,6 +289,26 @@ export const TableViewerGrid = forwardRef<TableViewerGridHandle, TableViewerGrid
       });
     };
 
+    // The menu key (or Shift+F10) on the chosen cell opens that row's menu below the cell: the
+    // browser sends the menu event to the cell's element inside the canvas, not at a point of it.
+    const openMenuFromKeyboard = (event: MouseEvent<HTMLDivElement>) => {
+      const cell = selection.current?.cell;
+      if (!(event.target instanceof HTMLTableCellElement) || !cell) return;
+      event.preventDefault();
+      const [column, row] = cell;
+      const bounds = editor.current?.getBounds(column, row);
+      if (!bounds) return;
+      setMenu({ row, column, x: bounds.x, y: bounds.y + bounds.height });
+    };
+    // A menu that goes with the focus in it (an entry chosen, Escape) gives it back to the grid.
+    const menuOpen = menu !== undefined;
+    const wasOpen = useRef(false);
+    useEffect(() => {
+      if (wasOpen.current && !menuOpen && document.activeElement === document.body)
+        editor.current?.focus();
+      wasOpen.current = menuOpen;
+    }, [menuOpen]);
+
     const firstVisible = region?.y;
     // biome-ignore lint/correctness/useExhaustiveDependencies: a context menu closes when the first visible row changes
     useEffect(() => setMenu(undefined), [firstVisible]);
@@ -309,7 +330,13 @@ export const TableViewerGrid = forwardRef<TableViewerGridHandle, TableViewerGrid
     if (columns.length === 0 && rowCount === 0) return null;
     const edges = columnEdges(columns, widths, minColumnWidth, showSelectRowColumn ? 30 : 0);
     return (
-      <div ref={frame} data-testid="table-viewer-grid" data-column-edges={edges}>
+      // biome-ignore lint/a11y/noStaticElementInteractions: the menu key's event comes from the chosen cell inside; the grid is the control
+      <div
+        ref={frame}
+        data-testid="table-viewer-grid"
+        data-column-edges={edges}
+        onContextMenu={openMenuFromKeyboard}
+      >
         {/* Without columns (a table whose fields never came) there is no grid: the grid looks
             up the column under every click in the window, and throws when it has none. */}
         {shownColumns.length === 0 ? null : (

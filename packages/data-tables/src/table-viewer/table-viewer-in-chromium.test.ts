@@ -174,6 +174,9 @@ describe('the data table of a million rows in Chromium', () => {
   /** The test id of the grid's cell that holds the keyboard focus (the grid focuses the chosen one). */
   const focusedCell = () =>
     page.evaluate(() => document.activeElement?.getAttribute('data-testid') ?? '');
+  /** The test id of the grid's chosen cell, if one is chosen. */
+  const chosenCell = () =>
+    page.evaluate(() => document.querySelector('td[aria-selected="true"]')?.id ?? '');
   const hostSelection = () =>
     page.evaluate(() =>
       ((window.tables.selected.at(-1) ?? []) as { id: number }[]).map((f) => f.id),
@@ -220,13 +223,46 @@ describe('the data table of a million rows in Chromium', () => {
     await expect.poll(() => page.locator('tr[aria-selected="true"]').count()).toBe(1);
   });
 
-  // The row the first arrow leaves the focus on; each arrow after it moves one row.
   it.each([
-    ['rows are chosen in the selection column', () => clickCell(-1, 2), 2],
+    ['ContextMenu', 'Escape', undefined],
+    ['Shift+F10', 'Enter', [3]],
+  ])(
+    'opens the row menu of the chosen cell with %s, and keeps the keyboard in the grid after %s',
+    async (open, close, zoomed) => {
+      const before = await page.evaluate(() => window.tables.zoomed.length);
+      await clickCell(1, 2);
+      await expect.poll(focusedCell).toBe('glide-cell-2-2');
+      await page.keyboard.press(open);
+      const menu = page.getByRole('menu');
+      await expect
+        .poll(() => menu.getByRole('menuitem').allTextContents())
+        .toEqual(['Zoom to feature', 'Export feature', 'Copy cell value']);
+      await page.keyboard.press(close);
+      await expect.poll(() => menu.count()).toBe(0);
+      await expect
+        .poll(() =>
+          page.evaluate(() =>
+            Boolean(document.activeElement?.closest('[data-testid="table-viewer-grid"]')),
+          ),
+        )
+        .toBe(true);
+      const ids = await page.evaluate(
+        (from) =>
+          window.tables.zoomed.slice(from).map((f) => (f as { id: number }[]).map((x) => x.id)),
+        before,
+      );
+      expect(ids).toEqual(zoomed ? [zoomed] : []);
+    },
+  );
+
+  // The rows the first arrow may leave the focus on; each arrow after it moves one row.
+  it.each([
+    ['rows are chosen in the selection column', () => clickCell(-1, 2), [2]],
     [
+      // As the cleared cell's element goes, the grid may choose the first cell in view itself.
       'Escape cleared the chosen cell',
       () => clickCell(2, 4).then(() => page.keyboard.press('Escape')),
-      0,
+      [0, 1],
     ],
     [
       // The grid chooses the first cell in view itself as the focus comes in.
@@ -236,15 +272,19 @@ describe('the data table of a million rows in Chromium', () => {
         await page.keyboard.press('Tab');
         await expect.poll(focusedCell).toBe('glide-cell-1-0');
       },
-      1,
+      [1],
     ],
-  ])('moves a cell with the arrows when %s', async (_, before, row) => {
+  ])('moves a cell with the arrows when %s', async (_, before, rows) => {
     // Nothing chosen to begin with: Escape in the grid clears its cell and rows.
     await page.getByTestId('data-grid-canvas').focus();
     await page.keyboard.press('Escape');
     await expect.poll(hostSelection).toEqual([]);
     await before();
+    const was = await chosenCell();
     await page.keyboard.press('ArrowDown');
+    await expect.poll(chosenCell).not.toBe(was);
+    const row = Number((await chosenCell()).split('-').at(-1));
+    expect(rows).toContain(row);
     await expect.poll(focusedCell).toBe(`glide-cell-1-${row}`);
     await page.keyboard.press('ArrowDown');
     await expect.poll(focusedCell).toBe(`glide-cell-1-${row + 1}`);
