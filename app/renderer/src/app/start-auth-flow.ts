@@ -14,9 +14,10 @@ async function askStartAuthFlow(): Promise<void> {
     const answer = await mutateDirect(startAuthFlowDocument);
     processStartAuthFlowResult(answer.data?.authenticate);
   }
-  // A resumed sign-in (or the automation user) goes on to home: its code comes now,
-  // beside the user's record.
+  // A resumed sign-in (or the automation user) goes on to home: its code and the route table
+  // it starts from come now, beside the user's record.
   void import('../home/home-screen');
+  import('../routes/all-routes').catch(() => undefined);
 }
 
 let early: Promise<void> | undefined;
