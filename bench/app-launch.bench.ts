@@ -1,7 +1,9 @@
 // @vitest-environment node
 import { execFileSync } from 'node:child_process';
 import {
+  chmodSync,
   cpSync,
+  existsSync,
   mkdirSync,
   mkdtempSync,
   readFileSync,
@@ -25,15 +27,16 @@ import { afterAll, it } from 'vitest';
 import { report } from './measure';
 
 // Launch of the whole application to the login screen painted, and to home painted
-// for a signed-in (automation) user, each beside a bare launch of a blank page in the
-// same Chromium (the limit); and the size of what the page loads before its first
-// screen.
+// for a signed-in (automation) user and for a user whose sign-in was kept from a start
+// before, each beside a bare launch of a blank page in the same Chromium (the limit); and
+// the size of what the page loads before its first screen.
 type ChromiumWindow = Awaited<ReturnType<ChromiumDesktopShell['createWindow']>>;
 const LAUNCHES = 7;
 // What the page loaded at start when the earlier start-up work ended.
 const FIRST_LOAD_LIMIT_KB = 1500;
 const root = join(import.meta.dirname, '..');
 const rendererDist = join(root, 'app', 'renderer', 'dist');
+const mainScript = join(root, 'app', 'main', 'dist', 'main', 'main.mjs');
 const folder = mkdtempSync(join(tmpdir(), 'app-launch-bench-'));
 const browser = findBrowser(undefined);
 if (browser.type === 'not-found') throw new Error(browser.message);
@@ -197,33 +200,75 @@ function firstLoadKb(): number {
   return bytes / 1024;
 }
 
-type Screen = { testId: string; signedIn: boolean };
+type Screen = { testId: string; signedIn: boolean; stored?: boolean };
 const LOGIN: Screen = { testId: 'login-btn', signedIn: false };
 // The automation user is signed in at once: the launch ends with home's frame painted.
 const HOME: Screen = { testId: 'home-screen', signedIn: true };
+// A user's sign-in kept from an untimed start before: the launch resumes it (the main process
+// renews it with the platform), reads the user and ends with home's frame painted.
+const STORED: Screen = { testId: 'home-screen', signedIn: false, stored: true };
 
-async function appLaunch(
-  run: number,
-  screen: Screen,
-  timelines: HomeTimeline[] = [],
-): Promise<Launched> {
-  const base = join(folder, `run-${run}-${screen.testId}`);
-  const pageFolder = join(base, 'page');
-  const settingsFile = join(base, 'settings.json');
-  mkdirSync(join(base, 'home'), { recursive: true });
-  const standin = await startPlatformStandin({
-    repository: false,
-    settingsFile: { path: settingsFile },
-  });
-  cpSync(rendererDist, pageFolder, { recursive: true });
-  const html = join(pageFolder, 'index.html');
-  // As the launcher prepares it: a fresh nonce, and the fonts' host of the settings (the stand-in).
-  writeFileSync(html, withAssetHost(withFreshNonce(readFileSync(html, 'utf8')), standin.origin));
-  const env = {
+/**
+ * What a real sign-in takes from the desktop, written into the run's folder: the "system
+ * browser", which follows the sign-in address and hands the terralune:// address it is sent
+ * to back to the application as a second start; and a secret service, a file of the folder,
+ * which keeps the key the stored sign-in is sealed with.
+ */
+function desktopCommands(base: string, env: NodeJS.ProcessEnv) {
+  const secondStart = ['HOME', 'XDG_DATA_HOME', 'XDG_CONFIG_HOME', 'USERDATA_LOCATION']
+    .map((name) => `${name}='${env[name]}'`)
+    .join(' ');
+  const browser = join(base, 'browser.sh');
+  writeFileSync(
+    browser,
+    `#!/bin/sh
+location=$('${process.execPath}' -e 'fetch(process.argv[1], { redirect: "manual" }).then((r) => console.log(r.headers.get("location")))' "$1")
+${secondStart} TERRALUNE_SETTINGS='${env.TERRALUNE_SETTINGS}' PLAYWRIGHT= exec '${process.execPath}' '${mainScript}' "$location" > /dev/null 2>&1
+`,
+  );
+  const secretTool = join(base, 'secret-tool.sh');
+  writeFileSync(
+    secretTool,
+    `#!/bin/sh
+case "$1" in
+  lookup) [ -f '${base}/secret' ] && cat '${base}/secret' || exit 1 ;;
+  store) cat > '${base}/secret' ;;
+esac
+`,
+  );
+  chmodSync(browser, 0o755);
+  chmodSync(secretTool, 0o755);
+  return { opener: { command: browser, args: [] }, secretTool };
+}
+
+/** Resolves once the sign-in's refresh token is kept in the user data's settings. */
+async function signInKept(userData: string): Promise<void> {
+  const settings = join(userData, 'config.json');
+  const kept = () =>
+    existsSync(settings) && readFileSync(settings, 'utf8').includes('refreshTokenHex');
+  const deadline = Date.now() + 60_000;
+  while (!kept()) {
+    if (Date.now() > deadline) throw new Error(`no sign-in was kept in ${settings}`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
+/** Starts the shell and the main process on the run's folder; the window comes with `windowCreated`. */
+function startApp(base: string, settingsFile: string, pageFolder: string, screen: Screen) {
+  const userData = join(base, 'user-data');
+  const env: NodeJS.ProcessEnv = {
     ...process.env,
     HOME: join(base, 'home'),
     PLAYWRIGHT: screen.signedIn ? 'true' : '',
   };
+  if (screen.stored) {
+    Object.assign(env, {
+      USERDATA_LOCATION: userData,
+      TERRALUNE_SETTINGS: settingsFile,
+      XDG_DATA_HOME: join(base, 'home', '.local', 'share'),
+      XDG_CONFIG_HOME: join(base, 'home', '.config'),
+    });
+  }
   // With the test globals present the main process tells the page it runs under
   // a unit-test runner and the page skips the login screen this measures.
   const globals = globalThis as { afterEach?: unknown };
@@ -235,7 +280,8 @@ async function appLaunch(
     version: '0.14.0',
     headless: true,
     windowSize: WINDOW_SIZE,
-    paths: { userData: join(base, 'user-data'), home: join(base, 'home') },
+    paths: { userData, home: join(base, 'home') },
+    ...(screen.stored ? { commands: desktopCommands(base, env) } : {}),
     // The launcher's setting for a platform on this machine.
     localNetworkAccess: true,
     exit: () => undefined,
@@ -258,21 +304,58 @@ async function appLaunch(
     mainFolder: join(root, 'app', 'main', 'dist', 'main'),
     rendererFolder: pageFolder,
     env,
+    ...(screen.stored ? { argv: [process.execPath, mainScript] } : {}),
     automationUser: screen.signedIn,
   });
   globals.afterEach = savedAfterEach;
+  return { ctx, windowCreated, started, userData };
+}
+
+async function appLaunch(
+  run: number,
+  screen: Screen,
+  timelines: HomeTimeline[] = [],
+): Promise<Launched> {
+  const base = join(folder, `run-${run}-${screen.stored ? 'stored' : screen.testId}`);
+  const pageFolder = join(base, 'page');
+  const settingsFile = join(base, 'settings.json');
+  mkdirSync(join(base, 'home'), { recursive: true });
+  const standin = await startPlatformStandin({
+    repository: false,
+    settingsFile: { path: settingsFile },
+  });
+  cpSync(rendererDist, pageFolder, { recursive: true });
+  const html = join(pageFolder, 'index.html');
+  // As the launcher prepares it: a fresh nonce, and the fonts' host of the settings (the stand-in).
+  writeFileSync(html, withAssetHost(withFreshNonce(readFileSync(html, 'utf8')), standin.origin));
   try {
-    const page = (await windowCreated).playwright;
-    const ready = performance.now() - started;
-    await shownAndPainted(page, screen.testId);
-    const elapsed = performance.now() - started;
-    const navigation = await navigationStart(page, started);
-    // The paint as the launch timed it, from the document's navigation.
-    if (screen.signedIn)
-      timelines.push({ ...(await homeTimeline(page)), painted: elapsed - navigation });
-    return { elapsed, ready, navigation };
+    if (screen.stored) {
+      // The untimed start the sign-in is kept from: through the stand-in's sign-in page.
+      const first = startApp(base, settingsFile, pageFolder, screen);
+      try {
+        const page = (await first.windowCreated).playwright;
+        await page.getByTestId('login-btn').click({ timeout: 60_000 });
+        await page.getByTestId('home-screen').waitFor({ timeout: 60_000 });
+        await signInKept(first.userData);
+      } finally {
+        await first.ctx.shell.app.quit();
+      }
+    }
+    const { ctx, windowCreated, started } = startApp(base, settingsFile, pageFolder, screen);
+    try {
+      const page = (await windowCreated).playwright;
+      const ready = performance.now() - started;
+      await shownAndPainted(page, screen.testId);
+      const elapsed = performance.now() - started;
+      const navigation = await navigationStart(page, started);
+      // The paint as the launch timed it, from the document's navigation.
+      if (screen.signedIn)
+        timelines.push({ ...(await homeTimeline(page)), painted: elapsed - navigation });
+      return { elapsed, ready, navigation };
+    } finally {
+      await ctx.shell.app.quit();
+    }
   } finally {
-    await ctx.shell.app.quit();
     await standin.close();
   }
 }
@@ -284,11 +367,13 @@ it('launches to the login screen and to home painted', async () => {
   const bare: Launched[] = [];
   const login: Launched[] = [];
   const home: Launched[] = [];
+  const stored: Launched[] = [];
   const timelines: HomeTimeline[] = [];
   for (let run = 0; run < LAUNCHES; run++) {
     bare.push(await bareLaunch(run));
     login.push(await appLaunch(run, LOGIN));
     home.push(await appLaunch(run, HOME, timelines));
+    stored.push(await appLaunch(run, STORED));
   }
   // Where the time went: the browser up with its context (and, for the application, the
   // shell's window open on it: its routes, bridge and protocol session), the application's
@@ -299,7 +384,7 @@ it('launches to the login screen and to home painted', async () => {
   const parts = (samples: Launched[]) =>
     `window open ${at(samples, 'ready')}, navigation begun ${at(samples, 'navigation')}, painted ${at(samples, 'elapsed')}`;
   console.log(
-    `[bench] where the time goes (medians, ms from the launch): blank page: browser up ${at(bare, 'ready')}, painted ${at(bare, 'elapsed')}; login: ${parts(login)}; home: ${parts(home)}`,
+    `[bench] where the time goes (medians, ms from the launch): blank page: browser up ${at(bare, 'ready')}, painted ${at(bare, 'elapsed')}; login: ${parts(login)}; home: ${parts(home)}; home with a stored sign-in: ${parts(stored)}`,
   );
   // Home's page from its navigation: when its code and the route table it starts from came
   // through the shell, and how much of the time before the paint the page's thread was busy.
@@ -321,6 +406,15 @@ it('launches to the login screen and to home painted', async () => {
   report(
     'app launch to home painted (signed in)',
     median(home.map((each) => each.elapsed)),
+    limit,
+    'bare Chromium blank page',
+    {
+      atMost: 1.5,
+    },
+  );
+  report(
+    'app launch to home painted (stored sign-in resumed)',
+    median(stored.map((each) => each.elapsed)),
     limit,
     'bare Chromium blank page',
     {
