@@ -158,7 +158,7 @@ function pageRuntime(config: BridgeScriptConfig, installers: BridgeInstaller[]):
     true,
   );
   // Addresses the network never sees (blob:, data:, about:) would replace the page without
-  // the shell's router being asked; only web addresses go on, to be decided there.
+  // the shell being asked; only web addresses go on, to be decided there.
   // A download leaves the page in place and goes ahead.
   global.navigation?.addEventListener?.('navigate', (event) => {
     if (typeof event.downloadRequest === 'string') return;

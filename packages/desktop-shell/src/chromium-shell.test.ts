@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -22,7 +22,7 @@ import type { ChromiumWindow } from './chromium-window';
 import { askPageReadyToClose, type CloseReadiness } from './close-handshake';
 import type { RefusedMessage, ShellMessageEvent } from './message-port';
 import type { DesktopShell } from './shell-port';
-import { startTestShell } from './test-support/chromium-fixture';
+import { startTestShell, writeFixturePage } from './test-support/chromium-fixture';
 import { recordingProgram } from './test-support/recording-program';
 import type { WindowOptions } from './window-port';
 
@@ -69,6 +69,24 @@ function collect(shell: DesktopShell, channel: string) {
     },
   };
 }
+
+/** A loopback server of another site, which records what it was asked. */
+async function outsideServer() {
+  const asked: string[] = [];
+  const server = createServer((request, response) => {
+    asked.push(`${request.method} ${request.url}`);
+    response.writeHead(200, { 'content-type': 'text/html' });
+    response.end('<p>outside</p>');
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  servers.push(server);
+  return { asked, origin: `http://127.0.0.1:${(server.address() as AddressInfo).port}` };
+}
+
+const servers: Server[] = [];
+afterEach(() => {
+  for (const server of servers.splice(0)) server.close();
+});
 
 describe('Chromium shell: window and bridge', { timeout: 30_000 }, () => {
   it('opens the page from the private origin with ipcApi installed before its first script', async () => {
@@ -375,25 +393,33 @@ describe('Chromium shell: page guards', { timeout: 30_000 }, () => {
   it.each([
     ['window.open', false],
     ['a link with a target', true],
-  ])('hands a new window asked for by %s in a frame to the handler', async (_name, link) => {
-    const { shell, win, page } = await openWindow();
-    const asked: string[] = [];
-    win.setWindowOpenHandler(({ url }) => asked.push(url));
-    await win.loadPage();
-    const frame = await addFrame(page);
-    await frame.evaluate((asLink) => {
-      const address = 'https://example.com/from-frame';
-      if (!asLink) return void window.open(address);
-      const anchor = document.createElement('a');
-      anchor.href = address;
-      anchor.target = '_blank';
-      document.body.append(anchor);
-      anchor.click();
-    }, link);
-    await expect.poll(() => asked, { timeout: 10_000 }).toEqual(['https://example.com/from-frame']);
-    await expect.poll(() => page.context().pages().length, { timeout: 10_000 }).toBe(1);
-    expect(shell.getAllWindows()).toHaveLength(1);
-  });
+  ])(
+    'hands a new window asked for by %s in a frame to the handler, its document never loaded',
+    async (_name, link) => {
+      const outside = await outsideServer();
+      const { shell, win, page } = await openWindow();
+      const asked: string[] = [];
+      win.setWindowOpenHandler(({ url }) => asked.push(url));
+      await win.loadPage();
+      const frame = await addFrame(page);
+      const address = `${outside.origin}/from-frame`;
+      await frame.evaluate(
+        ([href, asLink]) => {
+          if (!asLink) return void window.open(href);
+          const anchor = document.createElement('a');
+          anchor.href = href;
+          anchor.target = '_blank';
+          document.body.append(anchor);
+          anchor.click();
+        },
+        [address, link] as const,
+      );
+      await expect.poll(() => asked, { timeout: 10_000 }).toEqual([address]);
+      await expect.poll(() => page.context().pages().length, { timeout: 10_000 }).toBe(1);
+      expect(shell.getAllWindows()).toHaveLength(1);
+      expect(outside.asked).toEqual([]);
+    },
+  );
 
   it.each([
     ['a blob address', 'blob'],
@@ -683,11 +709,101 @@ describe('Chromium shell: the browser started', { timeout: 30_000 }, () => {
   });
 });
 
+describe("Chromium shell: the page's files", { timeout: 60_000 }, () => {
+  it('keeps a start-up script in the browser cache for a later start of the same profile, and answers a missing file with 404', async () => {
+    const folder = mkdtempSync(join(tmpdir(), 'desktop-shell-cache-'));
+    const root = join(folder, 'page');
+    writeFixturePage(root);
+    mkdirSync(join(root, 'assets'));
+    writeFileSync(join(root, 'assets', 'start-Ab12Cd34.js'), 'window.started = true;');
+    writeFileSync(
+      join(root, 'cached.html'),
+      '<!doctype html><script src="/assets/start-Ab12Cd34.js"></script>',
+    );
+    const start = async () => {
+      const shell = createChromiumShell({
+        name: 'Terralune',
+        version: '0.14.0',
+        headless: true,
+        paths: { userData: join(folder, 'user-data') },
+        exit: () => undefined,
+      });
+      close = () => shell.app.quit();
+      await shell.app.whenReady();
+      const win = await shell.createWindow({ page: { root } });
+      await win.loadPage('/cached.html');
+      const page = win.playwright;
+      const seen = await page.evaluate(() => ({
+        started: (window as any).started,
+        transferred: performance
+          .getEntriesByType('resource')
+          .map((entry) => (entry as PerformanceResourceTiming).transferSize),
+      }));
+      return { shell, page, ...seen };
+    };
+    try {
+      const first = await start();
+      expect(first.started).toBe(true);
+      expect(first.transferred[0]).toBeGreaterThan(0);
+      expect(
+        await first.page.evaluate(async () =>
+          Promise.all(
+            ['/assets/missing.js', '/missing.html'].map((path) =>
+              fetch(path).then((r) => r.status),
+            ),
+          ),
+        ),
+      ).toEqual([404, 404]);
+      await first.shell.app.quit();
+      const second = await start();
+      expect(second.started).toBe(true);
+      // Nothing came over the wire: the browser's cache answered.
+      expect(second.transferred).toEqual([0]);
+    } finally {
+      await close?.();
+      close = null;
+      rmSync(folder, { recursive: true, force: true });
+    }
+  });
+});
+
 describe('Chromium shell: response headers', { timeout: 30_000 }, () => {
   let server: Server | null = null;
   afterEach(() => {
     server?.close();
+    server?.closeAllConnections();
     server = null;
+  });
+
+  it("answers the preflight of a page's call with headers of its own, which a platform on this machine never sees", async () => {
+    const methods: string[] = [];
+    server = createServer((request, response) => {
+      methods.push(request.method ?? '');
+      if (request.method === 'OPTIONS') {
+        response.writeHead(405);
+        return response.end();
+      }
+      response.writeHead(200, { 'content-type': 'text/plain', 'access-control-allow-origin': '*' });
+      response.end(String(request.headers['source-client']));
+    });
+    await new Promise<void>((resolve) => server!.listen(0, '127.0.0.1', resolve));
+    const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+    const { win, page } = await openWindow(
+      { localNetworkAccess: true },
+      { contentSecurityPolicy: `default-src 'self'; connect-src ${origin}` },
+    );
+    await win.loadPage();
+    expect(
+      await page.evaluate(
+        (address) =>
+          fetch(address, { method: 'PUT', headers: { 'Source-Client': 'window-1' } }).then(
+            (r) => r.text(),
+            (e) => `failed: ${e}`,
+          ),
+        `${origin}/viewer`,
+      ),
+    ).toBe('window-1');
+    expect(methods).toEqual(['PUT']);
   });
 
   it('rewrites the headers of the named origin before the page sees them', async () => {
@@ -695,6 +811,11 @@ describe('Chromium shell: response headers', { timeout: 30_000 }, () => {
       if (request.url === '/moved') {
         response.writeHead(302, { location: '/x' });
         return response.end();
+      }
+      if (request.url === '/events') {
+        // An event stream that stays open: its answer reaches the page without waiting for an end.
+        response.writeHead(200, { 'content-type': 'text/event-stream' });
+        return void response.write('data: platform\n\n');
       }
       response.writeHead(200, { 'content-type': 'text/plain' });
       response.end('platform');
@@ -724,6 +845,23 @@ describe('Chromium shell: response headers', { timeout: 30_000 }, () => {
     // The answer after a redirect carries the rewrite too.
     expect(
       await page.evaluate((address) => fetch(address).then((r) => r.text()), `${origin}/moved`),
+    ).toBe('platform');
+    expect(
+      await page.evaluate(
+        (address) =>
+          new Promise((resolve) => {
+            const events = new EventSource(address);
+            events.onmessage = (message) => {
+              events.close();
+              resolve(message.data);
+            };
+            events.onerror = () => {
+              events.close();
+              resolve('failed');
+            };
+          }),
+        `${origin}/events`,
+      ),
     ).toBe('platform');
     remove();
     expect(await read()).toMatch(/^failed/);

@@ -4,13 +4,7 @@ import { subscribe, unsubscribe } from 'node:diagnostics_channel';
 import { existsSync } from 'node:fs';
 import { constants as osConstants } from 'node:os';
 import { basename, extname, join, resolve } from 'node:path';
-import {
-  type BrowserContext,
-  type CDPSession,
-  chromium,
-  type Page,
-  type Route,
-} from 'playwright-core';
+import { type BrowserContext, type CDPSession, chromium, type Page } from 'playwright-core';
 import { type ApplicationIdentity, ApplicationState } from './application-state';
 import { findBrowserIn } from './browser-locator.mjs';
 import { withoutVariables } from './child-environment';
@@ -20,6 +14,7 @@ import { RELAUNCH_MESSAGE } from './launcher-channel.mjs';
 import { createMenus } from './menus';
 import { MessageHub } from './message-hub';
 import { PageFileCache, readPageFile, warmPageFiles } from './page-files';
+import { type PageServer, type PageSite, startPageServer } from './page-server';
 import { registerSchemeHandler } from './scheme-registration';
 import { createSecretServiceStorage } from './secret-service-storage';
 import type { Display, HeaderRewrite, ResponseHeaders } from './services-port';
@@ -45,6 +40,55 @@ export const DEFAULT_CONTENT_SECURITY_POLICY = [
   // The map renderer's and the point-cloud decoder's workers are the page's own files.
   "worker-src 'self' blob:",
 ].join('; ');
+
+/** A request the browser paused for the shell (the protocol's Fetch.requestPaused). */
+interface PausedRequest {
+  requestId: string;
+  request: { url: string; method: string; headers: Record<string, string> };
+  frameId: string;
+  resourceType: string;
+  responseErrorReason?: string;
+  responseStatusCode?: number;
+  responseStatusText?: string;
+  responseHeaders?: Array<{ name: string; value: string }>;
+}
+
+/**
+ * The kinds of request whose answers a header rewrite sees: all but fonts, which the browser
+ * fails while their answer is held for the shell (seen with a font of this machine's own
+ * platform stand-in); a font's host names its own CORS headers.
+ */
+const REWRITTEN_TYPES = [
+  'Document',
+  'Stylesheet',
+  'Image',
+  'Media',
+  'Script',
+  'TextTrack',
+  'XHR',
+  'Fetch',
+  'Prefetch',
+  'EventSource',
+  'Manifest',
+  'Ping',
+  'Other',
+] as const;
+
+/** Answers a paused request with the shell's own response. */
+async function fulfil(
+  session: CDPSession,
+  requestId: string,
+  status: number,
+  headers: Record<string, string>,
+  body: Buffer,
+): Promise<void> {
+  await session.send('Fetch.fulfillRequest', {
+    requestId,
+    responseCode: status,
+    responseHeaders: Object.entries(headers).map(([name, value]) => ({ name, value })),
+    body: body.toString('base64'),
+  });
+}
 
 /** Options of the Chromium shell. */
 export interface ChromiumShellOptions extends ApplicationIdentity {
@@ -144,8 +188,11 @@ class ChromiumShell implements ChromiumDesktopShell {
     rewriteResponseHeaders: (origin: string, rewrite: HeaderRewrite) => {
       const key = new URL(origin).origin;
       this.rewrites.set(key, rewrite);
+      void this.interceptRequests();
       return () => {
-        if (this.rewrites.get(key) === rewrite) this.rewrites.delete(key);
+        if (this.rewrites.get(key) !== rewrite) return;
+        this.rewrites.delete(key);
+        void this.interceptRequests();
       };
     },
   };
@@ -159,6 +206,9 @@ class ChromiumShell implements ChromiumDesktopShell {
   private readonly pageFiles = new PageFileCache();
   private displays: Display[] = [{ id: 1, bounds: { x: 0, y: 0, width: 1920, height: 1080 } }];
   private context: BrowserContext | null = null;
+  // The browser's own protocol session: it pauses the requests the shell decides on.
+  private browserSession: CDPSession | null = null;
+  private pageServer: PageServer | null = null;
   private bootPage: Page | null = null;
   // The launch page's protocol session, opened to read the screens and kept for its window.
   private bootSession: CDPSession | null = null;
@@ -364,6 +414,13 @@ class ChromiumShell implements ChromiumDesktopShell {
         if (child.spawnfile === browser.path) this.markStarted();
       });
     };
+    // The page's files come from a server of this process that only the browser is sent to.
+    const server = await startPageServer({
+      origin: this.origin,
+      sites: () => this.pageSites(),
+      cache: this.pageFiles,
+    });
+    this.pageServer = server;
     subscribe('child_process', onChild);
     const context = await chromium
       .launchPersistentContext(join(this.state.getPath('userData'), 'browser-profile'), {
@@ -373,6 +430,7 @@ class ChromiumShell implements ChromiumDesktopShell {
         args: [
           `--app=${bootPage}`,
           ...QUIET_BROWSER_ARGS,
+          ...server.browserArgs,
           ...(size ? [`--window-size=${size.width},${size.height}`] : []),
           ...(this.options.devTools ? ['--auto-open-devtools-for-tabs'] : []),
           ...(this.options.browserArgs ?? []),
@@ -388,104 +446,221 @@ class ChromiumShell implements ChromiumDesktopShell {
           : {}),
         ...(this.state.userAgentFallback ? { userAgent: this.state.userAgentFallback } : {}),
       })
+      .catch(async (error: unknown) => {
+        this.pageServer = null;
+        await server.close();
+        throw error;
+      })
       .finally(() => unsubscribe('child_process', onChild));
-    // The launch's own page, whose screens are read beside the routing's set-up, through the
-    // protocol session its window will use.
+    // The launch's own page, whose screens are read beside the set-up of the browser's own
+    // session, through the protocol session its window will use.
     const launchPage = context.pages()[0];
     const [session] = await Promise.all([
       launchPage ? this.openBootSession(launchPage) : null,
-      context.route('**/*', (route) => this.onRequest(route)),
+      this.openBrowserSession(context),
       this.options.localNetworkAccess
         ? context.grantPermissions(['local-network-access'], { origin: this.origin })
         : undefined,
     ]);
     context.on('page', (page) => this.onNewPage(page));
-    context.on('close', () => this.onBrowserClosed(context));
+    context.on('close', () => this.onBrowserClosed(context, server));
     this.context = context;
     this.bootPage = launchPage ?? (await context.newPage());
     this.bootSession = session ?? (await this.openBootSession(this.bootPage));
     return context;
   }
 
-  private async onRequest(route: Route): Promise<void> {
-    const request = route.request();
-    const url = new URL(request.url());
-    let frame: ReturnType<typeof request.frame> | null = null;
-    try {
-      frame = request.frame();
-    } catch {
-      // A window being opened: it has no frame yet.
-    }
-    const window = frame
-      ? this.windows.find((candidate) => candidate.playwright === frame.page())
-      : undefined;
-    if (request.isNavigationRequest()) {
-      // 204 leaves the current document in place: the navigation simply does not happen.
-      if (!frame) {
-        // A new window the page's bridge could not stop (asked for inside a frame). An
-        // empty page of our own, not the address's, lets the new page be reported, and its
-        // address then goes to the window that opened it.
-        return route.fulfill({ status: 200, contentType: 'text/html', body: '' });
-      }
-      if (frame === frame.page().mainFrame()) {
-        if (!window?.allowNavigation(url)) return route.fulfill({ status: 204 });
-      }
-    }
-    if (url.origin === this.origin)
-      return this.servePage(route, url, window ?? this.windows.at(-1));
-    const rewrite = this.rewrites.get(url.origin);
-    // A rewritten response is read whole first, which would hold an event stream forever.
-    if (rewrite && !(request.headers().accept ?? '').includes('text/event-stream')) {
-      return this.rewriteHeaders(route, rewrite);
-    }
-    return route.fallback();
+  /**
+   * Opens the browser's own protocol session, which pauses every document's request (of
+   * every page, also those the shell did not open) and the answers of the origins whose
+   * headers are rewritten; nothing else waits for the shell. The browser's cache stays on.
+   */
+  private async openBrowserSession(context: BrowserContext): Promise<void> {
+    const browser = context.browser();
+    if (!browser) throw new Error('the browser gave no protocol session of its own');
+    const session = await browser.newBrowserCDPSession();
+    session.on('Fetch.requestPaused', (event) => void this.onPaused(event as PausedRequest));
+    this.browserSession = session;
+    await this.interceptRequests();
   }
 
-  private async servePage(
-    route: Route,
-    url: URL,
-    window: ChromiumWindow | undefined,
-  ): Promise<void> {
-    const file = window
-      ? await readPageFile(window.options.page, url.pathname, this.pageFiles)
+  /** Tells the browser which requests to pause: documents, and answers of rewritten origins. */
+  private async interceptRequests(): Promise<void> {
+    const patterns = [
+      { urlPattern: '*', resourceType: 'Document' as const, requestStage: 'Request' as const },
+      // The page's own calls, whose CORS preflights the shell answers (see onCall).
+      { urlPattern: '*', resourceType: 'XHR' as const, requestStage: 'Request' as const },
+      { urlPattern: '*', resourceType: 'Fetch' as const, requestStage: 'Request' as const },
+      ...[...this.rewrites.keys()].flatMap((origin) =>
+        REWRITTEN_TYPES.map((resourceType) => ({
+          urlPattern: `${origin.replace(/[*?\\]/g, '\\$&')}/*`,
+          resourceType,
+          requestStage: 'Response' as const,
+        })),
+      ),
+    ];
+    await this.browserSession?.send('Fetch.enable', { patterns }).catch(() => undefined);
+  }
+
+  private async onPaused(event: PausedRequest): Promise<void> {
+    const session = this.browserSession;
+    if (!session) return;
+    try {
+      if (event.responseStatusCode !== undefined || event.responseErrorReason !== undefined)
+        await this.onAnswer(session, event);
+      else if (event.resourceType === 'Document') await this.onDocument(session, event);
+      else await this.onCall(session, event);
+    } catch {
+      // The request, its page or the browser went away meanwhile.
+      await session
+        .send('Fetch.continueRequest', { requestId: event.requestId })
+        .catch(() => undefined);
+    }
+  }
+
+  /** Decides on a document before it is asked for: the navigation, and the page's own documents. */
+  private async onDocument(session: CDPSession, event: PausedRequest): Promise<void> {
+    const { requestId, frameId } = event;
+    const url = new URL(event.request.url);
+    const window = this.windows.find((candidate) => candidate.hasFrame(frameId));
+    if (!window && (await this.isPageOfItsOwn(session, frameId))) {
+      // A new window the page's bridge could not stop (asked for inside a frame). An empty
+      // page of our own, not the address's, lets the new page be reported, and its address
+      // then goes to the window that opened it.
+      return fulfil(session, requestId, 200, { 'content-type': 'text/html' }, Buffer.alloc(0));
+    }
+    // 204 leaves the current document in place: the navigation simply does not happen.
+    if (window && window.mainFrameId === frameId && !window.allowNavigation(url))
+      return fulfil(session, requestId, 204, {}, Buffer.alloc(0));
+    if (url.origin !== this.origin) {
+      await this.continueToAnswer(session, event);
+      return;
+    }
+    const owner = window ?? this.windows.at(-1);
+    const file = owner
+      ? await readPageFile(owner.options.page, url.pathname, this.pageFiles)
       : { type: 'not-found' as const };
-    if (file.type === 'not-found') {
-      return route.fulfill({ status: 404, contentType: 'text/plain', body: 'not found' });
+    if (file.type === 'not-found' || !file.isDocument) {
+      // Only documents of the page are fulfilled here; any other file comes from the server.
+      if (file.type === 'file') {
+        await session.send('Fetch.continueRequest', { requestId });
+        return;
+      }
+      return fulfil(
+        session,
+        requestId,
+        404,
+        { 'content-type': 'text/plain' },
+        Buffer.from('not found'),
+      );
     }
-    const headers: Record<string, string> = {
-      'content-type': file.contentType,
-      'x-content-type-options': 'nosniff',
-      'cache-control': 'no-store',
-    };
-    if (file.isDocument) {
-      headers['content-security-policy'] =
-        window?.options.contentSecurityPolicy ?? DEFAULT_CONTENT_SECURITY_POLICY;
-    }
-    return route.fulfill({ status: 200, headers, body: file.body });
+    return fulfil(
+      session,
+      requestId,
+      200,
+      {
+        'content-type': file.contentType,
+        'x-content-type-options': 'nosniff',
+        'cache-control': 'no-store',
+        'content-security-policy':
+          owner?.options.contentSecurityPolicy ?? DEFAULT_CONTENT_SECURITY_POLICY,
+      },
+      file.body,
+    );
   }
 
-  private async rewriteHeaders(route: Route, rewrite: HeaderRewrite): Promise<void> {
-    let response: Awaited<ReturnType<Route['fetch']>>;
-    try {
-      // Redirects are followed here: the browser would not route the request it makes after one,
-      // so its answer would miss the rewrite.
-      response = await route.fetch();
-    } catch {
-      return route.abort().catch(() => undefined);
+  /**
+   * A call of a page (fetch, XMLHttpRequest) before it is sent. Its CORS preflight is answered
+   * here with what it asks for, as the shell has always done: the services the pages call
+   * (the platform among them) answer the calls themselves but were never asked a preflight.
+   * The call itself goes on untouched, and its answer's own CORS headers still decide whether
+   * the page may read it.
+   */
+  private async onCall(session: CDPSession, event: PausedRequest): Promise<void> {
+    const { requestId, request } = event;
+    const header = (name: string) =>
+      Object.entries(request.headers).find(([key]) => key.toLowerCase() === name)?.[1];
+    const method = header('access-control-request-method');
+    if (request.method !== 'OPTIONS' || method === undefined) {
+      await this.continueToAnswer(session, event);
+      return;
     }
+    const asked = header('access-control-request-headers');
+    return fulfil(
+      session,
+      requestId,
+      204,
+      {
+        'access-control-allow-origin': header('origin') || '*',
+        'access-control-allow-methods': method || 'GET, POST, OPTIONS, DELETE',
+        'access-control-allow-credentials': 'true',
+        ...(asked ? { 'access-control-allow-headers': asked } : {}),
+      },
+      Buffer.alloc(0),
+    );
+  }
+
+  /** Lets a request paused before it was sent go on; the answer of a rewritten origin is held too. */
+  private async continueToAnswer(session: CDPSession, event: PausedRequest): Promise<void> {
+    const rewritten = this.rewrites.has(new URL(event.request.url).origin);
+    await session.send('Fetch.continueRequest', {
+      requestId: event.requestId,
+      ...(rewritten ? { interceptResponse: true } : {}),
+    });
+  }
+
+  /** Whether a frame no window knows is the top frame of a page (its id is the page's). */
+  private async isPageOfItsOwn(session: CDPSession, frameId: string): Promise<boolean> {
+    return session.send('Target.getTargetInfo', { targetId: frameId }).then(
+      ({ targetInfo }) => targetInfo.type === 'page',
+      () => false,
+    );
+  }
+
+  /** An answer of an origin whose headers are rewritten: the body is never read here. */
+  private async onAnswer(session: CDPSession, event: PausedRequest): Promise<void> {
+    const { requestId } = event;
+    if (event.responseErrorReason !== undefined) {
+      await session.send('Fetch.failRequest', {
+        requestId,
+        errorReason: event.responseErrorReason as 'Failed',
+      });
+      return;
+    }
+    const rewrite = this.rewrites.get(new URL(event.request.url).origin);
+    if (!rewrite) {
+      await session.send('Fetch.continueResponse', { requestId });
+      return;
+    }
+    // Header names are compared as the rewrite writes them: in lower case.
     const headers: ResponseHeaders = {};
-    for (const { name, value } of response.headersArray()) (headers[name] ??= []).push(value);
-    let rewritten: ResponseHeaders = headers;
+    for (const { name, value } of event.responseHeaders ?? [])
+      (headers[name.toLowerCase()] ??= []).push(value);
+    let rewritten = headers;
     try {
-      rewritten = rewrite({ url: route.request().url(), headers: structuredClone(headers) });
+      rewritten = rewrite({ url: event.request.url, headers: structuredClone(headers) });
     } catch (error) {
       console.error('[desktop-shell] response header rewrite failed', error);
     }
-    const flat: Record<string, string> = {};
-    for (const [name, values] of Object.entries(rewritten)) {
-      flat[name] = values.join(name.toLowerCase() === 'set-cookie' ? '\n' : ', ');
-    }
-    await route.fulfill({ response, headers: flat }).catch(() => undefined);
+    await session.send('Fetch.continueResponse', {
+      requestId,
+      responseCode: event.responseStatusCode ?? 200,
+      ...(event.responseStatusText ? { responsePhrase: event.responseStatusText } : {}),
+      responseHeaders: Object.entries(rewritten).flatMap(([name, values]) =>
+        values.map((value) => ({ name, value })),
+      ),
+    });
+  }
+
+  /** The page folders the server answers from: the newest window's first. */
+  private pageSites(): PageSite[] {
+    return this.windows
+      .map((window) => ({
+        source: window.options.page,
+        contentSecurityPolicy:
+          window.options.contentSecurityPolicy ?? DEFAULT_CONTENT_SECURITY_POLICY,
+      }))
+      .reverse();
   }
 
   /** Gives a new window's address to the window that opened it, and closes the new one. */
@@ -516,9 +691,12 @@ class ChromiumShell implements ChromiumDesktopShell {
     if (this.windows.length === 0 && !this.quitting) this.state.events.emit('window-all-closed');
   }
 
-  private onBrowserClosed(context: BrowserContext): void {
+  private onBrowserClosed(context: BrowserContext, server: PageServer): void {
+    void server.close();
+    if (this.pageServer === server) this.pageServer = null;
     if (this.context !== context) return;
     this.context = null;
+    this.browserSession = null;
     this.bootPage = null;
     this.bootSession = null;
     for (const window of [...this.windows]) void window.close();
@@ -630,6 +808,8 @@ class ChromiumShell implements ChromiumDesktopShell {
       this.context = null;
       for (const window of [...this.windows]) await window.close();
       await context?.close().catch(() => undefined);
+      await this.pageServer?.close();
+      this.pageServer = null;
       await this.releaseLock?.();
       this.state.events.emit('quit');
       if (this.relaunchRequested) await this.startNextInstance();

@@ -64,7 +64,9 @@ export class ChromiumWindow implements ShellWindow {
     number,
     { frameId: string; isDefault: boolean; origin: string }
   >();
-  private mainFrameId = '';
+  private topFrameId = '';
+  // The frames inside the page, which the shell's decisions on documents look up.
+  private readonly innerFrames = new Set<string>();
   // The document the window was opened on (the launch's blank page), whose paints are not the page's.
   private openedOnLoader = '';
   private shown = false;
@@ -130,6 +132,8 @@ export class ChromiumWindow implements ShellWindow {
     cdp.on('Runtime.executionContextsCleared', () => this.executionContexts.clear());
     cdp.on('Runtime.bindingCalled', (call) => this.onBindingCalled(call));
     cdp.on('Page.lifecycleEvent', (event) => this.onLifecycle(event));
+    cdp.on('Page.frameAttached', ({ frameId }) => this.innerFrames.add(frameId));
+    cdp.on('Page.frameDetached', ({ frameId }) => this.innerFrames.delete(frameId));
     const userAgent = this.context.userAgent;
     const [, , frames, found] = await Promise.all([
       cdp.send('Runtime.enable'),
@@ -140,7 +144,7 @@ export class ChromiumWindow implements ShellWindow {
       cdp.send('Page.setLifecycleEventsEnabled', { enabled: true }),
       userAgent ? cdp.send('Emulation.setUserAgentOverride', { userAgent }) : undefined,
     ]);
-    this.mainFrameId = frames.frameTree.frame.id;
+    this.topFrameId = frames.frameTree.frame.id;
     this.openedOnLoader = frames.frameTree.frame.loaderId;
     this.browserWindowId = found.windowId;
     this.take(found.bounds, false);
@@ -158,7 +162,17 @@ export class ChromiumWindow implements ShellWindow {
     return this.sender;
   }
 
-  /** The Playwright page (for the shell's own routing and for tests of this adapter). */
+  /** The id of the window's top frame (the protocol's; the page's target has the same id). */
+  get mainFrameId(): string {
+    return this.topFrameId;
+  }
+
+  /** Whether the frame is the window's top frame or one inside its page. */
+  hasFrame(frameId: string): boolean {
+    return frameId !== '' && (frameId === this.topFrameId || this.innerFrames.has(frameId));
+  }
+
+  /** The Playwright page (for the shell's own set-up and for tests of this adapter). */
   get playwright(): Page {
     return this.playwrightPage;
   }
@@ -201,7 +215,7 @@ export class ChromiumWindow implements ShellWindow {
 
   /** "ready-to-show" on the first paint of a document the window loaded after it opened. */
   private onLifecycle(event: { frameId: string; loaderId: string; name: string }): void {
-    if (this.shown || event.frameId !== this.mainFrameId) return;
+    if (this.shown || event.frameId !== this.topFrameId) return;
     if (event.loaderId === this.openedOnLoader) return;
     if (event.name !== 'firstPaint' && event.name !== 'firstContentfulPaint') return;
     this.shown = true;
@@ -229,7 +243,7 @@ export class ChromiumWindow implements ShellWindow {
         reason,
         url: caller?.origin ?? '',
       });
-    if (!caller || caller.frameId !== this.mainFrameId || !caller.isDefault) {
+    if (!caller || caller.frameId !== this.topFrameId || !caller.isDefault) {
       refuse('not-the-main-frame');
       return;
     }

@@ -1,0 +1,161 @@
+import { createHash, type X509Certificate } from 'node:crypto';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { request } from 'node:https';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { TLSSocket } from 'node:tls';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { PageFileCache } from './page-files';
+import { type PageServer, type PageSite, startPageServer } from './page-server';
+
+const folder = mkdtempSync(join(tmpdir(), 'page-server-'));
+const first = join(folder, 'first');
+const second = join(folder, 'second');
+mkdirSync(join(first, 'assets'), { recursive: true });
+mkdirSync(second, { recursive: true });
+writeFileSync(join(first, 'index.html'), '<p>first</p>');
+writeFileSync(join(first, 'assets', 'index-Ab_d-123.js'), 'hashed()');
+writeFileSync(join(first, 'assets', 'plain.js'), 'plain()');
+writeFileSync(join(first, 'changing.txt'), 'before');
+writeFileSync(join(second, 'index.html'), '<p>second</p>');
+writeFileSync(join(second, 'only-second.css'), 'p{}');
+writeFileSync(join(folder, 'secret.txt'), 'outside');
+
+const sites: PageSite[] = [
+  { source: { root: first }, contentSecurityPolicy: "default-src 'self'" },
+  { source: { root: second }, contentSecurityPolicy: "default-src 'none'" },
+];
+let server: PageServer;
+beforeAll(async () => {
+  server = await startPageServer({
+    origin: 'https://terralune.invalid',
+    sites: () => sites,
+    cache: new PageFileCache(),
+  });
+});
+afterAll(async () => {
+  await server.close();
+  rmSync(folder, { recursive: true, force: true });
+});
+
+interface Answer {
+  status: number;
+  headers: Record<string, string | string[] | undefined>;
+  body: string;
+  /** Base64 of the SHA-256 of the certificate's key, as the browser pins it. */
+  pin: string;
+  certificate: X509Certificate;
+}
+
+/** One request over TLS to the server, for the host named (the browser's way of reaching it). */
+function ask(
+  path: string,
+  { host = 'terralune.invalid', method = 'GET', headers = {} } = {},
+): Promise<Answer> {
+  return new Promise((resolve, reject) => {
+    const outgoing = request(
+      {
+        host: '127.0.0.1',
+        port: server.port,
+        servername: 'terralune.invalid',
+        path,
+        method,
+        headers: { host, ...headers },
+        // The certificate is checked below against what the browser is told to pin; a
+        // connection of its own, as a resumed one shows no certificate.
+        rejectUnauthorized: false,
+        agent: false,
+      },
+      (response) => {
+        const chunks: Buffer[] = [];
+        const peer = (response.socket as TLSSocket).getPeerX509Certificate()!;
+        response.on('data', (chunk: Buffer) => chunks.push(chunk));
+        response.on('end', () =>
+          resolve({
+            status: response.statusCode ?? 0,
+            headers: response.headers,
+            body: Buffer.concat(chunks).toString(),
+            certificate: peer,
+            pin: createHash('sha256')
+              .update(peer.publicKey.export({ type: 'spki', format: 'der' }))
+              .digest('base64'),
+          }),
+        );
+      },
+    );
+    outgoing.on('error', reject);
+    outgoing.end();
+  });
+}
+
+describe('page server', () => {
+  it('sends only the origin host to itself, with a certificate of that host that the browser pins', async () => {
+    const { pin, certificate } = await ask('/');
+    expect(server.browserArgs).toEqual([
+      `--host-resolver-rules=MAP terralune.invalid 127.0.0.1:${server.port}`,
+      `--ignore-certificate-errors-spki-list=${pin}`,
+    ]);
+    expect(certificate.checkHost('terralune.invalid')).toBe('terralune.invalid');
+    expect(certificate.verify(certificate.publicKey)).toBe(true);
+  });
+
+  it.each([
+    ['the entry document', '/', 200, '<p>first</p>', 'no-cache'],
+    ['a route of the page', '/data/dataset/1', 200, '<p>first</p>', 'no-cache'],
+    [
+      'a hashed asset',
+      '/assets/index-Ab_d-123.js',
+      200,
+      'hashed()',
+      'public, max-age=31536000, immutable',
+    ],
+    ['an asset without a hash', '/assets/plain.js', 200, 'plain()', 'no-cache'],
+    ['a file of the second folder only', '/only-second.css', 200, 'p{}', 'no-cache'],
+    ['a missing file', '/assets/missing.js', 404, 'not found', undefined],
+    ['the icon the browser asks for, missing', '/favicon.ico', 204, '', undefined],
+    ['a path out of the folder', '/../secret.txt', 404, 'not found', undefined],
+    ['an encoded path out of the folder', '/%2e%2e/secret.txt', 404, 'not found', undefined],
+    [
+      'an encoded path out from inside',
+      '/assets/%2e%2e/%2e%2e/secret.txt',
+      404,
+      'not found',
+      undefined,
+    ],
+  ])('answers %s', async (_name, path, status, body, cacheControl) => {
+    const answer = await ask(path);
+    expect([answer.status, answer.body, answer.headers['cache-control']]).toEqual([
+      status,
+      body,
+      cacheControl,
+    ]);
+    expect(answer.headers['x-content-type-options']).toBe('nosniff');
+  });
+
+  it.each([
+    ['another host', { host: 'localhost' }, 421],
+    ['its address', { host: '127.0.0.1' }, 421],
+    ['a host that ends like it', { host: 'evil.terralune.invalid' }, 421],
+    ['a write', { method: 'POST' }, 405],
+    ['a removal', { method: 'DELETE' }, 405],
+  ])('refuses a request naming %s', async (_name, options, status) => {
+    const answer = await ask('/', options);
+    expect(answer.status).toBe(status);
+    expect(answer.body).toBe('');
+  });
+
+  it('serves documents with their folder’s policy, HEAD without a body, and an unchanged file as 304', async () => {
+    const entry = await ask('/');
+    expect(entry.headers['content-security-policy']).toBe("default-src 'self'");
+    expect(entry.headers['content-type']).toBe('text/html; charset=utf-8');
+    const head = await ask('/assets/plain.js', { method: 'HEAD' });
+    expect([head.status, head.body, head.headers['content-length']]).toEqual([200, '', '7']);
+    expect((await ask('/only-second.css')).headers['content-security-policy']).toBeUndefined();
+    const etag = String((await ask('/changing.txt')).headers.etag);
+    const again = await ask('/changing.txt', { headers: { 'if-none-match': etag } });
+    expect([again.status, again.body]).toEqual([304, '']);
+    writeFileSync(join(first, 'changing.txt'), 'rebuilt');
+    const changed = await ask('/changing.txt', { headers: { 'if-none-match': etag } });
+    expect([changed.status, changed.body]).toEqual([200, 'rebuilt']);
+  });
+});
