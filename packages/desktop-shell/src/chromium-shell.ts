@@ -472,8 +472,9 @@ class ChromiumShell implements ChromiumDesktopShell {
 
   /**
    * Opens the browser's own protocol session, which pauses every document's request (of
-   * every page, also those the shell did not open) and the answers of the origins whose
-   * headers are rewritten; nothing else waits for the shell. The browser's cache stays on.
+   * every page, also those the shell did not open), the pages' calls before they are sent
+   * (for their preflights) and the answers of the origins whose headers are rewritten;
+   * nothing else waits for the shell. The browser's cache stays on.
    */
   private async openBrowserSession(context: BrowserContext): Promise<void> {
     const browser = context.browser();
@@ -484,7 +485,7 @@ class ChromiumShell implements ChromiumDesktopShell {
     await this.interceptRequests();
   }
 
-  /** Tells the browser which requests to pause: documents, and answers of rewritten origins. */
+  /** Tells the browser what to pause: documents, calls, and answers of rewritten origins. */
   private async interceptRequests(): Promise<void> {
     const patterns = [
       { urlPattern: '*', resourceType: 'Document' as const, requestStage: 'Request' as const },
