@@ -2,8 +2,9 @@ import { isSingleTableMapDatasets, mapViewerSubjects } from '@terralune/map-core
 import { ViewerType } from '@terralune/models';
 import { localStorageZip, useSubjectValue } from '@terralune/utils';
 
-// What the root reads of the map viewer, from its shared streams alone: the
-// viewer's store and screens load with home, and fill these streams then.
+// What the root and home's frame read of the map viewer, from its shared streams alone:
+// the viewer's store and screens load just after home's first paint, and fill these
+// streams then.
 
 // The map viewer's stored settings; read here by their key, since the viewer's storage
 // module brings its whole model with it.
