@@ -775,7 +775,7 @@ describe('Chromium shell: response headers', { timeout: 30_000 }, () => {
     server = null;
   });
 
-  it("answers the preflight of a page's call with headers of its own, which a platform on this machine never sees", async () => {
+  it("answers the preflight of the page's own call, which a platform on this machine never sees, and not a foreign frame's", async () => {
     const methods: string[] = [];
     server = createServer((request, response) => {
       methods.push(request.method ?? '');
@@ -790,7 +790,9 @@ describe('Chromium shell: response headers', { timeout: 30_000 }, () => {
     const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
     const { win, page } = await openWindow(
       { localNetworkAccess: true },
-      { contentSecurityPolicy: `default-src 'self'; connect-src ${origin}` },
+      {
+        contentSecurityPolicy: `default-src 'self'; script-src 'self' 'unsafe-inline'; connect-src ${origin}`,
+      },
     );
     await win.loadPage();
     expect(
@@ -804,6 +806,23 @@ describe('Chromium shell: response headers', { timeout: 30_000 }, () => {
       ),
     ).toBe('window-1');
     expect(methods).toEqual(['PUT']);
+    // A frame of another origin in the page (here a sandboxed one, whose origin is "null")
+    // gets no pass: its preflight reaches the server, which refuses it, and no PUT is sent.
+    const framed = await page.evaluate(
+      (address) =>
+        new Promise<string>((resolve) => {
+          window.addEventListener('message', (event) => resolve(String(event.data)), {
+            once: true,
+          });
+          const frame = document.createElement('iframe');
+          frame.sandbox.add('allow-scripts');
+          frame.srcdoc = `<script>fetch(${JSON.stringify(address)}, { method: 'PUT', headers: { 'Source-Client': 'framed' } }).then((r) => r.text(), (e) => 'failed: ' + e).then((text) => parent.postMessage(text, '*'));</script>`;
+          document.body.append(frame);
+        }),
+      `${origin}/viewer`,
+    );
+    expect(framed).toMatch(/^failed/);
+    expect(methods).toEqual(['PUT', 'OPTIONS']);
   });
 
   it('rewrites the headers of the named origin before the page sees them', async () => {

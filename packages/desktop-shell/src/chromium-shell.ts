@@ -571,18 +571,20 @@ class ChromiumShell implements ChromiumDesktopShell {
   }
 
   /**
-   * A call of a page (fetch, XMLHttpRequest) before it is sent. Its CORS preflight is answered
-   * here with what it asks for, as the shell has always done: the services the pages call
-   * (the platform among them) answer the calls themselves but were never asked a preflight.
-   * The call itself goes on untouched, and its answer's own CORS headers still decide whether
-   * the page may read it.
+   * A call of a page (fetch, XMLHttpRequest) before it is sent. The CORS preflight of a call
+   * of the private origin's own documents is answered here with what it asks for, as the shell
+   * has always done: the services the pages call (the platform among them) answer the calls
+   * themselves but were never asked a preflight. A frame of any other origin (an embedded
+   * page, a sandboxed frame) gets no such pass: its preflight goes to the server, which says
+   * what it allows. The call itself goes on untouched, and its answer's own CORS headers still
+   * decide whether the page may read it.
    */
   private async onCall(session: CDPSession, event: PausedRequest): Promise<void> {
     const { requestId, request } = event;
     const header = (name: string) =>
       Object.entries(request.headers).find(([key]) => key.toLowerCase() === name)?.[1];
     const method = header('access-control-request-method');
-    if (request.method !== 'OPTIONS' || method === undefined) {
+    if (request.method !== 'OPTIONS' || method === undefined || header('origin') !== this.origin) {
       await this.continueToAnswer(session, event);
       return;
     }
@@ -592,7 +594,7 @@ class ChromiumShell implements ChromiumDesktopShell {
       requestId,
       204,
       {
-        'access-control-allow-origin': header('origin') || '*',
+        'access-control-allow-origin': this.origin,
         'access-control-allow-methods': method || 'GET, POST, OPTIONS, DELETE',
         'access-control-allow-credentials': 'true',
         ...(asked ? { 'access-control-allow-headers': asked } : {}),
