@@ -52,7 +52,8 @@ chmodSync(browserPath, 0o755);
 // BARE_PROFILE (fresh for a first start, kept for a start after it), the same switches (an app
 // window of the automation mode's size, opened on a page of its own instead of about:blank),
 // the window's own size as the viewport, the same sandbox and headless mode. What the shell
-// adds beyond that (its routes, its bridge, the page's files) stays on the application's side.
+// adds beyond that (its page server and request pausing, its bridge, the page's files) stays on
+// the application's side.
 const BARE_SCRIPT = `
 const { chromium } = require('playwright-core');
 (async () => {
@@ -367,10 +368,9 @@ it('cold-starts the application process to login and to home painted', async () 
     // Starts after the first. The application's keeps its browser profile and its main
     // process's compiled code; the blank page's keeps its browser profile, all of that side's
     // own that lasts between starts: the driver (on both sides) is compiled afresh by Node at
-    // every start, and a blank page has no scripts of its own to cache. (Nor does the browser
-    // keep compiled code of the application's page: its files are answered through the
-    // driver's request interception, which turns the browser's HTTP cache off, and the code
-    // cache lives beside that cache's entries.)
+    // every start, and a blank page has no scripts of its own to cache. The application's
+    // page's scripts come from the shell's page server, so the browser keeps them, and their
+    // compiled code, in its cache between starts.
     bareAgain.push(await timedColdStart((attempt) => secondBareLaunch(`bare-${run}-${attempt}`)));
     for (const [samples, signedIn] of [
       [loginAgain, false],

@@ -99,8 +99,8 @@ const WINDOW_SIZE = { width: 2560, height: 1440 };
  * application's side gets from the driver and the browser alike: a persistent context in a
  * fresh profile, the same switches (an app window of the same size, opened on a page of its
  * own instead of about:blank), the window's own size as the viewport, the same sandbox and
- * headless mode. What the shell adds beyond that (its routes, its bridge, the page's files)
- * stays on the application's side.
+ * headless mode. What the shell adds beyond that (its page server and request pausing, its
+ * bridge, the page's files) stays on the application's side.
  */
 /** A launch's time to the paint, and where it went (ms from the launch's start). */
 interface Launched {
@@ -376,7 +376,7 @@ it('launches to the login screen and to home painted', async () => {
     stored.push(await appLaunch(run, STORED));
   }
   // Where the time went: the browser up with its context (and, for the application, the
-  // shell's window open on it: its routes, bridge and protocol session), the application's
+  // shell's window open on it: its page server, bridge and protocol session), the application's
   // document begun (its navigation), and the paint. The blank page is drawn in the launch's
   // own document, begun with the browser.
   const at = (samples: Launched[], part: keyof Launched) =>

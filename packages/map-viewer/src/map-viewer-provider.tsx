@@ -256,7 +256,11 @@ export function MapViewerScreenContexts({ children }: { children?: ReactNode }) 
   );
 }
 
-/** The map viewer's providers around the application, and its workers that serve the whole window. */
+/**
+ * The map viewer's providers in one, and its workers that serve the whole window. The screens'
+ * tests draw in it; the application puts its parts around the screens that need the store,
+ * once its code has loaded after home's first paint.
+ */
 export function MapViewerProvider({ children }: { children?: ReactNode }) {
   return (
     <MapViewerStoreContexts>
