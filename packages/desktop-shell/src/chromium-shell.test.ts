@@ -735,8 +735,10 @@ describe("Chromium shell: the page's files", { timeout: 60_000 }, () => {
       const page = win.playwright;
       const seen = await page.evaluate(() => ({
         started: (window as any).started,
+        // The start-up script's own entry: the browser may ask for other files besides it.
         transferred: performance
           .getEntriesByType('resource')
+          .filter((entry) => entry.name.endsWith('/assets/start-Ab12Cd34.js'))
           .map((entry) => (entry as PerformanceResourceTiming).transferSize),
       }));
       return { shell, page, ...seen };
