@@ -105,27 +105,27 @@ const HostedMapViewer = lazy(() =>
     Promise.all([import('./map-viewer-host'), refreshTilesToken(), loadMapViewerParts()]),
   ).then(([module]) => ({ default: module.HostedMapViewer })),
 );
-const StandaloneDatasetSheet = lazy(() =>
-  afterScreens(() => Promise.all([import('@terralune/dataset-sheet'), loadMapViewerParts()])).then(
-    ([module, parts]) => ({
-      default: () => (
-        <parts.WithMapViewerStore>
-          <module.StandaloneDatasetSheet />
-        </parts.WithMapViewerStore>
-      ),
+/** A screen drawn in the viewer store's contexts, its code and the store's after home's first paint. */
+const inViewerStore = <M,>(load: () => Promise<M>, pick: (module: M) => ComponentType) =>
+  lazy(() =>
+    afterScreens(() => Promise.all([load(), loadMapViewerParts()])).then(([module, parts]) => {
+      const Screen = pick(module);
+      return {
+        default: () => (
+          <parts.WithMapViewerStore>
+            <Screen />
+          </parts.WithMapViewerStore>
+        ),
+      };
     }),
-  ),
+  );
+const StandaloneDatasetSheet = inViewerStore(
+  () => import('@terralune/dataset-sheet'),
+  (module) => module.StandaloneDatasetSheet,
 );
-const ExportModalHost = lazy(() =>
-  afterScreens(() => Promise.all([import('./export-modal-host'), loadMapViewerParts()])).then(
-    ([module, parts]) => ({
-      default: () => (
-        <parts.WithMapViewerStore>
-          <module.ExportModalHost />
-        </parts.WithMapViewerStore>
-      ),
-    }),
-  ),
+const ExportModalHost = inViewerStore(
+  () => import('./export-modal-host'),
+  (module) => module.ExportModalHost,
 );
 // The dialogs open only on the user's word; their forms load after home's first paint.
 const CloneRepoDialogMachine = lazyMachine(() =>
