@@ -19,7 +19,7 @@ import {
 } from '@terralune/map-core';
 import { surveyPointsTable } from '@terralune/platform-standin/computed-tables';
 import { convertGridResponseToFeatures } from '@terralune/utils';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import {
   AdditionalContentWindowView,
@@ -32,6 +32,7 @@ import {
   TableViewerSearch,
 } from '../index';
 import { TableViewerGrid } from '../table-viewer/table-viewer-grid';
+import { FloatingWindowFrame, type WindowFrameProps } from '../windows/floating-frame';
 
 // The data tables against a platform stand-in, for the browser tests: the
 // page's address names the stand-in, its key and the dataset.
@@ -62,6 +63,8 @@ declare global {
       zoomed: unknown[][];
       store?: unknown;
       actions: { type: string; payload?: unknown }[];
+      /** While held, a window's frame that comes draws its content only once let go. */
+      holdFrames?: (held: boolean) => void;
     };
   }
 }
@@ -240,6 +243,26 @@ function queryStore() {
   return store;
 }
 
+// A window's frame on a busy machine: one that comes while the frames are held draws its
+// content only when the test lets them go, however long that takes.
+const frameGate = { held: false, waiting: new Set<() => void>() };
+window.tables.holdFrames = (held) => {
+  frameGate.held = held;
+  for (const go of frameGate.waiting) go();
+};
+function SlowFrame(props: WindowFrameProps) {
+  const [held, setHeld] = useState(() => frameGate.held);
+  useEffect(() => {
+    if (!held) return;
+    const go = () => setHeld(frameGate.held);
+    frameGate.waiting.add(go);
+    return () => {
+      frameGate.waiting.delete(go);
+    };
+  }, [held]);
+  return <FloatingWindowFrame {...props}>{held ? null : props.children}</FloatingWindowFrame>;
+}
+
 // The map area as the viewer lays it out: the map, the docked window below it,
 // and the floating windows over both.
 function WindowsPage() {
@@ -257,7 +280,7 @@ function WindowsPage() {
       <div style={{ flex: '0 0 320px', display: 'flex', borderTop: '1px solid #d9d9d9' }}>
         <AdditionalContentWindowView />
       </div>
-      <SpatialQueryFloatingWindow />
+      <SpatialQueryFloatingWindow frame={SlowFrame} />
     </main>
   );
 }

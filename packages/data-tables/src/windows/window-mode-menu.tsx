@@ -15,13 +15,25 @@ import { useLayoutEffect, useRef, useState } from 'react';
 import { useIsSplitViewAllowed } from './layout-hooks';
 
 /**
- * When an entry was last chosen. The entry leaves with its menu, and a move of the spatial
- * query takes the menu's button away with its frame: the keyboard would be left on the
- * page's body. The menu's button in the frame the query is in then takes it instead.
+ * Whether the focus is owed to the menu's button since an entry was chosen. The entry leaves
+ * with its menu, and a move of the spatial query takes the menu's button away with its frame:
+ * the keyboard would be left on the page's body. The menu's button in the frame the query is
+ * in then takes it, when its menu closes or when it comes with its frame, however long the
+ * frame takes to come. The user's next key or press settles it.
  */
-let chosenAt: number | undefined;
+let focusOwed = false;
+const settle = () => {
+  focusOwed = false;
+  document.removeEventListener('keydown', settle, true);
+  document.removeEventListener('pointerdown', settle, true);
+};
 const choose = (act: () => void) => () => {
-  chosenAt = performance.now();
+  if (!focusOwed) {
+    focusOwed = true;
+    // Capturing: the key that chose the entry has passed the document by now.
+    document.addEventListener('keydown', settle, true);
+    document.addEventListener('pointerdown', settle, true);
+  }
   act();
 };
 
@@ -34,11 +46,9 @@ export function SpatialQueryWindowModeMenu({
   const dispatch = useMapViewerDispatch();
   const [open, setOpen] = useState(false);
   const trigger = useRef<HTMLButtonElement>(null);
-  // On the menu closing after a choice, or on the menu's coming in a new frame at once.
+  // On the menu closing after a choice, or on the menu's coming in a new frame.
   useLayoutEffect(() => {
-    if (open || chosenAt === undefined || performance.now() - chosenAt > 1000) return;
-    chosenAt = undefined;
-    trigger.current?.focus();
+    if (!open && focusOwed) trigger.current?.focus();
   }, [open]);
   const config = useMapViewerSelector(selectSelectedMapConfig);
   const window_ = useMapViewerSelector(selectAdditionalContentWindow);

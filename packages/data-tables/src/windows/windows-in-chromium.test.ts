@@ -134,6 +134,25 @@ describe('the data table and spatial query windows in Chromium', () => {
         await page.keyboard.press('Enter');
         await expect.poll(focus).toBe(`${after}: Show spatial query actions menu`);
       }
+      // A frame that comes late, as on a busy machine: the spatial query's own window is held
+      // back for what the page's clock takes for a minute, and its menu's button still gets
+      // the keyboard when it comes.
+      await tableWindow.getByRole('button', { name: 'Show spatial query actions menu' }).focus();
+      await page.keyboard.press('Enter');
+      await page.getByRole('menuitem', { name: /Separate window/ }).focus();
+      await page.evaluate(() => window.tables.holdFrames?.(true));
+      await page.keyboard.press('Enter');
+      await queryWindow.waitFor();
+      await expect.poll(focus).toBe('none: BODY');
+      await page.evaluate(() => {
+        const now = performance.now.bind(performance);
+        performance.now = () => now() + 60_000;
+        window.tables.holdFrames?.(false);
+      });
+      await expect.poll(focus).toBe('spatial-query-window: Show spatial query actions menu');
+      await page.keyboard.press('Enter');
+      await page.getByRole('menuitem', { name: /Dock window/ }).click();
+      await queryWindow.waitFor({ state: 'detached' });
       // Back on a table, as the window was before.
       await tableWindow.locator('button.tab-label:not([disabled])').first().click();
       await page.getByTestId('spatial-query-results').waitFor({ state: 'detached' });
