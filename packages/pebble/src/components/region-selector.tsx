@@ -176,6 +176,16 @@ export interface RegionSelectorProps {
   contentProps?: DropdownMenuContentProps;
 }
 
+/**
+ * A region chosen closes the menu with its row, and the focus with it; a choice opens nothing
+ * that takes the focus, so it would be left on the page's body. The menu's button takes it back,
+ * unless something the caller did with the choice took it.
+ */
+function focusTriggerUnlessTaken(event: Event) {
+  const focused = document.activeElement;
+  if (focused && focused !== document.body && focused.isConnected) event.preventDefault();
+}
+
 /** The region menu of searches: remembers the choice on the machine and reports it. */
 export const RegionSelector = ({
   onChange,
@@ -225,6 +235,7 @@ export const RegionSelector = ({
           ...placement,
           noVerticalPadding: false,
           style: { minWidth: 300 },
+          onCloseAutoFocus: focusTriggerUnlessTaken,
           ...contentProps,
         }}
       >

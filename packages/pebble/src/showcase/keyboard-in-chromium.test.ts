@@ -159,6 +159,27 @@ describe('the showcase by keyboard, at two widths', () => {
       expect(icon?.height).toBeGreaterThan(20);
     });
 
+    it('leaves the keyboard on the region selector after a region is chosen with it', async () => {
+      const trigger = page.getByTestId('region-selector__trigger');
+      const focused = () =>
+        page.evaluate(
+          () =>
+            document.activeElement?.getAttribute('data-testid') ?? document.activeElement?.tagName,
+        );
+      for (const key of ['Enter', 'Escape']) {
+        await trigger.focus();
+        await page.keyboard.press('Enter');
+        await page.getByRole('menuitemradio').first().waitFor();
+        await expect.poll(() => trigger.getAttribute('aria-expanded')).toBe('true');
+        // Enter chooses the row the arrows reached; Escape closes the menu without a choice.
+        if (key === 'Enter') await page.keyboard.press('ArrowDown');
+        await page.keyboard.press(key);
+        await page.getByRole('menuitemradio').first().waitFor({ state: 'detached' });
+        await expect.poll(focused).toBe('region-selector__trigger');
+        expect(await trigger.evaluate((element) => element.matches(':focus-visible'))).toBe(true);
+      }
+    });
+
     it('draws a country flag picture', async () => {
       const flag = page.locator('img.country-label__flag').first();
       await flag.waitFor();
