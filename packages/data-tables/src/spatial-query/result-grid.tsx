@@ -18,6 +18,8 @@ export const ROW = 26;
 const DATA_COLUMN = 120;
 const ZOOM_COLUMN = 24;
 export const SIDE_MIN = 150;
+/** The height of a layer entry's header, which stays over its entry's cells as they scroll. */
+const ENTRY_HEADER = 36;
 
 export type Item = Record<string, unknown> & {
   id?: unknown;
@@ -121,7 +123,14 @@ function ReadableCells({
   onKeyDown: (event: KeyboardEvent<HTMLTableElement>) => void;
   onRing: (ringed: boolean) => void;
 }) {
-  const cell = { padding: 0, height: ROW, overflow: 'hidden', whiteSpace: 'nowrap' } as const;
+  // A cell brought into view stops below its entry's header and its grid's column titles.
+  const cell = {
+    padding: 0,
+    height: ROW,
+    overflow: 'hidden',
+    whiteSpace: 'nowrap',
+    scrollMarginTop: ENTRY_HEADER + ROW,
+  } as const;
   return (
     <table
       ref={table}
@@ -386,18 +395,29 @@ function ResultGrid({
 const Entry = styled.section`
   border-bottom: 1px solid ${colors.framingInternal};
 `;
+/**
+ * An entry's header stays at the top of the list while its body scrolls under it, so that a
+ * grid scrolled into view (by the keyboard reaching it, say) never hides whose results it holds.
+ */
 const EntryHeader = styled.button`
+  position: sticky;
+  top: 0;
+  z-index: 1;
   display: flex;
   align-items: center;
   gap: 0.5rem;
   width: 100%;
-  padding: 0.5rem;
+  height: ${ENTRY_HEADER}px;
+  box-sizing: border-box;
+  padding: 0 0.5rem;
   border: 0;
-  background: transparent;
+  background: ${colors.white};
   font-weight: 700;
   text-align: left;
+  white-space: nowrap;
   cursor: pointer;
   &:hover { background: ${colors.nearWhite}; }
+  > span { overflow: hidden; text-overflow: ellipsis; }
 `;
 
 export function LayerEntry({

@@ -155,6 +155,60 @@ describe('the spatial query results in Chromium', () => {
       .toBe(String(24 + 240 + 3 * 120));
   });
 
+  it('keeps a long result’s header and the cell the keyboard is on in view as its grid takes the keyboard', async () => {
+    // A second click that finds forty trees: a grid taller than the list that scrolls it.
+    await page.evaluate(() => {
+      const store = window.tables.store as {
+        dispatch(action: { type: string; payload: unknown }): void;
+        getState(): { mapViewer: { query: { result: { results: Record<string, unknown>[] } } } };
+      };
+      const results = store.getState().mapViewer.query.result.results;
+      const trees = results.find((result) => result.title === 'Street Trees');
+      const features = Array.from({ length: 40 }, (_, i) => ({
+        id: 100 + i,
+        layerId: 'layer_7001',
+        properties: { tree_id: 100 + i, species: `Kauri ${i}`, height_m: 10, planted: null },
+        geometry: { type: 'Point', coordinates: [174.7762, -41.2865] },
+      }));
+      store.dispatch({
+        type: 'map-viewer/QUERY_COORDINATE_RESPONSE',
+        payload: { versionId: 'v-forty', results: [{ ...trees, features }, ...results.slice(1)] },
+      });
+    });
+    const header = page.getByRole('button', { name: /Street Trees/ });
+    const grid = page.getByRole('grid', { name: 'Street Trees results' });
+    if ((await header.getAttribute('aria-expanded')) !== 'true') await header.click();
+    await expect.poll(() => grid.getAttribute('aria-rowcount')).toBe('41');
+    /** How far the header and the keyboard's cell stand inside the list that scrolls them. */
+    const inView = () =>
+      grid.evaluate((element) => {
+        const entry = element.closest('section');
+        const head = entry?.querySelector('button');
+        let list = entry?.parentElement ?? null;
+        while (list && getComputedStyle(list).overflowY !== 'auto') list = list.parentElement;
+        const cell = document.getElementById(element.getAttribute('aria-activedescendant') ?? '');
+        if (!list || !head || !cell) return 'no list, header or cell';
+        const box = list.getBoundingClientRect();
+        const [h, c] = [head.getBoundingClientRect(), cell.getBoundingClientRect()];
+        const within = (r: DOMRect) => r.top >= box.top - 0.5 && r.bottom <= box.bottom + 0.5;
+        const overlap = c.top < h.bottom - 0.5 && c.bottom > h.top + 0.5;
+        return `header ${within(h) ? 'in view' : 'out of view'}, cell ${within(c) && !overlap ? 'in view' : 'hidden'}`;
+      });
+    await header.focus();
+    await page.keyboard.press('Tab');
+    await expect
+      .poll(() => grid.evaluate((element) => element === document.activeElement))
+      .toBe(true);
+    await expect.poll(inView).toBe('header in view, cell in view');
+    // To the last tree and back to the first: the header stays while the cell moves.
+    for (const key of ['Control+End', 'Control+Home']) {
+      await page.keyboard.press(key);
+      await expect.poll(inView).toBe('header in view, cell in view');
+    }
+    if (shots) await page.screenshot({ path: `${shots}/spatial-query-long-result.png` });
+    expect(failures).toEqual([]);
+  });
+
   it('picks the tapped row on a touch screen, and no item for a tap on the header', async () => {
     const touchPage = await browser.newPage({
       viewport: { width: 940, height: 460 },
