@@ -27,6 +27,7 @@ export type {
 export * from './parameter-values';
 export * from './plugin';
 export type { PaginatedResponse } from './plugins/pagination';
+export { checkAnswerOfRow } from './plugins/response-check';
 export * from './process-api-client';
 export * from './query-client';
 export * from './query-handle';

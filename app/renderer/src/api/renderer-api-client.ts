@@ -1,4 +1,12 @@
-import { type ApiPlugin, addPlugin, apiClient, apiClientConfig } from '@terralune/api-client';
+import {
+  type ApiPlugin,
+  type ApiResponse,
+  addPlugin,
+  apiClient,
+  apiClientConfig,
+  checkAnswerOfRow,
+  endpointRegistry,
+} from '@terralune/api-client';
 import { assertMayCarryApiKey, isAbsoluteAddress } from '@terralune/utils';
 import { fetchApiInfo, keyHostsOf } from './api-info';
 
@@ -44,4 +52,9 @@ export function installRendererApiClient(): void {
 export function rendererApiClient(): typeof apiClient {
   installRendererApiClient();
   return apiClient;
+}
+
+/** Checks the current user's answer, read without the typed client, against its row. */
+export function checkCurrentUserAnswer(response: ApiResponse): void {
+  checkAnswerOfRow(endpointRegistry, { method: 'get', url: '/users/me/' }, response);
 }

@@ -1,5 +1,9 @@
+import type { IncomingHttpHeaders } from 'node:http';
+import { queryClient } from '@terralune/api-client';
+import { startLoopbackServer } from '@terralune/test-support';
+import { setLogger } from '@terralune/utils';
 import { installFakeIpcApi } from '../test-support/fake-ipc-api';
-import { watchLoggedIn } from './session';
+import { loadCurrentUser, watchLoggedIn } from './session';
 
 type Listener = (event: unknown, id: string, kind: string, payload?: unknown) => void;
 
@@ -39,5 +43,124 @@ describe('watchLoggedIn', () => {
       { type: 'success', data: true },
     ]);
     subscription.unsubscribe();
+  });
+});
+
+describe('loadCurrentUser', () => {
+  const me = {
+    avatar_url: null,
+    country: 'NZ',
+    date_joined: '2024-03-01T00:00:00Z',
+    email: 'casey@example.org',
+    first_name: 'Casey',
+    last_name: 'Tester',
+    id: 7,
+    is_locked: false,
+    is_site_admin: false,
+    remote_auth: false,
+    seat_type: 'paid',
+    url: '/users/7/',
+    contexts: [],
+    is_authenticated: true,
+  };
+  type Reply = { status: number; type: string; body: string };
+  const asJson = (body: unknown): Reply => ({
+    status: 200,
+    type: 'application/json',
+    body: JSON.stringify(body),
+  });
+  let server: Awaited<ReturnType<typeof startLoopbackServer>>;
+  let replies: Reply[];
+  let seen: Array<{ url?: string; headers: IncomingHttpHeaders }>;
+  const errors: unknown[][] = [];
+
+  beforeAll(async () => {
+    server = await startLoopbackServer((request, response) => {
+      seen.push({ url: request.url, headers: request.headers });
+      const reply = replies.shift() ?? asJson(me);
+      response.writeHead(reply.status, { 'content-type': reply.type });
+      response.end(reply.body);
+    });
+    setLogger({ ...console, error: (...items: unknown[]) => errors.push(items) } as never);
+  });
+  afterAll(() => server.close());
+  beforeEach(() => {
+    // The typed client keeps answers for a while: each case asks the platform afresh.
+    queryClient.clear();
+    replies = [];
+    seen = [];
+    errors.length = 0;
+    fake.resolvers = {
+      environment: () => ({
+        apiToken: 'k-1',
+        apiBaseUrl: server.origin,
+        bearerToken: 'b-1',
+        anonymousApiToken: '',
+      }),
+      meta: () => ({ version: '0.14.0', channel: null }),
+    };
+  });
+
+  it('reads the user in one request with the key, and logs an answer that misfits its row once idle', async () => {
+    replies = [asJson({ ...me, seat_type: 'no such seat' })];
+    const user = await loadCurrentUser();
+    expect(user).toMatchObject({
+      type: 'logged-in',
+      id: 7,
+      firstName: 'Casey',
+      seatType: 'no such seat',
+    });
+    expect(seen.map((s) => [s.url, s.headers.authorization, s.headers.accept])).toEqual([
+      ['/services/api/v1.x/users/me/', 'key k-1', 'application/json'],
+    ]);
+    await vi.waitFor(() =>
+      expect(String(errors[0]?.[0])).toContain(
+        "[api-client] Invalid response from endpoint 'get /users/me/'",
+      ),
+    );
+    expect(String(errors[0]?.[0])).toContain('seat_type');
+  });
+
+  it('logs nothing of an answer that fits its row', async () => {
+    expect(await loadCurrentUser()).toMatchObject({ type: 'logged-in', id: 7 });
+    // The check runs once the page is idle, after the answer; then the typed client is loaded.
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    await import('./renderer-api-client');
+    expect(errors).toEqual([]);
+  });
+
+  it.each<[string, Reply]>([
+    ['an error status', { status: 503, type: 'application/json', body: '{"detail":"busy"}' }],
+    ['a body that is not JSON', { status: 200, type: 'text/html', body: '<p>me</p>' }],
+    ['malformed JSON', { status: 200, type: 'application/json', body: '{"id": 7' }],
+  ])('asks again through the typed client after %s', async (_case, first) => {
+    replies = [first];
+    expect(await loadCurrentUser()).toMatchObject({ type: 'logged-in', id: 7 });
+    expect(seen.map((s) => [s.url, s.headers.authorization])).toEqual([
+      ['/services/api/v1.x/users/me/', 'key k-1'],
+      ['/services/api/v1.x/users/me/', 'key k-1'],
+    ]);
+  });
+
+  it('fails as the typed client fails when the platform keeps failing', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    try {
+      replies = Array.from({ length: 4 }, () => ({
+        status: 500,
+        type: 'text/plain',
+        body: 'down',
+      }));
+      const loading = loadCurrentUser();
+      const failure = expect(loading).rejects.toThrow('Request failed with status 500');
+      // The typed client's two retries, a second and then two apart.
+      await vi.waitFor(() => expect(seen).toHaveLength(2));
+      await vi.advanceTimersByTimeAsync(1000);
+      await vi.waitFor(() => expect(seen).toHaveLength(3));
+      await vi.advanceTimersByTimeAsync(2000);
+      await failure;
+      expect(seen).toHaveLength(4);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -1,10 +1,15 @@
-import type { CurrentUser } from '@terralune/models';
-import { GlobalDependenciesContainer, transformMeToCurrentUser } from '@terralune/utils';
+import type { CurrentUser, Me } from '@terralune/models';
+import {
+  GlobalDependenciesContainer,
+  transformMeToCurrentUser,
+  whenNextIdle,
+} from '@terralune/utils';
 import { distinctUntilChanged, map, Observable } from 'rxjs';
 import { mutateDirect, watchDirect } from '../graphql/direct-operations';
 import { loggedInDocument, loginDocument, logoutDocument } from '../graphql/documents';
 import { LoginResult } from '../graphql/enums';
 import { isTestEnvironment } from './environment';
+import { platformFetch } from './platform-fetch';
 import { rendererSettings } from './renderer-settings';
 
 /** The user the window works as in automation mode, without asking the platform. */
@@ -43,10 +48,49 @@ export async function performLogout(): Promise<void> {
 /** The current user: the automation user in automation mode, else the platform's answer. */
 export async function loadCurrentUser(): Promise<CurrentUser> {
   if (isTestEnvironment()) return automationUser();
+  return transformMeToCurrentUser((await readMeDirect()) ?? (await readMeThroughClient()));
+}
+
+const isJsonType = (contentType: string) =>
+  /\bjson\b|\+json\b/i.test(contentType.split(';')[0] ?? '');
+
+/**
+ * The platform's users/me answer as a plain request, without the typed client's code (its
+ * transport, query cache and every row's schemas), which home would otherwise wait for. Only a
+ * successful JSON answer is taken; the typed client loads once the page is idle and checks it
+ * against the row as it checks its own answers. Anything else (a failed request, an error
+ * status, a body that is not JSON) answers nothing, and the typed client asks again with its
+ * retries and its own reading of the answer.
+ */
+async function readMeDirect(): Promise<Me | undefined> {
+  try {
+    const answer = await platformFetch({
+      endpoint: 'users/me/',
+      additionalHeaders: { Accept: 'application/json' },
+    });
+    const type = answer.headers.get('content-type') ?? '';
+    if (!answer.ok || !isJsonType(type)) return undefined;
+    const me: unknown = JSON.parse(await answer.text());
+    if (!me || typeof me !== 'object') return undefined;
+    const headers: Record<string, string> = {};
+    answer.headers.forEach((value, name) => {
+      headers[name] = value;
+    });
+    const response = { status: answer.status, statusText: answer.statusText, headers, data: me };
+    void whenNextIdle()
+      .then(() => import('./renderer-api-client'))
+      .then(({ checkCurrentUserAnswer }) => checkCurrentUserAnswer(response))
+      .catch(() => undefined);
+    return me as Me;
+  } catch {
+    return undefined;
+  }
+}
+
+async function readMeThroughClient(): Promise<Me> {
   const { rendererApiClient } = await import('./renderer-api-client');
   const apiClient = rendererApiClient();
-  const me = await apiClient.toPromise(apiClient.createGetCurrentUser().start());
-  return transformMeToCurrentUser(me);
+  return apiClient.toPromise(apiClient.createGetCurrentUser().start());
 }
 
 type LoggedInResult = { type: 'success'; data: boolean } | { type: 'error'; errors: unknown };

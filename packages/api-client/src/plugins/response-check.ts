@@ -1,6 +1,7 @@
 import { z } from 'zod';
+import type { ApiEndpoint } from '../endpoint';
 import type { ApiPlugin } from '../plugin';
-import { getHeader, redactRequestConfig } from '../request-config';
+import { type ApiResponse, getHeader, redactRequestConfig } from '../request-config';
 import { logger, redactSecrets } from '../shared-utilities';
 import { requireEndpoint } from './parameter-validation';
 
@@ -39,3 +40,15 @@ export const responseCheckPlugin: ApiPlugin = {
     return response;
   },
 };
+
+/**
+ * Checks an answer had without the client (a plain request of the same row) as the client
+ * checks its own: a JSON body that does not match the row's response schema is logged.
+ */
+export function checkAnswerOfRow(
+  endpoints: readonly ApiEndpoint[],
+  request: { method: string; url: string },
+  response: ApiResponse,
+): void {
+  void responseCheckPlugin.response?.(endpoints, request, response);
+}
