@@ -20,10 +20,11 @@ import {
   useMapViewerSelector,
 } from '@terralune/map-core';
 import { colors, ToggleIconButton } from '@terralune/pebble';
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { DatatablePanel } from '../datatable-panel/datatable-panel';
 import { SpatialQueryResults } from '../spatial-query/spatial-query-results';
 import { DatatableTabs } from './datatable-tabs';
+import { usePublishDockedWindowInset } from './docked-window-edge';
 import {
   FloatingWindowFrame,
   FloatingWindowHeader,
@@ -135,6 +136,8 @@ export function AdditionalContentPanel({ isAttached }: { isAttached: boolean }) 
   const spatialQueryTabActive = useMapViewerSelector(selectIsSpatialQueryTabActive);
   const { window_, spatialQueryShown, open, leading, tabCount } = useWindowTabs();
   useActiveTabRules();
+  const [column, setColumn] = useState<HTMLDivElement | null>(null);
+  usePublishDockedWindowInset(column, isAttached);
   const activeTab = window_?.activeTabIndex;
   const onlySpatialQuery = tabCount === 1 && spatialQueryShown;
   const chooseTab = (index: number) => {
@@ -145,6 +148,7 @@ export function AdditionalContentPanel({ isAttached }: { isAttached: boolean }) 
   };
   return (
     <Column
+      ref={setColumn}
       data-testid="map-viewer-additional-content"
       // Takes the focus when a table is opened from elsewhere (a layer's menu), so that the
       // keyboard goes on inside the window.

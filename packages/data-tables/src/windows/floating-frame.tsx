@@ -49,6 +49,8 @@ export interface WindowFrameProps {
    * windows into a fixed overlay on narrow screens must not do so with this one.
    */
   forceDesktopStyle?: boolean;
+  /** Floating, the window's area ends this far above the page's bottom rather than at it. */
+  bottomInset?: number;
 }
 export type WindowFrame = ComponentType<WindowFrameProps>;
 
@@ -143,6 +145,7 @@ export function FloatingWindowFrame({
   onPositionChanged,
   onSizeChanged,
   testId,
+  bottomInset,
 }: WindowFrameProps) {
   const [attach, area] = useContainerSize();
   const [dragging, setDragging] = useState(false);
@@ -166,7 +169,7 @@ export function FloatingWindowFrame({
       onPositionChanged?.(laid.position);
   }, [placeKey, isAttached]);
 
-  const style: CSSProperties = isAttached ? {} : { zIndex };
+  const style: CSSProperties = isAttached ? {} : { zIndex, bottom: bottomInset ?? 0 };
   return (
     <Area
       ref={attach}

@@ -8,6 +8,7 @@ import {
 } from '@terralune/map-core';
 import { useState } from 'react';
 import { SpatialQueryResults } from '../spatial-query/spatial-query-results';
+import { useDockedWindowInset } from './docked-window-edge';
 import {
   type Extent,
   FloatingWindowFrame,
@@ -19,7 +20,8 @@ import {
 /**
  * The spatial query's own window floating over the map, while it is shown and
  * not docked into the data table window. Its place is kept for the next
- * opening, its size only while it is open.
+ * opening, its size only while it is open. A data table window docked below
+ * the map stays clear of it: the window keeps above that window's top edge.
  */
 export function SpatialQueryFloatingWindow({
   frame: Frame = FloatingWindowFrame,
@@ -33,6 +35,7 @@ export function SpatialQueryFloatingWindow({
     () => getSpatialQueryPositionSetting() as Point | undefined,
   );
   const [size, setSize] = useState<Extent>();
+  const dockedInset = useDockedWindowInset();
   if (!config || !query.show || attached) return null;
   return (
     <Frame
@@ -42,6 +45,7 @@ export function SpatialQueryFloatingWindow({
       defaultWidth={600}
       minWidth={320}
       minHeight={180}
+      bottomInset={dockedInset}
       position={position}
       size={size}
       onPositionChanged={(next) => {

@@ -159,6 +159,41 @@ describe('the data table and spatial query windows in Chromium', () => {
       expect(failures).toEqual([]);
     });
 
+    it('floats the separate spatial query window over the map, clear of the docked table window', async () => {
+      const tableWindow = page.getByTestId('map-viewer-additional-content');
+      const queryWindow = page.getByTestId('spatial-query-window');
+      const dock = tableWindow.getByRole('button', { name: 'Dock window', exact: true });
+      if (await dock.count()) await dock.click();
+      await page.getByRole('button', { name: 'Spatial Query' }).click();
+      await page.getByRole('button', { name: 'Show spatial query actions menu' }).click();
+      await page.getByRole('menuitem', { name: /Separate window/ }).click();
+      await queryWindow.getByTestId('spatial-query-feature-details').waitFor();
+      // The docked window's controls that a pointer would miss, each with what covers it.
+      const covered = () =>
+        tableWindow.evaluate((frame) =>
+          [...frame.querySelectorAll<HTMLElement>('button')]
+            .filter((button) => button.getClientRects().length > 0)
+            .flatMap((button) => {
+              const box = button.getBoundingClientRect();
+              const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+              if (!hit || button.contains(hit)) return [];
+              const cover = hit.closest('[data-testid]')?.getAttribute('data-testid');
+              return [`${button.getAttribute('aria-label') ?? button.textContent}: ${cover}`];
+            }),
+        );
+      await expect.poll(covered).toEqual([]);
+      const [query, table] = [await queryWindow.boundingBox(), await tableWindow.boundingBox()];
+      expect((query?.y ?? 0) + (query?.height ?? 0)).toBeLessThanOrEqual(table?.y ?? 0);
+      await shot('spatial-query-window-over-docked-tables');
+      // The spatial query goes back into the table window for what follows.
+      await queryWindow.getByRole('button', { name: 'Show spatial query actions menu' }).click();
+      await page.getByRole('menuitem', { name: /Dock window/ }).click();
+      await queryWindow.waitFor({ state: 'detached' });
+      await tableWindow.locator('button.tab-label:not([disabled])').first().click();
+      await page.getByTestId('spatial-query-results').waitFor({ state: 'detached' });
+      expect(failures).toEqual([]);
+    });
+
     it('gives the spatial query its own window, whose tile details export the tile', async () => {
       await page.getByRole('button', { name: 'Spatial Query' }).click();
       await page.getByRole('button', { name: 'Show spatial query actions menu' }).click();

@@ -60,6 +60,8 @@ export interface DraggableFloatingWindowProps {
   initialPosition?: 'bottom-left' | 'bottom-right';
   disableResizing?: boolean;
   restrictToRightPane?: boolean;
+  /** Floating, the area ends at least this far above the page's bottom (a docked window's top). */
+  bottomInset?: number;
   className?: string;
   testId?: string;
 }
@@ -154,6 +156,7 @@ export function DraggableFloatingWindow({
   initialPosition,
   disableResizing = false,
   restrictToRightPane = false,
+  bottomInset,
   className,
   testId,
 }: DraggableFloatingWindowProps) {
@@ -246,6 +249,9 @@ export function DraggableFloatingWindow({
 
   const style: CSSProperties = {
     zIndex: stacking,
+    ...(bottomInset !== undefined && !isAttached
+      ? { bottom: `max(var(--modalOffsetBottom, 0px), ${bottomInset}px)` }
+      : {}),
     ...(limited && !isAttached
       ? { width: Number.isFinite(host.rightPaneWidth) ? host.rightPaneWidth : '100%' }
       : {}),
