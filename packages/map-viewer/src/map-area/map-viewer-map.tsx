@@ -32,6 +32,7 @@ import { GlobalDependenciesContainer, useSubjectValue } from '@terralune/utils';
 import { lazy, Suspense, useEffect, useRef, useState } from 'react';
 import type { MapControlHandle, MapControlProps } from '../map-control';
 import { InMapCropDisplay } from './in-map-crop-display';
+import { KeyboardQueryPane } from './keyboard-query';
 import { WebGlErrorBoundary } from './webgl-error-boundary';
 
 // The map renderer is fetched the first time a map is drawn, not with the page.
@@ -39,25 +40,30 @@ const MapControl = lazy(() =>
   import('../map-control').then((module) => ({ default: module.MapControl })),
 );
 
-/** Queries the features under a click on any pane, unless the address search has the focus. */
+/**
+ * Queries the features under a click on any pane, or at a pane's centre on Enter while its map
+ * has the keyboard, unless the address search has the focus.
+ */
 export function MapClickQuery() {
   const dispatch = useMapViewerDispatch();
   const focused = useMapViewerSelector(selectAddressFinderFocused);
   const { siteBaseUrl } = useDependency();
   if (focused) return null;
+  const query = (lngLat: [number, number], _paneId: string, resolution: number) => {
+    dispatch(
+      QUERY_COORDINATE_REQUEST({
+        point: { type: 'Point', coordinates: lngLat },
+        siteBaseUrl,
+        resolution,
+      }),
+    );
+    dispatch(SHOW_QUERY_RESULTS({ show: true }));
+  };
   return (
-    <InteractionClickPane
-      onClick={(lngLat, _paneId, resolution) => {
-        dispatch(
-          QUERY_COORDINATE_REQUEST({
-            point: { type: 'Point', coordinates: lngLat },
-            siteBaseUrl,
-            resolution,
-          }),
-        );
-        dispatch(SHOW_QUERY_RESULTS({ show: true }));
-      }}
-    />
+    <>
+      <InteractionClickPane onClick={query} />
+      <KeyboardQueryPane onQuery={query} />
+    </>
   );
 }
 

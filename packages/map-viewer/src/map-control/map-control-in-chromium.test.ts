@@ -114,6 +114,56 @@ describe('the map control on the GPU map in Chromium', { timeout: 120_000 }, () 
     expect(failures).toEqual([]);
   });
 
+  it('queries the map by keyboard at a cross in its centre, and by a click where it is clicked', async () => {
+    const canvas = page.locator('canvas.maplibregl-canvas').first();
+    const cross = page.locator('.map-query-crosshair').first();
+    // Tab reaches the map, which then shows its ring and its cross.
+    for (let stop = 0; stop < 20; stop++) {
+      if (await canvas.evaluate((element) => element === document.activeElement)) break;
+      await page.keyboard.press('Tab');
+    }
+    expect(await canvas.evaluate((element) => element.matches(':focus-visible'))).toBe(true);
+    expect(await canvas.getAttribute('aria-label')).toBe('Map');
+    const hint = await canvas.getAttribute('aria-describedby');
+    expect(await page.locator(`[id="${hint}"]`).textContent()).toBe(
+      'Arrow keys move the map; Enter queries the data at the cross in its centre',
+    );
+    expect(await canvas.evaluate((element) => getComputedStyle(element).outlineStyle)).toBe(
+      'solid',
+    );
+    await cross.waitFor();
+    const [map, mark] = [await canvas.boundingBox(), await cross.boundingBox()];
+    if (!map || !mark) throw new Error('the map or its cross has no box');
+    expect(mark.x + mark.width / 2).toBeCloseTo(map.x + map.width / 2, 0);
+    expect(mark.y + mark.height / 2).toBeCloseTo(map.y + map.height / 2, 0);
+    // The arrows move the map under the cross; Enter queries the point now under it.
+    const centre = () =>
+      page.evaluate(() => {
+        const { lng, lat } = window.showcase.maps[0]?.getCenter() ?? { lng: 0, lat: 0 };
+        return [lng, lat];
+      });
+    const [startLng] = await centre();
+    await page.keyboard.press('ArrowRight');
+    await expect.poll(async () => (await centre())[0]).toBeGreaterThan(startLng as number);
+    await page.waitForFunction(() => !window.showcase.maps[0]?.isMoving());
+    await page.keyboard.press('Enter');
+    await expect.poll(() => page.evaluate(() => window.showcase.queried.length)).toBe(1);
+    const [asked] = await page.evaluate(() => window.showcase.queried);
+    const [lng, lat] = await centre();
+    expect(asked?.coordinates[0]).toBeCloseTo(lng as number, 6);
+    expect(asked?.coordinates[1]).toBeCloseTo(lat as number, 6);
+    expect(asked?.resolution).toBeGreaterThan(0);
+    // The pointer's way is as it was: a click queries where it lands, and shows no cross.
+    await page.mouse.click(map.x + map.width / 4, map.y + map.height / 4);
+    await expect.poll(() => page.evaluate(() => window.showcase.queried.length)).toBe(2);
+    const [, clicked] = await page.evaluate(() => window.showcase.queried);
+    expect(clicked?.coordinates[0]).toBeLessThan(lng as number);
+    expect(clicked?.coordinates[1]).toBeGreaterThan(lat as number);
+    expect(await cross.isVisible()).toBe(false);
+    expect(await canvas.evaluate((element) => getComputedStyle(element).outlineStyle)).toBe('none');
+    expect(failures).toEqual([]);
+  });
+
   it('draws two layers of one address from one source, and names both when it fails', async () => {
     const blue = sampleAreasLayer(standin.origin, 'areas-blue', '#0000ff');
     await update({ mapDatasets: [areas(standin.origin), blue] });

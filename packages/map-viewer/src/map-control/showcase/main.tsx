@@ -22,6 +22,7 @@ import type { Map as GpuMap } from 'maplibre-gl';
 import { useEffect, useRef, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { ViewerHostProvider } from '../../frame/viewer-host';
+import { MapClickQuery } from '../../map-area/map-viewer-map';
 import { PaneInPaneWindow } from '../../map-area/pane-in-pane-window';
 import { MapControl, type MapControlProps } from '..';
 
@@ -54,6 +55,8 @@ declare global {
       reported: Array<{ id: string; viewport?: MapViewport }>;
       errors: Array<[string, string]>;
       cropUpdates: Extent[];
+      /** The spatial queries asked for, by a click or by the keyboard, in order. */
+      queried: Array<{ coordinates: [number, number]; resolution?: number }>;
       /** Resolves once the pane's map has its style and tiles and has drawn them. */
       settled(pane: number): Promise<void>;
       /** The red, green and blue of the pane's drawn pixel at each longitude and latitude. */
@@ -129,6 +132,7 @@ window.showcase = {
   reported: [],
   errors: [],
   cropUpdates: [],
+  queried: [],
   settled,
   async pixelsAt(pane, positions) {
     await settled(pane);
@@ -169,6 +173,33 @@ function ExposeMaps() {
 }
 
 type ViewerStore = ReturnType<typeof createMapViewerStore>;
+
+/** The viewer's map queries over a store of its own (no side effects), noting each point asked. */
+function QueryByClickOrKey() {
+  const [store] = useState(() => {
+    const own = createMapViewerStore({}, undefined);
+    const send = own.dispatch;
+    own.dispatch = ((action: {
+      type: string;
+      payload?: { point?: { coordinates: [number, number] }; resolution?: number };
+    }) => {
+      if (action.type === 'map-viewer/QUERY_COORDINATE_REQUEST' && action.payload?.point)
+        window.showcase.queried.push({
+          coordinates: action.payload.point.coordinates,
+          resolution: action.payload.resolution,
+        });
+      return send(action as never);
+    }) as typeof own.dispatch;
+    return own;
+  });
+  return (
+    <DependencyContext.Provider value={{ siteBaseUrl: '' } as never}>
+      <MapViewerStoreProvider store={store}>
+        <MapClickQuery />
+      </MapViewerStoreProvider>
+    </DependencyContext.Provider>
+  );
+}
 
 /** The pane-in-pane window over a viewer's store, which it reads and changes. */
 function InsetWindow({ store }: { store: ViewerStore }) {
@@ -233,6 +264,7 @@ function Showcase() {
         onCropUpdated={(extent) => window.showcase.cropUpdates.push(extent)}
       >
         <ExposeMaps />
+        <QueryByClickOrKey />
       </MapControl>
     </>
   );
