@@ -159,8 +159,8 @@ describe('browsing the catalogue', () => {
     const titles = await cards().locator('h2').allTextContents();
 
     // A fresh page load forgets every filter; the saved address alone brings them back.
-    // (The load starts at the page's root: a load at a deeper address misses the
-    // page's relatively addressed scripts.)
+    // (The window starts on the data list whatever address its document is loaded at, so the
+    // saved address is followed once the page is up, as a link to it would be.)
     const root = await app.page.evaluate(() => window.location.origin);
     await app.page.goto(`${root}/`);
     await app.page.getByTestId('home-screen').waitFor({ timeout: 60_000 });
@@ -185,6 +185,25 @@ describe('browsing the catalogue', () => {
       .toEqual(titles);
     await expect.poll(triggers, { timeout: 30_000 }).toEqual(shown);
     await expect(app.page.locator('#browse-data-search').inputValue()).resolves.toBe('wellington');
+  });
+
+  it('reloads at a list address with every page file found, starting again on the data list', async () => {
+    expect(await app.page.evaluate(() => window.location.pathname)).not.toBe('/data/');
+    const root = await app.page.evaluate(() => window.location.origin);
+    const missing: string[] = [];
+    const onResponse = (response: { url(): string; status(): number }) => {
+      if (response.url().startsWith(root) && response.status() >= 400)
+        missing.push(`${response.status()} ${response.url()}`);
+    };
+    app.page.on('response', onResponse);
+    try {
+      await app.page.reload();
+      await cards().first().waitFor({ timeout: 60_000 });
+      await expect.poll(() => app.page.evaluate(() => window.location.pathname)).toBe('/data/');
+    } finally {
+      app.page.off('response', onResponse);
+    }
+    expect(missing).toEqual([]);
   });
 
   it('opens a card in its sheet over the list, and closing it comes back to the same list', async () => {

@@ -32,9 +32,15 @@ function cspNonce(): Plugin {
 const FIRST_SCREEN_MODULES = ['/src/app/app-machine.tsx'];
 
 function preloadFirstScreen(): Plugin {
+  // Addressed from the page's base as Vite's own tags are: the document is loaded at whatever
+  // address the window was left at (/data/…), where a relative address names no file.
+  let base = '/';
   return {
     name: 'terralune-preload-first-screen',
     apply: 'build',
+    configResolved: (config) => {
+      base = config.base;
+    },
     transformIndexHtml: {
       order: 'post',
       handler: (html, { bundle }) => {
@@ -57,7 +63,7 @@ function preloadFirstScreen(): Plugin {
           .filter((fileName) => !html.includes(fileName))
           .map((fileName) => ({
             tag: 'link',
-            attrs: { rel: 'modulepreload', crossorigin: true, href: `./${fileName}` },
+            attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${fileName}` },
             injectTo: 'head',
           }));
         return { html, tags };
