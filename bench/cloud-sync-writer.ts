@@ -4,8 +4,9 @@
 // holding up B's reading of the notice on one thread. Told the stand-in's
 // address, an API key and the user's id, it loads the saved viewer and says
 // "ready" with its client id; told a name, it renames the selected viewer and
-// says "saved" once the cloud's answer has left it clean. The notices of the benchmark's
-// own bare renames are not handed to its store.
+// says "saved" once the cloud's answer has left it clean. The limit's bare renames are
+// sent from here too, on the same kind of message, so that the limit takes the same hop
+// into another process as the figure; their notices are not handed to its store.
 import {
   createInitialMapViewerState,
   createMapViewerStore,
@@ -23,10 +24,16 @@ import { BARE_CLIENT, writtenBy } from './cloud-sync-limit';
 
 /** What the benchmark tells the writer. */
 export type WriterCommand =
-  { type: 'start'; origin: string; key: string; userId: number } | { type: 'rename'; name: string };
+  | { type: 'start'; origin: string; key: string; userId: number }
+  | { type: 'rename'; name: string }
+  /** A bare PUT of the body to the record, with the key; answered once its reply is read. */
+  | { type: 'bare-rename'; record: string; key: string; body: Record<string, unknown> };
 
 /** What the writer answers. */
-export type WriterReply = { type: 'ready'; clientId: string } | { type: 'saved'; name: string };
+export type WriterReply =
+  | { type: 'ready'; clientId: string }
+  | { type: 'saved'; name: string }
+  | { type: 'bare-saved'; status: number };
 
 const quiet = () => {};
 setLogger({ error: quiet, warn: quiet, info: quiet, verbose: quiet, debug: quiet, silly: quiet });
@@ -79,6 +86,20 @@ process.on('message', async (command: WriterCommand) => {
     );
     store = started;
     send({ type: 'ready', clientId: started.getState().mapViewer.clientId });
+    return;
+  }
+  if (command.type === 'bare-rename') {
+    const reply = await fetch(command.record, {
+      method: 'PUT',
+      headers: {
+        Authorization: `key ${command.key}`,
+        'Content-Type': 'application/json',
+        'Source-Client': BARE_CLIENT,
+      },
+      body: JSON.stringify({ ...command.body, source_client: BARE_CLIENT }),
+    });
+    await reply.text();
+    send({ type: 'bare-saved', status: reply.status });
     return;
   }
   const writing = store as MapViewerStore;

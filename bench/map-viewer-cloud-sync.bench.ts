@@ -84,6 +84,8 @@ async function client(
 const selected = (store: MapViewerStore) =>
   store.getState().mapViewer.mapConfigs.find((each) => each.tab.selected) as MapConfig | undefined;
 
+type Writer = Awaited<ReturnType<typeof startWriter>>;
+
 /** Client A's process, built as one script (it runs the store's TypeScript). */
 async function startWriter() {
   const script = await bundleNodeScript('cloud-sync-writer.ts');
@@ -189,9 +191,10 @@ describe('map viewer cloud sync', () => {
   it('a save in client A reaches client B`s store', async () => {
     // The figure and its honest limit are sampled in turn in the same rounds, each after the
     // same pause, so a load that comes and goes on a busy machine meets both alike. The
-    // limit: a rename written straight to the platform, its notice read from the stream,
-    // and one bare GET of the same record. Its renames reach A's and B's streams too, as
-    // A's reach the bare one, but neither store is handed them.
+    // limit: a rename written straight to the platform from A's process, told by the same
+    // message as A's store is, its notice read from the stream, and one bare GET of the same
+    // record. Its renames reach A's and B's streams too, as A's reach the bare one, but
+    // neither store is handed them.
     const savedId = standin.viewers.viewersOf(standin.state.user.id)[0]?.id as number;
     const key = newKey();
     const record = `${standin.origin}/services/api/v1.x/users/me/viewers/${savedId}/`;
@@ -209,20 +212,27 @@ describe('map viewer cloud sync', () => {
       items: [{ content: LAYER, visible: true, opacity: 100, published_state: 'published' }],
       extras: JSON.stringify({ version: 'v2', inTab: true }),
     };
-    const bareRename = async (title: string) => {
+    // Sent from client A's process on a message, as the figure's renames are: a busy machine
+    // makes both wait alike for that process to run. Waited on by its notice, as B waits
+    // on it; A's reply is waited for after the timing, so that no round overlaps the next.
+    const bareRename = async (writer: Writer, title: string) => {
       const arrived = new Promise<void>((resolve) => noticed.set(title, resolve));
       const started = performance.now();
-      await fetch(record, {
-        method: 'PUT',
-        headers: { ...headers, 'Content-Type': 'application/json', 'Source-Client': BARE_CLIENT },
-        body: JSON.stringify({ ...current, title, source_client: BARE_CLIENT }),
-      }).then((reply) => reply.text());
+      const sent = writer.ask(
+        { type: 'bare-rename', record, key, body: { ...current, title } },
+        'bare-saved',
+      );
       await arrived;
       noticed.delete(title);
       await (
         await fetch(record, { headers: { ...headers, Expand: VIEWER_EXPANSIONS.join(',') } })
       ).json();
-      return performance.now() - started;
+      const time = performance.now() - started;
+      const reply = await sent;
+      if (reply.type !== 'bare-saved' || reply.status !== 200) {
+        throw new Error(`the bare rename was answered ${JSON.stringify(reply)}`);
+      }
+      return time;
     };
 
     const samples: number[] = [];
@@ -253,7 +263,7 @@ describe('map viewer cloud sync', () => {
         samples.push(performance.now() - started);
         await saved;
         await new Promise((resolve) => setTimeout(resolve, UPDATE_MIN_INTERVAL_MS + 100));
-        bare.push(await bareRename(`Bare rename ${i}`));
+        bare.push(await bareRename(a, `Bare rename ${i}`));
       }
     } finally {
       a.stop();
@@ -265,7 +275,7 @@ describe('map viewer cloud sync', () => {
       'map viewer save in client A seen in client B',
       median(samples),
       median(bare),
-      'a bare PUT, its notice read from the stream, and a bare GET of the record',
+      "a bare PUT from A's process, its notice read from the stream, and a bare GET of the record",
       { atMost: 1.5 },
     );
   });
