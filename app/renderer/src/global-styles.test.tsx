@@ -2,7 +2,8 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { BREAKPOINTS } from '@terralune/pebble';
 import { render } from '@testing-library/react';
-import { GlobalStyles } from './global-styles';
+import { brandFontFaces, GlobalStyles } from './global-styles';
+import { withAssetHost } from './page-nonce';
 
 const styleText = () =>
   [...document.querySelectorAll('style')].map((style) => style.textContent).join('\n');
@@ -34,6 +35,22 @@ describe('the brand font', () => {
       ['normal', 'http://127.0.0.1:4567/fonts/RaZurizo-Regular.woff2'],
     ]);
     unmount();
+  });
+
+  it("has the page's head preload every file the faces name, in the mode fonts are fetched in", () => {
+    // Fetched from the head, the files are there by the first screen's layout: its text is laid
+    // out once in the brand font instead of in each fallback face, then again as the font comes.
+    const host = 'http://127.0.0.1:4567';
+    const page = withAssetHost(
+      readFileSync(join(import.meta.dirname, '..', 'index.html'), 'utf8'),
+      host,
+    );
+    const preloads = [...page.matchAll(/<link\b[^>]*>/g)]
+      .map((found) => found[0])
+      .filter((link) => /rel="preload"/.test(link) && /as="font"/.test(link));
+    for (const link of preloads) expect(link).toMatch(/\scrossorigin[\s/>=]/);
+    const named = new Set([...brandFontFaces(host).matchAll(/url\("([^"]+)"\)/g)].map((u) => u[1]));
+    expect(new Set(preloads.map((link) => link.match(/href="([^"]+)"/)?.[1]))).toEqual(named);
   });
 
   it('takes the live asset host when the page still carries the placeholder', () => {
