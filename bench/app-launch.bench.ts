@@ -153,6 +153,12 @@ interface HomeTimeline {
   /** Frames longer than 50 ms until then: their time, and that of the scripts run in them. */
   longFrames: number;
   longFrameScripts: number;
+  /** The document's first byte; the scripts' waits before their requests went (a connection, its handshake, a free one). */
+  documentFirstByte: number;
+  entryConnectWait: number;
+  entryFirstByte: number;
+  scriptsConnectWait: number;
+  protocol?: string;
 }
 
 /** Read in the page once home is painted: its resource, paint and long-frame entries. */
@@ -174,7 +180,18 @@ async function homeTimeline(page: Page): Promise<Omit<HomeTimeline, 'painted'>> 
       })[]
     ).filter((frame) => frame.startTime < now);
     const sum = (values: number[]) => values.reduce((total, value) => total + value, 0);
+    const navigation = performance.getEntriesByType('navigation')[0] as
+      | PerformanceNavigationTiming
+      | undefined;
+    const scripts = (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+      .filter((each) => each.initiatorType === 'script' || each.initiatorType === 'link')
+      .filter((each) => each.startTime < (entry?.responseEnd ?? 0) + 1);
     return {
+      protocol: entry?.nextHopProtocol,
+      documentFirstByte: navigation?.responseStart ?? Number.NaN,
+      entryConnectWait: entry ? entry.requestStart - entry.startTime : Number.NaN,
+      entryFirstByte: entry?.responseStart ?? Number.NaN,
+      scriptsConnectWait: Math.max(0, ...scripts.map((each) => each.requestStart - each.startTime)),
       entryArrived: entry?.responseEnd ?? Number.NaN,
       homeAsked: home?.startTime ?? Number.NaN,
       homeArrived: home?.responseEnd ?? Number.NaN,
@@ -388,10 +405,11 @@ it('launches to the login screen and to home painted', async () => {
   );
   // Home's page from its navigation: when its code and the route table it starts from came
   // through the shell, and how much of the time before the paint the page's thread was busy.
-  const page = (part: keyof HomeTimeline) =>
+  const page = (part: Exclude<keyof HomeTimeline, 'protocol'>) =>
     Math.round(median(timelines.map((each) => each[part])));
+  const protocols = [...new Set(timelines.map((each) => each.protocol))].join(', ');
   console.log(
-    `[bench] home's page (medians, ms from its navigation): entry arrived ${page('entryArrived')}, home's code asked ${page('homeAsked')} arrived ${page('homeArrived')}, route table asked ${page('routesAsked')} arrived ${page('routesArrived')}, first paint ${page('firstPaint')}, home painted ${page('painted')}; long frames before the paint ${page('longFrames')} (scripts in them ${page('longFrameScripts')})`,
+    `[bench] home's page (medians, ms from its navigation): entry arrived ${page('entryArrived')}, home's code asked ${page('homeAsked')} arrived ${page('homeArrived')}, route table asked ${page('routesAsked')} arrived ${page('routesArrived')}, first paint ${page('firstPaint')}, home painted ${page('painted')}; long frames before the paint ${page('longFrames')} (scripts in them ${page('longFrameScripts')}); document first byte ${page('documentFirstByte')}, entry's wait for its request ${page('entryConnectWait')} first byte ${page('entryFirstByte')}, longest wait of the first scripts for their request ${page('scriptsConnectWait')} (over ${protocols})`,
   );
   const limit = median(bare.map((each) => each.elapsed));
   report(

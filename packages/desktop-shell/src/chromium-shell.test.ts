@@ -126,6 +126,33 @@ describe('Chromium shell: window and bridge', { timeout: 30_000 }, () => {
     expect(await page.evaluate(() => (window as any).inlineRan)).toBeUndefined();
   });
 
+  it("serves each window its own folder's documents with its own policy", async () => {
+    const started = await startTestShell();
+    close = started.close;
+    const other = join(started.folder, 'other-page');
+    writeFixturePage(other);
+    writeFileSync(
+      join(other, 'index.html'),
+      '<!doctype html><p id="which">other</p><script>window.inlineRan = true;</script>',
+    );
+    const first = await started.shell.createWindow({ page: { root: started.root } });
+    const second = await started.shell.createWindow({
+      page: { root: other },
+      contentSecurityPolicy: "default-src 'self'; script-src 'self' 'unsafe-inline'",
+    });
+    // The first window loads after the second opened, whose folder is asked first for any
+    // other file: its document is still its own.
+    await second.loadPage('/data');
+    await first.loadPage('/data');
+    const seen = (win: ChromiumWindow) =>
+      win.playwright.evaluate(() => [
+        document.querySelector('#which')?.textContent ?? document.title,
+        (window as any).inlineRan ?? false,
+      ]);
+    expect(await seen(first as ChromiumWindow)).toEqual(['fixture', false]);
+    expect(await seen(second as ChromiumWindow)).toEqual(['other', true]);
+  });
+
   it.each([
     ['displayAppMenu', [20, 50], DISPLAY_APP_MENU_CHANNEL, [{ x: 20, y: 50 }]],
     ['startFetchingDiff', [7, 'repo-1', 'abc'], FETCH_DIFF_CHANNEL, [7, 'repo-1', 'abc']],

@@ -13,7 +13,7 @@ import { createFeedUpdater, type FeedUpdaterOptions } from './feed-updater';
 import { RELAUNCH_MESSAGE } from './launcher-channel.mjs';
 import { createMenus } from './menus';
 import { MessageHub } from './message-hub';
-import { PageFileCache, readPageFile, warmPageFiles } from './page-files';
+import { PageFileCache, readPageFile } from './page-files.mjs';
 import { type PageServer, type PageSite, startPageServer } from './page-server';
 import { registerSchemeHandler } from './scheme-registration';
 import { createSecretServiceStorage } from './secret-service-storage';
@@ -203,12 +203,12 @@ class ChromiumShell implements ChromiumDesktopShell {
   private readonly dispatchName = `__shell_${randomBytes(8).toString('hex')}`;
   private readonly rewrites = new Map<string, HeaderRewrite>();
   private readonly windows: ChromiumWindow[] = [];
-  private readonly pageFiles = new PageFileCache();
   private displays: Display[] = [{ id: 1, bounds: { x: 0, y: 0, width: 1920, height: 1080 } }];
   private context: BrowserContext | null = null;
   // The browser's own protocol session: it pauses the requests the shell decides on.
   private browserSession: CDPSession | null = null;
   private pageServer: PageServer | null = null;
+  private readonly pageFiles = new PageFileCache();
   private bootPage: Page | null = null;
   // The launch page's protocol session, opened to read the screens and kept for its window.
   private bootSession: CDPSession | null = null;
@@ -254,9 +254,13 @@ class ChromiumShell implements ChromiumDesktopShell {
   }
 
   async createWindow(options: WindowOptions): Promise<ChromiumWindow> {
-    // The page's files are read while the browser and the window are set up.
-    void warmPageFiles(options.page, this.pageFiles).catch(() => undefined);
+    // The page's files are read while the browser and the window are set up: its entry
+    // document here, which the shell answers itself, the rest by the server's thread.
+    void readPageFile(options.page, '/', this.pageFiles).catch(() => undefined);
+    const server = this.pageServer;
+    server?.warm(options.page);
     const context = await this.ensureBrowser();
+    if (!server) this.pageServer?.warm(options.page);
     // The launch's own window becomes the first window; later ones are new pages.
     const launchPage = this.bootPage;
     const session = this.bootSession;
@@ -279,6 +283,7 @@ class ChromiumShell implements ChromiumDesktopShell {
       options,
     );
     this.windows.push(window);
+    this.pageServer?.setSites(this.pageSites());
     page.on('download', (download) => {
       void download
         .saveAs(this.downloadTarget(download.suggestedFilename()))
@@ -417,10 +422,10 @@ class ChromiumShell implements ChromiumDesktopShell {
     // The page's files come from a server of this process that only the browser is sent to.
     const server = await startPageServer({
       origin: this.origin,
-      sites: () => this.pageSites(),
-      cache: this.pageFiles,
+      onStopped: (error) => console.error(`[desktop-shell] ${error.message}`),
     });
     this.pageServer = server;
+    server.setSites(this.pageSites());
     subscribe('child_process', onChild);
     const context = await chromium
       .launchPersistentContext(join(this.state.getPath('userData'), 'browser-profile'), {
@@ -461,7 +466,14 @@ class ChromiumShell implements ChromiumDesktopShell {
       this.options.localNetworkAccess
         ? context.grantPermissions(['local-network-access'], { origin: this.origin })
         : undefined,
-    ]);
+      // Its thread started beside the browser; one that could not start ends the launch.
+      server.ready,
+    ]).catch(async (error: unknown) => {
+      this.pageServer = null;
+      await context.close().catch(() => undefined);
+      await server.close();
+      throw error;
+    });
     context.on('page', (page) => this.onNewPage(page));
     context.on('close', () => this.onBrowserClosed(context, server));
     this.context = context;
@@ -536,6 +548,17 @@ class ChromiumShell implements ChromiumDesktopShell {
     if (url.origin !== this.origin) {
       await this.continueToAnswer(session, event);
       return;
+    }
+    const failure = this.pageServer ? this.pageServer.failure : new Error('no page server runs');
+    if (failure) {
+      // Said in the window: without its server the page's files would fail one by one, unseen.
+      return fulfil(
+        session,
+        requestId,
+        503,
+        { 'content-type': 'text/plain; charset=utf-8', 'x-content-type-options': 'nosniff' },
+        Buffer.from(`The page could not be loaded: ${failure.message}`),
+      );
     }
     const owner = window ?? this.windows.at(-1);
     const file = owner
@@ -691,6 +714,7 @@ class ChromiumShell implements ChromiumDesktopShell {
   private onWindowClosed(window: ChromiumWindow): void {
     const index = this.windows.indexOf(window);
     if (index >= 0) this.windows.splice(index, 1);
+    this.pageServer?.setSites(this.pageSites());
     if (this.windows.length === 0 && !this.quitting) this.state.events.emit('window-all-closed');
   }
 

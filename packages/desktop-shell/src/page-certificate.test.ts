@@ -1,6 +1,6 @@
 import { createHash, createPrivateKey, X509Certificate } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { createPageCertificate, der, integer, oid } from './page-certificate';
+import { createPageCertificate, der, integer, oid } from './page-certificate.mjs';
 
 describe('page certificate', () => {
   it.each([

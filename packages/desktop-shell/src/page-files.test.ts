@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { PageFileCache, readPageFile, warmPageFiles } from './page-files';
+import { PageFileCache, readPageFile, warmPageFiles } from './page-files.mjs';
 
 const folder = mkdtempSync(join(tmpdir(), 'page-files-'));
 const root = join(folder, 'renderer');

@@ -1,12 +1,15 @@
+import { spawn } from 'node:child_process';
 import { createHash, type X509Certificate } from 'node:crypto';
+import { once } from 'node:events';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { connect } from 'node:http2';
 import { request } from 'node:https';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { TLSSocket } from 'node:tls';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { PageFileCache } from './page-files';
 import { type PageServer, type PageSite, startPageServer } from './page-server';
+import { buildChildScript } from './test-support/child-script';
 
 const folder = mkdtempSync(join(tmpdir(), 'page-server-'));
 const first = join(folder, 'first');
@@ -27,11 +30,9 @@ const sites: PageSite[] = [
 ];
 let server: PageServer;
 beforeAll(async () => {
-  server = await startPageServer({
-    origin: 'https://terralune.invalid',
-    sites: () => sites,
-    cache: new PageFileCache(),
-  });
+  server = await startPageServer({ origin: 'https://terralune.invalid' });
+  await server.ready;
+  server.setSites(sites);
 });
 afterAll(async () => {
   await server.close();
@@ -50,13 +51,18 @@ interface Answer {
 /** One request over TLS to the server, for the host named (the browser's way of reaching it). */
 function ask(
   path: string,
-  { host = 'terralune.invalid', method = 'GET', headers = {} } = {},
+  {
+    host = 'terralune.invalid',
+    method = 'GET',
+    headers = {} as Record<string, string>,
+    port = server.port,
+  } = {},
 ): Promise<Answer> {
   return new Promise((resolve, reject) => {
     const outgoing = request(
       {
         host: '127.0.0.1',
-        port: server.port,
+        port,
         servername: 'terralune.invalid',
         path,
         method,
@@ -144,6 +150,25 @@ describe('page server', () => {
     expect(answer.body).toBe('');
   });
 
+  it.each([
+    ['the origin host', 'terralune.invalid', 200],
+    ['another host', 'localhost', 421],
+  ])('checks the host over HTTP/2 too, naming %s', async (_name, authority, status) => {
+    const session = connect(`https://127.0.0.1:${server.port}`, {
+      servername: 'terralune.invalid',
+      rejectUnauthorized: false,
+    });
+    try {
+      const answer = session.request({ ':path': '/', ':authority': authority });
+      const [headers] = (await once(answer, 'response')) as [Record<string, unknown>];
+      answer.resume();
+      await once(answer, 'end');
+      expect(headers[':status']).toBe(status);
+    } finally {
+      session.close();
+    }
+  });
+
   it('serves documents with their folder’s policy, HEAD without a body, and an unchanged file as 304', async () => {
     const entry = await ask('/');
     expect(entry.headers['content-security-policy']).toBe("default-src 'self'");
@@ -157,5 +182,78 @@ describe('page server', () => {
     writeFileSync(join(first, 'changing.txt'), 'rebuilt');
     const changed = await ask('/changing.txt', { headers: { 'if-none-match': etag } });
     expect([changed.status, changed.body]).toEqual([200, 'rebuilt']);
+  });
+
+  it('answers from the folders it was told last, and reads a warmed page from memory', async () => {
+    const third = join(folder, 'third');
+    mkdirSync(third);
+    writeFileSync(join(third, 'index.html'), '<p>third</p>');
+    const own = await startPageServer({ origin: 'https://terralune.invalid' });
+    await own.ready;
+    try {
+      own.setSites([{ source: { root: third }, contentSecurityPolicy: '' }]);
+      own.warm({ root: third });
+      expect((await ask('/', { port: own.port })).body).toBe('<p>third</p>');
+      own.setSites([]);
+      expect((await ask('/', { port: own.port })).status).toBe(404);
+    } finally {
+      await own.close();
+    }
+  });
+});
+
+/** A server thread's script given as its text, which may import the real one. */
+const scriptOf = (code: string) => new URL(`data:text/javascript,${encodeURIComponent(code)}`);
+const REAL_THREAD = new URL('./page-server-worker.mjs', import.meta.url).href;
+
+describe('page server: its thread', () => {
+  it('gives the reason when its thread cannot start', async () => {
+    const stops: string[] = [];
+    const failing = await startPageServer({
+      origin: 'https://terralune.invalid',
+      script: scriptOf(`throw new Error('no thread today');`),
+      onStopped: (error) => stops.push(error.message),
+    });
+    await expect(failing.ready).rejects.toThrow('the page server could not start: no thread today');
+    expect([failing.failure?.message, stops]).toEqual([
+      'the page server could not start: no thread today',
+      ['the page server could not start: no thread today'],
+    ]);
+    await failing.close();
+  });
+
+  it('says once why it stopped when its thread fails, and answers no more', async () => {
+    const stops: string[] = [];
+    const failing = await startPageServer({
+      origin: 'https://terralune.invalid',
+      script: scriptOf(`import ${JSON.stringify(REAL_THREAD)};
+import { parentPort } from 'node:worker_threads';
+parentPort.on('message', () => { throw new Error('broken on purpose'); });`),
+      onStopped: (error) => stops.push(error.message),
+    });
+    try {
+      await failing.ready;
+      failing.setSites([]);
+      await expect.poll(() => stops).toEqual(['the page server stopped: broken on purpose']);
+      expect(failing.failure?.message).toBe('the page server stopped: broken on purpose');
+      await expect(ask('/', { port: failing.port })).rejects.toThrow(/ECONNREFUSED/);
+    } finally {
+      await failing.close();
+    }
+    expect(stops).toHaveLength(1);
+  });
+
+  it.each([
+    ['closed', 'close'],
+    ['left open', 'open'],
+  ])('keeps no process from ending, %s', async (_name, mode) => {
+    const script = await buildChildScript('page-server-child');
+    const child = spawn(process.execPath, [script, mode], { stdio: ['ignore', 'pipe', 'inherit'] });
+    let output = '';
+    child.stdout.on('data', (chunk: Buffer) => {
+      output += chunk.toString();
+    });
+    const [code] = (await once(child, 'exit')) as [number | null];
+    expect([code, output]).toEqual([0, expect.stringMatching(/^listening \d+\n$/)]);
   });
 });

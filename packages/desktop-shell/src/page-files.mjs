@@ -1,13 +1,9 @@
-import type { Stats } from 'node:fs';
+// Plain JavaScript, so that the page server's worker thread runs it as it is; the shell's
+// TypeScript uses it too. Types: page-files.d.mts.
 import { readFile, stat } from 'node:fs/promises';
 import { extname, isAbsolute, join, relative, resolve } from 'node:path';
-import type { PageSource } from './window-port';
 
-/** A file of the page, ready to serve. */
-export type PageFile =
-  { type: 'file'; body: Buffer; contentType: string; isDocument: boolean } | { type: 'not-found' };
-
-const CONTENT_TYPES: Record<string, string> = {
+const CONTENT_TYPES = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
   '.mjs': 'text/javascript; charset=utf-8',
@@ -30,8 +26,6 @@ const CONTENT_TYPES: Record<string, string> = {
   '.pdf': 'application/pdf',
 };
 
-type CachedBody = { key: string; size: number; body: Promise<Buffer> };
-
 /**
  * Bytes of page files kept after their first read, so that a file is read from
  * disk once and each later load of the page is answered from memory. Every use
@@ -40,43 +34,41 @@ type CachedBody = { key: string; size: number; body: Promise<Buffer> };
  * oldest are dropped once the whole passes its limit.
  */
 export class PageFileCache {
-  private readonly entries = new Map<string, CachedBody>();
-  private total = 0;
+  #entries = new Map();
+  #total = 0;
+  #limits;
 
-  constructor(
-    private readonly limits: { fileBytes: number; totalBytes: number } = {
-      fileBytes: 8 * 1024 * 1024,
-      totalBytes: 64 * 1024 * 1024,
-    },
-  ) {}
+  constructor(limits = { fileBytes: 8 * 1024 * 1024, totalBytes: 64 * 1024 * 1024 }) {
+    this.#limits = limits;
+  }
 
   /** The bytes of the file at `path`, which `stats` describe as it is now. */
-  body(path: string, stats: Stats): Promise<Buffer> {
+  body(path, stats) {
     const key = `${stats.dev}:${stats.ino}:${stats.size}:${stats.mtimeMs}`;
-    const cached = this.entries.get(path);
+    const cached = this.#entries.get(path);
     if (cached?.key === key) return cached.body;
-    this.forget(path);
+    this.#forget(path);
     const body = readFile(path);
-    if (stats.size > this.limits.fileBytes) return body;
-    const entry: CachedBody = { key, size: stats.size, body };
-    this.entries.set(path, entry);
-    this.total += stats.size;
+    if (stats.size > this.#limits.fileBytes) return body;
+    const entry = { key, size: stats.size, body };
+    this.#entries.set(path, entry);
+    this.#total += stats.size;
     // A failed read is not kept, so the next request tries again.
     body.catch(() => {
-      if (this.entries.get(path) === entry) this.forget(path);
+      if (this.#entries.get(path) === entry) this.#forget(path);
     });
-    for (const oldest of this.entries.keys()) {
-      if (this.total <= this.limits.totalBytes) break;
-      this.forget(oldest);
+    for (const oldest of this.#entries.keys()) {
+      if (this.#total <= this.#limits.totalBytes) break;
+      this.#forget(oldest);
     }
     return body;
   }
 
-  private forget(path: string): void {
-    const entry = this.entries.get(path);
+  #forget(path) {
+    const entry = this.#entries.get(path);
     if (!entry) return;
-    this.entries.delete(path);
-    this.total -= entry.size;
+    this.#entries.delete(path);
+    this.#total -= entry.size;
   }
 }
 
@@ -90,10 +82,10 @@ const MOST_REFERENCED_FILES = 32;
  * Only paths of the page (never other addresses) are read; failures are left
  * for the requests themselves to meet.
  */
-export async function warmPageFiles(source: PageSource, cache: PageFileCache): Promise<void> {
+export async function warmPageFiles(source, cache) {
   const entry = await readPageFile(source, '/', cache);
   if (entry.type !== 'file') return;
-  const paths = new Set<string>();
+  const paths = new Set();
   for (const [, reference] of entry.body.toString('utf8').matchAll(REFERENCED_FILE)) {
     if (!reference || /^[a-z][a-z0-9+.-]*:|^\/\//i.test(reference)) continue;
     try {
@@ -112,14 +104,10 @@ export async function warmPageFiles(source: PageSource, cache: PageFileCache): P
  * names no file is a client-side route and gets the entry document. With a
  * cache, bytes read before are answered from memory while the file is unchanged.
  */
-export async function readPageFile(
-  source: PageSource,
-  pathname: string,
-  cache?: PageFileCache,
-): Promise<PageFile> {
+export async function readPageFile(source, pathname, cache) {
   const root = resolve(source.root);
   const entry = source.entry ?? 'index.html';
-  let decoded: string;
+  let decoded;
   try {
     decoded = decodeURIComponent(pathname);
   } catch {
@@ -134,11 +122,7 @@ export async function readPageFile(
   return { type: 'not-found' };
 }
 
-async function readInside(
-  root: string,
-  wanted: string,
-  cache: PageFileCache | undefined,
-): Promise<PageFile | null> {
+async function readInside(root, wanted, cache) {
   const path = resolve(join(root, wanted));
   const inside = relative(root, path);
   if (inside === '' || inside.startsWith('..') || isAbsolute(inside)) return null;

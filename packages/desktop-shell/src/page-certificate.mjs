@@ -1,14 +1,6 @@
+// Plain JavaScript, so that the page server's worker thread runs it as it is.
+// Types: page-certificate.d.mts.
 import { createHash, generateKeyPairSync, randomBytes, sign } from 'node:crypto';
-
-/** A key and a self-signed certificate for one host name, made for this start alone. */
-export interface PageCertificate {
-  /** The private key, PEM (PKCS #8). */
-  key: string;
-  /** The certificate, PEM. */
-  cert: string;
-  /** Base64 of the SHA-256 of the key's SubjectPublicKeyInfo: what a browser pins. */
-  spkiHash: string;
-}
 
 // Object identifiers, DER-encoded content (without tag and length).
 const OID = {
@@ -26,10 +18,7 @@ const DAY_MS = 24 * 60 * 60 * 1000;
  * Makes an ECDSA P-256 key and a certificate that the key signs itself, for `host` (its
  * subject's common name and its one DNS name), valid from a day before `now` to `days` after.
  */
-export function createPageCertificate(
-  host: string,
-  { now = new Date(), days = 30 }: { now?: Date; days?: number } = {},
-): PageCertificate {
+export function createPageCertificate(host, { now = new Date(), days = 30 } = {}) {
   if (!/^[a-z0-9.-]+$/i.test(host)) throw new Error(`not a host name: ${host}`);
   const { privateKey, publicKey } = generateKeyPairSync('ec', { namedCurve: 'P-256' });
   const spki = publicKey.export({ type: 'spki', format: 'der' });
@@ -59,20 +48,20 @@ export function createPageCertificate(
     der(0x03, Buffer.concat([Buffer.from([0]), signature])),
   );
   return {
-    key: privateKey.export({ type: 'pkcs8', format: 'pem' }) as string,
+    key: privateKey.export({ type: 'pkcs8', format: 'pem' }),
     cert: pem('CERTIFICATE', certificate),
     spkiHash: createHash('sha256').update(spki).digest('base64'),
   };
 }
 
 /** One DER element: tag, definite length, content. */
-export function der(tag: number, ...content: Buffer[]): Buffer {
+export function der(tag, ...content) {
   const body = Buffer.concat(content);
   const length = body.length;
-  let header: number[];
+  let header;
   if (length < 0x80) header = [length];
   else {
-    const bytes: number[] = [];
+    const bytes = [];
     for (let rest = length; rest > 0; rest = Math.floor(rest / 256)) bytes.unshift(rest % 256);
     header = [0x80 | bytes.length, ...bytes];
   }
@@ -80,23 +69,23 @@ export function der(tag: number, ...content: Buffer[]): Buffer {
 }
 
 /** A non-negative INTEGER of the bytes (big-endian), in its one shortest form. */
-export function integer(bytes: Buffer): Buffer {
+export function integer(bytes) {
   let start = 0;
   while (start < bytes.length - 1 && bytes[start] === 0) start++;
   const digits = bytes.subarray(start);
-  const sign = digits.length === 0 || (digits[0]! & 0x80) !== 0 ? [0] : [];
+  const sign = digits.length === 0 || (digits[0] & 0x80) !== 0 ? [0] : [];
   return der(0x02, Buffer.from([...sign, ...digits]));
 }
 
-function sequence(...content: Buffer[]): Buffer {
+function sequence(...content) {
   return der(0x30, ...content);
 }
 
-function set(...content: Buffer[]): Buffer {
+function set(...content) {
   return der(0x31, ...content);
 }
 
-function extension(id: Buffer, critical: boolean, value: Buffer): Buffer {
+function extension(id, critical, value) {
   return sequence(
     der(0x06, id),
     ...(critical ? [der(0x01, Buffer.from([0xff]))] : []),
@@ -105,7 +94,7 @@ function extension(id: Buffer, critical: boolean, value: Buffer): Buffer {
 }
 
 /** UTCTime up to 2049, GeneralizedTime from 2050 on, as certificates must. */
-function time(date: Date): Buffer {
+function time(date) {
   const iso = date.toISOString().replace(/[-:T]/g, '').slice(0, 14);
   return date.getUTCFullYear() < 2050
     ? der(0x17, Buffer.from(`${iso.slice(2)}Z`))
@@ -113,11 +102,11 @@ function time(date: Date): Buffer {
 }
 
 /** The content of an OBJECT IDENTIFIER. */
-export function oid(dotted: string): Buffer {
+export function oid(dotted) {
   const [first = 0, second = 0, ...rest] = dotted.split('.').map(Number);
   const bytes = [first * 40 + second];
   for (const arc of rest) {
-    const groups: number[] = [];
+    const groups = [];
     for (let value = arc; ; value = Math.floor(value / 128)) {
       groups.unshift((value % 128) | (groups.length > 0 ? 0x80 : 0));
       if (value < 128) break;
@@ -127,7 +116,7 @@ export function oid(dotted: string): Buffer {
   return Buffer.from(bytes);
 }
 
-function pem(label: string, body: Buffer): string {
+function pem(label, body) {
   const lines = body.toString('base64').match(/.{1,64}/g) ?? [];
   return `-----BEGIN ${label}-----\n${lines.join('\n')}\n-----END ${label}-----\n`;
 }
