@@ -1,7 +1,7 @@
 import type { IncomingHttpHeaders } from 'node:http';
 import { queryClient } from '@terralune/api-client';
 import { startLoopbackServer } from '@terralune/test-support';
-import { setLogger } from '@terralune/utils';
+import { setLogger, whenNextIdle } from '@terralune/utils';
 import { installFakeIpcApi } from '../test-support/fake-ipc-api';
 import { loadCurrentUser, watchLoggedIn } from './session';
 
@@ -123,9 +123,11 @@ describe('loadCurrentUser', () => {
 
   it('logs nothing of an answer that fits its row', async () => {
     expect(await loadCurrentUser()).toMatchObject({ type: 'logged-in', id: 7 });
-    // The check runs once the page is idle, after the answer; then the typed client is loaded.
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    // The check was set for the page's next idle time as the answer came, and loads the typed
+    // client's module: by the idle time after that module is loaded, it has run.
+    await whenNextIdle();
     await import('./renderer-api-client');
+    await whenNextIdle();
     expect(errors).toEqual([]);
   });
 
