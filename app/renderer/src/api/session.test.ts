@@ -2,7 +2,7 @@ import type { IncomingHttpHeaders } from 'node:http';
 import { queryClient } from '@terralune/api-client';
 import { startLoopbackServer } from '@terralune/test-support';
 import { setLogger, whenNextIdle } from '@terralune/utils';
-import { installFakeIpcApi } from '../test-support/fake-ipc-api';
+import { installFakeIpcApi, signedInPlatformResolvers } from '../test-support/fake-ipc-api';
 import { loadCurrentUser, watchLoggedIn } from './session';
 
 type Listener = (event: unknown, id: string, kind: string, payload?: unknown) => void;
@@ -90,15 +90,7 @@ describe('loadCurrentUser', () => {
     replies = [];
     seen = [];
     errors.length = 0;
-    fake.resolvers = {
-      environment: () => ({
-        apiToken: 'k-1',
-        apiBaseUrl: server.origin,
-        bearerToken: 'b-1',
-        anonymousApiToken: '',
-      }),
-      meta: () => ({ version: '0.14.0', channel: null }),
-    };
+    fake.resolvers = signedInPlatformResolvers(server.origin);
   });
 
   it('reads the user in one request with the key, and logs an answer that misfits its row once idle', async () => {

@@ -5,7 +5,7 @@ import { GlobalDependenciesContainer, getPlatformDomain } from '@terralune/utils
 import { createMemoryHistory, type MemoryHistory } from 'history';
 import { BehaviorSubject } from 'rxjs';
 import { rendererApiClientPlugin } from '../api/renderer-api-client';
-import { installFakeIpcApi } from '../test-support/fake-ipc-api';
+import { installFakeIpcApi, signedInPlatformResolvers } from '../test-support/fake-ipc-api';
 import { allRoutes } from './all-routes';
 import { groupSlugRoute, listPageRoute } from './dataset-routes';
 import { matchListPage } from './list-page-address';
@@ -58,15 +58,7 @@ beforeAll(async () => {
     return groups[slug] ?? notFound;
   });
   const fake = installFakeIpcApi();
-  fake.resolvers = {
-    environment: () => ({
-      apiToken: 'k-1',
-      apiBaseUrl: server.origin,
-      bearerToken: 'b-1',
-      anonymousApiToken: '',
-    }),
-    meta: () => ({ version: '0.14.0', channel: null }),
-  };
+  fake.resolvers = signedInPlatformResolvers(server.origin);
   apiClientConfig.update('apiBaseUrl', '/services/api/v1.x/');
   addPlugin(rendererApiClientPlugin);
 });

@@ -34,6 +34,17 @@ export interface FakeIpcApi {
   preferencesListeners: Set<() => void>;
 }
 
+/** The resolvers of a signed-in window (key "k-1") whose platform is the server at `origin`. */
+export const signedInPlatformResolvers = (origin: string): Resolvers => ({
+  environment: () => ({
+    apiToken: 'k-1',
+    apiBaseUrl: origin,
+    bearerToken: 'b-1',
+    anonymousApiToken: '',
+  }),
+  meta: () => ({ version: '0.14.0', channel: null }),
+});
+
 /** Installs a fake `window.ipcApi` whose replies come from the resolvers. */
 export function installFakeIpcApi(resolvers: Resolvers = {}): FakeIpcApi {
   const schema: GraphQLSchema = mergedSchema();
