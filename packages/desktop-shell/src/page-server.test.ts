@@ -184,7 +184,7 @@ describe('page server', () => {
     expect([changed.status, changed.body]).toEqual([200, 'rebuilt']);
   });
 
-  it('answers from the folders it was told last, and reads a warmed page from memory', async () => {
+  it('answers from the folders it was told last, a page it was told to warm among them', async () => {
     const third = join(folder, 'third');
     mkdirSync(third);
     writeFileSync(join(third, 'index.html'), '<p>third</p>');
