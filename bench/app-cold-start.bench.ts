@@ -241,8 +241,15 @@ async function timedColdStart(
   }
 }
 
-/** Spawns the process, and gives the time from the spawn to the element painted. */
-async function coldStart({ command, env, testId, beforeEnd }: Launch): Promise<number> {
+/**
+ * Spawns the process, and gives the time from the spawn to the element painted. An untimed
+ * start (one that only prepares a profile or a code cache for the start after it) goes on
+ * when the watcher came late: its time is not wanted.
+ */
+async function coldStart(
+  { command, env, testId, beforeEnd }: Launch,
+  timed = true,
+): Promise<number> {
   const port = await freePort();
   const started = performance.timeOrigin + performance.now();
   const child = spawn(process.execPath, command, {
@@ -263,7 +270,7 @@ async function coldStart({ command, env, testId, beforeEnd }: Launch): Promise<n
       clearTimeout(guard);
       watcher.close();
     });
-    if (late) throw new LateWatcher(`the watcher came after ${testId} was painted`);
+    if (late && timed) throw new LateWatcher(`the watcher came after ${testId} was painted`);
     await beforeEnd?.();
     return at - started;
   } finally {
@@ -317,7 +324,7 @@ async function secondAppLaunch(name: string, signedIn: boolean) {
   const codeCache = join(folder, name, 'user-data', 'code-cache');
   const first = await appLaunch(name, signedIn, () => cacheKept(codeCache));
   try {
-    await coldStart(first.launch);
+    await coldStart(first.launch, false);
   } finally {
     await first.close();
   }
@@ -338,7 +345,7 @@ async function cacheKept(codeCache: string): Promise<void> {
 /** The blank page's start after the first: its browser's profile kept from an untimed start. */
 async function secondBareLaunch(name: string) {
   const profile = join(folder, name, 'profile');
-  await coldStart(bareLaunch(profile));
+  await coldStart(bareLaunch(profile), false);
   return { launch: bareLaunch(profile), close: () => undefined };
 }
 
