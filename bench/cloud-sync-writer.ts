@@ -33,7 +33,7 @@ export type WriterCommand =
 export type WriterReply =
   | { type: 'ready'; clientId: string }
   | { type: 'saved'; name: string }
-  | { type: 'bare-saved'; status: number };
+  | { type: 'bare-saved'; status: number; error?: string };
 
 const quiet = () => {};
 setLogger({ error: quiet, warn: quiet, info: quiet, verbose: quiet, debug: quiet, silly: quiet });
@@ -89,17 +89,22 @@ process.on('message', async (command: WriterCommand) => {
     return;
   }
   if (command.type === 'bare-rename') {
-    const reply = await fetch(command.record, {
-      method: 'PUT',
-      headers: {
-        Authorization: `key ${command.key}`,
-        'Content-Type': 'application/json',
-        'Source-Client': BARE_CLIENT,
-      },
-      body: JSON.stringify({ ...command.body, source_client: BARE_CLIENT }),
-    });
-    await reply.text();
-    send({ type: 'bare-saved', status: reply.status });
+    // A request that fails is answered with its reason: the benchmark would wait for its notice.
+    try {
+      const reply = await fetch(command.record, {
+        method: 'PUT',
+        headers: {
+          Authorization: `key ${command.key}`,
+          'Content-Type': 'application/json',
+          'Source-Client': BARE_CLIENT,
+        },
+        body: JSON.stringify({ ...command.body, source_client: BARE_CLIENT }),
+      });
+      await reply.text();
+      send({ type: 'bare-saved', status: reply.status });
+    } catch (error) {
+      send({ type: 'bare-saved', status: 0, error: String(error) });
+    }
     return;
   }
   const writing = store as MapViewerStore;

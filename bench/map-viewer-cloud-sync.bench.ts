@@ -222,16 +222,19 @@ describe('map viewer cloud sync', () => {
         { type: 'bare-rename', record, key, body: { ...current, title } },
         'bare-saved',
       );
-      await arrived;
+      const answered = sent.then((reply) => {
+        if (reply.type !== 'bare-saved' || reply.status !== 200) {
+          throw new Error(`the bare rename was answered ${JSON.stringify(reply)}`);
+        }
+      });
+      // A rename refused or failed sends no notice: its answer ends the wait with its reason.
+      await Promise.race([arrived, answered.then(() => arrived)]);
       noticed.delete(title);
       await (
         await fetch(record, { headers: { ...headers, Expand: VIEWER_EXPANSIONS.join(',') } })
       ).json();
       const time = performance.now() - started;
-      const reply = await sent;
-      if (reply.type !== 'bare-saved' || reply.status !== 200) {
-        throw new Error(`the bare rename was answered ${JSON.stringify(reply)}`);
-      }
+      await answered;
       return time;
     };
 
