@@ -210,32 +210,38 @@ export function useMapInteractions() {
   );
 }
 
+/**
+ * Runs `setUp` on every pane's map, and again whenever the panes change; what it returns undoes
+ * it. The set-up given last is the one run.
+ */
+export function useOnEveryPane(setUp: (pane: MapPane) => () => void): void {
+  const { mapPanes } = useMapPanes();
+  const latest = useRef(setUp);
+  latest.current = setUp;
+  const ids = mapPanes.map((pane) => pane.paneSettings.id).join();
+  // biome-ignore lint/correctness/useExhaustiveDependencies: rebuilt only when the panes change
+  useEffect(() => {
+    const stops = mapPanes.map((pane) => latest.current(pane));
+    return () => {
+      for (const stop of stops) stop();
+    };
+  }, [ids]);
+}
+
 /** Listens to clicks on every pane's map. */
 export function InteractionClickPane({
   onClick,
 }: {
   onClick: (lngLat: [number, number], paneId: string, resolution: number) => void;
 }) {
-  const { mapPanes } = useMapPanes();
   const handler = useRef(onClick);
   handler.current = onClick;
-  const ids = mapPanes.map((pane) => pane.paneSettings.id).join();
-  // biome-ignore lint/correctness/useExhaustiveDependencies: rebuilt only when the panes change
-  useEffect(() => {
-    const stops = mapPanes.map(({ map, paneSettings }) => {
-      const listener = (event: { lngLat: { lng: number; lat: number } }) =>
-        handler.current(
-          [event.lngLat.lng, event.lngLat.lat],
-          paneSettings.id,
-          getMapResolution(map),
-        );
-      map.on('click', listener);
-      return () => map.off('click', listener);
-    });
-    return () => {
-      for (const stop of stops) stop();
-    };
-  }, [ids]);
+  useOnEveryPane(({ map, paneSettings }) => {
+    const listener = (event: { lngLat: { lng: number; lat: number } }) =>
+      handler.current([event.lngLat.lng, event.lngLat.lat], paneSettings.id, getMapResolution(map));
+    map.on('click', listener);
+    return () => map.off('click', listener);
+  });
   return null;
 }
 

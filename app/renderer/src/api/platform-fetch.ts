@@ -21,6 +21,8 @@ export interface PlatformRequest extends CallApiOptions {
 /** The answer of a REST request with its body read. */
 export interface PlatformAnswer<T = any> {
   status: number;
+  /** The status line's text, where the answer had one. */
+  statusText?: string;
   response: T;
   headers: Record<string, string>;
 }
@@ -81,7 +83,7 @@ export async function platformRequest<T = any>(
   answer.headers.forEach((value, name) => {
     headers[name] = value;
   });
-  return { status: answer.status, response, headers };
+  return { status: answer.status, statusText: answer.statusText, response, headers };
 }
 
 /** `platformRequest` as a stream of its one answer; the request goes out on subscription. */

@@ -9,7 +9,7 @@ import { mutateDirect, watchDirect } from '../graphql/direct-operations';
 import { loggedInDocument, loginDocument, logoutDocument } from '../graphql/documents';
 import { LoginResult } from '../graphql/enums';
 import { isTestEnvironment } from './environment';
-import { platformFetch } from './platform-fetch';
+import { platformRequest } from './platform-fetch';
 import { rendererSettings } from './renderer-settings';
 
 /** The user the window works as in automation mode, without asking the platform. */
@@ -64,19 +64,15 @@ const isJsonType = (contentType: string) =>
  */
 async function readMeDirect(): Promise<Me | undefined> {
   try {
-    const answer = await platformFetch({
+    const answer = await platformRequest<unknown>({
       endpoint: 'users/me/',
       additionalHeaders: { Accept: 'application/json' },
     });
-    const type = answer.headers.get('content-type') ?? '';
-    if (!answer.ok || !isJsonType(type)) return undefined;
-    const me: unknown = JSON.parse(await answer.text());
-    if (!me || typeof me !== 'object') return undefined;
-    const headers: Record<string, string> = {};
-    answer.headers.forEach((value, name) => {
-      headers[name] = value;
-    });
-    const response = { status: answer.status, statusText: answer.statusText, headers, data: me };
+    const { status, statusText = '', headers, response: me } = answer;
+    const ok = status >= 200 && status < 300;
+    if (!ok || !isJsonType(headers['content-type'] ?? '') || !me || typeof me !== 'object')
+      return undefined;
+    const response = { status, statusText, headers, data: me };
     void whenNextIdle()
       .then(() => import('./renderer-api-client'))
       .then(({ checkCurrentUserAnswer }) => checkCurrentUserAnswer(response))

@@ -1,7 +1,7 @@
 import { css, Global } from '@emotion/react';
-import { getMapResolution, useMapPanes } from '@terralune/map-core';
+import { getMapResolution, useOnEveryPane } from '@terralune/map-core';
 import { colors } from '@terralune/pebble';
-import { useEffect, useRef } from 'react';
+import { useRef } from 'react';
 
 const CROSSHAIR_CLASS = 'map-query-crosshair';
 /** On a pane's map while the keyboard works it: from a keyboard focus or key to a pointer press. */
@@ -49,52 +49,44 @@ export function KeyboardQueryPane({
 }: {
   onQuery: (lngLat: [number, number], paneId: string, resolution: number) => void;
 }) {
-  const { mapPanes } = useMapPanes();
   const handler = useRef(onQuery);
   handler.current = onQuery;
-  const ids = mapPanes.map((pane) => pane.paneSettings.id).join();
-  // biome-ignore lint/correctness/useExhaustiveDependencies: rebuilt only when the panes change
-  useEffect(() => {
-    const stops = mapPanes.map(({ map, paneSettings }) => {
-      const container = map.getContainer();
-      const canvas = container.querySelector<HTMLCanvasElement>('canvas.maplibregl-canvas');
-      if (!canvas) return () => undefined;
-      const cross = document.createElement('div');
-      cross.className = CROSSHAIR_CLASS;
-      cross.setAttribute('aria-hidden', 'true');
-      const hint = document.createElement('span');
-      hint.id = `map-query-hint-${paneSettings.id}`;
-      hint.hidden = true;
-      hint.textContent = HINT;
-      container.append(cross, hint);
-      canvas.setAttribute('aria-describedby', hint.id);
-      const byKeyboard = (on: boolean) => container.classList.toggle(KEYBOARD_CLASS, on);
-      const focus = () => byKeyboard(canvas.matches(':focus-visible'));
-      const press = () => byKeyboard(false);
-      const keydown = (event: KeyboardEvent) => {
-        byKeyboard(true);
-        if (event.key !== 'Enter' || event.altKey || event.ctrlKey || event.metaKey) return;
-        event.preventDefault();
-        const centre = map.getCenter();
-        handler.current([centre.lng, centre.lat], paneSettings.id, getMapResolution(map));
-      };
-      canvas.addEventListener('keydown', keydown);
-      canvas.addEventListener('focus', focus);
-      canvas.addEventListener('pointerdown', press);
-      if (document.activeElement === canvas) focus();
-      return () => {
-        canvas.removeEventListener('keydown', keydown);
-        canvas.removeEventListener('focus', focus);
-        canvas.removeEventListener('pointerdown', press);
-        byKeyboard(false);
-        canvas.removeAttribute('aria-describedby');
-        cross.remove();
-        hint.remove();
-      };
-    });
-    return () => {
-      for (const stop of stops) stop();
+  useOnEveryPane(({ map, paneSettings }) => {
+    const container = map.getContainer();
+    const canvas = container.querySelector<HTMLCanvasElement>('canvas.maplibregl-canvas');
+    if (!canvas) return () => undefined;
+    const cross = document.createElement('div');
+    cross.className = CROSSHAIR_CLASS;
+    cross.setAttribute('aria-hidden', 'true');
+    const hint = document.createElement('span');
+    hint.id = `map-query-hint-${paneSettings.id}`;
+    hint.hidden = true;
+    hint.textContent = HINT;
+    container.append(cross, hint);
+    canvas.setAttribute('aria-describedby', hint.id);
+    const byKeyboard = (on: boolean) => container.classList.toggle(KEYBOARD_CLASS, on);
+    const focus = () => byKeyboard(canvas.matches(':focus-visible'));
+    const press = () => byKeyboard(false);
+    const keydown = (event: KeyboardEvent) => {
+      byKeyboard(true);
+      if (event.key !== 'Enter' || event.altKey || event.ctrlKey || event.metaKey) return;
+      event.preventDefault();
+      const centre = map.getCenter();
+      handler.current([centre.lng, centre.lat], paneSettings.id, getMapResolution(map));
     };
-  }, [ids]);
+    canvas.addEventListener('keydown', keydown);
+    canvas.addEventListener('focus', focus);
+    canvas.addEventListener('pointerdown', press);
+    if (document.activeElement === canvas) focus();
+    return () => {
+      canvas.removeEventListener('keydown', keydown);
+      canvas.removeEventListener('focus', focus);
+      canvas.removeEventListener('pointerdown', press);
+      byKeyboard(false);
+      canvas.removeAttribute('aria-describedby');
+      cross.remove();
+      hint.remove();
+    };
+  });
   return <Global styles={keyboardStyles} />;
 }
