@@ -33,6 +33,8 @@ export interface FileLogger extends Logger {
   write(level: LogLevel, items: unknown[]): void;
   /** The file being written. */
   readonly file: string;
+  /** Whether a warning or an error has been written. */
+  hasWarned(): boolean;
   close(): Promise<void>;
 }
 
@@ -65,8 +67,10 @@ export function createFileLogger(folder: string, fileName: string, console_ = fa
   });
   sink.on('error', () => undefined);
   let closing: Promise<void> | undefined;
+  let warned = false;
   const write = (level: LogLevel, items: unknown[]) => {
     if (closing || !passesLogFilter(items)) return;
+    if (level === 'error' || level === 'warn') warned = true;
     try {
       sink.log({ level, message: formatLogItems(items), timestamp: new Date().toISOString() });
     } catch {
@@ -89,6 +93,7 @@ export function createFileLogger(folder: string, fileName: string, console_ = fa
     scope: (name) => levelled(name),
     write,
     file: join(folder, fileName),
+    hasWarned: () => warned,
     close: () => {
       closing ??= new Promise((resolve) => {
         sink.on('finish', () => resolve());

@@ -2,6 +2,7 @@ import { mkdir, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Logger } from '@terralune/utils';
 import { zip } from 'fflate';
+import type { FileLogger } from './file-logger';
 import { logArchiveName } from './log-folder';
 
 const LEGACY_PREFIXES = ['main.log', 'renderer.log', 'main.old.log', 'renderer.old.log'];
@@ -36,6 +37,17 @@ export async function cleanUpOldLogs(folder: string, log: Logger): Promise<void>
   const failure = outcomes.find((outcome) => outcome.status === 'rejected');
   if (failure) log.error('Error deleting old logs: ', (failure as PromiseRejectedResult).reason);
   log.debug('Done cleaning up old log files');
+}
+
+/**
+ * Removes the file of a start that hands over to the running instance and quits, unless it
+ * warned: the clean-up keeps the newest files, and every sign-in the browser hands back makes
+ * such a start, so their files would soon push the last sessions' logs out of the folder.
+ */
+export async function discardQuietLog(log: FileLogger): Promise<void> {
+  if (log.hasWarned()) return;
+  await log.close();
+  await rm(log.file, { force: true }).catch(() => undefined);
 }
 
 /** Outcome of writing the log archive. */

@@ -16,12 +16,14 @@ export type ProtocolRegistration = { type: 'running' } | { type: 'quitting' };
 /**
  * Registers the scheme, takes the single-instance lock and hands the
  * addresses of later starts (and of the macOS open event) to `protocolEvents`.
- * When another instance holds the lock this one quits and installs nothing.
+ * When another instance holds the lock this one quits and installs nothing;
+ * `beforeQuitting` runs first (the quit ends the process).
  */
 export async function registerProtocolHandler(
   app: ShellApplication,
   getMainWindow: () => ShellWindow | undefined,
   argv: readonly string[] = process.argv,
+  beforeQuitting: () => Promise<void> | void = () => undefined,
 ): Promise<ProtocolRegistration> {
   const registration = Promise.resolve(
     app.isPackaged
@@ -37,6 +39,7 @@ export async function registerProtocolHandler(
     // A second start quits at once: its registration is finished first, since one cut short
     // would leave the desktop without a handler for the next hand-back.
     await registration;
+    await beforeQuitting();
     await app.quit();
     return { type: 'quitting' };
   }

@@ -460,16 +460,21 @@ describe('logging', () => {
   );
   it.each([
     // The newest five stay: four earlier files and its own.
-    ['the instance that runs tidies the log folder', false, earlier.slice(3)],
+    ['the instance that runs tidies the log folder', false, '{}', earlier.slice(3), true],
     // A second start (the browser handing a sign-in back) quits at once; had it tidied, the
-    // running instance's file would go as soon as five such starts had come.
-    ['a second start leaves the log folder alone', true, earlier],
-  ])('%s', async (_case, lockHeldElsewhere, kept) => {
+    // running instance's file would go as soon as five such starts had come, and had it kept
+    // its own quiet file, five of them would push the earlier sessions' files out at the next
+    // start's clean-up.
+    ['a second start leaves the log folder as it found it', true, '{}', earlier, false],
+    // Its warning (here, a settings file it could not read) is kept for the log archive.
+    ['a second start that warned keeps its file', true, '{', earlier, true],
+  ])('%s', async (_case, lockHeldElsewhere, settings, kept, ownFileKept) => {
     let logs = '';
     const { shell, ctx } = await start({
       ready: false,
       before: (memory, folder) => {
         memory.script.lockHeldElsewhere = lockHeldElsewhere;
+        writeFileSync(join(memory.app.getPath('userData'), 'config.json'), settings);
         logs = join(folder, 'home', '.config', 'Terralune', 'logs');
         mkdirSync(logs, { recursive: true });
         for (const name of earlier) writeFileSync(join(logs, name), 'earlier\n');
@@ -481,9 +486,12 @@ describe('logging', () => {
         : expect(readdirSync(logs)).toHaveLength(5),
     );
     await ctx.log.close();
-    expect(readFileSync(ctx.log.file, 'utf8').includes('Cleaning up old log files')).toBe(
-      !lockHeldElsewhere,
-    );
+    expect(existsSync(ctx.log.file)).toBe(ownFileKept);
+    if (ownFileKept) {
+      expect(readFileSync(ctx.log.file, 'utf8').includes('Cleaning up old log files')).toBe(
+        !lockHeldElsewhere,
+      );
+    }
     expect(
       readdirSync(logs)
         .filter((name) => earlier.includes(name))

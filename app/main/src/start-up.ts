@@ -33,7 +33,7 @@ import { createFileLogger, type FileLogger, LOG_LEVELS, redirectConsole } from '
 import { graphqlReady } from './graphql-ready';
 import { rewritePlatformHeaders } from './header-rewrite';
 import { prepareLaunch, updateChannel } from './launch-preparation';
-import { cleanUpOldLogs } from './log-files';
+import { cleanUpOldLogs, discardQuietLog } from './log-files';
 import { getLogsFolder, logFileName } from './log-folder';
 import { mainApiClientPlugin } from './main-api-client-plugin';
 import type { MainContext } from './main-context';
@@ -507,10 +507,17 @@ export function startMainProcess(options: StartOptions): MainContext {
   const logStartLine = startLineLogger(ctx, channel);
   graphqlReady.schedule(ctx);
   answerWindowChannels(ctx);
-  void registerProtocolHandler(shell.app, () => ctx.mainWindow, options.argv ?? process.argv).then(
-    // Only the instance that keeps running tidies the log folder: a second start, which the
-    // browser makes for every sign-in it hands back, would count its own file among the
-    // newest and remove the running instance's one, whose lines then reach no archive.
+  void registerProtocolHandler(
+    shell.app,
+    () => ctx.mainWindow,
+    options.argv ?? process.argv,
+    // A second start, which the browser makes for every sign-in it hands back, leaves no file
+    // behind unless something went wrong in it.
+    () => discardQuietLog(log),
+  ).then(
+    // Only the instance that keeps running tidies the log folder: a second start would count
+    // its own file among the newest and remove the running instance's one, whose lines then
+    // reach no archive.
     (registration) => {
       if (registration.type === 'running') return cleanUpOldLogs(logsFolder, log);
     },
