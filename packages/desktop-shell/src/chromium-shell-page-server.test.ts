@@ -1,16 +1,25 @@
+import { type AddressInfo, createServer, type Socket } from 'node:net';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { PageServerOptions } from './page-server';
 import { startTestShell } from './test-support/chromium-fixture';
 
 // The shell's page server, started on a thread that fails as the test says: the real server's
-// own script, or one that cannot start, or one that fails once it is told of a window.
-const thread = vi.hoisted(() => ({ script: undefined as string | URL | undefined }));
+// own script, or one that cannot start, or one that fails once it is told of a window; and
+// on the port the test names first.
+const thread = vi.hoisted(() => ({
+  script: undefined as string | URL | undefined,
+  port: undefined as number | undefined,
+}));
 vi.mock('./page-server', async (importOriginal) => {
   const real = await importOriginal<typeof import('./page-server')>();
   return {
     ...real,
     startPageServer: (options: PageServerOptions) =>
-      real.startPageServer({ ...options, script: thread.script ?? options.script }),
+      real.startPageServer({
+        ...options,
+        script: thread.script ?? options.script,
+        port: thread.port ?? options.port,
+      }),
   };
 });
 
@@ -22,6 +31,7 @@ afterEach(async () => {
   await close?.();
   close = null;
   thread.script = undefined;
+  thread.port = undefined;
   vi.restoreAllMocks();
 });
 
@@ -55,5 +65,31 @@ parentPort.on('message', (message) => {
     expect(await win.playwright.textContent('body')).toBe(
       'The page could not be loaded: the page server stopped: broken on purpose',
     );
+  });
+});
+
+describe('Chromium shell: a page server whose port was taken', { timeout: 30_000 }, () => {
+  it('starts and loads the window when another program bound the chosen port first', async () => {
+    const holder = createServer();
+    await new Promise<void>((resolve) => holder.listen(0, '127.0.0.1', resolve));
+    const connections: Socket[] = [];
+    holder.on('connection', (socket) => {
+      connections.push(socket);
+      socket.destroy();
+    });
+    try {
+      thread.port = (holder.address() as AddressInfo).port;
+      const started = await startTestShell();
+      close = started.close;
+      const win = await started.shell.createWindow({ page: { root: started.root } });
+      await win.loadPage();
+      expect(await win.playwright.evaluate(() => (window as any).firstScriptSaw?.ipcApi)).toBe(
+        'object',
+      );
+      // Nothing of the window went to the program holding the port.
+      expect(connections).toEqual([]);
+    } finally {
+      await new Promise((resolve) => holder.close(resolve));
+    }
   });
 });

@@ -409,16 +409,6 @@ class ChromiumShell implements ChromiumDesktopShell {
   private async launch(): Promise<BrowserContext> {
     const browser = findBrowserIn(this.options.env ?? process.env);
     if (browser.type === 'not-found') throw new Error(browser.message);
-    const size = this.options.windowSize;
-    const bootPage = `data:text/html,<title>${encodeURIComponent(this.state.name)}</title>`;
-    // The driver starts the browser after steps of its own; its process, once spawned, says
-    // the browser is on its way.
-    const onChild = (message: unknown) => {
-      const child = (message as { process: ChildProcess }).process;
-      child.once('spawn', () => {
-        if (child.spawnfile === browser.path) this.markStarted();
-      });
-    };
     // The page's files come from a server of this process that only the browser is sent to.
     const server = await startPageServer({
       origin: this.origin,
@@ -426,10 +416,41 @@ class ChromiumShell implements ChromiumDesktopShell {
     });
     this.pageServer = server;
     server.setSites(this.pageSites());
+    const port = server.port;
+    let context = await this.launchBrowser(browser.path, server);
+    let session = await this.prepareBrowser(context, server);
+    if (server.port !== port) {
+      // Another program bound the port between its choosing and the thread's binding: this
+      // browser sends the origin there (where our certificate is never shown, so it loads
+      // nothing), and the next is sent to the port the thread got instead.
+      await context.close().catch(() => undefined);
+      context = await this.launchBrowser(browser.path, server);
+      session = await this.prepareBrowser(context, server);
+    }
+    context.on('page', (page) => this.onNewPage(page));
+    context.on('close', () => this.onBrowserClosed(context, server));
+    this.context = context;
+    this.bootPage = context.pages()[0] ?? (await context.newPage());
+    this.bootSession = session ?? (await this.openBootSession(this.bootPage));
+    return context;
+  }
+
+  /** Starts the browser, sent to the page server's port; closes the server if it cannot. */
+  private async launchBrowser(path: string, server: PageServer): Promise<BrowserContext> {
+    const size = this.options.windowSize;
+    const bootPage = `data:text/html,<title>${encodeURIComponent(this.state.name)}</title>`;
+    // The driver starts the browser after steps of its own; its process, once spawned, says
+    // the browser is on its way.
+    const onChild = (message: unknown) => {
+      const child = (message as { process: ChildProcess }).process;
+      child.once('spawn', () => {
+        if (child.spawnfile === path) this.markStarted();
+      });
+    };
     subscribe('child_process', onChild);
-    const context = await chromium
+    return chromium
       .launchPersistentContext(join(this.state.getPath('userData'), 'browser-profile'), {
-        executablePath: browser.path,
+        executablePath: path,
         env: { ...this.childEnv } as Record<string, string>,
         headless: this.options.headless ?? false,
         args: [
@@ -457,6 +478,16 @@ class ChromiumShell implements ChromiumDesktopShell {
         throw error;
       })
       .finally(() => unsubscribe('child_process', onChild));
+  }
+
+  /**
+   * Sets up a started browser beside the page server's start, and opens the protocol session
+   * of its launch page; closes both if either fails.
+   */
+  private async prepareBrowser(
+    context: BrowserContext,
+    server: PageServer,
+  ): Promise<CDPSession | null> {
     // The launch's own page, whose screens are read beside the set-up of the browser's own
     // session, through the protocol session its window will use.
     const launchPage = context.pages()[0];
@@ -474,12 +505,7 @@ class ChromiumShell implements ChromiumDesktopShell {
       await server.close();
       throw error;
     });
-    context.on('page', (page) => this.onNewPage(page));
-    context.on('close', () => this.onBrowserClosed(context, server));
-    this.context = context;
-    this.bootPage = launchPage ?? (await context.newPage());
-    this.bootSession = session ?? (await this.openBootSession(this.bootPage));
-    return context;
+    return session;
   }
 
   /**

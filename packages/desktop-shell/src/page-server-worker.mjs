@@ -95,7 +95,18 @@ const server = createSecureServer({ key, cert, allowHTTP1: true }, (request, res
     response.end();
   }),
 );
+// The port was free when the main thread chose it, but another program may have bound it
+// since; the thread then takes one the system gives it and says which.
+let taken = false;
 server.on('error', (error) => {
+  if (error.code === 'EADDRINUSE' && !server.listening && !taken) {
+    taken = true;
+    server.listen(0, '127.0.0.1');
+    return;
+  }
   throw error;
 });
-server.listen(port, '127.0.0.1', () => parentPort.postMessage({ type: 'listening' }));
+server.once('listening', () =>
+  parentPort.postMessage({ type: 'listening', port: server.address().port }),
+);
+server.listen(port, '127.0.0.1');

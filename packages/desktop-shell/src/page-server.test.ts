@@ -4,6 +4,7 @@ import { once } from 'node:events';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { connect } from 'node:http2';
 import { request } from 'node:https';
+import { type AddressInfo, createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { TLSSocket } from 'node:tls';
@@ -206,7 +207,35 @@ describe('page server', () => {
 const scriptOf = (code: string) => new URL(`data:text/javascript,${encodeURIComponent(code)}`);
 const REAL_THREAD = new URL('./page-server-worker.mjs', import.meta.url).href;
 
+/** A listener of another program on a free port of 127.0.0.1, holding it until closed. */
+async function holdPort(): Promise<{ port: number; close: () => Promise<void> }> {
+  const holder = createServer();
+  await new Promise<void>((resolve) => holder.listen(0, '127.0.0.1', resolve));
+  return {
+    port: (holder.address() as AddressInfo).port,
+    close: () => new Promise((resolve) => holder.close(() => resolve())),
+  };
+}
+
 describe('page server: its thread', () => {
+  it('listens on a port of its own when the one chosen was bound before the thread bound it', async () => {
+    const held = await holdPort();
+    const moved = await startPageServer({ origin: 'https://terralune.invalid', port: held.port });
+    try {
+      await moved.ready;
+      moved.setSites(sites);
+      expect(moved.port).not.toBe(held.port);
+      expect(moved.browserArgs[0]).toBe(
+        `--host-resolver-rules=MAP terralune.invalid 127.0.0.1:${moved.port}`,
+      );
+      const { status, body } = await ask('/', { port: moved.port });
+      expect([status, body, moved.failure]).toEqual([200, '<p>first</p>', null]);
+    } finally {
+      await moved.close();
+      await held.close();
+    }
+  });
+
   it('gives the reason when its thread cannot start', async () => {
     const stops: string[] = [];
     const failing = await startPageServer({

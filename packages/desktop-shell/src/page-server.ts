@@ -17,14 +17,20 @@ export interface PageServerOptions {
   onStopped?: (error: Error) => void;
   /** The server thread's script (the package's own unless a test names another). */
   script?: string | URL;
+  /** The port the thread tries first (a free one unless a test names one it holds). */
+  port?: number;
 }
 
 /** The loopback server of the windows' page files, on a thread of its own. */
 export interface PageServer {
+  /**
+   * The port it listens on: the one chosen at its start, or, when another program bound that
+   * one before the thread could, the one the thread got instead (known once `ready`).
+   */
   readonly port: number;
   /**
-   * The browser switches that send the origin's host, and only it, to this server, and
-   * trust this start's certificate, and only it, for it.
+   * The browser switches that send the origin's host, and only it, to this server's `port`,
+   * and trust this start's certificate, and only it, for it.
    */
   readonly browserArgs: string[];
   /** Resolves once the server answers; rejects with the reason when its thread cannot start. */
@@ -62,13 +68,16 @@ async function freePort(): Promise<number> {
  *
  * The port and the key are chosen here, so that the browser can be started with them while
  * the thread starts (which takes tens of milliseconds, more on a busy machine); `ready` says
- * when it answers. A thread that cannot start rejects `ready` with its reason, and one that
+ * when it answers. The port is free when chosen but not held: should another program bind it
+ * before the thread does, the thread listens on a port the system gives it, and `port` and
+ * `browserArgs` name that one once `ready` (a browser started with the first must start
+ * again). A thread that cannot start rejects `ready` with its reason, and one that
  * fails later is reported to `onStopped`; either way `failure` then says why.
  */
 export async function startPageServer(options: PageServerOptions): Promise<PageServer> {
   const origin = new URL(options.origin);
   if (origin.protocol !== 'https:') throw new Error(`the page origin must be https: ${origin}`);
-  const port = await freePort();
+  let port = options.port ?? (await freePort());
   const certificate = createPageCertificate(origin.hostname);
   const worker = new Worker(options.script ?? workerScript(), {
     workerData: {
@@ -89,8 +98,9 @@ export async function startPageServer(options: PageServerOptions): Promise<PageS
     options.onStopped?.(failure);
   };
   const ready = new Promise<void>((resolve, reject) => {
-    worker.once('message', () => {
+    worker.once('message', (message: { port: number }) => {
       listening = true;
+      port = message.port;
       resolve();
     });
     worker.on('error', (error) => {
@@ -108,11 +118,15 @@ export async function startPageServer(options: PageServerOptions): Promise<PageS
   // thread keeps the process from ending no more than they did.
   worker.unref();
   return {
-    port,
-    browserArgs: [
-      `--host-resolver-rules=MAP ${origin.hostname} 127.0.0.1:${port}`,
-      `--ignore-certificate-errors-spki-list=${certificate.spkiHash}`,
-    ],
+    get port() {
+      return port;
+    },
+    get browserArgs() {
+      return [
+        `--host-resolver-rules=MAP ${origin.hostname} 127.0.0.1:${port}`,
+        `--ignore-certificate-errors-spki-list=${certificate.spkiHash}`,
+      ];
+    },
     ready,
     get failure() {
       return failure;
