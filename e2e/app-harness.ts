@@ -74,7 +74,15 @@ export interface StartAppOptions {
    * browser does, instead of starting the application's script itself.
    */
   handBackThroughDesktop?: boolean;
+  /**
+   * The "system browser" opens the sign-in's address alone: any other fails to open, as on a
+   * machine with no browser for it.
+   */
+  opensSignInOnly?: boolean;
 }
+
+// The script's first line when it opens the sign-in's address alone; xdg-open fails so.
+const SIGN_IN_ONLY = 'case "$1" in */o/authorize\\?*) ;; *) exit 3 ;; esac\n';
 
 /** Starts the stand-in and the application, and waits for the window's page. */
 export async function startApp(options: StartAppOptions = {}): Promise<RunningApp> {
@@ -107,7 +115,7 @@ export async function startApp(options: StartAppOptions = {}): Promise<RunningAp
   writeFileSync(
     browser,
     `#!/bin/sh
-location=$('${process.execPath}' -e 'fetch(process.argv[1], { redirect: "manual" }).then((r) => console.log(r.headers.get("location")))' "$1")
+${options.opensSignInOnly ? SIGN_IN_ONLY : ''}location=$('${process.execPath}' -e 'fetch(process.argv[1], { redirect: "manual" }).then((r) => console.log(r.headers.get("location")))' "$1")
 ${
   options.handBackThroughDesktop
     ? // xdg-open asks the desktop's handler only where it sees a display.

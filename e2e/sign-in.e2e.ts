@@ -1,7 +1,7 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildApp, type RunningApp, startApp } from './app-harness';
+import { type AppPage, buildApp, type RunningApp, startApp } from './app-harness';
 
 // Start → splash → login screen → sign in through the identity stand-in →
 // home → sign out, in one running application.
@@ -9,12 +9,38 @@ let app: RunningApp;
 
 beforeAll(async () => {
   buildApp();
-  app = await startApp();
+  app = await startApp({ opensSignInOnly: true });
 });
 
 afterAll(async () => {
   await app?.close();
 });
+
+/** The notice of an address the system browser could not open, once `open` asked for it. */
+async function unopenedAddressOf(open: () => Promise<void>) {
+  await open();
+  const notice = app.page.getByTestId('unopened-address');
+  await notice.waitFor({ timeout: 30_000 }).catch(async (error) => {
+    await app.screenshot('unopened-address-missing');
+    throw new Error(`${error.message}\npage errors: ${app.pageErrors.join('\n')}`);
+  });
+  // Once its toast has finished coming in, for the picture.
+  await notice.evaluate((element) =>
+    Promise.all(
+      (element.closest('.Toastify__toast') ?? element)
+        .getAnimations({ subtree: true })
+        .map((animation) => animation.finished),
+    ),
+  );
+  return notice;
+}
+
+/** Closes the notice's toast by its button, which is named. */
+async function closeNotice(notice: ReturnType<AppPage['getByTestId']>) {
+  const toast = app.page.locator('.Toastify__toast', { has: notice });
+  await toast.getByRole('button', { name: 'close' }).click();
+  await notice.waitFor({ state: 'detached', timeout: 30_000 });
+}
 
 describe('signing in and out', () => {
   it('shows the login screen after the splash', async () => {
@@ -28,6 +54,31 @@ describe('signing in and out', () => {
     ).resolves.toBe(true);
     await app.page.getByTestId('login-btn').waitFor({ timeout: 30_000 });
     await app.screenshot('login');
+  });
+
+  it('offers the address to copy when the system browser cannot open a link', async () => {
+    const notice = await unopenedAddressOf(() =>
+      app.page.getByRole('button', { name: 'Register', exact: true }).click(),
+    );
+    await expect(notice.textContent()).resolves.toContain(
+      'The browser could not be opened. Open this address in your browser:',
+    );
+    const field = notice.getByRole('textbox', { name: 'Value to copy' });
+    await expect(field.inputValue()).resolves.toMatch(/^https:\/\/[^/]+\/signup\/$/);
+    await app.screenshot('unopened-address');
+    // The keyboard reaches the address and its Copy button.
+    const reached: string[] = [];
+    for (let step = 0; step < 30 && reached.length < 2; step++) {
+      await app.page.keyboard.press('Tab');
+      const focused = await app.page.evaluate(() => {
+        const element = document.activeElement;
+        const inNotice = element?.closest('[data-testid="unopened-address"]');
+        return inNotice ? (element?.getAttribute('aria-label') ?? element?.textContent) : null;
+      });
+      if (focused && !reached.includes(focused)) reached.push(focused);
+    }
+    expect(reached).toEqual(['Value to copy', 'Copy']);
+    await closeNotice(notice);
   });
 
   it('signs in through the system browser: the platform issues the app its key', async () => {
@@ -67,6 +118,15 @@ describe('signing in and out', () => {
     );
     expect(archive.startsWith(join(app.folder, 'desktop'))).toBe(true);
     expect(existsSync(archive)).toBe(true);
+    // A title-bar link the system browser cannot open offers its address too.
+    await app.page.getByTestId('help-menu').click();
+    const notice = await unopenedAddressOf(() =>
+      app.page.getByRole('menuitem', { name: 'Terms of Use' }).click(),
+    );
+    await expect(
+      notice.getByRole('textbox', { name: 'Value to copy' }).inputValue(),
+    ).resolves.toMatch(/\/terms-of-use\/$/);
+    await closeNotice(notice);
     await app.page.getByTestId('profile-menu').click();
     await app.page.getByTestId('log-out').click();
     await app.page.getByTestId('login-btn').waitFor({ timeout: 30_000 });

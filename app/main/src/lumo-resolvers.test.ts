@@ -387,12 +387,20 @@ describe('fields', () => {
     ]);
   });
 
-  it('opens only web addresses in the browser', async () => {
+  it('opens only web addresses in the browser, and fails for an address it did not open', async () => {
     const app = await start();
-    await app.data(
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const unopened = 'The address could not be opened in the system browser';
+    const errorsOf = (answer: { errors?: Array<{ message: string }> }) =>
+      answer.errors?.map(({ message }) => message);
+    const answer = await app.data(
       'mutation { a: openInWebBrowser(url: "https://example.com") b: openInWebBrowser(url: "file:///etc") }',
     );
     expect(app.shell.script.openedExternal).toEqual(['https://example.com/']);
+    expect([answer.data, errorsOf(answer)]).toEqual([{ a: null, b: null }, [unopened]]);
+    app.shell.script.openerFailure = 'xdg-open: no method available for opening it';
+    const failed = await app.data('mutation { openInWebBrowser(url: "https://example.com/x") }');
+    expect([failed.data, errorsOf(failed)]).toEqual([{ openInWebBrowser: null }, [unopened]]);
   });
 
   it('logs an opened address without the key it carries', async () => {

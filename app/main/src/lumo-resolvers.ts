@@ -247,7 +247,10 @@ export function lumoResolvers(ctx: MainContext) {
           folder: shell.app.getPath('downloads'),
         }),
       openInWebBrowser: async (_: unknown, { url }: { url: string }) => {
-        await openExternalSafely(shell.opener, url);
+        // The window tells the user, with the address to copy, when no browser opened it.
+        if (!(await openExternalSafely(shell.opener, url))) {
+          throw new Error('The address could not be opened in the system browser');
+        }
         return null;
       },
       makeTheRepoOnHollow: (

@@ -11,7 +11,6 @@ import { assign, createMachine } from '@terralune/xstate4-compat';
 import { Observable } from 'rxjs';
 import { rendererSettings } from '../api/renderer-settings';
 import { loadCurrentUser, performLogin, performLogout } from '../api/session';
-import { openExternalUrl } from '../api/window-commands';
 import { whenFirstIdle } from '../first-idle';
 import { AuthenticationResult } from '../graphql/enums';
 import { appHistory } from '../routes/app-history';
@@ -20,6 +19,7 @@ import { saveLogsToDesktop } from '../title-bar/save-logs';
 import { ContentArea, TitleBarMachine } from '../title-bar/title-bar-machine';
 import { type LoginErrorKind, loginErrorOf } from './login-errors';
 import { LoginScreen } from './login-screen';
+import { openInSystemBrowser } from './open-in-browser';
 import { ScreensNotLoadedMachine } from './screens-not-loaded';
 import { startAuthFlow } from './start-auth-flow';
 
@@ -221,9 +221,8 @@ export const AppMachine = createStatewoodMachine(machine, {
   }),
   actions: ({ send }) => ({
     logIn: () => send({ type: 'LOG_IN' }),
-    register: () =>
-      void openExternalUrl({ url: `https://${rendererSettings().identityHost}/signup/` }),
-    viewPricing: () => void openExternalUrl({ url: `${rendererSettings().makerSiteUrl}/pricing/` }),
+    register: () => void openInSystemBrowser(`https://${rendererSettings().identityHost}/signup/`),
+    viewPricing: () => void openInSystemBrowser(`${rendererSettings().makerSiteUrl}/pricing/`),
     saveLogs: () => void saveLogsToDesktop(),
   }),
   View: ({ selectors, actions, slots }) => (

@@ -12,11 +12,11 @@ import {
 } from '@terralune/pebble';
 import { useEffect, useState } from 'react';
 import { rendererSettings } from '../api/renderer-settings';
-import { openExternalUrl } from '../api/window-commands';
 import splashBackground from '../assets/splash-background.svg?url';
 import { queryDirect, watchDirect } from '../graphql/direct-operations';
 import { secureStorageAvailableDocument, signInAddressDocument } from '../graphql/documents';
 import type { LoginErrorKind } from './login-errors';
+import { openInSystemBrowser } from './open-in-browser';
 
 export interface LoginScreenProps {
   onLogin: () => void;
@@ -162,7 +162,7 @@ function useSignInKept(): boolean {
 }
 
 const openSitePage = (path: string) =>
-  void openExternalUrl({ url: `${rendererSettings().makerSiteUrl}${path}` });
+  void openInSystemBrowser(`${rendererSettings().makerSiteUrl}${path}`);
 
 /** The splash and login screen: sign-in buttons, progress while signing in, and the error. */
 export function LoginScreen({

@@ -11,7 +11,8 @@ import { z } from 'zod';
 import { fetchApiInfo } from '../api/api-info';
 import { platformRequest, platformRequestValidated } from '../api/platform-fetch';
 import { rendererSettings } from '../api/renderer-settings';
-import { openExternalUrl, pickSaveAsPath, showInFileBrowser } from '../api/window-commands';
+import { pickSaveAsPath, showInFileBrowser } from '../api/window-commands';
+import { openInSystemBrowser } from '../app/open-in-browser';
 import {
   abortMergeDocument,
   canCreateVardoRepoAtDocument,
@@ -226,9 +227,7 @@ export const rendererWorkspaceDependencies: RepositoryWorkspaceDependencies = {
   },
   makeRepoOnContext: sheetMutation(makeRepoOnContextDocument, 'makeTheRepoOnHollow'),
   pushToNewRemote: sheetMutation(pushToNewRemoteDocument, 'push'),
-  openExternalUrl: (url) => {
-    openExternalUrl({ url }).catch(() => {});
-  },
+  openExternalUrl: (url) => void openInSystemBrowser(url),
   get platformWebOrigin() {
     return rendererSettings().makerSiteUrl;
   },

@@ -9,9 +9,8 @@ import {
   spacingValue,
   Z_INDEX,
 } from '@terralune/pebble';
-import { logger } from '@terralune/utils';
 import { type ReactElement, type ReactNode, useState } from 'react';
-import { openExternalUrl } from '../api/window-commands';
+import { openInSystemBrowser } from '../app/open-in-browser';
 
 export interface TitleBarMenuTriggerProps {
   /** Whether the menu is open now. */
@@ -94,13 +93,6 @@ const ItemButton = styled(DropdownMenuItem)`
   }
 `;
 
-// The main process opens the address in the system browser; a failure there
-// leaves the menu as it was.
-const openAddress = (url: string) =>
-  openExternalUrl({ url }).catch((failure) =>
-    logger.warn('[title-bar] could not open', url, failure),
-  );
-
 export interface MenuItemProps extends DropdownMenuItemProps {
   /** An address: the item opens it in the system browser instead of running `onClick`. */
   href?: string;
@@ -108,7 +100,7 @@ export interface MenuItemProps extends DropdownMenuItemProps {
 
 /** One row of a title-bar menu: runs an action, or opens an address outside the window. */
 export function MenuItem({ href, onClick, ...rest }: MenuItemProps) {
-  return <ItemButton {...rest} onClick={href ? () => openAddress(href) : onClick} />;
+  return <ItemButton {...rest} onClick={href ? () => void openInSystemBrowser(href) : onClick} />;
 }
 
 const SectionBox = styled.div`
