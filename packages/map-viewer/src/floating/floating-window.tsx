@@ -62,9 +62,15 @@ export interface DraggableFloatingWindowProps {
   restrictToRightPane?: boolean;
   /** Floating, the area ends at least this far above the page's bottom (a docked window's top). */
   bottomInset?: number;
+  /** Floating, the area begins at least this far below the page's top (the map's top edge). */
+  topInset?: number;
   className?: string;
   testId?: string;
 }
+
+/** Where a floating window's area begins: below the shell's own bars. */
+const areaTop = (split: boolean) =>
+  split ? 'var(--modalOffsetTop, 0px)' : `${NARROW_TOP_OFFSET}px`;
 
 const samePosition = (a?: Position, b?: Position) => a?.x === b?.x && a?.y === b?.y;
 const sameSize = (a?: Size, b?: Size) => a?.width === b?.width && a?.height === b?.height;
@@ -118,7 +124,7 @@ const Area = styled('div', {
       ? // Docked: the space below the map, however much the split leaves it.
         'position: relative; flex: 1 0 0; min-height: 0; width: 100%;'
       : `position: fixed;
-         top: ${p.split ? 'var(--modalOffsetTop, 0px)' : `${NARROW_TOP_OFFSET}px`};
+         top: ${areaTop(p.split)};
          bottom: var(--modalOffsetBottom, 0px);
          right: 0;
          ${p.limited ? '' : 'left: 0;'}`}
@@ -157,6 +163,7 @@ export function DraggableFloatingWindow({
   disableResizing = false,
   restrictToRightPane = false,
   bottomInset,
+  topInset,
   className,
   testId,
 }: DraggableFloatingWindowProps) {
@@ -251,6 +258,9 @@ export function DraggableFloatingWindow({
     zIndex: stacking,
     ...(bottomInset !== undefined && !isAttached
       ? { bottom: `max(var(--modalOffsetBottom, 0px), ${bottomInset}px)` }
+      : {}),
+    ...(topInset !== undefined && !isAttached
+      ? { top: `max(${areaTop(host.isSplitViewAllowed)}, ${topInset}px)` }
       : {}),
     ...(limited && !isAttached
       ? { width: Number.isFinite(host.rightPaneWidth) ? host.rightPaneWidth : '100%' }

@@ -1,7 +1,7 @@
 import styled from '@emotion/styled';
 import { selectSelectedMapConfig, useMapViewerSelector } from '@terralune/map-core';
 import { ErrorBoundary } from '@terralune/pebble';
-import { lazy, type ReactNode, Suspense } from 'react';
+import { lazy, type ReactNode, Suspense, useState } from 'react';
 import { AppearanceWindow } from '../appearance/appearance-window';
 import {
   DraggableFloatingWindow,
@@ -12,6 +12,7 @@ import { FullscreenMapFrame } from './fullscreen-map-frame';
 import { MapAndAttachedWindowSplit } from './map-and-attached-window-split';
 import { useMapAreaSize } from './map-area-size';
 import { MapDisplaySettingsPanel } from './map-display-settings-panel';
+import { MapTopEdgeContext, useMapTopEdge, useTopEdgeOf } from './map-top-edge';
 import { MapViewerMap } from './map-viewer-map';
 import { PaneInPaneWindow } from './pane-in-pane-window';
 
@@ -29,11 +30,13 @@ const MapColumn = styled.div`
 
 /**
  * The viewer's window frame for the data tables' windows: docked, or floating over the map,
- * where it stays as the window narrows and widens (never over the panes beside the map).
+ * where it stays as the window narrows and widens (never over the panes beside the map) and
+ * below the viewer's header however short the window is.
  */
 function ViewerWindowFrame(props: DraggableFloatingWindowProps) {
+  const mapTop = useMapTopEdge();
   if (props.isAttached) return <DraggableFloatingWindow {...props} />;
-  return <FloatingContainer {...props} restrictToRightPane />;
+  return <FloatingContainer {...props} restrictToRightPane topInset={mapTop} />;
 }
 
 // The data tables draw on a canvas grid: their windows come with their own module.
@@ -61,13 +64,15 @@ function DataTableWindow({ children }: { children: ReactNode }) {
 export function MapViewerBody({ header }: { header?: ReactNode }) {
   const selected = useMapViewerSelector(selectSelectedMapConfig);
   const { height } = useMapAreaSize();
+  const [map, setMap] = useState<HTMLDivElement | null>(null);
+  const mapTop = useTopEdgeOf(map);
   if (!selected || height === 0) return <>{header}</>;
   return (
-    <>
+    <MapTopEdgeContext.Provider value={mapTop}>
       <MapAndAttachedWindowSplit>
         <MapColumn>
           {header}
-          <div className="map-viewer-body__map">
+          <div className="map-viewer-body__map" ref={setMap}>
             <MapViewerMap />
           </div>
         </MapColumn>
@@ -81,7 +86,7 @@ export function MapViewerBody({ header }: { header?: ReactNode }) {
       </DataTableWindow>
       <MapDisplaySettingsPanel />
       <PaneInPaneWindow />
-    </>
+    </MapTopEdgeContext.Provider>
   );
 }
 
