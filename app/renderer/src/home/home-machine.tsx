@@ -8,7 +8,7 @@ import {
   singleSlot,
 } from '@terralune/statewood';
 import { assign, createMachine } from '@terralune/xstate4-compat';
-import { type ComponentType, lazy, Suspense } from 'react';
+import { type ComponentType, lazy, Suspense, useEffect } from 'react';
 import { currentReposheetIdVar } from '../graphql/reactive-variables';
 import { SplitView } from '../layout/split-view';
 import { MapTabsBarLoading } from '../map-tabs/map-tabs-frame';
@@ -36,13 +36,26 @@ function afterNextPaint(): Promise<void> {
   });
 }
 
+// Home's machine starts before its view first draws, and a frame or two of the window may come
+// between: counted from the machine's start, the waits below could end just before home's own
+// frame and put their code's requests ahead of its paint. They count from its first commit.
+let homeFrameCommitted: () => void = () => {};
+const homeFrameDrawn = new Promise<void>((resolve) => {
+  homeFrameCommitted = resolve;
+});
+
+/** Settles once home's first frame is painted. */
+function afterHomePainted(): Promise<void> {
+  return homeFrameDrawn.then(afterNextPaint);
+}
+
 // The screens' machines come in one module, which fills the screens' containers as it
 // loads. It is fetched once home's frame is painted, so its libraries never hold that up.
 type Screens = ReturnType<typeof import('./screens').loadScreens>;
 let screens: Promise<Screens> | undefined;
 let loadedScreens: Screens | undefined;
 function loadScreens(): Promise<Screens> {
-  screens ??= afterNextPaint()
+  screens ??= afterHomePainted()
     .then(() => import('./screens'))
     .then((module) => {
       loadedScreens = module.loadScreens();
@@ -58,7 +71,17 @@ const SheetLoading = createStatewoodMachine(
     predictableActionArguments: true,
     initial: 'loading',
     states: {
-      loading: { invoke: { src: () => loadScreens(), onDone: 'loaded' } },
+      loading: {
+        invoke: {
+          // Asked for before home's frame was drawn (a machine run without its view): the
+          // screens' code comes now.
+          src: () => {
+            homeFrameCommitted();
+            return loadScreens();
+          },
+          onDone: 'loaded',
+        },
+      },
       loaded: { type: 'final' },
     },
   }),
@@ -67,7 +90,7 @@ const SheetLoading = createStatewoodMachine(
 
 /** A part of home fetched beside the screens' module, given once their containers are filled. */
 function afterScreens<T>(load: () => Promise<T>): Promise<T> {
-  return afterNextPaint().then(() => Promise.all([load(), loadScreens()]).then(([part]) => part));
+  return afterHomePainted().then(() => Promise.all([load(), loadScreens()]).then(([part]) => part));
 }
 
 type MapViewerParts = typeof import('./map-viewer-parts');
@@ -80,7 +103,7 @@ let mapViewerParts: Promise<MapViewerParts> | undefined;
  * store's handlers.
  */
 function loadMapViewerParts(): Promise<MapViewerParts> {
-  mapViewerParts ??= afterNextPaint()
+  mapViewerParts ??= afterHomePainted()
     .then(() => import('./map-viewer-parts'))
     .then((parts) => {
       parts.provideMapViewerDependencies();
@@ -129,17 +152,17 @@ const ExportModalHost = inViewerStore(
 );
 // The dialogs open only on the user's word; their forms load after home's first paint.
 const CloneRepoDialogMachine = lazyMachine(() =>
-  afterNextPaint()
+  afterHomePainted()
     .then(() => import('../dialogs/clone-repo-dialog'))
     .then((module) => module.CloneRepoDialogMachine),
 );
 const EnvironmentSwitcherMachine = lazyMachine(() =>
-  afterNextPaint()
+  afterHomePainted()
     .then(() => import('../dialogs/environment-switcher'))
     .then((module) => module.EnvironmentSwitcherMachine),
 );
 const PreferencesDialogMachine = lazyMachine(() =>
-  afterNextPaint()
+  afterHomePainted()
     .then(() => import('../dialogs/preferences-dialog'))
     .then((module) => module.PreferencesDialogMachine),
 );
@@ -247,6 +270,7 @@ function drawSlot(Component: ComponentType | undefined) {
 
 function HomeView({ slots: s }: LegacyViewProps) {
   const tabs = useTabsAreEnabled();
+  useEffect(() => homeFrameCommitted(), []);
   const slot = (name: keyof typeof slots) => drawSlot(s[name]);
   // The map viewer's store and providers come just after home's frame is painted: each part
   // that reads them draws in their contexts once their code is there.

@@ -121,8 +121,10 @@ export function matchListPage(
     read.geometryType = Object.fromEntries(all(query, 'geom').map((kind) => [kind, true]));
   }
   for (const [key, value] of Object.entries(read)) if (value === undefined) delete read[key];
-  // A query that does not fit fails the match, which the router logs.
-  ListPageQuerySchema.parse(read);
+  // A query that does not fit fails the match, which the router logs. An address without a
+  // query reads as the defaults, which fit: the window's first address ("/data") builds no
+  // schema before home's first paint.
+  if (Object.keys(query).length > 0) ListPageQuerySchema.parse(read);
   if (typeof read.countryBoost === 'number' && read.countryBoost !== 0) {
     sessionStorageWrapper.setItem('lq-country-boost', String(read.countryBoost));
   }

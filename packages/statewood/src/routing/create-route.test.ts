@@ -53,6 +53,11 @@ describe('routes', () => {
     ['/reports/q1/', '/reports/{:reportName}?', true],
     ['/tiles/3-4/', '/tiles/:x(\\d+)-:y(\\d+)/', true],
     ['/tiles/3-a/', '/tiles/:x(\\d+)-:y(\\d+)/', false],
+    // The "/" or "." before an optional parameter is left out with it.
+    ['/file/', '/file.:ext?', true],
+    ['/FILE.json/', '/file.:ext?', true],
+    ['/files/', '/file.:ext?', false],
+    ['/Reports/', '/reports/{:reportName}?', true],
   ])('%s against the pattern %s matches: %s', (path, url, expected) => {
     const { simpleRoute } = table();
     expect(Boolean(simpleRoute()({ url, event: 'E' }).matches(path, ''))).toBe(expected);

@@ -8,6 +8,20 @@ export interface PathPattern {
   build(params: Record<string, unknown> | undefined): string;
 }
 
+// What begins a parameter, group, modifier or escape in a pattern.
+const SPECIAL = /[:(){}*+?\\]/;
+
+/**
+ * The plain text every match of the pattern begins with, in lower case (matching ignores case),
+ * or nothing. A "/" or "." just before a parameter is the parameter's own prefix, which an
+ * optional parameter leaves out, so it is not counted; text other than ASCII is not compared.
+ */
+function literalStart(url: string): string {
+  const special = url.search(SPECIAL);
+  const plain = (special < 0 ? url : url.slice(0, special)).replace(/[/.]$/, '');
+  return /^[\x20-\x7e]*$/.test(plain) ? plain.toLowerCase() : '';
+}
+
 /**
  * Prepares a pattern such as "/users/:id(\\d+)/" or "/reports/{:reportName}?". Its matcher and
  * its builder are made on first use: a route table declares tens of patterns as the page
@@ -17,8 +31,12 @@ export interface PathPattern {
 export function preparePathPattern(url: string): PathPattern {
   let matcher: MatchFunction<Record<string, string>> | undefined;
   let builder: PathFunction<object> | undefined;
+  const start = literalStart(url);
   return {
     match(path) {
+      // A path that does not begin with the pattern's plain text cannot match: it is told
+      // apart without building the matcher, as most of a table's patterns are at start.
+      if (start && path.slice(0, start.length).toLowerCase() !== start) return false;
       matcher ??= match<Record<string, string>>(url, {
         sensitive: false,
         end: false,
