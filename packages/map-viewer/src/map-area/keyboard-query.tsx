@@ -4,6 +4,8 @@ import { colors } from '@terralune/pebble';
 import { useRef } from 'react';
 
 const CROSSHAIR_CLASS = 'map-query-crosshair';
+/** On every pane's map that this query works: they alone show their own ring, not the browser's. */
+const QUERIED_CLASS = 'map-query';
 /** On a pane's map while the keyboard works it: from a keyboard focus or key to a pointer press. */
 const KEYBOARD_CLASS = 'map-query--keyboard';
 const HINT = 'Arrow keys move the map; Enter queries the data at the cross in its centre';
@@ -11,12 +13,13 @@ const HINT = 'Arrow keys move the map; Enter queries the data at the cross in it
 // The map takes the keyboard on its canvas (the renderer makes it a Tab stop named "Map", whose
 // arrows pan and whose plus and minus keys zoom); while the keyboard works it, a ring marks the
 // map and a cross its centre, the point that Enter queries. A press of the pointer puts both
-// away: the pointer queries where it clicks.
+// away: the pointer queries where it clicks. Any other map's canvas (another viewer's) keeps the
+// browser's own ring.
 const keyboardStyles = css`
-  .maplibregl-canvas:focus {
+  .${QUERIED_CLASS} .maplibregl-canvas:focus {
     outline: none;
   }
-  .${KEYBOARD_CLASS} .maplibregl-canvas:focus {
+  .${QUERIED_CLASS}.${KEYBOARD_CLASS} .maplibregl-canvas:focus {
     outline: 2px solid ${colors.focusRing};
     outline-offset: -2px;
   }
@@ -62,6 +65,7 @@ export function KeyboardQueryPane({
     hint.id = `map-query-hint-${paneSettings.id}`;
     hint.hidden = true;
     hint.textContent = HINT;
+    container.classList.add(QUERIED_CLASS);
     container.append(cross, hint);
     canvas.setAttribute('aria-describedby', hint.id);
     const byKeyboard = (on: boolean) => container.classList.toggle(KEYBOARD_CLASS, on);
@@ -83,6 +87,7 @@ export function KeyboardQueryPane({
       canvas.removeEventListener('focus', focus);
       canvas.removeEventListener('pointerdown', press);
       byKeyboard(false);
+      container.classList.remove(QUERIED_CLASS);
       canvas.removeAttribute('aria-describedby');
       cross.remove();
       hint.remove();

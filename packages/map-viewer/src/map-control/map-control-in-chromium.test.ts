@@ -164,6 +164,40 @@ describe('the map control on the GPU map in Chromium', { timeout: 120_000 }, () 
     expect(failures).toEqual([]);
   });
 
+  it("leaves the browser's focus ring on another viewer's map, and shows its own on this one", async () => {
+    // Another viewer's map on the same page, which this viewer's keyboard query does not work.
+    await page.evaluate(() => {
+      const other = document.createElement('div');
+      other.className = 'maplibregl-map';
+      other.dataset.testid = 'other-viewer';
+      const canvas = document.createElement('canvas');
+      canvas.className = 'maplibregl-canvas';
+      canvas.tabIndex = 0;
+      canvas.setAttribute('aria-label', 'Other map');
+      other.append(canvas);
+      document.body.prepend(other);
+    });
+    const other = page.getByTestId('other-viewer').locator('canvas');
+    const ours = page.locator('canvas.maplibregl-canvas[aria-label="Map"]').first();
+    const tabTo = async (canvas: typeof ours) => {
+      for (let stop = 0; stop < 20; stop++) {
+        if (await canvas.evaluate((element) => element === document.activeElement)) return;
+        await page.keyboard.press('Tab');
+      }
+      throw new Error('Tab never reached the map');
+    };
+    const ring = (canvas: typeof ours) =>
+      canvas.evaluate((element) => [
+        element.matches(':focus-visible'),
+        getComputedStyle(element).outlineStyle,
+      ]);
+    await tabTo(other);
+    expect(await ring(other)).toEqual([true, 'auto']);
+    await tabTo(ours);
+    expect(await ring(ours)).toEqual([true, 'solid']);
+    expect(failures).toEqual([]);
+  });
+
   it('draws two layers of one address from one source, and names both when it fails', async () => {
     const blue = sampleAreasLayer(standin.origin, 'areas-blue', '#0000ff');
     await update({ mapDatasets: [areas(standin.origin), blue] });
