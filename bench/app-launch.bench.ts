@@ -204,7 +204,10 @@ async function homeTimeline(page: Page): Promise<Omit<HomeTimeline, 'painted'>> 
   });
 }
 
-/** The page's entry script, the modules it names for preloading and its stylesheets, in kB. */
+/**
+ * The page's entry script, the modules it names for preloading and its stylesheets, those
+ * written into the document among them, in kB.
+ */
 function firstLoadKb(): number {
   const html = readFileSync(join(rendererDist, 'index.html'), 'utf8');
   const files = new Set(
@@ -214,6 +217,8 @@ function firstLoadKb(): number {
   );
   let bytes = 0;
   for (const file of files) bytes += statSync(join(rendererDist, file)).size;
+  for (const [, sheet] of html.matchAll(/<style>([\s\S]*?)<\/style>/g))
+    bytes += Buffer.byteLength(sheet!);
   return bytes / 1024;
 }
 

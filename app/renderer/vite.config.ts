@@ -72,6 +72,59 @@ function preloadFirstScreen(): Plugin {
   };
 }
 
+// The page's own stylesheet is written into the document: a stylesheet still loading holds back
+// the entry script (a module script runs only once the sheets before it have come), and the
+// document comes from the shell before any file of the page server.
+function inlineEntryStyles(): Plugin {
+  return {
+    name: 'terralune-inline-entry-styles',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler: (html, { bundle }) => {
+        if (!bundle) return html;
+        return html.replace(
+          /<link rel="stylesheet" crossorigin href="\/(assets\/[^"]+\.css)">/g,
+          (link, fileName: string) => {
+            const asset = bundle[fileName];
+            if (asset?.type !== 'asset') return link;
+            const css = String(asset.source);
+            if (css.includes('</style'))
+              throw new Error(`${fileName} cannot be written into the page`);
+            return `<style>${css}</style>`;
+          },
+        );
+      },
+    },
+  };
+}
+
+// The browser compiles every function of the files the first screen runs while it downloads
+// them, off the page's thread: without the hint each function is compiled on the page's thread
+// at its first call, most of them while the first screen is drawn.
+const COMPILE_ALL_ON_LOAD = '//# allFunctionsCalledOnLoad\n';
+
+function compileFirstScreenEarly(): Plugin {
+  return {
+    name: 'terralune-compile-first-screen-early',
+    apply: 'build',
+    generateBundle: {
+      // After the page's document is written, which names the files the first screen loads.
+      order: 'post',
+      handler(_options, bundle) {
+        const page = bundle['index.html'];
+        const html = page?.type === 'asset' ? String(page.source) : '';
+        for (const output of Object.values(bundle)) {
+          if (output.type !== 'chunk') continue;
+          if (output.isEntry || html.includes(`/${output.fileName}"`)) {
+            output.code = COMPILE_ALL_ON_LOAD + output.code;
+          }
+        }
+      },
+    },
+  };
+}
+
 export default defineConfig(({ command, mode }) => {
   // The page is built for production whatever NODE_ENV the building process has
   // (a test runner sets "test", which would bundle React's development build);
@@ -86,7 +139,9 @@ export default defineConfig(({ command, mode }) => {
       builtDocuments(),
       react({ jsxImportSource: '@emotion/react' }),
       preloadFirstScreen(),
+      inlineEntryStyles(),
       cspNonce(),
+      compileFirstScreenEarly(),
     ],
     build: {
       outDir: 'dist',

@@ -1,6 +1,5 @@
 import styled from '@emotion/styled';
 import { colors, Icon, PlatformLogo, spacingValue, themeOf, transition } from '@terralune/pebble';
-import { ProgressMonitorPanelMachine } from '@terralune/progress-monitor';
 import {
   buildSelectors,
   buildStatewoodMachine,
@@ -8,7 +7,14 @@ import {
   type LegacyViewProps,
   singleSlot,
 } from '@terralune/statewood';
-import { createMachine } from '@terralune/xstate4-compat';
+import { logger } from '@terralune/utils';
+import {
+  type AnyStateMachine,
+  actions,
+  assign,
+  createMachine,
+  send,
+} from '@terralune/xstate4-compat';
 import { type HTMLAttributes, lazy, type ReactNode, Suspense, useState } from 'react';
 import { isMacOS, isWindows, TITLE_BAR_HEIGHT } from '../api/environment';
 import { rendererSettings } from '../api/renderer-settings';
@@ -18,6 +24,7 @@ import {
   minimizeAppWindow,
   unmaximizeAppWindow,
 } from '../api/window-commands';
+import { whenFirstIdle } from '../first-idle';
 import { PaneToggleNavItem, SidebarToggleNavItem } from '../layout/pane-toggles';
 import { TitleBarButton, TitleBarClickable } from './title-bar-button';
 import { useWindowFocused, useWindowMaximized } from './window-flags';
@@ -289,19 +296,90 @@ export function ContentArea({ children, ...rest }: HTMLAttributes<HTMLDivElement
   );
 }
 
-const titleBarMachine = createMachine({
-  id: 'title-bar',
-  predictableActionArguments: true,
-  initial: 'hideOptions',
-  invoke: { id: progressInfoSlot.getId(), src: 'ProgressMachine' },
-  states: {
-    hideOptions: { on: { SPLASH_SCREEN_HIDDEN: 'showOptions' } },
-    showOptions: { on: { SPLASH_SCREEN_VISIBLE: 'hideOptions' } },
+/** The reports other machines broadcast to the progress monitor. */
+const PROGRESS_REPORTS = ['ADD_CLONE', 'EXPORT_CREATED', 'DELETED_REPO'] as const;
+
+interface TitleBarContext {
+  /** The progress monitor's machine, once its code has come. */
+  progressMachine?: AnyStateMachine;
+  /** Reports broadcast before the progress monitor started, handed to it as it starts. */
+  keptReports: { type: string }[];
+}
+
+/** The progress monitor's machine; its code comes once the first screen is on its way. */
+export const titleBarServices = {
+  loadProgressMonitor: (): Promise<AnyStateMachine> =>
+    whenFirstIdle()
+      .then(() => import('@terralune/progress-monitor'))
+      .then((monitor) => monitor.ProgressMonitorPanelMachine),
+};
+
+const keepReport = assign<TitleBarContext>({
+  keptReports: (ctx, event) => [...ctx.keptReports, event],
+});
+
+const titleBarMachine = createMachine<TitleBarContext>(
+  {
+    id: 'title-bar',
+    predictableActionArguments: true,
+    context: { keptReports: [] },
+    type: 'parallel',
+    states: {
+      options: {
+        initial: 'hideOptions',
+        states: {
+          hideOptions: { on: { SPLASH_SCREEN_HIDDEN: 'showOptions' } },
+          showOptions: { on: { SPLASH_SCREEN_VISIBLE: 'hideOptions' } },
+        },
+      },
+      // The progress monitor shows only beside home's options; it starts after the first
+      // screen's paint, and what was reported to it before then reaches it as it starts.
+      progress: {
+        initial: 'loading',
+        states: {
+          loading: {
+            invoke: {
+              src: 'loadProgressMonitor',
+              onDone: {
+                target: 'monitoring',
+                actions: assign({ progressMachine: (_ctx, event) => event.data }),
+              },
+              onError: { target: 'unavailable', actions: 'reportProgressMonitorFailure' },
+            },
+            on: Object.fromEntries(PROGRESS_REPORTS.map((type) => [type, { actions: keepReport }])),
+          },
+          monitoring: {
+            invoke: { id: progressInfoSlot.getId(), src: (ctx) => ctx.progressMachine! },
+            // Entered after the monitor has started, so the kept reports reach it.
+            initial: 'handingOver',
+            states: {
+              handingOver: { entry: 'handOverKeptReports', always: 'running' },
+              running: {},
+            },
+          },
+          unavailable: {},
+        },
+      },
+    },
   },
-}).withConfig({ services: { ProgressMachine: ProgressMonitorPanelMachine } });
+  {
+    actions: {
+      handOverKeptReports: actions.pure<TitleBarContext, { type: string }>((ctx) => [
+        ...ctx.keptReports.map((report) => send(report, { to: progressInfoSlot.getId() })),
+        assign<TitleBarContext>({ keptReports: [] }),
+      ]),
+      reportProgressMonitorFailure: (_ctx, event) =>
+        logger.error(
+          '[title-bar] the progress monitor did not load',
+          (event as { data?: unknown }).data,
+        ),
+    },
+    services: { loadProgressMonitor: () => titleBarServices.loadProgressMonitor() },
+  },
+);
 
 const selectors = buildSelectors(titleBarMachine, (_ctx, _can, inState) => ({
-  showOptions: inState('showOptions'),
+  showOptions: inState('options.showOptions'),
 }));
 
 /** The title bar: the window chrome above every screen. */

@@ -1,11 +1,17 @@
+import {
+  type ProgressItemViewProps,
+  progressMonitorDependencies,
+} from '@terralune/progress-monitor';
 import { broadcast, buildRootComponent } from '@terralune/statewood';
+import { createMachine } from '@terralune/xstate4-compat';
+import { useSelector } from '@terralune/xstate4-compat/react';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { LayoutProvider } from '../layout/layout-provider';
 import { type FakeIpcApi, installFakeIpcApi } from '../test-support/fake-ipc-api';
 import { quietConsoleInEachTest } from '../test-support/page-set-up';
 import { TitleBarButton } from './title-bar-button';
-import { TitleBarMachine } from './title-bar-machine';
+import { TitleBarMachine, titleBarServices } from './title-bar-machine';
 
 let fake: FakeIpcApi;
 beforeAll(() => {
@@ -103,6 +109,64 @@ describe('title bar', () => {
     expect(tab).toHaveAttribute('aria-pressed', 'false');
     await userEvent.click(tab);
     expect(tab).toHaveAttribute('aria-pressed', 'true');
+  });
+});
+
+// A clone item of the progress monitor that shows its folder's name.
+const cloneItemMachine = createMachine<Record<string, unknown>>({
+  id: 'clone-progress-machine',
+  predictableActionArguments: true,
+  context: {},
+});
+function CloneItem({ service }: ProgressItemViewProps) {
+  const name = useSelector(service as never, (state: { context: { repoName: string } }) => {
+    return state.context.repoName;
+  });
+  return <div>{name}</div>;
+}
+
+describe("the title bar's progress monitor", () => {
+  const { loadProgressMonitor } = titleBarServices;
+  afterEach(() => {
+    titleBarServices.loadProgressMonitor = loadProgressMonitor;
+    progressMonitorDependencies.clear();
+  });
+
+  it('starts after the first screen and still shows what was reported before it started', async () => {
+    progressMonitorDependencies.provide(
+      { cloneProgressMachine: cloneItemMachine, CloneProgressItem: CloneItem },
+      true,
+    );
+    let codeCame = () => {};
+    const came = new Promise<void>((resolve) => {
+      codeCame = resolve;
+    });
+    titleBarServices.loadProgressMonitor = () => came.then(loadProgressMonitor);
+    start();
+    await screen.findByTestId('title-bar');
+    await act(async () => {
+      broadcast({ type: 'SPLASH_SCREEN_HIDDEN' });
+      broadcast({
+        type: 'ADD_CLONE',
+        name: 'roads',
+        repoUrl: 'https://x/roads',
+        location: '/r/roads',
+      });
+    });
+    expect(screen.queryByTestId('progress-monitor-indicator')).toBeNull();
+    await act(async () => codeCame());
+    expect(await screen.findByTestId('progress-monitor-indicator')).toBeInTheDocument();
+    expect(await screen.findByText('roads')).toBeInTheDocument();
+    // Reports after its start reach it straight.
+    await act(async () =>
+      broadcast({
+        type: 'ADD_CLONE',
+        name: 'rivers',
+        repoUrl: 'https://x/rivers',
+        location: '/r/rivers',
+      }),
+    );
+    expect(await screen.findByText('rivers')).toBeInTheDocument();
   });
 });
 
