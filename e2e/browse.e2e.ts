@@ -162,6 +162,14 @@ describe('browsing the catalogue', () => {
     // (The window starts on the data list whatever address its document is loaded at, so the
     // saved address is followed once the page is up, as a link to it would be.)
     const root = await app.page.evaluate(() => window.location.origin);
+    // The browser reports every try at code made from strings, caught or not.
+    await app.page.addInitScript(() => {
+      const tries: string[] = [];
+      Object.assign(window, { codeFromStrings: tries });
+      document.addEventListener('securitypolicyviolation', (event) => {
+        if (event.blockedURI === 'eval') tries.push(`${event.sourceFile}:${event.lineNumber}`);
+      });
+    });
     await app.page.goto(`${root}/`);
     await app.page.getByTestId('home-screen').waitFor({ timeout: 60_000 });
     await app.page.evaluate((target) => {
@@ -185,6 +193,11 @@ describe('browsing the catalogue', () => {
       .toEqual(titles);
     await expect.poll(triggers, { timeout: 30_000 }).toEqual(shown);
     await expect(app.page.locator('#browse-data-search').inputValue()).resolves.toBe('wellington');
+    // The page's policy allows no code made from strings; nothing in it may try, not even a
+    // library asking whether it may: a parser it built on a yes then failed on the list's rows.
+    expect(
+      await app.page.evaluate(() => (window as { codeFromStrings?: string[] }).codeFromStrings),
+    ).toEqual([]);
   });
 
   it('reloads at a list address with every page file found, starting again on the data list', async () => {

@@ -1,3 +1,5 @@
+// First, before any module builds a schema.
+import './no-code-from-strings';
 import { configurePebble } from '@terralune/pebble';
 import { setLogLevel } from '@terralune/statewood';
 import { createRoot } from 'react-dom/client';
