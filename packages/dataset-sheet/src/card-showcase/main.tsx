@@ -222,10 +222,17 @@ function BareSheet({ record }: { record: Record<string, any> }) {
   );
 }
 
-/** Gives the time of the first frame after it is drawn. */
+/**
+ * Gives the time of the end of the first frame after it is drawn: its styles, layout and paint
+ * done (a message posted from the frame's callbacks is taken after them).
+ */
 function Painted({ painted, children }: { painted(): void; children: ReactNode }) {
   useLayoutEffect(() => {
-    requestAnimationFrame(painted);
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = painted;
+      channel.port2.postMessage(null);
+    });
   }, [painted]);
   return children;
 }
