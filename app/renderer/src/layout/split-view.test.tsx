@@ -30,6 +30,8 @@ const container = { width: 1200, height: 800 };
 const empty = { x: 0, y: 0, top: 0, left: 0, right: 0, bottom: 0, width: 0, height: 0 };
 
 beforeEach(() => {
+  // The window's width is read in the frame after its resize events.
+  vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame'] });
   localStorage.clear();
   container.width = 1200;
   container.height = 800;
@@ -43,7 +45,10 @@ beforeEach(() => {
   });
 });
 
-afterEach(() => vi.restoreAllMocks());
+afterEach(() => {
+  vi.restoreAllMocks();
+  vi.useRealTimers();
+});
 
 function setWindowWidth(width: number) {
   Object.defineProperty(window, 'innerWidth', { configurable: true, value: width });
@@ -55,6 +60,7 @@ function resize(windowWidth: number, containerWidth = container.width) {
   container.width = containerWidth;
   act(() => {
     window.dispatchEvent(new Event('resize'));
+    vi.advanceTimersToNextFrame();
   });
 }
 

@@ -180,7 +180,10 @@ export function PaneAttachButton({ onClick }: { onClick: () => void }) {
   );
 }
 
-/** Measures an element before the first paint and again whenever it or the window resizes. */
+/**
+ * Measures an element before the first paint and again whenever it resizes: as the browser
+ * lays it out at a new size, or, where the browser cannot say so, at every resize of the window.
+ */
 function useMeasuredSize(): [(element: HTMLDivElement | null) => void, ContainerSize] {
   const [element, setElement] = useState<HTMLDivElement | null>(null);
   const [size, setSize] = useState<ContainerSize>({ width: 0, height: 0 });
@@ -195,14 +198,16 @@ function useMeasuredSize(): [(element: HTMLDivElement | null) => void, Container
       );
     };
     measure();
-    window.addEventListener('resize', measure);
-    const observer =
-      typeof ResizeObserver === 'undefined' ? undefined : new ResizeObserver(measure);
-    observer?.observe(element);
-    return () => {
-      window.removeEventListener('resize', measure);
-      observer?.disconnect();
-    };
+    // Not the window's resize events as well: menus kept mounted send one each time they close
+    // (a mounting screen's first drawing among them), and measuring then made the browser lay
+    // the whole page out in the middle of that screen's drawing, for a size that had not moved.
+    if (typeof ResizeObserver === 'undefined') {
+      window.addEventListener('resize', measure);
+      return () => window.removeEventListener('resize', measure);
+    }
+    const observer = new ResizeObserver(measure);
+    observer.observe(element);
+    return () => observer.disconnect();
   }, [element]);
   return [setElement, size];
 }
@@ -234,8 +239,22 @@ function useSplitViewWidthWatcher() {
       }
     };
     check();
-    window.addEventListener('resize', check);
-    return () => window.removeEventListener('resize', check);
+    // Read in the next frame, once for a burst: reading the window's width makes the browser
+    // lay out the page first, and menus kept mounted send a resize event each time they close,
+    // a mounting screen's first drawing among them, whose layout would then be done twice.
+    let frame = 0;
+    const checkInNextFrame = () => {
+      if (frame) return;
+      frame = requestAnimationFrame(() => {
+        frame = 0;
+        check();
+      });
+    };
+    window.addEventListener('resize', checkInNextFrame);
+    return () => {
+      window.removeEventListener('resize', checkInNextFrame);
+      cancelAnimationFrame(frame);
+    };
   }, [actions, beside]);
 }
 
