@@ -116,8 +116,13 @@ function compileFirstScreenEarly(): Plugin {
         const html = page?.type === 'asset' ? String(page.source) : '';
         for (const output of Object.values(bundle)) {
           if (output.type !== 'chunk') continue;
-          if (output.isEntry || html.includes(`/${output.fileName}"`)) {
-            output.code = COMPILE_ALL_ON_LOAD + output.code;
+          if (!output.isEntry && !html.includes(`/${output.fileName}"`)) continue;
+          output.code = COMPILE_ALL_ON_LOAD + output.code;
+          // A source map of the file follows its lines one line down.
+          const map = bundle[`${output.fileName}.map`];
+          if (map?.type === 'asset') {
+            const parsed = JSON.parse(String(map.source)) as { mappings: string };
+            map.source = JSON.stringify({ ...parsed, mappings: `;${parsed.mappings}` });
           }
         }
       },
