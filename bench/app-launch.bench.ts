@@ -206,10 +206,14 @@ async function homeTimeline(page: Page): Promise<Omit<HomeTimeline, 'painted'>> 
 
 /**
  * The page's entry script, the modules it names for preloading and its stylesheets, those
- * written into the document among them, in kB.
+ * written into the document among them, in kB. A disabled link (beside a sheet written into
+ * the document) loads nothing.
  */
 function firstLoadKb(): number {
-  const html = readFileSync(join(rendererDist, 'index.html'), 'utf8');
+  const html = readFileSync(join(rendererDist, 'index.html'), 'utf8').replace(
+    /<link [^>]*\bdisabled>/g,
+    '',
+  );
   const files = new Set(
     [...html.matchAll(/(?:src|href)="\.?\/(assets\/[^"]+\.(?:js|css))"/g)].map(
       (found) => found[1]!,

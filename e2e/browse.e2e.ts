@@ -217,6 +217,17 @@ describe('browsing the catalogue', () => {
       app.page.off('response', onResponse);
     }
     expect(missing).toEqual([]);
+    // The page's own stylesheet, written into the document, is applied once: the code that
+    // loads modules later (home's among them) never fetches it again as a sheet of its own.
+    const sheetsWithTheFontStack = await app.page.evaluate(
+      () =>
+        [...document.styleSheets].filter((sheet) =>
+          [...sheet.cssRules].some(
+            (rule) => rule instanceof CSSStyleRule && rule.selectorText === 'body, .metric',
+          ),
+        ).length,
+    );
+    expect(sheetsWithTheFontStack).toBe(1);
   });
 
   it('opens a card in its sheet over the list, and closing it comes back to the same list', async () => {

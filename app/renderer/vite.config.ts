@@ -74,7 +74,10 @@ function preloadFirstScreen(): Plugin {
 
 // The page's own stylesheet is written into the document: a stylesheet still loading holds back
 // the entry script (a module script runs only once the sheets before it have come), and the
-// document comes from the shell before any file of the page server.
+// document comes from the shell before any file of the page server. A disabled link to the file
+// stays beside it, which the browser neither fetches nor applies: the code that loads modules
+// later fetches each stylesheet their chunks name unless the document links it already, and
+// every chunk that imports from the entry names the entry's.
 function inlineEntryStyles(): Plugin {
   return {
     name: 'terralune-inline-entry-styles',
@@ -91,7 +94,7 @@ function inlineEntryStyles(): Plugin {
             const css = String(asset.source);
             if (css.includes('</style'))
               throw new Error(`${fileName} cannot be written into the page`);
-            return `<style>${css}</style>`;
+            return `<style>${css}</style><link rel="stylesheet" crossorigin href="/${fileName}" disabled>`;
           },
         );
       },
