@@ -127,6 +127,22 @@ describe('signing in and out', () => {
       notice.getByRole('textbox', { name: 'Value to copy' }).inputValue(),
     ).resolves.toMatch(/\/terms-of-use\/$/);
     await closeNotice(notice);
+    // So does a link of the page to another site (the about dialog's), from the keyboard.
+    await app.page.getByTestId('help-menu').click();
+    await app.page.getByRole('menuitem', { name: 'About the Beta' }).click();
+    const dialog = app.page.getByRole('dialog');
+    const policy = await unopenedAddressOf(async () => {
+      await dialog.getByRole('link', { name: 'Privacy Policy' }).focus();
+      await app.page.keyboard.press('Enter');
+    });
+    await app.screenshot('unopened-address-over-dialog');
+    // The notice stays once the dialog, which keeps the keyboard to itself, is closed.
+    await app.page.keyboard.press('Escape');
+    await dialog.waitFor({ state: 'detached', timeout: 30_000 });
+    await expect(
+      policy.getByRole('textbox', { name: 'Value to copy' }).inputValue(),
+    ).resolves.toMatch(/^https:\/\/.+\/privacy-policy\/$/);
+    await closeNotice(policy);
     await app.page.getByTestId('profile-menu').click();
     await app.page.getByTestId('log-out').click();
     await app.page.getByTestId('login-btn').waitFor({ timeout: 30_000 });

@@ -145,18 +145,17 @@ function pageRuntime(config: BridgeScriptConfig, installers: BridgeInstaller[]):
     writable: false,
     configurable: false,
   });
-  document.addEventListener(
-    'click',
-    (event) => {
-      const target = event.target as Element | null;
-      const anchor = target?.closest?.('a[href]') as HTMLAnchorElement | null;
-      if (anchor?.target && !['_self', '_top', '_parent'].includes(anchor.target)) {
-        event.preventDefault();
-        refuseWindow(anchor.href);
-      }
-    },
-    true,
-  );
+  // A link's click opens its window as the click's default action: once the page's own
+  // handlers have run, and not when one of them took the click (called preventDefault).
+  window.addEventListener('click', (event) => {
+    if (event.defaultPrevented) return;
+    const target = event.target as Element | null;
+    const anchor = target?.closest?.('a[href]') as HTMLAnchorElement | null;
+    if (anchor?.target && !['_self', '_top', '_parent'].includes(anchor.target)) {
+      event.preventDefault();
+      refuseWindow(anchor.href);
+    }
+  });
   // Addresses the network never sees (blob:, data:, about:) would replace the page without
   // the shell being asked; only web addresses go on, to be decided there.
   // A download leaves the page in place and goes ahead.

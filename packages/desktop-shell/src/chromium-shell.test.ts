@@ -409,6 +409,15 @@ describe('Chromium shell: page guards', { timeout: 30_000 }, () => {
     win.setWindowOpenHandler(({ url }) => asked.push(url));
     await win.loadPage();
     expect(await page.evaluate(() => globalThis.open('https://example.com/popup'))).toBeNull();
+    // A link whose click the page takes itself opens nothing.
+    await page.evaluate(() => {
+      const anchor = document.createElement('a');
+      anchor.href = 'https://example.com/taken';
+      anchor.target = '_blank';
+      anchor.addEventListener('click', (event) => event.preventDefault());
+      document.body.append(anchor);
+      anchor.click();
+    });
     await page.click('#outside');
     await expect
       .poll(() => asked, { timeout: 10_000 })

@@ -28,3 +28,39 @@ export async function openInSystemBrowser(address: string): Promise<void> {
     });
   }
 }
+
+/** The address of another site that a click on `target` would open, if any. */
+function outsideAddressOf(target: EventTarget | null): string | null {
+  const link = target instanceof Element ? target.closest('a[href]') : null;
+  if (!(link instanceof HTMLAnchorElement) || link.hasAttribute('download')) return null;
+  let url: URL;
+  try {
+    url = new URL(link.href);
+  } catch {
+    return null;
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') return null;
+  return url.origin === window.location.origin ? null : url.href;
+}
+
+/**
+ * Sends the page's links to other sites (the about dialog's, a sheet's, a description's) to
+ * the system browser the way the window's own buttons go, so that where none opens the
+ * address is offered to copy; the window would only have logged it. A link whose click a
+ * screen handles itself is left to it.
+ */
+export function sendOutsideLinksToSystemBrowser(): () => void {
+  const onClick = (event: MouseEvent) => {
+    if (event.defaultPrevented || (event.button !== 0 && event.button !== 1)) return;
+    const address = outsideAddressOf(event.target);
+    if (!address) return;
+    event.preventDefault();
+    void openInSystemBrowser(address);
+  };
+  document.addEventListener('click', onClick);
+  document.addEventListener('auxclick', onClick);
+  return () => {
+    document.removeEventListener('click', onClick);
+    document.removeEventListener('auxclick', onClick);
+  };
+}
