@@ -22,23 +22,12 @@ const median = (values: number[]) => {
 };
 
 /**
- * Clicks a card and gives the times from the click to the end of the first frame showing its
- * sheet's title, and of the first frame showing the sheet with the whole record read again.
+ * Clicks a card and gives the times from the click to the first frame showing its sheet's
+ * title, and to the first frame showing the sheet with the whole record read again.
  */
 async function cardToSheet(page: Page, index: number, title: string) {
   await page.evaluate((expected) => {
     const seen = window as unknown as Marks;
-    // The end of the next frame: its styles, layout and paint done (a message posted from the
-    // frame's callbacks is taken after them), as for the bare drawings beside it. At the
-    // frame's callbacks alone, the sheet's own layout was counted (the click makes the page
-    // find what is under the pointer, which lays the new sheet out at once) and the bare
-    // drawings' was not.
-    const afterTheFrame = (then: () => void) =>
-      requestAnimationFrame(() => {
-        const channel = new MessageChannel();
-        channel.port1.onmessage = then;
-        channel.port2.postMessage(null);
-      });
     seen.paintedAt = undefined;
     seen.readDrawnAt = undefined;
     seen.clickedAt = undefined;
@@ -56,14 +45,14 @@ async function cardToSheet(page: Page, index: number, title: string) {
       const { shown, read } = sheet();
       if (shown && seen.paintedAt === undefined) {
         seen.paintedAt = -1;
-        afterTheFrame(() => {
+        requestAnimationFrame(() => {
           seen.paintedAt = performance.now();
         });
       }
       if (read && seen.readDrawnAt === undefined) {
         seen.readDrawnAt = -1;
         observer.disconnect();
-        afterTheFrame(() => {
+        requestAnimationFrame(() => {
           seen.readDrawnAt = performance.now();
           seen.whenDrawn?.();
         });

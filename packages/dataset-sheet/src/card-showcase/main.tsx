@@ -222,17 +222,10 @@ function BareSheet({ record }: { record: Record<string, any> }) {
   );
 }
 
-/**
- * Gives the time of the end of the first frame after it is drawn: its styles, layout and paint
- * done (a message posted from the frame's callbacks is taken after them).
- */
+/** Gives the time of the first frame after it is drawn. */
 function Painted({ painted, children }: { painted(): void; children: ReactNode }) {
   useLayoutEffect(() => {
-    requestAnimationFrame(() => {
-      const channel = new MessageChannel();
-      channel.port1.onmessage = painted;
-      channel.port2.postMessage(null);
-    });
+    requestAnimationFrame(painted);
   }, [painted]);
   return children;
 }
