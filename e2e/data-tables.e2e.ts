@@ -211,45 +211,49 @@ describe('a layer’s data table in the running app', () => {
     const mapPane = page.getByTestId('split-view__right');
     if (!(await mapPane.isVisible())) await page.getByTestId('nav-toggle-map-viewer').click();
     const closed: string[] = [];
-    for (const other of ['local-repos', 'data-browser']) {
-      const toggle = page.getByTestId(`nav-toggle-${other}`);
-      if ((await toggle.getAttribute('aria-pressed')) === 'false') continue;
-      await toggle.click();
-      closed.push(other);
+    // The panes and the size are put back whatever the outcome, for the tests after this one.
+    try {
+      for (const other of ['local-repos', 'data-browser']) {
+        const toggle = page.getByTestId(`nav-toggle-${other}`);
+        if ((await toggle.getAttribute('aria-pressed')) === 'false') continue;
+        await toggle.click();
+        closed.push(other);
+      }
+      const map = page.locator('.map-viewer-body__map');
+      // What of the window lies above the map's top or below its bottom, and its controls that
+      // a pointer would miss; nothing once the layout has settled.
+      const outOfPlace = async () => {
+        await framesDrawn(page);
+        const [area, box] = [await map.boundingBox(), await query.boundingBox()];
+        if (!area || !box) return ['not drawn'];
+        const missed = await query.evaluate((frame) =>
+          ['Show spatial query actions menu', 'Close'].flatMap((name) => {
+            const button = frame.querySelector<HTMLElement>(
+              name === 'Close' ? '[data-testid="query-header-close"]' : `[aria-label="${name}"]`,
+            );
+            const at = button?.getBoundingClientRect();
+            const hit = at && document.elementFromPoint(at.x + at.width / 2, at.y + at.height / 2);
+            return button && hit && button.contains(hit) ? [] : [name];
+          }),
+        );
+        return [
+          ...(box.y < area.y - 1 ? [`${Math.round(area.y - box.y)} px over the header`] : []),
+          ...(box.y + box.height > area.y + area.height + 1 ? ['below the map'] : []),
+          ...missed.map((name) => `${name}: covered`),
+        ];
+      };
+      await expect
+        .poll(outOfPlace, { timeout: 30_000 })
+        .toEqual([])
+        .catch(async (error) => {
+          await app.screenshot('data-table-query-window-short-covering');
+          throw error;
+        });
+      await app.screenshot('data-table-query-window-800x500');
+    } finally {
+      for (const other of closed) await page.getByTestId(`nav-toggle-${other}`).click();
+      await page.setViewportSize({ width: 1440, height: 900 });
     }
-    const map = page.locator('.map-viewer-body__map');
-    // What of the window lies above the map's top or below its bottom, and its controls that
-    // a pointer would miss; nothing once the layout has settled.
-    const outOfPlace = async () => {
-      await framesDrawn(page);
-      const [area, box] = [await map.boundingBox(), await query.boundingBox()];
-      if (!area || !box) return ['not drawn'];
-      const missed = await query.evaluate((frame) =>
-        ['Show spatial query actions menu', 'Close'].flatMap((name) => {
-          const button = frame.querySelector<HTMLElement>(
-            name === 'Close' ? '[data-testid="query-header-close"]' : `[aria-label="${name}"]`,
-          );
-          const at = button?.getBoundingClientRect();
-          const hit = at && document.elementFromPoint(at.x + at.width / 2, at.y + at.height / 2);
-          return button && hit && button.contains(hit) ? [] : [name];
-        }),
-      );
-      return [
-        ...(box.y < area.y - 1 ? [`${Math.round(area.y - box.y)} px over the header`] : []),
-        ...(box.y + box.height > area.y + area.height + 1 ? ['below the map'] : []),
-        ...missed.map((name) => `${name}: covered`),
-      ];
-    };
-    await expect
-      .poll(outOfPlace, { timeout: 30_000 })
-      .toEqual([])
-      .catch(async (error) => {
-        await app.screenshot('data-table-query-window-short-covering');
-        throw error;
-      });
-    await app.screenshot('data-table-query-window-800x500');
-    for (const other of closed) await page.getByTestId(`nav-toggle-${other}`).click();
-    await page.setViewportSize({ width: 1440, height: 900 });
   });
 
   it('exports one tile of a raster from its tiles table, opening the export modal for it', async () => {

@@ -4,4 +4,5 @@
 // settings on the global object (shared by every copy of it), read when it loads; setting them
 // there keeps its code off the first screen's load.
 const shared = globalThis as { __zod_globalConfig?: Record<string, unknown> };
-shared.__zod_globalConfig = { ...shared.__zod_globalConfig, jitless: true };
+shared.__zod_globalConfig ??= {};
+shared.__zod_globalConfig.jitless = true;

@@ -22,10 +22,22 @@ export function useTopEdgeOf(element: HTMLElement | null): number | undefined {
     measure();
     const observer = new ResizeObserver(measure);
     observer.observe(element);
-    window.addEventListener('resize', measure);
+    // The window's resize events are looked at in the next frame, once for a burst: menus kept
+    // mounted send one each time they close, and measuring at once made the browser lay the
+    // page out in the middle of a screen's drawing.
+    let frame = 0;
+    const measureInNextFrame = () => {
+      if (frame) return;
+      frame = requestAnimationFrame(() => {
+        frame = 0;
+        measure();
+      });
+    };
+    window.addEventListener('resize', measureInNextFrame);
     return () => {
       observer.disconnect();
-      window.removeEventListener('resize', measure);
+      window.removeEventListener('resize', measureInNextFrame);
+      cancelAnimationFrame(frame);
     };
   }, [element]);
   return top;

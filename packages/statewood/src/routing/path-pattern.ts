@@ -26,7 +26,8 @@ function literalStart(url: string): string {
  * Prepares a pattern such as "/users/:id(\\d+)/" or "/reports/{:reportName}?". Its matcher and
  * its builder are made on first use: a route table declares tens of patterns as the page
  * loads, and the first screen matches one address against the first few of them and builds
- * none. A pattern that cannot be read fails at that first use.
+ * none. A pattern that cannot be read fails when it is first needed: at the first path that
+ * begins with its plain text, or when it is first built.
  */
 export function preparePathPattern(url: string): PathPattern {
   let matcher: MatchFunction<Record<string, string>> | undefined;
