@@ -49,7 +49,7 @@ function outsideAddressOf(target: EventTarget | null): string | null {
  * address is offered to copy; the window would only have logged it. A link whose click a
  * screen handles itself is left to it.
  */
-export function sendOutsideLinksToSystemBrowser(): () => void {
+export function sendOutsideLinksToSystemBrowser(): void {
   const onClick = (event: MouseEvent) => {
     if (event.defaultPrevented || (event.button !== 0 && event.button !== 1)) return;
     const address = outsideAddressOf(event.target);
@@ -59,8 +59,4 @@ export function sendOutsideLinksToSystemBrowser(): () => void {
   };
   document.addEventListener('click', onClick);
   document.addEventListener('auxclick', onClick);
-  return () => {
-    document.removeEventListener('click', onClick);
-    document.removeEventListener('auxclick', onClick);
-  };
 }

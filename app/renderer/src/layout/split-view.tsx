@@ -1,5 +1,11 @@
 import styled from '@emotion/styled';
-import { BREAKPOINTS, colors, ToggleIconButton, zIndex } from '@terralune/pebble';
+import {
+  afterWindowResizes,
+  BREAKPOINTS,
+  colors,
+  ToggleIconButton,
+  zIndex,
+} from '@terralune/pebble';
 import {
   type CSSProperties,
   createContext,
@@ -239,22 +245,8 @@ function useSplitViewWidthWatcher() {
       }
     };
     check();
-    // Read in the next frame, once for a burst: reading the window's width makes the browser
-    // lay out the page first, and menus kept mounted send a resize event each time they close,
-    // a mounting screen's first drawing among them, whose layout would then be done twice.
-    let frame = 0;
-    const checkInNextFrame = () => {
-      if (frame) return;
-      frame = requestAnimationFrame(() => {
-        frame = 0;
-        check();
-      });
-    };
-    window.addEventListener('resize', checkInNextFrame);
-    return () => {
-      window.removeEventListener('resize', checkInNextFrame);
-      cancelAnimationFrame(frame);
-    };
+    // Read in the frame after a resize: reading the window's width lays the page out.
+    return afterWindowResizes(check);
   }, [actions, beside]);
 }
 

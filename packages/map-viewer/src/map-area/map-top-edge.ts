@@ -1,3 +1,4 @@
+import { afterWindowResizes } from '@terralune/pebble';
 import { createContext, useContext, useLayoutEffect, useState } from 'react';
 
 /**
@@ -22,22 +23,11 @@ export function useTopEdgeOf(element: HTMLElement | null): number | undefined {
     measure();
     const observer = new ResizeObserver(measure);
     observer.observe(element);
-    // The window's resize events are looked at in the next frame, once for a burst: menus kept
-    // mounted send one each time they close, and measuring at once made the browser lay the
-    // page out in the middle of a screen's drawing.
-    let frame = 0;
-    const measureInNextFrame = () => {
-      if (frame) return;
-      frame = requestAnimationFrame(() => {
-        frame = 0;
-        measure();
-      });
-    };
-    window.addEventListener('resize', measureInNextFrame);
+    // The window's resizes may move it without resizing it.
+    const stop = afterWindowResizes(measure);
     return () => {
       observer.disconnect();
-      window.removeEventListener('resize', measureInNextFrame);
-      cancelAnimationFrame(frame);
+      stop();
     };
   }, [element]);
   return top;

@@ -4,3 +4,4 @@ export * from './html-to-elements';
 export * from './safe-values';
 export * from './style-cache';
 export * from './style-rules';
+export * from './window-resizes';
