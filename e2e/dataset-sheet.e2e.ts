@@ -35,7 +35,8 @@ const animationsDone = (page: AppPage) =>
 
 beforeAll(async () => {
   buildApp();
-  app = await startApp();
+  // As on a machine without a browser for other sites: only the sign-in's address opens.
+  app = await startApp({ opensSignInOnly: true });
   const { page } = app;
   await page
     .getByTestId('login-btn')
@@ -167,6 +168,65 @@ describe('the dataset sheet in the running app', () => {
       .toBe('19 November 2026 03:15');
     expect(await sidewaysOverflow(page, 'browse-data--sheet__body')).toBe(0);
     await page.setViewportSize({ width: 1440, height: 900 });
+  });
+
+  it("sends a history cell's link to the system browser, offering the address where none opens", async () => {
+    const { page } = app;
+    const grid = page.getByTestId('history-grid');
+    await grid.hover();
+    await page.mouse.wheel(0, -20_000);
+    // The coordinate system, a link to the registry's page of its code, is the third column
+    // from the end: scrolled to the far right it is drawn 400-545 px from the grid's edge.
+    await page.mouse.wheel(20_000, 0);
+    const box = await grid.boundingBox();
+    if (!box) throw new Error('the history grid has no box');
+    const canvas = grid.locator('canvas').first();
+    const y = box.y + 35 + 14;
+    let x = -1;
+    for (let from = box.x + box.width - 560; from < box.x + box.width - 380; from += 8) {
+      await page.mouse.move(from, y);
+      // The grid draws the hovered cell, and sets its cursor, in the frames after a move.
+      const cursor = await canvas.evaluate(
+        (element) =>
+          new Promise<string>((resolve) =>
+            requestAnimationFrame(() =>
+              requestAnimationFrame(() => resolve(getComputedStyle(element).cursor)),
+            ),
+          ),
+      );
+      if (cursor === 'pointer') {
+        x = from;
+        break;
+      }
+    }
+    if (x < 0) await fail('sheet-history-link-unfound', new Error('no link under the pointer'));
+    await page.mouse.click(x, y);
+    const notice = page.getByTestId('unopened-address');
+    await notice
+      .waitFor({ timeout: 15_000 })
+      .catch((error) => fail('sheet-history-link-notice-missing', error));
+    await expect(notice.textContent()).resolves.toContain(
+      'The browser could not be opened. Open this address in your browser:',
+    );
+    // Over the sheet, which keeps the keyboard and assistive technology to itself while open,
+    // the notice is read from its elements; it stays once the sheet closes.
+    await expect(notice.locator('input').inputValue()).resolves.toMatch(
+      /^https:\/\/epsg\.io\/\d+$/,
+    );
+    await notice.evaluate((element) =>
+      Promise.all(
+        (element.closest('.Toastify__toast') ?? element)
+          .getAnimations({ subtree: true })
+          .map((animation) => animation.finished),
+      ),
+    );
+    await app.screenshot('sheet-history-link-unopened');
+    await page
+      .locator('.Toastify__toast', { has: notice })
+      .locator('button[aria-label="close"]')
+      .click();
+    await notice.waitFor({ state: 'detached', timeout: 30_000 });
+    await page.mouse.wheel(-20_000, 0);
   });
 
   it('keeps the focus in the sheet through the changeset generator, by the keyboard', async () => {

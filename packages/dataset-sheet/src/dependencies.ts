@@ -108,6 +108,11 @@ export type DatasetSheetDependencies = {
   /** Records that the user looked at the record at this address (the platform's analytics). */
   recordView?(objectUrl: string): void;
   /**
+   * Opens a page of another site in the system browser, saying so where none opens. Links the
+   * sheet draws itself (the history grid's) go through it; a host without it opens a new window.
+   */
+  openExternalUrl?(url: string): void;
+  /**
    * The standalone sheet opens on every dataset address, not only on links
    * that ask for it: for a window without a result list to open list sheets.
    */

@@ -8,6 +8,7 @@ import {
 import type { NavigationHistory } from '@terralune/statewood';
 import { getWindowLocationLoginUrl } from '@terralune/utils';
 import { useEffect, useState } from 'react';
+import { openInSystemBrowser } from '../app/open-in-browser';
 import {
   useInternalActions,
   useInternalLayout,
@@ -83,6 +84,7 @@ export function provideDatasetSheet(force = false): void {
     AddToStarredButton: AddToStarredButton as DatasetSheetDependencies['AddToStarredButton'],
     CloneButton: CloneButton as DatasetSheetDependencies['CloneButton'],
     recordView: sendViewAnalyticsEvent,
+    openExternalUrl: (url) => void openInSystemBrowser(url),
     routes: {
       dataset: datasetRoute,
       datasetAttachment: datasetAttachmentRoute,

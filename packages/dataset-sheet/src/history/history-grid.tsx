@@ -200,7 +200,9 @@ export function HistoryGrid({
 
   const onLink = useCallback((link: CellLink) => {
     if (link.kind === 'external') {
-      window.open(link.href, '_blank', 'noopener,noreferrer');
+      const open = sheetDependency('openExternalUrl');
+      if (open) open(link.href);
+      else window.open(link.href, '_blank', 'noopener,noreferrer');
       return;
     }
     const row = latest.current.rows.find((candidate) => candidate.id === link.rowId);
