@@ -1,6 +1,6 @@
 import type { CurrentUser, SiteDetails } from '@terralune/models';
 import { ToastHost } from '@terralune/pebble';
-import { buildRootComponent } from '@terralune/statewood';
+import { buildRootComponent, lazy } from '@terralune/statewood';
 import { GlobalDependenciesContainer } from '@terralune/utils';
 import { defaultMockSiteDetails, defaultMockUser } from '@terralune/utils/testing';
 import { act, render, screen, waitFor, within } from '@testing-library/react';
@@ -268,5 +268,27 @@ describe('profile menu', () => {
     await userEvent.click(screen.getByText('Enable Lq Staff Features'));
     await userEvent.click(screen.getByTestId('profile-menu'));
     expect(await screen.findByText('Disable Lq Staff Features')).toBeInTheDocument();
+  });
+
+  it("opens the environment switcher chosen before the dialog's code has come, once it has", async () => {
+    signIn(staff);
+    let codeCame = () => {};
+    const came = new Promise<void>((resolve) => {
+      codeCame = resolve;
+    });
+    // As home loads it: the dialog's code comes only after home's first paint.
+    const Switcher = buildRootComponent(
+      lazy(() =>
+        came
+          .then(() => import('../dialogs/environment-switcher'))
+          .then((module) => module.EnvironmentSwitcherMachine),
+      ),
+    );
+    render(<Switcher />);
+    const menu = await openProfile();
+    await userEvent.click(within(menu).getByRole('menuitem', { name: 'Switch Environment' }));
+    expect(screen.queryByRole('button', { name: 'Switch to live' })).toBeNull();
+    await act(async () => codeCame());
+    expect(await screen.findByRole('button', { name: 'Switch to live' })).toBeInTheDocument();
   });
 });

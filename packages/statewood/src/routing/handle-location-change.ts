@@ -1,6 +1,7 @@
 import { statewoodLog } from '../common/log';
 import { routeChain } from './create-route';
 import { matchRoute } from './match-route';
+import { markRouteEvent } from './route-event-marks';
 import type { Route, RouteEvent, RouteMeta } from './route-types';
 
 export interface LocationHandled {
@@ -46,6 +47,9 @@ export function handleLocationChange(
     return ancestorEvent;
   });
   const events = [...ancestors, event];
-  for (const each of events) broadcast(each);
+  for (const each of events) {
+    markRouteEvent(each);
+    broadcast(each);
+  }
   return { events, matchedRoute: route };
 }

@@ -11,6 +11,7 @@ import type { BroadcastEvent } from '../common/bus';
 import { statewoodLog } from '../common/log';
 import { routeChain } from './create-route';
 import { handleLocationChange } from './handle-location-change';
+import { markRouteEvent } from './route-event-marks';
 import type {
   HistoryLocation,
   NavigationHistory,
@@ -87,10 +88,10 @@ export function FixedRoutingProvider({
   activeRouteEvents: RouteEvent[];
   children?: ReactNode;
 }) {
-  const value = useMemo(
-    () => ({ activeRouteEvents: { current: activeRouteEvents } }),
-    [activeRouteEvents],
-  );
+  const value = useMemo(() => {
+    for (const event of activeRouteEvents) markRouteEvent(event);
+    return { activeRouteEvents: { current: activeRouteEvents } };
+  }, [activeRouteEvents]);
   return <context.Provider value={value}>{children}</context.Provider>;
 }
 

@@ -1,7 +1,10 @@
-import { type AnyStateMachine, assign, createMachine } from '@terralune/xstate4-compat';
-import { act, render, screen } from '@testing-library/react';
+import { type AnyStateMachine, assign, createMachine, send } from '@terralune/xstate4-compat';
+import { act, render, screen, waitFor } from '@testing-library/react';
+import { createMemoryHistory } from 'history';
+import { KEPT_EVENTS_LIMIT } from '../common/kept-events';
 import { singleSlot } from '../common/slots';
 import type { ViewProps } from '../common/view-types';
+import { buildCreateRoute } from '../routing/create-route';
 import { broadcast } from './bus';
 import { lazy } from './lazy';
 import { createStatewoodMachine } from './metadata';
@@ -162,5 +165,109 @@ describe('lazy machines (older generation)', () => {
     expect(await screen.findByTestId('sheet')).toBeInTheDocument();
     act(() => broadcast({ type: 'CLOSE' }));
     expect(await screen.findByText('gone')).toBeInTheDocument();
+  });
+});
+
+// A dialog that opens and then takes a choice: the choice is taken only in a later state.
+interface DialogContext {
+  received: string[];
+}
+
+function DialogView({ selectors }: ViewProps<DialogContext>) {
+  return <p data-testid="dialog">{selectors.received.join(',')}</p>;
+}
+
+const note = assign<DialogContext, { type: string; value?: string }>({
+  received: (c, e) => [...c.received, e.value ? `${e.type}:${e.value}` : e.type],
+});
+
+const dialog = () =>
+  createStatewoodMachine(
+    createMachine<DialogContext, { type: string; value?: string }>({
+      predictableActionArguments: true,
+      context: { received: [] },
+      on: { PING: { actions: note }, GO_TO_DATA: { actions: note } },
+      initial: 'closed',
+      states: {
+        closed: { on: { OPEN: { target: 'open', actions: note } } },
+        open: { on: { PICK: { actions: note } } },
+      },
+    }),
+    { View: DialogView },
+  );
+
+const dialogSlot = singleSlot('Dialog');
+
+function HostView({ slots }: ViewProps) {
+  return slots.Dialog ? <slots.Dialog /> : null;
+}
+
+/** A root whose machine runs the lazy machine in a slot and sends it "PICK" on "RELAY". */
+function hostOf(Lazy: ReturnType<typeof lazy>) {
+  return createStatewoodMachine(
+    createMachine({
+      predictableActionArguments: true,
+      invoke: { id: dialogSlot.getId(), src: 'Lazy' },
+      on: {
+        RELAY: { actions: send({ type: 'PICK', value: 'relayed' }, { to: dialogSlot.getId() }) },
+      },
+    }).withConfig({ services: { Lazy } }),
+    { slots: [dialogSlot], View: HostView },
+  );
+}
+
+describe('events a lazy machine is given while loading (older generation)', () => {
+  it('hands them to the loaded machine as it starts, in order, before later ones', async () => {
+    const load = deferred();
+    const Root = buildRootComponent(hostOf(lazy(() => load.promise, { Loader: Loading })));
+    render(<Root />);
+    await screen.findByText('loading…');
+    act(() => {
+      broadcast({ type: 'PING' });
+      broadcast({ type: 'NOT_TAKEN' });
+      broadcast({ type: 'OPEN' });
+      broadcast({ type: 'PICK', value: 'a' });
+      broadcast({ type: 'RELAY' });
+    });
+    await act(async () => load.resolve(dialog()));
+    act(() => broadcast({ type: 'PICK', value: 'b' }));
+    expect(screen.getByTestId('dialog').textContent).toBe('PING,OPEN,PICK:a,PICK:relayed,PICK:b');
+  });
+
+  it('leaves route events to the catch-up of the first drawing, so a route reaches it once', async () => {
+    const history = createMemoryHistory({ initialEntries: ['/elsewhere/'] });
+    const { simpleRoute } = buildCreateRoute(() => history, '/');
+    const data = simpleRoute()({ url: '/data', event: 'GO_TO_DATA' });
+    const load = deferred();
+    const Root = buildRootComponent(
+      lazy(() => load.promise, { Loader: Loading }),
+      {
+        history,
+        basePath: '/',
+        routes: [data],
+      },
+    );
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    render(<Root />);
+    await screen.findByText('loading…');
+    act(() => data.navigate());
+    await act(async () => load.resolve(dialog()));
+    await waitFor(() => expect(screen.getByTestId('dialog').textContent).toBe('GO_TO_DATA'));
+  });
+
+  it(`keeps the first ${KEPT_EVENTS_LIMIT} events and reports the first it drops`, async () => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const load = deferred();
+    const Root = buildRootComponent(lazy(() => load.promise, { Loader: Loading }));
+    render(<Root />);
+    await screen.findByText('loading…');
+    act(() => {
+      for (let count = 0; count < KEPT_EVENTS_LIMIT + 2; count++) broadcast({ type: 'PING' });
+    });
+    expect(errors).toHaveBeenCalledTimes(1);
+    expect(errors.mock.calls[0]?.join('')).toMatch(/still loading after 100 events; dropping PING/);
+    await act(async () => load.resolve(dialog()));
+    const received = screen.getByTestId('dialog').textContent.split(',');
+    expect(received).toHaveLength(KEPT_EVENTS_LIMIT);
   });
 });

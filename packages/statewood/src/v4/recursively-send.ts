@@ -1,5 +1,6 @@
 import type { AnyInterpreter } from '@terralune/xstate4-compat';
 import type { BroadcastEvent } from '../common/bus';
+import { KEEP_WHILE_LOADING } from '../common/kept-events';
 import { statewoodLog } from '../common/log';
 
 /** The children of a running machine that sit in slots, in the order they started. */
@@ -18,33 +19,76 @@ interface TransitionSource {
   transitions?: ReadonlyArray<{
     eventType: string;
     target?: unknown;
-    actions: readonly unknown[];
+    actions: ReadonlyArray<{ type?: unknown }>;
     internal?: boolean;
   }>;
+  states?: Record<string, TransitionSource>;
 }
+
+interface EventTypes {
+  has(type: string): boolean;
+}
+
+// A lazy machine's loading state keeps every event for the machine it loads.
+const everyType: EventTypes = { has: () => true };
 
 // The event types each state node has transitions for, as the state's
 // `nextEvents` reads them; that getter rebuilds the lists of every active node
 // on each read, and a broadcast reads it for every machine of the tree.
-const ownEventTypes = new WeakMap<object, ReadonlySet<string>>();
+const ownEventTypes = new WeakMap<object, EventTypes>();
 
-function eventTypesOf(node: TransitionSource): ReadonlySet<string> {
+function eventTypesOf(node: TransitionSource): EventTypes {
   let types = ownEventTypes.get(node);
   if (!types) {
     const taken = new Set<string>();
     for (const transition of node.transitions ?? []) {
+      if (transition.eventType === '*' && keepsEvents(transition)) {
+        types = everyType;
+        break;
+      }
       // A targetless transition without actions is inert and does not count.
       if (transition.target || transition.actions.length > 0 || !transition.internal) {
         taken.add(transition.eventType);
       }
     }
-    types = taken;
+    types ??= taken;
     ownEventTypes.set(node, types);
   }
   return types;
 }
 
-/** Whether the running machine's current state has transitions for the event's type. */
+function keepsEvents(transition: { actions: ReadonlyArray<{ type?: unknown }> }): boolean {
+  return transition.actions.some((action) => action.type === KEEP_WHILE_LOADING);
+}
+
+// Per machine definition, whether some state of it has transitions for a type, or for every
+// type under a wildcard.
+const definitionEventTypes = new WeakMap<object, EventTypes>();
+
+/** Whether some state of the machine definition has transitions for the event's type. */
+export function definitionTakes(machine: TransitionSource, type: string): boolean {
+  let found = definitionEventTypes.get(machine);
+  if (!found) {
+    const types = new Set<string>();
+    let any = false;
+    const visit = (node: TransitionSource) => {
+      const own = eventTypesOf(node);
+      // Under a wildcard every type may be taken.
+      if (own.has('*')) any = true;
+      else for (const each of own as ReadonlySet<string>) types.add(each);
+      for (const child of Object.values(node.states ?? {})) visit(child);
+    };
+    visit(machine);
+    found = any ? everyType : types;
+    definitionEventTypes.set(machine, found);
+  }
+  return found.has(type);
+}
+
+/**
+ * Whether the running machine's current state has transitions for the event's type; a lazy
+ * machine's loading state is offered every event, which it keeps for the machine it loads.
+ */
 export function canTake(machine: AnyInterpreter, type: string): boolean {
   const configuration: readonly TransitionSource[] | undefined = machine.state?.configuration;
   if (!Array.isArray(configuration)) return false;

@@ -1,5 +1,7 @@
 import { act, render, screen } from '@testing-library/react';
-import { type AnyStateMachine, assign, setup } from 'xstate';
+import { type AnyStateMachine, assign, sendTo, setup } from 'xstate';
+import { KEPT_EVENTS_LIMIT } from '../common/kept-events';
+import { singleSlot } from '../common/slots';
 import type { ViewProps } from '../common/view-types';
 import { broadcast } from './bus';
 import { lazy } from './lazy';
@@ -45,5 +47,81 @@ describe('lazy machines (newer generation)', () => {
     expect(screen.getByTestId('loaded').textContent).toBe('given/0');
     act(() => broadcast({ type: 'PING' }));
     expect(screen.getByTestId('loaded').textContent).toBe('given/1');
+  });
+});
+
+// A dialog that opens and then takes a choice: the choice is taken only in a later state.
+type DialogEvent = { type: string; value?: string };
+
+function DialogView({ selectors }: ViewProps<{ received: string[] }>) {
+  return <p data-testid="dialog">{selectors.received.join(',')}</p>;
+}
+
+const dialog = createStatewoodMachine(
+  setup({
+    types: {} as { context: { received: string[] }; events: DialogEvent },
+    actions: {
+      note: assign(({ context, event }) => ({
+        received: [...context.received, event.value ? `${event.type}:${event.value}` : event.type],
+      })),
+    },
+  }).createMachine({
+    context: { received: [] },
+    on: { PING: { actions: 'note' } },
+    initial: 'closed',
+    states: {
+      closed: { on: { OPEN: { target: 'open', actions: 'note' } } },
+      open: { on: { PICK: { actions: 'note' } } },
+    },
+  }),
+  { View: DialogView },
+);
+
+const dialogSlot = singleSlot('Dialog');
+
+function HostView({ slots }: ViewProps) {
+  return slots.Dialog ? <slots.Dialog /> : null;
+}
+
+describe('events a lazy machine is given while loading (newer generation)', () => {
+  it('hands them to the loaded machine as it starts, in order, before later ones', async () => {
+    let resolve: (machine: AnyStateMachine) => void = () => {};
+    const Lazy = lazy(() => new Promise((r) => (resolve = r)), { Loader: Loading });
+    // The host sends the lazy machine "PICK" on "RELAY".
+    const host = createStatewoodMachine(
+      setup({ actors: { Lazy } }).createMachine({
+        invoke: { id: dialogSlot.getId(), src: 'Lazy' },
+        on: {
+          RELAY: { actions: sendTo(dialogSlot.getId(), { type: 'PICK', value: 'relayed' }) },
+        },
+      }),
+      { slots: [dialogSlot], View: HostView },
+    );
+    const Root = buildRootComponent({ machine: host });
+    render(<Root />);
+    expect(screen.getByText('loading…')).toBeInTheDocument();
+    act(() => {
+      broadcast({ type: 'PING' });
+      broadcast({ type: 'NOT_TAKEN' });
+      broadcast({ type: 'OPEN' });
+      broadcast({ type: 'PICK', value: 'a' });
+      broadcast({ type: 'RELAY' });
+    });
+    await act(async () => resolve(dialog));
+    act(() => broadcast({ type: 'PICK', value: 'b' }));
+    expect(screen.getByTestId('dialog').textContent).toBe('PING,OPEN,PICK:a,PICK:relayed,PICK:b');
+  });
+
+  it(`keeps the first ${KEPT_EVENTS_LIMIT} events and reports the first it drops`, async () => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+    let resolve: (machine: AnyStateMachine) => void = () => {};
+    const Root = buildRootComponent({ machine: lazy(() => new Promise((r) => (resolve = r))) });
+    render(<Root />);
+    act(() => {
+      for (let count = 0; count < KEPT_EVENTS_LIMIT + 2; count++) broadcast({ type: 'PING' });
+    });
+    expect(errors).toHaveBeenCalledTimes(1);
+    await act(async () => resolve(dialog));
+    expect(screen.getByTestId('dialog').textContent.split(',')).toHaveLength(KEPT_EVENTS_LIMIT);
   });
 });

@@ -1,8 +1,18 @@
 import type { ComponentType } from 'react';
-import { type AnyActorRef, type AnyStateMachine, assign, fromPromise, setup } from 'xstate';
+import {
+  type AnyActorRef,
+  type AnyStateMachine,
+  assign,
+  enqueueActions,
+  fromPromise,
+  setup,
+} from 'xstate';
+import type { BroadcastEvent } from '../common/bus';
+import { type KeptEvents, keepOneMore, keepsWhileLoading } from '../common/kept-events';
 import { singleSlot } from '../common/slots';
 import type { ViewProps } from '../common/view-types';
 import { createStatewoodMachine } from './metadata';
+import { definitionTakes } from './recursively-send';
 
 export interface LazyOptions {
   /** Drawn without props while loading; draws nothing by default. */
@@ -28,35 +38,66 @@ function LazyView({ selectors, slots }: ViewProps<LazySelectors>) {
   return <Loaded />;
 }
 
+interface LazyContext extends KeptEvents {
+  loadedMachine?: AnyActorRef;
+}
+
+// The engine's own events ("xstate.done.actor.…", "xstate.error.actor.…") are the lazy
+// machine's: its loader's outcome among them.
+const ENGINE_PREFIXES = ['xstate.'];
+
 /**
  * A machine that stands in for one loaded on demand: it shows `Loader` until
  * the loader delivers the machine, then spawns it in the slot
- * "loadedMachine" with the given input. A failing loader leaves it loading.
+ * "loadedMachine" with the given input. What it is sent or broadcast while
+ * loading is kept (up to `KEPT_EVENTS_LIMIT` events) and handed to the loaded
+ * machine as it starts, in order, before any later event: those of the kept
+ * events that some state of the loaded machine takes. Route events are left to
+ * the catch-up of its first drawing. A failing loader leaves it loading.
  */
 export function lazy(loader: () => Promise<AnyStateMachine>, options: LazyOptions = {}) {
   const Loader = options.Loader ?? Nothing;
   const machine = setup({
-    types: {} as { context: { loadedMachine?: AnyActorRef } },
+    types: {} as { context: LazyContext },
     actors: { loader: fromPromise(() => loader()) },
+    guards: { keepsWhileLoading: ({ event }) => keepsWhileLoading(event, ENGINE_PREFIXES) },
   }).createMachine({
-    context: {},
+    context: { kept: [], dropped: 0 },
     initial: 'loading',
     states: {
       loading: {
+        on: {
+          '*': {
+            guard: 'keepsWhileLoading',
+            actions: assign(({ context, event }) => keepOneMore(context, event as BroadcastEvent)),
+          },
+        },
         invoke: {
           src: 'loader',
           onDone: {
             target: 'rendering',
-            actions: assign({
-              loadedMachine: ({ event, spawn }) =>
-                spawn(
-                  event.output as AnyStateMachine,
-                  {
-                    id: loadedMachineSlot.getId(),
-                    input: options.input,
-                  } as never,
-                ) as AnyActorRef,
-            }),
+            actions: [
+              assign({
+                loadedMachine: ({ event, spawn }) =>
+                  spawn(
+                    event.output as AnyStateMachine,
+                    {
+                      id: loadedMachineSlot.getId(),
+                      input: options.input,
+                    } as never,
+                  ) as AnyActorRef,
+              }),
+              // Sent after the spawn, so they reach the loaded machine ahead of any later event.
+              enqueueActions(({ context, event, enqueue }) => {
+                const loaded = event.output as AnyStateMachine;
+                for (const kept of context.kept) {
+                  if (definitionTakes(loaded, kept.type)) {
+                    enqueue.sendTo(context.loadedMachine!, kept);
+                  }
+                }
+                enqueue.assign({ kept: [], dropped: 0 });
+              }),
+            ],
           },
         },
       },

@@ -51,6 +51,12 @@ function eventTypesOf(machine: { root?: TransitionSource }): EventTypes {
   return found;
 }
 
+/** Whether some state of the machine definition has transitions for the event's type. */
+export function definitionTakes(machine: { root?: TransitionSource }, type: string): boolean {
+  const { types, any } = eventTypesOf(machine);
+  return any || types.has(type);
+}
+
 // The answers given for the types taken without a guard, per list of active state nodes: the
 // answer follows from the states alone, and the engine keeps the list while a step leaves the
 // states as they were (a broadcast's steps mostly only assign).
