@@ -5,16 +5,11 @@ import {
   buildStatewoodMachine,
   buildView,
   type LegacyViewProps,
+  lazy as lazyMachine,
   singleSlot,
 } from '@terralune/statewood';
 import { logger } from '@terralune/utils';
-import {
-  type AnyStateMachine,
-  actions,
-  assign,
-  createMachine,
-  send,
-} from '@terralune/xstate4-compat';
+import { type AnyStateMachine, createMachine } from '@terralune/xstate4-compat';
 import { type HTMLAttributes, lazy, type ReactNode, Suspense, useState } from 'react';
 import { isMacOS, isWindows, TITLE_BAR_HEIGHT } from '../api/environment';
 import { rendererSettings } from '../api/renderer-settings';
@@ -296,16 +291,6 @@ export function ContentArea({ children, ...rest }: HTMLAttributes<HTMLDivElement
   );
 }
 
-/** The reports other machines broadcast to the progress monitor. */
-const PROGRESS_REPORTS = ['ADD_CLONE', 'EXPORT_CREATED', 'DELETED_REPO'] as const;
-
-interface TitleBarContext {
-  /** The progress monitor's machine, once its code has come. */
-  progressMachine?: AnyStateMachine;
-  /** Reports broadcast before the progress monitor started, handed to it as it starts. */
-  keptReports: { type: string }[];
-}
-
 /** The progress monitor's machine; its code comes once the first screen is on its way. */
 export const titleBarServices = {
   loadProgressMonitor: (): Promise<AnyStateMachine> =>
@@ -314,72 +299,34 @@ export const titleBarServices = {
       .then((monitor) => monitor.ProgressMonitorPanelMachine),
 };
 
-const keepReport = assign<TitleBarContext>({
-  keptReports: (ctx, event) => [...ctx.keptReports, event],
-});
+// What is reported to the monitor before its code has come (a clone, an export, a removed
+// repository) reaches it as it starts. A monitor that fails to load stays away, the title
+// bar without it.
+const ProgressMonitorMachine = lazyMachine(() =>
+  titleBarServices.loadProgressMonitor().catch((error: unknown) => {
+    logger.error('[title-bar] the progress monitor did not load', error);
+    return new Promise<never>(() => {});
+  }),
+);
 
-const titleBarMachine = createMachine<TitleBarContext>(
+const titleBarMachine = createMachine(
   {
     id: 'title-bar',
     predictableActionArguments: true,
-    context: { keptReports: [] },
-    type: 'parallel',
+    // The progress monitor shows only beside home's options; it starts after the first
+    // screen's paint.
+    invoke: { id: progressInfoSlot.getId(), src: 'ProgressMonitorMachine' },
+    initial: 'hideOptions',
     states: {
-      options: {
-        initial: 'hideOptions',
-        states: {
-          hideOptions: { on: { SPLASH_SCREEN_HIDDEN: 'showOptions' } },
-          showOptions: { on: { SPLASH_SCREEN_VISIBLE: 'hideOptions' } },
-        },
-      },
-      // The progress monitor shows only beside home's options; it starts after the first
-      // screen's paint, and what was reported to it before then reaches it as it starts.
-      progress: {
-        initial: 'loading',
-        states: {
-          loading: {
-            invoke: {
-              src: 'loadProgressMonitor',
-              onDone: {
-                target: 'monitoring',
-                actions: assign({ progressMachine: (_ctx, event) => event.data }),
-              },
-              onError: { target: 'unavailable', actions: 'reportProgressMonitorFailure' },
-            },
-            on: Object.fromEntries(PROGRESS_REPORTS.map((type) => [type, { actions: keepReport }])),
-          },
-          monitoring: {
-            invoke: { id: progressInfoSlot.getId(), src: (ctx) => ctx.progressMachine! },
-            // Entered after the monitor has started, so the kept reports reach it.
-            initial: 'handingOver',
-            states: {
-              handingOver: { entry: 'handOverKeptReports', always: 'running' },
-              running: {},
-            },
-          },
-          unavailable: {},
-        },
-      },
+      hideOptions: { on: { SPLASH_SCREEN_HIDDEN: 'showOptions' } },
+      showOptions: { on: { SPLASH_SCREEN_VISIBLE: 'hideOptions' } },
     },
   },
-  {
-    actions: {
-      handOverKeptReports: actions.pure<TitleBarContext, { type: string }>((ctx) => [
-        ...ctx.keptReports.map((report) => send(report, { to: progressInfoSlot.getId() })),
-        assign<TitleBarContext>({ keptReports: [] }),
-      ]),
-      reportProgressMonitorFailure: (_ctx, event) =>
-        logger.error(
-          '[title-bar] the progress monitor did not load',
-          (event as { data?: unknown }).data,
-        ),
-    },
-    services: { loadProgressMonitor: () => titleBarServices.loadProgressMonitor() },
-  },
+  { services: { ProgressMonitorMachine } },
 );
 
 const selectors = buildSelectors(titleBarMachine, (_ctx, _can, inState) => ({
-  showOptions: inState('options.showOptions'),
+  showOptions: inState('showOptions'),
 }));
 
 /** The title bar: the window chrome above every screen. */

@@ -168,6 +168,19 @@ describe("the title bar's progress monitor", () => {
     );
     expect(await screen.findByText('rivers')).toBeInTheDocument();
   });
+
+  it('whose code fails to load is logged, and the title bar goes on without it', async () => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+    titleBarServices.loadProgressMonitor = () => Promise.reject(new Error('chunk not found'));
+    start();
+    await screen.findByTestId('title-bar');
+    await waitFor(() =>
+      expect(errors.mock.calls.flat().join(' ')).toMatch(/the progress monitor did not load/),
+    );
+    await act(async () => broadcast({ type: 'SPLASH_SCREEN_HIDDEN' }));
+    expect(screen.getByText('Local Repos')).toBeInTheDocument();
+    expect(screen.queryByTestId('progress-monitor-indicator')).toBeNull();
+  });
 });
 
 describe('title-bar button', () => {
