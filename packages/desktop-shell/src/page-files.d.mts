@@ -13,6 +13,8 @@ export declare class PageFileCache {
   constructor(limits?: { fileBytes: number; totalBytes: number });
   /** The bytes of the file at `path`, which `stats` describe as it is now. */
   body(path: string, stats: Stats): Promise<Buffer>;
+  /** The bytes of the file when a read of it, as `stats` describe it, has ended; else undefined. */
+  bytesNow(path: string, stats: Stats): Buffer | undefined;
 }
 
 /** Reads the page's entry document and the files of the page it names into the cache. */
@@ -27,3 +29,13 @@ export declare function readPageFile(
   pathname: string,
   cache?: PageFileCache,
 ): Promise<PageFile>;
+
+/**
+ * What `readPageFile` would answer, told at once from the cache and the files' current stats;
+ * null when that takes a read (a file of the answer is not in memory as it is now).
+ */
+export declare function pageFileInMemory(
+  source: PageSource,
+  pathname: string,
+  cache: PageFileCache,
+): PageFile | null;

@@ -1,5 +1,6 @@
 // Plain JavaScript, so that the page server's worker thread runs it as it is; the shell's
 // TypeScript uses it too. Types: page-files.d.mts.
+import { statSync } from 'node:fs';
 import { readFile, stat } from 'node:fs/promises';
 import { extname, isAbsolute, join, relative, resolve } from 'node:path';
 
@@ -26,6 +27,11 @@ const CONTENT_TYPES = {
   '.pdf': 'application/pdf',
 };
 
+/** What tells one version of a file from another: its identity, size and modification time. */
+function statsKey(stats) {
+  return `${stats.dev}:${stats.ino}:${stats.size}:${stats.mtimeMs}`;
+}
+
 /**
  * Bytes of page files kept after their first read, so that a file is read from
  * disk once and each later load of the page is answered from memory. Every use
@@ -44,24 +50,38 @@ export class PageFileCache {
 
   /** The bytes of the file at `path`, which `stats` describe as it is now. */
   body(path, stats) {
-    const key = `${stats.dev}:${stats.ino}:${stats.size}:${stats.mtimeMs}`;
+    const key = statsKey(stats);
     const cached = this.#entries.get(path);
     if (cached?.key === key) return cached.body;
     this.#forget(path);
     const body = readFile(path);
     if (stats.size > this.#limits.fileBytes) return body;
-    const entry = { key, size: stats.size, body };
+    const entry = { key, size: stats.size, body, bytes: undefined };
     this.#entries.set(path, entry);
     this.#total += stats.size;
-    // A failed read is not kept, so the next request tries again.
-    body.catch(() => {
-      if (this.#entries.get(path) === entry) this.#forget(path);
-    });
+    body.then(
+      (bytes) => {
+        entry.bytes = bytes;
+      },
+      // A failed read is not kept, so the next request tries again.
+      () => {
+        if (this.#entries.get(path) === entry) this.#forget(path);
+      },
+    );
     for (const oldest of this.#entries.keys()) {
       if (this.#total <= this.#limits.totalBytes) break;
       this.#forget(oldest);
     }
     return body;
+  }
+
+  /**
+   * The bytes of the file at `path` when a read of it as `stats` describe it has already
+   * ended; undefined while none has, so that the caller reads it.
+   */
+  bytesNow(path, stats) {
+    const cached = this.#entries.get(path);
+    return cached?.key === statsKey(stats) ? cached.bytes : undefined;
   }
 
   #forget(path) {
@@ -99,43 +119,94 @@ export async function warmPageFiles(source, cache) {
 }
 
 /**
+ * What an address path names in the page's folder: the file it names (`wanted`), and whether
+ * it may be a client-side route, which gets the entry document when no file has its name.
+ * Null for a path no file can have (not decodable, or with a NUL).
+ */
+function pageTarget(source, pathname) {
+  const entry = source.entry ?? 'index.html';
+  let decoded;
+  try {
+    decoded = decodeURIComponent(pathname);
+  } catch {
+    return null;
+  }
+  if (decoded.includes('\0')) return null;
+  const wanted = decoded === '/' || decoded === '' ? entry : decoded.replace(/^\/+/, '');
+  return { root: resolve(source.root), wanted, entry, route: extname(wanted) === '' };
+}
+
+/** The path of `wanted` under `root`; null when it would leave the folder (or be the folder). */
+function pathInside(root, wanted) {
+  const path = resolve(join(root, wanted));
+  const inside = relative(root, path);
+  if (inside === '' || inside.startsWith('..') || isAbsolute(inside)) return null;
+  return path;
+}
+
+function pageFile(path, body) {
+  const extension = extname(path).toLowerCase();
+  return {
+    type: 'file',
+    body,
+    contentType: CONTENT_TYPES[extension] ?? 'application/octet-stream',
+    isDocument: extension === '.html',
+  };
+}
+
+/**
  * Reads the file an address path names under the page's folder. A path that
  * would leave the folder is not found; a path without a file extension that
  * names no file is a client-side route and gets the entry document. With a
  * cache, bytes read before are answered from memory while the file is unchanged.
  */
 export async function readPageFile(source, pathname, cache) {
-  const root = resolve(source.root);
-  const entry = source.entry ?? 'index.html';
-  let decoded;
-  try {
-    decoded = decodeURIComponent(pathname);
-  } catch {
-    return { type: 'not-found' };
-  }
-  if (decoded.includes('\0')) return { type: 'not-found' };
-  const wanted = decoded === '/' || decoded === '' ? entry : decoded.replace(/^\/+/, '');
-  const file = await readInside(root, wanted, cache);
+  const target = pageTarget(source, pathname);
+  if (!target) return { type: 'not-found' };
+  const file = await readInside(target.root, target.wanted, cache);
   if (file) return file;
-  if (extname(wanted) === '')
-    return (await readInside(root, entry, cache)) ?? { type: 'not-found' };
+  if (target.route)
+    return (await readInside(target.root, target.entry, cache)) ?? { type: 'not-found' };
   return { type: 'not-found' };
 }
 
+/**
+ * What `readPageFile` would answer, told at once from the cache and the files' current
+ * stats; null when that takes a read (a file of the answer is not in memory, as it is).
+ */
+export function pageFileInMemory(source, pathname, cache) {
+  const target = pageTarget(source, pathname);
+  if (!target) return { type: 'not-found' };
+  const file = inMemory(target.root, target.wanted, cache);
+  if (file === undefined) return null;
+  if (file) return file;
+  if (!target.route) return { type: 'not-found' };
+  const entry = inMemory(target.root, target.entry, cache);
+  return entry === undefined ? null : (entry ?? { type: 'not-found' });
+}
+
+/** The file from memory; null when there is no such file, undefined when it is not in memory. */
+function inMemory(root, wanted, cache) {
+  const path = pathInside(root, wanted);
+  if (!path) return null;
+  let stats;
+  try {
+    stats = statSync(path, { throwIfNoEntry: false });
+  } catch {
+    return null;
+  }
+  if (!stats?.isFile()) return null;
+  const bytes = cache.bytesNow(path, stats);
+  return bytes ? pageFile(path, bytes) : undefined;
+}
+
 async function readInside(root, wanted, cache) {
-  const path = resolve(join(root, wanted));
-  const inside = relative(root, path);
-  if (inside === '' || inside.startsWith('..') || isAbsolute(inside)) return null;
+  const path = pathInside(root, wanted);
+  if (!path) return null;
   try {
     const stats = await stat(path);
     if (!stats.isFile()) return null;
-    const extension = extname(path).toLowerCase();
-    return {
-      type: 'file',
-      body: await (cache ? cache.body(path, stats) : readFile(path)),
-      contentType: CONTENT_TYPES[extension] ?? 'application/octet-stream',
-      isDocument: extension === '.html',
-    };
+    return pageFile(path, await (cache ? cache.body(path, stats) : readFile(path)));
   } catch {
     return null;
   }

@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { PageFileCache, readPageFile, warmPageFiles } from './page-files.mjs';
+import { PageFileCache, pageFileInMemory, readPageFile, warmPageFiles } from './page-files.mjs';
 
 const folder = mkdtempSync(join(tmpdir(), 'page-files-'));
 const root = join(folder, 'renderer');
@@ -29,8 +29,12 @@ describe('page files', () => {
     ['/assets/%2e%2e/%2e%2e/secret.txt', 'not-found'],
     ['/%00', 'not-found'],
     ['/%E0%A4%A', 'not-found'],
-  ])('%s serves %s', async (path, expected) => {
+  ])('%s serves %s, from memory too once read', async (path, expected) => {
     expect(await read(path)).toBe(expected);
+    const cache = new PageFileCache();
+    await readPageFile({ root }, path, cache);
+    const file = pageFileInMemory({ root }, path, cache);
+    expect(file?.type === 'file' ? file.body.toString() : file?.type).toBe(expected);
   });
 
   it('marks documents and types', async () => {
@@ -67,6 +71,33 @@ describe('page file cache', () => {
     expect(await text(cache, '/app.js')).toBe('third(3)!');
     rmSync(script);
     expect(await text(cache, '/app.js')).toBe('not-found');
+  });
+
+  it('answers from memory only what is read as the file is now', async () => {
+    const cache = new PageFileCache();
+    const source = { root: cached };
+    const script = join(cached, 'memory.js');
+    writeFileSync(script, 'first()');
+    expect(pageFileInMemory(source, '/memory.js', cache)).toBeNull();
+    const reading = readPageFile(source, '/memory.js', cache);
+    // Asked for while its read goes on: not in memory yet.
+    expect(pageFileInMemory(source, '/memory.js', cache)).toBeNull();
+    await reading;
+    const known = pageFileInMemory(source, '/memory.js', cache);
+    expect(known?.type === 'file' && known.body.toString()).toBe('first()');
+    // Rebuilt with the same size at another time: read again, never the old bytes.
+    writeFileSync(script, 'again()');
+    utimesSync(script, new Date(2031, 0, 1), new Date(2031, 0, 1));
+    expect(pageFileInMemory(source, '/memory.js', cache)).toBeNull();
+    expect(await text(cache, '/memory.js')).toBe('again()');
+    rmSync(script);
+    expect(pageFileInMemory(source, '/memory.js', cache)).toEqual({ type: 'not-found' });
+    // A route of the page takes the entry document, which has to be in memory as well.
+    writeFileSync(join(cached, 'index.html'), '<p>cached</p>');
+    expect(pageFileInMemory(source, '/data/1', cache)).toBeNull();
+    await readPageFile(source, '/', cache);
+    const route = pageFileInMemory(source, '/data/1', cache);
+    expect(route?.type === 'file' && route.body.toString()).toBe('<p>cached</p>');
   });
 
   it('keeps no big files and drops the oldest past its limit', async () => {

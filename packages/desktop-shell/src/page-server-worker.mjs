@@ -3,9 +3,9 @@
 // never wait for the main process's work. Plain JavaScript, so that the thread runs it as it
 // is; page-server.ts starts it and tells it the open windows.
 import { createHash } from 'node:crypto';
-import { createSecureServer } from 'node:http2';
+import { connect, createSecureServer } from 'node:http2';
 import { parentPort, workerData } from 'node:worker_threads';
-import { PageFileCache, readPageFile, warmPageFiles } from './page-files.mjs';
+import { PageFileCache, pageFileInMemory, readPageFile, warmPageFiles } from './page-files.mjs';
 
 // Vite's build names each asset by a hash of its content: a name that never changes content.
 const HASHED_ASSET = /^\/assets\/[^/]+-[A-Za-z0-9_-]{8}\.(?:js|css|wasm)$/;
@@ -46,6 +46,25 @@ function refuse(response, status, headers = {}) {
   response.end(status === 404 ? 'not found' : '');
 }
 
+/** The file of the first folder that has it, and that folder; null when none has it. */
+async function foundOnDisk(pathname) {
+  for (const site of sites) {
+    const file = await readPageFile(site.source, pathname, cache);
+    if (file.type === 'file') return { file, site };
+  }
+  return null;
+}
+
+/** As `foundOnDisk`, from memory; undefined when a folder's answer is not in memory. */
+function foundInMemory(pathname) {
+  for (const site of sites) {
+    const file = pageFileInMemory(site.source, pathname, cache);
+    if (!file) return undefined;
+    if (file.type === 'file') return { file, site };
+  }
+  return null;
+}
+
 async function answer(request, response) {
   if ((request.headers[':authority'] ?? request.headers.host) !== host)
     return refuse(response, 421);
@@ -54,14 +73,10 @@ async function answer(request, response) {
   const target = request.url ?? '';
   if (!target.startsWith('/')) return refuse(response, 400);
   const { pathname } = new URL(target, `https://${host}`);
-  let found = null;
-  for (const site of sites) {
-    const file = await readPageFile(site.source, pathname, cache);
-    if (file.type === 'file') {
-      found = { file, site };
-      break;
-    }
-  }
+  // Answered in the stream's own turn when the files are in memory, so that each answer is
+  // written as its request comes instead of after the reads of the requests beside it.
+  let found = foundInMemory(pathname);
+  if (found === undefined) found = await foundOnDisk(pathname);
   // The browser asks for an icon of its own accord; a page without one gets an empty answer,
   // not a failure in its console.
   if (!found) return refuse(response, pathname === '/favicon.ico' ? 204 : 404);
@@ -106,7 +121,45 @@ server.on('error', (error) => {
   }
   throw error;
 });
-server.once('listening', () =>
-  parentPort.postMessage({ type: 'listening', port: server.address().port }),
-);
+server.once('listening', () => {
+  parentPort.postMessage({ type: 'listening', port: server.address().port });
+  // A warm-up that fails leaves the server as it was: answering, only not yet warm.
+  void warmUp(server.address().port).catch(() => undefined);
+});
+
+// As many requests as a page asks for at its start, side by side.
+const WARM_UP_STREAMS = 24;
+const WARM_UP_ROUNDS = 3;
+
+/**
+ * Asks this server for a page's worth of files over a connection of its own, a few times,
+ * so that its handshake, HTTP/2 and answering code has been run (and compiled) before the
+ * window's first requests instead of on them. The requests name the origin's host and a
+ * path no page has, and are answered as any other such request is.
+ */
+async function warmUp(listeningPort) {
+  const session = connect(`https://127.0.0.1:${listeningPort}`, {
+    servername: origin.hostname,
+    ca: cert,
+  });
+  session.on('error', () => undefined);
+  try {
+    for (let round = 0; round < WARM_UP_ROUNDS; round++) {
+      await Promise.all(
+        Array.from({ length: WARM_UP_STREAMS }, (_, index) => {
+          const stream = session.request({
+            ':path': `/.warm-up/${round}-${index}.js`,
+            ':authority': host,
+          });
+          stream.on('error', () => undefined);
+          stream.resume();
+          stream.end();
+          return new Promise((resolve) => stream.once('close', resolve));
+        }),
+      );
+    }
+  } finally {
+    session.close();
+  }
+}
 server.listen(port, '127.0.0.1');
