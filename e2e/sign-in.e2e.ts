@@ -54,6 +54,13 @@ describe('signing in and out', () => {
     ).resolves.toBe(true);
     await app.page.getByTestId('login-btn').waitFor({ timeout: 30_000 });
     await app.screenshot('login');
+    // The backdrop is drawn from the file the page's head fetched ahead: one fetch, the preload's.
+    const backdropFetches = await app.page.evaluate(() =>
+      (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+        .filter((entry) => /\/splash-background-[^/]+\.svg$/.test(new URL(entry.name).pathname))
+        .map((entry) => entry.initiatorType),
+    );
+    expect(backdropFetches).toEqual(['link']);
   });
 
   it('offers the address to copy when the system browser cannot open a link', async () => {

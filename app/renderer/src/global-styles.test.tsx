@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { BREAKPOINTS } from '@terralune/pebble';
+import { BREAKPOINTS, lookupIcon } from '@terralune/pebble';
 import { render } from '@testing-library/react';
 import { brandFontFaces, GlobalStyles } from './global-styles';
 import { withAssetHost } from './page-nonce';
@@ -82,5 +82,26 @@ describe('the document stylesheet', () => {
       expect(styleText()).toContain(`--modalOffsetTop: 50px; --modalOffsetBottom: ${bottom};`);
       unmount();
     }
+  });
+
+  it("looks up, before the first screen, the system font the logo's lettering is drawn in", () => {
+    // A logo whose lettering changed font would have its font looked up in the first screen's
+    // layout again, the page's early line warming another.
+    const sheet = readFileSync(join(import.meta.dirname, 'global-styles.css'), 'utf8');
+    const rule = sheet.match(/#app:empty::before\s*{([^}]*)}/)?.[1] ?? '';
+    const font = rule.match(/font:\s*(\w+)\s+\d+px\s+([^;]+);/);
+    expect(rule).toMatch(/visibility:\s*hidden/);
+    const logo = new DOMParser().parseFromString(lookupIcon('./lq-logo.svg'), 'image/svg+xml');
+    const lettering = [...logo.querySelectorAll('text')].map((text) => [
+      text.getAttribute('font-weight'),
+      text.getAttribute('font-family'),
+    ]);
+    const weights: Record<string, string> = { bold: '700', normal: '400' };
+    expect(lettering.length).toBeGreaterThan(0);
+    for (const [weight, family] of lettering)
+      expect([weights[weight ?? ''] ?? weight, family]).toEqual([
+        weights[font?.[1] ?? ''],
+        font?.[2]?.trim(),
+      ]);
   });
 });
