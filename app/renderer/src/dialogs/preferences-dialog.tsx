@@ -29,16 +29,6 @@ const bridge = () =>
     }
   ).ipcApi;
 
-// The window's own way to the dialog: the profile menu's "Preferences...". The application menu's
-// item reaches it through the shell, but a shell that draws no application menu (the Chromium
-// window on Linux) would leave the preferences out of reach.
-const pageRequests = new Set<() => void>();
-
-/** Opens the preferences dialog, as the application menu's "Preferences..." does. */
-export function requestPreferences(): void {
-  for (const open of [...pageRequests]) open();
-}
-
 const machine = createMachine<PreferencesContext, { type: string; data?: any }>(
   {
     id: 'preferences-dialog',
@@ -48,7 +38,11 @@ const machine = createMachine<PreferencesContext, { type: string; data?: any }>(
     states: {
       closed: {
         invoke: { src: 'listenForPreferencesRequests' },
-        on: { DIALOG_ACTIVATED: 'open' },
+        // "DIALOG_ACTIVATED" comes from the application menu's item through the shell. A shell
+        // that draws no application menu (the Chromium window on Linux) leaves the profile menu's
+        // "Preferences...", which broadcasts "PREFERENCES_DIALOG_ACTIVATED"; a broadcast is kept
+        // for the dialog while its code is on its way.
+        on: { DIALOG_ACTIVATED: 'open', PREFERENCES_DIALOG_ACTIVATED: 'open' },
       },
       open: {
         on: { CLOSE: 'closed' },
@@ -119,12 +113,7 @@ const machine = createMachine<PreferencesContext, { type: string; data?: any }>(
     services: {
       listenForPreferencesRequests: () => (send) => {
         const open = () => send({ type: 'DIALOG_ACTIVATED' });
-        pageRequests.add(open);
-        const stopShell = bridge()?.onDisplayPreferencesRequested?.(open) ?? (() => {});
-        return () => {
-          pageRequests.delete(open);
-          stopShell();
-        };
+        return bridge()?.onDisplayPreferencesRequested?.(open) ?? (() => {});
       },
       fetchPreferences: async () => {
         const result = await gqlClient.query({

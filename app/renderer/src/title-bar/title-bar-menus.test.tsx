@@ -210,6 +210,28 @@ describe('profile menu', () => {
     expect(await screen.findByTestId('preferences-folder')).toHaveTextContent('/home/aroha/repos/');
   });
 
+  it("opens the preferences dialog chosen before the dialog's code has come, once it has", async () => {
+    signIn(notStaff);
+    fake.resolvers.preferences = () => ({ defaultCloneLocation: '/home/aroha/repos' });
+    let codeCame = () => {};
+    const came = new Promise<void>((resolve) => {
+      codeCame = resolve;
+    });
+    // As home loads it: the dialog's code comes only after home's first paint.
+    const Preferences = buildRootComponent(
+      lazy(() =>
+        came
+          .then(() => import('../dialogs/preferences-dialog'))
+          .then((module) => module.PreferencesDialogMachine),
+      ),
+    );
+    render(<Preferences />);
+    const menu = await openProfile();
+    await userEvent.click(within(menu).getByRole('menuitem', { name: 'Preferences...' }));
+    await act(async () => codeCame());
+    expect(await screen.findByTestId('preferences-folder')).toHaveTextContent('/home/aroha/repos/');
+  });
+
   it('shows who is signed in and, for others than staff, no staff section or flags', async () => {
     signIn(notStaff);
     const menu = await openProfile();

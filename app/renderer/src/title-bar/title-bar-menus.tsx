@@ -5,7 +5,6 @@ import { isLoggedIn, useCurrentUser, useIsCurrentUserStaff } from '@terralune/ut
 import { forwardRef, type ReactNode, useState } from 'react';
 import { isMacOS, isWindows } from '../api/environment';
 import { rendererSettings } from '../api/renderer-settings';
-import { requestPreferences } from '../dialogs/preferences-dialog';
 import { openDevToolsDocument } from '../graphql/documents';
 import { gqlClient } from '../graphql/gql-client';
 import { ChannelSwitcherModal, channelSwitcherService } from '../updating/channel-switcher';
@@ -185,7 +184,9 @@ export function ProfileMenu() {
           <MenuItem href={`https://${rendererSettings().identityHost}/profile/`}>
             Edit Profile
           </MenuItem>
-          <MenuItem onClick={requestPreferences}>Preferences...</MenuItem>
+          <MenuItem onClick={() => broadcast({ type: 'PREFERENCES_DIALOG_ACTIVATED' })}>
+            Preferences...
+          </MenuItem>
           <MenuItem data-testid="log-out" onClick={() => broadcast({ type: 'LOG_OUT' })}>
             Log Out
           </MenuItem>
