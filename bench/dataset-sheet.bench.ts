@@ -2,7 +2,7 @@
 import { startPlatformStandin } from '@terralune/platform-standin';
 import { signIn } from '@terralune/platform-standin/test-support';
 import { chromiumForTests } from '@terralune/test-support';
-import { chromium, type Page } from 'playwright-core';
+import { chromium, type Locator, type Page } from 'playwright-core';
 import { describe, it } from 'vitest';
 import { serveBuiltShowcase } from './built-showcase';
 import { report } from './measure';
@@ -10,7 +10,8 @@ import { report } from './measure';
 // The dataset sheet in Chromium: from a click on a dataset card to the sheet's
 // title painted (the card's copy of the record), and to the sheet drawn with the
 // whole record it reads again, each beside the same record read and drawn bare in
-// the same page; and the history of 10,000 versions scrolled from top to bottom.
+// the same page from a click of its own; and the history of 10,000 versions scrolled
+// from top to bottom.
 
 const executablePath = chromiumForTests();
 const showcase = `${import.meta.dirname}/../packages/dataset-sheet/src/card-showcase`;
@@ -22,15 +23,42 @@ const median = (values: number[]) => {
 };
 
 /**
- * Clicks a card and gives the times from the click to the first frame showing its sheet's
- * title, and to the first frame showing the sheet with the whole record read again.
+ * Clicks `target` as a user does on a page at rest: the pointer is brought over it, its hover
+ * drawn and any animation ended, then the page is left without frames for a few frames' time
+ * before the press and release. The driver's own click asks the page for a frame after frame
+ * until the target holds still, and a frame that draws nothing new makes the browser begin the
+ * next one only at its next tick of 17 ms: what followed such a click waited up to a tick
+ * for its first frame, by chance of the phase, on top of its own work. A frame asked for on a
+ * page left alone for a tick begins at once.
+ */
+async function clickAtRest(page: Page, target: Locator) {
+  await target.waitFor();
+  const box = await target.boundingBox();
+  if (!box) throw new Error(`nothing to click: ${target}`);
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.evaluate(async () => {
+    for (;;) {
+      const running = document.getAnimations().filter((each) => each.playState === 'running');
+      if (running.length === 0) break;
+      await Promise.all(running.map((each) => each.finished.catch(() => undefined)));
+    }
+    await new Promise((done) => setTimeout(done, 50));
+  });
+  await page.mouse.down();
+  await page.mouse.up();
+}
+
+/**
+ * Clicks a card and gives the times from the click to the paint of the first frame showing
+ * its sheet's title, and of the first frame showing the sheet with the whole record read again.
  */
 async function cardToSheet(page: Page, index: number, title: string) {
   await page.evaluate((expected) => {
     const seen = window as unknown as Marks;
-    seen.paintedAt = undefined;
-    seen.readDrawnAt = undefined;
+    window.sheetShowcase.clearMarks();
     seen.clickedAt = undefined;
+    let painted: Promise<number> | undefined;
+    let read: Promise<number> | undefined;
     seen.drawn = new Promise((done) => {
       seen.whenDrawn = done;
     });
@@ -41,21 +69,16 @@ async function cardToSheet(page: Page, index: number, title: string) {
       const body = document.querySelector('[data-testid="browse-data--sheet__body"]');
       return { shown, read: shown && body !== null && !body.hasAttribute('aria-busy') };
     };
+    // Marked as the bare drawings beside it are, in the frame that first shows each.
     const observer = new MutationObserver(() => {
-      const { shown, read } = sheet();
-      if (shown && seen.paintedAt === undefined) {
-        seen.paintedAt = -1;
-        requestAnimationFrame(() => {
-          seen.paintedAt = performance.now();
-        });
-      }
-      if (read && seen.readDrawnAt === undefined) {
-        seen.readDrawnAt = -1;
+      const now = sheet();
+      if (now.shown && !painted) painted = window.sheetShowcase.markFrame();
+      if (now.read && !read) {
         observer.disconnect();
-        requestAnimationFrame(() => {
-          seen.readDrawnAt = performance.now();
-          seen.whenDrawn?.();
-        });
+        read = window.sheetShowcase.markFrame();
+        Promise.all([painted, read]).then(([paintedAt, readDrawnAt]) =>
+          seen.whenDrawn?.({ painted: paintedAt as number, read: readDrawnAt }),
+        );
       }
     });
     observer.observe(document.body, {
@@ -66,23 +89,38 @@ async function cardToSheet(page: Page, index: number, title: string) {
       attributeFilter: ['aria-busy'],
     });
   }, title);
-  await page.getByTestId('showcase-card').nth(index).locator('a').first().click();
+  await clickAtRest(page, page.getByTestId('showcase-card').nth(index).locator('a').first());
   // Waited for in the page, not by polling it: the driver's polling asks the page for a frame
   // after frame, and the sheet would share its frames with that work.
-  await page.evaluate(() => (window as unknown as Marks).drawn);
-  return page.evaluate(() => {
+  return page.evaluate(async () => {
     const seen = window as unknown as Required<Marks>;
-    return { painted: seen.paintedAt - seen.clickedAt, read: seen.readDrawnAt - seen.clickedAt };
+    const { painted, read } = await seen.drawn;
+    return { painted: painted - seen.clickedAt, read: read - seen.clickedAt };
   });
+}
+
+/**
+ * Clicks the page's bare button, as a card is clicked, to draw a limit, and gives the time from
+ * the click to the paint of the frame that shows it; then takes it away.
+ */
+async function bareDrawing(page: Page, drawing: Parameters<Window['sheetShowcase']['armBare']>[0]) {
+  await page.evaluate((armed) => window.sheetShowcase.armBare(armed), drawing);
+  await clickAtRest(page, page.getByTestId('bare-open'));
+  const time = await page.evaluate(async () => {
+    const { bareDrawn } = window.sheetShowcase;
+    if (!bareDrawn) throw new Error('the click on the bare button drew nothing');
+    window.sheetShowcase.bareDrawn = undefined;
+    return (await bareDrawn) - (window as unknown as Required<Marks>).clickedAt;
+  });
+  await page.evaluate(() => window.sheetShowcase.closeBare());
+  return time;
 }
 
 interface Marks {
   clickedAt?: number;
-  paintedAt?: number;
-  readDrawnAt?: number;
-  /** Settles once the sheet is drawn with the record read again (its first paint comes before). */
-  drawn?: Promise<void>;
-  whenDrawn?: () => void;
+  /** Settles with the marks of the sheet's first paint and of its drawing with the record read. */
+  drawn?: Promise<{ painted: number; read: number }>;
+  whenDrawn?: (times: { painted: number; read: number }) => void;
 }
 
 /** Median frame time while the history grid scrolls from its top to its bottom. */
@@ -169,7 +207,8 @@ describe('the dataset sheet in Chromium', () => {
       reads.clear();
 
       // Each card in turn, three rounds; the first round also warms the page's code. Beside
-      // each opening, in turn, the limits, each from the call to its last frame: the same
+      // each opening, in turn, the limits, each from a click on the page's bare button (as
+      // the card is clicked, the page at rest) to the paint of its frame: the same
       // record read with the same Expand and what the sheet's first screen shows of it drawn
       // in plain React elements (the same texts, images and icons); and,
       // for the sheet drawn with the record read again, what that takes at the least: the
@@ -189,22 +228,12 @@ describe('the dataset sheet in Chromium', () => {
           // The sheet stands over the list: close it to reach the next card.
           await page.getByTestId('modal-close').click();
           await page.locator('.ReactModal__Overlay').waitFor({ state: 'detached' });
-          const bareTimes = await page.evaluate(
-            async ([card, [path, expand]]) => {
-              let started = performance.now();
-              const painted = (await window.sheetShowcase.openBare(path, expand)) - started;
-              await window.sheetShowcase.closeBare();
-              started = performance.now();
-              const twice =
-                (await window.sheetShowcase.openBareThenRead(card, path, expand)) - started;
-              await window.sheetShowcase.closeBare();
-              started = performance.now();
-              const fields = (await window.sheetShowcase.openBare(path, expand, true)) - started;
-              await window.sheetShowcase.closeBare();
-              return { painted, fields, twice };
-            },
-            [index, read] as const,
-          );
+          const [path, expand] = read;
+          const bareTimes = {
+            painted: await bareDrawing(page, { kind: 'sheet', path, expand }),
+            twice: await bareDrawing(page, { kind: 'thenRead', card: index, path, expand }),
+            fields: await bareDrawing(page, { kind: 'fields', path, expand }),
+          };
           if (round > 0) {
             opened.push(time.painted);
             readDrawn.push(time.read);

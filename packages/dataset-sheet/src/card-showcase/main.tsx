@@ -28,23 +28,28 @@ provideSheetDependencies({
 
 const CARDS = ['layers/71804', 'tables/51567', 'layers/50805', 'layers/80412', 'layers/60000'];
 
+/** What a click on the bare button draws: each a limit of the sheet, read as the sheet did. */
+type BareDrawing =
+  /** The record read and what the sheet's first screen shows of it drawn (or its fields alone). */
+  | { kind: 'sheet' | 'fields'; path: string; expand: string }
+  /**
+   * The record read and, while it is on its way, a card's copy of it drawn; once both the copy
+   * is painted and the record is in, the record drawn again.
+   */
+  | { kind: 'thenRead'; card: number; path: string; expand: string };
+
 declare global {
   interface Window {
     sheetShowcase: {
       cards: SheetDataset[];
-      /**
-       * Reads the record as the sheet did and draws what the sheet's first screen shows of it
-       * bare (or, asked for, its fields alone); gives the painted time.
-       */
-      openBare(path: string, expand: string, fieldsOnly?: boolean): Promise<number>;
-      /**
-       * Reads the record as the sheet did and, while it is on its way, draws a card's copy of it
-       * bare; once both the copy is painted and the record is in, draws the record bare again.
-       * Gives the time the second drawing is painted.
-       */
-      openBareThenRead(card: number, path: string, expand: string): Promise<number>;
+      /** Sets what the next click on the bare button draws. */
+      armBare(drawing: BareDrawing): void;
+      /** Settles with the time of the frame that shows the last bare drawing clicked. */
+      bareDrawn?: Promise<number>;
       /** Takes the bare drawing away; settles once the frames drawn before are on screen. */
       closeBare(): Promise<void>;
+      markFrame(): Promise<number>;
+      clearMarks(): void;
     };
   }
 }
@@ -105,6 +110,7 @@ bareRules.textContent = `
 .bare-description { padding: 8px 32px; }
 .bare svg { width: 16px; height: 16px; vertical-align: middle; }
 .bare button { background: none; border: 1px solid #ddd; border-radius: 4px; padding: 6px; }
+.frame-mark { position: fixed; left: 0; bottom: 0; font-size: 8px; }
 `;
 document.head.append(bareRules);
 
@@ -222,12 +228,71 @@ function BareSheet({ record }: { record: Record<string, any> }) {
   );
 }
 
-/** Gives the time of the first frame after it is drawn. */
-function Painted({ painted, children }: { painted(): void; children: ReactNode }) {
+/** The frame that first shows a drawing: when it begins, and when it is painted. */
+interface DrawnFrame {
+  /** Settles at the frame's callbacks, before its styles, layout and paint. */
+  begun: Promise<void>;
+  /** Settles with the time the frame is painted (see `markFrame`). */
+  painted: Promise<number>;
+}
+
+/** Gives the frame that first shows it. */
+function Painted({ drawn, children }: { drawn(frame: DrawnFrame): void; children: ReactNode }) {
   useLayoutEffect(() => {
-    requestAnimationFrame(painted);
-  }, [painted]);
+    drawn({
+      begun: new Promise((done) => requestAnimationFrame(() => done())),
+      painted: markFrame(),
+    });
+  }, [drawn]);
   return children;
+}
+
+/** The browser's report of an element's first paint (not in TypeScript's DOM types). */
+interface PerformanceElementTiming extends PerformanceEntry {
+  identifier: string;
+  /** When the frame that first drew the element was painted. */
+  paintTime?: number;
+}
+
+// The frames' marks, each a letter whose first paint the browser's element timing reports.
+const marking = new Map<string, { done(at: number): void; failed(error: Error): void }>();
+const marks: HTMLElement[] = [];
+let markCount = 0;
+new PerformanceObserver((list) => {
+  for (const entry of list.getEntries() as PerformanceElementTiming[]) {
+    const waiting = marking.get(entry.identifier);
+    marking.delete(entry.identifier);
+    if (typeof entry.paintTime === 'number') waiting?.done(entry.paintTime);
+    else waiting?.failed(new Error("this browser's element timing gives no paintTime"));
+  }
+}).observe({ type: 'element' });
+
+/**
+ * Gives the time the frame that draws what was just changed is painted: a letter put in the
+ * page now is drawn in that frame, and the element timing of its paint gives the end of the
+ * frame's styles, layout and paint. The sheet and its bare limits are each timed to it, so a
+ * layout that falls inside a task (the click's check of what is now under the pointer lays a
+ * new sheet out at once) or in the frame after its callbacks counts the same either way; the
+ * frame's callbacks came before the bare drawings' layout and after the sheet's. The frame's
+ * presentation, which the same report gives, comes some 8-13 ms later in steps of 4 ms, after
+ * the compositor's own schedule: it only blurs the figures.
+ */
+function markFrame(): Promise<number> {
+  const identifier = `frame-${++markCount}`;
+  const mark = document.createElement('span');
+  mark.setAttribute('elementtiming', identifier);
+  mark.className = 'frame-mark';
+  mark.textContent = '.';
+  marks.push(mark);
+  return new Promise((done, failed) => {
+    marking.set(identifier, { done, failed });
+    document.body.append(mark);
+  });
+}
+
+/** Takes the marks away; their removal is drawn with whatever comes next. */
+function clearMarks() {
+  for (const mark of marks.splice(0)) mark.remove();
 }
 
 let bareRoot: Root | undefined;
@@ -241,7 +306,7 @@ async function readBare(path: string, expand: string) {
   return (await answer.json()) as Record<string, unknown>;
 }
 
-function drawBare(record: Record<string, unknown>, fieldsOnly = false): Promise<number> {
+function drawBare(record: Record<string, unknown>, fieldsOnly = false): Promise<DrawnFrame> {
   if (!bareRoot) {
     const holder = document.createElement('div');
     document.body.append(holder);
@@ -250,25 +315,48 @@ function drawBare(record: Record<string, unknown>, fieldsOnly = false): Promise<
   const root = bareRoot;
   return new Promise((resolve) => {
     root.render(
-      <Painted painted={() => resolve(performance.now())}>
+      <Painted drawn={resolve}>
         {fieldsOnly ? <BareFields record={record} /> : <BareSheet record={record} />}
       </Painted>,
     );
   });
 }
 
-async function openBare(path: string, expand: string, fieldsOnly = false): Promise<number> {
-  return drawBare(await readBare(path, expand), fieldsOnly);
+async function openBare(drawing: BareDrawing): Promise<number> {
+  const reading = readBare(drawing.path, drawing.expand);
+  if (drawing.kind !== 'thenRead')
+    return (await drawBare(await reading, drawing.kind === 'fields')).painted;
+  const copy = window.sheetShowcase.cards[drawing.card];
+  if (!copy) throw new Error(`no card ${drawing.card}`);
+  // The sheet asks for the record at the click and draws the card's copy meanwhile; the
+  // limit does the same, or it would count a read the sheet does not wait for. The record is
+  // drawn once the copy's frame has begun (the browser's report of its paint comes later, when
+  // the page is idle, and would hold the record back).
+  await (await drawBare(copy as unknown as Record<string, unknown>)).begun;
+  return (await drawBare(await reading)).painted;
 }
 
-async function openBareThenRead(card: number, path: string, expand: string): Promise<number> {
-  const copy = window.sheetShowcase.cards[card];
-  if (!copy) throw new Error(`no card ${card}`);
-  // The sheet asks for the record at the click and draws the card's copy meanwhile; the
-  // limit does the same, or it would count a read the sheet does not wait for.
-  const reading = readBare(path, expand);
-  await drawBare(copy as unknown as Record<string, unknown>);
-  return drawBare(await reading);
+let armed: BareDrawing | undefined;
+
+/**
+ * Opens the bare drawing armed, from a click as a card opens its sheet, so that what the
+ * browser does after a click (the pointer's check of what is now under it) falls alike on
+ * the sheet and on its limits.
+ */
+function BareButton() {
+  return (
+    <button
+      type="button"
+      data-testid="bare-open"
+      onClick={() => {
+        if (!armed) throw new Error('no bare drawing armed');
+        window.sheetShowcase.bareDrawn = openBare(armed);
+        armed = undefined;
+      }}
+    >
+      Bare sheet
+    </button>
+  );
 }
 
 function Showcase() {
@@ -293,6 +381,7 @@ function Showcase() {
             <DatasetCard dataset={dataset} size="small" />
           </div>
         ))}
+        <BareButton />
       </div>
       <div style={{ flex: 1, position: 'relative', minWidth: 0 }}>
         <StandaloneDatasetSheet />
@@ -304,8 +393,11 @@ function Showcase() {
 
 window.sheetShowcase = {
   cards: [],
-  openBare,
-  openBareThenRead,
+  armBare: (drawing) => {
+    armed = drawing;
+  },
+  markFrame,
+  clearMarks,
   // Taken away at once: otherwise the next drawing timed would take it away in its own time.
   // Then two frames, so the removal is drawn before the next drawing timed begins, as a sheet
   // opened from a card begins with the last one long gone. Begun at once, the next drawing
@@ -313,6 +405,7 @@ window.sheetShowcase = {
   // drawn) and not in others (some 16 ms), and its limit went from 13 ms to 30 ms.
   closeBare: async () => {
     flushSync(() => bareRoot?.render(null));
+    clearMarks();
     await nextFrame();
     await nextFrame();
   },
