@@ -61,6 +61,19 @@ describe('signing in and out', () => {
         .map((entry) => entry.initiatorType),
     );
     expect(backdropFetches).toEqual(['link']);
+    // The card stands where it first showed: nothing below the login screen moves it after then.
+    const cardShifts = await app.page.evaluate(() => {
+      const card = document.querySelector('[role="dialog"][aria-label="Log in to Terralune"]');
+      // The shifts so far come with the observer's first records, at once.
+      const observer = new PerformanceObserver(() => undefined);
+      observer.observe({ type: 'layout-shift', buffered: true });
+      const shifts = observer.takeRecords() as (PerformanceEntry & {
+        sources: { node: Node | null }[];
+      })[];
+      observer.disconnect();
+      return shifts.filter((shift) => shift.sources.some((source) => source.node === card)).length;
+    });
+    expect(cardShifts).toBe(0);
   });
 
   it('offers the address to copy when the system browser cannot open a link', async () => {

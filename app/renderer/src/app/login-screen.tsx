@@ -10,7 +10,7 @@ import {
   TertiaryButton,
   Z_INDEX,
 } from '@terralune/pebble';
-import { useEffect, useState } from 'react';
+import { useEffect, useLayoutEffect, useState } from 'react';
 import { rendererSettings } from '../api/renderer-settings';
 import splashBackground from '../assets/splash-background.svg?url';
 import { queryDirect, watchDirect } from '../graphql/direct-operations';
@@ -175,8 +175,9 @@ export function LoginScreen({
 }: LoginScreenProps) {
   const signInAddress = useSignInAddress();
   const signInKept = useSignInKept();
-  // No map tabs below the login card.
-  useEffect(() => {
+  // No map tabs below the login card, from its first frame on: set after that frame's paint,
+  // the offset moved the card 28 px down a frame after it first showed.
+  useLayoutEffect(() => {
     const body = document.body.style;
     const before = body.getPropertyValue('--modalOffsetBottom');
     body.setProperty('--modalOffsetBottom', '0px');
