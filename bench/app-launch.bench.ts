@@ -157,6 +157,10 @@ interface HomeTimeline {
   documentFirstByte: number;
   entryConnectWait: number;
   entryFirstByte: number;
+  /** The entry's first byte after its request went (the page server's answer and the connection's way). */
+  entryAnswerWait: number;
+  /** The last of the scripts asked with the entry (its modulepreloads) arrived. */
+  firstScriptsArrived: number;
   scriptsConnectWait: number;
   protocol?: string;
 }
@@ -191,6 +195,8 @@ async function homeTimeline(page: Page): Promise<Omit<HomeTimeline, 'painted'>> 
       documentFirstByte: navigation?.responseStart ?? Number.NaN,
       entryConnectWait: entry ? entry.requestStart - entry.startTime : Number.NaN,
       entryFirstByte: entry?.responseStart ?? Number.NaN,
+      entryAnswerWait: entry ? entry.responseStart - entry.requestStart : Number.NaN,
+      firstScriptsArrived: Math.max(...scripts.map((each) => each.responseEnd)),
       scriptsConnectWait: Math.max(0, ...scripts.map((each) => each.requestStart - each.startTime)),
       entryArrived: entry?.responseEnd ?? Number.NaN,
       homeAsked: home?.startTime ?? Number.NaN,
@@ -418,7 +424,7 @@ it('launches to the login screen and to home painted', async () => {
     Math.round(median(timelines.map((each) => each[part])));
   const protocols = [...new Set(timelines.map((each) => each.protocol))].join(', ');
   console.log(
-    `[bench] home's page (medians, ms from its navigation): entry arrived ${page('entryArrived')}, home's code asked ${page('homeAsked')} arrived ${page('homeArrived')}, route table asked ${page('routesAsked')} arrived ${page('routesArrived')}, first paint ${page('firstPaint')}, home painted ${page('painted')}; long frames before the paint ${page('longFrames')} (scripts in them ${page('longFrameScripts')}); document first byte ${page('documentFirstByte')}, entry's wait for its request ${page('entryConnectWait')} first byte ${page('entryFirstByte')}, longest wait of the first scripts for their request ${page('scriptsConnectWait')} (over ${protocols})`,
+    `[bench] home's page (medians, ms from its navigation): entry arrived ${page('entryArrived')}, home's code asked ${page('homeAsked')} arrived ${page('homeArrived')}, route table asked ${page('routesAsked')} arrived ${page('routesArrived')}, first paint ${page('firstPaint')}, home painted ${page('painted')}; long frames before the paint ${page('longFrames')} (scripts in them ${page('longFrameScripts')}); document first byte ${page('documentFirstByte')}, entry's wait for its request ${page('entryConnectWait')} first byte ${page('entryFirstByte')} (${page('entryAnswerWait')} after its request), the scripts asked with it arrived ${page('firstScriptsArrived')}, longest wait of the first scripts for their request ${page('scriptsConnectWait')} (over ${protocols})`,
   );
   const limit = median(bare.map((each) => each.elapsed));
   report(
