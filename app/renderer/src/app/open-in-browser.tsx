@@ -1,4 +1,5 @@
 import { CopyBox, showToast } from '@terralune/pebble';
+import { logger } from '@terralune/utils';
 import { openExternalUrl } from '../api/window-commands';
 
 /** The address the system browser could not be opened for, offered to copy. */
@@ -11,13 +12,29 @@ function UnopenedAddress({ address }: { address: string }) {
   );
 }
 
+/** Whether the address is a web page's (http or https), the only kind the browser is asked for. */
+function isWebAddress(address: string): boolean {
+  try {
+    const { protocol } = new URL(address);
+    return protocol === 'http:' || protocol === 'https:';
+  } catch {
+    return false;
+  }
+}
+
 /**
  * Opens a web address in the system browser. Where none could be opened (a machine without
  * one), a notice that stays until closed says so and offers the address to copy, as the
  * login screen does for the sign-in's address; asked again, the same address's notice is
- * not shown twice.
+ * not shown twice. Another kind of address (a file's, a mail's, one found in a message's
+ * text) is neither opened nor offered as if a browser had failed on it.
  */
 export async function openInSystemBrowser(address: string): Promise<void> {
+  if (!isWebAddress(address)) {
+    // Not the address itself: it may carry a key.
+    logger.warn('[browser] not a web address; not opened');
+    return;
+  }
   try {
     await openExternalUrl({ url: address });
   } catch {
