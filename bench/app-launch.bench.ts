@@ -153,7 +153,7 @@ interface HomeTimeline {
   /** Frames longer than 50 ms until then: their time, and that of the scripts run in them. */
   longFrames: number;
   longFrameScripts: number;
-  /** The document's first byte; the scripts' waits before their requests went (a connection, its handshake, a free one). */
+  /** The document's first byte; the scripts' waits before their requests went (the browser's own, on a connection it already holds). */
   documentFirstByte: number;
   entryConnectWait: number;
   entryFirstByte: number;

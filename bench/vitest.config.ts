@@ -10,6 +10,10 @@ export default defineConfig({
     environment: 'jsdom',
     globals: true,
     testTimeout: 120_000,
+    // The launches' clean-up removes a folder of many browser profiles and page copies, which
+    // on a busy machine takes longer than the default 10 s: a run that printed its figures must
+    // not fail in its clean-up.
+    hookTimeout: 120_000,
     fileParallelism: false,
     // Gathers the figures and prints their table at the end of the run.
     globalSetup: ['./summary.ts'],
