@@ -81,6 +81,10 @@ export const appServices = {
     // The site's record and home's code come beside the user's; home does not wait for the site.
     void loadSiteDetails();
     void import('../home/home-screen');
+    // The route table too: the routing root takes it and makes its first match while the user
+    // is read, not between home's code coming and home's first frame. (A page that went idle
+    // while the sign-in was resumed wanted it then.)
+    wantRouteTable();
     return loadCurrentUser();
   },
   logOut: () => performLogout(),

@@ -9,32 +9,13 @@ import {
 } from '@terralune/statewood';
 import { assign, createMachine } from '@terralune/xstate4-compat';
 import { type ComponentType, lazy, Suspense, useEffect } from 'react';
+import { afterNextPaint } from '../after-next-paint';
 import { currentReposheetIdVar } from '../graphql/reactive-variables';
 import { SplitView } from '../layout/split-view';
 import { MapTabsBarLoading } from '../map-tabs/map-tabs-frame';
 import { refreshTilesToken } from '../tiles-token';
 import { useTabsAreEnabled } from '../viewer-state';
 import { HomeFrame } from './home-frame';
-
-/** How long a hidden window, which paints nothing, waits instead of two frames (ms). */
-const HIDDEN_WINDOW_WAIT_MS = 100;
-
-/**
- * Settles once the window has painted a frame after the call: the first callback comes
- * before the frame that draws what the call's task started, the second once it is painted.
- */
-function afterNextPaint(): Promise<void> {
-  if (typeof requestAnimationFrame !== 'function') return Promise.resolve();
-  return new Promise((resolve) => {
-    const hidden = setTimeout(resolve, HIDDEN_WINDOW_WAIT_MS);
-    requestAnimationFrame(() =>
-      requestAnimationFrame(() => {
-        clearTimeout(hidden);
-        resolve();
-      }),
-    );
-  });
-}
 
 // Home's machine starts before its view first draws, and a frame or two of the window may come
 // between: counted from the machine's start, the waits below could end just before home's own

@@ -11,6 +11,7 @@ import {
 import { logger } from '@terralune/utils';
 import { type AnyStateMachine, createMachine } from '@terralune/xstate4-compat';
 import { type HTMLAttributes, lazy, type ReactNode, Suspense, useState } from 'react';
+import { afterNextPaint } from '../after-next-paint';
 import { isMacOS, isWindows, TITLE_BAR_HEIGHT } from '../api/environment';
 import { rendererSettings } from '../api/renderer-settings';
 import {
@@ -30,13 +31,12 @@ const menuBridge = () =>
 
 const progressInfoSlot = singleSlot('ProgressInfo');
 
-// The menus show only beside home's options, so their code loads with them.
-const HelpMenu = lazy(() =>
-  import('./title-bar-menus').then((menus) => ({ default: menus.HelpMenu })),
-);
-const ProfileMenu = lazy(() =>
-  import('./title-bar-menus').then((menus) => ({ default: menus.ProfileMenu })),
-);
+// The menus show only beside home's options, so their code loads with them: in the frame after
+// the options' first, so that asking for the menus' files (a link for each) and drawing them
+// come after home's first paint rather than in it.
+const titleBarMenus = () => afterNextPaint().then(() => import('./title-bar-menus'));
+const HelpMenu = lazy(() => titleBarMenus().then((menus) => ({ default: menus.HelpMenu })));
+const ProfileMenu = lazy(() => titleBarMenus().then((menus) => ({ default: menus.ProfileMenu })));
 
 const noDrag = { WebkitAppRegion: 'no-drag' } as React.CSSProperties;
 
