@@ -229,6 +229,17 @@ export async function atScreenWidths(
   await page.setViewportSize(after);
 }
 
+/** Waits until the toast holding `content` has finished coming in (for a screenshot of it). */
+export async function toastCameIn(content: ReturnType<AppPage['locator']>): Promise<void> {
+  await content.evaluate((element) =>
+    Promise.all(
+      (element.closest('.Toastify__toast') ?? element)
+        .getAnimations({ subtree: true })
+        .map((animation) => animation.finished),
+    ),
+  );
+}
+
 /**
  * Waits for the login screen, signs in through the stand-in and waits until `readyTestId`
  * draws; a step that fails saves a screenshot named after `name` and says the page's errors.

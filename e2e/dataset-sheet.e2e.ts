@@ -6,6 +6,7 @@ import {
   followAddress,
   type RunningApp,
   startApp,
+  toastCameIn,
 } from './app-harness';
 
 // Sign in → follow a dataset's address → the sheet over the list shows the
@@ -213,13 +214,7 @@ describe('the dataset sheet in the running app', () => {
     await expect(notice.locator('input').inputValue()).resolves.toMatch(
       /^https:\/\/epsg\.io\/\d+$/,
     );
-    await notice.evaluate((element) =>
-      Promise.all(
-        (element.closest('.Toastify__toast') ?? element)
-          .getAnimations({ subtree: true })
-          .map((animation) => animation.finished),
-      ),
-    );
+    await toastCameIn(notice);
     await app.screenshot('sheet-history-link-unopened');
     await page
       .locator('.Toastify__toast', { has: notice })

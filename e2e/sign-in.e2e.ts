@@ -1,7 +1,7 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type AppPage, buildApp, type RunningApp, startApp } from './app-harness';
+import { type AppPage, buildApp, type RunningApp, startApp, toastCameIn } from './app-harness';
 
 // Start → splash → login screen → sign in through the identity stand-in →
 // home → sign out, in one running application.
@@ -24,14 +24,7 @@ async function unopenedAddressOf(open: () => Promise<void>) {
     await app.screenshot('unopened-address-missing');
     throw new Error(`${error.message}\npage errors: ${app.pageErrors.join('\n')}`);
   });
-  // Once its toast has finished coming in, for the picture.
-  await notice.evaluate((element) =>
-    Promise.all(
-      (element.closest('.Toastify__toast') ?? element)
-        .getAnimations({ subtree: true })
-        .map((animation) => animation.finished),
-    ),
-  );
+  await toastCameIn(notice);
   return notice;
 }
 
@@ -123,14 +116,7 @@ describe('signing in and out', () => {
     await app.page.getByRole('menuitem', { name: 'Save Logs to Desktop' }).click();
     const saved = app.page.getByText(/^Log files zipped and saved as /);
     await saved.waitFor({ timeout: 30_000 });
-    // Once the toast has finished coming in, for the picture.
-    await saved.evaluate((element) =>
-      Promise.all(
-        (element.closest('.Toastify__toast') ?? element)
-          .getAnimations({ subtree: true })
-          .map((animation) => animation.finished),
-      ),
-    );
+    await toastCameIn(saved);
     await app.screenshot('logs-saved');
     const archive = ((await saved.textContent()) ?? '').replace(
       /^Log files zipped and saved as /,
