@@ -237,6 +237,52 @@ describe('Chromium shell: window and bridge', { timeout: 30_000 }, () => {
     expect(await page.evaluate(() => (window as any).diffs)).toHaveLength(1);
   });
 
+  it('gives a preferences request made before anything has listened to the first listener, once', async () => {
+    const { win, page } = await openWindow();
+    await win.loadPage();
+    // A message sent after others, once it has arrived, says they have too (they keep their order).
+    await page.evaluate(() => {
+      const w = window as any;
+      w.diffs = [];
+      w.ipcApi.onDiffMessage((id: number) => w.diffs.push(id));
+    });
+    const delivered = async (fence: number) => {
+      win.page.send(DIFF_MESSAGE_CHANNEL, fence, { type: 'started' });
+      await expect
+        .poll(() => page.evaluate(() => (window as any).diffs.at(-1)), { timeout: 10_000 })
+        .toBe(fence);
+    };
+    // The menu's "Preferences..." chosen twice while the dialog's code is still on its way.
+    win.page.send(DISPLAY_PREFERENCES_CHANNEL);
+    win.page.send(DISPLAY_PREFERENCES_CHANNEL);
+    await delivered(1);
+    await page.evaluate(() => {
+      const w = window as any;
+      w.first = 0;
+      w.removeFirst = w.ipcApi.onDisplayPreferencesRequested(() => w.first++);
+    });
+    await expect
+      .poll(() => page.evaluate(() => (window as any).first), { timeout: 10_000 })
+      .toBe(1);
+    // Once something has listened, a request nothing listens to (the dialog open) is not kept
+    // for a later listener: it would open the dialog again as it closes.
+    await page.evaluate(() => (window as any).removeFirst());
+    win.page.send(DISPLAY_PREFERENCES_CHANNEL);
+    await delivered(2);
+    await page.evaluate(() => {
+      const w = window as any;
+      w.later = 0;
+      w.ipcApi.onDisplayPreferencesRequested(() => w.later++);
+    });
+    await delivered(3);
+    expect(await page.evaluate(() => (window as any).later)).toBe(0);
+    win.page.send(DISPLAY_PREFERENCES_CHANNEL);
+    await expect
+      .poll(() => page.evaluate(() => (window as any).later), { timeout: 10_000 })
+      .toBe(1);
+    expect(await page.evaluate(() => (window as any).first)).toBe(1);
+  });
+
   it('answers the synchronous questions at once from the answers fixed before the page loaded, with the set user agent', async () => {
     const started = await startTestShell();
     close = started.close;

@@ -63,11 +63,26 @@ export const installIpcApi: BridgeInstaller = (channel: PageChannel) => {
       channel.send('ipc.closing.readyToClose', requestId),
     );
   });
+  // The application menu's "Preferences..." may be chosen before the page's dialog has ever
+  // listened (its code loads after the first screen): such a request is held and given to the
+  // first listener, once, instead of being lost. Once something has listened, a request that
+  // finds no listener (the dialog already open) is not held: it would reopen the dialog later.
+  const preferencesListeners = new Set<(event: PageMessageEvent) => void>();
+  let heldPreferencesRequest: PageMessageEvent | null = null;
+  let preferencesListened = false;
+  channel.on('display-preferences', (event) => {
+    if (!preferencesListened) heldPreferencesRequest = event;
+    for (const listener of [...preferencesListeners]) listener(event);
+  });
   const ipcApi: IpcApi = {
     displayAppMenu: (x, y) => channel.send('display-app-menu', { x, y }),
     onDisplayPreferencesRequested: (listener) => {
-      channel.on('display-preferences', listener);
-      return () => channel.off('display-preferences', listener);
+      preferencesListeners.add(listener);
+      preferencesListened = true;
+      const held = heldPreferencesRequest;
+      heldPreferencesRequest = null;
+      if (held) queueMicrotask(() => preferencesListeners.has(listener) && listener(held));
+      return () => void preferencesListeners.delete(listener);
     },
     isTestEnv: () => channel.sendSync('is-test-env') === true,
     startFetchingDiff: (requestId, repoId, ref) =>
