@@ -193,6 +193,19 @@ describe('help menu', () => {
   });
 });
 
+/**
+ * A dialog whose code comes as home loads it, only after home's first paint: `codeCame` lets
+ * it come.
+ */
+function dialogCodeComingLate(load: Parameters<typeof lazy>[0]) {
+  let codeCame = () => {};
+  const came = new Promise<void>((resolve) => {
+    codeCame = resolve;
+  });
+  const Dialog = buildRootComponent(lazy(() => came.then(load)));
+  return { Dialog, codeCame };
+}
+
 describe('profile menu', () => {
   it('is absent for a signed-out user', () => {
     signIn({ type: 'logged-out' } as CurrentUser);
@@ -213,19 +226,10 @@ describe('profile menu', () => {
   it("opens the preferences dialog chosen before the dialog's code has come, once it has", async () => {
     signIn(notStaff);
     fake.resolvers.preferences = () => ({ defaultCloneLocation: '/home/aroha/repos' });
-    let codeCame = () => {};
-    const came = new Promise<void>((resolve) => {
-      codeCame = resolve;
-    });
-    // As home loads it: the dialog's code comes only after home's first paint.
-    const Preferences = buildRootComponent(
-      lazy(() =>
-        came
-          .then(() => import('../dialogs/preferences-dialog'))
-          .then((module) => module.PreferencesDialogMachine),
-      ),
+    const { Dialog, codeCame } = dialogCodeComingLate(() =>
+      import('../dialogs/preferences-dialog').then((module) => module.PreferencesDialogMachine),
     );
-    render(<Preferences />);
+    render(<Dialog />);
     const menu = await openProfile();
     await userEvent.click(within(menu).getByRole('menuitem', { name: 'Preferences...' }));
     await act(async () => codeCame());
@@ -294,19 +298,10 @@ describe('profile menu', () => {
 
   it("opens the environment switcher chosen before the dialog's code has come, once it has", async () => {
     signIn(staff);
-    let codeCame = () => {};
-    const came = new Promise<void>((resolve) => {
-      codeCame = resolve;
-    });
-    // As home loads it: the dialog's code comes only after home's first paint.
-    const Switcher = buildRootComponent(
-      lazy(() =>
-        came
-          .then(() => import('../dialogs/environment-switcher'))
-          .then((module) => module.EnvironmentSwitcherMachine),
-      ),
+    const { Dialog, codeCame } = dialogCodeComingLate(() =>
+      import('../dialogs/environment-switcher').then((module) => module.EnvironmentSwitcherMachine),
     );
-    render(<Switcher />);
+    render(<Dialog />);
     const menu = await openProfile();
     await userEvent.click(within(menu).getByRole('menuitem', { name: 'Switch Environment' }));
     expect(screen.queryByRole('button', { name: 'Switch to live' })).toBeNull();
