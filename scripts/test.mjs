@@ -11,13 +11,25 @@ const root = join(import.meta.dirname, '..');
 const results = join(root, '.vitest-results.json');
 // The end-to-end suite writes its own Vitest JSON report here; the summary adds both.
 const e2eResults = join(root, '.vitest-e2e-results.json');
+// Why each Vitest run ended, with the errors that belong to no test (see run-end-reporter.mjs).
+const runEnds = {
+  'unit and integration tests': join(root, '.vitest-run-end.json'),
+  'end-to-end tests': join(root, '.vitest-e2e-run-end.json'),
+};
+const stageEnds = new Map();
 
 function run(title, command, args) {
   console.log(`\n=== ${title} ===`);
   const started = Date.now();
-  const outcome = spawnSync(command, args, { cwd: root, stdio: 'inherit', shell: false });
+  const env = { ...process.env };
+  if (runEnds[title]) env.TERRALUNE_RUN_END_FILE = runEnds[title];
+  const outcome = spawnSync(command, args, { cwd: root, stdio: 'inherit', shell: false, env });
   const seconds = ((Date.now() - started) / 1000).toFixed(1);
   console.log(`=== ${title}: ${outcome.status === 0 ? 'ok' : 'FAILED'} (${seconds}s) ===`);
+  stageEnds.set(
+    title,
+    outcome.signal ? `signal ${outcome.signal}` : `exit status ${outcome.status}`,
+  );
   return outcome.status === 0;
 }
 
@@ -35,8 +47,7 @@ if (packages) {
 }
 
 const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
-rmSync(results, { force: true });
-rmSync(e2eResults, { force: true });
+for (const file of [results, e2eResults, ...Object.values(runEnds)]) rmSync(file, { force: true });
 
 const stages = [
   ['type check', npx, ['tsc', '-p', 'tsconfig.json', '--noEmit']],
@@ -45,7 +56,14 @@ const stages = [
   [
     'unit and integration tests',
     npx,
-    ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${results}`],
+    [
+      'vitest',
+      'run',
+      '--reporter=default',
+      '--reporter=json',
+      '--reporter=./scripts/run-end-reporter.mjs',
+      `--outputFile.json=${results}`,
+    ],
   ],
 ];
 const e2eManifest = join(root, 'e2e', 'package.json');
@@ -91,7 +109,21 @@ if (reports.length > 0) {
   }
   console.log(`\ntests: ${passed} passed, ${failed} failed, ${skipped} skipped`);
 }
+// Errors that belong to no test fail a run whose tests all passed: name them too.
+for (const [title, file] of Object.entries(runEnds)) {
+  if (!existsSync(file)) continue;
+  const { errors = [] } = JSON.parse(readFileSync(file, 'utf8'));
+  if (errors.length === 0) continue;
+  console.log(`\n${title}: ${errors.length} error(s) outside any test:`);
+  for (const error of errors) {
+    const where = error.testFile
+      ? ` (while ${error.testFile} ran${error.lastTest ? `, last test "${error.lastTest}"` : ''})`
+      : '';
+    console.log(`  ${error.name}: ${error.message}${where}`);
+    for (const line of error.stack ?? []) console.log(`      ${line}`);
+  }
+}
 if (failedStage !== null) {
-  console.error(`npm test failed: ${failedStage}`);
+  console.error(`npm test failed: ${failedStage} (${stageEnds.get(failedStage)})`);
   process.exit(1);
 }
