@@ -2,9 +2,10 @@
 // `npm test`: type check, lint (files, package layers, unused code), then
 // every unit and integration test, and the end-to-end suite once it exists.
 // Stops at the first failing stage and ends with one summary line that CI reads.
-import { spawnSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { existsSync, readFileSync, rmSync } from 'node:fs';
 import { join, relative } from 'node:path';
+import { stripVTControlCharacters } from 'node:util';
 import { setUpDebianPackages } from './debian-packages.mjs';
 
 const root = join(import.meta.dirname, '..');
@@ -18,19 +19,37 @@ const runEnds = {
 };
 const stageEnds = new Map();
 
-function run(title, command, args) {
+// The last lines each stage wrote to its standard error, for a failure nothing else names.
+const STDERR_TAIL_LINES = 30;
+const stderrTails = new Map();
+
+async function run(title, command, args) {
   console.log(`\n=== ${title} ===`);
   const started = Date.now();
   const env = { ...process.env };
   if (runEnds[title]) env.TERRALUNE_RUN_END_FILE = runEnds[title];
-  const outcome = spawnSync(command, args, { cwd: root, stdio: 'inherit', shell: false, env });
+  const child = spawn(command, args, { cwd: root, stdio: ['inherit', 'inherit', 'pipe'], env });
+  let tail = [];
+  let partial = '';
+  child.stderr.on('data', (chunk) => {
+    process.stderr.write(chunk);
+    const lines = (partial + chunk.toString('utf8')).split('\n');
+    partial = lines.pop() ?? '';
+    tail = [...tail, ...lines].slice(-STDERR_TAIL_LINES);
+  });
+  const [status, signal] = await new Promise((resolve) => {
+    child.on('error', (error) => {
+      tail.push(String(error));
+      resolve([null, null]);
+    });
+    child.on('close', (code, killedBy) => resolve([code, killedBy]));
+  });
+  if (partial) tail = [...tail, partial].slice(-STDERR_TAIL_LINES);
+  stderrTails.set(title, tail);
   const seconds = ((Date.now() - started) / 1000).toFixed(1);
-  console.log(`=== ${title}: ${outcome.status === 0 ? 'ok' : 'FAILED'} (${seconds}s) ===`);
-  stageEnds.set(
-    title,
-    outcome.signal ? `signal ${outcome.signal}` : `exit status ${outcome.status}`,
-  );
-  return outcome.status === 0;
+  console.log(`=== ${title}: ${status === 0 ? 'ok' : 'FAILED'} (${seconds}s) ===`);
+  stageEnds.set(title, signal ? `signal ${signal}` : `exit status ${status}`);
+  return status === 0;
 }
 
 function firstLine(messages) {
@@ -75,12 +94,13 @@ let failedStage = null;
 for (const [title, command, args] of stages) {
   // Keep going after a failing type check or lint so that one run shows every
   // kind of problem, but remember the first failure for the exit code.
-  if (!run(title, command, args) && failedStage === null) failedStage = title;
+  if (!(await run(title, command, args)) && failedStage === null) failedStage = title;
 }
 
 const reports = [results, e2eResults]
   .filter((file) => existsSync(file))
   .map((file) => JSON.parse(readFileSync(file, 'utf8')));
+let failures = [];
 if (reports.length > 0) {
   const sum = (pick) => reports.reduce((total, report) => total + (pick(report) ?? 0), 0);
   const passed = sum((report) => report.numPassedTests);
@@ -88,7 +108,7 @@ if (reports.length > 0) {
   const skipped = sum((report) => report.numPendingTests) + sum((report) => report.numTodoTests);
   // A CI log may keep only its tail: name every failing test here, with the
   // first line of its error, so the summary alone says what to look at.
-  const failures = reports.flatMap((report) =>
+  failures = reports.flatMap((report) =>
     (report.testResults ?? []).flatMap((file) => {
       const name = relative(root, file.name ?? '');
       const failing = (file.assertionResults ?? [])
@@ -110,10 +130,12 @@ if (reports.length > 0) {
   console.log(`\ntests: ${passed} passed, ${failed} failed, ${skipped} skipped`);
 }
 // Errors that belong to no test fail a run whose tests all passed: name them too.
+let namedOutsideTests = 0;
 for (const [title, file] of Object.entries(runEnds)) {
   if (!existsSync(file)) continue;
   const { errors = [] } = JSON.parse(readFileSync(file, 'utf8'));
   if (errors.length === 0) continue;
+  namedOutsideTests += errors.length;
   console.log(`\n${title}: ${errors.length} error(s) outside any test:`);
   for (const error of errors) {
     const where = error.testFile
@@ -121,6 +143,13 @@ for (const [title, file] of Object.entries(runEnds)) {
       : '';
     console.log(`  ${error.name}: ${error.message}${where}`);
     for (const line of error.stack ?? []) console.log(`      ${line}`);
+  }
+}
+// A stage that failed with nothing above to say why: the end of what it wrote to standard error.
+if (failedStage !== null && failures.length === 0 && namedOutsideTests === 0) {
+  console.log(`\nthe last lines "${failedStage}" wrote to standard error:`);
+  for (const line of stderrTails.get(failedStage) ?? []) {
+    console.log(`  ${stripVTControlCharacters(line)}`);
   }
 }
 if (failedStage !== null) {
