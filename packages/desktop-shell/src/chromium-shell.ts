@@ -53,6 +53,9 @@ interface PausedRequest {
   responseHeaders?: Array<{ name: string; value: string }>;
 }
 
+/** The empty page a new window asked for inside a frame gets instead of its address's document. */
+const STAND_IN_PAGE = Buffer.from('<!doctype html><link rel="icon" href="data:,">');
+
 /**
  * The kinds of request whose answers a header rewrite sees: all but fonts, which the browser
  * fails while their answer is held for the shell (seen with a font of this machine's own
@@ -565,8 +568,9 @@ class ChromiumShell implements ChromiumDesktopShell {
     if (!window && (await this.isPageOfItsOwn(session, frameId))) {
       // A new window the page's bridge could not stop (asked for inside a frame). An empty
       // page of our own, not the address's, lets the new page be reported, and its address
-      // then goes to the window that opened it.
-      return fulfil(session, requestId, 200, { 'content-type': 'text/html' }, Buffer.alloc(0));
+      // then goes to the window that opened it. The page names an icon of its own: without one
+      // the browser asks the address's site for its /favicon.ico while the page is open.
+      return fulfil(session, requestId, 200, { 'content-type': 'text/html' }, STAND_IN_PAGE);
     }
     // 204 leaves the current document in place: the navigation simply does not happen.
     if (window && window.mainFrameId === frameId && !window.allowNavigation(url))
