@@ -284,6 +284,7 @@ function setUpSignIn(ctx: StartingContext, options: StartOptions): void {
     log: log.scope('main-oauth'),
     fetcher: ctx.fetcher,
   });
+  void oauth.prepareStoredToken();
   ctx.signIn = createSignIn({
     oauth,
     automation: options.automationUser ?? (isTestEnv() || env.PLAYWRIGHT === 'true'),

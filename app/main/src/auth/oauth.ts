@@ -284,6 +284,17 @@ export function createOAuth(options: OAuthOptions) {
       return token;
     },
 
+    /**
+     * With a refresh token stored, has the secure storage read the system's key now, so that
+     * the start's check (the window asks for it once its scripts have run) does not wait on
+     * the secret service. Without one nothing is asked of the system. Resolves once read; a
+     * failure is the check's to meet.
+     */
+    async prepareStoredToken(): Promise<void> {
+      if (!store.get('refreshTokenHex')) return;
+      await safeStorage.isEncryptionAvailable().catch(() => undefined);
+    },
+
     /** Stops listening to scheme addresses. */
     dispose(): void {
       options.protocolEvents.off('protocol-triggered', onCallback);

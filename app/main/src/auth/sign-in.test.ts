@@ -1,5 +1,8 @@
 import { EventEmitter } from 'node:events';
-import { readFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { createSecretServiceStorage } from '@terralune/desktop-shell';
 import { GlobalDependenciesContainer } from '@terralune/utils';
 import { PLATFORM_KEY_VARIABLE } from '@terralune/vardo-client';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
@@ -524,5 +527,60 @@ describe('sign-out while the refresh token is being stored', () => {
     expect(values.has('refreshTokenHex')).toBe(false);
     await expect(oauth.checkToken()).rejects.toThrow('no refresh token');
     oauth.dispose();
+  });
+});
+
+describe('the stored refresh token at start', () => {
+  const folder = mkdtempSync(join(tmpdir(), 'terralune-secret-tool-'));
+  afterAll(() => rmSync(folder, { recursive: true, force: true }));
+  // A secret service of files: it keeps the one key it is given and notes every call.
+  const tool = join(folder, 'secret-tool');
+  const calls = join(folder, 'calls');
+  writeFileSync(
+    tool,
+    `#!/bin/sh
+echo "$1" >> '${calls}'
+case "$1" in
+  lookup) [ -f '${folder}/key' ] && cat '${folder}/key' || exit 1 ;;
+  store) cat > '${folder}/key' ;;
+esac
+`,
+  );
+  chmodSync(tool, 0o755);
+  const toolCalls = () =>
+    existsSync(calls) ? readFileSync(calls, 'utf8').split('\n').filter(Boolean) : [];
+  const oauthOver = (values: Map<string, unknown>) =>
+    createOAuth({
+      identityOrigin: 'http://127.0.0.1:9',
+      apiAddress: 'http://127.0.0.1:9/services/api/v1.x',
+      clientId: 'c',
+      store: {
+        get: (key: string) => values.get(key),
+        set: (key: string, value: unknown) => void values.set(key, value),
+        delete: (key: string) => void values.delete(key),
+        path: '/nowhere',
+      } as never,
+      // A new storage per start: each start reads the system's key anew.
+      safeStorage: createSecretServiceStorage({ application: 'terralune-test', command: tool }),
+      openInBrowser: async () => true,
+      protocolEvents: new EventEmitter(),
+      log: quiet,
+    });
+
+  it('reads the system key ahead when a token is stored, so the check asks the service nothing, and asks nothing without one', async () => {
+    const values = new Map<string, unknown>();
+    const first = oauthOver(values);
+    await first.prepareStoredToken();
+    expect(toolCalls()).toEqual([]);
+    await first.storeRefreshToken('refresh-1');
+    first.dispose();
+    rmSync(calls, { force: true });
+
+    const later = oauthOver(values);
+    await later.prepareStoredToken();
+    expect(toolCalls()).toEqual(['lookup']);
+    expect(await later.checkToken()).toBe('refresh-1');
+    expect(toolCalls()).toEqual(['lookup']);
+    later.dispose();
   });
 });
