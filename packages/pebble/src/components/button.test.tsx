@@ -70,6 +70,31 @@ describe('Button', () => {
     expect(button.querySelector('.icon--download')).toBeNull();
   });
 
+  // The browser drops the focus of a disabled button only at its next frame: work that ends
+  // before then finds the focus still on the button (as jsdom, which never drops it, shows).
+  it.each([
+    ['can take the focus again', false, 'Publish'],
+    ['is left disabled', true, 'group'],
+  ])(
+    'hands the focus on when work ends before the browser drops it: the button %s',
+    (_, leftDisabled, holder) => {
+      const draw = (loading: boolean, disabled: boolean) => (
+        <div tabIndex={-1} data-testid="group">
+          <Button loading={loading} disabled={disabled}>
+            Publish
+          </Button>
+        </div>
+      );
+      const { rerender } = render(draw(false, false));
+      const button = screen.getByRole('button', { name: 'Publish' });
+      button.focus();
+      rerender(draw(true, false));
+      rerender(draw(false, leftDisabled));
+      const active = document.activeElement;
+      expect(active?.getAttribute('data-testid') ?? active?.textContent).toBe(holder);
+    },
+  );
+
   it.each([
     [{ metaLabel: 'ABCDEFG', icon: 'download' as const }, 'warn'],
     [{ metaLabel: 'ABC', icon: 'download' as const }, 'throw'],

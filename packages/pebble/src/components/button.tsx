@@ -111,7 +111,11 @@ function useFocusKeptThroughWork(
     hadFocus.current = false;
     const element = own.current;
     const active = document.activeElement;
-    if (!element?.isConnected || (active && active !== document.body)) return;
+    // The browser drops the focus of a disabled element only at its next frame: work that ends
+    // before then still finds the focus on the button, which is no place of the user's choosing.
+    if (!element?.isConnected || (active && active !== document.body && active !== element)) {
+      return;
+    }
     if (!disabled) {
       element.focus();
       return;
