@@ -385,6 +385,36 @@ describe('the newer generation build', () => {
     actor.stop();
   });
 
+  it.each([
+    ['a number', 7],
+    ['a number JSON text cannot hold', Number.NaN],
+    ['a text', 'finished'],
+    ['a flag', false],
+    ['null', null],
+    ['a record', { rows: [1, { deep: true }], at: new Date(0), skipped: () => 1 }],
+    ['nothing', undefined],
+  ])(
+    'writes a finished snapshot whose output is %s as its JSON text gives it back',
+    (_kind, output) => {
+      const { info } = quiet();
+      const machine = createMachine({
+        id: 'finishing',
+        initial: 'working',
+        states: { working: { on: { FINISH: 'finished' } }, finished: { type: 'final' } },
+        output: () => output,
+      });
+      const actor = createActor(machine, { id: 'finishing', inspect: makeInspector() }).start();
+      actor.send({ type: 'FINISH' });
+      const [, copy] = info.mock.calls
+        .filter(([text]) =>
+          String(text).startsWith('[statewood] snapshot: finishing transitioning to'),
+        )
+        .at(-1)!;
+      expect(copy).toMatchObject({ status: 'done' });
+      expect(copy).toStrictEqual(JSON.parse(JSON.stringify(actor.getSnapshot())));
+    },
+  );
+
   it('copies and redacts only what a step changed, each line still what the JSON text gives back', () => {
     const { info } = quiet();
     const redactor = vi.fn((value: unknown) => value);

@@ -2,12 +2,6 @@ import type { AnyActorRef } from 'xstate';
 import type { BroadcastEvent } from '../common/bus';
 import { statewoodLog } from '../common/log';
 
-/** The children of an actor's current snapshot, in the record's order. */
-export function childrenOf(actor: AnyActorRef): Record<string, AnyActorRef> {
-  const snapshot = actor.getSnapshot() as { children?: Record<string, AnyActorRef> } | undefined;
-  return snapshot?.children ?? {};
-}
-
 /** A state node as far as the event types of its transitions go; a definition's nodes never change. */
 interface TransitionSource {
   transitions?: ReadonlyMap<string, unknown>;
@@ -62,15 +56,19 @@ export function definitionTakes(machine: { root?: TransitionSource }, type: stri
 // states as they were (a broadcast's steps mostly only assign).
 const unguardedAnswers = new WeakMap<object, Map<string, boolean>>();
 
+type TakingSnapshot = {
+  can?: (event: { type: string }) => unknown;
+  machine?: { root?: TransitionSource };
+  _nodes?: unknown;
+  children?: Record<string, AnyActorRef>;
+};
+
 /** Whether the actor's current snapshot would take the event, guards included. */
 export function canTake(actor: AnyActorRef, event: { type: string }): boolean {
-  const snapshot = actor.getSnapshot() as
-    | {
-        can?: (event: { type: string }) => unknown;
-        machine?: { root?: TransitionSource };
-        _nodes?: unknown;
-      }
-    | undefined;
+  return snapshotTakes(actor.getSnapshot() as TakingSnapshot | undefined, event);
+}
+
+function snapshotTakes(snapshot: TakingSnapshot | undefined, event: { type: string }): boolean {
   if (typeof snapshot?.can !== 'function') return false;
   if (snapshot.machine && typeof snapshot.machine === 'object') {
     const { types, any, guarded } = eventTypesOf(snapshot.machine);
@@ -99,16 +97,21 @@ export function canTake(actor: AnyActorRef, event: { type: string }): boolean {
  * An actor that cannot take it, or that fails taking it, does not stop the walk.
  */
 export function recursivelySend(actor: AnyActorRef, event: BroadcastEvent): void {
-  // Taken before sending: children this event starts are not visited, those it stops still are.
-  // No list is made for an actor without slot children, as most actors of a tree are.
-  const children = childrenOf(actor);
+  // Read once: the snapshot gives both the children and the answer. Its children are taken
+  // before sending: those this event starts are not visited, those it stops still are. No
+  // list is made for an actor without slot children, as most actors of a tree are.
+  const snapshot = actor.getSnapshot() as TakingSnapshot | undefined;
+  const children = snapshot?.children;
   let slots: AnyActorRef[] | undefined;
-  for (const id of Object.keys(children)) {
-    const child = children[id]!;
-    if (typeof child.id === 'string' && child.id.includes('-slot')) (slots ??= []).push(child);
+  if (children) {
+    for (const id in children) {
+      if (!Object.hasOwn(children, id)) continue;
+      const child = children[id]!;
+      if (typeof child.id === 'string' && child.id.includes('-slot')) (slots ??= []).push(child);
+    }
   }
   try {
-    if (canTake(actor, event)) actor.send(event);
+    if (snapshotTakes(snapshot, event)) actor.send(event);
   } catch (error) {
     statewoodLog.error('Error sending event ', event, ' to machine ', actor.id, error);
   }

@@ -220,9 +220,6 @@ const ENGINE_LAYOUT = [
   'getMeta',
   'toJSON',
 ];
-// Its data, in that order; what its copy holds beside the data follows them.
-const ENGINE_DATA = ['output', 'error', 'context'] as const;
-
 type EngineSnapshot = Record<string, unknown> & {
   status: unknown;
   output: unknown;
@@ -243,29 +240,37 @@ function hasEngineLayout(keys: string[]): boolean {
   return true;
 }
 
-/** Gives the copy a naming field kept from the copy before, or copies it; gives the copier used. */
-function putNamingField(
-  copy: Record<string, unknown>,
-  key: string,
-  value: unknown,
-  kept: CopiedParts | undefined,
-  copier: ReturnType<typeof jsonCopier> | undefined,
-): ReturnType<typeof jsonCopier> | undefined {
-  if (kept) {
-    const field = kept.copy[key];
-    if (field !== undefined) copy[key] = field;
-    return copier;
+/**
+ * Copies one field after another as one copier would, making the copier only for the first
+ * object met: a text, number, flag or nothing is copied alike by every copier and marks
+ * nothing as met, and most steps copy only the context.
+ */
+class FieldCopier {
+  private copier: ReturnType<typeof jsonCopier> | undefined;
+
+  copy(key: string, value: unknown): unknown {
+    switch (typeof value) {
+      case 'undefined':
+      case 'function':
+      case 'symbol':
+        return undefined;
+      case 'string':
+      case 'boolean':
+        return value;
+      case 'number':
+        return Number.isFinite(value) ? value : null;
+      default:
+        if (value === null) return null;
+        this.copier ??= jsonCopier();
+        return this.copier(key, value);
+    }
   }
-  const used = copier ?? jsonCopier();
-  const field = used(key, value);
-  if (field !== undefined) copy[key] = field;
-  return used;
 }
 
 /**
  * `snapshotCopy` for a snapshot made by the engine, whose fields are known: the same copy,
- * its fields read by name and in the same order, the copier made only when something is
- * copied.
+ * each field read and written by its name in the same order instead of through a list of
+ * names, the copier made only when an object is copied.
  */
 function engineSnapshotCopy(
   snapshot: EngineSnapshot,
@@ -278,39 +283,52 @@ function engineSnapshotCopy(
     snapshot.output === previous!.output &&
     snapshot.error === previous!.error &&
     snapshot.context === previous!.context;
-  let copier: ReturnType<typeof jsonCopier> | undefined;
+  const fields = new FieldCopier();
   const copy: Record<string, unknown> = {};
   const status = snapshot.status;
-  if (typeof status === 'string') copy.status = status;
-  else copier = putNamingField(copy, 'status', status, undefined, copier);
+  const statusCopy = typeof status === 'string' ? status : fields.copy('status', status);
+  if (statusCopy !== undefined) copy.status = statusCopy;
   // What this line copies of the data, for the redactor.
   let fresh: Record<string, unknown> | undefined;
-  for (const key of ENGINE_DATA) {
-    if (sameData) {
-      const field = before!.copy[key];
-      if (field !== undefined) copy[key] = field;
-      continue;
+  if (sameData) {
+    const { output, error, context } = before!.copy;
+    if (output !== undefined) copy.output = output;
+    if (error !== undefined) copy.error = error;
+    if (context !== undefined) copy.context = context;
+  } else {
+    const output = fields.copy('output', snapshot.output);
+    if (output !== undefined) {
+      copy.output = output;
+      (fresh ??= {}).output = output;
     }
-    copier ??= jsonCopier();
-    const field = copier(key, snapshot[key]);
-    if (field === undefined) continue;
-    copy[key] = field;
-    (fresh ??= {})[key] = field;
+    const error = fields.copy('error', snapshot.error);
+    if (error !== undefined) {
+      copy.error = error;
+      (fresh ??= {}).error = error;
+    }
+    const context = fields.copy('context', snapshot.context);
+    if (context !== undefined) {
+      copy.context = context;
+      (fresh ??= {}).context = context;
+    }
   }
   const sameNodes = before !== undefined && before.nodes === snapshot._nodes;
-  copier = putNamingField(copy, 'value', snapshot.value, sameNodes ? before : undefined, copier);
+  const value = sameNodes ? before!.copy.value : fields.copy('value', snapshot.value);
+  if (value !== undefined) copy.value = value;
   const sameChildren = before !== undefined && before.children === snapshot.children;
-  const children = snapshot.children;
-  copier = putNamingField(copy, 'children', children, sameChildren ? before : undefined, copier);
+  const children = sameChildren
+    ? before!.copy.children
+    : fields.copy('children', snapshot.children);
+  if (children !== undefined) copy.children = children;
   if (before !== undefined && before.history === snapshot.historyValue) {
-    const field = before.copy[HISTORY];
-    if (field !== undefined) copy[HISTORY] = field;
+    const history = before.copy.historyValue;
+    if (history !== undefined) copy.historyValue = history;
   } else {
     // The history names state nodes by their definitions, which the redactor walks.
-    const field = (copier ?? jsonCopier())(HISTORY, snapshot.historyValue);
-    if (field !== undefined) {
-      copy[HISTORY] = field;
-      (fresh ??= {})[HISTORY] = field;
+    const history = fields.copy(HISTORY, snapshot.historyValue);
+    if (history !== undefined) {
+      copy.historyValue = history;
+      (fresh ??= {}).historyValue = history;
     }
   }
   return finishedCopy(
