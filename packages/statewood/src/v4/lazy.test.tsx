@@ -5,6 +5,7 @@ import { KEPT_EVENTS_LIMIT } from '../common/kept-events';
 import { singleSlot } from '../common/slots';
 import type { ViewProps } from '../common/view-types';
 import { buildCreateRoute } from '../routing/create-route';
+import { EVENTS_WHILE_LOADING, TAKEN_AFTER_LOADING } from '../test-support/events-while-loading';
 import { broadcast } from './bus';
 import { lazy } from './lazy';
 import { createStatewoodMachine } from './metadata';
@@ -223,15 +224,11 @@ describe('events a lazy machine is given while loading (older generation)', () =
     render(<Root />);
     await screen.findByText('loading…');
     act(() => {
-      broadcast({ type: 'PING' });
-      broadcast({ type: 'NOT_TAKEN' });
-      broadcast({ type: 'OPEN' });
-      broadcast({ type: 'PICK', value: 'a' });
-      broadcast({ type: 'RELAY' });
+      for (const event of EVENTS_WHILE_LOADING) broadcast(event);
     });
     await act(async () => load.resolve(dialog()));
     act(() => broadcast({ type: 'PICK', value: 'b' }));
-    expect(screen.getByTestId('dialog').textContent).toBe('PING,OPEN,PICK:a,PICK:relayed,PICK:b');
+    expect(screen.getByTestId('dialog').textContent).toBe(TAKEN_AFTER_LOADING);
   });
 
   it('leaves route events to the catch-up of the first drawing, so a route reaches it once', async () => {

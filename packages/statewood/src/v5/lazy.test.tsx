@@ -3,6 +3,7 @@ import { type AnyStateMachine, assign, sendTo, setup } from 'xstate';
 import { KEPT_EVENTS_LIMIT } from '../common/kept-events';
 import { singleSlot } from '../common/slots';
 import type { ViewProps } from '../common/view-types';
+import { EVENTS_WHILE_LOADING, TAKEN_AFTER_LOADING } from '../test-support/events-while-loading';
 import { broadcast } from './bus';
 import { lazy } from './lazy';
 import { createStatewoodMachine } from './metadata';
@@ -101,15 +102,11 @@ describe('events a lazy machine is given while loading (newer generation)', () =
     render(<Root />);
     expect(screen.getByText('loading…')).toBeInTheDocument();
     act(() => {
-      broadcast({ type: 'PING' });
-      broadcast({ type: 'NOT_TAKEN' });
-      broadcast({ type: 'OPEN' });
-      broadcast({ type: 'PICK', value: 'a' });
-      broadcast({ type: 'RELAY' });
+      for (const event of EVENTS_WHILE_LOADING) broadcast(event);
     });
     await act(async () => resolve(dialog));
     act(() => broadcast({ type: 'PICK', value: 'b' }));
-    expect(screen.getByTestId('dialog').textContent).toBe('PING,OPEN,PICK:a,PICK:relayed,PICK:b');
+    expect(screen.getByTestId('dialog').textContent).toBe(TAKEN_AFTER_LOADING);
   });
 
   it(`keeps the first ${KEPT_EVENTS_LIMIT} events and reports the first it drops`, async () => {
