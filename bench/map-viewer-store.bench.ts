@@ -1,3 +1,4 @@
+import { performance as nodePerformance } from 'node:perf_hooks';
 import { createNextState, freeze } from '@reduxjs/toolkit';
 import {
   createEmptyMapConfig,
@@ -19,7 +20,14 @@ import { setLogLevel } from '@terralune/statewood';
 import { setLogger } from '@terralune/utils';
 import isEqual from 'fast-deep-equal';
 import { BehaviorSubject, of, Subject, takeUntil } from 'rxjs';
-import { report, type StagedWork, turnMediansMs } from './measure';
+import {
+  report,
+  type StagedWork,
+  settleHeap,
+  turnMediansMs,
+  watchCollector,
+  youngCollectionMs,
+} from './measure';
 
 // A store of 50 viewers of 100 layers each takes 10,000 opacity and
 // visibility changes, against a bare immer change of the same records.
@@ -382,7 +390,7 @@ describe('map viewer store', () => {
     console.log(`[bench] goal: at most 2x the limit; unchanged records kept: ${unchangedKept}`);
   });
 
-  it('stays interactive while a slider is dragged over a few viewers of a thousand layers', () => {
+  it('stays interactive while a slider is dragged over a few viewers of a thousand layers', async () => {
     const state = startState({ signedIn: true, viewers: 3, layers: 1000 });
     const store = storeFor(true, state);
     const bigSteps = Array.from({ length: 300 }, (_, step) => ({
@@ -391,35 +399,50 @@ describe('map viewer store', () => {
       kind: 0,
       opacity: 10 + (step % 90),
     }));
-    /** The times of the frames, slowest first, each a step and the clock advanced a frame after it. */
-    const frameTimes = (step: (each: (typeof bigSteps)[number]) => void) => {
-      const times: number[] = [];
+    type Frames = { times: number[]; pauses: number[] };
+    /**
+     * The times of the frames, slowest first, each a step and the clock
+     * advanced a frame after it, and the collector's pauses that fell in them.
+     * Each side starts on a settled heap: a collection of the young heap that
+     * lands in a frame takes as long as what is alive there (all the earlier
+     * tests left, some 8 MB after the first one here, 5-14 ms a pause), so
+     * without it the slowest frame was mostly the earlier tests' heap.
+     */
+    const frameTimes = async (step: (each: (typeof bigSteps)[number]) => void): Promise<Frames> => {
+      const spans: [number, number][] = [];
+      settleHeap();
+      const collector = watchCollector();
       vi.useFakeTimers(TIMERS_ONLY);
       try {
         for (const each of bigSteps) {
-          const start = performance.now();
+          const start = nodePerformance.now();
           step(each);
           // The saves a step starts run in the frame they fall in.
           vi.advanceTimersByTime(FRAME_MS);
-          times.push(performance.now() - start);
+          spans.push([start, nodePerformance.now()]);
         }
       } finally {
         vi.useRealTimers();
+        await collector.stop();
       }
-      return times.sort((a, b) => b - a);
+      const pauses = spans.flatMap(([from, to]) => collector.within(from, to));
+      return { times: spans.map(([from, to]) => to - from).sort((a, b) => b - a), pauses };
     };
-    const frames = frameTimes((step) => store.dispatch(actionOf(step)));
+    const frames = await frameTimes((step) => store.dispatch(actionOf(step)));
+    // What a collection of the young heap would add to the frame it lands in,
+    // of what the store's frames left there (the layers' kept conversions).
+    const young = youngCollectionMs();
     store.end();
     // Not the limit (that is one frame): what the machine's own pauses (the
     // collector, a busy machine's scheduling) make of the frames of the bare
     // change of the same steps, in the same run.
     let bare = freeze(state, true);
-    const bareFrames = frameTimes((step) => {
+    const bareFrames = await frameTimes((step) => {
       bare = bareChange(bare, step);
     });
     report(
       'map viewer store, slowest slider frame (3 viewers x 1,000 layers, signed in)',
-      frames[0] as number,
+      frames.times[0] as number,
       FRAME_MS,
       'one frame',
     );
@@ -427,8 +450,15 @@ describe('map viewer store', () => {
     // land in whatever the frame holds; the 99th percentile of either side
     // (three of the 300 frames slower) is printed beside it.
     const p99 = (times: number[]) => (times[Math.floor(times.length / 100)] as number).toFixed(3);
+    const paused = ({ pauses }: Frames) =>
+      pauses.length === 0
+        ? 'none'
+        : `${pauses.length}, the longest ${Math.max(...pauses).toFixed(3)} ms`;
     console.log(
-      `[bench] goal: every frame within one frame; the store's 99th percentile frame ${p99(frames)} ms; the bare change's slowest frame of the same steps ${(bareFrames[0] as number).toFixed(3)} ms, its 99th percentile ${p99(bareFrames)} ms`,
+      `[bench] goal: every frame within one frame; the store's 99th percentile frame ${p99(frames.times)} ms; the bare change's slowest frame of the same steps ${(bareFrames.times[0] as number).toFixed(3)} ms, its 99th percentile ${p99(bareFrames.times)} ms`,
+    );
+    console.log(
+      `[bench] collector pauses in the frames: the store's ${paused(frames)}; the bare change's ${paused(bareFrames)}; a collection of the young heap after the store's frames ${young.toFixed(3)} ms`,
     );
   });
 

@@ -1,4 +1,5 @@
 import { appendFileSync } from 'node:fs';
+import { type PerformanceEntry, PerformanceObserver, performance } from 'node:perf_hooks';
 
 /**
  * Runs `work` `samples` times after `warmup` untimed runs and returns the
@@ -182,4 +183,63 @@ export function summaryTable(records: BenchRecord[]): string {
     '',
     `${records.length} figures, ${unmet} not meeting their goal.`,
   ].join('\n');
+}
+
+type Collect = (options?: { type: 'minor' }) => void;
+
+function collector(caller: string): Collect {
+  const gc = (globalThis as { gc?: Collect }).gc;
+  if (!gc) throw new Error(`${caller}: no gc(); run the benchmarks with node --expose-gc`);
+  return gc;
+}
+
+/**
+ * Empties the young heap, so that what runs next starts on a settled heap:
+ * a collection that comes in its time copies what it allocated and keeps,
+ * not what the works before it left alive there. Two collections of the
+ * young heap: the first moves what lives there to its other half, the
+ * second out to the old heap. (After a full collection the next work's
+ * first frame took several times as long as after these.) The benchmarks'
+ * runner starts Node with `--expose-gc` (bench/vitest.config.ts).
+ */
+export function settleHeap(): void {
+  const gc = collector('settleHeap');
+  gc({ type: 'minor' });
+  gc({ type: 'minor' });
+}
+
+/** A collection of the young heap alone, timed: what collecting what a work left there costs. */
+export function youngCollectionMs(): number {
+  const gc = collector('youngCollectionMs');
+  const start = performance.now();
+  gc({ type: 'minor' });
+  return performance.now() - start;
+}
+
+/** The collector's pauses, with their start on `performance.now()` of node:perf_hooks. */
+export interface CollectorPauses {
+  /** The pauses that started within [from, to], in milliseconds. */
+  within(from: number, to: number): number[];
+  /** Stops watching; the pauses seen so far stay readable. */
+  stop(): Promise<void>;
+}
+
+/** Starts watching the collector's pauses. */
+export function watchCollector(): CollectorPauses {
+  const seen: PerformanceEntry[] = [];
+  const observer = new PerformanceObserver((list) => seen.push(...list.getEntries()));
+  observer.observe({ entryTypes: ['gc'] });
+  return {
+    within: (from, to) =>
+      seen
+        .filter((entry) => entry.startTime >= from && entry.startTime <= to)
+        .map((entry) => entry.duration),
+    stop: async () => {
+      // The entries of a collection reach observers in a later turn of the event loop.
+      await new Promise((resolve) => setImmediate(resolve));
+      await new Promise((resolve) => setImmediate(resolve));
+      seen.push(...observer.takeRecords());
+      observer.disconnect();
+    },
+  };
 }

@@ -15,6 +15,9 @@ export default defineConfig({
     // not fail in its clean-up.
     hookTimeout: 120_000,
     fileParallelism: false,
+    // A benchmark can start a work on a settled heap (the young heap emptied first), so that the
+    // collections in its time copy what it keeps, not what the works before it left.
+    execArgv: ['--expose-gc'],
     // Gathers the figures and prints their table at the end of the run.
     globalSetup: ['./summary.ts'],
     reporters: ['default'],
