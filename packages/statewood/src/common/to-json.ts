@@ -8,14 +8,38 @@ export function toJSON<T = unknown>(value: unknown): T {
   return jsonCopier()('', value) as T;
 }
 
+// How many objects met a copy searches in a list before it keeps them in a set.
+const FEW_OBJECTS = 8;
+
 /**
  * The copier `toJSON` walks with: each call copies the value found under the
  * key, and the objects met by every call of the one copier count as met, so
  * the fields of one record may be copied one by one as the record would be.
  */
 export function jsonCopier(): (key: string, value: unknown) => unknown {
-  // Lives for one copy only, so a plain set holds nothing longer than a weak one would.
-  const seen = new Set<object>();
+  // The objects met, living for one copy only, so nothing is held longer than a weak set
+  // would. Most copies meet a few objects (a context record and what it holds): a short list
+  // is searched until it outgrows a set's cost, and is made only when an object is met.
+  let few: object[] | undefined;
+  let many: Set<object> | undefined;
+  const metBefore = (object: object): boolean => {
+    if (many) {
+      if (many.has(object)) return true;
+      many.add(object);
+      return false;
+    }
+    if (!few) {
+      few = [object];
+      return false;
+    }
+    if (few.includes(object)) return true;
+    if (few.length < FEW_OBJECTS) few.push(object);
+    else {
+      many = new Set(few);
+      many.add(object);
+    }
+    return false;
+  };
   const copy = (key: string, input: unknown): unknown => {
     let item = input;
     if (
@@ -40,8 +64,7 @@ export function jsonCopier(): (key: string, value: unknown) => unknown {
         return undefined;
     }
     const object = item as object;
-    if (seen.has(object)) return undefined;
-    seen.add(object);
+    if (metBefore(object)) return undefined;
     if (Array.isArray(object)) {
       return object.map((element, index) => copy(String(index), element) ?? null);
     }

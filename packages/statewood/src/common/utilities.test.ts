@@ -56,6 +56,14 @@ describe('small utilities', () => {
     expect(toJSON(cyclic)).toEqual({ shared: { v: 1 } });
   });
 
+  it('leaves out objects met again after many others, as after a few', () => {
+    const shared = { v: 1 };
+    const rows = Array.from({ length: 20 }, (_, i) => ({ i }));
+    const record: Record<string, unknown> = { rows, shared, again: shared, first: rows[0] };
+    record.self = record;
+    expect(toJSON(record)).toStrictEqual({ rows: rows.map(({ i }) => ({ i })), shared: { v: 1 } });
+  });
+
   it('gives what JSON text would give back', () => {
     const values = [
       undefined,

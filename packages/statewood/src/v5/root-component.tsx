@@ -131,10 +131,10 @@ function snapshotCopy(
   before: CopiedParts | undefined,
 ): SnapshotCopy {
   if (!isMachineSnapshot(snapshot)) return otherSnapshotCopy(snapshot);
-  const keys = Object.keys(snapshot);
-  if (hasEngineLayout(keys)) {
+  if (hasEngineLayout(snapshot)) {
     return engineSnapshotCopy(snapshot as EngineSnapshot, previous as EngineSnapshot, before);
   }
+  const keys = Object.keys(snapshot);
   // The data is the same while each of its fields holds the value the snapshot before held.
   let sameData = before !== undefined && before.fields === keys.length;
   for (let index = 0; sameData && index < keys.length; index++) {
@@ -232,12 +232,17 @@ type EngineSnapshot = Record<string, unknown> & {
   historyValue: unknown;
 };
 
-function hasEngineLayout(keys: string[]): boolean {
-  if (keys.length !== ENGINE_LAYOUT.length) return false;
-  for (let index = 0; index < keys.length; index++) {
-    if (keys[index] !== ENGINE_LAYOUT[index]) return false;
+/**
+ * Whether the snapshot's fields are those the engine makes, in its order; walked in place,
+ * as every line of every actor asks this, without a list of the names made for it.
+ */
+function hasEngineLayout(snapshot: object): boolean {
+  let index = 0;
+  for (const key in snapshot) {
+    if (key !== ENGINE_LAYOUT[index]) return false;
+    index += 1;
   }
-  return true;
+  return index === ENGINE_LAYOUT.length;
 }
 
 /**
@@ -353,6 +358,10 @@ function field(record: InspectionEvent, name: string): unknown {
   return Reflect.get(record, name);
 }
 
+// The word between a snapshot line's two copies, a part of the line's own text like the
+// older trace's "to": written as it is, not handed to the redactor on every line of every actor.
+const FROM = new LogSafe('from');
+
 /**
  * The inspection callback of one root instance: it traces the actors, events
  * and snapshots of the whole tree, keeping the last snapshot per session.
@@ -405,7 +414,7 @@ export function makeInspector(): (event: InspectionEvent) => void {
           statewoodLog.info(
             `[statewood] snapshot: ${actor.id} transitioning to`,
             previous.copy,
-            'from',
+            FROM,
             previous.copy,
           );
           break;
@@ -419,7 +428,7 @@ export function makeInspector(): (event: InspectionEvent) => void {
           statewoodLog.info(
             `[statewood] snapshot: ${actor.id} transitioning to`,
             copy,
-            'from',
+            FROM,
             previous.copy,
           );
           previous.snapshot = snapshot;
