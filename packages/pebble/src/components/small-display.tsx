@@ -19,6 +19,17 @@ export interface CardProps extends HTMLAttributes<HTMLDivElement> {
   hasHover?: boolean;
 }
 
+/**
+ * The shadow of a card that answers the pointer, faded in and out. A card whose link holds
+ * the focus (the one just clicked, its sheet opening over it) is left without the fade: the
+ * fade of a box shadow restyles and repaints the card at every frame of it, and those frames
+ * held back the drawing of the sheet opened over the card.
+ */
+const hoverShadow = (isSubtle: boolean) =>
+  `transition: ${transitionValue(1, 'box-shadow')};
+  &:hover { box-shadow: ${shadowValue(isSubtle ? 11 : 10)}; }
+  &:focus-within:not(:hover) { transition: none; }`;
+
 /** A framed box for other content. */
 export const Card = styled('div', {
   shouldForwardProp: (prop) =>
@@ -29,10 +40,7 @@ export const Card = styled('div', {
   background: ${colors.white};
   ${(p) => (p.isSubtle ? '' : `box-shadow: ${shadowValue(9)};`)}
   padding: ${(p) => (p.hasNoPadding ? '0' : p.hasGuttersPadding ? 'var(--gutters, 1rem)' : '1rem')};
-  ${(p) =>
-    p.hasHover
-      ? `transition: ${transitionValue(1, 'box-shadow')}; &:hover { box-shadow: ${shadowValue(p.isSubtle ? 11 : 10)}; }`
-      : ''}
+  ${(p) => (p.hasHover ? hoverShadow(Boolean(p.isSubtle)) : '')}
 `;
 
 export interface CheckboxProps extends Omit<InputHTMLAttributes<HTMLInputElement>, 'type'> {

@@ -168,6 +168,56 @@ describe('components in Chromium', () => {
     await expect.poll(() => chip.count()).toBe(0);
   });
 
+  describe('a card that answers the pointer', () => {
+    // The card around the small "Address points" tile, and the tile's link.
+    const tile = () => page.getByTestId('dataset-tile-3');
+    const card = () => tile().locator('xpath=..');
+    const settled = (hovered: boolean) =>
+      card().evaluate(
+        (element, wanted) =>
+          element.matches(':hover') === wanted && element.getAnimations().length === 0,
+        hovered,
+      );
+    const shadow = () => card().evaluate((element) => getComputedStyle(element).boxShadow);
+
+    it.each([
+      ['fades its shadow back as the pointer leaves it', false, ['box-shadow']],
+      // The card just clicked, whose sheet opens over it and takes its hover away.
+      ['takes its resting shadow back at once while its link holds the focus', true, []],
+    ])('takes the hover shadow and %s', async (_, focused, transitions) => {
+      await card().scrollIntoViewIfNeeded();
+      await page.mouse.move(0, 0);
+      await expect.poll(() => settled(false)).toBe(true);
+      const resting = await shadow();
+      const box = await card().boundingBox();
+      if (!box) throw new Error('the card is not drawn');
+      await page.mouse.move(box.x + box.width / 2, box.y + box.height - 4);
+      await expect.poll(() => settled(true)).toBe(true);
+      expect(await shadow()).not.toBe(resting);
+      try {
+        if (focused) await tile().locator('a').first().focus();
+        await card().evaluate((element) => {
+          const seen: string[] = [];
+          (window as unknown as { cardTransitions: string[] }).cardTransitions = seen;
+          // The card's own, not those of the elements inside it.
+          element.addEventListener('transitionrun', (event) => {
+            if (event.target === element) seen.push((event as TransitionEvent).propertyName);
+          });
+        });
+        await page.mouse.move(0, 0);
+        await expect.poll(() => settled(false)).toBe(true);
+        expect(await shadow()).toBe(resting);
+        expect(
+          await page.evaluate(
+            () => (window as unknown as { cardTransitions: string[] }).cardTransitions,
+          ),
+        ).toEqual(transitions);
+      } finally {
+        await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+      }
+    });
+  });
+
   describe('tabs', () => {
     const bar = (id: string) =>
       style(
