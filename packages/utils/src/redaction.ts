@@ -159,6 +159,12 @@ class Redactor {
     return false;
   }
 
+  /** The same redactor with its count of objects met set back, for a second walk. */
+  restart(): this {
+    this.visited = 0;
+    return this;
+  }
+
   /** Whether anything in the value would change; cheap for clean values, which stay as they are. */
   contains(value: unknown, depth: number, seen: Set<object>): boolean {
     const kind = kindOf(value);
@@ -294,8 +300,12 @@ class Redactor {
  * never changed.
  */
 export function redactSecrets<T>(value: T, options: RedactionOptions = {}): T {
-  if (!new Redactor(options).contains(value, 0, new Set())) return value;
-  return new Redactor(options).copy(value, 0) as T;
+  // Most of what a log line is given is text or a number: no walk, nothing to allocate.
+  if (typeof value === 'string') return redactText(value) as T;
+  if (value === null || typeof value !== 'object') return value;
+  const redactor = new Redactor(options);
+  if (!redactor.contains(value, 0, new Set())) return value;
+  return redactor.restart().copy(value, 0) as T;
 }
 
 // The state-machine library writes its own debug lines; they go through here too.
