@@ -301,6 +301,25 @@ describe('saves started by changes', () => {
     },
   );
 
+  it('sends a later update of a viewer of many layers at once, its layers converted by the first', () => {
+    const { callApi, held, reply } = heldCallApi();
+    const a = withLayers(savedMapConfig(12), 600);
+    const { store } = storeWith({ callApi }, [a]);
+    store.dispatch(opacity(a, 20));
+    for (let frame = 0; frame < 5; frame++) vi.advanceTimersByTime(16);
+    // The cloud answers with the record's items by address, as it answers an update.
+    reply(0, 200, { id: 12, title: a.name, items: [], generation_key: 'after-first' });
+    vi.advanceTimersByTime(UPDATE_MIN_INTERVAL_MS);
+    store.dispatch(opacity(a, 40));
+    const sent = puts(held).map(
+      (each) => (each.request.data as { items: { opacity: number }[] }).items,
+    );
+    expect(sent.map((items) => [items.length, items[1]?.opacity])).toEqual([
+      [600, 20],
+      [600, 40],
+    ]);
+  });
+
   it.each([
     ['an opacity', (mapConfig: MapConfig) => opacity(mapConfig, 20)],
     [

@@ -283,15 +283,6 @@ export function toMapConfig({
   return mapConfig;
 }
 
-/** The record without its undefined fields, the others in their order. */
-function drop<T extends Record_>(record: T): T {
-  const kept: Record_ = {};
-  for (const key of Object.keys(record)) {
-    if (record[key] !== undefined) kept[key] = record[key];
-  }
-  return kept as T;
-}
-
 function toViewerItem(layer: MapDataset, omitItemIds: boolean): Record_ {
   const unavailable = layer.unavailable === true || isUnavailableDataset(layer.dataset);
   const id = omitItemIds
@@ -364,19 +355,30 @@ const toConvert = (layer: MapDataset) => !convertedWithIds.has(layer) && isUncha
 /**
  * Whether more than `count` of the viewer's layers have no item (with its
  * item id) kept yet; layers that can still change are never kept, and not
- * counted.
+ * counted. Every save of a saved viewer asks: a layer in its place of the
+ * viewer's last update body, with its item there, is known to be kept
+ * without a lookup (a slider's step leaves all but one in their places).
  */
 export function hasMoreLayersToConvert(mapConfig: MapConfig, count: number): boolean {
+  const { layers } = mapConfig;
+  if (layers.length <= count) return false;
+  const last = lastConverted.get(mapConfig.id);
+  const before = last?.layers.length === layers.length ? last : undefined;
   let left = 0;
-  for (const layer of mapConfig.layers) if (toConvert(layer) && ++left > count) return true;
+  for (let at = 0; at < layers.length; at++) {
+    const layer = layers[at] as MapDataset;
+    if (before?.layers[at] === layer && before.items[at] !== undefined) continue;
+    if (toConvert(layer) && ++left > count) return true;
+  }
   return false;
 }
 
 /** Converts, and keeps, the items of at most `most` of the viewer's layers that have none kept yet. */
 export function convertSomeLayers(mapConfig: MapConfig, most: number): void {
+  const { layers } = mapConfig;
   let converted = 0;
-  for (const layer of mapConfig.layers) {
-    if (converted >= most) return;
+  for (let at = 0; at < layers.length && converted < most; at++) {
+    const layer = layers[at] as MapDataset;
     if (!toConvert(layer)) continue;
     convertedOf(layer, false);
     converted += 1;
@@ -464,24 +466,49 @@ export function toViewerRecord(
   omitItemIds: boolean,
   withItems = true,
 ): Record_ {
+  return viewerRecordOf(mapConfig, omitItemIds, withItems, true);
+}
+
+/**
+ * The same record as a full update sends it (item ids kept): without its
+ * view and parent address, neither of them built. Every save of a saved
+ * viewer makes one.
+ */
+export function toViewerUpdateRecord(mapConfig: MapConfig, withItems = true): Record_ {
+  return viewerRecordOf(mapConfig, false, withItems, false);
+}
+
+/** The record's fields in their order, each left out where it is undefined. */
+function viewerRecordOf(
+  mapConfig: MapConfig,
+  omitItemIds: boolean,
+  withItems: boolean,
+  withViewAndParent: boolean,
+): Record_ {
   assert(mapConfig.hydrated === true, 'Check logic - should only be saving hydrated map viewers');
-  const items = !withItems
+  const record: Record_ = {};
+  if (mapConfig.savedId !== undefined) record.id = mapConfig.savedId;
+  if (mapConfig.name !== undefined) record.title = mapConfig.name;
+  record.items = !withItems
     ? []
     : omitItemIds
       ? mapConfig.layers.map((layer) => viewerItemOf(layer, true))
       : itemsWithIds(mapConfig);
-  const parentDetails = mapConfig.publishDetails?.parent?.parentDetails;
-  return drop({
-    id: mapConfig.savedId,
-    title: mapConfig.name,
-    items,
-    view_extent: extentToPolygon(mapConfig.extent),
-    extras: serializeMapConfigExtras(mapConfig),
-    is_starred: mapConfig.isStarred,
-    basemap: mapConfig.baseLayer?.key,
-    source_viewer:
-      typeof parentDetails === 'string' && parentDetails !== '' ? parentDetails : undefined,
-  });
+  if (withViewAndParent) {
+    const view = extentToPolygon(mapConfig.extent);
+    if (view !== undefined) record.view_extent = view;
+  }
+  record.extras = serializeMapConfigExtras(mapConfig);
+  if (mapConfig.isStarred !== undefined) record.is_starred = mapConfig.isStarred;
+  const basemap = mapConfig.baseLayer?.key;
+  if (basemap !== undefined) record.basemap = basemap;
+  if (withViewAndParent) {
+    const parentDetails = mapConfig.publishDetails?.parent?.parentDetails;
+    if (typeof parentDetails === 'string' && parentDetails !== '') {
+      record.source_viewer = parentDetails;
+    }
+  }
+  return record;
 }
 
 /** A private, unsaved copy of a map config, selected and to be saved. */

@@ -5,11 +5,10 @@ import {
   MapDisplaySettingsSchema,
 } from '@terralune/models';
 import { localStorageWrapper, localStorageZip } from '@terralune/utils';
-import { viewerItemsText } from './conversion';
+import { toViewerUpdateRecord, viewerItemsText } from './conversion';
 import { ListText } from './list-text';
 import { createDefaultPanesView, type MapConfig, type PanesView } from './map-config';
 import { mapViewerSubjects } from './subjects';
-import { updateViewerBody } from './viewer-requests';
 
 export const mapViewerStorageKeys = {
   mapConfigs: 'lq-map-viewer-v2',
@@ -80,8 +79,7 @@ function storedPartOf(mapConfig: MapConfig, withItems: boolean): StoredMapConfig
     stored.dateAdded = mapConfig.dateAdded;
     stored.dateLastSelected = mapConfig.dateLastSelected;
   } else if (mapConfig.dirty === true && mapConfig.hydrated === true) {
-    const { source_client: _writer, ...body } = updateViewerBody(mapConfig, '', withItems);
-    stored.unsent = body;
+    stored.unsent = toViewerUpdateRecord(mapConfig, withItems);
   }
   return stored;
 }
@@ -230,7 +228,7 @@ function fieldText(name: string, value: unknown): string {
 
 /** The unsent body's text of a saved viewer, cut around its items. */
 function bodyCut(mapConfig: MapConfig): { head: string; tail: string } {
-  const { source_client: _writer, ...body } = updateViewerBody(mapConfig, '', false);
+  const body = toViewerUpdateRecord(mapConfig, false);
   const around = `"unsent":${jsonWith(body, { items: ITEMS_MARK })}`;
   const at = around.indexOf(ITEMS_MARK);
   return { head: around.slice(0, at), tail: around.slice(at + 1) };

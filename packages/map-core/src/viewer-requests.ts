@@ -5,6 +5,7 @@ import {
   extrasForPublishedCopy,
   toMapConfig,
   toViewerRecord,
+  toViewerUpdateRecord,
   VIEWER_EXPANSIONS,
   type ViewerRecord,
 } from './conversion';
@@ -266,12 +267,9 @@ export function updateViewerBody(
   clientId: string,
   withItems = true,
 ): Record<string, unknown> {
-  const {
-    view_extent: _view,
-    source_viewer: _parent,
-    ...record
-  } = toViewerRecord(mapConfig, false, withItems);
-  return { ...record, source_client: clientId };
+  const body = toViewerUpdateRecord(mapConfig, withItems);
+  body.source_client = clientId;
+  return body;
 }
 
 /** The answer of an update, or its failure given on as a value. */
