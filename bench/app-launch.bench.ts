@@ -21,7 +21,12 @@ import {
 } from '@terralune/desktop-shell';
 import { createVardoEngine, loadAppSettings, startMainProcess } from '@terralune/main';
 import { startPlatformStandin } from '@terralune/platform-standin';
-import { withAssetHost, withFreshNonce } from '@terralune/renderer/page';
+import {
+  withAssetHost,
+  withFreshNonce,
+  withoutSignedInPreloads,
+  withSignedInPreloads,
+} from '@terralune/renderer/page';
 import { chromium, type Page } from 'playwright-core';
 import { afterAll, it } from 'vitest';
 import { report } from './measure';
@@ -216,10 +221,10 @@ async function homeTimeline(page: Page): Promise<Omit<HomeTimeline, 'painted'>> 
  * the document) loads nothing.
  */
 function firstLoadKb(): number {
-  const html = readFileSync(join(rendererDist, 'index.html'), 'utf8').replace(
-    /<link [^>]*\bdisabled>/g,
-    '',
-  );
+  // Home's files, named for a start that resumes a stored sign-in alone, are not among them.
+  const html = withoutSignedInPreloads(
+    readFileSync(join(rendererDist, 'index.html'), 'utf8'),
+  ).replace(/<link [^>]*\bdisabled>/g, '');
   const files = new Set(
     [...html.matchAll(/(?:src|href)="\.?\/(assets\/[^"]+\.(?:js|css))"/g)].map(
       (found) => found[1]!,
@@ -358,8 +363,14 @@ async function appLaunch(
   });
   cpSync(rendererDist, pageFolder, { recursive: true });
   const html = join(pageFolder, 'index.html');
-  // As the launcher prepares it: a fresh nonce, and the fonts' host of the settings (the stand-in).
-  writeFileSync(html, withAssetHost(withFreshNonce(readFileSync(html, 'utf8')), standin.origin));
+  const built = readFileSync(html, 'utf8');
+  // As the launcher prepares it for each start: a fresh nonce, the fonts' host of the settings
+  // (the stand-in), and home's files named for preloading when a sign-in is kept.
+  const prepare = (signedIn: boolean) => {
+    const page = withAssetHost(withFreshNonce(built), standin.origin);
+    writeFileSync(html, signedIn ? withSignedInPreloads(page) : page);
+  };
+  prepare(false);
   try {
     if (screen.stored) {
       // The untimed start the sign-in is kept from: through the stand-in's sign-in page.
@@ -372,6 +383,7 @@ async function appLaunch(
       } finally {
         await first.ctx.shell.app.quit();
       }
+      prepare(true);
     }
     const { ctx, windowCreated, started } = startApp(base, settingsFile, pageFolder, screen);
     try {

@@ -1,6 +1,7 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig, type HtmlTagDescriptor, type Plugin } from 'vite';
 import { builtDocuments } from './src/graphql/document-build.ts';
+import { signedInPreloads, withoutSignedInPreloads } from './src/page-nonce.ts';
 
 // The built page keeps the nonce placeholder on every script; the main
 // process puts a fresh nonce in at every start (see src/page-nonce.ts).
@@ -31,6 +32,11 @@ function cspNonce(): Plugin {
 // demand: the page names them for preloading, so they download while the entry runs.
 const FIRST_SCREEN_MODULES = ['/src/app/app-machine.tsx'];
 
+// Home and the route table it starts from: named in the document too, but inside a comment
+// that the main process opens only for a start with a stored sign-in (see src/page-nonce.ts),
+// which goes on to home; a start that shows the login screen does not load them before it.
+const SIGNED_IN_MODULES = ['/src/home/home-screen.ts', '/src/routes/all-routes.ts'];
+
 function preloadFirstScreen(): Plugin {
   // Addressed from the page's base as Vite's own tags are: the document is loaded at whatever
   // address the window was left at (/data/…), where a relative address names no file.
@@ -47,26 +53,38 @@ function preloadFirstScreen(): Plugin {
         if (!bundle) return html;
         const chunks = Object.values(bundle).filter((output) => output.type === 'chunk');
         const byName = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
-        const named = new Set<string>();
-        const visit = (fileName: string) => {
-          const chunk = byName.get(fileName);
-          if (!chunk || chunk.isEntry || named.has(fileName)) return;
-          named.add(fileName);
-          for (const imported of chunk.imports) visit(imported);
+        // The chunks of the modules and all they import, but the entry's.
+        const chunksOf = (modules: string[]) => {
+          const named = new Set<string>();
+          const visit = (fileName: string) => {
+            const chunk = byName.get(fileName);
+            if (!chunk || chunk.isEntry || named.has(fileName)) return;
+            named.add(fileName);
+            for (const imported of chunk.imports) visit(imported);
+          };
+          for (const chunk of chunks) {
+            const source = chunk.facadeModuleId?.replaceAll('\\', '/') ?? '';
+            if (modules.some((module) => source.endsWith(module))) visit(chunk.fileName);
+          }
+          return named;
         };
-        for (const chunk of chunks) {
-          const source = chunk.facadeModuleId?.replaceAll('\\', '/') ?? '';
-          if (FIRST_SCREEN_MODULES.some((module) => source.endsWith(module))) visit(chunk.fileName);
-        }
+        const firstScreen = chunksOf(FIRST_SCREEN_MODULES);
         // Chunks the entry itself imports are named by Vite already.
-        const tags: HtmlTagDescriptor[] = [...named]
+        const tags: HtmlTagDescriptor[] = [...firstScreen]
           .filter((fileName) => !html.includes(fileName))
           .map((fileName) => ({
             tag: 'link',
             attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${fileName}` },
             injectTo: 'head',
           }));
-        return { html, tags };
+        const signedIn = [...chunksOf(SIGNED_IN_MODULES)].filter(
+          (fileName) => !firstScreen.has(fileName) && !html.includes(fileName),
+        );
+        const links = signedIn.map(
+          (fileName) => `<link rel="modulepreload" crossorigin href="${base}${fileName}">`,
+        );
+        // After everything the first screen loads, which the browser then asks for first.
+        return { html: html.replace('</body>', `${signedInPreloads(links)}\n</body>`), tags };
       },
     },
   };
@@ -116,7 +134,8 @@ function compileFirstScreenEarly(): Plugin {
       order: 'post',
       handler(_options, bundle) {
         const page = bundle['index.html'];
-        const html = page?.type === 'asset' ? String(page.source) : '';
+        // Home's files, named for a start with a stored sign-in alone, load after the first screen.
+        const html = withoutSignedInPreloads(page?.type === 'asset' ? String(page.source) : '');
         for (const output of Object.values(bundle)) {
           if (output.type !== 'chunk') continue;
           if (!output.isEntry && !html.includes(`/${output.fileName}"`)) continue;

@@ -7,6 +7,7 @@ import { isLoopbackOrigin, loadAppSettings } from './app-settings';
 import { API_KEY_VARIABLE } from './auth/api-key-variable';
 import { prepareLaunch } from './launch-preparation';
 import { pageForThisStart } from './renderer-page';
+import { hasStoredSignIn } from './stored-sign-in';
 
 const mainFolder = dirname(process.argv[1] ?? import.meta.filename);
 const settings = loadAppSettings();
@@ -53,7 +54,9 @@ void shell
   .then(() => Promise.all([import('./start-up'), import('./vardo-engine')]))
   .then(([{ startMainProcess }, { createVardoEngine }]) => {
     const builtPage = rendererFolder();
-    const page = pageForThisStart(builtPage, undefined, settings.assetHost);
+    // A kept sign-in is resumed and goes on to home: the page asks for home's files at once.
+    const signedIn = hasStoredSignIn(shell.app.getPath('userData'));
+    const page = pageForThisStart(builtPage, undefined, settings.assetHost, signedIn);
     // The per-start copy of the page goes with the start.
     if (page !== builtPage) {
       shell.app.on('quit', () => rmSync(page, { recursive: true, force: true }));

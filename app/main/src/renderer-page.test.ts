@@ -1,6 +1,7 @@
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
+import { signedInPreloads } from '@terralune/renderer/page';
 import { describe, expect, it } from 'vitest';
 import { pageForThisStart } from './renderer-page';
 
@@ -45,6 +46,24 @@ describe('the page of a start', () => {
     expect(readFileSync(join(built, 'assets', 'app.js'), 'utf8')).toBe('console.log(1)');
     expect(readFileSync(join(built, 'favicon.ico'), 'utf8')).toBe('icon');
     expect(readFileSync(join(built, 'index.html'), 'utf8')).toContain('__CSP_NONCE__');
+  });
+
+  it("names home's files for preloading in the page of a start that resumes a stored sign-in alone", () => {
+    const built = page(
+      `<script nonce="__CSP_NONCE__" src="./assets/app.js"></script>${signedInPreloads([
+        '<link rel="modulepreload" href="/assets/home.js">',
+      ])}`,
+    );
+    const served = (signedIn: boolean) =>
+      readFileSync(
+        join(pageForThisStart(built, undefined, undefined, signedIn), 'index.html'),
+        'utf8',
+      );
+    expect(served(true)).toMatch(
+      /^<script nonce="[^"]+" src="\.\/assets\/app\.js"><\/script><link rel="modulepreload" href="\/assets\/home\.js">\n$/,
+    );
+    expect(served(false)).toContain('<!--signed-in-preloads');
+    expect(readFileSync(join(built, 'index.html'), 'utf8')).toContain('<!--signed-in-preloads');
   });
 
   it('serves a page without the placeholder as it is', () => {

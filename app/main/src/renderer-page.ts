@@ -9,13 +9,19 @@ import {
 } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { PAGE_NONCE_PLACEHOLDER, withAssetHost, withFreshNonce } from '@terralune/renderer/page';
+import {
+  PAGE_NONCE_PLACEHOLDER,
+  withAssetHost,
+  withFreshNonce,
+  withSignedInPreloads,
+} from '@terralune/renderer/page';
 
 /**
  * The page folder to serve for this start. A built page that carries the
  * nonce placeholder gets a folder of its own per start, whose entry document has
  * a fresh script nonce, so the nonce is never one fixed value, and the asset host
- * of the settings; any other folder is served as it is. Only the entry document
+ * of the settings, and, for a start that resumes a stored sign-in (`signedIn`), home's files
+ * named for preloading; any other folder is served as it is. Only the entry document
  * differs between starts: the built page's folders (its hundreds of assets) are
  * linked into the start's folder rather than copied before the browser can start.
  */
@@ -23,6 +29,7 @@ export function pageForThisStart(
   folder: string,
   scratch: string = tmpdir(),
   assetHost?: string,
+  signedIn = false,
 ): string {
   const index = join(folder, 'index.html');
   if (!existsSync(index)) return folder;
@@ -38,6 +45,7 @@ export function pageForThisStart(
     if (entry.isDirectory()) symlinkSync(source, target, 'junction');
     else copyFileSync(source, target);
   }
-  writeFileSync(join(copy, 'index.html'), withAssetHost(withFreshNonce(html), assetHost));
+  const served = withAssetHost(withFreshNonce(html), assetHost);
+  writeFileSync(join(copy, 'index.html'), signedIn ? withSignedInPreloads(served) : served);
   return copy;
 }

@@ -1,6 +1,7 @@
-// The page's script nonce. The built page carries a placeholder; whoever
-// serves the page puts a fresh random value in at every start, so the nonce
-// is never one fixed value an injected script could copy.
+// What whoever serves the page puts into it at every start. The built page carries a
+// placeholder for its script nonce, which gets a fresh random value every time, so the nonce
+// is never one fixed value an injected script could copy; one for the platform's asset host;
+// and home's files named for preloading, which a start with a stored sign-in opens.
 
 /** The text the built page carries where the nonce goes. */
 export const PAGE_NONCE_PLACEHOLDER = '__CSP_NONCE__';
@@ -29,4 +30,29 @@ export const DEFAULT_ASSET_HOST = 'https://static.terralune.example';
  */
 export function withAssetHost(html: string, assetHost: string = DEFAULT_ASSET_HOST): string {
   return html.replaceAll(ASSET_HOST_PLACEHOLDER, new URL(assetHost).origin);
+}
+
+/** The comment the built page keeps home's preload links in; closed by the next "-->". */
+const SIGNED_IN_PRELOADS_START = '<!--signed-in-preloads';
+const SIGNED_IN_PRELOADS = /<!--signed-in-preloads\n([\s\S]*?)-->/;
+
+/** The links of home's files as the built page keeps them: inside a comment, loading nothing. */
+export function signedInPreloads(links: readonly string[]): string {
+  if (links.some((link) => link.includes('-->')))
+    throw new Error('a preload link cannot be kept in a comment');
+  return `${SIGNED_IN_PRELOADS_START}\n${links.join('\n')}\n-->`;
+}
+
+/**
+ * The page of a start that resumes a stored sign-in: home's files are named for preloading,
+ * so the browser fetches them beside the first screen's instead of once the sign-in is
+ * answered. A page without the comment is given back as it is.
+ */
+export function withSignedInPreloads(html: string): string {
+  return html.replace(SIGNED_IN_PRELOADS, (_comment, links: string) => links);
+}
+
+/** The page without home's links: what every start loads before its first screen. */
+export function withoutSignedInPreloads(html: string): string {
+  return html.replace(SIGNED_IN_PRELOADS, '');
 }

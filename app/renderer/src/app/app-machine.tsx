@@ -21,7 +21,7 @@ import { type LoginErrorKind, loginErrorOf } from './login-errors';
 import { LoginScreen } from './login-screen';
 import { openInSystemBrowser } from './open-in-browser';
 import { ScreensNotLoadedMachine } from './screens-not-loaded';
-import { startAuthFlow } from './start-auth-flow';
+import { startAuthFlow, takeUserReadWithSignIn } from './start-auth-flow';
 
 export interface AppMachineContext {
   userDetails?: CurrentUser;
@@ -85,7 +85,7 @@ export const appServices = {
     // is read, not between home's code coming and home's first frame. (A page that went idle
     // while the sign-in was resumed wanted it then.)
     wantRouteTable();
-    return loadCurrentUser();
+    return takeUserReadWithSignIn() ?? loadCurrentUser();
   },
   logOut: () => performLogout(),
   syncUserDetails: () =>

@@ -1,4 +1,6 @@
+import type { CurrentUser } from '@terralune/models';
 import { isTestEnvironment } from '../api/environment';
+import { loadCurrentUser } from '../api/session';
 import { mutateDirect } from '../graphql/direct-operations';
 import { startAuthFlowDocument } from '../graphql/documents';
 import { AuthenticationResult } from '../graphql/enums';
@@ -8,16 +10,32 @@ export function processStartAuthFlowResult(result: unknown): void {
   if (result !== AuthenticationResult.Success) throw result;
 }
 
+// The user's record, asked for as a resumed sign-in is answered; the user read that follows
+// takes it.
+let userWithSignIn: Promise<CurrentUser> | undefined;
+
 async function askStartAuthFlow(): Promise<void> {
   if (!isTestEnvironment()) {
     // Straight on the channel: the login screen waits on this answer, not on the client's code.
     const answer = await mutateDirect(startAuthFlowDocument);
     processStartAuthFlowResult(answer.data?.authenticate);
+    // The record is asked for in this turn, not once the root machine has stepped to its read:
+    // the page is busy drawing the splash meanwhile, and home waits on the record.
+    userWithSignIn = loadCurrentUser();
+    // Taken by the user read; a failure is that read's to report.
+    userWithSignIn.catch(() => undefined);
   }
   // A resumed sign-in (or the automation user) goes on to home: its code and the route table
   // it starts from come now, beside the user's record.
   void import('../home/home-screen');
   import('../routes/all-routes').catch(() => undefined);
+}
+
+/** The user's record asked for with the resumed sign-in, once; undefined after, or without. */
+export function takeUserReadWithSignIn(): Promise<CurrentUser> | undefined {
+  const read = userWithSignIn;
+  userWithSignIn = undefined;
+  return read;
 }
 
 let early: Promise<void> | undefined;
