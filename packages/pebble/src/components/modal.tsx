@@ -53,7 +53,7 @@ export interface ModalProps
   layer?: number;
   className?: string;
   /**
-   * The window takes the keyboard focus once its first frame is drawn instead of while it is
+   * The window takes the keyboard focus as its first frame begins instead of while it is
    * drawn: focusing a window just added makes the browser lay it out in the middle of drawing
    * it, which a large window pays for before its first frame.
    */
@@ -71,7 +71,10 @@ const deferredPortals = new WeakSet<object>();
 
 /**
  * Makes the portal's focus of its content, which it asks for as it opens, wait for the frame
- * that shows it (and a task after it, so it falls outside that frame's work). The portal
+ * that shows it: taken in that frame's callbacks, the focus lays the window out once, for the
+ * frame, instead of in the task that draws it; taken in a task after that frame, it laid the
+ * window out again and drew one more frame for the focus alone, in the way of what the window
+ * was waiting for (a sheet's record read again). The portal
  * keeps every other part of its focus handling: where the focus returns on closing, its
  * watch of the window's focus, Tab kept inside. A key pressed before then is the window's, as
  * it would have been with the focus already in it: the focus moves in at once and the window
@@ -88,7 +91,14 @@ function deferContentFocus(portal: FocusingPortal | null | undefined) {
       if (!pending) return;
       pending = false;
       document.removeEventListener('keydown', keyBeforeFocus, true);
-      if (portal.content?.isConnected) focusNow();
+      const content = portal.content;
+      if (!content?.isConnected) return;
+      // The page is laid out as the frame finds it before the focus moves: what the window now
+      // covers has lost the pointer's hover, and takes its look without it while the focus is
+      // still where it was (the card clicked, whose link holds the focus, takes its resting
+      // shadow at once; with the focus gone first, it faded it). The frame needed that layout.
+      void document.body.offsetWidth;
+      focusNow();
     };
     const keyBeforeFocus = (event: KeyboardEvent) => {
       const content = portal.content;
@@ -99,7 +109,7 @@ function deferContentFocus(portal: FocusingPortal | null | undefined) {
       portal.handleKeyDown?.(event);
     };
     document.addEventListener('keydown', keyBeforeFocus, true);
-    requestAnimationFrame(() => setTimeout(settle, 0));
+    requestAnimationFrame(settle);
   };
 }
 
