@@ -49,6 +49,35 @@ describe('lazy machines (newer generation)', () => {
     act(() => broadcast({ type: 'PING' }));
     expect(screen.getByTestId('loaded').textContent).toBe('given/1');
   });
+
+  it('stays loading when its loader fails, says why, and leaves the machine that runs it going', async () => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const Failing = lazy(() => Promise.reject(new Error('no chunk')), { Loader: Loading });
+    const host = createStatewoodMachine(
+      setup({ actors: { Failing } }).createMachine({
+        context: { name: 'host', pings: 0 },
+        invoke: { id: dialogSlot.getId(), src: 'Failing' },
+        on: { PING: { actions: assign({ pings: ({ context }) => context.pings + 1 }) } },
+      }),
+      {
+        slots: [dialogSlot],
+        View: (props: ViewProps<{ name: string; pings: number }>) => (
+          <>
+            <LoadedView {...props} />
+            <HostView {...props} />
+          </>
+        ),
+      },
+    );
+    const Root = buildRootComponent({ machine: host });
+    render(<Root />);
+    await vi.waitFor(() =>
+      expect(errors.mock.calls.flat().join(' ')).toMatch(/lazy machine's code did not load/),
+    );
+    act(() => broadcast({ type: 'PING' }));
+    expect(screen.getByTestId('loaded').textContent).toBe('host/1');
+    expect(screen.getByText('loading…')).toBeInTheDocument();
+  });
 });
 
 // A dialog that opens and then takes a choice: the choice is taken only in a later state.

@@ -11,6 +11,7 @@ import type { BroadcastEvent } from '../common/bus';
 import { type KeptEvents, keepOneMore, keepsWhileLoading } from '../common/kept-events';
 import { singleSlot } from '../common/slots';
 import type { ViewProps } from '../common/view-types';
+import { statewoodLog } from '../common/log';
 import { createStatewoodMachine } from './metadata';
 import { definitionTakes } from './recursively-send';
 
@@ -53,7 +54,8 @@ const ENGINE_PREFIXES = ['xstate.'];
  * loading is kept (up to `KEPT_EVENTS_LIMIT` events) and handed to the loaded
  * machine as it starts, in order, before any later event: those of the kept
  * events that some state of the loaded machine takes. Route events are left to
- * the catch-up of its first drawing. A failing loader leaves it loading.
+ * the catch-up of its first drawing. A failing loader leaves it loading (its
+ * failure logged), and the machines around it running.
  */
 export function lazy(loader: () => Promise<AnyStateMachine>, options: LazyOptions = {}) {
   const Loader = options.Loader ?? Nothing;
@@ -98,6 +100,15 @@ export function lazy(loader: () => Promise<AnyStateMachine>, options: LazyOption
                 enqueue.assign({ kept: [], dropped: 0 });
               }),
             ],
+          },
+          // Handled here, so that the failure stays this machine's: unhandled, the engine
+          // would stop it and every machine above it, the whole tree, without a word.
+          onError: {
+            actions: ({ event }) =>
+              statewoodLog.error(
+                "[statewood] a lazy machine's code did not load; it stays loading: ",
+                event.error,
+              ),
           },
         },
       },
