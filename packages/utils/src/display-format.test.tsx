@@ -58,7 +58,14 @@ describe('number and date formatting', () => {
       expect(format.formatLongDateTime('2024-03-06T14:05:00Z', true)).toBe('6 March 2024 14:05');
       format.formatPercent(0.5);
       expect(format.formatPercent(0.25)).toBe('25%');
-      expect(made).toEqual({ DateTimeFormat: 2, NumberFormat: 1 });
+      // One for each number of decimals.
+      format.formatDecimal(1.5, 0);
+      format.formatDecimal(2.25, 1);
+      expect([format.formatDecimal(1234.5, 0), format.formatDecimal(1.25, 1)]).toEqual([
+        '1,235',
+        '1.3',
+      ]);
+      expect(made).toEqual({ DateTimeFormat: 2, NumberFormat: 3 });
     } finally {
       Intl.DateTimeFormat = DateTimeFormat;
       Intl.NumberFormat = NumberFormat;

@@ -57,12 +57,18 @@ export function formatLongDateTime(date: DateInput | null | undefined, utc = fal
     : `${longDate().format(value)}, ${localTime().format(value)}`;
 }
 
+// One formatter for each number of decimals asked for, made on its first use: made at every
+// call, they took some 0.8 ms of each opening of a dataset sheet, which formats its facts so.
+const decimals = new Map<number, Intl.NumberFormat>();
+
 /** A number in "en-NZ" with grouping and 0 to `maximumFractionDigits` decimals. */
 export function formatDecimal(value: number | string, maximumFractionDigits: number): string {
-  return new Intl.NumberFormat('en-NZ', {
-    minimumFractionDigits: 0,
-    maximumFractionDigits,
-  }).format(Number(value));
+  let format = decimals.get(maximumFractionDigits);
+  if (!format) {
+    format = new Intl.NumberFormat('en-NZ', { minimumFractionDigits: 0, maximumFractionDigits });
+    decimals.set(maximumFractionDigits, format);
+  }
+  return format.format(Number(value));
 }
 
 const percent = formatterOnFirstUse(
