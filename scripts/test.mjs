@@ -22,6 +22,8 @@ const stageEnds = new Map();
 // The last lines each stage wrote to its standard error, for a failure nothing else names.
 const STDERR_TAIL_LINES = 30;
 const stderrTails = new Map();
+// How long a stage's standard error may stay open after the stage has ended.
+const STDERR_DRAIN_MS = 10_000;
 
 async function run(title, command, args) {
   console.log(`\n=== ${title} ===`);
@@ -42,7 +44,21 @@ async function run(title, command, args) {
       tail.push(String(error));
       resolve([null, null]);
     });
-    child.on('close', (code, killedBy) => resolve([code, killedBy]));
+    child.on('exit', (code, killedBy) => {
+      // What the stage wrote is read to its end, but a process it left running that still holds
+      // its standard error must not keep `npm test` waiting for that end.
+      const timer = setTimeout(() => {
+        tail.push(`(a process "${title}" started still held its standard error; not waited for)`);
+        child.stderr.destroy();
+        resolve([code, killedBy]);
+      }, STDERR_DRAIN_MS);
+      const drained = () => {
+        clearTimeout(timer);
+        resolve([code, killedBy]);
+      };
+      if (child.stderr.readableEnded || child.stderr.destroyed) drained();
+      else child.stderr.once('end', drained).once('close', drained);
+    });
   });
   if (partial) tail = [...tail, partial].slice(-STDERR_TAIL_LINES);
   stderrTails.set(title, tail);
