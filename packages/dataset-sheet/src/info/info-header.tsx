@@ -208,8 +208,15 @@ export function DatasetThumbnail({
   dataset: SheetDataset;
 }) {
   const [state, setState] = useState({ src, styleId: getDefaultStyleId(dataset) });
+  // The picture it starts with is kept as it is: set again as the thumbnail first shows, it
+  // was drawn a second time in the task after the sheet's first frame.
   // biome-ignore lint/correctness/useExhaustiveDependencies: a new record or address starts again; other changes keep the chosen style
-  useEffect(() => setState({ src, styleId: getDefaultStyleId(dataset) }), [dataset.id, src]);
+  useEffect(() => {
+    const styleId = getDefaultStyleId(dataset);
+    setState((shown) =>
+      shown.src === src && shown.styleId === styleId ? shown : { src, styleId },
+    );
+  }, [dataset.id, src]);
   const size = parseThumbnailSize(state.src);
   const icon = getIconFromDataset(dataset as never) as IconName | undefined;
   return (

@@ -1,5 +1,6 @@
 import { cleanup, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { Profiler } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { SheetDataset } from '../dependencies';
 import { buildMetadataTree, metadataAddress } from '../metadata/metadata-tree';
@@ -14,6 +15,7 @@ import { AttributesSampleTable, buildAttributesSample } from './data-sample';
 import { DataSheetDetails } from './data-sheet-details';
 import { DatasetDetailsSection, FactsStrip, VersionControlSection } from './fact-sections';
 import {
+  DatasetThumbnail,
   getDefaultStyleId,
   getStyleThumbnailUrl,
   parseThumbnailSize,
@@ -81,6 +83,21 @@ describe('styles of a thumbnail', () => {
     ['"auto" for styles not expanded', { styles: 'https://x.test/styles/' }, 'auto'],
   ])('starts on %s', (_, dataset, id) => {
     expect(getDefaultStyleId(dataset)).toBe(id);
+  });
+
+  // Drawn again only for a new record or picture: the sheet's first frames have no room for
+  // a second drawing of what they just drew.
+  it('draws the thumbnail once as it shows, and again for a new picture', () => {
+    const drawings: string[] = [];
+    const thumbnail = (src: string) => (
+      <Profiler id="thumbnail" onRender={(_, phase) => drawings.push(phase)}>
+        <DatasetThumbnail src={src} alt="Bus stops" dataset={{ type: 'layer', id: 1 }} />
+      </Profiler>
+    );
+    const { rerender } = render(thumbnail('https://x.test/a.png'));
+    expect(drawings).toEqual(['mount']);
+    rerender(thumbnail('https://x.test/b.png'));
+    expect(screen.getByTestId('section-thumbnail')).toHaveAttribute('src', 'https://x.test/b.png');
   });
 
   it('asks the tile service for a style at the tile revision', () => {
