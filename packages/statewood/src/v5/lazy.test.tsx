@@ -61,12 +61,7 @@ describe('lazy machines (newer generation)', () => {
       }),
       {
         slots: [dialogSlot],
-        View: (props: ViewProps<{ name: string; pings: number }>) => (
-          <>
-            <LoadedView {...props} />
-            <HostView {...props} />
-          </>
-        ),
+        View: CountingHostView,
       },
     );
     const Root = buildRootComponent({ machine: host });
@@ -111,6 +106,16 @@ const dialogSlot = singleSlot('Dialog');
 
 function HostView({ slots }: ViewProps) {
   return slots.Dialog ? <slots.Dialog /> : null;
+}
+
+/** A host that shows its own count of pings beside the machine in its slot. */
+function CountingHostView(props: ViewProps<{ name: string; pings: number }>) {
+  return (
+    <>
+      <LoadedView {...props} />
+      <HostView {...props} />
+    </>
+  );
 }
 
 describe('events a lazy machine is given while loading (newer generation)', () => {

@@ -9,9 +9,9 @@ import {
 } from 'xstate';
 import type { BroadcastEvent } from '../common/bus';
 import { type KeptEvents, keepOneMore, keepsWhileLoading } from '../common/kept-events';
+import { statewoodLog } from '../common/log';
 import { singleSlot } from '../common/slots';
 import type { ViewProps } from '../common/view-types';
-import { statewoodLog } from '../common/log';
 import { createStatewoodMachine } from './metadata';
 import { definitionTakes } from './recursively-send';
 
