@@ -1,14 +1,13 @@
-import { MapViewerProvider } from '@terralune/map-viewer';
 import { onBroadcast } from '@terralune/statewood';
 import { GlobalDependenciesContainer } from '@terralune/utils';
-import { act, render, screen, waitFor } from '@testing-library/react';
+import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { provideRendererDependencies } from '../dependencies';
-import { LayoutProvider } from '../layout/layout-provider';
 import { provideMapViewerDependencies } from '../map-tabs';
 import { type FakeIpcApi, installFakeIpcApi } from '../test-support/fake-ipc-api';
 import { quietConsoleInEachTest, signedInUser } from '../test-support/page-set-up';
-import { App, appServices } from './app-machine';
+import { renderApp } from '../test-support/render-app';
+import { appServices } from './app-machine';
 import { startAuthFlowEarly } from './start-auth-flow';
 
 const signedIn = signedInUser as any;
@@ -39,19 +38,9 @@ afterEach(() => {
   stop();
 });
 
-function start() {
-  return render(
-    <LayoutProvider>
-      <MapViewerProvider>
-        <App />
-      </MapViewerProvider>
-    </LayoutProvider>,
-  );
-}
-
 describe('start of the window', () => {
   it('shows the login buttons without an error when nobody is signed in', async () => {
-    start();
+    renderApp();
     expect(await screen.findByTestId('login-btn')).toBeInTheDocument();
     expect(screen.queryByText('Error encountered logging you into the App')).toBeNull();
     expect(screen.queryByText('Save logs to desktop')).toBeNull();
@@ -63,14 +52,14 @@ describe('start of the window', () => {
     ['TimedOut', 'timeout-error'],
   ])('shows the error text for %s from authenticate', async (result, testId) => {
     fake.resolvers.authenticate = () => result;
-    start();
+    renderApp();
     expect(await screen.findByTestId(testId)).toBeInTheDocument();
     expect(screen.getByText('Save logs to desktop')).toBeInTheDocument();
   });
 
   it('goes from the splash screen to home with a stored sign-in', async () => {
     fake.resolvers.authenticate = () => 'Success';
-    start();
+    renderApp();
     expect(await screen.findByTestId('home-screen')).toBeInTheDocument();
     expect(screen.queryByTestId('login-btn')).toBeNull();
     expect(screen.getByTestId('nav-toggle-local-repos')).toBeInTheDocument();
@@ -83,7 +72,7 @@ describe('start of the window', () => {
     const before = asked();
     startAuthFlowEarly();
     expect(asked()).toBe(before + 1);
-    start();
+    renderApp();
     await screen.findByTestId('home-screen');
     expect(asked()).toBe(before + 1);
     fake.resolvers.authenticate = () => 'NotAuthenticated';
@@ -95,7 +84,7 @@ describe('start of the window', () => {
 
   it('broadcasts the data list first, whatever the history held', async () => {
     window.history.replaceState({}, '', '/layer/5-roads/');
-    start();
+    renderApp();
     await screen.findByTestId('login-btn');
     const route = events.find((e) => e.type.startsWith('GO_TO_'));
     expect(route).toMatchObject({ type: 'GO_TO_LIST_PAGE', params: { type: 'all' } });
@@ -107,7 +96,7 @@ describe('start of the window', () => {
 describe('signing in', () => {
   it('shows the sign-in address while the main process could not open the browser for it', async () => {
     fake.resolvers.login = () => new Promise(() => {});
-    start();
+    renderApp();
     await userEvent.click(await screen.findByTestId('login-btn'));
     await waitFor(() => expect(fake.subscribed('signInAddress')).toBeGreaterThan(0));
     const address = 'https://id.example.com/o/authorize?response_type=code&state=s';
@@ -122,7 +111,7 @@ describe('signing in', () => {
 
   it('clears a failed sign-in error at once when "Log in" is tried again', async () => {
     fake.resolvers.login = () => 'FirewallError';
-    start();
+    renderApp();
     await userEvent.click(await screen.findByTestId('login-btn'));
     expect(await screen.findByTestId('firewall-error')).toBeInTheDocument();
     fake.resolvers.login = () => new Promise(() => {});
@@ -136,7 +125,7 @@ describe('signing in', () => {
 
   it('offers "Log in" again when the platform answers with a signed-out user', async () => {
     vi.mocked(appServices.getUserDetails).mockResolvedValue({ type: 'logged-out' } as any);
-    start();
+    renderApp();
     await userEvent.click(await screen.findByTestId('login-btn'));
     expect(await screen.findByTestId('user-error')).toBeInTheDocument();
     expect(screen.getByTestId('login-btn')).toBeInTheDocument();
@@ -145,7 +134,7 @@ describe('signing in', () => {
   it('shows the user error when the current user cannot be read', async () => {
     vi.mocked(appServices.getUserDetails).mockRejectedValue(new Error('503'));
     fake.resolvers.authenticate = () => 'Success';
-    start();
+    renderApp();
     expect(await screen.findByTestId('user-error')).toBeInTheDocument();
   });
 });
@@ -153,7 +142,7 @@ describe('signing in', () => {
 describe('signing out', () => {
   it('returns to the login screen', async () => {
     fake.resolvers.authenticate = () => 'Success';
-    start();
+    renderApp();
     await screen.findByTestId('home-screen');
     fake.resolvers.authenticate = () => 'NotAuthenticated';
     await act(async () => {
@@ -171,7 +160,7 @@ describe('signing out', () => {
     fake.resolvers.logout = () => {
       throw new Error('main process busy');
     };
-    start();
+    renderApp();
     await screen.findByTestId('home-screen');
     const logouts = () => fake.sent.filter((s) => s.operationName === 'logout').length;
     const before = logouts();

@@ -1,13 +1,12 @@
-import { MapViewerProvider } from '@terralune/map-viewer';
 import { GlobalDependenciesContainer } from '@terralune/utils';
-import { render, screen } from '@testing-library/react';
+import { screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { provideRendererDependencies } from '../dependencies';
-import { LayoutProvider } from '../layout/layout-provider';
 import { provideMapViewerDependencies } from '../map-tabs';
 import { installFakeIpcApi } from '../test-support/fake-ipc-api';
 import { quietConsoleInEachTest, signedInUser } from '../test-support/page-set-up';
-import { App, appServices } from './app-machine';
+import { renderApp } from '../test-support/render-app';
+import { appServices } from './app-machine';
 import { screensNotLoadedServices } from './screens-not-loaded';
 
 // The route table's chunk cannot be fetched, as when the page was built apart from its files.
@@ -31,13 +30,7 @@ describe('a window whose route table does not load', () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
     const reload = vi.spyOn(screensNotLoadedServices, 'reload').mockImplementation(() => {});
     const saveLogs = vi.spyOn(screensNotLoadedServices, 'saveLogs').mockImplementation(() => {});
-    render(
-      <LayoutProvider>
-        <MapViewerProvider>
-          <App />
-        </MapViewerProvider>
-      </LayoutProvider>,
-    );
+    renderApp();
     expect(await screen.findByText('Terralune could not load its screens')).toBeInTheDocument();
     expect(screen.queryByTestId('home-screen')).toBeNull();
     await userEvent.click(screen.getByRole('button', { name: 'Reload' }));

@@ -1,11 +1,9 @@
-import { MapViewerProvider } from '@terralune/map-viewer';
 import { broadcast } from '@terralune/statewood';
 import { startLoopbackServer } from '@terralune/test-support';
 import { GlobalDependenciesContainer } from '@terralune/utils';
-import { act, render, screen } from '@testing-library/react';
+import { act, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { provideRendererDependencies } from '../dependencies';
-import { LayoutProvider } from '../layout/layout-provider';
 import { provideMapViewerDependencies } from '../map-tabs';
 import {
   type FakeIpcApi,
@@ -13,7 +11,7 @@ import {
   signedInPlatformResolvers,
 } from '../test-support/fake-ipc-api';
 import { quietConsoleInEachTest } from '../test-support/page-set-up';
-import { App } from './app-machine';
+import { renderApp } from '../test-support/render-app';
 
 // The start of the window against a platform on this machine: the user's record read with the
 // resumed sign-in is the one home starts with, and a later sign-in reads its own.
@@ -63,20 +61,12 @@ beforeEach(() => {
   asked = 0;
 });
 
-const start = () =>
-  render(
-    <LayoutProvider>
-      <MapViewerProvider>
-        <App />
-      </MapViewerProvider>
-    </LayoutProvider>,
-  );
 const currentUser = () => GlobalDependenciesContainer.get('currentUser$').getValue() as any;
 
 describe('a resumed sign-in', () => {
   it('starts home with the user read once, and a sign-in after a sign-out reads the user anew', async () => {
     answers = [me(7, 'Casey'), me(8, 'Rangi')];
-    start();
+    renderApp();
     expect(await screen.findByTestId('home-screen')).toBeInTheDocument();
     expect(currentUser()).toMatchObject({ type: 'logged-in', id: 7, firstName: 'Casey' });
     expect(asked).toBe(1);
@@ -91,7 +81,7 @@ describe('a resumed sign-in', () => {
 
   it('offers "Log in" when the platform says nobody is signed in, and reads the user again on it', async () => {
     answers = [{ is_authenticated: false }, me(9, 'Mere')];
-    start();
+    renderApp();
     expect(await screen.findByTestId('user-error')).toBeInTheDocument();
     await userEvent.click(screen.getByTestId('login-btn'));
     expect(await screen.findByTestId('home-screen')).toBeInTheDocument();
