@@ -1,12 +1,9 @@
 import { onBroadcast } from '@terralune/statewood';
-import { GlobalDependenciesContainer } from '@terralune/utils';
 import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { provideRendererDependencies } from '../dependencies';
-import { provideMapViewerDependencies } from '../map-tabs';
 import { type FakeIpcApi, installFakeIpcApi } from '../test-support/fake-ipc-api';
 import { quietConsoleInEachTest, signedInUser } from '../test-support/page-set-up';
-import { renderApp } from '../test-support/render-app';
+import { provideWindowDependencies, renderApp } from '../test-support/render-app';
 import { appServices } from './app-machine';
 import { startAuthFlowEarly } from './start-auth-flow';
 
@@ -22,9 +19,7 @@ beforeAll(() => {
 
 quietConsoleInEachTest();
 beforeEach(() => {
-  provideRendererDependencies(true);
-  provideMapViewerDependencies();
-  GlobalDependenciesContainer.get('currentUser$').next({ type: 'logged-out' } as any);
+  provideWindowDependencies();
   fake.resolvers = {
     authenticate: () => 'NotAuthenticated',
     login: () => 'Success',

@@ -1,11 +1,8 @@
-import { GlobalDependenciesContainer } from '@terralune/utils';
 import { screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { provideRendererDependencies } from '../dependencies';
-import { provideMapViewerDependencies } from '../map-tabs';
 import { installFakeIpcApi } from '../test-support/fake-ipc-api';
 import { quietConsoleInEachTest, signedInUser } from '../test-support/page-set-up';
-import { renderApp } from '../test-support/render-app';
+import { provideWindowDependencies, renderApp } from '../test-support/render-app';
 import { appServices } from './app-machine';
 import { screensNotLoadedServices } from './screens-not-loaded';
 
@@ -19,10 +16,8 @@ beforeAll(() => {
 });
 quietConsoleInEachTest();
 beforeEach(() => {
-  provideRendererDependencies(true);
-  provideMapViewerDependencies();
+  provideWindowDependencies();
   vi.spyOn(appServices, 'getUserDetails').mockResolvedValue(signedInUser as never);
-  GlobalDependenciesContainer.get('currentUser$').next({ type: 'logged-out' } as never);
 });
 
 describe('a window whose route table does not load', () => {

@@ -3,15 +3,13 @@ import { startLoopbackServer } from '@terralune/test-support';
 import { GlobalDependenciesContainer } from '@terralune/utils';
 import { act, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { provideRendererDependencies } from '../dependencies';
-import { provideMapViewerDependencies } from '../map-tabs';
 import {
   type FakeIpcApi,
   installFakeIpcApi,
   signedInPlatformResolvers,
 } from '../test-support/fake-ipc-api';
 import { quietConsoleInEachTest } from '../test-support/page-set-up';
-import { renderApp } from '../test-support/render-app';
+import { provideWindowDependencies, renderApp } from '../test-support/render-app';
 
 // The start of the window against a platform on this machine: the user's record read with the
 // resumed sign-in is the one home starts with, and a later sign-in reads its own.
@@ -48,9 +46,7 @@ afterAll(() => server.close());
 
 quietConsoleInEachTest();
 beforeEach(() => {
-  provideRendererDependencies(true);
-  provideMapViewerDependencies();
-  GlobalDependenciesContainer.get('currentUser$').next({ type: 'logged-out' } as never);
+  provideWindowDependencies();
   fake.resolvers = {
     ...signedInPlatformResolvers(server.origin),
     authenticate: () => 'Success',
