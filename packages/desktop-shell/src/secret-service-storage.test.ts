@@ -1,5 +1,5 @@
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { chmodSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
@@ -76,5 +76,31 @@ describe('secure storage over the secret service', { timeout: 30_000 }, () => {
     await expect(storage.decryptString(new Uint8Array(40))).rejects.toThrow(
       'encryption unavailable',
     );
+  });
+  it('asks the secret service again on the next use when it was not there, and then uses it', async () => {
+    // A secret tool whose service comes up later (a session bus or keyring started after the
+    // application): until the folder's "up" file exists, it fails as secret-tool does
+    // without a session bus.
+    const folder = mkdtempSync(join(tmpdir(), 'late-keyring-'));
+    folders.push(folder);
+    const command = join(folder, 'secret-tool');
+    writeFileSync(
+      command,
+      `#!/bin/sh
+[ -f '${folder}/up' ] || { echo 'Cannot autolaunch D-Bus without X11 $DISPLAY' >&2; exit 2; }
+case "$1" in
+  lookup) [ -f '${folder}/secret' ] && cat '${folder}/secret' || exit 1 ;;
+  store) cat > '${folder}/secret' ;;
+esac
+`,
+    );
+    chmodSync(command, 0o755);
+    const storage = createSecretServiceStorage({ application: 'terralune-test', command });
+    expect(await storage.isEncryptionAvailable()).toBe(false);
+    await expect(storage.encryptString('secret')).rejects.toThrow('encryption unavailable');
+    writeFileSync(join(folder, 'up'), '');
+    expect(await storage.isEncryptionAvailable()).toBe(true);
+    const sealed = await storage.encryptString('refresh-token-value');
+    expect(await storage.decryptString(sealed)).toBe('refresh-token-value');
   });
 });

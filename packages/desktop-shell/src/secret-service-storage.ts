@@ -30,25 +30,32 @@ export function createSecretServiceStorage(options: SecretServiceOptions): SafeS
   const attributes = ['application', options.application, 'purpose', 'safe-storage'];
   let key: Promise<Buffer | null> | undefined;
 
+  const readOrMakeKey = async (): Promise<Buffer | null> => {
+    const stored = await tool(command, ['lookup', ...attributes], env);
+    if (stored.type === 'ok' && stored.output.trim() !== '') {
+      const bytes = Buffer.from(stored.output.trim(), 'base64');
+      if (bytes.length === 32) return bytes;
+    }
+    // Exit 1 means "no such secret"; anything else means no usable service.
+    if (stored.type !== 'ok' && stored.type !== 'not-found') return null;
+    const fresh = randomBytes(32);
+    const label = `${options.application} safe storage`;
+    const saved = await tool(
+      command,
+      ['store', `--label=${label}`, ...attributes],
+      env,
+      fresh.toString('base64'),
+    );
+    return saved.type === 'ok' ? fresh : null;
+  };
+
   const loadKey = () => {
-    key ??= (async () => {
-      const stored = await tool(command, ['lookup', ...attributes], env);
-      if (stored.type === 'ok' && stored.output.trim() !== '') {
-        const bytes = Buffer.from(stored.output.trim(), 'base64');
-        if (bytes.length === 32) return bytes;
-      }
-      // Exit 1 means "no such secret"; anything else means no usable service.
-      if (stored.type !== 'ok' && stored.type !== 'not-found') return null;
-      const fresh = randomBytes(32);
-      const label = `${options.application} safe storage`;
-      const saved = await tool(
-        command,
-        ['store', `--label=${label}`, ...attributes],
-        env,
-        fresh.toString('base64'),
-      );
-      return saved.type === 'ok' ? fresh : null;
-    })();
+    key ??= readOrMakeKey().then((found) => {
+      // A service that was not there (no session bus yet, a keyring still locked) is asked
+      // again on the next use, so a keyring that comes up after the start is used.
+      if (!found) key = undefined;
+      return found;
+    });
     return key;
   };
 
