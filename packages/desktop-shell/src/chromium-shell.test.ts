@@ -28,6 +28,12 @@ import type { WindowOptions } from './window-port';
 
 let close: (() => Promise<void>) | null = null;
 
+/** A one-pixel PNG picture. */
+const PIXEL_PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
+  'base64',
+);
+
 afterEach(async () => {
   await close?.();
   close = null;
@@ -920,6 +926,10 @@ describe('Chromium shell: response headers', { timeout: 30_000 }, () => {
         response.writeHead(200, { 'content-type': 'text/event-stream' });
         return void response.write('data: platform\n\n');
       }
+      if (request.url?.startsWith('/picture.png')) {
+        response.writeHead(200, { 'content-type': 'image/png' });
+        return response.end(PIXEL_PNG);
+      }
       response.writeHead(200, { 'content-type': 'text/plain' });
       response.end('platform');
     });
@@ -927,7 +937,7 @@ describe('Chromium shell: response headers', { timeout: 30_000 }, () => {
     const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
     const { shell, win, page } = await openWindow(
       { localNetworkAccess: true },
-      { contentSecurityPolicy: `default-src 'self'; connect-src ${origin}` },
+      { contentSecurityPolicy: `default-src 'self'; connect-src ${origin}; img-src ${origin}` },
     );
     await win.loadPage();
     const read = () =>
@@ -939,12 +949,29 @@ describe('Chromium shell: response headers', { timeout: 30_000 }, () => {
           ),
         `${origin}/x`,
       );
+    // An image the page reads (a canvas, a map's thumbnail) is a CORS request of its own kind;
+    // each look asks afresh, past the browser's image cache.
+    let looks = 0;
+    const picture = () =>
+      page.evaluate(
+        (address) =>
+          new Promise<string>((resolve) => {
+            const image = new Image();
+            image.crossOrigin = 'anonymous';
+            image.onload = () => resolve('loaded');
+            image.onerror = () => resolve('failed');
+            image.src = address;
+          }),
+        `${origin}/picture.png?look=${looks++}`,
+      );
     expect(await read()).toMatch(/^failed/);
+    expect(await picture()).toBe('failed');
     const remove = shell.webRequests.rewriteResponseHeaders(origin, ({ headers }) => ({
       ...headers,
       'access-control-allow-origin': ['*'],
     }));
     expect(await read()).toBe('platform');
+    expect(await picture()).toBe('loaded');
     // The answer after a redirect carries the rewrite too.
     expect(
       await page.evaluate((address) => fetch(address).then((r) => r.text()), `${origin}/moved`),
@@ -968,5 +995,6 @@ describe('Chromium shell: response headers', { timeout: 30_000 }, () => {
     ).toBe('platform');
     remove();
     expect(await read()).toMatch(/^failed/);
+    expect(await picture()).toBe('failed');
   });
 });

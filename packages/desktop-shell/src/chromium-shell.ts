@@ -59,7 +59,9 @@ const STAND_IN_PAGE = Buffer.from('<!doctype html><link rel="icon" href="data:,"
 /**
  * The kinds of request whose answers a header rewrite sees: all but fonts, which the browser
  * fails while their answer is held for the shell (seen with a font of this machine's own
- * platform stand-in); a font's host names its own CORS headers.
+ * platform stand-in); a font's host names its own CORS headers. The browser refuses the whole
+ * list if one kind in it is not one it filters on (text tracks, prefetches and manifests are
+ * not), and the answers would then reach the page unchanged.
  */
 const REWRITTEN_TYPES = [
   'Document',
@@ -67,12 +69,9 @@ const REWRITTEN_TYPES = [
   'Image',
   'Media',
   'Script',
-  'TextTrack',
   'XHR',
   'Fetch',
-  'Prefetch',
   'EventSource',
-  'Manifest',
   'Ping',
   'Other',
 ] as const;
