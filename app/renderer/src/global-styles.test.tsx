@@ -37,20 +37,22 @@ describe('the brand font', () => {
     unmount();
   });
 
-  it("has the page's head preload every file the faces name, in the mode fonts are fetched in", () => {
-    // Fetched from the head, the files are there by the first screen's layout: its text is laid
-    // out once in the brand font instead of in each fallback face, then again as the font comes.
+  it('has the page preload every file the faces name, in the mode fonts are fetched in, from its body', () => {
+    // Fetched ahead, the files are there by the first screen's layout: its text is laid out
+    // once in the brand font instead of in each fallback face, then again as the font comes.
+    // Preloaded from the head they would hold back the page's first frame until they came.
     const host = 'http://127.0.0.1:4567';
-    const page = withAssetHost(
-      readFileSync(join(import.meta.dirname, '..', 'index.html'), 'utf8'),
-      host,
+    const page = new DOMParser().parseFromString(
+      withAssetHost(readFileSync(join(import.meta.dirname, '..', 'index.html'), 'utf8'), host),
+      'text/html',
     );
-    const preloads = [...page.matchAll(/<link\b[^>]*>/g)]
-      .map((found) => found[0])
-      .filter((link) => /rel="preload"/.test(link) && /as="font"/.test(link));
-    for (const link of preloads) expect(link).toMatch(/\scrossorigin[\s/>=]/);
+    const preloads = [...page.querySelectorAll('link[rel="preload"][as="font"]')];
+    for (const link of preloads) {
+      expect(link.hasAttribute('crossorigin')).toBe(true);
+      expect(link.parentElement).toBe(page.body);
+    }
     const named = new Set([...brandFontFaces(host).matchAll(/url\("([^"]+)"\)/g)].map((u) => u[1]));
-    expect(new Set(preloads.map((link) => link.match(/href="([^"]+)"/)?.[1]))).toEqual(named);
+    expect(new Set(preloads.map((link) => link.getAttribute('href')))).toEqual(named);
   });
 
   it('takes the live asset host when the page still carries the placeholder', () => {
