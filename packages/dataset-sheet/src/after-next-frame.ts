@@ -2,22 +2,33 @@ import { actions } from '@terralune/xstate4-compat';
 
 const { doneInvoke, error } = actions;
 
+/** The wait for the coming frame that callers share until that frame's callbacks run. */
+let coming: Promise<void> | undefined;
+
 /**
  * Resolves once the frame after this moment is drawn, or after a short while where no frame
  * comes (a hidden window draws none). Requests that can wait start here, so that the frame
- * showing what was just drawn does not wait for them to be sent.
+ * showing what was just drawn does not wait for them to be sent. Those that wait for the same
+ * frame (a record read again starts several) share one request for it and one timer.
  */
 export function afterTheNextFrame(): Promise<void> {
-  return new Promise((resolve) => {
-    const fallback = setTimeout(resolve, 100);
+  if (coming) return coming;
+  const wait = new Promise<void>((resolve) => {
+    const done = () => {
+      clearTimeout(fallback);
+      if (coming === wait) coming = undefined;
+      resolve();
+    };
+    const fallback = setTimeout(done, 100);
     if (typeof requestAnimationFrame !== 'function') return;
-    requestAnimationFrame(() =>
-      setTimeout(() => {
-        clearTimeout(fallback);
-        resolve();
-      }, 0),
-    );
+    requestAnimationFrame(() => {
+      // Who asks from now on waits for the frame after this one.
+      if (coming === wait) coming = undefined;
+      setTimeout(done, 0);
+    });
   });
+  coming = wait;
+  return wait;
 }
 
 /**

@@ -18,7 +18,7 @@ import {
   logger,
   normaliseDataTypeAndKind,
 } from '@terralune/utils';
-import { type ReactNode, useEffect, useState } from 'react';
+import { memo, type ReactNode, useCallback, useEffect, useState } from 'react';
 import { type SheetDataset, sheetDependency } from '../dependencies';
 
 const DEFAULT_SIZE = { width: 300, height: 220 };
@@ -112,15 +112,13 @@ const pickerRules = styleRules<object>`
   li.selected .caption, button:hover .caption { display: block; }
 `;
 
-export function StylePicker({
-  dataset,
-  selected,
-  onStyleSelect,
-}: {
+interface StylePickerProps {
   dataset: SheetDataset;
   selected: string | number;
   onStyleSelect(styleId: string | number, address: string): void;
-}) {
+}
+
+export function StylePicker({ dataset, selected, onStyleSelect }: StylePickerProps) {
   const pickerClass = useStyleClass(pickerRules({}));
   const styles: StyleEntry[] = Array.isArray(dataset.styles) ? dataset.styles : [];
   if (!['layer', 'set'].includes(dataset.type) || styles.length === 0 || !dataset.thumbnail_url) {
@@ -160,6 +158,20 @@ export function StylePicker({
     </ul>
   );
 }
+
+/** The fields of the record the style picker draws from. */
+const sameStyles = (before: StylePickerProps, after: StylePickerProps) =>
+  before.selected === after.selected &&
+  before.onStyleSelect === after.onStyleSelect &&
+  before.dataset.type === after.dataset.type &&
+  before.dataset.id === after.dataset.id &&
+  before.dataset.styles === after.dataset.styles &&
+  before.dataset.thumbnail_url === after.dataset.thumbnail_url &&
+  before.dataset.data?.tile_revision === after.dataset.data?.tile_revision;
+
+// A record read again keeps its styles as they were (the same objects): the picker, a row of
+// pictures, stays as drawn.
+const ThumbnailStyles = memo(StylePicker, sameStyles);
 
 const figureRules = styleRules<object>`
   position: relative;
@@ -217,6 +229,10 @@ export function DatasetThumbnail({
       shown.src === src && shown.styleId === styleId ? shown : { src, styleId },
     );
   }, [dataset.id, src]);
+  const showStyle = useCallback(
+    (styleId: string | number, address: string) => setState({ styleId, src: address }),
+    [],
+  );
   const size = parseThumbnailSize(state.src);
   const icon = getIconFromDataset(dataset as never) as IconName | undefined;
   return (
@@ -239,11 +255,7 @@ export function DatasetThumbnail({
       ) : null}
       {['layer', 'set'].includes(dataset.type) &&
       hasExpandedProperties(dataset as never, ['styles']) ? (
-        <StylePicker
-          dataset={dataset}
-          selected={state.styleId}
-          onStyleSelect={(styleId, address) => setState({ styleId, src: address })}
-        />
+        <ThumbnailStyles dataset={dataset} selected={state.styleId} onStyleSelect={showStyle} />
       ) : null}
     </Figure>
   );
@@ -272,13 +284,28 @@ export function DataTypeHeading({ dataset }: { dataset: SheetDataset }) {
     dataset.type !== 'document' ? getDatasetFeatureNounAndCount(dataset as never) : undefined;
   const detail = count ? getDataTypeDetail(dataset as never, { compact: false }) : undefined;
   return (
+    <DataTypeHeadingView
+      icon={`dataset_${kind}${hasZ ? '_with_z' : ''}` as IconName}
+      label={label}
+      detail={detail}
+    />
+  );
+}
+
+// Drawn from what the heading shows: a record read again with the same type and count leaves
+// it as drawn.
+const DataTypeHeadingView = memo(function DataTypeHeadingView({
+  icon,
+  label,
+  detail,
+}: {
+  icon: IconName;
+  label: string;
+  detail?: string;
+}) {
+  return (
     <Heading className="data-type-heading">
-      <Icon
-        name={`dataset_${kind}${hasZ ? '_with_z' : ''}` as IconName}
-        width={46}
-        height={46}
-        noDefaultFill
-      />
+      <Icon name={icon} width={46} height={46} noDefaultFill />
       <div>
         <div className="data-type__label">Data Type</div>
         <div className="data-type__title">
@@ -292,7 +319,7 @@ export function DataTypeHeading({ dataset }: { dataset: SheetDataset }) {
       </div>
     </Heading>
   );
-}
+});
 
 export function RepositoryLink({ dataset }: { dataset: SheetDataset }) {
   const repository = dataset.repository;

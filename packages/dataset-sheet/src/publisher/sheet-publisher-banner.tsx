@@ -29,7 +29,7 @@ import {
   useIsPortal,
   useSiteDetails,
 } from '@terralune/utils';
-import { type CSSProperties, type ReactNode, useEffect, useState } from 'react';
+import { type CSSProperties, memo, type ReactNode, useEffect, useState } from 'react';
 import { copyToClipboard } from '../clipboard';
 import { type SheetDataset, sheetDependency } from '../dependencies';
 
@@ -117,6 +117,22 @@ export function CopyLinkButton({ link }: { link: string }) {
     />
   );
 }
+
+/**
+ * The record's address in its box: drawn from the address alone, so a record read again
+ * with the same address (the publisher's colours and attribution filled in) leaves it as drawn.
+ */
+const AddressLine = memo(function AddressLine({ address }: { address: string }) {
+  return (
+    <LinkBox>
+      <Icon name="link" width={14} height={14} />
+      <a href={address} target="_blank" rel="noreferrer noopener">
+        {address}
+      </a>
+      <CopyLinkButton link={address} />
+    </LinkBox>
+  );
+});
 
 export function MirrorSourceDialog({
   link,
@@ -351,15 +367,7 @@ export function SheetPublisherBanner({ dataset }: { dataset: SheetDataset }) {
           onClose={() => setMirrorOpen(false)}
         />
       ) : null}
-      {datasetUrl ? (
-        <LinkBox>
-          <Icon name="link" width={14} height={14} />
-          <a href={datasetUrl} target="_blank" rel="noreferrer noopener">
-            {datasetUrl}
-          </a>
-          <CopyLinkButton link={datasetUrl} />
-        </LinkBox>
-      ) : null}
+      {datasetUrl ? <AddressLine address={datasetUrl} /> : null}
       {publisher ? (
         <div className="publisher-attribution">
           <PublisherAttribution
