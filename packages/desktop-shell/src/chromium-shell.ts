@@ -8,7 +8,7 @@ import { type BrowserContext, type CDPSession, chromium, type Page } from 'playw
 import { type ApplicationIdentity, ApplicationState } from './application-state';
 import { findBrowserIn } from './browser-locator.mjs';
 import { withoutVariables } from './child-environment';
-import { ChromiumWindow } from './chromium-window';
+import { ChromiumWindow, type PageSessionSetUp, setUpPageSession } from './chromium-window';
 import { createFeedUpdater, type FeedUpdaterOptions } from './feed-updater';
 import { RELAUNCH_MESSAGE } from './launcher-channel.mjs';
 import { createMenus } from './menus';
@@ -75,6 +75,12 @@ const REWRITTEN_TYPES = [
   'Ping',
   'Other',
 ] as const;
+
+/** The launch page's protocol session, and its set-up for the first window. */
+interface BootSession {
+  cdp: CDPSession;
+  setUp: Promise<PageSessionSetUp>;
+}
 
 /** Answers a paused request with the shell's own response. */
 async function fulfil(
@@ -212,8 +218,8 @@ class ChromiumShell implements ChromiumDesktopShell {
   private pageServer: PageServer | null = null;
   private readonly pageFiles = new PageFileCache();
   private bootPage: Page | null = null;
-  // The launch page's protocol session, opened to read the screens and kept for its window.
-  private bootSession: CDPSession | null = null;
+  // The launch page's protocol session, opened to read the screens and set up for its window.
+  private bootSession: BootSession | null = null;
   private launching: Promise<BrowserContext> | null = null;
   private lock: Promise<boolean> | null = null;
   private releaseLock: (() => Promise<void>) | null = null;
@@ -222,6 +228,8 @@ class ChromiumShell implements ChromiumDesktopShell {
   private startedByLauncher = false;
   private quitting: Promise<void> | null = null;
   private nextWindowId = 1;
+  // The user agent the browser was launched with, which it gives every page itself.
+  private launchUserAgent = '';
   private markStarted: () => void = () => undefined;
   private readonly started = new Promise<void>((resolve) => {
     this.markStarted = resolve;
@@ -278,7 +286,7 @@ class ChromiumShell implements ChromiumDesktopShell {
         bindingName: this.bindingName,
         dispatchName: this.dispatchName,
         hub: this.messages,
-        userAgent: this.state.userAgentFallback,
+        userAgent: this.windowUserAgent(),
         devToolsOpen: this.options.devTools ?? false,
         onClosed: (closed) => this.onWindowClosed(closed),
       },
@@ -296,6 +304,12 @@ class ChromiumShell implements ChromiumDesktopShell {
     // window's page reads it here, so the first window's page loads a round trip sooner.
     if (page !== launchPage) await this.readDisplays(page, null);
     return window;
+  }
+
+  /** The user agent a window sets on its page: the current one, when the launch did not give it. */
+  private windowUserAgent(): string {
+    const userAgent = this.state.userAgentFallback;
+    return userAgent === this.launchUserAgent ? '' : userAgent;
   }
 
   getAllWindows(): ChromiumWindow[] {
@@ -433,12 +447,19 @@ class ChromiumShell implements ChromiumDesktopShell {
     context.on('close', () => this.onBrowserClosed(context, server));
     this.context = context;
     this.bootPage = context.pages()[0] ?? (await context.newPage());
-    this.bootSession = session ?? (await this.openBootSession(this.bootPage));
+    const cdp = session ?? (await this.openBootSession(this.bootPage));
+    // The first window's set-up of the session goes out as the launch ends, so that the browser
+    // answers it while the application readies the window; the window waits for it.
+    const setUp = cdp ? setUpPageSession(cdp, this.bindingName, this.windowUserAgent()) : null;
+    // A failure is the window's to meet; a launch page no window takes leaves it unseen.
+    setUp?.catch(() => undefined);
+    this.bootSession = cdp && setUp ? { cdp, setUp } : null;
     return context;
   }
 
   /** Starts the browser, sent to the page server's port; closes the server if it cannot. */
   private async launchBrowser(path: string, server: PageServer): Promise<BrowserContext> {
+    this.launchUserAgent = this.state.userAgentFallback;
     const size = this.options.windowSize;
     const bootPage = `data:text/html,<title>${encodeURIComponent(this.state.name)}</title>`;
     // The driver starts the browser after steps of its own; its process, once spawned, says
@@ -472,7 +493,7 @@ class ChromiumShell implements ChromiumDesktopShell {
         ...(this.options.quitOnSignals
           ? { handleSIGINT: false, handleSIGTERM: false, handleSIGHUP: false }
           : {}),
-        ...(this.state.userAgentFallback ? { userAgent: this.state.userAgentFallback } : {}),
+        ...(this.launchUserAgent ? { userAgent: this.launchUserAgent } : {}),
       })
       .catch(async (error: unknown) => {
         this.pageServer = null;

@@ -18,18 +18,63 @@ import type {
 export interface ChromiumWindowContext {
   id: number;
   page: Page;
-  /** A protocol session of the page already open (the launch page's), else one is opened. */
-  session?: CDPSession;
+  /**
+   * A protocol session of the page already open and set up (the launch page's), else one is
+   * opened and set up here.
+   */
+  session?: { cdp: CDPSession; setUp: Promise<PageSessionSetUp> };
   origin: string;
   bindingName: string;
   dispatchName: string;
   hub: MessageHub;
+  /** The user agent the window's page is given, when not the one the browser was launched with. */
   userAgent: string;
   devToolsOpen: boolean;
   onClosed: (window: ChromiumWindow) => void;
 }
 
 type WindowState = 'normal' | 'minimized' | 'maximized' | 'fullscreen';
+
+/** A browser window's place and state, as the protocol tells it. */
+interface BrowserWindowBounds {
+  left?: number;
+  top?: number;
+  width?: number;
+  height?: number;
+  windowState?: string;
+}
+
+/** What a page's protocol session told once set up for a window. */
+export interface PageSessionSetUp {
+  /** The page's top frame, and the document it showed then. */
+  frame: { id: string; loaderId: string };
+  window: { windowId: number; bounds: BrowserWindowBounds };
+  /** The user agent the session gave the page ('' when it left the launch's in place). */
+  userAgent: string;
+}
+
+/**
+ * Sets up a page's protocol session for a window, in one go: its execution contexts and
+ * lifecycle reported, the shell's binding added, the user agent set (unless ''), its top
+ * frame and its browser window read. The shell does it for the launch's page beside the
+ * browser's own set-up, so that the first window need not wait for it.
+ */
+export async function setUpPageSession(
+  cdp: CDPSession,
+  bindingName: string,
+  userAgent: string,
+): Promise<PageSessionSetUp> {
+  const [, , frames, found] = await Promise.all([
+    cdp.send('Runtime.enable'),
+    cdp.send('Runtime.addBinding', { name: bindingName }),
+    cdp.send('Page.getFrameTree'),
+    cdp.send('Browser.getWindowForTarget'),
+    cdp.send('Page.enable'),
+    cdp.send('Page.setLifecycleEventsEnabled', { enabled: true }),
+    userAgent ? cdp.send('Emulation.setUserAgentOverride', { userAgent }) : undefined,
+  ]);
+  return { frame: frames.frameTree.frame, window: found, userAgent };
+}
 
 // Chromium reports no move event to its controller, so the shell looks.
 const BOUNDS_POLL_MS = 100;
@@ -109,12 +154,8 @@ export class ChromiumWindow implements ShellWindow {
         answer: accept ? 'accepted' : 'dismissed',
       });
     });
-    // Calls that do not depend on one another go out together: the browser
-    // answers them in turn, without a round trip's wait between each.
-    const [cdp] = await Promise.all([
-      this.context.session ?? page.context().newCDPSession(page),
-      page.addInitScript(script),
-    ]);
+    const prepared = this.context.session;
+    const cdp = prepared?.cdp ?? (await page.context().newCDPSession(page));
     this.cdp = cdp;
     // Each call of the binding names the execution context it came from, which
     // tells the frame and the origin of the caller (not what the caller claims).
@@ -135,19 +176,20 @@ export class ChromiumWindow implements ShellWindow {
     cdp.on('Page.frameAttached', ({ frameId }) => this.innerFrames.add(frameId));
     cdp.on('Page.frameDetached', ({ frameId }) => this.innerFrames.delete(frameId));
     const userAgent = this.context.userAgent;
-    const [, , frames, found] = await Promise.all([
-      cdp.send('Runtime.enable'),
-      cdp.send('Runtime.addBinding', { name: this.context.bindingName }),
-      cdp.send('Page.getFrameTree'),
-      cdp.send('Browser.getWindowForTarget'),
-      cdp.send('Page.enable'),
-      cdp.send('Page.setLifecycleEventsEnabled', { enabled: true }),
-      userAgent ? cdp.send('Emulation.setUserAgentOverride', { userAgent }) : undefined,
+    // Calls that do not depend on one another go out together: the browser answers them in
+    // turn, without a round trip's wait between each. The bridge goes in through the same
+    // session as the binding it hides, so every document that has the one gets the other.
+    const [setUp] = await Promise.all([
+      prepared?.setUp ?? setUpPageSession(cdp, this.context.bindingName, userAgent),
+      cdp.send('Page.addScriptToEvaluateOnNewDocument', { source: script }),
     ]);
-    this.topFrameId = frames.frameTree.frame.id;
-    this.openedOnLoader = frames.frameTree.frame.loaderId;
-    this.browserWindowId = found.windowId;
-    this.take(found.bounds, false);
+    // A user agent set since the launch page's session was set up.
+    if (setUp.userAgent !== userAgent)
+      await cdp.send('Emulation.setUserAgentOverride', { userAgent });
+    this.topFrameId = setUp.frame.id;
+    this.openedOnLoader = setUp.frame.loaderId;
+    this.browserWindowId = setUp.window.windowId;
+    this.take(setUp.window.bounds, false);
     // Bounds the window already has (the launch's size in automation mode) need no command,
     // and the page's load need not wait for one.
     if (this.options.bounds && !this.hasBounds(this.options.bounds))
@@ -440,10 +482,7 @@ export class ChromiumWindow implements ShellWindow {
     }
   }
 
-  private take(
-    bounds: { left?: number; top?: number; width?: number; height?: number; windowState?: string },
-    emit = true,
-  ) {
+  private take(bounds: BrowserWindowBounds, emit = true) {
     const next: Rectangle = {
       x: bounds.left ?? this.bounds.x,
       y: bounds.top ?? this.bounds.y,
