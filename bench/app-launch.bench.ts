@@ -365,12 +365,14 @@ async function appLaunch(
   const html = join(pageFolder, 'index.html');
   const built = readFileSync(html, 'utf8');
   // As the launcher prepares it for each start: a fresh nonce, the fonts' host of the settings
-  // (the stand-in), and home's files named for preloading when a sign-in is kept.
+  // (the stand-in), and home's files named for preloading for a start that goes on to home at
+  // once (the automation user's, and one with a kept sign-in).
   const prepare = (signedIn: boolean) => {
     const page = withAssetHost(withFreshNonce(built), standin.origin);
     writeFileSync(html, signedIn ? withSignedInPreloads(page) : page);
   };
-  prepare(false);
+  // The automation user is signed in from the start; a stored sign-in is kept only below.
+  prepare(screen.signedIn);
   try {
     if (screen.stored) {
       // The untimed start the sign-in is kept from: through the stand-in's sign-in page.

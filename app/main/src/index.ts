@@ -22,4 +22,5 @@ export { mainApiClientPlugin } from './main-api-client-plugin';
 export type { MainContext } from './main-context';
 export { protocolEvents, URL_SCHEME } from './protocol';
 export { type StartOptions, startMainProcess } from './start-up';
+export { startsSignedIn } from './stored-sign-in';
 export { createVardoEngine } from './vardo-engine';

@@ -7,7 +7,7 @@ import { isLoopbackOrigin, loadAppSettings } from './app-settings';
 import { API_KEY_VARIABLE } from './auth/api-key-variable';
 import { prepareLaunch } from './launch-preparation';
 import { pageForThisStart } from './renderer-page';
-import { hasStoredSignIn } from './stored-sign-in';
+import { startsSignedIn } from './stored-sign-in';
 
 const mainFolder = dirname(process.argv[1] ?? import.meta.filename);
 const settings = loadAppSettings();
@@ -54,8 +54,9 @@ void shell
   .then(() => Promise.all([import('./start-up'), import('./vardo-engine')]))
   .then(([{ startMainProcess }, { createVardoEngine }]) => {
     const builtPage = rendererFolder();
-    // A kept sign-in is resumed and goes on to home: the page asks for home's files at once.
-    const signedIn = hasStoredSignIn(shell.app.getPath('userData'));
+    // A kept sign-in is resumed, and the automation user is signed in at once: both go on to
+    // home, whose files the page then asks for as it loads.
+    const signedIn = startsSignedIn(shell.app.getPath('userData'), process.env);
     const page = pageForThisStart(builtPage, undefined, settings.assetHost, signedIn);
     // The per-start copy of the page goes with the start.
     if (page !== builtPage) {

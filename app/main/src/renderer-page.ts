@@ -20,8 +20,9 @@ import {
  * The page folder to serve for this start. A built page that carries the
  * nonce placeholder gets a folder of its own per start, whose entry document has
  * a fresh script nonce, so the nonce is never one fixed value, and the asset host
- * of the settings, and, for a start that resumes a stored sign-in (`signedIn`), home's files
- * named for preloading; any other folder is served as it is. Only the entry document
+ * of the settings, and, for a start that goes on to home at once (`signedIn`: a stored
+ * sign-in resumed, or the automation user), home's files named for preloading; any other
+ * folder is served as it is. Only the entry document
  * differs between starts: the built page's folders (its hundreds of assets) are
  * linked into the start's folder rather than copied before the browser can start.
  */

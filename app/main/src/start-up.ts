@@ -44,6 +44,7 @@ import { protocolEvents, registerProtocolHandler } from './protocol';
 import { createLumoPubSub } from './pubsub';
 import { createChangeListener, createRepositoryList } from './repository-list';
 import { refreshSearchPath } from './search-path';
+import { windowIsAutomationUser } from './stored-sign-in';
 import { toolLocations } from './tool-locations';
 import { listenForUpdateCommands, relayUpdaterEvents } from './updater-channel';
 
@@ -252,7 +253,7 @@ function listenForUpdaterCommands(ctx: MainContext): void {
 
 function answerTestEnvQuestion(ctx: MainContext): void {
   ctx.shell.messages.answerSync(IS_TEST_ENV_CHANNEL, {
-    otherwise: isTestEnv() || !!ctx.env.PLAYWRIGHT,
+    otherwise: isTestEnv() || windowIsAutomationUser(ctx.env),
   });
 }
 

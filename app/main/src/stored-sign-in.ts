@@ -16,3 +16,19 @@ export function hasStoredSignIn(userDataFolder: string): boolean {
     return false;
   }
 }
+
+/**
+ * Whether the window works as the automation user, signed in from its first frame: whenever
+ * PLAYWRIGHT is set, the page is told it runs under automation and skips the sign-in.
+ */
+export function windowIsAutomationUser(env: NodeJS.ProcessEnv): boolean {
+  return Boolean(env.PLAYWRIGHT);
+}
+
+/**
+ * Whether this start goes on to home without a step of the user's, so that its page asks for
+ * home's files as it loads: the automation user's, and one that resumes a kept sign-in.
+ */
+export function startsSignedIn(userDataFolder: string, env: NodeJS.ProcessEnv): boolean {
+  return windowIsAutomationUser(env) || hasStoredSignIn(userDataFolder);
+}

@@ -1,7 +1,7 @@
 // What whoever serves the page puts into it at every start. The built page carries a
 // placeholder for its script nonce, which gets a fresh random value every time, so the nonce
 // is never one fixed value an injected script could copy; one for the platform's asset host;
-// and home's files named for preloading, which a start with a stored sign-in opens.
+// and home's files named for preloading, which a start that goes on to home at once opens.
 
 /** The text the built page carries where the nonce goes. */
 export const PAGE_NONCE_PLACEHOLDER = '__CSP_NONCE__';
@@ -44,9 +44,10 @@ export function signedInPreloads(links: readonly string[]): string {
 }
 
 /**
- * The page of a start that resumes a stored sign-in: home's files are named for preloading,
- * so the browser fetches them beside the first screen's instead of once the sign-in is
- * answered. A page without the comment is given back as it is.
+ * The page of a start that goes on to home at once (one that resumes a stored sign-in, or the
+ * automation user's): home's files are named for preloading, so the browser fetches them
+ * beside the first screen's instead of once the sign-in is answered. A page without the
+ * comment is given back as it is.
  */
 export function withSignedInPreloads(html: string): string {
   return html.replace(SIGNED_IN_PRELOADS, (_comment, links: string) => links);

@@ -21,7 +21,7 @@ import { type LoginErrorKind, loginErrorOf } from './login-errors';
 import { LoginScreen } from './login-screen';
 import { openInSystemBrowser } from './open-in-browser';
 import { ScreensNotLoadedMachine } from './screens-not-loaded';
-import { startAuthFlow, takeUserReadWithSignIn } from './start-auth-flow';
+import { startAuthFlow, takeUserReadWithSignIn, whenHomeIsNext } from './start-auth-flow';
 
 export interface AppMachineContext {
   userDetails?: CurrentUser;
@@ -57,11 +57,27 @@ const routeTable = routeTableWanted
 // ones to report it.
 routeTable.catch(() => undefined);
 
+// Home's code, asked for once and kept: the home machine takes the module already loaded without
+// a turn of the module loader, which would come after the root's first frame is drawn.
+let homeCode: Promise<typeof import('../home/home-screen')> | undefined;
+const loadHomeCode = () => {
+  homeCode ??= import('../home/home-screen');
+  return homeCode;
+};
+// A start that goes on to home (a resumed sign-in, the automation user) has both at hand before
+// the root machine steps there: the routing root makes its first match as it starts, and home
+// draws in the root's first frame beside the title bar, not in a frame after the title bar alone.
+void whenHomeIsNext().then(() => {
+  wantRouteTable();
+  // Code that fails to load is the home machine's to report.
+  loadHomeCode().catch(() => undefined);
+});
+
 // Home and every screen below it load when home first shows, not with the login screen.
 const HomeMachine = lazy(() => {
   wantRouteTable();
   // The routing root took the table first, so its first match comes before home starts.
-  return Promise.all([import('../home/home-screen'), routeTable]).then(
+  return Promise.all([loadHomeCode(), routeTable]).then(
     ([home]) => home.loadHomeScreen(),
     (error) => {
       logger.error('[app] home screen not loaded', error);
@@ -80,7 +96,7 @@ export const appServices = {
   getUserDetails: () => {
     // The site's record and home's code come beside the user's; home does not wait for the site.
     void loadSiteDetails();
-    void import('../home/home-screen');
+    loadHomeCode().catch(() => undefined);
     // The route table too: the routing root takes it and makes its first match while the user
     // is read, not between home's code coming and home's first frame. (A page that went idle
     // while the sign-in was resumed wanted it then.)

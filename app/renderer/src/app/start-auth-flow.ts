@@ -14,6 +14,20 @@ export function processStartAuthFlowResult(result: unknown): void {
 // takes it.
 let userWithSignIn: Promise<CurrentUser> | undefined;
 
+// Settles once the start is known to go on to home (a resumed sign-in, or the automation user).
+let goingHome: () => void = () => {};
+const homeIsNext = new Promise<void>((resolve) => {
+  goingHome = resolve;
+});
+
+/**
+ * Settles once the start is known to go on to home: what home starts from may be readied then,
+ * before the root machine has stepped there.
+ */
+export function whenHomeIsNext(): Promise<void> {
+  return homeIsNext;
+}
+
 async function askStartAuthFlow(): Promise<void> {
   if (!isTestEnvironment()) {
     // Straight on the channel: the login screen waits on this answer, not on the client's code.
@@ -29,6 +43,7 @@ async function askStartAuthFlow(): Promise<void> {
   // it starts from come now, beside the user's record.
   void import('../home/home-screen');
   import('../routes/all-routes').catch(() => undefined);
+  goingHome();
 }
 
 /** The user's record asked for with the resumed sign-in, once; undefined after, or without. */
