@@ -56,6 +56,9 @@ const bannerRules = styleRules<object>`
   padding: ${spacingValue(2)} ${spacingValue(4)};
   background: var(--publisher--background_color, ${colors.darkGray});
   color: var(--text-color);
+  /* A record read again fills in the publisher's colours and attribution: painted and laid
+     out within the banner alone, not the sheet around it. */
+  contain: layout paint;
   &.bottom-border { border-bottom: 1px solid ${colors.framingExternal}; }
   .publisher-logo { max-height: 35px; max-width: 160px; }
   .publisher-logo--name { font-weight: bold; overflow: hidden; text-overflow: ellipsis; white-space: nowrap; }
