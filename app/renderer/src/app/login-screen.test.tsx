@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { act, render, screen } from '@testing-library/react';
 import { type FakeIpcApi, installFakeIpcApi } from '../test-support/fake-ipc-api';
 import { quietConsoleInEachTest } from '../test-support/page-set-up';
@@ -47,5 +49,21 @@ describe('the login screen', () => {
     api.removeGraphqlIpcListener!(listener);
     expect(screen.getByTestId('login-btn')).toBeInTheDocument();
     expect(screen.queryByTestId('sign-in-not-kept')).toBeNull();
+  });
+});
+
+describe("the login screen's backdrop", () => {
+  it('is asked for by the page with its scripts', () => {
+    // Asked for as images are by default, after every script, it came as the entry did and
+    // was read then, holding back the entry's run; asked for with the scripts, it comes before
+    // the much larger entry and is read while the page waits for it.
+    const page = new DOMParser().parseFromString(
+      readFileSync(join(import.meta.dirname, '..', '..', 'index.html'), 'utf8'),
+      'text/html',
+    );
+    const backdrop = [...page.head.querySelectorAll('link[rel="preload"][as="image"]')].filter(
+      (link) => /splash-background\.svg$/.test(link.getAttribute('href') ?? ''),
+    );
+    expect(backdrop.map((link) => link.getAttribute('fetchpriority'))).toEqual(['high']);
   });
 });
