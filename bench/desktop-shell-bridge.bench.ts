@@ -172,16 +172,15 @@ it('round trip of 200 replies of 40 kB page -> main -> page', async () => {
 
 it('launch to first paint of the page, beside a bare Chromium launch of a blank page', async () => {
   const shellTimes: number[] = [];
+  const bareTimes: number[] = [];
+  // One launch of each in turn, so that a machine busier for a while slows both alike.
   for (let run = 0; run < LAUNCHES; run++) {
-    const started = Date.now();
+    const shellStarted = Date.now();
     const shell = await startShell(`launch-${run}`);
     const win = await shell.createWindow({ page: { root } });
     await win.loadPage();
-    shellTimes.push((await firstPaint(win.playwright)) - started);
+    shellTimes.push((await firstPaint(win.playwright)) - shellStarted);
     await shell.app.quit();
-  }
-  const bareTimes: number[] = [];
-  for (let run = 0; run < LAUNCHES; run++) {
     const started = Date.now();
     const context = await chromium.launchPersistentContext(join(folder, `bare-${run}`), {
       executablePath: browser.path,
