@@ -32,7 +32,8 @@ export default defineConfig({
         test: {
           name: 'node',
           environment: 'node',
-          include: [`${roots}/**/*.test.ts`],
+          // The benchmarks' own helpers (their summary table) are tested beside the code.
+          include: [`${roots}/**/*.test.ts`, 'bench/*.test.ts'],
           exclude: [pagesInChromium],
           // graphql-tools must share the one copy of graphql the schema uses.
           server: { deps: { inline: [/@graphql-tools\//] } },

@@ -145,26 +145,41 @@ export function report(
   appendFileSync(file, `${JSON.stringify(record)}\n`);
 }
 
-/** Whether a figure meets its goal. */
-export const meetsGoal = (record: BenchRecord): boolean =>
-  record.atMost === null || (record.limit > 0 && record.figure / record.limit <= record.atMost);
+/**
+ * Whether a value was measured: a run that measured nothing reports NaN, which the run's file
+ * of figures keeps as null.
+ */
+const measured = (value: number | null): value is number =>
+  typeof value === 'number' && Number.isFinite(value);
 
-const number = (value: number) =>
-  Math.abs(value) >= 100
-    ? value.toFixed(0)
-    : Math.abs(value) >= 1
-      ? value.toFixed(1)
-      : value.toFixed(3);
+/** Whether a figure meets its goal; one not measured, or beside a limit not measured, does not. */
+export const meetsGoal = (record: BenchRecord): boolean =>
+  record.atMost === null ||
+  (measured(record.figure) &&
+    measured(record.limit) &&
+    record.limit > 0 &&
+    record.figure / record.limit <= record.atMost);
+
+const number = (value: number | null) =>
+  !measured(value)
+    ? 'not measured'
+    : Math.abs(value) >= 100
+      ? value.toFixed(0)
+      : Math.abs(value) >= 1
+        ? value.toFixed(1)
+        : value.toFixed(3);
 
 /** The summary table of a run: every figure, its limit, the ratio and the goal, unmet ones marked. */
 export function summaryTable(records: BenchRecord[]): string {
   const rows = records.map((record) => {
     const ratio = record.limit > 0 ? record.figure / record.limit : Number.POSITIVE_INFINITY;
+    const value = (figure: number | null) =>
+      measured(figure) ? `${number(figure)} ${record.unit}` : number(figure);
     return [
       record.name,
-      `${number(record.figure)} ${record.unit}`,
-      `${number(record.limit)} ${record.unit} (${record.limitName})`,
-      `${ratio.toFixed(2)}x`,
+      value(record.figure),
+      `${value(record.limit)} (${record.limitName})`,
+      measured(record.figure) && measured(record.limit) ? `${ratio.toFixed(2)}x` : '',
       record.atMost === null ? 'none set' : `≤ ${record.atMost}x`,
       record.atMost === null ? '' : meetsGoal(record) ? 'met' : 'NOT MET',
     ];
