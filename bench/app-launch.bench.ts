@@ -19,7 +19,12 @@ import {
   findBrowser,
   QUIET_BROWSER_ARGS,
 } from '@terralune/desktop-shell';
-import { createVardoEngine, loadAppSettings, startMainProcess } from '@terralune/main';
+import {
+  createVardoEngine,
+  loadAppSettings,
+  startMainProcess,
+  startsSignedIn,
+} from '@terralune/main';
 import { startPlatformStandin } from '@terralune/platform-standin';
 import {
   withAssetHost,
@@ -366,13 +371,15 @@ async function appLaunch(
   const built = readFileSync(html, 'utf8');
   // As the launcher prepares it for each start: a fresh nonce, the fonts' host of the settings
   // (the stand-in), and home's files named for preloading for a start that goes on to home at
-  // once (the automation user's, and one with a kept sign-in).
-  const prepare = (signedIn: boolean) => {
+  // once (the automation user's, and one with a sign-in kept in the user data).
+  const prepare = () => {
     const page = withAssetHost(withFreshNonce(built), standin.origin);
+    const signedIn = startsSignedIn(join(base, 'user-data'), {
+      PLAYWRIGHT: screen.signedIn ? 'true' : '',
+    });
     writeFileSync(html, signedIn ? withSignedInPreloads(page) : page);
   };
-  // The automation user is signed in from the start; a stored sign-in is kept only below.
-  prepare(screen.signedIn);
+  prepare();
   try {
     if (screen.stored) {
       // The untimed start the sign-in is kept from: through the stand-in's sign-in page.
@@ -385,7 +392,7 @@ async function appLaunch(
       } finally {
         await first.ctx.shell.app.quit();
       }
-      prepare(true);
+      prepare();
     }
     const { ctx, windowCreated, started } = startApp(base, settingsFile, pageFolder, screen);
     try {
