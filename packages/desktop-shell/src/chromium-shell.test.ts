@@ -785,7 +785,11 @@ describe('Chromium shell: the browser started', { timeout: 30_000 }, () => {
     close = () => shell.app.quit();
     await shell.browserStarted();
     expect(shell.app.isReady()).toBe(false);
-    expect(execFileSync('ps', ['-eo', 'args'], { encoding: 'utf8' })).toContain(profile);
+    // Looked for until seen: the browser's wrapper script ends in an exec of the browser, and a
+    // process list read while that exec runs shows the process without its arguments.
+    await expect
+      .poll(() => execFileSync('ps', ['-eo', 'args'], { encoding: 'utf8' }))
+      .toContain(profile);
     await shell.app.whenReady();
   });
 
