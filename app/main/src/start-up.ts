@@ -446,9 +446,13 @@ function handleApplicationEvents(
       })),
     );
     void openMainWindow();
-    shell.webRequests.rewriteResponseHeaders(settings.platformWebOrigin, ({ headers }) =>
-      rewritePlatformHeaders(headers),
-    );
+    shell.webRequests
+      .rewriteResponseHeaders(settings.platformWebOrigin, ({ headers }) =>
+        rewritePlatformHeaders(headers),
+      )
+      .catch((error: unknown) =>
+        log.error("the platform's response headers are not rewritten", error),
+      );
   });
   app.on('window-all-closed', () => {
     if (platform !== 'darwin') void app.quit();

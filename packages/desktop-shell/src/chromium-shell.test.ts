@@ -4,6 +4,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { type BrowserContext, chromium } from 'playwright-core';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   AUTOUPDATER_EVENT,
@@ -970,7 +971,7 @@ describe('Chromium shell: response headers', { timeout: 30_000 }, () => {
       );
     expect(await read()).toMatch(/^failed/);
     expect(await picture()).toBe('failed');
-    const remove = shell.webRequests.rewriteResponseHeaders(origin, ({ headers }) => ({
+    const remove = await shell.webRequests.rewriteResponseHeaders(origin, ({ headers }) => ({
       ...headers,
       'access-control-allow-origin': ['*'],
     }));
@@ -997,8 +998,142 @@ describe('Chromium shell: response headers', { timeout: 30_000 }, () => {
         `${origin}/events`,
       ),
     ).toBe('platform');
-    remove();
+    await remove();
     expect(await read()).toMatch(/^failed/);
     expect(await picture()).toBe('failed');
   });
+
+  it('says when the browser refuses what to pause, and keeps pausing what it paused before', async () => {
+    server = createServer((_request, response) => {
+      response.writeHead(200, { 'content-type': 'text/plain' });
+      response.end('platform');
+    });
+    await new Promise<void>((resolve) => server!.listen(0, '127.0.0.1', resolve));
+    const port = (server.address() as AddressInfo).port;
+    // Two names of the one server: two origins to rewrite.
+    const [kept, refused] = [`http://127.0.0.1:${port}`, `http://localhost:${port}`];
+    const refusal = refusingBrowsers();
+    const { shell, win, page } = await openWindow(
+      { localNetworkAccess: true },
+      { contentSecurityPolicy: `default-src 'self'; connect-src ${kept} ${refused}` },
+    );
+    await win.loadPage();
+    const offered: string[] = [];
+    win.on('will-navigate', (event) => offered.push(event.url));
+    const read = (origin: string) =>
+      page.evaluate(
+        (address) =>
+          fetch(address).then(
+            (r) => r.text(),
+            (e) => `failed: ${e}`,
+          ),
+        `${origin}/x`,
+      );
+    const allowAll = ({ headers }: { headers: Record<string, string[]> }) => ({
+      ...headers,
+      'access-control-allow-origin': ['*'],
+    });
+    const remove = await shell.webRequests.rewriteResponseHeaders(kept, allowAll);
+    refusal.refusing = true;
+    await expect(shell.webRequests.rewriteResponseHeaders(refused, allowAll)).rejects.toThrow(
+      `the browser refused to pause the requests the shell checks (every document and the pages' calls before they are sent, and the answers of ${kept}, ${refused}): `,
+    );
+    await expect(remove()).rejects.toThrow('the browser refused to pause');
+    expect([await read(kept), await read(refused)]).toEqual([
+      'platform',
+      expect.stringMatching(/^failed/),
+    ]);
+    // Documents are still checked before they are asked for.
+    await page.evaluate(() => {
+      location.href = 'https://example.com/elsewhere';
+    });
+    await expect
+      .poll(() => offered, { timeout: 10_000 })
+      .toEqual(['https://example.com/elsewhere']);
+    expect(new URL(page.url()).origin).toBe('https://terralune.invalid');
+    refusal.refusing = false;
+    await remove();
+    expect(await read(kept)).toMatch(/^failed/);
+    // A browser that is closing is not told.
+    const again = await shell.webRequests.rewriteResponseHeaders(kept, allowAll);
+    refusal.refusing = true;
+    const quitting = shell.app.quit();
+    await expect(again()).resolves.toBeUndefined();
+    await quitting;
+  });
+});
+
+describe('Chromium shell: a browser that refuses what to pause', { timeout: 30_000 }, () => {
+  it('fails the launch, saying what was refused, and closes the browser', async () => {
+    const folder = mkdtempSync(join(tmpdir(), 'desktop-shell-refused-'));
+    const exits: number[] = [];
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const refusal = refusingBrowsers();
+    refusal.refusing = true;
+    try {
+      const shell = createChromiumShell({
+        name: 'Terralune',
+        version: '0.14.0',
+        headless: true,
+        paths: { userData: join(folder, 'user-data') },
+        exit: (code) => void exits.push(code),
+      });
+      const ready = vi.fn();
+      shell.app.on('ready', ready);
+      await vi.waitFor(() => expect(exits).toEqual([1]), { timeout: 20_000 });
+      expect(errors.mock.calls.flat().join(' ')).toMatch(
+        /could not start the browser: the browser refused to pause the requests the shell checks \(every document and the pages' calls before they are sent\): .*TextTrack/,
+      );
+      expect(ready).not.toHaveBeenCalled();
+      expect(refusal.launched.map((context) => context.browser()?.isConnected())).toEqual([false]);
+    } finally {
+      errors.mockRestore();
+      rmSync(folder, { recursive: true, force: true });
+    }
+  });
+});
+
+/**
+ * Browsers launched from here on that refuse the shell's lists of what to pause while
+ * `refusing` is set: a kind of request the browser does not filter on is added to the list,
+ * and the browser itself refuses it. Undone after the test.
+ */
+function refusingBrowsers() {
+  const control = { refusing: false, launched: [] as BrowserContext[] };
+  const launch = chromium.launchPersistentContext.bind(chromium);
+  const spy = vi.spyOn(chromium, 'launchPersistentContext').mockImplementation(async (...args) => {
+    const context = await launch(...args);
+    control.launched.push(context);
+    const browser = context.browser()!;
+    const open = browser.newBrowserCDPSession.bind(browser);
+    browser.newBrowserCDPSession = async () => {
+      const session = await open();
+      const send = session.send.bind(session) as (
+        method: string,
+        params?: object,
+      ) => Promise<unknown>;
+      (session as { send: typeof send }).send = (method, params) =>
+        send(
+          method,
+          method === 'Fetch.enable' && control.refusing
+            ? {
+                ...params,
+                patterns: [
+                  ...(params as { patterns: object[] }).patterns,
+                  { urlPattern: '*', resourceType: 'TextTrack' },
+                ],
+              }
+            : params,
+        );
+      return session;
+    };
+    return context;
+  });
+  restorers.push(() => spy.mockRestore());
+  return control;
+}
+
+const restorers: Array<() => void> = [];
+afterEach(() => {
+  for (const restore of restorers.splice(0)) restore();
 });

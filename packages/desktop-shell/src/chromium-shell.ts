@@ -193,14 +193,25 @@ class ChromiumShell implements ChromiumDesktopShell {
     getPrimaryDisplay: (): Display => this.screen.getAllDisplays()[0]!,
   };
   readonly webRequests = {
-    rewriteResponseHeaders: (origin: string, rewrite: HeaderRewrite) => {
+    rewriteResponseHeaders: async (origin: string, rewrite: HeaderRewrite) => {
       const key = new URL(origin).origin;
+      const previous = this.rewrites.get(key);
       this.rewrites.set(key, rewrite);
-      void this.interceptRequests();
-      return () => {
+      // A list the browser refuses leaves it pausing what it paused: so do the shell's rewrites.
+      await this.interceptRequests().catch((error: unknown) => {
+        if (this.rewrites.get(key) === rewrite) {
+          if (previous) this.rewrites.set(key, previous);
+          else this.rewrites.delete(key);
+        }
+        throw error;
+      });
+      return async () => {
         if (this.rewrites.get(key) !== rewrite) return;
         this.rewrites.delete(key);
-        void this.interceptRequests();
+        await this.interceptRequests().catch((error: unknown) => {
+          if (!this.rewrites.has(key)) this.rewrites.set(key, rewrite);
+          throw error;
+        });
       };
     },
   };
@@ -546,14 +557,21 @@ class ChromiumShell implements ChromiumDesktopShell {
     await this.interceptRequests();
   }
 
-  /** Tells the browser what to pause: documents, calls, and answers of rewritten origins. */
+  /**
+   * Tells the browser what to pause: documents, calls, and answers of rewritten origins.
+   * Rejects, naming the list, when the browser refuses it (it then pauses what it paused
+   * before); a browser that is closing pauses nothing more and is not told.
+   */
   private async interceptRequests(): Promise<void> {
+    const session = this.browserSession;
+    if (!session) return;
+    const origins = [...this.rewrites.keys()];
     const patterns = [
       { urlPattern: '*', resourceType: 'Document' as const, requestStage: 'Request' as const },
       // The page's own calls, whose CORS preflights the shell answers (see onCall).
       { urlPattern: '*', resourceType: 'XHR' as const, requestStage: 'Request' as const },
       { urlPattern: '*', resourceType: 'Fetch' as const, requestStage: 'Request' as const },
-      ...[...this.rewrites.keys()].flatMap((origin) =>
+      ...origins.flatMap((origin) =>
         REWRITTEN_TYPES.map((resourceType) => ({
           urlPattern: `${origin.replace(/[*?\\]/g, '\\$&')}/*`,
           resourceType,
@@ -561,7 +579,16 @@ class ChromiumShell implements ChromiumDesktopShell {
         })),
       ),
     ];
-    await this.browserSession?.send('Fetch.enable', { patterns }).catch(() => undefined);
+    try {
+      await session.send('Fetch.enable', { patterns });
+    } catch (error) {
+      if (this.quitting || this.browserSession !== session) return;
+      const answers = origins.length > 0 ? `, and the answers of ${origins.join(', ')}` : '';
+      throw new Error(
+        `the browser refused to pause the requests the shell checks (every document and the pages' calls before they are sent${answers}): ${(error as Error).message}`,
+        { cause: error },
+      );
+    }
   }
 
   private async onPaused(event: PausedRequest): Promise<void> {

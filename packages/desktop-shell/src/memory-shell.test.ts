@@ -115,7 +115,7 @@ describe('in-memory shell', () => {
     expect(shell.script.updaterCommands).toEqual(['check']);
     expect(seen).toEqual([{ version: '0.15.0' }]);
 
-    shell.webRequests.rewriteResponseHeaders('https://platform.example', ({ headers }) => ({
+    await shell.webRequests.rewriteResponseHeaders('https://platform.example', ({ headers }) => ({
       ...headers,
       'access-control-allow-origin': ['*'],
     }));

@@ -256,10 +256,10 @@ export function createMemoryShell(
       },
     },
     webRequests: {
-      rewriteResponseHeaders(origin, rewrite) {
+      async rewriteResponseHeaders(origin, rewrite) {
         const key = new URL(origin).origin;
         rewrites.set(key, rewrite);
-        return () => {
+        return async () => {
           if (rewrites.get(key) === rewrite) rewrites.delete(key);
         };
       },

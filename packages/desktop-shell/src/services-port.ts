@@ -122,10 +122,12 @@ export type HeaderRewrite = (details: { url: string; headers: ResponseHeaders })
 /** A hook on the response headers of the windows' web requests. */
 export interface WebRequests {
   /**
-   * Rewrites the headers of every response from an origin ("https://host[:port]")
-   * before the page sees them; returns a remover.
+   * Rewrites the headers of every response from an origin ("https://host[:port]") before the
+   * page sees them. Resolves, once the windows' requests get the rewrite, with a remover that
+   * resolves once they no longer do. Either rejects when the browser refuses the change, which
+   * then leaves the rewrites as they were.
    */
-  rewriteResponseHeaders(origin: string, rewrite: HeaderRewrite): () => void;
+  rewriteResponseHeaders(origin: string, rewrite: HeaderRewrite): Promise<() => Promise<void>>;
 }
 
 /**
