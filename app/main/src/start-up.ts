@@ -310,6 +310,17 @@ function setUpSignIn(ctx: StartingContext, options: StartOptions): void {
   onReady(shell.app, () => ctx.signIn.start());
 }
 
+/**
+ * The kept sign-in is renewed as the start begins, beside the browser's start, instead of when
+ * the window asks for it once its scripts have run. Only the instance that runs on renews it (a
+ * second start would trade the running one's refresh token away) and only for a window that
+ * will ask (the automation user's never does).
+ */
+function renewKeptSignIn(ctx: MainContext): void {
+  if (windowIsAutomationUser(ctx.env) || !ctx.configStore.get('refreshTokenHex')) return;
+  ctx.signIn.renewKeptSignIn();
+}
+
 /** The GraphQL topics, the repository list and the registry's change notices on "repoUpdates". */
 function buildRepositoryServices(ctx: StartingContext): void {
   ctx.pubsub = createLumoPubSub();
@@ -475,7 +486,8 @@ function setAboutPanel(ctx: MainContext, channel: string): void {
  * Starts the main process in its fixed order: what the launch reads (profile folder, user
  * agent and lock, once per shell), error reporter, global dependencies, settings, log, menu,
  * channels, sign-in, GraphQL hub and repository tracking, tools, the API (next turn), scheme
- * and hand-overs (then, in the instance that holds the lock, the log folder's clean-up), the
+ * and hand-overs (then, in the instance that holds the lock, the kept sign-in's renewal and the
+ * log folder's clean-up), the
  * application events and the about panel. Nothing here waits for ready.
  */
 export function startMainProcess(options: StartOptions): MainContext {
@@ -525,7 +537,9 @@ export function startMainProcess(options: StartOptions): MainContext {
     // its own file among the newest and remove the running instance's one, whose lines then
     // reach no archive.
     (registration) => {
-      if (registration.type === 'running') return cleanUpOldLogs(logsFolder, log);
+      if (registration.type !== 'running') return;
+      renewKeptSignIn(ctx);
+      return cleanUpOldLogs(logsFolder, log);
     },
   );
   handleApplicationEvents(ctx, markReady, logStartLine);

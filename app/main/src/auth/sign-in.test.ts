@@ -275,6 +275,101 @@ describe('sign-in against a loopback identity service', () => {
       server.behaviour.refuseKeys = false;
     }
   });
+
+  describe('a sign-in kept from the start before', () => {
+    const settings = () =>
+      ({
+        environments: {
+          live: { provider: server.origin, api: server.origin, key: '', client: 'client&id=1' },
+        },
+      }) as never;
+    const renewals = () =>
+      server.requests.filter(
+        (request) =>
+          request.path === '/o/token/' &&
+          new URLSearchParams(request.body).get('grant_type') === 'refresh_token',
+      ).length;
+    /** Signs in through the browser in a start of its own; answers the kept token as stored. */
+    const keptSignIn = async () => {
+      const first = await start();
+      const login = first.data('mutation { login }');
+      await approveInBrowser(first);
+      await login;
+      const kept = first.ctx.configStore.get('refreshTokenHex');
+      await first.close();
+      running = undefined;
+      return kept;
+    };
+    const startWith = (kept: unknown, options: Parameters<typeof startOnMemoryShell>[0] = {}) =>
+      startOnMemoryShell({
+        automationUser: false,
+        settings: settings(),
+        ...options,
+        before: (shell) => {
+          writeFileSync(
+            join(shell.app.getPath('userData'), 'config.json'),
+            JSON.stringify({ refreshTokenHex: kept }),
+          );
+          options.before?.(shell, '');
+        },
+      });
+
+    it('is renewed as the start begins, so that the window finds it renewed when it asks', async () => {
+      const kept = await keptSignIn();
+      const before = renewals();
+      running = await startWith(kept);
+      const app = running;
+      await vi.waitFor(() => expect(app.ctx.signIn.isAuthenticated()).toBe(true));
+      expect(renewals()).toBe(before + 1);
+      expect(app.env.LQ_TOKEN).toMatch(/^[0-9a-f]{32}$/);
+      expect((await app.data('mutation { authenticate }')).data).toEqual({
+        authenticate: 'Success',
+      });
+      expect(renewals()).toBe(before + 1);
+      // The renewed token was kept in place of the one used up.
+      expect(app.ctx.configStore.get('refreshTokenHex')).not.toBe(kept);
+    });
+
+    it.each([
+      [
+        'a second start, which leaves it to the instance running',
+        { ready: false, before: (shell) => void (shell.script.lockHeldElsewhere = true) },
+      ],
+      ["the automation user's window, which never asks for it", { env: { PLAYWRIGHT: 'true' } }],
+    ] satisfies [string, Parameters<typeof startOnMemoryShell>[0]][])(
+      'is not renewed for %s',
+      async (_name, options) => {
+        const kept = await keptSignIn();
+        const before = renewals();
+        running = await startWith(kept, options);
+        const app = running;
+        if ('ready' in options) await vi.waitFor(() => expect(app.shell.script.quits).toBe(1));
+        // A renewal begins with the lock, before the API serves: none has begun here.
+        expect(app.ctx.signIn.service.getSnapshot().matches('idle')).toBe(true);
+        expect(renewals()).toBe(before);
+        expect(app.ctx.configStore.get('refreshTokenHex')).toBe(kept);
+      },
+    );
+
+    it('refused, signs out with the message the window shows for it, without the key', async () => {
+      const kept = await keptSignIn();
+      // Renewed once, the kept token is used up: the identity service refuses it from then on.
+      running = await startWith(kept);
+      const renewed = running;
+      await vi.waitFor(() => expect(renewed.ctx.signIn.isAuthenticated()).toBe(true));
+      await renewed.close();
+      running = await startWith(kept);
+      const app = running;
+      await vi.waitFor(() => expect(app.ctx.signIn.service.state.matches('error')).toBe(true));
+      expect((await app.data('mutation { authenticate }')).data).toEqual({
+        authenticate: 'GenericError',
+      });
+      expect(app.ctx.signIn.isAuthenticated()).toBe(false);
+      expect(app.env.LQ_TOKEN).toBeUndefined();
+      const after = await app.data('{ environment { apiToken } }');
+      expect(after.errors?.[0]?.message).toBe('not authenticated');
+    });
+  });
 });
 
 describe('sign-out during a renewal', () => {

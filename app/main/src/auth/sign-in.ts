@@ -49,7 +49,8 @@ const unexpected = (state: string) => `entered by an unexpected event (${state})
 
 /**
  * The sign-in module over the "main-auth" machine. The machine is built at
- * once and started with `start` (on the shell's ready).
+ * once and started with `start` (on the shell's ready), or with
+ * `renewKeptSignIn` when that comes first.
  */
 export function createSignIn(options: SignInOptions) {
   const { oauth, log } = options;
@@ -173,6 +174,17 @@ export function createSignIn(options: SignInOptions) {
     /** Starts the machine (on the shell's ready). */
     start(): void {
       service.start();
+    },
+    /**
+     * Renews the kept sign-in now, before the window asks for it: its first check then waits
+     * on what is left of the renewal, not on all of it. The automation user renews nothing.
+     */
+    renewKeptSignIn(): void {
+      if (options.automation) return;
+      service.start();
+      if (!current().matches('idle')) return;
+      log.debug('[login] renewing the saved sign-in ahead of the window');
+      service.send('START_AUTH_PROCESS');
     },
     /** Tries the stored refresh token; true when signed in, false when signed out. */
     authenticate(): Promise<boolean> {
