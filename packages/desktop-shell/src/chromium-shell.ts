@@ -437,14 +437,21 @@ class ChromiumShell implements ChromiumDesktopShell {
     const browser = findBrowserIn(this.options.env ?? process.env);
     if (browser.type === 'not-found') throw new Error(browser.message);
     // The page's files come from a server of this process that only the browser is sent to.
+    // Its thread starts once the browser's process runs, so that the thread's own start (some
+    // tens of milliseconds of work) does not come before the browser's; it listens long before
+    // the browser's window asks for a page.
+    let browserSpawned: () => void = () => undefined;
     const server = await startPageServer({
       origin: this.origin,
       onStopped: (error) => console.error(`[desktop-shell] ${error.message}`),
+      startAfter: new Promise<void>((resolve) => {
+        browserSpawned = resolve;
+      }),
     });
     this.pageServer = server;
     server.setSites(this.pageSites());
     const port = server.port;
-    let context = await this.launchBrowser(browser.path, server);
+    let context = await this.launchBrowser(browser.path, server, browserSpawned);
     let session = await this.prepareBrowser(context, server);
     if (server.port !== port) {
       // Another program bound the port between its choosing and the thread's binding: this
@@ -468,8 +475,15 @@ class ChromiumShell implements ChromiumDesktopShell {
     return context;
   }
 
-  /** Starts the browser, sent to the page server's port; closes the server if it cannot. */
-  private async launchBrowser(path: string, server: PageServer): Promise<BrowserContext> {
+  /**
+   * Starts the browser, sent to the page server's port; closes the server if it cannot.
+   * `onSpawned` is told once the browser's process runs.
+   */
+  private async launchBrowser(
+    path: string,
+    server: PageServer,
+    onSpawned: () => void = () => undefined,
+  ): Promise<BrowserContext> {
     this.launchUserAgent = this.state.userAgentFallback;
     const size = this.options.windowSize;
     const bootPage = `data:text/html,<title>${encodeURIComponent(this.state.name)}</title>`;
@@ -478,7 +492,9 @@ class ChromiumShell implements ChromiumDesktopShell {
     const onChild = (message: unknown) => {
       const child = (message as { process: ChildProcess }).process;
       child.once('spawn', () => {
-        if (child.spawnfile === path) this.markStarted();
+        if (child.spawnfile !== path) return;
+        this.markStarted();
+        onSpawned();
       });
     };
     subscribe('child_process', onChild);

@@ -236,6 +236,33 @@ describe('page server: its thread', () => {
     }
   });
 
+  it('starts its thread once told to, with the folders it was told before, and never when closed first', async () => {
+    let begin: () => void = () => undefined;
+    const later = await startPageServer({
+      origin: 'https://terralune.invalid',
+      startAfter: new Promise<void>((resolve) => {
+        begin = resolve;
+      }),
+    });
+    try {
+      later.setSites(sites);
+      later.warm(sites[0]!.source);
+      await expect(ask('/', { port: later.port })).rejects.toThrow(/ECONNREFUSED/);
+      begin();
+      await later.ready;
+      expect((await ask('/', { port: later.port })).body).toBe('<p>first</p>');
+    } finally {
+      await later.close();
+    }
+    const never = await startPageServer({
+      origin: 'https://terralune.invalid',
+      startAfter: new Promise<void>(() => undefined),
+    });
+    await never.close();
+    await expect(never.ready).rejects.toThrow('the page server was closed before it started');
+    expect(never.failure).toBeNull();
+  });
+
   it('gives the reason when its thread cannot start', async () => {
     const stops: string[] = [];
     const failing = await startPageServer({

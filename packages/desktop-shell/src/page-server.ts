@@ -19,6 +19,11 @@ export interface PageServerOptions {
   script?: string | URL;
   /** The port the thread tries first (a free one unless a test names one it holds). */
   port?: number;
+  /**
+   * Starts the thread once this resolves instead of at once; the windows' folders and pages
+   * to warm it is told before then reach it as it starts.
+   */
+  startAfter?: Promise<void>;
 }
 
 /** The loopback server of the windows' page files, on a thread of its own. */
@@ -79,14 +84,13 @@ export async function startPageServer(options: PageServerOptions): Promise<PageS
   if (origin.protocol !== 'https:') throw new Error(`the page origin must be https: ${origin}`);
   let port = options.port ?? (await freePort());
   const certificate = createPageCertificate(origin.hostname);
-  const worker = new Worker(options.script ?? workerScript(), {
-    workerData: {
-      origin: origin.origin,
-      port,
-      key: certificate.key,
-      cert: certificate.cert,
-    },
-  });
+  let worker: Worker | null = null;
+  // What the thread is told before it starts.
+  const queued: object[] = [];
+  const post = (message: object) => {
+    if (worker) worker.postMessage(message);
+    else queued.push(message);
+  };
   let closing: Promise<void> | null = null;
   let failure: Error | null = null;
   let listening = false;
@@ -97,26 +101,47 @@ export async function startPageServer(options: PageServerOptions): Promise<PageS
       : new Error(`the page server could not start: ${error.message}`, { cause: error });
     options.onStopped?.(failure);
   };
+  let settle: { resolve: () => void; reject: (error: unknown) => void } = {
+    resolve: () => undefined,
+    reject: () => undefined,
+  };
   const ready = new Promise<void>((resolve, reject) => {
-    worker.once('message', (message: { port: number }) => {
+    settle = { resolve, reject };
+  });
+  const begin = () => {
+    if (closing) return;
+    const started = new Worker(options.script ?? workerScript(), {
+      workerData: {
+        origin: origin.origin,
+        port,
+        key: certificate.key,
+        cert: certificate.cert,
+      },
+    });
+    worker = started;
+    for (const message of queued.splice(0)) started.postMessage(message);
+    started.once('message', (message: { port: number }) => {
       listening = true;
       port = message.port;
-      resolve();
+      settle.resolve();
     });
-    worker.on('error', (error) => {
+    started.on('error', (error) => {
       stopped(error);
-      if (!listening) reject(failure);
+      if (!listening) settle.reject(failure);
     });
-    worker.on('exit', (code) => {
+    started.on('exit', (code) => {
       stopped(new Error(`its thread ended (exit code ${code})`));
-      if (!listening) reject(failure ?? new Error('the page server was closed before it started'));
+      if (!listening)
+        settle.reject(failure ?? new Error('the page server was closed before it started'));
     });
-  });
+    // The browser keeps its connections open between starts' loads; they hold no work, and the
+    // thread keeps the process from ending no more than they did.
+    started.unref();
+  };
+  if (options.startAfter) void options.startAfter.then(begin);
+  else begin();
   // Seen by whoever waits for it; a failure is also told to onStopped.
   ready.catch(() => undefined);
-  // The browser keeps its connections open between starts' loads; they hold no work, and the
-  // thread keeps the process from ending no more than they did.
-  worker.unref();
   return {
     get port() {
       return port;
@@ -131,10 +156,13 @@ export async function startPageServer(options: PageServerOptions): Promise<PageS
     get failure() {
       return failure;
     },
-    setSites: (sites) => worker.postMessage({ type: 'sites', sites }),
-    warm: (source) => worker.postMessage({ type: 'warm', source }),
+    setSites: (sites) => post({ type: 'sites', sites }),
+    warm: (source) => post({ type: 'warm', source }),
     close: () => {
-      closing ??= worker.terminate().then(() => undefined);
+      closing ??= (async () => {
+        if (worker) await worker.terminate();
+        else settle.reject(new Error('the page server was closed before it started'));
+      })();
       return closing;
     },
   };
