@@ -22,6 +22,7 @@ import {
 import {
   createVardoEngine,
   loadAppSettings,
+  prepareLaunch,
   startMainProcess,
   startsSignedIn,
 } from '@terralune/main';
@@ -339,18 +340,28 @@ function startApp(base: string, settingsFile: string, pageFolder: string, screen
       return creating;
     };
   });
-  const ctx = startMainProcess({
-    shell,
-    settings: loadAppSettings({ TERRALUNE_SETTINGS: settingsFile }),
-    engine: createVardoEngine(),
-    mainFolder: join(root, 'app', 'main', 'dist', 'main'),
-    rendererFolder: pageFolder,
-    env,
-    ...(screen.stored ? { argv: [process.execPath, mainScript] } : {}),
-    automationUser: screen.signedIn,
-  });
   globals.afterEach = savedAfterEach;
-  return { ctx, windowCreated, started, userData };
+  // As the main script starts it: what the launch reads is set first, and the rest of the
+  // main process starts once the browser's process is spawned, beside the browser's boot.
+  prepareLaunch(shell, env);
+  void shell.browserStarted().then(() => {
+    delete globals.afterEach;
+    try {
+      startMainProcess({
+        shell,
+        settings: loadAppSettings({ TERRALUNE_SETTINGS: settingsFile }),
+        engine: createVardoEngine(),
+        mainFolder: join(root, 'app', 'main', 'dist', 'main'),
+        rendererFolder: pageFolder,
+        env,
+        ...(screen.stored ? { argv: [process.execPath, mainScript] } : {}),
+        automationUser: screen.signedIn,
+      });
+    } finally {
+      globals.afterEach = savedAfterEach;
+    }
+  });
+  return { shell, windowCreated, started, userData };
 }
 
 async function appLaunch(
@@ -390,11 +401,11 @@ async function appLaunch(
         await page.getByTestId('home-screen').waitFor({ timeout: 60_000 });
         await signInKept(first.userData);
       } finally {
-        await first.ctx.shell.app.quit();
+        await first.shell.app.quit();
       }
       prepare();
     }
-    const { ctx, windowCreated, started } = startApp(base, settingsFile, pageFolder, screen);
+    const { shell, windowCreated, started } = startApp(base, settingsFile, pageFolder, screen);
     try {
       const page = (await windowCreated).playwright;
       const ready = performance.now() - started;
@@ -406,7 +417,7 @@ async function appLaunch(
         timelines.push({ ...(await homeTimeline(page)), painted: elapsed - navigation });
       return { elapsed, ready, navigation };
     } finally {
-      await ctx.shell.app.quit();
+      await shell.app.quit();
     }
   } finally {
     await standin.close();

@@ -18,6 +18,7 @@ export { type ConfigStore, type ConfigValues, createConfigStore } from './config
 export type { Engine, RepositoryEntry, TrackedRepository } from './engine';
 export { createEnvironments, type Environments } from './environments';
 export { graphqlReady } from './graphql-ready';
+export { prepareLaunch } from './launch-preparation';
 export { mainApiClientPlugin } from './main-api-client-plugin';
 export type { MainContext } from './main-context';
 export { protocolEvents, URL_SCHEME } from './protocol';
