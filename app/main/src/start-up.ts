@@ -23,6 +23,7 @@ import { BehaviorSubject } from 'rxjs';
 import { APP_VERSION, PRODUCT_NAME, SHIPPED_VARDO_VERSION } from './app-identity';
 import { buildAppMenu } from './app-menu';
 import type { AppSettings } from './app-settings';
+import { readMeDirect } from './auth/current-user';
 import { createOAuth } from './auth/oauth';
 import { API_KEY_VARIABLE, createSignIn } from './auth/sign-in';
 import { type ConfigStore, createConfigStore } from './config-store';
@@ -290,9 +291,17 @@ function setUpSignIn(ctx: StartingContext, options: StartOptions): void {
     oauth,
     automation: options.automationUser ?? (isTestEnv() || env.PLAYWRIGHT === 'true'),
     automationEmail: settings.automationUserEmail,
-    // The API client (its transport and query cache) loads with the first request, after
-    // the start: the plugin above is registered already and the client takes it when built.
-    fetchCurrentUser: async () => {
+    // A plain request first: the API client (its transport and query cache) loads only where
+    // that answers nothing, its plugin above registered already and taken when it is built.
+    fetchCurrentUser: async (apiKey) => {
+      const me = apiKey
+        ? await readMeDirect({
+            fetcher: ctx.fetcher,
+            apiOrigin: environments.getApiBaseUrl(),
+            apiKey,
+          })
+        : undefined;
+      if (me) return me;
       const { apiClient } = await import('@terralune/api-client');
       return (await apiClient.toPromise(apiClient.createGetCurrentUser().start())) as Record<
         string,

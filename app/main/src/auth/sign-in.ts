@@ -28,8 +28,8 @@ export interface SignInOptions {
   /** Use the fixed automation user instead of asking the platform. */
   automation: boolean;
   automationEmail: string;
-  /** The platform's users/me answer, through the API client. */
-  fetchCurrentUser: () => Promise<Record<string, unknown>>;
+  /** The platform's users/me answer, asked with the key the sign-in just made. */
+  fetchCurrentUser: (apiKey: string) => Promise<Record<string, unknown>>;
   /** Where the current user is kept for the process. */
   setCurrentUser: (user: CurrentUser) => void;
   /** The process environment that LQ_TOKEN is set in. */
@@ -85,10 +85,12 @@ export function createSignIn(options: SignInOptions) {
         const expiry = new Date(Date.parse(context.tokenExpirationTime ?? '') - 60_000);
         return oauth.retrieveApiToken(event.data.authToken, expiry.toISOString());
       },
-      fetchUser: async () => {
+      // The key comes from the context: the state this service starts in is not yet the
+      // current one while it starts.
+      fetchUser: async (context: MainAuthContext) => {
         const user = options.automation
           ? automationUser(options.automationEmail)
-          : currentUserFromMe(await options.fetchCurrentUser());
+          : currentUserFromMe(await options.fetchCurrentUser(context.apiToken ?? ''));
         options.setCurrentUser(user);
       },
     },
