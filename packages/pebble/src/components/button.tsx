@@ -21,7 +21,7 @@ import { iconBox, iconDrawing } from './icon';
 import { assignRef } from './icon-button';
 import { InAppLink } from './in-app-link';
 import { boxRules, textRules } from './text-and-icon';
-import { Tooltip } from './tooltip';
+import { TooltipWhenLoaded } from './tooltip-when-loaded';
 
 export interface ButtonProps
   extends Omit<HTMLAttributes<HTMLElement>, 'type' | 'onClick'>,
@@ -299,9 +299,9 @@ export const Button = memo(
       </Drawn>
     );
     return tooltipContent && !disabled ? (
-      <Tooltip content={tooltipContent} subContent={tooltipSubContent}>
+      <TooltipWhenLoaded content={tooltipContent} subContent={tooltipSubContent}>
         {button}
-      </Tooltip>
+      </TooltipWhenLoaded>
     ) : (
       button
     );

@@ -14,7 +14,7 @@ import {
   transitionValue,
 } from '../tokens';
 import { iconBox, iconDrawing } from './icon';
-import { Tooltip } from './tooltip';
+import { TooltipWhenLoaded } from './tooltip-when-loaded';
 
 export interface IconButtonProps extends Omit<ButtonHTMLAttributes<HTMLButtonElement>, 'type'> {
   type?: 'button' | 'submit' | 'reset';
@@ -175,9 +175,9 @@ export const IconButton = forwardRef<HTMLButtonElement, IconButtonProps>(functio
     </button>
   );
   return tooltipContent && !disabled ? (
-    <Tooltip content={tooltipContent} subContent={tooltipSubContent}>
+    <TooltipWhenLoaded content={tooltipContent} subContent={tooltipSubContent}>
       {button}
-    </Tooltip>
+    </TooltipWhenLoaded>
   ) : (
     button
   );

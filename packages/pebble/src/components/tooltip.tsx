@@ -1,6 +1,5 @@
 import styled from '@emotion/styled';
 import * as RadixTooltip from '@radix-ui/react-tooltip';
-import type { ReactElement, ReactNode } from 'react';
 import {
   colors,
   fontSizeValue,
@@ -9,12 +8,9 @@ import {
   useLayerAbove,
   Z_INDEX,
 } from '../tokens';
+import { provideButtonTooltip, type TooltipProps } from './tooltip-holder';
 
-export interface TooltipProps {
-  content: ReactNode;
-  subContent?: ReactNode;
-  children: ReactElement;
-}
+export type { TooltipProps } from './tooltip-holder';
 
 const Content = styled(RadixTooltip.Content)`
   z-index: ${Z_INDEX.tooltipContent};
@@ -33,8 +29,14 @@ const SubContent = styled.div`
   margin-top: ${spacingValue(1)};
 `;
 
+// Given to the buttons as it is made: a screen whose code holds the tooltip draws its buttons'
+// tooltips at once. Where nothing uses it, it is left out, and the buttons fetch it themselves.
 /** Shows a short text, and an optional second line, beside its child while pointed at or focused. */
-export const Tooltip = ({ content, subContent, children }: TooltipProps) => {
+export const Tooltip = provideButtonTooltip(function Tooltip({
+  content,
+  subContent,
+  children,
+}: TooltipProps) {
   const layer = useLayerAbove(Z_INDEX.tooltipContent);
   return (
     <RadixTooltip.Provider delayDuration={300}>
@@ -49,4 +51,4 @@ export const Tooltip = ({ content, subContent, children }: TooltipProps) => {
       </RadixTooltip.Root>
     </RadixTooltip.Provider>
   );
-};
+});
