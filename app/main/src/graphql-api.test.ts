@@ -2,6 +2,8 @@ import { readFileSync } from 'node:fs';
 import { loadBraeZazuvoSchema, resolvers as repositoryResolvers } from '@terralune/brae-zazuvo';
 import { type GraphQLEnumType, type GraphQLScalarType, isEnumType } from 'graphql';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { API_UNAVAILABLE_MESSAGE, graphqlReady } from './graphql-ready';
+import { createMemoryEngine } from './test-support/memory-engine';
 import { startOnMemoryShell } from './test-support/memory-harness';
 
 let running: Awaited<ReturnType<typeof startOnMemoryShell>> | undefined;
@@ -78,4 +80,46 @@ describe('the merged GraphQL API', () => {
       ),
     );
   });
+
+  it.each([
+    {
+      loading: 'serves',
+      settle: (release: () => void) => release(),
+      replies: (id: string) => [
+        [id, 'data', { data: { meta: { version: '0.14.0' } } }],
+        [id, 'complete'],
+      ],
+    },
+    {
+      loading: 'fails',
+      settle: (_release: () => void, fail: () => void) => fail(),
+      replies: (id: string) => [[id, 'error', { name: 'Error', message: API_UNAVAILABLE_MESSAGE }]],
+    },
+  ])(
+    'holds what the window asks before the API $loading, then answers each in order',
+    async ({ settle, replies }) => {
+      // The repository schema is held back, so the API is still loading when the page asks.
+      const engine = createMemoryEngine();
+      let release!: () => void;
+      let fail!: () => void;
+      engine.loadSchema = () =>
+        new Promise((resolve, reject) => {
+          release = () => resolve(null);
+          fail = () => reject(new Error('broken schema'));
+        });
+      running = await startOnMemoryShell({ engine, waitForApi: false });
+      running.win.pageSend('graphql', 'first', { query: '{ meta { version } }' });
+      running.win.pageSend('graphql', 'second', { query: '{ meta { version } }' });
+      await vi.waitFor(() => expect(release).toBeDefined());
+      expect(running.win.receivedOn('graphql')).toEqual([]);
+      settle(release, fail);
+      await graphqlReady.whenServing(running.ctx);
+      await vi.waitFor(() =>
+        expect(running!.win.receivedOn('graphql')).toEqual([
+          ...replies('first'),
+          ...replies('second'),
+        ]),
+      );
+    },
+  );
 });

@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { GraphQLFileLoader } from '@graphql-tools/graphql-file-loader';
 import { loadSchema } from '@graphql-tools/load';
 import { addResolversToSchema, mergeSchemas } from '@graphql-tools/schema';
+import type { MessageEndpoint } from '@terralune/desktop-shell';
 import { createIpcExecutor, createSchemaLink } from '@terralune/graphql-transport/node';
 import { GraphQLScalarType, type GraphQLSchema } from 'graphql';
 import { lumoResolvers } from './lumo-resolvers';
@@ -53,9 +54,13 @@ export async function loadApiSchema(ctx: MainContext): Promise<GraphQLSchema> {
 
 /**
  * Loads both schemas, merges them and serves the result on "graphql" to the
- * main window's page only. A failure is logged and nothing is served.
+ * main window's page only (listening on `ipc`, the shell's messages unless given). A failure is
+ * logged and nothing is served.
  */
-export async function serveGraphqlApi(ctx: MainContext): Promise<(() => void) | null> {
+export async function serveGraphqlApi(
+  ctx: MainContext,
+  ipc: Pick<MessageEndpoint, 'on'> = ctx.shell.messages,
+): Promise<(() => void) | null> {
   let schema: GraphQLSchema;
   try {
     schema = await loadApiSchema(ctx);
@@ -66,7 +71,7 @@ export async function serveGraphqlApi(ctx: MainContext): Promise<(() => void) | 
   }
   return createIpcExecutor({
     link: createSchemaLink({ schema }),
-    ipc: ctx.shell.messages,
+    ipc,
     channel: 'graphql',
     validateSender: (event) => {
       if (!ctx.mainWindow)

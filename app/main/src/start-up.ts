@@ -439,16 +439,12 @@ function handleApplicationEvents(
   let windowCreated = false;
   const openMainWindow = () => {
     windowCreated = true;
-    // The page asks the GraphQL API at once, and a message nobody listens to yet is dropped:
-    // the window opens once the API serves (or failed to load), which it does well before
-    // the browser is up unless its modules load slowly.
-    return graphqlReady
-      .whenServing(ctx)
-      .then(() => createMainWindow(ctx, logStartLine))
-      .catch((error: unknown) => {
-        log.error('could not create the main window', error);
-        logStartLine();
-      });
+    // The window does not wait for the GraphQL API: what its page asks before the API
+    // serves is held until it does.
+    return createMainWindow(ctx, logStartLine).catch((error: unknown) => {
+      log.error('could not create the main window', error);
+      logStartLine();
+    });
   };
   onReady(app, () => {
     shell.updater.logger = log.scope('updater');

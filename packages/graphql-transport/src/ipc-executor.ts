@@ -7,7 +7,7 @@ import { GRAPHQL_CHANNEL, type GraphqlIpcRequest } from './wire';
 /** Options of `createIpcExecutor`. */
 export interface IpcExecutorOptions {
   link: ApolloLink;
-  ipc: MessageEndpoint;
+  ipc: Pick<MessageEndpoint, 'on'>;
   /** True when the message may be served; may also throw to refuse it with its own error. */
   validateSender: (event: ShellMessageEvent) => boolean;
   channel?: string;

@@ -25,6 +25,8 @@ export async function startOnMemoryShell(
     before?: (shell: MemoryShell, folder: string) => void;
     /** The engine to run on; the in-memory one by default. */
     engine?: Engine;
+    /** Wait for the GraphQL API to serve before going on (the default). */
+    waitForApi?: boolean;
   } & Partial<Pick<StartOptions, 'argv'>> = {},
 ) {
   const folder = mkdtempSync(join(tmpdir(), 'terralune-main-'));
@@ -57,7 +59,7 @@ export async function startOnMemoryShell(
     fetcher: options.fetcher,
     automationUser: options.automationUser,
   });
-  await graphqlReady.whenServing(ctx);
+  if (options.waitForApi !== false) await graphqlReady.whenServing(ctx);
   let win: MemoryWindow | undefined;
   if (options.ready !== false) {
     shell.script.ready();
