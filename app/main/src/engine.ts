@@ -1,7 +1,12 @@
 import type { DiffStreamMessage } from '@terralune/diff-pipeline';
 import type { Logger } from '@terralune/utils';
-import type { GraphQLSchema } from 'graphql';
 import type { Observable } from 'rxjs';
+
+/** A schema's text and its resolvers (type name to field resolvers, scalar or enum values). */
+export interface SchemaSource {
+  typeDefs: string;
+  resolvers: Record<string, unknown>;
+}
 
 /** A repository of the tracking registry, as far as the main process reads it. */
 export interface TrackedRepository {
@@ -83,6 +88,6 @@ export interface Engine {
   log(args: { repoPath: string }): Promise<unknown>;
   hasRemotes(path: string): Promise<boolean>;
   hasUpstream(path: string): Promise<boolean>;
-  /** The repository schema with its resolvers; null where the engine has none yet. */
-  loadSchema(): Promise<GraphQLSchema | null>;
+  /** The repository schema's text with its resolvers; null where the engine has none yet. */
+  loadSchemaSource(): Promise<SchemaSource | null>;
 }

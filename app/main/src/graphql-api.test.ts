@@ -1,5 +1,5 @@
 import { readFileSync } from 'node:fs';
-import { loadBraeZazuvoSchema, resolvers as repositoryResolvers } from '@terralune/brae-zazuvo';
+import { readBraeZazuvoSource, resolvers as repositoryResolvers } from '@terralune/brae-zazuvo';
 import { type GraphQLEnumType, type GraphQLScalarType, isEnumType } from 'graphql';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { API_UNAVAILABLE_MESSAGE, graphqlReady } from './graphql-ready';
@@ -18,7 +18,7 @@ describe('the merged GraphQL API', () => {
       before: () => undefined,
     });
     // The harness's engine has no repository schema; serve again with the real one merged in.
-    running.engine.loadSchema = () => loadBraeZazuvoSchema();
+    running.engine.loadSchemaSource = () => readBraeZazuvoSource();
     const { serveGraphqlApi } = await import('./graphql-api');
     const stop = await serveGraphqlApi(running.ctx);
     const replies = await running.gql('{ meta { version } repositories2 { id } }');
@@ -30,7 +30,7 @@ describe('the merged GraphQL API', () => {
 
   it("keeps each schema's enum values, scalars and type resolvers in the merged one", async () => {
     running = await startOnMemoryShell({ ready: false });
-    running.engine.loadSchema = () => loadBraeZazuvoSchema();
+    running.engine.loadSchemaSource = () => readBraeZazuvoSource();
     const { loadApiSchema } = await import('./graphql-api');
     const schema = await loadApiSchema(running.ctx);
     const enums = Object.entries(repositoryResolvers).filter(([name]) =>
@@ -57,7 +57,7 @@ describe('the merged GraphQL API', () => {
 
   it('logs a schema that fails to load and answers nothing', async () => {
     running = await startOnMemoryShell({ ready: false });
-    running.engine.loadSchema = () => Promise.reject(new Error('broken schema'));
+    running.engine.loadSchemaSource = () => Promise.reject(new Error('broken schema'));
     const { serveGraphqlApi } = await import('./graphql-api');
     expect(await serveGraphqlApi(running.ctx)).toBeNull();
     await running.ctx.log.close();
@@ -102,7 +102,7 @@ describe('the merged GraphQL API', () => {
       const engine = createMemoryEngine();
       let release!: () => void;
       let fail!: () => void;
-      engine.loadSchema = () =>
+      engine.loadSchemaSource = () =>
         new Promise((resolve, reject) => {
           release = () => resolve(null);
           fail = () => reject(new Error('broken schema'));

@@ -1,8 +1,7 @@
 import { existsSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { GraphQLFileLoader } from '@graphql-tools/graphql-file-loader';
-import { loadSchema } from '@graphql-tools/load';
-import { addResolversToSchema, mergeSchemas } from '@graphql-tools/schema';
+import { makeExecutableSchema } from '@graphql-tools/schema';
 import type { MessageEndpoint } from '@terralune/desktop-shell';
 import { createIpcExecutor, createSchemaLink } from '@terralune/graphql-transport/node';
 import { GraphQLScalarType, type GraphQLSchema } from 'graphql';
@@ -22,34 +21,28 @@ export function lumoSchemaFolder(mainFolder: string): string {
   return existsSync(join(mainFolder, 'lumo.graphql')) ? mainFolder : import.meta.dirname;
 }
 
-/** lumo.graphql with its resolvers attached. */
-export async function loadLumoSchema(ctx: MainContext): Promise<GraphQLSchema> {
-  const schema = await loadSchema(join(lumoSchemaFolder(ctx.mainFolder), 'lumo.graphql'), {
-    loaders: [new GraphQLFileLoader()],
-  });
-  return addResolversToSchema({
-    schema,
-    // The schema was just built for this alone: its types take the resolvers as they are,
-    // rather than the whole schema being copied to hold them.
-    updateResolversInPlace: true,
-    resolvers: {
-      ...lumoResolvers(ctx),
-      JSONObject: passThrough('JSONObject'),
-      JSON: passThrough('JSON'),
-    },
-  });
-}
-
-/** Both schemas, loaded and merged: the one the API serves. */
+/**
+ * The API's schema: the repository schema's text and lumo.graphql built as one, with both
+ * sets of resolvers (lumo's last, so its JSONObject is the one kept). Built from the texts in
+ * one pass rather than as two schemas then merged, which printed both back to text, merged
+ * and rebuilt them: about half the time of the API's loading.
+ */
 export async function loadApiSchema(ctx: MainContext): Promise<GraphQLSchema> {
-  const [repositorySchema, lumoSchema] = await Promise.all([
-    ctx.engine.loadSchema(),
-    loadLumoSchema(ctx),
+  const [repository, lumoTypeDefs] = await Promise.all([
+    ctx.engine.loadSchemaSource(),
+    readFile(join(lumoSchemaFolder(ctx.mainFolder), 'lumo.graphql'), 'utf8'),
   ]);
-  // The merged schema's types are built afresh too, and take the resolvers in place.
-  return repositorySchema
-    ? mergeSchemas({ schemas: [repositorySchema, lumoSchema], updateResolversInPlace: true })
-    : lumoSchema;
+  const lumo = {
+    ...lumoResolvers(ctx),
+    JSONObject: passThrough('JSONObject'),
+    JSON: passThrough('JSON'),
+  };
+  return makeExecutableSchema({
+    typeDefs: repository ? [repository.typeDefs, lumoTypeDefs] : [lumoTypeDefs],
+    resolvers: (repository ? [repository.resolvers, lumo] : [lumo]) as never,
+    // The schema was just built for this alone: its types take the resolvers as they are.
+    updateResolversInPlace: true,
+  });
 }
 
 /**

@@ -78,7 +78,7 @@ export function createVardoEngine(): Engine {
     hasRemotes: (path) => hasRemotes(path),
     hasUpstream: (path) => hasUpstream(path),
     // With the GraphQL API, which loads it after the start.
-    loadSchema: () =>
-      import('@terralune/brae-zazuvo').then(({ loadBraeZazuvoSchema }) => loadBraeZazuvoSchema()),
+    loadSchemaSource: () =>
+      import('@terralune/brae-zazuvo').then(({ readBraeZazuvoSource }) => readBraeZazuvoSource()),
   };
 }

@@ -1,3 +1,3 @@
-export { loadBraeZazuvoSchema } from './load-schema';
+export { type BraeZazuvoSource, loadBraeZazuvoSchema, readBraeZazuvoSource } from './load-schema';
 export { resolvers } from './resolvers';
 export { BraeCommitScalar, BraeSchemaScalar, JSONObjectScalar } from './scalars';

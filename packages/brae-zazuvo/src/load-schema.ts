@@ -1,4 +1,5 @@
 import { existsSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { GraphQLFileLoader } from '@graphql-tools/graphql-file-loader';
 import { loadSchema } from '@graphql-tools/load';
@@ -27,4 +28,17 @@ export async function loadBraeZazuvoSchema(
   });
   // Built for this alone: its types take the resolvers in place of a copy of the whole schema.
   return addResolversToSchema({ schema, resolvers, updateResolversInPlace: true });
+}
+
+/** The repository schema's text and its resolvers, for a schema built together with others. */
+export interface BraeZazuvoSource {
+  typeDefs: string;
+  resolvers: typeof resolvers;
+}
+
+/** Reads schema.graphql (from `folder`, by default the main script's folder) beside its resolvers. */
+export async function readBraeZazuvoSource(
+  folder: string = schemaFolder(),
+): Promise<BraeZazuvoSource> {
+  return { typeDefs: await readFile(join(folder, SCHEMA_FILE), 'utf8'), resolvers };
 }

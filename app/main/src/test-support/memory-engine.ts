@@ -111,7 +111,7 @@ export function createMemoryEngine() {
     log: async () => ({ type: 'no-commits' }),
     hasRemotes: async () => false,
     hasUpstream: async () => false,
-    loadSchema: async () => null,
+    loadSchemaSource: async () => null,
   };
   return engine;
 }
