@@ -1,11 +1,9 @@
 import styled from '@emotion/styled';
 import { colors } from '@terralune/pebble';
-import { type ReactNode, useCallback } from 'react';
+import type { ReactNode } from 'react';
 import { TITLE_BAR_HEIGHT } from '../api/environment';
 import { useInternalLayout } from '../layout/layout-provider';
-import { BOTTOM_NAV_HEIGHT_DESKTOP } from '../layout/layout-sizes';
-import { ExpectedSplitViewSize, WidthBesideSplitView } from '../layout/split-view';
-import { useTabsAreEnabled } from '../viewer-state';
+import { WidthBesideSplitView } from '../layout/split-view';
 
 /** Width of the repository sidebar (px). */
 export const SIDEBAR_WIDTH = 420;
@@ -54,17 +52,6 @@ export function HomeFrame({
 }) {
   const { sidebarShowing, leftPaneShowing, rightPaneShowing } = useInternalLayout();
   const noPane = !leftPaneShowing && !rightPaneShowing;
-  const beside = sidebarShowing ? SIDEBAR_WIDTH : 0;
-  // The content area's box as its rules lay it out: from the sidebar's edge to the window's,
-  // and from below the title bar to the window's bottom or the map tabs along it.
-  const below = useTabsAreEnabled() ? BOTTOM_NAV_HEIGHT_DESKTOP : 0;
-  const expectedContentSize = useCallback(
-    () => ({
-      width: Math.max(0, window.innerWidth - beside),
-      height: Math.max(0, window.innerHeight - TITLE_BAR_HEIGHT - below),
-    }),
-    [beside, below],
-  );
   return (
     <HomeScreen className="home-screen" data-testid="home-screen">
       {sidebarShowing ? (
@@ -81,13 +68,11 @@ export function HomeFrame({
       <div
         className={`home__content${noPane ? ' home__content--empty' : ''}`}
         data-testid="home-content"
-        style={{ left: beside }}
+        style={{ left: sidebarShowing ? SIDEBAR_WIDTH : 0 }}
       >
         {/* Both panes stand beside the sidebar only when they fit beside it. */}
-        <WidthBesideSplitView.Provider value={beside}>
-          <ExpectedSplitViewSize.Provider value={expectedContentSize}>
-            {content}
-          </ExpectedSplitViewSize.Provider>
+        <WidthBesideSplitView.Provider value={sidebarShowing ? SIDEBAR_WIDTH : 0}>
+          {content}
         </WidthBesideSplitView.Provider>
       </div>
       {tabs}

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { Profiler, useState } from 'react';
+import { useState } from 'react';
 import { LAYOUT_CONFIG_KEY } from './layout-config';
 import {
   type LayoutActions,
@@ -10,7 +10,6 @@ import {
 } from './layout-provider';
 import {
   dragBorder,
-  ExpectedSplitViewSize,
   followContainer,
   SPLIT_SCREEN_CONFIG_KEY,
   SplitView,
@@ -314,75 +313,5 @@ describe('hidden and floating panes', () => {
     fireEvent.mouseMove(document, { clientX: 300, clientY: 300 });
     fireEvent.mouseUp(document);
     expect(drawnBox(pane)).toMatchObject({ left: '58px', top: '140px' });
-  });
-});
-
-describe('split view laid out by the browser', () => {
-  // jsdom has no resize observer: this one reports the split view's box when the test lays
-  // the page out, as the browser does between a frame's layout and its paint.
-  const observers = new Set<() => void>();
-  class ReportingResizeObserver {
-    constructor(private readonly report: () => void) {}
-    observe() {
-      observers.add(this.report);
-    }
-    unobserve() {}
-    disconnect() {
-      observers.delete(this.report);
-    }
-  }
-  const layOut = () => {
-    for (const report of [...observers]) report();
-  };
-
-  beforeEach(() => {
-    observers.clear();
-    vi.stubGlobal('ResizeObserver', ReportingResizeObserver);
-  });
-  afterEach(() => vi.unstubAllGlobals());
-
-  /** The split view with the size its screen expects; whether its panes were in each drawing. */
-  function mountExpecting(expected: { width: number; height: number }) {
-    const drawings: boolean[] = [];
-    render(
-      <LayoutProvider>
-        <ExpectedSplitViewSize.Provider value={() => expected}>
-          <Profiler
-            id="split-view"
-            onRender={() => drawings.push(screen.queryByTestId('split-view__left') !== null)}
-          >
-            <SplitView
-              minWidth={350}
-              left={<Sizes label="browser" />}
-              right={<Sizes label="map" />}
-            />
-          </Profiler>
-        </ExpectedSplitViewSize.Provider>
-      </LayoutProvider>,
-    );
-    return drawings;
-  }
-
-  it.each([
-    ['the size it is laid out at', { width: 1200, height: 800 }, { left: 750, right: 450 }],
-    ['a size other than the laid-out one', { width: 900, height: 800 }, { left: 750, right: 450 }],
-  ])(
-    'draws its panes in its first drawing when expecting %s, at the laid-out size once reported',
-    (_case, expected, laidOut) => {
-      const drawings = mountExpecting(expected);
-      expect(drawings[0]).toBe(true);
-      act(() => layOut());
-      expect(reported).toEqual(laidOut);
-      expect(drawnWidth('split-view__left')).toBe(laidOut.left);
-      expect(drawnWidth('split-view__right')).toBe(laidOut.right);
-    },
-  );
-
-  it('follows the laid-out size after its first report', () => {
-    mountExpecting({ width: 1200, height: 800 });
-    act(() => layOut());
-    container.width = 1500;
-    act(() => layOut());
-    expect(reported).toEqual({ left: 750, right: 750 });
   });
 });

@@ -10,7 +10,6 @@ import {
   type CSSProperties,
   createContext,
   type ReactNode,
-  useCallback,
   useContext,
   useEffect,
   useLayoutEffect,
@@ -18,7 +17,6 @@ import {
   useRef,
   useState,
 } from 'react';
-import { flushSync } from 'react-dom';
 import { Rnd } from 'react-rnd';
 import type { PanePosition } from './layout-config';
 import { useInternalActions, useInternalLayout } from './layout-provider';
@@ -189,33 +187,12 @@ export function PaneAttachButton({ onClick }: { onClick: () => void }) {
 }
 
 /**
- * The size the split view will be laid out at, as the screen around it knows it from the
- * window's size before anything is laid out; none where it cannot say.
- */
-export const ExpectedSplitViewSize = createContext<(() => ContainerSize) | undefined>(undefined);
-
-/**
  * Measures an element before the first paint and again whenever it resizes: as the browser
  * lays it out at a new size, or, where the browser cannot say so, at every resize of the window.
- *
- * With an expected size the element starts at it, so that what it holds is drawn in its first
- * drawing, and the browser's first report of the laid-out size (before that frame is painted)
- * draws it again only where the two differ. Measuring at mount instead laid the whole page out
- * in the middle of its first drawing, and drew the split view a second time for what it held.
- * An element laid out with no size at all is not reported at first, and keeps the expected
- * size until it has one.
  */
-function useMeasuredSize(
-  expected: (() => ContainerSize) | undefined,
-  confirmed: () => void,
-): [(element: HTMLDivElement | null) => void, ContainerSize, { readonly current: boolean }] {
-  const observed = typeof ResizeObserver !== 'undefined' && expected !== undefined;
+function useMeasuredSize(): [(element: HTMLDivElement | null) => void, ContainerSize] {
   const [element, setElement] = useState<HTMLDivElement | null>(null);
-  const [size, setSize] = useState<ContainerSize>(() =>
-    observed ? expected() : { width: 0, height: 0 },
-  );
-  // Whether the size was measured rather than expected.
-  const measured = useRef(!observed);
+  const [size, setSize] = useState<ContainerSize>({ width: 0, height: 0 });
   useLayoutEffect(() => {
     if (!element) return;
     const measure = () => {
@@ -226,30 +203,19 @@ function useMeasuredSize(
           : { width: box.width, height: box.height },
       );
     };
+    measure();
     // Not the window's resize events as well: menus kept mounted send one each time they close
     // (a mounting screen's first drawing among them), and measuring then made the browser lay
     // the whole page out in the middle of that screen's drawing, for a size that had not moved.
     if (typeof ResizeObserver === 'undefined') {
-      measure();
       window.addEventListener('resize', measure);
       return () => window.removeEventListener('resize', measure);
     }
-    if (!observed) measure();
-    const observer = new ResizeObserver(() => {
-      // The first report comes between the first frame's layout and its paint: a size other
-      // than the expected one is drawn before that paint.
-      if (!measured.current) {
-        measured.current = true;
-        flushSync(measure);
-        confirmed();
-        return;
-      }
-      measure();
-    });
+    const observer = new ResizeObserver(measure);
     observer.observe(element);
     return () => observer.disconnect();
-  }, [element, observed, confirmed]);
-  return [setElement, size, measured];
+  }, [element]);
+  return [setElement, size];
 }
 
 /**
@@ -305,9 +271,7 @@ export function SplitView({
   rightMinWidth,
   className,
 }: SplitViewProps) {
-  const widthsMeasured = useRef<(() => void) | undefined>(undefined);
-  const confirmed = useCallback(() => widthsMeasured.current?.(), []);
-  const [attach, size, measured] = useMeasuredSize(useContext(ExpectedSplitViewSize), confirmed);
+  const [attach, size] = useMeasuredSize();
   useSplitViewWidthWatcher();
   return (
     <Frame ref={attach} className={className} data-testid="split-view">
@@ -318,8 +282,6 @@ export function SplitView({
           minWidth={minWidth}
           rightMinWidth={rightMinWidth}
           size={size}
-          measured={measured}
-          onMeasured={widthsMeasured}
         />
       ) : null}
     </Frame>
@@ -337,19 +299,6 @@ function startingFloatingBox({ width, height }: ContainerSize): FloatingBox {
   const boxWidth = width < 540 ? 0.66 * width : DETACHED_PANE_DEFAULT_WIDTH;
   const boxHeight = 0.75 * height;
   return { width: boxWidth, height: boxHeight, x: 8, y: height - boxHeight - 10 };
-}
-
-/**
- * The resizer of the left pane. Docked, the pane lies at the split view's corner, and the
- * resizer's own measuring at mount (its offset from the split view, which comes out as none
- * there) would lay the whole page out in the middle of the first drawing and draw the pane
- * again. Its offset stays none until the pane's first resize, where it measures it afresh.
- */
-class PaneResizer extends Rnd {
-  override componentDidMount() {
-    if (this.props.disableDragging) return;
-    super.componentDidMount();
-  }
 }
 
 // A drag of the floating pane never starts on its controls or on a map.
@@ -372,8 +321,6 @@ const pointerX = (event: ResizeEvent): number =>
  */
 function useSplitWidths({
   W,
-  measured,
-  onMeasured,
   minWidth,
   leftPaneShowing,
   rightPaneShowing,
@@ -381,8 +328,6 @@ function useSplitWidths({
   rightInSplit,
 }: {
   W: number;
-  measured: { readonly current: boolean };
-  onMeasured: { current?: () => void };
   minWidth: PaneWidths;
   leftPaneShowing: boolean;
   rightPaneShowing: boolean;
@@ -390,9 +335,8 @@ function useSplitWidths({
   rightInSplit: boolean;
 }) {
   const [minLeft, minRight] = minWidth;
-  const [stored] = useState(readStoredWidths);
   const [widths, setWidths] = useState<PaneWidths>(() =>
-    initialWidths(stored, W, minWidth, {
+    initialWidths(readStoredWidths(), W, minWidth, {
       left: leftPaneShowing,
       right: rightPaneShowing,
     }),
@@ -400,11 +344,7 @@ function useSplitWidths({
   const latest = useRef(widths);
   latest.current = widths;
 
-  // Widths worked out from an expected size are kept only once the size is measured.
-  useEffect(() => {
-    if (measured.current) storeWidths(widths);
-  }, [widths, measured]);
-  onMeasured.current = () => storeWidths(latest.current);
+  useEffect(() => storeWidths(widths), [widths]);
 
   // A pane that shows again below the minimum brings both back to the defaults.
   const shown = useRef({ left: leftPaneShowing, right: rightPaneShowing });
@@ -417,12 +357,11 @@ function useSplitWidths({
     if (leftBack || rightBack) setWidths(initialWidths(undefined, W, minWidth, shown.current));
   }, [leftPaneShowing, rightPaneShowing, W, minWidth, minLeft, minRight]);
 
-  // The widths follow the container, and a pane entering or leaving the split. Those worked out
-  // from an expected size start again from the measured one, as if it had been known at once.
-  const followed = useRef({ W, leftInSplit, rightInSplit, expected: !measured.current });
+  // The widths follow the container, and a pane entering or leaving the split.
+  const followed = useRef({ W, leftInSplit, rightInSplit });
   useLayoutEffect(() => {
     const before = followed.current;
-    followed.current = { W, leftInSplit, rightInSplit, expected: !measured.current };
+    followed.current = { W, leftInSplit, rightInSplit };
     if (
       before.W === W &&
       before.leftInSplit === leftInSplit &&
@@ -430,13 +369,9 @@ function useSplitWidths({
     ) {
       return;
     }
-    if (before.expected && before.W !== W) {
-      setWidths(initialWidths(stored, W, minWidth, shown.current));
-      return;
-    }
     const next = followContainer(latest.current, W, minWidth);
     if (next[0] !== latest.current[0] || next[1] !== latest.current[1]) setWidths(next);
-  }, [W, leftInSplit, rightInSplit, minWidth, measured, stored]);
+  }, [W, leftInSplit, rightInSplit, minWidth]);
 
   return { widths, setWidths, latest };
 }
@@ -453,8 +388,6 @@ function shownFloatingBox(box: FloatingBox, size: ContainerSize) {
   return { shownWidth, shownHeight, shownX, shownY };
 }
 
-const ALWAYS_MEASURED = { current: true } as const;
-
 /** The pane logic of a measured split view. */
 export function SplitViewPanes({
   left,
@@ -462,18 +395,12 @@ export function SplitViewPanes({
   minWidth: minBoth,
   rightMinWidth,
   size,
-  measured = ALWAYS_MEASURED,
-  onMeasured = {},
 }: {
   left?: ReactNode;
   right?: ReactNode;
   minWidth: number;
   rightMinWidth?: number;
   size: ContainerSize;
-  /** Whether `size` was measured, not expected; widths are kept only from a measured one. */
-  measured?: { readonly current: boolean };
-  /** Set to what keeps the widths once the expected size is measured. */
-  onMeasured?: { current?: () => void };
 }) {
   const [minLeft, minRight] = [minBoth, Math.max(minBoth, rightMinWidth ?? 0)];
   const minWidth = useMemo<PaneWidths>(() => [minLeft, minRight], [minLeft, minRight]);
@@ -486,8 +413,6 @@ export function SplitViewPanes({
 
   const { widths, setWidths, latest } = useSplitWidths({
     W,
-    measured,
-    onMeasured,
     minWidth,
     leftPaneShowing,
     rightPaneShowing,
@@ -498,7 +423,7 @@ export function SplitViewPanes({
   const [box, setBox] = useState<FloatingBox>(() => startingFloatingBox(size));
   const [moving, setMoving] = useState(false);
   const [dragging, setDragging] = useState(false);
-  const pane = useRef<PaneResizer>(null);
+  const pane = useRef<Rnd>(null);
   const movedTo = useRef<{ x: number; y: number } | undefined>(undefined);
 
   const reportedLeft = Math.max(LEFT_PANE_MIN_WIDTH, rightInSplit ? widths[0] : W);
@@ -531,7 +456,7 @@ export function SplitViewPanes({
   // One element for the docked and the floating data browser, so that detaching or attaching
   // it never mounts the data browser afresh.
   const leftPane = (
-    <PaneResizer
+    <Rnd
       key="left"
       ref={pane}
       className={[
@@ -620,7 +545,7 @@ export function SplitViewPanes({
           {left}
         </div>
       </div>
-    </PaneResizer>
+    </Rnd>
   );
 
   return (
