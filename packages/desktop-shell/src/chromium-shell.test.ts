@@ -64,6 +64,18 @@ async function addFrame(page: ChromiumWindow['playwright']) {
   return page.frames().find((candidate) => candidate !== page.mainFrame())!;
 }
 
+/** The page's fetch of `address`: the answer's text, or "failed: …" where the fetch failed. */
+function fetchText(page: ChromiumWindow['playwright'], address: string) {
+  return page.evaluate(
+    (url) =>
+      fetch(url).then(
+        (r) => r.text(),
+        (e) => `failed: ${e}`,
+      ),
+    address,
+  );
+}
+
 /** Waits until `count` messages arrived on the channel at the main process. */
 function collect(shell: DesktopShell, channel: string) {
   const seen: Array<{ event: ShellMessageEvent; args: unknown[] }> = [];
@@ -945,15 +957,7 @@ describe('Chromium shell: response headers', { timeout: 30_000 }, () => {
       { contentSecurityPolicy: `default-src 'self'; connect-src ${origin}; img-src ${origin}` },
     );
     await win.loadPage();
-    const read = () =>
-      page.evaluate(
-        (address) =>
-          fetch(address).then(
-            (r) => r.text(),
-            (e) => `failed: ${e}`,
-          ),
-        `${origin}/x`,
-      );
+    const read = () => fetchText(page, `${origin}/x`);
     // An image the page reads (a canvas, a map's thumbnail) is a CORS request of its own kind;
     // each look asks afresh, past the browser's image cache.
     let looks = 0;
@@ -1020,15 +1024,7 @@ describe('Chromium shell: response headers', { timeout: 30_000 }, () => {
     await win.loadPage();
     const offered: string[] = [];
     win.on('will-navigate', (event) => offered.push(event.url));
-    const read = (origin: string) =>
-      page.evaluate(
-        (address) =>
-          fetch(address).then(
-            (r) => r.text(),
-            (e) => `failed: ${e}`,
-          ),
-        `${origin}/x`,
-      );
+    const read = (origin: string) => fetchText(page, `${origin}/x`);
     const allowAll = ({ headers }: { headers: Record<string, string[]> }) => ({
       ...headers,
       'access-control-allow-origin': ['*'],
