@@ -1,9 +1,11 @@
 import styled from '@emotion/styled';
 import { colors } from '@terralune/pebble';
-import type { ReactNode } from 'react';
+import { type ReactNode, useCallback } from 'react';
 import { TITLE_BAR_HEIGHT } from '../api/environment';
 import { useInternalLayout } from '../layout/layout-provider';
-import { WidthBesideSplitView } from '../layout/split-view';
+import { BOTTOM_NAV_HEIGHT_DESKTOP } from '../layout/layout-sizes';
+import { ExpectedSplitViewSize, WidthBesideSplitView } from '../layout/split-view';
+import { useTabsAreEnabled } from '../viewer-state';
 
 /** Width of the repository sidebar (px). */
 export const SIDEBAR_WIDTH = 420;
@@ -52,6 +54,17 @@ export function HomeFrame({
 }) {
   const { sidebarShowing, leftPaneShowing, rightPaneShowing } = useInternalLayout();
   const noPane = !leftPaneShowing && !rightPaneShowing;
+  const beside = sidebarShowing ? SIDEBAR_WIDTH : 0;
+  // The content area's box as its rules lay it out: from the sidebar's edge to the window's,
+  // and from below the title bar to the window's bottom or the map tabs along it.
+  const below = useTabsAreEnabled() ? BOTTOM_NAV_HEIGHT_DESKTOP : 0;
+  const expectedContentSize = useCallback(
+    () => ({
+      width: Math.max(0, window.innerWidth - beside),
+      height: Math.max(0, window.innerHeight - TITLE_BAR_HEIGHT - below),
+    }),
+    [beside, below],
+  );
   return (
     <HomeScreen className="home-screen" data-testid="home-screen">
       {sidebarShowing ? (
@@ -68,11 +81,13 @@ export function HomeFrame({
       <div
         className={`home__content${noPane ? ' home__content--empty' : ''}`}
         data-testid="home-content"
-        style={{ left: sidebarShowing ? SIDEBAR_WIDTH : 0 }}
+        style={{ left: beside }}
       >
         {/* Both panes stand beside the sidebar only when they fit beside it. */}
-        <WidthBesideSplitView.Provider value={sidebarShowing ? SIDEBAR_WIDTH : 0}>
-          {content}
+        <WidthBesideSplitView.Provider value={beside}>
+          <ExpectedSplitViewSize.Provider value={expectedContentSize}>
+            {content}
+          </ExpectedSplitViewSize.Provider>
         </WidthBesideSplitView.Provider>
       </div>
       {tabs}

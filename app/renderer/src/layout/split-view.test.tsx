@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { useState } from 'react';
+import { Profiler, useState } from 'react';
 import { LAYOUT_CONFIG_KEY } from './layout-config';
 import {
   type LayoutActions,
@@ -10,6 +10,7 @@ import {
 } from './layout-provider';
 import {
   dragBorder,
+  ExpectedSplitViewSize,
   followContainer,
   SPLIT_SCREEN_CONFIG_KEY,
   SplitView,
@@ -313,5 +314,240 @@ describe('hidden and floating panes', () => {
     fireEvent.mouseMove(document, { clientX: 300, clientY: 300 });
     fireEvent.mouseUp(document);
     expect(drawnBox(pane)).toMatchObject({ left: '58px', top: '140px' });
+  });
+});
+
+describe('split view laid out by the browser', () => {
+  // jsdom has no resize observer: this one reports the split view's box when the test lays
+  // the page out, as the browser does between a frame's layout and its paint.
+  const observers = new Set<() => void>();
+  class ReportingResizeObserver {
+    constructor(private readonly report: () => void) {}
+    observe() {
+      observers.add(this.report);
+    }
+    unobserve() {}
+    disconnect() {
+      observers.delete(this.report);
+    }
+  }
+  const layOut = () => {
+    for (const report of [...observers]) report();
+  };
+
+  beforeEach(() => {
+    observers.clear();
+    vi.stubGlobal('ResizeObserver', ReportingResizeObserver);
+  });
+  afterEach(() => vi.unstubAllGlobals());
+
+  /** The split view with the size its screen expects; whether its panes were in each drawing. */
+  function mountExpecting(expected: { width: number; height: number }) {
+    const drawings: boolean[] = [];
+    render(
+      <LayoutProvider>
+        <ExpectedSplitViewSize.Provider value={() => expected}>
+          <Profiler
+            id="split-view"
+            onRender={() => drawings.push(screen.queryByTestId('split-view__left') !== null)}
+          >
+            <SplitView
+              minWidth={350}
+              left={<Sizes label="browser" />}
+              right={<Sizes label="map" />}
+            />
+          </Profiler>
+        </ExpectedSplitViewSize.Provider>
+      </LayoutProvider>,
+    );
+    return drawings;
+  }
+
+  it.each([
+    ['the size it is laid out at', { width: 1200, height: 800 }, { left: 750, right: 450 }],
+    ['a size other than the laid-out one', { width: 900, height: 800 }, { left: 750, right: 450 }],
+  ])(
+    'draws its panes in its first drawing when expecting %s, at the laid-out size once reported',
+    (_case, expected, laidOut) => {
+      const drawings = mountExpecting(expected);
+      expect(drawings[0]).toBe(true);
+      act(() => layOut());
+      expect(reported).toEqual(laidOut);
+      expect(drawnWidth('split-view__left')).toBe(laidOut.left);
+      expect(drawnWidth('split-view__right')).toBe(laidOut.right);
+    },
+  );
+
+  it('follows the laid-out size after its first report', () => {
+    mountExpecting({ width: 1200, height: 800 });
+    act(() => layOut());
+    container.width = 1500;
+    act(() => layOut());
+    expect(reported).toEqual({ left: 750, right: 750 });
+  });
+});
+
+describe('split view drawn from an expected size, against one measured at mount', () => {
+  // The resize observer as above: reports the split view's box when the test lays it out.
+  const observers = new Set<() => void>();
+  class ReportingResizeObserver {
+    constructor(private readonly report: () => void) {}
+    observe() {
+      observers.add(this.report);
+    }
+    unobserve() {}
+    disconnect() {
+      observers.delete(this.report);
+    }
+  }
+
+  beforeEach(() => {
+    observers.clear();
+    vi.stubGlobal('ResizeObserver', ReportingResizeObserver);
+  });
+  afterEach(() => vi.unstubAllGlobals());
+
+  type Step =
+    | { width: number }
+    | { open: 'left' | 'right' }
+    | { close: 'left' | 'right' }
+    | { detach: 'left' | null };
+  const layouts = {
+    browser: {
+      detached: null,
+      leftPaneShowing: true,
+      rightPaneShowing: false,
+      sidebarShowing: true,
+    },
+    both: { detached: null, leftPaneShowing: true, rightPaneShowing: true, sidebarShowing: true },
+  };
+
+  /** What the panes are told and drawn at after the first report and after each step. */
+  function widthsThrough(
+    expected: { width: number; height: number } | undefined,
+    start: { layout: keyof typeof layouts; stored?: string; width: number },
+    steps: Step[],
+  ) {
+    localStorage.clear();
+    localStorage.setItem(LAYOUT_CONFIG_KEY, JSON.stringify(layouts[start.layout]));
+    if (start.stored) localStorage.setItem(SPLIT_SCREEN_CONFIG_KEY, start.stored);
+    container.width = start.width;
+    setWindowWidth(start.width);
+    delete reported.left;
+    delete reported.right;
+    const splitView = (
+      <SplitView
+        minWidth={350}
+        rightMinWidth={360}
+        left={<Sizes label="browser" />}
+        right={<Sizes label="map" />}
+      />
+    );
+    const { unmount } = render(
+      <LayoutProvider>
+        <Grab />
+        {expected ? (
+          <ExpectedSplitViewSize.Provider value={() => expected}>
+            {splitView}
+          </ExpectedSplitViewSize.Provider>
+        ) : (
+          splitView
+        )}
+      </LayoutProvider>,
+    );
+    const seen: unknown[] = [];
+    const layOut = () => {
+      act(() => {
+        for (const report of [...observers]) report();
+      });
+      const left = screen.getByTestId('split-view__left');
+      const right = screen.getByTestId('split-view__right');
+      seen.push({
+        ...reported,
+        drawn: [left.style.width, left.style.display, right.style.width, right.style.display],
+        floating: left.dataset.detached === 'true',
+        stored: storedWidths(),
+      });
+    };
+    layOut();
+    for (const step of steps) {
+      if ('width' in step) {
+        setWindowWidth(step.width);
+        container.width = step.width;
+        act(() => {
+          window.dispatchEvent(new Event('resize'));
+          vi.advanceTimersToNextFrame();
+        });
+      } else if ('open' in step) act(() => actions.openPane(step.open));
+      else if ('close' in step) act(() => actions.closePane(step.close));
+      else act(() => actions.setDetached(step.detach));
+      layOut();
+    }
+    unmount();
+    return seen;
+  }
+
+  const grownThenMapOpened: Step[] = [{ width: 1020 }, { open: 'right' }];
+  it.each([
+    // The home screen's case: the window is made larger after home first drew, and a map is
+    // opened beside the data browser afterwards.
+    [
+      'the window grown after, then the map opened',
+      'browser',
+      undefined,
+      860,
+      860,
+      grownThenMapOpened,
+    ],
+    ['the same, expecting another size', 'browser', undefined, 1020, 860, grownThenMapOpened],
+    ['the same, expecting no size', 'browser', undefined, 0, 860, grownThenMapOpened],
+    [
+      'both panes, the window grown and shrunk',
+      'both',
+      undefined,
+      1020,
+      1020,
+      [{ width: 1300 }, { width: 800 }],
+    ],
+    [
+      'stored widths, the map closed and opened',
+      'both',
+      '[300,700]',
+      1020,
+      1020,
+      [{ width: 1200 }, { close: 'right' }, { open: 'right' }],
+    ],
+    ['stored widths, expecting another size', 'both', '[400,400]', 700, 1020, [{ width: 900 }]],
+    [
+      'a stored width below the minimum, the browser opened',
+      'browser',
+      '[200,800]',
+      1000,
+      1000,
+      [{ open: 'right' }, { close: 'left' }, { open: 'left' }],
+    ],
+    [
+      'a floating data browser',
+      'both',
+      undefined,
+      1020,
+      1020,
+      [{ detach: 'left' }, { width: 700 }, { detach: null }],
+    ],
+    ['a narrow window', 'both', undefined, 600, 600, [{ width: 900 }, { width: 500 }]],
+  ] as const)('%s: the same widths', (_case, layout, stored, expectedWidth, width, steps) => {
+    const start = { layout, stored, width };
+    const measured = widthsThrough(undefined, start, [...steps]);
+    const drawn = widthsThrough({ width: expectedWidth, height: 800 }, start, [...steps]);
+    expect(drawn).toEqual(measured);
+  });
+
+  it('gives the map the room the window gained after the first drawing', () => {
+    const seen = widthsThrough(
+      { width: 860, height: 800 },
+      { layout: 'browser', width: 860 },
+      grownThenMapOpened,
+    );
+    expect(seen.at(-1)).toMatchObject({ left: 430, right: 590 });
   });
 });

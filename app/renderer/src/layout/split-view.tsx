@@ -10,6 +10,7 @@ import {
   type CSSProperties,
   createContext,
   type ReactNode,
+  useCallback,
   useContext,
   useEffect,
   useLayoutEffect,
@@ -17,6 +18,7 @@ import {
   useRef,
   useState,
 } from 'react';
+import { flushSync } from 'react-dom';
 import { Rnd } from 'react-rnd';
 import type { PanePosition } from './layout-config';
 import { useInternalActions, useInternalLayout } from './layout-provider';
@@ -187,12 +189,33 @@ export function PaneAttachButton({ onClick }: { onClick: () => void }) {
 }
 
 /**
+ * The size the split view will be laid out at, as the screen around it knows it from the
+ * window's size before anything is laid out; none where it cannot say.
+ */
+export const ExpectedSplitViewSize = createContext<(() => ContainerSize) | undefined>(undefined);
+
+/**
  * Measures an element before the first paint and again whenever it resizes: as the browser
  * lays it out at a new size, or, where the browser cannot say so, at every resize of the window.
+ *
+ * With an expected size the element starts at it, so that what it holds is drawn in its first
+ * drawing, and the browser's first report of the laid-out size (before that frame is painted)
+ * draws it again only where the two differ. Measuring at mount instead laid the whole page out
+ * in the middle of its first drawing, and drew the split view a second time for what it held.
+ * An element laid out with no size at all is not reported at first, and keeps the expected
+ * size until it has one.
  */
-function useMeasuredSize(): [(element: HTMLDivElement | null) => void, ContainerSize] {
+function useMeasuredSize(
+  expected: (() => ContainerSize) | undefined,
+  confirmed: () => void,
+): [(element: HTMLDivElement | null) => void, ContainerSize, { readonly current: boolean }] {
+  const observed = typeof ResizeObserver !== 'undefined' && expected !== undefined;
   const [element, setElement] = useState<HTMLDivElement | null>(null);
-  const [size, setSize] = useState<ContainerSize>({ width: 0, height: 0 });
+  const [size, setSize] = useState<ContainerSize>(() =>
+    observed ? expected() : { width: 0, height: 0 },
+  );
+  // Whether the size was measured rather than expected.
+  const measured = useRef(!observed);
   useLayoutEffect(() => {
     if (!element) return;
     const measure = () => {
@@ -203,19 +226,30 @@ function useMeasuredSize(): [(element: HTMLDivElement | null) => void, Container
           : { width: box.width, height: box.height },
       );
     };
-    measure();
     // Not the window's resize events as well: menus kept mounted send one each time they close
     // (a mounting screen's first drawing among them), and measuring then made the browser lay
     // the whole page out in the middle of that screen's drawing, for a size that had not moved.
     if (typeof ResizeObserver === 'undefined') {
+      measure();
       window.addEventListener('resize', measure);
       return () => window.removeEventListener('resize', measure);
     }
-    const observer = new ResizeObserver(measure);
+    if (!observed) measure();
+    const observer = new ResizeObserver(() => {
+      // The first report comes between the first frame's layout and its paint: a size other
+      // than the expected one is drawn before that paint.
+      if (!measured.current) {
+        measured.current = true;
+        flushSync(measure);
+        confirmed();
+        return;
+      }
+      measure();
+    });
     observer.observe(element);
     return () => observer.disconnect();
-  }, [element]);
-  return [setElement, size];
+  }, [element, observed, confirmed]);
+  return [setElement, size, measured];
 }
 
 /**
@@ -271,7 +305,9 @@ export function SplitView({
   rightMinWidth,
   className,
 }: SplitViewProps) {
-  const [attach, size] = useMeasuredSize();
+  const widthsMeasured = useRef<(() => void) | undefined>(undefined);
+  const confirmed = useCallback(() => widthsMeasured.current?.(), []);
+  const [attach, size, measured] = useMeasuredSize(useContext(ExpectedSplitViewSize), confirmed);
   useSplitViewWidthWatcher();
   return (
     <Frame ref={attach} className={className} data-testid="split-view">
@@ -282,6 +318,8 @@ export function SplitView({
           minWidth={minWidth}
           rightMinWidth={rightMinWidth}
           size={size}
+          measured={measured}
+          onMeasured={widthsMeasured}
         />
       ) : null}
     </Frame>
@@ -299,6 +337,19 @@ function startingFloatingBox({ width, height }: ContainerSize): FloatingBox {
   const boxWidth = width < 540 ? 0.66 * width : DETACHED_PANE_DEFAULT_WIDTH;
   const boxHeight = 0.75 * height;
   return { width: boxWidth, height: boxHeight, x: 8, y: height - boxHeight - 10 };
+}
+
+/**
+ * The resizer of the left pane. Docked, the pane lies at the split view's corner, and the
+ * resizer's own measuring at mount (its offset from the split view, which comes out as none
+ * there) would lay the whole page out in the middle of the first drawing and draw the pane
+ * again. Its offset stays none until the pane's first resize, where it measures it afresh.
+ */
+class PaneResizer extends Rnd {
+  override componentDidMount() {
+    if (this.props.disableDragging) return;
+    super.componentDidMount();
+  }
 }
 
 // A drag of the floating pane never starts on its controls or on a map.
@@ -321,6 +372,8 @@ const pointerX = (event: ResizeEvent): number =>
  */
 function useSplitWidths({
   W,
+  measured,
+  onMeasured,
   minWidth,
   leftPaneShowing,
   rightPaneShowing,
@@ -328,6 +381,8 @@ function useSplitWidths({
   rightInSplit,
 }: {
   W: number;
+  measured: { readonly current: boolean };
+  onMeasured: { current?: () => void };
   minWidth: PaneWidths;
   leftPaneShowing: boolean;
   rightPaneShowing: boolean;
@@ -335,8 +390,9 @@ function useSplitWidths({
   rightInSplit: boolean;
 }) {
   const [minLeft, minRight] = minWidth;
+  const [stored] = useState(readStoredWidths);
   const [widths, setWidths] = useState<PaneWidths>(() =>
-    initialWidths(readStoredWidths(), W, minWidth, {
+    initialWidths(stored, W, minWidth, {
       left: leftPaneShowing,
       right: rightPaneShowing,
     }),
@@ -344,7 +400,10 @@ function useSplitWidths({
   const latest = useRef(widths);
   latest.current = widths;
 
-  useEffect(() => storeWidths(widths), [widths]);
+  // Widths worked out from an expected size are kept only once the size is measured.
+  useEffect(() => {
+    if (measured.current) storeWidths(widths);
+  }, [widths, measured]);
 
   // A pane that shows again below the minimum brings both back to the defaults.
   const shown = useRef({ left: leftPaneShowing, right: rightPaneShowing });
@@ -357,11 +416,12 @@ function useSplitWidths({
     if (leftBack || rightBack) setWidths(initialWidths(undefined, W, minWidth, shown.current));
   }, [leftPaneShowing, rightPaneShowing, W, minWidth, minLeft, minRight]);
 
-  // The widths follow the container, and a pane entering or leaving the split.
-  const followed = useRef({ W, leftInSplit, rightInSplit });
+  // The widths follow the container, and a pane entering or leaving the split. Those worked out
+  // from an expected size start again from the measured one, as if it had been known at once.
+  const followed = useRef({ W, leftInSplit, rightInSplit, expected: !measured.current });
   useLayoutEffect(() => {
     const before = followed.current;
-    followed.current = { W, leftInSplit, rightInSplit };
+    followed.current = { W, leftInSplit, rightInSplit, expected: !measured.current };
     if (
       before.W === W &&
       before.leftInSplit === leftInSplit &&
@@ -369,9 +429,23 @@ function useSplitWidths({
     ) {
       return;
     }
+    if (before.expected && before.W !== W) {
+      setWidths(initialWidths(stored, W, minWidth, shown.current));
+      return;
+    }
     const next = followContainer(latest.current, W, minWidth);
     if (next[0] !== latest.current[0] || next[1] !== latest.current[1]) setWidths(next);
-  }, [W, leftInSplit, rightInSplit, minWidth]);
+  }, [W, leftInSplit, rightInSplit, minWidth, measured, stored]);
+
+  // Once the size is measured, the widths are the measured size's: worked out afresh above
+  // where it differed from the expected one, else as they were. From then on they follow the
+  // container. A measured size equal to the expected one draws nothing again, so the mark of
+  // widths from an expected size is taken off here: left standing, the next resize of the
+  // window would start them afresh at the defaults instead of following it.
+  onMeasured.current = () => {
+    followed.current.expected = false;
+    storeWidths(latest.current);
+  };
 
   return { widths, setWidths, latest };
 }
@@ -388,6 +462,8 @@ function shownFloatingBox(box: FloatingBox, size: ContainerSize) {
   return { shownWidth, shownHeight, shownX, shownY };
 }
 
+const ALWAYS_MEASURED = { current: true } as const;
+
 /** The pane logic of a measured split view. */
 export function SplitViewPanes({
   left,
@@ -395,12 +471,18 @@ export function SplitViewPanes({
   minWidth: minBoth,
   rightMinWidth,
   size,
+  measured = ALWAYS_MEASURED,
+  onMeasured = {},
 }: {
   left?: ReactNode;
   right?: ReactNode;
   minWidth: number;
   rightMinWidth?: number;
   size: ContainerSize;
+  /** Whether `size` was measured, not expected; widths are kept only from a measured one. */
+  measured?: { readonly current: boolean };
+  /** Set to what keeps the widths once the expected size is measured. */
+  onMeasured?: { current?: () => void };
 }) {
   const [minLeft, minRight] = [minBoth, Math.max(minBoth, rightMinWidth ?? 0)];
   const minWidth = useMemo<PaneWidths>(() => [minLeft, minRight], [minLeft, minRight]);
@@ -413,6 +495,8 @@ export function SplitViewPanes({
 
   const { widths, setWidths, latest } = useSplitWidths({
     W,
+    measured,
+    onMeasured,
     minWidth,
     leftPaneShowing,
     rightPaneShowing,
@@ -423,7 +507,7 @@ export function SplitViewPanes({
   const [box, setBox] = useState<FloatingBox>(() => startingFloatingBox(size));
   const [moving, setMoving] = useState(false);
   const [dragging, setDragging] = useState(false);
-  const pane = useRef<Rnd>(null);
+  const pane = useRef<PaneResizer>(null);
   const movedTo = useRef<{ x: number; y: number } | undefined>(undefined);
 
   const reportedLeft = Math.max(LEFT_PANE_MIN_WIDTH, rightInSplit ? widths[0] : W);
@@ -456,7 +540,7 @@ export function SplitViewPanes({
   // One element for the docked and the floating data browser, so that detaching or attaching
   // it never mounts the data browser afresh.
   const leftPane = (
-    <Rnd
+    <PaneResizer
       key="left"
       ref={pane}
       className={[
@@ -545,7 +629,7 @@ export function SplitViewPanes({
           {left}
         </div>
       </div>
-    </Rnd>
+    </PaneResizer>
   );
 
   return (
