@@ -317,20 +317,21 @@ describe('hidden and floating panes', () => {
   });
 });
 
-describe('split view laid out by the browser', () => {
-  // jsdom has no resize observer: this one reports the split view's box when the test lays
-  // the page out, as the browser does between a frame's layout and its paint.
-  const observers = new Set<() => void>();
-  class ReportingResizeObserver {
-    constructor(private readonly report: () => void) {}
-    observe() {
-      observers.add(this.report);
-    }
-    unobserve() {}
-    disconnect() {
-      observers.delete(this.report);
-    }
+// jsdom has no resize observer: this one reports the split view's box when the test lays the
+// page out, as the browser does between a frame's layout and its paint.
+const observers = new Set<() => void>();
+class ReportingResizeObserver {
+  constructor(private readonly report: () => void) {}
+  observe() {
+    observers.add(this.report);
   }
+  unobserve() {}
+  disconnect() {
+    observers.delete(this.report);
+  }
+}
+
+describe('split view laid out by the browser', () => {
   const layOut = () => {
     for (const report of [...observers]) report();
   };
@@ -388,19 +389,6 @@ describe('split view laid out by the browser', () => {
 });
 
 describe('split view drawn from an expected size, against one measured at mount', () => {
-  // The resize observer as above: reports the split view's box when the test lays it out.
-  const observers = new Set<() => void>();
-  class ReportingResizeObserver {
-    constructor(private readonly report: () => void) {}
-    observe() {
-      observers.add(this.report);
-    }
-    unobserve() {}
-    disconnect() {
-      observers.delete(this.report);
-    }
-  }
-
   beforeEach(() => {
     observers.clear();
     vi.stubGlobal('ResizeObserver', ReportingResizeObserver);
