@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
+import { resizesReportedOnLayOut } from '../test-support/laid-out-resizes';
 import { OverflowNavItems } from './overflow-nav-items';
 import {
   SCROLL_ARROW_MARGIN,
@@ -40,23 +41,11 @@ class FakeIntersectionObserver {
   }
 }
 
-const resizeCallbacks = new Set<() => void>();
-class FakeResizeObserver {
-  constructor(private readonly callback: () => void) {}
-  observe() {
-    resizeCallbacks.add(this.callback);
-  }
-  unobserve() {}
-  disconnect() {
-    resizeCallbacks.delete(this.callback);
-  }
-}
+const { layOut } = resizesReportedOnLayOut();
 
 beforeEach(() => {
   FakeIntersectionObserver.all = [];
-  resizeCallbacks.clear();
   vi.stubGlobal('IntersectionObserver', FakeIntersectionObserver);
-  vi.stubGlobal('ResizeObserver', FakeResizeObserver);
 });
 afterEach(() => vi.unstubAllGlobals());
 
@@ -276,9 +265,7 @@ describe('scroll arrows', () => {
     render(<ScrollArrowsContainer>rows</ScrollArrowsContainer>);
     expect(arrows()).toEqual([]);
     contentHeight = 1000;
-    act(() => {
-      for (const callback of resizeCallbacks) callback();
-    });
+    act(() => layOut());
     expect(arrows()).toEqual(['down']);
   });
 });

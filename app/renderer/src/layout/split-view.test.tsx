@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { Profiler, useState } from 'react';
+import { resizesReportedOnLayOut } from '../test-support/laid-out-resizes';
 import { LAYOUT_CONFIG_KEY } from './layout-config';
 import {
   type LayoutActions,
@@ -317,30 +318,9 @@ describe('hidden and floating panes', () => {
   });
 });
 
-// jsdom has no resize observer: this one reports the split view's box when the test lays the
-// page out, as the browser does between a frame's layout and its paint.
-const observers = new Set<() => void>();
-class ReportingResizeObserver {
-  constructor(private readonly report: () => void) {}
-  observe() {
-    observers.add(this.report);
-  }
-  unobserve() {}
-  disconnect() {
-    observers.delete(this.report);
-  }
-}
-
 describe('split view laid out by the browser', () => {
-  const layOut = () => {
-    for (const report of [...observers]) report();
-  };
-
-  beforeEach(() => {
-    observers.clear();
-    vi.stubGlobal('ResizeObserver', ReportingResizeObserver);
-  });
-  afterEach(() => vi.unstubAllGlobals());
+  // The browser reports the split view's box between a frame's layout and its paint.
+  const { layOut } = resizesReportedOnLayOut();
 
   /** The split view with the size its screen expects; whether its panes were in each drawing. */
   function mountExpecting(expected: { width: number; height: number }) {
@@ -389,11 +369,7 @@ describe('split view laid out by the browser', () => {
 });
 
 describe('split view drawn from an expected size, against one measured at mount', () => {
-  beforeEach(() => {
-    observers.clear();
-    vi.stubGlobal('ResizeObserver', ReportingResizeObserver);
-  });
-  afterEach(() => vi.unstubAllGlobals());
+  const reportSizes = resizesReportedOnLayOut().layOut;
 
   type Step =
     | { width: number }
@@ -445,9 +421,7 @@ describe('split view drawn from an expected size, against one measured at mount'
     );
     const seen: unknown[] = [];
     const layOut = () => {
-      act(() => {
-        for (const report of [...observers]) report();
-      });
+      act(() => reportSizes());
       const left = screen.getByTestId('split-view__left');
       const right = screen.getByTestId('split-view__right');
       seen.push({

@@ -17,8 +17,8 @@ type TooltipComponent = ComponentType<TooltipProps>;
 // The tooltip's code (and the positioning code under it) comes with the screens that hold it,
 // not with every button: the first screen's buttons have none. A button with a tooltip drawn
 // before any such code ran fetches it.
-let loading: Promise<TooltipComponent | undefined> | undefined;
-const loadTooltip = () => (loading ??= import('./tooltip').then(() => buttonTooltip()));
+let loading: Promise<TooltipComponent> | undefined;
+const loadTooltip = () => (loading ??= import('./tooltip').then((module) => module.Tooltip));
 
 type Handler = (event: SyntheticEvent<HTMLElement>) => void;
 type Trigger = ReactElement<Record<string, Handler | undefined>> & { ref?: Ref<HTMLElement> };
