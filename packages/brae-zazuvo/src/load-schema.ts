@@ -1,9 +1,7 @@
 import { existsSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
-import { GraphQLFileLoader } from '@graphql-tools/graphql-file-loader';
-import { loadSchema } from '@graphql-tools/load';
-import { addResolversToSchema } from '@graphql-tools/schema';
+import { makeExecutableSchema } from '@graphql-tools/schema';
 import type { GraphQLSchema } from 'graphql';
 import { resolvers } from './resolvers';
 
@@ -17,17 +15,16 @@ function schemaFolder(): string {
 }
 
 /**
- * Loads schema.graphql (from `folder`, by default the main script's folder) and
- * attaches the repository resolvers; answers the executable schema.
+ * Builds schema.graphql (from `folder`, by default the main script's folder) with the
+ * repository resolvers, from the same text and resolvers the application's API is built from;
+ * answers the executable schema.
  */
 export async function loadBraeZazuvoSchema(
   folder: string = schemaFolder(),
 ): Promise<GraphQLSchema> {
-  const schema = await loadSchema(join(folder, SCHEMA_FILE), {
-    loaders: [new GraphQLFileLoader()],
-  });
+  const { typeDefs } = await readBraeZazuvoSource(folder);
   // Built for this alone: its types take the resolvers in place of a copy of the whole schema.
-  return addResolversToSchema({ schema, resolvers, updateResolversInPlace: true });
+  return makeExecutableSchema({ typeDefs, resolvers, updateResolversInPlace: true });
 }
 
 /** The repository schema's text and its resolvers, for a schema built together with others. */
