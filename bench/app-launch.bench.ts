@@ -178,8 +178,19 @@ interface HomeTimeline {
 
 /** Read in the page once home is painted: its resource, paint and long-frame entries. */
 async function homeTimeline(page: Page): Promise<Omit<HomeTimeline, 'painted'>> {
-  return page.evaluate(() => {
+  return page.evaluate(async () => {
     const now = performance.now();
+    // The browser reports its first paint once the frame is presented, which on a busy machine
+    // can come after home is seen painted: wait for the entry rather than read it too soon.
+    const firstPaint = await new Promise<number>((resolve) => {
+      const observer = new PerformanceObserver((list) => {
+        const found = list.getEntriesByName('first-paint')[0];
+        if (!found) return;
+        observer.disconnect();
+        resolve(found.startTime);
+      });
+      observer.observe({ type: 'paint', buffered: true });
+    });
     const resource = (pattern: RegExp) =>
       performance
         .getEntriesByType('resource')
@@ -214,7 +225,7 @@ async function homeTimeline(page: Page): Promise<Omit<HomeTimeline, 'painted'>> 
       homeArrived: home?.responseEnd ?? Number.NaN,
       routesAsked: routes?.startTime ?? Number.NaN,
       routesArrived: routes?.responseEnd ?? Number.NaN,
-      firstPaint: performance.getEntriesByName('first-paint')[0]?.startTime ?? Number.NaN,
+      firstPaint,
       longFrames: sum(frames.map((frame) => frame.duration)),
       longFrameScripts: sum(frames.flatMap((frame) => frame.scripts.map((run) => run.duration))),
     };
