@@ -18,6 +18,9 @@ export interface KeptEvents {
   dropped: number;
 }
 
+/** The older engine's own event types begin with these: its lazy machines keep none of them. */
+export const OLDER_ENGINE_PREFIXES: readonly string[] = ['xstate.', 'done.', 'error.'];
+
 /**
  * Whether a lazy machine keeps the event while loading: not the engine's own events (their
  * type begins with one of the prefixes), which are for the lazy machine itself, nor route

@@ -12,6 +12,7 @@ import {
   type KeptEvents,
   keepOneMore,
   keepsWhileLoading,
+  OLDER_ENGINE_PREFIXES,
 } from '../common/kept-events';
 import { singleSlot } from '../common/slots';
 import type { LegacyViewProps } from '../common/view-types';
@@ -34,10 +35,6 @@ function Nothing() {
 interface LazyContext extends KeptEvents {
   loaded?: AnyStateMachine;
 }
-
-// The engine's own events ("done.invoke.…", "error.platform.…", "xstate.…") are the lazy
-// machine's: its loader's outcome among them.
-const ENGINE_PREFIXES = ['xstate.', 'done.', 'error.'];
 
 /**
  * A machine that stands in for one loaded on demand: it shows `Loader` until
@@ -98,7 +95,11 @@ export function lazy(loader: () => Promise<AnyStateMachine>, options: LazyOption
       },
     },
     {
-      guards: { keepsWhileLoading: (_context, event) => keepsWhileLoading(event, ENGINE_PREFIXES) },
+      // The engine's own events ("done.invoke.…", "error.platform.…", "xstate.…") are the lazy
+      // machine's: its loader's outcome among them.
+      guards: {
+        keepsWhileLoading: (_context, event) => keepsWhileLoading(event, OLDER_ENGINE_PREFIXES),
+      },
       actions: {
         [KEEP_WHILE_LOADING]: assign((context: LazyContext, event) =>
           keepOneMore(context, event as BroadcastEvent),

@@ -1,6 +1,10 @@
 import type { AnyInterpreter } from '@terralune/xstate4-compat';
 import type { BroadcastEvent } from '../common/bus';
-import { KEEP_WHILE_LOADING } from '../common/kept-events';
+import {
+  KEEP_WHILE_LOADING,
+  keepsWhileLoading,
+  OLDER_ENGINE_PREFIXES,
+} from '../common/kept-events';
 import { statewoodLog } from '../common/log';
 
 /** The children of a running machine that sit in slots, in the order they started. */
@@ -29,7 +33,8 @@ interface EventTypes {
   has(type: string): boolean;
 }
 
-// A lazy machine's loading state keeps every event for the machine it loads.
+// A lazy machine's loading state takes every event, and keeps for the machine it loads those
+// that are neither the engine's own nor a route's.
 const everyType: EventTypes = { has: () => true };
 
 // The event types each state node has transitions for, as the state's
@@ -87,12 +92,20 @@ export function definitionTakes(machine: TransitionSource, type: string): boolea
 
 /**
  * Whether the running machine's current state has transitions for the event's type; a lazy
- * machine's loading state is offered every event, which it keeps for the machine it loads.
+ * machine's loading state is offered the events it keeps for the machine it loads. A route's
+ * event would pass it by (the loaded machine catches up with the active routes when first
+ * drawn), so it is not sent one: each such send is a step of the engine for nothing, and the
+ * slots drawn as home first shows offer each of them the active routes.
  */
-export function canTake(machine: AnyInterpreter, type: string): boolean {
+export function canTake(machine: AnyInterpreter, event: { type: string }): boolean {
   const configuration: readonly TransitionSource[] | undefined = machine.state?.configuration;
   if (!Array.isArray(configuration)) return false;
-  for (const node of configuration) if (eventTypesOf(node).has(type)) return true;
+  for (const node of configuration) {
+    const types = eventTypesOf(node);
+    const taken =
+      types === everyType ? keepsWhileLoading(event, OLDER_ENGINE_PREFIXES) : types.has(event.type);
+    if (taken) return true;
+  }
   return false;
 }
 
@@ -104,7 +117,7 @@ export function recursivelySend(machine: AnyInterpreter, event: BroadcastEvent):
   // Taken before sending: children this event starts are not visited, those it stops still are.
   // No list is made for a machine without children, as most machines of a tree are.
   const children = machine.children.size > 0 ? slotChildren(machine) : undefined;
-  if (canTake(machine, event.type)) {
+  if (canTake(machine, event)) {
     try {
       machine.send(event);
     } catch (error) {

@@ -27,7 +27,7 @@ function slotChildComponent(child: AnyInterpreter): ComponentType {
       useEffect(() => {
         // Catch up with the routes broadcast before this machine started.
         for (const event of activeRouteEvents ?? []) {
-          if (canTake(child, event.type)) child.send(event);
+          if (canTake(child, event)) child.send(event);
         }
       }, []);
       return <MachineView interpreter={child} />;
