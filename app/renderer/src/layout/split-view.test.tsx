@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { Profiler, useState } from 'react';
+import { Rnd } from 'react-rnd';
 import { resizesReportedOnLayOut } from '../test-support/laid-out-resizes';
 import { LAYOUT_CONFIG_KEY } from './layout-config';
 import {
@@ -350,8 +351,12 @@ describe('split view laid out by the browser', () => {
   ])(
     'draws its panes in its first drawing when expecting %s, at the laid-out size once reported',
     (_case, expected, laidOut) => {
+      const resizerDrawn = vi.spyOn(Rnd.prototype, 'render');
       const drawings = mountExpecting(expected);
       expect(drawings[0]).toBe(true);
+      // Its panes are drawn once before the browser lays it out, not again as it takes hold of
+      // its element.
+      expect(resizerDrawn).toHaveBeenCalledTimes(1);
       act(() => layOut());
       expect(reported).toEqual(laidOut);
       expect(drawnWidth('split-view__left')).toBe(laidOut.left);

@@ -10,6 +10,7 @@ import {
   type CSSProperties,
   createContext,
   type ReactNode,
+  type RefObject,
   useCallback,
   useContext,
   useEffect,
@@ -208,15 +209,18 @@ export const ExpectedSplitViewSize = createContext<(() => ContainerSize) | undef
 function useMeasuredSize(
   expected: (() => ContainerSize) | undefined,
   confirmed: () => void,
-): [(element: HTMLDivElement | null) => void, ContainerSize, { readonly current: boolean }] {
+): [RefObject<HTMLDivElement>, ContainerSize, { readonly current: boolean }] {
   const observed = typeof ResizeObserver !== 'undefined' && expected !== undefined;
-  const [element, setElement] = useState<HTMLDivElement | null>(null);
+  // Held in a ref, not in state: taking the element as state drew the split view and all it
+  // holds a second time, in a commit of its own right after the first drawing, before its paint.
+  const frame = useRef<HTMLDivElement>(null);
   const [size, setSize] = useState<ContainerSize>(() =>
     observed ? expected() : { width: 0, height: 0 },
   );
   // Whether the size was measured rather than expected.
   const measured = useRef(!observed);
   useLayoutEffect(() => {
+    const element = frame.current;
     if (!element) return;
     const measure = () => {
       const box = element.getBoundingClientRect();
@@ -248,8 +252,8 @@ function useMeasuredSize(
     });
     observer.observe(element);
     return () => observer.disconnect();
-  }, [element, observed, confirmed]);
-  return [setElement, size, measured];
+  }, [observed, confirmed]);
+  return [frame, size, measured];
 }
 
 /**
