@@ -255,6 +255,7 @@ export {
   getDatasetSortLabel,
   PublisherSortSchema,
 } from './sort';
+export { DATASET_SORTS, PUBLISHER_SORTS } from './sort-orders';
 export type {
   Incident,
   IncidentImpact,

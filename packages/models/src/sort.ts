@@ -1,32 +1,12 @@
 import { z } from 'zod';
+import { DATASET_SORTS, PUBLISHER_SORTS } from './sort-orders';
 
-export const DatasetSortSchema = z.enum([
-  'created_at',
-  '-created_at',
-  'updated_at',
-  '-updated_at',
-  'name',
-  '-name',
-  'popularity',
-  'featured_at',
-  '-featured_at',
-]);
+export const DatasetSortSchema = z.enum(DATASET_SORTS);
 export type DatasetSort = z.infer<typeof DatasetSortSchema>;
 export const DEFAULT_DATASET_SORT: DatasetSort = 'popularity';
 
 /** A publisher list's sort; the empty text and a missing sort both mean none. */
-export const PublisherSortSchema = z
-  .enum([
-    'name',
-    '-name',
-    'popularity',
-    'created_at',
-    'updated_at',
-    'featured_at',
-    '-featured_at',
-    '',
-  ])
-  .optional();
+export const PublisherSortSchema = z.enum(PUBLISHER_SORTS).optional();
 export type PublisherSort = z.infer<typeof PublisherSortSchema>;
 export const DEFAULT_PUBLISHER_SORT: PublisherSort = 'popularity';
 

@@ -1,4 +1,4 @@
-import { PublisherSortSchema } from '@terralune/models';
+import { PUBLISHER_SORTS } from '@terralune/models';
 import {
   GlobalDependenciesContainer,
   isFeatureFlagEnabled,
@@ -36,7 +36,8 @@ export const homepageRoute = route()({
   reverser: () => '/',
 });
 
-// Built when an address of theirs is first matched or built, not as the table is declared.
+// Built when an address of theirs is first matched or built, not as the table is declared (the
+// publishers' sort from the sorts' list, as the models' sort schemas would be built at once).
 export const exploreParamsSchema = builtOnFirstUse(() => z.object({ slug: z.string().optional() }));
 export const exploreQuerySchema = builtOnFirstUse(() =>
   z.object({ platform: z.literal('only').optional() }),
@@ -44,7 +45,7 @@ export const exploreQuerySchema = builtOnFirstUse(() =>
 export const publisherDiscoveryQuerySchema = builtOnFirstUse(() =>
   z.object({
     type: z.enum(['sites', 'users', 'mirrors']).optional(),
-    sort: PublisherSortSchema.optional(),
+    sort: z.enum(PUBLISHER_SORTS).optional(),
     page: z.number().optional(),
     platform: z.literal('only').optional(),
   }),

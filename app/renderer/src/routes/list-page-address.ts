@@ -1,4 +1,4 @@
-import { DatasetSortSchema } from '@terralune/models';
+import { DATASET_SORTS } from '@terralune/models';
 import { sessionStorageWrapper } from '@terralune/utils';
 import { z } from 'zod';
 import { builtOnFirstUse } from './built-on-first-use';
@@ -37,12 +37,13 @@ export interface ListPageParams {
   publisherType?: 'user' | 'pspd' | 'mirror' | 'site';
 }
 
-// Built on the first list-page address read, not as the route table is declared.
+// Built on the first list-page address read, not as the route table is declared. The sort is
+// built here from the sorts' list: the models' sort schemas would be built as the table loads.
 export const ListPageQuerySchema = builtOnFirstUse(() =>
   z.object({
     geotag: z.array(z.string()).optional(),
     rasterBand: z.array(z.string()).optional(),
-    sort: DatasetSortSchema.optional(),
+    sort: z.enum(DATASET_SORTS).optional(),
     q: z.string().optional(),
     starred: z.boolean().optional(),
     page: z.number().int().positive().optional(),
