@@ -19,7 +19,7 @@ import { buildPageWhenStale } from '@terralune/renderer/page-build';
 // debugging port beside the process that drives it.
 import { ws as WebSocket } from 'playwright-core/lib/utilsBundle';
 import { afterAll, it } from 'vitest';
-import { report } from './measure';
+import { folderSettled, report } from './measure';
 
 // The real cold start: a fresh `node` process running the built main script (with the
 // compiled code its build made, as an installed application has it), with a fresh home and
@@ -316,17 +316,27 @@ async function appLaunch(name: string, signedIn: boolean, beforeEnd?: Launch['be
 }
 
 /**
- * A start after the first: an untimed start in the folder until it has kept its compiled code
- * (the main process's code cache, written a few seconds in), then the start to time, in the
- * same home, profile and user data.
+ * A start after the first, as a user's start in a kept profile mostly is: two untimed starts
+ * in the folder, then the start to time, in the same home, profile and user data. The first
+ * runs until the main process has kept its compiled code (written a few seconds in). The
+ * second runs until the browser has kept the compiled code of the page's scripts, which it
+ * makes on the page's thread on their second load alone (their first only marks them as
+ * seen, and a later one makes none): a start timed second in its profile would time that
+ * work, which no other start of the profile does.
  */
-async function secondAppLaunch(name: string, signedIn: boolean) {
-  const codeCache = join(folder, name, 'user-data', 'code-cache');
-  const first = await appLaunch(name, signedIn, () => cacheKept(codeCache));
-  try {
-    await coldStart(first.launch, false);
-  } finally {
-    await first.close();
+async function keptAppLaunch(name: string, signedIn: boolean) {
+  const userData = join(folder, name, 'user-data');
+  const untimed = [
+    () => cacheKept(join(userData, 'code-cache')),
+    () => folderSettled(join(userData, 'browser-profile', 'Default', 'Code Cache', 'js')),
+  ];
+  for (const beforeEnd of untimed) {
+    const start = await appLaunch(name, signedIn, beforeEnd);
+    try {
+      await coldStart(start.launch, false);
+    } finally {
+      await start.close();
+    }
   }
   return appLaunch(name, signedIn);
 }
@@ -342,10 +352,10 @@ async function cacheKept(codeCache: string): Promise<void> {
   }
 }
 
-/** The blank page's start after the first: its browser's profile kept from an untimed start. */
-async function secondBareLaunch(name: string) {
+/** The blank page's start after the first: its browser's profile kept from two untimed starts. */
+async function keptBareLaunch(name: string) {
   const profile = join(folder, name, 'profile');
-  await coldStart(bareLaunch(profile), false);
+  for (let untimed = 0; untimed < 2; untimed++) await coldStart(bareLaunch(profile), false);
   return { launch: bareLaunch(profile), close: () => undefined };
 }
 
@@ -376,16 +386,16 @@ it('cold-starts the application process to login and to home painted', async () 
     // process's compiled code; the blank page's keeps its browser profile, all of that side's
     // own that lasts between starts: the driver (on both sides) is compiled afresh by Node at
     // every start, and a blank page has no scripts of its own to cache. The application's
-    // page's scripts come from the shell's page server, so the browser keeps them, and their
-    // compiled code, in its cache between starts.
-    bareAgain.push(await timedColdStart((attempt) => secondBareLaunch(`bare-${run}-${attempt}`)));
+    // page's scripts come from the shell's page server, so the browser keeps them in its cache
+    // between starts (and the compiled code it makes of them on their second load).
+    bareAgain.push(await timedColdStart((attempt) => keptBareLaunch(`bare-${run}-${attempt}`)));
     for (const [samples, signedIn] of [
       [loginAgain, false],
       [homeAgain, true],
     ] as const) {
       const name = `again-${run}-${signedIn ? 'home' : 'login'}`;
       samples.push(
-        await timedColdStart((attempt) => secondAppLaunch(`${name}-${attempt}`, signedIn)),
+        await timedColdStart((attempt) => keptAppLaunch(`${name}-${attempt}`, signedIn)),
       );
     }
   }

@@ -35,10 +35,10 @@ import {
 } from '@terralune/renderer/page';
 import { chromium, type Page } from 'playwright-core';
 import { afterAll, it } from 'vitest';
-import { report } from './measure';
+import { folderSettled, report } from './measure';
 
 // Launch of the whole application to the login screen painted, and to home painted
-// for a signed-in (automation) user and for a user whose sign-in was kept from a start
+// for a signed-in (automation) user and for a user whose sign-in was kept from starts
 // before, each beside a bare launch of a blank page in the same Chromium (the limit); and
 // the size of what the page loads before its first screen.
 type ChromiumWindow = Awaited<ReturnType<ChromiumDesktopShell['createWindow']>>;
@@ -258,7 +258,7 @@ type Screen = { testId: string; signedIn: boolean; stored?: boolean };
 const LOGIN: Screen = { testId: 'login-btn', signedIn: false };
 // The automation user is signed in at once: the launch ends with home's frame painted.
 const HOME: Screen = { testId: 'home-screen', signedIn: true };
-// A user's sign-in kept from an untimed start before: the launch resumes it (the main process
+// A user's sign-in kept from untimed starts before: the launch resumes it (the main process
 // renews it with the platform), reads the user and ends with home's frame painted.
 const STORED: Screen = { testId: 'home-screen', signedIn: false, stored: true };
 
@@ -413,6 +413,21 @@ async function appLaunch(
         await signInKept(first.userData);
       } finally {
         await first.shell.app.quit();
+      }
+      // A start that resumes it, untimed too, until the browser has kept the compiled code of
+      // the page's scripts: it makes it on the page's thread on their second load alone (their
+      // first only marks them as seen, and a later one makes none), so the start timed is one
+      // such as a user's start in a kept profile mostly is, not the one start of its life that
+      // does that work.
+      prepare();
+      const second = startApp(base, settingsFile, pageFolder, screen);
+      try {
+        await shownAndPainted((await second.windowCreated).playwright, screen.testId);
+        await folderSettled(
+          join(second.userData, 'browser-profile', 'Default', 'Code Cache', 'js'),
+        );
+      } finally {
+        await second.shell.app.quit();
       }
       prepare();
     }

@@ -1,4 +1,5 @@
-import { appendFileSync } from 'node:fs';
+import { appendFileSync, existsSync, readdirSync, statSync } from 'node:fs';
+import { join } from 'node:path';
 import { type PerformanceEntry, PerformanceObserver, performance } from 'node:perf_hooks';
 
 /**
@@ -257,4 +258,34 @@ export function watchCollector(): CollectorPauses {
       observer.disconnect();
     },
   };
+}
+
+/** The bytes of the folder's files, or -1 while it does not exist. */
+function folderBytes(path: string): number {
+  if (!existsSync(path)) return -1;
+  return readdirSync(path).reduce((total, name) => {
+    try {
+      return total + statSync(join(path, name)).size;
+    } catch {
+      // Removed while being counted: the browser is still writing.
+      return total;
+    }
+  }, 0);
+}
+
+/**
+ * Resolves once the folder exists and its files have not grown for half a second: a cache
+ * a browser writes beside its work, in as many writes as it takes.
+ */
+export async function folderSettled(path: string): Promise<void> {
+  const deadline = Date.now() + 60_000;
+  let last = folderBytes(path);
+  let steadySince = Date.now();
+  while (last < 0 || Date.now() - steadySince < 500) {
+    if (Date.now() > deadline) throw new Error(`${path} did not settle in 60 s`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    const now = folderBytes(path);
+    if (now !== last) steadySince = Date.now();
+    last = now;
+  }
 }
