@@ -204,6 +204,7 @@ export function lumoResolvers(ctx: MainContext) {
           return failureResult(error);
         }
       },
+      signedInUser: async () => (await signIn.signedInUser()) ?? null,
       login: async () => {
         try {
           await signIn.login();

@@ -322,12 +322,23 @@ describe('sign-in against a loopback identity service', () => {
       await vi.waitFor(() => expect(app.ctx.signIn.isAuthenticated()).toBe(true));
       expect(renewals()).toBe(before + 1);
       expect(app.env.LQ_TOKEN).toMatch(/^[0-9a-f]{32}$/);
-      expect((await app.data('mutation { authenticate }')).data).toEqual({
+      // The user read with the renewal comes with its answer, and the platform is not asked again.
+      const reads = () =>
+        server.requests.filter((request) => request.path === '/services/api/v1.x/users/me/').length;
+      const readsBefore = reads();
+      const answer = await app.data('mutation { authenticate signedInUser }');
+      expect(answer.data).toMatchObject({
         authenticate: 'Success',
+        signedInUser: { id: 7, first_name: 'Ada', is_authenticated: true },
       });
+      expect(reads()).toBe(readsBefore);
+      expect(JSON.stringify(answer)).not.toContain(app.env.LQ_TOKEN);
       expect(renewals()).toBe(before + 1);
       // The renewed token was kept in place of the one used up.
       expect(app.ctx.configStore.get('refreshTokenHex')).not.toBe(kept);
+      // Signed out, the main process hands the window no user.
+      await app.data('mutation { logout }');
+      expect((await app.data('mutation { signedInUser }')).data).toEqual({ signedInUser: null });
     });
 
     it.each([
@@ -361,8 +372,9 @@ describe('sign-in against a loopback identity service', () => {
       running = await startWith(kept);
       const app = running;
       await vi.waitFor(() => expect(app.ctx.signIn.service.state.matches('error')).toBe(true));
-      expect((await app.data('mutation { authenticate }')).data).toEqual({
+      expect((await app.data('mutation { authenticate signedInUser }')).data).toEqual({
         authenticate: 'GenericError',
+        signedInUser: null,
       });
       expect(app.ctx.signIn.isAuthenticated()).toBe(false);
       expect(app.env.LQ_TOKEN).toBeUndefined();

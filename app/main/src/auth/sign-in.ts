@@ -57,6 +57,10 @@ export function createSignIn(options: SignInOptions) {
   const timeouts = { ...DEFAULT_SIGN_IN_TIMEOUTS, ...options.timeouts };
   // The latest removal of the stored token, which a sign-out waits for.
   let removal: Promise<void> = Promise.resolve();
+  // The users/me answer of the latest user read while signed in (undefined for one that
+  // failed), which the window may take instead of asking the platform again; none once signed
+  // out.
+  let userRead: Promise<Record<string, unknown> | undefined> | undefined;
   const machine = MainAuthMachine.withConfig({
     delays: {
       signInBrowserTimeout: () => timeouts.browserStepMs,
@@ -88,10 +92,13 @@ export function createSignIn(options: SignInOptions) {
       // The key comes from the context: the state this service starts in is not yet the
       // current one while it starts.
       fetchUser: async (context: MainAuthContext) => {
-        const user = options.automation
-          ? automationUser(options.automationEmail)
-          : currentUserFromMe(await options.fetchCurrentUser(context.apiToken ?? ''));
-        options.setCurrentUser(user);
+        if (options.automation) {
+          options.setCurrentUser(automationUser(options.automationEmail));
+          return;
+        }
+        const read = options.fetchCurrentUser(context.apiToken ?? '');
+        userRead = read.catch(() => undefined);
+        options.setCurrentUser(currentUserFromMe(await read));
       },
     },
     actions: {
@@ -114,12 +121,16 @@ export function createSignIn(options: SignInOptions) {
       }),
       clearApiToken: assign({
         apiToken: (context: MainAuthContext) => {
+          userRead = undefined;
           forgetSecret(context.apiToken);
           delete options.env[API_KEY_VARIABLE];
           return undefined;
         },
       }),
-      clearUser: () => options.setCurrentUser({ type: 'logged-out' } as CurrentUser),
+      clearUser: () => {
+        userRead = undefined;
+        options.setCurrentUser({ type: 'logged-out' } as CurrentUser);
+      },
       logFetchUserFailure: (_context, event: any) =>
         log.error('Failed to fetch global user', event.data),
     },
@@ -219,6 +230,17 @@ export function createSignIn(options: SignInOptions) {
     /** The stored refresh token, for the question whether one is stored. */
     checkStoredToken: (): Promise<string> => oauth.checkToken(),
     isAuthenticated: (): boolean => current().matches('authenticated'),
+    /**
+     * The users/me answer read with the sign-in, once that read has ended; undefined while
+     * signed out, for the automation user, when the read failed, or when the sign-in ended
+     * while it ran.
+     */
+    async signedInUser(): Promise<Record<string, unknown> | undefined> {
+      const read = userRead;
+      if (!read || !current().matches('authenticated')) return undefined;
+      const me = await read;
+      return userRead === read && current().matches('authenticated') ? me : undefined;
+    },
     /** The API key while signed in; else fails "not authenticated". */
     requireApiToken(): string {
       const state = current();

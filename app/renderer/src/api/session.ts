@@ -45,10 +45,39 @@ export async function performLogout(): Promise<void> {
   currentUser$.next({ type: 'logged-out', geoip: currentUser$.getValue()?.geoip } as CurrentUser);
 }
 
-/** The current user: the automation user in automation mode, else the platform's answer. */
-export async function loadCurrentUser(): Promise<CurrentUser> {
+/**
+ * The current user: the automation user in automation mode, else the platform's answer: the
+ * one the main process read with the sign-in when it hands it over (`signedIn`), or one asked
+ * for now.
+ */
+export async function loadCurrentUser(signedIn?: unknown): Promise<CurrentUser> {
   if (isTestEnvironment()) return automationUser();
+  if (signedIn && typeof signedIn === 'object' && !Array.isArray(signedIn)) {
+    checkWhenIdle({
+      status: 200,
+      statusText: 'OK',
+      headers: { 'content-type': 'application/json' },
+      data: signedIn,
+    });
+    return transformMeToCurrentUser(signedIn as Me);
+  }
   return transformMeToCurrentUser((await readMeDirect()) ?? (await readMeThroughClient()));
+}
+
+/**
+ * Checks a users/me answer taken without the typed client against the row once the page is
+ * idle, as the client checks its own answers.
+ */
+function checkWhenIdle(response: {
+  status: number;
+  statusText: string;
+  headers: Record<string, string>;
+  data: object;
+}): void {
+  void whenNextIdle()
+    .then(() => import('./renderer-api-client'))
+    .then(({ checkCurrentUserAnswer }) => checkCurrentUserAnswer(response))
+    .catch(() => undefined);
 }
 
 const isJsonType = (contentType: string) =>
@@ -72,11 +101,7 @@ async function readMeDirect(): Promise<Me | undefined> {
     const ok = status >= 200 && status < 300;
     if (!ok || !isJsonType(headers['content-type'] ?? '') || !me || typeof me !== 'object')
       return undefined;
-    const response = { status, statusText, headers, data: me };
-    void whenNextIdle()
-      .then(() => import('./renderer-api-client'))
-      .then(({ checkCurrentUserAnswer }) => checkCurrentUserAnswer(response))
-      .catch(() => undefined);
+    checkWhenIdle({ status, statusText, headers, data: me });
     return me as Me;
   } catch {
     return undefined;

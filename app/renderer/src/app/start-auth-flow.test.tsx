@@ -84,4 +84,18 @@ describe('a resumed sign-in', () => {
     expect(currentUser()).toMatchObject({ id: 9, firstName: 'Mere' });
     expect(asked).toBe(2);
   });
+
+  it.each([
+    ['home with that user', me(5, 'Aroha'), 'home-screen', { type: 'logged-in', id: 5 }],
+    ['"Log in" when it says nobody is signed in', { is_authenticated: false }, 'user-error', {}],
+  ])(
+    'takes the user the main process read with the sign-in, without asking the platform: %s',
+    async (_name, handed, shown, user) => {
+      fake.resolvers.signedInUser = () => handed;
+      renderApp();
+      expect(await screen.findByTestId(shown)).toBeInTheDocument();
+      expect(currentUser() ?? {}).toMatchObject(user);
+      expect(asked).toBe(0);
+    },
+  );
 });

@@ -33,9 +33,10 @@ async function askStartAuthFlow(): Promise<void> {
     // Straight on the channel: the login screen waits on this answer, not on the client's code.
     const answer = await mutateDirect(startAuthFlowDocument);
     processStartAuthFlowResult(answer.data?.authenticate);
-    // The record is asked for in this turn, not once the root machine has stepped to its read:
-    // the page is busy drawing the splash meanwhile, and home waits on the record.
-    userWithSignIn = loadCurrentUser();
+    // The record comes with the answer, as the main process read it with the sign-in; without
+    // it, it is asked for in this turn, not once the root machine has stepped to its read: the
+    // page is busy drawing the splash meanwhile, and home waits on the record.
+    userWithSignIn = loadCurrentUser(answer.data?.signedInUser);
     // Taken by the user read; a failure is that read's to report.
     userWithSignIn.catch(() => undefined);
   }

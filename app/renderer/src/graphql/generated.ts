@@ -201,6 +201,13 @@ export type Mutation = {
   saveLogArchive: Scalars['String']['output'];
   selectRepo: Maybe<Scalars['Boolean']['output']>;
   setCloneLocation: Scalars['Boolean']['output'];
+  /**
+   * The platform's users/me answer for the user signed in, as the main process read it with the
+   * sign-in; null while nobody is signed in, or when that read failed. Asked after authenticate
+   * in the same operation, it answers once the read begun with the sign-in has ended, so that the
+   * window takes the user with the sign-in's answer instead of asking the platform again.
+   */
+  signedInUser: Maybe<Scalars['JSONObject']['output']>;
   switchBranch: Scalars['Boolean']['output'];
   switchChannel: Scalars['Boolean']['output'];
   switchEnvironment: Scalars['Boolean']['output'];
@@ -879,7 +886,7 @@ export type RepoChangedQuery = { __typename?: 'Query', currentReposheetId: strin
 export type StartAuthFlowMutationVariables = Exact<{ [key: string]: never; }>;
 
 
-export type StartAuthFlowMutation = { __typename?: 'Mutation', authenticate: AuthenticationResult };
+export type StartAuthFlowMutation = { __typename?: 'Mutation', authenticate: AuthenticationResult, signedInUser: any | null };
 
 export type LoginMutationVariables = Exact<{ [key: string]: never; }>;
 
@@ -1179,7 +1186,7 @@ export const CancelCloningDocument = {"kind":"Document","definitions":[{"kind":"
 export const RemoveRepositoryDocument = {"kind":"Document","definitions":[{"kind":"OperationDefinition","operation":"mutation","name":{"kind":"Name","value":"removeRepository"},"variableDefinitions":[{"kind":"VariableDefinition","variable":{"kind":"Variable","name":{"kind":"Name","value":"repoId"}},"type":{"kind":"NonNullType","type":{"kind":"NamedType","name":{"kind":"Name","value":"String"}}}}],"selectionSet":{"kind":"SelectionSet","selections":[{"kind":"Field","name":{"kind":"Name","value":"removeRepository"},"arguments":[{"kind":"Argument","name":{"kind":"Name","value":"id"},"value":{"kind":"Variable","name":{"kind":"Name","value":"repoId"}}}]}]}}]} as unknown as DocumentNode<RemoveRepositoryMutation, RemoveRepositoryMutationVariables>;
 export const DeleteRepoDocument = {"kind":"Document","definitions":[{"kind":"OperationDefinition","operation":"mutation","name":{"kind":"Name","value":"deleteRepo"},"variableDefinitions":[{"kind":"VariableDefinition","variable":{"kind":"Variable","name":{"kind":"Name","value":"id"}},"type":{"kind":"NonNullType","type":{"kind":"NamedType","name":{"kind":"Name","value":"String"}}}}],"selectionSet":{"kind":"SelectionSet","selections":[{"kind":"Field","name":{"kind":"Name","value":"deleteRepository"},"arguments":[{"kind":"Argument","name":{"kind":"Name","value":"id"},"value":{"kind":"Variable","name":{"kind":"Name","value":"id"}}}]}]}}]} as unknown as DocumentNode<DeleteRepoMutation, DeleteRepoMutationVariables>;
 export const RepoChangedDocument = {"kind":"Document","definitions":[{"kind":"OperationDefinition","operation":"query","name":{"kind":"Name","value":"repoChanged"},"variableDefinitions":[{"kind":"VariableDefinition","variable":{"kind":"Variable","name":{"kind":"Name","value":"repoId"}},"type":{"kind":"NonNullType","type":{"kind":"NamedType","name":{"kind":"Name","value":"String"}}}}],"selectionSet":{"kind":"SelectionSet","selections":[{"kind":"Field","name":{"kind":"Name","value":"currentReposheetId"},"directives":[{"kind":"Directive","name":{"kind":"Name","value":"client"}},{"kind":"Directive","name":{"kind":"Name","value":"export"},"arguments":[{"kind":"Argument","name":{"kind":"Name","value":"as"},"value":{"kind":"StringValue","value":"repoId","block":false}}]}]},{"kind":"Field","name":{"kind":"Name","value":"repository2"},"arguments":[{"kind":"Argument","name":{"kind":"Name","value":"id"},"value":{"kind":"Variable","name":{"kind":"Name","value":"repoId"}}}],"selectionSet":{"kind":"SelectionSet","selections":[{"kind":"Field","name":{"kind":"Name","value":"id"}},{"kind":"InlineFragment","typeCondition":{"kind":"NamedType","name":{"kind":"Name","value":"ReadyRepository"}},"selectionSet":{"kind":"SelectionSet","selections":[{"kind":"Field","name":{"kind":"Name","value":"workingCopy"},"selectionSet":{"kind":"SelectionSet","selections":[{"kind":"Field","name":{"kind":"Name","value":"lastUpdatedUnix"}}]}}]}}]}}]}}]} as unknown as DocumentNode<RepoChangedQuery, RepoChangedQueryVariables>;
-export const StartAuthFlowDocument = {"kind":"Document","definitions":[{"kind":"OperationDefinition","operation":"mutation","name":{"kind":"Name","value":"startAuthFlow"},"selectionSet":{"kind":"SelectionSet","selections":[{"kind":"Field","name":{"kind":"Name","value":"authenticate"}}]}}]} as unknown as DocumentNode<StartAuthFlowMutation, StartAuthFlowMutationVariables>;
+export const StartAuthFlowDocument = {"kind":"Document","definitions":[{"kind":"OperationDefinition","operation":"mutation","name":{"kind":"Name","value":"startAuthFlow"},"selectionSet":{"kind":"SelectionSet","selections":[{"kind":"Field","name":{"kind":"Name","value":"authenticate"}},{"kind":"Field","name":{"kind":"Name","value":"signedInUser"}}]}}]} as unknown as DocumentNode<StartAuthFlowMutation, StartAuthFlowMutationVariables>;
 export const LoginDocument = {"kind":"Document","definitions":[{"kind":"OperationDefinition","operation":"mutation","name":{"kind":"Name","value":"login"},"selectionSet":{"kind":"SelectionSet","selections":[{"kind":"Field","name":{"kind":"Name","value":"login"}}]}}]} as unknown as DocumentNode<LoginMutation, LoginMutationVariables>;
 export const LogoutDocument = {"kind":"Document","definitions":[{"kind":"OperationDefinition","operation":"mutation","name":{"kind":"Name","value":"logout"},"selectionSet":{"kind":"SelectionSet","selections":[{"kind":"Field","name":{"kind":"Name","value":"logout"}}]}}]} as unknown as DocumentNode<LogoutMutation, LogoutMutationVariables>;
 export const LoggedInDocument = {"kind":"Document","definitions":[{"kind":"OperationDefinition","operation":"subscription","name":{"kind":"Name","value":"loggedIn"},"selectionSet":{"kind":"SelectionSet","selections":[{"kind":"Field","name":{"kind":"Name","value":"loggedIn"}}]}}]} as unknown as DocumentNode<LoggedInSubscription, LoggedInSubscriptionVariables>;

@@ -39,6 +39,7 @@ export const startAuthFlowDocument: TypedDocumentNode<
 > = gql`
   mutation startAuthFlow {
     authenticate
+    signedInUser
   }
 `;
 
