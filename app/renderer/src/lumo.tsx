@@ -19,8 +19,14 @@ import {
   useViewerType,
 } from './viewer-state';
 
-/** The style cache every styled component shares. */
-export const styleCache = createCache({ key: 'lq-cache' });
+/**
+ * The style cache every styled component shares. Styles go in as written, without the
+ * vendor-prefixed copies of each rule a prefixer would add: the page only runs in the
+ * user's Chromium, which reads what our styles write unprefixed, so the copies were only
+ * more to write out and parse on every first drawing. What Chromium still reads prefixed
+ * alone (line clamps, the window's drag regions) is written so in the styles themselves.
+ */
+export const styleCache = createCache({ key: 'lq-cache', stylisPlugins: [] });
 
 /** The brand theme of the window: the default colours. */
 export const brandTheme = defaultBrandTheme();
