@@ -1,6 +1,5 @@
-import createCache from '@emotion/cache';
 import { CacheProvider, ThemeProvider } from '@emotion/react';
-import { defaultBrandTheme } from '@terralune/pebble';
+import { createStyleCache, defaultBrandTheme } from '@terralune/pebble';
 import {
   GlobalDependenciesContainer,
   GlobalDependenciesContext,
@@ -19,14 +18,8 @@ import {
   useViewerType,
 } from './viewer-state';
 
-/**
- * The style cache every styled component shares. Styles go in as written, without the
- * vendor-prefixed copies of each rule a prefixer would add: the page only runs in the
- * user's Chromium, which reads what our styles write unprefixed, so the copies were only
- * more to write out and parse on every first drawing. What Chromium still reads prefixed
- * alone (line clamps, the window's drag regions) is written so in the styles themselves.
- */
-export const styleCache = createCache({ key: 'lq-cache', stylisPlugins: [] });
+/** The style cache every styled component shares. */
+export const styleCache = createStyleCache();
 
 /** The brand theme of the window: the default colours. */
 export const brandTheme = defaultBrandTheme();

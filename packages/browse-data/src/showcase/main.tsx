@@ -1,7 +1,6 @@
-import createCache from '@emotion/cache';
 import { CacheProvider, ThemeProvider } from '@emotion/react';
 import { addPlugin } from '@terralune/api-client';
-import { createBrandTheme } from '@terralune/pebble';
+import { createBrandTheme, createStyleCache } from '@terralune/pebble';
 import { buildRootComponent } from '@terralune/statewood';
 import {
   createInMemoryHistory,
@@ -123,7 +122,7 @@ const PageRoot = buildRootComponent(publishersPage ? PublisherDiscovery : Homepa
 function Page() {
   return (
     <GlobalDependenciesContext.Provider value={GlobalDependenciesContainer.getAll()}>
-      <CacheProvider value={createCache({ key: 'lq-cache' })}>
+      <CacheProvider value={createStyleCache()}>
         <ThemeProvider theme={createBrandTheme()}>
           <BrowseDataProviders>
             <main

@@ -1,4 +1,5 @@
-import { ToastHost } from '@terralune/pebble';
+import { CacheProvider } from '@emotion/react';
+import { createStyleCache, ToastHost } from '@terralune/pebble';
 import { setLogLevel } from '@terralune/statewood';
 import { Fragment, type ReactNode, useEffect, useLayoutEffect, useState } from 'react';
 import { flushSync } from 'react-dom';
@@ -411,4 +412,10 @@ window.sheetShowcase = {
   },
 };
 const root = document.getElementById('root');
-if (root) createRoot(root).render(<Showcase />);
+// The window's own style cache, so that the sheet's styles are written as the window writes them.
+if (root)
+  createRoot(root).render(
+    <CacheProvider value={createStyleCache()}>
+      <Showcase />
+    </CacheProvider>,
+  );

@@ -3,8 +3,15 @@ import type { SerializedStyles } from '@emotion/react';
 
 export const STYLE_CACHE_KEY = 'lq-cache';
 
-/** The style cache of the renderer, under the key its class names carry. */
-export const createStyleCache = (): EmotionCache => createCache({ key: STYLE_CACHE_KEY });
+/**
+ * The style cache of the renderer, under the key its class names carry. Styles go in as
+ * written, without the vendor-prefixed copies of each rule a prefixer would add: the page only
+ * runs in the user's Chromium, which reads what our styles write unprefixed, so the copies were
+ * only more to write out and parse on every first drawing. What Chromium still reads prefixed
+ * alone (line clamps, the window's drag regions) is written so in the styles themselves.
+ */
+export const createStyleCache = (): EmotionCache =>
+  createCache({ key: STYLE_CACHE_KEY, stylisPlugins: [] });
 
 /**
  * A keeper of a component's few looks: each look's styles are written out

@@ -1,9 +1,9 @@
-import createCache from '@emotion/cache';
 import { CacheProvider, ThemeProvider } from '@emotion/react';
 import styled from '@emotion/styled';
 import { type ReactNode, useEffect, useState } from 'react';
 import { Layer, Stage } from 'react-konva';
 import { CanvasTableCell, CanvasTableHeaderCell } from '../canvas';
+import { createStyleCache } from '../helpers/style-cache';
 import {
   Avatar,
   Button,
@@ -62,7 +62,7 @@ import {
   ToggleIconButton,
 } from '../index';
 
-const cache = createCache({ key: 'lq-cache' });
+const cache = createStyleCache();
 
 const roads = {
   id: 1,

@@ -1,7 +1,6 @@
-import createCache from '@emotion/cache';
 import { CacheProvider, ThemeProvider } from '@emotion/react';
 import { addPlugin } from '@terralune/api-client';
-import { createBrandTheme } from '@terralune/pebble';
+import { createBrandTheme, createStyleCache } from '@terralune/pebble';
 import { TestRoutingContext } from '@terralune/statewood';
 import {
   createInMemoryHistory,
@@ -111,7 +110,7 @@ function Page() {
   const events = [{ type: 'GO_TO_LIST_PAGE', ...args, meta: {}, originalUrl: reverse(args) }];
   return (
     <GlobalDependenciesContext.Provider value={GlobalDependenciesContainer.getAll()}>
-      <CacheProvider value={createCache({ key: 'lq-cache' })}>
+      <CacheProvider value={createStyleCache()}>
         <ThemeProvider theme={createBrandTheme()}>
           <TestRoutingContext activeRouteEvents={events as never}>
             <BrowseDataProviders>
