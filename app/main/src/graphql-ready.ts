@@ -1,8 +1,6 @@
 import type { MessageEndpoint, ShellMessageEvent } from '@terralune/desktop-shell';
+import { GRAPHQL_CHANNEL, serializeError } from '@terralune/graphql-transport';
 import type { MainContext } from './main-context';
-
-// The page's channel for GraphQL (the transport's default).
-const GRAPHQL_CHANNEL = 'graphql';
 
 /** What a request held while the API loaded is answered with when the loading failed. */
 export const API_UNAVAILABLE_MESSAGE = 'The GraphQL API could not be loaded';
@@ -66,8 +64,5 @@ export const graphqlReady = {
 function answerUnavailable(ctx: MainContext, event: ShellMessageEvent, args: unknown[]): void {
   const page = ctx.mainWindow?.page;
   if (!page || event.sender !== page || page.isDestroyed()) return;
-  page.send(GRAPHQL_CHANNEL, args[0], 'error', {
-    name: 'Error',
-    message: API_UNAVAILABLE_MESSAGE,
-  });
+  page.send(GRAPHQL_CHANNEL, args[0], 'error', serializeError(API_UNAVAILABLE_MESSAGE));
 }
