@@ -19,7 +19,7 @@ import { buildPageWhenStale } from '@terralune/renderer/page-build';
 // debugging port beside the process that drives it.
 import { ws as WebSocket } from 'playwright-core/lib/utilsBundle';
 import { afterAll, it } from 'vitest';
-import { folderSettled, report } from './measure';
+import { folderSettled, pageCodeCacheFolder, report } from './measure';
 
 // The real cold start: a fresh `node` process running the built main script (with the
 // compiled code its build made, as an installed application has it), with a fresh home and
@@ -328,7 +328,7 @@ async function keptAppLaunch(name: string, signedIn: boolean) {
   const userData = join(folder, name, 'user-data');
   const untimed = [
     () => cacheKept(join(userData, 'code-cache')),
-    () => folderSettled(join(userData, 'browser-profile', 'Default', 'Code Cache', 'js')),
+    () => folderSettled(pageCodeCacheFolder(userData)),
   ];
   for (const beforeEnd of untimed) {
     const start = await appLaunch(name, signedIn, beforeEnd);

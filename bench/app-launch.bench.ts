@@ -35,7 +35,7 @@ import {
 } from '@terralune/renderer/page';
 import { chromium, type Page } from 'playwright-core';
 import { afterAll, it } from 'vitest';
-import { folderSettled, report } from './measure';
+import { folderSettled, pageCodeCacheFolder, report } from './measure';
 
 // Launch of the whole application to the login screen painted, and to home painted
 // for a signed-in (automation) user and for a user whose sign-in was kept from starts
@@ -423,9 +423,7 @@ async function appLaunch(
       const second = startApp(base, settingsFile, pageFolder, screen);
       try {
         await shownAndPainted((await second.windowCreated).playwright, screen.testId);
-        await folderSettled(
-          join(second.userData, 'browser-profile', 'Default', 'Code Cache', 'js'),
-        );
+        await folderSettled(pageCodeCacheFolder(second.userData));
       } finally {
         await second.shell.app.quit();
       }

@@ -273,6 +273,10 @@ function folderBytes(path: string): number {
   }, 0);
 }
 
+/** Where the window's browser keeps the compiled code of the page's scripts, in an app's user data. */
+export const pageCodeCacheFolder = (userData: string): string =>
+  join(userData, 'browser-profile', 'Default', 'Code Cache', 'js');
+
 /**
  * Resolves once the folder exists and its files have not grown for half a second: a cache
  * a browser writes beside its work, in as many writes as it takes.

@@ -3,6 +3,7 @@ import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { makeExecutableSchema } from '@graphql-tools/schema';
 import type { MessageEndpoint } from '@terralune/desktop-shell';
+import { GRAPHQL_CHANNEL } from '@terralune/graphql-transport';
 import { createIpcExecutor, createSchemaLink } from '@terralune/graphql-transport/node';
 import { GraphQLScalarType, type GraphQLSchema } from 'graphql';
 import { lumoResolvers } from './lumo-resolvers';
@@ -65,7 +66,7 @@ export async function serveGraphqlApi(
   return createIpcExecutor({
     link: createSchemaLink({ schema }),
     ipc,
-    channel: 'graphql',
+    channel: GRAPHQL_CHANNEL,
     validateSender: (event) => {
       if (!ctx.mainWindow)
         throw new Error('attempting to validate ipc sender before main window exists');
