@@ -32,20 +32,28 @@ function cspNonce(): Plugin {
 // demand: the page names them for preloading, so they download while the entry runs.
 const FIRST_SCREEN_MODULES = ['/src/app/app-machine.tsx'];
 
-// Home and the route table it starts from: named in the document too, but inside a comment
-// that the main process opens only for a start with a stored sign-in (see src/page-nonce.ts),
-// which goes on to home; a start that shows the login screen does not load them before it.
-const SIGNED_IN_MODULES = ['/src/home/home-screen.ts', '/src/routes/all-routes.ts'];
+// The module that learns, as the window starts, that the start goes on to home, and then asks
+// for what home starts from (home's code, the route table). What it asks for then is named in
+// the document too, but inside a comment that the main process opens only for a start that goes
+// on to home at once (see src/page-nonce.ts); a start that shows the login screen does not
+// load them before it. Read from the build's module graph, so the links follow that module.
+const HOME_IS_NEXT_MODULE = '/src/app/start-auth-flow.ts';
 
 function preloadFirstScreen(): Plugin {
   // Addressed from the page's base as Vite's own tags are: the document is loaded at whatever
   // address the window was left at (/data/…), where a relative address names no file.
   let base = '/';
+  const sourceOf = (id: string) => id.replaceAll('\\', '/');
+  let homeModules: string[] = [];
   return {
     name: 'terralune-preload-first-screen',
     apply: 'build',
     configResolved: (config) => {
       base = config.base;
+    },
+    moduleParsed: (module) => {
+      if (sourceOf(module.id).endsWith(HOME_IS_NEXT_MODULE))
+        homeModules = module.dynamicallyImportedIds.map(sourceOf);
     },
     transformIndexHtml: {
       order: 'post',
@@ -63,11 +71,14 @@ function preloadFirstScreen(): Plugin {
             for (const imported of chunk.imports) visit(imported);
           };
           for (const chunk of chunks) {
-            const source = chunk.facadeModuleId?.replaceAll('\\', '/') ?? '';
+            const source = sourceOf(chunk.facadeModuleId ?? '');
             if (modules.some((module) => source.endsWith(module))) visit(chunk.fileName);
           }
           return named;
         };
+        // A page built without them would start home late and silently so.
+        if (homeModules.length === 0)
+          throw new Error(`${HOME_IS_NEXT_MODULE} asks for none of home's code in the built page`);
         const firstScreen = chunksOf(FIRST_SCREEN_MODULES);
         // Chunks the entry itself imports are named by Vite already.
         const tags: HtmlTagDescriptor[] = [...firstScreen]
@@ -77,7 +88,7 @@ function preloadFirstScreen(): Plugin {
             attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${fileName}` },
             injectTo: 'head',
           }));
-        const signedIn = [...chunksOf(SIGNED_IN_MODULES)].filter(
+        const signedIn = [...chunksOf(homeModules)].filter(
           (fileName) => !firstScreen.has(fileName) && !html.includes(fileName),
         );
         const links = signedIn.map(
