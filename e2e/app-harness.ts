@@ -22,9 +22,10 @@ import {
   graphqlReady,
   loadAppSettings,
   startMainProcess,
+  startsSignedIn,
 } from '@terralune/main';
 import { type PlatformStandin, startPlatformStandin } from '@terralune/platform-standin';
-import { withAssetHost, withFreshNonce } from '@terralune/renderer/page';
+import { withAssetHost, withFreshNonce, withSignedInPreloads } from '@terralune/renderer/page';
 import { buildPageWhenStale } from '@terralune/renderer/page-build';
 
 type ChromiumWindow = Awaited<ReturnType<ChromiumDesktopShell['createWindow']>>;
@@ -50,6 +51,8 @@ export interface RunningApp {
   secondStart(args: string[]): void;
   /** Saves a screenshot of the window under e2e/artifacts and returns its path. */
   screenshot(name: string): Promise<string>;
+  /** Quits the application alone, leaving its folder and the stand-in for a start after it. */
+  quit(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -79,6 +82,11 @@ export interface StartAppOptions {
    * machine with no browser for it.
    */
   opensSignInOnly?: boolean;
+  /**
+   * A start after this one, which has quit: in its folders (its profile, settings and the
+   * sign-in it kept) against its stand-in, as a user's next start of the application is.
+   */
+  after?: RunningApp;
 }
 
 // The script's first line when it opens the sign-in's address alone; xdg-open fails so.
@@ -86,7 +94,7 @@ const SIGN_IN_ONLY = 'case "$1" in */o/authorize\\?*) ;; *) exit 3 ;; esac\n';
 
 /** Starts the stand-in and the application, and waits for the window's page. */
 export async function startApp(options: StartAppOptions = {}): Promise<RunningApp> {
-  const folder = mkdtempSync(join(tmpdir(), 'terralune-e2e-'));
+  const folder = options.after?.folder ?? mkdtempSync(join(tmpdir(), 'terralune-e2e-'));
   const home = join(folder, 'home');
   const userData = join(folder, 'user-data');
   const pageFolder = join(folder, 'page');
@@ -94,10 +102,19 @@ export async function startApp(options: StartAppOptions = {}): Promise<RunningAp
   mkdirSync(home, { recursive: true });
   mkdirSync(artifacts, { recursive: true });
 
-  const standin = await startPlatformStandin({ settingsFile: { path: settingsFile } });
+  const standin =
+    options.after?.standin ??
+    (await startPlatformStandin({ settingsFile: { path: settingsFile } }));
+  rmSync(pageFolder, { recursive: true, force: true });
   cpSync(rendererDist, pageFolder, { recursive: true });
   const html = join(pageFolder, 'index.html');
-  writeFileSync(html, withAssetHost(withFreshNonce(readFileSync(html, 'utf8')), standin.origin));
+  // As the launcher prepares it: a fresh nonce, the stand-in's fonts, and home's files named
+  // for a start that goes on to home at once (one with a sign-in kept from a start before).
+  const prepared = withAssetHost(withFreshNonce(readFileSync(html, 'utf8')), standin.origin);
+  writeFileSync(
+    html,
+    startsSignedIn(userData, { PLAYWRIGHT: '' }) ? withSignedInPreloads(prepared) : prepared,
+  );
 
   const env: NodeJS.ProcessEnv = {
     ...process.env,
@@ -124,7 +141,20 @@ ${
 } >> '${join(artifacts, 'second-start.log')}' 2>&1
 `,
   );
+  // The desktop's secret service, a file of the run's folder, which keeps the key the sign-in
+  // is sealed with from one start to the next.
+  const secretTool = join(folder, 'secret-tool.sh');
+  writeFileSync(
+    secretTool,
+    `#!/bin/sh
+case "$1" in
+  lookup) [ -f '${folder}/secret' ] && cat '${folder}/secret' || exit 1 ;;
+  store) cat > '${folder}/secret' ;;
+esac
+`,
+  );
   chmodSync(browser, 0o755);
+  chmodSync(secretTool, 0o755);
 
   const settings = loadAppSettings({ TERRALUNE_SETTINGS: settingsFile });
   const shell = createChromiumShell({
@@ -140,7 +170,7 @@ ${
       // Downloads land in the run's own folder, never in the machine's.
       downloads: join(folder, 'downloads'),
     },
-    commands: { opener: { command: browser, args: [] } },
+    commands: { opener: { command: browser, args: [] }, secretTool },
     localNetworkAccess: true,
     exit: () => undefined,
     argv: [process.execPath, mainScript],
@@ -157,8 +187,9 @@ ${
     argv: [process.execPath, mainScript],
     automationUser: false,
   });
+  const quit = () => ctx.shell.app.quit();
   const close = async () => {
-    await ctx.shell.app.quit();
+    await quit();
     await standin.close();
     rmSync(folder, { recursive: true, force: true });
   };
@@ -195,6 +226,7 @@ ${
       await page.screenshot({ path });
       return path;
     },
+    quit,
     close,
   };
 }
