@@ -448,6 +448,66 @@ describe('the map control on the GPU map in Chromium', { timeout: 120_000 }, () 
     expect(failures).toEqual([]);
   });
 
+  it('a hidden COPC layer costs a frame nothing, hidden once drawn or from its start, and shown draws again', async () => {
+    // The WebGL calls of one frame of the map at rest, but for uploads, which the renderer's
+    // own timers make in some frames and not others (its frame uniforms while symbols fade).
+    const frameCalls = () =>
+      page.evaluate(() => {
+        const gl = WebGL2RenderingContext.prototype as unknown as Record<string, unknown>;
+        const held = new Map<string, (...args: unknown[]) => unknown>();
+        let calls = 0;
+        for (const name of Object.getOwnPropertyNames(gl)) {
+          const method = Object.getOwnPropertyDescriptor(gl, name)?.value;
+          if (typeof method !== 'function' || name === 'constructor' || name === 'bufferData')
+            continue;
+          held.set(name, method);
+          gl[name] = function (this: unknown, ...args: unknown[]) {
+            calls++;
+            return method.apply(this, args);
+          };
+        }
+        try {
+          window.showcase.maps[0]?.redraw();
+        } finally {
+          for (const [name, method] of held) gl[name] = method;
+        }
+        return calls;
+      });
+    const withCloud = (hidden: boolean) =>
+      update({
+        mapDatasets: [
+          sampleCloudLayer(standin.origin, {
+            hidden,
+            extras: {
+              version: 'v1',
+              pcVizSettings: { pointDimensions: 'FixedSizeBillboard', sizeInPixels: 6 },
+            },
+          }),
+        ],
+      });
+    await withCloud(false);
+    await cloudLoaded();
+    await expect
+      .poll(magentaPixels, { timeout: LOADED.timeout, interval: 250 })
+      .toBeGreaterThan(200);
+    const shownCalls = await frameCalls();
+    await withCloud(true);
+    expect(await magentaPixels()).toBe(0);
+    const hiddenCalls = await frameCalls();
+    await update({ mapDatasets: [] });
+    const withoutCalls = await frameCalls();
+    expect(hiddenCalls).toBe(withoutCalls);
+    expect(shownCalls).toBeGreaterThan(withoutCalls);
+    // A new layer hidden from the start: its points load, and show once it is shown.
+    await withCloud(true);
+    await cloudLoaded();
+    expect(await frameCalls()).toBe(withoutCalls);
+    await withCloud(false);
+    await expect
+      .poll(magentaPixels, { timeout: LOADED.timeout, interval: 250 })
+      .toBeGreaterThan(200);
+  });
+
   it("draws a view's points in one call once its nodes are all in, at every view it settles on", async () => {
     await cloud({ pointDimensions: 'FixedSizeBillboard', sizeInPixels: 6 });
     await cloudLoaded();

@@ -135,6 +135,14 @@ export function createPointCloudLayerWith(
   const repaint = () => {
     for (const map of maps.keys()) map.triggerRepaint();
   };
+  /**
+   * A hidden cloud's layer is of visibility "none" on the map, which passes over it: the map
+   * would otherwise set up its GL state and projection for it, and reset them, every frame.
+   */
+  const applyVisibility = (map: GpuMap) => {
+    if (map.getLayer(layer.id))
+      map.setLayoutProperty(layer.id, 'visibility', visible ? 'visible' : 'none');
+  };
   /** Counts changes to the loaded nodes, the nodes wanted and the colours, so a frame after none uploads nothing. */
   let changes = 0;
   let origin: [number, number, number] = [0, 0, 0];
@@ -190,6 +198,7 @@ export function createPointCloudLayerWith(
       releaseMap(map);
       const follow = () => void chooseFor(map).catch(failed);
       maps.set(map, glResourcesFor(map, gl, follow));
+      if (!visible) applyVisibility(map);
       map.on('moveend', follow);
       follow();
     },
@@ -291,10 +300,12 @@ export function createPointCloudLayerWith(
     },
     hide() {
       visible = false;
+      for (const map of maps.keys()) applyVisibility(map);
       repaint();
     },
     show() {
       visible = true;
+      for (const map of maps.keys()) applyVisibility(map);
       repaint();
     },
     isVisible: () => visible,
