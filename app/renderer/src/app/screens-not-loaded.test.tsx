@@ -21,7 +21,7 @@ beforeEach(() => {
 });
 
 describe('a window whose route table does not load', () => {
-  it('tells the signed-in user so, and reloads or saves the logs when asked', async () => {
+  it('tells the signed-in user so, reloads or saves the logs when asked, and keeps the menus', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
     const reload = vi.spyOn(screensNotLoadedServices, 'reload').mockImplementation(() => {});
     const saveLogs = vi.spyOn(screensNotLoadedServices, 'saveLogs').mockImplementation(() => {});
@@ -32,5 +32,7 @@ describe('a window whose route table does not load', () => {
     expect(reload).toHaveBeenCalledTimes(1);
     await userEvent.click(screen.getByRole('button', { name: 'Save logs to desktop' }));
     expect(saveLogs).toHaveBeenCalledTimes(1);
+    // The title bar's menus, which wait for home's paint, come with the screen in its place.
+    expect(await screen.findByTestId('help-menu')).toBeInTheDocument();
   });
 });

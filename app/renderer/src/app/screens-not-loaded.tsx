@@ -2,6 +2,8 @@ import styled from '@emotion/styled';
 import { ErrorBanner, PrimaryButton, spacingValue, WhiteButton } from '@terralune/pebble';
 import { createStatewoodMachine } from '@terralune/statewood';
 import { createMachine } from '@terralune/xstate4-compat';
+import { useEffect } from 'react';
+import { markHomeFrameDrawn } from '../home-painted';
 import { saveLogsToDesktop } from '../title-bar/save-logs';
 
 /** What the screen's buttons do; tests may replace them. */
@@ -31,21 +33,28 @@ export const ScreensNotLoadedMachine = createStatewoodMachine(
       reload: () => screensNotLoadedServices.reload(),
       saveLogs: () => screensNotLoadedServices.saveLogs(),
     }),
-    View: ({ actions }) => (
-      <Frame data-testid="screens-not-loaded">
-        <ErrorBanner
-          error="Terralune could not load its screens"
-          resolution="Reload the window to try again. If this keeps happening, save the logs to your desktop and send them to support."
-        />
-        <div className="screens-not-loaded__buttons">
-          <PrimaryButton htmlType="button" onClick={actions.reload}>
-            Reload
-          </PrimaryButton>
-          <WhiteButton htmlType="button" onClick={actions.saveLogs}>
-            Save logs to desktop
-          </WhiteButton>
-        </div>
-      </Frame>
-    ),
+    View: ({ actions }) => <ScreensNotLoaded {...actions} />,
   },
 );
+
+function ScreensNotLoaded({ reload, saveLogs }: { reload: () => void; saveLogs: () => void }) {
+  // In home's place: what waits for home's paint (the title bar's menus, with "Save logs to
+  // desktop" among them) comes after this frame's.
+  useEffect(() => markHomeFrameDrawn(), []);
+  return (
+    <Frame data-testid="screens-not-loaded">
+      <ErrorBanner
+        error="Terralune could not load its screens"
+        resolution="Reload the window to try again. If this keeps happening, save the logs to your desktop and send them to support."
+      />
+      <div className="screens-not-loaded__buttons">
+        <PrimaryButton htmlType="button" onClick={reload}>
+          Reload
+        </PrimaryButton>
+        <WhiteButton htmlType="button" onClick={saveLogs}>
+          Save logs to desktop
+        </WhiteButton>
+      </div>
+    </Frame>
+  );
+}

@@ -9,26 +9,13 @@ import {
 } from '@terralune/statewood';
 import { assign, createMachine } from '@terralune/xstate4-compat';
 import { type ComponentType, lazy, Suspense, useEffect } from 'react';
-import { afterNextPaint } from '../after-next-paint';
 import { currentReposheetIdVar } from '../graphql/reactive-variables';
+import { afterHomePainted, markHomeFrameDrawn } from '../home-painted';
 import { SplitView } from '../layout/split-view';
 import { MapTabsBarLoading } from '../map-tabs/map-tabs-frame';
 import { refreshTilesToken } from '../tiles-token';
 import { useTabsAreEnabled } from '../viewer-state';
 import { HomeFrame } from './home-frame';
-
-// Home's machine starts before its view first draws, and a frame or two of the window may come
-// between: counted from the machine's start, the waits below could end just before home's own
-// frame and put their code's requests ahead of its paint. They count from its first commit.
-let homeFrameCommitted: () => void = () => {};
-const homeFrameDrawn = new Promise<void>((resolve) => {
-  homeFrameCommitted = resolve;
-});
-
-/** Settles once home's first frame is painted. */
-function afterHomePainted(): Promise<void> {
-  return homeFrameDrawn.then(afterNextPaint);
-}
 
 // The screens' machines come in one module, which fills the screens' containers as it
 // loads. It is fetched once home's frame is painted, so its libraries never hold that up.
@@ -57,7 +44,7 @@ const SheetLoading = createStatewoodMachine(
           // Asked for before home's frame was drawn (a machine run without its view): the
           // screens' code comes now.
           src: () => {
-            homeFrameCommitted();
+            markHomeFrameDrawn();
             return loadScreens();
           },
           onDone: 'loaded',
@@ -251,7 +238,7 @@ function drawSlot(Component: ComponentType | undefined) {
 
 function HomeView({ slots: s }: LegacyViewProps) {
   const tabs = useTabsAreEnabled();
-  useEffect(() => homeFrameCommitted(), []);
+  useEffect(() => markHomeFrameDrawn(), []);
   const slot = (name: keyof typeof slots) => drawSlot(s[name]);
   // The map viewer's store and providers come just after home's frame is painted: each part
   // that reads them draws in their contexts once their code is there.

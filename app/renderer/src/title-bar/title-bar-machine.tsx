@@ -11,7 +11,6 @@ import {
 import { logger } from '@terralune/utils';
 import { type AnyStateMachine, createMachine } from '@terralune/xstate4-compat';
 import { type HTMLAttributes, lazy, type ReactNode, Suspense, useState } from 'react';
-import { afterNextPaint } from '../after-next-paint';
 import { isMacOS, isWindows, TITLE_BAR_HEIGHT } from '../api/environment';
 import { rendererSettings } from '../api/renderer-settings';
 import {
@@ -21,6 +20,7 @@ import {
   unmaximizeAppWindow,
 } from '../api/window-commands';
 import { whenFirstIdle } from '../first-idle';
+import { afterHomePainted } from '../home-painted';
 import { PaneToggleNavItem, SidebarToggleNavItem } from '../layout/pane-toggles';
 import { TitleBarButton, TitleBarClickable } from './title-bar-button';
 import { useWindowFocused, useWindowMaximized } from './window-flags';
@@ -31,10 +31,15 @@ const menuBridge = () =>
 
 const progressInfoSlot = singleSlot('ProgressInfo');
 
-// The menus show only beside home's options, so their code loads with them: in the frame after
-// the options' first, so that asking for the menus' files (a link for each) and drawing them
-// come after home's first paint rather than in it.
-const titleBarMenus = () => afterNextPaint().then(() => import('./title-bar-menus'));
+// The menus show only beside home's options, and their code loads once home's first frame is
+// painted: asking for the menus' files (a link for each) and drawing them never come in that
+// frame, also where the options show a few frames before home draws (a resumed sign-in steps
+// to home before home's code and route table are in). Both menus share the one load.
+let menusCode: Promise<typeof import('./title-bar-menus')> | undefined;
+const titleBarMenus = () => {
+  menusCode ??= afterHomePainted().then(() => import('./title-bar-menus'));
+  return menusCode;
+};
 const HelpMenu = lazy(() => titleBarMenus().then((menus) => ({ default: menus.HelpMenu })));
 const ProfileMenu = lazy(() => titleBarMenus().then((menus) => ({ default: menus.ProfileMenu })));
 

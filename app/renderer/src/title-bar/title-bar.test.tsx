@@ -7,6 +7,8 @@ import { createMachine } from '@terralune/xstate4-compat';
 import { useSelector } from '@terralune/xstate4-compat/react';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { afterNextPaint } from '../after-next-paint';
+import { markHomeFrameDrawn } from '../home-painted';
 import { LayoutProvider } from '../layout/layout-provider';
 import { type FakeIpcApi, installFakeIpcApi } from '../test-support/fake-ipc-api';
 import { quietConsoleInEachTest } from '../test-support/page-set-up';
@@ -109,6 +111,19 @@ describe('title bar', () => {
     expect(tab).toHaveAttribute('aria-pressed', 'false');
     await userEvent.click(tab);
     expect(tab).toHaveAttribute('aria-pressed', 'true');
+  });
+
+  it("loads its menus once home's first frame is painted, not with the options shown before it", async () => {
+    // The menus' code already at hand: only the wait for home's paint holds them back.
+    await import('./title-bar-menus');
+    start();
+    await screen.findByTestId('title-bar');
+    await act(async () => broadcast({ type: 'SPLASH_SCREEN_HIDDEN' }));
+    // Frames painted with the options alone, as while a resumed sign-in's home is on its way.
+    for (let frame = 0; frame < 4; frame++) await act(afterNextPaint);
+    expect(screen.queryByTestId('help-menu')).toBeNull();
+    act(() => markHomeFrameDrawn());
+    expect(await screen.findByTestId('help-menu')).toBeInTheDocument();
   });
 });
 
