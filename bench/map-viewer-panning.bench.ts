@@ -17,37 +17,43 @@ import { report } from './measure';
 // alike, not on whichever map happened to be measured in the busier minute.
 // The map draws as the window does, its frames not kept for reading back.
 // Goal: at most 1.5×. A frame is the page's own work, not the GPU's: traced, the GPU process
-// is busy some 0.2 ms a frame of the full map (0.05 ms of the base map's). What the full map
-// adds is the map library's own drawing on the page's thread. A CPU profile of each page
-// (3000 steps of the swing, sampled every 50 µs, its source map read back to the library's
-// functions; 15 cores at load 3 to 4) has the full map's redraw at 1.20 ms a frame, the base
-// map's at 0.64 ms; of the 0.56 ms between them:
-//  - 0.19 ms the ten fill layers: per layer and per tile holding areas a fill call and an
-//    outline call (40 calls for ten layers over two tiles; the outlines, which the layer table
-//    draws on purpose, 0.085 ms of it), each with its program, state, colour, the tile's
-//    projection buffer and vertex array; half of it is spent in the GL calls themselves;
-//  - 0.09 ms the point cloud, 0.04 ms of it its own drawing (its program, its matrix, its
-//    other uniforms sent only when they change, one draw call; its nodes' points looked up
-//    once per change, a cloud wholly in view and still coarse enough not tested node by
-//    node), the rest the library's projection for a custom layer and its resetting GL state;
-//  - 0.08 ms the stencil masks of the source's two tiles, drawn once a frame (the layers that
+// works through a frame's commands in some 0.3 ms of the full map (0.1 ms of the base map's).
+// What the full map adds is the map library's own drawing on the page's thread. A CPU profile of both pages in one
+// run (3000 steps of the swing each, in turns of 100, the GPU process let finish after every
+// frame; sampled every 50 µs, its source map read back to the library's functions; 15 cores at
+// load 10 to 12; frames over 3 ms, which wait on the GPU process, left out) has the full map's
+// redraw at 0.71 ms a frame, the base map's at 0.43 ms; of the 0.28 ms between them:
+//  - 0.09 ms the ten fill layers: per layer and per tile holding areas a fill call and an
+//    outline call (40 calls for ten layers over two tiles), each with its program, state,
+//    colour, the tile's projection buffer and vertex array. The outlines are drawn on purpose
+//    (the layer table's outline colour): drawn without them, 650 to 1400 pixels of a frame
+//    change, by up to 78 of 255;
+//  - 0.06 ms the point cloud: 0.02 ms its own drawing (its program, its matrix, its other
+//    uniforms sent only when they change, one draw call; its nodes' points looked up once per
+//    change, a cloud wholly in view and still coarse enough not tested node by node), 0.03 ms
+//    the library's projection data for a custom layer (made every frame, whether the layer
+//    reads it or not) and 0.01 ms its setting and resetting of the GL state around the layer;
+//  - 0.03 ms the stencil masks of the source's two tiles, drawn once a frame (the layers that
 //    read one address share one source; the TileJSON's bounds leave out the tiles in view that
-//    lie beyond the areas), 0.045 ms of it the tiles' matrices and projection buffers, which
-//    the layers' calls then reuse;
-//  - 0.06 ms the source's tile bookkeeping (the tiles covering the view, those retained);
-//  - 0.05 ms the painter's walk of the 31 layers through its passes (0.01 ms of it the line
-//    and circle layers, which find nothing to draw in tiles of areas), 0.07 ms the rest spread
-//    thin (raster tiles, sky, placement, transitions).
-// Besides, garbage collection takes 0.04 ms more of a full map's frame (0.065 ms against 0.027 ms):
-// a collection falls in a frame as often as the frame's own allocation asks for one, and a
-// redraw of the full map allocates 57 KB (the base map's 33 KB), the library's tile coverings
-// and projection data; what is allocated between frames does not weigh on it (the point
-// cloud's choice of nodes after every step of the swing made 230 KB of garbage a step: made
-// without, the collections in frames and the figure stayed as they were).
+//    lie beyond the areas), with the tiles' projection buffers, which the layers' calls reuse;
+//  - 0.04 ms the source's tile bookkeeping (the tiles covering the view, those retained);
+//  - 0.02 ms the library's walks of the 31 layers: its check for transitions (0.008 ms), its
+//    symbol placement's (0.007 ms), the painter's through its passes with the line and circle
+//    layers, which find nothing to draw in tiles of areas (0.007 ms: drawn without them, no
+//    pixel of a frame changes); 0.01 ms more the library's cancelling of the frame it had asked
+//    for at the step, and the rest spread thin.
+// Besides, garbage collection takes some 0.01 ms more of a full map's frame: a collection falls
+// in a frame as often as the frame's own allocation asks for one, and a redraw of the full map
+// allocates 57 KB (the base map's 33 KB), the library's tile coverings and projection data; what
+// is allocated between frames does not weigh on it (the point cloud's choice of nodes after
+// every step of the swing made 230 KB of garbage a step: made without, the collections in
+// frames and the figure stayed as they were).
 // Profiled, the base map drawn for the limit is no slower beside the full map. The samples far
 // above the median are frames in which the page waits inside a GL call for the GPU process
 // (SwiftShader, on the same busy CPU) to work through the frames before; more of the full
-// map's frames wait so, the more so the busier the machine: hence the median.
+// map's frames wait so, the more so the busier the machine: hence the median. Such a wait can
+// last seconds: traced, the GPU process now and then runs one task of 1.5 to 3.6 s while the
+// page waits for room in the command buffer (a frame of 6 s in one of the profiles above).
 const executablePath = chromiumForTests();
 const SAMPLES = 120;
 const FRAMES = 5;
