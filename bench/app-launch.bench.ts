@@ -33,6 +33,7 @@ import {
   withoutSignedInPreloads,
   withSignedInPreloads,
 } from '@terralune/renderer/page';
+import { writeFileSecretTool } from '@terralune/test-support';
 import { chromium, type Page } from 'playwright-core';
 import { afterAll, it } from 'vitest';
 import { folderSettled, pageCodeCacheFolder, report } from './measure';
@@ -280,19 +281,8 @@ location=$('${process.execPath}' -e 'fetch(process.argv[1], { redirect: "manual"
 ${secondStart} TERRALUNE_SETTINGS='${env.TERRALUNE_SETTINGS}' PLAYWRIGHT= exec '${process.execPath}' '${mainScript}' "$location" > /dev/null 2>&1
 `,
   );
-  const secretTool = join(base, 'secret-tool.sh');
-  writeFileSync(
-    secretTool,
-    `#!/bin/sh
-case "$1" in
-  lookup) [ -f '${base}/secret' ] && cat '${base}/secret' || exit 1 ;;
-  store) cat > '${base}/secret' ;;
-esac
-`,
-  );
   chmodSync(browser, 0o755);
-  chmodSync(secretTool, 0o755);
-  return { opener: { command: browser, args: [] }, secretTool };
+  return { opener: { command: browser, args: [] }, secretTool: writeFileSecretTool(base) };
 }
 
 /** Resolves once the sign-in's refresh token is kept in the user data's settings. */

@@ -27,6 +27,7 @@ import {
 import { type PlatformStandin, startPlatformStandin } from '@terralune/platform-standin';
 import { withAssetHost, withFreshNonce, withSignedInPreloads } from '@terralune/renderer/page';
 import { buildPageWhenStale } from '@terralune/renderer/page-build';
+import { writeFileSecretTool } from '@terralune/test-support';
 
 type ChromiumWindow = Awaited<ReturnType<ChromiumDesktopShell['createWindow']>>;
 export type AppPage = ChromiumWindow['playwright'];
@@ -143,18 +144,8 @@ ${
   );
   // The desktop's secret service, a file of the run's folder, which keeps the key the sign-in
   // is sealed with from one start to the next.
-  const secretTool = join(folder, 'secret-tool.sh');
-  writeFileSync(
-    secretTool,
-    `#!/bin/sh
-case "$1" in
-  lookup) [ -f '${folder}/secret' ] && cat '${folder}/secret' || exit 1 ;;
-  store) cat > '${folder}/secret' ;;
-esac
-`,
-  );
+  const secretTool = writeFileSecretTool(folder);
   chmodSync(browser, 0o755);
-  chmodSync(secretTool, 0o755);
 
   const settings = loadAppSettings({ TERRALUNE_SETTINGS: settingsFile });
   const shell = createChromiumShell({

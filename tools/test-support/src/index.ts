@@ -25,4 +25,5 @@ export {
   type SeenProcess,
 } from './processes';
 export { type ScreenshotPixels, screenshotPixels } from './screenshot-pixels';
+export { writeFileSecretTool } from './secret-tool';
 export { serveShowcasePage } from './showcase-server';
