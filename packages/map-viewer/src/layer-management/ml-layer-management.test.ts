@@ -37,6 +37,10 @@ class FakeMap implements LayerManagedMap {
   reloadStyle() {
     this.layers.clear();
   }
+  getLayersOrder() {
+    return [...this.layers.keys()];
+  }
+  moveLayer() {}
 }
 
 function fakeHandles() {

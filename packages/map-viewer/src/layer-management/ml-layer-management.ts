@@ -2,17 +2,18 @@
 // point-cloud layers. It touches the maps only while their styles have loaded:
 // a style that reloads drops custom layers, and the next sync puts the same
 // layers back, with the points they have already loaded.
-import { canViewPointCloudInMap, getPointCloudUrl, type MapDataset } from '@terralune/map-core';
-import { isCurrentUserStaff, logger } from '@terralune/utils';
+import { getPointCloudUrl, type MapDataset } from '@terralune/map-core';
+import { logger } from '@terralune/utils';
 import { enqueueActions, setup } from 'xstate';
 import type {
   CreatePointCloudLayer,
   PointCloudCustomLayer,
   PointCloudLayerHandle,
 } from './point-cloud-layer-handle';
+import { drawsPointsInMap, type OrderedMap, placePointClouds } from './point-cloud-order';
 
 /** What the machine uses of a pane's map. */
-export interface LayerManagedMap {
+export interface LayerManagedMap extends OrderedMap {
   getLayer(id: string): unknown;
   addLayer(layer: PointCloudCustomLayer): unknown;
   removeLayer(id: string): unknown;
@@ -41,12 +42,6 @@ export type LayerManagementEvent =
   | { type: 'panesUpdated' }
   | { type: 'datasetsChanged' };
 
-function isWanted(layer: MapDataset): boolean {
-  if (layer.hydrated === false) return false;
-  if (layer.dataset?.type === 'copc') return true;
-  return layer.isLqLayer && canViewPointCloudInMap(layer) && isCurrentUserStaff();
-}
-
 const appearanceOf = (layer: MapDataset) => layer.extras?.pcVizSettings ?? {};
 
 type LayerRemoval = (map: LayerManagedMap, gl: unknown) => void;
@@ -64,7 +59,12 @@ function releaseDropped(map: LayerManagedMap, layer: PointCloudCustomLayer): voi
   if (gl && typeof layer.onRemove === 'function') (layer.onRemove as LayerRemoval)(map, gl);
 }
 
-function addWhereMissing(mapPanes: ManagedMapPane[], layer: PointCloudCustomLayer): void {
+/** Puts the layer on every pane map that lacks it, and notes those maps in `grown`. */
+function addWhereMissing(
+  mapPanes: ManagedMapPane[],
+  layer: PointCloudCustomLayer,
+  grown: Set<LayerManagedMap>,
+): void {
   // The renderer refuses a second layer of one id: add only where it is missing.
   for (const { map } of mapPanes) {
     if (map.getLayer(layer.id)) continue;
@@ -72,6 +72,7 @@ function addWhereMissing(mapPanes: ManagedMapPane[], layer: PointCloudCustomLaye
     map.addLayer(layer);
     if (!placed.has(layer)) placed.set(layer, new WeakSet());
     placed.get(layer)?.add(map);
+    grown.add(map);
   }
 }
 
@@ -93,13 +94,17 @@ export function syncDatasetsToML({
   createPointCloudLayer,
 }: LayerManagementContext): void {
   if (mapPanes.length === 0) return;
-  const wanted = new Map(mapDatasets.filter(isWanted).map((layer) => [String(layer.id), layer]));
+  const wanted = new Map(
+    mapDatasets.filter(drawsPointsInMap).map((layer) => [String(layer.id), layer]),
+  );
+  // A layer goes on a map at the top: the maps it went on get their clouds put in place.
+  const grown = new Set<LayerManagedMap>();
 
   // Layers a pane lost (its style reloaded, or the pane is new) go back on that pane:
   // the handle is shared by every pane and keeps its loaded points, so nothing is
   // fetched again.
   for (const [id, handle] of serviceMap)
-    if (wanted.has(id)) addWhereMissing(mapPanes, handle.layer);
+    if (wanted.has(id)) addWhereMissing(mapPanes, handle.layer, grown);
 
   for (const [id, handle] of [...serviceMap]) {
     const layer = wanted.get(id);
@@ -125,9 +130,11 @@ export function syncDatasetsToML({
     handle.updateAppearance(appearanceOf(layer));
     if (layer.hidden) handle.hide();
     serviceMap.set(id, handle);
-    addWhereMissing(mapPanes, handle.layer);
+    addWhereMissing(mapPanes, handle.layer, grown);
     handle.loadCopcTile(address);
   }
+
+  for (const map of grown) placePointClouds(map);
 
   for (const { map } of mapPanes) map.triggerRepaint();
 }

@@ -16,3 +16,6 @@ export interface PointCloudLayerHandle {
 }
 
 export type CreatePointCloudLayer = (layerId: string) => PointCloudLayerHandle;
+
+/** The custom layer's id of a viewer's point-cloud layer. */
+export const pointCloudLayerId = (layerId: string): string => `pointcloud-${layerId}`;

@@ -1,5 +1,5 @@
 import { polygonToHexWkb } from '@terralune/diff-pipeline';
-import type { MapDataset } from '@terralune/map-core';
+import { createStyledFeature, type MapDataset } from '@terralune/map-core';
 import { type PlatformStandin, startPlatformStandin } from '@terralune/platform-standin';
 import { chromiumForTests, serveShowcasePage } from '@terralune/test-support';
 import { type Browser, chromium, type Page } from 'playwright-core';
@@ -621,6 +621,104 @@ describe('the map control on the GPU map in Chromium', { timeout: 120_000 }, () 
       .toBeGreaterThan(200);
     expect(readsBefore).toBeGreaterThan(0);
     expect(cloudReads.length).toBe(readsBefore);
+    expect(failures).toEqual([]);
+  });
+
+  // The map's layers from the bottom up, one name for each run of a kind: the cloud's with its
+  // visibility when it is hidden.
+  const drawOrder = (pane = 0) =>
+    page.evaluate((pane) => {
+      const map = window.showcase.maps[pane] as (typeof window.showcase.maps)[number];
+      const kinds = map.getLayersOrder().map((id) => {
+        if (id.startsWith('pointcloud-'))
+          return map.getLayoutProperty(id, 'visibility') === 'none' ? 'cloud:none' : 'cloud';
+        if (id.startsWith('clientId:areas')) return 'areas';
+        if (id.startsWith('crop')) return 'crop';
+        if (id.startsWith('highlight-')) return 'highlight';
+        return 'base';
+      });
+      return kinds.filter((kind, at) => kind !== kinds[at - 1]);
+    }, pane);
+  const square = {
+    type: 'Polygon',
+    coordinates: [
+      [
+        [9, 45],
+        [9, 47],
+        [11, 47],
+        [11, 45],
+        [9, 45],
+      ],
+    ],
+  };
+  const areasRed = () => areas(standin.origin);
+  const areasBlue = () => areas(standin.origin, { extras: { version: 'v1', color: '#0000ff' } });
+  const pointCloud = (hidden = false) =>
+    sampleCloudLayer(standin.origin, {
+      hidden,
+      extras: { version: 'v1', pcVizSettings: { pointDimensions: 'FixedSizeBillboard' } },
+    });
+  type Step = { props: () => Promise<Record<string, unknown>>; order: string[]; panes?: number };
+  const step = (props: Record<string, unknown> | (() => Promise<Record<string, unknown>>)) =>
+    typeof props === 'function' ? props : async () => props;
+  const listed = (...mapDatasets: MapDataset[]) => step({ mapDatasets });
+  it.each<[string, () => Step[]]>([
+    [
+      'listed above the areas, restyled, moved below them and back above',
+      () => [
+        { props: listed(pointCloud(), areasRed()), order: ['base', 'areas', 'cloud'] },
+        { props: listed(pointCloud(), areasBlue()), order: ['base', 'areas', 'cloud'] },
+        { props: listed(areasBlue(), pointCloud()), order: ['base', 'cloud', 'areas'] },
+        { props: listed(pointCloud(), areasRed()), order: ['base', 'areas', 'cloud'] },
+      ],
+    ],
+    [
+      'listed below the areas, hidden and shown again',
+      () => [
+        { props: listed(areasRed(), pointCloud()), order: ['base', 'cloud', 'areas'] },
+        { props: listed(areasRed(), pointCloud(true)), order: ['base', 'cloud:none', 'areas'] },
+        { props: listed(areasRed(), pointCloud()), order: ['base', 'cloud', 'areas'] },
+      ],
+    ],
+    [
+      'added later on top of the list, beneath the crop and the highlight',
+      () => [
+        {
+          props: step({
+            mapDatasets: [areasRed()],
+            cropDetails: {
+              isVisible: true,
+              cropMode: 'rectangle',
+              toolExtent: { minx: 5, miny: 40, maxx: 15, maxy: 50 },
+            },
+            highlightFeatures: [createStyledFeature(square, '#00ff00', 'square')],
+          }),
+          order: ['base', 'areas', 'crop', 'highlight'],
+        },
+        {
+          props: listed(pointCloud(), areasRed()),
+          order: ['base', 'areas', 'cloud', 'crop', 'highlight'],
+        },
+      ],
+    ],
+    [
+      'on a pane map made later, listed below the areas',
+      () => [
+        { props: listed(areasRed(), pointCloud()), order: ['base', 'cloud', 'areas'] },
+        {
+          props: () => page.evaluate(() => ({ paneView: window.showcase.panes(2) })),
+          order: ['base', 'cloud', 'areas'],
+          panes: 2,
+        },
+      ],
+    ],
+  ])('draws a point cloud in its place in the layer list: %s', async (_, steps) => {
+    for (const { props, order, panes = 1 } of steps()) {
+      await update(await props());
+      await page.waitForFunction((panes) => window.showcase.maps.length === panes, panes, LOADED);
+      for (let pane = 0; pane < panes; pane++)
+        await expect.poll(() => drawOrder(pane), LOADED).toEqual(order);
+    }
     expect(failures).toEqual([]);
   });
 

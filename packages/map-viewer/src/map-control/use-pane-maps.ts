@@ -18,6 +18,7 @@ import { type RefObject, useEffect, useRef, useState } from 'react';
 import { createActor } from 'xstate';
 import type { CropStyleInput } from '../crop-box/crop-geometry';
 import { mlLayerManagement } from '../layer-management/ml-layer-management';
+import { placePointClouds } from '../layer-management/point-cloud-order';
 import { buildMapStyle } from '../map-style/build-map-style';
 import { createPointCloudLayer } from '../point-cloud-worker';
 import { paneViewOf, sameView } from './pane-view';
@@ -371,6 +372,8 @@ export function usePaneStyles({
       });
       const apply = () => {
         map.setStyle(style, { diff: true });
+        // The difference moves the style's own layers only: the clouds go back to their places.
+        placePointClouds(map, style);
         applied.current.set(map, inputs);
       };
       if (map.isStyleLoaded()) apply();

@@ -25,6 +25,8 @@ import type {
   StyleSpecification,
 } from 'maplibre-gl';
 import { type CropStyleInput, cropStyle } from '../crop-box/crop-geometry';
+import { pointCloudLayerId } from '../layer-management/point-cloud-layer-handle';
+import { drawsPointsInMap, type PointCloudPlaces } from '../layer-management/point-cloud-order';
 
 export interface MapStyleInputs {
   mapDatasets: MapDataset[];
@@ -301,11 +303,21 @@ export function buildMapStyle({
 
   const dataSources: Sources = {};
   const dataLayers: LayerSpecification[] = [];
-  const visible = mapDatasets
-    .filter((layer) => !layer.hidden && layer.hydrated !== false)
-    .reverse();
   const sourceOfAddress = new Map<string, string>();
-  for (const layer of visible) dataLayer(layer, siteUrl, dataSources, dataLayers, sourceOfAddress);
+  // The clouds the map draws go among these layers as the list has them, hidden ones too:
+  // each beneath the first layer drawn after it, bottom up.
+  const clouds: string[] = [];
+  const places: PointCloudPlaces = [];
+  const placeClouds = (before: string | null) => {
+    for (const cloud of clouds.splice(0)) places.push([cloud, before]);
+  };
+  for (const layer of mapDatasets.slice().reverse()) {
+    if (drawsPointsInMap(layer)) clouds.push(pointCloudLayerId(String(layer.id)));
+    if (layer.hidden || layer.hydrated === false) continue;
+    const drawn = dataLayers.length;
+    dataLayer(layer, siteUrl, dataSources, dataLayers, sourceOfAddress);
+    if (dataLayers.length > drawn) placeClouds((dataLayers[drawn] as LayerSpecification).id);
+  }
 
   const elevationSources: Sources = {};
   const elevationLayers: LayerSpecification[] = [];
@@ -340,10 +352,14 @@ export function buildMapStyle({
     ? highlightStyle(highlightFeatures, highlightSources)
     : [];
 
+  const aboveData = [...elevationLayers, ...crop.layers, ...highlightLayers];
+  placeClouds(aboveData[0]?.id ?? null);
+
   return {
     version: 8,
     ...(terrain ? { terrain } : {}),
-    layers: [...baseLayers, ...dataLayers, ...elevationLayers, ...crop.layers, ...highlightLayers],
+    ...(places.length > 0 ? { metadata: { pointClouds: places } } : {}),
+    layers: [...baseLayers, ...dataLayers, ...aboveData],
     sources: {
       ...baseSources,
       ...dataSources,

@@ -5,7 +5,10 @@
 import { fetchRange, type ReadRange } from '@terralune/point-cloud';
 import { logger, reportError } from '@terralune/utils';
 import type { CustomLayerInterface, CustomRenderMethodInput, Map as GpuMap } from 'maplibre-gl';
-import type { PointCloudLayerHandle } from '../layer-management/point-cloud-layer-handle';
+import {
+  type PointCloudLayerHandle,
+  pointCloudLayerId,
+} from '../layer-management/point-cloud-layer-handle';
 import {
   type CopcSource,
   decodeNode,
@@ -190,7 +193,7 @@ export function createPointCloudLayerWith(
   };
 
   const layer: CustomLayerInterface = {
-    id: `pointcloud-${layerId}`,
+    id: pointCloudLayerId(layerId),
     type: 'custom',
     renderingMode: '3d',
     onAdd(map: GpuMap, gl: WebGL2RenderingContext) {
