@@ -4,16 +4,7 @@
 // authorize address, takes the redirect and hands the terralune:// address to
 // the running application as a second start, as a desktop would.
 import { execFileSync } from 'node:child_process';
-import {
-  chmodSync,
-  cpSync,
-  existsSync,
-  mkdirSync,
-  mkdtempSync,
-  readFileSync,
-  rmSync,
-  writeFileSync,
-} from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type ChromiumDesktopShell, createChromiumShell } from '@terralune/desktop-shell';
@@ -21,11 +12,11 @@ import {
   createVardoEngine,
   graphqlReady,
   loadAppSettings,
+  pageForThisStart,
   startMainProcess,
   startsSignedIn,
 } from '@terralune/main';
 import { type PlatformStandin, startPlatformStandin } from '@terralune/platform-standin';
-import { withAssetHost, withFreshNonce, withSignedInPreloads } from '@terralune/renderer/page';
 import { buildPageWhenStale } from '@terralune/renderer/page-build';
 import { writeFileSecretTool } from '@terralune/test-support';
 
@@ -98,7 +89,6 @@ export async function startApp(options: StartAppOptions = {}): Promise<RunningAp
   const folder = options.after?.folder ?? mkdtempSync(join(tmpdir(), 'terralune-e2e-'));
   const home = join(folder, 'home');
   const userData = join(folder, 'user-data');
-  const pageFolder = join(folder, 'page');
   const settingsFile = join(folder, 'settings.json');
   mkdirSync(home, { recursive: true });
   mkdirSync(artifacts, { recursive: true });
@@ -106,15 +96,13 @@ export async function startApp(options: StartAppOptions = {}): Promise<RunningAp
   const standin =
     options.after?.standin ??
     (await startPlatformStandin({ settingsFile: { path: settingsFile } }));
-  rmSync(pageFolder, { recursive: true, force: true });
-  cpSync(rendererDist, pageFolder, { recursive: true });
-  const html = join(pageFolder, 'index.html');
-  // As the launcher prepares it: a fresh nonce, the stand-in's fonts, and home's files named
-  // for a start that goes on to home at once (one with a sign-in kept from a start before).
-  const prepared = withAssetHost(withFreshNonce(readFileSync(html, 'utf8')), standin.origin);
-  writeFileSync(
-    html,
-    startsSignedIn(userData, { PLAYWRIGHT: '' }) ? withSignedInPreloads(prepared) : prepared,
+  // Prepared by the launcher's own step: a fresh nonce, the stand-in's fonts, and home's files
+  // named for a start that goes on to home at once (one with a sign-in kept from a start before).
+  const pageFolder = pageForThisStart(
+    rendererDist,
+    folder,
+    standin.origin,
+    startsSignedIn(userData, { PLAYWRIGHT: '' }),
   );
 
   const env: NodeJS.ProcessEnv = {

@@ -22,6 +22,7 @@ export { prepareLaunch } from './launch-preparation';
 export { mainApiClientPlugin } from './main-api-client-plugin';
 export type { MainContext } from './main-context';
 export { protocolEvents, URL_SCHEME } from './protocol';
+export { pageForThisStart } from './renderer-page';
 export { type StartOptions, startMainProcess } from './start-up';
 export { startsSignedIn } from './stored-sign-in';
 export { createVardoEngine } from './vardo-engine';

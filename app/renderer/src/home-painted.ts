@@ -3,9 +3,9 @@ import { afterNextPaint } from './after-next-paint';
 // Home's machine starts before its view first draws, and a frame or two of the window may come
 // between; the title bar's options show from the root's step to home, which can come frames
 // before home draws too. What waits for home's paint counts from home's first commit instead.
-let homeFrameDrawn: () => void = () => {};
+let resolveHomeFrame: () => void = () => {};
 const homeFrameCommitted = new Promise<void>((resolve) => {
-  homeFrameDrawn = resolve;
+  resolveHomeFrame = resolve;
 });
 
 /**
@@ -13,7 +13,7 @@ const homeFrameCommitted = new Promise<void>((resolve) => {
  * it (the screens that could not load), or by home's machine asking for its screens before any view.
  */
 export function markHomeFrameDrawn(): void {
-  homeFrameDrawn();
+  resolveHomeFrame();
 }
 
 /** Settles once home's first frame is painted. */
